@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import featureEntryImports from './eslint-rules/feature-entry-imports.js';
+import { scaleSelectors } from './eslint-rules/scale-selectors.js';
 
 const upward = (patterns, message) => ({
   'no-restricted-imports': ['error', { patterns: patterns.map((group) => ({ group: [group], message })) }],
@@ -77,18 +78,17 @@ export default tseslint.config(
     ignores: ['src/core/**', 'src/shared/**', 'src/features/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
-  // Views and their style helpers take text sizes and colours from the theme's
-  // scale, never as literals.
+  // Views and their style helpers take text sizes, spacing, corners and
+  // colours from the theme's scale, never as literals.
   {
-    files: ['src/**/presentation/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}', 'src/shared/widgets/**/*.{ts,tsx}', 'src/shared/navigation/**/*.{ts,tsx}'],
+    files: [
+      'src/**/presentation/**/*.{ts,tsx}',
+      'src/app/**/*.{ts,tsx}',
+      'src/shared/widgets/**/*.{ts,tsx}',
+      'src/shared/navigation/**/*.{ts,tsx}',
+      'src/shared/voice/**/*.{ts,tsx}',
+    ],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        { selector: "Property[key.name='fontSize'] > Literal", message: 'Text sizes come from typeScale (src/core/theme/scale.ts).' },
-        { selector: 'Literal[value=/#[0-9A-Fa-f]{3}([0-9A-Fa-f]{3})?([0-9A-Fa-f]{2})?(?![0-9A-Za-z])/]', message: 'Colours come from the palette or tone (src/core/theme).' },
-        { selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{3}([0-9A-Fa-f]{3})?([0-9A-Fa-f]{2})?(?![0-9A-Za-z])/]', message: 'Colours come from the palette or tone (src/core/theme).' },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', ...scaleSelectors] },
   },
 );

@@ -9,7 +9,7 @@ import { useLocaleLanguage } from '../../core/l10n/l10n-scope';
 import { buildGridParticles, easeInOutCubic, easeOut, easeOutCubic, interval, paintLaunchFrame } from './launch-particles';
 import { LaunchTimeline } from './launch-timeline';
 
-import { typeScale } from '../../core/theme/scale';
+import { space, typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
 /** Asks every live launch overlay to leave as soon as possible. */
 export const PelkLaunchSplashControl = {
@@ -80,7 +80,7 @@ function LaunchOverlayLayer(props: { timeline: LaunchTimeline; locale: { languag
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        px: '20px',
+        px: space.xxl,
       }}
       // Values that change every frame go through `style`: each new `sx` value adds a style rule.
       style={{ opacity: Math.min(1, Math.max(0, 1 - f)) }}
@@ -89,7 +89,7 @@ function LaunchOverlayLayer(props: { timeline: LaunchTimeline; locale: { languag
         <LogoCanvas progress={t} color={color} />
         <Typography
           sx={{
-            mt: '6px',
+            mt: space.sm,
             textAlign: 'center',
             fontSize: typeScale.body,
             fontWeight: 500,

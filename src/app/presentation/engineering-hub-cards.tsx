@@ -36,6 +36,7 @@ import { nodeLinkPhaseColor, nodeLinkPhaseLabel } from './node-link-phase';
 import { hubClass } from './engineering-hub-tile-styles';
 import { tone } from '../../core/theme/tone';
 import { EmptyState } from '../../shared/widgets/empty-state';
+import { space } from '../../core/theme/scale';
 const icons: Record<CategoryIcon, SvgIconComponent> = {
   laptop: Laptop,
   storefront: Storefront,
@@ -307,7 +308,8 @@ export function EngineeringHubEmptyView(props: { p: Palette; t: AppLocalizations
       message={t.engineeringEmptySubtitle}
       messageSize="label"
       action={{ label: t.engineeringLinkDevice, onClick: props.onAdd, testId: 'engineering_hub_empty_add', icon: <LinkRounded />, variant: 'contained' }}
-      sx={{ gap: '10px', pt: '96px' }}
+      // eslint-disable-next-line no-restricted-syntax -- spacing '96px' is off the scale; kept as drawn
+      sx={{ gap: space.mdPlus, pt: '96px' }}
     />
   );
 }

@@ -54,7 +54,7 @@ import { openNodeDestination } from './open-node-destination';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { connectionSyncL10n } from '../../features/account/presentation/connection-sync-l10n';
 
-import { typeScale } from '../../core/theme/scale';
+import { space, typeScale } from '../../core/theme/scale';
 // The inbox buttons watch every node kind's lists, so their code arrives after the first frame.
 const HubInboxButtons = lazy(() => import('../../features/task-center/presentation/widgets/customer-inbox-icon-button'));
 const WorkbenchTodoSection = lazy(() => import('../../features/task-center/presentation/widgets/workbench-todo-section'));
@@ -509,7 +509,7 @@ export function EngineeringHubScreen(): ReactNode {
     <Box data-testid="engineering_hub" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <NodeKeyRefusalPrompt />
       <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
-        <Toolbar sx={{ minHeight: 68, pr: '8px' }}>
+        <Toolbar sx={{ minHeight: 68, pr: space.md }}>
           <Typography sx={{ fontSize: typeScale.headline, fontWeight: 700, flex: 1 }}>{t.engineeringTitle}</Typography>
           <Suspense fallback={null}>
             <HubInboxButtons />

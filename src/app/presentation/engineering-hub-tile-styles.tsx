@@ -2,9 +2,10 @@ import { alpha, GlobalStyles } from '@mui/material';
 import { memo, useMemo, type ReactNode } from 'react';
 import type { Palette } from '../../core/theme/app-theme';
 import { accentBlue } from '../../core/theme/app-theme';
-import { typeScale } from '../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
 import { plainButtonReset } from '../../shared/widgets/plain-button';
+import { touchTarget } from '../../shared/widgets/touch-target';
 
 /**
  * The hub's tiles are plain elements carrying these classes: one style sheet
@@ -80,10 +81,10 @@ export function hubTileStyles(p: Palette): Record<string, Record<string, unknown
     // Only the rounded pieces clip: a clip on every tile costs paint on every scroll frame.
     [c(hubClass.card)]: { backgroundColor: p.surface, lineHeight: 1.5 },
     [`${c(hubClass.card)}${c(hubClass.first)}`]: { borderTopLeftRadius: radius, borderTopRightRadius: radius, overflow: 'hidden' },
-    [`${c(hubClass.card)}${c(hubClass.last)}`]: { borderBottomLeftRadius: radius, borderBottomRightRadius: radius, overflow: 'hidden', marginBottom: '12px' },
+    [`${c(hubClass.card)}${c(hubClass.last)}`]: { borderBottomLeftRadius: radius, borderBottomRightRadius: radius, overflow: 'hidden', marginBottom: space.lg },
     // The line between two rows of a card, drawn over the card's own background.
     [c(hubClass.divided)]: { borderTop: `1px solid ${alpha(p.border, 0.7)}` },
-    [c(hubClass.tile)]: { display: 'flex', alignItems: 'center', paddingRight: '6px' },
+    [c(hubClass.tile)]: { display: 'flex', alignItems: 'center', paddingRight: space.sm },
     [c(hubClass.open)]: {
       ...plainButton,
       ...press,
@@ -91,16 +92,17 @@ export function hubTileStyles(p: Palette): Record<string, Record<string, unknown
       minWidth: 0,
       display: 'flex',
       alignItems: 'center',
-      gap: '12px',
-      padding: '12px 6px 12px 14px',
+      gap: space.lg,
+      padding: spacing('lg', 'sm', 'lg', 'lgPlus'),
       justifyContent: 'flex-start',
       textAlign: 'left',
     },
+    // eslint-disable-next-line no-restricted-syntax -- spacing '54px' is off the scale; kept as drawn
     [c(hubClass.indent)]: { paddingLeft: '54px' },
     [c(hubClass.lead)]: {
       width: 38,
       height: 38,
-      borderRadius: '12px',
+      borderRadius: radiusScale.card,
       flexShrink: 0,
       backgroundColor: p.surfaceMuted,
       color: p.textSecondary,
@@ -109,16 +111,16 @@ export function hubTileStyles(p: Palette): Record<string, Record<string, unknown
       justifyContent: 'center',
     },
     [c(hubClass.leadActive)]: { backgroundColor: p.primaryBlueLight, color: accent },
-    [c(hubClass.text)]: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '3px' },
-    [c(hubClass.line)]: { display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 },
+    [c(hubClass.text)]: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: space.xxsPlus },
+    [c(hubClass.line)]: { display: 'flex', alignItems: 'center', gap: space.sm, minWidth: 0 },
     [c(hubClass.title)]: { ...ellipsis, fontSize: typeScale.body, lineHeight: `${tileLine.title}px`, fontWeight: 800, color: p.textPrimary, minWidth: 0 },
     [c(hubClass.badge)]: {
       fontSize: typeScale.micro,
       fontWeight: 800,
       color: p.textSecondary,
       backgroundColor: p.surfaceMuted,
-      borderRadius: '6px',
-      padding: '1px 6px',
+      borderRadius: radiusScale.sm,
+      padding: spacing('hair', 'sm'),
       flexShrink: 0,
     },
     [c(hubClass.badgeAccent)]: { color: accent, backgroundColor: p.primaryBlueLight, fontWeight: 700 },
@@ -127,17 +129,17 @@ export function hubTileStyles(p: Palette): Record<string, Record<string, unknown
     [c(hubClass.sub)]: { ...ellipsis, fontSize: typeScale.label, lineHeight: `${tileLine.label}px`, color: p.textSecondary },
     [c(hubClass.light)]: { color: p.textLight },
     [c(hubClass.running)]: { color: accent, fontWeight: 700 },
-    [c(hubClass.tokens)]: { display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '3px', alignItems: 'center' },
+    [c(hubClass.tokens)]: { display: 'flex', flexWrap: 'wrap', columnGap: space.sm, rowGap: space.xxsPlus, alignItems: 'center' },
     [c(hubClass.sep)]: { fontSize: typeScale.label, lineHeight: `${tileLine.label}px`, color: p.textLight },
-    [c(hubClass.token)]: { display: 'inline-flex', alignItems: 'center', gap: '4px' },
+    [c(hubClass.token)]: { display: 'inline-flex', alignItems: 'center', gap: space.xs },
     [c(hubClass.tokenText)]: { fontSize: typeScale.label, lineHeight: `${tileLine.label}px`, fontVariantNumeric: 'tabular-nums', fontWeight: 500, color: p.textSecondary },
     [c(hubClass.tokenStrong)]: { fontWeight: 700, color: p.textPrimary },
     [c(hubClass.tokenOnline)]: { fontWeight: 700, color: p.successText },
     [c(hubClass.dot)]: { width: 6, height: 6, borderRadius: '50%', backgroundColor: tone.emerald500 },
     [c(hubClass.more)]: {
       ...plainButton,
-      width: 44,
-      height: 44,
+      width: touchTarget.minWidth,
+      height: touchTarget.minHeight,
       padding: 0,
       borderRadius: '50%',
       color: p.textLight,
@@ -147,7 +149,7 @@ export function hubTileStyles(p: Palette): Record<string, Record<string, unknown
       flexShrink: 0,
       '&:active': { backgroundColor: p.surfaceMuted },
     },
-    [c(hubClass.phase)]: { display: 'inline-flex', alignItems: 'center', gap: '4px', flexShrink: 0 },
+    [c(hubClass.phase)]: { display: 'inline-flex', alignItems: 'center', gap: space.xs, flexShrink: 0 },
     [c(hubClass.phaseDot)]: { width: 7, height: 7, borderRadius: '50%' },
     [c(hubClass.phaseText)]: { fontSize: typeScale.caption, fontWeight: 600 },
     [c(hubClass.header)]: { display: 'flex', alignItems: 'center' },
@@ -159,14 +161,15 @@ export function hubTileStyles(p: Palette): Record<string, Record<string, unknown
       minHeight: 54,
       display: 'flex',
       alignItems: 'center',
-      gap: '10px',
-      padding: '12px 14px',
+      gap: space.mdPlus,
+      padding: spacing('lg', 'lgPlus'),
       justifyContent: 'flex-start',
       textAlign: 'left',
     },
     [c(hubClass.headerIcon)]: {
       width: 30,
       height: 30,
+      // eslint-disable-next-line no-restricted-syntax -- radius '9px' is off the scale; kept as drawn
       borderRadius: '9px',
       backgroundColor: p.surfaceMuted,
       color: p.textSecondary,
@@ -181,19 +184,19 @@ export function hubTileStyles(p: Palette): Record<string, Record<string, unknown
       fontWeight: 700,
       color: p.textSecondary,
       backgroundColor: p.surfaceMuted,
-      borderRadius: '999px',
-      padding: '1px 7px',
+      borderRadius: radiusScale.pill,
+      padding: spacing('hair', 'smPlus'),
     },
     [c(hubClass.spacer)]: { flex: 1 },
     [c(hubClass.chevron)]: { color: p.textLight, display: 'inline-flex' },
-    [c(hubClass.create)]: { ...plainButton, minHeight: 44, minWidth: 44, borderRadius: '8px', flexShrink: 0, padding: 0, marginRight: '8px' },
+    [c(hubClass.create)]: { ...plainButton, minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth, borderRadius: radiusScale.md, flexShrink: 0, padding: 0, marginRight: space.md },
     [c(hubClass.createPill)]: {
       fontSize: typeScale.label,
       fontWeight: 700,
       color: accent,
       backgroundColor: p.primaryBlueLight,
-      borderRadius: '8px',
-      padding: '4px 8px',
+      borderRadius: radiusScale.md,
+      padding: spacing('xs', 'md'),
     },
   };
 }

@@ -18,7 +18,7 @@ import { TickerMode } from '../../shared/navigation/ticker-mode';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
 import { ChatHubConversationScreen } from '../router/chat-conversation-route';
 
-import { typeScale } from '../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../core/theme/scale';
 // Each tab's code arrives while the launch overlay is still shown, or on first selection;
 // shortly after start every tab's code is fetched, so a later tap finds it at hand.
 const loadHub = () => import('./engineering-hub-screen');
@@ -132,13 +132,13 @@ export function MainScaffoldScreen(): ReactNode {
                 aria-controls={`main_tab_body_${i}`}
                 role="tab"
                 onClick={() => controller.select(i)}
-                sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: '3px', justifyContent: 'center' }}
+                sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: space.xxsPlus, justifyContent: 'center' }}
               >
                 <Box
                   sx={{
                     width: 56,
                     height: 28,
-                    borderRadius: '14px',
+                    borderRadius: radiusScale.panel,
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',

@@ -55,8 +55,9 @@ import { appsControllerProvider } from '../../features/apps/presentation/control
 import { openNodeWorkbench } from './node-workbench-opener';
 import { NodeKeyRefusalPrompt } from './node-key-refusal-prompt';
 
-import { typeScale } from '../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../core/theme/scale';
 import { useMountedRef } from '../../shared/widgets/use-mounted-ref';
+import { touchTarget } from '../../shared/widgets/touch-target';
 export { openNodeWorkbench };
 
 const InsideWorkbench = createContext(false);
@@ -215,7 +216,7 @@ export function NodeWorkbenchScreen(): ReactNode {
     <InsideWorkbench.Provider value>
       <Box data-testid="node_workbench" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
         <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
-          <Toolbar sx={{ minHeight: 68, gap: '2px', px: '6px !important', containerType: 'inline-size' }}>
+          <Toolbar sx={{ minHeight: 68, gap: space.xxs, px: `${space.sm} !important`, containerType: 'inline-size' }}>
             {canPop && (
               <AppTooltip title={t.workbenchBack}>
                 <IconButton aria-label={t.workbenchBack} data-testid="node_workbench_back" onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary, ...headerButton }}>
@@ -230,21 +231,21 @@ export function NodeWorkbenchScreen(): ReactNode {
                   if (mounted.current) setTick((x) => x + 1);
                 });
               }}
-              sx={{ flex: 1, minWidth: 0, minHeight: minTouchTarget, display: 'flex', alignItems: 'center', gap: '6px', justifyContent: 'flex-start', borderRadius: '12px', px: '6px', py: '6px' }}
+              sx={{ flex: 1, minWidth: 0, minHeight: minTouchTarget, display: 'flex', alignItems: 'center', gap: space.sm, justifyContent: 'flex-start', borderRadius: radiusScale.card, px: space.sm, py: space.sm }}
             >
               <Box sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: phaseColor, flexShrink: 0 }} />
               <Typography noWrap data-testid="node_workbench_title" sx={{ fontSize: typeScale.title, fontWeight: 800, color: p.textPrimary, minWidth: 0, flexShrink: 1 }}>
                 {title}
               </Typography>
               {/* The phase and the kind give way before the name: the dot keeps the phase's colour. */}
-              <Box component="span" sx={{ flexShrink: 1000, minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap', display: 'flex', alignItems: 'center', gap: '6px' }}>
+              <Box component="span" sx={{ flexShrink: 1000, minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap', display: 'flex', alignItems: 'center', gap: space.sm }}>
                 <Typography component="span" data-testid="node_workbench_phase" sx={{ fontSize: typeScale.caption, fontWeight: 600, color: phaseColor, flexShrink: 0 }}>
                   {nodeLinkPhaseLabel(t, linkStatus.phase)}
                 </Typography>
                 <Box
                   component="span"
                   data-testid="node_workbench_type_badge"
-                  sx={{ fontSize: typeScale.micro, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0 }}
+                  sx={{ fontSize: typeScale.micro, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.sm, px: space.sm, py: space.hair, flexShrink: 0 }}
                 >
                   {typeBadge(kind)}
                 </Box>
@@ -256,7 +257,7 @@ export function NodeWorkbenchScreen(): ReactNode {
                 data-testid="node_workbench_new"
                 aria-label={t.workbenchNew}
                 onClick={() => void openSessionCreator()}
-                sx={{ gap: '2px', fontSize: typeScale.bodySmall, fontWeight: 700, color: p.primaryBlue, borderRadius: '10px', px: '4px', py: '6px', ...headerButton }}
+                sx={{ gap: space.xxs, fontSize: typeScale.bodySmall, fontWeight: 700, color: p.primaryBlue, borderRadius: radiusScale.control, px: space.xs, py: space.sm, ...headerButton }}
               >
                 <Add sx={{ fontSize: typeScale.titleLarge }} />
                 <Box component="span" sx={{ [narrowHeader]: { display: 'none' } }}>
@@ -304,7 +305,7 @@ export function NodeWorkbenchScreen(): ReactNode {
               {saved && (
                 <MenuItem
                   data-testid="node_workbench_more_quick_prompts"
-                  sx={{ minHeight: minTouchTarget, gap: '10px' }}
+                  sx={{ minHeight: minTouchTarget, gap: space.mdPlus }}
                   onClick={() => {
                     setMoreAnchor(null);
                     void showServiceQuickPromptsSheet(ctx, container, saved);
@@ -318,7 +319,7 @@ export function NodeWorkbenchScreen(): ReactNode {
           </Toolbar>
         </AppBar>
         {showsSegmentRow(kind) && (
-          <Box role="tablist" sx={{ display: 'flex', gap: '8px', px: '16px', pb: '4px' }}>
+          <Box role="tablist" sx={{ display: 'flex', gap: space.md, px: space.xl, pb: space.xs }}>
             {labels.map((label, i) => {
               const on = i === section;
               return (
@@ -328,20 +329,20 @@ export function NodeWorkbenchScreen(): ReactNode {
                   data-testid={`node_workbench_segment_${i}`}
                   aria-selected={on}
                   onClick={() => sectionController.setSection(i)}
-                  sx={{ flex: 1, minWidth: 0, minHeight: 44, borderRadius: '10px' }}
+                  sx={{ flex: 1, minWidth: 0, minHeight: touchTarget.minHeight, borderRadius: radiusScale.control }}
                 >
                   <Box
                     component="span"
                     sx={{
                       width: '100%',
-                      borderRadius: '10px',
-                      py: '8px',
+                      borderRadius: radiusScale.control,
+                      py: space.md,
                       fontSize: typeScale.label,
                       fontWeight: on ? 700 : 600,
                       color: on ? accentBlue(p) : p.textSecondary,
                       backgroundColor: on ? p.primaryBlueLight : p.surfaceMuted,
                       lineHeight: 1.2,
-                      px: '4px',
+                      px: space.xs,
                       textAlign: 'center',
                     }}
                   >

@@ -5,6 +5,7 @@ import { useL10n } from '../../core/l10n/l10n-scope';
 import { usePalette } from '../../core/theme/use-palette';
 import { useNavContext } from '../../shared/navigation/route-scope';
 import { EmptyState } from '../../shared/widgets/empty-state';
+import { space } from '../../core/theme/scale';
 
 /** An in-app location the router does not know: says so and leads back to the main scaffold. */
 export function NotFoundScreen(props: { location: string }): ReactNode {
@@ -21,7 +22,7 @@ export function NotFoundScreen(props: { location: string }): ReactNode {
         messageSize="body"
         action={{ label: t.notFoundBack, onClick: () => ctx.navigator?.go('/'), testId: 'unknown_location_home', icon: <HomeRounded />, variant: 'contained' }}
         fill
-        sx={{ gap: '12px' }}
+        sx={{ gap: space.lg }}
       />
     </Box>
   );

@@ -4,6 +4,7 @@ import { AppTheme } from '../theme/app-theme';
 import { usePalette } from '../theme/use-palette';
 import { brandName } from './brand';
 import { buildCompactParticles, paintHeaderWordmark } from './header-wordmark-painter';
+import { spacing } from '../theme/scale';
 
 const pulseMs = 760;
 const heightPx = 24;
@@ -62,7 +63,7 @@ export function PelkHeaderWordmark(props: { color: string }): ReactNode {
       aria-label={brandName}
       data-testid="pelk_header_particle_wordmark"
       onClick={triggerPulse}
-      sx={{ border: 0, background: 'none', p: '2px 8px', m: 0, cursor: 'pointer', display: 'inline-flex', contain: 'paint' }}
+      sx={{ border: 0, background: 'none', p: spacing('xxs', 'md'), m: 0, cursor: 'pointer', display: 'inline-flex', contain: 'paint' }}
     >
       <canvas ref={canvas} style={{ width: widthPx, height: heightPx, display: 'block' }} />
     </Box>

@@ -18,8 +18,72 @@ export const typeScale = Object.freeze({
   heroLarge: 64,
 });
 
-/** Spacing steps in pixels, for gaps and padding given as lengths. */
-export const spaceScale = Object.freeze({ xxs: 2, xs: 4, sm: 6, md: 8, lg: 12, xl: 16, xxl: 20, xxxl: 24 });
+/**
+ * Spacing steps in pixels, for gaps, padding and margins. A "Plus" step sits
+ * between two steps; the screens use each often enough for it to be named.
+ */
+export const spaceScale = Object.freeze({
+  hair: 1,
+  xxs: 2,
+  xxsPlus: 3,
+  xs: 4,
+  xsPlus: 5,
+  sm: 6,
+  smPlus: 7,
+  md: 8,
+  mdPlus: 10,
+  lg: 12,
+  lgPlus: 14,
+  xl: 16,
+  xlPlus: 18,
+  xxl: 20,
+  xxlPlus: 22,
+  xxxl: 24,
+  xxxlPlus: 28,
+  huge: 32,
+  // Around a section's loading and empty states.
+  section: 40,
+  sectionLarge: 48,
+} as const);
+
+export type SpaceStep = keyof typeof spaceScale;
+
+type Px<T extends Record<string, number>> = { readonly [K in keyof T]: `${T[K]}px` };
+
+function toPx<T extends Record<string, number>>(steps: T): Px<T> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(steps)) out[name] = `${value}px`;
+  return Object.freeze(out) as Px<T>;
+}
+
+/** The spacing steps as CSS lengths: `space.lg` is '12px'. */
+export const space = toPx(spaceScale);
 
 /** Corner radii: the card, sheet, chip and pill shapes the screens share. */
-export const radiusScale = Object.freeze({ xs: '4px', sm: '6px', md: '8px', control: '10px', card: '12px', panel: '14px', sheet: '16px', large: '20px', pill: '999px' });
+export const radiusScale = Object.freeze({
+  xxs: '2px',
+  xxsPlus: '3px',
+  xs: '4px',
+  sm: '6px',
+  md: '8px',
+  control: '10px',
+  card: '12px',
+  panel: '14px',
+  sheet: '16px',
+  bubble: '18px',
+  large: '20px',
+  hero: '24px',
+  pill: '999px',
+} as const);
+
+export type RadiusStep = keyof typeof radiusScale;
+
+/** A CSS shorthand of spacing steps, as `padding: spacing('md', 'lg')` for '8px 12px'. */
+export function spacing(...steps: readonly (SpaceStep | 0 | 'auto')[]): string {
+  return steps.map((s) => (s === 0 ? '0' : s === 'auto' ? 'auto' : space[s])).join(' ');
+}
+
+/** A per-corner radius shorthand, as `corners('large', 'large', 0, 0)` for '20px 20px 0 0'. */
+export function corners(...steps: readonly (RadiusStep | 0)[]): string {
+  return steps.map((s) => (s === 0 ? '0' : radiusScale[s])).join(' ');
+}

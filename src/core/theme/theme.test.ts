@@ -4,6 +4,7 @@ import { MemoryPreferencesBackend } from '../platform/preferences-backends';
 import { Preferences } from '../platform/preferences';
 import { AppTheme, darkPalette, lightPalette, VendorColors } from './app-theme';
 import { parseThemeMode, resolveBrightness, themeModeControllerProvider } from './theme-mode';
+import { corners, radiusScale, space, spacing } from './scale';
 
 afterEach(() => {
   Preferences.setBackendForTesting(null);
@@ -82,5 +83,14 @@ describe('AppTheme', () => {
     ['mistral', '#EC4899'],
   ])('colours vendor %s', (v, c) => {
     expect(VendorColors.forVendor(v)).toBe(c);
+  });
+});
+
+describe('the spacing and radius steps', () => {
+  it('give CSS lengths, and shorthands keep 0 and auto as written', () => {
+    expect([space.lg, space.mdPlus, radiusScale.pill]).toEqual(['12px', '10px', '999px']);
+    expect(spacing('md', 'lg')).toBe('8px 12px');
+    expect(spacing(0, 'auto')).toBe('0 auto');
+    expect(corners('large', 'large', 0, 0)).toBe('20px 20px 0 0');
   });
 });

@@ -24,6 +24,7 @@ export const tone = Object.freeze({
   cyan400: '#22D3EE',
   cyan500: '#06B6D4',
   deepOrangeAccent: '#FF6E40',
+  emerald100: '#D1FAE5',
   emerald200: '#A7F3D0',
   emerald300: '#6EE7B7',
   emerald400: '#34D399',
@@ -39,6 +40,7 @@ export const tone = Object.freeze({
   gray800: '#1F2937',
   gray900: '#111827',
   green400: '#4ADE80',
+  grey900: '#212121',
   green500: '#22C55E',
   green600: '#16A34A',
   green700: '#15803D',
@@ -96,3 +98,29 @@ export const tone = Object.freeze({
   zinc200: '#E4E4E7',
   zinc300: '#D4D4D8',
 });
+
+/** The status accents of the business workbenches: icons, borders and fills. */
+export const statusColors = Object.freeze({
+  blue: tone.blue600,
+  green: tone.emerald500,
+  amber: tone.amber500,
+  rose: tone.rose500,
+} as const);
+
+/**
+ * The colour of a status text on the palette's surfaces. On light surfaces a
+ * darker shade of the same hue carries text, so small text stays readable.
+ */
+export function statusTextColor(color: string, palette: { brightness: 'light' | 'dark'; primaryBlueText: string }): string {
+  if (palette.brightness === 'dark') return color === statusColors.blue ? palette.primaryBlueText : color;
+  switch (color) {
+    case statusColors.amber:
+      return tone.amber700;
+    case statusColors.green:
+      return tone.emerald700;
+    case statusColors.rose:
+      return tone.rose700;
+    default:
+      return color;
+  }
+}

@@ -17,14 +17,17 @@ import type { VoiceLockSensitivity } from './chat-voice-state';
 import { enrollPercent, micModeLabel } from './voice-protection-rules';
 import { useVoiceL10n } from './voice-l10n';
 import { useVoiceStateBesideLevel } from './use-voice-state';
+import { touchTarget } from '../widgets/touch-target';
+import { radiusScale, space, typeScale } from '../../core/theme/scale';
+import { tone } from '../../core/theme/tone';
 
-export const protectionAccent = '#10B981';
+export const protectionAccent = tone.emerald500;
 const levels: readonly VoiceLockSensitivity[] = ['relaxed', 'balanced', 'strict'];
 
 export function ProtectionCard(props: { children: ReactNode; testId?: string }): ReactNode {
   const p = usePalette();
   return (
-    <Box data-testid={props.testId} sx={{ width: '100%', boxSizing: 'border-box', border: `1px solid ${p.border}`, backgroundColor: p.surface, borderRadius: '16px', p: '14px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+    <Box data-testid={props.testId} sx={{ width: '100%', boxSizing: 'border-box', border: `1px solid ${p.border}`, backgroundColor: p.surface, borderRadius: radiusScale.sheet, p: space.lgPlus, display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
       {props.children}
     </Box>
   );
@@ -37,14 +40,14 @@ export function StatusPill(props: { icon: ReactNode; text: string; highlighted: 
       sx={{
         display: 'inline-flex',
         alignItems: 'center',
-        gap: '4px',
-        px: '8px',
-        py: '3px',
-        borderRadius: '999px',
-        fontSize: 12,
+        gap: space.xs,
+        px: space.md,
+        py: space.xxsPlus,
+        borderRadius: radiusScale.pill,
+        fontSize: typeScale.label,
         border: `1px solid ${props.highlighted ? `${protectionAccent}59` : p.border}`,
         color: props.highlighted ? p.successText : p.textSecondary,
-        '& svg': { fontSize: 14 },
+        '& svg': { fontSize: typeScale.body },
       }}
     >
       {props.icon}
@@ -56,9 +59,9 @@ export function StatusPill(props: { icon: ReactNode; text: string; highlighted: 
 function CardHeader(props: { icon: ReactNode; active: boolean; title: string; end?: ReactNode }): ReactNode {
   const p = usePalette();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minHeight: 44 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus, minHeight: touchTarget.minHeight }}>
       <Box sx={{ display: 'flex', color: props.active ? protectionAccent : p.textSecondary }}>{props.icon}</Box>
-      <Typography component="h3" sx={{ flex: 1, fontSize: 15, fontWeight: 700, color: p.textPrimary }}>
+      <Typography component="h3" sx={{ flex: 1, fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary }}>
         {props.title}
       </Typography>
       {props.end}
@@ -68,10 +71,10 @@ function CardHeader(props: { icon: ReactNode; active: boolean; title: string; en
 
 function Line(props: { text: string }): ReactNode {
   const p = usePalette();
-  return <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: p.textSecondary }}>{props.text}</Typography>;
+  return <Typography sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.5, color: p.textSecondary }}>{props.text}</Typography>;
 }
 
-const touch = { minHeight: 44, borderRadius: '12px', textTransform: 'none', fontWeight: 600 } as const;
+const touch = { minHeight: touchTarget.minHeight, borderRadius: radiusScale.card, textTransform: 'none', fontWeight: 600 } as const;
 
 function VoiceLockCard(): ReactNode {
   const t = useVoiceL10n();
@@ -97,14 +100,14 @@ function VoiceLockCard(): ReactNode {
       />
       <Line text={t.voiceLockIntro} />
       {s.voiceLockEnrolling ? (
-        <Box sx={{ backgroundColor: p.successSoft, borderRadius: '12px', p: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-          <Typography sx={{ fontSize: 14, fontWeight: 700, color: p.successText }}>{t.voiceLockSampling(enrollPercent(s.voiceLockEnrollProgress))}</Typography>
+        <Box sx={{ backgroundColor: p.successSoft, borderRadius: radiusScale.card, p: space.lg, display: 'flex', flexDirection: 'column', gap: space.md }}>
+          <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.successText }}>{t.voiceLockSampling(enrollPercent(s.voiceLockEnrollProgress))}</Typography>
           <Line text={t.voiceLockSamplingHint} />
           <LinearProgress
             variant="determinate"
             value={enrollPercent(s.voiceLockEnrollProgress)}
             aria-label={t.voiceLockSampling(enrollPercent(s.voiceLockEnrollProgress))}
-            sx={{ height: 6, borderRadius: 3, '& .MuiLinearProgress-bar': { backgroundColor: protectionAccent } }}
+            sx={{ height: 6, borderRadius: radiusScale.pill, '& .MuiLinearProgress-bar': { backgroundColor: protectionAccent } }}
           />
           <Button variant="text" onClick={() => void voice.cancelVoiceLockEnrollment()} sx={{ ...touch, alignSelf: 'flex-end' }}>
             {t.voiceLockCancel}
@@ -113,12 +116,12 @@ function VoiceLockCard(): ReactNode {
       ) : s.voiceLockEnrolled ? (
         <>
           {s.voiceLockRouteMismatch && (
-            <Box sx={{ backgroundColor: p.warningSoft, border: `1px solid ${p.warningBorder}`, borderRadius: '10px', p: '10px' }}>
-              <Typography sx={{ fontSize: 12, color: p.warningText }}>{t.voiceLockRouteChanged}</Typography>
+            <Box sx={{ backgroundColor: p.warningSoft, border: `1px solid ${p.warningBorder}`, borderRadius: radiusScale.control, p: space.mdPlus }}>
+              <Typography sx={{ fontSize: typeScale.label, color: p.warningText }}>{t.voiceLockRouteChanged}</Typography>
             </Box>
           )}
-          <Typography sx={{ fontSize: 13, fontWeight: 600, color: p.textPrimary }}>{t.voiceLockStrictness}</Typography>
-          <Box role="radiogroup" aria-label={t.voiceLockStrictness} sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
+          <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textPrimary }}>{t.voiceLockStrictness}</Typography>
+          <Box role="radiogroup" aria-label={t.voiceLockStrictness} sx={{ display: 'flex', gap: space.md, flexWrap: 'wrap' }}>
             {levels.map((level) => (
               <Chip
                 key={level}
@@ -129,11 +132,11 @@ function VoiceLockCard(): ReactNode {
                 color={s.voiceLockSensitivity === level ? 'success' : 'default'}
                 variant={s.voiceLockSensitivity === level ? 'filled' : 'outlined'}
                 onClick={() => void voice.setVoiceLockSensitivity(level)}
-                sx={{ minHeight: 44, minWidth: 64 }}
+                sx={{ minHeight: touchTarget.minHeight, minWidth: 64 }}
               />
             ))}
           </Box>
-          <Box sx={{ display: 'flex', gap: '8px' }}>
+          <Box sx={{ display: 'flex', gap: space.md }}>
             <Button data-testid="voice_lock_recalibrate_button" variant="outlined" onClick={() => void voice.startVoiceLockEnrollment()} sx={{ ...touch, flex: 1 }}>
               {t.voiceLockRecalibrate}
             </Button>
@@ -147,9 +150,9 @@ function VoiceLockCard(): ReactNode {
           {t.voiceLockEnroll}
         </Button>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: p.textSecondary, '& svg': { fontSize: 14 } }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, color: p.textSecondary, '& svg': { fontSize: typeScale.body } }}>
         <LockOutlined />
-        <Typography sx={{ fontSize: 12 }}>{t.voiceLockLocalOnly}</Typography>
+        <Typography sx={{ fontSize: typeScale.label }}>{t.voiceLockLocalOnly}</Typography>
       </Box>
     </ProtectionCard>
   );
@@ -217,13 +220,14 @@ export function VoiceProtectionSheetBody(): ReactNode {
   }, []);
   return (
     <Box data-testid="voice_protection_sheet" sx={{ display: 'flex', flexDirection: 'column', maxHeight: '82vh', backgroundColor: p.surfaceMuted, pb: 'env(safe-area-inset-bottom, 0px)' }}>
-      <Box sx={{ width: 32, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: '10px', mb: '6px', flexShrink: 0 }} />
-      <Box sx={{ overflowY: 'auto', px: '16px', pb: '20px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Box sx={{ width: 32, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.mdPlus, mb: space.sm, flexShrink: 0 }} />
+      <Box sx={{ overflowY: 'auto', px: space.xl, pb: space.xxl, display: 'flex', flexDirection: 'column', gap: space.lg }}>
         <Box>
-          <Typography component="h2" data-sheet-title sx={{ fontSize: 19, fontWeight: 800, color: p.textPrimary, mt: '6px' }}>
+          {/* eslint-disable-next-line no-restricted-syntax -- 19 sits between two text steps; kept as drawn */}
+          <Typography component="h2" data-sheet-title sx={{ fontSize: 19, fontWeight: 800, color: p.textPrimary, mt: space.sm }}>
             {t.voiceProtectionTitle}
           </Typography>
-          <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: p.textSecondary, mt: '6px' }}>{t.voiceProtectionIntro}</Typography>
+          <Typography sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.5, color: p.textSecondary, mt: space.sm }}>{t.voiceProtectionIntro}</Typography>
         </Box>
         {s.supportsVoiceLock && <VoiceLockCard />}
         {s.supportsMicrophoneMode && <MicrophoneModeCard />}

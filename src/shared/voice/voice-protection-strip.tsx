@@ -13,6 +13,8 @@ import { protectionAccent, StatusPill } from './voice-protection-sheet';
 import { enrollPercent, stripContent } from './voice-protection-rules';
 import { useVoiceL10n } from './voice-l10n';
 import { useVoiceStateBesideLevel } from './use-voice-state';
+import { touchTarget } from '../widgets/touch-target';
+import { radiusScale, space, typeScale } from '../../core/theme/scale';
 
 export function VoiceProtectionStrip(props: { onTap: () => void }): ReactNode {
   const t = useVoiceL10n();
@@ -24,13 +26,13 @@ export function VoiceProtectionStrip(props: { onTap: () => void }): ReactNode {
   if (content === 'enrolling') {
     const percent = enrollPercent(s.voiceLockEnrollProgress);
     return (
-      <Box data-testid="voice_protection_status_strip" sx={{ border: `1px solid ${protectionAccent}`, borderRadius: '12px', overflow: 'hidden' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '10px', minHeight: 44 }}>
-          <ButtonBase onClick={props.onTap} sx={{ flex: 1, justifyContent: 'flex-start', gap: '8px', minHeight: 44, color: p.successText }}>
-            <GraphicEqOutlined sx={{ fontSize: 18 }} />
-            <Typography sx={{ fontSize: 13 }}>{t.voiceLockSampling(percent)}</Typography>
+      <Box data-testid="voice_protection_status_strip" sx={{ border: `1px solid ${protectionAccent}`, borderRadius: radiusScale.card, overflow: 'hidden' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, px: space.mdPlus, minHeight: touchTarget.minHeight }}>
+          <ButtonBase onClick={props.onTap} sx={{ flex: 1, justifyContent: 'flex-start', gap: space.md, minHeight: touchTarget.minHeight, color: p.successText }}>
+            <GraphicEqOutlined sx={{ fontSize: typeScale.titleLarge }} />
+            <Typography sx={{ fontSize: typeScale.bodySmall }}>{t.voiceLockSampling(percent)}</Typography>
           </ButtonBase>
-          <ButtonBase onClick={() => void voice.cancelVoiceLockEnrollment()} sx={{ minHeight: 44, minWidth: 44, px: '6px', color: p.textSecondary, fontSize: 13 }}>
+          <ButtonBase onClick={() => void voice.cancelVoiceLockEnrollment()} sx={{ minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth, px: space.sm, color: p.textSecondary, fontSize: typeScale.bodySmall }}>
             {t.voiceLockCancel}
           </ButtonBase>
         </Box>
@@ -55,7 +57,7 @@ export function VoiceProtectionStrip(props: { onTap: () => void }): ReactNode {
       data-testid="voice_protection_status_strip"
       onClick={props.onTap}
       aria-label={t.voiceProtectionTitle}
-      sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '6px', minHeight: 44, width: '100%', borderRadius: '12px' }}
+      sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: space.sm, minHeight: touchTarget.minHeight, width: '100%', borderRadius: radiusScale.card }}
     >
       {content.map(pill)}
     </ButtonBase>

@@ -1,8 +1,9 @@
 import { Box } from '@mui/material';
 import { cloneElement, useEffect, useId, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 
-import { typeScale } from '../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
+import { withAlpha } from '../../core/theme/app-theme';
 const touchDelayMs = 700;
 const touchShownMs = 1500;
 const edge = 8;
@@ -95,10 +96,10 @@ export function AppTooltip(props: { title: string; children: ReactElement<{ 'ari
             fontWeight: 500,
             lineHeight: 1.4,
             color: tone.white,
-            backgroundColor: 'rgba(33, 33, 33, 0.92)',
-            borderRadius: '4px',
-            px: '8px',
-            py: '4px',
+            backgroundColor: withAlpha(tone.grey900, 0.92),
+            borderRadius: radiusScale.xs,
+            px: space.md,
+            py: space.xs,
           }}
         >
           {props.title}

@@ -7,7 +7,7 @@ import { minTouchTarget } from '../../core/theme/app-theme';
 import { formatCompactTokens, formatElapsedDurationMs, formatTurnClockTime } from '../utils/turn-footer-format';
 import { useViewPalette, useViewTexts } from './view-context';
 
-import { typeScale } from '../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
 export interface AssistantTurnFooterProps {
   copied: boolean;
@@ -29,9 +29,9 @@ export function AssistantTurnFooter({ copied, onCopy, onRetry, durationMs, total
   const tokens = formatCompactTokens(totalTokens);
   const clock = formatTurnClockTime(time);
   const stat = { fontSize: typeScale.caption, color: p.textSecondary, fontVariantNumeric: 'tabular-nums' } as const;
-  const button = { display: 'inline-flex', alignItems: 'center', gap: '4px', fontSize: typeScale.caption, borderRadius: '6px', px: '2px', minHeight: minTouchTarget, minWidth: minTouchTarget } as const;
+  const button = { display: 'inline-flex', alignItems: 'center', gap: space.xs, fontSize: typeScale.caption, borderRadius: radiusScale.sm, px: space.xxs, minHeight: minTouchTarget, minWidth: minTouchTarget } as const;
   return (
-    <Box data-testid="assistant_turn_footer" sx={{ mt: '2px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '8px', rowGap: '4px' }}>
+    <Box data-testid="assistant_turn_footer" sx={{ mt: space.xxs, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: space.md, rowGap: space.xs }}>
       <ButtonBase data-testid="assistant_turn_footer_copy" onClick={onCopy} sx={{ ...button, color: copied ? copiedGreen : p.textSecondary, fontWeight: copied ? 600 : 500 }}>
         {copied ? <CheckIcon sx={{ fontSize: typeScale.bodySmall }} /> : <ContentCopyIcon sx={{ fontSize: typeScale.bodySmall }} />}
         {copied ? t.viewsFooterCopied : t.viewsFooterCopy}
@@ -43,7 +43,7 @@ export function AssistantTurnFooter({ copied, onCopy, onRetry, durationMs, total
         </ButtonBase>
       )}
       {duration !== '' && (
-        <Box data-testid="assistant_turn_footer_duration" sx={{ ...stat, display: 'inline-flex', alignItems: 'center', gap: '3px' }}>
+        <Box data-testid="assistant_turn_footer_duration" sx={{ ...stat, display: 'inline-flex', alignItems: 'center', gap: space.xxsPlus }}>
           <TimerOutlinedIcon sx={{ fontSize: typeScale.label }} />
           {duration}
         </Box>

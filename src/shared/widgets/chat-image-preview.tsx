@@ -14,8 +14,10 @@ import { viewTextsForLocale, type ViewTexts } from './view-context';
 import { ZoomTransform, type Transform } from './zoom-transform';
 import { useObjectUrl } from './use-object-url';
 
-import { typeScale } from '../../core/theme/scale';
+import { space, typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
+import { touchTarget } from './touch-target';
+import { withAlpha } from '../../core/theme/app-theme';
 /** The address to load for an image source; empty when the source is not loadable as an address. */
 export function resolveChatAttachmentNetworkUrl(source: string, baseUrl?: string | null): string {
   const s = source.trim();
@@ -59,13 +61,13 @@ export function ChatTappableImage({ source, baseUrl, width, height, fit, borderR
       <Box
         component="span"
         data-testid="chat_image_placeholder"
-        sx={{ width: width ?? 120, height: height ?? 80, bgcolor: 'rgba(0, 0, 0, 0.12)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        sx={{ width: width ?? 120, height: height ?? 80, bgcolor: withAlpha(tone.black, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         <BrokenImageOutlinedIcon sx={{ fontSize: typeScale.headlineLarge }} />
       </Box>
     );
   } else if (!src) {
-    content = <Box component="span" sx={{ display: 'block', width: width ?? 44, height: height ?? 48 }} />;
+    content = <Box component="span" sx={{ display: 'block', width: width ?? touchTarget.minWidth, height: height ?? 48 }} />;
   } else {
     content = (
       <img
@@ -99,7 +101,7 @@ export function ChatTappableImage({ source, baseUrl, width, height, fit, borderR
         cursor: 'pointer',
         overflow: 'hidden',
         borderRadius: typeof borderRadius === 'number' ? `${borderRadius}px` : borderRadius,
-        minWidth: width ?? 44,
+        minWidth: width ?? touchTarget.minWidth,
         minHeight: height ?? 48,
         lineHeight: 0,
       }}
@@ -140,9 +142,9 @@ const circleButton = {
   width: 40,
   height: 40,
   borderRadius: '50%',
-  bgcolor: 'rgba(0, 0, 0, 0.62)',
+  bgcolor: withAlpha(tone.black, 0.62),
   color: tone.white,
-  p: '10px',
+  p: space.mdPlus,
 } as const;
 
 function matrixCss(t: Transform): string {
@@ -171,7 +173,7 @@ export function ChatImagePreviewDialog({ bytes, url, texts, onClose }: ChatImage
   };
 
   return (
-    <Modal open onClose={onClose} slotProps={{ backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.92)' } } }} data-testid="chat_image_preview">
+    <Modal open onClose={onClose} slotProps={{ backdrop: { sx: { bgcolor: withAlpha(tone.black, 0.92) } } }} data-testid="chat_image_preview">
       <Box sx={{ position: 'fixed', inset: 0, outline: 'none', colorScheme: 'dark' }}>
         <Box
           data-testid="chat_image_preview_backdrop"
@@ -195,7 +197,7 @@ export function ChatImagePreviewDialog({ bytes, url, texts, onClose }: ChatImage
             )}
           </Box>
         </Box>
-        <Box sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 12px)', right: 12, display: 'flex', gap: '10px' }}>
+        <Box sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 12px)', right: 12, display: 'flex', gap: space.mdPlus }}>
           <ButtonBase
             data-testid="chat_image_preview_zoom_toggle"
             data-zoomed={zoomed}

@@ -6,7 +6,7 @@ import KeyboardHideIcon from '@mui/icons-material/KeyboardHide';
 import { KeyboardDismissTracker } from './chat-keyboard-rules';
 import { useViewTexts } from './view-context';
 
-import { typeScale } from '../../core/theme/scale';
+import { space, typeScale } from '../../core/theme/scale';
 interface VirtualKeyboardLike {
   boundingRect?: DOMRect;
 }
@@ -140,7 +140,7 @@ export function ChatHideKeyboardButton({ testId, forceVisible = false, compact =
         // Keep the field's focus until the press lands, as a button of the field's own tap group.
         onMouseDown={(e) => e.preventDefault()}
         onClick={() => dismissChatKeyboard()}
-        sx={compact ? { minWidth: 0, minHeight: 0, px: '10px', py: '4px' } : undefined}
+        sx={compact ? { minWidth: 0, minHeight: 0, px: space.mdPlus, py: space.xs } : undefined}
       >
         {t.viewsHideKeyboard}
       </Button>

@@ -7,7 +7,7 @@ import remarkGfm from 'remark-gfm';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { openExternalUrl } from '../../core/platform/url-opener';
 import { ConversationContextMenu } from './conversation-context-menu';
-import { AppTheme, type Palette } from '../../core/theme/app-theme';
+import { AppTheme, type Palette, withAlpha } from '../../core/theme/app-theme';
 import { useViewPalette, withOpacity } from './view-context';
 import { LocalErrorBoundary } from './local-error-boundary';
 import { chatMarkdownRenderMode } from '../utils/markdown-bounds';
@@ -16,9 +16,10 @@ import type { TextSource } from '../utils/text-chunks';
 import { writeClipboardText } from '../../core/platform/clipboard';
 import { useIsChineseLocale } from '../../core/l10n/l10n-scope';
 import { usePalette } from '../../core/theme/use-palette';
-import { typeScale } from '../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../core/theme/scale';
 
 import { tone } from '../../core/theme/tone';
+import { touchTarget } from './touch-target';
 export interface ChatMessageMarkdownStyle {
   base: CSSProperties;
   link: CSSProperties;
@@ -45,12 +46,12 @@ export function chatMessageMarkdownStyle(
   { fontSize = 14, isUser = false, palette = AppTheme.active }: ChatMessageMarkdownStyleOptions = {},
 ): ChatMessageMarkdownStyle {
   const link = isUser ? tone.white : palette.primaryBlueText;
-  const muted = isUser ? 'rgba(255, 255, 255, 0.7)' : palette.textSecondary;
-  const inlineBg = isUser ? 'rgba(255, 255, 255, 0.14)' : palette.primaryBlueLight;
-  const blockBg = isUser ? 'rgba(255, 255, 255, 0.14)' : palette.surfaceMuted;
+  const muted = isUser ? withAlpha(tone.white, 0.7) : palette.textSecondary;
+  const inlineBg = isUser ? withAlpha(tone.white, 0.14) : palette.primaryBlueLight;
+  const blockBg = isUser ? withAlpha(tone.white, 0.14) : palette.surfaceMuted;
   const base: CSSProperties = { color: textColor, fontSize, lineHeight: 1.6 };
   const heading = (delta: number): CSSProperties => ({ ...base, fontSize: fontSize + delta, fontWeight: 700 });
-  const mutedAlpha = muted.startsWith('#') ? withOpacity(muted, 0.35) : 'rgba(255, 255, 255, 0.245)';
+  const mutedAlpha = muted.startsWith('#') ? withOpacity(muted, 0.35) : withAlpha(tone.white, 0.245);
   return {
     base,
     link: { ...base, color: link, textDecoration: 'underline' },
@@ -59,6 +60,7 @@ export function chatMessageMarkdownStyle(
     del: { ...base, textDecoration: 'line-through' },
     headings: [heading(8), heading(6), heading(4), heading(2), { ...base, fontWeight: 700 }, { ...base, fontWeight: 700 }],
     inlineCode: { color: link, backgroundColor: inlineBg, fontSize: fontSize - 1.5, fontFamily: 'monospace' },
+    // eslint-disable-next-line no-restricted-syntax -- radius 10 is off the scale; kept as drawn
     codeBlock: { backgroundColor: blockBg, borderRadius: 10 },
     blockquote: { ...base, color: muted, borderLeft: `2px solid ${muted}` },
     tableHead: { ...base, fontWeight: 700 },
@@ -320,7 +322,7 @@ function markdownComponents(s: ChatMessageMarkdownStyle, imageBuilder: ChatImage
     h4: ({ children }) => <h4 style={{ ...s.headings[3], margin: '0.3em 0' }}>{children}</h4>,
     h5: ({ children }) => <h5 style={{ ...s.headings[4], margin: '0.3em 0' }}>{children}</h5>,
     h6: ({ children }) => <h6 style={{ ...s.headings[5], margin: '0.3em 0' }}>{children}</h6>,
-    blockquote: ({ children }) => <blockquote style={{ ...s.blockquote, margin: '0 0 0.5em', paddingLeft: 10 }}>{children}</blockquote>,
+    blockquote: ({ children }) => <blockquote style={{ ...s.blockquote, margin: '0 0 0.5em', paddingLeft: space.mdPlus }}>{children}</blockquote>,
     li: ({ children }) => <li style={s.base}>{children}</li>,
     pre: ({ children, node }) => {
       if (codeBlockBuilder) {
@@ -328,7 +330,7 @@ function markdownComponents(s: ChatMessageMarkdownStyle, imageBuilder: ChatImage
         return <>{codeBlockBuilder(block.language, block.code)}</>;
       }
       return (
-        <Box component="pre" data-testid="chat_markdown_code_block" sx={{ ...s.codeBlock, m: '0 0 0.5em', p: '10px 12px', overflowX: 'auto', maxWidth: '100%' }}>
+        <Box component="pre" data-testid="chat_markdown_code_block" sx={{ ...s.codeBlock, m: '0 0 0.5em', p: spacing('mdPlus', 'lg'), overflowX: 'auto', maxWidth: '100%' }}>
           {children}
         </Box>
       );
@@ -337,17 +339,17 @@ function markdownComponents(s: ChatMessageMarkdownStyle, imageBuilder: ChatImage
       const block = typeof className === 'string' && className.startsWith('language-');
       const inline = !block && !String(children ?? '').includes('\n');
       return inline ? (
-        <code style={{ ...s.inlineCode, borderRadius: 4, padding: '0 3px' }}>{children}</code>
+        <code style={{ ...s.inlineCode, borderRadius: radiusScale.xs, padding: spacing(0, 'xxsPlus') }}>{children}</code>
       ) : (
         <code style={{ ...s.base, fontFamily: 'monospace', whiteSpace: 'pre' }}>{children}</code>
       );
     },
     table: ({ children }) => <table style={{ borderCollapse: 'collapse', margin: '0 0 0.5em' }}>{children}</table>,
     th: ({ children, style }) => (
-      <th style={{ ...s.tableHead, border: `1px solid ${s.tableBorderColor}`, padding: '4px 8px', textAlign: style?.textAlign }}>{children}</th>
+      <th style={{ ...s.tableHead, border: `1px solid ${s.tableBorderColor}`, padding: spacing('xs', 'md'), textAlign: style?.textAlign }}>{children}</th>
     ),
     td: ({ children, style }) => (
-      <td style={{ ...s.base, border: `1px solid ${s.tableBorderColor}`, padding: '4px 8px', textAlign: style?.textAlign }}>{children}</td>
+      <td style={{ ...s.base, border: `1px solid ${s.tableBorderColor}`, padding: spacing('xs', 'md'), textAlign: style?.textAlign }}>{children}</td>
     ),
     img: ({ src, title, alt }) => {
       const source = typeof src === 'string' ? src : '';
@@ -362,7 +364,7 @@ function markdownComponents(s: ChatMessageMarkdownStyle, imageBuilder: ChatImage
 function CodeBlockView(props: { s: ChatMessageMarkdownStyle; language: string; code: string }): ReactNode {
   const { s } = props;
   return (
-    <Box component="pre" data-testid="chat_markdown_code_block" sx={{ ...s.codeBlock, m: '0 0 0.5em', p: '10px 12px', overflowX: 'auto', maxWidth: '100%' }}>
+    <Box component="pre" data-testid="chat_markdown_code_block" sx={{ ...s.codeBlock, m: '0 0 0.5em', p: spacing('mdPlus', 'lg'), overflowX: 'auto', maxWidth: '100%' }}>
       <code style={{ ...s.base, fontFamily: 'monospace', whiteSpace: 'pre' }}>
         {`${props.code}\n`}
       </code>
@@ -470,13 +472,13 @@ export function ChatFoldedMarkdownHead(props: { text: string; cut: number; style
   const [shown, setShown] = useState(0);
   const [copied, setCopied] = useState(false);
   const visible = Math.min(shown, props.cut);
-  const button = { minHeight: 44, px: '10px', borderRadius: '8px', fontSize: typeScale.label, color: p.primaryBlueText } as const;
+  const button = { minHeight: touchTarget.minHeight, px: space.mdPlus, borderRadius: radiusScale.md, fontSize: typeScale.label, color: p.primaryBlueText } as const;
   const copy = async (): Promise<void> => {
     if (await writeClipboardText(props.text)) setCopied(true);
   };
   return (
-    <Box data-testid="chat_markdown_folded" sx={{ width: '100%', minWidth: 0, borderLeft: `2px solid ${p.border}`, pl: '10px', mb: '0.5em' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '4px' }}>
+    <Box data-testid="chat_markdown_folded" sx={{ width: '100%', minWidth: 0, borderLeft: `2px solid ${p.border}`, pl: space.mdPlus, mb: '0.5em' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: space.xs }}>
         <Typography component="span" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, color: p.textSecondary }}>
           {t.folded(props.cut)}
         </Typography>

@@ -8,7 +8,7 @@ import { clampMenuAnchor, buildConversationContextMenu, type ContextMenuItem, ty
 import { keyboardInsetBottom } from './chat-keyboard-dismissal';
 import { useViewPalette, useViewTexts } from './view-context';
 
-import { typeScale } from '../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../core/theme/scale';
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
 function isField(el: EventTarget | null): el is Field {
@@ -236,7 +236,7 @@ export function ConversationContextMenu({ children, interactiveSelection = true 
           transformOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           disableRestoreFocus
           disableAutoFocus
-          slotProps={{ paper: { sx: { bgcolor: palette.surface, color: palette.textPrimary, borderRadius: '10px', display: 'flex' } } }}
+          slotProps={{ paper: { sx: { bgcolor: palette.surface, color: palette.textPrimary, borderRadius: radiusScale.control, display: 'flex' } } }}
         >
           <Box data-testid="conversation_context_menu" role="menu" aria-orientation="horizontal" aria-label={t.viewsMenuLabel} onKeyDown={onMenuKeyDown} sx={{ display: 'flex' }}>
             {menu?.items.map((item, i) => (
@@ -248,7 +248,7 @@ export function ConversationContextMenu({ children, interactiveSelection = true 
                 role="menuitem"
                 tabIndex={i === activeIndex ? 0 : -1}
                 data-testid={`conversation_context_menu_${item.type}`}
-                sx={{ px: '12px', py: '10px', fontSize: typeScale.body }}
+                sx={{ px: space.lg, py: space.mdPlus, fontSize: typeScale.body }}
                 onMouseDown={(e) => e.preventDefault()}
                 onClick={() => {
                   const keepOpen = item.type === 'selectAll';

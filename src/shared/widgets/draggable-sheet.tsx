@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
 import { usePalette } from '../../core/theme/use-palette';
+import { radiusScale, space } from '../../core/theme/scale';
 
 /** A share of the window's height kept between the sheet's smallest and largest sizes. */
 export function clampSheetShare(share: number, min: number, max: number): number {
@@ -43,11 +44,11 @@ export function DraggableSheet(props: {
           drag.current = null;
           if (d && d.share + (d.y - e.clientY) / viewport() < props.min - 0.12) props.onDismiss();
         }}
-        sx={{ flexShrink: 0, display: 'flex', justifyContent: 'center', py: '10px', cursor: 'ns-resize', touchAction: 'none' }}
+        sx={{ flexShrink: 0, display: 'flex', justifyContent: 'center', py: space.mdPlus, cursor: 'ns-resize', touchAction: 'none' }}
       >
-        <Box sx={{ width: 40, height: 4, borderRadius: '2px', backgroundColor: p.border }} />
+        <Box sx={{ width: 40, height: 4, borderRadius: radiusScale.xxs, backgroundColor: p.border }} />
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px', pb: '24px' }}>{props.children}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: space.xl, pb: space.xxxl }}>{props.children}</Box>
     </Box>
   );
 }

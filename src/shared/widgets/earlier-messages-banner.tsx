@@ -6,7 +6,7 @@ import { useLocaleLanguage } from '../../core/l10n/l10n-scope';
 import { withAlpha } from '../../core/theme/app-theme';
 import { usePalette } from '../../core/theme/use-palette';
 
-import { typeScale } from '../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
 const loadStepMax = 12;
 
@@ -34,28 +34,28 @@ export function EarlierMessagesBanner(props: {
       data-testid="earlier_messages_banner"
       sx={{
         width: '100%',
-        borderRadius: '12px',
+        borderRadius: radiusScale.card,
         backgroundColor: withAlpha(p.surfaceMuted, 0.6),
-        mb: '12px',
-        py: '8px',
+        mb: space.lg,
+        py: space.md,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        gap: '6px',
+        gap: space.sm,
       }}
     >
       <Typography sx={{ fontSize: typeScale.caption, color: p.textLight }}>{t.earlierMessagesFolded(props.hiddenCount)}</Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '8px' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: space.md }}>
         <ButtonBase
           data-testid="earlier_messages_load"
           onClick={props.onLoadMore}
-          sx={{ backgroundColor: p.surface, borderRadius: '8px', px: '10px', py: '4px', gap: '4px' }}
+          sx={{ backgroundColor: p.surface, borderRadius: radiusScale.md, px: space.mdPlus, py: space.xs, gap: space.xs }}
         >
           <ArrowUpwardRounded sx={{ fontSize: typeScale.body, color: tone.blue600 }} />
           <Typography sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.textPrimary }}>{t.earlierMessagesLoad(plan.step)}</Typography>
         </ButtonBase>
         {plan.showAll && (
-          <ButtonBase data-testid="earlier_messages_show_all" onClick={props.onShowAll} sx={{ px: '10px', py: '4px' }}>
+          <ButtonBase data-testid="earlier_messages_show_all" onClick={props.onShowAll} sx={{ px: space.mdPlus, py: space.xs }}>
             <Typography sx={{ fontSize: typeScale.label, fontWeight: 500, color: p.textSecondary }}>
               {t.earlierMessagesShowAll(props.totalCount)}
             </Typography>

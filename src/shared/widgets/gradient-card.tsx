@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { usePalette } from '../../core/theme/use-palette';
 
 import { tone } from '../../core/theme/tone';
+import { radiusScale, space } from '../../core/theme/scale';
 /** The diagonal card of the balance; the member centre's wallet card uses the same. */
 export function GradientCard(props: { children: ReactNode; testId?: string }): ReactNode {
   const p = usePalette();
@@ -11,8 +12,8 @@ export function GradientCard(props: { children: ReactNode; testId?: string }): R
     <Box
       data-testid={props.testId}
       sx={{
-        borderRadius: '20px',
-        p: '18px',
+        borderRadius: radiusScale.large,
+        p: space.xlPlus,
         background: dark ? `linear-gradient(135deg, ${tone.blue900} 0%, ${tone.blue950} 100%)` : `linear-gradient(135deg, ${tone.blue50} 0%, ${tone.blue100} 100%)`,
         color: p.textPrimary,
       }}

@@ -5,6 +5,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { useL10n } from '../../core/l10n/l10n-scope';
 
 import { ErrorState } from './error-state';
+import { spacing } from '../../core/theme/scale';
 export type LocalErrorScope = 'part' | 'page';
 
 interface LocalErrorBoundaryProps {
@@ -47,7 +48,7 @@ function LocalErrorNotice(props: { scope: LocalErrorScope; onRetry: () => void }
       message={page ? t.guardPageFailed : t.guardPartFailed}
       messageSize="body"
       action={{ label: t.guardRetry, onClick: props.onRetry, variant: 'text' }}
-      sx={page ? { p: '32px 24px', height: '100%' } : { p: '4px 0', width: 'auto' }}
+      sx={page ? { p: spacing('huge', 'xxxl'), height: '100%' } : { p: spacing('xs', 0), width: 'auto' }}
     />
   );
 }

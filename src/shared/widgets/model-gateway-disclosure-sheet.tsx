@@ -11,13 +11,14 @@ import { nextTask } from '../../core/platform/next-task';
 import { useAfterFrame, useSecondPass } from './use-second-pass';
 import { buildDisclosureContent, disclosureInputs, recordAcknowledgement, type DisclosureGate } from './model-gateway-disclosure-rules';
 
-import { typeScale } from '../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
 function Bullet(props: { color: string; text: string }): ReactNode {
   const p = usePalette();
   return (
+    // eslint-disable-next-line no-restricted-syntax -- spacing '9px' is off the scale; kept as drawn
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '9px' }}>
-      <Box sx={{ width: 5, height: 5, borderRadius: '50%', backgroundColor: props.color, mt: '6px', flexShrink: 0 }} />
+      <Box sx={{ width: 5, height: 5, borderRadius: '50%', backgroundColor: props.color, mt: space.sm, flexShrink: 0 }} />
       <Typography sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.5, color: p.textPrimary }}>{props.text}</Typography>
     </Box>
   );
@@ -25,7 +26,7 @@ function Bullet(props: { color: string; text: string }): ReactNode {
 
 function SectionTitle(props: { text: string }): ReactNode {
   const p = usePalette();
-  return <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary, mt: '18px', mb: '8px' }}>{props.text}</Typography>;
+  return <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary, mt: space.xlPlus, mb: space.md }}>{props.text}</Typography>;
 }
 
 const sheetSx = { height: '78vh', display: 'flex', flexDirection: 'column' } as const;
@@ -51,14 +52,14 @@ function DisclosureSheetContent(props: { destination: string; gate: DisclosureGa
   const c = buildDisclosureContent(t, disclosureInputs(props.destination, props.gate, AppStoreCompliance.isChinaStoreMode));
   return (
     <Box data-testid="model_gateway_disclosure_sheet" sx={sheetSx}>
-      <Box sx={{ width: 32, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: '10px', mb: '6px' }} />
-      <Box sx={{ flex: 1, overflowY: 'auto', px: '20px', pb: 'calc(24px + env(keyboard-inset-height, 0px))' }}>
-        <Typography sx={{ fontSize: typeScale.headline, fontWeight: 800, letterSpacing: '-0.4px', color: p.textPrimary, mt: '8px' }}>{c.title}</Typography>
-        <Typography sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.55, color: p.textSecondary, mt: '10px' }}>{c.intro}</Typography>
+      <Box sx={{ width: 32, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.mdPlus, mb: space.sm }} />
+      <Box sx={{ flex: 1, overflowY: 'auto', px: space.xxl, pb: `calc(${space.xxxl} + env(keyboard-inset-height, 0px))` }}>
+        <Typography sx={{ fontSize: typeScale.headline, fontWeight: 800, letterSpacing: '-0.4px', color: p.textPrimary, mt: space.md }}>{c.title}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.55, color: p.textSecondary, mt: space.mdPlus }}>{c.intro}</Typography>
         <SectionTitle text={c.providersTitle} />
         <Typography sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.55, color: p.textSecondary }}>{c.providerNotice}</Typography>
         <SectionTitle text={c.sentTitle} />
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.sm }}>
           {c.sentItems.map((s) => (
             <Bullet key={s} color={p.primaryBlue} text={s} />
           ))}
@@ -66,7 +67,7 @@ function DisclosureSheetContent(props: { destination: string; gate: DisclosureGa
         {props.whole && (
           <>
             <SectionTitle text={c.neverSentTitle} />
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.sm }}>
               {c.neverSentItems.map((s) => (
                 <Bullet key={s} color={p.successText} text={s} />
               ))}
@@ -74,15 +75,15 @@ function DisclosureSheetContent(props: { destination: string; gate: DisclosureGa
             {c.realtime && (
               <>
                 <SectionTitle text={c.realtime.title} />
-                <Typography sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.5, color: p.textSecondary, mb: '8px' }}>{c.realtime.text}</Typography>
-                <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+                <Typography sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.5, color: p.textSecondary, mb: space.md }}>{c.realtime.text}</Typography>
+                <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.sm }}>
                   {c.realtime.items.map((s) => (
                     <Bullet key={s} color={p.warningText} text={s} />
                   ))}
                 </Box>
               </>
             )}
-            <Box sx={{ backgroundColor: p.surfaceMuted, borderRadius: '12px', p: '12px', mt: '18px' }}>
+            <Box sx={{ backgroundColor: p.surfaceMuted, borderRadius: radiusScale.card, p: space.lg, mt: space.xlPlus }}>
               <Typography sx={{ fontSize: typeScale.label, lineHeight: 1.55, color: p.textSecondary }}>{c.note}</Typography>
             </Box>
             <Button
@@ -90,12 +91,12 @@ function DisclosureSheetContent(props: { destination: string; gate: DisclosureGa
               variant="contained"
               data-testid="model_gateway_disclosure_accept"
               onClick={() => close(true)}
-              sx={{ mt: '18px', backgroundColor: tone.blue600, borderRadius: '12px', fontWeight: 700 }}
+              sx={{ mt: space.xlPlus, backgroundColor: tone.blue600, borderRadius: radiusScale.card, fontWeight: 700 }}
             >
               {c.mainButton}
             </Button>
             {c.secondButton && (
-              <Button fullWidth variant="text" data-testid="model_gateway_disclosure_decline" onClick={() => close(false)} sx={{ mt: '6px' }}>
+              <Button fullWidth variant="text" data-testid="model_gateway_disclosure_decline" onClick={() => close(false)} sx={{ mt: space.sm }}>
                 {c.secondButton}
               </Button>
             )}

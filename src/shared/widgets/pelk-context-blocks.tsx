@@ -28,18 +28,19 @@ import {
 import { prettyFormatContextBody, type PelkContextEnvelope, type PelkContextItem } from '../models/pelk-context-protocol';
 import { useViewTexts } from './view-context';
 
-import { typeScale } from '../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
 import { useMountedRef } from './use-mounted-ref';
+import { withAlpha } from '../../core/theme/app-theme';
 const _ContextPalette = {
-  surface: 'rgba(255, 255, 255, 0.14)',
-  inset: 'rgba(0, 0, 0, 0.16)',
-  border: 'rgba(255, 255, 255, 0.24)',
-  accent: 'rgba(255, 255, 255, 0.86)',
+  surface: withAlpha(tone.white, 0.14),
+  inset: withAlpha(tone.black, 0.16),
+  border: withAlpha(tone.white, 0.24),
+  accent: withAlpha(tone.white, 0.86),
   title: tone.white,
-  body: 'rgba(255, 255, 255, 0.88)',
-  muted: 'rgba(255, 255, 255, 0.72)',
-  badge: 'rgba(255, 255, 255, 0.18)',
+  body: withAlpha(tone.white, 0.88),
+  muted: withAlpha(tone.white, 0.72),
+  badge: withAlpha(tone.white, 0.18),
 } as const;
 type ContextPalette = typeof _ContextPalette;
 
@@ -54,7 +55,7 @@ export interface PelkContextBlocksProps {
 export function PelkContextBlocks({ envelopes }: PelkContextBlocksProps) {
   if (envelopes.length === 0) return null;
   return (
-    <Box data-testid="pelk_context_blocks" sx={{ display: 'flex', flexDirection: 'column', gap: '6px', width: '100%' }}>
+    <Box data-testid="pelk_context_blocks" sx={{ display: 'flex', flexDirection: 'column', gap: space.sm, width: '100%' }}>
       {envelopes.map((env, i) => (
         <ContextEnvelopeView key={i} envelope={env} />
       ))}
@@ -93,13 +94,14 @@ function ContextCard({ envelope }: { envelope: PelkContextEnvelope }) {
   const second = expanded ? '' : envelopeCardSecondLine(envelope);
   const Chevron = expanded ? ExpandLessIcon : ExpandMoreIcon;
   return (
+    // eslint-disable-next-line no-restricted-syntax -- radius '11px' is off the scale; kept as drawn
     <Box data-testid="pelk_context_card" data-expanded={expanded} sx={{ bgcolor: p.surface, border: `1px solid ${p.border}`, borderRadius: '11px', overflow: 'hidden' }}>
       <ButtonBase
         data-testid="pelk_context_card_header"
         onClick={() => setExpanded((e) => !e)}
-        sx={{ display: 'block', width: '100%', textAlign: 'start', px: '10px', py: '8px' }}
+        sx={{ display: 'block', width: '100%', textAlign: 'start', px: space.mdPlus, py: space.md }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
           <EnvelopeIcon envelope={envelope} size={13.5} />
           {source !== '' && <Chip text={source} palette={p} />}
           <Box data-testid="pelk_context_card_title" sx={{ flex: 1, minWidth: 0, color: p.title, fontSize: typeScale.label, fontWeight: 600, ...oneLine }}>
@@ -109,7 +111,7 @@ function ContextCard({ envelope }: { envelope: PelkContextEnvelope }) {
           <Chevron sx={{ fontSize: typeScale.title, color: p.muted }} />
         </Box>
         {second !== '' && (
-          <Box data-testid="pelk_context_card_summary" sx={{ mt: '3px', color: p.muted, fontSize: typeScale.caption, ...oneLine }}>
+          <Box data-testid="pelk_context_card_summary" sx={{ mt: space.xxsPlus, color: p.muted, fontSize: typeScale.caption, ...oneLine }}>
             {second}
           </Box>
         )}
@@ -131,7 +133,7 @@ function Chip({ text, palette, mono, weight = 600, bg }: { text: string; palette
   return (
     <Box
       component="span"
-      sx={{ color: palette.title, fontSize: typeScale.micro, fontWeight: weight, fontFamily: mono ? 'monospace' : undefined, bgcolor: bg ?? palette.badge, borderRadius: '4px', px: '5px', py: '1px', flexShrink: 0, maxWidth: '100%', ...oneLine }}
+      sx={{ color: palette.title, fontSize: typeScale.micro, fontWeight: weight, fontFamily: mono ? 'monospace' : undefined, bgcolor: bg ?? palette.badge, borderRadius: radiusScale.xs, px: space.xsPlus, py: space.hair, flexShrink: 0, maxWidth: '100%', ...oneLine }}
     >
       {text}
     </Box>
@@ -159,21 +161,21 @@ function ContextItemDetailRow({ item, index, count, palette: p }: { item: PelkCo
   };
 
   return (
-    <Box data-testid="pelk_context_item_row" sx={{ px: '10px', py: '8px', display: 'flex', flexDirection: 'column', gap: '4px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '5px' }}>
+    <Box data-testid="pelk_context_item_row" sx={{ px: space.mdPlus, py: space.md, display: 'flex', flexDirection: 'column', gap: space.xs }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: space.xsPlus }}>
         {count > 1 && <Chip text={String(index + 1)} palette={p} mono />}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '5px', rowGap: '4px', alignItems: 'center', flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: space.xsPlus, rowGap: space.xs, alignItems: 'center', flex: 1, minWidth: 0 }}>
           {(item.title ?? '') !== '' && <Box sx={{ color: p.title, fontSize: typeScale.label, fontWeight: 600 }}>{item.title}</Box>}
           {(item.badge ?? '') !== '' && <Chip text={item.badge!} palette={p} weight={500} />}
           {chip !== '' && (
-            <Box component="span" data-testid="pelk_context_ref_chip" sx={{ color: p.muted, fontSize: typeScale.micro, fontFamily: 'monospace', bgcolor: p.inset, borderRadius: '4px', px: '5px', py: '1px' }}>
+            <Box component="span" data-testid="pelk_context_ref_chip" sx={{ color: p.muted, fontSize: typeScale.micro, fontFamily: 'monospace', bgcolor: p.inset, borderRadius: radiusScale.xs, px: space.xsPlus, py: space.hair }}>
               {chip}
             </Box>
           )}
         </Box>
         {hasCopy && (
           <AppTooltip title={copied ? t.viewsContextCopied : t.viewsContextCopyItem}>
-            <IconButton data-testid="pelk_context_copy" data-copied={copied} aria-label={t.viewsContextCopyItem} size="small" sx={{ p: '2px' }} onClick={() => void copy()}>
+            <IconButton data-testid="pelk_context_copy" data-copied={copied} aria-label={t.viewsContextCopyItem} size="small" sx={{ p: space.xxs }} onClick={() => void copy()}>
               {copied ? <CheckIcon sx={{ fontSize: typeScale.bodySmall, color: copiedGreen }} /> : <ContentCopyIcon sx={{ fontSize: typeScale.bodySmall, color: p.muted }} />}
             </IconButton>
           </AppTooltip>
@@ -181,13 +183,14 @@ function ContextItemDetailRow({ item, index, count, palette: p }: { item: PelkCo
       </Box>
       {(item.subtitle ?? '') !== '' && <Box sx={{ color: p.body, fontSize: typeScale.caption, lineHeight: 1.35 }}>{item.subtitle}</Box>}
       {resolveLabel !== '' && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs, minWidth: 0 }}>
           <LinkIcon sx={{ fontSize: typeScale.caption, color: p.muted }} />
           <Box sx={{ color: p.muted, fontSize: typeScale.micro, fontFamily: 'monospace', ...oneLine }}>{`${t.viewsContextOnDemand}: ${resolveLabel}`}</Box>
         </Box>
       )}
       {pretty && (
-        <Box sx={{ bgcolor: p.inset, borderRadius: '7px', p: '7px', width: '100%', boxSizing: 'border-box', maxHeight: 160, overflowY: 'auto' }}>
+        // eslint-disable-next-line no-restricted-syntax -- radius '7px' is off the scale; kept as drawn
+        <Box sx={{ bgcolor: p.inset, borderRadius: '7px', p: space.smPlus, width: '100%', boxSizing: 'border-box', maxHeight: 160, overflowY: 'auto' }}>
           <Box
             component="pre"
             data-testid="pelk_context_body"
@@ -199,6 +202,7 @@ function ContextItemDetailRow({ item, index, count, palette: p }: { item: PelkCo
               whiteSpace: 'pre-wrap',
               wordBreak: 'break-word',
               userSelect: 'text',
+              // eslint-disable-next-line no-restricted-syntax -- 10.5, 11.5 sits between two text steps; kept as drawn
               fontSize: pretty.isJson ? 10.5 : 11.5,
               fontFamily: pretty.isJson ? 'monospace' : 'inherit',
             }}
@@ -250,9 +254,9 @@ function ContextQuoteBar({ envelope, item }: { envelope: PelkContextEnvelope; it
       data-expandable={expandable}
       data-expanded={expanded}
       onClick={() => expandable && setExpanded((e) => !e)}
-      sx={{ bgcolor: p.surface, borderLeft: `3px solid ${p.accent}`, borderRadius: '10px', px: '10px', py: '7px', cursor: expandable ? 'pointer' : 'default', position: 'relative' }}
+      sx={{ bgcolor: p.surface, borderLeft: `3px solid ${p.accent}`, borderRadius: radiusScale.control, px: space.mdPlus, py: space.smPlus, cursor: expandable ? 'pointer' : 'default', position: 'relative' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xsPlus }}>
         <FormatQuoteIcon sx={{ fontSize: typeScale.bodySmall, color: p.accent }} />
         <Box sx={{ flex: 1, minWidth: 0, color: p.muted, fontSize: typeScale.caption, fontWeight: 600, ...oneLine }}>{header}</Box>
         {expandable && <Chevron sx={{ fontSize: typeScale.bodyLarge, color: p.muted }} />}
@@ -262,7 +266,7 @@ function ContextQuoteBar({ envelope, item }: { envelope: PelkContextEnvelope; it
           ref={textRef}
           data-testid="pelk_context_quote_text"
           sx={{
-            mt: '4px',
+            mt: space.xs,
             color: p.body,
             fontSize: typeScale.label,
             lineHeight: 1.4,

@@ -1,5 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { space } from '../../core/theme/scale';
 
 const pullThreshold = 64;
 
@@ -48,10 +49,10 @@ export function PullToRefresh(props: {
         setBusy(true);
         void props.onRefresh().catch(() => {}).finally(() => setBusy(false));
       }}
-      sx={{ flex: 1, overflowY: 'scroll', px: '16px', pb: '24px' }}
+      sx={{ flex: 1, overflowY: 'scroll', px: space.xl, pb: space.xxxl }}
     >
       {(busy || pull > 0) && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px', opacity: busy ? 1 : pull / pullThreshold }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: space.md, opacity: busy ? 1 : pull / pullThreshold }}>
           <CircularProgress size={22} aria-label={props.label} />
         </Box>
       )}

@@ -21,8 +21,9 @@ import { DateTimeValue } from '../utils/date-time';
 import { dangerRed, okGreen } from '../models/dashboard-formatters';
 import { toneText } from './panel-tones';
 
-import { typeScale } from '../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
+import { touchTarget } from './touch-target';
 export const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export const orangeOp = tone.orange500;
@@ -43,7 +44,7 @@ export function ResourceListBody<T>(props: {
   loadingLabel: string;
 }): ReactNode {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const centred = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', px: '24px', textAlign: 'center' } as const;
+  const centred = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: space.lg, px: space.xxxl, textAlign: 'center' } as const;
   if (props.items.length === 0) {
     if (props.isLoading)
       return (
@@ -52,13 +53,13 @@ export function ResourceListBody<T>(props: {
         </Box>
       );
     if (props.errorMessage !== null)
-      return <ErrorState testId={`${props.testId}_error`} icon={props.errorWithIcon ? undefined : null} iconSize="heroLarge" message={props.errorMessage} messageSize="body" fill sx={{ gap: '12px' }} />;
-    return <EmptyState testId={`${props.testId}_empty`} message={props.emptyText} messageSize="body" fill sx={{ gap: '12px' }} />;
+      return <ErrorState testId={`${props.testId}_error`} icon={props.errorWithIcon ? undefined : null} iconSize="heroLarge" message={props.errorMessage} messageSize="body" fill sx={{ gap: space.lg }} />;
+    return <EmptyState testId={`${props.testId}_empty`} message={props.emptyText} messageSize="body" fill sx={{ gap: space.lg }} />;
   }
   return (
     <PullToRefresh onRefresh={props.onRefresh} testId={`${props.testId}_scroll`} scrollRef={setScroller} label={props.loadingLabel}>
       <ScrollParent.Provider value={scroller}>
-        <Box sx={{ pt: '12px' }}>
+        <Box sx={{ pt: space.lg }}>
           <WindowedColumn testId={props.testId} items={props.items} estimate={props.estimate} gap={props.gap} itemKey={props.itemKey} render={props.render} />
         </Box>
       </ScrollParent.Provider>
@@ -75,11 +76,11 @@ export function OpButton(props: { testId: string; label: string; icon: ReactNode
       onClick={props.onTap}
       disabled={props.disabled}
       sx={{
-        minHeight: 44,
-        minWidth: 44,
-        px: '10px',
-        gap: '4px',
-        borderRadius: '10px',
+        minHeight: touchTarget.minHeight,
+        minWidth: touchTarget.minWidth,
+        px: space.mdPlus,
+        gap: space.xs,
+        borderRadius: radiusScale.control,
         fontSize: typeScale.bodySmall,
         fontWeight: 700,
         color: toneText(p, props.color),
@@ -100,7 +101,8 @@ export function StatusBadge(props: { text: string; color: string; background: st
       component="span"
       data-testid={props.testId}
       data-color={props.color}
-      sx={{ fontSize: props.size ?? 11.5, fontWeight: 800, color: props.color, backgroundColor: props.background, borderRadius: `${props.radius ?? 10}px`, px: '8px', py: '2px', whiteSpace: 'nowrap' }}
+      // eslint-disable-next-line no-restricted-syntax -- 11.5 sits between two text steps; kept as drawn
+      sx={{ fontSize: props.size ?? 11.5, fontWeight: 800, color: props.color, backgroundColor: props.background, borderRadius: `${props.radius ?? 10}px`, px: space.md, py: space.xxs, whiteSpace: 'nowrap' }}
     >
       {props.text === '' ? '-' : props.text}
     </Box>
@@ -110,7 +112,7 @@ export function StatusBadge(props: { text: string; color: string; background: st
 export function KeyValueRow(props: { label: string; value: string; testId?: string }): ReactNode {
   const p = usePalette();
   return (
-    <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', width: '100%', py: '6px' }}>
+    <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'flex-start', gap: space.lg, width: '100%', py: space.sm }}>
       <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textSecondary, flexShrink: 0 }}>{props.label}</Typography>
       <Typography sx={{ flex: 1, textAlign: 'right', fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}>
         {props.value}

@@ -14,6 +14,8 @@ import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import { argbCss, type ServiceQuickPrompt, type ServiceQuickPromptGlyph, type ServiceQuickPromptSize } from '../models/service-quick-prompt';
 import { useLongPress } from './use-long-press';
 import { useViewPalette } from './view-context';
+import { touchTarget } from './touch-target';
+import { radiusScale } from '../../core/theme/scale';
 
 /** The icon of each preset glyph. */
 export const quickPromptGlyphIcons: Record<ServiceQuickPromptGlyph, typeof BoltRounded> = {
@@ -30,8 +32,11 @@ export const quickPromptGlyphIcons: Record<ServiceQuickPromptGlyph, typeof BoltR
 };
 
 const proportions: Record<ServiceQuickPromptSize, { px: number; py: number; icon: number; gap: number; title: number }> = {
+  // eslint-disable-next-line no-restricted-syntax -- spacing 14, 9.5, 8 is off the scale; kept as drawn
   small: { px: 14, py: 9.5, icon: 16.5, gap: 8, title: 13.5 },
+  // eslint-disable-next-line no-restricted-syntax -- spacing 17, 12, 9.5 is off the scale; kept as drawn
   medium: { px: 17, py: 12, icon: 18.5, gap: 9.5, title: 14.5 },
+  // eslint-disable-next-line no-restricted-syntax -- spacing 19, 13.5, 10.5 is off the scale; kept as drawn
   large: { px: 19, py: 13.5, icon: 20, gap: 10.5, title: 15.5 },
 };
 
@@ -70,10 +75,10 @@ export function ServiceQuickPromptPill(props: {
         gap: `${size.gap}px`,
         px: `${size.px}px`,
         py: `${size.py}px`,
-        minHeight: 44,
-        minWidth: 44,
+        minHeight: touchTarget.minHeight,
+        minWidth: touchTarget.minWidth,
         maxWidth: '100%',
-        borderRadius: '999px',
+        borderRadius: radiusScale.pill,
         backgroundColor: argbCss(p.isDark ? color.darkFill : color.lightFill),
         transition: 'background-color 160ms ease',
         '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: 2 },

@@ -6,6 +6,7 @@ import { useWatch } from '../../core/providers';
 import { siteFaviconOrigin } from '../services/site-favicon-repository';
 import { siteFaviconProvider } from '../services/site-favicon-provider';
 import type { SiteFavicon } from '../services/site-favicon-repository';
+import { radiusScale } from '../../core/theme/scale';
 
 const siteNodeTypes = new Set(['vendaro', 'wexo', 'dravel']);
 
@@ -46,7 +47,7 @@ function FaviconImage({ favicon, size, fallback }: { favicon: SiteFavicon; size:
     <Box
       data-testid="site_connection_icon_favicon"
       aria-hidden="true"
-      sx={{ width: size, height: size, borderRadius: '4px', overflow: 'hidden', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
+      sx={{ width: size, height: size, borderRadius: radiusScale.xs, overflow: 'hidden', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
     >
       <img src={url} alt="" onError={() => setBroken(url)} style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
     </Box>

@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Typography, type SxProps, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { accentBlue, withAlpha } from '../../core/theme/app-theme';
-import { radiusScale, typeScale } from '../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
 import { usePalette } from '../../core/theme/use-palette';
 import { touchTarget } from './touch-target';
@@ -64,9 +64,9 @@ export function StateNotice(props: StateNoticeProps & { look: NoticeLook }): Rea
   const frame = props.frame ?? 'none';
   const frameSx =
     frame === 'card'
-      ? { backgroundColor: look.fill ?? p.surface, border: `1px solid ${p.border}`, borderRadius: radiusScale.sheet, p: '22px' }
+      ? { backgroundColor: look.fill ?? p.surface, border: `1px solid ${p.border}`, borderRadius: radiusScale.sheet, p: space.xxlPlus }
       : frame === 'muted'
-        ? { backgroundColor: look.fill ?? p.surfaceMuted, borderRadius: radiusScale.panel, p: '16px' }
+        ? { backgroundColor: look.fill ?? p.surfaceMuted, borderRadius: radiusScale.panel, p: space.xl }
         : {};
   const extra = props.sx === undefined ? [] : Array.isArray(props.sx) ? props.sx : [props.sx];
   const actions = [props.secondaryAction, props.action].filter((a): a is StateAction => a != null);
@@ -81,11 +81,11 @@ export function StateNotice(props: StateNoticeProps & { look: NoticeLook }): Rea
           flexDirection: row ? 'row' : 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          gap: '8px',
+          gap: space.md,
           boxSizing: 'border-box',
           width: '100%',
           textAlign: row ? 'start' : 'center',
-          ...(props.fill ? { height: '100%', flex: 1, px: '24px' } : {}),
+          ...(props.fill ? { height: '100%', flex: 1, px: space.xxxl } : {}),
           ...frameSx,
         },
         ...extra,
@@ -116,7 +116,7 @@ export function StateNotice(props: StateNoticeProps & { look: NoticeLook }): Rea
           </Box>
         ))}
       {(props.title != null || props.message != null) && (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: row ? '2px' : '8px', minWidth: 0, flex: row ? 1 : 'none', alignItems: row ? 'flex-start' : 'center' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: row ? space.xxs : space.md, minWidth: 0, flex: row ? 1 : 'none', alignItems: row ? 'flex-start' : 'center' }}>
           {props.title != null && (
             <Typography component={props.titleAs ?? 'p'} data-testid={props.titleTestId} sx={{ fontSize: typeScale[props.titleSize ?? 'bodyLarge'], fontWeight: 700, color: look.titleColor, overflowWrap: 'anywhere' }}>
               {props.title}
@@ -130,7 +130,7 @@ export function StateNotice(props: StateNoticeProps & { look: NoticeLook }): Rea
         </Box>
       )}
       {actions.length > 0 && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', justifyContent: 'center', flex: 'none', mt: row ? 0 : '4px' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md, justifyContent: 'center', flex: 'none', mt: row ? 0 : space.xs }}>
           {actions.map((a) => (
             <StateActionButton key={a.label} action={a} color={look.actionColor} />
           ))}
@@ -163,8 +163,8 @@ function StateActionButton(props: { action: StateAction; color?: string }): Reac
       sx={{
         ...touchTarget,
         boxSizing: 'border-box',
-        gap: '8px',
-        px: '16px',
+        gap: space.md,
+        px: space.xl,
         borderRadius: radiusScale.card,
         fontSize: typeScale.body,
         fontWeight: 700,

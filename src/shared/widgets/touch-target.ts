@@ -1,2 +1,4 @@
+import { minTouchTarget } from '../../core/theme/app-theme';
+
 /** The smallest box a finger can hit reliably: 44 × 44 px. */
-export const touchTarget = Object.freeze({ minHeight: 44, minWidth: 44 });
+export const touchTarget = Object.freeze({ minHeight: minTouchTarget, minWidth: minTouchTarget });

@@ -1,8 +1,8 @@
-import { minTouchTarget } from '../../../core/theme/app-theme';
+import { minTouchTarget, withAlpha } from '../../../core/theme/app-theme';
 import { Box, ButtonBase } from '@mui/material';
 import { useViewPalette, withOpacity } from '../view-context';
 
-import { typeScale } from '../../../core/theme/scale';
+import { space, typeScale } from '../../../core/theme/scale';
 import { tone } from '../../../core/theme/tone';
 export interface GlassTabItem<T> {
   value: T;
@@ -43,16 +43,16 @@ export function GlassTabs<T>({
         overflow: 'hidden',
         backdropFilter: `blur(${blur}px)`,
         WebkitBackdropFilter: `blur(${blur}px)`,
-        bgcolor: dark ? withOpacity(p.surface, 0.78) : 'rgba(255, 255, 255, 0.55)',
+        bgcolor: dark ? withOpacity(p.surface, 0.78) : withAlpha(tone.white, 0.55),
         border: `1px solid ${withOpacity(p.primaryBlueBorder, 0.9)}`,
-        boxShadow: `0 10px 18px 0 ${dark ? 'rgba(0, 0, 0, 0.24)' : withOpacity(p.textPrimary, 0.06)}`,
+        boxShadow: `0 10px 18px 0 ${dark ? withAlpha(tone.black, 0.24) : withOpacity(p.textPrimary, 0.06)}`,
       }}
     >
       <Box
         role="tablist"
         sx={{
           display: 'flex',
-          gap: '6px',
+          gap: space.sm,
           p: `${padding}px`,
           overflowX: 'auto',
           overscrollBehaviorX: 'auto',

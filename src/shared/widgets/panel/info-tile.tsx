@@ -3,7 +3,7 @@ import { Box } from '@mui/material';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useViewPalette } from '../view-context';
 
-import { typeScale } from '../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../core/theme/scale';
 import { tone } from '../../../core/theme/tone';
 export interface InfoTileProps {
   label: string;
@@ -15,9 +15,9 @@ export interface InfoTileProps {
 export function InfoTile({ label, value, icon: Icon }: InfoTileProps) {
   const p = useViewPalette();
   return (
-    <Box sx={{ display: 'inline-flex', alignItems: 'center', bgcolor: p.primaryBlueLight, borderRadius: '16px', px: '14px', py: '12px' }}>
-      {Icon && <Icon sx={{ fontSize: typeScale.titleLarge, color: tone.blue600, mr: '10px' }} />}
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
+    <Box sx={{ display: 'inline-flex', alignItems: 'center', bgcolor: p.primaryBlueLight, borderRadius: radiusScale.sheet, px: space.lgPlus, py: space.lg }}>
+      {Icon && <Icon sx={{ fontSize: typeScale.titleLarge, color: tone.blue600, mr: space.mdPlus }} />}
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.xs }}>
         <Box sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.textSecondary }}>{label}</Box>
         <Box sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary }}>{value}</Box>
       </Box>

@@ -2,7 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { Box, ButtonBase } from '@mui/material';
 import { useViewPalette } from '../view-context';
 
-import { typeScale } from '../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../core/theme/scale';
 export interface PanelCardProps {
   title?: ReactNode;
   trailing?: ReactNode;
@@ -28,9 +28,9 @@ export function PanelCard({ title, trailing, children, padding = 18, onTap, onLo
   const content = (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', p: typeof padding === 'number' ? `${padding}px` : padding, width: '100%', boxSizing: 'border-box', textAlign: 'start' }}>
       {hasHeader && (
-        <Box data-testid="panel_card_header" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%', mb: '18px' }}>
+        <Box data-testid="panel_card_header" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%', mb: space.xlPlus }}>
           {hasTitle ? <Box sx={{ flex: 1, minWidth: 0, fontSize: typeScale.title, fontWeight: 700 }}>{title}</Box> : <Box />}
-          {hasTrailing && <Box sx={{ ml: hasTitle ? '8px' : 0, flexShrink: 0 }}>{trailing}</Box>}
+          {hasTrailing && <Box sx={{ ml: hasTitle ? space.md : 0, flexShrink: 0 }}>{trailing}</Box>}
         </Box>
       )}
       {children}
@@ -45,12 +45,12 @@ export function PanelCard({ title, trailing, children, padding = 18, onTap, onLo
   return (
     <Box
       data-testid={rest['data-testid']}
-      sx={{ bgcolor: palette.surface, color: palette.textPrimary, borderRadius: '24px', overflow: 'hidden', boxShadow: 'none' }}
+      sx={{ bgcolor: palette.surface, color: palette.textPrimary, borderRadius: radiusScale.hero, overflow: 'hidden', boxShadow: 'none' }}
     >
       {onTap || onLongPress ? (
         <ButtonBase
           component="div"
-          sx={{ display: 'block', width: '100%', borderRadius: '24px', font: 'inherit', color: 'inherit' }}
+          sx={{ display: 'block', width: '100%', borderRadius: radiusScale.hero, font: 'inherit', color: 'inherit' }}
           onPointerDown={() => {
             longPressed.current = false;
             if (!onLongPress) return;

@@ -2,7 +2,7 @@ import { Box, LinearProgress } from '@mui/material';
 import { useViewPalette } from '../view-context';
 import { clampFraction, progressBarColor } from './panel-geometry';
 
-import { typeScale } from '../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../core/theme/scale';
 export interface PanelProgressRowProps {
   label: string;
   fraction: number;
@@ -23,7 +23,7 @@ export function PanelProgressRow({ label, fraction, value, labelTestId }: PanelP
         <Box data-testid={labelTestId} sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textSecondary, ...oneLine }}>
           {label}
         </Box>
-        <Box sx={{ ml: '12px', fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary, ...oneLine }}>{value}</Box>
+        <Box sx={{ ml: space.lg, fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary, ...oneLine }}>{value}</Box>
       </Box>
       <LinearProgress
         variant="determinate"
@@ -32,11 +32,11 @@ export function PanelProgressRow({ label, fraction, value, labelTestId }: PanelP
         aria-label={label}
         data-color={color}
         sx={{
-          mt: '6px',
+          mt: space.sm,
           height: 6,
-          borderRadius: '3px',
+          borderRadius: radiusScale.xxsPlus,
           bgcolor: p.primaryBlueLight,
-          '& .MuiLinearProgress-bar': { bgcolor: color, borderRadius: '3px' },
+          '& .MuiLinearProgress-bar': { bgcolor: color, borderRadius: radiusScale.xxsPlus },
         }}
       />
     </Box>

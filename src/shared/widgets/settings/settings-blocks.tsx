@@ -9,8 +9,9 @@ import { usePalette } from '../../../core/theme/use-palette';
 import { useCanPop, useNavContext } from '../../navigation/route-scope';
 import { tileColors } from './settings-tile-rules';
 
-import { typeScale } from '../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../core/theme/scale';
 import { tone } from '../../../core/theme/tone';
+import { touchTarget } from '../touch-target';
 export const destructiveColor = tone.rose500;
 
 export function SettingsPageScaffold(props: {
@@ -36,7 +37,7 @@ export function SettingsPageScaffold(props: {
                 aria-label={t.workbenchBack}
                 edge="start"
                 onClick={() => ctx.navigator?.pop()}
-                sx={{ color: p.textPrimary, mr: 1, width: 44, height: 44 }}
+                sx={{ color: p.textPrimary, mr: space.md, width: touchTarget.minWidth, height: touchTarget.minHeight }}
               >
                 <ArrowBackIosNewRounded fontSize="small" />
               </IconButton>
@@ -45,7 +46,7 @@ export function SettingsPageScaffold(props: {
           </Toolbar>
         </AppBar>
       )}
-      <Box ref={setScroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pl: '20px', pr: '20px', pb: '28px', pt: showAppBar ? '8px' : '14px' }}>
+      <Box ref={setScroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pl: space.xxl, pr: space.xxl, pb: space.xxxlPlus, pt: showAppBar ? space.md : space.lgPlus }}>
         <ScrollParent.Provider value={scroller}>{props.children}</ScrollParent.Provider>
       </Box>
     </Box>
@@ -55,7 +56,7 @@ export function SettingsPageScaffold(props: {
 export function SettingsSectionLabel(props: { text: string }): ReactNode {
   const p = usePalette();
   return (
-    <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, letterSpacing: '0.6px', color: p.textPrimary, pl: '4px', pb: '8px' }}>
+    <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, letterSpacing: '0.6px', color: p.textPrimary, pl: space.xs, pb: space.md }}>
       {props.text}
     </Typography>
   );
@@ -65,14 +66,15 @@ export function SettingsCard(props: { children?: ReactNode }): ReactNode {
   const p = usePalette();
   const items = Children.toArray(props.children);
   return (
-    <Box sx={{ backgroundColor: p.surface, borderRadius: '16px', overflow: 'hidden' }}>
+    <Box sx={{ backgroundColor: p.surface, borderRadius: radiusScale.sheet, overflow: 'hidden' }}>
       {items.map((child, i) => (
         <Fragment key={i}>
           {child}
           {i < items.length - 1 && (
             <Box
               data-testid="settings_card_divider"
-              sx={{ height: '1px', ml: '60px', mr: '14px', backgroundColor: withAlpha(p.border, 0.7) }}
+              // eslint-disable-next-line no-restricted-syntax -- spacing '60px' is off the scale; kept as drawn
+              sx={{ height: '1px', ml: '60px', mr: space.lgPlus, backgroundColor: withAlpha(p.border, 0.7) }}
             />
           )}
         </Fragment>
@@ -110,9 +112,9 @@ export function SettingsTile(props: SettingsTileProps): ReactNode {
       sx={{
         display: 'flex',
         alignItems: 'center',
-        gap: '14px',
-        px: '14px',
-        py: '5px',
+        gap: space.lgPlus,
+        px: space.lgPlus,
+        py: space.xsPlus,
         minHeight: 56,
         cursor: enabled ? 'pointer' : 'default',
         '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: -2 },
@@ -122,6 +124,7 @@ export function SettingsTile(props: SettingsTileProps): ReactNode {
         sx={{
           width: 36,
           height: 36,
+          // eslint-disable-next-line no-restricted-syntax -- radius '11px' is off the scale; kept as drawn
           borderRadius: '11px',
           backgroundColor: c.iconBox,
           color: c.icon,
@@ -134,16 +137,16 @@ export function SettingsTile(props: SettingsTileProps): ReactNode {
       >
         {props.icon}
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0, py: '8px' }}>
+      <Box sx={{ flex: 1, minWidth: 0, py: space.md }}>
         <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: c.title }}>{props.title}</Typography>
         {props.subtitle && (
-          <Typography sx={{ mt: '3px', fontSize: typeScale.label, lineHeight: 1.3, color: p.textSecondary }}>{props.subtitle}</Typography>
+          <Typography sx={{ mt: space.xxsPlus, fontSize: typeScale.label, lineHeight: 1.3, color: p.textSecondary }}>{props.subtitle}</Typography>
         )}
       </Box>
       {props.valueText && (
         <Typography sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.textSecondary }}>{props.valueText}</Typography>
       )}
-      {enabled && <ChevronRightRounded data-testid="settings_tile_chevron" sx={{ fontSize: typeScale.headline, color: p.textLight, ml: props.valueText ? '6px' : 0 }} />}
+      {enabled && <ChevronRightRounded data-testid="settings_tile_chevron" sx={{ fontSize: typeScale.headline, color: p.textLight, ml: props.valueText ? space.sm : 0 }} />}
     </Box>
   );
 }

@@ -26,8 +26,9 @@ import { AvatarSheet, ChangeEmailSheet, DeleteAccountSheet, PasswordDialog, type
 import { UserAvatar } from '../widgets/user-avatar';
 import { AccountSignInScreenOpener } from './account-sign-in-navigation';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 const avatarBound = 512;
 const dangerText = tone.rose700;
 
@@ -39,12 +40,12 @@ function InfoRow(props: { label: string; value: string; badge?: string | null; v
   const content = (
     <>
       <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary, flexShrink: 0 }}>{props.label}</Typography>
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: '8px' }}>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: space.md }}>
         {props.badge && (
           <Box
             component="span"
             data-testid={`${props.testId}_badge`}
-            sx={{ fontSize: typeScale.caption, fontWeight: 700, px: '7px', py: '2px', borderRadius: '999px', color: props.verified ? tone.emerald700 : tone.amber800, backgroundColor: withAlpha(color, 0.12) }}
+            sx={{ fontSize: typeScale.caption, fontWeight: 700, px: space.smPlus, py: space.xxs, borderRadius: radiusScale.pill, color: props.verified ? tone.emerald700 : tone.amber800, backgroundColor: withAlpha(color, 0.12) }}
           >
             {props.badge}
           </Box>
@@ -56,7 +57,7 @@ function InfoRow(props: { label: string; value: string; badge?: string | null; v
       {props.onTap && <ChevronRightRounded sx={{ fontSize: typeScale.headline, color: p.textLight }} />}
     </>
   );
-  const sx = { display: 'flex', alignItems: 'center', gap: '12px', px: '14px', minHeight: 56, width: '100%', textAlign: 'left' } as const;
+  const sx = { display: 'flex', alignItems: 'center', gap: space.lg, px: space.lgPlus, minHeight: 56, width: '100%', textAlign: 'left' } as const;
   return props.onTap ? (
     <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ ...sx, '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: -2 } }}>
       {content}
@@ -121,18 +122,18 @@ export function AccountScreen(): ReactNode {
 
   return (
     <SettingsPageScaffold title={t.accountTitle}>
-      <Box data-testid={signedIn ? 'account_screen' : 'account_screen_signed_out'} sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+      <Box data-testid={signedIn ? 'account_screen' : 'account_screen_signed_out'} sx={{ display: 'flex', flexDirection: 'column', gap: space.lgPlus }}>
         {signedIn ? (
           <>
             <SettingsCard>
               <ButtonBase
                 data-testid="account_avatar_row"
                 onClick={() => void changeAvatar()}
-                sx={{ display: 'flex', alignItems: 'center', gap: '14px', px: '14px', py: '12px', width: '100%', textAlign: 'left', '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: -2 } }}
+                sx={{ display: 'flex', alignItems: 'center', gap: space.lgPlus, px: space.lgPlus, py: space.lg, width: '100%', textAlign: 'left', '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: -2 } }}
               >
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary }}>{t.accountAvatar}</Typography>
-                  <Typography sx={{ mt: '3px', fontSize: typeScale.label, color: muted }}>{t.accountAvatarSubtitle}</Typography>
+                  <Typography sx={{ mt: space.xxsPlus, fontSize: typeScale.label, color: muted }}>{t.accountAvatarSubtitle}</Typography>
                 </Box>
                 <UserAvatar initial={initial} avatarUrl={avatar} size={48} radius={15} fontSize={18} showBadge />
                 <ChevronRightRounded sx={{ fontSize: typeScale.headline, color: p.textLight }} />
@@ -148,7 +149,7 @@ export function AccountScreen(): ReactNode {
               />
             </SettingsCard>
             {!account && (
-              <Typography data-testid="account_unavailable_note" sx={{ fontSize: typeScale.bodySmall, color: muted, px: '4px' }}>
+              <Typography data-testid="account_unavailable_note" sx={{ fontSize: typeScale.bodySmall, color: muted, px: space.xs }}>
                 {t.accountUnavailable}
               </Typography>
             )}
@@ -164,7 +165,7 @@ export function AccountScreen(): ReactNode {
             </SettingsCard>
             <InfoNote text={t.accountScopeNote} testId="account_scope_note" />
             <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-              <Button data-testid="account_delete_btn" variant="text" disabled={busy} onClick={() => void deleteAccount()} sx={{ minHeight: 44, color: dangerText, fontWeight: 700 }}>
+              <Button data-testid="account_delete_btn" variant="text" disabled={busy} onClick={() => void deleteAccount()} sx={{ minHeight: touchTarget.minHeight, color: dangerText, fontWeight: 700 }}>
                 {t.accountDelete}
               </Button>
             </Box>
@@ -174,14 +175,14 @@ export function AccountScreen(): ReactNode {
             <ButtonBase
               data-testid="account_sign_in_prompt"
               onClick={() => void AccountSignInScreenOpener.show(nav)}
-              sx={{ display: 'flex', alignItems: 'center', gap: '14px', p: '16px', borderRadius: '16px', backgroundColor: p.surface, textAlign: 'left', width: '100%', '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}` } }}
+              sx={{ display: 'flex', alignItems: 'center', gap: space.lgPlus, p: space.xl, borderRadius: radiusScale.sheet, backgroundColor: p.surface, textAlign: 'left', width: '100%', '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}` } }}
             >
-              <Box sx={{ width: 44, height: 44, borderRadius: '14px', backgroundColor: p.primaryBlueLight, color: p.primaryBlueText, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Box sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, borderRadius: radiusScale.panel, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                 <PersonOutlineRounded />
               </Box>
               <Box sx={{ flex: 1 }}>
                 <Typography sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary }}>{t.accountNotSignedIn}</Typography>
-                <Typography sx={{ fontSize: typeScale.label, color: muted, mt: '2px' }}>{t.accountTapToSignIn}</Typography>
+                <Typography sx={{ fontSize: typeScale.label, color: muted, mt: space.xxs }}>{t.accountTapToSignIn}</Typography>
               </Box>
               <ChevronRightRounded sx={{ color: p.textLight }} />
             </ButtonBase>

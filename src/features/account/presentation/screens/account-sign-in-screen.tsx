@@ -23,8 +23,9 @@ import { codeCooldownSeconds, isValidEmail, sendCodeLabel, signInFailureBannerTe
 import { AccountTextField, accentBlue, FieldLabel, InfoNote, PasswordVisibilityButton, warningRed } from '../widgets/account-form-parts';
 import { AccountSignInNavigation } from './account-sign-in-navigation';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 type SignInMode = 'code' | 'password';
 
 function blurFocus(): void {
@@ -67,7 +68,7 @@ function ModeSegmentedBar(props: { mode: SignInMode; disabled: boolean; onSelect
     ['password', t.signInTabPassword, 'account_tab_password'],
   ];
   return (
-    <Box role="tablist" sx={{ display: 'flex', gap: '4px', p: '4px', borderRadius: '999px', backgroundColor: p.surfaceMuted, mt: '16px' }}>
+    <Box role="tablist" sx={{ display: 'flex', gap: space.xs, p: space.xs, borderRadius: radiusScale.pill, backgroundColor: p.surfaceMuted, mt: space.xl }}>
       {tabs.map(([m, label, key]) => {
         const selected = props.mode === m;
         return (
@@ -80,13 +81,13 @@ function ModeSegmentedBar(props: { mode: SignInMode; disabled: boolean; onSelect
             onClick={() => props.onSelect(m)}
             sx={{
               flex: 1,
-              minHeight: 44,
-              borderRadius: '999px',
+              minHeight: touchTarget.minHeight,
+              borderRadius: radiusScale.pill,
               backgroundColor: selected ? p.surface : 'transparent',
               color: selected ? accentBlue : p.textSecondary,
               fontWeight: selected ? 700 : 500,
               fontSize: typeScale.body,
-              px: '8px',
+              px: space.md,
               '&.Mui-focusVisible': { outline: `2px solid ${accentBlue}`, outlineOffset: 2 },
             }}
           >
@@ -104,7 +105,7 @@ function OrDivider(props: { testId?: string }): ReactNode {
   const t = useL10n();
   const muted = useMutedText();
   return (
-    <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'center', gap: '12px', my: '18px' }}>
+    <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'center', gap: space.lg, my: space.xlPlus }}>
       <Divider sx={{ flex: 1 }} />
       <Typography sx={{ fontSize: typeScale.label, color: muted }}>{t.signInOr}</Typography>
       <Divider sx={{ flex: 1 }} />
@@ -134,7 +135,7 @@ function AppleSignInButton(props: { withDivider: boolean; onPress: () => void })
         fullWidth
         onClick={props.onPress}
         data-testid="account_apple_signin_btn"
-        sx={{ height: 50, borderRadius: '14px', backgroundColor: tone.black, color: tone.white, mb: '10px', '&:hover': { backgroundColor: tone.nearBlack } }}
+        sx={{ height: 50, borderRadius: radiusScale.panel, backgroundColor: tone.black, color: tone.white, mb: space.mdPlus, '&:hover': { backgroundColor: tone.nearBlack } }}
       >
          {t.signInApple}
       </Button>
@@ -235,10 +236,10 @@ export function AccountSignInScreen(): ReactNode {
 
   return (
     <SettingsPageScaffold title={t.signInTitle}>
-      <Box data-testid="account_sign_in_screen" sx={{ pb: '24px' }}>
+      <Box data-testid="account_sign_in_screen" sx={{ pb: space.xxxl }}>
         <Typography sx={{ fontSize: typeScale.body, lineHeight: 1.5, color: muted }}>{t.signInIntro}</Typography>
         <ModeSegmentedBar mode={mode} disabled={busy} onSelect={switchMode} />
-        <Box component="form" noValidate onSubmit={(e) => (e.preventDefault(), submit())} sx={{ mt: '14px', p: '16px', borderRadius: '16px', backgroundColor: p.surface }}>
+        <Box component="form" noValidate onSubmit={(e) => (e.preventDefault(), submit())} sx={{ mt: space.lgPlus, p: space.xl, borderRadius: radiusScale.sheet, backgroundColor: p.surface }}>
           <FieldLabel text={t.signInEmailLabel} htmlFor="account_email_field" />
           <AccountTextField
             id="account_email_field"
@@ -256,7 +257,7 @@ export function AccountSignInScreen(): ReactNode {
           {mode === 'code' ? (
             <>
               <FieldLabel text={t.signInCodeLabel} htmlFor="account_code_field" />
-              <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
+              <Box sx={{ display: 'flex', gap: space.md, alignItems: 'flex-start' }}>
                 <AccountTextField
                   id="account_code_field"
                   testId="account_code_field"
@@ -274,12 +275,12 @@ export function AccountSignInScreen(): ReactNode {
                   variant="outlined"
                   disabled={!sendEnabled}
                   onClick={() => void sendCode()}
-                  sx={{ minHeight: 48, minWidth: 112, borderRadius: '12px', flexShrink: 0, whiteSpace: 'nowrap' }}
+                  sx={{ minHeight: 48, minWidth: 112, borderRadius: radiusScale.card, flexShrink: 0, whiteSpace: 'nowrap' }}
                 >
                   {sendCodeLabel(t, state.isSendingCode, cooldown)}
                 </Button>
               </Box>
-              <Typography sx={{ mt: '8px', fontSize: typeScale.label, color: muted }}>{t.signInCodeNote}</Typography>
+              <Typography sx={{ mt: space.md, fontSize: typeScale.label, color: muted }}>{t.signInCodeNote}</Typography>
             </>
           ) : (
             <>
@@ -305,8 +306,8 @@ export function AccountSignInScreen(): ReactNode {
                   />
                 }
               />
-              <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '4px' }}>
-                <Button data-testid="account_switch_to_code_btn" variant="text" disabled={busy} onClick={() => switchMode('code')} sx={{ minHeight: 44, fontSize: typeScale.label }}>
+              <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: space.xs }}>
+                <Button data-testid="account_switch_to_code_btn" variant="text" disabled={busy} onClick={() => switchMode('code')} sx={{ minHeight: touchTarget.minHeight, fontSize: typeScale.label }}>
                   {t.signInSwitchToCode}
                 </Button>
               </Box>
@@ -319,7 +320,7 @@ export function AccountSignInScreen(): ReactNode {
             variant="contained"
             disabled={busy}
             aria-busy={state.isSigningIn}
-            sx={{ mt: '16px', height: 50, borderRadius: '14px', backgroundColor: accentBlue, fontWeight: 700, fontSize: typeScale.bodyLarge }}
+            sx={{ mt: space.xl, height: 50, borderRadius: radiusScale.panel, backgroundColor: accentBlue, fontWeight: 700, fontSize: typeScale.bodyLarge }}
           >
             {state.isSigningIn ? spinner : mode === 'code' ? t.signInSubmitCode : t.signInSubmitPassword}
           </Button>
@@ -328,7 +329,7 @@ export function AccountSignInScreen(): ReactNode {
           <Box
             role="alert"
             data-testid="account_failure_banner"
-            sx={{ mt: '12px', p: '12px 14px', borderRadius: '12px', backgroundColor: withAlpha(warningRed, 0.1), color: tone.crimson, fontSize: typeScale.bodySmall }}
+            sx={{ mt: space.lg, p: spacing('lg', 'lgPlus'), borderRadius: radiusScale.card, backgroundColor: withAlpha(warningRed, 0.1), color: tone.crimson, fontSize: typeScale.bodySmall }}
           >
             {banner}
           </Box>
@@ -336,7 +337,7 @@ export function AccountSignInScreen(): ReactNode {
         {!hideOverseas && <OrDivider testId="account_or_divider" />}
         {!busy && <AppleSignInButton withDivider={hideOverseas} onPress={() => void auth.signInWithApple()} />}
         {!hideOverseas && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
             {(
               [
                 ['google', t.signInGoogle, 'account_google_signin_btn', <Google key="g" />],
@@ -351,7 +352,7 @@ export function AccountSignInScreen(): ReactNode {
                 disabled={busy}
                 startIcon={browserStarting?.provider === provider ? undefined : icon}
                 onClick={() => void openBrowser(provider)}
-                sx={{ height: 50, borderRadius: '14px', fontWeight: 600, color: p.textPrimary, borderColor: p.border }}
+                sx={{ height: 50, borderRadius: radiusScale.panel, fontWeight: 600, color: p.textPrimary, borderColor: p.border }}
               >
                 {browserStarting?.provider === provider ? spinner : label}
               </Button>
@@ -363,7 +364,7 @@ export function AccountSignInScreen(): ReactNode {
                 disabled={busy}
                 onClick={() => void openBrowser(null)}
                 startIcon={browserStarting !== null && browserStarting.provider === null ? <CircularProgress size={14} /> : <OpenInNewRounded />}
-                sx={{ minHeight: 44, fontSize: typeScale.bodySmall }}
+                sx={{ minHeight: touchTarget.minHeight, fontSize: typeScale.bodySmall }}
               >
                 {t.signInBrowser}
               </Button>

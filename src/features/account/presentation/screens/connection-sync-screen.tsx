@@ -30,7 +30,8 @@ import { connectionSyncCounts } from '../widgets/connection-sync-rules';
 import { siteAccountLabel, useSiteSession } from '../widgets/connection-sync-toggles';
 import { useConnectionSyncL10n, type ConnectionSyncL10n } from '../connection-sync-l10n';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { space, typeScale } from '../../../../core/theme/scale';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 function SelectConnectionsDialog(props: { candidates: readonly ServerConnection[]; t: ConnectionSyncL10n }): ReactNode {
   const close = useClosePopup();
   const titleId = 'connection_sync_select_title';
@@ -48,7 +49,7 @@ function SelectConnectionsDialog(props: { candidates: readonly ServerConnection[
       <DialogTitle id={titleId}>{t.syncSelectTitle}</DialogTitle>
       <DialogContent sx={{ width: 360, maxWidth: '100%', boxSizing: 'border-box' }}>
         {props.candidates.map((node) => (
-          <Box key={node.id} component="label" sx={{ display: 'flex', alignItems: 'center', gap: '6px', minHeight: 48, cursor: 'pointer' }}>
+          <Box key={node.id} component="label" sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minHeight: 48, cursor: 'pointer' }}>
             <Checkbox checked={selected.has(node.id)} onChange={() => toggle(node.id)} slotProps={{ input: { 'aria-label': node.name, 'data-testid': `connection_sync_pick_${node.id}` } as Record<string, string> }} />
             <Box sx={{ minWidth: 0 }}>
               <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 600 }}>
@@ -62,10 +63,10 @@ function SelectConnectionsDialog(props: { candidates: readonly ServerConnection[
         ))}
       </DialogContent>
       <DialogActions>
-        <Button data-testid="connection_sync_select_cancel" onClick={() => close(null)} sx={{ minHeight: 44 }}>
+        <Button data-testid="connection_sync_select_cancel" onClick={() => close(null)} sx={{ minHeight: touchTarget.minHeight }}>
           {t.syncCancel}
         </Button>
-        <Button data-testid="connection_sync_select_submit" variant="contained" disabled={selected.size === 0} onClick={() => close([...selected])} sx={{ minHeight: 44 }}>
+        <Button data-testid="connection_sync_select_submit" variant="contained" disabled={selected.size === 0} onClick={() => close([...selected])} sx={{ minHeight: touchTarget.minHeight }}>
           {t.syncSelectSubmit}
         </Button>
       </DialogActions>
@@ -150,7 +151,7 @@ export function ConnectionSyncScreen(): ReactNode {
       <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
         <Toolbar sx={{ minHeight: 60 }}>
           {canPop && (
-            <IconButton data-testid="page_back_button" aria-label={t.workbenchBack} edge="start" onClick={() => context.navigator?.pop()} sx={{ mr: 1, width: 44, height: 44, color: p.textPrimary }}>
+            <IconButton data-testid="page_back_button" aria-label={t.workbenchBack} edge="start" onClick={() => context.navigator?.pop()} sx={{ mr: space.md, width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}>
               <ArrowBackIosNewRounded fontSize="small" />
             </IconButton>
           )}
@@ -162,7 +163,7 @@ export function ConnectionSyncScreen(): ReactNode {
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={() => engine.sync()} scrollRef={setScroller} testId="connection_sync_refresh">
           <ScrollParent.Provider value={scroller}>
-            <Box sx={{ maxWidth: 600, mx: 'auto', px: '16px', pb: '28px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+            <Box sx={{ maxWidth: 600, mx: 'auto', px: space.xl, pb: space.xxxlPlus, display: 'flex', flexDirection: 'column', gap: space.lg }}>
               <ConnectionSyncOverview
                 signedIn={signedIn}
                 started={engine.started}

@@ -4,6 +4,7 @@ import type { NavContext } from '../../../../core/navigation/nav-context';
 import { PageRoute } from '../../../../core/navigation/page-stack';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
+import { radiusScale, space } from '../../../../core/theme/scale';
 
 function DialogFrame(props: { children: ReactNode; labelledBy: string }): ReactNode {
   const close = useClosePopup();
@@ -16,7 +17,7 @@ function DialogFrame(props: { children: ReactNode; labelledBy: string }): ReactN
         setOpen(false);
         close(undefined);
       }}
-      slotProps={{ paper: { sx: { borderRadius: '20px', width: 'calc(100% - 32px)', m: '16px' } } }}
+      slotProps={{ paper: { sx: { borderRadius: radiusScale.large, width: 'calc(100% - 32px)', m: space.xl } } }}
     >
       {props.children}
     </Dialog>

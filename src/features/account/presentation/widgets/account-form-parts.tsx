@@ -6,8 +6,9 @@ import type { ReactNode } from 'react';
 import { useMutedText } from '../../../../shared/widgets/gradient-card';
 import { usePalette } from '../../../../core/theme/use-palette';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 export const accentBlue = tone.blue600;
 export const warningRed = tone.rose500;
 export const successGreen = tone.emerald500;
@@ -19,7 +20,7 @@ const plainInput = { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: fal
 export function FieldLabel(props: { text: string; htmlFor?: string }): ReactNode {
   const p = usePalette();
   return (
-    <Typography component="label" htmlFor={props.htmlFor} sx={{ display: 'block', fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary, mb: '6px', mt: '12px' }}>
+    <Typography component="label" htmlFor={props.htmlFor} sx={{ display: 'block', fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary, mb: space.sm, mt: space.lg }}>
       {props.text}
     </Typography>
   );
@@ -72,7 +73,7 @@ export function AccountTextField(
         },
         input: props.endAdornment ? { endAdornment: <InputAdornment position="end">{props.endAdornment}</InputAdornment> } : undefined,
       }}
-      sx={{ '& .MuiInputBase-root': { minHeight: 48, borderRadius: '12px' } }}
+      sx={{ '& .MuiInputBase-root': { minHeight: 48, borderRadius: radiusScale.card } }}
     />
   );
 }
@@ -84,7 +85,7 @@ export function PasswordVisibilityButton(props: { hidden: boolean; onToggle: () 
       onClick={props.onToggle}
       disabled={props.disabled}
       edge="end"
-      sx={{ width: 44, height: 44 }}
+      sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}
     >
       {props.hidden ? <VisibilityOffOutlined fontSize="small" /> : <VisibilityOutlined fontSize="small" />}
     </IconButton>
@@ -94,8 +95,8 @@ export function PasswordVisibilityButton(props: { hidden: boolean; onToggle: () 
 export function InfoNote(props: { text: string; testId?: string }): ReactNode {
   const muted = useMutedText();
   return (
-    <Box data-testid={props.testId} sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start', color: muted, mt: '16px' }}>
-      <InfoOutlined sx={{ fontSize: typeScale.title, mt: '2px' }} />
+    <Box data-testid={props.testId} sx={{ display: 'flex', gap: space.md, alignItems: 'flex-start', color: muted, mt: space.xl }}>
+      <InfoOutlined sx={{ fontSize: typeScale.title, mt: space.xxs }} />
       <Typography sx={{ fontSize: typeScale.label, lineHeight: 1.45 }}>{props.text}</Typography>
     </Box>
   );

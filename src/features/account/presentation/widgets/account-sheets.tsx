@@ -20,20 +20,21 @@ import { useCodeCooldown } from '../screens/account-sign-in-screen';
 import { confirmPasswordError, isSameEmail, isValidEmail, newPasswordError, sendCodeLabel } from './account-rules';
 import { accentBlue, AccountTextField, PasswordVisibilityButton, warningRed } from './account-form-parts';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 export type AvatarAction = 'camera' | 'gallery' | 'remove';
 
 function DragHandle(): ReactNode {
   const p = usePalette();
-  return <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: '10px', mb: '6px' }} />;
+  return <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.mdPlus, mb: space.sm }} />;
 }
 
 export function AvatarSheet(props: { hasAvatar: boolean }): ReactNode {
   const t = useL10n();
   const close = useClosePopup();
   return (
-    <Box data-testid="account_avatar_sheet" sx={{ pb: '16px' }}>
+    <Box data-testid="account_avatar_sheet" sx={{ pb: space.xl }}>
       <DragHandle />
       <SettingsTile testId="account_avatar_gallery" icon={<PhotoLibraryOutlined />} title={t.accountAvatarGallery} onTap={() => close('gallery')} />
       <SettingsTile testId="account_avatar_camera" icon={<PhotoCameraOutlined />} title={t.accountAvatarCamera} onTap={() => close('camera')} />
@@ -71,16 +72,16 @@ export function PasswordDialog(): ReactNode {
   return (
     <>
       <DialogTitle id="account_password_dialog_title">{t.accountPasswordDialogTitle}</DialogTitle>
-      <DialogContent data-testid="account_password_dialog" sx={{ display: 'flex', flexDirection: 'column', gap: '14px', pt: '8px !important' }}>
+      <DialogContent data-testid="account_password_dialog" sx={{ display: 'flex', flexDirection: 'column', gap: space.lgPlus, pt: `${space.md} !important` }}>
         <AccountTextField id="account_password_current" testId="account_password_current" label={t.accountCurrentPassword} placeholder={t.accountCurrentPasswordHint} type="password" autoComplete="current-password" value={current} onChange={setCurrent} disabled={saving} />
         <AccountTextField id="account_password_new" testId="account_password_new" label={t.accountNewPassword} type="password" autoComplete="new-password" value={next} onChange={setNext} error={errors.next} disabled={saving} />
         <AccountTextField id="account_password_confirm" testId="account_password_confirm" label={t.accountConfirmPassword} type="password" autoComplete="new-password" value={confirmation} onChange={setConfirmation} error={errors.confirmation} disabled={saving} onEnter={() => void save()} />
       </DialogContent>
       <DialogActions>
-        <Button disabled={saving} onClick={() => close(false)} sx={{ minHeight: 44 }}>
+        <Button disabled={saving} onClick={() => close(false)} sx={{ minHeight: touchTarget.minHeight }}>
           {t.accountCancel}
         </Button>
-        <Button data-testid="account_password_save" disabled={saving} onClick={() => void save()} sx={{ minHeight: 44, fontWeight: 700 }}>
+        <Button data-testid="account_password_save" disabled={saving} onClick={() => void save()} sx={{ minHeight: touchTarget.minHeight, fontWeight: 700 }}>
           {t.accountSave}
         </Button>
       </DialogActions>
@@ -92,12 +93,12 @@ function SheetHeader(props: { title: string; icon?: ReactNode; disabled: boolean
   const t = useL10n();
   const p = usePalette();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '8px' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, mb: space.md }}>
       {props.icon}
       <Typography component="h2" sx={{ flex: 1, fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary }}>
         {props.title}
       </Typography>
-      <IconButton aria-label={t.accountClose} disabled={props.disabled} onClick={props.onClose} sx={{ width: 44, height: 44 }}>
+      <IconButton aria-label={t.accountClose} disabled={props.disabled} onClick={props.onClose} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
         <CloseRounded />
       </IconButton>
     </Box>
@@ -107,7 +108,7 @@ function SheetHeader(props: { title: string; icon?: ReactNode; disabled: boolean
 function ErrorBox(props: { text: string | null; testId: string }): ReactNode {
   if (props.text === null) return null;
   return (
-    <Box role="alert" data-testid={props.testId} sx={{ p: '10px 12px', borderRadius: '10px', backgroundColor: withAlpha(warningRed, 0.1), color: tone.crimson, fontSize: typeScale.bodySmall }}>
+    <Box role="alert" data-testid={props.testId} sx={{ p: spacing('mdPlus', 'lg'), borderRadius: radiusScale.control, backgroundColor: withAlpha(warningRed, 0.1), color: tone.crimson, fontSize: typeScale.bodySmall }}>
       {props.text}
     </Box>
   );
@@ -168,19 +169,19 @@ export function ChangeEmailSheet(props: { currentEmail: string }): ReactNode {
   };
 
   return (
-    <Box data-testid="account_change_email_sheet" sx={{ px: '20px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+    <Box data-testid="account_change_email_sheet" sx={{ px: space.xxl, pb: space.xxxl, display: 'flex', flexDirection: 'column', gap: space.lg }}>
       <DragHandle />
       <SheetHeader title={t.accountChangeEmailTitle} disabled={submitting} onClose={() => close(undefined)} />
       {trimText(props.currentEmail) !== '' && <Typography sx={{ fontSize: typeScale.bodySmall, color: muted }}>{t.accountCurrentEmail(props.currentEmail)}</Typography>}
       <AccountTextField id="account_new_email_field" testId="account_new_email_field" label={t.accountNewEmail} placeholder="new@example.com" inputMode="email" type="email" autoComplete="email" value={address} onChange={setAddress} error={fieldErrors.address} disabled={submitting} />
-      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
+      <Box sx={{ display: 'flex', gap: space.md, alignItems: 'flex-start' }}>
         <AccountTextField id="account_change_code_field" testId="account_change_code_field" label={t.signInCodeLabel} placeholder={t.signInCodeHint} inputMode="numeric" autoComplete="one-time-code" value={code} onChange={setCode} error={fieldErrors.code} disabled={submitting} />
         <Button
           data-testid="account_change_send_code_btn"
           variant="outlined"
           disabled={submitting || sending || cooldown > 0}
           onClick={() => void sendCode()}
-          sx={{ minHeight: 48, minWidth: 112, borderRadius: '12px', flexShrink: 0, whiteSpace: 'nowrap' }}
+          sx={{ minHeight: 48, minWidth: 112, borderRadius: radiusScale.card, flexShrink: 0, whiteSpace: 'nowrap' }}
         >
           {sendCodeLabel(t, sending, cooldown)}
         </Button>
@@ -205,7 +206,7 @@ export function ChangeEmailSheet(props: { currentEmail: string }): ReactNode {
         variant="contained"
         disabled={submitting}
         onClick={() => void submit()}
-        sx={{ height: 50, borderRadius: '14px', backgroundColor: accentBlue, fontWeight: 700 }}
+        sx={{ height: 50, borderRadius: radiusScale.panel, backgroundColor: accentBlue, fontWeight: 700 }}
       >
         {submitting ? <CircularProgress size={20} sx={{ color: tone.white }} /> : t.accountConfirmChange}
       </Button>
@@ -245,11 +246,11 @@ export function DeleteAccountSheet(props: { email: string }): ReactNode {
     }
   };
   return (
-    <Box data-testid="account_delete_sheet" sx={{ px: '20px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+    <Box data-testid="account_delete_sheet" sx={{ px: space.xxl, pb: space.xxxl, display: 'flex', flexDirection: 'column', gap: space.lg }}>
       <DragHandle />
       <SheetHeader title={t.accountDeleteTitle} icon={<WarningAmberRounded sx={{ color: warningRed }} />} disabled={submitting} onClose={() => close(undefined)} />
       {trimText(props.email) !== '' && <Typography sx={{ fontSize: typeScale.bodySmall, color: muted }}>{t.accountDeleteAccount(props.email)}</Typography>}
-      <Box sx={{ p: '12px', borderRadius: '12px', backgroundColor: p.surfaceMuted, fontSize: typeScale.bodySmall, lineHeight: 1.6, color: p.textPrimary, whiteSpace: 'pre-line' }}>{t.accountDeleteTerms}</Box>
+      <Box sx={{ p: space.lg, borderRadius: radiusScale.card, backgroundColor: p.surfaceMuted, fontSize: typeScale.bodySmall, lineHeight: 1.6, color: p.textPrimary, whiteSpace: 'pre-line' }}>{t.accountDeleteTerms}</Box>
       <AccountTextField id="account_delete_reason" testId="account_delete_reason" label={t.accountDeleteReason} placeholder={t.accountDeleteReasonHint} multiline maxRows={2} value={reason} onChange={setReason} disabled={submitting} />
       <AccountTextField
         id="account_delete_password"
@@ -266,7 +267,7 @@ export function DeleteAccountSheet(props: { email: string }): ReactNode {
       <Box
         data-testid="account_delete_confirm_row"
         onClick={toggle}
-        sx={{ display: 'flex', alignItems: 'center', gap: '4px', cursor: submitting ? 'default' : 'pointer', minHeight: 44 }}
+        sx={{ display: 'flex', alignItems: 'center', gap: space.xs, cursor: submitting ? 'default' : 'pointer', minHeight: touchTarget.minHeight }}
       >
         <Checkbox
           checked={confirmed}
@@ -274,7 +275,7 @@ export function DeleteAccountSheet(props: { email: string }): ReactNode {
           onClick={(e) => e.stopPropagation()}
           onChange={toggle}
           slotProps={{ input: { 'aria-label': t.accountDeleteConfirm } }}
-          sx={{ color: warningRed, '&.Mui-checked': { color: warningRed }, width: 44, height: 44 }}
+          sx={{ color: warningRed, '&.Mui-checked': { color: warningRed }, width: touchTarget.minWidth, height: touchTarget.minHeight }}
         />
         <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary }}>{t.accountDeleteConfirm}</Typography>
       </Box>
@@ -284,7 +285,7 @@ export function DeleteAccountSheet(props: { email: string }): ReactNode {
         variant="contained"
         disabled={submitting}
         onClick={() => void submit()}
-        sx={{ height: 50, borderRadius: '14px', backgroundColor: tone.rose700, fontWeight: 700, '&:hover': { backgroundColor: tone.rose800 } }}
+        sx={{ height: 50, borderRadius: radiusScale.panel, backgroundColor: tone.rose700, fontWeight: 700, '&:hover': { backgroundColor: tone.rose800 } }}
       >
         {submitting ? <CircularProgress size={20} sx={{ color: tone.white }} /> : t.accountDeleteSubmit}
       </Button>

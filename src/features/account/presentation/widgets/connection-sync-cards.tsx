@@ -37,9 +37,10 @@ import { SavedConnectionSyncPreference } from './connection-sync-toggles';
 import { needsAuthorization, syncBadgeKind, syncStatusLine, urlWithoutScheme } from './connection-sync-rules';
 import { useConnectionSyncL10n } from '../connection-sync-l10n';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 type Action = (() => void) | undefined;
 const danger = tone.rose500;
 
@@ -48,7 +49,7 @@ function CardSurface(props: { children: ReactNode; testId?: string }): ReactNode
   return (
     <Box
       data-testid={props.testId}
-      sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '18px', p: '14px', display: 'flex', flexDirection: 'column', gap: '10px' }}
+      sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: radiusScale.bubble, p: space.lgPlus, display: 'flex', flexDirection: 'column', gap: space.mdPlus }}
     >
       {props.children}
     </Box>
@@ -59,7 +60,7 @@ function NodeIcon(props: { fallback: SvgIconComponent; node: ServerConnection | 
   const p = useViewPalette();
   const Fallback = props.fallback;
   return (
-    <Box sx={{ width: 40, height: 40, borderRadius: '12px', backgroundColor: p.surfaceMuted, display: 'grid', placeItems: 'center', flexShrink: 0 }} aria-hidden>
+    <Box sx={{ width: 40, height: 40, borderRadius: radiusScale.card, backgroundColor: p.surfaceMuted, display: 'grid', placeItems: 'center', flexShrink: 0 }} aria-hidden>
       {props.node ? (
         <SiteConnectionIcon url={props.node.url} nodeType={props.node.nodeType} fallbackIcon={props.fallback} size={24} color={p.textSecondary} />
       ) : (
@@ -86,10 +87,10 @@ function StatusBadge(props: { icon: SvgIconComponent; label: string; color: stri
       sx={{
         display: 'inline-flex',
         alignItems: 'center',
-        gap: '4px',
-        px: '8px',
-        py: '3px',
-        borderRadius: '999px',
+        gap: space.xs,
+        px: space.md,
+        py: space.xxsPlus,
+        borderRadius: radiusScale.pill,
         // The label is drawn a little darker than its tint's colour, so small text keeps its contrast.
         color: p.isDark ? props.color : darken(props.color, 0.15),
         backgroundColor: withOpacity(props.color, p.isDark ? 0.1 : 0.055),
@@ -107,13 +108,13 @@ export function ConnectionSyncConflictPanel(props: { useAccountVersion: Action; 
   const p = useViewPalette();
   const t = useConnectionSyncL10n();
   return (
-    <Box data-testid="connection_sync_conflict" sx={{ backgroundColor: p.warningSoft, borderRadius: '12px', p: '10px 12px' }}>
+    <Box data-testid="connection_sync_conflict" sx={{ backgroundColor: p.warningSoft, borderRadius: radiusScale.card, p: spacing('mdPlus', 'lg') }}>
       <Typography sx={{ fontSize: typeScale.bodySmall, color: p.warningText }}>{t.syncFailureConflict}</Typography>
-      <Box sx={{ display: 'flex', gap: '8px', mt: '4px' }}>
-        <Button data-testid="connection_sync_use_account" onClick={props.useAccountVersion} disabled={!props.useAccountVersion} sx={{ minHeight: 44 }}>
+      <Box sx={{ display: 'flex', gap: space.md, mt: space.xs }}>
+        <Button data-testid="connection_sync_use_account" onClick={props.useAccountVersion} disabled={!props.useAccountVersion} sx={{ minHeight: touchTarget.minHeight }}>
           {t.syncUseAccountVersion}
         </Button>
-        <Button data-testid="connection_sync_keep_local" onClick={props.keepLocalVersion} disabled={!props.keepLocalVersion} sx={{ minHeight: 44 }}>
+        <Button data-testid="connection_sync_keep_local" onClick={props.keepLocalVersion} disabled={!props.keepLocalVersion} sx={{ minHeight: touchTarget.minHeight }}>
           {t.syncKeepThisVersion}
         </Button>
       </Box>
@@ -148,7 +149,7 @@ export function ConnectionSyncCard(props: {
   const menuShown = link !== null && !link.pendingIsDeletion;
   return (
     <CardSurface testId={`connection_sync_card_${node.id}`}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.lg }}>
         <NodeIcon fallback={fallbackIconOf(node)} node={node} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, fontSize: typeScale.bodyLarge, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
@@ -162,19 +163,19 @@ export function ConnectionSyncCard(props: {
         </Box>
         <SavedConnectionSyncPreference connection={node} compact />
       </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: space.sm }}>
         <StatusBadge {...badge} testId="connection_sync_badge" />
         {unauthorised && <StatusBadge icon={KeyOutlined} label={t.syncAuthorizationRequired} color={p.warningText} />}
         <Box sx={{ flex: 1 }} />
         {unauthorised && (
-          <Button size="small" data-testid={`connection_sync_authorize_${node.id}`} onClick={props.authorize} disabled={!props.authorize} sx={{ minHeight: 44 }}>
+          <Button size="small" data-testid={`connection_sync_authorize_${node.id}`} onClick={props.authorize} disabled={!props.authorize} sx={{ minHeight: touchTarget.minHeight }}>
             {t.syncAuthorize}
           </Button>
         )}
         {menuShown && (
           <>
             <AppTooltip title={t.syncConnectionActions}>
-              <IconButton data-testid={`connection_sync_more_${node.id}`} aria-label={t.syncConnectionActions} onClick={(e) => setMenu(e.currentTarget)} sx={{ width: 44, height: 44 }}>
+              <IconButton data-testid={`connection_sync_more_${node.id}`} aria-label={t.syncConnectionActions} onClick={(e) => setMenu(e.currentTarget)} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
                 <MoreVertRounded />
               </IconButton>
             </AppTooltip>
@@ -185,7 +186,7 @@ export function ConnectionSyncCard(props: {
                   setMenu(null);
                   props.removeFromDevice?.();
                 }}
-                sx={{ minHeight: 44 }}
+                sx={{ minHeight: touchTarget.minHeight }}
               >
                 {t.syncRemoveFromDevice}
               </MenuItem>
@@ -195,7 +196,7 @@ export function ConnectionSyncCard(props: {
                   setMenu(null);
                   props.deleteFromAccount?.();
                 }}
-                sx={{ minHeight: 44, color: danger }}
+                sx={{ minHeight: touchTarget.minHeight, color: danger }}
               >
                 {t.syncDeleteFromAccount}
               </MenuItem>
@@ -220,7 +221,7 @@ export function ConnectionSyncStoredCard(props: {
   const t = useConnectionSyncL10n();
   return (
     <CardSurface testId={`connection_sync_stored_${props.link.id}`}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.lg }}>
         <NodeIcon fallback={props.awaitingDeletion ? CloudUploadOutlined : CloudOutlined} node={null} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 700, fontSize: typeScale.bodyLarge, color: p.textPrimary }}>
@@ -231,7 +232,7 @@ export function ConnectionSyncStoredCard(props: {
       </Box>
       {!props.awaitingDeletion && (
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <Button data-testid={`connection_sync_restore_${props.link.id}`} startIcon={<DownloadOutlined />} onClick={props.restore} disabled={!props.restore} sx={{ minHeight: 44 }}>
+          <Button data-testid={`connection_sync_restore_${props.link.id}`} startIcon={<DownloadOutlined />} onClick={props.restore} disabled={!props.restore} sx={{ minHeight: touchTarget.minHeight }}>
             {t.syncRestore}
           </Button>
         </Box>
@@ -244,14 +245,14 @@ export function ConnectionSyncStoredCard(props: {
 export function ConnectionSyncSectionHeading(props: { title: string; count: number; actionLabel?: string | null; action?: Action; testId?: string }): ReactNode {
   const p = useViewPalette();
   return (
-    <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '8px' }}>
+    <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'center', gap: space.sm, mt: space.md }}>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: typeScale.bodyLarge, color: p.textPrimary }}>
         {props.title}
       </Typography>
       <Typography sx={{ fontSize: typeScale.label, color: p.textLight }}>{props.count}</Typography>
       <Box sx={{ flex: 1 }} />
       {props.actionLabel != null && (
-        <Button size="small" data-testid="connection_sync_select" onClick={props.action} disabled={!props.action} sx={{ minHeight: 44 }}>
+        <Button size="small" data-testid="connection_sync_select" onClick={props.action} disabled={!props.action} sx={{ minHeight: touchTarget.minHeight }}>
           {props.actionLabel}
         </Button>
       )}
@@ -263,11 +264,11 @@ export function ConnectionSyncNotice(props: { message: string; action?: Action; 
   const p = useViewPalette();
   const t = useConnectionSyncL10n();
   return (
-    <Box data-testid={props.testId} role="status" sx={{ display: 'flex', alignItems: 'center', gap: '8px', backgroundColor: p.warningSoft, color: p.warningText, borderRadius: '14px', p: '10px 12px' }}>
+    <Box data-testid={props.testId} role="status" sx={{ display: 'flex', alignItems: 'center', gap: space.md, backgroundColor: p.warningSoft, color: p.warningText, borderRadius: radiusScale.panel, p: spacing('mdPlus', 'lg') }}>
       <InfoOutlined sx={{ fontSize: typeScale.titleLarge }} aria-hidden />
       <Typography sx={{ flex: 1, fontSize: typeScale.bodySmall, color: p.warningText }}>{props.message}</Typography>
       {props.action && (
-        <Button size="small" onClick={props.action} sx={{ minHeight: 44, color: p.warningText }}>
+        <Button size="small" onClick={props.action} sx={{ minHeight: touchTarget.minHeight, color: p.warningText }}>
           {props.actionLabel ?? t.syncRetry}
         </Button>
       )}
@@ -277,7 +278,7 @@ export function ConnectionSyncNotice(props: { message: string; action?: Action; 
 
 export function ConnectionSyncEmptyState(): ReactNode {
   const t = useConnectionSyncL10n();
-  return <EmptyState testId="connection_sync_empty" icon={<DevicesOutlined />} title={t.syncEmptyTitle} titleSize="title" message={t.syncEmptyBody} sx={{ py: '28px' }} />;
+  return <EmptyState testId="connection_sync_empty" icon={<DevicesOutlined />} title={t.syncEmptyTitle} titleSize="title" message={t.syncEmptyBody} sx={{ py: space.xxxlPlus }} />;
 }
 
 function WhatGetsSyncedSheet(): ReactNode {
@@ -285,8 +286,8 @@ function WhatGetsSyncedSheet(): ReactNode {
   const t = useConnectionSyncL10n();
   const host = PelkSiteBaseUrl.displayHost;
   return (
-    <Box data-testid="connection_sync_explainer" sx={{ p: '8px 20px 28px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, alignSelf: 'center' }} aria-hidden />
+    <Box data-testid="connection_sync_explainer" sx={{ p: spacing('md', 'xxl', 'xxxlPlus'), display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, alignSelf: 'center' }} aria-hidden />
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: typeScale.titleLarge, color: p.textPrimary }}>
         {t.syncWhatGetsSynced}
       </Typography>
@@ -301,9 +302,9 @@ export function ConnectionSyncPrivacyNote(props: { context: NavContext }): React
   const t = useConnectionSyncL10n();
   const host = PelkSiteBaseUrl.displayHost;
   return (
-    <Box data-testid="connection_sync_privacy" sx={{ display: 'flex', flexDirection: 'column', gap: '4px', mt: '8px' }}>
-      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
-        <LockOutlined sx={{ fontSize: typeScale.title, color: p.textSecondary, mt: '2px' }} aria-hidden />
+    <Box data-testid="connection_sync_privacy" sx={{ display: 'flex', flexDirection: 'column', gap: space.xs, mt: space.md }}>
+      <Box sx={{ display: 'flex', gap: space.md, alignItems: 'flex-start' }}>
+        <LockOutlined sx={{ fontSize: typeScale.title, color: p.textSecondary, mt: space.xxs }} aria-hidden />
         <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
           {t.syncPrivacyNote(host)} {t.syncNotEndToEnd}
         </Typography>
@@ -312,7 +313,7 @@ export function ConnectionSyncPrivacyNote(props: { context: NavContext }): React
         size="small"
         data-testid="connection_sync_what_synced"
         onClick={() => void showModalSheet(props.context, () => <WhatGetsSyncedSheet />, { name: 'WhatGetsSyncedSheet', label: t.syncWhatGetsSynced })}
-        sx={{ alignSelf: 'flex-start', minHeight: 44 }}
+        sx={{ alignSelf: 'flex-start', minHeight: touchTarget.minHeight }}
       >
         {t.syncWhatGetsSynced}
       </Button>
@@ -352,8 +353,8 @@ export function ConnectionSyncOverview(props: {
   const host = PelkSiteBaseUrl.displayHost;
   return (
     <CardSurface testId="connection_sync_overview">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-        <Box sx={{ width: 44, height: 44, borderRadius: '14px', backgroundColor: p.primaryBlueLight, display: 'grid', placeItems: 'center' }} aria-hidden>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus }}>
+        <Box sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, borderRadius: radiusScale.panel, backgroundColor: p.primaryBlueLight, display: 'grid', placeItems: 'center' }} aria-hidden>
           <CloudSyncOutlined sx={{ color: p.primaryBlue }} />
         </Box>
         <Box sx={{ flex: 1 }} />
@@ -363,7 +364,7 @@ export function ConnectionSyncOverview(props: {
         <Typography component="h2" sx={{ fontWeight: 800, fontSize: typeScale.titleLarge, color: p.textPrimary }}>
           {t.syncOverviewTitle}
         </Typography>
-        <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, mt: '2px' }}>{t.syncOverviewLine}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, mt: space.xxs }}>{t.syncOverviewLine}</Typography>
       </Box>
       {props.signedIn ? (
         <>
@@ -374,12 +375,12 @@ export function ConnectionSyncOverview(props: {
             <Divider orientation="vertical" flexItem />
             <Metric value={props.pendingCount} label={t.syncMetricPending} highlighted={false} />
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
             {props.syncing ? <CircularProgress size={16} aria-hidden /> : <ScheduleOutlined sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} aria-hidden />}
             <Typography data-testid="connection_sync_status_line" sx={{ flex: 1, fontSize: typeScale.bodySmall, color: p.textSecondary }}>
               {syncStatusLine(t, props, clock.nowDate(), locale)}
             </Typography>
-            <Button data-testid="connection_sync_now" onClick={props.sync} disabled={!props.sync} sx={{ minHeight: 44 }}>
+            <Button data-testid="connection_sync_now" onClick={props.sync} disabled={!props.sync} sx={{ minHeight: touchTarget.minHeight }}>
               {t.syncNow}
             </Button>
           </Box>

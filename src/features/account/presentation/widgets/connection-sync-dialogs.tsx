@@ -10,6 +10,8 @@ import { ConnectionSyncFailure } from '../../models/connection-sync-records';
 import { connectionSyncServiceProvider } from '../controllers/connection-sync-providers';
 import { appTexts } from '../screens/account-texts';
 import { connectionSyncL10n, type ConnectionSyncL10n } from '../connection-sync-l10n';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { space } from '../../../../core/theme/scale';
 
 /** The user text of a sync failure; never empty. */
 export function connectionSyncFailureText(t: ConnectionSyncL10n, failure: ConnectionSyncFailure): string {
@@ -43,12 +45,12 @@ function SyncConfirmDialog(props: ConfirmOptions): ReactNode {
   return (
     <Box data-testid={props.testId}>
       <DialogTitle id={titleId}>{props.title}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>{props.body}</DialogContent>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>{props.body}</DialogContent>
       <DialogActions>
-        <Button data-testid={`${props.testId}_cancel`} onClick={() => close(false)} sx={{ minHeight: 44 }}>
+        <Button data-testid={`${props.testId}_cancel`} onClick={() => close(false)} sx={{ minHeight: touchTarget.minHeight }}>
           {props.cancel}
         </Button>
-        <Button data-testid={`${props.testId}_confirm`} variant="contained" onClick={() => close(true)} sx={{ minHeight: 44 }}>
+        <Button data-testid={`${props.testId}_confirm`} variant="contained" onClick={() => close(true)} sx={{ minHeight: touchTarget.minHeight }}>
           {props.confirm}
         </Button>
       </DialogActions>

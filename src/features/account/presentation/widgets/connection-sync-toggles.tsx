@@ -17,7 +17,8 @@ import { captureAccount, confirmConnectionCredentialSync, connectionSyncFailureT
 import { syncStatusText } from './connection-sync-rules';
 import { useConnectionSyncL10n } from '../connection-sync-l10n';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { space, typeScale } from '../../../../core/theme/scale';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 /** Re-renders the caller on every change of the site session. */
 export function useSiteSession(): number {
   const g = SiteSessionStore.generation;
@@ -77,7 +78,7 @@ export function ConnectionSyncPreference(props: {
     <AppTooltip title={hint}>
       <Box
         component="label"
-        sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 48, px: '4px', cursor: 'pointer' }}
+        sx={{ display: 'flex', alignItems: 'center', gap: space.md, minHeight: 48, px: space.xs, cursor: 'pointer' }}
       >
         <CloudOutlined sx={{ fontSize: typeScale.headline, color: on ? p.primaryBlue : p.textLight }} aria-hidden />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -113,14 +114,14 @@ export function SavedConnectionSyncPreference(props: { connection: ServerConnect
     if (props.compact) {
       return (
         <AppTooltip title={t.syncDeletionPending}>
-          <Box sx={{ width: 44, height: 44, display: 'grid', placeItems: 'center' }} role="img" aria-label={t.syncDeletionPending} data-testid="connection_sync_switch">
+          <Box sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, display: 'grid', placeItems: 'center' }} role="img" aria-label={t.syncDeletionPending} data-testid="connection_sync_switch">
             <CloudUploadOutlined sx={{ fontSize: typeScale.headlineLarge, color: p.textSecondary }} />
           </Box>
         </AppTooltip>
       );
     }
     return (
-      <Box data-testid="connection_sync_switch" sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 48, px: '4px' }}>
+      <Box data-testid="connection_sync_switch" sx={{ display: 'flex', alignItems: 'center', gap: space.md, minHeight: 48, px: space.xs }}>
         <CloudUploadOutlined sx={{ fontSize: typeScale.headline, color: p.textSecondary }} aria-hidden />
         <Typography sx={{ fontSize: typeScale.body, color: 'inherit' }}>{t.syncDeletionPending}</Typography>
       </Box>

@@ -26,7 +26,8 @@ import type { AppInstallInfo } from '../../models/app-install-info';
 import { appsControllerProvider } from '../controllers/apps-controller';
 
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 const filters: ReadonlyArray<[string, string]> = [
   ['all', appsZh.all],
   ['Running', appsZh.running],
@@ -90,23 +91,23 @@ export function AppsListScreen(props: { embedded: boolean }): ReactNode {
       render={(app) => {
         const color = statusColor(app);
         return (
-          <Box data-testid={`app_card_${app.id}`} sx={{ backgroundColor: p.surface, borderRadius: '16px', p: '14px 16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-              <Box sx={{ width: 40, height: 40, borderRadius: '10px', backgroundColor: p.primaryBlueLight, display: 'flex', alignItems: 'center', justifyContent: 'center', color: toneText(p, infoBlue), flexShrink: 0 }}>
+          <Box data-testid={`app_card_${app.id}`} sx={{ backgroundColor: p.surface, borderRadius: radiusScale.sheet, p: spacing('lgPlus', 'xl'), display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: space.lg }}>
+              <Box sx={{ width: 40, height: 40, borderRadius: radiusScale.control, backgroundColor: p.primaryBlueLight, display: 'flex', alignItems: 'center', justifyContent: 'center', color: toneText(p, infoBlue), flexShrink: 0 }}>
                 <AppsRounded />
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontSize: typeScale.title, fontWeight: 700, color: p.textPrimary, ...oneLine }}>{app.name}</Typography>
                 <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{`v${app.version}`}</Typography>
               </Box>
-              <Box component="span" data-testid={`app_status_${app.id}`} data-color={color} sx={{ fontSize: typeScale.label, fontWeight: 700, color: toneText(p, color), backgroundColor: `color-mix(in srgb, ${color} 10%, transparent)`, borderRadius: '8px', px: '8px', py: '2px' }}>
+              <Box component="span" data-testid={`app_status_${app.id}`} data-color={color} sx={{ fontSize: typeScale.label, fontWeight: 700, color: toneText(p, color), backgroundColor: `color-mix(in srgb, ${color} 10%, transparent)`, borderRadius: radiusScale.md, px: space.md, py: space.xxs }}>
                 {app.status}
               </Box>
             </Box>
             {app.appName !== '' && (
               <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{app.appName}</Typography>
             )}
-            <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: space.md }}>
               {busy === app.id ? (
                 <CircularProgress size={24} aria-label={appsZh.loading} />
               ) : app.isRunning ? (
@@ -130,7 +131,7 @@ export function AppsListScreen(props: { embedded: boolean }): ReactNode {
   return (
     <Box data-testid="apps_list_page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary, boxShadow: 'none' }}>
-        <Toolbar sx={{ gap: '4px' }}>
+        <Toolbar sx={{ gap: space.xs }}>
           {canPop && (
             <IconButton aria-label={appsZh.cancel} onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary }}>
               <ArrowBackIosNewRounded fontSize="small" />
@@ -160,7 +161,7 @@ export function AppsListScreen(props: { embedded: boolean }): ReactNode {
               setMenu(null);
               void controller.setFilter(value);
             }}
-            sx={{ minHeight: 44, gap: '8px' }}
+            sx={{ minHeight: touchTarget.minHeight, gap: space.md }}
           >
             <CheckRounded sx={{ color: value.toLowerCase() === state.filterStatus.toLowerCase() ? p.primaryBlue : 'transparent' }} />
             {label}

@@ -20,7 +20,8 @@ import { linkKindIcon } from '../widgets/link-kind-icon';
 import { LinkPageFrame } from '../widgets/link-page-frame';
 import { ensureCommercialAuthRegistered } from '../widgets/commercial-auth-registration';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 export function kindCardTitle(t: AuthTexts, kind: NodeLinkKind, l10n: object): string {
   if (kind === NodeLinkKind.pelk) return t.authKindPelkTitle;
   if (kind === NodeLinkKind.corvane) return t.authKindCorvaneTitle;
@@ -48,10 +49,10 @@ function KindCard(props: { kind: NodeLinkKind; title: string; subtitle: string; 
       sx={{
         display: 'flex',
         alignItems: 'center',
-        gap: '14px',
-        p: '14px 16px',
+        gap: space.lgPlus,
+        p: spacing('lgPlus', 'xl'),
         width: '100%',
-        borderRadius: '16px',
+        borderRadius: radiusScale.sheet,
         border: `1px solid ${p.border}`,
         backgroundColor: p.surface,
         color: p.textPrimary,
@@ -62,9 +63,9 @@ function KindCard(props: { kind: NodeLinkKind; title: string; subtitle: string; 
     >
       <Box
         sx={{
-          width: 44,
-          height: 44,
-          borderRadius: '12px',
+          width: touchTarget.minWidth,
+          height: touchTarget.minHeight,
+          borderRadius: radiusScale.card,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -119,8 +120,8 @@ export function NodeLinkKindScreen(): ReactNode {
 
   return (
     <LinkPageFrame testId="node_link_kind_screen" title={t.authKindScreenTitle} actions={actions}>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: '20px', py: '12px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textSecondary, mb: '2px' }}>{t.authKindSectionLabel}</Typography>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: space.xxl, py: space.lg, display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
+        <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textSecondary, mb: space.xxs }}>{t.authKindSectionLabel}</Typography>
         {kinds.map((kind) => (
           <KindCard
             key={kind.kind}

@@ -30,8 +30,9 @@ import type { DetectedCode } from '../widgets/qr-decoder';
 import { showShortCodePairingSheet } from '../widgets/short-code-pairing-sheet';
 import { ensureCommercialAuthRegistered } from '../widgets/commercial-auth-registration';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { withAlpha } from '../../../../core/theme/app-theme';
 export interface QRScannerScreenProps {
   kind: NodeLinkKind | null;
   syncToAccount?: boolean;
@@ -197,7 +198,7 @@ export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
               data-testid="qr_short_code_button"
               disabled={processing}
               onClick={() => void handleShortCodePairing()}
-              sx={{ color: tone.white, '&.Mui-disabled': { color: 'rgba(255,255,255,0.4)' } }}
+              sx={{ color: tone.white, '&.Mui-disabled': { color: withAlpha(tone.white, 0.4) } }}
             >
               <PinOutlined />
             </IconButton>
@@ -211,7 +212,7 @@ export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
             data-testid="qr_paste_button"
             disabled={processing}
             onClick={() => void handlePasteFromClipboard()}
-            sx={{ color: tone.white, '&.Mui-disabled': { color: 'rgba(255,255,255,0.4)' } }}
+            sx={{ color: tone.white, '&.Mui-disabled': { color: withAlpha(tone.white, 0.4) } }}
           >
             <ContentPasteOutlined />
           </IconButton>
@@ -246,16 +247,16 @@ export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
             flexDirection: 'column',
             alignItems: 'center',
             justifyContent: 'center',
-            gap: '20px',
+            gap: space.xxl,
             pointerEvents: 'none',
           }}
         >
-          <Box sx={{ width: 236, height: 236, borderRadius: '20px', border: '1.5px solid rgba(255,255,255,0.55)' }} />
-          <Box sx={{ px: '14px', py: '6px', borderRadius: '999px', backgroundColor: 'rgba(0,0,0,0.55)' }}>
+          <Box sx={{ width: 236, height: 236, borderRadius: radiusScale.large, border: `1.5px solid ${withAlpha(tone.white, 0.55)}` }} />
+          <Box sx={{ px: space.lgPlus, py: space.sm, borderRadius: radiusScale.pill, backgroundColor: withAlpha(tone.black, 0.55) }}>
             <Typography sx={{ fontSize: typeScale.bodySmall, color: tone.white }}>{t.authQrAlignHint}</Typography>
           </Box>
           {(cameraState === 'denied' || cameraState === 'unavailable') && (
-            <Typography data-testid="qr_camera_unavailable" sx={{ fontSize: typeScale.label, color: 'rgba(255,255,255,0.75)', px: '32px', textAlign: 'center' }}>
+            <Typography data-testid="qr_camera_unavailable" sx={{ fontSize: typeScale.label, color: withAlpha(tone.white, 0.75), px: space.huge, textAlign: 'center' }}>
               {t.authQrCameraUnavailable}
             </Typography>
           )}
@@ -266,12 +267,12 @@ export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
             sx={{
               position: 'absolute',
               inset: 0,
-              backgroundColor: 'rgba(0,0,0,0.6)',
+              backgroundColor: withAlpha(tone.black, 0.6),
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',
               justifyContent: 'center',
-              gap: '14px',
+              gap: space.lgPlus,
             }}
           >
             <CircularProgress sx={{ color: tone.white }} />

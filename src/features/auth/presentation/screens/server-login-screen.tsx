@@ -33,7 +33,7 @@ import { QRScannerScreenOpener, qrScannerLocation } from './qr-scanner-screen-op
 import { ServerLoginScreenOpener } from './server-login-screen-opener';
 import { ensureCommercialAuthRegistered } from '../widgets/commercial-auth-registration';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 export interface ServerLoginScreenProps {
   kind: NodeLinkKind | null;
@@ -301,22 +301,22 @@ export function ServerLoginScreen(props: ServerLoginScreenProps): ReactNode {
 
   return (
     <LinkPageFrame testId="server_login_screen" title={kind !== null ? serverLoginAppBarTitle(t, kind, l10n, isChinese) : null}>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: '20px', py: '20px' }}>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: space.xxl, py: space.xxl }}>
         <Box
           component="form"
           noValidate
           autoComplete="on"
           onSubmit={(e: React.FormEvent) => e.preventDefault()}
-          sx={{ maxWidth: 520, mx: 'auto', display: 'flex', flexDirection: 'column', gap: '16px' }}
+          sx={{ maxWidth: 520, mx: 'auto', display: 'flex', flexDirection: 'column', gap: space.xl }}
         >
           {kind === null && (
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', pt: '12px' }}>
+            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: space.mdPlus, pt: space.lg }}>
               <Box
                 data-testid="server_login_app_icon"
                 sx={{
                   width: 72,
                   height: 72,
-                  borderRadius: '18px',
+                  borderRadius: radiusScale.bubble,
                   backgroundColor: palette.primaryBlue,
                   color: tone.white,
                   display: 'flex',

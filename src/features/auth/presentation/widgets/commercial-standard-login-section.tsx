@@ -18,7 +18,7 @@ import { LinkTextField, type LinkFormKey, type TextController } from './link-for
 import { AddressFieldButtons, ConnectButton, LinkCard, LinkEntryCard, OutlinedLinkButton } from './link-form-parts';
 import { vendaroSaasUrlHint, wexoSiteUrlHint } from './link-settings';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { space, typeScale } from '../../../../core/theme/scale';
 /** Self-hosted when asked for, or when the given address is not on the official domains. */
 export function initialVendaroSelfHostedMode(kind: NodeLinkKind, initialSelfHostedMode: boolean, initialUrl: string | null): boolean {
   if (kind !== NodeLinkKind.vendaro) return false;
@@ -71,7 +71,7 @@ export function CommercialStandardLoginSection(props: { params: CustomLoginSecti
   const showLanScan = isWexo || (isVendaro && vendaroSelfHostedMode);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lgPlus }}>
       {showBuilderCard && (
         <LinkEntryCard
           testId={isWexo ? 'wexo_create_site_entry_button' : 'vendaro_create_site_entry_button'}
@@ -84,7 +84,7 @@ export function CommercialStandardLoginSection(props: { params: CustomLoginSecti
       )}
       <LinkCard>
         {isVendaro && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.md }}>
             <ToggleButtonGroup
               exclusive
               fullWidth

@@ -30,7 +30,7 @@ import { AddressFieldButtons, ConnectButton, LinkCard, LinkEntryCard, OutlinedLi
 import { QRScannerScreenOpener } from '../screens/qr-scanner-screen-opener';
 import { defaultDravelBaseUrl, dravelSiteName } from './link-settings';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 export const dravelPollIntervalMs = 2000;
 export const dravelMaxPolls = 150;
 
@@ -186,7 +186,7 @@ export function DravelLoginSection(props: { params: CustomLoginSectionParams }):
   const busy = params.isLoading || polling;
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lgPlus }}>
       <LinkEntryCard
         testId="dravel_browser_auth_button"
         icon={polling ? <CircularProgress aria-hidden size={20} /> : <OpenInBrowserOutlined />}
@@ -214,9 +214,9 @@ export function DravelLoginSection(props: { params: CustomLoginSectionParams }):
       {errorText !== null && (
         <Box
           data-testid="dravel_error_text"
-          sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start', p: '10px 12px', borderRadius: '12px', backgroundColor: p.errorSoft }}
+          sx={{ display: 'flex', gap: space.md, alignItems: 'flex-start', p: spacing('mdPlus', 'lg'), borderRadius: radiusScale.card, backgroundColor: p.errorSoft }}
         >
-          <InfoOutlined fontSize="small" sx={{ color: errorColor, mt: '1px' }} />
+          <InfoOutlined fontSize="small" sx={{ color: errorColor, mt: space.hair }} />
           <Typography sx={{ fontSize: typeScale.bodySmall, color: errorColor }}>{errorText}</Typography>
         </Box>
       )}
@@ -256,7 +256,7 @@ export function DravelLoginSection(props: { params: CustomLoginSectionParams }):
           sx={{
             display: 'flex',
             alignItems: 'center',
-            gap: '6px',
+            gap: space.sm,
             border: 'none',
             background: 'transparent',
             color: p.primaryBlue,
@@ -271,8 +271,8 @@ export function DravelLoginSection(props: { params: CustomLoginSectionParams }):
           {t.authDravelAdvancedToggle}
         </Box>
         {advancedExpanded && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
-            <Box sx={{ p: '10px 12px', borderRadius: '12px', backgroundColor: p.warningSoft, border: `1px solid ${p.warningBorder}` }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lgPlus }}>
+            <Box sx={{ p: spacing('mdPlus', 'lg'), borderRadius: radiusScale.card, backgroundColor: p.warningSoft, border: `1px solid ${p.warningBorder}` }}>
               <Typography sx={{ fontSize: typeScale.label, color: p.warningText }}>{t.authDravelAdvancedTip}</Typography>
             </Box>
             <LinkTextField

@@ -19,7 +19,7 @@ import { useAuthTexts } from './auth-texts';
 import { linkKindIcon } from './link-kind-icon';
 import { ensureCommercialAuthDataRegistered } from '../../data/commercial-aux-service-auth-driver';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 /** What one scan needs; the scanner by default, a fake in tests. */
 export interface LanScanSource {
@@ -97,8 +97,8 @@ export function LanDiscoverySheet(props: {
 
   const firstIp = localIps[0];
   return (
-    <Box data-testid="lan_discovery_sheet_body" sx={{ p: '20px', pb: '28px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+    <Box data-testid="lan_discovery_sheet_body" sx={{ p: space.xxl, pb: space.xxxlPlus, display: 'flex', flexDirection: 'column', gap: space.xl }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.lg }}>
         <Box sx={{ color: palette.primaryBlue, display: 'flex' }}>
           <RadarOutlined />
         </Box>
@@ -117,14 +117,14 @@ export function LanDiscoverySheet(props: {
         </Tooltip>
       </Box>
       {scanning ? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', py: '24px' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: space.lg, py: space.xxxl }}>
           <CircularProgress size={28} />
           <Typography sx={{ fontSize: typeScale.bodySmall, color: palette.textSecondary, textAlign: 'center' }}>{t.authLanScanning}</Typography>
         </Box>
       ) : nodes.length === 0 ? (
-        <EmptyState testId="lan_empty" icon={<WifiFindOutlined />} iconSize="iconMedium" message={t.authLanEmpty} sx={{ gap: '12px', py: '24px' }} />
+        <EmptyState testId="lan_empty" icon={<WifiFindOutlined />} iconSize="iconMedium" message={t.authLanEmpty} sx={{ gap: space.lg, py: space.xxxl }} />
       ) : (
-        <Box sx={{ maxHeight: 320, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        <Box sx={{ maxHeight: 320, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: space.md }}>
           {nodes.map((node) => (
             <Box
               key={`${node.kind.kind}:${node.url}`}
@@ -135,10 +135,10 @@ export function LanDiscoverySheet(props: {
               sx={{
                 display: 'flex',
                 alignItems: 'center',
-                gap: '12px',
-                p: '12px',
+                gap: space.lg,
+                p: space.lg,
                 border: `1px solid ${palette.border}`,
-                borderRadius: '12px',
+                borderRadius: radiusScale.card,
                 background: 'transparent',
                 textAlign: 'left',
                 cursor: 'pointer',

@@ -13,7 +13,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { useKeepClearOfSnackBar } from '../../../../shared/navigation/snack-clearance';
 import { useAuthTexts } from './auth-texts';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 /** The rounded card that holds a form. */
 export function LinkCard(props: { children?: ReactNode; testId?: string }): ReactNode {
@@ -24,11 +24,11 @@ export function LinkCard(props: { children?: ReactNode; testId?: string }): Reac
       sx={{
         backgroundColor: p.surface,
         border: `1px solid ${p.border}`,
-        borderRadius: '16px',
-        p: '16px',
+        borderRadius: radiusScale.sheet,
+        p: space.xl,
         display: 'flex',
         flexDirection: 'column',
-        gap: '14px',
+        gap: space.lgPlus,
       }}
     >
       {props.children}
@@ -54,10 +54,10 @@ export function LinkEntryCard(props: {
       sx={{
         display: 'flex',
         alignItems: 'center',
-        gap: '12px',
-        pr: '14px',
+        gap: space.lg,
+        pr: space.lgPlus,
         width: '100%',
-        borderRadius: '16px',
+        borderRadius: radiusScale.sheet,
         border: `1px solid ${p.border}`,
         backgroundColor: p.surface,
         color: p.textPrimary,
@@ -73,13 +73,13 @@ export function LinkEntryCard(props: {
         sx={{
           display: 'flex',
           alignItems: 'center',
-          gap: '12px',
+          gap: space.lg,
           flex: 1,
           minWidth: 0,
-          p: '14px',
+          p: space.lgPlus,
           pr: 0,
           border: 'none',
-          borderRadius: '16px',
+          borderRadius: radiusScale.sheet,
           backgroundColor: 'transparent',
           color: 'inherit',
           font: 'inherit',
@@ -92,7 +92,7 @@ export function LinkEntryCard(props: {
           sx={{
             width: 40,
             height: 40,
-            borderRadius: '12px',
+            borderRadius: radiusScale.card,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -129,7 +129,7 @@ export function ConnectButton(props: { isLoading: boolean; disabled?: boolean; o
       aria-busy={props.isLoading}
       disabled={props.isLoading || props.disabled}
       onClick={props.onPressed}
-      sx={{ height: 48, borderRadius: '12px', fontSize: typeScale.title, fontWeight: 700 }}
+      sx={{ height: 48, borderRadius: radiusScale.card, fontSize: typeScale.title, fontWeight: 700 }}
     >
       {props.isLoading ? <CircularProgress aria-hidden size={20} sx={{ color: tone.white }} /> : t.authConnect}
     </Button>
@@ -145,7 +145,7 @@ export function OutlinedLinkButton(props: { icon: ReactNode; label: string; onPr
       data-testid={props.testId}
       disabled={props.disabled}
       onClick={props.onPressed}
-      sx={{ height: 46, borderRadius: '12px', fontWeight: 600 }}
+      sx={{ height: 46, borderRadius: radiusScale.card, fontWeight: 600 }}
     >
       {props.label}
     </Button>

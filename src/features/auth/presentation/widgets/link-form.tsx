@@ -9,7 +9,7 @@ import { useTextFits } from '../../../../shared/widgets/use-text-fits';
 import { AppTheme } from '../../../../core/theme/app-theme';
 import { useAuthTexts } from './auth-texts';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { space, typeScale } from '../../../../core/theme/scale';
 /** The text of one field, owned by the screen and shared with the sections it builds. */
 export class TextController {
   private _text: string;
@@ -165,7 +165,7 @@ export function LinkTextField(props: LinkTextFieldProps): ReactNode {
     ) : undefined;
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+    <div style={{ display: 'flex', flexDirection: 'column', gap: space.sm }}>
       {props.label && (
         <Typography component="label" htmlFor={id} sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: AppTheme.active.textPrimary }}>
           {props.label}

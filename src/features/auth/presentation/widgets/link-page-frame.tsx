@@ -9,7 +9,7 @@ import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 /** A linking page: an optional app bar (back button, title, actions) above its body. */
 export function LinkPageFrame(props: {
@@ -29,7 +29,7 @@ export function LinkPageFrame(props: {
     <Box data-testid={props.testId} sx={{ backgroundColor: background, color: foreground, height: '100%', display: 'flex', flexDirection: 'column' }}>
       {props.title !== null && props.title !== undefined && (
         <AppBar position="static" elevation={0} sx={{ backgroundColor: background, color: foreground }}>
-          <Toolbar sx={{ minHeight: 56, gap: '4px' }}>
+          <Toolbar sx={{ minHeight: 56, gap: space.xs }}>
             {canPop && (
               <IconButton aria-label={l10n.navigateBack} data-testid="page_back_button" edge="start" onClick={() => ctx.navigator?.pop()} sx={{ color: foreground }}>
                 <ArrowBackIosNewRounded fontSize="small" />

@@ -10,6 +10,7 @@ import { LinkTextField, type FieldValidator, type LinkFormKey, type TextControll
 import { AddressFieldButtons, ConnectButton, LinkCard, LinkEntryCard, OutlinedLinkButton } from './link-form-parts';
 import { corvaneExamplePanelUrl, corvaneInstallCommand } from './link-settings';
 import { validateCorvaneAccount, validateCorvanePassword, validateEntrance } from './server-login-rules';
+import { space } from '../../../../core/theme/scale';
 
 /** The node address field with its LAN-scan and paste buttons, shared by both forms. */
 function ServerAddressField(props: {
@@ -55,7 +56,7 @@ export function PelkNodeLoginSection(props: {
   const t = useAuthTexts();
   const panel = props.preferredCorvane;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lgPlus }}>
       <LinkEntryCard
         testId="pelk_scan_qr_entry"
         icon={<CropFreeOutlined />}
@@ -114,7 +115,7 @@ export function CorvaneOrGenericLoginCard(props: {
   const { kind } = props;
   const isCorvane = kind === NodeLinkKind.corvane;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lgPlus }}>
       {isCorvane && props.hasInstaller && (
         <LinkEntryCard
           testId="corvane_install_entry_button"

@@ -14,7 +14,7 @@ import type { PelkRelayNode } from '../../models/pelk-relay-node';
 import { createPelkRelayNodeSource, type PelkRelayNodeSource } from './auth-bindings';
 import { useAuthTexts, type AuthTexts } from './auth-texts';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { ErrorState } from '../../../../shared/widgets/error-state';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 /** The second line of a relay node's tile. */
@@ -79,17 +79,17 @@ export function PelkRelayNodesSheet(props: {
     );
   } else if (nodes === null) {
     body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '24px' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: space.xxxl }}>
         <CircularProgress size={28} />
       </Box>
     );
   } else if (nodes.length === 0) {
     body = (
-      <EmptyState testId="relay_nodes_empty" message={t.authRelayEmpty} sx={{ py: '16px' }} />
+      <EmptyState testId="relay_nodes_empty" message={t.authRelayEmpty} sx={{ py: space.xl }} />
     );
   } else {
     body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.xs }}>
         {nodes.map((node) => (
           <Box
             key={node.nodeId}
@@ -101,10 +101,10 @@ export function PelkRelayNodesSheet(props: {
             sx={{
               display: 'flex',
               alignItems: 'center',
-              gap: '12px',
-              p: '10px 8px',
+              gap: space.lg,
+              p: spacing('mdPlus', 'md'),
               border: 'none',
-              borderRadius: '10px',
+              borderRadius: radiusScale.control,
               background: 'transparent',
               textAlign: 'left',
               font: 'inherit',
@@ -126,8 +126,8 @@ export function PelkRelayNodesSheet(props: {
   }
 
   return (
-    <Box data-testid="relay_nodes_sheet" sx={{ p: '20px', pb: '28px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <Box data-testid="relay_nodes_sheet" sx={{ p: space.xxl, pb: space.xxxlPlus, display: 'flex', flexDirection: 'column', gap: space.lg }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <Typography sx={{ flex: 1, fontWeight: 700, fontSize: typeScale.title, color: palette.textPrimary }}>{t.authRelayTitle}</Typography>
         <Tooltip title={t.authRelayRefresh}>
           <IconButton aria-label={t.authRelayRefresh} data-testid="relay_nodes_refresh" onClick={() => void load()}>

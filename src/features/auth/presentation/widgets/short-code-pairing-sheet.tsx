@@ -27,7 +27,7 @@ import { connectWithQrPayload, linkDataTexts } from './auth-bindings';
 import { authTextsFor, useAuthIsChinese, useAuthTexts, type AuthTexts } from './auth-texts';
 import { LinkTextField, TextController, useControllerText } from './link-form';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 export const pairingRelayUrlKey = 'pelk.pairing.relayUrl';
 
 /** Opens the short-code sheet; true when it closed after a successful link. */
@@ -179,11 +179,11 @@ export function ShortCodePairingSheet(props: { kind: NodeLinkKind | null; contai
   return (
     <Box
       data-testid="short_code_sheet_body"
-      sx={{ p: '20px', pb: 'calc(24px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: '14px' }}
+      sx={{ p: space.xxl, pb: `calc(${space.xxxl} + env(safe-area-inset-bottom))`, display: 'flex', flexDirection: 'column', gap: space.lgPlus }}
     >
       <Typography sx={{ fontWeight: 700, fontSize: typeScale.titleLarge, color: palette.textPrimary }}>{t.authShortCodeTitle}</Typography>
       <Typography sx={{ fontSize: typeScale.label, color: palette.textSecondary }}>{t.authShortCodeNote}</Typography>
-      <Box ref={fieldsRef} sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+      <Box ref={fieldsRef} sx={{ display: 'flex', flexDirection: 'column', gap: space.lgPlus }}>
       <LinkTextField
         controller={relayController}
         invalid={fault === 'relay'}
@@ -215,7 +215,7 @@ export function ShortCodePairingSheet(props: { kind: NodeLinkKind | null; contai
           {error}
         </Typography>
       )}
-      <Button ref={keepClear} variant="contained" disableElevation data-testid="short_code_submit" disabled={submitting} onClick={() => void submit()} sx={{ height: 46, borderRadius: '12px' }}>
+      <Button ref={keepClear} variant="contained" disableElevation data-testid="short_code_submit" disabled={submitting} onClick={() => void submit()} sx={{ height: 46, borderRadius: radiusScale.card }}>
         {submitting ? <CircularProgress size={18} color="inherit" /> : t.authShortCodeSubmit}
       </Button>
     </Box>

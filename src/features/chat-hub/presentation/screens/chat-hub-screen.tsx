@@ -58,6 +58,7 @@ import { showChatHubAttentionDrawer } from '../widgets/chat-hub-attention-drawer
 import { loadServerEntries } from '../../../server/routes';
 
 import { tone } from '../../../../core/theme/tone';
+import { space } from '../../../../core/theme/scale';
 export type { ChatHubMode };
 
 const green = tone.emerald500;
@@ -435,7 +436,7 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
       showList ? null : (
         <ChatKeyboardDismissArea>
           {isConversation ? (
-            <Box sx={{ flex: 1, overflowY: 'auto', px: '16px', pb: '24px' }}>{hero}</Box>
+            <Box sx={{ flex: 1, overflowY: 'auto', px: space.xl, pb: space.xxxl }}>{hero}</Box>
           ) : (
             <PullToRefresh testId="chat_home_refresh" onRefresh={h.refresh}>
               {hero}

@@ -26,8 +26,9 @@ import { openSiteBuilder } from './chat-hub-capsule-actions';
 import { useChatHubScreenL10n } from './chat-hub-screen-l10n';
 import { loadSiteBuilderSheets } from '../../../portal/routes';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 export interface ChatHubAttentionDrawerProps {
   readonly onOpenThread: (id: string) => void;
   readonly onDeleteThread: (id: string) => void;
@@ -36,7 +37,7 @@ export interface ChatHubAttentionDrawerProps {
 
 const shownSessions = 3;
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-const touch = { minWidth: 44, minHeight: 44 };
+const touch = { minWidth: touchTarget.minWidth, minHeight: touchTarget.minHeight };
 
 /** What the site row and the session rows show for the stored sessions. */
 export function drawerSiteRows(sessions: readonly SiteBuilderSession[]): { heading: string; rows: readonly SiteBuilderSession[]; viewAll: string | null } {
@@ -54,8 +55,9 @@ export function drawerSessionTitle(s: SiteBuilderSession): string {
 function MiniSitePill(props: { label: string; testId: string; onTap: () => void }): ReactNode {
   const p = usePalette();
   return (
-    <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ ...touch, px: '4px', borderRadius: '22px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px', px: '10px', py: '4px', borderRadius: '16px', border: `1px solid ${p.border}`, backgroundColor: p.surface }}>
+    // eslint-disable-next-line no-restricted-syntax -- radius '22px' is off the scale; kept as drawn
+    <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ ...touch, px: space.xs, borderRadius: '22px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xxs, px: space.mdPlus, py: space.xs, borderRadius: radiusScale.sheet, border: `1px solid ${p.border}`, backgroundColor: p.surface }}>
         <AddRounded sx={{ fontSize: typeScale.body, color: p.primaryBlue }} />
         <Typography sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.textPrimary }}>{props.label}</Typography>
       </Box>
@@ -115,16 +117,16 @@ export function ChatHubAttentionDrawer(props: ChatHubAttentionDrawerProps): Reac
       slotProps={{ paper: { 'aria-label': t.drawerLabel, sx: { width: 'min(320px, 86vw)', backgroundColor: p.surface } } as object }}
     >
       <Box sx={{ pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)', overflowY: 'auto', height: '100%' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', pt: '12px', pb: '8px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, px: space.xl, pt: space.lg, pb: space.md }}>
           <BoltRounded sx={{ color: p.primaryBlue }} />
           <Typography component="h2" sx={{ flex: 1, fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary }}>
             Pelk
           </Typography>
-          <Button data-testid="drawer_new_chat_button" startIcon={<AddRounded />} onClick={() => leave(props.onStartNewThread)} sx={{ minHeight: 44 }}>
+          <Button data-testid="drawer_new_chat_button" startIcon={<AddRounded />} onClick={() => leave(props.onStartNewThread)} sx={{ minHeight: touchTarget.minHeight }}>
             {t.hubNewChat}
           </Button>
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '16px', py: '4px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, px: space.xl, py: space.xs }}>
           <StorefrontRounded sx={{ fontSize: typeScale.headline, color: p.textSecondary }} />
           <Typography data-testid="drawer_site_heading" sx={{ ...oneLine, flex: 1, fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary }}>
             {site.heading}
@@ -135,19 +137,19 @@ export function ChatHubAttentionDrawer(props: ChatHubAttentionDrawerProps): Reac
         {site.rows.map((s) => {
           const Icon = s.kind === 'wexo' ? LanguageRounded : StorefrontRounded;
           return (
-            <Box key={s.id} sx={{ display: 'flex', alignItems: 'center', px: '8px' }}>
+            <Box key={s.id} sx={{ display: 'flex', alignItems: 'center', px: space.md }}>
               <ButtonBase
                 data-testid={`drawer_site_builder_session_${s.id}`}
                 onClick={() => leave(() => openSession(s))}
-                sx={{ flex: 1, minWidth: 0, minHeight: 52, px: '8px', borderRadius: '10px', display: 'flex', gap: '10px', justifyContent: 'flex-start' }}
+                sx={{ flex: 1, minWidth: 0, minHeight: 52, px: space.md, borderRadius: radiusScale.control, display: 'flex', gap: space.mdPlus, justifyContent: 'flex-start' }}
               >
                 <Icon sx={{ fontSize: typeScale.headline, color: s.isDeployed ? p.successText : p.primaryBlue }} />
                 <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+                  <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
                     <Typography sx={{ ...oneLine, fontSize: typeScale.body, color: p.textPrimary }}>{drawerSessionTitle(s)}</Typography>
                     <Typography
                       component="span"
-                      sx={{ flexShrink: 0, fontSize: typeScale.caption, px: '6px', borderRadius: '6px', backgroundColor: s.isDeployed ? p.successSoft : p.surfaceMuted, color: s.isDeployed ? p.successText : p.textSecondary }}
+                      sx={{ flexShrink: 0, fontSize: typeScale.caption, px: space.sm, borderRadius: radiusScale.sm, backgroundColor: s.isDeployed ? p.successSoft : p.surfaceMuted, color: s.isDeployed ? p.successText : p.textSecondary }}
                     >
                       {s.isDeployed ? '上线' : '草稿'}
                     </Typography>
@@ -164,30 +166,30 @@ export function ChatHubAttentionDrawer(props: ChatHubAttentionDrawerProps): Reac
           );
         })}
         {site.viewAll !== null && (
-          <ButtonBase data-testid="drawer_view_all_site_sessions_button" onClick={openAll} sx={{ width: '100%', minHeight: 44, px: '16px', display: 'flex', gap: '8px', justifyContent: 'flex-start' }}>
+          <ButtonBase data-testid="drawer_view_all_site_sessions_button" onClick={openAll} sx={{ width: '100%', minHeight: touchTarget.minHeight, px: space.xl, display: 'flex', gap: space.md, justifyContent: 'flex-start' }}>
             <HistoryRounded sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />
             <Typography sx={{ flex: 1, textAlign: 'left', fontSize: typeScale.bodySmall, color: p.textPrimary }}>{site.viewAll}</Typography>
             <ChevronRightRounded sx={{ color: p.textSecondary }} />
           </ButtonBase>
         )}
-        <Divider sx={{ my: '8px' }} />
-        <Typography data-testid="drawer_history_heading" component="h3" sx={{ px: '16px', py: '4px', fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textSecondary }}>
+        <Divider sx={{ my: space.md }} />
+        <Typography data-testid="drawer_history_heading" component="h3" sx={{ px: space.xl, py: space.xs, fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textSecondary }}>
           {t.drawerHistory(chat.length)}
         </Typography>
         {chat.length === 0 ? (
-          <EmptyState layout="row" message={t.hubNewChat} messageSize="body" sx={{ px: '16px', py: '8px' }} />
+          <EmptyState layout="row" message={t.hubNewChat} messageSize="body" sx={{ px: space.xl, py: space.md }} />
         ) : (
           chat.map((thread) => {
             const isActive = thread.id === activeThreadId;
             const title = trimText(thread.title) === '' ? t.hubNewChat : thread.title;
             const target = thread.voiceTarget;
             return (
-              <Box key={thread.id} sx={{ display: 'flex', alignItems: 'center', px: '8px' }}>
+              <Box key={thread.id} sx={{ display: 'flex', alignItems: 'center', px: space.md }}>
                 <ButtonBase
                   data-testid={`drawer_thread_${thread.id}`}
                   aria-current={isActive || undefined}
                   onClick={() => leave(() => props.onOpenThread(thread.id))}
-                  sx={{ flex: 1, minWidth: 0, minHeight: 48, px: '8px', borderRadius: '10px', display: 'flex', gap: '10px', justifyContent: 'flex-start' }}
+                  sx={{ flex: 1, minWidth: 0, minHeight: 48, px: space.md, borderRadius: radiusScale.control, display: 'flex', gap: space.mdPlus, justifyContent: 'flex-start' }}
                 >
                   {isActive ? <ChatBubbleRounded sx={{ fontSize: typeScale.titleLarge, color: p.primaryBlue }} /> : <ChatBubbleOutlineRounded sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />}
                   <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>

@@ -36,8 +36,9 @@ import { releaseZoneFor, zoneAccent } from './chat-hub-composer-rules';
 import { ChatHubSheets } from './chat-hub-sheets';
 import { ChatHubVoiceCallSheet } from './chat-hub-voice-call-opener';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 export interface ChatHubBottomComposerProps {
   /** The field's text, owned by the screen. */
   readonly value: string;
@@ -144,14 +145,14 @@ function ComposerView(props: ChatHubBottomComposerProps): ReactNode {
   const showTarget = !recording && props.targetLabel !== '';
   const bound = s.activeThread?.voiceTarget ?? null;
   const targetBound = bound !== null && bound.label === props.targetLabel;
-  const barSurface = p.brightness === 'dark' ? withAlpha(p.surface, 0.9) : 'rgba(255, 255, 255, 0.9)';
+  const barSurface = p.brightness === 'dark' ? withAlpha(p.surface, 0.9) : withAlpha(tone.white, 0.9);
   const hint = s.activeSkillTag ? t.composerHintSkill(s.activeSkillTag) : t.composerHint;
 
   return (
-    <Box data-testid="chat_hub_bottom_composer" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '8px', px: '12px', pb: '10px', pt: '6px' }}>
+    <Box data-testid="chat_hub_bottom_composer" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: space.md, px: space.lg, pb: space.mdPlus, pt: space.sm }}>
       {holdHud && <HoldToTalkHud />}
       {!recording && voiceState.errorMessage && voiceState.errorMessage.trim() !== '' && (
-        <Box role="alert" data-testid="composer_voice_error" sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: rose }}>
+        <Box role="alert" data-testid="composer_voice_error" sx={{ display: 'flex', alignItems: 'center', gap: space.sm, color: rose }}>
           <ErrorOutlineRounded sx={{ fontSize: typeScale.titleLarge }} />
           <Typography sx={{ fontSize: typeScale.bodySmall, color: rose, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{voiceState.errorMessage}</Typography>
         </Box>
@@ -160,7 +161,7 @@ function ComposerView(props: ChatHubBottomComposerProps): ReactNode {
         <ButtonBase
           data-testid="composer_target_label_chip"
           onClick={props.onOpenWorkspacePicker}
-          sx={{ alignSelf: 'flex-start', maxWidth: '100%', minHeight: 44, px: '10px', gap: '6px', borderRadius: '999px', backgroundColor: barSurface, border: `1px solid ${p.border}`, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}
+          sx={{ alignSelf: 'flex-start', maxWidth: '100%', minHeight: touchTarget.minHeight, px: space.mdPlus, gap: space.sm, borderRadius: radiusScale.pill, backgroundColor: barSurface, border: `1px solid ${p.border}`, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}
         >
           {targetBound ? <FolderSpecialRounded sx={{ fontSize: typeScale.titleLarge, color: p.successText }} /> : <RouteRounded sx={{ fontSize: typeScale.titleLarge, color: accentBlue(p) }} />}
           <Typography noWrap sx={{ fontSize: typeScale.bodySmall, minWidth: 0, color: targetBound ? props.textColor : props.secondaryTextColor }}>
@@ -173,13 +174,13 @@ function ComposerView(props: ChatHubBottomComposerProps): ReactNode {
         <ButtonBase
           data-testid="composer_mounted_skill_chip"
           onClick={() => hub().setActiveSkill(null)}
-          sx={{ alignSelf: 'flex-start', minHeight: 44, px: '12px', borderRadius: '999px', fontSize: typeScale.bodySmall, fontWeight: 600, color: accentBlue(p), backgroundColor: p.primaryBlueLight, border: `1px solid ${p.primaryBlueBorder}`, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}
+          sx={{ alignSelf: 'flex-start', minHeight: touchTarget.minHeight, px: space.lg, borderRadius: radiusScale.pill, fontSize: typeScale.bodySmall, fontWeight: 600, color: accentBlue(p), backgroundColor: p.primaryBlueLight, border: `1px solid ${p.primaryBlueBorder}`, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}
         >
           {t.composerMountedSkill(s.activeSkillTag)}
         </ButtonBase>
       )}
       {pendingImage && !recording && (
-        <Box sx={{ position: 'relative', alignSelf: 'flex-start', width: 64, height: 64, borderRadius: '12px', border: `1px solid ${p.border}`, overflow: 'hidden' }}>
+        <Box sx={{ position: 'relative', alignSelf: 'flex-start', width: 64, height: 64, borderRadius: radiusScale.card, border: `1px solid ${p.border}`, overflow: 'hidden' }}>
           <ChatTappableImage
             data-testid="composer_pending_image"
             source={props.pendingImageDataUrl!}
@@ -188,14 +189,14 @@ function ComposerView(props: ChatHubBottomComposerProps): ReactNode {
             fit="cover"
             borderRadius={12}
             label={t.composerPendingImage}
-            errorBuilder={() => <ImageOutlined sx={{ fontSize: typeScale.display, color: p.textSecondary, m: '18px' }} />}
+            errorBuilder={() => <ImageOutlined sx={{ fontSize: typeScale.display, color: p.textSecondary, m: space.xlPlus }} />}
           />
           {props.onClearPendingImage && (
             <IconButton
               data-testid="composer_clear_pending_image"
               aria-label={t.composerClearImage}
               onClick={props.onClearPendingImage}
-              sx={{ position: 'absolute', top: 0, right: 0, width: 28, height: 28, p: 0, color: tone.white, backgroundColor: 'rgba(15, 23, 42, 0.7)', '&:hover': { backgroundColor: 'rgba(15, 23, 42, 0.85)' }, '&::after': { content: '""', position: 'absolute', inset: -8 } }}
+              sx={{ position: 'absolute', top: 0, right: 0, width: 28, height: 28, p: 0, color: tone.white, backgroundColor: withAlpha(tone.slate900, 0.7), '&:hover': { backgroundColor: withAlpha(tone.slate900, 0.85) }, '&::after': { content: '""', position: 'absolute', inset: -8 } }}
             >
               <CloseRounded sx={{ fontSize: typeScale.title }} />
             </IconButton>
@@ -212,13 +213,14 @@ function ComposerView(props: ChatHubBottomComposerProps): ReactNode {
         sx={{
           display: 'flex',
           alignItems: 'center',
-          gap: '2px',
+          gap: space.xxs,
           minHeight: 52,
-          px: '4px',
+          px: space.xs,
+          // eslint-disable-next-line no-restricted-syntax -- radius '26px' is off the scale; kept as drawn
           borderRadius: '26px',
           backgroundColor: barSurface,
           border: recording ? `1.5px solid ${blue}` : `1px solid ${p.border}`,
-          boxShadow: recording ? `0 0 16px ${withAlpha(blue, 0.45)}` : '0 4px 14px rgba(15, 23, 42, 0.08)',
+          boxShadow: recording ? `0 0 16px ${withAlpha(blue, 0.45)}` : `0 4px 14px ${withAlpha(tone.slate900, 0.08)}`,
         }}
       >
         <BarButton
@@ -246,7 +248,7 @@ function ComposerView(props: ChatHubBottomComposerProps): ReactNode {
                 }
               }}
               inputProps={{ 'data-testid': 'composer_text_field', 'aria-label': hint, enterKeyHint: 'send' }}
-              sx={{ fontSize: typeScale.bodyLarge, color: props.textColor, px: '4px', '& input': { height: 44, boxSizing: 'border-box' }, '& input::placeholder': { color: props.secondaryTextColor, opacity: 1 } }}
+              sx={{ fontSize: typeScale.bodyLarge, color: props.textColor, px: space.xs, '& input': { height: touchTarget.minHeight, boxSizing: 'border-box' }, '& input::placeholder': { color: props.secondaryTextColor, opacity: 1 } }}
             />
           </ConversationContextMenu>
         </Box>
@@ -300,7 +302,7 @@ function ComposerView(props: ChatHubBottomComposerProps): ReactNode {
                   dismissChatKeyboard();
                   void ChatHubVoiceCallSheet.show(nav, { activeNodeName: props.deviceLabel, hasConnectedNode: props.hasActiveServer, pendingCount: props.attentionCount });
                 }}
-                sx={{ width: 44, height: 44, ml: '2px', color: tone.white, backgroundColor: tone.blue600, '&:hover': { backgroundColor: tone.blue700 }, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}`, outlineOffset: '2px' } }}
+                sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, ml: space.xxs, color: tone.white, backgroundColor: tone.blue600, '&:hover': { backgroundColor: tone.blue700 }, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}`, outlineOffset: '2px' } }}
               >
                 <GraphicEqRounded />
               </IconButton>
@@ -334,7 +336,7 @@ function BarButton(props: { label: string; testId: string; onTap: () => void; ch
   const p = usePalette();
   return (
     <AppTooltip title={props.label}>
-      <IconButton data-testid={props.testId} aria-label={props.label} onClick={props.onTap} sx={{ width: 44, height: 44, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}>
+      <IconButton data-testid={props.testId} aria-label={props.label} onClick={props.onTap} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}>
         {props.children}
       </IconButton>
     </AppTooltip>
@@ -417,7 +419,7 @@ function MicrophoneButton(props: {
         if (e.detail === 0) handlers.current.onTap();
       }}
       onContextMenu={(e) => e.preventDefault()}
-      sx={{ width: 44, height: 44, touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none', '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}
+      sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none', '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}
     >
       {props.recording ? <MicRounded sx={{ color: blue }} /> : <MicNoneRounded sx={{ color: props.secondaryColor }} />}
     </IconButton>
@@ -433,20 +435,20 @@ function HoldToTalkHud(): ReactNode {
   const accent = zoneAccent(zone);
   const transcript = state.liveTranscript;
   return (
-    <Box data-testid="composer_hold_to_talk_hud" data-zone={zone} sx={{ borderRadius: '18px', backgroundColor: p.surface, border: `1px solid ${withAlpha(accent, 0.65)}`, p: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <Box data-testid="composer_hold_to_talk_hud" data-zone={zone} sx={{ borderRadius: radiusScale.bubble, backgroundColor: p.surface, border: `1px solid ${withAlpha(accent, 0.65)}`, p: space.lg, display: 'flex', flexDirection: 'column', gap: space.md }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <MicRounded sx={{ color: accent, fontSize: typeScale.headline }} />
         <Typography data-testid="composer_hold_to_talk_transcript" sx={{ fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
           {transcript !== '' ? transcript : t.hudListening}
         </Typography>
       </Box>
-      <Box aria-hidden sx={{ height: 22, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '3px' }}>
+      <Box aria-hidden sx={{ height: 22, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: space.xxsPlus }}>
         {state.waveBars.map((v, i) => (
           // The height changes with every level: as a style it costs no new style rule.
-          <Box key={i} style={{ height: 5 + 17 * v }} sx={{ width: 3.5, borderRadius: '2px', backgroundColor: accent, transition: 'height 80ms' }} />
+          <Box key={i} style={{ height: 5 + 17 * v }} sx={{ width: 3.5, borderRadius: radiusScale.xxs, backgroundColor: accent, transition: 'height 80ms' }} />
         ))}
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '6px' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: space.sm }}>
         <Typography sx={{ fontSize: typeScale.label, color: zone === 'cancel' ? rose : p.textSecondary }}>{t.hudCancel}</Typography>
         <Typography sx={{ fontSize: typeScale.label, color: zone === 'send' ? lightBlue : slate }}>{t.hudSend}</Typography>
         <Typography sx={{ fontSize: typeScale.label, color: zone === 'editAsText' ? amber : slate }}>{t.hudEdit}</Typography>

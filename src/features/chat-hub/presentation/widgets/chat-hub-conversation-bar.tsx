@@ -20,11 +20,12 @@ import type { ChatThreadSession } from '../../models/chat-thread-session';
 import { useChatHubScreenL10n, type ChatHubScreenTexts } from './chat-hub-screen-l10n';
 import { threadTitleOf } from './chat-hub-screen-rules';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 export const maxThreadTitleLength = 80;
 const green = tone.emerald500;
-const touch = { minWidth: 44, minHeight: 44 };
+const touch = { minWidth: touchTarget.minWidth, minHeight: touchTarget.minHeight };
 
 export function ChatHubModelChip(props: { model: ChatModelOption | null; onOpen: () => void }): ReactNode {
   const t = useChatHubScreenL10n();
@@ -35,9 +36,10 @@ export function ChatHubModelChip(props: { model: ChatModelOption | null; onOpen:
       data-testid="chat_conversation_model_chip"
       aria-label={t.hubModelChip(label)}
       onClick={props.onOpen}
-      sx={{ ...touch, px: 1, borderRadius: '22px', display: 'flex', gap: '6px', maxWidth: 150 }}
+      // eslint-disable-next-line no-restricted-syntax -- radius '22px' is off the scale; kept as drawn
+      sx={{ ...touch, px: space.md, borderRadius: '22px', display: 'flex', gap: space.sm, maxWidth: 150 }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '10px', py: '5px', borderRadius: '16px', border: `1px solid ${p.border}`, backgroundColor: p.surface, minWidth: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, px: space.mdPlus, py: space.xsPlus, borderRadius: radiusScale.sheet, border: `1px solid ${p.border}`, backgroundColor: p.surface, minWidth: 0 }}>
         {props.model && <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: '50%', flexShrink: 0, backgroundColor: argbCss(props.model.color) }} />}
         <Typography noWrap sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.textPrimary }}>
           {label}
@@ -66,7 +68,7 @@ export function ChatHubConversationBar(props: ChatHubConversationBarProps): Reac
   const bound = props.thread?.voiceTarget != null;
   return (
     <ChatKeyboardDismissArea>
-      <Box data-testid="chat_conversation_bar" sx={{ minHeight: 40, display: 'flex', alignItems: 'center', px: '4px', gap: '2px' }}>
+      <Box data-testid="chat_conversation_bar" sx={{ minHeight: 40, display: 'flex', alignItems: 'center', px: space.xs, gap: space.xxs }}>
         <AppTooltip title={t.hubBackToChats}>
           <IconButton data-testid="chat_conversation_back" aria-label={t.hubBackToChats} onClick={props.onBack} sx={touch}>
             <ArrowBackIosNewRounded sx={{ fontSize: typeScale.headline, color: props.textColor }} />
@@ -79,7 +81,7 @@ export function ChatHubConversationBar(props: ChatHubConversationBarProps): Reac
                 data-testid="chat_conversation_title"
                 aria-label={`${title}, ${t.hubRenameTitle}`}
                 onClick={props.onRename}
-                sx={{ minHeight: 44, maxWidth: '100%', px: 1, borderRadius: '8px', display: 'flex', gap: '4px' }}
+                sx={{ minHeight: touchTarget.minHeight, maxWidth: '100%', px: space.md, borderRadius: radiusScale.md, display: 'flex', gap: space.xs }}
               >
                 <Typography component="h1" noWrap sx={{ fontSize: typeScale.title, fontWeight: 700, color: props.textColor, minWidth: 0 }}>
                   {title}

@@ -16,6 +16,7 @@ import { hubItemGap, initialMessageWindow, loadEarlierWindow, nextMessageWindow,
 import { ChatHubMessageItem } from './chat-hub-message-bubble';
 import type { ChatCapsuleActionHandler } from './chat-hub-message-actions-footer';
 import { useChatHubConversationL10n } from './chat-hub-conversation-l10n';
+import { radiusScale, space } from '../../../../core/theme/scale';
 
 export interface ChatHubConversationListProps {
   /** The list's scroll container; the caller follows its scrolling. */
@@ -37,7 +38,7 @@ export function conversationMarkdownStyle(textColor: string, palette: Palette): 
     ...s,
     headings: [heading(0, 18), heading(1, 16), heading(2, 15), s.headings[3], s.headings[4], s.headings[5]],
     blockquote: { ...s.blockquote, backgroundColor: palette.surfaceMuted, borderLeft: `3px solid ${palette.primaryBlueBorder}` },
-    codeBlock: { ...s.codeBlock, backgroundColor: palette.surfaceMuted, border: `1px solid ${palette.border}`, borderRadius: '12px' },
+    codeBlock: { ...s.codeBlock, backgroundColor: palette.surfaceMuted, border: `1px solid ${palette.border}`, borderRadius: radiusScale.card },
   };
 }
 
@@ -45,9 +46,9 @@ const bannerKey = 'earlier_messages_banner';
 
 // Block spacing and list indent of the conversation's markdown.
 const markdownSpacingSx = {
-  '& [data-testid="chat_message_markdown"] > :is(p, pre, blockquote, table, ul, ol, h1, h2, h3, h4, h5, h6)': { marginBottom: '8px !important' },
+  '& [data-testid="chat_message_markdown"] > :is(p, pre, blockquote, table, ul, ol, h1, h2, h3, h4, h5, h6)': { marginBottom: `${space.md} !important` },
   '& [data-testid="chat_message_markdown"] > :last-child': { marginBottom: '0 !important' },
-  '& [data-testid="chat_message_markdown"] :is(ul, ol)': { paddingLeft: '18px !important' },
+  '& [data-testid="chat_message_markdown"] :is(ul, ol)': { paddingLeft: `${space.xlPlus} !important` },
 } as const;
 
 const rowSx = { position: 'absolute', top: 0, left: 0, right: 0 } as const;
@@ -227,7 +228,7 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
           '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '-2px' },
         }}
       >
-        <Box sx={{ position: 'relative', height: virtual.getTotalSize(), mx: '16px', my: '12px', ...markdownSpacingSx }}>
+        <Box sx={{ position: 'relative', height: virtual.getTotalSize(), mx: space.xl, my: space.lg, ...markdownSpacingSx }}>
           {virtual.getVirtualItems().map((v) => {
             const row = rows[v.index]!;
             return (

@@ -9,7 +9,8 @@ import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import type { AiDevSession } from '../../../ai-workspace';
 import type { ChatHubScreenTexts } from './chat-hub-screen-l10n';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 function DispatchDialog(props: { device: string; session: AiDevSession; prompt: string; texts: ChatHubScreenTexts }): ReactNode {
   const t = props.texts;
   const p = usePalette();
@@ -21,23 +22,23 @@ function DispatchDialog(props: { device: string; session: AiDevSession; prompt: 
         <Typography data-testid="chat_dispatch_device" sx={{ fontSize: typeScale.body, color: p.textPrimary }}>
           {t.hubDispatchDevice(props.device)}
         </Typography>
-        <Typography data-testid="chat_dispatch_session" sx={{ fontSize: typeScale.body, color: p.textPrimary, mt: '4px' }}>
+        <Typography data-testid="chat_dispatch_session" sx={{ fontSize: typeScale.body, color: p.textPrimary, mt: space.xs }}>
           {t.hubDispatchSession(props.session.title, props.session.id)}
         </Typography>
-        <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '12px', mb: '4px' }}>{t.hubDispatchPrompt}</Typography>
+        <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: space.lg, mb: space.xs }}>{t.hubDispatchPrompt}</Typography>
         <Box
           component="pre"
           data-testid="chat_dispatch_prompt"
-          sx={{ m: 0, p: '10px', maxHeight: 240, overflow: 'auto', whiteSpace: 'pre-wrap', wordBreak: 'break-word', fontSize: typeScale.bodySmall, borderRadius: '8px', backgroundColor: p.surfaceMuted, color: p.textPrimary }}
+          sx={{ m: 0, p: space.mdPlus, maxHeight: 240, overflow: 'auto', whiteSpace: 'pre-wrap', wordBreak: 'break-word', fontSize: typeScale.bodySmall, borderRadius: radiusScale.md, backgroundColor: p.surfaceMuted, color: p.textPrimary }}
         >
           {props.prompt}
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button data-testid="chat_dispatch_cancel" onClick={() => close(false)} sx={{ minHeight: 44 }}>
+        <Button data-testid="chat_dispatch_cancel" onClick={() => close(false)} sx={{ minHeight: touchTarget.minHeight }}>
           {t.hubCancel}
         </Button>
-        <Button data-testid="chat_dispatch_confirm" variant="contained" onClick={() => close(true)} sx={{ minHeight: 44 }}>
+        <Button data-testid="chat_dispatch_confirm" variant="contained" onClick={() => close(true)} sx={{ minHeight: touchTarget.minHeight }}>
           {t.hubDispatchConfirm}
         </Button>
       </DialogActions>

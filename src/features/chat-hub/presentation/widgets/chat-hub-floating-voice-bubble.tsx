@@ -20,8 +20,9 @@ import { CallLevelBlob, useHubAnswering } from './chat-hub-call-level-blob';
 import { chatHubVoiceViewsTexts } from './chat-hub-voice-views-l10n';
 import { ChatHubVoiceCallSheet } from './chat-hub-voice-call-opener';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 const green = tone.emerald500;
 const red = tone.red500;
 // Movement below this is still a tap.
@@ -42,10 +43,11 @@ function BubbleButton(props: { testId: string; label: string; tint: string; onPr
         props.onPress();
       }}
       sx={{
-        width: 44,
-        height: 44,
+        width: touchTarget.minWidth,
+        height: touchTarget.minHeight,
         flex: '0 0 44px',
         p: 0,
+        // eslint-disable-next-line no-restricted-syntax -- spacing '0 -9px' is off the scale; kept as drawn
         m: '0 -9px',
         border: 0,
         background: 'none',
@@ -167,13 +169,14 @@ function VoiceFloatingBubble(): ReactNode {
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
-        gap: '6px',
-        pl: '8px',
-        pr: '10px',
+        gap: space.sm,
+        pl: space.md,
+        pr: space.mdPlus,
+        // eslint-disable-next-line no-restricted-syntax -- radius '28px' is off the scale; kept as drawn
         borderRadius: '28px',
         backgroundColor: alpha(p.surface, 0.96),
         border: `1.2px solid ${alpha(tone.emerald400, 0.45)}`,
-        boxShadow: `0 0 18px ${alpha(green, 0.16)}, 0 6px 18px rgba(15, 23, 42, 0.14)`,
+        boxShadow: `0 0 18px ${alpha(green, 0.16)}, 0 6px 18px ${alpha(tone.slate900, 0.14)}`,
         touchAction: 'none',
         userSelect: 'none',
         cursor: 'grab',
@@ -183,8 +186,8 @@ function VoiceFloatingBubble(): ReactNode {
       <Box sx={{ width: 40, height: 40, flex: '0 0 40px', overflow: 'hidden', borderRadius: '50%' }}>
         <CallLevelBlob size={40} periodMs={10_000} />
       </Box>
-      <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px', minWidth: 0 }}>
+      <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: space.xxs }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xsPlus, minWidth: 0 }}>
           <Box sx={{ width: 6, height: 6, flex: '0 0 6px', borderRadius: '50%', backgroundColor: muted ? red : green }} />
           <Box data-testid="voice_floating_title" sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {`${t.voiceViewsPersona} · ${formatCallDuration(seconds)}`}

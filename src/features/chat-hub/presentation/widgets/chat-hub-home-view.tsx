@@ -27,21 +27,22 @@ import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
 import type { ServiceQuickPrompt } from '../../../../shared/models/service-quick-prompt';
 import { useChatHubScreenL10n } from './chat-hub-screen-l10n';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 export const homeTopBarHeight = 40;
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export function ChatHubHomeTopBar(props: { textColor: string; onOpenDrawer: () => void }): ReactNode {
   const t = useChatHubScreenL10n();
   return (
-    <Box data-testid="chat_home_top_bar" sx={{ height: homeTopBarHeight, display: 'flex', alignItems: 'center', px: '4px' }}>
-      <IconButton data-testid="chat_home_drawer_button" aria-label={t.hubOpenDrawer} onClick={props.onOpenDrawer} sx={{ minWidth: 44, minHeight: 44 }}>
+    <Box data-testid="chat_home_top_bar" sx={{ height: homeTopBarHeight, display: 'flex', alignItems: 'center', px: space.xs }}>
+      <IconButton data-testid="chat_home_drawer_button" aria-label={t.hubOpenDrawer} onClick={props.onOpenDrawer} sx={{ minWidth: touchTarget.minWidth, minHeight: touchTarget.minHeight }}>
         <NotesRounded sx={{ color: props.textColor }} />
       </IconButton>
       <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center', fontSize: typeScale.headlineLarge }}>
         <PelkHeaderWordmark color={props.textColor} />
       </Box>
-      <Box sx={{ display: 'flex', gap: '6px', alignItems: 'center', pr: '6px' }}>
+      <Box sx={{ display: 'flex', gap: space.sm, alignItems: 'center', pr: space.sm }}>
         <CustomerInboxIconButton homeStyle />
         <QuickInboxIconButton homeStyle />
       </Box>
@@ -86,7 +87,7 @@ export function ChatHubHeroView(props: ChatHubHeroViewProps): ReactNode {
       <Typography component="h1" sx={{ fontSize: typeScale.display, fontWeight: 800, color: props.textColor, lineHeight: 1.2 }}>
         {nickname !== '' ? t.hubGreetingNamed(nickname) : t.hubGreeting}
       </Typography>
-      <Typography sx={{ fontSize: typeScale.bodyLarge, color: props.secondaryColor, mt: '6px', mb: '20px' }}>{t.hubSubtitle}</Typography>
+      <Typography sx={{ fontSize: typeScale.bodyLarge, color: props.secondaryColor, mt: space.sm, mb: space.xxl }}>{t.hubSubtitle}</Typography>
       <HomeNodeStatusCard
         linked={props.hasActiveServer}
         displayName={props.hasActiveServer ? props.deviceLabel : ''}
@@ -103,7 +104,7 @@ export function ChatHubHeroView(props: ChatHubHeroViewProps): ReactNode {
           onClick={() => {
             if (!props.provisioningGateway) props.onProvisionGateway();
           }}
-          sx={{ mt: '14px', minHeight: 48, px: '14px', borderRadius: '14px', display: 'flex', gap: '10px', justifyContent: 'flex-start', backgroundColor: p.primaryBlueLight, border: `1px solid ${p.primaryBlueBorder}` }}
+          sx={{ mt: space.lgPlus, minHeight: 48, px: space.lgPlus, borderRadius: radiusScale.panel, display: 'flex', gap: space.mdPlus, justifyContent: 'flex-start', backgroundColor: p.primaryBlueLight, border: `1px solid ${p.primaryBlueBorder}` }}
         >
           <AutoAwesomeRounded sx={{ fontSize: typeScale.headline, color: p.primaryBlueText }} />
           <Typography sx={{ ...oneLine, flex: 1, textAlign: 'left', fontSize: typeScale.body, fontWeight: 600, color: p.primaryBlueText }}>{t.hubProvisionBanner}</Typography>
@@ -111,7 +112,7 @@ export function ChatHubHeroView(props: ChatHubHeroViewProps): ReactNode {
         </ButtonBase>
       )}
       {prompts.length > 0 && (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mt: '16px' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus, mt: space.xl }}>
           {prompts.map((q: ServiceQuickPrompt) => (
             <ServiceQuickPromptPill
               key={q.id}
@@ -136,7 +137,7 @@ function ResumeCard(props: { session: SiteBuilderSession; onOpen: () => void }):
     <ButtonBase
       data-testid="home_resume_site_builder_card"
       onClick={props.onOpen}
-      sx={{ mt: '14px', minHeight: 56, px: '14px', py: '10px', borderRadius: '14px', display: 'flex', gap: '12px', justifyContent: 'flex-start', backgroundColor: p.surface, border: `1px solid ${p.border}` }}
+      sx={{ mt: space.lgPlus, minHeight: 56, px: space.lgPlus, py: space.mdPlus, borderRadius: radiusScale.panel, display: 'flex', gap: space.lg, justifyContent: 'flex-start', backgroundColor: p.surface, border: `1px solid ${p.border}` }}
     >
       <Icon sx={{ fontSize: typeScale.headlineLarge, color: p.primaryBlue }} />
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>

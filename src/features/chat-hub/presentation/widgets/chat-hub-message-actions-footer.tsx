@@ -15,10 +15,11 @@ import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { chatActionExecutorProvider } from '../controllers/chat-hub-providers';
 import { confirmationIdsOf, confirmationMessageText, inlineCommandEnabled } from '../controllers/chat-hub-conversation-rules';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { useChatHubConversationL10n } from './chat-hub-conversation-l10n';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 export type ChatCapsuleActionHandler = (action: ChatCapsuleActionType, options: { prompt: string }) => Promise<void> | void;
 
 export interface ChatHubMessageActionsFooterProps {
@@ -72,9 +73,9 @@ export function ChatHubMessageActionsFooter(props: ChatHubMessageActionsFooterPr
   };
 
   return (
-    <Box data-testid={`chat_message_actions_${message.id}`} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px', mt: '8px', width: '100%' }}>
+    <Box data-testid={`chat_message_actions_${message.id}`} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: space.md, mt: space.md, width: '100%' }}>
       {showCommands && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
           {message.inlineCommands.map((c, i) => {
             const enabled = inlineCommandEnabled(c, live, ids, anyLive, props.isSending);
             return (
@@ -86,9 +87,9 @@ export function ChatHubMessageActionsFooter(props: ChatHubMessageActionsFooterPr
                 variant={c.isPrimary ? 'contained' : 'text'}
                 onClick={() => void tap(c)}
                 sx={{
-                  minHeight: 44,
-                  borderRadius: '12px',
-                  px: '14px',
+                  minHeight: touchTarget.minHeight,
+                  borderRadius: radiusScale.card,
+                  px: space.lgPlus,
                   fontSize: typeScale.bodySmall,
                   fontWeight: 600,
                   textTransform: 'none',
@@ -112,7 +113,7 @@ export function ChatHubMessageActionsFooter(props: ChatHubMessageActionsFooterPr
           aria-label={t.chatRetryCutOffLabel}
           startIcon={<Refresh sx={{ fontSize: typeScale.title }} />}
           onClick={() => void retry()}
-          sx={{ minHeight: 44, borderRadius: '12px', px: '14px', fontSize: typeScale.bodySmall, fontWeight: 600, textTransform: 'none', color: p.primaryBlueText, borderColor: p.primaryBlueBorder }}
+          sx={{ minHeight: touchTarget.minHeight, borderRadius: radiusScale.card, px: space.lgPlus, fontSize: typeScale.bodySmall, fontWeight: 600, textTransform: 'none', color: p.primaryBlueText, borderColor: p.primaryBlueBorder }}
         >
           {t.chatRetryCutOff}
         </Button>
@@ -123,7 +124,7 @@ export function ChatHubMessageActionsFooter(props: ChatHubMessageActionsFooterPr
           variant="outlined"
           endIcon={<ArrowForward sx={{ fontSize: typeScale.title }} />}
           onClick={() => void props.onCapsuleAction(suggested, { prompt: message.dispatchPrompt ?? '' })}
-          sx={{ minHeight: 44, borderRadius: '12px', px: '14px', fontSize: typeScale.bodySmall, fontWeight: 600, textTransform: 'none', color: p.primaryBlueText, borderColor: p.primaryBlueBorder }}
+          sx={{ minHeight: touchTarget.minHeight, borderRadius: radiusScale.card, px: space.lgPlus, fontSize: typeScale.bodySmall, fontWeight: 600, textTransform: 'none', color: p.primaryBlueText, borderColor: p.primaryBlueBorder }}
         >
           {message.suggestedActionLabel}
         </Button>

@@ -19,9 +19,10 @@ import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { reportExcerptOf } from '../controllers/chat-hub-conversation-rules';
 import { useChatHubConversationL10n, type ChatHubConversationTexts } from './chat-hub-conversation-l10n';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 /** Whether this device reported the message; dropped when nothing watches it. */
 export const chatReportedProvider = futureProvider.family<boolean, string>((_ref, messageId) => AiContentReportStore.isReported(messageId), {
   name: 'chatReportedProvider',
@@ -61,7 +62,7 @@ export function ChatAiReportMenu(props: { message: ChatHubMessage; selectedModel
           aria-label={t.chatMoreActions}
           aria-haspopup="menu"
           onClick={(e) => setAnchor(e.currentTarget)}
-          sx={{ width: 44, height: 44, color: p.textSecondary }}
+          sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textSecondary }}
         >
           <MoreHoriz sx={{ fontSize: typeScale.titleLarge }} />
         </IconButton>
@@ -101,20 +102,20 @@ function ReportSheetBody(props: { message: ChatHubMessage; selectedModelId: stri
   };
 
   return (
-    <Box data-testid="ai_report_sheet" sx={{ bgcolor: p.surface, px: '20px', pt: '18px', pb: 'calc(env(safe-area-inset-bottom, 0px) + 20px)', overflowY: 'auto' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <Box sx={{ width: 40, height: 40, borderRadius: '12px', bgcolor: p.errorSoft, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+    <Box data-testid="ai_report_sheet" sx={{ bgcolor: p.surface, px: space.xxl, pt: space.xlPlus, pb: `calc(env(safe-area-inset-bottom, 0px) + ${space.xxl})`, overflowY: 'auto' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.lg }}>
+        <Box sx={{ width: 40, height: 40, borderRadius: radiusScale.card, bgcolor: p.errorSoft, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
           <FlagOutlined sx={{ fontSize: typeScale.headline, color: rose }} />
         </Box>
         <Typography component="h2" data-sheet-title sx={{ flex: 1, fontSize: typeScale.titleLarge, fontWeight: 700, color: p.textPrimary }}>
           {t.chatReportTitle}
         </Typography>
-        <IconButton data-testid="ai_report_close_button" aria-label={t.chatReportClose} disabled={submitting} onClick={() => close(undefined)} sx={{ width: 44, height: 44 }}>
+        <IconButton data-testid="ai_report_close_button" aria-label={t.chatReportClose} disabled={submitting} onClick={() => close(undefined)} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
           <CloseIcon sx={{ fontSize: typeScale.headline }} />
         </IconButton>
       </Box>
-      <Typography sx={{ mt: '10px', fontSize: typeScale.bodySmall, lineHeight: 1.5, color: p.textSecondary }}>{t.chatReportIntro}</Typography>
-      <Box role="radiogroup" aria-label={t.chatReportTitle} sx={{ mt: '14px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      <Typography sx={{ mt: space.mdPlus, fontSize: typeScale.bodySmall, lineHeight: 1.5, color: p.textSecondary }}>{t.chatReportIntro}</Typography>
+      <Box role="radiogroup" aria-label={t.chatReportTitle} sx={{ mt: space.lgPlus, display: 'flex', flexDirection: 'column', gap: space.md }}>
         {reasons.map((r) => {
           const selected = r.reason === reason;
           return (
@@ -127,10 +128,10 @@ function ReportSheetBody(props: { message: ChatHubMessage; selectedModelId: stri
               onClick={() => setReason(r.reason)}
               sx={{
                 justifyContent: 'flex-start',
-                gap: '10px',
+                gap: space.mdPlus,
                 minHeight: 48,
-                px: '12px',
-                borderRadius: '12px',
+                px: space.lg,
+                borderRadius: radiusScale.card,
                 textAlign: 'left',
                 border: `1px solid ${selected ? p.primaryBlue : p.border}`,
                 bgcolor: selected ? p.primaryBlueLight : 'transparent',
@@ -158,7 +159,7 @@ function ReportSheetBody(props: { message: ChatHubMessage; selectedModelId: stri
           htmlInput: { 'data-testid': 'ai_report_note_field', maxLength: noteMax, 'aria-label': t.chatReportNoteHint },
           formHelperText: { sx: { textAlign: 'right', mx: 0 } },
         }}
-        sx={{ mt: '14px' }}
+        sx={{ mt: space.lgPlus }}
       />
       <Button
         fullWidth
@@ -166,7 +167,7 @@ function ReportSheetBody(props: { message: ChatHubMessage; selectedModelId: stri
         data-testid="ai_report_submit_button"
         disabled={submitting}
         onClick={() => void submit()}
-        sx={{ mt: '12px', minHeight: 48, borderRadius: '12px', fontWeight: 700, bgcolor: rose, color: tone.white, '&:hover': { bgcolor: tone.rose600 }, '&.Mui-disabled': { bgcolor: rose, color: tone.white, opacity: 0.85 } }}
+        sx={{ mt: space.lg, minHeight: 48, borderRadius: radiusScale.card, fontWeight: 700, bgcolor: rose, color: tone.white, '&:hover': { bgcolor: tone.rose600 }, '&.Mui-disabled': { bgcolor: rose, color: tone.white, opacity: 0.85 } }}
       >
         {submitting ? <CircularProgress size={18} sx={{ color: tone.white }} aria-label={t.chatReportSubmit} /> : t.chatReportSubmit}
       </Button>

@@ -30,9 +30,11 @@ import { ChatAiReportMenu } from './chat-hub-message-actions-report';
 import { ChatHubMessageActionsFooter, type ChatCapsuleActionHandler } from './chat-hub-message-actions-footer';
 import { useChatHubConversationL10n } from './chat-hub-conversation-l10n';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { withAlpha } from '../../../../core/theme/app-theme';
 const userBlue = tone.blue600;
 const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
@@ -102,7 +104,7 @@ export function TranscriptExternalImage(props: { url: URL; alt: string }): React
         data-testid="chat_transcript_image_chip"
         aria-label={t.chatImageLoad(label)}
         onClick={() => setLoadedFor(address)}
-        sx={{ display: 'inline-flex', gap: '6px', alignItems: 'center', maxWidth: '100%', minHeight: 44, px: '12px', borderRadius: '999px', border: `1px solid ${p.border}`, bgcolor: p.surfaceMuted, verticalAlign: 'middle' }}
+        sx={{ display: 'inline-flex', gap: space.sm, alignItems: 'center', maxWidth: '100%', minHeight: touchTarget.minHeight, px: space.lg, borderRadius: radiusScale.pill, border: `1px solid ${p.border}`, bgcolor: p.surfaceMuted, verticalAlign: 'middle' }}
       >
         <DownloadOutlined sx={{ fontSize: typeScale.title, color: p.textSecondary, flexShrink: 0 }} />
         <Typography component="span" noWrap sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary, minWidth: 0 }}>
@@ -143,13 +145,13 @@ function UserBubble(props: { message: ChatHubMessage; hub: boolean }): ReactNode
           maxWidth: 310,
           bgcolor: userBlue,
           color: tone.white,
-          borderRadius: '18px',
-          px: '14px',
-          py: '10px',
+          borderRadius: radiusScale.bubble,
+          px: space.lgPlus,
+          py: space.mdPlus,
           display: 'flex',
           flexDirection: 'column',
           alignItems: envelopes ? 'stretch' : 'flex-end',
-          gap: '8px',
+          gap: space.md,
           minWidth: 0,
         }}
       >
@@ -157,12 +159,12 @@ function UserBubble(props: { message: ChatHubMessage; hub: boolean }): ReactNode
           (showAsTranscriptImage ? (
             chatTranscriptImageBuilder(image, null, null)
           ) : (
-            <Box sx={{ '& img': { borderRadius: '12px' } }}>
+            <Box sx={{ '& img': { borderRadius: radiusScale.card } }}>
               <ChatTappableImage data-testid="chat_user_image" source={image} width={220} fit="cover" borderRadius={12} label={t.chatImageOpen} />
             </Box>
           ))}
         {hasText && m.skillBadge !== null && (
-          <Typography data-testid="chat_user_skill_badge" sx={{ fontSize: typeScale.label, fontWeight: 600, color: 'rgba(255, 255, 255, 0.85)' }}>
+          <Typography data-testid="chat_user_skill_badge" sx={{ fontSize: typeScale.label, fontWeight: 600, color: withAlpha(tone.white, 0.85) }}>
             {`@${m.skillBadge}`}
           </Typography>
         )}
@@ -188,7 +190,7 @@ function ReasoningSection(props: { message: ChatHubMessage; reasoning: string; h
         data-testid="chat_reasoning_toggle"
         aria-expanded={expanded}
         onClick={() => setOverride(!expanded)}
-        sx={{ gap: '6px', minHeight: 44, maxWidth: '100%', justifyContent: 'flex-start', borderRadius: '8px', '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}` } }}
+        sx={{ gap: space.sm, minHeight: touchTarget.minHeight, maxWidth: '100%', justifyContent: 'flex-start', borderRadius: radiusScale.md, '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}` } }}
       >
         {thinking ? <Psychology sx={{ fontSize: typeScale.title, color: p.primaryBlue }} /> : null}
         <Typography component="span" sx={{ fontSize: typeScale.label, fontWeight: 600, color: thinking ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }}>
@@ -204,7 +206,7 @@ function ReasoningSection(props: { message: ChatHubMessage; reasoning: string; h
       <Collapse in={expanded} timeout={reduced ? 0 : 180} easing={easeOutCubic} collapsedSize={6}>
         <Box
           data-testid="chat_reasoning_panel"
-          sx={{ maxHeight: 220, overflowY: 'auto', borderLeft: `2px solid ${p.border}`, pl: '10px', display: 'flex', flexDirection: props.receiving ? 'column-reverse' : 'column' }}
+          sx={{ maxHeight: 220, overflowY: 'auto', borderLeft: `2px solid ${p.border}`, pl: space.mdPlus, display: 'flex', flexDirection: props.receiving ? 'column-reverse' : 'column' }}
         >
           {expanded && <ChatMessageMarkdown text={trimText(props.reasoning)} styleSheet={style} imageBuilder={chatTranscriptImageBuilder} />}
         </Box>
@@ -242,7 +244,7 @@ function StreamingMarkdown(props: { text: string; styleSheet: ChatMessageMarkdow
   const last = blocks.length - 1;
   const runs = streamingParagraphRuns(blocks[last] ?? '');
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.md }}>
       {blocks.map((b, i) =>
         i === last && runs !== null ? <StreamingParagraph key={i} runs={runs} styleSheet={props.styleSheet} /> : <MarkdownBlock key={i} text={b} styleSheet={props.styleSheet} />,
       )}
@@ -254,7 +256,7 @@ function StreamingMarkdown(props: { text: string; styleSheet: ChatMessageMarkdow
 const StatusChip = memo(function StatusChip(props: { text: string; receiving: boolean }): ReactNode {
   const p = usePalette();
   return (
-    <Box data-testid="chat_status_chip" sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', px: '8px', py: '2px', borderRadius: '999px', bgcolor: p.primaryBlueLight, minWidth: 0 }}>
+    <Box data-testid="chat_status_chip" sx={{ display: 'inline-flex', alignItems: 'center', gap: space.xs, px: space.md, py: space.xxs, borderRadius: radiusScale.pill, bgcolor: p.primaryBlueLight, minWidth: 0 }}>
       {/* The chip's text says it; the spinner is only its motion. */}
       {props.receiving && <CircularProgress size={10} aria-hidden sx={{ color: p.primaryBlueText }} />}
       <Typography component="span" noWrap sx={{ fontSize: typeScale.caption, fontWeight: 600, color: p.primaryBlueText }}>
@@ -301,7 +303,7 @@ function AssistantBubble(props: ChatHubMessageItemProps & { content: string; rea
     );
   } else if (receiving) {
     body = (
-      <Box data-testid="chat_waiting_line" sx={{ borderLeft: `3px solid ${userBlue}`, pl: '10px', py: '2px' }}>
+      <Box data-testid="chat_waiting_line" sx={{ borderLeft: `3px solid ${userBlue}`, pl: space.mdPlus, py: space.xxs }}>
         <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{m.activityStatus !== '' ? m.activityStatus : t.chatWaitingReply}</Typography>
       </Box>
     );
@@ -310,9 +312,9 @@ function AssistantBubble(props: ChatHubMessageItemProps & { content: string; rea
   }
 
   return (
-    <Box data-testid="chat_assistant_message" data-receiving={receiving ? 'true' : 'false'} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '6px', width: '100%', minWidth: 0 }}>
+    <Box data-testid="chat_assistant_message" data-receiving={receiving ? 'true' : 'false'} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: space.sm, width: '100%', minWidth: 0 }}>
       {(m.skillBadge !== null || status !== null) && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0, maxWidth: '100%' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, minWidth: 0, maxWidth: '100%' }}>
           {m.skillBadge !== null && (
             <Typography noWrap sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.primaryBlueText }}>
               {m.skillBadge}
@@ -324,7 +326,7 @@ function AssistantBubble(props: ChatHubMessageItemProps & { content: string; rea
       {hasReasoning && <ReasoningSection message={m} reasoning={props.reasoning} hasText={hasText} receiving={receiving} />}
       {body}
       {!receiving && (hasText || hasReasoning) && (
-        <Box data-testid="chat_message_footer_row" sx={{ display: 'flex', alignItems: 'center', width: '100%', gap: '4px' }}>
+        <Box data-testid="chat_message_footer_row" sx={{ display: 'flex', alignItems: 'center', width: '100%', gap: space.xs }}>
           <Box sx={{ flex: 1, minWidth: 0, '& > [data-testid="assistant_turn_footer"]': { mt: 0 } }}>
             <AssistantTurnFooter copied={copied} onCopy={() => void copy()} durationMs={0} totalTokens={0} time={m.createdAt.toDate()} />
           </Box>

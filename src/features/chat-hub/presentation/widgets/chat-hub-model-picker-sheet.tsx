@@ -16,7 +16,7 @@ import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-g
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { AsyncValue, useContainer, useNotifier, useWatch } from '../../../../core/providers';
 import { accentBlue, withAlpha } from '../../../../core/theme/app-theme';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
@@ -28,6 +28,7 @@ import { chatModelAccessProvider } from '../controllers/chat-hub-home-providers'
 import { useChatHubComposerL10n, type ChatHubComposerTexts } from './chat-hub-composer-l10n';
 import { buildModelPickerView, formatSecondaryMeta, isHighlightedTag, modelColor, resolveRoleTag, type PickerSectionKind } from './chat-hub-model-picker-rules';
 import { DragHandle, KeyboardLift, SheetCloseButton, touch } from './chat-hub-sheet-parts';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 
 /** Opens the picker as a modal sheet at most 78 % of the screen high; resolves when it closes. */
 export function showChatHubModelPickerSheet(context: NavContext): Promise<void> {
@@ -45,7 +46,7 @@ export function ChatHubModelPickerSheet(): ReactNode {
   let body: ReactNode;
   if (known === undefined && access.status === 'loading') {
     body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '48px' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: space.sectionLarge }}>
         <CircularProgress aria-label={t.pickerLoading} size={28} />
       </Box>
     );
@@ -56,7 +57,7 @@ export function ChatHubModelPickerSheet(): ReactNode {
   }
   return (
     <KeyboardLift testId="chat_model_picker">
-      <Box sx={{ backgroundColor: p.surface, borderTopLeftRadius: '24px', borderTopRightRadius: '24px', display: 'flex', flexDirection: 'column', minHeight: 0, overflow: 'hidden' }}>{body}</Box>
+      <Box sx={{ backgroundColor: p.surface, borderTopLeftRadius: radiusScale.hero, borderTopRightRadius: radiusScale.hero, display: 'flex', flexDirection: 'column', minHeight: 0, overflow: 'hidden' }}>{body}</Box>
     </KeyboardLift>
   );
 }
@@ -82,6 +83,7 @@ function ModelPicker(): ReactNode {
     <GroupCard>
       {models.map((m, i) => (
         <Fragment key={m.id}>
+          {/* eslint-disable-next-line no-restricted-syntax -- spacing '52px' is off the scale; kept as drawn */}
           {i > 0 && <Box sx={{ height: '1px', backgroundColor: p.border, ml: '52px' }} />}
           <ModelRow model={m} active={m.id === state.selectedModelId} onTap={() => choose(m.id)} />
         </Fragment>
@@ -90,15 +92,15 @@ function ModelPicker(): ReactNode {
   );
   return (
     <>
-      <Box sx={{ px: '16px', pb: '8px' }}>
+      <Box sx={{ px: space.xl, pb: space.md }}>
         <DragHandle />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography component="h2" data-sheet-title sx={{ fontSize: typeScale.titleLarge, fontWeight: 700, color: p.textPrimary }}>
               {t.pickerTitle}
             </Typography>
             {view.header && (
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minWidth: 0 }}>
                 <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: '50%', flex: 'none', backgroundColor: modelColor(view.header) }} />
                 <Typography data-testid="chat_model_picker_active" noWrap sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>
                   {t.pickerActive(view.header.label)}
@@ -111,7 +113,7 @@ function ModelPicker(): ReactNode {
             disabled={state.isLoadingModels}
             onClick={() => void hub.refreshAvailableModels()}
             startIcon={state.isLoadingModels ? <CircularProgress size={14} color="inherit" /> : <RefreshRounded fontSize="small" />}
-            sx={{ ...touch, borderRadius: '999px', px: '12px', textTransform: 'none', fontWeight: 600, color: accentBlue(p), backgroundColor: p.primaryBlueLight, '&.Mui-disabled': { color: p.textSecondary } }}
+            sx={{ ...touch, borderRadius: radiusScale.pill, px: space.lg, textTransform: 'none', fontWeight: 600, color: accentBlue(p), backgroundColor: p.primaryBlueLight, '&.Mui-disabled': { color: p.textSecondary } }}
           >
             {state.isLoadingModels ? t.pickerDetecting : t.pickerRefresh}
           </Button>
@@ -119,13 +121,13 @@ function ModelPicker(): ReactNode {
         </Box>
       </Box>
       {state.nodeModelsNotice && (
-        <Box data-testid="chat_model_picker_notice" sx={{ mx: '16px', mb: '8px', p: '10px', display: 'flex', gap: '8px', borderRadius: '12px', backgroundColor: p.warningSoft, border: `1px solid ${p.warningBorder}`, color: p.warningText }}>
+        <Box data-testid="chat_model_picker_notice" sx={{ mx: space.xl, mb: space.md, p: space.mdPlus, display: 'flex', gap: space.md, borderRadius: radiusScale.card, backgroundColor: p.warningSoft, border: `1px solid ${p.warningBorder}`, color: p.warningText }}>
           <InfoOutlined fontSize="small" />
           <Typography sx={{ fontSize: typeScale.bodySmall }}>{state.nodeModelsNotice}</Typography>
         </Box>
       )}
       {view.showSearch && (
-        <Box sx={{ px: '16px', pb: '8px' }}>
+        <Box sx={{ px: space.xl, pb: space.md }}>
           <TextField
             fullWidth
             size="small"
@@ -153,9 +155,9 @@ function ModelPicker(): ReactNode {
         </Box>
       )}
       {view.noMatch ? (
-        <EmptyState testId="chat_model_no_match" message={t.pickerNoMatch} messageSize="body" sx={{ py: '32px' }} />
+        <EmptyState testId="chat_model_no_match" message={t.pickerNoMatch} messageSize="body" sx={{ py: space.huge }} />
       ) : (
-        <Box data-testid="chat_model_list" sx={{ overflowY: 'auto', minHeight: 0, px: '16px', pb: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        <Box data-testid="chat_model_list" sx={{ overflowY: 'auto', minHeight: 0, px: space.xl, pb: space.xl, display: 'flex', flexDirection: 'column', gap: space.md }}>
           {view.quick && (
             <>
               <SectionHeader icon={<ScheduleRounded sx={{ fontSize: typeScale.title }} />} title={t.pickerQuick} count={view.quick.length} testId="chat_model_section_quick" />
@@ -166,7 +168,7 @@ function ModelPicker(): ReactNode {
                   fullWidth
                   variant="outlined"
                   onClick={() => setShowAll(true)}
-                  sx={{ minHeight: 44, borderRadius: '12px', textTransform: 'none', fontWeight: 600, color: accentBlue(p) }}
+                  sx={{ minHeight: touchTarget.minHeight, borderRadius: radiusScale.card, textTransform: 'none', fontWeight: 600, color: accentBlue(p) }}
                 >
                   {t.pickerViewAll(view.all.length)}
                 </Button>
@@ -188,7 +190,7 @@ function ModelPicker(): ReactNode {
 function SectionHeader(props: { icon?: ReactNode; title: string; count: number; testId: string }): ReactNode {
   const p = usePalette();
   return (
-    <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'center', gap: '6px', pt: '8px', color: p.textSecondary }}>
+    <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'center', gap: space.sm, pt: space.md, color: p.textSecondary }}>
       {props.icon}
       <Typography component="h3" sx={{ flex: 1, fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textSecondary }}>
         {props.title}
@@ -200,7 +202,7 @@ function SectionHeader(props: { icon?: ReactNode; title: string; count: number; 
 
 function GroupCard(props: { children: ReactNode }): ReactNode {
   const p = usePalette();
-  return <Box sx={{ borderRadius: '16px', border: `1px solid ${p.border}`, backgroundColor: p.surfaceMuted, overflow: 'hidden' }}>{props.children}</Box>;
+  return <Box sx={{ borderRadius: radiusScale.sheet, border: `1px solid ${p.border}`, backgroundColor: p.surfaceMuted, overflow: 'hidden' }}>{props.children}</Box>;
 }
 
 function ModelRow(props: { model: ChatModelOption; active: boolean; onTap: () => void }): ReactNode {
@@ -214,18 +216,18 @@ function ModelRow(props: { model: ChatModelOption; active: boolean; onTap: () =>
       data-testid={`chat_model_option_${m.id}`}
       aria-pressed={props.active}
       onClick={props.onTap}
-      sx={{ width: '100%', minHeight: 56, px: '12px', py: '8px', gap: '12px', justifyContent: 'flex-start', textAlign: 'left', backgroundColor: props.active ? p.primaryBlueLight : 'transparent', '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}`, outlineOffset: '-2px' } }}
+      sx={{ width: '100%', minHeight: 56, px: space.lg, py: space.md, gap: space.lg, justifyContent: 'flex-start', textAlign: 'left', backgroundColor: props.active ? p.primaryBlueLight : 'transparent', '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}`, outlineOffset: '-2px' } }}
     >
-      <Box aria-hidden sx={{ width: 28, height: 28, flex: 'none', borderRadius: '8px', backgroundColor: withAlpha(color, 0.15), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box aria-hidden sx={{ width: 28, height: 28, flex: 'none', borderRadius: radiusScale.md, backgroundColor: withAlpha(color, 0.15), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Box sx={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: color }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minWidth: 0 }}>
           <Typography noWrap sx={{ fontSize: typeScale.bodyLarge, fontWeight: props.active ? 700 : 500, color: p.textPrimary, minWidth: 0 }}>
             {m.label}
           </Typography>
           {tag !== '' && (
-            <Box component="span" sx={{ flex: 'none', fontSize: typeScale.caption, fontWeight: 600, px: '6px', py: '1px', borderRadius: '6px', color: highlighted ? p.primaryBlueText : p.textSecondary, backgroundColor: highlighted ? p.primaryBlueBorder : p.surface, border: `1px solid ${p.border}` }}>
+            <Box component="span" sx={{ flex: 'none', fontSize: typeScale.caption, fontWeight: 600, px: space.sm, py: space.hair, borderRadius: radiusScale.sm, color: highlighted ? p.primaryBlueText : p.textSecondary, backgroundColor: highlighted ? p.primaryBlueBorder : p.surface, border: `1px solid ${p.border}` }}>
               {tag}
             </Box>
           )}
@@ -246,8 +248,8 @@ export function ChatModelSetupPrompt(): ReactNode {
   const close = useClosePopup();
   const nav = useNavContext();
   return (
-    <Box data-testid="chat_model_setup_prompt" sx={{ overflowY: 'auto', px: '20px', pb: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
-      <Box sx={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'flex-end', pt: '8px' }}>
+    <Box data-testid="chat_model_setup_prompt" sx={{ overflowY: 'auto', px: space.xxl, pb: space.xxxl, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: space.lg }}>
+      <Box sx={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'flex-end', pt: space.md }}>
         <SheetCloseButton label={t.pickerClose} onClose={() => close()} />
       </Box>
       <AutoAwesomeRounded sx={{ fontSize: typeScale.iconXLarge, color: accentBlue(p) }} />
@@ -262,7 +264,7 @@ export function ChatModelSetupPrompt(): ReactNode {
         disableElevation
         startIcon={<PersonRounded />}
         onClick={() => void AccountSignInScreenOpener.show(nav)}
-        sx={{ minHeight: 48, borderRadius: '14px', textTransform: 'none', fontWeight: 700, bgcolor: tone.blue600, color: tone.white, '&:hover': { bgcolor: tone.blue700 } }}
+        sx={{ minHeight: 48, borderRadius: radiusScale.panel, textTransform: 'none', fontWeight: 700, bgcolor: tone.blue600, color: tone.white, '&:hover': { bgcolor: tone.blue700 } }}
       >
         {t.setupSignIn}
       </Button>
@@ -272,7 +274,7 @@ export function ChatModelSetupPrompt(): ReactNode {
         variant="outlined"
         startIcon={<SettingsEthernetRounded />}
         onClick={() => void AppNavigationGuard.pushNamedLocation(nav, '/model_gateway')}
-        sx={{ minHeight: 48, borderRadius: '14px', textTransform: 'none', fontWeight: 700, color: accentBlue(p) }}
+        sx={{ minHeight: 48, borderRadius: radiusScale.panel, textTransform: 'none', fontWeight: 700, color: accentBlue(p) }}
       >
         {t.setupConfigure}
       </Button>

@@ -5,12 +5,14 @@ import { Box, IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useKeyboardInsetBottom } from '../../../../shared/widgets/chat-keyboard-dismissal';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { radiusScale, space } from '../../../../core/theme/scale';
 
-export const touch = { minWidth: 44, minHeight: 44 } as const;
+export const touch = { minWidth: touchTarget.minWidth, minHeight: touchTarget.minHeight } as const;
 
 export function DragHandle(): ReactNode {
   const p = usePalette();
-  return <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: '2px', backgroundColor: p.border, mx: 'auto', mt: '8px', mb: '4px' }} />;
+  return <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: radiusScale.xxs, backgroundColor: p.border, mx: 'auto', mt: space.md, mb: space.xs }} />;
 }
 
 export function SheetCloseButton(props: { label: string; onClose: () => void; testId?: string }): ReactNode {

@@ -20,7 +20,8 @@ import { chatModelAccessProvider } from '../controllers/chat-hub-home-providers'
 import { ChatHubSheets, type SkillTrayArgs } from './chat-hub-sheets';
 import { useChatHubScreenL10n } from './chat-hub-screen-l10n';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 /** The explanation under the skills heading. */
@@ -35,7 +36,7 @@ function TrayRow(props: { testId?: string; icon: ReactNode; title: string; trail
     <ButtonBase
       data-testid={props.testId}
       onClick={props.onTap}
-      sx={{ width: '100%', minHeight: 52, px: '12px', borderRadius: '12px', display: 'flex', gap: '12px', justifyContent: 'flex-start', backgroundColor: p.surfaceMuted }}
+      sx={{ width: '100%', minHeight: 52, px: space.lg, borderRadius: radiusScale.card, display: 'flex', gap: space.lg, justifyContent: 'flex-start', backgroundColor: p.surfaceMuted }}
     >
       {props.icon}
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
@@ -65,8 +66,8 @@ function SkillTray(props: { context: NavContext; container: ProviderContainer; a
     action();
   };
   return (
-    <Box data-testid="skill_tray_sheet" sx={{ display: 'flex', flexDirection: 'column', gap: '10px', px: '16px', pt: '8px', pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
-      <Box aria-hidden sx={{ alignSelf: 'center', width: 36, height: 4, borderRadius: '2px', backgroundColor: p.border, mb: '4px' }} />
+    <Box data-testid="skill_tray_sheet" sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus, px: space.xl, pt: space.md, pb: `calc(${space.xl} + env(safe-area-inset-bottom))` }}>
+      <Box aria-hidden sx={{ alignSelf: 'center', width: 36, height: 4, borderRadius: radiusScale.xxs, backgroundColor: p.border, mb: space.xs }} />
       <Typography component="h2" sx={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
         {t.trayLabel}
       </Typography>
@@ -75,7 +76,7 @@ function SkillTray(props: { context: NavContext; container: ProviderContainer; a
         icon={<AutoAwesomeRounded sx={{ color: p.primaryBlue }} />}
         title={t.trayModelTitle}
         trailing={
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', maxWidth: 150 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, maxWidth: 150 }}>
             {model && <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: '50%', flexShrink: 0, backgroundColor: argbCss(model.color) }} />}
             <Typography sx={{ ...oneLine, fontSize: typeScale.bodySmall, color: model ? p.textPrimary : p.textSecondary }}>{model ? model.label : t.hubSetUpModel}</Typography>
           </Box>
@@ -91,17 +92,17 @@ function SkillTray(props: { context: NavContext; container: ProviderContainer; a
         trailing={<Typography sx={{ ...oneLine, maxWidth: 150, fontSize: typeScale.bodySmall, color: bound ? p.successText : p.textSecondary }}>{bound ? bound.label : t.hubDefaultRouting}</Typography>}
         onTap={then(a.onOpenWorkspacePicker)}
       />
-      <Button data-testid="skill_tray_pick_gallery" variant="outlined" fullWidth startIcon={<PhotoLibraryOutlined />} onClick={then(a.onPickGallery)} sx={{ minHeight: 44 }}>
+      <Button data-testid="skill_tray_pick_gallery" variant="outlined" fullWidth startIcon={<PhotoLibraryOutlined />} onClick={then(a.onPickGallery)} sx={{ minHeight: touchTarget.minHeight }}>
         {t.trayPickGallery}
       </Button>
-      <Typography component="h3" sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary, mt: '6px' }}>
+      <Typography component="h3" sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary, mt: space.sm }}>
         {t.traySkillsHeading}
       </Typography>
       <Typography data-testid="skill_tray_skill_notice" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
         {skillTrayExplanation(a.skillNames, a.skillNotice, t)}
       </Typography>
       {a.skillNames.length > 0 && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.mdPlus }}>
           {a.skillNames.map((name) => (
             <Chip
               key={name}
@@ -112,7 +113,7 @@ function SkillTray(props: { context: NavContext; container: ProviderContainer; a
               variant={name === activeSkill ? 'filled' : 'outlined'}
               aria-pressed={name === activeSkill}
               onClick={then(() => props.container.read(chatHubControllerProvider.notifier).setActiveSkill(name, { skillKey: a.skillKeysByName.get(name) ?? null }))}
-              sx={{ minHeight: 44 }}
+              sx={{ minHeight: touchTarget.minHeight }}
             />
           ))}
         </Box>

@@ -6,6 +6,7 @@ import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
 import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { trimText } from '../../../../shared/utils/text';
 import { useChatHubComposerL10n } from './chat-hub-composer-l10n';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 
 const titleLimit = 80;
 
@@ -48,10 +49,10 @@ function ThreadSettingsRenameDialog(props: { initial: string }): ReactNode {
         />
       </DialogContent>
       <DialogActions>
-        <Button data-testid="thread_settings_rename_cancel" onClick={() => close(undefined)} sx={{ minHeight: 44, textTransform: 'none' }}>
+        <Button data-testid="thread_settings_rename_cancel" onClick={() => close(undefined)} sx={{ minHeight: touchTarget.minHeight, textTransform: 'none' }}>
           {t.renameCancel}
         </Button>
-        <Button data-testid="thread_settings_rename_save" disabled={name === ''} onClick={submit} sx={{ minHeight: 44, textTransform: 'none', fontWeight: 700 }}>
+        <Button data-testid="thread_settings_rename_save" disabled={name === ''} onClick={submit} sx={{ minHeight: touchTarget.minHeight, textTransform: 'none', fontWeight: 700 }}>
           {t.renameSave}
         </Button>
       </DialogActions>

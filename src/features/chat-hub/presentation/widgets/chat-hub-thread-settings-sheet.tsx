@@ -31,9 +31,10 @@ import { resolveSettingsThread } from './chat-hub-thread-settings-rules';
 import { DragHandle, KeyboardLift, SheetCloseButton, touch } from './chat-hub-sheet-parts';
 import { ChatHubThreadVoiceOptionsCard } from './chat-hub-thread-voice-options-card';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 export interface ThreadSettingsOptions {
   readonly onOpenVoiceThreads?: () => void;
   readonly startPickingWorkspace?: boolean;
@@ -141,9 +142,9 @@ export function ThreadSettingsSheetBody(props: { threadId: string; onOpenVoiceTh
 
   return (
     <KeyboardLift testId="thread_settings">
-      <Box sx={{ px: '16px', pb: '8px' }}>
+      <Box sx={{ px: space.xl, pb: space.md }}>
         <DragHandle />
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: space.md }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography component="h2" data-sheet-title sx={{ fontSize: typeScale.titleLarge, fontWeight: 700, color: p.textPrimary }}>
               {t.settingsTitle}
@@ -154,14 +155,14 @@ export function ThreadSettingsSheetBody(props: { threadId: string; onOpenVoiceTh
         </Box>
       </Box>
       <Box sx={{ height: '1px', backgroundColor: p.border }} />
-      <Box sx={{ overflowY: 'auto', minHeight: 0, p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Box sx={{ overflowY: 'auto', minHeight: 0, p: space.xl, display: 'flex', flexDirection: 'column', gap: space.lg }}>
         <Card>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 32 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, minHeight: 32 }}>
             {target ? <FolderSpecialRounded sx={{ color: p.successText }} /> : <LaptopRounded sx={{ color: accentBlue(p) }} />}
             <Typography component="h3" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary }}>
               {t.destinationTitle}
             </Typography>
-            <Box data-testid="thread_settings_target_pill" sx={{ maxWidth: '55%', px: '8px', py: '2px', borderRadius: '999px', fontSize: typeScale.label, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: target ? p.successText : p.textSecondary, backgroundColor: target ? p.successSoft : p.surface, border: `1px solid ${p.border}` }}>
+            <Box data-testid="thread_settings_target_pill" sx={{ maxWidth: '55%', px: space.md, py: space.xxs, borderRadius: radiusScale.pill, fontSize: typeScale.label, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: target ? p.successText : p.textSecondary, backgroundColor: target ? p.successSoft : p.surface, border: `1px solid ${p.border}` }}>
               {target ? target.label : t.destinationDefault}
             </Box>
           </Box>
@@ -183,14 +184,14 @@ export function ThreadSettingsSheetBody(props: { threadId: string; onOpenVoiceTh
             </Typography>
           )}
           {ui.picking ? (
-            <Box data-testid="thread_settings_workspace_picker" sx={{ border: `1px solid ${p.border}`, borderRadius: '12px', p: '10px', display: 'flex', flexDirection: 'column', gap: '4px', backgroundColor: p.surface }}>
-              <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, lineHeight: 1.5, mb: '4px' }}>{t.pickerIntro}</Typography>
+            <Box data-testid="thread_settings_workspace_picker" sx={{ border: `1px solid ${p.border}`, borderRadius: radiusScale.card, p: space.mdPlus, display: 'flex', flexDirection: 'column', gap: space.xs, backgroundColor: p.surface }}>
+              <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, lineHeight: 1.5, mb: space.xs }}>{t.pickerIntro}</Typography>
               {target && props.startPickingWorkspace && (
                 <PickerRow testId="thread_settings_unbind_workspace" disabled={!canEdit} onTap={() => void saveTarget(null)} icon={<LinkOffRounded sx={{ color: errorColor }} />} text={t.destinationUnbind} />
               )}
               {ui.workspaces === null ? (
                 devices.length === 0 ? (
-                  <EmptyState testId="thread_settings_no_devices" layout="row" message={t.pickerNoDevices} sx={{ py: '10px' }} />
+                  <EmptyState testId="thread_settings_no_devices" layout="row" message={t.pickerNoDevices} sx={{ py: space.mdPlus }} />
                 ) : (
                   devices.map((d) => (
                     <PickerRow
@@ -219,7 +220,7 @@ export function ThreadSettingsSheetBody(props: { threadId: string; onOpenVoiceTh
                     bold
                   />
                   {ui.workspaces.length === 0 && (
-                    <EmptyState testId="thread_settings_no_workspaces" layout="row" message={t.pickerNoWorkspaces} sx={{ py: '10px' }} />
+                    <EmptyState testId="thread_settings_no_workspaces" layout="row" message={t.pickerNoWorkspaces} sx={{ py: space.mdPlus }} />
                   )}
                   {ui.workspaces.map((w) => {
                     const device = ui.device!;
@@ -246,11 +247,11 @@ export function ThreadSettingsSheetBody(props: { threadId: string; onOpenVoiceTh
               )}
             </Box>
           ) : target ? (
-            <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
-              <Button data-testid="thread_settings_change_workspace" variant="outlined" disabled={!canEdit} onClick={startPicking} sx={{ ...touch, flex: 1, borderRadius: '12px', textTransform: 'none', fontWeight: 600, color: accentBlue(p) }}>
+            <Box sx={{ display: 'flex', gap: space.md, flexWrap: 'wrap' }}>
+              <Button data-testid="thread_settings_change_workspace" variant="outlined" disabled={!canEdit} onClick={startPicking} sx={{ ...touch, flex: 1, borderRadius: radiusScale.card, textTransform: 'none', fontWeight: 600, color: accentBlue(p) }}>
                 {t.destinationChange}
               </Button>
-              <Button data-testid="thread_settings_unbind_workspace" variant="text" disabled={!canEdit} onClick={() => void saveTarget(null)} sx={{ ...touch, borderRadius: '12px', textTransform: 'none', fontWeight: 600, color: errorColor }}>
+              <Button data-testid="thread_settings_unbind_workspace" variant="text" disabled={!canEdit} onClick={() => void saveTarget(null)} sx={{ ...touch, borderRadius: radiusScale.card, textTransform: 'none', fontWeight: 600, color: errorColor }}>
                 {t.destinationUnbind}
               </Button>
             </Box>
@@ -262,14 +263,14 @@ export function ThreadSettingsSheetBody(props: { threadId: string; onOpenVoiceTh
               disableElevation
               disabled={!canEdit}
               onClick={startPicking}
-              sx={{ ...touch, borderRadius: '12px', textTransform: 'none', fontWeight: 700, bgcolor: tone.blue600, color: tone.white, '&:hover': { bgcolor: tone.blue700 } }}
+              sx={{ ...touch, borderRadius: radiusScale.card, textTransform: 'none', fontWeight: 700, bgcolor: tone.blue600, color: tone.white, '&:hover': { bgcolor: tone.blue700 } }}
             >
               {t.destinationBind}
             </Button>
           )}
         </Card>
         <Card>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus }}>
             <ChatBubbleOutlineRounded sx={{ color: p.textSecondary }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.settingsTitleLabel}</Typography>
@@ -290,7 +291,7 @@ export function ThreadSettingsSheetBody(props: { threadId: string; onOpenVoiceTh
 
 function Card(props: { children: ReactNode }): ReactNode {
   const p = usePalette();
-  return <Box sx={{ borderRadius: '16px', border: `1px solid ${p.border}`, backgroundColor: p.surfaceMuted, p: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>{props.children}</Box>;
+  return <Box sx={{ borderRadius: radiusScale.sheet, border: `1px solid ${p.border}`, backgroundColor: p.surfaceMuted, p: space.lg, display: 'flex', flexDirection: 'column', gap: space.md }}>{props.children}</Box>;
 }
 
 function PickerRow(props: { testId: string; disabled: boolean; onTap: () => void; icon: ReactNode; text: string; subtitle?: string; end?: ReactNode; bold?: boolean; ariaLabel?: string }): ReactNode {
@@ -301,7 +302,7 @@ function PickerRow(props: { testId: string; disabled: boolean; onTap: () => void
       disabled={props.disabled}
       aria-label={props.ariaLabel}
       onClick={props.onTap}
-      sx={{ minHeight: 44, gap: '10px', px: '6px', justifyContent: 'flex-start', textAlign: 'left', borderRadius: '10px', '&.Mui-disabled': { opacity: 0.5 }, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}
+      sx={{ minHeight: touchTarget.minHeight, gap: space.mdPlus, px: space.sm, justifyContent: 'flex-start', textAlign: 'left', borderRadius: radiusScale.control, '&.Mui-disabled': { opacity: 0.5 }, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}
     >
       {props.icon}
       <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -22,8 +22,9 @@ import { chatVoiceControllerProvider } from '../controllers/chat-hub-voice';
 import { useChatHubComposerL10n } from './chat-hub-composer-l10n';
 import { isProtectionHighlighted, isVoiceLockActive, voiceProtectionStatusLabel } from './chat-hub-thread-voice-options-rules';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 const successColor = tone.emerald500;
 
 export function ChatHubThreadVoiceOptionsCard(props: { onOpenVoiceThreads?: () => void }): ReactNode {
@@ -61,11 +62,11 @@ export function ChatHubThreadVoiceOptionsCard(props: { onOpenVoiceThreads?: () =
   };
 
   return (
-    <Box data-testid="thread_settings_voice_options" sx={{ borderRadius: '16px', border: `1px solid ${p.border}`, backgroundColor: p.surfaceMuted, p: '12px', display: 'flex', flexDirection: 'column', gap: '4px' }}>
-      <Typography component="h3" sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary, mb: '4px' }}>
+    <Box data-testid="thread_settings_voice_options" sx={{ borderRadius: radiusScale.sheet, border: `1px solid ${p.border}`, backgroundColor: p.surfaceMuted, p: space.lg, display: 'flex', flexDirection: 'column', gap: space.xs }}>
+      <Typography component="h3" sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary, mb: space.xs }}>
         {t.voiceOptionsTitle}
       </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minHeight: 44 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus, minHeight: touchTarget.minHeight }}>
         <ClosedCaptionOutlined sx={{ color: p.textSecondary }} />
         <Typography id="thread_settings_subtitles_label" sx={{ flex: 1, fontSize: typeScale.body, color: p.textPrimary }}>
           {t.voiceSubtitles}
@@ -95,7 +96,7 @@ export function ChatHubThreadVoiceOptionsCard(props: { onOpenVoiceThreads?: () =
 function OptionRow(props: { testId: string; onTap: () => void; icon: ReactNode; title: string; children: ReactNode }): ReactNode {
   const p = usePalette();
   return (
-    <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ minHeight: 44, gap: '10px', justifyContent: 'flex-start', textAlign: 'left', borderRadius: '10px', px: '2px', '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}>
+    <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ minHeight: touchTarget.minHeight, gap: space.mdPlus, justifyContent: 'flex-start', textAlign: 'left', borderRadius: radiusScale.control, px: space.xxs, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}>
       {props.icon}
       <Typography sx={{ flex: 1, fontSize: typeScale.body, color: p.textPrimary }}>{props.title}</Typography>
       {props.children}

@@ -50,8 +50,10 @@ import { chatHubVoiceViewsTexts } from './chat-hub-voice-views-l10n';
 import { CallLevelBlob, useCallSpeaking, useHubAnswering } from './chat-hub-call-level-blob';
 import { PelkVoiceFloatingOverlay } from './pelk-voice-floating-overlay';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { withAlpha } from '../../../../core/theme/app-theme';
 const green = tone.emerald500;
 const red = tone.red500;
 const blobSize = 270;
@@ -80,7 +82,7 @@ function PelkCircleButton(props: { testId?: string; label: string; active: boole
         alignItems: 'center',
         justifyContent: 'center',
         backgroundColor: props.active ? p.successSoft : p.surface,
-        boxShadow: '0 6px 16px rgba(15, 23, 42, 0.10)',
+        boxShadow: `0 6px 16px ${withAlpha(tone.slate900, 0.10)}`,
         '& svg': { fontSize: typeScale.display },
         '&:focus-visible': { outline: `2px solid ${green}`, outlineOffset: 3 },
       }}
@@ -115,7 +117,7 @@ function SubtitleOverlay(props: { liveTranscript: string; text: string; commands
     <Box
       data-testid="voice_call_subtitles"
       aria-live="polite"
-      sx={{ mx: '16px', maxHeight: 156, overflowY: 'auto', borderRadius: '18px', backgroundColor: alpha(p.surface, 0.9), border: `1px solid ${p.border}`, p: '12px 14px', display: 'flex', flexDirection: 'column', gap: '10px' }}
+      sx={{ mx: space.xl, maxHeight: 156, overflowY: 'auto', borderRadius: radiusScale.bubble, backgroundColor: alpha(p.surface, 0.9), border: `1px solid ${p.border}`, p: spacing('lg', 'lgPlus'), display: 'flex', flexDirection: 'column', gap: space.mdPlus }}
     >
       {heard ? (
         <Typography data-testid="voice_call_live_transcript" sx={{ textAlign: 'center', fontSize: typeScale.bodyLarge, fontWeight: 600, color: p.textPrimary }}>
@@ -130,7 +132,7 @@ function SubtitleOverlay(props: { liveTranscript: string; text: string; commands
         </Typography>
       )}
       {!heard && props.commands.length > 0 && (
-        <Box role="group" aria-label={props.label} sx={{ display: 'flex', gap: '8px', overflowX: 'auto', justifyContent: 'safe center', scrollbarWidth: 'none' }}>
+        <Box role="group" aria-label={props.label} sx={{ display: 'flex', gap: space.md, overflowX: 'auto', justifyContent: 'safe center', scrollbarWidth: 'none' }}>
           {props.commands.map((c, i) => (
             <Box
               key={`${i}-${c.label}`}
@@ -140,9 +142,9 @@ function SubtitleOverlay(props: { liveTranscript: string; text: string; commands
               onClick={() => props.onCommand(c)}
               sx={{
                 flex: '0 0 auto',
-                minHeight: 44,
-                px: '14px',
-                borderRadius: '999px',
+                minHeight: touchTarget.minHeight,
+                px: space.lgPlus,
+                borderRadius: radiusScale.pill,
                 cursor: 'pointer',
                 fontFamily: 'inherit',
                 fontSize: typeScale.label,
@@ -194,9 +196,9 @@ function CallPrompt(props: { onTap: () => void }): ReactNode {
       type="button"
       data-testid="voice_call_prompt"
       onClick={props.onTap}
-      sx={{ mx: '16px', minHeight: 44, px: '12px', py: '6px', border: 0, background: 'none', cursor: 'pointer', fontFamily: 'inherit', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px' }}
+      sx={{ mx: space.xl, minHeight: touchTarget.minHeight, px: space.lg, py: space.sm, border: 0, background: 'none', cursor: 'pointer', fontFamily: 'inherit', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: space.md }}
     >
-      <Box aria-hidden="true" sx={{ width: 11, height: 11, flex: '0 0 11px', borderRadius: '3px', backgroundColor: muted ? red : p.textSecondary }} />
+      <Box aria-hidden="true" sx={{ width: 11, height: 11, flex: '0 0 11px', borderRadius: radiusScale.xxsPlus, backgroundColor: muted ? red : p.textSecondary }} />
       <Box
         component="span"
         data-testid="voice_call_prompt_label"
@@ -306,7 +308,7 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
       },
     }).catch(() => undefined);
   };
-  const headerButton = { width: 44, height: 44 } as const;
+  const headerButton = { width: touchTarget.minWidth, height: touchTarget.minHeight } as const;
 
   return (
     <Box
@@ -317,7 +319,7 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
-        gap: '10px',
+        gap: space.mdPlus,
         backgroundColor: p.background,
         pt: `${metrics.top}px`,
         pb: `${Math.max(metrics.bottom, 8)}px`,
@@ -325,7 +327,7 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
         pr: `${metrics.right}px`,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', px: '8px', pt: '6px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: space.md, pt: space.sm }}>
         <Box sx={{ flex: '1 1 0', display: 'flex' }}>
           <AppTooltip title={t.voiceViewsMinimize}>
             <IconButton data-testid="voice_call_minimize_button" aria-label={t.voiceViewsMinimize} onClick={() => close(undefined)} sx={headerButton}>
@@ -352,7 +354,7 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
                 sx={{
                   width: 34,
                   height: 34,
-                  borderRadius: '10px',
+                  borderRadius: radiusScale.control,
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
@@ -380,7 +382,7 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
         </Box>
       </Box>
       <ChatHubVoiceThreadControls />
-      <Box sx={{ px: '16px', '&:empty': { display: 'none' } }}>
+      <Box sx={{ px: space.xl, '&:empty': { display: 'none' } }}>
         <VoiceProtectionStrip onTap={() => void openVoiceProtectionSheet(nav).catch(() => undefined)} />
       </Box>
       {showVisualCard && (
@@ -406,7 +408,7 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
       </BlobArea>
       <CallSubtitles onCommand={runCommand} />
       <CallPrompt onTap={interrupt} />
-      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', py: '4px' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', py: space.xs }}>
         <PelkCircleButton testId="voice_call_exit_page_button" label={t.voiceViewsClose} active={false} onTap={() => close(undefined)}>
           <CloseRounded sx={{ color: p.textSecondary }} />
         </PelkCircleButton>

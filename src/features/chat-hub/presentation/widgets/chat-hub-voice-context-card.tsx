@@ -21,8 +21,10 @@ import { chatVoiceCallSessionProvider, type ChatVoiceCallSessionController } fro
 import { resolveCardStatus, resolveVisualCardSession, visualCardSessionLine, voiceInlineCommandText } from '../controllers/chat-voice-call-view-rules';
 import { chatHubVoiceViewsTexts } from './chat-hub-voice-views-l10n';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { withAlpha } from '../../../../core/theme/app-theme';
 const green = tone.emerald500;
 const teal = tone.teal500;
 
@@ -77,9 +79,9 @@ export function VoiceContextCard(props: {
   return (
     <Box
       data-testid="voice_visual_card"
-      sx={{ mx: '16px', p: '12px 14px', borderRadius: '18px', backgroundColor: p.surface, boxShadow: '0 6px 18px rgba(15, 23, 42, 0.08)', display: 'flex', flexDirection: 'column', gap: '8px' }}
+      sx={{ mx: space.xl, p: spacing('lg', 'lgPlus'), borderRadius: radiusScale.bubble, backgroundColor: p.surface, boxShadow: `0 6px 18px ${withAlpha(tone.slate900, 0.08)}`, display: 'flex', flexDirection: 'column', gap: space.md }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, minWidth: 0 }}>
         <Box aria-hidden="true" sx={{ width: 8, height: 8, flex: '0 0 8px', borderRadius: '50%', backgroundColor: speechModel ? green : teal }} />
         <Box data-testid="voice_visual_card_status" sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {t.voiceViewsCardStatus(status.name, status.count)}
@@ -91,7 +93,7 @@ export function VoiceContextCard(props: {
           type="button"
           data-testid="voice_visual_card_target_row"
           onClick={props.onOpenTarget}
-          sx={{ minHeight: 44, p: 0, border: 0, background: 'none', cursor: 'pointer', fontFamily: 'inherit', display: 'flex', alignItems: 'center', gap: '6px', color: p.successText, fontSize: typeScale.bodySmall }}
+          sx={{ minHeight: touchTarget.minHeight, p: 0, border: 0, background: 'none', cursor: 'pointer', fontFamily: 'inherit', display: 'flex', alignItems: 'center', gap: space.sm, color: p.successText, fontSize: typeScale.bodySmall }}
         >
           <FolderOutlined sx={{ fontSize: typeScale.titleLarge }} />
           <Box component="span" sx={{ flex: '1 1 auto', minWidth: 0, textAlign: 'left', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
@@ -105,7 +107,7 @@ export function VoiceContextCard(props: {
           {visualCardSessionLine(cardSession, ws)}
         </Box>
       )}
-      <Box role="group" aria-label={t.voiceViewsQuickCommands} sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '2px', scrollbarWidth: 'none' }}>
+      <Box role="group" aria-label={t.voiceViewsQuickCommands} sx={{ display: 'flex', gap: space.md, overflowX: 'auto', pb: space.xxs, scrollbarWidth: 'none' }}>
         {t.voiceViewsQuick.map(([label, text], i) => (
           <Box
             key={label}
@@ -115,9 +117,9 @@ export function VoiceContextCard(props: {
             onClick={() => props.onQuickCommand(text)}
             sx={{
               flex: '0 0 auto',
-              minHeight: 44,
-              px: '12px',
-              borderRadius: '999px',
+              minHeight: touchTarget.minHeight,
+              px: space.lg,
+              borderRadius: radiusScale.pill,
               cursor: 'pointer',
               fontFamily: 'inherit',
               fontSize: typeScale.caption,

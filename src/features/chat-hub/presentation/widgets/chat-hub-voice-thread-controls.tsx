@@ -22,8 +22,9 @@ import { chatVoiceCallSessionProvider } from '../controllers/chat-voice-call-ses
 import { chatHubVoiceViewsTexts } from './chat-hub-voice-views-l10n';
 import { openThreadSettingsSheet } from './chat-hub-thread-settings-opener';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 const nameLimit = 80;
 
 /** A title is shown as it is unless it is empty; a title of blanks is not empty. */
@@ -47,10 +48,10 @@ function ChatHubVoiceThreadControlsView(): ReactNode {
       },
     }).catch(() => undefined);
   };
-  const button = { flex: '1 1 0', minWidth: 0, minHeight: 44, textTransform: 'none', justifyContent: 'center', gap: '6px', borderRadius: '12px' } as const;
+  const button = { flex: '1 1 0', minWidth: 0, minHeight: touchTarget.minHeight, textTransform: 'none', justifyContent: 'center', gap: space.sm, borderRadius: radiusScale.card } as const;
   const label = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: typeScale.bodySmall, fontWeight: 600 } as const;
   return (
-    <Box sx={{ display: 'flex', gap: '8px', px: '16px' }}>
+    <Box sx={{ display: 'flex', gap: space.md, px: space.xl }}>
       <Button data-testid="voice_thread_picker" onClick={() => ChatHubVoiceThreadControls.showThreadPicker(nav)} sx={{ ...button, color: p.textPrimary }}>
         <ForumOutlined sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />
         <Box component="span" sx={label} {...(hasTitle ? { 'data-testid': 'voice_call_thread_title' } : {})}>
@@ -97,10 +98,10 @@ function VoiceNameDialog(props: { initialName: string }): ReactNode {
         />
       </DialogContent>
       <DialogActions>
-        <Button data-testid="voice_name_cancel" onClick={() => close(undefined)} sx={{ minHeight: 44 }}>
+        <Button data-testid="voice_name_cancel" onClick={() => close(undefined)} sx={{ minHeight: touchTarget.minHeight }}>
           {t.voiceViewsCancel}
         </Button>
-        <Button data-testid="voice_name_save" onClick={submit} sx={{ minHeight: 44 }}>
+        <Button data-testid="voice_name_save" onClick={submit} sx={{ minHeight: touchTarget.minHeight }}>
           {t.voiceViewsSave}
         </Button>
       </DialogActions>
@@ -135,14 +136,14 @@ function VoiceThreadPicker(): ReactNode {
     if (create) await session.switchVoiceThread(id, l10n);
   };
 
-  const tile = { minHeight: 56, px: '20px' } as const;
+  const tile = { minHeight: 56, px: space.xxl } as const;
   return (
     <Box data-testid="voice_thread_picker_sheet" sx={{ maxHeight: '70vh', overflowY: 'auto', pb: 'env(safe-area-inset-bottom, 0px)' }}>
-      <Box sx={{ px: '20px', pt: '18px', pb: '4px' }}>
+      <Box sx={{ px: space.xxl, pt: space.xlPlus, pb: space.xs }}>
         <Typography component="h2" sx={{ fontSize: typeScale.title, fontWeight: 700, color: p.textPrimary }}>
           {t.voiceViewsThreadsTitle}
         </Typography>
-        <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '2px' }}>{t.voiceViewsThreadsSubtitle}</Typography>
+        <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: space.xxs }}>{t.voiceViewsThreadsSubtitle}</Typography>
       </Box>
       <List>
         <ListItem disablePadding>

@@ -23,9 +23,10 @@ import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { chatHubVoiceViewsTexts } from './chat-hub-voice-views-l10n';
 import { openThreadSettingsSheet } from './chat-hub-thread-settings-opener';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 const green = tone.emerald500;
 
 /** A message's text; a streaming reply's grows once a frame. */
@@ -37,7 +38,7 @@ function TranscriptText(props: { message: ChatHubMessage }): ReactNode {
 function TranscriptMessages(props: { messages: readonly ChatHubMessage[] }): ReactNode {
   const p = usePalette();
   return (
-    <Box component="ol" sx={{ listStyle: 'none', m: 0, p: '12px 16px 20px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+    <Box component="ol" sx={{ listStyle: 'none', m: 0, p: spacing('lg', 'xl', 'xxl'), display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
       {props.messages.map((m) => (
         <Box
           component="li"
@@ -46,9 +47,9 @@ function TranscriptMessages(props: { messages: readonly ChatHubMessage[] }): Rea
           sx={{
             alignSelf: m.isUser ? 'flex-end' : 'flex-start',
             maxWidth: '86%',
-            px: '12px',
-            py: '8px',
-            borderRadius: '14px',
+            px: space.lg,
+            py: space.md,
+            borderRadius: radiusScale.panel,
             whiteSpace: 'pre-wrap',
             overflowWrap: 'anywhere',
             fontSize: typeScale.body,
@@ -158,14 +159,14 @@ function ChatHubVoiceTranscriptSheetBody(props: { threadId: string }): ReactNode
     </>
   );
   const barSx = {
-    mx: '16px',
-    mb: '10px',
-    minHeight: 44,
-    px: '12px',
+    mx: space.xl,
+    mb: space.mdPlus,
+    minHeight: touchTarget.minHeight,
+    px: space.lg,
     display: 'flex',
     alignItems: 'center',
-    gap: '8px',
-    borderRadius: '12px',
+    gap: space.md,
+    borderRadius: radiusScale.card,
     border: 0,
     fontSize: typeScale.bodySmall,
     fontFamily: 'inherit',
@@ -175,9 +176,9 @@ function ChatHubVoiceTranscriptSheetBody(props: { threadId: string }): ReactNode
 
   return (
     <Box data-testid="voice_transcript_sheet" sx={{ height: '90vh', maxWidth: 680, width: '100%', mx: 'auto', display: 'flex', flexDirection: 'column', backgroundColor: p.surface, pb: 'env(safe-area-inset-bottom, 0px)' }}>
-      <Box aria-hidden="true" sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: '8px', mb: '6px' }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '16px', pb: '10px' }}>
-        <Box sx={{ width: 36, height: 36, flex: '0 0 36px', borderRadius: '10px', backgroundColor: p.primaryBlueLight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box aria-hidden="true" sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.md, mb: space.sm }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus, px: space.xl, pb: space.mdPlus }}>
+        <Box sx={{ width: 36, height: 36, flex: '0 0 36px', borderRadius: radiusScale.control, backgroundColor: p.primaryBlueLight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <NotesRounded sx={{ fontSize: typeScale.headline, color: p.primaryBlueText }} />
         </Box>
         <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
@@ -188,14 +189,14 @@ function ChatHubVoiceTranscriptSheetBody(props: { threadId: string }): ReactNode
         </Box>
         {record.active && (
           <AppTooltip title={t.voiceViewsSettings}>
-            <IconButton data-testid="voice_transcript_settings_button" aria-label={t.voiceViewsSettings} onClick={() => openSettings(false)} sx={{ width: 44, height: 44, position: 'relative' }}>
+            <IconButton data-testid="voice_transcript_settings_button" aria-label={t.voiceViewsSettings} onClick={() => openSettings(false)} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, position: 'relative' }}>
               <SettingsOutlined sx={{ color: target ? p.successText : p.textSecondary }} />
               {target && <Box aria-hidden="true" sx={{ position: 'absolute', top: 10, right: 10, width: 6.5, height: 6.5, borderRadius: '50%', backgroundColor: green }} />}
             </IconButton>
           </AppTooltip>
         )}
         <AppTooltip title={t.voiceViewsClose}>
-          <IconButton data-testid="voice_transcript_close_button" aria-label={t.voiceViewsClose} onClick={() => close(undefined)} sx={{ width: 44, height: 44 }}>
+          <IconButton data-testid="voice_transcript_close_button" aria-label={t.voiceViewsClose} onClick={() => close(undefined)} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
             <CloseRounded sx={{ color: p.textSecondary }} />
           </IconButton>
         </AppTooltip>

@@ -3,6 +3,7 @@
 // sheet and the floating bubble.
 
 import { tone } from '../../../../core/theme/tone';
+import { withAlpha } from '../../../../core/theme/app-theme';
 
 export interface BlobPoint {
   readonly x: number;
@@ -129,10 +130,10 @@ export function paintFluidBlob(ctx: BlobCanvas, width: number, height: number, o
   const bottom = c.y + half;
 
   const glow = ctx.createLinearGradient(left, top, right, bottom);
-  glow.addColorStop(0, 'rgba(110, 231, 183, 0.38)');
-  glow.addColorStop(0.5, 'rgba(45, 212, 191, 0.32)');
-  glow.addColorStop(1, 'rgba(56, 189, 248, 0.25)');
-  fillBlurred(ctx, buildOrganicPath(c, 1.08 * r, 0.4, 1.05 * a, o.progress, o.level), glow, 22, filter, 'rgba(45, 212, 191, 0.32)');
+  glow.addColorStop(0, withAlpha(tone.emerald300, 0.38));
+  glow.addColorStop(0.5, withAlpha(tone.teal400, 0.32));
+  glow.addColorStop(1, withAlpha(tone.sky400, 0.25));
+  fillBlurred(ctx, buildOrganicPath(c, 1.08 * r, 0.4, 1.05 * a, o.progress, o.level), glow, 22, filter, withAlpha(tone.teal400, 0.32));
 
   const body = ctx.createLinearGradient(right, top, left, bottom);
   body.addColorStop(0, tone.emerald200);
@@ -147,8 +148,8 @@ export function paintFluidBlob(ctx: BlobCanvas, width: number, height: number, o
   const hx = c.x - 0.25 * half;
   const hy = c.y - 0.3 * half;
   const highlight = ctx.createRadialGradient(hx, hy, 0, hx, hy, 0.95 * 2 * half);
-  highlight.addColorStop(0, 'rgba(255, 255, 255, 0.62)');
-  highlight.addColorStop(0.48, 'rgba(209, 250, 229, 0.35)');
-  highlight.addColorStop(1, 'rgba(45, 212, 191, 0)');
-  fillBlurred(ctx, buildOrganicPath({ x: c.x - 8, y: c.y - 10 }, 0.76 * r, 1.6, 0.9 * a, o.progress, o.level), highlight, 10, filter, 'rgba(255, 255, 255, 0.45)');
+  highlight.addColorStop(0, withAlpha(tone.white, 0.62));
+  highlight.addColorStop(0.48, withAlpha(tone.emerald100, 0.35));
+  highlight.addColorStop(1, withAlpha(tone.teal400, 0));
+  fillBlurred(ctx, buildOrganicPath({ x: c.x - 8, y: c.y - 10 }, 0.76 * r, 1.6, 0.9 * a, o.progress, o.level), highlight, 10, filter, withAlpha(tone.white, 0.45));
 }

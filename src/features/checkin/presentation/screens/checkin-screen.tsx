@@ -17,9 +17,10 @@ import { checkinControllerProvider } from '../controllers/checkin-controller';
 import { GradientCard, useMutedText } from '../../../../shared/widgets/gradient-card';
 import { balanceCardPoints, balanceFooter, checkinButtonLook, dayKeyOf, formatPoints, monthGrid, monthOfDayKey, shiftMonth } from '../widgets/checkin-rules';
 
-import { radiusScale, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { ErrorState } from '../../../../shared/widgets/error-state';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 export const primaryBlue = tone.blue600;
 const green = tone.emerald500;
 const red = tone.rose500;
@@ -52,13 +53,13 @@ function BalanceCard(props: { state: CheckinState; signedIn: boolean; onSignIn: 
   return (
     <GradientCard testId="checkin_balance_card">
       <Typography sx={{ fontSize: typeScale.bodySmall, color: muted, fontWeight: 600 }}>{t.checkinBalance}</Typography>
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '6px', mt: '6px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: space.sm, mt: space.sm }}>
         <Typography data-testid="checkin_balance_amount" sx={{ fontSize: typeScale.display, fontWeight: 800 }}>
           {loaded ? formatPoints(balanceCardPoints(s)) : '--'}
         </Typography>
         <Typography sx={{ fontSize: typeScale.bodySmall, color: muted }}>{t.memberPointsUnit}</Typography>
       </Box>
-      <Box sx={{ display: 'flex', mt: '14px', pt: '12px', borderTop: rule }}>
+      <Box sx={{ display: 'flex', mt: space.lgPlus, pt: space.lg, borderTop: rule }}>
         <Metric label={t.checkinStreak} value={loaded ? String(s.streak) : '--'} />
         <Box sx={{ width: '1px', backgroundColor: withAlpha(p.textSecondary, 0.25) }} />
         <Metric label={t.checkinLongest} value={loaded ? String(s.maxStreak) : '--'} />
@@ -71,12 +72,12 @@ function BalanceCard(props: { state: CheckinState; signedIn: boolean; onSignIn: 
             data-testid="checkin_sign_in_footer"
             onClick={props.onSignIn}
             endIcon={<ChevronRightRounded />}
-            sx={{ mt: '16px', minHeight: 44, px: 0, justifyContent: 'space-between', width: '100%', textAlign: 'left', color: p.textPrimary, fontSize: typeScale.bodySmall, fontWeight: 500 }}
+            sx={{ mt: space.xl, minHeight: touchTarget.minHeight, px: 0, justifyContent: 'space-between', width: '100%', textAlign: 'left', color: p.textPrimary, fontSize: typeScale.bodySmall, fontWeight: 500 }}
           >
             {footer.text}
           </Button>
         ) : (
-          <Typography data-testid="checkin_footer" sx={{ mt: '16px', fontSize: typeScale.bodySmall, color: muted }}>
+          <Typography data-testid="checkin_footer" sx={{ mt: space.xl, fontSize: typeScale.bodySmall, color: muted }}>
             {footer.text}
           </Typography>
         ))}
@@ -97,28 +98,28 @@ export function CheckinMonthCalendar(props: {
   const muted = useMutedText();
   const rows = monthGrid(props.year, props.month);
   return (
-    <Box data-testid="checkin_month_calendar" sx={{ borderRadius: '18px', backgroundColor: p.surface, p: '14px' }}>
+    <Box data-testid="checkin_month_calendar" sx={{ borderRadius: radiusScale.bubble, backgroundColor: p.surface, p: space.lgPlus }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <IconButton data-testid="checkin_prev_month" aria-label={t.checkinPreviousMonth} onClick={() => props.onMonth(shiftMonth(props.year, props.month, -1))} sx={{ width: 44, height: 44 }}>
+        <IconButton data-testid="checkin_prev_month" aria-label={t.checkinPreviousMonth} onClick={() => props.onMonth(shiftMonth(props.year, props.month, -1))} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
           <ChevronLeftRounded />
         </IconButton>
         <Typography data-testid="checkin_month_title" sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary }}>
           {`${props.year} · ${props.month}`}
         </Typography>
-        <IconButton data-testid="checkin_next_month" aria-label={t.checkinNextMonth} onClick={() => props.onMonth(shiftMonth(props.year, props.month, 1))} sx={{ width: 44, height: 44 }}>
+        <IconButton data-testid="checkin_next_month" aria-label={t.checkinNextMonth} onClick={() => props.onMonth(shiftMonth(props.year, props.month, 1))} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
           <ChevronRightRounded />
         </IconButton>
       </Box>
-      <Box role="grid" aria-label={`${props.year} · ${props.month}`} sx={{ mt: '6px' }}>
-        <Box role="row" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: '4px' }}>
+      <Box role="grid" aria-label={`${props.year} · ${props.month}`} sx={{ mt: space.sm }}>
+        <Box role="row" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: space.xs }}>
           {weekdays.map((w) => (
-            <Box role="columnheader" key={w} sx={{ textAlign: 'center', fontSize: typeScale.label, color: muted, py: '4px' }}>
+            <Box role="columnheader" key={w} sx={{ textAlign: 'center', fontSize: typeScale.label, color: muted, py: space.xs }}>
               {w}
             </Box>
           ))}
         </Box>
         {rows.map((row, r) => (
-          <Box role="row" key={r} sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: '4px', mt: '4px' }}>
+          <Box role="row" key={r} sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: space.xs, mt: space.xs }}>
             {row.map((day, c) => {
               if (day === null) return <Box role="gridcell" key={c} />;
               const key = dayKeyOf(props.year, props.month, day);
@@ -134,6 +135,7 @@ export function CheckinMonthCalendar(props: {
                   aria-selected={checked}
                   sx={{
                     aspectRatio: '1',
+                    // eslint-disable-next-line no-restricted-syntax -- radius '9px' is off the scale; kept as drawn
                     borderRadius: '9px',
                     display: 'flex',
                     alignItems: 'center',
@@ -153,7 +155,7 @@ export function CheckinMonthCalendar(props: {
         ))}
       </Box>
       {props.loadingMonth && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', mt: '8px' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: space.md }}>
           <CircularProgress size={14} aria-label="loading" />
         </Box>
       )}
@@ -170,9 +172,9 @@ function MilestoneChip(props: { milestone: CheckinMilestone; reached: boolean; n
       data-testid={`checkin_milestone_${props.milestone.day}`}
       data-reached={reached || undefined}
       sx={{
-        px: '12px',
-        py: '6px',
-        borderRadius: '999px',
+        px: space.lg,
+        py: space.sm,
+        borderRadius: radiusScale.pill,
         fontSize: typeScale.bodySmall,
         fontWeight: 600,
         backgroundColor: reached ? primaryBlue : next ? p.primaryBlueLight : p.surfaceMuted,
@@ -192,12 +194,12 @@ export function CheckinMilestoneCard(props: { status: CheckinStatus }): ReactNod
   const s = props.status;
   if (s.milestones.length === 0) return null;
   return (
-    <Box data-testid="checkin_milestone_card" sx={{ borderRadius: '18px', backgroundColor: p.surface, p: '14px' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: '10px' }}>
+    <Box data-testid="checkin_milestone_card" sx={{ borderRadius: radiusScale.bubble, backgroundColor: p.surface, p: space.lgPlus }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: space.mdPlus }}>
         <Typography sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary }}>{t.checkinMilestones}</Typography>
         {s.nextMilestone && <Typography sx={{ fontSize: typeScale.label, color: muted }}>{t.checkinDaysLeft(s.nextMilestone.daysLeft)}</Typography>}
       </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
         {s.milestones.map((m, i) => (
           <MilestoneChip key={i} milestone={m} reached={s.streak >= m.day} next={s.nextMilestone?.day === m.day} />
         ))}
@@ -259,7 +261,7 @@ export function CheckinScreen(): ReactNode {
   const look = checkinButtonLook(t, signedIn, state);
   return (
     <SettingsPageScaffold title={t.checkinTitle}>
-      <Box data-testid="checkin_screen" sx={{ display: 'flex', flexDirection: 'column', pb: '24px' }}>
+      <Box data-testid="checkin_screen" sx={{ display: 'flex', flexDirection: 'column', pb: space.xxxl }}>
         <BalanceCard state={state} signedIn={signedIn} onSignIn={() => void signIn()} />
         <Button
           data-testid="checkin_button"
@@ -268,9 +270,9 @@ export function CheckinScreen(): ReactNode {
           disabled={look.action === null}
           onClick={() => void (look.action === 'signIn' ? signIn() : checkIn(state.status.checkedInToday))}
           sx={{
-            mt: '16px',
+            mt: space.xl,
             height: 50,
-            borderRadius: '14px',
+            borderRadius: radiusScale.panel,
             fontSize: typeScale.bodyLarge,
             fontWeight: 700,
             backgroundColor: primaryBlue,
@@ -292,10 +294,10 @@ export function CheckinScreen(): ReactNode {
             message={t.checkinUnavailable}
             messageColor={p.textPrimary}
             action={{ label: t.checkinRetry, onClick: () => void checkin.load(), testId: 'checkin_retry', variant: 'text' }}
-            sx={{ border: 0, borderRadius: radiusScale.panel, mt: '12px', p: '12px 14px', gap: '10px' }}
+            sx={{ border: 0, borderRadius: radiusScale.panel, mt: space.lg, p: spacing('lg', 'lgPlus'), gap: space.mdPlus }}
           />
         )}
-        <Box sx={{ mt: '16px' }}>
+        <Box sx={{ mt: space.xl }}>
           <CheckinMonthCalendar
             year={visible.year}
             month={visible.month}
@@ -305,10 +307,10 @@ export function CheckinScreen(): ReactNode {
             onMonth={showMonth}
           />
         </Box>
-        <Box sx={{ mt: '16px' }}>
+        <Box sx={{ mt: space.xl }}>
           <CheckinMilestoneCard status={state.status} />
         </Box>
-        <Typography sx={{ mt: '20px', fontSize: typeScale.label, color: muted }}>{t.checkinNote}</Typography>
+        <Typography sx={{ mt: space.xxl, fontSize: typeScale.label, color: muted }}>{t.checkinNote}</Typography>
       </Box>
     </SettingsPageScaffold>
   );

@@ -16,7 +16,7 @@ import type { ContainerInfo } from '../../models/container-info';
 import { containerControllerProvider } from '../controllers/container-controller';
 
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 export function ContainerListScreen(_props: { embedded: boolean }): ReactNode {
   const t = useResourcesL10n();
   const p = usePalette();
@@ -67,14 +67,14 @@ export function ContainerListScreen(_props: { embedded: boolean }): ReactNode {
         const running = c.state === 'running';
         const meta = [trimText(c.image), trimText(c.status)].filter((x) => x !== '');
         return (
-          <Box data-testid={`container_card_${c.name}`} sx={{ backgroundColor: p.surface, borderRadius: '16px', p: '14px 16px' }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+          <Box data-testid={`container_card_${c.name}`} sx={{ backgroundColor: p.surface, borderRadius: radiusScale.sheet, p: spacing('lgPlus', 'xl') }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus }}>
               <Box data-testid="container_state_dot" data-color={running ? okGreen : dangerRed} sx={{ width: 9, height: 9, borderRadius: '50%', backgroundColor: running ? okGreen : dangerRed, flexShrink: 0 }} />
               <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodyLarge, fontWeight: 800, color: p.textPrimary, ...oneLine }}>{c.name}</Typography>
               {busy === c.name ? (
                 <CircularProgress size={20} aria-label={t.resourcesLoading} />
               ) : running ? (
-                <Box sx={{ display: 'flex', gap: '6px' }}>
+                <Box sx={{ display: 'flex', gap: space.sm }}>
                   <OpButton testId={`container_restart_${c.name}`} label={t.containerRestart} icon={<RestartAltRounded />} color={orangeOp} onTap={() => void operate(c, 'restart')} />
                   <OpButton testId={`container_stop_${c.name}`} label={t.containerStop} icon={<StopRounded />} color={dangerRed} onTap={() => void operate(c, 'stop')} />
                 </Box>
@@ -83,7 +83,8 @@ export function ContainerListScreen(_props: { embedded: boolean }): ReactNode {
               )}
             </Box>
             {meta.length > 0 && (
-              <Box sx={{ pl: '19px', mt: '4px' }}>
+              // eslint-disable-next-line no-restricted-syntax -- spacing '19px' is off the scale; kept as drawn
+              <Box sx={{ pl: '19px', mt: space.xs }}>
                 <MetaLine parts={meta} />
               </Box>
             )}

@@ -11,7 +11,7 @@ import type {
 } from '../../models/dravel-listing-models';
 import type { DravelWorkbenchState } from './dravel-workbench-state';
 
-import { statusColors as dravelColors } from '../../../../shared/utils/status-text-color';
+import { statusColors as dravelColors } from '../../../../core/theme/tone';
 
 export { dravelColors };
 
@@ -163,4 +163,4 @@ export function isOpenableWebUrl(url: string): boolean {
   }
 }
 
-export { statusTextColor } from '../../../../shared/utils/status-text-color';
+export { statusTextColor } from '../../../../core/theme/tone';

@@ -31,7 +31,7 @@ import { DravelBatchesTab, DravelPublishRecordsTab } from './dravel-workbench-ta
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 /** Opens the service's web workbench in the system browser, when its address is a web address. */
 export async function openDravelWebWorkbench(container: ProviderContainer): Promise<void> {
@@ -78,7 +78,7 @@ export function DravelWorkbenchScreen(): ReactNode {
 
   return (
     <Box data-testid="dravel_workbench" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '12px', pt: '2px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs, px: space.lg, pt: space.xxs }}>
         {state.stores.length > 0 && store ? (
           <StoreChip label={store.displayLabel} platform={store.platformLabel} many={state.stores.length > 1} onOpen={() => void showDravelStorePickerSheet(ctx, container)} t={t} />
         ) : (
@@ -95,7 +95,7 @@ export function DravelWorkbenchScreen(): ReactNode {
           {t.dravelWeb}
         </Button>
       </Box>
-      <Box sx={{ px: '12px', py: '6px' }}>
+      <Box sx={{ px: space.lg, py: space.sm }}>
         <GlassTabs
           data-testid="dravel_tabs"
           items={labels.map((label, value) => ({ value, label }))}
@@ -110,11 +110,11 @@ export function DravelWorkbenchScreen(): ReactNode {
           data-testid="dravel_action_message"
           data-error={state.actionIsError}
           sx={{
-            mx: '12px',
-            mb: '6px',
-            px: '12px',
-            py: '8px',
-            borderRadius: '10px',
+            mx: space.lg,
+            mb: space.sm,
+            px: space.lg,
+            py: space.md,
+            borderRadius: radiusScale.control,
             fontSize: typeScale.label,
             fontWeight: 600,
             backgroundColor: state.actionIsError ? p.errorSoft : p.successSoft,
@@ -149,7 +149,7 @@ function StoreChip(props: { label: string; platform: string; many: boolean; onOp
       {props.many && <KeyboardArrowDown sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />}
     </>
   );
-  const sx = { display: 'flex', alignItems: 'center', gap: '4px', minHeight: 44, px: '8px', borderRadius: '12px', backgroundColor: p.surfaceMuted, border: `1px solid ${p.border}`, minWidth: 0 };
+  const sx = { display: 'flex', alignItems: 'center', gap: space.xs, minHeight: touchTarget.minHeight, px: space.md, borderRadius: radiusScale.card, backgroundColor: p.surfaceMuted, border: `1px solid ${p.border}`, minWidth: 0 };
   if (!props.many) return <Box data-testid="dravel_store_switcher_chip" sx={sx}>{content}</Box>;
   return (
     <ButtonBase data-testid="dravel_store_switcher_chip" aria-haspopup="dialog" title={props.t.dravelStoreSwitcherLabel} onClick={props.onOpen} sx={sx}>
@@ -174,21 +174,21 @@ function OverviewTab(props: {
   const draft = draftGateRow(state, t);
   const reconciliation = reconciliationGateRow(state, t);
   const firstBatch = state.batches[0];
-  const card = { backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '16px', p: '14px' } as const;
+  const card = { backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: radiusScale.sheet, p: space.lgPlus } as const;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg }}>
       <Box sx={card} data-testid="dravel_pipeline_card">
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: space.mdPlus }}>
           <StageMetricTile testId="dravel_tile_inbox" label={t.dravelTileInbox} value={s.inboxTotal} hint={t.dravelTileInboxHint} highlight={false} onTap={() => void showDravelQuickEnqueueLinksSheet(ctx, container)} />
           <StageMetricTile testId="dravel_tile_processing" label={t.dravelTileProcessing} value={s.processingTotal} hint={t.dravelTileProcessingHint} highlight={false} onTap={() => setTab(1)} />
           <StageMetricTile testId="dravel_tile_ready" label={t.dravelTileReady} value={s.readyToPublish} hint={t.dravelTileReadyHint(s.blocked)} highlight={s.blocked >= 1} onTap={() => setTab(1)} />
           <StageMetricTile testId="dravel_tile_published" label={t.dravelTilePublished} value={s.published} hint={t.dravelTilePublishedHint(s.attention)} highlight={s.attention >= 1} onTap={() => setTab(2)} />
         </Box>
-        <Box data-testid="dravel_next_action" sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '12px', px: '10px', py: '8px', borderRadius: '10px', backgroundColor: p.primaryBlueLight }}>
+        <Box data-testid="dravel_next_action" sx={{ display: 'flex', alignItems: 'center', gap: space.sm, mt: space.lg, px: space.mdPlus, py: space.md, borderRadius: radiusScale.control, backgroundColor: p.primaryBlueLight }}>
           <Bolt sx={{ fontSize: typeScale.titleLarge, color: p.primaryBlue }} />
           <Typography sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.textPrimary }}>{s.available ? s.nextActionLabel : t.dravelPullHint(DravelPublicSite.host)}</Typography>
         </Box>
-        <Box sx={{ display: 'flex', gap: '10px', mt: '12px' }}>
+        <Box sx={{ display: 'flex', gap: space.mdPlus, mt: space.lg }}>
           <Button
             data-testid="dravel_preflight_publish_button"
             variant="contained"
@@ -196,7 +196,7 @@ function OverviewTab(props: {
             disabled={!canStartPreflight(state)}
             startIcon={state.actionBusy ? <CircularProgress size={16} sx={{ color: tone.white }} aria-hidden /> : <Verified />}
             onClick={() => void props.onPreflight()}
-            sx={{ ...filledButton, flex: 1, minHeight: 44, textTransform: 'none', fontWeight: 800, fontSize: typeScale.bodySmall, borderRadius: '12px' }}
+            sx={{ ...filledButton, flex: 1, minHeight: touchTarget.minHeight, textTransform: 'none', fontWeight: 800, fontSize: typeScale.bodySmall, borderRadius: radiusScale.card }}
           >
             {t.dravelPreflightButton}
           </Button>
@@ -205,14 +205,14 @@ function OverviewTab(props: {
             variant="outlined"
             startIcon={<ChatBubbleOutline />}
             onClick={props.onChat}
-            sx={{ flex: 1, minHeight: 44, textTransform: 'none', fontWeight: 800, fontSize: typeScale.bodySmall, borderRadius: '12px' }}
+            sx={{ flex: 1, minHeight: touchTarget.minHeight, textTransform: 'none', fontWeight: 800, fontSize: typeScale.bodySmall, borderRadius: radiusScale.card }}
           >
             {t.dravelOpenInChat}
           </Button>
         </Box>
       </Box>
       <Box sx={card} data-testid="dravel_gate_card">
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
           <ChecklistRtl sx={{ fontSize: typeScale.headline, color: p.primaryBlue }} />
           <Typography component="h2" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
             {t.dravelGateTitle}
@@ -252,13 +252,13 @@ function StageMetricTile(props: { testId: string; label: string; value: number; 
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'flex-start',
-        gap: '2px',
-        p: '10px',
-        borderRadius: '12px',
+        gap: space.xxs,
+        p: space.mdPlus,
+        borderRadius: radiusScale.card,
         backgroundColor: p.surfaceMuted,
         border: `1px solid ${props.highlight ? withOpacity(dravelColors.amber, 0.5) : p.border}`,
         textAlign: 'left',
-        minHeight: 44,
+        minHeight: touchTarget.minHeight,
       }}
     >
       <Box component="span" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
@@ -277,8 +277,8 @@ function StageMetricTile(props: { testId: string; label: string; value: number; 
 function InspectionLayerRow(props: { testId: string; title: string; status: string; highlight: boolean; detail: string; onTap: (() => void) | null }): ReactNode {
   const p = usePalette();
   const content = (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px', width: '100%', py: '10px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.xs, width: '100%', py: space.mdPlus }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
         <Box component="span" sx={{ flex: 1, fontSize: typeScale.bodySmall, fontWeight: 800, color: p.textPrimary }}>
           {props.title}
         </Box>
@@ -298,7 +298,7 @@ function InspectionLayerRow(props: { testId: string; title: string; status: stri
   );
   if (!props.onTap) return <Box data-testid={props.testId}>{content}</Box>;
   return (
-    <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ width: '100%', textAlign: 'left', borderRadius: '8px', minHeight: 44 }}>
+    <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ width: '100%', textAlign: 'left', borderRadius: radiusScale.md, minHeight: touchTarget.minHeight }}>
       {content}
     </ButtonBase>
   );

@@ -16,7 +16,7 @@ import { showDravelBatchMatrixSheet } from '../widgets/dravel-inspection-sheets'
 import { DravelEmptyState, filledButton, WindowedColumn } from '../widgets/dravel-view-parts';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 const recordFilters = ['all', 'attention', 'published'] as const;
 
 /** Tab 1: the recent cloud batches, each with its matrix and its pause or resume control. */
@@ -46,8 +46,8 @@ function BatchCard(props: { batch: DravelBatchSummary; busy: boolean; t: DravelT
   const control = batchControl(batch);
   const label = control ? (control.kind === 'pause' ? t.dravelPause : control.kind === 'resume' ? t.dravelResume : t.dravelRetryFailed) : '';
   return (
-    <Box data-testid={`dravel_batch_card_${batch.batchId}`} sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '14px', p: '12px' }}>
-      <ButtonBase data-testid={`dravel_batch_header_${batch.batchId}`} onClick={openMatrix} sx={{ display: 'flex', width: '100%', gap: '6px', minHeight: 44, justifyContent: 'flex-start', textAlign: 'left' }}>
+    <Box data-testid={`dravel_batch_card_${batch.batchId}`} sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: radiusScale.panel, p: space.lg }}>
+      <ButtonBase data-testid={`dravel_batch_header_${batch.batchId}`} onClick={openMatrix} sx={{ display: 'flex', width: '100%', gap: space.sm, minHeight: touchTarget.minHeight, justifyContent: 'flex-start', textAlign: 'left' }}>
         <Box component="span" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.body, fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {batch.batchName}
         </Box>
@@ -56,8 +56,8 @@ function BatchCard(props: { batch: DravelBatchSummary; busy: boolean; t: DravelT
         </Box>
         <ChevronRight sx={{ fontSize: typeScale.titleLarge, color: p.textLight }} />
       </ButtonBase>
-      <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mb: '8px' }}>{t.dravelBatchCounts(batch.totalProducts, batch.ready, batch.blocked, batch.failed, batch.running)}</Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+      <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mb: space.md }}>{t.dravelBatchCounts(batch.totalProducts, batch.ready, batch.blocked, batch.failed, batch.running)}</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <Button variant="outlined" startIcon={<Rule />} onClick={openMatrix} data-testid={`dravel_batch_inspect_${batch.batchId}`} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, fontSize: typeScale.label }}>
           {t.dravelInspectItems}
         </Button>
@@ -89,7 +89,7 @@ export function DravelPublishRecordsTab(props: { state: DravelWorkbenchState; t:
   const records = state.filteredPublishRecords;
   return (
     <Box>
-      <Box role="group" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', py: '6px' }}>
+      <Box role="group" sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md, py: space.sm }}>
         {recordFilters.map((key) => (
           <Chip
             key={key}
@@ -99,7 +99,8 @@ export function DravelPublishRecordsTab(props: { state: DravelWorkbenchState; t:
             color={state.recordFilter === key ? 'primary' : 'default'}
             variant={state.recordFilter === key ? 'filled' : 'outlined'}
             onClick={() => container.read(dravelWorkbenchProvider.notifier).setRecordFilter(key)}
-            sx={{ minHeight: 44, borderRadius: '22px', fontWeight: 700 }}
+            // eslint-disable-next-line no-restricted-syntax -- radius '22px' is off the scale; kept as drawn
+            sx={{ minHeight: touchTarget.minHeight, borderRadius: '22px', fontWeight: 700 }}
           />
         ))}
       </Box>
@@ -126,8 +127,8 @@ function RecordCard(props: { record: DravelPublishRecord; zh: boolean }): ReactN
   const color = tone === 'attention' ? statusTextColor(dravelColors.rose, p) : tone === 'published' ? p.successText : statusTextColor(dravelColors.blue, p);
   const error = trimText(record.lastError ?? '');
   return (
-    <Box data-testid="dravel_record_card" data-tone={tone} sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '12px', p: '10px 12px' }}>
-      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
+    <Box data-testid="dravel_record_card" data-tone={tone} sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: radiusScale.card, p: spacing('mdPlus', 'lg') }}>
+      <Box sx={{ display: 'flex', gap: space.md, alignItems: 'center' }}>
         <Box component="span" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {record.displayTitle}
         </Box>
@@ -136,7 +137,7 @@ function RecordCard(props: { record: DravelPublishRecord; zh: boolean }): ReactN
         </Box>
       </Box>
       <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{recordSubtitle(record)}</Typography>
-      {error !== '' && <Typography sx={{ fontSize: typeScale.label, color: statusTextColor(dravelColors.rose, p), mt: '2px' }}>{error}</Typography>}
+      {error !== '' && <Typography sx={{ fontSize: typeScale.label, color: statusTextColor(dravelColors.rose, p), mt: space.xxs }}>{error}</Typography>}
     </Box>
   );
 }

@@ -18,7 +18,7 @@ import { dravelColors, statusTextColor } from '../controllers/dravel-workbench-r
 import { DravelSheetBody, filledButton, StatusChip, useKeyboardInset } from './dravel-view-parts';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 const buttonText = { textTransform: 'none', fontWeight: 800, fontSize: typeScale.bodySmall } as const;
 
@@ -53,7 +53,7 @@ function ElicitationWizardView(props: { make: () => DravelElicitationWizard; ope
   return (
     <DravelSheetBody testId="dravel_elicitation_sheet" label={t.dravelWizardTitle} bottomInset={inset}>
       {state.scanning ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: '40px' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: space.section }}>
           <CircularProgress data-testid="dravel_elicitation_scanning" aria-label={t.dravelWizardTitle} />
         </Box>
       ) : card ? (
@@ -71,30 +71,30 @@ function SummaryView(props: { state: DravelWizardState; t: DravelTexts; onWeb: (
   const summary = state.summary !== null && state.summary !== '' ? state.summary : t.dravelWizardNoBlockers;
   return (
     <Box data-testid="dravel_elicitation_summary">
-      <Typography component="h2" sx={{ fontSize: typeScale.title, fontWeight: 800, mb: '10px' }}>
+      <Typography component="h2" sx={{ fontSize: typeScale.title, fontWeight: 800, mb: space.mdPlus }}>
         {t.dravelWizardTitle}
       </Typography>
       {state.error !== null ? (
-        <Box role="alert" data-testid="dravel_elicitation_error" sx={{ p: '12px', borderRadius: '12px', backgroundColor: p.errorSoft, color: statusTextColor(dravelColors.rose, p), fontSize: typeScale.bodySmall }}>
+        <Box role="alert" data-testid="dravel_elicitation_error" sx={{ p: space.lg, borderRadius: radiusScale.card, backgroundColor: p.errorSoft, color: statusTextColor(dravelColors.rose, p), fontSize: typeScale.bodySmall }}>
           {state.error}
         </Box>
       ) : (
-        <Box sx={{ p: '12px', borderRadius: '12px', backgroundColor: p.surfaceMuted }}>
+        <Box sx={{ p: space.lg, borderRadius: radiusScale.card, backgroundColor: p.surfaceMuted }}>
           <Typography data-testid="dravel_elicitation_summary_text" sx={{ fontSize: typeScale.bodySmall, fontWeight: 700 }}>
             {summary}
           </Typography>
           {state.details.slice(0, 5).map((d, i) => (
-            <Typography key={i} sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '4px' }}>
+            <Typography key={i} sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: space.xs }}>
               {`• ${d}`}
             </Typography>
           ))}
         </Box>
       )}
-      <Box sx={{ display: 'flex', gap: '10px', mt: '14px' }}>
-        <Button data-testid="dravel_elicitation_web" variant="outlined" startIcon={<OpenInNew />} onClick={props.onWeb} sx={{ flex: 1, minHeight: 44, ...buttonText }}>
+      <Box sx={{ display: 'flex', gap: space.mdPlus, mt: space.lgPlus }}>
+        <Button data-testid="dravel_elicitation_web" variant="outlined" startIcon={<OpenInNew />} onClick={props.onWeb} sx={{ flex: 1, minHeight: touchTarget.minHeight, ...buttonText }}>
           {t.dravelWizardWebWorkbench}
         </Button>
-        <Button data-testid="dravel_elicitation_done" variant="contained" disableElevation onClick={props.onDone} sx={{ ...filledButton, flex: 1, minHeight: 44, ...buttonText }}>
+        <Button data-testid="dravel_elicitation_done" variant="contained" disableElevation onClick={props.onDone} sx={{ ...filledButton, flex: 1, minHeight: touchTarget.minHeight, ...buttonText }}>
           {t.dravelWizardDone}
         </Button>
       </Box>
@@ -108,7 +108,7 @@ function CardView(props: { wizard: DravelElicitationWizard; state: DravelWizardS
   const badge = `${card.channel.toUpperCase()} · ${state.cards.length === 1 ? 'MCP' : `MCP ${state.index + 1}/${state.cards.length}`}`;
   return (
     <Box data-testid={`dravel_elicitation_card_${card.elicitationId}`}>
-      <Box sx={{ display: 'flex', alignItems: 'center', mb: '8px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', mb: space.md }}>
         <StatusChip testId="dravel_elicitation_badge" text={badge} color={dravelColors.amber} opacity={0.16} />
         <Box sx={{ flex: 1 }} />
         <Button data-testid="dravel_elicitation_web_edit" startIcon={<OpenInNew />} onClick={props.onWeb} sx={{ ...touchTarget, ...buttonText }}>
@@ -118,19 +118,19 @@ function CardView(props: { wizard: DravelElicitationWizard; state: DravelWizardS
       <Typography component="h2" sx={{ fontSize: typeScale.title, fontWeight: 800 }}>
         {card.title}
       </Typography>
-      {card.description !== '' && <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, mt: '4px' }}>{card.description}</Typography>}
+      {card.description !== '' && <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, mt: space.xs }}>{card.description}</Typography>}
       {state.error !== null && (
-        <Typography role="alert" data-testid="dravel_elicitation_error" sx={{ fontSize: typeScale.label, color: statusTextColor(dravelColors.rose, p), mt: '6px' }}>
+        <Typography role="alert" data-testid="dravel_elicitation_error" sx={{ fontSize: typeScale.label, color: statusTextColor(dravelColors.rose, p), mt: space.sm }}>
           {state.error}
         </Typography>
       )}
-      <Box sx={{ mt: '10px' }}>
+      <Box sx={{ mt: space.mdPlus }}>
         {card.displayKind === 'radio_cards' && <RadioOptions wizard={wizard} state={state} card={card} />}
         {card.displayKind === 'checkbox_cards' && <CheckboxOptions wizard={wizard} state={state} card={card} t={t} />}
         {card.displayKind === 'inline_form' && <InlineForm wizard={wizard} state={state} card={card} />}
       </Box>
       <FormControlLabel
-        sx={{ mt: '6px', minHeight: 44 }}
+        sx={{ mt: space.sm, minHeight: touchTarget.minHeight }}
         control={<Checkbox data-testid="dravel_elicitation_auto_continue" checked={state.autoContinue} onChange={(e) => wizard.setAutoContinue(e.target.checked)} />}
         label={<Typography sx={{ fontSize: typeScale.bodySmall }}>{t.dravelWizardAutoContinue}</Typography>}
       />
@@ -142,7 +142,7 @@ function CardView(props: { wizard: DravelElicitationWizard; state: DravelWizardS
         disabled={state.submitting}
         startIcon={state.submitting ? <CircularProgress size={16} sx={{ color: tone.white }} aria-hidden /> : <CheckCircle />}
         onClick={() => void wizard.submitCurrent()}
-        sx={{ ...filledButton, mt: '8px', minHeight: 44, ...buttonText }}
+        sx={{ ...filledButton, mt: space.md, minHeight: touchTarget.minHeight, ...buttonText }}
       >
         {card.submitLabel !== null && card.submitLabel !== '' ? card.submitLabel : t.dravelWizardConfirm}
       </Button>
@@ -153,7 +153,7 @@ function CardView(props: { wizard: DravelElicitationWizard; state: DravelWizardS
 function RadioOptions(props: { wizard: DravelElicitationWizard; state: DravelWizardState; card: DravelElicitationCard }): ReactNode {
   const p = usePalette();
   return (
-    <Box role="radiogroup" aria-label={props.card.title} sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+    <Box role="radiogroup" aria-label={props.card.title} sx={{ display: 'flex', flexDirection: 'column', gap: space.sm }}>
       {props.card.options.map((o) => {
         const on = o.value === props.state.singleChoice;
         return (
@@ -168,17 +168,17 @@ function RadioOptions(props: { wizard: DravelElicitationWizard; state: DravelWiz
               alignItems: 'flex-start',
               justifyContent: 'flex-start',
               textAlign: 'left',
-              gap: '8px',
-              p: '10px',
-              minHeight: 44,
-              borderRadius: '12px',
+              gap: space.md,
+              p: space.mdPlus,
+              minHeight: touchTarget.minHeight,
+              borderRadius: radiusScale.card,
               border: `1px solid ${on ? dravelColors.blue : 'transparent'}`,
               backgroundColor: on ? p.primaryBlueLight : p.surfaceMuted,
             }}
           >
             {on ? <RadioButtonChecked sx={{ color: dravelColors.blue }} /> : <RadioButtonUnchecked sx={{ color: p.textLight }} />}
             <Box sx={{ flex: 1 }}>
-              <Box sx={{ display: 'flex', gap: '6px', alignItems: 'center' }}>
+              <Box sx={{ display: 'flex', gap: space.sm, alignItems: 'center' }}>
                 <Box component="span" sx={{ fontSize: typeScale.bodySmall, fontWeight: 800 }}>
                   {o.label}
                 </Box>
@@ -203,7 +203,7 @@ function CheckboxOptions(props: { wizard: DravelElicitationWizard; state: Dravel
   const n = card.options.length;
   return (
     <Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs }}>
         <Button data-testid="dravel_elicitation_recommended" onClick={() => wizard.update(tickRecommended)} sx={{ ...touchTarget, ...buttonText }}>
           {t.dravelWizardRecommended}
         </Button>
@@ -220,7 +220,7 @@ function CheckboxOptions(props: { wizard: DravelElicitationWizard; state: Dravel
         return (
           <FormControlLabel
             key={o.value}
-            sx={{ display: 'flex', alignItems: 'flex-start', m: 0, py: '4px', minHeight: 44 }}
+            sx={{ display: 'flex', alignItems: 'flex-start', m: 0, py: space.xs, minHeight: touchTarget.minHeight }}
             control={
               <Checkbox
                 data-testid={`dravel_elicitation_option_${o.value}`}
@@ -229,6 +229,7 @@ function CheckboxOptions(props: { wizard: DravelElicitationWizard; state: Dravel
               />
             }
             label={
+              // eslint-disable-next-line no-restricted-syntax -- spacing '9px' is off the scale; kept as drawn
               <Box sx={{ pt: '9px' }}>
                 <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700 }}>{o.label}</Typography>
                 {subtitle !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{subtitle}</Typography>}
@@ -244,7 +245,7 @@ function CheckboxOptions(props: { wizard: DravelElicitationWizard; state: Dravel
 function InlineForm(props: { wizard: DravelElicitationWizard; state: DravelWizardState; card: DravelElicitationCard }): ReactNode {
   const { wizard, state, card } = props;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg }}>
       {card.fields.map((f) => {
         const label = f.unit !== null && f.unit !== '' ? `${f.label} (${f.unit})` : f.label;
         if (f.isSelect) {
@@ -258,7 +259,7 @@ function InlineForm(props: { wizard: DravelElicitationWizard; state: DravelWizar
               slotProps={{ htmlInput: { 'data-testid': `dravel_elicitation_field_${f.key}` } }}
             >
               {f.options.map((o, i) => (
-                <MenuItem key={`${i}-${o.value}`} value={o.value} sx={{ minHeight: 44 }}>
+                <MenuItem key={`${i}-${o.value}`} value={o.value} sx={{ minHeight: touchTarget.minHeight }}>
                   {o.label}
                 </MenuItem>
               ))}

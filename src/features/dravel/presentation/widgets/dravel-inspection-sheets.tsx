@@ -28,7 +28,7 @@ import { showDravelBlockerElicitationSheet } from './dravel-elicitation-sheet';
 import { DravelEmptyState, DravelSheetBody, filledButton, StatusChip, useKeyboardInset, WindowedColumn } from './dravel-view-parts';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 const buttonText = { textTransform: 'none', fontWeight: 800, fontSize: typeScale.bodySmall } as const;
 
@@ -61,7 +61,7 @@ function BatchMatrixSheet(props: { batch: DravelBatchSummary; openWeb: () => Pro
   const { batch } = props;
   return (
     <DravelSheetBody testId="dravel_matrix_sheet" label={batch.batchName}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '10px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, mb: space.mdPlus }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h2" noWrap sx={{ fontSize: typeScale.title, fontWeight: 800 }}>
             {batch.batchName}
@@ -81,7 +81,7 @@ function BatchMatrixSheet(props: { batch: DravelBatchSummary; openWeb: () => Pro
         </Button>
       </Box>
       {checks === null ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: '32px' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: space.huge }}>
           <CircularProgress size={28} aria-label={batch.batchName} />
         </Box>
       ) : checks.length === 0 ? (
@@ -119,20 +119,20 @@ function ProductCheckRow(props: { check: DravelPipelineProductCheck; onFix: () =
   const p = usePalette();
   const status = checkStatus(check, t);
   return (
-    <Box data-testid={`dravel_matrix_row_${check.productId}`} sx={{ backgroundColor: p.surfaceMuted, borderRadius: '12px', p: '10px 12px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <Box data-testid={`dravel_matrix_row_${check.productId}`} sx={{ backgroundColor: p.surfaceMuted, borderRadius: radiusScale.card, p: spacing('mdPlus', 'lg') }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <Typography noWrap sx={{ flex: 1, fontSize: typeScale.bodySmall, fontWeight: 800 }}>
           {check.title}
         </Typography>
         <StatusChip testId={`dravel_matrix_status_${check.productId}`} text={status.text} color={status.color} />
       </Box>
       {check.allDiagnosticReasons.slice(0, 3).map((reason, i) => (
-        <Typography key={i} sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '2px' }}>
+        <Typography key={i} sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: space.xxs }}>
           {`• ${reason}`}
         </Typography>
       ))}
       {(check.isBlocked || check.isFailed) && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: '8px', mt: '6px' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: space.md, mt: space.sm }}>
           {check.isBlocked && (
             <Button data-testid={`dravel_matrix_fix_${check.productId}`} size="small" variant="outlined" startIcon={<AutoFixHigh />} onClick={props.onFix} sx={{ ...touchTarget, ...buttonText }}>
               {t.dravelAiFix}
@@ -170,23 +170,23 @@ function PreflightSheet(props: { result: DravelPublishCheckResult; productIds: r
   const token = props.result.confirmationToken ?? '';
   return (
     <DravelSheetBody testId="dravel_preflight_sheet" label={view.title}>
-      <Typography component="h2" sx={{ fontSize: typeScale.title, fontWeight: 800, mb: '6px' }}>
+      <Typography component="h2" sx={{ fontSize: typeScale.title, fontWeight: 800, mb: space.sm }}>
         {view.title}
       </Typography>
-      <Typography data-testid="dravel_preflight_summary" sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, mb: '10px', color: view.hasBlocked ? statusTextColor(dravelColors.amber, p) : p.successText }}>
+      <Typography data-testid="dravel_preflight_summary" sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, mb: space.mdPlus, color: view.hasBlocked ? statusTextColor(dravelColors.amber, p) : p.successText }}>
         {view.summary}
       </Typography>
       {view.unchecked && (
-        <Typography data-testid="dravel_preflight_unchecked" sx={{ fontSize: typeScale.label, fontWeight: 700, mb: '10px', color: statusTextColor(dravelColors.amber, p) }}>
+        <Typography data-testid="dravel_preflight_unchecked" sx={{ fontSize: typeScale.label, fontWeight: 700, mb: space.mdPlus, color: statusTextColor(dravelColors.amber, p) }}>
           {t.dravelPreflightUnchecked}
         </Typography>
       )}
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.md }}>
         {props.result.items.map((item, i) => (
           <PreflightItemRow key={`${i}-${item.productId}`} item={item} />
         ))}
       </Box>
-      <Box sx={{ display: 'flex', gap: '10px', mt: '14px' }}>
+      <Box sx={{ display: 'flex', gap: space.mdPlus, mt: space.lgPlus }}>
         <Button
           data-testid={view.hasBlocked ? 'dravel_preflight_fix_in_web' : 'dravel_preflight_cancel'}
           variant="outlined"
@@ -194,7 +194,7 @@ function PreflightSheet(props: { result: DravelPublishCheckResult; productIds: r
             close();
             if (view.hasBlocked) void props.openWeb();
           }}
-          sx={{ flex: 1, minHeight: 44, ...buttonText }}
+          sx={{ flex: 1, minHeight: touchTarget.minHeight, ...buttonText }}
         >
           {view.hasBlocked ? t.dravelPreflightFixInWeb : t.dravelPreflightCancel}
         </Button>
@@ -210,7 +210,7 @@ function PreflightSheet(props: { result: DravelPublishCheckResult; productIds: r
               close();
               void props.container.read(dravelWorkbenchProvider.notifier).confirmLivePublish(token, props.productIds);
             }}
-            sx={{ ...filledButton, flex: 1, minHeight: 44, ...buttonText }}
+            sx={{ ...filledButton, flex: 1, minHeight: touchTarget.minHeight, ...buttonText }}
           >
             {t.dravelPreflightPublish(view.readyCount)}
           </Button>
@@ -226,13 +226,13 @@ function PreflightItemRow(props: { item: DravelPublishCheckItem }): ReactNode {
   const t = dravelTextsFor(zh);
   const p = usePalette();
   const [broken, setBroken] = useState(false);
-  const thumb = { width: 44, height: 44, borderRadius: '8px', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: p.surface, overflow: 'hidden' } as const;
+  const thumb = { width: touchTarget.minWidth, height: touchTarget.minHeight, borderRadius: radiusScale.md, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: p.surface, overflow: 'hidden' } as const;
   return (
-    <Box data-testid={`dravel_preflight_item_${item.productId}`} sx={{ backgroundColor: p.surfaceMuted, borderRadius: '12px', p: '10px' }}>
-      <Box sx={{ display: 'flex', gap: '10px' }}>
+    <Box data-testid={`dravel_preflight_item_${item.productId}`} sx={{ backgroundColor: p.surfaceMuted, borderRadius: radiusScale.card, p: space.mdPlus }}>
+      <Box sx={{ display: 'flex', gap: space.mdPlus }}>
         <Box sx={thumb}>
           {item.mainImageUrl && !broken ? (
-            <Box component="img" src={item.mainImageUrl} alt="" referrerPolicy="no-referrer" onError={() => setBroken(true)} sx={{ width: 44, height: 44, objectFit: 'cover' }} />
+            <Box component="img" src={item.mainImageUrl} alt="" referrerPolicy="no-referrer" onError={() => setBroken(true)} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, objectFit: 'cover' }} />
           ) : item.mainImageUrl ? (
             <ImageOutlined sx={{ color: p.textLight }} />
           ) : (
@@ -240,15 +240,15 @@ function PreflightItemRow(props: { item: DravelPublishCheckItem }): ReactNode {
           )}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs }}>
             {item.ready ? <CheckCircle sx={{ fontSize: typeScale.titleLarge, color: dravelColors.green }} /> : <ErrorOutline sx={{ fontSize: typeScale.titleLarge, color: dravelColors.rose }} />}
             <Typography noWrap sx={{ fontSize: typeScale.bodySmall, fontWeight: 800 }}>
               {item.title}
             </Typography>
           </Box>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '4px' }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.sm, mt: space.xs }}>
             {item.priceDisplay !== null && (
-              <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 800, color: statusTextColor(dravelColors.blue, p), backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px' }}>
+              <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 800, color: statusTextColor(dravelColors.blue, p), backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.sm, px: space.sm }}>
                 {item.priceDisplay}
               </Box>
             )}
@@ -260,8 +260,8 @@ function PreflightItemRow(props: { item: DravelPublishCheckItem }): ReactNode {
                 sx={{
                   fontSize: typeScale.caption,
                   fontWeight: 700,
-                  borderRadius: '6px',
-                  px: '6px',
+                  borderRadius: radiusScale.sm,
+                  px: space.sm,
                   color: marginIsLow(item.marginPercent) ? p.warningText : p.successText,
                   backgroundColor: marginIsLow(item.marginPercent) ? p.warningSoft : p.successSoft,
                 }}
@@ -278,12 +278,12 @@ function PreflightItemRow(props: { item: DravelPublishCheckItem }): ReactNode {
         </Box>
       </Box>
       {item.errors.slice(0, 3).map((e, i) => (
-        <Typography key={`e${i}`} sx={{ fontSize: typeScale.label, color: statusTextColor(dravelColors.rose, p), mt: '2px' }}>
+        <Typography key={`e${i}`} sx={{ fontSize: typeScale.label, color: statusTextColor(dravelColors.rose, p), mt: space.xxs }}>
           {`• ${e}`}
         </Typography>
       ))}
       {item.warnings.slice(0, 2).map((w, i) => (
-        <Typography key={`w${i}`} sx={{ fontSize: typeScale.label, color: statusTextColor(dravelColors.amber, p), mt: '2px' }}>
+        <Typography key={`w${i}`} sx={{ fontSize: typeScale.label, color: statusTextColor(dravelColors.amber, p), mt: space.xxs }}>
           {`• ${w}`}
         </Typography>
       ))}
@@ -342,7 +342,7 @@ function QuickEnqueueSheet(props: { container: ProviderContainer }): ReactNode {
 
   return (
     <DravelSheetBody testId="dravel_quick_enqueue_sheet" label={t.dravelEnqueueTitle} bottomInset={inset}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <Typography component="h2" sx={{ flex: 1, fontSize: typeScale.title, fontWeight: 800 }}>
           {t.dravelEnqueueTitle}
         </Typography>
@@ -350,7 +350,7 @@ function QuickEnqueueSheet(props: { container: ProviderContainer }): ReactNode {
           {t.dravelEnqueuePaste}
         </Button>
       </Box>
-      <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, my: '8px' }}>{t.dravelEnqueueHint}</Typography>
+      <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, my: space.md }}>{t.dravelEnqueueHint}</Typography>
       <TextField
         multiline
         minRows={3}
@@ -362,7 +362,7 @@ function QuickEnqueueSheet(props: { container: ProviderContainer }): ReactNode {
         slotProps={{ htmlInput: { 'data-testid': 'dravel_enqueue_field', 'aria-label': t.dravelEnqueuePlaceholder, inputMode: 'url' } }}
       />
       {message && (
-        <Typography data-testid="dravel_enqueue_message" role="alert" sx={{ fontSize: typeScale.label, fontWeight: 700, mt: '8px', color: message.error ? statusTextColor(dravelColors.rose, p) : p.successText }}>
+        <Typography data-testid="dravel_enqueue_message" role="alert" sx={{ fontSize: typeScale.label, fontWeight: 700, mt: space.md, color: message.error ? statusTextColor(dravelColors.rose, p) : p.successText }}>
           {message.text}
         </Typography>
       )}
@@ -374,7 +374,7 @@ function QuickEnqueueSheet(props: { container: ProviderContainer }): ReactNode {
         disabled={busy}
         startIcon={busy ? <CircularProgress size={16} sx={{ color: tone.white }} aria-hidden /> : <UploadOutlined />}
         onClick={() => void send()}
-        sx={{ ...filledButton, mt: '12px', minHeight: 44, ...buttonText }}
+        sx={{ ...filledButton, mt: space.lg, minHeight: touchTarget.minHeight, ...buttonText }}
       >
         {t.dravelEnqueueSend}
       </Button>
@@ -402,8 +402,8 @@ function StorePickerSheet(props: { container: ProviderContainer; stores: readonl
       <Typography component="h2" sx={{ fontSize: typeScale.title, fontWeight: 800 }}>
         {t.dravelStorePickerTitle}
       </Typography>
-      <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, my: '8px' }}>{t.dravelStorePickerHint}</Typography>
-      <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
+      <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, my: space.md }}>{t.dravelStorePickerHint}</Typography>
+      <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: space.xs }}>
         {props.stores.map((store) => {
           const active = store.id === props.activeId;
           return (
@@ -416,9 +416,9 @@ function StorePickerSheet(props: { container: ProviderContainer; stores: readonl
                 props.container.read(dravelWorkbenchProvider.notifier).selectStore(store.id);
                 close();
               }}
-              sx={{ display: 'flex', alignItems: 'center', gap: '10px', minHeight: 56, px: '8px', borderRadius: '12px', justifyContent: 'flex-start', textAlign: 'left' }}
+              sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus, minHeight: 56, px: space.md, borderRadius: radiusScale.card, justifyContent: 'flex-start', textAlign: 'left' }}
             >
-              <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 800, color: statusTextColor(dravelColors.blue, p), backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px', py: '2px' }}>
+              <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 800, color: statusTextColor(dravelColors.blue, p), backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.sm, px: space.sm, py: space.xxs }}>
                 {store.platformLabel}
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>

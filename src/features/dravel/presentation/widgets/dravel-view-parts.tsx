@@ -8,7 +8,7 @@ import { statusTextColor } from '../controllers/dravel-workbench-rules';
 import { keyboardInsetBottom } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { useSheetLabel } from '../../../../shared/navigation/modal-sheet';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 export { ScrollParent as DravelScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
 
@@ -21,9 +21,9 @@ export function DravelSheetBody(props: { children?: ReactNode; testId: string; l
     <Box
       ref={setScroller}
       data-testid={props.testId}
-      sx={{ backgroundColor: p.surface, color: p.textPrimary, px: '20px', pt: '8px', pb: `${20 + (props.bottomInset ?? 0)}px`, overflowY: 'auto', maxHeight: '100%' }}
+      sx={{ backgroundColor: p.surface, color: p.textPrimary, px: space.xxl, pt: space.md, pb: `${20 + (props.bottomInset ?? 0)}px`, overflowY: 'auto', maxHeight: '100%' }}
     >
-      <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mb: '12px' }} />
+      <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mb: space.lg }} />
       <ScrollParent.Provider value={scroller}>{props.children}</ScrollParent.Provider>
     </Box>
   );
@@ -41,9 +41,9 @@ export function StatusChip(props: { text: string; color: string; opacity?: numbe
         fontWeight: 800,
         color: statusTextColor(props.color, p),
         backgroundColor: withOpacity(props.color, props.opacity ?? 0.14),
-        borderRadius: '8px',
-        px: '8px',
-        py: '2px',
+        borderRadius: radiusScale.md,
+        px: space.md,
+        py: space.xxs,
         whiteSpace: 'nowrap',
         flexShrink: 0,
       }}
@@ -55,7 +55,7 @@ export function StatusChip(props: { text: string; color: string; opacity?: numbe
 
 /** What a list of the workbench shows when it has nothing in it. */
 export function DravelEmptyState(props: { text: string; testId?: string }): ReactNode {
-  return <EmptyState testId={props.testId} message={props.text} sx={{ py: '40px', px: '16px' }} />;
+  return <EmptyState testId={props.testId} message={props.text} sx={{ py: space.section, px: space.xl }} />;
 }
 
 

@@ -34,10 +34,11 @@ import {
   type PointsUsageEntry,
 } from '../widgets/membership-rules';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { ErrorState } from '../../../../shared/widgets/error-state';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 const primaryBlue = tone.blue600;
 const green = tone.emerald500;
 const greenText = tone.emerald700;
@@ -70,20 +71,20 @@ export function MembershipWalletSummaryCard(props: { member: MemberCenterState; 
           data-testid="membership_refresh"
           aria-disabled={w.loading}
           onClick={() => !w.loading && props.onRefresh()}
-          sx={{ minHeight: 44, px: '12px', borderRadius: '999px', gap: '4px', fontSize: typeScale.label, color: p.textPrimary, opacity: w.loading ? 0.5 : 1, '&.Mui-focusVisible': { outline: `2px solid ${primaryBlue}` } }}
+          sx={{ minHeight: touchTarget.minHeight, px: space.lg, borderRadius: radiusScale.pill, gap: space.xs, fontSize: typeScale.label, color: p.textPrimary, opacity: w.loading ? 0.5 : 1, '&.Mui-focusVisible': { outline: `2px solid ${primaryBlue}` } }}
         >
           <RefreshRounded sx={{ fontSize: typeScale.title }} />
           {t.memberRefresh}
         </ButtonBase>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '6px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: space.sm }}>
         <Typography data-testid="membership_points" sx={{ fontSize: typeScale.display, fontWeight: 800 }}>
           {w.walletLoaded ? formatMemberPoints(o.points) : '--'}
         </Typography>
         <Typography sx={{ fontSize: typeScale.bodySmall, color: muted }}>{t.memberPointsUnit}</Typography>
       </Box>
       <Typography sx={{ fontSize: typeScale.label, color: muted }}>{t.memberRate}</Typography>
-      <Box sx={{ display: 'flex', gap: '12px', mt: '12px', pt: '12px', borderTop: `1px solid ${rule}` }}>
+      <Box sx={{ display: 'flex', gap: space.lg, mt: space.lg, pt: space.lg, borderTop: `1px solid ${rule}` }}>
         <MiniStat testId="membership_total_earned" label={t.memberTotalEarned} value={w.walletLoaded ? `+${formatMemberPoints(o.totalEarnedPoints)}` : '--'} />
         <Box sx={{ width: '1px', backgroundColor: rule }} />
         <MiniStat testId="membership_total_spent" label={t.memberTotalSpent} value={w.walletLoaded ? `-${formatMemberPoints(o.totalSpentPoints)}` : '--'} />
@@ -91,7 +92,7 @@ export function MembershipWalletSummaryCard(props: { member: MemberCenterState; 
       <ButtonBase
         data-testid="membership_checkin_status_row"
         onClick={props.onOpenCheckin}
-        sx={{ display: 'flex', alignItems: 'center', gap: '10px', width: '100%', textAlign: 'left', mt: '12px', pt: '12px', borderTop: `1px solid ${rule}`, minHeight: 44, '&.Mui-focusVisible': { outline: `2px solid ${primaryBlue}` } }}
+        sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus, width: '100%', textAlign: 'left', mt: space.lg, pt: space.lg, borderTop: `1px solid ${rule}`, minHeight: touchTarget.minHeight, '&.Mui-focusVisible': { outline: `2px solid ${primaryBlue}` } }}
       >
         {w.checkedToday ? <EventAvailableRounded sx={{ color: green }} /> : <CalendarTodayOutlined sx={{ color: muted }} />}
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -106,9 +107,9 @@ export function MembershipWalletSummaryCard(props: { member: MemberCenterState; 
           sx={{
             fontSize: typeScale.caption,
             fontWeight: 700,
-            px: '8px',
-            py: '3px',
-            borderRadius: '999px',
+            px: space.md,
+            py: space.xxsPlus,
+            borderRadius: radiusScale.pill,
             whiteSpace: 'nowrap',
             backgroundColor: badge.look === 'primary' ? primaryBlue : withAlpha(p.textSecondary, 0.12),
             color: badge.look === 'primary' ? tone.white : p.textSecondary,
@@ -127,13 +128,13 @@ export function MembershipSignInPromptCard(props: { onSignIn: () => void }): Rea
   const p = usePalette();
   const muted = useMutedText();
   return (
-    <Box data-testid="membership_sign_in_card" sx={{ borderRadius: '20px', p: '18px', backgroundColor: p.brightness === 'dark' ? tone.blue950 : tone.blue50 }}>
-      <Box sx={{ width: 44, height: 44, borderRadius: '14px', backgroundColor: withAlpha(primaryBlue, 0.14), color: p.primaryBlueText, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box data-testid="membership_sign_in_card" sx={{ borderRadius: radiusScale.large, p: space.xlPlus, backgroundColor: p.brightness === 'dark' ? tone.blue950 : tone.blue50 }}>
+      <Box sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, borderRadius: radiusScale.panel, backgroundColor: withAlpha(primaryBlue, 0.14), color: p.primaryBlueText, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <AutoAwesomeRounded />
       </Box>
-      <Typography sx={{ mt: '12px', fontSize: typeScale.title, fontWeight: 800, color: p.textPrimary }}>{t.memberSignInTitle}</Typography>
-      <Typography sx={{ mt: '6px', fontSize: typeScale.bodySmall, lineHeight: 1.5, color: muted }}>{t.memberSignInText}</Typography>
-      <Button data-testid="membership_sign_in_btn" variant="contained" onClick={props.onSignIn} sx={{ mt: '14px', minHeight: 44, borderRadius: '999px', px: '20px', backgroundColor: primaryBlue, fontWeight: 700 }}>
+      <Typography sx={{ mt: space.lg, fontSize: typeScale.title, fontWeight: 800, color: p.textPrimary }}>{t.memberSignInTitle}</Typography>
+      <Typography sx={{ mt: space.sm, fontSize: typeScale.bodySmall, lineHeight: 1.5, color: muted }}>{t.memberSignInText}</Typography>
+      <Button data-testid="membership_sign_in_btn" variant="contained" onClick={props.onSignIn} sx={{ mt: space.lgPlus, minHeight: touchTarget.minHeight, borderRadius: radiusScale.pill, px: space.xxl, backgroundColor: primaryBlue, fontWeight: 700 }}>
         {t.memberSignIn}
       </Button>
     </Box>
@@ -147,7 +148,8 @@ function LedgerRow(props: { entry: PointsUsageEntry }): ReactNode {
   const e = props.entry;
   const icon = e.isUsage ? <BoltRounded /> : e.addsPoints ? <AddCircleOutlineRounded /> : <RemoveCircleOutlineRounded />;
   return (
-    <Box data-testid="membership_ledger_row" sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '10px' }}>
+    <Box data-testid="membership_ledger_row" sx={{ display: 'flex', alignItems: 'center', gap: space.lg, py: space.mdPlus }}>
+      {/* eslint-disable-next-line no-restricted-syntax -- radius '11px' is off the scale; kept as drawn */}
       <Box sx={{ width: 36, height: 36, borderRadius: '11px', backgroundColor: p.surfaceMuted, color: muted, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, '& svg': { fontSize: typeScale.titleLarge } }}>
         {icon}
       </Box>
@@ -155,9 +157,9 @@ function LedgerRow(props: { entry: PointsUsageEntry }): ReactNode {
         <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontFamily: e.isUsage ? 'monospace' : undefined }}>
           {e.title}
         </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '2px', minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, mt: space.xxs, minWidth: 0 }}>
           {e.badge !== '' && (
-            <Box component="span" sx={{ fontSize: typeScale.caption, px: '6px', borderRadius: '6px', backgroundColor: p.surfaceMuted, color: muted, whiteSpace: 'nowrap' }}>
+            <Box component="span" sx={{ fontSize: typeScale.caption, px: space.sm, borderRadius: radiusScale.sm, backgroundColor: p.surfaceMuted, color: muted, whiteSpace: 'nowrap' }}>
               {e.badge}
             </Box>
           )}
@@ -182,12 +184,12 @@ export function MembershipLedgerPreviewCard(props: { billingLogs: readonly Membe
   const entries = buildLedgerEntries(t, props.billingLogs, props.balanceLogs, filter);
   const labels: Record<LedgerFilter, string> = { all: t.memberFilterAll, spent: t.memberFilterSpent, earned: t.memberFilterEarned };
   return (
-    <Box data-testid="membership_ledger_card" sx={{ borderRadius: '18px', backgroundColor: p.surface, p: '14px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', flexWrap: 'wrap' }}>
+    <Box data-testid="membership_ledger_card" sx={{ borderRadius: radiusScale.bubble, backgroundColor: p.surface, p: space.lgPlus }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: space.md, flexWrap: 'wrap' }}>
         <Typography component="h2" sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary }}>
           {t.memberLedgerTitle}
         </Typography>
-        <Box role="tablist" sx={{ display: 'flex', p: '3px', borderRadius: '999px', backgroundColor: p.surfaceMuted }}>
+        <Box role="tablist" sx={{ display: 'flex', p: space.xxsPlus, borderRadius: radiusScale.pill, backgroundColor: p.surfaceMuted }}>
           {ledgerFilters.map((f) => (
             <ButtonBase
               key={f}
@@ -196,15 +198,15 @@ export function MembershipLedgerPreviewCard(props: { billingLogs: readonly Membe
               data-testid={`membership_filter_${f}`}
               onClick={() => setFilter(f)}
               sx={{
-                minHeight: 44,
+                minHeight: touchTarget.minHeight,
                 minWidth: 48,
-                px: '10px',
-                borderRadius: '999px',
+                px: space.mdPlus,
+                borderRadius: radiusScale.pill,
                 fontSize: typeScale.label,
                 fontWeight: filter === f ? 700 : 500,
                 color: filter === f ? p.textPrimary : p.textSecondary,
                 backgroundColor: filter === f ? p.surface : 'transparent',
-                boxShadow: filter === f ? '0 1px 3px rgba(0,0,0,0.12)' : 'none',
+                boxShadow: filter === f ? `0 1px 3px ${withAlpha(tone.black, 0.12)}` : 'none',
                 transition: 'background-color 160ms, box-shadow 160ms',
                 '&.Mui-focusVisible': { outline: `2px solid ${primaryBlue}` },
               }}
@@ -215,11 +217,11 @@ export function MembershipLedgerPreviewCard(props: { billingLogs: readonly Membe
         </Box>
       </Box>
       {props.isLoading && entries.length === 0 ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: '24px' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: space.xxxl }}>
           <CircularProgress size={22} aria-label="loading" />
         </Box>
       ) : entries.length > 0 ? (
-        <Box sx={{ mt: '6px' }}>
+        <Box sx={{ mt: space.sm }}>
           <WindowedColumn
             testId="membership_ledger_list"
             items={entries}
@@ -228,14 +230,14 @@ export function MembershipLedgerPreviewCard(props: { billingLogs: readonly Membe
             itemKey={(e, i) => `${filter}:${i}:${e.createdAt}`}
             render={(e, i) => (
               <>
-                {i > 0 && <Box sx={{ height: '1px', ml: '48px', backgroundColor: withAlpha(p.border, 0.7) }} />}
+                {i > 0 && <Box sx={{ height: '1px', ml: space.sectionLarge, backgroundColor: withAlpha(p.border, 0.7) }} />}
                 <LedgerRow entry={e} />
               </>
             )}
           />
         </Box>
       ) : (
-        <EmptyState testId="membership_ledger_empty" icon={<ReceiptLongOutlined />} iconSize="headlineLarge" iconColor={muted} message={t.memberLedgerEmpty} sx={{ py: '24px' }} />
+        <EmptyState testId="membership_ledger_empty" icon={<ReceiptLongOutlined />} iconSize="headlineLarge" iconColor={muted} message={t.memberLedgerEmpty} sx={{ py: space.xxxl }} />
       )}
     </Box>
   );
@@ -252,7 +254,7 @@ function MembershipLoadFailedNotice(props: { onRetry: () => void }): ReactNode {
       icon={null}
       message={t.memberLoadFailed}
       action={{ label: t.memberRetry, onClick: props.onRetry, testId: 'membership_load_retry', variant: 'outlined' }}
-      sx={{ mt: '12px', p: '12px 14px', gap: '10px' }}
+      sx={{ mt: space.lg, p: spacing('lg', 'lgPlus'), gap: space.mdPlus }}
     />
   );
 }
@@ -288,7 +290,7 @@ export function MembershipScreen(): ReactNode {
 
   return (
     <SettingsPageScaffold title={t.memberTitle}>
-      <Box data-testid="membership_screen" sx={{ display: 'flex', flexDirection: 'column', pb: '24px' }}>
+      <Box data-testid="membership_screen" sx={{ display: 'flex', flexDirection: 'column', pb: space.xxxl }}>
         {signedIn ? (
           <>
             <MembershipWalletSummaryCard member={member} checkin={checkinState} onRefresh={() => void refreshAll()} onOpenCheckin={() => void CheckinScreenOpener.show(nav)} />

@@ -24,7 +24,8 @@ import { isChinesePortalLocale, portalTextsFor, usePortalLocale, usePortalTexts 
 import { articleLead, articleMetaLine, articleShareText, emptyListText } from '../widgets/portal-view-rules';
 import { PortalListPage, usePortalSync } from './portal-list-page';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 export async function copyPortalArticleShare(context: NavContext, article: PortalArticle, locale: Pick<LocaleInfo, 'languageCode'>): Promise<void> {
   const isZh = isChinesePortalLocale(locale);
   await writeClipboardText(articleShareText(article, isZh)).catch(() => false);
@@ -52,48 +53,48 @@ export function PortalArticleDetailScreen(props: { article: PortalArticle }): Re
   return (
     <Box data-testid="portal_article_detail" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
-        <Toolbar sx={{ minHeight: 56, gap: '4px' }}>
-          <IconButton data-testid="page_back_button" aria-label={t.portalBack} onClick={() => context.navigator?.pop()} sx={{ width: 44, height: 44, color: p.textPrimary }}>
+        <Toolbar sx={{ minHeight: 56, gap: space.xs }}>
+          <IconButton data-testid="page_back_button" aria-label={t.portalBack} onClick={() => context.navigator?.pop()} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}>
             <ArrowBackIosNewRounded fontSize="small" />
           </IconButton>
           <Typography component="h1" sx={{ flex: 1, fontSize: typeScale.titleLarge, fontWeight: 700 }}>
             {t.portalBlogTitle}
           </Typography>
-          <IconButton data-testid="portal_article_share_action" aria-label={t.portalShareArticle} title={t.portalShareArticle} onClick={share} sx={{ width: 44, height: 44, color: p.textPrimary }}>
+          <IconButton data-testid="portal_article_share_action" aria-label={t.portalShareArticle} title={t.portalShareArticle} onClick={share} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}>
             <IosShareRounded />
           </IconButton>
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', userSelect: 'text' }}>
-        <Box data-testid="portal_article_rich_document" sx={{ maxWidth: 680, mx: 'auto', px: '18px', pt: '8px', pb: '32px' }}>
+        <Box data-testid="portal_article_rich_document" sx={{ maxWidth: 680, mx: 'auto', px: space.xlPlus, pt: space.md, pb: space.huge }}>
           <Typography data-testid="portal_article_detail_title" component="h2" sx={{ fontSize: typeScale.headlineLarge, fontWeight: 800, lineHeight: 1.35, color: p.textPrimary }}>
             {a.title}
           </Typography>
           {meta !== null && (
-            <Typography data-testid="portal_article_detail_meta" sx={{ mt: '6px', fontSize: typeScale.label, color: portalMutedOnPage(p), fontVariantNumeric: 'tabular-nums' }}>
+            <Typography data-testid="portal_article_detail_meta" sx={{ mt: space.sm, fontSize: typeScale.label, color: portalMutedOnPage(p), fontVariantNumeric: 'tabular-nums' }}>
               {meta}
             </Typography>
           )}
           {lead !== null && (
-            <Typography data-testid="portal_article_detail_lead" sx={{ mt: '14px', pl: '12px', borderLeft: `3px solid ${accentBlue(p)}`, fontSize: typeScale.bodyLarge, lineHeight: 1.7, color: portalMutedOnPage(p) }}>
+            <Typography data-testid="portal_article_detail_lead" sx={{ mt: space.lgPlus, pl: space.lg, borderLeft: `3px solid ${accentBlue(p)}`, fontSize: typeScale.bodyLarge, lineHeight: 1.7, color: portalMutedOnPage(p) }}>
               {lead}
             </Typography>
           )}
-          <Box component="hr" sx={{ border: 0, borderTop: `1px solid ${p.border}`, my: '16px' }} />
+          <Box component="hr" sx={{ border: 0, borderTop: `1px solid ${p.border}`, my: space.xl }} />
           <PortalArticleRichBody markdown={a.contentMarkdown} title={a.title} />
-          <Box component="hr" sx={{ border: 0, borderTop: `1px solid ${p.border}`, my: '16px' }} />
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
+          <Box component="hr" sx={{ border: 0, borderTop: `1px solid ${p.border}`, my: space.xl }} />
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.mdPlus }}>
             <Button
               data-testid="portal_article_ask_in_chat"
               variant="contained"
               color="inherit"
               startIcon={<ChatBubbleOutlineRounded />}
               onClick={() => askInChat(context, container, a, isChinesePortalLocale(locale))}
-              sx={{ minHeight: 44, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText, boxShadow: 'none' }}
+              sx={{ minHeight: touchTarget.minHeight, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText, boxShadow: 'none' }}
             >
               {t.portalAskInChat}
             </Button>
-            <Button data-testid="portal_article_share_button" variant="outlined" startIcon={<IosShareRounded />} onClick={share} sx={{ minHeight: 44, color: p.primaryBlueText }}>
+            <Button data-testid="portal_article_share_button" variant="outlined" startIcon={<IosShareRounded />} onClick={share} sx={{ minHeight: touchTarget.minHeight, color: p.primaryBlueText }}>
               {t.portalShareArticle}
             </Button>
           </Box>
@@ -118,16 +119,16 @@ export function PortalArticleCard(props: { article: PortalArticle; onTap: () => 
     <ButtonBase
       data-testid={`portal_article_${a.slug}`}
       onClick={props.onTap}
-      sx={{ display: 'flex', width: '100%', gap: '10px', p: '14px 16px', borderRadius: '16px', backgroundColor: p.surface, textAlign: 'left', ...focusRing(p) }}
+      sx={{ display: 'flex', width: '100%', gap: space.mdPlus, p: spacing('lgPlus', 'xl'), borderRadius: radiusScale.sheet, backgroundColor: p.surface, textAlign: 'left', ...focusRing(p) }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{a.title}</Typography>
         {summary !== '' && summary !== a.title.trim() && (
-          <Typography data-testid="portal_article_card_summary" sx={{ mt: '4px', fontSize: typeScale.label, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <Typography data-testid="portal_article_card_summary" sx={{ mt: space.xs, fontSize: typeScale.label, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {summary}
           </Typography>
         )}
-        <Typography sx={{ mt: '6px', fontSize: typeScale.caption, color: p.textSecondary, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{meta}</Typography>
+        <Typography sx={{ mt: space.sm, fontSize: typeScale.caption, color: p.textSecondary, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{meta}</Typography>
       </Box>
       <ChevronRightRounded sx={{ color: p.textLight, alignSelf: 'center' }} />
     </ButtonBase>

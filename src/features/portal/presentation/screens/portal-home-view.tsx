@@ -21,7 +21,8 @@ import { PortalListPage, usePortalSync } from './portal-list-page';
 import { portalLocaleKey, showPortalProjectDetailSheet } from './portal-projects-view';
 import { PortalReadinessView } from './portal-readiness-view';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 export function PortalHomeArticleTile(props: { article: PortalArticle; onTap: () => void }): ReactNode {
   const p = usePalette();
   const t = usePortalTexts();
@@ -30,11 +31,11 @@ export function PortalHomeArticleTile(props: { article: PortalArticle; onTap: ()
     <ButtonBase
       data-testid={`portal_home_article_${a.slug}`}
       onClick={props.onTap}
-      sx={{ display: 'flex', width: '100%', gap: '8px', p: '12px 14px', borderRadius: '14px', backgroundColor: p.surface, textAlign: 'left', ...focusRing(p) }}
+      sx={{ display: 'flex', width: '100%', gap: space.md, p: spacing('lg', 'lgPlus'), borderRadius: radiusScale.panel, backgroundColor: p.surface, textAlign: 'left', ...focusRing(p) }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{a.title}</Typography>
-        <Typography sx={{ mt: '4px', fontSize: typeScale.caption, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{articleMetaLine(t, a.date, a.readingMinutes, true)}</Typography>
+        <Typography sx={{ mt: space.xs, fontSize: typeScale.caption, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{articleMetaLine(t, a.date, a.readingMinutes, true)}</Typography>
       </Box>
       <ChevronRightRounded sx={{ color: p.textLight, alignSelf: 'center' }} />
     </ButtonBase>
@@ -55,7 +56,7 @@ function HomeSection(props: { title: string; onViewAll: () => void; onShuffle: (
   }, []);
   return (
     <Box data-testid={props.testId} component="section" sx={{ flex: 1, minWidth: 0 }}>
-      <Box ref={head} sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+      <Box ref={head} sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
         <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.title, fontWeight: 700, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {props.title}
         </Typography>
@@ -65,18 +66,18 @@ function HomeSection(props: { title: string; onViewAll: () => void; onShuffle: (
               data-testid="portal_home_shuffle"
               aria-label={t.portalShuffle}
               onClick={props.onShuffle}
-              sx={{ minHeight: 44, minWidth: 44, px: '10px', gap: '4px', borderRadius: '12px', fontSize: typeScale.label, fontWeight: 600, color: p.primaryBlueText, ...focusRing(p) }}
+              sx={{ minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth, px: space.mdPlus, gap: space.xs, borderRadius: radiusScale.card, fontSize: typeScale.label, fontWeight: 600, color: p.primaryBlueText, ...focusRing(p) }}
             >
               <ShuffleRounded sx={{ fontSize: typeScale.title }} />
               {wide && t.portalShuffle}
             </ButtonBase>
           </AppTooltip>
         )}
-        <Button data-testid={`${props.testId}_view_all`} endIcon={<ChevronRightRounded />} onClick={props.onViewAll} sx={{ minHeight: 44, color: p.primaryBlueText }}>
+        <Button data-testid={`${props.testId}_view_all`} endIcon={<ChevronRightRounded />} onClick={props.onViewAll} sx={{ minHeight: touchTarget.minHeight, color: p.primaryBlueText }}>
           {t.portalViewAll}
         </Button>
       </Box>
-      <Box sx={{ mt: '10px', display: 'flex', flexDirection: 'column', gap: '10px' }}>{props.children}</Box>
+      <Box sx={{ mt: space.mdPlus, display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>{props.children}</Box>
     </Box>
   );
 }
@@ -128,7 +129,8 @@ export function PortalHomeView(): ReactNode {
     <PortalListPage testId="portal_home_view">
       <Box ref={body} data-testid="portal_home">
         <PortalHomeAssessmentTile mode={mode} title={tile.title} subtitle={tile.subtitle} actionLabel={tile.action} onTap={openReadiness} score={assessment?.overallScore ?? null} />
-        <Box sx={{ mt: '24px', display: 'flex', flexDirection: wide ? 'row' : 'column', alignItems: 'flex-start', gap: wide ? '24px' : '26px', '& > :first-of-type': { flex: wide ? 6 : 'none', width: wide ? 'auto' : '100%' }, '& > :last-of-type': { flex: wide ? 5 : 'none', width: wide ? 'auto' : '100%' } }}>
+        {/* eslint-disable-next-line no-restricted-syntax -- spacing '26px' is off the scale; kept as drawn */}
+        <Box sx={{ mt: space.xxxl, display: 'flex', flexDirection: wide ? 'row' : 'column', alignItems: 'flex-start', gap: wide ? space.xxxl : '26px', '& > :first-of-type': { flex: wide ? 6 : 'none', width: wide ? 'auto' : '100%' }, '& > :last-of-type': { flex: wide ? 5 : 'none', width: wide ? 'auto' : '100%' } }}>
           <HomeSection
             testId="portal_home_projects"
             title={assessment ? t.portalHomeRecommended : t.portalHomeFeatured}

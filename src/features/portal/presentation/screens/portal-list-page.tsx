@@ -5,6 +5,7 @@ import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ScrollParent } from '../../../../shared/widgets/windowed-column';
 import { portalLiveControllerProvider } from '../controllers/portal-controller';
 import { usePortalLocale, usePortalTexts } from '../widgets/portal-texts';
+import { space } from '../../../../core/theme/scale';
 
 /** The sync a view's pull and its not-synced card run, with the view's locale. */
 export function usePortalSync(): () => Promise<void> {
@@ -23,7 +24,7 @@ export function PortalListPage(props: { testId: string; children: ReactNode }): 
   return (
     <PullToRefresh onRefresh={sync} testId={props.testId} scrollRef={setScroller} label={t.portalRefreshing}>
       <ScrollParent.Provider value={scroller}>
-        <Box sx={{ px: '16px', pt: '4px', pb: '28px', minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>{props.children}</Box>
+        <Box sx={{ px: space.xl, pt: space.xs, pb: space.xxxlPlus, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>{props.children}</Box>
       </ScrollParent.Provider>
     </PullToRefresh>
   );

@@ -35,8 +35,9 @@ import { isChinesePortalLocale, portalTextsFor, usePortalLocale, usePortalTexts 
 import { openPortalArticleReader } from './portal-articles-view';
 import { PortalListPage, usePortalSync } from './portal-list-page';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 const accent = tone.blue600;
 type Match = MatchedProjectScoreItem<PortalProject>;
 
@@ -81,7 +82,8 @@ function openProjectStory(context: NavContext, container: ProviderContainer, pro
 
 function Badge(props: { text: string; background: string; color: string }): ReactNode {
   return (
-    <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, px: '9px', py: '3px', borderRadius: '999px', backgroundColor: props.background, color: props.color }}>
+    // eslint-disable-next-line no-restricted-syntax -- spacing '9px' is off the scale; kept as drawn
+    <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, px: '9px', py: space.xxsPlus, borderRadius: radiusScale.pill, backgroundColor: props.background, color: props.color }}>
       {props.text}
     </Box>
   );
@@ -96,7 +98,7 @@ function RunModeButtons(props: { project: PortalProject }): ReactNode {
   const filled = { minHeight: 48, backgroundColor: accent, fontWeight: 700 } as const;
   const tonal = { minHeight: 48, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText, fontWeight: 700 } as const;
   const clone = (
-    <Button fullWidth data-testid="portal_project_detail_clone_site_button" startIcon={<AutoAwesomeRounded />} onClick={() => openBuilder(context, project)} sx={{ ...tonal, mt: '8px' }}>
+    <Button fullWidth data-testid="portal_project_detail_clone_site_button" startIcon={<AutoAwesomeRounded />} onClick={() => openBuilder(context, project)} sx={{ ...tonal, mt: space.md }}>
       {t.portalCloneSite}
     </Button>
   );
@@ -155,55 +157,55 @@ export function PortalProjectDetailScreen(props: { project: PortalProject; match
   const container = useContainer();
   const project = props.project;
   const why = props.match?.whyItFits.trim() ?? '';
-  const card = { borderRadius: '16px', backgroundColor: p.surface, p: '16px', mt: '12px' } as const;
+  const card = { borderRadius: radiusScale.sheet, backgroundColor: p.surface, p: space.xl, mt: space.lg } as const;
   const roles = Object.entries(project.matchProfile?.roles ?? {});
   return (
     <Box data-testid="portal_project_detail" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
-        <Toolbar sx={{ minHeight: 56, gap: '4px', px: '8px' }}>
-          <IconButton data-testid="page_back_button" aria-label={t.portalBack} onClick={() => context.navigator?.pop()} sx={{ width: 44, height: 44, color: p.textPrimary }}>
+        <Toolbar sx={{ minHeight: 56, gap: space.xs, px: space.md }}>
+          <IconButton data-testid="page_back_button" aria-label={t.portalBack} onClick={() => context.navigator?.pop()} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}>
             <ArrowBackIosNewRounded fontSize="small" />
           </IconButton>
           <Typography component="h1" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.titleLarge, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {project.name}
           </Typography>
-          <IconButton data-testid="portal_project_share_action" aria-label={t.portalShareProject} title={t.portalShareProject} onClick={() => void copyPortalProjectShare(context, project, locale)} sx={{ width: 44, height: 44, color: p.textPrimary }}>
+          <IconButton data-testid="portal_project_share_action" aria-label={t.portalShareProject} title={t.portalShareProject} onClick={() => void copyPortalProjectShare(context, project, locale)} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}>
             <IosShareRounded />
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px', pb: '28px' }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: space.xl, pb: space.xxxlPlus }}>
         {props.match && why !== '' && (
           <Box data-testid="portal_project_detail_match_banner" sx={{ ...card, backgroundColor: p.primaryBlueLight }}>
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
               <Typography sx={{ flex: 1, fontSize: typeScale.bodySmall, fontWeight: 800, color: p.textPrimary }}>{t.portalWhyFits}</Typography>
               <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 800, color: p.primaryBlueText, fontVariantNumeric: 'tabular-nums' }}>{t.portalMatchPercent(props.match.matchScore)}</Typography>
             </Box>
-            <Typography sx={{ mt: '6px', fontSize: typeScale.bodySmall, lineHeight: 1.6, color: p.textPrimary }}>{why}</Typography>
+            <Typography sx={{ mt: space.sm, fontSize: typeScale.bodySmall, lineHeight: 1.6, color: p.textPrimary }}>{why}</Typography>
           </Box>
         )}
         <Box sx={card}>
-          <Box data-testid="portal_project_badges" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+          <Box data-testid="portal_project_badges" sx={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
             {project.categoryLabel !== '' && <Badge text={project.categoryLabel} background={p.surfaceMuted} color={p.textSecondary} />}
             <Badge text={runModeBadge(project.runManifest.mode, t)} background={p.primaryBlueLight} color={p.primaryBlueText} />
             {project.statusLabel !== '' && <Badge text={project.statusLabel} background={p.successSoft} color={p.successText} />}
             {project.badge !== '' && <Badge text={project.badge} background={p.warningSoft} color={p.warningText} />}
           </Box>
-          <Typography component="h2" sx={{ mt: '10px', fontSize: typeScale.headlineLarge, fontWeight: 800, color: p.textPrimary }}>
+          <Typography component="h2" sx={{ mt: space.mdPlus, fontSize: typeScale.headlineLarge, fontWeight: 800, color: p.textPrimary }}>
             {project.name}
           </Typography>
-          {project.tagline !== '' && <Typography sx={{ mt: '4px', fontSize: typeScale.body, color: p.textSecondary }}>{project.tagline}</Typography>}
-          <Typography data-testid="portal_project_share_url" sx={{ mt: '6px', fontSize: typeScale.caption, color: p.textSecondary, fontVariantNumeric: 'tabular-nums', wordBreak: 'break-all' }}>
+          {project.tagline !== '' && <Typography sx={{ mt: space.xs, fontSize: typeScale.body, color: p.textSecondary }}>{project.tagline}</Typography>}
+          <Typography data-testid="portal_project_share_url" sx={{ mt: space.sm, fontSize: typeScale.caption, color: p.textSecondary, fontVariantNumeric: 'tabular-nums', wordBreak: 'break-all' }}>
             {project.shareUrl(isZh)}
           </Typography>
-          <Box sx={{ mt: '12px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          <Box sx={{ mt: space.lg, display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
             {project.description !== '' && <Typography sx={{ fontSize: typeScale.body, lineHeight: 1.7, color: p.textPrimary }}>{project.description}</Typography>}
             {project.monthlyCost !== '' && (
-              <Box sx={{ p: '10px 12px', borderRadius: '12px', backgroundColor: p.primaryBlueLight, fontSize: typeScale.bodySmall, color: p.textPrimary }}>{`${t.portalLedger}：${project.monthlyCost}`}</Box>
+              <Box sx={{ p: spacing('mdPlus', 'lg'), borderRadius: radiusScale.card, backgroundColor: p.primaryBlueLight, fontSize: typeScale.bodySmall, color: p.textPrimary }}>{`${t.portalLedger}：${project.monthlyCost}`}</Box>
             )}
             {project.modelUsed !== '' && <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary }}>{`${t.portalCoreModels}：${project.modelUsed}`}</Typography>}
             {project.highlights.map((h, i) => (
-              <Box key={i} sx={{ display: 'flex', gap: '8px', alignItems: 'baseline' }}>
+              <Box key={i} sx={{ display: 'flex', gap: space.md, alignItems: 'baseline' }}>
                 <Box sx={{ flex: 'none', width: 6, height: 6, borderRadius: '50%', backgroundColor: accent, transform: 'translateY(-2px)' }} />
                 <Typography sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.6, color: p.textPrimary }}>{h}</Typography>
               </Box>
@@ -219,22 +221,22 @@ export function PortalProjectDetailScreen(props: { project: PortalProject; match
                 <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.primaryBlueText }}>{project.matchProfile!.monthlyRevenueEstimate}</Typography>
               )}
             </Box>
-            <Box sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+            <Box sx={{ mt: space.md, display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
               {roles.map(([key, score]) => (
                 <Badge key={key} text={`${projectRoleLabel(key, t)} ${score}`} background={p.surfaceMuted} color={p.textPrimary} />
               ))}
             </Box>
           </Box>
         )}
-        <Box sx={{ mt: '16px' }}>
+        <Box sx={{ mt: space.xl }}>
           <RunModeButtons project={project} />
         </Box>
-        <Button fullWidth variant="outlined" data-testid="portal_project_read_breakdown" onClick={() => openProjectStory(context, container, project, locale)} sx={{ mt: '10px', minHeight: 44, color: p.primaryBlueText }}>
+        <Button fullWidth variant="outlined" data-testid="portal_project_read_breakdown" onClick={() => openProjectStory(context, container, project, locale)} sx={{ mt: space.mdPlus, minHeight: touchTarget.minHeight, color: p.primaryBlueText }}>
           {t.portalReadBreakdown}
         </Button>
-        <Box sx={{ mt: '10px', display: 'flex', gap: '10px' }}>
+        <Box sx={{ mt: space.mdPlus, display: 'flex', gap: space.mdPlus }}>
           {project.url !== '' && (
-            <Button variant="outlined" data-testid="portal_project_visit_site" onClick={() => openPortalAddress(project.url)} sx={{ flex: 1, minHeight: 44, color: p.primaryBlueText }}>
+            <Button variant="outlined" data-testid="portal_project_visit_site" onClick={() => openPortalAddress(project.url)} sx={{ flex: 1, minHeight: touchTarget.minHeight, color: p.primaryBlueText }}>
               {t.portalVisitSite}
             </Button>
           )}
@@ -245,7 +247,7 @@ export function PortalProjectDetailScreen(props: { project: PortalProject; match
               context.navigator?.pop();
               askProjectInChat(container, project, isZh);
             }}
-            sx={{ flex: 1, minHeight: 44, color: p.primaryBlueText }}
+            sx={{ flex: 1, minHeight: touchTarget.minHeight, color: p.primaryBlueText }}
           >
             {t.portalAskInChat}
           </Button>
@@ -277,7 +279,7 @@ export function PortalProjectsView(): ReactNode {
   return (
     <PortalListPage testId="portal_projects_view">
       {categories.length >= 2 && (
-        <Box data-testid="portal_project_categories" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '10px' }}>
+        <Box data-testid="portal_project_categories" sx={{ display: 'flex', gap: space.md, overflowX: 'auto', pb: space.mdPlus }}>
           <PortalFilterPill label={t.portalAll} selected={category === ''} onTap={() => setSelected('')} testId="portal_project_category_all" />
           {categories.map((c, i) => (
             <PortalFilterPill key={c} label={c} selected={c === category} onTap={() => setSelected(c)} testId={`portal_project_category_${i}`} />

@@ -28,12 +28,13 @@ import { historyDelta, historyRowTitle, questionCounter, readinessDimensionCopy,
 import { isChinesePortalLocale, portalTextsFor, usePortalLocale, usePortalTexts } from '../widgets/portal-texts';
 import { showPortalProjectDetailSheet } from './portal-projects-view';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 const accent = tone.blue600;
 type Match = MatchedProjectScoreItem<PortalProject>;
 
-const card = (p: Palette) => ({ borderRadius: '16px', backgroundColor: p.surface, p: '16px', mt: '12px' }) as const;
+const card = (p: Palette) => ({ borderRadius: radiusScale.sheet, backgroundColor: p.surface, p: space.xl, mt: space.lg }) as const;
 const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
 
 function matchesFor(state: PortalLiveState, locale: LocaleInfo): readonly Match[] {
@@ -67,42 +68,42 @@ function CleanProjectMatchCard(props: { match: Match; detailed: boolean }): Reac
   const m = props.match;
   const project = m.project;
   return (
-    <Box sx={{ borderRadius: '14px', border: `1px solid ${p.border}`, backgroundColor: p.surface }}>
+    <Box sx={{ borderRadius: radiusScale.panel, border: `1px solid ${p.border}`, backgroundColor: p.surface }}>
       <ButtonBase
         data-testid={`readiness_project_${project.effectiveSlug}`}
         onClick={() => void showPortalProjectDetailSheet(context, project, props.detailed ? m : null, locale)}
-        sx={{ display: 'block', width: '100%', textAlign: 'left', p: '12px 14px', borderRadius: '14px', ...focusRing(p) }}
+        sx={{ display: 'block', width: '100%', textAlign: 'left', p: spacing('lg', 'lgPlus'), borderRadius: radiusScale.panel, ...focusRing(p) }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
           {project.categoryLabel !== '' && (
-            <Box component="span" sx={{ flex: 'none', fontSize: typeScale.caption, fontWeight: 700, px: '7px', py: '2px', borderRadius: '999px', backgroundColor: p.primaryBlueLight, color: p.primaryBlueText }}>
+            <Box component="span" sx={{ flex: 'none', fontSize: typeScale.caption, fontWeight: 700, px: space.smPlus, py: space.xxs, borderRadius: radiusScale.pill, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText }}>
               {project.categoryLabel}
             </Box>
           )}
           <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{project.name}</Typography>
-          <Box component="span" sx={{ flex: 'none', fontSize: typeScale.caption, fontWeight: 700, px: '7px', py: '2px', borderRadius: '999px', backgroundColor: p.successSoft, color: p.successText, ...tabular }}>
+          <Box component="span" sx={{ flex: 'none', fontSize: typeScale.caption, fontWeight: 700, px: space.smPlus, py: space.xxs, borderRadius: radiusScale.pill, backgroundColor: p.successSoft, color: p.successText, ...tabular }}>
             {t.portalReportFit(m.matchScore)}
           </Box>
           <ChevronRightRounded sx={{ color: p.textLight }} />
         </Box>
-        {project.tagline !== '' && <Typography sx={{ mt: '4px', fontSize: typeScale.label, color: p.textSecondary }}>{project.tagline}</Typography>}
+        {project.tagline !== '' && <Typography sx={{ mt: space.xs, fontSize: typeScale.label, color: p.textSecondary }}>{project.tagline}</Typography>}
         {props.detailed ? (
           <>
-            {m.whyItFits !== '' && <Typography sx={{ mt: '6px', fontSize: typeScale.label, fontWeight: 600, color: p.primaryBlueText }}>{m.whyItFits}</Typography>}
-            {m.howToMakeMoney !== '' && <Typography sx={{ mt: '4px', fontSize: typeScale.label, color: p.textSecondary }}>{m.howToMakeMoney}</Typography>}
+            {m.whyItFits !== '' && <Typography sx={{ mt: space.sm, fontSize: typeScale.label, fontWeight: 600, color: p.primaryBlueText }}>{m.whyItFits}</Typography>}
+            {m.howToMakeMoney !== '' && <Typography sx={{ mt: space.xs, fontSize: typeScale.label, color: p.textSecondary }}>{m.howToMakeMoney}</Typography>}
           </>
         ) : (
-          project.monthlyCost !== '' && <Typography sx={{ mt: '4px', fontSize: typeScale.label, color: p.successText }}>{project.monthlyCost}</Typography>
+          project.monthlyCost !== '' && <Typography sx={{ mt: space.xs, fontSize: typeScale.label, color: p.successText }}>{project.monthlyCost}</Typography>
         )}
       </ButtonBase>
       {props.detailed && (
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: '12px', pb: '10px' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: space.lg, pb: space.mdPlus }}>
           <Button
             size="small"
             data-testid={`readiness_project_run_corvane_${project.effectiveSlug}`}
             startIcon={<RocketLaunchRounded />}
             onClick={() => void showPortalProjectCorvaneRunSheet(context, project, locale)}
-            sx={{ minHeight: 44, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText }}
+            sx={{ minHeight: touchTarget.minHeight, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText }}
           >
             {t.portalReportRunCorvane}
           </Button>
@@ -117,7 +118,7 @@ function HistorySection(props: { history: readonly ReadinessHistoryEntry[]; acti
   const t = usePortalTexts();
   return (
     <Box data-testid="readiness_history" sx={card(p)}>
-      <Box sx={{ display: 'flex', alignItems: 'center', mb: '6px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', mb: space.sm }}>
         <Typography component="h3" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary }}>
           {t.portalQuizHistory}
         </Typography>
@@ -132,7 +133,7 @@ function HistorySection(props: { history: readonly ReadinessHistoryEntry[]; acti
             data-testid={`readiness_history_row_${i}`}
             data-active={active ? 'true' : 'false'}
             onClick={() => props.onSelect(e)}
-            sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: '8px', py: '10px', textAlign: 'left', borderTop: i > 0 ? `1px solid ${p.border}` : 'none', minHeight: 44, ...focusRing(p) }}
+            sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: space.md, py: space.mdPlus, textAlign: 'left', borderTop: i > 0 ? `1px solid ${p.border}` : 'none', minHeight: touchTarget.minHeight, ...focusRing(p) }}
           >
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontSize: typeScale.label, fontWeight: active ? 900 : 600, color: p.textPrimary, ...tabular }}>{historyRowTitle(e, props.isZh)}</Typography>
@@ -167,7 +168,7 @@ function QuizView(props: { state: PortalLiveState }): ReactNode {
   const preview = rankMatchedProjectsForQuiz(neutral, locale.languageCode, s.projects, s.selectedRole, { localize: (pr) => pr.localizedFor(locale) });
   const label = !last ? t.portalQuizNext : s.isSubmittingReadiness ? t.portalQuizSubmitting : t.portalQuizGenerate(Object.keys(s.quizAnswers).length);
   return (
-    <Box data-testid="readiness_quiz" sx={{ px: '16px', pb: '28px' }}>
+    <Box data-testid="readiness_quiz" sx={{ px: space.xl, pb: space.xxxlPlus }}>
       <Box sx={card(p)}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography component="h2" sx={{ flex: 1, fontSize: typeScale.title, fontWeight: 800, color: p.textPrimary }}>
@@ -177,8 +178,8 @@ function QuizView(props: { state: PortalLiveState }): ReactNode {
             {questionCounter(index, questions.length)}
           </Typography>
         </Box>
-        <Typography sx={{ mt: '6px', fontSize: typeScale.label, color: p.textSecondary }}>{isZh ? role.hintZh : role.hintEn}</Typography>
-        <Box sx={{ mt: '10px', display: 'flex', gap: '8px', overflowX: 'auto' }}>
+        <Typography sx={{ mt: space.sm, fontSize: typeScale.label, color: p.textSecondary }}>{isZh ? role.hintZh : role.hintEn}</Typography>
+        <Box sx={{ mt: space.mdPlus, display: 'flex', gap: space.md, overflowX: 'auto' }}>
           {quizRoles.map((r) => {
             const selected = r.id === s.selectedRole;
             return (
@@ -187,22 +188,22 @@ function QuizView(props: { state: PortalLiveState }): ReactNode {
                 data-testid={`readiness_role_${r.id}`}
                 aria-pressed={selected}
                 onClick={() => controller.selectQuizRole(r.id)}
-                sx={{ flex: 'none', minHeight: 44, px: '14px', borderRadius: '999px', fontSize: typeScale.label, fontWeight: selected ? 800 : 600, backgroundColor: selected ? accent : p.surfaceMuted, color: selected ? tone.white : p.textSecondary, ...focusRing(p) }}
+                sx={{ flex: 'none', minHeight: touchTarget.minHeight, px: space.lgPlus, borderRadius: radiusScale.pill, fontSize: typeScale.label, fontWeight: selected ? 800 : 600, backgroundColor: selected ? accent : p.surfaceMuted, color: selected ? tone.white : p.textSecondary, ...focusRing(p) }}
               >
                 {isZh ? r.titleZh : r.titleEn}
               </ButtonBase>
             );
           })}
         </Box>
-        <LinearProgress variant="determinate" value={((index + 1) / questions.length) * 100} aria-label={questionCounter(index, questions.length)} sx={{ mt: '12px', height: 4, borderRadius: 2, backgroundColor: p.surfaceMuted, '& .MuiLinearProgress-bar': { backgroundColor: accent, borderRadius: 2 } }} />
+        <LinearProgress variant="determinate" value={((index + 1) / questions.length) * 100} aria-label={questionCounter(index, questions.length)} sx={{ mt: space.lg, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.surfaceMuted, '& .MuiLinearProgress-bar': { backgroundColor: accent, borderRadius: radiusScale.pill } }} />
       </Box>
       <Box data-testid="readiness_question" sx={card(p)}>
         <Typography sx={{ fontSize: typeScale.caption, fontWeight: 700, color: p.primaryBlueText }}>{isZh ? q.titleZh : q.titleEn}</Typography>
-        <Typography component="h3" sx={{ mt: '4px', fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary }}>
+        <Typography component="h3" sx={{ mt: space.xs, fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary }}>
           {isZh ? q.questionZh : q.questionEn}
         </Typography>
-        <Typography sx={{ mt: '4px', fontSize: typeScale.label, color: p.textSecondary }}>{isZh ? q.contextZh : q.contextEn}</Typography>
-        <Box sx={{ mt: '10px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        <Typography sx={{ mt: space.xs, fontSize: typeScale.label, color: p.textSecondary }}>{isZh ? q.contextZh : q.contextEn}</Typography>
+        <Box sx={{ mt: space.mdPlus, display: 'flex', flexDirection: 'column', gap: space.md }}>
           {q.options.map((o, i) => {
             const selected = answer === i;
             return (
@@ -211,7 +212,7 @@ function QuizView(props: { state: PortalLiveState }): ReactNode {
                 data-testid={`readiness_option_${i}`}
                 aria-pressed={selected}
                 onClick={() => controller.answerQuizQuestion(q.id, i)}
-                sx={{ display: 'block', textAlign: 'left', p: '10px 12px', borderRadius: '12px', minHeight: 44, border: `1px solid ${selected ? accent : 'transparent'}`, backgroundColor: selected ? p.primaryBlueLight : p.surfaceMuted, ...focusRing(p) }}
+                sx={{ display: 'block', textAlign: 'left', p: spacing('mdPlus', 'lg'), borderRadius: radiusScale.card, minHeight: touchTarget.minHeight, border: `1px solid ${selected ? accent : 'transparent'}`, backgroundColor: selected ? p.primaryBlueLight : p.surfaceMuted, ...focusRing(p) }}
               >
                 <Typography component="span" sx={{ fontSize: typeScale.bodySmall, fontWeight: selected ? 800 : 500, color: p.textPrimary }}>
                   <Box component="span" sx={{ color: selected ? p.primaryBlueText : p.textSecondary, fontWeight: 800 }}>{`${o.letter}. `}</Box>
@@ -222,13 +223,13 @@ function QuizView(props: { state: PortalLiveState }): ReactNode {
           })}
         </Box>
         {chosen && (
-          <Box data-testid="readiness_feedback" sx={{ mt: '10px', p: '10px 12px', borderRadius: '12px', backgroundColor: p.surfaceMuted, fontSize: typeScale.label, color: p.textPrimary }}>
+          <Box data-testid="readiness_feedback" sx={{ mt: space.mdPlus, p: spacing('mdPlus', 'lg'), borderRadius: radiusScale.card, backgroundColor: p.surfaceMuted, fontSize: typeScale.label, color: p.textPrimary }}>
             {isZh ? chosen.insightZh : chosen.insightEn}
           </Box>
         )}
-        <Box sx={{ mt: '12px', display: 'flex', gap: '8px' }}>
+        <Box sx={{ mt: space.lg, display: 'flex', gap: space.md }}>
           {index > 0 && (
-            <Button variant="outlined" data-testid="readiness_previous" onClick={() => controller.setQuizQuestionIndex(index - 1)} sx={{ minHeight: 44, color: p.primaryBlueText }}>
+            <Button variant="outlined" data-testid="readiness_previous" onClick={() => controller.setQuizQuestionIndex(index - 1)} sx={{ minHeight: touchTarget.minHeight, color: p.primaryBlueText }}>
               {t.portalQuizPrevious}
             </Button>
           )}
@@ -237,7 +238,7 @@ function QuizView(props: { state: PortalLiveState }): ReactNode {
             data-testid="readiness_next"
             disabled={!chosen || s.isSubmittingReadiness}
             onClick={() => (last ? void controller.completeAndSubmitQuiz(locale) : controller.setQuizQuestionIndex(index + 1))}
-            sx={{ flex: 1, minHeight: 44, backgroundColor: accent }}
+            sx={{ flex: 1, minHeight: touchTarget.minHeight, backgroundColor: accent }}
           >
             {label}
           </Button>
@@ -245,10 +246,10 @@ function QuizView(props: { state: PortalLiveState }): ReactNode {
       </Box>
       {preview.length > 0 && (
         <Box data-testid="readiness_role_preview" sx={card(p)}>
-          <Typography component="h3" sx={{ fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary, mb: '8px' }}>
+          <Typography component="h3" sx={{ fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary, mb: space.md }}>
             {t.portalQuizRolePreview(isZh ? role.titleZh : role.titleEn)}
           </Typography>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.md }}>
             {preview.map((m) => (
               <CleanProjectMatchCard key={m.project.id} match={m} detailed={false} />
             ))}
@@ -279,17 +280,19 @@ function ReportView(props: { state: PortalLiveState }): ReactNode {
   const ai = s.latestAiEvaluation;
   const percentile = s.readinessStats.percentile;
   return (
-    <Box data-testid="readiness_report" sx={{ px: '16px', pb: '28px' }}>
+    <Box data-testid="readiness_report" sx={{ px: space.xl, pb: space.xxxlPlus }}>
       <Box sx={card(p)}>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
-          <Box component="span" sx={{ fontSize: typeScale.label, fontWeight: 700, px: '9px', py: '3px', borderRadius: '999px', backgroundColor: p.primaryBlueLight, color: p.primaryBlueText }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
+          {/* eslint-disable-next-line no-restricted-syntax -- spacing '9px' is off the scale; kept as drawn */}
+          <Box component="span" sx={{ fontSize: typeScale.label, fontWeight: 700, px: '9px', py: space.xxsPlus, borderRadius: radiusScale.pill, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText }}>
             {role}
           </Box>
-          <Box component="span" data-testid="readiness_report_code" sx={{ fontSize: typeScale.label, fontWeight: 700, px: '9px', py: '3px', borderRadius: '999px', backgroundColor: p.surfaceMuted, color: p.textSecondary, ...tabular }}>
+          {/* eslint-disable-next-line no-restricted-syntax -- spacing '9px' is off the scale; kept as drawn */}
+          <Box component="span" data-testid="readiness_report_code" sx={{ fontSize: typeScale.label, fontWeight: 700, px: '9px', py: space.xxsPlus, borderRadius: radiusScale.pill, backgroundColor: p.surfaceMuted, color: p.textSecondary, ...tabular }}>
             {`#${code}`}
           </Box>
         </Box>
-        <Box sx={{ mt: '10px', display: 'flex', alignItems: 'center', gap: '10px' }}>
+        <Box sx={{ mt: space.mdPlus, display: 'flex', alignItems: 'center', gap: space.mdPlus }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.primaryBlueText }}>{isZh ? tier.summaryZh : tier.summaryEn}</Typography>
             <Typography data-testid="readiness_report_tier" component="h2" sx={{ fontSize: typeScale.headline, fontWeight: 800, color: p.textPrimary }}>
@@ -301,20 +304,20 @@ function ReportView(props: { state: PortalLiveState }): ReactNode {
               </Typography>
             )}
           </Box>
-          <Box sx={{ flex: 'none', textAlign: 'center', p: '8px 12px', borderRadius: '12px', backgroundColor: p.primaryBlueLight }}>
+          <Box sx={{ flex: 'none', textAlign: 'center', p: spacing('md', 'lg'), borderRadius: radiusScale.card, backgroundColor: p.primaryBlueLight }}>
             <Typography data-testid="readiness_report_score" sx={{ fontSize: typeScale.headlineLarge, fontWeight: 900, color: p.primaryBlueText, ...tabular }}>
               {overall}
             </Typography>
             <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>{t.portalReportOverall}</Typography>
           </Box>
         </Box>
-        <Typography sx={{ mt: '8px', fontSize: typeScale.bodySmall, lineHeight: 1.6, color: p.textPrimary }}>{isZh ? tier.adviceZh : tier.adviceEn}</Typography>
+        <Typography sx={{ mt: space.md, fontSize: typeScale.bodySmall, lineHeight: 1.6, color: p.textPrimary }}>{isZh ? tier.adviceZh : tier.adviceEn}</Typography>
         {ai && (
-          <Box data-testid="readiness_report_ai" sx={{ mt: '10px', p: '10px 12px', borderRadius: '12px', backgroundColor: p.surfaceMuted }}>
+          <Box data-testid="readiness_report_ai" sx={{ mt: space.mdPlus, p: spacing('mdPlus', 'lg'), borderRadius: radiusScale.card, backgroundColor: p.surfaceMuted }}>
             <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 800, color: p.textPrimary }}>{ai.summary}</Typography>
-            {ai.blindspotAnalysis !== '' && <Typography sx={{ mt: '4px', fontSize: typeScale.label, color: p.textSecondary }}>{ai.blindspotAnalysis}</Typography>}
+            {ai.blindspotAnalysis !== '' && <Typography sx={{ mt: space.xs, fontSize: typeScale.label, color: p.textSecondary }}>{ai.blindspotAnalysis}</Typography>}
             {ai.actionPlan.map((a, i) => (
-              <Box key={i} sx={{ mt: '4px', display: 'flex', gap: '8px', alignItems: 'baseline' }}>
+              <Box key={i} sx={{ mt: space.xs, display: 'flex', gap: space.md, alignItems: 'baseline' }}>
                 <Box sx={{ flex: 'none', width: 6, height: 6, borderRadius: '50%', backgroundColor: accent, transform: 'translateY(-2px)' }} />
                 <Typography sx={{ fontSize: typeScale.label, color: p.textPrimary }}>{a}</Typography>
               </Box>
@@ -324,10 +327,10 @@ function ReportView(props: { state: PortalLiveState }): ReactNode {
       </Box>
       {matches.length > 0 && (
         <Box data-testid="readiness_matches" sx={card(p)}>
-          <Typography component="h3" sx={{ fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary, mb: '8px' }}>
+          <Typography component="h3" sx={{ fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary, mb: space.md }}>
             {t.portalReportMatched}
           </Typography>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.md }}>
             {matches.map((m) => (
               <CleanProjectMatchCard key={m.project.id} match={m} detailed />
             ))}
@@ -335,11 +338,11 @@ function ReportView(props: { state: PortalLiveState }): ReactNode {
         </Box>
       )}
       <Box sx={card(p)}>
-        <Typography component="h3" sx={{ fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary, mb: '8px' }}>
+        <Typography component="h3" sx={{ fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary, mb: space.md }}>
           {t.portalReportScores}
         </Typography>
         {s.dimensions.map((d) => (
-          <Box key={d.key} sx={{ mt: '8px' }}>
+          <Box key={d.key} sx={{ mt: space.md }}>
             <Box sx={{ display: 'flex' }}>
               <Typography sx={{ flex: 1, fontSize: typeScale.label, color: p.textPrimary }}>{readinessDimensionCopy(t, d.key)}</Typography>
               <Typography sx={{ fontSize: typeScale.label, fontWeight: 800, color: p.primaryBlueText, ...tabular }}>{d.score}</Typography>
@@ -348,7 +351,7 @@ function ReportView(props: { state: PortalLiveState }): ReactNode {
               variant="determinate"
               value={Math.min(Math.max(d.score / 100, 0), 1) * 100}
               aria-label={readinessDimensionCopy(t, d.key)}
-              sx={{ mt: '4px', height: 4, borderRadius: 2, backgroundColor: p.surfaceMuted, '& .MuiLinearProgress-bar': { backgroundColor: accent, borderRadius: 2 } }}
+              sx={{ mt: space.xs, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.surfaceMuted, '& .MuiLinearProgress-bar': { backgroundColor: accent, borderRadius: radiusScale.pill } }}
             />
           </Box>
         ))}
@@ -357,17 +360,17 @@ function ReportView(props: { state: PortalLiveState }): ReactNode {
         <Typography component="h3" data-testid="readiness_report_archetype" sx={{ fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary }}>
           {`${t.portalReportArchetype} · ${isZh ? archetype.nameZh : archetype.nameEn}`}
         </Typography>
-        <Typography sx={{ mt: '6px', fontSize: typeScale.bodySmall, lineHeight: 1.6, color: p.textPrimary }}>{archetypeDescriptionFor(archetype, isZh)}</Typography>
-        <Box sx={{ mt: '8px', p: '10px 12px', borderRadius: '12px', backgroundColor: p.surfaceMuted, fontSize: typeScale.label, color: p.primaryBlueText }}>{isZh ? archetype.adviceZh : archetype.adviceEn}</Box>
-        <Typography component="h3" sx={{ mt: '12px', fontSize: typeScale.bodySmall, fontWeight: 800, color: p.textPrimary }}>
+        <Typography sx={{ mt: space.sm, fontSize: typeScale.bodySmall, lineHeight: 1.6, color: p.textPrimary }}>{archetypeDescriptionFor(archetype, isZh)}</Typography>
+        <Box sx={{ mt: space.md, p: spacing('mdPlus', 'lg'), borderRadius: radiusScale.card, backgroundColor: p.surfaceMuted, fontSize: typeScale.label, color: p.primaryBlueText }}>{isZh ? archetype.adviceZh : archetype.adviceEn}</Box>
+        <Typography component="h3" sx={{ mt: space.lg, fontSize: typeScale.bodySmall, fontWeight: 800, color: p.textPrimary }}>
           {`${role} · ${t.portalReportHazard}`}
         </Typography>
-        <Typography sx={{ mt: '4px', fontSize: typeScale.label, color: p.textSecondary }}>{advice.trapFor(isZh)}</Typography>
-        <Typography sx={{ mt: '4px', fontSize: typeScale.label, fontWeight: 600, color: p.textPrimary }}>{advice.prescriptionFor(isZh)}</Typography>
+        <Typography sx={{ mt: space.xs, fontSize: typeScale.label, color: p.textSecondary }}>{advice.trapFor(isZh)}</Typography>
+        <Typography sx={{ mt: space.xs, fontSize: typeScale.label, fontWeight: 600, color: p.textPrimary }}>{advice.prescriptionFor(isZh)}</Typography>
       </Box>
       {s.readinessHistory.length > 0 && <HistorySection history={s.readinessHistory} activeId={s.activeHistoryId} isZh={isZh} onSelect={(e) => controller.loadHistoryRecord(e)} />}
-      <Box sx={{ mt: '14px', display: 'flex', gap: '10px' }}>
-        <Button variant="outlined" data-testid="readiness_retake" onClick={() => controller.restartQuiz()} sx={{ flex: 1, minHeight: 44, color: p.primaryBlueText }}>
+      <Box sx={{ mt: space.lgPlus, display: 'flex', gap: space.mdPlus }}>
+        <Button variant="outlined" data-testid="readiness_retake" onClick={() => controller.restartQuiz()} sx={{ flex: 1, minHeight: touchTarget.minHeight, color: p.primaryBlueText }}>
           {t.portalReportRetake}
         </Button>
         <Button
@@ -377,7 +380,7 @@ function ReportView(props: { state: PortalLiveState }): ReactNode {
             if (context.navigator?.canPop()) context.navigator.pop();
             section.setSection(1);
           }}
-          sx={{ flex: 1, minHeight: 44, backgroundColor: accent }}
+          sx={{ flex: 1, minHeight: touchTarget.minHeight, backgroundColor: accent }}
         >
           {t.portalReportExplore}
         </Button>
@@ -401,15 +404,15 @@ function PortalReadinessPage(): ReactNode {
   return (
     <Box data-testid="portal_readiness_page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <AppBar position="static" elevation={0} sx={{ backgroundColor: p.background, color: p.textPrimary }}>
-        <Toolbar sx={{ minHeight: 56, gap: '4px', px: '8px' }}>
-          <IconButton data-testid="page_back_button" aria-label={t.portalBack} onClick={() => context.navigator?.pop()} sx={{ width: 44, height: 44, color: p.textPrimary }}>
+        <Toolbar sx={{ minHeight: 56, gap: space.xs, px: space.md }}>
+          <IconButton data-testid="page_back_button" aria-label={t.portalBack} onClick={() => context.navigator?.pop()} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}>
             <ArrowBackIosNewRounded fontSize="small" />
           </IconButton>
           <Typography component="h1" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.titleLarge, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {t.portalQuizTitle}
           </Typography>
           {s.isQuizCompleted && (
-            <Button data-testid="readiness_appbar_share_button" startIcon={<IosShareRounded />} onClick={() => void shareCurrentReadinessReport(context, s, locale)} sx={{ minHeight: 44, color: p.primaryBlueText }}>
+            <Button data-testid="readiness_appbar_share_button" startIcon={<IosShareRounded />} onClick={() => void shareCurrentReadinessReport(context, s, locale)} sx={{ minHeight: touchTarget.minHeight, color: p.primaryBlueText }}>
               {t.portalQuizShare}
             </Button>
           )}

@@ -13,7 +13,7 @@ import { usePortalLocale, usePortalTexts } from '../widgets/portal-texts';
 import { emptyListText, formatPortalScore } from '../widgets/portal-view-rules';
 import { PortalListPage, usePortalSync } from './portal-list-page';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 function GatewayCard(props: { gateway: PortalGateway }): ReactNode {
@@ -22,13 +22,13 @@ function GatewayCard(props: { gateway: PortalGateway }): ReactNode {
   const g = props.gateway;
   return (
     <Box data-testid={`portal_gateway_${g.id}`} sx={portalCardSx(p)}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodyLarge, fontWeight: 800, color: p.textPrimary, ...ellipsis }}>{g.name}</Typography>
         {g.priceLabel !== '' && (
           <Typography sx={{ maxWidth: 132, textAlign: 'right', fontSize: typeScale.bodySmall, fontWeight: 800, fontVariantNumeric: 'tabular-nums', color: p.successText, ...ellipsis }}>{g.priceLabel}</Typography>
         )}
       </Box>
-      <Box sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+      <Box sx={{ mt: space.md, display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
         {g.savingsPercent > 0 && (
           <Box component="span" data-testid="portal_gateway_savings" sx={greenPillSx(p)}>
             {t.portalSave(g.savingsPercent)}
@@ -46,7 +46,7 @@ function GatewayCard(props: { gateway: PortalGateway }): ReactNode {
           </Box>
         )}
       </Box>
-      {g.caveat !== '' && <Typography sx={{ mt: '6px', fontSize: typeScale.label, color: p.textSecondary, ...ellipsis }}>{g.caveat}</Typography>}
+      {g.caveat !== '' && <Typography sx={{ mt: space.sm, fontSize: typeScale.label, color: p.textSecondary, ...ellipsis }}>{g.caveat}</Typography>}
     </Box>
   );
 }
@@ -59,12 +59,12 @@ function ModelCard(props: { model: PortalModelBenchmark }): ReactNode {
   const top = m.rank <= 3;
   return (
     <Box data-testid={`portal_model_${m.rank}`} sx={portalCardSx(p)}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <Box
           component="span"
           data-testid="portal_model_rank"
           data-top={top ? 'true' : 'false'}
-          sx={{ fontSize: typeScale.caption, fontWeight: 800, fontVariantNumeric: 'tabular-nums', px: '7px', py: '2px', borderRadius: '8px', backgroundColor: top ? p.primaryBlueLight : p.surfaceMuted, color: top ? p.primaryBlueText : p.textSecondary }}
+          sx={{ fontSize: typeScale.caption, fontWeight: 800, fontVariantNumeric: 'tabular-nums', px: space.smPlus, py: space.xxs, borderRadius: radiusScale.md, backgroundColor: top ? p.primaryBlueLight : p.surfaceMuted, color: top ? p.primaryBlueText : p.textSecondary }}
         >
           #{m.rank}
         </Box>
@@ -77,14 +77,14 @@ function ModelCard(props: { model: PortalModelBenchmark }): ReactNode {
           {m.gatewayPriceLabel ?? m.officialPriceLabel}
         </Typography>
       </Box>
-      <Box sx={{ mt: '8px', display: 'flex', alignItems: 'center', gap: '8px' }}>
+      <Box sx={{ mt: space.md, display: 'flex', alignItems: 'center', gap: space.md }}>
         <Typography sx={{ minWidth: 0, fontSize: typeScale.label, color: p.textSecondary, ...ellipsis }}>
           {m.vendor}
           {t.portalCoding}
           {formatPortalScore(m.codingScore, locale.tag)}
         </Typography>
         {m.badge !== '' && (
-          <Box component="span" sx={{ maxWidth: 96, fontSize: typeScale.caption, fontWeight: 700, px: '8px', py: '2px', borderRadius: '999px', backgroundColor: p.primaryBlueLight, color: accentBlue(p), ...ellipsis }}>
+          <Box component="span" sx={{ maxWidth: 96, fontSize: typeScale.caption, fontWeight: 700, px: space.md, py: space.xxs, borderRadius: radiusScale.pill, backgroundColor: p.primaryBlueLight, color: accentBlue(p), ...ellipsis }}>
             {m.badge}
           </Box>
         )}
@@ -100,7 +100,7 @@ function PlanCard(props: { plan: MembershipPlan }): ReactNode {
   const price = plan.formatPrice(t.portalPlanPeriod);
   return (
     <Box data-testid={`portal_plan_${plan.slug}`} sx={portalCardSx(p)}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodyLarge, fontWeight: 800, color: p.textPrimary, ...ellipsis }}>{plan.name}</Typography>
         {price !== '' && (
           <Typography data-testid="portal_plan_price" sx={{ maxWidth: 116, textAlign: 'right', fontSize: typeScale.bodySmall, fontWeight: 800, fontVariantNumeric: 'tabular-nums', color: p.successText, ...ellipsis }}>
@@ -108,8 +108,8 @@ function PlanCard(props: { plan: MembershipPlan }): ReactNode {
           </Typography>
         )}
       </Box>
-      <Typography sx={{ mt: '4px', fontSize: typeScale.label, fontWeight: 600, color: p.textSecondary, ...ellipsis }}>{plan.vendorLabel !== '' ? plan.vendorLabel : plan.vendor}</Typography>
-      {plan.quotaNote !== '' && <Typography sx={{ mt: '5px', fontSize: typeScale.label, color: p.textPrimary, ...ellipsis }}>{plan.quotaNote}</Typography>}
+      <Typography sx={{ mt: space.xs, fontSize: typeScale.label, fontWeight: 600, color: p.textSecondary, ...ellipsis }}>{plan.vendorLabel !== '' ? plan.vendorLabel : plan.vendor}</Typography>
+      {plan.quotaNote !== '' && <Typography sx={{ mt: space.xsPlus, fontSize: typeScale.label, color: p.textPrimary, ...ellipsis }}>{plan.quotaNote}</Typography>}
     </Box>
   );
 }
@@ -151,7 +151,7 @@ export function PortalSavingsView(): ReactNode {
   }
   return (
     <PortalListPage testId="portal_savings_view">
-      <Box role="group" aria-label={t.portalSectionSavings} sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '12px' }}>
+      <Box role="group" aria-label={t.portalSectionSavings} sx={{ display: 'flex', gap: space.md, overflowX: 'auto', pb: space.lg }}>
         {tabs.map((label, i) => (
           <PortalFilterPill key={label} testId={`portal_savings_tab_${i}`} label={label} selected={i === shown} onTap={() => setSelected(i)} />
         ))}

@@ -18,8 +18,9 @@ import { PortalProjectsView } from './portal-projects-view';
 import { PortalSavingsView } from './portal-savings-view';
 import { PortalToolboxView } from './portal-toolbox-view';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 const accent = tone.blue600;
 const amber = tone.amber500;
 const green = tone.emerald500;
@@ -52,7 +53,7 @@ function SyncStatusButton(props: { label: string; isSyncing: boolean; synced: bo
         onClick={() => {
           if (!props.isSyncing) props.onTap();
         }}
-        sx={{ flex: 'none', minHeight: 44, minWidth: 44, px: '12px', gap: '5px', borderRadius: '999px', backgroundColor: p.surface, ...focusRing(p) }}
+        sx={{ flex: 'none', minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth, px: space.lg, gap: space.xsPlus, borderRadius: radiusScale.pill, backgroundColor: p.surface, ...focusRing(p) }}
       >
         <Box component="span" sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: dot }} />
         {props.isSyncing ? <CircularProgress size={14} thickness={1.8 * 2.5} sx={{ color: p.textSecondary }} /> : <RefreshRounded sx={{ fontSize: typeScale.body, color: p.textSecondary }} />}
@@ -107,7 +108,7 @@ export function PortalScreen(): ReactNode {
   const sections = [t.portalSectionHome, t.portalSectionProjects, t.portalSectionBlog, t.portalSectionSavings, t.portalSectionTools];
   return (
     <Box data-testid="portal_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
-      <Box component="nav" aria-label={t.portalSectionsLabel} sx={{ display: 'flex', alignItems: 'center', gap: '8px', overflowX: 'auto', px: '16px', py: '10px', flex: 'none' }}>
+      <Box component="nav" aria-label={t.portalSectionsLabel} sx={{ display: 'flex', alignItems: 'center', gap: space.md, overflowX: 'auto', px: space.xl, py: space.mdPlus, flex: 'none' }}>
         {sections.map((label, i) => {
           const selected = i === section;
           return (
@@ -118,9 +119,9 @@ export function PortalScreen(): ReactNode {
               onClick={() => sectionController.setSection(i)}
               sx={{
                 flex: 'none',
-                minHeight: 44,
-                px: '16px',
-                borderRadius: '999px',
+                minHeight: touchTarget.minHeight,
+                px: space.xl,
+                borderRadius: radiusScale.pill,
                 fontSize: typeScale.bodySmall,
                 fontWeight: selected ? 700 : 600,
                 backgroundColor: selected ? accent : p.surface,

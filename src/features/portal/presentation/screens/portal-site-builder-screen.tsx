@@ -35,8 +35,9 @@ import { isLiveSiteJob } from '../widgets/site-builder-rules';
 import { showSiteBuilderSessionsSheet, showWexoSiteIdentitySheet } from '../widgets/site-builder-sheets';
 import { openablePortalAddress } from '../widgets/portal-view-rules';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 export interface PortalSiteBuilderArgs {
   initialIntent?: string | null;
   projectName?: string | null;
@@ -194,15 +195,15 @@ function PortalSiteBuilderPage(props: PortalSiteBuilderArgs): ReactNode {
   return (
     <Box data-testid="portal_site_builder_screen" data-busy={busy ? 'true' : 'false'} sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
-        <Toolbar sx={{ minHeight: 56, gap: '4px', px: '8px' }}>
-          <IconButton data-testid="page_back_button" aria-label="返回" onClick={() => context.navigator?.pop()} sx={{ width: 44, height: 44, color: p.textPrimary }}>
+        <Toolbar sx={{ minHeight: 56, gap: space.xs, px: space.md }}>
+          <IconButton data-testid="page_back_button" aria-label="返回" onClick={() => context.navigator?.pop()} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}>
             <ArrowBackIosNewRounded fontSize="small" />
           </IconButton>
           <Typography component="h1" data-testid="site_builder_title" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.titleLarge, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {title}
           </Typography>
           {wexoCount > 0 && (
-            <Button startIcon={<HistoryRounded />} data-testid="wexo_builder_history_button" disabled={busy} onClick={() => void openHistory()} sx={{ flex: 'none', minHeight: 44, color: p.primaryBlueText }}>
+            <Button startIcon={<HistoryRounded />} data-testid="wexo_builder_history_button" disabled={busy} onClick={() => void openHistory()} sx={{ flex: 'none', minHeight: touchTarget.minHeight, color: p.primaryBlueText }}>
               {`历史(${wexoCount})`}
             </Button>
           )}
@@ -216,7 +217,7 @@ function PortalSiteBuilderPage(props: PortalSiteBuilderArgs): ReactNode {
                 c.startNewSession();
                 setInput('');
               }}
-              sx={{ width: 44, height: 44, color: p.textPrimary }}
+              sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}
             >
               <AddCommentRounded />
             </IconButton>
@@ -228,7 +229,7 @@ function PortalSiteBuilderPage(props: PortalSiteBuilderArgs): ReactNode {
           ref={listRef}
           data-testid="site_builder_turn_list"
           onTouchMove={() => dismissChatKeyboard()}
-          sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', px: '14px', py: '12px', display: 'flex', flexDirection: 'column', gap: '14px' }}
+          sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', px: space.lgPlus, py: space.lg, display: 'flex', flexDirection: 'column', gap: space.lgPlus }}
         >
           {c.turns.length === 0 && <PortalSiteBuilderWelcomeCard quickPrompts={quickPrompts} busy={busy} onPick={(prompt) => void send(prompt)} />}
           {c.turns.map((turn, i) => (

@@ -13,7 +13,7 @@ import { usePortalLocale, usePortalTexts } from '../widgets/portal-texts';
 import { emptyListText, shownTools, toolCategories } from '../widgets/portal-view-rules';
 import { PortalListPage, usePortalSync } from './portal-list-page';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 function ToolCard(props: { tool: PortalTool }): ReactNode {
@@ -23,13 +23,14 @@ function ToolCard(props: { tool: PortalTool }): ReactNode {
   const hasUrl = tool.url !== '';
   const body = (
     <>
+      {/* eslint-disable-next-line no-restricted-syntax -- spacing '11px' is off the scale; kept as drawn */}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '11px', width: '100%' }}>
-        <Box sx={{ width: 36, height: 36, borderRadius: '10px', backgroundColor: p.primaryBlueLight, display: 'grid', placeItems: 'center', flex: 'none' }}>
+        <Box sx={{ width: 36, height: 36, borderRadius: radiusScale.control, backgroundColor: p.primaryBlueLight, display: 'grid', placeItems: 'center', flex: 'none' }}>
           <HandymanRounded sx={{ fontSize: typeScale.titleLarge, color: accentBlue(p) }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary, ...ellipsis }}>{tool.name}</Typography>
-          {meta !== '' && <Typography sx={{ mt: '2px', fontSize: typeScale.caption, fontWeight: 600, color: p.textSecondary, ...ellipsis }}>{meta}</Typography>}
+          {meta !== '' && <Typography sx={{ mt: space.xxs, fontSize: typeScale.caption, fontWeight: 600, color: p.textSecondary, ...ellipsis }}>{meta}</Typography>}
         </Box>
         {tool.pricing !== '' && (
           <Box component="span" sx={{ ...greenPillSx(p), maxWidth: 104 }}>
@@ -38,7 +39,7 @@ function ToolCard(props: { tool: PortalTool }): ReactNode {
         )}
         {hasUrl && <OpenInNewRounded data-testid="portal_tool_open_icon" sx={{ fontSize: typeScale.title, color: p.textSecondary }} />}
       </Box>
-      {tool.description !== '' && <Typography sx={{ mt: '8px', fontSize: typeScale.label, color: p.textSecondary, width: '100%', ...ellipsis }}>{tool.description}</Typography>}
+      {tool.description !== '' && <Typography sx={{ mt: space.md, fontSize: typeScale.label, color: p.textSecondary, width: '100%', ...ellipsis }}>{tool.description}</Typography>}
     </>
   );
   const sx = { ...portalCardSx(p), display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%', boxSizing: 'border-box', textAlign: 'left' } as const;
@@ -69,7 +70,7 @@ export function PortalToolboxView(): ReactNode {
   return (
     <PortalListPage testId="portal_toolbox_view">
       {categories.length >= 2 && (
-        <Box role="group" aria-label={t.portalSectionTools} sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '12px' }}>
+        <Box role="group" aria-label={t.portalSectionTools} sx={{ display: 'flex', gap: space.md, overflowX: 'auto', pb: space.lg }}>
           <PortalFilterPill testId="portal_tool_category_all" label={t.portalAll} selected={selected === ''} onTap={() => setCategory('')} />
           {categories.map((c) => (
             <PortalFilterPill key={c} testId={`portal_tool_category_${c}`} label={c} selected={selected === c} onTap={() => setCategory(c)} />

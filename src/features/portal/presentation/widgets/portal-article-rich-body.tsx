@@ -20,8 +20,9 @@ import { usePortalTexts } from './portal-texts';
 import { resolvePortalArticleUri, stripLeadingDuplicateHeading } from './portal-view-rules';
 import { focusRing, portalMutedOnPage } from './portal-building-blocks';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 const mono = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 const copiedForMs = 1600;
 
@@ -60,7 +61,7 @@ export function portalArticleMarkdownStyle(p: Palette): PortalArticleMarkdownSty
     margin: `${top}px 0 ${bottom}px`,
   });
   return {
-    p: { ...P, margin: '0 0 4px' },
+    p: { ...P, margin: spacing(0, 0, 'xs') },
     headings: [
       h(21, 800, 1.38, p.textPrimary, 14, 4),
       h(18.5, 800, 1.4, p.textPrimary, 12, 2),
@@ -73,9 +74,10 @@ export function portalArticleMarkdownStyle(p: Palette): PortalArticleMarkdownSty
     em: { ...P, fontStyle: 'italic', color: portalMutedOnPage(p) },
     del: { ...P, textDecoration: 'line-through', color: portalMutedOnPage(p) },
     bullet: { ...P, lineHeight: 1.75 },
-    quote: { ...P, fontSize: typeScale.bodyLarge, lineHeight: 1.72, color: portalMutedOnPage(p), padding: '4px 4px 4px 14px', margin: 0, borderLeft: `3px solid ${withAlpha(tone.blue600, 0.65)}` },
+    quote: { ...P, fontSize: typeScale.bodyLarge, lineHeight: 1.72, color: portalMutedOnPage(p), padding: spacing('xs', 'xs', 'xs', 'lgPlus'), margin: 0, borderLeft: `3px solid ${withAlpha(tone.blue600, 0.65)}` },
     link: { color: p.primaryBlueText, textDecoration: 'underline', textDecorationColor: withAlpha(p.primaryBlueText, 0.45), cursor: 'pointer' },
-    inlineCode: { fontFamily: mono, fontSize: typeScale.bodySmall, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: 4, padding: '0 3px' },
+    // eslint-disable-next-line no-restricted-syntax -- radius 4 is off the scale; kept as drawn
+    inlineCode: { fontFamily: mono, fontSize: typeScale.bodySmall, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: 4, padding: spacing(0, 'xxsPlus') },
     tableHead: { ...P, fontSize: typeScale.body, fontWeight: 700, textAlign: 'left' },
     tableBody: { ...P, fontSize: typeScale.body, lineHeight: 1.55 },
     border: p.border,
@@ -98,21 +100,21 @@ function ArticleCodeBlock(props: { language: string; code: string }): ReactNode 
   };
   const label = props.language.trim() !== '' ? props.language.trim() : 'code';
   return (
-    <Box data-testid="portal_article_code_block" sx={{ my: '4px', borderRadius: '10px', border: `1px solid ${p.border}`, backgroundColor: p.surfaceMuted, overflow: 'hidden' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', px: '12px', borderBottom: `1px solid ${p.border}` }}>
+    <Box data-testid="portal_article_code_block" sx={{ my: space.xs, borderRadius: radiusScale.control, border: `1px solid ${p.border}`, backgroundColor: p.surfaceMuted, overflow: 'hidden' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: space.lg, borderBottom: `1px solid ${p.border}` }}>
         <Typography data-testid="portal_article_code_language" sx={{ flex: 1, fontFamily: mono, fontSize: typeScale.label, fontWeight: 600, color: portalMutedOnPage(p) }}>
           {label}
         </Typography>
         <ButtonBase
           data-testid="portal_article_code_copy"
           onClick={() => void copy()}
-          sx={{ minHeight: 44, px: '8px', gap: '4px', borderRadius: '8px', fontSize: typeScale.label, color: copied ? p.successText : portalMutedOnPage(p), ...focusRing(p) }}
+          sx={{ minHeight: touchTarget.minHeight, px: space.md, gap: space.xs, borderRadius: radiusScale.md, fontSize: typeScale.label, color: copied ? p.successText : portalMutedOnPage(p), ...focusRing(p) }}
         >
           {copied ? <CheckRounded sx={{ fontSize: typeScale.bodyLarge }} /> : <ContentCopyRounded sx={{ fontSize: typeScale.bodyLarge }} />}
           {copied ? t.portalCodeCopied : t.portalCodeCopy}
         </ButtonBase>
       </Box>
-      <Box component="pre" tabIndex={0} sx={{ m: 0, p: '12px', overflowX: 'auto', fontFamily: mono, fontSize: typeScale.bodySmall, lineHeight: 1.55, color: p.textPrimary, whiteSpace: 'pre' }}>
+      <Box component="pre" tabIndex={0} sx={{ m: 0, p: space.lg, overflowX: 'auto', fontFamily: mono, fontSize: typeScale.bodySmall, lineHeight: 1.55, color: p.textPrimary, whiteSpace: 'pre' }}>
         {props.code}
       </Box>
     </Box>
@@ -132,21 +134,21 @@ function ArticleFigureImage(props: { src: string; alt: string }): ReactNode {
     );
   }
   return (
-    <Box component="span" data-testid="portal_article_figure" sx={{ display: 'block', my: '6px', width: '100%' }}>
+    <Box component="span" data-testid="portal_article_figure" sx={{ display: 'block', my: space.sm, width: '100%' }}>
       {failed ? (
         <Box
           component="span"
           data-testid="portal_article_image_fallback"
-          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '4px', p: '16px', borderRadius: '10px', border: `1px solid ${p.border}`, backgroundColor: p.surfaceMuted, color: portalMutedOnPage(p) }}
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: space.xs, p: space.xl, borderRadius: radiusScale.control, border: `1px solid ${p.border}`, backgroundColor: p.surfaceMuted, color: portalMutedOnPage(p) }}
         >
           <ImageOutlined />
           {alt !== '' && <span style={{ fontSize: typeScale.label }}>{alt}</span>}
         </Box>
       ) : (
-        <img src={url} alt={alt} onError={() => setFailed(true)} referrerPolicy="no-referrer" style={{ display: 'block', width: '100%', objectFit: 'cover', borderRadius: 10 }} />
+        <img src={url} alt={alt} onError={() => setFailed(true)} referrerPolicy="no-referrer" style={{ display: 'block', width: '100%', objectFit: 'cover', borderRadius: radiusScale.control }} />
       )}
       {alt !== '' && !failed && (
-        <Box component="span" sx={{ display: 'block', mt: '4px', textAlign: 'center', fontSize: typeScale.label, color: portalMutedOnPage(p) }}>
+        <Box component="span" sx={{ display: 'block', mt: space.xs, textAlign: 'center', fontSize: typeScale.label, color: portalMutedOnPage(p) }}>
           {alt}
         </Box>
       )}
@@ -182,7 +184,7 @@ export function PortalArticleRichBody(props: { markdown: string; title: string }
   const body = stripLeadingDuplicateHeading(props.markdown, props.title);
   if (body === '') return null;
   const s = portalArticleMarkdownStyle(p);
-  const cell = { border: `1px solid ${s.border}`, padding: '8px 12px' };
+  const cell = { border: `1px solid ${s.border}`, padding: spacing('md', 'lg') };
   const components: Components = {
     p: ({ children }) => <p style={s.p}>{children}</p>,
     a: ({ href, children }) => {
@@ -218,10 +220,10 @@ export function PortalArticleRichBody(props: { markdown: string; title: string }
       return <ArticleCodeBlock language={language} code={code} />;
     },
     code: ({ children }) => <code style={s.inlineCode}>{children}</code>,
-    hr: () => <hr style={{ border: 0, borderTop: `1px solid ${s.border}`, margin: '14px 0' }} />,
+    hr: () => <hr style={{ border: 0, borderTop: `1px solid ${s.border}`, margin: spacing('lgPlus', 0) }} />,
     table: ({ children }) => (
-      <Box sx={{ overflowX: 'auto', my: '4px' }} tabIndex={0}>
-        <table style={{ borderCollapse: 'separate', borderSpacing: 0, border: `1px solid ${s.border}`, borderRadius: 8 }}>{children}</table>
+      <Box sx={{ overflowX: 'auto', my: space.xs }} tabIndex={0}>
+        <table style={{ borderCollapse: 'separate', borderSpacing: 0, border: `1px solid ${s.border}`, borderRadius: radiusScale.md }}>{children}</table>
       </Box>
     ),
     th: ({ children }) => <th style={{ ...s.tableHead, ...cell }}>{children}</th>,
@@ -231,7 +233,7 @@ export function PortalArticleRichBody(props: { markdown: string; title: string }
   return (
     <Box
       data-testid="portal_article_rich_body"
-      sx={{ '& > * + *': { mt: '14px' }, '& ul, & ol': { pl: '22px', m: 0 }, wordBreak: 'break-word', color: p.textPrimary, '& a:focus-visible': { outline: `2px solid ${accentBlue(p)}` } }}
+      sx={{ '& > * + *': { mt: space.lgPlus }, '& ul, & ol': { pl: space.xxlPlus, m: 0 }, wordBreak: 'break-word', color: p.textPrimary, '& a:focus-visible': { outline: `2px solid ${accentBlue(p)}` } }}
     >
       <Markdown remarkPlugins={[remarkGfm, remarkHardLineBreaks]} skipHtml urlTransform={(url) => url} components={components}>
         {body}

@@ -5,8 +5,9 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { focusRing } from './portal-building-blocks';
 import type { AssessmentTileMode } from './portal-readiness-rules';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { withAlpha } from '../../../../core/theme/app-theme';
 const accent = tone.blue600;
 
 interface AssessmentParticle {
@@ -33,6 +34,7 @@ const particles: readonly AssessmentParticle[] = [
 
 function rgba(hex: string, alpha: number): string {
   const n = parseInt(hex.slice(1), 16);
+  // eslint-disable-next-line no-restricted-syntax -- a colour built from a runtime value
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${Math.min(Math.max(alpha, 0), 1)})`;
 }
 
@@ -54,7 +56,7 @@ export function paintAssessmentParticles(ctx: CanvasRenderingContext2D, w: numbe
   const glow = (cx: number, cy: number, r: number, color: string): void => {
     const g = ctx.createRadialGradient(cx, cy, 0, cx, cy, r);
     g.addColorStop(0, color);
-    g.addColorStop(1, 'rgba(0, 0, 0, 0)');
+    g.addColorStop(1, withAlpha(tone.black, 0));
     ctx.fillStyle = g;
     ctx.fillRect(0, 0, w, h);
   };
@@ -122,9 +124,9 @@ export function PortalHomeAssessmentTile(props: { mode: AssessmentTileMode; titl
         display: 'flex',
         width: '100%',
         alignItems: 'center',
-        gap: '10px',
-        p: prompt ? '18px 16px' : '12px 14px',
-        borderRadius: prompt ? '16px' : '14px',
+        gap: space.mdPlus,
+        p: prompt ? spacing('xlPlus', 'xl') : spacing('lg', 'lgPlus'),
+        borderRadius: prompt ? radiusScale.sheet : radiusScale.panel,
         overflow: 'hidden',
         background: prompt ? gradient : p.surface,
         textAlign: 'left',
@@ -133,13 +135,14 @@ export function PortalHomeAssessmentTile(props: { mode: AssessmentTileMode; titl
     >
       {prompt && <PortalAssessmentParticlePainter dark={dark} />}
       {props.mode === 'completed' && props.score !== null && (
-        <Box sx={{ flex: 'none', width: 34, height: 34, borderRadius: '10px', display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: p.primaryBlueLight, mr: '1px' }}>
+        <Box sx={{ flex: 'none', width: 34, height: 34, borderRadius: radiusScale.control, display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: p.primaryBlueLight, mr: space.hair }}>
           <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 800, color: p.primaryBlueText, fontVariantNumeric: 'tabular-nums' }}>{props.score}</Typography>
         </Box>
       )}
       <Box sx={{ position: 'relative', flex: 1, minWidth: 0 }}>
         <Typography
           sx={{
+            // eslint-disable-next-line no-restricted-syntax -- 15.5, 13.5 sits between two text steps; kept as drawn
             fontSize: prompt ? 15.5 : 13.5,
             fontWeight: prompt ? 800 : 700,
             color: p.textPrimary,
@@ -149,7 +152,7 @@ export function PortalHomeAssessmentTile(props: { mode: AssessmentTileMode; titl
         >
           {props.title}
         </Typography>
-        <Typography sx={{ mt: '3px', fontSize: typeScale.caption, color: p.textSecondary, whiteSpace: 'nowrap', ...ellipsis }}>{props.subtitle}</Typography>
+        <Typography sx={{ mt: space.xxsPlus, fontSize: typeScale.caption, color: p.textSecondary, whiteSpace: 'nowrap', ...ellipsis }}>{props.subtitle}</Typography>
       </Box>
       {props.mode === 'completed' ? (
         <Box sx={{ position: 'relative', flex: 'none', display: 'flex', alignItems: 'center', maxWidth: 88 + 15 }}>
@@ -163,9 +166,9 @@ export function PortalHomeAssessmentTile(props: { mode: AssessmentTileMode; titl
             position: 'relative',
             flex: 'none',
             maxWidth: 116,
-            px: '12px',
-            py: '6px',
-            borderRadius: '999px',
+            px: space.lg,
+            py: space.sm,
+            borderRadius: radiusScale.pill,
             fontSize: typeScale.caption,
             fontWeight: 700,
             whiteSpace: 'nowrap',

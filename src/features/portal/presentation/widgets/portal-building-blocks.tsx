@@ -22,8 +22,9 @@ import { portalHomeProjectRevenue, type PortalHomeProject } from '../controllers
 import { usePortalLocale, usePortalTexts } from './portal-texts';
 import { openablePortalAddress } from './portal-view-rules';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { corners, radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 export const focusRing = (p: Palette) => ({ '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}`, outlineOffset: 2 } }) as const;
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
@@ -42,9 +43,9 @@ export function PortalFilterPill(props: { label: string; selected: boolean; onTa
       onClick={props.onTap}
       sx={{
         flex: 'none',
-        minHeight: 44,
-        px: '14px',
-        borderRadius: '999px',
+        minHeight: touchTarget.minHeight,
+        px: space.lgPlus,
+        borderRadius: radiusScale.pill,
         fontSize: typeScale.label,
         fontWeight: props.selected ? 700 : 600,
         backgroundColor: props.selected ? p.primaryBlueLight : p.surface,
@@ -65,7 +66,7 @@ export function PortalSyncUnavailableCard(props: { message: string; onTap: () =>
     <ButtonBase
       data-testid={props.testId ?? 'portal_sync_unavailable'}
       onClick={props.onTap}
-      sx={{ display: 'flex', width: '100%', gap: '12px', p: '18px', borderRadius: '16px', backgroundColor: p.surface, textAlign: 'left', ...focusRing(p) }}
+      sx={{ display: 'flex', width: '100%', gap: space.lg, p: space.xlPlus, borderRadius: radiusScale.sheet, backgroundColor: p.surface, textAlign: 'left', ...focusRing(p) }}
     >
       <CloudSyncRounded sx={{ color: accentBlue(p) }} />
       <Typography sx={{ flex: 1, fontSize: typeScale.bodySmall, lineHeight: 1.5, color: p.textPrimary }}>{props.message}</Typography>
@@ -88,10 +89,10 @@ function projectIcon(project: PortalHomeProject['project']): SvgIconComponent {
 
 function ToolChip(props: { label: string; onTap?: () => void; testId?: string }): ReactNode {
   const p = usePalette();
-  const sx = { fontSize: typeScale.caption, fontWeight: 600, px: '8px', borderRadius: '8px', backgroundColor: p.surfaceMuted, color: p.textSecondary, ...ellipsis } as const;
+  const sx = { fontSize: typeScale.caption, fontWeight: 600, px: space.md, borderRadius: radiusScale.md, backgroundColor: p.surfaceMuted, color: p.textSecondary, ...ellipsis } as const;
   if (!props.onTap) {
     return (
-      <Box component="span" sx={{ ...sx, py: '4px' }}>
+      <Box component="span" sx={{ ...sx, py: space.xs }}>
         {props.label}
       </Box>
     );
@@ -103,7 +104,7 @@ function ToolChip(props: { label: string; onTap?: () => void; testId?: string })
         e.stopPropagation();
         props.onTap?.();
       }}
-      sx={{ ...sx, minHeight: 44, minWidth: 44, ...focusRing(p) }}
+      sx={{ ...sx, minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth, ...focusRing(p) }}
     >
       {props.label}
     </ButtonBase>
@@ -127,7 +128,7 @@ export function PortalHomeProjectCard(props: {
   const Icon = projectIcon(project);
   const blue = accentBlue(p);
   const matchText = match ? (
-    <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: blue, fontVariantNumeric: 'tabular-nums', ...(props.lead ? { px: '8px', py: '2px', borderRadius: '999px', backgroundColor: p.primaryBlueLight } : {}) }}>
+    <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: blue, fontVariantNumeric: 'tabular-nums', ...(props.lead ? { px: space.md, py: space.xxs, borderRadius: radiusScale.pill, backgroundColor: p.primaryBlueLight } : {}) }}>
       {t.portalMatch(match.matchScore)}
     </Box>
   ) : (
@@ -136,13 +137,13 @@ export function PortalHomeProjectCard(props: {
   if (!props.lead) {
     const second = revenue !== '' ? revenue : project.tagline;
     return (
-      <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ display: 'flex', width: '100%', gap: '12px', p: '12px', borderRadius: '14px', backgroundColor: p.surface, textAlign: 'left', minHeight: 44, ...focusRing(p) }}>
-        <Box sx={{ width: 36, height: 36, borderRadius: '10px', backgroundColor: p.primaryBlueLight, display: 'grid', placeItems: 'center', flex: 'none' }}>
+      <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ display: 'flex', width: '100%', gap: space.lg, p: space.lg, borderRadius: radiusScale.panel, backgroundColor: p.surface, textAlign: 'left', minHeight: touchTarget.minHeight, ...focusRing(p) }}>
+        <Box sx={{ width: 36, height: 36, borderRadius: radiusScale.control, backgroundColor: p.primaryBlueLight, display: 'grid', placeItems: 'center', flex: 'none' }}>
           <Icon sx={{ fontSize: typeScale.titleLarge, color: blue }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary, ...ellipsis }}>{project.name}</Typography>
-          {second !== '' && <Typography sx={{ mt: '3px', fontSize: typeScale.caption, color: p.textSecondary, ...ellipsis }}>{second}</Typography>}
+          {second !== '' && <Typography sx={{ mt: space.xxsPlus, fontSize: typeScale.caption, color: p.textSecondary, ...ellipsis }}>{second}</Typography>}
         </Box>
         {matchText}
       </ButtonBase>
@@ -152,23 +153,23 @@ export function PortalHomeProjectCard(props: {
   const top = props.showCategory && category !== '' ? (revenue !== '' && revenue !== category ? `${category} · ${revenue}` : category) : revenue;
   // The card's tap target lies under its content, so the tool chips stay buttons of their own.
   return (
-    <Box data-testid={props.testId} sx={{ position: 'relative', p: '16px', borderRadius: '16px', backgroundColor: p.surface }}>
+    <Box data-testid={props.testId} sx={{ position: 'relative', p: space.xl, borderRadius: radiusScale.sheet, backgroundColor: p.surface }}>
       <ButtonBase
         aria-label={project.name}
         onClick={props.onTap}
-        sx={{ position: 'absolute', inset: 0, borderRadius: '16px', '&.Mui-focusVisible': { outline: `2px solid ${blue}`, outlineOffset: 2 } }}
+        sx={{ position: 'absolute', inset: 0, borderRadius: radiusScale.sheet, '&.Mui-focusVisible': { outline: `2px solid ${blue}`, outlineOffset: 2 } }}
       />
       <Box sx={{ position: 'relative', pointerEvents: 'none' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
           <Typography sx={{ flex: 1, fontSize: typeScale.caption, fontWeight: 600, color: p.textSecondary, ...ellipsis }}>{top}</Typography>
           {matchText}
         </Box>
-        <Typography sx={{ mt: '8px', fontSize: typeScale.bodyLarge, fontWeight: 800, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <Typography sx={{ mt: space.md, fontSize: typeScale.bodyLarge, fontWeight: 800, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
           {project.name}
         </Typography>
-        {project.tagline !== '' && <Typography sx={{ mt: '4px', fontSize: typeScale.label, color: p.textSecondary, ...ellipsis }}>{project.tagline}</Typography>}
+        {project.tagline !== '' && <Typography sx={{ mt: space.xs, fontSize: typeScale.label, color: p.textSecondary, ...ellipsis }}>{project.tagline}</Typography>}
         {(tools.length > 0 || stackTags.length > 0) && (
-          <Box sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', gap: '6px', alignItems: 'center' }}>
+          <Box sx={{ mt: space.lg, display: 'flex', flexWrap: 'wrap', gap: space.sm, alignItems: 'center' }}>
             <Typography component="span" sx={{ fontSize: typeScale.caption, fontWeight: 600, color: p.textSecondary }}>
               {t.portalToolsLabel}
             </Typography>
@@ -192,24 +193,24 @@ function ToolSheet(props: { tool: PortalTool; onViewAll: () => void }): ReactNod
   const close = useClosePopup();
   const { tool } = props;
   return (
-    <Box data-testid="portal_tool_sheet" sx={{ p: '20px', backgroundColor: p.surface, borderRadius: '20px 20px 0 0' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <Box data-testid="portal_tool_sheet" sx={{ p: space.xxl, backgroundColor: p.surface, borderRadius: corners('large', 'large', 0, 0) }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <Typography sx={{ flex: 1, fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary }}>{tool.name}</Typography>
         {tool.pricing !== '' && (
-          <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, px: '8px', py: '2px', borderRadius: '999px', backgroundColor: p.successSoft, color: p.successText }}>
+          <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, px: space.md, py: space.xxs, borderRadius: radiusScale.pill, backgroundColor: p.successSoft, color: p.successText }}>
             {tool.pricing}
           </Box>
         )}
       </Box>
-      {tool.categoryLabel !== '' && <Typography sx={{ mt: '4px', fontSize: typeScale.label, color: p.textSecondary }}>{tool.categoryLabel}</Typography>}
+      {tool.categoryLabel !== '' && <Typography sx={{ mt: space.xs, fontSize: typeScale.label, color: p.textSecondary }}>{tool.categoryLabel}</Typography>}
       {tool.description !== '' && (
-        <Typography sx={{ mt: '10px', fontSize: typeScale.bodySmall, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{tool.description}</Typography>
+        <Typography sx={{ mt: space.mdPlus, fontSize: typeScale.bodySmall, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{tool.description}</Typography>
       )}
-      <Box sx={{ mt: '16px', display: 'flex', gap: '10px', flexWrap: 'wrap' }}>
+      <Box sx={{ mt: space.xl, display: 'flex', gap: space.mdPlus, flexWrap: 'wrap' }}>
         <Button
           variant="outlined"
           data-testid="portal_tool_sheet_view_all"
-          sx={{ minHeight: 44 }}
+          sx={{ minHeight: touchTarget.minHeight }}
           onClick={() => {
             close();
             props.onViewAll();
@@ -218,7 +219,7 @@ function ToolSheet(props: { tool: PortalTool; onViewAll: () => void }): ReactNod
           {t.portalViewAll}
         </Button>
         {tool.url !== '' && (
-          <Button variant="contained" data-testid="portal_tool_sheet_visit" sx={{ minHeight: 44, backgroundColor: tone.blue600 }} onClick={() => openPortalAddress(tool.url)}>
+          <Button variant="contained" data-testid="portal_tool_sheet_visit" sx={{ minHeight: touchTarget.minHeight, backgroundColor: tone.blue600 }} onClick={() => openPortalAddress(tool.url)}>
             {t.portalVisitTool}
           </Button>
         )}
@@ -231,11 +232,11 @@ export function showPortalHomeToolSheet(context: NavContext, onViewAll: () => vo
   return showModalSheet(context, () => <ToolSheet tool={tool} onViewAll={onViewAll} />, { name: 'PortalToolSheet', testId: 'portal_tool_sheet_frame', label: tool.name });
 }
 
-export const portalCardSx = (p: Palette) => ({ borderRadius: '16px', backgroundColor: p.surface, p: '14px 16px' }) as const;
+export const portalCardSx = (p: Palette) => ({ borderRadius: radiusScale.sheet, backgroundColor: p.surface, p: spacing('lgPlus', 'xl') }) as const;
 export const portalChipSx = (p: Palette) =>
-  ({ fontSize: typeScale.caption, fontWeight: 600, px: '8px', py: '3px', borderRadius: '8px', backgroundColor: p.surfaceMuted, color: p.textSecondary, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }) as const;
+  ({ fontSize: typeScale.caption, fontWeight: 600, px: space.md, py: space.xxsPlus, borderRadius: radiusScale.md, backgroundColor: p.surfaceMuted, color: p.textSecondary, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }) as const;
 export const greenPillSx = (p: Palette) =>
-  ({ fontSize: typeScale.caption, fontWeight: 700, px: '8px', py: '3px', borderRadius: '999px', backgroundColor: p.successSoft, color: p.successText, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }) as const;
+  ({ fontSize: typeScale.caption, fontWeight: 700, px: space.md, py: space.xxsPlus, borderRadius: radiusScale.pill, backgroundColor: p.successSoft, color: p.successText, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }) as const;
 
 /** Secondary text on the page background, where the palette's own grey falls short of 4.5:1. */
 export function portalMutedOnPage(p: Palette): string {

@@ -31,8 +31,9 @@ import { corvaneCandidates, corvaneChipLabel, docsSource, selectedCorvane } from
 import { isChinesePortalLocale, portalTextsFor, usePortalLocale, usePortalTexts, type PortalTexts } from './portal-texts';
 import { loadAppsListScreen } from '../../../apps/routes';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { corners, radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 const accent = tone.blue600;
 const green = tone.emerald500;
 
@@ -51,10 +52,10 @@ function ConsentDialog(props: { text: string; t: PortalTexts }): ReactNode {
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button data-testid="portal_run_consent_cancel" onClick={() => close(false)} sx={{ minHeight: 44 }}>
+        <Button data-testid="portal_run_consent_cancel" onClick={() => close(false)} sx={{ minHeight: touchTarget.minHeight }}>
           {props.t.portalCancel}
         </Button>
-        <Button data-testid="portal_run_consent_install" variant="contained" onClick={() => close(true)} sx={{ minHeight: 44, backgroundColor: accent }}>
+        <Button data-testid="portal_run_consent_install" variant="contained" onClick={() => close(true)} sx={{ minHeight: touchTarget.minHeight, backgroundColor: accent }}>
           {props.t.portalRunConsentInstall}
         </Button>
       </DialogActions>
@@ -65,9 +66,9 @@ function ConsentDialog(props: { text: string; t: PortalTexts }): ReactNode {
 function MatchCard(props: { headline: string; detail: string; testId: string; label: string; running: boolean; onRun: () => void; icon?: ReactNode }): ReactNode {
   const p = usePalette();
   return (
-    <Box data-testid={`${props.testId}_card`} sx={{ p: '12px 14px', borderRadius: '14px', backgroundColor: p.primaryBlueLight, border: `1px solid ${p.primaryBlueBorder}` }}>
+    <Box data-testid={`${props.testId}_card`} sx={{ p: spacing('lg', 'lgPlus'), borderRadius: radiusScale.panel, backgroundColor: p.primaryBlueLight, border: `1px solid ${p.primaryBlueBorder}` }}>
       <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 800, color: p.textPrimary }}>{props.headline}</Typography>
-      <Typography data-testid={`${props.testId}_detail`} sx={{ mt: '4px', fontSize: typeScale.label, color: p.textSecondary, wordBreak: 'break-word' }}>
+      <Typography data-testid={`${props.testId}_detail`} sx={{ mt: space.xs, fontSize: typeScale.label, color: p.textSecondary, wordBreak: 'break-word' }}>
         {props.detail}
       </Typography>
       <Button
@@ -77,7 +78,7 @@ function MatchCard(props: { headline: string; detail: string; testId: string; la
         disabled={props.running}
         startIcon={props.icon ?? <RocketLaunchRounded />}
         onClick={props.onRun}
-        sx={{ mt: '10px', minHeight: 44, backgroundColor: accent, '&.Mui-disabled': { backgroundColor: accent, color: tone.white, opacity: 0.7 } }}
+        sx={{ mt: space.mdPlus, minHeight: touchTarget.minHeight, backgroundColor: accent, '&.Mui-disabled': { backgroundColor: accent, color: tone.white, opacity: 0.7 } }}
       >
         {props.label}
       </Button>
@@ -244,12 +245,12 @@ export function PortalProjectCorvaneRunSheet(props: { project: PortalProject; pa
     });
   };
 
-  const heading = (text: string) => <Typography sx={{ mt: '14px', mb: '8px', fontSize: typeScale.bodySmall, fontWeight: 800, color: p.textPrimary }}>{text}</Typography>;
+  const heading = (text: string) => <Typography sx={{ mt: space.lgPlus, mb: space.md, fontSize: typeScale.bodySmall, fontWeight: 800, color: p.textPrimary }}>{text}</Typography>;
 
   const actionCard = (node: ServerConnection): ReactNode => {
     if (checking) {
       return (
-        <Box data-testid="portal_run_checking" sx={{ display: 'flex', alignItems: 'center', gap: '10px', p: '12px 14px', borderRadius: '14px', backgroundColor: p.surfaceMuted }}>
+        <Box data-testid="portal_run_checking" sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus, p: spacing('lg', 'lgPlus'), borderRadius: radiusScale.panel, backgroundColor: p.surfaceMuted }}>
           <CircularProgress size={16} thickness={5} aria-label={t.portalRunChecking(node.name)} />
           <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.portalRunChecking(node.name)}</Typography>
         </Box>
@@ -309,35 +310,35 @@ export function PortalProjectCorvaneRunSheet(props: { project: PortalProject; pa
   };
 
   return (
-    <Box data-testid="portal_corvane_run_sheet" sx={{ backgroundColor: p.surface, borderRadius: '20px 20px 0 0', p: '8px 18px 24px', overflowY: 'auto' }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mb: '10px' }} />
+    <Box data-testid="portal_corvane_run_sheet" sx={{ backgroundColor: p.surface, borderRadius: corners('large', 'large', 0, 0), p: spacing('md', 'xlPlus', 'xxxl'), overflowY: 'auto' }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mb: space.mdPlus }} />
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', fontSize: typeScale.caption, fontWeight: 700, px: '10px', py: '4px', borderRadius: '999px', backgroundColor: p.primaryBlueLight, color: p.primaryBlueText }}>
+        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: space.xs, fontSize: typeScale.caption, fontWeight: 700, px: space.mdPlus, py: space.xs, borderRadius: radiusScale.pill, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText }}>
           <RocketLaunchRounded sx={{ fontSize: typeScale.body }} />
           {t.portalRunChip}
         </Box>
         <Box sx={{ flex: 1 }} />
-        <IconButton aria-label={t.portalClose} data-testid="portal_corvane_run_close" onClick={() => context.navigator?.pop()} sx={{ width: 44, height: 44 }}>
+        <IconButton aria-label={t.portalClose} data-testid="portal_corvane_run_close" onClick={() => context.navigator?.pop()} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
           <CloseRounded />
         </IconButton>
       </Box>
-      <Typography component="h2" sx={{ mt: '6px', fontSize: typeScale.headline, fontWeight: 800, color: p.textPrimary }}>
+      <Typography component="h2" sx={{ mt: space.sm, fontSize: typeScale.headline, fontWeight: 800, color: p.textPrimary }}>
         {project.name}
       </Typography>
       {project.tagline !== '' && (
-        <Typography sx={{ mt: '4px', fontSize: typeScale.bodySmall, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{project.tagline}</Typography>
+        <Typography sx={{ mt: space.xs, fontSize: typeScale.bodySmall, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{project.tagline}</Typography>
       )}
       {nodes.length === 0 || !target ? (
-        <Box data-testid="portal_run_no_corvane" sx={{ mt: '14px', p: '14px', borderRadius: '14px', border: `1px solid ${p.border}` }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box data-testid="portal_run_no_corvane" sx={{ mt: space.lgPlus, p: space.lgPlus, borderRadius: radiusScale.panel, border: `1px solid ${p.border}` }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
             <DnsRounded sx={{ color: p.textSecondary }} />
             <Typography sx={{ fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary }}>{t.portalRunNoPanelTitle}</Typography>
           </Box>
-          <Typography sx={{ mt: '6px', fontSize: typeScale.label, lineHeight: 1.6, color: p.textSecondary }}>{t.portalRunNoPanelText}</Typography>
-          <Button fullWidth variant="contained" data-testid="portal_project_link_corvane_button" onClick={() => void openLink()} sx={{ mt: '12px', minHeight: 44, backgroundColor: accent }}>
+          <Typography sx={{ mt: space.sm, fontSize: typeScale.label, lineHeight: 1.6, color: p.textSecondary }}>{t.portalRunNoPanelText}</Typography>
+          <Button fullWidth variant="contained" data-testid="portal_project_link_corvane_button" onClick={() => void openLink()} sx={{ mt: space.lg, minHeight: touchTarget.minHeight, backgroundColor: accent }}>
             {t.portalRunLinkPanel}
           </Button>
-          <Button fullWidth variant="outlined" data-testid="portal_project_sandbox_trial_button" onClick={() => void openSandbox()} sx={{ mt: '8px', minHeight: 44, color: p.primaryBlueText }}>
+          <Button fullWidth variant="outlined" data-testid="portal_project_sandbox_trial_button" onClick={() => void openSandbox()} sx={{ mt: space.md, minHeight: touchTarget.minHeight, color: p.primaryBlueText }}>
             {t.portalRunSandbox}
           </Button>
         </Box>
@@ -345,11 +346,11 @@ export function PortalProjectCorvaneRunSheet(props: { project: PortalProject; pa
         <>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <Box sx={{ flex: 1 }}>{heading(t.portalRunChoose)}</Box>
-            <Button data-testid="portal_run_add_panel" onClick={() => void openLink()} sx={{ minHeight: 44, color: p.primaryBlueText }}>
+            <Button data-testid="portal_run_add_panel" onClick={() => void openLink()} sx={{ minHeight: touchTarget.minHeight, color: p.primaryBlueText }}>
               {t.portalRunAddPanel}
             </Button>
           </Box>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
             {nodes.map((n) => {
               const selected = n.id === target.id;
               return (
@@ -360,9 +361,9 @@ export function PortalProjectCorvaneRunSheet(props: { project: PortalProject; pa
                   disabled={running}
                   onClick={() => void selectAndCheck(n)}
                   sx={{
-                    minHeight: 44,
-                    px: '12px',
-                    borderRadius: '12px',
+                    minHeight: touchTarget.minHeight,
+                    px: space.lg,
+                    borderRadius: radiusScale.card,
                     fontSize: typeScale.label,
                     fontWeight: selected ? 700 : 500,
                     border: `1px solid ${selected ? accent : p.border}`,
@@ -380,7 +381,7 @@ export function PortalProjectCorvaneRunSheet(props: { project: PortalProject; pa
           {heading(t.portalRunCheckTitle)}
           {actionCard(target)}
           {error !== null && (
-            <Typography data-testid="portal_run_error" role="alert" sx={{ mt: '8px', fontSize: typeScale.label, color: p.brightness === 'dark' ? tone.red300 : tone.red700 }}>
+            <Typography data-testid="portal_run_error" role="alert" sx={{ mt: space.md, fontSize: typeScale.label, color: p.brightness === 'dark' ? tone.red300 : tone.red700 }}>
               {error}
             </Typography>
           )}

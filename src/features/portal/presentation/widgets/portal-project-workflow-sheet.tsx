@@ -23,8 +23,9 @@ import { focusRing, openPortalAddress } from './portal-building-blocks';
 import { monetizeTarget, workflowInputs, workflowResultHeader } from './portal-project-rules';
 import { isChinesePortalLocale, usePortalLocale, usePortalTexts } from './portal-texts';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { corners, radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 const accent = tone.blue600;
 
 /** `parent` is the page under the sheet: the site builder opens onto it. */
@@ -97,31 +98,31 @@ export function PortalProjectWorkflowSheet(props: { project: PortalProject; pare
     });
   };
 
-  const fieldSx = { width: '100%', px: '12px', py: '10px', borderRadius: '12px', backgroundColor: p.surfaceMuted, color: p.textPrimary, fontSize: typeScale.body } as const;
+  const fieldSx = { width: '100%', px: space.lg, py: space.mdPlus, borderRadius: radiusScale.card, backgroundColor: p.surfaceMuted, color: p.textPrimary, fontSize: typeScale.body } as const;
   return (
-    <Box data-testid="portal_workflow_sheet" sx={{ backgroundColor: p.surface, borderRadius: '20px 20px 0 0', p: '8px 18px 24px', overflowY: 'auto' }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mb: '10px' }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, px: '10px', py: '4px', borderRadius: '999px', backgroundColor: p.successSoft, color: p.successText }}>
+    <Box data-testid="portal_workflow_sheet" sx={{ backgroundColor: p.surface, borderRadius: corners('large', 'large', 0, 0), p: spacing('md', 'xlPlus', 'xxxl'), overflowY: 'auto' }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mb: space.mdPlus }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
+        <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, px: space.mdPlus, py: space.xs, borderRadius: radiusScale.pill, backgroundColor: p.successSoft, color: p.successText }}>
           {t.portalWorkflowBadge}
         </Box>
         <Box sx={{ flex: 1 }} />
-        <Button data-testid="portal_workflow_sheet_sample_button" startIcon={<AutoFixHighRounded />} disabled={running} onClick={fillSamples} sx={{ minHeight: 44, color: p.primaryBlueText }}>
+        <Button data-testid="portal_workflow_sheet_sample_button" startIcon={<AutoFixHighRounded />} disabled={running} onClick={fillSamples} sx={{ minHeight: touchTarget.minHeight, color: p.primaryBlueText }}>
           {t.portalWorkflowSample}
         </Button>
-        <IconButton aria-label={t.portalClose} data-testid="portal_workflow_sheet_close" onClick={() => context.navigator?.pop()} sx={{ width: 44, height: 44 }}>
+        <IconButton aria-label={t.portalClose} data-testid="portal_workflow_sheet_close" onClick={() => context.navigator?.pop()} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
           <CloseRounded />
         </IconButton>
       </Box>
-      <Typography component="h2" sx={{ mt: '6px', fontSize: typeScale.headline, fontWeight: 800, color: p.textPrimary }}>
+      <Typography component="h2" sx={{ mt: space.sm, fontSize: typeScale.headline, fontWeight: 800, color: p.textPrimary }}>
         {props.project.name}
       </Typography>
       {fields.map((f, i) => {
         const label = f.localizedLabel(isZh);
         const id = `portal_workflow_field_${i}`;
         return (
-          <Box key={`${i}:${f.key}`} sx={{ mt: '12px' }}>
-            <Typography component="label" htmlFor={id} sx={{ display: 'block', fontSize: typeScale.label, fontWeight: 700, color: p.textPrimary, mb: '6px' }}>
+          <Box key={`${i}:${f.key}`} sx={{ mt: space.lg }}>
+            <Typography component="label" htmlFor={id} sx={{ display: 'block', fontSize: typeScale.label, fontWeight: 700, color: p.textPrimary, mb: space.sm }}>
               {label}
             </Typography>
             <InputBase
@@ -144,26 +145,26 @@ export function PortalProjectWorkflowSheet(props: { project: PortalProject; pare
         disabled={running}
         startIcon={running ? <CircularProgress size={16} thickness={5} sx={{ color: tone.white }} /> : <BoltRounded />}
         onClick={() => void execute()}
-        sx={{ mt: '16px', minHeight: 48, backgroundColor: accent, '&.Mui-disabled': { backgroundColor: accent, color: tone.white, opacity: 0.8 }, ...focusRing(p) }}
+        sx={{ mt: space.xl, minHeight: 48, backgroundColor: accent, '&.Mui-disabled': { backgroundColor: accent, color: tone.white, opacity: 0.8 }, ...focusRing(p) }}
       >
         {running ? t.portalWorkflowRunning : t.portalWorkflowRun}
       </Button>
       {error !== null && (
-        <Typography data-testid="portal_workflow_sheet_error" role="alert" sx={{ mt: '8px', fontSize: typeScale.label, color: p.brightness === 'dark' ? tone.red300 : tone.red700 }}>
+        <Typography data-testid="portal_workflow_sheet_error" role="alert" sx={{ mt: space.md, fontSize: typeScale.label, color: p.brightness === 'dark' ? tone.red300 : tone.red700 }}>
           {error}
         </Typography>
       )}
       {result && (
-        <Box data-testid="portal_workflow_sheet_result" sx={{ mt: '14px', p: '12px 14px', borderRadius: '14px', backgroundColor: p.surfaceMuted, border: `1px solid ${p.border}` }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box data-testid="portal_workflow_sheet_result" sx={{ mt: space.lgPlus, p: spacing('lg', 'lgPlus'), borderRadius: radiusScale.panel, backgroundColor: p.surfaceMuted, border: `1px solid ${p.border}` }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
             <Typography data-testid="portal_workflow_sheet_meta" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, fontWeight: 700, color: p.primaryBlueText, fontVariantNumeric: 'tabular-nums' }}>
               {workflowResultHeader(result)}
             </Typography>
-            <Button data-testid="portal_workflow_sheet_copy" onClick={() => void copy()} sx={{ minHeight: 44, minWidth: 44, fontSize: typeScale.label, color: p.primaryBlueText }}>
+            <Button data-testid="portal_workflow_sheet_copy" onClick={() => void copy()} sx={{ minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth, fontSize: typeScale.label, color: p.primaryBlueText }}>
               {t.portalWorkflowCopy}
             </Button>
           </Box>
-          {result.previewNotice !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.warningText, mb: '6px' }}>{result.previewNotice}</Typography>}
+          {result.previewNotice !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.warningText, mb: space.sm }}>{result.previewNotice}</Typography>}
           <Typography data-testid="portal_workflow_sheet_output" sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.6, color: p.textPrimary, whiteSpace: 'pre-wrap', userSelect: 'text', wordBreak: 'break-word' }}>
             {result.output}
           </Typography>
@@ -172,7 +173,7 @@ export function PortalProjectWorkflowSheet(props: { project: PortalProject; pare
             data-testid="portal_workflow_sheet_monetize"
             startIcon={<RocketLaunchRounded />}
             onClick={() => void monetize()}
-            sx={{ mt: '12px', minHeight: 44, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText }}
+            sx={{ mt: space.lg, minHeight: touchTarget.minHeight, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText }}
           >
             {result.monetizeEngine === 'vendaro' ? t.portalLaunchVendaro : t.portalCloneSite}
           </Button>

@@ -19,8 +19,9 @@ import { focusRing } from './portal-building-blocks';
 import { normalizeWexoSiteSlug, siteBuilderSessionsTitle, siteIdentityDefaultSlug } from './site-builder-rules';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 const builderBlue = tone.blue600;
 
 export interface WexoSiteIdentityResult {
@@ -40,12 +41,12 @@ export function SiteIdentitySheet(props: { baseDomain: string; blueprint: SiteBl
     close({ siteName, slug: normalizeWexoSiteSlug(slug, defaultSlug), deployNow } satisfies WexoSiteIdentityResult);
   };
   return (
-    <Box data-testid="wexo_identity_sheet" sx={{ p: '16px 20px 24px', backgroundColor: p.surface, overflowY: 'auto' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', mb: '12px' }}>
+    <Box data-testid="wexo_identity_sheet" sx={{ p: spacing('xl', 'xxl', 'xxxl'), backgroundColor: p.surface, overflowY: 'auto' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', mb: space.lg }}>
         <Typography component="h2" sx={{ flex: 1, fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary }}>
           确认站名与泛域名
         </Typography>
-        <IconButton aria-label="关闭" data-testid="wexo_identity_close" onClick={() => close(undefined)} sx={{ width: 44, height: 44 }}>
+        <IconButton aria-label="关闭" data-testid="wexo_identity_close" onClick={() => close(undefined)} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
           <CloseRounded />
         </IconButton>
       </Box>
@@ -55,7 +56,7 @@ export function SiteIdentitySheet(props: { baseDomain: string; blueprint: SiteBl
         value={name}
         onChange={(e) => setName(e.target.value)}
         slotProps={{ htmlInput: { 'data-testid': 'wexo_identity_name_input' } }}
-        sx={{ mb: '12px' }}
+        sx={{ mb: space.lg }}
       />
       <TextField
         fullWidth
@@ -67,11 +68,11 @@ export function SiteIdentitySheet(props: { baseDomain: string; blueprint: SiteBl
           input: { endAdornment: <InputAdornment position="end">.{props.baseDomain}</InputAdornment> },
         }}
       />
-      <Typography data-testid="wexo_identity_address" sx={{ mt: '10px', fontSize: typeScale.label, color: p.textSecondary, wordBreak: 'break-all' }}>
+      <Typography data-testid="wexo_identity_address" sx={{ mt: space.mdPlus, fontSize: typeScale.label, color: p.textSecondary, wordBreak: 'break-all' }}>
         开通后访问地址：https://{normalizeWexoSiteSlug(slug, defaultSlug)}.{props.baseDomain}
       </Typography>
-      <Box sx={{ mt: '16px', display: 'flex', gap: '10px' }}>
-        <Button fullWidth variant="outlined" data-testid="wexo_identity_save_button" onClick={() => submit(false)} sx={{ minHeight: 44 }}>
+      <Box sx={{ mt: space.xl, display: 'flex', gap: space.mdPlus }}>
+        <Button fullWidth variant="outlined" data-testid="wexo_identity_save_button" onClick={() => submit(false)} sx={{ minHeight: touchTarget.minHeight }}>
           保存
         </Button>
         <Button
@@ -80,7 +81,7 @@ export function SiteIdentitySheet(props: { baseDomain: string; blueprint: SiteBl
           startIcon={<RocketLaunchRounded />}
           data-testid="wexo_identity_deploy_button"
           onClick={() => submit(true)}
-          sx={{ minHeight: 44, backgroundColor: builderBlue }}
+          sx={{ minHeight: touchTarget.minHeight, backgroundColor: builderBlue }}
         >
           确认开通
         </Button>
@@ -110,28 +111,28 @@ function SessionTile(props: { session: SiteBuilderSession; current: boolean; onO
       sx={{
         display: 'flex',
         alignItems: 'center',
-        gap: '6px',
-        borderRadius: '12px',
+        gap: space.sm,
+        borderRadius: radiusScale.card,
         border: `1px solid ${props.current ? blue : p.border}`,
         backgroundColor: props.current ? p.primaryBlueLight : p.surface,
       }}
     >
-      <ButtonBase onClick={props.onOpen} sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '10px', p: '10px 12px', textAlign: 'left', justifyContent: 'flex-start', borderRadius: '12px', minHeight: 44, ...focusRing(p) }}>
+      <ButtonBase onClick={props.onOpen} sx={{ flex: 1, minWidth: 0, display: 'flex', gap: space.mdPlus, p: spacing('mdPlus', 'lg'), textAlign: 'left', justifyContent: 'flex-start', borderRadius: radiusScale.card, minHeight: touchTarget.minHeight, ...focusRing(p) }}>
         <Icon sx={{ color: props.current ? blue : p.textSecondary }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
             <Typography sx={{ minWidth: 0, fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{s.displayTitle}</Typography>
             <Box
               component="span"
-              sx={{ flex: 'none', fontSize: typeScale.caption, fontWeight: 700, px: '6px', py: '1px', borderRadius: '999px', backgroundColor: s.isDeployed ? p.successSoft : p.primaryBlueLight, color: s.isDeployed ? p.successText : p.primaryBlueText }}
+              sx={{ flex: 'none', fontSize: typeScale.caption, fontWeight: 700, px: space.sm, py: space.hair, borderRadius: radiusScale.pill, backgroundColor: s.isDeployed ? p.successSoft : p.primaryBlueLight, color: s.isDeployed ? p.successText : p.primaryBlueText }}
             >
               {s.isDeployed ? '上线' : '草稿'}
             </Box>
           </Box>
-          <Typography sx={{ mt: '2px', fontSize: typeScale.label, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{s.compactSubtitle}</Typography>
+          <Typography sx={{ mt: space.xxs, fontSize: typeScale.label, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{s.compactSubtitle}</Typography>
         </Box>
       </ButtonBase>
-      <IconButton aria-label="删除记录" title="删除记录" data-testid={`site_builder_session_delete_${s.id}`} onClick={props.onDelete} sx={{ width: 44, height: 44 }}>
+      <IconButton aria-label="删除记录" title="删除记录" data-testid={`site_builder_session_delete_${s.id}`} onClick={props.onDelete} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
         <CloseRounded fontSize="small" />
       </IconButton>
     </Box>
@@ -145,8 +146,8 @@ export function SessionsSheet(props: { currentSessionId: string; filterKind: Sit
   const controller = useNotifier(siteBuilderSessionsProvider);
   const shown = props.filterKind === null ? all : all.filter((s) => s.kind === props.filterKind);
   return (
-    <Box data-testid="site_builder_sessions_sheet" sx={{ p: '16px 16px 24px', backgroundColor: p.surface }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '10px' }}>
+    <Box data-testid="site_builder_sessions_sheet" sx={{ p: spacing('xl', 'xl', 'xxxl'), backgroundColor: p.surface }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, mb: space.mdPlus }}>
         <HistoryRounded sx={{ color: p.textSecondary }} />
         <Typography component="h2" data-testid="site_builder_sessions_title" sx={{ flex: 1, fontSize: typeScale.title, fontWeight: 800, color: p.textPrimary }}>
           {siteBuilderSessionsTitle(props.filterKind, shown.length)}
@@ -158,15 +159,15 @@ export function SessionsSheet(props: { currentSessionId: string; filterKind: Sit
             close(undefined);
             props.onNew();
           }}
-          sx={{ minHeight: 44, color: p.primaryBlueText }}
+          sx={{ minHeight: touchTarget.minHeight, color: p.primaryBlueText }}
         >
           新建站点
         </Button>
       </Box>
       {shown.length === 0 ? (
-        <EmptyState message="暂无保存的建站会话记录" sx={{ py: '24px' }} />
+        <EmptyState message="暂无保存的建站会话记录" sx={{ py: space.xxxl }} />
       ) : (
-        <Box role="list" sx={{ maxHeight: 380, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '6px' }}>
+        <Box role="list" sx={{ maxHeight: 380, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: space.sm }}>
           {shown.map((s) => (
             <Box role="listitem" key={s.id}>
               <SessionTile

@@ -7,6 +7,7 @@ import { loadContainerListScreen } from '../../../container/routes';
 import { loadDatabaseListScreen } from '../../../database/routes';
 import { loadSslListScreen } from '../../../ssl/routes';
 import { loadWebsiteListScreen } from '../../../website/routes';
+import { space } from '../../../../core/theme/scale';
 
 export type ResourceTab = 'containers' | 'apps' | 'websites' | 'databases' | 'ssl';
 
@@ -43,7 +44,7 @@ export function ResourcesScreen(): ReactNode {
   };
   return (
     <Box data-testid="resources_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ px: '16px', pt: '6px' }}>
+      <Box sx={{ px: space.xl, pt: space.sm }}>
         <GlassTabs<ResourceTab> data-testid="resources_tabs" items={items} value={tab} onChanged={setTab} />
       </Box>
       <Box data-testid={`resources_tab_body_${tab}`} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

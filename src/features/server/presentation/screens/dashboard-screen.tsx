@@ -25,6 +25,7 @@ import {
 import { useServerL10n } from '../server-l10n';
 
 import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { space } from '../../../../core/theme/scale';
 /** Adds or removes this screen's one count of active dashboards. */
 export function syncDashboardRegistration(registered: { current: boolean }, active: boolean): void {
   if (active === registered.current) return;
@@ -117,11 +118,11 @@ export function DashboardScreen(props: { active: boolean }): ReactNode {
     const disks = _sortDisksForDisplay(current.diskData);
     body = (
       <PullToRefresh onRefresh={refresh} testId="dashboard_scroll">
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg, pt: space.xs }}>
           <DashboardBaseCard osInfo={state.osInfo!} currentInfo={current} contentWidth={width - 36} />
           <DashboardAttentionCard />
           <DashboardSecurityRiskCard state={risks} />
-          <Box data-testid="dashboard_metric_row" sx={{ display: 'flex', gap: '8px' }}>
+          <Box data-testid="dashboard_metric_row" sx={{ display: 'flex', gap: space.md }}>
             {metricCards(current, width).map((m) => (
               <Box key={m.key} sx={{ flex: 1, minWidth: 0 }}>
                 <DashboardMetricCard metricKey={m.key} title={m.title} value={m.value} caption={m.caption} fraction={m.ratio} compact={m.compact} />

@@ -43,15 +43,16 @@ import { ServiceQuickPromptsSheet } from '../widgets/service-quick-prompts-sheet
 import { WindowedList } from '../../../../shared/widgets/windowed-list';
 import { serverL10n, useServerL10n, type ServerL10n } from '../server-l10n';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { withAlpha } from '../../../../core/theme/app-theme';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 function InstallerCard(props: { title: string; children: ReactNode; testId: string }): ReactNode {
   const p = usePalette();
   return (
-    <Box data-testid={props.testId} sx={{ backgroundColor: p.surface, borderRadius: '16px', p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+    <Box data-testid={props.testId} sx={{ backgroundColor: p.surface, borderRadius: radiusScale.sheet, p: space.xl, display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
       <Typography component="h2" sx={{ fontSize: typeScale.bodyLarge, fontWeight: 800, color: p.textPrimary }}>
         {props.title}
       </Typography>
@@ -106,7 +107,7 @@ function CorvaneInstallerBody(): ReactNode {
   return (
     <Box data-testid="corvane_installer_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary, boxShadow: 'none' }}>
-        <Toolbar sx={{ gap: '4px' }}>
+        <Toolbar sx={{ gap: space.xs }}>
           {canPop && (
             <IconButton aria-label={installerZh.back} onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary }}>
               <ArrowBackIosNewRounded fontSize="small" />
@@ -117,8 +118,8 @@ function CorvaneInstallerBody(): ReactNode {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', p: '14px 16px 32px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
-        <Box data-testid="corvane_installer_notice" sx={{ display: 'flex', gap: '10px', p: '12px 14px', borderRadius: '14px', backgroundColor: p.primaryBlueLight, border: `1px solid ${p.primaryBlueBorder}` }}>
+      <Box sx={{ flex: 1, overflowY: 'auto', p: spacing('lgPlus', 'xl', 'huge'), display: 'flex', flexDirection: 'column', gap: space.lgPlus }}>
+        <Box data-testid="corvane_installer_notice" sx={{ display: 'flex', gap: space.mdPlus, p: spacing('lg', 'lgPlus'), borderRadius: radiusScale.panel, backgroundColor: p.primaryBlueLight, border: `1px solid ${p.primaryBlueBorder}` }}>
           <ShieldOutlined sx={{ color: p.primaryBlueText, fontSize: typeScale.headline, flexShrink: 0 }} />
           <Typography sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.5, color: p.textPrimary }}>{installerZh.notice}</Typography>
         </Box>
@@ -127,11 +128,11 @@ function CorvaneInstallerBody(): ReactNode {
           <Box
             component="pre"
             data-testid="corvane_install_command"
-            sx={{ m: 0, p: '12px', borderRadius: '10px', backgroundColor: tone.slate900, color: tone.white, fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace', fontWeight: 700, fontSize: typeScale.label, whiteSpace: 'pre-wrap', wordBreak: 'break-all', userSelect: 'text' }}
+            sx={{ m: 0, p: space.lg, borderRadius: radiusScale.control, backgroundColor: tone.slate900, color: tone.white, fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace', fontWeight: 700, fontSize: typeScale.label, whiteSpace: 'pre-wrap', wordBreak: 'break-all', userSelect: 'text' }}
           >
             {corvaneInstallCommand}
           </Box>
-          <Button data-testid="corvane_copy_install_cmd_button" variant="outlined" fullWidth startIcon={<ContentCopyRounded />} onClick={() => void _copyInstallCommand()} sx={{ minHeight: 44, backgroundColor: p.primaryBlueLight }}>
+          <Button data-testid="corvane_copy_install_cmd_button" variant="outlined" fullWidth startIcon={<ContentCopyRounded />} onClick={() => void _copyInstallCommand()} sx={{ minHeight: touchTarget.minHeight, backgroundColor: p.primaryBlueLight }}>
             {installerZh.copy}
           </Button>
         </InstallerCard>
@@ -148,7 +149,7 @@ function CorvaneInstallerBody(): ReactNode {
               slotProps={{ htmlInput: { 'data-testid': 'corvane_installer_host', autoComplete: 'off', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } }}
               sx={{ '& .MuiFilledInput-root, & .MuiFilledInput-root:hover, & .MuiFilledInput-root.Mui-focused': { backgroundColor: p.surfaceMuted } }}
             />
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
               {desktops.map((d) => (
                 <Chip
                   key={d.id}
@@ -156,7 +157,7 @@ function CorvaneInstallerBody(): ReactNode {
                   icon={<ComputerRounded />}
                   label={installerZh.handoverChip(d.name)}
                   onClick={() => void _handoverToPelkWork(d)}
-                  sx={{ minHeight: 44, fontWeight: 600 }}
+                  sx={{ minHeight: touchTarget.minHeight, fontWeight: 600 }}
                 />
               ))}
             </Box>
@@ -170,7 +171,7 @@ function CorvaneInstallerBody(): ReactNode {
             fullWidth
             startIcon={<LinkRounded />}
             onClick={() => void _goLinkCorvane()}
-            sx={{ minHeight: 44, backgroundColor: tone.blue600, color: tone.white, '&:hover': { backgroundColor: tone.blue700 } }}
+            sx={{ minHeight: touchTarget.minHeight, backgroundColor: tone.blue600, color: tone.white, '&:hover': { backgroundColor: tone.blue700 } }}
           >
             {installerZh.link}
           </Button>
@@ -228,7 +229,7 @@ function ServerListCard(props: { node: ServerConnection; onConnect: () => void; 
   const kind = serverListKind(node);
   const long = useLongPress(props.onManage, 550);
   return (
-    <Box data-testid={`server_list_card_${node.id}`} sx={{ display: 'flex', alignItems: 'center', backgroundColor: p.surface, borderRadius: '16px', pr: '4px' }}>
+    <Box data-testid={`server_list_card_${node.id}`} sx={{ display: 'flex', alignItems: 'center', backgroundColor: p.surface, borderRadius: radiusScale.sheet, pr: space.xs }}>
       <ButtonBase
         data-testid={`server_list_connect_${node.id}`}
         onClick={() => {
@@ -236,7 +237,7 @@ function ServerListCard(props: { node: ServerConnection; onConnect: () => void; 
         }}
         onContextMenu={(e) => e.preventDefault()}
         {...long.handlers}
-        sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '12px', p: '12px 14px', minHeight: 64, justifyContent: 'flex-start', textAlign: 'start', borderRadius: '16px', '&.Mui-focusVisible': { outline: `2px solid ${tone.blue600}` } }}
+        sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: space.lg, p: spacing('lg', 'lgPlus'), minHeight: 64, justifyContent: 'flex-start', textAlign: 'start', borderRadius: radiusScale.sheet, '&.Mui-focusVisible': { outline: `2px solid ${tone.blue600}` } }}
       >
         <Avatar sx={{ backgroundColor: p.surfaceMuted }}>
           <SiteConnectionIcon url={node.url} nodeType={node.nodeType} fallbackIcon={kindIcons[kind]} size={22} color={p.textSecondary} />
@@ -252,13 +253,13 @@ function ServerListCard(props: { node: ServerConnection; onConnect: () => void; 
       </ButtonBase>
       {props.onDesktops && (
         <AppTooltip title={t.serverListRelayDesktops}>
-          <IconButton data-testid={`server_list_desktops_${node.id}`} aria-label={t.serverListRelayDesktops} onClick={props.onDesktops} sx={{ width: 44, height: 44, color: p.textSecondary }}>
+          <IconButton data-testid={`server_list_desktops_${node.id}`} aria-label={t.serverListRelayDesktops} onClick={props.onDesktops} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textSecondary }}>
             <LaptopMacRounded fontSize="small" />
           </IconButton>
         </AppTooltip>
       )}
       <AppTooltip title={t.deviceActionEdit}>
-        <IconButton data-testid={`server_list_edit_${node.id}`} aria-label={`${t.deviceActionEdit} ${node.name}`} onClick={props.onManage} sx={{ width: 44, height: 44, color: p.textSecondary }}>
+        <IconButton data-testid={`server_list_edit_${node.id}`} aria-label={`${t.deviceActionEdit} ${node.name}`} onClick={props.onManage} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textSecondary }}>
           <MoreHorizRounded />
         </IconButton>
       </AppTooltip>
@@ -321,7 +322,7 @@ export function ServerListScreen(): ReactNode {
   return (
     <Box data-testid="server_list_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary, boxShadow: 'none' }}>
-        <Toolbar sx={{ gap: '4px' }}>
+        <Toolbar sx={{ gap: space.xs }}>
           {canPop && (
             <IconButton aria-label={t.workbenchBack} onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary }}>
               <ArrowBackIosNewRounded fontSize="small" />
@@ -347,10 +348,10 @@ export function ServerListScreen(): ReactNode {
           message={t.serverListEmpty}
           messageSize="title"
           action={{ label: t.serverListAdd, onClick: addServer, testId: 'server_list_empty_add', icon: <AddRounded />, variant: 'contained' }}
-          sx={{ gap: '14px' }}
+          sx={{ gap: space.lgPlus }}
         />
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: '16px 16px 0' }}>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: spacing('xl', 'xl', 0) }}>
           <WindowedList
             items={servers}
             estimate={64}

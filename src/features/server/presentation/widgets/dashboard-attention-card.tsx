@@ -27,7 +27,8 @@ import { toneText } from '../../../../shared/widgets/panel-tones';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export const attentionActionKey = (item: TaskAttention, action: TaskAttentionAction): string => `${item.id}:${action.type}`;
@@ -90,27 +91,27 @@ export function DashboardAttentionCard(): ReactNode {
   else if (rows.length === 0) body = <MessageBody testId="dashboard_attention_none" icon={<CheckCircleOutlineRounded />} text={panelZh.noAttention} />;
   else
     body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '24px', width: '100%' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.xxxl, width: '100%' }}>
         {rows.slice(0, 3).map((task) => {
           const item = task.attention!;
           return (
             <Box key={`${task.requestId}|${item.id}`} data-testid={`dashboard_attention_item_${item.id}`} sx={{ width: '100%' }}>
               <ButtonBase
                 onClick={() => void _openTask(task)}
-                sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%', textAlign: 'start', borderRadius: '12px', minHeight: 44 }}
+                sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%', textAlign: 'start', borderRadius: radiusScale.card, minHeight: touchTarget.minHeight }}
               >
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
                   <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary, ...oneLine }}>{item.title !== '' ? item.title : task.title}</Typography>
                   <ChevronRightRounded sx={{ color: p.textLight }} />
                 </Box>
                 {item.summary !== '' && (
-                  <Typography sx={{ mt: '4px', fontSize: typeScale.bodySmall, lineHeight: 1.4, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                  <Typography sx={{ mt: space.xs, fontSize: typeScale.bodySmall, lineHeight: 1.4, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
                     {item.summary}
                   </Typography>
                 )}
               </ButtonBase>
               {item.actions.length > 0 && (
-                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '8px' }}>
+                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md, mt: space.md }}>
                   {item.actions.slice(0, 3).map((action) => {
                     const key = attentionActionKey(item, action);
                     const color = action.type === 'reject' ? dangerRed : infoBlue;
@@ -123,7 +124,7 @@ export function DashboardAttentionCard(): ReactNode {
                         disabled={busyKey !== null}
                         onClick={() => void _handleAction(task, action, key)}
                         startIcon={busyKey === key ? <CircularProgress size={14} aria-label={panelZh.loading} /> : _actionIcon(action.type)}
-                        sx={{ minHeight: 44, borderRadius: '12px', color: toneText(p, color), borderColor: color, fontWeight: 700 }}
+                        sx={{ minHeight: touchTarget.minHeight, borderRadius: radiusScale.card, color: toneText(p, color), borderColor: color, fontWeight: 700 }}
                       >
                         {action.label}
                       </Button>
@@ -141,7 +142,7 @@ export function DashboardAttentionCard(): ReactNode {
     <PanelCard
       data-testid="dashboard_attention_card"
       title={
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
           <NotificationImportantOutlined sx={{ color: dangerRed, fontSize: typeScale.headline }} />
           <span>{panelZh.attention}</span>
           {rows.length > 0 && <CountBadge count={rows.length} testId="dashboard_attention_count" />}
@@ -153,7 +154,7 @@ export function DashboardAttentionCard(): ReactNode {
           variant="text"
           disabled={state.isLoading && state.tasks.length === 0}
           onClick={() => void _openTaskCenter()}
-          sx={{ minHeight: 44, fontWeight: 700, color: toneText(p, infoBlue) }}
+          sx={{ minHeight: touchTarget.minHeight, fontWeight: 700, color: toneText(p, infoBlue) }}
         >
           {panelZh.viewAll}
         </Button>

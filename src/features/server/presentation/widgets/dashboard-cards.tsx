@@ -39,9 +39,10 @@ import type { SecurityRisk } from '../../models/security-risk';
 import { securityRiskControllerProvider, type SecurityRiskState } from '../controllers/security-risk-controller';
 import { toneText } from '../../../../shared/widgets/panel-tones';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { ErrorState } from '../../../../shared/widgets/error-state';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export function DashboardBaseCard(props: { osInfo: OsInfo; currentInfo: SystemCurrentInfo; now?: Date; contentWidth: number }): ReactNode {
@@ -59,10 +60,10 @@ export function DashboardBaseCard(props: { osInfo: OsInfo; currentInfo: SystemCu
       <Typography component="h2" data-testid="dashboard_hostname" sx={{ fontSize: typeScale.headlineLarge, fontWeight: 900, color: p.textPrimary, wordBreak: 'break-all' }}>
         {osInfo.hostname}
       </Typography>
-      <Typography data-testid="dashboard_os_line" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, mt: '4px', mb: '14px', wordBreak: 'break-word' }}>
+      <Typography data-testid="dashboard_os_line" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, mt: space.xs, mb: space.lgPlus, wordBreak: 'break-word' }}>
         {osLine(osInfo.platform, osInfo.platformVersion)}
       </Typography>
-      <Box sx={{ display: 'flex', flexDirection: wide ? 'row' : 'column', flexWrap: wide ? 'wrap' : 'nowrap', gap: '12px', width: '100%' }}>
+      <Box sx={{ display: 'flex', flexDirection: wide ? 'row' : 'column', flexWrap: wide ? 'wrap' : 'nowrap', gap: space.lg, width: '100%' }}>
         {tiles.map(([label, value], i) => (
           <Box key={label} data-testid={`dashboard_base_tile_${i}`} sx={{ minWidth: wide ? 200 : undefined, width: wide ? undefined : '100%', display: 'flex', '& > div': { flex: 1 } }}>
             <InfoTile label={label} value={value} />
@@ -91,7 +92,7 @@ export function DashboardMetricCard(props: MetricCardProps): ReactNode {
   if (props.compact) {
     return (
       <PanelCard data-testid={id} padding={12}>
-        <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', gap: '6px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', gap: space.sm }}>
           <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, fontWeight: 700, color: p.textSecondary, ...oneLine }}>{props.title}</Typography>
           <Box data-testid={`${id}_gauge`} data-color={color} sx={{ position: 'relative', width: 28, height: 28, flexShrink: 0 }}>
             <RingGauge fraction={f} color={color} strokeWidth={4} />
@@ -100,7 +101,7 @@ export function DashboardMetricCard(props: MetricCardProps): ReactNode {
             </Box>
           </Box>
         </Box>
-        <Typography data-testid={`${id}_value`} sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary, mt: '6px', width: '100%', ...oneLine }}>
+        <Typography data-testid={`${id}_value`} sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary, mt: space.sm, width: '100%', ...oneLine }}>
           {props.value}
         </Typography>
         <Typography data-testid={`${id}_caption`} sx={{ fontSize: typeScale.caption, color: p.textSecondary, width: '100%', ...oneLine }}>
@@ -111,7 +112,7 @@ export function DashboardMetricCard(props: MetricCardProps): ReactNode {
   }
   return (
     <PanelCard data-testid={id} title={props.title}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px', width: '100%' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.lgPlus, width: '100%' }}>
         <Box data-testid={`${id}_gauge`} data-color={color} sx={{ position: 'relative', width: 72, height: 72, flexShrink: 0 }}>
           <RingGauge fraction={f} color={color} strokeWidth={10} />
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary }}>{pct}</Box>
@@ -139,12 +140,12 @@ export function DashboardDiskCard(props: { disks: readonly DiskInfo[]; expanded:
       data-testid="dashboard_disk_card"
       title={panelZh.disks}
       trailing={
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs }}>
           <Typography data-testid="dashboard_disk_count" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
             {panelZh.diskDevices(disks.length)}
           </Typography>
           {toggle && (
-            <Button data-testid="dashboard_disk_toggle" variant="text" onClick={props.onToggle!} sx={{ minHeight: 44, minWidth: 44, fontWeight: 700, color: toneText(p, infoBlue) }}>
+            <Button data-testid="dashboard_disk_toggle" variant="text" onClick={props.onToggle!} sx={{ minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth, fontWeight: 700, color: toneText(p, infoBlue) }}>
               {props.expanded ? panelZh.collapse : panelZh.expand}
             </Button>
           )}
@@ -154,7 +155,7 @@ export function DashboardDiskCard(props: { disks: readonly DiskInfo[]; expanded:
       {disks.length === 0 ? (
         <EmptyState testId="dashboard_disk_empty" layout="row" message={panelZh.noDisks} />
       ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', width: '100%' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lgPlus, width: '100%' }}>
           {shown.map((d, i) => (
             <Box key={`${d.path}-${i}`} data-testid={`dashboard_disk_${i}`} sx={{ width: '100%' }}>
               <PanelProgressRow label={d.path} labelTestId={`dashboard_disk_${i}_path`} fraction={d.usedPercent / 100} value={_diskRow(d)} />
@@ -202,7 +203,7 @@ export function DashboardMonitorCard(props: { series: MonitorSeries; tab: Monito
         </Box>
       }
     >
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px', mb: '12px' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.mdPlus, mb: space.lg }}>
         {[0, 1].map((i) => (
           <Box key={i} data-testid={`dashboard_monitor_tile_${i}`}>
             <InfoTile label={`${row.labels[i]}: ${_formatRate(rates[i]!)}`} value={panelZh.total(row.words[i]!, _formatBytes(totals[i]!))} icon={icons[i]} />
@@ -212,7 +213,7 @@ export function DashboardMonitorCard(props: { series: MonitorSeries; tab: Monito
       <Box sx={{ width: '100%' }}>
         <MiniLineChart first={traffic ? s.netUpSeries : s.ioReadSeries} second={traffic ? s.netDownSeries : s.ioWriteSeries} />
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '10px', fontSize: typeScale.label, color: p.textSecondary }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, mt: space.mdPlus, fontSize: typeScale.label, color: p.textSecondary }}>
         {_legendDot(infoBlue)}
         <span>{row.labels[0]}</span>
         <Box component="span" sx={{ width: 12 }} />
@@ -227,7 +228,7 @@ export function DashboardMonitorCard(props: { series: MonitorSeries; tab: Monito
 export function CountBadge(props: { count: number; testId: string }): ReactNode {
   const p = usePalette();
   return (
-    <Box component="span" data-testid={props.testId} sx={{ ml: '8px', px: '8px', py: '1px', borderRadius: '999px', backgroundColor: p.errorSoft, color: toneText(p, dangerRed), fontWeight: 800, fontSize: typeScale.label }}>
+    <Box component="span" data-testid={props.testId} sx={{ ml: space.md, px: space.md, py: space.hair, borderRadius: radiusScale.pill, backgroundColor: p.errorSoft, color: toneText(p, dangerRed), fontWeight: 800, fontSize: typeScale.label }}>
       {props.count}
     </Box>
   );
@@ -245,7 +246,7 @@ function MetaChip(props: { text: string; warning?: boolean }): ReactNode {
   const p = usePalette();
   const warn = props.warning === true;
   return (
-    <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 600, borderRadius: '8px', px: '8px', py: '3px', backgroundColor: warn ? p.warningSoft : p.surfaceMuted, color: warn ? p.warningText : p.textSecondary }}>
+    <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 600, borderRadius: radiusScale.md, px: space.md, py: space.xxsPlus, backgroundColor: warn ? p.warningSoft : p.surfaceMuted, color: warn ? p.warningText : p.textSecondary }}>
       {props.text}
     </Box>
   );
@@ -259,16 +260,16 @@ function RiskItem(props: { risk: SecurityRisk }): ReactNode {
   const text = tone === 'warning' ? p.warningText : toneText(p, color);
   return (
     <Box data-testid={`dashboard_security_risk_${risk.id}`} sx={{ width: '100%' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Box component="span" data-testid="risk_level" sx={{ fontSize: typeScale.caption, fontWeight: 800, color: text, backgroundColor: `color-mix(in srgb, ${color} 10%, transparent)`, borderRadius: '999px', px: '8px', py: '2px', flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
+        <Box component="span" data-testid="risk_level" sx={{ fontSize: typeScale.caption, fontWeight: 800, color: text, backgroundColor: `color-mix(in srgb, ${color} 10%, transparent)`, borderRadius: radiusScale.pill, px: space.md, py: space.xxs, flexShrink: 0 }}>
           {_levelLabel(risk.level)}
         </Box>
         <Typography sx={{ fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary, minWidth: 0, ...oneLine }}>{riskTitle(risk)}</Typography>
       </Box>
-      <Typography sx={{ mt: '6px', fontSize: typeScale.bodySmall, lineHeight: 1.4, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <Typography sx={{ mt: space.sm, fontSize: typeScale.bodySmall, lineHeight: 1.4, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
         {risk.aiConclusion !== '' ? risk.aiConclusion : risk.summary}
       </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '6px', mt: '8px' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: space.md, rowGap: space.sm, mt: space.md }}>
         {riskChips(risk).map((c) => (
           <MetaChip key={c.text} text={c.text} warning={c.warning} />
         ))}
@@ -291,7 +292,7 @@ export function DashboardSecurityRiskCard(props: { state: SecurityRiskState }): 
   else if (items.length === 0) body = <MessageBody testId="dashboard_security_risk_none" icon={<GppGoodOutlined sx={{ color: okGreen }} />} text={panelZh.noRisks} />;
   else
     body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '24px', width: '100%' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.xxxl, width: '100%' }}>
         {items.slice(0, 3).map((r) => (
           <RiskItem key={r.id} risk={r} />
         ))}
@@ -301,7 +302,7 @@ export function DashboardSecurityRiskCard(props: { state: SecurityRiskState }): 
     <PanelCard
       data-testid="dashboard_security_risk_card"
       title={
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
           <ShieldOutlined sx={{ color: dangerRed, fontSize: typeScale.headline }} />
           <span>{panelZh.security}</span>
           {items.length > 0 && <CountBadge count={items.length} testId="dashboard_security_risk_count" />}
@@ -310,7 +311,7 @@ export function DashboardSecurityRiskCard(props: { state: SecurityRiskState }): 
       trailing={
         <AppTooltip title={panelZh.refreshRisks}>
           <span>
-            <IconButton data-testid="dashboard_security_risk_refresh" aria-label={panelZh.refreshRisks} disabled={state.isLoading} onClick={refresh} sx={{ width: 44, height: 44, color: p.textSecondary }}>
+            <IconButton data-testid="dashboard_security_risk_refresh" aria-label={panelZh.refreshRisks} disabled={state.isLoading} onClick={refresh} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textSecondary }}>
               <RefreshRounded />
             </IconButton>
           </span>

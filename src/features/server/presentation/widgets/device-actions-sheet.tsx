@@ -31,8 +31,9 @@ import { _TextInputDialog, showChoiceDialog, showEditDeviceForm } from './device
 import { resolveServerDisplayMeta } from './server-display-meta';
 import { serverL10n, useServerL10n, type ServerL10n } from '../server-l10n';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 export const successGreen = tone.emerald500;
 export const failureRed = tone.rose500;
 
@@ -60,9 +61,9 @@ function PrimaryTile(props: { icon: ElementType<SvgIconProps>; iconColor: string
     <ButtonBase
       data-testid={props.testId}
       onClick={props.onTap}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', p: '12px 14px', minHeight: 56, justifyContent: 'flex-start', textAlign: 'start', '&.Mui-focusVisible': { outline: `2px solid ${tone.blue600}`, outlineOffset: '-2px' } }}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: space.lg, p: spacing('lg', 'lgPlus'), minHeight: 56, justifyContent: 'flex-start', textAlign: 'start', '&.Mui-focusVisible': { outline: `2px solid ${tone.blue600}`, outlineOffset: '-2px' } }}
     >
-      <Box sx={{ width: 36, height: 36, borderRadius: '10px', backgroundColor: props.iconBg, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+      <Box sx={{ width: 36, height: 36, borderRadius: radiusScale.control, backgroundColor: props.iconBg, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
         <Icon sx={{ color: props.iconColor, fontSize: typeScale.headline }} />
       </Box>
       <Box sx={{ minWidth: 0, flex: 1 }}>
@@ -73,7 +74,7 @@ function PrimaryTile(props: { icon: ElementType<SvgIconProps>; iconColor: string
           {props.subtitle}
         </Typography>
       </Box>
-      <ChevronRightRounded aria-hidden sx={{ fontSize: typeScale.titleLarge, color: p.textLight, ml: '8px' }} />
+      <ChevronRightRounded aria-hidden sx={{ fontSize: typeScale.titleLarge, color: p.textLight, ml: space.md }} />
     </ButtonBase>
   );
 }
@@ -94,14 +95,15 @@ function QuickButton(props: { icon: ElementType<SvgIconProps>; label: string; on
       sx={{
         flex: 1,
         minWidth: 0,
-        minHeight: 44,
+        minHeight: touchTarget.minHeight,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: '6px',
-        px: '10px',
+        gap: space.sm,
+        px: space.mdPlus,
+        // eslint-disable-next-line no-restricted-syntax -- spacing '11px' is off the scale; kept as drawn
         py: '11px',
-        borderRadius: '14px',
+        borderRadius: radiusScale.panel,
         backgroundColor: fill,
         border: `1px solid ${border}`,
         '&.Mui-focusVisible': { outline: `2px solid ${tone.blue600}` },
@@ -139,42 +141,43 @@ function DeviceActionsSheet(props: { node: ServerConnection; active: boolean }):
     <PrimaryTile key="ed" testId={`device_action_edit_${id}`} icon={TuneRounded} iconColor={p.textPrimary} iconBg={p.surface} title={t.deviceActionEdit} subtitle={panel ? t.deviceActionEditPanelSub : t.deviceActionEditOtherSub} onTap={answer('edit')} />,
   );
   return (
-    <Box data-testid={`device_actions_sheet_${id}`} sx={{ p: '8px 16px 20px', backgroundColor: p.surface, display: 'flex', flexDirection: 'column', gap: '14px' }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: '2px', backgroundColor: p.border, alignSelf: 'center', mb: '4px' }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <Box sx={{ width: 48, height: 48, borderRadius: '14px', display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: active ? p.primaryBlueLight : p.surfaceMuted, flexShrink: 0 }}>
+    <Box data-testid={`device_actions_sheet_${id}`} sx={{ p: spacing('md', 'xl', 'xxl'), backgroundColor: p.surface, display: 'flex', flexDirection: 'column', gap: space.lgPlus }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.xxs, backgroundColor: p.border, alignSelf: 'center', mb: space.xs }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.lg }}>
+        <Box sx={{ width: 48, height: 48, borderRadius: radiusScale.panel, display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: active ? p.primaryBlueLight : p.surfaceMuted, flexShrink: 0 }}>
           <SiteConnectionIcon url={node.url} nodeType={node.nodeType} fallbackIcon={meta.icon} size={24} color={active ? tone.blue600 : p.textSecondary} />
         </Box>
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minWidth: 0 }}>
             <Typography component="h2" noWrap data-testid={`device_actions_title_${id}`} sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary, minWidth: 0 }}>
               {title}
             </Typography>
-            <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px', flexShrink: 0 }}>
+            <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.sm, px: space.sm, flexShrink: 0 }}>
               {meta.badgeLabel}
             </Box>
             {active && (
-              <Box component="span" data-testid={`device_actions_active_${id}`} sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', fontSize: typeScale.caption, fontWeight: 700, color: p.successText, backgroundColor: p.successSoft, borderRadius: '999px', px: '8px', flexShrink: 0 }}>
+              <Box component="span" data-testid={`device_actions_active_${id}`} sx={{ display: 'inline-flex', alignItems: 'center', gap: space.xs, fontSize: typeScale.caption, fontWeight: 700, color: p.successText, backgroundColor: p.successSoft, borderRadius: radiusScale.pill, px: space.md, flexShrink: 0 }}>
                 <Box component="span" sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: successGreen }} />
                 {t.deviceActionActive}
               </Box>
             )}
           </Box>
-          <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '2px' }}>
+          <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: space.xxs }}>
             {meta.host !== '' ? `${meta.host} · ${meta.transportText}` : meta.transportText}
           </Typography>
         </Box>
       </Box>
-      <Box sx={{ borderRadius: '16px', border: `1px solid ${p.border}`, overflow: 'hidden', backgroundColor: p.surfaceMuted }}>
+      <Box sx={{ borderRadius: radiusScale.sheet, border: `1px solid ${p.border}`, overflow: 'hidden', backgroundColor: p.surfaceMuted }}>
         {tiles.map((tile, i) => (
           <Box key={i}>
+            {/* eslint-disable-next-line no-restricted-syntax -- spacing '62px' is off the scale; kept as drawn */}
             {i > 0 && <Divider sx={{ ml: '62px', borderColor: p.border }} />}
             {tile}
           </Box>
         ))}
       </Box>
       <SavedConnectionSyncPreference connection={node} compact={false} />
-      <Box sx={{ display: 'flex', gap: '8px' }}>
+      <Box sx={{ display: 'flex', gap: space.md }}>
         <QuickButton testId={`device_action_rename_${id}`} icon={DriveFileRenameOutlineRounded} label={t.deviceActionRename} onTap={answer('rename')} />
         <QuickButton testId={`device_action_address_${id}`} icon={LinkRounded} label={t.deviceActionAddress} onTap={answer('address')} />
         <QuickButton testId={`device_action_delete_${id}`} icon={DeleteOutlineRounded} label={t.deviceActionDelete} onTap={answer('delete')} destructive />

@@ -15,6 +15,8 @@ import { corvaneExamplePanelUrl as examplePanelAddress, LinkFormKey, LinkTextFie
 import { useServerL10n } from '../server-l10n';
 
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { space } from '../../../../core/theme/scale';
 /** One text field with cancel and confirm; confirm answers the trimmed text, cancel answers nothing. */
 function TextInputDialog(props: {
   title: string;
@@ -43,14 +45,14 @@ function TextInputDialog(props: {
           placeholder={props.hint}
           helperText={props.hint}
           slotProps={{ htmlInput: { 'data-testid': `${props.testId}_field`, 'aria-labelledby': titleId, inputMode: props.keyboard === 'url' ? 'url' : 'text', type: props.keyboard === 'url' ? 'url' : 'text' } }}
-          sx={{ mt: '4px' }}
+          sx={{ mt: space.xs }}
         />
       </DialogContent>
       <DialogActions>
-        <Button data-testid={`${props.testId}_cancel`} onClick={() => close(undefined)} sx={{ minHeight: 44 }}>
+        <Button data-testid={`${props.testId}_cancel`} onClick={() => close(undefined)} sx={{ minHeight: touchTarget.minHeight }}>
           {props.cancelLabel}
         </Button>
-        <Button data-testid={`${props.testId}_confirm`} onClick={() => close(trimText(text))} variant="contained" sx={{ minHeight: 44 }}>
+        <Button data-testid={`${props.testId}_confirm`} onClick={() => close(trimText(text))} variant="contained" sx={{ minHeight: touchTarget.minHeight }}>
           {props.confirmLabel}
         </Button>
       </DialogActions>
@@ -124,7 +126,7 @@ function EditDeviceDialog(props: { connection: ServerConnection }): ReactNode {
   return (
     <Box data-testid="edit_device_dialog">
       <DialogTitle id={titleId}>{t.deviceEditTitle}</DialogTitle>
-      <DialogContent sx={{ width: 360, maxWidth: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '14px', pt: '8px !important' }}>
+      <DialogContent sx={{ width: 360, maxWidth: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: space.lgPlus, pt: `${space.md} !important` }}>
         <LinkTextField
           controller={c.name}
           formKey={c.form}
@@ -151,10 +153,10 @@ function EditDeviceDialog(props: { connection: ServerConnection }): ReactNode {
         {FeatureRouteRegistry.buildConnectionSyncToggle(node.id, syncValue, (value) => setSync({ choice: value, scope: SiteSessionStore.accountScope }))}
       </DialogContent>
       <DialogActions>
-        <Button data-testid="edit_device_cancel" onClick={() => close(undefined)} sx={{ minHeight: 44 }}>
+        <Button data-testid="edit_device_cancel" onClick={() => close(undefined)} sx={{ minHeight: touchTarget.minHeight }}>
           {t.deviceCancel}
         </Button>
-        <Button data-testid="edit_device_save" variant="contained" onClick={save} sx={{ minHeight: 44 }}>
+        <Button data-testid="edit_device_save" variant="contained" onClick={save} sx={{ minHeight: touchTarget.minHeight }}>
           {t.deviceSave}
         </Button>
       </DialogActions>
@@ -175,14 +177,14 @@ function ChoiceDialog<T>(props: { title: string; text: string; choices: Readonly
     <Box data-testid="device_choice_dialog">
       <DialogTitle id={titleId}>{props.title}</DialogTitle>
       <DialogContent sx={{ whiteSpace: 'pre-line' }}>{props.text}</DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap', gap: '4px' }}>
+      <DialogActions sx={{ flexWrap: 'wrap', gap: space.xs }}>
         {props.choices.map((c) => (
           <Button
             key={c.testId}
             data-testid={c.testId}
             variant={c.filled ? 'contained' : 'text'}
             onClick={() => close({ chosen: c.value })}
-            sx={{ minHeight: 44, ...(c.danger ? { backgroundColor: tone.rose500, color: tone.white, '&:hover': { backgroundColor: tone.rose600 } } : {}) }}
+            sx={{ minHeight: touchTarget.minHeight, ...(c.danger ? { backgroundColor: tone.rose500, color: tone.white, '&:hover': { backgroundColor: tone.rose600 } } : {}) }}
           >
             {c.label}
           </Button>

@@ -36,7 +36,9 @@ import { toneText } from '../../../../shared/widgets/panel-tones';
 import { showServerPicker } from './server-picker-sheet';
 import { useServerL10n, type ServerL10n } from '../server-l10n';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { tone } from '../../../../core/theme/tone';
 export interface HomeNodeStatusCardProps {
   linked: boolean;
   displayName: string;
@@ -67,7 +69,7 @@ function DisconnectedPill(props: { onAdd: () => void }): ReactNode {
     <ButtonBase
       data-testid="home_node_status_disconnected"
       onClick={props.onAdd}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '8px', minHeight: 44, px: '14px', borderRadius: '999px', backgroundColor: withAlpha(p.surface, 0.9), justifyContent: 'flex-start' }}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: space.md, minHeight: touchTarget.minHeight, px: space.lgPlus, borderRadius: radiusScale.pill, backgroundColor: withAlpha(p.surface, 0.9), justifyContent: 'flex-start' }}
     >
       <LinkRounded sx={{ color: p.primaryBlueText, fontSize: typeScale.titleLarge }} />
       <Typography sx={{ flex: 1, textAlign: 'start', fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textPrimary, ...oneLine }}>{t.homeNoDevice}</Typography>
@@ -171,30 +173,31 @@ function PillRow(props: HomeNodeStatusCardProps & { kind: HomeNodeKind; tokens: 
     <Box
       data-testid="home_node_status_card"
       data-dot={dot}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', minHeight: 44, borderRadius: '999px', backgroundColor: dark ? withAlpha(p.surface, 0.84) : 'rgba(255, 255, 255, 0.82)', pl: '6px', pr: '4px', gap: '2px', boxSizing: 'border-box' }}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', minHeight: touchTarget.minHeight, borderRadius: radiusScale.pill, backgroundColor: dark ? withAlpha(p.surface, 0.84) : withAlpha(tone.white, 0.82), pl: space.sm, pr: space.xs, gap: space.xxs, boxSizing: 'border-box' }}
     >
       <ButtonBase
         data-testid="home_node_status_name"
         onClick={() => void showServerPicker(ctx, container, { zh })}
-        sx={{ maxWidth: 168, minHeight: 44, display: 'flex', alignItems: 'center', gap: '6px', px: '8px', borderRadius: '999px', flexShrink: 0 }}
+        sx={{ maxWidth: 168, minHeight: touchTarget.minHeight, display: 'flex', alignItems: 'center', gap: space.sm, px: space.md, borderRadius: radiusScale.pill, flexShrink: 0 }}
       >
         <Box data-testid="home_node_status_dot" data-color={dotColor} sx={{ width: 7, height: 7, borderRadius: '50%', backgroundColor: dotColor, flexShrink: 0 }} />
         <Typography data-testid="home_node_status_title" sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary, minWidth: 0, ...oneLine }}>
           {title}
         </Typography>
-        <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '5px', px: '4px', flexShrink: 0 }}>
+        {/* eslint-disable-next-line no-restricted-syntax -- radius '5px' is off the scale; kept as drawn */}
+        <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '5px', px: space.xs, flexShrink: 0 }}>
           {typeChipText(kind, t)}
         </Box>
         <UnfoldMoreRounded sx={{ fontSize: typeScale.body, color: p.textSecondary, flexShrink: 0 }} />
       </ButtonBase>
-      <Box sx={{ width: '1px', alignSelf: 'stretch', my: '10px', backgroundColor: p.border, flexShrink: 0 }} />
+      <Box sx={{ width: '1px', alignSelf: 'stretch', my: space.mdPlus, backgroundColor: p.border, flexShrink: 0 }} />
       <ButtonBase
         data-testid="home_node_status_facts"
         onClick={hasAttention ? props.onOpenAttention : props.onOpenNode}
-        sx={{ flex: 1, minWidth: 0, minHeight: 44, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: '6px', px: '8px', overflowX: 'auto', whiteSpace: 'nowrap', scrollbarWidth: 'none' }}
+        sx={{ flex: 1, minWidth: 0, minHeight: touchTarget.minHeight, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: space.sm, px: space.md, overflowX: 'auto', whiteSpace: 'nowrap', scrollbarWidth: 'none' }}
       >
         {hasAttention && (
-          <Box component="span" data-testid="home_node_status_attention" sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.warningText, backgroundColor: p.warningSoft, borderRadius: '999px', px: '8px', py: '1px', flexShrink: 0 }}>
+          <Box component="span" data-testid="home_node_status_attention" sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.warningText, backgroundColor: p.warningSoft, borderRadius: radiusScale.pill, px: space.md, py: space.hair, flexShrink: 0 }}>
             {t.homeNeedAttention(attention!)}
           </Box>
         )}
@@ -204,7 +207,7 @@ function PillRow(props: HomeNodeStatusCardProps & { kind: HomeNodeKind; tokens: 
           </Typography>
         )}
         {tokens.map((token, i) => (
-          <Box component="span" key={token.text} sx={{ display: 'inline-flex', gap: '6px', flexShrink: 0 }}>
+          <Box component="span" key={token.text} sx={{ display: 'inline-flex', gap: space.sm, flexShrink: 0 }}>
             {/* The dot travels with the fact it leads in, so a cut row never ends on one. */}
             {(i > 0 || Boolean(domainLine)) && (
               <Box component="span" aria-hidden sx={{ color: p.textLight, fontSize: typeScale.label }}>
@@ -229,13 +232,13 @@ function PillRow(props: HomeNodeStatusCardProps & { kind: HomeNodeKind; tokens: 
             aria-label={t.homeRefresh}
             disabled={refreshing}
             onClick={() => void refreshHomeNodeStatus(container)}
-            sx={{ width: 44, height: 44, color: p.textSecondary }}
+            sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textSecondary }}
           >
             {refreshing ? <CircularProgress size={12} aria-label={t.homeRefresh} /> : <RefreshRounded sx={{ fontSize: typeScale.titleLarge }} />}
           </IconButton>
         </span>
       </AppTooltip>
-      <IconButton data-testid="home_node_status_open" aria-label={t.homeOpenNode} onClick={props.onOpenNode} sx={{ width: 44, height: 44, color: p.textSecondary }}>
+      <IconButton data-testid="home_node_status_open" aria-label={t.homeOpenNode} onClick={props.onOpenNode} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textSecondary }}>
         <ChevronRightRounded sx={{ fontSize: typeScale.titleLarge }} />
       </IconButton>
     </Box>

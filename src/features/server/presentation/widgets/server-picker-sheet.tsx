@@ -21,7 +21,8 @@ import { ServerRow } from './server-row';
 import { WindowedList } from '../../../../shared/widgets/windowed-list';
 import { serverL10n, useServerL10n } from '../server-l10n';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { corners, radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 type PickerAnswer =
   | { kind: 'select'; node: ServerConnection }
   | { kind: 'more'; node: ServerConnection }
@@ -35,24 +36,24 @@ function ServerPickerSheet(props: { nodes: readonly ServerConnection[]; activeUr
   const close = useClosePopup();
   const answer = (a: PickerAnswer) => () => close(a);
   return (
-    <Box data-testid="server_picker_sheet" sx={{ p: '8px 16px 20px', backgroundColor: p.surface, display: 'flex', flexDirection: 'column', gap: '12px', borderRadius: '20px 20px 0 0', height: `min(${56 + 80 * props.nodes.length + 40}px, 78vh)`, boxSizing: 'border-box' }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: '2px', backgroundColor: p.border, alignSelf: 'center' }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <Box data-testid="server_picker_sheet" sx={{ p: spacing('md', 'xl', 'xxl'), backgroundColor: p.surface, display: 'flex', flexDirection: 'column', gap: space.lg, borderRadius: corners('large', 'large', 0, 0), height: `min(${56 + 80 * props.nodes.length + 40}px, 78vh)`, boxSizing: 'border-box' }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.xxs, backgroundColor: p.border, alignSelf: 'center' }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <Typography component="h2" sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary }}>
           {t.serverPickerTitle}
         </Typography>
         {props.nodes.length > 0 && (
-          <Box component="span" data-testid="server_picker_count" sx={{ fontSize: typeScale.label, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '999px', px: '8px' }}>
+          <Box component="span" data-testid="server_picker_count" sx={{ fontSize: typeScale.label, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.pill, px: space.md }}>
             {props.nodes.length}
           </Box>
         )}
         <Box sx={{ flex: 1 }} />
         <AppTooltip title={t.serverPickerScan}>
-          <IconButton aria-label={t.serverPickerScan} data-testid="server_picker_scan" onClick={answer({ kind: 'scan' })} sx={{ width: 44, height: 44, color: p.textPrimary }}>
+          <IconButton aria-label={t.serverPickerScan} data-testid="server_picker_scan" onClick={answer({ kind: 'scan' })} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}>
             <QrCodeScannerRounded />
           </IconButton>
         </AppTooltip>
-        <Button data-testid="server_picker_new" startIcon={<AddRounded />} onClick={answer({ kind: 'new' })} sx={{ minHeight: 44, fontWeight: 700 }}>
+        <Button data-testid="server_picker_new" startIcon={<AddRounded />} onClick={answer({ kind: 'new' })} sx={{ minHeight: touchTarget.minHeight, fontWeight: 700 }}>
           {t.serverPickerNew}
         </Button>
       </Box>

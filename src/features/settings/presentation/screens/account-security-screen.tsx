@@ -11,11 +11,11 @@ import { _enabledLabel, infoRowValue } from '../../models/panel-maintenance-rule
 import { settingsControllerProvider } from '../controllers/settings-controller';
 import { SettingsActions } from '../widgets/settings-actions';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { space, typeScale } from '../../../../core/theme/scale';
 function InfoRow(props: { label: string; value: string; testId: string }): ReactNode {
   const p = usePalette();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', minHeight: 52, px: '16px' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.lg, minHeight: 52, px: space.xl }}>
       <Typography sx={{ color: p.textSecondary, fontSize: typeScale.bodyLarge, flexShrink: 0 }}>{props.label}</Typography>
       <Typography
         data-testid={props.testId}

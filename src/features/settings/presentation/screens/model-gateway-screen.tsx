@@ -4,7 +4,7 @@ import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import { useState, type ReactNode } from 'react';
 import { EcosystemConnector } from '../../../../core/ecosystem/ecosystem-connector';
 import { PelkGatewayBaseUrl } from '../../../../core/network/pelk-gateway-base-url';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
@@ -17,6 +17,7 @@ import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { saveGatewaySettings } from '../controllers/model-gateway-save';
 import { dangerRed, successGreen } from '../widgets/settings-colors';
 import { useSettingsTexts } from '../widgets/settings-texts';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 
 export function ModelGatewayScreen(): ReactNode {
   const t = useSettingsTexts();
@@ -62,7 +63,7 @@ export function ModelGatewayScreen(): ReactNode {
     <SettingsPageScaffold title={t.gatewayPageTitle}>
       <Box data-testid="model_gateway_screen">
         <SettingsSectionLabel text={t.gatewaySection} />
-        <Box sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '16px', p: '16px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
+        <Box sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: radiusScale.sheet, p: space.xl, display: 'flex', flexDirection: 'column', gap: space.lgPlus }}>
           <TextField
             label={t.gatewayKeyLabel}
             placeholder={t.gatewayKeyHint}
@@ -92,7 +93,7 @@ export function ModelGatewayScreen(): ReactNode {
           <ButtonBase
             data-testid="model_gateway_disclosure_row"
             onClick={() => void showDisclosure()}
-            sx={{ display: 'flex', alignItems: 'center', gap: '10px', textAlign: 'left', minHeight: 44, borderRadius: '10px', px: '4px', '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}` } }}
+            sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus, textAlign: 'left', minHeight: touchTarget.minHeight, borderRadius: radiusScale.control, px: space.xs, '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}` } }}
           >
             <PrivacyTipOutlined sx={{ color: p.textSecondary, fontSize: typeScale.headline }} />
             <Typography sx={{ flex: 1, fontSize: typeScale.label, lineHeight: 1.45, color: p.textSecondary }}>{t.gatewayDisclosureRow}</Typography>
@@ -104,12 +105,12 @@ export function ModelGatewayScreen(): ReactNode {
             fullWidth
             disabled={loading || saving}
             onClick={() => void save()}
-            sx={{ minHeight: 48, borderRadius: '12px', fontWeight: 700, backgroundColor: tone.blue600 }}
+            sx={{ minHeight: 48, borderRadius: radiusScale.card, fontWeight: 700, backgroundColor: tone.blue600 }}
           >
             {saving ? t.gatewaySaving : t.gatewaySave}
           </Button>
         </Box>
-        <Typography sx={{ fontSize: typeScale.label, lineHeight: 1.5, color: p.textSecondary, mt: '12px', px: '4px' }}>{t.gatewayNote}</Typography>
+        <Typography sx={{ fontSize: typeScale.label, lineHeight: 1.5, color: p.textSecondary, mt: space.lg, px: space.xs }}>{t.gatewayNote}</Typography>
       </Box>
     </SettingsPageScaffold>
   );

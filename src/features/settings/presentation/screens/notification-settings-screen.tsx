@@ -29,7 +29,8 @@ import { notificationSettingsControllerProvider, pushChannelSubtitle, type Notif
 import { dangerRed, successGreen, warningAmber } from '../widgets/settings-colors';
 import { useSettingsTexts, type SettingsTexts } from '../widgets/settings-texts';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 const hours = Array.from({ length: 24 }, (_, h) => h);
 const hourLabel = (h: number): string => `${String(Math.min(23, Math.max(0, h))).padStart(2, '0')}:00`;
 
@@ -60,15 +61,15 @@ function PermissionBanner(props: { status: NotificationPermissionStatus; syncing
     <Box
       data-testid="notif_permission_banner"
       data-status={s}
-      sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '14px', borderRadius: '16px', border: `1px solid ${withAlpha(color, 0.45)}`, borderLeft: `4px solid ${color}`, backgroundColor: p.surface, mb: '8px' }}
+      sx={{ display: 'flex', alignItems: 'center', gap: space.lg, p: space.lgPlus, borderRadius: radiusScale.sheet, border: `1px solid ${withAlpha(color, 0.45)}`, borderLeft: `4px solid ${color}`, backgroundColor: p.surface, mb: space.md }}
     >
       <NotificationsActiveOutlined sx={{ color, fontSize: typeScale.headlineLarge }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary }}>{title}</Typography>
-        <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '2px' }}>{text}</Typography>
+        <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: space.xxs }}>{text}</Typography>
       </Box>
       {(s === NotificationPermissionStatus.granted || s === NotificationPermissionStatus.denied) && (
-        <Button data-testid="notif_open_system_settings_button" onClick={() => void props.controller.openSystemSettings()} sx={{ minHeight: 44, flexShrink: 0 }}>
+        <Button data-testid="notif_open_system_settings_button" onClick={() => void props.controller.openSystemSettings()} sx={{ minHeight: touchTarget.minHeight, flexShrink: 0 }}>
           {t.notifSystemSettings}
         </Button>
       )}
@@ -78,7 +79,7 @@ function PermissionBanner(props: { status: NotificationPermissionStatus; syncing
           variant="outlined"
           disabled={props.syncing}
           onClick={() => void authorize()}
-          sx={{ minHeight: 44, flexShrink: 0, backgroundColor: p.surfaceMuted, color: p.textPrimary, borderColor: warningAmber, '&:hover': { borderColor: warningAmber, backgroundColor: p.surfaceMuted } }}
+          sx={{ minHeight: touchTarget.minHeight, flexShrink: 0, backgroundColor: p.surfaceMuted, color: p.textPrimary, borderColor: warningAmber, '&:hover': { borderColor: warningAmber, backgroundColor: p.surfaceMuted } }}
         >
           {t.notifAuthorize}
         </Button>
@@ -92,21 +93,22 @@ function SwitchSettingsTile(props: { testId: string; icon: ReactNode; title: str
   const labelId = useId();
   const muted = !props.enabled;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '14px', py: '10px', minHeight: 56 }}>
-      <Box sx={{ width: 34, height: 34, borderRadius: '10px', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, backgroundColor: p.primaryBlueLight, color: muted ? p.textLight : p.primaryBlue }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.lg, px: space.lgPlus, py: space.mdPlus, minHeight: 56 }}>
+      <Box sx={{ width: 34, height: 34, borderRadius: radiusScale.control, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, backgroundColor: p.primaryBlueLight, color: muted ? p.textLight : p.primaryBlue }}>
         {props.icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography id={labelId} sx={{ fontSize: typeScale.body, fontWeight: 700, color: muted ? p.textLight : p.textPrimary }}>
           {props.title}
         </Typography>
-        {props.subtitle && <Typography sx={{ mt: '3px', fontSize: typeScale.label, lineHeight: 1.3, color: p.textSecondary }}>{props.subtitle}</Typography>}
+        {props.subtitle && <Typography sx={{ mt: space.xxsPlus, fontSize: typeScale.label, lineHeight: 1.3, color: p.textSecondary }}>{props.subtitle}</Typography>}
       </Box>
       <Switch
         checked={props.value}
         disabled={!props.enabled}
         onChange={(_e, v) => props.onChanged(v)}
         slotProps={{ input: { 'aria-labelledby': labelId, ...({ 'data-testid': props.testId } as object) } }}
+        // eslint-disable-next-line no-restricted-syntax -- spacing '9px' is off the scale; kept as drawn
         sx={{ flexShrink: 0, '& .MuiSwitch-switchBase': { p: '9px' } }}
       />
     </Box>
@@ -126,7 +128,7 @@ function QuietHoursPicker(props: { start: number; end: number; onSave: (start: n
       <InputLabel id={id}>{label}</InputLabel>
       <Select labelId={id} label={label} value={value} onChange={(e) => set(Number(e.target.value))} data-testid={testId} sx={{ minHeight: 48 }}>
         {hours.map((h) => (
-          <MenuItem key={h} value={h} sx={{ minHeight: 44 }}>
+          <MenuItem key={h} value={h} sx={{ minHeight: touchTarget.minHeight }}>
             {hourLabel(h)}
           </MenuItem>
         ))}
@@ -134,12 +136,12 @@ function QuietHoursPicker(props: { start: number; end: number; onSave: (start: n
     </FormControl>
   );
   return (
-    <Box data-testid="notif_quiet_hours_sheet" sx={{ px: '20px', pt: '10px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
-      <Box sx={{ width: 32, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto' }} />
+    <Box data-testid="notif_quiet_hours_sheet" sx={{ px: space.xxl, pt: space.mdPlus, pb: space.xxxl, display: 'flex', flexDirection: 'column', gap: space.xl }}>
+      <Box sx={{ width: 32, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto' }} />
       <Typography component="h2" sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary }}>
         {t.notifQuietWindow}
       </Typography>
-      <Box sx={{ display: 'flex', gap: '12px' }}>
+      <Box sx={{ display: 'flex', gap: space.lg }}>
         {field(startId, t.notifStartHour, start, setStart, 'notif_quiet_start_field')}
         {field(endId, t.notifEndHour, end, setEnd, 'notif_quiet_end_field')}
       </Box>
@@ -148,7 +150,7 @@ function QuietHoursPicker(props: { start: number; end: number; onSave: (start: n
         variant="contained"
         fullWidth
         onClick={() => void props.onSave(start, end).then(() => close(undefined))}
-        sx={{ minHeight: 48, borderRadius: '12px', fontWeight: 700 }}
+        sx={{ minHeight: 48, borderRadius: radiusScale.card, fontWeight: 700 }}
       >
         {t.notifSave}
       </Button>

@@ -33,7 +33,8 @@ import { accentBlue, dangerRed } from '../widgets/settings-colors';
 import { versionRowView } from './privacy-about-rules';
 import { useSettingsTexts } from '../widgets/settings-texts';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 function openUrl(url: string): void {
   void openExternalUrl(url).catch(() => false);
 }
@@ -132,9 +133,9 @@ export function PrivacyAboutScreen(): ReactNode {
           />
         </SettingsCard>
         {partial && (
-          <Box role="alert" data-testid="settings_wipe_partial" sx={{ mt: '10px', p: '12px 14px', borderRadius: '14px', border: `1px solid ${dangerRed}`, display: 'flex', alignItems: 'center', gap: '10px' }}>
+          <Box role="alert" data-testid="settings_wipe_partial" sx={{ mt: space.mdPlus, p: spacing('lg', 'lgPlus'), borderRadius: radiusScale.panel, border: `1px solid ${dangerRed}`, display: 'flex', alignItems: 'center', gap: space.mdPlus }}>
             <Typography sx={{ flex: 1, fontSize: typeScale.bodySmall, color: p.textPrimary }}>{t.wipePartial}</Typography>
-            <Button data-testid="settings_wipe_retry" variant="outlined" disabled={erasing} onClick={() => void erase()} sx={{ minHeight: 44, color: dangerRed, borderColor: dangerRed }}>
+            <Button data-testid="settings_wipe_retry" variant="outlined" disabled={erasing} onClick={() => void erase()} sx={{ minHeight: touchTarget.minHeight, color: dangerRed, borderColor: dangerRed }}>
               {t.wipeRetry}
             </Button>
           </Box>

@@ -13,8 +13,9 @@ import { showModalSheet, useClosePopup } from '../../../../shared/navigation/mod
 import { updateSheetSubtitle } from './app-update-sheet-rules';
 import { useSettingsTexts } from './settings-texts';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 const accent = tone.blue600;
 
 function AppUpdateSheetBody(props: { result: AppUpdateCheckResult; onSkip: () => void }): ReactNode {
@@ -33,30 +34,30 @@ function AppUpdateSheetBody(props: { result: AppUpdateCheckResult; onSkip: () =>
     if (!forced) close(undefined);
   };
   return (
-    <Box data-testid="app_update_sheet" sx={{ px: '20px', pt: '18px', pb: 'calc(20px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '14px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+    <Box data-testid="app_update_sheet" sx={{ px: space.xxl, pt: space.xlPlus, pb: `calc(${space.xxl} + env(safe-area-inset-bottom, 0px))`, display: 'flex', flexDirection: 'column', gap: space.lgPlus }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.lg }}>
         <SystemUpdateRounded sx={{ color: accent, fontSize: typeScale.display }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h2" sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary }}>
             {title}
           </Typography>
-          <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '2px' }}>{updateSheetSubtitle(r)}</Typography>
+          <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: space.xxs }}>{updateSheetSubtitle(r)}</Typography>
         </Box>
         {forced ? (
-          <Box data-testid="app_update_required_badge" sx={{ px: '10px', py: '4px', borderRadius: '999px', backgroundColor: tone.rose500, color: tone.white, fontSize: typeScale.label, fontWeight: 700 }}>
+          <Box data-testid="app_update_required_badge" sx={{ px: space.mdPlus, py: space.xs, borderRadius: radiusScale.pill, backgroundColor: tone.rose500, color: tone.white, fontSize: typeScale.label, fontWeight: 700 }}>
             {t.updateRequired}
           </Box>
         ) : (
-          <IconButton aria-label={t.updateClose} data-testid="app_update_close_button" onClick={() => close(undefined)} sx={{ width: 44, height: 44, color: p.textSecondary }}>
+          <IconButton aria-label={t.updateClose} data-testid="app_update_close_button" onClick={() => close(undefined)} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textSecondary }}>
             <CloseRounded />
           </IconButton>
         )}
       </Box>
-      <Box sx={{ maxHeight: 240, overflowY: 'auto', backgroundColor: p.surfaceMuted, borderRadius: '14px', p: '14px' }} tabIndex={0} aria-label={t.updateWhatsNew}>
-        <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary, mb: '6px' }}>{t.updateWhatsNew}</Typography>
+      <Box sx={{ maxHeight: 240, overflowY: 'auto', backgroundColor: p.surfaceMuted, borderRadius: radiusScale.panel, p: space.lgPlus }} tabIndex={0} aria-label={t.updateWhatsNew}>
+        <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary, mb: space.sm }}>{t.updateWhatsNew}</Typography>
         <Typography sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.55, color: p.textSecondary, whiteSpace: 'pre-line' }}>{notes !== '' ? notes : t.updateDefaultNotes}</Typography>
         {r.shortSha256 !== '' && (
-          <Typography data-testid="app_update_sha256" sx={{ fontFamily: 'monospace', fontSize: typeScale.label, color: p.textSecondary, mt: '10px' }}>{`SHA-256: ${r.shortSha256}`}</Typography>
+          <Typography data-testid="app_update_sha256" sx={{ fontFamily: 'monospace', fontSize: typeScale.label, color: p.textSecondary, mt: space.mdPlus }}>{`SHA-256: ${r.shortSha256}`}</Typography>
         )}
       </Box>
       <Button
@@ -64,7 +65,7 @@ function AppUpdateSheetBody(props: { result: AppUpdateCheckResult; onSkip: () =>
         variant="contained"
         fullWidth
         onClick={() => void openDownload()}
-        sx={{ minHeight: 48, borderRadius: '12px', backgroundColor: accent, fontWeight: 700, '&:hover': { backgroundColor: accent } }}
+        sx={{ minHeight: 48, borderRadius: radiusScale.card, backgroundColor: accent, fontWeight: 700, '&:hover': { backgroundColor: accent } }}
       >
         {t.updateNow}
       </Button>
@@ -76,11 +77,11 @@ function AppUpdateSheetBody(props: { result: AppUpdateCheckResult; onSkip: () =>
               props.onSkip();
               close(undefined);
             }}
-            sx={{ minHeight: 44, color: p.textSecondary }}
+            sx={{ minHeight: touchTarget.minHeight, color: p.textSecondary }}
           >
             {t.updateSkip}
           </Button>
-          <Button data-testid="app_update_later_button" onClick={() => close(undefined)} sx={{ minHeight: 44, color: p.textSecondary }}>
+          <Button data-testid="app_update_later_button" onClick={() => close(undefined)} sx={{ minHeight: touchTarget.minHeight, color: p.textSecondary }}>
             {t.updateLater}
           </Button>
         </Box>

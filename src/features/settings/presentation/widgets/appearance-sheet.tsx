@@ -11,7 +11,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { showModalSheet } from '../../../../shared/navigation/modal-sheet';
 import { accentBlue } from './settings-colors';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 // The sheet is Chinese in both languages.
 const options: readonly { mode: ThemeMode; icon: ReactNode; label: string; description: string }[] = [
   { mode: 'light', icon: <LightModeOutlined />, label: '浅色', description: '白底卡片、浅蓝强调' },
@@ -24,13 +24,13 @@ function AppearanceSheetBody(): ReactNode {
   const mode = useWatch(themeModeControllerProvider);
   const controller = useNotifier(themeModeControllerProvider);
   return (
-    <Box data-testid="appearance_sheet" sx={{ px: '18px', pt: '10px', pb: '24px' }}>
-      <Box sx={{ width: 32, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mb: '12px' }} />
+    <Box data-testid="appearance_sheet" sx={{ px: space.xlPlus, pt: space.mdPlus, pb: space.xxxl }}>
+      <Box sx={{ width: 32, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mb: space.lg }} />
       <Typography component="h2" sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary }}>
         外观
       </Typography>
-      <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, mt: '4px', mb: '12px' }}>选择浅色、深色，或跟随系统设置。</Typography>
-      <Box role="radiogroup" aria-label="外观" sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, mt: space.xs, mb: space.lg }}>选择浅色、深色，或跟随系统设置。</Typography>
+      <Box role="radiogroup" aria-label="外观" sx={{ display: 'flex', flexDirection: 'column', gap: space.md }}>
         {options.map((o) => {
           const selected = o.mode === mode;
           return (
@@ -40,7 +40,7 @@ function AppearanceSheetBody(): ReactNode {
               aria-checked={selected}
               data-testid={`appearance_option_${o.mode}`}
               onClick={() => void controller.setMode(o.mode).catch(() => undefined)}
-              sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px', minHeight: 56, borderRadius: '14px', textAlign: 'left', border: `1px solid ${selected ? accentBlue : p.border}`, '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}` } }}
+              sx={{ display: 'flex', alignItems: 'center', gap: space.lg, p: space.lg, minHeight: 56, borderRadius: radiusScale.panel, textAlign: 'left', border: `1px solid ${selected ? accentBlue : p.border}`, '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}` } }}
             >
               <Box sx={{ color: selected ? accentBlue : p.textSecondary, display: 'flex' }}>{o.icon}</Box>
               <Box sx={{ flex: 1 }}>

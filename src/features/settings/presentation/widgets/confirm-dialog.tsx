@@ -5,6 +5,7 @@ import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
 import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 export interface ConfirmOptions {
   title: string;
   text: string;
@@ -25,14 +26,14 @@ function ConfirmDialog(props: ConfirmOptions): ReactNode {
         <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{props.text}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button data-testid={`${props.testId}_cancel`} onClick={() => close(false)} sx={{ minHeight: 44 }}>
+        <Button data-testid={`${props.testId}_cancel`} onClick={() => close(false)} sx={{ minHeight: touchTarget.minHeight }}>
           {props.cancel}
         </Button>
         <Button
           data-testid={`${props.testId}_confirm`}
           variant="contained"
           onClick={() => close(true)}
-          sx={{ minHeight: 44, ...(props.confirmColor ? { backgroundColor: props.confirmColor, color: tone.gray900, '&:hover': { backgroundColor: props.confirmColor } } : {}) }}
+          sx={{ minHeight: touchTarget.minHeight, ...(props.confirmColor ? { backgroundColor: props.confirmColor, color: tone.gray900, '&:hover': { backgroundColor: props.confirmColor } } : {}) }}
         >
           {props.confirm}
         </Button>

@@ -7,6 +7,7 @@ import { dangerRed } from './settings-colors';
 import { useSettingsTexts } from './settings-texts';
 
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 function LocalWipeDialog(props: { host: string; titleId: string }): ReactNode {
   const t = useSettingsTexts();
   const close = useClosePopup();
@@ -17,14 +18,14 @@ function LocalWipeDialog(props: { host: string; titleId: string }): ReactNode {
         <DialogContentText>{t.wipeMessage(props.host)}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button data-testid="local_wipe_cancel" onClick={() => close(false)} sx={{ minHeight: 44 }}>
+        <Button data-testid="local_wipe_cancel" onClick={() => close(false)} sx={{ minHeight: touchTarget.minHeight }}>
           {t.wipeCancel}
         </Button>
         <Button
           data-testid="local_wipe_confirm"
           variant="contained"
           onClick={() => close(true)}
-          sx={{ minHeight: 44, backgroundColor: dangerRed, color: tone.white, '&:hover': { backgroundColor: tone.rose600 } }}
+          sx={{ minHeight: touchTarget.minHeight, backgroundColor: dangerRed, color: tone.white, '&:hover': { backgroundColor: tone.rose600 } }}
         >
           {t.wipeConfirm}
         </Button>

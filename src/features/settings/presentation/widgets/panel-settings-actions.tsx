@@ -29,7 +29,8 @@ import { confirmDialog } from './confirm-dialog';
 import { showFailure, showSuccess, type TextsOf } from './settings-actions';
 import { showUpgradeProgressSheet } from './upgrade-progress-sheet';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { space, typeScale } from '../../../../core/theme/scale';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 function PanelSettingsDialog(props: { ref_: ProviderContainer; info: SettingsInfo | null }): ReactNode {
   const close = useClosePopup();
   const ctx = useNavContext();
@@ -106,7 +107,7 @@ function PanelSettingsDialog(props: { ref_: ProviderContainer; info: SettingsInf
           error={portError !== undefined}
           helperText={portError}
           slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'panel_settings_port' } }}
-          sx={{ mt: '8px' }}
+          sx={{ mt: space.md }}
         />
         <TextField
           fullWidth
@@ -117,14 +118,14 @@ function PanelSettingsDialog(props: { ref_: ProviderContainer; info: SettingsInf
           error={entranceError !== undefined}
           helperText={entranceError}
           slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, 'data-testid': 'panel_settings_entrance' } }}
-          sx={{ mt: '12px' }}
+          sx={{ mt: space.lg }}
         />
       </DialogContent>
       <DialogActions>
-        <Button data-testid="panel_settings_cancel" onClick={() => close(undefined)} sx={{ minHeight: 44 }}>
+        <Button data-testid="panel_settings_cancel" onClick={() => close(undefined)} sx={{ minHeight: touchTarget.minHeight }}>
           {z.cancel}
         </Button>
-        <Button data-testid="panel_settings_save" type="submit" variant="contained" disabled={busy} sx={{ minHeight: 44 }}>
+        <Button data-testid="panel_settings_save" type="submit" variant="contained" disabled={busy} sx={{ minHeight: touchTarget.minHeight }}>
           {z.save}
         </Button>
       </DialogActions>
@@ -139,7 +140,7 @@ async function showPanelSettings(context: NavContext, ref: ProviderContainer, in
 function VersionLine(props: { label: string; value: string | null | undefined; testId: string }): ReactNode {
   const p = usePalette();
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '12px', py: '6px' }}>
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: space.lg, py: space.sm }}>
       <Typography sx={{ color: p.textSecondary, fontSize: typeScale.body }}>{props.label}</Typography>
       <Typography data-testid={props.testId} sx={{ fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary, textAlign: 'right' }}>
         {versionLineValue(props.value)}
@@ -181,19 +182,19 @@ function VersionCenterDialog(props: { ref_: ProviderContainer }): ReactNode {
       <DialogContent>
         <VersionLine label={z.currentVersion} value={version?.versionName} testId="panel_version_current" />
         <VersionLine label={z.buildTime} value={version?.buildTime} testId="panel_version_build" />
-        <Typography sx={{ fontWeight: 800, fontSize: typeScale.bodyLarge, mt: '12px', color: p.textPrimary }}>{z.updateHeading}</Typography>
-        <Typography data-testid="panel_version_summary" sx={{ fontSize: typeScale.body, mt: '4px', color: p.textPrimary }}>
+        <Typography sx={{ fontWeight: 800, fontSize: typeScale.bodyLarge, mt: space.lg, color: p.textPrimary }}>{z.updateHeading}</Typography>
+        <Typography data-testid="panel_version_summary" sx={{ fontSize: typeScale.body, mt: space.xs, color: p.textPrimary }}>
           {update === null ? z.updateUnavailable : _updateSummary(update, { upToDate: z.upToDate, newVersion: z.newVersion })}
         </Typography>
         {update !== null && update.description !== '' && (
-          <Typography sx={{ fontSize: typeScale.bodySmall, mt: '8px', color: p.textSecondary, whiteSpace: 'pre-line' }}>{update.description}</Typography>
+          <Typography sx={{ fontSize: typeScale.bodySmall, mt: space.md, color: p.textSecondary, whiteSpace: 'pre-line' }}>{update.description}</Typography>
         )}
       </DialogContent>
       <DialogActions>
-        <Button data-testid="panel_version_close" onClick={() => close(undefined)} sx={{ minHeight: 44 }}>
+        <Button data-testid="panel_version_close" onClick={() => close(undefined)} sx={{ minHeight: touchTarget.minHeight }}>
           {z.close}
         </Button>
-        <Button data-testid="panel_version_main" variant="contained" disabled={busy} onClick={() => void main()} sx={{ minHeight: 44 }}>
+        <Button data-testid="panel_version_main" variant="contained" disabled={busy} onClick={() => void main()} sx={{ minHeight: touchTarget.minHeight }}>
           {busy ? <CircularProgress size={18} aria-label={z.recheck} /> : update?.needUpdate === true ? z.updateNow : z.recheck}
         </Button>
       </DialogActions>

@@ -18,8 +18,9 @@ import { cleanupCount, cleanupKeys, isServerTarget, passwordFormValid, validateP
 import { settingsControllerProvider } from '../controllers/settings-controller';
 import { confirmDialog } from './confirm-dialog';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 export const successColor = tone.emerald500;
 export const failureColor = tone.rose500;
 export const amberColor = tone.amber500;
@@ -43,9 +44,9 @@ function CleanupPicker(): ReactNode {
   const close = useClosePopup();
   const labels: Record<CleanupKey, string> = { log: t.panelCleanupLog, tmp: t.panelCleanupTmp, cache: t.panelCleanupCache };
   return (
-    <Box data-testid="panel_cleanup_sheet" sx={{ pb: '20px', pt: '8px' }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mb: '12px' }} />
-      <Typography sx={{ fontWeight: 800, fontSize: typeScale.titleLarge, px: '20px', pb: '8px', color: p.textPrimary }}>{t.panelCleanupHeading}</Typography>
+    <Box data-testid="panel_cleanup_sheet" sx={{ pb: space.xxl, pt: space.md }}>
+      <Box sx={{ width: 40, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mb: space.lg }} />
+      <Typography sx={{ fontWeight: 800, fontSize: typeScale.titleLarge, px: space.xxl, pb: space.md, color: p.textPrimary }}>{t.panelCleanupHeading}</Typography>
       {cleanupKeys.map((key) => {
         const Icon = cleanupIcons[key];
         return (
@@ -53,7 +54,7 @@ function CleanupPicker(): ReactNode {
             key={key}
             data-testid={`panel_cleanup_${key}`}
             onClick={() => close(key)}
-            sx={{ width: '100%', minHeight: 52, px: '20px', gap: '14px', justifyContent: 'flex-start', color: p.textPrimary }}
+            sx={{ width: '100%', minHeight: 52, px: space.xxl, gap: space.lgPlus, justifyContent: 'flex-start', color: p.textPrimary }}
           >
             <Icon sx={{ color: p.textSecondary }} />
             <Typography sx={{ flex: 1, textAlign: 'left', fontSize: typeScale.bodyLarge }}>{labels[key]}</Typography>
@@ -153,7 +154,7 @@ function PasswordDialog(props: { ref_: ProviderContainer }): ReactNode {
       error={error !== undefined && error !== null}
       helperText={errorText(t, error ?? null)}
       slotProps={{ htmlInput: { ...secretInputProps, 'data-testid': testId } }}
-      sx={{ mt: '12px' }}
+      sx={{ mt: space.lg }}
     />
   );
   return (
@@ -165,10 +166,10 @@ function PasswordDialog(props: { ref_: ProviderContainer }): ReactNode {
         {field('panel_password_confirm', t.panelPasswordConfirm, confirm, setConfirm, errors?.confirm)}
       </DialogContent>
       <DialogActions>
-        <Button data-testid="panel_password_cancel" onClick={() => close(undefined)} sx={{ minHeight: 44 }}>
+        <Button data-testid="panel_password_cancel" onClick={() => close(undefined)} sx={{ minHeight: touchTarget.minHeight }}>
           {t.panelCancel}
         </Button>
-        <Button data-testid="panel_password_save" type="submit" variant="contained" disabled={busy} sx={{ minHeight: 44 }}>
+        <Button data-testid="panel_password_save" type="submit" variant="contained" disabled={busy} sx={{ minHeight: touchTarget.minHeight }}>
           {t.panelSave}
         </Button>
       </DialogActions>

@@ -12,8 +12,9 @@ import { _statusText, progressBarValue, showsActionRow, UpgradeProgressSession }
 import { confirmDialog } from './confirm-dialog';
 import { failureColor, showFailure, type TextsOf } from './settings-actions';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 const noSubscribe = (): (() => void) => () => undefined;
 
 const LogLine = memo(function LogLine(props: { text: string }): ReactNode {
@@ -32,7 +33,7 @@ export function UpgradeLogPanel(props: { lines: readonly string[]; label: string
       role="log"
       aria-label={props.label}
       tabIndex={0}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: tone.ink, borderRadius: '16px', p: '12px', fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace' }}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: tone.ink, borderRadius: radiusScale.sheet, p: space.lg, fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace' }}
     >
       <Box component="ul" sx={{ m: 0, p: 0 }}>
         {props.lines.map((line, i) => (
@@ -72,8 +73,8 @@ export function UpgradeProgressSheet(props: { logName: string; ref_: ProviderCon
   if (session === null) return <Box data-testid="upgrade_progress_sheet" sx={{ height: '72vh' }} />;
   const bar = progressBarValue(v);
   return (
-    <Box data-testid="upgrade_progress_sheet" sx={{ height: '72vh', display: 'flex', flexDirection: 'column', gap: '12px', px: '20px', pt: '8px', pb: '20px', boxSizing: 'border-box' }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto' }} />
+    <Box data-testid="upgrade_progress_sheet" sx={{ height: '72vh', display: 'flex', flexDirection: 'column', gap: space.lg, px: space.xxl, pt: space.md, pb: space.xxl, boxSizing: 'border-box' }}>
+      <Box sx={{ width: 40, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto' }} />
       <Typography component="h2" sx={{ fontSize: typeScale.headlineLarge, fontWeight: 800, color: p.textPrimary }}>
         {t.upgradeProgressTitle}
       </Typography>
@@ -94,17 +95,17 @@ export function UpgradeProgressSheet(props: { logName: string; ref_: ProviderCon
       ) : null}
       <UpgradeLogPanel lines={v.lines} label={t.upgradeLogLabel} />
       {showsActionRow(v) && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Button data-testid="upgrade_clear_task" disabled={v.retrying} onClick={() => void session._clearTask()} sx={{ minHeight: 44 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
+          <Button data-testid="upgrade_clear_task" disabled={v.retrying} onClick={() => void session._clearTask()} sx={{ minHeight: touchTarget.minHeight }}>
             {t.upgradeClearTask}
           </Button>
           <Box sx={{ flex: 1 }} />
           {v.unconfirmed && (
-            <Button data-testid="upgrade_verify_again" disabled={v.verifying} onClick={() => void session._verifyVersion()} sx={{ minHeight: 44 }}>
+            <Button data-testid="upgrade_verify_again" disabled={v.verifying} onClick={() => void session._verifyVersion()} sx={{ minHeight: touchTarget.minHeight }}>
               {t.upgradeVerifyAgain}
             </Button>
           )}
-          <Button data-testid="upgrade_retry" variant="contained" disabled={v.retrying} onClick={() => void session._retryUpgrade()} sx={{ minHeight: 44 }}>
+          <Button data-testid="upgrade_retry" variant="contained" disabled={v.retrying} onClick={() => void session._retryUpgrade()} sx={{ minHeight: touchTarget.minHeight }}>
             {t.upgradeRetry}
           </Button>
         </Box>

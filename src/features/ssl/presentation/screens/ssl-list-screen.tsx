@@ -17,7 +17,8 @@ import type { SslInfo } from '../../models/ssl-info';
 import { sslControllerProvider, sslRepositoryProvider } from '../controllers/ssl-controller';
 
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import { typeScale } from '../../../../core/theme/scale';
+import { space, typeScale } from '../../../../core/theme/scale';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** The date as the panel wrote it, without a time-zone change. */
@@ -82,9 +83,9 @@ export function SslListScreen(_props: { embedded: boolean }): ReactNode {
             data-testid={`ssl_card_${c.id}`}
             title={<Box sx={oneLine}>{c.primaryDomain === '' ? t.sslUntitled(c.id) : c.primaryDomain}</Box>}
             trailing={
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs }}>
                 <StatusBadge testId={`ssl_status_${c.id}`} text={c.status} color={tone.color} background={tone.background} />
-                <Button data-testid={`ssl_renew_${c.id}`} variant="text" size="small" onClick={() => void renew(c)} sx={{ minHeight: 44, minWidth: 44, fontWeight: 700, fontSize: typeScale.label, color: toneText(p, infoBlue) }}>
+                <Button data-testid={`ssl_renew_${c.id}`} variant="text" size="small" onClick={() => void renew(c)} sx={{ minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth, fontWeight: 700, fontSize: typeScale.label, color: toneText(p, infoBlue) }}>
                   {t.sslRenew}
                 </Button>
               </Box>
@@ -92,7 +93,7 @@ export function SslListScreen(_props: { embedded: boolean }): ReactNode {
           >
             <MetaLine parts={meta} testId={`ssl_meta_${c.id}`} />
             {c.message !== '' && (
-              <Typography sx={{ mt: meta.length > 0 ? '6px' : 0, fontSize: typeScale.label, fontWeight: 600, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              <Typography sx={{ mt: meta.length > 0 ? space.sm : 0, fontSize: typeScale.label, fontWeight: 600, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
                 {c.message}
               </Typography>
             )}

@@ -16,10 +16,11 @@ import { taskCenterControllerProvider } from '../controllers/task-center-control
 import { openTaskOrAiSession } from '../task-navigation';
 import { cardProgress, diffCounts, statusBadge, taskColors, taskMetaParts, taskTextLine } from '../widgets/task-view-rules';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { ErrorState } from '../../../../shared/widgets/error-state';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 const tabs: ReadonlyArray<{ value: TaskStatus | null; label: string }> = [
   { value: null, label: tx.all },
   { value: TaskStatus.running, label: tx.running },
@@ -32,7 +33,7 @@ function StatusBadge(props: { task: TaskEntity }): ReactNode {
   const b = statusBadge(props.task);
   const bg = b.tint === 'error' ? p.errorSoft : b.tint === 'success' ? p.successSoft : p.primaryBlueLight;
   return (
-    <Box component="span" data-testid="task_card_badge" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: b.color, backgroundColor: bg, borderRadius: '999px', px: '8px', py: '2px', whiteSpace: 'nowrap' }}>
+    <Box component="span" data-testid="task_card_badge" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: b.color, backgroundColor: bg, borderRadius: radiusScale.pill, px: space.md, py: space.xxs, whiteSpace: 'nowrap' }}>
       {b.label}
     </Box>
   );
@@ -46,14 +47,14 @@ const TaskCard = memo(function TaskCard(props: { task: TaskEntity; onOpen: (task
   const diff = diffCounts(task);
   return (
     <PanelCard data-testid={`task_card_${task.requestId}`} padding="14px 16px" onTap={() => props.onOpen(task)}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px', width: '100%' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.sm, width: '100%' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
           <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: typeScale.bodyLarge }}>
             {task.title}
           </Typography>
           <StatusBadge task={task} />
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minWidth: 0 }}>
           <Typography noWrap data-testid="task_card_meta" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, color: p.textSecondary }}>
             {taskMetaParts(task).join(' · ')}
           </Typography>
@@ -81,7 +82,7 @@ const TaskCard = memo(function TaskCard(props: { task: TaskEntity; onOpen: (task
             variant="determinate"
             value={progress * 100}
             aria-label={tx.running}
-            sx={{ height: 4, borderRadius: '2px', backgroundColor: p.primaryBlueLight, '& .MuiLinearProgress-bar': { backgroundColor: taskColors.blue } }}
+            sx={{ height: 4, borderRadius: radiusScale.xxs, backgroundColor: p.primaryBlueLight, '& .MuiLinearProgress-bar': { backgroundColor: taskColors.blue } }}
           />
         )}
       </Box>
@@ -117,7 +118,7 @@ export function TaskCenterScreen(): ReactNode {
         message={state.errorMessage}
         messageSize="body"
         action={{ label: tx.retry, onClick: () => void controller.refresh(), testId: 'task_center_retry', variant: 'contained' }}
-        sx={{ gap: '12px', height: 'auto' }}
+        sx={{ gap: space.lg, height: 'auto' }}
       />
     );
   } else {
@@ -126,7 +127,7 @@ export function TaskCenterScreen(): ReactNode {
     body = (
       <PullToRefresh onRefresh={() => controller.refresh()} testId="task_center_list" scrollRef={setScroller} label={tx.loading}>
         <ScrollParent.Provider value={scroller}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', pt: '4px', pb: '12px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, pt: space.xs, pb: space.lg }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <GlassTabs
                 data-testid="task_center_tabs"
@@ -141,10 +142,10 @@ export function TaskCenterScreen(): ReactNode {
                 aria-pressed={state.attentionOnly}
                 onClick={() => controller.showAttentionOnly()}
                 sx={{
-                  minHeight: 44,
-                  borderRadius: '999px',
-                  px: '12px',
-                  gap: '4px',
+                  minHeight: touchTarget.minHeight,
+                  borderRadius: radiusScale.pill,
+                  px: space.lg,
+                  gap: space.xs,
                   flexShrink: 0,
                   fontSize: typeScale.label,
                   fontWeight: 700,
@@ -158,7 +159,7 @@ export function TaskCenterScreen(): ReactNode {
             )}
           </Box>
           {visible.length === 0 ? (
-            <EmptyState testId="task_center_empty" frame="card" message={tx.noMatch} messageSize="body" sx={{ border: 0, px: 0, py: '28px' }} />
+            <EmptyState testId="task_center_empty" frame="card" message={tx.noMatch} messageSize="body" sx={{ border: 0, px: 0, py: space.xxxlPlus }} />
           ) : (
             <WindowedColumn
               testId="task_center_cards"
@@ -177,9 +178,9 @@ export function TaskCenterScreen(): ReactNode {
   return (
     <Box data-testid="task_center_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
       <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
-        <Toolbar sx={{ minHeight: 56, gap: '4px' }}>
+        <Toolbar sx={{ minHeight: 56, gap: space.xs }}>
           {canPop && (
-            <IconButton aria-label={tx.back} data-testid="task_center_back" edge="start" onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary, width: 44, height: 44 }}>
+            <IconButton aria-label={tx.back} data-testid="task_center_back" edge="start" onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary, width: touchTarget.minWidth, height: touchTarget.minHeight }}>
               <ArrowBackIosNewRounded fontSize="small" />
             </IconButton>
           )}

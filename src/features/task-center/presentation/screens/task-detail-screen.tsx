@@ -34,10 +34,11 @@ import { taskRepositoryProvider } from '../controllers/task-repository-provider'
 import { TaskAiPreviewCard, TaskAiSessionSummaryCard } from '../widgets/task-ai-session-cards';
 import { aiSessionIdOf, expandedLogLines, isSettled, logStep, logWindow, taskColors } from '../widgets/task-view-rules';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { ErrorState } from '../../../../shared/widgets/error-state';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 export const autoRefreshMs = 4000;
 const tailSlack = 36;
 const monospace = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
@@ -52,12 +53,18 @@ function LogLine(props: { text: string; first: boolean; last: boolean }): ReactN
         lineHeight: 1.45,
         color: tone.slate200,
         backgroundColor: tone.ink950,
-        px: '12px',
-        pt: props.first ? '10px' : '1.5px',
-        pb: props.last ? '10px' : '1.5px',
+        px: space.lg,
+        // eslint-disable-next-line no-restricted-syntax -- spacing '1.5px' is off the scale; kept as drawn
+        pt: props.first ? space.mdPlus : '1.5px',
+        // eslint-disable-next-line no-restricted-syntax -- spacing '1.5px' is off the scale; kept as drawn
+        pb: props.last ? space.mdPlus : '1.5px',
+        // eslint-disable-next-line no-restricted-syntax -- radius 12 is off the scale; kept as drawn
         borderTopLeftRadius: props.first ? 12 : 0,
+        // eslint-disable-next-line no-restricted-syntax -- radius 12 is off the scale; kept as drawn
         borderTopRightRadius: props.first ? 12 : 0,
+        // eslint-disable-next-line no-restricted-syntax -- radius 12 is off the scale; kept as drawn
         borderBottomLeftRadius: props.last ? 12 : 0,
+        // eslint-disable-next-line no-restricted-syntax -- radius 12 is off the scale; kept as drawn
         borderBottomRightRadius: props.last ? 12 : 0,
         whiteSpace: 'pre-wrap',
         wordBreak: 'break-all',
@@ -310,13 +317,13 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
   const progressValue = status === TaskStatus.success ? 1 : task.progress !== null ? clamp(task.progress, 0, 1) : null;
 
   const overview = (
-    <Box data-testid="task_detail_overview" sx={{ backgroundColor: withOpacity(p.surface, 0.45), p: '14px 16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px' }}>
+    <Box data-testid="task_detail_overview" sx={{ backgroundColor: withOpacity(p.surface, 0.45), p: spacing('lgPlus', 'xl'), display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: space.md }}>
         <Box
           component="span"
           data-testid="task_detail_status_pill"
           data-status={TaskStatus[status]}
-          sx={{ fontSize: typeScale.caption, fontWeight: 700, color: statusTextColor, backgroundColor: withOpacity(statusColor, 0.14), borderRadius: '999px', px: '10px', py: '3px' }}
+          sx={{ fontSize: typeScale.caption, fontWeight: 700, color: statusTextColor, backgroundColor: withOpacity(statusColor, 0.14), borderRadius: radiusScale.pill, px: space.mdPlus, py: space.xxsPlus }}
         >
           {taskStatusLabels[status]}
         </Box>
@@ -335,7 +342,7 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
           variant="determinate"
           value={progressValue * 100}
           aria-label={taskStatusLabels[status]}
-          sx={{ height: 4, borderRadius: '3px', backgroundColor: withOpacity(statusColor, 0.14), '& .MuiLinearProgress-bar': { backgroundColor: statusColor, borderRadius: '3px' } }}
+          sx={{ height: 4, borderRadius: radiusScale.xxsPlus, backgroundColor: withOpacity(statusColor, 0.14), '& .MuiLinearProgress-bar': { backgroundColor: statusColor, borderRadius: radiusScale.xxsPlus } }}
         />
       )}
       {(errorMessage ?? '') !== '' && (
@@ -351,7 +358,7 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
             container.read(mainScaffoldIndexProvider.notifier).openEngineeringSegment(2);
             ctx.navigator?.pop();
           }}
-          sx={{ alignSelf: 'flex-start', minHeight: 44 }}
+          sx={{ alignSelf: 'flex-start', minHeight: touchTarget.minHeight }}
         >
           {tx.backToResources}
         </Button>
@@ -360,10 +367,10 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
   );
 
   const attentionSection = attention !== null && (
-    <Box data-testid="task_detail_attention" sx={{ borderLeft: `2.5px solid ${taskColors.red}`, mx: '16px', pl: '12px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
+    <Box data-testid="task_detail_attention" sx={{ borderLeft: `2.5px solid ${taskColors.red}`, mx: space.xl, pl: space.lg, display: 'flex', flexDirection: 'column', gap: space.sm }}>
       <Typography sx={{ color: taskColors.red, fontWeight: 700, fontSize: typeScale.bodySmall }}>{attention.title}</Typography>
       {attention.summary !== '' && <Typography sx={{ color: p.textSecondary, fontSize: typeScale.label, lineHeight: 1.45 }}>{attention.summary}</Typography>}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
         {attention.actions.map((a, i) => (
           <Button
             key={`${i}-${a.type}`}
@@ -371,7 +378,7 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
             variant="outlined"
             disabled={actionRunning}
             onClick={() => void handleAttentionAction(a)}
-            sx={{ minHeight: 44 }}
+            sx={{ minHeight: touchTarget.minHeight }}
           >
             {a.label}
           </Button>
@@ -381,7 +388,7 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
   );
 
   let logArea: ReactNode;
-  if (loading) logArea = <CircularProgress aria-label={tx.logLabel} sx={{ alignSelf: 'center', my: '16px' }} />;
+  if (loading) logArea = <CircularProgress aria-label={tx.logLabel} sx={{ alignSelf: 'center', my: space.xl }} />;
   else if (error !== null)
     logArea = (
       <ErrorState testId="task_detail_log_error" assertive={false} layout="row" icon={null} message={error} />
@@ -401,35 +408,35 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
       <Box ref={setScroller} data-testid="task_detail_scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <ScrollParent.Provider value={scroller}>
           <PelkViewEntrance enabled duration={260} replayKey={task.requestId}>
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', pb: '24px' }}>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lgPlus, pb: space.xxxl }}>
               {overview}
               {attentionSection}
               {sessionId !== null && sessionState !== null && (
-                <Box sx={{ px: '16px' }}>
+                <Box sx={{ px: space.xl }}>
                   <TaskAiSessionSummaryCard state={sessionState} />
                 </Box>
               )}
               {sessionId !== null && previews.length > 0 && (
-                <Box sx={{ px: '16px' }}>
+                <Box sx={{ px: space.xl }}>
                   <TaskAiPreviewCard previews={previews} />
                 </Box>
               )}
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '16px', flexWrap: 'wrap' }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs, px: space.xl, flexWrap: 'wrap' }}>
                 <Typography component="h2" data-testid="task_detail_log_header" sx={{ fontWeight: 700, fontSize: typeScale.bodySmall, color: p.textPrimary, flex: 1 }}>
                   {lines.length === 0 ? tx.logHeader : tx.logHeaderCount(lines.length)}
                 </Typography>
                 {hidden > 0 && (
-                  <Button data-testid="task_detail_expand_log" onClick={() => setVisibleLogLines((v) => expandedLogLines(v, lines.length))} sx={{ minHeight: 44 }}>
+                  <Button data-testid="task_detail_expand_log" onClick={() => setVisibleLogLines((v) => expandedLogLines(v, lines.length))} sx={{ minHeight: touchTarget.minHeight }}>
                     {tx.expandEarlier(hidden)}
                   </Button>
                 )}
                 {lines.length > 0 && (
-                  <Button data-testid="task_detail_copy_log" startIcon={<ContentCopyRounded />} onClick={() => void copyLog()} sx={{ minHeight: 44 }}>
+                  <Button data-testid="task_detail_copy_log" startIcon={<ContentCopyRounded />} onClick={() => void copyLog()} sx={{ minHeight: touchTarget.minHeight }}>
                     {tx.copy}
                   </Button>
                 )}
               </Box>
-              <Box sx={{ px: '16px', display: 'flex', flexDirection: 'column' }}>{logArea}</Box>
+              <Box sx={{ px: space.xl, display: 'flex', flexDirection: 'column' }}>{logArea}</Box>
             </Box>
           </PelkViewEntrance>
         </ScrollParent.Provider>
@@ -439,17 +446,17 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
   return (
     <Box data-testid="task_detail_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
-        <Toolbar sx={{ minHeight: '52px !important', gap: '4px', pl: canPop ? '0 !important' : '16px !important', pr: '4px !important' }}>
+        <Toolbar sx={{ minHeight: '52px !important', gap: space.xs, pl: canPop ? '0 !important' : `${space.xl} !important`, pr: `${space.xs} !important` }}>
           {canPop && <TaskHeaderBackButton />}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <TaskHeaderTitleBlock title={task.title === '' ? tx.detailTitle : task.title} subtitle={subtitle} subtitleKey="task_detail_context_subtitle" />
           </Box>
           {sessionId !== null && (
-            <Button data-testid="task_detail_open_session" startIcon={<ChatBubbleOutlineRounded />} onClick={() => void openAiSession()} sx={{ minHeight: 44, flexShrink: 0 }}>
+            <Button data-testid="task_detail_open_session" startIcon={<ChatBubbleOutlineRounded />} onClick={() => void openAiSession()} sx={{ minHeight: touchTarget.minHeight, flexShrink: 0 }}>
               {tx.openSession}
             </Button>
           )}
-          <IconButton aria-label={tx.refresh} title={tx.refresh} data-testid="task_detail_refresh" onClick={() => void load({ keepLoadingState: true })} sx={{ width: 44, height: 44, color: p.textPrimary }}>
+          <IconButton aria-label={tx.refresh} title={tx.refresh} data-testid="task_detail_refresh" onClick={() => void load({ keepLoadingState: true })} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}>
             <Refresh />
           </IconButton>
           <IconButton
@@ -458,7 +465,7 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
             data-testid="task_detail_auto_refresh"
             aria-pressed={autoRefresh}
             onClick={toggleAuto}
-            sx={{ width: 44, height: 44, color: p.textPrimary }}
+            sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}
           >
             {autoRefresh ? <PauseRounded /> : <PlayArrowRounded />}
           </IconButton>

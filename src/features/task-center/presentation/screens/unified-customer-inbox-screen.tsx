@@ -21,9 +21,10 @@ import {
 } from '../controllers/unified-customer-inbox-controller';
 import { openVendaroConversation, openWexoConversation } from '../widgets/customer-inbox-navigation';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 const amber = tone.amber500;
 const blue = tone.blue600;
 const red = tone.rose500;
@@ -34,7 +35,7 @@ const ConversationRow = memo(function ConversationRow(props: { item: UnifiedCust
   const unread = c.unreadCount >= 1;
   const wexo = c.source === 'wexo';
   const pill = (text: string, max: number, color: string, bg: string, testId?: string) => (
-    <Box component="span" data-testid={testId} sx={{ maxWidth: max, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: typeScale.micro, fontWeight: 600, color, backgroundColor: bg, borderRadius: '999px', px: '6px', py: '1px', flexShrink: 1 }}>
+    <Box component="span" data-testid={testId} sx={{ maxWidth: max, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: typeScale.micro, fontWeight: 600, color, backgroundColor: bg, borderRadius: radiusScale.pill, px: space.sm, py: space.hair, flexShrink: 1 }}>
       {text}
     </Box>
   );
@@ -47,11 +48,11 @@ const ConversationRow = memo(function ConversationRow(props: { item: UnifiedCust
         textAlign: 'left',
         display: 'flex',
         alignItems: 'center',
-        gap: '12px',
-        px: '14px',
-        py: '10px',
+        gap: space.lg,
+        px: space.lgPlus,
+        py: space.mdPlus,
         minHeight: 64,
-        borderRadius: '14px',
+        borderRadius: radiusScale.panel,
         backgroundColor: p.surface,
         border: `1px solid ${unread ? blue : p.border}`,
         '&:focus-visible': { outline: `2px solid ${blue}`, outlineOffset: 2 },
@@ -61,20 +62,20 @@ const ConversationRow = memo(function ConversationRow(props: { item: UnifiedCust
         {wexo ? <SupportAgentRounded /> : <StorefrontRounded />}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minWidth: 0 }}>
           <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flexShrink: 1, minWidth: 0 }}>
             {c.customerName}
           </Typography>
           {c.region !== '' && pill(`📍 ${c.region}`, 96, blue, p.primaryBlueLight)}
           {pill(c.sourcePillLabel, 136, p.textSecondary, p.surfaceMuted)}
         </Box>
-        <Typography sx={{ fontSize: typeScale.label, mt: '2px', color: unread ? p.textPrimary : p.textSecondary, fontWeight: unread ? 600 : 400, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <Typography sx={{ fontSize: typeScale.label, mt: space.xxs, color: unread ? p.textPrimary : p.textSecondary, fontWeight: unread ? 600 : 400, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {c.preview}
         </Typography>
       </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '4px', flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: space.xs, flexShrink: 0 }}>
         {unread ? (
-          <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: red, backgroundColor: p.errorSoft, borderRadius: '999px', px: '7px', py: '1px' }}>
+          <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: red, backgroundColor: p.errorSoft, borderRadius: radiusScale.pill, px: space.smPlus, py: space.hair }}>
             {wexo ? tx.waiting : tx.unread(c.unreadCount)}
           </Box>
         ) : (
@@ -137,13 +138,14 @@ export function UnifiedCustomerInboxScreen(props: { initialFilter: UnifiedInboxC
   let list: ReactNode;
   if (state.loading && state.items.length === 0) {
     list = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '48px' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: space.sectionLarge }}>
         <CircularProgress aria-label={tx.loading} />
       </Box>
     );
   } else if (filtered.length === 0) {
     list = (
-      <EmptyState testId="unified_inbox_empty" icon={<MarkChatReadOutlined />} iconColor={p.textSecondary} title={tx.emptyTitle} message={tx.emptyHint} messageSize="label" sx={{ gap: '6px', py: '56px' }} />
+      // eslint-disable-next-line no-restricted-syntax -- spacing '56px' is off the scale; kept as drawn
+      <EmptyState testId="unified_inbox_empty" icon={<MarkChatReadOutlined />} iconColor={p.textSecondary} title={tx.emptyTitle} message={tx.emptyHint} messageSize="label" sx={{ gap: space.sm, py: '56px' }} />
     );
   } else {
     list = (
@@ -161,9 +163,9 @@ export function UnifiedCustomerInboxScreen(props: { initialFilter: UnifiedInboxC
   return (
     <Box data-testid="unified_customer_inbox_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
       <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
-        <Toolbar sx={{ minHeight: 56, gap: '4px' }}>
+        <Toolbar sx={{ minHeight: 56, gap: space.xs }}>
           {canPop && (
-            <IconButton aria-label={tx.back} data-testid="unified_inbox_back" edge="start" onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary, width: 44, height: 44 }}>
+            <IconButton aria-label={tx.back} data-testid="unified_inbox_back" edge="start" onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary, width: touchTarget.minWidth, height: touchTarget.minHeight }}>
               <ArrowBackIosNewRounded fontSize="small" />
             </IconButton>
           )}
@@ -172,14 +174,14 @@ export function UnifiedCustomerInboxScreen(props: { initialFilter: UnifiedInboxC
           </Typography>
           <AppTooltip title={tx.refresh}>
             <span>
-              <IconButton aria-label={tx.refresh} data-testid="unified_inbox_refresh" disabled={state.loading} onClick={() => void controller.load()} sx={{ color: p.textPrimary, width: 44, height: 44 }}>
+              <IconButton aria-label={tx.refresh} data-testid="unified_inbox_refresh" disabled={state.loading} onClick={() => void controller.load()} sx={{ color: p.textPrimary, width: touchTarget.minWidth, height: touchTarget.minHeight }}>
                 <RefreshRounded />
               </IconButton>
             </span>
           </AppTooltip>
         </Toolbar>
       </AppBar>
-      <Box sx={{ px: '16px', pb: '8px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      <Box sx={{ px: space.xl, pb: space.md, display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
         <TextField
           size="small"
           fullWidth
@@ -207,7 +209,7 @@ export function UnifiedCustomerInboxScreen(props: { initialFilter: UnifiedInboxC
                         setQuery('');
                         controller.setSearchQuery('');
                       }}
-                      sx={{ width: 44, height: 44 }}
+                      sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}
                     >
                       <ClearRounded fontSize="small" />
                     </IconButton>
@@ -215,9 +217,9 @@ export function UnifiedCustomerInboxScreen(props: { initialFilter: UnifiedInboxC
                 ) : undefined,
             },
           }}
-          sx={{ '& .MuiOutlinedInput-root': { borderRadius: '12px', backgroundColor: p.surface } }}
+          sx={{ '& .MuiOutlinedInput-root': { borderRadius: radiusScale.card, backgroundColor: p.surface } }}
         />
-        <Box role="group" aria-label={tx.channels} sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '2px' }}>
+        <Box role="group" aria-label={tx.channels} sx={{ display: 'flex', gap: space.md, overflowX: 'auto', pb: space.xxs }}>
           {chips.map((chip) => {
             const selected = state.filter === chip.channel;
             return (
@@ -230,7 +232,7 @@ export function UnifiedCustomerInboxScreen(props: { initialFilter: UnifiedInboxC
                 onClick={() => controller.setFilter(chip.channel)}
                 color={selected ? 'primary' : 'default'}
                 variant={selected ? 'filled' : 'outlined'}
-                sx={{ minHeight: 44, borderRadius: '999px', fontWeight: 600, flexShrink: 0 }}
+                sx={{ minHeight: touchTarget.minHeight, borderRadius: radiusScale.pill, fontWeight: 600, flexShrink: 0 }}
               />
             );
           })}
@@ -238,7 +240,7 @@ export function UnifiedCustomerInboxScreen(props: { initialFilter: UnifiedInboxC
       </Box>
       <PullToRefresh onRefresh={() => controller.load()} testId="unified_inbox_scroll" scrollRef={setScroller} label={tx.loading}>
         <ScrollParent.Provider value={scroller}>
-          <Box sx={{ px: '16px', pb: '16px' }}>{list}</Box>
+          <Box sx={{ px: space.xl, pb: space.xl }}>{list}</Box>
         </ScrollParent.Provider>
       </PullToRefresh>
     </Box>

@@ -14,8 +14,10 @@ import { openUnifiedCustomerInbox } from './customer-inbox-navigation';
 import { showQuickInboxSheet } from './quick-inbox-navigation';
 import { useInboxL10n } from '../inbox-l10n';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { withAlpha } from '../../../../core/theme/app-theme';
 const red = tone.rose500;
 const blue = tone.blue600;
 
@@ -34,9 +36,9 @@ function HomePill(props: { count: number; icon: ReactNode; color: string; backgr
         aria-label={on ? `${props.tooltip} ${props.count}` : props.tooltip}
         onClick={props.onClick}
         sx={{
-          height: 44,
-          minWidth: 44,
-          borderRadius: '999px',
+          height: touchTarget.minHeight,
+          minWidth: touchTarget.minWidth,
+          borderRadius: radiusScale.pill,
           display: 'flex',
           alignItems: 'center',
           '&:focus-visible': { outline: `2px solid ${blue}`, outlineOffset: 2 },
@@ -46,15 +48,15 @@ function HomePill(props: { count: number; icon: ReactNode; color: string; backgr
           sx={{
             height: 34,
             minWidth: 34,
-            px: on ? '10px' : '8px',
-            borderRadius: '999px',
+            px: on ? space.mdPlus : space.md,
+            borderRadius: radiusScale.pill,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            gap: '4px',
+            gap: space.xs,
             boxSizing: 'border-box',
             color: on ? props.color : p.textPrimary,
-            backgroundColor: on ? props.background : p.brightness === 'dark' ? `color-mix(in srgb, ${p.surface} 82%, transparent)` : 'rgba(255,255,255,0.82)',
+            backgroundColor: on ? props.background : p.brightness === 'dark' ? `color-mix(in srgb, ${p.surface} 82%, transparent)` : withAlpha(tone.white, 0.82),
             '& svg': { fontSize: typeScale.titleLarge },
           }}
         >
@@ -78,7 +80,7 @@ function AppBarButton(props: { count: number; icon: ReactNode; badge: string; to
         data-testid={props.testId}
         aria-label={props.count >= 1 ? `${props.tooltip} ${appBarCountText(props.count)}` : props.tooltip}
         onClick={props.onClick}
-        sx={{ color: p.textPrimary, width: 44, height: 44 }}
+        sx={{ color: p.textPrimary, width: touchTarget.minWidth, height: touchTarget.minHeight }}
       >
         {/* Drawn only with a count: a hidden zero would still be text the button does not say. */}
         {props.count < 1 ? (

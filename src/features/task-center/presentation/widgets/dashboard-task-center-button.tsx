@@ -15,6 +15,7 @@ import { useAttentionCount } from './use-attention-count';
 import { taskColors } from './task-view-rules';
 
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 const TaskCenterScreen = lazyScreen(async () => (await import('../screens/task-center-screen')).TaskCenterScreen);
 
 /** Pushes the task center as a page; the opener sets its view first. */
@@ -38,7 +39,7 @@ export function DashboardTaskCenterButton(): ReactNode {
           void pushTaskCenterScreen(ctx);
         }}
         size="small"
-        sx={{ color: p.textPrimary, width: 44, height: 44 }}
+        sx={{ color: p.textPrimary, width: touchTarget.minWidth, height: touchTarget.minHeight }}
       >
         {/* Drawn only with a count: a hidden zero would still be text the button does not say. */}
         {count < 1 ? (

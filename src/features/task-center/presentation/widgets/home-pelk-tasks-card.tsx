@@ -19,8 +19,10 @@ import { taskCenterControllerProvider } from '../controllers/task-center-control
 import { openTaskOrAiSession } from '../task-navigation';
 import { diffCounts, homeExpiryDelayMs, homeRowStatus, inlineActions, selectHomeReadyTasks, taskColors } from './task-view-rules';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { withAlpha } from '../../../../core/theme/app-theme';
 type Texts = ReturnType<typeof useL10n>;
 
 const statusTexts = (t: Texts) => ({ approval: t.homeTasksApproval, confirm: t.homeTasksConfirm, running: t.homeTasksRunning, failed: t.homeTasksFailed });
@@ -38,7 +40,7 @@ function InlineButtons(props: { task: TaskEntity; attention: TaskAttention; appr
   const busy = (a: TaskAttentionAction): boolean => actionKey === `${props.attention.id}:${a.type}`;
   const id = props.task.requestId;
   return (
-    <Box sx={{ display: 'flex', gap: '6px', flexShrink: 0 }}>
+    <Box sx={{ display: 'flex', gap: space.sm, flexShrink: 0 }}>
       {props.reject !== null && (
         <Button
           data-testid={`home_pelk_task_reject_${id}`}
@@ -46,7 +48,7 @@ function InlineButtons(props: { task: TaskEntity; attention: TaskAttention; appr
           disabled={actionKey !== null}
           onClick={() => void run(props.reject!)}
           aria-label={busy(props.reject) ? t.homeTasksWorking : props.reject.label}
-          sx={{ height: 26, minHeight: 26, minWidth: 44, px: '10px', fontSize: typeScale.label, color: taskColors.red, borderColor: withOpacity(taskColors.red, 0.45), '&::after': hitArea }}
+          sx={{ height: 26, minHeight: 26, minWidth: touchTarget.minWidth, px: space.mdPlus, fontSize: typeScale.label, color: taskColors.red, borderColor: withOpacity(taskColors.red, 0.45), '&::after': hitArea }}
         >
           {busy(props.reject) ? <CircularProgress size={12} sx={{ color: taskColors.red }} /> : props.reject.label}
         </Button>
@@ -58,7 +60,7 @@ function InlineButtons(props: { task: TaskEntity; attention: TaskAttention; appr
           disabled={actionKey !== null}
           onClick={() => void run(props.approve!)}
           aria-label={busy(props.approve) ? t.homeTasksWorking : props.approve.label}
-          sx={{ height: 26, minHeight: 26, minWidth: 44, px: '10px', fontSize: typeScale.label, backgroundColor: taskColors.blue, color: tone.white, '&::after': hitArea }}
+          sx={{ height: 26, minHeight: 26, minWidth: touchTarget.minWidth, px: space.mdPlus, fontSize: typeScale.label, backgroundColor: taskColors.blue, color: tone.white, '&::after': hitArea }}
         >
           {busy(props.approve) ? <CircularProgress size={12} sx={{ color: tone.white }} /> : props.approve.label}
         </Button>
@@ -83,10 +85,11 @@ function CompactTaskRow(props: { task: TaskEntity }): ReactNode {
   const diff = diffCounts(task);
   const statusText = status.text === null ? null : statusTexts(t)[status.text];
   return (
-    <Box data-testid={`home_pelk_task_${task.requestId}`} sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '14px', minHeight: 48 }}>
+    <Box data-testid={`home_pelk_task_${task.requestId}`} sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus, px: space.lgPlus, minHeight: 48 }}>
       <ButtonBase
         onClick={() => void openTaskOrAiSession(ctx, container, task)}
-        sx={{ flex: 1, minWidth: 0, minHeight: 44, display: 'flex', alignItems: 'center', gap: '9px', justifyContent: 'flex-start', textAlign: 'start' }}
+        // eslint-disable-next-line no-restricted-syntax -- spacing '9px' is off the scale; kept as drawn
+        sx={{ flex: 1, minWidth: 0, minHeight: touchTarget.minHeight, display: 'flex', alignItems: 'center', gap: '9px', justifyContent: 'flex-start', textAlign: 'start' }}
       >
         <Box sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: status.dot, flexShrink: 0 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -150,14 +153,15 @@ export function HomePelkTasksCard(props: { linked: boolean; topSpacing?: number 
       aria-label={t.homeTasksLabel}
       sx={{
         mt: `${props.topSpacing ?? 16}px`,
-        borderRadius: '16px',
-        backgroundColor: (p.brightness === 'dark') ? withOpacity(p.surface, 0.8) : 'rgba(255, 255, 255, 0.8)',
+        borderRadius: radiusScale.sheet,
+        backgroundColor: (p.brightness === 'dark') ? withOpacity(p.surface, 0.8) : withAlpha(tone.white, 0.8),
         overflow: 'hidden',
       }}
     >
       {rows.map((row, i) => (
         <Fragment key={row.requestId}>
-          {i > 0 && <Box sx={{ height: '1px', ml: '29px', mr: '14px', backgroundColor: withOpacity(p.border, (p.brightness === 'dark') ? 0.3 : 0.22) }} />}
+          {/* eslint-disable-next-line no-restricted-syntax -- spacing '29px' is off the scale; kept as drawn */}
+          {i > 0 && <Box sx={{ height: '1px', ml: '29px', mr: space.lgPlus, backgroundColor: withOpacity(p.border, (p.brightness === 'dark') ? 0.3 : 0.22) }} />}
           <Box role="listitem">
             <CompactTaskRow task={row} />
           </Box>

@@ -44,9 +44,10 @@ import {
 } from './quick-inbox-rows';
 import { useInboxL10n } from '../inbox-l10n';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 const emptyAttention: readonly TaskAttention[] = [];
 
 function hasBusinessSaved(): boolean {
@@ -93,17 +94,18 @@ function CompactRow(props: { row: InboxRow; onTap: (row: InboxRow) => void }): R
     <ButtonBase
       data-testid={`quick_inbox_row_${r.key}`}
       onClick={() => props.onTap(r)}
-      sx={{ width: '100%', textAlign: 'left', display: 'flex', alignItems: 'center', px: '14px', py: '10px', minHeight: 44, '&:focus-visible': { outline: `2px solid ${inboxAccent.blue}`, outlineOffset: -2 } }}
+      sx={{ width: '100%', textAlign: 'left', display: 'flex', alignItems: 'center', px: space.lgPlus, py: space.mdPlus, minHeight: touchTarget.minHeight, '&:focus-visible': { outline: `2px solid ${inboxAccent.blue}`, outlineOffset: -2 } }}
     >
       <Box sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: r.accent, flexShrink: 0 }} />
+      {/* eslint-disable-next-line no-restricted-syntax -- spacing '9px' is off the scale; kept as drawn */}
       <Box sx={{ flex: 1, minWidth: 0, ml: '9px' }}>
         <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, letterSpacing: '-0.1px', color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{r.title}</Typography>
         {r.subtitle !== null && r.subtitle.trim() !== '' && (
-          <Typography sx={{ fontSize: typeScale.caption, mt: '2px', color: p.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{r.subtitle.trim()}</Typography>
+          <Typography sx={{ fontSize: typeScale.caption, mt: space.xxs, color: p.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{r.subtitle.trim()}</Typography>
         )}
       </Box>
-      <Typography sx={{ ml: '10px', fontSize: typeScale.caption, fontWeight: 600, color: r.accent, flexShrink: 0 }}>{r.label}</Typography>
-      <ChevronRightRounded sx={{ ml: '2px', fontSize: typeScale.body, color: p.textLight }} />
+      <Typography sx={{ ml: space.mdPlus, fontSize: typeScale.caption, fontWeight: 600, color: r.accent, flexShrink: 0 }}>{r.label}</Typography>
+      <ChevronRightRounded sx={{ ml: space.xxs, fontSize: typeScale.body, color: p.textLight }} />
     </ButtonBase>
   );
 }
@@ -111,10 +113,11 @@ function CompactRow(props: { row: InboxRow; onTap: (row: InboxRow) => void }): R
 function GroupedRows(props: { rows: readonly InboxRow[]; onTap: (row: InboxRow) => void }): ReactNode {
   const p = usePalette();
   return (
-    <Box data-testid="quick_inbox_rows" sx={{ backgroundColor: p.surfaceMuted, border: `0.5px solid ${p.border}`, borderRadius: '14px', overflow: 'hidden' }}>
+    <Box data-testid="quick_inbox_rows" sx={{ backgroundColor: p.surfaceMuted, border: `0.5px solid ${p.border}`, borderRadius: radiusScale.panel, overflow: 'hidden' }}>
       {props.rows.map((r, i) => (
         <Fragment key={r.key}>
-          {i > 0 && <Box sx={{ height: '0.8px', backgroundColor: p.border, opacity: 0.45, ml: '29px', mr: '14px' }} />}
+          {/* eslint-disable-next-line no-restricted-syntax -- spacing '29px' is off the scale; kept as drawn */}
+          {i > 0 && <Box sx={{ height: '0.8px', backgroundColor: p.border, opacity: 0.45, ml: '29px', mr: space.lgPlus }} />}
           <CompactRow row={r} onTap={props.onTap} />
         </Fragment>
       ))}
@@ -133,20 +136,24 @@ export function QuickInboxApprovalCard(props: {
   const item = props.item;
   const actions = item.actions.length >= 2 ? item.actions.filter((a) => a.type !== 'open_session') : item.actions;
   return (
-    <Box data-testid={`${props.testPrefix}_${item.id}`} sx={{ px: '14px', py: '11px', backgroundColor: p.surfaceMuted, border: `0.5px solid ${p.border}`, borderRadius: '14px' }}>
-      <ButtonBase onClick={props.onOpen} sx={{ width: '100%', display: 'flex', alignItems: 'center', borderRadius: '8px', textAlign: 'left', minHeight: 32 }}>
+    // eslint-disable-next-line no-restricted-syntax -- spacing '11px' is off the scale; kept as drawn
+    <Box data-testid={`${props.testPrefix}_${item.id}`} sx={{ px: space.lgPlus, py: '11px', backgroundColor: p.surfaceMuted, border: `0.5px solid ${p.border}`, borderRadius: radiusScale.panel }}>
+      <ButtonBase onClick={props.onOpen} sx={{ width: '100%', display: 'flex', alignItems: 'center', borderRadius: radiusScale.md, textAlign: 'left', minHeight: 32 }}>
         <Box sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: item.severity === 'error' ? inboxAccent.red : inboxAccent.amber, flexShrink: 0 }} />
+        {/* eslint-disable-next-line no-restricted-syntax -- spacing '9px' is off the scale; kept as drawn */}
         <Typography sx={{ ml: '9px', flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: 600, letterSpacing: '-0.1px', color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {item.title}
         </Typography>
-        <Typography sx={{ ml: '8px', fontSize: typeScale.caption, fontWeight: 500, color: p.textLight }}>#{item.sessionId}</Typography>
-        <ChevronRightRounded sx={{ ml: '2px', fontSize: typeScale.body, color: p.textLight }} />
+        <Typography sx={{ ml: space.md, fontSize: typeScale.caption, fontWeight: 500, color: p.textLight }}>#{item.sessionId}</Typography>
+        <ChevronRightRounded sx={{ ml: space.xxs, fontSize: typeScale.body, color: p.textLight }} />
       </ButtonBase>
       {item.summary !== '' && (
-        <Typography sx={{ mt: '4px', pl: '15px', fontSize: typeScale.label, color: p.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{item.summary}</Typography>
+        // eslint-disable-next-line no-restricted-syntax -- spacing '15px' is off the scale; kept as drawn
+        <Typography sx={{ mt: space.xs, pl: '15px', fontSize: typeScale.label, color: p.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{item.summary}</Typography>
       )}
       {actions.length > 0 && (
-        <Box sx={{ mt: '8px', pl: '15px', display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '6px' }}>
+        // eslint-disable-next-line no-restricted-syntax -- spacing '15px' is off the scale; kept as drawn
+        <Box sx={{ mt: space.md, pl: '15px', display: 'flex', flexWrap: 'wrap', columnGap: space.md, rowGap: space.sm }}>
           {actions.map((a) => {
             const running = props.actionKey === `${item.id}:${a.type}`;
             const filled = a.type === 'approve';
@@ -160,9 +167,9 @@ export function QuickInboxApprovalCard(props: {
                 size="small"
                 sx={{
                   minHeight: 28,
-                  minWidth: 44,
-                  px: '12px',
-                  borderRadius: '8px',
+                  minWidth: touchTarget.minWidth,
+                  px: space.lg,
+                  borderRadius: radiusScale.md,
                   fontSize: typeScale.label,
                   fontWeight: 600,
                   textTransform: 'none',
@@ -301,7 +308,7 @@ export function QuickInboxSheet(): ReactNode {
   if (active || attention.length > 0 || rows.length > 0 || businessSaved) {
     body =
       attention.length > 0 || rows.length > 0 ? (
-        <Box sx={{ overflowY: 'auto', px: '16px', pt: '4px', pb: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        <Box sx={{ overflowY: 'auto', px: space.xl, pt: space.xs, pb: space.xl, display: 'flex', flexDirection: 'column', gap: space.md }}>
           {attention.map((item) => (
             <QuickInboxApprovalCard
               key={item.id}
@@ -322,7 +329,7 @@ export function QuickInboxSheet(): ReactNode {
   }
 
   const headerButton = (label: string, testId: string, color: string, weight: number, onClick: () => void) => (
-    <Button data-testid={testId} onClick={onClick} sx={{ color, fontSize: typeScale.label, fontWeight: weight, textTransform: 'none', minHeight: 44, minWidth: 44, px: '8px' }}>
+    <Button data-testid={testId} onClick={onClick} sx={{ color, fontSize: typeScale.label, fontWeight: weight, textTransform: 'none', minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth, px: space.md }}>
       {label}
     </Button>
   );
@@ -330,15 +337,16 @@ export function QuickInboxSheet(): ReactNode {
   return (
     <Box
       data-testid="quick_inbox_sheet"
+      // eslint-disable-next-line no-restricted-syntax -- radius 24 is off the scale; kept as drawn
       sx={{ maxHeight: '76vh', display: 'flex', flexDirection: 'column', backgroundColor: p.surface, borderTopLeftRadius: 24, borderTopRightRadius: 24, pb: 'env(safe-area-inset-bottom)' }}
     >
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: '10px', mb: '4px' }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', gap: '4px' }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.mdPlus, mb: space.xs }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', px: space.xl, gap: space.xs }}>
         <Typography component="h2" sx={{ fontSize: typeScale.title, fontWeight: 700, letterSpacing: '-0.2px' }}>
           {t.quickInboxTitle}
         </Typography>
         {total > 0 && (
-          <Box component="span" data-testid="quick_inbox_total" aria-label={t.quickInboxTotalLabel(total)} sx={{ ml: '7px', fontSize: typeScale.caption, fontWeight: 700, color: inboxAccent.red, backgroundColor: p.errorSoft, borderRadius: '999px', px: '7px', py: '1px' }}>
+          <Box component="span" data-testid="quick_inbox_total" aria-label={t.quickInboxTotalLabel(total)} sx={{ ml: space.smPlus, fontSize: typeScale.caption, fontWeight: 700, color: inboxAccent.red, backgroundColor: p.errorSoft, borderRadius: radiusScale.pill, px: space.smPlus, py: space.hair }}>
             {total}
           </Box>
         )}
@@ -355,7 +363,7 @@ export function QuickInboxSheet(): ReactNode {
         {(active || businessSaved) && (
           <AppTooltip title={t.quickInboxRefresh}>
             <span>
-              <IconButton aria-label={t.quickInboxRefresh} data-testid="quick_inbox_refresh" disabled={refreshing} onClick={() => void refreshAll(true).catch(() => {})} sx={{ width: 44, height: 44 }}>
+              <IconButton aria-label={t.quickInboxRefresh} data-testid="quick_inbox_refresh" disabled={refreshing} onClick={() => void refreshAll(true).catch(() => {})} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
                 {refreshing ? <CircularProgress size={15} thickness={1.8 * 2.4} aria-label={t.quickInboxRefresh} /> : <RefreshRounded fontSize="small" />}
               </IconButton>
             </span>
@@ -368,7 +376,7 @@ export function QuickInboxSheet(): ReactNode {
 }
 
 function EmptyView(props: { text: string }): ReactNode {
-  return <EmptyState testId="quick_inbox_empty" message={props.text} sx={{ px: '24px', py: '32px' }} />;
+  return <EmptyState testId="quick_inbox_empty" message={props.text} sx={{ px: space.xxxl, py: space.huge }} />;
 }
 
 const nothing = provider<null>(() => null, { name: 'quickInboxNothing' });

@@ -13,11 +13,12 @@ import type { AiPreview, AiSessionStateInfo } from '../../../ai-workspace';
 import { AiPreviewScreens } from '../../../ai-workspace';
 import { previewStatusColor, summaryHead, taskColors } from './task-view-rules';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 function CardFrame(props: { children: ReactNode; testId: string }): ReactNode {
   const p = usePalette();
   return (
-    <Box data-testid={props.testId} sx={{ backgroundColor: p.surface, borderRadius: '16px', border: `1px solid ${p.border}`, overflow: 'hidden' }}>
+    <Box data-testid={props.testId} sx={{ backgroundColor: p.surface, borderRadius: radiusScale.sheet, border: `1px solid ${p.border}`, overflow: 'hidden' }}>
       {props.children}
     </Box>
   );
@@ -36,9 +37,9 @@ export function TaskAiSessionSummaryCard(props: { state: AiSessionStateInfo }): 
       <ButtonBase
         aria-expanded={expanded}
         onClick={() => setExpanded((x) => !x)}
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%', textAlign: 'start', p: '12px 14px', gap: '8px', minHeight: 44 }}
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%', textAlign: 'start', p: spacing('lg', 'lgPlus'), gap: space.md, minHeight: touchTarget.minHeight }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
           <TerminalRounded sx={{ color: taskColors.blue, fontSize: typeScale.titleLarge }} />
           <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: typeScale.bodySmall, color: p.textPrimary }}>
             {summaryHead(s)}
@@ -54,7 +55,7 @@ export function TaskAiSessionSummaryCard(props: { state: AiSessionStateInfo }): 
           </Typography>
         )}
         {expanded && s.currentTask !== null && (
-          <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
+          <Box sx={{ display: 'flex', gap: space.lg, alignItems: 'flex-start' }}>
             <Typography sx={{ fontWeight: 600, fontSize: typeScale.label, color: p.textSecondary }}>{tx.taskLabel}</Typography>
             <Typography
               sx={{ flex: 1, minWidth: 0, textAlign: 'right', fontWeight: 700, fontSize: typeScale.label, color: p.textPrimary, display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden' }}
@@ -65,7 +66,7 @@ export function TaskAiSessionSummaryCard(props: { state: AiSessionStateInfo }): 
         )}
         {expanded && content !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, whiteSpace: 'pre-wrap' }}>{content}</Typography>}
         {expanded && s.changedFiles.length > 0 && (
-          <Box data-testid="task_ai_session_files" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+          <Box data-testid="task_ai_session_files" sx={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
             {s.changedFiles.slice(0, 8).map((f) => (
               <Chip key={f} label={f} size="small" sx={{ fontSize: typeScale.caption, maxWidth: '100%' }} />
             ))}
@@ -85,7 +86,7 @@ function PreviewItem(props: { preview: AiPreview }): ReactNode {
     <ButtonBase
       data-testid="task_ai_preview_item"
       onClick={() => void AiPreviewScreens.openDetail(ctx, pv)}
-      sx={{ display: 'flex', alignItems: 'center', gap: '8px', width: '100%', px: '14px', minHeight: 44, textAlign: 'start' }}
+      sx={{ display: 'flex', alignItems: 'center', gap: space.md, width: '100%', px: space.lgPlus, minHeight: touchTarget.minHeight, textAlign: 'start' }}
     >
       <Box sx={{ width: 7, height: 7, borderRadius: '50%', backgroundColor: previewStatusColor(pv.status), flexShrink: 0 }} />
       <Typography noWrap sx={{ fontWeight: 700, fontSize: typeScale.bodySmall, color: p.textPrimary, flexShrink: 0, maxWidth: '45%' }}>
@@ -104,7 +105,7 @@ export function TaskAiPreviewCard(props: { previews: readonly AiPreview[] }): Re
   const p = usePalette();
   return (
     <CardFrame testId="task_ai_preview_card">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '12px 14px 4px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, p: spacing('lg', 'lgPlus', 'xs') }}>
         <LanguageRounded sx={{ color: taskColors.blue, fontSize: typeScale.titleLarge }} />
         <Typography sx={{ fontWeight: 700, fontSize: typeScale.bodySmall, color: p.textPrimary }}>{tx.previewHead(props.previews.length)}</Typography>
       </Box>

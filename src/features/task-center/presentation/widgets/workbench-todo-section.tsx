@@ -55,8 +55,9 @@ import { openUnifiedCustomerInbox } from './customer-inbox-navigation';
 import { pushTaskCenterScreen } from './dashboard-task-center-button';
 import { useInboxL10n, type InboxL10n } from '../inbox-l10n';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 export const todosCollapsedKey = 'pelk.engineering_hub.todos_collapsed_v1';
 const blue = tone.blue600;
 const amber = tone.amber500;
@@ -100,7 +101,7 @@ function InlineTitle(props: { title: string; source: string; detail: string }): 
   const detail = props.detail.trim();
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '4px', minWidth: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: space.xs, minWidth: 0 }}>
         <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flexShrink: 1, minWidth: 0 }}>{props.title}</Typography>
         {props.source !== '' && (
           <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flexShrink: 2, minWidth: 0 }}>· {props.source}</Typography>
@@ -111,7 +112,7 @@ function InlineTitle(props: { title: string; source: string; detail: string }): 
   );
 }
 
-const rowSx = { display: 'flex', alignItems: 'center', gap: '10px', px: '14px', py: '8px', minHeight: 52, width: '100%', textAlign: 'left' } as const;
+const rowSx = { display: 'flex', alignItems: 'center', gap: space.mdPlus, px: space.lgPlus, py: space.md, minHeight: 52, width: '100%', textAlign: 'left' } as const;
 
 function AddTodoSheet(props: { servers: readonly ServerConnection[]; container: ProviderContainer; t: InboxL10n }): ReactNode {
   const { t } = props;
@@ -126,13 +127,13 @@ function AddTodoSheet(props: { servers: readonly ServerConnection[]; container: 
     close();
   };
   return (
-    <Box data-testid="workbench_todo_sheet" sx={{ p: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: '12px', backgroundColor: p.surface }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <Box data-testid="workbench_todo_sheet" sx={{ p: space.xl, pb: `calc(${space.xl} + env(safe-area-inset-bottom))`, display: 'flex', flexDirection: 'column', gap: space.lg, backgroundColor: p.surface }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <AddTaskRounded sx={{ color: blue }} />
         <Typography component="h2" sx={{ flex: 1, fontSize: typeScale.title, fontWeight: 700 }}>
           {t.todoAddTitle}
         </Typography>
-        <IconButton aria-label={t.todoClose} onClick={() => close()} sx={{ width: 44, height: 44 }}>
+        <IconButton aria-label={t.todoClose} onClick={() => close()} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
           <CloseRounded />
         </IconButton>
       </Box>
@@ -157,8 +158,8 @@ function AddTodoSheet(props: { servers: readonly ServerConnection[]; container: 
       {props.servers.length > 0 && (
         <>
           <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.todoLinkLabel}</Typography>
-          <Box role="radiogroup" aria-label={t.todoLinkLabel} sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-            <Chip role="radio" aria-checked={chosen === null} label={t.todoGeneral} clickable color={chosen === null ? 'primary' : 'default'} onClick={() => setChosen(null)} sx={{ minHeight: 44 }} />
+          <Box role="radiogroup" aria-label={t.todoLinkLabel} sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
+            <Chip role="radio" aria-checked={chosen === null} label={t.todoGeneral} clickable color={chosen === null ? 'primary' : 'default'} onClick={() => setChosen(null)} sx={{ minHeight: touchTarget.minHeight }} />
             {props.servers.map((n) => (
               <Chip
                 key={n.id}
@@ -169,13 +170,13 @@ function AddTodoSheet(props: { servers: readonly ServerConnection[]; container: 
                 clickable
                 color={chosen?.id === n.id ? 'primary' : 'default'}
                 onClick={() => setChosen(n)}
-                sx={{ minHeight: 44 }}
+                sx={{ minHeight: touchTarget.minHeight }}
               />
             ))}
           </Box>
         </>
       )}
-      <Button data-testid="workbench_todo_submit_button" variant="contained" startIcon={<CheckRounded />} onClick={submit} sx={{ minHeight: 44, backgroundColor: blue, textTransform: 'none', fontWeight: 700 }}>
+      <Button data-testid="workbench_todo_submit_button" variant="contained" startIcon={<CheckRounded />} onClick={submit} sx={{ minHeight: touchTarget.minHeight, backgroundColor: blue, textTransform: 'none', fontWeight: 700 }}>
         {t.todoSubmit}
       </Button>
     </Box>
@@ -295,20 +296,21 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
   };
 
   const addButton = (
-    <Button data-testid="workbench_add_todo_button" onClick={showAddSheet} startIcon={<AddRounded />} sx={{ color: blue, fontWeight: 700, fontSize: typeScale.label, textTransform: 'none', minHeight: 44, borderRadius: '999px', px: '10px' }}>
+    <Button data-testid="workbench_add_todo_button" onClick={showAddSheet} startIcon={<AddRounded />} sx={{ color: blue, fontWeight: 700, fontSize: typeScale.label, textTransform: 'none', minHeight: touchTarget.minHeight, borderRadius: radiusScale.pill, px: space.mdPlus }}>
       {t.todoAdd}
     </Button>
   );
 
   if (total === 0) {
     return (
-      <Box data-testid="engineering_hub_todo_section" sx={{ mx: '16px', my: '8px', borderRadius: '16px', overflow: 'hidden', backgroundColor: p.surface, display: 'flex', alignItems: 'center', gap: '10px', pl: '14px', pr: '6px', py: '4px' }}>
+      <Box data-testid="engineering_hub_todo_section" sx={{ mx: space.xl, my: space.md, borderRadius: radiusScale.sheet, overflow: 'hidden', backgroundColor: p.surface, display: 'flex', alignItems: 'center', gap: space.mdPlus, pl: space.lgPlus, pr: space.sm, py: space.xs }}>
+        {/* eslint-disable-next-line no-restricted-syntax -- radius '9px' is off the scale; kept as drawn */}
         <Box sx={{ width: 30, height: 30, borderRadius: '9px', backgroundColor: p.successSoft, color: green, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <TaskAltRounded fontSize="small" />
         </Box>
         <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{t.todoAllDone}</Typography>
         {completed > 0 && (
-          <Button data-testid="workbench_todo_clear_done" onClick={() => container.read(workbenchManualTodoControllerProvider.notifier).clearCompleted()} sx={{ textTransform: 'none', fontSize: typeScale.label, minHeight: 44, color: p.textSecondary }}>
+          <Button data-testid="workbench_todo_clear_done" onClick={() => container.read(workbenchManualTodoControllerProvider.notifier).clearCompleted()} sx={{ textTransform: 'none', fontSize: typeScale.label, minHeight: touchTarget.minHeight, color: p.textSecondary }}>
             {t.todoClearDone(completed)}
           </Button>
         )}
@@ -333,7 +335,7 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
             onApproval(a, x);
           }}
           variant={tonal ? 'contained' : 'text'}
-          sx={{ minHeight: 44, minWidth: 44, textTransform: 'none', fontWeight: 600, ...(tonal ? { backgroundColor: p.primaryBlueLight, color: blue, boxShadow: 'none' } : {}) }}
+          sx={{ minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth, textTransform: 'none', fontWeight: 600, ...(tonal ? { backgroundColor: p.primaryBlueLight, color: blue, boxShadow: 'none' } : {}) }}
         >
           {busy(x) ? <CircularProgress size={14} aria-label={x.label} /> : x.label}
         </Button>
@@ -367,7 +369,7 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
           key={`m_${todo.id}`}
           data-testid={`workbench_manual_todo_${todo.id}`}
           onClick={() => (linked ? void props.onOpenNodeWorkbench(linked) : sendToChat(todo))}
-          sx={{ ...rowSx, cursor: 'pointer', pl: '4px' }}
+          sx={{ ...rowSx, cursor: 'pointer', pl: space.xs }}
         >
           <IconButton
             data-testid={`workbench_todo_check_${todo.id}`}
@@ -376,7 +378,7 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
               e.stopPropagation();
               container.read(workbenchManualTodoControllerProvider.notifier).toggleTodo(todo.id);
             }}
-            sx={{ width: 44, height: 44 }}
+            sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}
           >
             {todo.isCompleted ? <CheckCircleRounded sx={{ color: green }} /> : <RadioButtonUncheckedRounded sx={{ color: p.textLight }} />}
           </IconButton>
@@ -389,7 +391,7 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
                 e.stopPropagation();
                 sendToChat(todo);
               }}
-              sx={{ width: 44, height: 44, color: blue }}
+              sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: blue }}
             >
               <AutoAwesomeRounded fontSize="small" />
             </IconButton>
@@ -402,7 +404,7 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
                 e.stopPropagation();
                 container.read(workbenchManualTodoControllerProvider.notifier).removeTodo(todo.id);
               }}
-              sx={{ width: 44, height: 44, color: p.textSecondary }}
+              sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textSecondary }}
             >
               <CloseRounded fontSize="small" />
             </IconButton>
@@ -416,19 +418,20 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
   const needsButton = hidden > 0 || (expanded && items.length > visibleCount);
 
   return (
-    <Box data-testid="engineering_hub_todo_section" sx={{ mx: '16px', my: '8px', borderRadius: '16px', overflow: 'hidden', backgroundColor: p.surface }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', pr: '6px' }}>
+    <Box data-testid="engineering_hub_todo_section" sx={{ mx: space.xl, my: space.md, borderRadius: radiusScale.sheet, overflow: 'hidden', backgroundColor: p.surface }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', pr: space.sm }}>
         <ButtonBase
           data-testid="engineering_hub_todo_header"
           aria-expanded={!collapsed}
           onClick={toggleCollapsed}
-          sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '8px', px: '14px', minHeight: 52, justifyContent: 'flex-start' }}
+          sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: space.md, px: space.lgPlus, minHeight: 52, justifyContent: 'flex-start' }}
         >
+          {/* eslint-disable-next-line no-restricted-syntax -- radius '9px' is off the scale; kept as drawn */}
           <Box sx={{ width: 30, height: 30, borderRadius: '9px', backgroundColor: p.primaryBlueLight, color: blue, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <ChecklistRounded fontSize="small" />
           </Box>
           <Typography sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{t.todoTitle}</Typography>
-          <Box component="span" data-testid="engineering_hub_todo_total" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: blue, backgroundColor: p.primaryBlueLight, borderRadius: '999px', px: '7px', py: '1px' }}>
+          <Box component="span" data-testid="engineering_hub_todo_total" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: blue, backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.pill, px: space.smPlus, py: space.hair }}>
             {total}
           </Box>
           {collapsed ? <ChevronRightRounded sx={{ color: p.textLight }} /> : <ExpandMoreRounded sx={{ color: p.textLight }} />}
@@ -440,7 +443,7 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
               container.read(taskCenterControllerProvider.notifier).showAll();
               void pushTaskCenterScreen(ctx);
             }}
-            sx={{ textTransform: 'none', fontSize: typeScale.label, color: p.textSecondary, minHeight: 44, minWidth: 44 }}
+            sx={{ textTransform: 'none', fontSize: typeScale.label, color: p.textSecondary, minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth }}
           >
             {t.todoTaskLogs}
           </Button>
@@ -451,7 +454,7 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
         <>
           {shown}
           {needsButton ? (
-            <ButtonBase data-testid="workbench_todo_expand_button" onClick={() => setExpanded(!expanded)} sx={{ width: '100%', minHeight: 44, gap: '4px', color: blue, fontSize: typeScale.label, fontWeight: 600 }}>
+            <ButtonBase data-testid="workbench_todo_expand_button" onClick={() => setExpanded(!expanded)} sx={{ width: '100%', minHeight: touchTarget.minHeight, gap: space.xs, color: blue, fontSize: typeScale.label, fontWeight: 600 }}>
               {expanded ? <ExpandLessRounded fontSize="small" /> : <ExpandMoreRounded fontSize="small" />}
               {expanded ? t.todoShowLess : t.todoShowMore(hidden)}
             </ButtonBase>

@@ -50,8 +50,9 @@ import { VendaroPage } from './vendaro-detail-frame';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import type { IsCurrent } from '../../../../shared/widgets/use-load';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { withAlpha } from '../../../../core/theme/app-theme';
 const imageAsLink = chatImageAsLink('vendaro_msg_image_link');
 
 function MessageBubble(props: { record: VendaroChatRecord; previousAt: string | null; displayName: string; locationFallback: string; baseUrl: string }): ReactNode {
@@ -67,9 +68,9 @@ function MessageBubble(props: { record: VendaroChatRecord; previousAt: string | 
   const time = formatChatMessageTime(record.createdAt);
   if (time !== '') meta.push(time);
   return (
-    <Box data-testid={`vendaro_msg_${record.id}`} data-mine={mine} sx={{ display: 'flex', flexDirection: 'column', alignItems: mine ? 'flex-end' : 'flex-start', gap: '4px', mb: '10px' }}>
+    <Box data-testid={`vendaro_msg_${record.id}`} data-mine={mine} sx={{ display: 'flex', flexDirection: 'column', alignItems: mine ? 'flex-end' : 'flex-start', gap: space.xs, mb: space.mdPlus }}>
       {shouldShowChatTimeHeader(props.previousAt, record.createdAt) && (
-        <Box data-testid="vendaro_msg_time_header" sx={{ alignSelf: 'center', fontSize: typeScale.caption, color: p.textSecondary, backgroundColor: p.surfaceMuted, borderRadius: '999px', px: '10px', py: '2px' }}>
+        <Box data-testid="vendaro_msg_time_header" sx={{ alignSelf: 'center', fontSize: typeScale.caption, color: p.textSecondary, backgroundColor: p.surfaceMuted, borderRadius: radiusScale.pill, px: space.mdPlus, py: space.xxs }}>
           {formatChatSectionHeaderTime(record.createdAt)}
         </Box>
       )}
@@ -79,9 +80,9 @@ function MessageBubble(props: { record: VendaroChatRecord; previousAt: string | 
       <Box
         sx={{
           maxWidth: 292,
-          borderRadius: '12px',
-          px: '12px',
-          py: '8px',
+          borderRadius: radiusScale.card,
+          px: space.lg,
+          py: space.md,
           backgroundColor: mine ? tone.blue600 : p.surface,
           border: mine ? 'none' : `1px solid ${p.border}`,
           color: mine ? tone.white : p.textPrimary,
@@ -90,7 +91,7 @@ function MessageBubble(props: { record: VendaroChatRecord; previousAt: string | 
         {showText && <ChatMessageMarkdown text={record.message} styleSheet={mine ? mineStyle : theirStyle} imageBuilder={imageAsLink} />}
         {showText && images.length > 0 && <Box sx={{ height: 8 }} />}
         {images.length > 0 && (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
             {images.map((url) => (
               <ChatTappableImage key={url} data-testid={`vendaro_msg_att_${record.id}_${url}`} source={url} baseUrl={props.baseUrl} width={160} height={110} fit="cover" borderRadius={10} />
             ))}
@@ -443,13 +444,13 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
       }
     >
       {subtitle !== '' && (
-        <Typography data-testid="vendaro_chat_subtitle" noWrap sx={{ px: '16px', mt: '-6px', mb: '4px', fontSize: typeScale.label, fontWeight: 600, color: p.textSecondary }}>
+        <Typography data-testid="vendaro_chat_subtitle" noWrap sx={{ px: space.xl, mt: `-${space.sm}`, mb: space.xs, fontSize: typeScale.label, fontWeight: 600, color: p.textSecondary }}>
           {subtitle}
         </Typography>
       )}
       <VendaroChatCustomerBanner context={effective} onTap={openCustomerSheet} onOrderTap={(o) => showVendaroOrderQuickSheet(ctx, o, effective.currencySymbol, storeId, server)} />
       <ChatKeyboardDismissArea>
-        <Box data-testid="vendaro_chat_messages" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', px: '12px', pt: '10px' }}>
+        <Box data-testid="vendaro_chat_messages" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', px: space.lg, pt: space.mdPlus }}>
           {noStore ? (
             <VendaroEmptyStateCard testId="vendaro_chat_no_store" icon={<Forum />} title={t.vwChatNoStore} message="" />
           ) : loading ? (
@@ -463,9 +464,9 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
           )}
         </Box>
       </ChatKeyboardDismissArea>
-      <Box data-testid="vendaro_chat_composer" sx={{ borderTop: `1px solid ${p.border}`, backgroundColor: p.surface, px: '8px', pt: '6px', pb: 'calc(6px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: '4px' }}>
+      <Box data-testid="vendaro_chat_composer" sx={{ borderTop: `1px solid ${p.border}`, backgroundColor: p.surface, px: space.md, pt: space.sm, pb: `calc(${space.sm} + env(safe-area-inset-bottom))`, display: 'flex', flexDirection: 'column', gap: space.xs }}>
         {pending.length > 0 && (
-          <Box data-testid="vendaro_chat_pending" sx={{ display: 'flex', gap: '8px', height: 62, alignItems: 'center', overflowX: 'auto' }}>
+          <Box data-testid="vendaro_chat_pending" sx={{ display: 'flex', gap: space.md, height: 62, alignItems: 'center', overflowX: 'auto' }}>
             {pending.map((a, i) => (
               <Box key={`${i}-${a.slice(0, 40)}`} sx={{ position: 'relative', flexShrink: 0 }}>
                 <ChatTappableImage source={a} baseUrl={baseUrl} width={56} height={56} fit="cover" borderRadius={8} />
@@ -473,7 +474,7 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
                   data-testid={`vendaro_pending_att_remove_${i}`}
                   aria-label={t.vwRemoveImage(i + 1)}
                   onClick={() => setPending((list) => list.filter((_, k) => k !== i))}
-                  sx={{ position: 'absolute', top: -6, right: -6, width: 22, height: 22, borderRadius: '50%', backgroundColor: 'rgba(15, 23, 42, 0.75)', color: tone.white }}
+                  sx={{ position: 'absolute', top: -6, right: -6, width: 22, height: 22, borderRadius: '50%', backgroundColor: withAlpha(tone.slate900, 0.75), color: tone.white }}
                 >
                   <Close sx={{ fontSize: typeScale.body }} />
                 </ButtonBase>
@@ -483,13 +484,13 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
         )}
         <ChatHideKeyboardButton testId="vendaro_chat_hide_keyboard_button" compact />
         {/* The tools sit on their own line: beside them a phone leaves the reply field a few characters wide. */}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xxs }}>
           <Button
             data-testid="vendaro_chat_ai_draft_btn"
             disabled={drafting}
             startIcon={drafting ? <CircularProgress size={14} /> : <AutoAwesome />}
             onClick={() => void draftReply()}
-            sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, px: '6px', flexShrink: 0 }}
+            sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, px: space.sm, flexShrink: 0 }}
           >
             {drafting ? t.vwDrafting : t.vwAiDraft}
           </Button>
@@ -508,7 +509,7 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
             </span>
           </AppTooltip>
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '2px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: space.xxs }}>
           <TextField
             multiline
             maxRows={3}
@@ -523,7 +524,7 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
               }
             }}
             size="small"
-            sx={{ flex: 1, minWidth: 0, '& .MuiInputBase-root': { minHeight: 44 } }}
+            sx={{ flex: 1, minWidth: 0, '& .MuiInputBase-root': { minHeight: touchTarget.minHeight } }}
             slotProps={{ htmlInput: { 'data-testid': 'vendaro_chat_reply_input', 'aria-label': t.vwReplyInputHint } }}
           />
           <IconButton aria-label={t.vwSendMessage} data-testid="vendaro_chat_send_btn" disabled={busyControls} onClick={() => void send()} sx={{ ...touchTarget, color: tone.blue600 }}>

@@ -16,7 +16,7 @@ import { vendaroVisitorPoolScopeProvider, VisitorPoolScope } from '../controller
 import { chatInitial, chatLocation, chatsInScope } from '../controllers/vendaro-workbench-rules';
 import { CenteredProgress, ChipRow, PoolScopeChip, RefreshArea, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 function ChatTile(props: { chat: VendaroChat; onOpen: () => void }): ReactNode {
   const t = useVendaroL10n();
@@ -33,10 +33,10 @@ function ChatTile(props: { chat: VendaroChat; onOpen: () => void }): ReactNode {
         width: '100%',
         display: 'flex',
         alignItems: 'center',
-        gap: '12px',
+        gap: space.lg,
         textAlign: 'left',
-        p: '12px',
-        borderRadius: '16px',
+        p: space.lg,
+        borderRadius: radiusScale.sheet,
         backgroundColor: p.surface,
         border: `1px solid ${unread ? p.primaryBlueBorder : p.border}`,
       }}
@@ -45,17 +45,17 @@ function ChatTile(props: { chat: VendaroChat; onOpen: () => void }): ReactNode {
         {chatInitial(chat)}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
           <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 800, minWidth: 0 }}>
             {chat.displayName}
           </Typography>
-          <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 700, color: p.textSecondary, backgroundColor: p.surfaceMuted, borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0 }}>
+          <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 700, color: p.textSecondary, backgroundColor: p.surfaceMuted, borderRadius: radiusScale.sm, px: space.sm, py: space.hair, flexShrink: 0 }}>
             {chat.channelBadgeLabel}
           </Box>
           <Box sx={{ flex: 1 }} />
           <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>{chat.displayTime}</Typography>
         </Box>
-        <Typography noWrap sx={{ fontSize: typeScale.bodySmall, mt: '2px', fontWeight: unread ? 600 : 400, color: unread ? p.textPrimary : p.textSecondary }}>
+        <Typography noWrap sx={{ fontSize: typeScale.bodySmall, mt: space.xxs, fontWeight: unread ? 600 : 400, color: unread ? p.textPrimary : p.textSecondary }}>
           {chat.lastMsg ?? t.vwRichMessage}
         </Typography>
       </Box>
@@ -63,7 +63,7 @@ function ChatTile(props: { chat: VendaroChat; onOpen: () => void }): ReactNode {
         <Box
           data-testid={`vendaro_chat_unread_${chat.storeId}_${chat.id}`}
           aria-label={t.vwUnreadCount(chat.unread)}
-          sx={{ minWidth: 20, height: 20, px: '5px', borderRadius: '10px', backgroundColor: tone.rose600, color: tone.white, fontSize: typeScale.caption, fontWeight: 800, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
+          sx={{ minWidth: 20, height: 20, px: space.xsPlus, borderRadius: radiusScale.control, backgroundColor: tone.rose600, color: tone.white, fontSize: typeScale.caption, fontWeight: 800, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
         >
           {chat.unread}
         </Box>
@@ -134,7 +134,7 @@ export function VendaroChatListScreen(): ReactNode {
         />
       </ChipRow>
       <RefreshArea testId="vendaro_chats_refresh" label={t.vwLoading} onRefresh={() => controller().load()}>
-        <Box sx={{ pt: '4px' }}>{body()}</Box>
+        <Box sx={{ pt: space.xs }}>{body()}</Box>
       </RefreshArea>
     </Box>
   );

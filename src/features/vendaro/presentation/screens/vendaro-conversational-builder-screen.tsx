@@ -22,7 +22,7 @@ import { VendaroPage } from './vendaro-detail-frame';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import { typeScale } from '../../../../core/theme/scale';
+import { space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 /** Only web addresses leave the app. */
 function openWebUrl(url: string): void {
@@ -128,7 +128,7 @@ export function VendaroConversationalBuilderScreen(props: { initialIntent?: stri
       }
     >
       <ChatKeyboardDismissArea>
-        <Box ref={list} data-testid="vendaro_conv_messages" role="log" aria-live="polite" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '12px', pt: '12px', pb: '8px' }}>
+        <Box ref={list} data-testid="vendaro_conv_messages" role="log" aria-live="polite" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: space.lg, pt: space.lg, pb: space.md }}>
           {controller.messages.map((m) => {
             switch (m.kind) {
               case 'userText':
@@ -144,16 +144,16 @@ export function VendaroConversationalBuilderScreen(props: { initialIntent?: stri
             }
           })}
           {busy && (
-            <Box data-testid="vendaro_conv_busy" sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '6px', color: p.textSecondary }}>
+            <Box data-testid="vendaro_conv_busy" sx={{ display: 'flex', alignItems: 'center', gap: space.md, py: space.sm, color: p.textSecondary }}>
               <CircularProgress size={16} aria-label={vendaroBuilderBusyText} />
               <Typography sx={{ fontSize: typeScale.bodySmall }}>{vendaroBuilderBusyText}</Typography>
             </Box>
           )}
         </Box>
       </ChatKeyboardDismissArea>
-      <Box sx={{ borderTop: `1px solid ${p.border}`, backgroundColor: p.surface, px: '8px', pt: '6px', pb: 'calc(6px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: '4px' }}>
+      <Box sx={{ borderTop: `1px solid ${p.border}`, backgroundColor: p.surface, px: space.md, pt: space.sm, pb: `calc(${space.sm} + env(safe-area-inset-bottom))`, display: 'flex', flexDirection: 'column', gap: space.xs }}>
         <ChatHideKeyboardButton testId="vendaro_conv_hide_keyboard_button" compact />
-        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '6px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: space.sm }}>
           <TextField
             multiline
             maxRows={3}
@@ -167,7 +167,7 @@ export function VendaroConversationalBuilderScreen(props: { initialIntent?: stri
               }
             }}
             size="small"
-            sx={{ flex: 1, minWidth: 0, '& .MuiInputBase-root': { minHeight: 44 } }}
+            sx={{ flex: 1, minWidth: 0, '& .MuiInputBase-root': { minHeight: touchTarget.minHeight } }}
             slotProps={{ htmlInput: { 'data-testid': 'vendaro_conv_input_field', 'aria-label': hint, enterKeyHint: 'send' } }}
           />
           <IconButton aria-label="发送" data-testid="vendaro_conv_send_button" disabled={busy} onClick={() => send()} sx={{ ...touchTarget, backgroundColor: busy ? p.surfaceMuted : tone.blue600, color: tone.white, '&:hover': { backgroundColor: tone.blue700 } }}>

@@ -15,7 +15,7 @@ import { cardSx, CenteredProgress, ChipRow, RefreshArea, VendaroEmptyStateCard }
 import { VendaroPage } from './vendaro-detail-frame';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 /** One figure of a marketing summary: label, value and caption, sharing its row equally. */
 export function VendaroMarketingSummaryCell(props: { label: string; value: string; caption: string; testId?: string }): ReactNode {
   const p = usePalette();
@@ -23,15 +23,15 @@ export function VendaroMarketingSummaryCell(props: { label: string; value: strin
   return (
     <Box data-testid={props.testId} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
       <Typography sx={{ ...line, fontSize: typeScale.caption, color: p.textSecondary }}>{props.label}</Typography>
-      <Typography sx={{ ...line, fontSize: typeScale.title, fontWeight: 900, color: p.textPrimary, mt: '3px' }}>{props.value}</Typography>
-      <Typography sx={{ ...line, fontSize: typeScale.micro, color: p.textSecondary, mt: '2px' }}>{props.caption}</Typography>
+      <Typography sx={{ ...line, fontSize: typeScale.title, fontWeight: 900, color: p.textPrimary, mt: space.xxsPlus }}>{props.value}</Typography>
+      <Typography sx={{ ...line, fontSize: typeScale.micro, color: p.textSecondary, mt: space.xxs }}>{props.caption}</Typography>
     </Box>
   );
 }
 
 export function SummaryDivider(): ReactNode {
   const p = usePalette();
-  return <Box sx={{ width: '1px', height: 30, backgroundColor: p.border, mx: '8px', flexShrink: 0 }} />;
+  return <Box sx={{ width: '1px', height: 30, backgroundColor: p.border, mx: space.md, flexShrink: 0 }} />;
 }
 
 function CouponTile(props: { coupon: VendaroCoupon; currency: string; onToggle: () => void }): ReactNode {
@@ -39,10 +39,10 @@ function CouponTile(props: { coupon: VendaroCoupon; currency: string; onToggle: 
   const { coupon } = props;
   const active = coupon.status === 10;
   return (
-    <Box data-testid={`vendaro_coupon_${coupon.id}`} sx={{ ...cardSx(p), display: 'flex', alignItems: 'center', gap: '12px', p: '12px' }}>
+    <Box data-testid={`vendaro_coupon_${coupon.id}`} sx={{ ...cardSx(p), display: 'flex', alignItems: 'center', gap: space.lg, p: space.lg }}>
       <Box
         data-testid={`vendaro_coupon_badge_${coupon.id}`}
-        sx={{ minWidth: 76, px: '8px', py: '10px', borderRadius: '12px', textAlign: 'center', fontSize: typeScale.bodySmall, fontWeight: 900, color: active ? p.primaryBlueText : p.textSecondary, backgroundColor: active ? p.primaryBlueLight : p.surfaceMuted, flexShrink: 0 }}
+        sx={{ minWidth: 76, px: space.md, py: space.mdPlus, borderRadius: radiusScale.card, textAlign: 'center', fontSize: typeScale.bodySmall, fontWeight: 900, color: active ? p.primaryBlueText : p.textSecondary, backgroundColor: active ? p.primaryBlueLight : p.surfaceMuted, flexShrink: 0 }}
       >
         {couponBadge(coupon, props.currency)}
       </Box>
@@ -50,7 +50,7 @@ function CouponTile(props: { coupon: VendaroCoupon; currency: string; onToggle: 
         <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 800 }}>
           {coupon.name}
         </Typography>
-        <Typography data-testid={`vendaro_coupon_line_${coupon.id}`} sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '2px' }}>
+        <Typography data-testid={`vendaro_coupon_line_${coupon.id}`} sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: space.xxs }}>
           {couponLine(coupon, props.currency)}
         </Typography>
       </Box>
@@ -94,7 +94,7 @@ export function VendaroCouponListScreen(): ReactNode {
     if (state.loading && items.length === 0) return <CenteredProgress label={t.vwLoading} />;
     if (shown.length > 0) {
       return (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
           {shown.map((c) => (
             <CouponTile key={c.id} coupon={c} currency={currency} onToggle={() => void toggle(c)} />
           ))}
@@ -131,7 +131,7 @@ export function VendaroCouponListScreen(): ReactNode {
         </AppTooltip>
       }
     >
-      <Box sx={{ ...cardSx(p), mx: '16px', mt: '4px', display: 'flex', alignItems: 'center' }}>
+      <Box sx={{ ...cardSx(p), mx: space.xl, mt: space.xs, display: 'flex', alignItems: 'center' }}>
         <VendaroMarketingSummaryCell testId="vendaro_coupons_active" label={t.vwCouponsActive} value={String(count('active'))} caption={t.vwCouponsTotal(items.length)} />
         <SummaryDivider />
         <VendaroMarketingSummaryCell testId="vendaro_coupons_paused" label={t.vwCouponsPausedExpired} value={String(paused + expired)} caption={t.vwCouponsPausedCaption(paused, expired)} />
@@ -149,13 +149,13 @@ export function VendaroCouponListScreen(): ReactNode {
               clickable
               aria-pressed={on}
               onClick={() => setFilter(value)}
-              sx={{ minHeight: 44, fontWeight: 700, flexShrink: 0, color: on ? p.primaryBlueText : p.textSecondary, backgroundColor: on ? p.primaryBlueLight : p.surfaceMuted }}
+              sx={{ minHeight: touchTarget.minHeight, fontWeight: 700, flexShrink: 0, color: on ? p.primaryBlueText : p.textSecondary, backgroundColor: on ? p.primaryBlueLight : p.surfaceMuted }}
             />
           );
         })}
       </ChipRow>
       <RefreshArea testId="vendaro_coupons_pull" label={t.vwLoading} onRefresh={load}>
-        <Box sx={{ pt: '4px' }}>{body()}</Box>
+        <Box sx={{ pt: space.xs }}>{body()}</Box>
       </RefreshArea>
     </VendaroPage>
   );

@@ -33,7 +33,7 @@ import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { useLoad, type IsCurrent } from '../../../../shared/widgets/use-load';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 function Avatar(props: { text: string; size: number }): ReactNode {
   const p = usePalette();
   return (
@@ -46,7 +46,7 @@ function Avatar(props: { text: string; size: number }): ReactNode {
 function LevelBadge(props: { level: string }): ReactNode {
   const p = usePalette();
   return (
-    <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0, whiteSpace: 'nowrap' }}>
+    <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.sm, px: space.sm, py: space.hair, flexShrink: 0, whiteSpace: 'nowrap' }}>
       {props.level}
     </Box>
   );
@@ -72,7 +72,7 @@ export function VendaroCustomerListScreen(): ReactNode {
     if (state.loading && state.items.length === 0) return <CenteredProgress label={t.vwLoading} />;
     if (shown.length > 0) {
       return (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
           {shown.map((c) => (
             <CustomerRow key={c.id} customer={c} currency={currency} onOpen={() => void AppNavigationGuard.pushNamedLocation(ctx, `/vendaro/customers/${c.id}`)} />
           ))}
@@ -120,14 +120,14 @@ export function VendaroCustomerListScreen(): ReactNode {
         </AppTooltip>
       }
     >
-      <Box sx={{ ...cardSx(p), mx: '16px', mt: '4px', display: 'flex', alignItems: 'center' }}>
+      <Box sx={{ ...cardSx(p), mx: space.xl, mt: space.xs, display: 'flex', alignItems: 'center' }}>
         <VendaroMarketingSummaryCell testId="vendaro_customers_total" label={t.vwCustomersTotal} value={String(head.total)} caption={t.vwCustomersRepeatCaption(head.repeat)} />
         <SummaryDivider />
         <VendaroMarketingSummaryCell testId="vendaro_customers_vip" label={t.vwCustomersVipLabel} value={String(head.vip)} caption={head.vipCaption} />
         <SummaryDivider />
         <VendaroMarketingSummaryCell testId="vendaro_customers_ltv" label={t.vwCustomersLtv} value={head.ltv} caption={head.ltvCaption} />
       </Box>
-      <Box sx={{ px: '16px', pt: '10px' }}>
+      <Box sx={{ px: space.xl, pt: space.mdPlus }}>
         <TextField
           size="small"
           fullWidth
@@ -137,7 +137,7 @@ export function VendaroCustomerListScreen(): ReactNode {
           onKeyDown={(e) => {
             if (e.key === 'Enter') void refresh((e.target as HTMLInputElement).value);
           }}
-          sx={{ '& .MuiInputBase-root': { minHeight: 44 } }}
+          sx={{ '& .MuiInputBase-root': { minHeight: touchTarget.minHeight } }}
           slotProps={{
             htmlInput: { 'data-testid': 'vendaro_customers_search', 'aria-label': t.vwCustomersSearchHint, enterKeyHint: 'search' },
             input: {
@@ -175,13 +175,13 @@ export function VendaroCustomerListScreen(): ReactNode {
               clickable
               aria-pressed={on}
               onClick={() => setFilter(key)}
-              sx={{ minHeight: 44, fontWeight: 700, flexShrink: 0, color: on ? p.primaryBlueText : p.textSecondary, backgroundColor: on ? p.primaryBlueLight : p.surfaceMuted }}
+              sx={{ minHeight: touchTarget.minHeight, fontWeight: 700, flexShrink: 0, color: on ? p.primaryBlueText : p.textSecondary, backgroundColor: on ? p.primaryBlueLight : p.surfaceMuted }}
             />
           );
         })}
       </ChipRow>
       <RefreshArea testId="vendaro_customers_pull" label={t.vwLoading} onRefresh={() => refresh()}>
-        <Box sx={{ pt: '4px' }}>{body()}</Box>
+        <Box sx={{ pt: space.xs }}>{body()}</Box>
       </RefreshArea>
     </VendaroPage>
   );
@@ -194,10 +194,10 @@ function CustomerRow(props: { customer: VendaroCustomer; currency: string; onOpe
   const when = formatVisitorTimeCompact(c.lastPurchaseDate ?? c.registerDate);
   const contact = [trimText(c.email ?? ''), trimText(c.phone)].filter((x) => x !== '').join(' · ');
   return (
-    <ButtonBase data-testid={`vendaro_customer_row_${c.id}`} onClick={props.onOpen} sx={{ ...cardSx(p), display: 'flex', alignItems: 'center', gap: '12px', textAlign: 'left', width: '100%' }}>
+    <ButtonBase data-testid={`vendaro_customer_row_${c.id}`} onClick={props.onOpen} sx={{ ...cardSx(p), display: 'flex', alignItems: 'center', gap: space.lg, textAlign: 'left', width: '100%' }}>
       <Avatar text={customerInitial(c.name, '?')} size={42} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minWidth: 0 }}>
           <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 800, minWidth: 0 }}>
             {customerName(c)}
           </Typography>
@@ -205,7 +205,7 @@ function CustomerRow(props: { customer: VendaroCustomer; currency: string; onOpe
           <Box sx={{ flex: 1 }} />
           {when !== '' && <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>{when}</Typography>}
         </Box>
-        <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '2px' }}>
+        <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: space.xxs }}>
           {t.vwCustomerSpent(vendaroPrice(props.currency, c.totalSpent), c.orderCount)}
         </Typography>
         {contact !== '' && (
@@ -237,7 +237,7 @@ function DetailLine(props: { label: string; value: string; copyable: boolean }):
   const t = useVendaroL10n();
   const p = usePalette();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 44 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, minHeight: touchTarget.minHeight }}>
       <Typography sx={{ width: 76, flexShrink: 0, fontSize: typeScale.bodySmall, color: p.textSecondary }}>{props.label}</Typography>
       <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, wordBreak: 'break-all' }}>{props.value}</Typography>
       {props.copyable && (
@@ -300,7 +300,7 @@ export function VendaroCustomerDetailScreen(props: { customerId: number }): Reac
         {loading ? (
           <CenteredProgress label={t.vwLoading} />
         ) : (
-          <Box sx={{ px: '16px' }}>
+          <Box sx={{ px: space.xl }}>
             <VendaroEmptyStateCard
               testId="vendaro_customer_detail_error"
               icon={<PersonOff />}
@@ -333,12 +333,12 @@ export function VendaroCustomerDetailScreen(props: { customerId: number }): Reac
       }
     >
       <RefreshArea testId="vendaro_customer_pull" label={t.vwLoading} onRefresh={load}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px' }}>
-          <Box data-testid="vendaro_customer_profile" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: '10px' }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg, pt: space.xs }}>
+          <Box data-testid="vendaro_customer_profile" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: space.lg }}>
               <Avatar text={customerInitial(c.name, '#')} size={56} />
               <Box sx={{ minWidth: 0 }}>
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
                   <Typography component="h2" data-testid="vendaro_customer_name" noWrap sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, minWidth: 0 }}>
                     {customerName(c)}
                   </Typography>
@@ -347,7 +347,7 @@ export function VendaroCustomerDetailScreen(props: { customerId: number }): Reac
                 <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.vwCustomerIdLine(c.id, formatVisitorTimeFull(c.registerDate))}</Typography>
               </Box>
             </Box>
-            <Box sx={{ display: 'flex', gap: '8px' }}>
+            <Box sx={{ display: 'flex', gap: space.md }}>
               <DetailMetric testId="vendaro_customer_spent" label={t.vwCustomerSpentLabel} value={vendaroPrice(currency, c.totalSpent)} highlight />
               <DetailMetric label={t.vwCustomerOrdersLabel} value={t.vwCustomerOrdersValue(c.orderCount)} />
               <DetailMetric testId="vendaro_customer_average" label={t.vwCustomerAverage} value={vendaroPrice(currency, averageOrderValue(c))} />
@@ -361,7 +361,7 @@ export function VendaroCustomerDetailScreen(props: { customerId: number }): Reac
             <Typography component="h3" sx={{ fontSize: typeScale.bodySmall, fontWeight: 800 }}>
               {t.vwCustomerTags}
             </Typography>
-            <Box data-testid="vendaro_customer_tags" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+            <Box data-testid="vendaro_customer_tags" sx={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
               {customerTags(c).map((tag) => (
                 <Chip key={tag} label={tag} size="small" sx={{ fontWeight: 700 }} />
               ))}
@@ -380,19 +380,19 @@ export function VendaroCustomerDetailScreen(props: { customerId: number }): Reac
               </Button>
             )}
           </Box>
-          <Box data-testid="vendaro_customer_orders" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: '6px' }}>
+          <Box data-testid="vendaro_customer_orders" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: space.sm }}>
             <Typography component="h3" sx={{ fontSize: typeScale.body, fontWeight: 800 }}>
               {t.vwCustomerOrderHistory(matched.length)}
             </Typography>
             {matched.length === 0 ? (
-              <EmptyState message={t.vwCustomerNoOrders} sx={{ py: '12px' }} />
+              <EmptyState message={t.vwCustomerNoOrders} sx={{ py: space.lg }} />
             ) : (
               matched.map((o) => (
                 <ButtonBase
                   key={o.id}
                   data-testid={`vendaro_customer_order_${o.id}`}
                   onClick={() => void AppNavigationGuard.pushNamedLocation(ctx, `/vendaro/orders/${o.id}`)}
-                  sx={{ display: 'flex', alignItems: 'center', gap: '8px', textAlign: 'left', minHeight: 48, borderRadius: '10px', px: '4px' }}
+                  sx={{ display: 'flex', alignItems: 'center', gap: space.md, textAlign: 'left', minHeight: 48, borderRadius: radiusScale.control, px: space.xs }}
                 >
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography noWrap sx={{ fontSize: typeScale.bodySmall, fontWeight: 700 }}>

@@ -32,7 +32,7 @@ import { VendaroTrafficTrendCard } from '../widgets/vendaro-traffic-trend-card';
 import { cardSx, CenteredProgress, filledBlue, pageMuted, toneText } from '../widgets/vendaro-view-parts';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { ErrorState } from '../../../../shared/widgets/error-state';
 const periods: ReadonlyArray<[string, 'vwPeriodToday' | 'vwPeriod7d' | 'vwPeriod30d']> = [
   ['today', 'vwPeriodToday'],
@@ -79,8 +79,8 @@ export function VendaroDashboardTab(): ReactNode {
 
   return (
     <PullToRefresh testId="vendaro_dashboard" onRefresh={refresh} label={t.vwLoading}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px' }}>
-        <Box role="group" aria-label={t.vwPeriodCaption} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg, pt: space.xs }}>
+        <Box role="group" aria-label={t.vwPeriodCaption} sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
           <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color: pageMuted(p) }}>{t.vwPeriodCaption}</Typography>
           {periods.map(([key, text]) => {
             const on = analytics.range === key;
@@ -92,7 +92,7 @@ export function VendaroDashboardTab(): ReactNode {
                 clickable
                 aria-pressed={on}
                 onClick={() => selectPeriod(key)}
-                sx={{ minHeight: 44, fontWeight: 700, color: on ? p.primaryBlueText : p.textSecondary, backgroundColor: on ? p.primaryBlueLight : p.surfaceMuted }}
+                sx={{ minHeight: touchTarget.minHeight, fontWeight: 700, color: on ? p.primaryBlueText : p.textSecondary, backgroundColor: on ? p.primaryBlueLight : p.surfaceMuted }}
               />
             );
           })}
@@ -111,10 +111,10 @@ export function VendaroDashboardTab(): ReactNode {
                 iconSize="headlineLarge"
                 message={t.vwDashboardUnavailable(dashboard.error)}
                 action={{ label: t.vwRetry, onClick: () => void container.read(vendaroDashboardProvider.notifier).load(), testId: 'vendaro_dashboard_retry', variant: 'text' }}
-                sx={{ gap: '10px', p: '14px', borderColor: p.warningBorder }}
+                sx={{ gap: space.mdPlus, p: space.lgPlus, borderColor: p.warningBorder }}
               />
             )}
-            <Box sx={{ display: 'flex', gap: '10px' }}>
+            <Box sx={{ display: 'flex', gap: space.mdPlus }}>
               <MetricCard testId="vendaro_metric_sales" label={`${label}${t.vwSales}`} value={`${symbol}${figures.salesText}`} change={data?.salesChange ?? '+0%'} onTap={() => setTab(2)} />
               <MetricCard testId="vendaro_metric_orders" label={`${label}${t.vwOrders}`} value={figures.ordersText} change={data?.ordersChange ?? '+0'} onTap={() => setTab(2)} />
             </Box>
@@ -157,12 +157,12 @@ export function VendaroDashboardTab(): ReactNode {
 function MetricCard(props: { testId: string; label: string; value: string; change: string; onTap: () => void }): ReactNode {
   const p = usePalette();
   return (
-    <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ ...cardSx(p), flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', gap: '6px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+    <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ ...cardSx(p), flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', gap: space.sm }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
         <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary, flex: 1, minWidth: 0 }}>
           {props.label}
         </Typography>
-        <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: p.successText, backgroundColor: p.successSoft, borderRadius: '999px', px: '6px', py: '1px' }}>
+        <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: p.successText, backgroundColor: p.successSoft, borderRadius: radiusScale.pill, px: space.sm, py: space.hair }}>
           {props.change}
         </Box>
       </Box>
@@ -182,8 +182,8 @@ function CompactTrafficBanner(props: { visitors: string; summary: string; shown:
   const t = useVendaroL10n();
   const p = usePalette();
   return (
-    <ButtonBase data-testid="vendaro_traffic_banner" onClick={props.onTap} sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', gap: '4px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <ButtonBase data-testid="vendaro_traffic_banner" onClick={props.onTap} sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', gap: space.xs }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <Typography data-testid="vendaro_traffic_visitors" sx={{ fontSize: typeScale.body, fontWeight: 800, flexShrink: 0 }}>
           {t.vwVisitorsUv(Number(props.visitors))}
         </Typography>
@@ -211,8 +211,8 @@ function TelemetryBanner(props: { digest: ServiceTelemetryDigest; onPrompt: (tex
   const accent = anomalies ? vendaroColors.amber : vendaroColors.green;
   const detail = props.digest.issues[0]?.summary ?? t.vwTelemetryAllClear;
   return (
-    <Box data-testid="vendaro_telemetry_banner" sx={{ ...cardSx(p), borderColor: accent, display: 'flex', flexDirection: 'column', gap: '8px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <Box data-testid="vendaro_telemetry_banner" sx={{ ...cardSx(p), borderColor: accent, display: 'flex', flexDirection: 'column', gap: space.md }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         {anomalies ? <Radar sx={{ color: toneText(accent, p) }} /> : <Verified sx={{ color: toneText(accent, p) }} />}
         <Typography data-testid="vendaro_telemetry_title" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
           {t.vwTelemetryTitle(ServiceHealthStatus.label(props.digest.status))}
@@ -221,7 +221,7 @@ function TelemetryBanner(props: { digest: ServiceTelemetryDigest; onPrompt: (tex
       <Typography data-testid="vendaro_telemetry_detail" sx={{ fontSize: typeScale.label, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
         {detail}
       </Typography>
-      <Box sx={{ display: 'flex', gap: '8px' }}>
+      <Box sx={{ display: 'flex', gap: space.md }}>
         <Button variant="outlined" data-testid="vendaro_telemetry_report" onClick={() => props.onPrompt('/service-telemetry vendaro')} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
           {t.vwTelemetryReport}
         </Button>
@@ -241,11 +241,11 @@ function TodoCard(props: { data: VendaroDashboardData; onOrders: () => void; onR
   if (items === null) return null;
   const taps = { orders: props.onOrders, refunds: props.onRefunds, stock: props.onStock };
   return (
-    <Box data-testid="vendaro_todo_card" sx={{ ...cardSx(p), display: 'flex', alignItems: 'stretch', p: '6px' }}>
+    <Box data-testid="vendaro_todo_card" sx={{ ...cardSx(p), display: 'flex', alignItems: 'stretch', p: space.sm }}>
       {items.map((item, i) => (
         <Box key={item.key} sx={{ display: 'flex', flex: 1, minWidth: 0 }}>
           {i > 0 && <Divider orientation="vertical" flexItem />}
-          <ButtonBase data-testid={`vendaro_todo_${item.key}`} data-warn={item.warn} onClick={taps[item.key]} sx={{ flex: 1, minHeight: 64, display: 'flex', flexDirection: 'column', borderRadius: '10px' }}>
+          <ButtonBase data-testid={`vendaro_todo_${item.key}`} data-warn={item.warn} onClick={taps[item.key]} sx={{ flex: 1, minHeight: 64, display: 'flex', flexDirection: 'column', borderRadius: radiusScale.control }}>
             <Typography sx={{ fontSize: typeScale.headline, fontWeight: 800, color: item.warn ? toneText(item.color, p) : p.textSecondary }}>{item.text}</Typography>
             <Typography sx={{ fontSize: typeScale.label, color: item.warn ? toneText(item.color, p) : p.textSecondary }}>{item.label}</Typography>
           </ButtonBase>
@@ -265,13 +265,13 @@ function QuickActionsRow(props: { onDeploy: () => void; onRefunds: () => void; o
     ['customers', t.vwQuickCustomers, <People key="c" />, props.onCustomers],
   ];
   return (
-    <Box sx={{ display: 'flex', gap: '8px' }}>
+    <Box sx={{ display: 'flex', gap: space.md }}>
       {tiles.map(([key, label, icon, onTap]) => (
         <ButtonBase
           key={key}
           data-testid={`vendaro_quick_${key}`}
           onClick={onTap}
-          sx={{ ...cardSx(p), flex: 1, minWidth: 0, p: '10px 4px', display: 'flex', flexDirection: 'column', gap: '4px', color: accentBlue(p), backgroundColor: withAlpha(p.surface, 1) }}
+          sx={{ ...cardSx(p), flex: 1, minWidth: 0, p: spacing('mdPlus', 'xs'), display: 'flex', flexDirection: 'column', gap: space.xs, color: accentBlue(p), backgroundColor: withAlpha(p.surface, 1) }}
         >
           {icon}
           <Typography noWrap sx={{ fontSize: typeScale.caption, fontWeight: 700, color: p.textPrimary, maxWidth: '100%' }}>

@@ -9,7 +9,8 @@ import { failureText } from '../controllers/vendaro-store-controller';
 
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { useLoad, type IsCurrent } from '../../../../shared/widgets/use-load';
-import { typeScale } from '../../../../core/theme/scale';
+import { space, typeScale } from '../../../../core/theme/scale';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 /** A routed page of the workbench: app bar with a way back, then its body. */
 export function VendaroPage(props: { title: string; testId: string; actions?: ReactNode; children: ReactNode; bottom?: ReactNode }): ReactNode {
   const p = usePalette();
@@ -19,17 +20,17 @@ export function VendaroPage(props: { title: string; testId: string; actions?: Re
   return (
     <Box data-testid={props.testId} sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
       <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
-        <Toolbar sx={{ minHeight: 56, gap: '4px', px: '6px !important' }}>
+        <Toolbar sx={{ minHeight: 56, gap: space.xs, px: `${space.sm} !important` }}>
           {canPop && (
             <AppTooltip title={t.workbenchBack}>
-              <IconButton aria-label={t.workbenchBack} data-testid="vendaro_page_back" onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary, minWidth: 44, minHeight: 44 }}>
+              <IconButton aria-label={t.workbenchBack} data-testid="vendaro_page_back" onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary, minWidth: touchTarget.minWidth, minHeight: touchTarget.minHeight }}>
                 <ArrowBackIosNewRounded fontSize="small" />
               </IconButton>
             </AppTooltip>
           )}
           {/* an empty heading reads as a nameless level-1 heading; the bar keeps its layout without one */}
           {props.title.trim() !== '' ? (
-            <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.titleLarge, fontWeight: 800, pl: canPop ? 0 : '10px' }}>
+            <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.titleLarge, fontWeight: 800, pl: canPop ? 0 : space.mdPlus }}>
               {props.title}
             </Typography>
           ) : (

@@ -22,7 +22,7 @@ import { vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import { moreHubEntries, vendaroColors } from '../controllers/vendaro-workbench-rules';
 import { cardSx, toneText } from '../widgets/vendaro-view-parts';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 const icons: Record<string, ReactNode> = {
   refunds: <AssignmentReturn />,
   reviews: <RateReview />,
@@ -49,19 +49,19 @@ export function VendaroMoreHubTab(): ReactNode {
     storeClosed: store.isClosed,
   });
   return (
-    <Box data-testid="vendaro_more_hub" sx={{ flex: 1, overflowY: 'auto', px: '16px', pb: '24px', pt: '4px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+    <Box data-testid="vendaro_more_hub" sx={{ flex: 1, overflowY: 'auto', px: space.xl, pb: space.xxxl, pt: space.xs, display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
       {entries.map((e) => (
         <ButtonBase
           key={e.key}
           data-testid={`vendaro_more_${e.key}`}
           onClick={() => void AppNavigationGuard.pushNamedLocation(ctx, e.route)}
-          sx={{ ...cardSx(p), display: 'flex', alignItems: 'center', gap: '12px', textAlign: 'left', width: '100%' }}
+          sx={{ ...cardSx(p), display: 'flex', alignItems: 'center', gap: space.lg, textAlign: 'left', width: '100%' }}
         >
           <Box sx={{ width: 42, height: 42, borderRadius: '50%', backgroundColor: p.primaryBlueLight, color: accentBlue(p), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
             {icons[e.key]}
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minWidth: 0 }}>
               <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 800, minWidth: 0 }}>
                 {e.title}
               </Typography>
@@ -72,9 +72,9 @@ export function VendaroMoreHubTab(): ReactNode {
                 sx={{
                   fontSize: typeScale.caption,
                   fontWeight: 800,
-                  borderRadius: '999px',
-                  px: '8px',
-                  py: '1px',
+                  borderRadius: radiusScale.pill,
+                  px: space.md,
+                  py: space.hair,
                   whiteSpace: 'nowrap',
                   flexShrink: 0,
                   color: e.highlight ? toneText(vendaroColors.amber, p) : p.textSecondary,
@@ -84,7 +84,7 @@ export function VendaroMoreHubTab(): ReactNode {
                 {e.badge}
               </Box>
             </Box>
-            <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '2px' }}>{e.subtitle}</Typography>
+            <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: space.xxs }}>{e.subtitle}</Typography>
           </Box>
           <ChevronRight sx={{ color: p.textLight }} />
         </ButtonBase>

@@ -16,7 +16,7 @@ import { useDetailLoad, VendaroPage } from './vendaro-detail-frame';
 import { OrderLineRow } from './vendaro-order-list-screen';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 export function VendaroOrderDetailScreen(props: { orderId: number }): ReactNode {
   const t = useVendaroL10n();
@@ -30,7 +30,7 @@ export function VendaroOrderDetailScreen(props: { orderId: number }): ReactNode 
     if (load.loading) return <CenteredProgress label={t.vwLoading} />;
     if (load.error !== null || order === null) {
       return (
-        <Box sx={{ px: '16px' }}>
+        <Box sx={{ px: space.xl }}>
           <VendaroEmptyStateCard
             testId="vendaro_order_detail_error"
             icon={<ReceiptLong />}
@@ -49,26 +49,26 @@ export function VendaroOrderDetailScreen(props: { orderId: number }): ReactNode 
       SnackHost.show(t.vwAddressCopied);
     };
     return (
-      <Box sx={{ overflowY: 'auto', flex: 1, p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <Box sx={{ backgroundColor: tone.blue600, borderRadius: '16px', p: '16px', color: tone.white }}>
+      <Box sx={{ overflowY: 'auto', flex: 1, p: space.xl, display: 'flex', flexDirection: 'column', gap: space.lg }}>
+        <Box sx={{ backgroundColor: tone.blue600, borderRadius: radiusScale.sheet, p: space.xl, color: tone.white }}>
           <Typography data-testid="vendaro_order_detail_status" sx={{ fontSize: typeScale.headline, fontWeight: 800 }}>
             {order.statusLabel}
           </Typography>
-          <Typography data-testid="vendaro_order_detail_no" sx={{ fontSize: typeScale.bodySmall, mt: '4px' }}>
+          <Typography data-testid="vendaro_order_detail_no" sx={{ fontSize: typeScale.bodySmall, mt: space.xs }}>
             {t.vwOrderNo}
             {order.orderNo}
           </Typography>
         </Box>
         {address !== null && (
-          <Box data-testid="vendaro_order_address" sx={{ ...cardSx(p), display: 'flex', gap: '10px', alignItems: 'flex-start' }}>
-            <LocationOn sx={{ color: p.textSecondary, mt: '2px' }} />
+          <Box data-testid="vendaro_order_address" sx={{ ...cardSx(p), display: 'flex', gap: space.mdPlus, alignItems: 'flex-start' }}>
+            <LocationOn sx={{ color: p.textSecondary, mt: space.xxs }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontSize: typeScale.body, fontWeight: 800 }}>
                 {address.name}
                 {'  '}
                 {address.phone}
               </Typography>
-              <Typography data-testid="vendaro_order_full_address" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, mt: '2px' }}>
+              <Typography data-testid="vendaro_order_full_address" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, mt: space.xxs }}>
                 {address.fullAddress}
               </Typography>
             </Box>
@@ -77,7 +77,7 @@ export function VendaroOrderDetailScreen(props: { orderId: number }): ReactNode 
             </Button>
           </Box>
         )}
-        <Box sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <Box sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
           <Typography component="h2" sx={{ fontSize: typeScale.body, fontWeight: 800 }}>
             {t.vwOrderLines}
           </Typography>
@@ -86,7 +86,7 @@ export function VendaroOrderDetailScreen(props: { orderId: number }): ReactNode 
           ) : (
             order.products.map((line, i) => <OrderLineRow key={i} line={line} currency={currency} strong />)
           )}
-          <Box sx={{ display: 'flex', alignItems: 'center', mt: '6px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', mt: space.sm }}>
             <Typography sx={{ flex: 1, fontSize: typeScale.bodySmall, fontWeight: 700 }}>{t.vwOrderTotal}</Typography>
             <Typography data-testid="vendaro_order_detail_total" sx={{ fontSize: typeScale.title, fontWeight: 800, color: toneText(vendaroColors.rose, p) }}>
               {vendaroPrice(currency, order.payPrice)}

@@ -26,7 +26,7 @@ import { VendaroRefundListScreen } from './vendaro-refund-screens';
 import { plainButtonReset } from '../../../../shared/widgets/plain-button';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { settleFailedWrite } from '../../../../core/network/uncertain-write';
 const orderKey = (o: VendaroOrder): string => `o${o.id}`;
 
@@ -34,7 +34,7 @@ const orderKey = (o: VendaroOrder): string => `o${o.id}`;
 export function OrderLineRow(props: { line: VendaroOrderProduct; currency: string; strong?: boolean }): ReactNode {
   const p = usePalette();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: space.md }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: typeScale.bodySmall, fontWeight: props.strong ? 600 : 700 }}>
           {props.line.productName}
@@ -72,7 +72,7 @@ function ShipDialog(props: { carriers: ReadonlyArray<{ code: string; name: strin
   return (
     <>
       <DialogTitle id="vendaro_ship_title">{t.vwShipTitle}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '14px', pt: '8px !important' }}>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: space.lgPlus, pt: `${space.md} !important` }}>
         <TextField
           select
           label={t.vwCarrier}
@@ -81,7 +81,7 @@ function ShipDialog(props: { carriers: ReadonlyArray<{ code: string; name: strin
           slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'vendaro_ship_carrier_select' } as Record<string, string> } }}
         >
           {props.carriers.map((c) => (
-            <MenuItem key={c.code} value={c.code} data-testid={`vendaro_ship_carrier_${c.code}`} sx={{ minHeight: 44 }}>
+            <MenuItem key={c.code} value={c.code} data-testid={`vendaro_ship_carrier_${c.code}`} sx={{ minHeight: touchTarget.minHeight }}>
               {c.name}
             </MenuItem>
           ))}
@@ -179,7 +179,7 @@ function orderCardStyles(p: Palette): Record<string, Record<string, unknown>> {
   const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 };
   const button = { ...plainButtonReset, border: 0, color: 'inherit' };
   return {
-    [`.${oc.card}`]: { backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '16px', overflow: 'hidden', lineHeight: 1.5 },
+    [`.${oc.card}`]: { backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: radiusScale.sheet, overflow: 'hidden', lineHeight: 1.5 },
     [`.${oc.open}`]: {
       ...button,
       width: '100%',
@@ -187,29 +187,29 @@ function orderCardStyles(p: Palette): Record<string, Record<string, unknown>> {
       flexDirection: 'column',
       alignItems: 'stretch',
       textAlign: 'left',
-      gap: '8px',
-      padding: '14px 14px 8px',
+      gap: space.md,
+      padding: spacing('lgPlus', 'lgPlus', 'md'),
       background: 'transparent',
       '&:active': { backgroundColor: p.surfaceMuted },
       '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '-2px' },
     },
-    [`.${oc.head}`]: { display: 'flex', alignItems: 'center', gap: '8px' },
+    [`.${oc.head}`]: { display: 'flex', alignItems: 'center', gap: space.md },
     [`.${oc.title}`]: { ...ellipsis, fontSize: typeScale.body, fontWeight: 800, flex: 1 },
     [`.${oc.status}`]: { fontSize: typeScale.label, fontWeight: 700, color: p.textSecondary, flexShrink: 0 },
-    [`.${oc.line}`]: { display: 'flex', alignItems: 'flex-start', gap: '8px' },
+    [`.${oc.line}`]: { display: 'flex', alignItems: 'flex-start', gap: space.md },
     [`.${oc.lineMain}`]: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' },
     [`.${oc.name}`]: { ...ellipsis, fontSize: typeScale.bodySmall, fontWeight: 700 },
     [`.${oc.sku}`]: { ...ellipsis, fontSize: typeScale.label, color: p.textSecondary },
     [`.${oc.price}`]: { fontSize: typeScale.bodySmall, color: p.textSecondary, flexShrink: 0 },
-    [`.${oc.foot}`]: { display: 'flex', alignItems: 'center', gap: '8px', padding: '0 14px 10px' },
+    [`.${oc.foot}`]: { display: 'flex', alignItems: 'center', gap: space.md, padding: spacing(0, 'lgPlus', 'mdPlus') },
     [`.${oc.buyer}`]: { ...ellipsis, fontSize: typeScale.label, color: p.textSecondary, flex: 1 },
     [`.${oc.paid}`]: { fontSize: typeScale.bodySmall, fontWeight: 800, color: toneText(vendaroColors.rose, p), flexShrink: 0 },
     [`.${oc.ship}`]: {
       ...button,
       ...touchTarget,
       minWidth: 64,
-      padding: '6px 8px',
-      borderRadius: '16px',
+      padding: spacing('sm', 'md'),
+      borderRadius: radiusScale.sheet,
       fontSize: typeScale.body,
       lineHeight: 1.75,
       fontWeight: 700,
@@ -339,7 +339,7 @@ export function VendaroOrderListScreen(): ReactNode {
 
   return (
     <Box data-testid="vendaro_order_list_screen" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', pt: '4px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, px: space.xl, pt: space.xs }}>
         <TextField
           size="small"
           placeholder={t.vwOrderSearchHint}
@@ -348,7 +348,7 @@ export function VendaroOrderListScreen(): ReactNode {
           onKeyDown={(e) => {
             if (e.key === 'Enter') void load(tab, (e.target as HTMLInputElement).value);
           }}
-          sx={{ flex: 1, '& .MuiInputBase-root': { minHeight: 44 } }}
+          sx={{ flex: 1, '& .MuiInputBase-root': { minHeight: touchTarget.minHeight } }}
           slotProps={{
             htmlInput: { 'data-testid': 'vendaro_orders_search', 'aria-label': t.vwOrderSearchHint, enterKeyHint: 'search' },
             input: { startAdornment: <InputAdornment position="start"><Search /></InputAdornment> },
@@ -377,10 +377,10 @@ export function VendaroOrderListScreen(): ReactNode {
         }}
         variant="scrollable"
         scrollButtons={false}
-        sx={{ px: '8px', minHeight: 44, flexShrink: 0 }}
+        sx={{ px: space.md, minHeight: touchTarget.minHeight, flexShrink: 0 }}
       >
         {orderTabLabels.map((label, i) => (
-          <Tab key={label} label={label} data-testid={`vendaro_orders_tab_${i}`} sx={{ minHeight: 44, minWidth: 56, fontWeight: 700, textTransform: 'none' }} />
+          <Tab key={label} label={label} data-testid={`vendaro_orders_tab_${i}`} sx={{ minHeight: touchTarget.minHeight, minWidth: 56, fontWeight: 700, textTransform: 'none' }} />
         ))}
       </Tabs>
       <RefreshArea
@@ -390,7 +390,7 @@ export function VendaroOrderListScreen(): ReactNode {
           await Promise.all([load(), container.read(vendaroRefundListProvider.notifier).load()]);
         }}
       >
-        <Box sx={{ pt: '8px' }}>{list()}</Box>
+        <Box sx={{ pt: space.md }}>{list()}</Box>
       </RefreshArea>
     </Box>
   );

@@ -12,7 +12,7 @@ import { useDetailLoad, VendaroPage } from './vendaro-detail-frame';
 import { shelfPill, toggleShelf } from './vendaro-product-list-screen';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 export function VendaroProductDetailScreen(props: { productId: number }): ReactNode {
   const t = useVendaroL10n();
@@ -36,7 +36,7 @@ export function VendaroProductDetailScreen(props: { productId: number }): ReactN
     if (load.loading) return <CenteredProgress label={t.vwLoading} />;
     if (!ready) {
       return (
-        <Box sx={{ px: '16px' }}>
+        <Box sx={{ px: space.xl }}>
           <VendaroEmptyStateCard
             testId="vendaro_product_detail_error"
             icon={<Inventory />}
@@ -50,14 +50,14 @@ export function VendaroProductDetailScreen(props: { productId: number }): ReactN
     }
     const pill = shelfPill(product, p);
     return (
-      <Box sx={{ overflowY: 'auto', flex: 1, p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        {product.thumbnail !== '' && <Box component="img" data-testid="vendaro_product_detail_image" src={product.thumbnail} alt={product.name} sx={{ width: '100%', height: 220, objectFit: 'cover', borderRadius: '16px' }} />}
-        <Box sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: '8px' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+      <Box sx={{ overflowY: 'auto', flex: 1, p: space.xl, display: 'flex', flexDirection: 'column', gap: space.lg }}>
+        {product.thumbnail !== '' && <Box component="img" data-testid="vendaro_product_detail_image" src={product.thumbnail} alt={product.name} sx={{ width: '100%', height: 220, objectFit: 'cover', borderRadius: radiusScale.sheet }} />}
+        <Box sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: space.md }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
             <Typography data-testid="vendaro_product_detail_price" sx={{ flex: 1, fontSize: typeScale.headlineLarge, fontWeight: 800, color: toneText(vendaroColors.rose, p) }}>
               {vendaroPrice(currency, product.salesPrice)}
             </Typography>
-            <Box component="span" data-testid="vendaro_product_detail_shelf" sx={{ fontSize: typeScale.label, fontWeight: 700, color: pill.color, backgroundColor: pill.background, borderRadius: '999px', px: '8px', py: '2px' }}>
+            <Box component="span" data-testid="vendaro_product_detail_shelf" sx={{ fontSize: typeScale.label, fontWeight: 700, color: pill.color, backgroundColor: pill.background, borderRadius: radiusScale.pill, px: space.md, py: space.xxs }}>
               {pill.text}
             </Box>
           </Box>
@@ -65,7 +65,7 @@ export function VendaroProductDetailScreen(props: { productId: number }): ReactN
             {product.name}
           </Typography>
           <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.vwProductStockLine(product.stockTotal, product.salesTotal)}</Typography>
-          <Typography component="h3" sx={{ fontSize: typeScale.body, fontWeight: 800, mt: '6px' }}>
+          <Typography component="h3" sx={{ fontSize: typeScale.body, fontWeight: 800, mt: space.sm }}>
             {t.vwProductDescription}
           </Typography>
           <Typography data-testid="vendaro_product_detail_content" sx={{ fontSize: typeScale.bodySmall, whiteSpace: 'pre-wrap', color: product.content === '' ? p.textSecondary : p.textPrimary }}>
@@ -83,7 +83,7 @@ export function VendaroProductDetailScreen(props: { productId: number }): ReactN
       testId="vendaro_product_detail"
       bottom={
         ready ? (
-          <Box sx={{ p: '12px 16px', pb: 'calc(12px + env(safe-area-inset-bottom))', borderTop: `1px solid ${p.border}`, backgroundColor: p.surface }}>
+          <Box sx={{ p: spacing('lg', 'xl'), pb: `calc(${space.lg} + env(safe-area-inset-bottom))`, borderTop: `1px solid ${p.border}`, backgroundColor: p.surface }}>
             <Button
               fullWidth
               variant="contained"

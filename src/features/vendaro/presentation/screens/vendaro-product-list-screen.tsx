@@ -23,7 +23,7 @@ import { cardSx, CenteredProgress, ChipRow, filledBlue, RefreshArea, toneText, V
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 export function shelfPill(product: VendaroProduct, p: Palette): { text: string; color: string; background: string } {
   const on = product.status === 20;
   const color = on ? vendaroColors.green : p.textSecondary;
@@ -71,7 +71,7 @@ function RestockDialog(props: { product: VendaroProduct; onSave: (stock: number)
   return (
     <>
       <DialogTitle id="vendaro_restock_title">{t.vwRestockTitle}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: space.lg }}>
         <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
           {t.vwRestockCurrent(props.product.name, props.product.stockTotal)}
         </Typography>
@@ -82,9 +82,9 @@ function RestockDialog(props: { product: VendaroProduct; onSave: (stock: number)
           onChange={(e) => setText(e.target.value)}
           slotProps={{ htmlInput: { 'data-testid': 'vendaro_restock_input', inputMode: 'numeric' } }}
         />
-        <Box sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap' }}>
+        <Box sx={{ display: 'flex', gap: space.sm, flexWrap: 'wrap' }}>
           {[10, 50, 100, 200].map((k) => (
-            <Chip key={k} data-testid={`vendaro_restock_plus_${k}`} label={`+${k}`} clickable onClick={() => setText(restockChipValue(text, props.product.stockTotal, k))} sx={{ minHeight: 44, fontWeight: 700 }} />
+            <Chip key={k} data-testid={`vendaro_restock_plus_${k}`} label={`+${k}`} clickable onClick={() => setText(restockChipValue(text, props.product.stockTotal, k))} sx={{ minHeight: touchTarget.minHeight, fontWeight: 700 }} />
           ))}
         </Box>
       </DialogContent>
@@ -108,23 +108,23 @@ function ProductCard(props: { product: VendaroProduct; currency: string; onOpen:
   const stockColor = tone === 'soldOut' ? toneText(vendaroColors.rose, p) : tone === 'low' ? toneText(vendaroColors.amber, p) : p.textSecondary;
   const pill = shelfPill(product, p);
   return (
-    <Box data-testid={`vendaro_product_card_${product.id}`} sx={{ ...cardSx(p), display: 'flex', gap: '12px', p: '12px' }}>
-      <ButtonBase onClick={props.onOpen} aria-label={product.name} sx={{ width: 68, height: 68, borderRadius: '12px', overflow: 'hidden', flexShrink: 0, backgroundColor: p.surfaceMuted, color: p.textLight }}>
+    <Box data-testid={`vendaro_product_card_${product.id}`} sx={{ ...cardSx(p), display: 'flex', gap: space.lg, p: space.lg }}>
+      <ButtonBase onClick={props.onOpen} aria-label={product.name} sx={{ width: 68, height: 68, borderRadius: radiusScale.card, overflow: 'hidden', flexShrink: 0, backgroundColor: p.surfaceMuted, color: p.textLight }}>
         {product.thumbnail !== '' ? <Box component="img" src={product.thumbnail} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : <Inventory />}
       </ButtonBase>
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' }}>
-        <ButtonBase onClick={props.onOpen} sx={{ justifyContent: 'flex-start', textAlign: 'left', borderRadius: '6px' }}>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: space.xs }}>
+        <ButtonBase onClick={props.onOpen} sx={{ justifyContent: 'flex-start', textAlign: 'left', borderRadius: radiusScale.sm }}>
           <Typography sx={{ fontSize: typeScale.body, fontWeight: 800, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{product.name}</Typography>
         </ButtonBase>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
-          <Box component="span" data-testid={`vendaro_product_shelf_${product.id}`} sx={{ fontSize: typeScale.caption, fontWeight: 700, color: pill.color, backgroundColor: pill.background, borderRadius: '999px', px: '7px', py: '1px', flexShrink: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minWidth: 0 }}>
+          <Box component="span" data-testid={`vendaro_product_shelf_${product.id}`} sx={{ fontSize: typeScale.caption, fontWeight: 700, color: pill.color, backgroundColor: pill.background, borderRadius: radiusScale.pill, px: space.smPlus, py: space.hair, flexShrink: 0 }}>
             {pill.text}
           </Box>
           <Typography data-testid={`vendaro_product_stock_${product.id}`} data-tone={tone} noWrap sx={{ fontSize: typeScale.label, color: stockColor, fontWeight: tone === 'normal' ? 400 : 700, minWidth: 0 }}>
             {stockWording(product)}
           </Typography>
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs }}>
           <Typography sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800, color: toneText(vendaroColors.rose, p) }}>{vendaroPrice(props.currency, product.salesPrice)}</Typography>
           <Button data-testid={`vendaro_product_restock_${product.id}`} onClick={props.onRestock} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
             {t.vwRestock}
@@ -230,7 +230,7 @@ export function VendaroProductListScreen(): ReactNode {
   ];
   return (
     <Box data-testid="vendaro_product_list_screen" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '16px', pt: '4px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, px: space.xl, pt: space.xs }}>
         <TextField
           size="small"
           placeholder={t.vwProductSearchHint}
@@ -239,7 +239,7 @@ export function VendaroProductListScreen(): ReactNode {
           onKeyDown={(e) => {
             if (e.key === 'Enter') void controller().load({ keyword: (e.target as HTMLInputElement).value, status });
           }}
-          sx={{ flex: 1, '& .MuiInputBase-root': { minHeight: 44 } }}
+          sx={{ flex: 1, '& .MuiInputBase-root': { minHeight: touchTarget.minHeight } }}
           slotProps={{
             htmlInput: { 'data-testid': 'vendaro_products_search', 'aria-label': t.vwProductSearchHint, enterKeyHint: 'search' },
             input: { startAdornment: <InputAdornment position="start"><Search /></InputAdornment> },
@@ -261,7 +261,7 @@ export function VendaroProductListScreen(): ReactNode {
                 setStatus(value);
                 void controller().load({ keyword: search, status: value });
               }}
-              sx={{ minHeight: 44 }}
+              sx={{ minHeight: touchTarget.minHeight }}
             >
               {label}
             </MenuItem>
@@ -279,7 +279,7 @@ export function VendaroProductListScreen(): ReactNode {
               clickable
               aria-pressed={on}
               onClick={() => setStock(value)}
-              sx={{ minHeight: 44, fontWeight: 700, flexShrink: 0 }}
+              sx={{ minHeight: touchTarget.minHeight, fontWeight: 700, flexShrink: 0 }}
               color={on ? 'primary' : 'default'}
               variant={on ? 'filled' : 'outlined'}
             />
@@ -287,7 +287,7 @@ export function VendaroProductListScreen(): ReactNode {
         })}
       </ChipRow>
       <RefreshArea testId="vendaro_products_refresh" label={t.vwLoading} onRefresh={() => controller().load({ keyword: search, status })}>
-        <Box sx={{ pt: '4px' }}>{body()}</Box>
+        <Box sx={{ pt: space.xs }}>{body()}</Box>
       </RefreshArea>
     </Box>
   );

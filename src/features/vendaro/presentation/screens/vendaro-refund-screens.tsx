@@ -28,7 +28,7 @@ import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { useLoad, type IsCurrent } from '../../../../shared/widgets/use-load';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone as namedTone } from '../../../../core/theme/tone';
 import { settleFailedWrite } from '../../../../core/network/uncertain-write';
 function softOf(tone: RefundTone, p: Palette): string {
@@ -54,7 +54,7 @@ export function VendaroRefundListScreen(): ReactNode {
     if (state.loading && state.items.length === 0) return <CenteredProgress label={t.vwLoading} />;
     if (shown.length > 0) {
       return (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', pt: '8px' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus, pt: space.md }}>
           {shown.map((r) => (
             <RefundCard key={r.id} refund={r} currency={currency} onOpen={() => void VendaroRefundListScreen.open(ctx, { refundId: r.id, storeId: storeState.activeStore.id })} />
           ))}
@@ -114,7 +114,7 @@ export function VendaroRefundListScreen(): ReactNode {
                 setStatusFilter(code);
                 void refresh(code);
               }}
-              sx={{ minHeight: 44, fontWeight: 700, flexShrink: 0, color: on ? p.primaryBlueText : p.textSecondary, backgroundColor: on ? p.primaryBlueLight : p.surfaceMuted }}
+              sx={{ minHeight: touchTarget.minHeight, fontWeight: 700, flexShrink: 0, color: on ? p.primaryBlueText : p.textSecondary, backgroundColor: on ? p.primaryBlueLight : p.surfaceMuted }}
             />
           );
         })}
@@ -142,15 +142,15 @@ function RefundCard(props: { refund: VendaroRefundOrder; currency: string; onOpe
     <ButtonBase
       data-testid={`vendaro_refund_card_${props.refund.id}`}
       onClick={props.onOpen}
-      sx={{ ...cardSx(p), display: 'flex', alignItems: 'center', gap: '10px', textAlign: 'left', width: '100%' }}
+      sx={{ ...cardSx(p), display: 'flex', alignItems: 'center', gap: space.mdPlus, textAlign: 'left', width: '100%' }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: typeScale.body, fontWeight: 800 }}>{t.vwRefundTitle(refundNumber(props.refund))}</Typography>
-        <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '2px', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: space.xxs, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
           {refundSubtitle(props.refund, props.currency)}
         </Typography>
       </Box>
-      <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 800, color: toneText(tone.color, p), backgroundColor: softOf(tone, p), borderRadius: '999px', px: '8px', py: '3px', flexShrink: 0 }}>
+      <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 800, color: toneText(tone.color, p), backgroundColor: softOf(tone, p), borderRadius: radiusScale.pill, px: space.md, py: space.xxsPlus, flexShrink: 0 }}>
         {tone.listLabel}
       </Box>
     </ButtonBase>
@@ -165,7 +165,7 @@ function RejectReasonDialog(): ReactNode {
   return (
     <>
       <DialogTitle id="vendaro_reject_title">{t.vwRejectTitle}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
         <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.vwRejectNote}</Typography>
         <TextField
           autoFocus
@@ -176,9 +176,9 @@ function RejectReasonDialog(): ReactNode {
           onChange={(e) => setText(e.target.value)}
           slotProps={{ htmlInput: { 'data-testid': 'vendaro_reject_reason', 'aria-label': t.vwRejectHint } }}
         />
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
           {quickRejectReasons.map((reason, i) => (
-            <Chip key={reason} data-testid={`vendaro_reject_quick_${i}`} label={reason} clickable onClick={() => setText(reason)} sx={{ minHeight: 44, height: 'auto', '& .MuiChip-label': { whiteSpace: 'normal', py: '6px' } }} />
+            <Chip key={reason} data-testid={`vendaro_reject_quick_${i}`} label={reason} clickable onClick={() => setText(reason)} sx={{ minHeight: touchTarget.minHeight, height: 'auto', '& .MuiChip-label': { whiteSpace: 'normal', py: space.sm } }} />
           ))}
         </Box>
       </DialogContent>
@@ -286,7 +286,7 @@ export function VendaroRefundDetailScreen(props: { refundId: number; storeId: nu
     if (loading) return <CenteredProgress label={t.vwLoading} />;
     if (error !== null || refund === null) {
       return (
-        <Box sx={{ px: '16px' }}>
+        <Box sx={{ px: space.xl }}>
           <VendaroEmptyStateCard
             testId="vendaro_refund_detail_error"
             icon={<AssignmentReturn />}
@@ -301,7 +301,7 @@ export function VendaroRefundDetailScreen(props: { refundId: number; storeId: nu
     const tone = refundTone(refund.status);
     const rejected = shownRejectReason(refund);
     const row = (label: string, value: ReactNode, testId?: string) => (
-      <Box sx={{ display: 'flex', gap: '6px', fontSize: typeScale.bodySmall }}>
+      <Box sx={{ display: 'flex', gap: space.sm, fontSize: typeScale.bodySmall }}>
         <Typography component="span" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, flexShrink: 0 }}>
           {label}
         </Typography>
@@ -311,9 +311,9 @@ export function VendaroRefundDetailScreen(props: { refundId: number; storeId: nu
       </Box>
     );
     return (
-      <Box sx={{ overflowY: 'auto', flex: 1, p: '16px' }}>
-        <Box data-testid="vendaro_refund_detail_card" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+      <Box sx={{ overflowY: 'auto', flex: 1, p: space.xl }}>
+        <Box data-testid="vendaro_refund_detail_card" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
             <Typography data-testid="vendaro_refund_detail_no" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
               {t.vwRefundNo}
               {refundNumber(refund)}
@@ -321,7 +321,7 @@ export function VendaroRefundDetailScreen(props: { refundId: number; storeId: nu
             <Box
               component="span"
               data-testid="vendaro_refund_detail_status"
-              sx={{ fontSize: typeScale.label, fontWeight: 800, color: toneText(tone.color, p), backgroundColor: withAlpha(tone.color, 0.12), borderRadius: '999px', px: '8px', py: '3px' }}
+              sx={{ fontSize: typeScale.label, fontWeight: 800, color: toneText(tone.color, p), backgroundColor: withAlpha(tone.color, 0.12), borderRadius: radiusScale.pill, px: space.md, py: space.xxsPlus }}
             >
               {tone.detailLabel}
             </Box>
@@ -339,7 +339,7 @@ export function VendaroRefundDetailScreen(props: { refundId: number; storeId: nu
           {refund.images.length > 0 && (
             <>
               <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700 }}>{t.vwRefundImages}</Typography>
-              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
                 {refund.images.map((src, i) => (
                   <EvidenceImage key={i} src={src} alt={t.vwRefundImage(i + 1)} />
                 ))}
@@ -347,13 +347,13 @@ export function VendaroRefundDetailScreen(props: { refundId: number; storeId: nu
             </>
           )}
           {rejected !== null && (
-            <Box data-testid="vendaro_refund_reject_box" sx={{ borderRadius: '10px', p: '10px', color: toneText(vendaroColors.rose, p), backgroundColor: p.errorSoft, fontSize: typeScale.bodySmall }}>
+            <Box data-testid="vendaro_refund_reject_box" sx={{ borderRadius: radiusScale.control, p: space.mdPlus, color: toneText(vendaroColors.rose, p), backgroundColor: p.errorSoft, fontSize: typeScale.bodySmall }}>
               {t.vwRefundRejectReason}
               {rejected}
             </Box>
           )}
           {refund.status === 10 && (
-            <Box sx={{ display: 'flex', gap: '10px', mt: '4px' }}>
+            <Box sx={{ display: 'flex', gap: space.mdPlus, mt: space.xs }}>
               <Button
                 variant="outlined"
                 data-testid="vendaro_refund_reject"
@@ -386,12 +386,12 @@ function EvidenceImage(props: { src: string; alt: string }): ReactNode {
   const src = evidenceUrl(props.src);
   if (failed || src === null) {
     return (
-      <Box role="img" aria-label={props.alt} sx={{ width: 72, height: 72, borderRadius: '8px', backgroundColor: p.surfaceMuted, display: 'flex', alignItems: 'center', justifyContent: 'center', color: p.textLight }}>
+      <Box role="img" aria-label={props.alt} sx={{ width: 72, height: 72, borderRadius: radiusScale.md, backgroundColor: p.surfaceMuted, display: 'flex', alignItems: 'center', justifyContent: 'center', color: p.textLight }}>
         <BrokenImage />
       </Box>
     );
   }
-  return <Box component="img" src={src} alt={props.alt} onError={() => setFailed(true)} sx={{ width: 72, height: 72, objectFit: 'cover', borderRadius: '8px' }} />;
+  return <Box component="img" src={src} alt={props.alt} onError={() => setFailed(true)} sx={{ width: 72, height: 72, objectFit: 'cover', borderRadius: radiusScale.md }} />;
 }
 
 /** An http(s) image as it is; a path on the node joined to the node's address. */

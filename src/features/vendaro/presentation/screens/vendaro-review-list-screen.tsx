@@ -28,7 +28,7 @@ import { VendaroPage } from './vendaro-detail-frame';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 /** Fills the reply with the user's gateway draft, else with the local rules' reply. */
 async function draftReviewReplyWithAi(container: ProviderContainer, review: VendaroReview, put: (text: string) => void, alive: () => boolean): Promise<void> {
   const local = () => _buildLocalSmartReply(review, container.read(vendaroStoreProvider).activeStore.name);
@@ -81,7 +81,7 @@ function ReplyDialog(props: { review: VendaroReview; onSend: (text: string) => P
   };
   return (
     <>
-      <Box sx={{ display: 'flex', alignItems: 'center', pr: '12px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', pr: space.lg }}>
         <DialogTitle id="vendaro_reply_title" sx={{ flex: 1 }}>
           {review.reply === null ? t.vwReplyTitle : t.vwReplyEditTitle}
         </DialogTitle>
@@ -95,7 +95,7 @@ function ReplyDialog(props: { review: VendaroReview; onSend: (text: string) => P
           {drafting ? t.vwDrafting : t.vwAiDraft}
         </Button>
       </Box>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
         <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
           {`${review.userName} (${review.rating}★)：${trimText(review.content) === '' ? t.vwDefaultGood : review.content}`}
         </Typography>
@@ -108,9 +108,9 @@ function ReplyDialog(props: { review: VendaroReview; onSend: (text: string) => P
           onChange={(e) => setText(e.target.value)}
           slotProps={{ htmlInput: { 'data-testid': 'vendaro_review_reply_input', 'aria-label': t.vwReplyHint } }}
         />
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
           {quickReviewPhrases.map((phrase, i) => (
-            <Chip key={phrase} data-testid={`vendaro_review_quick_${i}`} label={phrase} clickable onClick={() => setText(phrase)} sx={{ minHeight: 44, height: 'auto', '& .MuiChip-label': { whiteSpace: 'normal', py: '6px' } }} />
+            <Chip key={phrase} data-testid={`vendaro_review_quick_${i}`} label={phrase} clickable onClick={() => setText(phrase)} sx={{ minHeight: touchTarget.minHeight, height: 'auto', '& .MuiChip-label': { whiteSpace: 'normal', py: space.sm } }} />
           ))}
         </Box>
       </DialogContent>
@@ -148,8 +148,8 @@ function ReviewCard(props: { review: VendaroReview; onReply: () => void }): Reac
   const orderNo = trimText(review.orderNo);
   const context = [product !== '' ? t.vwReviewProduct(product) : '', orderNo !== '' ? t.vwReviewOrder(orderNo) : ''].filter((x) => x !== '').join(' · ');
   return (
-    <Box data-testid={`vendaro_review_${review.id}`} sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: '6px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <Box data-testid={`vendaro_review_${review.id}`} sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: space.sm }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.body, fontWeight: 800 }}>
           {`${review.userName} · ${reviewStars(review.rating)}`}
         </Typography>
@@ -158,7 +158,7 @@ function ReviewCard(props: { review: VendaroReview; onReply: () => void }): Reac
       {context !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{context}</Typography>}
       <Typography sx={{ fontSize: typeScale.bodySmall }}>{trimText(review.content) === '' ? t.vwNoReviewText : review.content}</Typography>
       {isRepliedReview(review) ? (
-        <Box data-testid={`vendaro_review_reply_${review.id}`} sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', borderRadius: '10px', p: '8px 10px', backgroundColor: p.surfaceMuted }}>
+        <Box data-testid={`vendaro_review_reply_${review.id}`} sx={{ display: 'flex', alignItems: 'flex-start', gap: space.md, borderRadius: radiusScale.control, p: spacing('md', 'mdPlus'), backgroundColor: p.surfaceMuted }}>
           <Typography sx={{ flex: 1, fontSize: typeScale.bodySmall }}>
             {t.vwMerchantReply}
             {review.reply}
@@ -222,7 +222,7 @@ export function VendaroReviewListScreen(): ReactNode {
     if (state.loading && state.items.length === 0) return <CenteredProgress label={t.vwLoading} />;
     if (shown.length > 0) {
       return (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
           {shown.map((r) => (
             <ReviewCard key={r.id} review={r} onReply={() => void showReplyDialog(ctx, container, r, { saved: t.vwReplySaved, failed: t.vwReplyFailed }, alive)} />
           ))}
@@ -275,7 +275,7 @@ export function VendaroReviewListScreen(): ReactNode {
         </>
       }
     >
-      <Box sx={{ ...cardSx(p), mx: '16px', mt: '4px', display: 'flex', alignItems: 'center' }}>
+      <Box sx={{ ...cardSx(p), mx: space.xl, mt: space.xs, display: 'flex', alignItems: 'center' }}>
         <VendaroMarketingSummaryCell testId="vendaro_reviews_total" label={t.vwReviewsTotal} value={t.vwCountItems(f.total)} caption={t.vwReviewsRepliedCaption(f.replied)} />
         <SummaryDivider />
         <VendaroMarketingSummaryCell testId="vendaro_reviews_pending" label={t.vwReviewsPendingLabel} value={t.vwCountItems(f.pending)} caption={f.pending === 0 ? t.vwReviewsAllReplied : t.vwReviewsFollowUp} />
@@ -293,13 +293,13 @@ export function VendaroReviewListScreen(): ReactNode {
               clickable
               aria-pressed={on}
               onClick={() => setFilter(value)}
-              sx={{ minHeight: 44, fontWeight: 700, flexShrink: 0, color: on ? p.primaryBlueText : p.textSecondary, backgroundColor: on ? p.primaryBlueLight : p.surfaceMuted }}
+              sx={{ minHeight: touchTarget.minHeight, fontWeight: 700, flexShrink: 0, color: on ? p.primaryBlueText : p.textSecondary, backgroundColor: on ? p.primaryBlueLight : p.surfaceMuted }}
             />
           );
         })}
       </ChipRow>
       <RefreshArea testId="vendaro_reviews_pull" label={t.vwLoading} onRefresh={load}>
-        <Box sx={{ pt: '4px' }}>{body()}</Box>
+        <Box sx={{ pt: space.xs }}>{body()}</Box>
       </RefreshArea>
     </VendaroPage>
   );

@@ -13,7 +13,7 @@ import { VendaroPage } from './vendaro-detail-frame';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import { typeScale } from '../../../../core/theme/scale';
+import { space, typeScale } from '../../../../core/theme/scale';
 export function VendaroStoreSettingsScreen(): ReactNode {
   const t = useVendaroL10n();
   const p = usePalette();
@@ -57,8 +57,8 @@ export function VendaroStoreSettingsScreen(): ReactNode {
         </Button>
       }
     >
-      <Box sx={{ overflowY: 'auto', flex: 1, p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+      <Box sx={{ overflowY: 'auto', flex: 1, p: space.xl, display: 'flex', flexDirection: 'column', gap: space.xl }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.lg }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography id="vendaro_settings_pause_label" sx={{ fontSize: typeScale.body, fontWeight: 800 }}>
               {t.vwPauseStore}
@@ -81,7 +81,7 @@ export function VendaroStoreSettingsScreen(): ReactNode {
           slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'vendaro_settings_currency' } as Record<string, string> } }}
         >
           {settingsCurrencies.map((c) => (
-            <MenuItem key={c.value} value={c.value} data-testid={`vendaro_settings_currency_${c.value}`} sx={{ minHeight: 44 }}>
+            <MenuItem key={c.value} value={c.value} data-testid={`vendaro_settings_currency_${c.value}`} sx={{ minHeight: touchTarget.minHeight }}>
               {c.label}
             </MenuItem>
           ))}

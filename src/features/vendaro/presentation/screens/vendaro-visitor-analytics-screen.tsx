@@ -30,7 +30,7 @@ import { cardSx, CenteredProgress } from '../widgets/vendaro-view-parts';
 import { VendaroPage } from './vendaro-detail-frame';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { radiusScale, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { ErrorState } from '../../../../shared/widgets/error-state';
 import { tone } from '../../../../core/theme/tone';
@@ -50,7 +50,7 @@ export function VendaroVisitorLogTile(props: { visitor: VendaroVisitorLog; curre
   if (v.pageViews > 1) parts.push(`${v.pageViews} PV`);
   if (v.totalSpent > 0) parts.push(`${vendaroCurrencySymbol(props.currency)}${vendaroMoney(v.totalSpent)}`);
   return (
-    <ButtonBase data-testid={`vendaro_visitor_${v.key}`} onClick={props.onTap} sx={{ ...cardSx(p), width: '100%', display: 'flex', alignItems: 'center', gap: '10px', textAlign: 'left', p: '10px 12px' }}>
+    <ButtonBase data-testid={`vendaro_visitor_${v.key}`} onClick={props.onTap} sx={{ ...cardSx(p), width: '100%', display: 'flex', alignItems: 'center', gap: space.mdPlus, textAlign: 'left', p: spacing('mdPlus', 'lg') }}>
       <Box sx={{ position: 'relative', flexShrink: 0 }}>
         <Box sx={{ width: 38, height: 38, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: v.isIdentified ? accentBlue(p) : p.textSecondary, backgroundColor: v.isIdentified ? p.primaryBlueLight : p.surfaceMuted }}>
           {v.isIdentified ? <Person fontSize="small" /> : <PersonOutline fontSize="small" />}
@@ -58,17 +58,17 @@ export function VendaroVisitorLogTile(props: { visitor: VendaroVisitorLog; curre
         {v.isOnline && <Box sx={{ position: 'absolute', right: 0, bottom: 0, width: 10, height: 10, borderRadius: '50%', backgroundColor: tone.emerald500, border: `2px solid ${p.surface}` }} />}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minWidth: 0 }}>
           <Typography noWrap sx={{ fontSize: typeScale.bodySmall, fontWeight: 800, minWidth: 0 }}>
             {v.displayIdentity}
           </Typography>
-          <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 700, borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0, whiteSpace: 'nowrap', color: v.isIdentified ? p.primaryBlueText : p.textSecondary, backgroundColor: v.isIdentified ? p.primaryBlueLight : p.surfaceMuted }}>
+          <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 700, borderRadius: radiusScale.sm, px: space.sm, py: space.hair, flexShrink: 0, whiteSpace: 'nowrap', color: v.isIdentified ? p.primaryBlueText : p.textSecondary, backgroundColor: v.isIdentified ? p.primaryBlueLight : p.surfaceMuted }}>
             {v.identityBadgeLabel}
           </Box>
           <Box sx={{ flex: 1 }} />
           {when !== '' && <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>{when}</Typography>}
         </Box>
-        <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '2px' }}>
+        <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: space.xxs }}>
           {parts.join(' · ')}
         </Typography>
       </Box>
@@ -88,10 +88,10 @@ function SummaryStrip(props: { f: VisitorFigures }): ReactNode {
     ['conversion', t.vwVisitorsConversion, percentText(f.c), t.vwVisitorsOrderShare, false],
   ];
   return (
-    <Box data-testid="vendaro_visitors_summary" sx={{ ...cardSx(p), display: 'flex', alignItems: 'center', p: '12px 8px' }}>
+    <Box data-testid="vendaro_visitors_summary" sx={{ ...cardSx(p), display: 'flex', alignItems: 'center', p: spacing('lg', 'md') }}>
       {cells.map(([key, caption, value, note, green], i) => (
         <Box key={key} sx={{ display: 'flex', flex: 1, minWidth: 0, alignItems: 'center' }}>
-          {i > 0 && <Box sx={{ width: '1px', height: 34, backgroundColor: p.border, mx: '6px' }} />}
+          {i > 0 && <Box sx={{ width: '1px', height: 34, backgroundColor: p.border, mx: space.sm }} />}
           <Box data-testid={`vendaro_visitors_figure_${key}`} sx={{ flex: 1, minWidth: 0 }}>
             <Typography noWrap sx={{ fontSize: typeScale.micro, color: p.textSecondary }}>
               {caption}
@@ -115,8 +115,8 @@ function FunnelCard(props: { f: VisitorFigures; productViews: number | null; int
   const steps = funnelSteps(props.f, props.productViews, props.intent);
   const empty = props.f.u < 1;
   return (
-    <Box data-testid="vendaro_visitors_funnel" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: '8px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+    <Box data-testid="vendaro_visitors_funnel" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: space.md }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
         <FilterAlt sx={{ color: accentBlue(p), fontSize: typeScale.titleLarge }} />
         <Typography sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>{t.vwFunnelTitle}</Typography>
         <Typography data-testid="vendaro_visitors_funnel_header" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
@@ -124,11 +124,11 @@ function FunnelCard(props: { f: VisitorFigures; productViews: number | null; int
         </Typography>
       </Box>
       {steps.map((s) => (
-        <Box key={s.label} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box key={s.label} sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
           <Typography noWrap sx={{ width: 120, flexShrink: 0, fontSize: typeScale.label }}>
             {s.label}
           </Typography>
-          <LinearProgress variant="determinate" value={empty ? 0 : Math.min(1, Math.max(0.04, s.share)) * 100} aria-label={s.label} sx={{ flex: 1, height: 8, borderRadius: 4 }} />
+          <LinearProgress variant="determinate" value={empty ? 0 : Math.min(1, Math.max(0.04, s.share)) * 100} aria-label={s.label} sx={{ flex: 1, height: 8, borderRadius: radiusScale.pill }} />
           <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, flexShrink: 0 }}>{`${s.count} (${toFixedHalfAway(s.share * 100, 0)}%)`}</Typography>
         </Box>
       ))}
@@ -141,7 +141,7 @@ function SourcesCard(props: { data: VendaroVisitorAnalyticsData }): ReactNode {
   const p = usePalette();
   const { data } = props;
   const row = (key: string, left: string, right: string) => (
-    <Box key={key} sx={{ display: 'flex', gap: '8px', py: '3px' }}>
+    <Box key={key} sx={{ display: 'flex', gap: space.md, py: space.xxsPlus }}>
       <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label }}>
         {left}
       </Typography>
@@ -152,14 +152,14 @@ function SourcesCard(props: { data: VendaroVisitorAnalyticsData }): ReactNode {
     <Box data-testid="vendaro_visitors_sources" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column' }}>
       {data.sources.length > 0 && (
         <>
-          <Typography sx={{ fontSize: typeScale.body, fontWeight: 800, mb: '4px' }}>{t.vwSourcesTitle}</Typography>
+          <Typography sx={{ fontSize: typeScale.body, fontWeight: 800, mb: space.xs }}>{t.vwSourcesTitle}</Typography>
           {data.sources.slice(0, 5).map((s, i) => row(`s${i}`, s.source, `${s.visitors} UV${s.sharePercent > 0 ? ` · ${toFixedHalfAway(s.sharePercent, 1)}%` : ''}`))}
         </>
       )}
       {data.sources.length > 0 && data.topPages.length > 0 && <Box sx={{ height: 12 }} />}
       {data.topPages.length > 0 && (
         <>
-          <Typography sx={{ fontSize: typeScale.body, fontWeight: 800, mb: '4px' }}>{t.vwTopPagesTitle}</Typography>
+          <Typography sx={{ fontSize: typeScale.body, fontWeight: 800, mb: space.xs }}>{t.vwTopPagesTitle}</Typography>
           {data.topPages.slice(0, 5).map((pg, i) => row(`p${i}`, pg.title.trim() === '' ? pg.path : pg.title.trim(), `${pg.views} PV${pg.uniqueVisitors >= 1 ? ` · ${pg.uniqueVisitors} UV` : ''}`))}
         </>
       )}
@@ -237,8 +237,8 @@ export function VendaroVisitorAnalyticsScreen(): ReactNode {
   if (f.o >= 1) identityChips.push(['online', t.vwChipCount(t.vwVisitorsOnlineChip, f.o)]);
 
   const visitorCard = (
-    <Box data-testid="vendaro_visitors_card" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: '8px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+    <Box data-testid="vendaro_visitors_card" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: space.md }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
         <Person sx={{ color: accentBlue(p), fontSize: typeScale.titleLarge }} />
         <Typography data-testid="vendaro_visitors_heading" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
           {visible.length < filtered.length ? t.vwWhoVisitsPaged(visible.length, filtered.length) : t.vwWhoVisits(filtered.length)}
@@ -268,7 +268,7 @@ export function VendaroVisitorAnalyticsScreen(): ReactNode {
             setSearchText(e.target.value);
             controller().setSearchQuery(e.target.value);
           }}
-          sx={{ '& .MuiInputBase-root': { minHeight: 44 } }}
+          sx={{ '& .MuiInputBase-root': { minHeight: touchTarget.minHeight } }}
           slotProps={{
             htmlInput: { 'data-testid': 'vendaro_visitors_search', 'aria-label': t.vwVisitorsSearchHint },
             input: {
@@ -281,7 +281,7 @@ export function VendaroVisitorAnalyticsScreen(): ReactNode {
           }}
         />
       )}
-      <Box role="group" aria-label={t.vwVisitorsFilters} sx={{ display: 'flex', gap: '6px', overflowX: 'auto', pb: '2px' }}>
+      <Box role="group" aria-label={t.vwVisitorsFilters} sx={{ display: 'flex', gap: space.sm, overflowX: 'auto', pb: space.xxs }}>
         {identityChips.map(([key, label]) => (
           <Chip
             key={key}
@@ -290,7 +290,7 @@ export function VendaroVisitorAnalyticsScreen(): ReactNode {
             clickable
             aria-pressed={state.identityFilter === key}
             onClick={() => controller().setIdentityFilter(key)}
-            sx={{ minHeight: 44, fontWeight: 700, flexShrink: 0, color: state.identityFilter === key ? p.primaryBlueText : p.textSecondary, backgroundColor: state.identityFilter === key ? p.primaryBlueLight : p.surfaceMuted }}
+            sx={{ minHeight: touchTarget.minHeight, fontWeight: 700, flexShrink: 0, color: state.identityFilter === key ? p.primaryBlueText : p.textSecondary, backgroundColor: state.identityFilter === key ? p.primaryBlueLight : p.surfaceMuted }}
           />
         ))}
         {sources.map((name) => {
@@ -304,13 +304,13 @@ export function VendaroVisitorAnalyticsScreen(): ReactNode {
               variant="outlined"
               aria-pressed={on}
               onClick={() => controller().setSourceFilter(on ? 'all' : name)}
-              sx={{ minHeight: 44, fontWeight: 700, flexShrink: 0, color: on ? p.primaryBlueText : p.textSecondary, backgroundColor: on ? p.primaryBlueLight : 'transparent' }}
+              sx={{ minHeight: touchTarget.minHeight, fontWeight: 700, flexShrink: 0, color: on ? p.primaryBlueText : p.textSecondary, backgroundColor: on ? p.primaryBlueLight : 'transparent' }}
             />
           );
         })}
       </Box>
       {filtered.length === 0 ? (
-        <EmptyState testId="vendaro_visitors_empty" message={all.length === 0 ? t.vwVisitorsNone : t.vwVisitorsNoMatch} sx={{ py: '16px' }} />
+        <EmptyState testId="vendaro_visitors_empty" message={all.length === 0 ? t.vwVisitorsNone : t.vwVisitorsNoMatch} sx={{ py: space.xl }} />
       ) : (
         <>
           <WindowedColumn
@@ -323,12 +323,12 @@ export function VendaroVisitorAnalyticsScreen(): ReactNode {
           />
           {filtered.length > 10 &&
             (more ? (
-              <ButtonBase data-testid="vendaro_visitors_more" onClick={() => void controller().loadMore(filtered.length)} sx={{ minHeight: 44, borderRadius: '10px', color: accentBlue(p), fontSize: typeScale.label, fontWeight: 700, gap: '4px' }}>
+              <ButtonBase data-testid="vendaro_visitors_more" onClick={() => void controller().loadMore(filtered.length)} sx={{ minHeight: touchTarget.minHeight, borderRadius: radiusScale.control, color: accentBlue(p), fontSize: typeScale.label, fontWeight: 700, gap: space.xs }}>
                 <KeyboardArrowDown fontSize="small" />
                 {t.vwVisitorsLoadMore(visible.length, filtered.length)}
               </ButtonBase>
             ) : (
-              <Typography data-testid="vendaro_visitors_all_shown" sx={{ textAlign: 'center', fontSize: typeScale.label, color: p.textSecondary, py: '8px' }}>
+              <Typography data-testid="vendaro_visitors_all_shown" sx={{ textAlign: 'center', fontSize: typeScale.label, color: p.textSecondary, py: space.md }}>
                 {t.vwVisitorsAllShown(filtered.length)}
               </Typography>
             ))}
@@ -359,8 +359,8 @@ export function VendaroVisitorAnalyticsScreen(): ReactNode {
     >
       <PullToRefresh testId="vendaro_visitors_pull" onRefresh={() => refreshAll()} scrollRef={setScroller} label={t.vwLoading}>
         <ScrollParent.Provider value={scroller}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px' }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', overflowX: 'auto' }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg, pt: space.xs }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, overflowX: 'auto' }}>
               {periods.map(([key, label]) => (
                 <Chip
                   key={key}
@@ -369,7 +369,7 @@ export function VendaroVisitorAnalyticsScreen(): ReactNode {
                   clickable
                   aria-pressed={state.range === key}
                   onClick={() => void refreshAll(key)}
-                  sx={{ minHeight: 44, fontWeight: 700, flexShrink: 0, color: state.range === key ? p.primaryBlueText : p.textSecondary, backgroundColor: state.range === key ? p.primaryBlueLight : p.surfaceMuted }}
+                  sx={{ minHeight: touchTarget.minHeight, fontWeight: 700, flexShrink: 0, color: state.range === key ? p.primaryBlueText : p.textSecondary, backgroundColor: state.range === key ? p.primaryBlueLight : p.surfaceMuted }}
                 />
               ))}
               <Box sx={{ flex: 1 }} />
@@ -387,7 +387,7 @@ export function VendaroVisitorAnalyticsScreen(): ReactNode {
             ) : (
               <>
                 {state.error !== null && data === null && dashboard === null && (
-                  <ErrorState testId="vendaro_visitors_error" frame="muted" layout="row" icon={null} message={t.vwVisitorsUnavailable(state.error)} sx={{ borderRadius: radiusScale.card, p: '10px 12px' }} />
+                  <ErrorState testId="vendaro_visitors_error" frame="muted" layout="row" icon={null} message={t.vwVisitorsUnavailable(state.error)} sx={{ borderRadius: radiusScale.card, p: spacing('mdPlus', 'lg') }} />
                 )}
                 <SummaryStrip f={f} />
                 {panelsOpen && (

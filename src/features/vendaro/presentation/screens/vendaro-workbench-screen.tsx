@@ -14,7 +14,7 @@ import type { NavContext } from '../../../../core/navigation/nav-context';
 import { openExternalUrl } from '../../../../core/platform/url-opener';
 import { useContainer, useWatch, type ProviderContainer } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { accentBlue } from '../../../../core/theme/app-theme';
+import { accentBlue, withAlpha } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { vendaroStoreSiteDomain } from '../../../../shared/models/vendaro-site-settings';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
@@ -32,7 +32,7 @@ import { VendaroOrderListScreen } from './vendaro-order-list-screen';
 import { VendaroProductListScreen } from './vendaro-product-list-screen';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 /** Opens the store's web back office in the browser; nothing when there is no web address. */
 export async function openVendaroAdminInBrowser(domain: string): Promise<void> {
@@ -61,13 +61,13 @@ export function VendaroWorkbenchScreen(): ReactNode {
   return (
     <Box data-testid="vendaro_workbench" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
       {count >= 2 && (
-        <Box sx={{ px: '12px', pt: '2px', display: 'flex' }}>
+        <Box sx={{ px: space.lg, pt: space.xxs, display: 'flex' }}>
           <ButtonBase
             data-testid="vendaro_store_chip"
             aria-haspopup="dialog"
             aria-label={`${t.vwStoreSwitcherLabel}: ${storeLabel(store)}${storeChipSuffix(store, count)}`}
             onClick={() => void showStoreSwitcher(ctx, container)}
-            sx={{ display: 'flex', alignItems: 'center', gap: '4px', minHeight: 44, px: '10px', borderRadius: '999px', backgroundColor: p.surfaceMuted, border: `1px solid ${p.border}`, minWidth: 0 }}
+            sx={{ display: 'flex', alignItems: 'center', gap: space.xs, minHeight: touchTarget.minHeight, px: space.mdPlus, borderRadius: radiusScale.pill, backgroundColor: p.surfaceMuted, border: `1px solid ${p.border}`, minWidth: 0 }}
           >
             <StorefrontOutlined sx={{ fontSize: typeScale.titleLarge, color: accentBlue(p) }} />
             <Box component="span" data-testid="vendaro_store_chip_label" sx={{ maxWidth: 160, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: typeScale.bodySmall, fontWeight: 800 }}>
@@ -80,7 +80,7 @@ export function VendaroWorkbenchScreen(): ReactNode {
           </ButtonBase>
         </Box>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '12px', py: '6px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs, px: space.lg, py: space.sm }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <GlassTabs
             data-testid="vendaro_tabs"
@@ -124,22 +124,22 @@ function StoreSwitcherSheet(props: { openedFrom: NavContext }): ReactNode {
   const [state] = useState(() => container.read(vendaroStoreProvider));
   const kind = resolveVendaroDeployKind(StorageService.activeServerUrl ?? '');
   const badgeColor = kind === 'officialSaas' ? accentBlue(p) : kind === 'aiCloudHosted' ? tone.violet600 : p.successText;
-  const badgeBackground = kind === 'officialSaas' ? p.primaryBlueLight : kind === 'aiCloudHosted' ? 'rgba(124, 58, 237, 0.12)' : p.successSoft;
+  const badgeBackground = kind === 'officialSaas' ? p.primaryBlueLight : kind === 'aiCloudHosted' ? withAlpha(tone.violet600, 0.12) : p.successSoft;
   return (
-    <Box data-testid="vendaro_store_switcher" sx={{ p: '8px 0 20px', backgroundColor: p.background }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: '2px', backgroundColor: p.border, mx: 'auto', mb: '10px' }} />
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px', px: '16px' }}>
-        <StorefrontOutlined sx={{ color: accentBlue(p), mt: '2px' }} />
+    <Box data-testid="vendaro_store_switcher" sx={{ p: spacing('md', 0, 'xxl'), backgroundColor: p.background }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.xxs, backgroundColor: p.border, mx: 'auto', mb: space.mdPlus }} />
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: space.mdPlus, px: space.xl }}>
+        <StorefrontOutlined sx={{ color: accentBlue(p), mt: space.xxs }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minWidth: 0 }}>
             <Typography component="h2" data-sheet-title noWrap sx={{ fontSize: typeScale.title, fontWeight: 800, minWidth: 0 }}>
               {t.vwSwitchStoreTitle}
             </Typography>
-            <Box component="span" data-testid="vendaro_store_switcher_badge" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: badgeColor, backgroundColor: badgeBackground, borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0 }}>
+            <Box component="span" data-testid="vendaro_store_switcher_badge" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: badgeColor, backgroundColor: badgeBackground, borderRadius: radiusScale.sm, px: space.sm, py: space.hair, flexShrink: 0 }}>
               {hostingBadge(kind)}
             </Box>
           </Box>
-          <Typography data-testid="vendaro_store_switcher_note" sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '2px' }}>
+          <Typography data-testid="vendaro_store_switcher_note" sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: space.xxs }}>
             {hostingNote(kind, vendaroStoreSiteDomain())}
           </Typography>
         </Box>
@@ -154,7 +154,7 @@ function StoreSwitcherSheet(props: { openedFrom: NavContext }): ReactNode {
           {t.vwDeployNewStore}
         </Button>
       </Box>
-      <Box role="list" sx={{ mt: '6px' }}>
+      <Box role="list" sx={{ mt: space.sm }}>
         {state.stores.map((s) => {
           const active = s.id === state.activeStoreId;
           return (
@@ -168,7 +168,7 @@ function StoreSwitcherSheet(props: { openedFrom: NavContext }): ReactNode {
                 if (!active) void container.read(vendaroStoreProvider.notifier).selectStore(s.id);
                 close(undefined);
               }}
-              sx={{ gap: '12px', minHeight: 56, px: '16px' }}
+              sx={{ gap: space.lg, minHeight: 56, px: space.xl }}
             >
               <Box
                 sx={{

@@ -17,14 +17,14 @@ import { _parseVendaroBuilderHexColor, deployedCardNote, deployedCardTitle, isFi
 import { webLinkOf } from '../../../../shared/utils/web-link';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 const accent = tone.blue600;
 
 export function VendaroUserBubble(props: { text: string }): ReactNode {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: '10px' }}>
-      <Box data-testid="vendaro_conv_user_bubble" sx={{ maxWidth: '82%', backgroundColor: accent, color: tone.white, borderRadius: '14px', px: '12px', py: '8px', fontWeight: 600, fontSize: typeScale.body, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: space.mdPlus }}>
+      <Box data-testid="vendaro_conv_user_bubble" sx={{ maxWidth: '82%', backgroundColor: accent, color: tone.white, borderRadius: radiusScale.panel, px: space.lg, py: space.md, fontWeight: 600, fontSize: typeScale.body, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
         {props.text}
       </Box>
     </Box>
@@ -33,9 +33,10 @@ export function VendaroUserBubble(props: { text: string }): ReactNode {
 
 function ChipGroup(props: { items: readonly { label: string; send: string }[]; busy: boolean; onSend: (text: string) => void; testId?: string }): ReactNode {
   return (
-    <Box data-testid={props.testId} sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '8px' }}>
+    <Box data-testid={props.testId} sx={{ display: 'flex', flexWrap: 'wrap', gap: space.sm, mt: space.md }}>
       {props.items.map((item) => (
-        <Chip key={item.label} label={item.label} clickable disabled={props.busy} onClick={() => props.onSend(item.send)} sx={{ minHeight: 44, borderRadius: '22px', fontSize: typeScale.bodySmall }} />
+        // eslint-disable-next-line no-restricted-syntax -- radius '22px' is off the scale; kept as drawn
+        <Chip key={item.label} label={item.label} clickable disabled={props.busy} onClick={() => props.onSend(item.send)} sx={{ minHeight: touchTarget.minHeight, borderRadius: '22px', fontSize: typeScale.bodySmall }} />
       ))}
     </Box>
   );
@@ -45,8 +46,8 @@ export function VendaroAssistantBubble(props: { message: VendaroConvMessage; sho
   const p = usePalette();
   const m = props.message;
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'flex-start', mb: '10px' }}>
-      <Box data-testid={`vendaro_conv_assistant_${m.id}`} sx={{ maxWidth: '92%', backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '14px', px: '12px', py: '10px', color: p.textPrimary }}>
+    <Box sx={{ display: 'flex', justifyContent: 'flex-start', mb: space.mdPlus }}>
+      <Box data-testid={`vendaro_conv_assistant_${m.id}`} sx={{ maxWidth: '92%', backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: radiusScale.panel, px: space.lg, py: space.mdPlus, color: p.textPrimary }}>
         <Typography sx={{ fontSize: typeScale.body, lineHeight: 1.55, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{stripBold(m.text)}</Typography>
         {props.showStarters && <ChipGroup items={props.starters.map((s) => ({ label: s.label, send: s.sentence }))} busy={props.busy} onSend={props.onSend} testId="vendaro_conv_starters" />}
         {m.quickReplies.length > 0 && (
@@ -73,16 +74,16 @@ export function VendaroBlueprintCardBubble(props: {
   const caption = stripBold(props.message.text);
   const chips = b.products.slice(0, 4).map((_, i) => vendaroProductChipLabel(b, i));
   return (
-    <Box data-testid={`vendaro_conv_blueprint_card_${b.siteSlug}`} sx={{ border: `1px solid ${p.border}`, borderRadius: '16px', p: '12px', mb: '10px', backgroundColor: p.surface, display: 'flex', flexDirection: 'column', gap: '10px' }}>
+    <Box data-testid={`vendaro_conv_blueprint_card_${b.siteSlug}`} sx={{ border: `1px solid ${p.border}`, borderRadius: radiusScale.sheet, p: space.lg, mb: space.mdPlus, backgroundColor: p.surface, display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
       {caption.trim() !== '' && <Typography sx={{ fontSize: typeScale.body, lineHeight: 1.55, color: p.textPrimary, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{caption}</Typography>}
       <ButtonBase
         data-testid="vendaro_conv_blueprint_preview"
         disabled={props.busy}
         onClick={() => props.onOpenIdentity(b)}
-        sx={{ display: 'block', textAlign: 'left', width: '100%', borderRadius: '12px', p: '12px', backgroundColor: background, border: `1px solid color-mix(in srgb, ${primary} 45%, transparent)` }}
+        sx={{ display: 'block', textAlign: 'left', width: '100%', borderRadius: radiusScale.card, p: space.lg, backgroundColor: background, border: `1px solid color-mix(in srgb, ${primary} 45%, transparent)` }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Box component="span" sx={{ backgroundColor: primary, color: tone.white, fontWeight: 700, fontSize: typeScale.caption, borderRadius: '6px', px: '6px', py: '2px', flexShrink: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
+          <Box component="span" sx={{ backgroundColor: primary, color: tone.white, fontWeight: 700, fontSize: typeScale.caption, borderRadius: radiusScale.sm, px: space.sm, py: space.xxs, flexShrink: 0 }}>
             {vendaroBuilderModeBadge(b)}
           </Box>
           <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, color: `color-mix(in srgb, ${text} 88%, transparent)` }}>
@@ -90,17 +91,17 @@ export function VendaroBlueprintCardBubble(props: {
           </Typography>
           <EditOutlined sx={{ fontSize: typeScale.title, color: text }} />
         </Box>
-        <Typography sx={{ mt: '8px', fontSize: typeScale.titleLarge, fontWeight: 800, color: text }}>{b.heroTitle}</Typography>
-        <Typography sx={{ mt: '2px', fontSize: typeScale.bodySmall, color: `color-mix(in srgb, ${text} 75%, transparent)`, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{b.heroSubtitle}</Typography>
+        <Typography sx={{ mt: space.md, fontSize: typeScale.titleLarge, fontWeight: 800, color: text }}>{b.heroTitle}</Typography>
+        <Typography sx={{ mt: space.xxs, fontSize: typeScale.bodySmall, color: `color-mix(in srgb, ${text} 75%, transparent)`, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{b.heroSubtitle}</Typography>
       </ButtonBase>
       {chips.length > 0 && (
-        <Box data-testid="vendaro_conv_product_chips" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+        <Box data-testid="vendaro_conv_product_chips" sx={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
           {chips.map((label, i) => (
             <Chip key={`${i}-${label}`} label={label} size="small" />
           ))}
         </Box>
       )}
-      <Box sx={{ display: 'flex', gap: '8px' }}>
+      <Box sx={{ display: 'flex', gap: space.md }}>
         <Button data-testid="vendaro_conv_identity_sheet_button" variant="outlined" disabled={props.busy} onClick={() => props.onOpenIdentity(b)} sx={{ ...touchTarget, flexShrink: 0, textTransform: 'none' }}>
           店名与域名
         </Button>
@@ -133,19 +134,19 @@ export function VendaroDeployedCardBubble(props: { message: VendaroConvMessage; 
     </Button>
   );
   return (
-    <Box data-testid="vendaro_conv_deployed_card" data-finished={finished} sx={{ border: `1.5px solid ${finished ? p.successText : p.warningText}`, borderRadius: '16px', p: '12px', mb: '10px', backgroundColor: p.surface, display: 'flex', flexDirection: 'column', gap: '8px' }}>
+    <Box data-testid="vendaro_conv_deployed_card" data-finished={finished} sx={{ border: `1.5px solid ${finished ? p.successText : p.warningText}`, borderRadius: radiusScale.sheet, p: space.lg, mb: space.mdPlus, backgroundColor: p.surface, display: 'flex', flexDirection: 'column', gap: space.md }}>
       {stripBold(props.message.text).trim() !== '' && <Typography sx={{ fontSize: typeScale.body, lineHeight: 1.55, color: p.textPrimary }}>{stripBold(props.message.text)}</Typography>}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
         {finished ? <CheckCircle sx={{ color: p.successText }} /> : <WarningAmber sx={{ color: p.warningText }} />}
         <Typography data-testid="vendaro_conv_deployed_title" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: typeScale.bodyLarge, color: p.textPrimary }}>
           {deployedCardTitle(job)}
         </Typography>
-        <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, borderRadius: '6px', px: '6px', py: '2px', backgroundColor: p.surfaceMuted, color: p.textSecondary, flexShrink: 0 }}>
+        <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, borderRadius: radiusScale.sm, px: space.sm, py: space.xxs, backgroundColor: p.surfaceMuted, color: p.textSecondary, flexShrink: 0 }}>
           {vendaroBuilderModeBadge(job.blueprint)}
         </Box>
       </Box>
       {note !== null && <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, lineHeight: 1.5 }}>{note}</Typography>}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
         <Language sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />
         <Typography data-testid="vendaro_conv_deployed_url" noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, color: p.primaryBlueText, userSelect: 'text' }}>
           {webLinkOf(job.previewUrl)?.href ?? job.previewUrl}
@@ -156,7 +157,7 @@ export function VendaroDeployedCardBubble(props: { message: VendaroConvMessage; 
           </IconButton>
         </AppTooltip>
       </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
         {button('打开前台预览', () => props.onOpenUrl(job.previewUrl), 'vendaro_conv_open_preview_button')}
         {!job.isLocalFallback && button('免密进后台', () => props.onOpenUrl(job.adminUrl), 'vendaro_conv_open_admin_button')}
         {!job.isLocalFallback && button('AI 装修器', () => props.onOpenUrl(job.decorEditorUrl), 'vendaro_conv_open_editor_button')}

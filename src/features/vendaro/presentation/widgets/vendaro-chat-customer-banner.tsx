@@ -12,7 +12,7 @@ import { bannerOrderLabel, bannerPills } from '../controllers/vendaro-chat-rules
 import { vendaroColors } from '../controllers/vendaro-workbench-rules';
 import { toneText } from './vendaro-view-parts';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 /** Who the visitor is, at one glance, between the app bar and the messages. */
 export function VendaroChatCustomerBanner(props: { context: VendaroChatCustomerContext; onTap: (() => void) | null; onOrderTap: (order: VendaroOrder) => void }): ReactNode {
   const t = useVendaroL10n();
@@ -22,8 +22,8 @@ export function VendaroChatCustomerBanner(props: { context: VendaroChatCustomerC
   const chip = c.paidOrdersCount > 0 || c.isIdentified ? [p.primaryBlueText, p.primaryBlueLight] : c.unpaidOrdersCount >= 1 ? [toneText(vendaroColors.amber, p), p.warningSoft] : [p.textSecondary, p.surfaceMuted];
   const pills = bannerPills(c);
   const top = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', width: '100%', minWidth: 0 }}>
-      <Box component="span" data-testid="vendaro_chat_identity_chip" sx={{ fontSize: typeScale.caption, fontWeight: 800, color: chip[0], backgroundColor: chip[1], borderRadius: '6px', px: '6px', py: '1px', flexShrink: 0, whiteSpace: 'nowrap' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, width: '100%', minWidth: 0 }}>
+      <Box component="span" data-testid="vendaro_chat_identity_chip" sx={{ fontSize: typeScale.caption, fontWeight: 800, color: chip[0], backgroundColor: chip[1], borderRadius: radiusScale.sm, px: space.sm, py: space.hair, flexShrink: 0, whiteSpace: 'nowrap' }}>
         {c.identityBadgeLabel}
       </Box>
       <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, color: p.textSecondary }}>
@@ -38,22 +38,22 @@ export function VendaroChatCustomerBanner(props: { context: VendaroChatCustomerC
     </Box>
   );
   return (
-    <Box data-testid="vendaro_chat_customer_banner" sx={{ borderBottom: `1px solid ${p.border}`, backgroundColor: p.surface, px: '12px', py: '8px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
+    <Box data-testid="vendaro_chat_customer_banner" sx={{ borderBottom: `1px solid ${p.border}`, backgroundColor: p.surface, px: space.lg, py: space.md, display: 'flex', flexDirection: 'column', gap: space.sm }}>
       {props.onTap ? (
-        <ButtonBase onClick={props.onTap} sx={{ minHeight: 32, borderRadius: '8px', justifyContent: 'flex-start' }}>
+        <ButtonBase onClick={props.onTap} sx={{ minHeight: 32, borderRadius: radiusScale.md, justifyContent: 'flex-start' }}>
           {top}
         </ButtonBase>
       ) : (
         top
       )}
       {(pills.length > 0 || c.orders.length > 0) && (
-        <Box sx={{ display: 'flex', gap: '6px', overflowX: 'auto' }}>
+        <Box sx={{ display: 'flex', gap: space.sm, overflowX: 'auto' }}>
           {pills.map((pill) => (
             <Box
               key={pill.key}
               component="span"
               data-testid={`vendaro_chat_pill_${pill.key}`}
-              sx={{ fontSize: typeScale.caption, fontWeight: 700, whiteSpace: 'nowrap', borderRadius: '999px', px: '8px', py: '3px', flexShrink: 0, color: pill.warning ? toneText(vendaroColors.amber, p) : p.primaryBlueText, backgroundColor: pill.warning ? p.warningSoft : p.primaryBlueLight }}
+              sx={{ fontSize: typeScale.caption, fontWeight: 700, whiteSpace: 'nowrap', borderRadius: radiusScale.pill, px: space.md, py: space.xxsPlus, flexShrink: 0, color: pill.warning ? toneText(vendaroColors.amber, p) : p.primaryBlueText, backgroundColor: pill.warning ? p.warningSoft : p.primaryBlueLight }}
             >
               {pill.label}
             </Box>
@@ -65,7 +65,7 @@ export function VendaroChatCustomerBanner(props: { context: VendaroChatCustomerC
                 key={o.id}
                 data-testid={`vendaro_chat_order_chip_${o.id}`}
                 onClick={() => props.onOrderTap(o)}
-                sx={{ gap: '4px', fontSize: typeScale.caption, fontWeight: 700, whiteSpace: 'nowrap', borderRadius: '999px', px: '8px', minHeight: 32, flexShrink: 0, border: `1px solid ${p.border}`, color: p.textPrimary }}
+                sx={{ gap: space.xs, fontSize: typeScale.caption, fontWeight: 700, whiteSpace: 'nowrap', borderRadius: radiusScale.pill, px: space.md, minHeight: 32, flexShrink: 0, border: `1px solid ${p.border}`, color: p.textPrimary }}
               >
                 {paid ? <CheckCircle sx={{ fontSize: typeScale.body, color: toneText(vendaroColors.green, p) }} /> : <Schedule sx={{ fontSize: typeScale.body, color: toneText(vendaroColors.amber, p) }} />}
                 {bannerOrderLabel(o, c.currencySymbol)}

@@ -41,7 +41,7 @@ import { toneText } from './vendaro-view-parts';
 import { SectionCard } from '../../../../shared/widgets/section-card';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 const copied = (label: string, value: string): string => `已复制 ${label}：${value}`;
 const copy = (label: string, value: string) => () => copyValue(label, value, copied);
@@ -110,8 +110,8 @@ function CustomerSheetBody(props: {
 
   return (
     <DraggableSheet initial={0.82} min={0.52} max={0.95} onDismiss={() => close(undefined)} testId="vendaro_customer_sheet">
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: space.lg }}>
           <Box sx={{ position: 'relative', flexShrink: 0 }}>
             <Box sx={{ width: 48, height: 48, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: c.isIdentified ? accentBlue(p) : p.textSecondary, backgroundColor: c.isIdentified ? p.primaryBlueLight : p.surfaceMuted }}>
               {c.isIdentified ? <Person /> : <PersonOutline />}
@@ -119,7 +119,7 @@ function CustomerSheetBody(props: {
             {online && <Box sx={{ position: 'absolute', right: 0, bottom: 2, width: 12, height: 12, borderRadius: '50%', backgroundColor: tone.emerald500, border: `2px solid ${p.background}` }} />}
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: space.sm }}>
               <Typography component="h2" data-sheet-title data-testid="vendaro_customer_sheet_name" sx={{ fontSize: typeScale.title, fontWeight: 800 }}>
                 {c.displayName}
               </Typography>
@@ -139,7 +139,7 @@ function CustomerSheetBody(props: {
           </AppTooltip>
         </Box>
 
-        <Box sx={{ borderRadius: '16px', backgroundColor: p.surfaceMuted }}>
+        <Box sx={{ borderRadius: radiusScale.sheet, backgroundColor: p.surfaceMuted }}>
           <Box sx={{ display: 'flex' }}>
             <ValueCell
               icon={<Payments sx={{ fontSize: typeScale.body }} />}
@@ -194,7 +194,7 @@ function CustomerSheetBody(props: {
           {c.customer && trimText(c.customer.lastPurchaseDate ?? '') !== '' && <InfoRow label="最近购买" value={formatVisitorTimeFull(c.customer.lastPurchaseDate)} />}
           {c.customer && trimText(c.customer.note ?? '') !== '' && <InfoRow label="商家备注" value={trimText(c.customer.note)} highlight />}
           {c.inferredTags.length > 0 && (
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
               {c.inferredTags.map((tag) => (
                 <Chip key={tag} size="small" label={tag} sx={{ fontWeight: 700, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight }} />
               ))}
@@ -221,7 +221,7 @@ function CustomerSheetBody(props: {
               const color = toneText(paid ? vendaroColors.green : vendaroColors.amber, p);
               const no = o.orderNo === '' ? `#${o.id}` : o.orderNo;
               return (
-                <ButtonBase key={o.id} data-testid={`vendaro_customer_sheet_order_${o.id}`} onClick={() => props.onOrderTap(o, c)} sx={{ display: 'flex', alignItems: 'center', gap: '6px', textAlign: 'left', minHeight: 44, borderRadius: '8px' }}>
+                <ButtonBase key={o.id} data-testid={`vendaro_customer_sheet_order_${o.id}`} onClick={() => props.onOrderTap(o, c)} sx={{ display: 'flex', alignItems: 'center', gap: space.sm, textAlign: 'left', minHeight: touchTarget.minHeight, borderRadius: radiusScale.md }}>
                   {paid ? <CheckCircle sx={{ fontSize: typeScale.title, color }} /> : <HourglassTop sx={{ fontSize: typeScale.title, color }} />}
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography noWrap sx={{ fontSize: typeScale.label, fontWeight: 700 }}>
@@ -240,7 +240,7 @@ function CustomerSheetBody(props: {
         {(c.refunds.length > 0 || c.reviews.length > 0) && (
           <SectionCard title={`售后退款与商品评价 (${c.refunds.length + c.reviews.length})`} icon={<RateReview sx={{ fontSize: typeScale.titleLarge }} />}>
             {c.refunds.map((r) => (
-              <Box key={`r${r.id}`} sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px' }}>
+              <Box key={`r${r.id}`} sx={{ display: 'flex', alignItems: 'flex-start', gap: space.sm }}>
                 <AssignmentReturn sx={{ fontSize: typeScale.title, color: r.status === 10 ? toneText(vendaroColors.amber, p) : p.textSecondary }} />
                 <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
                   {`售后 #${r.refundNo} (${r.orderNo})${r.reason !== '' ? `：${r.reason}` : ''}`}
@@ -251,7 +251,7 @@ function CustomerSheetBody(props: {
               </Box>
             ))}
             {c.reviews.slice(0, 4).map((r) => (
-              <Box key={`v${r.id}`} sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px' }}>
+              <Box key={`v${r.id}`} sx={{ display: 'flex', alignItems: 'flex-start', gap: space.sm }}>
                 <Star sx={{ fontSize: typeScale.title, color: toneText(vendaroColors.amber, p) }} />
                 <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
                   {`${r.rating}★ ${r.productName !== '' ? `[${r.productName}] ` : ''}${r.content}`}
@@ -264,7 +264,7 @@ function CustomerSheetBody(props: {
         {pages.length > 0 && (
           <SectionCard title={`受访页面与商品兴趣 (${pages.length})`} icon={<MenuBook sx={{ fontSize: typeScale.titleLarge }} />}>
             {pages.slice(0, 6).map((pg, i) => (
-              <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+              <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
                 <StorefrontOutlined sx={{ fontSize: typeScale.title, color: p.textSecondary }} />
                 <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label }}>
                   {pg.title !== '' && pg.title !== pg.path ? `${pg.title} (${pg.path})` : pg.path}
@@ -278,8 +278,8 @@ function CustomerSheetBody(props: {
         {v !== null && v.trail.length > 0 && (
           <SectionCard title={`访问与行为时间轴 (${v.trail.length})`} icon={<Timeline sx={{ fontSize: typeScale.titleLarge }} />}>
             {v.trail.slice(0, 12).map((step, i) => (
-              <Box key={i} sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px' }}>
-                <ArrowForward sx={{ fontSize: typeScale.body, color: p.textSecondary, mt: '3px' }} />
+              <Box key={i} sx={{ display: 'flex', alignItems: 'flex-start', gap: space.sm }}>
+                <ArrowForward sx={{ fontSize: typeScale.body, color: p.textSecondary, mt: space.xxsPlus }} />
                 <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
                   {`${step.actionLabel} · ${step.title !== '' ? step.title : step.path}`}
                 </Typography>

@@ -22,7 +22,7 @@ import { VendaroProvisionService } from '../../data/vendaro-provision-service';
 import { filledBlue } from './vendaro-view-parts';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 /** The login screen for a store on the merchant's own server; no address is handed over. */
 const selfHostedLoginLocation = '/login?kind=vendaro&mode=self_hosted';
 
@@ -49,19 +49,19 @@ function DeployModeOptionCard(props: {
     <ButtonBase
       data-testid={props.testId}
       onClick={props.onTap}
-      sx={{ width: '100%', textAlign: 'left', display: 'flex', alignItems: 'flex-start', gap: '12px', p: '14px', borderRadius: '16px', border: `1px solid ${p.border}`, backgroundColor: p.surface }}
+      sx={{ width: '100%', textAlign: 'left', display: 'flex', alignItems: 'flex-start', gap: space.lg, p: space.lgPlus, borderRadius: radiusScale.sheet, border: `1px solid ${p.border}`, backgroundColor: p.surface }}
     >
-      <Box sx={{ width: 44, height: 44, borderRadius: '12px', display: 'flex', alignItems: 'center', justifyContent: 'center', color: props.iconColor, backgroundColor: props.iconBackground, flexShrink: 0 }}>
+      <Box sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, borderRadius: radiusScale.card, display: 'flex', alignItems: 'center', justifyContent: 'center', color: props.iconColor, backgroundColor: props.iconBackground, flexShrink: 0 }}>
         {props.icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexWrap: 'wrap' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, flexWrap: 'wrap' }}>
           <Typography sx={{ fontSize: typeScale.bodyLarge, fontWeight: 800, color: p.textPrimary }}>{props.title}</Typography>
-          <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: props.badgeColor, backgroundColor: props.badgeBackground, borderRadius: '6px', px: '6px', py: '1px' }}>
+          <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: props.badgeColor, backgroundColor: props.badgeBackground, borderRadius: radiusScale.sm, px: space.sm, py: space.hair }}>
             {props.badge}
           </Box>
         </Box>
-        <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: '4px', lineHeight: 1.45 }}>{props.description}</Typography>
+        <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: space.xs, lineHeight: 1.45 }}>{props.description}</Typography>
       </Box>
       <ChevronRight sx={{ color: p.textLight, alignSelf: 'center' }} />
     </ButtonBase>
@@ -79,8 +79,8 @@ function DeployModeSheet(): ReactNode {
     close(choice);
   };
   return (
-    <Box data-testid="vendaro_deploy_mode_sheet" sx={{ p: '8px 16px 24px', display: 'flex', flexDirection: 'column', gap: '12px', backgroundColor: p.background }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: '2px', backgroundColor: p.border, alignSelf: 'center', mb: '4px' }} />
+    <Box data-testid="vendaro_deploy_mode_sheet" sx={{ p: spacing('md', 'xl', 'xxxl'), display: 'flex', flexDirection: 'column', gap: space.lg, backgroundColor: p.background }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.xxs, backgroundColor: p.border, alignSelf: 'center', mb: space.xs }} />
       <Typography component="h2" data-sheet-title sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary }}>
         {t.vwDeployTitle}
       </Typography>
@@ -163,9 +163,9 @@ export function DeployConfigSheet(props: { blueprint: VendaroStoreBlueprint }): 
     close(result);
   };
   return (
-    <Box data-testid="vendaro_deploy_config_sheet" sx={{ p: '8px 16px 24px', display: 'flex', flexDirection: 'column', gap: '12px', backgroundColor: p.background }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: '2px', backgroundColor: p.border, alignSelf: 'center' }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <Box data-testid="vendaro_deploy_config_sheet" sx={{ p: spacing('md', 'xl', 'xxxl'), display: 'flex', flexDirection: 'column', gap: space.lg, backgroundColor: p.background }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.xxs, backgroundColor: p.border, alignSelf: 'center' }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <Language sx={{ color: accentBlue(p) }} />
         <Typography component="h2" data-sheet-title sx={{ flex: 1, fontSize: typeScale.titleLarge, fontWeight: 800, color: p.textPrimary }}>
           {t.vwConfigTitle}
@@ -174,7 +174,7 @@ export function DeployConfigSheet(props: { blueprint: VendaroStoreBlueprint }): 
           <Close />
         </IconButton>
       </Box>
-      <Typography data-testid="vendaro_identity_preview" sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '10px', px: '10px', py: '8px', wordBreak: 'break-all' }}>
+      <Typography data-testid="vendaro_identity_preview" sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.control, px: space.mdPlus, py: space.md, wordBreak: 'break-all' }}>
         {preview}
       </Typography>
       <TextField
@@ -193,7 +193,7 @@ export function DeployConfigSheet(props: { blueprint: VendaroStoreBlueprint }): 
         }}
       />
       <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textSecondary }}>{t.vwConfigCurrency}</Typography>
-      <Box role="group" aria-label={t.vwConfigCurrency} sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+      <Box role="group" aria-label={t.vwConfigCurrency} sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
         {deployCurrencies.map((c) => (
           <Chip
             key={c}
@@ -202,11 +202,11 @@ export function DeployConfigSheet(props: { blueprint: VendaroStoreBlueprint }): 
             data-testid={`vendaro_identity_currency_${c}`}
             aria-pressed={c === currency}
             onClick={() => setCurrency(c)}
-            sx={{ minHeight: 44, fontWeight: 800, color: c === currency ? p.primaryBlueText : p.textSecondary, backgroundColor: c === currency ? p.primaryBlueLight : p.surfaceMuted }}
+            sx={{ minHeight: touchTarget.minHeight, fontWeight: 800, color: c === currency ? p.primaryBlueText : p.textSecondary, backgroundColor: c === currency ? p.primaryBlueLight : p.surfaceMuted }}
           />
         ))}
       </Box>
-      <Box sx={{ display: 'flex', gap: '10px' }}>
+      <Box sx={{ display: 'flex', gap: space.mdPlus }}>
         <Button variant="outlined" data-testid="vendaro_identity_save_button" onClick={() => submit(false)} sx={{ ...touchTarget, flex: 1, textTransform: 'none', fontWeight: 700 }}>
           {t.vwConfigSave}
         </Button>

@@ -23,7 +23,7 @@ import { cardSx, toneText } from './vendaro-view-parts';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useLoad } from '../../../../shared/widgets/use-load';
-import { typeScale } from '../../../../core/theme/scale';
+import { space, typeScale } from '../../../../core/theme/scale';
 /** The header's time line: when it was ordered, and paid when it was. */
 export function orderTimesLine(order: VendaroOrder): string {
   const ordered = `下单于 ${order.createdAt !== '' ? formatVisitorTimeFull(order.createdAt) : '未记录'}`;
@@ -56,8 +56,8 @@ function OrderQuickSheetBody(props: { order: VendaroOrder; symbol: string; store
   const a = order.shippingAddress;
   const sym = props.symbol;
   const section = (title: string, icon: ReactNode, children: ReactNode, testId: string) => (
-    <Box data-testid={testId} sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: '8px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: accentBlue(p) }}>
+    <Box data-testid={testId} sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: space.md }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, color: accentBlue(p) }}>
         {icon}
         <Typography component="h3" noWrap sx={{ fontSize: typeScale.body, fontWeight: 800, color: p.textPrimary }}>
           {title}
@@ -68,8 +68,8 @@ function OrderQuickSheetBody(props: { order: VendaroOrder; symbol: string; store
   );
   return (
     <DraggableSheet initial={0.72} min={0.45} max={0.92} onDismiss={() => close(undefined)} testId="vendaro_order_quick_sheet">
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus }}>
           <Box sx={{ width: 40, height: 40, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: tone, backgroundColor: paid ? p.successSoft : p.warningSoft, flexShrink: 0 }}>
             {paid ? <CheckCircle /> : <Schedule />}
           </Box>
@@ -86,11 +86,11 @@ function OrderQuickSheetBody(props: { order: VendaroOrder; symbol: string; store
             '收件人与配送地址',
             <LocationOn sx={{ fontSize: typeScale.titleLarge }} />,
             <>
-              <Box sx={{ display: 'flex', gap: '6px' }}>
+              <Box sx={{ display: 'flex', gap: space.sm }}>
                 <Typography sx={{ width: 88, flexShrink: 0, fontSize: typeScale.label, color: p.textSecondary }}>收件人</Typography>
                 <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600 }}>{`${a.name}  ${a.phone}`.trim()}</Typography>
               </Box>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
                 <Typography sx={{ width: 88, flexShrink: 0, fontSize: typeScale.label, color: p.textSecondary }}>详细地址</Typography>
                 <Typography data-testid="vendaro_order_quick_address" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: 600, wordBreak: 'break-all' }}>
                   {a.fullAddress}
@@ -115,7 +115,7 @@ function OrderQuickSheetBody(props: { order: VendaroOrder; symbol: string; store
               <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.vwOrderNoLines}</Typography>
             ) : (
               order.products.map((line, i) => (
-                <Box key={i} sx={{ display: 'flex', gap: '8px' }}>
+                <Box key={i} sx={{ display: 'flex', gap: space.md }}>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography noWrap sx={{ fontSize: typeScale.bodySmall, fontWeight: 700 }}>
                       {line.productName}

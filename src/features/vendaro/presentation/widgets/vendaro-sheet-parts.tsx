@@ -9,14 +9,14 @@ import { vendaroColors } from '../controllers/vendaro-workbench-rules';
 import { toneText } from './vendaro-view-parts';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 // The small views the visitor, customer and order sheets are built from.
 
 
 export function InfoRow(props: { label: string; value: string; highlight?: boolean; onCopy?: () => void; copyLabel?: string }): ReactNode {
   const p = usePalette();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minHeight: 28 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minHeight: 28 }}>
       <Typography sx={{ width: 88, flexShrink: 0, fontSize: typeScale.label, color: p.textSecondary }}>{props.label}</Typography>
       <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: props.highlight ? 800 : 400, color: props.highlight ? accentBlue(p) : p.textPrimary, wordBreak: 'break-all' }}>{props.value}</Typography>
       {props.onCopy && (
@@ -33,8 +33,8 @@ export function ValueCell(props: { label: string; value: string; caption: string
   const captionColor = props.warning ? toneText(vendaroColors.amber, p) : props.positive ? toneText(vendaroColors.green, p) : p.textSecondary;
   const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
-    <Box data-testid={props.testId} sx={{ flex: 1, minWidth: 0, p: '8px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: accentBlue(p) }}>
+    <Box data-testid={props.testId} sx={{ flex: 1, minWidth: 0, p: space.md }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs, color: accentBlue(p) }}>
         {props.icon}
         <Typography sx={{ ...line, fontSize: typeScale.caption, color: p.textSecondary }}>{props.label}</Typography>
       </Box>
@@ -46,7 +46,7 @@ export function ValueCell(props: { label: string; value: string; caption: string
 
 export function BadgeChip(props: { label: string; color: string; background: string }): ReactNode {
   return (
-    <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: props.color, backgroundColor: props.background, borderRadius: '6px', px: '6px', py: '1px', whiteSpace: 'nowrap' }}>
+    <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: props.color, backgroundColor: props.background, borderRadius: radiusScale.sm, px: space.sm, py: space.hair, whiteSpace: 'nowrap' }}>
       {props.label}
     </Box>
   );

@@ -13,7 +13,7 @@ import { vendaroColors } from '../controllers/vendaro-workbench-rules';
 import { cardSx } from './vendaro-view-parts';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 const chartHeight = 132;
 
 interface ChartGeometry {
@@ -151,7 +151,7 @@ function TrendChart(props: { series: readonly TrafficTrendPoint[]; focus: number
 function LegendDot(props: { color: string; label: string }): ReactNode {
   const p = usePalette();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs, flexShrink: 0 }}>
       <Box sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: props.color }} />
       <Typography sx={{ fontSize: typeScale.caption, fontWeight: 600, color: p.textSecondary }}>{props.label}</Typography>
     </Box>
@@ -201,19 +201,19 @@ export function VendaroTrafficTrendCard(props: VendaroTrafficTrendCardProps): Re
   };
   const blue = accentBlue(p);
   return (
-    <Box data-testid="vendaro_trend_card" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: '8px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <Box data-testid="vendaro_trend_card" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: space.md }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <Typography component="h3" noWrap sx={{ fontSize: typeScale.body, fontWeight: 800, flex: 1, minWidth: 0 }}>
           {trendTitle(props.period)}
         </Typography>
         <LegendDot color={vendaroColors.blue} label={t.vwTrendUv} />
         <LegendDot color={vendaroColors.sky} label={t.vwTrendPv} />
-        <ButtonBase data-testid="vendaro_trend_details" onClick={props.onDetails} sx={{ ...touchTarget, color: blue, fontSize: typeScale.label, fontWeight: 700, borderRadius: '8px' }}>
+        <ButtonBase data-testid="vendaro_trend_details" onClick={props.onDetails} sx={{ ...touchTarget, color: blue, fontSize: typeScale.label, fontWeight: 700, borderRadius: radiusScale.md }}>
           {t.vwTrendDetails}
           <ChevronRight sx={{ fontSize: typeScale.title }} />
         </ButtonBase>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <Typography data-testid="vendaro_trend_reading" role="status" noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary, flex: 1, minWidth: 0 }}>
           {trendReading(focusPoint)}
         </Typography>
@@ -240,7 +240,7 @@ export function VendaroTrafficTrendCard(props: VendaroTrafficTrendCardProps): Re
               data-testid={`vendaro_trend_label_${i}`}
               aria-pressed={i === focus}
               onClick={() => setChosen(i)}
-              sx={{ flex: 1, minWidth: 0, minHeight: 44, fontSize: typeScale.micro, fontWeight: i === focus ? 800 : 500, color: i === focus ? blue : p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden' }}
+              sx={{ flex: 1, minWidth: 0, minHeight: touchTarget.minHeight, fontSize: typeScale.micro, fontWeight: i === focus ? 800 : 500, color: i === focus ? blue : p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden' }}
             >
               {pt.label}
             </ButtonBase>

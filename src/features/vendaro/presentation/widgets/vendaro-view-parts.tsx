@@ -7,9 +7,10 @@ import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ScrollParent } from '../../../../shared/widgets/windowed-column';
 import { vendaroColors } from '../controllers/vendaro-workbench-rules';
 
-import { radiusScale, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { tone as namedTone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 /** A status colour drawn as text: the light theme takes a darker shade so that it stays readable. */
 export function toneText(color: string, p: Palette): string {
   if (p.brightness === 'dark') return color === vendaroColors.blue ? p.primaryBlueText : color;
@@ -37,7 +38,7 @@ export function pageMuted(p: Palette): string {
 export const filledBlue = { backgroundColor: namedTone.blue600, color: namedTone.white, '&:hover': { backgroundColor: namedTone.blue700 } } as const;
 
 export function cardSx(p: Palette): Record<string, unknown> {
-  return { backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '16px', p: '14px' };
+  return { backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: radiusScale.sheet, p: space.lgPlus };
 }
 
 
@@ -46,7 +47,7 @@ export function Pill(props: { text: string; color: string; background: string; t
     <Box
       component="span"
       data-testid={props.testId}
-      sx={{ fontSize: typeScale.caption, fontWeight: 700, color: props.color, backgroundColor: props.background, borderRadius: '999px', px: '8px', py: '2px', whiteSpace: 'nowrap', flexShrink: 0 }}
+      sx={{ fontSize: typeScale.caption, fontWeight: 700, color: props.color, backgroundColor: props.background, borderRadius: radiusScale.pill, px: space.md, py: space.xxs, whiteSpace: 'nowrap', flexShrink: 0 }}
     >
       {props.text}
     </Box>
@@ -55,7 +56,7 @@ export function Pill(props: { text: string; color: string; background: string; t
 
 export function CenteredProgress(props: { label: string }): ReactNode {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: '48px' }}>
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: space.sectionLarge }}>
       <CircularProgress size={28} aria-label={props.label} />
     </Box>
   );
@@ -89,7 +90,7 @@ export function VendaroEmptyStateCard(props: VendaroEmptyStateCardProps): ReactN
       messageTestId="vendaro_empty_state_message"
       action={action}
       secondaryAction={secondary}
-      sx={{ mt: '12px', gap: '10px', borderRadius: radiusScale.large }}
+      sx={{ mt: space.lg, gap: space.mdPlus, borderRadius: radiusScale.large }}
     />
   );
 }
@@ -106,7 +107,7 @@ export function PoolScopeChip(props: { label: string; selected: boolean; alert: 
       aria-pressed={props.selected}
       onClick={props.onTap}
       sx={{
-        minHeight: 44,
+        minHeight: touchTarget.minHeight,
         fontSize: typeScale.label,
         fontWeight: 800,
         color,
@@ -121,7 +122,7 @@ export function PoolScopeChip(props: { label: string; selected: boolean; alert: 
 /** A row of chips that scrolls sideways. */
 export function ChipRow(props: { children: ReactNode; label: string; testId?: string }): ReactNode {
   return (
-    <Box role="group" aria-label={props.label} data-testid={props.testId} sx={{ display: 'flex', gap: '8px', overflowX: 'auto', px: '16px', py: '6px', flexShrink: 0 }}>
+    <Box role="group" aria-label={props.label} data-testid={props.testId} sx={{ display: 'flex', gap: space.md, overflowX: 'auto', px: space.xl, py: space.sm, flexShrink: 0 }}>
       {props.children}
     </Box>
   );

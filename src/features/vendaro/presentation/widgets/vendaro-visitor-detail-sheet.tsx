@@ -40,7 +40,7 @@ import { filledBlue, toneText } from './vendaro-view-parts';
 import { SectionCard } from '../../../../shared/widgets/section-card';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useLoad } from '../../../../shared/widgets/use-load';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 function VisitorDetailSheetBody(props: { visitor: VendaroVisitorLog; currency: string; range: string; openedFrom: NavContext }): ReactNode {
   const t = useVendaroL10n();
@@ -94,8 +94,8 @@ function VisitorDetailSheetBody(props: { visitor: VendaroVisitorLog; currency: s
 
   return (
     <DraggableSheet initial={0.78} min={0.5} max={0.94} onDismiss={() => close(undefined)} testId="vendaro_visitor_sheet">
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: space.lg }}>
           <Box sx={{ position: 'relative', flexShrink: 0 }}>
             <Box sx={{ width: 48, height: 48, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: v.isIdentified ? accentBlue(p) : p.textSecondary, backgroundColor: v.isIdentified ? p.primaryBlueLight : p.surfaceMuted }}>
               {v.isIdentified ? <Person /> : <PersonOutline />}
@@ -103,14 +103,14 @@ function VisitorDetailSheetBody(props: { visitor: VendaroVisitorLog; currency: s
             {v.isOnline && <Box sx={{ position: 'absolute', right: 0, bottom: 2, width: 12, height: 12, borderRadius: '50%', backgroundColor: tone.emerald500, border: `2px solid ${p.background}` }} />}
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: space.sm }}>
               <Typography component="h2" data-sheet-title data-testid="vendaro_visitor_sheet_name" sx={{ fontSize: typeScale.title, fontWeight: 800 }}>
                 {v.displayIdentity}
               </Typography>
               <BadgeChip label={v.identityBadgeLabel} color={identityTone[0]!} background={identityTone[1]!} />
               {v.isReturningVisitor ? <BadgeChip label="老访客·回访" color={p.successText} background={p.successSoft} /> : <BadgeChip label="新访客·首访" color={p.textSecondary} background={p.surfaceMuted} />}
             </Box>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs, minWidth: 0 }}>
               <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary, minWidth: 0 }}>
                 {contact}
               </Typography>
@@ -124,7 +124,7 @@ function VisitorDetailSheetBody(props: { visitor: VendaroVisitorLog; currency: s
           {loading && <CircularProgress size={18} aria-label={t.vwLoading} />}
         </Box>
 
-        <Box data-testid="vendaro_visitor_figures" sx={{ borderRadius: '16px', backgroundColor: p.surfaceMuted, opacity: 0.97 }}>
+        <Box data-testid="vendaro_visitor_figures" sx={{ borderRadius: radiusScale.sheet, backgroundColor: p.surfaceMuted, opacity: 0.97 }}>
           <Box sx={{ display: 'flex' }}>
             <ValueCell icon={<Visibility sx={{ fontSize: typeScale.body }} />} label="访问深度与停留" value={`${v.pageViews} PV`} caption={`受访 ${pages.length} 页 · ${v.durationLabel}`} />
             <Divider orientation="vertical" flexItem />
@@ -166,7 +166,7 @@ function VisitorDetailSheetBody(props: { visitor: VendaroVisitorLog; currency: s
         {pages.length > 0 && (v.trail.length === 0 || pages.length > 2) && (
           <SectionCard testId="vendaro_visitor_pages" title={`受访页面与商品兴趣 (${pages.length})`} icon={<MenuBook sx={{ fontSize: typeScale.titleLarge }} />}>
             {pages.slice(0, 6).map((pg, i) => (
-              <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+              <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
                 <StorefrontOutlined sx={{ fontSize: typeScale.title, color: p.textSecondary }} />
                 <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label }}>
                   {pg.title !== '' && pg.title !== pg.path ? `${pg.title} (${pg.path})` : pg.path}
@@ -180,7 +180,7 @@ function VisitorDetailSheetBody(props: { visitor: VendaroVisitorLog; currency: s
         {relatedCount > 0 && (
           <SectionCard testId="vendaro_visitor_related" title={`关联订单与会话记录 (${relatedCount})`} icon={<ReceiptLong sx={{ fontSize: typeScale.titleLarge }} />}>
             {chat && (
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
                 <ChatBubbleOutline sx={{ fontSize: typeScale.title, color: chat.unread >= 1 ? toneText(vendaroColors.rose, p) : accentBlue(p) }} />
                 <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label }}>{`咨询会话：${chat.lastMsg ?? '在线客服对话'}`}</Typography>
                 <Typography sx={{ fontSize: typeScale.caption, flexShrink: 0, color: chat.unread >= 1 ? toneText(vendaroColors.rose, p) : p.textSecondary }}>
@@ -192,7 +192,7 @@ function VisitorDetailSheetBody(props: { visitor: VendaroVisitorLog; currency: s
               const paid = o.payStatus === 20;
               const color = toneText(paid ? vendaroColors.green : vendaroColors.amber, p);
               return (
-                <Box key={o.id} data-testid={`vendaro_visitor_order_${o.id}`} sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+                <Box key={o.id} data-testid={`vendaro_visitor_order_${o.id}`} sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
                   {paid ? <CheckCircle sx={{ fontSize: typeScale.title, color }} /> : <HourglassTop sx={{ fontSize: typeScale.title, color }} />}
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography noWrap sx={{ fontSize: typeScale.label, fontWeight: 700 }}>
@@ -207,7 +207,7 @@ function VisitorDetailSheetBody(props: { visitor: VendaroVisitorLog; currency: s
               );
             })}
             {reviews.slice(0, 3).map((r) => (
-              <Box key={r.id} sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+              <Box key={r.id} sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
                 <Star sx={{ fontSize: typeScale.title, color: toneText(vendaroColors.amber, p) }} />
                 <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label }}>{`评价 (${r.rating}★)：${r.content}`}</Typography>
               </Box>
@@ -218,8 +218,8 @@ function VisitorDetailSheetBody(props: { visitor: VendaroVisitorLog; currency: s
         {v.trail.length > 0 && (
           <SectionCard testId="vendaro_visitor_trail" title={`访问与行为时间轴 (${v.trail.length})`} icon={<Timeline sx={{ fontSize: typeScale.titleLarge }} />}>
             {v.trail.slice(0, 15).map((step, i) => (
-              <Box key={i} sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px' }}>
-                <ArrowForward sx={{ fontSize: typeScale.body, color: p.textSecondary, mt: '3px' }} />
+              <Box key={i} sx={{ display: 'flex', alignItems: 'flex-start', gap: space.sm }}>
+                <ArrowForward sx={{ fontSize: typeScale.body, color: p.textSecondary, mt: space.xxsPlus }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography noWrap sx={{ fontSize: typeScale.label }}>{`${step.actionLabel} · ${step.title !== '' ? step.title : step.path}`}</Typography>
                   {step.title !== '' && step.path !== '' && step.title !== step.path && (
@@ -234,7 +234,7 @@ function VisitorDetailSheetBody(props: { visitor: VendaroVisitorLog; currency: s
           </SectionCard>
         )}
 
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
           {v.customerId !== null && v.customerId > 0 && (
             <Button
               variant="outlined"

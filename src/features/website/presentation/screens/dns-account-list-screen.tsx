@@ -29,9 +29,10 @@ import type { DnsAccount } from '../../models/dns-account';
 import { dnsAccountControllerProvider } from '../controllers/dns-account-controller';
 
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import { typeScale } from '../../../../core/theme/scale';
+import { corners, radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 export function dnsProviderDisplay(type: string): { name: string; color: string } {
   switch (type) {
     case 'aliyun':
@@ -80,7 +81,7 @@ function JsonSecretField(props: { controller: TextController; formKey: LinkFormK
         htmlInput: { ...secretInput, 'data-testid': 'dns_json_field', 'aria-label': dnsZh.jsonLabel, style: shown ? undefined : { WebkitTextSecurity: 'disc' } },
         input: {
           endAdornment: (
-            <InputAdornment position="end" sx={{ alignSelf: 'flex-start', mt: '10px' }}>
+            <InputAdornment position="end" sx={{ alignSelf: 'flex-start', mt: space.mdPlus }}>
               <IconButton aria-label={shown ? dnsZh.hideSecret : dnsZh.showSecret} data-testid="dns_json_field_reveal" onClick={() => setShown((s) => !s)} edge="end">
                 {shown ? <VisibilityOffOutlined fontSize="small" /> : <VisibilityOutlined fontSize="small" />}
               </IconButton>
@@ -94,7 +95,7 @@ function JsonSecretField(props: { controller: TextController; formKey: LinkFormK
 
 function FieldLabel(props: { text: string }): ReactNode {
   const p = usePalette();
-  return <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textPrimary, mb: '-6px' }}>{props.text}</Typography>;
+  return <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textPrimary, mb: `-${space.sm}` }}>{props.text}</Typography>;
 }
 
 /** Names a new account, picks its provider and takes that provider's credentials. */
@@ -126,8 +127,8 @@ export function AddDnsAccountSheet(): ReactNode {
   };
 
   return (
-    <Box data-testid="add_dns_account_sheet" sx={{ backgroundColor: p.surface, borderRadius: '20px 20px 0 0', p: '8px 20px 24px', display: 'flex', flexDirection: 'column', gap: '14px', minHeight: '80vh', boxSizing: 'border-box' }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: '2px', backgroundColor: p.border, alignSelf: 'center' }} />
+    <Box data-testid="add_dns_account_sheet" sx={{ backgroundColor: p.surface, borderRadius: corners('large', 'large', 0, 0), p: spacing('md', 'xxl', 'xxxl'), display: 'flex', flexDirection: 'column', gap: space.lgPlus, minHeight: '80vh', boxSizing: 'border-box' }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.xxs, backgroundColor: p.border, alignSelf: 'center' }} />
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography component="h2" sx={{ flex: 1, fontSize: typeScale.titleLarge, fontWeight: 700, color: p.textPrimary }}>
           {dnsZh.sheetTitle}
@@ -144,10 +145,10 @@ export function AddDnsAccountSheet(): ReactNode {
         size="small"
         value={type}
         onChange={(e) => setType(e.target.value)}
-        slotProps={{ htmlInput: { 'data-testid': 'dns_type_field', 'aria-label': dnsZh.typeLabel }, input: { startAdornment: <DnsOutlined sx={{ color: p.textLight, mr: '8px' }} /> } }}
+        slotProps={{ htmlInput: { 'data-testid': 'dns_type_field', 'aria-label': dnsZh.typeLabel }, input: { startAdornment: <DnsOutlined sx={{ color: p.textLight, mr: space.md }} /> } }}
       >
         {dnsProviders.map(([key, label]) => (
-          <MenuItem key={key} value={key} data-testid={`dns_type_${key}`} sx={{ minHeight: 44 }}>
+          <MenuItem key={key} value={key} data-testid={`dns_type_${key}`} sx={{ minHeight: touchTarget.minHeight }}>
             {label}
           </MenuItem>
         ))}
@@ -171,7 +172,7 @@ export function AddDnsAccountSheet(): ReactNode {
         fullWidth
         disabled={state.isLoading}
         onClick={() => void save()}
-        sx={{ height: 48, borderRadius: '8px', backgroundColor: infoBlue, color: tone.white, fontSize: typeScale.title, '&:hover': { backgroundColor: tone.blue700 } }}
+        sx={{ height: 48, borderRadius: radiusScale.md, backgroundColor: infoBlue, color: tone.white, fontSize: typeScale.title, '&:hover': { backgroundColor: tone.blue700 } }}
       >
         {state.isLoading ? <CircularProgress size={20} sx={{ color: tone.white }} aria-label={dnsZh.loading} /> : dnsZh.save}
       </Button>
@@ -213,7 +214,7 @@ export function DnsAccountListScreen(): ReactNode {
         titleSize="title"
         message={dnsZh.emptyHint}
         action={{ label: dnsZh.addAccount, onClick: () => void openAddSheet(ctx), testId: 'dns_empty_add', icon: <AddRounded />, variant: 'contained' }}
-        sx={{ gap: '10px', height: 'auto' }}
+        sx={{ gap: space.mdPlus, height: 'auto' }}
       />
     );
   } else {
@@ -233,7 +234,7 @@ export function DnsAccountListScreen(): ReactNode {
         render={(a) => {
           const provider = dnsProviderDisplay(a.type);
           return (
-            <Box data-testid={`dns_account_${a.id}`} sx={{ display: 'flex', alignItems: 'center', gap: '12px', backgroundColor: p.surface, borderRadius: '12px', p: '12px 14px' }}>
+            <Box data-testid={`dns_account_${a.id}`} sx={{ display: 'flex', alignItems: 'center', gap: space.lg, backgroundColor: p.surface, borderRadius: radiusScale.card, p: spacing('lg', 'lgPlus') }}>
               <Avatar sx={{ backgroundColor: `color-mix(in srgb, ${provider.color} 10%, transparent)`, color: provider.color }}>
                 <CloudOutlined />
               </Avatar>
@@ -256,7 +257,7 @@ export function DnsAccountListScreen(): ReactNode {
   return (
     <Box data-testid="dns_account_list_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary, boxShadow: 'none' }}>
-        <Toolbar sx={{ gap: '4px' }}>
+        <Toolbar sx={{ gap: space.xs }}>
           {canPop && (
             <IconButton aria-label={dnsZh.cancel} onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary }}>
               <ArrowBackIosNewRounded fontSize="small" />

@@ -19,7 +19,7 @@ import type { WebsiteInfo } from '../../models/website-info';
 import { websiteControllerProvider, websiteRepositoryProvider } from '../controllers/website-controller';
 
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import { typeScale } from '../../../../core/theme/scale';
+import { space, typeScale } from '../../../../core/theme/scale';
 export function websiteDisplayName(w: WebsiteInfo): string {
   return w.alias !== '' ? w.alias : w.primaryDomain;
 }
@@ -82,7 +82,7 @@ export function DetailPage(props: { title: string; testId: string; children: Rea
   return (
     <Box data-testid={props.testId} sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary, boxShadow: 'none' }}>
-        <Toolbar sx={{ gap: '4px' }}>
+        <Toolbar sx={{ gap: space.xs }}>
           {canPop && (
             <IconButton aria-label="返回" onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary }}>
               <ArrowBackIosNewRounded fontSize="small" />
@@ -93,7 +93,7 @@ export function DetailPage(props: { title: string; testId: string; children: Rea
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '14px' }}>{props.children}</Box>
+      <Box sx={{ flex: 1, overflowY: 'auto', p: space.xl, display: 'flex', flexDirection: 'column', gap: space.lgPlus }}>{props.children}</Box>
     </Box>
   );
 }
@@ -144,7 +144,7 @@ export function WebsiteDetailScreen(props: { website: WebsiteInfo }): ReactNode 
         <KeyValueRow testId="website_detail_pipeline" label={websiteDetailZh.pipeline} value={w.pipelineId >= 1 ? `#${w.pipelineId}` : '-'} />
       </PanelCard>
       <PanelCard title={websiteDetailZh.actions}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', width: '100%' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus, width: '100%' }}>
           <Button data-testid="website_run_pipeline" variant="contained" fullWidth startIcon={<RocketLaunchRounded />} disabled={w.pipelineId < 1} onClick={() => void runPipeline()} sx={{ minHeight: 48 }}>
             {websiteDetailZh.runPipeline}
           </Button>

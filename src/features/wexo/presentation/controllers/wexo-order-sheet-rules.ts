@@ -1,7 +1,7 @@
 // What the order detail sheet shows of an order: its status look, the matched
 // top-up or subscription, the summary cells and the rows of its sections.
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
-import { statusColors } from '../../../../shared/utils/status-text-color';
+import { statusColors } from '../../../../core/theme/tone';
 import { formatOrderDateTime, formatVisitorTimeFull } from '../../../../shared/utils/visitor-formatters';
 import { isBlank } from '../../../../shared/utils/text';
 import { twoDecimals } from '../../models/wexo-json';

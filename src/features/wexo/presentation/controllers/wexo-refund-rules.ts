@@ -1,6 +1,6 @@
 // Labels, colours and times of refund requests, shared by the queue and the review sheet.
 import type { Palette } from '../../../../core/theme/app-theme';
-import { statusColors } from '../../../../shared/utils/status-text-color';
+import { statusColors } from '../../../../core/theme/tone';
 import { type WexoL10n } from '../wexo-l10n';
 
 export function wexoRefundStatusLabel(t: WexoL10n, status: string): string {

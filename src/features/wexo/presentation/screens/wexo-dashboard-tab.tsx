@@ -11,7 +11,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { statusColors } from '../../../../shared/utils/status-text-color';
+import { statusColors } from '../../../../core/theme/tone';
 import { WexoDashboardData } from '../../models/wexo-dashboard';
 import { wexoDashboardProvider } from '../controllers/wexo-dashboard-controller';
 import { wexoVisitorCounters, wexoAlerts, wexoMetricCards, type WexoAlertChip } from '../controllers/wexo-dashboard-rules';
@@ -25,7 +25,7 @@ import { openWexoRefundList } from './wexo-refund-navigation';
 import { useWexoL10n } from '../wexo-l10n';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { ErrorState } from '../../../../shared/widgets/error-state';
 const ranges: ReadonlyArray<[string, string]> = [
   ['today', w.rangeToday],
@@ -61,7 +61,7 @@ function MetricCard(props: { title: string; value: string; subtitle: string; onT
     <ButtonBase
       data-testid={props.testId}
       onClick={props.onTap}
-      sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', gap: '4px', backgroundColor: p.surface, borderRadius: '18px', p: '12px' }}
+      sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', gap: space.xs, backgroundColor: p.surface, borderRadius: radiusScale.bubble, p: space.lg }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
         <Typography sx={{ ...line, flex: 1, fontSize: typeScale.caption, color: p.textSecondary }}>{props.title}</Typography>
@@ -80,7 +80,7 @@ function MetricCard(props: { title: string; value: string; subtitle: string; onT
 function AlertChip(props: { chip: WexoAlertChip; onTap: (() => void) | null }): ReactNode {
   const p = usePalette();
   const text = useStatusText();
-  const sx = { fontSize: typeScale.label, fontWeight: 700, color: text(statusColors.amber), backgroundColor: p.warningSoft, borderRadius: '10px', px: '10px', py: '6px' };
+  const sx = { fontSize: typeScale.label, fontWeight: 700, color: text(statusColors.amber), backgroundColor: p.warningSoft, borderRadius: radiusScale.control, px: space.mdPlus, py: space.sm };
   const label = w.alertChip(props.chip.label, props.chip.count);
   if (!props.onTap)
     return (
@@ -89,7 +89,7 @@ function AlertChip(props: { chip: WexoAlertChip; onTap: (() => void) | null }): 
       </Box>
     );
   return (
-    <ButtonBase data-testid={`wexo_alert_${props.chip.key}`} onClick={props.onTap} sx={{ ...sx, minHeight: 44 }}>
+    <ButtonBase data-testid={`wexo_alert_${props.chip.key}`} onClick={props.onTap} sx={{ ...sx, minHeight: touchTarget.minHeight }}>
       {label}
     </ButtonBase>
   );
@@ -131,11 +131,11 @@ export function WexoDashboardTab(): ReactNode {
   };
   return (
     <WexoTabScroll onRefresh={refresh} testId="wexo_dashboard_tab">
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
           <Typography component="h2" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
             {w.rangeTitle}
           </Typography>
-          <Box role="radiogroup" aria-label={w.rangeTitle} sx={{ display: 'flex', gap: '6px' }}>
+          <Box role="radiogroup" aria-label={w.rangeTitle} sx={{ display: 'flex', gap: space.sm }}>
             {ranges.map(([key, label]) => (
               <WexoChoiceChip key={key} testId={`wexo_range_${key}`} label={label} selected={state.range === key} onTap={() => load(key)} />
             ))}
@@ -151,19 +151,19 @@ export function WexoDashboardTab(): ReactNode {
             message={w.dashboardError + state.error}
             messageSize="label"
             action={{ label: w.aiTroubleshoot, onClick: handover, testId: 'wexo_dashboard_ai_troubleshoot', icon: <BuildOutlined />, variant: 'text', tone: 'accent' }}
-            sx={{ p: '10px 12px' }}
+            sx={{ p: spacing('mdPlus', 'lg') }}
           />
         )}
         {[cards.slice(0, 2), cards.slice(2)].map((pair, i) => (
-          <Box key={i} sx={{ display: 'flex', gap: '10px' }}>
+          <Box key={i} sx={{ display: 'flex', gap: space.mdPlus }}>
             {pair.map((c) => (
               <MetricCard key={c.key} testId={`wexo_metric_${c.key}`} title={c.title} value={c.value} subtitle={c.subtitle} onTap={() => setTab(c.tab)} />
             ))}
           </Box>
         ))}
         {alerts.total > 0 && (
-          <Box data-testid="wexo_alerts_card" sx={{ backgroundColor: p.surface, borderRadius: '18px', p: '12px 14px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+          <Box data-testid="wexo_alerts_card" sx={{ backgroundColor: p.surface, borderRadius: radiusScale.bubble, p: spacing('lg', 'lgPlus'), display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
               <WarningAmberRounded sx={{ color: statusColors.amber, fontSize: typeScale.headline }} />
               <Typography component="h3" data-testid="wexo_alerts_title" sx={{ flex: 1, fontSize: typeScale.bodySmall, fontWeight: 800 }}>
                 {w.alertsTitle(alerts.total)}
@@ -172,7 +172,7 @@ export function WexoDashboardTab(): ReactNode {
                 {w.handoverButton}
               </Button>
             </Box>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
               {alerts.chips.map((c) => (
                 <AlertChip key={c.key} chip={c} onTap={chipAction(c)} />
               ))}

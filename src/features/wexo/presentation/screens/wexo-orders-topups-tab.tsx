@@ -7,7 +7,7 @@ import { useContainer, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { statusColors } from '../../../../shared/utils/status-text-color';
+import { statusColors } from '../../../../core/theme/tone';
 import { formatOrderDateTime } from '../../../../shared/utils/visitor-formatters';
 import { WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import { twoDecimals } from '../../models/wexo-json';
@@ -23,7 +23,7 @@ import { useWexoL10n, type WexoL10n } from '../wexo-l10n';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 const filters: ReadonlyArray<[string, string]> = [
   ['all', w.filterAll],
   ['paid', w.filterPaid],
@@ -36,14 +36,14 @@ const rowButton: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'stretch',
-  gap: 3,
-  padding: 12,
+  gap: space.xxsPlus,
+  padding: space.lg,
   textAlign: 'left',
   border: 'none',
   background: 'none',
   color: 'inherit',
   font: 'inherit',
-  borderRadius: 16,
+  borderRadius: radiusScale.sheet,
   cursor: 'pointer',
 };
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', margin: 0 };
@@ -63,14 +63,14 @@ function Row(props: { title: string; subtitle: string; amber: boolean; time: str
   const p = usePalette();
   const text = useStatusText();
   return (
-    <div data-testid={props.testId} style={{ display: 'flex', alignItems: 'center', gap: 8, backgroundColor: p.surface, color: p.textPrimary, borderRadius: 16, paddingRight: 8 }}>
+    <div data-testid={props.testId} style={{ display: 'flex', alignItems: 'center', gap: space.md, backgroundColor: p.surface, color: p.textPrimary, borderRadius: radiusScale.sheet, paddingRight: space.md }}>
       <button type="button" onClick={props.onTap} style={rowButton}>
         <span style={{ ...oneLine, fontSize: typeScale.bodySmall, fontWeight: 800 }}>{props.title}</span>
         <span data-testid={`${props.testId}_subtitle`} style={{ ...oneLine, fontSize: typeScale.label, color: props.amber ? text(statusColors.amber) : p.textSecondary }}>
           {props.subtitle}
         </span>
         {props.time !== '' && (
-          <span style={{ display: 'flex', alignItems: 'center', gap: 4, color: p.textSecondary, minWidth: 0 }}>
+          <span style={{ display: 'flex', alignItems: 'center', gap: space.xs, color: p.textSecondary, minWidth: 0 }}>
             {clock}
             <span style={{ ...oneLine, fontSize: typeScale.caption }}>{props.time}</span>
           </span>
@@ -94,8 +94,9 @@ function RowAction(props: { testId: string; label: string; outlined?: boolean; d
     color,
     background: 'none',
     border: props.outlined ? `1px solid ${props.disabled ? p.border : color}` : 'none',
-    borderRadius: 16,
-    padding: props.outlined ? '3px 9px' : '6px 8px',
+    borderRadius: radiusScale.sheet,
+    // eslint-disable-next-line no-restricted-syntax -- spacing '3px 9px' is off the scale; kept as drawn
+    padding: props.outlined ? '3px 9px' : spacing('sm', 'md'),
     cursor: props.disabled ? 'default' : 'pointer',
   };
   return (
@@ -236,8 +237,8 @@ export function WexoOrdersTopupsTab(): ReactNode {
 
   return (
     <WexoTabScroll onRefresh={refresh} testId="wexo_orders_tab">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Box role="radiogroup" aria-label={w.tabOrders} sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '6px', overflowX: 'auto', scrollbarWidth: 'none' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
+        <Box role="radiogroup" aria-label={w.tabOrders} sx={{ flex: 1, minWidth: 0, display: 'flex', gap: space.sm, overflowX: 'auto', scrollbarWidth: 'none' }}>
           {filters.map(([key, label]) => (
             <WexoChoiceChip key={key} testId={`wexo_order_filter_${key}`} label={label} selected={orders.filter === key} onTap={() => void container.read(wexoOrderListProvider.notifier).load({ payStatus: key })} />
           ))}
@@ -260,8 +261,8 @@ export function WexoOrdersTopupsTab(): ReactNode {
         </Button>
       </Box>
       {topups.items.length > 0 && (
-        <Box data-testid="wexo_topup_ledger" sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', flexWrap: 'wrap' }}>
+        <Box data-testid="wexo_topup_ledger" sx={{ display: 'flex', flexDirection: 'column', gap: space.md }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs, flexWrap: 'wrap' }}>
             <Typography component="h3" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
               {w.ledgerTitle(topups.items.length)}
             </Typography>

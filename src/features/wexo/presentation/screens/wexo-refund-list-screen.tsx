@@ -21,7 +21,7 @@ import { refreshPendingRefundCount } from './wexo-dashboard-tab';
 import { useWexoL10n } from '../wexo-l10n';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { radiusScale, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { ErrorState } from '../../../../shared/widgets/error-state';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 function RefundCard(props: { refund: WexoRefund; onTap: () => void }): ReactNode {
@@ -34,10 +34,10 @@ function RefundCard(props: { refund: WexoRefund; onTap: () => void }): ReactNode
     <ButtonBase
       data-testid={`wexo_refund_card_${r.orderId}`}
       onClick={props.onTap}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '8px', textAlign: 'left', backgroundColor: p.surface, borderRadius: '16px', p: '12px' }}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: space.md, textAlign: 'left', backgroundColor: p.surface, borderRadius: radiusScale.sheet, p: space.lg }}
     >
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '3px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: space.xxsPlus }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, minWidth: 0 }}>
           <Typography noWrap sx={{ fontSize: typeScale.bodyLarge, fontWeight: 900, minWidth: 0 }}>
             {r.money}
           </Typography>
@@ -71,18 +71,18 @@ export function WexoRefundQueue(): ReactNode {
   const load = (options: { filter?: string; page?: number }): void => void container.read(wexoRefundListProvider.notifier).load(options);
   const pager = wexoRefundPager(state.page, state.total, state.loading);
   return (
-    <Box data-testid="wexo_refund_queue" sx={{ display: 'flex', flexDirection: 'column', gap: '10px', width: '100%' }}>
-      <Box role="radiogroup" aria-label={t.wexoRefundEntry} sx={{ display: 'flex', gap: '6px', overflowX: 'auto', scrollbarWidth: 'none' }}>
+    <Box data-testid="wexo_refund_queue" sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus, width: '100%' }}>
+      <Box role="radiogroup" aria-label={t.wexoRefundEntry} sx={{ display: 'flex', gap: space.sm, overflowX: 'auto', scrollbarWidth: 'none' }}>
         {wexoRefundFilters.map((key) => (
           <WexoChoiceChip key={key} testId={`wexo_refund_filter_${key}`} label={wexoRefundFilterLabel(t, key)} selected={state.filter === key} onTap={() => load({ filter: key })} />
         ))}
       </Box>
       {state.loading && <LinearProgress data-testid="wexo_refund_list_progress" aria-label={t.wexoRefundEntry} />}
       {state.error !== null && (
-        <ErrorState testId="wexo_refund_list_error" assertive={false} frame="muted" layout="row" icon={null} message={t.wexoRefundUnavailable} messageSize="label" sx={{ borderRadius: radiusScale.card, p: '10px 12px' }} />
+        <ErrorState testId="wexo_refund_list_error" assertive={false} frame="muted" layout="row" icon={null} message={t.wexoRefundUnavailable} messageSize="label" sx={{ borderRadius: radiusScale.card, p: spacing('mdPlus', 'lg') }} />
       )}
       {!state.loading && state.error === null && state.items.length === 0 && (
-        <EmptyState testId="wexo_refund_list_empty" frame="card" icon={<AssignmentReturnOutlined />} iconSize="headlineLarge" iconColor={p.textSecondary} message={t.wexoRefundQueueEmpty} sx={{ border: 0, p: '28px' }} />
+        <EmptyState testId="wexo_refund_list_empty" frame="card" icon={<AssignmentReturnOutlined />} iconSize="headlineLarge" iconColor={p.textSecondary} message={t.wexoRefundQueueEmpty} sx={{ border: 0, p: space.xxxlPlus }} />
       )}
       {state.items.map((r) => (
         <RefundCard
@@ -94,7 +94,7 @@ export function WexoRefundQueue(): ReactNode {
         />
       ))}
       {pager.shown && (
-        <Box data-testid="wexo_refund_pager" sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+        <Box data-testid="wexo_refund_pager" sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
           <AppTooltip title={t.wexoPreviousPage}>
             <span>
               <IconButton data-testid="wexo_refund_prev" aria-label={t.wexoPreviousPage} disabled={!pager.previous} onClick={() => load({ page: state.page - 1 })} sx={touchTarget}>
@@ -132,7 +132,7 @@ export function WexoRefundListScreen(): ReactNode {
   return (
     <Box data-testid="wexo_refund_list_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
       <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
-        <Toolbar sx={{ minHeight: 60, gap: '4px' }}>
+        <Toolbar sx={{ minHeight: 60, gap: space.xs }}>
           {canPop && (
             <IconButton data-testid="page_back_button" aria-label={t.workbenchBack} edge="start" onClick={() => ctx.navigator?.pop()} sx={{ ...touchTarget, color: p.textPrimary }}>
               <ArrowBackIosNewRounded fontSize="small" />
@@ -151,7 +151,7 @@ export function WexoRefundListScreen(): ReactNode {
         </Toolbar>
       </AppBar>
       <PullToRefresh onRefresh={refresh} testId="wexo_refund_list_body">
-        <Box sx={{ pt: '8px' }}>
+        <Box sx={{ pt: space.md }}>
           <WexoRefundQueue />
         </Box>
       </PullToRefresh>

@@ -18,7 +18,7 @@ import { snackIf, WexoBadgeChip, WexoChoiceChip, WexoTabEmptyState, WexoTabScrol
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 const productTypes: ReadonlyArray<[string, string]> = [
   ['all', w.typeAll],
@@ -65,7 +65,7 @@ function SubscriptionTile(props: { sub: WexoSubscription }): ReactNode {
     }
   };
   return (
-    <Box data-testid={`wexo_subscription_${s.id}`} sx={{ display: 'flex', alignItems: 'center', gap: '10px', backgroundColor: p.surface, borderRadius: '16px', p: '10px 12px' }}>
+    <Box data-testid={`wexo_subscription_${s.id}`} sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus, backgroundColor: p.surface, borderRadius: radiusScale.sheet, p: spacing('mdPlus', 'lg') }}>
       <Avatar sx={{ width: 36, height: 36, backgroundColor: active ? p.primaryBlueLight : p.surfaceMuted, color: active ? accentBlue(p) : p.textSecondary }}>
         <AutorenewOutlined fontSize="small" />
       </Avatar>
@@ -90,9 +90,9 @@ function ProductCard(props: { product: WexoProduct; onToggle: () => void }): Rea
   const p = usePalette();
   const x = props.product;
   return (
-    <Box data-testid={`wexo_product_${x.id}`} sx={{ display: 'flex', alignItems: 'center', gap: '10px', backgroundColor: p.surface, borderRadius: '16px', p: '10px 12px' }}>
+    <Box data-testid={`wexo_product_${x.id}`} sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus, backgroundColor: p.surface, borderRadius: radiusScale.sheet, p: spacing('mdPlus', 'lg') }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minWidth: 0 }}>
           <Typography noWrap sx={{ fontSize: typeScale.bodySmall, fontWeight: 800, minWidth: 0 }}>
             {x.name}
           </Typography>
@@ -133,7 +133,7 @@ export function WexoSubscriptionsProductsTab(): ReactNode {
   return (
     <WexoTabScroll onRefresh={refresh} testId="wexo_products_tab">
       {(subs.items.length > 0 || subs.loading) && (
-        <Box data-testid="wexo_subscriptions" sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        <Box data-testid="wexo_subscriptions" sx={{ display: 'flex', flexDirection: 'column', gap: space.md }}>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <Typography component="h3" noWrap sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
               {w.subscriptionsTitle(subs.items.length)}
@@ -151,11 +151,11 @@ export function WexoSubscriptionsProductsTab(): ReactNode {
           )}
         </Box>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <Typography component="h3" sx={{ fontSize: typeScale.body, fontWeight: 800, flexShrink: 0 }}>
           {w.productsTitle(products.items.length)}
         </Typography>
-        <Box role="radiogroup" aria-label={w.tabProducts} sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', gap: '6px', overflowX: 'auto', scrollbarWidth: 'none' }}>
+        <Box role="radiogroup" aria-label={w.tabProducts} sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', gap: space.sm, overflowX: 'auto', scrollbarWidth: 'none' }}>
           {productTypes.map(([key, label]) => (
             <WexoChoiceChip key={key} testId={`wexo_product_type_${key}`} label={label} selected={products.filter === key} onTap={() => void container.read(wexoProductListProvider.notifier).load({ type: key })} />
           ))}

@@ -38,7 +38,7 @@ import { WexoTicketComposerBar, WexoTicketCustomerBanner, WexoTicketMessageBubbl
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { ErrorState } from '../../../../shared/widgets/error-state';
 import type { IsCurrent } from '../../../../shared/widgets/use-load';
@@ -425,13 +425,13 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
   return (
     <Box data-testid="wexo_ticket_detail_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
       <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
-        <Toolbar sx={{ minHeight: 60, gap: '2px', px: '6px !important' }}>
+        <Toolbar sx={{ minHeight: 60, gap: space.xxs, px: `${space.sm} !important` }}>
           {canPop && (
             <IconButton data-testid="page_back_button" aria-label={t.workbenchBack} onClick={() => ctx.navigator?.pop()} sx={{ ...touchTarget, color: p.textPrimary }}>
               <ArrowBackIosNewRounded fontSize="small" />
             </IconButton>
           )}
-          <ButtonBase data-testid="wexo_ticket_title" onClick={openCustomerSheet} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', borderRadius: '10px', px: '4px', minHeight: 44 }}>
+          <ButtonBase data-testid="wexo_ticket_title" onClick={openCustomerSheet} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', borderRadius: radiusScale.control, px: space.xs, minHeight: touchTarget.minHeight }}>
             <Typography component="h1" noWrap sx={{ maxWidth: '100%', fontSize: typeScale.bodyLarge, fontWeight: 800 }}>
               {`${effectiveContext.displayName} · ${effectiveTicket.ticketNo}`}
             </Typography>
@@ -455,7 +455,7 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <ChatKeyboardDismissArea>
           {messages.length === 0 ? (
-            <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '24px', textAlign: 'center' }}>
+            <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: space.xxxl, textAlign: 'center' }}>
               {loading ? (
                 <CircularProgress aria-label={w.ticketRefresh} />
               ) : loadError !== null ? (
@@ -465,14 +465,14 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
                   icon={null}
                   message={loadError}
                   action={{ label: w.retry, onClick: () => void load(), testId: 'wexo_ticket_load_retry', variant: 'outlined' }}
-                  sx={{ gap: '12px' }}
+                  sx={{ gap: space.lg }}
                 />
               ) : (
                 <EmptyState testId="wexo_ticket_no_messages" message={w.ticketNoMessages} />
               )}
             </Box>
           ) : (
-            <Box ref={setScroller} data-testid="wexo_ticket_messages" onTouchMove={() => dismissChatKeyboard()} sx={{ position: 'absolute', inset: 0, overflowY: 'scroll', py: '8px' }}>
+            <Box ref={setScroller} data-testid="wexo_ticket_messages" onTouchMove={() => dismissChatKeyboard()} sx={{ position: 'absolute', inset: 0, overflowY: 'scroll', py: space.md }}>
               <ScrollParent.Provider value={scroller}>
                 <WindowedColumn
                   items={messages}

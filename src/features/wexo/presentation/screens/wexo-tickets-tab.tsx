@@ -5,7 +5,7 @@ import { useContainer, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { statusColors, statusTextColor } from '../../../../shared/utils/status-text-color';
+import { statusColors, statusTextColor } from '../../../../core/theme/tone';
 import { WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import type { WexoTicket } from '../../models/wexo-ticket';
 import { wexoTicketListProvider } from '../controllers/wexo-list-controllers';
@@ -14,7 +14,7 @@ import { openWexoTicketDetail } from './wexo-ticket-navigation';
 
 import { plainButtonReset } from '../../../../shared/widgets/plain-button';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 const filters: ReadonlyArray<[string, string]> = [
   ['all', w.ticketFilterAll],
   ['open', w.ticketFilterOpen],
@@ -38,22 +38,22 @@ const tc = {
 function ticketRowStyles(p: Palette, primary: string, hoverOpacity: number): Record<string, Record<string, unknown>> {
   const text = (color: string): string => statusTextColor(color, p);
   return {
-    [`.${tc.row}`]: { display: 'flex', alignItems: 'center', gap: '8px', backgroundColor: p.surface, borderRadius: '16px', paddingRight: '10px' },
+    [`.${tc.row}`]: { display: 'flex', alignItems: 'center', gap: space.md, backgroundColor: p.surface, borderRadius: radiusScale.sheet, paddingRight: space.mdPlus },
     [`.${tc.open}`]: {
       ...plainButtonReset,
       flex: 1,
       minWidth: 0,
       display: 'flex',
       flexDirection: 'column',
-      gap: '4px',
-      padding: '12px',
+      gap: space.xs,
+      padding: space.lg,
       textAlign: 'left',
       border: 'none',
       background: 'none',
       color: 'inherit',
-      borderRadius: '16px',
+      borderRadius: radiusScale.sheet,
     },
-    [`.${tc.head}`]: { display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0, width: '100%' },
+    [`.${tc.head}`]: { display: 'flex', alignItems: 'center', gap: space.sm, minWidth: 0, width: '100%' },
     [`.${tc.title}`]: { fontSize: typeScale.bodySmall, fontWeight: 800, lineHeight: 1.5, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
     [`.${tc.badge}`]: {
       fontSize: typeScale.caption,
@@ -61,8 +61,8 @@ function ticketRowStyles(p: Palette, primary: string, hoverOpacity: number): Rec
       lineHeight: 1.5,
       color: text(p.textSecondary),
       backgroundColor: p.surfaceMuted,
-      borderRadius: '6px',
-      padding: '2px 7px',
+      borderRadius: radiusScale.sm,
+      padding: spacing('xxs', 'smPlus'),
       whiteSpace: 'nowrap',
       flexShrink: 0,
     },
@@ -85,6 +85,7 @@ function ticketRowStyles(p: Palette, primary: string, hoverOpacity: number): Rec
       display: 'inline-flex',
       alignItems: 'center',
       justifyContent: 'center',
+      // eslint-disable-next-line no-restricted-syntax -- spacing '3px 9px' is off the scale; kept as drawn
       padding: '3px 9px',
       fontSize: typeScale.bodySmall,
       fontWeight: 700,
@@ -92,7 +93,7 @@ function ticketRowStyles(p: Palette, primary: string, hoverOpacity: number): Rec
       color: text(statusColors.blue),
       background: 'transparent',
       border: `1px solid ${alpha(primary, 0.5)}`,
-      borderRadius: '16px',
+      borderRadius: radiusScale.sheet,
       '&:hover': { backgroundColor: alpha(primary, hoverOpacity), borderColor: primary },
       '&:active': { backgroundColor: p.surfaceMuted },
       '&:focus-visible': { outline: `2px solid ${primary}`, outlineOffset: '2px' },
@@ -138,7 +139,7 @@ export function WexoTicketsTab(): ReactNode {
   const controller = () => container.read(wexoTicketListProvider.notifier);
   return (
     <WexoTabScroll onRefresh={() => controller().load()} testId="wexo_tickets_tab">
-      <Box role="radiogroup" aria-label={w.tabTickets} sx={{ display: 'flex', gap: '6px', overflowX: 'auto', scrollbarWidth: 'none' }}>
+      <Box role="radiogroup" aria-label={w.tabTickets} sx={{ display: 'flex', gap: space.sm, overflowX: 'auto', scrollbarWidth: 'none' }}>
         {filters.map(([key, label]) => (
           <WexoChoiceChip key={key} testId={`wexo_ticket_filter_${key}`} label={label} selected={state.filter === key} onTap={() => void controller().load({ status: key })} />
         ))}

@@ -23,7 +23,7 @@ import { WexoChoiceChip, WexoTabScroll } from '../widgets/wexo-view-parts';
 import { showWexoVisitorDetailSheet, WexoCompactTrafficStrip, WexoConversionFunnelCard, WexoSourcesPagesCard, WexoVisitorLoadMoreFooter, WexoVisitorLogTile } from '../widgets/wexo-visitor-views';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 const ranges: ReadonlyArray<[string, string]> = [
   ['today', w.rangeToday],
@@ -95,8 +95,8 @@ export function WexoVisitorsTab(): ReactNode {
   const open = (v: WexoVisitorLog): void => showWexoVisitorDetailSheet(ctx, container, v, list.range);
   return (
     <WexoTabScroll onRefresh={() => refreshAll()} testId="wexo_visitors_tab" scrollRef={setScroller}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <Box role="radiogroup" aria-label={w.rangeTitle} sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '6px', overflowX: 'auto', scrollbarWidth: 'none' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
+        <Box role="radiogroup" aria-label={w.rangeTitle} sx={{ flex: 1, minWidth: 0, display: 'flex', gap: space.sm, overflowX: 'auto', scrollbarWidth: 'none' }}>
           {ranges.map(([key, label]) => (
             <WexoChoiceChip key={key} testId={`wexo_visitor_range_${key}`} label={label} selected={list.range === key} onTap={() => void refreshAll(key)} />
           ))}
@@ -108,8 +108,8 @@ export function WexoVisitorsTab(): ReactNode {
       <WexoCompactTrafficStrip uv={uv} pv={pv} online={online} identified={identified} anonymous={anonymous} conversionRate={s.conversionRate} />
       {panelOpen && <WexoConversionFunnelCard uv={uv} identified={identified} orders={s.orders} paid={s.paidOrders} />}
       {panelOpen && (data.trafficSources.length > 0 || data.topPages.length > 0) && <WexoSourcesPagesCard data={data} />}
-      <Box sx={{ backgroundColor: p.surface, borderRadius: '18px', p: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+      <Box sx={{ backgroundColor: p.surface, borderRadius: radiusScale.bubble, p: space.lg, display: 'flex', flexDirection: 'column', gap: space.md }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs }}>
           <PersonSearchOutlined sx={{ fontSize: typeScale.titleLarge, color: accentBlue(p) }} />
           <Typography component="h3" noWrap data-testid="wexo_visitors_title" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: 800 }}>
             {shown.length < filtered.length ? c.whoTitlePaged(shown.length, filtered.length) : c.whoTitle(filtered.length)}
@@ -173,7 +173,7 @@ export function WexoVisitorsTab(): ReactNode {
             }}
           />
         )}
-        <Box sx={{ display: 'flex', gap: '6px', overflowX: 'auto', scrollbarWidth: 'none' }}>
+        <Box sx={{ display: 'flex', gap: space.sm, overflowX: 'auto', scrollbarWidth: 'none' }}>
           {identityChips.map(([key, label]) => (
             <WexoChoiceChip key={key} testId={`wexo_visitors_identity_${key}`} label={label} selected={list.identityFilter === key} onTap={() => controller().setIdentityFilter(key)} />
           ))}
@@ -183,7 +183,7 @@ export function WexoVisitorsTab(): ReactNode {
           })}
         </Box>
         {list.loading && base.length === 0 ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: space.xl }}>
             <CircularProgress size={22} aria-label={c.refreshVisitors} />
           </Box>
         ) : filtered.length > 0 ? (
@@ -192,7 +192,7 @@ export function WexoVisitorsTab(): ReactNode {
             <WexoVisitorLoadMoreFooter shown={shown.length} total={filtered.length} hasMore={hasMore} loadingMore={list.loadingMore} onLoad={() => void controller().loadMore(filtered.length)} />
           </>
         ) : (
-          <EmptyState testId="wexo_visitors_empty" message={base.length === 0 ? c.noVisitors : c.noMatch} messageSize="label" sx={{ py: '16px' }} />
+          <EmptyState testId="wexo_visitors_empty" message={base.length === 0 ? c.noVisitors : c.noMatch} messageSize="label" sx={{ py: space.xl }} />
         )}
       </Box>
     </WexoTabScroll>

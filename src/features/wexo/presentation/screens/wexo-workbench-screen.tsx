@@ -21,6 +21,7 @@ import { WexoVisitorsTab } from './wexo-visitors-tab';
 import { useWexoL10n } from '../wexo-l10n';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { space } from '../../../../core/theme/scale';
 /** Ids in the order of the tab bar. */
 const displayOrder = [0, 4, 1, 2, 3] as const;
 
@@ -54,7 +55,7 @@ export function WexoWorkbenchScreen(): ReactNode {
   const labels: Record<number, string> = { 0: w.tabOverview, 1: w.tabProducts, 2: w.tabOrders, 3: wexoTicketsLabel(tickets.items), 4: w.tabVisitors };
   return (
     <Box data-testid="wexo_workbench" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '12px', py: '6px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, px: space.lg, py: space.sm }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <GlassTabs data-testid="wexo_tabs" items={displayOrder.map((id) => ({ value: id, label: labels[id]! }))} value={tab} onChanged={(id) => tabs.setTab(id)} />
         </Box>

@@ -15,8 +15,9 @@ import type { WexoDashboardData } from '../../models/wexo-dashboard';
 import { _buildCategories, categoriesNeedFallback, categoryCardView, type WexoCategoryIcon } from '../controllers/wexo-dashboard-rules';
 import { wexoOrderListProvider, wexoProductListProvider, wexoSubscriptionListProvider, wexoTopupListProvider, wexoWorkbenchTabProvider } from '../controllers/wexo-list-controllers';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 const icons: Record<WexoCategoryIcon, ReactNode> = {
   autorenew: <AutorenewOutlined fontSize="small" />,
   wallet: <AccountBalanceWalletOutlined fontSize="small" />,
@@ -32,12 +33,12 @@ function Card(props: { data: WexoDashboardData; rows: ReturnType<typeof _buildCa
   const view = categoryCardView(props.rows, props.data.stats.currency);
   if (view === null) return null;
   return (
-    <Box data-testid="wexo_category_card" sx={{ backgroundColor: p.surface, borderRadius: '20px', p: '14px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <Box data-testid="wexo_category_card" sx={{ backgroundColor: p.surface, borderRadius: radiusScale.large, p: space.lgPlus, display: 'flex', flexDirection: 'column', gap: space.lg }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <Typography component="h3" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
           {w.categoryTitle}
         </Typography>
-        <Box data-testid="wexo_category_pill" sx={{ fontSize: typeScale.caption, fontWeight: 800, color: accentBlue(p), backgroundColor: p.primaryBlueLight, borderRadius: '999px', px: '10px', py: '3px' }}>
+        <Box data-testid="wexo_category_pill" sx={{ fontSize: typeScale.caption, fontWeight: 800, color: accentBlue(p), backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.pill, px: space.mdPlus, py: space.xxsPlus }}>
           {view.pill}
         </Box>
       </Box>
@@ -45,7 +46,7 @@ function Card(props: { data: WexoDashboardData; rows: ReturnType<typeof _buildCa
         <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{w.categoryEmpty}</Typography>
       ) : (
         <>
-          <Box aria-hidden sx={{ display: 'flex', gap: '2px', height: 6, borderRadius: 3, overflow: 'hidden' }}>
+          <Box aria-hidden sx={{ display: 'flex', gap: space.xxs, height: 6, borderRadius: radiusScale.pill, overflow: 'hidden' }}>
             {view.rows.map((r) => (
               <Box key={r.meta.type} data-weight={r.weight} sx={{ flex: r.weight, backgroundColor: withAlpha(tone.blue600, r.opacity) }} />
             ))}
@@ -55,15 +56,15 @@ function Card(props: { data: WexoDashboardData; rows: ReturnType<typeof _buildCa
               key={r.meta.type}
               data-testid={`wexo_category_row_${r.meta.type}`}
               onClick={() => tabs.setTab(r.tab)}
-              sx={{ display: 'flex', alignItems: 'center', gap: '10px', textAlign: 'left', borderRadius: '12px', minHeight: 44, width: '100%' }}
+              sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus, textAlign: 'left', borderRadius: radiusScale.card, minHeight: touchTarget.minHeight, width: '100%' }}
             >
-              <Box sx={{ width: 36, height: 36, borderRadius: '10px', display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: p.primaryBlueLight, color: accentBlue(p), flexShrink: 0 }}>
+              <Box sx={{ width: 36, height: 36, borderRadius: radiusScale.control, display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: p.primaryBlueLight, color: accentBlue(p), flexShrink: 0 }}>
                 {icons[r.meta.icon]}
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
                   <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 800 }}>{r.meta.label}</Typography>
-                  <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: p.textSecondary, backgroundColor: p.surfaceMuted, borderRadius: '6px', px: '5px' }}>
+                  <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: p.textSecondary, backgroundColor: p.surfaceMuted, borderRadius: radiusScale.sm, px: space.xsPlus }}>
                     {r.badge}
                   </Box>
                 </Box>

@@ -29,7 +29,6 @@ import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { showModalSheet } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
-import { statusColors } from '../../../../shared/utils/status-text-color';
 import { trimText } from '../../../../shared/utils/text';
 import { wexoRepositoryProvider } from '../../data/wexo-repository';
 import type { WexoOrder, WexoTopup } from '../../models/wexo-order';
@@ -45,8 +44,8 @@ import { SectionCard } from '../../../../shared/widgets/section-card';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { useLoad, type IsCurrent } from '../../../../shared/widgets/use-load';
-import { typeScale } from '../../../../core/theme/scale';
-import { tone as namedTone } from '../../../../core/theme/tone';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { statusColors, tone as namedTone } from '../../../../core/theme/tone';
 export interface WexoOrderSheetOptions {
   readonly initialTopup?: WexoTopup | null;
   readonly targetServer?: ServerConnection | null;
@@ -188,19 +187,19 @@ export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup
 
   return (
     <WexoSheetBody testId="wexo_order_sheet" height="78vh">
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', mb: '12px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: space.lg, mb: space.lg }}>
         <Avatar data-testid="wexo_order_sheet_avatar" data-tone={tone} sx={{ backgroundColor: background, color }}>
           {icon}
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: space.sm }}>
             <Typography component="h2" data-sheet-title sx={{ fontSize: typeScale.title, fontWeight: 900 }}>
               {order.productName !== '' ? order.productName : w.orderTitleFallback(order.id)}
             </Typography>
             <WexoBadgeChip testId="wexo_order_sheet_status" text={order.statusLabel} color={color} background={background} />
             {order.productType !== '' && <WexoBadgeChip text={order.productTypeLabel} color={statusColors.blue} background={p.primaryBlueLight} />}
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xxs }}>
             <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
               {w.orderIdLine}
               {order.id}
@@ -214,7 +213,7 @@ export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup
         </Box>
         {loadingDetail && <CircularProgress data-testid="wexo_order_sheet_loading" size={16} aria-label={w.cellStatus} />}
       </Box>
-      <Box sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '16px', mb: '12px' }}>
+      <Box sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: radiusScale.sheet, mb: space.lg }}>
         {[summaryCells(order).slice(0, 2), summaryCells(order).slice(2)].map((pair, i) => (
           <Box key={i} sx={{ display: 'flex', borderTop: i === 1 ? `1px solid ${p.border}` : 'none' }}>
             {pair.map((c, j) => (
@@ -225,7 +224,7 @@ export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup
           </Box>
         ))}
       </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg }}>
         <SectionCard title={w.sectionTimes} icon={<ReceiptLongOutlined fontSize="small" />}>
           <Rows rows={timeRows(order)} prefix="wexo_order_row" />
         </SectionCard>
@@ -262,7 +261,7 @@ export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup
             {subscription && <Rows rows={subscriptionRows(subscription)} prefix="wexo_subscription_row" />}
           </SectionCard>
         )}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
           {order.id !== '' && (
             <>
               <Button data-testid="wexo_order_copy" variant="outlined" startIcon={<ContentCopy />} onClick={() => void copyWexoValue(w.orderIdLabel, order.id)} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>

@@ -13,7 +13,7 @@ import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
-import { statusColors } from '../../../../shared/utils/status-text-color';
+import { statusColors } from '../../../../core/theme/tone';
 import { trimText } from '../../../../shared/utils/text';
 import { wexoRepositoryProvider } from '../../data/wexo-repository';
 import { WexoRefundAction, type WexoRefund, type WexoSubscriptionRefundImpact } from '../../models/wexo-refund';
@@ -25,12 +25,12 @@ import { useWexoL10n, type WexoL10n } from '../wexo-l10n';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import { radiusScale, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 function ConfirmDialog(props: { t: WexoL10n; site: string; refund: WexoRefund | null; orderId: string; impact: WexoSubscriptionRefundImpact | null }): ReactNode {
   const { t, impact } = props;
   const close = useClosePopup();
-  const paragraph = { fontSize: typeScale.bodySmall, mt: '8px' } as const;
+  const paragraph = { fontSize: typeScale.bodySmall, mt: space.md } as const;
   return (
     <Box data-testid={impact ? 'wexo_refund_impact_dialog' : 'wexo_refund_confirm_dialog'}>
       <DialogTitle id="wexo_refund_confirm_title">{impact ? t.wexoConfirmImpact : t.wexoApproveRefund}</DialogTitle>
@@ -136,13 +136,13 @@ export function WexoRefundDetailSheet(props: { orderId: string; targetServer: Se
   const colors = wexoRefundStatusColors(refund?.status ?? '', p);
   const selectable = { userSelect: 'text', WebkitUserSelect: 'text' } as const;
   const notice = (color: string, background: string, body: string, testId: string): ReactNode => (
-    <Box data-testid={testId} sx={{ backgroundColor: background, borderRadius: '12px', p: '10px 12px', mb: '10px' }}>
+    <Box data-testid={testId} sx={{ backgroundColor: background, borderRadius: radiusScale.card, p: spacing('mdPlus', 'lg'), mb: space.mdPlus }}>
       <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color: text(color) }}>{body}</Typography>
     </Box>
   );
   return (
     <WexoSheetBody testId="wexo_refund_sheet" height="82vh">
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', mb: '10px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: space.md, mb: space.mdPlus }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h2" data-sheet-title sx={{ fontSize: typeScale.titleLarge, fontWeight: 900 }}>
             {t.wexoRefundReview}
@@ -161,15 +161,15 @@ export function WexoRefundDetailSheet(props: { orderId: string; targetServer: Se
         </AppTooltip>
       </Box>
       {!active && notice(statusColors.amber, p.warningSoft, t.wexoConnectionChangedRefund, 'wexo_refund_stale')}
-      {(controller.loading || controller.busy) && <LinearProgress data-testid="wexo_refund_progress" aria-label={t.wexoRefundReview} sx={{ mb: '10px' }} />}
+      {(controller.loading || controller.busy) && <LinearProgress data-testid="wexo_refund_progress" aria-label={t.wexoRefundReview} sx={{ mb: space.mdPlus }} />}
       {controller.error !== null && notice(statusColors.rose, p.errorSoft, t.wexoRefundUnavailable, 'wexo_refund_error')}
       {refund === null && controller.loaded && (
-        <EmptyState testId="wexo_refund_none" frame="card" message={t.wexoNoRefund} sx={{ border: 0, borderRadius: radiusScale.panel, p: '24px' }} />
+        <EmptyState testId="wexo_refund_none" frame="card" message={t.wexoNoRefund} sx={{ border: 0, borderRadius: radiusScale.panel, p: space.xxxl }} />
       )}
       {refund !== null && (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          <Box sx={{ backgroundColor: p.surface, borderRadius: '14px', p: '12px' }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
+          <Box sx={{ backgroundColor: p.surface, borderRadius: radiusScale.panel, p: space.lg }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
               <Typography data-testid="wexo_refund_money" sx={{ flex: 1, fontSize: typeScale.headlineLarge, fontWeight: 900 }}>
                 {refund.money}
               </Typography>
@@ -177,7 +177,7 @@ export function WexoRefundDetailSheet(props: { orderId: string; targetServer: Se
             </Box>
             <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, ...selectable }}>{refund.id}</Typography>
           </Box>
-          <Box sx={{ backgroundColor: p.surface, borderRadius: '14px', p: '12px', display: 'flex', flexDirection: 'column', gap: '4px' }}>
+          <Box sx={{ backgroundColor: p.surface, borderRadius: radiusScale.panel, p: space.lg, display: 'flex', flexDirection: 'column', gap: space.xs }}>
             <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.wexoRequestReason}</Typography>
             <Typography sx={{ fontSize: typeScale.bodySmall, ...selectable }}>{refund.reason}</Typography>
             <Typography sx={{ fontSize: typeScale.label }}>{`${t.wexoRequestedAt}: ${wexoRefundTime(refund.createdAt)}`}</Typography>
@@ -203,7 +203,7 @@ export function WexoRefundDetailSheet(props: { orderId: string; targetServer: Se
                 maxRows={4}
                 slotProps={{ htmlInput: { maxLength: 500, 'data-testid': 'wexo_refund_reason' } }}
               />
-              <Box sx={{ display: 'flex', gap: '8px' }}>
+              <Box sx={{ display: 'flex', gap: space.md }}>
                 <Button data-testid="wexo_refund_approve" variant="contained" disableElevation disabled={!enabled} onClick={() => void act(WexoRefundAction.approve)} sx={{ ...touchTarget, flex: 1, textTransform: 'none', fontWeight: 800 }}>
                   {t.wexoApproveRefund}
                 </Button>
@@ -226,7 +226,7 @@ export function WexoRefundDetailSheet(props: { orderId: string; targetServer: Se
           )}
         </Box>
       )}
-      <Button data-testid="wexo_refund_view_order" startIcon={<ReceiptLongOutlined />} disabled={!active} onClick={() => void openOrder()} sx={{ ...touchTarget, mt: '10px', textTransform: 'none', fontWeight: 700 }}>
+      <Button data-testid="wexo_refund_view_order" startIcon={<ReceiptLongOutlined />} disabled={!active} onClick={() => void openOrder()} sx={{ ...touchTarget, mt: space.mdPlus, textTransform: 'none', fontWeight: 700 }}>
         {t.wexoViewOrder}
       </Button>
     </WexoSheetBody>

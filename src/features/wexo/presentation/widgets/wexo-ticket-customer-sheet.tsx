@@ -29,7 +29,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { wexoCustomerTexts as c } from '../../../../l10n/tables/wexo-customer.zh';
 import { showModalSheet } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { statusColors } from '../../../../shared/utils/status-text-color';
+import { statusColors } from '../../../../core/theme/tone';
 import { formatVisitorTimeCompact } from '../../../../shared/utils/visitor-formatters';
 import { _fetchWexoTicketCustomerContext } from '../../data/wexo-ticket-customer-context';
 import { wexoRepositoryProvider } from '../../data/wexo-repository';
@@ -46,7 +46,7 @@ import { copyWexoValue, useStatusText, WexoBadgeChip, WexoInfoRow, WexoSheetBody
 import { SectionCard } from '../../../../shared/widgets/section-card';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 function Rows(props: { rows: readonly WexoCustomerRow[] }): ReactNode {
   return props.rows.map((r) => (
     <WexoInfoRow key={r.label} testId={`wexo_customer_row_${r.label}`} label={r.label} value={r.value} emphasised={r.highlight} onCopy={r.copy ? () => void copyWexoValue(r.copy!.label, r.copy!.value) : null} />
@@ -61,7 +61,7 @@ export function WexoVisitorTrailSection(props: { visitedPages: readonly WexoTopP
       {props.visitedPages.length > 0 && (
         <SectionCard testId="wexo_trail_pages" title={c.pagesTitle(props.visitedPages.length)} icon={<MenuBookOutlined fontSize="small" />}>
           {props.visitedPages.slice(0, 6).map((page, i) => (
-            <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+            <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
               <ArticleOutlined sx={{ fontSize: typeScale.title, color: accentBlue(p) }} />
               <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label }}>
                 {page.title !== '' && page.title !== page.path ? `${page.title} (${page.path})` : page.path}
@@ -76,7 +76,7 @@ export function WexoVisitorTrailSection(props: { visitedPages: readonly WexoTopP
           {props.trail.slice(0, 12).map((s, i) => {
             const time = formatVisitorTimeCompact(s.timestamp);
             return (
-              <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+              <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
                 <TurnRightOutlined sx={{ fontSize: typeScale.title, color: accentBlue(p) }} />
                 <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
                   {`${s.actionLabel} · ${s.title !== '' ? s.title : s.path}`}
@@ -141,16 +141,16 @@ export function WexoTicketCustomerSheetBody(props: SheetArgs & { container: Prov
   const badgeTone = shown.paidOrdersCount > 0 || shown.isIdentified ? { fg: statusColors.blue, bg: p.primaryBlueLight } : shown.unpaidOrdersCount < 1 ? { fg: p.textSecondary, bg: p.surfaceMuted } : { fg: statusColors.amber, bg: p.warningSoft };
   return (
     <WexoSheetBody testId="wexo_ticket_customer_sheet" height="82vh">
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: space.mdPlus }}>
           <Box sx={{ position: 'relative' }}>
-            <Avatar sx={{ width: 44, height: 44, backgroundColor: shown.isIdentified ? p.primaryBlueLight : p.surfaceMuted, color: shown.isIdentified ? accentBlue(p) : p.textSecondary }}>
+            <Avatar sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, backgroundColor: shown.isIdentified ? p.primaryBlueLight : p.surfaceMuted, color: shown.isIdentified ? accentBlue(p) : p.textSecondary }}>
               {shown.isIdentified ? <Person /> : <PersonOutlineOutlined />}
             </Avatar>
             {shown.isOnline && <Box sx={{ position: 'absolute', right: 0, bottom: 0, width: 11, height: 11, borderRadius: '50%', backgroundColor: statusColors.green, border: `2px solid ${p.surface}` }} />}
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: space.sm }}>
               <Typography component="h2" data-sheet-title data-testid="wexo_customer_name" sx={{ fontSize: typeScale.title, fontWeight: 800 }}>
                 {shown.displayName}
               </Typography>
@@ -169,7 +169,7 @@ export function WexoTicketCustomerSheetBody(props: SheetArgs & { container: Prov
             </span>
           </AppTooltip>
         </Box>
-        <Box sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '14px' }}>
+        <Box sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: radiusScale.panel }}>
           {[view.cells.slice(0, 2), view.cells.slice(2)].map((pair, i) => (
             <Box key={i} sx={{ display: 'flex', borderTop: i === 1 ? `1px solid ${p.border}` : 'none' }}>
               {pair.map((cell, j) => (
@@ -202,14 +202,14 @@ export function WexoTicketCustomerSheetBody(props: SheetArgs & { container: Prov
         {(shown.subscriptions.length > 0 || shown.topups.length > 0) && (
           <SectionCard testId="wexo_customer_billing" title={c.billingTitle(shown.subscriptions.length + shown.topups.length)} icon={<AutorenewOutlined fontSize="small" />}>
             {shown.subscriptions.slice(0, 5).map((s, i) => (
-              <Box key={`s${i}`} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+              <Box key={`s${i}`} sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
                 <AutorenewOutlined sx={{ fontSize: typeScale.title, color: s.status === 'active' ? statusColors.green : p.textSecondary }} />
                 <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, fontWeight: 700 }}>{c.subscriptionLine(s.productName, s.billingCycleLabel, periodEndDate(s.currentPeriodEnd))}</Typography>
                 <Typography sx={{ fontSize: typeScale.caption, color: s.status === 'active' ? text(statusColors.green) : p.textSecondary }}>{c.subscriptionState(twoDecimals(s.amount), s.currency, s.status)}</Typography>
               </Box>
             ))}
             {shown.topups.slice(0, 5).map((x, i) => (
-              <Box key={`t${i}`} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+              <Box key={`t${i}`} sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
                 {x.needsAttention ? <WarningAmberRounded sx={{ fontSize: typeScale.title, color: statusColors.amber }} /> : <AccountBalanceWalletOutlined sx={{ fontSize: typeScale.title, color: accentBlue(p) }} />}
                 <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, fontWeight: 600 }}>{c.topupLine(x.orderId, twoDecimals(x.creditAmount), x.creditCurrency, x.lastError)}</Typography>
                 <Typography sx={{ fontSize: typeScale.caption, color: text(x.needsAttention ? statusColors.amber : statusColors.green) }}>{x.statusLabel}</Typography>
@@ -224,7 +224,7 @@ export function WexoTicketCustomerSheetBody(props: SheetArgs & { container: Prov
             shown.mergedOrders.slice(0, 8).map((o) => {
               const paid = o.payStatus === 'paid';
               return (
-                <ButtonBase key={o.id} data-testid={`wexo_customer_order_${o.id}`} onClick={() => openOrder(o)} sx={{ display: 'flex', alignItems: 'center', gap: '8px', textAlign: 'left', minHeight: 44, borderRadius: '10px' }}>
+                <ButtonBase key={o.id} data-testid={`wexo_customer_order_${o.id}`} onClick={() => openOrder(o)} sx={{ display: 'flex', alignItems: 'center', gap: space.md, textAlign: 'left', minHeight: touchTarget.minHeight, borderRadius: radiusScale.control }}>
                   {paid ? <CheckCircleOutlined sx={{ fontSize: typeScale.titleLarge, color: statusColors.green }} /> : <PendingActionsOutlined sx={{ fontSize: typeScale.titleLarge, color: statusColors.amber }} />}
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography noWrap sx={{ fontSize: typeScale.label, fontWeight: 800 }}>
@@ -244,7 +244,7 @@ export function WexoTicketCustomerSheetBody(props: SheetArgs & { container: Prov
         {shown.relatedTickets.length > 0 && (
           <SectionCard testId="wexo_customer_tickets" title={c.ticketsTitle(shown.relatedTickets.length)} icon={<HistoryOutlined fontSize="small" />}>
             {shown.relatedTickets.slice(0, 5).map((x) => (
-              <ButtonBase key={x.id} data-testid={`wexo_customer_ticket_${x.id}`} onClick={() => props.openTicket(x)} sx={{ display: 'flex', alignItems: 'center', gap: '8px', textAlign: 'left', minHeight: 44, borderRadius: '10px' }}>
+              <ButtonBase key={x.id} data-testid={`wexo_customer_ticket_${x.id}`} onClick={() => props.openTicket(x)} sx={{ display: 'flex', alignItems: 'center', gap: space.md, textAlign: 'left', minHeight: touchTarget.minHeight, borderRadius: radiusScale.control }}>
                 <SupportAgentOutlined sx={{ fontSize: typeScale.titleLarge, color: accentBlue(p) }} />
                 <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, fontWeight: 600 }}>{`[${x.ticketNo}] ${x.title}`}</Typography>
                 <Typography sx={{ fontSize: typeScale.caption, color: x.isPending ? text(statusColors.amber) : p.textSecondary }}>{x.statusLabel}</Typography>

@@ -15,10 +15,9 @@ import Send from '@mui/icons-material/Send';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { memo, type ClipboardEvent, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
-import { accentBlue } from '../../../../core/theme/app-theme';
+import { accentBlue, withAlpha } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
-import { statusColors } from '../../../../shared/utils/status-text-color';
 import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview';
 import { ChatHideKeyboardButton } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { chatImageAsLink } from '../../../../shared/widgets/chat-image-as-link';
@@ -30,15 +29,15 @@ import { isShownAttachment, wexoBannerView, wexoBubbleView, type WexoBannerPillK
 import { useStatusText, WexoBadgeChip } from './wexo-view-parts';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { typeScale } from '../../../../core/theme/scale';
-import { tone as namedTone } from '../../../../core/theme/tone';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { statusColors, tone as namedTone } from '../../../../core/theme/tone';
 const imageAsLink = chatImageAsLink('wexo_msg_image_link');
 
 function Capsule(props: { text: string; testId?: string }): ReactNode {
   const p = usePalette();
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', my: '6px' }}>
-      <Box component="span" data-testid={props.testId} sx={{ fontSize: typeScale.caption, color: p.textSecondary, backgroundColor: p.surfaceMuted, borderRadius: '999px', px: '10px', py: '3px', maxWidth: '86%', textAlign: 'center' }}>
+    <Box sx={{ display: 'flex', justifyContent: 'center', my: space.sm }}>
+      <Box component="span" data-testid={props.testId} sx={{ fontSize: typeScale.caption, color: p.textSecondary, backgroundColor: p.surfaceMuted, borderRadius: radiusScale.pill, px: space.mdPlus, py: space.xxsPlus, maxWidth: '86%', textAlign: 'center' }}>
         {props.text}
       </Box>
     </Box>
@@ -60,18 +59,18 @@ export const WexoTicketMessageBubble = memo(function WexoTicketMessageBubble(pro
       ? { backgroundColor: p.successSoft, border: `1px solid ${p.border}` }
       : { backgroundColor: p.surface, border: `1px solid ${p.border}` };
   return (
-    <Box data-testid={`wexo_msg_${m.id}`} data-sender={self ? 'self' : m.isBot ? 'bot' : 'customer'} sx={{ px: '12px', py: '4px' }}>
+    <Box data-testid={`wexo_msg_${m.id}`} data-sender={self ? 'self' : m.isBot ? 'bot' : 'customer'} sx={{ px: space.lg, py: space.xs }}>
       {view.header !== '' && <Capsule text={view.header} />}
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: self ? 'flex-end' : 'flex-start' }}>
-        <Box sx={{ maxWidth: 300, display: 'flex', flexDirection: 'column', alignItems: self ? 'flex-end' : 'flex-start', gap: '3px' }}>
+        <Box sx={{ maxWidth: 300, display: 'flex', flexDirection: 'column', alignItems: self ? 'flex-end' : 'flex-start', gap: space.xxsPlus }}>
           <Typography noWrap data-testid={`wexo_msg_${m.id}_sender`} sx={{ fontSize: typeScale.caption, maxWidth: 300, color: m.isBot ? p.successText : p.textSecondary }}>
             {view.senderLine}
           </Typography>
-          <Box sx={{ ...bubbleSx, borderRadius: '14px', px: '12px', py: '8px', maxWidth: 300, boxSizing: 'border-box', wordBreak: 'break-word' }}>
+          <Box sx={{ ...bubbleSx, borderRadius: radiusScale.panel, px: space.lg, py: space.md, maxWidth: 300, boxSizing: 'border-box', wordBreak: 'break-word' }}>
             {view.showText && <ChatMessageMarkdown text={m.content} styleSheet={style} imageBuilder={imageAsLink} rawHtmlAsText />}
             {view.showText && images.length > 0 && <Box sx={{ height: 6 }} />}
             {images.length > 0 && (
-              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
                 {images.map((url) => (
                   <ChatTappableImage key={url} data-testid={`wexo_msg_att_${m.id}_${url}`} label={w.openImage} source={url} baseUrl={props.serverBaseUrl} width={160} height={110} fit="cover" borderRadius={10} />
                 ))}
@@ -100,13 +99,13 @@ export function WexoTicketCustomerBanner(props: { customerContext: WexoTicketCus
   const v = wexoBannerView(props.customerContext);
   const tone = v.badgeTone === 'blue' ? { fg: statusColors.blue, bg: p.primaryBlueLight } : v.badgeTone === 'amber' ? { fg: statusColors.amber, bg: p.warningSoft } : { fg: p.textSecondary, bg: p.surfaceMuted };
   return (
-    <Box data-testid="wexo_ticket_customer_banner" sx={{ backgroundColor: p.surface, borderBottom: `1px solid ${p.border}`, px: '14px', py: '8px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
-      <ButtonBase onClick={props.onTap} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '6px', textAlign: 'left', borderRadius: '10px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px' }}>
+    <Box data-testid="wexo_ticket_customer_banner" sx={{ backgroundColor: p.surface, borderBottom: `1px solid ${p.border}`, px: space.lgPlus, py: space.md, display: 'flex', flexDirection: 'column', gap: space.sm }}>
+      <ButtonBase onClick={props.onTap} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: space.sm, textAlign: 'left', borderRadius: radiusScale.control }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: space.sm }}>
           <Typography sx={{ flex: 1, fontSize: typeScale.bodySmall, fontWeight: 800, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{v.title}</Typography>
           {v.priority && <WexoBadgeChip testId="wexo_banner_priority" text={v.priority} color={statusColors.rose} background={p.errorSoft} />}
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minWidth: 0 }}>
           <WexoBadgeChip testId="wexo_banner_identity" text={v.badge} color={tone.fg} background={tone.bg} />
           <Typography noWrap data-testid="wexo_banner_subtitle" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.caption, color: p.textSecondary }}>
             {v.subtitle}
@@ -118,7 +117,7 @@ export function WexoTicketCustomerBanner(props: { customerContext: WexoTicketCus
         </Box>
       </ButtonBase>
       {(v.pills.length > 0 || v.orders.length > 0) && (
-        <Box data-testid="wexo_banner_pills" sx={{ display: 'flex', gap: '6px', overflowX: 'auto', scrollbarWidth: 'none', pb: '2px' }}>
+        <Box data-testid="wexo_banner_pills" sx={{ display: 'flex', gap: space.sm, overflowX: 'auto', scrollbarWidth: 'none', pb: space.xxs }}>
           {v.pills.map((pill) => (
             <ButtonBase
               key={pill.kind}
@@ -127,12 +126,12 @@ export function WexoTicketCustomerBanner(props: { customerContext: WexoTicketCus
               sx={{
                 flexShrink: 0,
                 display: 'flex',
-                gap: '4px',
+                gap: space.xs,
                 alignItems: 'center',
                 fontSize: typeScale.caption,
                 fontWeight: 700,
-                borderRadius: '999px',
-                px: '10px',
+                borderRadius: radiusScale.pill,
+                px: space.mdPlus,
                 minHeight: 32,
                 color: pill.warning ? text(statusColors.amber) : accentBlue(p),
                 backgroundColor: pill.warning ? p.warningSoft : p.primaryBlueLight,
@@ -200,18 +199,18 @@ export function WexoTicketComposerBar(props: WexoComposerProps): ReactNode {
     }
   };
   return (
-    <Box data-testid="wexo_ticket_composer" sx={{ backgroundColor: p.surface, borderTop: `1px solid ${p.border}`, px: '10px', pt: '6px', pb: 'calc(6px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: '4px' }}>
+    <Box data-testid="wexo_ticket_composer" sx={{ backgroundColor: p.surface, borderTop: `1px solid ${p.border}`, px: space.mdPlus, pt: space.sm, pb: `calc(${space.sm} + env(safe-area-inset-bottom))`, display: 'flex', flexDirection: 'column', gap: space.xs }}>
       {props.pendingAttachments.length > 0 && (
-        <Box data-testid="wexo_pending_attachments" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', py: '4px' }}>
+        <Box data-testid="wexo_pending_attachments" sx={{ display: 'flex', gap: space.md, overflowX: 'auto', py: space.xs }}>
           {props.pendingAttachments.map((ref, i) => (
-            <Box key={`${i}-${ref.slice(0, 40)}`} data-testid={`wexo_pending_att_${i}`} sx={{ position: 'relative', flexShrink: 0, width: 58, height: 58, borderRadius: '10px', overflow: 'hidden', border: `1px solid ${p.primaryBlueBorder}` }}>
+            <Box key={`${i}-${ref.slice(0, 40)}`} data-testid={`wexo_pending_att_${i}`} sx={{ position: 'relative', flexShrink: 0, width: 58, height: 58, borderRadius: radiusScale.control, overflow: 'hidden', border: `1px solid ${p.primaryBlueBorder}` }}>
               <ChatTappableImage source={ref} label={w.openImage} baseUrl={props.serverBaseUrl} width={58} height={58} fit="cover" />
               <IconButton
                 data-testid={`wexo_pending_att_remove_${i}`}
                 aria-label={w.removeImage(i + 1)}
                 size="small"
                 onClick={() => props.onRemoveAttachment(i)}
-                sx={{ position: 'absolute', top: 0, right: 0, width: 24, height: 24, p: 0, backgroundColor: 'rgba(15,23,42,0.7)', color: namedTone.white, '&:hover': { backgroundColor: 'rgba(15,23,42,0.85)' } }}
+                sx={{ position: 'absolute', top: 0, right: 0, width: 24, height: 24, p: 0, backgroundColor: withAlpha(namedTone.slate900, 0.7), color: namedTone.white, '&:hover': { backgroundColor: withAlpha(namedTone.slate900, 0.85) } }}
               >
                 <Close sx={{ fontSize: typeScale.body }} />
               </IconButton>
@@ -219,7 +218,7 @@ export function WexoTicketComposerBar(props: WexoComposerProps): ReactNode {
           ))}
         </Box>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexWrap: 'wrap' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, flexWrap: 'wrap' }}>
         <Button
           data-testid="wexo_ticket_ai_draft_btn"
           size="small"
@@ -236,7 +235,7 @@ export function WexoTicketComposerBar(props: WexoComposerProps): ReactNode {
         {chip('resolved', w.ticketFilterResolved)}
       </Box>
       <ChatHideKeyboardButton testId="wexo_ticket_hide_keyboard_button" compact />
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '2px' }} onPaste={props.onPasteEvent}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: space.xxs }} onPaste={props.onPasteEvent}>
         <AppTooltip title={w.attachImage}>
           <span>
             <IconButton

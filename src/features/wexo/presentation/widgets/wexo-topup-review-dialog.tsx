@@ -15,7 +15,7 @@ import { useWexoL10n, type WexoL10n } from '../wexo-l10n';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { useLoad, type IsCurrent } from '../../../../shared/widgets/use-load';
-import { typeScale } from '../../../../core/theme/scale';
+import { space, typeScale } from '../../../../core/theme/scale';
 export enum _ReviewNotice {
   stale = 'stale',
   unavailable = 'unavailable',
@@ -155,14 +155,14 @@ function TopupReviewDialog(props: WexoTopupReviewArgs & { busyRef: { current: bo
   return (
     <Box data-testid="wexo_topup_review_dialog">
       <DialogTitle id="wexo_topup_review_title">{t.wexoReconcileArchive}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: space.sm }}>
         <Typography sx={{ ...small, fontWeight: 700 }}>{topup.orderId}</Typography>
         {review && (
           <>
             {review.tradeNo !== '' && <Typography sx={small}>{t.wexoPaymentReference + review.tradeNo}</Typography>}
             {review.paidAt !== '' && <Typography sx={small}>{t.wexoPaymentTime + formatOrderDateTime(review.paidAt)}</Typography>}
             {topup.lastError !== '' && <Typography sx={small}>{topup.lastError}</Typography>}
-            <Typography sx={{ mt: '10px', fontSize: typeScale.bodySmall, fontWeight: 800 }}>{t.wexoLedgerHeading}</Typography>
+            <Typography sx={{ mt: space.mdPlus, fontSize: typeScale.bodySmall, fontWeight: 800 }}>{t.wexoLedgerHeading}</Typography>
             {review.ledgerEntries.length === 0 ? (
               <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.wexoLedgerEmpty}</Typography>
             ) : (
@@ -173,7 +173,7 @@ function TopupReviewDialog(props: WexoTopupReviewArgs & { busyRef: { current: bo
               ))
             )}
             {statusLine && (
-              <Typography data-testid="wexo_review_status" sx={{ mt: '10px', fontSize: typeScale.label, fontWeight: 700 }}>
+              <Typography data-testid="wexo_review_status" sx={{ mt: space.mdPlus, fontSize: typeScale.label, fontWeight: 700 }}>
                 {statusLine}
               </Typography>
             )}
@@ -181,7 +181,7 @@ function TopupReviewDialog(props: WexoTopupReviewArgs & { busyRef: { current: bo
         )}
         {form && (
           <>
-            <Typography sx={{ mt: '8px', fontSize: typeScale.label, color: p.textSecondary }}>{t.wexoArchiveHint}</Typography>
+            <Typography sx={{ mt: space.md, fontSize: typeScale.label, color: p.textSecondary }}>{t.wexoArchiveHint}</Typography>
             <FormControlLabel
               control={<Checkbox data-testid="wexo_review_confirm_box" checked={confirmed} disabled={busy} onChange={(e) => setConfirmed(e.target.checked)} />}
               label={<Typography sx={{ fontSize: typeScale.label }}>{t.wexoArchiveConfirmBox}</Typography>}
@@ -198,11 +198,11 @@ function TopupReviewDialog(props: WexoTopupReviewArgs & { busyRef: { current: bo
           </>
         )}
         {notice !== null && (
-          <Typography data-testid="wexo_review_notice" data-notice={notice} role="status" sx={{ mt: '8px', fontSize: typeScale.label, fontWeight: 700, color: p.warningText }}>
+          <Typography data-testid="wexo_review_notice" data-notice={notice} role="status" sx={{ mt: space.md, fontSize: typeScale.label, fontWeight: 700, color: p.warningText }}>
             {reviewNoticeText(t, notice)}
           </Typography>
         )}
-        {busy && <LinearProgress data-testid="wexo_review_busy" aria-label={t.wexoReconcileArchive} sx={{ mt: '8px' }} />}
+        {busy && <LinearProgress data-testid="wexo_review_busy" aria-label={t.wexoReconcileArchive} sx={{ mt: space.md }} />}
       </DialogContent>
       <DialogActions>
         <Button data-testid="wexo_review_close" disabled={busy} onClick={() => close(review?.isArchived === true)} sx={{ ...touchTarget, textTransform: 'none' }}>

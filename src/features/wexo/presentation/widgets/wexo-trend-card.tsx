@@ -12,11 +12,11 @@ import { _resolveSeries, _visibleTickIndices, selectedPointIndex, trendBoxHeight
 import { paintTrendChart, trendPvColor, trendUvColor } from './wexo-trend-painter';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 function Legend(props: { color: string; label: string }): ReactNode {
   const p = usePalette();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs, flexShrink: 0 }}>
       <Box sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: props.color }} />
       <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>{props.label}</Typography>
     </Box>
@@ -56,8 +56,8 @@ export function WexoTrafficTrendCard(props: { range: string; data: WexoDashboard
   const { line, peak } = trendReadout(series, selected);
   const ticks = _visibleTickIndices(n, width);
   return (
-    <Box data-testid="wexo_trend_card" sx={{ backgroundColor: p.surface, borderRadius: '20px', p: '14px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <Box data-testid="wexo_trend_card" sx={{ backgroundColor: p.surface, borderRadius: radiusScale.large, p: space.lgPlus, display: 'flex', flexDirection: 'column', gap: space.md }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <Typography component="h3" noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.body, fontWeight: 800 }}>
           {trendTitle(props.range)}
         </Typography>
@@ -68,7 +68,7 @@ export function WexoTrafficTrendCard(props: { range: string; data: WexoDashboard
           <ChevronRight sx={{ fontSize: typeScale.title }} />
         </ButtonBase>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minWidth: 0 }}>
         <Typography data-testid="wexo_trend_readout" noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, color: p.textPrimary }}>
           {line}
         </Typography>
@@ -101,10 +101,10 @@ export function WexoTrafficTrendCard(props: { range: string; data: WexoDashboard
             pick(clamp(selected + (e.key === 'ArrowLeft' ? -1 : 1), 0, n - 1));
           }
         }}
-        sx={{ touchAction: 'pan-y', userSelect: 'none', outline: 'none', borderRadius: '8px', '&:focus-visible': { boxShadow: `0 0 0 2px ${accentBlue(p)}` } }}
+        sx={{ touchAction: 'pan-y', userSelect: 'none', outline: 'none', borderRadius: radiusScale.md, '&:focus-visible': { boxShadow: `0 0 0 2px ${accentBlue(p)}` } }}
       >
         <canvas ref={canvas} style={{ width: '100%', height: trendBoxHeight, display: 'block' }} />
-        <Box sx={{ position: 'relative', height: 16, mt: '6px' }}>
+        <Box sx={{ position: 'relative', height: 16, mt: space.sm }}>
           {ticks.map((t) => (
             <Box
               key={t}

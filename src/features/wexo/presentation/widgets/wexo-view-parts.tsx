@@ -7,7 +7,7 @@ import { accentBlue } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
-import { statusColors, statusTextColor } from '../../../../shared/utils/status-text-color';
+import { statusColors, statusTextColor } from '../../../../core/theme/tone';
 import { trimText } from '../../../../shared/utils/text';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ScrollParent } from '../../../../shared/widgets/windowed-column';
@@ -16,7 +16,7 @@ import { ScrollParent } from '../../../../shared/widgets/windowed-column';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 /** Shows a snack bar only while the caller is mounted. */
 export function snackIf(mounted: { readonly current: boolean }, text: string): void {
@@ -38,7 +38,7 @@ export async function copyWexoValue(label: string, text: string): Promise<void> 
 }
 
 export function WexoTabEmptyState(props: { message: string; testId?: string }): ReactNode {
-  return <EmptyState testId={props.testId ?? 'wexo_tab_empty'} frame="card" message={props.message} sx={{ border: 0, px: '16px', py: '28px' }} />;
+  return <EmptyState testId={props.testId ?? 'wexo_tab_empty'} frame="card" message={props.message} sx={{ border: 0, px: space.xl, py: space.xxxlPlus }} />;
 }
 
 export function WexoBadgeChip(props: { text: string; color: string; background: string; testId?: string }): ReactNode {
@@ -47,7 +47,7 @@ export function WexoBadgeChip(props: { text: string; color: string; background: 
     <Box
       component="span"
       data-testid={props.testId}
-      sx={{ fontSize: typeScale.caption, fontWeight: 800, color: text(props.color), backgroundColor: props.background, borderRadius: '6px', px: '7px', py: '2px', whiteSpace: 'nowrap', flexShrink: 0 }}
+      sx={{ fontSize: typeScale.caption, fontWeight: 800, color: text(props.color), backgroundColor: props.background, borderRadius: radiusScale.sm, px: space.smPlus, py: space.xxs, whiteSpace: 'nowrap', flexShrink: 0 }}
     >
       {props.text}
     </Box>
@@ -58,7 +58,7 @@ export function WexoBadgeChip(props: { text: string; color: string; background: 
 export function WexoInfoRow(props: { label: string; value: string; emphasised?: boolean; onCopy?: (() => void) | null; testId?: string }): ReactNode {
   const p = usePalette();
   return (
-    <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 28 }}>
+    <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'center', gap: space.md, minHeight: 28 }}>
       <Typography sx={{ width: 84, flexShrink: 0, fontSize: typeScale.label, color: p.textSecondary }}>{props.label}</Typography>
       <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: props.emphasised ? 800 : 500, color: props.emphasised ? accentBlue(p) : p.textPrimary, wordBreak: 'break-all' }}>
         {props.value}
@@ -78,8 +78,8 @@ export function WexoSummaryCell(props: { label: string; value: string; caption: 
   const captionColor = props.warning ? text(statusColors.amber) : props.positive ? text(statusColors.green) : p.textSecondary;
   const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
-    <Box data-testid={props.testId} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '3px', p: '10px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
+    <Box data-testid={props.testId} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: space.xxsPlus, p: space.mdPlus }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs, minWidth: 0 }}>
         <Box sx={{ color: accentBlue(p), display: 'flex', fontSize: typeScale.body }}>{props.icon}</Box>
         <Typography sx={{ ...line, fontSize: typeScale.caption, color: p.textSecondary }}>{props.label}</Typography>
       </Box>
@@ -103,8 +103,8 @@ export function WexoChoiceChip(props: { label: string; selected: boolean; onTap:
       sx={{
         ...touchTarget,
         flexShrink: 0,
-        px: '12px',
-        borderRadius: '999px',
+        px: space.lg,
+        borderRadius: radiusScale.pill,
         fontSize: typeScale.label,
         fontWeight: 700,
         whiteSpace: 'nowrap',
@@ -127,9 +127,9 @@ export function WexoSheetBody(props: { children?: ReactNode; testId: string; hei
     <Box
       ref={setScroller}
       data-testid={props.testId}
-      sx={{ backgroundColor: p.background, color: p.textPrimary, px: '16px', pt: '8px', pb: '24px', overflowY: 'auto', height: props.height, maxHeight: '100%', boxSizing: 'border-box' }}
+      sx={{ backgroundColor: p.background, color: p.textPrimary, px: space.xl, pt: space.md, pb: space.xxxl, overflowY: 'auto', height: props.height, maxHeight: '100%', boxSizing: 'border-box' }}
     >
-      <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mb: '12px' }} />
+      <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mb: space.lg }} />
       <ScrollParent.Provider value={scroller}>{props.children}</ScrollParent.Provider>
     </Box>
   );
@@ -150,7 +150,7 @@ export function WexoTabScroll(props: { onRefresh: () => Promise<void>; testId: s
         }}
       >
         <ScrollParent.Provider value={scroller}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '8px' }}>{props.children}</Box>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg, pt: space.md }}>{props.children}</Box>
         </ScrollParent.Provider>
       </PullToRefresh>
     </Box>

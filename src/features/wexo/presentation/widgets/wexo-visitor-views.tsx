@@ -29,7 +29,7 @@ import { wexoCustomerTexts as c } from '../../../../l10n/tables/wexo-customer.zh
 import { showModalSheet } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { clamp } from '../../../../shared/utils/numbers';
-import { statusColors } from '../../../../shared/utils/status-text-color';
+import { statusColors } from '../../../../core/theme/tone';
 import { formatVisitorTimeCompact } from '../../../../shared/utils/visitor-formatters';
 import { _fetchWexoVisitorDetail } from '../../data/wexo-visitors';
 import { wexoRepositoryProvider } from '../../data/wexo-repository';
@@ -46,7 +46,7 @@ import { copyWexoValue, useStatusText, WexoBadgeChip, WexoInfoRow, WexoSheetBody
 import { SectionCard } from '../../../../shared/widgets/section-card';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useLoad } from '../../../../shared/widgets/use-load';
-import { typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export function WexoCompactTrafficStrip(props: { uv: number; pv: number; online: number; identified: number; anonymous: number; conversionRate: number }): ReactNode {
@@ -59,9 +59,9 @@ export function WexoCompactTrafficStrip(props: { uv: number; pv: number; online:
     [c.stripRate, `${clamp(props.conversionRate, 0, 100).toFixed(1)}%`, c.stripRateNote, false],
   ];
   return (
-    <Box data-testid="wexo_traffic_strip" sx={{ display: 'flex', alignItems: 'center', backgroundColor: p.surface, borderRadius: '16px', py: '10px' }}>
+    <Box data-testid="wexo_traffic_strip" sx={{ display: 'flex', alignItems: 'center', backgroundColor: p.surface, borderRadius: radiusScale.sheet, py: space.mdPlus }}>
       {cells.map(([caption, value, note, green], i) => (
-        <Box key={caption} sx={{ flex: 1, minWidth: 0, px: '8px', borderLeft: i > 0 ? `1px solid ${p.border}` : 'none' }}>
+        <Box key={caption} sx={{ flex: 1, minWidth: 0, px: space.md, borderLeft: i > 0 ? `1px solid ${p.border}` : 'none' }}>
           <Typography sx={{ ...oneLine, fontSize: typeScale.micro, color: p.textSecondary }}>{caption}</Typography>
           <Typography data-testid={`wexo_strip_value_${i}`} sx={{ ...oneLine, fontSize: typeScale.titleLarge, fontWeight: 900 }}>
             {value}
@@ -79,8 +79,8 @@ export function WexoConversionFunnelCard(props: { uv: number; identified: number
   const p = usePalette();
   const f = funnelStages(props.uv, props.identified, props.orders, props.paid);
   return (
-    <Box data-testid="wexo_funnel" sx={{ backgroundColor: p.surface, borderRadius: '16px', p: '12px 14px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+    <Box data-testid="wexo_funnel" sx={{ backgroundColor: p.surface, borderRadius: radiusScale.sheet, p: spacing('lg', 'lgPlus'), display: 'flex', flexDirection: 'column', gap: space.md }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
         <FilterAltOutlined sx={{ fontSize: typeScale.titleLarge, color: accentBlue(p) }} />
         <Typography component="h3" sx={{ flex: 1, fontSize: typeScale.bodySmall, fontWeight: 800 }}>
           {c.funnelTitle}
@@ -88,9 +88,9 @@ export function WexoConversionFunnelCard(props: { uv: number; identified: number
         <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color: accentBlue(p) }}>{f.header}</Typography>
       </Box>
       {f.stages.map((s) => (
-        <Box key={s.label} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box key={s.label} sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
           <Typography sx={{ ...oneLine, width: 120, fontSize: typeScale.label }}>{s.label}</Typography>
-          <LinearProgress variant="determinate" value={s.fill * 100} aria-label={s.label} sx={{ flex: 1, height: 6, borderRadius: 3 }} />
+          <LinearProgress variant="determinate" value={s.fill * 100} aria-label={s.label} sx={{ flex: 1, height: 6, borderRadius: radiusScale.pill }} />
           <Typography sx={{ width: 68, textAlign: 'right', fontSize: typeScale.caption, color: p.textSecondary }}>{s.text}</Typography>
         </Box>
       ))}
@@ -103,14 +103,14 @@ export function WexoSourcesPagesCard(props: { data: WexoDashboardData }): ReactN
   const sources = props.data.trafficSources.slice(0, 5);
   const pages = props.data.topPages.slice(0, 5);
   return (
-    <Box data-testid="wexo_sources_pages" sx={{ backgroundColor: p.surface, borderRadius: '16px', p: '12px 14px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
+    <Box data-testid="wexo_sources_pages" sx={{ backgroundColor: p.surface, borderRadius: radiusScale.sheet, p: spacing('lg', 'lgPlus'), display: 'flex', flexDirection: 'column', gap: space.sm }}>
       {sources.length > 0 && (
         <>
           <Typography component="h3" sx={{ fontSize: typeScale.bodySmall, fontWeight: 800 }}>
             {c.sourcesTitle}
           </Typography>
           {sources.map((s, i) => (
-            <Box key={i} sx={{ display: 'flex', gap: '8px', fontSize: typeScale.label }}>
+            <Box key={i} sx={{ display: 'flex', gap: space.md, fontSize: typeScale.label }}>
               <Typography sx={{ ...oneLine, flex: 1, fontSize: typeScale.label }}>{s.label}</Typography>
               <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{c.uv(s.total) + (s.share > 0 ? ` · ${s.share.toFixed(1)}%` : '')}</Typography>
             </Box>
@@ -124,7 +124,7 @@ export function WexoSourcesPagesCard(props: { data: WexoDashboardData }): ReactN
             {c.topPagesTitle}
           </Typography>
           {pages.map((page, i) => (
-            <Box key={i} sx={{ display: 'flex', gap: '8px' }}>
+            <Box key={i} sx={{ display: 'flex', gap: space.md }}>
               <Typography sx={{ ...oneLine, flex: 1, fontSize: typeScale.label }}>{page.title.trim() !== '' ? page.title.trim() : page.path}</Typography>
               <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{`${page.count} PV${page.uv >= 1 ? ` · ${page.uv} UV` : ''}`}</Typography>
             </Box>
@@ -144,7 +144,7 @@ export const WexoVisitorLogTile = memo(function WexoVisitorLogTile(props: { visi
   if (v.pageViews > 1) parts.push(`${v.pageViews} PV`);
   if (v.totalSpent > 0) parts.push(`${twoDecimals(v.totalSpent)} ${v.currency}`);
   return (
-    <ButtonBase data-testid={`wexo_visitor_${v.key}`} onClick={() => props.onTap(v)} sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '10px', textAlign: 'left', backgroundColor: p.surface, borderRadius: '14px', p: '10px 12px' }}>
+    <ButtonBase data-testid={`wexo_visitor_${v.key}`} onClick={() => props.onTap(v)} sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: space.mdPlus, textAlign: 'left', backgroundColor: p.surface, borderRadius: radiusScale.panel, p: spacing('mdPlus', 'lg') }}>
       <Box sx={{ position: 'relative', flexShrink: 0 }}>
         <Avatar sx={{ width: 32, height: 32, backgroundColor: identified ? p.primaryBlueLight : p.surfaceMuted, color: identified ? accentBlue(p) : p.textSecondary }}>
           {identified ? <Person fontSize="small" /> : <PersonOutlineOutlined fontSize="small" />}
@@ -152,7 +152,7 @@ export const WexoVisitorLogTile = memo(function WexoVisitorLogTile(props: { visi
         {v.isOnline && <Box sx={{ position: 'absolute', right: -1, bottom: -1, width: 9, height: 9, borderRadius: '50%', backgroundColor: statusColors.green }} />}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minWidth: 0 }}>
           <Typography sx={{ ...oneLine, fontSize: typeScale.bodySmall, fontWeight: 800, minWidth: 0 }}>{v.displayIdentity}</Typography>
           <WexoBadgeChip text={v.identityBadgeLabel} color={identified ? statusColors.blue : p.textSecondary} background={identified ? p.primaryBlueLight : p.surfaceMuted} />
           <Box sx={{ flex: 1 }} />
@@ -169,21 +169,21 @@ export function WexoVisitorLoadMoreFooter(props: { shown: number; total: number;
   const p = usePalette();
   if (!props.hasMore) {
     return (
-      <Typography data-testid="wexo_visitors_footer" sx={{ textAlign: 'center', fontSize: typeScale.label, color: p.textSecondary, py: '10px' }}>
+      <Typography data-testid="wexo_visitors_footer" sx={{ textAlign: 'center', fontSize: typeScale.label, color: p.textSecondary, py: space.mdPlus }}>
         {c.allShown(props.total)}
       </Typography>
     );
   }
   if (props.loadingMore) {
     return (
-      <Box data-testid="wexo_visitors_footer" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '8px', py: '10px' }}>
+      <Box data-testid="wexo_visitors_footer" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: space.md, py: space.mdPlus }}>
         <CircularProgress size={14} aria-label={c.loadingMore(props.shown, props.total)} />
         <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{c.loadingMore(props.shown, props.total)}</Typography>
       </Box>
     );
   }
   return (
-    <ButtonBase data-testid="wexo_visitors_footer" onClick={props.onLoad} sx={{ width: '100%', minHeight: 44, gap: '4px', fontSize: typeScale.label, fontWeight: 700, color: accentBlue(p) }}>
+    <ButtonBase data-testid="wexo_visitors_footer" onClick={props.onLoad} sx={{ width: '100%', minHeight: touchTarget.minHeight, gap: space.xs, fontSize: typeScale.label, fontWeight: 700, color: accentBlue(p) }}>
       <KeyboardArrowDown sx={{ fontSize: typeScale.titleLarge }} />
       {c.loadMore(props.shown, props.total)}
     </ButtonBase>
@@ -245,21 +245,21 @@ function VisitorDetailSheetBody(props: { visitor: WexoVisitorLog; range: string;
   const geo = [v.location, v.ip].filter((s) => s !== '').join(' · ');
   return (
     <WexoSheetBody testId="wexo_visitor_sheet" height="78vh">
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: space.mdPlus }}>
           <Box sx={{ position: 'relative' }}>
-            <Avatar sx={{ width: 44, height: 44, backgroundColor: identified ? p.primaryBlueLight : p.surfaceMuted, color: identified ? accentBlue(p) : p.textSecondary }}>{identified ? <Person /> : <PersonOutlineOutlined />}</Avatar>
+            <Avatar sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, backgroundColor: identified ? p.primaryBlueLight : p.surfaceMuted, color: identified ? accentBlue(p) : p.textSecondary }}>{identified ? <Person /> : <PersonOutlineOutlined />}</Avatar>
             {v.isOnline && <Box sx={{ position: 'absolute', right: 0, bottom: 0, width: 11, height: 11, borderRadius: '50%', backgroundColor: statusColors.green }} />}
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: space.sm }}>
               <Typography component="h2" data-sheet-title data-testid="wexo_visitor_name" sx={{ fontSize: typeScale.title, fontWeight: 900 }}>
                 {v.displayIdentity}
               </Typography>
               <WexoBadgeChip text={v.identityBadgeLabel} color={badge.fg} background={badge.bg} />
               <WexoBadgeChip text={v.isReturningVisitor ? c.returning : c.firstVisit} color={v.isReturningVisitor ? p.successText : p.textSecondary} background={v.isReturningVisitor ? p.successSoft : p.surfaceMuted} />
             </Box>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xxs }}>
               <Typography sx={{ ...oneLine, fontSize: typeScale.caption, color: p.textSecondary }}>{idLine}</Typography>
               {(v.userEmail !== '' || v.visitorId !== '') && (
                 <IconButton aria-label={c.copyIdLabel} size="small" onClick={() => void (v.userEmail !== '' ? copyWexoValue(c.copyEmail, v.userEmail) : copyWexoValue(c.copySession, v.visitorId))} sx={touchTarget}>
@@ -270,7 +270,7 @@ function VisitorDetailSheetBody(props: { visitor: WexoVisitorLog; range: string;
           </Box>
           {loadingFull && <CircularProgress data-testid="wexo_visitor_loading" size={16} thickness={5} aria-label={c.refresh} />}
         </Box>
-        <Box sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: '14px' }}>
+        <Box sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: radiusScale.panel }}>
           {[
             [
               { label: c.cellDepthStay, value: `${v.pageViews} PV`, caption: c.depthCaption(pages.length, v.durationLabel), icon: <VisibilityOutlined sx={{ fontSize: typeScale.body }} />, positive: false, warning: false },
@@ -317,7 +317,7 @@ function VisitorDetailSheetBody(props: { visitor: WexoVisitorLog; range: string;
         {pages.length > 0 && (v.trail.length === 0 || pages.length > 2) && (
           <SectionCard testId="wexo_visitor_pages" title={c.pagesTitle(pages.length)} icon={<MenuBookOutlined fontSize="small" />}>
             {pages.slice(0, 6).map((page, i) => (
-              <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+              <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
                 <ArticleOutlined sx={{ fontSize: typeScale.title, color: accentBlue(p) }} />
                 <Typography sx={{ ...oneLine, flex: 1, fontSize: typeScale.label }}>{page.title !== '' && page.title !== page.path ? `${page.title} (${page.path})` : page.path}</Typography>
                 <WexoBadgeChip text={c.views(page.count)} color={statusColors.blue} background={p.primaryBlueLight} />
@@ -328,7 +328,7 @@ function VisitorDetailSheetBody(props: { visitor: WexoVisitorLog; range: string;
         {subs.length + orders.length + tickets.length > 0 && (
           <SectionCard testId="wexo_visitor_matched" title={c.matchedTitle(subs.length + orders.length + tickets.length)} icon={<ReceiptLongOutlined fontSize="small" />}>
             {subs.slice(0, 3).map((s, i) => (
-              <Box key={`s${i}`} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+              <Box key={`s${i}`} sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
                 <AutorenewOutlined sx={{ fontSize: typeScale.title, color: statusColors.green }} />
                 <Typography sx={{ ...oneLine, flex: 1, fontSize: typeScale.label }}>{c.subscriptionPrefix(s.productName, s.billingCycleLabel)}</Typography>
                 <Typography sx={{ fontSize: typeScale.caption, color: s.status === 'active' ? text(statusColors.green) : p.textSecondary }}>{c.subscriptionState(twoDecimals(s.amount), s.currency, s.status)}</Typography>
@@ -338,7 +338,7 @@ function VisitorDetailSheetBody(props: { visitor: WexoVisitorLog; range: string;
               const paid = o.payStatus === 'paid';
               const when = o.displayTimeSummary !== '' ? o.displayTimeSummary : formatVisitorTimeCompact(o.paidAt !== '' ? o.paidAt : o.createdAt);
               return (
-                <ButtonBase key={o.id} data-testid={`wexo_visitor_order_${o.id}`} onClick={() => showWexoOrderDetailSheet(sheet, container, o)} sx={{ display: 'flex', alignItems: 'center', gap: '8px', textAlign: 'left', minHeight: 44, borderRadius: '10px' }}>
+                <ButtonBase key={o.id} data-testid={`wexo_visitor_order_${o.id}`} onClick={() => showWexoOrderDetailSheet(sheet, container, o)} sx={{ display: 'flex', alignItems: 'center', gap: space.md, textAlign: 'left', minHeight: touchTarget.minHeight, borderRadius: radiusScale.control }}>
                   {paid ? <CheckCircleOutlined sx={{ fontSize: typeScale.titleLarge, color: statusColors.green }} /> : <PendingActionsOutlined sx={{ fontSize: typeScale.titleLarge, color: statusColors.amber }} />}
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ ...oneLine, fontSize: typeScale.label, fontWeight: 800 }}>{o.productName !== '' ? o.productName : c.orderFallback(o.id)}</Typography>
@@ -357,7 +357,7 @@ function VisitorDetailSheetBody(props: { visitor: WexoVisitorLog; range: string;
                   if (!close()) return;
                   void import('../screens/wexo-ticket-navigation').then((m) => m.openWexoTicketDetail(props.context, t.id, { initialTicket: t }));
                 }}
-                sx={{ display: 'flex', alignItems: 'center', gap: '8px', textAlign: 'left', minHeight: 44, borderRadius: '10px' }}
+                sx={{ display: 'flex', alignItems: 'center', gap: space.md, textAlign: 'left', minHeight: touchTarget.minHeight, borderRadius: radiusScale.control }}
               >
                 <SupportAgentOutlined sx={{ fontSize: typeScale.titleLarge, color: accentBlue(p) }} />
                 <Typography sx={{ ...oneLine, flex: 1, fontSize: typeScale.label }}>{c.ticketMatch(t.ticketNo, t.title)}</Typography>
@@ -375,7 +375,7 @@ function VisitorDetailSheetBody(props: { visitor: WexoVisitorLog; range: string;
               .map((s, i) => {
                 const time = formatVisitorTimeCompact(s.timestamp);
                 return (
-                  <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+                  <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
                     <TurnRightOutlined sx={{ fontSize: typeScale.title, color: accentBlue(p) }} />
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Typography sx={{ ...oneLine, fontSize: typeScale.label }}>{`${s.actionLabel} · ${s.title !== '' ? s.title : s.path}`}</Typography>
@@ -387,7 +387,7 @@ function VisitorDetailSheetBody(props: { visitor: WexoVisitorLog; range: string;
               })}
           </SectionCard>
         )}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
           <Button
             data-testid="wexo_visitor_view_orders"
             variant="contained"

@@ -40,9 +40,10 @@ import { aiChatScreenRoute } from '../../conversation/screens/ai-chat-screen-rou
 import { executeCodeAttentionActionWithFeedback } from '../widgets/code-attention-actions';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { ErrorState } from '../../../../../shared/widgets/error-state';
 import { EmptyState } from '../../../../../shared/widgets/empty-state';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 function actionIcon(type: string): ReactNode {
   if (type === 'approve') return <CheckRounded fontSize="small" />;
   if (type === 'reject') return <CloseRounded fontSize="small" />;
@@ -55,7 +56,7 @@ function Tag(props: { text: string; colour: string }): ReactNode {
   return (
     <Box
       component="span"
-      sx={{ px: 1, py: '2px', borderRadius: 999, fontSize: typeScale.label, fontWeight: 600, color: readableTone(props.colour, p.brightness === 'dark'), backgroundColor: `${props.colour}1F` }}
+      sx={{ px: space.md, py: space.xxs, borderRadius: radiusScale.pill, fontSize: typeScale.label, fontWeight: 600, color: readableTone(props.colour, p.brightness === 'dark'), backgroundColor: `${props.colour}1F` }}
     >
       {props.text}
     </Box>
@@ -81,9 +82,9 @@ function AttentionItemCard(props: {
       trailing={critical ? <ErrorRounded sx={{ color: attentionRed }} /> : <WarningAmberRounded sx={{ color: attentionOrange }} />}
       padding={16}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, width: '100%', mt: '-8px' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.md, width: '100%', mt: `-${space.md}` }}>
         {(critical || reason !== '') && (
-          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+          <Box sx={{ display: 'flex', gap: space.md, flexWrap: 'wrap' }}>
             {critical && <Tag text={t.codeAttentionHighRisk} colour={attentionRed} />}
             {reason !== '' && <Tag text={reason} colour={accent} />}
           </Box>
@@ -96,7 +97,7 @@ function AttentionItemCard(props: {
         <Typography sx={{ color: p.textSecondary, fontSize: typeScale.bodySmall }} data-testid={`code_attention_context_${item.id}`}>
           {props.contextLabel !== '' ? props.contextLabel : t.codeAttentionDevSession(item.sessionId)}
         </Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
           {item.actions.map((action, index) => {
             const running = props.actionKey === actionKeyOf(item, action);
             return (
@@ -107,7 +108,7 @@ function AttentionItemCard(props: {
                 disabled={props.actionKey !== null}
                 startIcon={running ? <CircularProgress size={16} aria-hidden /> : actionIcon(action.type)}
                 onClick={() => props.onAction(item, action)}
-                sx={{ minHeight: 44, textTransform: 'none' }}
+                sx={{ minHeight: touchTarget.minHeight, textTransform: 'none' }}
               >
                 {action.label}
               </Button>
@@ -164,6 +165,7 @@ export function CodeAttentionScreen(): ReactNode {
   const body = (): ReactNode => {
     if (state.isLoading && state.items.length === 0) {
       return (
+        // eslint-disable-next-line no-restricted-syntax -- spacing '180px' is off the scale; kept as drawn
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: '180px' }}>
           <CircularProgress aria-label={t.codeAttentionTitle} />
         </Box>
@@ -171,16 +173,18 @@ export function CodeAttentionScreen(): ReactNode {
     }
     if (state.errorMessage !== null && state.items.length === 0) {
       return (
+        // eslint-disable-next-line no-restricted-syntax -- spacing '120px' is off the scale; kept as drawn
         <ErrorState testId="code_attention_error" emphasis="quiet" icon={<CloudOffRounded />} iconSize="hero" title={t.codeAttentionLoadFailed} titleSize="title" message={state.errorMessage} sx={{ pt: '120px' }} />
       );
     }
     if (state.items.length === 0) {
       return (
+        // eslint-disable-next-line no-restricted-syntax -- spacing '120px' is off the scale; kept as drawn
         <EmptyState testId="code_attention_empty" icon={<GppGoodRounded />} iconSize="hero" iconColor={attentionGreen} title={t.codeAttentionEmpty} titleSize="title" sx={{ pt: '120px' }} />
       );
     }
     return (
-      <Box sx={{ pt: '16px' }}>
+      <Box sx={{ pt: space.xl }}>
         <WindowedColumn
           items={state.items}
           estimate={180}
@@ -205,7 +209,7 @@ export function CodeAttentionScreen(): ReactNode {
       <AppBar position="static" elevation={0} sx={{ backgroundColor: p.background, color: p.textPrimary }}>
         <Toolbar sx={{ minHeight: 60 }}>
           {canPop && (
-            <IconButton aria-label={t.navigateBack} data-testid="page_back_button" edge="start" onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary, mr: 1, width: 44, height: 44 }}>
+            <IconButton aria-label={t.navigateBack} data-testid="page_back_button" edge="start" onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary, mr: space.md, width: touchTarget.minWidth, height: touchTarget.minHeight }}>
               <ArrowBackIosNewRounded fontSize="small" />
             </IconButton>
           )}
@@ -219,7 +223,7 @@ export function CodeAttentionScreen(): ReactNode {
                 aria-label={t.codeAttentionRefresh}
                 disabled={state.isLoading}
                 onClick={() => void controller.load()}
-                sx={{ width: 44, height: 44, color: p.textPrimary }}
+                sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}
               >
                 <RefreshRounded />
               </IconButton>

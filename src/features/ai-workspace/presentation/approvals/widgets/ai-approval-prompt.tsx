@@ -18,8 +18,9 @@ import { toneDanger, tonePrimary, toneText, toneWarning } from '../../conversati
 import { AiPlanConsentCard } from '../../conversation/widgets/ai-plan-widgets';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 const reasonLabels: Record<string, [string, string]> = {
   destructive: ['破坏性指令', 'Destructive command'],
   doom_loop: ['重复循环拦截', 'Doom loop detected'],
@@ -86,7 +87,7 @@ function ExpiryChip(props: { expiresAt: DateTimeValue | null }): ReactNode {
   const chip = expiryChipText(props.expiresAt, DateTimeValue.now().epochMicros, t.aiChatTimedOut);
   if (chip === null) return null;
   return (
-    <Box data-testid="approval_expiry_badge" sx={{ display: 'inline-flex', alignItems: 'center', gap: '3px', color: chip.urgent ? toneText(p).danger : p.textSecondary, flexShrink: 0 }}>
+    <Box data-testid="approval_expiry_badge" sx={{ display: 'inline-flex', alignItems: 'center', gap: space.xxsPlus, color: chip.urgent ? toneText(p).danger : p.textSecondary, flexShrink: 0 }}>
       <TimerOutlined sx={{ fontSize: typeScale.bodyLarge }} />
       <Box component="span" sx={{ fontFamily: 'monospace', fontSize: typeScale.label, fontWeight: 700 }}>
         {chip.text}
@@ -129,18 +130,18 @@ export function AiApprovalPrompt(props: { approval: AiApproval; busy: boolean; o
     const answers = collectQuestionAnswers(a.questions, selections, custom);
     const canSubmit = a.questions.length > 0 && answers.every((l) => l.length > 0);
     return (
-      <Box data-testid="ai_question_prompt" sx={{ mx: '10px', mb: '6px', border: `1px solid ${tonePrimary}`, borderRadius: '14px', backgroundColor: p.surface, p: '10px 12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+      <Box data-testid="ai_question_prompt" sx={{ mx: space.mdPlus, mb: space.sm, border: `1px solid ${tonePrimary}`, borderRadius: radiusScale.panel, backgroundColor: p.surface, p: spacing('mdPlus', 'lg'), display: 'flex', flexDirection: 'column', gap: space.md }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
           {a.plan?.hasContent ? <ExploreOutlined sx={{ color: tonePrimary }} /> : <HelpOutline sx={{ color: tonePrimary }} />}
           <Typography sx={{ flex: 1, fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>{a.title !== '' ? a.title : '请选择或输入回答'}</Typography>
           <ExpiryChip expiresAt={a.expiresAt} />
         </Box>
-        <Box sx={{ maxHeight: 340, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <Box sx={{ maxHeight: 340, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: space.lg }}>
           {a.isPlanConsent && a.plan && <AiPlanConsentCard plan={a.plan} />}
           {a.questions.map((q, i) => {
             const chosen = selections.get(i) ?? [];
             return (
-              <Box key={i} data-testid={`approval_question_${i}`} sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
+              <Box key={i} data-testid={`approval_question_${i}`} sx={{ display: 'flex', flexDirection: 'column', gap: space.xs }}>
                 {q.header !== '' && q.header !== q.question && <Typography sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.primaryBlueText }}>{q.header}</Typography>}
                 {q.question !== '' && <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary }}>{q.question}</Typography>}
                 {q.options.map((o, j) => {
@@ -153,9 +154,9 @@ export function AiApprovalPrompt(props: { approval: AiApproval; busy: boolean; o
                       aria-checked={on}
                       disabled={props.busy}
                       onClick={() => setSelections((old) => new Map(old).set(i, toggleOption(old.get(i) ?? [], o.label, q.multiple)))}
-                      sx={{ justifyContent: 'flex-start', textAlign: 'left', gap: '6px', minHeight: 44, px: '6px', borderRadius: '10px', border: `1px solid ${on ? tonePrimary : p.border}`, backgroundColor: on ? p.primaryBlueLight : p.background }}
+                      sx={{ justifyContent: 'flex-start', textAlign: 'left', gap: space.sm, minHeight: touchTarget.minHeight, px: space.sm, borderRadius: radiusScale.control, border: `1px solid ${on ? tonePrimary : p.border}`, backgroundColor: on ? p.primaryBlueLight : p.background }}
                     >
-                      {q.multiple ? <Checkbox checked={on} size="small" tabIndex={-1} sx={{ p: '2px' }} /> : <Radio checked={on} size="small" tabIndex={-1} sx={{ p: '2px' }} />}
+                      {q.multiple ? <Checkbox checked={on} size="small" tabIndex={-1} sx={{ p: space.xxs }} /> : <Radio checked={on} size="small" tabIndex={-1} sx={{ p: space.xxs }} />}
                       <Box>
                         <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: on ? 700 : 500, color: p.textPrimary }}>{o.label}</Typography>
                         {o.description !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{o.description}</Typography>}
@@ -170,7 +171,7 @@ export function AiApprovalPrompt(props: { approval: AiApproval; busy: boolean; o
                       onChange={(e) => setCustom((old) => new Map(old).set(i, e.target.value))}
                       placeholder={q.options.length > 0 ? '或输入自定义回答（可选）...' : '请输入你的回答...'}
                       inputProps={{ 'data-testid': `approval_custom_${i}`, 'aria-label': q.question !== '' ? q.question : '请输入你的回答...' }}
-                      sx={{ width: '100%', minHeight: 44, px: '10px', borderRadius: '10px', border: `1px solid ${p.border}`, fontSize: typeScale.bodySmall, color: p.textPrimary }}
+                      sx={{ width: '100%', minHeight: touchTarget.minHeight, px: space.mdPlus, borderRadius: radiusScale.control, border: `1px solid ${p.border}`, fontSize: typeScale.bodySmall, color: p.textPrimary }}
                     />
                   </ConversationContextMenu>
                 )}
@@ -178,11 +179,11 @@ export function AiApprovalPrompt(props: { approval: AiApproval; busy: boolean; o
             );
           })}
         </Box>
-        <Box sx={{ display: 'flex', gap: '8px' }}>
-          <Button data-testid="approval_skip_btn" variant="outlined" disabled={props.busy} onClick={() => decide(false, '')} sx={{ flex: 1, minHeight: 44 }}>
+        <Box sx={{ display: 'flex', gap: space.md }}>
+          <Button data-testid="approval_skip_btn" variant="outlined" disabled={props.busy} onClick={() => decide(false, '')} sx={{ flex: 1, minHeight: touchTarget.minHeight }}>
             跳过
           </Button>
-          <Button data-testid="approval_submit_btn" variant="contained" disabled={props.busy || !canSubmit} onClick={() => decide(true, JSON.stringify(answers))} sx={{ flex: 1, minHeight: 44 }}>
+          <Button data-testid="approval_submit_btn" variant="contained" disabled={props.busy || !canSubmit} onClick={() => decide(true, JSON.stringify(answers))} sx={{ flex: 1, minHeight: touchTarget.minHeight }}>
             {props.busy ? '提交中...' : '提交回答'}
           </Button>
         </Box>
@@ -197,34 +198,34 @@ export function AiApprovalPrompt(props: { approval: AiApproval; busy: boolean; o
   const title = patch ? t.aiChatReviewFileChanges : a.title !== '' ? a.title : '高风险操作待确认';
   const approveBlocked = patch !== null && !patch.reviewable;
   return (
-    <Box data-testid="ai_approval_prompt" sx={{ mx: '10px', mb: '6px', border: `1px solid ${accent}`, borderRadius: '14px', backgroundColor: critical ? p.errorSoft : p.warningSoft, p: '10px 12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+    <Box data-testid="ai_approval_prompt" sx={{ mx: space.mdPlus, mb: space.sm, border: `1px solid ${accent}`, borderRadius: radiusScale.panel, backgroundColor: critical ? p.errorSoft : p.warningSoft, p: spacing('mdPlus', 'lg'), display: 'flex', flexDirection: 'column', gap: space.md }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
         <GppMaybeOutlined sx={{ color: accent }} />
         <Typography sx={{ flex: 1, fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>{title}</Typography>
         {critical && (
-          <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: tone.white, backgroundColor: tone.rose700, borderRadius: '6px', px: '6px' }}>
+          <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: tone.white, backgroundColor: tone.rose700, borderRadius: radiusScale.sm, px: space.sm }}>
             高危拦截
           </Box>
         )}
         <ExpiryChip expiresAt={a.expiresAt} />
       </Box>
       {a.reasonCode !== '' && patch === null && (
-        <Box data-testid="approval_reason_badge" component="span" sx={{ alignSelf: 'flex-start', fontSize: typeScale.label, fontWeight: 700, color: accentText, border: `1px solid ${accent}`, borderRadius: '999px', px: '8px' }}>
+        <Box data-testid="approval_reason_badge" component="span" sx={{ alignSelf: 'flex-start', fontSize: typeScale.label, fontWeight: 700, color: accentText, border: `1px solid ${accent}`, borderRadius: radiusScale.pill, px: space.md }}>
           {formatReasonLabel(a.reasonCode, zh)}
         </Box>
       )}
       {patch && (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.xs }}>
           <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary }}>{patchReasonSentence(patch.nativePatchReason, patch.patchWorkspace, t)}</Typography>
           {patch.removesFiles && patch.nativePatchReason !== 'patch_remove' && <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary }}>{t.aiChatPatchRemove}</Typography>}
           {patch.reviewable ? (
             <>
-              <ButtonBase data-testid="approval_patch_toggle" aria-expanded={patchOpen} onClick={() => setPatchOpen((v) => !v)} sx={{ justifyContent: 'flex-start', minHeight: 44, gap: '4px', color: p.primaryBlueText }}>
+              <ButtonBase data-testid="approval_patch_toggle" aria-expanded={patchOpen} onClick={() => setPatchOpen((v) => !v)} sx={{ justifyContent: 'flex-start', minHeight: touchTarget.minHeight, gap: space.xs, color: p.primaryBlueText }}>
                 {patchOpen ? <ExpandLess /> : <ExpandMore />}
                 {t.aiChatViewPatch}
               </ButtonBase>
               {patchOpen && (
-                <Box component="pre" sx={{ m: 0, maxHeight: 180, overflow: 'auto', fontFamily: 'monospace', fontSize: typeScale.label, userSelect: 'text', backgroundColor: p.surface, borderRadius: '8px', p: '8px', color: p.textPrimary }}>
+                <Box component="pre" sx={{ m: 0, maxHeight: 180, overflow: 'auto', fontFamily: 'monospace', fontSize: typeScale.label, userSelect: 'text', backgroundColor: p.surface, borderRadius: radiusScale.md, p: space.md, color: p.textPrimary }}>
                   {patch.patch}
                 </Box>
               )}
@@ -236,17 +237,17 @@ export function AiApprovalPrompt(props: { approval: AiApproval; busy: boolean; o
       )}
       {a.content !== '' && (
         <ConversationContextMenu>
-          <Box component="pre" data-testid="approval_content" sx={{ m: 0, maxHeight: 160, overflow: 'auto', fontFamily: 'monospace', fontSize: typeScale.label, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text', backgroundColor: p.surface, borderRadius: '8px', p: '8px', color: p.textPrimary }}>
+          <Box component="pre" data-testid="approval_content" sx={{ m: 0, maxHeight: 160, overflow: 'auto', fontFamily: 'monospace', fontSize: typeScale.label, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text', backgroundColor: p.surface, borderRadius: radiusScale.md, p: space.md, color: p.textPrimary }}>
             {a.content}
           </Box>
         </ConversationContextMenu>
       )}
       <TextField size="small" label="处理说明（可选）" value={comment} onChange={(e) => setComment(e.target.value)} slotProps={{ htmlInput: { 'data-testid': 'approval_comment' } }} />
-      <Box sx={{ display: 'flex', gap: '8px' }}>
-        <Button data-testid="approval_reject_btn" variant="outlined" disabled={props.busy} onClick={() => decide(false, comment)} sx={{ flex: 1, minHeight: 44 }}>
+      <Box sx={{ display: 'flex', gap: space.md }}>
+        <Button data-testid="approval_reject_btn" variant="outlined" disabled={props.busy} onClick={() => decide(false, comment)} sx={{ flex: 1, minHeight: touchTarget.minHeight }}>
           拒绝
         </Button>
-        <Button data-testid="approval_approve_btn" variant="contained" disabled={props.busy || approveBlocked} onClick={() => decide(true, comment)} sx={{ flex: 1, minHeight: 44 }}>
+        <Button data-testid="approval_approve_btn" variant="contained" disabled={props.busy || approveBlocked} onClick={() => decide(true, comment)} sx={{ flex: 1, minHeight: touchTarget.minHeight }}>
           {props.busy ? '处理中...' : '仅允许一次'}
         </Button>
       </Box>

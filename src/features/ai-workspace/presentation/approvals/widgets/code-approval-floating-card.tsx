@@ -31,8 +31,9 @@ import {
 } from '../controllers/code-attention-rules';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export interface CodeApprovalFloatingCardProps {
   item: TaskAttention;
   contextLabel: string;
@@ -49,7 +50,7 @@ export interface CodeApprovalFloatingCardProps {
 function Tag(props: { text: string; colour: string }): ReactNode {
   const p = usePalette();
   return (
-    <Box component="span" sx={{ px: 1, py: '2px', borderRadius: 999, fontSize: typeScale.label, fontWeight: 600, color: readableTone(props.colour, p.brightness === 'dark'), backgroundColor: withAlpha(props.colour, 0.13) }}>
+    <Box component="span" sx={{ px: space.md, py: space.xxs, borderRadius: radiusScale.pill, fontSize: typeScale.label, fontWeight: 600, color: readableTone(props.colour, p.brightness === 'dark'), backgroundColor: withAlpha(props.colour, 0.13) }}>
       {props.text}
     </Box>
   );
@@ -112,7 +113,7 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
         disabled={busy}
         onClick={guard(() => props.onExecuteAction(action))}
         startIcon={actionKey === actionKeyOf(item, action) ? <CircularProgress size={16} sx={{ color: red }} aria-hidden /> : <CloseRounded />}
-        sx={{ flex: 1, minHeight: 44, color: red, borderColor: withAlpha(attentionRed, 0.45), textTransform: 'none' }}
+        sx={{ flex: 1, minHeight: touchTarget.minHeight, color: red, borderColor: withAlpha(attentionRed, 0.45), textTransform: 'none' }}
       >
         {action.label}
       </Button>
@@ -124,7 +125,7 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
       disabled={busy}
       onClick={props.onOpenSession}
       startIcon={icon}
-      sx={{ flex: 2, minHeight: 44, backgroundColor: attentionBlue, textTransform: 'none' }}
+      sx={{ flex: 2, minHeight: touchTarget.minHeight, backgroundColor: attentionBlue, textTransform: 'none' }}
     >
       {text}
     </Button>
@@ -148,7 +149,7 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
         );
       case 'options':
         return (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, width: '100%' }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md, width: '100%' }}>
             {row.options.map((option, index) => (
               <Button
                 key={index}
@@ -160,7 +161,7 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
                   setTappedOption(option);
                   props.onSelectQuestionOption(option);
                 })}
-                sx={{ minHeight: 44, color: blue, backgroundColor: withAlpha(attentionBlue, 0.12), textTransform: 'none', '&:hover': { backgroundColor: withAlpha(attentionBlue, 0.2) } }}
+                sx={{ minHeight: touchTarget.minHeight, color: blue, backgroundColor: withAlpha(attentionBlue, 0.12), textTransform: 'none', '&:hover': { backgroundColor: withAlpha(attentionBlue, 0.2) } }}
               >
                 {actionKey === `${item.id}:approve` && tappedOption === option ? <CircularProgress size={16} aria-label={option} /> : option}
               </Button>
@@ -170,7 +171,7 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
         );
       case 'openSession':
         return (
-          <Button data-testid="approval_overlay_enter_session_button" variant="contained" onClick={props.onOpenSession} sx={{ flex: 1, minHeight: 44, textTransform: 'none' }}>
+          <Button data-testid="approval_overlay_enter_session_button" variant="contained" onClick={props.onOpenSession} sx={{ flex: 1, minHeight: touchTarget.minHeight, textTransform: 'none' }}>
             {t.codeApprovalOpenSession}
           </Button>
         );
@@ -185,7 +186,7 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
                 disabled={busy}
                 onClick={guard(() => props.onExecuteAction(row.approve!))}
                 startIcon={actionKey === actionKeyOf(item, row.approve) ? <CircularProgress size={16} sx={{ color: tone.white }} aria-hidden /> : <CheckRounded />}
-                sx={{ flex: 1, minHeight: 44, backgroundColor: critical ? attentionRed : attentionBlue, textTransform: 'none' }}
+                sx={{ flex: 1, minHeight: touchTarget.minHeight, backgroundColor: critical ? attentionRed : attentionBlue, textTransform: 'none' }}
               >
                 {row.approve.label}
               </Button>
@@ -201,17 +202,17 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
       role="region"
       aria-label={item.title !== '' ? item.title : t.codeAttentionTitle}
       sx={{
-        borderRadius: '18px',
+        borderRadius: radiusScale.bubble,
         border: `1.2px solid ${withAlpha(accent, dark ? 0.55 : 0.42)}`,
         backgroundColor: p.surface,
         color: p.textPrimary,
-        boxShadow: `0 10px 28px ${withAlpha(accent, 0.18)}, 0 2px 8px rgba(15, 23, 42, 0.12)`,
+        boxShadow: `0 10px 28px ${withAlpha(accent, 0.18)}, 0 2px 8px ${withAlpha(tone.slate900, 0.12)}`,
         overflow: 'hidden',
       }}
     >
-      <Box sx={{ p: '14px 14px 10px', display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-          <Box sx={{ width: 36, height: 36, borderRadius: '10px', display: 'grid', placeItems: 'center', backgroundColor: withAlpha(accent, 0.14), color: accent, flexShrink: 0 }}>
+      <Box sx={{ p: spacing('lgPlus', 'lgPlus', 'mdPlus'), display: 'flex', flexDirection: 'column', gap: space.md }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus }}>
+          <Box sx={{ width: 36, height: 36, borderRadius: radiusScale.control, display: 'grid', placeItems: 'center', backgroundColor: withAlpha(accent, 0.14), color: accent, flexShrink: 0 }}>
             {item.isQuestion ? <HelpOutlineRounded /> : <ShieldOutlined />}
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -235,18 +236,18 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
             <Box
               data-testid="approval_overlay_expiry_badge"
               data-urgent={expiry.urgent}
-              sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: '2px', borderRadius: 999, fontFamily: 'monospace', fontSize: typeScale.label, color: expiry.urgent ? red : p.textSecondary, backgroundColor: p.surfaceMuted }}
+              sx={{ display: 'flex', alignItems: 'center', gap: space.xs, px: space.md, py: space.xxs, borderRadius: radiusScale.pill, fontFamily: 'monospace', fontSize: typeScale.label, color: expiry.urgent ? red : p.textSecondary, backgroundColor: p.surfaceMuted }}
             >
               <AccessTimeRounded sx={{ fontSize: typeScale.body }} />
               {expiry.text}
             </Box>
           )}
-          <IconButton data-testid="approval_overlay_minimize_button" aria-label={t.codeApprovalMinimize} onClick={props.onMinimize} sx={{ width: 44, height: 44, color: p.textSecondary }}>
+          <IconButton data-testid="approval_overlay_minimize_button" aria-label={t.codeApprovalMinimize} onClick={props.onMinimize} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textSecondary }}>
             <ExpandLessRounded />
           </IconButton>
         </Box>
         {(critical || reason !== '') && (
-          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+          <Box sx={{ display: 'flex', gap: space.md, flexWrap: 'wrap' }}>
             {critical && <Tag text={t.codeAttentionHighRisk} colour={attentionRed} />}
             {reason !== '' && <Tag text={reason} colour={accent} />}
           </Box>
@@ -269,24 +270,24 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
               {summary}
             </Typography>
             {!critical && long && (
-              <ButtonBase data-testid="approval_overlay_expand_toggle" onClick={() => setExpanded((e) => !e)} sx={{ mt: 0.5, minHeight: 32, color: blue, fontSize: typeScale.bodySmall }}>
+              <ButtonBase data-testid="approval_overlay_expand_toggle" onClick={() => setExpanded((e) => !e)} sx={{ mt: space.xs, minHeight: 32, color: blue, fontSize: typeScale.bodySmall }}>
                 {expanded ? t.codeApprovalCollapse : t.codeApprovalShowFull}
               </ButtonBase>
             )}
           </Box>
         )}
-        <Box sx={{ display: 'flex', gap: 1, width: '100%' }}>{actionRow()}</Box>
+        <Box sx={{ display: 'flex', gap: space.md, width: '100%' }}>{actionRow()}</Box>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', borderTop: `1px solid ${p.border}`, px: 1, backgroundColor: p.surfaceMuted }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', borderTop: `1px solid ${p.border}`, px: space.md, backgroundColor: p.surfaceMuted }}>
         {item.sessionId > 0 && (
-          <ButtonBase data-testid="approval_overlay_open_session_button" onClick={props.onOpenSession} sx={{ minHeight: 44, px: 1, gap: 0.5, color: p.textSecondary, fontSize: typeScale.bodySmall }}>
+          <ButtonBase data-testid="approval_overlay_open_session_button" onClick={props.onOpenSession} sx={{ minHeight: touchTarget.minHeight, px: space.md, gap: space.xs, color: p.textSecondary, fontSize: typeScale.bodySmall }}>
             <TerminalRounded sx={{ fontSize: typeScale.title }} />
             {t.codeApprovalOpenSession}
           </ButtonBase>
         )}
-        <ButtonBase data-testid="approval_overlay_view_all_button" onClick={props.onOpenList} sx={{ ml: 'auto', minHeight: 44, px: 1, gap: 0.75, color: blue, fontSize: typeScale.bodySmall }}>
+        <ButtonBase data-testid="approval_overlay_view_all_button" onClick={props.onOpenList} sx={{ ml: 'auto', minHeight: touchTarget.minHeight, px: space.md, gap: space.sm, color: blue, fontSize: typeScale.bodySmall }}>
           {props.totalCount > 1 && (
-            <Box component="span" sx={{ px: 0.75, borderRadius: 999, backgroundColor: withAlpha(attentionAmber, 0.16), color: readableTone(attentionAmber, dark), fontSize: typeScale.label, fontWeight: 700 }}>
+            <Box component="span" sx={{ px: space.sm, borderRadius: radiusScale.pill, backgroundColor: withAlpha(attentionAmber, 0.16), color: readableTone(attentionAmber, dark), fontSize: typeScale.label, fontWeight: 700 }}>
               {t.codeApprovalMore(props.totalCount - 1)}
             </Box>
           )}
@@ -305,19 +306,19 @@ export function CodeApprovalCollapsedPill(props: { count: number; hasCritical: b
   return (
     <Box
       data-testid="approval_overlay_collapsed_pill"
-      sx={{ display: 'flex', alignItems: 'center', borderRadius: 999, border: `1.2px solid ${withAlpha(colour, 0.6)}`, backgroundColor: p.surface, boxShadow: '0 6px 18px rgba(15, 23, 42, 0.14)', overflow: 'hidden' }}
+      sx={{ display: 'flex', alignItems: 'center', borderRadius: radiusScale.pill, border: `1.2px solid ${withAlpha(colour, 0.6)}`, backgroundColor: p.surface, boxShadow: `0 6px 18px ${withAlpha(tone.slate900, 0.14)}`, overflow: 'hidden' }}
     >
-      <ButtonBase data-testid="approval_overlay_pill_expand_button" onClick={props.onExpand} sx={{ flex: 1, minHeight: 44, px: 1.5, gap: 1, justifyContent: 'flex-start' }}>
+      <ButtonBase data-testid="approval_overlay_pill_expand_button" onClick={props.onExpand} sx={{ flex: 1, minHeight: touchTarget.minHeight, px: space.lg, gap: space.md, justifyContent: 'flex-start' }}>
         <ShieldOutlined sx={{ color: colour, fontSize: typeScale.headline }} />
         <Typography data-testid="approval_overlay_pill_count" sx={{ fontSize: typeScale.body, fontWeight: 600, color: p.textPrimary }}>
           {t.codeApprovalPillCount(props.count)}
         </Typography>
-        <Box component="span" sx={{ ml: 'auto', px: 1.25, py: '2px', borderRadius: 999, backgroundColor: colour === attentionAmber ? tone.amber700 : tone.rose700, color: tone.white, fontSize: typeScale.label, fontWeight: 700 }}>
+        <Box component="span" sx={{ ml: 'auto', px: space.mdPlus, py: space.xxs, borderRadius: radiusScale.pill, backgroundColor: colour === attentionAmber ? tone.amber700 : tone.rose700, color: tone.white, fontSize: typeScale.label, fontWeight: 700 }}>
           {t.codeApprovalPillReview}
         </Box>
       </ButtonBase>
-      <Box sx={{ width: '1px', alignSelf: 'stretch', my: 1, backgroundColor: p.border }} />
-      <IconButton data-testid="approval_overlay_pill_list_button" aria-label={t.codeApprovalPillList} onClick={props.onOpenList} sx={{ width: 44, height: 44, color: p.textSecondary }}>
+      <Box sx={{ width: '1px', alignSelf: 'stretch', my: space.md, backgroundColor: p.border }} />
+      <IconButton data-testid="approval_overlay_pill_list_button" aria-label={t.codeApprovalPillList} onClick={props.onOpenList} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textSecondary }}>
         <ChevronRightRounded />
       </IconButton>
     </Box>

@@ -20,7 +20,7 @@ import { aiChatScreenRoute } from '../../conversation/screens/ai-chat-screen-rou
 import { codeAttentionScreenRoute } from '../screens/code-attention-screen-route';
 import { type AiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 function ConfirmDialog(props: { t: AiWorkspaceL10n; title: string; summary: string }): ReactNode {
   const close = useClosePopup();
   const { t } = props;
@@ -28,15 +28,15 @@ function ConfirmDialog(props: { t: AiWorkspaceL10n; title: string; summary: stri
     <>
       <DialogTitle id="code_attention_confirm_title">{props.title}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ mb: props.summary !== '' ? 1.5 : 0 }}>{t.codeAttentionConfirmBody}</Typography>
+        <Typography sx={{ mb: props.summary !== '' ? space.lg : 0 }}>{t.codeAttentionConfirmBody}</Typography>
         {props.summary !== '' && (
           <Box
             data-testid="code_attention_confirm_summary"
             sx={{
               border: 1,
               borderColor: 'divider',
-              borderRadius: '8px',
-              p: 1,
+              borderRadius: radiusScale.md,
+              p: space.md,
               maxHeight: 160,
               overflowY: 'auto',
               fontFamily: 'monospace',

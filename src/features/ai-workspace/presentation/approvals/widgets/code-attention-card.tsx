@@ -19,10 +19,11 @@ import { actionKeyOf, attentionCardActions, attentionRed, readableTone } from '.
 import { confirmCodeAttentionAction } from './code-attention-actions';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { ErrorState } from '../../../../../shared/widgets/error-state';
 import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
 import { tone } from '../../../../../core/theme/tone';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 function icon(type: string): ReactNode {
   if (type === 'approve') return <CheckRounded fontSize="small" />;
   if (type === 'reject') return <CloseRounded fontSize="small" />;
@@ -81,9 +82,9 @@ export function CodeAttentionCard(props: {
       <Box sx={{ width: '100%' }}>
         {props.items.slice(0, 3).map((item, index) => (
           <Fragment key={item.id}>
-            {index > 0 && <Divider sx={{ my: 1 }} />}
+            {index > 0 && <Divider sx={{ my: space.md }} />}
             <Box data-testid={`code_attention_card_item_${item.id}`}>
-              <ButtonBase onClick={() => open(item)} sx={{ width: '100%', minHeight: 44, justifyContent: 'flex-start', textAlign: 'start', gap: 1 }}>
+              <ButtonBase onClick={() => open(item)} sx={{ width: '100%', minHeight: touchTarget.minHeight, justifyContent: 'flex-start', textAlign: 'start', gap: space.md }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography noWrap sx={{ fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>
                     {item.title}
@@ -101,7 +102,7 @@ export function CodeAttentionCard(props: {
                   </>
                 )}
               </ButtonBase>
-              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 0.5 }}>
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md, mt: space.xs }}>
                 {attentionCardActions(item).map((action, i) => {
                   const running = props.actionKey === actionKeyOf(item, action);
                   const approve = action.type === 'approve';
@@ -138,18 +139,18 @@ export function CodeAttentionCard(props: {
     <PanelCard
       data-testid="code_attention_card"
       title={
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
           <NotificationsActiveRounded sx={{ color: attentionRed, fontSize: typeScale.headline }} />
           <span>{t.codeAttentionTitle}</span>
           {props.items.length > 0 && (
-            <Box component="span" data-testid="code_attention_card_count" sx={{ px: 0.75, borderRadius: 999, fontSize: typeScale.label, fontWeight: 700, color: tone.white, backgroundColor: tone.rose600 }}>
+            <Box component="span" data-testid="code_attention_card_count" sx={{ px: space.sm, borderRadius: radiusScale.pill, fontSize: typeScale.label, fontWeight: 700, color: tone.white, backgroundColor: tone.rose600 }}>
               {props.items.length}
             </Box>
           )}
         </Box>
       }
       trailing={
-        <Button data-testid="code_attention_card_view_all" disabled={props.isLoading} onClick={props.onViewAll} sx={{ minHeight: 44, textTransform: 'none' }}>
+        <Button data-testid="code_attention_card_view_all" disabled={props.isLoading} onClick={props.onViewAll} sx={{ minHeight: touchTarget.minHeight, textTransform: 'none' }}>
           {t.codeAttentionViewAll}
         </Button>
       }

@@ -56,7 +56,8 @@ import { CodeProjectTerminalCard } from '../../terminal/widgets/code-project-ter
 import { aiChatScreenRoute } from '../../conversation/screens/ai-chat-screen-route';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export { CodeHubTab };
 
 export interface CodeHubScreenProps {
@@ -198,7 +199,7 @@ export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
     const hasLists = ws.sessions.length > 0 || ws.tasks.length > 0;
     if (ws.isLoading && !hasLists) {
       return (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: '32px' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: space.huge }}>
           <CircularProgress size={26} aria-label={t.codeHubScreen} />
         </Box>
       );
@@ -332,7 +333,7 @@ export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
             aria-expanded={!row.collapsed}
             aria-label={t.codeHubProjectToggle(row.project.name)}
             onClick={() => toggleProjectCollapsed(row.project, row.collapsed)}
-            sx={{ width: '100%', minHeight: 44, gap: '6px', justifyContent: 'flex-start', px: '4px', borderRadius: '12px' }}
+            sx={{ width: '100%', minHeight: touchTarget.minHeight, gap: space.sm, justifyContent: 'flex-start', px: space.xs, borderRadius: radiusScale.card }}
           >
             {row.collapsed ? <ChevronRightRounded sx={{ color: p.textSecondary }} /> : <ExpandMoreRounded sx={{ color: p.textSecondary }} />}
             {row.collapsed ? <FolderRounded sx={{ fontSize: typeScale.headline, color: p.primaryBlueText }} /> : <FolderOpenRounded sx={{ fontSize: typeScale.headline, color: p.primaryBlueText }} />}
@@ -340,7 +341,7 @@ export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
               {row.project.name}
             </Typography>
             {row.running > 0 && (
-              <Box component="span" sx={{ px: '7px', py: '1px', borderRadius: '999px', fontSize: typeScale.caption, fontWeight: 700, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, whiteSpace: 'nowrap' }}>
+              <Box component="span" sx={{ px: space.smPlus, py: space.hair, borderRadius: radiusScale.pill, fontSize: typeScale.caption, fontWeight: 700, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, whiteSpace: 'nowrap' }}>
                 {`${row.running} 运行中`}
               </Box>
             )}
@@ -349,7 +350,7 @@ export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
         );
       case 'button':
         return (
-          <ButtonBase data-testid={row.testId} onClick={row.action} sx={{ width: '100%', minHeight: 44, gap: '4px', borderRadius: '12px', color: p.primaryBlueText, fontSize: typeScale.bodySmall, fontWeight: 600 }}>
+          <ButtonBase data-testid={row.testId} onClick={row.action} sx={{ width: '100%', minHeight: touchTarget.minHeight, gap: space.xs, borderRadius: radiusScale.card, color: p.primaryBlueText, fontSize: typeScale.bodySmall, fontWeight: 600 }}>
             {row.expand ? <ExpandMoreRounded fontSize="small" /> : <ExpandLessRounded fontSize="small" />}
             {row.label}
           </ButtonBase>
@@ -368,7 +369,7 @@ export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
     <Box data-testid="code_hub_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <PullToRefresh onRefresh={refresh} scrollRef={setScroller} testId="code_hub_list" label={t.codeHubScreen}>
         <ScrollParent.Provider value={scroller}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', pt: '8px', minHeight: 'calc(100% + 1px)' }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus, pt: space.md, minHeight: 'calc(100% + 1px)' }}>
             <CodeAttentionCard
               isLoading={attention.isLoading}
               errorMessage={attention.errorMessage}
@@ -380,8 +381,8 @@ export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
               onOpenSession={openSessionById}
             />
             <CodeProjectTerminalCard onTap={() => void openProjectTerminal()} />
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-              <Box role="tablist" sx={{ display: 'flex', gap: '6px', overflowX: 'auto', flex: 1, minWidth: 0 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
+              <Box role="tablist" sx={{ display: 'flex', gap: space.sm, overflowX: 'auto', flex: 1, minWidth: 0 }}>
                 {tabs.map((entry) => {
                   const on = entry.tab === tab;
                   return (
@@ -392,9 +393,9 @@ export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
                       data-testid={entry.testId}
                       onClick={() => setSelectedTab(entry.tab)}
                       sx={{
-                        minHeight: 44,
-                        px: '14px',
-                        borderRadius: '999px',
+                        minHeight: touchTarget.minHeight,
+                        px: space.lgPlus,
+                        borderRadius: radiusScale.pill,
                         flexShrink: 0,
                         fontSize: typeScale.bodySmall,
                         fontWeight: on ? 700 : 500,

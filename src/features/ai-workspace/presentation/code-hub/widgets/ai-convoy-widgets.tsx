@@ -15,7 +15,8 @@ import { toneText, tonePrimary } from '../../conversation/widgets/ai-chat-tones'
 import { AiDiffStatBadges } from '../../tools/git/widgets/ai-diff-stat-badges';
 import { buildConvoyTaskStatusIcon, CodeSubagentRowItem, ConvoyPillBadge, ConvoyPlanActionFooter, convoyPlanStatusStyle, isAiSessionRunning } from './code-session-subagents';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export interface ConvoyCallbacks {
   onOpenSession?: (id: number) => void;
   onStartConvoyPlan?: (plan: CodeConvoyPlan) => void;
@@ -80,15 +81,15 @@ function ConvoyTaskRow(props: { task: CodeConvoyTaskItem; live: DiffPair | null;
       data-testid={`convoy_task_row_${task.id}`}
       disabled={!openable}
       onClick={() => props.onOpenSession?.(sessionId)}
-      sx={{ width: '100%', display: 'flex', alignItems: 'flex-start', gap: '8px', justifyContent: 'flex-start', textAlign: 'left', p: '6px', borderRadius: '8px', border: `1px solid ${p.border}` }}
+      sx={{ width: '100%', display: 'flex', alignItems: 'flex-start', gap: space.md, justifyContent: 'flex-start', textAlign: 'left', p: space.sm, borderRadius: radiusScale.md, border: `1px solid ${p.border}` }}
     >
-      <Box sx={{ pt: '2px' }}>{buildConvoyTaskStatusIcon(task.status)}</Box>
+      <Box sx={{ pt: space.xxs }}>{buildConvoyTaskStatusIcon(task.status)}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', gap: '6px', alignItems: 'center', flexWrap: 'wrap' }}>
+        <Box sx={{ display: 'flex', gap: space.sm, alignItems: 'center', flexWrap: 'wrap' }}>
           <Typography noWrap sx={{ fontFamily: 'monospace', fontWeight: 700, fontSize: typeScale.label, color: p.textPrimary }}>
             {task.id}
           </Typography>
-          <Box component="span" sx={{ fontSize: typeScale.micro, color: p.textSecondary, border: `1px solid ${p.border}`, borderRadius: '6px', px: '4px' }}>
+          <Box component="span" sx={{ fontSize: typeScale.micro, color: p.textSecondary, border: `1px solid ${p.border}`, borderRadius: radiusScale.sm, px: space.xs }}>
             {task.dependsOn.length > 0 ? `依赖: ${task.dependsOn.join(', ')}` : '可并行'}
           </Box>
           <AiDiffStatBadges additions={additions} deletions={deletions} fontSize={10.5} />
@@ -114,8 +115,8 @@ function ConvoyPlanSection(props: { plan: CodeConvoyPlan; live: ReadonlyMap<numb
   const { plan, callbacks: c } = props;
   const style = convoyPlanStatusStyle(plan.status, p);
   return (
-    <Box data-testid={`convoy_plan_section_${plan.id}`} sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <Box data-testid={`convoy_plan_section_${plan.id}`} sx={{ display: 'flex', flexDirection: 'column', gap: space.sm }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: typeScale.bodySmall, color: p.textPrimary }}>
           {plan.title.trim() !== '' ? plan.title.trim() : '编队任务'}
         </Typography>
@@ -150,11 +151,11 @@ export function AiConvoyOverviewCard(props: {
   const done = props.plans.reduce((n, pl) => n + pl.completedCount, 0);
   const running = props.plans.reduce((n, pl) => n + pl.runningCount, 0) + items.filter((i) => i.status === 'running').length;
   return (
-    <Box data-testid="ai_convoy_overview_card" sx={{ border: `1px solid ${p.border}`, borderRadius: '14px', backgroundColor: p.surface, overflow: 'hidden' }}>
-      <ButtonBase data-testid="ai_convoy_overview_header" onClick={() => setExpanded((v) => !v)} aria-expanded={expanded} sx={{ width: '100%', minHeight: 44, display: 'flex', gap: '8px', px: '12px', py: '8px', justifyContent: 'flex-start' }}>
+    <Box data-testid="ai_convoy_overview_card" sx={{ border: `1px solid ${p.border}`, borderRadius: radiusScale.panel, backgroundColor: p.surface, overflow: 'hidden' }}>
+      <ButtonBase data-testid="ai_convoy_overview_header" onClick={() => setExpanded((v) => !v)} aria-expanded={expanded} sx={{ width: '100%', minHeight: touchTarget.minHeight, display: 'flex', gap: space.md, px: space.lg, py: space.md, justifyContent: 'flex-start' }}>
         {running > 0 ? <CircularProgress size={14} sx={{ color: tonePrimary }} /> : <AccountTree sx={{ fontSize: typeScale.titleLarge, color: tonePrimary }} />}
         <Typography sx={{ fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>{props.plans.length > 0 ? '多 Agent 编队' : '子会话编排'}</Typography>
-        <Box sx={{ flex: 1, display: 'flex', gap: '4px', flexWrap: 'wrap' }}>
+        <Box sx={{ flex: 1, display: 'flex', gap: space.xs, flexWrap: 'wrap' }}>
           {running > 0 && <ConvoyPillBadge text={`${running} 执行中`} foreground={t.primary} background={p.primaryBlueLight} />}
           {total > 0 && <ConvoyPillBadge text={`已完成 ${done}/${total}`} foreground={done === total ? t.success : p.textSecondary} background={done === total ? p.successSoft : p.surface} />}
           {items.length > 0 && <ConvoyPillBadge text={`子会话 ${items.length}`} foreground={p.textSecondary} background={p.surface} />}
@@ -164,7 +165,7 @@ export function AiConvoyOverviewCard(props: {
       {expanded && (
         <>
           <Divider />
-          <Box sx={{ p: '10px 12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          <Box sx={{ p: spacing('mdPlus', 'lg'), display: 'flex', flexDirection: 'column', gap: space.md }}>
             {props.plans.map((plan) => (
               <ConvoyPlanSection key={plan.id} plan={plan} live={live} callbacks={props.callbacks} busy={props.busy} />
             ))}
@@ -186,8 +187,8 @@ export function AiInlineConvoyPlanCard(props: { plan: CodeConvoyPlan; livePlans:
   const shown = match ?? props.plan;
   const style = convoyPlanStatusStyle(shown.status, p);
   return (
-    <Box data-testid={`inline_convoy_plan_${shown.title}`} sx={{ border: `1px solid ${p.primaryBlueBorder}`, borderRadius: '12px', p: '10px', display: 'flex', flexDirection: 'column', gap: '6px', backgroundColor: p.surface, width: '100%' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <Box data-testid={`inline_convoy_plan_${shown.title}`} sx={{ border: `1px solid ${p.primaryBlueBorder}`, borderRadius: radiusScale.card, p: space.mdPlus, display: 'flex', flexDirection: 'column', gap: space.sm, backgroundColor: p.surface, width: '100%' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <AccountTree sx={{ fontSize: typeScale.titleLarge, color: tonePrimary }} />
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: typeScale.bodySmall, color: p.textPrimary }}>
           {shown.title.trim() !== '' ? shown.title.trim() : '并行子任务编排'}

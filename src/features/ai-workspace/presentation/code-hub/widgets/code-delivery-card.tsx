@@ -19,8 +19,9 @@ import {
 } from '../controllers/code-delivery-card-rules';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 const accents = { amber: tone.amber500, green: tone.emerald500, red: tone.rose500, orange: tone.orange500, blue: tone.blue600 } as const;
 
 export function CodeDeliveryCard(props: {
@@ -38,14 +39,14 @@ export function CodeDeliveryCard(props: {
   const badge = deliveryBadge(t, job);
   const error = trimText(props.error ?? '');
   return (
-    <Box data-testid={`code_delivery_card_${session.id}`} sx={{ mx: 1.5, my: 1, p: 1.75, borderRadius: '16px', border: `1px solid ${p.border}`, backgroundColor: p.surface, color: p.textPrimary }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+    <Box data-testid={`code_delivery_card_${session.id}`} sx={{ mx: space.lg, my: space.md, p: space.lgPlus, borderRadius: radiusScale.sheet, border: `1px solid ${p.border}`, backgroundColor: p.surface, color: p.textPrimary }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <RocketLaunchOutlined sx={{ color: accent }} />
         <Typography noWrap sx={{ fontWeight: 700, fontSize: typeScale.bodyLarge }}>
           {t.codeDeliveryTitle}
         </Typography>
         {badge !== null && (
-          <Box data-testid="code_delivery_badge" sx={{ px: 1, py: '2px', borderRadius: 999, fontSize: typeScale.caption, fontWeight: 600, color: readableTone(accent, dark), backgroundColor: withAlpha(accent, 0.14), flexShrink: 0 }}>
+          <Box data-testid="code_delivery_badge" sx={{ px: space.md, py: space.xxs, borderRadius: radiusScale.pill, fontSize: typeScale.caption, fontWeight: 600, color: readableTone(accent, dark), backgroundColor: withAlpha(accent, 0.14), flexShrink: 0 }}>
             {badge}
           </Box>
         )}
@@ -58,30 +59,30 @@ export function CodeDeliveryCard(props: {
             disabled={props.loading}
             onClick={props.onStart}
             startIcon={props.loading ? <CircularProgress size={14} aria-hidden /> : <RocketLaunchOutlined />}
-            sx={{ minHeight: 44, textTransform: 'none', flexShrink: 0 }}
+            sx={{ minHeight: touchTarget.minHeight, textTransform: 'none', flexShrink: 0 }}
           >
             {deliveryActionLabel(t, job)}
           </Button>
         )}
       </Box>
-      <Typography data-testid="code_delivery_description" sx={{ mt: 0.75, fontSize: typeScale.bodySmall, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <Typography data-testid="code_delivery_description" sx={{ mt: space.sm, fontSize: typeScale.bodySmall, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
         {deliveryDescription(t, session, job)}
       </Typography>
       {job?.isActive && (
-        <Box sx={{ mt: 1 }}>
+        <Box sx={{ mt: space.md }}>
           <LinearProgress
             variant="determinate"
             value={Math.max(0, Math.min(100, job.progress))}
             aria-label={t.codeDeliveryTitle}
-            sx={{ height: 4, borderRadius: 2, backgroundColor: withAlpha(accent, 0.16), '& .MuiLinearProgress-bar': { backgroundColor: accent, borderRadius: 2 } }}
+            sx={{ height: 4, borderRadius: radiusScale.pill, backgroundColor: withAlpha(accent, 0.16), '& .MuiLinearProgress-bar': { backgroundColor: accent, borderRadius: radiusScale.pill } }}
           />
-          <Typography data-testid="code_delivery_meta" sx={{ mt: 0.5, fontSize: typeScale.caption, color: p.textSecondary }}>
+          <Typography data-testid="code_delivery_meta" sx={{ mt: space.xs, fontSize: typeScale.caption, color: p.textSecondary }}>
             {deliveryProgressMeta(t, job)}
           </Typography>
         </Box>
       )}
       {job && job.conflictFiles.length > 0 && (
-        <Box data-testid="code_delivery_conflicts" sx={{ mt: 1 }}>
+        <Box data-testid="code_delivery_conflicts" sx={{ mt: space.md }}>
           {job.conflictFiles.slice(0, 8).map((path, index) => (
             <Typography key={index} sx={{ fontFamily: 'monospace', fontSize: typeScale.caption, color: readableTone(tone.amber500, dark), overflowWrap: 'anywhere' }}>
               {`• ${path}`}
@@ -90,7 +91,7 @@ export function CodeDeliveryCard(props: {
         </Box>
       )}
       {error !== '' && (
-        <Typography data-testid="code_delivery_error" sx={{ mt: 1, fontSize: typeScale.caption, color: readableTone(tone.rose500, dark) }}>
+        <Typography data-testid="code_delivery_error" sx={{ mt: space.md, fontSize: typeScale.caption, color: readableTone(tone.rose500, dark) }}>
           {error}
         </Typography>
       )}

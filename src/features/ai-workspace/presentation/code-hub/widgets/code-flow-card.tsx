@@ -37,8 +37,9 @@ import {
 import { readableTone } from '../../approvals/controllers/code-attention-rules';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 const accents = { blue: tone.blue600, red: tone.rose500, green: tone.emerald500, amber: tone.amber500 } as const;
 
 function DeployDialog(props: { title: string; body: string; cancel: string; confirm: string }): ReactNode {
@@ -157,20 +158,20 @@ export function CodeFlowCard(props: { sessionId: number; refreshKey: string }): 
   const stage = flowRun && isFlowRunActive(flowRun) ? flowStageText(t, flowRun.currentStage) : '';
 
   return (
-    <Box data-testid={`code_flow_card_${props.sessionId}`} sx={{ mx: 1.5, my: 1, p: 1.75, borderRadius: '16px', border: `1px solid ${p.border}`, backgroundColor: p.surface, color: p.textPrimary }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+    <Box data-testid={`code_flow_card_${props.sessionId}`} sx={{ mx: space.lg, my: space.md, p: space.lgPlus, borderRadius: radiusScale.sheet, border: `1px solid ${p.border}`, backgroundColor: p.surface, color: p.textPrimary }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <PublicRounded sx={{ color: accent }} />
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: typeScale.bodyLarge }}>
           {title}
         </Typography>
         {flowRun && (
-          <Box data-testid="code_flow_status" sx={{ px: 1, py: '2px', borderRadius: 999, fontSize: typeScale.label, fontWeight: 600, color: readableTone(accent, dark), backgroundColor: withAlpha(accent, 0.14) }}>
+          <Box data-testid="code_flow_status" sx={{ px: space.md, py: space.xxs, borderRadius: radiusScale.pill, fontSize: typeScale.label, fontWeight: 600, color: readableTone(accent, dark), backgroundColor: withAlpha(accent, 0.14) }}>
             {flowStatusText(t, flowRun.status)}
           </Box>
         )}
       </Box>
       {flowRun && (
-        <Box sx={{ mt: 1, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        <Box sx={{ mt: space.md, display: 'flex', flexDirection: 'column', gap: space.sm }}>
           <Typography data-testid="code_flow_version" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>
             {`v${flowRun.version}${stage !== '' ? ` · ${stage}` : ''}`}
           </Typography>
@@ -180,8 +181,8 @@ export function CodeFlowCard(props: { sessionId: number; refreshKey: string }): 
             </Typography>
           )}
           {flowRun.previewUrl !== '' && (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-              <Button data-testid="code_flow_open_preview" variant="outlined" size="small" startIcon={<OpenInNewRounded />} onClick={() => void openPreview(flowRun.previewUrl)} sx={{ flexShrink: 0, minHeight: 44, textTransform: 'none' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, minWidth: 0 }}>
+              <Button data-testid="code_flow_open_preview" variant="outlined" size="small" startIcon={<OpenInNewRounded />} onClick={() => void openPreview(flowRun.previewUrl)} sx={{ flexShrink: 0, minHeight: touchTarget.minHeight, textTransform: 'none' }}>
                 {t.codeFlowOpenPreview}
               </Button>
               {/* the address that the button opens, host first */}
@@ -198,7 +199,7 @@ export function CodeFlowCard(props: { sessionId: number; refreshKey: string }): 
           {flowRun.environments.map((env, index) => {
             const primary = env.isProduction && !env.current;
             return (
-              <Box key={`${index}:${env.id}`} data-testid={`code_flow_env_${env.name}`} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <Box key={`${index}:${env.id}`} data-testid={`code_flow_env_${env.name}`} sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 600, fontSize: typeScale.body }}>{flowEnvironmentName(t, env.name)}</Typography>
                   <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
@@ -210,7 +211,7 @@ export function CodeFlowCard(props: { sessionId: number; refreshKey: string }): 
                   variant={primary ? 'contained' : 'text'}
                   disabled={!canDeployEnvironment(flowRun, env, busy)}
                   onClick={() => void deploy(flowRun, env)}
-                  sx={{ minHeight: 44, textTransform: 'none' }}
+                  sx={{ minHeight: touchTarget.minHeight, textTransform: 'none' }}
                 >
                   {flowEnvironmentAction(t, env)}
                 </Button>
@@ -220,14 +221,14 @@ export function CodeFlowCard(props: { sessionId: number; refreshKey: string }): 
         </Box>
       )}
       {flow.autoStartPending ? (
-        <Box data-testid="code_flow_pending" sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box data-testid="code_flow_pending" sx={{ mt: space.md, display: 'flex', alignItems: 'center', gap: space.md }}>
           <CircularProgress size={14} aria-hidden />
           <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.codeFlowPending}</Typography>
         </Box>
       ) : (
         flow.canStart && (
-          <Box sx={{ mt: 1 }}>
-            <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mb: 1 }}>{flow.autoStart ? t.codeFlowAutoHint : t.codeFlowManualHint}</Typography>
+          <Box sx={{ mt: space.md }}>
+            <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mb: space.md }}>{flow.autoStart ? t.codeFlowAutoHint : t.codeFlowManualHint}</Typography>
             <Button
               data-testid="code_flow_generate_preview"
               fullWidth
@@ -235,7 +236,7 @@ export function CodeFlowCard(props: { sessionId: number; refreshKey: string }): 
               startIcon={<PlayArrowRounded />}
               disabled={busy}
               onClick={() => void run(() => container.read(aiWorkspaceRepositoryProvider).startSessionFlowPreview(props.sessionId), t.codeFlowStarted)}
-              sx={{ minHeight: 44, textTransform: 'none' }}
+              sx={{ minHeight: touchTarget.minHeight, textTransform: 'none' }}
             >
               {t.codeFlowGenerate}
             </Button>

@@ -29,9 +29,10 @@ import { AiDiffStatBadges } from '../../tools/git/widgets/ai-diff-stat-badges';
 import { CodeSessionSubagentsSection } from './code-session-subagents';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { EmptyState } from '../../../../../shared/widgets/empty-state';
 import { ErrorState } from '../../../../../shared/widgets/error-state';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 const longPressMs = 500;
 
 function StageBadge(props: { stage: string; onTap?: () => void }): ReactNode {
@@ -42,14 +43,14 @@ function StageBadge(props: { stage: string; onTap?: () => void }): ReactNode {
   const pill = (
     <Box
       component="span"
-      sx={{ px: '8px', py: '2px', borderRadius: '999px', fontSize: typeScale.caption, fontWeight: 700, whiteSpace: 'nowrap', color: readableTone(colour, p.brightness === 'dark'), backgroundColor: withAlpha(colour, 0.13) }}
+      sx={{ px: space.md, py: space.xxs, borderRadius: radiusScale.pill, fontSize: typeScale.caption, fontWeight: 700, whiteSpace: 'nowrap', color: readableTone(colour, p.brightness === 'dark'), backgroundColor: withAlpha(colour, 0.13) }}
     >
       {label}
     </Box>
   );
   if (!props.onTap) return <Box data-testid="code_stage_badge">{pill}</Box>;
   return (
-    <ButtonBase data-testid="code_stage_badge" aria-label={t.codeHubStageDetail(label)} onClick={props.onTap} sx={{ minWidth: 44, minHeight: 44, borderRadius: '12px' }}>
+    <ButtonBase data-testid="code_stage_badge" aria-label={t.codeHubStageDetail(label)} onClick={props.onTap} sx={{ minWidth: touchTarget.minWidth, minHeight: touchTarget.minHeight, borderRadius: radiusScale.card }}>
       {pill}
     </ButtonBase>
   );
@@ -65,8 +66,8 @@ function DetailsLine(props: { session: AiDevSession; task: CodeTask | null; proj
   const age = formatCodeHubTaskTime(cardAgeTime(session, task), props.stage, session.status, DateTimeValue.fromMillis(clock.now()));
   const muted = { fontSize: typeScale.label, color: p.textSecondary, minWidth: 0 } as const;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', width: '100%', minWidth: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', flex: 1, minWidth: 0, overflow: 'hidden' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, width: '100%', minWidth: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs, flex: 1, minWidth: 0, overflow: 'hidden' }}>
         {props.leading}
         {props.projectName.trim() !== '' && (
           <Typography noWrap sx={{ ...muted, flexShrink: 1 }}>{`${props.projectName} ·`}</Typography>
@@ -108,7 +109,7 @@ function CardBody(props: { onTap?: () => void; onLongPress?: () => void; testId?
         props.onLongPress();
       }}
       {...(props.onLongPress ? press.handlers : {})}
-      sx={{ flex: 1, minWidth: 0, minHeight: 44, display: 'block', textAlign: 'start', borderRadius: '14px' }}
+      sx={{ flex: 1, minWidth: 0, minHeight: touchTarget.minHeight, display: 'block', textAlign: 'start', borderRadius: radiusScale.panel }}
     >
       {props.children}
     </ButtonBase>
@@ -129,8 +130,8 @@ export function CodeSessionListCard(props: {
   const stage = resolveCodeSessionCardStage(session, task);
   const title = resolveSessionDisplayTitle(session, { taskTitle: task?.title ?? null, fallback: `开发 #${session.id}` });
   return (
-    <Box data-testid={`code_hub_session_${session.id}`} sx={{ backgroundColor: p.surface, borderRadius: '20px', px: '14px', py: '10px', display: 'flex', flexDirection: 'column', gap: '4px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <Box data-testid={`code_hub_session_${session.id}`} sx={{ backgroundColor: p.surface, borderRadius: radiusScale.large, px: space.lgPlus, py: space.mdPlus, display: 'flex', flexDirection: 'column', gap: space.xs }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <CardBody onTap={props.onTap} onLongPress={props.onLongPress} testId={`code_hub_session_open_${session.id}`}>
           <Typography noWrap sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary }}>
             {title}
@@ -160,10 +161,11 @@ export function CodeSingleProjectCard(props: {
   const title = session ? resolveSessionDisplayTitle(session, { taskTitle: task?.title ?? null }) : '';
   const showTitle = title.trim() !== '' && title.trim() !== props.projectName.trim();
   return (
-    <Box data-testid={`code_hub_project_card_${props.projectId}`} sx={{ backgroundColor: p.surface, borderRadius: '20px', px: '14px', py: '10px', display: 'flex', flexDirection: 'column', gap: '4px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <Box data-testid={`code_hub_project_card_${props.projectId}`} sx={{ backgroundColor: p.surface, borderRadius: radiusScale.large, px: space.lgPlus, py: space.mdPlus, display: 'flex', flexDirection: 'column', gap: space.xs }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <CardBody onTap={props.onTap} onLongPress={props.onLongPress}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus, minWidth: 0 }}>
+            {/* eslint-disable-next-line no-restricted-syntax -- radius '9px' is off the scale; kept as drawn */}
             <Box sx={{ width: 30, height: 30, borderRadius: '9px', display: 'grid', placeItems: 'center', backgroundColor: p.primaryBlueLight, flexShrink: 0 }}>
               <FolderRounded sx={{ fontSize: typeScale.titleLarge, color: p.primaryBlueText }} />
             </Box>
@@ -173,7 +175,7 @@ export function CodeSingleProjectCard(props: {
             {!session && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, flexShrink: 0 }}>{t.codeHubNoTasks}</Typography>}
           </Box>
           {session && (
-            <Box sx={{ pl: '40px', display: 'flex', flexDirection: 'column', gap: '2px', minWidth: 0 }}>
+            <Box sx={{ pl: space.section, display: 'flex', flexDirection: 'column', gap: space.xxs, minWidth: 0 }}>
               {showTitle && (
                 <Typography noWrap sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary }}>
                   {title}
@@ -186,7 +188,7 @@ export function CodeSingleProjectCard(props: {
         {session && <StageBadge stage={stage} onTap={props.onLongPress} />}
       </Box>
       {session?.hasSubagents && (
-        <Box sx={{ pl: '40px' }}>
+        <Box sx={{ pl: space.section }}>
           <CodeSessionSubagentsSection session={session} onOpenSession={props.onOpenSession} />
         </Box>
       )}
@@ -197,7 +199,7 @@ export function CodeSingleProjectCard(props: {
 export function CodeHubEmptyCard(props: { icon: ReactNode; title: string; message: string; actionLabel: string; onAction: () => void; testId?: string }): ReactNode {
   return (
     <PanelCard data-testid={props.testId ?? 'code_hub_empty_card'}>
-      <EmptyState icon={props.icon} title={props.title} titleSize="title" message={props.message} action={{ label: props.actionLabel, onClick: props.onAction, variant: 'contained' }} sx={{ py: '8px' }} />
+      <EmptyState icon={props.icon} title={props.title} titleSize="title" message={props.message} action={{ label: props.actionLabel, onClick: props.onAction, variant: 'contained' }} sx={{ py: space.md }} />
     </PanelCard>
   );
 }
@@ -205,7 +207,7 @@ export function CodeHubEmptyCard(props: { icon: ReactNode; title: string; messag
 export function CodeHubErrorCard(props: { message: string; onRetry: () => void }): ReactNode {
   return (
     <PanelCard data-testid="code_hub_error_card">
-      <ErrorState title="加载失败" titleSize="title" message={props.message} action={{ label: '重试', onClick: props.onRetry, variant: 'contained' }} sx={{ py: '8px' }} />
+      <ErrorState title="加载失败" titleSize="title" message={props.message} action={{ label: '重试', onClick: props.onRetry, variant: 'contained' }} sx={{ py: space.md }} />
     </PanelCard>
   );
 }

@@ -22,7 +22,7 @@ import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-wo
 import { readableTone } from '../../approvals/controllers/code-attention-rules';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { tone as namedTone } from '../../../../../core/theme/tone';
 export const initializingRefreshMs = 3000;
 
@@ -43,7 +43,7 @@ export function CodeSessionInitializingBanner(props: { sessionStatus: string }):
 
   if (!initializing) return null;
   return (
-    <Box data-testid="code_session_initializing_banner" role="status" sx={{ mx: 1.5, my: 1, p: 1.5, borderRadius: '12px', display: 'flex', gap: 1.25, alignItems: 'center', backgroundColor: p.primaryBlueLight }}>
+    <Box data-testid="code_session_initializing_banner" role="status" sx={{ mx: space.lg, my: space.md, p: space.lg, borderRadius: radiusScale.card, display: 'flex', gap: space.mdPlus, alignItems: 'center', backgroundColor: p.primaryBlueLight }}>
       <CircularProgress size={16} aria-hidden />
       <Box>
         <Typography sx={{ fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>{t.codeInitTitle}</Typography>
@@ -67,8 +67,8 @@ function PmSpecSheet(): ReactNode {
   const [includeConvoyPlan, setIncludeConvoyPlan] = useState(true);
   const submit = (): void => close({ goal: trimText(goal), includeConvoyPlan } satisfies PmSpecRequest);
   return (
-    <Box data-testid="collab_pm_spec_sheet" sx={{ backgroundColor: p.surface, px: 2.5, pt: 1, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto' }} />
+    <Box data-testid="collab_pm_spec_sheet" sx={{ backgroundColor: p.surface, px: space.xxl, pt: space.md, pb: `calc(env(safe-area-inset-bottom, 0px) + ${space.xl})`, display: 'flex', flexDirection: 'column', gap: space.lg }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto' }} />
       <Box>
         <Typography component="h2" data-sheet-title sx={{ fontWeight: 700, fontSize: typeScale.titleLarge, color: p.textPrimary }}>
           {t.codePmTitle}
@@ -91,7 +91,7 @@ function PmSpecSheet(): ReactNode {
         placeholder={t.codePmGoalHint}
         slotProps={{ htmlInput: { 'data-testid': 'collab_pm_goal_input', 'aria-label': t.codePmGoalHint, enterKeyHint: 'send' } }}
       />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <Box sx={{ flex: 1 }}>
           <Typography component="label" htmlFor={switchId} sx={{ fontWeight: 600, fontSize: typeScale.body, color: p.textPrimary }}>
             {t.codePmConvoy}
@@ -148,18 +148,18 @@ export function CodeWorktreeCapabilityStatus(props: { capability: CodeWorktreeCa
   const look = panelLooks[panel.kind];
   const tone = readableTone(look.colour, p.brightness === 'dark');
   return (
-    <Box data-testid={`code_worktree_status_${panel.kind}`} sx={{ width: '100%', p: 1.5, borderRadius: '12px', backgroundColor: withAlpha(look.colour, 0.08) }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+    <Box data-testid={`code_worktree_status_${panel.kind}`} sx={{ width: '100%', p: space.lg, borderRadius: radiusScale.card, backgroundColor: withAlpha(look.colour, 0.08) }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <look.Icon sx={{ color: look.colour, fontSize: typeScale.titleLarge }} />
         <Typography sx={{ fontWeight: 700, fontSize: typeScale.body, color: tone }}>{panel.title}</Typography>
       </Box>
-      {panel.kind === 'checking' && <LinearProgress aria-label={panel.title} sx={{ mt: 1, height: 2 }} />}
+      {panel.kind === 'checking' && <LinearProgress aria-label={panel.title} sx={{ mt: space.md, height: 2 }} />}
       {panel.kind === 'failed' && (
-        <Button data-testid="code_worktree_recheck" size="small" startIcon={<RefreshRounded />} onClick={props.onRetry} sx={{ mt: 0.5, minHeight: 40, textTransform: 'none' }}>
+        <Button data-testid="code_worktree_recheck" size="small" startIcon={<RefreshRounded />} onClick={props.onRetry} sx={{ mt: space.xs, minHeight: 40, textTransform: 'none' }}>
           {t.codeWorktreeCheckAgain}
         </Button>
       )}
-      {panel.body !== '' && <Typography sx={{ mt: 0.5, fontSize: typeScale.label, color: p.textSecondary }}>{panel.body}</Typography>}
+      {panel.body !== '' && <Typography sx={{ mt: space.xs, fontSize: typeScale.label, color: p.textSecondary }}>{panel.body}</Typography>}
     </Box>
   );
 }

@@ -25,7 +25,8 @@ import { CodeModelSelectorField } from '../../composer/widgets/code-model-select
 import { codeToolGreen, codeToolRed } from '../../tools/widgets/code-tool-frame';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 function policyLabel(t: AiWorkspaceL10n, policy: string): string {
   if (policy === 'manual') return t.codeSettingsPolicyManual;
   if (policy === 'safe_auto') return t.codeSettingsPolicySafeAuto;
@@ -103,7 +104,7 @@ function SettingsSheet(): ReactNode {
 
   const options = sessionPolicyOptions(executor, session.approvalPolicy);
   return (
-    <Box data-testid="code_session_settings_sheet" sx={{ display: 'flex', flexDirection: 'column', gap: '16px', p: '20px', pb: 'calc(20px + env(safe-area-inset-bottom))', overflowY: 'auto' }}>
+    <Box data-testid="code_session_settings_sheet" sx={{ display: 'flex', flexDirection: 'column', gap: space.xl, p: space.xxl, pb: `calc(${space.xxl} + env(safe-area-inset-bottom))`, overflowY: 'auto' }}>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: typeScale.titleLarge }}>
         {t.codeSettingsTitle}
       </Typography>
@@ -121,12 +122,12 @@ function SettingsSheet(): ReactNode {
         fullWidth
       />
       {desktop ? (
-        <Box data-testid="pelk_approval_desktop_only_notice" sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start', borderRadius: '12px', backgroundColor: p.surfaceMuted, p: '12px' }}>
+        <Box data-testid="pelk_approval_desktop_only_notice" sx={{ display: 'flex', gap: space.mdPlus, alignItems: 'flex-start', borderRadius: radiusScale.card, backgroundColor: p.surfaceMuted, p: space.lg }}>
           <ShieldOutlined sx={{ color: p.textSecondary }} />
           <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.codeSettingsDesktopOnlyPolicy}</Typography>
         </Box>
       ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.md }}>
           <TextField
             select
             label={t.codeSettingsPolicy}
@@ -136,7 +137,7 @@ function SettingsSheet(): ReactNode {
             fullWidth
           >
             {options.map((o) => (
-              <MenuItem key={o} value={o} data-testid={`code_session_settings_policy_${o}`} sx={{ minHeight: 44 }}>
+              <MenuItem key={o} value={o} data-testid={`code_session_settings_policy_${o}`} sx={{ minHeight: touchTarget.minHeight }}>
                 {policyLabel(t, o)}
               </MenuItem>
             ))}

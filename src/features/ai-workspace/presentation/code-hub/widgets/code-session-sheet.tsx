@@ -39,10 +39,11 @@ import { CodeProjectSelectorField } from '../../composer/widgets/code-project-se
 import { CodeWorktreeCapabilityStatus } from './code-session-lifecycle-views';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
 import { EmptyState } from '../../../../../shared/widgets/empty-state';
 import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export function approvalPolicyText(t: AiWorkspaceL10n, id: string): { label: string; description: string } {
   if (id === 'manual') return { label: t.codePolicyManual, description: t.codePolicyManualHint };
   if (id === 'safe_auto') return { label: t.codePolicySafeAuto, description: t.codePolicySafeAutoHint };
@@ -59,7 +60,7 @@ function Label(props: { children: string }): ReactNode {
   return <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textSecondary }}>{props.children}</Typography>;
 }
 
-const chipSx = { minHeight: 44, minWidth: 56, borderRadius: '12px' } as const;
+const chipSx = { minHeight: touchTarget.minHeight, minWidth: 56, borderRadius: radiusScale.card } as const;
 
 function SessionSheet(): ReactNode {
   const t = useAiWorkspaceL10n();
@@ -206,7 +207,7 @@ function SessionSheet(): ReactNode {
   let body: ReactNode;
   if (ws.isLoading && ws.projects.length === 0 && available.length === 0) {
     body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '24px' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: space.xxxl }}>
         <CircularProgress size={26} aria-label={t.codeHubNew} />
       </Box>
     );
@@ -217,11 +218,11 @@ function SessionSheet(): ReactNode {
   } else {
     const policyText = policy ? approvalPolicyText(t, policy) : null;
     body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lgPlus }}>
         <CodeProjectSelectorField projects={ws.projects} selectedProjectId={projectChoice} onChanged={changeProject} />
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.sm }}>
           <Label>{t.codeSessionSheetIsolate}</Label>
-          <Box sx={{ display: 'flex', gap: '8px' }}>
+          <Box sx={{ display: 'flex', gap: space.md }}>
             <Chip data-testid="session_isolate_no" label={t.codeSessionSheetNo} color={!isolated ? 'primary' : 'default'} variant={!isolated ? 'filled' : 'outlined'} aria-pressed={!isolated} onClick={() => setIsolation(false)} sx={chipSx} />
             <Chip data-testid="session_isolate_yes" label={t.codeSessionSheetYes} color={isolated ? 'primary' : 'default'} variant={isolated ? 'filled' : 'outlined'} aria-pressed={isolated} onClick={() => setIsolation(true)} sx={chipSx} />
           </Box>
@@ -229,9 +230,9 @@ function SessionSheet(): ReactNode {
         </Box>
         <CodeModelSelectorField executors={available} selectedExecutor={executor} currentModel={model} currentEffort={effort} executorIdHint="" onChanged={pickModel} />
         {efforts.length > 0 && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.sm }}>
             <Label>{t.codeSessionSheetEffort}</Label>
-            <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
+            <Box sx={{ display: 'flex', gap: space.md, flexWrap: 'wrap' }}>
               <Chip data-testid="session_effort_default" label={t.codeSessionSheetEffortDefault} color={chosenEffort === '' ? 'primary' : 'default'} variant={chosenEffort === '' ? 'filled' : 'outlined'} aria-pressed={chosenEffort === ''} onClick={() => pickEffort('')} sx={chipSx} />
               {efforts.map((o) => (
                 <Chip key={o.value} data-testid={`session_effort_${o.value}`} label={o.label} color={chosenEffort === o.value ? 'primary' : 'default'} variant={chosenEffort === o.value ? 'filled' : 'outlined'} aria-pressed={chosenEffort === o.value} onClick={() => pickEffort(o.value)} sx={chipSx} />
@@ -245,9 +246,9 @@ function SessionSheet(): ReactNode {
             {t.codeSessionSheetDesktopPolicy}
           </Typography>
         ) : (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.sm }}>
             <Label>{t.codeSessionSheetPolicy}</Label>
-            <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
+            <Box sx={{ display: 'flex', gap: space.md, flexWrap: 'wrap' }}>
               {(executor?.approvalPolicies ?? []).map((id) => (
                 <Chip
                   key={id}
@@ -277,7 +278,7 @@ function SessionSheet(): ReactNode {
           disabled={!enabled}
           startIcon={ws.isActionLoading ? <CircularProgress size={16} color="inherit" aria-label={t.codeHubNew} /> : <AddRounded />}
           onClick={() => void create()}
-          sx={{ minHeight: 48, borderRadius: '14px' }}
+          sx={{ minHeight: 48, borderRadius: radiusScale.panel }}
         >
           {t.codeHubNew}
         </Button>
@@ -286,8 +287,8 @@ function SessionSheet(): ReactNode {
   }
 
   return (
-    <Box data-testid="code_session_sheet" sx={{ p: '12px 16px 24px', display: 'flex', flexDirection: 'column', gap: '12px', backgroundColor: p.surface, overflowY: 'auto' }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: '2px', backgroundColor: p.border, alignSelf: 'center' }} />
+    <Box data-testid="code_session_sheet" sx={{ p: spacing('lg', 'xl', 'xxxl'), display: 'flex', flexDirection: 'column', gap: space.lg, backgroundColor: p.surface, overflowY: 'auto' }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.xxs, backgroundColor: p.border, alignSelf: 'center' }} />
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: typeScale.titleLarge, color: p.textPrimary }}>
         {t.codeHubNew}
       </Typography>

@@ -24,8 +24,9 @@ import type { CodeSubagentItem } from '../../../models/ai-session-state-info';
 import { isConvoyPlanTerminal, type CodeConvoyPlan } from '../../../models/code-convoy-plan';
 import { stripSubagentTitleSuffix } from '../../../models/convoy-titles';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 const blue = tone.blue600;
 const emerald = tone.emerald500;
 const rose = tone.rose500;
@@ -88,7 +89,7 @@ export function buildConvoyTaskStatusIcon(status: string): ReactNode {
 
 export function ConvoyPillBadge(props: { text: string; foreground: string; background: string }): ReactNode {
   return (
-    <Box component="span" sx={{ px: 1, py: '2px', borderRadius: 999, fontSize: typeScale.caption, fontWeight: 700, color: props.foreground, backgroundColor: props.background }}>
+    <Box component="span" sx={{ px: space.md, py: space.xxs, borderRadius: radiusScale.pill, fontSize: typeScale.caption, fontWeight: 700, color: props.foreground, backgroundColor: props.background }}>
       {props.text}
     </Box>
   );
@@ -97,7 +98,7 @@ export function ConvoyPillBadge(props: { text: string; foreground: string; backg
 function DiffBadges(props: { additions: number; deletions: number }): ReactNode {
   if (props.additions < 1 && props.deletions < 1) return null;
   return (
-    <Box component="span" sx={{ display: 'inline-flex', gap: '5px', fontFamily: 'monospace', fontWeight: 700, fontSize: typeScale.caption, flexShrink: 0 }}>
+    <Box component="span" sx={{ display: 'inline-flex', gap: space.xsPlus, fontFamily: 'monospace', fontWeight: 700, fontSize: typeScale.caption, flexShrink: 0 }}>
       <Box component="span" sx={{ color: tone.emerald700 }}>{`+${props.additions}`}</Box>
       <Box component="span" sx={{ color: tone.rose700 }}>{`-${props.deletions}`}</Box>
     </Box>
@@ -125,7 +126,7 @@ export function CodeSessionSubagentsSection(props: { session: AiDevSession; onOp
         data-testid={`session_subagents_toggle_${props.session.id}`}
         aria-expanded={expanded}
         onClick={() => setExpanded((e) => !e)}
-        sx={{ width: '100%', minHeight: 44, gap: 1, justifyContent: 'flex-start', px: 0.5 }}
+        sx={{ width: '100%', minHeight: touchTarget.minHeight, gap: space.md, justifyContent: 'flex-start', px: space.xs }}
       >
         {convoy ? <AccountTreeOutlined sx={{ fontSize: typeScale.titleLarge, color: blue }} /> : <SmartToyOutlined sx={{ fontSize: typeScale.titleLarge, color: blue }} />}
         <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textPrimary }}>{title}</Typography>
@@ -137,7 +138,7 @@ export function CodeSessionSubagentsSection(props: { session: AiDevSession; onOp
         <Box sx={{ ml: 'auto', display: 'flex', color: p.textSecondary }}>{expanded ? <ExpandLessRounded /> : <ExpandMoreRounded />}</Box>
       </ButtonBase>
       {expanded && (
-        <Box sx={{ ml: 1.5, pl: 1.25, borderLeft: `1px solid ${p.border}` }}>
+        <Box sx={{ ml: space.lg, pl: space.mdPlus, borderLeft: `1px solid ${p.border}` }}>
           {children.map((child, index) => {
             const stage = child.currentStage.toLowerCase();
             const isRunning = isAiSessionRunning(child);
@@ -149,7 +150,7 @@ export function CodeSessionSubagentsSection(props: { session: AiDevSession; onOp
                 key={`${index}:${child.id}`}
                 data-testid={`session_subagent_item_${child.id}`}
                 onClick={() => props.onOpenSession(child)}
-                sx={{ width: '100%', minHeight: 44, gap: 1, justifyContent: 'flex-start' }}
+                sx={{ width: '100%', minHeight: touchTarget.minHeight, gap: space.md, justifyContent: 'flex-start' }}
               >
                 {buildConvoyStatusIcon({ attention: stage === 'awaiting_approval', running: isRunning, failed, done: !isRunning && !failed })}
                 <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'start', fontSize: typeScale.bodySmall, color: p.textPrimary }}>
@@ -192,11 +193,11 @@ export function CodeSubagentRowItem(props: { item: CodeSubagentItem; onOpenSessi
   );
   const testId = `subagent_row_${item.sessionId}_${item.title}`;
   return tappable ? (
-    <ButtonBase data-testid={testId} onClick={() => props.onOpenSession(item.sessionId)} sx={{ width: '100%', minHeight: 44, gap: 1, justifyContent: 'flex-start' }}>
+    <ButtonBase data-testid={testId} onClick={() => props.onOpenSession(item.sessionId)} sx={{ width: '100%', minHeight: touchTarget.minHeight, gap: space.md, justifyContent: 'flex-start' }}>
       {body}
     </ButtonBase>
   ) : (
-    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', width: '100%', minHeight: 44, gap: 1 }}>
+    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', width: '100%', minHeight: touchTarget.minHeight, gap: space.md }}>
       {body}
     </Box>
   );
@@ -242,7 +243,7 @@ export function ConvoyPlanActionFooter(props: {
   if (live && finished && props.onSummarize) button('convoy_summarize_btn_', 'contained', <SummarizeOutlined />, '汇总到对话', () => props.onSummarize!(plan));
   if (controls.length === 0) return null;
   return (
-    <Box data-testid={`convoy_plan_footer_${plan.id}`} sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 1 }}>
+    <Box data-testid={`convoy_plan_footer_${plan.id}`} sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: space.md }}>
       {controls}
     </Box>
   );

@@ -10,6 +10,7 @@ import { paintPelkLoadingParticles } from '../../workspace/controllers/pelk-load
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
 import { tone } from '../../../../../core/theme/tone';
+import { space } from '../../../../../core/theme/scale';
 const fadeCurve = cubicBezier(0.16, 1.0, 0.3, 1.0);
 const riseCurve = cubicBezier(0.22, 0.61, 0.36, 1.0);
 
@@ -51,7 +52,7 @@ export function PelkSessionSkeleton(props: { testId?: string; maxWidth?: number 
       role="status"
       aria-live="polite"
       aria-label={t.codeSkeletonLabel}
-      sx={{ display: 'flex', justifyContent: 'center', px: '32px', py: '24px' }}
+      sx={{ display: 'flex', justifyContent: 'center', px: space.huge, py: space.xxxl }}
       // Written per frame: through `style`, as `sx` would add a style rule for every value.
       style={{ opacity: reduceMotion ? 1 : fade }}
     >

@@ -22,7 +22,8 @@ import { AiContextWatermarkPill } from './ai-context-watermark-pill';
 import { AiDiffStatBadges } from '../../tools/git/widgets/ai-diff-stat-badges';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export class AiComposerStatusData {
   constructor(
     readonly changedFiles: readonly string[] = [],
@@ -83,7 +84,7 @@ type Section = 'files' | 'todos' | null;
 function DrawerShell(props: { children: ReactNode; testId: string }): ReactNode {
   const p = usePalette();
   return (
-    <Box data-testid={props.testId} sx={{ mx: '8px', mb: '4px', border: `1px solid ${p.border}`, borderRadius: '12px', backgroundColor: `color-mix(in srgb, ${p.surface} 94%, transparent)`, p: '8px 10px' }}>
+    <Box data-testid={props.testId} sx={{ mx: space.md, mb: space.xs, border: `1px solid ${p.border}`, borderRadius: radiusScale.card, backgroundColor: `color-mix(in srgb, ${p.surface} 94%, transparent)`, p: spacing('md', 'mdPlus') }}>
       {props.children}
     </Box>
   );
@@ -132,14 +133,14 @@ export function AiComposerStatusBar(props: { data: AiComposerStatusData; keyboar
     <Box data-testid="ai_composer_status_bar" sx={{ display: 'flex', flexDirection: 'column' }}>
       {open === 'files' && files && (
         <DrawerShell testId="ai_composer_files_drawer">
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mb: '4px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, mb: space.xs }}>
             <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary }}>
               {t.aiChatFilesCount(d.changedFiles.length)}
             </Typography>
             <AiDiffStatBadges additions={d.additions} deletions={d.deletions} />
             <Box sx={{ flex: 1 }} />
             {d.openReview && (
-              <ButtonBase data-testid="ai_composer_open_git_review" onClick={d.openReview} sx={{ borderRadius: '999px', px: '10px', minHeight: 44, fontSize: typeScale.label, color: p.primaryBlueText, gap: '2px' }}>
+              <ButtonBase data-testid="ai_composer_open_git_review" onClick={d.openReview} sx={{ borderRadius: radiusScale.pill, px: space.mdPlus, minHeight: touchTarget.minHeight, fontSize: typeScale.label, color: p.primaryBlueText, gap: space.xxs }}>
                 {t.aiChatReviewChanges}
                 <ChevronRight sx={{ fontSize: typeScale.title }} />
               </ButtonBase>
@@ -149,7 +150,7 @@ export function AiComposerStatusBar(props: { data: AiComposerStatusData; keyboar
             {d.changedFiles.map((path) => {
               const stat = d.fileStats.find((f) => f.path === path);
               return (
-                <ButtonBase key={path} title={path} onClick={() => (d.openFile ? d.openFile(path) : d.openReview?.())} sx={{ width: '100%', minHeight: 44, justifyContent: 'flex-start', gap: '6px' }}>
+                <ButtonBase key={path} title={path} onClick={() => (d.openFile ? d.openFile(path) : d.openReview?.())} sx={{ width: '100%', minHeight: touchTarget.minHeight, justifyContent: 'flex-start', gap: space.sm }}>
                   <InsertDriveFileOutlined sx={{ fontSize: typeScale.bodyLarge, color: p.textSecondary }} />
                   <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontFamily: 'monospace', fontSize: typeScale.label, color: p.textPrimary }}>
                     {baseFileName(path)}
@@ -168,7 +169,7 @@ export function AiComposerStatusBar(props: { data: AiComposerStatusData; keyboar
             {d.todos.map((todo) => {
               const closed = todo.status === 'completed' || todo.status === 'cancelled';
               return (
-                <Box key={todo.id} sx={{ display: 'flex', gap: '6px', alignItems: 'center', py: '3px' }}>
+                <Box key={todo.id} sx={{ display: 'flex', gap: space.sm, alignItems: 'center', py: space.xxsPlus }}>
                   <TodoIcon status={todo.status} />
                   <Typography sx={{ fontSize: typeScale.label, color: closed ? p.textSecondary : p.textPrimary, textDecoration: closed ? 'line-through' : 'none', fontWeight: todo.status === 'in_progress' ? 700 : 400 }}>{todo.content}</Typography>
                 </Box>
@@ -177,10 +178,10 @@ export function AiComposerStatusBar(props: { data: AiComposerStatusData; keyboar
           </Box>
         </DrawerShell>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '6px' }}>
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '6px', overflowX: 'auto', alignItems: 'center' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs, px: space.sm }}>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', gap: space.sm, overflowX: 'auto', alignItems: 'center' }}>
           {files && (
-            <ButtonBase data-testid="ai_composer_diff_chip" aria-label={t.codeComposerChangedFilesChip(diffFigures(d.changedFiles.length, d.additions, d.deletions))} aria-expanded={open === 'files'} onClick={() => toggle('files')} sx={{ gap: '4px', px: '8px', minHeight: 44, borderRadius: '999px', color: p.textSecondary, flexShrink: 0 }}>
+            <ButtonBase data-testid="ai_composer_diff_chip" aria-label={t.codeComposerChangedFilesChip(diffFigures(d.changedFiles.length, d.additions, d.deletions))} aria-expanded={open === 'files'} onClick={() => toggle('files')} sx={{ gap: space.xs, px: space.md, minHeight: touchTarget.minHeight, borderRadius: radiusScale.pill, color: p.textSecondary, flexShrink: 0 }}>
               <DifferenceOutlined sx={{ fontSize: typeScale.bodyLarge }} />
               <Box component="span" sx={{ fontFamily: 'monospace', fontWeight: 700, fontSize: typeScale.label, color: p.textPrimary }}>
                 {d.changedFiles.length}
@@ -190,7 +191,7 @@ export function AiComposerStatusBar(props: { data: AiComposerStatusData; keyboar
             </ButtonBase>
           )}
           {todos && (
-            <ButtonBase data-testid="ai_composer_todo_chip" aria-label={t.codeComposerTodosChip(`${doneCount}/${d.todos.length}`)} aria-expanded={open === 'todos'} onClick={() => toggle('todos')} sx={{ gap: '4px', px: '8px', minHeight: 44, borderRadius: '999px', color: p.textSecondary, flexShrink: 0 }}>
+            <ButtonBase data-testid="ai_composer_todo_chip" aria-label={t.codeComposerTodosChip(`${doneCount}/${d.todos.length}`)} aria-expanded={open === 'todos'} onClick={() => toggle('todos')} sx={{ gap: space.xs, px: space.md, minHeight: touchTarget.minHeight, borderRadius: radiusScale.pill, color: p.textSecondary, flexShrink: 0 }}>
               {doneCount === d.todos.length ? (
                 <CheckCircle data-testid="ai_composer_todo_all_done" sx={{ fontSize: typeScale.bodyLarge, color: toneSuccess }} />
               ) : d.todos.some((t) => t.status === 'in_progress') ? (

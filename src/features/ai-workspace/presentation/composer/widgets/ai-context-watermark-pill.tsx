@@ -10,7 +10,8 @@ import { roundHalfAwayFromZero } from '../../../../../shared/utils/numbers';
 import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export function formatCompact(n: number): string {
   if (n >= 1_000_000) return `${(n / 1_000_000).toFixed(1)}M`;
   if (n < 1000) return String(n);
@@ -32,7 +33,7 @@ export interface ContextTokens {
 function MetricRow(props: { label: string; value: string }): ReactNode {
   const p = usePalette();
   return (
-    <Box sx={{ display: 'flex', py: '6px' }}>
+    <Box sx={{ display: 'flex', py: space.sm }}>
       <Typography sx={{ flex: 1, color: p.textSecondary }}>{props.label}</Typography>
       <Typography sx={{ fontWeight: 700, fontFamily: 'monospace', color: p.textPrimary }}>{props.value}</Typography>
     </Box>
@@ -43,9 +44,9 @@ function Breakdown(props: ContextTokens & { percent: number }): ReactNode {
   const p = usePalette();
   const t = useAiWorkspaceL10n();
   return (
-    <Box data-testid="ai_context_breakdown" sx={{ p: '12px 20px 24px', backgroundColor: p.surface }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mb: '12px' }} />
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: typeScale.titleLarge, color: p.textPrimary, mb: '6px' }}>
+    <Box data-testid="ai_context_breakdown" sx={{ p: spacing('lg', 'xxl', 'xxxl'), backgroundColor: p.surface }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mb: space.lg }} />
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: typeScale.titleLarge, color: p.textPrimary, mb: space.sm }}>
         {t.aiChatContextUsage}
       </Typography>
       <MetricRow label={t.aiChatContextTotal} value={formatCompact(props.total)} />
@@ -70,7 +71,7 @@ export function AiContextWatermarkPill(props: ContextTokens): ReactNode {
         data-testid="ai_context_watermark_pill"
         aria-label={tip}
         onClick={() => void showModalSheet(nav, () => <Breakdown {...props} percent={percent} />, { name: 'AiContextBreakdown' })}
-        sx={{ borderRadius: '999px', gap: '4px', px: '8px', minHeight: 44, minWidth: 44, color: p.textSecondary, flexShrink: 0 }}
+        sx={{ borderRadius: radiusScale.pill, gap: space.xs, px: space.md, minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth, color: p.textSecondary, flexShrink: 0 }}
       >
         <DonutSmallOutlined sx={{ fontSize: typeScale.bodyLarge }} />
         <Box component="span" sx={{ fontFamily: 'monospace', fontSize: typeScale.label }}>

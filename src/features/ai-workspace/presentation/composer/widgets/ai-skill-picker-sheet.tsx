@@ -11,7 +11,7 @@ import { usePalette } from '../../../../../core/theme/use-palette';
 import { showModalSheet, useClosePopup } from '../../../../../shared/navigation/modal-sheet';
 import { tonePrimary } from '../../conversation/widgets/ai-chat-tones';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { EmptyState } from '../../../../../shared/widgets/empty-state';
 function CodeSkillPickerSheet(props: { directory: string }): ReactNode {
   const p = usePalette();
@@ -27,8 +27,8 @@ function CodeSkillPickerSheet(props: { directory: string }): ReactNode {
   const skills = st.catalog.skills;
   return (
     <Box data-testid="code_skill_picker_sheet" sx={{ maxHeight: '65vh', display: 'flex', flexDirection: 'column', backgroundColor: p.surface }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', my: '10px' }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', pb: '8px' }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', my: space.mdPlus }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, px: space.xl, pb: space.md }}>
         <AutoAwesome sx={{ color: tonePrimary }} />
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: typeScale.title, color: p.textPrimary }}>
           挂载工作区技能 (Skill)
@@ -37,16 +37,16 @@ function CodeSkillPickerSheet(props: { directory: string }): ReactNode {
       <Divider />
       <Box sx={{ overflowY: 'auto' }}>
         {st.loading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', p: '24px' }}>
+          <Box sx={{ display: 'flex', justifyContent: 'center', p: space.xxxl }}>
             <CircularProgress size={24} />
           </Box>
         ) : skills.length === 0 ? (
-          <EmptyState testId="code_skill_picker_empty" layout="row" message={st.catalog.unsupportedReason !== '' ? st.catalog.unsupportedReason : '当前工作区暂无可用 Skill'} messageSize="title" sx={{ p: '20px 16px' }} />
+          <EmptyState testId="code_skill_picker_empty" layout="row" message={st.catalog.unsupportedReason !== '' ? st.catalog.unsupportedReason : '当前工作区暂无可用 Skill'} messageSize="title" sx={{ p: spacing('xxl', 'xl') }} />
         ) : (
           skills.map((s, i) => (
             <Box key={s.key}>
               {i > 0 && <Divider />}
-              <ButtonBase data-testid={`code_skill_option_${s.key}`} onClick={() => close(NodeSkillSelection.of(s.key, s.name))} sx={{ width: '100%', minHeight: 52, justifyContent: 'flex-start', gap: '10px', px: '16px', py: '8px', textAlign: 'left' }}>
+              <ButtonBase data-testid={`code_skill_option_${s.key}`} onClick={() => close(NodeSkillSelection.of(s.key, s.name))} sx={{ width: '100%', minHeight: 52, justifyContent: 'flex-start', gap: space.mdPlus, px: space.xl, py: space.md, textAlign: 'left' }}>
                 <AutoAwesome sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />
                 <Box sx={{ minWidth: 0 }}>
                   <Typography sx={{ fontFamily: 'monospace', fontSize: typeScale.bodySmall, color: p.textPrimary }}>{s.name}</Typography>

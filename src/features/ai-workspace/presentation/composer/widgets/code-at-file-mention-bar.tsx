@@ -8,7 +8,8 @@ import { trimText } from '../../../../../shared/utils/text';
 import type { CodeStructureEntry } from '../../../models/code-structure-result';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export const mentionDebounceMs = 220;
 const shownResults = 8;
 
@@ -66,10 +67,10 @@ export function CodeAtFileMentionBar(props: {
       data-testid="code_at_file_mention_bar"
       role="listbox"
       aria-label={t.codeMentionList}
-      sx={{ mx: '12px', mb: '4px', maxHeight: 170, overflowY: 'auto', borderRadius: '12px', border: `1px solid ${p.border}`, backgroundColor: p.surface }}
+      sx={{ mx: space.lg, mb: space.xs, maxHeight: 170, overflowY: 'auto', borderRadius: radiusScale.card, border: `1px solid ${p.border}`, backgroundColor: p.surface }}
     >
       {results.length === 0 ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: space.md }}>
           <CircularProgress size={18} aria-label={t.codeMentionList} />
         </Box>
       ) : (
@@ -81,7 +82,7 @@ export function CodeAtFileMentionBar(props: {
               aria-selected={false}
               data-testid={`code_at_file_mention_${entry.path}`}
               onClick={() => props.select(entry.path)}
-              sx={{ width: '100%', minHeight: 44, px: 1.5, gap: 1, justifyContent: 'flex-start' }}
+              sx={{ width: '100%', minHeight: touchTarget.minHeight, px: space.lg, gap: space.md, justifyContent: 'flex-start' }}
             >
               <DescriptionOutlined sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />
               <Typography noWrap sx={{ fontFamily: 'monospace', fontSize: typeScale.bodySmall, color: p.textPrimary, minWidth: 0 }}>

@@ -24,8 +24,9 @@ import type { NodeSkillSelection } from '../../../../../core/ecosystem/node-skil
 import { ChatTappableImage } from '../../../../../shared/widgets/chat-image-preview';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 type IconType = ComponentType<{ sx?: object; fontSize?: 'small' | 'inherit' }>;
 
 /** The extension after the last dot of the trimmed name, unless that dot starts or ends it. */
@@ -78,8 +79,8 @@ function AttachmentMenu(): ReactNode {
     { key: 'code_composer_attach_camera', choice: 'onCamera', title: t.codeAttachCamera, body: null, Icon: CameraAltOutlined },
   ];
   return (
-    <Box sx={{ backgroundColor: p.surface, pb: 'calc(env(safe-area-inset-bottom, 0px) + 8px)' }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: 1 }} />
+    <Box sx={{ backgroundColor: p.surface, pb: `calc(env(safe-area-inset-bottom, 0px) + ${space.md})` }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.md }} />
       <List aria-label={t.codeComposerAttach}>
         {rows.map((row) => (
           <ListItemButton key={row.key} data-testid={row.key} onClick={() => close(row.choice)} sx={{ minHeight: 56 }}>
@@ -110,7 +111,7 @@ function Chip(props: { testId?: string; icon: ReactNode; text: string; maxWidth:
   return (
     <Box
       data-testid={props.testId}
-      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pl: 1, borderRadius: '10px', border: `1px solid ${p.border}`, backgroundColor: p.surface, minHeight: 32 }}
+      sx={{ display: 'flex', alignItems: 'center', gap: space.xs, pl: space.md, borderRadius: radiusScale.control, border: `1px solid ${p.border}`, backgroundColor: p.surface, minHeight: 32 }}
     >
       {props.icon}
       <Typography noWrap sx={{ maxWidth: props.maxWidth, fontSize: typeScale.label, fontFamily: props.mono ? 'monospace' : undefined, color: props.blue ? tone.blue700 : p.textPrimary }}>
@@ -127,7 +128,7 @@ function ImageThumb(props: { dataUrl: string; onRemove: () => void }): ReactNode
   const t = useAiWorkspaceL10n();
   const p = usePalette();
   return (
-    <Box sx={{ position: 'relative', width: 44, height: 44, borderRadius: '8px', border: `1px solid ${p.border}` }}>
+    <Box sx={{ position: 'relative', width: touchTarget.minWidth, height: touchTarget.minHeight, borderRadius: radiusScale.md, border: `1px solid ${p.border}` }}>
       <ChatTappableImage
         data-testid="code_composer_image_thumb"
         label={t.codeAttachImage}
@@ -136,7 +137,7 @@ function ImageThumb(props: { dataUrl: string; onRemove: () => void }): ReactNode
         height={44}
         fit="cover"
         borderRadius={8}
-        errorBuilder={() => <ImageOutlined sx={{ color: p.textSecondary, m: '10px' }} />}
+        errorBuilder={() => <ImageOutlined sx={{ color: p.textSecondary, m: space.mdPlus }} />}
       />
       <IconButton
         data-testid="code_composer_clear_image"
@@ -164,7 +165,7 @@ export function CodeComposerAttachmentsBar(props: {
   const p = usePalette();
   const image = trimText(props.imageDataUrl ?? '');
   return (
-    <Box data-testid="code_composer_attachments_bar" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '6px', px: 1.5, pt: 1 }}>
+    <Box data-testid="code_composer_attachments_bar" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: space.md, rowGap: space.sm, px: space.lg, pt: space.md }}>
       {props.selectedSkill && (
         <Chip
           testId="code_composer_selected_skill_chip"

@@ -13,8 +13,9 @@ import { showModalSheet, useClosePopup } from '../../../../../shared/navigation/
 import { useNavContext } from '../../../../../shared/navigation/route-scope';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 interface AgentMode {
   readonly id: 'build' | 'plan' | 'ask' | 'debug';
   readonly zh: string;
@@ -41,9 +42,9 @@ function ModePicker(props: { mode: string }): ReactNode {
   const p = usePalette();
   const chinese = useIsChineseLocale();
   return (
-    <Box sx={{ pb: 'calc(env(safe-area-inset-bottom, 0px) + 12px)', backgroundColor: p.surface }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: 1, mb: 1.5 }} />
-      <Typography component="h2" data-sheet-title sx={{ px: 2.5, fontWeight: 700, fontSize: typeScale.titleLarge, color: p.textPrimary }}>
+    <Box sx={{ pb: `calc(env(safe-area-inset-bottom, 0px) + ${space.lg})`, backgroundColor: p.surface }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.md, mb: space.lg }} />
+      <Typography component="h2" data-sheet-title sx={{ px: space.xxl, fontWeight: 700, fontSize: typeScale.titleLarge, color: p.textPrimary }}>
         {t.codeModeTitle}
       </Typography>
       <List>
@@ -94,13 +95,13 @@ export function CodeComposerModeChip(props: { mode: string; enabled: boolean; on
       disabled={!props.enabled}
       onClick={() => void open()}
       sx={{
-        minWidth: 44,
-        minHeight: 44,
-        borderRadius: 999,
+        minWidth: touchTarget.minWidth,
+        minHeight: touchTarget.minHeight,
+        borderRadius: radiusScale.pill,
         flexShrink: 0,
         '& .chip': build
           ? { width: 30, height: 30, display: 'grid', placeItems: 'center' }
-          : { display: 'flex', alignItems: 'center', gap: 0.5, px: 1, height: 30, borderRadius: 999, border: `1px solid ${tone.blue600}`, backgroundColor: p.primaryBlueLight },
+          : { display: 'flex', alignItems: 'center', gap: space.xs, px: space.md, height: 30, borderRadius: radiusScale.pill, border: `1px solid ${tone.blue600}`, backgroundColor: p.primaryBlueLight },
       }}
     >
       <Box className="chip" sx={{ color: colour }}>

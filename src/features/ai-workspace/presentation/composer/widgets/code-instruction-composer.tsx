@@ -28,8 +28,9 @@ import { CodeComposerAttachmentsBar, showCodeComposerAttachmentMenu } from './co
 import { CodeComposerModeChip } from './code-composer-mode-chip';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export interface CodeInstructionComposerProps {
   text: string;
   onTextChange: (text: string) => void;
@@ -76,7 +77,7 @@ function Control(props: { title: string; testId?: string; disabled: boolean; onC
   return (
     <AppTooltip title={props.title}>
       <span>
-        <IconButton data-testid={props.testId} aria-label={props.title} aria-pressed={props.pressed} disabled={props.disabled} onClick={props.onClick} sx={{ width: 44, height: 44 }}>
+        <IconButton data-testid={props.testId} aria-label={props.title} aria-pressed={props.pressed} disabled={props.disabled} onClick={props.onClick} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
           {props.children}
         </IconButton>
       </span>
@@ -139,8 +140,8 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
   };
 
   return (
-    <Box data-testid="code_instruction_composer" sx={{ px: 1.5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 8px)', pt: 0.5 }}>
-      <Box sx={{ borderRadius: '20px', backgroundColor: p.surfaceMuted, border: `1px solid ${listening ? blue : 'transparent'}`, overflow: 'hidden' }}>
+    <Box data-testid="code_instruction_composer" sx={{ px: space.lg, pb: `calc(env(safe-area-inset-bottom, 0px) + ${space.md})`, pt: space.xs }}>
+      <Box sx={{ borderRadius: radiusScale.large, backgroundColor: p.surfaceMuted, border: `1px solid ${listening ? blue : 'transparent'}`, overflow: 'hidden' }}>
         <AiComposerStatusBar data={status} keyboardVisible={keyboardOpen} showTokenPill={placement === 'strip'} />
         {hasAttachments && (
           <CodeComposerAttachmentsBar
@@ -154,7 +155,7 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
             onRemoveAttachedFile={props.onRemoveFile}
           />
         )}
-        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, px: 1.5, pt: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: space.md, px: space.lg, pt: space.md }}>
           <ComposerTextField
             text={props.text}
             hint={hint}
@@ -170,7 +171,7 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
           )}
         </Box>
         {/* While a turn runs, stop and steer join the row: the model then takes a line of its own rather than being cut. */}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.25, px: 0.5, pb: 0.5 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: space.xxs, px: space.xs, pb: space.xs }}>
           <Control title={t.codeComposerAttach} testId="code_composer_attachment_button" disabled={!props.enabled} onClick={openAttachments}>
             <AddRounded sx={{ color: hasAttachments ? p.primaryBlueText : undefined }} />
           </Control>
@@ -180,7 +181,7 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
             disabled={!props.enabled}
             onClick={props.onOpenModelSelector}
             aria-label={composerModelText(t, props.modelLabel, props.effortLabel)}
-            sx={{ flex: props.agentBusy ? '1 0 100%' : 1, order: props.agentBusy ? 1 : 0, minWidth: 0, minHeight: 44, px: 1, gap: 0.5, justifyContent: 'flex-start', borderRadius: '12px', color: props.enabled ? p.textSecondary : p.textLight }}
+            sx={{ flex: props.agentBusy ? '1 0 100%' : 1, order: props.agentBusy ? 1 : 0, minWidth: 0, minHeight: touchTarget.minHeight, px: space.md, gap: space.xs, justifyContent: 'flex-start', borderRadius: radiusScale.card, color: props.enabled ? p.textSecondary : p.textLight }}
           >
             <MemoryRounded sx={{ fontSize: typeScale.titleLarge }} />
             <Typography noWrap sx={{ fontSize: typeScale.bodySmall, minWidth: 0, color: 'inherit' }}>
@@ -267,7 +268,7 @@ const ComposerTextField = memo(
         }}
         sx={{
           // Padded rather than grown, so one line stays one finger-high target and the autosize still counts it.
-          '& textarea': { boxSizing: 'border-box', minHeight: 44, paddingBlock: '10px' },
+          '& textarea': { boxSizing: 'border-box', minHeight: touchTarget.minHeight, paddingBlock: space.mdPlus },
           '& textarea::placeholder': { color: props.placeholderColor, opacity: 1 },
         }}
       />

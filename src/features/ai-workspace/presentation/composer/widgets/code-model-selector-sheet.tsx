@@ -35,9 +35,10 @@ import {
 } from '../controllers/code-model-sheet-rules';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { EmptyState } from '../../../../../shared/widgets/empty-state';
 import { tone } from '../../../../../core/theme/tone';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export interface CodeModelSheetRequest {
   /** The executor id the session records (its agent name). */
   agentName: string;
@@ -59,9 +60,9 @@ function Badge(props: { text: string; accent: boolean }): ReactNode {
     <Box
       component="span"
       sx={{
-        px: 0.75,
-        py: '1px',
-        borderRadius: 999,
+        px: space.sm,
+        py: space.hair,
+        borderRadius: radiusScale.pill,
         fontSize: typeScale.caption,
         fontWeight: 600,
         flexShrink: 0,
@@ -145,13 +146,13 @@ function ModelSheet(props: { request: CodeModelSheetRequest }): ReactNode {
         data-testid={`code_model_option_${model.executorId}_${model.modelId}`}
         aria-pressed={selected}
         onClick={() => selectModel(model.modelId, model.executorId)}
-        sx={{ width: '100%', minHeight: 56, px: 1.5, py: 1, gap: 1.25, justifyContent: 'flex-start', backgroundColor: selected ? withAlpha(colour, 0.08) : 'transparent' }}
+        sx={{ width: '100%', minHeight: 56, px: space.lg, py: space.md, gap: space.mdPlus, justifyContent: 'flex-start', backgroundColor: selected ? withAlpha(colour, 0.08) : 'transparent' }}
       >
-        <Box sx={{ width: 28, height: 28, borderRadius: '8px', display: 'grid', placeItems: 'center', backgroundColor: withAlpha(colour, 0.14), flexShrink: 0 }}>
+        <Box sx={{ width: 28, height: 28, borderRadius: radiusScale.md, display: 'grid', placeItems: 'center', backgroundColor: withAlpha(colour, 0.14), flexShrink: 0 }}>
           <Dot colour={colour} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minWidth: 0 }}>
             <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: selected ? 700 : 500, color: p.textPrimary, minWidth: 0 }}>
               {model.shortLabel}
             </Typography>
@@ -172,7 +173,7 @@ function ModelSheet(props: { request: CodeModelSheetRequest }): ReactNode {
     const colour = VendorColors.forVendor(section.title);
     const showSubtitle = section.subtitle !== '' && section.subtitle.toLowerCase() !== title.toLowerCase();
     return (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 0.5, mb: 0.75 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, px: space.xs, mb: space.sm }}>
         {section.quick ? <ScheduleRounded sx={{ fontSize: typeScale.title, color: tone.blue700 }} /> : <Dot colour={colour} />}
         <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary }}>{title}</Typography>
         {showSubtitle && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>· {section.subtitle}</Typography>}
@@ -185,13 +186,13 @@ function ModelSheet(props: { request: CodeModelSheetRequest }): ReactNode {
 
   return (
     <Box data-testid="code_model_selector_sheet" sx={{ display: 'flex', flexDirection: 'column', maxHeight: '84vh', backgroundColor: p.surface, pb: 'env(safe-area-inset-bottom, 0px)' }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: 1 }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1 }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.md }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, px: space.xl, pt: space.md }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h2" data-sheet-title sx={{ fontWeight: 700, fontSize: typeScale.titleLarge, color: p.textPrimary }}>
             {t.codeModelTitle}
           </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minWidth: 0 }}>
             <Dot colour={headerColour} />
             <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
               {chinese ? `当前 · ${headerLabel}` : `Active · ${headerLabel}`}
@@ -205,16 +206,16 @@ function ModelSheet(props: { request: CodeModelSheetRequest }): ReactNode {
           variant={customOpen ? 'contained' : 'text'}
           disableElevation
           onClick={() => setCustomOpen((o) => !o)}
-          sx={{ minHeight: 44, textTransform: 'none' }}
+          sx={{ minHeight: touchTarget.minHeight, textTransform: 'none' }}
         >
           {t.codeModelCustomToggle}
         </Button>
-        <IconButton aria-label={t.codeModelClose} onClick={() => close(undefined)} sx={{ width: 44, height: 44, backgroundColor: p.surfaceMuted }}>
+        <IconButton aria-label={t.codeModelClose} onClick={() => close(undefined)} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, backgroundColor: p.surfaceMuted }}>
           <CloseRounded fontSize="small" />
         </IconButton>
       </Box>
       {customOpen && (
-        <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 1 }}>
+        <Box sx={{ display: 'flex', gap: space.md, px: space.xl, pt: space.md }}>
           <TextField
             value={custom}
             onChange={(e) => setCustom(e.target.value)}
@@ -236,7 +237,7 @@ function ModelSheet(props: { request: CodeModelSheetRequest }): ReactNode {
         onChange={(e) => setSearch(e.target.value)}
         placeholder={t.codeModelSearchHint}
         size="small"
-        sx={{ mx: 2, mt: 1.5 }}
+        sx={{ mx: space.xl, mt: space.lg }}
         slotProps={{
           htmlInput: { 'data-testid': 'code_model_search_field', 'aria-label': t.codeModelSearchHint },
           input: {
@@ -257,7 +258,7 @@ function ModelSheet(props: { request: CodeModelSheetRequest }): ReactNode {
         }}
       />
       {groups.length >= 2 && (
-        <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, pt: 1, pb: 0.5, flexShrink: 0 }}>
+        <Box sx={{ display: 'flex', gap: space.md, overflowX: 'auto', px: space.xl, pt: space.md, pb: space.xs, flexShrink: 0 }}>
           {[{ id: 'all', label: t.codeModelAll, count: catalog.length }, ...groups].map((g) => {
             const chosen = effective === g.id;
             return (
@@ -272,14 +273,14 @@ function ModelSheet(props: { request: CodeModelSheetRequest }): ReactNode {
                 sx={{
                   flexShrink: 0,
                   minHeight: 36,
-                  px: 1.5,
-                  borderRadius: 999,
+                  px: space.lg,
+                  borderRadius: radiusScale.pill,
                   border: `1px solid ${chosen ? tone.blue600 : p.border}`,
                   backgroundColor: chosen ? withAlpha(tone.blue600, 0.1) : 'transparent',
                   color: chosen ? tone.blue700 : p.textSecondary,
                   fontWeight: chosen ? 700 : 500,
                   fontSize: typeScale.bodySmall,
-                  gap: 0.5,
+                  gap: space.xs,
                   transition: 'background-color 140ms, border-color 140ms, color 140ms',
                 }}
               >
@@ -292,12 +293,12 @@ function ModelSheet(props: { request: CodeModelSheetRequest }): ReactNode {
           })}
         </Box>
       )}
-      <Box data-testid="code_model_list" sx={{ flex: 1, overflowY: 'auto', px: 2, py: 1.5, minHeight: 120 }}>
+      <Box data-testid="code_model_list" sx={{ flex: 1, overflowY: 'auto', px: space.xl, py: space.lg, minHeight: 120 }}>
         {showDefaultCard && (
           <ButtonBase
             data-testid="code_model_option_default"
             onClick={() => selectModel('', request.executor?.id ?? null)}
-            sx={{ width: '100%', minHeight: 56, px: 1.5, gap: 1.25, borderRadius: '12px', border: `1px solid ${p.border}`, justifyContent: 'flex-start', backgroundColor: trimText(request.providerModel) === '' ? withAlpha(tone.blue600, 0.08) : 'transparent' }}
+            sx={{ width: '100%', minHeight: 56, px: space.lg, gap: space.mdPlus, borderRadius: radiusScale.card, border: `1px solid ${p.border}`, justifyContent: 'flex-start', backgroundColor: trimText(request.providerModel) === '' ? withAlpha(tone.blue600, 0.08) : 'transparent' }}
           >
             <AutoAwesomeOutlined sx={{ color: tone.blue600 }} />
             <Box sx={{ flex: 1, textAlign: 'start' }}>
@@ -308,14 +309,14 @@ function ModelSheet(props: { request: CodeModelSheetRequest }): ReactNode {
           </ButtonBase>
         )}
         {noEntries ? (
-          <EmptyState testId="code_model_none" message={t.codeModelNone} messageSize="title" sx={{ py: '32px' }} />
+          <EmptyState testId="code_model_none" message={t.codeModelNone} messageSize="title" sx={{ py: space.huge }} />
         ) : (
           sections.map((section, index) => {
             const colour = VendorColors.forVendor(section.title);
             return (
-              <Box key={`${section.quick ? 'quick' : section.title}:${index}`} data-testid={section.quick ? 'code_model_section_quick' : `code_model_section_${section.title}`} sx={{ mt: index === 0 && !showDefaultCard ? 0 : '14px' }}>
+              <Box key={`${section.quick ? 'quick' : section.title}:${index}`} data-testid={section.quick ? 'code_model_section_quick' : `code_model_section_${section.title}`} sx={{ mt: index === 0 && !showDefaultCard ? 0 : space.lgPlus }}>
                 {sectionHeader(section)}
-                <Box sx={{ borderRadius: '12px', border: `1px solid ${p.border}`, overflow: 'hidden' }}>
+                <Box sx={{ borderRadius: radiusScale.card, border: `1px solid ${p.border}`, overflow: 'hidden' }}>
                   {section.models.map((model, i) => (
                     <Fragment key={model.key}>
                       {i > 0 && <Divider />}
@@ -331,7 +332,7 @@ function ModelSheet(props: { request: CodeModelSheetRequest }): ReactNode {
           <ButtonBase
             data-testid="code_model_view_all_button"
             onClick={() => setShowAll(true)}
-            sx={{ width: '100%', minHeight: 48, mt: '14px', px: 1.5, gap: 1, borderRadius: '12px', border: `1px dashed ${p.border}`, color: tone.blue700, fontSize: typeScale.body }}
+            sx={{ width: '100%', minHeight: 48, mt: space.lgPlus, px: space.lg, gap: space.md, borderRadius: radiusScale.card, border: `1px dashed ${p.border}`, color: tone.blue700, fontSize: typeScale.body }}
           >
             <AppsRounded fontSize="small" />
             {t.codeModelViewAll(catalog.length)}
@@ -340,9 +341,9 @@ function ModelSheet(props: { request: CodeModelSheetRequest }): ReactNode {
         )}
       </Box>
       {activeEfforts.length > 0 && (
-        <Box sx={{ px: 2, py: 1.25, borderTop: `1px solid ${p.border}` }}>
-          <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mb: 0.75 }}>{t.codeModelEffort}</Typography>
-          <Box role="radiogroup" aria-label={t.codeModelEffort} sx={{ display: 'flex', gap: 0.5, overflowX: 'auto', p: 0.5, borderRadius: '10px', backgroundColor: p.surfaceMuted }}>
+        <Box sx={{ px: space.xl, py: space.mdPlus, borderTop: `1px solid ${p.border}` }}>
+          <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mb: space.sm }}>{t.codeModelEffort}</Typography>
+          <Box role="radiogroup" aria-label={t.codeModelEffort} sx={{ display: 'flex', gap: space.xs, overflowX: 'auto', p: space.xs, borderRadius: radiusScale.control, backgroundColor: p.surfaceMuted }}>
             {[{ value: '', label: t.codeModelEffortDefault }, ...activeEfforts].map((option) => {
               const chosen = effort === option.value;
               return (
@@ -356,13 +357,13 @@ function ModelSheet(props: { request: CodeModelSheetRequest }): ReactNode {
                     flex: 1,
                     minHeight: 36,
                     minWidth: 56,
-                    borderRadius: '8px',
+                    borderRadius: radiusScale.md,
                     fontSize: typeScale.bodySmall,
                     fontWeight: chosen ? 700 : 500,
                     color: chosen ? p.textPrimary : p.textSecondary,
                     backgroundColor: chosen ? p.surface : 'transparent',
                     border: chosen ? `1px solid ${p.border}` : '1px solid transparent',
-                    boxShadow: chosen && p.brightness === 'light' ? '0 1px 3px rgba(15, 23, 42, 0.12)' : 'none',
+                    boxShadow: chosen && p.brightness === 'light' ? `0 1px 3px ${withAlpha(tone.slate900, 0.12)}` : 'none',
                     transition: 'background-color 140ms, box-shadow 140ms',
                   }}
                 >
@@ -416,16 +417,16 @@ export function CodeModelSelectorField(props: {
   };
   return (
     <Box>
-      <Typography component="label" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, mb: 0.5, display: 'block' }}>
+      <Typography component="label" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, mb: space.xs, display: 'block' }}>
         {t.codeModelField}
       </Typography>
       <ButtonBase
         data-testid="code_model_selector_field"
         aria-label={`${t.codeModelField}: ${hasValue ? shown : t.codeModelLeaveEmpty}`}
         onClick={() => void open()}
-        sx={{ width: '100%', minHeight: 52, px: 1.5, gap: 1.25, borderRadius: '12px', border: `1px solid ${p.border}`, justifyContent: 'flex-start' }}
+        sx={{ width: '100%', minHeight: 52, px: space.lg, gap: space.mdPlus, borderRadius: radiusScale.card, border: `1px solid ${p.border}`, justifyContent: 'flex-start' }}
       >
-        <Box sx={{ width: 28, height: 28, borderRadius: '8px', display: 'grid', placeItems: 'center', backgroundColor: hasValue ? withAlpha(colour, 0.14) : p.surfaceMuted, flexShrink: 0 }}>
+        <Box sx={{ width: 28, height: 28, borderRadius: radiusScale.md, display: 'grid', placeItems: 'center', backgroundColor: hasValue ? withAlpha(colour, 0.14) : p.surfaceMuted, flexShrink: 0 }}>
           {hasValue && <Dot colour={colour} />}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>

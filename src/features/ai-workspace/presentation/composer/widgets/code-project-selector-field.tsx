@@ -12,7 +12,10 @@ import { CodeRecentProjectStore } from '../../../data/code-recent-project-store'
 import type { CodeProject } from '../../../models/code-project';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
+import { withAlpha } from '../../../../../core/theme/app-theme';
+import { tone } from '../../../../../core/theme/tone';
 /** The chosen project: the one with the id, else the first. */
 export function resolveSelectedProject(projects: readonly CodeProject[], id: number | null): CodeProject | null {
   return projects.find((p) => p.id === id) ?? projects[0] ?? null;
@@ -69,13 +72,13 @@ export function CodeProjectSelectorField(props: { projects: readonly CodeProject
   const options = open ? filterProjectOptions(props.projects, chosenId, search) : [];
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.sm }}>
       <ButtonBase
         data-testid="code_project_selector_field"
         aria-expanded={open}
         aria-label={`${t.codeProjectCurrent}: ${chosen?.name ?? ''}`}
         onClick={toggle}
-        sx={{ width: '100%', minHeight: 52, px: '12px', borderRadius: '12px', border: `1px solid ${p.border}`, justifyContent: 'flex-start', gap: '8px', textAlign: 'start' }}
+        sx={{ width: '100%', minHeight: 52, px: space.lg, borderRadius: radiusScale.card, border: `1px solid ${p.border}`, justifyContent: 'flex-start', gap: space.md, textAlign: 'start' }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>{t.codeProjectCurrent}</Typography>
@@ -86,7 +89,7 @@ export function CodeProjectSelectorField(props: { projects: readonly CodeProject
         {open ? <KeyboardArrowUpRounded sx={{ color: p.textSecondary }} /> : <KeyboardArrowDownRounded sx={{ color: p.textSecondary }} />}
       </ButtonBase>
       {open && (
-        <Box data-testid="code_project_dropdown_panel" sx={{ border: `1px solid ${p.border}`, borderRadius: '14px', boxShadow: '0 6px 18px rgba(15, 23, 42, 0.08)', backgroundColor: p.surface, p: '8px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
+        <Box data-testid="code_project_dropdown_panel" sx={{ border: `1px solid ${p.border}`, borderRadius: radiusScale.panel, boxShadow: `0 6px 18px ${withAlpha(tone.slate900, 0.08)}`, backgroundColor: p.surface, p: space.md, display: 'flex', flexDirection: 'column', gap: space.sm }}>
           <TextField
             size="small"
             fullWidth
@@ -105,7 +108,7 @@ export function CodeProjectSelectorField(props: { projects: readonly CodeProject
                 endAdornment:
                   search !== '' ? (
                     <InputAdornment position="end">
-                      <IconButton data-testid="code_project_search_clear" aria-label={t.codeProjectSearchClear} onClick={() => setSearch('')} sx={{ width: 44, height: 44 }}>
+                      <IconButton data-testid="code_project_search_clear" aria-label={t.codeProjectSearchClear} onClick={() => setSearch('')} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
                         <ClearRounded fontSize="small" />
                       </IconButton>
                     </InputAdornment>
@@ -114,9 +117,9 @@ export function CodeProjectSelectorField(props: { projects: readonly CodeProject
             }}
           />
           {options.length === 0 ? (
-            <Typography sx={{ textAlign: 'center', py: '12px', fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.codeProjectNoMatch}</Typography>
+            <Typography sx={{ textAlign: 'center', py: space.lg, fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.codeProjectNoMatch}</Typography>
           ) : (
-            <Box role="listbox" aria-label={t.codeProjectCurrent} sx={{ maxHeight: 220, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '2px' }}>
+            <Box role="listbox" aria-label={t.codeProjectCurrent} sx={{ maxHeight: 220, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: space.xxs }}>
               {options.map((project) => {
                 const selected = project.id === chosenId;
                 const subtitle = projectOptionSubtitle(project);
@@ -128,15 +131,15 @@ export function CodeProjectSelectorField(props: { projects: readonly CodeProject
                     aria-selected={selected}
                     data-testid={`code_project_option_${project.id}`}
                     onClick={() => pick(project)}
-                    sx={{ width: '100%', minHeight: 44, px: '10px', py: '6px', gap: '8px', borderRadius: '10px', justifyContent: 'flex-start', textAlign: 'start', backgroundColor: selected ? p.primaryBlueLight : 'transparent' }}
+                    sx={{ width: '100%', minHeight: touchTarget.minHeight, px: space.mdPlus, py: space.sm, gap: space.md, borderRadius: radiusScale.control, justifyContent: 'flex-start', textAlign: 'start', backgroundColor: selected ? p.primaryBlueLight : 'transparent' }}
                   >
                     <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+                      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minWidth: 0 }}>
                         <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: selected ? 700 : 500, color: p.textPrimary, minWidth: 0 }}>
                           {project.name}
                         </Typography>
                         {recent && (
-                          <Box component="span" data-testid={`code_project_recent_badge_${project.id}`} sx={{ px: '6px', borderRadius: '6px', fontSize: typeScale.micro, fontWeight: 700, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, flexShrink: 0 }}>
+                          <Box component="span" data-testid={`code_project_recent_badge_${project.id}`} sx={{ px: space.sm, borderRadius: radiusScale.sm, fontSize: typeScale.micro, fontWeight: 700, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, flexShrink: 0 }}>
                             {t.codeProjectRecent}
                           </Box>
                         )}

@@ -64,7 +64,8 @@ import { extractActiveAtMentionQuery, replaceActiveAtMention } from '../../compo
 import { PelkSessionSkeleton, PelkViewEntrance } from '../../code-hub/widgets/pelk-session-skeleton';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 const easeOutCubic = (x: number): number => 1 - (1 - x) ** 3;
 
 /** The list element as the scroll follower sees it; programmatic moves are told apart from the user's. */
@@ -106,8 +107,9 @@ class DomScrollSurface implements ChatScrollSurface {
   }
 }
 
-const contentSx = { position: 'relative', mx: '12px' } as const;
+const contentSx = { position: 'relative', mx: space.lg } as const;
 // The virtualizer places each row (its `top`) and sizes the list itself: a reply that grows moves them without a render.
+// eslint-disable-next-line no-restricted-syntax -- spacing 12 is off the scale; kept as drawn
 const rowStyle = { position: 'absolute', left: 0, right: 0, paddingTop: 12 } as const;
 
 interface Row {
@@ -125,7 +127,7 @@ function ServerHistoryButton(props: { loading: boolean; onLoad: () => void }): R
         data-testid="load_older_history_server_btn"
         disabled={props.loading}
         onClick={props.onLoad}
-        sx={{ gap: '6px', minHeight: 44, px: '14px', borderRadius: '999px', border: `1px solid ${p.border}`, color: p.textSecondary, fontSize: typeScale.label }}
+        sx={{ gap: space.sm, minHeight: touchTarget.minHeight, px: space.lgPlus, borderRadius: radiusScale.pill, border: `1px solid ${p.border}`, color: p.textSecondary, fontSize: typeScale.label }}
       >
         {props.loading ? <CircularProgress size={14} /> : <History sx={{ fontSize: typeScale.title }} />}
         {props.loading ? t.aiChatLoadingOlder : t.aiChatLoadOlder}
@@ -359,7 +361,7 @@ const ChatHeader = memo(function ChatHeaderView(props: ChatHeaderProps): ReactNo
   const hasContextLabel = layout.contextLabel !== '';
   return (
     <AppBar position="static" elevation={0} sx={{ backgroundColor: p.surface, color: p.textPrimary, borderBottom: `1px solid ${p.border}` }}>
-      <Toolbar sx={{ minHeight: '52px !important', px: canPop ? '4px !important' : '16px !important', gap: '4px' }}>
+      <Toolbar sx={{ minHeight: '52px !important', px: canPop ? `${space.xs} !important` : `${space.xl} !important`, gap: space.xs }}>
         {canPop && <TaskHeaderBackButton />}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <AiChatEditableTitle
@@ -563,6 +565,7 @@ function Conversation(props: {
     estimateSize: (i) => rows[i]?.estimate ?? 80,
     getItemKey: (i) => rows[i]?.key ?? i,
     overscan: 6,
+    // eslint-disable-next-line no-restricted-syntax -- spacing 24 is off the scale; kept as drawn
     paddingEnd: 24,
     initialRect: { width: 390, height: 600 },
     directDomUpdates: true,
@@ -655,7 +658,7 @@ function Conversation(props: {
             screen.update(() => screen.scroll.hideFab());
             screen.scroll.scrollToBottom({ animate: true, force: true });
           }}
-          sx={{ position: 'absolute', bottom: 10, left: '50%', transform: 'translateX(-50%)', gap: '6px', minHeight: 44, px: '14px', borderRadius: '999px', backgroundColor: p.surface, boxShadow: 3, color: state.isAiThinking ? p.primaryBlueText : p.textPrimary, fontSize: typeScale.bodySmall }}
+          sx={{ position: 'absolute', bottom: 10, left: '50%', transform: 'translateX(-50%)', gap: space.sm, minHeight: touchTarget.minHeight, px: space.lgPlus, borderRadius: radiusScale.pill, backgroundColor: p.surface, boxShadow: 3, color: state.isAiThinking ? p.primaryBlueText : p.textPrimary, fontSize: typeScale.bodySmall }}
         >
           {state.isAiThinking ? <CircularProgress size={14} /> : <KeyboardArrowDown sx={{ fontSize: typeScale.titleLarge }} />}
           {state.isAiThinking ? aiChatFixed.scrollBottomStreaming : aiChatFixed.scrollBottom}

@@ -7,6 +7,8 @@ import type { NavContext } from '../../../../../core/navigation/nav-context';
 import { showModalDialog } from '../../../../../shared/navigation/modal-dialog';
 import { useClosePopup } from '../../../../../shared/navigation/modal-sheet';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10n';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
+import { space } from '../../../../../core/theme/scale';
 
 export interface ChoiceSpec {
   testId: string;
@@ -28,18 +30,18 @@ function ChoiceDialog(props: { spec: ChoiceSpec }): ReactNode {
       <DialogTitle id={id}>{s.title(t)}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{s.body(t)}</DialogContentText>
-        {s.extra && <Typography sx={{ fontWeight: 600, mt: '8px' }}>{s.extra(t)}</Typography>}
+        {s.extra && <Typography sx={{ fontWeight: 600, mt: space.md }}>{s.extra(t)}</Typography>}
       </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap', gap: '4px' }}>
-        <Button data-testid={`${s.testId}_cancel`} onClick={() => close(null)} sx={{ minHeight: 44 }}>
+      <DialogActions sx={{ flexWrap: 'wrap', gap: space.xs }}>
+        <Button data-testid={`${s.testId}_cancel`} onClick={() => close(null)} sx={{ minHeight: touchTarget.minHeight }}>
           {s.cancel(t)}
         </Button>
         {s.third && (
-          <Button data-testid={`${s.testId}_third`} variant="outlined" onClick={() => close('third')} sx={{ minHeight: 44 }}>
+          <Button data-testid={`${s.testId}_third`} variant="outlined" onClick={() => close('third')} sx={{ minHeight: touchTarget.minHeight }}>
             {s.third(t)}
           </Button>
         )}
-        <Button data-testid={`${s.testId}_confirm`} variant="contained" onClick={() => close('confirm')} sx={{ minHeight: 44 }}>
+        <Button data-testid={`${s.testId}_confirm`} variant="contained" onClick={() => close('confirm')} sx={{ minHeight: touchTarget.minHeight }}>
           {s.confirm(t)}
         </Button>
       </DialogActions>

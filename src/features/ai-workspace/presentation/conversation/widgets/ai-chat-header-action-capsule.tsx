@@ -26,7 +26,8 @@ import { useNavContext } from '../../../../../shared/navigation/route-scope';
 import { trimText } from '../../../../../shared/utils/text';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, typeScale } from '../../../../../core/theme/scale';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export type HeaderMenuRow =
   | { kind: 'item'; key: string; label: string; Icon: ComponentType<{ fontSize?: 'small' }> }
   | { kind: 'divider' }
@@ -83,12 +84,12 @@ export function AiChatHeaderActionCapsule(props: {
   return (
     <Box
       data-testid="ai_chat_header_capsule"
-      sx={{ display: 'flex', alignItems: 'center', height: 36, borderRadius: 999, border: `1px solid ${p.border}`, backgroundColor: dark ? p.surfaceMuted : withAlpha(p.surfaceMuted, 0.72) }}
+      sx={{ display: 'flex', alignItems: 'center', height: 36, borderRadius: radiusScale.pill, border: `1px solid ${p.border}`, backgroundColor: dark ? p.surfaceMuted : withAlpha(p.surfaceMuted, 0.72) }}
     >
       {!props.hasContextLabel && (
         <>
           <AppTooltip title={t.codeHeaderChooseSession}>
-            <IconButton data-testid="ai_chat_session_sheet_btn" aria-label={t.codeHeaderChooseSession} onClick={props.onOpenSessionSheet} sx={{ width: 44, height: 44 }}>
+            <IconButton data-testid="ai_chat_session_sheet_btn" aria-label={t.codeHeaderChooseSession} onClick={props.onOpenSessionSheet} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
               <EditNoteRounded fontSize="small" />
             </IconButton>
           </AppTooltip>
@@ -101,7 +102,7 @@ export function AiChatHeaderActionCapsule(props: {
         aria-haspopup="menu"
         aria-expanded={anchor !== null}
         onClick={(e) => setAnchor(e.currentTarget)}
-        sx={{ width: 44, height: 44 }}
+        sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}
       >
         <MoreHorizRounded fontSize="small" />
       </IconButton>
@@ -167,7 +168,7 @@ export function TaskHeaderBackButton(): ReactNode {
         if (route && route.navigator) route.navigator.popRoute(route, undefined);
         else nav.navigator?.pop();
       }}
-      sx={{ width: 44, height: 44, display: 'grid', placeItems: 'center', borderRadius: '50%' }}
+      sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, display: 'grid', placeItems: 'center', borderRadius: '50%' }}
     >
       <Box sx={{ width: 36, height: 36, borderRadius: '50%', display: 'grid', placeItems: 'center', border: `1px solid ${p.border}`, backgroundColor: p.brightness === 'dark' ? p.surfaceMuted : p.surface, color: p.textPrimary }}>
         <ChevronLeftRounded />

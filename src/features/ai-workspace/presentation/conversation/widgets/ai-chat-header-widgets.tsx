@@ -19,9 +19,10 @@ import { toneText, toneWarning } from './ai-chat-tones';
 import { TaskHeaderTitleBlock } from './ai-chat-header-action-capsule';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { EmptyState } from '../../../../../shared/widgets/empty-state';
 import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 /** Whether the session's git picture calls for the branch chip. */
 export function hasBranchView(info: CodeSessionGitInfo): boolean {
   return info.branch.trim() !== '' || info.detached || info.isolated === true;
@@ -47,7 +48,7 @@ export function AiChatHeaderBranchChip(props: { label: string; isolated: boolean
         data-testid="ai_chat_branch_chip"
         aria-label={`${t.aiChatBranchTip}: ${props.label}`}
         onClick={props.onTap}
-        sx={{ maxWidth: 92, minHeight: 24, gap: '3px', px: '5px', borderRadius: '999px', border: `1px solid ${props.isolated ? p.primaryBlueBorder : p.border}`, backgroundColor: props.isolated ? p.primaryBlueLight : p.surface, color, flexShrink: 1, minWidth: 0 }}
+        sx={{ maxWidth: 92, minHeight: 24, gap: space.xxsPlus, px: space.xsPlus, borderRadius: radiusScale.pill, border: `1px solid ${props.isolated ? p.primaryBlueBorder : p.border}`, backgroundColor: props.isolated ? p.primaryBlueLight : p.surface, color, flexShrink: 1, minWidth: 0 }}
       >
         <CallSplit sx={{ fontSize: typeScale.label }} />
         <Box component="span" sx={{ fontSize: typeScale.caption, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
@@ -75,7 +76,7 @@ export function AiChatHeaderContextSubtitle(props: { projectLabel: string; nodeN
   const node = props.nodeName.trim();
   const project = props.projectLabel.trim();
   return (
-    <Box data-testid="ai_chat_context_subtitle" sx={{ display: 'flex', alignItems: 'center', gap: '4px', fontSize: typeScale.label, color: p.textSecondary, minWidth: 0 }}>
+    <Box data-testid="ai_chat_context_subtitle" sx={{ display: 'flex', alignItems: 'center', gap: space.xs, fontSize: typeScale.label, color: p.textSecondary, minWidth: 0 }}>
       {project !== '' && (
         <Typography noWrap data-testid="ai_chat_context_project" sx={{ fontSize: typeScale.label, color: p.textSecondary, flex: '0 2 auto', minWidth: 0 }}>
           {project}
@@ -137,7 +138,7 @@ export function AiChatEditableTitle(props: {
   if (editing !== null) {
     return (
       <ClickAwayListener onClickAway={() => void submit()}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px', minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xxs, minWidth: 0 }}>
           <InputBase
             inputRef={input}
             value={editing.text}
@@ -154,12 +155,12 @@ export function AiChatEditableTitle(props: {
             sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary, borderBottom: `1px solid ${p.primaryBlue}` }}
           />
           <AppTooltip title={t.aiChatSave}>
-            <IconButton data-testid="ai_chat_title_save" aria-label={t.aiChatSave} disabled={props.busy} onClick={() => void submit()} sx={{ width: 44, height: 44 }}>
+            <IconButton data-testid="ai_chat_title_save" aria-label={t.aiChatSave} disabled={props.busy} onClick={() => void submit()} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
               <Check fontSize="small" />
             </IconButton>
           </AppTooltip>
           <AppTooltip title={t.aiChatCancel}>
-            <IconButton data-testid="ai_chat_title_cancel" aria-label={t.aiChatCancel} onClick={() => setEditing(null)} sx={{ width: 44, height: 44 }}>
+            <IconButton data-testid="ai_chat_title_cancel" aria-label={t.aiChatCancel} onClick={() => setEditing(null)} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
               <Close fontSize="small" />
             </IconButton>
           </AppTooltip>
@@ -169,14 +170,14 @@ export function AiChatEditableTitle(props: {
   }
   if (props.subtitleWidget === null) {
     return (
-      <ButtonBase data-testid="ai_chat_title_tap" onClick={start} sx={{ justifyContent: 'flex-start', minHeight: 44, minWidth: 0, maxWidth: '100%', borderRadius: '8px' }}>
+      <ButtonBase data-testid="ai_chat_title_tap" onClick={start} sx={{ justifyContent: 'flex-start', minHeight: touchTarget.minHeight, minWidth: 0, maxWidth: '100%', borderRadius: radiusScale.md }}>
         <TaskHeaderTitleBlock title={display} subtitle={props.contextSubtitle} subtitleKey="ai_chat_context_subtitle" />
       </ButtonBase>
     );
   }
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-      <ButtonBase data-testid="ai_chat_title_tap" onClick={start} sx={{ justifyContent: 'flex-start', minHeight: 28, minWidth: 0, borderRadius: '8px' }}>
+      <ButtonBase data-testid="ai_chat_title_tap" onClick={start} sx={{ justifyContent: 'flex-start', minHeight: 28, minWidth: 0, borderRadius: radiusScale.md }}>
         <Typography component="h1" noWrap data-testid="ai_chat_title" sx={{ fontSize: typeScale.title, fontWeight: 800, color: p.textPrimary }}>
           {display}
         </Typography>
@@ -190,15 +191,15 @@ export function AiChatErrorBanner(props: { message: string; onRetry: () => void;
   const p = usePalette();
   const t = useAiWorkspaceL10n();
   return (
-    <Box data-testid="ai_chat_error_banner" role="alert" sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '12px', py: '2px', backgroundColor: p.errorSoft, flexWrap: 'wrap' }}>
+    <Box data-testid="ai_chat_error_banner" role="alert" sx={{ display: 'flex', alignItems: 'center', gap: space.sm, px: space.lg, py: space.xxs, backgroundColor: p.errorSoft, flexWrap: 'wrap' }}>
       <ErrorOutline sx={{ fontSize: typeScale.titleLarge, color: toneText(p).danger }} />
       <Typography data-testid="ai_chat_error_text" sx={{ flex: 1, minWidth: 160, fontSize: typeScale.label, color: p.textPrimary, wordBreak: 'break-word' }}>
         {props.message}
       </Typography>
-      <Button data-testid="ai_chat_error_dismiss" onClick={props.onDismiss} sx={{ minHeight: 44 }}>
+      <Button data-testid="ai_chat_error_dismiss" onClick={props.onDismiss} sx={{ minHeight: touchTarget.minHeight }}>
         {t.aiChatDismiss}
       </Button>
-      <Button data-testid="ai_chat_error_retry" onClick={props.onRetry} sx={{ minHeight: 44 }}>
+      <Button data-testid="ai_chat_error_retry" onClick={props.onRetry} sx={{ minHeight: touchTarget.minHeight }}>
         {t.aiChatRetry}
       </Button>
     </Box>
@@ -209,7 +210,7 @@ export function AiChatReconnectingBanner(): ReactNode {
   const p = usePalette();
   const t = useAiWorkspaceL10n();
   return (
-    <Box data-testid="ai_chat_reconnecting_banner" sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '12px', py: '6px', backgroundColor: p.warningSoft, color: p.warningText }}>
+    <Box data-testid="ai_chat_reconnecting_banner" sx={{ display: 'flex', alignItems: 'center', gap: space.sm, px: space.lg, py: space.sm, backgroundColor: p.warningSoft, color: p.warningText }}>
       <WifiOff sx={{ fontSize: typeScale.title }} />
       <Typography sx={{ fontSize: typeScale.label, color: p.warningText }}>{t.aiChatReconnecting}</Typography>
     </Box>
@@ -229,7 +230,7 @@ export function AiChatEmptyWorkspace(props: { onChooseSession: () => void }): Re
       titleSize="titleLarge"
       message={t.aiChatEmptyBody}
       action={{ label: t.aiChatChooseSession, onClick: props.onChooseSession, testId: 'ai_chat_empty_choose', icon: <Add />, variant: 'contained' }}
-      sx={{ gap: '10px', px: '32px' }}
+      sx={{ gap: space.mdPlus, px: space.huge }}
     />
   );
 }

@@ -24,8 +24,9 @@ import { AiMarkdownImage, type ImageResolver } from '../../previews/widgets/ai-m
 import { AiStructuredRichView } from '../../previews/widgets/ai-structured-rich-view';
 import { toneText } from './ai-chat-tones';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 const sheets = new Map<string, ChatMessageMarkdownStyle>();
 
 /** One sheet per brightness, made on first use and kept. */
@@ -50,14 +51,14 @@ const CodeCardBar = memo(function CodeCardBar(props: { label: string; wrap: bool
   const p = usePalette();
   const t = aiChatFixed;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '10px', borderBottom: `1px solid ${p.border}` }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, px: space.mdPlus, borderBottom: `1px solid ${p.border}` }}>
       <CodeIcon sx={{ fontSize: typeScale.title, color: p.textSecondary }} />
       <Typography sx={{ flex: 1, fontFamily: 'monospace', fontSize: typeScale.label, color: p.textSecondary }}>{props.label}</Typography>
-      <ButtonBase data-testid="ai_code_block_wrap" onClick={props.onWrap} sx={{ gap: '3px', minHeight: 44, px: '6px', fontSize: typeScale.label, color: props.wrap ? p.primaryBlueText : p.textSecondary }}>
+      <ButtonBase data-testid="ai_code_block_wrap" onClick={props.onWrap} sx={{ gap: space.xxsPlus, minHeight: touchTarget.minHeight, px: space.sm, fontSize: typeScale.label, color: props.wrap ? p.primaryBlueText : p.textSecondary }}>
         <WrapText sx={{ fontSize: typeScale.bodyLarge }} />
         {props.wrap ? t.codeWrap : t.codeScroll}
       </ButtonBase>
-      <ButtonBase data-testid={`ai_code_block_copy_${props.label}`} onClick={props.onCopy} sx={{ gap: '3px', minHeight: 44, px: '6px', fontSize: typeScale.label, color: props.copied ? toneText(p).success : p.textSecondary }}>
+      <ButtonBase data-testid={`ai_code_block_copy_${props.label}`} onClick={props.onCopy} sx={{ gap: space.xxsPlus, minHeight: touchTarget.minHeight, px: space.sm, fontSize: typeScale.label, color: props.copied ? toneText(p).success : p.textSecondary }}>
         {props.copied ? <Check sx={{ fontSize: typeScale.bodyLarge }} /> : <ContentCopy sx={{ fontSize: typeScale.bodyLarge }} />}
         {props.copied ? t.copied : t.copy}
       </ButtonBase>
@@ -88,11 +89,11 @@ export function AiCodeBlockCard(props: { language: string; code: string }): Reac
   }, [mounted]);
   // Drawn again with each piece of a streamed block: plain elements with their styles, no style rules to make.
   const preStyle = useMemo(
-    () => ({ margin: 0, padding: '10px 12px', fontFamily: 'monospace', fontSize: typeScale.label, lineHeight: 1.5, color: p.textPrimary, whiteSpace: wrap ? 'pre-wrap' : 'pre', wordBreak: wrap ? 'break-word' : 'normal', userSelect: 'text' }) as const,
+    () => ({ margin: 0, padding: spacing('mdPlus', 'lg'), fontFamily: 'monospace', fontSize: typeScale.label, lineHeight: 1.5, color: p.textPrimary, whiteSpace: wrap ? 'pre-wrap' : 'pre', wordBreak: wrap ? 'break-word' : 'normal', userSelect: 'text' }) as const,
     [p.textPrimary, wrap],
   );
   return (
-    <Box data-testid="ai_code_block_card" sx={{ border: `1px solid ${p.border}`, borderRadius: '10px', overflow: 'hidden', backgroundColor: p.surfaceMuted, mb: '0.5em', maxWidth: '100%' }}>
+    <Box data-testid="ai_code_block_card" sx={{ border: `1px solid ${p.border}`, borderRadius: radiusScale.control, overflow: 'hidden', backgroundColor: p.surfaceMuted, mb: '0.5em', maxWidth: '100%' }}>
       <CodeCardBar label={label} wrap={wrap} copied={copied} onWrap={onWrap} onCopy={onCopy} />
       <ConversationContextMenu>
         <div style={{ overflowX: wrap ? 'hidden' : 'auto' }}>
@@ -133,7 +134,7 @@ function RichPiece(props: { text: string; resolveImageDataUrl?: ImageResolver; f
   const segments = splitMarkdownWithRichBlocks(props.text);
   if (!segments.some((s) => s.spec !== null)) return <MarkdownSegment text={props.text} resolveImageDataUrl={props.resolveImageDataUrl} folded={props.folded} streaming={props.streaming} />;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: space.md }}>
       {segments.map((s, i) =>
         s.spec !== null ? (
           <AiStructuredRichView key={i} spec={s.spec} resolveImageDataUrl={props.resolveImageDataUrl} openLink={openAiChatLink} rawJson={s.raw} />
@@ -163,7 +164,7 @@ function AiChatMarkdownBody(props: AiChatMarkdownProps & { folded?: boolean }): 
   const segments = splitMarkdownWithConvoyBlocks(props.text);
   if (!segments.some((s) => s.plan !== null)) return <RichPiece text={props.text} resolveImageDataUrl={props.resolveImageDataUrl} folded={props.folded} streaming={props.streaming} />;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: space.md }}>
       {segments.map((s, i) =>
         s.plan !== null ? (
           <AiInlineConvoyPlanCard key={i} plan={s.plan} livePlans={props.convoyPlans} callbacks={props} busy={props.busy} />

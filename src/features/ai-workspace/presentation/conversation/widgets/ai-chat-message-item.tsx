@@ -51,9 +51,10 @@ import { AiToolDetailSheetOpener } from './ai-tool-detail-sheet';
 import { toneDanger } from './ai-chat-tones';
 import { formatContextPromptForClipboard, parsePelkContextPrompt } from '../../../../../shared/models/pelk-context-protocol';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { corners, radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
 import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export interface AiChatMessageItemProps extends ConvoyCallbacks {
   message: ChatMessage;
   changedFiles: readonly string[];
@@ -187,9 +188,9 @@ function ToolStepRow(props: { item: AiChatMessageItemProps; step: string; index:
   const Icon = stepIcons[d.icon];
   const tip = hasSubagent ? fx.openSubagent : !hasPath ? fx.viewToolDetail : d.openPath;
   return (
-    <Box data-testid={`tool_step_row_${n}`} sx={{ display: 'flex', alignItems: 'center', gap: '2px', minWidth: 0 }}>
+    <Box data-testid={`tool_step_row_${n}`} sx={{ display: 'flex', alignItems: 'center', gap: space.xxs, minWidth: 0 }}>
       <AppTooltip title={tip}>
-        <ButtonBase onClick={primary ?? openDetails} aria-label={`${d.label} ${d.target}`.trim()} sx={{ flex: 1, minWidth: 0, minHeight: 44, justifyContent: 'flex-start', gap: '6px', borderRadius: '8px', px: '4px' }}>
+        <ButtonBase onClick={primary ?? openDetails} aria-label={`${d.label} ${d.target}`.trim()} sx={{ flex: 1, minWidth: 0, minHeight: touchTarget.minHeight, justifyContent: 'flex-start', gap: space.sm, borderRadius: radiusScale.md, px: space.xs }}>
           {running ? <CircularProgress size={13} data-testid="tool_step_spinner" aria-label={fx.toolStepRunning} sx={{ color: p.primaryBlue, flexShrink: 0 }} /> : <Icon sx={{ fontSize: typeScale.title, color: linked ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }} />}
           <Typography component="span" sx={{ fontSize: typeScale.label, fontWeight: 600, color: running ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }}>
             {d.label}
@@ -209,12 +210,12 @@ function ToolStepRow(props: { item: AiChatMessageItemProps; step: string; index:
         </ButtonBase>
       </AppTooltip>
       {primary && (detail.hasExpandableContent || running) && (
-        <IconButton aria-label={fx.viewToolDetail} data-testid={`tool_step_info_${n}`} onClick={openDetails} sx={{ width: 44, height: 44 }}>
+        <IconButton aria-label={fx.viewToolDetail} data-testid={`tool_step_info_${n}`} onClick={openDetails} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
           <InfoOutlined sx={{ fontSize: typeScale.title, color: p.textSecondary }} />
         </IconButton>
       )}
       {running && item.onStopToolCommand && (
-        <IconButton aria-label={fx.stopTool} data-testid={`tool_step_stop_${n}`} onClick={() => void item.onStopToolCommand!(detail).catch(() => false)} sx={{ width: 44, height: 44 }}>
+        <IconButton aria-label={fx.stopTool} data-testid={`tool_step_stop_${n}`} onClick={() => void item.onStopToolCommand!(detail).catch(() => false)} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
           <StopCircle sx={{ fontSize: typeScale.titleLarge, color: toneDanger }} />
         </IconButton>
       )}
@@ -364,19 +365,19 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
     const parsed = hasText ? parsePelkContextPrompt(m.text) : null;
     const content = parsed?.hasEnvelopes ? parsed.plainText : m.text;
     return (
-      <Box data-testid="ai_user_message" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '2px' }}>
+      <Box data-testid="ai_user_message" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: space.xxs }}>
         <Box
           sx={{
             maxWidth: 310,
             backgroundColor: p.primaryBlue,
             color: tone.white,
-            borderRadius: '16px 16px 4px 16px',
+            borderRadius: corners('sheet', 'sheet', 'xs', 'sheet'),
             border: props.isSearchMatch ? `2px solid ${tone.amber500}` : '2px solid transparent',
-            p: '8px 12px',
+            p: spacing('md', 'lg'),
             display: 'flex',
             flexDirection: 'column',
             alignItems: parsed?.hasEnvelopes ? 'stretch' : 'flex-end',
-            gap: '6px',
+            gap: space.sm,
           }}
         >
           <AiMessageImagesView imageUrls={images} singleImageWidth={220} onCompare={compare} />
@@ -428,9 +429,9 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   let n = 0;
   return (
     <SearchHighlightFrame isSearchMatch={props.isSearchMatch}>
-      <Box data-testid="ai_assistant_message" data-live={live ? 'true' : 'false'} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '6px', minWidth: 0, width: '100%' }}>
+      <Box data-testid="ai_assistant_message" data-live={live ? 'true' : 'false'} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: space.sm, minWidth: 0, width: '100%' }}>
         {m.agentLabel.trim() !== '' && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0, maxWidth: '100%' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs, minWidth: 0, maxWidth: '100%' }}>
             <AutoAwesome sx={{ fontSize: typeScale.body, color: p.primaryBlue }} />
             <Typography noWrap sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.textSecondary }}>
               {m.agentLabel.trim()}
@@ -439,7 +440,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
         )}
         {hasReasoning && (
           <Box sx={{ width: '100%' }}>
-            <ButtonBase data-testid="ai_reasoning_toggle" aria-expanded={expanded} onClick={() => setOverride(!expanded)} sx={{ gap: '6px', minHeight: 44, justifyContent: 'flex-start', maxWidth: '100%', borderRadius: '8px' }}>
+            <ButtonBase data-testid="ai_reasoning_toggle" aria-expanded={expanded} onClick={() => setOverride(!expanded)} sx={{ gap: space.sm, minHeight: touchTarget.minHeight, justifyContent: 'flex-start', maxWidth: '100%', borderRadius: radiusScale.md }}>
               {deepThinking ? <CircularProgress size={13} aria-label={fx.deepThinking} sx={{ color: p.primaryBlue }} /> : <Psychology sx={{ fontSize: typeScale.title, color: p.textSecondary }} />}
               <Typography component="span" sx={{ fontSize: typeScale.label, fontWeight: 600, color: deepThinking ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }}>
                 {deepThinking ? fx.deepThinking : fx.reasoningTitle}
@@ -452,7 +453,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
               {expanded ? <ExpandLess sx={{ fontSize: typeScale.title, color: p.textSecondary }} /> : <ExpandMore sx={{ fontSize: typeScale.title, color: p.textSecondary }} />}
             </ButtonBase>
             {expanded && (
-              <Box sx={{ maxHeight: 220, overflowY: 'auto', borderLeft: `2px solid ${p.border}`, pl: '10px', display: 'flex', flexDirection: live ? 'column-reverse' : 'column' }}>
+              <Box sx={{ maxHeight: 220, overflowY: 'auto', borderLeft: `2px solid ${p.border}`, pl: space.mdPlus, display: 'flex', flexDirection: live ? 'column-reverse' : 'column' }}>
                 <ConversationContextMenu>
                   <Typography data-testid="ai_reasoning_text" sx={{ fontSize: typeScale.label, color: p.textSecondary, whiteSpace: 'pre-wrap', userSelect: 'text' }}>
                     {reasoning.trim()}
@@ -467,7 +468,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
             {m.toolSteps.map((step, i) => {
               if (step.startsWith(notePrefix)) {
                 return (
-                  <Box key={i} sx={{ py: '2px' }}>
+                  <Box key={i} sx={{ py: space.xxs }}>
                     {markdown(step.slice(7).trim())}
                   </Box>
                 );
@@ -488,7 +489,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
           !hasReasoning &&
           !hasSteps &&
           !hasImages && (
-            <Box data-testid="ai_activity_line" sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+            <Box data-testid="ai_activity_line" sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
               <CircularProgress size={13} aria-label={fx.thinking} sx={{ color: p.primaryBlue }} />
               <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{m.activity.trim() !== '' ? m.activity.trim() : fx.thinking}</Typography>
             </Box>

@@ -21,9 +21,11 @@ import type { ImageResolver } from '../../previews/widgets/ai-markdown-image';
 import { AiStructuredRichView } from '../../previews/widgets/ai-structured-rich-view';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
-const small = { width: 44, height: 44 } as const;
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
+import { withAlpha } from '../../../../../core/theme/app-theme';
+const small = { width: touchTarget.minWidth, height: touchTarget.minHeight } as const;
 
 export function AiUserMessageActionRow(props: {
   message: ChatMessage;
@@ -40,7 +42,7 @@ export function AiUserMessageActionRow(props: {
   const pelkId = m.pelkMessageId.trim();
   if (!hasText && pelkId === '') return null;
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '2px' }}>
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: space.xxs }}>
       {hasText && (
         <IconButton aria-label={props.copied ? t.aiChatCopied : t.aiChatCopy} onClick={props.onCopy} sx={small}>
           {props.copied ? <Check sx={{ fontSize: typeScale.title, color: toneSuccess }} /> : <ContentCopy sx={{ fontSize: typeScale.title, color: p.textSecondary }} />}
@@ -81,12 +83,12 @@ export function AiMessageImagesView(props: { imageUrls: readonly string[]; singl
   }
   const tiles = urls.slice(0, maxMessageImageTiles);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-      <Box data-testid="ai_message_image_gallery" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.md }}>
+      <Box data-testid="ai_message_image_gallery" sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
         {tiles.map((u, i) => (
           <Box key={i} sx={{ position: 'relative' }}>
             <ChatTappableImage source={u} width={126} height={110} fit="cover" borderRadius={10} />
-            <Box sx={{ position: 'absolute', top: 4, left: 4, color: tone.white, backgroundColor: 'rgba(0,0,0,0.58)', borderRadius: '6px', px: '5px', fontSize: typeScale.caption, pointerEvents: 'none' }}>
+            <Box sx={{ position: 'absolute', top: 4, left: 4, color: tone.white, backgroundColor: withAlpha(tone.black, 0.58), borderRadius: radiusScale.sm, px: space.xsPlus, fontSize: typeScale.caption, pointerEvents: 'none' }}>
               {i + 1}/{tiles.length}
             </Box>
           </Box>
@@ -96,7 +98,7 @@ export function AiMessageImagesView(props: { imageUrls: readonly string[]; singl
         data-testid="ai_message_compare_ab_btn"
         onClick={() => props.onCompare(tiles[0]!, tiles[1]!)}
         startIcon={<CompareOutlined />}
-        sx={{ alignSelf: 'flex-start', minHeight: 44, backgroundColor: p.primaryBlueLight, border: `1px solid ${p.primaryBlueBorder}`, color: p.primaryBlueText }}
+        sx={{ alignSelf: 'flex-start', minHeight: touchTarget.minHeight, backgroundColor: p.primaryBlueLight, border: `1px solid ${p.primaryBlueBorder}`, color: p.primaryBlueText }}
       >
         {aiChatFixed.compareAb}
       </Button>
@@ -120,7 +122,7 @@ export function AiPromotedToolRichViews(props: { details: readonly CodeToolStepD
   const specs = promotedToolSpecs(props.details);
   if (specs.length === 0) return null;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px', width: '100%' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: space.md, width: '100%' }}>
       {specs.map((s, i) => (
         <AiStructuredRichView key={i} spec={s} resolveImageDataUrl={props.resolveImageDataUrl} openLink={openAiChatLink} rawJson="" />
       ))}
@@ -132,7 +134,7 @@ export function SearchHighlightFrame(props: { isSearchMatch: boolean; children: 
   const p = usePalette();
   if (!props.isSearchMatch) return <>{props.children}</>;
   return (
-    <Box data-testid="ai_search_highlight" sx={{ backgroundColor: `color-mix(in srgb, ${p.warningSoft} 35%, transparent)`, border: `1px solid ${toneWarning}`, borderRadius: '10px', p: '6px' }}>
+    <Box data-testid="ai_search_highlight" sx={{ backgroundColor: `color-mix(in srgb, ${p.warningSoft} 35%, transparent)`, border: `1px solid ${toneWarning}`, borderRadius: radiusScale.control, p: space.sm }}>
       {props.children}
     </Box>
   );

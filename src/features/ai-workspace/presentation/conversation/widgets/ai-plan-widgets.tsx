@@ -13,7 +13,8 @@ import type { ChatMessage } from '../../../models/chat-message';
 import { tonePrimary, toneWarning } from './ai-chat-tones';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export const minPlanAnswerLength = 40;
 
 /** Whether the latest answer is a plan the user has not handled yet. */
@@ -26,8 +27,8 @@ export function AiPlanConsentCard(props: { plan: AiPlanConsent }): ReactNode {
   const t = useAiWorkspaceL10n();
   const plan = props.plan;
   return (
-    <Box data-testid="ai_plan_consent_card" sx={{ display: 'flex', flexDirection: 'column', gap: '6px', border: `1px solid ${p.primaryBlueBorder}`, borderRadius: '10px', p: '10px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+    <Box data-testid="ai_plan_consent_card" sx={{ display: 'flex', flexDirection: 'column', gap: space.sm, border: `1px solid ${p.primaryBlueBorder}`, borderRadius: radiusScale.control, p: space.mdPlus }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
         <ExploreOutlined sx={{ fontSize: typeScale.titleLarge, color: tonePrimary }} />
         <Typography sx={{ fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>{plan.title !== '' ? plan.title : t.aiChatPlanPreview}</Typography>
       </Box>
@@ -37,7 +38,7 @@ export function AiPlanConsentCard(props: { plan: AiPlanConsent }): ReactNode {
           <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.textSecondary }}>{t.aiChatPlanSteps}</Typography>
           {plan.steps.map((s, i) => (
             <Typography key={i} sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary }}>
-              <Box component="span" sx={{ fontFamily: 'monospace', color: p.primaryBlueText, mr: '4px' }}>
+              <Box component="span" sx={{ fontFamily: 'monospace', color: p.primaryBlueText, mr: space.xs }}>
                 {i + 1}.
               </Box>
               {s}
@@ -48,7 +49,7 @@ export function AiPlanConsentCard(props: { plan: AiPlanConsent }): ReactNode {
       {plan.files.length > 0 && (
         <>
           <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.textSecondary }}>{t.aiChatPlanFiles}</Typography>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px' }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.xs }}>
             {plan.files.map((f, i) => (
               <Chip key={i} size="small" label={f} sx={{ fontFamily: 'monospace', fontSize: typeScale.caption }} />
             ))}
@@ -56,8 +57,8 @@ export function AiPlanConsentCard(props: { plan: AiPlanConsent }): ReactNode {
         </>
       )}
       {plan.risks.length > 0 && (
-        <Box sx={{ backgroundColor: p.warningSoft, border: `1px solid ${toneWarning}`, borderRadius: '8px', p: '8px' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+        <Box sx={{ backgroundColor: p.warningSoft, border: `1px solid ${toneWarning}`, borderRadius: radiusScale.md, p: space.md }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs }}>
             <WarningAmber sx={{ fontSize: typeScale.title, color: toneWarning }} />
             <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.warningText }}>{t.aiChatPlanRisks}</Typography>
           </Box>
@@ -76,20 +77,20 @@ export function AiPlanFollowupBar(props: { onBuild: () => void; onWorktree?: () 
   const p = usePalette();
   const t = useAiWorkspaceL10n();
   return (
-    <Box data-testid="ai_plan_followup_bar" sx={{ mx: '10px', mb: '6px', p: '8px 10px', borderRadius: '12px', border: `1px solid ${p.primaryBlueBorder}`, backgroundColor: p.primaryBlueLight, display: 'flex', flexDirection: 'column', gap: '6px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+    <Box data-testid="ai_plan_followup_bar" sx={{ mx: space.mdPlus, mb: space.sm, p: spacing('md', 'mdPlus'), borderRadius: radiusScale.card, border: `1px solid ${p.primaryBlueBorder}`, backgroundColor: p.primaryBlueLight, display: 'flex', flexDirection: 'column', gap: space.sm }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
         <ExploreOutlined sx={{ fontSize: typeScale.titleLarge, color: tonePrimary }} />
         <Typography sx={{ flex: 1, fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textPrimary }}>{t.aiChatPlanReady}</Typography>
-        <IconButton aria-label={t.aiChatDismiss} data-testid="plan_followup_dismiss" onClick={props.onDismiss} sx={{ width: 44, height: 44 }}>
+        <IconButton aria-label={t.aiChatDismiss} data-testid="plan_followup_dismiss" onClick={props.onDismiss} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
           <Close fontSize="small" />
         </IconButton>
       </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-        <Button data-testid="plan_followup_build_btn" variant="contained" startIcon={<PlayArrow />} disabled={props.busy} onClick={props.onBuild} sx={{ minHeight: 44 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
+        <Button data-testid="plan_followup_build_btn" variant="contained" startIcon={<PlayArrow />} disabled={props.busy} onClick={props.onBuild} sx={{ minHeight: touchTarget.minHeight }}>
           {t.aiChatPlanExecuteBuild}
         </Button>
         {props.onWorktree && (
-          <Button data-testid="plan_followup_worktree_btn" variant="outlined" startIcon={<AccountTree />} disabled={props.busy} onClick={props.onWorktree} sx={{ minHeight: 44 }}>
+          <Button data-testid="plan_followup_worktree_btn" variant="outlined" startIcon={<AccountTree />} disabled={props.busy} onClick={props.onWorktree} sx={{ minHeight: touchTarget.minHeight }}>
             {t.aiChatPlanWorktree}
           </Button>
         )}

@@ -20,8 +20,9 @@ import type { ImageResolver } from '../../previews/widgets/ai-markdown-image';
 import { AiStructuredRichView } from '../../previews/widgets/ai-structured-rich-view';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export function toolDurationText(ms: number): string {
   if (ms >= 1000) return `${(ms / 1000).toFixed(1)}s`;
   if (ms >= 1) return `${Math.trunc(ms)}ms`;
@@ -35,10 +36,10 @@ function CodeSection(props: { title: string; content: string; copied: boolean; o
   const t = useAiWorkspaceL10n();
   const danger = toneText(p).danger;
   return (
-    <Box data-testid={props.testId} sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
+    <Box data-testid={props.testId} sx={{ display: 'flex', flexDirection: 'column', gap: space.xs }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography sx={{ flex: 1, fontSize: typeScale.label, fontWeight: 700, color: props.error ? danger : p.textSecondary }}>{props.title}</Typography>
-        <Button size="small" onClick={props.onCopy} startIcon={props.copied ? <Check sx={{ color: toneSuccess }} /> : <ContentCopy />} sx={{ minHeight: 44, color: props.copied ? toneText(p).success : p.textSecondary }}>
+        <Button size="small" onClick={props.onCopy} startIcon={props.copied ? <Check sx={{ color: toneSuccess }} /> : <ContentCopy />} sx={{ minHeight: touchTarget.minHeight, color: props.copied ? toneText(p).success : p.textSecondary }}>
           {props.copied ? t.aiChatCopied : t.aiChatCopy}
         </Button>
       </Box>
@@ -46,8 +47,8 @@ function CodeSection(props: { title: string; content: string; copied: boolean; o
         component="pre"
         sx={{
           m: 0,
-          p: '8px 10px',
-          borderRadius: '8px',
+          p: spacing('md', 'mdPlus'),
+          borderRadius: radiusScale.md,
           fontFamily: 'monospace',
           fontSize: typeScale.label,
           whiteSpace: 'pre-wrap',
@@ -126,18 +127,18 @@ export function AiToolDetailSheet(props: AiToolDetailSheetProps): ReactNode {
 
   return (
     <Box data-testid="ai_tool_detail_sheet" sx={{ display: 'flex', flexDirection: 'column', maxHeight: '78vh', backgroundColor: p.surface, pb: 'env(safe-area-inset-bottom)' }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', my: '10px' }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px' }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', my: space.mdPlus }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, px: space.xl }}>
         {d.isError ? <ErrorOutline sx={{ color }} /> : <HandymanOutlined sx={{ color }} />}
         <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: typeScale.bodyLarge, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
           {d.title !== '' ? `${d.tool} · ${d.title}` : d.tool}
         </Typography>
-        <Box data-testid="tool_detail_status" sx={{ borderRadius: '999px', px: '8px', py: '2px', fontSize: typeScale.label, fontWeight: 700, color: textColor, backgroundColor: `color-mix(in srgb, ${color} 14%, transparent)`, flexShrink: 0 }}>
+        <Box data-testid="tool_detail_status" sx={{ borderRadius: radiusScale.pill, px: space.md, py: space.xxs, fontSize: typeScale.label, fontWeight: 700, color: textColor, backgroundColor: `color-mix(in srgb, ${color} 14%, transparent)`, flexShrink: 0 }}>
           {status}
         </Box>
       </Box>
       {(props.onPrimaryAction || (running && props.onStopToolCommand)) && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', px: '16px', pt: '10px' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md, px: space.xl, pt: space.mdPlus }}>
           {running && props.onStopToolCommand && (
             <Button
               data-testid="tool_detail_stop_btn"
@@ -145,7 +146,7 @@ export function AiToolDetailSheet(props: AiToolDetailSheetProps): ReactNode {
               disabled={stopping}
               onClick={() => void handleStop()}
               startIcon={stopping ? <CircularProgress size={14} sx={{ color: tone.white }} /> : <StopCircleOutlined />}
-              sx={{ minHeight: 44, backgroundColor: tone.rose700, '&:hover': { backgroundColor: tone.rose800 } }}
+              sx={{ minHeight: touchTarget.minHeight, backgroundColor: tone.rose700, '&:hover': { backgroundColor: tone.rose800 } }}
             >
               {t.aiChatToolStop}
             </Button>
@@ -159,7 +160,7 @@ export function AiToolDetailSheet(props: AiToolDetailSheetProps): ReactNode {
                 close(undefined);
                 props.onPrimaryAction!();
               }}
-              sx={{ minHeight: 44 }}
+              sx={{ minHeight: touchTarget.minHeight }}
             >
               {props.primaryActionLabel}
             </Button>
@@ -167,20 +168,20 @@ export function AiToolDetailSheet(props: AiToolDetailSheetProps): ReactNode {
         </Box>
       )}
       {stopMessage !== null && (
-        <Typography data-testid="tool_detail_stop_message" sx={{ px: '16px', pt: '6px', fontSize: typeScale.label, color: p.textSecondary }}>
+        <Typography data-testid="tool_detail_stop_message" sx={{ px: space.xl, pt: space.sm, fontSize: typeScale.label, color: p.textSecondary }}>
           {stopMessage}
         </Typography>
       )}
-      <Divider sx={{ mt: '10px' }} />
-      <Box sx={{ overflowY: 'auto', p: '12px 16px 20px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Divider sx={{ mt: space.mdPlus }} />
+      <Box sx={{ overflowY: 'auto', p: spacing('lg', 'xl', 'xxl'), display: 'flex', flexDirection: 'column', gap: space.lg }}>
         {d.command !== '' && <CodeSection testId="tool_detail_command" title={t.aiChatToolCommand} content={d.command} copied={copiedKey === 'command'} onCopy={() => void copy('command', d.command)} />}
         {d.input !== '' && d.input !== d.command && <CodeSection testId="tool_detail_input" title={t.aiChatToolArguments} content={d.input} copied={copiedKey === 'input'} onCopy={() => void copy('input', d.input)} />}
         {d.error !== '' && <CodeSection testId="tool_detail_error" title={t.aiChatToolErrorSection} content={d.error} error copied={copiedKey === 'error'} onCopy={() => void copy('error', d.error)} />}
         {spec !== null && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.sm }}>
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
               <Typography sx={{ flex: 1, fontSize: typeScale.label, fontWeight: 700, color: p.textSecondary }}>{t.aiChatToolStructured}</Typography>
-              <Button size="small" data-testid="tool_detail_raw_toggle" onClick={() => setShowRawOutput((v) => !v)} sx={{ minHeight: 44 }}>
+              <Button size="small" data-testid="tool_detail_raw_toggle" onClick={() => setShowRawOutput((v) => !v)} sx={{ minHeight: touchTarget.minHeight }}>
                 {showRawOutput ? t.aiChatToolCardView : t.aiChatToolRawOutput}
               </Button>
             </Box>

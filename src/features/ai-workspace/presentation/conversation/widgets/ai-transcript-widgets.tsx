@@ -17,7 +17,8 @@ import type { QueuedPrompt } from '../../workspace/controllers/ai-workspace-stat
 import { toneText } from './ai-chat-tones';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export function AiTranscriptSearchBar(props: {
   text: string;
   matchCount: number;
@@ -30,7 +31,7 @@ export function AiTranscriptSearchBar(props: {
   const p = usePalette();
   const has = props.matchCount > 0;
   return (
-    <Box data-testid="ai_transcript_search_bar" sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '10px', borderBottom: `1px solid ${p.border}`, backgroundColor: p.surface }}>
+    <Box data-testid="ai_transcript_search_bar" sx={{ display: 'flex', alignItems: 'center', gap: space.xs, px: space.mdPlus, borderBottom: `1px solid ${p.border}`, backgroundColor: p.surface }}>
       <SearchIcon sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />
       <InputBase
         autoFocus
@@ -38,7 +39,7 @@ export function AiTranscriptSearchBar(props: {
         onChange={(e) => props.onChanged(e.target.value)}
         placeholder="搜索当前会话内容…"
         inputProps={{ 'data-testid': 'ai_transcript_search_input', 'aria-label': '搜索当前会话内容…' }}
-        sx={{ flex: 1, minHeight: 44, fontSize: typeScale.body, color: p.textPrimary }}
+        sx={{ flex: 1, minHeight: touchTarget.minHeight, fontSize: typeScale.body, color: p.textPrimary }}
       />
       {props.text.trim() !== '' && (
         <Typography data-testid="ai_transcript_search_counter" sx={{ fontFamily: 'monospace', fontSize: typeScale.label, color: has ? p.textSecondary : toneText(p).danger }}>
@@ -47,20 +48,20 @@ export function AiTranscriptSearchBar(props: {
       )}
       <AppTooltip title="上一处匹配">
         <span>
-          <IconButton aria-label="上一处匹配" data-testid="ai_transcript_search_prev" disabled={!has} onClick={props.onPrevious} sx={{ width: 44, height: 44 }}>
+          <IconButton aria-label="上一处匹配" data-testid="ai_transcript_search_prev" disabled={!has} onClick={props.onPrevious} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
             <KeyboardArrowUp />
           </IconButton>
         </span>
       </AppTooltip>
       <AppTooltip title="下一处匹配">
         <span>
-          <IconButton aria-label="下一处匹配" data-testid="ai_transcript_search_next" disabled={!has} onClick={props.onNext} sx={{ width: 44, height: 44 }}>
+          <IconButton aria-label="下一处匹配" data-testid="ai_transcript_search_next" disabled={!has} onClick={props.onNext} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
             <KeyboardArrowDown />
           </IconButton>
         </span>
       </AppTooltip>
       <AppTooltip title="关闭搜索">
-        <IconButton aria-label="关闭搜索" data-testid="ai_transcript_search_close" onClick={props.onClose} sx={{ width: 44, height: 44 }}>
+        <IconButton aria-label="关闭搜索" data-testid="ai_transcript_search_close" onClick={props.onClose} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
           <Close />
         </IconButton>
       </AppTooltip>
@@ -70,7 +71,7 @@ export function AiTranscriptSearchBar(props: {
 
 function QueueActionChip(props: { icon: ReactNode; label: string; color: string; onTap: () => void; testId: string }): ReactNode {
   return (
-    <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ gap: '3px', px: '6px', minHeight: 44, borderRadius: '8px', color: props.color, fontSize: typeScale.label }}>
+    <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ gap: space.xxsPlus, px: space.sm, minHeight: touchTarget.minHeight, borderRadius: radiusScale.md, color: props.color, fontSize: typeScale.label }}>
       {props.icon}
       {props.label}
     </ButtonBase>
@@ -83,12 +84,12 @@ export function AiQueuedPromptsList(props: { prompts: readonly QueuedPrompt[]; o
   const tone = toneText(p);
   if (props.prompts.length === 0) return null;
   return (
-    <Box data-testid="ai_queued_prompts_list" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '8px' }}>
+    <Box data-testid="ai_queued_prompts_list" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: space.md }}>
       {props.prompts.map((q) => (
         <Box key={q.id} data-testid={`queued_prompt_item_${q.id}`} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-          <Box sx={{ maxWidth: 310, backgroundColor: `color-mix(in srgb, ${p.surface} 85%, transparent)`, border: `1px solid ${p.border}`, borderRadius: '14px', p: '8px 12px', display: 'flex', flexDirection: 'column', gap: '4px' }}>
+          <Box sx={{ maxWidth: 310, backgroundColor: `color-mix(in srgb, ${p.surface} 85%, transparent)`, border: `1px solid ${p.border}`, borderRadius: radiusScale.panel, p: spacing('md', 'lg'), display: 'flex', flexDirection: 'column', gap: space.xs }}>
             {q.skillSelection && (
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: p.primaryBlueText, fontSize: typeScale.label }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs, color: p.primaryBlueText, fontSize: typeScale.label }}>
                 <AutoAwesome sx={{ fontSize: typeScale.body }} />
                 技能: {q.skillSelection.name}
               </Box>
@@ -98,9 +99,9 @@ export function AiQueuedPromptsList(props: { prompts: readonly QueuedPrompt[]; o
             )}
             {q.text !== '' && <Typography sx={{ fontSize: typeScale.body, color: p.textPrimary, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{q.text}</Typography>}
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px', color: p.textSecondary }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xxs, color: p.textSecondary }}>
             <Schedule sx={{ fontSize: typeScale.body }} />
-            <Typography sx={{ fontSize: typeScale.label, color: q.failed ? tone.danger : p.textSecondary, mr: '4px' }}>{q.failed ? t.aiChatQueueFailed : '排队待发'}</Typography>
+            <Typography sx={{ fontSize: typeScale.label, color: q.failed ? tone.danger : p.textSecondary, mr: space.xs }}>{q.failed ? t.aiChatQueueFailed : '排队待发'}</Typography>
             <QueueActionChip testId={`queued_prompt_send_now_${q.id}`} icon={<ArrowUpward sx={{ fontSize: typeScale.body }} />} label={q.failed ? t.aiChatRetry : '立即发送'} color={p.primaryBlueText} onTap={() => props.onSendNow(q.id)} />
             <QueueActionChip testId={`queued_prompt_edit_${q.id}`} icon={<EditOutlined sx={{ fontSize: typeScale.body }} />} label="编辑" color={p.textSecondary} onTap={() => props.onEdit(q.id)} />
             <QueueActionChip testId={`queued_prompt_delete_${q.id}`} icon={<DeleteOutline sx={{ fontSize: typeScale.body }} />} label="移除" color={tone.danger} onTap={() => props.onRemove(q.id)} />

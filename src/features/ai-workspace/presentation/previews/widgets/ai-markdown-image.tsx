@@ -10,7 +10,8 @@ import { ChatTappableImage } from '../../../../../shared/widgets/chat-image-prev
 import { useLoad } from '../../../../../shared/widgets/use-load';
 import { PelkTurnMediaHelper } from '../../../data/pelk-turn-media-helper';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export type ImageResolver = (source: string) => Promise<string | null>;
 
 export function _isInlineDataImage(text: string): boolean {
@@ -70,7 +71,7 @@ export function AiMarkdownImage(props: { source: string; alt: string; resolveIma
       <ButtonBase
         data-testid={`ai_md_ext_img_${fnv1a32(source)}`}
         onClick={() => setSt({ ...view, externalAllowed: true, resolved: trimmed })}
-        sx={{ display: 'inline-flex', gap: '6px', alignItems: 'center', minHeight: 44, justifyContent: 'flex-start', textAlign: 'left', borderRadius: '8px' }}
+        sx={{ display: 'inline-flex', gap: space.sm, alignItems: 'center', minHeight: touchTarget.minHeight, justifyContent: 'flex-start', textAlign: 'left', borderRadius: radiusScale.md }}
       >
         <ImageOutlined sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />
         <Typography component="span" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, textDecoration: 'underline', ...clamp2 }}>
@@ -81,7 +82,7 @@ export function AiMarkdownImage(props: { source: string; alt: string; resolveIma
   }
   if (view.loading) {
     return (
-      <Box data-testid="ai_md_img_loading" sx={{ display: 'inline-flex', gap: '8px', alignItems: 'center', border: `1px solid ${p.border}`, borderRadius: '10px', px: '10px', py: '8px', maxWidth: '100%' }}>
+      <Box data-testid="ai_md_img_loading" sx={{ display: 'inline-flex', gap: space.md, alignItems: 'center', border: `1px solid ${p.border}`, borderRadius: radiusScale.control, px: space.mdPlus, py: space.md, maxWidth: '100%' }}>
         <CircularProgress size={14} />
         <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
           {label}
@@ -91,7 +92,7 @@ export function AiMarkdownImage(props: { source: string; alt: string; resolveIma
   }
   if (!view.failed && view.resolved !== null) {
     return (
-      <Box sx={{ display: 'inline-flex', flexDirection: 'column', gap: '4px', maxWidth: props.maxWidth ?? 320 }}>
+      <Box sx={{ display: 'inline-flex', flexDirection: 'column', gap: space.xs, maxWidth: props.maxWidth ?? 320 }}>
         <Box sx={{ maxWidth: props.maxWidth ?? 320, maxHeight: props.maxHeight ?? 280, '& img': { maxWidth: `${props.maxWidth ?? 320}px`, maxHeight: `${props.maxHeight ?? 280}px` } }}>
           <ChatTappableImage data-testid="ai_md_image" source={view.resolved} fit="contain" borderRadius={10} />
         </Box>
@@ -100,7 +101,7 @@ export function AiMarkdownImage(props: { source: string; alt: string; resolveIma
     );
   }
   return (
-    <Box data-testid="ai_md_img_failed" sx={{ display: 'inline-flex', gap: '6px', alignItems: 'center', maxWidth: '100%' }}>
+    <Box data-testid="ai_md_img_failed" sx={{ display: 'inline-flex', gap: space.sm, alignItems: 'center', maxWidth: '100%' }}>
       <HideImageOutlined sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />
       <Typography component="span" sx={{ fontSize: typeScale.label, color: p.textSecondary, ...clamp2 }}>
         {label}

@@ -26,11 +26,12 @@ import { aiWorkspaceRepositoryProvider } from '../../workspace/controllers/ai-wo
 import { TaskHeaderBackButton } from '../../conversation/widgets/ai-chat-header-action-capsule';
 
 import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
 import { ErrorState } from '../../../../../shared/widgets/error-state';
 import { EmptyState } from '../../../../../shared/widgets/empty-state';
 import { useLoad, type IsCurrent } from '../../../../../shared/widgets/use-load';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export function previewTitle(p: AiPreview): string {
   return p.title !== '' ? p.title : '开发预览';
 }
@@ -87,17 +88,17 @@ export function AiPreviewStrip(props: { previews: readonly AiPreview[]; onOpen: 
   const p = usePalette();
   if (props.previews.length === 0) return null;
   return (
-    <Box data-testid="ai_preview_strip" sx={{ border: `1px solid ${p.border}`, borderRadius: '12px', p: '6px 10px', backgroundColor: p.surface }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+    <Box data-testid="ai_preview_strip" sx={{ border: `1px solid ${p.border}`, borderRadius: radiusScale.card, p: spacing('sm', 'mdPlus'), backgroundColor: p.surface }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
         <VisibilityOutlined sx={{ fontSize: typeScale.titleLarge, color: tone.blue600 }} />
         <Typography sx={{ fontWeight: 700, fontSize: typeScale.bodySmall, color: p.textPrimary }}>预览 ({props.previews.length})</Typography>
         <Box sx={{ flex: 1 }} />
-        <Button data-testid="ai_preview_strip_all" size="small" onClick={props.onOpenAll} sx={{ minHeight: 44 }}>
+        <Button data-testid="ai_preview_strip_all" size="small" onClick={props.onOpenAll} sx={{ minHeight: touchTarget.minHeight }}>
           查看全部
         </Button>
       </Box>
       {props.previews.slice(0, 2).map((pv, i) => (
-        <ButtonBase key={i} data-testid={`ai_preview_strip_item_${i}`} onClick={() => props.onOpen(pv)} sx={{ width: '100%', minHeight: 44, gap: '8px', justifyContent: 'flex-start' }}>
+        <ButtonBase key={i} data-testid={`ai_preview_strip_item_${i}`} onClick={() => props.onOpen(pv)} sx={{ width: '100%', minHeight: touchTarget.minHeight, gap: space.md, justifyContent: 'flex-start' }}>
           <Box sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: previewDotColor(pv.status), flexShrink: 0 }} />
           <Typography noWrap sx={{ fontWeight: 600, fontSize: typeScale.bodySmall, color: p.textPrimary, flexShrink: 0, maxWidth: '40%' }}>
             {previewTitle(pv)}
@@ -114,7 +115,7 @@ export function AiPreviewStrip(props: { previews: readonly AiPreview[]; onOpen: 
 
 function Pill(props: { text: string; color: string; border?: boolean }): ReactNode {
   return (
-    <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: props.color, backgroundColor: `color-mix(in srgb, ${props.color} 12%, transparent)`, border: props.border ? `1px solid ${props.color}` : 'none', borderRadius: '999px', px: '8px', py: '1px', flexShrink: 0 }}>
+    <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: props.color, backgroundColor: `color-mix(in srgb, ${props.color} 12%, transparent)`, border: props.border ? `1px solid ${props.color}` : 'none', borderRadius: radiusScale.pill, px: space.md, py: space.hair, flexShrink: 0 }}>
       {props.text !== '' ? props.text : 'unknown'}
     </Box>
   );
@@ -125,7 +126,7 @@ function ScreenFrame(props: { title: string; testId: string; actions?: ReactNode
   return (
     <Box data-testid={props.testId} sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <AppBar position="static" elevation={0} sx={{ backgroundColor: p.background, color: p.textPrimary }}>
-        <Toolbar sx={{ minHeight: '52px !important', px: '4px !important', gap: '4px' }}>
+        <Toolbar sx={{ minHeight: '52px !important', px: `${space.xs} !important`, gap: space.xs }}>
           <TaskHeaderBackButton />
           <Typography component="h1" noWrap sx={{ flex: 1, fontWeight: 800, fontSize: typeScale.titleLarge, color: p.textPrimary }}>
             {props.title}
@@ -166,24 +167,24 @@ export function AiPreviewListScreen(props: { sessionId: number; title: string })
   let body: ReactNode;
   if (loading && previews.length === 0) {
     body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: '40px' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: space.section }}>
         <CircularProgress />
       </Box>
     );
   } else if (error !== null && previews.length === 0) {
     body = (
-      <ErrorState testId="ai_preview_list_error" emphasis="quiet" icon={<LinkOff />} title="加载预览失败" titleSize="title" message={error} sx={{ p: '40px 24px' }} />
+      <ErrorState testId="ai_preview_list_error" emphasis="quiet" icon={<LinkOff />} title="加载预览失败" titleSize="title" message={error} sx={{ p: spacing('section', 'xxxl') }} />
     );
   } else if (previews.length === 0) {
     body = (
-      <EmptyState testId="ai_preview_list_empty" icon={<DesktopWindowsOutlined />} iconColor={p.textSecondary} message="当前还没有可展示的预览" messageSize="title" sx={{ p: '40px 24px' }} />
+      <EmptyState testId="ai_preview_list_empty" icon={<DesktopWindowsOutlined />} iconColor={p.textSecondary} message="当前还没有可展示的预览" messageSize="title" sx={{ p: spacing('section', 'xxxl') }} />
     );
   } else {
     body = (
-      <Box sx={{ p: '12px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      <Box sx={{ p: space.lg, display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
         {previews.map((pv, i) => (
-          <ButtonBase key={i} data-testid={`ai_preview_card_${i}`} onClick={() => void AiPreviewScreens.openDetail(nav, pv)} sx={{ display: 'block', textAlign: 'left', border: `1px solid ${p.border}`, borderRadius: '12px', p: '10px 12px', backgroundColor: p.surface, width: '100%' }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+          <ButtonBase key={i} data-testid={`ai_preview_card_${i}`} onClick={() => void AiPreviewScreens.openDetail(nav, pv)} sx={{ display: 'block', textAlign: 'left', border: `1px solid ${p.border}`, borderRadius: radiusScale.card, p: spacing('mdPlus', 'lg'), backgroundColor: p.surface, width: '100%' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
               <Typography noWrap sx={{ flex: 1, fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>
                 {previewTitle(pv)}
               </Typography>
@@ -207,7 +208,7 @@ export function AiPreviewListScreen(props: { sessionId: number; title: string })
       title={props.title}
       testId="ai_preview_list_screen"
       actions={
-        <IconButton aria-label="刷新" data-testid="ai_preview_list_refresh" onClick={() => void load()} sx={{ width: 44, height: 44, color: p.textPrimary }}>
+        <IconButton aria-label="刷新" data-testid="ai_preview_list_refresh" onClick={() => void load()} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}>
           <Refresh />
         </IconButton>
       }
@@ -230,7 +231,7 @@ export function AiPreviewDetailScreen(props: { preview: AiPreview }): ReactNode 
   const pv = props.preview;
   const mounted = useMountedRef();
   const card = (title: string, child: ReactNode): ReactNode => (
-    <Box sx={{ border: `1px solid ${p.border}`, borderRadius: '12px', p: '10px 12px', backgroundColor: p.surface, display: 'flex', flexDirection: 'column', gap: '6px' }}>
+    <Box sx={{ border: `1px solid ${p.border}`, borderRadius: radiusScale.card, p: spacing('mdPlus', 'lg'), backgroundColor: p.surface, display: 'flex', flexDirection: 'column', gap: space.sm }}>
       <Typography sx={{ fontWeight: 700, fontSize: typeScale.bodySmall, color: p.textPrimary }}>{title}</Typography>
       {child}
     </Box>
@@ -240,7 +241,7 @@ export function AiPreviewDetailScreen(props: { preview: AiPreview }): ReactNode 
       title={previewTitle(pv)}
       testId="ai_preview_detail_screen"
       bottom={
-        <Box sx={{ display: 'flex', gap: '10px', p: '10px 12px', borderTop: `1px solid ${p.border}`, backgroundColor: p.surface }}>
+        <Box sx={{ display: 'flex', gap: space.mdPlus, p: spacing('mdPlus', 'lg'), borderTop: `1px solid ${p.border}`, backgroundColor: p.surface }}>
           <Button
             data-testid="ai_preview_copy_btn"
             variant="outlined"
@@ -250,25 +251,25 @@ export function AiPreviewDetailScreen(props: { preview: AiPreview }): ReactNode 
                 if (mounted.current) notify('预览链接已复制');
               })
             }
-            sx={{ flex: 1, minHeight: 44 }}
+            sx={{ flex: 1, minHeight: touchTarget.minHeight }}
           >
             复制链接
           </Button>
-          <Button data-testid="ai_preview_open_btn" variant="contained" startIcon={<OpenInBrowser />} onClick={() => void openPreviewUrl(pv.url, notify, () => mounted.current)} sx={{ flex: 1, minHeight: 44 }}>
+          <Button data-testid="ai_preview_open_btn" variant="contained" startIcon={<OpenInBrowser />} onClick={() => void openPreviewUrl(pv.url, notify, () => mounted.current)} sx={{ flex: 1, minHeight: touchTarget.minHeight }}>
             打开预览
           </Button>
         </Box>
       }
     >
-      <Box sx={{ flex: 1, overflowY: 'auto', p: '12px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      <Box sx={{ flex: 1, overflowY: 'auto', p: space.lg, display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
         {isLocalPreview(pv) && (
-          <Box data-testid="ai_preview_local_notice" sx={{ p: '10px 12px', borderRadius: '12px', backgroundColor: tone.orange50, border: `1px solid ${tone.orange300}`, color: tone.orange800, fontSize: typeScale.bodySmall }}>
+          <Box data-testid="ai_preview_local_notice" sx={{ p: spacing('mdPlus', 'lg'), borderRadius: radiusScale.card, backgroundColor: tone.orange50, border: `1px solid ${tone.orange300}`, color: tone.orange800, fontSize: typeScale.bodySmall }}>
             当前预览地址看起来是开发机本地地址，手机通常无法直接访问。后续建议接入代理地址或正式预览地址。
           </Box>
         )}
         {card(
           '状态',
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
             <Pill text={pv.status} color={previewChipColor(pv.status)} border />
             {pv.previewType !== '' && <Chip size="small" label={pv.previewType} />}
             {pv.source !== '' && <Chip size="small" label={pv.source} />}
@@ -282,7 +283,7 @@ export function AiPreviewDetailScreen(props: { preview: AiPreview }): ReactNode 
         )}
         {card(
           '关联信息',
-          <Box sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary, display: 'flex', flexDirection: 'column', gap: '2px' }}>
+          <Box sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary, display: 'flex', flexDirection: 'column', gap: space.xxs }}>
             <span>会话 #{pv.sessionId}</span>
             {pv.taskId > 0 && <span>任务 #{pv.taskId}</span>}
             {pv.instructionId > 0 && <span>指令 #{pv.instructionId}</span>}

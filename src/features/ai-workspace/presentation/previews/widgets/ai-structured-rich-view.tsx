@@ -16,8 +16,10 @@ import { AiMarkdownImage, type ImageResolver } from './ai-markdown-image';
 import { toneText } from '../../conversation/widgets/ai-chat-tones';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { tone as namedTone } from '../../../../../core/theme/tone';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
+import { withAlpha } from '../../../../../core/theme/app-theme';
 export function _toneColor(tone: CodeRichTone | string, p: Palette): string {
   const t = toneText(p);
   switch (tone) {
@@ -36,7 +38,7 @@ export function _toneColor(tone: CodeRichTone | string, p: Palette): string {
 
 function ToneBadge(props: { text: string; color: string }): ReactNode {
   return (
-    <Box component="span" sx={{ borderRadius: '999px', px: '8px', py: '1px', fontSize: typeScale.caption, fontWeight: 700, color: props.color, backgroundColor: `color-mix(in srgb, ${props.color} 12%, transparent)`, flexShrink: 0 }}>
+    <Box component="span" sx={{ borderRadius: radiusScale.pill, px: space.md, py: space.hair, fontSize: typeScale.caption, fontWeight: 700, color: props.color, backgroundColor: `color-mix(in srgb, ${props.color} 12%, transparent)`, flexShrink: 0 }}>
       {props.text}
     </Box>
   );
@@ -45,12 +47,12 @@ function ToneBadge(props: { text: string; color: string }): ReactNode {
 function MetricTile(props: { metric: CodeRichMetric; color: string }): ReactNode {
   const p = usePalette();
   return (
-    <Box sx={{ border: `1px solid ${p.border}`, borderRadius: '10px', px: '10px', py: '6px', minWidth: 80 }}>
+    <Box sx={{ border: `1px solid ${p.border}`, borderRadius: radiusScale.control, px: space.mdPlus, py: space.sm, minWidth: 80 }}>
       <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>{props.metric.label}</Typography>
       <Typography component="div" sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary }}>
         {props.metric.value}
         {props.metric.delta !== '' && (
-          <Box component="span" sx={{ fontSize: typeScale.label, fontWeight: 600, color: props.color, ml: '6px' }}>
+          <Box component="span" sx={{ fontSize: typeScale.label, fontWeight: 600, color: props.color, ml: space.sm }}>
             {props.metric.delta}
           </Box>
         )}
@@ -63,28 +65,28 @@ function EntityCard(props: { entity: CodeRichEntity; resolveImageDataUrl?: Image
   const p = usePalette();
   const e = props.entity;
   return (
-    <Box data-testid="ai_rich_entity" sx={{ border: `1px solid ${p.border}`, borderRadius: '10px', p: '8px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
+    <Box data-testid="ai_rich_entity" sx={{ border: `1px solid ${p.border}`, borderRadius: radiusScale.control, p: space.md, display: 'flex', flexDirection: 'column', gap: space.sm }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: space.md }}>
         {e.thumbnailUrl !== '' && (
-          <Box sx={{ width: 52, height: 52, overflow: 'hidden', borderRadius: '8px', flexShrink: 0 }}>
+          <Box sx={{ width: 52, height: 52, overflow: 'hidden', borderRadius: radiusScale.md, flexShrink: 0 }}>
             <AiMarkdownImage source={e.thumbnailUrl} alt="" resolveImageDataUrl={props.resolveImageDataUrl} maxWidth={52} maxHeight={52} />
           </Box>
         )}
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', gap: '6px', alignItems: 'center', flexWrap: 'wrap' }}>
+          <Box sx={{ display: 'flex', gap: space.sm, alignItems: 'center', flexWrap: 'wrap' }}>
             <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary }}>{e.title}</Typography>
             {e.badge !== '' && <ToneBadge text={e.badge} color={_toneColor(e.badgeTone, p)} />}
           </Box>
           {e.subtitle !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{e.subtitle}</Typography>}
         </Box>
         {e.url !== '' && (
-          <IconButton aria-label={e.title} onClick={() => props.openLink(e.url)} sx={{ width: 44, height: 44 }}>
+          <IconButton aria-label={e.title} onClick={() => props.openLink(e.url)} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
             <OpenInNew sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />
           </IconButton>
         )}
       </Box>
       {e.metrics.length > 0 && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px 10px' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: spacing('xs', 'mdPlus') }}>
           {e.metrics.map((m, i) => (
             <Typography key={i} sx={{ fontSize: typeScale.label, color: m.tone === 'neutral' ? p.textPrimary : _toneColor(m.tone, p) }}>
               {m.label}: {m.value}
@@ -93,7 +95,7 @@ function EntityCard(props: { entity: CodeRichEntity; resolveImageDataUrl?: Image
         </Box>
       )}
       {e.tags.length > 0 && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.xs }}>
           {e.tags.map((t, i) => (
             <Chip key={i} size="small" label={t} sx={{ color: p.textSecondary, fontSize: typeScale.caption, height: 22 }} />
           ))}
@@ -122,13 +124,13 @@ export function AiStructuredRichView(props: {
   const hidden = spec.entities.length - entities.length;
   const showToggle = hidden > 0 || (expanded && spec.entities.length > collapsedEntityCount);
   return (
-    <Box data-testid="ai_structured_rich_view" sx={{ width: '100%', border: `1px solid ${p.border}`, borderRadius: '12px', p: '10px', display: 'flex', flexDirection: 'column', gap: '8px', backgroundColor: p.surface }}>
+    <Box data-testid="ai_structured_rich_view" sx={{ width: '100%', border: `1px solid ${p.border}`, borderRadius: radiusScale.card, p: space.mdPlus, display: 'flex', flexDirection: 'column', gap: space.md, backgroundColor: p.surface }}>
       {(spec.title !== '' || spec.badge !== '' || rawJson !== '') && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
           <Typography sx={{ flex: 1, fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>{spec.title}</Typography>
           {spec.badge !== '' && <ToneBadge text={spec.badge} color={_toneColor(spec.badgeTone, p)} />}
           {rawJson !== '' && (
-            <Button size="small" data-testid="ai_rich_view_json_toggle" onClick={() => setShowJson((v) => !v)} sx={{ minHeight: 44, minWidth: 44 }}>
+            <Button size="small" data-testid="ai_rich_view_json_toggle" onClick={() => setShowJson((v) => !v)} sx={{ minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth }}>
               {showJson ? t.aiChatRichCard : 'JSON'}
             </Button>
           )}
@@ -142,7 +144,7 @@ export function AiStructuredRichView(props: {
       ) : (
         <>
           {spec.metrics.length > 0 && (
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
               {spec.metrics.map((m, i) => (
                 <MetricTile key={i} metric={m} color={_toneColor(m.tone, p)} />
               ))}
@@ -152,21 +154,21 @@ export function AiStructuredRichView(props: {
             <EntityCard key={i} entity={e} resolveImageDataUrl={props.resolveImageDataUrl} openLink={open} />
           ))}
           {showToggle && (
-            <Button size="small" data-testid="ai_rich_view_expand" onClick={() => setExpanded((v) => !v)} startIcon={expanded ? <ExpandLess /> : <ExpandMore />} sx={{ alignSelf: 'flex-start', minHeight: 44 }}>
+            <Button size="small" data-testid="ai_rich_view_expand" onClick={() => setExpanded((v) => !v)} startIcon={expanded ? <ExpandLess /> : <ExpandMore />} sx={{ alignSelf: 'flex-start', minHeight: touchTarget.minHeight }}>
               {expanded ? t.aiChatRichCollapse : t.aiChatRichShowMore(hidden)}
             </Button>
           )}
           {spec.gallery.length > 0 && (
-            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(120px, 1fr))', gap: '8px' }}>
+            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(120px, 1fr))', gap: space.md }}>
               {spec.gallery.map((g, i) => (
                 <AiMarkdownImage key={i} source={g.src} alt={g.alt !== '' ? g.alt : g.badge} resolveImageDataUrl={props.resolveImageDataUrl} maxWidth={160} maxHeight={160} />
               ))}
             </Box>
           )}
           {spec.links.length > 0 && (
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
               {spec.links.map((l, i) => (
-                <Chip key={i} clickable onClick={() => open(l.url)} icon={<OpenInNew sx={{ fontSize: typeScale.title, color: `${_toneColor(l.tone, p)} !important` }} />} label={l.label} sx={{ minHeight: 44 }} />
+                <Chip key={i} clickable onClick={() => open(l.url)} icon={<OpenInNew sx={{ fontSize: typeScale.title, color: `${_toneColor(l.tone, p)} !important` }} />} label={l.label} sx={{ minHeight: touchTarget.minHeight }} />
               ))}
             </Box>
           )}
@@ -184,7 +186,7 @@ export function clampCompareFraction(value: number): number {
 
 function CompareTag(props: { letter: string; side: 'left' | 'right' }): ReactNode {
   return (
-    <Box sx={{ position: 'absolute', top: 8, [props.side]: 8, color: namedTone.white, backgroundColor: 'rgba(0,0,0,0.55)', borderRadius: '999px', px: '8px', fontSize: typeScale.label, fontWeight: 700 }}>
+    <Box sx={{ position: 'absolute', top: 8, [props.side]: 8, color: namedTone.white, backgroundColor: withAlpha(namedTone.black, 0.55), borderRadius: radiusScale.pill, px: space.md, fontSize: typeScale.label, fontWeight: 700 }}>
       {props.letter}
     </Box>
   );
@@ -202,9 +204,9 @@ export function AiImageCompareSheet(props: { a: string; b: string }): ReactNode 
   };
   const pct = `${Math.round(fraction * 100)}%`;
   return (
-    <Box sx={{ p: '12px 16px 20px', display: 'flex', flexDirection: 'column', gap: '10px', backgroundColor: p.surface }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, alignSelf: 'center' }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <Box sx={{ p: spacing('lg', 'xl', 'xxl'), display: 'flex', flexDirection: 'column', gap: space.mdPlus, backgroundColor: p.surface }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, alignSelf: 'center' }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <CompareOutlined sx={{ color: p.textSecondary }} />
         <Typography sx={{ flex: 1, fontWeight: 700, color: p.textPrimary }}>{t.aiChatCompareTitle}</Typography>
         <Typography sx={{ fontFamily: 'monospace', color: p.textSecondary }}>{pct}</Typography>

@@ -22,8 +22,9 @@ import { XtermTerminalEmulator } from '../widgets/xterm-terminal-emulator';
 import { aiChatScreenRoute } from '../../conversation/screens/ai-chat-screen-route';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { space, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export interface CodeTerminalScreenProps {
   mode: CodeTerminalMode;
   targetId: number;
@@ -115,16 +116,16 @@ export function CodeTerminalScreen(props: CodeTerminalScreenProps): ReactNode {
     await CodeToolScreens.openWorkspaceFiles(nav, { sessionId: session.id, title: session.title !== '' ? session.title : `开发 #${session.id}`, initialPath: null });
   };
 
-  const iconSx = { width: 44, height: 44, color: tone.gray200 } as const;
+  const iconSx = { width: touchTarget.minWidth, height: touchTarget.minHeight, color: tone.gray200 } as const;
   return (
     <Box data-testid="code_terminal_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: screenBackground, colorScheme: 'dark' }}>
-      <Box component="header" sx={{ minHeight: 44, display: 'flex', alignItems: 'center', gap: '2px', pr: '6px', backgroundColor: terminalSlate }}>
+      <Box component="header" sx={{ minHeight: touchTarget.minHeight, display: 'flex', alignItems: 'center', gap: space.xxs, pr: space.sm, backgroundColor: terminalSlate }}>
         {canPop && (
           <IconButton aria-label={t.workbenchBack} data-testid="code_terminal_back" onClick={() => nav.navigator?.pop()} sx={iconSx}>
             <ArrowBackIosNewRounded fontSize="small" />
           </IconButton>
         )}
-        <Box sx={{ flex: 1, minWidth: 0, pl: canPop ? 0 : '12px' }}>
+        <Box sx={{ flex: 1, minWidth: 0, pl: canPop ? 0 : space.lg }}>
           <Typography component="h1" noWrap data-testid="code_terminal_title" sx={{ fontSize: typeScale.body, fontWeight: 700, color: tone.gray50 }}>
             {first}
           </Typography>
@@ -154,7 +155,7 @@ export function CodeTerminalScreen(props: CodeTerminalScreenProps): ReactNode {
         data-testid="code_terminal_view"
         role="region"
         aria-label={t.codeTerminalView}
-        sx={{ flex: 1, minHeight: 0, overflow: 'hidden', backgroundColor: screenBackground, px: '4px', pt: '4px' }}
+        sx={{ flex: 1, minHeight: 0, overflow: 'hidden', backgroundColor: screenBackground, px: space.xs, pt: space.xs }}
       />
       <CodeTerminalStatusBar
         connecting={client?.connecting ?? true}

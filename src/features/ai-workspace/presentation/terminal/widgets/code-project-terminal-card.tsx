@@ -10,8 +10,9 @@ import { usePalette } from '../../../../../core/theme/use-palette';
 import { readableTone } from '../../approvals/controllers/code-attention-rules';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
+import { withAlpha } from '../../../../../core/theme/app-theme';
 const amber = tone.amber500;
 
 /** Whether the saved node behind the active address is reached through the relay. */
@@ -30,9 +31,9 @@ export function CodeProjectTerminalCard(props: { onTap: () => void }): ReactNode
     <ButtonBase
       data-testid="code_project_terminal_card"
       onClick={props.onTap}
-      sx={{ width: '100%', minHeight: 56, gap: '12px', px: '14px', py: '10px', borderRadius: '18px', backgroundColor: p.surface, justifyContent: 'flex-start', textAlign: 'start' }}
+      sx={{ width: '100%', minHeight: 56, gap: space.lg, px: space.lgPlus, py: space.mdPlus, borderRadius: radiusScale.bubble, backgroundColor: p.surface, justifyContent: 'flex-start', textAlign: 'start' }}
     >
-      <Box sx={{ width: 34, height: 34, borderRadius: '10px', display: 'grid', placeItems: 'center', backgroundColor: p.primaryBlueLight, flexShrink: 0 }}>
+      <Box sx={{ width: 34, height: 34, borderRadius: radiusScale.control, display: 'grid', placeItems: 'center', backgroundColor: p.primaryBlueLight, flexShrink: 0 }}>
         <TerminalRounded sx={{ fontSize: typeScale.headline, color: p.primaryBlueText }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -41,7 +42,7 @@ export function CodeProjectTerminalCard(props: { onTap: () => void }): ReactNode
           <Box
             component="span"
             data-testid="terminal_relay_mode_badge"
-            sx={{ display: 'inline-block', mt: '2px', px: '8px', py: '1px', borderRadius: '999px', fontSize: typeScale.caption, fontWeight: 700, color: readableTone(amber, p.brightness === 'dark'), backgroundColor: 'rgba(245, 158, 11, 0.14)' }}
+            sx={{ display: 'inline-block', mt: space.xxs, px: space.md, py: space.hair, borderRadius: radiusScale.pill, fontSize: typeScale.caption, fontWeight: 700, color: readableTone(amber, p.brightness === 'dark'), backgroundColor: withAlpha(tone.amber500, 0.14) }}
           >
             {chinese ? '仅局域网直连可用' : 'LAN Direct Only'}
           </Box>

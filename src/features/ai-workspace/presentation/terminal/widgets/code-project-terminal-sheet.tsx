@@ -19,7 +19,7 @@ import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-wo
 import { aiWorkspaceRepositoryProvider } from '../../workspace/controllers/ai-workspace-providers';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { EmptyState } from '../../../../../shared/widgets/empty-state';
 import { ErrorState } from '../../../../../shared/widgets/error-state';
 import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
@@ -80,7 +80,7 @@ function ProjectTerminalSheet(): ReactNode {
     body = <TerminalSheetMessage icon={<FolderOffRounded />} text={t.codeSessionSheetNoProjects} />;
   } else {
     body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.md }}>
         {ws.projects.map((project) => {
           const second = project.description !== '' ? project.description : project.workDir;
           return (
@@ -89,7 +89,7 @@ function ProjectTerminalSheet(): ReactNode {
               data-testid={`code_project_terminal_option_${project.id}`}
               disabled={openingId !== null}
               onClick={() => void openTerminal(project)}
-              sx={{ width: '100%', minHeight: 56, gap: '12px', px: '14px', py: '8px', borderRadius: '14px', border: `1px solid ${p.border}`, justifyContent: 'flex-start', textAlign: 'start', opacity: openingId !== null && openingId !== project.id ? 0.6 : 1 }}
+              sx={{ width: '100%', minHeight: 56, gap: space.lg, px: space.lgPlus, py: space.md, borderRadius: radiusScale.panel, border: `1px solid ${p.border}`, justifyContent: 'flex-start', textAlign: 'start', opacity: openingId !== null && openingId !== project.id ? 0.6 : 1 }}
             >
               <TerminalRounded sx={{ color: p.primaryBlueText }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -105,8 +105,8 @@ function ProjectTerminalSheet(): ReactNode {
   }
 
   return (
-    <Box data-testid="code_project_terminal_sheet" sx={{ p: '12px 16px 24px', display: 'flex', flexDirection: 'column', gap: '12px', backgroundColor: p.surface }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: '2px', backgroundColor: p.border, alignSelf: 'center' }} />
+    <Box data-testid="code_project_terminal_sheet" sx={{ p: spacing('lg', 'xl', 'xxxl'), display: 'flex', flexDirection: 'column', gap: space.lg, backgroundColor: p.surface }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.xxs, backgroundColor: p.border, alignSelf: 'center' }} />
       <Box>
         <Typography component="h2" sx={{ fontWeight: 800, fontSize: typeScale.titleLarge, color: p.textPrimary }}>
           {t.codeProjectTerminalChoose}

@@ -16,8 +16,9 @@ import { Haptics } from '../../../../../core/platform/haptics';
 import { flattenPastedText, insertCodeTerminalText, moveTerminalHistory, pushTerminalHistory } from '../controllers/code-terminal-command-rules';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export const terminalSlate = tone.gray900;
 const lightBlue = tone.blue300;
 const amber = tone.amber400;
@@ -43,7 +44,7 @@ export function CodeTerminalConnectionDot(props: { connected: boolean; reconnect
       : [tone.slate500, t.codeTerminalDisconnected, 'disconnected'];
   return (
     <AppTooltip title={tip}>
-      <Box data-testid="code_terminal_dot" data-state={state} role="img" aria-label={tip} sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: colour, mx: '8px', flexShrink: 0 }} />
+      <Box data-testid="code_terminal_dot" data-state={state} role="img" aria-label={tip} sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: colour, mx: space.md, flexShrink: 0 }} />
     </AppTooltip>
   );
 }
@@ -84,11 +85,11 @@ export function CodeTerminalStatusBar(props: TerminalStatusFlags & { onReconnect
             : [t.codeTerminalConnecting, spinner(blue), blue];
   const canReconnect = row === 'failed';
   return (
-    <Box data-testid="code_terminal_status" data-row={row} role="status" aria-live="polite" sx={{ minHeight: 38, display: 'flex', alignItems: 'center', gap: '8px', px: '12px', backgroundColor: terminalSlate }}>
+    <Box data-testid="code_terminal_status" data-row={row} role="status" aria-live="polite" sx={{ minHeight: 38, display: 'flex', alignItems: 'center', gap: space.md, px: space.lg, backgroundColor: terminalSlate }}>
       {symbol}
       <Typography sx={{ flex: 1, fontSize: typeScale.label, color: colour }}>{text}</Typography>
       {canReconnect && (
-        <Button data-testid="code_terminal_reconnect" size="small" startIcon={<RefreshRounded />} onClick={props.onReconnect} sx={{ minHeight: 44, color: blue }}>
+        <Button data-testid="code_terminal_reconnect" size="small" startIcon={<RefreshRounded />} onClick={props.onReconnect} sx={{ minHeight: touchTarget.minHeight, color: blue }}>
           {t.codeTerminalReconnect}
         </Button>
       )}
@@ -106,11 +107,11 @@ function KeyButton(props: { label: string; aria: string; testId: string; enabled
       // Keep the command input focused (and the phone keyboard up) while pressing keys.
       onMouseDown={(e) => e.preventDefault()}
       sx={{
-        minWidth: 44,
-        minHeight: 44,
-        px: '8px',
-        gap: '4px',
-        borderRadius: '8px',
+        minWidth: touchTarget.minWidth,
+        minHeight: touchTarget.minHeight,
+        px: space.md,
+        gap: space.xs,
+        borderRadius: radiusScale.md,
         flexShrink: 0,
         border: `1px solid ${props.enabled ? tone.slate600 : tone.gray800}`,
         color: props.enabled ? (props.colour ?? tone.gray200) : tone.gray500,
@@ -194,14 +195,14 @@ export function CodeTerminalCommandBar(props: CodeTerminalCommandBarProps): Reac
   };
 
   return (
-    <Box data-testid="code_terminal_command_bar" sx={{ backgroundColor: terminalSlate, px: '8px', pt: '6px', pb: 'calc(6px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: '6px' }}>
+    <Box data-testid="code_terminal_command_bar" sx={{ backgroundColor: terminalSlate, px: space.md, pt: space.sm, pb: `calc(${space.sm} + env(safe-area-inset-bottom))`, display: 'flex', flexDirection: 'column', gap: space.sm }}>
       {/* Only a native terminal hands control over on a tap; a simple one has nothing to ask for. */}
       {props.connected && !props.holdsControl && props.nativeTerminal && (
         <Typography data-testid="code_terminal_take_control_note" sx={{ fontSize: typeScale.caption, color: amber }}>
           {t.codeTerminalTapToTakeControl}
         </Typography>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '6px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: space.sm }}>
         {props.nativeTerminal && (
           <AppTooltip title={props.holdsControl ? t.codeTerminalReleaseControl : t.codeTerminalTakeControl}>
             <span>
@@ -211,7 +212,7 @@ export function CodeTerminalCommandBar(props: CodeTerminalCommandBarProps): Reac
                 aria-label={props.holdsControl ? t.codeTerminalReleaseControl : t.codeTerminalTakeControl}
                 disabled={!props.connected}
                 onClick={props.holdsControl ? props.onReleaseControl : props.onTakeControl}
-                sx={{ width: 44, height: 44, color: props.holdsControl ? tone.green400 : lightBlue, '&.Mui-disabled': { color: tone.gray600 } }}
+                sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: props.holdsControl ? tone.green400 : lightBlue, '&.Mui-disabled': { color: tone.gray600 } }}
               >
                 {props.holdsControl ? <KeyboardHideRounded /> : <KeyboardRounded />}
               </IconButton>
@@ -247,10 +248,10 @@ export function CodeTerminalCommandBar(props: CodeTerminalCommandBarProps): Reac
           }}
           sx={{
             flex: 1,
-            minHeight: 44,
-            px: '10px',
-            py: '6px',
-            borderRadius: '10px',
+            minHeight: touchTarget.minHeight,
+            px: space.mdPlus,
+            py: space.sm,
+            borderRadius: radiusScale.control,
             backgroundColor: tone.gray800,
             color: tone.white,
             fontFamily: 'monospace',
@@ -267,14 +268,14 @@ export function CodeTerminalCommandBar(props: CodeTerminalCommandBarProps): Reac
               disabled={!canType}
               onClick={submit}
               onMouseDown={(e) => e.preventDefault()}
-              sx={{ width: 44, height: 44, backgroundColor: tone.blue600, color: tone.white, '&:hover': { backgroundColor: tone.blue700 }, '&.Mui-disabled': { backgroundColor: tone.gray800, color: tone.gray500 } }}
+              sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, backgroundColor: tone.blue600, color: tone.white, '&:hover': { backgroundColor: tone.blue700 }, '&.Mui-disabled': { backgroundColor: tone.gray800, color: tone.gray500 } }}
             >
               <SendRounded fontSize="small" />
             </IconButton>
           </span>
         </AppTooltip>
       </Box>
-      <Box role="toolbar" aria-label={t.codeTerminalKeyboard} sx={{ display: 'flex', gap: '6px', overflowX: 'auto', minHeight: 44, alignItems: 'center' }}>
+      <Box role="toolbar" aria-label={t.codeTerminalKeyboard} sx={{ display: 'flex', gap: space.sm, overflowX: 'auto', minHeight: touchTarget.minHeight, alignItems: 'center' }}>
         <KeyButton label="Esc" aria={t.codeTerminalKey('Esc')} testId="code_terminal_key_esc" enabled={canType} onPress={() => shortcut('\x1b')} />
         <KeyButton label="Tab" aria={t.codeTerminalKey('Tab')} testId="code_terminal_key_tab" enabled={canType} onPress={() => shortcut('\t')} />
         <KeyButton label="^C" aria={t.codeTerminalKey('Ctrl+C')} testId="code_terminal_key_ctrl_c" enabled={canType} colour={tone.red400} onPress={() => shortcut('\x03')} />

@@ -5,11 +5,12 @@ import '@xterm/xterm/css/xterm.css';
 import type { CodeTerminalEmulator } from '../controllers/code-terminal-emulator';
 import { typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
+import { withAlpha } from '../../../../../core/theme/app-theme';
 
 /** The terminal's fixed dark palette. */
 export const codeTerminalTheme: ITheme = {
   cursor: tone.blue400,
-  selectionBackground: 'rgba(59, 130, 246, 0.4)',
+  selectionBackground: withAlpha(tone.blue500, 0.4),
   foreground: tone.zinc300,
   background: tone.ink,
   black: tone.ink,

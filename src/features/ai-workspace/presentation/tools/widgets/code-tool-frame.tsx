@@ -11,10 +11,11 @@ import type { NavContext } from '../../../../../core/navigation/nav-context';
 import type { ChangeNotifier } from '../../../../../shared/controllers/change-notifier';
 import { readableTone } from '../../approvals/controllers/code-attention-rules';
 
-import { radiusScale, typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
 import { ErrorState } from '../../../../../shared/widgets/error-state';
 import type { StateAction } from '../../../../../shared/widgets/state-notice';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export const codeToolRed = tone.rose500;
 export const codeToolAmber = tone.amber500;
 export const codeToolGreen = tone.emerald500;
@@ -69,7 +70,7 @@ export function ToolIconButton(props: { testId?: string; label: string; icon: Re
           aria-label={props.label}
           disabled={props.disabled === true || props.busy === true}
           onClick={props.onClick}
-          sx={{ width: 44, height: 44, color: p.textPrimary }}
+          sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}
         >
           {props.busy ? <CircularProgress size={18} /> : props.icon}
         </IconButton>
@@ -84,9 +85,9 @@ export function ToolAppBar(props: { title: string; subtitle?: string; backLabel:
   const subtitle = props.subtitle ?? '';
   return (
     <AppBar position="static" elevation={0} sx={{ backgroundColor: p.surface, color: p.textPrimary, borderBottom: `1px solid ${p.border}` }}>
-      <Toolbar sx={{ minHeight: 60, gap: '4px', px: '8px' }} disableGutters>
+      <Toolbar sx={{ minHeight: 60, gap: space.xs, px: space.md }} disableGutters>
         <AppTooltip title={props.backLabel}>
-          <IconButton data-testid="page_back_button" aria-label={props.backLabel} onClick={props.onBack} sx={{ width: 44, height: 44, color: p.textPrimary }}>
+          <IconButton data-testid="page_back_button" aria-label={props.backLabel} onClick={props.onBack} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}>
             <ArrowBackIosNewRounded fontSize="small" />
           </IconButton>
         </AppTooltip>
@@ -117,7 +118,8 @@ export function useTone(colour: string): string {
 }
 
 /** Where a tool screen's empty or failed first load sits: high on the page, under the app bar. */
-export const toolStateSx = Object.freeze({ gap: '10px', pt: '96px', px: '24px' });
+// eslint-disable-next-line no-restricted-syntax -- spacing '96px' is off the scale; kept as drawn
+export const toolStateSx = Object.freeze({ gap: space.mdPlus, pt: '96px', px: space.xxxl });
 
 /** A tool screen whose first load failed: the tool's icon, the failure and, where it can, a retry. */
 export function ToolLoadError(props: { testId: string; icon: ReactNode; iconSize?: 'iconXLarge' | 'hero'; iconColor?: string; title: string; message: string; retry?: StateAction }): ReactNode {
@@ -140,7 +142,7 @@ export function ToolLoadError(props: { testId: string; icon: ReactNode; iconSize
 
 /** A failure shown above what is still on screen. */
 export function InlineErrorBox(props: { text: string; testId?: string }): ReactNode {
-  return <ErrorState testId={props.testId ?? 'code_inline_error'} frame="muted" layout="row" icon={null} message={props.text} sx={{ borderRadius: radiusScale.card, px: '14px', py: '10px' }} />;
+  return <ErrorState testId={props.testId ?? 'code_inline_error'} frame="muted" layout="row" icon={null} message={props.text} sx={{ borderRadius: radiusScale.card, px: space.lgPlus, py: space.mdPlus }} />;
 }
 
 /** A fully rounded pill: the text in its colour on a tint of the same colour. */
@@ -153,10 +155,10 @@ export function ToolPill(props: { text: string; colour: string; testId?: string;
       sx={{
         display: 'inline-flex',
         alignItems: 'center',
-        gap: '4px',
-        px: '8px',
-        py: '2px',
-        borderRadius: 999,
+        gap: space.xs,
+        px: space.md,
+        py: space.xxs,
+        borderRadius: radiusScale.pill,
         fontSize: typeScale.caption,
         fontWeight: 800,
         color: readableTone(props.colour, dark),

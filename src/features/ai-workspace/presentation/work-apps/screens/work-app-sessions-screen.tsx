@@ -41,8 +41,9 @@ import { WorkAppIcon } from '../widgets/work-app-visual';
 import { aiChatScreenRoute } from '../../conversation/screens/ai-chat-screen-route';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 const initialResult = (): WorkAppSessionsResult => new WorkAppSessionsResult(DirectoryStatus.available);
 
 function LaunchpadActionRow(props: { item: WorkAppLaunchpadItem; enabled: boolean; onTap: () => void }): ReactNode {
@@ -55,9 +56,9 @@ function LaunchpadActionRow(props: { item: WorkAppLaunchpadItem; enabled: boolea
       onClick={() => {
         if (props.enabled) props.onTap();
       }}
-      sx={{ width: '100%', minHeight: 56, gap: '12px', px: '14px', py: '10px', justifyContent: 'flex-start', textAlign: 'start' }}
+      sx={{ width: '100%', minHeight: 56, gap: space.lg, px: space.lgPlus, py: space.mdPlus, justifyContent: 'flex-start', textAlign: 'start' }}
     >
-      <Box sx={{ width: 32, height: 32, borderRadius: '10px', display: 'grid', placeItems: 'center', backgroundColor: p.primaryBlueLight, flexShrink: 0 }}>
+      <Box sx={{ width: 32, height: 32, borderRadius: radiusScale.control, display: 'grid', placeItems: 'center', backgroundColor: p.primaryBlueLight, flexShrink: 0 }}>
         <BoltRounded sx={{ fontSize: typeScale.titleLarge, color: blue }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -228,12 +229,13 @@ export function WorkAppSessionsScreen(props: { app: WorkAppSummary }): ReactNode
         {detail?.hasAccountBinding && <WorkAppAccountNote testId="work_app_active_account_banner" label={detail.activeAccountLabel} />}
         {launchpad.length > 0 && (
           <>
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: typeScale.bodyLarge, color: p.textPrimary, mt: '4px' }}>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: typeScale.bodyLarge, color: p.textPrimary, mt: space.xs }}>
               {t.workAppQuickStart}
             </Typography>
-            <Box sx={{ backgroundColor: p.surface, borderRadius: '18px', overflow: 'hidden' }}>
+            <Box sx={{ backgroundColor: p.surface, borderRadius: radiusScale.bubble, overflow: 'hidden' }}>
               {launchpad.map((item, i) => (
                 <Fragment key={`${i}:${item.id}`}>
+                  {/* eslint-disable-next-line no-restricted-syntax -- spacing '58px' is off the scale; kept as drawn */}
                   {i > 0 && <Divider sx={{ ml: '58px' }} />}
                   <LaunchpadActionRow item={item} enabled={!creating} onTap={() => void startNewTask(item)} />
                 </Fragment>
@@ -243,7 +245,7 @@ export function WorkAppSessionsScreen(props: { app: WorkAppSummary }): ReactNode
         )}
         {result.sessions.length > 0 ? (
           <>
-            <Box sx={{ display: 'flex', alignItems: 'center', mt: '4px' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', mt: space.xs }}>
               <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: typeScale.bodyLarge, color: p.textPrimary }}>
                 {t.workAppSessionsHeading}
               </Typography>
@@ -267,10 +269,10 @@ export function WorkAppSessionsScreen(props: { app: WorkAppSummary }): ReactNode
     );
   }
 
-  const iconSx = { width: 44, height: 44, color: p.textPrimary } as const;
+  const iconSx = { width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary } as const;
   return (
     <Box data-testid="work_app_sessions_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
-      <Box component="header" sx={{ minHeight: 60, display: 'flex', alignItems: 'center', gap: '8px', px: '6px', backgroundColor: p.background }}>
+      <Box component="header" sx={{ minHeight: 60, display: 'flex', alignItems: 'center', gap: space.md, px: space.sm, backgroundColor: p.background }}>
         {canPop && (
           <IconButton data-testid="work_app_sessions_back" aria-label={t.workbenchBack} onClick={() => nav.navigator?.pop()} sx={iconSx}>
             <ArrowBackIosNewRounded fontSize="small" />
@@ -303,7 +305,7 @@ export function WorkAppSessionsScreen(props: { app: WorkAppSummary }): ReactNode
         </AppTooltip>
       </Box>
       <PullToRefresh onRefresh={load} testId="work_app_sessions_list" label={displayName}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', pt: '4px', minHeight: 'calc(100% + 1px)' }}>{body}</Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus, pt: space.xs, minHeight: 'calc(100% + 1px)' }}>{body}</Box>
       </PullToRefresh>
     </Box>
   );

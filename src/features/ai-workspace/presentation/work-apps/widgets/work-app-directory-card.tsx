@@ -17,7 +17,7 @@ import { workAppsControllerProvider } from '../controllers/work-apps-controller'
 import { WorkAppIcon } from './work-app-visual';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { radiusScale, typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { EmptyState, type StateAction } from '../../../../../shared/widgets/empty-state';
 import { ErrorState } from '../../../../../shared/widgets/error-state';
 import { tone } from '../../../../../core/theme/tone';
@@ -26,7 +26,7 @@ const red = tone.rose500;
 
 function StatusPill(props: { text: string; background: string; colour: string; testId: string }): ReactNode {
   return (
-    <Box component="span" data-testid={props.testId} sx={{ px: '8px', py: '1px', borderRadius: '999px', fontSize: typeScale.caption, fontWeight: 700, whiteSpace: 'nowrap', color: props.colour, backgroundColor: props.background, flexShrink: 0 }}>
+    <Box component="span" data-testid={props.testId} sx={{ px: space.md, py: space.hair, borderRadius: radiusScale.pill, fontSize: typeScale.caption, fontWeight: 700, whiteSpace: 'nowrap', color: props.colour, backgroundColor: props.background, flexShrink: 0 }}>
       {props.text}
     </Box>
   );
@@ -43,7 +43,7 @@ export function DirectoryStateCard(props: { icon: ReactNode; colour: string; mes
     iconColor: props.colour,
     title: props.title,
     message: props.message,
-    sx: { border: 0, borderRadius: radiusScale.large, p: '20px', gap: '10px' },
+    sx: { border: 0, borderRadius: radiusScale.large, p: space.xxl, gap: space.mdPlus },
   } as const;
   if (props.onRetry === undefined) return <EmptyState {...shared} action={props.action} />;
   return <ErrorState {...shared} emphasis="quiet" assertive={false} action={{ label: t.workAppsRetry, onClick: props.onRetry, icon: <RefreshRounded />, variant: 'outlined' }} />;
@@ -56,10 +56,10 @@ function DirectoryRow(props: { app: WorkAppSummary; onTap: () => void }): ReactN
   const { app } = props;
   const badge = workAppBadge(app);
   return (
-    <ButtonBase data-testid={`work_app_directory_item_${app.id}`} onClick={props.onTap} sx={{ width: '100%', minHeight: 64, gap: '12px', px: '16px', py: '10px', justifyContent: 'flex-start', textAlign: 'start' }}>
+    <ButtonBase data-testid={`work_app_directory_item_${app.id}`} onClick={props.onTap} sx={{ width: '100%', minHeight: 64, gap: space.lg, px: space.xl, py: space.mdPlus, justifyContent: 'flex-start', textAlign: 'start' }}>
       <WorkAppIcon appId={app.id} size={40} testId={`work_app_directory_icon_${app.id}`} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 700, fontSize: typeScale.bodyLarge, color: p.textPrimary, minWidth: 0 }}>
             {app.name}
           </Typography>
@@ -105,10 +105,11 @@ export function WorkAppDirectoryCard(props: { onOpen: (app: WorkAppSummary) => P
   if (directory.apps.length === 0) return <DirectoryStateCard testId="work_app_directory_empty" icon={<AppsRounded />} colour={p.textSecondary} message={t.workAppsNoApps} />;
   const apps = sortDirectoryItems(directory.apps);
   return (
-    <Box data-testid="work_app_directory_card" sx={{ backgroundColor: p.surface, borderRadius: '20px', overflow: 'hidden' }}>
+    <Box data-testid="work_app_directory_card" sx={{ backgroundColor: p.surface, borderRadius: radiusScale.large, overflow: 'hidden' }}>
       {apps.map((app, i) => (
         <Fragment key={app.id}>
-          {i > 0 && <Divider sx={{ ml: '68px', mr: '16px' }} />}
+          {/* eslint-disable-next-line no-restricted-syntax -- spacing '68px' is off the scale; kept as drawn */}
+          {i > 0 && <Divider sx={{ ml: '68px', mr: space.xl }} />}
           <DirectoryRow app={app} onTap={() => void props.onOpen(app)} />
         </Fragment>
       ))}

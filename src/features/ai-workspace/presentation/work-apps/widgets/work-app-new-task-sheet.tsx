@@ -19,8 +19,9 @@ import { readableTone } from '../../approvals/controllers/code-attention-rules';
 import { WorkAppIcon } from './work-app-visual';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export interface WorkAppNewTaskRequest {
   app: WorkAppSummary;
   launchpadLabel: string;
@@ -59,7 +60,7 @@ export function WorkAppAccountNote(props: { label: string; testId: string; boxed
   return (
     <Box
       data-testid={props.testId}
-      sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '12px', py: '8px', borderRadius: '12px', border: `1px solid ${label === '' ? amber : p.border}`, backgroundColor: p.surface }}
+      sx={{ display: 'flex', alignItems: 'center', gap: space.md, px: space.lg, py: space.md, borderRadius: radiusScale.card, border: `1px solid ${label === '' ? amber : p.border}`, backgroundColor: p.surface }}
     >
       {label === '' ? <InfoRounded sx={{ fontSize: typeScale.titleLarge, color: amber }} /> : <StorefrontRounded sx={{ fontSize: typeScale.titleLarge, color: blue }} />}
       <Typography sx={{ fontSize: typeScale.label, color: p.textPrimary }}>{label === '' ? t.workAppNoAccount : t.workAppActiveAccount(label)}</Typography>
@@ -113,9 +114,9 @@ function NewTaskSheet(props: { request: WorkAppNewTaskRequest }): ReactNode {
   };
 
   return (
-    <Box data-testid="work_app_new_task_sheet" sx={{ p: '10px 16px 20px', display: 'flex', flexDirection: 'column', gap: '12px', backgroundColor: p.surface }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: '2px', backgroundColor: p.border, alignSelf: 'center' }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+    <Box data-testid="work_app_new_task_sheet" sx={{ p: spacing('mdPlus', 'xl', 'xxl'), display: 'flex', flexDirection: 'column', gap: space.lg, backgroundColor: p.surface }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.xxs, backgroundColor: p.border, alignSelf: 'center' }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus }}>
         <WorkAppIcon appId={request.app.id} size={34} />
         <Typography component="h2" data-testid="work_app_sheet_title" sx={{ fontWeight: 700, fontSize: typeScale.titleLarge, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
           {title}
@@ -133,8 +134,8 @@ function NewTaskSheet(props: { request: WorkAppNewTaskRequest }): ReactNode {
         inputRef={field}
         slotProps={{ htmlInput: { 'data-testid': 'work_app_new_task_prompt_field', 'aria-label': t.workAppPromptHint } }}
       />
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', alignItems: 'center' }}>
-        <Button data-testid="work_app_sheet_attach_doc_btn" variant="outlined" startIcon={<UploadFileRounded />} onClick={() => void pickDocument()} sx={{ minHeight: 44, borderRadius: '12px' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md, alignItems: 'center' }}>
+        <Button data-testid="work_app_sheet_attach_doc_btn" variant="outlined" startIcon={<UploadFileRounded />} onClick={() => void pickDocument()} sx={{ minHeight: touchTarget.minHeight, borderRadius: radiusScale.card }}>
           {t.workAppAttachFile}
         </Button>
         {documents.map((doc, index) => (
@@ -154,16 +155,16 @@ function NewTaskSheet(props: { request: WorkAppNewTaskRequest }): ReactNode {
         </Typography>
       )}
       {hasContent ? (
-        <Box sx={{ display: 'flex', gap: '10px' }}>
-          <Button data-testid="work_app_create_empty_btn" variant="outlined" onClick={() => submit(true)} sx={{ flex: 1, minHeight: 48, borderRadius: '14px' }}>
+        <Box sx={{ display: 'flex', gap: space.mdPlus }}>
+          <Button data-testid="work_app_create_empty_btn" variant="outlined" onClick={() => submit(true)} sx={{ flex: 1, minHeight: 48, borderRadius: radiusScale.panel }}>
             {t.workAppOpenEmpty}
           </Button>
-          <Button data-testid="work_app_create_submit_btn" variant="contained" disableElevation startIcon={<SendRounded />} onClick={() => submit(false)} sx={{ flex: 2, minHeight: 48, borderRadius: '14px' }}>
+          <Button data-testid="work_app_create_submit_btn" variant="contained" disableElevation startIcon={<SendRounded />} onClick={() => submit(false)} sx={{ flex: 2, minHeight: 48, borderRadius: radiusScale.panel }}>
             {t.workAppCreateSend}
           </Button>
         </Box>
       ) : (
-        <Button data-testid="work_app_create_submit_btn" variant="contained" disableElevation startIcon={<AddCommentRounded />} onClick={() => submit(true)} sx={{ minHeight: 48, borderRadius: '14px' }}>
+        <Button data-testid="work_app_create_submit_btn" variant="contained" disableElevation startIcon={<AddCommentRounded />} onClick={() => submit(true)} sx={{ minHeight: 48, borderRadius: radiusScale.panel }}>
           {t.workAppOpenEmpty}
         </Button>
       )}

@@ -41,7 +41,7 @@ import { codeToolAmber, codeToolBlue, ThinProgress, leavePage, ToolAppBar, ToolI
 import { WorkspaceBinaryFileViewer } from '../widgets/workspace-binary-file-viewer';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../../core/theme/scale';
+import { space, typeScale } from '../../../../../../core/theme/scale';
 import { EmptyState } from '../../../../../../shared/widgets/empty-state';
 import { ErrorState } from '../../../../../../shared/widgets/error-state';
 const rowIconSx = { color: codeToolBlue };
@@ -73,7 +73,7 @@ function FileRow(props: { testId: string; icon: ReactNode; title: string; subtit
   const p = usePalette();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56, borderBottom: `1px solid ${p.border}` }}>
-      <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ flex: 1, minWidth: 0, minHeight: 56, justifyContent: 'flex-start', gap: '12px', px: '16px', textAlign: 'left' }}>
+      <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ flex: 1, minWidth: 0, minHeight: 56, justifyContent: 'flex-start', gap: space.lg, px: space.xl, textAlign: 'left' }}>
         {props.icon}
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Typography noWrap sx={{ fontSize: typeScale.bodyLarge, color: p.textPrimary }}>
@@ -106,14 +106,14 @@ function DirectoryView(props: {
   const s = props.state;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box data-testid="workspace_files_path_bar" sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '8px', backgroundColor: p.surfaceMuted, borderBottom: `1px solid ${p.border}` }}>
+      <Box data-testid="workspace_files_path_bar" sx={{ display: 'flex', alignItems: 'center', gap: space.md, px: space.xl, py: space.md, backgroundColor: p.surfaceMuted, borderBottom: `1px solid ${p.border}` }}>
         <AccountTreeOutlined sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />
         <Typography noWrap sx={{ fontFamily: 'monospace', fontSize: typeScale.bodySmall, color: p.textPrimary }}>
           {s.currentPath === '' ? t.codeFilesProjectRoot : s.currentPath}
         </Typography>
       </Box>
       {s.truncated && (
-        <Box data-testid="workspace_files_truncated" sx={{ px: '16px', py: '8px', backgroundColor: p.warningSoft, color: amber, fontSize: typeScale.bodySmall }}>
+        <Box data-testid="workspace_files_truncated" sx={{ px: space.xl, py: space.md, backgroundColor: p.warningSoft, color: amber, fontSize: typeScale.bodySmall }}>
           {t.codeFilesTruncated}
         </Box>
       )}
@@ -123,6 +123,7 @@ function DirectoryView(props: {
             <FileRow testId="workspace_file_parent_row" icon={<DriveFileMoveOutlined sx={{ color: p.textSecondary }} />} title=".." subtitle={t.codeFilesParentFolder} onTap={props.onOpenParent} />
           )}
           {s.entries.length === 0 ? (
+            // eslint-disable-next-line no-restricted-syntax -- spacing '64px' is off the scale; kept as drawn
             <EmptyState testId="workspace_files_empty" icon={<FolderOpenOutlined />} iconSize="hero" message={t.codeFilesEmpty} messageSize="title" sx={{ pt: '64px' }} />
           ) : (
             <WindowedColumn
@@ -345,7 +346,7 @@ function InitialFilePlaceholder(props: { path: string; loading: boolean }): Reac
   const p = usePalette();
   const t = useAiWorkspaceL10n();
   return (
-    <Box data-testid="workspace_files_initial_placeholder" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '24px' }}>
+    <Box data-testid="workspace_files_initial_placeholder" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: space.lg, p: space.xxxl }}>
       {props.loading ? (
         <CircularProgress aria-label={t.codeFilesRefresh} />
       ) : (
@@ -369,7 +370,7 @@ function FilesErrorBanner(props: { message: string; onRetry: () => void }): Reac
       message={`${t.codeFilesFailed}：${props.message}`}
       messageTestId="workspace_files_error_text"
       action={{ label: t.codeFilesRetry, onClick: props.onRetry, testId: 'workspace_files_error_retry', variant: 'text' }}
-      sx={{ borderRadius: 0, px: '16px', py: '6px' }}
+      sx={{ borderRadius: 0, px: space.xl, py: space.sm }}
     />
   );
 }

@@ -9,7 +9,8 @@ import { formatWorkspaceFileSize } from '../controllers/code-workspace-files-rul
 import { codeToolAmber, codeToolGreen, useTone } from '../../widgets/code-tool-frame';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../../core/theme/scale';
+import { touchTarget } from '../../../../../../shared/widgets/touch-target';
 const minLines = 24;
 
 function editorWidth(): string {
@@ -36,12 +37,12 @@ export function CodeWorkspaceEditor(props: {
   const mode = props.readOnly ? t.codeEditorReadOnlyMode : t.codeEditorEditingMode;
   return (
     <Box data-testid="workspace_editor" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '12px', py: '6px', borderBottom: `1px solid ${p.border}` }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, px: space.lg, py: space.sm, borderBottom: `1px solid ${p.border}` }}>
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, color: p.textSecondary }}>
           {`${mode} · ${formatWorkspaceFileSize(props.file.size)} · ${props.file.path}`}
         </Typography>
         {props.readOnly ? (
-          <Box data-testid="workspace_editor_readonly_badge" sx={{ px: '6px', borderRadius: '6px', border: `1px solid ${p.border}`, fontSize: typeScale.caption, color: p.textSecondary }}>
+          <Box data-testid="workspace_editor_readonly_badge" sx={{ px: space.sm, borderRadius: radiusScale.sm, border: `1px solid ${p.border}`, fontSize: typeScale.caption, color: p.textSecondary }}>
             {t.codeEditorReadOnlyBadge}
           </Box>
         ) : (
@@ -79,7 +80,7 @@ export function CodeWorkspaceEditor(props: {
             outline: 'none',
             resize: 'none',
             overflow: 'hidden',
-            p: '12px',
+            p: space.lg,
             m: 0,
             boxSizing: 'border-box',
             fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace',
@@ -93,7 +94,7 @@ export function CodeWorkspaceEditor(props: {
         />
       </Box>
       {!props.readOnly && (
-        <Box sx={{ p: '12px', pb: 'calc(12px + env(safe-area-inset-bottom))', borderTop: `1px solid ${p.border}`, backgroundColor: p.surface }}>
+        <Box sx={{ p: space.lg, pb: `calc(${space.lg} + env(safe-area-inset-bottom))`, borderTop: `1px solid ${p.border}`, backgroundColor: p.surface }}>
           <Button
             data-testid="workspace_editor_save_btn"
             fullWidth
@@ -101,7 +102,7 @@ export function CodeWorkspaceEditor(props: {
             disabled={!props.isDirty || props.isSaving}
             onClick={props.onSave}
             startIcon={props.isSaving ? <CircularProgress size={16} color="inherit" /> : <SaveRounded />}
-            sx={{ minHeight: 44 }}
+            sx={{ minHeight: touchTarget.minHeight }}
           >
             {t.codeEditorSave}
           </Button>

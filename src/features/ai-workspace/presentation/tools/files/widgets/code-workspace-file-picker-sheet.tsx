@@ -20,9 +20,10 @@ import { aiWorkspaceRepositoryProvider } from '../../../workspace/controllers/ai
 import { mentionDebounceMs } from '../../../composer/widgets/code-at-file-mention-bar';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../../core/theme/scale';
 import { ErrorState } from '../../../../../../shared/widgets/error-state';
 import { tone } from '../../../../../../core/theme/tone';
+import { touchTarget } from '../../../../../../shared/widgets/touch-target';
 /** The folder above a path: the text before its last "/", or the root. */
 export function parentWorkspacePath(path: string): string {
   const at = path.lastIndexOf('/');
@@ -131,10 +132,10 @@ function FilePicker(props: { sessionId: number }): ReactNode {
 
   return (
     <Box data-testid="workspace_file_picker" sx={{ display: 'flex', flexDirection: 'column', maxHeight: '72vh', backgroundColor: p.surface, pb: 'env(safe-area-inset-bottom, 0px)' }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: 1 }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1 }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.md }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, px: space.lg, py: space.md }}>
         {!searching && path !== '' && (
-          <IconButton data-testid="workspace_file_picker_back" aria-label={t.codePickerBack} onClick={() => void load(parentWorkspacePath(path))} sx={{ width: 44, height: 44 }}>
+          <IconButton data-testid="workspace_file_picker_back" aria-label={t.codePickerBack} onClick={() => void load(parentWorkspacePath(path))} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
             <ArrowBackRounded />
           </IconButton>
         )}
@@ -148,7 +149,7 @@ function FilePicker(props: { sessionId: number }): ReactNode {
           onChange={(e) => onSearchChanged(e.target.value)}
           placeholder={t.codePickerSearchHint}
           size="small"
-          sx={{ mx: 2, mb: 1 }}
+          sx={{ mx: space.xl, mb: space.md }}
           slotProps={{
             htmlInput: { 'data-testid': 'workspace_file_picker_search_input', 'aria-label': t.codePickerSearchHint },
             input: {
@@ -159,7 +160,7 @@ function FilePicker(props: { sessionId: number }): ReactNode {
               ),
               endAdornment: searching ? (
                 <InputAdornment position="end">
-                  <IconButton aria-label={t.codePickerClear} onClick={() => onSearchChanged('')} edge="end" sx={{ width: 44, height: 44 }}>
+                  <IconButton aria-label={t.codePickerClear} onClick={() => onSearchChanged('')} edge="end" sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
                     <ClearRounded fontSize="small" />
                   </IconButton>
                 </InputAdornment>
@@ -170,18 +171,18 @@ function FilePicker(props: { sessionId: number }): ReactNode {
       )}
       <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 120 }}>
         {loading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: space.huge }}>
             <CircularProgress size={24} aria-label={title} />
           </Box>
         ) : error !== null ? (
-          <ErrorState testId="workspace_file_picker_error" assertive={false} layout="row" icon={null} message={error} messageSize="body" sx={{ p: '16px' }} />
+          <ErrorState testId="workspace_file_picker_error" assertive={false} layout="row" icon={null} message={error} messageSize="body" sx={{ p: space.xl }} />
         ) : (
           list.map((entry, index) => (
             <ButtonBase
               key={`${index}:${entry.path}`}
               data-testid={`workspace_file_picker_entry_${entry.path}`}
               onClick={() => open(entry)}
-              sx={{ width: '100%', minHeight: 48, px: 2, gap: 1.25, justifyContent: 'flex-start' }}
+              sx={{ width: '100%', minHeight: 48, px: space.xl, gap: space.mdPlus, justifyContent: 'flex-start' }}
             >
               {entry.isDir ? <FolderRounded sx={{ color: tone.blue600 }} /> : <DescriptionOutlined sx={{ color: p.textSecondary }} />}
               <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'start', fontSize: typeScale.body, color: p.textPrimary, fontFamily: entry.isDir ? undefined : 'monospace' }}>

@@ -18,8 +18,9 @@ import type { CodeSessionFile, CodeSpreadsheetSheet } from '../../../../models/c
 import { binaryFileFacts, lastPathSegment, resolveBinaryVisual, spreadsheetPreview, type BinaryVisual } from '../controllers/code-workspace-files-rules';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../../core/theme/scale';
 import { EmptyState } from '../../../../../../shared/widgets/empty-state';
+import { touchTarget } from '../../../../../../shared/widgets/touch-target';
 function visualIcon(kind: BinaryVisual['kind'], colour: string): ReactNode {
   const sx = { color: colour, fontSize: typeScale.headlineLarge };
   switch (kind) {
@@ -40,7 +41,7 @@ function visualIcon(kind: BinaryVisual['kind'], colour: string): ReactNode {
 
 function NoPreviewHint(): ReactNode {
   const t = useAiWorkspaceL10n();
-  return <EmptyState testId="workspace_binary_no_preview" icon={<InsertDriveFileOutlined />} iconSize="hero" message={t.codeBinaryNoPreview} messageSize="body" sx={{ gap: '12px', p: '32px' }} />;
+  return <EmptyState testId="workspace_binary_no_preview" icon={<InsertDriveFileOutlined />} iconSize="hero" message={t.codeBinaryNoPreview} messageSize="body" sx={{ gap: space.lg, p: space.huge }} />;
 }
 
 function ZoomableImage(props: { bytes: Uint8Array; mime: string; onBroken: () => void }): ReactNode {
@@ -77,9 +78,9 @@ function SpreadsheetPreviewTable(props: { sheet: CodeSpreadsheetSheet }): ReactN
   const p = usePalette();
   const table = spreadsheetPreview(props.sheet);
   if (!table) {
-    return <Typography sx={{ textAlign: 'center', color: p.textSecondary, p: '24px' }}>{t.codeFilesEmpty}</Typography>;
+    return <Typography sx={{ textAlign: 'center', color: p.textSecondary, p: space.xxxl }}>{t.codeFilesEmpty}</Typography>;
   }
-  const cell = { maxWidth: 200, px: '10px', py: '6px', borderBottom: `1px solid ${p.border}`, fontSize: typeScale.bodySmall, textAlign: 'left' as const, verticalAlign: 'top' as const };
+  const cell = { maxWidth: 200, px: space.mdPlus, py: space.sm, borderBottom: `1px solid ${p.border}`, fontSize: typeScale.bodySmall, textAlign: 'left' as const, verticalAlign: 'top' as const };
   const clamp = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden', overflowWrap: 'anywhere' as const };
   return (
     <Box data-testid="workspace_binary_sheet_table" sx={{ overflow: 'auto', flex: 1, minHeight: 0 }} tabIndex={0} aria-label={props.sheet.name}>
@@ -135,7 +136,7 @@ export function WorkspaceBinaryFileViewer(props: { file: CodeSessionFile; isExpo
     if (file.sheets.length === 0) {
       if (!hasText) return <NoPreviewHint />;
       return (
-        <Box data-testid="workspace_binary_text" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: '12px', whiteSpace: 'pre-wrap', userSelect: 'text', fontSize: typeScale.bodySmall, color: p.textPrimary }}>
+        <Box data-testid="workspace_binary_text" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: space.lg, whiteSpace: 'pre-wrap', userSelect: 'text', fontSize: typeScale.bodySmall, color: p.textPrimary }}>
           {file.extractedText}
         </Box>
       );
@@ -144,7 +145,7 @@ export function WorkspaceBinaryFileViewer(props: { file: CodeSessionFile; isExpo
     return (
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {file.sheets.length > 1 && (
-          <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto', px: '12px', py: '8px' }}>
+          <Box sx={{ display: 'flex', gap: space.md, overflowX: 'auto', px: space.lg, py: space.md }}>
             {file.sheets.map((sheet, i) => (
               <Chip
                 key={i}
@@ -155,7 +156,7 @@ export function WorkspaceBinaryFileViewer(props: { file: CodeSessionFile; isExpo
                 variant={i === index ? 'filled' : 'outlined'}
                 aria-pressed={i === index}
                 onClick={() => setSelectedSheetIndex(i)}
-                sx={{ minHeight: 44 }}
+                sx={{ minHeight: touchTarget.minHeight }}
               />
             ))}
           </Box>
@@ -167,9 +168,9 @@ export function WorkspaceBinaryFileViewer(props: { file: CodeSessionFile; isExpo
 
   return (
     <Box data-testid="workspace_binary_viewer" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ p: '14px', display: 'flex', flexDirection: 'column', gap: '12px', borderBottom: `1px solid ${p.border}` }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-          <Box data-testid={`workspace_binary_kind_${visual.kind}`} sx={{ width: 48, height: 48, borderRadius: '12px', backgroundColor: tint, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+      <Box sx={{ p: space.lgPlus, display: 'flex', flexDirection: 'column', gap: space.lg, borderBottom: `1px solid ${p.border}` }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.lg }}>
+          <Box data-testid={`workspace_binary_kind_${visual.kind}`} sx={{ width: 48, height: 48, borderRadius: radiusScale.card, backgroundColor: tint, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
             {visualIcon(visual.kind, visual.colour)}
           </Box>
           <Box sx={{ minWidth: 0, flex: 1 }}>
@@ -181,19 +182,19 @@ export function WorkspaceBinaryFileViewer(props: { file: CodeSessionFile; isExpo
             </Typography>
           </Box>
         </Box>
-        <Box sx={{ display: 'flex', gap: '8px' }}>
+        <Box sx={{ display: 'flex', gap: space.md }}>
           <Button
             data-testid="workspace_binary_export_btn"
             variant="contained"
             disabled={props.isExporting}
             onClick={props.onExport}
             startIcon={props.isExporting ? <CircularProgress size={16} color="inherit" /> : <ShareRounded />}
-            sx={{ flex: 1, minHeight: 44 }}
+            sx={{ flex: 1, minHeight: touchTarget.minHeight }}
           >
             {t.codeFilesExport}
           </Button>
           {hasText && props.onCopyText && (
-            <Button data-testid="workspace_binary_copy_text_btn" variant="outlined" onClick={props.onCopyText} startIcon={<ContentCopyRounded />} sx={{ minHeight: 44 }}>
+            <Button data-testid="workspace_binary_copy_text_btn" variant="outlined" onClick={props.onCopyText} startIcon={<ContentCopyRounded />} sx={{ minHeight: touchTarget.minHeight }}>
               {t.codeFilesCopy}
             </Button>
           )}

@@ -17,7 +17,7 @@ import { splitDiffLines, type DiffLineRole } from '../controllers/code-git-revie
 import { codeToolAmber, codeToolRed, ThinProgress, leavePage, ToolAppBar, ToolIconButton, ToolLoadError, useOwnedController, useTone } from '../../widgets/code-tool-frame';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../../core/theme/scale';
 import { tone } from '../../../../../../core/theme/tone';
 import { EmptyState } from '../../../../../../shared/widgets/empty-state';
 function lineStyle(role: DiffLineRole, p: Palette): { color: string; backgroundColor?: string; fontWeight: number } {
@@ -41,7 +41,7 @@ function DiffNotice(props: { text: string; isError: boolean; testId: string }): 
   const red = useTone(codeToolRed);
   const amber = useTone(codeToolAmber);
   return (
-    <Box data-testid={props.testId} sx={{ borderRadius: '12px', px: '14px', py: '10px', fontSize: typeScale.bodySmall, backgroundColor: props.isError ? p.errorSoft : p.warningSoft, color: props.isError ? red : amber }}>
+    <Box data-testid={props.testId} sx={{ borderRadius: radiusScale.card, px: space.lgPlus, py: space.mdPlus, fontSize: typeScale.bodySmall, backgroundColor: props.isError ? p.errorSoft : p.warningSoft, color: props.isError ? red : amber }}>
       {props.text}
     </Box>
   );
@@ -50,7 +50,7 @@ function DiffNotice(props: { text: string; isError: boolean; testId: string }): 
 export function CodeGitDiffView(props: { content: string }): ReactNode {
   const p = usePalette();
   return (
-    <Box data-testid="code_git_diff_view" tabIndex={0} sx={{ overflowX: 'auto', borderRadius: '12px', border: `1px solid ${p.border}`, backgroundColor: p.surface, p: '10px' }}>
+    <Box data-testid="code_git_diff_view" tabIndex={0} sx={{ overflowX: 'auto', borderRadius: radiusScale.card, border: `1px solid ${p.border}`, backgroundColor: p.surface, p: space.mdPlus }}>
       <Box component="pre" sx={{ m: 0, fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace', fontSize: typeScale.label, lineHeight: 1.5, whiteSpace: 'pre', userSelect: 'text' }}>
         {splitDiffLines(props.content).map((line, i) => (
           <Box component="span" key={i} data-role={line.role} data-testid="code_git_diff_line" sx={lineStyle(line.role, p)}>
@@ -87,6 +87,7 @@ export function CodeGitDiffScreen(props: { sessionId: number; repositoryId: stri
   const body = (): ReactNode => {
     if (loading && !diff) {
       return (
+        // eslint-disable-next-line no-restricted-syntax -- spacing '120px' is off the scale; kept as drawn
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: '120px' }}>
           <CircularProgress aria-label={t.codeDiffTitle} />
         </Box>
@@ -98,12 +99,13 @@ export function CodeGitDiffScreen(props: { sessionId: number; repositoryId: stri
       );
     }
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '12px' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg, p: space.lg }}>
         {s?.errorMessage != null && <DiffNotice text={s.errorMessage} isError testId="code_git_diff_error_notice" />}
         {diff?.truncated === true && <DiffNotice text={t.codeDiffTruncated} isError={false} testId="code_git_diff_truncated" />}
         {diff && diff.content !== '' ? (
           <CodeGitDiffView content={diff.content} />
         ) : (
+          // eslint-disable-next-line no-restricted-syntax -- spacing '80px' is off the scale; kept as drawn
           <EmptyState testId="code_git_diff_empty" message={t.codeDiffEmpty} messageSize="title" sx={{ pt: '80px' }} />
         )}
       </Box>

@@ -25,8 +25,9 @@ import { InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, To
 import { CodeToolRoutes } from '../../screens/code-tool-routes';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../../core/theme/scale';
+import { space, typeScale } from '../../../../../../core/theme/scale';
 import { EmptyState } from '../../../../../../shared/widgets/empty-state';
+import { touchTarget } from '../../../../../../shared/widgets/touch-target';
 const commitMessageMax = 500;
 
 function SaveDialog(): ReactNode {
@@ -52,10 +53,10 @@ function SaveDialog(): ReactNode {
         />
       </DialogContent>
       <DialogActions>
-        <Button data-testid="code_git_save_dialog_cancel" onClick={() => close(null)} sx={{ minHeight: 44 }}>
+        <Button data-testid="code_git_save_dialog_cancel" onClick={() => close(null)} sx={{ minHeight: touchTarget.minHeight }}>
           {t.codeGitCancel}
         </Button>
-        <Button data-testid="code_git_save_dialog_confirm" variant="contained" onClick={() => close({ message })} sx={{ minHeight: 44 }}>
+        <Button data-testid="code_git_save_dialog_confirm" variant="contained" onClick={() => close({ message })} sx={{ minHeight: touchTarget.minHeight }}>
           {t.codeGitSaveConfirm}
         </Button>
       </DialogActions>
@@ -108,6 +109,7 @@ export function CodeGitReviewScreen(props: { session: AiDevSession }): ReactNode
   const body = (): ReactNode => {
     if (loading && !status) {
       return (
+        // eslint-disable-next-line no-restricted-syntax -- spacing '120px' is off the scale; kept as drawn
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: '120px' }}>
           <CircularProgress aria-label={t.codeGitReviewTitle} />
         </Box>
@@ -124,13 +126,13 @@ export function CodeGitReviewScreen(props: { session: AiDevSession }): ReactNode
       );
     }
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '12px' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg, p: space.lg }}>
         {s?.errorMessage != null && <InlineErrorBox text={s.errorMessage} testId="code_git_review_inline_error" />}
         <CodeGitSummaryCard status={status} />
         {status.files > 0 ? (
           status.repositories.map((repo) => <CodeGitRepositoryCard key={repo.id} repository={repo} onOpenDiff={(file, kind) => openDiff(repo, file, kind)} />)
         ) : (
-          <EmptyState testId="code_git_review_no_changes" message={t.codeGitNoChanges} messageSize="title" sx={{ pt: '48px' }} />
+          <EmptyState testId="code_git_review_no_changes" message={t.codeGitNoChanges} messageSize="title" sx={{ pt: space.sectionLarge }} />
         )}
       </Box>
     );
@@ -159,7 +161,7 @@ export function CodeGitReviewScreen(props: { session: AiDevSession }): ReactNode
         {body()}
       </PullToRefresh>
       {status && status.files >= 1 && (
-        <Box sx={{ p: '12px', pb: 'calc(12px + env(safe-area-inset-bottom))', borderTop: `1px solid ${p.border}`, backgroundColor: p.surface, display: 'flex', flexDirection: 'column', gap: '6px' }}>
+        <Box sx={{ p: space.lg, pb: `calc(${space.lg} + env(safe-area-inset-bottom))`, borderTop: `1px solid ${p.border}`, backgroundColor: p.surface, display: 'flex', flexDirection: 'column', gap: space.sm }}>
           {!canSave && (
             <Typography data-testid="code_git_review_isolated_note" sx={{ fontSize: typeScale.label, color: p.textSecondary, textAlign: 'center' }}>
               {t.codeGitOnlyIsolated}
@@ -172,7 +174,7 @@ export function CodeGitReviewScreen(props: { session: AiDevSession }): ReactNode
             disabled={!canSave || s?.isSaving === true}
             onClick={() => void confirmSave()}
             startIcon={s?.isSaving === true ? <CircularProgress size={16} color="inherit" /> : <SaveRounded />}
-            sx={{ minHeight: 44 }}
+            sx={{ minHeight: touchTarget.minHeight }}
           >
             {t.codeGitSaveChanges}
           </Button>

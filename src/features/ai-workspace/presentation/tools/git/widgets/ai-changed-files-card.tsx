@@ -9,7 +9,8 @@ import type { CodeGitFile } from '../../../../models/code-git-status';
 import { baseFileName } from '../../../composer/widgets/ai-composer-status-bar';
 import { AiDiffStatBadges } from './ai-diff-stat-badges';
 
-import { typeScale } from '../../../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../../../core/theme/scale';
+import { touchTarget } from '../../../../../../shared/widgets/touch-target';
 export function AiChatChangedFilesCard(props: {
   changedFiles: readonly string[];
   fileStats: readonly CodeGitFile[];
@@ -21,7 +22,7 @@ export function AiChatChangedFilesCard(props: {
   const p = usePalette();
   const { onOpenGitReview, onOpenFileDiff } = props;
   const header = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', width: '100%' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, width: '100%' }}>
       <DifferenceOutlined sx={{ fontSize: typeScale.title, color: p.primaryBlueText }} />
       <Typography noWrap sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary }}>
         变更 {props.changedFiles.length} 个文件
@@ -37,9 +38,9 @@ export function AiChatChangedFilesCard(props: {
     </Box>
   );
   return (
-    <Box data-testid="ai_chat_changed_files_card" sx={{ width: '100%', borderRadius: '10px', backgroundColor: `color-mix(in srgb, ${p.surfaceMuted} 65%, transparent)`, p: '8px 10px', display: 'flex', flexDirection: 'column', gap: '2px' }}>
+    <Box data-testid="ai_chat_changed_files_card" sx={{ width: '100%', borderRadius: radiusScale.control, backgroundColor: `color-mix(in srgb, ${p.surfaceMuted} 65%, transparent)`, p: spacing('md', 'mdPlus'), display: 'flex', flexDirection: 'column', gap: space.xxs }}>
       {onOpenGitReview ? (
-        <ButtonBase data-testid="ai_chat_changed_files_review" onClick={onOpenGitReview} sx={{ minHeight: 44, width: '100%', borderRadius: '8px' }}>
+        <ButtonBase data-testid="ai_chat_changed_files_review" onClick={onOpenGitReview} sx={{ minHeight: touchTarget.minHeight, width: '100%', borderRadius: radiusScale.md }}>
           {header}
         </ButtonBase>
       ) : (
@@ -49,7 +50,7 @@ export function AiChatChangedFilesCard(props: {
         const stat = props.fileStats.find((f) => f.path === path) ?? null;
         const tap = onOpenFileDiff ? () => onOpenFileDiff(path) : onOpenGitReview;
         return (
-          <ButtonBase key={`${i}-${path}`} title={path} disabled={!tap} onClick={tap} data-testid={`ai_chat_changed_file_${i}`} sx={{ minHeight: 44, justifyContent: 'flex-start', gap: '6px', width: '100%', borderRadius: '8px' }}>
+          <ButtonBase key={`${i}-${path}`} title={path} disabled={!tap} onClick={tap} data-testid={`ai_chat_changed_file_${i}`} sx={{ minHeight: touchTarget.minHeight, justifyContent: 'flex-start', gap: space.sm, width: '100%', borderRadius: radiusScale.md }}>
             <InsertDriveFileOutlined sx={{ fontSize: typeScale.bodyLarge, color: p.textSecondary }} />
             <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontFamily: 'monospace', fontSize: typeScale.label, color: p.textPrimary }}>
               {baseFileName(path)}

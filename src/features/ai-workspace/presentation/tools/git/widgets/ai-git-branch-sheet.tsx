@@ -30,8 +30,9 @@ import { AiChatHeaderContextSubtitle, hasBranchView, isGitInfoDirty } from '../.
 import { AiDiffStatBadges } from './ai-diff-stat-badges';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../../../core/theme/scale';
 import { tone as namedTone } from '../../../../../../core/theme/tone';
+import { touchTarget } from '../../../../../../shared/widgets/touch-target';
 function gitInfoOf(state: AiWorkspaceState, session: AiDevSession, live: CodeSessionGitInfo | null, readiness: CodeSandboxMergeReadiness | null, preferLive: boolean): CodeSessionGitInfo {
   return CodeSessionGitInfo.fromSessionContext(state.changedFiles, state.diffAdditions, state.diffDeletions, live, readiness, session, { preferLiveInfo: preferLive });
 }
@@ -68,14 +69,14 @@ function SubtitleWithSheet(props: { info: CodeSessionGitInfo; session: AiDevSess
 
 function Pill(props: { text: string; color: string }): ReactNode {
   return (
-    <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: props.color, backgroundColor: `color-mix(in srgb, ${props.color} 12%, transparent)`, borderRadius: '999px', px: '8px', py: '2px' }}>
+    <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: props.color, backgroundColor: `color-mix(in srgb, ${props.color} 12%, transparent)`, borderRadius: radiusScale.pill, px: space.md, py: space.xxs }}>
       {props.text}
     </Box>
   );
 }
 
 function Card(props: { children: ReactNode; p: Palette }): ReactNode {
-  return <Box sx={{ border: `1px solid ${props.p.border}`, borderRadius: '12px', p: '10px 12px', display: 'flex', flexDirection: 'column', gap: '6px' }}>{props.children}</Box>;
+  return <Box sx={{ border: `1px solid ${props.p.border}`, borderRadius: radiusScale.card, p: spacing('mdPlus', 'lg'), display: 'flex', flexDirection: 'column', gap: space.sm }}>{props.children}</Box>;
 }
 
 interface SheetArgs {
@@ -138,9 +139,9 @@ function GitBranchSheet(props: SheetArgs): ReactNode {
   if (s.workDir !== '') paths.push([t.aiChatGitWorkPath, s.workDir]);
   if (s.sourceWorkDir !== '' && s.sourceWorkDir !== s.workDir) paths.push([t.aiChatGitSourcePath, s.sourceWorkDir]);
   return (
-    <Box data-testid="ai_chat_git_branch_sheet" sx={{ p: '12px 16px 20px', display: 'flex', flexDirection: 'column', gap: '10px', backgroundColor: p.surface }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto' }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <Box data-testid="ai_chat_git_branch_sheet" sx={{ p: spacing('lg', 'xl', 'xxl'), display: 'flex', flexDirection: 'column', gap: space.mdPlus, backgroundColor: p.surface }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto' }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <CallSplit sx={{ color: tonePrimary }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: typeScale.title, color: p.textPrimary }}>
@@ -154,7 +155,7 @@ function GitBranchSheet(props: SheetArgs): ReactNode {
         </Box>
         <AppTooltip title={t.aiChatGitRefresh}>
           <span>
-            <IconButton data-testid="ai_chat_git_sheet_refresh_btn" aria-label={t.aiChatGitRefresh} disabled={refreshing} onClick={() => void refresh(true)} sx={{ width: 44, height: 44 }}>
+            <IconButton data-testid="ai_chat_git_sheet_refresh_btn" aria-label={t.aiChatGitRefresh} disabled={refreshing} onClick={() => void refresh(true)} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
               {refreshing ? <CircularProgress size={16} /> : <Refresh />}
             </IconButton>
           </span>
@@ -162,23 +163,23 @@ function GitBranchSheet(props: SheetArgs): ReactNode {
       </Box>
       {error !== null && <Typography sx={{ color: tone.danger, fontSize: typeScale.bodySmall }}>{error}</Typography>}
       <Card p={p}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
           <Typography sx={{ flex: 1, fontSize: typeScale.label, color: p.textSecondary }}>{t.aiChatGitCurrentBranch}</Typography>
           <Pill text={isolated ? t.aiChatGitIsolated : t.aiChatGitLocal} color={isolated ? tone.primary : p.textSecondary} />
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs }}>
           <Typography data-testid="ai_chat_git_sheet_branch_name" sx={{ flex: 1, fontFamily: 'monospace', fontSize: typeScale.body, color: p.textPrimary, wordBreak: 'break-all' }}>
             {branchText}
           </Typography>
           {info.branch !== '' && (
             <AppTooltip title={t.aiChatGitCopyBranch}>
-              <IconButton data-testid="ai_chat_git_sheet_copy_branch" aria-label={t.aiChatGitCopyBranch} onClick={() => void copy(info.branch, t.aiChatGitBranchCopied)} sx={{ width: 44, height: 44 }}>
+              <IconButton data-testid="ai_chat_git_sheet_copy_branch" aria-label={t.aiChatGitCopyBranch} onClick={() => void copy(info.branch, t.aiChatGitBranchCopied)} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
                 <ContentCopy fontSize="small" />
               </IconButton>
             </AppTooltip>
           )}
         </Box>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
           {info.headCommit.trim() !== '' && <Pill text={`${t.aiChatGitHead}${info.headCommit.trim().slice(0, 7)}`} color={p.textSecondary} />}
           {info.targetBranch !== '' && <Pill text={`${t.aiChatGitTarget}: ${info.targetBranch}`} color={tone.primary} />}
           {info.ahead > 0 && <Pill text={t.aiChatGitAhead(info.ahead)} color={tone.success} />}
@@ -187,12 +188,12 @@ function GitBranchSheet(props: SheetArgs): ReactNode {
         </Box>
       </Card>
       <Card p={p}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
           <Typography sx={{ flex: 1, fontSize: typeScale.label, color: p.textSecondary }}>{t.aiChatGitWorkingTree}</Typography>
           <Pill text={status[0]!} color={status[1]!} />
         </Box>
         {(info.changedFiles > 0 || info.additions > 0 || info.deletions > 0 || info.staged > 0 || info.changed > 0 || info.untracked > 0) && (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px' }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: space.md }}>
             <Typography sx={{ fontWeight: 700, fontSize: typeScale.bodySmall, color: p.textPrimary }}>{t.aiChatFilesCount(info.changedFiles)}</Typography>
             <AiDiffStatBadges additions={info.additions} deletions={info.deletions} fontSize={12} />
             {info.staged > 0 && <Typography sx={{ fontSize: typeScale.label, color: tone.primary }}>{`${t.aiChatGitStaged} ${info.staged}`}</Typography>}
@@ -205,7 +206,7 @@ function GitBranchSheet(props: SheetArgs): ReactNode {
         <Card p={p}>
           <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.aiChatGitRepositories}</Typography>
           {info.repositories.map((r, i) => (
-            <Box key={i} sx={{ display: 'flex', gap: '8px' }}>
+            <Box key={i} sx={{ display: 'flex', gap: space.md }}>
               <Typography noWrap sx={{ flex: 1, fontSize: typeScale.bodySmall, color: p.textPrimary }}>
                 {r.name}
               </Typography>
@@ -215,10 +216,10 @@ function GitBranchSheet(props: SheetArgs): ReactNode {
         </Card>
       )}
       {paths.map(([label, path]) => (
-        <Box key={label} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box key={label} sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
           <Typography sx={{ width: 96, flexShrink: 0, fontSize: typeScale.label, color: p.textSecondary }}>{label}</Typography>
           <Typography sx={{ flex: 1, fontFamily: 'monospace', fontSize: typeScale.label, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}>{path}</Typography>
-          <IconButton aria-label={`${label}: ${t.aiChatCopy}`} onClick={() => void copy(path, t.aiChatGitPathCopied)} sx={{ width: 44, height: 44 }}>
+          <IconButton aria-label={`${label}: ${t.aiChatCopy}`} onClick={() => void copy(path, t.aiChatGitPathCopied)} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
             <ContentCopy fontSize="small" />
           </IconButton>
         </Box>
@@ -231,7 +232,7 @@ function GitBranchSheet(props: SheetArgs): ReactNode {
           close(undefined);
           props.onOpenGitReview();
         }}
-        sx={{ minHeight: 44 }}
+        sx={{ minHeight: touchTarget.minHeight }}
       >
         {t.aiChatGitOpenReview}
       </Button>

@@ -10,7 +10,8 @@ import { AiDiffStatBadges } from './ai-diff-stat-badges';
 import { codeToolBlue, codeToolGreen, codeToolOrange, codeToolPurple, codeToolRed, ToolPill, useTone } from '../../widgets/code-tool-frame';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../../core/theme/scale';
+import { touchTarget } from '../../../../../../shared/widgets/touch-target';
 const toneColour: Record<GitFileBadgeTone, string> = { untracked: codeToolPurple, unstaged: codeToolOrange, staged: codeToolBlue };
 
 export function CodeGitSummaryCard(props: { status: CodeGitStatus }): ReactNode {
@@ -18,7 +19,7 @@ export function CodeGitSummaryCard(props: { status: CodeGitStatus }): ReactNode 
   const p = usePalette();
   const s = props.status;
   return (
-    <Box data-testid="code_git_summary_card" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px', p: '14px', borderRadius: '16px', backgroundColor: p.surface }}>
+    <Box data-testid="code_git_summary_card" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: space.md, p: space.lgPlus, borderRadius: radiusScale.sheet, backgroundColor: p.surface }}>
       <Typography sx={{ fontWeight: 700 }}>{t.codeGitFiles(s.files)}</Typography>
       <ToolPill testId="code_git_summary_additions" text={`+${s.additions + s.stagedAdditions}`} colour={codeToolGreen} />
       <ToolPill testId="code_git_summary_deletions" text={`-${s.deletions + s.stagedDeletions}`} colour={codeToolRed} />
@@ -37,13 +38,13 @@ function FileItem(props: { file: CodeGitFile; onOpenDiff: (file: CodeGitFile, ki
   const badge = gitFileStatusBadge(file);
   const both = gitFileIsStagedAndWorking(file);
   return (
-    <Box sx={{ borderRadius: '12px', border: `1px solid ${p.border}` }}>
+    <Box sx={{ borderRadius: radiusScale.card, border: `1px solid ${p.border}` }}>
       <ButtonBase
         data-testid={`code_git_file_${file.path}`}
         onClick={() => props.onOpenDiff(file, gitFileDefaultDiffKind(file))}
-        sx={{ width: '100%', minHeight: 44, display: 'flex', flexDirection: 'column', alignItems: 'stretch', px: '10px', py: '8px', textAlign: 'left', borderRadius: '12px' }}
+        sx={{ width: '100%', minHeight: touchTarget.minHeight, display: 'flex', flexDirection: 'column', alignItems: 'stretch', px: space.mdPlus, py: space.md, textAlign: 'left', borderRadius: radiusScale.card }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, minWidth: 0 }}>
           <ToolPill testId={`code_git_file_status_${file.path}`} text={badge.text} colour={toneColour[badge.tone]} />
           <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: typeScale.body }}>
             {file.path}
@@ -52,17 +53,18 @@ function FileItem(props: { file: CodeGitFile; onOpenDiff: (file: CodeGitFile, ki
           <ChevronRightRounded sx={{ color: p.textLight }} />
         </Box>
         {file.oldPath !== '' && (
+          // eslint-disable-next-line no-restricted-syntax -- spacing '34px' is off the scale; kept as drawn
           <Typography noWrap data-testid={`code_git_file_old_path_${file.path}`} sx={{ pl: '34px', fontSize: typeScale.label, color: p.textSecondary }}>
             {file.oldPath}
           </Typography>
         )}
       </ButtonBase>
       {both && (
-        <Box sx={{ display: 'flex', gap: '16px', px: '10px', pb: '6px' }}>
-          <Link component="button" data-testid={`code_git_file_staged_diff_${file.path}`} onClick={() => props.onOpenDiff(file, 'staged')} sx={{ color: blue, fontSize: typeScale.bodySmall, minHeight: 44 }}>
+        <Box sx={{ display: 'flex', gap: space.xl, px: space.mdPlus, pb: space.sm }}>
+          <Link component="button" data-testid={`code_git_file_staged_diff_${file.path}`} onClick={() => props.onOpenDiff(file, 'staged')} sx={{ color: blue, fontSize: typeScale.bodySmall, minHeight: touchTarget.minHeight }}>
             {t.codeGitViewStaged}
           </Link>
-          <Link component="button" data-testid={`code_git_file_working_diff_${file.path}`} onClick={() => props.onOpenDiff(file, 'working')} sx={{ color: blue, fontSize: typeScale.bodySmall, minHeight: 44 }}>
+          <Link component="button" data-testid={`code_git_file_working_diff_${file.path}`} onClick={() => props.onOpenDiff(file, 'working')} sx={{ color: blue, fontSize: typeScale.bodySmall, minHeight: touchTarget.minHeight }}>
             {t.codeGitViewUnstaged}
           </Link>
         </Box>
@@ -87,10 +89,10 @@ export function CodeGitRepositoryCard(props: { repository: CodeGitRepositoryStat
       }
       padding={14}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', width: '100%', mt: '-8px' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.md, width: '100%', mt: `-${space.md}` }}>
         {r.savedCommits > 0 && <Typography sx={{ fontSize: typeScale.bodySmall, color: green }}>{t.codeGitSavedCommits(r.savedCommits)}</Typography>}
         {r.truncated && (
-          <Box data-testid="code_git_repository_truncated" sx={{ borderRadius: '10px', backgroundColor: p.warningSoft, color: p.warningText, px: '10px', py: '8px', fontSize: typeScale.bodySmall }}>
+          <Box data-testid="code_git_repository_truncated" sx={{ borderRadius: radiusScale.control, backgroundColor: p.warningSoft, color: p.warningText, px: space.mdPlus, py: space.md, fontSize: typeScale.bodySmall }}>
             {t.codeGitTruncated}
           </Box>
         )}

@@ -11,7 +11,8 @@ import { useClosePopup } from '../../../../../../shared/navigation/modal-sheet';
 import type { CodeSandboxMergeReadiness, CodeSandboxMergeReview } from '../../../../models/code-sandbox-merge-readiness';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../../core/theme/scale';
+import { touchTarget } from '../../../../../../shared/widgets/touch-target';
 export function sandboxMergeSummary(t: AiWorkspaceL10n, readiness: CodeSandboxMergeReadiness, review: CodeSandboxMergeReview): string {
   return t.codeSandboxSummary(review.source.branch, readiness.files, readiness.ahead);
 }
@@ -33,28 +34,28 @@ export function CodeSandboxMergeCard(props: {
   const p = usePalette();
   const review = props.readiness?.review ?? null;
   return (
-    <Box data-testid="code_sandbox_merge_card" sx={{ mx: 1.5, my: 1, p: 1.5, borderRadius: '14px', border: `1px solid ${p.border}`, backgroundColor: p.surface, color: p.textPrimary }}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        <CallMergeRounded sx={{ color: p.primaryBlueText, mt: '2px' }} />
+    <Box data-testid="code_sandbox_merge_card" sx={{ mx: space.lg, my: space.md, p: space.lg, borderRadius: radiusScale.panel, border: `1px solid ${p.border}`, backgroundColor: p.surface, color: p.textPrimary }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: space.md }}>
+        <CallMergeRounded sx={{ color: p.primaryBlueText, mt: space.xxs }} />
         <Typography data-testid="code_sandbox_merge_title" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 600 }}>
           {sandboxMergeTitle(t, props.readiness)}
         </Typography>
-        <IconButton data-testid="code_sandbox_merge_dismiss" aria-label={t.codeSandboxClose} title={t.codeSandboxClose} disabled={props.busy} onClick={props.onDismiss} sx={{ width: 44, height: 44, mt: '-10px', mr: '-8px' }}>
+        <IconButton data-testid="code_sandbox_merge_dismiss" aria-label={t.codeSandboxClose} title={t.codeSandboxClose} disabled={props.busy} onClick={props.onDismiss} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, mt: `-${space.mdPlus}`, mr: `-${space.md}` }}>
           <CloseRounded fontSize="small" />
         </IconButton>
       </Box>
       {props.readiness && review && (
-        <Typography data-testid="code_sandbox_merge_summary" sx={{ ml: 4, fontSize: typeScale.bodySmall, color: p.textSecondary }}>
+        <Typography data-testid="code_sandbox_merge_summary" sx={{ ml: space.huge, fontSize: typeScale.bodySmall, color: p.textSecondary }}>
           {sandboxMergeSummary(t, props.readiness, review)}
         </Typography>
       )}
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: space.md }}>
         {review ? (
-          <Button data-testid="code_sandbox_merge_button" variant="contained" color="primary" disableElevation disabled={props.busy || !props.onMerge} onClick={() => props.onMerge?.()} sx={{ minHeight: 44, textTransform: 'none' }}>
+          <Button data-testid="code_sandbox_merge_button" variant="contained" color="primary" disableElevation disabled={props.busy || !props.onMerge} onClick={() => props.onMerge?.()} sx={{ minHeight: touchTarget.minHeight, textTransform: 'none' }}>
             {t.codeSandboxMerge}
           </Button>
         ) : (
-          <Button data-testid="code_sandbox_merge_refresh" variant="contained" disableElevation disabled={props.busy} onClick={props.onRefresh} sx={{ minHeight: 44, textTransform: 'none' }}>
+          <Button data-testid="code_sandbox_merge_refresh" variant="contained" disableElevation disabled={props.busy} onClick={props.onRefresh} sx={{ minHeight: touchTarget.minHeight, textTransform: 'none' }}>
             {t.codeSandboxCheckAgain}
           </Button>
         )}
@@ -71,8 +72,8 @@ function MergeDialog(props: { readiness: CodeSandboxMergeReadiness; review: Code
     <>
       <DialogTitle id="code_sandbox_merge_dialog_title">{t.codeSandboxTitle(props.review.target.branch)}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontWeight: 600, mb: 1 }}>{sandboxMergeSummary(t, props.readiness, props.review)}</Typography>
-        <Typography sx={{ fontSize: typeScale.body, mb: 2 }}>{t.codeSandboxExplain}</Typography>
+        <Typography sx={{ fontWeight: 600, mb: space.md }}>{sandboxMergeSummary(t, props.readiness, props.review)}</Typography>
+        <Typography sx={{ fontSize: typeScale.body, mb: space.xl }}>{t.codeSandboxExplain}</Typography>
         <TextField
           label={t.codeSandboxMessage}
           value={message}

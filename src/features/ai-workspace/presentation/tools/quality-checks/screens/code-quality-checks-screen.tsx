@@ -25,9 +25,11 @@ import { CodeQualityChecksController, type QualityRunOutcome } from '../controll
 import { codeToolGreen, codeToolRed, leavePage, ToolAppBar, ToolIconButton, ToolLoadError, toolStateSx, useOwnedController, useTone } from '../../widgets/code-tool-frame';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../../core/theme/scale';
 import { tone } from '../../../../../../core/theme/tone';
 import { EmptyState } from '../../../../../../shared/widgets/empty-state';
+import { touchTarget } from '../../../../../../shared/widgets/touch-target';
+import { withAlpha } from '../../../../../../core/theme/app-theme';
 const monoFont = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 
 function isDesktopNode(): boolean {
@@ -57,25 +59,25 @@ function QualityCheckCard(props: {
         : { text: t.codeQualityFailed, icon: <CancelRounded sx={{ fontSize: typeScale.body }} />, colour: red, border: `${codeToolRed}4D` };
   const hasOutput = last !== null && last.output !== '';
   return (
-    <Box data-testid={`quality_check_card_${check.id}`} sx={{ borderRadius: '16px', border: `1px solid ${status.border}`, backgroundColor: p.surface, boxShadow: '0 2px 8px rgba(15, 23, 42, 0.06)', overflow: 'hidden' }}>
-      <Box sx={{ p: '14px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Box component="span" sx={{ px: '6px', borderRadius: '6px', backgroundColor: p.surfaceMuted, color: p.textSecondary, fontSize: typeScale.caption, fontWeight: 700 }}>
+    <Box data-testid={`quality_check_card_${check.id}`} sx={{ borderRadius: radiusScale.sheet, border: `1px solid ${status.border}`, backgroundColor: p.surface, boxShadow: `0 2px 8px ${withAlpha(tone.slate900, 0.06)}`, overflow: 'hidden' }}>
+      <Box sx={{ p: space.lgPlus, display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
+          <Box component="span" sx={{ px: space.sm, borderRadius: radiusScale.sm, backgroundColor: p.surfaceMuted, color: p.textSecondary, fontSize: typeScale.caption, fontWeight: 700 }}>
             {check.kind.toUpperCase()}
           </Box>
           <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
             {check.label}
           </Typography>
-          <Box data-testid={`quality_check_status_${check.id}`} sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', px: '8px', py: '2px', borderRadius: 999, fontSize: typeScale.label, fontWeight: 700, color: status.colour, backgroundColor: p.surfaceMuted }}>
+          <Box data-testid={`quality_check_status_${check.id}`} sx={{ display: 'inline-flex', alignItems: 'center', gap: space.xs, px: space.md, py: space.xxs, borderRadius: radiusScale.pill, fontSize: typeScale.label, fontWeight: 700, color: status.colour, backgroundColor: p.surfaceMuted }}>
             {status.icon}
             {status.text}
           </Box>
         </Box>
-        <Box sx={{ borderRadius: '10px', backgroundColor: tone.slate900, color: tone.slate200, px: '10px', py: '8px', fontFamily: monoFont, fontSize: typeScale.label, overflowX: 'auto', whiteSpace: 'pre', userSelect: 'text' }}>
+        <Box sx={{ borderRadius: radiusScale.control, backgroundColor: tone.slate900, color: tone.slate200, px: space.mdPlus, py: space.md, fontFamily: monoFont, fontSize: typeScale.label, overflowX: 'auto', whiteSpace: 'pre', userSelect: 'text' }}>
           {`$ ${check.command}`}
         </Box>
         {last && (
-          <Box sx={{ display: 'flex', gap: '16px', fontSize: typeScale.bodySmall, color: p.textSecondary }}>
+          <Box sx={{ display: 'flex', gap: space.xl, fontSize: typeScale.bodySmall, color: p.textSecondary }}>
             <span>{t.codeQualityDuration(last.durationMs)}</span>
             <span>
               {t.codeQualityExitCode}
@@ -85,7 +87,7 @@ function QualityCheckCard(props: {
             </span>
           </Box>
         )}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
           {hasOutput && (
             <Button
               data-testid={`quality_check_log_toggle_${check.id}`}
@@ -94,7 +96,7 @@ function QualityCheckCard(props: {
               aria-expanded={props.isExpanded}
               onClick={props.onToggleExpanded}
               startIcon={props.isExpanded ? <ExpandLessRounded /> : <ExpandMoreRounded />}
-              sx={{ minHeight: 44 }}
+              sx={{ minHeight: touchTarget.minHeight }}
             >
               {props.isExpanded ? t.codeQualityHideLog : t.codeQualityShowLog}
             </Button>
@@ -109,7 +111,7 @@ function QualityCheckCard(props: {
               disabled={props.isRunning}
               onClick={props.onRun}
               startIcon={props.isRunning ? <CircularProgress size={14} sx={{ color: tone.white }} /> : <PlayArrowRounded />}
-              sx={{ minHeight: 44 }}
+              sx={{ minHeight: touchTarget.minHeight }}
             >
               {t.codeQualityRun}
             </Button>
@@ -117,7 +119,7 @@ function QualityCheckCard(props: {
         </Box>
       </Box>
       {props.isExpanded && hasOutput && (
-        <Box data-testid={`quality_check_output_${check.id}`} tabIndex={0} sx={{ backgroundColor: tone.slate900, color: tone.slate200, px: '14px', py: '10px', fontFamily: monoFont, fontSize: typeScale.label, whiteSpace: 'pre', overflowX: 'auto', userSelect: 'text' }}>
+        <Box data-testid={`quality_check_output_${check.id}`} tabIndex={0} sx={{ backgroundColor: tone.slate900, color: tone.slate200, px: space.lgPlus, py: space.mdPlus, fontFamily: monoFont, fontSize: typeScale.label, whiteSpace: 'pre', overflowX: 'auto', userSelect: 'text' }}>
           {last.output}
         </Box>
       )}
@@ -158,6 +160,7 @@ export function CodeQualityChecksScreen(props: { sessionId: number; title: strin
   const body = (): ReactNode => {
     if (!s || (s.loading && s.checks.length === 0)) {
       return (
+        // eslint-disable-next-line no-restricted-syntax -- spacing '120px' is off the scale; kept as drawn
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: '120px' }}>
           <CircularProgress aria-label={t.codeQualityTitle} />
         </Box>
@@ -174,7 +177,7 @@ export function CodeQualityChecksScreen(props: { sessionId: number; title: strin
       );
     }
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '12px' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg, p: space.lg }}>
         {s.checks.map((check) => (
           <QualityCheckCard
             key={check.id}
@@ -206,7 +209,7 @@ export function CodeQualityChecksScreen(props: { sessionId: number; title: strin
                 disabled={anyRunning}
                 onClick={() => void controller?.runAll((outcome) => nav.mounted && reportRun(t, outcome))}
                 startIcon={anyRunning ? <CircularProgress size={14} /> : <PlayArrowRounded />}
-                sx={{ minHeight: 44 }}
+                sx={{ minHeight: touchTarget.minHeight }}
               >
                 {t.codeQualityRunAll}
               </Button>

@@ -18,6 +18,7 @@ import { InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, To
 import { CodeExecutionRunsCard, CodeHistoryMessagesCard, CodeInitializationCard } from '../widgets/code-recovery-cards';
 import { CodeToolRoutes } from '../../screens/code-tool-routes';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../../ai-workspace-l10n';
+import { space } from '../../../../../../core/theme/scale';
 
 export function CodeSessionRecoveryScreen(props: { sessionId: number; title: string }): ReactNode {
   const t = useAiWorkspaceL10n();
@@ -60,6 +61,7 @@ export function CodeSessionRecoveryScreen(props: { sessionId: number; title: str
   const body = (): ReactNode => {
     if (!s || (s.isLoading && s.messages.length === 0 && s.runs.length === 0)) {
       return (
+        // eslint-disable-next-line no-restricted-syntax -- spacing '180px' is off the scale; kept as drawn
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: '180px' }}>
           <CircularProgress aria-label={t.codeRecoveryTitle} />
         </Box>
@@ -71,7 +73,7 @@ export function CodeSessionRecoveryScreen(props: { sessionId: number; title: str
       );
     }
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '12px' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg, p: space.lg }}>
         {s.errorMessage !== null && <InlineErrorBox text={s.errorMessage} />}
         {s.initialization && (
           <CodeInitializationCard

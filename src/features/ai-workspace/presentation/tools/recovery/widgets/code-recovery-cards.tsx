@@ -20,8 +20,9 @@ import { AiChatMarkdown } from '../../../conversation/widgets/ai-chat-markdown';
 import { codeToolBlue, codeToolGreen, codeToolRed, ToolPill, useTone } from '../../widgets/code-tool-frame';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../../core/theme/scale';
 import { tone } from '../../../../../../core/theme/tone';
+import { touchTarget } from '../../../../../../shared/widgets/touch-target';
 export function CodeInitializationCard(props: {
   initialization: CodeSessionInitialization;
   isRetrying: boolean;
@@ -40,7 +41,7 @@ export function CodeInitializationCard(props: {
         : { text: t.codeRecoveryInitDone, colour: codeToolGreen, body: t.codeRecoveryInitDoneBody };
   return (
     <PanelCard data-testid="code_initialization_card" title={t.codeRecoveryInitTitle} trailing={<ToolPill testId="code_initialization_status" text={pill.text} colour={pill.colour} />} padding={16}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mt: '-8px', width: '100%' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg, mt: `-${space.md}`, width: '100%' }}>
         <Typography sx={{ color: p.textSecondary, lineHeight: 1.45, fontSize: typeScale.body, overflowWrap: 'anywhere' }}>{i.initializationError !== '' ? i.initializationError : pill.body}</Typography>
         {i.canRetry && (
           <Button
@@ -49,7 +50,7 @@ export function CodeInitializationCard(props: {
             disabled={props.isRetrying}
             onClick={props.onRetry}
             startIcon={props.isRetrying ? <CircularProgress size={14} color="inherit" /> : <RefreshRounded />}
-            sx={{ minHeight: 44, alignSelf: 'flex-start' }}
+            sx={{ minHeight: touchTarget.minHeight, alignSelf: 'flex-start' }}
           >
             {t.codeRecoveryRetryInitTitle}
           </Button>
@@ -61,7 +62,7 @@ export function CodeInitializationCard(props: {
             disabled={props.isAborting}
             onClick={props.onAbort}
             startIcon={props.isAborting ? <CircularProgress size={14} /> : <CancelOutlined />}
-            sx={{ minHeight: 44, alignSelf: 'flex-start' }}
+            sx={{ minHeight: touchTarget.minHeight, alignSelf: 'flex-start' }}
           >
             {t.codeRecoveryAbortTitle}
           </Button>
@@ -79,8 +80,8 @@ function ExecutionRunItem(props: { run: CodeExecutionRun; isRetrying: boolean; w
   const { run } = props;
   const detail = codeRunDetailText(run);
   return (
-    <Box data-testid={`code_run_item_${run.id}`} sx={{ display: 'flex', flexDirection: 'column', gap: '6px', borderRadius: '12px', border: `1px solid ${p.border}`, p: '12px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <Box data-testid={`code_run_item_${run.id}`} sx={{ display: 'flex', flexDirection: 'column', gap: space.sm, borderRadius: radiusScale.card, border: `1px solid ${p.border}`, p: space.lg }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         {/* A status without a colour of its own keeps the muted text on a faint tint, still readable. */}
         <ToolPill testId={`code_run_status_${run.id}`} text={codeRunStatusLabel(t, run.status)} colour={codeRunColour(run.status) ?? p.textSecondary} alpha={codeRunColour(run.status) ? undefined : '0A'} />
         <Box sx={{ flex: 1 }} />
@@ -97,10 +98,10 @@ function ExecutionRunItem(props: { run: CodeExecutionRun; isRetrying: boolean; w
           {detail}
         </Typography>
       )}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '10px', rowGap: '6px', fontSize: typeScale.label, color: p.textSecondary }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: space.mdPlus, rowGap: space.sm, fontSize: typeScale.label, color: p.textSecondary }}>
         <span>{t.codeRunDuration(run.durationMs)}</span>
         {run.totalTokens > 0 && <span>{`${run.totalTokens} tokens`}</span>}
-        <Button data-testid={`code_run_open_${run.id}`} size="small" startIcon={<DescriptionOutlined />} onClick={props.onOpen} sx={{ minHeight: 44 }}>
+        <Button data-testid={`code_run_open_${run.id}`} size="small" startIcon={<DescriptionOutlined />} onClick={props.onOpen} sx={{ minHeight: touchTarget.minHeight }}>
           {t.codeRunViewDetails}
         </Button>
         {run.canRetry && !props.wasRetried && (
@@ -110,7 +111,7 @@ function ExecutionRunItem(props: { run: CodeExecutionRun; isRetrying: boolean; w
             disabled={props.isRetrying}
             startIcon={props.isRetrying ? <CircularProgress size={12} /> : <ReplayRounded />}
             onClick={props.onRetry}
-            sx={{ minHeight: 44 }}
+            sx={{ minHeight: touchTarget.minHeight }}
           >
             {t.codeRecoveryRetryInstruction}
           </Button>
@@ -148,7 +149,7 @@ export function CodeExecutionRunsCard(props: {
       }
       padding={16}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mt: '-8px', width: '100%' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus, mt: `-${space.md}`, width: '100%' }}>
         {props.runs.length === 0 ? (
           <Typography sx={{ color: p.textSecondary, fontSize: typeScale.body }}>{t.codeRunsEmpty}</Typography>
         ) : (
@@ -170,7 +171,7 @@ export function CodeExecutionRunsCard(props: {
                 disabled={props.isLoadingMore}
                 onClick={props.onLoadMore}
                 startIcon={props.isLoadingMore ? <CircularProgress size={14} /> : <ExpandMoreRounded />}
-                sx={{ minHeight: 44 }}
+                sx={{ minHeight: touchTarget.minHeight }}
               >
                 {t.codeRunsLoadMore}
               </Button>
@@ -190,20 +191,20 @@ function HistoryMessage(props: { message: CodeHistoryMessage }): ReactNode {
   const image = m.imageDataUrl ?? '';
   const hasContent = m.content.trim() !== '';
   return (
-    <Box data-testid={`code_history_message_${m.id}`} data-role={mine ? 'user' : 'assistant'} sx={{ display: 'flex', flexDirection: 'column', alignItems: mine ? 'flex-end' : 'flex-start', gap: '4px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+    <Box data-testid={`code_history_message_${m.id}`} data-role={mine ? 'user' : 'assistant'} sx={{ display: 'flex', flexDirection: 'column', alignItems: mine ? 'flex-end' : 'flex-start', gap: space.xs }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
         {mine ? <PersonRounded sx={{ fontSize: typeScale.title, color: codeToolBlue }} /> : <SmartToyRounded sx={{ fontSize: typeScale.title, color: codeToolGreen }} />}
         <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.textSecondary }}>{mine ? t.codeHistoryYou : t.codeHistoryAssistant}</Typography>
         {m.createdAt && <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>{formatShortRunTime(m.createdAt)}</Typography>}
       </Box>
       {mine ? (
-        <Box sx={{ maxWidth: 300, backgroundColor: codeToolBlue, color: tone.white, borderRadius: '16px', borderBottomRightRadius: '6px', px: '12px', py: '8px', textAlign: 'right' }}>
+        <Box sx={{ maxWidth: 300, backgroundColor: codeToolBlue, color: tone.white, borderRadius: radiusScale.sheet, borderBottomRightRadius: radiusScale.sm, px: space.lg, py: space.md, textAlign: 'right' }}>
           {image !== '' && <ChatTappableImage source={image} width={220} fit="cover" borderRadius={12} label={t.codeHistoryYou} />}
           {image !== '' && hasContent && <Box sx={{ height: 8 }} />}
           {hasContent && <Typography sx={{ fontSize: typeScale.body, lineHeight: 1.5, whiteSpace: 'pre-wrap', userSelect: 'text', overflowWrap: 'anywhere', color: tone.white }}>{m.content}</Typography>}
         </Box>
       ) : (
-        <Box sx={{ width: '100%', boxSizing: 'border-box', backgroundColor: p.surfaceMuted, borderRadius: '16px', borderBottomLeftRadius: '6px', px: '12px', py: '8px' }}>
+        <Box sx={{ width: '100%', boxSizing: 'border-box', backgroundColor: p.surfaceMuted, borderRadius: radiusScale.sheet, borderBottomLeftRadius: radiusScale.sm, px: space.lg, py: space.md }}>
           <AiChatMarkdown text={m.content} convoyPlans={[]} />
         </Box>
       )}
@@ -221,7 +222,7 @@ export function CodeHistoryMessagesCard(props: { messages: readonly CodeHistoryM
       trailing={<Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{props.messages.length}</Typography>}
       padding={16}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mt: '-8px', width: '100%' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg, mt: `-${space.md}`, width: '100%' }}>
         {props.messages.length === 0 ? (
           <Typography sx={{ color: p.textSecondary, fontSize: typeScale.body }}>{t.codeHistoryEmpty}</Typography>
         ) : (

@@ -19,11 +19,11 @@ import { codeRunOverviewMeta } from '../controllers/code-run-rules';
 import { codeToolRed, InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, ToolLoadError, useOwnedController, useTone } from '../../widgets/code-tool-frame';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
-import { typeScale } from '../../../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../../../core/theme/scale';
 function Meta(props: { label: string; value: string }): ReactNode {
   const p = usePalette();
   return (
-    <Box component="span" data-testid="code_run_meta" sx={{ borderRadius: '10px', backgroundColor: p.surfaceMuted, px: '10px', py: '6px', fontSize: typeScale.label, color: p.textPrimary, overflowWrap: 'anywhere' }}>
+    <Box component="span" data-testid="code_run_meta" sx={{ borderRadius: radiusScale.control, backgroundColor: p.surfaceMuted, px: space.mdPlus, py: space.sm, fontSize: typeScale.label, color: p.textPrimary, overflowWrap: 'anywhere' }}>
       {`${props.label}: ${props.value !== '' ? props.value : '-'}`}
     </Box>
   );
@@ -33,7 +33,7 @@ export function CodeExecutionRunOverview(props: { detail: CodeExecutionRunDetail
   const t = useAiWorkspaceL10n();
   return (
     <PanelCard data-testid="code_run_overview" title={t.codeRunOverview} padding={16}>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '-8px' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md, mt: `-${space.md}` }}>
         {codeRunOverviewMeta(t, props.detail).map(([label, value]) => (
           <Meta key={label} label={label} value={value} />
         ))}
@@ -51,7 +51,7 @@ function ContentCard(props: { title: string; text: string; emptyText?: string; i
       <Typography
         component="div"
         sx={{
-          mt: '-8px',
+          mt: `-${space.md}`,
           whiteSpace: 'pre-wrap',
           overflowWrap: 'anywhere',
           userSelect: 'text',
@@ -90,6 +90,7 @@ export function CodeExecutionRunScreen(props: { runId: number }): ReactNode {
   const body = (): ReactNode => {
     if (loading && !detail) {
       return (
+        // eslint-disable-next-line no-restricted-syntax -- spacing '180px' is off the scale; kept as drawn
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: '180px' }}>
           <CircularProgress aria-label={t.codeRunTitle(props.runId)} />
         </Box>
@@ -101,10 +102,11 @@ export function CodeExecutionRunScreen(props: { runId: number }): ReactNode {
       );
     }
     if (!detail) {
+      // eslint-disable-next-line no-restricted-syntax -- spacing '120px' is off the scale; kept as drawn
       return <Typography sx={{ textAlign: 'center', color: p.textSecondary, pt: '120px' }}>{t.codeRunNone}</Typography>;
     }
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '12px' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg, p: space.lg }}>
         {s?.errorMessage != null && <InlineErrorBox text={s.errorMessage} />}
         <CodeExecutionRunOverview detail={detail} />
         <ContentCard testId="code_run_prompt" title={t.codeRunOriginalInstruction} text={detail.prompt} emptyText={t.codeRunNoInstruction} />
