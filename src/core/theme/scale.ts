@@ -23,3 +23,6 @@ export const spaceScale = Object.freeze({ xxs: 2, xs: 4, sm: 6, md: 8, lg: 12, x
 
 /** Corner radii: the card, sheet, chip and pill shapes the screens share. */
 export const radiusScale = Object.freeze({ xs: '4px', sm: '6px', md: '8px', control: '10px', card: '12px', panel: '14px', sheet: '16px', large: '20px', pill: '999px' });
+
+/** Height of the tallest page bar (the hub's and a node workbench's), which floating layers keep clear of. */
+export const pageBarHeight = 68;

@@ -36,7 +36,7 @@ import { toneText } from '../../../../shared/widgets/panel-tones';
 import { showServerPicker } from './server-picker-sheet';
 import { useServerL10n, type ServerL10n } from '../server-l10n';
 
-import { typeScale } from '../../../../core/theme/scale';
+import { spaceScale, typeScale } from '../../../../core/theme/scale';
 export interface HomeNodeStatusCardProps {
   linked: boolean;
   displayName: string;
@@ -191,36 +191,39 @@ function PillRow(props: HomeNodeStatusCardProps & { kind: HomeNodeKind; tokens: 
       <ButtonBase
         data-testid="home_node_status_facts"
         onClick={hasAttention ? props.onOpenAttention : props.onOpenNode}
-        sx={{ flex: 1, minWidth: 0, minHeight: 44, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: '6px', px: '8px', overflowX: 'auto', whiteSpace: 'nowrap', scrollbarWidth: 'none' }}
+        sx={{ flex: 1, minWidth: 0, minHeight: 44, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', px: '8px' }}
       >
-        {hasAttention && (
-          <Box component="span" data-testid="home_node_status_attention" sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.warningText, backgroundColor: p.warningSoft, borderRadius: '999px', px: '8px', py: '1px', flexShrink: 0 }}>
-            {t.homeNeedAttention(attention!)}
-          </Box>
-        )}
-        {domainLine && (
-          <Typography component="span" data-testid="home_node_status_domain" sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>
-            {domain}
-          </Typography>
-        )}
-        {tokens.map((token, i) => (
-          <Box component="span" key={token.text} sx={{ display: 'inline-flex', gap: '6px', flexShrink: 0 }}>
-            {/* The dot travels with the fact it leads in, so a cut row never ends on one. */}
-            {(i > 0 || Boolean(domainLine)) && (
-              <Box component="span" aria-hidden sx={{ color: p.textLight, fontSize: typeScale.label }}>
-                ·
-              </Box>
-            )}
-            <Box component="span" data-testid="home_node_status_token" data-alert={token.alert} sx={{ fontSize: typeScale.label, fontWeight: token.alert ? 700 : 500, color: token.alert ? toneText(p, warnAmber) : p.textSecondary }}>
-              {token.text}
+        {/* One line tall: a fact that does not fit wraps out of sight whole instead of being cut mid-word. */}
+        <Box data-testid="home_node_status_facts_line" sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: `${spaceScale.sm}px`, height: spaceScale.xxl, lineHeight: `${spaceScale.xxl}px`, overflow: 'hidden', whiteSpace: 'nowrap' }}>
+          {hasAttention && (
+            <Box component="span" data-testid="home_node_status_attention" sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.warningText, backgroundColor: p.warningSoft, borderRadius: '999px', px: '8px', py: '1px', flexShrink: 0 }}>
+              {t.homeNeedAttention(attention!)}
             </Box>
-          </Box>
-        ))}
-        {tokens.length === 0 && !hasAttention && !domainLine && (
-          <Typography component="span" data-testid="home_node_status_message" sx={{ fontSize: typeScale.label, color: p.textSecondary, ...oneLine }}>
-            {host.hasError ? t.homeStatusFailed : t.homeWorkbench}
-          </Typography>
-        )}
+          )}
+          {domainLine && (
+            <Typography component="span" data-testid="home_node_status_domain" sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>
+              {domain}
+            </Typography>
+          )}
+          {tokens.map((token, i) => (
+            <Box component="span" key={token.text} sx={{ display: 'inline-flex', gap: '6px', flexShrink: 0 }}>
+              {/* The dot travels with the fact it leads in, so a cut row never ends on one. */}
+              {(i > 0 || Boolean(domainLine)) && (
+                <Box component="span" aria-hidden sx={{ color: p.textLight, fontSize: typeScale.label }}>
+                  ·
+                </Box>
+              )}
+              <Box component="span" data-testid="home_node_status_token" data-alert={token.alert} sx={{ fontSize: typeScale.label, fontWeight: token.alert ? 700 : 500, color: token.alert ? toneText(p, warnAmber) : p.textSecondary }}>
+                {token.text}
+              </Box>
+            </Box>
+          ))}
+          {tokens.length === 0 && !hasAttention && !domainLine && (
+            <Typography component="span" data-testid="home_node_status_message" sx={{ fontSize: typeScale.label, color: p.textSecondary, maxWidth: '100%', ...oneLine }}>
+              {host.hasError ? t.homeStatusFailed : t.homeWorkbench}
+            </Typography>
+          )}
+        </Box>
       </ButtonBase>
       <AppTooltip title={t.homeRefresh}>
         <span>

@@ -33,8 +33,9 @@ const ConversationRow = memo(function ConversationRow(props: { item: UnifiedCust
   const c = props.item;
   const unread = c.unreadCount >= 1;
   const wexo = c.source === 'wexo';
+  // Who wrote comes first: the pills beside the name give way before it is cut.
   const pill = (text: string, max: number, color: string, bg: string, testId?: string) => (
-    <Box component="span" data-testid={testId} sx={{ maxWidth: max, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: typeScale.micro, fontWeight: 600, color, backgroundColor: bg, borderRadius: '999px', px: '6px', py: '1px', flexShrink: 1 }}>
+    <Box component="span" data-testid={testId} sx={{ maxWidth: max, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: typeScale.micro, fontWeight: 600, color, backgroundColor: bg, borderRadius: '999px', px: '6px', py: '1px', flexShrink: 1, minWidth: 0 }}>
       {text}
     </Box>
   );
@@ -62,7 +63,7 @@ const ConversationRow = memo(function ConversationRow(props: { item: UnifiedCust
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
-          <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flexShrink: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flexShrink: 0, maxWidth: '65%' }}>
             {c.customerName}
           </Typography>
           {c.region !== '' && pill(`📍 ${c.region}`, 96, blue, p.primaryBlueLight)}

@@ -95,15 +95,16 @@ function useWatchIf<T>(on: boolean, listenable: ProviderListenable<T>): T | null
   return useWatch<T | null>(on ? listenable : nothing);
 }
 
+// The title is what the row is about, so the source beside it gives way first.
 function InlineTitle(props: { title: string; source: string; detail: string }): ReactNode {
   const p = usePalette();
   const detail = props.detail.trim();
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '4px', minWidth: 0 }}>
-        <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flexShrink: 1, minWidth: 0 }}>{props.title}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flexShrink: 0, maxWidth: '100%' }}>{props.title}</Typography>
         {props.source !== '' && (
-          <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flexShrink: 2, minWidth: 0 }}>· {props.source}</Typography>
+          <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flexShrink: 1, minWidth: 0 }}>· {props.source}</Typography>
         )}
       </Box>
       {detail !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{detail}</Typography>}
