@@ -54,6 +54,9 @@ describe.skipIf(!chromiumPath)('terminal in Chromium over a real socket to the f
       expect(await blockingFindings(page, { within: ['[data-testid="terminal_page"]'], exclude: ['.xterm-rows', '.xterm-accessibility'] })).toEqual([]);
       await page.getByRole('button', { name: either('接管', 'Take terminal control') }).click();
       await page.locator('[data-testid="code_terminal_control"][data-holds="1"]').waitFor();
+      // On a phone every key of the row is on screen, the last one too.
+      const lastKey = (await page.getByRole('toolbar', { name: '键盘' }).getByRole('button').last().boundingBox())!;
+      expect(lastKey.x + lastKey.width).toBeLessThanOrEqual(390);
       await page.getByLabel(either('输入命令', 'Type a command; long and composed input supported')).fill('echo hi');
       await page.getByRole('button', { name: either('发送命令', 'Send command') }).click();
       await until(() => service.terminal('session:7').commands.includes('echo hi\r'), 'command');

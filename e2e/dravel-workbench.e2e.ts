@@ -117,10 +117,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     expect(lives).toHaveLength(1);
     expect([lives[0]!['storeId'], lives[0]!['productIds']]).toEqual([7, ['p1', 'p2']]);
     // The counts read again after the publish: the two drafts left the ready stage and were listed.
-    // The overview draws only what is in view, and the publish button sat below the counts.
-    await page.getByTestId('dravel_refresh').evaluate((root) => {
-      for (const el of [root, ...root.querySelectorAll('*')]) if (el.scrollTop > 0) el.scrollTop = 0;
-    });
+    await dravelTab(page, 'overview').click();
     await expect.poll(() => page.getByTestId('dravel_tile_ready_value').innerText(), { timeout: 60_000 }).toBe('0');
     await expect(page.getByTestId('dravel_tile_published_value').innerText()).resolves.toBe('11');
     await expect(page.getByTestId('dravel_next_action').innerText()).resolves.not.toContain('一键发布');

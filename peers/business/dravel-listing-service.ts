@@ -53,8 +53,6 @@ export class DravelListingService extends PeerServer {
   readonly tokens = new Map<string, IssuedToken>();
   readonly batches: Json[];
   readonly records: Json[];
-  readonly dashboard: Json;
-  readonly matrices: Record<string, Json[]>;
   private readonly codeFaults = new Map<string, { code: number; times?: number }>();
   private readonly counts = new Map<string, number>();
   private replyIndex = 0;
@@ -63,8 +61,6 @@ export class DravelListingService extends PeerServer {
     super();
     this.batches = (options.batches ?? []).map((b) => structuredClone(b));
     this.records = (options.records ?? []).map((r) => structuredClone(r));
-    this.dashboard = structuredClone(options.dashboard ?? {});
-    this.matrices = structuredClone(options.matrices ?? {});
     this.install();
   }
 
@@ -133,7 +129,7 @@ export class DravelListingService extends PeerServer {
     this.get('/api/dravel/user-info', (req) =>
       this.authorised(req) ? { json: { nickname: o.nickname ?? 'Seller', email: 'seller@example.com' } } : { status: 401, json: { error: 'unauthorized' } },
     );
-    this.guarded('GET', '/api/dravel/listing/dashboard', () => this.answer(this.dashboard));
+    this.guarded('GET', '/api/dravel/listing/dashboard', () => this.answer(o.dashboard ?? {}));
     this.guarded('GET', '/api/dravel/stores', (_req, nth) => this.answer({ stores: this.storesNow(nth) }));
     this.guarded('GET', '/api/dravel/listing/tasks/batches', (req) => {
       const channel = req.query.get('channel') ?? 'ozon';
@@ -141,7 +137,7 @@ export class DravelListingService extends PeerServer {
       return this.answer({ batches: this.batches.filter((b) => (b['channel'] ?? 'ozon') === channel).slice(0, limit) });
     });
     this.guarded('GET', '/api/dravel/listing/tasks/matrix', (req) => {
-      const items = this.matrices[req.query.get('batchId') ?? ''] ?? [];
+      const items = o.matrices?.[req.query.get('batchId') ?? ''] ?? [];
       const status = req.query.get('status');
       return this.answer({ items: status ? items.filter((i) => i['overall'] === status) : items });
     });
@@ -233,8 +229,13 @@ export class DravelListingService extends PeerServer {
   /** A submitted draft is no longer ready: it leaves the ready counts and counts as listed, as the real service reports it. */
   private markSubmitted(ids: string[]): void {
     const submitted = new Set(ids);
+    // Copies replace the options' values, so a dashboard or matrix handed in by a test stays as it was.
+    const matrices = structuredClone(this.options.matrices ?? {});
+    const dashboard = structuredClone(this.options.dashboard ?? {});
+    this.options.matrices = matrices;
+    this.options.dashboard = dashboard;
     let fromReady = 0;
-    for (const [batchId, items] of Object.entries(this.matrices)) {
+    for (const [batchId, items] of Object.entries(matrices)) {
       let left = 0;
       for (const item of items) {
         if (!submitted.has(String(item['productId']))) continue;
@@ -246,15 +247,15 @@ export class DravelListingService extends PeerServer {
       const counts = batch?.['counts'] as Json | undefined;
       if (batch && counts && left > 0) batch['counts'] = { ...counts, ready: Math.max(0, Number(counts['ready'] ?? 0) - left) };
     }
-    const stages = this.dashboard['stages'] as Record<string, Json> | undefined;
+    const stages = dashboard['stages'] as Record<string, Json> | undefined;
     const ready = stages?.['readyToPublish'];
     if (ready) ready['ready'] = Math.max(0, Number(ready['ready'] ?? 0) - fromReady);
     const published = stages?.['publishRecord'];
     if (published) published['published'] = Number(published['published'] ?? 0) + ids.length;
-    const next = this.dashboard['dynamicNextAction'] as Json | undefined;
+    const next = dashboard['dynamicNextAction'] as Json | undefined;
     if (next?.['kind'] === 'publish_ready_product') {
       const count = Math.max(0, Number(next['count'] ?? 0) - fromReady);
-      if (count === 0) delete this.dashboard['dynamicNextAction'];
+      if (count === 0) delete dashboard['dynamicNextAction'];
       else next['count'] = count;
     }
   }
