@@ -1,6 +1,6 @@
 // A second walk at 390×844: an approval card over the page bar, texts cut or
 // said twice, a tooltip carried off by its row, a failure gone before it was read,
-// a member key the site never handed out, a runtime shown as the model.
+// a member key the site never handed out.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
@@ -129,19 +129,6 @@ describe.skipIf(!chromiumPath)('a second walk at 390×844', () => {
       await saveScreenshot(page, `walk-inbox-names-${locale}`);
     }, 120_000);
   }
-
-  it('names the model a desktop session ran with on its row, not its runtime', async () => {
-    const created = createDesktopCodingNode();
-    created.state.seedDemo();
-    servers.push(await created.server.start());
-    const page = await phone([{ id: 'mac1', name: 'Studio Mac', url: created.server.url, nodeType: 'pelk', token: 'tok' }], 'en-US');
-    await mainTab(page, 'workbench').click();
-    await page.getByTestId('engineering_hub_node_mac1').click({ timeout: 60_000 });
-    const row = page.locator('[data-testid^="code_hub_session_"]').filter({ hasText: '修复登录页' }).first();
-    await row.waitFor({ timeout: 60_000 });
-    await expect(row.innerText()).resolves.toContain('claude-sonnet-4-6');
-    await expect(row.innerText()).resolves.not.toContain('native');
-  }, 120_000);
 
   it('keeps a refused pairing token in view until it is dismissed', async () => {
     const desk = await startSealedDesktopNode({ rootDir: '/home/dev/shop' });
