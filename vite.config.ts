@@ -74,6 +74,12 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
   },
+  // The dev server bundles the packages it finds from these files before the first page. Screens
+  // load lazily, so from index.html alone it met the rest only as they loaded, bundled again and
+  // reloaded the page, and a fresh start sat on a spinner for seconds.
+  optimizeDeps: {
+    entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}', '!src/**/*test-support.{ts,tsx}', '!src/**/testing.ts', '!src/test-setup.ts'],
+  },
   test: {
     projects: [
       {

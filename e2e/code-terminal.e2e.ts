@@ -54,6 +54,12 @@ describe.skipIf(!chromiumPath)('terminal in Chromium over a real socket to the f
       expect(await blockingFindings(page, { within: ['[data-testid="terminal_page"]'], exclude: ['.xterm-rows', '.xterm-accessibility'] })).toEqual([]);
       await page.getByRole('button', { name: either('接管', 'Take terminal control') }).click();
       await page.locator('[data-testid="code_terminal_control"][data-holds="1"]').waitFor();
+      // The key row scrolls; a key past its end is shown to be there by the row's fading edge.
+      const keys = page.getByRole('toolbar', { name: '键盘' });
+      const [row, lastKey] = [(await keys.boundingBox())!, (await keys.getByRole('button').last().boundingBox())!];
+      await expect(keys.getAttribute('data-more')).resolves.toBe(String(lastKey.x + lastKey.width > row.x + row.width + 0.5));
+      await keys.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+      await expect.poll(() => keys.getAttribute('data-more')).toBe('false');
       await page.getByLabel(either('输入命令', 'Type a command; long and composed input supported')).fill('echo hi');
       await page.getByRole('button', { name: either('发送命令', 'Send command') }).click();
       await until(() => service.terminal('session:7').commands.includes('echo hi\r'), 'command');

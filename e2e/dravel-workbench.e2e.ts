@@ -116,6 +116,11 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     const lives = s.bodiesTo('/api/dravel/listing/publish').filter((b) => b['mode'] === 'live');
     expect(lives).toHaveLength(1);
     expect([lives[0]!['storeId'], lives[0]!['productIds']]).toEqual([7, ['p1', 'p2']]);
+    // The counts read again after the publish: the two drafts left the ready stage and were listed.
+    await dravelTab(page, 'overview').click();
+    await expect.poll(() => page.getByTestId('dravel_tile_ready_value').innerText(), { timeout: 60_000 }).toBe('0');
+    await expect(page.getByTestId('dravel_tile_published_value').innerText()).resolves.toBe('11');
+    await expect(page.getByTestId('dravel_next_action').innerText()).resolves.not.toContain('一键发布');
     await saveScreenshot(page, `dravel-published-${locale}`);
   });
 

@@ -338,6 +338,21 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     await expect.poll(() => page.locator('[data-testid="home_node_status_token"]').allInnerTexts(), { timeout: 60_000 }).toEqual(['CPU 91%', 'Memory 60%', '1/2 containers']);
     await expect(page.locator('[data-testid="home_node_status_token"][data-alert="true"]').allInnerTexts()).resolves.toEqual(['CPU 91%', '1/2 containers']);
     expect(await page.getByTestId('home_node_status_card').getAttribute('data-dot')).toBe('amber');
+    // A fact is drawn whole or not at all: no clipping box around it cuts it part way.
+    const partlyShown = await page.getByTestId('home_node_status_token').evaluateAll((els) =>
+      els.filter((el) => {
+        const r = el.getBoundingClientRect();
+        let [left, right, top, bottom] = [r.left, r.right, r.top, r.bottom];
+        for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+          if (getComputedStyle(a).overflowX === 'visible' && getComputedStyle(a).overflowY === 'visible') continue;
+          const c = a.getBoundingClientRect();
+          [left, right, top, bottom] = [Math.max(left, c.left), Math.min(right, c.right), Math.max(top, c.top), Math.min(bottom, c.bottom)];
+        }
+        const shown = right > left && bottom > top;
+        return shown && (right - left < r.width - 0.5 || bottom - top < r.height - 0.5);
+      }).map((el) => el.textContent),
+    );
+    expect(partlyShown).toEqual([]);
     await expect(page.getByTestId('home_node_status_title').innerText()).resolves.toBe('Panel Tokyo');
     await expectScreenAccessible(page, '[data-testid="home_node_status_card"]');
     await saveScreenshot(page, 'home-node-status-en-US');

@@ -133,6 +133,9 @@ export async function startDemoPeers(options: DemoPeerOptions = {}): Promise<Dem
 
     const site = await startSiteApiPeer(demoSiteOptions(), port('site'));
     keep(site.server);
+    // A member's gateway is the fake gateway, reached with its key.
+    site.controls.gatewayBaseUrl = `${gateway.server.url}/v1`;
+    site.controls.memberGatewayKey = gatewayKey;
 
     const banner = async ({ qr = true } = {}): Promise<string> => {
       const qrText = qr ? await QRCode.toString(vendaroPairingLink, { type: 'terminal', small: true }) : '';

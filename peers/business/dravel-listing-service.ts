@@ -219,10 +219,45 @@ export class DravelListingService extends PeerServer {
       return { status: 409, json: { error: 'products or store differ from the dry run' } };
     }
     issued.used = true;
+    this.markSubmitted(ids);
     for (const id of ids) {
       this.records.unshift({ storeName: store['shopName'] ?? '', offerId: `offer-${id}`, sourceTitle: String(this.options.checks?.[id]?.['title'] ?? id), status: 'submitting' });
     }
     return this.answer({ mode: 'live', storeName: store['shopName'] ?? '', items: [], live: { success: true, publishedCount: ids.length, failedCount: 0 } });
+  }
+
+  /** A submitted draft is no longer ready: it leaves the ready counts and counts as listed, as the real service reports it. */
+  private markSubmitted(ids: string[]): void {
+    const submitted = new Set(ids);
+    // Copies replace the options' values, so a dashboard or matrix handed in by a test stays as it was.
+    const matrices = structuredClone(this.options.matrices ?? {});
+    const dashboard = structuredClone(this.options.dashboard ?? {});
+    this.options.matrices = matrices;
+    this.options.dashboard = dashboard;
+    let fromReady = 0;
+    for (const [batchId, items] of Object.entries(matrices)) {
+      let left = 0;
+      for (const item of items) {
+        if (!submitted.has(String(item['productId']))) continue;
+        if (item['overall'] === 'ready') left++;
+        item['overall'] = 'published';
+      }
+      fromReady += left;
+      const batch = this.batches.find((b) => b['batchId'] === batchId);
+      const counts = batch?.['counts'] as Json | undefined;
+      if (batch && counts && left > 0) batch['counts'] = { ...counts, ready: Math.max(0, Number(counts['ready'] ?? 0) - left) };
+    }
+    const stages = dashboard['stages'] as Record<string, Json> | undefined;
+    const ready = stages?.['readyToPublish'];
+    if (ready) ready['ready'] = Math.max(0, Number(ready['ready'] ?? 0) - fromReady);
+    const published = stages?.['publishRecord'];
+    if (published) published['published'] = Number(published['published'] ?? 0) + ids.length;
+    const next = dashboard['dynamicNextAction'] as Json | undefined;
+    if (next?.['kind'] === 'publish_ready_product') {
+      const count = Math.max(0, Number(next['count'] ?? 0) - fromReady);
+      if (count === 0) delete dashboard['dynamicNextAction'];
+      else next['count'] = count;
+    }
   }
 }
 

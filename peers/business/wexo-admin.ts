@@ -293,7 +293,8 @@ export function installWexoAdmin(server: PeerServer, options: WexoAdminOptions):
   server.get('/uploads/tickets/:name', () => ({ bytes: onePixelPng, headers: { 'content-type': 'image/png' } }));
   // a route installed before this one (a sign-in peer's) answers first
   server.get('/api/admin/session', guard(() => ({ json: { admin: { username: 'admin' } } })));
-  server.get('/api/admin/dashboard', guard(() => ({ json: data.dashboard })));
+  // The site counts its waiting tickets from its ticket list, so the two never disagree.
+  server.get('/api/admin/dashboard', guard(() => ({ json: withTicketCount(data.dashboard, data.tickets) })));
   server.get('/api/admin/stats', guard(() => ({ json: data.stats })));
   data.customerPush = installCustomerPush(server, 'wexo', (req) => authorised(req, options.token));
   return data;
@@ -303,4 +304,13 @@ export function installWexoAdmin(server: PeerServer, options: WexoAdminOptions):
 export function createWexoSite(options: WexoAdminOptions): { server: PeerServer; data: WexoSiteData } {
   const server = new PeerServer();
   return { server, data: installWexoAdmin(server, options) };
+}
+
+function withTicketCount(dashboard: unknown, tickets: Json[]): unknown {
+  if (typeof dashboard !== 'object' || dashboard === null || tickets.length === 0) return dashboard;
+  const board = dashboard as Json;
+  const items = board['actionItems'];
+  if (typeof items !== 'object' || items === null) return dashboard;
+  const waiting = tickets.filter((t) => t['status'] === 'open' || t['status'] === 'in_progress').length;
+  return { ...board, actionItems: { ...(items as Json), pendingTickets: waiting } };
 }

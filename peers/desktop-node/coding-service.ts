@@ -62,6 +62,15 @@ export type RouteModule = (state: DesktopCodingState) => CodingRoute[];
 const ok = (json: unknown, status = 200): CodingAnswer => ({ status, json });
 const refuse = (status: number, error: string, extra: JsonMap = {}): CodingAnswer => ({ status, json: { error, ...extra } });
 
+/** The model a request pins ("providerID"/"modelID", at the top or in "model"), which the node keeps on the session. */
+function modelOf(body: JsonMap): JsonMap {
+  const nested = typeof body['model'] === 'object' && body['model'] !== null ? (body['model'] as JsonMap) : {};
+  const modelID = String(body['modelID'] ?? nested['modelID'] ?? '').trim();
+  if (modelID === '') return {};
+  const providerID = String(body['providerID'] ?? nested['providerID'] ?? '').trim();
+  return providerID === '' ? { modelID } : { providerID, modelID };
+}
+
 /** The node's whole coding state; tests read and change it directly. */
 export class DesktopCodingState {
   workspaces: JsonMap[] = [{ name: 'app', folders: [{ path: '/home/dev/app', isPrimary: true }] }];
@@ -121,7 +130,7 @@ export class DesktopCodingState {
   seedDemo(now = Date.now()): void {
     const directory = String((this.workspaces[0]?.['folders'] as JsonMap[] | undefined)?.[0]?.['path'] ?? this.rootDir);
     this.addSession(
-      { id: 'ses_demo1', directory, title: '修复登录页', runtime: 'native', time: { created: now - 120_000, updated: now - 60_000 } },
+      { id: 'ses_demo1', directory, title: '修复登录页', runtime: 'native', providerID: 'anthropic', modelID: 'claude-sonnet-4-6', time: { created: now - 120_000, updated: now - 60_000 } },
       {
         turns: [
           { info: { id: 'msg_demo_u1', role: 'user', time: { created: now - 120_000 } }, parts: [{ type: 'text', text: '修复登录页的表单校验' }] },
@@ -221,9 +230,9 @@ export class DesktopCodingState {
           if (body['sandboxMode'] === 'worktree') {
             // As the desktop does: the session works in its own git worktree on its own branch.
             const directory = `${projectDir.replace(/\/+$/, '')}/.pelk/worktrees/${id}`;
-            this.addSession({ id, directory, projectDir, sandboxMode: 'worktree', branch: `pelk/${id}`, title, runtime });
+            this.addSession({ id, directory, projectDir, sandboxMode: 'worktree', branch: `pelk/${id}`, title, runtime, ...modelOf(body) });
           } else {
-            this.addSession({ id, directory: projectDir, sandboxMode: 'local', title, runtime });
+            this.addSession({ id, directory: projectDir, sandboxMode: 'local', title, runtime, ...modelOf(body) });
           }
           return ok({ ...this.sessions.get(id), runtime: body['runtime'] ?? 'native' });
         });
@@ -258,6 +267,7 @@ export class DesktopCodingState {
         return this.admit('prompt', pelkSessionId, clientRequestId, () => {
           const directory = req.query.get('directory') ?? '';
           this.prompts.push({ pelkSessionId, directory, clientRequestId, idempotencyKey, body });
+          Object.assign(this.sessions.get(pelkSessionId)!, modelOf(body));
           const list = this.turns.get(pelkSessionId) ?? [];
           list.push({ info: { id: `msg_u${list.length + 1}`, role: 'user', time: { created: Date.now() } }, parts: body['parts'] ?? [] });
           this.turns.set(pelkSessionId, list);
@@ -278,6 +288,9 @@ export class DesktopCodingState {
       }),
       route('POST', '/api/pelk/sessions/:id/runtime', (req) => {
         this.runtimeSyncs.push({ pelkSessionId: req.params['id'] ?? '', body: req.json() });
+        const s = sessionOf(req);
+        const body = req.json() ?? {};
+        if (s) Object.assign(s, modelOf(body), typeof body['runtime'] === 'string' && body['runtime'] !== '' ? { runtime: body['runtime'] } : {});
         return ok({ ok: true });
       }),
       route('POST', '/api/pelk/sessions/:id/fork', (req) => {

@@ -22,6 +22,8 @@ export interface SiteApiUser {
   balanceLogs: Record<string, unknown>[];
   billingLogs: Record<string, unknown>[];
   deletionRequest: Record<string, unknown> | null;
+  /** The member's gateway keys, as the key list of the member centre holds them. */
+  gatewayKeys: { id: number; name: string; status: number; rawKey: string }[];
 }
 
 export interface SiteApiOptions {
@@ -57,6 +59,11 @@ export interface SiteApiControls {
   gatewayBaseUrl: string;
   /** Answer the member wallet with 404, as a site without the member centre does. */
   memberWalletMissing: boolean;
+  /** The key a member's gateway key is created with; null: the site issues none (creating one is refused). */
+  memberGatewayKey: string | null;
+  /** The models the member's gateway offers, and the default model of each kind. */
+  memberModels: Record<string, unknown>[];
+  memberModelDefaults: Record<string, string>;
   now: () => number;
 }
 
@@ -172,6 +179,9 @@ export function createSiteApi(options: SiteApiOptions = {}): SiteApi {
     appleNotLinked: false,
     gatewayBaseUrl: 'https://gateway.example.com/v1',
     memberWalletMissing: false,
+    memberGatewayKey: null,
+    memberModels: [],
+    memberModelDefaults: {},
     now: options.now ?? (() => Date.now()),
   };
   let nextId = 41;
@@ -193,6 +203,7 @@ export function createSiteApi(options: SiteApiOptions = {}): SiteApi {
         { id: 2, model: '', promptTokens: 0, completionTokens: 0, pointsCost: 100, usdCost: 0.01, createdAt: '2025-03-01 23:00' },
       ],
       deletionRequest: null,
+      gatewayKeys: [],
     };
     users.set(email.toLowerCase(), user);
     return user;
@@ -420,6 +431,31 @@ export function createSiteApi(options: SiteApiOptions = {}): SiteApi {
             rewardStatus: status.rewardStatus,
           },
         });
+      }),
+    )
+    .get('/api/pelk/member/models', signedIn(() => ok({ gatewayBaseUrl: controls.gatewayBaseUrl, models: controls.memberModels, defaults: controls.memberModelDefaults })))
+    .get(
+      '/api/pelk/member/keys',
+      signedIn((u) =>
+        ok({
+          gatewayBaseUrl: controls.gatewayBaseUrl,
+          keys: u.gatewayKeys.map((k) => ({ id: k.id, name: k.name, status: k.status, maskedKey: `${k.rawKey.slice(0, 3)}…${k.rawKey.slice(-2)}` })),
+        }),
+      ),
+    )
+    .post(
+      '/api/pelk/member/keys',
+      signedIn((u, req) => {
+        const b = req.json<Record<string, unknown>>() ?? {};
+        if (b.action === 'reveal') {
+          const key = u.gatewayKeys.find((k) => k.id === b.id);
+          return key ? ok({ id: key.id, rawKey: key.rawKey }) : fail(404, '密钥不存在');
+        }
+        if (b.action !== 'create') return fail(400, 'unknown action');
+        if (controls.memberGatewayKey === null) return fail(403, '会员网关未开通');
+        const key = { id: u.gatewayKeys.length + 1, name: text(b.name) || 'key', status: 1, rawKey: controls.memberGatewayKey };
+        u.gatewayKeys.push(key);
+        return ok({ id: key.id, name: key.name, rawKey: key.rawKey });
       }),
     )
     .get('/api/pelk/member/billing-logs', signedIn((u) => ok({ list: u.billingLogs, total: u.billingLogs.length })))

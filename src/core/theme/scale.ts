@@ -87,3 +87,6 @@ export function spacing(...steps: readonly (SpaceStep | 0 | 'auto')[]): string {
 export function corners(...steps: readonly (RadiusStep | 0)[]): string {
   return steps.map((s) => (s === 0 ? '0' : radiusScale[s])).join(' ');
 }
+
+/** Height of the tallest page bar (the hub's and a node workbench's), which floating layers keep clear of. */
+export const pageBarHeight = 68;

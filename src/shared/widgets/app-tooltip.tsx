@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { cloneElement, useEffect, useId, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 
 import { radiusScale, space, typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
@@ -78,33 +79,36 @@ export function AppTooltip(props: { title: string; children: ReactElement<{ 'ari
       onTouchCancel={hide}
     >
       {cloneElement(props.children, { 'aria-describedby': anchor ? id : undefined })}
-      {anchor && (
-        <Box
-          component="span"
-          ref={bubble}
-          id={id}
-          role="tooltip"
-          sx={{
-            position: 'fixed',
-            top: anchor.y,
-            left: left ?? anchor.x,
-            visibility: left === null ? 'hidden' : 'visible',
-            zIndex: 1500,
-            pointerEvents: 'none',
-            whiteSpace: 'nowrap',
-            fontSize: typeScale.caption,
-            fontWeight: 500,
-            lineHeight: 1.4,
-            color: tone.white,
-            backgroundColor: withAlpha(tone.grey900, 0.92),
-            borderRadius: radiusScale.xs,
-            px: space.md,
-            py: space.xs,
-          }}
-        >
-          {props.title}
-        </Box>
-      )}
+      {/* Drawn at the body: inside a moved row (a windowed list, a sliding page) a fixed box would follow the row. */}
+      {anchor &&
+        createPortal(
+          <Box
+            component="span"
+            ref={bubble}
+            id={id}
+            role="tooltip"
+            sx={{
+              position: 'fixed',
+              top: anchor.y,
+              left: left ?? anchor.x,
+              visibility: left === null ? 'hidden' : 'visible',
+              zIndex: 1500,
+              pointerEvents: 'none',
+              whiteSpace: 'nowrap',
+              fontSize: typeScale.caption,
+              fontWeight: 500,
+              lineHeight: 1.4,
+              color: tone.white,
+              backgroundColor: withAlpha(tone.grey900, 0.92),
+              borderRadius: radiusScale.xs,
+              px: space.md,
+              py: space.xs,
+            }}
+          >
+            {props.title}
+          </Box>,
+          document.body,
+        )}
     </span>
   );
 }

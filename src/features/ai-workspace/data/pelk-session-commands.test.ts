@@ -62,6 +62,13 @@ describe('prompts', () => {
     expect(adapter._sessionRefs.get(sid)!.hasLocalModelOverride).toBe(true);
   });
 
+  it('reads the pinned model back from the node with the session list', async () => {
+    adapter._sessionRefs.set(sid, adapter._sessionRefs.get(sid)!.copyWith({ runtime: 'native', modelId: '' }));
+    await adapter.sendAiCommand('go', sid);
+    const listed = await new PelkWorkspaceAdapter(ApiClient.shared).getSessions();
+    expect(listed.find((s) => s.id === sid)?.providerModel).toBe('anthropic/claude-sonnet-4-6');
+  });
+
   it('titles a placeholder session from the first prompt even when the send fails', async () => {
     adapter._sessionRefs.set(sid, adapter._sessionRefs.get(sid)!.copyWith({ title: 'New Session' }));
     node.server.fault('POST /api/pelk/sessions/:id/prompt_async', { status: 500, times: 1 });

@@ -1,15 +1,18 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Close from '@mui/icons-material/Close';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { errorColor, lightSnackBarBackground } from '../../../../core/theme/app-theme';
+import { errorColor, lightSnackBarBackground, minTouchTarget } from '../../../../core/theme/app-theme';
 import { useSnackClearance } from '../../../../shared/navigation/snack-clearance';
+import { useAuthTexts } from './auth-texts';
 
 import { tone } from '../../../../core/theme/tone';
 export interface SnackBarOptions {
   /** Red background (a failure). */
   error?: boolean;
-  /** Stays until dismissed or replaced. */
+  /** Stays until dismissed or replaced; a failure always does, so it can be read in full. */
   persistent?: boolean;
   action?: { label: string; onPressed: () => void };
 }
@@ -26,6 +29,7 @@ const snackDurationMs = 4000;
 /** The snack bar of one linking screen; render `element` inside it. Nothing shows after it left. */
 export function useLinkSnackBar(): { show: ShowSnackBar; element: ReactNode } {
   const [snack, setSnack] = useState<SnackEntry | null>(null);
+  const t = useAuthTexts();
   const mountedRef = useRef(false);
   const nextId = useRef(1);
 
@@ -49,7 +53,7 @@ export function useLinkSnackBar(): { show: ShowSnackBar; element: ReactNode } {
       style={clearance.style}
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      autoHideDuration={snack.persistent ? null : snackDurationMs}
+      autoHideDuration={snack.persistent || snack.error ? null : snackDurationMs}
       onClose={(_, reason) => {
         if (reason === 'clickaway') return;
         setSnack(null);
@@ -73,6 +77,15 @@ export function useLinkSnackBar(): { show: ShowSnackBar; element: ReactNode } {
             >
               {snack.action.label}
             </Button>
+          ) : snack.error ? (
+            <IconButton
+              aria-label={t.authSnackDismiss}
+              data-testid="link_snack_dismiss"
+              onClick={() => setSnack(null)}
+              sx={{ color: tone.white, width: minTouchTarget, height: minTouchTarget }}
+            >
+              <Close />
+            </IconButton>
           ) : undefined
         }
       />

@@ -36,7 +36,7 @@ import { toneText } from '../../../../shared/widgets/panel-tones';
 import { showServerPicker } from './server-picker-sheet';
 import { useServerL10n, type ServerL10n } from '../server-l10n';
 
-import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spaceScale, typeScale } from '../../../../core/theme/scale';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { tone } from '../../../../core/theme/tone';
 export interface HomeNodeStatusCardProps {
@@ -184,7 +184,7 @@ function PillRow(props: HomeNodeStatusCardProps & { kind: HomeNodeKind; tokens: 
         <Typography data-testid="home_node_status_title" sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary, minWidth: 0, ...oneLine }}>
           {title}
         </Typography>
-        {/* eslint-disable-next-line no-restricted-syntax -- radius '5px' is off the scale; kept as drawn */}
+        {/* eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn */}
         <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '5px', px: space.xs, flexShrink: 0 }}>
           {typeChipText(kind, t)}
         </Box>
@@ -194,36 +194,39 @@ function PillRow(props: HomeNodeStatusCardProps & { kind: HomeNodeKind; tokens: 
       <ButtonBase
         data-testid="home_node_status_facts"
         onClick={hasAttention ? props.onOpenAttention : props.onOpenNode}
-        sx={{ flex: 1, minWidth: 0, minHeight: touchTarget.minHeight, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: space.sm, px: space.md, overflowX: 'auto', whiteSpace: 'nowrap', scrollbarWidth: 'none' }}
+        sx={{ flex: 1, minWidth: 0, minHeight: touchTarget.minHeight, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', px: space.md }}
       >
-        {hasAttention && (
-          <Box component="span" data-testid="home_node_status_attention" sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.warningText, backgroundColor: p.warningSoft, borderRadius: radiusScale.pill, px: space.md, py: space.hair, flexShrink: 0 }}>
-            {t.homeNeedAttention(attention!)}
-          </Box>
-        )}
-        {domainLine && (
-          <Typography component="span" data-testid="home_node_status_domain" sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>
-            {domain}
-          </Typography>
-        )}
-        {tokens.map((token, i) => (
-          <Box component="span" key={token.text} sx={{ display: 'inline-flex', gap: space.sm, flexShrink: 0 }}>
-            {/* The dot travels with the fact it leads in, so a cut row never ends on one. */}
-            {(i > 0 || Boolean(domainLine)) && (
-              <Box component="span" aria-hidden sx={{ color: p.textLight, fontSize: typeScale.label }}>
-                ·
-              </Box>
-            )}
-            <Box component="span" data-testid="home_node_status_token" data-alert={token.alert} sx={{ fontSize: typeScale.label, fontWeight: token.alert ? 700 : 500, color: token.alert ? toneText(p, warnAmber) : p.textSecondary }}>
-              {token.text}
+        {/* One line tall: a fact that does not fit wraps out of sight whole instead of being cut mid-word. */}
+        <Box data-testid="home_node_status_facts_line" sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: `${spaceScale.sm}px`, height: spaceScale.xxl, lineHeight: `${spaceScale.xxl}px`, overflow: 'hidden', whiteSpace: 'nowrap' }}>
+          {hasAttention && (
+            <Box component="span" data-testid="home_node_status_attention" sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.warningText, backgroundColor: p.warningSoft, borderRadius: radiusScale.pill, px: space.md, py: space.hair, flexShrink: 0 }}>
+              {t.homeNeedAttention(attention!)}
             </Box>
-          </Box>
-        ))}
-        {tokens.length === 0 && !hasAttention && !domainLine && (
-          <Typography component="span" data-testid="home_node_status_message" sx={{ fontSize: typeScale.label, color: p.textSecondary, ...oneLine }}>
-            {host.hasError ? t.homeStatusFailed : t.homeWorkbench}
-          </Typography>
-        )}
+          )}
+          {domainLine && (
+            <Typography component="span" data-testid="home_node_status_domain" sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>
+              {domain}
+            </Typography>
+          )}
+          {tokens.map((token, i) => (
+            <Box component="span" key={token.text} sx={{ display: 'inline-flex', gap: space.sm, flexShrink: 0 }}>
+              {/* The dot travels with the fact it leads in, so a cut row never ends on one. */}
+              {(i > 0 || Boolean(domainLine)) && (
+                <Box component="span" aria-hidden sx={{ color: p.textLight, fontSize: typeScale.label }}>
+                  ·
+                </Box>
+              )}
+              <Box component="span" data-testid="home_node_status_token" data-alert={token.alert} sx={{ fontSize: typeScale.label, fontWeight: token.alert ? 700 : 500, color: token.alert ? toneText(p, warnAmber) : p.textSecondary }}>
+                {token.text}
+              </Box>
+            </Box>
+          ))}
+          {tokens.length === 0 && !hasAttention && !domainLine && (
+            <Typography component="span" data-testid="home_node_status_message" sx={{ fontSize: typeScale.label, color: p.textSecondary, maxWidth: '100%', ...oneLine }}>
+              {host.hasError ? t.homeStatusFailed : t.homeWorkbench}
+            </Typography>
+          )}
+        </Box>
       </ButtonBase>
       <AppTooltip title={t.homeRefresh}>
         <span>

@@ -9,7 +9,7 @@ import { DravelPipelineProductCheck, DravelWorkbenchState } from '../../../drave
 import { WexoActionItems, WexoTicket } from '../../../wexo';
 import { WorkbenchBusinessPendingSnapshot } from './business-snapshots-controller';
 import { passesInboxTaskFilter } from './quick-inbox-counts';
-import { collectBusinessAndNodeEntries, type AutoTodoInput } from './workbench-auto-todos';
+import { brandedSource, collectBusinessAndNodeEntries, type AutoTodoInput } from './workbench-auto-todos';
 import { crossSiteOperationalRows, taskRow, vendaroOrderRow, vendaroRefundRow } from '../widgets/quick-inbox-rows';
 import { VendaroOrder, VendaroRefundOrder } from '../../../vendaro';
 import { inboxL10n } from '../inbox-l10n';
@@ -28,6 +28,16 @@ const base = (over: Partial<AutoTodoInput>): AutoTodoInput => ({ t: en, servers:
 const ids = (input: AutoTodoInput): string[] => collectBusinessAndNodeEntries(input).map((e) => `${e.id}=${e.title}`);
 
 describe('workbench automatic to-dos', () => {
+  it.each([
+    ['Shop', 'Vendaro · Shop'],
+    ['Vendaro · 127.0.0.1', 'Vendaro · 127.0.0.1'],
+    ['vendaro', 'Vendaro'],
+    ['  ', 'Vendaro'],
+    ['Vendaroo', 'Vendaro · Vendaroo'],
+  ])('names the source of store %j once as %j', (name, label) => {
+    expect(brandedSource('Vendaro', name)).toBe(label);
+  });
+
   it('takes a saved node’s counts from its snapshot, a live node’s from its lists, with the dashboard as fallback', async () => {
     const w = node('w', 'wexo', 'Pay');
     const w2 = node('w2', 'wexo');

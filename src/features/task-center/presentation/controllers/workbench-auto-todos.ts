@@ -71,6 +71,14 @@ export function activeCoreSourceLabel(servers: readonly ServerConnection[], acti
   return name !== '' ? `${base} · ${name}` : base;
 }
 
+/** The brand and the node's name, without saying the brand twice: a linked store is often named after it already ("Vendaro · shop.example"). */
+export function brandedSource(brand: string, name: string): string {
+  const n = trimText(name);
+  if (n === '' || n.toLowerCase() === brand.toLowerCase()) return brand;
+  if (n.toLowerCase().startsWith(`${brand.toLowerCase()} ·`)) return n;
+  return `${brand} · ${n}`;
+}
+
 export function collectBusinessAndNodeEntries(input: AutoTodoInput): AutoBusinessTodoEntry[] {
   const { t, live } = input;
   const out: AutoBusinessTodoEntry[] = [];
@@ -82,7 +90,7 @@ export function collectBusinessAndNodeEntries(input: AutoTodoInput): AutoBusines
     const s = input.snapshots.get(node.id);
     const isLive = (name: string): boolean => StorageService.isServerActive(node, input.activeUrl) && input.activeType === name;
     if (type === 'vendaro') {
-      const source = `Vendaro · ${node.name}`;
+      const source = brandedSource('Vendaro', node.name);
       let unread = s?.unreadChats ?? 0;
       let refunds = s?.pendingRefunds ?? 0;
       let toShip = s?.pendingOrders ?? 0;
@@ -103,7 +111,7 @@ export function collectBusinessAndNodeEntries(input: AutoTodoInput): AutoBusines
       push(refunds, { id: `vendaro_refund_${node.id}`, icon: 'return', source, title: t.autoVendaroRefunds, detail: '', tap: { kind: 'refunds', node, reloadWexoRefunds: false } });
       push(toShip, { id: `vendaro_order_${node.id}`, icon: 'truck', source, title: t.autoVendaroOrders, detail: '', tap: { kind: 'workbench', node, tabs: { vendaroTab: 2 } } });
     } else if (type === 'wexo') {
-      const source = `Wexo · ${node.name}`;
+      const source = brandedSource('Wexo', node.name);
       const w = isLive('wexo') ? live.wexo : undefined;
       let refunds = s?.pendingRefunds ?? 0;
       let tickets = s?.pendingTickets ?? 0;

@@ -34,8 +34,9 @@ const ConversationRow = memo(function ConversationRow(props: { item: UnifiedCust
   const c = props.item;
   const unread = c.unreadCount >= 1;
   const wexo = c.source === 'wexo';
+  // Who wrote comes first: the pills beside the name give way before it is cut.
   const pill = (text: string, max: number, color: string, bg: string, testId?: string) => (
-    <Box component="span" data-testid={testId} sx={{ maxWidth: max, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: typeScale.micro, fontWeight: 600, color, backgroundColor: bg, borderRadius: radiusScale.pill, px: space.sm, py: space.hair, flexShrink: 1 }}>
+    <Box component="span" data-testid={testId} sx={{ maxWidth: max, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: typeScale.micro, fontWeight: 600, color, backgroundColor: bg, borderRadius: radiusScale.pill, px: space.sm, py: space.hair, flexShrink: 1, minWidth: 0 }}>
       {text}
     </Box>
   );
@@ -63,7 +64,7 @@ const ConversationRow = memo(function ConversationRow(props: { item: UnifiedCust
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minWidth: 0 }}>
-          <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flexShrink: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flexShrink: 0, maxWidth: '65%' }}>
             {c.customerName}
           </Typography>
           {c.region !== '' && pill(`📍 ${c.region}`, 96, blue, p.primaryBlueLight)}
@@ -144,7 +145,7 @@ export function UnifiedCustomerInboxScreen(props: { initialFilter: UnifiedInboxC
     );
   } else if (filtered.length === 0) {
     list = (
-      // eslint-disable-next-line no-restricted-syntax -- spacing '56px' is off the scale; kept as drawn
+      // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
       <EmptyState testId="unified_inbox_empty" icon={<MarkChatReadOutlined />} iconColor={p.textSecondary} title={tx.emptyTitle} message={tx.emptyHint} messageSize="label" sx={{ gap: space.sm, py: '56px' }} />
     );
   } else {

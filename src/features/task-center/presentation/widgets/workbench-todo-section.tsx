@@ -96,15 +96,16 @@ function useWatchIf<T>(on: boolean, listenable: ProviderListenable<T>): T | null
   return useWatch<T | null>(on ? listenable : nothing);
 }
 
+// The title is what the row is about, so the source beside it gives way first.
 function InlineTitle(props: { title: string; source: string; detail: string }): ReactNode {
   const p = usePalette();
   const detail = props.detail.trim();
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: space.xs, minWidth: 0 }}>
-        <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flexShrink: 1, minWidth: 0 }}>{props.title}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flexShrink: 0, maxWidth: '100%' }}>{props.title}</Typography>
         {props.source !== '' && (
-          <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flexShrink: 2, minWidth: 0 }}>· {props.source}</Typography>
+          <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flexShrink: 1, minWidth: 0 }}>· {props.source}</Typography>
         )}
       </Box>
       {detail !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{detail}</Typography>}
@@ -304,7 +305,7 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
   if (total === 0) {
     return (
       <Box data-testid="engineering_hub_todo_section" sx={{ mx: space.xl, my: space.md, borderRadius: radiusScale.sheet, overflow: 'hidden', backgroundColor: p.surface, display: 'flex', alignItems: 'center', gap: space.mdPlus, pl: space.lgPlus, pr: space.sm, py: space.xs }}>
-        {/* eslint-disable-next-line no-restricted-syntax -- radius '9px' is off the scale; kept as drawn */}
+        {/* eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn */}
         <Box sx={{ width: 30, height: 30, borderRadius: '9px', backgroundColor: p.successSoft, color: green, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <TaskAltRounded fontSize="small" />
         </Box>
@@ -426,7 +427,7 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
           onClick={toggleCollapsed}
           sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: space.md, px: space.lgPlus, minHeight: 52, justifyContent: 'flex-start' }}
         >
-          {/* eslint-disable-next-line no-restricted-syntax -- radius '9px' is off the scale; kept as drawn */}
+          {/* eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn */}
           <Box sx={{ width: 30, height: 30, borderRadius: '9px', backgroundColor: p.primaryBlueLight, color: blue, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <ChecklistRounded fontSize="small" />
           </Box>

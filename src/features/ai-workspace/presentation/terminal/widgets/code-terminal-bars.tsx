@@ -10,13 +10,13 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import StopCircleRounded from '@mui/icons-material/StopCircleRounded';
 import VpnLockRounded from '@mui/icons-material/VpnLockRounded';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { readClipboardText } from '../../../../../core/platform/clipboard';
 import { Haptics } from '../../../../../core/platform/haptics';
 import { flattenPastedText, insertCodeTerminalText, moveTerminalHistory, pushTerminalHistory } from '../controllers/code-terminal-command-rules';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, spaceScale, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export const terminalSlate = tone.gray900;
@@ -109,8 +109,8 @@ function KeyButton(props: { label: string; aria: string; testId: string; enabled
       sx={{
         minWidth: touchTarget.minWidth,
         minHeight: touchTarget.minHeight,
-        px: space.md,
-        gap: space.xs,
+        px: `${spaceScale.sm}px`,
+        gap: `${spaceScale.xs}px`,
         borderRadius: radiusScale.md,
         flexShrink: 0,
         border: `1px solid ${props.enabled ? tone.slate600 : tone.gray800}`,
@@ -123,6 +123,38 @@ function KeyButton(props: { label: string; aria: string; testId: string; enabled
       {props.icon}
       {props.label}
     </ButtonBase>
+  );
+}
+
+/** The key row scrolls sideways; while keys lie past its end, its edge fades so they are seen to be there. */
+function KeyRow(props: { label: string; children: ReactNode }): ReactNode {
+  const row = useRef<HTMLDivElement | null>(null);
+  const [more, setMore] = useState(false);
+  useEffect(() => {
+    const el = row.current;
+    if (!el) return;
+    const check = (): void => setMore(el.scrollLeft + el.clientWidth < el.scrollWidth - 1);
+    check();
+    el.addEventListener('scroll', check, { passive: true });
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(check);
+    resize?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', check);
+      resize?.disconnect();
+    };
+  }, []);
+  const fade = more ? `linear-gradient(to right, black calc(100% - ${spaceScale.xxxl}px), transparent)` : 'none';
+  return (
+    <Box
+      ref={row}
+      role="toolbar"
+      aria-label={props.label}
+      data-testid="code_terminal_key_row"
+      data-more={more}
+      sx={{ display: 'flex', gap: `${spaceScale.sm}px`, overflowX: 'auto', minHeight: touchTarget.minHeight, alignItems: 'center', scrollbarWidth: 'none', maskImage: fade, WebkitMaskImage: fade }}
+    >
+      {props.children}
+    </Box>
   );
 }
 
@@ -275,7 +307,7 @@ export function CodeTerminalCommandBar(props: CodeTerminalCommandBarProps): Reac
           </span>
         </AppTooltip>
       </Box>
-      <Box role="toolbar" aria-label={t.codeTerminalKeyboard} sx={{ display: 'flex', gap: space.sm, overflowX: 'auto', minHeight: touchTarget.minHeight, alignItems: 'center' }}>
+      <KeyRow label={t.codeTerminalKeyboard}>
         <KeyButton label="Esc" aria={t.codeTerminalKey('Esc')} testId="code_terminal_key_esc" enabled={canType} onPress={() => shortcut('\x1b')} />
         <KeyButton label="Tab" aria={t.codeTerminalKey('Tab')} testId="code_terminal_key_tab" enabled={canType} onPress={() => shortcut('\t')} />
         <KeyButton label="^C" aria={t.codeTerminalKey('Ctrl+C')} testId="code_terminal_key_ctrl_c" enabled={canType} colour={tone.red400} onPress={() => shortcut('\x03')} />
@@ -283,7 +315,7 @@ export function CodeTerminalCommandBar(props: CodeTerminalCommandBarProps): Reac
         <KeyButton label={t.codeTerminalHistoryForward} aria={t.codeTerminalHistoryForward} testId="code_terminal_history_forward" enabled={history.length > 0} onPress={() => historyMove(1)} />
         <KeyButton label={t.codeTerminalPaste} aria={t.codeTerminalPaste} testId="code_terminal_paste" enabled={props.connected} icon={<ContentPasteRounded sx={{ fontSize: typeScale.body }} />} onPress={() => void paste()} />
         <KeyButton label={t.codeTerminalKeyboard} aria={t.codeTerminalKeyboard} testId="code_terminal_keyboard" enabled={canType} icon={<KeyboardRounded sx={{ fontSize: typeScale.body }} />} onPress={props.onShowKeyboard} />
-      </Box>
+      </KeyRow>
     </Box>
   );
 }
