@@ -1,5 +1,5 @@
 import { startResourcePanel, type PanelResources } from '../../../../../peers/corvane-panel/panel-resources';
-import { envelope } from '../../../../../peers/harness';
+import { envelope, until } from '../../../../../peers/harness';
 import { ServerConnection } from '../../../../core/models/server-connection';
 import { ApiClient } from '../../../../core/network/api-client';
 import { restoreClock, useFakeClockForTesting, type FakeClock } from '../../../../core/platform/clock';
@@ -38,11 +38,6 @@ async function activePanel(id = 'p'): Promise<PanelResources> {
 /** Lets real network replies arrive while the fake clock stands still. */
 async function settle(ms = 60): Promise<void> {
   await new Promise((r) => setTimeout(r, ms));
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 250 && !check(); i++) await settle(20);
-  expect(check()).toBe(true);
 }
 
 const state = () => container.read(dashboardControllerProvider);

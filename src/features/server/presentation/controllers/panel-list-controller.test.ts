@@ -1,5 +1,5 @@
 import { startResourcePanel, type PanelResources } from '../../../../../peers/corvane-panel/panel-resources';
-import { envelope, PeerServer } from '../../../../../peers/harness';
+import { envelope, PeerServer, until } from '../../../../../peers/harness';
 import { ServerConnection } from '../../../../core/models/server-connection';
 import { ApiClient } from '../../../../core/network/api-client';
 import { ProviderContainer, type ProviderListenable } from '../../../../core/providers';
@@ -32,10 +32,6 @@ async function panel(id = 'p'): Promise<PanelResources> {
 }
 
 const wait = (ms = 40) => new Promise((r) => setTimeout(r, ms));
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 250 && !check(); i++) await wait(20);
-  expect(check()).toBe(true);
-}
 
 describe('panel lists', () => {
   it('load every list from the active panel', async () => {

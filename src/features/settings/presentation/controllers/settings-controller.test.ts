@@ -13,6 +13,7 @@ import { SettingsRepository, upgradeLogTimeoutMs, upgradeLogWindowMs } from '../
 import { SettingsInfo, SettingsVersion, UpgradeStatus } from '../../models/settings-records';
 import { SettingsState } from '../../models/settings-state';
 import { nodeSwitchedText, settingsControllerProvider } from './settings-controller';
+import { until } from '../../../../../peers/harness';
 
 const panels: PanelMaintenance[] = [];
 let container: ProviderContainer;
@@ -40,11 +41,6 @@ async function panel(id = 'p', activate = true): Promise<PanelMaintenance> {
 
 async function activate(id: string, p: PanelMaintenance): Promise<void> {
   await StorageService.activateServer(new ServerConnection({ id, name: id, url: p.resources.server.url, nodeType: 'corvane', token: p.resources.token }));
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 250 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
-  expect(check()).toBe(true);
 }
 
 const state = (): SettingsState => container.read(settingsControllerProvider);

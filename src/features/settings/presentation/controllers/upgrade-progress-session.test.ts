@@ -7,6 +7,7 @@ import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-sto
 import { StorageService } from '../../../../core/storage/storage-service';
 import { settingsControllerProvider } from './settings-controller';
 import { _statusText, progressBarValue, UpgradeProgressSession, verifyGapMs, type UpgradeProgressHooks, type UpgradeProgressView } from './upgrade-progress-session';
+import { until } from '../../../../../peers/harness';
 
 let p: PanelMaintenance;
 let container: ProviderContainer;
@@ -45,11 +46,6 @@ async function started(): Promise<UpgradeProgressSession> {
   const s = new UpgradeProgressSession(log, 'v1.5.0', () => container.read(settingsControllerProvider.notifier), hooks);
   s.start();
   return s;
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !check(); i++) await new Promise((r) => setTimeout(r, 15));
-  expect(check()).toBe(true);
 }
 
 /** Moves the clock through each pause between version reads as the session starts it, until `done`. */

@@ -11,6 +11,7 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { TaskAttention, TaskEntity, TaskStatus, TaskType } from '../../../../shared/models/task-models';
 import { AiDevSession } from '../../../ai-workspace';
 import { taskCenterControllerProvider, TaskCenterState } from './task-center-controller';
+import { until } from '../../../../../peers/harness';
 
 const panels: Array<{ res: PanelResources; tasks: PanelTasks; node: ServerConnection }> = [];
 let container: ProviderContainer;
@@ -40,11 +41,6 @@ async function panel(label: string, nodeType = 'corvane'): Promise<(typeof panel
 
 async function settle(ms = 30): Promise<void> {
   await new Promise((r) => setTimeout(r, ms));
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 1000 && !check(); i++) await settle(10);
-  expect(check()).toBe(true);
 }
 
 const state = (): TaskCenterState => container.read(taskCenterControllerProvider);
