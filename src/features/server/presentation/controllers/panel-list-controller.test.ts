@@ -59,10 +59,10 @@ describe('panel lists', () => {
     await StorageService.activateServer(new ServerConnection({ id: 'd', name: 'd', url: node.url, nodeType: 'pelk', token: 't' }));
     container.listen(containerControllerProvider, () => {});
     expect(container.read(dnsAccountControllerProvider).isLoading).toBe(false);
-    await wait();
+    // the accounts' load went out beside any the list would have sent
+    await until(() => container.read(dnsAccountControllerProvider).accounts.length === 1, 'the DNS accounts');
     expect(container.read(containerControllerProvider)).toMatchObject({ isLoading: false, containers: [], errorMessage: null });
     expect(node.requestsTo('/api/container/list').length).toBe(0);
-    await until(() => container.read(dnsAccountControllerProvider).accounts.length === 1);
   });
 
   it('keep the old list beside the error, keep the filter, and show a wrong type as an error', async () => {
@@ -89,7 +89,7 @@ describe('panel lists', () => {
     const first = await panel('a');
     first.server.fault('POST /api/apps/installed/list', { delayMs: 200 });
     container.listen(appsControllerProvider, () => {});
-    await wait(30);
+    await until(() => first.server.requestsTo('/api/apps/installed/list').length === 1, 'the first load');
     const second = await panel('b');
     second.installedApps.length = 0;
     await wait(350);
@@ -107,7 +107,7 @@ describe('panel lists', () => {
     expect(calls()).toBe(before);
     p.server.fault('POST /api/apps/installed/list', { delayMs: 200, times: 1 });
     const slow = notifier.setFilter('running');
-    await wait(20);
+    await until(() => calls() === before + 1, 'the slow load');
     await notifier.setFilter('exited');
     await slow;
     expect(container.read(appsControllerProvider)).toMatchObject({ filterStatus: 'exited', apps: [] });
