@@ -120,9 +120,9 @@ describe('SettingsController', () => {
     container.read(nodeDisplayNicknameProvider.notifier).setNickname('old');
     await StorageService.activateServer(new ServerConnection({ id: 'd', name: 'd', url: p.resources.server.url, nodeType: 'pelk', token: 't' }));
     container.listen(settingsControllerProvider, () => {});
-    await new Promise((r) => setTimeout(r, 50));
+    // the nickname is cleared by the same load that would have asked the node
+    await until(() => container.read(nodeDisplayNicknameProvider) === '', 'the cleared nickname');
     expect(state()).toMatchObject({ info: null, isLoading: false });
-    expect(container.read(nodeDisplayNicknameProvider)).toBe('');
     expect(p.resources.server.requestsTo('/api/setting/system/info').length).toBe(0);
   });
 
@@ -158,7 +158,7 @@ describe('SettingsController', () => {
     const notifier = ctl();
     a.resources.server.fault('POST /api/setting/system/restart/:target', { delayMs: 300, times: 1 });
     const restart = notifier.restart('panel');
-    await new Promise((r) => setTimeout(r, 80));
+    await until(() => a.resources.server.requestsTo('/api/setting/system/restart/panel').length === 1, 'the held restart');
     await activate('b', b);
     await expect(restart).rejects.toThrow(nodeSwitchedText);
     await expect(notifier.updatePassword('newpassword', 'Secret#2026')).rejects.toThrow(nodeSwitchedText);
@@ -184,7 +184,7 @@ describe('SettingsController', () => {
     expect(StorageService.getUpgradeRecovery()).toMatchObject({ logName: 'upgrade-1', nodeId: 'a', nodeUrl: a.resources.server.url });
     await activate('b', b);
     container.read(settingsControllerProvider);
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => b.resources.server.requestsTo('/api/setting/system/info').length > 0 && state().info !== null, "b's info");
     expect(state().recovery).toBeNull();
     expect(StorageService.getUpgradeRecovery()).not.toBeNull();
     await activate('a', a);
