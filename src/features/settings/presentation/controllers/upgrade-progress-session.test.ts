@@ -56,10 +56,9 @@ async function throughGaps(done: () => boolean): Promise<void> {
   }
 }
 
-/** Moves the app clock and lets the network answer. */
+/** Moves the app clock; what the network answers then is waited on by the test. */
 async function advance(ms: number): Promise<void> {
   await fake.advanceAsync(ms);
-  await new Promise((r) => setTimeout(r, 40));
 }
 
 const logReads = (): number => p.resources.server.requestsTo('/api/setting/system/upgrade/logs').length;
@@ -97,6 +96,7 @@ describe('UpgradeProgressSession on the fake clock', () => {
     release();
     await until(() => !s.view.waiting);
     await advance(3000);
+    // exactly the second read: a poll started while the first was held would have made it three
     await until(() => logReads() === 2 && s.view.lines.length === 4);
     await advance(3000);
     await until(() => s.view.lines.length === 6);
