@@ -1,6 +1,6 @@
 import { startResourcePanel, type PanelResources } from '../../../../../peers/corvane-panel/panel-resources';
 import { createLanStranger } from '../../../../../peers/desktop-node/dashboard-routes';
-import { PeerServer } from '../../../../../peers/harness';
+import { PeerServer, until } from '../../../../../peers/harness';
 import { startKeyHolderDesktop, type KeyHolderDesktop } from '../../../../../peers/node-linking/key-holder-desktop';
 import { startRelayTunnel, type RelayTunnel } from '../../../../../peers/relay-tunnel/relay-tunnel';
 import { NodeTransport } from '../../../../core/models/node-transport';
@@ -166,8 +166,7 @@ describe('desktop nodes', () => {
       new ServerConnection({ id: 'mac', name: 'Mac', url: tunnel.tunnelUrl(41), nodeType: 'pelk', token: desktop.token, e2eeKey: desktop.masterKeyHex }),
     );
     container.listen(nodeLinkStatusProvider, () => {});
-    for (let i = 0; i < 200 && StorageService.activeServerUrl !== probe.server.url; i++) await new Promise((r) => setTimeout(r, 20));
-    expect(StorageService.activeServerUrl).toBe(probe.server.url);
+    await until(() => StorageService.activeServerUrl === probe.server.url, 'the switch to the answering address');
     expect(await settledPhase()).toBe('online');
     expect(stranger.tokensSeen).toEqual([]);
     expect(StorageService.getServerList()[0]!.transports.map((t) => t.url)).toContain(stranger.server.url);
@@ -180,7 +179,7 @@ describe('desktop nodes', () => {
     const url = desktop.server.url;
     await link(new ServerConnection({ id: 'mac', name: 'Mac', url, nodeType: 'pelk', token: desktop.token, e2eeKey: desktop.masterKeyHex }));
     container.listen(nodeLinkStatusProvider, () => {});
-    for (let i = 0; i < 200 && StorageService.activeServerE2eeKey !== newKey; i++) await new Promise((r) => setTimeout(r, 20));
+    await until(() => StorageService.activeServerE2eeKey === newKey, 'the new key');
     expect(StorageService.getServerList()[0]!.e2eeKey).toBe(newKey);
     expect(StorageService.activeServerE2eeKey).toBe(newKey);
 
