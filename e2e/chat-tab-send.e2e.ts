@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { expectAccessible } from './support/axe';
-import { chatComposer } from './support/chat-roles';
+import { chatComposer, conversationBar } from './support/chat-roles';
 
 describe.skipIf(!chromiumPath)('chat tab on the assistant controller', () => {
   let browser: Browser;
@@ -32,8 +32,11 @@ describe.skipIf(!chromiumPath)('chat tab on the assistant controller', () => {
         return text.slice(text.lastIndexOf('汇报一下整体情况') + '汇报一下整体情况'.length).trim();
       };
       await expect.poll(async () => (await below()).length, { timeout: 60_000 }).toBeGreaterThan(40);
-      await expect(field.inputValue()).resolves.toBe('');
+      await expect(chatComposer.field(conversation).inputValue()).resolves.toBe('');
       await expectAccessible(page, { present: '[data-testid="chat_hub_conversation_screen"]', label: 'chat conversation' });
+      // The home's field is hidden while the conversation covers it: it is read once back, the way a person sees it.
+      await conversationBar.back(page).click();
+      await expect.poll(() => field.inputValue(), { timeout: 30_000 }).toBe('');
       await context.close();
     });
   }

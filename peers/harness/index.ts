@@ -1,2 +1,3 @@
 export * from './peer-server';
 export * from './fake-terminal';
+export * from './until';

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ProfilerOnRenderCallback } from 'react';
 import { L10nScope } from '../../core/l10n/l10n-scope';
@@ -16,7 +16,15 @@ const listHeight = 700;
 // jsdom lays nothing out: the list is 700 high and every element 86.
 const realClientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
 const realOffsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+// The page's idle moments are the test's to give, so what the first frame drew is read before any fill.
+const idleQueue = new Map<number, IdleRequestCallback>();
+let nextIdle = 1;
 beforeAll(() => {
+  window.requestIdleCallback = (run) => {
+    idleQueue.set(nextIdle, run);
+    return nextIdle++;
+  };
+  window.cancelIdleCallback = (h) => void idleQueue.delete(h);
   Object.defineProperty(Element.prototype, 'clientHeight', {
     configurable: true,
     get(this: Element) {
@@ -31,10 +39,15 @@ beforeAll(() => {
   });
 });
 afterAll(() => {
+  Reflect.deleteProperty(window, 'requestIdleCallback');
+  Reflect.deleteProperty(window, 'cancelIdleCallback');
   Object.defineProperty(Element.prototype, 'clientHeight', realClientHeight);
   Object.defineProperty(HTMLElement.prototype, 'offsetHeight', realOffsetHeight);
 });
-afterEach(stopNodeStore);
+afterEach(async () => {
+  idleQueue.clear();
+  await stopNodeStore();
+});
 
 /** 1,000 saved panels (even ids) and desktops (odd ids), all with a token; desktop n3 is active. */
 async function thousandNodes(): Promise<void> {
@@ -66,9 +79,17 @@ function renderHub(probe: ProfilerOnRenderCallback, container = new ProviderCont
 const tilesShown = () => document.querySelectorAll('[data-testid^="engineering_hub_node_open_"]');
 const lastDrawnRow = () => Math.max(...[...document.querySelectorAll('[data-index]')].map((e) => Number(e.getAttribute('data-index'))));
 
-/** Waits until the rows ahead of the screen are drawn, once the page is idle (the screen's last row is not known here to the row). */
-async function rowsAheadDrawn(screenEnd: number): Promise<void> {
-  await waitFor(() => expect(lastDrawnRow()).toBeGreaterThanOrEqual(screenEnd + rowsAhead - 3));
+/** Gives the page idle moments until its fill asks for no more, and answers the last row then drawn. */
+function idleUntilFilled(): number {
+  act(() => {
+    for (let given = 0; idleQueue.size > 0; given++) {
+      if (given > 1000) throw new Error('the idle fill never ends');
+      const [h, run] = idleQueue.entries().next().value!;
+      idleQueue.delete(h);
+      run({ didTimeout: false, timeRemaining: () => 8 });
+    }
+  });
+  return lastDrawnRow();
 }
 // Mounts are the rows drawn ahead while idle; a repaint is an update.
 const updates = (commits: readonly string[]) => commits.filter((c) => c.startsWith('update ') && c.includes(' node:'));
@@ -84,8 +105,9 @@ describe('engineering hub with 1,000 nodes', () => {
     expect(first).toBeGreaterThan(5);
     expect(first).toBeLessThan(12);
     expect(screen.getByTestId('engineering_hub_node_open_n3')).toHaveAttribute('aria-current', 'true');
+    // the screen's last row and the one below it; the fill then draws the rows ahead of the screen
     const screenEnd = lastDrawnRow();
-    await rowsAheadDrawn(screenEnd);
+    expect(idleUntilFilled()).toBe(screenEnd - 1 + rowsAhead);
     expect(tilesShown().length).toBeLessThan(first + rowsAhead + 1);
 
     commits.length = 0;
@@ -103,7 +125,8 @@ describe('engineering hub with 1,000 nodes', () => {
     const commits: string[] = [];
     renderHub((id, phase) => commits.push(`${phase} ${id}`));
     await act(async () => {});
-    await rowsAheadDrawn(lastDrawnRow());
+    const screenEnd = lastDrawnRow();
+    expect(idleUntilFilled()).toBe(screenEnd - 1 + rowsAhead);
     commits.length = 0;
     await act(async () => {
       await StorageService.renameServerConnection('n5', 'Renamed');

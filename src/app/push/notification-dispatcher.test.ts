@@ -13,6 +13,7 @@ import { TaskAttention, TaskEntity, TaskStatus, TaskType } from '../../shared/mo
 import { BusinessSnapshotsState, WorkbenchBusinessPendingSnapshot } from '../../features/task-center/presentation/controllers/business-snapshots-controller';
 import { wexoTopupListProvider } from '../../features/wexo/presentation/controllers/wexo-list-controllers';
 import { NotificationDispatcher } from './notification-dispatcher';
+import { until } from '../../../peers/harness';
 
 let side: FakePushSide;
 let h: WexoNodeHarness | null = null;
@@ -55,11 +56,11 @@ describe('notification dispatcher', () => {
     h.data.topups.push(topup('T4', 'credit_failed'));
     await list.load();
     await list.load();
-    await flush();
+    await until(() => shown().length > 0, 'the T4 notice');
     expect(shown().map((n) => [n.title, n.category, (n.payload as Record<string, unknown>).kind])).toEqual([['额度充值异常 #T4', 'business', 'wexo_topup']]);
     h.data.topups[0]!.status = 'review_required';
     await list.load();
-    await flush();
+    await until(() => shown().length >= 2, 'the moved status');
     expect(shown()).toHaveLength(2);
     off();
   });
@@ -95,7 +96,7 @@ describe('notification dispatcher', () => {
     await NotificationDispatcher.handleForegroundRemotePush(push, container);
     NotificationDispatcher._onAttention(container, [item('77')]);
     NotificationDispatcher._onAttention(container, [item('77'), item('78')]);
-    await flush();
+    await until(() => shown().length >= 2, 'the two approvals');
     expect(shown().map((n) => [n.id, n.category])).toEqual([
       ['approval_req|77', 'approval'],
       ['approval|http://panel.test:1|78', 'approval'],
@@ -114,7 +115,7 @@ describe('notification dispatcher', () => {
       new TaskEntity({ requestId: 'pipeline:1', title: 'Build', type: TaskType.pipeline, status, detail: 'exit 1', metadata: rawStatus === '' ? {} : { rawStatus } });
     const cancelled = new TaskEntity({ requestId: 'pipeline:2', title: 'Old', type: TaskType.pipeline, status: TaskStatus.failed, metadata: { rawStatus: ' Cancelled ' } });
     for (const step of [[], [task(TaskStatus.failed), cancelled], [task(TaskStatus.failed)], [task(TaskStatus.running)], [task(TaskStatus.failed)]]) NotificationDispatcher._onTasks(container, step);
-    await flush();
+    await until(() => shown().length >= 2, 'the two failures');
     expect(shown().map((n) => [n.title, n.body])).toEqual([
       ['任务异常：Build', 'exit 1'],
       ['任务异常：Build', 'exit 1'],
@@ -127,7 +128,7 @@ describe('notification dispatcher', () => {
     const state = (n: number | null) => new BusinessSnapshotsState(new Map([[h!.node.id, new WorkbenchBusinessPendingSnapshot({ domain: 'd', pendingTopups: n })]]));
     const steps = [null, 1, 2, 1, 2, 3];
     for (let i = 1; i < steps.length; i += 1) NotificationDispatcher._onSnapshots(container, state(steps[i - 1]!), state(steps[i]!));
-    await flush();
+    await until(() => shown().length >= 3, 'the three rising counts');
     expect(shown().map((n) => n.title)).toEqual(['Site：1 笔额度充值异常', 'Site：2 笔额度充值异常', 'Site：3 笔额度充值异常']);
   });
 

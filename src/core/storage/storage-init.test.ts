@@ -130,7 +130,14 @@ describe('start-up loading', () => {
   });
 
   it('leaves the store usable while a secure read never ends', async () => {
-    const secure = new MemorySecureStorage();
+    class WatchedStorage extends MemorySecureStorage {
+      reads = 0;
+      override readAll(): Promise<Record<string, string>> {
+        this.reads++;
+        return super.readAll();
+      }
+    }
+    const secure = new WatchedStorage();
     await startNodeStore({
       init: false,
       secureStorage: secure,
@@ -141,7 +148,8 @@ describe('start-up loading', () => {
     void StorageService.init().finally(() => {
       done = true;
     });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // the load is inside the read that never ends
+    await vi.waitFor(() => expect(secure.reads).toBe(1));
     expect(done).toBe(false);
     expect(StorageService.getServerList().map((r) => r.id)).toEqual(['a']);
     expect(await StorageService.saveServerConnection(new ServerConnection({ id: 'b', name: 'b', url: 'http://b.lan' }))).toBe(true);
@@ -152,10 +160,12 @@ describe('start-up loading', () => {
   it('lets an activation that lands during a slow load win over what the load read', async () => {
     class SlowStorage extends MemorySecureStorage {
       release: (() => void) | null = null;
+      reading = false;
       private slowGate: Promise<void> | null = new Promise((resolve) => {
         this.release = resolve;
       });
       override async readAll(): Promise<Record<string, string>> {
+        this.reading = true;
         if (this.slowGate) await this.slowGate;
         return super.readAll();
       }
@@ -168,7 +178,7 @@ describe('start-up loading', () => {
       secure: { secure_active_server_token: 'old-token' },
     });
     const loading = StorageService.init();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => expect(secure.reading).toBe(true));
     await StorageService.activateServer(new ServerConnection({ id: 'n', name: 'n', url: 'http://new.lan', token: 'new-token' }));
     secure.release?.();
     await loading;
@@ -270,11 +280,13 @@ describe('start-up loading with many saved nodes', () => {
   it('keeps the secrets of a node saved while the one read is under way', async () => {
     class GatedStorage extends MemorySecureStorage {
       release: () => void = () => {};
+      snapshotTaken = false;
       private held: Promise<void> | null = new Promise((resolve) => {
         this.release = resolve;
       });
       override async readAll(): Promise<Record<string, string>> {
         const snapshot = await super.readAll();
+        this.snapshotTaken = true;
         if (this.held) await this.held;
         return snapshot;
       }
@@ -287,7 +299,7 @@ describe('start-up loading with many saved nodes', () => {
       secure: { secure_server_token_a: 'old' },
     });
     const loading = StorageService.init();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => expect(secure.snapshotTaken).toBe(true));
     await StorageService.saveServerConnection(new ServerConnection({ id: 'a', name: 'a', url: 'http://a.lan', token: 'new' }), true);
     secure.release();
     await loading;

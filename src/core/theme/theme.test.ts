@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../providers';
 import { MemoryPreferencesBackend } from '../platform/preferences-backends';
 import { Preferences } from '../platform/preferences';
@@ -36,8 +36,7 @@ describe('theme mode', () => {
     Preferences.setBackendForTesting(backend);
     const c = new ProviderContainer();
     expect(c.read(themeModeControllerProvider)).toBe('light');
-    await flush();
-    expect(c.read(themeModeControllerProvider)).toBe('system');
+    await vi.waitFor(() => expect(c.read(themeModeControllerProvider)).toBe('system'));
     await c.read(themeModeControllerProvider.notifier).setMode('dark');
     expect(backend.raw.get('pelk.theme_mode_v1')).toBe('dark');
   });

@@ -12,6 +12,7 @@ import { AppUpdateRepository, appUpdateRepositoryProvider } from './app-update-r
 import { dismissedVersionPref, lastReportedVersionPref } from './app-update-store';
 import { resolveUpdateTargetUrl } from './app-update-target';
 import { AppVersionInfo } from './app-version-info';
+import { until } from '../../../peers/harness';
 
 describe('versions', () => {
   it.each([
@@ -169,7 +170,7 @@ describe('update check and lifecycle events against the site', () => {
     site.server.fault('GET /api/pelk/upgrade', { stall: true });
     const controller = container.read(appUpdateControllerProvider.notifier);
     const first = controller.checkForUpdates();
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => site.server.requestsTo('/api/pelk/upgrade').length === 1, 'the stalled check');
     expect(container.read(appUpdateControllerProvider).isChecking).toBe(true);
     const second = await controller.checkForUpdates();
     expect(second.synced).toBe(false);

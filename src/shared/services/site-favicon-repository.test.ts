@@ -16,6 +16,7 @@ import { siteFaviconProvider } from './site-favicon-provider';
 import { CancelToken } from '../../core/network/http-pipeline';
 import { externalApiClientProvider } from '../../core/network/network-providers';
 import type { ExternalApiClient } from '../../core/network/external-api-client';
+import { until } from '../../../peers/harness';
 
 /** Plain HTTP over node:http, so the test does not depend on the DOM's fetch. */
 function nodeClient(log: string[]): FaviconHttpClient {
@@ -215,7 +216,7 @@ describe('SiteFaviconRepository over HTTP', () => {
     const client = nodeClient(log);
     const container = new ProviderContainer({ overrides: [externalApiClientProvider.overrideWith(() => client as unknown as ExternalApiClient)] });
     const stop = container.listen(siteFaviconProvider(base), () => {});
-    await new Promise((r) => setTimeout(r, 100));
+    await until(() => log.length === 1, 'the page fetch');
     stop();
     container.dispose();
     await new Promise((r) => setTimeout(r, 100));

@@ -3,6 +3,7 @@ import { restoreClock, useFakeClockForTesting } from '../../core/platform/clock'
 import { defaultRealtimeScript, startModelGateway, type ModelGateway } from '../../../peers/model-gateway/model-gateway';
 import { RealtimeVoiceClient, _normalizeVoiceForModel, type RealtimeVoiceEvent } from './realtime-voice-client';
 import { defaultRealtimeEndpoint, realtimeGatewayEndpoint } from './realtime-voice-config';
+import { until } from '../../../peers/harness';
 
 let gateway: ModelGateway;
 beforeAll(async () => {
@@ -13,14 +14,6 @@ beforeEach(() => {
   gateway.state.realtime = defaultRealtimeScript;
   gateway.state.realtimeSessions.splice(0);
 });
-
-const until = async (check: () => boolean, ms = 3000): Promise<void> => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-};
 
 function client(model = 'gpt-4o-realtime-preview', key = 'gw-key') {
   const c = new RealtimeVoiceClient({ apiKey: key, endpoint: realtimeGatewayEndpoint(gateway.server.url), model, voice: 'Nova', sessionContext: ' 会话 A 运行中 ' });

@@ -8,6 +8,7 @@ import { GatewayConfigSignal } from '../../core/storage/app-lifecycle-signals';
 import { rampPcm, startModelGateway, defaultRealtimeScript, type ModelGateway, type RealtimeScript } from '../../../peers/model-gateway/model-gateway';
 import { VoiceEngineOption } from './voice-engine-option';
 import { startVoice, type VoiceHarness } from './voice-test-support';
+import { until } from '../../../peers/harness';
 
 let gateway: ModelGateway;
 let h: VoiceHarness;
@@ -23,14 +24,6 @@ afterEach(() => {
   gateway.state.realtime = defaultRealtimeScript;
   gateway.state.realtimeSessions.length = 0;
 });
-
-async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 async function voiceOnGateway(engine: string, o: { fakeClock?: boolean } = {}): Promise<void> {
   h = await startVoice({ fakeClock: o.fakeClock ?? false, prefs: { 'pelk.voice.engine': engine } });

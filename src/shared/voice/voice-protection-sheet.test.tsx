@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { L10nScope } from '../../core/l10n/l10n-scope';
 import { ProviderScope } from '../../core/providers';
@@ -32,7 +32,9 @@ async function show(snapshot: Record<string, unknown>): Promise<void> {
       </L10nScope>
     </ProviderScope>,
   );
-  await act(() => new Promise((r) => setTimeout(r, 20)));
+  // the sheet shows the state the platform answered
+  await waitFor(() => expect(h.channel.callsOf('getVoiceProtectionState').length).toBeGreaterThan(0));
+  await act(async () => {});
 }
 
 describe('VoiceProtectionSheet', () => {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createDravelListingService, type DravelListingService } from '../../../../peers/business/dravel-listing-service';
-import type { RouteFault } from '../../../../peers/harness';
+import { until, type RouteFault } from '../../../../peers/harness';
 import { ApiClient } from '../../../core/network/api-client';
 import { ApiException } from '../../../core/network/api-exception';
 import { stopNodeStore } from '../../../core/storage/node-store-test-support';
@@ -70,8 +70,9 @@ describe('finding the node and its credentials', () => {
   it('binds requests to the Dravel node while a Corvane node is active, and completes across a switch', async () => {
     await nodesWith([corvaneNode(panel.url), dravelNode({ url: dravel.url })], corvaneNode(panel.url));
     dravel.fault('GET /api/dravel/stores', { delayMs: 150, times: 1 });
+    const sent = dravel.requestsTo('/api/dravel/stores').length;
     const pending = repo().getStores();
-    await new Promise((r) => setTimeout(r, 40));
+    await until(() => dravel.requestsTo('/api/dravel/stores').length === sent + 1, 'the held read');
     await StorageService.activateServer(corvaneNode(`${panel.url}/x`));
     expect((await pending).map((s) => s.id)).toEqual(['7']);
     expect(last(dravel, '/api/dravel/stores').headers['x-mobile-token']).toBeUndefined();
@@ -86,8 +87,9 @@ describe('finding the node and its credentials', () => {
     const client = ApiClient.forNode(StorageService.activeNodeContext);
     expect(await new DravelRepository(client).getStores()).toHaveLength(1);
     dravel.fault('GET /api/dravel/stores', { delayMs: 150, times: 1 });
+    const sent = dravel.requestsTo('/api/dravel/stores').length;
     const pending = new DravelRepository(client).getStores();
-    await new Promise((r) => setTimeout(r, 40));
+    await until(() => dravel.requestsTo('/api/dravel/stores').length === sent + 1, 'the held read');
     await StorageService.activateServer(corvaneNode(panel.url));
     await expect(pending).rejects.toBeInstanceOf(ApiException);
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSiteApiPeer, type SiteApi } from '../../../../peers/site-api/site-api';
 import { newSiteBuilderState, startSiteBuilderCluster, type SiteBuilderState } from '../../../../peers/site-api/site-builder';
-import type { PeerServer } from '../../../../peers/harness';
+import { type PeerServer, until } from '../../../../peers/harness';
 import { SiteApiClient } from '../../../core/network/site-api-client';
 import { MemorySecureStorage, setSecureStorageForTesting } from '../../../core/platform/secure-storage';
 import type { JsonMap } from '../../../shared/utils/json-read';
@@ -113,8 +113,7 @@ describe('streamConversationalBuild', () => {
       seen.push(e);
       if (seen.length === 2) break;
     }
-    await new Promise((r) => setTimeout(r, 100));
-    expect(builder.closedEarly).toBe(1);
+    await until(() => builder.closedEarly === 1, 'the builder to see the connection closed');
     expect(cluster.server.requestsTo(streamPath)).toHaveLength(0);
   });
 });

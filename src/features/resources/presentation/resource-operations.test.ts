@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startResourcePanel, type PanelResources } from '../../../../peers/corvane-panel/panel-resources';
-import { envelope } from '../../../../peers/harness';
+import { envelope, until } from '../../../../peers/harness';
 import { ServerConnection } from '../../../core/models/server-connection';
 import { ApiClient } from '../../../core/network/api-client';
 import { ProviderContainer } from '../../../core/providers';
@@ -11,10 +11,6 @@ import { containerControllerProvider } from '../../container';
 import { databaseRepositoryProvider } from '../../database';
 import { sslRepositoryProvider } from '../../ssl';
 import { dnsAccountControllerProvider, websiteRepositoryProvider } from '../../website';
-
-const until = async (check: () => boolean): Promise<void> => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-};
 
 describe('panel resource operations against the fake panel', () => {
   let panel: PanelResources;

@@ -1,6 +1,6 @@
 import { startResourcePanel, type PanelResources } from '../../../../peers/corvane-panel/panel-resources';
 import { type PanelTasks } from '../../../../peers/corvane-panel/panel-tasks';
-import { PeerServer, envelope } from '../../../../peers/harness';
+import { PeerServer, envelope, until } from '../../../../peers/harness';
 import { ServerConnection } from '../../../core/models/server-connection';
 import { ApiClient } from '../../../core/network/api-client';
 import { CancelToken } from '../../../core/network/http-pipeline';
@@ -195,8 +195,9 @@ describe('getLog', () => {
     const fake = useFakeClockForTesting(0);
     server().fault('GET /api/pipeline/logs', { stall: true });
     let failed: unknown = null;
+    const asked = server().requestsTo('/api/pipeline/logs').length;
     const pending = repo.getLog('pipeline:8').catch((e: unknown) => (failed = e));
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => server().requestsTo('/api/pipeline/logs').length === asked + 1 && fake.pendingTimers > 0, 'the stalled read and its time limit');
     await fake.advanceAsync(25_000);
     await pending;
     expect(String(failed)).not.toBe('null');
@@ -205,8 +206,10 @@ describe('getLog', () => {
   it('stops reading when its caller cancels', async () => {
     server().fault('GET /api/pipeline/logs', { stall: true });
     const token = new CancelToken();
+    const sent = server().requestsTo('/api/pipeline/logs').length;
     const pending = repo.getLog('pipeline:9', { cancelToken: token });
-    setTimeout(() => token.cancel(), 30);
+    // cancelled once the read is under way at the node
+    void until(() => server().requestsTo('/api/pipeline/logs').length === sent + 1, 'the read').then(() => token.cancel());
     await expect(pending).rejects.toThrow();
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { PeerServer } from '../../../../../peers/harness';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
+import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/clock';
 import { ProviderScope } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { startAuthRig, stopAuthRig, type AuthTestRig } from '../controllers/auth-test-setup';
@@ -9,7 +10,7 @@ import type { CustomLoginSectionParams } from '../../models/auth-presentation-ho
 import { NodeLinkKind } from '../../models/node-link-kind';
 import { authEn } from '../../../../l10n/tables/auth.en';
 import { DravelBrowserAuthorizations } from './auth-bindings';
-import { DravelLoginSection } from './dravel-login-section';
+import { DravelLoginSection, dravelPollIntervalMs } from './dravel-login-section';
 import { LinkFormKey, TextController } from './link-form';
 
 let rig: AuthTestRig;
@@ -36,6 +37,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  restoreClock();
   vi.restoreAllMocks();
   DravelBrowserAuthorizations.resetForTesting();
   stopAuthRig(rig);
@@ -117,6 +119,7 @@ describe('Dravel browser sign-in', () => {
   }, 10000);
 
   it('stops polling on Cancel', async () => {
+    const fake = useFakeClockForTesting(Date.now());
     renderSection();
     fireEvent.click(screen.getByTestId('dravel_browser_auth_button'));
     const cancel = await screen.findByTestId('dravel_cancel_browser_auth');
@@ -125,8 +128,10 @@ describe('Dravel browser sign-in', () => {
     expect(cancel.parentElement?.closest('button')).toBeNull();
     fireEvent.click(cancel);
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 2500));
+      await fake.advanceAsync(dravelPollIntervalMs * 2);
     });
+    // no poll is left to come, however long the clock runs
+    expect(fake.pendingTimers).toBe(0);
     expect(statesPolled).toEqual([]);
     expect(screen.queryByTestId('dravel_error_text')).toBeNull();
   }, 8000);

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createDravelListingService, type DravelListingService } from '../../../../../peers/business/dravel-listing-service';
+import { until } from '../../../../../peers/harness';
 import { DravelDashboardSummary } from '../../../../core/ecosystem/business-summaries';
 import { ProviderContainer } from '../../../../core/providers';
 import { stopNodeStore } from '../../../../core/storage/node-store-test-support';
@@ -60,7 +61,7 @@ async function started(): Promise<ProviderContainer> {
 }
 
 async function settle(): Promise<void> {
-  for (let i = 0; i < 50 && container!.read(dravelWorkbenchProvider).loading; i++) await new Promise((r) => setTimeout(r, 10));
+  await until(() => !container!.read(dravelWorkbenchProvider).loading, 'the load to end');
 }
 
 const ctl = () => container!.read(dravelWorkbenchProvider.notifier);
@@ -118,7 +119,7 @@ describe('loading', () => {
       container?.dispose();
       container = new ProviderContainer();
       container.listen(dravelWorkbenchProvider, () => {});
-      await new Promise((r) => setTimeout(r, 0));
+      await until(() => peer.requestsTo('/api/dravel/stores').length >= 1, "the first load's stores");
       const loads = [ctl().load(), ctl().load(), ctl().load()];
       await Promise.all(loads);
       await settle();
@@ -128,7 +129,7 @@ describe('loading', () => {
     }
     const switching = ctl().load();
     peer.options.latencyMs = () => 80;
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => peer.requestsTo('/api/dravel/stores').length === 1, 'the load under way');
     await StorageService.activateServer(corvaneNode(panel.url));
     await switching;
     await settle();

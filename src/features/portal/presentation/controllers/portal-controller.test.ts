@@ -9,6 +9,7 @@ import { ProviderContainer } from '../../../../core/providers';
 import { InstallClientId } from '../../../../core/storage/install-client-id';
 import { readinessShareCode } from '../../data/readiness-scoring';
 import { PortalLiveState, portalLiveControllerProvider, readinessHistoryPref } from './portal-controller';
+import { until } from '../../../../../peers/harness';
 
 let site: SiteApi;
 let portal: PortalContentState;
@@ -94,8 +95,7 @@ describe('sync', () => {
     const other = await startSiteApiPeer({ portal: newPortalContentState() });
     try {
       PelkSiteBaseUrl.notifier.value = other.server.url;
-      for (let i = 0; i < 20 && !other.server.requests.some((r) => r.path === '/api/pelk/projects'); i++) await new Promise((r) => setTimeout(r, 20));
-      expect(other.server.requests.some((r) => r.path === '/api/pelk/projects')).toBe(true);
+      await until(() => other.server.requests.some((r) => r.path === '/api/pelk/projects'), 'a sync against the new site');
     } finally {
       await other.server.close();
     }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '../../../../core/platform/preferences';
 import { MemoryPreferencesBackend } from '../../../../core/platform/preferences-backends';
 import { MemorySecureStorage, setSecureStorageForTesting } from '../../../../core/platform/secure-storage';
@@ -33,8 +33,7 @@ describe('SiteBuilderSessionsController', () => {
   it('loads the stored list after its first empty state', async () => {
     await SiteBuilderSessionStore.save([session('a', 1), session('b', 2)]);
     expect(ids()).toEqual([]);
-    await settle();
-    expect(ids()).toEqual(['b', 'a']);
+    await vi.waitFor(() => expect(ids()).toEqual(['b', 'a']));
   });
 
   it('does not bring back a session deleted while a load was under way', async () => {
@@ -70,7 +69,7 @@ describe('SiteBuilderSessionsController', () => {
   it('empties itself and the stored list on a local wipe, and leaves the wipe when disposed', async () => {
     await SiteBuilderSessionStore.save([session('a', 1)]);
     container.read(siteBuilderSessionsProvider);
-    await settle();
+    await vi.waitFor(() => expect(ids()).toEqual(['a']));
     await LocalWipeCoordinator.runAll();
     expect(ids()).toEqual([]);
     expect((await Preferences.getInstance()).getString(siteBuilderSessionsKey)).toBeNull();

@@ -1,5 +1,5 @@
 import { startResourcePanel, type PanelResources } from '../../../../../peers/corvane-panel/panel-resources';
-import { envelope } from '../../../../../peers/harness';
+import { envelope, until } from '../../../../../peers/harness';
 import { ServerConnection } from '../../../../core/models/server-connection';
 import { ApiClient } from '../../../../core/network/api-client';
 import { restoreClock, useFakeClockForTesting, type FakeClock } from '../../../../core/platform/clock';
@@ -38,11 +38,6 @@ async function activePanel(id = 'p'): Promise<PanelResources> {
 /** Lets real network replies arrive while the fake clock stands still. */
 async function settle(ms = 60): Promise<void> {
   await new Promise((r) => setTimeout(r, ms));
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 250 && !check(); i++) await settle(20);
-  expect(check()).toBe(true);
 }
 
 const state = () => container.read(dashboardControllerProvider);
@@ -84,8 +79,9 @@ describe('DashboardController', () => {
     dashboardMonitorActiveCount.value = 0;
     expect(container.read(dashboardControllerProvider.notifier).isPolling).toBe(false);
     const stopped = currentCalls(p);
+    // no timer is left to send a tick, however long the clock runs
+    expect(fake.nextTimerInMs).toBeNull();
     fake.advance(9000);
-    await settle();
     expect(currentCalls(p)).toBe(stopped);
   });
 
@@ -98,12 +94,11 @@ describe('DashboardController', () => {
     p.server.fault('POST /api/dashboard/current', { delayMs: 300, times: 2 });
     const before = currentCalls(p);
     fake.advance(3000);
-    await settle(30);
+    await until(() => currentCalls(p) - before === 2, "the first tick's two calls");
     fake.advance(3000);
-    await settle(30);
+    await until(() => state().monitor.netUpSeries.length === 1, "the first tick's answers");
     // The first tick sent two calls; the second tick found it in flight and sent none.
     expect(currentCalls(p) - before).toBe(2);
-    await until(() => state().monitor.netUpSeries.length === 1);
   });
 
   it('keeps data on a failed refresh, shows the error only without data, and restarts the curve', async () => {
@@ -164,7 +159,7 @@ describe('DashboardController', () => {
     const first = await activePanel('a');
     first.server.fault('GET /api/dashboard/base/os', { delayMs: 200 });
     container.listen(dashboardControllerProvider, () => {});
-    await settle(20);
+    await until(() => first.server.requestsTo('/api/dashboard/base/os').length === 1, 'the held load');
     await StorageService.activateServer(new ServerConnection({ id: 'd', name: 'd', url: 'http://127.0.0.1:9', nodeType: 'pelk', token: 't' }));
     await settle(300);
     expect(state()).toMatchObject({ isLoading: false, osInfo: null, currentInfo: null });
@@ -179,8 +174,10 @@ describe('DashboardController', () => {
     let calls = 0;
     p.override('GET /api/dashboard/base/os', () => envelope({ hostname: `call-${++calls}` }));
     const notifier = container.read(dashboardControllerProvider.notifier);
+    const osCalls = () => p.server.requestsTo('/api/dashboard/base/os').length;
+    const sent = osCalls();
     const slow = notifier.refresh();
-    await settle(20);
+    await until(() => osCalls() === sent + 1, 'the slow load');
     const quick = notifier.refresh();
     await Promise.all([slow, quick]);
     // The slow first load answers last (call-2) but only the later load's answer (call-1) applies.

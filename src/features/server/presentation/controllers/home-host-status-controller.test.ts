@@ -1,5 +1,5 @@
 import { startResourcePanel, type PanelResources } from '../../../../../peers/corvane-panel/panel-resources';
-import { envelope, PeerServer } from '../../../../../peers/harness';
+import { envelope, PeerServer, until } from '../../../../../peers/harness';
 import { ServerConnection } from '../../../../core/models/server-connection';
 import { ApiClient } from '../../../../core/network/api-client';
 import { ProviderContainer } from '../../../../core/providers';
@@ -72,7 +72,7 @@ describe('home node status', () => {
     const p = await panel();
     p.server.fault('GET /api/dashboard/base/os', { delayMs: 150 });
     const run = container.read(homeNodeRefreshProvider)();
-    await new Promise((r) => setTimeout(r, 30));
+    await until(() => p.server.requestsTo('/api/dashboard/base/os').length > 0, 'the held read');
     await StorageService.activateServer(new ServerConnection({ id: 'q', name: 'q', url: 'http://127.0.0.1:9', nodeType: 'dravel', token: 't' }));
     expect(await run).toBe(false);
   });

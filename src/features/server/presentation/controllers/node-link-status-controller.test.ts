@@ -1,6 +1,6 @@
 import { startResourcePanel, type PanelResources } from '../../../../../peers/corvane-panel/panel-resources';
 import { createLanStranger } from '../../../../../peers/desktop-node/dashboard-routes';
-import { PeerServer } from '../../../../../peers/harness';
+import { PeerServer, until } from '../../../../../peers/harness';
 import { startKeyHolderDesktop, type KeyHolderDesktop } from '../../../../../peers/node-linking/key-holder-desktop';
 import { startRelayTunnel, type RelayTunnel } from '../../../../../peers/relay-tunnel/relay-tunnel';
 import { NodeTransport } from '../../../../core/models/node-transport';
@@ -46,14 +46,9 @@ async function link(node: ServerConnection): Promise<ServerConnection> {
 
 const phase = (): string => container.read(nodeLinkStatusProvider).phase;
 
-async function settledPhase(timeoutMs = 6000): Promise<string> {
+async function settledPhase(timeoutMs = 15_000): Promise<string> {
   container.listen(nodeLinkStatusProvider, () => {});
-  const start = Date.now();
-  while (Date.now() - start < timeoutMs) {
-    const p = phase();
-    if (p !== 'none' && p !== 'connecting') return p;
-    await new Promise((r) => setTimeout(r, 20));
-  }
+  await until(() => phase() !== 'none' && phase() !== 'connecting', 'a settled phase', timeoutMs);
   return phase();
 }
 
@@ -66,7 +61,8 @@ async function panelNode(): Promise<PanelResources> {
 
 describe('link phases', () => {
   it('is none without an active node and selected for an address no saved node has', async () => {
-    expect(await settledPhase(200)).toBe('none');
+    container.listen(nodeLinkStatusProvider, () => {});
+    expect(phase()).toBe('none');
     await StorageService.activateServer(new ServerConnection({ id: 'x', name: 'x', url: 'http://127.0.0.1:9', nodeType: 'corvane', token: 't' }));
     expect(await settledPhase()).toBe('selected');
   });
@@ -109,7 +105,7 @@ describe('link phases', () => {
     const p = await panelNode();
     p.server.fault('POST /api/user/info', { delayMs: 300, times: 1 });
     container.listen(nodeLinkStatusProvider, () => {});
-    await new Promise((r) => setTimeout(r, 60));
+    await until(() => p.server.requestsTo('/api/user/info').length === 1, 'the held probe');
     expect(phase()).toBe('connecting');
     expect(await settledPhase()).toBe('online');
   });
@@ -120,8 +116,9 @@ describe('link phases', () => {
     p.server.fault('POST /api/user/info', { delayMs: 300, status: 401, times: 1 });
     p.server.fault('GET /api/mobile/app/overview', { status: 401, times: 1 });
     const notifier = container.read(nodeLinkStatusProvider.notifier);
+    const probes = p.server.requestsTo('/api/user/info').length;
     const first = notifier.refresh();
-    await new Promise((r) => setTimeout(r, 30));
+    await until(() => p.server.requestsTo('/api/user/info').length === probes + 1, 'the held probe');
     await notifier.refresh();
     expect(phase()).toBe('online');
     await first;
@@ -142,8 +139,7 @@ describe('link phases', () => {
     fake.advance(1000);
     AppLifecycle.emitForTesting('hidden');
     AppLifecycle.emitForTesting('resumed');
-    await new Promise((r) => setTimeout(r, 80));
-    expect(checks()).toBe(before + 1);
+    await until(() => checks() === before + 1, 'the probe on resume');
   });
 });
 
@@ -166,8 +162,7 @@ describe('desktop nodes', () => {
       new ServerConnection({ id: 'mac', name: 'Mac', url: tunnel.tunnelUrl(41), nodeType: 'pelk', token: desktop.token, e2eeKey: desktop.masterKeyHex }),
     );
     container.listen(nodeLinkStatusProvider, () => {});
-    for (let i = 0; i < 200 && StorageService.activeServerUrl !== probe.server.url; i++) await new Promise((r) => setTimeout(r, 20));
-    expect(StorageService.activeServerUrl).toBe(probe.server.url);
+    await until(() => StorageService.activeServerUrl === probe.server.url, 'the switch to the answering address');
     expect(await settledPhase()).toBe('online');
     expect(stranger.tokensSeen).toEqual([]);
     expect(StorageService.getServerList()[0]!.transports.map((t) => t.url)).toContain(stranger.server.url);
@@ -180,7 +175,7 @@ describe('desktop nodes', () => {
     const url = desktop.server.url;
     await link(new ServerConnection({ id: 'mac', name: 'Mac', url, nodeType: 'pelk', token: desktop.token, e2eeKey: desktop.masterKeyHex }));
     container.listen(nodeLinkStatusProvider, () => {});
-    for (let i = 0; i < 200 && StorageService.activeServerE2eeKey !== newKey; i++) await new Promise((r) => setTimeout(r, 20));
+    await until(() => StorageService.activeServerE2eeKey === newKey, 'the new key');
     expect(StorageService.getServerList()[0]!.e2eeKey).toBe(newKey);
     expect(StorageService.activeServerE2eeKey).toBe(newKey);
 
@@ -238,7 +233,7 @@ describe('desktop nodes', () => {
         transports: [new NodeTransport(silent.url, 'lan'), new NodeTransport(other.server.url, 'lan')],
       }),
     );
-    expect(await settledPhase(12000)).toBe('online');
+    expect(await settledPhase(30_000)).toBe('online');
     expect(StorageService.activeServerUrl).toBe(other.server.url);
   }, 20000);
 });

@@ -1,5 +1,5 @@
 import { startResourcePanel, type PanelResources } from '../../../../../peers/corvane-panel/panel-resources';
-import { envelope, PeerServer } from '../../../../../peers/harness';
+import { envelope, PeerServer, until } from '../../../../../peers/harness';
 import { ServerConnection } from '../../../../core/models/server-connection';
 import { ApiClient } from '../../../../core/network/api-client';
 import { ProviderContainer, type ProviderListenable } from '../../../../core/providers';
@@ -32,10 +32,6 @@ async function panel(id = 'p'): Promise<PanelResources> {
 }
 
 const wait = (ms = 40) => new Promise((r) => setTimeout(r, ms));
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 250 && !check(); i++) await wait(20);
-  expect(check()).toBe(true);
-}
 
 describe('panel lists', () => {
   it('load every list from the active panel', async () => {
@@ -63,10 +59,10 @@ describe('panel lists', () => {
     await StorageService.activateServer(new ServerConnection({ id: 'd', name: 'd', url: node.url, nodeType: 'pelk', token: 't' }));
     container.listen(containerControllerProvider, () => {});
     expect(container.read(dnsAccountControllerProvider).isLoading).toBe(false);
-    await wait();
+    // the accounts' load went out beside any the list would have sent
+    await until(() => container.read(dnsAccountControllerProvider).accounts.length === 1, 'the DNS accounts');
     expect(container.read(containerControllerProvider)).toMatchObject({ isLoading: false, containers: [], errorMessage: null });
     expect(node.requestsTo('/api/container/list').length).toBe(0);
-    await until(() => container.read(dnsAccountControllerProvider).accounts.length === 1);
   });
 
   it('keep the old list beside the error, keep the filter, and show a wrong type as an error', async () => {
@@ -93,7 +89,7 @@ describe('panel lists', () => {
     const first = await panel('a');
     first.server.fault('POST /api/apps/installed/list', { delayMs: 200 });
     container.listen(appsControllerProvider, () => {});
-    await wait(30);
+    await until(() => first.server.requestsTo('/api/apps/installed/list').length === 1, 'the first load');
     const second = await panel('b');
     second.installedApps.length = 0;
     await wait(350);
@@ -111,7 +107,7 @@ describe('panel lists', () => {
     expect(calls()).toBe(before);
     p.server.fault('POST /api/apps/installed/list', { delayMs: 200, times: 1 });
     const slow = notifier.setFilter('running');
-    await wait(20);
+    await until(() => calls() === before + 1, 'the slow load');
     await notifier.setFilter('exited');
     await slow;
     expect(container.read(appsControllerProvider)).toMatchObject({ filterStatus: 'exited', apps: [] });

@@ -13,6 +13,7 @@ import { SettingsRepository, upgradeLogTimeoutMs, upgradeLogWindowMs } from '../
 import { SettingsInfo, SettingsVersion, UpgradeStatus } from '../../models/settings-records';
 import { SettingsState } from '../../models/settings-state';
 import { nodeSwitchedText, settingsControllerProvider } from './settings-controller';
+import { until } from '../../../../../peers/harness';
 
 const panels: PanelMaintenance[] = [];
 let container: ProviderContainer;
@@ -40,11 +41,6 @@ async function panel(id = 'p', activate = true): Promise<PanelMaintenance> {
 
 async function activate(id: string, p: PanelMaintenance): Promise<void> {
   await StorageService.activateServer(new ServerConnection({ id, name: id, url: p.resources.server.url, nodeType: 'corvane', token: p.resources.token }));
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 250 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
-  expect(check()).toBe(true);
 }
 
 const state = (): SettingsState => container.read(settingsControllerProvider);
@@ -124,9 +120,9 @@ describe('SettingsController', () => {
     container.read(nodeDisplayNicknameProvider.notifier).setNickname('old');
     await StorageService.activateServer(new ServerConnection({ id: 'd', name: 'd', url: p.resources.server.url, nodeType: 'pelk', token: 't' }));
     container.listen(settingsControllerProvider, () => {});
-    await new Promise((r) => setTimeout(r, 50));
+    // the nickname is cleared by the same load that would have asked the node
+    await until(() => container.read(nodeDisplayNicknameProvider) === '', 'the cleared nickname');
     expect(state()).toMatchObject({ info: null, isLoading: false });
-    expect(container.read(nodeDisplayNicknameProvider)).toBe('');
     expect(p.resources.server.requestsTo('/api/setting/system/info').length).toBe(0);
   });
 
@@ -162,7 +158,7 @@ describe('SettingsController', () => {
     const notifier = ctl();
     a.resources.server.fault('POST /api/setting/system/restart/:target', { delayMs: 300, times: 1 });
     const restart = notifier.restart('panel');
-    await new Promise((r) => setTimeout(r, 80));
+    await until(() => a.resources.server.requestsTo('/api/setting/system/restart/panel').length === 1, 'the held restart');
     await activate('b', b);
     await expect(restart).rejects.toThrow(nodeSwitchedText);
     await expect(notifier.updatePassword('newpassword', 'Secret#2026')).rejects.toThrow(nodeSwitchedText);
@@ -188,7 +184,7 @@ describe('SettingsController', () => {
     expect(StorageService.getUpgradeRecovery()).toMatchObject({ logName: 'upgrade-1', nodeId: 'a', nodeUrl: a.resources.server.url });
     await activate('b', b);
     container.read(settingsControllerProvider);
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => b.resources.server.requestsTo('/api/setting/system/info').length > 0 && state().info !== null, "b's info");
     expect(state().recovery).toBeNull();
     expect(StorageService.getUpgradeRecovery()).not.toBeNull();
     await activate('a', a);

@@ -7,6 +7,7 @@ import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-sto
 import { StorageService } from '../../../../core/storage/storage-service';
 import { settingsControllerProvider } from './settings-controller';
 import { _statusText, progressBarValue, UpgradeProgressSession, verifyGapMs, type UpgradeProgressHooks, type UpgradeProgressView } from './upgrade-progress-session';
+import { until } from '../../../../../peers/harness';
 
 let p: PanelMaintenance;
 let container: ProviderContainer;
@@ -47,11 +48,6 @@ async function started(): Promise<UpgradeProgressSession> {
   return s;
 }
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !check(); i++) await new Promise((r) => setTimeout(r, 15));
-  expect(check()).toBe(true);
-}
-
 /** Moves the clock through each pause between version reads as the session starts it, until `done`. */
 async function throughGaps(done: () => boolean): Promise<void> {
   for (let i = 0; i < 40 && !done(); i++) {
@@ -60,10 +56,9 @@ async function throughGaps(done: () => boolean): Promise<void> {
   }
 }
 
-/** Moves the app clock and lets the network answer. */
+/** Moves the app clock; what the network answers then is waited on by the test. */
 async function advance(ms: number): Promise<void> {
   await fake.advanceAsync(ms);
-  await new Promise((r) => setTimeout(r, 40));
 }
 
 const logReads = (): number => p.resources.server.requestsTo('/api/setting/system/upgrade/logs').length;
@@ -101,6 +96,7 @@ describe('UpgradeProgressSession on the fake clock', () => {
     release();
     await until(() => !s.view.waiting);
     await advance(3000);
+    // exactly the second read: a poll started while the first was held would have made it three
     await until(() => logReads() === 2 && s.view.lines.length === 4);
     await advance(3000);
     await until(() => s.view.lines.length === 6);

@@ -11,6 +11,7 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { TaskAttention, TaskEntity, TaskStatus, TaskType } from '../../../../shared/models/task-models';
 import { AiDevSession } from '../../../ai-workspace';
 import { taskCenterControllerProvider, TaskCenterState } from './task-center-controller';
+import { until } from '../../../../../peers/harness';
 
 const panels: Array<{ res: PanelResources; tasks: PanelTasks; node: ServerConnection }> = [];
 let container: ProviderContainer;
@@ -40,11 +41,6 @@ async function panel(label: string, nodeType = 'corvane'): Promise<(typeof panel
 
 async function settle(ms = 30): Promise<void> {
   await new Promise((r) => setTimeout(r, ms));
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 1000 && !check(); i++) await settle(10);
-  expect(check()).toBe(true);
 }
 
 const state = (): TaskCenterState => container.read(taskCenterControllerProvider);
@@ -96,7 +92,8 @@ describe('TaskCenterController', () => {
     await until(() => !state().isLoading);
     expect(state().errorMessage).toMatch(/^无法加载任务: /);
     await fake.advanceAsync(60_000);
-    await settle();
+    // a poll the clock fired would be loading still
+    expect(controller()._loading).toBe(false);
     expect(listSizes(a)).toHaveLength(1);
   });
 
@@ -110,7 +107,7 @@ describe('TaskCenterController', () => {
     await until(() => !state().isLoading);
     a.res.server.fault('GET /api/pipeline/list', { delayMs: 150, times: 1 });
     const first = controller().refreshSilently();
-    await settle(20);
+    await until(() => listSizes(a).length === 2, 'the held load');
     const loadingSeen: boolean[] = [];
     container.listen(taskCenterControllerProvider, (_p, n) => loadingSeen.push(n.isLoading));
     const queued = fulls.map((full) => (full ? controller().refresh() : controller().refreshSilently()));
@@ -140,15 +137,15 @@ describe('TaskCenterController', () => {
     await until(() => listSizes(a).length === 3 && state().tasks[0]?.status === TaskStatus.success && !controller()._loading);
     expect(controller()._pollTimer).toBeNull();
     await fake.advanceAsync(60_000);
-    await settle();
+    expect(controller()._loading).toBe(false);
     expect(listSizes(a)).toHaveLength(3);
 
     const w = await panel('W', 'wexo');
     await StorageService.activateServer(w.node);
-    await settle();
+    await until(() => !controller()._loading, 'the switch');
     controller().addLocalTask(local('ssl:4'));
     await fake.advanceAsync(60_000);
-    await settle();
+    expect(controller()._loading).toBe(false);
     expect(state().tasks).toEqual([]);
     expect(listSizes(w)).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createVendaroService } from '../../../../../peers/business/business-services';
 import { createWexoSite } from '../../../../../peers/business/wexo-admin';
-import type { PeerServer } from '../../../../../peers/harness';
+import { type PeerServer, until } from '../../../../../peers/harness';
 import { ServerConnection } from '../../../../core/models/server-connection';
 import { ApiClient } from '../../../../core/network/api-client';
 import { ProviderContainer } from '../../../../core/providers';
@@ -119,7 +119,7 @@ describe('unified customer inbox against fake sites', () => {
     peer.fault('GET /api/admin/tickets', { delayMs: 300 });
     container = new ProviderContainer();
     const inbox = container.read(unifiedCustomerInboxProvider.notifier);
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => peer.requestsTo('/api/admin/tickets').length === 1, 'the first load');
     await Promise.all([inbox.load(), inbox.load(), inbox.refreshAndWait()]);
     expect(peer.requestsTo('/api/admin/tickets')).toHaveLength(1);
   });

@@ -15,17 +15,16 @@ afterEach(() => container.dispose());
 const list = () => container.read(workbenchManualTodoControllerProvider);
 const controller = () => container.read(workbenchManualTodoControllerProvider.notifier);
 const stored = async (): Promise<unknown> => JSON.parse((await Preferences.getInstance()).getString(manualTodosKey) ?? 'null');
-const settle = () => new Promise((r) => setTimeout(r, 10));
 
 describe('WorkbenchManualTodoController', () => {
   it('adds trimmed to-dos first, leaves an empty note out, ignores blank titles and toggles back', async () => {
     controller().addTodo('   ');
-    await settle();
-    expect(await stored()).toBeNull();
+    expect(list()).toEqual([]);
     controller().addTodo('  change banner  ', '  ');
     controller().addTodo('second', 'ask first', new ServerConnection({ id: 'v1', name: ' Shop ', url: 'https://shop', nodeType: 'vendaro' }));
     expect(list().map((t) => t.title)).toEqual(['second', 'change banner']);
-    await settle();
+    // the two to-dos and nothing for the blank title
+    await vi.waitFor(async () => expect(await stored()).toHaveLength(2));
     const json = (await stored()) as Array<Record<string, unknown>>;
     expect('note' in json[1]!).toBe(false);
     expect(json[0]).toMatchObject({ note: 'ask first', serverId: 'v1', serverName: 'Shop', nodeType: 'vendaro', isCompleted: false });
@@ -44,8 +43,7 @@ describe('WorkbenchManualTodoController', () => {
       JSON.stringify([{ id: 'todo_1', title: 'a', createdAt: '2026-12-01T10:00:00' }, { title: 'no id' }, 'x', { id: 'todo_2', title: '  ' }]),
     );
     list();
-    await settle();
-    expect(list().map((t) => t.id)).toEqual(['todo_1']);
+    await vi.waitFor(() => expect(list().map((t) => t.id)).toEqual(['todo_1']));
     await LocalWipeCoordinator.runAll();
     expect(list()).toEqual([]);
     expect(await stored()).toBeNull();

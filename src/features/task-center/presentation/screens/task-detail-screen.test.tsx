@@ -1,16 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { startResourcePanel, type PanelResources } from '../../../../../peers/corvane-panel/panel-resources';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { ServerConnection } from '../../../../core/models/server-connection';
 import { ApiClient } from '../../../../core/network/api-client';
 import { AppLifecycle } from '../../../../core/platform/app-lifecycle';
+import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/clock';
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { TaskAttention, TaskAttentionAction, TaskEntity, TaskStatus, TaskType } from '../../../../shared/models/task-models';
 import { taskCenterControllerProvider } from '../controllers/task-center-controller';
-import { TaskDetailScreen } from './task-detail-screen';
+import { autoRefreshMs, TaskDetailScreen } from './task-detail-screen';
+import { until } from '../../../../../peers/harness';
 
 let panel: PanelResources;
 let container: ProviderContainer;
@@ -25,6 +27,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.useRealTimers();
+  restoreClock();
   container.dispose();
   stopNodeStore();
   await panel.server.close();
@@ -45,22 +48,20 @@ function show(task: TaskEntity) {
 
 const deployReads = () => panel.server.requestsTo('/api/website/app-deploy/list').length;
 
-async function wait(ms: number): Promise<void> {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
-}
 
 describe('TaskDetailScreen', () => {
   it('turns the pill red and stops refreshing when a running task’s log reports failed', async () => {
     panel.tasks.deploys.set(3, [{ status: 'failed', version: 'v7', isActive: false, logText: 'pull\nbuild failed' }]);
+    const fake = useFakeClockForTesting(Date.now());
     show(deploy(TaskStatus.running));
     await screen.findByText('执行日志 (2 行)', undefined, { timeout: 5000 });
     expect(screen.getByTestId('task_detail_status_pill').textContent).toBe('失败');
     expect(screen.getByText('· 部署: failed · 版本: v7')).toBeTruthy();
     expect(screen.getByTestId('task_detail_auto_refresh').getAttribute('aria-label')).toBe('开启自动刷新');
     const reads = deployReads();
-    await wait(4500);
+    await act(() => fake.advanceAsync(autoRefreshMs * 2));
+    // no refresh is left armed: nothing is due within another period
+    expect(fake.nextTimerInMs ?? Number.POSITIVE_INFINITY).toBeGreaterThan(autoRefreshMs);
     expect(deployReads()).toBe(reads);
   }, 15_000);
 
@@ -91,7 +92,7 @@ describe('TaskDetailScreen', () => {
     expect(screen.queryByTestId('task_detail_copy_log')).toBeNull();
     const reject = screen.getByTestId('task_detail_attention_action_reject') as HTMLButtonElement;
     fireEvent.click(reject);
-    await wait(100);
+    await waitFor(() => expect(SnackHost.current.value?.text).toBe('拒绝失败：当前动作不能直接执行'));
     expect(reject.disabled).toBe(false);
     expect(panel.tasks.actions).toEqual([]);
     expect(SnackHost.current.value?.text).toBe('拒绝失败：当前动作不能直接执行');
@@ -106,21 +107,20 @@ describe('TaskDetailScreen', () => {
     SnackHost.hide();
     const approve = screen.getByTestId('task_detail_attention_action_approve') as HTMLButtonElement;
     fireEvent.click(approve);
-    await wait(50);
+    await waitFor(() => expect(panel.server.requestsTo('/api/code/approvals/5/approve')).toHaveLength(1));
     expect(approve.disabled).toBe(true);
     await act(async () => {
       await StorageService.activateServer(new ServerConnection({ id: 'q', name: 'Berlin', url: panel.server.url, nodeType: 'corvane', token: panel.token }));
     });
-    await wait(600);
+    await waitFor(() => expect((screen.getByTestId('task_detail_attention_action_approve') as HTMLButtonElement).disabled).toBe(false), { timeout: 15_000 });
     expect(panel.tasks.actions).toHaveLength(1);
-    expect((screen.getByTestId('task_detail_attention_action_approve') as HTMLButtonElement).disabled).toBe(false);
     expect(SnackHost.current.value).toBeNull();
   });
 
   it('reports the status it learns to the task center row', async () => {
     panel.tasks.deploys.set(3, [{ status: 'failed', logText: 'x' }]);
     container.listen(taskCenterControllerProvider, () => {});
-    await wait(50);
+    await act(() => until(() => panel.server.requestsTo('/api/pipeline/list').length > 0 && !container.read(taskCenterControllerProvider.notifier)._loading, 'the task list'));
     container.read(taskCenterControllerProvider.notifier).addLocalTask(deploy(TaskStatus.running));
     show(deploy(TaskStatus.running));
     await screen.findByText('执行日志 (1 行)', undefined, { timeout: 5000 });

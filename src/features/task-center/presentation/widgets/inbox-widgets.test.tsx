@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { ServerConnection } from '../../../../core/models/server-connection';
@@ -81,10 +81,7 @@ describe('workbench to-do section', () => {
     expect(container.read(pendingChatPromptProvider)).toBe('[Vendaro · Shop] Update banner：summer sale');
     fireEvent.click(screen.getByTestId('engineering_hub_todo_header'));
     expect(screen.queryByTestId(/^workbench_manual_todo_/)).toBeNull();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
-    });
-    expect((await Preferences.getInstance()).getBool(todosCollapsedKey)).toBe(true);
+    await waitFor(async () => expect((await Preferences.getInstance()).getBool(todosCollapsedKey)).toBe(true));
     const general = container.read(workbenchManualTodoControllerProvider)[0]!.copyWith({ serverId: null, note: '' });
     expect(todoPrompt(general, 'General')).toBe('Update banner');
   });
