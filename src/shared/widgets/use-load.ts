@@ -43,8 +43,8 @@ export interface Loaded<T> {
   readonly error: unknown;
   /** Starts the load again, showing it as loading. */
   retry(): void;
-  /** Loads again behind what is shown (a pull to refresh); settles when this run has. */
-  reload(): Promise<void>;
+  /** Loads again behind what is shown (a pull to refresh), or as loading with `showLoading`; gives this run's answer, or null when it failed or a newer run replaced it. */
+  reload(options?: { showLoading?: boolean }): Promise<T | null>;
 }
 
 interface LoadedState<T> {
@@ -67,16 +67,19 @@ export function useLoaded<T>(load: (isCurrent: LoadRun) => Promise<T>, deps: Dep
     latest.current = load;
   });
 
-  const start = useCallback(async (quiet: boolean): Promise<void> => {
+  const start = useCallback(async (quiet: boolean): Promise<T | null> => {
     running.current?.end();
     const run = startRun();
     running.current = run;
     if (!quiet) setState((s) => (s.status === 'loading' && s.error === null ? s : { ...s, status: 'loading', error: null }));
     try {
       const data = await latest.current(run.isCurrent);
-      if (run.isCurrent()) setState({ status: 'ready', data, error: null });
+      if (!run.isCurrent()) return null;
+      setState({ status: 'ready', data, error: null });
+      return data;
     } catch (error) {
       if (run.isCurrent()) setState((s) => ({ status: 'error', data: s.data, error }));
+      return null;
     }
   }, []);
 
@@ -88,6 +91,6 @@ export function useLoaded<T>(load: (isCurrent: LoadRun) => Promise<T>, deps: Dep
   }, [...deps, attempt, start]);
 
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
-  const reload = useCallback(() => start(true), [start]);
+  const reload = useCallback((options?: { showLoading?: boolean }) => start(options?.showLoading !== true), [start]);
   return { ...state, retry, reload };
 }
