@@ -44,7 +44,7 @@ import { useWexoL10n } from '../wexo-l10n';
 import { SectionCard } from '../../../../shared/widgets/section-card';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import { useLoad, type IsCurrent } from '../../../../shared/widgets/use-load';
+import { useLoaded, type LoadRun } from '../../../../shared/widgets/use-load';
 import { typeScale } from '../../../../core/theme/scale';
 import { tone as namedTone } from '../../../../core/theme/tone';
 export interface WexoOrderSheetOptions {
@@ -91,12 +91,12 @@ export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup
   const hasCurrentTopupSite = (): boolean => targetingActiveWexo() && generationCurrent();
   const repository = () => container.read(wexoRepositoryProvider).forServer(targetServer);
 
-  const loadFullDetail = async (current: WexoOrder, isCurrent: IsCurrent = () => mounted.current): Promise<void> => {
+  const loadFullDetail = async (current: WexoOrder, isCurrent: LoadRun): Promise<void> => {
     const id = trimText(current.id);
     if (id === '' || !generationCurrent()) return;
     setLoadingDetail(true);
     try {
-      const loaded = await repository().getOrderDetail(id);
+      const loaded = await repository().getOrderDetail(id, isCurrent.signal);
       if (isCurrent() && loaded && generationCurrent()) setOrder((o) => o.mergeWith(loaded));
     } finally {
       if (isCurrent()) setLoadingDetail(false);
@@ -104,7 +104,7 @@ export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup
   };
   // the detail loads once, when the sheet opens
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLoad((isCurrent) => loadFullDetail(props.order, isCurrent), []);
+  const detailLoad = useLoaded((run) => loadFullDetail(props.order, run), []);
 
   const topup = resolveMatchedTopup(order, props.initialTopup, container.read(wexoTopupListProvider).items);
   const subscription = resolveMatchedSubscription(order, container.read(wexoSubscriptionListProvider).items);
@@ -183,7 +183,7 @@ export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup
       return;
     }
     await showWexoRefundDetailSheet(ctx, container, order.id, { targetServer });
-    if (mounted.current) await loadFullDetail(order);
+    if (mounted.current) await detailLoad.reload({ showLoading: true });
   };
 
   return (
