@@ -1,6 +1,6 @@
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { createContext, Fragment, useCallback, useContext, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { createContext, Fragment, useCallback, useContext, useEffect, useReducer, type ReactNode } from 'react';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
 import { clock, timers } from '../../../../core/platform/clock';
@@ -21,6 +21,7 @@ import { diffCounts, homeExpiryDelayMs, homeRowStatus, inlineActions, selectHome
 
 import { typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 type Texts = ReturnType<typeof useL10n>;
 
 const statusTexts = (t: Texts) => ({ approval: t.homeTasksApproval, confirm: t.homeTasksConfirm, running: t.homeTasksRunning, failed: t.homeTasksFailed });
@@ -122,14 +123,8 @@ export function HomePelkTasksCard(props: { linked: boolean; topSpacing?: number 
   const t = useL10n();
   useWatch(activeNodeGenerationProvider);
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const isMounted = useCallback(() => mounted.current, []);
+  const mounted = useMountedRef();
+  const isMounted = useCallback(() => mounted.current, [mounted]);
   const desktop = props.linked && NodeTypeSpec.resolve(StorageService.activeServerNodeType).nodeType === 'pelk';
   const state = useWatch(taskCenterControllerProvider);
   const now = DateTimeValue.fromMillis(clock.now());

@@ -47,6 +47,7 @@ import { useInboxL10n } from '../inbox-l10n';
 import { typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 const emptyAttention: readonly TaskAttention[] = [];
 
 function hasBusinessSaved(): boolean {
@@ -188,7 +189,7 @@ export function QuickInboxSheet(): ReactNode {
   const container = useContainer();
   const [refreshing, setRefreshing] = useState(false);
   const refreshingRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   useWatch(activeNodeGenerationProvider);
   const total = useWatch(quickInboxTotalCountProvider);
@@ -216,14 +217,12 @@ export function QuickInboxSheet(): ReactNode {
   };
 
   useEffect(() => {
-    mounted.current = true;
     const owner = {};
     WorkspaceScreenVisibility.enterApprovalSuppressor(owner);
     const h = requestAnimationFrame(() => {
-      if (mounted.current) void refreshAll(false).catch(() => {});
+      void refreshAll(false).catch(() => {});
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(h);
       WorkspaceScreenVisibility.leaveApprovalSuppressor(owner);
     };
