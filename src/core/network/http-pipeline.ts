@@ -30,6 +30,14 @@ export class CancelToken {
     this._reason = reason;
     this.controller.abort(reason);
   }
+
+  /** A token cancelled when `signal` aborts (a view's load run that ended). */
+  static following(signal: AbortSignal): CancelToken {
+    const token = new CancelToken();
+    if (signal.aborted) token.cancel();
+    else signal.addEventListener('abort', () => token.cancel(), { once: true });
+    return token;
+  }
 }
 
 /** `extra` flag: let the browser send and store its own cookies for this request. */
@@ -46,6 +54,8 @@ export interface ApiRequestOptions {
   validateStatus?: (status: number) => boolean;
   responseType?: ResponseType;
   cancelToken?: CancelToken | null;
+  /** Ends the request as the cancel handle does; for a caller that holds a plain `AbortSignal`. */
+  signal?: AbortSignal;
   /** False: a redirect fails the request, even one within the origin. */
   followRedirects?: boolean;
 }
@@ -302,7 +312,7 @@ export class HttpPipeline {
       receiveTimeout: given.receiveTimeout ?? this.base.receiveTimeout ?? 0,
       responseType: given.responseType ?? 'json',
       validateStatus: given.validateStatus ?? this.base.validateStatus ?? defaultValidateStatus,
-      cancelToken: given.cancelToken ?? null,
+      cancelToken: given.cancelToken ?? (given.signal ? CancelToken.following(given.signal) : null),
       followRedirects: given.followRedirects ?? true,
     };
   }

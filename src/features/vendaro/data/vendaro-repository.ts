@@ -136,8 +136,8 @@ export class VendaroRepository {
     return this._cancellable(await this.session.storeOptions(storeId));
   }
 
-  async _postStore(path: string, storeId: number, body: JsonMap): Promise<unknown> {
-    const options = await this._storeOptions(storeId);
+  async _postStore(path: string, storeId: number, body: JsonMap, signal?: AbortSignal): Promise<unknown> {
+    const options = { ...(await this._storeOptions(storeId)), signal };
     return (await this.client.post(this._resolvePath(path), { data: body, options })).data;
   }
 
@@ -408,8 +408,8 @@ export class VendaroRepository {
     return found;
   }
 
-  async getChatRecords(chatId: number, storeId: number): Promise<VendaroChatRecord[]> {
-    const data = await this._postStore('/api/admin/chat/record/list', storeId, { chatId, storeId, page: 1, limit: 50 });
+  async getChatRecords(chatId: number, storeId: number, signal?: AbortSignal): Promise<VendaroChatRecord[]> {
+    const data = await this._postStore('/api/admin/chat/record/list', storeId, { chatId, storeId, page: 1, limit: 50 }, signal);
     return _extractList(data).map((m) => VendaroChatRecord.fromJson(m));
   }
 

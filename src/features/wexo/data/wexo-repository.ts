@@ -76,10 +76,10 @@ export class WexoRepository {
   }
 
   /** One request to the target; a linked site without an address gets nothing sent. */
-  async _send(method: Method, path: string, call: { query?: Record<string, unknown>; data?: unknown } = {}): Promise<unknown> {
+  async _send(method: Method, path: string, call: { query?: Record<string, unknown>; data?: unknown; signal?: AbortSignal } = {}): Promise<unknown> {
     if (this.server !== null && isBlank(this.server.url)) throw new ApiException(-1, wexoSiteAddressMissing);
     const url = this._resolvePath(path);
-    const options = this._nodeOptions();
+    const options: ApiRequestOptions = { ...this._nodeOptions(), signal: call.signal };
     switch (method) {
       case 'GET':
         return (await this.client.get(url, { queryParameters: call.query, options })).data;
@@ -112,11 +112,11 @@ export class WexoRepository {
   }
 
   /** Never fails: the detail, else the exact match of a list search, else none. */
-  async getOrderDetail(id: string): Promise<WexoOrder | null> {
+  async getOrderDetail(id: string, signal?: AbortSignal): Promise<WexoOrder | null> {
     const trimmed = trimText(id);
     if (trimmed === '') return null;
     try {
-      const body = asJsonMap(await this._send('GET', `/api/admin/orders/${seg(trimmed)}`));
+      const body = asJsonMap(await this._send('GET', `/api/admin/orders/${seg(trimmed)}`, { signal }));
       if (body) {
         let record = asJsonMap(body['data']) ?? body;
         record = asJsonMap(record['order']) ?? record;
@@ -127,6 +127,7 @@ export class WexoRepository {
       // the list search below may still find it
     }
     try {
+      if (signal?.aborted) return null;
       return (await this.getOrders({ search: trimmed, pageSize: 10 })).find((o) => o.id === trimmed) ?? null;
     } catch {
       return null;
@@ -152,9 +153,9 @@ export class WexoRepository {
     return WexoTopupRetryResult.fromResponse(body);
   }
 
-  async getTopupReview(id: number, orderId: string): Promise<WexoTopupReview> {
+  async getTopupReview(id: number, orderId: string, signal?: AbortSignal): Promise<WexoTopupReview> {
     if (!(id > 0) || isBlank(orderId)) throw new WexoArgumentError('Invalid top-up ID');
-    const body = asJsonMap(await this._send('GET', `/api/admin/topups/${seg(orderId)}`));
+    const body = asJsonMap(await this._send('GET', `/api/admin/topups/${seg(orderId)}`, { signal }));
     const data = body && body['code'] === 0 ? asJsonMap(body['data']) : null;
     if (!data) throw new WexoFormatError('Missing Wexo top-up detail');
     const review = WexoTopupReview.fromJson({ ...data });
@@ -223,18 +224,19 @@ export class WexoRepository {
   }
 
   /** Never fails: the detail, else the chat records, else a detail without messages. */
-  async getTicketDetail(ticketId: number, fallbackTicket: WexoTicket | null = null): Promise<WexoTicketDetail> {
+  async getTicketDetail(ticketId: number, fallbackTicket: WexoTicket | null = null, signal?: AbortSignal): Promise<WexoTicketDetail> {
     const bare = (): WexoTicketDetail => WexoTicketDetail.bare(fallbackTicket ?? WexoTicket.placeholder(ticketId, `#${ticketId}`));
     let body: unknown;
     try {
-      body = await this._send('GET', `/api/admin/tickets/${ticketId}`);
+      body = await this._send('GET', `/api/admin/tickets/${ticketId}`, { signal });
       const map = asJsonMap(body);
       return map ? WexoTicketDetail.fromJson({ ...map }, fallbackTicket) : bare();
     } catch {
       // the conversation's chat records may still answer
     }
+    if (signal?.aborted) return bare();
     try {
-      const map = asJsonMap(await this._send('POST', '/api/admin/chat/record/list', { data: { chatId: ticketId } }));
+      const map = asJsonMap(await this._send('POST', '/api/admin/chat/record/list', { data: { chatId: ticketId }, signal }));
       return map ? WexoTicketDetail.fromJson({ ...map }, fallbackTicket) : bare();
     } catch {
       return bare();

@@ -84,7 +84,6 @@ export function PortalScreen(): ReactNode {
     SiteApiClient.lastUiLocale = locale;
     // Decided in the frame callback, so an effect run that was undone before its frame counts for nothing.
     const frame = requestAnimationFrame(() => {
-      if (!mounted.current) return;
       const first = lastCode.current === '';
       const changed = lastCode.current !== code;
       lastCode.current = code;

@@ -38,6 +38,8 @@ import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/s
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { ErrorState } from '../../../../shared/widgets/error-state';
 import { tone } from '../../../../core/theme/tone';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { startRun } from '../../../../shared/widgets/use-load';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 export const autoRefreshMs = 4000;
 const tailSlack = 36;
@@ -54,17 +56,17 @@ function LogLine(props: { text: string; first: boolean; last: boolean }): ReactN
         color: tone.slate200,
         backgroundColor: tone.ink950,
         px: space.lg,
-        // eslint-disable-next-line no-restricted-syntax -- spacing '1.5px' is off the scale; kept as drawn
+        // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
         pt: props.first ? space.mdPlus : '1.5px',
-        // eslint-disable-next-line no-restricted-syntax -- spacing '1.5px' is off the scale; kept as drawn
+        // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
         pb: props.last ? space.mdPlus : '1.5px',
-        // eslint-disable-next-line no-restricted-syntax -- radius 12 is off the scale; kept as drawn
+        // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
         borderTopLeftRadius: props.first ? 12 : 0,
-        // eslint-disable-next-line no-restricted-syntax -- radius 12 is off the scale; kept as drawn
+        // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
         borderTopRightRadius: props.first ? 12 : 0,
-        // eslint-disable-next-line no-restricted-syntax -- radius 12 is off the scale; kept as drawn
+        // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
         borderBottomLeftRadius: props.last ? 12 : 0,
-        // eslint-disable-next-line no-restricted-syntax -- radius 12 is off the scale; kept as drawn
+        // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
         borderBottomRightRadius: props.last ? 12 : 0,
         whiteSpace: 'pre-wrap',
         wordBreak: 'break-all',
@@ -96,7 +98,6 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
   const task = props.task;
   const p = usePalette();
   const ctx = useNavContext();
-  const canPop = useCanPop();
   const container = useContainer();
   useWatch(activeNodeGenerationProvider);
   const projects = useWatch(aiWorkspaceControllerProvider).projects;
@@ -120,9 +121,9 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
     setScrollerState(el);
   }, []);
 
-  const mounted = useRef(true);
-  // Bumped on every mount, so a load of an earlier mount never applies.
-  const mountGen = useRef(0);
+  const mounted = useMountedRef();
+  // One run per mount, so a load of an earlier mount never applies and its streams close.
+  const mountRun = useRef<ReturnType<typeof startRun> | null>(null);
   const loadInFlight = useRef(false);
   const refreshTimer = useRef<TimerHandle | null>(null);
   const followTail = useRef(true);
@@ -141,7 +142,7 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
         if (jump) el.scrollTop = end;
         else el.scrollTo({ top: end, behavior: 'smooth' });
       });
-    }, []);
+    }, [mounted]);
 
   const cancelTimer = (): void => {
     if (refreshTimer.current !== null) timers.clearInterval(refreshTimer.current);
@@ -150,12 +151,12 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
 
   const load = useCallback(
     async ({ keepLoadingState = false }: { keepLoadingState?: boolean } = {}): Promise<void> => {
-      if (loadInFlight.current) return;
+      const run = mountRun.current;
+      if (loadInFlight.current || run === null) return;
       loadInFlight.current = true;
-      const gen = mountGen.current;
       const repo = container.read(taskRepositoryProvider);
       const guard = new NodeRequestGuard<TaskRepository>(repo, StorageService.activeNodeContext);
-      const current = (): boolean => mounted.current && gen === mountGen.current && guard.isCurrent(container.read(taskRepositoryProvider));
+      const current = (): boolean => run.isCurrent() && guard.isCurrent(container.read(taskRepositoryProvider));
       try {
         if (!keepLoadingState) setLoading(true);
         setError(null);
@@ -188,7 +189,7 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
           setLoading(false);
         }
       } finally {
-        if (gen === mountGen.current) loadInFlight.current = false;
+        if (run === mountRun.current) loadInFlight.current = false;
       }
     },
     [container, task.requestId, sessionId, tailToBottom],
@@ -202,14 +203,13 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
     refreshTimer.current = timers.setInterval(() => {
       if (live.current.autoRefresh && mounted.current) void loadRef.current({ keepLoadingState: true });
     }, autoRefreshMs);
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
-    mounted.current = true;
-    mountGen.current += 1;
+    const run = startRun();
+    mountRun.current = run;
     loadInFlight.current = false;
-    const token = new CancelToken();
-    streams.current = token;
+    streams.current = CancelToken.following(run.isCurrent.signal);
     void loadRef.current();
     // An unknown lifecycle counts as the foreground.
     const foreground = AppLifecycle.state === null || AppLifecycle.state === 'resumed';
@@ -221,10 +221,9 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
       } else cancelTimer();
     });
     return () => {
-      mounted.current = false;
       off();
       cancelTimer();
-      token.cancel();
+      run.end();
     };
   }, [startAutoRefresh]);
 
@@ -293,19 +292,8 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
     }
   };
 
-  const copyLog = async (): Promise<void> => {
-    const text = (log?.lines ?? []).join('\n');
-    if (text === '') return;
-    await writeClipboardText(text);
-    SnackHost.show(tx.logCopied, { durationMs: 4000 });
-  };
 
   const lines = log?.lines ?? [];
-  const { hidden, shown } = logWindow(lines, visibleLogLines);
-  const statusColor = taskStatusColors[status];
-  // The running blue is too light for small text on its own tint; its text shade is drawn instead.
-  const statusTextColor = status === TaskStatus.running ? p.primaryBlueText : statusColor;
-  const metadata = log?.metadata ?? {};
   const session = sessionState?.session ?? null;
   const projectIdText = trimText(task.metadata.projectId ?? '');
   const projectName = resolveWorkspaceProjectName(
@@ -314,90 +302,6 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
     { explicitProjectName: task.metadata.projectName ?? null, projectId: session?.projectId ?? parseIntStrict(projectIdText), projects },
   );
   const subtitle = composeTaskContextSubtitle(resolveActiveNodeDisplayName(), projectName);
-  const progressValue = status === TaskStatus.success ? 1 : task.progress !== null ? clamp(task.progress, 0, 1) : null;
-
-  const overview = (
-    <Box data-testid="task_detail_overview" sx={{ backgroundColor: withOpacity(p.surface, 0.45), p: spacing('lgPlus', 'xl'), display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: space.md }}>
-        <Box
-          component="span"
-          data-testid="task_detail_status_pill"
-          data-status={TaskStatus[status]}
-          sx={{ fontSize: typeScale.caption, fontWeight: 700, color: statusTextColor, backgroundColor: withOpacity(statusColor, 0.14), borderRadius: radiusScale.pill, px: space.mdPlus, py: space.xxsPlus }}
-        >
-          {taskStatusLabels[status]}
-        </Box>
-        <Typography component="span" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
-          {taskTypeLabels[task.type]}
-        </Typography>
-        {task.requestId.startsWith('websiteDeploy:') && (
-          <Typography component="span" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
-            {tx.deploy(trimText(metadata.deployStatus ?? '') === '' ? '-' : metadata.deployStatus!)}
-            {(metadata.deployVersion ?? '') !== '' ? ` ${tx.version(metadata.deployVersion!)}` : ''}
-          </Typography>
-        )}
-      </Box>
-      {(task.progress !== null || status === TaskStatus.success) && progressValue !== null && (
-        <LinearProgress
-          variant="determinate"
-          value={progressValue * 100}
-          aria-label={taskStatusLabels[status]}
-          sx={{ height: 4, borderRadius: radiusScale.xxsPlus, backgroundColor: withOpacity(statusColor, 0.14), '& .MuiLinearProgress-bar': { backgroundColor: statusColor, borderRadius: radiusScale.xxsPlus } }}
-        />
-      )}
-      {(errorMessage ?? '') !== '' && (
-        <Typography data-testid="task_detail_error" sx={{ color: taskColors.red, fontSize: typeScale.label, fontWeight: 600 }}>
-          {errorMessage}
-        </Typography>
-      )}
-      {task.requestId.startsWith('dbSync:') && status === TaskStatus.success && (
-        <Button
-          data-testid="task_detail_back_to_resources"
-          variant="outlined"
-          onClick={() => {
-            container.read(mainScaffoldIndexProvider.notifier).openEngineeringSegment(2);
-            ctx.navigator?.pop();
-          }}
-          sx={{ alignSelf: 'flex-start', minHeight: touchTarget.minHeight }}
-        >
-          {tx.backToResources}
-        </Button>
-      )}
-    </Box>
-  );
-
-  const attentionSection = attention !== null && (
-    <Box data-testid="task_detail_attention" sx={{ borderLeft: `2.5px solid ${taskColors.red}`, mx: space.xl, pl: space.lg, display: 'flex', flexDirection: 'column', gap: space.sm }}>
-      <Typography sx={{ color: taskColors.red, fontWeight: 700, fontSize: typeScale.bodySmall }}>{attention.title}</Typography>
-      {attention.summary !== '' && <Typography sx={{ color: p.textSecondary, fontSize: typeScale.label, lineHeight: 1.45 }}>{attention.summary}</Typography>}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
-        {attention.actions.map((a, i) => (
-          <Button
-            key={`${i}-${a.type}`}
-            data-testid={`task_detail_attention_action_${a.type}`}
-            variant="outlined"
-            disabled={actionRunning}
-            onClick={() => void handleAttentionAction(a)}
-            sx={{ minHeight: touchTarget.minHeight }}
-          >
-            {a.label}
-          </Button>
-        ))}
-      </Box>
-    </Box>
-  );
-
-  let logArea: ReactNode;
-  if (loading) logArea = <CircularProgress aria-label={tx.logLabel} sx={{ alignSelf: 'center', my: space.xl }} />;
-  else if (error !== null)
-    logArea = (
-      <ErrorState testId="task_detail_log_error" assertive={false} layout="row" icon={null} message={error} />
-    );
-  else if (shown.length === 0)
-    logArea = (
-      <EmptyState testId="task_detail_no_log" layout="row" message={tx.noLog} />
-    );
-  else logArea = <TaskLogLines lines={shown} />;
 
   const body =
     loading && log === null && error === null ? (
@@ -409,8 +313,8 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
         <ScrollParent.Provider value={scroller}>
           <PelkViewEntrance enabled duration={260} replayKey={task.requestId}>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lgPlus, pb: space.xxxl }}>
-              {overview}
-              {attentionSection}
+              <TaskOverview task={task} status={status} errorMessage={errorMessage} metadata={log?.metadata ?? {}} />
+              {attention !== null && <TaskAttentionSection attention={attention} actionRunning={actionRunning} onAction={(a) => void handleAttentionAction(a)} />}
               {sessionId !== null && sessionState !== null && (
                 <Box sx={{ px: space.xl }}>
                   <TaskAiSessionSummaryCard state={sessionState} />
@@ -421,22 +325,7 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
                   <TaskAiPreviewCard previews={previews} />
                 </Box>
               )}
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs, px: space.xl, flexWrap: 'wrap' }}>
-                <Typography component="h2" data-testid="task_detail_log_header" sx={{ fontWeight: 700, fontSize: typeScale.bodySmall, color: p.textPrimary, flex: 1 }}>
-                  {lines.length === 0 ? tx.logHeader : tx.logHeaderCount(lines.length)}
-                </Typography>
-                {hidden > 0 && (
-                  <Button data-testid="task_detail_expand_log" onClick={() => setVisibleLogLines((v) => expandedLogLines(v, lines.length))} sx={{ minHeight: touchTarget.minHeight }}>
-                    {tx.expandEarlier(hidden)}
-                  </Button>
-                )}
-                {lines.length > 0 && (
-                  <Button data-testid="task_detail_copy_log" startIcon={<ContentCopyRounded />} onClick={() => void copyLog()} sx={{ minHeight: touchTarget.minHeight }}>
-                    {tx.copy}
-                  </Button>
-                )}
-              </Box>
-              <Box sx={{ px: space.xl, display: 'flex', flexDirection: 'column' }}>{logArea}</Box>
+              <TaskLogSection lines={lines} visibleLogLines={visibleLogLines} loading={loading} error={error} onExpand={() => setVisibleLogLines((v) => expandedLogLines(v, lines.length))} />
             </Box>
           </PelkViewEntrance>
         </ScrollParent.Provider>
@@ -445,34 +334,174 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
 
   return (
     <Box data-testid="task_detail_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
-      <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
-        <Toolbar sx={{ minHeight: '52px !important', gap: space.xs, pl: canPop ? '0 !important' : `${space.xl} !important`, pr: `${space.xs} !important` }}>
-          {canPop && <TaskHeaderBackButton />}
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <TaskHeaderTitleBlock title={task.title === '' ? tx.detailTitle : task.title} subtitle={subtitle} subtitleKey="task_detail_context_subtitle" />
-          </Box>
-          {sessionId !== null && (
-            <Button data-testid="task_detail_open_session" startIcon={<ChatBubbleOutlineRounded />} onClick={() => void openAiSession()} sx={{ minHeight: touchTarget.minHeight, flexShrink: 0 }}>
-              {tx.openSession}
-            </Button>
-          )}
-          <IconButton aria-label={tx.refresh} title={tx.refresh} data-testid="task_detail_refresh" onClick={() => void load({ keepLoadingState: true })} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}>
-            <Refresh />
-          </IconButton>
-          <IconButton
-            aria-label={autoRefresh ? tx.pauseAuto : tx.resumeAuto}
-            title={autoRefresh ? tx.pauseAuto : tx.resumeAuto}
-            data-testid="task_detail_auto_refresh"
-            aria-pressed={autoRefresh}
-            onClick={toggleAuto}
-            sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}
-          >
-            {autoRefresh ? <PauseRounded /> : <PlayArrowRounded />}
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <TaskDetailHeader task={task} subtitle={subtitle} sessionId={sessionId} autoRefresh={autoRefresh} onOpenSession={() => void openAiSession()} onRefresh={() => void load({ keepLoadingState: true })} onToggleAuto={toggleAuto} />
       {body}
     </Box>
+  );
+}
+
+/** The header: back, the title and its node and project, the session, refresh and the auto refresh switch. */
+function TaskDetailHeader(props: { task: TaskEntity; subtitle: string; sessionId: number | null; autoRefresh: boolean; onOpenSession: () => void; onRefresh: () => void; onToggleAuto: () => void }): ReactNode {
+  const p = usePalette();
+  const canPop = useCanPop();
+  return (
+    <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
+      <Toolbar sx={{ minHeight: '52px !important', gap: space.xs, pl: canPop ? '0 !important' : `${space.xl} !important`, pr: `${space.xs} !important` }}>
+        {canPop && <TaskHeaderBackButton />}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <TaskHeaderTitleBlock title={props.task.title === '' ? tx.detailTitle : props.task.title} subtitle={props.subtitle} subtitleKey="task_detail_context_subtitle" />
+        </Box>
+        {props.sessionId !== null && (
+          <Button data-testid="task_detail_open_session" startIcon={<ChatBubbleOutlineRounded />} onClick={props.onOpenSession} sx={{ minHeight: touchTarget.minHeight, flexShrink: 0 }}>
+            {tx.openSession}
+          </Button>
+        )}
+        <IconButton aria-label={tx.refresh} title={tx.refresh} data-testid="task_detail_refresh" onClick={props.onRefresh} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}>
+          <Refresh />
+        </IconButton>
+        <IconButton
+          aria-label={props.autoRefresh ? tx.pauseAuto : tx.resumeAuto}
+          title={props.autoRefresh ? tx.pauseAuto : tx.resumeAuto}
+          data-testid="task_detail_auto_refresh"
+          aria-pressed={props.autoRefresh}
+          onClick={props.onToggleAuto}
+          sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}
+        >
+          {props.autoRefresh ? <PauseRounded /> : <PlayArrowRounded />}
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** Status, type, deploy state, progress and error of the task, with the way back to resources after a database sync. */
+function TaskOverview(props: { task: TaskEntity; status: TaskStatus; errorMessage: string | null; metadata: TaskLog['metadata'] }): ReactNode {
+  const { task, status, errorMessage, metadata } = props;
+  const p = usePalette();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const statusColor = taskStatusColors[status];
+  // The running blue is too light for small text on its own tint; its text shade is drawn instead.
+  const statusTextColor = status === TaskStatus.running ? p.primaryBlueText : statusColor;
+  const progressValue = status === TaskStatus.success ? 1 : task.progress !== null ? clamp(task.progress, 0, 1) : null;
+  return (
+    <Box data-testid="task_detail_overview" sx={{ backgroundColor: withOpacity(p.surface, 0.45), p: spacing('lgPlus', 'xl'), display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: space.md }}>
+      <Box
+        component="span"
+        data-testid="task_detail_status_pill"
+        data-status={TaskStatus[status]}
+        sx={{ fontSize: typeScale.caption, fontWeight: 700, color: statusTextColor, backgroundColor: withOpacity(statusColor, 0.14), borderRadius: radiusScale.pill, px: space.mdPlus, py: space.xxsPlus }}
+      >
+        {taskStatusLabels[status]}
+      </Box>
+      <Typography component="span" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
+        {taskTypeLabels[task.type]}
+      </Typography>
+      {task.requestId.startsWith('websiteDeploy:') && (
+        <Typography component="span" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
+          {tx.deploy(trimText(metadata.deployStatus ?? '') === '' ? '-' : metadata.deployStatus!)}
+          {(metadata.deployVersion ?? '') !== '' ? ` ${tx.version(metadata.deployVersion!)}` : ''}
+        </Typography>
+      )}
+    </Box>
+    {(task.progress !== null || status === TaskStatus.success) && progressValue !== null && (
+      <LinearProgress
+        variant="determinate"
+        value={progressValue * 100}
+        aria-label={taskStatusLabels[status]}
+        sx={{ height: 4, borderRadius: radiusScale.xxsPlus, backgroundColor: withOpacity(statusColor, 0.14), '& .MuiLinearProgress-bar': { backgroundColor: statusColor, borderRadius: radiusScale.xxsPlus } }}
+      />
+    )}
+    {(errorMessage ?? '') !== '' && (
+      <Typography data-testid="task_detail_error" sx={{ color: taskColors.red, fontSize: typeScale.label, fontWeight: 600 }}>
+        {errorMessage}
+      </Typography>
+    )}
+    {task.requestId.startsWith('dbSync:') && status === TaskStatus.success && (
+      <Button
+        data-testid="task_detail_back_to_resources"
+        variant="outlined"
+        onClick={() => {
+          container.read(mainScaffoldIndexProvider.notifier).openEngineeringSegment(2);
+          ctx.navigator?.pop();
+        }}
+        sx={{ alignSelf: 'flex-start', minHeight: touchTarget.minHeight }}
+      >
+        {tx.backToResources}
+      </Button>
+    )}
+  </Box>
+  );
+}
+
+/** What the task waits for from the person, with its actions. */
+function TaskAttentionSection(props: { attention: TaskAttention; actionRunning: boolean; onAction: (a: TaskAttentionAction) => void }): ReactNode {
+  const { attention, actionRunning } = props;
+  const p = usePalette();
+  return (
+    <Box data-testid="task_detail_attention" sx={{ borderLeft: `2.5px solid ${taskColors.red}`, mx: space.xl, pl: space.lg, display: 'flex', flexDirection: 'column', gap: space.sm }}>
+    <Typography sx={{ color: taskColors.red, fontWeight: 700, fontSize: typeScale.bodySmall }}>{attention.title}</Typography>
+    {attention.summary !== '' && <Typography sx={{ color: p.textSecondary, fontSize: typeScale.label, lineHeight: 1.45 }}>{attention.summary}</Typography>}
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
+      {attention.actions.map((a, i) => (
+        <Button
+          key={`${i}-${a.type}`}
+          data-testid={`task_detail_attention_action_${a.type}`}
+          variant="outlined"
+          disabled={actionRunning}
+          onClick={() => props.onAction(a)}
+          sx={{ minHeight: touchTarget.minHeight }}
+        >
+          {a.label}
+        </Button>
+      ))}
+    </Box>
+  </Box>
+  );
+}
+
+/** The log's header (count, earlier lines, copy) and its lines, progress, failure or empty note. */
+function TaskLogSection(props: { lines: readonly string[]; visibleLogLines: number; loading: boolean; error: string | null; onExpand: () => void }): ReactNode {
+  const { lines, loading, error } = props;
+  const p = usePalette();
+  const { hidden, shown } = logWindow(lines, props.visibleLogLines);
+  const copyLog = async (): Promise<void> => {
+    const text = lines.join('\n');
+    if (text === '') return;
+    await writeClipboardText(text);
+    SnackHost.show(tx.logCopied, { durationMs: 4000 });
+  };
+  let logArea: ReactNode;
+  if (loading) logArea = <CircularProgress aria-label={tx.logLabel} sx={{ alignSelf: 'center', my: space.xl }} />;
+  else if (error !== null)
+    logArea = (
+      <ErrorState testId="task_detail_log_error" assertive={false} layout="row" icon={null} message={error} />
+    );
+  else if (shown.length === 0)
+    logArea = (
+      <EmptyState testId="task_detail_no_log" layout="row" message={tx.noLog} />
+    );
+  else logArea = <TaskLogLines lines={shown} />;
+  return (
+    <>
+  <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs, px: space.xl, flexWrap: 'wrap' }}>
+    <Typography component="h2" data-testid="task_detail_log_header" sx={{ fontWeight: 700, fontSize: typeScale.bodySmall, color: p.textPrimary, flex: 1 }}>
+      {lines.length === 0 ? tx.logHeader : tx.logHeaderCount(lines.length)}
+    </Typography>
+    {hidden > 0 && (
+      <Button data-testid="task_detail_expand_log" onClick={props.onExpand} sx={{ minHeight: touchTarget.minHeight }}>
+        {tx.expandEarlier(hidden)}
+      </Button>
+    )}
+    {lines.length > 0 && (
+      <Button data-testid="task_detail_copy_log" startIcon={<ContentCopyRounded />} onClick={() => void copyLog()} sx={{ minHeight: touchTarget.minHeight }}>
+        {tx.copy}
+      </Button>
+    )}
+  </Box>
+  <Box sx={{ px: space.xl, display: 'flex', flexDirection: 'column' }}>{logArea}</Box>
+    </>
   );
 }
 

@@ -6,7 +6,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { useContainer, useNotifier, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { customerInboxTexts as tx } from '../../../../l10n/tables/inbox-texts.zh';
@@ -24,6 +24,7 @@ import { openVendaroConversation, openWexoConversation } from '../widgets/custom
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 const amber = tone.amber500;
 const blue = tone.blue600;
@@ -98,20 +99,15 @@ export function UnifiedCustomerInboxScreen(props: { initialFilter: UnifiedInboxC
   const controller = useNotifier(unifiedCustomerInboxProvider);
   const [query, setQuery] = useState('');
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   useEffect(() => {
-    mounted.current = true;
     const h = requestAnimationFrame(() => {
-      if (!mounted.current) return;
       const inbox = container.read(unifiedCustomerInboxProvider.notifier);
       if (props.initialFilter !== UnifiedInboxChannel.all) inbox.setFilter(props.initialFilter);
       void inbox.load();
     });
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(h);
-    };
+    return () => cancelAnimationFrame(h);
     // The first frame's filter only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [container]);

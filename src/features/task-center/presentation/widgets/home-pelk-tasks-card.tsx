@@ -1,6 +1,6 @@
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { createContext, Fragment, useCallback, useContext, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { createContext, Fragment, useCallback, useContext, useEffect, useReducer, type ReactNode } from 'react';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
 import { clock, timers } from '../../../../core/platform/clock';
@@ -21,6 +21,7 @@ import { diffCounts, homeExpiryDelayMs, homeRowStatus, inlineActions, selectHome
 
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { withAlpha } from '../../../../core/theme/app-theme';
 type Texts = ReturnType<typeof useL10n>;
@@ -88,7 +89,7 @@ function CompactTaskRow(props: { task: TaskEntity }): ReactNode {
     <Box data-testid={`home_pelk_task_${task.requestId}`} sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus, px: space.lgPlus, minHeight: 48 }}>
       <ButtonBase
         onClick={() => void openTaskOrAiSession(ctx, container, task)}
-        // eslint-disable-next-line no-restricted-syntax -- spacing '9px' is off the scale; kept as drawn
+        // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
         sx={{ flex: 1, minWidth: 0, minHeight: touchTarget.minHeight, display: 'flex', alignItems: 'center', gap: '9px', justifyContent: 'flex-start', textAlign: 'start' }}
       >
         <Box sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: status.dot, flexShrink: 0 }} />
@@ -125,14 +126,8 @@ export function HomePelkTasksCard(props: { linked: boolean; topSpacing?: number 
   const t = useL10n();
   useWatch(activeNodeGenerationProvider);
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const isMounted = useCallback(() => mounted.current, []);
+  const mounted = useMountedRef();
+  const isMounted = useCallback(() => mounted.current, [mounted]);
   const desktop = props.linked && NodeTypeSpec.resolve(StorageService.activeServerNodeType).nodeType === 'pelk';
   const state = useWatch(taskCenterControllerProvider);
   const now = DateTimeValue.fromMillis(clock.now());
@@ -160,7 +155,7 @@ export function HomePelkTasksCard(props: { linked: boolean; topSpacing?: number 
     >
       {rows.map((row, i) => (
         <Fragment key={row.requestId}>
-          {/* eslint-disable-next-line no-restricted-syntax -- spacing '29px' is off the scale; kept as drawn */}
+          {/* eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn */}
           {i > 0 && <Box sx={{ height: '1px', ml: '29px', mr: space.lgPlus, backgroundColor: withOpacity(p.border, (p.brightness === 'dark') ? 0.3 : 0.22) }} />}
           <Box role="listitem">
             <CompactTaskRow task={row} />

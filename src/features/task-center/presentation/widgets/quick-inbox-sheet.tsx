@@ -47,6 +47,7 @@ import { useInboxL10n } from '../inbox-l10n';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 const emptyAttention: readonly TaskAttention[] = [];
 
@@ -97,7 +98,7 @@ function CompactRow(props: { row: InboxRow; onTap: (row: InboxRow) => void }): R
       sx={{ width: '100%', textAlign: 'left', display: 'flex', alignItems: 'center', px: space.lgPlus, py: space.mdPlus, minHeight: touchTarget.minHeight, '&:focus-visible': { outline: `2px solid ${inboxAccent.blue}`, outlineOffset: -2 } }}
     >
       <Box sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: r.accent, flexShrink: 0 }} />
-      {/* eslint-disable-next-line no-restricted-syntax -- spacing '9px' is off the scale; kept as drawn */}
+      {/* eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn */}
       <Box sx={{ flex: 1, minWidth: 0, ml: '9px' }}>
         <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, letterSpacing: '-0.1px', color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{r.title}</Typography>
         {r.subtitle !== null && r.subtitle.trim() !== '' && (
@@ -116,7 +117,7 @@ function GroupedRows(props: { rows: readonly InboxRow[]; onTap: (row: InboxRow) 
     <Box data-testid="quick_inbox_rows" sx={{ backgroundColor: p.surfaceMuted, border: `0.5px solid ${p.border}`, borderRadius: radiusScale.panel, overflow: 'hidden' }}>
       {props.rows.map((r, i) => (
         <Fragment key={r.key}>
-          {/* eslint-disable-next-line no-restricted-syntax -- spacing '29px' is off the scale; kept as drawn */}
+          {/* eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn */}
           {i > 0 && <Box sx={{ height: '0.8px', backgroundColor: p.border, opacity: 0.45, ml: '29px', mr: space.lgPlus }} />}
           <CompactRow row={r} onTap={props.onTap} />
         </Fragment>
@@ -136,11 +137,11 @@ export function QuickInboxApprovalCard(props: {
   const item = props.item;
   const actions = item.actions.length >= 2 ? item.actions.filter((a) => a.type !== 'open_session') : item.actions;
   return (
-    // eslint-disable-next-line no-restricted-syntax -- spacing '11px' is off the scale; kept as drawn
+    // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
     <Box data-testid={`${props.testPrefix}_${item.id}`} sx={{ px: space.lgPlus, py: '11px', backgroundColor: p.surfaceMuted, border: `0.5px solid ${p.border}`, borderRadius: radiusScale.panel }}>
       <ButtonBase onClick={props.onOpen} sx={{ width: '100%', display: 'flex', alignItems: 'center', borderRadius: radiusScale.md, textAlign: 'left', minHeight: 32 }}>
         <Box sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: item.severity === 'error' ? inboxAccent.red : inboxAccent.amber, flexShrink: 0 }} />
-        {/* eslint-disable-next-line no-restricted-syntax -- spacing '9px' is off the scale; kept as drawn */}
+        {/* eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn */}
         <Typography sx={{ ml: '9px', flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: 600, letterSpacing: '-0.1px', color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {item.title}
         </Typography>
@@ -148,11 +149,11 @@ export function QuickInboxApprovalCard(props: {
         <ChevronRightRounded sx={{ ml: space.xxs, fontSize: typeScale.body, color: p.textLight }} />
       </ButtonBase>
       {item.summary !== '' && (
-        // eslint-disable-next-line no-restricted-syntax -- spacing '15px' is off the scale; kept as drawn
+        // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
         <Typography sx={{ mt: space.xs, pl: '15px', fontSize: typeScale.label, color: p.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{item.summary}</Typography>
       )}
       {actions.length > 0 && (
-        // eslint-disable-next-line no-restricted-syntax -- spacing '15px' is off the scale; kept as drawn
+        // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
         <Box sx={{ mt: space.md, pl: '15px', display: 'flex', flexWrap: 'wrap', columnGap: space.md, rowGap: space.sm }}>
           {actions.map((a) => {
             const running = props.actionKey === `${item.id}:${a.type}`;
@@ -195,7 +196,7 @@ export function QuickInboxSheet(): ReactNode {
   const container = useContainer();
   const [refreshing, setRefreshing] = useState(false);
   const refreshingRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   useWatch(activeNodeGenerationProvider);
   const total = useWatch(quickInboxTotalCountProvider);
@@ -223,14 +224,12 @@ export function QuickInboxSheet(): ReactNode {
   };
 
   useEffect(() => {
-    mounted.current = true;
     const owner = {};
     WorkspaceScreenVisibility.enterApprovalSuppressor(owner);
     const h = requestAnimationFrame(() => {
-      if (mounted.current) void refreshAll(false).catch(() => {});
+      void refreshAll(false).catch(() => {});
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(h);
       WorkspaceScreenVisibility.leaveApprovalSuppressor(owner);
     };
@@ -337,10 +336,11 @@ export function QuickInboxSheet(): ReactNode {
   return (
     <Box
       data-testid="quick_inbox_sheet"
-      // eslint-disable-next-line no-restricted-syntax -- radius 24 is off the scale; kept as drawn
+      // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
       sx={{ maxHeight: '76vh', display: 'flex', flexDirection: 'column', backgroundColor: p.surface, borderTopLeftRadius: 24, borderTopRightRadius: 24, pb: 'env(safe-area-inset-bottom)' }}
     >
-      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.mdPlus, mb: space.xs }} />
+      {/* eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn */}
+      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: space.mdPlus, mb: space.xs }} />
       <Box sx={{ display: 'flex', alignItems: 'center', px: space.xl, gap: space.xs }}>
         <Typography component="h2" sx={{ fontSize: typeScale.title, fontWeight: 700, letterSpacing: '-0.2px' }}>
           {t.quickInboxTitle}

@@ -8,7 +8,7 @@ import Forum from '@mui/icons-material/ForumOutlined';
 import PersonSearch from '@mui/icons-material/PersonSearchOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Send from '@mui/icons-material/Send';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { customerConversationKey, CustomerConversationVisibility } from '../../../../core/push/customer-message-identity';
 import { sendFailureAfterReachableNode } from '../../../../core/network/unanswered-send';
 import { settleFailedWrite } from '../../../../core/network/uncertain-write';
@@ -49,7 +49,7 @@ import { VendaroPage } from './vendaro-detail-frame';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import type { IsCurrent } from '../../../../shared/widgets/use-load';
+import { useLoaded, type IsCurrent, type LoadRun } from '../../../../shared/widgets/use-load';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { withAlpha } from '../../../../core/theme/app-theme';
@@ -132,6 +132,52 @@ function placeholderStore(id: number, server: ServerConnection, currency: string
   });
 }
 
+/**
+ * While the page is open: a push for this conversation reads it again when the page is on top,
+ * and the active node's socket appends the visitor's new messages.
+ */
+function useConversationFeeds(props: {
+  chatId: number;
+  storeId: number;
+  server: ServerConnection | null;
+  onActive: boolean;
+  noStore: boolean;
+  reload: () => Promise<unknown>;
+  setRecords: (update: (rs: readonly VendaroChatRecord[]) => readonly VendaroChatRecord[]) => void;
+}): void {
+  const ctx = useNavContext();
+  const container = useContainer();
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  useEffect(() => {
+    const { chatId, storeId, server, onActive, noStore, setRecords } = latest.current;
+    let current = true;
+    const owner = {};
+    const node = server ?? StorageService.getServerList().find((n) => StorageService.isServerActive(n));
+    if (node && !noStore) {
+      const key = customerConversationKey('vendaro_chat', node.id, storeId, String(chatId));
+      CustomerConversationVisibility.enter(owner, key, () => current && void latest.current.reload(), () => current && ctx.route?.isCurrent === true);
+    }
+    // Live messages come only from the active node's socket.
+    const stop = onActive
+      ? container.read(vendaroChatListProvider.notifier).incomingRecords.listen((record) => {
+          if (!current || record.chatId !== chatId) return;
+          setRecords((rs) => [...rs, record]);
+          container.read(vendaroChatListProvider.notifier).markRead(chatId, storeId);
+        })
+      : () => {};
+    return () => {
+      current = false;
+      CustomerConversationVisibility.leave(owner);
+      stop();
+    };
+    // The conversation is fixed for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
 /** One visitor conversation of a store on the active node: messages, the customer banner and the composer. */
 export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): ReactNode {
   const t = useVendaroL10n();
@@ -151,7 +197,6 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
   const [records, setRecords] = useState<readonly VendaroChatRecord[]>([]);
   const [context, setContext] = useState<VendaroChatCustomerContext | null>(null);
   const [pending, setPending] = useState<readonly string[]>([]);
-  const [loading, setLoading] = useState(true);
   const [sending, setSending] = useState(false);
   const [drafting, setDrafting] = useState(false);
   const input = useRef<HTMLTextAreaElement | null>(null);
@@ -180,52 +225,25 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
       // the banner keeps what it had
     }
   };
-  const load = async (isCurrent: IsCurrent = () => mounted.current): Promise<void> => {
-    if (noStore) {
-      setLoading(false);
-      return;
-    }
+  // Reads the records once the page opens and again on refresh; never fails, the page keeps what it has.
+  const readRecords = async (run: LoadRun): Promise<null> => {
+    if (noStore) return null;
     let rs = latest.current.records;
     try {
-      rs = await repo().getChatRecords(props.chatId, storeId);
-      if (isCurrent()) {
-        setRecords(rs);
-        setLoading(false);
-      }
+      rs = await repo().getChatRecords(props.chatId, storeId, run.signal);
+      if (run()) setRecords(rs);
     } catch {
-      if (isCurrent()) setLoading(false);
+      // the messages on screen stay
     }
-    if (isCurrent()) void loadContext(rs, isCurrent);
+    if (run()) void loadContext(rs, run);
+    return null;
   };
-
-  useEffect(() => {
-    // This run's own flag: the records a run StrictMode cleaned up reads late must not replace
-    // the next run's, nor the live messages that came since.
-    let current = true;
-    const isCurrent = () => current;
-    const owner = {};
-    const node = server ?? StorageService.getServerList().find((n) => StorageService.isServerActive(n));
-    if (node && !noStore) {
-      const key = customerConversationKey('vendaro_chat', node.id, storeId, String(props.chatId));
-      CustomerConversationVisibility.enter(owner, key, () => current && void load(isCurrent), () => current && ctx.route?.isCurrent === true);
-    }
-    void load(isCurrent);
-    // Live messages come only from the active node's socket.
-    const stop = onActive
-      ? container.read(vendaroChatListProvider.notifier).incomingRecords.listen((record) => {
-          if (!mounted.current || record.chatId !== props.chatId) return;
-          setRecords((rs) => [...rs, record]);
-          container.read(vendaroChatListProvider.notifier).markRead(props.chatId, storeId);
-        })
-      : () => {};
-    return () => {
-      current = false;
-      CustomerConversationVisibility.leave(owner);
-      stop();
-    };
-    // The conversation is fixed for the screen's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // The conversation is fixed for the screen's life.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const loaded = useLoaded(readRecords, []);
+  const loading = loaded.status === 'loading';
+  const reload = loaded.reload;
+  useConversationFeeds({ chatId: props.chatId, storeId, server, onActive, noStore, reload, setRecords });
 
   const effective =
     context !== null
@@ -422,26 +440,12 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
   const titleText = trimText(props.title) !== '' && props.title !== '访客对话' ? props.title : effective.displayName;
   const badge = trimText(props.storeBadge ?? effective.chat?.channelBadgeLabel ?? '');
   const subtitle = [badge, ...(effective.resolvedLocation !== '' ? [`📍 ${effective.resolvedLocation}`] : [])].filter((x) => x !== '').join(' · ');
-  const busyControls = sending;
 
   return (
     <VendaroPage
       title={titleText}
       testId="vendaro_chat_detail"
-      actions={
-        <>
-        <AppTooltip title={t.vwCustomerInfo}>
-          <IconButton aria-label={t.vwCustomerInfo} data-testid="vendaro_chat_customer_info_btn" onClick={openCustomerSheet} sx={{ ...touchTarget, color: p.textPrimary }}>
-            <PersonSearch />
-          </IconButton>
-        </AppTooltip>
-        <AppTooltip title={t.vwChatRefresh}>
-          <IconButton aria-label={t.vwChatRefresh} data-testid="vendaro_chat_refresh" onClick={() => void load()} sx={{ ...touchTarget, color: p.textPrimary }}>
-            <Refresh />
-          </IconButton>
-        </AppTooltip>
-        </>
-      }
+      actions={<ChatActions onCustomer={openCustomerSheet} onRefresh={() => void reload()} />}
     >
       {subtitle !== '' && (
         <Typography data-testid="vendaro_chat_subtitle" noWrap sx={{ px: space.xl, mt: `-${space.sm}`, mb: space.xs, fontSize: typeScale.label, fontWeight: 600, color: p.textSecondary }}>
@@ -449,91 +453,159 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
         </Typography>
       )}
       <VendaroChatCustomerBanner context={effective} onTap={openCustomerSheet} onOrderTap={(o) => showVendaroOrderQuickSheet(ctx, o, effective.currencySymbol, storeId, server)} />
-      <ChatKeyboardDismissArea>
-        <Box data-testid="vendaro_chat_messages" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', px: space.lg, pt: space.mdPlus }}>
-          {noStore ? (
-            <VendaroEmptyStateCard testId="vendaro_chat_no_store" icon={<Forum />} title={t.vwChatNoStore} message="" />
-          ) : loading ? (
-            <CenteredProgress label={t.vwLoading} />
-          ) : records.length === 0 ? (
-            <VendaroEmptyStateCard testId="vendaro_chat_empty" icon={<Forum />} title={t.vwChatEmptyTitle} message={t.vwChatEmptyMessage} actionLabel={t.vwChatReload} onAction={() => void load()} />
-          ) : (
-            records.map((r, i) => (
-              <MessageBubble key={`${r.id}-${i}`} record={r} previousAt={i > 0 ? records[i - 1]!.createdAt : null} displayName={effective.displayName} locationFallback={effective.resolvedLocation} baseUrl={baseUrl} />
-            ))
-          )}
-        </Box>
-      </ChatKeyboardDismissArea>
-      <Box data-testid="vendaro_chat_composer" sx={{ borderTop: `1px solid ${p.border}`, backgroundColor: p.surface, px: space.md, pt: space.sm, pb: `calc(${space.sm} + env(safe-area-inset-bottom))`, display: 'flex', flexDirection: 'column', gap: space.xs }}>
-        {pending.length > 0 && (
-          <Box data-testid="vendaro_chat_pending" sx={{ display: 'flex', gap: space.md, height: 62, alignItems: 'center', overflowX: 'auto' }}>
-            {pending.map((a, i) => (
-              <Box key={`${i}-${a.slice(0, 40)}`} sx={{ position: 'relative', flexShrink: 0 }}>
-                <ChatTappableImage source={a} baseUrl={baseUrl} width={56} height={56} fit="cover" borderRadius={8} />
-                <ButtonBase
-                  data-testid={`vendaro_pending_att_remove_${i}`}
-                  aria-label={t.vwRemoveImage(i + 1)}
-                  onClick={() => setPending((list) => list.filter((_, k) => k !== i))}
-                  sx={{ position: 'absolute', top: -6, right: -6, width: 22, height: 22, borderRadius: '50%', backgroundColor: withAlpha(tone.slate900, 0.75), color: tone.white }}
-                >
-                  <Close sx={{ fontSize: typeScale.body }} />
-                </ButtonBase>
-              </Box>
-            ))}
-          </Box>
-        )}
-        <ChatHideKeyboardButton testId="vendaro_chat_hide_keyboard_button" compact />
-        {/* The tools sit on their own line: beside them a phone leaves the reply field a few characters wide. */}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xxs }}>
-          <Button
-            data-testid="vendaro_chat_ai_draft_btn"
-            disabled={drafting}
-            startIcon={drafting ? <CircularProgress size={14} /> : <AutoAwesome />}
-            onClick={() => void draftReply()}
-            sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, px: space.sm, flexShrink: 0 }}
-          >
-            {drafting ? t.vwDrafting : t.vwAiDraft}
-          </Button>
-          <AppTooltip title={t.vwAttachImage}>
-            <span>
-              <IconButton aria-label={t.vwAttachImage} data-testid="vendaro_chat_attach_btn" disabled={busyControls} onClick={() => void pick()} sx={{ ...touchTarget, color: pending.length > 0 ? tone.blue600 : p.textSecondary }}>
-                <AddPhotoAlternate />
-              </IconButton>
-            </span>
-          </AppTooltip>
-          <AppTooltip title={t.vwPasteImage}>
-            <span>
-              <IconButton aria-label={t.vwPasteImage} data-testid="vendaro_chat_paste_image_btn" disabled={busyControls} onClick={() => void paste()} sx={{ ...touchTarget, color: p.textSecondary }}>
-                <ContentPaste />
-              </IconButton>
-            </span>
-          </AppTooltip>
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: space.xxs }}>
-          <TextField
-            multiline
-            maxRows={3}
-            placeholder={t.vwReplyInputHint}
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            inputRef={input}
-            onKeyDown={(e) => {
-              if ((e.metaKey || e.ctrlKey) && e.key.toLowerCase() === 'v') {
-                e.preventDefault();
-                void keyboardPaste();
-              }
-            }}
-            size="small"
-            sx={{ flex: 1, minWidth: 0, '& .MuiInputBase-root': { minHeight: touchTarget.minHeight } }}
-            slotProps={{ htmlInput: { 'data-testid': 'vendaro_chat_reply_input', 'aria-label': t.vwReplyInputHint } }}
-          />
-          <IconButton aria-label={t.vwSendMessage} data-testid="vendaro_chat_send_btn" disabled={busyControls} onClick={() => void send()} sx={{ ...touchTarget, color: tone.blue600 }}>
-            {sending ? <CircularProgress size={20} aria-label={t.vwLoading} /> : <Send />}
-          </IconButton>
-        </Box>
-      </Box>
+      <ChatMessages records={records} noStore={noStore} loading={loading} onReload={() => void reload()} displayName={effective.displayName} locationFallback={effective.resolvedLocation} baseUrl={baseUrl} />
+      <ChatComposer
+        text={text}
+        onText={setText}
+        input={input}
+        pending={pending}
+        onRemovePending={(i) => setPending((list) => list.filter((_, k) => k !== i))}
+        baseUrl={baseUrl}
+        sending={sending}
+        drafting={drafting}
+        onDraft={() => void draftReply()}
+        onPick={() => void pick()}
+        onPaste={() => void paste()}
+        onKeyboardPaste={() => void keyboardPaste()}
+        onSend={() => void send()}
+      />
     </VendaroPage>
   );
 }
 
 export default VendaroChatDetailScreen;
+
+/** The reply row: pictures waiting to go, the AI draft, picture and paste tools, the field and send. */
+function ChatComposer(props: {
+  text: string;
+  onText: (v: string) => void;
+  input: RefObject<HTMLTextAreaElement | null>;
+  pending: readonly string[];
+  onRemovePending: (i: number) => void;
+  baseUrl: string;
+  sending: boolean;
+  drafting: boolean;
+  onDraft: () => void;
+  onPick: () => void;
+  onPaste: () => void;
+  onKeyboardPaste: () => void;
+  onSend: () => void;
+}): ReactNode {
+  const { text, input, pending, baseUrl, sending, drafting } = props;
+  const t = useVendaroL10n();
+  const p = usePalette();
+  const busyControls = sending;
+  return (
+    <Box data-testid="vendaro_chat_composer" sx={{ borderTop: `1px solid ${p.border}`, backgroundColor: p.surface, px: space.md, pt: space.sm, pb: `calc(${space.sm} + env(safe-area-inset-bottom))`, display: 'flex', flexDirection: 'column', gap: space.xs }}>
+      {pending.length > 0 && (
+        <Box data-testid="vendaro_chat_pending" sx={{ display: 'flex', gap: space.md, height: 62, alignItems: 'center', overflowX: 'auto' }}>
+          {pending.map((a, i) => (
+            <Box key={`${i}-${a.slice(0, 40)}`} sx={{ position: 'relative', flexShrink: 0 }}>
+              <ChatTappableImage source={a} baseUrl={baseUrl} width={56} height={56} fit="cover" borderRadius={8} />
+              <ButtonBase
+                data-testid={`vendaro_pending_att_remove_${i}`}
+                aria-label={t.vwRemoveImage(i + 1)}
+                onClick={() => props.onRemovePending(i)}
+                sx={{ position: 'absolute', top: -6, right: -6, width: 22, height: 22, borderRadius: '50%', backgroundColor: withAlpha(tone.slate900, 0.75), color: tone.white }}
+              >
+                <Close sx={{ fontSize: typeScale.body }} />
+              </ButtonBase>
+            </Box>
+          ))}
+        </Box>
+      )}
+      <ChatHideKeyboardButton testId="vendaro_chat_hide_keyboard_button" compact />
+      {/* The tools sit on their own line: beside them a phone leaves the reply field a few characters wide. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xxs }}>
+        <Button
+          data-testid="vendaro_chat_ai_draft_btn"
+          disabled={drafting}
+          startIcon={drafting ? <CircularProgress size={14} /> : <AutoAwesome />}
+          onClick={props.onDraft}
+          sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, px: space.sm, flexShrink: 0 }}
+        >
+          {drafting ? t.vwDrafting : t.vwAiDraft}
+        </Button>
+        <AppTooltip title={t.vwAttachImage}>
+          <span>
+            <IconButton aria-label={t.vwAttachImage} data-testid="vendaro_chat_attach_btn" disabled={busyControls} onClick={props.onPick} sx={{ ...touchTarget, color: pending.length > 0 ? tone.blue600 : p.textSecondary }}>
+              <AddPhotoAlternate />
+            </IconButton>
+          </span>
+        </AppTooltip>
+        <AppTooltip title={t.vwPasteImage}>
+          <span>
+            <IconButton aria-label={t.vwPasteImage} data-testid="vendaro_chat_paste_image_btn" disabled={busyControls} onClick={props.onPaste} sx={{ ...touchTarget, color: p.textSecondary }}>
+              <ContentPaste />
+            </IconButton>
+          </span>
+        </AppTooltip>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: space.xxs }}>
+        <TextField
+          multiline
+          maxRows={3}
+          placeholder={t.vwReplyInputHint}
+          value={text}
+          onChange={(e) => props.onText(e.target.value)}
+          inputRef={input}
+          onKeyDown={(e) => {
+            if ((e.metaKey || e.ctrlKey) && e.key.toLowerCase() === 'v') {
+              e.preventDefault();
+              props.onKeyboardPaste();
+            }
+          }}
+          size="small"
+          sx={{ flex: 1, minWidth: 0, '& .MuiInputBase-root': { minHeight: touchTarget.minHeight } }}
+          slotProps={{ htmlInput: { 'data-testid': 'vendaro_chat_reply_input', 'aria-label': t.vwReplyInputHint } }}
+        />
+        <IconButton aria-label={t.vwSendMessage} data-testid="vendaro_chat_send_btn" disabled={busyControls} onClick={props.onSend} sx={{ ...touchTarget, color: tone.blue600 }}>
+          {sending ? <CircularProgress size={20} aria-label={t.vwLoading} /> : <Send />}
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
+
+/** The conversation, or the missing store, the progress, or the empty note with a reload. */
+function ChatMessages(props: { records: readonly VendaroChatRecord[]; noStore: boolean; loading: boolean; onReload: () => void; displayName: string; locationFallback: string; baseUrl: string }): ReactNode {
+  const { records, noStore, loading, baseUrl } = props;
+  const t = useVendaroL10n();
+  return (
+    <ChatKeyboardDismissArea>
+      <Box data-testid="vendaro_chat_messages" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', px: space.lg, pt: space.mdPlus }}>
+        {noStore ? (
+          <VendaroEmptyStateCard testId="vendaro_chat_no_store" icon={<Forum />} title={t.vwChatNoStore} message="" />
+        ) : loading ? (
+          <CenteredProgress label={t.vwLoading} />
+        ) : records.length === 0 ? (
+          <VendaroEmptyStateCard testId="vendaro_chat_empty" icon={<Forum />} title={t.vwChatEmptyTitle} message={t.vwChatEmptyMessage} actionLabel={t.vwChatReload} onAction={props.onReload} />
+        ) : (
+          records.map((r, i) => (
+            <MessageBubble key={`${r.id}-${i}`} record={r} previousAt={i > 0 ? records[i - 1]!.createdAt : null} displayName={props.displayName} locationFallback={props.locationFallback} baseUrl={baseUrl} />
+          ))
+        )}
+      </Box>
+    </ChatKeyboardDismissArea>
+  );
+}
+
+/** The bar's customer info and refresh buttons. */
+function ChatActions(props: { onCustomer: () => void; onRefresh: () => void }): ReactNode {
+  const t = useVendaroL10n();
+  const p = usePalette();
+  return (
+    <>
+      <AppTooltip title={t.vwCustomerInfo}>
+        <IconButton aria-label={t.vwCustomerInfo} data-testid="vendaro_chat_customer_info_btn" onClick={props.onCustomer} sx={{ ...touchTarget, color: p.textPrimary }}>
+          <PersonSearch />
+        </IconButton>
+      </AppTooltip>
+      <AppTooltip title={t.vwChatRefresh}>
+        <IconButton aria-label={t.vwChatRefresh} data-testid="vendaro_chat_refresh" onClick={props.onRefresh} sx={{ ...touchTarget, color: p.textPrimary }}>
+          <Refresh />
+        </IconButton>
+      </AppTooltip>
+    </>
+  );
+}

@@ -30,9 +30,8 @@ import { SummaryDivider, VendaroMarketingSummaryCell } from './vendaro-coupon-li
 import { VendaroPage } from './vendaro-detail-frame';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
-import { useLoad, type IsCurrent } from '../../../../shared/widgets/use-load';
+import { useLoaded, type IsCurrent } from '../../../../shared/widgets/use-load';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 function Avatar(props: { text: string; size: number }): ReactNode {
   const p = usePalette();
@@ -260,7 +259,6 @@ export function VendaroCustomerDetailScreen(props: { customerId: number }): Reac
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();
-  const mounted = useMountedRef();
   const currency = useWatch(vendaroStoreProvider).activeStore.currency;
   const orders = useWatch(vendaroOrderListProvider).items;
   const chats = useWatch(vendaroChatListProvider).items;
@@ -269,7 +267,7 @@ export function VendaroCustomerDetailScreen(props: { customerId: number }): Reac
   const [error, setError] = useState<string | null>(null);
   const shown = useRef<VendaroCustomer | null>(null);
 
-  const load = async (isCurrent: IsCurrent = () => mounted.current): Promise<void> => {
+  const load = async (isCurrent: IsCurrent): Promise<void> => {
     const listed = container.read(vendaroCustomerListProvider).items.find((c) => c.id === props.customerId);
     if (listed) {
       shown.current = listed;
@@ -292,7 +290,10 @@ export function VendaroCustomerDetailScreen(props: { customerId: number }): Reac
   };
   // Read once when opened; refresh, pull and retry read again.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLoad((isCurrent) => load(isCurrent), []);
+  const customerLoad = useLoaded(load, []);
+  const refreshCustomer = async (): Promise<void> => {
+    await customerLoad.reload();
+  };
 
   if (customer === null) {
     return (
@@ -307,7 +308,7 @@ export function VendaroCustomerDetailScreen(props: { customerId: number }): Reac
               title={t.vwCustomerNotFound}
               message={error === null ? t.vwCustomerMissing : t.vwCustomerLoadFailed(error)}
               actionLabel={t.vwRetryLoad}
-              onAction={() => void load()}
+              onAction={() => void customerLoad.reload()}
             />
           </Box>
         )}
@@ -326,13 +327,13 @@ export function VendaroCustomerDetailScreen(props: { customerId: number }): Reac
       testId="vendaro_customer_detail"
       actions={
         <AppTooltip title={t.vwCustomerRefresh}>
-          <IconButton aria-label={t.vwCustomerRefresh} data-testid="vendaro_customer_refresh" onClick={() => void load()} sx={{ ...touchTarget, color: p.textPrimary }}>
+          <IconButton aria-label={t.vwCustomerRefresh} data-testid="vendaro_customer_refresh" onClick={() => void customerLoad.reload()} sx={{ ...touchTarget, color: p.textPrimary }}>
             <Refresh />
           </IconButton>
         </AppTooltip>
       }
     >
-      <RefreshArea testId="vendaro_customer_pull" label={t.vwLoading} onRefresh={load}>
+      <RefreshArea testId="vendaro_customer_pull" label={t.vwLoading} onRefresh={refreshCustomer}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg, pt: space.xs }}>
           <Box data-testid="vendaro_customer_profile" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: space.lg }}>

@@ -1,14 +1,12 @@
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
 import { failureText } from '../controllers/vendaro-store-controller';
-
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import { useLoad, type IsCurrent } from '../../../../shared/widgets/use-load';
+import { useLoaded } from '../../../../shared/widgets/use-load';
 import { space, typeScale } from '../../../../core/theme/scale';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 /** A routed page of the workbench: app bar with a way back, then its body. */
@@ -54,19 +52,15 @@ export interface DetailLoad<T> {
 
 /** One record read once when the page opens and again on demand; answers after leaving, or of an effect run StrictMode undid, are dropped. */
 export function useDetailLoad<T>(read: () => Promise<T>): DetailLoad<T> {
-  const mounted = useMountedRef();
-  const [state, setState] = useState<{ loading: boolean; value: T | null; error: string | null }>({ loading: true, value: null, error: null });
-  const load = async (isCurrent: IsCurrent): Promise<void> => {
-    setState((s) => ({ ...s, loading: true, error: null }));
-    try {
-      const value = await read();
-      if (isCurrent()) setState({ loading: false, value, error: null });
-    } catch (error) {
-      if (isCurrent()) setState((s) => ({ ...s, loading: false, error: failureText(error) }));
-    }
-  };
   // The page reads its record once; later store changes do not reload it.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLoad((isCurrent) => load(isCurrent), []);
-  return { ...state, reload: () => load(() => mounted.current) };
+  const loaded = useLoaded(() => read(), []);
+  return {
+    loading: loaded.status === 'loading',
+    value: loaded.data,
+    error: loaded.status === 'error' ? failureText(loaded.error) : null,
+    reload: async () => {
+      await loaded.reload({ showLoading: true });
+    },
+  };
 }

@@ -27,7 +27,7 @@ import { EmptyState } from '../../../../shared/widgets/empty-state';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import { useLoad, type IsCurrent } from '../../../../shared/widgets/use-load';
+import { useLoaded, type IsCurrent } from '../../../../shared/widgets/use-load';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone as namedTone } from '../../../../core/theme/tone';
 import { settleFailedWrite } from '../../../../core/network/uncertain-write';
@@ -216,7 +216,7 @@ export function VendaroRefundDetailScreen(props: { refundId: number; storeId: nu
   const submittingNow = useState(() => ({ value: false }))[0];
   const current = (): boolean => StorageService.isCurrentNode(fixed.node);
 
-  const load = async (isCurrent: IsCurrent = () => mounted.current): Promise<void> => {
+  const load = async (isCurrent: IsCurrent): Promise<void> => {
     if (!current()) return;
     setLoading(true);
     setError(null);
@@ -233,8 +233,8 @@ export function VendaroRefundDetailScreen(props: { refundId: number; storeId: nu
       }
     }
   };
-  useLoad((isCurrent) => {
-    if (fixed.storeId > 0) void load(isCurrent);
+  const refundLoad = useLoaded(async (isCurrent) => {
+    if (fixed.storeId > 0) await load(isCurrent);
     // Opened for one request of one store; it does not follow later changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -293,7 +293,7 @@ export function VendaroRefundDetailScreen(props: { refundId: number; storeId: nu
             title={t.vwRefundNotFound}
             message={error !== null ? `${t.vwLoadFailed}${error}` : t.vwRefundMissing}
             actionLabel={t.vwRetryLoad}
-            onAction={() => void load()}
+            onAction={() => void refundLoad.reload()}
           />
         </Box>
       );

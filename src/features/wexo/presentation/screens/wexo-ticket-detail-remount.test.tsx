@@ -5,6 +5,7 @@ import { sampleWexoSite } from '../../../../../peers/business/wexo-sample';
 import { startWexoNode, stopWexoNode, type WexoNodeHarness } from '../../../../../peers/business/wexo-node-harness';
 import { ApiClient } from '../../../../core/network/api-client';
 import { HeldAnswersTransport } from '../../../../core/network/held-answers-test-support';
+import type { TransportRequest } from '../../../../core/network/http-transport';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
@@ -15,15 +16,20 @@ const patient = { timeout: 15_000 };
 let site: WexoNodeHarness;
 let container: ProviderContainer;
 let transport: HeldAnswersTransport;
+let held: TransportRequest[];
 
 beforeEach(async () => {
   const data = sampleWexoSite();
   const ticket = (data.ticketDetails!['7'] as { data: { ticket: Record<string, unknown> } }).data.ticket;
   ticket['status'] = 'resolved';
   site = await startWexoNode(data);
-  // Only the first read of the ticket is slow: the read of the run StrictMode cleans up.
-  let reads = 0;
-  transport = new HeldAnswersTransport((r) => r.method === 'GET' && new URL(r.url).pathname === '/api/admin/tickets/7' && ++reads === 1);
+  // Every read of the ticket is recorded; the one still open waits for the test.
+  held = [];
+  transport = new HeldAnswersTransport((r) => {
+    if (r.method !== 'GET' || new URL(r.url).pathname !== '/api/admin/tickets/7') return false;
+    held.push(r);
+    return r.signal?.aborted !== true;
+  });
   ApiClient.resetForTesting({ transport });
   container = new ProviderContainer();
   SnackHost.hide();
@@ -44,7 +50,7 @@ const settle = () =>
 const pressed = (status: string) => screen.getByTestId(`wexo_ticket_status_${status}`).getAttribute('aria-pressed');
 
 describe('the ticket page under StrictMode', () => {
-  it('keeps the status picked for the reply when the read of the first mount lands late', async () => {
+  it('closes the read of the first mount and keeps the status picked for the reply', async () => {
     // StrictMode mounts, cleans up and mounts again: two reads, the first one stale.
     render(
       <StrictMode>
@@ -55,14 +61,14 @@ describe('the ticket page under StrictMode', () => {
         </ProviderScope>
       </StrictMode>,
     );
-    // The second mount's read shows the ticket as resolved, and so picks "resolved" for the reply.
-    await waitFor(() => expect(pressed('resolved')).toBe('true'), patient);
+    // The run StrictMode cleaned up closed its read, so only the second mount's is left open.
     await waitFor(() => expect(transport.waiting).toHaveLength(1), patient);
+    transport.waiting.shift()!();
+    await waitFor(() => expect(pressed('resolved')).toBe('true'), patient);
     fireEvent.click(screen.getByTestId('wexo_ticket_status_in_progress'));
     expect(pressed('in_progress')).toBe('true');
-    transport.waiting.shift()!();
     await settle();
     expect(pressed('in_progress')).toBe('true');
-    expect(site.log('/api/admin/tickets/7').filter((r) => r.method === 'GET')).toHaveLength(2);
+    expect(held.filter((r) => r.signal?.aborted !== true)).toHaveLength(1);
   });
 });

@@ -4,34 +4,25 @@ import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import ContactPageOutlined from '@mui/icons-material/ContactPageOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { useCallback, useEffect, useRef, useState, type ClipboardEvent, type ReactNode } from 'react';
-import { isActiveWexoNode } from '../../../../core/ecosystem/business-node-extensions';
-import { EcosystemConnector } from '../../../../core/ecosystem/ecosystem-connector';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
 import type { ServerConnection } from '../../../../core/models/server-connection';
-import { CancelToken } from '../../../../core/network/http-pipeline';
+import type { CancelToken } from '../../../../core/network/http-pipeline';
 import { errorText } from '../../../../core/network/error-text';
-import { sendFailureAfterReachableNode } from '../../../../core/network/unanswered-send';
-import { settleFailedWrite } from '../../../../core/network/uncertain-write';
-import { readClipboardText } from '../../../../core/platform/clipboard';
 import { useContainer } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
-import { ChatCameraException, ChatCameraFailure, chatCameraCapture } from '../../../../shared/services/chat-camera-capture';
 import { trimText } from '../../../../shared/utils/text';
 import { ChatKeyboardDismissArea, dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { ScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import { CustomerConversationVisibility, customerConversationKey } from '../../../../core/push/customer-message-identity';
-import { aiGatewayDraftServiceProvider } from '../../../settings';
 import { _fetchWexoTicketCustomerContext } from '../../data/wexo-ticket-customer-context';
 import { wexoRepositoryProvider } from '../../data/wexo-repository';
-import { WexoTicketDetail, type WexoTicket } from '../../models/wexo-ticket';
+import { WexoTicketDetail, type WexoTicket, type WexoTicketMessage } from '../../models/wexo-ticket';
 import { WexoTicketCustomerContext } from '../../models/wexo-ticket-customer-context';
-import { wexoTicketListProvider } from '../controllers/wexo-list-controllers';
-import { draftPrompts, draftQuestion, draftTemplate } from '../controllers/wexo-ticket-draft';
-import { isAcceptedImageDataUrl, landedReplies, isSendableAttachmentUrl, optimisticReply, placeholderTicket } from '../controllers/wexo-ticket-rules';
+import { placeholderTicket } from '../controllers/wexo-ticket-rules';
 import { showWexoOrderDetailSheet } from '../widgets/wexo-order-detail-sheet';
 import { showWexoTicketCustomerSheet } from '../widgets/wexo-ticket-customer-sheet';
 import { WexoTicketComposerBar, WexoTicketCustomerBanner, WexoTicketMessageBubble } from '../widgets/wexo-ticket-parts';
@@ -41,74 +32,26 @@ import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { ErrorState } from '../../../../shared/widgets/error-state';
-import type { IsCurrent } from '../../../../shared/widgets/use-load';
-const maxPending = 5;
-const clipboardImageUrl = /^https?:\/\/\S+\.(png|jpe?g|webp|gif)(\?\S*)?$/i;
+import { useLoaded, type IsCurrent, type LoadRun } from '../../../../shared/widgets/use-load';
+import type { WexoRepository } from '../../data/wexo-repository';
+import { draftReplyWithAi, onTicketPasteEvent, pasteImageFromClipboard, pickAttachmentImage, sendTicketReply, type TicketLive, type TicketScreen } from './wexo-ticket-detail-actions';
 
-function readAsDataUrl(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.readAsDataURL(file);
-  });
+/** A failed read of the ticket, in the words the page shows. */
+class TicketLoadFailure extends Error {}
+
+/** The name of the site the ticket came from, for the drafts and the customer sheet. */
+function siteNameOf(targetServer: ServerConnection | null): string {
+  const own = trimText(targetServer?.name ?? '');
+  if (own !== '') return own;
+  const active = StorageService.activeServerUrl;
+  if (!active) return w.siteFallbackName;
+  const node = StorageService.getServerList().find((n) => n.url === active || n.transports.some((x) => x.url === active));
+  return node ? node.name : w.siteFallbackName;
 }
 
-const pastedImageTypes = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
-
-/** An image reference from clipboard text: a checked data URL, an http(s) image address or a site upload path. */
-function clipboardImageFromText(text: string): string | null {
-  const t = text.trim();
-  if (t.startsWith('data:image/')) return isAcceptedImageDataUrl(t) ? t : null;
-  if (clipboardImageUrl.test(t) || t.startsWith('/uploads/')) return t;
-  return null;
-}
-
-/** The conversation of one support ticket, answered from the phone. */
-export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket: WexoTicket | null; targetServer: ServerConnection | null }): ReactNode {
-  const { ticketId, initialTicket, targetServer } = props;
-  const p = usePalette();
-  const t = useL10n();
-  const ctx = useNavContext();
-  const canPop = useCanPop();
-  const container = useContainer();
-  const mounted = useMountedRef();
-  const [detail, setDetail] = useState<WexoTicketDetail | null>(null);
-  const [customerContext, setCustomerContext] = useState<WexoTicketCustomerContext | null>(null);
-  const [pending, setPending] = useState<readonly string[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
-  const [drafting, setDrafting] = useState(false);
-  const [statusAfterReply, setStatusAfterReply] = useState('in_progress');
-  const [text, setText] = useState('');
-  const inputRef = useRef<HTMLTextAreaElement | null>(null);
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  // What async steps read after an await: the latest values, not those of their render.
-  const live = useRef({ detail, customerContext, pending, loading, sending, drafting, statusAfterReply, text, scroller });
-  live.current = { detail, customerContext, pending, loading, sending, drafting, statusAfterReply, text, scroller };
-  const draftCancel = useRef<CancelToken | null>(null);
-
-  const repo = useCallback(() => container.read(wexoRepositoryProvider).forServer(targetServer), [container, targetServer]);
-  const isTargetingActiveServer = targetServer === null || StorageService.isServerActive(targetServer);
-  const serverBaseUrl = targetServer?.url ?? StorageService.activeServerUrl ?? '';
-  const resolvedSiteName = ((): string => {
-    const own = trimText(targetServer?.name ?? '');
-    if (own !== '') return own;
-    const active = StorageService.activeServerUrl;
-    if (!active) return w.siteFallbackName;
-    const node = StorageService.getServerList().find((n) => n.url === active || n.transports.some((x) => x.url === active));
-    return node ? node.name : w.siteFallbackName;
-  })();
-  const effectiveTicket = detail?.ticket ?? initialTicket ?? placeholderTicket(ticketId);
-  const effectiveDetail = detail ?? WexoTicketDetail.bare(effectiveTicket);
-  const effectiveContext =
-    customerContext === null
-      ? new WexoTicketCustomerContext(effectiveDetail, null, [], [], [], [])
-      : new WexoTicketCustomerContext(effectiveDetail, customerContext.visitor, customerContext.orders, customerContext.subscriptions, customerContext.topups, customerContext.relatedTickets);
-  const messages = detail?.messages ?? [];
-
-  const scrollToBottom = useCallback(() => {
+/** Scrolls the conversation to its end, again once the rows have measured themselves. */
+function useScrollToBottom(live: { current: TicketLive }): () => void {
+  return useCallback(() => {
     const go = (): void => {
       const el = live.current.scroller;
       if (!el) return;
@@ -120,55 +63,54 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
       // rows measure themselves once drawn, so the end may move once more
       setTimeout(go, 240);
     });
-  }, []);
+  }, [live]);
+}
 
-  const loadCustomerContext = useCallback(
-    async (d: WexoTicketDetail, isCurrent: IsCurrent = () => mounted.current): Promise<void> => {
-      try {
-        const c = await _fetchWexoTicketCustomerContext(repo(), d, initialTicket, live.current.customerContext, ticketId);
-        if (isCurrent()) setCustomerContext(c);
-      } catch {
-        // the banner keeps what it has
-      }
-    },
-    [repo, initialTicket, ticketId, mounted],
-  );
-
-  const load = useCallback(async (isCurrent: IsCurrent = () => mounted.current): Promise<WexoTicketDetail | null> => {
-    setLoading(true);
+/** Reads the ticket on open and on demand, and again when a push says the customer wrote while the page is on top. */
+function useTicketRead(
+  props: { ticketId: number; initialTicket: WexoTicket | null; targetServer: ServerConnection | null },
+  live: { current: TicketLive },
+  repo: () => WexoRepository,
+  apply: { detail: (d: WexoTicketDetail) => void; resolved: () => void; customerContext: (d: WexoTicketDetail, isCurrent: IsCurrent) => void; scrollToBottom: () => void },
+) {
+  const { ticketId, initialTicket, targetServer } = props;
+  const ctx = useNavContext();
+  const read = async (run: LoadRun): Promise<WexoTicketDetail | null> => {
     live.current.loading = true;
     try {
-      const d = await repo().getTicketDetail(ticketId, initialTicket);
-      if (!isCurrent()) return null;
-      setLoading(false);
+      const d = await repo().getTicketDetail(ticketId, initialTicket, run.signal);
+      if (!run()) return null;
       // The site gave nothing: say so instead of showing an empty conversation.
       if (!d.readFromSite) {
-        setLoadError(w.ticketNotLoaded);
         if (live.current.detail !== null) SnackHost.show(w.ticketNotLoaded);
-        return null;
+        throw new TicketLoadFailure(w.ticketNotLoaded);
       }
-      setDetail(d);
-      setLoadError(null);
-      if (d.ticket.status === 'resolved') setStatusAfterReply('resolved');
-      void loadCustomerContext(d, isCurrent);
-      scrollToBottom();
+      apply.detail(d);
+      if (d.ticket.status === 'resolved') apply.resolved();
+      apply.customerContext(d, run);
+      apply.scrollToBottom();
       return d;
     } catch (error) {
-      if (!isCurrent()) return null;
-      setLoading(false);
+      if (error instanceof TicketLoadFailure || !run()) throw error;
       const message = w.ticketLoadFailed + errorText(error);
-      setLoadError(message);
       // With messages on screen the failure of a reload is told without hiding them.
       if (live.current.detail !== null) SnackHost.show(message);
-      return null;
+      throw new TicketLoadFailure(message);
+    } finally {
+      if (run()) live.current.loading = false;
     }
-  }, [repo, ticketId, initialTicket, mounted, loadCustomerContext, scrollToBottom]);
+  };
+  // the page reads once when it opens, then on demand
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const loaded = useLoaded(read, []);
+  const reload = useCallback(() => loaded.reload({ showLoading: true }), [loaded]);
+  const reloadRef = useRef(reload);
+  useEffect(() => {
+    reloadRef.current = reload;
+  });
 
   useEffect(() => {
-    // This run's own flag: a run StrictMode cleaned up must not land its late read over the
-    // next run's, over a reply sent since, or over the status picked for the reply.
     let current = true;
-    const isCurrent = () => current;
     const owner = {};
     const node = targetServer ?? StorageService.getServerList().find((n) => StorageService.isServerActive(n)) ?? null;
     if (node) {
@@ -176,233 +118,90 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
         owner,
         customerConversationKey('wexo_ticket', node.id, 0, String(ticketId)),
         () => {
-          if (current && !live.current.loading && !live.current.sending) void load(isCurrent);
+          if (current && !live.current.loading && !live.current.sending) void reloadRef.current();
         },
         () => current && (ctx.route?.isCurrent ?? true),
       );
     }
-    void load(isCurrent);
     return () => {
       current = false;
       CustomerConversationVisibility.leave(owner);
-      draftCancel.current?.cancel();
     };
-    // the screen registers and loads once, when it opens
+    // the screen registers once, when it opens
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const send = async (): Promise<void> => {
-    const typed = trimText(live.current.text);
-    const images = [...live.current.pending];
-    if ((typed === '' && images.length === 0) || live.current.sending) return;
-    live.current.sending = true;
-    setText('');
-    dismissChatKeyboard();
-    const reply = typed !== '' ? typed : w.imageOnlyReply;
-    const before = live.current.detail;
-    const status = live.current.statusAfterReply;
-    const sentAt = new Date();
-    setSending(true);
-    setPending([]);
-    setDetail(optimisticReply(before, before?.ticket ?? effectiveTicket, { text: reply, attachments: images, at: sentAt, status }));
-    scrollToBottom();
-    let sentUrls: string[] | null = null;
-    const restore = (shown: WexoTicketDetail | null, snack: string): void => {
-      setDetail(shown ?? before);
-      setPending((list) => (list.length === 0 ? images : list));
-      // the typed reply comes back unless something was typed since
-      if (typed !== '' && trimText(live.current.text) === '') setText(typed);
-      SnackHost.show(snack);
-    };
-    try {
-      const urls: string[] = [];
-      for (const ref of images) {
-        const url = await repo().uploadTicketAttachment(ref);
-        // a picture that did not reach the site fails the reply: no data URL or path is ever sent as its address
-        if (!isSendableAttachmentUrl(url)) throw new Error(w.uploadFailed);
-        urls.push(url);
-      }
-      const options = { statusAfterReply: status, attachments: urls.length > 0 ? urls : undefined };
-      sentUrls = urls;
-      if (isTargetingActiveServer && isActiveWexoNode()) await container.read(wexoTicketListProvider.notifier).replyTicket(reply, ticketId, options);
-      else await repo().replyTicket(reply, ticketId, options);
-      if (!mounted.current) return;
-      const fresh = await load();
-      // A browser resends a request whose reused connection closed unanswered, and the site takes
-      // no request id: a repeat is told, not hidden.
-      const copies = fresh === null ? 0 : landedReplies(before, fresh, reply, urls, sentAt).length;
-      if (copies > 1 && mounted.current) SnackHost.show(w.replyRepeated(copies), { durationMs: 8000 });
-    } catch (caught) {
-      if (!mounted.current) return;
-      if (sentUrls === null) {
-        restore(before, w.replyFailed + errorText(caught));
-        return;
-      }
-      // The site may have stored the reply before its answer was lost, or may store it later:
-      // it is settled by reading the ticket again, never by sending it again.
-      const urls = sentUrls;
-      let lastRead: WexoTicketDetail | null = null;
-      const settled = await settleFailedWrite(caught, {
-        reread: async () => {
-          const fresh = await repo().getTicketDetailOrNull(ticketId, initialTicket);
-          if (fresh === null) throw new Error(w.ticketNotLoaded);
-          return (lastRead = fresh);
-        },
-        landed: (fresh) => landedReplies(before, fresh, reply, urls, sentAt).length > 0,
-        isCurrent: () => mounted.current,
-        onUncertain: () => {
-          live.current.sending = false;
-          setSending(false);
-          SnackHost.show(w.replyUncertain, { durationMs: 6000 });
-        },
-      });
-      if (!mounted.current) return;
-      if (settled.kind === 'landed') {
-        if (isTargetingActiveServer && isActiveWexoNode()) void container.read(wexoTicketListProvider.notifier).load().catch(() => undefined);
-        setDetail(settled.state);
-        void loadCustomerContext(settled.state);
-        scrollToBottom();
-      } else if (settled.kind === 'unknown') {
-        restore(lastRead, w.replyStillUnknown);
-      } else {
-        restore(settled.state, w.replyFailed + errorText(lastRead !== null ? sendFailureAfterReachableNode(caught) : caught));
-      }
-    } finally {
-      live.current.sending = false;
-      if (mounted.current) setSending(false);
-    }
-  };
+  const loadError = loaded.status === 'error' ? (loaded.error instanceof Error ? loaded.error.message : w.ticketNotLoaded) : null;
+  return { loading: loaded.status === 'loading', loadError, reload };
+}
 
-  const addPending = (ref: string): boolean => {
-    if (live.current.pending.length >= maxPending) return false;
-    const next = [...live.current.pending, ref];
-    live.current.pending = next;
-    setPending(next);
-    return true;
-  };
+/** The conversation of one support ticket, answered from the phone. */
+export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket: WexoTicket | null; targetServer: ServerConnection | null }): ReactNode {
+  const { ticketId, initialTicket, targetServer } = props;
+  const p = usePalette();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const mounted = useMountedRef();
+  const [detail, setDetail] = useState<WexoTicketDetail | null>(null);
+  const [customerContext, setCustomerContext] = useState<WexoTicketCustomerContext | null>(null);
+  const [pending, setPending] = useState<readonly string[]>([]);
+  const [sending, setSending] = useState(false);
+  const [drafting, setDrafting] = useState(false);
+  const [statusAfterReply, setStatusAfterReply] = useState('in_progress');
+  const [text, setText] = useState('');
+  const inputRef = useRef<HTMLTextAreaElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // What async steps read after an await: the latest values, not those of their render.
+  const live = useRef<TicketLive>({ detail, customerContext, pending, loading: true, sending, drafting, statusAfterReply, text, scroller });
+  live.current = { ...live.current, detail, customerContext, pending, sending, drafting, statusAfterReply, text, scroller };
+  const draftCancel = useRef<CancelToken | null>(null);
+  useEffect(() => () => draftCancel.current?.cancel(), []);
 
-  const pasteImageFromClipboard = async (showFeedbackIfEmpty = true): Promise<boolean> => {
-    if (live.current.pending.length >= maxPending) {
-      if (showFeedbackIfEmpty) SnackHost.show(w.tooManyImages);
-      return false;
-    }
-    let ref: string | null = null;
-    try {
-      const clip = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
-      if (clip && typeof clip.read === 'function') {
-        for (const item of await clip.read()) {
-          const type = item.types.find((x) => pastedImageTypes.has(x));
-          if (!type) continue;
-          const blob = await item.getType(type);
-          const url = await readAsDataUrl(blob);
-          if (isAcceptedImageDataUrl(url)) ref = url;
-          break;
-        }
-      }
-    } catch {
-      // no image to read there; the text below may still name one
-    }
-    if (ref === null) ref = clipboardImageFromText((await readClipboardText()) ?? '');
-    if (!mounted.current) return false;
-    if (ref !== null && addPending(ref)) {
-      SnackHost.show(w.pastedImage, { durationMs: 1200 });
-      return true;
-    }
-    if (showFeedbackIfEmpty) SnackHost.show(w.noClipboardImage);
-    return false;
-  };
+  const repo = useCallback(() => container.read(wexoRepositoryProvider).forServer(targetServer), [container, targetServer]);
+  const scrollToBottom = useScrollToBottom(live);
+  const effectiveTicket = detail?.ticket ?? initialTicket ?? placeholderTicket(ticketId);
+  const effectiveDetail = detail ?? WexoTicketDetail.bare(effectiveTicket);
+  const effectiveContext =
+    customerContext === null
+      ? new WexoTicketCustomerContext(effectiveDetail, null, [], [], [], [])
+      : new WexoTicketCustomerContext(effectiveDetail, customerContext.visitor, customerContext.orders, customerContext.subscriptions, customerContext.topups, customerContext.relatedTickets);
+  const messages = detail?.messages ?? [];
 
-  // Cmd+V / Ctrl+V in the input row: images of the paste become attachments; text goes in at the selection.
-  const onPasteEvent = (e: ClipboardEvent<HTMLDivElement>): void => {
-    const files = [...e.clipboardData.files].filter((f) => pastedImageTypes.has(f.type) && f.size > 0 && f.size <= 10 * 1024 * 1024);
-    const pastedText = e.clipboardData.getData('text/plain');
-    const textImage = files.length === 0 ? clipboardImageFromText(pastedText) : null;
-    if ((files.length === 0 && textImage === null) || live.current.pending.length >= maxPending) return;
-    e.preventDefault();
-    if (textImage !== null) {
-      if (addPending(textImage)) SnackHost.show(w.pastedImage, { durationMs: 1200 });
-      return;
-    }
-    void (async () => {
-      for (const f of files) {
-        const url = await readAsDataUrl(f);
-        if (!mounted.current || !isAcceptedImageDataUrl(url)) continue;
-        if (!addPending(url)) {
-          SnackHost.show(w.tooManyImages);
-          return;
-        }
+  const loadCustomerContext = useCallback(
+    async (d: WexoTicketDetail, isCurrent: IsCurrent): Promise<void> => {
+      try {
+        const c = await _fetchWexoTicketCustomerContext(repo(), d, initialTicket, live.current.customerContext, ticketId);
+        if (isCurrent()) setCustomerContext(c);
+      } catch {
+        // the banner keeps what it has
       }
-      if (mounted.current) SnackHost.show(w.pastedImage, { durationMs: 1200 });
-    })();
-  };
+    },
+    [repo, initialTicket, ticketId],
+  );
+  const { loading, loadError, reload } = useTicketRead(props, live, repo, {
+    detail: setDetail,
+    resolved: () => setStatusAfterReply('resolved'),
+    customerContext: (d, isCurrent) => void loadCustomerContext(d, isCurrent),
+    scrollToBottom,
+  });
 
-  const pickAttachmentImage = async (): Promise<void> => {
-    dismissChatKeyboard();
-    if (live.current.pending.length >= maxPending) {
-      SnackHost.show(w.tooManyImages);
-      return;
-    }
-    try {
-      const url = await chatCameraCapture.pickImageDataUrl('gallery');
-      if (!url || !mounted.current) return;
-      if (!isAcceptedImageDataUrl(url)) throw new Error(w.uploadFailed);
-      if (!addPending(url)) SnackHost.show(w.tooManyImages);
-    } catch (error) {
-      if (error instanceof ChatCameraException) {
-        if (error.failure !== ChatCameraFailure.cancelled) SnackHost.show(w.pickerDenied);
-        return;
-      }
-      SnackHost.show(w.pickFailed + errorText(error));
-    }
-  };
-
-  const draftReplyWithAi = async (): Promise<void> => {
-    if (live.current.drafting) return;
-    const ticket = effectiveTicket;
-    const context = effectiveContext;
-    const history = messages;
-    const question = draftQuestion(ticket, history);
-    if (question === '') {
-      SnackHost.show(w.draftNoQuestion);
-      return;
-    }
-    live.current.drafting = true;
-    setDrafting(true);
-    const cancel = new CancelToken();
-    draftCancel.current = cancel;
-    const writeTemplate = (): void => {
-      if (!mounted.current) return;
-      setText(draftTemplate(question, ticket, context, resolvedSiteName));
-    };
-    try {
-      const endpoint = await new EcosystemConnector().getGatewayEndpoint();
-      if (!mounted.current) return;
-      if (endpoint === null || trimText(endpoint.apiKey) === '' || trimText(endpoint.baseUrl) === '') {
-        writeTemplate();
-        return;
-      }
-      const prompts = draftPrompts(ticket, context, history, resolvedSiteName, question);
-      let draft = '';
-      const service = container.read(aiGatewayDraftServiceProvider);
-      for await (const piece of service.streamReplyDraft(endpoint.apiKey, endpoint.baseUrl, prompts.system, prompts.user, cancel)) {
-        if (!mounted.current || cancel.isCancelled) return;
-        if (piece === '') continue;
-        draft += piece;
-        setText(draft.replace(/^\s+/, ''));
-      }
-      if (!mounted.current) return;
-      if (trimText(draft) === '') {
-        writeTemplate();
-        // the template claims a checked order: say that no AI checked anything
-        SnackHost.show(w.draftTemplateUsed);
-      }
-    } catch (error) {
-      if (mounted.current && !cancel.isCancelled) SnackHost.show(w.draftFailed + errorText(error));
-    } finally {
-      if (draftCancel.current === cancel) draftCancel.current = null;
-      live.current.drafting = false;
-      if (mounted.current) setDrafting(false);
-    }
+  const screen: TicketScreen = {
+    ticketId,
+    initialTicket,
+    container,
+    live,
+    mounted,
+    draftCancel,
+    repo,
+    isTargetingActiveServer: targetServer === null || StorageService.isServerActive(targetServer),
+    effectiveTicket,
+    effectiveContext,
+    messages,
+    resolvedSiteName: siteNameOf(targetServer),
+    scrollToBottom,
+    reload,
+    loadCustomerContext,
+    set: { detail: setDetail, customerContext: setCustomerContext, pending: setPending, sending: setSending, drafting: setDrafting, text: setText },
   };
 
   const openCustomerSheet = (): void => {
@@ -415,77 +214,18 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
         setCustomerContext(c);
         setDetail(c.detail);
       },
-      siteLabel: w.siteLabel(resolvedSiteName),
+      siteLabel: w.siteLabel(screen.resolvedSiteName),
       targetServer,
     });
   };
 
+  const serverBaseUrl = targetServer?.url ?? StorageService.activeServerUrl ?? '';
   const region = effectiveContext.resolvedLocation;
-  const second = [effectiveTicket.categoryLabel, effectiveTicket.statusLabel].join(' · ') + (region !== '' ? ` · ${w.regionPin(region)}` : '');
   return (
     <Box data-testid="wexo_ticket_detail_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
-      <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
-        <Toolbar sx={{ minHeight: 60, gap: space.xxs, px: `${space.sm} !important` }}>
-          {canPop && (
-            <IconButton data-testid="page_back_button" aria-label={t.workbenchBack} onClick={() => ctx.navigator?.pop()} sx={{ ...touchTarget, color: p.textPrimary }}>
-              <ArrowBackIosNewRounded fontSize="small" />
-            </IconButton>
-          )}
-          <ButtonBase data-testid="wexo_ticket_title" onClick={openCustomerSheet} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', borderRadius: radiusScale.control, px: space.xs, minHeight: touchTarget.minHeight }}>
-            <Typography component="h1" noWrap sx={{ maxWidth: '100%', fontSize: typeScale.bodyLarge, fontWeight: 800 }}>
-              {`${effectiveContext.displayName} · ${effectiveTicket.ticketNo}`}
-            </Typography>
-            <Typography noWrap data-testid="wexo_ticket_subtitle" sx={{ maxWidth: '100%', fontSize: typeScale.caption, color: p.textSecondary }}>
-              {second}
-            </Typography>
-          </ButtonBase>
-          <AppTooltip title={w.ticketCustomerInfo}>
-            <IconButton data-testid="wexo_ticket_customer_info_btn" aria-label={w.ticketCustomerInfo} onClick={openCustomerSheet} sx={{ ...touchTarget, color: p.textPrimary }}>
-              <ContactPageOutlined />
-            </IconButton>
-          </AppTooltip>
-          <AppTooltip title={w.ticketRefresh}>
-            <IconButton data-testid="wexo_ticket_refresh" aria-label={w.ticketRefresh} onClick={() => void load()} sx={{ ...touchTarget, color: p.textPrimary }}>
-              <Refresh />
-            </IconButton>
-          </AppTooltip>
-        </Toolbar>
-      </AppBar>
+      <TicketHeader ticket={effectiveTicket} context={effectiveContext} onOpenCustomer={openCustomerSheet} onRefresh={() => void reload()} />
       <WexoTicketCustomerBanner customerContext={effectiveContext} onTap={openCustomerSheet} onOrderTap={(o) => showWexoOrderDetailSheet(ctx, container, o, { targetServer })} />
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <ChatKeyboardDismissArea>
-          {messages.length === 0 ? (
-            <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: space.xxxl, textAlign: 'center' }}>
-              {loading ? (
-                <CircularProgress aria-label={w.ticketRefresh} />
-              ) : loadError !== null ? (
-                <ErrorState
-                  testId="wexo_ticket_load_error"
-                  emphasis="quiet"
-                  icon={null}
-                  message={loadError}
-                  action={{ label: w.retry, onClick: () => void load(), testId: 'wexo_ticket_load_retry', variant: 'outlined' }}
-                  sx={{ gap: space.lg }}
-                />
-              ) : (
-                <EmptyState testId="wexo_ticket_no_messages" message={w.ticketNoMessages} />
-              )}
-            </Box>
-          ) : (
-            <Box ref={setScroller} data-testid="wexo_ticket_messages" onTouchMove={() => dismissChatKeyboard()} sx={{ position: 'absolute', inset: 0, overflowY: 'scroll', py: space.md }}>
-              <ScrollParent.Provider value={scroller}>
-                <WindowedColumn
-                  items={messages}
-                  estimate={140}
-                  gap={0}
-                  itemKey={(m, i) => `${m.id}-${i}`}
-                  render={(m, i) => <WexoTicketMessageBubble message={m} previousCreatedAt={i > 0 ? messages[i - 1]!.createdAt : null} fallbackRegion={region} serverBaseUrl={serverBaseUrl} />}
-                />
-              </ScrollParent.Provider>
-            </Box>
-          )}
-        </ChatKeyboardDismissArea>
-      </Box>
+      <TicketMessages messages={messages} loading={loading} loadError={loadError} onRetry={() => void reload()} region={region} serverBaseUrl={serverBaseUrl} scroller={scroller} setScroller={setScroller} />
       <WexoTicketComposerBar
         inputRef={inputRef}
         text={text}
@@ -503,13 +243,103 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
           live.current.pending = next;
           setPending(next);
         }}
-        onDraftWithAi={() => void draftReplyWithAi()}
+        onDraftWithAi={() => void draftReplyWithAi(screen)}
         onStatusChanged={setStatusAfterReply}
-        onPickImage={() => void pickAttachmentImage()}
-        onPasteImage={() => void pasteImageFromClipboard()}
-        onPasteEvent={onPasteEvent}
-        onSend={() => void send()}
+        onPickImage={() => void pickAttachmentImage(screen)}
+        onPasteImage={() => void pasteImageFromClipboard(screen)}
+        onPasteEvent={(e: ClipboardEvent<HTMLDivElement>) => onTicketPasteEvent(screen, e)}
+        onSend={() => void sendTicketReply(screen)}
       />
+    </Box>
+  );
+}
+
+/** The bar: back, the customer and ticket number (opening the customer sheet), customer info and refresh. */
+function TicketHeader(props: { ticket: WexoTicket; context: WexoTicketCustomerContext; onOpenCustomer: () => void; onRefresh: () => void }): ReactNode {
+  const { ticket, context, onOpenCustomer } = props;
+  const p = usePalette();
+  const t = useL10n();
+  const ctx = useNavContext();
+  const canPop = useCanPop();
+  const region = context.resolvedLocation;
+  const second = [ticket.categoryLabel, ticket.statusLabel].join(' · ') + (region !== '' ? ` · ${w.regionPin(region)}` : '');
+  return (
+    <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
+      <Toolbar sx={{ minHeight: 60, gap: space.xxs, px: `${space.sm} !important` }}>
+        {canPop && (
+          <IconButton data-testid="page_back_button" aria-label={t.workbenchBack} onClick={() => ctx.navigator?.pop()} sx={{ ...touchTarget, color: p.textPrimary }}>
+            <ArrowBackIosNewRounded fontSize="small" />
+          </IconButton>
+        )}
+        <ButtonBase data-testid="wexo_ticket_title" onClick={onOpenCustomer} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', borderRadius: radiusScale.control, px: space.xs, minHeight: touchTarget.minHeight }}>
+          <Typography component="h1" noWrap sx={{ maxWidth: '100%', fontSize: typeScale.bodyLarge, fontWeight: 800 }}>
+            {`${context.displayName} · ${ticket.ticketNo}`}
+          </Typography>
+          <Typography noWrap data-testid="wexo_ticket_subtitle" sx={{ maxWidth: '100%', fontSize: typeScale.caption, color: p.textSecondary }}>
+            {second}
+          </Typography>
+        </ButtonBase>
+        <AppTooltip title={w.ticketCustomerInfo}>
+          <IconButton data-testid="wexo_ticket_customer_info_btn" aria-label={w.ticketCustomerInfo} onClick={onOpenCustomer} sx={{ ...touchTarget, color: p.textPrimary }}>
+            <ContactPageOutlined />
+          </IconButton>
+        </AppTooltip>
+        <AppTooltip title={w.ticketRefresh}>
+          <IconButton data-testid="wexo_ticket_refresh" aria-label={w.ticketRefresh} onClick={props.onRefresh} sx={{ ...touchTarget, color: p.textPrimary }}>
+            <Refresh />
+          </IconButton>
+        </AppTooltip>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The conversation, or while it has no messages, the progress, the failure with a retry, or the empty note. */
+function TicketMessages(props: {
+  messages: readonly WexoTicketMessage[];
+  loading: boolean;
+  loadError: string | null;
+  onRetry: () => void;
+  region: string;
+  serverBaseUrl: string;
+  scroller: HTMLDivElement | null;
+  setScroller: (el: HTMLDivElement | null) => void;
+}): ReactNode {
+  const { messages, loading, loadError, region, serverBaseUrl, scroller, setScroller } = props;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <ChatKeyboardDismissArea>
+        {messages.length === 0 ? (
+          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: space.xxxl, textAlign: 'center' }}>
+            {loading ? (
+              <CircularProgress aria-label={w.ticketRefresh} />
+            ) : loadError !== null ? (
+              <ErrorState
+                testId="wexo_ticket_load_error"
+                emphasis="quiet"
+                icon={null}
+                message={loadError}
+                action={{ label: w.retry, onClick: props.onRetry, testId: 'wexo_ticket_load_retry', variant: 'outlined' }}
+                sx={{ gap: space.lg }}
+              />
+            ) : (
+              <EmptyState testId="wexo_ticket_no_messages" message={w.ticketNoMessages} />
+            )}
+          </Box>
+        ) : (
+          <Box ref={setScroller} data-testid="wexo_ticket_messages" onTouchMove={() => dismissChatKeyboard()} sx={{ position: 'absolute', inset: 0, overflowY: 'scroll', py: space.md }}>
+            <ScrollParent.Provider value={scroller}>
+              <WindowedColumn
+                items={messages}
+                estimate={140}
+                gap={0}
+                itemKey={(m, i) => `${m.id}-${i}`}
+                render={(m, i) => <WexoTicketMessageBubble message={m} previousCreatedAt={i > 0 ? messages[i - 1]!.createdAt : null} fallbackRegion={region} serverBaseUrl={serverBaseUrl} />}
+              />
+            </ScrollParent.Provider>
+          </Box>
+        )}
+      </ChatKeyboardDismissArea>
     </Box>
   );
 }

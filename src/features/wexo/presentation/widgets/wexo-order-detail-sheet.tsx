@@ -29,6 +29,7 @@ import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { showModalSheet } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { statusColors } from '../../../../core/theme/tone';
 import { trimText } from '../../../../shared/utils/text';
 import { wexoRepositoryProvider } from '../../data/wexo-repository';
 import type { WexoOrder, WexoTopup } from '../../models/wexo-order';
@@ -43,9 +44,9 @@ import { useWexoL10n } from '../wexo-l10n';
 import { SectionCard } from '../../../../shared/widgets/section-card';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import { useLoad, type IsCurrent } from '../../../../shared/widgets/use-load';
+import { useLoaded, type LoadRun } from '../../../../shared/widgets/use-load';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
-import { statusColors, tone as namedTone } from '../../../../core/theme/tone';
+import { tone as namedTone } from '../../../../core/theme/tone';
 export interface WexoOrderSheetOptions {
   readonly initialTopup?: WexoTopup | null;
   readonly targetServer?: ServerConnection | null;
@@ -90,12 +91,12 @@ export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup
   const hasCurrentTopupSite = (): boolean => targetingActiveWexo() && generationCurrent();
   const repository = () => container.read(wexoRepositoryProvider).forServer(targetServer);
 
-  const loadFullDetail = async (current: WexoOrder, isCurrent: IsCurrent = () => mounted.current): Promise<void> => {
+  const loadFullDetail = async (current: WexoOrder, isCurrent: LoadRun): Promise<void> => {
     const id = trimText(current.id);
     if (id === '' || !generationCurrent()) return;
     setLoadingDetail(true);
     try {
-      const loaded = await repository().getOrderDetail(id);
+      const loaded = await repository().getOrderDetail(id, isCurrent.signal);
       if (isCurrent() && loaded && generationCurrent()) setOrder((o) => o.mergeWith(loaded));
     } finally {
       if (isCurrent()) setLoadingDetail(false);
@@ -103,7 +104,7 @@ export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup
   };
   // the detail loads once, when the sheet opens
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLoad((isCurrent) => loadFullDetail(props.order, isCurrent), []);
+  const detailLoad = useLoaded((run) => loadFullDetail(props.order, run), []);
 
   const topup = resolveMatchedTopup(order, props.initialTopup, container.read(wexoTopupListProvider).items);
   const subscription = resolveMatchedSubscription(order, container.read(wexoSubscriptionListProvider).items);
@@ -182,7 +183,7 @@ export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup
       return;
     }
     await showWexoRefundDetailSheet(ctx, container, order.id, { targetServer });
-    if (mounted.current) await loadFullDetail(order);
+    if (mounted.current) await detailLoad.reload({ showLoading: true });
   };
 
   return (

@@ -14,7 +14,7 @@ import { useWexoL10n, type WexoL10n } from '../wexo-l10n';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import { useLoad, type IsCurrent } from '../../../../shared/widgets/use-load';
+import { useLoaded, type IsCurrent, type LoadRun } from '../../../../shared/widgets/use-load';
 import { space, typeScale } from '../../../../core/theme/scale';
 export enum _ReviewNotice {
   stale = 'stale',
@@ -85,16 +85,16 @@ function TopupReviewDialog(props: WexoTopupReviewArgs & { busyRef: { current: bo
     showNotice(_ReviewNotice.stale);
     return false;
   };
-  const fetch = (): Promise<WexoTopupReview> => repository.getTopupReview(topup.id, topup.orderId);
+  const fetch = (signal?: AbortSignal): Promise<WexoTopupReview> => repository.getTopupReview(topup.id, topup.orderId, signal);
 
-  const load = async (live: IsCurrent = () => mounted.current): Promise<void> => {
+  const load = async (live: LoadRun): Promise<void> => {
     setBusy(true);
     show(null);
     setNoticeState(null);
     setConfirmed(false);
     try {
       if (!checkConnection(live)) return;
-      const r = await fetch();
+      const r = await fetch(live.signal);
       if (!checkConnection(live)) return;
       show(r);
     } catch (error) {
@@ -105,7 +105,7 @@ function TopupReviewDialog(props: WexoTopupReviewArgs & { busyRef: { current: bo
   };
   // the review loads once when the dialog opens; Refresh loads it again
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLoad((live) => load(live), []);
+  const reviewLoad = useLoaded(load, []);
 
   const archive = async (): Promise<void> => {
     const seen = shown.current;
@@ -213,7 +213,7 @@ function TopupReviewDialog(props: WexoTopupReviewArgs & { busyRef: { current: bo
             {t.wexoConfirmArchive}
           </Button>
         ) : notice === _ReviewNotice.unavailable || notice === _ReviewNotice.changed || notice === _ReviewNotice.notConfirmed ? (
-          <Button data-testid="wexo_review_refresh" disabled={busy} onClick={() => void load()} sx={{ ...touchTarget, textTransform: 'none' }}>
+          <Button data-testid="wexo_review_refresh" disabled={busy} onClick={() => void reviewLoad.reload()} sx={{ ...touchTarget, textTransform: 'none' }}>
             {t.wexoRefresh}
           </Button>
         ) : null}
