@@ -9,7 +9,7 @@ import { ensureBusinessNodeTypesRegistered } from '../../core/ecosystem/business
 import { MainScaffoldScreen } from '../presentation/main-scaffold-screen';
 import { openNodeWorkbench } from '../presentation/node-workbench-opener';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
-import { isTaskEntity } from '../../shared/models/task-entity';
+import { isTaskEntity } from '../../core/models/task-entity';
 import { bindBrowserHistory } from './browser-history';
 import { ChatHubConversationScreen } from './chat-conversation-route';
 import { buildAuthRoute, registerAuthFeatureRoutes } from '../../features/auth/presentation/screens/auth-routes';

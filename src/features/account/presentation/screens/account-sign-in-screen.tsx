@@ -15,7 +15,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { SettingsPageScaffold } from '../../../../shared/widgets/settings';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { AppStoreCompliance } from '../../../../core/compliance/app-store-compliance';
 import type { SiteOAuthProvider } from '../../models/site-account';
 import { siteAuthControllerProvider } from '../controllers/site-auth-controller';

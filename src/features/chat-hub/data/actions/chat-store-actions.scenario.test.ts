@@ -3,7 +3,7 @@
 import { startVendaroNode, stopVendaroNode, type VendaroNodeHarness } from '../../../../../peers/business/vendaro-node-harness';
 import { startWexoNode, stopWexoNode, type WexoNodeHarness } from '../../../../../peers/business/wexo-node-harness';
 import { ApiClient } from '../../../../core/network/api-client';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../core/utils/date-time';
 import { VendaroChat, VendaroOrder, VendaroProduct, VendaroRefundOrder, VendaroReview } from '../../../vendaro';
 import { WexoOrder, WexoProduct, WexoTicket, WexoTopup } from '../../../wexo';
 import type { ChatHubMessage } from '../../models/chat-hub-message';

@@ -1,7 +1,7 @@
 // The assistant's Vendaro store tools: every change is scoped to a store id
 // and shown as a card first; its confirmed step calls the store admin API.
 import { errorText } from '../../../../core/network/error-text';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import type { VendaroChat, VendaroOrder, VendaroProduct, VendaroRefundOrder, VendaroRepository, VendaroReview } from '../../../vendaro';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatToolCall } from '../../models/chat-stream-chunk';

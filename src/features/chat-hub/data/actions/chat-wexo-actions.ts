@@ -1,6 +1,6 @@
 // The assistant's Wexo tools: list or delist a product, fulfil a paid order,
 // retry a top-up's wallet credit, reply to a ticket; each a card first.
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import type { WexoOrder, WexoProduct, WexoRepository, WexoTicket, WexoTopup } from '../../../wexo';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatToolCall } from '../../models/chat-stream-chunk';

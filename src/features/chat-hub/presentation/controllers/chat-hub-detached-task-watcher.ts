@@ -5,8 +5,8 @@ import type { ActiveNodeContext } from '../../../../core/models/active-node-cont
 import { timers } from '../../../../core/platform/clock';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { trimText } from '../../../../shared/utils/text';
-import type { TaskAttention } from '../../../../shared/models/task-models';
+import { trimText } from '../../../../core/utils/text';
+import type { TaskAttention } from '../../../../core/models/task-models';
 import type { AiDevSession, AiWorkspaceState } from '../../../ai-workspace';
 import { aiWorkspaceControllerProvider, aiWorkspaceRepositoryProvider, codeAttentionControllerProvider, codeAttentionRepositoryProvider } from '../../../ai-workspace';
 import { chatActionReply } from '../../data/chat-action-reply';

@@ -9,7 +9,7 @@ import { TransportError } from '../../../../core/network/transport-error';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { errorText } from '../../../../core/network/error-text';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { ChatActionConfirmation } from '../../data/chat-action-confirmation';
 import { ChatCommandPolicy } from '../../data/chat-command-policy';
 import { buildSnapshotSystemPrompt } from '../../data/chat-snapshot-system-prompt';

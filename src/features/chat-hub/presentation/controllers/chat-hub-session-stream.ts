@@ -6,7 +6,7 @@ import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-ski
 import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
 import { CancelToken } from '../../../../core/network/http-pipeline';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { AiDevSession, codeAttentionRepositoryProvider } from '../../../ai-workspace';
 import type { ChatActionExecutor } from '../../data/chat-action-executor';
 import { chatActionReply } from '../../data/chat-action-reply';

@@ -8,7 +8,7 @@ import { timers } from '../../../../core/platform/clock';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import { StorageService } from '../../../../core/storage/storage-service';
 import type { SpokenTurnSpeaker } from '../../../../shared/utils/confirmation-words';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../core/utils/date-time';
 import { portalLiveControllerProvider } from '../../../portal';
 import { taskCenterControllerProvider } from '../../../task-center';
 import type { AiDevSession, CodeProject } from '../../../ai-workspace';

@@ -24,7 +24,7 @@ import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { useTickerEnabled } from '../../../../shared/navigation/ticker-mode';
 import { ChatCameraException, ChatCameraFailure, chatCameraCapture, type ChatImageSource } from '../../../../shared/services/chat-camera-capture';
 import { ModelGatewayDisclosure } from '../../../../shared/services/model-gateway-disclosure';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { ChatKeyboardDismissArea, dismissChatKeyboard, useChatKeyboardOpen } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { useSecondPass } from '../../../../shared/widgets/use-second-pass';

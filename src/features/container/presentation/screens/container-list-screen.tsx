@@ -8,7 +8,7 @@ import { errorText } from '../../../../core/network/error-text';
 import { useNotifier, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { confirmDialog } from '../../../settings';
 import { dangerRed, okGreen } from '../../../../shared/models/dashboard-formatters';
 import { MetaLine, OpButton, oneLine, orangeOp, ResourceListBody, showFailure, showSuccess } from '../../../../shared/widgets/resource-widgets';

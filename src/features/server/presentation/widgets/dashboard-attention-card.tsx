@@ -17,7 +17,7 @@ import { panelZh } from '../../../../l10n/tables/panel-cards.zh';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { PanelCard } from '../../../../shared/widgets/panel';
-import type { TaskAttention, TaskAttentionAction, TaskEntity } from '../../../../shared/models/task-models';
+import type { TaskAttention, TaskAttentionAction, TaskEntity } from '../../../../core/models/task-models';
 import { pushTaskCenterScreen, taskCenterControllerProvider } from '../../../task-center';
 import { codeAttentionControllerProvider, codeAttentionRepositoryProvider } from '../../../ai-workspace';
 import { confirmDialog } from '../../../settings';

@@ -8,7 +8,7 @@ import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
-import { TaskAttention, TaskAttentionAction, TaskEntity, TaskStatus, TaskType } from '../../../../shared/models/task-models';
+import { TaskAttention, TaskAttentionAction, TaskEntity, TaskStatus, TaskType } from '../../../../core/models/task-models';
 import { taskCenterControllerProvider } from '../controllers/task-center-controller';
 import { TaskDetailScreen } from './task-detail-screen';
 

@@ -21,10 +21,10 @@ import { useCanPop, useNavContext } from '../../../../shared/navigation/route-sc
 import { confirmDialog } from '../../../settings';
 import { ScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import { withOpacity } from '../../../../shared/widgets/view-context';
-import { parseIntStrict } from '../../../../shared/utils/numbers';
-import { trimText } from '../../../../shared/utils/text';
-import { clamp } from '../../../../shared/utils/numbers';
-import { TaskStatus, taskStatusColors, taskStatusLabels, taskTypeLabels, type TaskAttention, type TaskAttentionAction, type TaskEntity, type TaskLog } from '../../../../shared/models/task-models';
+import { parseIntStrict } from '../../../../core/utils/numbers';
+import { trimText } from '../../../../core/utils/text';
+import { clamp } from '../../../../core/utils/numbers';
+import { TaskStatus, taskStatusColors, taskStatusLabels, taskTypeLabels, type TaskAttention, type TaskAttentionAction, type TaskEntity, type TaskLog } from '../../../../core/models/task-models';
 import { taskCenterScreenTexts as tx } from '../../../../l10n/tables/task-center-texts.zh';
 import type { AiPreview, AiSessionStateInfo } from '../../../ai-workspace';
 import { aiWorkspaceControllerProvider, composeTaskContextSubtitle, openAiChatScreen, PelkSessionSkeleton, PelkViewEntrance, resolveActiveNodeDisplayName, resolveWorkspaceProjectName, TaskHeaderBackButton, TaskHeaderTitleBlock } from '../../../ai-workspace';

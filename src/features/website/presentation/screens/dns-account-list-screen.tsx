@@ -20,7 +20,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { dnsProviders, dnsZh } from '../../../../l10n/tables/panel-cards.zh';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { LinkFormKey, LinkTextField, TextController, useControllerText } from '../../../auth';
 import { confirmDialog } from '../../../settings';
 import { dangerRed, infoBlue } from '../../../../shared/models/dashboard-formatters';

@@ -10,7 +10,7 @@ import { useContainer, useWatch } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import type { WexoRefund } from '../../models/wexo-refund';
 import { wexoRefundListProvider } from '../controllers/wexo-refund-controllers';

@@ -19,7 +19,7 @@ import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { ChatCameraException, ChatCameraFailure, chatCameraCapture } from '../../../../shared/services/chat-camera-capture';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { ChatKeyboardDismissArea, dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { ScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import { CustomerConversationVisibility, customerConversationKey } from '../../../../core/push/customer-message-identity';

@@ -30,7 +30,7 @@ import { showModalSheet } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { statusColors } from '../../../../shared/utils/status-text-color';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { wexoRepositoryProvider } from '../../data/wexo-repository';
 import type { WexoOrder, WexoTopup } from '../../models/wexo-order';
 import { wexoDashboardProvider } from '../controllers/wexo-dashboard-controller';

@@ -14,7 +14,7 @@ import { showModalSheet, useClosePopup } from '../../../../shared/navigation/mod
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { statusColors } from '../../../../shared/utils/status-text-color';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { wexoRepositoryProvider } from '../../data/wexo-repository';
 import { WexoRefundAction, type WexoRefund, type WexoSubscriptionRefundImpact } from '../../models/wexo-refund';
 import { WexoRefundReviewController, wexoRefundChangesProvider } from '../controllers/wexo-refund-controllers';

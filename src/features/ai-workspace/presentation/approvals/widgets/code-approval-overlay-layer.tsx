@@ -11,7 +11,7 @@ import { StorageService } from '../../../../../core/storage/storage-service';
 import { useNavContext } from '../../../../../shared/navigation/route-scope';
 import { useReducedMotion } from '../../../../../shared/widgets/use-reduced-motion';
 import { TaskAttentionRepository } from '../../../data/task-attention-repository';
-import type { TaskAttention, TaskAttentionAction } from '../../../../../shared/models/task-models';
+import type { TaskAttention, TaskAttentionAction } from '../../../../../core/models/task-models';
 import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-workspace-controller';
 import { codeAttentionControllerProvider } from '../controllers/code-attention-controller';
 import { CodeApprovalOverlayEngine, type OverlayView } from '../controllers/code-approval-overlay-engine';

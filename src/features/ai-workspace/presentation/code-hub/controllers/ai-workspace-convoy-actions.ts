@@ -3,7 +3,7 @@
 import type { NodeSkillSelection } from '../../../../../core/ecosystem/node-skills';
 import { ApiException } from '../../../../../core/network/api-exception';
 import { errorText } from '../../../../../core/network/error-text';
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import { CodeModelRecents } from '../../../data/code-model-recents';
 import { UnsupportedOperationError } from '../../../data/ai-workspace-repository';
 import { PelkRequestLedgerHelper } from '../../../data/pelk-request-ledger-helper';

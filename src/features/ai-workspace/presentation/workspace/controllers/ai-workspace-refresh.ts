@@ -3,7 +3,7 @@
 // flight, an optimistic prompt, older pages, a title typed meanwhile).
 // At most one load per session; later asks collapse into one follow-up.
 import { errorText } from '../../../../../core/network/error-text';
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import type { AiSessionStateInfo } from '../../../models/ai-session-state-info';
 import type { ChatMessage } from '../../../models/chat-message';
 import { codeHistoryChatMessages, type CodeSessionHistory } from '../../../models/code-session-history';

@@ -2,7 +2,7 @@
 // clearing the awaiting-reply mark, stopping one tool call, the composer's
 // agent mode, markdown images and the file mention search.
 import { errorText } from '../../../../../core/network/error-text';
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import type { AiDevSession } from '../../../models/ai-dev-session';
 import type { CodeStructureEntry } from '../../../models/code-structure-result';
 import type { CodeToolStepDetail } from '../../../models/code-tool-step-detail';

@@ -2,7 +2,7 @@
 // the streamed reply and its tool steps, the stage, the streaming flag, the
 // session and task rows, and what to tell the watchdog, the attention list,
 // the task center and the refresh.
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import { isPlaceholderSessionTitle } from '../../../models/ai-dev-session';
 import { ChatMessage } from '../../../models/chat-message';
 import { CodeToolStepSummary } from '../../../models/code-tool-step-summary';

@@ -6,7 +6,7 @@ import { stablePositiveIntId } from '../../../models/stable-positive-int-id';
 import type { AiDevSession } from '../../../models/ai-dev-session';
 import type { AiSessionStateInfo } from '../../../models/ai-session-state-info';
 import { CodeConversationStreamEvent, CodeConversationStreamParser } from '../../../models/conversation-stream-parser';
-import type { TaskEntity } from '../../../../../shared/models/task-models';
+import type { TaskEntity } from '../../../../../core/models/task-models';
 import type { AiWorkspaceController } from './ai-workspace-controller';
 import type { StreamSubscription } from './ai-workspace-bookkeeping';
 import { aiWorkspaceTaskSyncBusProvider } from './ai-workspace-task-sync-bus';

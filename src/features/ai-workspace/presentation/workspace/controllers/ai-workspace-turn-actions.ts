@@ -6,7 +6,7 @@ import { ApiException } from '../../../../../core/network/api-exception';
 import { errorText } from '../../../../../core/network/error-text';
 import { TransportError } from '../../../../../core/network/transport-error';
 import type { LocalPickedDocument } from '../../../../../shared/services/local-file-bridge';
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import { PelkPendingPromptStore } from '../../../data/pelk-pending-prompt-store';
 import { PelkRequestLedgerHelper } from '../../../data/pelk-request-ledger-helper';
 import { isPlaceholderSessionTitle } from '../../../models/ai-dev-session';
