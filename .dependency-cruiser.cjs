@@ -24,6 +24,14 @@ module.exports = {
       },
     },
     {
+      name: 'no-feature-cycle',
+      comment: 'No two features lean on each other: what both need moves down to src/shared or src/core, or one side registers a callback.',
+      severity: 'error',
+      scope: 'folder',
+      from: { path: '^src/features/[^/]+$' },
+      to: { path: '^src/features/[^/]+$', circular: true },
+    },
+    {
       name: 'feature-through-entry',
       comment:
         "A feature is used from outside only through its entry modules: index.ts, routes.ts (loaders) and, for other features' tests, testing.ts.",
@@ -89,6 +97,8 @@ module.exports = {
       conditionNames: ['import', 'require', 'node', 'default', 'types'],
       extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json'],
     },
+    // Folder-level rules (the feature cycle) need the folder graph.
+    metrics: true,
     cache: false,
   },
 };

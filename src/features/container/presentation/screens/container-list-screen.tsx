@@ -9,7 +9,7 @@ import { useNotifier, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { trimText } from '../../../../core/utils/text';
-import { confirmDialog } from '../../../settings';
+import { confirmDialog } from '../../../../shared/widgets/confirm-dialog';
 import { dangerRed, okGreen } from '../../../../shared/models/dashboard-formatters';
 import { MetaLine, OpButton, oneLine, orangeOp, ResourceListBody, showFailure, showSuccess } from '../../../../shared/widgets/resource-widgets';
 import type { ContainerInfo } from '../../models/container-info';

@@ -20,7 +20,7 @@ import { PanelCard } from '../../../../shared/widgets/panel';
 import type { TaskAttention, TaskAttentionAction, TaskEntity } from '../../../../core/models/task-models';
 import { pushTaskCenterScreen, taskCenterControllerProvider } from '../../../task-center';
 import { codeAttentionControllerProvider, codeAttentionRepositoryProvider } from '../../../ai-workspace';
-import { confirmDialog } from '../../../settings';
+import { confirmDialog } from '../../../../shared/widgets/confirm-dialog';
 import { dangerRed, infoBlue } from '../../../../shared/models/dashboard-formatters';
 import { CountBadge, MessageBody } from './dashboard-cards';
 import { toneText } from '../../../../shared/widgets/panel-tones';

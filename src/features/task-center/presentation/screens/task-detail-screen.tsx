@@ -18,7 +18,7 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
-import { confirmDialog } from '../../../settings';
+import { confirmDialog } from '../../../../shared/widgets/confirm-dialog';
 import { ScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import { withOpacity } from '../../../../shared/widgets/view-context';
 import { parseIntStrict } from '../../../../core/utils/numbers';

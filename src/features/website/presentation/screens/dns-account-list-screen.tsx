@@ -22,7 +22,7 @@ import { showModalSheet, useClosePopup } from '../../../../shared/navigation/mod
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
 import { trimText } from '../../../../core/utils/text';
 import { LinkFormKey, LinkTextField, TextController, useControllerText } from '../../../auth';
-import { confirmDialog } from '../../../settings';
+import { confirmDialog } from '../../../../shared/widgets/confirm-dialog';
 import { dangerRed, infoBlue } from '../../../../shared/models/dashboard-formatters';
 import { ResourceListBody, showFailure, showSuccess } from '../../../../shared/widgets/resource-widgets';
 import type { DnsAccount } from '../../models/dns-account';
