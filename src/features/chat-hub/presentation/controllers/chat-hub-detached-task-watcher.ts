@@ -14,7 +14,7 @@ import { ChatThreadStore } from '../../data/chat-thread-store';
 import { settleWithin } from '../../data/settle-within';
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatHubController } from './chat-hub-controller';
-import { minimalSnapshot, turnlessCallbacks } from './chat-hub-session-stream';
+import { minimalSnapshot, turnlessCallbacks } from './chat-hub-turnless-card';
 import { persistThreads } from './chat-hub-threads';
 import { sessionLink } from './chat-hub-turn-runner';
 

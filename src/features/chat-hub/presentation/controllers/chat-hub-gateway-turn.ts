@@ -23,7 +23,8 @@ import type { ChatVoiceTarget } from '../../models/chat-thread-session';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';
 import type { SnapshotFocus } from '../../models/snapshot-focus';
 import type { ChatHubController } from './chat-hub-controller';
-import { finalizeAssistant, finishActionReply, finishCutOffReply, turnCallbacks, updateStreamingAssistant, withAutoSwitchNotice } from './chat-hub-turn-runner';
+import { turnCallbacks } from './chat-hub-direct-action';
+import { finalizeAssistant, finishActionReply, finishCutOffReply, updateStreamingAssistant, withAutoSwitchNotice } from './chat-hub-turn-runner';
 import { boundWorkspacePromptHint, guardVoicePlan, resolveEffectiveSelectedProjectId, resolveEffectiveSelectedSession, resolveVoiceRoute } from './chat-hub-voice-routing';
 import { chatVoiceL10n } from './chat-voice-attention-announcer';
 

@@ -43,10 +43,10 @@ import {
   handleLocalVoiceCommand,
   refreshWorkspaceAndTasksAfterAction,
   streamStructuredMessage,
-  tryDirectActionInChat,
   updateStreamingAssistant,
   withAutoSwitchNotice,
 } from './chat-hub-turn-runner';
+import { tryDirectActionInChat } from './chat-hub-direct-action';
 import { guardVoicePlan, resolveEffectiveSelectedProjectId, resolveEffectiveSelectedSession, resolveVoiceRoute, switchNodeInChat, voiceRouteRejected } from './chat-hub-voice-routing';
 
 export interface SendMessageOptions {

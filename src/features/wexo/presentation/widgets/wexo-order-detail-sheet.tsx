@@ -182,7 +182,7 @@ export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup
       SnackHost.show(t.wexoConnectionChangedRefund);
       return;
     }
-    await showWexoRefundDetailSheet(ctx, container, order.id, { targetServer });
+    await showWexoRefundDetailSheet(ctx, container, order.id, showWexoOrderDetailSheet, { targetServer });
     if (mounted.current) await loadFullDetail(order);
   };
 
