@@ -5,18 +5,73 @@
 const TEST = '(\\.test\\.tsx?$|test-support|test-rig|fixtures?\\.tsx?$|^src/test-setup\\.ts$)';
 const PEERS = '^(peers|e2e)/';
 
-// Runtime cycles still waiting to be broken. Each entry names one file on the
-// cycle; a new cycle through any other file is refused.
-const KNOWN_CYCLES = [];
+// Runtime cycles still waiting to be broken: every file on each of them, one
+// cycle to a group. The check reports a cycle from each file on it, so a new
+// cycle through any file not listed here is refused.
+const KNOWN_CYCLES = [
+  // The attention list reads the workspace controller after an action, and the
+  // workspace asks the attention list to reload: a static cycle through the
+  // workspace controller, to be broken by registration once it is free to change.
+  '^src/features/ai-workspace/presentation/approvals/controllers/code-attention-controller\\.ts$',
+  '^src/features/ai-workspace/presentation/workspace/controllers/ai-workspace-controller\\.ts$',
+  '^src/features/ai-workspace/presentation/workspace/controllers/ai-workspace-stream-events\\.ts$',
+  '^src/features/ai-workspace/presentation/workspace/controllers/ai-workspace-stream\\.ts$',
+  '^src/features/ai-workspace/presentation/workspace/controllers/ai-workspace-turn-actions\\.ts$',
+
+  // The rest pass through a lazy import: a screen or sheet loaded on demand
+  // opens itself or a sibling through the navigation module that loads it.
+  '^src/features/account/presentation/screens/account-sign-in-navigation\\.tsx$',
+  '^src/features/account/presentation/screens/account-sign-in-screen\\.tsx$',
+
+  '^src/features/ai-workspace/presentation/approvals/screens/code-attention-screen-route\\.tsx$',
+  '^src/features/ai-workspace/presentation/approvals/screens/code-attention-screen\\.tsx$',
+  '^src/features/ai-workspace/presentation/approvals/widgets/code-attention-actions\\.tsx$',
+
+  '^src/features/ai-workspace/presentation/tools/screens/code-tool-routes\\.tsx$',
+  '^src/features/ai-workspace/presentation/tools/git/screens/code-git-review-screen\\.tsx$',
+  '^src/features/ai-workspace/presentation/tools/recovery/screens/code-session-recovery-screen\\.tsx$',
+
+  '^src/features/auth/presentation/screens/qr-scanner-screen-opener\\.tsx$',
+  '^src/features/auth/presentation/screens/qr-scanner-screen\\.tsx$',
+  '^src/features/auth/presentation/widgets/commercial-auth-registration\\.tsx$',
+  '^src/features/auth/presentation/widgets/dravel-login-section\\.tsx$',
+  '^src/features/auth/presentation/screens/server-login-screen-opener\\.tsx$',
+  '^src/features/auth/presentation/screens/server-login-screen\\.tsx$',
+
+  '^src/features/chat-hub/presentation/controllers/chat-voice-call-session-controller\\.ts$',
+  '^src/features/chat-hub/presentation/widgets/chat-hub-floating-voice-bubble\\.tsx$',
+  '^src/features/chat-hub/presentation/widgets/chat-hub-voice-call-opener\\.ts$',
+  '^src/features/chat-hub/presentation/widgets/chat-hub-voice-call-sheet\\.tsx$',
+  '^src/features/chat-hub/presentation/widgets/chat-hub-voice-context-card\\.tsx$',
+  '^src/features/chat-hub/presentation/widgets/chat-hub-voice-thread-controls\\.tsx$',
+  '^src/features/chat-hub/presentation/widgets/pelk-voice-floating-overlay\\.tsx$',
+
+  '^src/features/chat-hub/presentation/widgets/chat-hub-sheets\\.ts$',
+  '^src/features/chat-hub/presentation/widgets/chat-hub-skill-tray-sheet\\.tsx$',
+
+  '^src/features/server/presentation/screens/server-entries\\.tsx$',
+  '^src/features/server/presentation/widgets/device-actions-sheet\\.tsx$',
+
+  '^src/features/task-center/presentation/push-tap-navigator\\.tsx$',
+  '^src/features/task-center/presentation/widgets/quick-inbox-navigation\\.tsx$',
+  '^src/features/task-center/presentation/widgets/quick-inbox-sheet\\.tsx$',
+
+  '^src/features/task-center/presentation/screens/unified-customer-inbox-screen\\.tsx$',
+  '^src/features/task-center/presentation/widgets/customer-inbox-navigation\\.tsx$',
+
+  '^src/features/wexo/presentation/screens/wexo-ticket-navigation\\.tsx$',
+  '^src/features/wexo/presentation/screens/wexo-ticket-detail-screen\\.tsx$',
+  '^src/features/wexo/presentation/widgets/wexo-ticket-customer-sheet\\.tsx$',
+];
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
     {
       name: 'no-runtime-cycle',
-      comment: 'Break it by moving what both sides need down, or by registering a callback.',
+      comment: 'A runtime cycle, lazy imports included: break it by moving what both sides need down, or by registering a callback.',
       severity: 'error',
-      from: { path: '^src/', pathNot: KNOWN_CYCLES.length > 0 ? KNOWN_CYCLES : undefined },
+      from: { path: '^src/', pathNot: KNOWN_CYCLES },
       to: {
         circular: true,
         dependencyTypesNot: ['type-only'],

@@ -7,7 +7,6 @@ import { trimText } from '../../../../../core/utils/text';
 import { CodeQueuedPromptItem } from '../../../models/code-queued-prompt-item';
 import type { AiWorkspaceController } from '../../workspace/controllers/ai-workspace-controller';
 import type { CodeInstructionOptions, QueuedPrompt } from '../../workspace/controllers/ai-workspace-state';
-import { sendMessage } from '../../workspace/controllers/ai-workspace-turn-actions';
 import { workspaceClock } from '../../workspace/controllers/workspace-clock';
 import { DateTimeValue } from '../../../../../core/utils/date-time';
 
@@ -72,7 +71,7 @@ export async function _sendQueuedPrompt(
   };
   let ok: boolean;
   try {
-    ok = await sendMessage(c, item.text, {
+    ok = await c.sendMessage(item.text, {
       options: item.options,
       imageDataUrl: item.imageDataUrl,
       attachedFiles: item.attachedFiles,

@@ -10,15 +10,7 @@ import { codeHistoryChatMessages, type CodeSessionHistory } from '../../../model
 import type { AiWorkspaceController } from './ai-workspace-controller';
 import { aiWorkspaceControllerTexts as texts } from './ai-workspace-controller-texts';
 import { _loadDelivery, _syncDeliveryPolling } from './ai-workspace-delivery';
-import { drainNextQueuedPromptIfIdle } from '../../code-hub/controllers/ai-workspace-convoy-queue';
-import {
-  _clearLiveSseRunning,
-  _hasRecentLiveSseRunning,
-  _isRecentlyTerminal,
-  _markRecentlyTerminal,
-  _notifyTaskCenterSession,
-  _syncStreamQuietWatchdog,
-} from './ai-workspace-stream';
+import { _clearLiveSseRunning, _hasRecentLiveSseRunning, _isRecentlyTerminal, _markRecentlyTerminal, _notifyTaskCenterSession, _syncStreamQuietWatchdog } from './ai-workspace-stream-marks';
 import {
   mergeWorkspaceHistoryMessages,
   reconcileRefreshedSessionTitle,
@@ -95,7 +87,7 @@ export async function refreshCurrentSession(
       b._queuedRefreshTrustServer = false;
       if (c._isCurrent(pin) && c.state.currentSession?.id === sessionId) void refreshCurrentSession(c, { trustServerState: trust }).catch(() => undefined);
     } else if (applied || _isRecentlyTerminal(c, sessionId)) {
-      if (c._isCurrent(pin) && c.state.currentSession?.id === sessionId) drainNextQueuedPromptIfIdle(c);
+      if (c._isCurrent(pin) && c.state.currentSession?.id === sessionId) c.drainNextQueuedPromptIfIdle();
     }
   }
   if (hasMergeError) throw mergeError;

@@ -9,7 +9,7 @@ import type { CodeToolStepDetail } from '../../../models/code-tool-step-detail';
 import type { AiWorkspaceController, NodePin } from './ai-workspace-controller';
 import { aiWorkspaceControllerTexts as texts } from './ai-workspace-controller-texts';
 import { refreshCurrentSession } from './ai-workspace-refresh';
-import { _notifyTaskCenterSession } from './ai-workspace-stream';
+import { _notifyTaskCenterSession } from './ai-workspace-stream-marks';
 import { syncTaskSummaryTitle, syncWorkspaceTasksWithSession, upsertWorkspaceSession } from '../../code-hub/controllers/code-task-sessions';
 
 const agentModes = new Set(['build', 'plan', 'ask', 'debug']);

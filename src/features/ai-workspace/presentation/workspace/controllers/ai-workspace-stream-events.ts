@@ -11,17 +11,7 @@ import type { AiWorkspaceController } from './ai-workspace-controller';
 import { aiWorkspaceControllerTexts as texts } from './ai-workspace-controller-texts';
 import { aiWorkspaceTaskSyncBusProvider } from './ai-workspace-task-sync-bus';
 import { codeAttentionControllerProvider } from '../../approvals/controllers/code-attention-controller';
-import {
-  _cancelStreamQuietWatchdog,
-  _clearLiveSseRunning,
-  _clearRecentTerminal,
-  _clearSessionStopped,
-  _isStopSuppressed,
-  _markLiveSseRunning,
-  _notifyTaskCenterSession,
-  _recordTerminalTransition,
-  _syncStreamQuietWatchdog,
-} from './ai-workspace-stream';
+import { _cancelStreamQuietWatchdog, _clearLiveSseRunning, _clearRecentTerminal, _clearSessionStopped, _isStopSuppressed, _markLiveSseRunning, _notifyTaskCenterSession, _recordTerminalTransition, _syncStreamQuietWatchdog } from './ai-workspace-stream-marks';
 import { syncTaskSummaryTitle, syncWorkspaceTasksWithSession, upsertWorkspaceSession } from '../../code-hub/controllers/code-task-sessions';
 import { workspaceClock } from './workspace-clock';
 
