@@ -23,7 +23,8 @@ import { vendaroWorkbenchTabProvider } from '../../vendaro';
 import { openWexoRefundList, wexoWorkbenchTabProvider } from '../../wexo';
 import { taskCenterControllerProvider } from './controllers/task-center-controller';
 import { pushTaskCenterScreen } from './widgets/dashboard-task-center-button';
-import { inboxChannelOfSource, openUnifiedCustomerInbox, openVendaroConversation, openWexoConversation } from './widgets/customer-inbox-navigation';
+import { openVendaroConversation, openWexoConversation } from './widgets/customer-conversation-navigation';
+import { inboxChannelOfSource, openUnifiedCustomerInbox } from './widgets/customer-inbox-navigation';
 import { showQuickInboxSheet } from './widgets/quick-inbox-navigation';
 
 export const pushTapTexts = {
