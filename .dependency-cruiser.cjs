@@ -46,9 +46,6 @@ const KNOWN_CYCLES = [
   '^src/features/chat-hub/presentation/widgets/chat-hub-voice-thread-controls\\.tsx$',
   '^src/features/chat-hub/presentation/widgets/pelk-voice-floating-overlay\\.tsx$',
 
-  '^src/features/server/presentation/screens/server-entries\\.tsx$',
-  '^src/features/server/presentation/widgets/device-actions-sheet\\.tsx$',
-
   '^src/features/task-center/presentation/push-tap-navigator\\.tsx$',
   '^src/features/task-center/presentation/widgets/quick-inbox-navigation\\.tsx$',
   '^src/features/task-center/presentation/widgets/quick-inbox-sheet\\.tsx$',

@@ -129,7 +129,7 @@ export const AppRouter = {
     r.taskDetailBuilder = (task) => (isTaskEntity(task) ? <TaskDetailScreen task={task} /> : <MainScaffoldScreen />);
     r.workbenchOpener = (context) => openNodeWorkbench(context);
     r.corvaneInstallerOpener = async (context) => {
-      const { CorvaneInstallerScreen } = await import('../../features/server/presentation/screens/server-entries');
+      const { CorvaneInstallerScreen } = await import('../../features/server/presentation/screens/corvane-installer-screen');
       await CorvaneInstallerScreen.open(context);
       // The installer hands the install to a coding session and closes without a panel to link.
       return null;

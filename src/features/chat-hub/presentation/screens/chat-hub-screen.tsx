@@ -56,7 +56,7 @@ import { ChatHubConversationList } from '../widgets/chat-hub-conversation-list';
 import { ChatHubSheets } from '../widgets/chat-hub-sheets';
 import { ChatHubBottomComposer } from '../widgets/chat-hub-bottom-composer';
 import { showChatHubAttentionDrawer } from '../widgets/chat-hub-attention-drawer';
-import { loadServerEntries } from '../../../server/routes';
+import { loadServerInstaller } from '../../../server/routes';
 
 import { tone } from '../../../../core/theme/tone';
 export type { ChatHubMode };
@@ -372,7 +372,7 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
     heroCapsuleAction: (action: ChatCapsuleActionType, prompt?: string) => void onCapsuleAction(action, prompt),
     provisionGateway: () => void provisionMemberGateway(),
     heroSendPrompt: (text: string) => void sendPrompt(text, deviceLabel, hasActiveServer),
-    editQuickPrompts: (c: ServerConnection) => void loadServerEntries().then((m) => m.showServiceQuickPromptsSheet(nav, container, c)).catch(() => undefined),
+    editQuickPrompts: (c: ServerConnection) => void loadServerInstaller().then((m) => m.showServiceQuickPromptsSheet(nav, container, c)).catch(() => undefined),
     back: () => {
       dismissChatKeyboard();
       if (nav.route) nav.navigator?.popRoute(nav.route);
