@@ -20,9 +20,6 @@ const KNOWN_CYCLES = [
 
   // The rest pass through a lazy import: a screen or sheet loaded on demand
   // opens itself or a sibling through the navigation module that loads it.
-  '^src/features/account/presentation/screens/account-sign-in-navigation\\.tsx$',
-  '^src/features/account/presentation/screens/account-sign-in-screen\\.tsx$',
-
   '^src/features/ai-workspace/presentation/approvals/screens/code-attention-screen-route\\.tsx$',
   '^src/features/ai-workspace/presentation/approvals/screens/code-attention-screen\\.tsx$',
   '^src/features/ai-workspace/presentation/approvals/widgets/code-attention-actions\\.tsx$',
@@ -35,6 +32,7 @@ const KNOWN_CYCLES = [
   '^src/features/auth/presentation/screens/qr-scanner-screen\\.tsx$',
   '^src/features/auth/presentation/widgets/commercial-auth-registration\\.tsx$',
   '^src/features/auth/presentation/widgets/dravel-login-section\\.tsx$',
+
   '^src/features/auth/presentation/screens/server-login-screen-opener\\.tsx$',
   '^src/features/auth/presentation/screens/server-login-screen\\.tsx$',
 

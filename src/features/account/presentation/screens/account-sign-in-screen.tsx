@@ -21,7 +21,7 @@ import type { SiteOAuthProvider } from '../../models/site-account';
 import { siteAuthControllerProvider } from '../controllers/site-auth-controller';
 import { codeCooldownSeconds, isValidEmail, sendCodeLabel, signInFailureBannerText } from '../widgets/account-rules';
 import { AccountTextField, accentBlue, FieldLabel, InfoNote, PasswordVisibilityButton, warningRed } from '../widgets/account-form-parts';
-import { AccountSignInNavigation } from './account-sign-in-navigation';
+import { completeAccountSignIn } from './account-sign-in-completion';
 
 import { typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
@@ -174,7 +174,7 @@ export function AccountSignInScreen(): ReactNode {
     handled.current = true;
     blurFocus();
     requestAnimationFrame(() => {
-      if (nav.mounted) void AccountSignInNavigation.complete(nav, container);
+      if (nav.mounted) void completeAccountSignIn(nav, container);
     });
   }, [state, nav, container]);
 
