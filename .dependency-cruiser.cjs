@@ -24,10 +24,6 @@ const KNOWN_CYCLES = [
   '^src/features/ai-workspace/presentation/approvals/screens/code-attention-screen\\.tsx$',
   '^src/features/ai-workspace/presentation/approvals/widgets/code-attention-actions\\.tsx$',
 
-  '^src/features/ai-workspace/presentation/tools/screens/code-tool-routes\\.tsx$',
-  '^src/features/ai-workspace/presentation/tools/git/screens/code-git-review-screen\\.tsx$',
-  '^src/features/ai-workspace/presentation/tools/recovery/screens/code-session-recovery-screen\\.tsx$',
-
   '^src/features/auth/presentation/screens/qr-scanner-screen-opener\\.tsx$',
   '^src/features/auth/presentation/screens/qr-scanner-screen\\.tsx$',
   '^src/features/auth/presentation/widgets/commercial-auth-registration\\.tsx$',
