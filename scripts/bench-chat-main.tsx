@@ -9,7 +9,7 @@ import { ChatMessage } from '../src/features/ai-workspace/models/chat-message';
 import { CodeConversationStreamEvent } from '../src/features/ai-workspace/models/conversation-stream-parser';
 import { aiWorkspaceControllerProvider } from '../src/features/ai-workspace/presentation/workspace/controllers/ai-workspace-controller';
 import { AiChatScreen } from '../src/features/ai-workspace/presentation/conversation/screens/ai-chat-screen';
-import { DateTimeValue } from '../src/shared/utils/date-time';
+import { DateTimeValue } from '../src/core/utils/date-time';
 
 const log = (line: string): void => console.log(line);
 const frame = (): Promise<number> => new Promise((r) => requestAnimationFrame(r));

@@ -11,7 +11,7 @@
 import { MemoryPreferencesBackend, Preferences } from '../src/core/platform/preferences';
 import { MemorySecureStorage, setSecureStorageForTesting } from '../src/core/platform/secure-storage';
 import { ProviderContainer } from '../src/core/providers';
-import { DateTimeValue } from '../src/shared/utils/date-time';
+import { DateTimeValue } from '../src/core/utils/date-time';
 import { ChatThreadStore } from '../src/features/chat-hub/data/chat-thread-store';
 import { ChatHubMessage } from '../src/features/chat-hub/models/chat-hub-message';
 import { ChatThreadSession } from '../src/features/chat-hub/models/chat-thread-session';

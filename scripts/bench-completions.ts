@@ -4,7 +4,7 @@
 // JSON.parse of the same bytes in the same run.
 import { ExternalApiClient } from '../src/core/network/external-api-client';
 import type { CancelToken } from '../src/core/network/http-pipeline';
-import { DateTimeValue } from '../src/shared/utils/date-time';
+import { DateTimeValue } from '../src/core/utils/date-time';
 import { ChatHubMessage } from '../src/features/chat-hub/models/chat-hub-message';
 import { ChatSseStreamService } from '../src/features/chat-hub/data/chat-sse-stream-service';
 

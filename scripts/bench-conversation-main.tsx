@@ -8,7 +8,7 @@ import { ProviderContainer, ProviderScope } from '../src/core/providers';
 import { ChatHubMessage } from '../src/features/chat-hub/models/chat-hub-message';
 import { ChatHubState } from '../src/features/chat-hub/models/chat-hub-state';
 import { ChatHubConversationList } from '../src/features/chat-hub/presentation/widgets/chat-hub-conversation-list';
-import { DateTimeValue } from '../src/shared/utils/date-time';
+import { DateTimeValue } from '../src/core/utils/date-time';
 import { longThread, streamedAnswerChunks } from '../e2e/pages/chat-conversation-fixtures';
 
 const log = (line: string): void => console.log(line);

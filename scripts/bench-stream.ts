@@ -7,7 +7,7 @@ import { readSseLines } from '../src/core/network/sse';
 import { ChatCompletionsPayloadReader } from '../src/features/chat-hub/data/chat-sse-stream-service';
 import { CodeConversationStreamParser } from '../src/features/ai-workspace/models/conversation-stream-parser';
 import { stablePositiveIntId } from '../src/features/ai-workspace/models/stable-positive-int-id';
-import { utf8Length } from '../src/shared/utils/text';
+import { utf8Length } from '../src/core/utils/text';
 
 const targetBytes = 50 * 1024 * 1024;
 const sessionText = 'ses_bench01';

@@ -1,4 +1,4 @@
-// Runs every check (typecheck, lint, unit, component and browser tests) and
+// Runs every check (typecheck, lint, import rules, unit, component and browser tests) and
 // ends with one summary line counting all suites.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
@@ -25,6 +25,8 @@ function step(name, command, args) {
 for (const [name, args] of [
   ['typecheck', ['run', '-s', 'typecheck']],
   ['lint', ['run', '-s', 'lint']],
+  // Which way imports run, and no import cycles (.dependency-cruiser.cjs).
+  ['imports', ['run', '-s', 'deps']],
   ['first-load size', ['run', '-s', 'size']],
   // `cap add android` and `cap add ios` into a temporary folder: every plugin and permission listed.
   ['native shells', ['run', '-s', 'cap:check']],

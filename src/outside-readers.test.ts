@@ -12,7 +12,7 @@ import { readCount, readFlag, readText } from './features/ai-workspace/models/co
 import { CodeProjectTerminalSession } from './features/ai-workspace/models/code-project-terminal-session';
 import { vendaroJobFromJson } from './features/portal/models/site-builder-turns';
 import { WexoTicket } from './features/wexo/models/wexo-ticket';
-import { DateTimeValue } from './shared/utils/date-time';
+import { DateTimeValue } from './core/utils/date-time';
 
 type Reader = (value: unknown) => unknown;
 

@@ -2,7 +2,7 @@
 // mixed markdown (headings, lists, code blocks, tables, links, data-URL
 // images) or the same amount of text as plain paragraphs.
 import { ChatHubMessage, ChatInlineCommand } from '../../src/features/chat-hub/models/chat-hub-message';
-import { DateTimeValue } from '../../src/shared/utils/date-time';
+import { DateTimeValue } from '../../src/core/utils/date-time';
 
 export const pngDataUrl = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 

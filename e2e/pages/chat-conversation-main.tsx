@@ -18,7 +18,7 @@ import { ProviderContainer, ProviderScope, useNotifier, useWatch } from '../../s
 import { AppTheme, darkPalette, lightPalette } from '../../src/core/theme/app-theme';
 import { usePalette } from '../../src/core/theme/use-palette';
 import { PageStackView } from '../../src/shared/navigation/page-stack-view';
-import { SnackHostView } from '../../src/shared/navigation/snack-host';
+import { SnackHostView } from '../../src/shared/navigation/snack-host-view';
 import { ModelGatewayDisclosure } from '../../src/shared/services/model-gateway-disclosure';
 import { ChatHubState } from '../../src/features/chat-hub/models/chat-hub-state';
 import { chatHubControllerProvider } from '../../src/features/chat-hub/presentation/controllers/chat-hub-controller';

@@ -10,7 +10,7 @@ import { useWatch } from '../core/providers';
 import { AppTheme, darkPalette, lightPalette, type Brightness } from '../core/theme/app-theme';
 import { platformBrightness, resolveBrightness, themeModeControllerProvider, type ThemeMode } from '../core/theme/theme-mode';
 import { NavigationPointerGate } from '../shared/navigation/navigation-pointer-gate';
-import { SnackHostView } from '../shared/navigation/snack-host';
+import { SnackHostView } from '../shared/navigation/snack-host-view';
 import { PelkLaunchOverlay } from './launch/pelk-launch-overlay';
 import { PushLaunchListener } from './push/push-launch-listener';
 import { AppRouter } from './router/app-router';

@@ -1,4 +1,4 @@
-import { cubicBezier } from '../../shared/utils/cubic-bezier';
+import { cubicBezier } from '../../core/utils/cubic-bezier';
 import {
   cellCenterX,
   cellCenterY,

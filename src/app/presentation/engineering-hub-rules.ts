@@ -2,7 +2,7 @@ import type { AppLocalizations } from '../../core/l10n/app-localizations';
 import { BusinessServerConnectionExt as Biz } from '../../core/ecosystem/business-node-extensions';
 import type { ServerConnection } from '../../core/models/server-connection';
 import { NodeTypeSpec } from '../../core/models/node-type-spec';
-import { trimText } from '../../shared/utils/text';
+import { trimText } from '../../core/utils/text';
 import {
   extractBusinessDomainFromUrl,
   type BusinessSnapshotsState,

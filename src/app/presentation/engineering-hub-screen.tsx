@@ -30,7 +30,7 @@ import {
 } from '../../features/account/presentation/controllers/connection-sync-providers';
 import { syncStatusText } from '../../features/account/presentation/widgets/connection-sync-rules';
 import { taskCenterControllerProvider } from '../../features/task-center/presentation/controllers/task-center-controller';
-import { TaskStatus } from '../../shared/models/task-entity';
+import { TaskStatus } from '../../core/models/task-entity';
 import { BusinessServerConnectionExt as Biz } from '../../core/ecosystem/business-node-extensions';
 import { CategoryHeaderRow, EngineeringHubEmptyView, HubRowProbe, SavedNodeTile, type HubRowEnv, type HubTileActions } from './engineering-hub-cards';
 import {

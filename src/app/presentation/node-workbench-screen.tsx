@@ -31,7 +31,7 @@ import { workAppsControllerProvider } from '../../features/ai-workspace/presenta
 import { reloadVendaroData } from '../../features/vendaro/presentation/controllers/vendaro-workbench-reloads';
 import { reloadWexoData } from '../../features/wexo/presentation/controllers/wexo-workbench-reloads';
 import { showServerPicker } from '../../features/server/presentation/widgets/server-picker-sheet';
-import { showServiceQuickPromptsSheet } from '../../features/server/presentation/screens/server-entries';
+import { showServiceQuickPromptsSheet } from '../../features/server/presentation/screens/corvane-installer-screen';
 import { nodeLinkPhaseColor, nodeLinkPhaseLabel } from './node-link-phase';
 import {
   isBusinessKind,

@@ -20,7 +20,7 @@ import { NotificationPermissionStatus, PushNotificationService } from '../../cor
 import { PushTap } from '../../core/push/push-tap';
 import { connectionListGeneration } from '../../core/storage/connection-list-signal';
 import { StorageService } from '../../core/storage/storage-service';
-import { trimText } from '../../shared/utils/text';
+import { trimText } from '../../core/utils/text';
 import { vendaroRepositoryProvider } from '../../features/vendaro/data/vendaro-repository';
 import { vendaroChatListProvider } from '../../features/vendaro/presentation/controllers/vendaro-list-controllers';
 import { wexoTicketListProvider } from '../../features/wexo/presentation/controllers/wexo-list-controllers';

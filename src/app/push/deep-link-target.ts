@@ -1,4 +1,4 @@
-import { trimText } from '../../shared/utils/text';
+import { trimText } from '../../core/utils/text';
 
 const uriPattern = /^(?:([a-zA-Z][a-zA-Z0-9+.-]*):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?[^#]*)?(?:#.*)?$/;
 

@@ -9,7 +9,7 @@ import { ForegroundRemotePush, PushNotificationService } from '../../core/push/p
 import { PushTap } from '../../core/push/push-tap';
 import { activeNodeGenerationProvider } from '../../core/storage/active-node-generation';
 import { StorageService } from '../../core/storage/storage-service';
-import { TaskAttention, TaskEntity, TaskStatus, TaskType } from '../../shared/models/task-models';
+import { TaskAttention, TaskEntity, TaskStatus, TaskType } from '../../core/models/task-models';
 import { BusinessSnapshotsState, WorkbenchBusinessPendingSnapshot } from '../../features/task-center/presentation/controllers/business-snapshots-controller';
 import { wexoTopupListProvider } from '../../features/wexo/presentation/controllers/wexo-list-controllers';
 import { NotificationDispatcher } from './notification-dispatcher';

@@ -5,7 +5,7 @@ import { mainScaffoldIndexProvider } from '../../core/navigation/main-scaffold-c
 import type { NavContext } from '../../core/navigation/nav-context';
 import type { ProviderContainer } from '../../core/providers';
 import { StorageService } from '../../core/storage/storage-service';
-import { trimText } from '../../shared/utils/text';
+import { trimText } from '../../core/utils/text';
 import { SnackHost } from '../../shared/navigation/snack-host';
 import { PelkLaunchSplashControl } from '../launch/pelk-launch-overlay';
 import { AppStoreCompliance } from '../../core/compliance/app-store-compliance';

@@ -9,7 +9,7 @@ import { ensureBusinessNodeTypesRegistered } from '../../core/ecosystem/business
 import { MainScaffoldScreen } from '../presentation/main-scaffold-screen';
 import { openNodeWorkbench } from '../presentation/node-workbench-opener';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
-import { isTaskEntity } from '../../shared/models/task-entity';
+import { isTaskEntity } from '../../core/models/task-entity';
 import { bindBrowserHistory } from './browser-history';
 import { ChatHubConversationScreen } from './chat-conversation-route';
 import { buildAuthRoute, registerAuthFeatureRoutes } from '../../features/auth/presentation/screens/auth-routes';
@@ -129,7 +129,7 @@ export const AppRouter = {
     r.taskDetailBuilder = (task) => (isTaskEntity(task) ? <TaskDetailScreen task={task} /> : <MainScaffoldScreen />);
     r.workbenchOpener = (context) => openNodeWorkbench(context);
     r.corvaneInstallerOpener = async (context) => {
-      const { CorvaneInstallerScreen } = await import('../../features/server/presentation/screens/server-entries');
+      const { CorvaneInstallerScreen } = await import('../../features/server/presentation/screens/corvane-installer-screen');
       await CorvaneInstallerScreen.open(context);
       // The installer hands the install to a coding session and closes without a panel to link.
       return null;

@@ -1,4 +1,4 @@
-import { parseIntStrict } from '../../shared/utils/numbers';
+import { parseIntStrict } from '../../core/utils/numbers';
 import { NodeLinkKind } from '../../features/auth/models/node-link-kind';
 
 /** The node-type text of a node-link kind. */

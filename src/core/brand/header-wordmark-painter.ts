@@ -1,4 +1,4 @@
-import { cubicBezier } from '../../shared/utils/cubic-bezier';
+import { cubicBezier } from '../utils/cubic-bezier';
 import { cellCenterX, cellCenterY, wordmarkLetterCells } from './wordmark-glyph';
 
 export interface CompactGridParticle {

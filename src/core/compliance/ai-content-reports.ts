@@ -8,10 +8,10 @@ import { provider } from '../providers';
 import { InstallClientId } from '../storage/install-client-id';
 import { appBuildVersion } from '../update/app-build-info';
 import { releasePlatform } from '../update/app-update-repository';
-import { asMap } from '../../shared/utils/json-read';
-import { plainTextForm } from '../../shared/utils/json-text-form';
-import { truncateUtf16Safe } from '../../shared/utils/live-reasoning-ticker';
-import { trimText } from '../../shared/utils/text';
+import { asMap } from '../utils/json-read';
+import { plainTextForm } from '../utils/json-text-form';
+import { truncateUtf16Safe } from '../utils/live-reasoning-ticker';
+import { trimText } from '../utils/text';
 
 export { truncateUtf16Safe };
 

@@ -1,5 +1,5 @@
-import { firstNonNull, jsonTextForm, strictInt, type StrictJsonMap } from '../../shared/utils/strict-json';
-import { trimText } from '../../shared/utils/text';
+import { firstNonNull, jsonTextForm, strictInt, type StrictJsonMap } from '../utils/strict-json';
+import { trimText } from '../utils/text';
 
 const trimmedText = (json: StrictJsonMap, keys: readonly string[]): string | null => {
   const hit = firstNonNull(json, keys);

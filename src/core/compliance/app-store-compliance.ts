@@ -5,7 +5,7 @@ import { hostPlatformName } from '../platform/host-platform';
 import { Preferences } from '../platform/preferences';
 import { defaultOrigin } from '../network/site-base-url';
 import { ValueNotifier, type ReadonlyValueNotifier } from '../storage/value-notifier';
-import { trimText } from '../../shared/utils/text';
+import { trimText } from '../utils/text';
 import {
   appChinaStoreModeDefault,
   appDistributionChannel,

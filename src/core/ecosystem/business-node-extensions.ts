@@ -2,7 +2,7 @@ import type { ActiveNodeContext } from '../models/active-node-context';
 import { NodeTypeSpec } from '../models/node-type-spec';
 import type { ServerConnection } from '../models/server-connection';
 import { StorageService } from '../storage/storage-service';
-import { trimText } from '../../shared/utils/text';
+import { trimText } from '../utils/text';
 
 export type VendaroDeployKind = 'officialSaas' | 'aiCloudHosted' | 'selfHosted';
 

@@ -16,9 +16,9 @@ import {
 } from '../network/pelk-gateway-base-url';
 import type { SiteApiClient } from '../network/site-api-client';
 import { PelkSiteBaseUrl } from '../network/site-base-url';
-import { asMap, type JsonMap } from '../../shared/utils/json-read';
-import { parseDoubleStrict, parseIntStrict } from '../../shared/utils/numbers';
-import { isBlank, trimText } from '../../shared/utils/text';
+import { asMap, type JsonMap } from '../utils/json-read';
+import { parseDoubleStrict, parseIntStrict } from '../utils/numbers';
+import { isBlank, trimText } from '../utils/text';
 import {
   DravelDashboardSummary,
   VendaroPortfolioSummary,

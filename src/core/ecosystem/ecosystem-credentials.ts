@@ -1,7 +1,7 @@
 import { Preferences } from '../platform/preferences';
 import { getSecureStorage } from '../platform/secure-storage';
 import { SerializedWriteQueue } from '../storage/serialized-write-queue';
-import { trimText } from '../../shared/utils/text';
+import { trimText } from '../utils/text';
 
 export const gatewayApiKeyCredential = 'pelk.ecosystem.gateway_api_key';
 export const legacyDravelTokenCredential = 'pelk.ecosystem.dravel_token';

@@ -6,7 +6,7 @@ import {
   siteGatewayBaseUrlPref,
 } from '../network/pelk-gateway-base-url';
 import { Preferences } from '../platform/preferences';
-import { trimText } from '../../shared/utils/text';
+import { trimText } from '../utils/text';
 
 /** A gateway key with the one address it may be sent to. */
 export interface GatewayEndpoint {

@@ -4,7 +4,7 @@ import { Notifier, notifierProvider, provider } from '../providers';
 import { StorageService } from '../storage/storage-service';
 import type { ApiClient } from '../network/api-client';
 import { nodeApiClientProvider } from '../network/network-providers';
-import { trimText } from '../../shared/utils/text';
+import { trimText } from '../utils/text';
 import {
   NodeSkillCatalog,
   noWorkspaceReason,

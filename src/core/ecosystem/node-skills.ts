@@ -1,7 +1,7 @@
 import { FormatException } from '../models/errors';
 import { textForm } from '../models/text-form';
-import { asMap, type JsonMap } from '../../shared/utils/json-read';
-import { trimText } from '../../shared/utils/text';
+import { asMap, type JsonMap } from '../utils/json-read';
+import { trimText } from '../utils/text';
 
 export const skillsOnlyOnPelkReason = 'Skill 目录只在 Pelk 桌面端提供';
 export const noWorkspaceReason = '尚未选择工作区，无法读取设备 Skill 目录';

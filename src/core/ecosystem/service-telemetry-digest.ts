@@ -1,8 +1,8 @@
 import { textForm } from '../models/text-form';
-import { asMap, type JsonMap } from '../../shared/utils/json-read';
-import { parseIntStrict } from '../../shared/utils/numbers';
-import { trimText } from '../../shared/utils/text';
-import { DateTimeValue } from '../../shared/utils/date-time';
+import { asMap, type JsonMap } from '../utils/json-read';
+import { parseIntStrict } from '../utils/numbers';
+import { trimText } from '../utils/text';
+import { DateTimeValue } from '../utils/date-time';
 
 /** A count as the digest keeps it: a whole number from 0 up, anything else (a fraction, Infinity, below 0) as none. */
 function wholeCount(n: number | null | undefined): number {

@@ -5,9 +5,9 @@ import { StorageService } from '../storage/storage-service';
 import { ApiClient } from '../network/api-client';
 import { ApiException } from '../network/api-exception';
 import { buildPelkProbeOptions, type NodeProbeOptions } from '../network/node-probe-options';
-import { asMap, type JsonMap } from '../../shared/utils/json-read';
-import { parseIntStrict } from '../../shared/utils/numbers';
-import { trimText } from '../../shared/utils/text';
+import { asMap, type JsonMap } from '../utils/json-read';
+import { parseIntStrict } from '../utils/numbers';
+import { trimText } from '../utils/text';
 import { BusinessActiveNodeContextExt, ensureBusinessNodeTypesRegistered, isOfficialVendaroSaasUrl } from './business-node-extensions';
 
 const storePageSize = 100;

@@ -1,6 +1,6 @@
-import { trimText } from '../../shared/utils/text';
-import { parseDoubleStrict } from '../../shared/utils/numbers';
-import { plainTextForm } from '../../shared/utils/json-text-form';
+import { trimText } from '../utils/text';
+import { parseDoubleStrict } from '../utils/numbers';
+import { plainTextForm } from '../utils/json-text-form';
 
 export type MembershipPlanLocales = Readonly<Record<string, Readonly<Record<string, unknown>>>>;
 

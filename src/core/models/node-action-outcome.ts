@@ -1,4 +1,4 @@
-import { boundedJsonStringify, plainTextForm } from '../../shared/utils/json-text-form';
+import { boundedJsonStringify, plainTextForm } from '../utils/json-text-form';
 
 /** The node's acknowledgement of one operation, read from the operation call's response body. */
 export class NodeOperationReceipt {

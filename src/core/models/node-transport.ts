@@ -1,4 +1,4 @@
-import { trimText } from '../../shared/utils/text';
+import { trimText } from '../utils/text';
 import { textForm } from './text-form';
 
 export type NodeTransportKind = 'relay' | 'lan';

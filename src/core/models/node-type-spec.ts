@@ -1,4 +1,4 @@
-import { trimText } from '../../shared/utils/text';
+import { trimText } from '../utils/text';
 
 const nodeTypePattern = /^[a-z][a-z0-9_-]{1,23}$/;
 

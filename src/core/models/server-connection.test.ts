@@ -1,4 +1,4 @@
-import { DateTimeValue } from '../../shared/utils/date-time';
+import { DateTimeValue } from '../utils/date-time';
 import { NodeTransport } from './node-transport';
 import { ServerConnection, doesServerMatchUrl, matchesSavedServerConnection } from './server-connection';
 

@@ -1,5 +1,5 @@
-import { DateTimeValue } from '../../shared/utils/date-time';
-import { trimText } from '../../shared/utils/text';
+import { DateTimeValue } from '../utils/date-time';
+import { trimText } from '../utils/text';
 import { isPelkRelayUrl } from '../storage/pelk-relay-url';
 import { FormatException } from './errors';
 import { NodeTransport, type NodeTransportJson } from './node-transport';

@@ -1,5 +1,5 @@
 import { Notifier, notifierProvider } from '../providers';
-import { trimText } from '../../shared/utils/text';
+import { trimText } from '../utils/text';
 
 export const mainTabCount = 4;
 

@@ -1,6 +1,6 @@
 import { ActiveNodeContext } from '../models/active-node-context';
 import { StorageService } from '../storage/storage-service';
-import { asMap } from '../../shared/utils/json-read';
+import { asMap } from '../utils/json-read';
 import { ApiException } from './api-exception';
 import { apiErrorTexts } from './api-error-texts';
 import { ApiResponse } from './api-response';

@@ -1,8 +1,8 @@
-import { asMap } from '../../shared/utils/json-read';
-import { trimText } from '../../shared/utils/text';
+import { asMap } from '../utils/json-read';
+import { trimText } from '../utils/text';
 import { apiErrorTexts } from './api-error-texts';
 import { TransportError } from './transport-error';
-import { boundedJsonStringify, plainTextForm } from '../../shared/utils/json-text-form';
+import { boundedJsonStringify, plainTextForm } from '../utils/json-text-form';
 
 function isReadableStream(value: unknown): boolean {
   return typeof ReadableStream !== 'undefined' && value instanceof ReadableStream;

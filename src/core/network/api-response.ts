@@ -1,5 +1,5 @@
-import { asMap } from '../../shared/utils/json-read';
-import { plainTextForm } from '../../shared/utils/json-text-form';
+import { asMap } from '../utils/json-read';
+import { plainTextForm } from '../utils/json-text-form';
 
 /** A node's answer: the `{code, msg, data}` envelope, or plain JSON with the HTTP status as `code`. */
 export class ApiResponse<T = unknown> {

@@ -1,4 +1,4 @@
-import { asMap } from '../../shared/utils/json-read';
+import { asMap } from '../utils/json-read';
 import { ApiException } from './api-exception';
 import { apiErrorTexts } from './api-error-texts';
 import { concatBytes, HttpPipeline, type CancelToken, type HttpResponse, type PipelineRequest } from './http-pipeline';

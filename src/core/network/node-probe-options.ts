@@ -1,6 +1,6 @@
 import { parseAbsoluteUri } from '../storage/parse-absolute-uri';
-import { asMap } from '../../shared/utils/json-read';
-import { isBlank, trimText } from '../../shared/utils/text';
+import { asMap } from '../utils/json-read';
+import { isBlank, trimText } from '../utils/text';
 import type { ApiRequestOptions } from './http-pipeline';
 
 export { extractPelkBootstrapRelay, type PelkBootstrapRelay } from './pelk-bootstrap-relay';

@@ -1,9 +1,9 @@
 import { parseAbsoluteUri } from '../storage/parse-absolute-uri';
 import { clock as platformClock, timers } from '../platform/clock';
 import { secureRandomBytes } from '../platform/random';
-import { asMap, decodeJsonSafe } from '../../shared/utils/json-read';
-import { parseIntStrict } from '../../shared/utils/numbers';
-import { trimText } from '../../shared/utils/text';
+import { asMap, decodeJsonSafe } from '../utils/json-read';
+import { parseIntStrict } from '../utils/numbers';
+import { trimText } from '../utils/text';
 import { textForm } from '../models/text-form';
 
 export type ShortCodePairingErrorKind = 'invalidInput' | 'network' | 'unavailable' | 'conflict' | 'rateLimited';

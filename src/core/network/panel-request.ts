@@ -3,8 +3,8 @@
 // the object elements of "items".
 import { NodeOperationReceipt } from '../models/node-action-outcome';
 import type { ApiRequestOptions } from './http-pipeline';
-import { isStrictJsonMap, objectElements, StrictJsonTypeError, type StrictJsonMap } from '../../shared/utils/strict-json';
-import { trimText } from '../../shared/utils/text';
+import { isStrictJsonMap, objectElements, StrictJsonTypeError, type StrictJsonMap } from '../utils/strict-json';
+import { trimText } from '../utils/text';
 
 export const idempotencyHeader = 'X-Idempotency-Key';
 

@@ -1,9 +1,9 @@
 import { defaultPelkRelayControllerUrl } from '../storage/pelk-relay-settings';
 import { stripTrailingSlashes } from '../storage/parse-absolute-uri';
 import { textForm } from '../models/text-form';
-import { asMap, type JsonMap } from '../../shared/utils/json-read';
-import { parseIntStrict } from '../../shared/utils/numbers';
-import { isBlank, trimText } from '../../shared/utils/text';
+import { asMap, type JsonMap } from '../utils/json-read';
+import { parseIntStrict } from '../utils/numbers';
+import { isBlank, trimText } from '../utils/text';
 
 /** The relay description that a desktop's bootstrap answer or a pairing payload carries. */
 export interface PelkBootstrapRelay {

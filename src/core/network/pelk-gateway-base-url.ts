@@ -4,8 +4,8 @@ import { textForm } from '../models/text-form';
 import { Preferences } from '../platform/preferences';
 import { getSecureStorage } from '../platform/secure-storage';
 import { SiteSessionStore } from '../storage/site-session-store';
-import { asMap, readOptInt, type JsonMap } from '../../shared/utils/json-read';
-import { isBlank, trimText } from '../../shared/utils/text';
+import { asMap, readOptInt, type JsonMap } from '../utils/json-read';
+import { isBlank, trimText } from '../utils/text';
 import { SiteApiClient } from './site-api-client';
 import { PelkSiteBaseUrl } from './site-base-url';
 

@@ -1,8 +1,8 @@
 import { HostPlatform } from '../models/host-platform';
 import { currentLocale as platformLocale, type LocaleInfo } from '../platform/locale';
 import { provider } from '../providers';
-import { asMap } from '../../shared/utils/json-read';
-import { isBlank, trimText } from '../../shared/utils/text';
+import { asMap } from '../utils/json-read';
+import { isBlank, trimText } from '../utils/text';
 import { ApiException } from './api-exception';
 import { browserCredentialsExtra, HttpPipeline, setHeader, type HttpResponse, type Interceptor, type PipelineRequest, type RequestOptions } from './http-pipeline';
 import type { HttpTransport } from './http-transport';

@@ -1,6 +1,6 @@
 import { textForm } from '../models/text-form';
-import { trimText } from '../../shared/utils/text';
-import type { JsonMap } from '../../shared/utils/json-read';
+import { trimText } from '../utils/text';
+import type { JsonMap } from '../utils/json-read';
 
 /**
  * The gateway address the site's catalogue may set: the last self-operated entry with an

@@ -7,8 +7,8 @@ import { stripTrailingSlashes } from '../storage/parse-absolute-uri';
 import { buildPelkFallbackRelayTransports } from '../storage/pelk-relay-migration';
 import { extractPelkRelayNodeId, isPelkRelayUrl, pelkRelayControllerUrl } from '../storage/pelk-relay-url';
 import { StorageService } from '../storage/storage-service';
-import { decodeJsonSafe } from '../../shared/utils/json-read';
-import { trimText } from '../../shared/utils/text';
+import { decodeJsonSafe } from '../utils/json-read';
+import { trimText } from '../utils/text';
 import { ApiClient } from './api-client';
 import { requestUrl, type HttpPipeline, type RequestOptions } from './http-pipeline';
 import {

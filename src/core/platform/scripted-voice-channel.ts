@@ -4,7 +4,7 @@
 import { timers } from './clock';
 import { deliverMethodCall, setChannelHandlerForTesting } from './method-channel';
 import { PlatformException } from './platform-exception';
-import { unsupportedProtectionSnapshot } from './voice-channel';
+import { unsupportedProtectionSnapshot } from './voice-protection';
 
 export interface VoiceCall {
   method: string;

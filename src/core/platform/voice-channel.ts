@@ -14,19 +14,6 @@ export const speechRecognizerUnavailableCodes: readonly string[] = Object.freeze
   'SPEECH_UNAVAILABLE',
 ]);
 
-/** The protection snapshot of a device without a speaker lock or microphone modes. */
-export const unsupportedProtectionSnapshot = (): Record<string, unknown> => ({
-  supportsVoiceLock: false,
-  voiceLockEnrolled: false,
-  voiceLockEnrolling: false,
-  voiceLockEnrollProgress: 0,
-  voiceLockEnabled: false,
-  voiceLockSensitivity: 'balanced',
-  voiceLockRouteMismatch: false,
-  supportsMicrophoneMode: false,
-  microphoneMode: 'unsupported',
-});
-
 let webImplementation: Promise<WebChannelImplementation> | null = null;
 
 /** Installs the browser's voice channel; its media code loads with the first call. */

@@ -3,9 +3,9 @@
 // browser's recogniser where one exists and works, speechSynthesis for "speak"
 // and an AudioContext for PCM playback. A browser has no speaker lock and no
 // microphone-mode panel, so the protection snapshot reports both unsupported.
-import { deliverMethodCall, type WebChannelImplementation } from './method-channel';
+import { deliverMethodCall, type WebChannelImplementation } from './channel-handlers';
 import { PlatformException } from './platform-exception';
-import { unsupportedProtectionSnapshot } from './voice-channel';
+import { unsupportedProtectionSnapshot } from './voice-protection';
 // Its own file (not inlined): the page's script policy admits only its own origin.
 import workletUrl from './pcm-capture-worklet.js?url&no-inline';
 

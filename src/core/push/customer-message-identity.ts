@@ -1,8 +1,8 @@
 // Which customer conversation is on screen, and which customer messages were
 // already announced or delivered as a push, so none is announced twice.
 import { Preferences } from '../platform/preferences';
-import { parseIntStrict } from '../../shared/utils/numbers';
-import { trimText } from '../../shared/utils/text';
+import { parseIntStrict } from '../utils/numbers';
+import { trimText } from '../utils/text';
 import { PushNotificationService } from './push-notification-service';
 import type { PushTap } from './push-tap';
 

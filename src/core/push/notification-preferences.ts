@@ -3,8 +3,8 @@ import { clock } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
 import { ValueNotifier } from '../storage/value-notifier';
 import { textForm } from '../models/text-form';
-import { parseIntStrict } from '../../shared/utils/numbers';
-import { trimText } from '../../shared/utils/text';
+import { parseIntStrict } from '../utils/numbers';
+import { trimText } from '../utils/text';
 
 export const notificationPreferencesKey = 'pelk.notifications.preferences_v1';
 

@@ -5,8 +5,8 @@ import { MethodChannel } from '../platform/method-channel';
 import { hostPlatformName } from '../platform/host-platform';
 import { timers } from '../platform/clock';
 import { textForm } from '../models/text-form';
-import { parseIntStrict } from '../../shared/utils/numbers';
-import { trimText } from '../../shared/utils/text';
+import { parseIntStrict } from '../utils/numbers';
+import { trimText } from '../utils/text';
 import { NotificationPreferencesStore } from './notification-preferences';
 import { PushTap } from './push-tap';
 

@@ -1,8 +1,8 @@
 // What a notification is about and on which saved node: the payload of every
 // notification the app shows and of every push a node sends.
 import { textForm } from '../models/text-form';
-import { parseIntStrict } from '../../shared/utils/numbers';
-import { trimText } from '../../shared/utils/text';
+import { parseIntStrict } from '../utils/numbers';
+import { trimText } from '../utils/text';
 
 type Json = Record<string, unknown>;
 

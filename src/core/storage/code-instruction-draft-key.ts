@@ -1,4 +1,4 @@
-import { trimText } from '../../shared/utils/text';
+import { trimText } from '../utils/text';
 import { PrefKeys } from './storage-keys';
 
 function base64UrlNoPadding(text: string): string {

@@ -1,4 +1,4 @@
-import { trimText } from '../../shared/utils/text';
+import { trimText } from '../utils/text';
 
 const variableName = 'DASHSCOPE_API_KEY';
 

@@ -1,6 +1,6 @@
 import { ProviderContainer } from '../providers';
 import { LocalTaskReporter, localTaskReporterProvider } from './local-task-reporter';
-import { TaskEntity, TaskStatus, TaskType } from '../../shared/models/task-entity';
+import { TaskEntity, TaskStatus, TaskType } from '../models/task-entity';
 
 interface Task {
   id: string;

@@ -1,5 +1,5 @@
 import { provider } from '../providers';
-import type { TaskEntity } from '../../shared/models/task-entity';
+import type { TaskEntity } from '../models/task-entity';
 
 // Method-shaped so that a sink typed for a richer task record can bind to the structural reporter.
 export type LocalTaskSink<T> = { bivarianceHack(task: T): void }['bivarianceHack'];

@@ -1,4 +1,4 @@
-import { trimText } from '../../shared/utils/text';
+import { trimText } from '../utils/text';
 
 const schemeWithAuthority = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
 

@@ -1,7 +1,7 @@
 import { NodeTransport } from '../models/node-transport';
 import type { ServerConnection } from '../models/server-connection';
 import { textForm } from '../models/text-form';
-import { trimText } from '../../shared/utils/text';
+import { trimText } from '../utils/text';
 import { stripTrailingSlashes } from './parse-absolute-uri';
 import {
   buildPelkRelayUrl,

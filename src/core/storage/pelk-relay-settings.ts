@@ -1,4 +1,4 @@
-import { trimText } from '../../shared/utils/text';
+import { trimText } from '../utils/text';
 
 // Deployment settings of the relay service. They are exported as live bindings, so a test override is
 // seen by every importer.

@@ -1,4 +1,4 @@
-import { trimText } from '../../shared/utils/text';
+import { trimText } from '../utils/text';
 import { parseAbsoluteUri, stripTrailingSlashes, uriAuthorityOrigin } from './parse-absolute-uri';
 import {
   defaultPairingRelayUrl,

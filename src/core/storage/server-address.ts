@@ -1,5 +1,5 @@
 import { FormatException } from '../models/errors';
-import { trimText } from '../../shared/utils/text';
+import { trimText } from '../utils/text';
 import { isPelkRelayUrl } from './pelk-relay-url';
 
 export interface NormalizedServerAddress {

@@ -1,7 +1,7 @@
 import { NodeTransport, type NodeTransportKind } from '../models/node-transport';
 import type { ServerConnection } from '../models/server-connection';
-import { DateTimeValue } from '../../shared/utils/date-time';
-import { isBlank, trimText } from '../../shared/utils/text';
+import { DateTimeValue } from '../utils/date-time';
+import { isBlank, trimText } from '../utils/text';
 import { isPelkRelayUrl, isRetiredPelkRelayUrl } from './pelk-relay-url';
 
 const nonEmptyOr = (value: string, fallback: string): string => (value !== '' ? value : fallback);

@@ -2,7 +2,7 @@ import { clearNativeCookies } from '../platform/native-cookies';
 import { getSecureStorage, type SecureStorage } from '../platform/secure-storage';
 import { randomHex } from '../platform/random';
 import { PelkSiteBaseUrl } from '../network/site-base-url';
-import { trimText } from '../../shared/utils/text';
+import { trimText } from '../utils/text';
 import { AccountScopeBinding, removeOtherAccountConnections } from './account-scope-binding';
 import { SerializedWriteQueue } from './serialized-write-queue';
 import { safeSecureStorageDelete } from './safe-secure-storage-delete';

@@ -1,7 +1,7 @@
 import { SiteApiClient } from '../network/site-api-client';
 import { textForm } from '../models/text-form';
-import { parseIntStrict, toStringAsFixed } from '../../shared/utils/numbers';
-import { trimText } from '../../shared/utils/text';
+import { parseIntStrict, toStringAsFixed } from '../utils/numbers';
+import { trimText } from '../utils/text';
 import { AppVersionInfo } from './app-version-info';
 
 // Packages are fetched only over https; a plain http address counts as none.

@@ -1,5 +1,5 @@
 import { Preferences } from '../platform/preferences';
-import { trimText } from '../../shared/utils/text';
+import { trimText } from '../utils/text';
 import { AppVersionInfo } from './app-version-info';
 
 export const dismissedVersionPref = 'pelk.app_update.dismissed_version_v1';

@@ -1,4 +1,4 @@
-import { trimText } from '../../shared/utils/text';
+import { trimText } from '../utils/text';
 import { appBuildVersion } from './app-build-info';
 
 const semver = /^(\d+)\.(\d+)\.(\d+)$/;

@@ -1,3 +1,3 @@
 // Loaders for the server modules others open on demand. Each one keeps its
 // module in a chunk of its own, so importing this file costs nothing.
-export const loadServerEntries = () => import('./presentation/screens/server-entries');
+export const loadServerInstaller = () => import('./presentation/screens/corvane-installer-screen');

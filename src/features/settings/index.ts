@@ -3,7 +3,6 @@
 export { aiGatewayDraftServiceProvider } from './data/ai-gateway-draft-service';
 export { settingsControllerProvider } from './presentation/controllers/settings-controller';
 export { openAccountSecurityScreen } from './presentation/screens/account-security-opener';
-export { confirmDialog } from './presentation/widgets/confirm-dialog';
 export { PanelSettingsActions } from './presentation/widgets/panel-settings-actions';
 export { usePanelSettingsL10n } from './presentation/widgets/panel-settings-l10n';
 export { SettingsActions, amberColor, failureColor, successColor } from './presentation/widgets/settings-actions';

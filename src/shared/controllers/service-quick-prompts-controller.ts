@@ -4,7 +4,7 @@ import type { ServerConnection } from '../../core/models/server-connection';
 import { Preferences } from '../../core/platform/preferences';
 import { Notifier, notifierProvider } from '../../core/providers';
 import { SerializedWriteQueue } from '../../core/storage/serialized-write-queue';
-import { trimText } from '../utils/text';
+import { trimText } from '../../core/utils/text';
 import { ServiceQuickPrompt, ServiceQuickPromptColorPreset, ServiceQuickPromptIconPreset } from '../models/service-quick-prompt';
 import { ServiceQuickPromptPresets } from '../models/service-quick-prompt-presets';
 

@@ -1,5 +1,5 @@
 // What the Corvane installer builds from the optional host field.
-import { trimText } from '../utils/text';
+import { trimText } from '../../core/utils/text';
 
 /**
  * The login address for a host the user typed: a full http(s) address stays

@@ -1,5 +1,5 @@
 // The texts and colours the dashboard cards compute from their figures.
-import { clamp, toStringAsFixed } from '../utils/numbers';
+import { clamp, toStringAsFixed } from '../../core/utils/numbers';
 import type { DiskInfo } from './host-metrics';
 
 export const dangerRed = '#F43F5E';

@@ -1,6 +1,6 @@
 // What the home status pill says about the active node, by node kind.
-import { trimText } from '../utils/text';
-import { toStringAsFixed } from '../utils/numbers';
+import { trimText } from '../../core/utils/text';
+import { toStringAsFixed } from '../../core/utils/numbers';
 import type { DevPulseFields } from './host-metrics';
 
 export interface _SummaryToken {

@@ -14,7 +14,7 @@ import {
   strictWholeInt,
   StrictJsonTypeError,
   type StrictJsonMap,
-} from '../utils/strict-json';
+} from '../../core/utils/strict-json';
 
 export class DiskInfo {
   constructor(

@@ -1,7 +1,7 @@
 // A saved node's quick prompts: the record, its size, colour and icon presets.
 import { AppTheme } from '../../core/theme/app-theme';
 import { fnv1a32 } from '../utils/hash32';
-import { trimText } from '../utils/text';
+import { trimText } from '../../core/utils/text';
 import { FormatException } from '../../core/models/errors';
 
 export type ServiceQuickPromptSize = 'small' | 'medium' | 'large';

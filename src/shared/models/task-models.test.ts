@@ -1,6 +1,6 @@
-import { DateTimeValue } from '../utils/date-time';
-import { parseTaskAttentionList, TaskAttention } from './task-attention';
-import { TaskEntity, TaskStatus, TaskType } from './task-entity';
+import { DateTimeValue } from '../../core/utils/date-time';
+import { parseTaskAttentionList, TaskAttention } from '../../core/models/task-attention';
+import { TaskEntity, TaskStatus, TaskType } from '../../core/models/task-entity';
 import { TrafficTrendPoint } from './traffic-trend-point';
 
 const localMs = (v: unknown): number | null => TaskAttention.fromJson({ updatedAt: v }).updatedAt?.millis ?? null;

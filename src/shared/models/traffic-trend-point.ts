@@ -1,7 +1,7 @@
 // One bucket of a visitor-traffic series of a business service.
 import { textForm } from '../../core/models/text-form';
-import { parseDoubleStrict, parseIntStrict } from '../utils/numbers';
-import { trimText } from '../utils/text';
+import { parseDoubleStrict, parseIntStrict } from '../../core/utils/numbers';
+import { trimText } from '../../core/utils/text';
 
 type JsonMap = Record<string, unknown>;
 

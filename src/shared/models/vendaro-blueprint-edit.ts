@@ -1,6 +1,6 @@
 // Changing a store blueprint by a follow-up sentence ("换成暖咖色",
 // "客单价提高一点") with fixed keyword rules, on the device.
-import { trimText } from '../utils/text';
+import { trimText } from '../../core/utils/text';
 import { VendaroProductSeed } from './vendaro-blueprint-parts';
 import { _compileVendaroSectionsFromIntent, _extractVendaroColorPalette, _extractVendaroCustomBrandName } from './vendaro-intent-extraction';
 import { _compileVendaroBlueprintFromIntent, type VendaroStoreBlueprint } from './vendaro-provision-models';

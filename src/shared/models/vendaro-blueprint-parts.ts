@@ -1,8 +1,8 @@
 // The parts of a Vendaro store blueprint: seed products and articles, home
 // page sections, display fields, and the steps of a deployment.
 import { textForm } from '../../core/models/text-form';
-import { parseDoubleStrict } from '../utils/numbers';
-import { trimText } from '../utils/text';
+import { parseDoubleStrict } from '../../core/utils/numbers';
+import { trimText } from '../../core/utils/text';
 
 export type JsonMap = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 // What the intent compiler reads out of a merchant's sentence: a colour
 // palette, a brand name, the subject of the store, and the home page sections.
-import { trimText } from '../utils/text';
+import { trimText } from '../../core/utils/text';
 import { VendaroTemplateSection } from './vendaro-blueprint-parts';
 
 export type VendaroPalette = readonly [primary: string, background: string, text: string];

@@ -1,7 +1,7 @@
 // The plan of a new Vendaro store site (the store blueprint), its local
 // compiler from one sentence of intent, and the records of a deployment.
 import { textForm } from '../../core/models/text-form';
-import { trimText } from '../utils/text';
+import { trimText } from '../../core/utils/text';
 import {
   asObject,
   firstValue,

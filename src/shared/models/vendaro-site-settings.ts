@@ -1,6 +1,6 @@
 // The hosted store-site domain: new store sites are served as sub-domains of
 // it. A deployment setting (VITE_VENDARO_SITE_DOMAIN); tests replace it.
-import { trimText } from '../utils/text';
+import { trimText } from '../../core/utils/text';
 
 function buildTimeDomain(): string | null {
   const env = (import.meta as { env?: Record<string, string | undefined> }).env;

@@ -5,7 +5,7 @@ import type { AppLocalizations } from '../../core/l10n/app-localizations';
 import { Preferences } from '../../core/platform/preferences';
 import { defaultHost } from '../../core/network/site-base-url';
 import { RealtimeVoiceConfig, defaultRealtimeEndpoint } from '../voice/realtime-voice-config';
-import { trimText } from '../utils/text';
+import { trimText } from '../../core/utils/text';
 
 export const gatewayDisclosurePref = 'pelk.chat_hub.gateway_disclosure_v3';
 export const gatewayDisclosureHostPref = 'pelk.chat_hub.gateway_disclosure_host_v3';

@@ -2,7 +2,7 @@
 // spoken, and who may say them. The chat hub decides with them, and the voice
 // lock refuses them from a speaker it is unsure of, so the two can never
 // disagree on a word.
-import { trimText } from './text';
+import { trimText } from '../../core/utils/text';
 
 export const confirmationPrefix = '确认执行：';
 

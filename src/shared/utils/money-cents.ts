@@ -1,6 +1,6 @@
 // Money is added in whole cents so that a sum of prices never shows a binary
 // remainder (128.39 + 0.2 + 71.41 is 200, not 199.99999999999997).
-import { parseIntStrict, toFixedHalfAway } from './numbers';
+import { parseIntStrict, toFixedHalfAway } from '../../core/utils/numbers';
 
 /** The amount in cents, rounded half away from zero; 0 for a value that is not a finite number. */
 export function toCents(amount: number): number {

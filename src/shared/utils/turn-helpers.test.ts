@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { computeMessageWindowStart } from './message-window';
-import { extractLiveReasoningTicker, truncateUtf16Safe } from './live-reasoning-ticker';
+import { extractLiveReasoningTicker, truncateUtf16Safe } from '../../core/utils/live-reasoning-ticker';
 import { formatCompactTokens, formatElapsedDurationMs, formatTurnClockTime } from './turn-footer-format';
 
 process.env.TZ = 'Asia/Shanghai';

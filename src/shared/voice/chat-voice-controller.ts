@@ -11,7 +11,7 @@ import { notifierProvider, Notifier } from '../../core/providers';
 import { voiceRealtimeDisclosureProvider } from './voice-realtime-disclosure';
 import { GatewayConfigSignal } from '../../core/storage/app-lifecycle-signals';
 import { SiteSessionStore } from '../../core/storage/site-session-store';
-import { trimText } from '../utils/text';
+import { trimText } from '../../core/utils/text';
 import type { SpokenTurnSpeaker } from '../utils/confirmation-words';
 import { ChatVoiceState, VoicePersonaOption } from './chat-voice-state';
 import { RealtimeVoiceConfig } from './realtime-voice-config';

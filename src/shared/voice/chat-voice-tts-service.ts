@@ -10,7 +10,7 @@ import { CancelToken } from '../../core/network/http-pipeline';
 import { PelkGatewayBaseUrl } from '../../core/network/pelk-gateway-base-url';
 import { GatewayConfigSignal } from '../../core/storage/app-lifecycle-signals';
 import { SiteSessionStore } from '../../core/storage/site-session-store';
-import { trimText } from '../utils/text';
+import { trimText } from '../../core/utils/text';
 import type { VoiceEngineOption } from './voice-engine-option';
 
 export const outputRate = 24000;

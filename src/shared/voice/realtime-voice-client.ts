@@ -5,7 +5,7 @@ import { connectNodeWebSocket, type NodeWebSocketChannel } from '../../core/netw
 import { timers } from '../../core/platform/clock';
 import { clock } from '../../core/platform/clock';
 import { textForm } from '../../core/models/text-form';
-import { trimText } from '../utils/text';
+import { trimText } from '../../core/utils/text';
 import { RealtimeVoiceConfig, defaultRealtimeEndpoint } from './realtime-voice-config';
 
 export type RealtimeVoiceEventKind = 'connected' | 'speechStarted' | 'userTranscript' | 'assistantTranscript' | 'audio' | 'toolCall' | 'responseDone' | 'disconnected' | 'error';

@@ -2,7 +2,7 @@
 // until the user sets one), read once at start-up so `hasDirectKey` is
 // synchronous. No key is built into the app.
 import { getSecureStorage } from '../../core/platform/secure-storage';
-import { trimText } from '../utils/text';
+import { trimText } from '../../core/utils/text';
 
 export const realtimeDirectKeySecureKey = 'pelk.voice.realtime_direct_key';
 export const realtimeProviderHostPref = 'pelk.voice.realtime_provider_host';

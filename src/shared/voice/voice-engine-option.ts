@@ -3,7 +3,7 @@
 import { PelkGatewayBaseUrl } from '../../core/network/pelk-gateway-base-url';
 import { PelkSiteBaseUrl } from '../../core/network/site-base-url';
 import { textForm } from '../../core/models/text-form';
-import { trimText } from '../utils/text';
+import { trimText } from '../../core/utils/text';
 import { RealtimeVoiceConfig } from './realtime-voice-config';
 
 type Entry = Record<string, unknown>;

@@ -1,5 +1,5 @@
 // What the protection views show, as plain rules over the voice state.
-import { roundHalfAwayFromZero } from '../utils/numbers';
+import { roundHalfAwayFromZero } from '../../core/utils/numbers';
 import type { ChatVoiceState, SystemMicrophoneMode } from './chat-voice-state';
 import { type VoiceL10n } from './voice-l10n';
 

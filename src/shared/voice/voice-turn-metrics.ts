@@ -1,6 +1,6 @@
 // How long each spoken turn of a voice call took to reach its milestones.
 import { clock } from '../../core/platform/clock';
-import { DateTimeValue } from '../utils/date-time';
+import { DateTimeValue } from '../../core/utils/date-time';
 
 export type VoiceCallPhase = 'idle' | 'listening' | 'thinking' | 'speaking';
 export type VoiceReleaseZone = 'send' | 'cancel' | 'editAsText';

@@ -16,8 +16,8 @@ import { PullToRefresh } from './pull-to-refresh';
 import { EmptyState } from './empty-state';
 import { ErrorState } from './error-state';
 import { ScrollParent, WindowedColumn } from './windowed-column';
-import { TaskEntity, TaskStatus, TaskType } from '../models/task-models';
-import { DateTimeValue } from '../utils/date-time';
+import { TaskEntity, TaskStatus, TaskType } from '../../core/models/task-models';
+import { DateTimeValue } from '../../core/utils/date-time';
 import { dangerRed, okGreen } from '../models/dashboard-formatters';
 import { toneText } from './panel-tones';
 

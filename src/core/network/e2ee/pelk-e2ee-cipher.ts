@@ -10,7 +10,7 @@ import {
 } from './crypto-primitives';
 import { normalizePelkCleanPath } from './clean-path';
 import { LineSplitter, transformUtf8Stream } from '../text-stream';
-import { plainTextForm } from '../../../shared/utils/json-text-form';
+import { plainTextForm } from '../../utils/json-text-form';
 import {
   envelopeMarkerKey,
   envelopeVersion,

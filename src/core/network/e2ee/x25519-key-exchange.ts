@@ -10,7 +10,7 @@ import {
 } from './crypto-primitives';
 import { kexAlgorithm, kexContextPrefix, kexKeyLabel, kexReplyKey } from './e2ee-protocol';
 import { e2eeRandomBytes } from './e2ee-random';
-import { plainTextForm } from '../../../shared/utils/json-text-form';
+import { plainTextForm } from '../../utils/json-text-form';
 
 export const _curve25519P = 2n ** 255n - 19n;
 export const _curve25519A24 = 121665n;

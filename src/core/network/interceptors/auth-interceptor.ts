@@ -2,7 +2,7 @@ import { ActiveNodeContext } from '../../models/active-node-context';
 import { parseSetCookieHeaders } from '../../storage/node-cookies';
 import { isPelkRelayUrl, supportsPelkRelayDeviceHeader } from '../../storage/pelk-relay-url';
 import { StorageService } from '../../storage/storage-service';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../utils/text';
 import { apiErrorTexts } from '../api-error-texts';
 import { setHeader, type HttpResponse, type Interceptor, type RequestOptions } from '../http-pipeline';
 import { TransportError } from '../transport-error';

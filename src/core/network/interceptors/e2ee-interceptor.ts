@@ -11,8 +11,8 @@ import {
   sealedStreamMark,
   trimE2eeText,
 } from '../e2ee';
-import { asMap } from '../../../shared/utils/json-read';
-import { boundedJsonStringify } from '../../../shared/utils/json-text-form';
+import { asMap } from '../../utils/json-read';
+import { boundedJsonStringify } from '../../utils/json-text-form';
 import { apiErrorTexts } from '../api-error-texts';
 import { requestUrl, setHeader, type HttpResponse, type Interceptor, type RequestOptions } from '../http-pipeline';
 import { TransportError } from '../transport-error';

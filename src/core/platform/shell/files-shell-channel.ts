@@ -3,7 +3,7 @@
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import type { WebChannelImplementation } from '../method-channel';
+import type { WebChannelImplementation } from '../channel-handlers';
 import { PlatformException, toPlatformException } from '../platform-exception';
 
 const shareFolder = 'pelk-share';

@@ -6,7 +6,7 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import { Capacitor } from '@capacitor/core';
 import { currentLocale } from '../locale';
-import { deliverMethodCall, type WebChannelImplementation } from '../method-channel';
+import { deliverMethodCall, type WebChannelImplementation } from '../channel-handlers';
 
 type Json = Record<string, unknown>;
 

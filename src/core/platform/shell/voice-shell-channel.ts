@@ -6,7 +6,7 @@ import { SpeechRecognition } from '@capacitor-community/speech-recognition';
 import { QueueStrategy, TextToSpeech } from '@capacitor-community/text-to-speech';
 import { Capacitor } from '@capacitor/core';
 import { timers, type TimerHandle } from '../clock';
-import { deliverMethodCall, type WebChannelImplementation } from '../method-channel';
+import { deliverMethodCall, type WebChannelImplementation } from '../channel-handlers';
 import { PlatformException, toPlatformException } from '../platform-exception';
 import { webVoiceChannel } from '../voice-web-channel';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStorage } from '../../../core/platform/secure-storage';
-import { DateTimeValue } from '../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../core/utils/date-time';
 import { ConnectionConfig, ConnectionCredentials, ConnectionSyncLink } from '../models/connection-sync-records';
 import { ConnectionSyncStore, connectionSyncLegacyKey, connectionSyncSecureKey } from './connection-sync-store';
 

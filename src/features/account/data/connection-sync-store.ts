@@ -1,7 +1,7 @@
 import { getSecureStorage, type SecureStorage } from '../../../core/platform/secure-storage';
 import { Preferences } from '../../../core/platform/preferences';
 import { safeSecureStorageDelete } from '../../../core/storage/safe-secure-storage-delete';
-import { DateTimeValue } from '../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../core/utils/date-time';
 import {
   ConnectionConfig,
   ConnectionSyncFormatError,

@@ -4,8 +4,8 @@ import { PelkGatewayBaseUrl } from '../../../core/network/pelk-gateway-base-url'
 import type { AppleIdCredential } from '../../../core/platform/apple-sign-in';
 import { provider } from '../../../core/providers';
 import { SiteSessionStore } from '../../../core/storage/site-session-store';
-import { asMap, type JsonMap } from '../../../shared/utils/json-read';
-import { isBlank, trimText } from '../../../shared/utils/text';
+import { asMap, type JsonMap } from '../../../core/utils/json-read';
+import { isBlank, trimText } from '../../../core/utils/text';
 import { SiteAccount, jsonScalarText } from '../models/site-account';
 
 export const siteAppleSignInPath = '/api/pelk/auth/apple';

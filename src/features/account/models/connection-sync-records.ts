@@ -3,8 +3,8 @@ import type { ApiException } from '../../../core/network/api-exception';
 import { NodeTransport } from '../../../core/models/node-transport';
 import { ServerConnection } from '../../../core/models/server-connection';
 import { randomHex } from '../../../core/platform/random';
-import { DateTimeValue } from '../../../shared/utils/date-time';
-import { trimText } from '../../../shared/utils/text';
+import { DateTimeValue } from '../../../core/utils/date-time';
+import { trimText } from '../../../core/utils/text';
 
 // Readers here are strict on purpose: one key per field, and anything unexpected is refused,
 // because these records decide what is written to saved nodes and sent to the site.

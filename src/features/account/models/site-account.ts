@@ -1,5 +1,5 @@
-import { asMap, type JsonMap } from '../../../shared/utils/json-read';
-import { trimText } from '../../../shared/utils/text';
+import { asMap, type JsonMap } from '../../../core/utils/json-read';
+import { trimText } from '../../../core/utils/text';
 
 /** The trimmed text form of a JSON scalar; empty for null, missing and structured values. */
 export function jsonScalarText(value: unknown): string {

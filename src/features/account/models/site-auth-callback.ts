@@ -1,5 +1,5 @@
 import { PelkSiteBaseUrl } from '../../../core/network/site-base-url';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import type { SiteOAuthProvider } from './site-account';
 
 /** The code and state that the site's browser sign-in hands back through the app's link. */

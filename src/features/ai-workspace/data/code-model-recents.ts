@@ -1,5 +1,5 @@
 import { Preferences } from '../../../core/platform/preferences';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { isJsonMap, textForm, type JsonMap } from '../models/code-json';
 import { decodeStoredRecentList, mergeRecentInto } from './stored-recent-list';
 

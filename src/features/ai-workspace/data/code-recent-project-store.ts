@@ -1,5 +1,5 @@
 import { Preferences } from '../../../core/platform/preferences';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { textForm } from '../models/code-json';
 import type { CodeProject } from '../models/code-project';
 import { decodeStoredRecentList, mergeRecentInto } from './stored-recent-list';

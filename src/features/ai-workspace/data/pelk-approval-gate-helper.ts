@@ -3,8 +3,8 @@
 // approvals with stable integer ids, described in words, and answered.
 import type { ApiClient } from '../../../core/network/api-client';
 import { StateError } from '../../../core/models/errors';
-import { DateTimeValue } from '../../../shared/utils/date-time';
-import { trimText } from '../../../shared/utils/text';
+import { DateTimeValue } from '../../../core/utils/date-time';
+import { trimText } from '../../../core/utils/text';
 import { AiApproval, AiPatchApproval, AiPlanConsent, AiQuestionItem } from '../models/ai-approval';
 import { isJsonMap, textForm, type JsonMap } from '../models/code-json';
 import { stablePositiveIntId } from '../models/stable-positive-int-id';

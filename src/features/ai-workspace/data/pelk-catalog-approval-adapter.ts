@@ -2,8 +2,8 @@
 // executors with their models, and the upload of prompt attachments.
 import type { ApiClient } from '../../../core/network/api-client';
 import type { ApiRequestOptions } from '../../../core/network/http-pipeline';
-import { asMap } from '../../../shared/utils/json-read';
-import { trimText } from '../../../shared/utils/text';
+import { asMap } from '../../../core/utils/json-read';
+import { trimText } from '../../../core/utils/text';
 import { CodeExecutor, CodeExecutorOption } from '../models/code-executor';
 import { CodeModelCatalog } from '../models/code-model-catalog';
 import { CodeProject } from '../models/code-project';

@@ -2,8 +2,8 @@
 // node's orchestration plans are joined with the child sessions the phone
 // knows, plans the agent wrote into its answers and its task tool calls.
 import type { ApiClient } from '../../../core/network/api-client';
-import { asMap } from '../../../shared/utils/json-read';
-import { trimText } from '../../../shared/utils/text';
+import { asMap } from '../../../core/utils/json-read';
+import { trimText } from '../../../core/utils/text';
 import type { AiDevSession } from '../models/ai-dev-session';
 import { CodeSubagentItem } from '../models/ai-session-state-info';
 import type { ChatMessage } from '../models/chat-message';

@@ -6,7 +6,7 @@ import { FormatException } from '../../../core/models/errors';
 import { ApiException } from '../../../core/network/api-exception';
 import type { ApiClient } from '../../../core/network/api-client';
 import { clock } from '../../../core/platform/clock';
-import { trimText, utf8Length } from '../../../shared/utils/text';
+import { trimText, utf8Length } from '../../../core/utils/text';
 import { CodeDeliveryJob } from '../models/code-delivery-job';
 import { CodeExecutionRunDetail } from '../models/code-execution-run';
 import { CodeGitDiff, CodeGitStatus, type CodeGitSaveResult } from '../models/code-git-status';

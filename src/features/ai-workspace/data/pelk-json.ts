@@ -1,6 +1,6 @@
 // Small readers shared by the desktop-node modules: the node sends loosely
 // typed JSON, and a scalar is read as text the same way everywhere.
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import type { CodeExecutor } from '../models/code-executor';
 import type { PelkWorkspaceAdapter } from './pelk-workspace-adapter';
 

@@ -4,8 +4,8 @@
 import { clock } from '../../../core/platform/clock';
 import { Preferences } from '../../../core/platform/preferences';
 import { SerializedWriteQueue } from '../../../core/storage/serialized-write-queue';
-import { asMap } from '../../../shared/utils/json-read';
-import { trimText } from '../../../shared/utils/text';
+import { asMap } from '../../../core/utils/json-read';
+import { trimText } from '../../../core/utils/text';
 import { PelkPendingPromptRecord } from '../models/pelk-pending-prompt-record';
 
 export const pelkPendingPromptsKey = 'pelk.pending_prompts_v1';

@@ -3,8 +3,8 @@
 // to the node's request ledger instead of being sent again.
 import type { NodeSkillSelection } from '../../../core/ecosystem/node-skills';
 import { clock } from '../../../core/platform/clock';
-import { DateTimeValue } from '../../../shared/utils/date-time';
-import { trimText } from '../../../shared/utils/text';
+import { DateTimeValue } from '../../../core/utils/date-time';
+import { trimText } from '../../../core/utils/text';
 import { extractSessionTitleFromPrompt, isPlaceholderSessionTitle } from '../models/ai-dev-session';
 import { AiInstruction, AiInstructionSendResult, AiTaskSummary } from '../models/ai-session-state-info';
 import { CodeModelCatalog } from '../models/code-model-catalog';

@@ -5,7 +5,7 @@
 import { FormatException, StateError } from '../../../core/models/errors';
 import { ApiException } from '../../../core/network/api-exception';
 import { clock } from '../../../core/platform/clock';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { CodeDeliveryJob, CodeDeliveryReview } from '../models/code-delivery-job';
 import { isJsonMap, type JsonMap } from '../models/code-json';
 import { CodeSandboxMergeReadiness, type CodeMergeBranchHead, type CodeSandboxMergeReview } from '../models/code-sandbox-merge-readiness';

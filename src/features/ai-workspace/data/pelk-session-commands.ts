@@ -2,8 +2,8 @@
 // and the adapter's local view of a session's stage and awaiting-reply flag.
 import { FormatException } from '../../../core/models/errors';
 import { clock } from '../../../core/platform/clock';
-import { DateTimeValue } from '../../../shared/utils/date-time';
-import { trimText } from '../../../shared/utils/text';
+import { DateTimeValue } from '../../../core/utils/date-time';
+import { trimText } from '../../../core/utils/text';
 import { AiDevSession } from '../models/ai-dev-session';
 import { CodeModelCatalog } from '../models/code-model-catalog';
 import { CodeReasoningEffort } from '../models/code-reasoning-effort';

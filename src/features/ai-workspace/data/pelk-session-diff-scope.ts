@@ -1,6 +1,6 @@
 // Which files a desktop session (or its latest turn) edited, read from the
 // tool calls in its messages, and the path rules of the desktop node's files.
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { isJsonMap, type JsonMap } from '../models/code-json';
 import type { CodeGitFile } from '../models/code-git-status';
 

@@ -2,9 +2,9 @@
 // tool command, the worktree verification checks and a file-name search.
 import { FormatException } from '../../../core/models/errors';
 import { clock } from '../../../core/platform/clock';
-import { DateTimeValue } from '../../../shared/utils/date-time';
-import { asMap } from '../../../shared/utils/json-read';
-import { trimText } from '../../../shared/utils/text';
+import { DateTimeValue } from '../../../core/utils/date-time';
+import { asMap } from '../../../core/utils/json-read';
+import { trimText } from '../../../core/utils/text';
 import type { AiDevSession } from '../models/ai-dev-session';
 import { CodeQualityCheck, CodeQualityCheckResult } from '../models/code-quality-check';
 import { CodeStructureEntry } from '../models/code-structure-result';

@@ -2,10 +2,10 @@
 // stage (node status, busy grace after a send, suppression after a stop, the
 // last stage known), the references kept in step, children under their roots.
 import { clock } from '../../../core/platform/clock';
-import { DateTimeValue } from '../../../shared/utils/date-time';
-import { asMap } from '../../../shared/utils/json-read';
-import { plainTextForm } from '../../../shared/utils/json-text-form';
-import { trimText } from '../../../shared/utils/text';
+import { DateTimeValue } from '../../../core/utils/date-time';
+import { asMap } from '../../../core/utils/json-read';
+import { plainTextForm } from '../../../core/utils/json-text-form';
+import { trimText } from '../../../core/utils/text';
 import { AiDevSession, extractSessionDiffStats, extractSessionModelFromMap, isPlaceholderSessionTitle } from '../models/ai-dev-session';
 import { CodeModelCatalog } from '../models/code-model-catalog';
 import type { CodeProject } from '../models/code-project';

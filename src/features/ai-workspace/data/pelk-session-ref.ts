@@ -1,6 +1,6 @@
 // What the phone knows of one desktop session, and the slice of it that the
 // git, file and delivery helpers need.
-import type { DateTimeValue } from '../../../shared/utils/date-time';
+import type { DateTimeValue } from '../../../core/utils/date-time';
 import { PelkSessionDiffScope } from './pelk-session-diff-scope';
 
 export interface PelkSessionRefProps {

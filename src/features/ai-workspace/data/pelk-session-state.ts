@@ -1,8 +1,8 @@
 // The full live state of one desktop session, from seven requests at once and
 // then one (shared) turn load.
 import { ApiException } from '../../../core/network/api-exception';
-import { asMap } from '../../../shared/utils/json-read';
-import { trimText } from '../../../shared/utils/text';
+import { asMap } from '../../../core/utils/json-read';
+import { trimText } from '../../../core/utils/text';
 import type { AiApproval } from '../models/ai-approval';
 import type { AiDevSession } from '../models/ai-dev-session';
 import { AiSessionStateInfo, AiTaskSummary, type CodeSubagentItem } from '../models/ai-session-state-info';

@@ -2,8 +2,8 @@
 // probe of one session.
 import { ApiException } from '../../../core/network/api-exception';
 import { clock } from '../../../core/platform/clock';
-import { asMap } from '../../../shared/utils/json-read';
-import { trimText } from '../../../shared/utils/text';
+import { asMap } from '../../../core/utils/json-read';
+import { trimText } from '../../../core/utils/text';
 import { isBusySessionStatusValue } from './task-ai-utils';
 import { PelkConvoyAdapter } from './pelk-convoy-adapter';
 import { sharedLoad } from './pelk-json';

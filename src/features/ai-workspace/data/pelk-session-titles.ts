@@ -1,6 +1,6 @@
 // A session title learnt on the phone is stored on the node without waiting:
 // the local title stays even when the node refuses it.
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { pelkSessionPath } from './pelk-path';
 import type { _PelkSessionRef } from './pelk-session-ref';
 import type { PelkWorkspaceAdapter } from './pelk-workspace-adapter';

@@ -2,8 +2,8 @@
 // session, bounded run and prompt caches, the paged history, runs and retries
 // by id, earlier pages, and a title taken from the first prompt.
 import { clock } from '../../../core/platform/clock';
-import { DateTimeValue } from '../../../shared/utils/date-time';
-import { trimText } from '../../../shared/utils/text';
+import { DateTimeValue } from '../../../core/utils/date-time';
+import { trimText } from '../../../core/utils/text';
 import { extractSessionTitleFromPrompt, isPlaceholderSessionTitle } from '../models/ai-dev-session';
 import type { AiInstruction } from '../models/ai-session-state-info';
 import type { ChatMessage } from '../models/chat-message';

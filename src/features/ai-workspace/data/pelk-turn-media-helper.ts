@@ -2,8 +2,8 @@
 // the node, HTTP(S) URLs passed on for the view to load after a tap, or
 // nothing. File paths, script-capable schemes, SVG and ".." are never followed.
 import type { ApiClient } from '../../../core/network/api-client';
-import { asMap } from '../../../shared/utils/json-read';
-import { trimText } from '../../../shared/utils/text';
+import { asMap } from '../../../core/utils/json-read';
+import { trimText } from '../../../core/utils/text';
 import { putBoundedDataUrl } from './pelk-turn-media-cache';
 import { scalarText as text } from './pelk-json';
 

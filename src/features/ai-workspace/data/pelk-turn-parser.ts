@@ -2,8 +2,8 @@
 // messages, runs, instructions, a timeline and token figures. One pass over
 // the newest turns builds all of them, and learns the model the session runs.
 import { clock } from '../../../core/platform/clock';
-import { DateTimeValue } from '../../../shared/utils/date-time';
-import { trimText } from '../../../shared/utils/text';
+import { DateTimeValue } from '../../../core/utils/date-time';
+import { trimText } from '../../../core/utils/text';
 import { AiInstruction, AiTimelineEvent } from '../models/ai-session-state-info';
 import { ChatMessage } from '../models/chat-message';
 import { CodeExecutionRun, CodeExecutionRunDetail } from '../models/code-execution-run';

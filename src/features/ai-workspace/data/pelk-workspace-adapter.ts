@@ -6,8 +6,8 @@
 import type { ApiClient } from '../../../core/network/api-client';
 import type { CancelToken } from '../../../core/network/http-pipeline';
 import { clock } from '../../../core/platform/clock';
-import { DateTimeValue } from '../../../shared/utils/date-time';
-import { trimText } from '../../../shared/utils/text';
+import { DateTimeValue } from '../../../core/utils/date-time';
+import { trimText } from '../../../core/utils/text';
 import { AiDevSession } from '../models/ai-dev-session';
 import type { CodeExecutionRunDetail } from '../models/code-execution-run';
 import type { CodeProject } from '../models/code-project';

@@ -1,4 +1,4 @@
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 
 /**
  * A recent list stored as JSON text: unreadable text gives the empty list,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DateTimeValue, MICROS_PER_MINUTE } from '../../../shared/utils/date-time';
+import { DateTimeValue, MICROS_PER_MINUTE } from '../../../core/utils/date-time';
 import { AiDevSession } from '../models/ai-dev-session';
 import { AiSessionStateInfo } from '../models/ai-session-state-info';
-import { TaskEntity, TaskStatus, TaskType } from '../../../shared/models/task-models';
+import { TaskEntity, TaskStatus, TaskType } from '../../../core/models/task-models';
 import {
   aiSessionProgress,
   aiStageLabel,

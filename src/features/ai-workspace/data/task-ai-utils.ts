@@ -1,14 +1,14 @@
 // The one vocabulary by which the app decides whether a coding session runs,
 // waits or was active lately, and how a session becomes a task record.
 // Pure: the time is always passed in.
-import { DateTimeValue, MICROS_PER_MINUTE } from '../../../shared/utils/date-time';
-import { trimText } from '../../../shared/utils/text';
+import { DateTimeValue, MICROS_PER_MINUTE } from '../../../core/utils/date-time';
+import { trimText } from '../../../core/utils/text';
 import { formatSessionModelDisplayLabel, type AiDevSession } from '../models/ai-dev-session';
 import type { AiSessionStateInfo, CodeSubagentItem } from '../models/ai-session-state-info';
 import type { CodeConvoyPlan } from '../models/code-convoy-plan';
 import type { CodeTask } from '../models/code-task';
 import { resolveWorkspaceProjectName } from '../models/session-context-labels';
-import { TaskEntity, TaskLog, TaskStatus, TaskType, type TaskAttention } from '../../../shared/models/task-models';
+import { TaskEntity, TaskLog, TaskStatus, TaskType, type TaskAttention } from '../../../core/models/task-models';
 
 export const busySessionWords: ReadonlySet<string> = new Set([
   'busy',

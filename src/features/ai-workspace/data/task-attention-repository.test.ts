@@ -7,7 +7,7 @@ import { startActiveDesktopNode, type ActiveDesktopNode } from '../../../../peer
 import { artifactState, type DesktopArtifactState } from '../../../../peers/desktop-node/workspace-artifacts-routes';
 import { startCodingNode } from '../../../../peers/coding-node/coding-node';
 import type { PeerServer } from '../../../../peers/harness';
-import { TaskAttentionAction } from '../../../shared/models/task-models';
+import { TaskAttentionAction } from '../../../core/models/task-models';
 import { PelkApprovalGateHelper, type PelkApprovalRef } from './pelk-approval-gate-helper';
 import { PelkRequestOutcomeUnknownException } from './pelk-request-ledger-helper';
 import { parseGenericActionPath, TaskAttentionRepository } from './task-attention-repository';

@@ -6,7 +6,7 @@ import type { ApiResponse } from '../../../core/network/api-response';
 import { errorText } from '../../../core/network/error-text';
 import { TransportError } from '../../../core/network/transport-error';
 import { StorageService } from '../../../core/storage/storage-service';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import type { AiDevSession } from '../models/ai-dev-session';
 import {
   DirectoryStatus,

@@ -1,7 +1,7 @@
 // What a coding agent waits for: a permission (possibly a patch to review),
 // one or more questions, or consent to an execution plan.
-import { DateTimeValue } from '../../../shared/utils/date-time';
-import { trimText } from '../../../shared/utils/text';
+import { DateTimeValue } from '../../../core/utils/date-time';
+import { trimText } from '../../../core/utils/text';
 import { epochMillisToLocal } from './epoch-millis';
 import { countValue, firstPresent, isJsonMap, textForm, trimmedTexts, type JsonMap } from './code-json';
 

@@ -1,9 +1,9 @@
 // One coding session on a node, as every screen and controller sees it, and
 // the text rules around it: placeholder titles, the title drawn from a first
 // prompt, the title shown, the model label and the diff totals.
-import type { DateTimeValue } from '../../../shared/utils/date-time';
-import { parseIntStrict } from '../../../shared/utils/numbers';
-import { codePointLength, takeCodePoints, trimText } from '../../../shared/utils/text';
+import type { DateTimeValue } from '../../../core/utils/date-time';
+import { parseIntStrict } from '../../../core/utils/numbers';
+import { codePointLength, takeCodePoints, trimText } from '../../../core/utils/text';
 import { countValue, firstPresent, isJsonMap, readTime, textForm, type JsonMap } from './code-json';
 
 export interface AiDevSessionProps {

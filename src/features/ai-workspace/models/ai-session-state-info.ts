@@ -1,7 +1,7 @@
 // Everything known about one coding session at one moment, and the small
 // records that travel inside a snapshot or beside it.
-import type { DateTimeValue } from '../../../shared/utils/date-time';
-import { trimText } from '../../../shared/utils/text';
+import type { DateTimeValue } from '../../../core/utils/date-time';
+import { trimText } from '../../../core/utils/text';
 import { AiApproval } from './ai-approval';
 import { AiDevSession } from './ai-dev-session';
 import { ChatMessage } from './chat-message';

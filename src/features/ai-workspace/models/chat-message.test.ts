@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTimeValue } from '../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../core/utils/date-time';
 import { ChatMessage } from './chat-message';
 import { CodeToolStepDetail } from './code-tool-step-detail';
 import { FormatException } from '../../../core/models/errors';

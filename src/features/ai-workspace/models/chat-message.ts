@@ -1,8 +1,8 @@
 // One message of a coding session's conversation. Value equality lets the
 // message list tell which rows really changed.
-import { DateTimeValue } from '../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../core/utils/date-time';
 import { fnv1a32, mul32, u32 } from '../../../shared/utils/hash32';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { countValue, textForm, trimmedTexts, type JsonMap } from './code-json';
 import { CodeToolStepDetail } from './code-tool-step-detail';
 

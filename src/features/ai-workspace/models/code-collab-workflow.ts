@@ -1,6 +1,6 @@
 // The three ready-made collaboration steps of a coding session: a read-only
 // product-manager brief, an independent QA pass and a joint pre-delivery review.
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 
 const fence = '```';
 

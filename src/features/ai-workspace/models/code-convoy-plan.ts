@@ -1,11 +1,11 @@
 // A convoy: a multi-agent plan of one session, each subtask a prompt for its
 // own child session, run a few at a time, usually in isolated worktrees that
 // are merged back once the plan has succeeded.
-import { clamp } from '../../../shared/utils/numbers';
-import { trimText } from '../../../shared/utils/text';
+import { clamp } from '../../../core/utils/numbers';
+import { trimText } from '../../../core/utils/text';
 import { epochMillisToLocal } from './epoch-millis';
 import { countValue, firstPresent, isJsonMap, JsonTypeError, textForm, type JsonMap } from './code-json';
-import type { DateTimeValue } from '../../../shared/utils/date-time';
+import type { DateTimeValue } from '../../../core/utils/date-time';
 
 export type ConvoyStatus = 'queued' | 'running' | 'succeeded' | 'failed' | 'blocked' | 'cancelled';
 export type StableIdFn = (textId: string) => number;

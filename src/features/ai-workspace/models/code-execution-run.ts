@@ -1,5 +1,5 @@
 import { readCount, readText, readTime, type JsonMap } from './code-json';
-import type { DateTimeValue } from '../../../shared/utils/date-time';
+import type { DateTimeValue } from '../../../core/utils/date-time';
 
 export interface CodeExecutionRunProps {
   id: number;

@@ -1,4 +1,4 @@
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { CodeExecutorOption } from './code-executor';
 
 // Executor ids are compared trimmed and lower-cased.

@@ -1,4 +1,4 @@
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { firstPresent, isJsonMap, JsonTypeError, readFlag, readText, textForm, type JsonMap } from './code-json';
 
 /** One choice offered by an executor: a model, or a level of reasoning effort. */

@@ -3,9 +3,9 @@
 // anything else fails the whole read so the caller treats the answer as
 // unreadable instead of showing half-read data.
 import { FormatException } from '../../../core/models/errors';
-import { DateTimeValue } from '../../../shared/utils/date-time';
-import { runtimeTextForm } from '../../../shared/utils/json-text-form';
-import { trimText } from '../../../shared/utils/text';
+import { DateTimeValue } from '../../../core/utils/date-time';
+import { runtimeTextForm } from '../../../core/utils/json-text-form';
+import { trimText } from '../../../core/utils/text';
 
 export type JsonMap = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NodeSkillSelection } from '../../../core/ecosystem/node-skills';
-import { DateTimeValue } from '../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../core/utils/date-time';
 import { CodeQueuedPromptItem, queuedPromptId } from './code-queued-prompt-item';
 
 describe('CodeQueuedPromptItem', () => {

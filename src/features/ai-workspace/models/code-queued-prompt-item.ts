@@ -1,7 +1,7 @@
 import type { NodeSkillSelection } from '../../../core/ecosystem/node-skills';
 import type { LocalPickedDocument } from '../../../shared/services/local-file-bridge';
-import type { DateTimeValue } from '../../../shared/utils/date-time';
-import { trimText } from '../../../shared/utils/text';
+import type { DateTimeValue } from '../../../core/utils/date-time';
+import { trimText } from '../../../core/utils/text';
 
 export interface CodeQueuedPromptItemProps<O extends object = object> {
   id: string;

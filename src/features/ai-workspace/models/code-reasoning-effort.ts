@@ -1,4 +1,4 @@
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { CodeExecutorOption, type CodeExecutor } from './code-executor';
 
 const SCALE: readonly CodeExecutorOption[] = Object.freeze([

@@ -1,4 +1,4 @@
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { firstPresent, isJsonMap, textForm, type JsonMap } from './code-json';
 
 export type CodeRichTone = 'accent' | 'ok' | 'warn' | 'danger' | 'neutral';

@@ -1,4 +1,4 @@
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { CodeModelRecents } from '../data/code-model-recents';
 import type { AiDevSession } from './ai-dev-session';
 import type { CodeExecutor } from './code-executor';

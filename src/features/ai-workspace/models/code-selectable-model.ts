@@ -1,4 +1,4 @@
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import type { CodeExecutorOption } from './code-executor';
 import { isRunnerExecutor, prettyProviderName } from './code-executor-ids';
 

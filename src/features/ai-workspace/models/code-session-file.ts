@@ -1,4 +1,4 @@
-import { trimText, utf8Length } from '../../../shared/utils/text';
+import { trimText, utf8Length } from '../../../core/utils/text';
 import { countValue, mapElements, readCount, readText, textForm, type JsonMap } from './code-json';
 
 /** Preview of one sheet of a spreadsheet file. */

@@ -1,4 +1,4 @@
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { firstPresent, isJsonMap, readCount, readCountChain, textForm, type JsonMap } from './code-json';
 import type { AiDevSession } from './ai-dev-session';
 import type { CodeGitRepositoryStatus, CodeGitStatus } from './code-git-status';

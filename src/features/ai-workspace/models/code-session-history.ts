@@ -1,5 +1,5 @@
-import { DateTimeValue } from '../../../shared/utils/date-time';
-import { trimText } from '../../../shared/utils/text';
+import { DateTimeValue } from '../../../core/utils/date-time';
+import { trimText } from '../../../core/utils/text';
 import { AiDevSession } from './ai-dev-session';
 import { ChatMessage } from './chat-message';
 import { isJsonMap, JsonTypeError, mapElements, readCount, readList, readText, readTime, textForm, trimmedTexts, type JsonMap } from './code-json';

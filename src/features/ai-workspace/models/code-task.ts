@@ -1,4 +1,4 @@
-import type { DateTimeValue } from '../../../shared/utils/date-time';
+import type { DateTimeValue } from '../../../core/utils/date-time';
 import { extractSessionDiffStats, extractSessionModelFromMap } from './ai-dev-session';
 import { readCount, readText, readTime, type JsonMap } from './code-json';
 

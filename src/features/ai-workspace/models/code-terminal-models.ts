@@ -1,5 +1,5 @@
-import { plainTextForm } from '../../../shared/utils/json-text-form';
-import { parseIntStrict } from '../../../shared/utils/numbers';
+import { plainTextForm } from '../../../core/utils/json-text-form';
+import { parseIntStrict } from '../../../core/utils/numbers';
 
 /** Which terminal a client talks to: the agent's own shell, or a project's plain shell. */
 export enum CodeTerminalMode {

@@ -1,5 +1,5 @@
 // One item of an agent's todo list, as a todo-writing tool call reports it.
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { firstPresent, isJsonMap, textForm, type JsonMap } from './code-json';
 
 export type CodeTodoStatus = 'pending' | 'in_progress' | 'completed' | 'cancelled';

@@ -2,7 +2,7 @@
 // input, output and error (each clipped so a huge output is never held whole),
 // its run time and an optional structured view payload.
 import { fnv1a32, mul32, u32 } from '../../../shared/utils/hash32';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { firstPresent, isJsonMap, JsonTypeError, textForm, type JsonMap } from './code-json';
 
 export const toolDetailTextLimit = 24000;

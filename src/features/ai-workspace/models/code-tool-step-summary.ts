@@ -1,6 +1,6 @@
 // One-line labels of an agent's tool calls ("read · src/a.ts · 12-40") and the
 // tool-name vocabularies the conversation view picks icons and verbs by.
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { firstPresent, isJsonMap, textForm, type JsonMap } from './code-json';
 
 export const stepLabelSeparator = ' · ';

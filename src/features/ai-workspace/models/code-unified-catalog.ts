@@ -1,4 +1,4 @@
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { CodeExecutorOption, type CodeExecutor } from './code-executor';
 import { defaultExecutorName, fallbackOptionsForExecutor } from './code-executor-ids';
 import { CodeModelProviderGroup, toSelectableModel, type CodeSelectableModel } from './code-selectable-model';

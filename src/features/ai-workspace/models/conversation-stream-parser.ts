@@ -2,8 +2,8 @@
 // dialect, into one small vocabulary of events. Pure and incremental: it keeps
 // the unfinished tail of the stream and per-part bookkeeping between chunks,
 // and never throws to its caller.
-import { parseIntStrict } from '../../../shared/utils/numbers';
-import { isWhiteSpaceUnit, trimText as trimAll } from '../../../shared/utils/text';
+import { parseIntStrict } from '../../../core/utils/numbers';
+import { isWhiteSpaceUnit, trimText as trimAll } from '../../../core/utils/text';
 import { isJsonMap, textForm, type JsonMap } from './code-json';
 import { CodeToolStepSummary } from './code-tool-step-summary';
 import { InlineThinkingStreamFilter, normalizeReasoningText } from './inline-thinking-stream-filter';

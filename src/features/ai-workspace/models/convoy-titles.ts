@@ -1,7 +1,7 @@
 // Titles of convoy child sessions ("Convoy · plan_x · rest") and of subagent
 // sessions ("… (@name subagent)"), and the title a subagent row shows.
-import { roundHalfAwayFromZero } from '../../../shared/utils/numbers';
-import { codePointLength, trimText } from '../../../shared/utils/text';
+import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
+import { codePointLength, trimText } from '../../../core/utils/text';
 import { isPlaceholderSessionTitle } from './ai-dev-session';
 
 export const _convoyTitlePrefixRe = /^Convoy\s*·\s*(plan_[a-z0-9_-]+)\s*·\s*(.+)$/i;

@@ -1,4 +1,4 @@
-import { DateTimeValue } from '../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../core/utils/date-time';
 
 /** The range of points in time, in epoch milliseconds. */
 const maxEpochMillis = 8_640_000_000_000_000;

@@ -1,4 +1,4 @@
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { readCount, readText, type JsonMap } from './code-json';
 
 export interface PelkPendingPromptRecordProps {

@@ -1,6 +1,6 @@
 import type { ServerConnection } from '../../../core/models/server-connection';
 import { StorageService } from '../../../core/storage/storage-service';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 
 const WORKTREE_MARKERS = ['/.pelk/worktrees/', '/.corvane/worktrees/', '/.git/worktrees/'] as const;
 

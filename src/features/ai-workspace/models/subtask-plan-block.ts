@@ -1,7 +1,7 @@
 // Fenced JSON blocks in an agent's answer that propose a convoy the user can
 // start with one tap. A block that does not parse stays ordinary markdown.
 import { fnv1a32 } from '../../../shared/utils/hash32';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import {
   _dependencyTexts,
   clampConvoyConcurrency,

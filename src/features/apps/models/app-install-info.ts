@@ -1,4 +1,4 @@
-import { isStrictJsonMap, jsonTextForm, strictInt, strictText, type StrictJsonMap } from '../../../shared/utils/strict-json';
+import { isStrictJsonMap, jsonTextForm, strictInt, strictText, type StrictJsonMap } from '../../../core/utils/strict-json';
 
 function firstText(sources: ReadonlyArray<[StrictJsonMap | null, string]>, fallback: string): string {
   for (const [map, key] of sources) {

@@ -1,5 +1,5 @@
 import type { AppStoreCatalogItem } from '../../../core/compliance/app-store-catalog-item';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import type { AppInstallInfo } from './app-install-info';
 
 /** What a panel already has of a project: an installed app, a container, or a catalogue app. */

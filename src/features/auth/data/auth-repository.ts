@@ -11,8 +11,8 @@ import {
 } from '../../../core/network/node-probe-options';
 import { isPelkRelayUrl, supportsPelkRelayDeviceHeader } from '../../../core/storage/pelk-relay-url';
 import { parseAbsoluteUri } from '../../../core/storage/parse-absolute-uri';
-import { asMap, type JsonMap } from '../../../shared/utils/json-read';
-import { trimText } from '../../../shared/utils/text';
+import { asMap, type JsonMap } from '../../../core/utils/json-read';
+import { trimText } from '../../../core/utils/text';
 import { isCredentialError } from '../models/auth-connection-labels';
 import { NodeLinkKind } from '../models/node-link-kind';
 import { authErrorTexts } from './auth-error-texts';

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../../core/network/api-client';
-import type { JsonMap } from '../../../shared/utils/json-read';
+import type { JsonMap } from '../../../core/utils/json-read';
 import type { NodeLinkKind } from '../models/node-link-kind';
 
 /** The prefix the Wexo service gives its admin system tokens. */

@@ -2,8 +2,8 @@ import { textForm } from '../../../core/models/text-form';
 import { isOfficialVendaroSaasUrl } from '../../../core/ecosystem/business-node-extensions';
 import { buildConnectionOptions, buildPelkProbeOptions } from '../../../core/network/node-probe-options';
 import { parseAbsoluteUri } from '../../../core/storage/parse-absolute-uri';
-import { asMap, type JsonMap } from '../../../shared/utils/json-read';
-import { trimText } from '../../../shared/utils/text';
+import { asMap, type JsonMap } from '../../../core/utils/json-read';
+import { trimText } from '../../../core/utils/text';
 import { authErrorTexts } from './auth-error-texts';
 import type { AuthRepository } from './auth-repository';
 

@@ -2,8 +2,8 @@ import { ensureBusinessNodeTypesRegistered } from '../../../core/ecosystem/busin
 import { StateError } from '../../../core/models/errors';
 import { textForm } from '../../../core/models/text-form';
 import { normalizeServerAddress } from '../../../core/storage/server-address';
-import { asMap, decodeJsonSafe, type JsonMap } from '../../../shared/utils/json-read';
-import { trimText } from '../../../shared/utils/text';
+import { asMap, decodeJsonSafe, type JsonMap } from '../../../core/utils/json-read';
+import { trimText } from '../../../core/utils/text';
 import { UnsupportedError } from '../models/auth-errors';
 import { DiscoveredLanNode } from '../models/discovered-lan-node';
 import { NodeLinkKind } from '../models/node-link-kind';

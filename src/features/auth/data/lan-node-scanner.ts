@@ -1,6 +1,6 @@
 import { textForm } from '../../../core/models/text-form';
-import { asMap, decodeJsonSafe } from '../../../shared/utils/json-read';
-import { trimText } from '../../../shared/utils/text';
+import { asMap, decodeJsonSafe } from '../../../core/utils/json-read';
+import { trimText } from '../../../core/utils/text';
 import { DiscoveredLanNode } from '../models/discovered-lan-node';
 import { NodeLinkKind } from '../models/node-link-kind';
 import { browserLanScanPlatform, type LanInterfaceRecord, type LanScanPlatform } from './lan-scan-platform';

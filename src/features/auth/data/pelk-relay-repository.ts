@@ -5,7 +5,7 @@ import { buildConnectionOptions } from '../../../core/network/node-probe-options
 import { stripTrailingSlashes } from '../../../core/storage/parse-absolute-uri';
 import { defaultPelkRelayControllerUrl } from '../../../core/storage/pelk-relay-settings';
 import { buildPelkRelayUrl, isPelkRelayUrl } from '../../../core/storage/pelk-relay-url';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { matchPelkRelayNode, parsePelkRelayNodes, type PelkRelayNode } from '../models/pelk-relay-node';
 import { withTimeout } from './with-timeout';
 

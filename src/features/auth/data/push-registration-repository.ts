@@ -9,7 +9,7 @@ import { NotificationPreferencesStore } from '../../../core/push/notification-pr
 import { PushNotificationService } from '../../../core/push/push-notification-service';
 import { pelkRelayControllerUrl } from '../../../core/storage/pelk-relay-url';
 import { StorageService } from '../../../core/storage/storage-service';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 
 const registrationTimeoutMs = 15_000;
 

@@ -5,8 +5,8 @@ import { textForm } from '../../../core/models/text-form';
 import { ApiException } from '../../../core/network/api-exception';
 import { TransportError } from '../../../core/network/transport-error';
 import { isPelkRelayUrl } from '../../../core/storage/pelk-relay-url';
-import { asMap, type JsonMap } from '../../../shared/utils/json-read';
-import { trimText } from '../../../shared/utils/text';
+import { asMap, type JsonMap } from '../../../core/utils/json-read';
+import { trimText } from '../../../core/utils/text';
 import { mergePelkBootstrapRelay } from './pelk-relay-merge';
 import { AuthTimeoutError, UnsupportedError } from './auth-errors';
 

@@ -1,5 +1,5 @@
 import { provider } from '../../../core/providers';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 
 /** The kinds of node a user can link; `kind` is the node type of the saved record. */
 export class NodeLinkKind {

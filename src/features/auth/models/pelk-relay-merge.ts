@@ -10,9 +10,9 @@ import {
   isRetiredPelkRelayUrl,
   pelkRelayControllerUrl,
 } from '../../../core/storage/pelk-relay-url';
-import type { JsonMap } from '../../../shared/utils/json-read';
-import { DateTimeValue } from '../../../shared/utils/date-time';
-import { trimText } from '../../../shared/utils/text';
+import type { JsonMap } from '../../../core/utils/json-read';
+import { DateTimeValue } from '../../../core/utils/date-time';
+import { trimText } from '../../../core/utils/text';
 
 export interface MergedPelkBootstrapRelay {
   e2eeKey: string;

@@ -1,7 +1,7 @@
 import { textForm } from '../../../core/models/text-form';
-import { asMap } from '../../../shared/utils/json-read';
-import { parseIntStrict } from '../../../shared/utils/numbers';
-import { trimText } from '../../../shared/utils/text';
+import { asMap } from '../../../core/utils/json-read';
+import { parseIntStrict } from '../../../core/utils/numbers';
+import { trimText } from '../../../core/utils/text';
 
 export interface PelkRelayNodeFields {
   nodeId: number;

@@ -3,9 +3,9 @@ import { extractPelkBootstrapRelay } from '../../../core/network/pelk-bootstrap-
 import { stripTrailingSlashes } from '../../../core/storage/parse-absolute-uri';
 import { defaultPelkRelayControllerUrl } from '../../../core/storage/pelk-relay-settings';
 import { buildPelkRelayUrl, isPelkRelayUrl } from '../../../core/storage/pelk-relay-url';
-import { asMap, type JsonMap } from '../../../shared/utils/json-read';
-import { parseIntStrict } from '../../../shared/utils/numbers';
-import { trimText } from '../../../shared/utils/text';
+import { asMap, type JsonMap } from '../../../core/utils/json-read';
+import { parseIntStrict } from '../../../core/utils/numbers';
+import { trimText } from '../../../core/utils/text';
 
 /** The link a pairing payload describes. */
 export interface QrLinkPayload {

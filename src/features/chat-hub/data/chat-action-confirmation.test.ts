@@ -1,5 +1,5 @@
 import { ActiveNodeContext } from '../../../core/models/active-node-context';
-import { DateTimeValue, MICROS_PER_SECOND } from '../../../shared/utils/date-time';
+import { DateTimeValue, MICROS_PER_SECOND } from '../../../core/utils/date-time';
 import { ChatVoicePendingAction } from '../models/chat-voice-notice';
 import type { SpokenTurnSpeaker } from '../../../shared/utils/confirmation-words';
 import { ChatActionConfirmation } from './chat-action-confirmation';

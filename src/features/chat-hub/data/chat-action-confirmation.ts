@@ -1,7 +1,7 @@
 import type { ActiveNodeContext } from '../../../core/models/active-node-context';
 import { StorageService } from '../../../core/storage/storage-service';
-import { DateTimeValue, MICROS_PER_SECOND } from '../../../shared/utils/date-time';
-import { graphemeLength, takeGraphemes, trimText } from '../../../shared/utils/text';
+import { DateTimeValue, MICROS_PER_SECOND } from '../../../core/utils/date-time';
+import { graphemeLength, takeGraphemes, trimText } from '../../../core/utils/text';
 import { ChatInlineCommand, type ChatHubMessage } from '../models/chat-hub-message';
 import { ChatVoiceApprovalReview, ChatVoicePendingAction } from '../models/chat-voice-notice';
 import {

@@ -2,7 +2,7 @@
 // message reaches, with what, typed and spoken, with a node and without.
 import { ServerConnection } from '../../../core/models/server-connection';
 import { AiDevSession } from '../../ai-workspace';
-import { TaskAttention } from '../../../shared/models/task-models';
+import { TaskAttention } from '../../../core/models/task-models';
 import type { ChatHubMessage } from '../models/chat-hub-message';
 import { OmnichannelSnapshot, type OmnichannelSnapshotFields } from '../models/omnichannel-snapshot';
 import { ChatActionExecutor, type ChatExecutorRequest } from './chat-action-executor';

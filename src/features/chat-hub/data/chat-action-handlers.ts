@@ -3,7 +3,7 @@
 // of the shared confirmation store; nothing runs before the user confirms.
 import type { ServerConnection } from '../../../core/models/server-connection';
 import type { AiDevSession, CodeProject } from '../../ai-workspace';
-import type { TaskAttention } from '../../../shared/models/task-models';
+import type { TaskAttention } from '../../../core/models/task-models';
 import type { DatabaseInfo } from '../../database';
 import type { SslInfo } from '../../ssl';
 import type { WebsiteInfo } from '../../website';

@@ -1,4 +1,4 @@
-import { DateTimeValue } from '../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../core/utils/date-time';
 import { ChatHubMessage, type ChatInlineCommand } from '../models/chat-hub-message';
 
 /** A plain local assistant reply. */

@@ -1,4 +1,4 @@
-import { DateTimeValue } from '../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../core/utils/date-time';
 import { ChatHubMessage, ChatInlineCommand, type ChatCapsuleActionType } from '../models/chat-hub-message';
 import type { ChatVoiceNotice } from '../models/chat-voice-notice';
 

@@ -1,5 +1,5 @@
 import type { ServiceTelemetryDigest } from '../../../core/ecosystem/service-telemetry-digest';
-import { toStringAsFixed } from '../../../shared/utils/numbers';
+import { toStringAsFixed } from '../../../core/utils/numbers';
 import { DravelPublicSite } from '../../dravel';
 import { vendaroVisitorBadge, vendaroVisitorIdentity, vendaroVisitorTarget } from '../models/business-visitor-labels';
 import type { ChatHubMessage, ChatInlineCommand } from '../models/chat-hub-message';

@@ -1,6 +1,6 @@
 import type { DravelDashboardSummary, VendaroPortfolioSummary, WexoPortfolioSummary } from '../../../core/ecosystem/business-summaries';
 import { DravelDashboardSummary as Dravel, VendaroPortfolioSummary as Vendaro, WexoPortfolioSummary as Wexo } from '../../../core/ecosystem/business-summaries';
-import { DateTimeValue } from '../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../core/utils/date-time';
 import type { DravelBatchSummary, DravelPublishRecord, DravelStore } from '../../dravel';
 import type { VendaroChat, VendaroCoupon, VendaroOrder, VendaroProduct, VendaroRefundOrder, VendaroReview, VendaroStore } from '../../vendaro';
 import { VendaroVisitorAnalyticsData } from '../../vendaro';

@@ -1,5 +1,5 @@
 import type { ChatModelOption } from '../../../core/models/chat-model-option';
-import { toStringAsFixed } from '../../../shared/utils/numbers';
+import { toStringAsFixed } from '../../../core/utils/numbers';
 import type { ChatHubMessage, ChatInlineCommand } from '../models/chat-hub-message';
 import type { OmnichannelSnapshot } from '../models/omnichannel-snapshot';
 import { ChatVoiceCodingBriefing } from '../models/chat-voice-notice';

@@ -1,5 +1,5 @@
 import type { ServerConnection } from '../../../core/models/server-connection';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { ChatSkillPreset } from '../models/chat-skill-preset';
 import { ChatSpokenQuestion } from '../models/chat-spoken-question';
 

@@ -1,7 +1,7 @@
 // The keyword and pattern rules with which the action executor recognises a
 // chat command and pulls its arguments out of it.
 import type { ServerConnection } from '../../../core/models/server-connection';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import type { CodeProject } from '../../ai-workspace';
 import type { ChatSessionBinding } from '../models/chat-session-binding';
 import { ChatCommandPolicy } from './chat-command-policy';

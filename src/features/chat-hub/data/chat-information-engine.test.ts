@@ -2,7 +2,7 @@ import { restoreClock, useFakeClockForTesting } from '../../../core/platform/clo
 import { DravelDashboardSummary, VendaroPortfolioSummary, WexoPortfolioSummary } from '../../../core/ecosystem/business-summaries';
 import { ReadinessDimensionItem } from '../../portal';
 import { NodeSkillCatalog } from '../../../core/ecosystem/node-skills';
-import { DateTimeValue, MICROS_PER_SECOND } from '../../../shared/utils/date-time';
+import { DateTimeValue, MICROS_PER_SECOND } from '../../../core/utils/date-time';
 import { AiDevSession } from '../../ai-workspace';
 import { VendaroStore, VendaroVisitorAnalyticsData } from '../../vendaro';
 import { SnapshotFocus } from '../models/snapshot-focus';

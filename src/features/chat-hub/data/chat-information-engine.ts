@@ -2,11 +2,11 @@ import type { NodeSkillCatalog as Catalog } from '../../../core/ecosystem/node-s
 import { NodeSkillCatalog } from '../../../core/ecosystem/node-skills';
 import { NodeTypeSpec } from '../../../core/models/node-type-spec';
 import { StorageService } from '../../../core/storage/storage-service';
-import { DateTimeValue, MICROS_PER_MILLI } from '../../../shared/utils/date-time';
-import { roundHalfAwayFromZero } from '../../../shared/utils/numbers';
-import { trimText } from '../../../shared/utils/text';
+import { DateTimeValue, MICROS_PER_MILLI } from '../../../core/utils/date-time';
+import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
+import { trimText } from '../../../core/utils/text';
 import type { AiDevSession, AiSessionStateInfo, CodeProject } from '../../ai-workspace';
-import type { TaskAttention } from '../../../shared/models/task-models';
+import type { TaskAttention } from '../../../core/models/task-models';
 import type { AppInstallInfo } from '../../apps';
 import type { ContainerInfo } from '../../container';
 import type { DatabaseInfo } from '../../database';

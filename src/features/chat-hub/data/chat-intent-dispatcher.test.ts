@@ -2,7 +2,7 @@ import { ActiveNodeContext } from '../../../core/models/active-node-context';
 import { ChatModelOption } from '../../../core/models/chat-model-option';
 import { ServerConnection } from '../../../core/models/server-connection';
 import { AiDevSession } from '../../ai-workspace';
-import { TaskAttention } from '../../../shared/models/task-models';
+import { TaskAttention } from '../../../core/models/task-models';
 import { ContainerInfo } from '../../container';
 import { DatabaseInfo } from '../../database';
 import { SslInfo } from '../../ssl';

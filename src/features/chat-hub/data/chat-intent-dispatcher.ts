@@ -1,7 +1,7 @@
 import type { ChatModelOption } from '../../../core/models/chat-model-option';
 import type { ServerConnection } from '../../../core/models/server-connection';
-import { parseIntStrict } from '../../../shared/utils/numbers';
-import { trimText } from '../../../shared/utils/text';
+import { parseIntStrict } from '../../../core/utils/numbers';
+import { trimText } from '../../../core/utils/text';
 import type { AiDevSession, CodeProject } from '../../ai-workspace';
 import type { ChatHubMessage } from '../models/chat-hub-message';
 import type { ChatToolCall } from '../models/chat-stream-chunk';

@@ -1,12 +1,12 @@
 import { DravelDashboardSummary, VendaroPortfolioSummary, WexoPortfolioSummary } from '../../../core/ecosystem/business-summaries';
 import { AiDevSession } from '../../ai-workspace';
-import { TaskAttention } from '../../../shared/models/task-models';
+import { TaskAttention } from '../../../core/models/task-models';
 import { DravelBatchSummary } from '../../dravel';
 import { VendaroChat, VendaroOrder, VendaroProduct, VendaroVisitorAnalyticsData } from '../../vendaro';
 import { ChatThreadSession, ChatVoiceTarget } from '../models/chat-thread-session';
 import { ChatVoiceCodingBriefing } from '../models/chat-voice-notice';
 import { ChatVoiceThreadCommand, resolveSpokenTaskTitle } from '../models/chat-voice-task-notices';
-import { DateTimeValue } from '../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../core/utils/date-time';
 import { OmnichannelSnapshot, type OmnichannelSnapshotFields } from '../models/omnichannel-snapshot';
 import { builtInChatModels } from './chat-model-catalog';
 import { buildConversationalBriefingReply, leaderboardSiteName } from './chat-local-briefings';

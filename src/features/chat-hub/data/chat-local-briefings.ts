@@ -1,6 +1,6 @@
 import type { ChatModelOption } from '../../../core/models/chat-model-option';
 import { PelkSiteBaseUrl } from '../../../core/network/site-base-url';
-import { toStringAsFixed, formatDouble } from '../../../shared/utils/numbers';
+import { toStringAsFixed, formatDouble } from '../../../core/utils/numbers';
 import type { ChatHubMessage, ChatInlineCommand } from '../models/chat-hub-message';
 import { ChatSkillPreset } from '../models/chat-skill-preset';
 import type { ChatVoiceTarget } from '../models/chat-thread-session';

@@ -2,9 +2,9 @@ import { ChatModelOption } from '../../../core/models/chat-model-option';
 import { textForm } from '../../../core/models/text-form';
 import { PelkGatewayBaseUrl } from '../../../core/network/pelk-gateway-base-url';
 import { VendorColors } from '../../../core/theme/app-theme';
-import { asMap, type JsonMap } from '../../../shared/utils/json-read';
-import { parseDoubleStrict, toFixedHalfAway } from '../../../shared/utils/numbers';
-import { trimText } from '../../../shared/utils/text';
+import { asMap, type JsonMap } from '../../../core/utils/json-read';
+import { parseDoubleStrict, toFixedHalfAway } from '../../../core/utils/numbers';
+import { trimText } from '../../../core/utils/text';
 
 export const gatewayBadge = '网关可用';
 export const siteBadge = '模型榜';

@@ -4,8 +4,8 @@ import type { ExternalApiClient } from '../../../core/network/external-api-clien
 import { PelkGatewayBaseUrl } from '../../../core/network/pelk-gateway-base-url';
 import type { SiteApiClient } from '../../../core/network/site-api-client';
 import type { ChatModelOption } from '../../../core/models/chat-model-option';
-import { asMap, type JsonMap } from '../../../shared/utils/json-read';
-import { trimText } from '../../../shared/utils/text';
+import { asMap, type JsonMap } from '../../../core/utils/json-read';
+import { trimText } from '../../../core/utils/text';
 import { VoiceEngineOption } from '../../../shared/voice/voice-engine-option';
 import { ChatModelCatalog, ChatModelDiscovery, builtInChatModels } from './chat-model-catalog';
 

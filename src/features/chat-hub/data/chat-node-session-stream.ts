@@ -5,7 +5,7 @@ import type { NodeSkillSelection } from '../../../core/ecosystem/node-skills';
 import type { CancelToken } from '../../../core/network/http-pipeline';
 import { timers, type TimerHandle } from '../../../core/platform/clock';
 import { StorageService } from '../../../core/storage/storage-service';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import type { AiDevSession, AiWorkspaceRepository, CodeConversationStreamEvent } from '../../ai-workspace';
 import { CodeConversationStreamParser } from '../../ai-workspace';
 import { ChatStreamChunk } from '../models/chat-stream-chunk';

@@ -1,5 +1,5 @@
 import { MemoryPreferencesBackend, Preferences } from '../../../core/platform/preferences';
-import { DateTimeValue, MICROS_PER_SECOND } from '../../../shared/utils/date-time';
+import { DateTimeValue, MICROS_PER_SECOND } from '../../../core/utils/date-time';
 import { AiDevSession } from '../../ai-workspace';
 import { ChatSessionBinding } from '../models/chat-session-binding';
 import { ChatSessionBindingStore } from './chat-session-binding-store';

@@ -1,6 +1,6 @@
 import { NodeSkill, NodeSkillCatalog } from '../../../core/ecosystem/node-skills';
 import { VendaroPortfolioSummary } from '../../../core/ecosystem/business-summaries';
-import { DateTimeValue } from '../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../core/utils/date-time';
 import { AiDevSession, CodeProject } from '../../ai-workspace';
 import { DatabaseInfo } from '../../database';
 import { OmnichannelSnapshot, type OmnichannelSnapshotFields } from '../models/omnichannel-snapshot';

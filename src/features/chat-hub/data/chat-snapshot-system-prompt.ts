@@ -1,5 +1,5 @@
-import { toFixedHalfAway } from '../../../shared/utils/numbers';
-import { takeCodePoints } from '../../../shared/utils/text';
+import { toFixedHalfAway } from '../../../core/utils/numbers';
+import { takeCodePoints } from '../../../core/utils/text';
 import { DravelPublicSite } from '../../dravel';
 import type { VendaroOrder } from '../../vendaro';
 import { vendaroVisitorBadge, vendaroVisitorIdentity, vendaroVisitorTarget } from '../models/business-visitor-labels';

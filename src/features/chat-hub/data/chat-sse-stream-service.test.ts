@@ -1,6 +1,6 @@
 import { CancelToken } from '../../../core/network/http-pipeline';
 import { StreamLineTooLongError, streamLineLimit } from '../../../core/network/text-stream';
-import { DateTimeValue } from '../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../core/utils/date-time';
 import { gatewaySteps as s, splitIntoByteSteps, startModelGateway, completionsRoute, type GatewayStep, type ModelGateway } from '../../../../peers/model-gateway/model-gateway';
 import { ChatHubMessage } from '../models/chat-hub-message';
 import { ChatStreamChunk, ChatToolCall } from '../models/chat-stream-chunk';

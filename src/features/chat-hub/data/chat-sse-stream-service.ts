@@ -7,8 +7,8 @@ import { PelkGatewayBaseUrl } from '../../../core/network/pelk-gateway-base-url'
 import { LineSplitter } from '../../../core/network/text-stream';
 import { SiteApiClient } from '../../../core/network/site-api-client';
 import { textForm } from '../../../core/models/text-form';
-import { asMap, type JsonMap } from '../../../shared/utils/json-read';
-import { trimText } from '../../../shared/utils/text';
+import { asMap, type JsonMap } from '../../../core/utils/json-read';
+import { trimText } from '../../../core/utils/text';
 import type { AiDevSession } from '../../ai-workspace';
 import { AiWorkspaceRepository, InlineThinkingStreamFilter, normalizeReasoningText } from '../../ai-workspace';
 import type { ChatHubMessage } from '../models/chat-hub-message';

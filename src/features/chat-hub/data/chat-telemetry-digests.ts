@@ -1,5 +1,5 @@
 import { ServiceTelemetryDigest } from '../../../core/ecosystem/service-telemetry-digest';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import type { OmnichannelSnapshot } from '../models/omnichannel-snapshot';
 import { nodePromptValue } from './prompt-value';
 import { enrichWithVendaroEntities, enrichWithWexoEntities, ServiceTelemetryBuilders } from './actions/service-telemetry-builders';

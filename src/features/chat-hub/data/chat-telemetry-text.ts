@@ -1,7 +1,7 @@
 // The telemetry rules of the action handlers that the executor and the local
 // briefings need: which service a text names, and whether it asks for the
 // health report or for a hand-over to the desktop workspace.
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import type { ChatHubMessage } from '../models/chat-hub-message';
 import type { OmnichannelSnapshot } from '../models/omnichannel-snapshot';
 import { ChatTelemetryActions } from './actions/chat-telemetry-actions';

@@ -1,5 +1,5 @@
 import { MemoryPreferencesBackend, Preferences } from '../../../core/platform/preferences';
-import { DateTimeValue } from '../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../core/utils/date-time';
 import { ChatHubMessage } from '../models/chat-hub-message';
 import { ChatThreadSession } from '../models/chat-thread-session';
 import { ChatThreadStore, _fnv1aHex, chatImageKeyPrefix, chatThreadsKey } from './chat-thread-store';

@@ -1,7 +1,7 @@
 import { Preferences } from '../../../core/platform/preferences';
 import { SerializedWriteQueue } from '../../../core/storage/serialized-write-queue';
 import { fnv1a32, toHex32 } from '../../../shared/utils/hash32';
-import { asMap } from '../../../shared/utils/json-read';
+import { asMap } from '../../../core/utils/json-read';
 import type { ChatHubMessage } from '../models/chat-hub-message';
 import { ChatThreadSession } from '../models/chat-thread-session';
 

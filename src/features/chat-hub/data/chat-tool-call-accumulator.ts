@@ -1,4 +1,4 @@
-import { asMap } from '../../../shared/utils/json-read';
+import { asMap } from '../../../core/utils/json-read';
 import { ChatToolCall } from '../models/chat-stream-chunk';
 
 /** The function-call fragments of one gateway stream, by call index. */

@@ -1,9 +1,9 @@
 import { NodeSkill, NodeSkillCatalog } from '../../../core/ecosystem/node-skills';
 import { ChatModelOption } from '../../../core/models/chat-model-option';
 import { ServerConnection } from '../../../core/models/server-connection';
-import { DateTimeValue, MICROS_PER_SECOND } from '../../../shared/utils/date-time';
+import { DateTimeValue, MICROS_PER_SECOND } from '../../../core/utils/date-time';
 import { AiDevSession, CodeProject } from '../../ai-workspace';
-import { TaskAttention } from '../../../shared/models/task-models';
+import { TaskAttention } from '../../../core/models/task-models';
 import { ContainerInfo } from '../../container';
 import { SslInfo } from '../../ssl';
 import { VendaroChat, VendaroCoupon, VendaroProduct } from '../../vendaro';

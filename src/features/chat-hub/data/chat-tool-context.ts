@@ -1,9 +1,9 @@
 import { BusinessServerConnectionExt } from '../../../core/ecosystem/business-node-extensions';
 import type { ChatModelOption } from '../../../core/models/chat-model-option';
 import type { ServerConnection } from '../../../core/models/server-connection';
-import { DateTimeValue, MICROS_PER_DAY } from '../../../shared/utils/date-time';
-import { formatDouble, toStringAsFixed } from '../../../shared/utils/numbers';
-import { trimText } from '../../../shared/utils/text';
+import { DateTimeValue, MICROS_PER_DAY } from '../../../core/utils/date-time';
+import { formatDouble, toStringAsFixed } from '../../../core/utils/numbers';
+import { trimText } from '../../../core/utils/text';
 import type { ChatSessionBinding } from '../models/chat-session-binding';
 import type { OmnichannelSnapshot } from '../models/omnichannel-snapshot';
 import { typeLabel, vendaroOrderState } from './chat-snapshot-system-prompt';

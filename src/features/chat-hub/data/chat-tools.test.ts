@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../shared/utils/json-read';
+import type { JsonMap } from '../../../core/utils/json-read';
 import { buildChatTools } from './chat-tools';
 
 const node = (connected: boolean, nodeType: string) => ({

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../shared/utils/json-read';
+import type { JsonMap } from '../../../core/utils/json-read';
 import type { OmnichannelSnapshot } from '../models/omnichannel-snapshot';
 
 type ParamType = 'string' | 'integer' | 'number' | 'boolean' | 'array';

@@ -6,7 +6,7 @@ import { DravelDashboardSummary, VendaroPortfolioSummary, WexoPortfolioSummary }
 import { ApiClient } from '../../../core/network/api-client';
 import { ServerConnection } from '../../../core/models/server-connection';
 import { StorageService } from '../../../core/storage/storage-service';
-import { DateTimeValue, MICROS_PER_SECOND } from '../../../shared/utils/date-time';
+import { DateTimeValue, MICROS_PER_SECOND } from '../../../core/utils/date-time';
 import { fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../peers/desktop-node/active-desktop-node';
 import { gatewaySteps as g, startModelGateway, type ModelGateway } from '../../../../peers/model-gateway/model-gateway';
 import { AiWorkspaceRepository, stablePositiveIntId } from '../../ai-workspace';

@@ -3,7 +3,7 @@ import { ApiClient } from '../../../core/network/api-client';
 import { ServerConnection } from '../../../core/models/server-connection';
 import { StorageService } from '../../../core/storage/storage-service';
 import { MemoryPreferencesBackend, Preferences } from '../../../core/platform/preferences';
-import { DateTimeValue } from '../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../core/utils/date-time';
 import { fakeAppDir, fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../peers/desktop-node/active-desktop-node';
 import { AiDevSession, AiWorkspaceRepository, stablePositiveIntId } from '../../ai-workspace';
 import { ChatSessionBinding } from '../models/chat-session-binding';

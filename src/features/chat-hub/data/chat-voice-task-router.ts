@@ -1,7 +1,7 @@
 import type { ActiveNodeContext } from '../../../core/models/active-node-context';
 import { NodeTypeSpec } from '../../../core/models/node-type-spec';
 import type { ServerConnection } from '../../../core/models/server-connection';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import type { AiDevSession, CodeProject } from '../../ai-workspace';
 import { ChatToolCall } from '../models/chat-stream-chunk';
 import type { ChatVoiceTarget } from '../models/chat-thread-session';

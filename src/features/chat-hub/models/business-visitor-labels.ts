@@ -1,5 +1,5 @@
 // Display labels of store visitors as the assistant names them.
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import type { VendaroVisitorLog } from '../../vendaro';
 
 export function vendaroVisitorIdentity(v: VendaroVisitorLog): string {

@@ -1,6 +1,6 @@
 import { textForm } from '../../../core/models/text-form';
-import { DateTimeValue } from '../../../shared/utils/date-time';
-import { asMap, type JsonMap } from '../../../shared/utils/json-read';
+import { DateTimeValue } from '../../../core/utils/date-time';
+import { asMap, type JsonMap } from '../../../core/utils/json-read';
 import type { ChatVoiceNotice } from './chat-voice-notice';
 
 export const chatCapsuleActionTypes = [

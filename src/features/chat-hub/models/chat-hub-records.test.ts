@@ -1,4 +1,4 @@
-import { DateTimeValue } from '../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../core/utils/date-time';
 import { ChatHubMessage, ChatInlineCommand } from './chat-hub-message';
 import { ChatHubState } from './chat-hub-state';
 import { ChatSkillPreset } from './chat-skill-preset';

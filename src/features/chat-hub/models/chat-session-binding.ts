@@ -1,7 +1,7 @@
 import { textForm } from '../../../core/models/text-form';
-import type { DateTimeValue } from '../../../shared/utils/date-time';
-import type { JsonMap } from '../../../shared/utils/json-read';
-import { trimText } from '../../../shared/utils/text';
+import type { DateTimeValue } from '../../../core/utils/date-time';
+import type { JsonMap } from '../../../core/utils/json-read';
+import { trimText } from '../../../core/utils/text';
 import { AiDevSession } from '../../ai-workspace';
 import { dateOrNow } from './chat-hub-message';
 import { FormatException } from '../../../core/models/errors';

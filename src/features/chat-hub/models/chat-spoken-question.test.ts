@@ -1,4 +1,4 @@
-import { TaskAttention, TaskAttentionAction } from '../../../shared/models/task-models';
+import { TaskAttention, TaskAttentionAction } from '../../../core/models/task-models';
 import { ChatSpokenQuestion } from './chat-spoken-question';
 
 const reply = (path: string, extra: Partial<ConstructorParameters<typeof TaskAttentionAction>[0]> = {}) =>

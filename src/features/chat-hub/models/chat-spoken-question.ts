@@ -1,5 +1,5 @@
-import { trimText } from '../../../shared/utils/text';
-import type { TaskAttention, TaskAttentionAction } from '../../../shared/models/task-models';
+import { trimText } from '../../../core/utils/text';
+import type { TaskAttention, TaskAttentionAction } from '../../../core/models/task-models';
 
 const questionPrefix = 'pelk_question:';
 const allowedQuery = new Set(['directory', 'count', 'answer']);

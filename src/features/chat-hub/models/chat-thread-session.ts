@@ -1,7 +1,7 @@
 import { textForm } from '../../../core/models/text-form';
-import type { DateTimeValue } from '../../../shared/utils/date-time';
-import { asMap, type JsonMap } from '../../../shared/utils/json-read';
-import { graphemeLength, takeGraphemes, trimText } from '../../../shared/utils/text';
+import type { DateTimeValue } from '../../../core/utils/date-time';
+import { asMap, type JsonMap } from '../../../core/utils/json-read';
+import { graphemeLength, takeGraphemes, trimText } from '../../../core/utils/text';
 import { ChatHubMessage, dateOrNow, objectsOf } from './chat-hub-message';
 
 /** The coding workspace that a thread's voice tasks go to. */

@@ -1,6 +1,6 @@
 // What the voice layer speaks for an assistant message. The voice layer
 // defines the concrete notices; a message only carries one, never stores it.
-import type { TaskAttention } from '../../../shared/models/task-models';
+import type { TaskAttention } from '../../../core/models/task-models';
 
 export abstract class ChatVoiceNotice {}
 

@@ -1,4 +1,4 @@
-import { collapseWhiteSpace, graphemeLength, takeGraphemes, trimText } from '../../../shared/utils/text';
+import { collapseWhiteSpace, graphemeLength, takeGraphemes, trimText } from '../../../core/utils/text';
 import type { AiDevSession } from '../../ai-workspace';
 import { isPlaceholderSessionTitle, resolveSessionDisplayTitle } from '../../ai-workspace';
 import type { ChatThreadSession } from './chat-thread-session';

@@ -1,8 +1,8 @@
 import { DravelDashboardSummary, VendaroPortfolioSummary, WexoPortfolioSummary } from '../../../core/ecosystem/business-summaries';
 import { NodeSkillCatalog } from '../../../core/ecosystem/node-skills';
-import { DateTimeValue, MICROS_PER_DAY } from '../../../shared/utils/date-time';
+import { DateTimeValue, MICROS_PER_DAY } from '../../../core/utils/date-time';
 import type { AiDevSession, CodeProject } from '../../ai-workspace';
-import type { TaskAttention } from '../../../shared/models/task-models';
+import type { TaskAttention } from '../../../core/models/task-models';
 import type { AppInstallInfo } from '../../apps';
 import type { ContainerInfo } from '../../container';
 import type { DatabaseInfo } from '../../database';

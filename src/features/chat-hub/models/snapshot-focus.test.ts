@@ -1,4 +1,4 @@
-import { DateTimeValue, MICROS_PER_DAY, MICROS_PER_HOUR } from '../../../shared/utils/date-time';
+import { DateTimeValue, MICROS_PER_DAY, MICROS_PER_HOUR } from '../../../core/utils/date-time';
 import { AiDevSession } from '../../ai-workspace';
 import { SslInfo } from '../../ssl';
 import { OmnichannelSnapshot } from './omnichannel-snapshot';

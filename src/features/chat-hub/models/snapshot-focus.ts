@@ -1,5 +1,5 @@
-import type { DateTimeValue } from '../../../shared/utils/date-time';
-import { trimText } from '../../../shared/utils/text';
+import type { DateTimeValue } from '../../../core/utils/date-time';
+import { trimText } from '../../../core/utils/text';
 import type { AiDevSession } from '../../ai-workspace';
 
 const briefingWords = ['简报', '总览', '全局', '巡检', '遥测', '保活', '健康', '诊断报告', 'briefing', 'overview', '早报'];

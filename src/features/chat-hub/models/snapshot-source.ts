@@ -1,4 +1,4 @@
-import type { DateTimeValue } from '../../../shared/utils/date-time';
+import type { DateTimeValue } from '../../../core/utils/date-time';
 
 export type SnapshotFreshness = 'live' | 'cached' | 'unavailable';
 

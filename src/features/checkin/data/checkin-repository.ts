@@ -2,8 +2,8 @@ import { ApiException } from '../../../core/network/api-exception';
 import { SiteApiClient, siteApiClientProvider } from '../../../core/network/site-api-client';
 import { provider } from '../../../core/providers';
 import { SiteSessionStore } from '../../../core/storage/site-session-store';
-import { asMap } from '../../../shared/utils/json-read';
-import { isBlank } from '../../../shared/utils/text';
+import { asMap } from '../../../core/utils/json-read';
+import { isBlank } from '../../../core/utils/text';
 import { CheckinStatus } from '../models/checkin-status';
 import { siteValueText } from '../models/site-json-values';
 

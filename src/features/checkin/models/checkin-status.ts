@@ -1,4 +1,4 @@
-import { asMap, type JsonMap } from '../../../shared/utils/json-read';
+import { asMap, type JsonMap } from '../../../core/utils/json-read';
 import { siteFlag, siteInt, siteReal, siteTextOr, siteValueText } from './site-json-values';
 
 export class CheckinRule {

@@ -1,6 +1,6 @@
 // Readers of the check-in and member-centre answers: one key per field, no aliases.
-import { parseDoubleStrict, parseIntStrict, roundHalfAwayFromZero } from '../../../shared/utils/numbers';
-import { jsonTextForm } from '../../../shared/utils/strict-json';
+import { parseDoubleStrict, parseIntStrict, roundHalfAwayFromZero } from '../../../core/utils/numbers';
+import { jsonTextForm } from '../../../core/utils/strict-json';
 
 /** A JSON value as text; null and missing give the empty text. */
 export function siteValueText(value: unknown): string {

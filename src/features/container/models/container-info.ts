@@ -1,4 +1,4 @@
-import { strictText, type StrictJsonMap } from '../../../shared/utils/strict-json';
+import { strictText, type StrictJsonMap } from '../../../core/utils/strict-json';
 
 /** One container of a panel. */
 export class ContainerInfo {

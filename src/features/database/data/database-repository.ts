@@ -1,7 +1,7 @@
 import type { NodeOperationReceipt } from '../../../core/models/node-action-outcome';
 import type { ApiClient } from '../../../core/network/api-client';
-import { isoTimeOrNull, objectElements, strictInt, strictText, type StrictJsonMap } from '../../../shared/utils/strict-json';
-import { trimText } from '../../../shared/utils/text';
+import { isoTimeOrNull, objectElements, strictInt, strictText, type StrictJsonMap } from '../../../core/utils/strict-json';
+import { trimText } from '../../../core/utils/text';
 import { dataObjectOrNull, idempotencyOptions, itemObjects, receiptOf } from '../../../core/network/panel-request';
 import { DatabaseInfo } from '../models/database-info';
 

@@ -1,4 +1,4 @@
-import { strictInt, strictText, type StrictJsonMap } from '../../../shared/utils/strict-json';
+import { strictInt, strictText, type StrictJsonMap } from '../../../core/utils/strict-json';
 
 /** One database of a panel. */
 export class DatabaseInfo {

@@ -4,7 +4,7 @@ import type { ServerConnection } from '../../../core/models/server-connection';
 import type { ApiRequestOptions } from '../../../core/network/http-pipeline';
 import { buildPelkProbeOptions } from '../../../core/network/node-probe-options';
 import { StorageService } from '../../../core/storage/storage-service';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { DravelPublicSite } from './dravel-public-site';
 
 /** Where one request goes, with which token, and whether it carries its own node snapshot. */

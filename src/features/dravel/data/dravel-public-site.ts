@@ -1,4 +1,4 @@
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 
 const builtIn = 'https://dravel.app';
 

@@ -5,8 +5,8 @@ import { nodeApiClientProvider } from '../../../core/network/network-providers';
 import { provider } from '../../../core/providers';
 import { clock } from '../../../core/platform/clock';
 import { textForm } from '../../../core/models/text-form';
-import { asMap, type JsonMap } from '../../../shared/utils/json-read';
-import { trimText } from '../../../shared/utils/text';
+import { asMap, type JsonMap } from '../../../core/utils/json-read';
+import { trimText } from '../../../core/utils/text';
 import { dravelMessages } from '../../../l10n/tables/dravel-messages.zh';
 import {
   DravelBatchSummary,

@@ -1,6 +1,6 @@
 import { textForm } from '../../../core/models/text-form';
-import { parseIntStrict } from '../../../shared/utils/numbers';
-import { trimText } from '../../../shared/utils/text';
+import { parseIntStrict } from '../../../core/utils/numbers';
+import { trimText } from '../../../core/utils/text';
 import { looseInt, optTextOf, textOf, type JsonMap } from './dravel-json';
 import { DravelElicitationCard } from './dravel-elicitation-card';
 

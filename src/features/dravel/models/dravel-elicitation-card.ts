@@ -1,7 +1,7 @@
 import { textForm } from '../../../core/models/text-form';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { objectList, optTextOf, optTrimmedOf, textOf, type JsonMap } from './dravel-json';
-import { asMap } from '../../../shared/utils/json-read';
+import { asMap } from '../../../core/utils/json-read';
 
 /** One entry of a select field. */
 export class DravelElicitationFieldOption {

@@ -2,9 +2,9 @@
 // purpose from the shared JSON readers: a blank text is a value here, and only
 // null or a missing key falls back to the default.
 import { textForm } from '../../../core/models/text-form';
-import { asMap, type JsonMap } from '../../../shared/utils/json-read';
-import { parseDoubleStrict, parseIntStrict } from '../../../shared/utils/numbers';
-import { trimText } from '../../../shared/utils/text';
+import { asMap, type JsonMap } from '../../../core/utils/json-read';
+import { parseDoubleStrict, parseIntStrict } from '../../../core/utils/numbers';
+import { trimText } from '../../../core/utils/text';
 
 export type { JsonMap };
 

@@ -1,5 +1,5 @@
-import { parseIntStrict } from '../../../shared/utils/numbers';
-import { trimText } from '../../../shared/utils/text';
+import { parseIntStrict } from '../../../core/utils/numbers';
+import { trimText } from '../../../core/utils/text';
 import { dravelMessages } from '../../../l10n/tables/dravel-messages.zh';
 import { textForm } from '../../../core/models/text-form';
 import {

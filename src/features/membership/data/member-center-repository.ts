@@ -3,8 +3,8 @@ import { PelkGatewayBaseUrl } from '../../../core/network/pelk-gateway-base-url'
 import { SiteApiClient, siteApiClientProvider } from '../../../core/network/site-api-client';
 import { provider } from '../../../core/providers';
 import { SiteSessionStore } from '../../../core/storage/site-session-store';
-import { asMap, type JsonMap } from '../../../shared/utils/json-read';
-import { trimText } from '../../../shared/utils/text';
+import { asMap, type JsonMap } from '../../../core/utils/json-read';
+import { trimText } from '../../../core/utils/text';
 import { MemberBalanceLog, MemberBillingLog, MemberWalletOverview } from '../models/member-center-models';
 
 const firstPage = { page: 1, pageSize: 50 };

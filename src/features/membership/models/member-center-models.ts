@@ -1,6 +1,6 @@
 import { PelkGatewayBaseUrl } from '../../../core/network/pelk-gateway-base-url';
-import { asMap, type JsonMap } from '../../../shared/utils/json-read';
-import { trimText } from '../../../shared/utils/text';
+import { asMap, type JsonMap } from '../../../core/utils/json-read';
+import { trimText } from '../../../core/utils/text';
 import { siteFlag, siteInt, siteReal, siteTextOr } from '../../checkin';
 
 export interface MemberWalletOverviewFields {

@@ -9,7 +9,7 @@ import { SiteApiClient, siteApiClientProvider } from '../../../core/network/site
 import { timers } from '../../../core/platform/clock';
 import { provider } from '../../../core/providers';
 import { textForm } from '../../../core/models/text-form';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import type { AppInstallInfo, CorvaneProjectAppMatch } from '../../apps';
 import { AppsRepository, appsRepositoryProvider } from '../../apps';
 import type { PortalArticle } from '../models/portal-models';

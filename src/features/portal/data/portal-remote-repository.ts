@@ -5,9 +5,9 @@ import { VendorColors } from '../../../core/theme/app-theme';
 import { textForm } from '../../../core/models/text-form';
 import { SiteApiClient, siteApiClientProvider } from '../../../core/network/site-api-client';
 import { provider } from '../../../core/providers';
-import { asMap, type JsonMap } from '../../../shared/utils/json-read';
-import { clamp, parseDoubleStrict, toStringAsFixed } from '../../../shared/utils/numbers';
-import { trimText } from '../../../shared/utils/text';
+import { asMap, type JsonMap } from '../../../core/utils/json-read';
+import { clamp, parseDoubleStrict, toStringAsFixed } from '../../../core/utils/numbers';
+import { trimText } from '../../../core/utils/text';
 import {
   ReadinessAiEvaluationModel,
   ReadinessMatchedProjectOverride,

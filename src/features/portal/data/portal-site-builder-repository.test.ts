@@ -4,7 +4,7 @@ import { newSiteBuilderState, startSiteBuilderCluster, type SiteBuilderState } f
 import { type PeerServer, until } from '../../../../peers/harness';
 import { SiteApiClient } from '../../../core/network/site-api-client';
 import { MemorySecureStorage, setSecureStorageForTesting } from '../../../core/platform/secure-storage';
-import type { JsonMap } from '../../../shared/utils/json-read';
+import type { JsonMap } from '../../../core/utils/json-read';
 import { SiteBlueprint } from '../models/site-blueprint';
 import { PortalSiteBuilderRepository, siteBuilderStreamLostText } from './portal-site-builder-repository';
 

@@ -1,4 +1,4 @@
-import { clamp, roundHalfAwayFromZero } from '../../../shared/utils/numbers';
+import { clamp, roundHalfAwayFromZero } from '../../../core/utils/numbers';
 import {
   ReadinessAiEvaluationModel,
   ReadinessDimensionItem,

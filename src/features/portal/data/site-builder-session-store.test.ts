@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Preferences } from '../../../core/platform/preferences';
 import { MemoryPreferencesBackend } from '../../../core/platform/preferences-backends';
 import { MemorySecureStorage, setSecureStorageForTesting } from '../../../core/platform/secure-storage';
-import { DateTimeValue } from '../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../core/utils/date-time';
 import { SiteBlueprint, SiteBuildJob } from '../models/site-blueprint';
 import { SiteBuilderSession } from '../models/site-builder-session';
 import { VendaroConvMessageSnapshot, WexoTurnSnapshot, vendaroJobFromJson } from '../models/site-builder-turns';

@@ -2,7 +2,7 @@ import { Preferences } from '../../../core/platform/preferences';
 import { getSecureStorage } from '../../../core/platform/secure-storage';
 import { safeSecureStorageDelete } from '../../../core/storage/safe-secure-storage-delete';
 import { SerializedWriteQueue } from '../../../core/storage/serialized-write-queue';
-import { asMap, decodeJsonSafe } from '../../../shared/utils/json-read';
+import { asMap, decodeJsonSafe } from '../../../core/utils/json-read';
 import type { SiteBuildJob } from '../models/site-blueprint';
 import { wexoJobToJson } from '../models/site-blueprint';
 import { SiteBuilderSession } from '../models/site-builder-session';

@@ -1,7 +1,7 @@
 import { textForm } from '../../../core/models/text-form';
-import { asMap, type JsonMap } from '../../../shared/utils/json-read';
-import { parseDoubleStrict, parseIntStrict } from '../../../shared/utils/numbers';
-import { trimText } from '../../../shared/utils/text';
+import { asMap, type JsonMap } from '../../../core/utils/json-read';
+import { parseDoubleStrict, parseIntStrict } from '../../../core/utils/numbers';
+import { trimText } from '../../../core/utils/text';
 
 // The lenient readers every portal record uses: site items are outside data and
 // never fail a read.

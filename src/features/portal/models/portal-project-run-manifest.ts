@@ -1,8 +1,8 @@
 import type { LocaleInfo } from '../../../core/platform/locale';
 import { SiteApiClient } from '../../../core/network/site-api-client';
 import { PelkSiteBaseUrl } from '../../../core/network/site-base-url';
-import { asMap, type JsonMap } from '../../../shared/utils/json-read';
-import { parseIntStrict } from '../../../shared/utils/numbers';
+import { asMap, type JsonMap } from '../../../core/utils/json-read';
+import { parseIntStrict } from '../../../core/utils/numbers';
 import { portalInt, portalMap, portalText, portalTextList } from './portal-json-read';
 import { portalSettings } from './portal-settings';
 

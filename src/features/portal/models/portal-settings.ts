@@ -1,7 +1,7 @@
 // Deployment settings of the portal and its builders, read once from the build's
 // environment; tests replace them.
 import { vendaroStoreSiteDomain } from '../../../shared/models/vendaro-site-settings';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 
 function buildTimeValue(name: string): string | null {
   const env = (import.meta as { env?: Record<string, string | undefined> }).env;

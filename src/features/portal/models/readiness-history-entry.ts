@@ -1,7 +1,7 @@
 import { textForm } from '../../../core/models/text-form';
-import { asMap, type JsonMap } from '../../../shared/utils/json-read';
-import { parseDoubleStrict, parseIntStrict } from '../../../shared/utils/numbers';
-import { trimText } from '../../../shared/utils/text';
+import { asMap, type JsonMap } from '../../../core/utils/json-read';
+import { parseDoubleStrict, parseIntStrict } from '../../../core/utils/numbers';
+import { trimText } from '../../../core/utils/text';
 import { readinessShareCode, readinessSnapshotHash } from '../data/readiness-scoring';
 import { ReadinessAiEvaluationModel, ReadinessMatchedProjectOverride } from './readiness-quiz-models';
 

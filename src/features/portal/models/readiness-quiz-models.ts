@@ -1,7 +1,7 @@
 import { textForm } from '../../../core/models/text-form';
-import { parseIntStrict } from '../../../shared/utils/numbers';
-import { trimText } from '../../../shared/utils/text';
-import type { JsonMap } from '../../../shared/utils/json-read';
+import { parseIntStrict } from '../../../core/utils/numbers';
+import { trimText } from '../../../core/utils/text';
+import type { JsonMap } from '../../../core/utils/json-read';
 
 export const readinessDimensionKeys = ['market', 'delivery', 'distribution', 'leverage', 'resilience'] as const;
 export type ReadinessDimensionKey = (typeof readinessDimensionKeys)[number];

@@ -1,7 +1,7 @@
 import { textForm } from '../../../core/models/text-form';
-import { asMap, type JsonMap } from '../../../shared/utils/json-read';
-import { parseDoubleStrict, roundHalfAwayFromZero } from '../../../shared/utils/numbers';
-import { trimText } from '../../../shared/utils/text';
+import { asMap, type JsonMap } from '../../../core/utils/json-read';
+import { parseDoubleStrict, roundHalfAwayFromZero } from '../../../core/utils/numbers';
+import { trimText } from '../../../core/utils/text';
 
 // Readers of the builder's JSON: any non-null value through its text form; only a missing key
 // or null takes the default.

@@ -1,8 +1,8 @@
 import type { VendaroProvisionJob } from '../../../shared/models/vendaro-provision-models';
 import { VendaroStoreBlueprint } from '../../../shared/models/vendaro-provision-models';
-import { DateTimeValue } from '../../../shared/utils/date-time';
-import { asMap, type JsonMap } from '../../../shared/utils/json-read';
-import { trimText } from '../../../shared/utils/text';
+import { DateTimeValue } from '../../../core/utils/date-time';
+import { asMap, type JsonMap } from '../../../core/utils/json-read';
+import { trimText } from '../../../core/utils/text';
 import { vendaroDefaultSiteDomain, wexoDefaultSiteDomain } from './portal-settings';
 import { SiteBlueprint, SiteBuildJob, objectList, rawText, wexoJobToJson } from './site-blueprint';
 import { VendaroConvMessageSnapshot, WexoTurnSnapshot, vendaroJobFromJson, vendaroJobToJson } from './site-builder-turns';

@@ -1,6 +1,6 @@
 import { VendaroProvisionStepLog } from '../../../shared/models/vendaro-blueprint-parts';
 import { VendaroProvisionJob, VendaroStoreBlueprint } from '../../../shared/models/vendaro-provision-models';
-import { asMap, type JsonMap } from '../../../shared/utils/json-read';
+import { asMap, type JsonMap } from '../../../core/utils/json-read';
 import { SiteBlueprint, SiteBuildJob, objectList, rawOptText, rawText, textList, truncInt, wexoJobToJson } from './site-blueprint';
 
 export class SiteBuilderLiveStep {

@@ -1,5 +1,5 @@
 // What the dashboard's cards are given, computed from the records.
-import { clamp, toStringAsFixed } from '../../../shared/utils/numbers';
+import { clamp, toStringAsFixed } from '../../../core/utils/numbers';
 import type { DiskInfo, SystemCurrentInfo } from '../../../shared/models/host-metrics';
 
 /** The metric row is wide from this many logical pixels. */

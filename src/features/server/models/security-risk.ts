@@ -1,7 +1,7 @@
 // Risks reported by a panel's security monitoring. Read leniently: a malformed
 // evidence or action list becomes empty instead of failing the risk.
-import type { DateTimeValue } from '../../../shared/utils/date-time';
-import { isoTimeOrNull, isStrictJsonMap, jsonTextForm, lenientInt, type StrictJsonMap } from '../../../shared/utils/strict-json';
+import type { DateTimeValue } from '../../../core/utils/date-time';
+import { isoTimeOrNull, isStrictJsonMap, jsonTextForm, lenientInt, type StrictJsonMap } from '../../../core/utils/strict-json';
 
 function stringKeyed(map: StrictJsonMap): StrictJsonMap {
   const out: StrictJsonMap = {};

@@ -1,7 +1,7 @@
 // How a saved node is named and labelled wherever the app lists it.
 import { BusinessServerConnectionExt as Biz } from '../../../core/ecosystem/business-node-extensions';
 import type { ServerConnection } from '../../../core/models/server-connection';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 
 export type ServerDisplayKind = 'pelkRelay' | 'pelkLan' | 'dravel' | 'wexo' | 'vendaro' | 'panel';
 

@@ -9,8 +9,8 @@ import { PelkGatewayBaseUrl } from '../../../core/network/pelk-gateway-base-url'
 import { readSseLines } from '../../../core/network/sse';
 import { Preferences } from '../../../core/platform/preferences';
 import { provider } from '../../../core/providers';
-import { asMap } from '../../../shared/utils/json-read';
-import { trimText } from '../../../shared/utils/text';
+import { asMap } from '../../../core/utils/json-read';
+import { trimText } from '../../../core/utils/text';
 
 const completionsPath = '/chat/completions';
 export const selectedModelPreference = 'chat_hub_selected_model_v1';

@@ -4,7 +4,7 @@ import type { ApiClient } from '../../../core/network/api-client';
 import { ApiException } from '../../../core/network/api-exception';
 import { nodeApiClientProvider } from '../../../core/network/network-providers';
 import { provider } from '../../../core/providers';
-import { isStrictJsonMap, jsonTextForm, type StrictJsonMap } from '../../../shared/utils/strict-json';
+import { isStrictJsonMap, jsonTextForm, type StrictJsonMap } from '../../../core/utils/strict-json';
 
 export const missingUpgradeLogText = '升级任务未返回日志标识';
 /** The log stream is read for at most this long, counted from the answer's start. */

@@ -1,8 +1,8 @@
 // The rules of the panel maintenance dialogs, sheet and account screen.
 import { isValidServerEntrance, replaceServerUrlPort } from '../../../core/storage/server-address';
-import { parseIntStrict } from '../../../shared/utils/numbers';
-import { jsonTextForm, type StrictJsonMap } from '../../../shared/utils/strict-json';
-import { trimText } from '../../../shared/utils/text';
+import { parseIntStrict } from '../../../core/utils/numbers';
+import { jsonTextForm, type StrictJsonMap } from '../../../core/utils/strict-json';
+import { trimText } from '../../../core/utils/text';
 import type { SettingsInfo, SettingsVersion } from './settings-records';
 
 export const cleanupKeys = ['log', 'tmp', 'cache'] as const;

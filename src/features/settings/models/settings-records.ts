@@ -1,9 +1,9 @@
 // The panel's maintenance answers as read-only records. Every text field is
 // empty when the JSON value is absent or null; any other value becomes its
 // text form.
-import { DateTimeValue } from '../../../shared/utils/date-time';
-import { parseIntStrict } from '../../../shared/utils/numbers';
-import { isStrictJsonMap, jsonTextForm, type StrictJsonMap } from '../../../shared/utils/strict-json';
+import { DateTimeValue } from '../../../core/utils/date-time';
+import { parseIntStrict } from '../../../core/utils/numbers';
+import { isStrictJsonMap, jsonTextForm, type StrictJsonMap } from '../../../core/utils/strict-json';
 
 function _string(json: StrictJsonMap, key: string): string {
   return jsonTextForm(json[key]);

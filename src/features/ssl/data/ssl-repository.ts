@@ -1,6 +1,6 @@
 import type { NodeOperationReceipt } from '../../../core/models/node-action-outcome';
 import type { ApiClient } from '../../../core/network/api-client';
-import { objectElements, StrictJsonTypeError } from '../../../shared/utils/strict-json';
+import { objectElements, StrictJsonTypeError } from '../../../core/utils/strict-json';
 import { idempotencyOptions, receiptOf } from '../../../core/network/panel-request';
 import { SslInfo } from '../models/ssl-info';
 

@@ -1,5 +1,5 @@
-import type { DateTimeValue } from '../../../shared/utils/date-time';
-import { isoTimeOrNull, strictBool, strictInt, strictText, type StrictJsonMap } from '../../../shared/utils/strict-json';
+import type { DateTimeValue } from '../../../core/utils/date-time';
+import { isoTimeOrNull, strictBool, strictInt, strictText, type StrictJsonMap } from '../../../core/utils/strict-json';
 
 /** One certificate of a panel. */
 export class SslInfo {

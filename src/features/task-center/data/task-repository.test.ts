@@ -7,7 +7,7 @@ import { CancelToken } from '../../../core/network/http-pipeline';
 import { restoreClock, useFakeClockForTesting } from '../../../core/platform/clock';
 import { startNodeStore, stopNodeStore } from '../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../core/storage/storage-service';
-import { TaskAttentionAction, TaskStatus, TaskType } from '../../../shared/models/task-models';
+import { TaskAttentionAction, TaskStatus, TaskType } from '../../../core/models/task-models';
 import { mapPipelineStatus, mapWithConcurrency, pipelineProgress, TaskRepository } from './task-repository';
 
 const panels: PanelResources[] = [];

@@ -8,10 +8,10 @@ import { apiErrorTexts } from '../../../core/network/api-error-texts';
 import { CancelToken } from '../../../core/network/http-pipeline';
 import { clock, timers } from '../../../core/platform/clock';
 import { StorageService } from '../../../core/storage/storage-service';
-import { DateTimeValue, MICROS_PER_MINUTE } from '../../../shared/utils/date-time';
-import { parseIntStrict } from '../../../shared/utils/numbers';
-import { trimText } from '../../../shared/utils/text';
-import { TaskEntity, TaskLog, TaskStatus, TaskType, type TaskAttention, type TaskAttentionAction } from '../../../shared/models/task-models';
+import { DateTimeValue, MICROS_PER_MINUTE } from '../../../core/utils/date-time';
+import { parseIntStrict } from '../../../core/utils/numbers';
+import { trimText } from '../../../core/utils/text';
+import { TaskEntity, TaskLog, TaskStatus, TaskType, type TaskAttention, type TaskAttentionAction } from '../../../core/models/task-models';
 import type { AiDevSession } from '../../ai-workspace';
 import { AiPreview, AiSessionStateInfo, buildAiTaskEntity, buildAiTaskLog, CodeTask, isHotCodeTask, PelkWorkspaceAdapter, TaskAttentionRepository } from '../../ai-workspace';
 

@@ -14,8 +14,8 @@ import type { PushTap } from '../../../core/push/push-tap';
 import { findPelkRelayServer } from '../../../core/storage/pelk-relay-migration';
 import { StorageService } from '../../../core/storage/storage-service';
 import { SnackHost } from '../../../shared/navigation/snack-host';
-import { parseIntStrict } from '../../../shared/utils/numbers';
-import { trimText } from '../../../shared/utils/text';
+import { parseIntStrict } from '../../../core/utils/numbers';
+import { trimText } from '../../../core/utils/text';
 import { aiWorkspaceControllerProvider, aiWorkspaceRepositoryProvider, codeAttentionControllerProvider, codeAttentionScreenRoute, openAiChatScreen } from '../../ai-workspace';
 import { authControllerProvider } from '../../auth';
 import { dravelWorkbenchTabProvider } from '../../dravel';
@@ -23,7 +23,8 @@ import { vendaroWorkbenchTabProvider } from '../../vendaro';
 import { openWexoRefundList, wexoWorkbenchTabProvider } from '../../wexo';
 import { taskCenterControllerProvider } from './controllers/task-center-controller';
 import { pushTaskCenterScreen } from './widgets/dashboard-task-center-button';
-import { inboxChannelOfSource, openUnifiedCustomerInbox, openVendaroConversation, openWexoConversation } from './widgets/customer-inbox-navigation';
+import { openVendaroConversation, openWexoConversation } from './widgets/customer-conversation-navigation';
+import { inboxChannelOfSource, openUnifiedCustomerInbox } from './widgets/customer-inbox-navigation';
 import { showQuickInboxSheet } from './widgets/quick-inbox-navigation';
 
 export const pushTapTexts = {

@@ -4,9 +4,9 @@ import { AppNavigationGuard } from '../../../core/navigation/app-navigation-guar
 import type { NavContext } from '../../../core/navigation/nav-context';
 import { PageRoute } from '../../../core/navigation/page-stack';
 import type { ProviderContainer } from '../../../core/providers';
-import { TaskStatus, type TaskEntity } from '../../../shared/models/task-models';
-import { parseIntStrict } from '../../../shared/utils/numbers';
-import { trimText } from '../../../shared/utils/text';
+import { TaskStatus, type TaskEntity } from '../../../core/models/task-models';
+import { parseIntStrict } from '../../../core/utils/numbers';
+import { trimText } from '../../../core/utils/text';
 import { lazyScreen } from '../../../shared/widgets/lazy-screen';
 import { AiDevSession, aiWorkspaceControllerProvider, codeAttentionControllerProvider, codeAttentionScreenRoute, openAiChatScreen } from '../../ai-workspace';
 import { taskCenterControllerProvider } from './controllers/task-center-controller';

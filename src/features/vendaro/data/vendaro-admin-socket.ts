@@ -4,8 +4,8 @@
 // it is never logged, and frames are never logged either.
 import { connectNodeWebSocket, nodeSocketSendsHeaders, type NodeSocketMessage, type NodeWebSocketChannel } from '../../../core/network/node-socket';
 import { clock, timers, type TimerHandle } from '../../../core/platform/clock';
-import { DateTimeValue } from '../../../shared/utils/date-time';
-import { trimText } from '../../../shared/utils/text';
+import { DateTimeValue } from '../../../core/utils/date-time';
+import { trimText } from '../../../core/utils/text';
 import { VendaroChatRecord } from '../models/vendaro-chat-record';
 import { asJsonMap, firstPresent, intFromText, textForm, type JsonMap } from '../models/vendaro-json';
 

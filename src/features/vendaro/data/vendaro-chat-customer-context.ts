@@ -2,8 +2,8 @@
 // the customer, the visitor profile, the orders, after-sale requests and
 // reviews. No source's failure reaches the caller; a failed source keeps
 // what the previous context of the chat had, a skipped one gives nothing.
-import { parseIntStrict } from '../../../shared/utils/numbers';
-import { trimText } from '../../../shared/utils/text';
+import { parseIntStrict } from '../../../core/utils/numbers';
+import { trimText } from '../../../core/utils/text';
 import type { VendaroRefundOrder, VendaroReview } from '../models/vendaro-after-sale';
 import { VendaroChat } from '../models/vendaro-chat';
 import { VendaroChatCustomerContext } from '../models/vendaro-chat-customer-context';

@@ -24,9 +24,9 @@ import {
   vendaroDeployHost,
   vendaroStoreSiteDomain,
 } from '../../../shared/models/vendaro-site-settings';
-import { DateTimeValue } from '../../../shared/utils/date-time';
-import { parseIntStrict } from '../../../shared/utils/numbers';
-import { trimText } from '../../../shared/utils/text';
+import { DateTimeValue } from '../../../core/utils/date-time';
+import { parseIntStrict } from '../../../core/utils/numbers';
+import { trimText } from '../../../core/utils/text';
 import { asJsonMap, type JsonMap } from '../models/vendaro-json';
 
 export const vendaroProvisionPollAttempts = 25;

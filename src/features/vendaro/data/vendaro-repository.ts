@@ -11,7 +11,7 @@ import type { NodeProbeOptions } from '../../../core/network/node-probe-options'
 import { nodeApiClientProvider } from '../../../core/network/network-providers';
 import { provider } from '../../../core/providers';
 import { centsToAmount, formatCents, toCents } from '../../../shared/utils/money-cents';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { VendaroRefundOrder, VendaroReview } from '../models/vendaro-after-sale';
 import { VendaroChat } from '../models/vendaro-chat';
 import { VendaroChatRecord } from '../models/vendaro-chat-record';

@@ -3,7 +3,7 @@
 // the conversations of several stores as one list.
 import { ApiException } from '../../../core/network/api-exception';
 import { centsToAmount, toCents } from '../../../shared/utils/money-cents';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { parseVisitorDateTime } from '../../../shared/utils/visitor-formatters';
 import { VendaroChat } from '../models/vendaro-chat';
 import type { VendaroCustomer } from '../models/vendaro-customer';

@@ -1,5 +1,5 @@
 // After-sale requests and product reviews of a Vendaro store.
-import { isBlank } from '../../../shared/utils/text';
+import { isBlank } from '../../../core/utils/text';
 import { presentInt, presentOptText, presentReal, presentText, strictList, textEntries, type JsonMap } from './vendaro-json';
 import { vendaroZh } from '../../../l10n/tables/vendaro.zh';
 

@@ -3,9 +3,9 @@
 // facts the screens read from them. Orders matched only by what the visitor
 // typed (e-mail, phone, name) or through a customer found by search are
 // listed in `unverifiedOrderIds`: screens mark them and drafts leave them out.
-import { parseIntStrict } from '../../../shared/utils/numbers';
+import { parseIntStrict } from '../../../core/utils/numbers';
 import { centsToAmount, toCents } from '../../../shared/utils/money-cents';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { normalizeCustomerRegion } from '../../../shared/utils/visitor-formatters';
 import type { VendaroRefundOrder, VendaroReview } from './vendaro-after-sale';
 import type { VendaroChat, VendaroOrderAddress } from './vendaro-chat';

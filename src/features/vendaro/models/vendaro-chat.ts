@@ -1,7 +1,7 @@
 // One customer conversation of a Vendaro store, and the shipping address of an order.
 import { clock } from '../../../core/platform/clock';
-import { DateTimeValue } from '../../../shared/utils/date-time';
-import { trimText } from '../../../shared/utils/text';
+import { DateTimeValue } from '../../../core/utils/date-time';
+import { trimText } from '../../../core/utils/text';
 import { normalizeCustomerRegion } from '../../../shared/utils/visitor-formatters';
 import { asJsonMap, firstPresent, intFromText, pickStr, presentOptText, presentText, type JsonMap } from './vendaro-json';
 import { vendaroZh } from '../../../l10n/tables/vendaro.zh';

@@ -3,8 +3,8 @@
 // empty text or 0) and "first filled" (the first candidate whose trimmed text
 // is neither empty nor "null").
 import { textForm } from '../../../core/models/text-form';
-import { parseDoubleStrict, parseIntStrict } from '../../../shared/utils/numbers';
-import { trimText } from '../../../shared/utils/text';
+import { parseDoubleStrict, parseIntStrict } from '../../../core/utils/numbers';
+import { trimText } from '../../../core/utils/text';
 import { FormatException } from '../../../core/models/errors';
 
 export type JsonMap = Record<string, unknown>;

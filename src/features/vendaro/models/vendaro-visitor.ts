@@ -1,7 +1,7 @@
 // What the app knows of the visitors of one Vendaro store and of its visitor analytics.
 import { TrafficTrendPoint } from '../../../shared/models/traffic-trend-point';
 import { formatVisitorTimeFull, parseVisitorDateTime, summarizeVisitorUserAgent } from '../../../shared/utils/visitor-formatters';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { asJsonMap, firstPresent, intTruncating, mapEntries, pickStr, realFromText, textForm, type JsonMap } from './vendaro-json';
 
 function present(json: JsonMap, keys: readonly string[]): unknown {

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../../core/network/api-client';
-import { objectElements, StrictJsonTypeError, type StrictJsonMap } from '../../../shared/utils/strict-json';
+import { objectElements, StrictJsonTypeError, type StrictJsonMap } from '../../../core/utils/strict-json';
 import { dataObjectOrNull } from '../../../core/network/panel-request';
 
 /** DNS provider accounts of the active node. */

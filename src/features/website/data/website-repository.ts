@@ -1,7 +1,7 @@
 import type { NodeOperationReceipt } from '../../../core/models/node-action-outcome';
 import type { ApiClient } from '../../../core/network/api-client';
-import { trimText } from '../../../shared/utils/text';
-import { parseIntStrict } from '../../../shared/utils/numbers';
+import { trimText } from '../../../core/utils/text';
+import { parseIntStrict } from '../../../core/utils/numbers';
 import { dataObjectOrNull, idempotencyOptions, itemObjects, receiptOf } from '../../../core/network/panel-request';
 import { WebsiteInfo } from '../models/website-info';
 

@@ -1,4 +1,4 @@
-import { strictTextOnly, strictWholeInt, type StrictJsonMap } from '../../../shared/utils/strict-json';
+import { strictTextOnly, strictWholeInt, type StrictJsonMap } from '../../../core/utils/strict-json';
 
 /** One DNS provider account of a panel. */
 export class DnsAccount {

@@ -1,4 +1,4 @@
-import { isoTimeOrNull, strictInt, strictText, type StrictJsonMap } from '../../../shared/utils/strict-json';
+import { isoTimeOrNull, strictInt, strictText, type StrictJsonMap } from '../../../core/utils/strict-json';
 
 /** One website of a panel. */
 export class WebsiteInfo {

@@ -2,8 +2,8 @@
 // result with the failure, and the subscription impact of a 409 answer.
 import { ApiException } from '../../../core/network/api-exception';
 import { errorText } from '../../../core/network/error-text';
-import { parseIntStrict } from '../../../shared/utils/numbers';
-import { trimText } from '../../../shared/utils/text';
+import { parseIntStrict } from '../../../core/utils/numbers';
+import { trimText } from '../../../core/utils/text';
 import { asJsonMap, wexoText } from '../models/wexo-json';
 import { WexoRefund, WexoRefundAction, WexoRefundPage, WexoRefundResult, WexoSubscriptionRefundImpact } from '../models/wexo-refund';
 import type { WexoRepository } from './wexo-repository';

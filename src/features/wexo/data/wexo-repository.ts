@@ -11,7 +11,7 @@ import { buildPelkProbeOptions } from '../../../core/network/node-probe-options'
 import { nodeApiClientProvider } from '../../../core/network/network-providers';
 import { provider } from '../../../core/providers';
 import { StorageService } from '../../../core/storage/storage-service';
-import { isBlank, trimText } from '../../../shared/utils/text';
+import { isBlank, trimText } from '../../../core/utils/text';
 import { WexoDashboardData } from '../models/wexo-dashboard';
 import { asJsonMap, mapElements, WexoArgumentError, WexoFormatError, type JsonMap } from '../models/wexo-json';
 import { WexoOrder, WexoTopup, WexoTopupArchiveOutcome, WexoTopupRetryResult, WexoTopupReview } from '../models/wexo-order';

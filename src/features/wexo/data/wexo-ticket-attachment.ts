@@ -2,7 +2,7 @@
 // file path: only site paths, web addresses, image data URLs and the image
 // files the picker or a paste produced are accepted.
 import { decodeDataUrlImageBytes } from '../../../shared/utils/data-url-image';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 
 export type WexoAttachmentSource = string | Blob;
 

@@ -1,7 +1,7 @@
 // Pieces together the customer behind a ticket from the site's visitors,
 // orders, subscriptions, top-ups and tickets. Requests run one after another;
 // a source that fails keeps the previous context's part.
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import type { WexoOrder, WexoTopup } from '../models/wexo-order';
 import type { WexoSubscription } from '../models/wexo-product';
 import type { WexoTicket, WexoTicketDetail } from '../models/wexo-ticket';

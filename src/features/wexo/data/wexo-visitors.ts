@@ -1,8 +1,8 @@
 // Visitors of a Wexo site: one visitor's full profile, and the visitor list,
 // taken from the site's visitor logs or built from its other records, with
 // everything of one person merged into one entry.
-import { formatDouble } from '../../../shared/utils/numbers';
-import { trimText } from '../../../shared/utils/text';
+import { formatDouble } from '../../../core/utils/numbers';
+import { trimText } from '../../../core/utils/text';
 import { WexoDashboardData } from '../models/wexo-dashboard';
 import { asJsonMap, mapElements, wexoText, type JsonMap } from '../models/wexo-json';
 import type { WexoOrder } from '../models/wexo-order';

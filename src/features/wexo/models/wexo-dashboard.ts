@@ -1,7 +1,7 @@
 // The overview record of a Wexo site for one range, merged from the dashboard
 // and the statistics replies, with its trend series on the site's clock.
 import { TrafficTrendPoint } from '../../../shared/models/traffic-trend-point';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { asJsonMap, firstValue, mapElements, toDecimal, toTruncated, toWhole, wexoText, type JsonMap } from './wexo-json';
 import { WexoOrder } from './wexo-order';
 import { resolveWexoSiteNow } from './wexo-site-time';

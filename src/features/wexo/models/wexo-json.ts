@@ -2,9 +2,9 @@
 // ways, so every record reads a chain of alias keys by one of these rules.
 // JSON.parse cannot tell 3 from 3.0: a whole number written 3.0 reads as 3 and
 // its text form is "3".
-import { parseDoubleStrict, parseIntStrict } from '../../../shared/utils/numbers';
-import { runtimeTextForm } from '../../../shared/utils/json-text-form';
-import { trimText } from '../../../shared/utils/text';
+import { parseDoubleStrict, parseIntStrict } from '../../../core/utils/numbers';
+import { runtimeTextForm } from '../../../core/utils/json-text-form';
+import { trimText } from '../../../core/utils/text';
 
 export type JsonMap = Record<string, unknown>;
 

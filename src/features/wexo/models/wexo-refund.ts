@@ -1,7 +1,7 @@
 // Refund requests of a Wexo site: the record, its strict reader and the
 // outcome of every refund call (which never raises).
 import type { ApiException } from '../../../core/network/api-exception';
-import { parseDoubleStrict, parseIntStrict } from '../../../shared/utils/numbers';
+import { parseDoubleStrict, parseIntStrict } from '../../../core/utils/numbers';
 import { asJsonMap, wexoText, type JsonMap } from './wexo-json';
 
 function str(m: JsonMap, key: string): string {

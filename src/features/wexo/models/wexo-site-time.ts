@@ -2,7 +2,7 @@
 // site time is a set of calendar fields, never a shifted instant, so a
 // daylight-saving change of the phone cannot move it.
 import { parseVisitorDateTime } from '../../../shared/utils/visitor-formatters';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 
 /** Calendar fields of a wall clock; month 1–12. */
 export class WexoWallClock {

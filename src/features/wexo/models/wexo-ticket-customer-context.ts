@@ -2,7 +2,7 @@
 // customer's orders, subscriptions, top-ups and other tickets, with getters
 // that settle each figure from a fixed order of sources.
 import { normalizeCustomerRegion } from '../../../shared/utils/visitor-formatters';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import type { WexoOrder } from './wexo-order';
 import type { WexoTopup } from './wexo-order';
 import type { WexoSubscription } from './wexo-product';

@@ -1,6 +1,6 @@
 // Support tickets of a Wexo site: the ticket, its messages and attachments,
 // the detail with the customer's wallet and recent orders.
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { asJsonMap, firstText, firstValue, mapElements, ruleP, toDecimal, toWhole, wexoText, type JsonMap } from './wexo-json';
 import { WexoOrder } from './wexo-order';
 import { WexoVisitorLog } from './wexo-visitor';

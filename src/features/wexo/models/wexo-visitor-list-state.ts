@@ -1,6 +1,6 @@
 // The visitors tab's list: every entry loaded so far, shown 10 rows a page,
 // filtered in memory by identity, source and a search text.
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import type { WexoVisitorLog } from './wexo-visitor';
 
 export interface WexoVisitorListFields {

@@ -6,7 +6,7 @@ import {
   parseVisitorDateTime,
   summarizeVisitorUserAgent,
 } from '../../../shared/utils/visitor-formatters';
-import { trimText } from '../../../shared/utils/text';
+import { trimText } from '../../../core/utils/text';
 import { asJsonMap, firstText, firstValue, mapElements, ruleP, toDecimal, toTruncated, twoDecimals, wexoText, type JsonMap } from './wexo-json';
 
 export class WexoVisitorTrailStep {

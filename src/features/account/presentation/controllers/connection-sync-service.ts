@@ -3,7 +3,7 @@ import type { ServerConnection } from '../../../../core/models/server-connection
 import { clock, timers, type TimerHandle } from '../../../../core/platform/clock';
 import { SerializedWriteQueue } from '../../../../core/storage/serialized-write-queue';
 import { ChangeNotifier } from '../../../../shared/controllers/change-notifier';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../core/utils/date-time';
 import { appConnectionSyncDevice, type ConnectionSyncDevice } from '../../data/connection-sync-device';
 import type { ConnectionSyncRepository } from '../../data/connection-sync-repository';
 import type { ConnectionSyncStore } from '../../data/connection-sync-store';

@@ -6,7 +6,7 @@ import { appleSignIn, AppleSignInCancelled, type AppleIdCredential } from '../..
 import { randomHex } from '../../../../core/platform/random';
 import { Notifier, notifierProvider } from '../../../../core/providers';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { siteAuthRepositoryProvider, type SiteAuthRepository } from '../../data/site-auth-repository';
 import { SiteAccount, type SiteAuthFailure, type SiteOAuthProvider } from '../../models/site-account';
 import { SiteAuthCallback } from '../../models/site-auth-callback';

@@ -16,7 +16,7 @@ import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { ChatCameraCapture, webImagePicker } from '../../../../shared/services/chat-camera-capture';
 import { imageDataUrl } from '../../../../shared/utils/data-url-image';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { SettingsCard, SettingsPageScaffold, SettingsTile } from '../../../../shared/widgets/settings';
 import { siteAuthControllerProvider } from '../controllers/site-auth-controller';
 import { avatarInitial } from '../widgets/account-rules';

@@ -15,13 +15,13 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { SettingsPageScaffold } from '../../../../shared/widgets/settings';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { AppStoreCompliance } from '../../../../core/compliance/app-store-compliance';
 import type { SiteOAuthProvider } from '../../models/site-account';
 import { siteAuthControllerProvider } from '../controllers/site-auth-controller';
 import { codeCooldownSeconds, isValidEmail, sendCodeLabel, signInFailureBannerText } from '../widgets/account-rules';
 import { AccountTextField, accentBlue, FieldLabel, InfoNote, PasswordVisibilityButton, warningRed } from '../widgets/account-form-parts';
-import { AccountSignInNavigation } from './account-sign-in-navigation';
+import { completeAccountSignIn } from './account-sign-in-completion';
 
 import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
@@ -175,7 +175,7 @@ export function AccountSignInScreen(): ReactNode {
     handled.current = true;
     blurFocus();
     requestAnimationFrame(() => {
-      if (nav.mounted) void AccountSignInNavigation.complete(nav, container);
+      if (nav.mounted) void completeAccountSignIn(nav, container);
     });
   }, [state, nav, container]);
 

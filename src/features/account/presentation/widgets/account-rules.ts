@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { decodeDataUrlImageBytes } from '../../../../shared/utils/data-url-image';
 import type { SiteAuthFailure } from '../../models/site-account';
 

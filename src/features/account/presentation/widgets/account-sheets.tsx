@@ -13,7 +13,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { SettingsTile } from '../../../../shared/widgets/settings';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { siteAuthControllerProvider } from '../controllers/site-auth-controller';
 import { useCodeCooldown } from '../screens/account-sign-in-screen';

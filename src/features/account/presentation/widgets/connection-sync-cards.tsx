@@ -31,7 +31,7 @@ import { showModalSheet } from '../../../../shared/navigation/modal-sheet';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import { SiteConnectionIcon } from '../../../../shared/widgets/site-connection-icon';
 import { useViewPalette, withOpacity } from '../../../../shared/widgets/view-context';
-import type { DateTimeValue } from '../../../../shared/utils/date-time';
+import type { DateTimeValue } from '../../../../core/utils/date-time';
 import type { ConnectionSyncLink } from '../../models/connection-sync-records';
 import { SavedConnectionSyncPreference } from './connection-sync-toggles';
 import { needsAuthorization, syncBadgeKind, syncStatusLine, urlWithoutScheme } from './connection-sync-rules';

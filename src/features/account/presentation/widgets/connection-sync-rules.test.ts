@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../../../core/l10n/app-localizations';
 import { ServerConnection } from '../../../../core/models/server-connection';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../core/utils/date-time';
 import { ConnectionConfig, ConnectionSyncLink, AccountConnection } from '../../models/connection-sync-records';
 import { connectionSyncCounts, formatSyncTime, syncBadgeKind, syncStatusLine, syncStatusText, urlWithoutScheme } from './connection-sync-rules';
 import { connectionSyncL10n } from '../connection-sync-l10n';

@@ -1,5 +1,5 @@
 import type { ServerConnection } from '../../../../core/models/server-connection';
-import type { DateTimeValue } from '../../../../shared/utils/date-time';
+import type { DateTimeValue } from '../../../../core/utils/date-time';
 import type { ConnectionSyncLink } from '../../models/connection-sync-records';
 import { type ConnectionSyncL10n } from '../connection-sync-l10n';
 

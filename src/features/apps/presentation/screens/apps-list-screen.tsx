@@ -18,7 +18,7 @@ import { useContainer, useNotifier, useWatch } from '../../../../core/providers'
 import { usePalette } from '../../../../core/theme/use-palette';
 import { appsZh } from '../../../../l10n/tables/panel-cards.zh';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
-import { confirmDialog } from '../../../settings';
+import { confirmDialog } from '../../../../shared/widgets/confirm-dialog';
 import { dangerRed, infoBlue, okGreen } from '../../../../shared/models/dashboard-formatters';
 import { toneText } from '../../../../shared/widgets/panel-tones';
 import { followAsTask, OpButton, oneLine, orangeOp, pinActiveNode, ResourceListBody, showFailure, showSuccess } from '../../../../shared/widgets/resource-widgets';

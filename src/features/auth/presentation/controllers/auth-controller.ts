@@ -9,8 +9,8 @@ import { AccountScopeBinding } from '../../../../core/storage/account-scope-read
 import { isValidServerEntrance, normalizeServerAddress, type NormalizedServerAddress } from '../../../../core/storage/server-address';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { FormatException } from '../../../../core/models/errors';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
-import { trimText } from '../../../../shared/utils/text';
+import { DateTimeValue } from '../../../../core/utils/date-time';
+import { trimText } from '../../../../core/utils/text';
 import { textForm } from '../../../../core/models/text-form';
 import { authErrorTexts } from '../../data/auth-error-texts';
 import { AuthRepository } from '../../data/auth-repository';

@@ -5,9 +5,9 @@ import { buildPelkFallbackRelayTransports } from '../../../../core/storage/pelk-
 import { isPelkRelayUrl, isRetiredPelkRelayUrl } from '../../../../core/storage/pelk-relay-url';
 import type { NormalizedServerAddress } from '../../../../core/storage/server-address';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
-import type { JsonMap } from '../../../../shared/utils/json-read';
-import { trimText } from '../../../../shared/utils/text';
+import { DateTimeValue } from '../../../../core/utils/date-time';
+import type { JsonMap } from '../../../../core/utils/json-read';
+import { trimText } from '../../../../core/utils/text';
 import { authErrorTexts } from '../../data/auth-error-texts';
 import type { AuthRepository } from '../../data/auth-repository';
 import type { PelkRelayRepository } from '../../data/pelk-relay-repository';

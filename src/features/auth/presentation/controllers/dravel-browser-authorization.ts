@@ -1,6 +1,6 @@
 import { clock } from '../../../../core/platform/clock';
 import { parseAbsoluteUri } from '../../../../core/storage/parse-absolute-uri';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 
 interface PendingAuthorization {
   state: string;

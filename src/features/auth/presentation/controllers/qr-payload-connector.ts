@@ -7,9 +7,9 @@ import { parseAbsoluteUri, stripTrailingSlashes } from '../../../../core/storage
 import { defaultPelkRelayControllerUrl } from '../../../../core/storage/pelk-relay-settings';
 import { buildPelkRelayUrl, isPelkRelayUrl } from '../../../../core/storage/pelk-relay-url';
 import { StorageService } from '../../../../core/storage/storage-service';
-import type { JsonMap } from '../../../../shared/utils/json-read';
-import { parseIntStrict } from '../../../../shared/utils/numbers';
-import { trimText } from '../../../../shared/utils/text';
+import type { JsonMap } from '../../../../core/utils/json-read';
+import { parseIntStrict } from '../../../../core/utils/numbers';
+import { trimText } from '../../../../core/utils/text';
 import type { authDataEn } from '../../../../l10n/tables/auth-data.en';
 import { authFailureMessage, type AuthState } from '../../models/auth-state';
 import { NodeLinkKind } from '../../models/node-link-kind';

@@ -16,7 +16,7 @@ import { timers } from '../../../../core/platform/clock';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { AuthPresentationHooks } from '../../models/auth-presentation-hooks';
 import { NodeLinkKind } from '../../models/node-link-kind';
 import { authControllerProvider, connectWithQrPayload, linkDataTexts } from '../widgets/auth-bindings';

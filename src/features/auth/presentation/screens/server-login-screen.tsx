@@ -10,7 +10,7 @@ import { SiteSessionStore } from '../../../../core/storage/site-session-store';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { AuthPresentationHooks, type CustomLoginSectionParams } from '../../models/auth-presentation-hooks';
 import { NodeLinkKind } from '../../models/node-link-kind';
 import { authControllerProvider, connectWithQrPayload, linkDataTexts, linkFailureSentence } from '../widgets/auth-bindings';

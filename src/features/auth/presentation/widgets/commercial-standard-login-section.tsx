@@ -9,7 +9,7 @@ import { resolveVendaroDeployKind } from '../../../../core/ecosystem/business-no
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { wexoAdminTokenPrefix } from '../../data/aux-service-auth-port';
 import type { CustomLoginSectionParams } from '../../models/auth-presentation-hooks';
 import { NodeLinkKind } from '../../models/node-link-kind';

@@ -1,5 +1,5 @@
 import { randomHex } from '../../../../core/platform/random';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { defaultDravelBaseUrl } from './link-settings';
 
 export const dravelAuthCallbackUrl = 'pelk://dravel-auth';

@@ -15,7 +15,7 @@ import { useContainer } from '../../../../core/providers';
 import { errorColor } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import type { CustomLoginSectionParams } from '../../models/auth-presentation-hooks';
 import { NodeLinkKind } from '../../models/node-link-kind';
 import { authControllerProvider, DravelBrowserAuthorizations, linkFailureSentence } from './auth-bindings';

@@ -1,7 +1,7 @@
 import { isValidServerEntrance } from '../../../../core/storage/server-address';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { NodeLinkKind } from '../../models/node-link-kind';
 import type { AuthTexts } from './auth-texts';
 import { buildLocation } from './link-navigation';

@@ -18,7 +18,7 @@ import { defaultPairingRelayUrl } from '../../../../core/storage/pelk-relay-sett
 import { resolveInitialPairingRelayUrl } from '../../../../core/storage/pelk-relay-url';
 import { errorColor } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useKeepClearOfSnackBar } from '../../../../shared/navigation/snack-clearance';
 import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';

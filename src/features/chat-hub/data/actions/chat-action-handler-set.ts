@@ -2,7 +2,7 @@
 // client and sharing one confirmation store.
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import type { ApiClient } from '../../../../core/network/api-client';
-import type { DateTimeValue } from '../../../../shared/utils/date-time';
+import type { DateTimeValue } from '../../../../core/utils/date-time';
 import type { AiDevSession } from '../../../ai-workspace';
 import { AiWorkspaceRepository, TaskAttentionRepository } from '../../../ai-workspace';
 import { AppsRepository } from '../../../apps';

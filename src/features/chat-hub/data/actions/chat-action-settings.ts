@@ -1,6 +1,6 @@
 // Deployment settings of the assistant's session actions, read once from the
 // build's environment; tests replace them.
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 
 export interface ChatActionSettings {
   /** Address of the co-author trailer that commits made from the chat carry. */

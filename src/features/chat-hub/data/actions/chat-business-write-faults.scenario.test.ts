@@ -9,7 +9,7 @@ import type { PeerServer } from '../../../../../peers/harness';
 import { ApiClient } from '../../../../core/network/api-client';
 import { KeepAliveResendingTransport } from '../../../../core/network/keep-alive-resend-test-support';
 import { restoreClock, useFakeClockForTesting as installFakeClock, type FakeClock } from '../../../../core/platform/clock';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../core/utils/date-time';
 import { VendaroChat, VendaroOrder, VendaroRefundOrder } from '../../../vendaro';
 import { WexoRepository, WexoTicket } from '../../../wexo';
 import type { ChatHubMessage } from '../../models/chat-hub-message';

@@ -3,7 +3,7 @@
 import { createDravelListingService, type DravelListingService } from '../../../../../peers/business/dravel-listing-service';
 import { ApiClient } from '../../../../core/network/api-client';
 import { stopNodeStore } from '../../../../core/storage/node-store-test-support';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../core/utils/date-time';
 import { dravelNode, nodesWith } from '../../../dravel/testing';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { ChatToolCall } from '../../models/chat-stream-chunk';

@@ -1,8 +1,8 @@
 // The assistant's Dravel listing tools: the readiness report, publishing
 // after a dry run, pausing or resuming a cloud batch, and feeding links.
 import { errorText } from '../../../../core/network/error-text';
-import { trimText } from '../../../../shared/utils/text';
-import { plainTextForm } from '../../../../shared/utils/json-text-form';
+import { trimText } from '../../../../core/utils/text';
+import { plainTextForm } from '../../../../core/utils/json-text-form';
 import type { DravelBatchSummary, DravelElicitationCard, DravelPipelineProductCheck, DravelPublishCheckItem, DravelPublishRecord, DravelRepository, DravelStore } from '../../../dravel';
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatToolCall } from '../../models/chat-stream-chunk';

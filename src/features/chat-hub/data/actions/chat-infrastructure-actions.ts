@@ -3,8 +3,8 @@
 import type { AppStoreCatalogItem } from '../../../../core/compliance/app-store-catalog-item';
 import type { NodeOperationReceipt } from '../../../../core/models/node-action-outcome';
 import { errorText } from '../../../../core/network/error-text';
-import { parseIntStrict } from '../../../../shared/utils/numbers';
-import { trimText } from '../../../../shared/utils/text';
+import { parseIntStrict } from '../../../../core/utils/numbers';
+import { trimText } from '../../../../core/utils/text';
 import type { AppInstallInfo, AppsRepository } from '../../../apps';
 import type { ContainerRepository } from '../../../container';
 import type { DatabaseInfo, DatabaseRepository } from '../../../database';

@@ -2,8 +2,8 @@
 // a card, without the model; none when the sentence is not for the panel.
 import type { AppStoreCatalogItem } from '../../../../core/compliance/app-store-catalog-item';
 import { errorText } from '../../../../core/network/error-text';
-import { DateTimeValue, MICROS_PER_DAY } from '../../../../shared/utils/date-time';
-import { trimText } from '../../../../shared/utils/text';
+import { DateTimeValue, MICROS_PER_DAY } from '../../../../core/utils/date-time';
+import { trimText } from '../../../../core/utils/text';
 import type { ContainerInfo } from '../../../container';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';

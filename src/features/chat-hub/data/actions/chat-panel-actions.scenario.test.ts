@@ -5,7 +5,7 @@ import { ServerConnection } from '../../../../core/models/server-connection';
 import { ApiClient } from '../../../../core/network/api-client';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { DateTimeValue, MICROS_PER_SECOND } from '../../../../shared/utils/date-time';
+import { DateTimeValue, MICROS_PER_SECOND } from '../../../../core/utils/date-time';
 import { ContainerInfo } from '../../../container';
 import { DatabaseInfo } from '../../../database';
 import { SslInfo } from '../../../ssl';

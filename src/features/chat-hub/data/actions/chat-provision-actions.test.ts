@@ -1,7 +1,7 @@
 // Site provisioning: the plan is kept as a builder session before any
 // confirmation, and the store receipt with its sign-in link stays out of the model's history.
 import { VendaroProvisionJob, type VendaroStoreBlueprint } from '../../../../shared/models/vendaro-provision-models';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../core/utils/date-time';
 import type { PortalSiteBuilderRepository, SiteBlueprint, SiteBuilderSession } from '../../../portal';
 import { SiteBuildJob } from '../../../portal';
 import type { VendaroProvisionService } from '../../../vendaro';

@@ -3,7 +3,7 @@
 import { fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../peers/desktop-node/active-desktop-node';
 import { artifactState } from '../../../../../peers/desktop-node/workspace-artifacts-routes';
 import { ApiClient } from '../../../../core/network/api-client';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../core/utils/date-time';
 import { AiWorkspaceRepository, TaskAttentionRepository } from '../../../ai-workspace';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { ChatToolCall } from '../../models/chat-stream-chunk';

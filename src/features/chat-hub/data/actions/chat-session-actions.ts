@@ -6,10 +6,10 @@ import { nodeActionOutcomeFromError, NodeActionOutcome } from '../../../../core/
 import { errorText } from '../../../../core/network/error-text';
 import type { ActiveNodeContext } from '../../../../core/models/active-node-context';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import type { AiDevSession, AiWorkspaceRepository, CodeProject, CodeQualityCheck } from '../../../ai-workspace';
 import { CodeExecutor, TaskAttentionRepository } from '../../../ai-workspace';
-import type { TaskAttention, TaskAttentionAction } from '../../../../shared/models/task-models';
+import type { TaskAttention, TaskAttentionAction } from '../../../../core/models/task-models';
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';
 import { ChatSpokenQuestion } from '../../models/chat-spoken-question';
 import { ChatVoiceApprovalReview, ChatVoiceTaskGate } from '../../models/chat-voice-notice';

@@ -1,7 +1,7 @@
 // What a coding session changed in its worktree: counts, key change points and
 // the diff of one file, with an overview of the first few files.
 import { errorText } from '../../../../core/network/error-text';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import type { AiDevSession, AiWorkspaceRepository, CodeGitFile } from '../../../ai-workspace';
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';
 import { chatActionReply } from '../chat-action-reply';

@@ -4,7 +4,7 @@ import { ApiException } from '../../../../core/network/api-exception';
 import { errorText } from '../../../../core/network/error-text';
 import { TransportError } from '../../../../core/network/transport-error';
 import { NodeActionOutcome, nodeActionOutcomeFromError } from '../../../../core/models/node-action-outcome';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import type { AiSessionStateInfo, AiWorkspaceRepository } from '../../../ai-workspace';
 import { AiDevSession } from '../../../ai-workspace';
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';

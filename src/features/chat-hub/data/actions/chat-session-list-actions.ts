@@ -1,7 +1,7 @@
 // Listing, selecting and creating the coding sessions of the active node, and
 // selecting a workspace; a creation that waits for a workspace is remembered per thread.
 import { NodeActionOutcome, nodeActionOutcomeFromSessionStatus } from '../../../../core/models/node-action-outcome';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import type { AiDevSession, CodeProject } from '../../../ai-workspace';
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatVoiceTarget } from '../../models/chat-thread-session';

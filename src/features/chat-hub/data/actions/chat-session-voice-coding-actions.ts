@@ -1,7 +1,7 @@
 // Changing or reading one coding session while the user talks or types: its
 // title, approval policy, model and effort, and one workspace file.
 import { errorText } from '../../../../core/network/error-text';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import type { AiDevSession, AiWorkspaceRepository, CodeExecutor } from '../../../ai-workspace';
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatActionConfirmation } from '../chat-action-confirmation';

@@ -4,8 +4,8 @@ import { VendaroStoreBlueprint } from '../../../../shared/models/vendaro-provisi
 import { ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
-import { trimText } from '../../../../shared/utils/text';
+import { DateTimeValue } from '../../../../core/utils/date-time';
+import { trimText } from '../../../../core/utils/text';
 import { ChatCommandPolicy } from '../chat-command-policy';
 import type { ChatDravelActions } from './chat-dravel-actions';
 import type { ChatVendaroProvisionActions } from './chat-vendaro-provision-actions';

@@ -4,7 +4,7 @@ import { startVendaroNode, stopVendaroNode, type VendaroNodeHarness } from '../.
 import { startWexoNode, stopWexoNode, type WexoNodeHarness } from '../../../../../peers/business/wexo-node-harness';
 import { ApiClient } from '../../../../core/network/api-client';
 import { restoreClock, useFakeClockForTesting as installFakeClock } from '../../../../core/platform/clock';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../core/utils/date-time';
 import { VendaroChat, VendaroOrder, VendaroProduct, VendaroRefundOrder, VendaroReview } from '../../../vendaro';
 import { WexoOrder, WexoProduct, WexoTicket, WexoTopup } from '../../../wexo';
 import type { ChatHubMessage } from '../../models/chat-hub-message';

@@ -1,6 +1,6 @@
 // The store and site keyword paths: a typed or spoken sentence on a Vendaro
 // or Wexo node becomes a card or a question for what is missing.
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';
 import { chatActionReply } from '../chat-action-reply';

@@ -4,7 +4,7 @@ import { reportedDataBlock, reportedField, sanitizeSummary, ServiceHealthStatus,
 import { NodeActionOutcome, nodeActionOutcomeFromSessionStatus } from '../../../../core/models/node-action-outcome';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import type { AiDevSession, AiWorkspaceRepository, CodeExecutor, CodeProject } from '../../../ai-workspace';
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatToolCall } from '../../models/chat-stream-chunk';

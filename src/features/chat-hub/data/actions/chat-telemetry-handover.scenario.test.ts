@@ -7,7 +7,7 @@ import { ServiceTelemetryDigest } from '../../../../core/ecosystem/service-telem
 import { ServerConnection } from '../../../../core/models/server-connection';
 import { ApiClient } from '../../../../core/network/api-client';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../core/utils/date-time';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { ChatToolCall } from '../../models/chat-stream-chunk';
 import { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';

@@ -1,7 +1,7 @@
 // Telemetry texts, builders and the digest list of a snapshot.
 import { VendaroPortfolioSummary, WexoPortfolioSummary } from '../../../../core/ecosystem/business-summaries';
 import { ServiceTelemetryDigest } from '../../../../core/ecosystem/service-telemetry-digest';
-import { DateTimeValue, MICROS_PER_DAY } from '../../../../shared/utils/date-time';
+import { DateTimeValue, MICROS_PER_DAY } from '../../../../core/utils/date-time';
 import { ContainerInfo } from '../../../container';
 import { SslInfo } from '../../../ssl';
 import { VendaroRefundOrder } from '../../../vendaro';

@@ -1,7 +1,7 @@
 // The keyword paths as tables: which sentences each path claims, what it asks
 // for when something is missing, and what the extractors read.
 import { ApiClient } from '../../../../core/network/api-client';
-import { DateTimeValue, MICROS_PER_DAY, MICROS_PER_HOUR } from '../../../../shared/utils/date-time';
+import { DateTimeValue, MICROS_PER_DAY, MICROS_PER_HOUR } from '../../../../core/utils/date-time';
 import { ContainerInfo } from '../../../container';
 import { DatabaseInfo } from '../../../database';
 import { DravelBatchSummary } from '../../../dravel';

@@ -2,7 +2,7 @@
 // and shown as a card first; its confirmed step calls the store admin API.
 import { errorText } from '../../../../core/network/error-text';
 import { clock } from '../../../../core/platform/clock';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { landedCopies, type VendaroChat, type VendaroChatRecord, type VendaroOrder, type VendaroProduct, type VendaroRefundOrder, type VendaroRepository, type VendaroReview } from '../../../vendaro';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatToolCall } from '../../models/chat-stream-chunk';

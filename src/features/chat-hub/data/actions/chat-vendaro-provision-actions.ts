@@ -2,8 +2,8 @@
 // compiled and kept as a builder session at once, deployed only on confirm.
 import { errorText } from '../../../../core/network/error-text';
 import { _compileVendaroBlueprintFromIntent, type VendaroStoreBlueprint } from '../../../../shared/models/vendaro-provision-models';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
-import { trimText } from '../../../../shared/utils/text';
+import { DateTimeValue } from '../../../../core/utils/date-time';
+import { trimText } from '../../../../core/utils/text';
 import type { PortalSiteBuilderRepository } from '../../../portal';
 import { SiteBlueprint, SiteBuilderConversationTurn, SiteBuilderSession, SiteBuilderSessionStore, VendaroConvMessageSnapshot, vendaroDefaultSiteDomain, wexoDefaultSiteDomain, WexoTurnSnapshot } from '../../../portal';
 import type { VendaroProvisionService } from '../../../vendaro';

@@ -1,7 +1,7 @@
 // The assistant's Wexo tools: list or delist a product, fulfil a paid order,
 // retry a top-up's wallet credit, reply to a ticket; each a card first.
 import { clock } from '../../../../core/platform/clock';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { landedReplies, type WexoOrder, type WexoProduct, type WexoRepository, type WexoTicket, type WexoTicketDetail, type WexoTopup } from '../../../wexo';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatToolCall } from '../../models/chat-stream-chunk';

@@ -2,7 +2,7 @@
 // new session gets, and the select and list workspace replies.
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import type { AiDevSession, AiWorkspaceRepository, CodeExecutor } from '../../../ai-workspace';
 import { CodeModelCatalog, CodeProject } from '../../../ai-workspace';
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';

@@ -1,8 +1,8 @@
 // Digests built from what the live snapshot already holds: the panel's rows,
 // and business digests completed with individual refunds, top-ups and orders.
 import { ServiceEndpointProbe, ServiceTelemetryDigest, ServiceTelemetryIssue } from '../../../../core/ecosystem/service-telemetry-digest';
-import { DateTimeValue, MICROS_PER_DAY } from '../../../../shared/utils/date-time';
-import { isBlank, trimText } from '../../../../shared/utils/text';
+import { DateTimeValue, MICROS_PER_DAY } from '../../../../core/utils/date-time';
+import { isBlank, trimText } from '../../../../core/utils/text';
 import type { ContainerInfo } from '../../../container';
 import type { SslInfo } from '../../../ssl';
 import type { VendaroRefundOrder } from '../../../vendaro';

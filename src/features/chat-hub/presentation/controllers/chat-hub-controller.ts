@@ -15,7 +15,7 @@ import { ComplianceModelSignal, GatewayConfigSignal, LocalWipeCoordinator } from
 import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-skills-controller';
 import type { AiDevSession, CodeProject } from '../../../ai-workspace';
 import { aiWorkspaceControllerProvider, codeAttentionControllerProvider, CodeModelRecents, CodeRecentProjectStore, workAppsControllerProvider } from '../../../ai-workspace';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { AppStoreCompliance } from '../../../../core/compliance/app-store-compliance';
 import { chatVoiceControllerProvider } from './chat-hub-voice';
 import type { ChatActionHandlerSet } from '../../data/actions/chat-action-handler-set';

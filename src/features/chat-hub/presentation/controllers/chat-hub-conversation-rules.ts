@@ -1,7 +1,7 @@
 // The conversation list's rules: which messages are built, when a message
 // must be drawn again, and what its actions may do.
 import { computeMessageWindowStart } from '../../../../shared/utils/message-window';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import type { ChatHubMessage, ChatInlineCommand } from '../../models/chat-hub-message';
 
 export const initialMessageWindow = 12;

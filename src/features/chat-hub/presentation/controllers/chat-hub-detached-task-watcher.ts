@@ -5,8 +5,8 @@ import type { ActiveNodeContext } from '../../../../core/models/active-node-cont
 import { timers } from '../../../../core/platform/clock';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { trimText } from '../../../../shared/utils/text';
-import type { TaskAttention } from '../../../../shared/models/task-models';
+import { trimText } from '../../../../core/utils/text';
+import type { TaskAttention } from '../../../../core/models/task-models';
 import type { AiDevSession, AiWorkspaceState } from '../../../ai-workspace';
 import { aiWorkspaceControllerProvider, aiWorkspaceRepositoryProvider, codeAttentionControllerProvider, codeAttentionRepositoryProvider } from '../../../ai-workspace';
 import { chatActionReply } from '../../data/chat-action-reply';
@@ -14,7 +14,7 @@ import { ChatThreadStore } from '../../data/chat-thread-store';
 import { settleWithin } from '../../data/settle-within';
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatHubController } from './chat-hub-controller';
-import { minimalSnapshot, turnlessCallbacks } from './chat-hub-session-stream';
+import { minimalSnapshot, turnlessCallbacks } from './chat-hub-turnless-card';
 import { persistThreads } from './chat-hub-threads';
 import { sessionLink } from './chat-hub-turn-runner';
 

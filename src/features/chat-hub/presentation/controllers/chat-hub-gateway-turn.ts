@@ -9,7 +9,7 @@ import { TransportError } from '../../../../core/network/transport-error';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { errorText } from '../../../../core/network/error-text';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { ChatActionConfirmation } from '../../data/chat-action-confirmation';
 import { ChatCommandPolicy } from '../../data/chat-command-policy';
 import { buildSnapshotSystemPrompt } from '../../data/chat-snapshot-system-prompt';
@@ -23,7 +23,8 @@ import type { ChatVoiceTarget } from '../../models/chat-thread-session';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';
 import type { SnapshotFocus } from '../../models/snapshot-focus';
 import type { ChatHubController } from './chat-hub-controller';
-import { finalizeAssistant, finishActionReply, finishCutOffReply, turnCallbacks, updateStreamingAssistant, withAutoSwitchNotice } from './chat-hub-turn-runner';
+import { turnCallbacks } from './chat-hub-direct-action';
+import { finalizeAssistant, finishActionReply, finishCutOffReply, updateStreamingAssistant, withAutoSwitchNotice } from './chat-hub-turn-runner';
 import { boundWorkspacePromptHint, guardVoicePlan, resolveEffectiveSelectedProjectId, resolveEffectiveSelectedSession, resolveVoiceRoute } from './chat-hub-voice-routing';
 import { chatVoiceL10n } from './chat-voice-attention-announcer';
 

@@ -6,7 +6,7 @@ import { futureProvider, provider } from '../../../../core/providers';
 import { GatewayConfigSignal, LocalWipeCoordinator } from '../../../../core/storage/app-lifecycle-signals';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { businessSnapshotsProvider, unifiedCustomerInboxProvider } from '../../../task-center';
 import { siteAuthControllerProvider } from '../../../account';
 import { siteBuilderSessionsProvider } from '../../../portal';

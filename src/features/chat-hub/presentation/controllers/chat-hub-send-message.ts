@@ -10,9 +10,9 @@ import { CancelToken } from '../../../../core/network/http-pipeline';
 import { SiteApiClient } from '../../../../core/network/site-api-client';
 import { clock } from '../../../../core/platform/clock';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../core/utils/date-time';
 import type { SpokenTurnSpeaker } from '../../../../shared/utils/confirmation-words';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { dashboardControllerProvider } from '../../../server';
 import { portalLiveControllerProvider } from '../../../portal';
 import type { AiDevSession, CodeProject } from '../../../ai-workspace';
@@ -43,10 +43,10 @@ import {
   handleLocalVoiceCommand,
   refreshWorkspaceAndTasksAfterAction,
   streamStructuredMessage,
-  tryDirectActionInChat,
   updateStreamingAssistant,
   withAutoSwitchNotice,
 } from './chat-hub-turn-runner';
+import { tryDirectActionInChat } from './chat-hub-direct-action';
 import { guardVoicePlan, resolveEffectiveSelectedProjectId, resolveEffectiveSelectedSession, resolveVoiceRoute, switchNodeInChat, voiceRouteRejected } from './chat-hub-voice-routing';
 
 export interface SendMessageOptions {

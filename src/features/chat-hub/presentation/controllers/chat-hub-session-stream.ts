@@ -3,10 +3,9 @@
 // stream up again after an approval.
 import type { NodeSkillSelection } from '../../../../core/ecosystem/node-skills';
 import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-skills-controller';
-import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
 import { CancelToken } from '../../../../core/network/http-pipeline';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { AiDevSession, codeAttentionRepositoryProvider } from '../../../ai-workspace';
 import type { ChatActionExecutor } from '../../data/chat-action-executor';
 import { chatActionReply } from '../../data/chat-action-reply';
@@ -19,6 +18,7 @@ import { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';
 import type { ChatHubController } from './chat-hub-controller';
 import { buildDetachedNodeTaskMessage, clearDetachedNodeTask, registerDetachedNodeTask } from './chat-hub-detached-task-watcher';
 import { refreshWorkspaceAndTasksAfterAction, sessionLink, updateStreamingAssistant } from './chat-hub-turn-runner';
+import { minimalSnapshot, turnlessCallbacks } from './chat-hub-turnless-card';
 import { formatVoiceTaskUpdate, voiceTaskUpdate } from './chat-voice-attention-announcer';
 
 const visualContextLimit = 600;
@@ -40,12 +40,6 @@ export function attachVisualContext(instruction: string, visualContext: string |
   if (ctx === '') return instruction;
   const shown = ctx.length > visualContextLimit ? `${ctx.slice(0, visualContextLimit)}…` : ctx;
   return `${instruction}\n\n[附带截图视觉诊断上下文]：\n${shown}`;
-}
-
-/** A minimal picture of the node for a decision card built outside a turn. */
-export function minimalSnapshot(nodeName: string, approvals: OmnichannelSnapshot['approvals']): OmnichannelSnapshot {
-  const pelk = NodeTypeSpec.resolve(StorageService.activeServerNodeType).nodeType === 'pelk';
-  return new OmnichannelSnapshot({ connected: true, isPelk: pelk, nodeType: pelk ? 'pelk' : 'corvane', nodeName, projects: [], sessions: [], approvals });
 }
 
 export function proposeSessionInstruction(
@@ -215,19 +209,6 @@ export async function consumeNodeSessionSse(
     // The plain waiting reply below still tells where to look.
   }
   return chatActionReply(replyId, '待确认', `${prefix}${heading}`).copyWith({ reasoningContent: reasoning, voiceNotice: new ChatVoiceTaskGate([]), ...link });
-}
-
-/** Callbacks for a card built outside a turn: only reloading the attention list does something. */
-export function turnlessCallbacks(c: ChatHubController) {
-  return {
-    onSwitchNode: async () => false,
-    onSelectModel: () => undefined,
-    onSelectProject: async () => undefined,
-    onSelectSession: async () => undefined,
-    onReloadApprovals: () => c._attention().load(),
-    onSubmitReadiness: async () => undefined,
-    onProposeInstruction: (s: AiDevSession) => chatActionReply(`noop_${s.id}`, '', ''),
-  };
 }
 
 export function bindApprovalResumeHook(c: ChatHubController, executor: ChatActionExecutor, nodeName: string, threadId: string): void {

@@ -1,7 +1,7 @@
 // The assistant's threads: which one is on screen, the stored list (newest
 // write first, at most 20), names, voice targets and realtime exchanges.
-import { DateTimeValue } from '../../../../shared/utils/date-time';
-import { graphemeLength, trimText } from '../../../../shared/utils/text';
+import { DateTimeValue } from '../../../../core/utils/date-time';
+import { graphemeLength, trimText } from '../../../../core/utils/text';
 import { ChatThreadStore } from '../../data/chat-thread-store';
 import { ChatVoiceThreadCommand } from '../../models/chat-voice-task-notices';
 import { ChatHubMessage } from '../../models/chat-hub-message';

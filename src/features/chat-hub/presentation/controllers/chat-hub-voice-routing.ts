@@ -7,7 +7,7 @@ import type { CancelToken } from '../../../../core/network/http-pipeline';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import { lookupAppLocalizations } from '../../../../core/l10n/app-localizations';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { authControllerProvider } from '../../../auth';
 import type { AiDevSession } from '../../../ai-workspace';
 import { aiWorkspaceRepositoryProvider, CodeProject } from '../../../ai-workspace';

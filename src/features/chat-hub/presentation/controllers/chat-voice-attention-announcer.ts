@@ -4,9 +4,9 @@
 import { isChineseTable, lookupAppLocalizations, type AppLocalizations } from '../../../../core/l10n/app-localizations';
 import { provider } from '../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
-import { collapseWhiteSpace, graphemeLength, takeGraphemes, trimText } from '../../../../shared/utils/text';
+import { collapseWhiteSpace, graphemeLength, takeGraphemes, trimText } from '../../../../core/utils/text';
 import { isChineseVoiceLocale } from '../../../../shared/voice/voice-barge-in';
-import type { TaskAttention } from '../../../../shared/models/task-attention';
+import type { TaskAttention } from '../../../../core/models/task-attention';
 import { chatVoiceControllerProvider } from './chat-hub-voice';
 import type { AiApproval, AiDevSession } from '../../../ai-workspace';
 import { isPlaceholderSessionTitle } from '../../../ai-workspace';

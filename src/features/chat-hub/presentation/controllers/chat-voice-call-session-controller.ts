@@ -12,7 +12,7 @@ import { clock, timers, type TimerHandle } from '../../../../core/platform/clock
 import { Notifier, notifierProvider } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { SpeechEchoFilter, VoiceBargeInIntent, isChineseVoiceLocale } from '../../../../shared/voice/voice-barge-in';
 import { ModelGatewayDisclosure } from '../../../../shared/services/model-gateway-disclosure';
 import { PelkVoiceFloatingOverlay } from '../widgets/pelk-voice-floating-overlay';
@@ -26,7 +26,7 @@ import { ChatVoiceTaskRouter } from '../../data/chat-voice-task-router';
 import { ChatVoiceThreadCommand } from '../../models/chat-voice-task-notices';
 import { SnapshotFocus } from '../../models/snapshot-focus';
 import type { ChatHubState } from '../../models/chat-hub-state';
-import type { TaskAttention } from '../../../../shared/models/task-attention';
+import type { TaskAttention } from '../../../../core/models/task-attention';
 import { ChatHubController, chatHubControllerProvider } from './chat-hub-controller';
 import { chatActionExecutorProvider } from './chat-hub-providers';
 import { chatVoiceAttentionAnnouncerProvider } from './chat-voice-attention-announcer';

@@ -1,4 +1,4 @@
-import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../core/utils/date-time';
 import { AiDevSession } from '../../../ai-workspace';
 import { chatHubVoiceViewsEn as en } from '../../../../l10n/tables/chat-hub-voice-views.en';
 import { chatHubVoiceViewsZh as zh } from '../../../../l10n/tables/chat-hub-voice-views.zh';

@@ -3,7 +3,7 @@
 import { markdownPlainLine } from '../../../../shared/utils/markdown-plain-line';
 import { chatHubVoiceViewsEn, type ChatHubVoiceViewsTexts } from '../../../../l10n/tables/chat-hub-voice-views.en';
 import { chatHubVoiceViewsZh } from '../../../../l10n/tables/chat-hub-voice-views.zh';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import type { VoiceCallPhase } from '../../../../shared/voice/voice-turn-metrics';
 import type { AiDevSession } from '../../../ai-workspace';
 import type { ChatHubMessage, ChatInlineCommand } from '../../models/chat-hub-message';

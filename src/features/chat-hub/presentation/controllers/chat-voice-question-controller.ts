@@ -6,12 +6,12 @@ import { clock } from '../../../../core/platform/clock';
 import { provider, type Ref } from '../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { graphemeLength, trimText } from '../../../../shared/utils/text';
+import { graphemeLength, trimText } from '../../../../core/utils/text';
 import { speakerMayDecide, type SpokenTurnSpeaker } from '../../../../shared/utils/confirmation-words';
-import type { TaskAttention } from '../../../../shared/models/task-attention';
+import type { TaskAttention } from '../../../../core/models/task-attention';
 import { chatVoiceControllerProvider } from './chat-hub-voice';
 import { codeAttentionControllerProvider, codeAttentionRepositoryProvider, TaskAttentionRepository } from '../../../ai-workspace';
-import { parseIntStrict } from '../../../../shared/utils/numbers';
+import { parseIntStrict } from '../../../../core/utils/numbers';
 import { ChatSpokenQuestion } from '../../models/chat-spoken-question';
 import { chatActionExecutorProvider } from './chat-hub-providers';
 

@@ -8,7 +8,7 @@ import { ProviderContainer } from '../../../../core/providers';
 import { NotificationPreferences, NotificationPreferencesStore } from '../../../../core/push/notification-preferences';
 import { ServerConnection } from '../../../../core/models/server-connection';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../core/utils/date-time';
 import { fakeAppDir, fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../peers/desktop-node/active-desktop-node';
 import { ChatSessionBinding } from '../../models/chat-session-binding';
 import { ChatVoiceTaskReceipt, ChatVoiceTaskReceipts } from '../../data/chat-voice-task-receipts';

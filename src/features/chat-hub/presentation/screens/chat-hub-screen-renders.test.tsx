@@ -9,7 +9,7 @@ import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { MemoryPreferencesBackend, Preferences } from '../../../../core/platform/preferences';
 import { MemorySecureStorage, setSecureStorageForTesting } from '../../../../core/platform/secure-storage';
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../core/utils/date-time';
 import { ChatHubMessage } from '../../models/chat-hub-message';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { finalizeAssistant, updateStreamingAssistant } from '../controllers/chat-hub-turn-runner';

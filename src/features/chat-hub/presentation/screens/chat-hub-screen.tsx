@@ -24,7 +24,7 @@ import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { useTickerEnabled } from '../../../../shared/navigation/ticker-mode';
 import { ChatCameraException, ChatCameraFailure, chatCameraCapture, type ChatImageSource } from '../../../../shared/services/chat-camera-capture';
 import { ModelGatewayDisclosure } from '../../../../shared/services/model-gateway-disclosure';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { ChatKeyboardDismissArea, dismissChatKeyboard, useChatKeyboardOpen } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { useSecondPass } from '../../../../shared/widgets/use-second-pass';
@@ -55,7 +55,7 @@ import { ChatHubConversationList } from '../widgets/chat-hub-conversation-list';
 import { ChatHubSheets } from '../widgets/chat-hub-sheets';
 import { ChatHubBottomComposer } from '../widgets/chat-hub-bottom-composer';
 import { showChatHubAttentionDrawer } from '../widgets/chat-hub-attention-drawer';
-import { loadServerEntries } from '../../../server/routes';
+import { loadServerInstaller } from '../../../server/routes';
 
 import { tone } from '../../../../core/theme/tone';
 import { space } from '../../../../core/theme/scale';
@@ -370,7 +370,7 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
     heroCapsuleAction: (action: ChatCapsuleActionType, prompt?: string) => void onCapsuleAction(action, prompt),
     provisionGateway: () => void provisionMemberGateway(),
     heroSendPrompt: (text: string) => void sendPrompt(text, deviceLabel, hasActiveServer),
-    editQuickPrompts: (c: ServerConnection) => void loadServerEntries().then((m) => m.showServiceQuickPromptsSheet(nav, container, c)).catch(() => undefined),
+    editQuickPrompts: (c: ServerConnection) => void loadServerInstaller().then((m) => m.showServiceQuickPromptsSheet(nav, container, c)).catch(() => undefined),
     back: () => {
       dismissChatKeyboard();
       if (nav.route) nav.navigator?.popRoute(nav.route);

@@ -19,7 +19,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { SiteBuilderSession, siteBuilderSessionsProvider } from '../../../portal';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { openSiteBuilder } from './chat-hub-capsule-actions';

@@ -15,7 +15,7 @@ import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { argbCss } from '../../../../shared/models/service-quick-prompt';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import { ChatKeyboardDismissArea } from '../../../../shared/widgets/chat-keyboard-dismissal';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import type { ChatThreadSession } from '../../models/chat-thread-session';
 import { useChatHubScreenL10n, type ChatHubScreenTexts } from './chat-hub-screen-l10n';
 import { threadTitleOf } from './chat-hub-screen-rules';

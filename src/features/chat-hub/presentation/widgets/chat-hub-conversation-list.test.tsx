@@ -15,7 +15,7 @@ import { MemorySecureStorage, setSecureStorageForTesting } from '../../../../cor
 import { EcosystemCredentials, gatewayApiKeyCredential } from '../../../../core/ecosystem/ecosystem-credentials';
 import { PageStackView } from '../../../../shared/navigation/page-stack-view';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../core/utils/date-time';
 import { ChatHubMessage, ChatInlineCommand } from '../../models/chat-hub-message';
 import { ChatHubState } from '../../models/chat-hub-state';
 import { ChatThreadStore } from '../../data/chat-thread-store';

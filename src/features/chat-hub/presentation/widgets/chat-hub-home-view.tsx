@@ -16,7 +16,7 @@ import { useWatch } from '../../../../core/providers';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { ServiceQuickPromptPill } from '../../../../shared/widgets/service-quick-prompt-pill';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { siteAuthControllerProvider } from '../../../account';
 import type { SiteBuilderSession } from '../../../portal';
 import { siteBuilderSessionsProvider } from '../../../portal';

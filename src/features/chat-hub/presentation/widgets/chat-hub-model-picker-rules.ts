@@ -2,7 +2,7 @@
 // the search, and the words shown on each row.
 import type { ChatModelOption } from '../../../../core/models/chat-model-option';
 import { ChatModelCatalog, builtInChatModels, gatewayBadge, siteBadge } from '../../data/chat-model-catalog';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 
 /** A list longer than this gets the search field and may start collapsed. */
 export const pickerCollapseAbove = 6;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ActiveNodeContext } from '../../../../core/models/active-node-context';
 import { ServerConnection } from '../../../../core/models/server-connection';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../core/utils/date-time';
 import { SiteBuilderSession } from '../../../portal';
 import { ChatHubMessage } from '../../models/chat-hub-message';
 import { ChatHubState } from '../../models/chat-hub-state';

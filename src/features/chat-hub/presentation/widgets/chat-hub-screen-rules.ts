@@ -3,8 +3,8 @@
 import type { ActiveNodeContext } from '../../../../core/models/active-node-context';
 import type { NodeSkillState } from '../../../../core/ecosystem/node-skills-controller';
 import type { ServerConnection } from '../../../../core/models/server-connection';
-import { parseIntStrict } from '../../../../shared/utils/numbers';
-import { trimText } from '../../../../shared/utils/text';
+import { parseIntStrict } from '../../../../core/utils/numbers';
+import { trimText } from '../../../../core/utils/text';
 import { ChatVoiceTaskRouter } from '../../data/chat-voice-task-router';
 import type { ChatHubState } from '../../models/chat-hub-state';
 import type { ChatThreadSession } from '../../models/chat-thread-session';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../core/utils/date-time';
 import { ChatHubMessage } from '../../models/chat-hub-message';
 import { ChatHubState } from '../../models/chat-hub-state';
 import { ChatHubScrollFollower, type ChatScrollHost } from './chat-hub-scroll-follow';

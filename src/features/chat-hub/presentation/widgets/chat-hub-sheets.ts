@@ -2,7 +2,7 @@
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import type { ProviderContainer } from '../../../../core/providers';
 import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
-import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
+import { showModelPickerSheet } from './chat-hub-model-picker-opener';
 import { openThreadSettingsSheet } from './chat-hub-thread-settings-opener';
 
 export interface SkillTrayArgs {
@@ -20,10 +20,7 @@ export interface SkillTrayArgs {
 
 export const ChatHubSheets = {
   /** Refreshes the models in the background and shows the picker; returns at once. */
-  showModelPickerSheet(context: NavContext, ref: ProviderContainer): void {
-    void ref.read(chatHubControllerProvider.notifier).refreshAvailableModels().catch(() => undefined);
-    void import('./chat-hub-model-picker-sheet').then((m) => m.showChatHubModelPickerSheet(context)).catch(() => undefined);
-  },
+  showModelPickerSheet,
 
   /** Shows the skill tray; returns at once. */
   showSkillTraySheet(context: NavContext, ref: ProviderContainer, args: SkillTrayArgs): void {

@@ -17,7 +17,8 @@ import { showModalSheet, useClosePopup } from '../../../../shared/navigation/mod
 import { argbCss } from '../../../../shared/models/service-quick-prompt';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { chatModelAccessProvider } from '../controllers/chat-hub-home-providers';
-import { ChatHubSheets, type SkillTrayArgs } from './chat-hub-sheets';
+import type { SkillTrayArgs } from './chat-hub-sheets';
+import { showModelPickerSheet } from './chat-hub-model-picker-opener';
 import { useChatHubScreenL10n } from './chat-hub-screen-l10n';
 
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
@@ -82,7 +83,7 @@ function SkillTray(props: { context: NavContext; container: ProviderContainer; a
           </Box>
         }
         onTap={then(() => {
-          if (props.context.mounted) ChatHubSheets.showModelPickerSheet(props.context, props.container);
+          if (props.context.mounted) showModelPickerSheet(props.context, props.container);
         })}
       />
       <TrayRow

@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
 import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { useChatHubComposerL10n } from './chat-hub-composer-l10n';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 

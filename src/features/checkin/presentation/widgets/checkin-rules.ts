@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
-import { roundHalfAwayFromZero } from '../../../../shared/utils/numbers';
+import { roundHalfAwayFromZero } from '../../../../core/utils/numbers';
 import type { CheckinState, CheckinStatus } from '../../models/checkin-status';
 
 /** Points as a whole number with "," between groups of three; no unit. */

@@ -9,7 +9,7 @@ import { useContainer, useNotifier, useWatch } from '../../../../core/providers'
 import { usePalette } from '../../../../core/theme/use-palette';
 import { databaseDetailZh } from '../../../../l10n/tables/panel-cards.zh';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { PanelCard } from '../../../../shared/widgets/panel';
 import { followAsTask, KeyValueRow, MetaLine, oneLine, pinActiveNode, ResourceListBody, showFailure, StatusBadge } from '../../../../shared/widgets/resource-widgets';
 import { DetailPage } from '../../../website';

@@ -1,7 +1,7 @@
 import { errorText } from '../../../../core/network/error-text';
 import { dravelMessages } from '../../../../l10n/tables/dravel-messages.zh';
-import { parseDoubleStrict, parseIntStrict } from '../../../../shared/utils/numbers';
-import { trimText } from '../../../../shared/utils/text';
+import { parseDoubleStrict, parseIntStrict } from '../../../../core/utils/numbers';
+import { trimText } from '../../../../core/utils/text';
 import type { DravelElicitationAnswer, DravelRepository } from '../../data/dravel-repository';
 import type { DravelAssistantToolResult } from '../../models/dravel-assistant-tool-result';
 import type { DravelElicitationCard } from '../../models/dravel-elicitation-card';

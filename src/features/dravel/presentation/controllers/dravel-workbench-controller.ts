@@ -5,7 +5,7 @@ import { CancelToken } from '../../../../core/network/http-pipeline';
 import { Notifier, notifierProvider } from '../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { dravelMessages } from '../../../../l10n/tables/dravel-messages.zh';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { dravelRepositoryProvider, type DravelRepository } from '../../data/dravel-repository';
 import type { DravelBatchSummary, DravelPipelineProductCheck, DravelPublishCheckResult, DravelPublishRecord, DravelStore } from '../../models/dravel-listing-models';
 import { DravelWorkbenchState, type DravelRecordFilter } from './dravel-workbench-state';

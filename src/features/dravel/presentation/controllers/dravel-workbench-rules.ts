@@ -1,7 +1,7 @@
 // Pure rules of the workbench views: which label, count, colour or control a
 // view shows. The views only lay them out.
-import { toStringAsFixed } from '../../../../shared/utils/numbers';
-import { trimText } from '../../../../shared/utils/text';
+import { toStringAsFixed } from '../../../../core/utils/numbers';
+import { trimText } from '../../../../core/utils/text';
 import type { DravelTexts } from '../../models/dravel-texts';
 import type {
   DravelBatchSummary,

@@ -1,5 +1,5 @@
 import { DravelDashboardSummary } from '../../../../core/ecosystem/business-summaries';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import type {
   DravelBatchSummary,
   DravelPipelineProductCheck,

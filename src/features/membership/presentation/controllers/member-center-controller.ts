@@ -3,7 +3,7 @@ import { siteBaseUrlProvider } from '../../../../core/network/site-api-client';
 import { Notifier, notifierProvider } from '../../../../core/providers';
 import { InstallClientId } from '../../../../core/storage/install-client-id';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { siteAuthControllerProvider } from '../../../account';
 import { checkinClockProvider, CheckinController, checkinControllerProvider } from '../../../checkin';
 import { memberCenterRepositoryProvider } from '../../data/member-center-repository';

@@ -1,6 +1,6 @@
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
-import { toStringAsFixed } from '../../../../shared/utils/numbers';
-import { trimText } from '../../../../shared/utils/text';
+import { toStringAsFixed } from '../../../../core/utils/numbers';
+import { trimText } from '../../../../core/utils/text';
 import type { CheckinState } from '../../../checkin';
 import { formatPoints } from '../../../checkin';
 import type { MemberBalanceLog, MemberBillingLog, MemberCenterState } from '../../models/member-center-models';

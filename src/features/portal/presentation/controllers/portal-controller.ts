@@ -5,8 +5,8 @@ import type { LocaleInfo } from '../../../../core/platform/locale';
 import { Preferences } from '../../../../core/platform/preferences';
 import { Notifier, notifierProvider } from '../../../../core/providers';
 import { InstallClientId } from '../../../../core/storage/install-client-id';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
-import { asMap } from '../../../../shared/utils/json-read';
+import { DateTimeValue } from '../../../../core/utils/date-time';
+import { asMap } from '../../../../core/utils/json-read';
 import { portalRemoteRepositoryProvider } from '../../data/portal-remote-repository';
 import {
   evaluateQuizAnswers,

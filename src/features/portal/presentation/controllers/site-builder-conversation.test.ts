@@ -3,7 +3,7 @@ import { startSiteApiPeer, type SiteApi } from '../../../../../peers/site-api/si
 import { newSiteBuilderState, type SiteBuilderState } from '../../../../../peers/site-api/site-builder';
 import { SiteApiClient } from '../../../../core/network/site-api-client';
 import { MemorySecureStorage, setSecureStorageForTesting } from '../../../../core/platform/secure-storage';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../core/utils/date-time';
 import { PortalSiteBuilderRepository } from '../../data/portal-site-builder-repository';
 import { SiteBlueprint } from '../../models/site-blueprint';
 import { SiteBuilderSession } from '../../models/site-builder-session';

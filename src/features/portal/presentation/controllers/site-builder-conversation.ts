@@ -1,9 +1,9 @@
 // The Wexo builder's conversation, kept outside the screen so that a turn still streaming
 // when the screen goes is read to its end and stored.
 import { textForm } from '../../../../core/models/text-form';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
-import { asMap, type JsonMap } from '../../../../shared/utils/json-read';
-import { trimText } from '../../../../shared/utils/text';
+import { DateTimeValue } from '../../../../core/utils/date-time';
+import { asMap, type JsonMap } from '../../../../core/utils/json-read';
+import { trimText } from '../../../../core/utils/text';
 import type { PortalSiteBuilderRepository } from '../../data/portal-site-builder-repository';
 import { portalSettings, wexoDefaultSiteDomain } from '../../models/portal-settings';
 import { SiteBlueprint, SiteBuildJob } from '../../models/site-blueprint';

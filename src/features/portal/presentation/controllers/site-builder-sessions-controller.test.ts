@@ -4,7 +4,7 @@ import { MemoryPreferencesBackend } from '../../../../core/platform/preferences-
 import { MemorySecureStorage, setSecureStorageForTesting } from '../../../../core/platform/secure-storage';
 import { ProviderContainer } from '../../../../core/providers';
 import { LocalWipeCoordinator } from '../../../../core/storage/app-lifecycle-signals';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../core/utils/date-time';
 import { SiteBuilderSessionStore, siteBuilderSessionsKey } from '../../data/site-builder-session-store';
 import { SiteBuilderSession } from '../../models/site-builder-session';
 import { portalHomeShuffleOffsetProvider, portalSectionProvider, visiblePortalSection } from './portal-section-controller';

@@ -19,7 +19,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { WindowedColumn } from '../../../../shared/widgets/windowed-column';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../core/utils/date-time';
 import { PortalArticle } from '../../models/portal-models';
 import type { PortalProject } from '../../models/portal-project-run-manifest';
 import { portalSettings } from '../../models/portal-settings';

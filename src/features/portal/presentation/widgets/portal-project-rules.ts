@@ -1,7 +1,7 @@
 // Rules of the project detail, the workflow trial and the run-on-Corvane sheet.
 import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
 import type { ServerConnection } from '../../../../core/models/server-connection';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import type { PortalProject, PortalProjectRunMode, PortalWorkflowInputField, PortalWorkflowTrialResult } from '../../models/portal-project-run-manifest';
 import type { PortalTexts } from './portal-texts';
 

@@ -4,7 +4,7 @@ import { Preferences } from '../../../../core/platform/preferences';
 import { MemoryPreferencesBackend } from '../../../../core/platform/preferences-backends';
 import { MemorySecureStorage, setSecureStorageForTesting } from '../../../../core/platform/secure-storage';
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../core/utils/date-time';
 import { SiteBuilderSessionStore } from '../../data/site-builder-session-store';
 import { SiteBlueprint } from '../../models/site-blueprint';
 import { SiteBuilderSession, type SiteBuilderKind } from '../../models/site-builder-session';

@@ -10,7 +10,7 @@ import { activeNodeGenerationProvider } from '../../../../core/storage/active-no
 import { extractPelkRelayNodeId } from '../../../../core/storage/pelk-relay-url';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { BusinessServerConnectionExt as Biz } from '../../../../core/ecosystem/business-node-extensions';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import type { NodeLinkPhase } from '../../../auth';
 import { authControllerProvider, authRepositoryProvider, auxServiceAuthPortProvider, mergePelkBootstrapRelay } from '../../../auth';
 

@@ -20,7 +20,7 @@ import { lazyScreen } from '../../../../shared/navigation/lazy-screen';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SettingsCard, SettingsPageScaffold, SettingsSectionLabel, SettingsTile } from '../../../../shared/widgets/settings';
 import { infoBlue } from '../../../../shared/models/dashboard-formatters';
-import { CorvaneInstallerScreen } from './server-entries';
+import { CorvaneInstallerScreen } from './corvane-installer-screen';
 import { useServerL10n } from '../server-l10n';
 import { loadDnsAccountListScreen } from '../../../website/routes';
 

@@ -10,7 +10,7 @@ import { containerControllerProvider } from '../../../container';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { PageStack as Stack } from '../../../../core/navigation/page-stack';
 import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/clock';
-import { CorvaneInstallerScreen, showServiceQuickPromptsSheet } from './server-entries';
+import { CorvaneInstallerScreen, showServiceQuickPromptsSheet } from './corvane-installer-screen';
 
 describe('quick prompt entries', () => {
   it('shows nothing when the caller went away while the prompts loaded', async () => {

@@ -3,7 +3,7 @@ import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { TaskCenterController, taskCenterControllerProvider, TaskCenterState } from '../../../task-center';
-import { TaskAttention, TaskAttentionAction, TaskEntity, TaskStatus, TaskType } from '../../../../shared/models/task-models';
+import { TaskAttention, TaskAttentionAction, TaskEntity, TaskStatus, TaskType } from '../../../../core/models/task-models';
 import { SecurityRisk, SecurityRiskAction, SecurityRiskEvidence } from '../../models/security-risk';
 import { DiskInfo } from '../../../../shared/models/host-metrics';
 import { SecurityRiskController, securityRiskControllerProvider, SecurityRiskState } from '../controllers/security-risk-controller';

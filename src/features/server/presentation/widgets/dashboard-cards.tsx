@@ -12,7 +12,7 @@ import { useNotifier } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { panelZh } from '../../../../l10n/tables/panel-cards.zh';
 import { GlassTabs, InfoTile, MiniLineChart, PanelCard, PanelProgressRow, RingGauge } from '../../../../shared/widgets/panel';
-import { clamp } from '../../../../shared/utils/numbers';
+import { clamp } from '../../../../core/utils/numbers';
 import type { DiskInfo, OsInfo, SystemCurrentInfo } from '../../../../shared/models/host-metrics';
 import type { MonitorSeries, MonitorTab } from '../../models/dashboard-state';
 import {

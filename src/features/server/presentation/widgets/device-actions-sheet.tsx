@@ -26,7 +26,7 @@ import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-g
 import { connectionSyncServiceProvider, LazySavedConnectionSyncPreference as SavedConnectionSyncPreference } from '../../../account';
 import { authControllerProvider, corvaneInstallCommand, corvaneExamplePanelUrl as examplePanelAddress, isChineseLanguage, showAndConnectPelkRelayFromCorvane } from '../../../auth';
 import { parseAbsoluteUri } from '../../../../core/storage/parse-absolute-uri';
-import { CorvaneInstallerScreen, showServiceQuickPromptsSheet } from '../screens/server-entries';
+import { CorvaneInstallerScreen, showServiceQuickPromptsSheet } from '../screens/corvane-installer-screen';
 import { _TextInputDialog, showChoiceDialog, showEditDeviceForm } from './device-dialogs';
 import { resolveServerDisplayMeta } from './server-display-meta';
 import { serverL10n, useServerL10n, type ServerL10n } from '../server-l10n';

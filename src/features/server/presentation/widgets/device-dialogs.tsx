@@ -4,7 +4,7 @@ import type { ServerConnection } from '../../../../core/models/server-connection
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
 import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
 import { useRead, useWatch } from '../../../../core/providers';

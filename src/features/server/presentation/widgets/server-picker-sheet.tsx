@@ -13,7 +13,7 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { authControllerProvider, isChineseLanguage, showAndConnectPelkRelayFromCorvane } from '../../../auth';
 import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
 import { failureRed, showDeviceActions, successGreen } from './device-actions-sheet';

@@ -18,7 +18,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
 import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { quickPromptGlyphIcons, ServiceQuickPromptPill } from '../../../../shared/widgets/service-quick-prompt-pill';
 import {
   argbCss,

@@ -14,7 +14,7 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { AppUpdateStore } from '../../../../core/update/app-update-store';
 import { SiteBuilderSessionStore } from '../../../portal';
 import { ConnectionSyncStore } from '../../../account';
-import { asMap } from '../../../../shared/utils/json-read';
+import { asMap } from '../../../../core/utils/json-read';
 
 const workAppIds = ['shopify', 'amazon_sp', 'tiktok_shop', 'meta_ads', 'stripe', 'feishu', 'github', 'cloudflare'];
 

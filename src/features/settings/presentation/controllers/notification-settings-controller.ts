@@ -5,7 +5,7 @@ import { NotificationPreferences, NotificationPreferencesStore, type Notificatio
 import { NotificationPermissionStatus, PushNotificationService } from '../../../../core/push/push-notification-service';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { customerPushSyncRequests } from '../../../../core/push/customer-push-registration';
 import { PushRegistrationRepository } from '../../../auth';
 

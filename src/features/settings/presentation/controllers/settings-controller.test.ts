@@ -8,7 +8,7 @@ import { ProviderContainer } from '../../../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { PrefKeys } from '../../../../core/storage/storage-keys';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../core/utils/date-time';
 import { SettingsRepository, upgradeLogTimeoutMs, upgradeLogWindowMs } from '../../data/settings-repository';
 import { SettingsInfo, SettingsVersion, UpgradeStatus } from '../../models/settings-records';
 import { SettingsState } from '../../models/settings-state';

@@ -6,7 +6,7 @@ import { errorText } from '../../../../core/network/error-text';
 import { clock } from '../../../../core/platform/clock';
 import { Notifier, notifierProvider } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
-import type { StrictJsonMap } from '../../../../shared/utils/strict-json';
+import type { StrictJsonMap } from '../../../../core/utils/strict-json';
 import { settingsRepositoryProvider, type SettingsRepository } from '../../data/settings-repository';
 import { SettingsInfo, SettingsVersion, UpgradeRecovery, UpgradeStatus } from '../../models/settings-records';
 import { SettingsState } from '../../models/settings-state';

@@ -2,7 +2,7 @@
 // every 3 seconds (never two polls at once), then confirms the new version.
 import { timers, type TimerHandle } from '../../../../core/platform/clock';
 import type { PanelSettingsTexts } from '../widgets/panel-settings-l10n';
-import { clamp } from '../../../../shared/utils/numbers';
+import { clamp } from '../../../../core/utils/numbers';
 import type { SettingsController } from './settings-controller';
 
 export const upgradePollIntervalMs = 3000;

@@ -18,7 +18,7 @@ import { SiteSessionStore } from '../../../../core/storage/site-session-store';
 import { themeModeControllerProvider, type ThemeMode } from '../../../../core/theme/theme-mode';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { SettingsCard, SettingsPageScaffold, SettingsSectionLabel, SettingsTile } from '../../../../shared/widgets/settings';
 import { chatVoiceControllerProvider } from '../../../../shared/voice/chat-voice-controller';
 import { VoiceProtectionSheet } from '../../../../shared/voice/voice-protection-sheet';

@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero, toStringAsFixed } from '../../../../shared/utils/numbers';
+import { roundHalfAwayFromZero, toStringAsFixed } from '../../../../core/utils/numbers';
 
 /** Removes a final ".0" from a one-decimal number. */
 export function trimDecimalZero(text: string): string {

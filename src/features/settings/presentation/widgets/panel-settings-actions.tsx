@@ -25,7 +25,7 @@ import {
 } from '../../models/panel-maintenance-rules';
 import type { SettingsInfo, UpgradeRecovery } from '../../models/settings-records';
 import { settingsControllerProvider } from '../controllers/settings-controller';
-import { confirmDialog } from './confirm-dialog';
+import { confirmDialog } from '../../../../shared/widgets/confirm-dialog';
 import { showFailure, showSuccess, type TextsOf } from './settings-actions';
 import { showUpgradeProgressSheet } from './upgrade-progress-sheet';
 

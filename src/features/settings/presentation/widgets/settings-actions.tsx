@@ -16,7 +16,7 @@ import { showModalSheet, useClosePopup } from '../../../../shared/navigation/mod
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { cleanupCount, cleanupKeys, isServerTarget, passwordFormValid, validatePasswordForm, type CleanupKey, type PasswordErrors } from '../../models/panel-maintenance-rules';
 import { settingsControllerProvider } from '../controllers/settings-controller';
-import { confirmDialog } from './confirm-dialog';
+import { confirmDialog } from '../../../../shared/widgets/confirm-dialog';
 
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';

@@ -9,7 +9,7 @@ import { showModalSheet, useClosePopup } from '../../../../shared/navigation/mod
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { settingsControllerProvider } from '../controllers/settings-controller';
 import { _statusText, progressBarValue, showsActionRow, UpgradeProgressSession } from '../controllers/upgrade-progress-session';
-import { confirmDialog } from './confirm-dialog';
+import { confirmDialog } from '../../../../shared/widgets/confirm-dialog';
 import { failureColor, showFailure, type TextsOf } from './settings-actions';
 
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';

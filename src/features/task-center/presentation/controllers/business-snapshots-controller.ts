@@ -11,9 +11,9 @@ import { Notifier, notifierProvider, provider } from '../../../../core/providers
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { connectionListGeneration } from '../../../../core/storage/connection-list-signal';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { asMap, type JsonMap } from '../../../../shared/utils/json-read';
-import { parseDoubleStrict, parseIntStrict } from '../../../../shared/utils/numbers';
-import { trimText } from '../../../../shared/utils/text';
+import { asMap, type JsonMap } from '../../../../core/utils/json-read';
+import { parseDoubleStrict, parseIntStrict } from '../../../../core/utils/numbers';
+import { trimText } from '../../../../core/utils/text';
 import { wexoRefundChangesProvider, wexoRepositoryProvider } from '../../../wexo';
 
 /** Fetched again by `ensureLoaded` only once this old. */

@@ -4,8 +4,8 @@
 import type { Ref } from '../../../../core/providers';
 import { BusinessServerConnectionExt as Biz } from '../../../../core/ecosystem/business-node-extensions';
 import type { ServerConnection } from '../../../../core/models/server-connection';
-import { parseDoubleStrict, parseIntStrict } from '../../../../shared/utils/numbers';
-import { trimText } from '../../../../shared/utils/text';
+import { parseDoubleStrict, parseIntStrict } from '../../../../core/utils/numbers';
+import { trimText } from '../../../../core/utils/text';
 import { dravelWorkbenchProvider } from '../../../dravel';
 import { vendaroDashboardProvider, vendaroStoreProvider, vendaroVisitorAnalyticsProvider } from '../../../vendaro';
 import { wexoDashboardProvider, wexoPendingRefundCountProvider, wexoVisitorListProvider } from '../../../wexo';

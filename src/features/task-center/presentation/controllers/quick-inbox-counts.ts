@@ -4,9 +4,9 @@ import { isActiveDravelNode, isActiveVendaroNode, isActiveWexoNode } from '../..
 import { AsyncValue, provider, type Ref } from '../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { TaskStatus, TaskType, type TaskAttention, type TaskEntity } from '../../../../shared/models/task-models';
-import { parseIntStrict } from '../../../../shared/utils/numbers';
-import { trimText } from '../../../../shared/utils/text';
+import { TaskStatus, TaskType, type TaskAttention, type TaskEntity } from '../../../../core/models/task-models';
+import { parseIntStrict } from '../../../../core/utils/numbers';
+import { trimText } from '../../../../core/utils/text';
 import { codeAttentionControllerProvider } from '../../../ai-workspace';
 import { dravelWorkbenchProvider } from '../../../dravel';
 import type { VendaroOrder, VendaroRefundOrder } from '../../../vendaro';

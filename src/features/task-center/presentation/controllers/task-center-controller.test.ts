@@ -8,7 +8,7 @@ import { ProviderContainer } from '../../../../core/providers';
 import { localTaskReporterProvider } from '../../../../core/storage/local-task-reporter';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { TaskAttention, TaskEntity, TaskStatus, TaskType } from '../../../../shared/models/task-models';
+import { TaskAttention, TaskEntity, TaskStatus, TaskType } from '../../../../core/models/task-models';
 import { AiDevSession } from '../../../ai-workspace';
 import { taskCenterControllerProvider, TaskCenterState } from './task-center-controller';
 import { until } from '../../../../../peers/harness';

@@ -10,10 +10,10 @@ import { clock, timers, type TimerHandle } from '../../../../core/platform/clock
 import { Notifier, notifierProvider } from '../../../../core/providers';
 import { localTaskReporterProvider } from '../../../../core/storage/local-task-reporter';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { TaskStatus, type TaskEntity } from '../../../../shared/models/task-models';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
-import { parseIntStrict } from '../../../../shared/utils/numbers';
-import { trimText } from '../../../../shared/utils/text';
+import { TaskStatus, type TaskEntity } from '../../../../core/models/task-models';
+import { DateTimeValue } from '../../../../core/utils/date-time';
+import { parseIntStrict } from '../../../../core/utils/numbers';
+import { trimText } from '../../../../core/utils/text';
 import type { AiDevSession, AiSessionStateInfo } from '../../../ai-workspace';
 import { aiWorkspaceControllerProvider, aiWorkspaceTaskSyncBusProvider, buildAiTaskEntity, codeAttentionControllerProvider, mergeRecentTaskEntities, resolveWorkspaceProjectName } from '../../../ai-workspace';
 import type { TaskRepository } from '../../data/task-repository';

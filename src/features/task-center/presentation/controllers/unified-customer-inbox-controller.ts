@@ -2,13 +2,13 @@
 // support tickets and visitor chats, loaded side by side with each node's own
 // credentials, merged, counted, filtered and searched.
 import { ServerConnection } from '../../../../core/models/server-connection';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../core/utils/date-time';
 import { Notifier, notifierProvider } from '../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { connectionListGeneration } from '../../../../core/storage/connection-list-signal';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { formatChatMessageTime, normalizeCustomerRegion } from '../../../../shared/utils/visitor-formatters';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import type { VendaroChat } from '../../../vendaro';
 import { vendaroChatListProvider, vendaroRepositoryProvider } from '../../../vendaro';
 import type { WexoTicket } from '../../../wexo';

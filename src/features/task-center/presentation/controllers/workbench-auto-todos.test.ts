@@ -4,7 +4,7 @@ import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-sto
 import { StorageService } from '../../../../core/storage/storage-service';
 import { en as appEn } from '../../../../l10n/tables/en';
 import { zh as appZh } from '../../../../l10n/tables/zh';
-import { TaskAttention, TaskEntity, TaskStatus, TaskType } from '../../../../shared/models/task-models';
+import { TaskAttention, TaskEntity, TaskStatus, TaskType } from '../../../../core/models/task-models';
 import { DravelPipelineProductCheck, DravelWorkbenchState } from '../../../dravel';
 import { WexoActionItems, WexoTicket } from '../../../wexo';
 import { WorkbenchBusinessPendingSnapshot } from './business-snapshots-controller';

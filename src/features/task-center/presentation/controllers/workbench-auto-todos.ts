@@ -4,9 +4,9 @@
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { TaskStatus, TaskType, type TaskEntity } from '../../../../shared/models/task-models';
-import { parseIntStrict } from '../../../../shared/utils/numbers';
-import { trimText } from '../../../../shared/utils/text';
+import { TaskStatus, TaskType, type TaskEntity } from '../../../../core/models/task-models';
+import { parseIntStrict } from '../../../../core/utils/numbers';
+import { trimText } from '../../../../core/utils/text';
 import type { DravelWorkbenchState } from '../../../dravel';
 import type { VendaroChat, VendaroDashboardData, VendaroOrder, VendaroRefundOrder } from '../../../vendaro';
 import type { WexoActionItems, WexoOrder, WexoTicket, WexoTopup } from '../../../wexo';

@@ -2,7 +2,7 @@ import { ServerConnection } from '../../../../core/models/server-connection';
 import { Preferences } from '../../../../core/platform/preferences';
 import { ProviderContainer } from '../../../../core/providers';
 import { LocalWipeCoordinator } from '../../../../core/storage/app-lifecycle-signals';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../core/utils/date-time';
 import { manualTodosKey, WorkbenchManualTodo, workbenchManualTodoControllerProvider } from './workbench-todo-controller';
 
 let container: ProviderContainer;

@@ -5,8 +5,8 @@ import { clock } from '../../../../core/platform/clock';
 import { Preferences } from '../../../../core/platform/preferences';
 import { Notifier, notifierProvider } from '../../../../core/providers';
 import { LocalWipeCoordinator } from '../../../../core/storage/app-lifecycle-signals';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
-import { trimText } from '../../../../shared/utils/text';
+import { DateTimeValue } from '../../../../core/utils/date-time';
+import { trimText } from '../../../../core/utils/text';
 
 export const manualTodosKey = 'pelk.workbench.manual_todos_v1';
 

@@ -9,7 +9,7 @@ import { GlassTabs } from '../../../../shared/widgets/panel/glass-tabs';
 import { PanelCard } from '../../../../shared/widgets/panel/panel-card';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
-import { TaskStatus, type TaskEntity } from '../../../../shared/models/task-models';
+import { TaskStatus, type TaskEntity } from '../../../../core/models/task-models';
 import { taskCenterScreenTexts as tx } from '../../../../l10n/tables/task-center-texts.zh';
 import { AiDiffStatBadges } from '../../../ai-workspace';
 import { taskCenterControllerProvider } from '../controllers/task-center-controller';

@@ -9,7 +9,7 @@ import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
-import { TaskAttention, TaskAttentionAction, TaskEntity, TaskStatus, TaskType } from '../../../../shared/models/task-models';
+import { TaskAttention, TaskAttentionAction, TaskEntity, TaskStatus, TaskType } from '../../../../core/models/task-models';
 import { taskCenterControllerProvider } from '../controllers/task-center-controller';
 import { autoRefreshMs, TaskDetailScreen } from './task-detail-screen';
 import { until } from '../../../../../peers/harness';

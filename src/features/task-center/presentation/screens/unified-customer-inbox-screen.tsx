@@ -19,7 +19,7 @@ import {
   unifiedCustomerInboxProvider,
   type UnifiedCustomerConversation,
 } from '../controllers/unified-customer-inbox-controller';
-import { openVendaroConversation, openWexoConversation } from '../widgets/customer-inbox-navigation';
+import { openVendaroConversation, openWexoConversation } from '../widgets/customer-conversation-navigation';
 
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';

@@ -1,10 +1,10 @@
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import type { ProviderContainer } from '../../../../core/providers';
-import type { TaskAttention, TaskAttentionAction } from '../../../../shared/models/task-models';
+import type { TaskAttention, TaskAttentionAction } from '../../../../core/models/task-models';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { codeAttentionControllerProvider } from '../../../ai-workspace';
-import { confirmDialog } from '../../../settings';
+import { confirmDialog } from '../../../../shared/widgets/confirm-dialog';
 
 /** Runs one action of an approval card: confirmation where asked, then the action, then its report. */
 export async function runAttentionAction(

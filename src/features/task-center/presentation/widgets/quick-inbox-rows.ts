@@ -3,8 +3,8 @@
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { PushTap, type PushTapFields } from '../../../../core/push/push-tap';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { TaskStatus, type TaskEntity } from '../../../../shared/models/task-models';
-import { trimText } from '../../../../shared/utils/text';
+import { TaskStatus, type TaskEntity } from '../../../../core/models/task-models';
+import { trimText } from '../../../../core/utils/text';
 import type { DravelPipelineProductCheck, DravelPublishRecord } from '../../../dravel';
 import type { VendaroOrder, VendaroRefundOrder } from '../../../vendaro';
 import type { WexoOrder, WexoTopup } from '../../../wexo';

@@ -7,7 +7,7 @@ import LanguageRounded from '@mui/icons-material/LanguageRounded';
 import { useState, type ReactNode } from 'react';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { taskCenterScreenTexts as tx } from '../../../../l10n/tables/task-center-texts.zh';
 import type { AiPreview, AiSessionStateInfo } from '../../../ai-workspace';
 import { AiPreviewScreens } from '../../../ai-workspace';

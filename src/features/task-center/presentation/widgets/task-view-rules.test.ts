@@ -1,5 +1,5 @@
-import { TaskAttention, TaskEntity, TaskStatus, TaskType } from '../../../../shared/models/task-models';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { TaskAttention, TaskEntity, TaskStatus, TaskType } from '../../../../core/models/task-models';
+import { DateTimeValue } from '../../../../core/utils/date-time';
 import { cardProgress, homeExpiryDelayMs, homeRowStatus, logWindow, expandedLogLines, selectHomeReadyTasks, statusBadge, taskMetaParts, taskTextLine, aiSessionIdOf } from './task-view-rules';
 
 const now = DateTimeValue.fromMillis(10_000_000_000);

@@ -1,8 +1,8 @@
 // What the task views show for a row, as pure functions of the row and the time.
-import { TaskStatus, taskStatusColors, taskStatusLabels, TaskType, taskTypeLabels, type TaskAttentionAction, type TaskEntity } from '../../../../shared/models/task-models';
-import { clamp, parseIntStrict } from '../../../../shared/utils/numbers';
-import { trimText } from '../../../../shared/utils/text';
-import type { DateTimeValue } from '../../../../shared/utils/date-time';
+import { TaskStatus, taskStatusColors, taskStatusLabels, TaskType, taskTypeLabels, type TaskAttentionAction, type TaskEntity } from '../../../../core/models/task-models';
+import { clamp, parseIntStrict } from '../../../../core/utils/numbers';
+import { trimText } from '../../../../core/utils/text';
+import type { DateTimeValue } from '../../../../core/utils/date-time';
 import type { AiSessionStateInfo } from '../../../ai-workspace';
 import { aiStageLabel, formatSessionModelDisplayLabel, isRecentTimestamp, resolveEffectiveAiSessionStage } from '../../../ai-workspace';
 import { taskCenterScreenTexts as tx } from '../../../../l10n/tables/task-center-texts.zh';

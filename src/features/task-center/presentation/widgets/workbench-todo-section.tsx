@@ -34,7 +34,7 @@ import { PushTap } from '../../../../core/push/push-tap';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
-import type { TaskAttention, TaskAttentionAction } from '../../../../shared/models/task-models';
+import type { TaskAttention, TaskAttentionAction } from '../../../../core/models/task-models';
 import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';

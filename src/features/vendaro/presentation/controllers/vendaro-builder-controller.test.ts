@@ -6,7 +6,7 @@ import { SiteApiClient } from '../../../../core/network/site-api-client';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { _compileVendaroBlueprintFromIntent, type VendaroStoreBlueprint } from '../../../../shared/models/vendaro-provision-models';
 import { setVendaroBuilderSettingsForTesting, setVendaroStoreSiteDomainForTesting } from '../../../../shared/models/vendaro-site-settings';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../core/utils/date-time';
 import { SiteBuilderSession, VendaroConvMessageSnapshot } from '../../../portal';
 import { VendaroProvisionService } from '../../data/vendaro-provision-service';
 import { _parseVendaroBuilderHexColor, conversationSession, isConfirmDeployText, restoredConversation, vendaroBuilderWelcome, vendaroProductChipLabel } from './vendaro-builder-conversation';

@@ -3,8 +3,8 @@
 import { clock } from '../../../../core/platform/clock';
 import type { VendaroProvisionJob, VendaroStoreBlueprint } from '../../../../shared/models/vendaro-provision-models';
 import { vendaroStoreSiteDomain } from '../../../../shared/models/vendaro-site-settings';
-import { DateTimeValue } from '../../../../shared/utils/date-time';
-import { trimText } from '../../../../shared/utils/text';
+import { DateTimeValue } from '../../../../core/utils/date-time';
+import { trimText } from '../../../../core/utils/text';
 import type { SiteBuilderSession } from '../../../portal';
 import type { VendaroProvisionService } from '../../data/vendaro-provision-service';
 import type { VendaroDeployConfigResult } from '../widgets/vendaro-deploy-sheets';

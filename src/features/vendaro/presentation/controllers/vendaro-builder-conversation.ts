@@ -1,8 +1,8 @@
 // The conversation of the store builder: its messages, the fixed texts, and
 // how a conversation becomes a stored builder session and back.
 import type { VendaroProvisionJob, VendaroStoreBlueprint } from '../../../../shared/models/vendaro-provision-models';
-import type { DateTimeValue } from '../../../../shared/utils/date-time';
-import { trimText } from '../../../../shared/utils/text';
+import type { DateTimeValue } from '../../../../core/utils/date-time';
+import { trimText } from '../../../../core/utils/text';
 import { SiteBuilderSession, VendaroConvMessageSnapshot } from '../../../portal';
 
 export type VendaroConvItemKind = 'assistantText' | 'userText' | 'blueprintCard' | 'deployedCard';

@@ -1,5 +1,5 @@
 // What the conversation screen shows and sends, worked out from its records.
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { VendaroChatRecord } from '../../models/vendaro-chat-record';
 import type { VendaroChatCustomerContext } from '../../models/vendaro-chat-customer-context';
 import type { VendaroOrder } from '../../models/vendaro-order';

@@ -1,6 +1,6 @@
 // What the customer screens count, match and label.
-import { roundHalfAwayFromZero, toFixedHalfAway } from '../../../../shared/utils/numbers';
-import { trimText } from '../../../../shared/utils/text';
+import { roundHalfAwayFromZero, toFixedHalfAway } from '../../../../core/utils/numbers';
+import { trimText } from '../../../../core/utils/text';
 import type { VendaroChat } from '../../models/vendaro-chat';
 import type { VendaroCustomer } from '../../models/vendaro-customer';
 import type { VendaroOrder } from '../../models/vendaro-order';

@@ -1,6 +1,6 @@
 // What the review screen counts and the replies it writes by its own rules.
-import { clamp, toFixedHalfAway } from '../../../../shared/utils/numbers';
-import { trimText } from '../../../../shared/utils/text';
+import { clamp, toFixedHalfAway } from '../../../../core/utils/numbers';
+import { trimText } from '../../../../core/utils/text';
 import type { VendaroReview } from '../../models/vendaro-after-sale';
 
 export const isRepliedReview = (r: VendaroReview): boolean => trimText(r.reply ?? '') !== '';

@@ -6,7 +6,7 @@ import { Preferences } from '../../../../core/platform/preferences';
 import { Notifier, notifierProvider, provider } from '../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
 import { VendaroStoreState, type VendaroStore } from '../../models/vendaro-store';
 import { LatestLoad } from './latest-load';

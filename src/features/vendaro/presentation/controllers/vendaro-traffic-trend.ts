@@ -3,7 +3,7 @@
 // profiles and paid orders. Days are local calendar days, so a daylight-saving
 // change never moves yesterday's visitor into today.
 import { TrafficTrendPoint } from '../../../../shared/models/traffic-trend-point';
-import { clamp, roundHalfAwayFromZero } from '../../../../shared/utils/numbers';
+import { clamp, roundHalfAwayFromZero } from '../../../../core/utils/numbers';
 import { parseVisitorDateTime } from '../../../../shared/utils/visitor-formatters';
 import type { VendaroOrder } from '../../models/vendaro-order';
 

@@ -1,7 +1,7 @@
 // What the visitor screen and the visitor sheet count, merge and match.
-import { clamp, toFixedHalfAway } from '../../../../shared/utils/numbers';
+import { clamp, toFixedHalfAway } from '../../../../core/utils/numbers';
 import { centsToAmount, toCents } from '../../../../shared/utils/money-cents';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import type { VendaroReview } from '../../models/vendaro-after-sale';
 import type { VendaroChat } from '../../models/vendaro-chat';
 import type { VendaroDashboardData } from '../../models/vendaro-dashboard-data';

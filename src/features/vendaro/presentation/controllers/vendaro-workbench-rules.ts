@@ -1,9 +1,9 @@
 // What the store workbench's screens show, worked out from the records they
 // hold: labels, counts, amounts and the addresses they open.
 import type { VendaroDeployKind } from '../../../../core/ecosystem/business-node-extensions';
-import { clamp, parseDoubleStrict, parseIntStrict, toFixedHalfAway } from '../../../../shared/utils/numbers';
+import { clamp, parseDoubleStrict, parseIntStrict, toFixedHalfAway } from '../../../../core/utils/numbers';
 import { formatCents, toCents } from '../../../../shared/utils/money-cents';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import type { VendaroChat } from '../../models/vendaro-chat';
 import type { VendaroCoupon } from '../../models/vendaro-coupon';
 import type { VendaroRefundOrder } from '../../models/vendaro-after-sale';

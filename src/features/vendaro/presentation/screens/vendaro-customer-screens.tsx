@@ -17,7 +17,7 @@ import { accentBlue } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { formatVisitorTimeCompact, formatVisitorTimeFull } from '../../../../shared/utils/visitor-formatters';
 import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
 import type { VendaroCustomer } from '../../models/vendaro-customer';

@@ -13,7 +13,7 @@ import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
 import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
 import type { VendaroOrder, VendaroOrderProduct } from '../../models/vendaro-order';

@@ -15,7 +15,7 @@ import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
 import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { formatVisitorTimeCompact } from '../../../../shared/utils/visitor-formatters';
 import { aiGatewayDraftServiceProvider } from '../../../settings';
 import type { VendaroReview } from '../../models/vendaro-after-sale';

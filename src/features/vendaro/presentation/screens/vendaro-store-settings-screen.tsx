@@ -5,7 +5,7 @@ import { useContainer, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import { settingsCurrencies, settingsToSave, thresholdText } from '../controllers/vendaro-workbench-rules';
 import { pageMuted } from '../widgets/vendaro-view-parts';

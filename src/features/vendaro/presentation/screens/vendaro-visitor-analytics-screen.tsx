@@ -15,7 +15,7 @@ import { useContainer, useWatch } from '../../../../core/providers';
 import { accentBlue } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { toFixedHalfAway } from '../../../../shared/utils/numbers';
+import { toFixedHalfAway } from '../../../../core/utils/numbers';
 import { formatVisitorTimeCompact } from '../../../../shared/utils/visitor-formatters';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';

@@ -25,7 +25,7 @@ import { useContainer } from '../../../../core/providers';
 import { accentBlue } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { formatVisitorTimeCompact, formatVisitorTimeFull, summarizeVisitorUserAgent } from '../../../../shared/utils/visitor-formatters';
 import { DraggableSheet } from '../../../../shared/widgets/draggable-sheet';
 import { _fetchVendaroChatCustomerContext } from '../../data/vendaro-chat-customer-context';

@@ -16,7 +16,7 @@ import type { VendaroStoreBlueprint } from '../../../../shared/models/vendaro-pr
 import { vendaroStoreSiteDomain } from '../../../../shared/models/vendaro-site-settings';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { normalizeWexoSiteSlug } from '../../../portal';
 import { VendaroProvisionService } from '../../data/vendaro-provision-service';
 import { filledBlue } from './vendaro-view-parts';

@@ -6,7 +6,7 @@ import { clock } from '../../../../core/platform/clock';
 import { accentBlue, withAlpha, type Palette } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import type { TrafficTrendPoint } from '../../../../shared/models/traffic-trend-point';
-import { roundHalfAwayFromZero } from '../../../../shared/utils/numbers';
+import { roundHalfAwayFromZero } from '../../../../core/utils/numbers';
 import type { VendaroOrder } from '../../models/vendaro-order';
 import { resolveTrendSeries, trendFocusIndex, trendPeakIndex, trendReading, trendTitle, trendTouchIndex, type TrendVisitor } from '../controllers/vendaro-traffic-trend';
 import { vendaroColors } from '../controllers/vendaro-workbench-rules';

@@ -24,7 +24,7 @@ import { accentBlue } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { formatVisitorTimeCompact, formatVisitorTimeFull, summarizeVisitorUserAgent } from '../../../../shared/utils/visitor-formatters';
 import { DraggableSheet } from '../../../../shared/widgets/draggable-sheet';
 import { _fetchVendaroVisitorDetail, vendaroRepositoryProvider } from '../../data/vendaro-repository';

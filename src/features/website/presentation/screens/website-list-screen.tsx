@@ -11,7 +11,7 @@ import { useContainer, useNotifier, useWatch } from '../../../../core/providers'
 import { usePalette } from '../../../../core/theme/use-palette';
 import { websiteDetailZh } from '../../../../l10n/tables/panel-cards.zh';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { PanelCard } from '../../../../shared/widgets/panel';
 import { followAsTask, KeyValueRow, MetaLine, oneLine, pinActiveNode, ResourceListBody, showFailure, StatusBadge, successTone } from '../../../../shared/widgets/resource-widgets';
 import { SnackHost } from '../../../../shared/navigation/snack-host';

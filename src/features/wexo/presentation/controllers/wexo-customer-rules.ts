@@ -2,7 +2,7 @@
 // the rows of its cards, and the pages a visitor saw.
 import { wexoCustomerTexts as c } from '../../../../l10n/tables/wexo-customer.zh';
 import { summarizeVisitorUserAgent, formatVisitorTimeFull } from '../../../../shared/utils/visitor-formatters';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { twoDecimals } from '../../models/wexo-json';
 import type { WexoTicketCustomerContext } from '../../models/wexo-ticket-customer-context';
 import { WexoTopPage, type WexoVisitorLog } from '../../models/wexo-visitor';

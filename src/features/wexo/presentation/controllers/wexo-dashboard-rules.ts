@@ -1,7 +1,7 @@
 // What the overview tab shows: the derived visitor counters, the metric cards,
 // the alert chips and the rows of the category revenue card.
-import { clamp, roundHalfAwayFromZero } from '../../../../shared/utils/numbers';
-import { trimText } from '../../../../shared/utils/text';
+import { clamp, roundHalfAwayFromZero } from '../../../../core/utils/numbers';
+import { trimText } from '../../../../core/utils/text';
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { WexoCategoryMix, type WexoActionItems, type WexoDashboardData } from '../../models/wexo-dashboard';
 import { twoDecimals } from '../../models/wexo-json';

@@ -3,7 +3,7 @@
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { statusColors } from '../../../../core/theme/tone';
 import { formatOrderDateTime, formatVisitorTimeFull } from '../../../../shared/utils/visitor-formatters';
-import { isBlank } from '../../../../shared/utils/text';
+import { isBlank } from '../../../../core/utils/text';
 import { twoDecimals } from '../../models/wexo-json';
 import type { WexoOrder, WexoTopup, WexoTopupRetryResult } from '../../models/wexo-order';
 import type { WexoSubscription } from '../../models/wexo-product';

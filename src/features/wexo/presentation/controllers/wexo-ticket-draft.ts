@@ -1,6 +1,6 @@
 // The prompts of a ticket reply draft and the courtesy reply it falls back to.
-import { formatDouble } from '../../../../shared/utils/numbers';
-import { trimText } from '../../../../shared/utils/text';
+import { formatDouble } from '../../../../core/utils/numbers';
+import { trimText } from '../../../../core/utils/text';
 import { twoDecimals } from '../../models/wexo-json';
 import type { WexoTicket, WexoTicketMessage } from '../../models/wexo-ticket';
 import type { WexoTicketCustomerContext } from '../../models/wexo-ticket-customer-context';

@@ -2,7 +2,7 @@
 // banner's pills, the optimistic reply and which images may be shown.
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { formatChatMessageTime, formatChatSectionHeaderTime, normalizeCustomerRegion, shouldShowChatTimeHeader } from '../../../../shared/utils/visitor-formatters';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { twoDecimals } from '../../models/wexo-json';
 import type { WexoOrder } from '../../models/wexo-order';
 import type { WexoTicketCustomerContext } from '../../models/wexo-ticket-customer-context';

@@ -1,8 +1,8 @@
 // The traffic trend of the overview: the site's own series, or one built from
 // the visitor profiles and recent orders, bucketed in the site's hours and days.
 import { TrafficTrendPoint } from '../../../../shared/models/traffic-trend-point';
-import { clamp, roundHalfAwayFromZero } from '../../../../shared/utils/numbers';
-import { trimText } from '../../../../shared/utils/text';
+import { clamp, roundHalfAwayFromZero } from '../../../../core/utils/numbers';
+import { trimText } from '../../../../core/utils/text';
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import type { WexoDashboardData } from '../../models/wexo-dashboard';
 import type { WexoOrder } from '../../models/wexo-order';

@@ -5,7 +5,7 @@ import { isActiveWexoNode } from '../../../../core/ecosystem/business-node-exten
 import { errorText } from '../../../../core/network/error-text';
 import { Notifier, notifierProvider } from '../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { wexoRepositoryProvider } from '../../data/wexo-repository';
 import type { WexoVisitorLog } from '../../models/wexo-visitor';
 import { WexoVisitorListState } from '../../models/wexo-visitor-list-state';

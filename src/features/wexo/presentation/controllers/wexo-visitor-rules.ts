@@ -1,7 +1,7 @@
 // The visitors tab's counters and the visitor sheet's matching of a visitor
 // to the site's orders, subscriptions and tickets.
-import { clamp } from '../../../../shared/utils/numbers';
-import { trimText } from '../../../../shared/utils/text';
+import { clamp } from '../../../../core/utils/numbers';
+import { trimText } from '../../../../core/utils/text';
 import { wexoCustomerTexts as c } from '../../../../l10n/tables/wexo-customer.zh';
 import { twoDecimals } from '../../models/wexo-json';
 import type { WexoDashboardData } from '../../models/wexo-dashboard';

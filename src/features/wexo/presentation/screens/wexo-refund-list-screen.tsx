@@ -10,11 +10,12 @@ import { useContainer, useWatch } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import type { WexoRefund } from '../../models/wexo-refund';
 import { wexoRefundListProvider } from '../controllers/wexo-refund-controllers';
 import { wexoRefundFilterLabel, wexoRefundFilters, wexoRefundPager, wexoRefundStatusColors, wexoRefundStatusLabel, wexoRefundTime } from '../controllers/wexo-refund-rules';
+import { showWexoOrderDetailSheet } from '../widgets/wexo-order-detail-sheet';
 import { showWexoRefundDetailSheet } from '../widgets/wexo-refund-detail-sheet';
 import { WexoBadgeChip, WexoChoiceChip } from '../widgets/wexo-view-parts';
 import { refreshPendingRefundCount } from './wexo-dashboard-tab';
@@ -89,7 +90,7 @@ export function WexoRefundQueue(): ReactNode {
           key={`${r.id}-${r.orderId}`}
           refund={r}
           onTap={() => {
-            if (StorageService.activeNodeContext.generation === builtGeneration) void showWexoRefundDetailSheet(ctx, container, r.orderId);
+            if (StorageService.activeNodeContext.generation === builtGeneration) void showWexoRefundDetailSheet(ctx, container, r.orderId, showWexoOrderDetailSheet);
           }}
         />
       ))}

@@ -10,7 +10,7 @@ import type { ProviderContainer } from '../../../../core/providers';
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { ChatCameraException, ChatCameraFailure, chatCameraCapture } from '../../../../shared/services/chat-camera-capture';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import type { IsCurrent } from '../../../../shared/widgets/use-load';
 import { aiGatewayDraftServiceProvider } from '../../../settings';

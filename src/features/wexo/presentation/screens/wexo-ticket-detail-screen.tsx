@@ -14,7 +14,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { ChatKeyboardDismissArea, dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { ScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import { CustomerConversationVisibility, customerConversationKey } from '../../../../core/push/customer-message-identity';

@@ -30,7 +30,7 @@ import { showModalSheet } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { statusColors } from '../../../../core/theme/tone';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { wexoRepositoryProvider } from '../../data/wexo-repository';
 import type { WexoOrder, WexoTopup } from '../../models/wexo-order';
 import { wexoDashboardProvider } from '../controllers/wexo-dashboard-controller';
@@ -182,7 +182,7 @@ export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup
       SnackHost.show(t.wexoConnectionChangedRefund);
       return;
     }
-    await showWexoRefundDetailSheet(ctx, container, order.id, { targetServer });
+    await showWexoRefundDetailSheet(ctx, container, order.id, showWexoOrderDetailSheet, { targetServer });
     if (mounted.current) await detailLoad.reload({ showLoading: true });
   };
 

@@ -14,12 +14,12 @@ import { showModalSheet, useClosePopup } from '../../../../shared/navigation/mod
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { statusColors } from '../../../../core/theme/tone';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { wexoRepositoryProvider } from '../../data/wexo-repository';
+import type { WexoOrder } from '../../models/wexo-order';
 import { WexoRefundAction, type WexoRefund, type WexoSubscriptionRefundImpact } from '../../models/wexo-refund';
 import { WexoRefundReviewController, wexoRefundChangesProvider } from '../controllers/wexo-refund-controllers';
 import { wexoRefundStatusColors, wexoRefundStatusLabel, wexoRefundTime } from '../controllers/wexo-refund-rules';
-import { showWexoOrderDetailSheet } from './wexo-order-detail-sheet';
 import { useStatusText, WexoBadgeChip, WexoSheetBody } from './wexo-view-parts';
 import { useWexoL10n, type WexoL10n } from '../wexo-l10n';
 
@@ -58,8 +58,11 @@ function ConfirmDialog(props: { t: WexoL10n; site: string; refund: WexoRefund | 
   );
 }
 
-export function WexoRefundDetailSheet(props: { orderId: string; targetServer: ServerConnection | null; container: ProviderContainer }): ReactNode {
-  const { orderId, targetServer, container } = props;
+/** Opens an order's sheet; handed in by the caller, because the order sheet opens this one too. */
+export type WexoOrderSheetOpener = (context: NavContext, container: ProviderContainer, order: WexoOrder, options: { targetServer?: ServerConnection | null }) => void;
+
+export function WexoRefundDetailSheet(props: { orderId: string; targetServer: ServerConnection | null; container: ProviderContainer; openOrderSheet: WexoOrderSheetOpener }): ReactNode {
+  const { orderId, targetServer, container, openOrderSheet } = props;
   const t = useWexoL10n();
   const p = usePalette();
   const ctx = useNavContext();
@@ -130,7 +133,7 @@ export function WexoRefundDetailSheet(props: { orderId: string; targetServer: Se
 
   const openOrder = async (): Promise<void> => {
     const order = await controller.repository.getOrderDetail(orderId);
-    if (mounted.current && controller.isActive() && order) showWexoOrderDetailSheet(ctx, container, order, { targetServer });
+    if (mounted.current && controller.isActive() && order) openOrderSheet(ctx, container, order, { targetServer });
   };
 
   const colors = wexoRefundStatusColors(refund?.status ?? '', p);
@@ -234,8 +237,14 @@ export function WexoRefundDetailSheet(props: { orderId: string; targetServer: Se
 }
 
 /** Opens the refund review of one order; completes when the sheet closes. */
-export async function showWexoRefundDetailSheet(context: NavContext, container: ProviderContainer, orderId: string, options: { targetServer?: ServerConnection | null } = {}): Promise<void> {
-  await showModalSheet(context, () => <WexoRefundDetailSheet orderId={orderId} targetServer={options.targetServer ?? null} container={container} />, {
+export async function showWexoRefundDetailSheet(
+  context: NavContext,
+  container: ProviderContainer,
+  orderId: string,
+  openOrderSheet: WexoOrderSheetOpener,
+  options: { targetServer?: ServerConnection | null } = {},
+): Promise<void> {
+  await showModalSheet(context, () => <WexoRefundDetailSheet orderId={orderId} targetServer={options.targetServer ?? null} container={container} openOrderSheet={openOrderSheet} />, {
     name: 'wexo_refund_sheet',
     maxHeightRatio: 1,
   });

@@ -10,7 +10,7 @@ import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { WexoOrder, WexoTopup } from '../../models/wexo-order';
-import { WexoOrderDetailSheetBody } from './wexo-order-detail-sheet';
+import { showWexoOrderDetailSheet, WexoOrderDetailSheetBody } from './wexo-order-detail-sheet';
 import { WexoRefundDetailSheet } from './wexo-refund-detail-sheet';
 
 let site: WexoNodeHarness;
@@ -92,7 +92,7 @@ describe('order sheet after the active node changed', () => {
 
 describe('refund sheet after the active node changed', () => {
   it('disables every action and shows the notice', async () => {
-    mount(<WexoRefundDetailSheet orderId="W1001" targetServer={null} container={container} />, 'en');
+    mount(<WexoRefundDetailSheet orderId="W1001" targetServer={null} container={container} openOrderSheet={showWexoOrderDetailSheet} />, 'en');
     await waitFor(() => expect((screen.getByTestId('wexo_refund_approve') as HTMLButtonElement).disabled).toBe(false));
     expect(screen.getByTestId('wexo_refund_money').textContent).toBe('19.90 USD');
     await switchNode();

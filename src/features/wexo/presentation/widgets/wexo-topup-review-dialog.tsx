@@ -5,7 +5,7 @@ import { ApiException } from '../../../../core/network/api-exception';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
 import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { formatOrderDateTime } from '../../../../shared/utils/visitor-formatters';
 import type { WexoRepository } from '../../data/wexo-repository';
 import { twoDecimals } from '../../models/wexo-json';

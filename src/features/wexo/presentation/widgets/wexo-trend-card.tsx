@@ -4,7 +4,7 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { accentBlue } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
-import { clamp } from '../../../../shared/utils/numbers';
+import { clamp } from '../../../../core/utils/numbers';
 import { useCanvasPainter, useElementSize } from '../../../../shared/widgets/panel/use-canvas';
 import type { WexoDashboardData } from '../../models/wexo-dashboard';
 import type { WexoVisitorLog } from '../../models/wexo-visitor';

@@ -1,7 +1,7 @@
 // Paints the UV and PV area lines of the traffic trend into a 2D canvas.
 import { withAlpha } from '../../../../core/theme/app-theme';
 import type { TrafficTrendPoint } from '../../../../shared/models/traffic-trend-point';
-import { clamp, roundHalfAwayFromZero } from '../../../../shared/utils/numbers';
+import { clamp, roundHalfAwayFromZero } from '../../../../core/utils/numbers';
 import { trendInset, trendPlotTop, trendPointX } from '../controllers/wexo-trend-series';
 import { tone } from '../../../../core/theme/tone';
 

@@ -8,7 +8,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { statusColors, statusTextColor } from '../../../../core/theme/tone';
-import { trimText } from '../../../../shared/utils/text';
+import { trimText } from '../../../../core/utils/text';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ScrollParent } from '../../../../shared/widgets/windowed-column';
 

@@ -28,7 +28,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { wexoCustomerTexts as c } from '../../../../l10n/tables/wexo-customer.zh';
 import { showModalSheet } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { clamp } from '../../../../shared/utils/numbers';
+import { clamp } from '../../../../core/utils/numbers';
 import { statusColors } from '../../../../core/theme/tone';
 import { formatVisitorTimeCompact } from '../../../../shared/utils/visitor-formatters';
 import { _fetchWexoVisitorDetail } from '../../data/wexo-visitors';

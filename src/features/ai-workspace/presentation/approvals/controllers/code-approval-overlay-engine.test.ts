@@ -4,7 +4,7 @@ import { ServerConnection } from '../../../../../core/models/server-connection';
 import { restoreClock, useFakeClockForTesting, type FakeClock } from '../../../../../core/platform/clock';
 import { ProviderContainer } from '../../../../../core/providers';
 import { StorageService } from '../../../../../core/storage/storage-service';
-import { TaskAttention } from '../../../../../shared/models/task-models';
+import { TaskAttention } from '../../../../../core/models/task-models';
 import { CodeApprovalOverlayEngine, type OverlayEnvironment } from './code-approval-overlay-engine';
 import { codeAttentionControllerProvider } from './code-attention-controller';
 import { compareOverlayItems, isApprovalSuppressedRoute } from './code-attention-rules';

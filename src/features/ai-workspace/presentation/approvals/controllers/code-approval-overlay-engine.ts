@@ -3,7 +3,7 @@
 // card's buttons and the one-shot foreground poll. The view layer feeds it the
 // attention state, visibility changes and lifecycle changes, and draws `view`.
 import type { TimerHandle } from '../../../../../core/platform/clock';
-import type { TaskAttention } from '../../../../../shared/models/task-models';
+import type { TaskAttention } from '../../../../../core/models/task-models';
 import { emptyCodeAttentionState, type CodeAttentionState } from './code-attention-controller';
 import { compareOverlayItems, isCriticalAttention } from './code-attention-rules';
 import { workspaceClock } from '../../workspace/controllers/workspace-clock';

@@ -7,7 +7,7 @@ import { restoreClock, useFakeClockForTesting } from '../../../../../core/platfo
 import { ProviderContainer } from '../../../../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../../../core/storage/storage-service';
-import { TaskAttention } from '../../../../../shared/models/task-models';
+import { TaskAttention } from '../../../../../core/models/task-models';
 import { AiWorkspaceTaskSyncBus } from '../../workspace/controllers/ai-workspace-task-sync-bus';
 import { codeAttentionControllerProvider } from './code-attention-controller';
 import { WorkspaceScreenVisibility } from '../../workspace/controllers/workspace-screen-visibility';

@@ -8,7 +8,7 @@ import { errorText } from '../../../../../core/network/error-text';
 import { Notifier, notifierProvider } from '../../../../../core/providers';
 import { StorageService } from '../../../../../core/storage/storage-service';
 import type { TaskAttentionRepository } from '../../../data/task-attention-repository';
-import type { TaskAttention, TaskAttentionAction } from '../../../../../shared/models/task-models';
+import type { TaskAttention, TaskAttentionAction } from '../../../../../core/models/task-models';
 import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-workspace-controller';
 import { codeAttentionRepositoryProvider } from '../../workspace/controllers/ai-workspace-providers';
 import { aiWorkspaceTaskSyncBusProvider } from '../../workspace/controllers/ai-workspace-task-sync-bus';

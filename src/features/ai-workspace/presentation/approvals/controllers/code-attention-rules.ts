@@ -1,9 +1,9 @@
 // How attention items read on screen: their context, reason tag, order in the
 // floating overlay, countdown and which buttons they offer.
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import { isPlaceholderSessionTitle, type AiDevSession } from '../../../models/ai-dev-session';
 import { resolveWorkspaceProjectName } from '../../../models/session-context-labels';
-import type { TaskAttention, TaskAttentionAction } from '../../../../../shared/models/task-models';
+import type { TaskAttention, TaskAttentionAction } from '../../../../../core/models/task-models';
 import type { AiWorkspaceState } from '../../workspace/controllers/ai-workspace-state';
 import { type AiWorkspaceL10n } from '../../ai-workspace-l10n';
 import { tone } from '../../../../../core/theme/tone';

@@ -21,7 +21,7 @@ import { SnackHost } from '../../../../../shared/navigation/snack-host';
 import { PanelCard } from '../../../../../shared/widgets/panel/panel-card';
 import { PullToRefresh } from '../../../../../shared/widgets/pull-to-refresh';
 import { ScrollParent, WindowedColumn } from '../../../../../shared/widgets/windowed-column';
-import type { TaskAttention, TaskAttentionAction } from '../../../../../shared/models/task-models';
+import type { TaskAttention, TaskAttentionAction } from '../../../../../core/models/task-models';
 import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-workspace-controller';
 import { aiWorkspaceRepositoryProvider } from '../../workspace/controllers/ai-workspace-providers';
 import { codeAttentionControllerProvider } from '../controllers/code-attention-controller';

@@ -11,7 +11,7 @@ import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useIsChineseLocale } from '../../../../../core/l10n/l10n-scope';
 import { usePalette } from '../../../../../core/theme/use-palette';
-import { DateTimeValue } from '../../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../../core/utils/date-time';
 import { ConversationContextMenu } from '../../../../../shared/widgets/conversation-context-menu';
 import type { AiApproval, AiQuestionItem } from '../../../models/ai-approval';
 import { toneDanger, tonePrimary, toneText, toneWarning } from '../../conversation/widgets/ai-chat-tones';

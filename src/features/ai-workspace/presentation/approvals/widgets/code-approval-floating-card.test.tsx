@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { L10nScope } from '../../../../../core/l10n/l10n-scope';
 import { restoreClock, useFakeClockForTesting } from '../../../../../core/platform/clock';
 import { CodeExecutor } from '../../../models/code-executor';
-import { TaskAttention } from '../../../../../shared/models/task-models';
+import { TaskAttention } from '../../../../../core/models/task-models';
 import { CodeApprovalCollapsedPill, CodeApprovalFloatingCard, type CodeApprovalFloatingCardProps } from './code-approval-floating-card';
 import { CodeApprovalRejectNotice } from './code-approval-reject-notice';
 

@@ -15,7 +15,7 @@ import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { clock, timers } from '../../../../../core/platform/clock';
 import { withAlpha } from '../../../../../core/theme/app-theme';
 import { usePalette } from '../../../../../core/theme/use-palette';
-import type { TaskAttention, TaskAttentionAction } from '../../../../../shared/models/task-models';
+import type { TaskAttention, TaskAttentionAction } from '../../../../../core/models/task-models';
 import {
   actionKeyOf,
   approvalActionRow,

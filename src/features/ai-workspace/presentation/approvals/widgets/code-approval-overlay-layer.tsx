@@ -12,7 +12,7 @@ import { useNavContext } from '../../../../../shared/navigation/route-scope';
 import { useReducedMotion } from '../../../../../shared/widgets/use-reduced-motion';
 import { pageBarHeight, spaceScale } from '../../../../../core/theme/scale';
 import { TaskAttentionRepository } from '../../../data/task-attention-repository';
-import type { TaskAttention, TaskAttentionAction } from '../../../../../shared/models/task-models';
+import type { TaskAttention, TaskAttentionAction } from '../../../../../core/models/task-models';
 import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-workspace-controller';
 import { codeAttentionControllerProvider } from '../controllers/code-attention-controller';
 import { CodeApprovalOverlayEngine, type OverlayView } from '../controllers/code-approval-overlay-engine';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { L10nScope } from '../../../../../core/l10n/l10n-scope';
-import { TaskAttention } from '../../../../../shared/models/task-models';
+import { TaskAttention } from '../../../../../core/models/task-models';
 import { CodeAttentionCard } from './code-attention-card';
 
 const a = (type: string) => ({ type, label: type, method: type === 'open_session' ? '' : 'POST', path: type === 'open_session' ? '' : `/api/code/x/${type}` });

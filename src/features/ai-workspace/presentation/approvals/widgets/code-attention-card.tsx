@@ -14,7 +14,7 @@ import { usePalette } from '../../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../../shared/navigation/snack-host';
 import { PanelCard } from '../../../../../shared/widgets/panel/panel-card';
-import type { TaskAttention, TaskAttentionAction } from '../../../../../shared/models/task-models';
+import type { TaskAttention, TaskAttentionAction } from '../../../../../core/models/task-models';
 import { actionKeyOf, attentionCardActions, attentionRed, readableTone } from '../controllers/code-attention-rules';
 import { confirmCodeAttentionAction } from './code-attention-actions';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';

@@ -3,7 +3,7 @@
 import type { NodeSkillSelection } from '../../../../../core/ecosystem/node-skills';
 import { ApiException } from '../../../../../core/network/api-exception';
 import { errorText } from '../../../../../core/network/error-text';
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import { CodeModelRecents } from '../../../data/code-model-recents';
 import { UnsupportedOperationError } from '../../../data/ai-workspace-repository';
 import { PelkRequestLedgerHelper } from '../../../data/pelk-request-ledger-helper';
@@ -11,9 +11,7 @@ import type { AiDevSession } from '../../../models/ai-dev-session';
 import { buildConvoyCompletionSummaryPrompt, type CodeConvoyPlan } from '../../../models/code-convoy-plan';
 import type { AiWorkspaceController, NodePin } from '../../workspace/controllers/ai-workspace-controller';
 import { aiWorkspaceControllerTexts as texts } from '../../workspace/controllers/ai-workspace-controller-texts';
-import { refreshCurrentSession } from '../../workspace/controllers/ai-workspace-refresh';
 import type { QueuedPrompt } from '../../workspace/controllers/ai-workspace-state';
-import { sendMessage } from '../../workspace/controllers/ai-workspace-turn-actions';
 import { _replaceSession, runSessionAction } from '../../workspace/controllers/ai-workspace-session-actions';
 
 // ---- queue ----
@@ -148,17 +146,17 @@ export async function startConvoyPlan(c: AiWorkspaceController, plan: CodeConvoy
   } catch (e) {
     if (!c._isCurrent(pin)) return false;
     c._set({ isActionLoading: false });
-    if (isDefiniteRefusal(e)) return sendMessage(c, convoyFallbackInstruction(plan), { bypassQueue: true });
+    if (isDefiniteRefusal(e)) return c.sendMessage(convoyFallbackInstruction(plan), { bypassQueue: true });
     // The plan may exist on the node: asking the assistant too could run its tasks twice.
     // The refresh shows whether it does; the notice is set after it, which clears errors.
-    await refreshCurrentSession(c);
+    await c.refreshCurrentSession();
     if (c._isCurrent(pin)) c._set({ errorMessage: texts.convoyStartInDoubt + errorText(e) });
     return false;
   }
   if (!c._isCurrent(pin)) return false;
   c._b._startedConvoyPlanIds.set(startedPlanKey(session.id, plan.id), started.id);
   c._set({ isActionLoading: false, convoyPlans: [started, ...c.state.convoyPlans.filter((p) => p.id !== started.id)] });
-  await refreshCurrentSession(c);
+  await c.refreshCurrentSession();
   return true;
 }
 
@@ -174,7 +172,7 @@ export function startedConvoyPlanIdFor(c: AiWorkspaceController, proposalId: str
 }
 
 export function summarizeConvoyPlanInChat(c: AiWorkspaceController, plan: CodeConvoyPlan): Promise<boolean> {
-  return sendMessage(c, buildConvoyCompletionSummaryPrompt(plan), { bypassQueue: true });
+  return c.sendMessage(buildConvoyCompletionSummaryPrompt(plan), { bypassQueue: true });
 }
 
 export function _upsertConvoyPlanInState(c: AiWorkspaceController, plan: CodeConvoyPlan): void {
@@ -205,7 +203,7 @@ async function convoyAction(
   }
   if (!c._isCurrent(pin)) return false;
   _upsertConvoyPlanInState(c, plan);
-  await refreshCurrentSession(c);
+  await c.refreshCurrentSession();
   return true;
 }
 

@@ -3,13 +3,12 @@
 // a failed head blocks that until the user acts, and so does a user stop.
 import type { NodeSkillSelection } from '../../../../../core/ecosystem/node-skills';
 import type { LocalPickedDocument } from '../../../../../shared/services/local-file-bridge';
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import { CodeQueuedPromptItem } from '../../../models/code-queued-prompt-item';
 import type { AiWorkspaceController } from '../../workspace/controllers/ai-workspace-controller';
 import type { CodeInstructionOptions, QueuedPrompt } from '../../workspace/controllers/ai-workspace-state';
-import { sendMessage } from '../../workspace/controllers/ai-workspace-turn-actions';
 import { workspaceClock } from '../../workspace/controllers/workspace-clock';
-import { DateTimeValue } from '../../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../../core/utils/date-time';
 
 export function enqueueFollowUpPrompt(
   c: AiWorkspaceController,
@@ -72,7 +71,7 @@ export async function _sendQueuedPrompt(
   };
   let ok: boolean;
   try {
-    ok = await sendMessage(c, item.text, {
+    ok = await c.sendMessage(item.text, {
       options: item.options,
       imageDataUrl: item.imageDataUrl,
       attachedFiles: item.attachedFiles,

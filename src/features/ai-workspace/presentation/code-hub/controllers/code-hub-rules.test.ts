@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTimeValue } from '../../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../../core/utils/date-time';
 import { AiDevSession } from '../../../models/ai-dev-session';
 import { CodeProject } from '../../../models/code-project';
 import { CodeTask } from '../../../models/code-task';

@@ -1,7 +1,7 @@
 // The code hub's lists: which items, in which order, which count as hot, and
 // how the collapsed projects are written to the preferences.
-import { DateTimeValue } from '../../../../../shared/utils/date-time';
-import { parseIntStrict } from '../../../../../shared/utils/numbers';
+import { DateTimeValue } from '../../../../../core/utils/date-time';
+import { parseIntStrict } from '../../../../../core/utils/numbers';
 import { isRecentTimestamp, resolveAiSessionTaskStatus, resolveEffectiveAiSessionStage } from '../../../data/task-ai-utils';
 import type { AiDevSession } from '../../../models/ai-dev-session';
 import { CodeProject } from '../../../models/code-project';

@@ -1,5 +1,5 @@
 // What the session settings sheet sends for what the user changed.
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import { resolveSessionDisplayTitle, type AiDevSession } from '../../../models/ai-dev-session';
 import type { CodeExecutor } from '../../../models/code-executor';
 

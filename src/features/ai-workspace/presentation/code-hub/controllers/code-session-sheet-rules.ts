@@ -1,6 +1,6 @@
 // The new session sheet's choices: which executor, model, policy and effort a
 // new session gets from what the user picked and what the node offers.
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import type { AiDevSession } from '../../../models/ai-dev-session';
 import type { CodeExecutor, CodeExecutorOption } from '../../../models/code-executor';
 import { CodeModelCatalog } from '../../../models/code-model-catalog';

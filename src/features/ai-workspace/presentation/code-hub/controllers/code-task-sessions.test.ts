@@ -1,8 +1,8 @@
-import { DateTimeValue } from '../../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../../core/utils/date-time';
 import { AiDevSession } from '../../../models/ai-dev-session';
 import { ChatMessage } from '../../../models/chat-message';
 import { CodeTask } from '../../../models/code-task';
-import { TaskAttention, TaskEntity, TaskStatus, TaskType } from '../../../../../shared/models/task-models';
+import { TaskAttention, TaskEntity, TaskStatus, TaskType } from '../../../../../core/models/task-models';
 import {
   alignCodeTaskSessions,
   applyTaskEntitiesToWorkspace,

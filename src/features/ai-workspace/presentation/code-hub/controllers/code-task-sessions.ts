@@ -2,9 +2,9 @@
 // views (session list, task rows, session on screen) and into its
 // conversation. They never change their inputs; where nothing changed they
 // hand back the very objects they were given, so callers test by identity.
-import { trimText } from '../../../../../shared/utils/text';
-import { parseIntStrict } from '../../../../../shared/utils/numbers';
-import { DateTimeValue } from '../../../../../shared/utils/date-time';
+import { trimText } from '../../../../../core/utils/text';
+import { parseIntStrict } from '../../../../../core/utils/numbers';
+import { DateTimeValue } from '../../../../../core/utils/date-time';
 import { aiStageLabel, isBusySessionStatusValue } from '../../../data/task-ai-utils';
 import {
   AiDevSession,
@@ -15,7 +15,7 @@ import {
 import { AiTaskSummary } from '../../../models/ai-session-state-info';
 import { ChatMessage } from '../../../models/chat-message';
 import { CodeTask } from '../../../models/code-task';
-import { TaskStatus, type TaskEntity } from '../../../../../shared/models/task-models';
+import { TaskStatus, type TaskEntity } from '../../../../../core/models/task-models';
 import { workspaceClock } from '../../workspace/controllers/workspace-clock';
 
 const lower = (s: string): string => trimText(s).toLowerCase();

@@ -5,7 +5,7 @@ import RocketLaunchOutlined from '@mui/icons-material/RocketLaunchOutlined';
 import type { ReactNode } from 'react';
 import { withAlpha } from '../../../../../core/theme/app-theme';
 import { usePalette } from '../../../../../core/theme/use-palette';
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import type { AiDevSession } from '../../../models/ai-dev-session';
 import type { CodeDeliveryJob } from '../../../models/code-delivery-job';
 import { readableTone } from '../../approvals/controllers/code-attention-rules';

@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 import { clock } from '../../../../../core/platform/clock';
 import { withAlpha } from '../../../../../core/theme/app-theme';
 import { usePalette } from '../../../../../core/theme/use-palette';
-import { DateTimeValue } from '../../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../../core/utils/date-time';
 import { PanelCard } from '../../../../../shared/widgets/panel/panel-card';
 import { useLongPress } from '../../../../../shared/widgets/use-long-press';
 import { formatSessionModelDisplayLabel, resolveSessionDisplayTitle, type AiDevSession } from '../../../models/ai-dev-session';

@@ -16,7 +16,7 @@ import { useNotifier } from '../../../../../core/providers';
 import { withAlpha } from '../../../../../core/theme/app-theme';
 import { usePalette } from '../../../../../core/theme/use-palette';
 import { showModalSheet, useClosePopup } from '../../../../../shared/navigation/modal-sheet';
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import type { CodeWorktreeCapability } from '../../../models/code-worktree-capability';
 import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-workspace-controller';
 import { readableTone } from '../../approvals/controllers/code-attention-rules';

@@ -15,7 +15,7 @@ import { usePalette } from '../../../../../core/theme/use-palette';
 import { showModalSheet } from '../../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../../shared/navigation/snack-host';
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-workspace-controller';
 import { aiWorkspaceRepositoryProvider } from '../../workspace/controllers/ai-workspace-providers';
 import { sessionToolTitle } from '../../tools/git/controllers/code-git-review-rules';

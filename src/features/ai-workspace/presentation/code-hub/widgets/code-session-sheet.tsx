@@ -9,7 +9,7 @@ import { useContainer, useWatch } from '../../../../../core/providers';
 import { StorageService } from '../../../../../core/storage/storage-service';
 import { usePalette } from '../../../../../core/theme/use-palette';
 import { showModalSheet, useClosePopup } from '../../../../../shared/navigation/modal-sheet';
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import { CodeModelRecents } from '../../../data/code-model-recents';
 import { CodeRecentProjectStore } from '../../../data/code-recent-project-store';
 import { AiDevSession } from '../../../models/ai-dev-session';

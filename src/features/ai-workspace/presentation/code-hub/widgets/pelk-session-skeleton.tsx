@@ -5,7 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNo
 import { usePalette } from '../../../../../core/theme/use-palette';
 import { useCanvasPainter, useElementSize } from '../../../../../shared/widgets/panel/use-canvas';
 import { useReducedMotion } from '../../../../../shared/widgets/use-reduced-motion';
-import { cubicBezier } from '../../../../../shared/utils/cubic-bezier';
+import { cubicBezier } from '../../../../../core/utils/cubic-bezier';
 import { paintPelkLoadingParticles } from '../../workspace/controllers/pelk-loading-shimmer';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 

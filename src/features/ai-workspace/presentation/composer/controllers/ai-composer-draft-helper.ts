@@ -4,7 +4,7 @@ import type { ActiveNodeContext } from '../../../../../core/models/active-node-c
 import { NodeTypeSpec } from '../../../../../core/models/node-type-spec';
 import { StorageService } from '../../../../../core/storage/storage-service';
 import type { LocalPickedDocument } from '../../../../../shared/services/local-file-bridge';
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import type { AiWorkspaceController } from '../../workspace/controllers/ai-workspace-controller';
 import type { AiWorkspaceState, CodeInstructionOptions } from '../../workspace/controllers/ai-workspace-state';
 

@@ -1,6 +1,6 @@
 // What the instruction composer shows: its hint, its model text and where
 // the context-usage pill goes.
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import { type AiWorkspaceL10n } from '../../ai-workspace-l10n';
 
 export interface ComposerHintInputs {

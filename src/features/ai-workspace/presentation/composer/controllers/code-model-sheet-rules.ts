@@ -1,6 +1,6 @@
 // What the model sheet lists: sections, the collapse to the quick-access
 // list, search matches, the selected row and the effort it returns.
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import type { CodeExecutor, CodeExecutorOption } from '../../../models/code-executor';
 import { CodeModelQuickAccess } from '../../../models/code-model-quick-access';
 import { CodeReasoningEffort } from '../../../models/code-reasoning-effort';

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { usePalette } from '../../../../../core/theme/use-palette';
 import { showModalSheet } from '../../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../../shared/navigation/route-scope';
-import { roundHalfAwayFromZero } from '../../../../../shared/utils/numbers';
+import { roundHalfAwayFromZero } from '../../../../../core/utils/numbers';
 import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 

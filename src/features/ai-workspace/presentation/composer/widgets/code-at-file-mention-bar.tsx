@@ -4,7 +4,7 @@ import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { timers, type TimerHandle } from '../../../../../core/platform/clock';
 import { usePalette } from '../../../../../core/theme/use-palette';
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import type { CodeStructureEntry } from '../../../models/code-structure-result';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 

@@ -19,7 +19,7 @@ import { usePalette } from '../../../../../core/theme/use-palette';
 import { showModalSheet, useClosePopup } from '../../../../../shared/navigation/modal-sheet';
 import type { LocalPickedDocument } from '../../../../../shared/services/local-file-bridge';
 import { dismissChatKeyboard } from '../../../../../shared/widgets/chat-keyboard-dismissal';
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import type { NodeSkillSelection } from '../../../../../core/ecosystem/node-skills';
 import { ChatTappableImage } from '../../../../../shared/widgets/chat-image-preview';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';

@@ -20,7 +20,7 @@ import { usePalette } from '../../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../../shared/navigation/route-scope';
 import type { LocalPickedDocument } from '../../../../../shared/services/local-file-bridge';
 import { dismissChatKeyboard, useChatKeyboardOpen } from '../../../../../shared/widgets/chat-keyboard-dismissal';
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import { appendTranscript, composerHint, composerModelText, contextPillPlacement } from '../controllers/code-composer-rules';
 import { AiComposerStatusBar, AiComposerStatusData } from './ai-composer-status-bar';
 import { AiContextWatermarkPill } from './ai-context-watermark-pill';

@@ -18,7 +18,7 @@ import { VendorColors, withAlpha } from '../../../../../core/theme/app-theme';
 import { usePalette } from '../../../../../core/theme/use-palette';
 import { showModalSheet, useClosePopup } from '../../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../../shared/navigation/route-scope';
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import type { CodeExecutor } from '../../../models/code-executor';
 import { CodeModelCatalog } from '../../../models/code-model-catalog';
 import { CodeModelQuickAccess } from '../../../models/code-model-quick-access';

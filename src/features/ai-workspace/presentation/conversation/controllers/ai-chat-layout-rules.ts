@@ -1,7 +1,7 @@
 // What the conversation screen derives from the workspace state on every
 // build: which sections show, the message window and the labels.
 import { computeMessageWindowStart } from '../../../../../shared/utils/message-window';
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import type { AiDevSession } from '../../../models/ai-dev-session';
 import type { ChatMessage } from '../../../models/chat-message';
 import { CodeReasoningEffort } from '../../../models/code-reasoning-effort';

@@ -8,7 +8,7 @@ import { activateDesktopNode, fakeSessionMap, startActiveDesktopNode, type Activ
 import { createDesktopCodingNode } from '../../../../../../peers/desktop-node/desktop-node';
 import { stablePositiveIntId } from '../../../models/stable-positive-int-id';
 import { ChatMessage } from '../../../models/chat-message';
-import { DateTimeValue } from '../../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../../core/utils/date-time';
 import { extractActiveAtMentionQuery, replaceActiveAtMention } from '../../composer/controllers/code-at-mention';
 import { AiChatScreenState, computeSearchMatches, e2eeDocumentLimit, plainDocumentLimit, type AiChatScreenPorts } from './ai-chat-screen-state';
 import { aiWorkspaceControllerProvider, type AiWorkspaceController } from '../../workspace/controllers/ai-workspace-controller';

@@ -8,7 +8,7 @@ import type { ActiveNodeContext } from '../../../../../core/models/active-node-c
 import { StorageService } from '../../../../../core/storage/storage-service';
 import { ChatCameraException, ChatCameraFailure, type ChatImageSource } from '../../../../../shared/services/chat-camera-capture';
 import { LocalFileBridgeException, LocalFileBridgeFailure, type LocalPickedDocument } from '../../../../../shared/services/local-file-bridge';
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import type { AiDevSession } from '../../../models/ai-dev-session';
 import type { ChatMessage } from '../../../models/chat-message';
 import type { CodeSandboxMergeReadiness, CodeSandboxMergeReview } from '../../../models/code-sandbox-merge-readiness';
@@ -17,7 +17,7 @@ import type { CodeModelSelection } from '../../../models/code-selectable-model';
 import { CodeCollabWorkflow } from '../../../models/code-collab-workflow';
 import { resolveWorkspaceProjectName } from '../../../models/session-context-labels';
 import { buildAiTaskEntity } from '../../../data/task-ai-utils';
-import type { TaskEntity } from '../../../../../shared/models/task-models';
+import type { TaskEntity } from '../../../../../core/models/task-models';
 import { AiChatScrollFollower, type ChatScrollSurface, type FrameScheduler } from './ai-chat-scroll-follower';
 import { AiComposerSendSnapshot, dispatchAiComposerPrompt } from '../../composer/controllers/ai-composer-draft-helper';
 import type { AiWorkspaceController } from '../../workspace/controllers/ai-workspace-controller';

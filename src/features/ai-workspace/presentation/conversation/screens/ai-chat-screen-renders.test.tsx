@@ -5,7 +5,7 @@ import { Profiler, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import { L10nScope } from '../../../../../core/l10n/l10n-scope';
 import { ProviderContainer, ProviderScope, useWatch } from '../../../../../core/providers';
-import { DateTimeValue } from '../../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../../core/utils/date-time';
 import { foldMarkdownTail, foldStreamingMarkdownTail } from '../../../../../shared/utils/markdown-blocks';
 import { foldedHeadPage } from '../../../../../shared/widgets/chat-message-markdown';
 import { AiDevSession } from '../../../models/ai-dev-session';

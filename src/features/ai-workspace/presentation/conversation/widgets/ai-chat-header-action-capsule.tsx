@@ -23,7 +23,7 @@ import { useState, type ComponentType, type ReactNode } from 'react';
 import { withAlpha } from '../../../../../core/theme/app-theme';
 import { usePalette } from '../../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../../shared/navigation/route-scope';
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10n';
 
 import { radiusScale, typeScale } from '../../../../../core/theme/scale';

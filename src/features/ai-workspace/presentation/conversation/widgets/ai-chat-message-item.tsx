@@ -23,7 +23,7 @@ import { writeClipboardText } from '../../../../../core/platform/clipboard';
 import type { Palette } from '../../../../../core/theme/app-theme';
 import { usePalette } from '../../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../../shared/navigation/route-scope';
-import { extractLiveReasoningTicker } from '../../../../../shared/utils/live-reasoning-ticker';
+import { extractLiveReasoningTicker } from '../../../../../core/utils/live-reasoning-ticker';
 import { StreamPacingClock, StreamTextPacer, feedStreamPacer } from '../../../../../shared/utils/stream-text-pacer';
 import { usePacerFrames } from '../../../../../shared/widgets/use-pacer-frames';
 import { foldMarkdownAbove } from '../../../../../shared/utils/markdown-blocks';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DateTimeValue } from '../../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../../core/utils/date-time';
 import { AiQuestionItem, AiQuestionOption } from '../../../models/ai-approval';
 import { CodeConvoyPlan, CodeConvoyTaskItem } from '../../../models/code-convoy-plan';
 import { aiChatLinkUri } from './ai-chat-link';

@@ -3,7 +3,7 @@ import { CodeSubagentItem } from '../../../models/ai-session-state-info';
 import { ChatMessage } from '../../../models/chat-message';
 import { CodeGitFile } from '../../../models/code-git-status';
 import { CodeToolStepDetail } from '../../../models/code-tool-step-detail';
-import { DateTimeValue } from '../../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../../core/utils/date-time';
 import { describeAiToolStep, resolveToolDetailForStep } from './ai-tool-step-description';
 
 describe('describeAiToolStep', () => {

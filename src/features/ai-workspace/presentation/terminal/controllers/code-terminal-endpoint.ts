@@ -1,6 +1,6 @@
 import { base64Utf8 } from '../../../../../core/network/interceptors/auth-interceptor';
 import { pelkRelayControllerUrl } from '../../../../../core/storage/pelk-relay-url';
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import { CodeTerminalMode } from '../../../models/code-terminal-models';
 
 /** What of the active node a terminal address is built from. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { en as appEn } from '../../../../../l10n/tables/en';
 import { zh as appZh } from '../../../../../l10n/tables/zh';
-import { DateTimeValue } from '../../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../../core/utils/date-time';
 import { AiDevSession } from '../../../models/ai-dev-session';
 import { CodeExecutionRunDetail } from '../../../models/code-execution-run';
 import { CodeExecutor } from '../../../models/code-executor';

@@ -2,7 +2,7 @@
 // creation's idempotency key and the desktop skill a quick start names.
 import type { NodeSkillRepository } from '../../../../../core/ecosystem/node-skills-controller';
 import { NodeSkillSelection, type NodeSkill } from '../../../../../core/ecosystem/node-skills';
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import type { PelkWorkspaceAdapter } from '../../../data/pelk-workspace-adapter';
 import type { AiDevSession } from '../../../models/ai-dev-session';
 

@@ -8,7 +8,8 @@ import { mainScaffoldIndexProvider } from '../../../../../core/navigation/main-s
 import { restoreClock, useFakeClockForTesting } from '../../../../../core/platform/clock';
 import { setLocaleForTesting } from '../../../../../core/platform/locale';
 import { StorageService } from '../../../../../core/storage/storage-service';
-import { _clearLiveSseRunning, _connectConversationStream, _markLiveSseRunning, _stopConversationStream, _syncStreamQuietWatchdog } from './ai-workspace-stream';
+import { _connectConversationStream, _stopConversationStream } from './ai-workspace-stream';
+import { _clearLiveSseRunning, _markLiveSseRunning, _syncStreamQuietWatchdog } from './ai-workspace-stream-marks';
 import { aiWorkspaceControllerTexts as texts } from './ai-workspace-controller-texts';
 import { activateDesktopNode, fakeAppDir, fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../../peers/desktop-node/active-desktop-node';
 import { createDesktopCodingNode } from '../../../../../../peers/desktop-node/desktop-node';

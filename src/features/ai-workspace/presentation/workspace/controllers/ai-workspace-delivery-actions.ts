@@ -3,7 +3,6 @@
 import { errorText } from '../../../../../core/network/error-text';
 import type { CodeDeliveryReview } from '../../../models/code-delivery-job';
 import type { AiWorkspaceController } from './ai-workspace-controller';
-import { refreshCurrentSession } from './ai-workspace-refresh';
 
 export async function loadDeliveryReview(c: AiWorkspaceController): Promise<CodeDeliveryReview | null> {
   const session = c.state.currentSession;
@@ -36,6 +35,6 @@ export async function startDelivery(c: AiWorkspaceController, reviewRevision: st
     if (c._isCurrent(pin)) c._set({ isDeliveryLoading: false, deliveryError: errorText(e) });
     return false;
   }
-  await refreshCurrentSession(c);
+  await c.refreshCurrentSession();
   return true;
 }

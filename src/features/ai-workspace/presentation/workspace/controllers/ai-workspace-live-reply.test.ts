@@ -1,4 +1,4 @@
-import { DateTimeValue } from '../../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../../core/utils/date-time';
 import { ChatMessage } from '../../../models/chat-message';
 import { AiLiveReply } from './ai-workspace-live-reply';
 

@@ -2,7 +2,7 @@
 // whose outcome is in doubt, and older history pages kept across refreshes.
 import type { ActiveNodeContext } from '../../../../../core/models/active-node-context';
 import { errorText } from '../../../../../core/network/error-text';
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import { PelkPendingPromptStore } from '../../../data/pelk-pending-prompt-store';
 import type { ChatMessage } from '../../../models/chat-message';
 import { PelkPendingPromptRecord } from '../../../models/pelk-pending-prompt-record';

@@ -3,25 +3,16 @@
 // flight, an optimistic prompt, older pages, a title typed meanwhile).
 // At most one load per session; later asks collapse into one follow-up.
 import { errorText } from '../../../../../core/network/error-text';
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import type { AiSessionStateInfo } from '../../../models/ai-session-state-info';
 import type { ChatMessage } from '../../../models/chat-message';
 import { codeHistoryChatMessages, type CodeSessionHistory } from '../../../models/code-session-history';
 import type { AiWorkspaceController } from './ai-workspace-controller';
 import { aiWorkspaceControllerTexts as texts } from './ai-workspace-controller-texts';
 import { _loadDelivery, _syncDeliveryPolling } from './ai-workspace-delivery';
-import { drainNextQueuedPromptIfIdle } from '../../code-hub/controllers/ai-workspace-convoy-queue';
 import { codeStreamReconnectDelay } from './ai-workspace-state';
 import { OneShotTimer } from './workspace-clock';
-import {
-  _clearLiveSseRunning,
-  _hasRecentLiveSseRunning,
-  _isRecentlyTerminal,
-  _markRecentlyTerminal,
-  _notifyTaskCenterSession,
-  _streamFollowsReply,
-  _syncStreamQuietWatchdog,
-} from './ai-workspace-stream';
+import { _clearLiveSseRunning, _hasRecentLiveSseRunning, _isRecentlyTerminal, _markRecentlyTerminal, _notifyTaskCenterSession, _streamFollowsReply, _syncStreamQuietWatchdog } from './ai-workspace-stream-marks';
 import {
   mergeWorkspaceHistoryMessages,
   reconcileRefreshedSessionTitle,
@@ -100,7 +91,7 @@ export async function refreshCurrentSession(
       b._queuedRefreshTrustServer = false;
       if (c._isCurrent(pin) && c.state.currentSession?.id === sessionId) void refreshCurrentSession(c, { trustServerState: trust }).catch(() => undefined);
     } else if (applied || _isRecentlyTerminal(c, sessionId)) {
-      if (c._isCurrent(pin) && c.state.currentSession?.id === sessionId) drainNextQueuedPromptIfIdle(c);
+      if (c._isCurrent(pin) && c.state.currentSession?.id === sessionId) c.drainNextQueuedPromptIfIdle();
     }
   }
   if (hasMergeError) throw mergeError;

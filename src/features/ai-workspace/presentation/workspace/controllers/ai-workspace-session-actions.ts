@@ -2,14 +2,14 @@
 // clearing the awaiting-reply mark, stopping one tool call, the composer's
 // agent mode, markdown images and the file mention search.
 import { errorText } from '../../../../../core/network/error-text';
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import type { AiDevSession } from '../../../models/ai-dev-session';
 import type { CodeStructureEntry } from '../../../models/code-structure-result';
 import type { CodeToolStepDetail } from '../../../models/code-tool-step-detail';
 import type { AiWorkspaceController, NodePin } from './ai-workspace-controller';
 import { aiWorkspaceControllerTexts as texts } from './ai-workspace-controller-texts';
 import { refreshCurrentSession } from './ai-workspace-refresh';
-import { _notifyTaskCenterSession } from './ai-workspace-stream';
+import { _notifyTaskCenterSession } from './ai-workspace-stream-marks';
 import { syncTaskSummaryTitle, syncWorkspaceTasksWithSession, upsertWorkspaceSession } from '../../code-hub/controllers/code-task-sessions';
 
 const agentModes = new Set(['build', 'plan', 'ask', 'debug']);

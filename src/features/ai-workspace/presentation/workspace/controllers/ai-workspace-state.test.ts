@@ -2,7 +2,7 @@ import { AiDevSession } from '../../../models/ai-dev-session';
 import { AiInstruction, CodeSubagentItem } from '../../../models/ai-session-state-info';
 import { ChatMessage } from '../../../models/chat-message';
 import { CodeDeliveryJob } from '../../../models/code-delivery-job';
-import { DateTimeValue } from '../../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../../core/utils/date-time';
 import { CodeQueuedPromptItem } from '../../../models/code-queued-prompt-item';
 import { AiWorkspaceState, codeStreamReconnectDelay, defaultCodeInstructionOptions } from './ai-workspace-state';
 import { sandboxMergeTurn } from '../../tools/git/controllers/code-sandbox-merge-status';

@@ -2,7 +2,7 @@
 // the streamed reply and its tool steps, the stage, the streaming flag, the
 // session and task rows, and what to tell the watchdog, the attention list,
 // the task center and the refresh.
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import { isPlaceholderSessionTitle } from '../../../models/ai-dev-session';
 import { ChatMessage } from '../../../models/chat-message';
 import { CodeToolStepSummary } from '../../../models/code-tool-step-summary';
@@ -11,18 +11,7 @@ import type { AiWorkspaceController } from './ai-workspace-controller';
 import { aiWorkspaceControllerTexts as texts } from './ai-workspace-controller-texts';
 import { aiWorkspaceTaskSyncBusProvider } from './ai-workspace-task-sync-bus';
 import { codeAttentionControllerProvider } from '../../approvals/controllers/code-attention-controller';
-import {
-  _cancelStreamQuietWatchdog,
-  _clearLiveSseRunning,
-  _clearRecentTerminal,
-  _clearSessionStopped,
-  _isRecentlyTerminal,
-  _isStopSuppressed,
-  _markLiveSseRunning,
-  _notifyTaskCenterSession,
-  _recordTerminalTransition,
-  _syncStreamQuietWatchdog,
-} from './ai-workspace-stream';
+import { _cancelStreamQuietWatchdog, _clearLiveSseRunning, _clearRecentTerminal, _clearSessionStopped, _isRecentlyTerminal, _isStopSuppressed, _markLiveSseRunning, _notifyTaskCenterSession, _recordTerminalTransition, _syncStreamQuietWatchdog } from './ai-workspace-stream-marks';
 import { syncTaskSummaryTitle, syncWorkspaceTasksWithSession, upsertWorkspaceSession } from '../../code-hub/controllers/code-task-sessions';
 import { workspaceClock } from './workspace-clock';
 

@@ -1,96 +1,21 @@
-// Keeps the selected session live: its event stream, the quiet watchdog that
-// reloads a busy session gone silent, reconnects with growing delays, the
-// short memory windows the refresh reads, suspend and resume.
+// Keeps the selected session live: its event stream, reconnects with growing
+// delays, suspend and resume.
 import { CancelToken } from '../../../../../core/network/http-pipeline';
 import { stablePositiveIntId } from '../../../models/stable-positive-int-id';
 import type { AiDevSession } from '../../../models/ai-dev-session';
-import type { AiSessionStateInfo } from '../../../models/ai-session-state-info';
 import { CodeConversationStreamEvent, CodeConversationStreamParser } from '../../../models/conversation-stream-parser';
-import type { TaskEntity } from '../../../../../shared/models/task-models';
+import type { TaskEntity } from '../../../../../core/models/task-models';
 import type { AiWorkspaceController } from './ai-workspace-controller';
 import type { StreamSubscription } from './ai-workspace-bookkeeping';
-import { aiWorkspaceTaskSyncBusProvider } from './ai-workspace-task-sync-bus';
 import { codeStreamReconnectDelay } from './ai-workspace-state';
-import { drainNextQueuedPromptIfIdle } from '../../code-hub/controllers/ai-workspace-convoy-queue';
 import { applyConversationStreamEvent } from './ai-workspace-stream-events';
 import { applyTaskEntitiesToWorkspace } from '../../code-hub/controllers/code-task-sessions';
-import { OneShotTimer, workspaceClock } from './workspace-clock';
+import { OneShotTimer } from './workspace-clock';
+import { _cancelStreamQuietWatchdog, _clearLiveSseRunning, _isRecentlyTerminal, _syncStreamQuietWatchdog } from './ai-workspace-stream-marks';
+export { _streamFollowsReply } from './ai-workspace-stream-marks';
 
-export const liveWindowMs = 6000;
-const busyStages = new Set(['running', 'executing', 'instruction_queued']);
-
-// ---- marks ----
-
-export function _markRecentlyTerminal(c: AiWorkspaceController, sessionId: number): void {
-  c._b._recentTerminalAt.set(sessionId, workspaceClock.nowMs());
-}
-
-export function _isRecentlyTerminal(c: AiWorkspaceController, sessionId: number): boolean {
-  const at = c._b._recentTerminalAt.get(sessionId);
-  if (at === undefined) return false;
-  if (workspaceClock.nowMs() - at < liveWindowMs) return true;
-  c._b._recentTerminalAt.delete(sessionId);
-  return false;
-}
-
-export function _clearRecentTerminal(c: AiWorkspaceController, sessionId: number): void {
-  c._b._recentTerminalAt.delete(sessionId);
-}
-
-export function _clearLiveSseRunning(c: AiWorkspaceController, sessionId?: number): void {
-  const b = c._b;
-  if (sessionId === undefined || sessionId === b._liveSseRunningSessionId) {
-    b._liveSseRunningSessionId = null;
-    b._liveSseRunningAt = null;
-  }
-}
-
-export function _markLiveSseRunning(c: AiWorkspaceController, sessionId: number): void {
-  c._b._liveSseRunningSessionId = sessionId;
-  c._b._liveSseRunningAt = workspaceClock.nowMs();
-}
-
-export function _hasRecentLiveSseRunning(c: AiWorkspaceController, sessionId: number): boolean {
-  const b = c._b;
-  return (
-    b._streamSubscription !== null &&
-    !c.state.isStreamReconnecting &&
-    b._liveSseRunningSessionId === sessionId &&
-    b._liveSseRunningAt !== null &&
-    workspaceClock.nowMs() - b._liveSseRunningAt < liveWindowMs
-  );
-}
-
-export function _recordTerminalTransition(c: AiWorkspaceController, sessionId: number): void {
-  c._b._terminalTransitionCount += 1;
-  _clearLiveSseRunning(c, sessionId);
-  _markRecentlyTerminal(c, sessionId);
-  _cancelStreamQuietWatchdog(c);
-}
-
-export function _isStopSuppressed(c: AiWorkspaceController, sessionId: number): boolean {
-  const b = c._b;
-  if (b._stoppedSessionId === sessionId && b._stopSuppressedUntil !== null && workspaceClock.nowMs() < b._stopSuppressedUntil) return true;
-  _clearSessionStopped(c, sessionId);
-  return false;
-}
-
-export function _clearSessionStopped(c: AiWorkspaceController, sessionId: number): void {
-  const b = c._b;
-  if (b._stoppedSessionId === sessionId) {
-    b._stoppedSessionId = null;
-    b._stopSuppressedUntil = null;
-  }
-}
-
-export function _notifyTaskCenterSession(
-  c: AiWorkspaceController,
-  session: AiDevSession,
-  { currentStage = null, stateInfo = null }: { currentStage?: string | null; stateInfo?: AiSessionStateInfo | null } = {},
-): void {
-  if (!c._mounted) return;
-  c._read(aiWorkspaceTaskSyncBusProvider).notifySession(session, { currentStage, stateInfo });
-}
+// The workspace controller still reaches these through its namespace import of this module.
+export { _cancelStreamQuietWatchdog, _clearLiveSseRunning, _notifyTaskCenterSession } from './ai-workspace-stream-marks';
 
 // ---- connection ----
 
@@ -228,16 +153,6 @@ export function mergedDeltas(events: readonly CodeConversationStreamEvent[]): Co
   return out;
 }
 
-/**
- * Whether the live reply of the session on screen is the text its stream gave
- * and the next connection resumes after: the stream then fills what a reload
- * saw beyond it, so a reload must not put the node's text in its place.
- */
-export function _streamFollowsReply(c: AiWorkspaceController, sessionId: number): boolean {
-  const parser = c._b._streamParser;
-  return parser !== null && parser.sessionId === sessionId && parser.hasTurnText && c._b._lastStreamSeqBySession.has(sessionId);
-}
-
 export function _applyConversationStreamEvent(c: AiWorkspaceController, sessionId: number, event: CodeConversationStreamEvent): void {
   applyConversationStreamEvent(c, sessionId, event);
 }
@@ -305,52 +220,6 @@ export async function resumeConversationStream(c: AiWorkspaceController): Promis
   _connectConversationStream(c, session.id);
 }
 
-// ---- quiet watchdog ----
-
-export function _cancelStreamQuietWatchdog(c: AiWorkspaceController): void {
-  const b = c._b;
-  b._streamQuietWatchdog?.cancel();
-  b._streamQuietWatchdog = null;
-  b._streamQuietWatchdogSessionId = null;
-}
-
-function busyLook(c: AiWorkspaceController): { busyStage: boolean; busyChildren: boolean } {
-  const s = c.state;
-  const busyStage = s.isStreaming || busyStages.has(s.currentStage);
-  const busyChildren = s.hasActiveConvoyOrSubagent || (s.currentSession?.runningSubagentsCount ?? 0) >= 1;
-  return { busyStage, busyChildren };
-}
-
-export function _syncStreamQuietWatchdog(c: AiWorkspaceController): void {
-  if (!c._mounted) return;
-  const b = c._b;
-  const s = c.state;
-  const session = s.currentSession;
-  const { busyStage, busyChildren } = busyLook(c);
-  const arm =
-    session !== null &&
-    (busyStage || busyChildren) &&
-    !s.isSending &&
-    s.currentStage !== 'awaiting_approval' &&
-    !b._streamSuspended &&
-    !s.isStreamReconnecting;
-  _cancelStreamQuietWatchdog(c);
-  if (!arm) return;
-  const long = !busyStage || (b._liveSseRunningSessionId === session.id && b._liveSseRunningAt !== null);
-  const sessionId = session.id;
-  b._streamQuietWatchdogSessionId = sessionId;
-  b._streamQuietWatchdog = new OneShotTimer(long ? 10_000 : 5000, () => {
-    b._streamQuietWatchdog = null;
-    b._streamQuietWatchdogSessionId = null;
-    if (!c._mounted || b._streamSuspended) return;
-    const now = c.state;
-    if (now.isSending || now.currentSession?.id !== sessionId || now.currentStage === 'awaiting_approval') return;
-    const look = busyLook(c);
-    if (!look.busyStage && !look.busyChildren) return;
-    void c.refreshCurrentSession({ trustServerState: true }).catch(() => undefined);
-  });
-}
-
 // ---- task center sync ----
 
 export function syncFromTaskEntities(c: AiWorkspaceController, records: readonly TaskEntity[], nodeSessions: readonly AiDevSession[] | null): void {
@@ -366,5 +235,5 @@ export function syncFromTaskEntities(c: AiWorkspaceController, records: readonly
   const stage = out.currentSession !== null && out.currentSession.id === currentId ? out.currentSession.currentStage : s.currentStage;
   c._set({ sessions: out.sessions, tasks: out.tasks, currentSession: out.currentSession, currentStage: stage });
   _syncStreamQuietWatchdog(c);
-  if (!c.state.isAiThinking && !c.state.isSending) drainNextQueuedPromptIfIdle(c);
+  if (!c.state.isAiThinking && !c.state.isSending) c.drainNextQueuedPromptIfIdle();
 }

@@ -6,7 +6,7 @@ import { ApiException } from '../../../../../core/network/api-exception';
 import { errorText } from '../../../../../core/network/error-text';
 import { TransportError } from '../../../../../core/network/transport-error';
 import type { LocalPickedDocument } from '../../../../../shared/services/local-file-bridge';
-import { trimText } from '../../../../../shared/utils/text';
+import { trimText } from '../../../../../core/utils/text';
 import { PelkPendingPromptStore } from '../../../data/pelk-pending-prompt-store';
 import { PelkRequestLedgerHelper } from '../../../data/pelk-request-ledger-helper';
 import { isPlaceholderSessionTitle } from '../../../models/ai-dev-session';
@@ -16,18 +16,9 @@ import type { JsonMap } from '../../../models/code-json';
 import { PelkPendingPromptRecord } from '../../../models/pelk-pending-prompt-record';
 import type { AiWorkspaceController } from './ai-workspace-controller';
 import { aiWorkspaceControllerTexts as texts } from './ai-workspace-controller-texts';
-import { enqueueFollowUpPrompt } from '../../code-hub/controllers/ai-workspace-convoy-queue';
 import { _activeNodeKey } from './ai-workspace-pelk-actions';
-import {
-  _cancelStreamQuietWatchdog,
-  _clearLiveSseRunning,
-  _clearRecentTerminal,
-  _clearSessionStopped,
-  _connectConversationStream,
-  _notifyTaskCenterSession,
-  _recordTerminalTransition,
-  _syncStreamQuietWatchdog,
-} from './ai-workspace-stream';
+import { _connectConversationStream } from './ai-workspace-stream';
+import { _cancelStreamQuietWatchdog, _clearLiveSseRunning, _clearRecentTerminal, _clearSessionStopped, _notifyTaskCenterSession, _recordTerminalTransition, _syncStreamQuietWatchdog } from './ai-workspace-stream-marks';
 import { aiWorkspaceTaskSyncBusProvider } from './ai-workspace-task-sync-bus';
 import { defaultCodeInstructionOptions, type CodeInstructionOptions } from './ai-workspace-state';
 import { codeAttentionControllerProvider } from '../../approvals/controllers/code-attention-controller';
@@ -101,7 +92,7 @@ export async function sendMessage(
   }
   if (prompt === '' && !hasImage && !hasDocs && skill === null) return false;
   if (!bypassQueue && (s0.isSending || s0.isAiThinking)) {
-    enqueueFollowUpPrompt(c, text, session0.id, attachedFiles, hasImage ? image : null, localDocuments, skill, options);
+    c.enqueueFollowUpPrompt(text, session0.id, attachedFiles, hasImage ? image : null, localDocuments, skill, options);
     return true;
   }
   if (bypassQueue && s0.isSending) return false;

@@ -3,7 +3,7 @@
 // order. It reads, and its timers run on, the platform clock, which tests
 // replace with a fake one.
 import { clock, timers, type TimerHandle } from '../../../../../core/platform/clock';
-import { DateTimeValue } from '../../../../../shared/utils/date-time';
+import { DateTimeValue } from '../../../../../core/utils/date-time';
 
 let lastMicros = 0;
 

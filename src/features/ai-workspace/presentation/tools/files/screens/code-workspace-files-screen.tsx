@@ -27,7 +27,7 @@ import { usePalette } from '../../../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../../../shared/navigation/snack-host';
 import { localFileBridge, LocalFileBridgeException, LocalFileBridgeFailure } from '../../../../../../shared/services/local-file-bridge';
-import { trimText } from '../../../../../../shared/utils/text';
+import { trimText } from '../../../../../../core/utils/text';
 import { PullToRefresh } from '../../../../../../shared/widgets/pull-to-refresh';
 import { ScrollParent, WindowedColumn } from '../../../../../../shared/widgets/windowed-column';
 import { sessionFileDownloadName, type CodeSessionFile } from '../../../../models/code-session-file';

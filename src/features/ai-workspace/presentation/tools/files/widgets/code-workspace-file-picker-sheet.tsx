@@ -14,7 +14,7 @@ import { useContainer } from '../../../../../../core/providers';
 import { StorageService } from '../../../../../../core/storage/storage-service';
 import { usePalette } from '../../../../../../core/theme/use-palette';
 import { showModalSheet, useClosePopup } from '../../../../../../shared/navigation/modal-sheet';
-import { trimText } from '../../../../../../shared/utils/text';
+import { trimText } from '../../../../../../core/utils/text';
 import type { CodeStructureEntry } from '../../../../models/code-structure-result';
 import { aiWorkspaceRepositoryProvider } from '../../../workspace/controllers/ai-workspace-providers';
 import { mentionDebounceMs } from '../../../composer/widgets/code-at-file-mention-bar';

@@ -13,7 +13,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { usePalette } from '../../../../../../core/theme/use-palette';
 import { useObjectUrl } from '../../../../../../shared/widgets/use-object-url';
 import { ZoomTransform } from '../../../../../../shared/widgets/zoom-transform';
-import { trimText } from '../../../../../../shared/utils/text';
+import { trimText } from '../../../../../../core/utils/text';
 import type { CodeSessionFile, CodeSpreadsheetSheet } from '../../../../models/code-session-file';
 import { binaryFileFacts, lastPathSegment, resolveBinaryVisual, spreadsheetPreview, type BinaryVisual } from '../controllers/code-workspace-files-rules';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';

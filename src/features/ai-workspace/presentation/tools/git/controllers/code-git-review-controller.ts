@@ -1,5 +1,5 @@
 import { errorText } from '../../../../../../core/network/error-text';
-import { trimText } from '../../../../../../shared/utils/text';
+import { trimText } from '../../../../../../core/utils/text';
 import type { AiWorkspaceRepository } from '../../../../data/ai-workspace-repository';
 import { PelkRequestLedgerHelper, PelkRequestOutcomeUnknownException } from '../../../../data/pelk-request-ledger-helper';
 import type { CodeGitSaveResult, CodeGitStatus } from '../../../../models/code-git-status';

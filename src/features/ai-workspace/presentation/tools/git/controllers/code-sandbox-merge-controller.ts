@@ -4,7 +4,7 @@ import { ApiException } from '../../../../../../core/network/api-exception';
 import { NodeRequestGuard } from '../../../../../../core/models/node-request-guard';
 import { provider, type Ref } from '../../../../../../core/providers';
 import { StorageService } from '../../../../../../core/storage/storage-service';
-import { trimText } from '../../../../../../shared/utils/text';
+import { trimText } from '../../../../../../core/utils/text';
 import type { CodeSandboxMergeReadiness } from '../../../../models/code-sandbox-merge-readiness';
 import { aiWorkspaceControllerProvider } from '../../../workspace/controllers/ai-workspace-controller';
 import { pelkWorkspaceAdapterProvider } from '../../../workspace/controllers/ai-workspace-providers';

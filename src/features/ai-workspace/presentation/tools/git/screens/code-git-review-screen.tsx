@@ -22,7 +22,7 @@ import { canSaveGitSession, sessionToolTitle } from '../controllers/code-git-rev
 import { CodeGitReviewController } from '../controllers/code-git-review-controller';
 import { CodeGitRepositoryCard, CodeGitSummaryCard } from '../widgets/code-git-review-cards';
 import { InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, ToolLoadError, toolStateSx, useOwnedController } from '../../widgets/code-tool-frame';
-import { CodeToolRoutes } from '../../screens/code-tool-routes';
+import { openGitDiff, openQualityChecks } from '../../screens/code-tool-subpage-routes';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
 import { space, typeScale } from '../../../../../../core/theme/scale';
@@ -103,7 +103,7 @@ export function CodeGitReviewScreen(props: { session: AiDevSession }): ReactNode
   };
 
   const openDiff = (repository: CodeGitRepositoryStatus, file: CodeGitFile, kind: string): void => {
-    void CodeToolRoutes.openGitDiff(nav, { sessionId: session.id, repositoryId: repository.id, path: file.path, kind });
+    void openGitDiff(nav, { sessionId: session.id, repositoryId: repository.id, path: file.path, kind });
   };
 
   const body = (): ReactNode => {
@@ -150,7 +150,7 @@ export function CodeGitReviewScreen(props: { session: AiDevSession }): ReactNode
               testId="code_git_review_quality_btn"
               label={t.codeGitQualityGate}
               icon={<VerifiedOutlined />}
-              onClick={() => void CodeToolRoutes.openQualityChecks(nav, { sessionId: session.id, title })}
+              onClick={() => void openQualityChecks(nav, { sessionId: session.id, title })}
             />
             <ToolIconButton testId="code_git_review_refresh_btn" label={t.codeFilesRefresh} icon={<RefreshRounded />} disabled={loading || s.isSaving} onClick={() => void load()} />
           </>

@@ -16,7 +16,7 @@ import { CodeSessionRecoveryController } from '../controllers/code-session-recov
 import { choose } from '../../../conversation/widgets/ai-chat-dialogs';
 import { InlineErrorBox, ThinProgress, leavePage, ToolAppBar, ToolIconButton, ToolLoadError, useOwnedController } from '../../widgets/code-tool-frame';
 import { CodeExecutionRunsCard, CodeHistoryMessagesCard, CodeInitializationCard } from '../widgets/code-recovery-cards';
-import { CodeToolRoutes } from '../../screens/code-tool-routes';
+import { openExecutionRun } from '../../screens/code-tool-subpage-routes';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../../ai-workspace-l10n';
 import { space } from '../../../../../../core/theme/scale';
 
@@ -91,7 +91,7 @@ export function CodeSessionRecoveryScreen(props: { sessionId: number; title: str
           retryingInstructionId={s.retryingInstructionId}
           retriedInstructionIds={s.retriedInstructionIds}
           onRetry={(run) => void retryInstruction(run)}
-          onOpen={(run) => void CodeToolRoutes.openExecutionRun(nav, run.id)}
+          onOpen={(run) => void openExecutionRun(nav, run.id)}
           onLoadMore={() => void controller?.loadMore()}
         />
         <CodeHistoryMessagesCard messages={s.messages} />

@@ -1,5 +1,5 @@
 // Labels, colours and times of execution runs, shared by the recovery and run screens.
-import type { DateTimeValue } from '../../../../../../shared/utils/date-time';
+import type { DateTimeValue } from '../../../../../../core/utils/date-time';
 import type { CodeExecutionRunDetail } from '../../../../models/code-execution-run';
 import { type AiWorkspaceL10n } from '../../../ai-workspace-l10n';
 import { tone } from '../../../../../../core/theme/tone';

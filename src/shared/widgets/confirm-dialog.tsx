@@ -1,11 +1,11 @@
 import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useId, type ReactNode } from 'react';
-import type { NavContext } from '../../../../core/navigation/nav-context';
-import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
-import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
+import type { NavContext } from '../../core/navigation/nav-context';
+import { showModalDialog } from '../navigation/modal-dialog';
+import { useClosePopup } from '../navigation/modal-sheet';
 
-import { tone } from '../../../../core/theme/tone';
-import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { tone } from '../../core/theme/tone';
+import { touchTarget } from './touch-target';
 export interface ConfirmOptions {
   title: string;
   text: string;

@@ -1,7 +1,7 @@
 // Strict readers for node records: a value of the wrong JSON type fails the
 // whole read (a format error), so a half-understood reply is never shown. An
 // alias is consulted only when the key before it is absent or null.
-import { FormatException } from '../../core/models/errors';
+import { FormatException } from '../models/errors';
 import { DateTimeValue } from './date-time';
 import { boundedJsonStringify, plainTextForm } from './json-text-form';
 import { parseIntStrict } from './numbers';

@@ -1,7 +1,7 @@
 // An approval or question that a coding session waits on, with the buttons
 // that answer it, as the node lists them.
-import { FormatException } from '../../core/models/errors';
-import { textForm } from '../../core/models/text-form';
+import { FormatException } from './errors';
+import { textForm } from './text-form';
 import { DateTimeValue } from '../utils/date-time';
 import { parseDoubleStrict } from '../utils/numbers';
 import { trimText } from '../utils/text';

@@ -1,6 +1,6 @@
 // Every native call of the app, made in a faked Android or iOS shell: the
 // plugin calls that cross the bridge, their answers, and the plugin errors.
-import { FakeNativeBridge, NativeError, iosPushNotRegistered, neverAnswers } from './fake-native-bridge';
+import { FakeNativeBridge, NativeError, iosPushNotRegistered, neverAnswers } from '../../core/platform/shell/fake-native-bridge';
 
 let bridge: FakeNativeBridge;
 
@@ -24,7 +24,7 @@ describe('secure storage in the shells', () => {
       .answer('SecureStorage', 'internalRemoveItem', (o) => ({ success: kept.delete(String(o.prefixedKey)) }))
       .answer('SecureStorage', 'getPrefixedKeys', (o) => ({ keys: [...kept.keys()].filter((k) => k.startsWith(String(o.prefix))) }))
       .answer('SecureStorage', 'clearItemsWithPrefix', () => void kept.clear());
-    const { getSecureStorage, NativeSecureStorage } = await import('../secure-storage');
+    const { getSecureStorage, NativeSecureStorage } = await import('../../core/platform/secure-storage');
     const storage = getSecureStorage();
     expect(storage).toBeInstanceOf(NativeSecureStorage);
 
@@ -48,7 +48,7 @@ describe('secure storage in the shells', () => {
     b.answer('SecureStorage', 'internalSetItem', () => {
       throw new NativeError('Code: -34018, Message: A required entitlement is missing', 'osError');
     });
-    const { getSecureStorage, PlatformException } = await import('../secure-storage');
+    const { getSecureStorage, PlatformException } = await import('../../core/platform/secure-storage');
     const error = await getSecureStorage()
       .write('pelk.node.1', 'v')
       .catch((e: unknown) => e);
@@ -60,7 +60,7 @@ describe('secure storage in the shells', () => {
 describe('"pelk/push" in the shells', () => {
   it('maps permission, token and registration failures', async () => {
     const b = await inShell('android');
-    const { PushNotificationService, NotificationPermissionStatus } = await import('../../push/push-notification-service');
+    const { PushNotificationService, NotificationPermissionStatus } = await import('../../core/push/push-notification-service');
     for (const [receive, status] of [
       ['prompt', NotificationPermissionStatus.notDetermined],
       ['prompt-with-rationale', NotificationPermissionStatus.notDetermined],
@@ -94,7 +94,7 @@ describe('"pelk/push" in the shells', () => {
 
   it('shows the app notifications locally and reports their taps; refuses without permission', async () => {
     const b = await inShell('ios');
-    const { PushNotificationService } = await import('../../push/push-notification-service');
+    const { PushNotificationService } = await import('../../core/push/push-notification-service');
     PushNotificationService.bind();
     await vi.waitFor(() => expect(b.listenerCount('LocalNotifications', 'localNotificationActionPerformed')).toBe(1));
     b.answer('LocalNotifications', 'checkPermissions', () => ({ display: 'denied' }));
@@ -128,8 +128,8 @@ describe('"pelk/push" in the shells', () => {
 
   it('keeps Android quiet through a silent channel, made once', async () => {
     const b = await inShell('android');
-    const { PushNotificationService } = await import('../../push/push-notification-service');
-    const { setLocaleForTesting } = await import('../locale');
+    const { PushNotificationService } = await import('../../core/push/push-notification-service');
+    const { setLocaleForTesting } = await import('../../core/platform/locale');
     setLocaleForTesting('zh-CN');
     b.answer('LocalNotifications', 'checkPermissions', () => ({ display: 'granted' }));
     const note = { id: 'q-1', title: 'Pelk', body: '安静', category: 'test', payload: {} };
@@ -148,7 +148,7 @@ describe('"pelk/push" in the shells', () => {
 
   it('on iOS, reads receipts and clears the badge through the local plugin while the push plugin refuses', async () => {
     const b = await inShell('ios');
-    const { PushNotificationService } = await import('../../push/push-notification-service');
+    const { PushNotificationService } = await import('../../core/push/push-notification-service');
     // Remote pushes come with their data as "extra"; the app's own with what it put there.
     b.answer('LocalNotifications', 'getDeliveredNotifications', () => ({
       notifications: [
@@ -170,7 +170,7 @@ describe('"pelk/push" in the shells', () => {
 
   it('keeps the launch tap of a remote push and reports foreground and customer pushes', async () => {
     const b = await inShell('android');
-    const { PushNotificationService } = await import('../../push/push-notification-service');
+    const { PushNotificationService } = await import('../../core/push/push-notification-service');
     PushNotificationService.bind();
     await vi.waitFor(() => expect(b.listenerCount('PushNotifications', 'pushNotificationActionPerformed')).toBe(1));
     const taps: string[] = [];
@@ -210,7 +210,7 @@ describe('"pelk/push" in the shells', () => {
 describe('"pelk/voice" in the shells', () => {
   async function voice(platform: 'android' | 'ios' = 'android') {
     const b = await inShell(platform);
-    const { voiceChannel } = await import('../voice-channel');
+    const { voiceChannel } = await import('../../core/platform/voice-channel');
     const heard: [string, unknown][] = [];
     voiceChannel.setMethodCallHandler((method, args) => void heard.push([method, args]));
     return { b, voiceChannel, heard };
@@ -253,8 +253,8 @@ describe('"pelk/voice" in the shells', () => {
     b.answer('SpeechRecognition', 'available', () => ({ available: true })).answer('SpeechRecognition', 'checkPermissions', () => ({
       speechRecognition: 'granted',
     }));
-    const { startVoice } = await import('../../../shared/voice/voice-test-support');
-    const { setChannelHandlerForTesting } = await import('../method-channel');
+    const { startVoice } = await import('../../shared/voice/voice-test-support');
+    const { setChannelHandlerForTesting } = await import('../../core/platform/method-channel');
     const h = await startVoice();
     try {
       setChannelHandlerForTesting('pelk/voice', null);
@@ -290,7 +290,7 @@ describe('"pelk/voice" in the shells', () => {
 
   it('in an Android call, listens again only after the final result, and again when the recogniser stopped without a word', async () => {
     const { b, voiceChannel, heard } = await voice('android');
-    const { useFakeClockForTesting, restoreClock } = await import('../clock');
+    const { useFakeClockForTesting, restoreClock } = await import('../../core/platform/clock');
     const clock = useFakeClockForTesting();
     try {
       b.answer('SpeechRecognition', 'available', () => ({ available: true }))
@@ -364,8 +364,8 @@ describe('"pelk/voice" in the shells', () => {
     b.answer('SpeechRecognition', 'available', () => ({ available: true }))
       .answer('SpeechRecognition', 'checkPermissions', () => ({ speechRecognition: 'prompt' }))
       .answer('SpeechRecognition', 'requestPermissions', () => ({ speechRecognition: 'denied' }));
-    const { startVoice } = await import('../../../shared/voice/voice-test-support');
-    const { setChannelHandlerForTesting } = await import('../method-channel');
+    const { startVoice } = await import('../../shared/voice/voice-test-support');
+    const { setChannelHandlerForTesting } = await import('../../core/platform/method-channel');
     const h = await startVoice();
     try {
       // The shell's plugins answer the controller, not the scripted channel.
@@ -406,7 +406,7 @@ describe('"pelk/voice" in the shells', () => {
 describe('"pelk/files" in the shells', () => {
   it('picks one document, checking its size before reading it', async () => {
     const b = await inShell('android');
-    const { LocalFileBridge, LocalFileBridgeFailure } = await import('../../../shared/services/local-file-bridge');
+    const { LocalFileBridge, LocalFileBridgeFailure } = await import('../../shared/services/local-file-bridge');
     const files = new LocalFileBridge();
     b.answer('FilePicker', 'pickFiles', () => ({ files: [{ name: 'a.pdf', mimeType: 'application/pdf', size: 3, path: 'content://doc/a' }] })).answer(
       'Filesystem',
@@ -433,7 +433,7 @@ describe('"pelk/files" in the shells', () => {
 
   it('shares bytes as one cache file under a safe name; a closed sheet is no failure', async () => {
     const b = await inShell('ios');
-    const { LocalFileBridge, LocalFileBridgeFailure } = await import('../../../shared/services/local-file-bridge');
+    const { LocalFileBridge, LocalFileBridgeFailure } = await import('../../shared/services/local-file-bridge');
     const files = new LocalFileBridge();
     b.answer('Filesystem', 'writeFile', (o) => ({ uri: `file:///cache/${String(o.path)}` }));
     expect(await files.shareFile(Uint8Array.of(104, 105), '../../Library/evil.csv', 'text/csv')).toBe(true);
@@ -455,21 +455,21 @@ describe('"pelk/files" in the shells', () => {
 describe('native HTTP cookies in the shells', () => {
   it('are emptied when the node or the site signs out, and a store that never answers holds neither up', async () => {
     const b = await inShell('ios');
-    const { startNodeStore, stopNodeStore } = await import('../../storage/node-store-test-support');
+    const { startNodeStore, stopNodeStore } = await import('../../core/storage/node-store-test-support');
     await startNodeStore();
     try {
-      const { StorageService } = await import('../../storage/storage-service');
-      const { SiteSessionStore } = await import('../../storage/site-session-store');
+      const { StorageService } = await import('../../core/storage/storage-service');
+      const { SiteSessionStore } = await import('../../core/storage/site-session-store');
       await StorageService.clearActiveServer();
       await SiteSessionStore.clear();
       expect(b.callsOf('CapacitorCookies', 'clearAllCookies')).toHaveLength(2);
 
-      const { useFakeClockForTesting, restoreClock } = await import('../clock');
+      const { useFakeClockForTesting, restoreClock } = await import('../../core/platform/clock');
       useFakeClockForTesting();
       vi.useFakeTimers();
       try {
         b.answer('CapacitorCookies', 'clearAllCookies', neverAnswers);
-        const { clearNativeCookies } = await import('../native-cookies');
+        const { clearNativeCookies } = await import('../../core/platform/native-cookies');
         const cleared = clearNativeCookies().catch((e: unknown) => e);
         await vi.advanceTimersByTimeAsync(3000);
         expect(await cleared).toMatchObject({ message: expect.stringContaining('did not answer') });
@@ -486,13 +486,13 @@ describe('native HTTP cookies in the shells', () => {
 describe('the smaller shell bindings', () => {
   it('signs in with Apple on iOS only, and tells a closed sheet from a failure', async () => {
     let b = await inShell('android');
-    const android = await import('../apple-sign-in');
+    const android = await import('../../core/platform/apple-sign-in');
     expect(await android.appleSignIn().isAvailable()).toBe(false);
     expect(b.calls).toEqual([]);
 
     b.uninstall();
     b = await inShell('ios');
-    const { appleSignIn, AppleSignInCancelled } = await import('../apple-sign-in');
+    const { appleSignIn, AppleSignInCancelled } = await import('../../core/platform/apple-sign-in');
     expect(await appleSignIn().isAvailable()).toBe(true);
     b.answer('SignInWithApple', 'authorize', () => ({
       response: { user: 'u1', email: null, givenName: '小', familyName: '王', identityToken: 'id.jwt', authorizationCode: 'code' },
@@ -518,7 +518,7 @@ describe('the smaller shell bindings', () => {
 
   it('opens web pages in the system browser sheet and closes it when the deep link returns', async () => {
     const b = await inShell('ios');
-    const { openExternalUrl } = await import('../url-opener');
+    const { openExternalUrl } = await import('../../core/platform/url-opener');
     expect(await openExternalUrl('javascript:alert(1)')).toBe(false);
     expect(await openExternalUrl('https://pelk.example/auth/start?state=1')).toBe(true);
     expect(b.callsOf('Browser', 'open')).toEqual([{ url: 'https://pelk.example/auth/start?state=1' }]);
@@ -538,9 +538,9 @@ describe('the smaller shell bindings', () => {
       .answer('Preferences', 'get', (o) => ({ value: kept.get(String(o.key)) ?? null }))
       .answer('Preferences', 'set', (o) => void kept.set(String(o.key), String(o.value)))
       .answer('App', 'getLaunchUrl', () => ({ url: 'pelk://monitor' }));
-    const { defaultPreferencesBackend } = await import('../preferences-backends');
-    const { AppLifecycle } = await import('../app-lifecycle');
-    const { DeepLinkSource } = await import('../../../app/push/deep-link-source');
+    const { defaultPreferencesBackend } = await import('../../core/platform/preferences-backends');
+    const { AppLifecycle } = await import('../../core/platform/app-lifecycle');
+    const { DeepLinkSource } = await import('../push/deep-link-source');
     expect(b.calls).toEqual([]);
     const prefs = defaultPreferencesBackend();
     expect(await prefs.load()).toEqual({ 'pelk.theme_mode_v1': 'dark' });
@@ -558,7 +558,7 @@ describe('the smaller shell bindings', () => {
     const b = await inShell('ios');
     const vibrate = vi.fn();
     vi.stubGlobal('navigator', { vibrate });
-    const { Haptics } = await import('../haptics');
+    const { Haptics } = await import('../../core/platform/haptics');
     Haptics.feedback('medium');
     Haptics.feedback('selection');
     Haptics.feedback('heavy');
@@ -579,7 +579,7 @@ describe('the smaller shell bindings', () => {
     // Android's clipboard coerces a copied image to its address, as plain text.
     const uri = 'content://com.android.providers.media.documents/document/image%3A42';
     b.answer('Clipboard', 'read', () => ({ type: 'text/plain', value: uri })).answer('Filesystem', 'readFile', () => ({ data: 'iVBORw0KGgoAAAA=' }));
-    const { ClipboardImageReader } = await import('../../../shared/services/clipboard-image-reader');
+    const { ClipboardImageReader } = await import('../../shared/services/clipboard-image-reader');
     expect(await ClipboardImageReader.readImageFromClipboard()).toBe('data:image/png;base64,iVBORw0KGgoAAAA=');
     expect(b.callsOf('Filesystem', 'readFile')).toEqual([{ path: uri }]);
     for (const readFile of [() => ({ data: 'aGVsbG8gd29ybGQ=' }), () => Promise.reject(new NativeError("'readFile' failed with: Permission Denial", 'OS-PLUG-FILE-0013'))]) {
@@ -591,8 +591,8 @@ describe('the smaller shell bindings', () => {
   it('reads clipboard images and writes text through the clipboard plugin', async () => {
     const b = await inShell('ios');
     b.answer('Clipboard', 'read', () => ({ type: 'image/png', value: 'data:image/png;base64,iVBORw0KGgo=' }));
-    const { ClipboardImageReader } = await import('../../../shared/services/clipboard-image-reader');
-    const { writeClipboardText, readClipboardText } = await import('../clipboard');
+    const { ClipboardImageReader } = await import('../../shared/services/clipboard-image-reader');
+    const { writeClipboardText, readClipboardText } = await import('../../core/platform/clipboard');
     expect(await ClipboardImageReader.readImageFromClipboard()).toBe('data:image/png;base64,iVBORw0KGgo=');
     expect(await writeClipboardText('ssh pelk@host')).toBe(true);
     expect(b.callsOf('Clipboard', 'write')).toEqual([{ string: 'ssh pelk@host' }]);

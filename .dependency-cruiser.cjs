@@ -1,0 +1,144 @@
+// Which way imports may run in src/ (see docs/architecture.md, "Layers and
+// import rules"). Run with `npm run deps`; `npm test` runs it too.
+
+// Files only tests load: they may use other features' testing.ts and the peers.
+const TEST = '(\\.test\\.tsx?$|test-support|test-rig|fixtures?\\.tsx?$|^src/test-setup\\.ts$)';
+const PEERS = '^(peers|e2e)/';
+
+// Runtime cycles still waiting to be broken: every file on each of them, one
+// cycle to a group. The check reports a cycle from each file on it, so a new
+// cycle through any file not listed here is refused.
+const KNOWN_CYCLES = [
+  // The attention list reads the workspace controller after an action, and the
+  // workspace asks the attention list to reload: a static cycle through the
+  // workspace controller, to be broken by registration once it is free to change.
+  '^src/features/ai-workspace/presentation/approvals/controllers/code-attention-controller\\.ts$',
+  '^src/features/ai-workspace/presentation/workspace/controllers/ai-workspace-controller\\.ts$',
+  '^src/features/ai-workspace/presentation/workspace/controllers/ai-workspace-stream-events\\.ts$',
+  '^src/features/ai-workspace/presentation/workspace/controllers/ai-workspace-stream\\.ts$',
+  '^src/features/ai-workspace/presentation/workspace/controllers/ai-workspace-turn-actions\\.ts$',
+
+  // The rest pass through a lazy import: a screen or sheet loaded on demand
+  // opens itself or a sibling through the navigation module that loads it.
+  '^src/features/ai-workspace/presentation/approvals/screens/code-attention-screen-route\\.tsx$',
+  '^src/features/ai-workspace/presentation/approvals/screens/code-attention-screen\\.tsx$',
+  '^src/features/ai-workspace/presentation/approvals/widgets/code-attention-actions\\.tsx$',
+
+  '^src/features/auth/presentation/screens/qr-scanner-screen-opener\\.tsx$',
+  '^src/features/auth/presentation/screens/qr-scanner-screen\\.tsx$',
+  '^src/features/auth/presentation/widgets/commercial-auth-registration\\.tsx$',
+  '^src/features/auth/presentation/widgets/dravel-login-section\\.tsx$',
+
+  '^src/features/auth/presentation/screens/server-login-screen-opener\\.tsx$',
+  '^src/features/auth/presentation/screens/server-login-screen\\.tsx$',
+
+  '^src/features/chat-hub/presentation/controllers/chat-voice-call-session-controller\\.ts$',
+  '^src/features/chat-hub/presentation/widgets/chat-hub-floating-voice-bubble\\.tsx$',
+  '^src/features/chat-hub/presentation/widgets/chat-hub-voice-call-opener\\.ts$',
+  '^src/features/chat-hub/presentation/widgets/chat-hub-voice-call-sheet\\.tsx$',
+  '^src/features/chat-hub/presentation/widgets/chat-hub-voice-context-card\\.tsx$',
+  '^src/features/chat-hub/presentation/widgets/chat-hub-voice-thread-controls\\.tsx$',
+  '^src/features/chat-hub/presentation/widgets/pelk-voice-floating-overlay\\.tsx$',
+
+  '^src/features/task-center/presentation/push-tap-navigator\\.tsx$',
+  '^src/features/task-center/presentation/widgets/quick-inbox-navigation\\.tsx$',
+  '^src/features/task-center/presentation/widgets/quick-inbox-sheet\\.tsx$',
+
+  '^src/features/wexo/presentation/screens/wexo-ticket-navigation\\.tsx$',
+  '^src/features/wexo/presentation/screens/wexo-ticket-detail-screen\\.tsx$',
+  '^src/features/wexo/presentation/widgets/wexo-ticket-customer-sheet\\.tsx$',
+];
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-runtime-cycle',
+      comment: 'A runtime cycle, lazy imports included: break it by moving what both sides need down, or by registering a callback.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: KNOWN_CYCLES },
+      to: {
+        circular: true,
+        dependencyTypesNot: ['type-only'],
+        viaOnly: { dependencyTypesNot: ['type-only'] },
+      },
+    },
+    {
+      name: 'no-feature-cycle',
+      comment: 'No two features lean on each other: what both need moves down to src/shared or src/core, or one side registers a callback.',
+      severity: 'error',
+      scope: 'folder',
+      from: { path: '^src/features/[^/]+$' },
+      to: { path: '^src/features/[^/]+$', circular: true },
+    },
+    {
+      name: 'feature-through-entry',
+      comment:
+        "A feature is used from outside only through its entry modules: index.ts, routes.ts (loaders) and, for other features' tests, testing.ts.",
+      severity: 'error',
+      from: { path: '^src/features/([^/]+)/' },
+      to: {
+        path: '^src/features/([^/]+)/',
+        pathNot: ['^src/features/$1/', '^src/features/[^/]+/(index|routes|testing)\\.tsx?$'],
+      },
+    },
+    {
+      name: 'feature-testing-entry-only-in-tests',
+      comment: "A feature's testing.ts is for other features' tests.",
+      severity: 'error',
+      from: { path: '^src/features/([^/]+)/', pathNot: TEST },
+      to: { path: '^src/features/[^/]+/testing\\.tsx?$', pathNot: '^src/features/$1/' },
+    },
+    {
+      name: 'core-stays-at-the-bottom',
+      comment: 'src/core reaches upward only through registered callbacks and change signals.',
+      severity: 'error',
+      from: { path: '^src/core/' },
+      to: { path: '^src/(shared|features|app)/|^src/main\\.tsx$' },
+    },
+    {
+      name: 'shared-below-features',
+      comment: 'src/shared reaches upward only through registered callbacks and change signals.',
+      severity: 'error',
+      from: { path: '^src/shared/' },
+      to: { path: '^src/(features|app)/|^src/main\\.tsx$' },
+    },
+    {
+      name: 'features-below-app',
+      comment: 'What the shell and a feature both need lives in src/shared or src/core.',
+      severity: 'error',
+      from: { path: '^src/features/' },
+      to: { path: '^src/app/|^src/main\\.tsx$' },
+    },
+    {
+      name: 'data-and-models-below-presentation',
+      comment: "A feature's data and models never import presentation.",
+      severity: 'error',
+      from: { path: '^src/features/[^/]+/(data|models)/' },
+      to: { path: '/presentation/' },
+    },
+    {
+      name: 'app-never-loads-peers',
+      comment: 'Only tests start the fake peers.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: TEST },
+      to: { path: PEERS },
+    },
+  ],
+  options: {
+    includeOnly: ['^src/', '^peers/', '^e2e/'],
+    exclude: { path: ['\\.d\\.ts$'] },
+    doNotFollow: { path: ['node_modules', PEERS] },
+    // Type-only imports are kept so the layer rules see them; the cycle rule skips them.
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json'],
+    },
+    // Folder-level rules (the feature cycle) need the folder graph.
+    metrics: true,
+    cache: false,
+  },
+};
