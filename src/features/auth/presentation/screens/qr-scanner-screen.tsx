@@ -238,50 +238,63 @@ export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
           playsInline
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
         />
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: '20px',
-            pointerEvents: 'none',
-          }}
-        >
-          <Box sx={{ width: 236, height: 236, borderRadius: '20px', border: '1.5px solid rgba(255,255,255,0.55)' }} />
-          <Box sx={{ px: '14px', py: '6px', borderRadius: '999px', backgroundColor: 'rgba(0,0,0,0.55)' }}>
-            <Typography sx={{ fontSize: typeScale.bodySmall, color: tone.white }}>{t.authQrAlignHint}</Typography>
-          </Box>
-          {(cameraState === 'denied' || cameraState === 'unavailable') && (
-            <Typography data-testid="qr_camera_unavailable" sx={{ fontSize: typeScale.label, color: 'rgba(255,255,255,0.75)', px: '32px', textAlign: 'center' }}>
-              {t.authQrCameraUnavailable}
-            </Typography>
-          )}
-        </Box>
-        {busy && (
-          <Box
-            data-testid="qr_processing_overlay"
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              backgroundColor: 'rgba(0,0,0,0.6)',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: '14px',
-            }}
-          >
-            <CircularProgress sx={{ color: tone.white }} />
-            <Typography sx={{ color: tone.white, fontSize: typeScale.body }}>{t.authQrVerifying}</Typography>
-          </Box>
-        )}
+        <QrViewfinder cameraState={cameraState} />
+        {busy && <QrProcessingOverlay />}
       </Box>
       {syncToggle !== null && syncToggle !== undefined && <Box sx={{ backgroundColor: p.surface, color: p.textPrimary }}>{syncToggle}</Box>}
       {snack.element}
     </LinkPageFrame>
+  );
+}
+
+/** The frame to hold the code in, its hint, and a note when the camera cannot be used. */
+function QrViewfinder({ cameraState }: { cameraState: CameraState }): ReactNode {
+  const t = useAuthTexts();
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '20px',
+        pointerEvents: 'none',
+      }}
+    >
+      <Box sx={{ width: 236, height: 236, borderRadius: '20px', border: '1.5px solid rgba(255,255,255,0.55)' }} />
+      <Box sx={{ px: '14px', py: '6px', borderRadius: '999px', backgroundColor: 'rgba(0,0,0,0.55)' }}>
+        <Typography sx={{ fontSize: typeScale.bodySmall, color: tone.white }}>{t.authQrAlignHint}</Typography>
+      </Box>
+      {(cameraState === 'denied' || cameraState === 'unavailable') && (
+        <Typography data-testid="qr_camera_unavailable" sx={{ fontSize: typeScale.label, color: 'rgba(255,255,255,0.75)', px: '32px', textAlign: 'center' }}>
+          {t.authQrCameraUnavailable}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function QrProcessingOverlay(): ReactNode {
+  const t = useAuthTexts();
+  return (
+    <Box
+      data-testid="qr_processing_overlay"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        backgroundColor: 'rgba(0,0,0,0.6)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '14px',
+      }}
+    >
+      <CircularProgress sx={{ color: tone.white }} />
+      <Typography sx={{ color: tone.white, fontSize: typeScale.body }}>{t.authQrVerifying}</Typography>
+    </Box>
   );
 }
 
