@@ -7,7 +7,6 @@ import Bolt from '@mui/icons-material/Bolt';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Refresh from '@mui/icons-material/Refresh';
 import { createContext, lazy, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
-import { dravelWorkbenchProvider } from '../../features/dravel/presentation/controllers/dravel-workbench-controller';
 import { isActiveDravelNode, isActiveWexoNode } from '../../core/ecosystem/business-node-extensions';
 import { useIsChineseLocale, useL10n } from '../../core/l10n/l10n-scope';
 import { NodeTypeSpec } from '../../core/models/node-type-spec';
@@ -21,21 +20,16 @@ import { accentBlue, minTouchTarget } from '../../core/theme/app-theme';
 import { useCanPop, useNavContext } from '../../shared/navigation/route-scope';
 import { TickerMode } from '../../shared/navigation/ticker-mode';
 import { nodeLinkStatusProvider } from '../../features/server/presentation/controllers/node-link-status-controller';
-import { vendaroWorkbenchTabProvider } from '../../features/vendaro/presentation/controllers/vendaro-workbench-controllers';
-import { wexoWorkbenchTabProvider } from '../../features/wexo/presentation/controllers/wexo-workbench-tab';
 import { taskCenterControllerProvider } from '../../features/task-center/presentation/controllers/task-center-controller';
 import { DashboardTaskCenterButton } from '../../features/task-center/presentation/widgets/dashboard-task-center-button';
-import { codeAttentionControllerProvider } from '../../features/ai-workspace/presentation/approvals/controllers/code-attention-controller';
-import { aiWorkspaceControllerProvider } from '../../features/ai-workspace/presentation/workspace/controllers/ai-workspace-controller';
-import { workAppsControllerProvider } from '../../features/ai-workspace/presentation/work-apps/controllers/work-apps-controller';
-import { reloadVendaroData } from '../../features/vendaro/presentation/controllers/vendaro-workbench-reloads';
-import { reloadWexoData } from '../../features/wexo/presentation/controllers/wexo-workbench-reloads';
 import { showServerPicker } from '../../features/server/presentation/widgets/server-picker-sheet';
 import { showServiceQuickPromptsSheet } from '../../features/server/presentation/screens/corvane-installer-screen';
 import { nodeLinkPhaseColor, nodeLinkPhaseLabel } from './node-link-phase';
+import { refreshWorkbenchSection } from './node-workbench-refresh';
+import type { ServerConnection } from '../../core/models/server-connection';
+import type { NodeLinkPhase } from '../../features/auth/models/node-link-kind';
 import {
   isBusinessKind,
-  refreshPlan,
   sectionLabels,
   showsNewButton,
   showsSegmentRow,
@@ -45,13 +39,6 @@ import {
   workbenchTitle,
   type WorkbenchKind,
 } from './node-workbench-rules';
-import { dashboardControllerProvider } from '../../features/server/presentation/controllers/dashboard-controller';
-import { securityRiskControllerProvider } from '../../features/server/presentation/controllers/security-risk-controller';
-import { containerControllerProvider } from '../../features/container/presentation/controllers/container-controller';
-import { websiteControllerProvider } from '../../features/website/presentation/controllers/website-controller';
-import { databaseControllerProvider } from '../../features/database/presentation/controllers/database-controller';
-import { sslControllerProvider } from '../../features/ssl/presentation/controllers/ssl-controller';
-import { appsControllerProvider } from '../../features/apps/presentation/controllers/apps-controller';
 import { openNodeWorkbench } from './node-workbench-opener';
 import { NodeKeyRefusalPrompt } from './node-key-refusal-prompt';
 
@@ -83,18 +70,13 @@ export function useIsInsideWorkbench(): boolean {
 
 export function NodeWorkbenchScreen(): ReactNode {
   const p = usePalette();
-  const t = useL10n();
-  const chinese = useIsChineseLocale();
   const ctx = useNavContext();
   const container = useContainer();
-  const canPop = useCanPop();
   const generation = useWatch(activeNodeGenerationProvider);
   const selected = useWatch(engineeringSectionProvider);
-  const sectionController = useNotifier(engineeringSectionProvider);
   const linkStatus = useWatch(nodeLinkStatusProvider);
   const [visited, setVisited] = useState<{ gen: number; set: ReadonlySet<number> }>(() => ({ gen: generation, set: new Set() }));
   const [, setTick] = useState(0);
-  const [moreAnchor, setMoreAnchor] = useState<HTMLElement | null>(null);
   const mounted = useMountedRef();
 
   const activeUrl = StorageService.activeServerUrl ?? '';
@@ -125,33 +107,8 @@ export function NodeWorkbenchScreen(): ReactNode {
   if (empty) return <Box data-testid="node_workbench_empty" sx={{ height: '100%', backgroundColor: p.background }} />;
 
   const title = workbenchTitle(saved ? saved.name : null, activeUrl);
-  const phaseColor = nodeLinkPhaseColor(linkStatus.phase);
 
-  const refreshActive = async (): Promise<void> => {
-    const plan = refreshPlan(kind, section, {
-      wexo: container.read(wexoWorkbenchTabProvider),
-      vendaro: container.read(vendaroWorkbenchTabProvider),
-    });
-    await Promise.all(
-      plan.map(async (name) => {
-        if (name === 'taskCenter') await container.read(taskCenterControllerProvider.notifier).refresh();
-        else if (name.startsWith('vendaro')) await reloadVendaroData(container, name);
-        else if (name.startsWith('wexo')) await reloadWexoData(container, name);
-        else if (name === 'dashboard') await container.read(dashboardControllerProvider.notifier).refresh();
-        else if (name === 'securityRisks') await container.read(securityRiskControllerProvider.notifier).refresh();
-        else if (name === 'discardAttention') container.invalidate(codeAttentionControllerProvider);
-        else if (name === 'containers') await container.read(containerControllerProvider.notifier).refresh();
-        else if (name === 'websites') await container.read(websiteControllerProvider.notifier).refresh();
-        else if (name === 'databases') await container.read(databaseControllerProvider.notifier).refresh();
-        else if (name === 'certificates') await container.read(sslControllerProvider.notifier).refresh();
-        else if (name === 'apps') await container.read(appsControllerProvider.notifier).refresh();
-        else if (name === 'dravel') await container.read(dravelWorkbenchProvider.notifier).load();
-        else if (name === 'workspace') await container.read(aiWorkspaceControllerProvider.notifier).loadWorkspace();
-        else if (name === 'attention') await container.read(codeAttentionControllerProvider.notifier).load();
-        else if (name === 'workApps') await container.read(workAppsControllerProvider.notifier).refresh();
-      }),
-    );
-  };
+  const refreshActive = (): Promise<void> => refreshWorkbenchSection(container, kind, section);
 
   const refreshTaskCenter = (): Promise<void> => container.read(taskCenterControllerProvider.notifier).refresh();
 
@@ -164,200 +121,246 @@ export function NodeWorkbenchScreen(): ReactNode {
     if (created && mounted.current) await openCreatedCodeSession(ctx, container, created);
   };
 
-  const body = (): ReactNode => {
-    if (kind.dravel) {
-      return (
-        <Suspense fallback={null}>
-          <DravelWorkbenchScreen key={generation} />
-        </Suspense>
-      );
-    }
-    if (kind.wexo) {
-      return (
-        <Suspense fallback={null}>
-          <WexoWorkbenchScreen key={generation} />
-        </Suspense>
-      );
-    }
-    if (kind.vendaro) {
-      return (
-        <Suspense fallback={null}>
-          <VendaroWorkbenchBody key={generation} />
-        </Suspense>
-      );
-    }
-    if (kind.desktop) {
-      return (
-        <Suspense fallback={null}>
-          <CodeHubDesktopBody key={generation} onRefresh={refreshTaskCenter} />
-        </Suspense>
-      );
-    }
-    // One page per segment, mounted on first visit and kept while the node stays open.
-    const pages: ReactNode[] = [
-      <CodeHubScreen key="code" onRefresh={refreshTaskCenter} />,
-      <DashboardScreen key="dashboard" active={section === 1} />,
-      <ResourcesScreen key="resources" />,
-      <NodeManagementScreen key="management" />,
-    ];
-    return pages.map((page, i) => (
-      <Box key={`${generation}-${i}`} sx={{ position: 'absolute', inset: 0, visibility: i === section ? 'visible' : 'hidden' }}>
-        {visitedSet.has(i) ? (
-          <TickerMode enabled={i === section}>
-            <Suspense fallback={null}>{page}</Suspense>
-          </TickerMode>
-        ) : null}
-      </Box>
-    ));
-  };
-
-  const labels = sectionLabels(t);
   return (
     <InsideWorkbench.Provider value>
       <Box data-testid="node_workbench" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
-        <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
-          <Toolbar sx={{ minHeight: 68, gap: space.xxs, px: `${space.sm} !important`, containerType: 'inline-size' }}>
-            {canPop && (
-              <AppTooltip title={t.workbenchBack}>
-                <IconButton aria-label={t.workbenchBack} data-testid="node_workbench_back" onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary, ...headerButton }}>
-                  <ArrowBackIosNewRounded fontSize="small" />
-                </IconButton>
-              </AppTooltip>
-            )}
-            <ButtonBase
-              data-testid="node_workbench_chip"
-              onClick={() => {
-                void showServerPicker(ctx, container, { zh: chinese }).then(() => {
-                  if (mounted.current) setTick((x) => x + 1);
-                });
-              }}
-              sx={{ flex: 1, minWidth: 0, minHeight: minTouchTarget, display: 'flex', alignItems: 'center', gap: space.sm, justifyContent: 'flex-start', borderRadius: radiusScale.card, px: space.sm, py: space.sm }}
-            >
-              <Box sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: phaseColor, flexShrink: 0 }} />
-              <Typography noWrap data-testid="node_workbench_title" sx={{ fontSize: typeScale.title, fontWeight: 800, color: p.textPrimary, minWidth: 0, flexShrink: 1 }}>
-                {title}
-              </Typography>
-              {/* The phase and the kind give way before the name: the dot keeps the phase's colour. */}
-              <Box component="span" sx={{ flexShrink: 1000, minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap', display: 'flex', alignItems: 'center', gap: space.sm }}>
-                <Typography component="span" data-testid="node_workbench_phase" sx={{ fontSize: typeScale.caption, fontWeight: 600, color: phaseColor, flexShrink: 0 }}>
-                  {nodeLinkPhaseLabel(t, linkStatus.phase)}
-                </Typography>
-                <Box
-                  component="span"
-                  data-testid="node_workbench_type_badge"
-                  sx={{ fontSize: typeScale.micro, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.sm, px: space.sm, py: space.hair, flexShrink: 0 }}
-                >
-                  {typeBadge(kind)}
-                </Box>
-              </Box>
-              <ExpandMore sx={{ color: p.textLight, fontSize: typeScale.headline, flexShrink: 0 }} />
-            </ButtonBase>
-            {showsNewButton(kind, section) && (
-              <ButtonBase
-                data-testid="node_workbench_new"
-                aria-label={t.workbenchNew}
-                onClick={() => void openSessionCreator()}
-                sx={{ gap: space.xxs, fontSize: typeScale.bodySmall, fontWeight: 700, color: p.primaryBlue, borderRadius: radiusScale.control, px: space.xs, py: space.sm, ...headerButton }}
-              >
-                <Add sx={{ fontSize: typeScale.titleLarge }} />
-                <Box component="span" sx={{ [narrowHeader]: { display: 'none' } }}>
-                  {t.workbenchNew}
-                </Box>
-              </ButtonBase>
-            )}
-            {showsTaskCenterButton(kind) && <DashboardTaskCenterButton />}
-            {saved && (
-              <AppTooltip title={t.workbenchQuickPrompts}>
-                <IconButton
-                  aria-label={t.workbenchQuickPrompts}
-                  data-testid="node_workbench_quick_prompts_button"
-                  onClick={() => {
-                    void showServiceQuickPromptsSheet(ctx, container, saved);
-                  }}
-                  sx={{ color: p.textPrimary, ...headerButton, [narrowHeader]: { display: 'none' } }}
-                >
-                  <Bolt />
-                </IconButton>
-              </AppTooltip>
-            )}
-            <AppTooltip title={t.workbenchRefresh}>
-              <IconButton
-                aria-label={t.workbenchRefresh}
-                data-testid="node_workbench_refresh"
-                onClick={() => void refreshActive()}
-                sx={{ color: p.textPrimary, ...headerButton }}
-              >
-                <Refresh />
-              </IconButton>
-            </AppTooltip>
-            {saved && (
-            <IconButton
-              aria-label={t.workbenchMore}
-              aria-haspopup="menu"
-              data-testid="node_workbench_more"
-              onClick={(e) => setMoreAnchor(e.currentTarget)}
-              sx={{ color: p.textPrimary, ...headerButton, display: 'none', [narrowHeader]: { display: 'inline-flex' } }}
-            >
-              <MoreHoriz />
-            </IconButton>
-            )}
-            <Menu anchorEl={moreAnchor} open={moreAnchor !== null} onClose={() => setMoreAnchor(null)}>
-              {saved && (
-                <MenuItem
-                  data-testid="node_workbench_more_quick_prompts"
-                  sx={{ minHeight: minTouchTarget, gap: space.mdPlus }}
-                  onClick={() => {
-                    setMoreAnchor(null);
-                    void showServiceQuickPromptsSheet(ctx, container, saved);
-                  }}
-                >
-                  <Bolt fontSize="small" />
-                  {t.workbenchQuickPrompts}
-                </MenuItem>
-              )}
-            </Menu>
-          </Toolbar>
-        </AppBar>
-        {showsSegmentRow(kind) && (
-          <Box role="tablist" sx={{ display: 'flex', gap: space.md, px: space.xl, pb: space.xs }}>
-            {labels.map((label, i) => {
-              const on = i === section;
-              return (
-                <ButtonBase
-                  key={i}
-                  role="tab"
-                  data-testid={`node_workbench_segment_${i}`}
-                  aria-selected={on}
-                  onClick={() => sectionController.setSection(i)}
-                  sx={{ flex: 1, minWidth: 0, minHeight: touchTarget.minHeight, borderRadius: radiusScale.control }}
-                >
-                  <Box
-                    component="span"
-                    sx={{
-                      width: '100%',
-                      borderRadius: radiusScale.control,
-                      py: space.md,
-                      fontSize: typeScale.label,
-                      fontWeight: on ? 700 : 600,
-                      color: on ? accentBlue(p) : p.textSecondary,
-                      backgroundColor: on ? p.primaryBlueLight : p.surfaceMuted,
-                      lineHeight: 1.2,
-                      px: space.xs,
-                      textAlign: 'center',
-                    }}
-                  >
-                    {label}
-                  </Box>
-                </ButtonBase>
-              );
-            })}
-          </Box>
-        )}
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>{body()}</Box>
+        <WorkbenchHeader
+          kind={kind}
+          section={section}
+          saved={saved}
+          title={title}
+          phase={linkStatus.phase}
+          onPicked={() => setTick((x) => x + 1)}
+          onNew={() => void openSessionCreator()}
+          onRefresh={() => void refreshActive()}
+        />
+        {showsSegmentRow(kind) && <WorkbenchSegments section={section} />}
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          <WorkbenchBody kind={kind} generation={generation} section={section} visited={visitedSet} onRefresh={refreshTaskCenter} />
+        </Box>
         <NodeKeyRefusalPrompt />
       </Box>
     </InsideWorkbench.Provider>
   );
+}
+
+interface WorkbenchHeaderProps {
+  kind: WorkbenchKind;
+  section: number;
+  saved: ServerConnection | null;
+  title: string;
+  phase: NodeLinkPhase;
+  onPicked: () => void;
+  onNew: () => void;
+  onRefresh: () => void;
+}
+
+/** The bar: back, the node chip that opens the picker, and the section's buttons. */
+function WorkbenchHeader({ kind, section, saved, title, phase, onPicked, onNew, onRefresh }: WorkbenchHeaderProps): ReactNode {
+  const p = usePalette();
+  const t = useL10n();
+  const chinese = useIsChineseLocale();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const canPop = useCanPop();
+  const mounted = useMountedRef();
+  const [moreAnchor, setMoreAnchor] = useState<HTMLElement | null>(null);
+  const phaseColor = nodeLinkPhaseColor(phase);
+  return (
+    <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
+      <Toolbar sx={{ minHeight: 68, gap: space.xxs, px: `${space.sm} !important`, containerType: 'inline-size' }}>
+        {canPop && (
+          <AppTooltip title={t.workbenchBack}>
+            <IconButton aria-label={t.workbenchBack} data-testid="node_workbench_back" onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary, ...headerButton }}>
+              <ArrowBackIosNewRounded fontSize="small" />
+            </IconButton>
+          </AppTooltip>
+        )}
+        <ButtonBase
+          data-testid="node_workbench_chip"
+          onClick={() => {
+            void showServerPicker(ctx, container, { zh: chinese }).then(() => {
+              if (mounted.current) onPicked();
+            });
+          }}
+          sx={{ flex: 1, minWidth: 0, minHeight: minTouchTarget, display: 'flex', alignItems: 'center', gap: space.sm, justifyContent: 'flex-start', borderRadius: radiusScale.card, px: space.sm, py: space.sm }}
+        >
+          <Box sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: phaseColor, flexShrink: 0 }} />
+          <Typography noWrap data-testid="node_workbench_title" sx={{ fontSize: typeScale.title, fontWeight: 800, color: p.textPrimary, minWidth: 0, flexShrink: 1 }}>
+            {title}
+          </Typography>
+          {/* The phase and the kind give way before the name: the dot keeps the phase's colour. */}
+          <Box component="span" sx={{ flexShrink: 1000, minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap', display: 'flex', alignItems: 'center', gap: space.sm }}>
+            <Typography component="span" data-testid="node_workbench_phase" sx={{ fontSize: typeScale.caption, fontWeight: 600, color: phaseColor, flexShrink: 0 }}>
+              {nodeLinkPhaseLabel(t, phase)}
+            </Typography>
+            <Box
+              component="span"
+              data-testid="node_workbench_type_badge"
+              sx={{ fontSize: typeScale.micro, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.sm, px: space.sm, py: space.hair, flexShrink: 0 }}
+            >
+              {typeBadge(kind)}
+            </Box>
+          </Box>
+          <ExpandMore sx={{ color: p.textLight, fontSize: typeScale.headline, flexShrink: 0 }} />
+        </ButtonBase>
+        {showsNewButton(kind, section) && (
+          <ButtonBase
+            data-testid="node_workbench_new"
+            aria-label={t.workbenchNew}
+            onClick={onNew}
+            sx={{ gap: space.xxs, fontSize: typeScale.bodySmall, fontWeight: 700, color: p.primaryBlue, borderRadius: radiusScale.control, px: space.xs, py: space.sm, ...headerButton }}
+          >
+            <Add sx={{ fontSize: typeScale.titleLarge }} />
+            <Box component="span" sx={{ [narrowHeader]: { display: 'none' } }}>
+              {t.workbenchNew}
+            </Box>
+          </ButtonBase>
+        )}
+        {showsTaskCenterButton(kind) && <DashboardTaskCenterButton />}
+        {saved && (
+          <AppTooltip title={t.workbenchQuickPrompts}>
+            <IconButton
+              aria-label={t.workbenchQuickPrompts}
+              data-testid="node_workbench_quick_prompts_button"
+              onClick={() => {
+                void showServiceQuickPromptsSheet(ctx, container, saved);
+              }}
+              sx={{ color: p.textPrimary, ...headerButton, [narrowHeader]: { display: 'none' } }}
+            >
+              <Bolt />
+            </IconButton>
+          </AppTooltip>
+        )}
+        <AppTooltip title={t.workbenchRefresh}>
+          <IconButton
+            aria-label={t.workbenchRefresh}
+            data-testid="node_workbench_refresh"
+            onClick={onRefresh}
+            sx={{ color: p.textPrimary, ...headerButton }}
+          >
+            <Refresh />
+          </IconButton>
+        </AppTooltip>
+        {saved && (
+        <IconButton
+          aria-label={t.workbenchMore}
+          aria-haspopup="menu"
+          data-testid="node_workbench_more"
+          onClick={(e) => setMoreAnchor(e.currentTarget)}
+          sx={{ color: p.textPrimary, ...headerButton, display: 'none', [narrowHeader]: { display: 'inline-flex' } }}
+        >
+          <MoreHoriz />
+        </IconButton>
+        )}
+        <Menu anchorEl={moreAnchor} open={moreAnchor !== null} onClose={() => setMoreAnchor(null)}>
+          {saved && (
+            <MenuItem
+              data-testid="node_workbench_more_quick_prompts"
+              sx={{ minHeight: minTouchTarget, gap: space.mdPlus }}
+              onClick={() => {
+                setMoreAnchor(null);
+                void showServiceQuickPromptsSheet(ctx, container, saved);
+              }}
+            >
+              <Bolt fontSize="small" />
+              {t.workbenchQuickPrompts}
+            </MenuItem>
+          )}
+        </Menu>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function WorkbenchSegments({ section }: { section: number }): ReactNode {
+  const p = usePalette();
+  const t = useL10n();
+  const sectionController = useNotifier(engineeringSectionProvider);
+  const labels = sectionLabels(t);
+  return (
+    <Box role="tablist" sx={{ display: 'flex', gap: space.md, px: space.xl, pb: space.xs }}>
+      {labels.map((label, i) => {
+        const on = i === section;
+        return (
+          <ButtonBase
+            key={i}
+            role="tab"
+            data-testid={`node_workbench_segment_${i}`}
+            aria-selected={on}
+            onClick={() => sectionController.setSection(i)}
+            sx={{ flex: 1, minWidth: 0, minHeight: touchTarget.minHeight, borderRadius: radiusScale.control }}
+          >
+            <Box
+              component="span"
+              sx={{
+                width: '100%',
+                borderRadius: radiusScale.control,
+                py: space.md,
+                fontSize: typeScale.label,
+                fontWeight: on ? 700 : 600,
+                color: on ? accentBlue(p) : p.textSecondary,
+                backgroundColor: on ? p.primaryBlueLight : p.surfaceMuted,
+                lineHeight: 1.2,
+                px: space.xs,
+                textAlign: 'center',
+              }}
+            >
+              {label}
+            </Box>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** The body for the node's kind; a panel's segments each mount on first visit and stay while the node stays open. */
+function WorkbenchBody({ kind, generation, section, visited, onRefresh }: { kind: WorkbenchKind; generation: number; section: number; visited: ReadonlySet<number>; onRefresh: () => Promise<void> }): ReactNode {
+  if (kind.dravel) {
+    return (
+      <Suspense fallback={null}>
+        <DravelWorkbenchScreen key={generation} />
+      </Suspense>
+    );
+  }
+  if (kind.wexo) {
+    return (
+      <Suspense fallback={null}>
+        <WexoWorkbenchScreen key={generation} />
+      </Suspense>
+    );
+  }
+  if (kind.vendaro) {
+    return (
+      <Suspense fallback={null}>
+        <VendaroWorkbenchBody key={generation} />
+      </Suspense>
+    );
+  }
+  if (kind.desktop) {
+    return (
+      <Suspense fallback={null}>
+        <CodeHubDesktopBody key={generation} onRefresh={onRefresh} />
+      </Suspense>
+    );
+  }
+  // One page per segment, mounted on first visit and kept while the node stays open.
+  const pages: ReactNode[] = [
+    <CodeHubScreen key="code" onRefresh={onRefresh} />,
+    <DashboardScreen key="dashboard" active={section === 1} />,
+    <ResourcesScreen key="resources" />,
+    <NodeManagementScreen key="management" />,
+  ];
+  return pages.map((page, i) => (
+    <Box key={`${generation}-${i}`} sx={{ position: 'absolute', inset: 0, visibility: i === section ? 'visible' : 'hidden' }}>
+      {visited.has(i) ? (
+        <TickerMode enabled={i === section}>
+          <Suspense fallback={null}>{page}</Suspense>
+        </TickerMode>
+      ) : null}
+    </Box>
+  ));
 }
 
 /** Opens the workbench unless it is already in front; what `workbenchOpener` holds. */

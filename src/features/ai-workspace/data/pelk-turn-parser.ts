@@ -234,45 +234,58 @@ function idOfEntry(entry: unknown): string {
   return t(isMap(entry['info']) ? entry['info']['id'] : entry['id']);
 }
 
-export async function _loadParsedSessionTurnsInternal(
-  adapter: PelkWorkspaceAdapter,
-  sessionId: number,
-  ref: _PelkSessionRef,
-  busy: boolean,
-  options: { beforeMessageId?: string; updateSessionCaches?: boolean } = {},
-): Promise<_PelkParsedSessionTurns> {
-  const updateCaches = options.updateSessionCaches ?? true;
-  const pelkId = ref.pelkSessionId;
-  const messages: ChatMessage[] = [];
-  const history: CodeHistoryMessage[] = [];
-  const timeline: AiTimelineEvent[] = [];
-  const runs: _PelkRunAccumulator[] = [];
-  const taskToolCalls: PelkTaskToolCallRef[] = [];
-  let current: _PelkRunAccumulator | null = null;
-  let lastModel = '';
-  let lastProvider = '';
-  let lastVariant = '';
-  let context = { input: 0, cached: 0, output: 0 };
-  let recentOutput = '';
-  let oldestTurnId = '';
-  let hasOlderTurns = false;
-  let completedFold = false;
+/** What one turn's parts say, before the turn is folded into its run. */
+interface TurnParts {
+  promptText: string;
+  reasoning: string;
+  raw: string;
+  readonly userImages: string[];
+  turnTodos: CodeTodoItem[];
+}
 
-  const openRun = (key: string, entry: JsonMap, created: DateTimeValue, prompt: string): _PelkRunAccumulator => {
+/** The state of one pass over a session's turns; the turns fold into it in order. */
+class _PelkTurnFold {
+  readonly messages: ChatMessage[] = [];
+  readonly history: CodeHistoryMessage[] = [];
+  readonly timeline: AiTimelineEvent[] = [];
+  readonly runs: _PelkRunAccumulator[] = [];
+  readonly taskToolCalls: PelkTaskToolCallRef[] = [];
+  current: _PelkRunAccumulator | null = null;
+  lastModel = '';
+  lastProvider = '';
+  lastVariant = '';
+  context = { input: 0, cached: 0, output: 0 };
+  recentOutput = '';
+  oldestTurnId = '';
+  hasOlderTurns = false;
+
+  constructor(
+    readonly adapter: PelkWorkspaceAdapter,
+    readonly ref: _PelkSessionRef,
+  ) {}
+
+  get pelkId(): string {
+    return this.ref.pelkSessionId;
+  }
+
+  openRun(key: string, entry: JsonMap, created: DateTimeValue, prompt: string): _PelkRunAccumulator {
     const run = new _PelkRunAccumulator(
-      stablePositiveIntId(`run-${pelkId}-${key}`),
-      stablePositiveIntId(`inst-${pelkId}-${key}`),
-      rawInfoText(entry, 'modelID') || ref.modelId,
-      rawInfoText(entry, 'providerID') || ref.runtime,
+      stablePositiveIntId(`run-${this.pelkId}-${key}`),
+      stablePositiveIntId(`inst-${this.pelkId}-${key}`),
+      rawInfoText(entry, 'modelID') || this.ref.modelId,
+      rawInfoText(entry, 'providerID') || this.ref.runtime,
       created,
     );
     run.prompt = prompt;
-    runs.push(run);
+    this.runs.push(run);
     return run;
-  };
-  const historyId = (key: string): number => stablePositiveIntId(`msg-${pelkId}-${key}-${history.length + 1}`);
+  }
 
-  const flushAssistantCycle = (run: _PelkRunAccumulator | null): void => {
+  historyId(key: string): number {
+    return stablePositiveIntId(`msg-${this.pelkId}-${key}-${this.history.length + 1}`);
+  }
+
+  flushAssistantCycle(run: _PelkRunAccumulator | null): void {
     if (!run || !run.hasAssistantTurn) return;
     const content = trimText(run.output);
     const reasoning = trimText(run.reasoning);
@@ -282,9 +295,9 @@ export async function _loadParsedSessionTurnsInternal(
     const steps = Object.freeze([...run.toolSteps]);
     const details = Object.freeze([...run.toolDetails]);
     const images = Object.freeze([...run.imageDataUrls]);
-    messages.push(
+    this.messages.push(
       new ChatMessage({
-        id: run.assistantMessageId !== '' ? run.assistantMessageId : String(messages.length + 1),
+        id: run.assistantMessageId !== '' ? run.assistantMessageId : String(this.messages.length + 1),
         pelkMessageId: run.assistantMessageId,
         agentMode: run.agentMode,
         text: content,
@@ -299,9 +312,9 @@ export async function _loadParsedSessionTurnsInternal(
         imageDataUrls: images,
       }),
     );
-    history.push(
+    this.history.push(
       new CodeHistoryMessage({
-        id: historyId(run.lastTurnKey),
+        id: this.historyId(run.lastTurnKey),
         runId: run.runId,
         pelkMessageId: run.assistantMessageId,
         agentMode: run.agentMode,
@@ -317,199 +330,206 @@ export async function _loadParsedSessionTurnsInternal(
         imageDataUrls: images,
       }),
     );
-    if (content !== '') recentOutput = content;
-  };
-
-  try {
-    const query: Record<string, unknown> = { directory: ref.directory, limit: turnPageLimit };
-    const before = trimText(options.beforeMessageId ?? '');
-    if (before !== '') query.before = before;
-    const answer = await adapter.client.get(pelkSessionPath(pelkId, 'message'), { queryParameters: query });
-    const list = Array.isArray(answer.data) ? (answer.data as unknown[]) : [];
-    oldestTurnId = idOfEntry(list[0]);
-    hasOlderTurns = list.length >= turnPageLimit && oldestTurnId !== '';
-    if (updateCaches && Array.isArray(answer.data)) {
-      adapter._sessionDiffScopes.set(sessionId, PelkSessionDiffScope.fromTurns(list, ref.sourceWorkDir, ref.directory));
-      adapter._latestTurnDiffScopes.set(sessionId, PelkSessionDiffScope.fromLatestTurn(list, ref.sourceWorkDir, ref.directory));
-    }
-
-    let position = 0;
-    for (const entry of list) {
-      if (!isMap(entry)) continue;
-      position++;
-      const info = readInfo(entry);
-      const key = info.id !== '' ? info.id : `turn-${position}`;
-      if (info.modelId !== '') {
-        lastModel = info.modelId;
-        if (info.providerId !== '') lastProvider = info.providerId;
-      }
-      const isUser = info.role === 'user';
-      if (!isUser && current === null) current = openRun(key, entry, info.created, '');
-
-      let promptText = '';
-      let reasoning = '';
-      let raw = '';
-      const userImages: string[] = [];
-      let turnTodos: CodeTodoItem[] = [];
-      const parts = entry['parts'];
-      if (parts !== undefined && parts !== null && !Array.isArray(parts)) throw new DataError('parts is not a list');
-      for (const part of (parts as unknown[] | undefined) ?? []) {
-        if (!isMap(part)) continue;
-        const kind = textOf(part['type']);
-        if (kind === 'text') {
-          const rawText = textOf(part['text']);
-          const visible = isUser ? rawText : stripInlineThinking(rawText);
-          if (trimText(visible) !== '') {
-            if (isUser) promptText = promptText === '' ? visible : `${promptText}\n\n${visible}`;
-            else current!.appendAssistantText(visible);
-          }
-          if (trimText(rawText) !== '') raw = raw === '' ? rawText : `${raw}\n${rawText}`;
-        } else if (kind === 'reasoning') {
-          const text = textOf(part['text']);
-          if (text !== '') {
-            const cleaned = trimText(normalizeReasoningText(stripInlineThinking(text)));
-            if (cleaned !== '') reasoning = reasoning === '' ? cleaned : `${reasoning}\n\n${cleaned}`;
-          }
-        } else if (kind === 'file') {
-          let dataUrl = await adapter._catalogAdapter.resolveFilePartImageDataUrl(part);
-          if (!dataUrl) {
-            const source = t(part['url']) || t(part['path']);
-            if (source !== '') dataUrl = await adapter._mediaHelper.resolveImageSource(source, ref.directory, pelkId, { mimeHint: textOf(part['mime']) });
-          }
-          if (dataUrl) {
-            if (isUser) pushUnique(userImages, dataUrl);
-            else pushUnique(current!.imageDataUrls, trimText(dataUrl));
-          } else {
-            const name = t(part['filename']) || t(part['attachmentId']) || 'attachment';
-            const mime = textOf(part['mime']);
-            const label = mime !== '' ? `[Attachment: ${name} (${mime})]` : `[Attachment: ${name}]`;
-            if (isUser) promptText = promptText === '' ? label : `${promptText}\n${label}`;
-            else current!.appendAssistantText(label);
-          }
-        } else if (kind === 'tool') {
-          const tool = textOf(part['tool']) || 'tool';
-          const state = isMap(part['state']) ? part['state'] : {};
-          const status = textOf(state['status']) || 'completed';
-          const title = textOf(state['title']) || tool;
-          if (!isUser && tool.toLowerCase() === 'todowrite') {
-            const todos = CodeTodoItem.extractFromToolState(state);
-            if (todos.length > 0) turnTodos = todos;
-          }
-          const lowerTool = trimText(tool).toLowerCase();
-          if (lowerTool === 'task' || lowerTool === 'agent' || lowerTool.includes('subagent')) {
-            const input = isMap(state['input']) ? state['input'] : {};
-            const description = t(input['description']) || t(state['title']);
-            const subagentType = t(input['subagent_type']) || 'subagent';
-            let child = extractSubagentChildPelkIdFromToolState(state);
-            if (child === '' && description !== '') {
-              for (const r of adapter._sessionRefs.values()) {
-                if (r.parentPelkSessionId !== pelkId) continue;
-                if (r.title === description || r.title.startsWith(`${description} (`) || r.title.includes(description)) {
-                  child = r.pelkSessionId;
-                  break;
-                }
-              }
-            }
-            if (child !== '') taskToolCalls.push({ childPelkSessionId: child, description, subagentType, toolStatus: status });
-          }
-          if (!isUser) {
-            const digest = CodeToolStepSummary.extract(tool, state);
-            const detail = CodeToolStepDetail.fromToolPart(part, digest);
-            if (digest !== '') current!.appendToolStep(digest, detail, tool);
-            if (status === 'completed') {
-              for (const image of await adapter._mediaHelper.resolveToolMetadataImages(state, ref.directory, pelkId)) {
-                pushUnique(current!.imageDataUrls, trimText(image));
-              }
-            }
-            const line = `[${tool}:${status}] ${title}`;
-            raw = raw === '' ? line : `${raw}\n${line}`;
-          }
-          timeline.push(new AiTimelineEvent('tool', title, tool, status === 'error' ? 'error' : 'info'));
-        }
-      }
-
-      if (isUser) {
-        flushAssistantCycle(current);
-        const prompt = trimText(promptText);
-        current = openRun(key, entry, info.created, prompt);
-        if (info.agent !== '') current.agentMode = info.agent;
-        if (prompt !== '' || trimText(reasoning) !== '' || userImages.length > 0) {
-          const time = info.completed ?? info.created;
-          const images = Object.freeze([...userImages]);
-          messages.push(
-            new ChatMessage({
-              id: info.id !== '' ? info.id : String(messages.length + 1),
-              pelkMessageId: info.id,
-              agentMode: info.agent,
-              text: promptText,
-              isUser: true,
-              timestamp: time,
-              reasoning,
-              imageDataUrl: images[0] ?? null,
-              imageDataUrls: images,
-            }),
-          );
-          history.push(
-            new CodeHistoryMessage({
-              id: historyId(key),
-              runId: current.runId,
-              pelkMessageId: info.id,
-              agentMode: info.agent,
-              role: 'user',
-              content: promptText,
-              createdAt: time,
-              reasoning,
-              imageDataUrl: images[0] ?? null,
-              imageDataUrls: images,
-            }),
-          );
-        }
-      } else {
-        const run = current!;
-        run.hasAssistantTurn = true;
-        if (info.agent !== '') run.agentMode = info.agent;
-        if (turnTodos.length > 0) run.todos = turnTodos;
-        if (info.id !== '') run.assistantMessageId = info.id;
-        run.lastTurnKey = key;
-        run.lastAssistantAt = info.completed ?? info.created;
-        if (info.modelId !== '' && t(rawInfoText(entry, 'modelID')) !== '') run.modelId = t(rawInfoText(entry, 'modelID'));
-        if (t(rawInfoText(entry, 'providerID')) !== '') run.providerId = t(rawInfoText(entry, 'providerID'));
-        const r = trimText(reasoning);
-        if (r !== '') run.reasoning = run.reasoning === '' ? r : `${run.reasoning}\n\n${r}`;
-        const rawTrim = trimText(raw);
-        if (rawTrim !== '') run.rawOutput = run.rawOutput === '' ? rawTrim : `${run.rawOutput}\n${rawTrim}`;
-        run.errorMessage = _extractTurnError(info.error);
-        const errorData = isMap(info.error) && isMap(info.error['data']) ? info.error['data'] : null;
-        if (errorData && errorData['kind'] === 'outcome_unknown') run.status = 'unknown';
-        else if (info.finish === 'error' || info.finish === 'aborted') run.status = 'failed';
-        else if (run.errorMessage !== '') run.status = 'failed';
-        else if (info.finish === '' || info.finish === 'stop' || info.finish === 'end_turn') run.status = info.completed ? 'completed' : 'unknown';
-        else run.status = 'unknown';
-        if (info.completed) run.completedAt = info.completed;
-        if (info.durationMs > 0) run.reportedDurationMs += info.durationMs;
-        else if (info.completed && info.completed.millis > info.created.millis) run.derivedDurationMs += info.completed.millis - info.created.millis;
-        const tokens = _extractTokens(info.tokens);
-        run.inputTokens += tokens.input;
-        run.outputTokens += tokens.output;
-        run.cachedInputTokens += tokens.cached;
-        run.reasoningTokens += tokens.reasoning;
-        run.totalTokens += tokens.total;
-        if (tokens.input > 0 || tokens.cached > 0) context = { input: tokens.input, cached: tokens.cached, output: tokens.output };
-      }
-      if (info.variant !== '') lastVariant = info.variant;
-    }
-    completedFold = true;
-  } catch {
-    // The result is what was folded before the failure.
+    if (content !== '') this.recentOutput = content;
   }
 
-  let runtime = ref.runtime;
-  if (completedFold) {
-    if (updateCaches) runtime = learnSessionModel(adapter, sessionId, lastModel, lastProvider, lastVariant) ?? runtime;
-    if (busy && current?.outputPendingArchive) current.archiveCurrentOutputToStep();
-    flushAssistantCycle(current);
+  async foldTurn(entry: JsonMap, position: number): Promise<void> {
+    const info = readInfo(entry);
+    const key = info.id !== '' ? info.id : `turn-${position}`;
+    if (info.modelId !== '') {
+      this.lastModel = info.modelId;
+      if (info.providerId !== '') this.lastProvider = info.providerId;
+    }
+    const isUser = info.role === 'user';
+    if (!isUser && this.current === null) this.current = this.openRun(key, entry, info.created, '');
+    const parts = await this.readParts(entry, isUser);
+    if (isUser) this.foldUserTurn(info, key, entry, parts);
+    else this.foldAssistantTurn(info, key, entry, parts);
+    if (info.variant !== '') this.lastVariant = info.variant;
   }
 
+  private async readParts(entry: JsonMap, isUser: boolean): Promise<TurnParts> {
+    const acc: TurnParts = { promptText: '', reasoning: '', raw: '', userImages: [], turnTodos: [] };
+    const parts = entry['parts'];
+    if (parts !== undefined && parts !== null && !Array.isArray(parts)) throw new DataError('parts is not a list');
+    for (const part of (parts as unknown[] | undefined) ?? []) {
+      if (!isMap(part)) continue;
+      const kind = textOf(part['type']);
+      if (kind === 'text') this.readTextPart(part, isUser, acc);
+      else if (kind === 'reasoning') readReasoningPart(part, acc);
+      else if (kind === 'file') await this.readFilePart(part, isUser, acc);
+      else if (kind === 'tool') await this.readToolPart(part, isUser, acc);
+    }
+    return acc;
+  }
+
+  private readTextPart(part: JsonMap, isUser: boolean, acc: TurnParts): void {
+    const rawText = textOf(part['text']);
+    const visible = isUser ? rawText : stripInlineThinking(rawText);
+    if (trimText(visible) !== '') {
+      if (isUser) acc.promptText = acc.promptText === '' ? visible : `${acc.promptText}\n\n${visible}`;
+      else this.current!.appendAssistantText(visible);
+    }
+    if (trimText(rawText) !== '') acc.raw = acc.raw === '' ? rawText : `${acc.raw}\n${rawText}`;
+  }
+
+  private async readFilePart(part: JsonMap, isUser: boolean, acc: TurnParts): Promise<void> {
+    const { adapter, ref } = this;
+    let dataUrl = await adapter._catalogAdapter.resolveFilePartImageDataUrl(part);
+    if (!dataUrl) {
+      const source = t(part['url']) || t(part['path']);
+      if (source !== '') dataUrl = await adapter._mediaHelper.resolveImageSource(source, ref.directory, this.pelkId, { mimeHint: textOf(part['mime']) });
+    }
+    if (dataUrl) {
+      if (isUser) pushUnique(acc.userImages, dataUrl);
+      else pushUnique(this.current!.imageDataUrls, trimText(dataUrl));
+    } else {
+      const name = t(part['filename']) || t(part['attachmentId']) || 'attachment';
+      const mime = textOf(part['mime']);
+      const label = mime !== '' ? `[Attachment: ${name} (${mime})]` : `[Attachment: ${name}]`;
+      if (isUser) acc.promptText = acc.promptText === '' ? label : `${acc.promptText}\n${label}`;
+      else this.current!.appendAssistantText(label);
+    }
+  }
+
+  private async readToolPart(part: JsonMap, isUser: boolean, acc: TurnParts): Promise<void> {
+    const tool = textOf(part['tool']) || 'tool';
+    const state = isMap(part['state']) ? part['state'] : {};
+    const status = textOf(state['status']) || 'completed';
+    const title = textOf(state['title']) || tool;
+    if (!isUser && tool.toLowerCase() === 'todowrite') {
+      const todos = CodeTodoItem.extractFromToolState(state);
+      if (todos.length > 0) acc.turnTodos = todos;
+    }
+    const lowerTool = trimText(tool).toLowerCase();
+    if (lowerTool === 'task' || lowerTool === 'agent' || lowerTool.includes('subagent')) this.noteTaskToolCall(state, status);
+    if (!isUser) {
+      const run = this.current!;
+      const digest = CodeToolStepSummary.extract(tool, state);
+      const detail = CodeToolStepDetail.fromToolPart(part, digest);
+      if (digest !== '') run.appendToolStep(digest, detail, tool);
+      if (status === 'completed') {
+        for (const image of await this.adapter._mediaHelper.resolveToolMetadataImages(state, this.ref.directory, this.pelkId)) {
+          pushUnique(run.imageDataUrls, trimText(image));
+        }
+      }
+      const line = `[${tool}:${status}] ${title}`;
+      acc.raw = acc.raw === '' ? line : `${acc.raw}\n${line}`;
+    }
+    this.timeline.push(new AiTimelineEvent('tool', title, tool, status === 'error' ? 'error' : 'info'));
+  }
+
+  /** A task the turn handed to a subagent, matched to the child session by id or, failing that, by its title. */
+  private noteTaskToolCall(state: JsonMap, status: string): void {
+    const input = isMap(state['input']) ? state['input'] : {};
+    const description = t(input['description']) || t(state['title']);
+    const subagentType = t(input['subagent_type']) || 'subagent';
+    let child = extractSubagentChildPelkIdFromToolState(state);
+    if (child === '' && description !== '') {
+      for (const r of this.adapter._sessionRefs.values()) {
+        if (r.parentPelkSessionId !== this.pelkId) continue;
+        if (r.title === description || r.title.startsWith(`${description} (`) || r.title.includes(description)) {
+          child = r.pelkSessionId;
+          break;
+        }
+      }
+    }
+    if (child !== '') this.taskToolCalls.push({ childPelkSessionId: child, description, subagentType, toolStatus: status });
+  }
+
+  private foldUserTurn(info: TurnInfo, key: string, entry: JsonMap, parts: TurnParts): void {
+    const { promptText, reasoning, userImages } = parts;
+    this.flushAssistantCycle(this.current);
+    const prompt = trimText(promptText);
+    const run = this.openRun(key, entry, info.created, prompt);
+    this.current = run;
+    if (info.agent !== '') run.agentMode = info.agent;
+    if (prompt === '' && trimText(reasoning) === '' && userImages.length === 0) return;
+    const time = info.completed ?? info.created;
+    const images = Object.freeze([...userImages]);
+    this.messages.push(
+      new ChatMessage({
+        id: info.id !== '' ? info.id : String(this.messages.length + 1),
+        pelkMessageId: info.id,
+        agentMode: info.agent,
+        text: promptText,
+        isUser: true,
+        timestamp: time,
+        reasoning,
+        imageDataUrl: images[0] ?? null,
+        imageDataUrls: images,
+      }),
+    );
+    this.history.push(
+      new CodeHistoryMessage({
+        id: this.historyId(key),
+        runId: run.runId,
+        pelkMessageId: info.id,
+        agentMode: info.agent,
+        role: 'user',
+        content: promptText,
+        createdAt: time,
+        reasoning,
+        imageDataUrl: images[0] ?? null,
+        imageDataUrls: images,
+      }),
+    );
+  }
+
+  private foldAssistantTurn(info: TurnInfo, key: string, entry: JsonMap, parts: TurnParts): void {
+    const run = this.current!;
+    run.hasAssistantTurn = true;
+    if (info.agent !== '') run.agentMode = info.agent;
+    if (parts.turnTodos.length > 0) run.todos = parts.turnTodos;
+    if (info.id !== '') run.assistantMessageId = info.id;
+    run.lastTurnKey = key;
+    run.lastAssistantAt = info.completed ?? info.created;
+    if (info.modelId !== '' && t(rawInfoText(entry, 'modelID')) !== '') run.modelId = t(rawInfoText(entry, 'modelID'));
+    if (t(rawInfoText(entry, 'providerID')) !== '') run.providerId = t(rawInfoText(entry, 'providerID'));
+    const r = trimText(parts.reasoning);
+    if (r !== '') run.reasoning = run.reasoning === '' ? r : `${run.reasoning}\n\n${r}`;
+    const rawTrim = trimText(parts.raw);
+    if (rawTrim !== '') run.rawOutput = run.rawOutput === '' ? rawTrim : `${run.rawOutput}\n${rawTrim}`;
+    run.errorMessage = _extractTurnError(info.error);
+    run.status = runStatusOf(info, run.errorMessage);
+    if (info.completed) run.completedAt = info.completed;
+    if (info.durationMs > 0) run.reportedDurationMs += info.durationMs;
+    else if (info.completed && info.completed.millis > info.created.millis) run.derivedDurationMs += info.completed.millis - info.created.millis;
+    const tokens = _extractTokens(info.tokens);
+    run.inputTokens += tokens.input;
+    run.outputTokens += tokens.output;
+    run.cachedInputTokens += tokens.cached;
+    run.reasoningTokens += tokens.reasoning;
+    run.totalTokens += tokens.total;
+    if (tokens.input > 0 || tokens.cached > 0) this.context = { input: tokens.input, cached: tokens.cached, output: tokens.output };
+  }
+}
+
+function readReasoningPart(part: JsonMap, acc: TurnParts): void {
+  const text = textOf(part['text']);
+  if (text === '') return;
+  const cleaned = trimText(normalizeReasoningText(stripInlineThinking(text)));
+  if (cleaned !== '') acc.reasoning = acc.reasoning === '' ? cleaned : `${acc.reasoning}\n\n${cleaned}`;
+}
+
+function runStatusOf(info: TurnInfo, errorMessage: string): string {
+  const errorData = isMap(info.error) && isMap(info.error['data']) ? info.error['data'] : null;
+  if (errorData && errorData['kind'] === 'outcome_unknown') return 'unknown';
+  if (info.finish === 'error' || info.finish === 'aborted') return 'failed';
+  if (errorMessage !== '') return 'failed';
+  if (info.finish === '' || info.finish === 'stop' || info.finish === 'end_turn') return info.completed ? 'completed' : 'unknown';
+  return 'unknown';
+}
+
+interface RunRecords {
+  readonly runs: CodeExecutionRun[];
+  readonly runDetails: Map<number, CodeExecutionRunDetail>;
+  readonly promptRecords: Map<number, PelkPromptRecord>;
+  readonly latestInstruction: AiInstruction | null;
+}
+
+/** The runs as the app keeps them; the last one is still running while the session is busy. */
+function buildRunRecords(runs: readonly _PelkRunAccumulator[], sessionId: number, runtime: string, busy: boolean): RunRecords {
   const runList: CodeExecutionRun[] = [];
   const runDetails = new Map<number, CodeExecutionRunDetail>();
   const promptRecords = new Map<number, PelkPromptRecord>();
@@ -567,22 +587,65 @@ export async function _loadParsedSessionTurnsInternal(
       if (isLast) latestInstruction = new AiInstruction(run.instructionId, run.prompt, status);
     }
   });
+  return { runs: runList, runDetails, promptRecords, latestInstruction };
+}
+
+export async function _loadParsedSessionTurnsInternal(
+  adapter: PelkWorkspaceAdapter,
+  sessionId: number,
+  ref: _PelkSessionRef,
+  busy: boolean,
+  options: { beforeMessageId?: string; updateSessionCaches?: boolean } = {},
+): Promise<_PelkParsedSessionTurns> {
+  const updateCaches = options.updateSessionCaches ?? true;
+  const fold = new _PelkTurnFold(adapter, ref);
+  let completedFold = false;
+  try {
+    const query: Record<string, unknown> = { directory: ref.directory, limit: turnPageLimit };
+    const before = trimText(options.beforeMessageId ?? '');
+    if (before !== '') query.before = before;
+    const answer = await adapter.client.get(pelkSessionPath(ref.pelkSessionId, 'message'), { queryParameters: query });
+    const list = Array.isArray(answer.data) ? (answer.data as unknown[]) : [];
+    fold.oldestTurnId = idOfEntry(list[0]);
+    fold.hasOlderTurns = list.length >= turnPageLimit && fold.oldestTurnId !== '';
+    if (updateCaches && Array.isArray(answer.data)) {
+      adapter._sessionDiffScopes.set(sessionId, PelkSessionDiffScope.fromTurns(list, ref.sourceWorkDir, ref.directory));
+      adapter._latestTurnDiffScopes.set(sessionId, PelkSessionDiffScope.fromLatestTurn(list, ref.sourceWorkDir, ref.directory));
+    }
+    let position = 0;
+    for (const entry of list) {
+      if (!isMap(entry)) continue;
+      position++;
+      await fold.foldTurn(entry, position);
+    }
+    completedFold = true;
+  } catch {
+    // The result is what was folded before the failure.
+  }
+
+  let runtime = ref.runtime;
+  if (completedFold) {
+    if (updateCaches) runtime = learnSessionModel(adapter, sessionId, fold.lastModel, fold.lastProvider, fold.lastVariant) ?? runtime;
+    if (busy && fold.current?.outputPendingArchive) fold.current.archiveCurrentOutputToStep();
+    fold.flushAssistantCycle(fold.current);
+  }
+  const records = buildRunRecords(fold.runs, sessionId, runtime, busy);
   return {
-    messages,
-    historyMessages: history,
-    runs: runList.reverse(),
-    runDetails,
-    promptRecords,
-    timelineEvents: timeline,
-    recentOutput,
-    latestInstruction,
-    todos: runs.at(-1)?.todos ?? [],
-    taskToolCalls,
-    oldestTurnId,
-    hasOlderTurns,
-    contextInputTokens: context.input,
-    contextCachedTokens: context.cached,
-    contextOutputTokens: context.output,
+    messages: fold.messages,
+    historyMessages: fold.history,
+    runs: records.runs.reverse(),
+    runDetails: records.runDetails,
+    promptRecords: records.promptRecords,
+    timelineEvents: fold.timeline,
+    recentOutput: fold.recentOutput,
+    latestInstruction: records.latestInstruction,
+    todos: fold.runs.at(-1)?.todos ?? [],
+    taskToolCalls: fold.taskToolCalls,
+    oldestTurnId: fold.oldestTurnId,
+    hasOlderTurns: fold.hasOlderTurns,
+    contextInputTokens: fold.context.input,
+    contextCachedTokens: fold.context.cached,
+    contextOutputTokens: fold.context.output,
   };
 }
 

@@ -239,50 +239,63 @@ export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
           playsInline
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
         />
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: space.xxl,
-            pointerEvents: 'none',
-          }}
-        >
-          <Box sx={{ width: 236, height: 236, borderRadius: radiusScale.large, border: `1.5px solid ${withAlpha(tone.white, 0.55)}` }} />
-          <Box sx={{ px: space.lgPlus, py: space.sm, borderRadius: radiusScale.pill, backgroundColor: withAlpha(tone.black, 0.55) }}>
-            <Typography sx={{ fontSize: typeScale.bodySmall, color: tone.white }}>{t.authQrAlignHint}</Typography>
-          </Box>
-          {(cameraState === 'denied' || cameraState === 'unavailable') && (
-            <Typography data-testid="qr_camera_unavailable" sx={{ fontSize: typeScale.label, color: withAlpha(tone.white, 0.75), px: space.huge, textAlign: 'center' }}>
-              {t.authQrCameraUnavailable}
-            </Typography>
-          )}
-        </Box>
-        {busy && (
-          <Box
-            data-testid="qr_processing_overlay"
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              backgroundColor: withAlpha(tone.black, 0.6),
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: space.lgPlus,
-            }}
-          >
-            <CircularProgress sx={{ color: tone.white }} />
-            <Typography sx={{ color: tone.white, fontSize: typeScale.body }}>{t.authQrVerifying}</Typography>
-          </Box>
-        )}
+        <QrViewfinder cameraState={cameraState} />
+        {busy && <QrProcessingOverlay />}
       </Box>
       {syncToggle !== null && syncToggle !== undefined && <Box sx={{ backgroundColor: p.surface, color: p.textPrimary }}>{syncToggle}</Box>}
       {snack.element}
     </LinkPageFrame>
+  );
+}
+
+/** The frame to hold the code in, its hint, and a note when the camera cannot be used. */
+function QrViewfinder({ cameraState }: { cameraState: CameraState }): ReactNode {
+  const t = useAuthTexts();
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: space.xxl,
+        pointerEvents: 'none',
+      }}
+    >
+      <Box sx={{ width: 236, height: 236, borderRadius: radiusScale.large, border: `1.5px solid ${withAlpha(tone.white, 0.55)}` }} />
+      <Box sx={{ px: space.lgPlus, py: space.sm, borderRadius: radiusScale.pill, backgroundColor: withAlpha(tone.black, 0.55) }}>
+        <Typography sx={{ fontSize: typeScale.bodySmall, color: tone.white }}>{t.authQrAlignHint}</Typography>
+      </Box>
+      {(cameraState === 'denied' || cameraState === 'unavailable') && (
+        <Typography data-testid="qr_camera_unavailable" sx={{ fontSize: typeScale.label, color: withAlpha(tone.white, 0.75), px: space.huge, textAlign: 'center' }}>
+          {t.authQrCameraUnavailable}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function QrProcessingOverlay(): ReactNode {
+  const t = useAuthTexts();
+  return (
+    <Box
+      data-testid="qr_processing_overlay"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        backgroundColor: withAlpha(tone.black, 0.6),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: space.lgPlus,
+      }}
+    >
+      <CircularProgress sx={{ color: tone.white }} />
+      <Typography sx={{ color: tone.white, fontSize: typeScale.body }}>{t.authQrVerifying}</Typography>
+    </Box>
   );
 }
 

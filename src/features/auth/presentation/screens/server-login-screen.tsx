@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
@@ -20,7 +20,7 @@ import { showLanDiscoverySheet } from '../widgets/lan-discovery-sheet';
 import { LinkFormKey, LinkTextField, TextController } from '../widgets/link-form';
 import { goToDashboardAfterLink, saveLinkSyncPreference } from '../widgets/link-navigation';
 import { LinkPageFrame } from '../widgets/link-page-frame';
-import { useLinkSnackBar } from '../widgets/link-screen-host';
+import { useLinkSnackBar, type ShowSnackBar } from '../widgets/link-screen-host';
 import { CorvaneOrGenericLoginCard, PelkNodeLoginSection } from '../widgets/node-login-forms';
 import {
   connectAndLoginInputs,
@@ -65,23 +65,12 @@ export function serverLoginHeaderSubtitle(t: AuthTexts, kind: NodeLinkKind | nul
 
 export { ServerLoginScreenOpener };
 
-/** Links a node by its address and credentials, and starts the other ways of linking. */
-export function ServerLoginScreen(props: ServerLoginScreenProps): ReactNode {
-  const t = useAuthTexts();
-  const l10n = useL10n();
-  const isChinese = useAuthIsChinese();
-  const palette = usePalette();
-  const container = useContainer();
-  const nav = useNavContext();
-  const auth = useWatch(authControllerProvider);
-  const snack = useLinkSnackBar();
-  const { kind } = props;
-  const replacingConnectionId = props.replacingConnectionId ?? null;
-  const initialUrl = props.initialUrl ?? null;
-  const initialSelfHostedMode = props.initialSelfHostedMode ?? false;
+type LoginControllers = Record<'name' | 'url' | 'token' | 'entrance' | 'username' | 'password', TextController>;
 
+/** The form's fields, disposed with the screen, and whether the screen is still shown. */
+function useLoginFields(initialUrl: string | null): { formKey: LinkFormKey; controllers: LoginControllers; mounted: MutableRefObject<boolean> } {
   const [formKey] = useState(() => new LinkFormKey());
-  const [controllers] = useState(() => {
+  const [controllers] = useState((): LoginControllers => {
     const url = trimText(initialUrl ?? '');
     return {
       name: new TextController(),
@@ -92,8 +81,6 @@ export function ServerLoginScreen(props: ServerLoginScreenProps): ReactNode {
       password: new TextController(),
     };
   });
-  const [syncToAccount, setSyncToAccount] = useState(false);
-  const syncRef = useRef<{ value: boolean; scope: string | null }>({ value: false, scope: null });
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -103,6 +90,25 @@ export function ServerLoginScreen(props: ServerLoginScreenProps): ReactNode {
       for (const c of Object.values(controllers)) c.dispose();
     };
   }, [controllers]);
+  return { formKey, controllers, mounted };
+}
+
+interface LoginActionsInput {
+  kind: NodeLinkKind | null;
+  replacingConnectionId: string | null;
+  formKey: LinkFormKey;
+  controllers: LoginControllers;
+  mounted: MutableRefObject<boolean>;
+  syncRef: MutableRefObject<{ value: boolean; scope: string | null }>;
+  snack: { show: ShowSnackBar };
+}
+
+/** What the form's buttons do: connect, paste, scan, link through a panel's relay. */
+function useServerLoginActions({ kind, replacingConnectionId, formKey, controllers, mounted, syncRef, snack }: LoginActionsInput) {
+  const t = useAuthTexts();
+  const isChinese = useAuthIsChinese();
+  const container = useContainer();
+  const nav = useNavContext();
 
   const saveSyncPreference = async (): Promise<void> => {
     await saveLinkSyncPreference(
@@ -210,6 +216,115 @@ export function ServerLoginScreen(props: ServerLoginScreenProps): ReactNode {
     await FeatureRouteRegistry.openCorvaneInstaller(nav);
   };
 
+  const handlersRef = useRef({ handleConnect, handlePasteAddressOrQr, handleScanLan, openQrScanner, saveSyncPreference });
+  handlersRef.current = { handleConnect, handlePasteAddressOrQr, handleScanLan, openQrScanner, saveSyncPreference };
+  const stableHandlers = useMemo(
+    () => ({
+      onConnect: () => void handlersRef.current.handleConnect(),
+      onPasteAddressOrQr: () => void handlersRef.current.handlePasteAddressOrQr(),
+      onScanLan: () => void handlersRef.current.handleScanLan(),
+      onOpenQrScanner: () => handlersRef.current.openQrScanner(true),
+      onSaveSyncPreference: () => handlersRef.current.saveSyncPreference(),
+    }),
+    [],
+  );
+  return { stableHandlers, openQrScanner, handleConnectRelayFromCorvane, openCorvaneInstaller };
+}
+
+/** Links a node by its address and credentials, and starts the other ways of linking. */
+export function ServerLoginScreen(props: ServerLoginScreenProps): ReactNode {
+  const t = useAuthTexts();
+  const l10n = useL10n();
+  const isChinese = useAuthIsChinese();
+  const palette = usePalette();
+  const snack = useLinkSnackBar();
+  const { kind } = props;
+  const replacingConnectionId = props.replacingConnectionId ?? null;
+  const initialUrl = props.initialUrl ?? null;
+
+  const { formKey, controllers, mounted } = useLoginFields(initialUrl);
+  const [syncToAccount, setSyncToAccount] = useState(false);
+  const syncRef = useRef<{ value: boolean; scope: string | null }>({ value: false, scope: null });
+  const actions = useServerLoginActions({ kind, replacingConnectionId, formKey, controllers, mounted, syncRef, snack });
+
+  return (
+    <LinkPageFrame testId="server_login_screen" title={kind !== null ? serverLoginAppBarTitle(t, kind, l10n, isChinese) : null}>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: space.xxl, py: space.xxl }}>
+        <Box
+          component="form"
+          noValidate
+          autoComplete="on"
+          onSubmit={(e: React.FormEvent) => e.preventDefault()}
+          sx={{ maxWidth: 520, mx: 'auto', display: 'flex', flexDirection: 'column', gap: space.xl }}
+        >
+          {kind === null && <ServerLoginBrand />}
+          <Typography data-testid="server_login_header_subtitle" sx={{ textAlign: 'center', fontSize: typeScale.body, color: palette.textSecondary }}>
+            {serverLoginHeaderSubtitle(t, kind, l10n, isChinese)}
+          </Typography>
+          <ServerLoginForm
+            kind={kind}
+            formKey={formKey}
+            controllers={controllers}
+            initialSelfHostedMode={props.initialSelfHostedMode ?? false}
+            initialUrl={initialUrl}
+            replacingConnectionId={replacingConnectionId}
+            syncToAccount={syncToAccount}
+            actions={actions}
+          />
+          {FeatureRouteRegistry.buildConnectionSyncToggle(replacingConnectionId, syncToAccount, (value) => {
+            syncRef.current = { value, scope: SiteSessionStore.accountScope };
+            setSyncToAccount(value);
+          })}
+        </Box>
+      </Box>
+      {snack.element}
+    </LinkPageFrame>
+  );
+}
+
+function ServerLoginBrand(): ReactNode {
+  const l10n = useL10n();
+  const palette = usePalette();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: space.mdPlus, pt: space.lg }}>
+      <Box
+        data-testid="server_login_app_icon"
+        sx={{
+          width: 72,
+          height: 72,
+          borderRadius: radiusScale.bubble,
+          backgroundColor: palette.primaryBlue,
+          color: tone.white,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: typeScale.iconMedium,
+          fontWeight: 800,
+        }}
+      >
+        {l10n.appName.charAt(0)}
+      </Box>
+      <Typography sx={{ fontSize: typeScale.display, fontWeight: 800, color: palette.textPrimary }}>{l10n.appName}</Typography>
+    </Box>
+  );
+}
+
+interface ServerLoginFormProps {
+  kind: NodeLinkKind | null;
+  formKey: LinkFormKey;
+  controllers: LoginControllers;
+  initialSelfHostedMode: boolean;
+  initialUrl: string | null;
+  replacingConnectionId: string | null;
+  syncToAccount: boolean;
+  actions: ReturnType<typeof useServerLoginActions>;
+}
+
+/** The form for the kind of node: a service's own section where one is registered, else the desktop's or the panel's. */
+function ServerLoginForm({ kind, formKey, controllers, initialSelfHostedMode, initialUrl, replacingConnectionId, syncToAccount, actions }: ServerLoginFormProps): ReactNode {
+  const t = useAuthTexts();
+  const auth = useWatch(authControllerProvider);
+  const { stableHandlers, openQrScanner, handleConnectRelayFromCorvane, openCorvaneInstaller } = actions;
   const validateUrl = (value: string): string | null => validateLoginUrl(t, value);
 
   const customNameField = (
@@ -223,19 +338,6 @@ export function ServerLoginScreen(props: ServerLoginScreenProps): ReactNode {
   );
 
   const isLoading = auth.isLoading;
-  const handlersRef = useRef({ handleConnect, handlePasteAddressOrQr, handleScanLan, openQrScanner, saveSyncPreference });
-  handlersRef.current = { handleConnect, handlePasteAddressOrQr, handleScanLan, openQrScanner, saveSyncPreference };
-  const stableHandlers = useMemo(
-    () => ({
-      onConnect: () => void handlersRef.current.handleConnect(),
-      onPasteAddressOrQr: () => void handlersRef.current.handlePasteAddressOrQr(),
-      onScanLan: () => void handlersRef.current.handleScanLan(),
-      onOpenQrScanner: () => handlersRef.current.openQrScanner(true),
-      onSaveSyncPreference: () => handlersRef.current.saveSyncPreference(),
-    }),
-    [],
-  );
-
   let form: ReactNode = null;
   if (isAuxServiceKind(kind)) ensureCommercialAuthRegistered();
   if (isAuxServiceKind(kind) && AuthPresentationHooks.customLoginSectionBuilder) {
@@ -299,51 +401,7 @@ export function ServerLoginScreen(props: ServerLoginScreenProps): ReactNode {
     }
   }
 
-  return (
-    <LinkPageFrame testId="server_login_screen" title={kind !== null ? serverLoginAppBarTitle(t, kind, l10n, isChinese) : null}>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: space.xxl, py: space.xxl }}>
-        <Box
-          component="form"
-          noValidate
-          autoComplete="on"
-          onSubmit={(e: React.FormEvent) => e.preventDefault()}
-          sx={{ maxWidth: 520, mx: 'auto', display: 'flex', flexDirection: 'column', gap: space.xl }}
-        >
-          {kind === null && (
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: space.mdPlus, pt: space.lg }}>
-              <Box
-                data-testid="server_login_app_icon"
-                sx={{
-                  width: 72,
-                  height: 72,
-                  borderRadius: radiusScale.bubble,
-                  backgroundColor: palette.primaryBlue,
-                  color: tone.white,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  fontSize: typeScale.iconMedium,
-                  fontWeight: 800,
-                }}
-              >
-                {l10n.appName.charAt(0)}
-              </Box>
-              <Typography sx={{ fontSize: typeScale.display, fontWeight: 800, color: palette.textPrimary }}>{l10n.appName}</Typography>
-            </Box>
-          )}
-          <Typography data-testid="server_login_header_subtitle" sx={{ textAlign: 'center', fontSize: typeScale.body, color: palette.textSecondary }}>
-            {serverLoginHeaderSubtitle(t, kind, l10n, isChinese)}
-          </Typography>
-          {form}
-          {FeatureRouteRegistry.buildConnectionSyncToggle(replacingConnectionId, syncToAccount, (value) => {
-            syncRef.current = { value, scope: SiteSessionStore.accountScope };
-            setSyncToAccount(value);
-          })}
-        </Box>
-      </Box>
-      {snack.element}
-    </LinkPageFrame>
-  );
+  return form;
 }
 
 /** `ServerLoginScreen.open(context, kind, {...})`. */

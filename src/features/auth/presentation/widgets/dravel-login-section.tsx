@@ -49,26 +49,11 @@ export function dravelAdvancedStartsOpen(address: string, token: string): boolea
   return true;
 }
 
-/** The Dravel sign-in: browser authorisation, account, or device token. */
-export function DravelLoginSection(props: { params: CustomLoginSectionParams }): ReactNode {
-  const t = useAuthTexts();
+/** Signing in through the browser: opens the authorisation page and polls until the service answers, the person cancels or the polls run out. */
+function useDravelBrowserAuthorization(params: CustomLoginSectionParams, nameController: TextController, urlController: TextController) {
   const isChinese = useAuthIsChinese();
-  const p = usePalette();
   const nav = useNavContext();
   const container = useContainer();
-  const { params } = props;
-  const formKey = params.formKey as LinkFormKey;
-  const nameController = params.nameController as TextController;
-  const urlController = params.urlController as TextController;
-  const tokenController = params.tokenController as TextController;
-  const usernameController = params.usernameController as TextController;
-  const passwordController = params.passwordController as TextController;
-
-  const [advancedExpanded, setAdvancedExpanded] = useState(() => {
-    const address = trimText(urlController.text);
-    if (address === '') urlController.text = defaultDravelBaseUrl;
-    return dravelAdvancedStartsOpen(address, tokenController.text);
-  });
   const [polling, setPolling] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
 
@@ -183,43 +168,34 @@ export function DravelLoginSection(props: { params: CustomLoginSectionParams }):
     }
   };
 
+  return { polling, errorText, start: startBrowserAuth, cancel: (): void => cancelBrowserPolling() };
+}
+
+/** The Dravel sign-in: browser authorisation, account, or device token. */
+export function DravelLoginSection(props: { params: CustomLoginSectionParams }): ReactNode {
+  const t = useAuthTexts();
+  const p = usePalette();
+  const { params } = props;
+  const formKey = params.formKey as LinkFormKey;
+  const nameController = params.nameController as TextController;
+  const urlController = params.urlController as TextController;
+  const tokenController = params.tokenController as TextController;
+  const usernameController = params.usernameController as TextController;
+  const passwordController = params.passwordController as TextController;
+
+  const [advancedExpanded, setAdvancedExpanded] = useState(() => {
+    const address = trimText(urlController.text);
+    if (address === '') urlController.text = defaultDravelBaseUrl;
+    return dravelAdvancedStartsOpen(address, tokenController.text);
+  });
+  const browser = useDravelBrowserAuthorization(params, nameController, urlController);
+  const polling = browser.polling;
+
   const busy = params.isLoading || polling;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lgPlus }}>
-      <LinkEntryCard
-        testId="dravel_browser_auth_button"
-        icon={polling ? <CircularProgress aria-hidden size={20} /> : <OpenInBrowserOutlined />}
-        title={t.authDravelBrowserTitle}
-        subtitle={polling ? t.authDravelBrowserWaiting : t.authDravelBrowserSubtitle(dravelSiteName)}
-        disabled={busy}
-        onTap={() => void startBrowserAuth()}
-        trailing={
-          polling ? (
-            <Button
-              size="small"
-              data-testid="dravel_cancel_browser_auth"
-              onClick={(e) => {
-                e.stopPropagation();
-                cancelBrowserPolling();
-              }}
-            >
-              {t.authDravelCancel}
-            </Button>
-          ) : (
-            <ChevronRight sx={{ color: p.textLight }} />
-          )
-        }
-      />
-      {errorText !== null && (
-        <Box
-          data-testid="dravel_error_text"
-          sx={{ display: 'flex', gap: space.md, alignItems: 'flex-start', p: spacing('mdPlus', 'lg'), borderRadius: radiusScale.card, backgroundColor: p.errorSoft }}
-        >
-          <InfoOutlined fontSize="small" sx={{ color: errorColor, mt: space.hair }} />
-          <Typography sx={{ fontSize: typeScale.bodySmall, color: errorColor }}>{errorText}</Typography>
-        </Box>
-      )}
+      <DravelBrowserAuthEntry polling={polling} busy={busy} errorText={browser.errorText} onStart={() => void browser.start()} onCancel={browser.cancel} />
       <LinkCard>
         <LinkTextField
           controller={usernameController}
@@ -270,43 +246,92 @@ export function DravelLoginSection(props: { params: CustomLoginSectionParams }):
           {advancedExpanded ? <ExpandLess fontSize="small" /> : <ExpandMore fontSize="small" />}
           {t.authDravelAdvancedToggle}
         </Box>
-        {advancedExpanded && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lgPlus }}>
-            <Box sx={{ p: spacing('mdPlus', 'lg'), borderRadius: radiusScale.card, backgroundColor: p.warningSoft, border: `1px solid ${p.warningBorder}` }}>
-              <Typography sx={{ fontSize: typeScale.label, color: p.warningText }}>{t.authDravelAdvancedTip}</Typography>
-            </Box>
-            <LinkTextField
-              controller={tokenController}
-              formKey={formKey}
-              label={t.authDravelTokenLabel}
-              hint={t.authDravelTokenHint(dravelSiteName)}
-              obscure
-              revealToggle
-              noSuggestions
-              testId="server_login_token_field"
-            />
-            <LinkTextField
-              controller={urlController}
-              formKey={formKey}
-              label={t.authDravelAddressLabel}
-              hint={defaultDravelBaseUrl}
-              validator={params.validateUrl}
-              keyboard="url"
-              noSuggestions
-              testId="server_login_url_field"
-              trailing={<AddressFieldButtons onPaste={params.onPasteAddressOrQr} disabled={busy} />}
-            />
-            <OutlinedLinkButton
-              testId="dravel_scan_qr_button"
-              icon={<CropFreeOutlined />}
-              label={t.authDravelScanQr}
-              disabled={busy}
-              onPressed={() => void QRScannerScreenOpener.open(nav, NodeLinkKind.dravel)}
-            />
-          </Box>
-        )}
+        {advancedExpanded && <DravelAdvancedOptions params={params} formKey={formKey} tokenController={tokenController} urlController={urlController} busy={busy} />}
         <ConnectButton isLoading={params.isLoading} disabled={polling} onPressed={params.onConnect} />
       </LinkCard>
+    </Box>
+  );
+}
+
+function DravelBrowserAuthEntry({ polling, busy, errorText, onStart, onCancel }: { polling: boolean; busy: boolean; errorText: string | null; onStart: () => void; onCancel: () => void }): ReactNode {
+  const t = useAuthTexts();
+  const p = usePalette();
+  return (
+    <>
+      <LinkEntryCard
+        testId="dravel_browser_auth_button"
+        icon={polling ? <CircularProgress aria-hidden size={20} /> : <OpenInBrowserOutlined />}
+        title={t.authDravelBrowserTitle}
+        subtitle={polling ? t.authDravelBrowserWaiting : t.authDravelBrowserSubtitle(dravelSiteName)}
+        disabled={busy}
+        onTap={onStart}
+        trailing={
+          polling ? (
+            <Button
+              size="small"
+              data-testid="dravel_cancel_browser_auth"
+              onClick={(e) => {
+                e.stopPropagation();
+                onCancel();
+              }}
+            >
+              {t.authDravelCancel}
+            </Button>
+          ) : (
+            <ChevronRight sx={{ color: p.textLight }} />
+          )
+        }
+      />
+      {errorText !== null && (
+        <Box
+          data-testid="dravel_error_text"
+          sx={{ display: 'flex', gap: space.md, alignItems: 'flex-start', p: spacing('mdPlus', 'lg'), borderRadius: radiusScale.card, backgroundColor: p.errorSoft }}
+        >
+          <InfoOutlined fontSize="small" sx={{ color: errorColor, mt: space.hair }} />
+          <Typography sx={{ fontSize: typeScale.bodySmall, color: errorColor }}>{errorText}</Typography>
+        </Box>
+      )}
+    </>
+  );
+}
+
+function DravelAdvancedOptions({ params, formKey, tokenController, urlController, busy }: { params: CustomLoginSectionParams; formKey: LinkFormKey; tokenController: TextController; urlController: TextController; busy: boolean }): ReactNode {
+  const t = useAuthTexts();
+  const p = usePalette();
+  const nav = useNavContext();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lgPlus }}>
+      <Box sx={{ p: spacing('mdPlus', 'lg'), borderRadius: radiusScale.card, backgroundColor: p.warningSoft, border: `1px solid ${p.warningBorder}` }}>
+        <Typography sx={{ fontSize: typeScale.label, color: p.warningText }}>{t.authDravelAdvancedTip}</Typography>
+      </Box>
+      <LinkTextField
+        controller={tokenController}
+        formKey={formKey}
+        label={t.authDravelTokenLabel}
+        hint={t.authDravelTokenHint(dravelSiteName)}
+        obscure
+        revealToggle
+        noSuggestions
+        testId="server_login_token_field"
+      />
+      <LinkTextField
+        controller={urlController}
+        formKey={formKey}
+        label={t.authDravelAddressLabel}
+        hint={defaultDravelBaseUrl}
+        validator={params.validateUrl}
+        keyboard="url"
+        noSuggestions
+        testId="server_login_url_field"
+        trailing={<AddressFieldButtons onPaste={params.onPasteAddressOrQr} disabled={busy} />}
+      />
+      <OutlinedLinkButton
+        testId="dravel_scan_qr_button"
+        icon={<CropFreeOutlined />}
+        label={t.authDravelScanQr}
+        disabled={busy}
+        onPressed={() => void QRScannerScreenOpener.open(nav, NodeLinkKind.dravel)}
+      />
     </Box>
   );
 }

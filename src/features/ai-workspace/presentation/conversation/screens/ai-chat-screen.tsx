@@ -19,6 +19,7 @@ import { localFileBridge } from '../../../../../shared/services/local-file-bridg
 import { ChatKeyboardDismissArea, dismissChatKeyboard } from '../../../../../shared/widgets/chat-keyboard-dismissal';
 import { EarlierMessagesBanner } from '../../../../../shared/widgets/earlier-messages-banner';
 import { aiChatFixed } from '../../../../../l10n/tables/ai-chat-fixed.zh';
+import type { AiDevSession } from '../../../models/ai-dev-session';
 import type { CodeSandboxMergeReadiness } from '../../../models/code-sandbox-merge-readiness';
 import { CodeTerminalMode } from '../../../models/code-terminal-models';
 import { composeTaskContextSubtitle, resolveActiveNodeDisplayName } from '../../../models/session-context-labels';
@@ -109,7 +110,7 @@ class DomScrollSurface implements ChatScrollSurface {
 
 const contentSx = { position: 'relative', mx: space.lg } as const;
 // The virtualizer places each row (its `top`) and sizes the list itself: a reply that grows moves them without a render.
-// eslint-disable-next-line no-restricted-syntax -- spacing 12 is off the scale; kept as drawn
+// eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
 const rowStyle = { position: 'absolute', left: 0, right: 0, paddingTop: 12 } as const;
 
 interface Row {
@@ -401,6 +402,164 @@ async function openCodeSessionSheet(nav: ReturnType<typeof useNavContext>): Prom
   await CodeSessionSheet.show(nav);
 }
 
+type ConversationCallbacks = ReturnType<typeof conversationCallbacks>;
+
+function conversationCallbacks(controller: AiWorkspaceController, screen: AiChatScreenState) {
+  const c = controller;
+  const convoy: ConvoyCallbacks = {
+    onOpenSession: (id) => void c.openSessionById(id).catch(() => undefined),
+    onStartConvoyPlan: (plan) => void c.startConvoyPlan(plan).catch(() => undefined),
+    onCancelConvoyPlan: (id) => void c.cancelConvoyPlan(id).catch(() => undefined),
+    onRetryConvoyPlan: (id) => void c.retryConvoyPlan(id).catch(() => undefined),
+    onMergeConvoyPlan: (id) => void c.mergeConvoyPlan(id).catch(() => undefined),
+    onSummarizeConvoyPlan: (plan) => void c.summarizeConvoyPlanInChat(plan).catch(() => undefined),
+    startedPlanIdFor: (id) => c.startedConvoyPlanIdFor(id),
+  };
+  return {
+    convoy,
+    openGitReview: () => void screen.openGitReview(),
+    openFileDiff: (path: string) => screen.openFileDiff(path),
+    openWorkspaceFile: (path: string) => screen.openWorkspaceFile(path),
+    editUserMessage: (text: string) => screen.editUserMessage(text),
+    retry: () => void c.retryLatestInstruction().catch(() => undefined),
+    resolveImage: (source: string) => c.resolveMarkdownImageDataUrl(source),
+    stopTool: (detail: Parameters<AiWorkspaceController['stopToolCommand']>[0]) => c.stopToolCommand(detail),
+    revert: (id: string) => screen.confirmRevertMessage(id),
+    fork: (id: string) => screen.confirmForkFromMessage(id),
+  };
+}
+
+/** Stable callbacks, so that message items that did not change keep what they drew. */
+function useConversationCallbacks(controller: AiWorkspaceController, screen: AiChatScreenState): ConversationCallbacks {
+  return useMemo(() => conversationCallbacks(controller, screen), [controller, screen]);
+}
+
+interface ConversationRowsInput {
+  state: AiWorkspaceState;
+  layout: AiChatLayout;
+  screen: AiChatScreenState;
+  controller: AiWorkspaceController;
+  isPelk: boolean;
+  mergeTurn: SandboxMergeTurnKey | null;
+  cb: ConversationCallbacks;
+  nav: ReturnType<typeof useNavContext>;
+  zh: boolean;
+  history: AiWorkspaceState['chatHistory'];
+  session: AiDevSession;
+}
+
+/** The conversation's rows in order: cards above, the windowed turns, then the merge card and the queue. */
+function buildConversationRows({ state, layout, screen, controller, isPelk, mergeTurn, cb, nav, zh, history, session }: ConversationRowsInput): Row[] {
+  const rows: Row[] = [];
+  if (layout.showConvoyOverview) {
+    rows.push({
+      key: 'convoy_overview',
+      estimate: 120,
+      node: <AiConvoyOverviewCard plans={state.convoyPlans} subagents={state.subagents} childSessions={session.subagents} callbacks={cb.convoy} busy={state.isActionLoading} />,
+    });
+  }
+  if (layout.showDeliveryCard) {
+    rows.push({
+      key: 'delivery_card',
+      estimate: 80,
+      node: <CodeDeliveryCard session={session} delivery={state.delivery} loading={state.isDeliveryLoading} error={state.deliveryError} onStart={() => void screen.confirmDelivery()} />,
+    });
+  }
+  const job = state.delivery;
+  rows.push({ key: 'flow_card', estimate: 1, node: <CodeFlowCard sessionId={session.id} refreshKey={[job?.id ?? 0, job?.status ?? '', job?.attempt ?? 0, job?.resultCommit ?? ''].join(':')} /> });
+  if (layout.showTimeline) rows.push({ key: 'timeline', estimate: 60, node: <AiTimelinePanel events={[]} errorSummary={state.errorSummary} items={[]} /> });
+  rows.push({
+    key: 'preview_strip',
+    estimate: 1,
+    node: (
+      <AiPreviewStrip
+        previews={state.previews}
+        onOpen={(preview) => void AiPreviewScreens.openDetail(nav, preview)}
+        onOpenAll={() => void AiPreviewScreens.openList(nav, session.id, zh ? '预览' : 'Session previews')}
+      />
+    ),
+  });
+  if (layout.windowStart > 0) {
+    rows.push({
+      key: 'earlier_banner',
+      estimate: 60,
+      node: (
+        <EarlierMessagesBanner
+          hiddenCount={layout.windowStart}
+          totalCount={history.length}
+          onLoadMore={() => screen.loadEarlierMessages(history.length)}
+          onShowAll={() => screen.loadEarlierMessages(history.length, { all: true })}
+        />
+      ),
+    });
+  } else if (isPelk && state.hasOlderTurns) {
+    rows.push({ key: 'server_history', estimate: 48, node: <ServerHistoryButton loading={state.isLoadingOlderTurns} onLoad={() => void screen.loadOlderHistoryFromServer()} /> });
+  }
+  const thinking = state.isAiThinking;
+  for (let i = layout.windowStart; i < history.length; i++) {
+    const m = history[i]!;
+    const latest = i === layout.lastAssistantIndex;
+    const itemProps: AiChatMessageItemProps = {
+      message: m,
+      changedFiles: latest ? state.completedTurnChangedFiles : [],
+      changedFileStats: latest ? (thinking ? state.activeTurnChangedFileStats : state.completedTurnChangedFileStats) : state.changedFileStats,
+      diffAdditions: latest ? state.completedTurnDiffAdditions : 0,
+      diffDeletions: latest ? state.completedTurnDiffDeletions : 0,
+      convoyPlans: state.convoyPlans,
+      subagents: state.subagents,
+      workDir: session.workDir,
+      isSearchMatch: i === layout.currentMatchMessage,
+      onOpenGitReview: latest ? cb.openGitReview : undefined,
+      onOpenFileDiff: latest ? cb.openFileDiff : undefined,
+      onOpenWorkspaceFile: cb.openWorkspaceFile,
+      ...cb.convoy,
+      onEditMessage: cb.editUserMessage,
+      onRetry: latest && layout.canRetry ? cb.retry : undefined,
+      resolveImageDataUrl: isPelk ? cb.resolveImage : undefined,
+      onStopToolCommand: isPelk ? cb.stopTool : undefined,
+      onRevertToMessage: isPelk && !thinking ? cb.revert : undefined,
+      onForkFromMessage: isPelk ? cb.fork : undefined,
+      busy: state.isActionLoading,
+      liveReply: controller.liveReply,
+    };
+    rows.push({ key: `turn_${i}_${m.isUser ? 'u' : 'a'}`, estimate: m.isUser ? 64 : 160, node: <AiChatMessageItem {...itemProps} /> });
+  }
+  if (mergeTurn !== null) rows.push({ key: 'sandbox_merge', estimate: 90, node: <MergeCardSlot turn={mergeTurn} screen={screen} /> });
+  const queued = state.currentSessionQueuedPrompts;
+  if (queued.length > 0) {
+    rows.push({
+      key: 'queued_prompts',
+      estimate: 80,
+      node: (
+        <AiQueuedPromptsList
+          prompts={queued}
+          onSendNow={(id) => void controller.sendQueuedPromptNow(id).catch(() => undefined)}
+          onEdit={(id) => screen.editQueuedPrompt(id)}
+          onRemove={(id) => controller.removeQueuedPrompt(id)}
+        />
+      ),
+    });
+  }
+  return rows;
+}
+
+function ScrollToBottomButton({ screen, thinking }: { screen: AiChatScreenState; thinking: boolean }): ReactNode {
+  const p = usePalette();
+  return (
+    <ButtonBase
+      data-testid="ai_scroll_to_bottom_fab"
+      onClick={() => {
+        screen.update(() => screen.scroll.hideFab());
+        screen.scroll.scrollToBottom({ animate: true, force: true });
+      }}
+      sx={{ position: 'absolute', bottom: 10, left: '50%', transform: 'translateX(-50%)', gap: space.sm, minHeight: touchTarget.minHeight, px: space.lgPlus, borderRadius: radiusScale.pill, backgroundColor: p.surface, boxShadow: 3, color: thinking ? p.primaryBlueText : p.textPrimary, fontSize: typeScale.bodySmall }}
+    >
+      {thinking ? <CircularProgress size={14} /> : <KeyboardArrowDown sx={{ fontSize: typeScale.titleLarge }} />}
+      {thinking ? aiChatFixed.scrollBottomStreaming : aiChatFixed.scrollBottom}
+    </ButtonBase>
+  );
+}
+
 function Conversation(props: {
   screen: AiChatScreenState;
   surface: DomScrollSurface;
@@ -438,126 +597,14 @@ function Conversation(props: {
   const history = state.chatHistory;
   const session = state.currentSession!;
 
-  // Stable callbacks, so that message items that did not change keep what they drew.
-  const cb = useMemo(() => {
-    const c = controller;
-    const convoy: ConvoyCallbacks = {
-      onOpenSession: (id) => void c.openSessionById(id).catch(() => undefined),
-      onStartConvoyPlan: (plan) => void c.startConvoyPlan(plan).catch(() => undefined),
-      onCancelConvoyPlan: (id) => void c.cancelConvoyPlan(id).catch(() => undefined),
-      onRetryConvoyPlan: (id) => void c.retryConvoyPlan(id).catch(() => undefined),
-      onMergeConvoyPlan: (id) => void c.mergeConvoyPlan(id).catch(() => undefined),
-      onSummarizeConvoyPlan: (plan) => void c.summarizeConvoyPlanInChat(plan).catch(() => undefined),
-      startedPlanIdFor: (id) => c.startedConvoyPlanIdFor(id),
-    };
-    return {
-      convoy,
-      openGitReview: () => void screen.openGitReview(),
-      openFileDiff: (path: string) => screen.openFileDiff(path),
-      openWorkspaceFile: (path: string) => screen.openWorkspaceFile(path),
-      editUserMessage: (text: string) => screen.editUserMessage(text),
-      retry: () => void c.retryLatestInstruction().catch(() => undefined),
-      resolveImage: (source: string) => c.resolveMarkdownImageDataUrl(source),
-      stopTool: (detail: Parameters<AiWorkspaceController['stopToolCommand']>[0]) => c.stopToolCommand(detail),
-      revert: (id: string) => screen.confirmRevertMessage(id),
-      fork: (id: string) => screen.confirmForkFromMessage(id),
-    };
-  }, [controller, screen]);
+  const cb = useConversationCallbacks(controller, screen);
 
   // Built again only when the screen is; the list's own redraws (a row measured, a scroll) reuse them, so no row renders.
-  const rows = useMemo((): Row[] => {
-    const rows: Row[] = [];
-    if (layout.showConvoyOverview) {
-      rows.push({
-        key: 'convoy_overview',
-        estimate: 120,
-        node: <AiConvoyOverviewCard plans={state.convoyPlans} subagents={state.subagents} childSessions={session.subagents} callbacks={cb.convoy} busy={state.isActionLoading} />,
-      });
-    }
-    if (layout.showDeliveryCard) {
-      rows.push({
-        key: 'delivery_card',
-        estimate: 80,
-        node: <CodeDeliveryCard session={session} delivery={state.delivery} loading={state.isDeliveryLoading} error={state.deliveryError} onStart={() => void screen.confirmDelivery()} />,
-      });
-    }
-    const job = state.delivery;
-    rows.push({ key: 'flow_card', estimate: 1, node: <CodeFlowCard sessionId={session.id} refreshKey={[job?.id ?? 0, job?.status ?? '', job?.attempt ?? 0, job?.resultCommit ?? ''].join(':')} /> });
-    if (layout.showTimeline) rows.push({ key: 'timeline', estimate: 60, node: <AiTimelinePanel events={[]} errorSummary={state.errorSummary} items={[]} /> });
-    rows.push({
-      key: 'preview_strip',
-      estimate: 1,
-      node: (
-        <AiPreviewStrip
-          previews={state.previews}
-          onOpen={(preview) => void AiPreviewScreens.openDetail(nav, preview)}
-          onOpenAll={() => void AiPreviewScreens.openList(nav, session.id, zh ? '预览' : 'Session previews')}
-        />
-      ),
-    });
-    if (layout.windowStart > 0) {
-      rows.push({
-        key: 'earlier_banner',
-        estimate: 60,
-        node: (
-          <EarlierMessagesBanner
-            hiddenCount={layout.windowStart}
-            totalCount={history.length}
-            onLoadMore={() => screen.loadEarlierMessages(history.length)}
-            onShowAll={() => screen.loadEarlierMessages(history.length, { all: true })}
-          />
-        ),
-      });
-    } else if (isPelk && state.hasOlderTurns) {
-      rows.push({ key: 'server_history', estimate: 48, node: <ServerHistoryButton loading={state.isLoadingOlderTurns} onLoad={() => void screen.loadOlderHistoryFromServer()} /> });
-    }
-    const thinking = state.isAiThinking;
-    for (let i = layout.windowStart; i < history.length; i++) {
-      const m = history[i]!;
-      const latest = i === layout.lastAssistantIndex;
-      const itemProps: AiChatMessageItemProps = {
-        message: m,
-        changedFiles: latest ? state.completedTurnChangedFiles : [],
-        changedFileStats: latest ? (thinking ? state.activeTurnChangedFileStats : state.completedTurnChangedFileStats) : state.changedFileStats,
-        diffAdditions: latest ? state.completedTurnDiffAdditions : 0,
-        diffDeletions: latest ? state.completedTurnDiffDeletions : 0,
-        convoyPlans: state.convoyPlans,
-        subagents: state.subagents,
-        workDir: session.workDir,
-        isSearchMatch: i === layout.currentMatchMessage,
-        onOpenGitReview: latest ? cb.openGitReview : undefined,
-        onOpenFileDiff: latest ? cb.openFileDiff : undefined,
-        onOpenWorkspaceFile: cb.openWorkspaceFile,
-        ...cb.convoy,
-        onEditMessage: cb.editUserMessage,
-        onRetry: latest && layout.canRetry ? cb.retry : undefined,
-        resolveImageDataUrl: isPelk ? cb.resolveImage : undefined,
-        onStopToolCommand: isPelk ? cb.stopTool : undefined,
-        onRevertToMessage: isPelk && !thinking ? cb.revert : undefined,
-        onForkFromMessage: isPelk ? cb.fork : undefined,
-        busy: state.isActionLoading,
-        liveReply: controller.liveReply,
-      };
-      rows.push({ key: `turn_${i}_${m.isUser ? 'u' : 'a'}`, estimate: m.isUser ? 64 : 160, node: <AiChatMessageItem {...itemProps} /> });
-    }
-    if (props.mergeTurn !== null) rows.push({ key: 'sandbox_merge', estimate: 90, node: <MergeCardSlot turn={props.mergeTurn} screen={screen} /> });
-    const queued = state.currentSessionQueuedPrompts;
-    if (queued.length > 0) {
-      rows.push({
-        key: 'queued_prompts',
-        estimate: 80,
-        node: (
-          <AiQueuedPromptsList
-            prompts={queued}
-            onSendNow={(id) => void controller.sendQueuedPromptNow(id).catch(() => undefined)}
-            onEdit={(id) => screen.editQueuedPrompt(id)}
-            onRemove={(id) => controller.removeQueuedPrompt(id)}
-          />
-        ),
-      });
-    }
-    return rows;
-  }, [state, layout, screen, controller, isPelk, props.mergeTurn, cb, nav, zh, history, session]);
+  const mergeTurn = props.mergeTurn;
+  const rows = useMemo(
+    (): Row[] => buildConversationRows({ state, layout, screen, controller, isPelk, mergeTurn, cb, nav, zh, history, session }),
+    [state, layout, screen, controller, isPelk, mergeTurn, cb, nav, zh, history, session],
+  );
 
   const virtual = useVirtualizer({
     count: rows.length,
@@ -565,7 +612,7 @@ function Conversation(props: {
     estimateSize: (i) => rows[i]?.estimate ?? 80,
     getItemKey: (i) => rows[i]?.key ?? i,
     overscan: 6,
-    // eslint-disable-next-line no-restricted-syntax -- spacing 24 is off the scale; kept as drawn
+    // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
     paddingEnd: 24,
     initialRect: { width: 390, height: 600 },
     directDomUpdates: true,
@@ -651,19 +698,7 @@ function Conversation(props: {
           </Box>
         </Box>
       </ChatKeyboardDismissArea>
-      {screen.scroll.showScrollToBottom && (
-        <ButtonBase
-          data-testid="ai_scroll_to_bottom_fab"
-          onClick={() => {
-            screen.update(() => screen.scroll.hideFab());
-            screen.scroll.scrollToBottom({ animate: true, force: true });
-          }}
-          sx={{ position: 'absolute', bottom: 10, left: '50%', transform: 'translateX(-50%)', gap: space.sm, minHeight: touchTarget.minHeight, px: space.lgPlus, borderRadius: radiusScale.pill, backgroundColor: p.surface, boxShadow: 3, color: state.isAiThinking ? p.primaryBlueText : p.textPrimary, fontSize: typeScale.bodySmall }}
-        >
-          {state.isAiThinking ? <CircularProgress size={14} /> : <KeyboardArrowDown sx={{ fontSize: typeScale.titleLarge }} />}
-          {state.isAiThinking ? aiChatFixed.scrollBottomStreaming : aiChatFixed.scrollBottom}
-        </ButtonBase>
-      )}
+      {screen.scroll.showScrollToBottom && <ScrollToBottomButton screen={screen} thinking={state.isAiThinking} />}
     </Box>
   );
 }

@@ -82,7 +82,6 @@ export function WorkAppSessionsScreen(props: { app: WorkAppSummary }): ReactNode
   const t = useAiWorkspaceL10n();
   const p = usePalette();
   const nav = useNavContext();
-  const canPop = useCanPop();
   const container = useContainer();
   const generation = useWatch(activeNodeGenerationProvider);
   const [loading, setLoading] = useState(true);
@@ -204,109 +203,169 @@ export function WorkAppSessionsScreen(props: { app: WorkAppSummary }): ReactNode
     SnackHost.show(text, { background: tone.rose500 });
   };
 
+  return (
+    <Box data-testid="work_app_sessions_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
+      <WorkAppSessionsHeader
+        app={app}
+        displayName={displayName}
+        displayDescription={displayDescription}
+        showNewTask={result.status === DirectoryStatus.available && canCreate}
+        creating={creating}
+        loading={loading}
+        onNewTask={() => void startNewTask()}
+        onRefresh={() => void load()}
+      />
+      <PullToRefresh onRefresh={load} testId="work_app_sessions_list" label={displayName}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus, pt: space.xs, minHeight: 'calc(100% + 1px)' }}>
+          <WorkAppSessionsBody
+            result={result}
+            loading={loading}
+            displayName={displayName}
+            canCreate={canCreate}
+            creating={creating}
+            onRetry={() => void load()}
+            onOpenSession={(session) => void openSession(session)}
+            onNewTask={(item) => void startNewTask(item)}
+          />
+        </Box>
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+interface WorkAppSessionsBodyProps {
+  result: WorkAppSessionsResult;
+  loading: boolean;
+  displayName: string;
+  canCreate: boolean;
+  creating: boolean;
+  onRetry: () => void;
+  onOpenSession: (session: AiDevSession) => void;
+  onNewTask: (item: WorkAppLaunchpadItem | null) => void;
+}
+
+/** The list below the header: a spinner or a state card, else the quick starts and the app's sessions. */
+function WorkAppSessionsBody({ result, loading, displayName, canCreate, creating, onRetry, onOpenSession, onNewTask }: WorkAppSessionsBodyProps): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const detail = result.detail;
   const dark = p.brightness === 'dark';
-  let body: ReactNode;
   if (loading && result.sessions.length === 0 && !detail) {
-    body = (
+    return (
       <Box sx={{ height: 200, display: 'grid', placeItems: 'center' }}>
         <CircularProgress size={26} aria-label={displayName} />
       </Box>
     );
-  } else if (result.status === DirectoryStatus.loading) {
-    body = <CircularProgress size={26} sx={{ alignSelf: 'center' }} aria-label={displayName} />;
-  } else if (result.status === DirectoryStatus.unsupported) {
-    body = <DirectoryStateCard testId="work_app_sessions_unsupported" icon={<ExtensionOffRounded />} colour={p.textSecondary} title={t.workAppSessionsUnsupportedTitle} message={t.workAppSessionsUnsupported} />;
-  } else if (result.status === DirectoryStatus.offline) {
-    body = <DirectoryStateCard testId="work_app_sessions_offline" icon={<CloudOffRounded />} colour={readableTone(tone.amber500, dark)} title={t.workAppOfflineTitle} message={t.workAppsOffline} onRetry={() => void load()} />;
-  } else if (result.status === DirectoryStatus.unavailable) {
-    body = (
-      <DirectoryStateCard testId="work_app_sessions_unavailable" icon={<ErrorRounded />} colour={readableTone(tone.rose500, dark)} title={t.workAppSessionsUnavailableTitle} message={t.workAppSessionsUnavailable} onRetry={() => void load()} />
-    );
-  } else {
-    const launchpad = canCreate ? (detail?.launchpad ?? []) : [];
-    body = (
-      <>
-        {detail?.hasAccountBinding && <WorkAppAccountNote testId="work_app_active_account_banner" label={detail.activeAccountLabel} />}
-        {launchpad.length > 0 && (
-          <>
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: typeScale.bodyLarge, color: p.textPrimary, mt: space.xs }}>
-              {t.workAppQuickStart}
-            </Typography>
-            <Box sx={{ backgroundColor: p.surface, borderRadius: radiusScale.bubble, overflow: 'hidden' }}>
-              {launchpad.map((item, i) => (
-                <Fragment key={`${i}:${item.id}`}>
-                  {/* eslint-disable-next-line no-restricted-syntax -- spacing '58px' is off the scale; kept as drawn */}
-                  {i > 0 && <Divider sx={{ ml: '58px' }} />}
-                  <LaunchpadActionRow item={item} enabled={!creating} onTap={() => void startNewTask(item)} />
-                </Fragment>
-              ))}
-            </Box>
-          </>
-        )}
-        {result.sessions.length > 0 ? (
-          <>
-            <Box sx={{ display: 'flex', alignItems: 'center', mt: space.xs }}>
-              <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: typeScale.bodyLarge, color: p.textPrimary }}>
-                {t.workAppSessionsHeading}
-              </Typography>
-              <Typography sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.textPrimary }}>{t.workAppSessionsCount(result.sessions.length)}</Typography>
-            </Box>
-            {result.sessions.map((session) => (
-              <CodeSessionListCard key={session.id} session={session} projectName={displayName} onTap={() => void openSession(session)} onOpenSession={(child) => void openSession(child)} />
-            ))}
-          </>
-        ) : (
-          <DirectoryStateCard
-            testId="work_app_sessions_empty"
-            icon={<ForumRounded />}
-            colour={p.textSecondary}
-            title={t.workAppNoSessionsTitle}
-            message={canCreate ? t.workAppNoSessionsCanCreate(displayName) : t.workAppNoSessions(displayName)}
-            action={canCreate && !creating ? { label: t.workAppNewTask, onClick: () => void startNewTask(), testId: 'work_app_empty_new_task_btn', icon: <AddRounded />, variant: 'contained' } : null}
-          />
-        )}
-      </>
+  }
+  if (result.status === DirectoryStatus.loading) {
+    return <CircularProgress size={26} sx={{ alignSelf: 'center' }} aria-label={displayName} />;
+  }
+  if (result.status === DirectoryStatus.unsupported) {
+    return <DirectoryStateCard testId="work_app_sessions_unsupported" icon={<ExtensionOffRounded />} colour={p.textSecondary} title={t.workAppSessionsUnsupportedTitle} message={t.workAppSessionsUnsupported} />;
+  }
+  if (result.status === DirectoryStatus.offline) {
+    return <DirectoryStateCard testId="work_app_sessions_offline" icon={<CloudOffRounded />} colour={readableTone(tone.amber500, dark)} title={t.workAppOfflineTitle} message={t.workAppsOffline} onRetry={onRetry} />;
+  }
+  if (result.status === DirectoryStatus.unavailable) {
+    return (
+      <DirectoryStateCard testId="work_app_sessions_unavailable" icon={<ErrorRounded />} colour={readableTone(tone.rose500, dark)} title={t.workAppSessionsUnavailableTitle} message={t.workAppSessionsUnavailable} onRetry={onRetry} />
     );
   }
+  const launchpad = canCreate ? (detail?.launchpad ?? []) : [];
+  return (
+    <>
+      {detail?.hasAccountBinding && <WorkAppAccountNote testId="work_app_active_account_banner" label={detail.activeAccountLabel} />}
+      {launchpad.length > 0 && (
+        <>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: typeScale.bodyLarge, color: p.textPrimary, mt: space.xs }}>
+            {t.workAppQuickStart}
+          </Typography>
+          <Box sx={{ backgroundColor: p.surface, borderRadius: radiusScale.bubble, overflow: 'hidden' }}>
+            {launchpad.map((item, i) => (
+              <Fragment key={`${i}:${item.id}`}>
+                {/* eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn */}
+                {i > 0 && <Divider sx={{ ml: '58px' }} />}
+                <LaunchpadActionRow item={item} enabled={!creating} onTap={() => onNewTask(item)} />
+              </Fragment>
+            ))}
+          </Box>
+        </>
+      )}
+      {result.sessions.length > 0 ? (
+        <>
+          <Box sx={{ display: 'flex', alignItems: 'center', mt: space.xs }}>
+            <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: typeScale.bodyLarge, color: p.textPrimary }}>
+              {t.workAppSessionsHeading}
+            </Typography>
+            <Typography sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.textPrimary }}>{t.workAppSessionsCount(result.sessions.length)}</Typography>
+          </Box>
+          {result.sessions.map((session) => (
+            <CodeSessionListCard key={session.id} session={session} projectName={displayName} onTap={() => onOpenSession(session)} onOpenSession={(child) => onOpenSession(child)} />
+          ))}
+        </>
+      ) : (
+        <DirectoryStateCard
+          testId="work_app_sessions_empty"
+          icon={<ForumRounded />}
+          colour={p.textSecondary}
+          title={t.workAppNoSessionsTitle}
+          message={canCreate ? t.workAppNoSessionsCanCreate(displayName) : t.workAppNoSessions(displayName)}
+          action={canCreate && !creating ? { label: t.workAppNewTask, onClick: () => onNewTask(null), testId: 'work_app_empty_new_task_btn', icon: <AddRounded />, variant: 'contained' } : null}
+        />
+      )}
+    </>
+  );
+}
 
+interface WorkAppSessionsHeaderProps {
+  app: WorkAppSummary;
+  displayName: string;
+  displayDescription: string;
+  showNewTask: boolean;
+  creating: boolean;
+  loading: boolean;
+  onNewTask: () => void;
+  onRefresh: () => void;
+}
+
+function WorkAppSessionsHeader({ app, displayName, displayDescription, showNewTask, creating, loading, onNewTask, onRefresh }: WorkAppSessionsHeaderProps): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const nav = useNavContext();
+  const canPop = useCanPop();
   const iconSx = { width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary } as const;
   return (
-    <Box data-testid="work_app_sessions_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
-      <Box component="header" sx={{ minHeight: 60, display: 'flex', alignItems: 'center', gap: space.md, px: space.sm, backgroundColor: p.background }}>
-        {canPop && (
-          <IconButton data-testid="work_app_sessions_back" aria-label={t.workbenchBack} onClick={() => nav.navigator?.pop()} sx={iconSx}>
-            <ArrowBackIosNewRounded fontSize="small" />
-          </IconButton>
-        )}
-        <WorkAppIcon appId={app.id} size={30} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h1" noWrap data-testid="work_app_sessions_title" sx={{ fontWeight: 700, fontSize: typeScale.title, color: p.textPrimary }}>
-            {displayName}
-          </Typography>
-          <Typography noWrap data-testid="work_app_sessions_subtitle" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
-            {displayDescription !== '' ? displayDescription : app.id}
-          </Typography>
-        </Box>
-        {result.status === DirectoryStatus.available && canCreate && (
-          <AppTooltip title={t.workAppNewTask}>
-            <span>
-              <IconButton data-testid="work_app_new_task_appbar_btn" aria-label={t.workAppNewTask} disabled={creating} onClick={() => void startNewTask()} sx={iconSx}>
-                {creating ? <CircularProgress size={18} aria-label={t.workAppNewTask} /> : <AddRounded />}
-              </IconButton>
-            </span>
-          </AppTooltip>
-        )}
-        <AppTooltip title={t.workAppRefresh}>
+    <Box component="header" sx={{ minHeight: 60, display: 'flex', alignItems: 'center', gap: space.md, px: space.sm, backgroundColor: p.background }}>
+      {canPop && (
+        <IconButton data-testid="work_app_sessions_back" aria-label={t.workbenchBack} onClick={() => nav.navigator?.pop()} sx={iconSx}>
+          <ArrowBackIosNewRounded fontSize="small" />
+        </IconButton>
+      )}
+      <WorkAppIcon appId={app.id} size={30} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="h1" noWrap data-testid="work_app_sessions_title" sx={{ fontWeight: 700, fontSize: typeScale.title, color: p.textPrimary }}>
+          {displayName}
+        </Typography>
+        <Typography noWrap data-testid="work_app_sessions_subtitle" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
+          {displayDescription !== '' ? displayDescription : app.id}
+        </Typography>
+      </Box>
+      {showNewTask && (
+        <AppTooltip title={t.workAppNewTask}>
           <span>
-            <IconButton data-testid="work_app_sessions_refresh" aria-label={t.workAppRefresh} disabled={loading} onClick={() => void load()} sx={iconSx}>
-              <RefreshRounded />
+            <IconButton data-testid="work_app_new_task_appbar_btn" aria-label={t.workAppNewTask} disabled={creating} onClick={onNewTask} sx={iconSx}>
+              {creating ? <CircularProgress size={18} aria-label={t.workAppNewTask} /> : <AddRounded />}
             </IconButton>
           </span>
         </AppTooltip>
-      </Box>
-      <PullToRefresh onRefresh={load} testId="work_app_sessions_list" label={displayName}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus, pt: space.xs, minHeight: 'calc(100% + 1px)' }}>{body}</Box>
-      </PullToRefresh>
+      )}
+      <AppTooltip title={t.workAppRefresh}>
+        <span>
+          <IconButton data-testid="work_app_sessions_refresh" aria-label={t.workAppRefresh} disabled={loading} onClick={onRefresh} sx={iconSx}>
+            <RefreshRounded />
+          </IconButton>
+        </span>
+      </AppTooltip>
     </Box>
   );
 }

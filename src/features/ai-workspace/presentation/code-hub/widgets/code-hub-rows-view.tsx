@@ -1,0 +1,139 @@
+// One line of the hub's list, and the tab bar above it.
+import { Box, ButtonBase, Typography } from '@mui/material';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import ExpandLessRounded from '@mui/icons-material/ExpandLessRounded';
+import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
+import FolderOpenRounded from '@mui/icons-material/FolderOpenRounded';
+import FolderRounded from '@mui/icons-material/FolderRounded';
+import type { ReactNode } from 'react';
+import { accentBlue } from '../../../../../core/theme/app-theme';
+import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
+import { usePalette } from '../../../../../core/theme/use-palette';
+import type { AiDevSession } from '../../../models/ai-dev-session';
+import type { CodeProject } from '../../../models/code-project';
+import type { CodeTask } from '../../../models/code-task';
+import type { CodeHubRow, CodeHubRowToggle } from '../controllers/code-hub-rows';
+import type { CodeHubTab } from '../controllers/code-hub-rules';
+import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
+import { CodeSessionListCard, CodeSingleProjectCard } from './code-hub-cards';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
+
+export interface CodeHubRowViewProps {
+  row: CodeHubRow;
+  onOpenSession: (session: AiDevSession) => void;
+  onOpenTaskDetail: (session: AiDevSession, task: CodeTask | null) => void;
+  onToggleProject: (project: CodeProject, collapsed: boolean) => void;
+  onToggle: (toggle: CodeHubRowToggle) => void;
+}
+
+export function CodeHubRowView({ row, onOpenSession, onOpenTaskDetail, onToggleProject, onToggle }: CodeHubRowViewProps): ReactNode {
+  const p = usePalette();
+  switch (row.kind) {
+    case 'card':
+      return (
+        <CodeSessionListCard
+          session={row.item.session}
+          task={row.item.task}
+          projectName={row.projectName ?? ''}
+          onTap={() => onOpenSession(row.item.session)}
+          onLongPress={() => onOpenTaskDetail(row.item.session, row.item.task)}
+          onOpenSession={(child) => onOpenSession(child)}
+        />
+      );
+    case 'single': {
+      const item = row.item;
+      return (
+        <CodeSingleProjectCard
+          projectId={row.project.id}
+          projectName={row.project.name}
+          session={item?.session ?? null}
+          task={item?.task ?? null}
+          onTap={item ? () => onOpenSession(item.session) : undefined}
+          onLongPress={item ? () => onOpenTaskDetail(item.session, item.task) : undefined}
+          onOpenSession={(child) => onOpenSession(child)}
+        />
+      );
+    }
+    case 'header':
+      return <CodeHubProjectHeader project={row.project} collapsed={row.collapsed} running={row.running} count={row.count} onToggle={onToggleProject} />;
+    case 'button':
+      return (
+        <ButtonBase data-testid={row.testId} onClick={() => onToggle(row.toggle)} sx={{ width: '100%', minHeight: touchTarget.minHeight, gap: space.xs, borderRadius: radiusScale.card, color: p.primaryBlueText, fontSize: typeScale.bodySmall, fontWeight: 600 }}>
+          {row.expand ? <ExpandMoreRounded fontSize="small" /> : <ExpandLessRounded fontSize="small" />}
+          {row.label}
+        </ButtonBase>
+      );
+  }
+}
+
+function CodeHubProjectHeader({ project, collapsed, running, count, onToggle }: { project: CodeProject; collapsed: boolean; running: number; count: number; onToggle: (project: CodeProject, collapsed: boolean) => void }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  return (
+    <ButtonBase
+      data-testid={`code_hub_project_header_${project.id}`}
+      aria-expanded={!collapsed}
+      aria-label={t.codeHubProjectToggle(project.name)}
+      onClick={() => onToggle(project, collapsed)}
+      sx={{ width: '100%', minHeight: touchTarget.minHeight, gap: space.sm, justifyContent: 'flex-start', px: space.xs, borderRadius: radiusScale.card }}
+    >
+      {collapsed ? <ChevronRightRounded sx={{ color: p.textSecondary }} /> : <ExpandMoreRounded sx={{ color: p.textSecondary }} />}
+      {collapsed ? <FolderRounded sx={{ fontSize: typeScale.headline, color: p.primaryBlueText }} /> : <FolderOpenRounded sx={{ fontSize: typeScale.headline, color: p.primaryBlueText }} />}
+      <Typography noWrap sx={{ fontWeight: 700, fontSize: typeScale.bodyLarge, color: p.textPrimary, minWidth: 0, flexShrink: 1 }}>
+        {project.name}
+      </Typography>
+      {running > 0 && (
+        <Box component="span" sx={{ px: space.smPlus, py: space.hair, borderRadius: radiusScale.pill, fontSize: typeScale.caption, fontWeight: 700, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, whiteSpace: 'nowrap' }}>
+          {`${running} 运行中`}
+        </Box>
+      )}
+      <Typography sx={{ ml: 'auto', fontSize: typeScale.label, color: p.textSecondary }}>{count}</Typography>
+    </ButtonBase>
+  );
+}
+
+export interface CodeHubTabEntry {
+  tab: CodeHubTab;
+  label: string;
+  testId: string;
+}
+
+export function CodeHubTabBar({ tabs, selected, counter, onSelect }: { tabs: readonly CodeHubTabEntry[]; selected: CodeHubTab; counter: number | null; onSelect: (tab: CodeHubTab) => void }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
+      <Box role="tablist" sx={{ display: 'flex', gap: space.sm, overflowX: 'auto', flex: 1, minWidth: 0 }}>
+        {tabs.map((entry) => {
+          const on = entry.tab === selected;
+          return (
+            <ButtonBase
+              key={entry.testId}
+              role="tab"
+              aria-selected={on}
+              data-testid={entry.testId}
+              onClick={() => onSelect(entry.tab)}
+              sx={{
+                minHeight: touchTarget.minHeight,
+                px: space.lgPlus,
+                borderRadius: radiusScale.pill,
+                flexShrink: 0,
+                fontSize: typeScale.bodySmall,
+                fontWeight: on ? 700 : 500,
+                color: on ? accentBlue(p) : p.textPrimary,
+                backgroundColor: on ? p.primaryBlueLight : 'transparent',
+              }}
+            >
+              {entry.label}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      {counter !== null && (
+        <Typography data-testid="code_hub_counter" sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.textPrimary, flexShrink: 0 }}>
+          {t.codeHubCount(counter)}
+        </Typography>
+      )}
+    </Box>
+  );
+}
