@@ -46,7 +46,7 @@ import { tone } from '../../../../core/theme/tone';
 const copied = (label: string, value: string): string => `已复制 ${label}：${value}`;
 const copy = (label: string, value: string) => () => copyValue(label, value, copied);
 
-function CustomerSheetBody(props: {
+export function CustomerSheetBody(props: {
   context: VendaroChatCustomerContext;
   refreshOnOpen: boolean;
   storeBadge: string | null;
