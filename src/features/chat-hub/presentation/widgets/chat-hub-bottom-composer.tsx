@@ -39,6 +39,7 @@ import { ChatHubVoiceCallSheet } from './chat-hub-voice-call-opener';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 export interface ChatHubBottomComposerProps {
   /** The field's text, owned by the screen. */
   readonly value: string;
@@ -88,14 +89,8 @@ function ComposerView(props: ChatHubBottomComposerProps): ReactNode {
   const nav = useNavContext();
   const voiceState = useComposerVoiceState();
   const inputRef = useRef<HTMLInputElement | null>(null);
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const cursorToEnd = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
   useLayoutEffect(() => {
     if (!cursorToEnd.current) return;
     cursorToEnd.current = false;

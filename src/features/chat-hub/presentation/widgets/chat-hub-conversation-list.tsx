@@ -118,16 +118,10 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
   if (showBanner) rows.push({ kind: 'banner' });
   for (let i = start; i < total; i++) rows.push({ kind: 'message', index: i });
 
-  const mounted = useRef(true);
   const loading = useRef(false);
   const frame = useRef(0);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame.current);
-    };
-  }, []);
+  // Every frame below is kept in `frame`, so cancelling it stops the chain when the list goes.
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
   const loadEarlier = (all: boolean): void => {
     if (loading.current || shownWindow >= total) return;
@@ -140,7 +134,7 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
     frame.current = requestAnimationFrame(() => {
       loading.current = false;
       const now = scrollRef.current;
-      if (!mounted.current || !now || !now.isConnected) return;
+      if (!now || !now.isConnected) return;
       const max = Math.max(0, now.scrollHeight - now.clientHeight);
       const growth = max - maxBefore;
       if (growth > 0) now.scrollTop = Math.min(max, Math.max(0, offsetBefore + growth));
@@ -151,7 +145,7 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
 
   const holdRow = (el: HTMLDivElement, anchor: { key: string; top: number }, passes: number): void => {
     frame.current = requestAnimationFrame(() => {
-      if (!mounted.current || !el.isConnected) return;
+      if (!el.isConnected) return;
       const row = el.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(anchor.key)}"]`);
       if (!row) return;
       const delta = row.getBoundingClientRect().top - el.getBoundingClientRect().top - anchor.top;

@@ -33,6 +33,8 @@ import { ChatHubThreadVoiceOptionsCard } from './chat-hub-thread-voice-options-c
 
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { startRun } from '../../../../shared/widgets/use-load';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 export interface ThreadSettingsOptions {
@@ -71,30 +73,30 @@ export function ThreadSettingsSheetBody(props: { threadId: string; onOpenVoiceTh
   const { thread, editable } = resolveSettingsThread(state, props.threadId);
   const target = thread?.voiceTarget ?? null;
   const [ui, setUi] = useState<PickerState>({ picking: props.startPickingWorkspace, device: null, workspaces: null, busy: false, deviceError: false, saveError: false });
-  const shown = useRef(true);
+  const shown = useMountedRef();
   // The identity a workspace list was loaded under; a list from an older node generation is never bound.
   const owner = useRef({});
   const loadGuard = useRef<NodeRequestGuard<object> | null>(null);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  // Each device's list is its own run: a list of a device tapped before, or of a closed sheet, is dropped.
+  const listRun = useRef<ReturnType<typeof startRun> | null>(null);
+  useEffect(() => () => listRun.current?.end(), []);
   const update = (changes: Partial<PickerState>): void => {
     if (shown.current) setUi((prev) => ({ ...prev, ...changes }));
   };
 
   const loadWorkspaces = async (device: ServerConnection): Promise<void> => {
+    listRun.current?.end();
+    const run = startRun();
+    listRun.current = run;
     update({ device, busy: true, deviceError: false, saveError: false, workspaces: null });
     loadGuard.current = null;
     try {
-      const list = await hub.loadVoiceWorkspaces(device, props.threadId, () => shown.current);
-      if (!shown.current) return;
+      const list = await hub.loadVoiceWorkspaces(device, props.threadId, run.isCurrent);
+      if (!run.isCurrent()) return;
       loadGuard.current = new NodeRequestGuard(owner.current, StorageService.activeNodeContext);
       update({ workspaces: list, busy: false });
     } catch {
-      update({ deviceError: true, busy: false });
+      if (run.isCurrent()) update({ deviceError: true, busy: false });
     }
   };
 

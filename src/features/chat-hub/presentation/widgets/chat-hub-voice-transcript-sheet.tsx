@@ -75,7 +75,7 @@ function ChatHubVoiceTranscriptSheetBody(props: { threadId: string }): ReactNode
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const followBottom = useRef(true);
   const jumpScheduled = useRef(false);
-  const mounted = useRef(true);
+  const jumpFrame = useRef(0);
   const empty = record.messages.length === 0;
 
   const distance = (): number => {
@@ -87,10 +87,10 @@ function ChatHubVoiceTranscriptSheetBody(props: { threadId: string }): ReactNode
     if (!followBottom.current || jumpScheduled.current) return;
     if (distance() <= 1) return;
     jumpScheduled.current = true;
-    requestAnimationFrame(() => {
+    jumpFrame.current = requestAnimationFrame(() => {
       jumpScheduled.current = false;
       const el = scrollRef.current;
-      if (!mounted.current || !followBottom.current || !el) return;
+      if (!followBottom.current || !el) return;
       if (distance() > 1) el.scrollTop = el.scrollHeight - el.clientHeight;
     });
   }, []);
@@ -98,7 +98,6 @@ function ChatHubVoiceTranscriptSheetBody(props: { threadId: string }): ReactNode
   // Only the reader's own scrolling (wheel, touch, keys, the scroll bar) counts: the list's own
   // measuring and the jumps to the end move the position too.
   useEffect(() => {
-    mounted.current = true;
     const el = scrollRef.current;
     if (!el) return;
     let userScrolling = false;
@@ -111,7 +110,7 @@ function ChatHubVoiceTranscriptSheetBody(props: { threadId: string }): ReactNode
       settle = null;
       if (!userScrolling) return;
       userScrolling = false;
-      if (mounted.current && distance() <= transcriptResumeDistance) followBottom.current = true;
+      if (distance() <= transcriptResumeDistance) followBottom.current = true;
     };
     // Where the browser has no scroll-end event, a short quiet time stands in for it.
     const hasScrollEnd = 'onscrollend' in el;
@@ -131,7 +130,9 @@ function ChatHubVoiceTranscriptSheetBody(props: { threadId: string }): ReactNode
     if (el.firstElementChild) observer?.observe(el.firstElementChild);
     handleMetrics();
     return () => {
-      mounted.current = false;
+      // a jump this run scheduled is dropped with it, so a remount schedules its own
+      cancelAnimationFrame(jumpFrame.current);
+      jumpScheduled.current = false;
       for (const e of userEvents) el.removeEventListener(e, byUser);
       el.removeEventListener('scroll', onScroll);
       if (hasScrollEnd) el.removeEventListener('scrollend', onScrollEnd);

@@ -28,6 +28,7 @@ import { showDravelBlockerElicitationSheet } from './dravel-elicitation-sheet';
 import { DravelEmptyState, DravelSheetBody, filledButton, StatusChip, useKeyboardInset, WindowedColumn } from './dravel-view-parts';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 const buttonText = { textTransform: 'none', fontWeight: 800, fontSize: typeScale.bodySmall } as const;
@@ -306,13 +307,7 @@ function QuickEnqueueSheet(props: { container: ProviderContainer }): ReactNode {
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<{ text: string; error: boolean } | null>(null);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useMountedRef();
 
   const paste = async (): Promise<void> => {
     const clip = await readClipboardText();

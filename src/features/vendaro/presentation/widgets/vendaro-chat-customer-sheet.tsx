@@ -19,7 +19,7 @@ import Star from '@mui/icons-material/Star';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import Timeline from '@mui/icons-material/Timeline';
 import Visibility from '@mui/icons-material/VisibilityOutlined';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { useContainer } from '../../../../core/providers';
 import { accentBlue } from '../../../../core/theme/app-theme';
@@ -40,13 +40,13 @@ import { toneText } from './vendaro-view-parts';
 
 import { SectionCard } from '../../../../shared/widgets/section-card';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useLoaded } from '../../../../shared/widgets/use-load';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 const copied = (label: string, value: string): string => `已复制 ${label}：${value}`;
 const copy = (label: string, value: string) => () => copyValue(label, value, copied);
 
-function CustomerSheetBody(props: {
+export function CustomerSheetBody(props: {
   context: VendaroChatCustomerContext;
   refreshOnOpen: boolean;
   storeBadge: string | null;
@@ -57,40 +57,41 @@ function CustomerSheetBody(props: {
   const p = usePalette();
   const close = useClosePopup();
   const container = useContainer();
-  const mounted = useMountedRef();
-  const [ctx, setCtx] = useState(props.context);
-  const [refreshing, setRefreshing] = useState(false);
-  const running = useRef(false);
-
-  const refresh = async (): Promise<void> => {
-    if (running.current) return;
-    running.current = true;
-    setRefreshing(true);
-    try {
-      const next = await _fetchVendaroChatCustomerContext(container.read(vendaroRepositoryProvider).forServer(props.server), {
-        chatId: ctx.chatId,
-        storeId: ctx.storeId,
-        initialChat: ctx.chat,
-        currency: ctx.currency,
-        title: ctx.title,
-        records: ctx.records,
-        previous: ctx,
-      });
-      if (!mounted.current) return;
-      setCtx(next);
-      props.onContextUpdated(next);
-    } catch {
-      // the sheet keeps what it shows
-    } finally {
-      running.current = false;
-      if (mounted.current) setRefreshing(false);
-    }
-  };
-  useEffect(() => {
-    if (props.refreshOnOpen) void refresh();
-    // Refreshed once at opening when the chat had only its provisional context.
+  const [asked, setAsked] = useState(props.refreshOnOpen);
+  const opening = useRef(true);
+  const busy = useRef(false);
+  const latest = useRef(props.context);
+  const loaded = useLoaded<VendaroChatCustomerContext | null>(async (run) => {
+    // opened with a full context already: nothing to read until a refresh
+    if (opening.current && !props.refreshOnOpen) return null;
+    const shown = latest.current;
+    const next = await _fetchVendaroChatCustomerContext(container.read(vendaroRepositoryProvider).forServer(props.server), {
+      chatId: shown.chatId,
+      storeId: shown.storeId,
+      initialChat: shown.chat,
+      currency: shown.currency,
+      title: shown.title,
+      records: shown.records,
+      previous: shown,
+    });
+    if (run()) props.onContextUpdated(next);
+    return next;
+    // Refreshed once at opening when the chat had only its provisional context; a refresh is a reload.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  const ctx = loaded.data ?? props.context;
+  latest.current = ctx;
+  const refreshing = asked && loaded.status === 'loading';
+
+  const refresh = (): void => {
+    if (busy.current || refreshing) return;
+    busy.current = true;
+    opening.current = false;
+    setAsked(true);
+    void loaded.reload({ showLoading: true }).finally(() => {
+      busy.current = false;
+    });
+  };
 
   const c = ctx;
   const v = c.visitor;

@@ -19,7 +19,7 @@ import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
 import TimelineOutlined from '@mui/icons-material/TimelineOutlined';
 import TurnRightOutlined from '@mui/icons-material/TurnRightOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../core/navigation/nav-context';
@@ -45,7 +45,7 @@ import { copyWexoValue, useStatusText, WexoBadgeChip, WexoInfoRow, WexoSheetBody
 
 import { SectionCard } from '../../../../shared/widgets/section-card';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useLoaded } from '../../../../shared/widgets/use-load';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 function Rows(props: { rows: readonly WexoCustomerRow[] }): ReactNode {
   return props.rows.map((r) => (
@@ -103,36 +103,34 @@ export function WexoTicketCustomerSheetBody(props: SheetArgs & { container: Prov
   const p = usePalette();
   const ctx = useNavContext();
   const text = useStatusText();
-  const mounted = useMountedRef();
-  const [shown, setShown] = useState(props.customerContext);
-  const [refreshing, setRefreshing] = useState(false);
+  // Opening reuses the ticket's detail already read; a tap on refresh reads it again.
+  const reuseDetail = useRef(true);
+  const [asked, setAsked] = useState(props.loadFullContext);
   const busy = useRef(false);
-  const latest = useRef(shown);
-  latest.current = shown;
-
-  const refresh = async (reuseCurrentDetail = false): Promise<void> => {
-    if (busy.current) return;
-    busy.current = true;
-    setRefreshing(true);
-    try {
-      const current = latest.current;
-      const repository = props.container.read(wexoRepositoryProvider).forServer(props.targetServer);
-      const next = await _fetchWexoTicketCustomerContext(repository, reuseCurrentDetail ? current.detail : null, current.detail.ticket, current, current.detail.ticket.id);
-      if (!mounted.current) return;
-      setShown(next);
-      props.onContextUpdated(next);
-    } catch {
-      // the sheet keeps what it shows
-    } finally {
-      busy.current = false;
-      if (mounted.current) setRefreshing(false);
-    }
-  };
-  useEffect(() => {
-    if (props.loadFullContext) void refresh(true);
-    // the full context loads once, when the sheet opens
+  const latest = useRef(props.customerContext);
+  const loaded = useLoaded<WexoTicketCustomerContext | null>(async (run) => {
+    if (reuseDetail.current && !props.loadFullContext) return null;
+    const current = latest.current;
+    const repository = props.container.read(wexoRepositoryProvider).forServer(props.targetServer);
+    const next = await _fetchWexoTicketCustomerContext(repository, reuseDetail.current ? current.detail : null, current.detail.ticket, current, current.detail.ticket.id);
+    if (run()) props.onContextUpdated(next);
+    return next;
+    // the full context loads once, when the sheet opens; a refresh is a reload
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  const shown = loaded.data ?? props.customerContext;
+  latest.current = shown;
+  const refreshing = asked && loaded.status === 'loading';
+
+  const refresh = (): void => {
+    if (busy.current || refreshing) return;
+    busy.current = true;
+    reuseDetail.current = false;
+    setAsked(true);
+    void loaded.reload({ showLoading: true }).finally(() => {
+      busy.current = false;
+    });
+  };
 
   const visitor = shown.visitor ?? shown.detail.visitor;
   const pages = resolveVisitedPages(visitor);
