@@ -24,14 +24,6 @@ const KNOWN_CYCLES = [
   '^src/features/ai-workspace/presentation/approvals/screens/code-attention-screen\\.tsx$',
   '^src/features/ai-workspace/presentation/approvals/widgets/code-attention-actions\\.tsx$',
 
-  '^src/features/auth/presentation/screens/qr-scanner-screen-opener\\.tsx$',
-  '^src/features/auth/presentation/screens/qr-scanner-screen\\.tsx$',
-  '^src/features/auth/presentation/widgets/commercial-auth-registration\\.tsx$',
-  '^src/features/auth/presentation/widgets/dravel-login-section\\.tsx$',
-
-  '^src/features/auth/presentation/screens/server-login-screen-opener\\.tsx$',
-  '^src/features/auth/presentation/screens/server-login-screen\\.tsx$',
-
   '^src/features/chat-hub/presentation/controllers/chat-voice-call-session-controller\\.ts$',
   '^src/features/chat-hub/presentation/widgets/chat-hub-floating-voice-bubble\\.tsx$',
   '^src/features/chat-hub/presentation/widgets/chat-hub-voice-call-opener\\.ts$',

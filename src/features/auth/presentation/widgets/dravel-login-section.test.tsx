@@ -70,6 +70,7 @@ function renderSection(onSaveSyncPreference = vi.fn(async () => {})) {
     onScanLan: () => {},
     onPasteAddressOrQr: () => {},
     onOpenQrScanner: () => {},
+    onOpenPlainQrScanner: () => {},
     onConnect: () => {},
     onSaveSyncPreference,
   };
