@@ -31,14 +31,6 @@ const KNOWN_CYCLES = [
   '^src/features/chat-hub/presentation/widgets/chat-hub-voice-context-card\\.tsx$',
   '^src/features/chat-hub/presentation/widgets/chat-hub-voice-thread-controls\\.tsx$',
   '^src/features/chat-hub/presentation/widgets/pelk-voice-floating-overlay\\.tsx$',
-
-  '^src/features/task-center/presentation/push-tap-navigator\\.tsx$',
-  '^src/features/task-center/presentation/widgets/quick-inbox-navigation\\.tsx$',
-  '^src/features/task-center/presentation/widgets/quick-inbox-sheet\\.tsx$',
-
-  '^src/features/wexo/presentation/screens/wexo-ticket-navigation\\.tsx$',
-  '^src/features/wexo/presentation/screens/wexo-ticket-detail-screen\\.tsx$',
-  '^src/features/wexo/presentation/widgets/wexo-ticket-customer-sheet\\.tsx$',
 ];
 
 /** @type {import('dependency-cruiser').IConfiguration} */
