@@ -20,10 +20,6 @@ const KNOWN_CYCLES = [
 
   // The rest pass through a lazy import: a screen or sheet loaded on demand
   // opens itself or a sibling through the navigation module that loads it.
-  '^src/features/ai-workspace/presentation/approvals/screens/code-attention-screen-route\\.tsx$',
-  '^src/features/ai-workspace/presentation/approvals/screens/code-attention-screen\\.tsx$',
-  '^src/features/ai-workspace/presentation/approvals/widgets/code-attention-actions\\.tsx$',
-
   '^src/features/chat-hub/presentation/controllers/chat-voice-call-session-controller\\.ts$',
   '^src/features/chat-hub/presentation/widgets/chat-hub-floating-voice-bubble\\.tsx$',
   '^src/features/chat-hub/presentation/widgets/chat-hub-voice-call-opener\\.ts$',
