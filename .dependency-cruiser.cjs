@@ -18,35 +18,13 @@ const KNOWN_CYCLES = [
   '^src/features/ai-workspace/presentation/workspace/controllers/ai-workspace-stream\\.ts$',
   '^src/features/ai-workspace/presentation/workspace/controllers/ai-workspace-turn-actions\\.ts$',
 
-  // The rest pass through a lazy import: a screen or sheet loaded on demand
-  // opens itself or a sibling through the navigation module that loads it.
-  '^src/features/ai-workspace/presentation/approvals/screens/code-attention-screen-route\\.tsx$',
-  '^src/features/ai-workspace/presentation/approvals/screens/code-attention-screen\\.tsx$',
-  '^src/features/ai-workspace/presentation/approvals/widgets/code-attention-actions\\.tsx$',
-
-  '^src/features/auth/presentation/screens/qr-scanner-screen-opener\\.tsx$',
-  '^src/features/auth/presentation/screens/qr-scanner-screen\\.tsx$',
-  '^src/features/auth/presentation/widgets/commercial-auth-registration\\.tsx$',
-  '^src/features/auth/presentation/widgets/dravel-login-section\\.tsx$',
-
-  '^src/features/auth/presentation/screens/server-login-screen-opener\\.tsx$',
-  '^src/features/auth/presentation/screens/server-login-screen\\.tsx$',
-
-  '^src/features/chat-hub/presentation/controllers/chat-voice-call-session-controller\\.ts$',
+  // Through lazy imports: the call sheet puts up the floating bubble where no
+  // host lies above it, and the bubble reopens the sheet. Breaking it means the
+  // sheet is handed its bubble layer, or registers its opener, on every path.
   '^src/features/chat-hub/presentation/widgets/chat-hub-floating-voice-bubble\\.tsx$',
   '^src/features/chat-hub/presentation/widgets/chat-hub-voice-call-opener\\.ts$',
   '^src/features/chat-hub/presentation/widgets/chat-hub-voice-call-sheet\\.tsx$',
-  '^src/features/chat-hub/presentation/widgets/chat-hub-voice-context-card\\.tsx$',
-  '^src/features/chat-hub/presentation/widgets/chat-hub-voice-thread-controls\\.tsx$',
   '^src/features/chat-hub/presentation/widgets/pelk-voice-floating-overlay\\.tsx$',
-
-  '^src/features/task-center/presentation/push-tap-navigator\\.tsx$',
-  '^src/features/task-center/presentation/widgets/quick-inbox-navigation\\.tsx$',
-  '^src/features/task-center/presentation/widgets/quick-inbox-sheet\\.tsx$',
-
-  '^src/features/wexo/presentation/screens/wexo-ticket-navigation\\.tsx$',
-  '^src/features/wexo/presentation/screens/wexo-ticket-detail-screen\\.tsx$',
-  '^src/features/wexo/presentation/widgets/wexo-ticket-customer-sheet\\.tsx$',
 ];
 
 /** @type {import('dependency-cruiser').IConfiguration} */

@@ -33,6 +33,8 @@ export interface CustomLoginSectionParams {
   onScanLan: () => void;
   onPasteAddressOrQr: () => void;
   onOpenQrScanner: () => void;
+  /** The scanner for this kind alone, without the sync choice or the re-linked node. */
+  onOpenPlainQrScanner: () => void;
   onConnect: () => void;
   onSaveSyncPreference: () => Promise<void>;
 }

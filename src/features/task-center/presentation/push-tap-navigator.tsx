@@ -86,7 +86,7 @@ export const PushTapNavigator = {
         ref.read(mainScaffoldIndexProvider.notifier).select(0);
         callbacks.onResetToHomeRoot();
       }
-      if (context.mounted) await showQuickInboxSheet(context);
+      if (context.mounted) await showQuickInboxSheet(context, (c, r, t) => PushTapNavigator.open(c, r, t));
       return;
     }
     const { node, unknownDesktop } = findTapServer(tap, StorageService.getServerList());

@@ -1,17 +1,10 @@
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { lazyScreen } from '../../../../shared/widgets/lazy-screen';
 import type { NodeLinkKind } from '../../models/node-link-kind';
-import { buildLocation, openLinkScreen } from '../widgets/link-navigation';
+import { openLinkScreen } from '../widgets/link-navigation';
+import { qrScannerLocation } from './qr-scanner-location';
 
 const QRScannerScreen = lazyScreen(async () => (await import('./qr-scanner-screen')).QRScannerScreen);
-
-export function qrScannerLocation(kind: NodeLinkKind | null, syncToAccount: boolean, replacingConnectionId: string | null | undefined): string {
-  return buildLocation('/qr_scanner', [
-    ['kind', kind?.kind ?? null],
-    ['sync', syncToAccount ? '1' : null],
-    ['connectionId', replacingConnectionId ?? null],
-  ]);
-}
 
 export const QRScannerScreenOpener = {
   open(

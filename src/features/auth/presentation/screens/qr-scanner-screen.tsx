@@ -24,7 +24,6 @@ import { useAuthIsChinese, useAuthTexts, type AuthTexts } from '../widgets/auth-
 import { afterSheetClosed, goToDashboardAfterLink, saveLinkSyncPreference } from '../widgets/link-navigation';
 import { LinkPageFrame } from '../widgets/link-page-frame';
 import { useLinkSnackBar } from '../widgets/link-screen-host';
-import { QRScannerScreenOpener, qrScannerLocation } from './qr-scanner-screen-opener';
 import { QrCameraScanner, type CameraState } from '../widgets/qr-camera-scanner';
 import type { DetectedCode } from '../widgets/qr-decoder';
 import { showShortCodePairingSheet } from '../widgets/short-code-pairing-sheet';
@@ -52,9 +51,6 @@ export function qrScannerTitle(t: AuthTexts, kind: NodeLinkKind | null, l10n: ob
   }
   return t.authQrTitleDefault;
 }
-
-/** The scanner's location: kind, sync and the re-linked node, in this order. */
-export { QRScannerScreenOpener, qrScannerLocation };
 
 /** Links a node from a QR payload: the camera, the clipboard, or a six-digit code. */
 export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
@@ -298,6 +294,3 @@ function QrProcessingOverlay(): ReactNode {
     </Box>
   );
 }
-
-/** `QRScannerScreen.open(context, kind, {...})`. */
-QRScannerScreen.open = QRScannerScreenOpener.open;

@@ -29,8 +29,8 @@ import {
   preferredSavedCorvane,
   validateLoginUrl,
 } from '../widgets/server-login-rules';
-import { QRScannerScreenOpener, qrScannerLocation } from './qr-scanner-screen-opener';
-import { ServerLoginScreenOpener } from './server-login-screen-opener';
+import { qrScannerLocation } from './qr-scanner-location';
+import { QRScannerScreenOpener } from './qr-scanner-screen-opener';
 import { ensureCommercialAuthRegistered } from '../widgets/commercial-auth-registration';
 
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
@@ -62,8 +62,6 @@ export function serverLoginHeaderSubtitle(t: AuthTexts, kind: NodeLinkKind | nul
   }
   return t.authLoginPelkSubtitle;
 }
-
-export { ServerLoginScreenOpener };
 
 type LoginControllers = Record<'name' | 'url' | 'token' | 'entrance' | 'username' | 'password', TextController>;
 
@@ -224,6 +222,7 @@ function useServerLoginActions({ kind, replacingConnectionId, formKey, controlle
       onPasteAddressOrQr: () => void handlersRef.current.handlePasteAddressOrQr(),
       onScanLan: () => void handlersRef.current.handleScanLan(),
       onOpenQrScanner: () => handlersRef.current.openQrScanner(true),
+      onOpenPlainQrScanner: () => handlersRef.current.openQrScanner(false),
       onSaveSyncPreference: () => handlersRef.current.saveSyncPreference(),
     }),
     [],
@@ -403,6 +402,3 @@ function ServerLoginForm({ kind, formKey, controllers, initialSelfHostedMode, in
 
   return form;
 }
-
-/** `ServerLoginScreen.open(context, kind, {...})`. */
-ServerLoginScreen.open = ServerLoginScreenOpener.open;

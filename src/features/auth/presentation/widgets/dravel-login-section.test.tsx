@@ -44,7 +44,7 @@ afterEach(async () => {
   await service.close();
 });
 
-function renderSection(onSaveSyncPreference = vi.fn(async () => {})) {
+function renderSection(onSaveSyncPreference = vi.fn(async () => {}), handlers: Partial<CustomLoginSectionParams> = {}) {
   const controllers = {
     name: new TextController(),
     url: new TextController(service.url),
@@ -70,8 +70,10 @@ function renderSection(onSaveSyncPreference = vi.fn(async () => {})) {
     onScanLan: () => {},
     onPasteAddressOrQr: () => {},
     onOpenQrScanner: () => {},
+    onOpenPlainQrScanner: () => {},
     onConnect: () => {},
     onSaveSyncPreference,
+    ...handlers,
   };
   const view = render(
     <ProviderScope container={rig.container}>
@@ -82,6 +84,17 @@ function renderSection(onSaveSyncPreference = vi.fn(async () => {})) {
   );
   return { view, onSaveSyncPreference };
 }
+
+describe('Dravel QR button', () => {
+  it('opens the plain scanner, not the one that carries the sync choice', () => {
+    const onOpenQrScanner = vi.fn();
+    const onOpenPlainQrScanner = vi.fn();
+    renderSection(undefined, { onOpenQrScanner, onOpenPlainQrScanner });
+    fireEvent.click(screen.getByTestId('dravel_scan_qr_button'));
+    expect(onOpenPlainQrScanner).toHaveBeenCalledTimes(1);
+    expect(onOpenQrScanner).not.toHaveBeenCalled();
+  });
+});
 
 describe('Dravel browser sign-in', () => {
   it('opens the page with a fresh state, polls it until authorised, then saves the node', async () => {

@@ -17,7 +17,6 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { trimText } from '../../../../core/utils/text';
 import type { CustomLoginSectionParams } from '../../models/auth-presentation-hooks';
-import { NodeLinkKind } from '../../models/node-link-kind';
 import { authControllerProvider, DravelBrowserAuthorizations, linkFailureSentence } from './auth-bindings';
 import { authTextsFor, useAuthIsChinese, useAuthTexts, type AuthTexts } from './auth-texts';
 import {
@@ -27,7 +26,6 @@ import {
 } from './dravel-auth-callback';
 import { LinkTextField, type LinkFormKey, type TextController } from './link-form';
 import { AddressFieldButtons, ConnectButton, LinkCard, LinkEntryCard, OutlinedLinkButton } from './link-form-parts';
-import { QRScannerScreenOpener } from '../screens/qr-scanner-screen-opener';
 import { defaultDravelBaseUrl, dravelSiteName } from './link-settings';
 
 import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
@@ -298,7 +296,6 @@ function DravelBrowserAuthEntry({ polling, busy, errorText, onStart, onCancel }:
 function DravelAdvancedOptions({ params, formKey, tokenController, urlController, busy }: { params: CustomLoginSectionParams; formKey: LinkFormKey; tokenController: TextController; urlController: TextController; busy: boolean }): ReactNode {
   const t = useAuthTexts();
   const p = usePalette();
-  const nav = useNavContext();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lgPlus }}>
       <Box sx={{ p: spacing('mdPlus', 'lg'), borderRadius: radiusScale.card, backgroundColor: p.warningSoft, border: `1px solid ${p.warningBorder}` }}>
@@ -330,7 +327,7 @@ function DravelAdvancedOptions({ params, formKey, tokenController, urlController
         icon={<CropFreeOutlined />}
         label={t.authDravelScanQr}
         disabled={busy}
-        onPressed={() => void QRScannerScreenOpener.open(nav, NodeLinkKind.dravel)}
+        onPressed={params.onOpenPlainQrScanner}
       />
     </Box>
   );

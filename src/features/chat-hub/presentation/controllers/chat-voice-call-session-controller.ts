@@ -15,7 +15,7 @@ import { activeNodeGenerationProvider } from '../../../../core/storage/active-no
 import { trimText } from '../../../../core/utils/text';
 import { SpeechEchoFilter, VoiceBargeInIntent, isChineseVoiceLocale } from '../../../../shared/voice/voice-barge-in';
 import { ModelGatewayDisclosure } from '../../../../shared/services/model-gateway-disclosure';
-import { PelkVoiceFloatingOverlay } from '../widgets/pelk-voice-floating-overlay';
+import { removeFallbackOverlayEntry } from '../widgets/voice-floating-fallback-entry';
 import { chatVoiceControllerProvider, type VoiceTurnOrigin } from './chat-hub-voice';
 import { ModelGatewayDisclosureSheet } from '../../../../shared/widgets/model-gateway-disclosure-sheet';
 import { aiWorkspaceRepositoryProvider } from '../../../ai-workspace';
@@ -411,7 +411,7 @@ export class ChatVoiceCallSessionController extends Notifier<ChatVoiceCallSessio
     this._pendingThreadReset = null;
     this.voice.setRealtimeTurnCompletedCallback(null);
     await this.voice.endContinuousCall();
-    PelkVoiceFloatingOverlay.removeFallbackOverlayEntry();
+    removeFallbackOverlayEntry();
   }
 
   async pollBoundSessionProgress(): Promise<void> {

@@ -2,21 +2,15 @@
 // runs with its sheet down; the bubble and the voice layer load with the first
 // minimised call, so outside a call the host costs nothing.
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { ProviderScope, useWatch, type ProviderContainer } from '../../../../core/providers';
 import { voiceCallMirrorProvider } from '../../../../shared/voice/voice-call-mirror';
+import { currentFallbackEntry, removeFallbackOverlayEntry, setFallbackEntry } from './voice-floating-fallback-entry';
 
 const VoiceFloatingBubbleLayer = lazy(() => import('./chat-hub-floating-voice-bubble').then((m) => ({ default: m.VoiceFloatingBubbleLayer })));
 
 let hostCount = 0;
-
-interface FallbackEntry {
-  readonly element: HTMLElement;
-  readonly root: Root;
-}
-
-let fallbackEntry: FallbackEntry | null = null;
 
 /** Loads the bubble layer once a call first goes to the background, and keeps it from then on. */
 function BubbleLayerSlot(): ReactNode {
@@ -59,8 +53,9 @@ export const PelkVoiceFloatingOverlay = Object.assign(PelkVoiceFloatingOverlayHo
   /** A bubble layer for views that no host lies above (the container is the one the caller's view reads). */
   ensureFallbackOverlayIfNeeded(context: NavContext | null, container: ProviderContainer): void {
     if (PelkVoiceFloatingOverlay.hasAncestor(context)) return;
-    if (fallbackEntry !== null && fallbackEntry.element.isConnected) return;
-    fallbackEntry = null;
+    const existing = currentFallbackEntry();
+    if (existing !== null && existing.element.isConnected) return;
+    setFallbackEntry(null);
     if (typeof document === 'undefined' || !document.body) return;
     const element = document.createElement('div');
     element.dataset.testid = 'voice_floating_fallback';
@@ -71,17 +66,8 @@ export const PelkVoiceFloatingOverlay = Object.assign(PelkVoiceFloatingOverlayHo
         <BubbleLayerSlot />
       </ProviderScope>,
     );
-    fallbackEntry = { element, root };
+    setFallbackEntry({ element, root });
   },
 
-  removeFallbackOverlayEntry(): void {
-    const entry = fallbackEntry;
-    fallbackEntry = null;
-    if (!entry) return;
-    // Unmounting during another root's render is refused; a microtask waits for it to finish.
-    queueMicrotask(() => {
-      entry.root.unmount();
-      entry.element.remove();
-    });
-  },
+  removeFallbackOverlayEntry,
 });

@@ -11,7 +11,7 @@ import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import { quickInboxTotalCountProvider } from '../controllers/quick-inbox-counts';
 import { unifiedCustomerInboxProvider } from '../controllers/unified-customer-inbox-controller';
 import { openUnifiedCustomerInbox } from './customer-inbox-navigation';
-import { showQuickInboxSheet } from './quick-inbox-navigation';
+import { showQuickInboxSheet, type QuickInboxTapOpener } from './quick-inbox-navigation';
 import { useInboxL10n } from '../inbox-l10n';
 
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
@@ -100,13 +100,19 @@ function AppBarButton(props: { count: number; icon: ReactNode; badge: string; to
   );
 }
 
+// Loaded on the first tap: the navigator reaches every feature, too much for the home screen's first load.
+const openTap: QuickInboxTapOpener = async (context, ref, tap) => {
+  const { PushTapNavigator } = await import('../push-tap-navigator');
+  await PushTapNavigator.open(context, ref, tap);
+};
+
 /** The quick inbox's way in, with its total. */
 export function QuickInboxIconButton(props: { homeStyle: boolean }): ReactNode {
   const t = useInboxL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const count = useWatch(quickInboxTotalCountProvider);
-  const open = (): void => void showQuickInboxSheet(ctx);
+  const open = (): void => void showQuickInboxSheet(ctx, openTap);
   if (props.homeStyle) {
     return (
       <HomePill

@@ -22,7 +22,7 @@ import { businessSnapshotsProvider } from '../controllers/business-snapshots-con
 import { isVendaroOrderToShip, isVendaroRefundPending, passesInboxTaskFilter, quickInboxTotalCountProvider } from '../controllers/quick-inbox-counts';
 import { taskCenterControllerProvider } from '../controllers/task-center-controller';
 import { unifiedCustomerInboxProvider } from '../controllers/unified-customer-inbox-controller';
-import { PushTapNavigator } from '../push-tap-navigator';
+import type { QuickInboxTapOpener } from './quick-inbox-navigation';
 import { openTaskOrAiSession } from '../task-navigation';
 import { runAttentionAction } from './attention-action';
 import { openUnifiedCustomerInbox } from './customer-inbox-navigation';
@@ -188,7 +188,7 @@ export function QuickInboxApprovalCard(props: {
 }
 
 /** What waits for the user, on one sheet: approvals, business rows, customer messages, other nodes and tasks. */
-export function QuickInboxSheet(): ReactNode {
+export function QuickInboxSheet(props: { openTap: QuickInboxTapOpener }): ReactNode {
   const p = usePalette();
   const t = useInboxL10n();
   const zh = useIsChineseLocale();
@@ -283,7 +283,7 @@ export function QuickInboxSheet(): ReactNode {
 
   const dispatchTap = async (tap: PushTap): Promise<void> => {
     if (!AppNavigationGuard.popIfCurrent(ctx)) return;
-    await PushTapNavigator.open(ctx, container, tap);
+    await props.openTap(ctx, container, tap);
   };
   const onRowTap = (row: InboxRow): void => {
     if (row.tap !== null) {
@@ -386,8 +386,8 @@ function useWatchIf<T>(on: boolean, listenable: ProviderListenable<T>): T | null
   return useWatch<T | null>(on ? listenable : nothing);
 }
 
-export function showQuickInboxSheetNow(context: NavContext): Promise<unknown> {
+export function showQuickInboxSheetNow(context: NavContext, openTap: QuickInboxTapOpener): Promise<unknown> {
   return import('../../../../shared/navigation/modal-sheet').then(({ showModalSheet }) =>
-    showModalSheet(context, () => <QuickInboxSheet />, { name: 'QuickInboxSheet', maxHeightRatio: 0.76, testId: 'quick_inbox_sheet_frame' }),
+    showModalSheet(context, () => <QuickInboxSheet openTap={openTap} />, { name: 'QuickInboxSheet', maxHeightRatio: 0.76, testId: 'quick_inbox_sheet_frame' }),
   );
 }

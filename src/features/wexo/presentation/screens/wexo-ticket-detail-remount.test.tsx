@@ -10,6 +10,7 @@ import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { WexoTicketDetailScreen } from './wexo-ticket-detail-screen';
+import { openWexoTicketDetail } from './wexo-ticket-navigation';
 
 const patient = { timeout: 15_000 };
 
@@ -56,7 +57,7 @@ describe('the ticket page under StrictMode', () => {
       <StrictMode>
         <ProviderScope container={container}>
           <L10nScope language="zh">
-            <WexoTicketDetailScreen ticketId={7} initialTicket={null} targetServer={null} />
+            <WexoTicketDetailScreen ticketId={7} initialTicket={null} targetServer={null} openTicketDetail={openWexoTicketDetail} />
           </L10nScope>
         </ProviderScope>
       </StrictMode>,

@@ -13,6 +13,7 @@ import { createWexoSite } from '../../../../../peers/business/wexo-admin';
 import { wexoToken } from '../../../../../peers/business/wexo-node-harness';
 import { CustomerConversationVisibility, customerConversationKey } from '../../../../core/push/customer-message-identity';
 import { WexoTicketDetailScreen } from './wexo-ticket-detail-screen';
+import { openWexoTicketDetail } from './wexo-ticket-navigation';
 
 let site: WexoNodeHarness;
 let gateway: ModelGateway;
@@ -38,7 +39,7 @@ function mount() {
   return render(
     <ProviderScope container={container}>
       <L10nScope language="zh">
-        <WexoTicketDetailScreen ticketId={7} initialTicket={null} targetServer={null} />
+        <WexoTicketDetailScreen ticketId={7} initialTicket={null} targetServer={null} openTicketDetail={openWexoTicketDetail} />
       </L10nScope>
     </ProviderScope>,
   );
@@ -84,7 +85,7 @@ describe('AI reply draft', () => {
     const { unmount } = render(
       <ProviderScope container={container}>
         <L10nScope language="zh">
-          <WexoTicketDetailScreen ticketId={7} initialTicket={null} targetServer={null} />
+          <WexoTicketDetailScreen ticketId={7} initialTicket={null} targetServer={null} openTicketDetail={openWexoTicketDetail} />
         </L10nScope>
       </ProviderScope>,
     );
@@ -136,7 +137,7 @@ describe('linked site and the conversation registry', () => {
       render(
         <ProviderScope container={container}>
           <L10nScope language="zh">
-            <WexoTicketDetailScreen ticketId={7} initialTicket={null} targetServer={node} />
+            <WexoTicketDetailScreen ticketId={7} initialTicket={null} targetServer={node} openTicketDetail={openWexoTicketDetail} />
           </L10nScope>
         </ProviderScope>,
       );

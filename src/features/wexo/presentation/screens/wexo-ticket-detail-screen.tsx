@@ -25,6 +25,7 @@ import { WexoTicketCustomerContext } from '../../models/wexo-ticket-customer-con
 import { placeholderTicket } from '../controllers/wexo-ticket-rules';
 import { showWexoOrderDetailSheet } from '../widgets/wexo-order-detail-sheet';
 import { showWexoTicketCustomerSheet } from '../widgets/wexo-ticket-customer-sheet';
+import type { WexoTicketDetailOpener } from './wexo-ticket-navigation';
 import { WexoTicketComposerBar, WexoTicketCustomerBanner, WexoTicketMessageBubble } from '../widgets/wexo-ticket-parts';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
@@ -136,7 +137,7 @@ function useTicketRead(
 }
 
 /** The conversation of one support ticket, answered from the phone. */
-export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket: WexoTicket | null; targetServer: ServerConnection | null }): ReactNode {
+export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket: WexoTicket | null; targetServer: ServerConnection | null; openTicketDetail: WexoTicketDetailOpener }): ReactNode {
   const { ticketId, initialTicket, targetServer } = props;
   const p = usePalette();
   const ctx = useNavContext();
@@ -216,6 +217,7 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
       },
       siteLabel: w.siteLabel(screen.resolvedSiteName),
       targetServer,
+      openTicketDetail: props.openTicketDetail,
     });
   };
 

@@ -7,10 +7,13 @@ import type { WexoTicket } from '../../models/wexo-ticket';
 
 const WexoTicketDetailScreen = lazyScreen(async () => (await import('./wexo-ticket-detail-screen')).WexoTicketDetailScreen);
 
+export type WexoTicketDetailOpener = (context: NavContext, ticketId: number, options?: { initialTicket?: WexoTicket | null; targetServer?: ServerConnection | null }) => Promise<unknown>;
+
 /** Pushes the conversation of one ticket, on the active node or on `targetServer`; completes when it closes. */
-export function openWexoTicketDetail(context: NavContext, ticketId: number, options: { initialTicket?: WexoTicket | null; targetServer?: ServerConnection | null } = {}): Promise<unknown> {
-  const route = new PageRoute(() => <WexoTicketDetailScreen ticketId={ticketId} initialTicket={options.initialTicket ?? null} targetServer={options.targetServer ?? null} />, {
+export const openWexoTicketDetail: WexoTicketDetailOpener = (context, ticketId, options = {}) => {
+  // The screen opens related tickets through this opener, handed down so it never imports the module that loads it.
+  const route = new PageRoute(() => <WexoTicketDetailScreen ticketId={ticketId} initialTicket={options.initialTicket ?? null} targetServer={options.targetServer ?? null} openTicketDetail={openWexoTicketDetail} />, {
     name: 'WexoTicketDetailScreen',
   });
   return AppNavigationGuard.push(context, route);
-}
+};

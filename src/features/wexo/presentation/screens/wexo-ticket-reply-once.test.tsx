@@ -8,6 +8,7 @@ import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { WexoTicketDetailScreen } from './wexo-ticket-detail-screen';
+import { openWexoTicketDetail } from './wexo-ticket-navigation';
 
 // A shared machine can be slow: waits end on what they wait for, not on a short default.
 const patient = { timeout: 15_000 };
@@ -30,7 +31,7 @@ async function opened(): Promise<void> {
   render(
     <ProviderScope container={container}>
       <L10nScope language="zh">
-        <WexoTicketDetailScreen ticketId={7} initialTicket={null} targetServer={null} />
+        <WexoTicketDetailScreen ticketId={7} initialTicket={null} targetServer={null} openTicketDetail={openWexoTicketDetail} />
       </L10nScope>
     </ProviderScope>,
   );

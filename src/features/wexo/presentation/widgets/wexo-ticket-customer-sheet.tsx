@@ -24,6 +24,7 @@ import type { ServerConnection } from '../../../../core/models/server-connection
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import type { ProviderContainer } from '../../../../core/providers';
+import type { WexoTicketDetailOpener } from '../screens/wexo-ticket-navigation';
 import { accentBlue } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { wexoCustomerTexts as c } from '../../../../l10n/tables/wexo-customer.zh';
@@ -97,6 +98,10 @@ interface SheetArgs {
   readonly onContextUpdated: (context: WexoTicketCustomerContext) => void;
   readonly siteLabel: string;
   readonly targetServer: ServerConnection | null;
+}
+
+interface ShowSheetArgs extends SheetArgs {
+  readonly openTicketDetail: WexoTicketDetailOpener;
 }
 
 export function WexoTicketCustomerSheetBody(props: SheetArgs & { container: ProviderContainer; openTicket: (ticket: WexoTicket) => void }): ReactNode {
@@ -258,10 +263,11 @@ export function WexoTicketCustomerSheetBody(props: SheetArgs & { container: Prov
 }
 
 /** The full profile of the customer behind a ticket. */
-export function showWexoTicketCustomerSheet(context: NavContext, container: ProviderContainer, args: SheetArgs): void {
+export function showWexoTicketCustomerSheet(context: NavContext, container: ProviderContainer, showArgs: ShowSheetArgs): void {
+  const { openTicketDetail, ...args } = showArgs;
   const openTicket = (sheet: NavContext, ticket: WexoTicket): void => {
     if (!AppNavigationGuard.popIfCurrent(sheet)) return;
-    void import('../screens/wexo-ticket-navigation').then((m) => m.openWexoTicketDetail(context, ticket.id, { initialTicket: ticket, targetServer: args.targetServer }));
+    void openTicketDetail(context, ticket.id, { initialTicket: ticket, targetServer: args.targetServer });
   };
   void showModalSheet(context, () => <SheetWithContext args={args} container={container} openTicket={openTicket} />, { name: 'wexo_ticket_customer_sheet', maxHeightRatio: 0.95 });
 }

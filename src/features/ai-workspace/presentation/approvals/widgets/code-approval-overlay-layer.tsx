@@ -18,7 +18,8 @@ import { codeAttentionControllerProvider } from '../controllers/code-attention-c
 import { CodeApprovalOverlayEngine, type OverlayView } from '../controllers/code-approval-overlay-engine';
 import { firstActionOfType, isApprovalSuppressedRoute, resolveCodeAttentionContextLabel } from '../controllers/code-attention-rules';
 import { WorkspaceScreenVisibility } from '../../workspace/controllers/workspace-screen-visibility';
-import { executeCodeAttentionActionWithFeedback, openCodeAttentionList, openCodeAttentionSession } from './code-attention-actions';
+import { executeCodeAttentionActionWithFeedback, openCodeAttentionSession } from './code-attention-actions';
+import { openCodeAttentionList } from './code-attention-list-opener';
 import { CodeApprovalCollapsedPill, CodeApprovalFloatingCard } from './code-approval-floating-card';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 

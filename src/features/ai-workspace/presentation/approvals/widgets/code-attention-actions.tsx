@@ -17,7 +17,6 @@ import { aiWorkspaceRepositoryProvider } from '../../workspace/controllers/ai-wo
 import { codeAttentionControllerProvider } from '../controllers/code-attention-controller';
 import { findSessionForAttention } from '../controllers/code-attention-rules';
 import { aiChatScreenRoute } from '../../conversation/screens/ai-chat-screen-route';
-import { codeAttentionScreenRoute } from '../screens/code-attention-screen-route';
 import { type AiWorkspaceL10n } from '../../ai-workspace-l10n';
 
 import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
@@ -88,11 +87,6 @@ export async function executeCodeAttentionActionWithFeedback(
   const ok = await container.read(codeAttentionControllerProvider.notifier).execute(item, action);
   if (context.mounted) SnackHost.show(ok ? t.codeAttentionDone : t.codeAttentionFailed);
   return ok;
-}
-
-export async function openCodeAttentionList(context: NavContext, container: ProviderContainer): Promise<void> {
-  await AppNavigationGuard.push(context, codeAttentionScreenRoute());
-  if (context.mounted) void container.read(codeAttentionControllerProvider.notifier).reloadSilently();
 }
 
 export async function openCodeAttentionSession(

@@ -19,7 +19,7 @@ import { aiWorkspaceTaskSyncBusProvider } from '../../workspace/controllers/ai-w
 import { codeAttentionControllerProvider } from '../../approvals/controllers/code-attention-controller';
 import { findSessionForAttention } from '../../approvals/controllers/code-attention-rules';
 import { collapsedProjectsKey, decodeCollapsedOverrides, encodeCollapsedOverrides, taskDetailArgs } from '../controllers/code-hub-rules';
-import { openCodeAttentionList } from '../../approvals/widgets/code-attention-actions';
+import { openCodeAttentionList } from '../../approvals/widgets/code-attention-list-opener';
 import { aiChatScreenRoute } from '../../conversation/screens/ai-chat-screen-route';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
