@@ -52,6 +52,8 @@ import { openNodeWorkbench } from './node-workbench-opener';
 import { hubClass, HubTileStyles } from './engineering-hub-tile-styles';
 import { openNodeDestination } from './open-node-destination';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
+import { useLoad } from '../../shared/widgets/use-load';
+import { useMountedRef } from '../../shared/widgets/use-mounted-ref';
 import { connectionSyncL10n } from '../../features/account/presentation/connection-sync-l10n';
 
 import { space, typeScale } from '../../core/theme/scale';
@@ -313,33 +315,26 @@ export function EngineeringHubScreen(): ReactNode {
   const tasks = useWatch(taskCenterControllerProvider).tasks;
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   // Kept as state: the list is laid out only once its scroll element is known.
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
 
   const nodes = useSameList(StorageService.getServerList());
   const activeUrl = StorageService.activeServerUrl;
 
-  useEffect(() => {
-    mounted.current = true;
-    // This run's own flag: a run StrictMode cleaned up must not restore over a later toggle.
-    let current = true;
-    void (async () => {
+  useLoad(
+    async (run) => {
+      const h = requestAnimationFrame(() => void container.read(businessSnapshotsProvider.notifier).ensureLoaded(StorageService.getServerList()));
+      run.signal.addEventListener('abort', () => cancelAnimationFrame(h));
       try {
         const prefs = await Preferences.getInstance();
         const stored = prefs.getStringList(collapsedCategoriesPreferenceKey);
-        if (stored && current) setCollapsed(new Set(stored));
+        // A run StrictMode cleaned up must not restore over a later toggle.
+        if (stored && run()) setCollapsed(new Set(stored));
       } catch {}
-    })();
-    const h = requestAnimationFrame(() => {
-      if (mounted.current) void container.read(businessSnapshotsProvider.notifier).ensureLoaded(StorageService.getServerList());
-    });
-    return () => {
-      current = false;
-      mounted.current = false;
-      cancelAnimationFrame(h);
-    };
-  }, [container]);
+    },
+    [container],
+  );
 
   // Checked after the frame is drawn: it reads every saved node.
   useEffect(() => {
@@ -420,7 +415,7 @@ export function EngineeringHubScreen(): ReactNode {
       },
       onToggle: (key) => latest.current.toggle(key),
     }),
-    [],
+    [mounted],
   );
   const runningCount = tasks.filter((task) => task.status === TaskStatus.running).length;
   const createFor = (key: CategoryKey): (() => void) | null => {

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { AppTooltip as Tooltip } from '../../../../shared/widgets/app-tooltip';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import Typography from '@mui/material/Typography';
 import { usePalette } from '../../../../core/theme/use-palette';
 import ContentPasteOutlined from '@mui/icons-material/ContentPasteOutlined';
@@ -71,14 +72,13 @@ export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
   const [, setRevision] = useState(0);
   const processingRef = useRef(false);
   const syncRef = useRef({ value: props.syncToAccount ?? false, scope: SiteSessionStore.accountScope });
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const resumeTimer = useRef<ReturnType<typeof timers.setTimeout> | null>(null);
   const barcodeRef = useRef<(codes: DetectedCode[]) => void>(() => {});
   const { kind } = props;
   const replacingConnectionId = props.replacingConnectionId ?? null;
 
   useEffect(() => {
-    mounted.current = true;
     const created = new QrCameraScanner();
     created.onStateChanged = setCameraState;
     created.onDetect = (codes) => barcodeRef.current(codes);
@@ -87,7 +87,6 @@ export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
     setScanner(created);
     void created.start();
     return () => {
-      mounted.current = false;
       if (resumeTimer.current !== null) timers.clearTimeout(resumeTimer.current);
       created.dispose();
       if (scannerRef.current === created) scannerRef.current = null;

@@ -35,6 +35,7 @@ import { ensureCommercialAuthRegistered } from '../widgets/commercial-auth-regis
 
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 export interface ServerLoginScreenProps {
   kind: NodeLinkKind | null;
   initialUrl?: string | null;
@@ -66,7 +67,7 @@ export function serverLoginHeaderSubtitle(t: AuthTexts, kind: NodeLinkKind | nul
 type LoginControllers = Record<'name' | 'url' | 'token' | 'entrance' | 'username' | 'password', TextController>;
 
 /** The form's fields, disposed with the screen, and whether the screen is still shown. */
-function useLoginFields(initialUrl: string | null): { formKey: LinkFormKey; controllers: LoginControllers; mounted: MutableRefObject<boolean> } {
+function useLoginFields(initialUrl: string | null): { formKey: LinkFormKey; controllers: LoginControllers; mounted: { readonly current: boolean } } {
   const [formKey] = useState(() => new LinkFormKey());
   const [controllers] = useState((): LoginControllers => {
     const url = trimText(initialUrl ?? '');
@@ -79,12 +80,10 @@ function useLoginFields(initialUrl: string | null): { formKey: LinkFormKey; cont
       password: new TextController(),
     };
   });
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       for (const c of Object.values(controllers)) c.dispose();
     };
   }, [controllers]);
@@ -96,7 +95,7 @@ interface LoginActionsInput {
   replacingConnectionId: string | null;
   formKey: LinkFormKey;
   controllers: LoginControllers;
-  mounted: MutableRefObject<boolean>;
+  mounted: { readonly current: boolean };
   syncRef: MutableRefObject<{ value: boolean; scope: string | null }>;
   snack: { show: ShowSnackBar };
 }

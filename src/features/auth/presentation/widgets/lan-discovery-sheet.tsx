@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -21,6 +21,7 @@ import { ensureCommercialAuthDataRegistered } from '../../data/commercial-aux-se
 
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { useLoaded } from '../../../../shared/widgets/use-load';
 /** What one scan needs; the scanner by default, a fake in tests. */
 export interface LanScanSource {
   localAddresses(): Promise<string[]>;
@@ -60,35 +61,13 @@ export function LanDiscoverySheet(props: {
   const t = useAuthTexts();
   const palette = usePalette();
   const close = useClosePopup();
-  const [scanning, setScanning] = useState(true);
-  const [localIps, setLocalIps] = useState<string[]>([]);
-  const [nodes, setNodes] = useState<DiscoveredLanNode[]>([]);
-  const mounted = useRef(true);
-  const scanningRef = useRef(false);
   const { filterKind, source } = props;
-
-  const startScan = useCallback(async () => {
-    if (scanningRef.current) return;
-    scanningRef.current = true;
-    setScanning(true);
-    try {
-      const [ips, found] = await Promise.all([source.localAddresses().catch(() => [] as string[]), source.scan(filterKind).catch(() => [])]);
-      if (!mounted.current) return;
-      setLocalIps(ips);
-      setNodes(found);
-    } finally {
-      scanningRef.current = false;
-      if (mounted.current) setScanning(false);
-    }
-  }, [filterKind, source]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void startScan();
-    return () => {
-      mounted.current = false;
-    };
-  }, [startScan]);
+  const loaded = useLoaded(
+    () => Promise.all([source.localAddresses().catch(() => [] as string[]), source.scan(filterKind).catch(() => [] as DiscoveredLanNode[])]),
+    [filterKind, source],
+  );
+  const scanning = loaded.status === 'loading';
+  const [localIps, nodes] = loaded.data ?? [[], []];
 
   const pick = (node: DiscoveredLanNode): void => {
     if (props.onSelected) props.onSelected(node);
@@ -110,7 +89,7 @@ export function LanDiscoverySheet(props: {
         </Box>
         <Tooltip title={t.authLanRescan}>
           <span>
-            <IconButton aria-label={t.authLanRescan} data-testid="lan_rescan_button" disabled={scanning} onClick={() => void startScan()}>
+            <IconButton aria-label={t.authLanRescan} data-testid="lan_rescan_button" disabled={scanning} onClick={loaded.retry}>
               <RefreshOutlined />
             </IconButton>
           </span>

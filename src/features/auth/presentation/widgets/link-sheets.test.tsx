@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { ServerConnection } from '../../../../core/models/server-connection';
@@ -41,6 +42,20 @@ describe('LAN discovery sheet', () => {
     render(wrap(<LanDiscoverySheet filterKind={null} source={{ localAddresses: async () => ['192.168.1.3'], scan: async () => [] }} />));
     expect(await screen.findByTestId('lan_empty')).toHaveTextContent(authZh.authLanEmpty);
     expect(screen.getByTestId('lan_local_ip')).toHaveTextContent(authZh.authLanLocalIp('192.168.1.3'));
+  });
+
+  it('drops the late scan of the mount StrictMode undid', async () => {
+    const answers: Array<(nodes: DiscoveredLanNode[]) => void> = [];
+    const source: LanScanSource = { localAddresses: async () => [], scan: () => new Promise((r) => answers.push(r)) };
+    const node = (title: string) => new DiscoveredLanNode({ url: `http://${title}.lan`, title, subtitle: `${title}.lan`, kind: NodeLinkKind.corvane });
+    render(<StrictMode>{wrap(<LanDiscoverySheet filterKind={null} source={source} />)}</StrictMode>);
+    await waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]!([node('fresh')]);
+    expect(await screen.findByText('fresh')).toBeInTheDocument();
+    answers[0]!([node('stale')]);
+    await act(async () => {});
+    expect(screen.queryByText('stale')).toBeNull();
+    expect(screen.getByText('fresh')).toBeInTheDocument();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -17,6 +17,7 @@ import { useAuthTexts, type AuthTexts } from './auth-texts';
 import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { ErrorState } from '../../../../shared/widgets/error-state';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
+import { useLoaded } from '../../../../shared/widgets/use-load';
 /** The second line of a relay node's tile. */
 export function relayNodeSubtitle(t: AuthTexts, node: PelkRelayNode): string {
   const parts = [node.online ? t.authRelayOnline : t.authRelayOffline];
@@ -44,40 +45,16 @@ export function PelkRelayNodesSheet(props: {
   const palette = usePalette();
   const container = useContainer();
   const [repository] = useState<PelkRelayNodeSource>(() => props.repository ?? createPelkRelayNodeSource(container));
-  const [nodes, setNodes] = useState<PelkRelayNode[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-  const loadSeq = useRef(0);
   const { panel } = props;
-
-  const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    setNodes(null);
-    setError(null);
-    try {
-      const list = await repository.fetchNodes(panel);
-      if (!mounted.current || seq !== loadSeq.current) return;
-      setNodes([...list]);
-    } catch (e) {
-      if (!mounted.current || seq !== loadSeq.current) return;
-      setError(errorText(e));
-    }
-  }, [repository, panel]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
+  const loaded = useLoaded(async () => [...(await repository.fetchNodes(panel))], [repository, panel]);
 
   let body: ReactNode;
-  if (error !== null) {
+  const nodes = loaded.data;
+  if (loaded.status === 'error') {
     body = (
-      <ErrorState testId="relay_nodes_error" icon={null} layout="row" message={t.authRelayLoadFailed(error)} />
+      <ErrorState testId="relay_nodes_error" icon={null} layout="row" message={t.authRelayLoadFailed(errorText(loaded.error))} />
     );
-  } else if (nodes === null) {
+  } else if (loaded.status === 'loading' || nodes === null) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: space.xxxl }}>
         <CircularProgress size={28} />
@@ -130,7 +107,7 @@ export function PelkRelayNodesSheet(props: {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <Typography sx={{ flex: 1, fontWeight: 700, fontSize: typeScale.title, color: palette.textPrimary }}>{t.authRelayTitle}</Typography>
         <Tooltip title={t.authRelayRefresh}>
-          <IconButton aria-label={t.authRelayRefresh} data-testid="relay_nodes_refresh" onClick={() => void load()}>
+          <IconButton aria-label={t.authRelayRefresh} data-testid="relay_nodes_refresh" onClick={loaded.retry}>
             <RefreshOutlined />
           </IconButton>
         </Tooltip>

@@ -40,6 +40,8 @@ import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
+import { startRun } from '../../../../../shared/widgets/use-load';
+import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
 const accents = { blue: tone.blue600, red: tone.rose500, green: tone.emerald500, amber: tone.amber500 } as const;
 
 function DeployDialog(props: { title: string; body: string; cancel: string; confirm: string }): ReactNode {
@@ -69,8 +71,9 @@ export function CodeFlowCard(props: { sessionId: number; refreshKey: string }): 
   const nav = useNavContext();
   const [flow, setFlow] = useState<CodeSessionFlow | null>(null);
   const [busy, setBusy] = useState(false);
-  const loads = useRef(0);
-  const mounted = useRef(true);
+  // The read in flight; a newer read, the next session or leaving ends it, so its answer is dropped.
+  const reading = useRef<{ end(): void } | null>(null);
+  const mounted = useMountedRef();
   const repoll = useRef<TimerHandle | null>(null);
   const held = useRef<CodeSessionFlow | null>(null);
   const shownSession = useRef(props.sessionId);
@@ -81,11 +84,13 @@ export function CodeFlowCard(props: { sessionId: number; refreshKey: string }): 
   };
 
   const load = async (): Promise<void> => {
-    const mine = ++loads.current;
+    reading.current?.end();
     cancelRepoll();
+    const read = startRun();
+    reading.current = read;
     const node = StorageService.activeNodeContext;
     const sessionId = shownSession.current;
-    const current = () => mounted.current && loads.current === mine && StorageService.isCurrentNode(node);
+    const current = () => read.isCurrent() && StorageService.isCurrentNode(node);
     try {
       const next = await container.read(aiWorkspaceRepositoryProvider).getSessionFlow(sessionId);
       if (!current()) return;
@@ -98,14 +103,13 @@ export function CodeFlowCard(props: { sessionId: number; refreshKey: string }): 
     if (shouldRepollFlow(held.current)) repoll.current = timers.setTimeout(() => void load(), flowRepollMs);
   };
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      loads.current += 1;
+  useEffect(
+    () => () => {
+      reading.current?.end();
       cancelRepoll();
-    };
-  }, []);
+    },
+    [],
+  );
 
   useEffect(() => {
     if (shownSession.current !== props.sessionId) {

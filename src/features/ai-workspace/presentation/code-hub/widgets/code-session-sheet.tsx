@@ -2,7 +2,7 @@
 // isolation, approval policy and a name.
 import { Box, Button, Chip, CircularProgress, TextField, Typography } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { NavContext } from '../../../../../core/navigation/nav-context';
 import { errorText } from '../../../../../core/network/error-text';
 import { useContainer, useWatch } from '../../../../../core/providers';
@@ -42,6 +42,7 @@ import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10
 import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
 import { EmptyState } from '../../../../../shared/widgets/empty-state';
+import { useLoad } from '../../../../../shared/widgets/use-load';
 import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export function approvalPolicyText(t: AiWorkspaceL10n, id: string): { label: string; description: string } {
@@ -84,25 +85,22 @@ function SessionSheet(): ReactNode {
   const touched = useRef({ model: false, effort: false });
   touched.current = { model: picks.modelTouched, effort: effortTouched };
 
-  useEffect(() => {
-    // This run's own flag: a run StrictMode cleaned up must not apply its late read.
-    let current = true;
+  useLoad((run) => {
     void Promise.all([CodeModelCatalog.loadLastSelection(), CodeRecentProjectStore.load()]).then(() => {
-      if (!current) return;
+      if (!run()) return;
       if (!touched.current.effort) setEffort(CodeModelRecents.lastEffort);
       if (!(touched.current.model && touched.current.effort)) setTick((n) => n + 1);
     });
     const frame = requestAnimationFrame(() => {
       const state = container.read(aiWorkspaceControllerProvider);
-      if (current && !state.isLoading && (state.projects.length === 0 || state.executors.length === 0)) {
+      if (run() && !state.isLoading && (state.projects.length === 0 || state.executors.length === 0)) {
         void container.read(aiWorkspaceControllerProvider.notifier).loadWorkspace();
       }
     });
-    return () => {
-      current = false;
+    run.signal.addEventListener('abort', () => {
       worktreeRequest.current += 1;
       cancelAnimationFrame(frame);
-    };
+    });
   }, [container]);
 
   const available = availableExecutors(ws.executors);

@@ -26,6 +26,8 @@ import { useCanPop, useNavContext } from '../../../../../shared/navigation/route
 import { SnackHost } from '../../../../../shared/navigation/snack-host';
 import type { LocalPickedDocument } from '../../../../../shared/services/local-file-bridge';
 import { PullToRefresh } from '../../../../../shared/widgets/pull-to-refresh';
+import { useLoaded } from '../../../../../shared/widgets/use-load';
+import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
 import type { AiDevSession } from '../../../models/ai-dev-session';
 import { DirectoryStatus, WorkAppSessionsResult, workAppClientRequestId, type WorkAppLaunchpadItem, type WorkAppSummary } from '../../../models/work-apps';
 import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-workspace-controller';
@@ -74,6 +76,18 @@ function LaunchpadActionRow(props: { item: WorkAppLaunchpadItem; enabled: boolea
   );
 }
 
+function nextFrame(signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const frame = requestAnimationFrame(() => resolve());
+    signal.addEventListener('abort', () => cancelAnimationFrame(frame));
+  });
+}
+
+/** Settles only once the run has ended, when its answer no longer counts. */
+function ended(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => signal.addEventListener('abort', () => reject(signal.reason)));
+}
+
 function isDesktopActive(): boolean {
   return (StorageService.activeServerUrl ?? '') !== '' && NodeTypeSpec.resolve(StorageService.activeServerNodeType).nodeType === 'pelk';
 }
@@ -84,58 +98,50 @@ export function WorkAppSessionsScreen(props: { app: WorkAppSummary }): ReactNode
   const nav = useNavContext();
   const container = useContainer();
   const generation = useWatch(activeNodeGenerationProvider);
-  const [loading, setLoading] = useState(true);
   const [creating, setCreating] = useState(false);
-  const [result, setResult] = useState<WorkAppSessionsResult>(initialResult);
   const [nodeGeneration, setNodeGeneration] = useState(generation);
-  const loadSeq = useRef(0);
-  const mounted = useRef(true);
+  const openedGeneration = useRef(generation);
+  const mounted = useMountedRef();
   const creatingRef = useRef(false);
   const { app } = props;
+
+  const currentGeneration = (): number => StorageService.nodeGeneration.value;
+  const adapter = () => container.read(pelkWorkspaceAdapterProvider);
+
+  const loaded = useLoaded(
+    async (run) => {
+      if (generation !== openedGeneration.current) {
+        // Another node became active: the new one is read a frame later, once it is settled; a
+        // panel node closes the page instead and this run waits until it ends.
+        await nextFrame(run.signal);
+        if (!isDesktopActive()) await ended(run.signal);
+      }
+      return { generation, result: await container.read(workAppsRepositoryProvider).fetchSessions(app.id, container.read(pelkWorkspaceAdapterProvider)) };
+    },
+    [app.id, generation, container],
+  );
+  // What the node left behind answered is not shown for the new one.
+  const fresh = loaded.data !== null && loaded.data.generation === generation ? loaded.data : null;
+  const result = fresh?.result ?? initialResult();
+  const loading = loaded.status === 'loading' || fresh === null;
+  const load = async (): Promise<void> => {
+    await loaded.reload({ showLoading: true });
+  };
 
   const detail = result.detail;
   const displayName = detail && detail.name.trim() !== '' ? detail.name.trim() : app.name;
   const displayDescription = detail && detail.description.trim() !== '' ? detail.description.trim() : app.description.trim();
   const canCreate = detail?.canCreateSession === true;
-  const currentGeneration = (): number => StorageService.nodeGeneration.value;
-  const adapter = () => container.read(pelkWorkspaceAdapterProvider);
-
-  const load = async (): Promise<void> => {
-    const gen = currentGeneration();
-    const seq = ++loadSeq.current;
-    if (mounted.current) setLoading(true);
-    const answer = await container.read(workAppsRepositoryProvider).fetchSessions(app.id, adapter());
-    if (!mounted.current || seq !== loadSeq.current || gen !== currentGeneration()) return;
-    setResult(answer);
-    setLoading(false);
-  };
-
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-    // The first load only; node changes are handled below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   if (generation !== nodeGeneration) {
     setNodeGeneration(generation);
-    loadSeq.current += 1;
-    setResult(initialResult());
-    setLoading(true);
     setCreating(false);
     creatingRef.current = false;
   }
-  const handledGeneration = useRef(generation);
   useEffect(() => {
-    if (generation === handledGeneration.current) return;
-    handledGeneration.current = generation;
+    if (generation === openedGeneration.current) return;
     const frame = requestAnimationFrame(() => {
-      if (!mounted.current) return;
-      if (isDesktopActive()) void load();
-      else if (nav.route && nav.navigator?.canPop()) nav.navigator.popRoute(nav.route);
+      if (!isDesktopActive() && nav.route && nav.navigator?.canPop()) nav.navigator.popRoute(nav.route);
     });
     return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -22,6 +22,7 @@ import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10
 import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
+import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
 export interface WorkAppNewTaskRequest {
   app: WorkAppSummary;
   launchpadLabel: string;
@@ -76,10 +77,9 @@ function NewTaskSheet(props: { request: WorkAppNewTaskRequest }): ReactNode {
   const [prompt, setPrompt] = useState(request.initialPrompt);
   const [documents, setDocuments] = useState<readonly LocalPickedDocument[]>([]);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const field = useRef<HTMLTextAreaElement | null>(null);
   useEffect(() => {
-    mounted.current = true;
     // Focused on open, the caret after the filled-in prompt.
     const frame = requestAnimationFrame(() => {
       const el = field.current;
@@ -87,10 +87,7 @@ function NewTaskSheet(props: { request: WorkAppNewTaskRequest }): ReactNode {
       el.focus();
       el.setSelectionRange(el.value.length, el.value.length);
     });
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-    };
+    return () => cancelAnimationFrame(frame);
   }, []);
 
   const label = request.launchpadLabel.trim();

@@ -42,17 +42,16 @@ function FilePicker(props: { sessionId: number }): ReactNode {
   const [error, setError] = useState<string | null>(null);
   const [entries, setEntries] = useState<readonly CodeStructureEntry[]>([]);
   const [results, setResults] = useState<readonly CodeStructureEntry[]>([]);
-  const mounted = useRef(true);
   const requests = useRef(0);
   const loads = useRef(0);
   const timer = useRef<TimerHandle | null>(null);
   const desktop = StorageService.isActivePelk;
 
-  // An answer counts only while the sheet is open, for the node it was asked of, and as the newest request.
+  // An answer counts only while its ask is the newest one since the sheet opened, for the node it was asked of, and as the newest request.
   const asker = (counter: { current: number }) => {
     const mine = ++counter.current;
     const node = StorageService.activeNodeContext;
-    return () => mounted.current && counter.current === mine && StorageService.isCurrentNode(node);
+    return () => counter.current === mine && StorageService.isCurrentNode(node);
   };
 
   const load = async (next: string): Promise<void> => {
@@ -73,10 +72,11 @@ function FilePicker(props: { sessionId: number }): ReactNode {
   };
 
   useEffect(() => {
-    mounted.current = true;
     void load('');
     return () => {
-      mounted.current = false;
+      // Closing (or StrictMode's undone mount) outdates every read in flight.
+      loads.current += 1;
+      requests.current += 1;
       if (timer.current !== null) timers.clearTimeout(timer.current);
     };
     // Opening loads the root once.

@@ -4,7 +4,7 @@ import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/mate
 import CallSplit from '@mui/icons-material/CallSplit';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Refresh from '@mui/icons-material/Refresh';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { NodeRequestGuard } from '../../../../../../core/models/node-request-guard';
 import type { NavContext } from '../../../../../../core/navigation/nav-context';
 import { writeClipboardText } from '../../../../../../core/platform/clipboard';
@@ -17,6 +17,7 @@ import { useNavContext } from '../../../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../../../shared/navigation/snack-host';
 import { AppTooltip } from '../../../../../../shared/widgets/app-tooltip';
 import { dismissChatKeyboard } from '../../../../../../shared/widgets/chat-keyboard-dismissal';
+import { useLoad } from '../../../../../../shared/widgets/use-load';
 import { useMountedRef } from '../../../../../../shared/widgets/use-mounted-ref';
 import type { AiDevSession } from '../../../../models/ai-dev-session';
 import type { CodeSandboxMergeReadiness } from '../../../../models/code-sandbox-merge-readiness';
@@ -98,7 +99,8 @@ function GitBranchSheet(props: SheetArgs): ReactNode {
   const [error, setError] = useState<string | null>(null);
   const busy = useRef(false);
   const mounted = useMountedRef();
-  const refresh = async (loud: boolean): Promise<void> => {
+  // The opening read counts only for its own run; a tapped refresh goes on while the sheet is up.
+  const refresh = async (loud: boolean, counts: () => boolean = () => mounted.current): Promise<void> => {
     if (busy.current) return;
     busy.current = true;
     const repo = container.read(aiWorkspaceRepositoryProvider);
@@ -107,7 +109,7 @@ function GitBranchSheet(props: SheetArgs): ReactNode {
     if (loud) setError(null);
     try {
       const live = await repo.getSessionGitInfo(props.session.id);
-      if (!mounted.current || !guard.isCurrent(container.read(aiWorkspaceRepositoryProvider))) return;
+      if (!counts() || !guard.isCurrent(container.read(aiWorkspaceRepositoryProvider))) return;
       if (live !== null) {
         const next = gitInfoOf(container.read(aiWorkspaceControllerProvider), props.session, live, props.readiness, true);
         setInfo(next);
@@ -115,15 +117,15 @@ function GitBranchSheet(props: SheetArgs): ReactNode {
         container.read(aiWorkspaceControllerProvider.notifier).updateCurrentSessionGitInfo(props.session.id, next);
       }
     } catch {
-      if (loud && mounted.current) setError(t.aiChatGitLoadFailed);
+      if (loud && counts()) setError(t.aiChatGitLoadFailed);
     } finally {
       busy.current = false;
-      if (mounted.current) setRefreshing(false);
+      if (counts()) setRefreshing(false);
     }
   };
-  useEffect(() => {
-    const h = requestAnimationFrame(() => void refresh(false));
-    return () => cancelAnimationFrame(h);
+  useLoad((run) => {
+    const h = requestAnimationFrame(() => void refresh(false, run));
+    run.signal.addEventListener('abort', () => cancelAnimationFrame(h));
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
   const copy = async (text: string, done: string): Promise<void> => {
     const v = text.trim();
