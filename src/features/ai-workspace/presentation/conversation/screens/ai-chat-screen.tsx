@@ -4,7 +4,7 @@ import { AppBar, Box, ButtonBase, CircularProgress, LinearProgress, Toolbar } fr
 import History from '@mui/icons-material/History';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useIsChineseLocale } from '../../../../../core/l10n/l10n-scope';
 import { FeatureRouteRegistry } from '../../../../../core/navigation/feature-route-registry';
 import { AppLifecycle } from '../../../../../core/platform/app-lifecycle';
@@ -18,6 +18,7 @@ import { chatCameraCapture } from '../../../../../shared/services/chat-camera-ca
 import { localFileBridge } from '../../../../../shared/services/local-file-bridge';
 import { ChatKeyboardDismissArea, dismissChatKeyboard } from '../../../../../shared/widgets/chat-keyboard-dismissal';
 import { EarlierMessagesBanner } from '../../../../../shared/widgets/earlier-messages-banner';
+import { whenIdle } from '../../../../../shared/widgets/when-idle';
 import { aiChatFixed } from '../../../../../l10n/tables/ai-chat-fixed.zh';
 import type { CodeSandboxMergeReadiness } from '../../../models/code-sandbox-merge-readiness';
 import { CodeTerminalMode } from '../../../models/code-terminal-models';
@@ -109,6 +110,9 @@ class DomScrollSurface implements ChatScrollSurface {
 const contentSx = { position: 'relative', mx: '12px' } as const;
 // The virtualizer places each row (its `top`) and sizes the list itself: a reply that grows moves them without a render.
 const rowStyle = { position: 'absolute', left: 0, right: 0, paddingTop: 12 } as const;
+
+const listPaddingEnd = 24;
+const listInitialRect = { width: 390, height: 600 };
 
 interface Row {
   key: string;
@@ -557,14 +561,18 @@ function Conversation(props: {
     return rows;
   }, [state, layout, screen, controller, isPelk, props.mergeTurn, cb, nav, zh, history, session]);
 
+  // The conversation opens at its end with only the rows on screen drawn; those around them follow once the page is idle.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => whenIdle(() => setOpened(true)), []);
   const virtual = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: (i) => rows[i]?.estimate ?? 80,
     getItemKey: (i) => rows[i]?.key ?? i,
-    overscan: 6,
-    paddingEnd: 24,
-    initialRect: { width: 390, height: 600 },
+    overscan: opened ? 6 : 0,
+    initialOffset: () => Math.max(0, rows.reduce((sum, r) => sum + r.estimate, listPaddingEnd) - listInitialRect.height),
+    paddingEnd: listPaddingEnd,
+    initialRect: listInitialRect,
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
   });
