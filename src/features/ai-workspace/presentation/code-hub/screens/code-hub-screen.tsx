@@ -7,7 +7,7 @@ import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import FolderOpenRounded from '@mui/icons-material/FolderOpenRounded';
 import FolderRounded from '@mui/icons-material/FolderRounded';
 import TerminalRounded from '@mui/icons-material/TerminalRounded';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../../../../../core/network/error-text';
 import { AppNavigationGuard } from '../../../../../core/navigation/app-navigation-guard';
 import { FeatureRouteRegistry } from '../../../../../core/navigation/feature-route-registry';
@@ -18,6 +18,7 @@ import { usePalette } from '../../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../../shared/navigation/snack-host';
 import { PullToRefresh } from '../../../../../shared/widgets/pull-to-refresh';
+import { whenIdle } from '../../../../../shared/widgets/when-idle';
 import { ScrollParent, WindowedColumn } from '../../../../../shared/widgets/windowed-column';
 import { useLoad } from '../../../../../shared/widgets/use-load';
 import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
@@ -53,7 +54,7 @@ import { CodeAttentionCard } from '../../approvals/widgets/code-attention-card';
 import { openCodeAttentionList } from '../../approvals/widgets/code-attention-actions';
 import { CodeHubEmptyCard, CodeHubErrorCard, CodeSessionListCard, CodeSingleProjectCard } from '../widgets/code-hub-cards';
 import { CodeProjectTerminalCard } from '../../terminal/widgets/code-project-terminal-card';
-import { aiChatScreenRoute } from '../../conversation/screens/ai-chat-screen-route';
+import { aiChatScreenRoute, preloadAiChatScreen } from '../../conversation/screens/ai-chat-screen-route';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
 import { typeScale } from '../../../../../core/theme/scale';
@@ -116,6 +117,9 @@ export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
       // the node's own flags stay in force
     }
   }, []);
+
+  // A session tapped in the list opens at once: the conversation's code arrives while the list shows.
+  useEffect(() => whenIdle(() => void preloadAiChatScreen().catch(() => undefined)), []);
 
   const controller = () => container.read(aiWorkspaceControllerProvider.notifier);
   const attentionController = () => container.read(codeAttentionControllerProvider.notifier);
