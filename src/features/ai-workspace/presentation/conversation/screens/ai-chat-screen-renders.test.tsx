@@ -319,3 +319,58 @@ describe('opening a long conversation', () => {
     container.dispose();
   });
 });
+
+describe('following an answer as it grows', () => {
+  it('reads no layout value of the list itself when it is resized while the answer streams', async () => {
+    const observers: Array<{ cb: ResizeObserverCallback; targets: Element[] }> = [];
+    class FakeResizeObserver {
+      private readonly entry: { cb: ResizeObserverCallback; targets: Element[] };
+      constructor(cb: ResizeObserverCallback) {
+        this.entry = { cb, targets: [] };
+        observers.push(this.entry);
+      }
+      observe(el: Element): void {
+        this.entry.targets.push(el);
+      }
+      unobserve(): void {}
+      disconnect(): void {
+        this.entry.targets.length = 0;
+      }
+    }
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    const resized = (): void =>
+      act(() => {
+        for (const o of observers) {
+          const entries = o.targets.map((target) => ({ target, contentRect: { height: 800, width: 390 } }) as unknown as ResizeObserverEntry);
+          if (entries.length > 0) o.cb(entries, o as unknown as ResizeObserver);
+        }
+      });
+    const { controller, view, container } = await openScreen(8);
+    resized();
+    const list = view.getByTestId('ai_chat_message_list');
+    let reads = 0;
+    const proto = Element.prototype;
+    const real = Object.getOwnPropertyDescriptor(proto, 'scrollHeight')!;
+    Object.defineProperty(proto, 'scrollHeight', {
+      configurable: true,
+      get(this: Element) {
+        // the screen's own reads; the list library's adjustments on a resized row are its own matter
+        if (this === list && !(new Error().stack ?? '').includes('virtual-core')) reads += 1;
+        return 1200;
+      },
+    });
+    try {
+      for (const piece of ['Reading', ' the parser', ' again.']) {
+        act(() => controller._applyConversationStreamEvent(7, delta(piece)));
+        await nextFrame();
+        resized();
+      }
+      await view.findByText('Reading the parser again.');
+    } finally {
+      Object.defineProperty(proto, 'scrollHeight', real);
+    }
+    expect(reads).toBe(0);
+    view.unmount();
+    container.dispose();
+  });
+});

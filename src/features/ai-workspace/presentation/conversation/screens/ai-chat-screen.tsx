@@ -76,17 +76,32 @@ class DomScrollSurface implements ChatScrollSurface {
   get hasPosition(): boolean {
     return this.el !== null && this.el.isConnected;
   }
+  // Read as the list's resize and scroll events last told them: reading the element itself while the
+  // list grows would lay the whole conversation out once more per update.
+  private viewportHeight: number | null = null;
+  private top: number | null = null;
+  /** The content's height as the list sizes it. */
+  contentHeight: (() => number) | null = null;
+  viewportResized(height: number): void {
+    this.viewportHeight = height;
+  }
+  scrolled(top: number): void {
+    this.top = top;
+  }
   get maxExtent(): number {
-    return this.el ? Math.max(0, this.el.scrollHeight - this.el.clientHeight) : 0;
+    if (!this.el) return 0;
+    if (this.viewportHeight !== null && this.contentHeight !== null) return Math.max(0, this.contentHeight() - this.viewportHeight);
+    return Math.max(0, this.el.scrollHeight - this.el.clientHeight);
   }
   get offset(): number {
-    return this.el ? this.el.scrollTop : 0;
+    return this.el ? (this.top ?? this.el.scrollTop) : 0;
   }
   jumpTo(offset: number): void {
     if (!this.el) return;
     cancelAnimationFrame(this.animation);
     this.programmaticUntil = performance.now() + 80;
     this.el.scrollTop = offset;
+    this.top = Math.max(0, Math.min(offset, this.maxExtent));
   }
   animateTo(offset: number, durationMs: number): void {
     const el = this.el;
@@ -98,6 +113,7 @@ class DomScrollSurface implements ChatScrollSurface {
       const x = Math.min(1, (now - started) / durationMs);
       this.programmaticUntil = now + 80;
       el.scrollTop = from + (offset - from) * easeOutCubic(x);
+      this.top = null;
       if (x < 1) this.animation = requestAnimationFrame(step);
     };
     this.animation = requestAnimationFrame(step);
@@ -587,12 +603,19 @@ function Conversation(props: {
   useEffect(() => {
     const el = content.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => screen.scroll.onMetricsChanged());
+    surface.contentHeight = () => virtual.getTotalSize();
+    const ro = new ResizeObserver((entries) => {
+      for (const e of entries) if (e.target === scroller.current) surface.viewportResized(e.contentRect.height);
+      screen.scroll.onMetricsChanged();
+    });
     ro.observe(el);
     // the viewport too: the composer dock growing (an approval) or shrinking changes what the list shows
     if (scroller.current) ro.observe(scroller.current);
-    return () => ro.disconnect();
-  }, [screen]);
+    return () => {
+      ro.disconnect();
+      surface.contentHeight = null;
+    };
+  }, [screen, surface, virtual]);
 
   const onScroll = (): void => {
     const el = scroller.current;
@@ -601,6 +624,7 @@ function Conversation(props: {
     // themselves): a list pulled up because its viewport grew or its content shrank still follows.
     const up = pointerDown.current && !surface.isProgrammatic && el.scrollTop < lastTop.current - 0.5;
     lastTop.current = el.scrollTop;
+    surface.scrolled(el.scrollTop);
     screen.scroll.onScroll(up);
   };
 
