@@ -44,6 +44,7 @@ const answerGapMs = 15;
 const skipHub = process.env['BENCH_SKIP_HUB'] === '1';
 // BENCH_ONLY=assistant runs the assistant's long answer alone; BENCH_ONLY=coding-stream only the
 // 300-delta coding streams (2,000 and 2 earlier messages); BENCH_ONLY=coding-10mb the 10 MB coding answer;
+// BENCH_ONLY=coding-open only the 2,000-message session's opening and its markdown stream;
 // BENCH_ONLY=hub only the hub's first tile and scroll rows.
 const only = process.env['BENCH_ONLY'] ?? '';
 // BENCH_APP_DIR serves a build made earlier (`vite build --outDir …`), so two builds can take turns.
@@ -76,7 +77,7 @@ async function profiled<T>(cdp: CdpLike, name: string, work: () => Promise<T>, p
     await writeFile(resolvePath(profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
   }
 }
-type BenchPart = 'workbench' | 'hub' | 'coding-stream' | 'coding-10mb' | 'assistant';
+type BenchPart = 'workbench' | 'hub' | 'coding-stream' | 'coding-open' | 'coding-10mb' | 'assistant';
 const runsPart = (part: BenchPart): boolean => only === '' || only === part;
 const runsHub = !skipHub && (runsPart('workbench') || runsPart('hub'));
 
@@ -654,7 +655,8 @@ async function main(): Promise<void> {
           [smallSession, null, 'markdown'],
           [bigSession, big, 'flat'],
         ] as const;
-        for (const [session, earlier, kind] of runsPart('workbench') || runsPart('coding-stream') ? codingStreams : []) {
+        const streamsRun = runsPart('workbench') || runsPart('coding-stream') ? codingStreams : runsPart('coding-open') ? codingStreams.slice(0, 1) : [];
+        for (const [session, earlier, kind] of streamsRun) {
           const title = session === bigSession ? 'Big session' : 'Small session';
           const { context, page } = await phone(browser, app.url, savedNodes(1, node.server.url));
           await launched(page);
@@ -669,9 +671,11 @@ async function main(): Promise<void> {
           const cdp = await throttled(page, rate);
           const lastText = turnText((node.state.turns.get(session) ?? [])[(node.state.turns.get(session)?.length ?? 1) - 1]!).slice(0, 24);
           const openStart = Date.now();
-          await page.locator('[data-testid^="code_hub_session_open_"]').getByText(title, { exact: true }).click();
-          await page.getByTestId('ai_chat_message_list').getByText(lastText, { exact: false }).first().waitFor({ timeout: 60_000 });
-          const openMs = Date.now() - openStart;
+          const openMs = await profiled(cdp, `open-${session}-${kind}-${tag}-${run}`, async () => {
+            await page.locator('[data-testid^="code_hub_session_open_"]').getByText(title, { exact: true }).click();
+            await page.getByTestId('ai_chat_message_list').getByText(lastText, { exact: false }).first().waitFor({ timeout: 60_000 });
+            return Date.now() - openStart;
+          }, page);
           const shown = await page.getByTestId('ai_chat_message_list').evaluate((el) => el.querySelectorAll('[data-index]').length);
           await page.waitForTimeout(500);
 

@@ -2,10 +2,11 @@
 // the node's sessions as recent tasks or grouped by project.
 import { Box, CircularProgress } from '@mui/material';
 import TerminalRounded from '@mui/icons-material/TerminalRounded';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../../../../core/providers';
 import { usePalette } from '../../../../../core/theme/use-palette';
 import { PullToRefresh } from '../../../../../shared/widgets/pull-to-refresh';
+import { whenIdle } from '../../../../../shared/widgets/when-idle';
 import { ScrollParent, WindowedColumn } from '../../../../../shared/widgets/windowed-column';
 import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-workspace-controller';
 import type { AiWorkspaceState } from '../../workspace/controllers/ai-workspace-state';
@@ -18,6 +19,7 @@ import { CodeHubEmptyCard, CodeHubErrorCard } from '../widgets/code-hub-cards';
 import { CodeHubRowView, CodeHubTabBar, type CodeHubTabEntry } from '../widgets/code-hub-rows-view';
 import { CodeProjectTerminalCard } from '../../terminal/widgets/code-project-terminal-card';
 import type { CodeProject } from '../../../models/code-project';
+import { preloadAiChatScreen } from '../../conversation/screens/ai-chat-screen-route';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 import { useCodeHubActions, useCollapsedProjects, type CodeHubActions } from './code-hub-actions';
 import { space } from '../../../../../core/theme/scale';
@@ -50,6 +52,8 @@ export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const actions = useCodeHubActions(props.onRefresh);
   const folding = useCodeHubFolding(actions);
+  // A session tapped in the list opens at once: the conversation's code arrives while the list shows.
+  useEffect(() => whenIdle(() => void preloadAiChatScreen().catch(() => undefined)), []);
 
   const hasApps = props.appsTab !== undefined && props.appsTab !== null;
   if (!hasApps && selectedTab === CodeHubTab.apps) setSelectedTab(CodeHubTab.recent);

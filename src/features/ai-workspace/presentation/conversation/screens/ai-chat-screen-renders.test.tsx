@@ -169,6 +169,8 @@ describe('the coding conversation while an answer streams in', () => {
     await waitFor(() => expect(controller.state.isLoading).toBe(false));
     act(() => controller._set({ currentSession: session, chatHistory: earlier(n), isLoading: false, errorMessage: null, clearError: true }));
     await view.findByText(`prompt ${n - 2}`);
+    // the rows around those on screen are drawn once the page is idle after the opening
+    await waitFor(() => expect(view.container.querySelectorAll('[data-row^="turn_"]').length).toBe(n));
     // The turn starts and its message appears: the screen and the dock draw that.
     act(() => controller._applyConversationStreamEvent(7, delta('Looking at the parser')));
     await nextFrame();
@@ -281,6 +283,93 @@ describe('the coding conversation while an answer streams in', () => {
     expect([...counts.markdown.entries()]).toEqual([['The **last** paragraph grows word by word. Three in one.', 1]]);
     expect(counts.composer - composerBefore).toBe(0);
     expect(view.getAllByText((_, el) => el?.tagName === 'P' && el.textContent === 'The last paragraph grows word by word. Three in one.').length).toBe(1);
+    view.unmount();
+    container.dispose();
+  });
+});
+
+describe('opening a long conversation', () => {
+  it('draws only the rows on screen, from its end, and the rows around them once the page is idle', async () => {
+    const container = new ProviderContainer();
+    const controller = container.read(aiWorkspaceControllerProvider.notifier);
+    const session = new AiDevSession({ id: 7, title: 'Long', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
+    const view = render(
+      <ProviderScope container={container}>
+        <L10nScope language="en">
+          <AiChatScreen />
+        </L10nScope>
+      </ProviderScope>,
+    );
+    await nextFrame();
+    await waitFor(() => expect(controller.state.isLoading).toBe(false));
+    // as a session opens: its skeleton while it loads, then its messages
+    act(() => controller._set({ currentSession: session, isLoading: true, errorMessage: null, clearError: true }));
+    counts.markdown.clear();
+    act(() => controller._set({ chatHistory: earlier(40), isLoading: false }));
+    await view.findByText('prompt 38');
+    const drawn = (): string[] => [...view.container.querySelectorAll('[data-row^="turn_"]')].map((e) => e.getAttribute('data-row')!);
+    // the list is 800 high and every row 100: eight rows show, the last ones
+    const first = drawn();
+    expect(first).toContain('turn_39_a');
+    expect(first.length).toBeLessThanOrEqual(8);
+    // markdown read for those answers only (a paragraph and a code block each)
+    expect(counts.markdown.size).toBe(2 * first.filter((r) => r.endsWith('_a')).length);
+    await waitFor(() => expect(drawn().length).toBeGreaterThan(first.length));
+    view.unmount();
+    container.dispose();
+  });
+});
+
+describe('following an answer as it grows', () => {
+  it('reads no layout value of the list itself when it is resized while the answer streams', async () => {
+    const observers: Array<{ cb: ResizeObserverCallback; targets: Element[] }> = [];
+    class FakeResizeObserver {
+      private readonly entry: { cb: ResizeObserverCallback; targets: Element[] };
+      constructor(cb: ResizeObserverCallback) {
+        this.entry = { cb, targets: [] };
+        observers.push(this.entry);
+      }
+      observe(el: Element): void {
+        this.entry.targets.push(el);
+      }
+      unobserve(): void {}
+      disconnect(): void {
+        this.entry.targets.length = 0;
+      }
+    }
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    const resized = (): void =>
+      act(() => {
+        for (const o of observers) {
+          const entries = o.targets.map((target) => ({ target, contentRect: { height: 800, width: 390 } }) as unknown as ResizeObserverEntry);
+          if (entries.length > 0) o.cb(entries, o as unknown as ResizeObserver);
+        }
+      });
+    const { controller, view, container } = await openScreen(8);
+    resized();
+    const list = view.getByTestId('ai_chat_message_list');
+    let reads = 0;
+    const proto = Element.prototype;
+    const real = Object.getOwnPropertyDescriptor(proto, 'scrollHeight')!;
+    Object.defineProperty(proto, 'scrollHeight', {
+      configurable: true,
+      get(this: Element) {
+        // the screen's own reads; the list library's adjustments on a resized row are its own matter
+        if (this === list && !(new Error().stack ?? '').includes('virtual-core')) reads += 1;
+        return 1200;
+      },
+    });
+    try {
+      for (const piece of ['Reading', ' the parser', ' again.']) {
+        act(() => controller._applyConversationStreamEvent(7, delta(piece)));
+        await nextFrame();
+        resized();
+      }
+      await view.findByText('Reading the parser again.');
+    } finally {
+      Object.defineProperty(proto, 'scrollHeight', real);
+    }
+    expect(reads).toBe(0);
     view.unmount();
     container.dispose();
   });

@@ -7,3 +7,8 @@ const AiChatScreen = lazyScreen(async () => (await import('./ai-chat-screen')).A
 export function aiChatScreenRoute(contextLabel = ''): PageRoute {
   return new PageRoute(() => <AiChatScreen contextLabel={contextLabel} />, { name: 'AiChatScreen', extra: contextLabel });
 }
+
+/** Fetches the conversation's code ahead of a tap, so that opening a session draws it at once. */
+export function preloadAiChatScreen(): Promise<void> {
+  return AiChatScreen.preload();
+}

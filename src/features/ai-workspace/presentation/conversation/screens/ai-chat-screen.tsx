@@ -4,7 +4,7 @@ import { AppBar, Box, ButtonBase, CircularProgress, LinearProgress, Toolbar } fr
 import History from '@mui/icons-material/History';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useIsChineseLocale } from '../../../../../core/l10n/l10n-scope';
 import { FeatureRouteRegistry } from '../../../../../core/navigation/feature-route-registry';
 import { AppLifecycle } from '../../../../../core/platform/app-lifecycle';
@@ -18,6 +18,7 @@ import { chatCameraCapture } from '../../../../../shared/services/chat-camera-ca
 import { localFileBridge } from '../../../../../shared/services/local-file-bridge';
 import { ChatKeyboardDismissArea, dismissChatKeyboard } from '../../../../../shared/widgets/chat-keyboard-dismissal';
 import { EarlierMessagesBanner } from '../../../../../shared/widgets/earlier-messages-banner';
+import { whenIdle } from '../../../../../shared/widgets/when-idle';
 import { aiChatFixed } from '../../../../../l10n/tables/ai-chat-fixed.zh';
 import type { AiDevSession } from '../../../models/ai-dev-session';
 import type { CodeSandboxMergeReadiness } from '../../../models/code-sandbox-merge-readiness';
@@ -77,17 +78,32 @@ class DomScrollSurface implements ChatScrollSurface {
   get hasPosition(): boolean {
     return this.el !== null && this.el.isConnected;
   }
+  // Read as the list's resize and scroll events last told them: reading the element itself while the
+  // list grows would lay the whole conversation out once more per update.
+  private viewportHeight: number | null = null;
+  private top: number | null = null;
+  /** The content's height as the list sizes it. */
+  contentHeight: (() => number) | null = null;
+  viewportResized(height: number): void {
+    this.viewportHeight = height;
+  }
+  scrolled(top: number): void {
+    this.top = top;
+  }
   get maxExtent(): number {
-    return this.el ? Math.max(0, this.el.scrollHeight - this.el.clientHeight) : 0;
+    if (!this.el) return 0;
+    if (this.viewportHeight !== null && this.contentHeight !== null) return Math.max(0, this.contentHeight() - this.viewportHeight);
+    return Math.max(0, this.el.scrollHeight - this.el.clientHeight);
   }
   get offset(): number {
-    return this.el ? this.el.scrollTop : 0;
+    return this.el ? (this.top ?? this.el.scrollTop) : 0;
   }
   jumpTo(offset: number): void {
     if (!this.el) return;
     cancelAnimationFrame(this.animation);
     this.programmaticUntil = performance.now() + 80;
     this.el.scrollTop = offset;
+    this.top = Math.max(0, Math.min(offset, this.maxExtent));
   }
   animateTo(offset: number, durationMs: number): void {
     const el = this.el;
@@ -99,6 +115,7 @@ class DomScrollSurface implements ChatScrollSurface {
       const x = Math.min(1, (now - started) / durationMs);
       this.programmaticUntil = now + 80;
       el.scrollTop = from + (offset - from) * easeOutCubic(x);
+      this.top = null;
       if (x < 1) this.animation = requestAnimationFrame(step);
     };
     this.animation = requestAnimationFrame(step);
@@ -112,6 +129,9 @@ const contentSx = { position: 'relative', mx: space.lg } as const;
 // The virtualizer places each row (its `top`) and sizes the list itself: a reply that grows moves them without a render.
 // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
 const rowStyle = { position: 'absolute', left: 0, right: 0, paddingTop: 12 } as const;
+
+const listPaddingEnd = 24;
+const listInitialRect = { width: 390, height: 600 };
 
 interface Row {
   key: string;
@@ -606,15 +626,18 @@ function Conversation(props: {
     [state, layout, screen, controller, isPelk, mergeTurn, cb, nav, zh, history, session],
   );
 
+  // The conversation opens at its end with only the rows on screen drawn; those around them follow once the page is idle.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => whenIdle(() => setOpened(true)), []);
   const virtual = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: (i) => rows[i]?.estimate ?? 80,
     getItemKey: (i) => rows[i]?.key ?? i,
-    overscan: 6,
-    // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
-    paddingEnd: 24,
-    initialRect: { width: 390, height: 600 },
+    overscan: opened ? 6 : 0,
+    initialOffset: () => Math.max(0, rows.reduce((sum, r) => sum + r.estimate, listPaddingEnd) - listInitialRect.height),
+    paddingEnd: listPaddingEnd,
+    initialRect: listInitialRect,
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
   });
@@ -629,12 +652,19 @@ function Conversation(props: {
   useEffect(() => {
     const el = content.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => screen.scroll.onMetricsChanged());
+    surface.contentHeight = () => virtual.getTotalSize();
+    const ro = new ResizeObserver((entries) => {
+      for (const e of entries) if (e.target === scroller.current) surface.viewportResized(e.contentRect.height);
+      screen.scroll.onMetricsChanged();
+    });
     ro.observe(el);
     // the viewport too: the composer dock growing (an approval) or shrinking changes what the list shows
     if (scroller.current) ro.observe(scroller.current);
-    return () => ro.disconnect();
-  }, [screen]);
+    return () => {
+      ro.disconnect();
+      surface.contentHeight = null;
+    };
+  }, [screen, surface, virtual]);
 
   const onScroll = (): void => {
     const el = scroller.current;
@@ -643,6 +673,7 @@ function Conversation(props: {
     // themselves): a list pulled up because its viewport grew or its content shrank still follows.
     const up = pointerDown.current && !surface.isProgrammatic && el.scrollTop < lastTop.current - 0.5;
     lastTop.current = el.scrollTop;
+    surface.scrolled(el.scrollTop);
     screen.scroll.onScroll(up);
   };
 

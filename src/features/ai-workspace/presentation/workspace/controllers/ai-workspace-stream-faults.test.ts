@@ -278,6 +278,24 @@ describe('opening a session', () => {
   });
 });
 
+describe('the screen showing up after its session loaded', () => {
+  it('loads the messages once: the stream the load opened keeps them current', async () => {
+    const gets = (path: string): number => node.server.requests.filter((r) => r.method === 'GET' && r.path === path).length;
+    const session = s().currentSession!;
+    const loads = gets('/api/pelk/sessions/ses_a/message');
+    // a slow phone: the load lands and the stream opens before the screen's first frame
+    await c().selectSession(session);
+    await until(() => streamLive() && c()._b._refreshingSessionId === null, 'loaded and streaming');
+    await c().resumeConversationStream();
+    await until(() => c()._b._refreshingSessionId === null && c()._b._queuedRefreshSessionId === null, 'settled');
+    expect(gets('/api/pelk/sessions/ses_a/message') - loads).toBe(1);
+    // a page that was hidden meanwhile still loads again on its return
+    await c().suspendConversationStream();
+    await c().resumeConversationStream();
+    expect(gets('/api/pelk/sessions/ses_a/message') - loads).toBe(2);
+  });
+});
+
 describe('opening the session on screen again', () => {
   it('keeps its stream and loads it once, though the screen and the lists ask as well', async () => {
     const gets = (path: string): number => node.server.requests.filter((r) => r.method === 'GET' && r.path === path).length;

@@ -214,8 +214,10 @@ export async function resumeConversationStream(c: AiWorkspaceController): Promis
   b._streamSuspended = false;
   const session = c.state.currentSession;
   if (session === null) return;
-  // A screen that shows up while its session loads needs no second load.
-  if (wasSuspended || b._refreshingSessionId !== session.id) await c.refreshCurrentSession({ trustServerState: wasSuspended });
+  // A screen that shows up while its session loads, or once the stream the load opened keeps it
+  // current, needs no second load: one over 200 turns would draw the whole conversation again.
+  const streamOpen = b._streamSessionId === session.id && (b._streamSubscription !== null || b._streamConnecting);
+  if (wasSuspended || (b._refreshingSessionId !== session.id && !streamOpen)) await c.refreshCurrentSession({ trustServerState: wasSuspended });
   if (!c._mounted || b._streamSuspended || c.state.currentSession?.id !== session.id) return;
   _connectConversationStream(c, session.id);
 }
