@@ -4,41 +4,33 @@ import { Box } from '@mui/material';
 import { useEffect, useDeferredValue, useMemo, useRef, type ReactNode } from 'react';
 import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-skills-controller';
 import type { ChatModelOption } from '../../../../core/models/chat-model-option';
-import type { ServerConnection } from '../../../../core/models/server-connection';
-import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { pendingChatPromptProvider } from '../../../../core/navigation/main-scaffold-controller';
 import { AsyncValue } from '../../../../core/providers/async-value';
 import { useContainer, useListen, useWatch } from '../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
-import { StorageService } from '../../../../core/storage/storage-service';
 import { AppTheme } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { useTickerEnabled } from '../../../../shared/navigation/ticker-mode';
-import { trimText } from '../../../../core/utils/text';
-import { dismissChatKeyboard, useChatKeyboardOpen } from '../../../../shared/widgets/chat-keyboard-dismissal';
+import { useChatKeyboardOpen } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { useSecondPass } from '../../../../shared/widgets/use-second-pass';
 import { aiWorkspaceControllerProvider, codeAttentionControllerProvider } from '../../../ai-workspace';
-import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
 import type { ChatHubState } from '../../models/chat-hub-state';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { warmFirstTurn } from '../controllers/chat-hub-warm-up';
-import { chatHomeRefreshProvider, chatModelAccessProvider } from '../controllers/chat-hub-home-providers';
-import { handleCapsuleAction, openActiveNodeScreen, type CapsuleActionDeps } from '../widgets/chat-hub-capsule-actions';
-import { confirmSessionDispatch } from '../widgets/chat-hub-dispatch-dialog';
+import { chatModelAccessProvider } from '../controllers/chat-hub-home-providers';
 import { useChatHubScreenL10n } from '../widgets/chat-hub-screen-l10n';
-import { homeSelection, resolveComposerTargetLabel, resolveDeviceLabel, type ChatHubMode } from '../widgets/chat-hub-screen-rules';
+import { homeSelection, resolveComposerTargetLabel, type ChatHubMode } from '../widgets/chat-hub-screen-rules';
 import { useChatScrollFollow } from '../widgets/chat-hub-scroll-binding';
 import { ChatHubConversationList } from '../widgets/chat-hub-conversation-list';
 import { ChatHubBottomComposer } from '../widgets/chat-hub-bottom-composer';
-import { afterFrame, useStableHandlers } from '../widgets/chat-hub-screen-hooks';
+import { afterFrame } from '../widgets/chat-hub-screen-hooks';
 import { useChatHubGatewayStatus } from '../widgets/chat-hub-gateway-status';
 import { useChatHubSendPath } from '../widgets/chat-hub-send-path';
-import { chatHubThreadActions } from '../widgets/chat-hub-thread-actions';
 import { useChatHubSkillCatalog } from '../widgets/chat-hub-skill-catalog';
 import { useChatHubScreenFrame } from '../widgets/chat-hub-screen-frame';
-import { loadServerInstaller } from '../../../server/routes';
+import { useChatHubScreenHandlers } from '../widgets/chat-hub-screen-handlers';
+import { readChatHubActiveNode } from '../widgets/chat-hub-active-node';
 
 export type { ChatHubMode };
 
@@ -69,12 +61,7 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
   const scrollRef = useRef<HTMLDivElement | null>(null);
 
   // Derived afresh on every build.
-  const activeUrl = trimText(StorageService.activeServerUrl ?? '');
-  const hasActiveServer = activeUrl !== '';
-  const servers = StorageService.getServerList();
-  const connection: ServerConnection | null = hasActiveServer ? (servers.find((s) => StorageService.isServerActive(s, StorageService.activeServerUrl)) ?? null) : null;
-  const deviceLabel = resolveDeviceLabel(activeUrl, connection, t);
-  const attentionCount = hasActiveServer && StorageService.activeServerSpec.isDevNode ? attentionItems : 0;
+  const { hasActiveServer, servers, connection, deviceLabel, attentionCount } = readChatHubActiveNode(t, attentionItems);
   const currentModel: ChatModelOption | null = AsyncValue.valueOrUndefined(modelAccess) === true ? controller().currentModel : null;
   // The home view follows only nine fields; the messages are read when needed.
   const liveState = (): ChatHubState => container.read(chatHubControllerProvider);
@@ -111,19 +98,6 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
     deviceLabel,
     hasActiveServer,
   });
-  const { sendPrompt, pickImage } = send;
-  const capsuleDeps: CapsuleActionDeps = {
-    nav,
-    container,
-    mounted: () => nav.mounted,
-    texts: t,
-    sendPrompt: (text) => sendPrompt(text, deviceLabel, hasActiveServer),
-    checkGatewayKeyStatus: gateway.checkGatewayKeyStatus,
-    confirmDispatch: (d) => confirmSessionDispatch(nav, d, t),
-  };
-  const onCapsuleAction = (action: ChatCapsuleActionType, prompt = ''): Promise<void> => handleCapsuleAction(capsuleDeps, action, deviceLabel, hasActiveServer, prompt);
-  const threads = chatHubThreadActions({ container, nav, isConversation, follower, texts: t });
-
   const skillView = useChatHubSkillCatalog({
     container,
     nav,
@@ -138,38 +112,7 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
   });
   const targetLabel = resolveComposerTargetLabel(mode, liveState(), t.hubDefaultRouting);
 
-  const refresh = async (): Promise<void> => {
-    const before = StorageService.activeNodeContext.generation;
-    const ok = await container.read(chatHomeRefreshProvider)();
-    if (!ok && nav.mounted && StorageService.activeNodeContext.generation === before) SnackHost.show(t.hubRefreshPartly);
-  };
-
-  // The bar, hero and composer keep these for the screen's life, so a change they do not show leaves them as drawn.
-  const h = useStableHandlers({
-    openNode: () => void openActiveNodeScreen(capsuleDeps),
-    addNode: () => void AppNavigationGuard.pushNamedLocation(nav, '/add_node'),
-    heroCapsuleAction: (action: ChatCapsuleActionType, prompt?: string) => void onCapsuleAction(action, prompt),
-    provisionGateway: () => void gateway.provisionMemberGateway(),
-    heroSendPrompt: (text: string) => void sendPrompt(text, deviceLabel, hasActiveServer),
-    editQuickPrompts: (c: ServerConnection) => void loadServerInstaller().then((m) => m.showServiceQuickPromptsSheet(nav, container, c)).catch(() => undefined),
-    back: () => {
-      dismissChatKeyboard();
-      if (nav.route) nav.navigator?.popRoute(nav.route);
-    },
-    rename: () => void threads.renameThreadTitle(),
-    openModelPicker: threads.openModelPicker,
-    openSettings: () => threads.openThreadSettings(),
-    newThread: threads.startNewThread,
-    openDrawer: threads.openDrawer,
-    refresh,
-    openWorkspacePicker: () => threads.openThreadSettings(true),
-    clearPendingImage: send.clearPendingImage,
-    pickGallery: () => void pickImage(deviceLabel, hasActiveServer, 'gallery'),
-    send: (text: string, o: { fromVoice: boolean }) => sendPrompt(text, deviceLabel, hasActiveServer, { fromVoice: o.fromVoice }),
-    composerCapsuleAction: (action: ChatCapsuleActionType) => void onCapsuleAction(action),
-    takePhoto: () => void pickImage(deviceLabel, hasActiveServer, 'camera'),
-    listCapsuleAction: (action: ChatCapsuleActionType, o: { prompt: string }) => onCapsuleAction(action, o.prompt),
-  });
+  const h = useChatHubScreenHandlers({ container, nav, isConversation, follower, texts: t, deviceLabel, hasActiveServer, gateway, send });
 
   const messages = isConversation ? chat.messages : [];
   const showList = isConversation && messages.length > 0;
