@@ -5,7 +5,7 @@ import { ActiveNodeContext } from '../models/active-node-context';
 import { NodeTypeSpec } from '../models/node-type-spec';
 import { startNodeStore, stopNodeStore } from '../storage/node-store-test-support';
 import { StorageService } from '../storage/storage-service';
-import { envelope, PeerServer } from '../../../peers/harness';
+import { envelope, PeerServer, until } from '../../../peers/harness';
 import { startCorvanePanel } from '../../../peers/corvane-panel/corvane-panel';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
@@ -238,8 +238,9 @@ describe('stale requests and answers', () => {
   it('drops an answer that arrives after the node changed, and keeps its cookie out', async () => {
     await StorageService.activateServer(corvane(panel.url));
     panel.fault('POST /api/mobile/session', { delayMs: 150 });
+    const sent = panel.requestsTo('/api/mobile/session').length;
     const pending = failure(ApiClient.shared.post('/api/mobile/session'));
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => panel.requestsTo('/api/mobile/session').length === sent + 1, 'the request on the old node');
     await StorageService.activateServer(corvane(panel.url, { id: 'other', token: 'x' }));
     const error = await pending;
     expect([error.code, error.error, (error.cause as Error).message]).toEqual([-1, '请求已取消', '已丢弃旧节点响应']);

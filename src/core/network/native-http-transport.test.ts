@@ -1,4 +1,4 @@
-import { PeerServer } from '../../../peers/harness';
+import { PeerServer, until } from '../../../peers/harness';
 import { CancelToken, HttpPipeline, type ResponseType } from './http-pipeline';
 import { PlatformHttpTransport, type NativeHttp } from './native-http-transport';
 import { WireNativeHttp } from './wire-native-http-test-support';
@@ -67,7 +67,7 @@ describe('PlatformHttpTransport', () => {
     nativeHttp.hold = new Promise((r) => (release = r));
     const token = new CancelToken();
     const pending = send('GET', '/json', undefined, 'json', {}, token);
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => nativeHttp.calls.length === 1, 'the native exchange');
     token.cancel('离开页面');
     await expect(pending).rejects.toMatchObject({ kind: 'cancel', message: '离开页面' });
     release();

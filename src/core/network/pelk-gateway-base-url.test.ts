@@ -11,6 +11,7 @@ import {
   siteGatewayBaseUrlPref,
 } from './pelk-gateway-base-url';
 import { PelkSiteBaseUrl, defaultOrigin } from './site-base-url';
+import { until } from '../../../peers/harness';
 
 let site: ModelGatewaySite;
 let store: NodeStoreHarness;
@@ -117,8 +118,9 @@ describe('asking the site', () => {
     site.state.memberModels = { gatewayBaseUrl: 'https://late.example' };
     site.state.proxyGatewayUrl = { url: 'https://late.example' };
     site.server.fault('GET /api/pelk/member/models', { delayMs: 80 });
+    const asked = site.server.requestsTo('/api/pelk/member/models').length;
     const pending = PelkGatewayBaseUrl.fetchFromSite();
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => site.server.requestsTo('/api/pelk/member/models').length === asked + 1, 'the site asked');
     await PelkGatewayBaseUrl.clearAutoProvisionedCredentialsOnSignOut();
     await SiteSessionStore.clear();
     expect(await pending).toBe('');

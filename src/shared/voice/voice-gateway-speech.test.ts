@@ -93,7 +93,7 @@ async function realtimeVoice(o: { fakeClock?: boolean } = {}): Promise<void> {
 
 describe('realtime voice', () => {
   it('runs a call over the gateway socket: PCM in at its rate, the transcript back, audio out, the tool call once and marked', async () => {
-    await realtimeVoice();
+    await realtimeVoice({ fakeClock: true });
     const audio = Buffer.from(rampPcm(480)).toString('base64');
     const script: RealtimeScript = (frame, session) => {
       const type = String(frame['type'] ?? '');
@@ -120,7 +120,7 @@ describe('realtime voice', () => {
     expect(session.headers['openai-beta']).toBe('realtime=v1');
     expect(h.channel.callsOf('startListening')[0]!.args).toMatchObject({ streamPcm16: true, continuous: true, pcmSampleRate: 16000 });
     // the microphone stays closed for a moment after the start stopped any speech
-    await new Promise((r) => setTimeout(r, 400));
+    await h.clock!.advanceAsync(400);
     await h.channel.deliver('onPcmAudioChunk', audio);
     await until(() => h.turns.length === 2, 'the user turn and the tool call');
     expect(session.frames.find((f) => f['type'] === 'input_audio_buffer.append')!['audio']).toBe(audio);
@@ -160,7 +160,7 @@ describe('realtime voice', () => {
   }, 15_000);
 
   it('a drop mid-call hands the call to native recognition, keeps the mute and never reconnects', async () => {
-    await realtimeVoice();
+    await realtimeVoice({ fakeClock: true });
     h.bindCall();
     await h.voice.startRecording({ inCallMode: true });
     await h.voice.toggleMicMute();
@@ -170,7 +170,9 @@ describe('realtime voice', () => {
     // the user's mute holds on the native recogniser too
     await until(() => h.channel.callsOf('setMuted').at(-1)?.args['muted'] === true, 'the mute again');
     expect([h.voice.isRealtimeActive, h.voice.state.isRecording]).toEqual([false, true]);
-    await new Promise((r) => setTimeout(r, 300));
+    await h.clock!.advanceAsync(60_000);
+    // A socket the app had opened by now reaches the gateway ahead of this later request.
+    await fetch(`${gateway.server.url}/after-the-window`);
     expect(gateway.state.realtimeSessions.length).toBe(1);
   });
 

@@ -8,15 +8,15 @@ import { PelkSessionTarget } from './pelk-session-ref';
 import { activateDesktopNode, fakeAppDir as appDir, fakeSessionMap as sessionMap, startActiveDesktopNode } from '../../../../peers/desktop-node/active-desktop-node';
 import { artifactState } from '../../../../peers/desktop-node/workspace-artifacts-routes';
 import { PelkWorkspaceAdapter } from './pelk-workspace-adapter';
-import type { RouteFault } from '../../../../peers/harness';
+import { until, type RouteFault } from '../../../../peers/harness';
 
 interface PelkNodeHarness extends Awaited<ReturnType<typeof startActiveDesktopNode>> {
   adapter: PelkWorkspaceAdapter;
 }
 
 /** Waits until the node has received a request to the path. */
-async function sentTo(h: PelkNodeHarness, path: string): Promise<void> {
-  for (let i = 0; i < 400 && h.server.requestsTo(path).length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+function sentTo(h: PelkNodeHarness, path: string): Promise<void> {
+  return until(() => h.server.requestsTo(path).length > 0, `a request to ${path}`);
 }
 
 async function startPelkNode(): Promise<PelkNodeHarness> {
@@ -122,14 +122,11 @@ describe('the request ledger of a desktop node', () => {
   it('asks once more 220 ms after "admitted", and once more at once after an empty answer', async () => {
     const clock = useFakeClockForTesting(Date.now());
     const asks = (id: string): number => h.server.requestsTo(`/api/pelk/requests/${id}`).length;
-    const until = async (done: () => boolean): Promise<void> => {
-      for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
-    };
     try {
       h.state.ledger.set('p-1', { kind: 'prompt', scope: 'ses_a', clientRequestId: 'p-1', status: 'completed' });
       h.server.fault('GET /api/pelk/requests/:id', { status: 200, body: { status: 'admitted' }, times: 1 });
       const asked = h.adapter.inspectPromptRequest('p-1', appDir, 'ses_a');
-      await until(() => asks('p-1') === 1);
+      await until(() => asks('p-1') === 1, 'the first question');
       // Time moves only when told, so the wait before the second question is the helper's own.
       let waited = 0;
       while (asks('p-1') < 2 && waited < 2000) {

@@ -4,6 +4,7 @@ import { fakeAppDir as appDir, fakeSessionMap as sessionMap, startActiveDesktopN
 import { _extractTokens, _extractTurnError, _loadParsedSessionTurnsInternal, composeSessionModelId } from './pelk-turn-parser';
 import { _loadSessionHistory } from './pelk-turn-history';
 import { PelkWorkspaceAdapter } from './pelk-workspace-adapter';
+import { until } from '../../../../peers/harness';
 
 type Turn = Record<string, unknown>;
 
@@ -177,7 +178,7 @@ describe('turn history', () => {
     await adapter.getSessions();
     const state = await adapter.getSessionState(sid);
     expect(state.session.title).toBe('Add dark mode to settings');
-    await new Promise((r) => setTimeout(r, 30));
+    await until(() => node.state.titlePatches.length > 0, 'the title sent to the node');
     expect(node.state.titlePatches.at(-1)?.body).toEqual({ title: 'Add dark mode to settings' });
   });
 });

@@ -12,6 +12,7 @@ import {
   type ActiveDesktopNode,
 } from '../../../../peers/desktop-node/active-desktop-node';
 import { createDesktopCodingNode } from '../../../../peers/desktop-node/desktop-node';
+import { until } from '../../../../peers/harness';
 import { _PelkSessionRef, PelkSessionTarget, PelkWorkspaceAdapter, resolveSourceWorkDir } from './pelk-workspace-adapter';
 
 const idOf = stablePositiveIntId;
@@ -300,7 +301,7 @@ describe('a node switch', () => {
     node.state.addSession(sessionMap('ses_old'));
     node.server.fault('GET /api/pelk/sessions', { delayMs: 300, times: 1 });
     const late = adapter.getSessions().catch((e: unknown) => e);
-    for (let i = 0; i < 400 && node.server.requestsTo('/api/pelk/sessions').length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    await until(() => node.server.requestsTo('/api/pelk/sessions').length > 0, 'the held sessions load');
     const other = createDesktopCodingNode();
     await other.server.start();
     try {

@@ -7,6 +7,7 @@ import { ServerConnection } from '../../../core/models/server-connection';
 import { restoreClock, useFakeClockForTesting } from '../../../core/platform/clock';
 import { StorageService } from '../../../core/storage/storage-service';
 import { fakeAppDir, fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../peers/desktop-node/active-desktop-node';
+import { until } from '../../../../peers/harness';
 import type { AiDevSession } from '../../ai-workspace';
 import { AiWorkspaceRepository } from '../../ai-workspace';
 import type { ChatStreamChunk } from '../models/chat-stream-chunk';
@@ -28,13 +29,6 @@ afterEach(async () => {
 });
 
 const emit = (payload: Record<string, unknown>) => node.state.emit(fakeAppDir, payload);
-const until = async (check: () => boolean, ms = 3000): Promise<void> => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-};
 const aborts = () => node.state.aborts.length;
 
 /** Reads the stream in the background and exposes what has arrived. */

@@ -5,6 +5,7 @@ import { StorageService } from '../../../core/storage/storage-service';
 import { MemoryPreferencesBackend, Preferences } from '../../../core/platform/preferences';
 import { DateTimeValue } from '../../../core/utils/date-time';
 import { fakeAppDir, fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../peers/desktop-node/active-desktop-node';
+import { until } from '../../../../peers/harness';
 import { AiDevSession, AiWorkspaceRepository, stablePositiveIntId } from '../../ai-workspace';
 import { ChatSessionBinding } from '../models/chat-session-binding';
 import { ChatVoiceTaskReceipt, ChatVoiceTaskReceipts, voiceTaskReceiptsKey, type VoiceTaskStatus } from './chat-voice-task-receipts';
@@ -71,7 +72,7 @@ describe('ChatVoiceTaskReceipts.refresh against the node ledger', () => {
     node.server.fault('GET /api/pelk/requests/:id', { stall: true });
     let current = true;
     const pending = ChatVoiceTaskReceipts.refresh(ApiClient.shared, receipt('voice-cmd-1'), () => current);
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => node.server.requestsTo('/api/pelk/requests/voice-cmd-1').length === 1, 'the stalled ledger read');
     current = false;
     node.server.clearFaults();
     await node.server.close();

@@ -12,6 +12,7 @@ import { WexoTopupArchiveOutcome } from '../models/wexo-order';
 import { WexoRefundAction } from '../models/wexo-refund';
 import { _extractList } from './wexo-list-extraction';
 import { WexoRepository, wexoSiteAddressMissing } from './wexo-repository';
+import { until } from '../../../../peers/harness';
 
 let h: WexoNodeHarness | null = null;
 let other: PeerServer | null = null;
@@ -208,7 +209,7 @@ describe('Wexo repository against a fake site', () => {
     const linked = new ServerConnection({ id: 'b', name: 'B', url: other.url, nodeType: 'wexo', token: 'second-token' });
     other.fault('GET /api/admin/orders', { delayMs: 150, times: 1 });
     const pending = repo().forServer(linked).getOrders();
-    await new Promise((r) => setTimeout(r, 30));
+    await until(() => other!.requestsTo('/api/admin/orders').length === 1, 'the linked site asked');
     await StorageService.activateServer(new ServerConnection({ id: 'c', name: 'C', url: 'http://127.0.0.1:9', nodeType: 'corvane', token: 't' }));
     expect((await pending).map((o) => o.id)).toEqual(['B1']);
   });

@@ -6,6 +6,7 @@ import { vendaroWorkbenchSample } from '../../../../../peers/business/vendaro-wo
 import { startWexoNode, stopWexoNode, type WexoNodeHarness } from '../../../../../peers/business/wexo-node-harness';
 import { sampleWexoSite } from '../../../../../peers/business/wexo-sample';
 import type { PeerServer } from '../../../../../peers/harness';
+import { until } from '../../../../../peers/harness';
 import { ApiClient } from '../../../../core/network/api-client';
 import { KeepAliveResendingTransport } from '../../../../core/network/keep-alive-resend-test-support';
 import { restoreClock, useFakeClockForTesting as installFakeClock, type FakeClock } from '../../../../core/platform/clock';
@@ -203,7 +204,7 @@ async function trial(write: Write, fault: Fault): Promise<{ receipt: ChatHubMess
     const tapped = confirmation.tryConfirm('a2', chip.confirmationId, 't1', chip.prompt);
     if (rereadFault > 0) {
       // The re-reads fail, not the read a reply makes before it is sent.
-      await drive(waitFor(() => writesSeen(peer, write) === 1));
+      await drive(until(() => writesSeen(peer, write) === 1, 'the first write'));
       peer.fault(write.readRoute, { status: 500, ...(rereadFault === Infinity ? {} : { times: rereadFault }) });
       release();
     }
@@ -224,10 +225,6 @@ async function trial(write: Write, fault: Fault): Promise<{ receipt: ChatHubMess
 }
 
 const writesSeen = (peer: PeerServer, write: Write): number => peer.requestsTo(write.route.split(' ')[1]!.replace(':id', '7')).length;
-
-async function waitFor(done: () => boolean): Promise<void> {
-  while (!done()) await new Promise((r) => setTimeout(r, 2));
-}
 
 describe('confirmed business writes under a missing answer', () => {
   const faults: Fault[] = [

@@ -2,6 +2,7 @@ import { startResourcePanel, type PanelResources } from '../../../../../peers/co
 import { envelope, until } from '../../../../../peers/harness';
 import { ServerConnection } from '../../../../core/models/server-connection';
 import { ApiClient } from '../../../../core/network/api-client';
+import { HeldAnswersTransport } from '../../../../core/network/held-answers-test-support';
 import { restoreClock, useFakeClockForTesting, type FakeClock } from '../../../../core/platform/clock';
 import { ProviderContainer } from '../../../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
@@ -33,11 +34,6 @@ async function activePanel(id = 'p'): Promise<PanelResources> {
   panels.push(p);
   await StorageService.activateServer(new ServerConnection({ id, name: id, url: p.server.url, nodeType: 'corvane', token: p.token }));
   return p;
-}
-
-/** Lets real network replies arrive while the fake clock stands still. */
-async function settle(ms = 60): Promise<void> {
-  await new Promise((r) => setTimeout(r, ms));
 }
 
 const state = () => container.read(dashboardControllerProvider);
@@ -156,12 +152,15 @@ describe('DashboardController', () => {
 
   it('drops a reply that arrives after a node switch, and loads nothing for a desktop node', async () => {
     fake = useFakeClockForTesting(0);
+    const transport = new HeldAnswersTransport((r) => r.url.includes('/api/dashboard/base/os'));
+    ApiClient.resetForTesting({ transport });
     const first = await activePanel('a');
-    first.server.fault('GET /api/dashboard/base/os', { delayMs: 200 });
     container.listen(dashboardControllerProvider, () => {});
-    await until(() => first.server.requestsTo('/api/dashboard/base/os').length === 1, 'the held load');
+    await until(() => transport.waiting.length === 1, 'the held load');
     await StorageService.activateServer(new ServerConnection({ id: 'd', name: 'd', url: 'http://127.0.0.1:9', nodeType: 'pelk', token: 't' }));
-    await settle(300);
+    transport.waiting.shift()!();
+    // An answer asked for after the late one was let through comes after the app has read it.
+    await fetch(`${first.server.url}/after-the-late-answer`);
     expect(state()).toMatchObject({ isLoading: false, osInfo: null, currentInfo: null });
   });
 

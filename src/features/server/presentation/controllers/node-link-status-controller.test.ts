@@ -134,12 +134,15 @@ describe('link phases', () => {
     fake.advance(2000);
     AppLifecycle.emitForTesting('hidden');
     AppLifecycle.emitForTesting('resumed');
-    await new Promise((r) => setTimeout(r, 80));
-    expect(checks()).toBe(before);
+    // A probe shows "connecting" the moment it starts, before its request goes out.
+    expect(phase()).toBe('online');
     fake.advance(1000);
     AppLifecycle.emitForTesting('hidden');
     AppLifecycle.emitForTesting('resumed');
+    expect(phase()).toBe('connecting');
     await until(() => checks() === before + 1, 'the probe on resume');
+    expect(await settledPhase()).toBe('online');
+    expect(checks()).toBe(before + 1);
   });
 });
 

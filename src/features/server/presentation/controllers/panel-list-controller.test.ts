@@ -2,6 +2,7 @@ import { startResourcePanel, type PanelResources } from '../../../../../peers/co
 import { envelope, PeerServer, until } from '../../../../../peers/harness';
 import { ServerConnection } from '../../../../core/models/server-connection';
 import { ApiClient } from '../../../../core/network/api-client';
+import { HeldAnswersTransport } from '../../../../core/network/held-answers-test-support';
 import { ProviderContainer, type ProviderListenable } from '../../../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../../core/storage/storage-service';
@@ -30,8 +31,6 @@ async function panel(id = 'p'): Promise<PanelResources> {
   await StorageService.activateServer(new ServerConnection({ id, name: id, url: p.server.url, nodeType: 'corvane', token: p.token }));
   return p;
 }
-
-const wait = (ms = 40) => new Promise((r) => setTimeout(r, ms));
 
 describe('panel lists', () => {
   it('load every list from the active panel', async () => {
@@ -86,13 +85,22 @@ describe('panel lists', () => {
   });
 
   it('drop a load that finishes after a node switch', async () => {
-    const first = await panel('a');
-    first.server.fault('POST /api/apps/installed/list', { delayMs: 200 });
+    let firstUrl = '';
+    const transport = new HeldAnswersTransport((r) => firstUrl !== '' && r.url.startsWith(firstUrl) && r.url.includes('/api/apps/installed/list'));
+    ApiClient.resetForTesting({ transport });
+    const first = await startResourcePanel();
+    peers.push(first.server);
+    firstUrl = first.server.url;
+    await StorageService.activateServer(new ServerConnection({ id: 'a', name: 'a', url: first.server.url, nodeType: 'corvane', token: first.token }));
     container.listen(appsControllerProvider, () => {});
-    await until(() => first.server.requestsTo('/api/apps/installed/list').length === 1, 'the first load');
+    await until(() => transport.waiting.length === 1, 'the first load held');
     const second = await panel('b');
     second.installedApps.length = 0;
-    await wait(350);
+    await until(() => !container.read(appsControllerProvider).isLoading, 'the second node\'s load');
+    transport.waiting.shift()!();
+    // Another list's answer, asked after the late one was let through, comes after it.
+    container.listen(containerControllerProvider, () => {});
+    await container.read(containerControllerProvider.notifier).refresh();
     expect(container.read(appsControllerProvider)).toMatchObject({ isLoading: false, apps: [], errorMessage: null });
   });
 

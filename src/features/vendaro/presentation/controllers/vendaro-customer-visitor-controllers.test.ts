@@ -4,6 +4,7 @@ import { ProviderContainer } from '../../../../core/providers';
 import { vendaroCustomerListProvider } from './vendaro-list-controllers';
 import { vendaroStoreProvider } from './vendaro-store-controller';
 import { vendaroVisitorAnalyticsProvider } from './vendaro-visitor-analytics-controller';
+import { until } from '../../../../../peers/harness';
 
 let h: VendaroNodeHarness | null = null;
 let container: ProviderContainer | null = null;
@@ -24,7 +25,7 @@ describe('the customer list', () => {
     await vi.waitFor(() => expect(c.read(vendaroCustomerListProvider).items).toHaveLength(2), { timeout: 5000 });
     h.peer.fault('POST /api/admin/customer/list', { delayMs: 120, times: 1 });
     const slow = c.read(vendaroCustomerListProvider.notifier).load();
-    await new Promise((r) => setTimeout(r, 10));
+    await until(() => h!.bodies('/api/admin/customer/list').length === 2, 'the slow load on the node');
     await c.read(vendaroCustomerListProvider.notifier).load({ keyword: '  bo ' });
     await slow;
     expect(c.read(vendaroCustomerListProvider).items.map((x) => x.name)).toEqual(['Bo']);
@@ -46,7 +47,7 @@ describe('the visitor analytics controller', () => {
     const notifier = c.read(vendaroVisitorAnalyticsProvider.notifier);
     h.peer.fault('POST /api/admin/analytics/visitors', { delayMs: 120, times: 1 });
     const slow = notifier.load({ range: '7d' });
-    await new Promise((r) => setTimeout(r, 10));
+    await until(() => h!.bodies('/api/admin/analytics/visitors').length === 2, 'the slow load on the node');
     await notifier.load({ range: '30d' });
     await slow;
     expect(c.read(vendaroVisitorAnalyticsProvider)).toMatchObject({ range: '30d', loading: false });

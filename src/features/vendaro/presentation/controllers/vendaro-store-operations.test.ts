@@ -9,6 +9,7 @@ import {
 } from './vendaro-list-controllers';
 import { vendaroStoreProvider } from './vendaro-store-controller';
 import { vendaroVisitorPoolScopeProvider, vendaroWorkbenchTabProvider, VisitorPoolScope, visitorPoolScopeText } from './vendaro-workbench-controllers';
+import { until } from '../../../../../peers/harness';
 
 let h: VendaroNodeHarness | null = null;
 let container: ProviderContainer | null = null;
@@ -77,8 +78,9 @@ describe('Vendaro list operations', () => {
     await expect(products.toggleStatus(6, 20)).rejects.toThrow();
     expect(statuses(c)).toEqual([30, 20, 30]);
     h!.peer.fault('POST /api/admin/product/status', { delayMs: 80, times: 1 });
+    const changes = h!.peer.requestsTo('/api/admin/product/status').length;
     const late = products.toggleStatus(6, 20);
-    await new Promise((r) => setTimeout(r, 10));
+    await until(() => h!.peer.requestsTo('/api/admin/product/status').length === changes + 1, 'the held change');
     await c.read(vendaroStoreProvider.notifier).selectStore(2);
     await late;
     await vi.waitFor(() => expect(c.read(vendaroProductListProvider).items.map((p) => p.id)).toEqual([8]), { timeout: 5000 });

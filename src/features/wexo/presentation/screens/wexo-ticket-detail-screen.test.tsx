@@ -122,8 +122,11 @@ describe('reply', () => {
     // a send with nothing to send does nothing
     fireEvent.change(input(), { target: { value: '   ' } });
     fireEvent.click(screen.getByTestId('wexo_ticket_send_btn'));
-    await new Promise((r) => setTimeout(r, 100));
-    expect(site.bodies('/api/admin/tickets/7/reply')).toHaveLength(1);
+    // A real reply sent after it reaches the site behind anything the blank tap sent.
+    fireEvent.change(input(), { target: { value: '第二句' } });
+    fireEvent.click(screen.getByTestId('wexo_ticket_send_btn'));
+    await waitFor(() => expect(site.bodies('/api/admin/tickets/7/reply').length).toBeGreaterThan(1));
+    expect(site.bodies('/api/admin/tickets/7/reply').map((b) => (b as { content: string }).content)).toEqual(['第一句', '第二句']);
   });
 });
 

@@ -63,8 +63,10 @@ describe('order sheet after the active node changed', () => {
     expect(screen.getByTestId('wexo_order_sheet_avatar').getAttribute('data-tone')).toBe('attention');
     fireEvent.click(screen.getByTestId('wexo_order_refund'));
     expect(snackText()).toBe(language === 'zh' ? '连接已切换，请从对应站点重新打开退款后操作。' : 'The connection changed. Reopen this refund from its site to continue.');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(site.peer.requests.length + other.requests.length).toBe(before);
+    // A request sent after the taps reaches each site behind anything the taps sent.
+    await Promise.all([fetch(`${site.peer.url}/after-the-taps`), fetch(`${other.url}/after-the-taps`)]);
+    const sent = [...site.peer.requests, ...other.requests].filter((r) => r.path !== '/after-the-taps');
+    expect(sent.length).toBe(before);
   });
 
   it('refuses a credit retry once the site moved', async () => {

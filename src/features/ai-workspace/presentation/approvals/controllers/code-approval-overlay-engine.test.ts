@@ -9,6 +9,7 @@ import { CodeApprovalOverlayEngine, type OverlayEnvironment } from './code-appro
 import { codeAttentionControllerProvider } from './code-attention-controller';
 import { compareOverlayItems, isApprovalSuppressedRoute } from './code-attention-rules';
 import { WorkspaceScreenVisibility } from '../../workspace/controllers/workspace-screen-visibility';
+import { until } from '../../../../../../peers/harness';
 
 const permission = (id: string, extra: Record<string, unknown> = {}): Record<string, unknown> => ({
   id,
@@ -20,11 +21,6 @@ const permission = (id: string, extra: Record<string, unknown> = {}): Record<str
 });
 
 // Bounded by time rather than by a count of polls, so slow timers on a loaded machine do not cut the wait short.
-async function until(done: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
-  const started = Date.now();
-  while (!done() && Date.now() - started < timeoutMs) await new Promise((r) => setTimeout(r, 5));
-  if (!done()) throw new Error(`timed out waiting for ${what}`);
-}
 
 describe('floating approval overlay against the fake desktop node', () => {
   let node: ActiveDesktopNode;

@@ -11,6 +11,7 @@ import { TaskAttention } from '../../../../../core/models/task-models';
 import { AiWorkspaceTaskSyncBus } from '../../workspace/controllers/ai-workspace-task-sync-bus';
 import { codeAttentionControllerProvider } from './code-attention-controller';
 import { WorkspaceScreenVisibility } from '../../workspace/controllers/workspace-screen-visibility';
+import { until } from '../../../../../../peers/harness';
 
 const item = (id: string, sessionId = 1): Record<string, unknown> => ({
   id,
@@ -21,11 +22,6 @@ const item = (id: string, sessionId = 1): Record<string, unknown> => ({
 });
 
 // Bounded by time rather than by a count of polls, so slow timers on a loaded machine do not cut the wait short.
-async function until(done: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
-  const started = Date.now();
-  while (!done() && Date.now() - started < timeoutMs) await new Promise((r) => setTimeout(r, 5));
-  if (!done()) throw new Error(`timed out waiting for ${what}`);
-}
 
 describe('CodeAttentionController', () => {
   let server: PeerServer;

@@ -15,17 +15,10 @@ import { aiWorkspaceControllerProvider, type AiWorkspaceController } from '../..
 import { workspaceClock } from '../../workspace/controllers/workspace-clock';
 import { aiWorkspaceL10n } from '../../ai-workspace-l10n';
 import type { ChatScrollSurface } from './ai-chat-scroll-follower';
+import { until } from '../../../../../../peers/harness';
 
 const idA = stablePositiveIntId('ses_a');
 const idB = stablePositiveIntId('ses_b');
-
-async function until(done: () => boolean, what = 'condition', ms = 4000): Promise<void> {
-  const start = Date.now();
-  while (!done()) {
-    if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

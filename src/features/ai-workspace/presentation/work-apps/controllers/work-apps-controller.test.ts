@@ -8,13 +8,9 @@ import { ProviderContainer } from '../../../../../core/providers';
 import { StorageService } from '../../../../../core/storage/storage-service';
 import { DirectoryStatus } from '../../../models/work-apps';
 import { workAppsControllerProvider } from './work-apps-controller';
+import { until } from '../../../../../../peers/harness';
 
 // Bounded by time rather than by a count of polls, so slow timers on a loaded machine do not cut the wait short.
-async function until(done: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
-  const started = Date.now();
-  while (!done() && Date.now() - started < timeoutMs) await new Promise((r) => setTimeout(r, 5));
-  if (!done()) throw new Error(`timed out waiting for ${what}`);
-}
 
 describe('WorkAppsController', () => {
   let node: ActiveDesktopNode;

@@ -21,14 +21,7 @@ import { defaultCodeInstructionOptions, type AiWorkspaceState } from './ai-works
 import { codeSandboxMergeControllerProvider, SandboxMergeOutcome } from '../../tools/git/controllers/code-sandbox-merge-controller';
 import { sandboxMergeTurn } from '../../tools/git/controllers/code-sandbox-merge-status';
 import { workspaceClock } from './workspace-clock';
-
-async function until(done: () => boolean, what = 'condition', ms = 4000): Promise<void> {
-  const start = Date.now();
-  while (!done()) {
-    if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+import { until } from '../../../../../../peers/harness';
 
 const sesW = 'ses_w';
 const idW = stablePositiveIntId(sesW);

@@ -19,17 +19,10 @@ import { stablePositiveIntId } from '../../../models/stable-positive-int-id';
 import { aiWorkspaceControllerProvider, type AiWorkspaceController } from './ai-workspace-controller';
 import type { AiWorkspaceState } from './ai-workspace-state';
 import { workspaceClock } from './workspace-clock';
+import { until } from '../../../../../../peers/harness';
 
 const sesA = 'ses_a';
 const idA = stablePositiveIntId(sesA);
-
-async function until(done: () => boolean, what = 'condition', ms = 4000): Promise<void> {
-  const start = Date.now();
-  while (!done()) {
-    if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 interface WorkspaceHarness {
   node: ActiveDesktopNode;
@@ -91,7 +84,6 @@ async function startWorkspace(): Promise<WorkspaceHarness> {
 function delta(text: string, part = 'prt_1'): Record<string, unknown> {
   return { type: 'message.part.delta', properties: { sessionID: sesA, partID: part, messageID: 'msg_live', field: 'text', delta: text } };
 }
-
 
 let h: WorkspaceHarness;
 beforeEach(async () => {

@@ -10,13 +10,9 @@ import { startNodeStore, stopNodeStore } from '../../../../../core/storage/node-
 import { StorageService } from '../../../../../core/storage/storage-service';
 import { aiWorkspaceControllerProvider } from './ai-workspace-controller';
 import { aiWorkspaceControllerTexts as texts } from './ai-workspace-controller-texts';
+import { until } from '../../../../../../peers/harness';
 
 // Bounded by time rather than by a count of polls, so slow timers on a loaded machine do not cut the wait short.
-async function until(done: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
-  const started = Date.now();
-  while (!done() && Date.now() - started < timeoutMs) await new Promise((r) => setTimeout(r, 5));
-  if (!done()) throw new Error(`timed out waiting for ${what}`);
-}
 
 describe('the workspace controller on a generic coding node', () => {
   let server: PeerServer;

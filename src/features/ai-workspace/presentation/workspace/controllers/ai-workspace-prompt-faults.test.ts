@@ -8,6 +8,7 @@ import type { RouteFault } from '../../../../../../peers/harness';
 import { stablePositiveIntId } from '../../../models/stable-positive-int-id';
 import { aiWorkspaceControllerProvider } from './ai-workspace-controller';
 import { workspaceClock } from './workspace-clock';
+import { until } from '../../../../../../peers/harness';
 
 const sesA = 'ses_a';
 const promptRoute = 'POST /api/pelk/sessions/:id/prompt_async';
@@ -45,13 +46,6 @@ let pump: Promise<void>;
 const c = () => container.read(aiWorkspaceControllerProvider.notifier);
 const s = () => container.read(aiWorkspaceControllerProvider);
 const realPause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function until(done: () => boolean, what: string): Promise<void> {
-  for (let i = 0; !done(); i++) {
-    if (i > 4000) throw new Error(`timed out waiting for ${what}`);
-    await realPause(2);
-  }
-}
 
 beforeEach(async () => {
   // Time moves only through the pump, so a stalled answer times out without real waiting.

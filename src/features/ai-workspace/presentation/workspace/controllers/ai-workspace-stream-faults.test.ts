@@ -8,19 +8,12 @@ import { stablePositiveIntId } from '../../../models/stable-positive-int-id';
 import { aiWorkspaceControllerProvider, type AiWorkspaceController } from './ai-workspace-controller';
 import { codeStreamReconnectDelay, type AiWorkspaceState } from './ai-workspace-state';
 import { workspaceClock } from './workspace-clock';
+import { until } from '../../../../../../peers/harness';
 
 const sesA = 'ses_a';
 const idA = stablePositiveIntId(sesA);
 const words = Array.from({ length: 200 }, (_, i) => (i === 0 ? "w0" : ` w${i}`));
 const fullText = words.join('');
-
-async function until(done: () => boolean, what: string, ms = 8000): Promise<void> {
-  const start = Date.now();
-  while (!done()) {
-    if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 2));
-  }
-}
 
 const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 1));
 // Only ever a part of the answer, never a piece twice, while it streams.

@@ -3,6 +3,7 @@ import { ApiClient } from '../../../../../../core/network/api-client';
 import { startActiveCodingNode, type ActiveCodingNode } from '../../../../../../../peers/coding-node/active-coding-node';
 import { AiWorkspaceRepository } from '../../../../data/ai-workspace-repository';
 import { CodeQualityChecksController, type QualityRunOutcome } from './code-quality-checks-controller';
+import { until } from '../../../../../../../peers/harness';
 
 let node: ActiveCodingNode;
 let c: CodeQualityChecksController;
@@ -44,7 +45,7 @@ describe('CodeQualityChecksController', () => {
     node.server.fault('POST /api/code/sessions/:id/quality-checks/run', { delayMs: 60 });
     const seen: QualityRunOutcome[] = [];
     const all = c.runAll((o) => seen.push(o));
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => runs() === 1, 'the first check on the node');
     c.dispose();
     await all;
     expect(runs()).toBe(1);
