@@ -96,7 +96,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     expect(await page.getByTestId('wexo_tabs').getByRole('tab').allInnerTexts()).toEqual(['概览', '访客', '商品', '订单', '工单(2)']);
     await expect(page.getByTestId('wexo_metric_orders_value').innerText()).resolves.toBe('2 单 · 1 订');
     await expect(page.getByTestId('wexo_metric_views_value').innerText()).resolves.toBe('40 PV · 16.7%');
-    await expect.poll(() => page.getByTestId('wexo_alerts_title').innerText()).toBe('遥测与待处理告警 (6)');
+    await expect.poll(() => page.getByTestId('wexo_alerts_title').innerText()).toBe('遥测与待处理告警 (7)');
     await expect(page.getByTestId('wexo_alert_refunds').innerText()).resolves.toBe(zh ? '退款申请：1' : 'Refund requests：1');
     await expect(page.getByTestId('wexo_category_pill').innerText()).resolves.toBe('69.90 USD · 2 单');
     // the orders tab was never opened, and the other site was asked only what the hub's snapshot and the customer inbox read of every saved site

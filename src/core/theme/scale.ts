@@ -90,3 +90,6 @@ export function corners(...steps: readonly (RadiusStep | 0)[]): string {
 
 /** Height of the tallest page bar (the hub's and a node workbench's), which floating layers keep clear of. */
 export const pageBarHeight = 68;
+
+/** Height of the tab row under a workbench's page bar (a 44 px target and its 4 px foot). */
+export const pageTabRowHeight = 48;

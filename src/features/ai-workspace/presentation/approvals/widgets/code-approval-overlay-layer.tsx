@@ -10,7 +10,7 @@ import { useContainer, useWatch } from '../../../../../core/providers';
 import { StorageService } from '../../../../../core/storage/storage-service';
 import { useNavContext } from '../../../../../shared/navigation/route-scope';
 import { useReducedMotion } from '../../../../../shared/widgets/use-reduced-motion';
-import { pageBarHeight, spaceScale } from '../../../../../core/theme/scale';
+import { pageBarHeight, pageTabRowHeight, spaceScale } from '../../../../../core/theme/scale';
 import { TaskAttentionRepository } from '../../../data/task-attention-repository';
 import type { TaskAttention, TaskAttentionAction } from '../../../../../core/models/task-models';
 import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-workspace-controller';
@@ -228,8 +228,8 @@ export default function CodeApprovalOverlayLayer(props: { armingDelayMs: number;
       data-testid="approval_overlay_layer"
       sx={{
         position: 'fixed',
-        // Below the page bar, so its back button and actions stay tappable while an approval waits.
-        top: `calc(env(safe-area-inset-top, 0px) + ${pageBarHeight + spaceScale.md}px)`,
+        // Below the page bar and a workbench's tab row, so their buttons stay tappable while an approval waits.
+        top: `calc(env(safe-area-inset-top, 0px) + ${pageBarHeight + pageTabRowHeight + spaceScale.md}px)`,
         left: 12,
         right: 12,
         zIndex: 1250,
