@@ -290,6 +290,12 @@ describe('the coding conversation while an answer streams in', () => {
 
 describe('opening a long conversation', () => {
   it('draws only the rows on screen, from its end, and the rows around them once the page is idle', async () => {
+    // The page's idle moments are the test's to give, so the first draw is read before any of them.
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', (h: number) => {
+      idle[h - 1] = () => undefined;
+    });
     const container = new ProviderContainer();
     const controller = container.read(aiWorkspaceControllerProvider.notifier);
     const session = new AiDevSession({ id: 7, title: 'Long', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
@@ -314,6 +320,10 @@ describe('opening a long conversation', () => {
     expect(first.length).toBeLessThanOrEqual(8);
     // markdown read for those answers only (a paragraph and a code block each)
     expect(counts.markdown.size).toBe(2 * first.filter((r) => r.endsWith('_a')).length);
+    expect(idle.length).toBeGreaterThan(0);
+    act(() => {
+      for (const run of idle.splice(0)) run({ didTimeout: false, timeRemaining: () => 50 });
+    });
     await waitFor(() => expect(drawn().length).toBeGreaterThan(first.length));
     view.unmount();
     container.dispose();
