@@ -289,13 +289,7 @@ describe('the coding conversation while an answer streams in', () => {
 });
 
 describe('opening a long conversation', () => {
-  it('draws only the rows on screen, from its end, and the rows around them once the page is idle', async () => {
-    // The page's idle moments are the test's to give, so the first draw is read before any of them.
-    const idle: IdleRequestCallback[] = [];
-    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => idle.push(run));
-    vi.stubGlobal('cancelIdleCallback', (h: number) => {
-      idle[h - 1] = () => undefined;
-    });
+  it('opens at its end and draws only the rows on screen and a few around them', async () => {
     const container = new ProviderContainer();
     const controller = container.read(aiWorkspaceControllerProvider.notifier);
     const session = new AiDevSession({ id: 7, title: 'Long', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
@@ -314,17 +308,13 @@ describe('opening a long conversation', () => {
     act(() => controller._set({ chatHistory: earlier(40), isLoading: false }));
     await view.findByText('prompt 38');
     const drawn = (): string[] => [...view.container.querySelectorAll('[data-row^="turn_"]')].map((e) => e.getAttribute('data-row')!);
-    // the list is 800 high and every row 100: eight rows show, the last ones
+    // the list is 800 high and every row 100: eight rows show, the last ones, and six around them
     const first = drawn();
     expect(first).toContain('turn_39_a');
-    expect(first.length).toBeLessThanOrEqual(8);
+    expect(first).not.toContain('turn_0_u');
+    expect(first.length).toBeLessThanOrEqual(8 + 6);
     // markdown read for those answers only (a paragraph and a code block each)
     expect(counts.markdown.size).toBe(2 * first.filter((r) => r.endsWith('_a')).length);
-    expect(idle.length).toBeGreaterThan(0);
-    act(() => {
-      for (const run of idle.splice(0)) run({ didTimeout: false, timeRemaining: () => 50 });
-    });
-    await waitFor(() => expect(drawn().length).toBeGreaterThan(first.length));
     view.unmount();
     container.dispose();
   });

@@ -4,7 +4,7 @@ import { AppBar, Box, ButtonBase, CircularProgress, LinearProgress, Toolbar } fr
 import History from '@mui/icons-material/History';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode, type RefObject } from 'react';
 import { useIsChineseLocale } from '../../../../../core/l10n/l10n-scope';
 import { FeatureRouteRegistry } from '../../../../../core/navigation/feature-route-registry';
 import { AppLifecycle } from '../../../../../core/platform/app-lifecycle';
@@ -18,7 +18,6 @@ import { chatCameraCapture } from '../../../../../shared/services/chat-camera-ca
 import { localFileBridge } from '../../../../../shared/services/local-file-bridge';
 import { ChatKeyboardDismissArea, dismissChatKeyboard } from '../../../../../shared/widgets/chat-keyboard-dismissal';
 import { EarlierMessagesBanner } from '../../../../../shared/widgets/earlier-messages-banner';
-import { whenIdle } from '../../../../../shared/widgets/when-idle';
 import { aiChatFixed } from '../../../../../l10n/tables/ai-chat-fixed.zh';
 import type { AiDevSession } from '../../../models/ai-dev-session';
 import type { CodeSandboxMergeReadiness } from '../../../models/code-sandbox-merge-readiness';
@@ -626,15 +625,14 @@ function Conversation(props: {
     [state, layout, screen, controller, isPelk, mergeTurn, cb, nav, zh, history, session],
   );
 
-  // The conversation opens at its end with only the rows on screen drawn; those around them follow once the page is idle.
-  const [opened, setOpened] = useState(false);
-  useEffect(() => whenIdle(() => setOpened(true)), []);
+  // The conversation opens at its end. The rows around the screen are drawn from the start: added later, their
+  // measured sizes moved what a person was looking at.
   const virtual = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: (i) => rows[i]?.estimate ?? 80,
     getItemKey: (i) => rows[i]?.key ?? i,
-    overscan: opened ? 6 : 0,
+    overscan: 6,
     initialOffset: () => Math.max(0, rows.reduce((sum, r) => sum + r.estimate, listPaddingEnd) - listInitialRect.height),
     paddingEnd: listPaddingEnd,
     initialRect: listInitialRect,
