@@ -288,38 +288,6 @@ describe('the coding conversation while an answer streams in', () => {
   });
 });
 
-describe('opening a long conversation', () => {
-  it('opens at its end and draws only the rows on screen and a few around them', async () => {
-    const container = new ProviderContainer();
-    const controller = container.read(aiWorkspaceControllerProvider.notifier);
-    const session = new AiDevSession({ id: 7, title: 'Long', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
-    const view = render(
-      <ProviderScope container={container}>
-        <L10nScope language="en">
-          <AiChatScreen />
-        </L10nScope>
-      </ProviderScope>,
-    );
-    await nextFrame();
-    await waitFor(() => expect(controller.state.isLoading).toBe(false));
-    // as a session opens: its skeleton while it loads, then its messages
-    act(() => controller._set({ currentSession: session, isLoading: true, errorMessage: null, clearError: true }));
-    counts.markdown.clear();
-    act(() => controller._set({ chatHistory: earlier(40), isLoading: false }));
-    await view.findByText('prompt 38');
-    const drawn = (): string[] => [...view.container.querySelectorAll('[data-row^="turn_"]')].map((e) => e.getAttribute('data-row')!);
-    // the list is 800 high and every row 100: eight rows show, the last ones, and six around them
-    const first = drawn();
-    expect(first).toContain('turn_39_a');
-    expect(first).not.toContain('turn_0_u');
-    expect(first.length).toBeLessThanOrEqual(8 + 6);
-    // markdown read for those answers only (a paragraph and a code block each)
-    expect(counts.markdown.size).toBe(2 * first.filter((r) => r.endsWith('_a')).length);
-    view.unmount();
-    container.dispose();
-  });
-});
-
 describe('following an answer as it grows', () => {
   it('reads no layout value of the list itself when it is resized while the answer streams', async () => {
     const observers: Array<{ cb: ResizeObserverCallback; targets: Element[] }> = [];

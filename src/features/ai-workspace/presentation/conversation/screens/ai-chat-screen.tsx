@@ -80,14 +80,10 @@ class DomScrollSurface implements ChatScrollSurface {
   // Read as the list's resize and scroll events last told them: reading the element itself while the
   // list grows would lay the whole conversation out once more per update.
   private viewportHeight: number | null = null;
-  private top: number | null = null;
   /** The content's height as the list sizes it. */
   contentHeight: (() => number) | null = null;
   viewportResized(height: number): void {
     this.viewportHeight = height;
-  }
-  scrolled(top: number): void {
-    this.top = top;
   }
   get maxExtent(): number {
     if (!this.el) return 0;
@@ -95,14 +91,14 @@ class DomScrollSurface implements ChatScrollSurface {
     return Math.max(0, this.el.scrollHeight - this.el.clientHeight);
   }
   get offset(): number {
-    return this.el ? (this.top ?? this.el.scrollTop) : 0;
+    // Read from the element: a list that moved its rows (earlier messages unfolded above) has not told a scroll event yet.
+    return this.el ? this.el.scrollTop : 0;
   }
   jumpTo(offset: number): void {
     if (!this.el) return;
     cancelAnimationFrame(this.animation);
     this.programmaticUntil = performance.now() + 80;
     this.el.scrollTop = offset;
-    this.top = Math.max(0, Math.min(offset, this.maxExtent));
   }
   animateTo(offset: number, durationMs: number): void {
     const el = this.el;
@@ -114,7 +110,6 @@ class DomScrollSurface implements ChatScrollSurface {
       const x = Math.min(1, (now - started) / durationMs);
       this.programmaticUntil = now + 80;
       el.scrollTop = from + (offset - from) * easeOutCubic(x);
-      this.top = null;
       if (x < 1) this.animation = requestAnimationFrame(step);
     };
     this.animation = requestAnimationFrame(step);
@@ -633,7 +628,6 @@ function Conversation(props: {
     estimateSize: (i) => rows[i]?.estimate ?? 80,
     getItemKey: (i) => rows[i]?.key ?? i,
     overscan: 6,
-    initialOffset: () => Math.max(0, rows.reduce((sum, r) => sum + r.estimate, listPaddingEnd) - listInitialRect.height),
     paddingEnd: listPaddingEnd,
     initialRect: listInitialRect,
     directDomUpdates: true,
@@ -671,7 +665,6 @@ function Conversation(props: {
     // themselves): a list pulled up because its viewport grew or its content shrank still follows.
     const up = pointerDown.current && !surface.isProgrammatic && el.scrollTop < lastTop.current - 0.5;
     lastTop.current = el.scrollTop;
-    surface.scrolled(el.scrollTop);
     screen.scroll.onScroll(up);
   };
 
