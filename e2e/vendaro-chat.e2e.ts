@@ -155,7 +155,10 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
     peer.fault('POST /api/admin/chat/send', { applyThenDrop: true, times: 1 });
     await replyInput(page).fill('今天安排发出');
     await sendButton(page).click();
-    await expect.poll(() => snack(page)).toBe(`这条消息被网络重复送达 ${posts(peer, '/api/admin/chat/send').length} 次，客户会看到重复的消息`);
+    // The count is read with the text: the browser's second copy may arrive after the first poll.
+    await expect
+      .poll(async () => `${await snack(page)} / ${posts(peer, '/api/admin/chat/send').length}`)
+      .toMatch(/^这条消息被网络重复送达 (\d+) 次，客户会看到重复的消息 \/ \1$/);
     // One tap, and the browser sent it again on its own: the app found both copies and said so.
     expect(posts(peer, '/api/admin/chat/send').length).toBeGreaterThan(1);
     await expect(replyInput(page).inputValue()).resolves.toBe('');

@@ -226,7 +226,10 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     a.server.fault('POST /api/admin/tickets/:id/reply', { applyThenDrop: true, times: 1 });
     await replyInput(page).fill('已为您补发');
     await sendButton(page).click();
-    await expect.poll(() => snack(page).innerText()).toBe(`这条回复被网络重复送达 ${posts(a.server, '/api/admin/tickets/7/reply').length} 次，客户会看到重复的回复`);
+    // The count is read with the text: the browser's second copy may arrive after the first poll.
+    await expect
+      .poll(async () => `${await snack(page).innerText()} / ${posts(a.server, '/api/admin/tickets/7/reply').length}`)
+      .toMatch(/^这条回复被网络重复送达 (\d+) 次，客户会看到重复的回复 \/ \1$/);
     // One tap, and the browser sent it again on its own: the app found both copies and said so.
     expect(posts(a.server, '/api/admin/tickets/7/reply').length).toBeGreaterThan(1);
     await expect(replyInput(page).inputValue()).resolves.toBe('');

@@ -196,6 +196,9 @@ export class PeerServer {
 
   async start(port = 0, host = '127.0.0.1'): Promise<this> {
     const server = createServer((req, res) => void this.handle(req, res));
+    // Idle connections stay open as long as a real front server keeps them (nginx: 75 s), so a
+    // slow test still sends its next request on the connection its reads used.
+    server.keepAliveTimeout = 75_000;
     server.on('connection', (socket) => {
       this.connections.add(socket);
       socket.on('close', () => this.connections.delete(socket));
