@@ -14,7 +14,7 @@ import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { SettingsTile } from '../../../../shared/widgets/settings';
 import { trimText } from '../../../../core/utils/text';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { siteAuthControllerProvider } from '../controllers/site-auth-controller';
 import { useCodeCooldown } from '../screens/account-sign-in-screen';
 import { confirmPasswordError, isSameEmail, isValidEmail, newPasswordError, sendCodeLabel } from './account-rules';
@@ -49,7 +49,7 @@ export function PasswordDialog(): ReactNode {
   const t = useL10n();
   const close = useClosePopup();
   const auth = useNotifier(siteAuthControllerProvider);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -61,7 +61,7 @@ export function PasswordDialog(): ReactNode {
     if (e.next || e.confirmation) return;
     setSaving(true);
     const failure = await auth.setPassword({ currentPassword: current, newPassword: next });
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     if (failure === null) {
       close(true);
       return;
@@ -120,7 +120,7 @@ export function ChangeEmailSheet(props: { currentEmail: string }): ReactNode {
   const muted = useMutedText();
   const close = useClosePopup();
   const auth = useNotifier(siteAuthControllerProvider);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const [address, setAddress] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
@@ -140,7 +140,7 @@ export function ChangeEmailSheet(props: { currentEmail: string }): ReactNode {
     setError(null);
     setInfo(null);
     const failure = await auth.sendChangeEmailCode(next);
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     setSending(false);
     if (failure === null) {
       startCooldown();
@@ -160,7 +160,7 @@ export function ChangeEmailSheet(props: { currentEmail: string }): ReactNode {
     setError(null);
     setInfo(null);
     const failure = await auth.changeEmail({ code: trimText(code), currentPassword: password, newEmail: next });
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     if (failure === null) close(next);
     else {
       setSubmitting(false);
@@ -220,7 +220,7 @@ export function DeleteAccountSheet(props: { email: string }): ReactNode {
   const muted = useMutedText();
   const close = useClosePopup();
   const auth = useNotifier(siteAuthControllerProvider);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const [reason, setReason] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
@@ -238,7 +238,7 @@ export function DeleteAccountSheet(props: { email: string }): ReactNode {
     setSubmitting(true);
     setError(null);
     const failure = await auth.requestAccountDeletion({ currentPassword: password, reason: trimText(reason) });
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     if (failure === null) close(true);
     else {
       setSubmitting(false);

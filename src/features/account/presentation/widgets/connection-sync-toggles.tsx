@@ -11,7 +11,7 @@ import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import { useViewPalette } from '../../../../shared/widgets/view-context';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { connectionSyncRevisionProvider, connectionSyncServiceProvider } from '../controllers/connection-sync-providers';
 import { captureAccount, confirmConnectionCredentialSync, connectionSyncFailureText, showSyncConfirm } from './connection-sync-dialogs';
 import { syncStatusText } from './connection-sync-rules';
@@ -44,7 +44,7 @@ export function ConnectionSyncPreference(props: {
   const context = useNavContext();
   const t = useConnectionSyncL10n();
   const p = useViewPalette();
-  const mounted = useMountedRef();
+  const view = useViewScope();
   const scope = SiteSessionStore.accountScope;
   const epoch = SiteSessionStore.identityEpoch;
   const on = props.value && scope !== null;
@@ -55,9 +55,9 @@ export function ConnectionSyncPreference(props: {
       const openSignIn = FeatureRouteRegistry.accountSignInOpener;
       if (openSignIn) await openSignIn(context);
     }
-    if (!mounted.current) return;
+    if (!view.alive()) return;
     if (next && !(await confirmConnectionCredentialSync(context, container, t))) return;
-    if (mounted.current && SiteSessionStore.accountScope !== null && engine.started) props.onChanged(next);
+    if (view.alive() && SiteSessionStore.accountScope !== null && engine.started) props.onChanged(next);
   };
 
   const label = t.syncToAccount;
@@ -107,7 +107,7 @@ export function SavedConnectionSyncPreference(props: { connection: ServerConnect
   const context = useNavContext();
   const t = useConnectionSyncL10n();
   const p = useViewPalette();
-  const mounted = useMountedRef();
+  const view = useViewScope();
   const node = props.connection;
   const link = engine.linkFor(node.id);
   if (link?.pendingIsDeletion) {
@@ -142,7 +142,7 @@ export function SavedConnectionSyncPreference(props: { connection: ServerConnect
     } else {
       await engine.enable(node);
     }
-    if (mounted.current && engine.failure !== null) SnackHost.show(connectionSyncFailureText(t, engine.failure));
+    if (view.alive() && engine.failure !== null) SnackHost.show(connectionSyncFailureText(t, engine.failure));
   };
   return (
     <ConnectionSyncPreference value={link !== null} onChanged={(v) => void onChanged(v)} compact={props.compact} connectionName={node.name} />

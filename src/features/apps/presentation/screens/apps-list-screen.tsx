@@ -25,7 +25,7 @@ import { followAsTask, OpButton, oneLine, orangeOp, pinActiveNode, ResourceListB
 import type { AppInstallInfo } from '../../models/app-install-info';
 import { appsControllerProvider } from '../controllers/apps-controller';
 
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 const filters: ReadonlyArray<[string, string]> = [
@@ -49,29 +49,29 @@ export function AppsListScreen(props: { embedded: boolean }): ReactNode {
   const controller = useNotifier(appsControllerProvider);
   const [busy, setBusy] = useState<number | null>(null);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
 
   const operate = async (app: AppInstallInfo, operation: string): Promise<void> => {
     if (operation !== 'start') {
       const ok = await confirmDialog(ctx, { title: appsZh.confirmTitle, text: appsZh.confirmText(app.name, operation), cancel: appsZh.cancel, confirm: appsZh.ok, confirmColor: dangerRed, testId: 'app_confirm' });
       if (!ok) return;
     }
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     const sameNode = pinActiveNode();
     setBusy(app.id);
     try {
       const done = await controller.operateApp(app.id, operation);
       // A result for a node the user has left is dropped without a word.
-      if (done && mounted.current && sameNode()) {
+      if (done && scope.alive() && sameNode()) {
         if (operation === 'rebuild') {
-          void followAsTask(ctx, container, { requestId: `appInstall:${app.name}`, title: appsZh.rebuildTitle(app.name), type: 'appInstall', status: 'running', detail: 'rebuild' }, { openWhen: () => mounted.current });
+          void followAsTask(ctx, container, { requestId: `appInstall:${app.name}`, title: appsZh.rebuildTitle(app.name), type: 'appInstall', status: 'running', detail: 'rebuild' }, { openWhen: scope.alive });
         }
         showSuccess(appsZh.sent(operation));
       }
     } catch (error) {
-      if (mounted.current) showFailure(errorText(error));
+      if (scope.alive()) showFailure(errorText(error));
     } finally {
-      if (mounted.current) setBusy(null);
+      if (scope.alive()) setBusy(null);
     }
   };
 

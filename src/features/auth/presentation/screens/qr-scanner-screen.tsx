@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { AppTooltip as Tooltip } from '../../../../shared/widgets/app-tooltip';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import Typography from '@mui/material/Typography';
 import { usePalette } from '../../../../core/theme/use-palette';
 import ContentPasteOutlined from '@mui/icons-material/ContentPasteOutlined';
@@ -72,7 +72,7 @@ export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
   const [, setRevision] = useState(0);
   const processingRef = useRef(false);
   const syncRef = useRef({ value: props.syncToAccount ?? false, scope: SiteSessionStore.accountScope });
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const resumeTimer = useRef<ReturnType<typeof timers.setTimeout> | null>(null);
   const barcodeRef = useRef<(codes: DetectedCode[]) => void>(() => {});
   const { kind } = props;
@@ -112,11 +112,11 @@ export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
   }, [container, nav]);
 
   const showErrorAndResume = (message: string): void => {
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     snack.show(message, { error: true });
     resumeTimer.current = timers.setTimeout(() => {
       resumeTimer.current = null;
-      if (!mounted.current) return;
+      if (!scope.alive()) return;
       setProcessingFlag(false);
       void scannerRef.current?.start();
     }, resumeAfterErrorMs);
@@ -131,7 +131,7 @@ export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
     } catch {
       message = t.authQrUnrecognized;
     }
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     if (message === null) await finishConnectedNavigation();
     else showErrorAndResume(message);
   };
@@ -147,7 +147,7 @@ export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
   const handlePasteFromClipboard = async (): Promise<void> => {
     if (processingRef.current) return;
     const text = trimText((await readClipboardText()) ?? '');
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     if (text !== '') await processRawPayload(text);
     else snack.show(t.authQrUnrecognized, { error: true });
   };
@@ -156,10 +156,10 @@ export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
     if (processingRef.current) return;
     scannerRef.current?.stop();
     const paired = await showShortCodePairingSheet(nav, kind, container, replacingConnectionId);
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     if (paired) {
       await afterSheetClosed();
-      if (!mounted.current) return;
+      if (!scope.alive()) return;
       await finishConnectedNavigation();
     }
     else void scannerRef.current?.start();

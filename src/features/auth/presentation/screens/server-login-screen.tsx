@@ -35,7 +35,7 @@ import { ensureCommercialAuthRegistered } from '../widgets/commercial-auth-regis
 
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope, type ViewScope } from '../../../../shared/widgets/use-view-scope';
 export interface ServerLoginScreenProps {
   kind: NodeLinkKind | null;
   initialUrl?: string | null;
@@ -67,7 +67,7 @@ export function serverLoginHeaderSubtitle(t: AuthTexts, kind: NodeLinkKind | nul
 type LoginControllers = Record<'name' | 'url' | 'token' | 'entrance' | 'username' | 'password', TextController>;
 
 /** The form's fields, disposed with the screen, and whether the screen is still shown. */
-function useLoginFields(initialUrl: string | null): { formKey: LinkFormKey; controllers: LoginControllers; mounted: { readonly current: boolean } } {
+function useLoginFields(initialUrl: string | null): { formKey: LinkFormKey; controllers: LoginControllers; scope: ViewScope } {
   const [formKey] = useState(() => new LinkFormKey());
   const [controllers] = useState((): LoginControllers => {
     const url = trimText(initialUrl ?? '');
@@ -80,14 +80,14 @@ function useLoginFields(initialUrl: string | null): { formKey: LinkFormKey; cont
       password: new TextController(),
     };
   });
-  const mounted = useMountedRef();
+  const scope = useViewScope();
 
   useEffect(() => {
     return () => {
       for (const c of Object.values(controllers)) c.dispose();
     };
   }, [controllers]);
-  return { formKey, controllers, mounted };
+  return { formKey, controllers, scope };
 }
 
 interface LoginActionsInput {
@@ -95,13 +95,13 @@ interface LoginActionsInput {
   replacingConnectionId: string | null;
   formKey: LinkFormKey;
   controllers: LoginControllers;
-  mounted: { readonly current: boolean };
+  scope: ViewScope;
   syncRef: MutableRefObject<{ value: boolean; scope: string | null }>;
   snack: { show: ShowSnackBar };
 }
 
 /** What the form's buttons do: connect, paste, scan, link through a panel's relay. */
-function useServerLoginActions({ kind, replacingConnectionId, formKey, controllers, mounted, syncRef, snack }: LoginActionsInput) {
+function useServerLoginActions({ kind, replacingConnectionId, formKey, controllers, scope, syncRef, snack }: LoginActionsInput) {
   const t = useAuthTexts();
   const isChinese = useAuthIsChinese();
   const container = useContainer();
@@ -135,7 +135,7 @@ function useServerLoginActions({ kind, replacingConnectionId, formKey, controlle
     if (isDirectQrOrTokenUrl(address)) {
       blurFocus();
       const message = await connectWithQrPayload(kind, linkDataTexts(isChinese), address, container, replacingConnectionId, { customName });
-      if (!mounted.current) return;
+      if (!scope.alive()) return;
       if (message === null) await afterSuccessfulLink();
       else snack.show(message, { error: true });
       return;
@@ -161,7 +161,7 @@ function useServerLoginActions({ kind, replacingConnectionId, formKey, controlle
       inputs.email,
       { replacingConnectionId },
     );
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     if (ok) {
       await afterSuccessfulLink();
       return;
@@ -172,7 +172,7 @@ function useServerLoginActions({ kind, replacingConnectionId, formKey, controlle
 
   const handlePasteAddressOrQr = async (): Promise<void> => {
     const text = trimText((await readClipboardText()) ?? '');
-    if (!mounted.current || text === '') return;
+    if (!scope.alive() || text === '') return;
     controllers.url.text = text;
     if (isDirectQrOrTokenUrl(text)) await handleConnect();
   };
@@ -183,7 +183,7 @@ function useServerLoginActions({ kind, replacingConnectionId, formKey, controlle
 
   const handleScanLan = async (): Promise<void> => {
     const node = await showLanDiscoverySheet(nav, { filterKind: kind });
-    if (!mounted.current || node === null) return;
+    if (!scope.alive() || node === null) return;
     controllers.url.text = node.url;
     if (kind !== NodeLinkKind.pelk) return;
     if (node.requiresPairing && trimText(controllers.token.text) === '') {
@@ -192,7 +192,7 @@ function useServerLoginActions({ kind, replacingConnectionId, formKey, controlle
         action: {
           label: t.authLoginLanScanAction,
           onPressed: () => {
-            if (mounted.current) void QRScannerScreenOpener.open(nav, kind);
+            if (scope.alive()) void QRScannerScreenOpener.open(nav, kind);
           },
         },
       });
@@ -203,7 +203,7 @@ function useServerLoginActions({ kind, replacingConnectionId, formKey, controlle
 
   const handleConnectRelayFromCorvane = async (panel: ServerConnection): Promise<void> => {
     const linked = await showAndConnectPelkRelayFromCorvane(nav, panel, container);
-    if (!linked || !mounted.current) return;
+    if (!linked || !scope.alive()) return;
     await saveSyncPreference();
     if (!nav.mounted) return;
     goToDashboardAfterLink(container, nav, false);
@@ -240,10 +240,10 @@ export function ServerLoginScreen(props: ServerLoginScreenProps): ReactNode {
   const replacingConnectionId = props.replacingConnectionId ?? null;
   const initialUrl = props.initialUrl ?? null;
 
-  const { formKey, controllers, mounted } = useLoginFields(initialUrl);
+  const { formKey, controllers, scope } = useLoginFields(initialUrl);
   const [syncToAccount, setSyncToAccount] = useState(false);
   const syncRef = useRef<{ value: boolean; scope: string | null }>({ value: false, scope: null });
-  const actions = useServerLoginActions({ kind, replacingConnectionId, formKey, controllers, mounted, syncRef, snack });
+  const actions = useServerLoginActions({ kind, replacingConnectionId, formKey, controllers, scope, syncRef, snack });
 
   return (
     <LinkPageFrame testId="server_login_screen" title={kind !== null ? serverLoginAppBarTitle(t, kind, l10n, isChinese) : null}>

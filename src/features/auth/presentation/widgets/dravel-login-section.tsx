@@ -15,6 +15,7 @@ import { useContainer } from '../../../../core/providers';
 import { errorColor } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { trimText } from '../../../../core/utils/text';
 import type { CustomLoginSectionParams } from '../../models/auth-presentation-hooks';
 import { authControllerProvider, DravelBrowserAuthorizations, linkFailureSentence } from './auth-bindings';
@@ -55,7 +56,7 @@ function useDravelBrowserAuthorization(params: CustomLoginSectionParams, nameCon
   const [polling, setPolling] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
 
-  const shown = useRef(true);
+  const scope = useViewScope();
   const live = useRef({
     pollTimer: null as ReturnType<typeof timers.setInterval> | null,
     polling: false,
@@ -73,7 +74,7 @@ function useDravelBrowserAuthorization(params: CustomLoginSectionParams, nameCon
     DravelBrowserAuthorizations.end(s.pendingState);
     s.pendingState = null;
     s.polling = false;
-    if (shown.current) {
+    if (scope.alive()) {
       setPolling(false);
       setErrorText(errorMessage ?? null);
     }
@@ -82,9 +83,9 @@ function useDravelBrowserAuthorization(params: CustomLoginSectionParams, nameCon
   const pollOnce = async (): Promise<void> => {
     const s = live.current;
     if (s.pollInFlight || !s.polling || s.pendingState === null || s.pendingState === '') return;
-    const texts = authTextsFor(shown.current ? textsRef.current.isChinese : true);
+    const texts = authTextsFor(scope.alive() ? textsRef.current.isChinese : true);
     s.pollCount += 1;
-    if (!shown.current || s.pollCount > dravelMaxPolls) {
+    if (!scope.alive() || s.pollCount > dravelMaxPolls) {
       cancelBrowserPolling(texts.authDravelPollTimedOut);
       return;
     }
@@ -97,7 +98,7 @@ function useDravelBrowserAuthorization(params: CustomLoginSectionParams, nameCon
         s.pendingState,
         { replacingConnectionId: textsRef.current.params.replacingConnectionId },
       );
-      if (!shown.current) {
+      if (!scope.alive()) {
         if (s.pollTimer !== null) timers.clearInterval(s.pollTimer);
         s.pollTimer = null;
         if (result !== false) DravelBrowserAuthorizations.end(s.pendingState);
@@ -106,7 +107,7 @@ function useDravelBrowserAuthorization(params: CustomLoginSectionParams, nameCon
       if (result === true) {
         cancelBrowserPolling();
         await textsRef.current.params.onSaveSyncPreference();
-        if (shown.current && nav.navigator) nav.navigator.go('/workbench');
+        if (scope.alive() && nav.navigator) nav.navigator.go('/workbench');
       } else if (result === null) {
         // A save that failed after the service authorised is shown as that failure.
         const failure = controller.lastBrowserAuthorizeFailure;
@@ -121,7 +122,6 @@ function useDravelBrowserAuthorization(params: CustomLoginSectionParams, nameCon
   pollRef.current = pollOnce;
 
   useEffect(() => {
-    shown.current = true;
     const onVisibility = (): void => {
       const s = live.current;
       if (document.visibilityState === 'visible' && s.polling && s.pendingState) void pollRef.current().catch(() => {});
@@ -129,7 +129,6 @@ function useDravelBrowserAuthorization(params: CustomLoginSectionParams, nameCon
     document.addEventListener('visibilitychange', onVisibility);
     const state = live.current;
     return () => {
-      shown.current = false;
       document.removeEventListener('visibilitychange', onVisibility);
       // The next tick stops the timer; a poll in flight stops it when it returns.
       if (!state.pollInFlight && state.pollTimer === null) DravelBrowserAuthorizations.end(state.pendingState);
@@ -149,11 +148,11 @@ function useDravelBrowserAuthorization(params: CustomLoginSectionParams, nameCon
     s.pollCount = 0;
     DravelBrowserAuthorizations.begin(state, base);
     const opened = await openExternalUrl(page);
-    if (!shown.current) return;
+    if (!scope.alive()) return;
     if (opened) {
       if (s.pollTimer !== null) timers.clearInterval(s.pollTimer);
       s.pollTimer = timers.setInterval(() => {
-        if (!shown.current) {
+        if (!scope.alive()) {
           if (s.pollTimer !== null) timers.clearInterval(s.pollTimer);
           s.pollTimer = null;
           DravelBrowserAuthorizations.end(s.pendingState);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Close from '@mui/icons-material/Close';
@@ -6,6 +6,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { errorColor, lightSnackBarBackground, minTouchTarget } from '../../../../core/theme/app-theme';
 import { useSnackClearance } from '../../../../shared/navigation/snack-clearance';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { useAuthTexts } from './auth-texts';
 
 import { tone } from '../../../../core/theme/tone';
@@ -30,20 +31,13 @@ const snackDurationMs = 4000;
 export function useLinkSnackBar(): { show: ShowSnackBar; element: ReactNode } {
   const [snack, setSnack] = useState<SnackEntry | null>(null);
   const t = useAuthTexts();
-  const mountedRef = useRef(false);
+  const scope = useViewScope();
   const nextId = useRef(1);
 
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
-
   const show = useCallback<ShowSnackBar>((text, options = {}) => {
-    if (!mountedRef.current) return;
+    if (!scope.alive()) return;
     setSnack({ ...options, id: nextId.current++, text });
-  }, []);
+  }, [scope]);
   const clearance = useSnackClearance(snack !== null);
 
   const element = snack ? (

@@ -21,7 +21,8 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { trimText } from '../../../../core/utils/text';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useKeepClearOfSnackBar } from '../../../../shared/navigation/snack-clearance';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { startRun } from '../../../../shared/widgets/use-load';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { NodeLinkKind } from '../../models/node-link-kind';
 import { connectWithQrPayload, linkDataTexts } from './auth-bindings';
 import { authTextsFor, useAuthIsChinese, useAuthTexts, type AuthTexts } from './auth-texts';
@@ -102,17 +103,17 @@ export function ShortCodePairingSheet(props: { kind: NodeLinkKind | null; contai
   const fieldsRef = useRef<HTMLDivElement | null>(null);
   const keepClear = useKeepClearOfSnackBar();
   const submittingRef = useRef(false);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   useControllerText(codeController);
 
   useEffect(() => {
-    // This run's own flag: a run StrictMode cleaned up must not fill the field late.
-    let current = true;
+    // A run StrictMode cleaned up must not fill the field late.
+    const run = startRun();
     void loadSavedRelayUrl().then((url) => {
-      if (url !== '' && current && relayController.text === '') relayController.text = url;
+      if (url !== '' && run.isCurrent() && relayController.text === '') relayController.text = url;
     });
     return () => {
-      current = false;
+      run.end();
       relayController.dispose();
       codeController.dispose();
     };
@@ -139,7 +140,7 @@ export function ShortCodePairingSheet(props: { kind: NodeLinkKind | null; contai
     setFault(null);
     const fail = (message: string, at: ShortCodeFault = null): void => {
       submittingRef.current = false;
-      if (!mounted.current) return;
+      if (!scope.alive()) return;
       setSubmitting(false);
       setError(message);
       setFault(at);
@@ -154,7 +155,7 @@ export function ShortCodePairingSheet(props: { kind: NodeLinkKind | null; contai
         const prefs = await Preferences.getInstance();
         await prefs.setString(pairingRelayUrlKey, origin);
       } catch {}
-      if (!mounted.current) return;
+      if (!scope.alive()) return;
       const message = await connectWithQrPayload(
         props.kind ?? NodeLinkKind.pelk,
         linkDataTexts(isChinese),
@@ -163,7 +164,7 @@ export function ShortCodePairingSheet(props: { kind: NodeLinkKind | null; contai
         props.replacingConnectionId,
         { ticketFromRelay: true },
       );
-      if (!mounted.current) return;
+      if (!scope.alive()) return;
       if (message === null) {
         submittingRef.current = false;
         close(true);

@@ -6,7 +6,7 @@ import { useNotifier, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { portalLiveControllerProvider } from '../controllers/portal-controller';
 import { portalSectionProvider, visiblePortalSection } from '../controllers/portal-section-controller';
 import { focusRing } from '../widgets/portal-building-blocks';
@@ -73,7 +73,7 @@ export function PortalScreen(): ReactNode {
   const section = visiblePortalSection(useWatch(portalSectionProvider));
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   if (!visited.has(section)) setVisited(new Set([...visited, section]));
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const lastCode = useRef('');
 
 
@@ -99,7 +99,7 @@ export function PortalScreen(): ReactNode {
 
   const refresh = async (): Promise<void> => {
     const answered = await controller.syncFromPelkAi({ locale });
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     SnackHost.hide();
     SnackHost.show(answered ? t.portalSynced : t.portalSyncFailed);
   };

@@ -15,7 +15,7 @@ import { timers } from '../../../../core/platform/clock';
 import { accentBlue, withAlpha, type Palette } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { remarkHardLineBreaks } from '../../../../shared/widgets/chat-message-markdown';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { usePortalTexts } from './portal-texts';
 import { resolvePortalArticleUri, stripLeadingDuplicateHeading } from './portal-view-rules';
 import { focusRing, portalMutedOnPage } from './portal-building-blocks';
@@ -88,14 +88,14 @@ function ArticleCodeBlock(props: { language: string; code: string }): ReactNode 
   const p = usePalette();
   const t = usePortalTexts();
   const [copied, setCopied] = useState(false);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const copy = async (): Promise<void> => {
     if (props.code === '') return;
     await writeClipboardText(props.code).catch(() => false);
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     setCopied(true);
     timers.setTimeout(() => {
-      if (mounted.current) setCopied(false);
+      if (scope.alive()) setCopied(false);
     }, copiedForMs);
   };
   const label = props.language.trim() !== '' ? props.language.trim() : 'code';

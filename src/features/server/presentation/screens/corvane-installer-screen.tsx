@@ -29,7 +29,7 @@ import { serverL10n } from '../server-l10n';
 
 import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 
 function InstallerCard(props: { title: string; children: ReactNode; testId: string }): ReactNode {
@@ -55,12 +55,12 @@ function CorvaneInstallerBody(): ReactNode {
   const container = useContainer();
   const canPop = useCanPop();
   const [host, setHost] = useState('');
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const desktops = StorageService.getServerList().filter((n) => n.isPelk);
 
   const _copyInstallCommand = async (): Promise<void> => {
     await writeClipboardText(corvaneInstallCommand);
-    if (mounted.current) SnackHost.show(installerZh.copied, { durationMs: 4000 });
+    if (scope.alive()) SnackHost.show(installerZh.copied, { durationMs: 4000 });
   };
 
   const _handoverToPelkWork = async (desktop: ServerConnection): Promise<void> => {
@@ -68,7 +68,7 @@ function CorvaneInstallerBody(): ReactNode {
     await StorageService.activateServer(desktop);
     // Re-validates the desktop's transport in the background; its failure shows in the login state.
     void container.read(authControllerProvider.notifier).switchToSavedServer(desktop).catch(() => false);
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     SnackHost.show(installerZh.handedOver(desktop.name));
     // Nothing is sent to the desktop: the user pastes the text into a session there.
     const nav = ctx.navigator;

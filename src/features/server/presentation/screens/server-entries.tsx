@@ -33,7 +33,7 @@ import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/s
 import { tone } from '../../../../core/theme/tone';
 import { withAlpha } from '../../../../core/theme/app-theme';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 
 const kindIcons: Record<ServerListKind, ElementType<SvgIconProps>> = {
@@ -118,11 +118,11 @@ export function ServerListScreen(): ReactNode {
   const zh = useIsChineseLocale();
   useWatch(connectionSyncRevisionProvider);
   const [, setTick] = useState(0);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   // Read on every build as well as after each action, so sync changes show at once.
   const servers = StorageService.getServerList();
   const _loadServers = (): void => {
-    if (mounted.current) setTick((x) => x + 1);
+    if (scope.alive()) setTick((x) => x + 1);
   };
   const addServer = (): void => void AppNavigationGuard.pushNamedLocation(ctx, '/add_node');
 
@@ -134,7 +134,7 @@ export function ServerListScreen(): ReactNode {
     await AppNavigationGuard.runAsync(ctx, async () => {
       const auth = container.read(authControllerProvider.notifier);
       const ok = await auth.switchToSavedServer(connection);
-      if (!mounted.current) return;
+      if (!scope.alive()) return;
       _loadServers();
       if (ok) {
         await AppNavigationGuard.pushNamedLocation(ctx, '/dashboard');
@@ -148,7 +148,7 @@ export function ServerListScreen(): ReactNode {
 
   const _showPelkRelayNodes = async (connection: ServerConnection): Promise<void> => {
     const ok = await showAndConnectPelkRelayFromCorvane(ctx, connection, container);
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     _loadServers();
     if (ok) await AppNavigationGuard.pushNamedLocation(ctx, '/dashboard');
   };

@@ -24,7 +24,7 @@ import { confirmDialog } from '../../../../shared/widgets/confirm-dialog';
 import { dangerRed, infoBlue } from '../../../../shared/models/dashboard-formatters';
 import { CountBadge, MessageBody } from './dashboard-cards';
 import { toneText } from '../../../../shared/widgets/panel-tones';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 
 
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
@@ -46,20 +46,20 @@ export function DashboardAttentionCard(): ReactNode {
   const container = useContainer();
   const state = useWatch(taskCenterControllerProvider);
   const [busyKey, setBusyKey] = useState<string | null>(null);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const rows = state.attentionTasks;
   if (!state.isLoading && state.errorMessage === null && rows.length === 0) return null;
   const controller = () => container.read(taskCenterControllerProvider.notifier);
 
   const _openTask = async (task: TaskEntity): Promise<void> => {
     await FeatureRouteRegistry.openTaskDetail(ctx, task);
-    if (mounted.current) await controller().refresh();
+    if (scope.alive()) await controller().refresh();
   };
 
   const _openTaskCenter = async (): Promise<void> => {
     controller().showAttentionOnly();
     await pushTaskCenterScreen(ctx);
-    if (mounted.current) await controller().refresh();
+    if (scope.alive()) await controller().refresh();
   };
 
   const _handleAction = async (task: TaskEntity, action: TaskAttentionAction, key: string): Promise<void> => {
@@ -69,18 +69,18 @@ export function DashboardAttentionCard(): ReactNode {
     }
     if (action.requiresConfirmation) {
       const ok = await confirmDialog(ctx, { title: action.label, text: panelZh.confirmAsk(action.label), cancel: panelZh.cancel, confirm: panelZh.confirm, testId: 'attention_confirm' });
-      if (!ok || !mounted.current) return;
+      if (!ok || !scope.alive()) return;
     }
     setBusyKey(key);
     try {
       await container.read(codeAttentionRepositoryProvider).execute(action);
       await controller().refresh();
       container.invalidate(codeAttentionControllerProvider);
-      if (mounted.current) SnackHost.show(panelZh.actionOk(action.label));
+      if (scope.alive()) SnackHost.show(panelZh.actionOk(action.label));
     } catch (error) {
-      if (mounted.current) SnackHost.show(panelZh.actionFailed(action.label, errorText(error)));
+      if (scope.alive()) SnackHost.show(panelZh.actionFailed(action.label, errorText(error)));
     } finally {
-      if (mounted.current) setBusyKey(null);
+      if (scope.alive()) setBusyKey(null);
     }
   };
 

@@ -13,7 +13,7 @@ import { ModelGatewayDisclosure } from '../../../../shared/services/model-gatewa
 import { SettingsPageScaffold, SettingsSectionLabel } from '../../../../shared/widgets/settings';
 import { ModelGatewayDisclosureSheet } from '../../../../shared/widgets/model-gateway-disclosure-sheet';
 import { useLoad } from '../../../../shared/widgets/use-load';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { saveGatewaySettings } from '../controllers/model-gateway-save';
 import { dangerRed, successGreen } from '../widgets/settings-colors';
 import { useSettingsTexts } from '../widgets/settings-texts';
@@ -28,7 +28,7 @@ export function ModelGatewayScreen(): ReactNode {
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
 
   useLoad(async (isCurrent) => {
     const connector = new EcosystemConnector();
@@ -44,7 +44,7 @@ export function ModelGatewayScreen(): ReactNode {
     setSaving(true);
     setErrorText(null);
     const outcome = await saveGatewaySettings(apiKey, baseUrl);
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     setSaving(false);
     if (outcome.kind === 'saved') SnackHost.show(t.gatewaySaved, { background: successGreen });
     else if (outcome.kind === 'invalidAddress') setErrorText(t.gatewayInvalidUrl);
@@ -54,7 +54,7 @@ export function ModelGatewayScreen(): ReactNode {
 
   const showDisclosure = async (): Promise<void> => {
     const destination = await ModelGatewayDisclosure.currentDestination().catch(() => '');
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     await ModelGatewayDisclosureSheet.show(nav, destination, false);
   };
 

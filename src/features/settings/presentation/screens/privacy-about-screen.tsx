@@ -24,7 +24,7 @@ import { AppVersionInfo } from '../../../../core/update/app-version-info';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { SettingsCard, SettingsPageScaffold, SettingsSectionLabel, SettingsTile } from '../../../../shared/widgets/settings';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { eraseLocalData } from '../controllers/local-wipe-sequence';
 import { confirmLocalWipe } from '../widgets/local-wipe-dialog';
 import { CnPrivacyChecklistsSheet, CnPrivacyChecklistTab, showComplianceSheet } from '../widgets/privacy-sheets';
@@ -49,7 +49,7 @@ export function PrivacyAboutScreen(): ReactNode {
   const updates = useNotifier(appUpdateControllerProvider);
   const [erasing, setErasing] = useState(false);
   const [partial, setPartial] = useState(false);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
 
   const china = AppStoreCompliance.isChinaStoreMode;
   const store = AppStoreCompliance.shouldDisableSelfUpdate;
@@ -64,7 +64,7 @@ export function PrivacyAboutScreen(): ReactNode {
   const checkUpdate = async (): Promise<void> => {
     if (store) return;
     const result = await updates.checkForUpdates();
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     const latest = result.latestVersion;
     if (result.hasUpdate && latest !== null) {
       await AppUpdateSheet.show(nav, result, () => void updates.skipVersion(latest));
@@ -76,7 +76,7 @@ export function PrivacyAboutScreen(): ReactNode {
   const erase = async (): Promise<void> => {
     setErasing(true);
     const complete = await eraseLocalData(container);
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     setErasing(false);
     setPartial(!complete);
     if (complete) AppNavigationGuard._router?.go('/');
@@ -84,7 +84,7 @@ export function PrivacyAboutScreen(): ReactNode {
 
   const wipe = async (): Promise<void> => {
     if (!(await confirmLocalWipe(nav, PelkSiteBaseUrl.displayHost))) return;
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     await erase();
   };
 

@@ -23,7 +23,7 @@ import { SettingsCard, SettingsPageScaffold, SettingsSectionLabel, SettingsTile 
 import { chatVoiceControllerProvider } from '../../../../shared/voice/chat-voice-controller';
 import { VoiceProtectionSheet } from '../../../../shared/voice/voice-protection-sheet';
 import { useVoiceStateBesideLevel } from '../../../../shared/voice/use-voice-state';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { AccountSignInScreenOpener, siteAuthControllerProvider, UserAvatar } from '../../../account';
 import { checkinControllerProvider, CheckinScreenOpener } from '../../../checkin';
 import { memberCenterControllerProvider, MembershipScreenOpener } from '../../../membership';
@@ -141,11 +141,11 @@ export function SettingsScreen(): ReactNode {
   const voice = voiceProtectionFlags(useVoiceStateBesideLevel());
   const mode = useWatch(themeModeControllerProvider);
   const tab = useWatch(mainScaffoldIndexProvider);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const lastTab = useRef<number | null>(null);
 
   const syncOverviewIfNeeded = (): void => {
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     void container.read(chatVoiceControllerProvider.notifier).refreshVoiceProtectionState().catch(() => undefined);
     void container.read(checkinControllerProvider.notifier).ensureLoaded().catch(() => undefined);
     if (SiteSessionStore.isSignedIn) void container.read(memberCenterControllerProvider.notifier).ensureLoaded().catch(() => undefined);
@@ -161,7 +161,7 @@ export function SettingsScreen(): ReactNode {
 
   const openSignIn = async (): Promise<void> => {
     await AccountSignInScreenOpener.show(nav);
-    if (mounted.current && SiteSessionStore.isSignedIn) syncOverviewIfNeeded();
+    if (scope.alive() && SiteSessionStore.isSignedIn) syncOverviewIfNeeded();
   };
 
   const account = auth.account;
