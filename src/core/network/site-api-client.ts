@@ -143,12 +143,12 @@ export class SiteApiClient {
     return options;
   }
 
-  async getJson(path: string, call: { query?: Record<string, unknown>; sessionCookie?: string } = {}): Promise<unknown> {
+  async getJson(path: string, call: { query?: Record<string, unknown>; sessionCookie?: string; signal?: AbortSignal } = {}): Promise<unknown> {
     const response = await this.send({
       method: 'GET',
       path,
       queryParameters: call.query,
-      options: { headers: call.sessionCookie !== undefined ? { Cookie: call.sessionCookie } : undefined },
+      options: { headers: call.sessionCookie !== undefined ? { Cookie: call.sessionCookie } : undefined, signal: call.signal },
     });
     return response.data ?? null;
   }

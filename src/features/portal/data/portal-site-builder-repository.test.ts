@@ -146,4 +146,15 @@ describe('deploySite and fetchRemoteConfig', () => {
     cluster.state.configAnswer = { quickPrompts: null };
     expect(await repo().fetchRemoteConfig()).toBeNull();
   });
+
+  it('closes the read of a page that went, and asks the cluster nothing then', async () => {
+    const configPath = '/api/pelk/site-builder/config';
+    site.server.fault(`GET ${configPath}`, { stall: true });
+    const gone = new AbortController();
+    const answer = repo().fetchRemoteConfig({ signal: gone.signal });
+    await until(() => site.server.requestsTo(configPath).length === 1, 'the site to be asked');
+    gone.abort();
+    expect(await answer).toBeNull();
+    expect(cluster.server.requestsTo(configPath)).toHaveLength(0);
+  });
 });

@@ -199,11 +199,11 @@ export class PortalSiteBuilderRepository {
   }
 
   /** The builder's quick prompts and domain, or null when neither endpoint has them. */
-  async fetchRemoteConfig(): Promise<JsonMap | null> {
+  async fetchRemoteConfig(options: { signal?: AbortSignal } = {}): Promise<JsonMap | null> {
     for (const client of [this.client, this.cluster]) {
       if (!client) continue;
       try {
-        const map = SiteApiClient.mapOf(await client.getJson('/api/pelk/site-builder/config'));
+        const map = SiteApiClient.mapOf(await client.getJson('/api/pelk/site-builder/config', { signal: options.signal }));
         if (map && Array.isArray(map['quickPrompts'])) return map;
       } catch {
         // The next endpoint, then the screen's built-in prompts.

@@ -15,6 +15,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { SettingsPageScaffold } from '../../../../shared/widgets/settings';
+import { useLoad } from '../../../../shared/widgets/use-load';
 import { trimText } from '../../../../core/utils/text';
 import { AppStoreCompliance } from '../../../../core/compliance/app-store-compliance';
 import type { SiteOAuthProvider } from '../../models/site-account';
@@ -117,15 +118,9 @@ function OrDivider(props: { testId?: string }): ReactNode {
 function AppleSignInButton(props: { withDivider: boolean; onPress: () => void }): ReactNode {
   const t = useL10n();
   const [available, setAvailable] = useState(false);
-  useEffect(() => {
-    let live = true;
-    appleSignIn()
-      .isAvailable()
-      .then((yes) => live && setAvailable(yes))
-      .catch(() => live && setAvailable(false));
-    return () => {
-      live = false;
-    };
+  useLoad(async (isCurrent) => {
+    const yes = await appleSignIn().isAvailable().catch(() => false);
+    if (isCurrent()) setAvailable(yes);
   }, []);
   if (!available) return null;
   return (

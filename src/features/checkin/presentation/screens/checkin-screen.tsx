@@ -11,6 +11,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { SettingsPageScaffold } from '../../../../shared/widgets/settings';
+import { startRun } from '../../../../shared/widgets/use-load';
 import { AccountSignInScreenOpener, siteAuthControllerProvider } from '../../../account';
 import type { CheckinMilestone, CheckinState, CheckinStatus } from '../../models/checkin-status';
 import { checkinControllerProvider } from '../controllers/checkin-controller';
@@ -224,15 +225,15 @@ export function CheckinScreen(): ReactNode {
   });
 
   useEffect(() => {
-    let live = true;
+    const { isCurrent, end } = startRun();
     const id = requestAnimationFrame(() => {
       void checkin.ensureLoaded().then(() => {
         const month = monthOfDayKey(checkin.state.status.date);
-        if (live && month) setVisible(month);
+        if (isCurrent() && month) setVisible(month);
       });
     });
     return () => {
-      live = false;
+      end();
       cancelAnimationFrame(id);
     };
   }, [checkin]);

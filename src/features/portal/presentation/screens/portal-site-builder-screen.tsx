@@ -13,6 +13,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { ChatKeyboardDismissArea, dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-dismissal';
+import { startRun } from '../../../../shared/widgets/use-load';
 import { authControllerProvider, NodeLinkKind } from '../../../auth';
 import { portalSiteBuilderRepositoryProvider } from '../../data/portal-site-builder-repository';
 import { SiteBuilderSessionStore } from '../../data/site-builder-session-store';
@@ -108,11 +109,11 @@ function PortalSiteBuilderPage(props: PortalSiteBuilderArgs): ReactNode {
   };
 
   useEffect(() => {
+    const { isCurrent, end } = startRun();
     const frame = requestAnimationFrame(() => {
-      if (!context.mounted) return;
       void (async () => {
-        const config = await container.read(portalSiteBuilderRepositoryProvider).fetchRemoteConfig();
-        if (!context.mounted || !config) return;
+        const config = await container.read(portalSiteBuilderRepositoryProvider).fetchRemoteConfig({ signal: isCurrent.signal });
+        if (!isCurrent() || !config) return;
         const domain = typeof config['baseDomain'] === 'string' ? config['baseDomain'] : '';
         latest.current.setBaseDomain(domain);
         const prompts = quickPromptsFromConfig(config);
@@ -120,7 +121,7 @@ function PortalSiteBuilderPage(props: PortalSiteBuilderArgs): ReactNode {
       })();
       void (async () => {
         const stored = await SiteBuilderSessionStore.load();
-        if (!context.mounted) return;
+        if (!isCurrent()) return;
         const choice = chooseStartSession(stored, { sessionId: trimmed(props.sessionId), projectSlug: trimmed(props.projectSlug), initialIntent: trimmed(props.initialIntent) });
         if (choice === null) return;
         if ('restore' in choice) {
@@ -132,7 +133,10 @@ function PortalSiteBuilderPage(props: PortalSiteBuilderArgs): ReactNode {
         await latest.current.send(text !== '' ? text : defaultBuilderIntent);
       })();
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      end();
+    };
     // Runs once for the page; the arguments do not change while it is shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
