@@ -64,7 +64,7 @@ export function AppsListScreen(props: { embedded: boolean }): ReactNode {
       // A result for a node the user has left is dropped without a word.
       if (done && scope.alive() && sameNode()) {
         if (operation === 'rebuild') {
-          void followAsTask(ctx, container, { requestId: `appInstall:${app.name}`, title: appsZh.rebuildTitle(app.name), type: 'appInstall', status: 'running', detail: 'rebuild' }, { openWhen: scope.alive });
+          void followAsTask(ctx, container, { requestId: `appInstall:${app.name}`, title: appsZh.rebuildTitle(app.name), type: 'appInstall', status: 'running', detail: 'rebuild' }, { openWhen: () => scope.alive() });
         }
         showSuccess(appsZh.sent(operation));
       }
