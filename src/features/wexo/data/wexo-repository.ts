@@ -244,9 +244,9 @@ export class WexoRepository {
   }
 
   /** The detail as the site holds it now, or null when the site gives none; never fails. */
-  async getTicketDetailOrNull(ticketId: number, fallbackTicket: WexoTicket | null = null): Promise<WexoTicketDetail | null> {
+  async getTicketDetailOrNull(ticketId: number, fallbackTicket: WexoTicket | null = null, signal?: AbortSignal): Promise<WexoTicketDetail | null> {
     try {
-      const map = asJsonMap(await this._send('GET', `/api/admin/tickets/${ticketId}`));
+      const map = asJsonMap(await this._send('GET', `/api/admin/tickets/${ticketId}`, { signal }));
       return map ? WexoTicketDetail.fromJson({ ...map }, fallbackTicket) : null;
     } catch {
       return null;
@@ -328,8 +328,8 @@ export class WexoRepository {
     return _getRefunds(this, options.status ?? 'requested', options.page ?? 1, options.pageSize ?? 20);
   }
 
-  getRefund(orderId: string): Promise<WexoRefundResult<WexoRefund>> {
-    return _getRefund(this, orderId);
+  getRefund(orderId: string, signal?: AbortSignal): Promise<WexoRefundResult<WexoRefund>> {
+    return _getRefund(this, orderId, signal);
   }
 
   reviewRefund(orderId: string, action: WexoRefundAction, options: { confirmSubscriptionImpact?: boolean; reason?: string | null } = {}): Promise<WexoRefundResult<WexoRefund>> {

@@ -29,11 +29,11 @@ import type { WexoTicketDetailOpener } from './wexo-ticket-navigation';
 import { WexoTicketComposerBar, WexoTicketCustomerBanner, WexoTicketMessageBubble } from '../widgets/wexo-ticket-parts';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { ErrorState } from '../../../../shared/widgets/error-state';
 import { useLoaded, type IsCurrent, type LoadRun } from '../../../../shared/widgets/use-load';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import type { WexoRepository } from '../../data/wexo-repository';
 import { draftReplyWithAi, onTicketPasteEvent, pasteImageFromClipboard, pickAttachmentImage, sendTicketReply, type TicketLive, type TicketScreen } from './wexo-ticket-detail-actions';
 
@@ -142,7 +142,7 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const [detail, setDetail] = useState<WexoTicketDetail | null>(null);
   const [customerContext, setCustomerContext] = useState<WexoTicketCustomerContext | null>(null);
   const [pending, setPending] = useState<readonly string[]>([]);
@@ -191,7 +191,7 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
     initialTicket,
     container,
     live,
-    mounted,
+    scope,
     draftCancel,
     repo,
     isTargetingActiveServer: targetServer === null || StorageService.isServerActive(targetServer),
@@ -211,7 +211,7 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
       customerContext: effectiveContext,
       loadFullContext: customerContext === null,
       onContextUpdated: (c) => {
-        if (!mounted.current) return;
+        if (!scope.alive()) return;
         setCustomerContext(c);
         setDetail(c.detail);
       },
