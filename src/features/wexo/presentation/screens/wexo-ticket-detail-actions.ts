@@ -73,7 +73,7 @@ export interface TicketScreen {
   readonly scrollToBottom: () => void;
   /** Reads the ticket again; null when the read failed or a newer one replaced it. */
   readonly reload: () => Promise<WexoTicketDetail | null>;
-  readonly loadCustomerContext: (d: WexoTicketDetail, isCurrent: IsCurrent) => Promise<void>;
+  readonly loadCustomerContext: (d: WexoTicketDetail, isCurrent: IsCurrent, signal?: AbortSignal) => Promise<void>;
   readonly set: {
     readonly detail: (d: WexoTicketDetail | null) => void;
     readonly customerContext: (c: WexoTicketCustomerContext) => void;
@@ -154,7 +154,7 @@ export async function sendTicketReply(s: TicketScreen): Promise<void> {
     if (settled.kind === 'landed') {
       if (s.isTargetingActiveServer && isActiveWexoNode()) void s.container.read(wexoTicketListProvider.notifier).load().catch(() => undefined);
       s.set.detail(settled.state);
-      void s.loadCustomerContext(settled.state, () => s.scope.alive());
+      void s.loadCustomerContext(settled.state, () => s.scope.alive(), s.scope.signal);
       s.scrollToBottom();
     } else if (settled.kind === 'unknown') {
       restore(lastRead, w.replyStillUnknown);

@@ -72,7 +72,7 @@ function useTicketRead(
   props: { ticketId: number; initialTicket: WexoTicket | null; targetServer: ServerConnection | null },
   live: { current: TicketLive },
   repo: () => WexoRepository,
-  apply: { detail: (d: WexoTicketDetail) => void; resolved: () => void; customerContext: (d: WexoTicketDetail, isCurrent: IsCurrent) => void; scrollToBottom: () => void },
+  apply: { detail: (d: WexoTicketDetail) => void; resolved: () => void; customerContext: (d: WexoTicketDetail, run: LoadRun) => void; scrollToBottom: () => void },
 ) {
   const { ticketId, initialTicket, targetServer } = props;
   const ctx = useNavContext();
@@ -169,9 +169,9 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
   const messages = detail?.messages ?? [];
 
   const loadCustomerContext = useCallback(
-    async (d: WexoTicketDetail, isCurrent: IsCurrent): Promise<void> => {
+    async (d: WexoTicketDetail, isCurrent: IsCurrent, signal?: AbortSignal): Promise<void> => {
       try {
-        const c = await _fetchWexoTicketCustomerContext(repo(), d, initialTicket, live.current.customerContext, ticketId);
+        const c = await _fetchWexoTicketCustomerContext(repo(), d, initialTicket, live.current.customerContext, ticketId, signal);
         if (isCurrent()) setCustomerContext(c);
       } catch {
         // the banner keeps what it has
@@ -182,7 +182,7 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
   const { loading, loadError, reload } = useTicketRead(props, live, repo, {
     detail: setDetail,
     resolved: () => setStatusAfterReply('resolved'),
-    customerContext: (d, isCurrent) => void loadCustomerContext(d, isCurrent),
+    customerContext: (d, run) => void loadCustomerContext(d, run, run.signal),
     scrollToBottom,
   });
 
