@@ -41,9 +41,9 @@ export async function _getRefunds(repository: WexoRepository, status: string, pa
   }
 }
 
-export async function _getRefund(repository: WexoRepository, orderId: string): Promise<WexoRefundResult<WexoRefund>> {
+export async function _getRefund(repository: WexoRepository, orderId: string, signal?: AbortSignal): Promise<WexoRefundResult<WexoRefund>> {
   try {
-    const body = asJsonMap(await repository._send('GET', refundPath(orderId)));
+    const body = asJsonMap(await repository._send('GET', refundPath(orderId), { signal }));
     if (body && 'data' in body && body['data'] === null) return WexoRefundResult.success<WexoRefund>(null);
     const refund = WexoRefund.parse(body?.['data']);
     if (refund && refund.orderId === orderId) return WexoRefundResult.success(refund);

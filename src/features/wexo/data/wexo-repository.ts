@@ -92,8 +92,8 @@ export class WexoRepository {
     }
   }
 
-  async _readList<T>(path: string, query: Record<string, unknown> | undefined, keys: readonly string[], read: (m: JsonMap) => T): Promise<T[]> {
-    return mapElements(_extractList(await this._send('GET', path, { query }), keys)).map(read);
+  async _readList<T>(path: string, query: Record<string, unknown> | undefined, keys: readonly string[], read: (m: JsonMap) => T, signal?: AbortSignal): Promise<T[]> {
+    return mapElements(_extractList(await this._send('GET', path, { query, signal }), keys)).map(read);
   }
 
   static _daysForRange(range: string): number {
@@ -102,13 +102,13 @@ export class WexoRepository {
 
   // ---- orders and top-ups ----
 
-  getOrders(options: { pageSize?: number; payStatus?: string | null; search?: string | null } = {}): Promise<WexoOrder[]> {
+  getOrders(options: { pageSize?: number; payStatus?: string | null; search?: string | null; signal?: AbortSignal } = {}): Promise<WexoOrder[]> {
     const query: Record<string, unknown> = { page: 1, pageSize: options.pageSize ?? 30 };
     const pay = options.payStatus;
     if (pay !== undefined && pay !== null && pay !== '' && pay !== 'all') query['payStatus'] = pay;
     const search = trimText(options.search ?? '');
     if (search !== '') query['search'] = search;
-    return this._readList('/api/admin/orders', query, ['data', 'list', 'items', 'orders'], WexoOrder.fromJson);
+    return this._readList('/api/admin/orders', query, ['data', 'list', 'items', 'orders'], WexoOrder.fromJson, options.signal);
   }
 
   /** Never fails: the detail, else the exact match of a list search, else none. */
@@ -128,7 +128,7 @@ export class WexoRepository {
     }
     try {
       if (signal?.aborted) return null;
-      return (await this.getOrders({ search: trimmed, pageSize: 10 })).find((o) => o.id === trimmed) ?? null;
+      return (await this.getOrders({ search: trimmed, pageSize: 10, signal })).find((o) => o.id === trimmed) ?? null;
     } catch {
       return null;
     }
@@ -138,13 +138,13 @@ export class WexoRepository {
     await this._send('POST', `/api/admin/orders/${seg(trimText(id))}/fulfill`, { data: {} });
   }
 
-  getTopups(options: { pageSize?: number; search?: string | null; status?: string | null } = {}): Promise<WexoTopup[]> {
+  getTopups(options: { pageSize?: number; search?: string | null; status?: string | null; signal?: AbortSignal } = {}): Promise<WexoTopup[]> {
     const query: Record<string, unknown> = { page: 1, pageSize: options.pageSize ?? 30 };
     const status = options.status;
     if (status !== undefined && status !== null && status !== '' && status !== 'all') query['status'] = status;
     const search = trimText(options.search ?? '');
     if (search !== '') query['search'] = search;
-    return this._readList('/api/admin/topups', query, ['list', 'data', 'items', 'topups'], WexoTopup.fromJson);
+    return this._readList('/api/admin/topups', query, ['list', 'data', 'items', 'topups'], WexoTopup.fromJson, options.signal);
   }
 
   async retryTopup(orderId?: string | null): Promise<WexoTopupRetryResult> {
@@ -204,8 +204,8 @@ export class WexoRepository {
     await this._send('PUT', `/api/admin/products/${Math.trunc(id)}`, { data: { isActive, status: isActive ? 'active' : 'inactive' } });
   }
 
-  getSubscriptions(): Promise<WexoSubscription[]> {
-    return this._readList('/api/admin/subscriptions', undefined, ['data', 'list', 'items', 'subscriptions'], WexoSubscription.fromJson);
+  getSubscriptions(signal?: AbortSignal): Promise<WexoSubscription[]> {
+    return this._readList('/api/admin/subscriptions', undefined, ['data', 'list', 'items', 'subscriptions'], WexoSubscription.fromJson, signal);
   }
 
   async cancelSubscription(id: string): Promise<void> {
@@ -214,13 +214,13 @@ export class WexoRepository {
 
   // ---- tickets ----
 
-  getTickets(options: { status?: string | null; keyword?: string | null; pageSize?: number } = {}): Promise<WexoTicket[]> {
+  getTickets(options: { status?: string | null; keyword?: string | null; pageSize?: number; signal?: AbortSignal } = {}): Promise<WexoTicket[]> {
     const query: Record<string, unknown> = { page: 1, pageSize: options.pageSize ?? 30 };
     const status = options.status;
     if (status !== undefined && status !== null && status !== '' && status !== 'all') query['status'] = status;
     const keyword = trimText(options.keyword ?? '');
     if (keyword !== '') query['keyword'] = keyword;
-    return this._readList('/api/admin/tickets', query, ['data', 'list', 'items', 'tickets'], WexoTicket.fromJson);
+    return this._readList('/api/admin/tickets', query, ['data', 'list', 'items', 'tickets'], WexoTicket.fromJson, options.signal);
   }
 
   /** Never fails: the detail, else the chat records, else a detail without messages. */
@@ -244,9 +244,9 @@ export class WexoRepository {
   }
 
   /** The detail as the site holds it now, or null when the site gives none; never fails. */
-  async getTicketDetailOrNull(ticketId: number, fallbackTicket: WexoTicket | null = null): Promise<WexoTicketDetail | null> {
+  async getTicketDetailOrNull(ticketId: number, fallbackTicket: WexoTicket | null = null, signal?: AbortSignal): Promise<WexoTicketDetail | null> {
     try {
-      const map = asJsonMap(await this._send('GET', `/api/admin/tickets/${ticketId}`));
+      const map = asJsonMap(await this._send('GET', `/api/admin/tickets/${ticketId}`, { signal }));
       return map ? WexoTicketDetail.fromJson({ ...map }, fallbackTicket) : null;
     } catch {
       return null;
@@ -288,12 +288,12 @@ export class WexoRepository {
 
   // ---- visitors ----
 
-  getVisitors(options: { filter?: string | null; page?: number; pageSize?: number; range?: string } = {}): Promise<WexoVisitorLog[]> {
-    return _fetchWexoVisitors(this, options.filter ?? null, options.page ?? 1, options.pageSize ?? 50, options.range ?? 'today');
+  getVisitors(options: { filter?: string | null; page?: number; pageSize?: number; range?: string; signal?: AbortSignal } = {}): Promise<WexoVisitorLog[]> {
+    return _fetchWexoVisitors(this, options.filter ?? null, options.page ?? 1, options.pageSize ?? 50, options.range ?? 'today', options.signal);
   }
 
-  getVisitorDetail(visitorId: string, range: string): Promise<WexoVisitorLog | null> {
-    return _fetchWexoVisitorDetail(this, visitorId, range);
+  getVisitorDetail(visitorId: string, range: string, signal?: AbortSignal): Promise<WexoVisitorLog | null> {
+    return _fetchWexoVisitorDetail(this, visitorId, range, signal);
   }
 
   // ---- dashboard ----
@@ -328,8 +328,8 @@ export class WexoRepository {
     return _getRefunds(this, options.status ?? 'requested', options.page ?? 1, options.pageSize ?? 20);
   }
 
-  getRefund(orderId: string): Promise<WexoRefundResult<WexoRefund>> {
-    return _getRefund(this, orderId);
+  getRefund(orderId: string, signal?: AbortSignal): Promise<WexoRefundResult<WexoRefund>> {
+    return _getRefund(this, orderId, signal);
   }
 
   reviewRefund(orderId: string, action: WexoRefundAction, options: { confirmSubscriptionImpact?: boolean; reason?: string | null } = {}): Promise<WexoRefundResult<WexoRefund>> {

@@ -17,11 +17,12 @@ export async function _fetchWexoTicketCustomerContext(
   fallbackTicket: WexoTicket | null,
   previous: WexoTicketCustomerContext | null,
   ticketId: number,
+  signal?: AbortSignal,
 ): Promise<WexoTicketCustomerContext> {
   let d = detail;
   if (!d) {
     try {
-      d = await repository.getTicketDetail(ticketId, fallbackTicket);
+      d = await repository.getTicketDetail(ticketId, fallbackTicket, signal);
     } catch {
       d = previous?.detail ?? null;
     }
@@ -50,14 +51,14 @@ export async function _fetchWexoTicketCustomerContext(
   let lookupFailed = false;
   if (visitorId !== '') {
     try {
-      visitor = await repository.getVisitorDetail(visitorId, '30d');
+      visitor = await repository.getVisitorDetail(visitorId, '30d', signal);
     } catch {
       lookupFailed = true;
     }
   }
   if (!visitor && (emails.length > 0 || visitorId !== '' || userId !== '')) {
     try {
-      const list = await repository.getVisitors({ range: '30d', pageSize: 50 });
+      const list = await repository.getVisitors({ range: '30d', pageSize: 50, signal });
       lookupFailed = false;
       visitor =
         list.find(
@@ -86,7 +87,7 @@ export async function _fetchWexoTicketCustomerContext(
   let orders: WexoOrder[] = [...d.recentOrders];
   if (keyword !== '' || userId !== '') {
     try {
-      const found = (await repository.getOrders({ search, pageSize: 20 })).filter((o) =>
+      const found = (await repository.getOrders({ search, pageSize: 20, signal })).filter((o) =>
         matches({ email1: o.contactEmail, email2: o.userEmail, nickname: o.userNickname, userId: o.userId }),
       );
       orders = mergeOrdersById(d.recentOrders, found);
@@ -99,7 +100,7 @@ export async function _fetchWexoTicketCustomerContext(
   let subscriptions: WexoSubscription[] = [];
   if (emails.length > 0 || names.size > 0 || orderIds.size > 0 || userId !== '') {
     try {
-      subscriptions = (await repository.getSubscriptions()).filter(
+      subscriptions = (await repository.getSubscriptions(signal)).filter(
         (s) => (s.orderId !== '' && orderIds.has(trimText(s.orderId))) || matches({ email1: s.contactEmail, email2: s.userEmail, nickname: s.userNickname }),
       );
     } catch {
@@ -110,7 +111,7 @@ export async function _fetchWexoTicketCustomerContext(
   let topups: WexoTopup[] = [];
   if (keyword !== '' || userId !== '' || orderIds.size > 0) {
     try {
-      topups = (await repository.getTopups({ search, pageSize: 20 })).filter(
+      topups = (await repository.getTopups({ search, pageSize: 20, signal })).filter(
         (t) => (t.orderId !== '' && orderIds.has(trimText(t.orderId))) || matches({ email1: t.userEmail, email2: t.contactEmail, nickname: t.userNickname }),
       );
     } catch {
@@ -122,7 +123,7 @@ export async function _fetchWexoTicketCustomerContext(
   if (keyword !== '' || visitorId !== '' || userId !== '') {
     try {
       const k = keyword !== '' ? keyword : visitorId !== '' ? visitorId : undefined;
-      related = (await repository.getTickets({ keyword: k, pageSize: 20 })).filter(
+      related = (await repository.getTickets({ keyword: k, pageSize: 20, signal })).filter(
         (t) =>
           t.id !== ticketId &&
           ((visitorId !== '' && t.visitorId === visitorId) ||

@@ -14,7 +14,7 @@ const trailKeys = ['trail', 'events', 'recentEvents', 'recent_events', 'pageVisi
 const pageKeys = ['visitedPages', 'visited_pages', 'topPages', 'top_pages', 'pages'];
 const daysFor = (range: string): number => (range === '7d' ? 7 : range === '30d' ? 30 : 1);
 
-export async function _fetchWexoVisitorDetail(repository: WexoRepository, visitorId: string, range: string): Promise<WexoVisitorLog | null> {
+export async function _fetchWexoVisitorDetail(repository: WexoRepository, visitorId: string, range: string, signal?: AbortSignal): Promise<WexoVisitorLog | null> {
   const id = trimText(visitorId);
   if (id === '') return null;
   const encoded = encodeURIComponent(id);
@@ -22,7 +22,7 @@ export async function _fetchWexoVisitorDetail(repository: WexoRepository, visito
   let profile: WexoVisitorLog | null = null;
   for (const path of [`/api/admin/stats/visitors/${encoded}`, `/api/admin/visitors/${encoded}`]) {
     try {
-      const root = asJsonMap(await repository._send('GET', path, { query: { range, days } }));
+      const root = asJsonMap(await repository._send('GET', path, { query: { range, days }, signal }));
       if (!root) continue;
       const payload = asJsonMap(root['data']) ?? root;
       const visitor = asJsonMap(payload['visitor']);
@@ -42,6 +42,7 @@ export async function _fetchWexoVisitorDetail(repository: WexoRepository, visito
     try {
       const body = await repository._send('GET', '/api/admin/stats/events', {
         query: { visitorId: id, visitor_id: id, range, days, pageSize: 30, limit: 30 },
+        signal,
       });
       const steps = mapElements(_extractList(body, ['events', 'items', 'list', 'rows', 'data']))
         .filter((m) => {
@@ -91,16 +92,17 @@ export async function _fetchWexoVisitors(
   page: number,
   pageSize: number,
   range: string,
+  signal?: AbortSignal,
 ): Promise<WexoVisitorLog[]> {
   const query: Record<string, unknown> = { preset: range, range, days: daysFor(range), page, pageSize, limit: pageSize };
   if (filter !== null && filter !== '' && filter !== 'all') query['filter'] = filter;
 
   const rows = async (path: string, q: Record<string, unknown>, keys: readonly string[]): Promise<WexoVisitorLog[]> =>
-    mapElements(_extractList(await repository._send('GET', path, { query: q }), keys)).map(WexoVisitorLog.fromJson);
+    mapElements(_extractList(await repository._send('GET', path, { query: q, signal }), keys)).map(WexoVisitorLog.fromJson);
 
   for (const path of ['/api/admin/stats/visitors', '/api/admin/visitors']) {
     try {
-      const list = _extractList(await repository._send('GET', path, { query }), [
+      const list = _extractList(await repository._send('GET', path, { query, signal }), [
         'visitors',
         'visitorLogs',
         'visitor_logs',
@@ -226,7 +228,7 @@ export async function _fetchWexoVisitors(
   for (const o of dashboard.recentOrders) addOrder(o, `/checkout/${o.id}`);
 
   try {
-    for (const s of await repository.getSubscriptions()) {
+    for (const s of await repository.getSubscriptions(signal)) {
       const email = firstOf(s.contactEmail, s.userEmail);
       upsert({
         key: email !== '' ? `u:${email}` : `sub:${s.id}`,
@@ -248,13 +250,13 @@ export async function _fetchWexoVisitors(
   }
 
   try {
-    for (const o of await repository.getOrders({ pageSize: 20 })) addOrder(o, o.productId !== null ? `/products/${o.productId}` : `/checkout/${o.id}`);
+    for (const o of await repository.getOrders({ pageSize: 20, signal })) addOrder(o, o.productId !== null ? `/products/${o.productId}` : `/checkout/${o.id}`);
   } catch {
     // only this source is skipped
   }
 
   try {
-    for (const t of await repository.getTopups({ pageSize: 15 })) {
+    for (const t of await repository.getTopups({ pageSize: 15, signal })) {
       const email = firstOf(t.userEmail, t.contactEmail);
       upsert({
         key: email !== '' ? `u:${email}` : `topup:${t.orderId}`,
@@ -275,7 +277,7 @@ export async function _fetchWexoVisitors(
   }
 
   try {
-    for (const k of await repository.getTickets({ pageSize: 15 })) {
+    for (const k of await repository.getTickets({ pageSize: 15, signal })) {
       const email = firstOf(k.contactEmail, k.userEmail);
       upsert({
         key: email !== '' ? `u:${email}` : `ticket:${k.ticketNo}`,

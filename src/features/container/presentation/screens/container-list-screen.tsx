@@ -15,7 +15,7 @@ import { MetaLine, OpButton, oneLine, orangeOp, ResourceListBody, showFailure, s
 import type { ContainerInfo } from '../../models/container-info';
 import { containerControllerProvider } from '../controllers/container-controller';
 
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 export function ContainerListScreen(_props: { embedded: boolean }): ReactNode {
   const t = useResourcesL10n();
@@ -24,7 +24,7 @@ export function ContainerListScreen(_props: { embedded: boolean }): ReactNode {
   const state = useWatch(containerControllerProvider);
   const controller = useNotifier(containerControllerProvider);
   const [busy, setBusy] = useState<string | null>(null);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
 
   const operate = async (c: ContainerInfo, operation: string): Promise<void> => {
     if (operation !== 'start') {
@@ -38,15 +38,15 @@ export function ContainerListScreen(_props: { embedded: boolean }): ReactNode {
       });
       if (!ok) return;
     }
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     setBusy(c.name);
     try {
       const done = await controller.operateContainer(c.name, operation);
-      if (done && mounted.current) showSuccess(t.containerDone(operation));
+      if (done && scope.alive()) showSuccess(t.containerDone(operation));
     } catch (error) {
-      if (mounted.current) showFailure(errorText(error));
+      if (scope.alive()) showFailure(errorText(error));
     } finally {
-      if (mounted.current) setBusy(null);
+      if (scope.alive()) setBusy(null);
     }
   };
 

@@ -16,7 +16,7 @@ import { DetailPage } from '../../../website';
 import type { DatabaseInfo } from '../../models/database-info';
 import { databaseControllerProvider, databaseRepositoryProvider } from '../controllers/database-controller';
 
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 export function databaseMetaParts(d: DatabaseInfo): string[] {
   return [trimText(d.server), trimText(d.encoding), trimText(d.comment)].filter((x) => x !== '');
 }
@@ -57,7 +57,7 @@ export function DatabaseListScreen(_props: { embedded: boolean }): ReactNode {
 export function DatabaseDetailScreen(props: { database: DatabaseInfo }): ReactNode {
   const ctx = useNavContext();
   const container = useContainer();
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const d = props.database;
 
   const sync = async (): Promise<void> => {
@@ -65,7 +65,7 @@ export function DatabaseDetailScreen(props: { database: DatabaseInfo }): ReactNo
     try {
       await container.read(databaseRepositoryProvider).syncServer(d.serverId);
     } catch (error) {
-      if (mounted.current) showFailure(errorText(error));
+      if (scope.alive()) showFailure(errorText(error));
       return;
     }
     if (!sameNode()) return;
@@ -73,7 +73,7 @@ export function DatabaseDetailScreen(props: { database: DatabaseInfo }): ReactNo
       ctx,
       container,
       { requestId: `dbSync:${d.serverId}:${Date.now()}`, title: databaseDetailZh.syncTitle(d.serverId), type: 'other', status: 'success', detail: d.server },
-      { openWhen: () => mounted.current },
+      { openWhen: () => scope.alive() },
     );
   };
 

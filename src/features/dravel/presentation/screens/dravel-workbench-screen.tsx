@@ -30,7 +30,7 @@ import { DravelScrollParent, filledButton } from '../widgets/dravel-view-parts';
 import { DravelBatchesTab, DravelPublishRecordsTab } from './dravel-workbench-tabs';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 /** Opens the service's web workbench in the system browser, when its address is a web address. */
@@ -49,7 +49,7 @@ export function DravelWorkbenchScreen(): ReactNode {
   const zh = useIsChineseLocale();
   const t = dravelTextsFor(zh);
   const p = usePalette();
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   const openWeb = useCallback(() => openDravelWebWorkbench(container), [container]);
@@ -60,7 +60,7 @@ export function DravelWorkbenchScreen(): ReactNode {
   const preflight = async (): Promise<void> => {
     const ids = state.candidateReadyProductIds.slice(0, 20);
     const result = await controller().runPublishDryRun(ids);
-    if (mounted.current && result) await showDravelPublishPreflightSheet(ctx, container, { result, productIds: ids, openWeb });
+    if (scope.alive() && result) await showDravelPublishPreflightSheet(ctx, container, { result, productIds: ids, openWeb });
   };
 
   const jumpToChat = (): void => {

@@ -10,7 +10,7 @@ import OpenInNew from '@mui/icons-material/OpenInNew';
 import Refresh from '@mui/icons-material/Refresh';
 import RocketLaunch from '@mui/icons-material/RocketLaunch';
 import UploadOutlined from '@mui/icons-material/UploadOutlined';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { errorText } from '../../../../core/network/error-text';
@@ -28,7 +28,8 @@ import { showDravelBlockerElicitationSheet } from './dravel-elicitation-sheet';
 import { DravelEmptyState, DravelSheetBody, filledButton, StatusChip, useKeyboardInset, WindowedColumn } from './dravel-view-parts';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useLoaded } from '../../../../shared/widgets/use-load';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 const buttonText = { textTransform: 'none', fontWeight: 800, fontSize: typeScale.bodySmall } as const;
@@ -48,17 +49,7 @@ function BatchMatrixSheet(props: { batch: DravelBatchSummary; openWeb: () => Pro
   const p = usePalette();
   const close = useClosePopup();
   const container = useContainer();
-  const [checks, setChecks] = useState<DravelPipelineProductCheck[] | null>(null);
-  useEffect(() => {
-    let live = true;
-    props.future.then(
-      (list) => live && setChecks(list),
-      () => live && setChecks([]),
-    );
-    return () => {
-      live = false;
-    };
-  }, [props.future]);
+  const checks = useLoaded((): Promise<DravelPipelineProductCheck[]> => props.future.catch(() => []), [props.future]).data;
   const { batch } = props;
   return (
     <DravelSheetBody testId="dravel_matrix_sheet" label={batch.batchName}>
@@ -307,11 +298,11 @@ function QuickEnqueueSheet(props: { container: ProviderContainer }): ReactNode {
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<{ text: string; error: boolean } | null>(null);
-  const open = useMountedRef();
+  const scope = useViewScope();
 
   const paste = async (): Promise<void> => {
     const clip = await readClipboardText();
-    if (open.current) setText((field) => pasteInto(field, clip));
+    if (scope.alive()) setText((field) => pasteInto(field, clip));
   };
 
   const send = async (): Promise<void> => {
@@ -325,11 +316,11 @@ function QuickEnqueueSheet(props: { container: ProviderContainer }): ReactNode {
     try {
       const result = await props.container.read(dravelRepositoryProvider).enqueueSourceLinks(links);
       await props.container.read(dravelWorkbenchProvider.notifier).load();
-      if (!open.current) return;
+      if (!scope.alive()) return;
       close();
       SnackHost.show(result.message);
     } catch (error) {
-      if (!open.current) return;
+      if (!scope.alive()) return;
       setBusy(false);
       setMessage({ text: errorText(error), error: true });
     }

@@ -16,7 +16,7 @@ import { followAsTask, MetaLine, oneLine, pinActiveNode, ResourceListBody, showF
 import type { SslInfo } from '../../models/ssl-info';
 import { sslControllerProvider, sslRepositoryProvider } from '../controllers/ssl-controller';
 
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { space, typeScale } from '../../../../core/theme/scale';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -47,18 +47,18 @@ export function SslListScreen(_props: { embedded: boolean }): ReactNode {
   const container = useContainer();
   const state = useWatch(sslControllerProvider);
   const controller = useNotifier(sslControllerProvider);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
 
   const renew = async (c: SslInfo): Promise<void> => {
     const sameNode = pinActiveNode();
     try {
       await container.read(sslRepositoryProvider).renew(c.id);
     } catch (error) {
-      if (mounted.current) showFailure(errorText(error));
+      if (scope.alive()) showFailure(errorText(error));
       return;
     }
-    if (!mounted.current || !sameNode()) return;
-    void followAsTask(ctx, container, { requestId: `ssl:${c.id}`, title: t.sslRenewTitle(c.id), type: 'ssl', status: 'running', detail: 'SSL Renew' }, { openWhen: () => mounted.current });
+    if (!scope.alive() || !sameNode()) return;
+    void followAsTask(ctx, container, { requestId: `ssl:${c.id}`, title: t.sslRenewTitle(c.id), type: 'ssl', status: 'running', detail: 'SSL Renew' }, { openWhen: () => scope.alive() });
     SnackHost.show(t.sslRenewed);
   };
 

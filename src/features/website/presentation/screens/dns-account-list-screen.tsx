@@ -28,7 +28,7 @@ import { ResourceListBody, showFailure, showSuccess } from '../../../../shared/w
 import type { DnsAccount } from '../../models/dns-account';
 import { dnsAccountControllerProvider } from '../controllers/dns-account-controller';
 
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { corners, radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
@@ -104,7 +104,7 @@ export function AddDnsAccountSheet(): ReactNode {
   const close = useClosePopup();
   const state = useWatch(dnsAccountControllerProvider);
   const controller = useNotifier(dnsAccountControllerProvider);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const [f] = useState(() => ({
     form: new LinkFormKey(),
     name: new TextController(),
@@ -120,7 +120,7 @@ export function AddDnsAccountSheet(): ReactNode {
     if (!f.form.validate()) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
     const ok = await controller.addAccount(trimText(f.name.text), type, trimText(f.accessKey.text), trimText(f.secretKey.text), trimText(f.token.text), trimText(f.json.text));
-    if (ok && mounted.current) {
+    if (ok && scope.alive()) {
       close(true);
       showSuccess(dnsZh.added, 4000);
     }

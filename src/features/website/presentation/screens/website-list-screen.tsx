@@ -18,7 +18,7 @@ import { SnackHost } from '../../../../shared/navigation/snack-host';
 import type { WebsiteInfo } from '../../models/website-info';
 import { websiteControllerProvider, websiteRepositoryProvider } from '../controllers/website-controller';
 
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { space, typeScale } from '../../../../core/theme/scale';
 export function websiteDisplayName(w: WebsiteInfo): string {
   return w.alias !== '' ? w.alias : w.primaryDomain;
@@ -102,7 +102,7 @@ export function WebsiteDetailScreen(props: { website: WebsiteInfo }): ReactNode 
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const w = props.website;
   const name = websiteDisplayName(w);
   const tone = successTone(p, websiteIsUp(w.status));
@@ -115,11 +115,11 @@ export function WebsiteDetailScreen(props: { website: WebsiteInfo }): ReactNode 
       recordId = await repo().runPipeline(w.pipelineId);
       if (recordId < 1) throw new Error(websiteDetailZh.noRecordId);
     } catch (error) {
-      if (mounted.current) showFailure(errorText(error));
+      if (scope.alive()) showFailure(errorText(error));
       return;
     }
     if (!sameNode()) return;
-    await followAsTask(ctx, container, { requestId: `pipeline:${recordId}`, title: `${name} #${recordId}`, type: 'pipeline', status: 'running', detail: `pipelineId=${w.pipelineId}` }, { openWhen: () => mounted.current });
+    await followAsTask(ctx, container, { requestId: `pipeline:${recordId}`, title: `${name} #${recordId}`, type: 'pipeline', status: 'running', detail: `pipelineId=${w.pipelineId}` }, { openWhen: () => scope.alive() });
   };
 
   const deploy = async (): Promise<void> => {
@@ -127,12 +127,12 @@ export function WebsiteDetailScreen(props: { website: WebsiteInfo }): ReactNode 
     try {
       await repo().deployTrigger(w.id);
     } catch (error) {
-      if (mounted.current) showFailure(errorText(error));
+      if (scope.alive()) showFailure(errorText(error));
       return;
     }
     if (!sameNode()) return;
-    void followAsTask(ctx, container, { requestId: `websiteDeploy:${w.id}`, title: websiteDetailZh.deployTitle(name), type: 'other', status: 'running', detail: 'deploy trigger' }, { openWhen: () => mounted.current });
-    if (mounted.current) SnackHost.show(websiteDetailZh.deployed, { durationMs: 4000 });
+    void followAsTask(ctx, container, { requestId: `websiteDeploy:${w.id}`, title: websiteDetailZh.deployTitle(name), type: 'other', status: 'running', detail: 'deploy trigger' }, { openWhen: () => scope.alive() });
+    if (scope.alive()) SnackHost.show(websiteDetailZh.deployed, { durationMs: 4000 });
   };
 
   return (

@@ -19,6 +19,7 @@ export class WexoRefundReviewController {
   readonly orderId: string;
   readonly isActive: () => boolean;
   readonly onChanged: () => void;
+  private readonly _signal: AbortSignal | undefined;
   refund: WexoRefund | null = null;
   error: ApiException | null = null;
   loading = false;
@@ -27,8 +28,10 @@ export class WexoRefundReviewController {
   private _released = false;
   private readonly _listeners = new Set<() => void>();
 
-  constructor(args: { isActive: () => boolean; onChanged: () => void; orderId: string; repository: WexoRepository }) {
+  /** `signal` closes the sheet's reads once it goes. */
+  constructor(args: { isActive: () => boolean; onChanged: () => void; orderId: string; repository: WexoRepository; signal?: AbortSignal }) {
     this.isActive = args.isActive;
+    this._signal = args.signal;
     this.onChanged = args.onChanged;
     this.orderId = args.orderId;
     this.repository = args.repository;
@@ -52,7 +55,7 @@ export class WexoRefundReviewController {
     if (this._released || !this.isActive() || this.loading) return;
     this.loading = true;
     this._notify();
-    const result = await this.repository.getRefund(this.orderId);
+    const result = await this.repository.getRefund(this.orderId, this._signal);
     if (this._released || !this.isActive()) return;
     this.loading = false;
     this.loaded = result.ok;

@@ -22,7 +22,7 @@ import { openWexoRefundList } from './wexo-refund-navigation';
 import { useWexoL10n, type WexoL10n } from '../wexo-l10n';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 const filters: ReadonlyArray<[string, string]> = [
   ['all', w.filterAll],
@@ -182,7 +182,7 @@ export function WexoOrdersTopupsTab(): ReactNode {
   const t = useWexoL10n();
   const ctx = useNavContext();
   const container = useContainer();
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const orders = useWatch(wexoOrderListProvider);
   const topups = useWatch(wexoTopupListProvider);
   const refunds = usePendingRefundCount();
@@ -203,27 +203,27 @@ export function WexoOrdersTopupsTab(): ReactNode {
     inFlight.run(`fulfil:${id}`, async () => {
       try {
         await container.read(wexoOrderListProvider.notifier).fulfillOrder(id);
-        snackIf(mounted, w.fulfilled(id));
+        snackIf(scope, w.fulfilled(id));
       } catch (error) {
-        snackIf(mounted, w.fulfilFailed + errorText(error));
+        snackIf(scope, w.fulfilFailed + errorText(error));
       }
     });
   const retry = (orderId: string): Promise<void> =>
     inFlight.run(`retry:${orderId}`, async () => {
       try {
         const result = await container.read(wexoTopupListProvider.notifier).retryTopup({ orderId });
-        snackIf(mounted, topupRetryMessage(t, result));
+        snackIf(scope, topupRetryMessage(t, result));
       } catch (error) {
-        snackIf(mounted, w.retryCreditFailed + errorText(error));
+        snackIf(scope, w.retryCreditFailed + errorText(error));
       }
     });
   const retryAll = (): Promise<void> =>
     inFlight.run('batch', async () => {
       try {
         const result = await container.read(wexoTopupListProvider.notifier).retryTopup();
-        snackIf(mounted, topupRetryMessage(t, result));
+        snackIf(scope, topupRetryMessage(t, result));
       } catch (error) {
-        snackIf(mounted, w.retryFailed + errorText(error));
+        snackIf(scope, w.retryFailed + errorText(error));
       }
     });
   const refresh = async (): Promise<void> => {

@@ -17,7 +17,7 @@ import { wexoProductListProvider, wexoSubscriptionListProvider } from '../contro
 import { snackIf, WexoBadgeChip, WexoChoiceChip, WexoTabEmptyState, WexoTabScroll } from '../widgets/wexo-view-parts';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 const productTypes: ReadonlyArray<[string, string]> = [
@@ -52,7 +52,7 @@ function SubscriptionTile(props: { sub: WexoSubscription }): ReactNode {
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const s = props.sub;
   const active = s.status === 'active';
   const cancel = async (): Promise<void> => {
@@ -61,7 +61,7 @@ function SubscriptionTile(props: { sub: WexoSubscription }): ReactNode {
     try {
       await container.read(wexoSubscriptionListProvider.notifier).cancelSubscription(s.id);
     } catch (error) {
-      snackIf(mounted, w.cancelFailed + errorText(error));
+      snackIf(scope, w.cancelFailed + errorText(error));
     }
   };
   return (
@@ -115,7 +115,7 @@ function ProductCard(props: { product: WexoProduct; onToggle: () => void }): Rea
 /** Subscriptions (first three, expandable) and the product catalogue by type, with listing switches. */
 export function WexoSubscriptionsProductsTab(): ReactNode {
   const container = useContainer();
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const subs = useWatch(wexoSubscriptionListProvider);
   const products = useWatch(wexoProductListProvider);
   const [expanded, setExpanded] = useState(false);
@@ -124,7 +124,7 @@ export function WexoSubscriptionsProductsTab(): ReactNode {
     try {
       await container.read(wexoProductListProvider.notifier).toggleStatus(x.id, x.isActive);
     } catch (error) {
-      snackIf(mounted, w.toggleFailed + errorText(error));
+      snackIf(scope, w.toggleFailed + errorText(error));
     }
   };
   const refresh = async (): Promise<void> => {

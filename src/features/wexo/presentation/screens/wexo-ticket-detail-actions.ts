@@ -13,6 +13,7 @@ import { ChatCameraException, ChatCameraFailure, chatCameraCapture } from '../..
 import { trimText } from '../../../../core/utils/text';
 import { dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import type { IsCurrent } from '../../../../shared/widgets/use-load';
+import type { ViewScope } from '../../../../shared/widgets/use-view-scope';
 import { aiGatewayDraftServiceProvider } from '../../../settings';
 import type { WexoRepository } from '../../data/wexo-repository';
 import type { WexoTicket, WexoTicketDetail, WexoTicketMessage } from '../../models/wexo-ticket';
@@ -61,7 +62,7 @@ export interface TicketScreen {
   readonly initialTicket: WexoTicket | null;
   readonly container: ProviderContainer;
   readonly live: { current: TicketLive };
-  readonly mounted: { readonly current: boolean };
+  readonly scope: ViewScope;
   readonly draftCancel: { current: CancelToken | null };
   readonly repo: () => WexoRepository;
   readonly isTargetingActiveServer: boolean;
@@ -72,7 +73,7 @@ export interface TicketScreen {
   readonly scrollToBottom: () => void;
   /** Reads the ticket again; null when the read failed or a newer one replaced it. */
   readonly reload: () => Promise<WexoTicketDetail | null>;
-  readonly loadCustomerContext: (d: WexoTicketDetail, isCurrent: IsCurrent) => Promise<void>;
+  readonly loadCustomerContext: (d: WexoTicketDetail, isCurrent: IsCurrent, signal?: AbortSignal) => Promise<void>;
   readonly set: {
     readonly detail: (d: WexoTicketDetail | null) => void;
     readonly customerContext: (c: WexoTicketCustomerContext) => void;
@@ -119,14 +120,14 @@ export async function sendTicketReply(s: TicketScreen): Promise<void> {
     sentUrls = urls;
     if (s.isTargetingActiveServer && isActiveWexoNode()) await s.container.read(wexoTicketListProvider.notifier).replyTicket(reply, s.ticketId, options);
     else await s.repo().replyTicket(reply, s.ticketId, options);
-    if (!s.mounted.current) return;
+    if (!s.scope.alive()) return;
     const fresh = await s.reload();
     // A browser resends a request whose reused connection closed unanswered, and the site takes
     // no request id: a repeat is told, not hidden.
     const copies = fresh === null ? 0 : landedReplies(before, fresh, reply, urls, sentAt).length;
-    if (copies > 1 && s.mounted.current) SnackHost.show(w.replyRepeated(copies), { durationMs: 8000 });
+    if (copies > 1 && s.scope.alive()) SnackHost.show(w.replyRepeated(copies), { durationMs: 8000 });
   } catch (caught) {
-    if (!s.mounted.current) return;
+    if (!s.scope.alive()) return;
     if (sentUrls === null) {
       restore(before, w.replyFailed + errorText(caught));
       return;
@@ -137,23 +138,23 @@ export async function sendTicketReply(s: TicketScreen): Promise<void> {
     let lastRead: WexoTicketDetail | null = null;
     const settled = await settleFailedWrite(caught, {
       reread: async () => {
-        const fresh = await s.repo().getTicketDetailOrNull(s.ticketId, s.initialTicket);
+        const fresh = await s.repo().getTicketDetailOrNull(s.ticketId, s.initialTicket, s.scope.signal);
         if (fresh === null) throw new Error(w.ticketNotLoaded);
         return (lastRead = fresh);
       },
       landed: (fresh) => landedReplies(before, fresh, reply, urls, sentAt).length > 0,
-      isCurrent: () => s.mounted.current,
+      isCurrent: () => s.scope.alive(),
       onUncertain: () => {
         s.live.current.sending = false;
         s.set.sending(false);
         SnackHost.show(w.replyUncertain, { durationMs: 6000 });
       },
     });
-    if (!s.mounted.current) return;
+    if (!s.scope.alive()) return;
     if (settled.kind === 'landed') {
       if (s.isTargetingActiveServer && isActiveWexoNode()) void s.container.read(wexoTicketListProvider.notifier).load().catch(() => undefined);
       s.set.detail(settled.state);
-      void s.loadCustomerContext(settled.state, () => s.mounted.current);
+      void s.loadCustomerContext(settled.state, () => s.scope.alive(), s.scope.signal);
       s.scrollToBottom();
     } else if (settled.kind === 'unknown') {
       restore(lastRead, w.replyStillUnknown);
@@ -162,7 +163,7 @@ export async function sendTicketReply(s: TicketScreen): Promise<void> {
     }
   } finally {
     s.live.current.sending = false;
-    if (s.mounted.current) s.set.sending(false);
+    if (s.scope.alive()) s.set.sending(false);
   }
 }
 
@@ -197,7 +198,7 @@ export async function pasteImageFromClipboard(s: TicketScreen, showFeedbackIfEmp
     // no image to read there; the text below may still name one
   }
   if (ref === null) ref = clipboardImageFromText((await readClipboardText()) ?? '');
-  if (!s.mounted.current) return false;
+  if (!s.scope.alive()) return false;
   if (ref !== null && addPending(s, ref)) {
     SnackHost.show(w.pastedImage, { durationMs: 1200 });
     return true;
@@ -220,13 +221,13 @@ export function onTicketPasteEvent(s: TicketScreen, e: ClipboardEvent<HTMLDivEle
   void (async () => {
     for (const f of files) {
       const url = await readAsDataUrl(f);
-      if (!s.mounted.current || !isAcceptedImageDataUrl(url)) continue;
+      if (!s.scope.alive() || !isAcceptedImageDataUrl(url)) continue;
       if (!addPending(s, url)) {
         SnackHost.show(w.tooManyImages);
         return;
       }
     }
-    if (s.mounted.current) SnackHost.show(w.pastedImage, { durationMs: 1200 });
+    if (s.scope.alive()) SnackHost.show(w.pastedImage, { durationMs: 1200 });
   })();
 }
 
@@ -239,7 +240,7 @@ export async function pickAttachmentImage(s: TicketScreen): Promise<void> {
   }
   try {
     const url = await chatCameraCapture.pickImageDataUrl('gallery');
-    if (!url || !s.mounted.current) return;
+    if (!url || !s.scope.alive()) return;
     if (!isAcceptedImageDataUrl(url)) throw new Error(w.uploadFailed);
     if (!addPending(s, url)) SnackHost.show(w.tooManyImages);
   } catch (error) {
@@ -267,12 +268,12 @@ export async function draftReplyWithAi(s: TicketScreen): Promise<void> {
   const cancel = new CancelToken();
   s.draftCancel.current = cancel;
   const writeTemplate = (): void => {
-    if (!s.mounted.current) return;
+    if (!s.scope.alive()) return;
     s.set.text(draftTemplate(question, ticket, context, s.resolvedSiteName));
   };
   try {
     const endpoint = await new EcosystemConnector().getGatewayEndpoint();
-    if (!s.mounted.current) return;
+    if (!s.scope.alive()) return;
     if (endpoint === null || trimText(endpoint.apiKey) === '' || trimText(endpoint.baseUrl) === '') {
       writeTemplate();
       return;
@@ -281,23 +282,23 @@ export async function draftReplyWithAi(s: TicketScreen): Promise<void> {
     let draft = '';
     const service = s.container.read(aiGatewayDraftServiceProvider);
     for await (const piece of service.streamReplyDraft(endpoint.apiKey, endpoint.baseUrl, prompts.system, prompts.user, cancel)) {
-      if (!s.mounted.current || cancel.isCancelled) return;
+      if (!s.scope.alive() || cancel.isCancelled) return;
       if (piece === '') continue;
       draft += piece;
       s.set.text(draft.replace(/^\s+/, ''));
     }
-    if (!s.mounted.current) return;
+    if (!s.scope.alive()) return;
     if (trimText(draft) === '') {
       writeTemplate();
       // the template claims a checked order: say that no AI checked anything
       SnackHost.show(w.draftTemplateUsed);
     }
   } catch (error) {
-    if (s.mounted.current && !cancel.isCancelled) SnackHost.show(w.draftFailed + errorText(error));
+    if (s.scope.alive() && !cancel.isCancelled) SnackHost.show(w.draftFailed + errorText(error));
   } finally {
     if (s.draftCancel.current === cancel) s.draftCancel.current = null;
     s.live.current.drafting = false;
-    if (s.mounted.current) s.set.drafting(false);
+    if (s.scope.alive()) s.set.drafting(false);
   }
 }
 

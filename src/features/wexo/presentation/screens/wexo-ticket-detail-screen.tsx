@@ -29,11 +29,11 @@ import type { WexoTicketDetailOpener } from './wexo-ticket-navigation';
 import { WexoTicketComposerBar, WexoTicketCustomerBanner, WexoTicketMessageBubble } from '../widgets/wexo-ticket-parts';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { ErrorState } from '../../../../shared/widgets/error-state';
 import { useLoaded, type IsCurrent, type LoadRun } from '../../../../shared/widgets/use-load';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import type { WexoRepository } from '../../data/wexo-repository';
 import { draftReplyWithAi, onTicketPasteEvent, pasteImageFromClipboard, pickAttachmentImage, sendTicketReply, type TicketLive, type TicketScreen } from './wexo-ticket-detail-actions';
 
@@ -72,7 +72,7 @@ function useTicketRead(
   props: { ticketId: number; initialTicket: WexoTicket | null; targetServer: ServerConnection | null },
   live: { current: TicketLive },
   repo: () => WexoRepository,
-  apply: { detail: (d: WexoTicketDetail) => void; resolved: () => void; customerContext: (d: WexoTicketDetail, isCurrent: IsCurrent) => void; scrollToBottom: () => void },
+  apply: { detail: (d: WexoTicketDetail) => void; resolved: () => void; customerContext: (d: WexoTicketDetail, run: LoadRun) => void; scrollToBottom: () => void },
 ) {
   const { ticketId, initialTicket, targetServer } = props;
   const ctx = useNavContext();
@@ -142,7 +142,7 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const [detail, setDetail] = useState<WexoTicketDetail | null>(null);
   const [customerContext, setCustomerContext] = useState<WexoTicketCustomerContext | null>(null);
   const [pending, setPending] = useState<readonly string[]>([]);
@@ -169,9 +169,9 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
   const messages = detail?.messages ?? [];
 
   const loadCustomerContext = useCallback(
-    async (d: WexoTicketDetail, isCurrent: IsCurrent): Promise<void> => {
+    async (d: WexoTicketDetail, isCurrent: IsCurrent, signal?: AbortSignal): Promise<void> => {
       try {
-        const c = await _fetchWexoTicketCustomerContext(repo(), d, initialTicket, live.current.customerContext, ticketId);
+        const c = await _fetchWexoTicketCustomerContext(repo(), d, initialTicket, live.current.customerContext, ticketId, signal);
         if (isCurrent()) setCustomerContext(c);
       } catch {
         // the banner keeps what it has
@@ -182,7 +182,7 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
   const { loading, loadError, reload } = useTicketRead(props, live, repo, {
     detail: setDetail,
     resolved: () => setStatusAfterReply('resolved'),
-    customerContext: (d, isCurrent) => void loadCustomerContext(d, isCurrent),
+    customerContext: (d, run) => void loadCustomerContext(d, run, run.signal),
     scrollToBottom,
   });
 
@@ -191,7 +191,7 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
     initialTicket,
     container,
     live,
-    mounted,
+    scope,
     draftCancel,
     repo,
     isTargetingActiveServer: targetServer === null || StorageService.isServerActive(targetServer),
@@ -211,7 +211,7 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
       customerContext: effectiveContext,
       loadFullContext: customerContext === null,
       onContextUpdated: (c) => {
-        if (!mounted.current) return;
+        if (!scope.alive()) return;
         setCustomerContext(c);
         setDetail(c.detail);
       },

@@ -43,7 +43,7 @@ import { useWexoL10n } from '../wexo-l10n';
 
 import { SectionCard } from '../../../../shared/widgets/section-card';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { useLoaded, type LoadRun } from '../../../../shared/widgets/use-load';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone as namedTone } from '../../../../core/theme/tone';
@@ -77,7 +77,7 @@ export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup
   const p = usePalette();
   const t = useWexoL10n();
   const ctx = useNavContext();
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const [order, setOrder] = useState(props.order);
   const [openingGeneration] = useState(() => StorageService.activeNodeContext.generation);
   const [loadingDetail, setLoadingDetail] = useState(false);
@@ -127,19 +127,19 @@ export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup
     try {
       if (explicit) await repository().fulfillOrder(order.id);
       else await container.read(wexoOrderListProvider.notifier).fulfillOrder(order.id);
-      if (!mounted.current) return;
+      if (!scope.alive()) return;
       setOrder((o) => o.copyWith());
       SnackHost.show(w.fulfilled(order.id));
     } catch (error) {
-      if (mounted.current) SnackHost.show(w.fulfilFailed + errorText(error));
+      if (scope.alive()) SnackHost.show(w.fulfilFailed + errorText(error));
     } finally {
       busy.fulfil = false;
-      if (mounted.current) setFulfilling(false);
+      if (scope.alive()) setFulfilling(false);
     }
   };
 
   const retry = async (): Promise<void> => {
-    if (!mounted.current || busy.retry || !topup || !topup.canRetryCredit) return;
+    if (!scope.alive() || busy.retry || !topup || !topup.canRetryCredit) return;
     if (!hasCurrentTopupSite()) {
       SnackHost.show(t.wexoSiteChangedTopup);
       return;
@@ -148,29 +148,29 @@ export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup
     setRetrying(true);
     try {
       const result = await container.read(wexoTopupListProvider.notifier).retryTopup({ orderId: topup.orderId });
-      if (mounted.current && hasCurrentTopupSite()) SnackHost.show(topupRetryMessage(t, result));
+      if (scope.alive() && hasCurrentTopupSite()) SnackHost.show(topupRetryMessage(t, result));
     } catch (error) {
-      if (mounted.current && hasCurrentTopupSite()) SnackHost.show(w.retryCreditFailed + errorText(error));
+      if (scope.alive() && hasCurrentTopupSite()) SnackHost.show(w.retryCreditFailed + errorText(error));
     } finally {
       busy.retry = false;
-      if (mounted.current) setRetrying(false);
+      if (scope.alive()) setRetrying(false);
     }
   };
 
   const review = async (): Promise<void> => {
     if (!topup) return;
-    if (!(mounted.current && hasCurrentTopupSite())) {
+    if (!(scope.alive() && hasCurrentTopupSite())) {
       SnackHost.show(t.wexoSiteChangedTopup);
       return;
     }
     const remembered = container.read(wexoRepositoryProvider);
     const bound = remembered.forServer(targetServer);
     const ok = await showWexoTopupReviewDialog(ctx, {
-      isCurrent: () => mounted.current && hasCurrentTopupSite() && container.read(wexoRepositoryProvider) === remembered,
+      isCurrent: () => scope.alive() && hasCurrentTopupSite() && container.read(wexoRepositoryProvider) === remembered,
       repository: bound,
       topup,
     });
-    if (ok && mounted.current && hasCurrentTopupSite()) {
+    if (ok && scope.alive() && hasCurrentTopupSite()) {
       setArchived(true);
       SnackHost.show(t.wexoArchivedNoFunds);
       await Promise.all([container.read(wexoTopupListProvider.notifier).load(), container.read(wexoDashboardProvider.notifier).load()]);
@@ -183,7 +183,7 @@ export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup
       return;
     }
     await showWexoRefundDetailSheet(ctx, container, order.id, showWexoOrderDetailSheet, { targetServer });
-    if (mounted.current) await detailLoad.reload({ showLoading: true });
+    if (scope.alive()) await detailLoad.reload({ showLoading: true });
   };
 
   return (

@@ -24,7 +24,8 @@ import { useStatusText, WexoBadgeChip, WexoSheetBody } from './wexo-view-parts';
 import { useWexoL10n, type WexoL10n } from '../wexo-l10n';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { startRun } from '../../../../shared/widgets/use-load';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 function ConfirmDialog(props: { t: WexoL10n; site: string; refund: WexoRefund | null; orderId: string; impact: WexoSubscriptionRefundImpact | null }): ReactNode {
@@ -66,7 +67,7 @@ export function WexoRefundDetailSheet(props: { orderId: string; targetServer: Se
   const t = useWexoL10n();
   const p = usePalette();
   const ctx = useNavContext();
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const text = useStatusText();
   useWatch(activeNodeGenerationProvider);
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
@@ -79,18 +80,19 @@ export function WexoRefundDetailSheet(props: { orderId: string; targetServer: Se
   const [controller, setController] = useState<WexoRefundReviewController | null>(null);
   useEffect(() => {
     const changes = container.read(wexoRefundChangesProvider.notifier);
-    const live = { mounted: true };
+    const run = startRun();
     const c = new WexoRefundReviewController({
       orderId,
       repository: container.read(wexoRepositoryProvider).forServer(targetServer),
-      isActive: () => live.mounted && StorageService.activeNodeContext.generation === setup.generation,
+      isActive: () => run.isCurrent() && StorageService.activeNodeContext.generation === setup.generation,
       onChanged: () => changes.changed(setup.siteUrl),
+      signal: run.isCurrent.signal,
     });
     const off = c.addListener(rebuild);
     setController(c);
     void c.load();
     return () => {
-      live.mounted = false;
+      run.end();
       off();
       c.dispose();
     };
@@ -116,24 +118,24 @@ export function WexoRefundDetailSheet(props: { orderId: string; targetServer: Se
     setSubmitting(true);
     try {
       if (action === WexoRefundAction.approve && !(await confirm(null))) return;
-      if (!mounted.current || !controller.canAct) return;
+      if (!scope.alive() || !controller.canAct) return;
       let result = await controller.act(action, { reason });
-      if (!mounted.current) return;
+      if (!scope.alive()) return;
       if (result.impact) {
-        if ((await confirm(result.impact)) && mounted.current && controller.canAct) {
+        if ((await confirm(result.impact)) && scope.alive() && controller.canAct) {
           result = await controller.act(action, { reason, confirmSubscriptionImpact: true });
         }
       }
-      if (mounted.current && controller.isActive() && result.error !== null && result.impact === null) SnackHost.show(result.error.toString());
+      if (scope.alive() && controller.isActive() && result.error !== null && result.impact === null) SnackHost.show(result.error.toString());
     } finally {
       submittingRef.current = false;
-      if (mounted.current) setSubmitting(false);
+      if (scope.alive()) setSubmitting(false);
     }
   };
 
   const openOrder = async (): Promise<void> => {
-    const order = await controller.repository.getOrderDetail(orderId);
-    if (mounted.current && controller.isActive() && order) openOrderSheet(ctx, container, order, { targetServer });
+    const order = await controller.repository.getOrderDetail(orderId, scope.signal);
+    if (scope.alive() && controller.isActive() && order) openOrderSheet(ctx, container, order, { targetServer });
   };
 
   const colors = wexoRefundStatusColors(refund?.status ?? '', p);

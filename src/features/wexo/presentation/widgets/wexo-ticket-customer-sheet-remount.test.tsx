@@ -5,6 +5,7 @@ import { sampleWexoSite } from '../../../../../peers/business/wexo-sample';
 import { startWexoNode, stopWexoNode, type WexoNodeHarness } from '../../../../../peers/business/wexo-node-harness';
 import { ApiClient } from '../../../../core/network/api-client';
 import { HeldAnswersTransport } from '../../../../core/network/held-answers-test-support';
+import type { TransportRequest } from '../../../../core/network/http-transport';
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { _fetchWexoTicketCustomerContext } from '../../data/wexo-ticket-customer-context';
 import { wexoRepositoryProvider } from '../../data/wexo-repository';
@@ -16,19 +17,16 @@ const visitorsPath = '/visitors';
 
 let site: WexoNodeHarness;
 let container: ProviderContainer;
-let transport: HeldAnswersTransport;
-let holding: boolean;
+let visitorReads: TransportRequest[];
 
 beforeEach(async () => {
   site = await startWexoNode(sampleWexoSite());
   container = new ProviderContainer();
-  holding = false;
-  // Once armed, only the first visitors read is held; the site then learns of the ticket's visitor.
-  transport = new HeldAnswersTransport((r) => {
-    if (!holding || r.method !== 'GET' || !new URL(r.url).pathname.endsWith(visitorsPath)) return false;
-    holding = false;
-    site.data.visitors!.push({ visitorId: 'v-bo', email: 'bo@example.com', source: 'newsletter', pageViews: 9 });
-    return true;
+  visitorReads = [];
+  // holds nothing: it keeps the visitors reads that reached the wire, with their signals
+  const transport = new HeldAnswersTransport((r) => {
+    if (r.method === 'GET' && new URL(r.url).pathname.endsWith(visitorsPath)) visitorReads.push(r);
+    return false;
   });
   ApiClient.resetForTesting({ transport });
 });
@@ -59,13 +57,14 @@ function open(context: WexoTicketCustomerContext, loadFullContext: boolean, onCo
 }
 
 describe('ticket customer sheet under StrictMode', () => {
-  it('keeps the newer answer when the first open run answers late', async () => {
+  it('closes the reads of the first open run and applies only the answer of the second', async () => {
     const start = await provisional();
     expect(start.visitor).toBeNull();
+    // the site learns of the ticket's visitor after the provisional context was built
+    site.data.visitors!.push({ visitorId: 'v-bo', email: 'bo@example.com', source: 'newsletter', pageViews: 9 });
+    visitorReads.length = 0;
     const updated = vi.fn<(c: WexoTicketCustomerContext) => void>();
-    holding = true;
     open(start, true, updated);
-    await waitFor(() => expect(transport.waiting).toHaveLength(1), patient);
     await waitFor(() => expect(updated).toHaveBeenCalledTimes(1), patient);
     expect(updated.mock.calls[0]![0].visitor?.visitorId).toBe('v-bo');
     const refresh = screen.getByTestId('wexo_customer_refresh');
@@ -73,10 +72,10 @@ describe('ticket customer sheet under StrictMode', () => {
     const drawn = screen.getByTestId('wexo_ticket_customer_sheet').textContent;
     expect(drawn).toContain('newsletter');
 
-    transport.waiting.shift()!();
     await settle();
     expect(updated).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('wexo_ticket_customer_sheet').textContent).toBe(drawn);
+    expect(visitorReads.filter((r) => r.signal?.aborted !== true)).toHaveLength(1);
   });
 
   it('reads nothing on open without the full context, and reads the ticket again on refresh', async () => {

@@ -117,7 +117,7 @@ export function WexoTicketCustomerSheetBody(props: SheetArgs & { container: Prov
     if (reuseDetail.current && !props.loadFullContext) return null;
     const current = latest.current;
     const repository = props.container.read(wexoRepositoryProvider).forServer(props.targetServer);
-    const next = await _fetchWexoTicketCustomerContext(repository, reuseDetail.current ? current.detail : null, current.detail.ticket, current, current.detail.ticket.id);
+    const next = await _fetchWexoTicketCustomerContext(repository, reuseDetail.current ? current.detail : null, current.detail.ticket, current, current.detail.ticket.id, run.signal);
     if (run()) props.onContextUpdated(next);
     return next;
     // the full context loads once, when the sheet opens; a refresh is a reload

@@ -13,8 +13,8 @@ import { WexoTopupArchiveOutcome, WexoTopupReview, type WexoTopup } from '../../
 import { useWexoL10n, type WexoL10n } from '../wexo-l10n';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
 import { useLoaded, type IsCurrent, type LoadRun } from '../../../../shared/widgets/use-load';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { space, typeScale } from '../../../../core/theme/scale';
 export enum _ReviewNotice {
   stale = 'stale',
@@ -57,7 +57,7 @@ function TopupReviewDialog(props: WexoTopupReviewArgs & { busyRef: { current: bo
   const t = useWexoL10n();
   const p = usePalette();
   const close = useClosePopup();
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const [reason, setReason] = useState('');
   const [review, setReview] = useState<WexoTopupReview | null>(null);
   const [notice, setNoticeState] = useState<_ReviewNotice | null>(null);
@@ -75,11 +75,11 @@ function TopupReviewDialog(props: WexoTopupReviewArgs & { busyRef: { current: bo
     setReview(r);
   };
   const showNotice = (n: _ReviewNotice): void => {
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     setNoticeState(n);
     setConfirmed(false);
   };
-  const checkConnection = (live: IsCurrent = () => mounted.current): boolean => {
+  const checkConnection = (live: IsCurrent = () => scope.alive()): boolean => {
     if (!live()) return false;
     if (isCurrent()) return true;
     showNotice(_ReviewNotice.stale);
@@ -113,8 +113,8 @@ function TopupReviewDialog(props: WexoTopupReviewArgs & { busyRef: { current: bo
     setBusy(true);
     let submitted = false;
     try {
-      const fresh = await fetch();
-      if (!mounted.current || !checkConnection()) return;
+      const fresh = await fetch(scope.signal);
+      if (!scope.alive() || !checkConnection()) return;
       if (fresh.isArchived) {
         close(true);
         return;
@@ -126,7 +126,7 @@ function TopupReviewDialog(props: WexoTopupReviewArgs & { busyRef: { current: bo
       }
       submitted = true;
       const outcome = await repository.archiveTopup(fresh.topup.id, trimText(reason), seen.archiveVersion);
-      if (!mounted.current || !checkConnection()) return;
+      if (!scope.alive() || !checkConnection()) return;
       if (outcome === WexoTopupArchiveOutcome.archived) close(true);
       else showNotice(outcome === WexoTopupArchiveOutcome.notAllowed ? _ReviewNotice.changed : _ReviewNotice.notConfirmed);
     } catch (error) {
@@ -134,7 +134,7 @@ function TopupReviewDialog(props: WexoTopupReviewArgs & { busyRef: { current: bo
       else if (isStatus(error, 404, 405)) showNotice(_ReviewNotice.unavailable);
       else showNotice(submitted ? _ReviewNotice.notConfirmed : _ReviewNotice.unavailable);
     } finally {
-      if (mounted.current) setBusy(false);
+      if (scope.alive()) setBusy(false);
     }
   };
 

@@ -15,12 +15,12 @@ import { ScrollParent } from '../../../../shared/widgets/windowed-column';
 
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope, type ViewScope } from '../../../../shared/widgets/use-view-scope';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
-/** Shows a snack bar only while the caller is mounted. */
-export function snackIf(mounted: { readonly current: boolean }, text: string): void {
-  if (mounted.current) SnackHost.show(text);
+/** Shows a snack bar only while the caller's view is still there. */
+export function snackIf(scope: ViewScope, text: string): void {
+  if (scope.alive()) SnackHost.show(text);
 }
 
 /** The text colour of a status colour on the active palette. */
@@ -163,7 +163,7 @@ export function WexoTabScroll(props: { onRefresh: () => Promise<void>; testId: s
  */
 export function useInFlight(): { has: (key: string) => boolean; run: (key: string, call: () => Promise<void>) => Promise<void> } {
   const running = useRef(new Set<string>());
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const [, setRevision] = useState(0);
   return {
     has: (key) => running.current.has(key),
@@ -175,7 +175,7 @@ export function useInFlight(): { has: (key: string) => boolean; run: (key: strin
         await call();
       } finally {
         running.current.delete(key);
-        if (mounted.current) setRevision((r) => r + 1);
+        if (scope.alive()) setRevision((r) => r + 1);
       }
     },
   };

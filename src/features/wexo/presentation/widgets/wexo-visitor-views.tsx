@@ -211,16 +211,16 @@ function VisitorDetailSheetBody(props: { visitor: WexoVisitorLog; range: string;
   const { container } = props;
   const [visitor, setVisitor] = useState(props.visitor);
   const [loadingFull, setLoadingFull] = useState(false);
-  useLoad((isCurrent) => {
+  useLoad((run) => {
     const id = props.visitor.visitorId.trim();
     if (id === '') return;
     setLoadingFull(true);
-    void _fetchWexoVisitorDetail(container.read(wexoRepositoryProvider), id, props.range)
+    void _fetchWexoVisitorDetail(container.read(wexoRepositoryProvider), id, props.range, run.signal)
       .then((full) => {
-        if (isCurrent() && full) setVisitor((v) => mergeVisitorDetail(v, full));
+        if (run() && full) setVisitor((v) => mergeVisitorDetail(v, full));
       })
       .finally(() => {
-        if (isCurrent()) setLoadingFull(false);
+        if (run()) setLoadingFull(false);
       });
     // one fuller read per opening
     // eslint-disable-next-line react-hooks/exhaustive-deps
