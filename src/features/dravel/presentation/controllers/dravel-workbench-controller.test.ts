@@ -120,7 +120,13 @@ describe('loading', () => {
       container = new ProviderContainer();
       container.listen(dravelWorkbenchProvider, () => {});
       await until(() => peer.requestsTo('/api/dravel/stores').length >= 1, "the first load's stores");
-      const loads = [ctl().load(), ctl().load(), ctl().load()];
+      // Each load is sent once the one before it reached the peer, so the peer numbers them in the
+      // order they were asked; their answers still come back in any order.
+      const loads: Array<Promise<unknown>> = [];
+      for (let n = 2; n <= 4; n++) {
+        loads.push(ctl().load());
+        await until(() => peer.requestsTo('/api/dravel/stores').length >= n, `load ${n} at the peer`);
+      }
       await Promise.all(loads);
       await settle();
       const seen = peer.requestsTo('/api/dravel/stores').length;
