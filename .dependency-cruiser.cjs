@@ -5,28 +5,6 @@
 const TEST = '(\\.test\\.tsx?$|test-support|test-rig|fixtures?\\.tsx?$|^src/test-setup\\.ts$)';
 const PEERS = '^(peers|e2e)/';
 
-// Runtime cycles still waiting to be broken: every file on each of them, one
-// cycle to a group. The check reports a cycle from each file on it, so a new
-// cycle through any file not listed here is refused.
-const KNOWN_CYCLES = [
-  // The attention list reads the workspace controller after an action, and the
-  // workspace asks the attention list to reload: a static cycle through the
-  // workspace controller, to be broken by registration once it is free to change.
-  '^src/features/ai-workspace/presentation/approvals/controllers/code-attention-controller\\.ts$',
-  '^src/features/ai-workspace/presentation/workspace/controllers/ai-workspace-controller\\.ts$',
-  '^src/features/ai-workspace/presentation/workspace/controllers/ai-workspace-stream-events\\.ts$',
-  '^src/features/ai-workspace/presentation/workspace/controllers/ai-workspace-stream\\.ts$',
-  '^src/features/ai-workspace/presentation/workspace/controllers/ai-workspace-turn-actions\\.ts$',
-
-  // Through lazy imports: the call sheet puts up the floating bubble where no
-  // host lies above it, and the bubble reopens the sheet. Breaking it means the
-  // sheet is handed its bubble layer, or registers its opener, on every path.
-  '^src/features/chat-hub/presentation/widgets/chat-hub-floating-voice-bubble\\.tsx$',
-  '^src/features/chat-hub/presentation/widgets/chat-hub-voice-call-opener\\.ts$',
-  '^src/features/chat-hub/presentation/widgets/chat-hub-voice-call-sheet\\.tsx$',
-  '^src/features/chat-hub/presentation/widgets/pelk-voice-floating-overlay\\.tsx$',
-];
-
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -34,7 +12,7 @@ module.exports = {
       name: 'no-runtime-cycle',
       comment: 'A runtime cycle, lazy imports included: break it by moving what both sides need down, or by registering a callback.',
       severity: 'error',
-      from: { path: '^src/', pathNot: KNOWN_CYCLES },
+      from: { path: '^src/' },
       to: {
         circular: true,
         dependencyTypesNot: ['type-only'],

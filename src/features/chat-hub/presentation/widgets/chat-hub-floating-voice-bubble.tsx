@@ -18,7 +18,7 @@ import { chatVoiceCallSessionProvider } from '../controllers/chat-voice-call-ses
 import { bubbleHeight, formatCallDuration, isCallThinking, resolveBubblePlacement, resolveBubbleStatusText } from '../controllers/chat-voice-call-view-rules';
 import { CallLevelBlob, useHubAnswering } from './chat-hub-call-level-blob';
 import { chatHubVoiceViewsTexts } from './chat-hub-voice-views-l10n';
-import { ChatHubVoiceCallSheet } from './chat-hub-voice-call-opener';
+import { reopenVoiceCallSheet } from './chat-hub-voice-call-reopener';
 
 import { space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
@@ -122,7 +122,7 @@ function VoiceFloatingBubble(): ReactNode {
   const expand = (): void => {
     const context = session.activeNavigatorContext ?? nav;
     const meta = session.resolveLiveNodeMeta();
-    void ChatHubVoiceCallSheet.show(context, meta).catch(() => undefined);
+    void reopenVoiceCallSheet(context, meta).catch(() => undefined);
   };
   const end = (): void => void session.endCall().catch(() => undefined);
 

@@ -43,6 +43,7 @@ import {
 } from '../controllers/chat-voice-call-view-rules';
 import { openThreadSettingsSheet } from './chat-hub-thread-settings-opener';
 import type { VoiceCallSheetInputs } from './chat-hub-voice-call-opener';
+import { registerVoiceCallSheetOpener } from './chat-hub-voice-call-reopener';
 import { executeVoiceInlineCommand, VoiceContextCard } from './chat-hub-voice-context-card';
 import { ChatHubVoiceThreadControls } from './chat-hub-voice-thread-controls';
 import { ChatHubVoiceTranscriptSheet } from './chat-hub-voice-transcript-sheet';
@@ -442,3 +443,6 @@ export const ChatHubVoiceCallSheetView = {
     }
   },
 };
+
+// The bubble reopens the sheet through the registration: it cannot import this module.
+registerVoiceCallSheetOpener(ChatHubVoiceCallSheetView.show);

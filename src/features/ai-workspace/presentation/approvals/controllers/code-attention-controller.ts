@@ -10,6 +10,7 @@ import { StorageService } from '../../../../../core/storage/storage-service';
 import type { TaskAttentionRepository } from '../../../data/task-attention-repository';
 import type { TaskAttention, TaskAttentionAction } from '../../../../../core/models/task-models';
 import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-workspace-controller';
+import { registerAttentionReload } from '../../workspace/controllers/ai-workspace-attention-link';
 import { codeAttentionRepositoryProvider } from '../../workspace/controllers/ai-workspace-providers';
 import { aiWorkspaceTaskSyncBusProvider } from '../../workspace/controllers/ai-workspace-task-sync-bus';
 import { workspaceClock } from '../../workspace/controllers/workspace-clock';
@@ -152,3 +153,6 @@ export const codeAttentionControllerProvider = notifierProvider(() => new CodeAt
   keepAlive: true,
   name: 'codeAttentionControllerProvider',
 });
+
+// The workspace asks for reloads through the link: it cannot import this module.
+registerAttentionReload((read) => read(codeAttentionControllerProvider.notifier).reloadSilently());

@@ -14,6 +14,8 @@ import { aiWorkspaceControllerTexts as texts } from './ai-workspace-controller-t
 import { activateDesktopNode, fakeAppDir, fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../../peers/desktop-node/active-desktop-node';
 import { createDesktopCodingNode } from '../../../../../../peers/desktop-node/desktop-node';
 import { PeerServer } from '../../../../../../peers/harness';
+import { artifactState } from '../../../../../../peers/desktop-node/workspace-artifacts-routes';
+import { codeAttentionControllerProvider } from '../../approvals/controllers/code-attention-controller';
 import { ProviderContainer } from '../../../../../core/providers';
 import { stablePositiveIntId } from '../../../models/stable-positive-int-id';
 import { aiWorkspaceControllerProvider, type AiWorkspaceController } from './ai-workspace-controller';
@@ -509,11 +511,16 @@ describe('stream events', () => {
   it('waits for approval once per new attention, and an error ends the turn with its message', async () => {
     await h.streamOpen();
     const loads = (): number => h.node.server.requestsTo('/api/pelk/sessions/ses_a/message').length;
+    const attention = () => h.container.read(codeAttentionControllerProvider);
+    h.container.listen(codeAttentionControllerProvider, () => {});
+    await until(() => !attention().isLoading, 'attention list');
     const before = loads();
+    artifactState(h.node.state).permissions = [{ id: 'per_1', sessionID: sesA, permission: 'bash', metadata: { command: 'ls' } }];
     ev({ type: 'status', activityKind: 'approval_waiting', activity: 'approve?', status: 'running' });
     expect([h.s().currentStage, h.s().isStreaming]).toEqual(['awaiting_approval', false]);
     expect(h.c()._b._streamQuietWatchdog).toBeNull();
     await until(() => loads() === before + 1, 'refresh on new attention');
+    await until(() => attention().items.length === 1, 'attention list reload');
     await until(() => h.c()._b._refreshingSessionId === null, 'refresh done');
     h.c()._set({ streamActivityKind: 'approval_waiting' });
     const count = h.c()._b._terminalTransitionCount;

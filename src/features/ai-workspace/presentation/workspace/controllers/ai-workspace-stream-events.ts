@@ -9,8 +9,8 @@ import { CodeToolStepSummary } from '../../../models/code-tool-step-summary';
 import type { CodeConversationStreamEvent } from '../../../models/conversation-stream-parser';
 import type { AiWorkspaceController } from './ai-workspace-controller';
 import { aiWorkspaceControllerTexts as texts } from './ai-workspace-controller-texts';
+import { reloadAttentionSilently } from './ai-workspace-attention-link';
 import { aiWorkspaceTaskSyncBusProvider } from './ai-workspace-task-sync-bus';
-import { codeAttentionControllerProvider } from '../../approvals/controllers/code-attention-controller';
 import { _cancelStreamQuietWatchdog, _clearLiveSseRunning, _clearRecentTerminal, _clearSessionStopped, _isRecentlyTerminal, _isStopSuppressed, _markLiveSseRunning, _notifyTaskCenterSession, _recordTerminalTransition, _syncStreamQuietWatchdog } from './ai-workspace-stream-marks';
 import { syncTaskSummaryTitle, syncWorkspaceTasksWithSession, upsertWorkspaceSession } from '../../code-hub/controllers/code-task-sessions';
 import { workspaceClock } from './workspace-clock';
@@ -263,7 +263,7 @@ function applyTurnEvent(c: AiWorkspaceController, sessionId: number, event: Code
     void c.refreshCurrentSession().catch(() => undefined);
   }
   if (newAttention || ((terminal || failed) && !endSeen)) {
-    void c._read(codeAttentionControllerProvider.notifier).reloadSilently().catch(() => undefined);
+    reloadAttentionSilently((p) => c._read(p));
     void c._read(aiWorkspaceTaskSyncBusProvider).refreshSilently().catch(() => undefined);
   }
 }

@@ -16,12 +16,12 @@ import type { JsonMap } from '../../../models/code-json';
 import { PelkPendingPromptRecord } from '../../../models/pelk-pending-prompt-record';
 import type { AiWorkspaceController } from './ai-workspace-controller';
 import { aiWorkspaceControllerTexts as texts } from './ai-workspace-controller-texts';
+import { reloadAttentionSilently } from './ai-workspace-attention-link';
 import { _activeNodeKey } from './ai-workspace-pelk-actions';
 import { _connectConversationStream } from './ai-workspace-stream';
 import { _cancelStreamQuietWatchdog, _clearLiveSseRunning, _clearRecentTerminal, _clearSessionStopped, _notifyTaskCenterSession, _recordTerminalTransition, _syncStreamQuietWatchdog } from './ai-workspace-stream-marks';
 import { aiWorkspaceTaskSyncBusProvider } from './ai-workspace-task-sync-bus';
 import { defaultCodeInstructionOptions, type CodeInstructionOptions } from './ai-workspace-state';
-import { codeAttentionControllerProvider } from '../../approvals/controllers/code-attention-controller';
 import { applyPromptAutoTitle, syncTaskSummaryTitle, syncWorkspaceTasksWithSession, upsertWorkspaceSession } from '../../code-hub/controllers/code-task-sessions';
 import { workspaceClock } from './workspace-clock';
 
@@ -249,7 +249,7 @@ export async function sendMessage(
     }
     _notifyTaskCenterSession(c, session2, { currentStage: stage });
     if (result.approval !== null && !terminalDuringSend) {
-      void c._read(codeAttentionControllerProvider.notifier).reloadSilently().catch(() => undefined);
+      reloadAttentionSilently((p) => c._read(p));
     }
     if (stillCurrent) await c.refreshCurrentSession({ trustServerState: terminalDuringSend });
     // Taken but not readable: say so (after the refresh, which clears messages), so that nobody sends it again.
@@ -434,7 +434,7 @@ export async function decideApproval(c: AiWorkspaceController, approve: boolean,
   if (!c._isCurrent(pin)) return;
   c._set({ isActionLoading: false, clearApproval: true });
   await c.refreshCurrentSession().catch(() => undefined);
-  void c._read(codeAttentionControllerProvider.notifier).reloadSilently().catch(() => undefined);
+  reloadAttentionSilently((p) => c._read(p));
   void c._read(aiWorkspaceTaskSyncBusProvider).refreshSilently().catch(() => undefined);
 }
 
