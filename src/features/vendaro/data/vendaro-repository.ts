@@ -6,7 +6,7 @@ import { ensureBusinessNodeTypesRegistered } from '../../../core/ecosystem/busin
 import type { ServerConnection } from '../../../core/models/server-connection';
 import type { ApiClient } from '../../../core/network/api-client';
 import { ApiException } from '../../../core/network/api-exception';
-import type { CancelToken } from '../../../core/network/http-pipeline';
+import { CancelToken } from '../../../core/network/http-pipeline';
 import type { NodeProbeOptions } from '../../../core/network/node-probe-options';
 import { nodeApiClientProvider } from '../../../core/network/network-providers';
 import { provider } from '../../../core/providers';
@@ -109,6 +109,11 @@ export class VendaroRepository {
   /** The same node and session, with requests that `token` cancels. */
   withCancelToken(token: CancelToken): VendaroRepository {
     return new VendaroRepository(this.client, { targetServer: this.targetServer ?? undefined, session: this.session, cancelToken: token });
+  }
+
+  /** The same node and session, for reads that end once `signal` aborts; never for a write. */
+  withSignal(signal: AbortSignal): VendaroRepository {
+    return this.withCancelToken(CancelToken.following(signal));
   }
 
   private _cancellable(options: NodeProbeOptions): NodeProbeOptions {
@@ -358,8 +363,8 @@ export class VendaroRepository {
     await this._postStore('/api/admin/product/status', storeId, { id: productId, status, storeId });
   }
 
-  async getProduct(productId: number, storeId: number): Promise<VendaroProduct> {
-    const data = asJsonMap(await this._postStore('/api/admin/product/get', storeId, { id: productId, storeId }));
+  async getProduct(productId: number, storeId: number, signal?: AbortSignal): Promise<VendaroProduct> {
+    const data = asJsonMap(await this._postStore('/api/admin/product/get', storeId, { id: productId, storeId }, signal));
     if (!data) throw new Error(`未找到商品 #${productId}`);
     return VendaroProduct.fromJson(data);
   }

@@ -50,7 +50,7 @@ import { VendaroPage } from './vendaro-detail-frame';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useViewScope } from '../../../../shared/widgets/use-view-scope';
-import { useLoaded, type IsCurrent, type LoadRun } from '../../../../shared/widgets/use-load';
+import { useLoaded, type LoadRun } from '../../../../shared/widgets/use-load';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { withAlpha } from '../../../../core/theme/app-theme';
@@ -210,9 +210,9 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
   const seed = useRef(seedChat);
   seed.current = seedChat;
 
-  const loadContext = async (rs: readonly VendaroChatRecord[], isCurrent: IsCurrent): Promise<void> => {
+  const loadContext = async (rs: readonly VendaroChatRecord[], run: LoadRun): Promise<void> => {
     try {
-      const next = await _fetchVendaroChatCustomerContext(repo(), {
+      const next = await _fetchVendaroChatCustomerContext(repo().withSignal(run.signal), {
         chatId: props.chatId,
         storeId,
         initialChat: seed.current,
@@ -221,7 +221,7 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
         previous: latest.current.context,
         records: rs,
       });
-      if (isCurrent()) setContext(next);
+      if (run()) setContext(next);
     } catch {
       // the banner keeps what it had
     }
