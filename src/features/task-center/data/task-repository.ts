@@ -301,15 +301,15 @@ export class TaskRepository {
     });
   }
 
-  async getAiSessionState(sessionId: number): Promise<AiSessionStateInfo> {
+  async getAiSessionState(sessionId: number, { signal }: { signal?: AbortSignal } = {}): Promise<AiSessionStateInfo> {
     if (this._isDesktop) return this._pelkAdapter.getSessionState(sessionId);
-    const answer = await this.client.get(`/api/code/sessions/${sessionId}/state`);
+    const answer = await this.client.get(`/api/code/sessions/${sessionId}/state`, { options: { signal } });
     return AiSessionStateInfo.fromJson(isMap(answer.data) ? answer.data : {});
   }
 
-  async getAiSessionPreviews(sessionId: number): Promise<AiPreview[]> {
+  async getAiSessionPreviews(sessionId: number, { signal }: { signal?: AbortSignal } = {}): Promise<AiPreview[]> {
     if (this._isDesktop) return [];
-    const answer = await this.client.get(`/api/code/sessions/${sessionId}/previews`);
+    const answer = await this.client.get(`/api/code/sessions/${sessionId}/previews`, { options: { signal } });
     const items = isMap(answer.data) ? answer.data.items : undefined;
     return Array.isArray(items) ? items.filter(isMap).map((m) => AiPreview.fromJson(m)) : [];
   }
@@ -340,7 +340,7 @@ export class TaskRepository {
     if (rest('dbSync:') !== null) return new TaskLog('', [taskRepositoryTexts.dbSyncLog]);
     if ((r = rest('aiSession:')) !== null) {
       const id = positiveId(r);
-      return id === null ? TaskLog.empty : buildAiTaskLog(await this.getAiSessionState(id), requestId);
+      return id === null ? TaskLog.empty : buildAiTaskLog(await this.getAiSessionState(id, { signal: cancelToken?.signal }), requestId);
     }
     return new TaskLog(requestId, [taskRepositoryTexts.noLogSource]);
   }

@@ -6,7 +6,7 @@ import { ensureBusinessNodeTypesRegistered } from '../../../core/ecosystem/busin
 import type { ServerConnection } from '../../../core/models/server-connection';
 import type { ApiClient } from '../../../core/network/api-client';
 import { ApiException } from '../../../core/network/api-exception';
-import type { CancelToken } from '../../../core/network/http-pipeline';
+import { CancelToken } from '../../../core/network/http-pipeline';
 import type { NodeProbeOptions } from '../../../core/network/node-probe-options';
 import { nodeApiClientProvider } from '../../../core/network/network-providers';
 import { provider } from '../../../core/providers';
@@ -111,6 +111,11 @@ export class VendaroRepository {
     return new VendaroRepository(this.client, { targetServer: this.targetServer ?? undefined, session: this.session, cancelToken: token });
   }
 
+  /** The same node and session, for reads that end once `signal` aborts; never for a write. */
+  withSignal(signal: AbortSignal): VendaroRepository {
+    return this.withCancelToken(CancelToken.following(signal));
+  }
+
   private _cancellable(options: NodeProbeOptions): NodeProbeOptions {
     return this.cancelToken ? { ...options, cancelToken: this.cancelToken } : options;
   }
@@ -145,11 +150,11 @@ export class VendaroRepository {
    * The first dialect's list that has entries. A path is passed over only when the node says
    * it has no such endpoint; every other failure ends the walk.
    */
-  async _postFirstAvailableList(paths: readonly string[], storeId: number, options: { data?: JsonMap } = {}): Promise<JsonMap[]> {
+  async _postFirstAvailableList(paths: readonly string[], storeId: number, options: { data?: JsonMap; signal?: AbortSignal } = {}): Promise<JsonMap[]> {
     for (let i = 0; i < paths.length; i++) {
       const last = i === paths.length - 1;
       try {
-        const list = _extractList(await this._postStore(paths[i]!, storeId, { storeId, ...options.data }));
+        const list = _extractList(await this._postStore(paths[i]!, storeId, { storeId, ...options.data }, options.signal));
         if (list.length > 0 || last) return list;
       } catch (error) {
         if (!isEndpointAbsent(error)) throw error;
@@ -210,10 +215,10 @@ export class VendaroRepository {
     return _extractList(await this._postStore('/api/admin/product/list', storeId, body)).map((m) => VendaroProduct.fromJson(m));
   }
 
-  async getRefunds(storeId: number, options: { status?: number | null } = {}): Promise<VendaroRefundOrder[]> {
+  async getRefunds(storeId: number, options: { status?: number | null; signal?: AbortSignal } = {}): Promise<VendaroRefundOrder[]> {
     const data: JsonMap = { page: 1 };
     if (options.status !== undefined && options.status !== null) data['status'] = options.status;
-    const list = await this._postFirstAvailableList(['/api/admin/refund/list', '/api/admin/aftersale/list'], storeId, { data });
+    const list = await this._postFirstAvailableList(['/api/admin/refund/list', '/api/admin/aftersale/list'], storeId, { data, signal: options.signal });
     return list.map((m) => VendaroRefundOrder.fromJson(m));
   }
 
@@ -334,8 +339,8 @@ export class VendaroRepository {
     return store;
   }
 
-  async getOrder(orderId: number, storeId: number): Promise<VendaroOrder> {
-    const data = asJsonMap(await this._postStore('/api/admin/order/get', storeId, { id: orderId, storeId }));
+  async getOrder(orderId: number, storeId: number, signal?: AbortSignal): Promise<VendaroOrder> {
+    const data = asJsonMap(await this._postStore('/api/admin/order/get', storeId, { id: orderId, storeId }, signal));
     if (!data) throw new Error(`未找到订单 #${orderId}`);
     return VendaroOrder.fromJson(data);
   }
@@ -358,8 +363,8 @@ export class VendaroRepository {
     await this._postStore('/api/admin/product/status', storeId, { id: productId, status, storeId });
   }
 
-  async getProduct(productId: number, storeId: number): Promise<VendaroProduct> {
-    const data = asJsonMap(await this._postStore('/api/admin/product/get', storeId, { id: productId, storeId }));
+  async getProduct(productId: number, storeId: number, signal?: AbortSignal): Promise<VendaroProduct> {
+    const data = asJsonMap(await this._postStore('/api/admin/product/get', storeId, { id: productId, storeId }, signal));
     if (!data) throw new Error(`未找到商品 #${productId}`);
     return VendaroProduct.fromJson(data);
   }
@@ -396,14 +401,14 @@ export class VendaroRepository {
   }
 
   /** The detail read, else the refund found in the list; only an absent detail endpoint falls through. */
-  async getRefundDetail(refundId: number, storeId: number): Promise<VendaroRefundOrder> {
+  async getRefundDetail(refundId: number, storeId: number, signal?: AbortSignal): Promise<VendaroRefundOrder> {
     try {
-      const data = asJsonMap(await this._postStore('/api/admin/refund/get', storeId, { id: refundId, storeId }));
+      const data = asJsonMap(await this._postStore('/api/admin/refund/get', storeId, { id: refundId, storeId }, signal));
       if (data) return VendaroRefundOrder.fromJson(data);
     } catch (error) {
       if (!isEndpointAbsent(error)) throw error;
     }
-    const found = (await this.getRefunds(storeId)).find((r) => r.id === refundId);
+    const found = (await this.getRefunds(storeId, { signal })).find((r) => r.id === refundId);
     if (!found) throw new Error(`未找到售后单 #${refundId}`);
     return found;
   }

@@ -38,7 +38,7 @@ import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/s
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { ErrorState } from '../../../../shared/widgets/error-state';
 import { tone } from '../../../../core/theme/tone';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { startRun } from '../../../../shared/widgets/use-load';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 export const autoRefreshMs = 4000;
@@ -121,7 +121,7 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
     setScrollerState(el);
   }, []);
 
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   // One run per mount, so a load of an earlier mount never applies and its streams close.
   const mountRun = useRef<ReturnType<typeof startRun> | null>(null);
   const loadInFlight = useRef(false);
@@ -136,13 +136,13 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
   const tailToBottom = useCallback((jump: boolean) => {
       requestAnimationFrame(() => {
         const el = scrollerRef.current;
-        if (!mounted.current || el === null || !followTail.current) return;
+        if (!scope.alive() || el === null || !followTail.current) return;
         const end = el.scrollHeight - el.clientHeight;
         if (end - el.scrollTop <= 1) return;
         if (jump) el.scrollTop = end;
         else el.scrollTo({ top: end, behavior: 'smooth' });
       });
-    }, [mounted]);
+    }, [scope]);
 
   const cancelTimer = (): void => {
     if (refreshTimer.current !== null) timers.clearInterval(refreshTimer.current);
@@ -164,8 +164,8 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
         try {
           const [nextLog, state, nextPreviews] = await Promise.all([
             repo.getLog(task.requestId, { cancelToken: streams.current }),
-            sessionId !== null ? repo.getAiSessionState(sessionId) : Promise.resolve(null),
-            sessionId !== null ? repo.getAiSessionPreviews(sessionId) : Promise.resolve([] as AiPreview[]),
+            sessionId !== null ? repo.getAiSessionState(sessionId, { signal: run.isCurrent.signal }) : Promise.resolve(null),
+            sessionId !== null ? repo.getAiSessionPreviews(sessionId, { signal: run.isCurrent.signal }) : Promise.resolve([] as AiPreview[]),
           ]);
           if (!current()) return;
           const effective = nextLog.status ?? live.current.status;
@@ -201,9 +201,9 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
   const startAutoRefresh = useCallback((): void => {
     cancelTimer();
     refreshTimer.current = timers.setInterval(() => {
-      if (live.current.autoRefresh && mounted.current) void loadRef.current({ keepLoadingState: true });
+      if (live.current.autoRefresh && scope.alive()) void loadRef.current({ keepLoadingState: true });
     }, autoRefreshMs);
-  }, [mounted]);
+  }, [scope]);
 
   useEffect(() => {
     const run = startRun();
@@ -255,7 +255,7 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
       return;
     }
     await container.read(aiWorkspaceControllerProvider.notifier).selectSession(session);
-    if (mounted.current) await openAiChatScreen(ctx);
+    if (scope.alive()) await openAiChatScreen(ctx);
   };
 
   const handleAttentionAction = async (action: TaskAttentionAction): Promise<void> => {
@@ -265,11 +265,11 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
     }
     if (action.requiresConfirmation) {
       const yes = await confirmDialog(ctx, { title: action.label, text: tx.confirmAsk(action.label), cancel: tx.cancel, confirm: tx.confirm, testId: 'task_detail_confirm' });
-      if (!yes || !mounted.current) return;
+      if (!yes || !scope.alive()) return;
     }
     const repo = container.read(taskRepositoryProvider);
     const guard = new NodeRequestGuard<TaskRepository>(repo, StorageService.activeNodeContext);
-    const current = (): boolean => mounted.current && guard.isCurrent(container.read(taskRepositoryProvider));
+    const current = (): boolean => scope.alive() && guard.isCurrent(container.read(taskRepositoryProvider));
     setActionRunning(true);
     try {
       try {
@@ -283,12 +283,12 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
       live.current.attention = null;
       setActionRunning(false);
       await container.read(taskCenterControllerProvider.notifier).refresh();
-      if (!mounted.current) return;
+      if (!scope.alive()) return;
       SnackHost.show(tx.actionDone(action.label));
       await loadRef.current({ keepLoadingState: true });
     } finally {
       // Cleared even when the node moved on meanwhile, so the buttons never stay dead.
-      if (mounted.current) setActionRunning(false);
+      if (scope.alive()) setActionRunning(false);
     }
   };
 

@@ -24,7 +24,7 @@ import { openVendaroConversation, openWexoConversation } from '../widgets/custom
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 const amber = tone.amber500;
 const blue = tone.blue600;
@@ -99,7 +99,7 @@ export function UnifiedCustomerInboxScreen(props: { initialFilter: UnifiedInboxC
   const controller = useNotifier(unifiedCustomerInboxProvider);
   const [query, setQuery] = useState('');
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
 
   useEffect(() => {
     const h = requestAnimationFrame(() => {
@@ -121,7 +121,7 @@ export function UnifiedCustomerInboxScreen(props: { initialFilter: UnifiedInboxC
         initialInquiryPreview: c.preview,
         initialChat: c.chat,
       });
-    if (mounted.current) await container.read(unifiedCustomerInboxProvider.notifier).load();
+    if (scope.alive()) await container.read(unifiedCustomerInboxProvider.notifier).load();
   };
 
   const chips: ReadonlyArray<{ channel: UnifiedInboxChannel; label: string; testId: string }> = [

@@ -1,6 +1,6 @@
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { createContext, Fragment, useCallback, useContext, useEffect, useReducer, type ReactNode } from 'react';
+import { createContext, Fragment, useContext, useEffect, useReducer, type ReactNode } from 'react';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
 import { clock, timers } from '../../../../core/platform/clock';
@@ -21,7 +21,7 @@ import { diffCounts, homeExpiryDelayMs, homeRowStatus, inlineActions, selectHome
 
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { withAlpha } from '../../../../core/theme/app-theme';
 type Texts = ReturnType<typeof useL10n>;
@@ -126,8 +126,7 @@ export function HomePelkTasksCard(props: { linked: boolean; topSpacing?: number 
   const t = useL10n();
   useWatch(activeNodeGenerationProvider);
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
-  const mounted = useMountedRef();
-  const isMounted = useCallback(() => mounted.current, [mounted]);
+  const scope = useViewScope();
   const desktop = props.linked && NodeTypeSpec.resolve(StorageService.activeServerNodeType).nodeType === 'pelk';
   const state = useWatch(taskCenterControllerProvider);
   const now = DateTimeValue.fromMillis(clock.now());
@@ -141,7 +140,7 @@ export function HomePelkTasksCard(props: { linked: boolean; topSpacing?: number 
   });
   if (rows.length === 0) return null;
   return (
-    <CardMounted.Provider value={isMounted}>
+    <CardMounted.Provider value={scope.alive}>
     <Box
       data-testid="home_pelk_tasks_card"
       role="list"

@@ -47,7 +47,8 @@ import { useInboxL10n } from '../inbox-l10n';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
+import { startRun, type IsCurrent } from '../../../../shared/widgets/use-load';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 const emptyAttention: readonly TaskAttention[] = [];
 
@@ -196,7 +197,7 @@ export function QuickInboxSheet(props: { openTap: QuickInboxTapOpener }): ReactN
   const container = useContainer();
   const [refreshing, setRefreshing] = useState(false);
   const refreshingRef = useRef(false);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
 
   useWatch(activeNodeGenerationProvider);
   const total = useWatch(quickInboxTotalCountProvider);
@@ -210,7 +211,7 @@ export function QuickInboxSheet(props: { openTap: QuickInboxTapOpener }): ReactN
   const coreActive = active && !StorageService.isActiveBusinessService;
   const businessSaved = hasBusinessSaved();
 
-  const refreshAll = async (forceSnapshots = true): Promise<void> => {
+  const refreshAll = async (forceSnapshots: boolean, stillShown: IsCurrent): Promise<void> => {
     if (refreshingRef.current) return;
     if (!((StorageService.activeServerUrl ?? '') !== '' || hasBusinessSaved())) return;
     refreshingRef.current = true;
@@ -219,17 +220,19 @@ export function QuickInboxSheet(props: { openTap: QuickInboxTapOpener }): ReactN
       await refreshQuickInboxSources(container, forceSnapshots);
     } finally {
       refreshingRef.current = false;
-      if (mounted.current) setRefreshing(false);
+      if (stillShown()) setRefreshing(false);
     }
   };
 
   useEffect(() => {
     const owner = {};
+    const run = startRun();
     WorkspaceScreenVisibility.enterApprovalSuppressor(owner);
     const h = requestAnimationFrame(() => {
-      void refreshAll(false).catch(() => {});
+      void refreshAll(false, run.isCurrent).catch(() => {});
     });
     return () => {
+      run.end();
       cancelAnimationFrame(h);
       WorkspaceScreenVisibility.leaveApprovalSuppressor(owner);
     };
@@ -300,7 +303,7 @@ export function QuickInboxSheet(props: { openTap: QuickInboxTapOpener }): ReactN
       openSession(item);
       return;
     }
-    void runAttentionAction(ctx, container, t, item, action, () => mounted.current, 'quick_inbox_confirm');
+    void runAttentionAction(ctx, container, t, item, action, scope.alive, 'quick_inbox_confirm');
   };
 
   let body: ReactNode;
@@ -363,7 +366,7 @@ export function QuickInboxSheet(props: { openTap: QuickInboxTapOpener }): ReactN
         {(active || businessSaved) && (
           <AppTooltip title={t.quickInboxRefresh}>
             <span>
-              <IconButton aria-label={t.quickInboxRefresh} data-testid="quick_inbox_refresh" disabled={refreshing} onClick={() => void refreshAll(true).catch(() => {})} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
+              <IconButton aria-label={t.quickInboxRefresh} data-testid="quick_inbox_refresh" disabled={refreshing} onClick={() => void refreshAll(true, scope.alive).catch(() => {})} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
                 {refreshing ? <CircularProgress size={15} thickness={1.8 * 2.4} aria-label={t.quickInboxRefresh} /> : <RefreshRounded fontSize="small" />}
               </IconButton>
             </span>

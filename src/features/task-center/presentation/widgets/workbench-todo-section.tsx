@@ -39,7 +39,7 @@ import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import { useLoad } from '../../../../shared/widgets/use-load';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { codeAttentionControllerProvider } from '../../../ai-workspace';
 import { dravelWorkbenchProvider } from '../../../dravel';
 import { vendaroChatListProvider, vendaroDashboardProvider, vendaroOrderListProvider, vendaroRefundListProvider } from '../../../vendaro';
@@ -193,7 +193,7 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
   const container = useContainer();
   const [collapsed, setCollapsed] = useState(false);
   const [expanded, setExpanded] = useState(false);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
 
   useLoad(async (isCurrent) => {
     try {
@@ -284,7 +284,7 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
       openSession(ctx, item.sessionId);
       return;
     }
-    void runAttentionAction(ctx, container, t, item, action, () => mounted.current, 'workbench_todo_confirm');
+    void runAttentionAction(ctx, container, t, item, action, scope.alive, 'workbench_todo_confirm');
   };
   const onAuto = (e: AutoBusinessTodoEntry): void => {
     const tap = e.tap;

@@ -12,6 +12,7 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 import { customerConversationKey, CustomerConversationVisibility } from '../../../../core/push/customer-message-identity';
 import { sendFailureAfterReachableNode } from '../../../../core/network/unanswered-send';
 import { settleFailedWrite } from '../../../../core/network/uncertain-write';
+import { CancelToken } from '../../../../core/network/http-pipeline';
 import { isActiveVendaroNode } from '../../../../core/ecosystem/business-node-extensions';
 import { EcosystemConnector } from '../../../../core/ecosystem/ecosystem-connector';
 import { useVendaroL10n } from '../widgets/vendaro-l10n';
@@ -48,8 +49,8 @@ import { CenteredProgress, VendaroEmptyStateCard } from '../widgets/vendaro-view
 import { VendaroPage } from './vendaro-detail-frame';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import { useLoaded, type IsCurrent, type LoadRun } from '../../../../shared/widgets/use-load';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
+import { useLoaded, type LoadRun } from '../../../../shared/widgets/use-load';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { withAlpha } from '../../../../core/theme/app-theme';
@@ -184,7 +185,7 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const storeState = useWatch(vendaroStoreProvider);
   const chats = useWatch(vendaroChatListProvider);
   const activeStoreId = useWatch(activeVendaroStoreIdProvider);
@@ -209,9 +210,9 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
   const seed = useRef(seedChat);
   seed.current = seedChat;
 
-  const loadContext = async (rs: readonly VendaroChatRecord[], isCurrent: IsCurrent): Promise<void> => {
+  const loadContext = async (rs: readonly VendaroChatRecord[], run: LoadRun): Promise<void> => {
     try {
-      const next = await _fetchVendaroChatCustomerContext(repo(), {
+      const next = await _fetchVendaroChatCustomerContext(repo().withSignal(run.signal), {
         chatId: props.chatId,
         storeId,
         initialChat: seed.current,
@@ -220,7 +221,7 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
         previous: latest.current.context,
         records: rs,
       });
-      if (isCurrent()) setContext(next);
+      if (run()) setContext(next);
     } catch {
       // the banner keeps what it had
     }
@@ -280,7 +281,7 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
       if (message !== '') setText((typed) => (typed === '' ? message : `${message}\n${typed}`));
       SnackHost.show(snack);
     };
-    const reread = () => repo().getChatRecords(props.chatId, storeId);
+    const reread = () => repo().getChatRecords(props.chatId, storeId, scope.signal);
     try {
       const uploaded: string[] = [];
       for (const a of attachments) {
@@ -292,14 +293,14 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
       const out = outgoingMessage(message, uploaded);
       sent = { message: out.message, attachments: uploaded };
       await repo().sendChatMessage(props.chatId, out.message, storeId, { type: out.type, attachments: uploaded.length > 0 ? uploaded : null });
-      if (!mounted.current) return;
+      if (!scope.alive()) return;
       recordReply();
       // A browser resends a request whose reused connection closed unanswered, and the node takes
       // no request id: the node's copy replaces the draft bubble, and a repeat is told, not hidden.
       const landedMessage = sent;
       void reread()
         .then((fresh) => {
-          if (!mounted.current) return;
+          if (!scope.alive()) return;
           const copies = landedCopies(before, fresh, landedMessage, sentAt);
           if (copies.length === 0) return;
           setRecords((rs) => mergeLanded(rs, optimistic, fresh));
@@ -307,7 +308,7 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
         })
         .catch(() => undefined);
     } catch (caught) {
-      if (!mounted.current) return;
+      if (!scope.alive()) return;
       if (sent === null) {
         restore(`${t.vwSendFailed}${failureText(caught)}`);
         return;
@@ -319,13 +320,13 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
       const settled = await settleFailedWrite(caught, {
         reread: async () => (lastRead = await reread()),
         landed: (fresh) => landedCopies(before, fresh, landedMessage, sentAt).length > 0,
-        isCurrent: () => mounted.current,
+        isCurrent: scope.alive,
         onUncertain: () => {
           setSending(false);
           SnackHost.show(t.vwSendUncertain, { durationMs: 6000 });
         },
       });
-      if (!mounted.current) return;
+      if (!scope.alive()) return;
       if (settled.kind === 'landed') {
         setRecords((rs) => mergeLanded(rs, optimistic, settled.state));
         recordReply();
@@ -335,7 +336,7 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
         restore(`${t.vwSendFailed}${failureText(lastRead !== null ? sendFailureAfterReachableNode(caught) : caught)}`);
       }
     } finally {
-      if (mounted.current) setSending(false);
+      if (scope.alive()) setSending(false);
     }
   };
 
@@ -347,10 +348,10 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
     }
     try {
       const url = await chatCameraCapture.pickImageDataUrl('gallery');
-      if (!url || !mounted.current) return;
+      if (!url || !scope.alive()) return;
       setPending((list) => (list.length >= maxPendingAttachments ? list : [...list, url]));
     } catch (error) {
-      if (!mounted.current) return;
+      if (!scope.alive()) return;
       if (error instanceof ChatCameraException) {
         if (error.failure !== ChatCameraFailure.cancelled) SnackHost.show(t.vwNoGalleryAccess, { durationMs: 4000 });
       } else SnackHost.show(`${t.vwPickFailed}${failureText(error)}`);
@@ -359,11 +360,11 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
 
   const paste = async (feedback = true): Promise<boolean> => {
     if (latest.current.pending.length >= maxPendingAttachments) {
-      if (feedback && mounted.current) SnackHost.show(t.vwTooManyImages, { durationMs: 4000 });
+      if (feedback && scope.alive()) SnackHost.show(t.vwTooManyImages, { durationMs: 4000 });
       return false;
     }
     const image = await ClipboardImageReader.readImageFromClipboard();
-    if (!mounted.current) return false;
+    if (!scope.alive()) return false;
     if (image) {
       setPending((list) => [...list, image]);
       SnackHost.show(t.vwPastedImage, { durationMs: 1200 });
@@ -375,10 +376,10 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
 
   const keyboardPaste = async (): Promise<void> => {
     if (await paste(false)) return;
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     const clip = await readClipboardText();
     const el = input.current;
-    if (!clip || !mounted.current) return;
+    if (!clip || !scope.alive()) return;
     const at = insertAtSelection(el?.value ?? text, clip, el?.selectionStart ?? null, el?.selectionEnd ?? null);
     setText(at.value);
     requestAnimationFrame(() => input.current?.setSelectionRange(at.cursor, at.cursor));
@@ -407,19 +408,19 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
       const base = endpoint?.baseUrl ?? '';
       let answer = '';
       if (key !== '' && base !== '') {
-        const pieces = container.read(aiGatewayDraftServiceProvider).streamReplyDraft(key, base, draftSystemPrompt(draftStore, effective), draftUserPrompt(draftTranscript(rs), question));
+        const pieces = container.read(aiGatewayDraftServiceProvider).streamReplyDraft(key, base, draftSystemPrompt(draftStore, effective), draftUserPrompt(draftTranscript(rs), question), CancelToken.following(scope.signal));
         for await (const piece of pieces) {
-          if (!mounted.current) return;
+          if (!scope.alive()) return;
           if (piece === '') continue;
           answer += piece;
           putDraft(answer.replace(/^\s+/, ''));
         }
       }
-      if (trimText(answer) === '' && mounted.current) putDraft(draftTemplateReply(question, draftStore));
+      if (trimText(answer) === '' && scope.alive()) putDraft(draftTemplateReply(question, draftStore));
     } catch (error) {
-      if (mounted.current) SnackHost.show(`${t.vwDraftFailed}${failureText(error)}`);
+      if (scope.alive()) SnackHost.show(`${t.vwDraftFailed}${failureText(error)}`);
     } finally {
-      if (mounted.current) setDrafting(false);
+      if (scope.alive()) setDrafting(false);
     }
   };
 
@@ -431,7 +432,7 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
       storeBadge: props.storeBadge ?? seedChat?.channelBadgeLabel ?? null,
       server,
       onContextUpdated: (next) => {
-        if (mounted.current) setContext(next);
+        if (scope.alive()) setContext(next);
       },
       onOrderTap: (o, c) => showVendaroOrderQuickSheet(ctx, o, c.currencySymbol, c.storeId, server),
     });

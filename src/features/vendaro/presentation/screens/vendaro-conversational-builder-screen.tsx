@@ -21,7 +21,7 @@ import { showVendaroDeployConfigSheet } from '../widgets/vendaro-deploy-sheets';
 import { VendaroPage } from './vendaro-detail-frame';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 /** Only web addresses leave the app. */
@@ -39,7 +39,7 @@ export function VendaroConversationalBuilderScreen(props: { initialIntent?: stri
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const sessions = useWatch(siteBuilderSessionsProvider);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [input, setInput] = useState('');
@@ -53,9 +53,9 @@ export function VendaroConversationalBuilderScreen(props: { initialIntent?: stri
     () =>
       new VendaroBuilderController(
         {
-          isMounted: () => mounted.current,
+          isMounted: scope.alive,
           rebuild: () => {
-            if (mounted.current) rebuild();
+            if (scope.alive()) rebuild();
           },
           scrollToBottom: () =>
             requestAnimationFrame(() => {
@@ -96,7 +96,7 @@ export function VendaroConversationalBuilderScreen(props: { initialIntent?: stri
   useEffect(() => {
     // Decided once the first frame is up, so a doubled mount starts it once.
     const frame = requestAnimationFrame(() => {
-      if (mounted.current) void controller.initOrRestoreSession(props.initialIntent ?? null, props.sessionId ?? null);
+      void controller.initOrRestoreSession(props.initialIntent ?? null, props.sessionId ?? null);
     });
     return () => cancelAnimationFrame(frame);
     // The opening arguments are fixed for the screen's life.

@@ -31,7 +31,7 @@ import { VendaroPage } from './vendaro-detail-frame';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
-import { useLoaded, type IsCurrent } from '../../../../shared/widgets/use-load';
+import { useLoaded, type LoadRun } from '../../../../shared/widgets/use-load';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 function Avatar(props: { text: string; size: number }): ReactNode {
   const p = usePalette();
@@ -267,7 +267,7 @@ export function VendaroCustomerDetailScreen(props: { customerId: number }): Reac
   const [error, setError] = useState<string | null>(null);
   const shown = useRef<VendaroCustomer | null>(null);
 
-  const load = async (isCurrent: IsCurrent): Promise<void> => {
+  const load = async (run: LoadRun): Promise<void> => {
     const listed = container.read(vendaroCustomerListProvider).items.find((c) => c.id === props.customerId);
     if (listed) {
       shown.current = listed;
@@ -275,14 +275,14 @@ export function VendaroCustomerDetailScreen(props: { customerId: number }): Reac
       setLoading(false);
     }
     try {
-      const read = await container.read(vendaroRepositoryProvider).getCustomerDetail(props.customerId, container.read(activeVendaroStoreIdProvider));
-      if (!isCurrent()) return;
+      const read = await container.read(vendaroRepositoryProvider).withSignal(run.signal).getCustomerDetail(props.customerId, container.read(activeVendaroStoreIdProvider));
+      if (!run()) return;
       shown.current = read;
       setCustomer(read);
       setLoading(false);
       setError(null);
     } catch (e) {
-      if (!isCurrent()) return;
+      if (!run()) return;
       setLoading(false);
       // A customer already on screen stays, and the failure is not shown.
       if (shown.current === null) setError(failureText(e));

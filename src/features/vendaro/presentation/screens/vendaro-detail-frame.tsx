@@ -51,10 +51,10 @@ export interface DetailLoad<T> {
 }
 
 /** One record read once when the page opens and again on demand; answers after leaving, or of an effect run StrictMode undid, are dropped. */
-export function useDetailLoad<T>(read: () => Promise<T>): DetailLoad<T> {
+export function useDetailLoad<T>(read: (signal: AbortSignal) => Promise<T>): DetailLoad<T> {
   // The page reads its record once; later store changes do not reload it.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const loaded = useLoaded(() => read(), []);
+  const loaded = useLoaded((run) => read(run.signal), []);
   return {
     loading: loaded.status === 'loading',
     value: loaded.data,

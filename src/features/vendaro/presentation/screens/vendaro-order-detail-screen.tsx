@@ -23,7 +23,7 @@ export function VendaroOrderDetailScreen(props: { orderId: number }): ReactNode 
   const p = usePalette();
   const container = useContainer();
   const currency = useWatch(vendaroStoreProvider).activeStore.currency;
-  const load = useDetailLoad(() => container.read(vendaroRepositoryProvider).getOrder(props.orderId, container.read(activeVendaroStoreIdProvider)));
+  const load = useDetailLoad((signal) => container.read(vendaroRepositoryProvider).getOrder(props.orderId, container.read(activeVendaroStoreIdProvider), signal));
   const order = load.value;
 
   const body = (): ReactNode => {

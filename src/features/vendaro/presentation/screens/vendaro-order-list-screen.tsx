@@ -25,7 +25,7 @@ import { VendaroRefundListScreen } from './vendaro-refund-screens';
 
 import { plainButtonReset } from '../../../../shared/widgets/plain-button';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope, type ViewScope } from '../../../../shared/widgets/use-view-scope';
 import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { settleFailedWrite } from '../../../../core/network/uncertain-write';
 const orderKey = (o: VendaroOrder): string => `o${o.id}`;
@@ -56,7 +56,7 @@ export function OrderLineRow(props: { line: VendaroOrderProduct; currency: strin
 function ShipDialog(props: { carriers: ReadonlyArray<{ code: string; name: string }>; onShip: (carrier: string, tracking: string) => Promise<boolean> }): ReactNode {
   const t = useVendaroL10n();
   const close = useClosePopup();
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const [carrier, setCarrier] = useState<string | null>(props.carriers[0]?.code ?? null);
   const [tracking, setTracking] = useState('');
   const [busy, setBusy] = useState(false);
@@ -65,7 +65,7 @@ function ShipDialog(props: { carriers: ReadonlyArray<{ code: string; name: strin
     if (busy || carrier === null || number === '') return;
     setBusy(true);
     const shipped = await props.onShip(carrier, number);
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     setBusy(false);
     if (shipped) close(true);
   };
@@ -112,16 +112,16 @@ async function showShipDialog(
   container: ProviderContainer,
   orderId: number,
   reload: () => void,
-  mounted: { readonly current: boolean },
+  scope: ViewScope,
   texts: { shipped: string; failed: string; uncertain: string },
 ): Promise<void> {
   const repository = container.read(vendaroRepositoryProvider);
   const carriers = await repository.getLogisticsList();
-  if (!mounted.current) return;
+  if (!scope.alive()) return;
   const onShip = async (carrierCode: string, trackingNumber: string): Promise<boolean> => {
     const storeId = container.read(activeVendaroStoreIdProvider);
     const shipped = (): boolean => {
-      if (!mounted.current) return false;
+      if (!scope.alive()) return false;
       SnackHost.show(texts.shipped, { durationMs: 4000 });
       reload();
       return true;
@@ -133,12 +133,12 @@ async function showShipDialog(
       // A lost answer, or the refusal of a copy the browser resent, may hide a shipment that landed:
       // the order says which, and the dialog is never offered for a second one on a guess.
       const settled = await settleFailedWrite(error, {
-        reread: () => repository.getOrder(orderId, storeId),
+        reread: () => repository.getOrder(orderId, storeId, scope.signal),
         landed: (order) => order.deliveryStatus === 20,
-        isCurrent: () => mounted.current,
+        isCurrent: scope.alive,
       });
       if (settled.kind === 'landed') return shipped();
-      if (mounted.current) SnackHost.show(settled.kind === 'unknown' ? texts.uncertain : `${texts.failed}${failureText(error)}`);
+      if (scope.alive()) SnackHost.show(settled.kind === 'unknown' ? texts.uncertain : `${texts.failed}${failureText(error)}`);
       return false;
     }
   };
@@ -274,7 +274,7 @@ export function VendaroOrderListScreen(): ReactNode {
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const orders = useWatch(vendaroOrderListProvider);
   const refunds = useWatch(vendaroRefundListProvider);
   const dashboard = useWatch(vendaroDashboardProvider);
@@ -287,8 +287,8 @@ export function VendaroOrderListScreen(): ReactNode {
   const filtered = tab !== 0 || search !== '';
 
   // The rows keep their renderer while the language, theme and currency stay, so a screen repaint leaves them alone.
-  const latest = useRef({ ctx, container, load, mounted, t });
-  latest.current = { ctx, container, load, mounted, t };
+  const latest = useRef({ ctx, container, load, scope, t });
+  latest.current = { ctx, container, load, scope, t };
   const env = useMemo<OrderCardEnv>(
     () => ({
       currency,
@@ -296,8 +296,8 @@ export function VendaroOrderListScreen(): ReactNode {
       shipLabel: t.vwShip,
       open: (o) => void AppNavigationGuard.pushNamedLocation(latest.current.ctx, `/vendaro/orders/${o.id}`),
       ship: (o) => {
-        const { ctx: context, container: scope, mounted: live, t: texts } = latest.current;
-        void showShipDialog(context, scope, o.id, () => void latest.current.load(), live, { shipped: texts.vwShipped, failed: texts.vwShipFailed, uncertain: texts.vwShipUncertain });
+        const { ctx: context, container: providers, scope: view, t: texts } = latest.current;
+        void showShipDialog(context, providers, o.id, () => void latest.current.load(), view, { shipped: texts.vwShipped, failed: texts.vwShipFailed, uncertain: texts.vwShipUncertain });
       },
     }),
     [currency, t],

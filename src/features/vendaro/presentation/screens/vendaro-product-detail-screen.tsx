@@ -19,7 +19,7 @@ export function VendaroProductDetailScreen(props: { productId: number }): ReactN
   const p = usePalette();
   const container = useContainer();
   const currency = useWatch(vendaroStoreProvider).activeStore.currency;
-  const load = useDetailLoad(() => container.read(vendaroRepositoryProvider).getProduct(props.productId, container.read(activeVendaroStoreIdProvider)));
+  const load = useDetailLoad((signal) => container.read(vendaroRepositoryProvider).getProduct(props.productId, container.read(activeVendaroStoreIdProvider), signal));
   const [busy, setBusy] = useState(false);
   const product = load.value;
   const ready = !load.loading && load.error === null && product !== null;

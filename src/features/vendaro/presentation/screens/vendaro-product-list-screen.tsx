@@ -22,7 +22,7 @@ import { restockChipValue, restockTarget, stockCounts, stockTone, stockWording, 
 import { cardSx, CenteredProgress, ChipRow, filledBlue, RefreshArea, toneText, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 export function shelfPill(product: VendaroProduct, p: Palette): { text: string; color: string; background: string } {
   const on = product.status === 20;
@@ -56,7 +56,7 @@ function RestockDialog(props: { product: VendaroProduct; onSave: (stock: number)
   const t = useVendaroL10n();
   const p = usePalette();
   const close = useClosePopup();
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const [text, setText] = useState(String(props.product.stockTotal));
   const [busy, setBusy] = useState(false);
   const save = async (): Promise<void> => {
@@ -64,7 +64,7 @@ function RestockDialog(props: { product: VendaroProduct; onSave: (stock: number)
     if (busy || stock === null) return;
     setBusy(true);
     const saved = await props.onSave(stock);
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     setBusy(false);
     if (saved) close(stock);
   };
@@ -143,7 +143,7 @@ export function VendaroProductListScreen(): ReactNode {
   const t = useVendaroL10n();
   const ctx = useNavContext();
   const container = useContainer();
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const state = useWatch(vendaroProductListProvider);
   const stockFilter = useWatch(vendaroProductStockFilterProvider);
   const currency = useWatch(vendaroStoreProvider).activeStore.currency;
@@ -163,10 +163,10 @@ export function VendaroProductListScreen(): ReactNode {
       try {
         await restockProduct(container, product.id, stock);
       } catch (error) {
-        if (mounted.current) SnackHost.show(`${t.vwRestockFailed}${failureText(error)}`);
+        if (scope.alive()) SnackHost.show(`${t.vwRestockFailed}${failureText(error)}`);
         return false;
       }
-      if (!mounted.current) return true;
+      if (!scope.alive()) return true;
       container.invalidate(vendaroProductListProvider);
       container.invalidate(vendaroDashboardProvider);
       SnackHost.show(t.vwRestocked(product.name, stock));

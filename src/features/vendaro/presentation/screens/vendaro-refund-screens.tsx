@@ -26,8 +26,8 @@ import { VendaroPage } from './vendaro-detail-frame';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
-import { useLoaded, type IsCurrent } from '../../../../shared/widgets/use-load';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
+import { useLoaded, type LoadRun } from '../../../../shared/widgets/use-load';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone as namedTone } from '../../../../core/theme/tone';
 import { settleFailedWrite } from '../../../../core/network/uncertain-write';
@@ -205,7 +205,7 @@ export function VendaroRefundDetailScreen(props: { refundId: number; storeId: nu
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   useWatch(activeNodeGenerationProvider);
   const currency = useWatch(vendaroStoreProvider).activeStore.currency;
   const [fixed] = useState(() => ({ node: StorageService.activeNodeContext, storeId: props.storeId ?? container.read(activeVendaroStoreIdProvider) }));
@@ -216,25 +216,25 @@ export function VendaroRefundDetailScreen(props: { refundId: number; storeId: nu
   const submittingNow = useState(() => ({ value: false }))[0];
   const current = (): boolean => StorageService.isCurrentNode(fixed.node);
 
-  const load = async (isCurrent: IsCurrent): Promise<void> => {
+  const load = async (run: LoadRun): Promise<void> => {
     if (!current()) return;
     setLoading(true);
     setError(null);
     try {
-      const value = await container.read(vendaroRepositoryProvider).getRefundDetail(props.refundId, fixed.storeId);
-      if (isCurrent() && current()) {
+      const value = await container.read(vendaroRepositoryProvider).getRefundDetail(props.refundId, fixed.storeId, run.signal);
+      if (run() && current()) {
         setRefund(value);
         setLoading(false);
       }
     } catch (e) {
-      if (isCurrent() && current()) {
+      if (run() && current()) {
         setError(failureText(e));
         setLoading(false);
       }
     }
   };
-  const refundLoad = useLoaded(async (isCurrent) => {
-    if (fixed.storeId > 0) await load(isCurrent);
+  const refundLoad = useLoaded(async (run) => {
+    if (fixed.storeId > 0) await load(run);
     // Opened for one request of one store; it does not follow later changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -245,7 +245,7 @@ export function VendaroRefundDetailScreen(props: { refundId: number; storeId: nu
     setSubmitting(true);
     const repository = container.read(vendaroRepositoryProvider);
     const done = (): void => {
-      if (!mounted.current || !current()) return;
+      if (!scope.alive() || !current()) return;
       container.invalidate(vendaroRefundListProvider);
       SnackHost.show(approve ? t.vwApproved : t.vwRejected);
       ctx.navigator?.pop();
@@ -257,21 +257,21 @@ export function VendaroRefundDetailScreen(props: { refundId: number; storeId: nu
       // A lost answer, or the refusal of a copy the browser resent, may hide a decision that landed:
       // the request's state says which, and the decision is never offered again on a guess.
       const settled = await settleFailedWrite(e, {
-        reread: () => repository.getRefundDetail(refund.id, fixed.storeId),
+        reread: () => repository.getRefundDetail(refund.id, fixed.storeId, scope.signal),
         landed: (r) => r.status === (approve ? 20 : 30),
-        isCurrent: () => mounted.current && current(),
+        isCurrent: () => scope.alive() && current(),
       });
       if (settled.kind === 'landed') done();
-      else if (mounted.current && current()) SnackHost.show(settled.kind === 'unknown' ? t.vwAuditUncertain : `${t.vwActionFailed}${failureText(e)}`);
+      else if (scope.alive() && current()) SnackHost.show(settled.kind === 'unknown' ? t.vwAuditUncertain : `${t.vwActionFailed}${failureText(e)}`);
     } finally {
       submittingNow.value = false;
-      if (mounted.current) setSubmitting(false);
+      if (scope.alive()) setSubmitting(false);
     }
   };
   const promptReject = async (): Promise<void> => {
     if (refund === null || submittingNow.value) return;
     const reason = await showModalDialog(ctx, () => <RejectReasonDialog />, { name: 'VendaroRejectDialog', testId: 'vendaro_reject_dialog', labelledBy: 'vendaro_reject_title' });
-    if (typeof reason === 'string' && mounted.current) await audit(false, reason);
+    if (typeof reason === 'string' && scope.alive()) await audit(false, reason);
   };
 
   if (fixed.storeId <= 0 || !current()) {

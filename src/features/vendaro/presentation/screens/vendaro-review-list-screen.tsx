@@ -6,6 +6,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import Reply from '@mui/icons-material/Reply';
 import { useState, type ReactNode } from 'react';
 import { EcosystemConnector } from '../../../../core/ecosystem/ecosystem-connector';
+import { CancelToken } from '../../../../core/network/http-pipeline';
 import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { useContainer, useWatch, type ProviderContainer } from '../../../../core/providers';
@@ -27,10 +28,10 @@ import { SummaryDivider, VendaroMarketingSummaryCell } from './vendaro-coupon-li
 import { VendaroPage } from './vendaro-detail-frame';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 /** Fills the reply with the user's gateway draft, else with the local rules' reply. */
-async function draftReviewReplyWithAi(container: ProviderContainer, review: VendaroReview, put: (text: string) => void, alive: () => boolean): Promise<void> {
+async function draftReviewReplyWithAi(container: ProviderContainer, review: VendaroReview, put: (text: string) => void, alive: () => boolean, signal: AbortSignal): Promise<void> {
   const local = () => _buildLocalSmartReply(review, container.read(vendaroStoreProvider).activeStore.name);
   try {
     const store = container.read(vendaroStoreProvider).activeStore;
@@ -43,7 +44,7 @@ async function draftReviewReplyWithAi(container: ProviderContainer, review: Vend
       return;
     }
     let text = '';
-    for await (const piece of container.read(aiGatewayDraftServiceProvider).streamReplyDraft(key, base, reviewSystemPrompt(store.name), reviewUserPrompt(review))) {
+    for await (const piece of container.read(aiGatewayDraftServiceProvider).streamReplyDraft(key, base, reviewSystemPrompt(store.name), reviewUserPrompt(review), CancelToken.following(signal))) {
       if (!alive()) return;
       if (piece === '') continue;
       text += piece;
@@ -60,22 +61,22 @@ function ReplyDialog(props: { review: VendaroReview; onSend: (text: string) => P
   const p = usePalette();
   const close = useClosePopup();
   const container = useContainer();
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const { review } = props;
   const [text, setText] = useState(review.reply ?? '');
   const [drafting, setDrafting] = useState(false);
   const [sending, setSending] = useState(false);
   const draft = async (): Promise<void> => {
     setDrafting(true);
-    await draftReviewReplyWithAi(container, review, (v) => mounted.current && setText(v), () => props.screenAlive());
-    if (mounted.current) setDrafting(false);
+    await draftReviewReplyWithAi(container, review, (v) => scope.alive() && setText(v), () => props.screenAlive(), scope.signal);
+    if (scope.alive()) setDrafting(false);
   };
   const send = async (): Promise<void> => {
     const reply = trimText(text);
     if (reply === '' || sending) return;
     setSending(true);
     const sent = await props.onSend(reply);
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     setSending(false);
     if (sent) close(true);
   };
@@ -190,14 +191,14 @@ export function VendaroReviewListScreen(): ReactNode {
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const state = useWatch(vendaroReviewListProvider);
   const [filter, setFilter] = useState<string>('all');
   const [batchReplying, setBatchReplying] = useState(false);
   const f = reviewFigures(state.items);
   const shown = state.items.filter((r) => reviewMatches(r, filter));
   const load = () => container.read(vendaroReviewListProvider.notifier).load();
-  const alive = () => mounted.current;
+  const alive = scope.alive;
   const counts: Record<string, number> = { all: f.total, pending: f.pending, replied: f.replied, negative: f.negative };
 
   const batchReply = async (reviews: readonly VendaroReview[]): Promise<void> => {

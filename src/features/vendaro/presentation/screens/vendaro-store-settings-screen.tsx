@@ -12,14 +12,14 @@ import { pageMuted } from '../widgets/vendaro-view-parts';
 import { VendaroPage } from './vendaro-detail-frame';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { space, typeScale } from '../../../../core/theme/scale';
 export function VendaroStoreSettingsScreen(): ReactNode {
   const t = useVendaroL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const storeState = useWatch(vendaroStoreProvider);
   // The inputs start from the store once; later store changes do not overwrite them.
   const [initial] = useState(() => container.read(vendaroStoreProvider).activeStore);
@@ -39,11 +39,11 @@ export function VendaroStoreSettingsScreen(): ReactNode {
     }
     try {
       await container.read(vendaroStoreProvider.notifier).updateActiveStoreConfig(result.store);
-      if (!mounted.current) return;
+      if (!scope.alive()) return;
       SnackHost.show(t.vwSettingsSaved);
       ctx.navigator?.pop();
     } catch (error) {
-      if (mounted.current) SnackHost.show(`${t.vwSaveFailed}${failureText(error)}`);
+      if (scope.alive()) SnackHost.show(`${t.vwSaveFailed}${failureText(error)}`);
     }
   };
 

@@ -65,7 +65,7 @@ export function CustomerSheetBody(props: {
     // opened with a full context already: nothing to read until a refresh
     if (opening.current && !props.refreshOnOpen) return null;
     const shown = latest.current;
-    const next = await _fetchVendaroChatCustomerContext(container.read(vendaroRepositoryProvider).forServer(props.server), {
+    const next = await _fetchVendaroChatCustomerContext(container.read(vendaroRepositoryProvider).forServer(props.server).withSignal(run.signal), {
       chatId: shown.chatId,
       storeId: shown.storeId,
       initialChat: shown.chat,

@@ -41,7 +41,7 @@ function OrderQuickSheetBody(props: { order: VendaroOrder; symbol: string; store
     if (props.order.id <= 0) return;
     setLoading(true);
     try {
-      const read = await container.read(vendaroRepositoryProvider).forServer(props.server).getOrder(props.order.id, props.storeId);
+      const read = await container.read(vendaroRepositoryProvider).forServer(props.server).getOrder(props.order.id, props.storeId, isCurrent.signal);
       if (isCurrent()) setOrder(read);
     } catch {
       // the order the chat had stays on screen

@@ -57,7 +57,7 @@ function VisitorDetailSheetBody(props: { visitor: VendaroVisitorLog; currency: s
     const storeId = container.read(activeVendaroStoreIdProvider);
     setLoading(true);
     try {
-      const full = await _fetchVendaroVisitorDetail(container.read(vendaroRepositoryProvider), id, props.range, storeId);
+      const full = await _fetchVendaroVisitorDetail(container.read(vendaroRepositoryProvider).withSignal(isCurrent.signal), id, props.range, storeId);
       if (isCurrent() && full) setVisitor((v) => mergeVisitorDetail(v, full));
     } catch {
       // the list record stays
