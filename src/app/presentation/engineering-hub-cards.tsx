@@ -308,8 +308,7 @@ export function EngineeringHubEmptyView(props: { p: Palette; t: AppLocalizations
       message={t.engineeringEmptySubtitle}
       messageSize="label"
       action={{ label: t.engineeringLinkDevice, onClick: props.onAdd, testId: 'engineering_hub_empty_add', icon: <LinkRounded />, variant: 'contained' }}
-      // eslint-disable-next-line no-restricted-syntax -- spacing '96px' is off the scale; kept as drawn
-      sx={{ gap: space.mdPlus, pt: '96px' }}
+      sx={{ gap: space.mdPlus, pt: space.panelState }}
     />
   );
 }

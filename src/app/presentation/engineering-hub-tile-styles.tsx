@@ -2,7 +2,7 @@ import { alpha, GlobalStyles } from '@mui/material';
 import { memo, useMemo, type ReactNode } from 'react';
 import type { Palette } from '../../core/theme/app-theme';
 import { accentBlue } from '../../core/theme/app-theme';
-import { radiusScale, space, spacing, typeScale } from '../../core/theme/scale';
+import { radiusScale, space, spaceScale, spacing, typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
 import { plainButtonReset } from '../../shared/widgets/plain-button';
 import { touchTarget } from '../../shared/widgets/touch-target';
@@ -61,6 +61,7 @@ export const hubClass = {
 export const tileLine = { title: 21, caption: 16, label: 18 } as const;
 
 const c = (name: string): string => `.${name}`;
+const headerIcon = 30;
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 const plainButton = {
   ...plainButtonReset,
@@ -97,8 +98,8 @@ export function hubTileStyles(p: Palette): Record<string, Record<string, unknown
       justifyContent: 'flex-start',
       textAlign: 'left',
     },
-    // eslint-disable-next-line no-restricted-syntax -- spacing '54px' is off the scale; kept as drawn
-    [c(hubClass.indent)]: { paddingLeft: '54px' },
+    // A row without a lead starts its text under the group header's title.
+    [c(hubClass.indent)]: { paddingLeft: `${spaceScale.lgPlus + headerIcon + spaceScale.mdPlus}px` },
     [c(hubClass.lead)]: {
       width: 38,
       height: 38,
@@ -167,10 +168,9 @@ export function hubTileStyles(p: Palette): Record<string, Record<string, unknown
       textAlign: 'left',
     },
     [c(hubClass.headerIcon)]: {
-      width: 30,
-      height: 30,
-      // eslint-disable-next-line no-restricted-syntax -- radius '9px' is off the scale; kept as drawn
-      borderRadius: '9px',
+      width: headerIcon,
+      height: headerIcon,
+      borderRadius: radiusScale.md,
       backgroundColor: p.surfaceMuted,
       color: p.textSecondary,
       display: 'flex',

@@ -44,6 +44,11 @@ export const spaceScale = Object.freeze({
   // Around a section's loading and empty states.
   section: 40,
   sectionLarge: 48,
+  // Above the state that fills a tool panel or the hub's list.
+  panelState: 96,
+  // Above a whole screen's empty or error state; a spinner alone sits lower.
+  screenState: 120,
+  screenSpinner: 180,
 } as const);
 
 export type SpaceStep = keyof typeof spaceScale;
@@ -90,6 +95,9 @@ export function corners(...steps: readonly (RadiusStep | 0)[]): string {
 
 /** Height of the tallest page bar (the hub's and a node workbench's), which floating layers keep clear of. */
 export const pageBarHeight = 68;
+
+/** Height of the bar over a pushed page: a conversation, a task, a preview. */
+export const compactBarHeight = 52;
 
 /** Height of the tab row under a workbench's page bar (a 44 px target and its 4 px foot). */
 export const pageTabRowHeight = 48;

@@ -197,7 +197,7 @@ export function ChatImagePreviewDialog({ bytes, url, texts, onClose }: ChatImage
             )}
           </Box>
         </Box>
-        <Box sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 12px)', right: 12, display: 'flex', gap: space.mdPlus }}>
+        <Box sx={{ position: 'absolute', top: `calc(env(safe-area-inset-top, 0px) + ${space.lg})`, right: space.lg, display: 'flex', gap: space.mdPlus }}>
           <ButtonBase
             data-testid="chat_image_preview_zoom_toggle"
             data-zoomed={zoomed}

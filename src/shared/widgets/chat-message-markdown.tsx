@@ -60,8 +60,7 @@ export function chatMessageMarkdownStyle(
     del: { ...base, textDecoration: 'line-through' },
     headings: [heading(8), heading(6), heading(4), heading(2), { ...base, fontWeight: 700 }, { ...base, fontWeight: 700 }],
     inlineCode: { color: link, backgroundColor: inlineBg, fontSize: fontSize - 1.5, fontFamily: 'monospace' },
-    // eslint-disable-next-line no-restricted-syntax -- radius 10 is off the scale; kept as drawn
-    codeBlock: { backgroundColor: blockBg, borderRadius: 10 },
+    codeBlock: { backgroundColor: blockBg, borderRadius: radiusScale.control },
     blockquote: { ...base, color: muted, borderLeft: `2px solid ${muted}` },
     tableHead: { ...base, fontWeight: 700 },
     tableBorderColor: mutedAlpha,

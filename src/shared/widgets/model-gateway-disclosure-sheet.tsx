@@ -16,8 +16,7 @@ import { tone } from '../../core/theme/tone';
 function Bullet(props: { color: string; text: string }): ReactNode {
   const p = usePalette();
   return (
-    // eslint-disable-next-line no-restricted-syntax -- spacing '9px' is off the scale; kept as drawn
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '9px' }}>
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: space.md }}>
       <Box sx={{ width: 5, height: 5, borderRadius: '50%', backgroundColor: props.color, mt: space.sm, flexShrink: 0 }} />
       <Typography sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.5, color: p.textPrimary }}>{props.text}</Typography>
     </Box>

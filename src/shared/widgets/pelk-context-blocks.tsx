@@ -94,8 +94,7 @@ function ContextCard({ envelope }: { envelope: PelkContextEnvelope }) {
   const second = expanded ? '' : envelopeCardSecondLine(envelope);
   const Chevron = expanded ? ExpandLessIcon : ExpandMoreIcon;
   return (
-    // eslint-disable-next-line no-restricted-syntax -- radius '11px' is off the scale; kept as drawn
-    <Box data-testid="pelk_context_card" data-expanded={expanded} sx={{ bgcolor: p.surface, border: `1px solid ${p.border}`, borderRadius: '11px', overflow: 'hidden' }}>
+    <Box data-testid="pelk_context_card" data-expanded={expanded} sx={{ bgcolor: p.surface, border: `1px solid ${p.border}`, borderRadius: radiusScale.card, overflow: 'hidden' }}>
       <ButtonBase
         data-testid="pelk_context_card_header"
         onClick={() => setExpanded((e) => !e)}
@@ -189,8 +188,7 @@ function ContextItemDetailRow({ item, index, count, palette: p }: { item: PelkCo
         </Box>
       )}
       {pretty && (
-        // eslint-disable-next-line no-restricted-syntax -- radius '7px' is off the scale; kept as drawn
-        <Box sx={{ bgcolor: p.inset, borderRadius: '7px', p: space.smPlus, width: '100%', boxSizing: 'border-box', maxHeight: 160, overflowY: 'auto' }}>
+        <Box sx={{ bgcolor: p.inset, borderRadius: radiusScale.md, p: space.smPlus, width: '100%', boxSizing: 'border-box', maxHeight: 160, overflowY: 'auto' }}>
           <Box
             component="pre"
             data-testid="pelk_context_body"

@@ -21,7 +21,7 @@ import { DateTimeValue } from '../../core/utils/date-time';
 import { dangerRed, okGreen } from '../models/dashboard-formatters';
 import { toneText } from './panel-tones';
 
-import { radiusScale, space, typeScale } from '../../core/theme/scale';
+import { radiusScale, space, typeScale, type RadiusStep } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
 import { touchTarget } from './touch-target';
 export const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
@@ -95,14 +95,14 @@ export function OpButton(props: { testId: string; label: string; icon: ReactNode
   );
 }
 
-export function StatusBadge(props: { text: string; color: string; background: string; radius?: number; size?: number; testId?: string }): ReactNode {
+export function StatusBadge(props: { text: string; color: string; background: string; radius?: RadiusStep; size?: number; testId?: string }): ReactNode {
   return (
     <Box
       component="span"
       data-testid={props.testId}
       data-color={props.color}
       // eslint-disable-next-line no-restricted-syntax -- 11.5 sits between two text steps; kept as drawn
-      sx={{ fontSize: props.size ?? 11.5, fontWeight: 800, color: props.color, backgroundColor: props.background, borderRadius: `${props.radius ?? 10}px`, px: space.md, py: space.xxs, whiteSpace: 'nowrap' }}
+      sx={{ fontSize: props.size ?? 11.5, fontWeight: 800, color: props.color, backgroundColor: props.background, borderRadius: radiusScale[props.radius ?? 'control'], px: space.md, py: space.xxs, whiteSpace: 'nowrap' }}
     >
       {props.text === '' ? '-' : props.text}
     </Box>

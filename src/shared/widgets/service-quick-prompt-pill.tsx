@@ -15,7 +15,7 @@ import { argbCss, type ServiceQuickPrompt, type ServiceQuickPromptGlyph, type Se
 import { useLongPress } from './use-long-press';
 import { useViewPalette } from './view-context';
 import { touchTarget } from './touch-target';
-import { radiusScale } from '../../core/theme/scale';
+import { radiusScale, space, type SpaceStep } from '../../core/theme/scale';
 
 /** The icon of each preset glyph. */
 export const quickPromptGlyphIcons: Record<ServiceQuickPromptGlyph, typeof BoltRounded> = {
@@ -31,13 +31,10 @@ export const quickPromptGlyphIcons: Record<ServiceQuickPromptGlyph, typeof BoltR
   notifications_active: NotificationsActiveRounded,
 };
 
-const proportions: Record<ServiceQuickPromptSize, { px: number; py: number; icon: number; gap: number; title: number }> = {
-  // eslint-disable-next-line no-restricted-syntax -- spacing 14, 9.5, 8 is off the scale; kept as drawn
-  small: { px: 14, py: 9.5, icon: 16.5, gap: 8, title: 13.5 },
-  // eslint-disable-next-line no-restricted-syntax -- spacing 17, 12, 9.5 is off the scale; kept as drawn
-  medium: { px: 17, py: 12, icon: 18.5, gap: 9.5, title: 14.5 },
-  // eslint-disable-next-line no-restricted-syntax -- spacing 19, 13.5, 10.5 is off the scale; kept as drawn
-  large: { px: 19, py: 13.5, icon: 20, gap: 10.5, title: 15.5 },
+const proportions: Record<ServiceQuickPromptSize, { px: SpaceStep; py: SpaceStep; icon: number; gap: SpaceStep; title: number }> = {
+  small: { px: 'lgPlus', py: 'mdPlus', icon: 16.5, gap: 'md', title: 13.5 },
+  medium: { px: 'xl', py: 'lg', icon: 18.5, gap: 'mdPlus', title: 14.5 },
+  large: { px: 'xlPlus', py: 'lgPlus', icon: 20, gap: 'mdPlus', title: 15.5 },
 };
 
 export const quickPromptLongPressMs = 550;
@@ -72,9 +69,9 @@ export function ServiceQuickPromptPill(props: {
       sx={{
         display: 'inline-flex',
         alignItems: 'center',
-        gap: `${size.gap}px`,
-        px: `${size.px}px`,
-        py: `${size.py}px`,
+        gap: space[size.gap],
+        px: space[size.px],
+        py: space[size.py],
         minHeight: touchTarget.minHeight,
         minWidth: touchTarget.minWidth,
         maxWidth: '100%',

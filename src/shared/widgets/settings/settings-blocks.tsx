@@ -73,7 +73,7 @@ export function SettingsCard(props: { children?: ReactNode }): ReactNode {
           {i < items.length - 1 && (
             <Box
               data-testid="settings_card_divider"
-              // eslint-disable-next-line no-restricted-syntax -- spacing '60px' is off the scale; kept as drawn
+              // eslint-disable-next-line no-restricted-syntax -- one inset for every row kind: the switch rows' text starts here, the tiles' 4 px further
               sx={{ height: '1px', ml: '60px', mr: space.lgPlus, backgroundColor: withAlpha(p.border, 0.7) }}
             />
           )}
@@ -124,8 +124,7 @@ export function SettingsTile(props: SettingsTileProps): ReactNode {
         sx={{
           width: 36,
           height: 36,
-          // eslint-disable-next-line no-restricted-syntax -- radius '11px' is off the scale; kept as drawn
-          borderRadius: '11px',
+          borderRadius: radiusScale.control,
           backgroundColor: c.iconBox,
           color: c.icon,
           display: 'flex',

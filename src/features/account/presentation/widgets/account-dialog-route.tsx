@@ -17,7 +17,7 @@ function DialogFrame(props: { children: ReactNode; labelledBy: string }): ReactN
         setOpen(false);
         close(undefined);
       }}
-      slotProps={{ paper: { sx: { borderRadius: radiusScale.large, width: 'calc(100% - 32px)', m: space.xl } } }}
+      slotProps={{ paper: { sx: { borderRadius: radiusScale.large, width: `calc(100% - 2 * ${space.xl})`, m: space.xl } } }}
     >
       {props.children}
     </Dialog>

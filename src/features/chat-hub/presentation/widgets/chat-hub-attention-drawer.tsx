@@ -55,8 +55,7 @@ export function drawerSessionTitle(s: SiteBuilderSession): string {
 function MiniSitePill(props: { label: string; testId: string; onTap: () => void }): ReactNode {
   const p = usePalette();
   return (
-    // eslint-disable-next-line no-restricted-syntax -- radius '22px' is off the scale; kept as drawn
-    <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ ...touch, px: space.xs, borderRadius: '22px' }}>
+    <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ ...touch, px: space.xs, borderRadius: radiusScale.pill }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xxs, px: space.mdPlus, py: space.xs, borderRadius: radiusScale.sheet, border: `1px solid ${p.border}`, backgroundColor: p.surface }}>
         <AddRounded sx={{ fontSize: typeScale.body, color: p.primaryBlue }} />
         <Typography sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.textPrimary }}>{props.label}</Typography>

@@ -211,8 +211,7 @@ function ComposerView(props: ChatHubBottomComposerProps): ReactNode {
           gap: space.xxs,
           minHeight: 52,
           px: space.xs,
-          // eslint-disable-next-line no-restricted-syntax -- radius '26px' is off the scale; kept as drawn
-          borderRadius: '26px',
+          borderRadius: radiusScale.hero,
           backgroundColor: barSurface,
           border: recording ? `1.5px solid ${blue}` : `1px solid ${p.border}`,
           boxShadow: recording ? `0 0 16px ${withAlpha(blue, 0.45)}` : `0 4px 14px ${withAlpha(tone.slate900, 0.08)}`,

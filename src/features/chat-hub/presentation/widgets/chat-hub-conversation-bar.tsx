@@ -36,8 +36,7 @@ export function ChatHubModelChip(props: { model: ChatModelOption | null; onOpen:
       data-testid="chat_conversation_model_chip"
       aria-label={t.hubModelChip(label)}
       onClick={props.onOpen}
-      // eslint-disable-next-line no-restricted-syntax -- radius '22px' is off the scale; kept as drawn
-      sx={{ ...touch, px: space.md, borderRadius: '22px', display: 'flex', gap: space.sm, maxWidth: 150 }}
+      sx={{ ...touch, px: space.md, borderRadius: radiusScale.pill, display: 'flex', gap: space.sm, maxWidth: 150 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, px: space.mdPlus, py: space.xsPlus, borderRadius: radiusScale.sheet, border: `1px solid ${p.border}`, backgroundColor: p.surface, minWidth: 0 }}>
         {props.model && <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: '50%', flexShrink: 0, backgroundColor: argbCss(props.model.color) }} />}

@@ -20,7 +20,7 @@ import { CallLevelBlob, useHubAnswering } from './chat-hub-call-level-blob';
 import { chatHubVoiceViewsTexts } from './chat-hub-voice-views-l10n';
 import { reopenVoiceCallSheet } from './chat-hub-voice-call-reopener';
 
-import { space, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 const green = tone.emerald500;
@@ -47,8 +47,8 @@ function BubbleButton(props: { testId: string; label: string; tint: string; onPr
         height: touchTarget.minHeight,
         flex: '0 0 44px',
         p: 0,
-        // eslint-disable-next-line no-restricted-syntax -- spacing '0 -9px' is off the scale; kept as drawn
-        m: '0 -9px',
+        // The 44 px target hangs 8 px past its 28 px circle on each side, so the circles sit close.
+        m: `0 -${space.md}`,
         border: 0,
         background: 'none',
         cursor: 'pointer',
@@ -172,8 +172,7 @@ function VoiceFloatingBubble(): ReactNode {
         gap: space.sm,
         pl: space.md,
         pr: space.mdPlus,
-        // eslint-disable-next-line no-restricted-syntax -- radius '28px' is off the scale; kept as drawn
-        borderRadius: '28px',
+        borderRadius: radiusScale.pill,
         backgroundColor: alpha(p.surface, 0.96),
         border: `1.2px solid ${alpha(tone.emerald400, 0.45)}`,
         boxShadow: `0 0 18px ${alpha(green, 0.16)}, 0 6px 18px ${alpha(tone.slate900, 0.14)}`,

@@ -16,7 +16,7 @@ import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-g
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { AsyncValue, useContainer, useNotifier, useWatch } from '../../../../core/providers';
 import { accentBlue, withAlpha } from '../../../../core/theme/app-theme';
-import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spaceScale, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
@@ -29,6 +29,10 @@ import { useChatHubComposerL10n, type ChatHubComposerTexts } from './chat-hub-co
 import { buildModelPickerView, formatSecondaryMeta, isHighlightedTag, modelColor, resolveRoleTag, type PickerSectionKind } from './chat-hub-model-picker-rules';
 import { DragHandle, KeyboardLift, SheetCloseButton, touch } from './chat-hub-sheet-parts';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+
+const rowIcon = 28;
+// The rows' dividers start where their text does.
+const rowTextInset = `${spaceScale.lg + rowIcon + spaceScale.lg}px`;
 
 /** Opens the picker as a modal sheet at most 78 % of the screen high; resolves when it closes. */
 export function showChatHubModelPickerSheet(context: NavContext): Promise<void> {
@@ -83,8 +87,7 @@ function ModelPicker(): ReactNode {
     <GroupCard>
       {models.map((m, i) => (
         <Fragment key={m.id}>
-          {/* eslint-disable-next-line no-restricted-syntax -- spacing '52px' is off the scale; kept as drawn */}
-          {i > 0 && <Box sx={{ height: '1px', backgroundColor: p.border, ml: '52px' }} />}
+          {i > 0 && <Box sx={{ height: '1px', backgroundColor: p.border, ml: rowTextInset }} />}
           <ModelRow model={m} active={m.id === state.selectedModelId} onTap={() => choose(m.id)} />
         </Fragment>
       ))}
@@ -218,7 +221,7 @@ function ModelRow(props: { model: ChatModelOption; active: boolean; onTap: () =>
       onClick={props.onTap}
       sx={{ width: '100%', minHeight: 56, px: space.lg, py: space.md, gap: space.lg, justifyContent: 'flex-start', textAlign: 'left', backgroundColor: props.active ? p.primaryBlueLight : 'transparent', '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}`, outlineOffset: '-2px' } }}
     >
-      <Box aria-hidden sx={{ width: 28, height: 28, flex: 'none', borderRadius: radiusScale.md, backgroundColor: withAlpha(color, 0.15), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box aria-hidden sx={{ width: rowIcon, height: rowIcon, flex: 'none', borderRadius: radiusScale.md, backgroundColor: withAlpha(color, 0.15), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Box sx={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: color }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>

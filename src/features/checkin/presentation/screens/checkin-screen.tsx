@@ -136,8 +136,7 @@ export function CheckinMonthCalendar(props: {
                   aria-selected={checked}
                   sx={{
                     aspectRatio: '1',
-                    // eslint-disable-next-line no-restricted-syntax -- radius '9px' is off the scale; kept as drawn
-                    borderRadius: '9px',
+                    borderRadius: radiusScale.md,
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',

@@ -16,7 +16,12 @@ import type { ContainerInfo } from '../../models/container-info';
 import { containerControllerProvider } from '../controllers/container-controller';
 
 import { useViewScope } from '../../../../shared/widgets/use-view-scope';
-import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spaceScale, spacing, typeScale } from '../../../../core/theme/scale';
+
+const stateDot = 9;
+// The card's second line starts under its name, past the state dot.
+const nameInset = `${stateDot + spaceScale.mdPlus}px`;
+
 export function ContainerListScreen(_props: { embedded: boolean }): ReactNode {
   const t = useResourcesL10n();
   const p = usePalette();
@@ -69,7 +74,7 @@ export function ContainerListScreen(_props: { embedded: boolean }): ReactNode {
         return (
           <Box data-testid={`container_card_${c.name}`} sx={{ backgroundColor: p.surface, borderRadius: radiusScale.sheet, p: spacing('lgPlus', 'xl') }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus }}>
-              <Box data-testid="container_state_dot" data-color={running ? okGreen : dangerRed} sx={{ width: 9, height: 9, borderRadius: '50%', backgroundColor: running ? okGreen : dangerRed, flexShrink: 0 }} />
+              <Box data-testid="container_state_dot" data-color={running ? okGreen : dangerRed} sx={{ width: stateDot, height: stateDot, borderRadius: '50%', backgroundColor: running ? okGreen : dangerRed, flexShrink: 0 }} />
               <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodyLarge, fontWeight: 800, color: p.textPrimary, ...oneLine }}>{c.name}</Typography>
               {busy === c.name ? (
                 <CircularProgress size={20} aria-label={t.resourcesLoading} />
@@ -83,8 +88,7 @@ export function ContainerListScreen(_props: { embedded: boolean }): ReactNode {
               )}
             </Box>
             {meta.length > 0 && (
-              // eslint-disable-next-line no-restricted-syntax -- spacing '19px' is off the scale; kept as drawn
-              <Box sx={{ pl: '19px', mt: space.xs }}>
+              <Box sx={{ pl: nameInset, mt: space.xs }}>
                 <MetaLine parts={meta} />
               </Box>
             )}

@@ -99,8 +99,7 @@ export function DravelPublishRecordsTab(props: { state: DravelWorkbenchState; t:
             color={state.recordFilter === key ? 'primary' : 'default'}
             variant={state.recordFilter === key ? 'filled' : 'outlined'}
             onClick={() => container.read(dravelWorkbenchProvider.notifier).setRecordFilter(key)}
-            // eslint-disable-next-line no-restricted-syntax -- radius '22px' is off the scale; kept as drawn
-            sx={{ minHeight: touchTarget.minHeight, borderRadius: '22px', fontWeight: 700 }}
+            sx={{ minHeight: touchTarget.minHeight, borderRadius: radiusScale.pill, fontWeight: 700 }}
           />
         ))}
       </Box>

@@ -229,7 +229,7 @@ function CheckboxOptions(props: { wizard: DravelElicitationWizard; state: Dravel
               />
             }
             label={
-              // eslint-disable-next-line no-restricted-syntax -- spacing '9px' is off the scale; kept as drawn
+              // eslint-disable-next-line no-restricted-syntax -- MUI's checkbox padding, so the label's first line meets the box's top
               <Box sx={{ pt: '9px' }}>
                 <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700 }}>{o.label}</Typography>
                 {subtitle !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{subtitle}</Typography>}

@@ -149,8 +149,7 @@ function LedgerRow(props: { entry: PointsUsageEntry }): ReactNode {
   const icon = e.isUsage ? <BoltRounded /> : e.addsPoints ? <AddCircleOutlineRounded /> : <RemoveCircleOutlineRounded />;
   return (
     <Box data-testid="membership_ledger_row" sx={{ display: 'flex', alignItems: 'center', gap: space.lg, py: space.mdPlus }}>
-      {/* eslint-disable-next-line no-restricted-syntax -- radius '11px' is off the scale; kept as drawn */}
-      <Box sx={{ width: 36, height: 36, borderRadius: '11px', backgroundColor: p.surfaceMuted, color: muted, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, '& svg': { fontSize: typeScale.titleLarge } }}>
+      <Box sx={{ width: 36, height: 36, borderRadius: radiusScale.control, backgroundColor: p.surfaceMuted, color: muted, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, '& svg': { fontSize: typeScale.titleLarge } }}>
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>

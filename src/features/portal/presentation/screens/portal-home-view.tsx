@@ -129,8 +129,7 @@ export function PortalHomeView(): ReactNode {
     <PortalListPage testId="portal_home_view">
       <Box ref={body} data-testid="portal_home">
         <PortalHomeAssessmentTile mode={mode} title={tile.title} subtitle={tile.subtitle} actionLabel={tile.action} onTap={openReadiness} score={assessment?.overallScore ?? null} />
-        {/* eslint-disable-next-line no-restricted-syntax -- spacing '26px' is off the scale; kept as drawn */}
-        <Box sx={{ mt: space.xxxl, display: 'flex', flexDirection: wide ? 'row' : 'column', alignItems: 'flex-start', gap: wide ? space.xxxl : '26px', '& > :first-of-type': { flex: wide ? 6 : 'none', width: wide ? 'auto' : '100%' }, '& > :last-of-type': { flex: wide ? 5 : 'none', width: wide ? 'auto' : '100%' } }}>
+        <Box sx={{ mt: space.xxxl, display: 'flex', flexDirection: wide ? 'row' : 'column', alignItems: 'flex-start', gap: space.xxxl, '& > :first-of-type': { flex: wide ? 6 : 'none', width: wide ? 'auto' : '100%' }, '& > :last-of-type': { flex: wide ? 5 : 'none', width: wide ? 'auto' : '100%' } }}>
           <HomeSection
             testId="portal_home_projects"
             title={assessment ? t.portalHomeRecommended : t.portalHomeFeatured}

@@ -82,8 +82,7 @@ function openProjectStory(context: NavContext, container: ProviderContainer, pro
 
 function Badge(props: { text: string; background: string; color: string }): ReactNode {
   return (
-    // eslint-disable-next-line no-restricted-syntax -- spacing '9px' is off the scale; kept as drawn
-    <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, px: '9px', py: space.xxsPlus, borderRadius: radiusScale.pill, backgroundColor: props.background, color: props.color }}>
+    <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, px: space.md, py: space.xxsPlus, borderRadius: radiusScale.pill, backgroundColor: props.background, color: props.color }}>
       {props.text}
     </Box>
   );

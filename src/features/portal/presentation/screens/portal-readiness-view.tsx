@@ -283,12 +283,10 @@ function ReportView(props: { state: PortalLiveState }): ReactNode {
     <Box data-testid="readiness_report" sx={{ px: space.xl, pb: space.xxxlPlus }}>
       <Box sx={card(p)}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
-          {/* eslint-disable-next-line no-restricted-syntax -- spacing '9px' is off the scale; kept as drawn */}
-          <Box component="span" sx={{ fontSize: typeScale.label, fontWeight: 700, px: '9px', py: space.xxsPlus, borderRadius: radiusScale.pill, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText }}>
+          <Box component="span" sx={{ fontSize: typeScale.label, fontWeight: 700, px: space.md, py: space.xxsPlus, borderRadius: radiusScale.pill, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText }}>
             {role}
           </Box>
-          {/* eslint-disable-next-line no-restricted-syntax -- spacing '9px' is off the scale; kept as drawn */}
-          <Box component="span" data-testid="readiness_report_code" sx={{ fontSize: typeScale.label, fontWeight: 700, px: '9px', py: space.xxsPlus, borderRadius: radiusScale.pill, backgroundColor: p.surfaceMuted, color: p.textSecondary, ...tabular }}>
+          <Box component="span" data-testid="readiness_report_code" sx={{ fontSize: typeScale.label, fontWeight: 700, px: space.md, py: space.xxsPlus, borderRadius: radiusScale.pill, backgroundColor: p.surfaceMuted, color: p.textSecondary, ...tabular }}>
             {`#${code}`}
           </Box>
         </Box>

@@ -23,8 +23,7 @@ function ToolCard(props: { tool: PortalTool }): ReactNode {
   const hasUrl = tool.url !== '';
   const body = (
     <>
-      {/* eslint-disable-next-line no-restricted-syntax -- spacing '11px' is off the scale; kept as drawn */}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '11px', width: '100%' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.lg, width: '100%' }}>
         <Box sx={{ width: 36, height: 36, borderRadius: radiusScale.control, backgroundColor: p.primaryBlueLight, display: 'grid', placeItems: 'center', flex: 'none' }}>
           <HandymanRounded sx={{ fontSize: typeScale.titleLarge, color: accentBlue(p) }} />
         </Box>

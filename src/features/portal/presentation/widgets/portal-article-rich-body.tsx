@@ -76,8 +76,7 @@ export function portalArticleMarkdownStyle(p: Palette): PortalArticleMarkdownSty
     bullet: { ...P, lineHeight: 1.75 },
     quote: { ...P, fontSize: typeScale.bodyLarge, lineHeight: 1.72, color: portalMutedOnPage(p), padding: spacing('xs', 'xs', 'xs', 'lgPlus'), margin: 0, borderLeft: `3px solid ${withAlpha(tone.blue600, 0.65)}` },
     link: { color: p.primaryBlueText, textDecoration: 'underline', textDecorationColor: withAlpha(p.primaryBlueText, 0.45), cursor: 'pointer' },
-    // eslint-disable-next-line no-restricted-syntax -- radius 4 is off the scale; kept as drawn
-    inlineCode: { fontFamily: mono, fontSize: typeScale.bodySmall, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: 4, padding: spacing(0, 'xxsPlus') },
+    inlineCode: { fontFamily: mono, fontSize: typeScale.bodySmall, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.xs, padding: spacing(0, 'xxsPlus') },
     tableHead: { ...P, fontSize: typeScale.body, fontWeight: 700, textAlign: 'left' },
     tableBody: { ...P, fontSize: typeScale.body, lineHeight: 1.55 },
     border: p.border,

@@ -221,7 +221,7 @@ export function PortalSiteBuilderTurnCard(props: { turn: SiteBuilderConversation
   const edit = plan && props.isLast && !props.busy ? () => props.onEditIdentity(plan) : null;
   return (
     <Box data-testid="site_builder_turn_card" data-streaming={t.isStreaming ? 'true' : 'false'} sx={{ display: 'flex', flexDirection: 'column' }}>
-      {/* eslint-disable-next-line no-restricted-syntax -- spacing '44px' is off the scale; kept as drawn */}
+      {/* eslint-disable-next-line no-restricted-syntax -- the room kept left of the person's bubble; no step is near */}
       <Box sx={{ alignSelf: 'flex-end', ml: '44px', p: spacing('mdPlus', 'lgPlus'), borderRadius: corners('sheet', 'sheet', 'xs', 'sheet'), backgroundColor: builderBlue }}>
         <Typography data-testid="site_builder_user_bubble" sx={{ fontSize: typeScale.body, color: tone.white, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
           {t.userPrompt}

@@ -31,7 +31,7 @@ import { _TextInputDialog, showChoiceDialog, showEditDeviceForm } from './device
 import { resolveServerDisplayMeta } from './server-display-meta';
 import { serverL10n, useServerL10n, type ServerL10n } from '../server-l10n';
 
-import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spaceScale, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 export const successGreen = tone.emerald500;
@@ -42,6 +42,9 @@ export type DeviceAction = 'quick_prompts' | 'install_corvane' | 'relay_nodes' |
 type Texts = ServerL10n;
 const texts = (zh: boolean): Texts => serverL10n(lookupAppLocalizations(zh ? 'zh' : 'en'));
 const isPanel = (node: ServerConnection): boolean => NodeTypeSpec.resolve(node.nodeType).nodeType === 'corvane';
+const tileIcon = 36;
+// The tiles' dividers start where their text does.
+const tileTextInset = `${spaceScale.lgPlus + tileIcon + spaceScale.lg}px`;
 
 /** The account guard: a sign-in, sign-out or account switch meanwhile turns a later write into a no-op. */
 function noteAccount(): () => boolean {
@@ -63,7 +66,7 @@ function PrimaryTile(props: { icon: ElementType<SvgIconProps>; iconColor: string
       onClick={props.onTap}
       sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: space.lg, p: spacing('lg', 'lgPlus'), minHeight: 56, justifyContent: 'flex-start', textAlign: 'start', '&.Mui-focusVisible': { outline: `2px solid ${tone.blue600}`, outlineOffset: '-2px' } }}
     >
-      <Box sx={{ width: 36, height: 36, borderRadius: radiusScale.control, backgroundColor: props.iconBg, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+      <Box sx={{ width: tileIcon, height: tileIcon, borderRadius: radiusScale.control, backgroundColor: props.iconBg, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
         <Icon sx={{ color: props.iconColor, fontSize: typeScale.headline }} />
       </Box>
       <Box sx={{ minWidth: 0, flex: 1 }}>
@@ -101,8 +104,7 @@ function QuickButton(props: { icon: ElementType<SvgIconProps>; label: string; on
         justifyContent: 'center',
         gap: space.sm,
         px: space.mdPlus,
-        // eslint-disable-next-line no-restricted-syntax -- spacing '11px' is off the scale; kept as drawn
-        py: '11px',
+        py: space.mdPlus,
         borderRadius: radiusScale.panel,
         backgroundColor: fill,
         border: `1px solid ${border}`,
@@ -170,8 +172,7 @@ function DeviceActionsSheet(props: { node: ServerConnection; active: boolean }):
       <Box sx={{ borderRadius: radiusScale.sheet, border: `1px solid ${p.border}`, overflow: 'hidden', backgroundColor: p.surfaceMuted }}>
         {tiles.map((tile, i) => (
           <Box key={i}>
-            {/* eslint-disable-next-line no-restricted-syntax -- spacing '62px' is off the scale; kept as drawn */}
-            {i > 0 && <Divider sx={{ ml: '62px', borderColor: p.border }} />}
+            {i > 0 && <Divider sx={{ ml: tileTextInset, borderColor: p.border }} />}
             {tile}
           </Box>
         ))}

@@ -184,8 +184,7 @@ function PillRow(props: HomeNodeStatusCardProps & { kind: HomeNodeKind; tokens: 
         <Typography data-testid="home_node_status_title" sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary, minWidth: 0, ...oneLine }}>
           {title}
         </Typography>
-        {/* eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn */}
-        <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: '5px', px: space.xs, flexShrink: 0 }}>
+        <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.sm, px: space.xs, flexShrink: 0 }}>
           {typeChipText(kind, t)}
         </Box>
         <UnfoldMoreRounded sx={{ fontSize: typeScale.body, color: p.textSecondary, flexShrink: 0 }} />

@@ -108,7 +108,7 @@ function SwitchSettingsTile(props: { testId: string; icon: ReactNode; title: str
         disabled={!props.enabled}
         onChange={(_e, v) => props.onChanged(v)}
         slotProps={{ input: { 'aria-labelledby': labelId, ...({ 'data-testid': props.testId } as object) } }}
-        // eslint-disable-next-line no-restricted-syntax -- spacing '9px' is off the scale; kept as drawn
+        // eslint-disable-next-line no-restricted-syntax -- MUI's own switch-base padding, which centres the 20 px thumb in the 38 px switch
         sx={{ flexShrink: 0, '& .MuiSwitch-switchBase': { p: '9px' } }}
       />
     </Box>

@@ -34,7 +34,7 @@ import { taskRepositoryProvider } from '../controllers/task-repository-provider'
 import { TaskAiPreviewCard, TaskAiSessionSummaryCard } from '../widgets/task-ai-session-cards';
 import { aiSessionIdOf, expandedLogLines, isSettled, logStep, logWindow, taskColors } from '../widgets/task-view-rules';
 
-import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
+import { compactBarHeight, radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { ErrorState } from '../../../../shared/widgets/error-state';
 import { tone } from '../../../../core/theme/tone';
@@ -56,18 +56,13 @@ function LogLine(props: { text: string; first: boolean; last: boolean }): ReactN
         color: tone.slate200,
         backgroundColor: tone.ink950,
         px: space.lg,
-        // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
-        pt: props.first ? space.mdPlus : '1.5px',
-        // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
-        pb: props.last ? space.mdPlus : '1.5px',
-        // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
-        borderTopLeftRadius: props.first ? 12 : 0,
-        // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
-        borderTopRightRadius: props.first ? 12 : 0,
-        // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
-        borderBottomLeftRadius: props.last ? 12 : 0,
-        // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
-        borderBottomRightRadius: props.last ? 12 : 0,
+        // The 3 px between lines hangs below each line but the last.
+        pt: props.first ? space.mdPlus : 0,
+        pb: props.last ? space.mdPlus : space.xxsPlus,
+        borderTopLeftRadius: props.first ? radiusScale.card : 0,
+        borderTopRightRadius: props.first ? radiusScale.card : 0,
+        borderBottomLeftRadius: props.last ? radiusScale.card : 0,
+        borderBottomRightRadius: props.last ? radiusScale.card : 0,
         whiteSpace: 'pre-wrap',
         wordBreak: 'break-all',
         userSelect: 'text',
@@ -346,7 +341,7 @@ function TaskDetailHeader(props: { task: TaskEntity; subtitle: string; sessionId
   const canPop = useCanPop();
   return (
     <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
-      <Toolbar sx={{ minHeight: '52px !important', gap: space.xs, pl: canPop ? '0 !important' : `${space.xl} !important`, pr: `${space.xs} !important` }}>
+      <Toolbar sx={{ minHeight: `${compactBarHeight}px !important`, gap: space.xs, pl: canPop ? '0 !important' : `${space.xl} !important`, pr: `${space.xs} !important` }}>
         {canPop && <TaskHeaderBackButton />}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <TaskHeaderTitleBlock title={props.task.title === '' ? tx.detailTitle : props.task.title} subtitle={props.subtitle} subtitleKey="task_detail_context_subtitle" />

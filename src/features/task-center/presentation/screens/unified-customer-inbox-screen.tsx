@@ -141,7 +141,7 @@ export function UnifiedCustomerInboxScreen(props: { initialFilter: UnifiedInboxC
     );
   } else if (filtered.length === 0) {
     list = (
-      // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
+      // eslint-disable-next-line no-restricted-syntax -- this screen's own room around its empty state; no step is near
       <EmptyState testId="unified_inbox_empty" icon={<MarkChatReadOutlined />} iconColor={p.textSecondary} title={tx.emptyTitle} message={tx.emptyHint} messageSize="label" sx={{ gap: space.sm, py: '56px' }} />
     );
   } else {

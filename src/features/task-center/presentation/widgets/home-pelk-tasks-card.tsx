@@ -89,8 +89,7 @@ function CompactTaskRow(props: { task: TaskEntity }): ReactNode {
     <Box data-testid={`home_pelk_task_${task.requestId}`} sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus, px: space.lgPlus, minHeight: 48 }}>
       <ButtonBase
         onClick={() => void openTaskOrAiSession(ctx, container, task)}
-        // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
-        sx={{ flex: 1, minWidth: 0, minHeight: touchTarget.minHeight, display: 'flex', alignItems: 'center', gap: '9px', justifyContent: 'flex-start', textAlign: 'start' }}
+        sx={{ flex: 1, minWidth: 0, minHeight: touchTarget.minHeight, display: 'flex', alignItems: 'center', gap: space.md, justifyContent: 'flex-start', textAlign: 'start' }}
       >
         <Box sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: status.dot, flexShrink: 0 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -154,8 +153,7 @@ export function HomePelkTasksCard(props: { linked: boolean; topSpacing?: number 
     >
       {rows.map((row, i) => (
         <Fragment key={row.requestId}>
-          {/* eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn */}
-          {i > 0 && <Box sx={{ height: '1px', ml: '29px', mr: space.lgPlus, backgroundColor: withOpacity(p.border, (p.brightness === 'dark') ? 0.3 : 0.22) }} />}
+          {i > 0 && <Box sx={{ height: '1px', ml: space.xxxlPlus, mr: space.lgPlus, backgroundColor: withOpacity(p.border, (p.brightness === 'dark') ? 0.3 : 0.22) }} />}
           <Box role="listitem">
             <CompactTaskRow task={row} />
           </Box>

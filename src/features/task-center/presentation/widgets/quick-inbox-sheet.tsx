@@ -99,8 +99,7 @@ function CompactRow(props: { row: InboxRow; onTap: (row: InboxRow) => void }): R
       sx={{ width: '100%', textAlign: 'left', display: 'flex', alignItems: 'center', px: space.lgPlus, py: space.mdPlus, minHeight: touchTarget.minHeight, '&:focus-visible': { outline: `2px solid ${inboxAccent.blue}`, outlineOffset: -2 } }}
     >
       <Box sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: r.accent, flexShrink: 0 }} />
-      {/* eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn */}
-      <Box sx={{ flex: 1, minWidth: 0, ml: '9px' }}>
+      <Box sx={{ flex: 1, minWidth: 0, ml: space.md }}>
         <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, letterSpacing: '-0.1px', color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{r.title}</Typography>
         {r.subtitle !== null && r.subtitle.trim() !== '' && (
           <Typography sx={{ fontSize: typeScale.caption, mt: space.xxs, color: p.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{r.subtitle.trim()}</Typography>
@@ -118,8 +117,7 @@ function GroupedRows(props: { rows: readonly InboxRow[]; onTap: (row: InboxRow) 
     <Box data-testid="quick_inbox_rows" sx={{ backgroundColor: p.surfaceMuted, border: `0.5px solid ${p.border}`, borderRadius: radiusScale.panel, overflow: 'hidden' }}>
       {props.rows.map((r, i) => (
         <Fragment key={r.key}>
-          {/* eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn */}
-          {i > 0 && <Box sx={{ height: '0.8px', backgroundColor: p.border, opacity: 0.45, ml: '29px', mr: space.lgPlus }} />}
+          {i > 0 && <Box sx={{ height: '0.8px', backgroundColor: p.border, opacity: 0.45, ml: space.xxxlPlus, mr: space.lgPlus }} />}
           <CompactRow row={r} onTap={props.onTap} />
         </Fragment>
       ))}
@@ -138,24 +136,20 @@ export function QuickInboxApprovalCard(props: {
   const item = props.item;
   const actions = item.actions.length >= 2 ? item.actions.filter((a) => a.type !== 'open_session') : item.actions;
   return (
-    // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
-    <Box data-testid={`${props.testPrefix}_${item.id}`} sx={{ px: space.lgPlus, py: '11px', backgroundColor: p.surfaceMuted, border: `0.5px solid ${p.border}`, borderRadius: radiusScale.panel }}>
+    <Box data-testid={`${props.testPrefix}_${item.id}`} sx={{ px: space.lgPlus, py: space.mdPlus, backgroundColor: p.surfaceMuted, border: `0.5px solid ${p.border}`, borderRadius: radiusScale.panel }}>
       <ButtonBase onClick={props.onOpen} sx={{ width: '100%', display: 'flex', alignItems: 'center', borderRadius: radiusScale.md, textAlign: 'left', minHeight: 32 }}>
         <Box sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: item.severity === 'error' ? inboxAccent.red : inboxAccent.amber, flexShrink: 0 }} />
-        {/* eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn */}
-        <Typography sx={{ ml: '9px', flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: 600, letterSpacing: '-0.1px', color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <Typography sx={{ ml: space.md, flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: 600, letterSpacing: '-0.1px', color: p.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {item.title}
         </Typography>
         <Typography sx={{ ml: space.md, fontSize: typeScale.caption, fontWeight: 500, color: p.textLight }}>#{item.sessionId}</Typography>
         <ChevronRightRounded sx={{ ml: space.xxs, fontSize: typeScale.body, color: p.textLight }} />
       </ButtonBase>
       {item.summary !== '' && (
-        // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
-        <Typography sx={{ mt: space.xs, pl: '15px', fontSize: typeScale.label, color: p.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{item.summary}</Typography>
+        <Typography sx={{ mt: space.xs, pl: space.lgPlus, fontSize: typeScale.label, color: p.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{item.summary}</Typography>
       )}
       {actions.length > 0 && (
-        // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
-        <Box sx={{ mt: space.md, pl: '15px', display: 'flex', flexWrap: 'wrap', columnGap: space.md, rowGap: space.sm }}>
+        <Box sx={{ mt: space.md, pl: space.lgPlus, display: 'flex', flexWrap: 'wrap', columnGap: space.md, rowGap: space.sm }}>
           {actions.map((a) => {
             const running = props.actionKey === `${item.id}:${a.type}`;
             const filled = a.type === 'approve';
@@ -339,11 +333,9 @@ export function QuickInboxSheet(props: { openTap: QuickInboxTapOpener }): ReactN
   return (
     <Box
       data-testid="quick_inbox_sheet"
-      // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
-      sx={{ maxHeight: '76vh', display: 'flex', flexDirection: 'column', backgroundColor: p.surface, borderTopLeftRadius: 24, borderTopRightRadius: 24, pb: 'env(safe-area-inset-bottom)' }}
+      sx={{ maxHeight: '76vh', display: 'flex', flexDirection: 'column', backgroundColor: p.surface, borderTopLeftRadius: radiusScale.hero, borderTopRightRadius: radiusScale.hero, pb: 'env(safe-area-inset-bottom)' }}
     >
-      {/* eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn */}
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: space.mdPlus, mb: space.xs }} />
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.mdPlus, mb: space.xs }} />
       <Box sx={{ display: 'flex', alignItems: 'center', px: space.xl, gap: space.xs }}>
         <Typography component="h2" sx={{ fontSize: typeScale.title, fontWeight: 700, letterSpacing: '-0.2px' }}>
           {t.quickInboxTitle}

@@ -305,8 +305,7 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
   if (total === 0) {
     return (
       <Box data-testid="engineering_hub_todo_section" sx={{ mx: space.xl, my: space.md, borderRadius: radiusScale.sheet, overflow: 'hidden', backgroundColor: p.surface, display: 'flex', alignItems: 'center', gap: space.mdPlus, pl: space.lgPlus, pr: space.sm, py: space.xs }}>
-        {/* eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn */}
-        <Box sx={{ width: 30, height: 30, borderRadius: '9px', backgroundColor: p.successSoft, color: green, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box sx={{ width: 30, height: 30, borderRadius: radiusScale.md, backgroundColor: p.successSoft, color: green, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <TaskAltRounded fontSize="small" />
         </Box>
         <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{t.todoAllDone}</Typography>
@@ -427,8 +426,7 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
           onClick={toggleCollapsed}
           sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: space.md, px: space.lgPlus, minHeight: 52, justifyContent: 'flex-start' }}
         >
-          {/* eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn */}
-          <Box sx={{ width: 30, height: 30, borderRadius: '9px', backgroundColor: p.primaryBlueLight, color: blue, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box sx={{ width: 30, height: 30, borderRadius: radiusScale.md, backgroundColor: p.primaryBlueLight, color: blue, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <ChecklistRounded fontSize="small" />
           </Box>
           <Typography sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{t.todoTitle}</Typography>

@@ -507,7 +507,7 @@ function ChatComposer(props: {
                 data-testid={`vendaro_pending_att_remove_${i}`}
                 aria-label={t.vwRemoveImage(i + 1)}
                 onClick={() => props.onRemovePending(i)}
-                sx={{ position: 'absolute', top: -6, right: -6, width: 22, height: 22, borderRadius: '50%', backgroundColor: withAlpha(tone.slate900, 0.75), color: tone.white }}
+                sx={{ position: 'absolute', top: `-${space.sm}`, right: `-${space.sm}`, width: 22, height: 22, borderRadius: '50%', backgroundColor: withAlpha(tone.slate900, 0.75), color: tone.white }}
               >
                 <Close sx={{ fontSize: typeScale.body }} />
               </ButtonBase>

@@ -35,8 +35,7 @@ function ChipGroup(props: { items: readonly { label: string; send: string }[]; b
   return (
     <Box data-testid={props.testId} sx={{ display: 'flex', flexWrap: 'wrap', gap: space.sm, mt: space.md }}>
       {props.items.map((item) => (
-        // eslint-disable-next-line no-restricted-syntax -- radius '22px' is off the scale; kept as drawn
-        <Chip key={item.label} label={item.label} clickable disabled={props.busy} onClick={() => props.onSend(item.send)} sx={{ minHeight: touchTarget.minHeight, borderRadius: '22px', fontSize: typeScale.bodySmall }} />
+        <Chip key={item.label} label={item.label} clickable disabled={props.busy} onClick={() => props.onSend(item.send)} sx={{ minHeight: touchTarget.minHeight, borderRadius: radiusScale.pill, fontSize: typeScale.bodySmall }} />
       ))}
     </Box>
   );

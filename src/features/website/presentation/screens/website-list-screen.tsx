@@ -137,7 +137,7 @@ export function WebsiteDetailScreen(props: { website: WebsiteInfo }): ReactNode 
 
   return (
     <DetailPage title={websiteDetailZh.title} testId="website_detail_screen">
-      <PanelCard title={<Box sx={oneLine}>{name}</Box>} trailing={<StatusBadge text={w.status} color={tone.color} background={tone.background} radius={14} size={12} />}>
+      <PanelCard title={<Box sx={oneLine}>{name}</Box>} trailing={<StatusBadge text={w.status} color={tone.color} background={tone.background} radius="panel" size={typeScale.label} />}>
         <KeyValueRow label={websiteDetailZh.domain} value={w.primaryDomain === '' ? '-' : w.primaryDomain} />
         <KeyValueRow label={websiteDetailZh.type} value={w.type === '' ? '-' : w.type} />
         <KeyValueRow label={websiteDetailZh.app} value={w.appName === '' ? '-' : w.appName} />

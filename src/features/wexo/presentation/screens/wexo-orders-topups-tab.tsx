@@ -95,8 +95,7 @@ function RowAction(props: { testId: string; label: string; outlined?: boolean; d
     background: 'none',
     border: props.outlined ? `1px solid ${props.disabled ? p.border : color}` : 'none',
     borderRadius: radiusScale.sheet,
-    // eslint-disable-next-line no-restricted-syntax -- spacing '3px 9px' is off the scale; kept as drawn
-    padding: props.outlined ? '3px 9px' : spacing('sm', 'md'),
+    padding: props.outlined ? spacing('xxsPlus', 'md') : spacing('sm', 'md'),
     cursor: props.disabled ? 'default' : 'pointer',
   };
   return (

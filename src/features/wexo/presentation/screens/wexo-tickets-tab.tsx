@@ -85,8 +85,7 @@ function ticketRowStyles(p: Palette, primary: string, hoverOpacity: number): Rec
       display: 'inline-flex',
       alignItems: 'center',
       justifyContent: 'center',
-      // eslint-disable-next-line no-restricted-syntax -- spacing '3px 9px' is off the scale; kept as drawn
-      padding: '3px 9px',
+      padding: spacing('xxsPlus', 'md'),
       fontSize: typeScale.bodySmall,
       fontWeight: 700,
       lineHeight: 1.75,

@@ -165,22 +165,19 @@ export function CodeAttentionScreen(): ReactNode {
   const body = (): ReactNode => {
     if (state.isLoading && state.items.length === 0) {
       return (
-        // eslint-disable-next-line no-restricted-syntax -- spacing '180px' is off the scale; kept as drawn
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: '180px' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: space.screenSpinner }}>
           <CircularProgress aria-label={t.codeAttentionTitle} />
         </Box>
       );
     }
     if (state.errorMessage !== null && state.items.length === 0) {
       return (
-        // eslint-disable-next-line no-restricted-syntax -- spacing '120px' is off the scale; kept as drawn
-        <ErrorState testId="code_attention_error" emphasis="quiet" icon={<CloudOffRounded />} iconSize="hero" title={t.codeAttentionLoadFailed} titleSize="title" message={state.errorMessage} sx={{ pt: '120px' }} />
+        <ErrorState testId="code_attention_error" emphasis="quiet" icon={<CloudOffRounded />} iconSize="hero" title={t.codeAttentionLoadFailed} titleSize="title" message={state.errorMessage} sx={{ pt: space.screenState }} />
       );
     }
     if (state.items.length === 0) {
       return (
-        // eslint-disable-next-line no-restricted-syntax -- spacing '120px' is off the scale; kept as drawn
-        <EmptyState testId="code_attention_empty" icon={<GppGoodRounded />} iconSize="hero" iconColor={attentionGreen} title={t.codeAttentionEmpty} titleSize="title" sx={{ pt: '120px' }} />
+        <EmptyState testId="code_attention_empty" icon={<GppGoodRounded />} iconSize="hero" iconColor={attentionGreen} title={t.codeAttentionEmpty} titleSize="title" sx={{ pt: space.screenState }} />
       );
     }
     return (

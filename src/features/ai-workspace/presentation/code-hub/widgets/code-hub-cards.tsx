@@ -165,8 +165,7 @@ export function CodeSingleProjectCard(props: {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <CardBody onTap={props.onTap} onLongPress={props.onLongPress}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus, minWidth: 0 }}>
-            {/* eslint-disable-next-line no-restricted-syntax -- radius '9px' is off the scale; kept as drawn */}
-            <Box sx={{ width: 30, height: 30, borderRadius: '9px', display: 'grid', placeItems: 'center', backgroundColor: p.primaryBlueLight, flexShrink: 0 }}>
+            <Box sx={{ width: 30, height: 30, borderRadius: radiusScale.md, display: 'grid', placeItems: 'center', backgroundColor: p.primaryBlueLight, flexShrink: 0 }}>
               <FolderRounded sx={{ fontSize: typeScale.titleLarge, color: p.primaryBlueText }} />
             </Box>
             <Typography noWrap sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary, flex: 1, minWidth: 0 }}>

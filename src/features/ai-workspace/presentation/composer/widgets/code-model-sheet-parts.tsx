@@ -39,8 +39,7 @@ export function Badge(props: { text: string; accent: boolean }): ReactNode {
       sx={{
         px: space.sm,
         py: space.hair,
-        // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
-        borderRadius: 999,
+        borderRadius: radiusScale.pill,
         fontSize: typeScale.caption,
         fontWeight: 600,
         flexShrink: 0,
@@ -58,8 +57,7 @@ export function ModelSheetHeader({ headerColour, activeText, customOpen, onToggl
   const p = usePalette();
   return (
     <>
-      {/* eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn */}
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: p.border, mx: 'auto', mt: space.md }} />
+      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.md }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, px: space.xl, pt: space.md }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h2" data-sheet-title sx={{ fontWeight: 700, fontSize: typeScale.titleLarge, color: p.textPrimary }}>
@@ -161,8 +159,7 @@ export function ProviderFilterChips({ groups, total, effective, onChoose }: { gr
               flexShrink: 0,
               minHeight: 36,
               px: space.lg,
-              // eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
-              borderRadius: 999,
+              borderRadius: radiusScale.pill,
               border: `1px solid ${chosen ? tone.blue600 : p.border}`,
               backgroundColor: chosen ? withAlpha(tone.blue600, 0.1) : 'transparent',
               color: chosen ? tone.blue700 : p.textSecondary,

@@ -65,7 +65,7 @@ import { extractActiveAtMentionQuery, replaceActiveAtMention } from '../../compo
 import { PelkSessionSkeleton, PelkViewEntrance } from '../../code-hub/widgets/pelk-session-skeleton';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
+import { compactBarHeight, radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 const easeOutCubic = (x: number): number => 1 - (1 - x) ** 3;
 
@@ -121,8 +121,7 @@ class DomScrollSurface implements ChatScrollSurface {
 
 const contentSx = { position: 'relative', mx: space.lg } as const;
 // The virtualizer places each row (its `top`) and sizes the list itself: a reply that grows moves them without a render.
-// eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn
-const rowStyle = { position: 'absolute', left: 0, right: 0, paddingTop: 12 } as const;
+const rowStyle = { position: 'absolute', left: 0, right: 0, paddingTop: space.lg } as const;
 
 const listPaddingEnd = 24;
 const listInitialRect = { width: 390, height: 600 };
@@ -376,7 +375,7 @@ const ChatHeader = memo(function ChatHeaderView(props: ChatHeaderProps): ReactNo
   const hasContextLabel = layout.contextLabel !== '';
   return (
     <AppBar position="static" elevation={0} sx={{ backgroundColor: p.surface, color: p.textPrimary, borderBottom: `1px solid ${p.border}` }}>
-      <Toolbar sx={{ minHeight: '52px !important', px: canPop ? `${space.xs} !important` : `${space.xl} !important`, gap: space.xs }}>
+      <Toolbar sx={{ minHeight: `${compactBarHeight}px !important`, px: canPop ? `${space.xs} !important` : `${space.xl} !important`, gap: space.xs }}>
         {canPop && <TaskHeaderBackButton />}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <AiChatEditableTitle
@@ -566,7 +565,7 @@ function ScrollToBottomButton({ screen, thinking }: { screen: AiChatScreenState;
         screen.update(() => screen.scroll.hideFab());
         screen.scroll.scrollToBottom({ animate: true, force: true });
       }}
-      sx={{ position: 'absolute', bottom: 10, left: '50%', transform: 'translateX(-50%)', gap: space.sm, minHeight: touchTarget.minHeight, px: space.lgPlus, borderRadius: radiusScale.pill, backgroundColor: p.surface, boxShadow: 3, color: thinking ? p.primaryBlueText : p.textPrimary, fontSize: typeScale.bodySmall }}
+      sx={{ position: 'absolute', bottom: space.mdPlus, left: '50%', transform: 'translateX(-50%)', gap: space.sm, minHeight: touchTarget.minHeight, px: space.lgPlus, borderRadius: radiusScale.pill, backgroundColor: p.surface, boxShadow: 3, color: thinking ? p.primaryBlueText : p.textPrimary, fontSize: typeScale.bodySmall }}
     >
       {thinking ? <CircularProgress size={14} /> : <KeyboardArrowDown sx={{ fontSize: typeScale.titleLarge }} />}
       {thinking ? aiChatFixed.scrollBottomStreaming : aiChatFixed.scrollBottom}

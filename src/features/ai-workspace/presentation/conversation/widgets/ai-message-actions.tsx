@@ -88,7 +88,7 @@ export function AiMessageImagesView(props: { imageUrls: readonly string[]; singl
         {tiles.map((u, i) => (
           <Box key={i} sx={{ position: 'relative' }}>
             <ChatTappableImage source={u} width={126} height={110} fit="cover" borderRadius={10} />
-            <Box sx={{ position: 'absolute', top: 4, left: 4, color: tone.white, backgroundColor: withAlpha(tone.black, 0.58), borderRadius: radiusScale.sm, px: space.xsPlus, fontSize: typeScale.caption, pointerEvents: 'none' }}>
+            <Box sx={{ position: 'absolute', top: space.xs, left: space.xs, color: tone.white, backgroundColor: withAlpha(tone.black, 0.58), borderRadius: radiusScale.sm, px: space.xsPlus, fontSize: typeScale.caption, pointerEvents: 'none' }}>
               {i + 1}/{tiles.length}
             </Box>
           </Box>

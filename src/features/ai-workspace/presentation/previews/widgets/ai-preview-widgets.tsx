@@ -26,7 +26,7 @@ import { aiWorkspaceRepositoryProvider } from '../../workspace/controllers/ai-wo
 import { TaskHeaderBackButton } from '../../conversation/widgets/ai-chat-header-action-capsule';
 
 import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
-import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
+import { compactBarHeight, radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
 import { ErrorState } from '../../../../../shared/widgets/error-state';
 import { EmptyState } from '../../../../../shared/widgets/empty-state';
@@ -126,7 +126,7 @@ function ScreenFrame(props: { title: string; testId: string; actions?: ReactNode
   return (
     <Box data-testid={props.testId} sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <AppBar position="static" elevation={0} sx={{ backgroundColor: p.background, color: p.textPrimary }}>
-        <Toolbar sx={{ minHeight: '52px !important', px: `${space.xs} !important`, gap: space.xs }}>
+        <Toolbar sx={{ minHeight: `${compactBarHeight}px !important`, px: `${space.xs} !important`, gap: space.xs }}>
           <TaskHeaderBackButton />
           <Typography component="h1" noWrap sx={{ flex: 1, fontWeight: 800, fontSize: typeScale.titleLarge, color: p.textPrimary }}>
             {props.title}

@@ -186,7 +186,7 @@ export function clampCompareFraction(value: number): number {
 
 function CompareTag(props: { letter: string; side: 'left' | 'right' }): ReactNode {
   return (
-    <Box sx={{ position: 'absolute', top: 8, [props.side]: 8, color: namedTone.white, backgroundColor: withAlpha(namedTone.black, 0.55), borderRadius: radiusScale.pill, px: space.md, fontSize: typeScale.label, fontWeight: 700 }}>
+    <Box sx={{ position: 'absolute', top: space.md, [props.side]: space.md, color: namedTone.white, backgroundColor: withAlpha(namedTone.black, 0.55), borderRadius: radiusScale.pill, px: space.md, fontSize: typeScale.label, fontWeight: 700 }}>
       {props.letter}
     </Box>
   );

@@ -118,8 +118,7 @@ export function useTone(colour: string): string {
 }
 
 /** Where a tool screen's empty or failed first load sits: high on the page, under the app bar. */
-// eslint-disable-next-line no-restricted-syntax -- spacing '96px' is off the scale; kept as drawn
-export const toolStateSx = Object.freeze({ gap: space.mdPlus, pt: '96px', px: space.xxxl });
+export const toolStateSx = Object.freeze({ gap: space.mdPlus, pt: space.panelState, px: space.xxxl });
 
 /** A tool screen whose first load failed: the tool's icon, the failure and, where it can, a retry. */
 export function ToolLoadError(props: { testId: string; icon: ReactNode; iconSize?: 'iconXLarge' | 'hero'; iconColor?: string; title: string; message: string; retry?: StateAction }): ReactNode {

@@ -43,9 +43,12 @@ import { WorkAppIcon } from '../widgets/work-app-visual';
 import { aiChatScreenRoute } from '../../conversation/screens/ai-chat-screen-route';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, spaceScale, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
+const launchpadIcon = 32;
+// The launchpad's dividers start where its rows' text does.
+const launchpadTextInset = `${spaceScale.lgPlus + launchpadIcon + spaceScale.lg}px`;
 const initialResult = (): WorkAppSessionsResult => new WorkAppSessionsResult(DirectoryStatus.available);
 
 function LaunchpadActionRow(props: { item: WorkAppLaunchpadItem; enabled: boolean; onTap: () => void }): ReactNode {
@@ -60,7 +63,7 @@ function LaunchpadActionRow(props: { item: WorkAppLaunchpadItem; enabled: boolea
       }}
       sx={{ width: '100%', minHeight: 56, gap: space.lg, px: space.lgPlus, py: space.mdPlus, justifyContent: 'flex-start', textAlign: 'start' }}
     >
-      <Box sx={{ width: 32, height: 32, borderRadius: radiusScale.control, display: 'grid', placeItems: 'center', backgroundColor: p.primaryBlueLight, flexShrink: 0 }}>
+      <Box sx={{ width: launchpadIcon, height: launchpadIcon, borderRadius: radiusScale.control, display: 'grid', placeItems: 'center', backgroundColor: p.primaryBlueLight, flexShrink: 0 }}>
         <BoltRounded sx={{ fontSize: typeScale.titleLarge, color: blue }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -289,8 +292,7 @@ function WorkAppSessionsBody({ result, loading, displayName, canCreate, creating
           <Box sx={{ backgroundColor: p.surface, borderRadius: radiusScale.bubble, overflow: 'hidden' }}>
             {launchpad.map((item, i) => (
               <Fragment key={`${i}:${item.id}`}>
-                {/* eslint-disable-next-line no-restricted-syntax -- off the scale; kept as drawn */}
-                {i > 0 && <Divider sx={{ ml: '58px' }} />}
+                {i > 0 && <Divider sx={{ ml: launchpadTextInset }} />}
                 <LaunchpadActionRow item={item} enabled={!creating} onTap={() => onNewTask(item)} />
               </Fragment>
             ))}

@@ -17,12 +17,15 @@ import { workAppsControllerProvider } from '../controllers/work-apps-controller'
 import { WorkAppIcon } from './work-app-visual';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, spaceScale, typeScale } from '../../../../../core/theme/scale';
 import { EmptyState, type StateAction } from '../../../../../shared/widgets/empty-state';
 import { ErrorState } from '../../../../../shared/widgets/error-state';
 import { tone } from '../../../../../core/theme/tone';
 const amber = tone.amber500;
 const red = tone.rose500;
+const rowIcon = 40;
+// The rows' dividers start where their text does.
+const rowTextInset = `${spaceScale.xl + rowIcon + spaceScale.lg}px`;
 
 function StatusPill(props: { text: string; background: string; colour: string; testId: string }): ReactNode {
   return (
@@ -57,7 +60,7 @@ function DirectoryRow(props: { app: WorkAppSummary; onTap: () => void }): ReactN
   const badge = workAppBadge(app);
   return (
     <ButtonBase data-testid={`work_app_directory_item_${app.id}`} onClick={props.onTap} sx={{ width: '100%', minHeight: 64, gap: space.lg, px: space.xl, py: space.mdPlus, justifyContent: 'flex-start', textAlign: 'start' }}>
-      <WorkAppIcon appId={app.id} size={40} testId={`work_app_directory_icon_${app.id}`} />
+      <WorkAppIcon appId={app.id} size={rowIcon} testId={`work_app_directory_icon_${app.id}`} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 700, fontSize: typeScale.bodyLarge, color: p.textPrimary, minWidth: 0 }}>
@@ -108,8 +111,7 @@ export function WorkAppDirectoryCard(props: { onOpen: (app: WorkAppSummary) => P
     <Box data-testid="work_app_directory_card" sx={{ backgroundColor: p.surface, borderRadius: radiusScale.large, overflow: 'hidden' }}>
       {apps.map((app, i) => (
         <Fragment key={app.id}>
-          {/* eslint-disable-next-line no-restricted-syntax -- spacing '68px' is off the scale; kept as drawn */}
-          {i > 0 && <Divider sx={{ ml: '68px', mr: space.xl }} />}
+          {i > 0 && <Divider sx={{ ml: rowTextInset, mr: space.xl }} />}
           <DirectoryRow app={app} onTap={() => void props.onOpen(app)} />
         </Fragment>
       ))}

@@ -123,7 +123,7 @@ function DirectoryView(props: {
             <FileRow testId="workspace_file_parent_row" icon={<DriveFileMoveOutlined sx={{ color: p.textSecondary }} />} title=".." subtitle={t.codeFilesParentFolder} onTap={props.onOpenParent} />
           )}
           {s.entries.length === 0 ? (
-            // eslint-disable-next-line no-restricted-syntax -- spacing '64px' is off the scale; kept as drawn
+            // eslint-disable-next-line no-restricted-syntax -- this screen's own drop above its empty state; no step is near
             <EmptyState testId="workspace_files_empty" icon={<FolderOpenOutlined />} iconSize="hero" message={t.codeFilesEmpty} messageSize="title" sx={{ pt: '64px' }} />
           ) : (
             <WindowedColumn

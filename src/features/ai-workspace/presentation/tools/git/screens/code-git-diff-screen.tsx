@@ -87,8 +87,7 @@ export function CodeGitDiffScreen(props: { sessionId: number; repositoryId: stri
   const body = (): ReactNode => {
     if (loading && !diff) {
       return (
-        // eslint-disable-next-line no-restricted-syntax -- spacing '120px' is off the scale; kept as drawn
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: '120px' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: space.screenState }}>
           <CircularProgress aria-label={t.codeDiffTitle} />
         </Box>
       );
@@ -105,7 +104,7 @@ export function CodeGitDiffScreen(props: { sessionId: number; repositoryId: stri
         {diff && diff.content !== '' ? (
           <CodeGitDiffView content={diff.content} />
         ) : (
-          // eslint-disable-next-line no-restricted-syntax -- spacing '80px' is off the scale; kept as drawn
+          // eslint-disable-next-line no-restricted-syntax -- this screen's own drop above its empty state; no step is near
           <EmptyState testId="code_git_diff_empty" message={t.codeDiffEmpty} messageSize="title" sx={{ pt: '80px' }} />
         )}
       </Box>

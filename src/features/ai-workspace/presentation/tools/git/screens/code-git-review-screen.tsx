@@ -109,8 +109,7 @@ export function CodeGitReviewScreen(props: { session: AiDevSession }): ReactNode
   const body = (): ReactNode => {
     if (loading && !status) {
       return (
-        // eslint-disable-next-line no-restricted-syntax -- spacing '120px' is off the scale; kept as drawn
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: '120px' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: space.screenState }}>
           <CircularProgress aria-label={t.codeGitReviewTitle} />
         </Box>
       );

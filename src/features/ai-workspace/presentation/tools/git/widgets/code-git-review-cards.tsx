@@ -53,8 +53,7 @@ function FileItem(props: { file: CodeGitFile; onOpenDiff: (file: CodeGitFile, ki
           <ChevronRightRounded sx={{ color: p.textLight }} />
         </Box>
         {file.oldPath !== '' && (
-          // eslint-disable-next-line no-restricted-syntax -- spacing '34px' is off the scale; kept as drawn
-          <Typography noWrap data-testid={`code_git_file_old_path_${file.path}`} sx={{ pl: '34px', fontSize: typeScale.label, color: p.textSecondary }}>
+          <Typography noWrap data-testid={`code_git_file_old_path_${file.path}`} sx={{ pl: space.huge, fontSize: typeScale.label, color: p.textSecondary }}>
             {file.oldPath}
           </Typography>
         )}

@@ -160,8 +160,7 @@ export function CodeQualityChecksScreen(props: { sessionId: number; title: strin
   const body = (): ReactNode => {
     if (!s || (s.loading && s.checks.length === 0)) {
       return (
-        // eslint-disable-next-line no-restricted-syntax -- spacing '120px' is off the scale; kept as drawn
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: '120px' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: space.screenState }}>
           <CircularProgress aria-label={t.codeQualityTitle} />
         </Box>
       );

@@ -61,8 +61,7 @@ export function CodeSessionRecoveryScreen(props: { sessionId: number; title: str
   const body = (): ReactNode => {
     if (!s || (s.isLoading && s.messages.length === 0 && s.runs.length === 0)) {
       return (
-        // eslint-disable-next-line no-restricted-syntax -- spacing '180px' is off the scale; kept as drawn
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: '180px' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: space.screenSpinner }}>
           <CircularProgress aria-label={t.codeRecoveryTitle} />
         </Box>
       );

@@ -90,8 +90,7 @@ export function CodeExecutionRunScreen(props: { runId: number }): ReactNode {
   const body = (): ReactNode => {
     if (loading && !detail) {
       return (
-        // eslint-disable-next-line no-restricted-syntax -- spacing '180px' is off the scale; kept as drawn
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: '180px' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: space.screenSpinner }}>
           <CircularProgress aria-label={t.codeRunTitle(props.runId)} />
         </Box>
       );
@@ -102,8 +101,7 @@ export function CodeExecutionRunScreen(props: { runId: number }): ReactNode {
       );
     }
     if (!detail) {
-      // eslint-disable-next-line no-restricted-syntax -- spacing '120px' is off the scale; kept as drawn
-      return <Typography sx={{ textAlign: 'center', color: p.textSecondary, pt: '120px' }}>{t.codeRunNone}</Typography>;
+      return <Typography sx={{ textAlign: 'center', color: p.textSecondary, pt: space.screenState }}>{t.codeRunNone}</Typography>;
     }
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg, p: space.lg }}>
