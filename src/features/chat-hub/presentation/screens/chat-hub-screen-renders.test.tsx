@@ -281,8 +281,12 @@ describe('a coding turn beside the assistant', () => {
   it('draws the assistant screen again only when a folder a skill may live in changes', async () => {
     container = new ProviderContainer();
     const workspace = container.read(aiWorkspaceControllerProvider.notifier);
+    const hub = container.read(chatHubControllerProvider.notifier);
     renderScreen('home');
     for (let i = 0; i < 3; i++) await nextFrame();
+    // The controller's start draws the screen once more; on a busy machine it ends after the frames above.
+    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false));
+    await nextFrame();
     resetCounts();
     act(() => workspace._set({ currentStage: 'running', isStreaming: true }));
     act(() => workspace._set({ currentStage: 'done', isStreaming: false }));
