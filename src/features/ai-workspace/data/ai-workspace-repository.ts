@@ -382,9 +382,10 @@ export class AiWorkspaceRepository {
     );
   }
 
-  async getSessionState(sessionId: number): Promise<AiSessionStateInfo> {
+  /** `signal` closes a coding node's read; a desktop node's state is put together from several reads and runs to its end. */
+  async getSessionState(sessionId: number, signal?: AbortSignal): Promise<AiSessionStateInfo> {
     if (this._isPelk) return this._pelkAdapter.getSessionState(sessionId);
-    return this._object(AiSessionStateInfo.fromJson, `/api/code/sessions/${sessionId}/state`);
+    return this._object(AiSessionStateInfo.fromJson, `/api/code/sessions/${sessionId}/state`, { options: { signal } });
   }
 
   async getSessionHistory(sessionId: number, limit: number, page: number): Promise<CodeSessionHistory> {
@@ -587,9 +588,9 @@ export class AiWorkspaceRepository {
     return this._postObject(CodeDeliveryJob.fromJson, `/api/code/sessions/${sessionId}/worktree/merge`, codeDeliveryMergeBody(reviewRevision));
   }
 
-  async getSessionFlow(sessionId: number): Promise<CodeSessionFlow> {
+  async getSessionFlow(sessionId: number, signal?: AbortSignal): Promise<CodeSessionFlow> {
     if (this._isPelk) return this._pelkAdapter.getSessionFlow();
-    return this._object(CodeSessionFlow.fromJson, `/api/code/sessions/${sessionId}/flow`);
+    return this._object(CodeSessionFlow.fromJson, `/api/code/sessions/${sessionId}/flow`, { options: { signal } });
   }
 
   async startSessionFlowPreview(sessionId: number): Promise<void> {

@@ -91,7 +91,7 @@ export function useCodeHubActions(onRefresh: () => Promise<void>): CodeHubAction
       const listed = findSessionForAttention(container.read(aiWorkspaceControllerProvider).sessions, sessionId);
       if (listed) return listed;
       try {
-        const state = await container.read(aiWorkspaceRepositoryProvider).getSessionState(sessionId);
+        const state = await container.read(aiWorkspaceRepositoryProvider).getSessionState(sessionId, scope.signal);
         return scope.alive() ? state.session : null;
       } catch (e) {
         if (scope.alive()) SnackHost.show(t.codeHubOpenFailed(errorText(e)));

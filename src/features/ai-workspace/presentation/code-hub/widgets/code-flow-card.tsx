@@ -92,7 +92,7 @@ export function CodeFlowCard(props: { sessionId: number; refreshKey: string }): 
     const sessionId = shownSession.current;
     const current = () => read.isCurrent() && StorageService.isCurrentNode(node);
     try {
-      const next = await container.read(aiWorkspaceRepositoryProvider).getSessionFlow(sessionId);
+      const next = await container.read(aiWorkspaceRepositoryProvider).getSessionFlow(sessionId, read.isCurrent.signal);
       if (!current()) return;
       held.current = next;
       setFlow(next);
