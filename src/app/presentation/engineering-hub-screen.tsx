@@ -53,7 +53,7 @@ import { hubClass, HubTileStyles } from './engineering-hub-tile-styles';
 import { openNodeDestination } from './open-node-destination';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { useLoad } from '../../shared/widgets/use-load';
-import { useMountedRef } from '../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../shared/widgets/use-view-scope';
 import { connectionSyncL10n } from '../../features/account/presentation/connection-sync-l10n';
 
 import { space, typeScale } from '../../core/theme/scale';
@@ -315,7 +315,7 @@ export function EngineeringHubScreen(): ReactNode {
   const tasks = useWatch(taskCenterControllerProvider).tasks;
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
-  const mounted = useMountedRef();
+  const view = useViewScope();
   // Kept as state: the list is laid out only once its scroll element is known.
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
 
@@ -342,7 +342,7 @@ export function EngineeringHubScreen(): ReactNode {
   }, [nodes, snapshots, container]);
 
   const refreshIfMounted = (): void => {
-    if (mounted.current) rebuild();
+    if (view.alive()) rebuild();
   };
 
   const toggle = (key: string): void => {
@@ -410,12 +410,12 @@ export function EngineeringHubScreen(): ReactNode {
         void import('../../features/server/presentation/widgets/device-actions-sheet')
           .then(({ showDeviceActions }) => showDeviceActions(context, scope, n, zh))
           .then(() => {
-            if (mounted.current) rebuild();
+            if (view.alive()) rebuild();
           });
       },
       onToggle: (key) => latest.current.toggle(key),
     }),
-    [mounted],
+    [view],
   );
   const runningCount = tasks.filter((task) => task.status === TaskStatus.running).length;
   const createFor = (key: CategoryKey): (() => void) | null => {

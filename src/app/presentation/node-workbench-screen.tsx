@@ -43,7 +43,7 @@ import { openNodeWorkbench } from './node-workbench-opener';
 import { NodeKeyRefusalPrompt } from './node-key-refusal-prompt';
 
 import { radiusScale, space, typeScale } from '../../core/theme/scale';
-import { useMountedRef } from '../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../shared/widgets/touch-target';
 export { openNodeWorkbench };
 
@@ -77,7 +77,7 @@ export function NodeWorkbenchScreen(): ReactNode {
   const linkStatus = useWatch(nodeLinkStatusProvider);
   const [visited, setVisited] = useState<{ gen: number; set: ReadonlySet<number> }>(() => ({ gen: generation, set: new Set() }));
   const [, setTick] = useState(0);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
 
   const activeUrl = StorageService.activeServerUrl ?? '';
   const type = StorageService.activeServerNodeType;
@@ -100,10 +100,10 @@ export function NodeWorkbenchScreen(): ReactNode {
   useEffect(() => {
     if (!empty) return;
     const h = requestAnimationFrame(() => {
-      if (mounted.current && ctx.route && ctx.navigator?.canPop()) ctx.navigator.popRoute(ctx.route);
+      if (scope.alive() && ctx.route && ctx.navigator?.canPop()) ctx.navigator.popRoute(ctx.route);
     });
     return () => cancelAnimationFrame(h);
-  }, [empty, ctx, mounted]);
+  }, [empty, ctx, scope]);
   if (empty) return <Box data-testid="node_workbench_empty" sx={{ height: '100%', backgroundColor: p.background }} />;
 
   const title = workbenchTitle(saved ? saved.name : null, activeUrl);
@@ -118,7 +118,7 @@ export function NodeWorkbenchScreen(): ReactNode {
       import('../../features/ai-workspace/presentation/code-hub/screens/code-session-opening'),
     ]);
     const created = await CodeSessionSheet.show(ctx);
-    if (created && mounted.current) await openCreatedCodeSession(ctx, container, created);
+    if (created && scope.alive()) await openCreatedCodeSession(ctx, container, created);
   };
 
   return (
@@ -163,7 +163,7 @@ function WorkbenchHeader({ kind, section, saved, title, phase, onPicked, onNew, 
   const ctx = useNavContext();
   const container = useContainer();
   const canPop = useCanPop();
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const [moreAnchor, setMoreAnchor] = useState<HTMLElement | null>(null);
   const phaseColor = nodeLinkPhaseColor(phase);
   return (
@@ -180,7 +180,7 @@ function WorkbenchHeader({ kind, section, saved, title, phase, onPicked, onNew, 
           data-testid="node_workbench_chip"
           onClick={() => {
             void showServerPicker(ctx, container, { zh: chinese }).then(() => {
-              if (mounted.current) onPicked();
+              if (scope.alive()) onPicked();
             });
           }}
           sx={{ flex: 1, minWidth: 0, minHeight: minTouchTarget, display: 'flex', alignItems: 'center', gap: space.sm, justifyContent: 'flex-start', borderRadius: radiusScale.card, px: space.sm, py: space.sm }}

@@ -1,7 +1,8 @@
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../core/navigation/nav-context';
 import type { PageRoute, PageStack } from '../../core/navigation/page-stack';
+import { useViewScope } from '../widgets/use-view-scope';
 
 interface RouteScopeValue {
   readonly route: PageRoute | null;
@@ -30,22 +31,16 @@ export function useRouteCovered(): boolean {
  */
 export function useNavContext(): NavContext {
   const scope = useContext(RouteScopeContext);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const view = useViewScope();
   return useMemo<NavContext>(
     () => ({
       get mounted() {
-        return mounted.current;
+        return view.alive();
       },
       route: scope?.route ?? null,
       navigator: scope?.navigator ?? AppNavigationGuard._router,
     }),
-    [scope],
+    [scope, view],
   );
 }
 

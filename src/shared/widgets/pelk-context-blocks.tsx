@@ -30,7 +30,7 @@ import { useViewTexts } from './view-context';
 
 import { radiusScale, space, typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
-import { useMountedRef } from './use-mounted-ref';
+import { useViewScope } from './use-view-scope';
 import { withAlpha } from '../../core/theme/app-theme';
 const _ContextPalette = {
   surface: withAlpha(tone.white, 0.14),
@@ -142,7 +142,7 @@ function Chip({ text, palette, mono, weight = 600, bg }: { text: string; palette
 function ContextItemDetailRow({ item, index, count, palette: p }: { item: PelkContextItem; index: number; count: number; palette: ContextPalette }) {
   const t = useViewTexts();
   const [copied, setCopied] = useState(false);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const chip = itemRefChip(item);
   const copyText = itemCopyText(item);
   const resolveLabel = item.ref?.resolve?.displayLabel ?? '';
@@ -152,10 +152,10 @@ function ContextItemDetailRow({ item, index, count, palette: p }: { item: PelkCo
 
   const copy = async () => {
     await writeClipboardText(copyText);
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     setCopied(true);
     timers.setTimeout(() => {
-      if (mounted.current) setCopied(false);
+      if (scope.alive()) setCopied(false);
     }, 1400);
   };
 

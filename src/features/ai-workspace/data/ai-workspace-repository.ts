@@ -244,10 +244,10 @@ export class AiWorkspaceRepository {
     return data.filter(isJsonMap).map(CodeExecutor.fromJson);
   }
 
-  async getSessionGitInfo(sessionId: number): Promise<CodeSessionGitInfo | null> {
+  async getSessionGitInfo(sessionId: number, signal?: AbortSignal): Promise<CodeSessionGitInfo | null> {
     if (this._isBusiness) return null;
     if (this._isPelk) return this._pelkAdapter.getSessionGitInfo(sessionId);
-    return CodeSessionGitInfo.fromCodeGitStatus(await this.getGitStatus(sessionId));
+    return CodeSessionGitInfo.fromCodeGitStatus(await this.getGitStatus(sessionId, signal));
   }
 
   // ---- session life cycle ----
@@ -344,9 +344,9 @@ export class AiWorkspaceRepository {
     return this._postObject(CodeSessionInitialization.fromJson, `/api/code/sessions/${sessionId}/initialization/retry`, {});
   }
 
-  async getWorktreeCapability(projectId: number): Promise<CodeWorktreeCapability> {
+  async getWorktreeCapability(projectId: number, signal?: AbortSignal): Promise<CodeWorktreeCapability> {
     if (this._isPelk) return this._pelkAdapter.getWorktreeCapability(projectId);
-    return this._object(CodeWorktreeCapability.fromJson, `/api/code/projects/${projectId}/worktree-capability`);
+    return this._object(CodeWorktreeCapability.fromJson, `/api/code/projects/${projectId}/worktree-capability`, { options: { signal } });
   }
 
   async openProjectTerminal(projectId: number): Promise<CodeProjectTerminalSession> {
@@ -382,9 +382,10 @@ export class AiWorkspaceRepository {
     );
   }
 
-  async getSessionState(sessionId: number): Promise<AiSessionStateInfo> {
+  /** `signal` closes a coding node's read; a desktop node's state is put together from several reads and runs to its end. */
+  async getSessionState(sessionId: number, signal?: AbortSignal): Promise<AiSessionStateInfo> {
     if (this._isPelk) return this._pelkAdapter.getSessionState(sessionId);
-    return this._object(AiSessionStateInfo.fromJson, `/api/code/sessions/${sessionId}/state`);
+    return this._object(AiSessionStateInfo.fromJson, `/api/code/sessions/${sessionId}/state`, { options: { signal } });
   }
 
   async getSessionHistory(sessionId: number, limit: number, page: number): Promise<CodeSessionHistory> {
@@ -499,9 +500,9 @@ export class AiWorkspaceRepository {
     return null;
   }
 
-  async getSessionPreviews(sessionId: number): Promise<AiPreview[]> {
+  async getSessionPreviews(sessionId: number, signal?: AbortSignal): Promise<AiPreview[]> {
     if (this._isPelk) return [];
-    const data = (await this.client.get(`/api/code/sessions/${sessionId}/previews`)).data;
+    const data = (await this.client.get(`/api/code/sessions/${sessionId}/previews`, { options: { signal } })).data;
     if (!isJsonMap(data) || !Array.isArray(data.items)) return [];
     return data.items.filter(isJsonMap).map(AiPreview.fromJson);
   }
@@ -550,9 +551,9 @@ export class AiWorkspaceRepository {
     return [];
   }
 
-  async getGitStatus(sessionId: number): Promise<CodeGitStatus> {
+  async getGitStatus(sessionId: number, signal?: AbortSignal): Promise<CodeGitStatus> {
     if (this._isPelk) return this._pelkAdapter.getGitStatus(sessionId);
-    return this._object(CodeGitStatus.fromJson, `/api/code/sessions/${sessionId}/git/status`);
+    return this._object(CodeGitStatus.fromJson, `/api/code/sessions/${sessionId}/git/status`, { options: { signal } });
   }
 
   async getGitDiff(sessionId: number, { kind, path, repositoryId }: { kind: string; path: string; repositoryId: string }): Promise<CodeGitDiff> {
@@ -587,9 +588,9 @@ export class AiWorkspaceRepository {
     return this._postObject(CodeDeliveryJob.fromJson, `/api/code/sessions/${sessionId}/worktree/merge`, codeDeliveryMergeBody(reviewRevision));
   }
 
-  async getSessionFlow(sessionId: number): Promise<CodeSessionFlow> {
+  async getSessionFlow(sessionId: number, signal?: AbortSignal): Promise<CodeSessionFlow> {
     if (this._isPelk) return this._pelkAdapter.getSessionFlow();
-    return this._object(CodeSessionFlow.fromJson, `/api/code/sessions/${sessionId}/flow`);
+    return this._object(CodeSessionFlow.fromJson, `/api/code/sessions/${sessionId}/flow`, { options: { signal } });
   }
 
   async startSessionFlowPreview(sessionId: number): Promise<void> {

@@ -181,10 +181,10 @@ export class WorkAppsRepository {
     return new WorkAppDirectory(legacy.kind === 'other' ? DirectoryStatus.unavailable : statusOf(legacyCode));
   }
 
-  async fetchSessions(appId: string, adapter: PelkWorkspaceAdapter): Promise<WorkAppSessionsResult> {
+  async fetchSessions(appId: string, adapter: PelkWorkspaceAdapter, signal?: AbortSignal): Promise<WorkAppSessionsResult> {
     const id = trimText(appId);
     if (!this._desktopActive() || id === '') return new WorkAppSessionsResult(DirectoryStatus.unsupported);
-    const outcome = await this._request(() => this.client.get(workAppPaths.sessions(id)));
+    const outcome = await this._request(() => this.client.get(workAppPaths.sessions(id), { options: { signal } }));
     if (outcome.kind === 'moved' || outcome.kind === 'other') return new WorkAppSessionsResult(DirectoryStatus.unavailable);
     const code = this._codeOf(outcome);
     if (code !== 200 || outcome.kind !== 'answer') return new WorkAppSessionsResult(statusOf(code));

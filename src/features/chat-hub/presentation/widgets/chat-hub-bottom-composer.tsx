@@ -39,7 +39,7 @@ import { ChatHubVoiceCallSheet } from './chat-hub-voice-call-opener';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 export interface ChatHubBottomComposerProps {
   /** The field's text, owned by the screen. */
   readonly value: string;
@@ -89,7 +89,7 @@ function ComposerView(props: ChatHubBottomComposerProps): ReactNode {
   const nav = useNavContext();
   const voiceState = useComposerVoiceState();
   const inputRef = useRef<HTMLInputElement | null>(null);
-  const shown = useMountedRef();
+  const scope = useViewScope();
   const cursorToEnd = useRef(false);
   useLayoutEffect(() => {
     if (!cursorToEnd.current) return;
@@ -109,11 +109,11 @@ function ComposerView(props: ChatHubBottomComposerProps): ReactNode {
     dismissChatKeyboard();
     const controller = voice();
     await controller.startRecording();
-    if (!shown.current) return;
+    if (!scope.alive()) return;
     const after = controller.state;
     if (!after.isRecording && after.errorMessage === ChatVoiceController.localizedRealtimeDisclosureMessage) {
       const accepted = await ModelGatewayDisclosureSheet.ensureRealtimeAcknowledged(nav, true);
-      if (accepted && shown.current) await controller.startRecording();
+      if (accepted && scope.alive()) await controller.startRecording();
     }
   };
 

@@ -11,6 +11,7 @@ import { tone } from '../../../../core/theme/tone';
 import { trimText } from '../../../../core/utils/text';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { ModelGatewayDisclosure } from '../../../../shared/services/model-gateway-disclosure';
+import { useLoad } from '../../../../shared/widgets/use-load';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { chatHomeRefreshProvider } from '../controllers/chat-hub-home-providers';
 import type { ChatHubScreenTexts } from './chat-hub-screen-l10n';
@@ -51,15 +52,14 @@ export function useChatHubGatewayStatus(o: {
   }, [container, nav]);
 
   // Start, and every change of the active node.
-  useEffect(() => {
-    // This run's own flag: the answer of a run cleaned up (a node change, a remount) is dropped.
-    let current = true;
-    disclosureAcknowledged.current = false;
-    void checkGatewayKeyStatus(() => current);
-    return () => {
-      current = false;
-    };
-  }, [generation, checkGatewayKeyStatus]);
+  useLoad(
+    (run) => {
+      disclosureAcknowledged.current = false;
+      return checkGatewayKeyStatus(run);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [generation, checkGatewayKeyStatus],
+  );
 
   useEffect(
     () =>

@@ -17,7 +17,7 @@ import { confirmationIdsOf, confirmationMessageText, inlineCommandEnabled } from
 
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { useChatHubConversationL10n } from './chat-hub-conversation-l10n';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 export type ChatCapsuleActionHandler = (action: ChatCapsuleActionType, options: { prompt: string }) => Promise<void> | void;
@@ -43,7 +43,7 @@ export function ChatHubMessageActionsFooter(props: ChatHubMessageActionsFooterPr
   const activeThreadId = useWatch(chatHubControllerProvider.select((s) => s.activeThreadId));
   useWatch(chatHubControllerProvider.select((s) => s.messages.length));
   const executor = useWatch(chatActionExecutorProvider);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
 
   const ids = confirmationIdsOf(message);
   const live = (id: string): boolean => executor.confirmation.isConfirmationActive(activeThreadId, id);
@@ -56,7 +56,7 @@ export function ChatHubMessageActionsFooter(props: ChatHubMessageActionsFooterPr
 
   const retry = async (): Promise<void> => {
     const acknowledged = await ModelGatewayDisclosureSheet.ensureAcknowledged(nav);
-    if (!acknowledged || !mounted.current) return;
+    if (!acknowledged || !scope.alive()) return;
     void container.read(chatHubControllerProvider.notifier).retryCutOffReply(message.id, props.deviceLabel, props.hasActiveServer, { l10n });
   };
 
@@ -66,7 +66,7 @@ export function ChatHubMessageActionsFooter(props: ChatHubMessageActionsFooterPr
       return;
     }
     const acknowledged = await ModelGatewayDisclosureSheet.ensureAcknowledged(nav);
-    if (!acknowledged || !mounted.current) return;
+    if (!acknowledged || !scope.alive()) return;
     void container
       .read(chatHubControllerProvider.notifier)
       .sendMessage(confirmationMessageText(command.prompt), props.deviceLabel, props.hasActiveServer, { confirmationId: command.confirmationId, l10n });

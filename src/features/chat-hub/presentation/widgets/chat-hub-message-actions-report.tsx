@@ -21,7 +21,7 @@ import { useChatHubConversationL10n, type ChatHubConversationTexts } from './cha
 
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 /** Whether this device reported the message; dropped when nothing watches it. */
 export const chatReportedProvider = futureProvider.family<boolean, string>((_ref, messageId) => AiContentReportStore.isReported(messageId), {
@@ -46,12 +46,12 @@ export function ChatAiReportMenu(props: { message: ChatHubMessage; selectedModel
   const reported = useWatch(chatReportedProvider(props.message.id));
   const isReported = reported.status === 'data' && reported.value;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
 
   const choose = async (): Promise<void> => {
     setAnchor(null);
     const submitted = await ChatAiReportSheet.show(nav, props.message, props.selectedModelId);
-    if (submitted && mounted.current) container.invalidate(chatReportedProvider(props.message.id));
+    if (submitted && scope.alive()) container.invalidate(chatReportedProvider(props.message.id));
   };
 
   return (
@@ -85,7 +85,7 @@ function ReportSheetBody(props: { message: ChatHubMessage; selectedModelId: stri
   const [submitting, setSubmitting] = useState(false);
   const [note, setNote] = useState('');
   const busy = useRef(false);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
 
   const submit = async (): Promise<void> => {
     if (busy.current) return;
@@ -93,11 +93,11 @@ function ReportSheetBody(props: { message: ChatHubMessage; selectedModelId: stri
     setSubmitting(true);
     try {
       await container.read(aiContentReportRepositoryProvider).submitReport(reportExcerptOf(props.message), props.message.id, props.selectedModelId ?? '', note, reason);
-      if (!mounted.current) return;
+      if (!scope.alive()) return;
       close(t.chatReportThanks);
     } catch {
       busy.current = false;
-      if (mounted.current) setSubmitting(false);
+      if (scope.alive()) setSubmitting(false);
     }
   };
 

@@ -32,7 +32,7 @@ import { useChatHubConversationL10n } from './chat-hub-conversation-l10n';
 
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { withAlpha } from '../../../../core/theme/app-theme';
 const userBlue = tone.blue600;
@@ -271,7 +271,7 @@ function AssistantBubble(props: ChatHubMessageItemProps & { content: string; rea
   const p = usePalette();
   const t = useChatHubConversationL10n();
   const [copied, setCopied] = useState(false);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const receiving = m.isStreaming || props.unrevealed;
   const hasText = trimText(props.content) !== '';
   const hasReasoning = props.hub && trimText(props.reasoning) !== '';
@@ -283,10 +283,10 @@ function AssistantBubble(props: ChatHubMessageItemProps & { content: string; rea
     const text = messageCopyText(m);
     if (text === '') return;
     await writeClipboardText(text);
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     setCopied(true);
     timers.setTimeout(() => {
-      if (mounted.current) setCopied(false);
+      if (scope.alive()) setCopied(false);
     }, 2000);
   };
 

@@ -2,6 +2,7 @@
 // toward older messages, scrolls, their end, and size changes of the content.
 import { useEffect, useRef, type RefObject } from 'react';
 import { ChatHubScrollFollower, type ChatScrollHost } from './chat-hub-scroll-follow';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 
 const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
 
@@ -44,23 +45,21 @@ const towardStartKeys = new Set(['ArrowUp', 'PageUp', 'Home']);
  * holds after each render, so a list that mounts later is followed too.
  */
 export function useChatScrollFollow(scrollRef: RefObject<HTMLDivElement | null>, enabled: boolean): ChatHubScrollFollower {
-  const mounted = useRef(false);
+  const scope = useViewScope();
   const programmatic = useRef({ depth: 0 });
   const follower = useRef<ChatHubScrollFollower | null>(null);
   if (follower.current === null) {
     follower.current = new ChatHubScrollFollower({
       host: () => (scrollRef.current ? domHost(scrollRef.current, programmatic.current) : null),
       endOfFrame: (cb) => requestAnimationFrame(() => cb()),
-      mounted: () => mounted.current,
+      mounted: scope.alive,
     });
   }
   const f = follower.current;
   const attached = useRef<{ el: HTMLElement; detach: () => void } | null>(null);
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       attached.current?.detach();
       attached.current = null;
     };

@@ -34,7 +34,7 @@ import { ChatHubThreadVoiceOptionsCard } from './chat-hub-thread-voice-options-c
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { startRun } from '../../../../shared/widgets/use-load';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 export interface ThreadSettingsOptions {
@@ -73,7 +73,7 @@ export function ThreadSettingsSheetBody(props: { threadId: string; onOpenVoiceTh
   const { thread, editable } = resolveSettingsThread(state, props.threadId);
   const target = thread?.voiceTarget ?? null;
   const [ui, setUi] = useState<PickerState>({ picking: props.startPickingWorkspace, device: null, workspaces: null, busy: false, deviceError: false, saveError: false });
-  const shown = useMountedRef();
+  const scope = useViewScope();
   // The identity a workspace list was loaded under; a list from an older node generation is never bound.
   const owner = useRef({});
   const loadGuard = useRef<NodeRequestGuard<object> | null>(null);
@@ -81,7 +81,7 @@ export function ThreadSettingsSheetBody(props: { threadId: string; onOpenVoiceTh
   const listRun = useRef<ReturnType<typeof startRun> | null>(null);
   useEffect(() => () => listRun.current?.end(), []);
   const update = (changes: Partial<PickerState>): void => {
-    if (shown.current) setUi((prev) => ({ ...prev, ...changes }));
+    if (scope.alive()) setUi((prev) => ({ ...prev, ...changes }));
   };
 
   const loadWorkspaces = async (device: ServerConnection): Promise<void> => {
@@ -111,7 +111,7 @@ export function ThreadSettingsSheetBody(props: { threadId: string; onOpenVoiceTh
         stored = false;
       }
     }
-    if (!shown.current) return;
+    if (!scope.alive()) return;
     if (stored && props.startPickingWorkspace) {
       close();
       return;
@@ -128,9 +128,9 @@ export function ThreadSettingsSheetBody(props: { threadId: string; onOpenVoiceTh
   const rename = async (): Promise<void> => {
     const initial = thread?.isTitleCustom ? thread.title : '';
     const name = await showThreadSettingsRenameDialog(nav, initial);
-    if (!shown.current || name === null) return;
+    if (!scope.alive() || name === null) return;
     const saved = await hub.saveVoiceThreadName(props.threadId, name, false);
-    if (saved === null && shown.current) SnackHost.show(t.settingsRenameFailed);
+    if (saved === null && scope.alive()) SnackHost.show(t.settingsRenameFailed);
   };
 
   const startPicking = (): void => update({ picking: true, deviceError: false, saveError: false });

@@ -23,7 +23,7 @@ import { chatHubVoiceViewsTexts } from './chat-hub-voice-views-l10n';
 import { openThreadSettingsSheet } from './chat-hub-thread-settings-opener';
 
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
-import { useMountedRef } from '../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 const nameLimit = 80;
 
@@ -118,16 +118,16 @@ function VoiceThreadPicker(): ReactNode {
   const hub = useWatch(chatHubControllerProvider);
   const hubCtl = useNotifier(chatHubControllerProvider);
   const session = useRead(chatVoiceCallSessionProvider.notifier);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
 
   const edit = async (create: boolean): Promise<void> => {
     const s = hubCtl.state;
     const active = s.activeThread;
     const initialName = !create && active !== null && active.isTitleCustom ? active.title : '';
     const name = await showModalDialog(nav, () => <VoiceNameDialog initialName={initialName} />, { name: 'VoiceNameDialog', testId: 'voice_name_dialog' });
-    if (!mounted.current || typeof name !== 'string') return;
+    if (!scope.alive() || typeof name !== 'string') return;
     const id = await hubCtl.saveVoiceThreadName(s.activeThreadId, name, create);
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     if (id === null) {
       SnackHost.show(t.voiceViewsNameFailed);
       return;

@@ -21,7 +21,7 @@ import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
 import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { ErrorState } from '../../../../../shared/widgets/error-state';
-import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../../shared/widgets/use-view-scope';
 import { tone } from '../../../../../core/theme/tone';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 function icon(type: string): ReactNode {
@@ -44,7 +44,7 @@ export function CodeAttentionCard(props: {
   const t = useAiWorkspaceL10n();
   const p = usePalette();
   const nav = useNavContext();
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   if (!props.isLoading && props.errorMessage === null && props.items.length === 0) return null;
   const red = readableTone(attentionRed, p.brightness === 'dark');
 
@@ -57,9 +57,9 @@ export function CodeAttentionCard(props: {
       open(item);
       return;
     }
-    if (!(await confirmCodeAttentionAction(nav, t, item, action)) || !mounted.current) return;
+    if (!(await confirmCodeAttentionAction(nav, t, item, action)) || !scope.alive()) return;
     const ok = await props.onExecute(item, action);
-    if (mounted.current) SnackHost.show(ok ? t.codeAttentionDone : t.codeAttentionFailed);
+    if (scope.alive()) SnackHost.show(ok ? t.codeAttentionDone : t.codeAttentionFailed);
   };
 
   const body = (): ReactNode => {

@@ -8,7 +8,7 @@ import { useContainer } from '../../../../../core/providers';
 import { useNavContext } from '../../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../../shared/navigation/snack-host';
 import { useLoad } from '../../../../../shared/widgets/use-load';
-import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../../shared/widgets/use-view-scope';
 import { buildAiTaskEntity } from '../../../data/task-ai-utils';
 import type { AiDevSession } from '../../../models/ai-dev-session';
 import type { CodeProject } from '../../../models/code-project';
@@ -39,7 +39,7 @@ export function useCodeHubActions(onRefresh: () => Promise<void>): CodeHubAction
   const t = useAiWorkspaceL10n();
   const nav = useNavContext();
   const container = useContainer();
-  const mounted = useMountedRef();
+  const scope = useViewScope();
 
   const controller = () => container.read(aiWorkspaceControllerProvider.notifier);
   const attentionController = () => container.read(codeAttentionControllerProvider.notifier);
@@ -55,9 +55,9 @@ export function useCodeHubActions(onRefresh: () => Promise<void>): CodeHubAction
   const openSession = async (session: AiDevSession, { selectIfNeeded = false }: { selectIfNeeded?: boolean } = {}): Promise<void> => {
     const current = container.read(aiWorkspaceControllerProvider).currentSession;
     if (!(selectIfNeeded && current?.id === session.id)) void controller().selectSession(session).catch(() => undefined);
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     await AppNavigationGuard.push(nav, aiChatScreenRoute());
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     refreshBackground();
     void attentionController().reloadSilently().catch(() => undefined);
   };
@@ -65,25 +65,25 @@ export function useCodeHubActions(onRefresh: () => Promise<void>): CodeHubAction
   const openTaskDetail = async (session: AiDevSession, task: CodeTask | null): Promise<void> => {
     const entity = buildAiTaskEntity(taskDetailArgs(session, task, container.read(aiWorkspaceControllerProvider).projects));
     await FeatureRouteRegistry.openTaskDetail(nav, entity);
-    if (mounted.current) refreshBackground();
+    if (scope.alive()) refreshBackground();
   };
 
   const openSessionCreator = async (): Promise<void> => {
     const { CodeSessionSheet } = await import('../widgets/code-session-sheet');
     const created = await CodeSessionSheet.show(nav);
-    if (created && mounted.current) await openSession(created, { selectIfNeeded: true });
+    if (created && scope.alive()) await openSession(created, { selectIfNeeded: true });
   };
 
   const openProjectTerminal = async (): Promise<void> => {
     const [{ CodeProjectTerminalSheet }, { CodeTerminalScreen }] = await Promise.all([import('../../terminal/widgets/code-project-terminal-sheet'), import('../../terminal/screens/code-terminal-screen')]);
     const result = await CodeProjectTerminalSheet.show(nav);
-    if (!result || !mounted.current) return;
+    if (!result || !scope.alive()) return;
     await CodeTerminalScreen.openProjectTerminal(nav, result.project, result.terminal);
   };
 
   const openAttention = async (): Promise<void> => {
     await openCodeAttentionList(nav, container);
-    if (mounted.current) void controller().refreshSessionsAndWorkspace().catch(() => undefined);
+    if (scope.alive()) void controller().refreshSessionsAndWorkspace().catch(() => undefined);
   };
 
   const openSessionById = async (sessionId: number): Promise<void> => {
@@ -91,14 +91,14 @@ export function useCodeHubActions(onRefresh: () => Promise<void>): CodeHubAction
       const listed = findSessionForAttention(container.read(aiWorkspaceControllerProvider).sessions, sessionId);
       if (listed) return listed;
       try {
-        const state = await container.read(aiWorkspaceRepositoryProvider).getSessionState(sessionId);
-        return mounted.current ? state.session : null;
+        const state = await container.read(aiWorkspaceRepositoryProvider).getSessionState(sessionId, scope.signal);
+        return scope.alive() ? state.session : null;
       } catch (e) {
-        if (mounted.current) SnackHost.show(t.codeHubOpenFailed(errorText(e)));
+        if (scope.alive()) SnackHost.show(t.codeHubOpenFailed(errorText(e)));
         return null;
       }
     });
-    if (found && mounted.current) await openSession(found);
+    if (found && scope.alive()) await openSession(found);
   };
 
   return {

@@ -41,7 +41,7 @@ import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 import { startRun } from '../../../../../shared/widgets/use-load';
-import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../../shared/widgets/use-view-scope';
 const accents = { blue: tone.blue600, red: tone.rose500, green: tone.emerald500, amber: tone.amber500 } as const;
 
 function DeployDialog(props: { title: string; body: string; cancel: string; confirm: string }): ReactNode {
@@ -73,7 +73,7 @@ export function CodeFlowCard(props: { sessionId: number; refreshKey: string }): 
   const [busy, setBusy] = useState(false);
   // The read in flight; a newer read, the next session or leaving ends it, so its answer is dropped.
   const reading = useRef<{ end(): void } | null>(null);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const repoll = useRef<TimerHandle | null>(null);
   const held = useRef<CodeSessionFlow | null>(null);
   const shownSession = useRef(props.sessionId);
@@ -92,7 +92,7 @@ export function CodeFlowCard(props: { sessionId: number; refreshKey: string }): 
     const sessionId = shownSession.current;
     const current = () => read.isCurrent() && StorageService.isCurrentNode(node);
     try {
-      const next = await container.read(aiWorkspaceRepositoryProvider).getSessionFlow(sessionId);
+      const next = await container.read(aiWorkspaceRepositoryProvider).getSessionFlow(sessionId, read.isCurrent.signal);
       if (!current()) return;
       held.current = next;
       setFlow(next);
@@ -126,12 +126,12 @@ export function CodeFlowCard(props: { sessionId: number; refreshKey: string }): 
     setBusy(true);
     try {
       await action();
-      if (mounted.current) SnackHost.show(success);
+      if (scope.alive()) SnackHost.show(success);
     } catch (e) {
-      if (mounted.current) SnackHost.show(errorText(e));
+      if (scope.alive()) SnackHost.show(errorText(e));
     }
     await load();
-    if (mounted.current) setBusy(false);
+    if (scope.alive()) setBusy(false);
   };
 
   const deploy = async (flowRun: CodeFlowRun, env: CodeFlowEnvironment): Promise<void> => {
@@ -144,14 +144,14 @@ export function CodeFlowCard(props: { sessionId: number; refreshKey: string }): 
       () => <DeployDialog title={t.codeFlowDeployTitle(name)} body={body} cancel={t.codeFlowCancel} confirm={t.codeFlowConfirmDeploy} />,
       { name: 'CodeFlowDeploy', testId: 'code_flow_deploy_dialog', labelledBy: 'code_flow_deploy_title' },
     );
-    if (answer !== true || !mounted.current) return;
+    if (answer !== true || !scope.alive()) return;
     await run(() => container.read(aiWorkspaceRepositoryProvider).deployFlowRun(flowRun.id, env.id), t.codeFlowQueued);
   };
 
   const openPreview = async (url: string): Promise<void> => {
     const safe = openablePreviewUrl(url);
     const opened = safe !== null && (await openExternalUrl(safe).catch(() => false));
-    if (!opened && mounted.current) SnackHost.show(t.codeFlowOpenFailed);
+    if (!opened && scope.alive()) SnackHost.show(t.codeFlowOpenFailed);
   };
 
   if (!isFlowCardVisible(flow) || !flow) return null;

@@ -43,7 +43,7 @@ import { radiusScale, space, spacing, typeScale } from '../../../../../core/them
 import { tone } from '../../../../../core/theme/tone';
 import { EmptyState } from '../../../../../shared/widgets/empty-state';
 import { useLoad } from '../../../../../shared/widgets/use-load';
-import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export function approvalPolicyText(t: AiWorkspaceL10n, id: string): { label: string; description: string } {
   if (id === 'manual') return { label: t.codePolicyManual, description: t.codePolicyManualHint };
@@ -81,7 +81,7 @@ function SessionSheet(): ReactNode {
   const [error, setError] = useState<string | null>(null);
   const [, setTick] = useState(0);
   const worktreeRequest = useRef(0);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const touched = useRef({ model: false, effort: false });
   touched.current = { model: picks.modelTouched, effort: effortTouched };
 
@@ -124,12 +124,12 @@ function SessionSheet(): ReactNode {
     }
     setWorktreeLoading(true);
     try {
-      const answer = await container.read(aiWorkspaceRepositoryProvider).getWorktreeCapability(id);
-      if (!mounted.current || request !== worktreeRequest.current) return;
+      const answer = await container.read(aiWorkspaceRepositoryProvider).getWorktreeCapability(id, scope.signal);
+      if (!scope.alive() || request !== worktreeRequest.current) return;
       setCapability(answer);
       setWorktreeLoading(false);
     } catch (e) {
-      if (!mounted.current || request !== worktreeRequest.current) return;
+      if (!scope.alive() || request !== worktreeRequest.current) return;
       setWorktreeError(errorText(e));
       setWorktreeLoading(false);
     }
@@ -188,7 +188,7 @@ function SessionSheet(): ReactNode {
     try {
       created = await controller.createSession({ approvalPolicy: policySent, executorId: runtime, isolated, model: chosenModel, projectId: pid, title: name });
     } catch (e) {
-      if (!mounted.current) return;
+      if (!scope.alive()) return;
       const message = trimText(container.read(aiWorkspaceControllerProvider).errorMessage ?? '');
       setError(message !== '' ? message : errorText(e));
       return;
@@ -199,7 +199,7 @@ function SessionSheet(): ReactNode {
     else if (effortTouched) void CodeModelRecents.saveEffort(effort);
     const clamped = CodeReasoningEffort.clamp(effort, CodeReasoningEffort.forModel(chosenModel, target));
     if (clamped !== '') await controller.updateSessionModel(clamped).catch(() => false);
-    if (mounted.current) close(created);
+    if (scope.alive()) close(created);
   };
 
   let body: ReactNode;

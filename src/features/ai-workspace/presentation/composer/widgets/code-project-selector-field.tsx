@@ -6,7 +6,7 @@ import ClearRounded from '@mui/icons-material/ClearRounded';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { usePalette } from '../../../../../core/theme/use-palette';
 import { CodeRecentProjectStore } from '../../../data/code-recent-project-store';
 import type { CodeProject } from '../../../models/code-project';
@@ -14,6 +14,7 @@ import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
 import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
+import { useLoad } from '../../../../../shared/widgets/use-load';
 import { withAlpha } from '../../../../../core/theme/app-theme';
 import { tone } from '../../../../../core/theme/tone';
 /** The chosen project: the one with the id, else the first. */
@@ -43,15 +44,13 @@ export function CodeProjectSelectorField(props: { projects: readonly CodeProject
   const [search, setSearch] = useState('');
   const [, setLoaded] = useState(0);
   const searchRef = useRef<HTMLInputElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void CodeRecentProjectStore.load().then(() => {
-      if (live) setLoaded((n) => n + 1);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  useLoad(
+    (run) =>
+      CodeRecentProjectStore.load().then(() => {
+        if (run()) setLoaded((n) => n + 1);
+      }),
+    [],
+  );
   const chosen = resolveSelectedProject(props.projects, props.selectedProjectId);
   const chosenId = chosen?.id ?? null;
 

@@ -67,6 +67,7 @@ import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
 import { compactBarHeight, radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
+import { useViewScope } from '../../../../../shared/widgets/use-view-scope';
 const easeOutCubic = (x: number): number => 1 - (1 - x) ** 3;
 
 /** The list element as the scroll follower sees it; programmatic moves are told apart from the user's. */
@@ -188,7 +189,7 @@ export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode
   const zh = useIsChineseLocale();
   const p = usePalette();
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
-  const mounted = useRef(false);
+  const scope = useViewScope();
   const surface = useMemo(() => new DomScrollSurface(), []);
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
   const live = useRef({ nav, t, zh, generation, controller });
@@ -199,10 +200,10 @@ export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode
     const ports: AiChatScreenPorts = {
       texts: () => live.current.t,
       isChinese: () => live.current.zh,
-      isMounted: () => mounted.current,
+      isMounted: scope.alive,
       isCurrentRoute: () => n().route === null || n().route!.isCurrent,
       rebuild: () => {
-        if (mounted.current) rebuild();
+        if (scope.alive()) rebuild();
       },
       afterFrame: (cb) => requestAnimationFrame(() => requestAnimationFrame(cb)),
       scrollSurface: () => surface,
@@ -245,16 +246,15 @@ export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode
       confirmMerge: (turn, readiness, message, still) => container.read(codeSandboxMergeControllerProvider).confirm(turn, readiness, message, still),
     };
     return new AiChatScreenState(() => live.current.controller, ports);
-  }, [container, surface]);
+  }, [container, surface, scope]);
 
   useListen(aiWorkspaceControllerProvider, (prev, next) => screen.onWorkspaceChanged(prev ?? null, next));
 
   useEffect(() => {
     screen.attach();
-    mounted.current = true;
     const visibilityKey = {};
     WorkspaceScreenVisibility.enterChat(visibilityKey, () => {
-      if (!mounted.current) return null;
+      if (!scope.alive()) return null;
       const route = live.current.nav.route;
       if (route !== null && !route.isCurrent) return null;
       return live.current.controller.state.currentSession?.id ?? null;
@@ -268,10 +268,9 @@ export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode
       cancelAnimationFrame(first);
       WorkspaceScreenVisibility.leaveChat(visibilityKey);
       stopLifecycle();
-      mounted.current = false;
       screen.dispose();
     };
-  }, [screen]);
+  }, [screen, scope]);
 
   const isPelk = StorageService.isActivePelk;
   const layout = computeAiChatLayout(state, {

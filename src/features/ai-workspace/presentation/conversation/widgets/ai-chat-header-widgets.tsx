@@ -21,7 +21,7 @@ import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
 import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { EmptyState } from '../../../../../shared/widgets/empty-state';
-import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 /** Whether the session's git picture calls for the branch chip. */
 export function hasBranchView(info: CodeSessionGitInfo): boolean {
@@ -107,7 +107,7 @@ export function AiChatEditableTitle(props: {
   const t = useAiWorkspaceL10n();
   const [editing, setEditing] = useState<{ sessionId: number; text: string } | null>(null);
   const input = useRef<HTMLInputElement | null>(null);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const display = resolveSessionDisplayTitle(props.session, { taskTitle: props.taskTitle, fallback: t.aiChatDefaultTitle });
   // An edit belongs to the session it began on.
   if (editing !== null && editing.sessionId !== props.session?.id) setEditing(null);
@@ -131,7 +131,7 @@ export function AiChatEditableTitle(props: {
     setEditing(null);
     if (next === '' || (next === stored && next === display.trim())) return;
     const ok = await props.onRename(next);
-    if (ok && mounted.current) SnackHost.show(t.aiChatSaved);
+    if (ok && scope.alive()) SnackHost.show(t.aiChatSaved);
   };
 
   if (props.session === null) return <TaskHeaderTitleBlock title={display} subtitle={props.contextSubtitle} subtitleKey="ai_chat_context_subtitle" />;

@@ -25,7 +25,7 @@ import { AiStructuredRichView } from '../../previews/widgets/ai-structured-rich-
 import { toneText } from './ai-chat-tones';
 
 import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
-import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 const sheets = new Map<string, ChatMessageMarkdownStyle>();
 
@@ -70,7 +70,7 @@ export function AiCodeBlockCard(props: { language: string; code: string }): Reac
   const p = usePalette();
   const [copied, setCopied] = useState(false);
   const [wrap, setWrap] = useState(true);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const label = props.language.trim() !== '' ? props.language.trim() : 'code';
   // The code grows with every frame of a stream; the handlers read it as it stands when tapped.
   const code = useRef(props.code);
@@ -80,13 +80,13 @@ export function AiCodeBlockCard(props: { language: string; code: string }): Reac
     const text = code.current;
     if (text === '') return;
     void writeClipboardText(text).then((ok) => {
-      if (!ok || !mounted.current) return;
+      if (!ok || !scope.alive()) return;
       setCopied(true);
       setTimeout(() => {
-        if (mounted.current) setCopied(false);
+        if (scope.alive()) setCopied(false);
       }, 1800);
     });
-  }, [mounted]);
+  }, [scope]);
   // Drawn again with each piece of a streamed block: plain elements with their styles, no style rules to make.
   const preStyle = useMemo(
     () => ({ margin: 0, padding: spacing('mdPlus', 'lg'), fontFamily: 'monospace', fontSize: typeScale.label, lineHeight: 1.5, color: p.textPrimary, whiteSpace: wrap ? 'pre-wrap' : 'pre', wordBreak: wrap ? 'break-word' : 'normal', userSelect: 'text' }) as const,

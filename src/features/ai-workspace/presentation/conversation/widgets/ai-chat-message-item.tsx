@@ -53,7 +53,7 @@ import { formatContextPromptForClipboard, parsePelkContextPrompt } from '../../.
 
 import { corners, radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
-import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export interface AiChatMessageItemProps extends ConvoyCallbacks {
   message: ChatMessage;
@@ -329,7 +329,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   const pc = pacing.current;
   const [override, setOverride] = useState<boolean | null>(null);
   const [copied, setCopied] = useState(false);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
 
   if (pc.last !== m && !pc.last.equals(m)) {
     // A folded (very long) answer is shown as it arrives: pacing reads the line it reveals into.
@@ -351,10 +351,10 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
     if (t !== '' && m.isUser) t = formatContextPromptForClipboard(t);
     if (t === '') t = m.reasoning.trim();
     if (t === '') return;
-    if (!(await writeClipboardText(t)) || !mounted.current) return;
+    if (!(await writeClipboardText(t)) || !scope.alive()) return;
     setCopied(true);
     setTimeout(() => {
-      if (mounted.current) setCopied(false);
+      if (scope.alive()) setCopied(false);
     }, 2000);
   };
   const compare = (a: string, b: string): void => void AiImageCompareSheetOpener.show(nav, a, b);

@@ -7,7 +7,7 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import HandymanOutlined from '@mui/icons-material/HandymanOutlined';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import StopCircleOutlined from '@mui/icons-material/StopCircleOutlined';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { NavContext } from '../../../../../core/navigation/nav-context';
 import { writeClipboardText } from '../../../../../core/platform/clipboard';
 import { usePalette } from '../../../../../core/theme/use-palette';
@@ -23,6 +23,7 @@ import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
+import { useViewScope } from '../../../../../shared/widgets/use-view-scope';
 export function toolDurationText(ms: number): string {
   if (ms >= 1000) return `${(ms / 1000).toFixed(1)}s`;
   if (ms >= 1) return `${Math.trunc(ms)}ms`;
@@ -83,15 +84,9 @@ export function AiToolDetailSheet(props: AiToolDetailSheetProps): ReactNode {
   const [stopMessage, setStopMessage] = useState<string | null>(null);
   const [copiedKey, setCopiedKey] = useState<CopyKey | null>(null);
   const [showRawOutput, setShowRawOutput] = useState(false);
-  const mounted = useRef(true);
+  const scope = useViewScope();
   const stoppingRef = useRef(false);
   const lastCopied = useRef<CopyKey | null>(null);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const running = props.isRunning || d.isRunning;
   const color = d.isError ? toneDanger : running ? tonePrimary : toneSuccess;
   const textColor = d.isError ? toneText(p).danger : running ? toneText(p).primary : toneText(p).success;
@@ -103,11 +98,11 @@ export function AiToolDetailSheet(props: AiToolDetailSheetProps): ReactNode {
 
   const copy = async (key: CopyKey, text: string): Promise<void> => {
     if (text.trim() === '') return;
-    if (!(await writeClipboardText(text)) || !mounted.current) return;
+    if (!(await writeClipboardText(text)) || !scope.alive()) return;
     lastCopied.current = key;
     setCopiedKey(key);
     setTimeout(() => {
-      if (mounted.current && lastCopied.current === key) {
+      if (scope.alive() && lastCopied.current === key) {
         lastCopied.current = null;
         setCopiedKey(null);
       }
@@ -120,7 +115,7 @@ export function AiToolDetailSheet(props: AiToolDetailSheetProps): ReactNode {
     setStopMessage(null);
     const ok = await props.onStopToolCommand(d).catch(() => false);
     stoppingRef.current = false;
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     setStopping(false);
     setStopMessage(ok ? t.aiChatToolStopSent : t.aiChatToolStopFailed);
   };

@@ -57,9 +57,9 @@ describe('the preview list', () => {
     // The node answers with what it has when asked: session 1 first, then session 2.
     state.previews = [{ id: 1, title: 'first session', url: 'http://one.test/' }];
     const view = render(list(1));
-    // StrictMode's two mounts each asked for session 1.
+    // StrictMode's undone first mount closed its request; the second mount's answer is held.
     await screen.findByTestId('ai_preview_list_screen');
-    await waitFor(() => expect(transport.waiting).toHaveLength(2), patient);
+    await waitFor(() => expect(transport.waiting).toHaveLength(1), patient);
     state.previews = [{ id: 2, title: 'second session', url: 'http://two.test/' }];
     view.rerender(list(2));
     expect(await screen.findByText('second session', {}, patient)).toBeTruthy();

@@ -9,7 +9,7 @@ import OpenInBrowser from '@mui/icons-material/OpenInBrowser';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import Refresh from '@mui/icons-material/Refresh';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import { useCallback, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { AppNavigationGuard } from '../../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../../core/navigation/nav-context';
 import { PageRoute } from '../../../../../core/navigation/page-stack';
@@ -25,12 +25,12 @@ import type { AiPreview } from '../../../models/ai-session-state-info';
 import { aiWorkspaceRepositoryProvider } from '../../workspace/controllers/ai-workspace-providers';
 import { TaskHeaderBackButton } from '../../conversation/widgets/ai-chat-header-action-capsule';
 
-import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../../shared/widgets/use-view-scope';
 import { compactBarHeight, radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
 import { ErrorState } from '../../../../../shared/widgets/error-state';
 import { EmptyState } from '../../../../../shared/widgets/empty-state';
-import { useLoad, type IsCurrent } from '../../../../../shared/widgets/use-load';
+import { useLoaded } from '../../../../../shared/widgets/use-load';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export function previewTitle(p: AiPreview): string {
   return p.title !== '' ? p.title : '开发预览';
@@ -144,26 +144,14 @@ export function AiPreviewListScreen(props: { sessionId: number; title: string })
   const p = usePalette();
   const repo = useRead(aiWorkspaceRepositoryProvider);
   const nav = useNavContext();
-  const mounted = useMountedRef();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [previews, setPreviews] = useState<readonly AiPreview[]>([]);
-  const load = useCallback(async (isCurrent: IsCurrent = () => mounted.current): Promise<void> => {
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await repo.getSessionPreviews(props.sessionId);
-      if (!isCurrent()) return;
-      setPreviews(list);
-    } catch (e) {
-      if (!isCurrent()) return;
-      setError(String(e));
-    } finally {
-      if (isCurrent()) setLoading(false);
-    }
-  }, [repo, props.sessionId, mounted]);
   // A run per session: the list of a session left behind does not land.
-  useLoad((isCurrent) => load(isCurrent), [load]);
+  const loaded = useLoaded((run) => repo.getSessionPreviews(props.sessionId, run.signal), [repo, props.sessionId]);
+  const loading = loaded.status === 'loading';
+  const error = loaded.status === 'error' ? String(loaded.error) : null;
+  const previews: readonly AiPreview[] = loaded.data ?? [];
+  const load = async (): Promise<void> => {
+    await loaded.reload({ showLoading: true });
+  };
   let body: ReactNode;
   if (loading && previews.length === 0) {
     body = (
@@ -229,7 +217,7 @@ function formatUpdatedAt(pv: AiPreview): string {
 export function AiPreviewDetailScreen(props: { preview: AiPreview }): ReactNode {
   const p = usePalette();
   const pv = props.preview;
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const card = (title: string, child: ReactNode): ReactNode => (
     <Box sx={{ border: `1px solid ${p.border}`, borderRadius: radiusScale.card, p: spacing('mdPlus', 'lg'), backgroundColor: p.surface, display: 'flex', flexDirection: 'column', gap: space.sm }}>
       <Typography sx={{ fontWeight: 700, fontSize: typeScale.bodySmall, color: p.textPrimary }}>{title}</Typography>
@@ -248,14 +236,14 @@ export function AiPreviewDetailScreen(props: { preview: AiPreview }): ReactNode 
             startIcon={<ContentCopy />}
             onClick={() =>
               void writeClipboardText(previewAddress(pv.url)).then(() => {
-                if (mounted.current) notify('预览链接已复制');
+                if (scope.alive()) notify('预览链接已复制');
               })
             }
             sx={{ flex: 1, minHeight: touchTarget.minHeight }}
           >
             复制链接
           </Button>
-          <Button data-testid="ai_preview_open_btn" variant="contained" startIcon={<OpenInBrowser />} onClick={() => void openPreviewUrl(pv.url, notify, () => mounted.current)} sx={{ flex: 1, minHeight: touchTarget.minHeight }}>
+          <Button data-testid="ai_preview_open_btn" variant="contained" startIcon={<OpenInBrowser />} onClick={() => void openPreviewUrl(pv.url, notify, scope.alive)} sx={{ flex: 1, minHeight: touchTarget.minHeight }}>
             打开预览
           </Button>
         </Box>

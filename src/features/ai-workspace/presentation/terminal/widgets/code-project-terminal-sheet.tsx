@@ -22,7 +22,7 @@ import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { EmptyState } from '../../../../../shared/widgets/empty-state';
 import { ErrorState } from '../../../../../shared/widgets/error-state';
-import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../../shared/widgets/use-view-scope';
 export interface CodeProjectTerminalChoice {
   readonly project: CodeProject;
   readonly terminal: CodeProjectTerminalSession;
@@ -47,7 +47,7 @@ function ProjectTerminalSheet(): ReactNode {
   const [openingId, setOpeningId] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
   const opening = useRef(false);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
 
   const openTerminal = async (project: CodeProject): Promise<void> => {
     if (opening.current) return;
@@ -56,9 +56,9 @@ function ProjectTerminalSheet(): ReactNode {
     setError(null);
     try {
       const terminal = await container.read(aiWorkspaceRepositoryProvider).openProjectTerminal(project.id);
-      if (mounted.current) close({ project, terminal } satisfies CodeProjectTerminalChoice);
+      if (scope.alive()) close({ project, terminal } satisfies CodeProjectTerminalChoice);
     } catch (e) {
-      if (!mounted.current) return;
+      if (!scope.alive()) return;
       const message = t.codeProjectTerminalOpenFailed(errorText(e));
       opening.current = false;
       setOpeningId(null);

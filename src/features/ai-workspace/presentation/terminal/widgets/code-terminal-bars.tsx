@@ -1,7 +1,7 @@
 // The terminal screen's status bar, command bar, connection dot and project label.
 import { Box, Button, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
 import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
-import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../../shared/widgets/use-view-scope';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
 import KeyboardHideRounded from '@mui/icons-material/KeyboardHideRounded';
@@ -175,14 +175,14 @@ export function CodeTerminalCommandBar(props: CodeTerminalCommandBarProps): Reac
   const [history, setHistory] = useState<readonly string[]>([]);
   const cursor = useRef(-1);
   const input = useRef<HTMLTextAreaElement | null>(null);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const canType = props.connected && props.holdsControl;
 
 
   const focusAt = (caret: number): void => {
     requestAnimationFrame(() => {
       const el = input.current;
-      if (!el || !mounted.current) return;
+      if (!el || !scope.alive()) return;
       el.focus();
       el.setSelectionRange(caret, caret);
     });
@@ -215,7 +215,7 @@ export function CodeTerminalCommandBar(props: CodeTerminalCommandBarProps): Reac
 
   const paste = async (): Promise<void> => {
     const clip = await readClipboardText();
-    if (!clip || !mounted.current || !input.current) return;
+    if (!clip || !scope.alive() || !input.current) return;
     const el = input.current;
     const next = insertCodeTerminalText({ text: el.value, selectionStart: el.selectionStart, selectionEnd: el.selectionEnd }, flattenPastedText(clip));
     setText(next.text);

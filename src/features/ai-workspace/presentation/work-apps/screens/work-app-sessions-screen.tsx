@@ -27,7 +27,7 @@ import { SnackHost } from '../../../../../shared/navigation/snack-host';
 import type { LocalPickedDocument } from '../../../../../shared/services/local-file-bridge';
 import { PullToRefresh } from '../../../../../shared/widgets/pull-to-refresh';
 import { useLoaded } from '../../../../../shared/widgets/use-load';
-import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../../shared/widgets/use-view-scope';
 import type { AiDevSession } from '../../../models/ai-dev-session';
 import { DirectoryStatus, WorkAppSessionsResult, workAppClientRequestId, type WorkAppLaunchpadItem, type WorkAppSummary } from '../../../models/work-apps';
 import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-workspace-controller';
@@ -104,7 +104,7 @@ export function WorkAppSessionsScreen(props: { app: WorkAppSummary }): ReactNode
   const [creating, setCreating] = useState(false);
   const [nodeGeneration, setNodeGeneration] = useState(generation);
   const openedGeneration = useRef(generation);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const creatingRef = useRef(false);
   const { app } = props;
 
@@ -119,7 +119,7 @@ export function WorkAppSessionsScreen(props: { app: WorkAppSummary }): ReactNode
         await nextFrame(run.signal);
         if (!isDesktopActive()) await ended(run.signal);
       }
-      return { generation, result: await container.read(workAppsRepositoryProvider).fetchSessions(app.id, container.read(pelkWorkspaceAdapterProvider)) };
+      return { generation, result: await container.read(workAppsRepositoryProvider).fetchSessions(app.id, container.read(pelkWorkspaceAdapterProvider), run.signal) };
     },
     [app.id, generation, container],
   );
@@ -163,7 +163,7 @@ export function WorkAppSessionsScreen(props: { app: WorkAppSummary }): ReactNode
       void selection
         .then(async () => {
           const found = await lookup;
-          if (!mounted.current || !page.open || gen !== currentGeneration()) return;
+          if (!scope.alive() || !page.open || gen !== currentGeneration()) return;
           if (container.read(aiWorkspaceControllerProvider).currentSession?.id !== session.id) return;
           await controller.sendMessage(prompt, { localDocuments: documents, skillSelection: found });
         })
@@ -171,11 +171,11 @@ export function WorkAppSessionsScreen(props: { app: WorkAppSummary }): ReactNode
     } else {
       void selection.catch(() => undefined);
     }
-    if (!mounted.current) return;
+    if (!scope.alive()) return;
     page.open = true;
     await AppNavigationGuard.push(nav, aiChatScreenRoute(displayName));
     page.open = false;
-    if (!mounted.current || gen !== currentGeneration()) return;
+    if (!scope.alive() || gen !== currentGeneration()) return;
     void load();
     void container.read(workAppsControllerProvider.notifier).refresh({ silent: true }).catch(() => undefined);
   };
@@ -190,12 +190,12 @@ export function WorkAppSessionsScreen(props: { app: WorkAppSummary }): ReactNode
       hasAccountBinding: detail?.hasAccountBinding ?? false,
       activeAccountLabel: detail?.activeAccountLabel ?? '',
     });
-    if (!draft || !mounted.current || gen !== currentGeneration() || creatingRef.current) return;
+    if (!draft || !scope.alive() || gen !== currentGeneration() || creatingRef.current) return;
     creatingRef.current = true;
     setCreating(true);
     const requestId = workAppClientRequestId(app.id, workspaceClock.nowMicros());
     const created = await container.read(workAppsRepositoryProvider).createSession(app.id, requestId, draft.title, adapter());
-    if (!mounted.current || gen !== currentGeneration()) return;
+    if (!scope.alive() || gen !== currentGeneration()) return;
     creatingRef.current = false;
     setCreating(false);
     if (created.status === DirectoryStatus.available && created.session) {

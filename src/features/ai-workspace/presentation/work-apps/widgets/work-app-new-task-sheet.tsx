@@ -22,7 +22,7 @@ import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10
 import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
-import { useMountedRef } from '../../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../../shared/widgets/use-view-scope';
 export interface WorkAppNewTaskRequest {
   app: WorkAppSummary;
   launchpadLabel: string;
@@ -77,7 +77,7 @@ function NewTaskSheet(props: { request: WorkAppNewTaskRequest }): ReactNode {
   const [prompt, setPrompt] = useState(request.initialPrompt);
   const [documents, setDocuments] = useState<readonly LocalPickedDocument[]>([]);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   const field = useRef<HTMLTextAreaElement | null>(null);
   useEffect(() => {
     // Focused on open, the caret after the filled-in prompt.
@@ -99,11 +99,11 @@ function NewTaskSheet(props: { request: WorkAppNewTaskRequest }): ReactNode {
     const limit = (StorageService.activeNodeContext.e2eeKey ?? '').trim() !== '' ? e2eeDocumentLimit : plainDocumentLimit;
     try {
       const doc = await localFileBridge.pickDocument(limit);
-      if (!mounted.current) return;
+      if (!scope.alive()) return;
       setError(null);
       setDocuments((list) => [...list, doc]);
     } catch (e) {
-      if (!mounted.current) return;
+      if (!scope.alive()) return;
       const failure = e instanceof LocalFileBridgeException ? e : new LocalFileBridgeException(LocalFileBridgeFailure.failed, String(e));
       const message = documentPickError(t, failure, limit);
       if (message !== null) setError(message);

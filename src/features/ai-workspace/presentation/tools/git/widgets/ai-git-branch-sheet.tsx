@@ -18,7 +18,7 @@ import { SnackHost } from '../../../../../../shared/navigation/snack-host';
 import { AppTooltip } from '../../../../../../shared/widgets/app-tooltip';
 import { dismissChatKeyboard } from '../../../../../../shared/widgets/chat-keyboard-dismissal';
 import { useLoad } from '../../../../../../shared/widgets/use-load';
-import { useMountedRef } from '../../../../../../shared/widgets/use-mounted-ref';
+import { useViewScope } from '../../../../../../shared/widgets/use-view-scope';
 import type { AiDevSession } from '../../../../models/ai-dev-session';
 import type { CodeSandboxMergeReadiness } from '../../../../models/code-sandbox-merge-readiness';
 import { CodeSessionGitInfo } from '../../../../models/code-session-git-info';
@@ -98,9 +98,9 @@ function GitBranchSheet(props: SheetArgs): ReactNode {
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const busy = useRef(false);
-  const mounted = useMountedRef();
+  const scope = useViewScope();
   // The opening read counts only for its own run; a tapped refresh goes on while the sheet is up.
-  const refresh = async (loud: boolean, counts: () => boolean = () => mounted.current): Promise<void> => {
+  const refresh = async (loud: boolean, counts: () => boolean = scope.alive, signal: AbortSignal = scope.signal): Promise<void> => {
     if (busy.current) return;
     busy.current = true;
     const repo = container.read(aiWorkspaceRepositoryProvider);
@@ -108,7 +108,7 @@ function GitBranchSheet(props: SheetArgs): ReactNode {
     setRefreshing(true);
     if (loud) setError(null);
     try {
-      const live = await repo.getSessionGitInfo(props.session.id);
+      const live = await repo.getSessionGitInfo(props.session.id, signal);
       if (!counts() || !guard.isCurrent(container.read(aiWorkspaceRepositoryProvider))) return;
       if (live !== null) {
         const next = gitInfoOf(container.read(aiWorkspaceControllerProvider), props.session, live, props.readiness, true);
@@ -124,13 +124,13 @@ function GitBranchSheet(props: SheetArgs): ReactNode {
     }
   };
   useLoad((run) => {
-    const h = requestAnimationFrame(() => void refresh(false, run));
+    const h = requestAnimationFrame(() => void refresh(false, run, run.signal));
     run.signal.addEventListener('abort', () => cancelAnimationFrame(h));
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
   const copy = async (text: string, done: string): Promise<void> => {
     const v = text.trim();
     if (v === '') return;
-    if ((await writeClipboardText(v)) && mounted.current) SnackHost.show(done, { durationMs: 2000 });
+    if ((await writeClipboardText(v)) && scope.alive()) SnackHost.show(done, { durationMs: 2000 });
   };
   const isolated = info.isolated === true;
   const dirty = isGitInfoDirty(info);
