@@ -319,8 +319,8 @@ describe('opening a long conversation', () => {
       act(() => controller._set({ currentSession: session, isLoading: true, errorMessage: null, clearError: true }));
       counts.markdown.clear();
       act(() => controller._set({ chatHistory: earlier(40), isLoading: false }));
-      await view.findByText('prompt 38');
-      const list = view.getByTestId('ai_chat_message_list');
+      const list = await view.findByTestId('ai_chat_message_list');
+      await waitFor(() => expect(drawn().some((r) => r.startsWith('turn_'))).toBe(true));
       // before the browser has told the list of any scroll: the last rows, and the list at its end
       expect(drawn()).toContain('turn_39_a');
       expect(drawn()).not.toContain('earlier_banner');
