@@ -288,6 +288,58 @@ describe('the coding conversation while an answer streams in', () => {
   });
 });
 
+describe('opening a long conversation', () => {
+  it('draws the rows at its end before any scroll and reads each answer once', async () => {
+    const container = new ProviderContainer();
+    const controller = container.read(aiWorkspaceControllerProvider.notifier);
+    const session = new AiDevSession({ id: 7, title: 'Long', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
+    // a list 300 high over content 1,500 high (fifteen rows of 100): a draw at its top would not reach the end
+    const own = (name: 'clientHeight' | 'scrollHeight', value: number) => {
+      const real = Object.getOwnPropertyDescriptor(Element.prototype, name)!;
+      Object.defineProperty(Element.prototype, name, {
+        configurable: true,
+        get(this: Element) {
+          return this.getAttribute('data-testid') === 'ai_chat_message_list' ? value : (real.get!.call(this) as number);
+        },
+      });
+      return () => Object.defineProperty(Element.prototype, name, real);
+    };
+    const restore = [own('clientHeight', 300), own('scrollHeight', 1500)];
+    const drawn = (): string[] => [...document.querySelectorAll('[data-row]')].map((e) => e.getAttribute('data-row')!);
+    const view = render(
+      <ProviderScope container={container}>
+        <L10nScope language="en">
+          <AiChatScreen />
+        </L10nScope>
+      </ProviderScope>,
+    );
+    try {
+      await nextFrame();
+      await waitFor(() => expect(controller.state.isLoading).toBe(false));
+      act(() => controller._set({ currentSession: session, isLoading: true, errorMessage: null, clearError: true }));
+      counts.markdown.clear();
+      act(() => controller._set({ chatHistory: earlier(40), isLoading: false }));
+      const list = await view.findByTestId('ai_chat_message_list');
+      await waitFor(() => expect(drawn().some((r) => r.startsWith('turn_'))).toBe(true));
+      // before the browser has told the list of any scroll: the last rows, and the list at its end
+      expect(drawn()).toContain('turn_39_a');
+      expect(drawn()).not.toContain('earlier_banner');
+      expect(list.scrollTop).toBe(1500 - 300);
+      // the jump's scroll hands the rows to the offset, which asks for the same ones
+      fireEvent.scroll(list);
+      await nextFrame();
+      expect(drawn()).toContain('turn_39_a');
+      // no answer was read twice (an end row dropped by a draw at the top comes back with the scroll)
+      expect(counts.markdown.size).toBeGreaterThan(0);
+      expect([...counts.markdown.values()].every((n) => n === 1)).toBe(true);
+    } finally {
+      restore.forEach((r) => r());
+      view.unmount();
+      container.dispose();
+    }
+  });
+});
+
 describe('following an answer as it grows', () => {
   it('reads no layout value of the list itself when it is resized while the answer streams', async () => {
     const observers: Array<{ cb: ResizeObserverCallback; targets: Element[] }> = [];

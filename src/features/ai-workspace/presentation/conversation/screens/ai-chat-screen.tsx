@@ -3,8 +3,8 @@
 import { AppBar, Box, ButtonBase, CircularProgress, LinearProgress, Toolbar } from '@mui/material';
 import History from '@mui/icons-material/History';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode, type RefObject } from 'react';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useIsChineseLocale } from '../../../../../core/l10n/l10n-scope';
 import { FeatureRouteRegistry } from '../../../../../core/navigation/feature-route-registry';
 import { AppLifecycle } from '../../../../../core/platform/app-lifecycle';
@@ -620,11 +620,17 @@ function Conversation(props: {
 
   // The conversation opens at its end. The rows around the screen are drawn from the start: added later, their
   // measured sizes moved what a person was looking at.
+  // Until the list has been put at its end it stands at its top, so a first draw would pick its rows by that offset
+  // and drop the last ones again once placed: it draws as many, counted from the end, and is placed there before it
+  // paints. As many, not fewer: rows measured only after the opening moved what the reader was looking at.
+  const [placed, setPlaced] = useState(() => !screen.scroll.followBottom);
+  const rangeExtractor = useCallback((range: Range): number[] => (placed ? defaultRangeExtractor(range) : lastRows(range)), [placed]);
   const virtual = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: (i) => rows[i]?.estimate ?? 80,
     getItemKey: (i) => rows[i]?.key ?? i,
+    rangeExtractor,
     overscan: 6,
     paddingEnd: listPaddingEnd,
     initialRect: listInitialRect,
@@ -656,9 +662,17 @@ function Conversation(props: {
     };
   }, [screen, surface, virtual]);
 
+  useLayoutEffect(() => {
+    if (placed) return;
+    if (screen.scroll.followBottom && surface.maxExtent > 0.5) surface.jumpTo(surface.maxExtent);
+    else setPlaced(true);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- at the first draw only: the jump's scroll hands the rows back to the offset
+  }, []);
+
   const onScroll = (): void => {
     const el = scroller.current;
     if (!el) return;
+    if (!placed) setPlaced(true);
     // Only a drag moves the list toward older messages on the user's behalf (the wheel, a finger and keys say so
     // themselves): a list pulled up because its viewport grew or its content shrank still follows.
     const up = pointerDown.current && !surface.isProgrammatic && el.scrollTop < lastTop.current - 0.5;
@@ -721,6 +735,12 @@ function Conversation(props: {
       {screen.scroll.showScrollToBottom && <ScrollToBottomButton screen={screen} thinking={state.isAiThinking} />}
     </Box>
   );
+}
+
+/** As many rows as the range holds with its overscan, counted back from the last. */
+function lastRows(range: Range): number[] {
+  const n = Math.min(range.count, range.endIndex - range.startIndex + 1 + range.overscan);
+  return Array.from({ length: n }, (_, i) => range.count - n + i);
 }
 
 interface ComposerDockProps {
