@@ -13,7 +13,12 @@ import { useIsChineseLocale, useL10n } from '../../core/l10n/l10n-scope';
 import type { ServerConnection } from '../../core/models/server-connection';
 import { NodeTypeSpec } from '../../core/models/node-type-spec';
 import { Preferences } from '../../core/platform/preferences';
-import { useContainer, useRead, useWatch } from '../../core/providers';
+import { useContainer, useRead, useWatch, type ProviderContainer } from '../../core/providers';
+import type { NavContext } from '../../core/navigation/nav-context';
+import type { AppLocalizations } from '../../core/l10n/app-localizations';
+import type { Palette } from '../../core/theme/app-theme';
+import type { NodeLinkPhase } from '../../features/auth/models/node-link-kind';
+import type { ConnectionSyncService } from '../../features/account/presentation/controllers/connection-sync-service';
 import { activeNodeGenerationProvider } from '../../core/storage/active-node-generation';
 import { StorageService } from '../../core/storage/storage-service';
 import { usePalette } from '../../core/theme/use-palette';
@@ -47,14 +52,15 @@ import {
   toggleCollapsed,
   type CategoryKey,
   type HubRow,
+  type NodeCategoryMeta,
 } from './engineering-hub-rules';
 import { openNodeWorkbench } from './node-workbench-opener';
 import { hubClass, HubTileStyles } from './engineering-hub-tile-styles';
 import { openNodeDestination } from './open-node-destination';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { useLoad } from '../../shared/widgets/use-load';
-import { useViewScope } from '../../shared/widgets/use-view-scope';
-import { connectionSyncL10n } from '../../features/account/presentation/connection-sync-l10n';
+import { useViewScope, type ViewScope } from '../../shared/widgets/use-view-scope';
+import { connectionSyncL10n, type ConnectionSyncL10n } from '../../features/account/presentation/connection-sync-l10n';
 
 import { space, typeScale } from '../../core/theme/scale';
 // The inbox buttons watch every node kind's lists, so their code arrives after the first frame.
@@ -94,8 +100,10 @@ const TodoRow = memo(function TodoRow(props: {
   );
 });
 
+type WorkbenchTabs = { vendaroTab?: number; wexoTab?: number; dravelTab?: number };
+
 interface HubTodoActions {
-  openWorkbench(node: ServerConnection, tabs: { vendaroTab?: number; wexoTab?: number; dravelTab?: number }): void;
+  openWorkbench(node: ServerConnection, tabs: WorkbenchTabs): void;
   openRefunds(node: ServerConnection): void;
 }
 
@@ -301,61 +309,10 @@ function HubRowList(props: {
   );
 }
 
-export function EngineeringHubScreen(): ReactNode {
-  const p = usePalette();
-  const t = useL10n();
-  const chinese = useIsChineseLocale();
-  const ctx = useNavContext();
-  const container = useContainer();
-  useWatch(connectionSyncRevisionProvider);
-  const syncEngine = useRead(connectionSyncServiceProvider);
-  useWatch(activeNodeGenerationProvider);
-  const linkStatus = useWatch(nodeLinkStatusProvider);
-  const snapshots = useWatch(businessSnapshotsProvider);
-  const tasks = useWatch(taskCenterControllerProvider).tasks;
-  const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
-  const [, rebuild] = useReducer((x: number) => x + 1, 0);
-  const view = useViewScope();
-  // Kept as state: the list is laid out only once its scroll element is known.
-  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
-
-  const nodes = useSameList(StorageService.getServerList());
-  const activeUrl = StorageService.activeServerUrl;
-
-  useLoad(
-    async (run) => {
-      const h = requestAnimationFrame(() => void container.read(businessSnapshotsProvider.notifier).ensureLoaded(StorageService.getServerList()));
-      run.signal.addEventListener('abort', () => cancelAnimationFrame(h));
-      try {
-        const prefs = await Preferences.getInstance();
-        const stored = prefs.getStringList(collapsedCategoriesPreferenceKey);
-        // A run StrictMode cleaned up must not restore over a later toggle.
-        if (stored && run()) setCollapsed(new Set(stored));
-      } catch {}
-    },
-    [container],
-  );
-
-  // Checked after the frame is drawn: it reads every saved node.
-  useEffect(() => {
-    if (needsSnapshotTopUp(nodes, snapshots)) void container.read(businessSnapshotsProvider.notifier).ensureLoaded(StorageService.getServerList());
-  }, [nodes, snapshots, container]);
-
-  const refreshIfMounted = (): void => {
-    if (view.alive()) rebuild();
-  };
-
-  const toggle = (key: string): void => {
-    const next = toggleCollapsed(collapsed, key);
-    setCollapsed(next);
-    void (async () => {
-      try {
-        await (await Preferences.getInstance()).setStringList(collapsedCategoriesPreferenceKey, [...next]);
-      } catch {}
-    })();
-  };
-
-  const openWorkbench = (node: ServerConnection, tabs: { vendaroTab?: number; wexoTab?: number; dravelTab?: number } = {}) =>
+/** Opening a node's workbench or refunds page; either may relink the node first. */
+function hubOpeners(env: { ctx: NavContext; container: ProviderContainer; chinese: boolean; rebuild: () => void }) {
+  const { ctx, container, chinese, rebuild } = env;
+  const openWorkbench = (node: ServerConnection, tabs: WorkbenchTabs = {}) =>
     openNodeDestination({
       context: ctx,
       container,
@@ -363,7 +320,7 @@ export function EngineeringHubScreen(): ReactNode {
       node,
       destination: (c) => openNodeWorkbench(c),
       ...tabs,
-      rebuild: refreshIfMounted,
+      rebuild,
     });
 
   const openRefunds = (node: ServerConnection) => {
@@ -375,32 +332,30 @@ export function EngineeringHubScreen(): ReactNode {
       node,
       destination: (c) => AppNavigationGuard.pushNamedLocation(c, vendaro ? '/vendaro/refunds' : '/wexo/refunds'),
       ...(vendaro ? { vendaroTab: 2 } : Biz.isWexo(node) ? { wexoTab: 2 } : {}),
-      rebuild: refreshIfMounted,
+      rebuild,
     });
   };
+  return { openWorkbench, openRefunds };
+}
 
-  const onRefresh = async (): Promise<void> => {
-    await container.read(connectionSyncServiceProvider).sync();
-    await container.read(businessSnapshotsProvider.notifier).refreshAll({ servers: nodes, force: true });
-    if (NodeTypeSpec.resolve(StorageService.activeServerNodeType).isDevNode) {
-      await container.read(taskCenterControllerProvider.notifier).refresh();
-    }
-    refreshIfMounted();
-  };
+interface HubLatest {
+  openWorkbench: (node: ServerConnection, tabs?: WorkbenchTabs) => Promise<unknown>;
+  openRefunds: (node: ServerConnection) => Promise<unknown>;
+  toggle: (key: string) => void;
+  ctx: NavContext;
+  chinese: boolean;
+  container: ProviderContainer;
+}
 
-  // Tiles keep their props while nothing of theirs changes, so a switch repaints only the two tiles involved.
-  const rowEnv = useMemo<HubRowEnv>(() => ({ p, t, chinese }), [p, t, chinese]);
-  const latest = useRef({ openWorkbench, openRefunds, toggle, ctx, chinese, container });
-  latest.current = { openWorkbench, openRefunds, toggle, ctx, chinese, container };
+/** The answers handed to rows: stable for the screen's life, they reach the latest handlers through a ref. */
+function useHubRowActions(latest: { readonly current: HubLatest }, view: ViewScope, rebuild: () => void) {
   const todoActions = useMemo<HubTodoActions>(
     () => ({
       openWorkbench: (n, tabs) => void latest.current.openWorkbench(n, tabs),
       openRefunds: (n) => void latest.current.openRefunds(n),
     }),
-    [],
+    [latest],
   );
-  const metas = useMemo(() => new Map(categoryOrder.map((k) => [k, categoryMeta(k, t)])), [t]);
-  const syncTexts = useMemo(() => connectionSyncL10n(t), [t]);
   const actions = useMemo<HubTileActions>(
     () => ({
       onOpen: (n) => void latest.current.openWorkbench(n),
@@ -415,17 +370,8 @@ export function EngineeringHubScreen(): ReactNode {
       },
       onToggle: (key) => latest.current.toggle(key),
     }),
-    [view],
+    [latest, view, rebuild],
   );
-  const runningCount = tasks.filter((task) => task.status === TaskStatus.running).length;
-  const createFor = (key: CategoryKey): (() => void) | null => {
-    const slots = {
-      portalSiteBuilder: FeatureRouteRegistry.portalSiteBuilderOpener !== null,
-      storeSiteBuilder: FeatureRouteRegistry.storeSiteBuilderOpener !== null,
-    };
-    if (!hasCreateButton(key, slots)) return null;
-    return createActions[key];
-  };
   const createActions = useMemo<Record<CategoryKey, () => void>>(
     () => ({
       corvane: () => void FeatureRouteRegistry.openCorvaneInstaller(latest.current.ctx),
@@ -435,63 +381,195 @@ export function EngineeringHubScreen(): ReactNode {
       pelk: () => void FeatureRouteRegistry.openPortalSiteBuilder(latest.current.ctx),
       dravel: () => void FeatureRouteRegistry.openPortalSiteBuilder(latest.current.ctx),
     }),
-    [],
+    [latest],
   );
-  const isActive = (n: ServerConnection): boolean => StorageService.isServerActive(n, activeUrl);
+  return { todoActions, actions, createActions };
+}
+
+/** Everything one row's drawing reads. */
+interface HubRowInputs {
+  rows: readonly HubRow[];
+  nodes: readonly ServerConnection[];
+  snapshotsById: ReadonlyMap<string, WorkbenchBusinessPendingSnapshot>;
+  phase: NodeLinkPhase;
+  activeUrl: string | null;
+  runningCount: number;
+  t: AppLocalizations;
+  rowEnv: HubRowEnv;
+  metas: ReadonlyMap<CategoryKey, NodeCategoryMeta>;
+  syncTexts: ConnectionSyncL10n;
+  syncEngine: ConnectionSyncService;
+  todoActions: HubTodoActions;
+  actions: HubTileActions;
+  createActions: Record<CategoryKey, () => void>;
+}
+
+function createFor(key: CategoryKey, createActions: Record<CategoryKey, () => void>): (() => void) | null {
+  const slots = {
+    portalSiteBuilder: FeatureRouteRegistry.portalSiteBuilderOpener !== null,
+    storeSiteBuilder: FeatureRouteRegistry.storeSiteBuilderOpener !== null,
+  };
+  if (!hasCreateButton(key, slots)) return null;
+  return createActions[key];
+}
+
+type NodeRow = Extract<HubRow, { node: ServerConnection }>;
+
+function savedNodeTileProps(row: NodeRow, index: number, meta: NodeCategoryMeta, active: boolean, h: HubRowInputs): ComponentProps<typeof SavedNodeTile> {
+  const node = row.node;
+  const single = row.kind === 'single';
+  const previous = h.rows[index - 1];
+  return {
+    env: h.rowEnv,
+    meta,
+    node,
+    active,
+    phase: active ? h.phase : null,
+    snapshot: isBusinessNode(node) ? storedBusinessSnapshot(h.snapshotsById.get(node.id), node) : null,
+    running: showsRunningCount(node, active) ? runningText(h.runningCount, h.t) : '',
+    syncStatus: syncStatusText(h.syncTexts, h.syncEngine.linkFor(node.id), node),
+    showCategoryBadge: single,
+    first: single,
+    last: single || (row.kind === 'node' && row.last),
+    divider: !single && previous !== undefined,
+    actions: h.actions,
+  };
+}
+
+function renderHubRow(row: HubRow, index: number, h: HubRowInputs): ReactNode {
+  if (row.kind === 'todo') {
+    return <TodoRow nodes={h.nodes} snapshots={h.snapshotsById} actions={h.todoActions} />;
+  }
+  const isActive = (n: ServerConnection): boolean => StorageService.isServerActive(n, h.activeUrl);
+  const meta = h.metas.get(row.category)!;
+  if (row.kind === 'header') {
+    const folded = row.collapsed && row.nodes.some(isActive) ? h.phase : null;
+    return (
+      <CategoryHeaderRow
+        env={h.rowEnv}
+        meta={meta}
+        count={row.nodes.length}
+        collapsed={row.collapsed}
+        foldedPhase={folded}
+        create={createFor(row.category, h.createActions)}
+        actions={h.actions}
+      />
+    );
+  }
+  const active = isActive(row.node);
+  const tile = savedNodeTileProps(row, index, meta, active, h);
+  if (isBusinessNode(row.node) && active) {
+    return (
+      <Suspense fallback={<SavedNodeTile {...tile} />}>
+        <LiveBusinessNodeTile {...tile} />
+      </Suspense>
+    );
+  }
+  return <SavedNodeTile {...tile} />;
+}
+
+/** The folded categories, restored from preferences once and saved on each toggle; the first load also asks for the business figures. */
+function useCollapsedCategories(container: ProviderContainer) {
+  const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
+  useLoad(
+    async (run) => {
+      const h = requestAnimationFrame(() => void container.read(businessSnapshotsProvider.notifier).ensureLoaded(StorageService.getServerList()));
+      run.signal.addEventListener('abort', () => cancelAnimationFrame(h));
+      try {
+        const prefs = await Preferences.getInstance();
+        const stored = prefs.getStringList(collapsedCategoriesPreferenceKey);
+        // A run StrictMode cleaned up must not restore over a later toggle.
+        if (stored && run()) setCollapsed(new Set(stored));
+      } catch {}
+    },
+    [container],
+  );
+  const toggle = (key: string): void => {
+    const next = toggleCollapsed(collapsed, key);
+    setCollapsed(next);
+    void (async () => {
+      try {
+        await (await Preferences.getInstance()).setStringList(collapsedCategoriesPreferenceKey, [...next]);
+      } catch {}
+    })();
+  };
+  return { collapsed, toggle };
+}
+
+function useEngineeringHubState() {
+  const p = usePalette();
+  const t = useL10n();
+  const chinese = useIsChineseLocale();
+  const ctx = useNavContext();
+  const container = useContainer();
+  useWatch(connectionSyncRevisionProvider);
+  const syncEngine = useRead(connectionSyncServiceProvider);
+  useWatch(activeNodeGenerationProvider);
+  const linkStatus = useWatch(nodeLinkStatusProvider);
+  const snapshots = useWatch(businessSnapshotsProvider);
+  const tasks = useWatch(taskCenterControllerProvider).tasks;
+  const [, rebuild] = useReducer((x: number) => x + 1, 0);
+  const view = useViewScope();
+  // Kept as state: the list is laid out only once its scroll element is known.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+
+  const nodes = useSameList(StorageService.getServerList());
+  const activeUrl = StorageService.activeServerUrl;
+  const { collapsed, toggle } = useCollapsedCategories(container);
+
+  // Checked after the frame is drawn: it reads every saved node.
+  useEffect(() => {
+    if (needsSnapshotTopUp(nodes, snapshots)) void container.read(businessSnapshotsProvider.notifier).ensureLoaded(StorageService.getServerList());
+  }, [nodes, snapshots, container]);
+
+  const refreshIfMounted = (): void => {
+    if (view.alive()) rebuild();
+  };
+  const { openWorkbench, openRefunds } = hubOpeners({ ctx, container, chinese, rebuild: refreshIfMounted });
+
+  const onRefresh = async (): Promise<void> => {
+    await container.read(connectionSyncServiceProvider).sync();
+    await container.read(businessSnapshotsProvider.notifier).refreshAll({ servers: nodes, force: true });
+    if (NodeTypeSpec.resolve(StorageService.activeServerNodeType).isDevNode) {
+      await container.read(taskCenterControllerProvider.notifier).refresh();
+    }
+    refreshIfMounted();
+  };
+
+  // Tiles keep their props while nothing of theirs changes, so a switch repaints only the two tiles involved.
+  const rowEnv = useMemo<HubRowEnv>(() => ({ p, t, chinese }), [p, t, chinese]);
+  const latest = useRef<HubLatest>({ openWorkbench, openRefunds, toggle, ctx, chinese, container });
+  latest.current = { openWorkbench, openRefunds, toggle, ctx, chinese, container };
+  const { todoActions, actions, createActions } = useHubRowActions(latest, view, rebuild);
+  const metas = useMemo(() => new Map(categoryOrder.map((k) => [k, categoryMeta(k, t)])), [t]);
+  const syncTexts = useMemo(() => connectionSyncL10n(t), [t]);
   // Rows are rebuilt only when the list or the folding changes, and keep their objects where nothing of theirs did.
   const previousRows = useRef<readonly HubRow[]>([]);
   const rows = useMemo(() => hubRows(nodes, collapsed, previousRows.current), [nodes, collapsed]);
   previousRows.current = rows;
 
-  const renderRow = (row: HubRow, index: number): ReactNode => {
-    if (row.kind === 'todo') {
-      return <TodoRow nodes={nodes} snapshots={snapshots.byServerId} actions={todoActions} />;
-    }
-    const meta = metas.get(row.category)!;
-    if (row.kind === 'header') {
-      const folded = row.collapsed && row.nodes.some(isActive) ? linkStatus.phase : null;
-      return (
-        <CategoryHeaderRow
-          env={rowEnv}
-          meta={meta}
-          count={row.nodes.length}
-          collapsed={row.collapsed}
-          foldedPhase={folded}
-          create={createFor(row.category)}
-          actions={actions}
-        />
-      );
-    }
-    const node = row.node;
-    const active = isActive(node);
-    const single = row.kind === 'single';
-    const previous = rows[index - 1];
-    const business = isBusinessNode(node);
-    const tile: ComponentProps<typeof SavedNodeTile> = {
-      env: rowEnv,
-      meta,
-      node,
-      active,
-      phase: active ? linkStatus.phase : null,
-      snapshot: business ? storedBusinessSnapshot(snapshots.byServerId.get(node.id), node) : null,
-      running: showsRunningCount(node, active) ? runningText(runningCount, t) : '',
-      syncStatus: syncStatusText(syncTexts, syncEngine.linkFor(node.id), node),
-      showCategoryBadge: single,
-      first: single,
-      last: single || (row.kind === 'node' && row.last),
-      divider: !single && previous !== undefined,
-      actions,
-    };
-    if (business && active) {
-      return (
-        <Suspense fallback={<SavedNodeTile {...tile} />}>
-          <LiveBusinessNodeTile {...tile} />
-        </Suspense>
-      );
-    }
-    return <SavedNodeTile {...tile} />;
+  const inputs: HubRowInputs = {
+    rows,
+    nodes,
+    snapshotsById: snapshots.byServerId,
+    phase: linkStatus.phase,
+    activeUrl,
+    runningCount: tasks.filter((task) => task.status === TaskStatus.running).length,
+    t,
+    rowEnv,
+    metas,
+    syncTexts,
+    syncEngine,
+    todoActions,
+    actions,
+    createActions,
   };
+  const renderRow = (row: HubRow, index: number): ReactNode => renderHubRow(row, index, inputs);
+  return { p, t, ctx, nodes, rows, renderRow, onRefresh, scrollElement, setScrollElement };
+}
 
+function HubAppBar(props: { p: Palette; t: AppLocalizations; ctx: NavContext }): ReactNode {
+  const { p, t, ctx } = props;
   const action = (title: string, testId: string, icon: ReactNode, onClick: () => void) => (
     <Tooltip title={title}>
       <IconButton aria-label={title} data-testid={testId} onClick={onClick} sx={{ color: p.textPrimary }}>
@@ -499,27 +577,33 @@ export function EngineeringHubScreen(): ReactNode {
       </IconButton>
     </Tooltip>
   );
+  return (
+    <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
+      <Toolbar sx={{ minHeight: 68, pr: space.md }}>
+        <Typography sx={{ fontSize: typeScale.headline, fontWeight: 700, flex: 1 }}>{t.engineeringTitle}</Typography>
+        <Suspense fallback={null}>
+          <HubInboxButtons />
+        </Suspense>
+        {action(t.engineeringConnectionSync, 'engineering_hub_sync', <Sync />, () => {
+          void FeatureRouteRegistry.connectionSyncScreenOpener?.(ctx);
+        })}
+        {action(t.engineeringScan, 'engineering_hub_scan', <QrCodeScanner />, () => {
+          void AppNavigationGuard.pushNamedLocation(ctx, '/qr_scanner');
+        })}
+        {action(t.engineeringLinkDevice, 'engineering_hub_add', <Add />, () => {
+          void AppNavigationGuard.pushNamedLocation(ctx, '/add_node');
+        })}
+      </Toolbar>
+    </AppBar>
+  );
+}
 
+export function EngineeringHubScreen(): ReactNode {
+  const { p, t, ctx, nodes, rows, renderRow, onRefresh, scrollElement, setScrollElement } = useEngineeringHubState();
   return (
     <Box data-testid="engineering_hub" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <NodeKeyRefusalPrompt />
-      <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
-        <Toolbar sx={{ minHeight: 68, pr: space.md }}>
-          <Typography sx={{ fontSize: typeScale.headline, fontWeight: 700, flex: 1 }}>{t.engineeringTitle}</Typography>
-          <Suspense fallback={null}>
-            <HubInboxButtons />
-          </Suspense>
-          {action(t.engineeringConnectionSync, 'engineering_hub_sync', <Sync />, () => {
-            void FeatureRouteRegistry.connectionSyncScreenOpener?.(ctx);
-          })}
-          {action(t.engineeringScan, 'engineering_hub_scan', <QrCodeScanner />, () => {
-            void AppNavigationGuard.pushNamedLocation(ctx, '/qr_scanner');
-          })}
-          {action(t.engineeringLinkDevice, 'engineering_hub_add', <Add />, () => {
-            void AppNavigationGuard.pushNamedLocation(ctx, '/add_node');
-          })}
-        </Toolbar>
-      </AppBar>
+      <HubAppBar p={p} t={t} ctx={ctx} />
       <PullToRefresh onRefresh={onRefresh} testId="engineering_hub_list" scrollRef={setScrollElement} label={t.engineeringTitle}>
         {nodes.length === 0 ? (
           <EngineeringHubEmptyView p={p} t={t} onAdd={() => void AppNavigationGuard.pushNamedLocation(ctx, '/add_node')} />

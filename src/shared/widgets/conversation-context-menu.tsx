@@ -6,7 +6,7 @@ import { Box, ButtonBase, Popover } from '@mui/material';
 import { readClipboardText, writeClipboardText } from '../../core/platform/clipboard';
 import { clampMenuAnchor, buildConversationContextMenu, type ContextMenuItem, type Point } from './conversation-context-menu-rules';
 import { keyboardInsetBottom } from './chat-keyboard-dismissal';
-import { useViewPalette, useViewTexts } from './view-context';
+import { useViewPalette, useViewTexts, type ViewPalette, type ViewTexts } from './view-context';
 
 import { radiusScale, space, typeScale } from '../../core/theme/scale';
 type Field = HTMLInputElement | HTMLTextAreaElement;
@@ -60,7 +60,94 @@ export interface ConversationContextMenuProps {
   interactiveSelection?: boolean;
 }
 
-export function ConversationContextMenu({ children, interactiveSelection = true }: ConversationContextMenuProps) {
+/** The menu over a text field's selection: cut and paste where the field allows them. */
+function fieldMenu(field: Field, at: Point, returnFocus: HTMLElement | null, reopen: (anchor: Point) => void): MenuState {
+  const obscured = field instanceof HTMLInputElement && field.type === 'password';
+  const start = field.selectionStart ?? -1;
+  const end = field.selectionEnd ?? -1;
+  const selected = () => field.value.slice(Math.min(start, end), Math.max(start, end));
+  const defaults: ContextMenuItem[] = [];
+  if (start !== end && !field.readOnly && !obscured) {
+    defaults.push({
+      type: 'cut',
+      onPressed: () => {
+        void writeClipboardText(selected());
+        field.setRangeText('', Math.min(start, end), Math.max(start, end), 'start');
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+      },
+    });
+  }
+  if (!field.readOnly) {
+    defaults.push({
+      type: 'paste',
+      onPressed: () => {
+        void readClipboardText().then((text) => {
+          if (!text) return;
+          field.setRangeText(text, Math.min(start, end), Math.max(start, end), 'end');
+          field.dispatchEvent(new Event('input', { bubbles: true }));
+        });
+      },
+    });
+  }
+  return {
+    anchor: clampMenuAnchor(at, screenMetrics()),
+    returnFocus,
+    items: buildConversationContextMenu(
+      { text: field.value, selectionStart: start, selectionEnd: end, obscured, interactiveSelection: !field.disabled, defaultItems: defaults },
+      {
+        copySelection: () => void writeClipboardText(selected()),
+        selectAll: () => {
+          if (field.value === '') return;
+          field.focus();
+          field.setSelectionRange(0, field.value.length, 'forward');
+          reopen(at);
+        },
+      },
+    ),
+  };
+}
+
+/** The menu over the page selection inside `root`. */
+function textMenu(root: HTMLElement, at: Point, returnFocus: HTMLElement | null, interactiveSelection: boolean, reopen: (anchor: Point) => void): MenuState {
+  const text = root.textContent ?? '';
+  const [start, end] = selectionOffsets(root);
+  return {
+    anchor: clampMenuAnchor(at, screenMetrics()),
+    returnFocus,
+    items: buildConversationContextMenu(
+      { text, selectionStart: start, selectionEnd: end, obscured: false, interactiveSelection, defaultItems: [] },
+      {
+        copySelection: () => void writeClipboardText(window.getSelection()?.toString() ?? ''),
+        selectAll: () => {
+          if (text === '') return;
+          const range = document.createRange();
+          range.selectNodeContents(root);
+          const sel = window.getSelection();
+          sel?.removeAllRanges();
+          sel?.addRange(range);
+          reopen(at);
+        },
+      },
+    ),
+  };
+}
+
+function itemLabel(item: ContextMenuItem, t: ViewTexts): string {
+  switch (item.type) {
+    case 'cut':
+      return t.viewsMenuCut;
+    case 'copy':
+      return t.viewsMenuCopy;
+    case 'paste':
+      return t.viewsMenuPaste;
+    case 'selectAll':
+      return t.viewsMenuSelectAll;
+    default:
+      return item.label ?? '';
+  }
+}
+
+function useConversationContextMenuState(interactiveSelection: boolean) {
   const rootRef = useRef<HTMLDivElement | null>(null);
   const [menu, setMenu] = useState<MenuState | null>(null);
   // The menu's popover is made the first time it opens: a message that streams draws its blocks on every
@@ -72,8 +159,6 @@ export function ConversationContextMenu({ children, interactiveSelection = true 
   const itemRefs = useRef<Array<HTMLButtonElement | null>>([]);
   const restoreFocus = useRef<HTMLElement | null>(null);
   const [activeIndex, setActiveIndex] = useState(0);
-  const t = useViewTexts();
-  const palette = useViewPalette();
 
   const build = useCallback(
     (target: EventTarget | null, at: Point, returnFocus: HTMLElement | null): MenuState | null => {
@@ -87,73 +172,8 @@ export function ConversationContextMenu({ children, interactiveSelection = true 
           if (next && root.isConnected) setMenu(next);
         });
       };
-      if (isField(target)) {
-        const field = target;
-        const obscured = field instanceof HTMLInputElement && field.type === 'password';
-        const start = field.selectionStart ?? -1;
-        const end = field.selectionEnd ?? -1;
-        const selected = () => field.value.slice(Math.min(start, end), Math.max(start, end));
-        const defaults: ContextMenuItem[] = [];
-        if (start !== end && !field.readOnly && !obscured) {
-          defaults.push({
-            type: 'cut',
-            onPressed: () => {
-              void writeClipboardText(selected());
-              field.setRangeText('', Math.min(start, end), Math.max(start, end), 'start');
-              field.dispatchEvent(new Event('input', { bubbles: true }));
-            },
-          });
-        }
-        if (!field.readOnly) {
-          defaults.push({
-            type: 'paste',
-            onPressed: () => {
-              void readClipboardText().then((text) => {
-                if (!text) return;
-                field.setRangeText(text, Math.min(start, end), Math.max(start, end), 'end');
-                field.dispatchEvent(new Event('input', { bubbles: true }));
-              });
-            },
-          });
-        }
-        return {
-          anchor: clampMenuAnchor(at, screenMetrics()),
-          returnFocus,
-          items: buildConversationContextMenu(
-            { text: field.value, selectionStart: start, selectionEnd: end, obscured, interactiveSelection: !field.disabled, defaultItems: defaults },
-            {
-              copySelection: () => void writeClipboardText(selected()),
-              selectAll: () => {
-                if (field.value === '') return;
-                field.focus();
-                field.setSelectionRange(0, field.value.length, 'forward');
-                reopen(at);
-              },
-            },
-          ),
-        };
-      }
-      const text = root.textContent ?? '';
-      const [start, end] = selectionOffsets(root);
-      return {
-        anchor: clampMenuAnchor(at, screenMetrics()),
-        returnFocus,
-        items: buildConversationContextMenu(
-          { text, selectionStart: start, selectionEnd: end, obscured: false, interactiveSelection, defaultItems: [] },
-          {
-            copySelection: () => void writeClipboardText(window.getSelection()?.toString() ?? ''),
-            selectAll: () => {
-              if (text === '') return;
-              const range = document.createRange();
-              range.selectNodeContents(root);
-              const sel = window.getSelection();
-              sel?.removeAllRanges();
-              sel?.addRange(range);
-              reopen(at);
-            },
-          },
-        ),
-      };
+      if (isField(target)) return fieldMenu(target, at, returnFocus, reopen);
+      return textMenu(root, at, returnFocus, interactiveSelection, reopen);
     },
     [interactiveSelection],
   );
@@ -199,21 +219,60 @@ export function ConversationContextMenu({ children, interactiveSelection = true 
     itemRefs.current[next]?.focus();
   };
 
-  const label = (item: ContextMenuItem): string => {
-    switch (item.type) {
-      case 'cut':
-        return t.viewsMenuCut;
-      case 'copy':
-        return t.viewsMenuCopy;
-      case 'paste':
-        return t.viewsMenuPaste;
-      case 'selectAll':
-        return t.viewsMenuSelectAll;
-      default:
-        return item.label ?? '';
-    }
-  };
+  return { rootRef, menu, menuMade, keyboardOpen, itemRefs, activeIndex, onContextMenu, close, onMenuKeyDown };
+}
 
+function ContextMenuPopover(props: {
+  menu: MenuState | null;
+  activeIndex: number;
+  itemRefs: { current: Array<HTMLButtonElement | null> };
+  close: () => void;
+  onMenuKeyDown: (e: ReactKeyboardEvent) => void;
+  t: ViewTexts;
+  palette: ViewPalette;
+}): ReactNode {
+  const { menu, activeIndex, itemRefs, close, t, palette } = props;
+  return (
+    <Popover
+      open={menu !== null}
+      onClose={close}
+      anchorReference="anchorPosition"
+      anchorPosition={menu ? { top: menu.anchor.y, left: menu.anchor.x } : undefined}
+      transformOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      disableRestoreFocus
+      disableAutoFocus
+      slotProps={{ paper: { sx: { bgcolor: palette.surface, color: palette.textPrimary, borderRadius: radiusScale.control, display: 'flex' } } }}
+    >
+      <Box data-testid="conversation_context_menu" role="menu" aria-orientation="horizontal" aria-label={t.viewsMenuLabel} onKeyDown={props.onMenuKeyDown} sx={{ display: 'flex' }}>
+        {menu?.items.map((item, i) => (
+          <ButtonBase
+            key={`${item.type}-${i}`}
+            ref={(el: HTMLButtonElement | null) => {
+              itemRefs.current[i] = el;
+            }}
+            role="menuitem"
+            tabIndex={i === activeIndex ? 0 : -1}
+            data-testid={`conversation_context_menu_${item.type}`}
+            sx={{ px: space.lg, py: space.mdPlus, fontSize: typeScale.body }}
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={() => {
+              const keepOpen = item.type === 'selectAll';
+              item.onPressed?.();
+              if (!keepOpen) close();
+            }}
+          >
+            {itemLabel(item, t)}
+          </ButtonBase>
+        ))}
+      </Box>
+    </Popover>
+  );
+}
+
+export function ConversationContextMenu({ children, interactiveSelection = true }: ConversationContextMenuProps) {
+  const { rootRef, menu, menuMade, keyboardOpen, itemRefs, activeIndex, onContextMenu, close, onMenuKeyDown } = useConversationContextMenuState(interactiveSelection);
+  const t = useViewTexts();
+  const palette = useViewPalette();
   return (
     <Box
       ref={rootRef}
@@ -228,39 +287,7 @@ export function ConversationContextMenu({ children, interactiveSelection = true 
     >
       {children}
       {(menuMade || menu !== null) && (
-        <Popover
-          open={menu !== null}
-          onClose={close}
-          anchorReference="anchorPosition"
-          anchorPosition={menu ? { top: menu.anchor.y, left: menu.anchor.x } : undefined}
-          transformOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          disableRestoreFocus
-          disableAutoFocus
-          slotProps={{ paper: { sx: { bgcolor: palette.surface, color: palette.textPrimary, borderRadius: radiusScale.control, display: 'flex' } } }}
-        >
-          <Box data-testid="conversation_context_menu" role="menu" aria-orientation="horizontal" aria-label={t.viewsMenuLabel} onKeyDown={onMenuKeyDown} sx={{ display: 'flex' }}>
-            {menu?.items.map((item, i) => (
-              <ButtonBase
-                key={`${item.type}-${i}`}
-                ref={(el: HTMLButtonElement | null) => {
-                  itemRefs.current[i] = el;
-                }}
-                role="menuitem"
-                tabIndex={i === activeIndex ? 0 : -1}
-                data-testid={`conversation_context_menu_${item.type}`}
-                sx={{ px: space.lg, py: space.mdPlus, fontSize: typeScale.body }}
-                onMouseDown={(e) => e.preventDefault()}
-                onClick={() => {
-                  const keepOpen = item.type === 'selectAll';
-                  item.onPressed?.();
-                  if (!keepOpen) close();
-                }}
-              >
-                {label(item)}
-              </ButtonBase>
-            ))}
-          </Box>
-        </Popover>
+        <ContextMenuPopover menu={menu} activeIndex={activeIndex} itemRefs={itemRefs} close={close} onMenuKeyDown={onMenuKeyDown} t={t} palette={palette} />
       )}
     </Box>
   );

@@ -33,7 +33,8 @@ function t(name: string, description: string, params: readonly Param[], options:
   return _tool(name, description, properties, { required: options.noRequired ? null : params.filter((p) => p[4] === true).map((p) => p[0]) });
 }
 
-function catalog(settings: typeof chatToolSettings): JsonMap[] {
+/** Approvals, workspaces and coding sessions. */
+function codingTools(settings: typeof chatToolSettings): JsonMap[] {
   return [
     t("decide_approvals", "批准或拒绝待审批的高危操作，或回答 Agent 的待确认追问（pelk_question）", [
       ["decision", "string", ["approve", "reject"], null, true],
@@ -130,6 +131,12 @@ function catalog(settings: typeof chatToolSettings): JsonMap[] {
       ["session", "string", null, "会话标题或项目名"],
       ["message", "string", null, "提交说明，概括改动"],
     ]),
+  ];
+}
+
+/** A Corvane panel's containers, certificates, sites, databases, apps and backups. */
+function panelTools(): JsonMap[] {
+  return [
     t("operate_containers", "启动、停止或重启 Docker 容器", [
       ["operation", "string", ["start", "stop", "restart"], null, true],
       ["names", "array", null, "容器名称，来自清单", true],
@@ -160,6 +167,12 @@ function catalog(settings: typeof chatToolSettings): JsonMap[] {
     t("trigger_backup", "触发 Corvane 面板配置或指定数据库的立即备份", [
       ["target", "string", null, "要备份的数据库名称（来自清单），或填 panel 表示备份面板系统配置", true],
     ]),
+  ];
+}
+
+/** A Vendaro shop's goods, orders, refunds, visitors, coupons and reviews. */
+function vendaroTools(settings: typeof chatToolSettings): JsonMap[] {
+  return [
     t("toggle_vendaro_product", "上架或下架 Vendaro 独立站当前店铺的商品", [
       ["operation", "string", ["list", "delist"], "list 表示上架，delist 表示下架", true],
       ["product_id", "integer", null, "商品编号 #id，来自清单"],
@@ -195,6 +208,12 @@ function catalog(settings: typeof chatToolSettings): JsonMap[] {
       ["batch_good", "boolean", null, "是否批量回复所有待回复的 4-5 星好评"],
       ["reply", "string", null, "商家回复正文", true],
     ]),
+  ];
+}
+
+/** A Wexo shop's goods, orders, top-ups and tickets. */
+function wexoTools(): JsonMap[] {
+  return [
     t("toggle_wexo_product", "上架或下架 Wexo 商品", [
       ["operation", "string", ["list", "delist"], "list 表示上架，delist 表示下架", true],
       ["product_id", "integer", null, "商品编号 #id，来自清单"],
@@ -211,6 +230,12 @@ function catalog(settings: typeof chatToolSettings): JsonMap[] {
       ["ticket_no", "string", null, "工单编号（如 TK...），来自清单"],
       ["reply", "string", null, "要发送给客户的工单回复内容", true],
     ]),
+  ];
+}
+
+/** Node switching, models, readiness, site provisioning and telemetry. */
+function generalTools(settings: typeof chatToolSettings): JsonMap[] {
+  return [
     t("switch_node", "切换手机当前控制的设备或服务（Pelk-Work 电脑、Corvane 面板、Vendaro、Wexo 或拓桐 AI）", [
       ["name", "string", null, "已保存设备的名称，来自清单", true],
     ]),
@@ -241,6 +266,10 @@ function catalog(settings: typeof chatToolSettings): JsonMap[] {
       ["project", "string", null, "可选：目标工作区/项目名称"],
       ["node", "string", null, "可选：目标 Pelk Work 设备名称"],
     ]),  ];
+}
+
+function catalog(settings: typeof chatToolSettings): JsonMap[] {
+  return [...codingTools(settings), ...panelTools(), ...vendaroTools(settings), ...wexoTools(), ...generalTools(settings)];
 }
 
 function dravelTools(): JsonMap[] {

@@ -113,7 +113,37 @@ function stillOn(c: ChatHubController, a: { threadId: string; node: ActiveNodeCo
   return c.state.activeThreadId === a.threadId && StorageService.isCurrentNode(a.node);
 }
 
-export async function runModelTurn(c: ChatHubController, a: ModelTurnArgs): Promise<ModelTurnResult> {
+/** What the turn's text asks for and what the model is given for it. */
+interface TurnPlan {
+  u: string;
+  servers: ReturnType<typeof StorageService.getServerList>;
+  session: ReturnType<typeof resolveEffectiveSelectedSession>;
+  projectId: ReturnType<typeof resolveEffectiveSelectedProjectId>;
+  models: ReturnType<ChatHubController['_modelList']>;
+  model: ChatModelOption;
+  deployPrompt: boolean;
+  explicitCode: boolean;
+  directCandidate: boolean;
+  nodeIntent: boolean;
+  lastImage: boolean;
+  prompt: string;
+  tools: ReturnType<typeof buildChatTools>;
+  voice: ReturnType<ChatHubController['_voice']>;
+}
+
+/** The streamed answer so far; the stream loop fills it in as chunks arrive. */
+interface StreamOutcome {
+  content: string;
+  reasoning: string;
+  calls: readonly ChatToolCall[];
+  speaking: boolean;
+  received: boolean;
+  error: string | null;
+  code: number | null;
+  cut: boolean;
+}
+
+function planModelTurn(c: ChatHubController, a: ModelTurnArgs): TurnPlan {
   const u = a.history[a.history.length - 1]?.content ?? '';
   const switched = a.preSwitchedNodeName !== null;
   const servers = StorageService.getServerList();
@@ -134,14 +164,7 @@ export async function runModelTurn(c: ChatHubController, a: ModelTurnArgs): Prom
     !deployPrompt &&
     (a.route !== null || ChatCommandPolicy.isReadOnlySessionInspection(u) || explicitCode || ChatCommandPolicy.isDirectActionCandidate(u, hasSkill, servers, a.skillTag));
   const nodeIntent = !deployPrompt && (directCandidate || ChatCommandPolicy.isNodeVoiceIntent(u, hasSkill, servers, a.skillTag));
-  const store = c._executor().confirmation;
-  const question = c._question();
-  if (ChatActionConfirmation.isTopicDeferral(u)) {
-    store.muteSpokenForTopicShift(a.threadId);
-    if (question.hasActiveQuestionFor(a.threadId)) question.clear();
-  }
-  const extras = [store.pendingPromptContext(a.threadId), question.activeQuestionPromptContext(a.threadId)].filter((x): x is string => x !== null && x !== '');
-  const extra = extras.length > 0 ? `\n\n${extras.join('\n\n')}` : '';
+  const extra = pendingPromptExtra(c, a.threadId, u);
   const lower = u.toLowerCase();
   const namesNode = servers.some((s) => trimText(s.name) !== '' && lower.includes(trimText(s.name).toLowerCase()));
   const f = a.focus;
@@ -160,139 +183,164 @@ export async function runModelTurn(c: ChatHubController, a: ModelTurnArgs): Prom
   }
   const tools = plain ? [] : buildChatTools(a.snapshot, a.voiceTarget !== null);
   const voice = c._voice();
+  return { u, servers, session, projectId, models, model, deployPrompt, explicitCode, directCandidate, nodeIntent, lastImage, prompt, tools, voice };
+}
 
-  let content = '';
-  let reasoning = '';
-  let calls: readonly ChatToolCall[] = [];
-  let speaking = false;
-  let received = false;
-  let error: string | null = null;
-  let code: number | null = null;
-  let cut = false;
+/** The pending confirmation and open question the model must know of; a change of topic mutes them first. */
+function pendingPromptExtra(c: ChatHubController, threadId: string, u: string): string {
+  const store = c._executor().confirmation;
+  const question = c._question();
+  if (ChatActionConfirmation.isTopicDeferral(u)) {
+    store.muteSpokenForTopicShift(threadId);
+    if (question.hasActiveQuestionFor(threadId)) question.clear();
+  }
+  const extras = [store.pendingPromptContext(threadId), question.activeQuestionPromptContext(threadId)].filter((x): x is string => x !== null && x !== '');
+  return extras.length > 0 ? `\n\n${extras.join('\n\n')}` : '';
+}
 
-  const streamAttempt = async (fastVoiceMode: boolean): Promise<void> => {
-    try {
-      const stream = c._stream().streamGatewaySse(a.apiKey, a.baseUrl, a.token, a.history, model.id, prompt, { tools, fastVoiceMode });
-      for await (const chunk of stream) {
-        if (a.token.isCancelled) break;
-        if (chunk.hasToolCalls || chunk.toolCalls.length > 0 || chunk.content !== '' || chunk.reasoning !== '') received = true;
-        const err = trimText(chunk.error ?? '');
-        if (err !== '') {
-          error = err;
-          code = chunk.errorCode;
-          break;
-        }
-        if (chunk.done) {
-          calls = chunk.toolCalls;
-          cut = chunk.cutOff;
-        }
-        if (chunk.content !== '') {
-          const before = content;
-          content += chunk.content;
-          if (a.callMode && !chunk.hasToolCalls) {
-            if (!nodeIntent || speaking) {
-              speaking = true;
-              voice.feedStreamingDelta(chunk.content);
-            } else if (!explicitCode && content.length >= spokenStartUnits) {
-              speaking = true;
-              if (before !== '') voice.feedStreamingDelta(before);
-              voice.feedStreamingDelta(chunk.content);
-            }
+async function streamAttempt(c: ChatHubController, a: ModelTurnArgs, plan: TurnPlan, o: StreamOutcome, fastVoiceMode: boolean): Promise<void> {
+  const { model, tools, nodeIntent, explicitCode, directCandidate, voice } = plan;
+  try {
+    const stream = c._stream().streamGatewaySse(a.apiKey, a.baseUrl, a.token, a.history, model.id, plan.prompt, { tools, fastVoiceMode });
+    for await (const chunk of stream) {
+      if (a.token.isCancelled) break;
+      if (chunk.hasToolCalls || chunk.toolCalls.length > 0 || chunk.content !== '' || chunk.reasoning !== '') o.received = true;
+      const err = trimText(chunk.error ?? '');
+      if (err !== '') {
+        o.error = err;
+        o.code = chunk.errorCode;
+        break;
+      }
+      if (chunk.done) {
+        o.calls = chunk.toolCalls;
+        o.cut = chunk.cutOff;
+      }
+      if (chunk.content !== '') {
+        const before = o.content;
+        o.content += chunk.content;
+        if (a.callMode && !chunk.hasToolCalls) {
+          if (!nodeIntent || o.speaking) {
+            o.speaking = true;
+            voice.feedStreamingDelta(chunk.content);
+          } else if (!explicitCode && o.content.length >= spokenStartUnits) {
+            o.speaking = true;
+            if (before !== '') voice.feedStreamingDelta(before);
+            voice.feedStreamingDelta(chunk.content);
           }
         }
-        if (chunk.reasoning !== '') reasoning += chunk.reasoning;
-        const hidden = a.callMode ? nodeIntent && !speaking : chunk.hasToolCalls ? true : content !== '' ? false : directCandidate;
-        updateStreamingAssistant(c, a.replyId, chunk.done ? '' : hidden ? '正在解析操作目标与参数...' : chunk.status, hidden ? '' : content, !chunk.done, {
-          reasoningContent: reasoning,
-          skillBadge: badgeOf(model),
-        });
       }
-    } catch (e) {
-      if (a.token.isCancelled) return;
-      // What already arrived stays on screen, marked as cut, rather than being replaced by a failure.
-      if (content !== '') {
-        cut = true;
-        return;
-      }
-      const api = asApiException(e);
-      error = api.error;
-      code = api.code;
+      if (chunk.reasoning !== '') o.reasoning += chunk.reasoning;
+      const hidden = a.callMode ? nodeIntent && !o.speaking : chunk.hasToolCalls ? true : o.content !== '' ? false : directCandidate;
+      updateStreamingAssistant(c, a.replyId, chunk.done ? '' : hidden ? '正在解析操作目标与参数...' : chunk.status, hidden ? '' : o.content, !chunk.done, {
+        reasoningContent: o.reasoning,
+        skillBadge: badgeOf(model),
+      });
     }
-  };
-
-  await streamAttempt(a.callMode);
-  if (a.callMode && !received && !a.token.isCancelled && error !== null && _rejectsVoiceTuning(code, error)) {
-    error = null;
-    code = null;
-    await streamAttempt(false);
+  } catch (e) {
+    if (a.token.isCancelled) return;
+    // What already arrived stays on screen, marked as cut, rather than being replaced by a failure.
+    if (o.content !== '') {
+      o.cut = true;
+      return;
+    }
+    const api = asApiException(e);
+    o.error = api.error;
+    o.code = api.code;
   }
-  const result = (r: Partial<ModelTurnResult>): ModelTurnResult => ({
+}
+
+/** The streamed reply; in a call, once more without the voice tuning when the gateway refuses it before sending anything. */
+async function streamModelReply(c: ChatHubController, a: ModelTurnArgs, plan: TurnPlan): Promise<StreamOutcome> {
+  const o: StreamOutcome = { content: '', reasoning: '', calls: [], speaking: false, received: false, error: null, code: null, cut: false };
+  await streamAttempt(c, a, plan, o, a.callMode);
+  if (a.callMode && !o.received && !a.token.isCancelled && o.error !== null && _rejectsVoiceTuning(o.code, o.error)) {
+    o.error = null;
+    o.code = null;
+    await streamAttempt(c, a, plan, o, false);
+  }
+  return o;
+}
+
+function turnResult(o: StreamOutcome, r: Partial<ModelTurnResult>): ModelTurnResult {
+  return {
     canRetryWithoutTools: false,
     gatewayError: null,
     handled: false,
-    streamedToVoice: speaking,
+    streamedToVoice: o.speaking,
     unhandledText: '',
     ...r,
-  });
-  if (a.token.isCancelled) return result({ handled: true });
-  const kept: string | null = error;
+  };
+}
 
-  if (calls.length === 0) {
-    const blank = trimText(content) === '';
-    if (blank && kept !== null) {
-      return result({ canRetryWithoutTools: _shouldRetryWithoutTools(code, kept, tools.length > 0 && !received), gatewayError: kept });
-    }
-    if (blank) return result({ canRetryWithoutTools: true });
-    if (cut && kept === null) {
-      finishCutOffReply(c, a.replyId, content, a.history[a.history.length - 1]?.id ?? '', { reasoningContent: reasoning, skillBadge: badgeOf(model) });
-      if (a.callMode) voice.finishStreamingTtsTurn();
-      return result({ handled: true, streamedToVoice: true });
-    }
-    if (kept === null && directCandidate) return result({ unhandledText: content });
-    if (kept === null && deployPrompt) {
-      const m = deployPromptProject.exec(u);
-      const name = m?.[1] ?? '当前项目';
-      const ident = m?.[2] ?? 'solo-app';
-      updateStreamingAssistant(c, a.replyId, '', content, false, {
-        suggestedAction: 'openEngineeringMonitor',
-        suggestedActionLabel: '打开 Corvane 容器与站点面板',
-        inlineCommands: [
-          new ChatInlineCommand({
-            label: '🚀 让 Corvane 自动执行该 Docker 部署方案',
-            prompt: `新建一个任务：在当前 Corvane 上按上述方案使用 Docker Compose 部署并启动 ${name}（${ident}），配置容器端口与反向代理`,
-            isPrimary: true,
-          }),
-          new ChatInlineCommand({ label: '📦 在 Corvane 检查已安装应用与容器状态', prompt: '查看当前设备已安装应用与容器状态' }),
-        ],
-      });
-      finalizeAssistant(c, a.replyId);
-    } else if (kept === null) {
-      if (a.callMode && !speaking) {
-        // A short answer that stayed hidden while it might have been an action: show it and say it.
-        updateStreamingAssistant(c, a.replyId, '', content, false, { reasoningContent: reasoning, skillBadge: badgeOf(model) });
-        voice.feedStreamingDelta(content);
-        speaking = true;
-      }
-      finalizeAssistant(c, a.replyId);
-    } else {
-      updateStreamingAssistant(c, a.replyId, '', `${content.replace(/\s+$/u, '')}\n\n⚠️ 模型网关中断：${kept}`, false, {
-        reasoningContent: reasoning,
-        skillBadge: badgeOf(model),
-      });
-      finalizeAssistant(c, a.replyId, { failedUserId: a.history[a.history.length - 1]?.id ?? '' });
-    }
-    if (a.callMode) voice.finishStreamingTtsTurn();
-    return result({ handled: true, streamedToVoice: true });
+/** A reply with no tool call: kept, handed back for a direct action, or shown with the gateway's failure. */
+function finishTextReply(c: ChatHubController, a: ModelTurnArgs, plan: TurnPlan, o: StreamOutcome): ModelTurnResult {
+  const { content, reasoning } = o;
+  const model = plan.model;
+  const kept = o.error;
+  const voice = plan.voice;
+  const blank = trimText(content) === '';
+  if (blank && kept !== null) {
+    return turnResult(o, { canRetryWithoutTools: _shouldRetryWithoutTools(o.code, kept, plan.tools.length > 0 && !o.received), gatewayError: kept });
   }
+  if (blank) return turnResult(o, { canRetryWithoutTools: true });
+  if (o.cut && kept === null) {
+    finishCutOffReply(c, a.replyId, content, a.history[a.history.length - 1]?.id ?? '', { reasoningContent: reasoning, skillBadge: badgeOf(model) });
+    if (a.callMode) voice.finishStreamingTtsTurn();
+    return turnResult(o, { handled: true, streamedToVoice: true });
+  }
+  if (kept === null && plan.directCandidate) return turnResult(o, { unhandledText: content });
+  if (kept === null && plan.deployPrompt) {
+    finishDeployReply(c, a.replyId, plan.u, content);
+  } else if (kept === null) {
+    if (a.callMode && !o.speaking) {
+      // A short answer that stayed hidden while it might have been an action: show it and say it.
+      updateStreamingAssistant(c, a.replyId, '', content, false, { reasoningContent: reasoning, skillBadge: badgeOf(model) });
+      voice.feedStreamingDelta(content);
+      o.speaking = true;
+    }
+    finalizeAssistant(c, a.replyId);
+  } else {
+    updateStreamingAssistant(c, a.replyId, '', `${content.replace(/\s+$/u, '')}\n\n⚠️ 模型网关中断：${kept}`, false, {
+      reasoningContent: reasoning,
+      skillBadge: badgeOf(model),
+    });
+    finalizeAssistant(c, a.replyId, { failedUserId: a.history[a.history.length - 1]?.id ?? '' });
+  }
+  if (a.callMode) voice.finishStreamingTtsTurn();
+  return turnResult(o, { handled: true, streamedToVoice: true });
+}
 
-  if (!stillOn(c, a)) return result({ handled: true });
-  let call = calls[0]!;
+function finishDeployReply(c: ChatHubController, replyId: string, u: string, content: string): void {
+  const m = deployPromptProject.exec(u);
+  const name = m?.[1] ?? '当前项目';
+  const ident = m?.[2] ?? 'solo-app';
+  updateStreamingAssistant(c, replyId, '', content, false, {
+    suggestedAction: 'openEngineeringMonitor',
+    suggestedActionLabel: '打开 Corvane 容器与站点面板',
+    inlineCommands: [
+      new ChatInlineCommand({
+        label: '🚀 让 Corvane 自动执行该 Docker 部署方案',
+        prompt: `新建一个任务：在当前 Corvane 上按上述方案使用 Docker Compose 部署并启动 ${name}（${ident}），配置容器端口与反向代理`,
+        isPrimary: true,
+      }),
+      new ChatInlineCommand({ label: '📦 在 Corvane 检查已安装应用与容器状态', prompt: '查看当前设备已安装应用与容器状态' }),
+    ],
+  });
+  finalizeAssistant(c, replyId);
+}
+
+/** The first tool call, run against the node (or the call's bound workspace) and answered in the reply. */
+async function dispatchToolCall(c: ChatHubController, a: ModelTurnArgs, plan: TurnPlan, o: StreamOutcome): Promise<ModelTurnResult> {
+  const { u, servers, models, model } = plan;
+  const content = o.content;
+  if (!stillOn(c, a)) return turnResult(o, { handled: true });
+  let call = o.calls[0]!;
   const belongs = ChatVoiceTaskRouter.routesTool(call) || (call.name === 'select_coding_project' && a.route !== null);
-  if (a.route !== null && !belongs) return result({});
+  if (a.route !== null && !belongs) return turnResult(o, {});
   let route = a.route;
   if (a.voiceTarget !== null && belongs) {
     if (ChatCommandPolicy.blocksToolDispatch(u) || (ChatCommandPolicy.isReadOnlySessionInspection(u) && !ChatVoiceTaskRouter.instruction(u, a.skillTag))) {
-      return result({ unhandledText: content });
+      return turnResult(o, { unhandledText: content });
     }
     route ??= await resolveVoiceRoute(c, a.voiceTarget, u, a.threadId, a.token);
     call = route.constrain(call);
@@ -305,7 +353,7 @@ export async function runModelTurn(c: ChatHubController, a: ModelTurnArgs): Prom
     targetNodeName: route ? route.snapshot.nodeName : a.targetNodeName,
     snapshot,
     route,
-    hasImage: lastImage,
+    hasImage: plan.lastImage,
     visualContext: content,
     allowSwitch: route === null,
     syncTarget: route === null,
@@ -317,8 +365,8 @@ export async function runModelTurn(c: ChatHubController, a: ModelTurnArgs): Prom
     snapshot,
     servers: route ? [] : servers,
     availableModels: models,
-    selectedSession: route ? route.session : session,
-    selectedProjectId: route ? route.project.id : projectId,
+    selectedSession: route ? route.session : plan.session,
+    selectedProjectId: route ? route.project.id : plan.projectId,
     voiceTarget: a.voiceTarget,
     userText: u,
     callbacks: {
@@ -334,14 +382,22 @@ export async function runModelTurn(c: ChatHubController, a: ModelTurnArgs): Prom
     },
   });
   if (route && c.mounted) guardVoicePlan(c, executor.confirmation, reply, a.threadId, route, a.l10n, a.token);
-  if (deployPrompt && trimText(content) !== '') reply = reply.copyWith({ content: `${trimText(content)}\n\n${reply.content}` });
+  if (plan.deployPrompt && trimText(content) !== '') reply = reply.copyWith({ content: `${trimText(content)}\n\n${reply.content}` });
   if (_shouldSynthesizeToolReply(call, u, reply) && !a.token.isCancelled && c.state.activeThreadId === a.threadId) {
-    if (await synthesizeReadOnlyToolReply(c, a, route ? null : a.preSwitchedNodeName, model, prompt, call, reply)) return result({ handled: true, streamedToVoice: a.callMode });
+    if (await synthesizeReadOnlyToolReply(c, a, route ? null : a.preSwitchedNodeName, model, plan.prompt, call, reply)) return turnResult(o, { handled: true, streamedToVoice: a.callMode });
   }
   if (!a.token.isCancelled || (cb.state.switched && c.state.activeThreadId === a.threadId)) {
     finishActionReply(c, withAutoSwitchNotice(reply, route ? null : a.preSwitchedNodeName), a.callMode);
   }
-  return result({ handled: true });
+  return turnResult(o, { handled: true });
+}
+
+export async function runModelTurn(c: ChatHubController, a: ModelTurnArgs): Promise<ModelTurnResult> {
+  const plan = planModelTurn(c, a);
+  const o = await streamModelReply(c, a, plan);
+  if (a.token.isCancelled) return turnResult(o, { handled: true });
+  if (o.calls.length === 0) return finishTextReply(c, a, plan, o);
+  return dispatchToolCall(c, a, plan, o);
 }
 
 async function synthesizeReadOnlyToolReply(

@@ -2,7 +2,7 @@
 // lets the first fitting answerer reply (voice command, pending card, routed or
 // cross-node task, quick command, the model, text actions, a coding card, a
 // plain answer, the local briefing). `stopStreaming` ends a running turn.
-import { ecosystemConnectorProvider } from '../../../../core/ecosystem/ecosystem-connector';
+import { ecosystemConnectorProvider, type EcosystemConnector } from '../../../../core/ecosystem/ecosystem-connector';
 import { resolveChatGatewayEndpoint } from '../../data/chat-gateway-endpoint';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
@@ -25,6 +25,7 @@ import { ChatVoiceTaskRouter, type ChatVoiceTaskRoute } from '../../data/chat-vo
 import { ChatHubMessage } from '../../models/chat-hub-message';
 import { ChatVoiceRouteException } from '../../models/chat-voice-notice';
 import type { ChatVoiceTarget } from '../../models/chat-thread-session';
+import type { ChatSessionBinding } from '../../models/chat-session-binding';
 import type { ActiveNodeContext } from '../../../../core/models/active-node-context';
 import { ChatThreadStore } from '../../data/chat-thread-store';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';
@@ -152,25 +153,20 @@ interface Turn {
   hasConnectedNode: boolean;
 }
 
-async function runTurn(c: ChatHubController, t: Turn): Promise<void> {
-  const { text, threadId, voiceTarget, replyId, token, callMode } = t;
+/** Where the turn runs: the active node, the call's bound workspace, or a node the text names. */
+interface TurnTarget {
+  node: ActiveNodeContext;
+  executor: ChatActionExecutor;
+  servers: ReturnType<typeof StorageService.getServerList>;
+  hasNode: boolean;
+  nodeName: string;
+  route: ChatVoiceTaskRoute | null;
+  switchedName: string | null;
+}
+
+async function resolveTurnTarget(c: ChatHubController, t: Turn, executor: ChatActionExecutor): Promise<TurnTarget> {
+  const { text, threadId, voiceTarget, token } = t;
   let node = t.node;
-  const connector = c._ref.read(ecosystemConnectorProvider);
-  const engine = c._engine();
-  let executor = c._executor();
-  if (voiceTarget) c._handlerSet(executor).sessionLists?.clearPendingWorkspaceForCreate(threadId);
-  const ws = c._workspaceState();
-  const attention = c._attentionItems();
-  bindApprovalResumeHook(c, executor, t.activeNodeName, threadId);
-
-  const confirmed = t.relayed ? null : await executor.confirmation.tryConfirm(replyId, t.confirmationId, threadId, text, { fromVoice: t.fromVoice, speaker: t.speaker });
-  if (confirmed) {
-    if (!token.isCancelled) finishActionReply(c, confirmed, callMode);
-    else keepConfirmedReceipt(c, threadId, t.user, confirmed);
-    if (t.hasConnectedNode || trimText(StorageService.activeServerUrl ?? '') !== '') refreshWorkspaceAndTasksAfterAction(c);
-    return;
-  }
-
   const servers = StorageService.getServerList();
   const activeUrl = trimText(StorageService.activeServerUrl ?? '');
   const matching =
@@ -198,12 +194,26 @@ async function runTurn(c: ChatHubController, t: Turn): Promise<void> {
       hasNode = true;
     }
   }
+  return { node, executor, servers, hasNode, nodeName, route, switchedName };
+}
+
+/** The thread's bound session and what the snapshot reads for this text. */
+interface TurnFocus {
+  turnSkill: string | null;
+  recent: readonly ChatSessionBinding[];
+  binding: ChatSessionBinding | null;
+  directProgress: boolean;
+  focus: SnapshotFocus;
+}
+
+async function focusTurn(c: ChatHubController, t: Turn, g: TurnTarget): Promise<TurnFocus> {
+  const { text } = t;
   const turnSkill = c.state.activeSkillTag;
-  const actions = c._sessionActions(executor);
-  const recent = hasNode && NodeTypeSpec.resolve(StorageService.activeServerNodeType).isDevNode && actions ? await actions.getRecentBoundSessions(nodeName, threadId) : [];
+  const actions = c._sessionActions(g.executor);
+  const recent = g.hasNode && NodeTypeSpec.resolve(StorageService.activeServerNodeType).isDevNode && actions ? await actions.getRecentBoundSessions(g.nodeName, t.threadId) : [];
   const binding = recent[0] ?? null;
   const directProgress =
-    binding !== null && !t.hasImage && !ChatCommandPolicy.blocksReadOnlyInspection(text) && executor.isDirectBoundSessionProgressQuery(text, binding, recent);
+    binding !== null && !t.hasImage && !ChatCommandPolicy.blocksReadOnlyInspection(text) && g.executor.isDirectBoundSessionProgressQuery(text, binding, recent);
   let focus = SnapshotFocus.forMessage(text, turnSkill);
   if (
     binding &&
@@ -217,48 +227,114 @@ async function runTurn(c: ChatHubController, t: Turn): Promise<void> {
     }
     focus = focus.withBoundSession(binding.toStubSession(), binding.boundAt, directProgress);
   }
-  const dashboard = StorageService.isActiveCorvane ? c._ref.read(dashboardControllerProvider) : null;
+  return { turnSkill, recent, binding, directProgress, focus };
+}
+
+interface TurnSources {
+  connector: EcosystemConnector;
+  engine: ReturnType<ChatHubController['_engine']>;
+  ws: ReturnType<ChatHubController['_workspaceState']>;
+  attention: ReturnType<ChatHubController['_attentionItems']>;
+}
+
+type SnapshotExtras = NonNullable<Parameters<TurnSources['engine']['collectSnapshot']>[8]>;
+
+/** The gateway endpoint read, started alongside the snapshot; a failure reads as no endpoint. */
+function startEndpointRead(connector: TurnSources['connector']): ReturnType<typeof resolveChatGatewayEndpoint> {
   const site = new SiteApiClient();
   const endpointRead = (async () => {
     await connector.getGatewayApiKey({ siteClient: site });
     return resolveChatGatewayEndpoint();
   })();
   endpointRead.catch(() => undefined);
+  return endpointRead;
+}
 
+async function collectTurnSnapshot(
+  c: ChatHubController,
+  t: Turn,
+  g: TurnTarget,
+  focus: SnapshotFocus,
+  src: TurnSources,
+  dashboard: Pick<SnapshotExtras, 'currentInfo' | 'osInfo'> | null,
+): Promise<OmnichannelSnapshot> {
   const started = clock.now();
-  let snapshot: OmnichannelSnapshot;
-  if (route) snapshot = route.snapshot;
-  else {
-    const portal = c._ref.read(portalLiveControllerProvider);
-    const switched = switchedName !== null;
-    snapshot = await engine.collectSnapshot(
-      nodeName,
-      switched ? [] : attention,
-      switched ? [] : ws.projects,
-      switched ? [] : ws.sessions,
-      connector,
-      focus,
-      callMode ? 20_000 : 0,
-      hasNode,
-      { currentInfo: dashboard?.currentInfo ?? null, osInfo: dashboard?.osInfo ?? null, topModels: portal.models, dimensions: portal.dimensions },
-    );
-    if (callMode) {
-      const asked = [focus.includeSessions, focus.includeApprovals, focus.includeContainers, focus.includeWebsites, focus.includeCertificates, focus.includeDatabases, focus.includeBusiness, focus.includeSkills].some(Boolean);
-      const hit = !asked || (snapshot.sourceStates.length > 0 && snapshot.sourceStates.every((s) => s.freshness === 'cached'));
-      c._voice().recordTurnPrefetchMetrics(hit, clock.now() - started);
-    }
+  if (g.route) return g.route.snapshot;
+  const portal = c._ref.read(portalLiveControllerProvider);
+  const switched = g.switchedName !== null;
+  const snapshot = await src.engine.collectSnapshot(
+    g.nodeName,
+    switched ? [] : src.attention,
+    switched ? [] : src.ws.projects,
+    switched ? [] : src.ws.sessions,
+    src.connector,
+    focus,
+    t.callMode ? 20_000 : 0,
+    g.hasNode,
+    { currentInfo: dashboard?.currentInfo ?? null, osInfo: dashboard?.osInfo ?? null, topModels: portal.models, dimensions: portal.dimensions },
+  );
+  if (t.callMode) {
+    const asked = [focus.includeSessions, focus.includeApprovals, focus.includeContainers, focus.includeWebsites, focus.includeCertificates, focus.includeDatabases, focus.includeBusiness, focus.includeSkills].some(Boolean);
+    const hit = !asked || (snapshot.sourceStates.length > 0 && snapshot.sourceStates.every((s) => s.freshness === 'cached'));
+    c._voice().recordTurnPrefetchMetrics(hit, clock.now() - started);
   }
-  const live = (): boolean => !token.isCancelled && StorageService.isCurrentNode(node) && c.state.activeThreadId === threadId;
+  return snapshot;
+}
+
+async function runTurn(c: ChatHubController, t: Turn): Promise<void> {
+  const { text, threadId, voiceTarget, replyId, token, callMode } = t;
+  const connector = c._ref.read(ecosystemConnectorProvider);
+  const engine = c._engine();
+  const executor = c._executor();
+  if (voiceTarget) c._handlerSet(executor).sessionLists?.clearPendingWorkspaceForCreate(threadId);
+  const ws = c._workspaceState();
+  const attention = c._attentionItems();
+  bindApprovalResumeHook(c, executor, t.activeNodeName, threadId);
+
+  const confirmed = t.relayed ? null : await executor.confirmation.tryConfirm(replyId, t.confirmationId, threadId, text, { fromVoice: t.fromVoice, speaker: t.speaker });
+  if (confirmed) {
+    if (!token.isCancelled) finishActionReply(c, confirmed, callMode);
+    else keepConfirmedReceipt(c, threadId, t.user, confirmed);
+    if (t.hasConnectedNode || trimText(StorageService.activeServerUrl ?? '') !== '') refreshWorkspaceAndTasksAfterAction(c);
+    return;
+  }
+
+  const g = await resolveTurnTarget(c, t, executor);
+  const f = await focusTurn(c, t, g);
+  const dashboard = StorageService.isActiveCorvane ? c._ref.read(dashboardControllerProvider) : null;
+  const endpointRead = startEndpointRead(connector);
+  const snapshot = await collectTurnSnapshot(c, t, g, f.focus, { connector, engine, ws, attention }, dashboard);
+  const live = (): boolean => !token.isCancelled && StorageService.isCurrentNode(g.node) && c.state.activeThreadId === threadId;
   if (!live()) return;
   const endpoint = await endpointRead;
   if (!live()) return;
-  const apiKey = endpoint?.apiKey ?? '';
-  const baseUrl = endpoint?.baseUrl ?? '';
+  await answerTurn(c, t, g, f, { snapshot, ws, apiKey: endpoint?.apiKey ?? '', baseUrl: endpoint?.baseUrl ?? '' });
+}
 
-  // ---- second stage ----
+/** Everything the answering stage reads, once the snapshot and the endpoint are in. */
+interface Answering {
+  t: Turn;
+  g: TurnTarget;
+  f: TurnFocus;
+  snapshot: OmnichannelSnapshot;
+  session: ReturnType<typeof resolveEffectiveSelectedSession>;
+  projectId: ReturnType<typeof resolveEffectiveSelectedProjectId>;
+  guard: (reply: ChatHubMessage) => void;
+}
+
+async function answerTurn(
+  c: ChatHubController,
+  t: Turn,
+  g: TurnTarget,
+  f: TurnFocus,
+  s: { snapshot: OmnichannelSnapshot; ws: TurnSources['ws']; apiKey: string; baseUrl: string },
+): Promise<void> {
+  const { text, threadId, voiceTarget, replyId, token, callMode } = t;
+  const { executor, nodeName, route, switchedName } = g;
+  const { snapshot, apiKey, baseUrl } = s;
   const switched = switchedName !== null;
-  const session = resolveEffectiveSelectedSession(switched ? null : ws.currentSession, binding?.sessionId ?? null, servers, snapshot, route, voiceTarget);
-  const projectId = resolveEffectiveSelectedProjectId(switched ? null : ws.selectedProjectId, servers, route, voiceTarget);
+  const session = resolveEffectiveSelectedSession(switched ? null : s.ws.currentSession, f.binding?.sessionId ?? null, g.servers, snapshot, route, voiceTarget);
+  const projectId = resolveEffectiveSelectedProjectId(switched ? null : s.ws.selectedProjectId, g.servers, route, voiceTarget);
   const guard = (reply: ChatHubMessage): void => {
     if (route && c.mounted) guardVoicePlan(c, executor.confirmation, reply, threadId, route, t.l10n, token);
   };
@@ -272,7 +348,7 @@ async function runTurn(c: ChatHubController, t: Turn): Promise<void> {
       token,
       confirmationId: t.confirmationId,
       targetNodeName: nodeName,
-      activeSkillTag: turnSkill,
+      activeSkillTag: f.turnSkill,
       fromVoice: t.fromVoice,
       speaker: t.speaker,
       guard,
@@ -286,90 +362,26 @@ async function runTurn(c: ChatHubController, t: Turn): Promise<void> {
       route,
       relayed: t.relayed,
     });
-  const quick = !t.hasImage && (directProgress || ChatCommandPolicy.isDeterministicQuickCommand(text));
+  const quick = !t.hasImage && (f.directProgress || ChatCommandPolicy.isDeterministicQuickCommand(text));
   if (quick && ((await direct('')) || token.isCancelled)) return;
 
   const gateway = apiKey !== '' && baseUrl !== '';
-  let error: string | null = null;
-  let fallbackAllowed = true;
-  let spoken = false;
-  let buffered = '';
-  if (gateway) {
-    const badge = c.currentModel.badge;
-    if ((badge === '设备模型' || badge === '设备引擎') && !c.state.models.some((m) => m.badge === '网关可用')) {
-      await c.refreshAvailableModels();
-      if (token.isCancelled) return;
-    }
-    const r = await runModelTurn(c, {
-      targetNodeName: nodeName,
-      apiKey,
-      replyId,
-      preSwitchedNodeName: switchedName,
-      baseUrl,
-      binding,
-      token,
-      focus,
-      history: t.history,
-      callMode,
-      recentBindings: recent,
-      node,
-      threadId,
-      skillTag: turnSkill,
-      snapshot,
-      l10n: t.l10n,
-      route,
-      voiceTarget,
-    });
-    if (r.handled || token.isCancelled) return;
-    error = r.gatewayError;
-    fallbackAllowed = r.canRetryWithoutTools;
-    spoken = r.streamedToVoice;
-    buffered = r.unhandledText;
-  }
+  const m = gateway ? await runGatewayStep(c, t, g, f, snapshot, apiKey, baseUrl) : { stop: false, error: null, fallbackAllowed: true, spoken: false, buffered: '' };
+  if (m.stop) return;
+  let error = m.error;
   if (token.isCancelled) return;
-  if (!quick && ((await direct(buffered)) || token.isCancelled)) return;
+  if (!quick && ((await direct(m.buffered)) || token.isCancelled)) return;
 
-  const mountedSkill = c.activeSkillSelection !== null || (turnSkill !== null && snapshot.skillCatalog.selectionFor(turnSkill) !== null);
-  const codingTask =
-    ChatCommandPolicy.isExplicitCodeExecution(text, turnSkill, { hasMountedNodeSkill: mountedSkill }) ||
-    (route !== null && ChatVoiceTaskRouter.instruction(text, turnSkill));
-  if (codingTask) {
-    const running = snapshot.sessions.filter((s) => busy.includes(s.status));
-    const target: AiDevSession | null = session ?? (snapshot.sessions.length === 1 ? snapshot.sessions[0]! : one(running));
-    let reply: ChatHubMessage;
-    if (hasNode && target) reply = proposeSessionInstruction(c, nodeName, replyId, text, threadId, target, snapshot, route);
-    else if (hasNode) {
-      reply = await executor.handlers.sessions.proposeCreateAndExecute(
-        {
-          assistantId: replyId,
-          threadId,
-          snapshot,
-          selectedSession: session,
-          selectedProjectId: projectId,
-          callbacks: {
-            onSwitchNode: async () => false,
-            onSelectModel: (id: string) => c.selectModel(id),
-            onSelectProject: async (p: CodeProject) => void c._workspace().selectProject(p.id).catch(() => undefined),
-            onSelectSession: async (s: AiDevSession) => void c._workspace().selectSession(s).catch(() => undefined),
-            onReloadApprovals: () => c._attention().load(),
-            onSubmitReadiness: async () => undefined,
-            onProposeInstruction: (s: AiDevSession, instruction: string) => proposeSessionInstruction(c, nodeName, replyId, instruction, threadId, s, snapshot, route),
-          },
-        },
-        text,
-        route?.project.workDir ?? '',
-        { executorQuery: '', approvalPolicy: '' },
-      );
-    } else reply = chatActionReply(replyId, '需要明确会话', '请先连接项目，并在工作台选择目标会话后下发任务。');
-    guard(reply);
-    if (!token.isCancelled) finishActionReply(c, withAutoSwitchNotice(reply, switchedName), callMode);
+  const a: Answering = { t, g, f, snapshot, session, projectId, guard };
+  if (isCodingTask(c, a)) {
+    await answerCodingTask(c, a);
     return;
   }
-  if (trimText(buffered) !== '') {
-    flushBufferedModelTurn(c, replyId, buffered, callMode, spoken);
+  if (trimText(m.buffered) !== '') {
+    flushBufferedModelTurn(c, replyId, m.buffered, callMode, m.spoken);
     return;
   }
-  if (gateway && (error === null || fallbackAllowed)) {
+  if (gateway && (error === null || m.fallbackAllowed)) {
     const fb = await runPlainGatewayFallback(c, { apiKey, replyId, baseUrl, token, history: t.history, callMode, skillTag: t.startSkill, snapshot, voiceTarget, threadId });
     if (fb.handled || token.isCancelled) return;
     if (fb.error !== null && fb.error !== '') error = fb.error;
@@ -380,6 +392,93 @@ async function runTurn(c: ChatHubController, t: Turn): Promise<void> {
     return;
   }
   finishGatewayError(c, replyId, t.userId, error, callMode);
+}
+
+interface GatewayStep {
+  /** The model answered the turn, or the turn was cancelled meanwhile. */
+  stop: boolean;
+  error: string | null;
+  fallbackAllowed: boolean;
+  spoken: boolean;
+  buffered: string;
+}
+
+async function runGatewayStep(c: ChatHubController, t: Turn, g: TurnTarget, f: TurnFocus, snapshot: OmnichannelSnapshot, apiKey: string, baseUrl: string): Promise<GatewayStep> {
+  const { token } = t;
+  const stopped: GatewayStep = { stop: true, error: null, fallbackAllowed: true, spoken: false, buffered: '' };
+  const badge = c.currentModel.badge;
+  if ((badge === '设备模型' || badge === '设备引擎') && !c.state.models.some((m) => m.badge === '网关可用')) {
+    await c.refreshAvailableModels();
+    if (token.isCancelled) return stopped;
+  }
+  const r = await runModelTurn(c, {
+    targetNodeName: g.nodeName,
+    apiKey,
+    replyId: t.replyId,
+    preSwitchedNodeName: g.switchedName,
+    baseUrl,
+    binding: f.binding,
+    token,
+    focus: f.focus,
+    history: t.history,
+    callMode: t.callMode,
+    recentBindings: f.recent,
+    node: g.node,
+    threadId: t.threadId,
+    skillTag: f.turnSkill,
+    snapshot,
+    l10n: t.l10n,
+    route: g.route,
+    voiceTarget: t.voiceTarget,
+  });
+  if (r.handled || token.isCancelled) return stopped;
+  return { stop: false, error: r.gatewayError, fallbackAllowed: r.canRetryWithoutTools, spoken: r.streamedToVoice, buffered: r.unhandledText };
+}
+
+function isCodingTask(c: ChatHubController, a: Answering): boolean {
+  const { text } = a.t;
+  const turnSkill = a.f.turnSkill;
+  const mountedSkill = c.activeSkillSelection !== null || (turnSkill !== null && a.snapshot.skillCatalog.selectionFor(turnSkill) !== null);
+  return (
+    ChatCommandPolicy.isExplicitCodeExecution(text, turnSkill, { hasMountedNodeSkill: mountedSkill }) ||
+    (a.g.route !== null && ChatVoiceTaskRouter.instruction(text, turnSkill))
+  );
+}
+
+/** A coding instruction: to the one fitting session, else a card proposing a new one. */
+async function answerCodingTask(c: ChatHubController, a: Answering): Promise<void> {
+  const { text, threadId, replyId, token, callMode } = a.t;
+  const { nodeName, route, hasNode, executor, switchedName } = a.g;
+  const { snapshot, session, projectId } = a;
+  const running = snapshot.sessions.filter((s) => busy.includes(s.status));
+  const target: AiDevSession | null = session ?? (snapshot.sessions.length === 1 ? snapshot.sessions[0]! : one(running));
+  let reply: ChatHubMessage;
+  if (hasNode && target) reply = proposeSessionInstruction(c, nodeName, replyId, text, threadId, target, snapshot, route);
+  else if (hasNode) {
+    reply = await executor.handlers.sessions.proposeCreateAndExecute(
+      {
+        assistantId: replyId,
+        threadId,
+        snapshot,
+        selectedSession: session,
+        selectedProjectId: projectId,
+        callbacks: {
+          onSwitchNode: async () => false,
+          onSelectModel: (id: string) => c.selectModel(id),
+          onSelectProject: async (p: CodeProject) => void c._workspace().selectProject(p.id).catch(() => undefined),
+          onSelectSession: async (s: AiDevSession) => void c._workspace().selectSession(s).catch(() => undefined),
+          onReloadApprovals: () => c._attention().load(),
+          onSubmitReadiness: async () => undefined,
+          onProposeInstruction: (s: AiDevSession, instruction: string) => proposeSessionInstruction(c, nodeName, replyId, instruction, threadId, s, snapshot, route),
+        },
+      },
+      text,
+      route?.project.workDir ?? '',
+      { executorQuery: '', approvalPolicy: '' },
+    );
+  } else reply = chatActionReply(replyId, '需要明确会话', '请先连接项目，并在工作台选择目标会话后下发任务。');
+  a.guard(reply);
+  if (!token.isCancelled) finishActionReply(c, withAutoSwitchNotice(reply, switchedName), callMode);
 }
 
 /**

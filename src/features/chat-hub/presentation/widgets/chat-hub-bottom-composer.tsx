@@ -82,9 +82,7 @@ function useComposerVoiceState(): ChatVoiceState {
   return container.read(chatVoiceControllerProvider);
 }
 
-function ComposerView(props: ChatHubBottomComposerProps): ReactNode {
-  const t = useChatHubComposerL10n();
-  const p = usePalette();
+function useComposerState(props: ChatHubBottomComposerProps) {
   const container = useContainer();
   const nav = useNavContext();
   const voiceState = useComposerVoiceState();
@@ -100,10 +98,6 @@ function ComposerView(props: ChatHubBottomComposerProps): ReactNode {
 
   const voice = (): ChatVoiceController => container.read(chatVoiceControllerProvider.notifier);
   const hub = () => container.read(chatHubControllerProvider.notifier);
-  const s = props.state;
-  const recording = voiceState.isRecording;
-  const holdHud = voiceState.isRecording && !voiceState.isInCallMode;
-  const pendingImage = props.pendingImageDataUrl !== null && props.pendingImageDataUrl !== '';
 
   const startHoldToTalk = async (): Promise<void> => {
     dismissChatKeyboard();
@@ -136,10 +130,21 @@ function ComposerView(props: ChatHubBottomComposerProps): ReactNode {
   };
 
   const send = (): void => void props.onSend(props.value, { fromVoice: false });
+  return { container, nav, voiceState, inputRef, voice, hub, startHoldToTalk, handlePressEnd, send };
+}
 
+type ComposerState = ReturnType<typeof useComposerState>;
+
+function ComposerView(props: ChatHubBottomComposerProps): ReactNode {
+  const t = useChatHubComposerL10n();
+  const p = usePalette();
+  const c = useComposerState(props);
+  const { voiceState, inputRef, send } = c;
+  const s = props.state;
+  const recording = voiceState.isRecording;
+  const holdHud = voiceState.isRecording && !voiceState.isInCallMode;
+  const pendingImage = props.pendingImageDataUrl !== null && props.pendingImageDataUrl !== '';
   const showTarget = !recording && props.targetLabel !== '';
-  const bound = s.activeThread?.voiceTarget ?? null;
-  const targetBound = bound !== null && bound.label === props.targetLabel;
   const barSurface = p.brightness === 'dark' ? withAlpha(p.surface, 0.9) : withAlpha(tone.white, 0.9);
   const hint = s.activeSkillTag ? t.composerHintSkill(s.activeSkillTag) : t.composerHint;
 
@@ -152,52 +157,17 @@ function ComposerView(props: ChatHubBottomComposerProps): ReactNode {
           <Typography sx={{ fontSize: typeScale.bodySmall, color: rose, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{voiceState.errorMessage}</Typography>
         </Box>
       )}
-      {showTarget && (
-        <ButtonBase
-          data-testid="composer_target_label_chip"
-          onClick={props.onOpenWorkspacePicker}
-          sx={{ alignSelf: 'flex-start', maxWidth: '100%', minHeight: touchTarget.minHeight, px: space.mdPlus, gap: space.sm, borderRadius: radiusScale.pill, backgroundColor: barSurface, border: `1px solid ${p.border}`, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}
-        >
-          {targetBound ? <FolderSpecialRounded sx={{ fontSize: typeScale.titleLarge, color: p.successText }} /> : <RouteRounded sx={{ fontSize: typeScale.titleLarge, color: accentBlue(p) }} />}
-          <Typography noWrap sx={{ fontSize: typeScale.bodySmall, minWidth: 0, color: targetBound ? props.textColor : props.secondaryTextColor }}>
-            {t.composerTarget(props.targetLabel)}
-          </Typography>
-          <ChevronRightRounded sx={{ fontSize: typeScale.titleLarge, color: props.secondaryTextColor }} />
-        </ButtonBase>
-      )}
+      {showTarget && <TargetChip props={props} barSurface={barSurface} />}
       {s.activeSkillTag && !recording && (
         <ButtonBase
           data-testid="composer_mounted_skill_chip"
-          onClick={() => hub().setActiveSkill(null)}
+          onClick={() => c.hub().setActiveSkill(null)}
           sx={{ alignSelf: 'flex-start', minHeight: touchTarget.minHeight, px: space.lg, borderRadius: radiusScale.pill, fontSize: typeScale.bodySmall, fontWeight: 600, color: accentBlue(p), backgroundColor: p.primaryBlueLight, border: `1px solid ${p.primaryBlueBorder}`, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}
         >
           {t.composerMountedSkill(s.activeSkillTag)}
         </ButtonBase>
       )}
-      {pendingImage && !recording && (
-        <Box sx={{ position: 'relative', alignSelf: 'flex-start', width: 64, height: 64, borderRadius: radiusScale.card, border: `1px solid ${p.border}`, overflow: 'hidden' }}>
-          <ChatTappableImage
-            data-testid="composer_pending_image"
-            source={props.pendingImageDataUrl!}
-            width={64}
-            height={64}
-            fit="cover"
-            borderRadius={12}
-            label={t.composerPendingImage}
-            errorBuilder={() => <ImageOutlined sx={{ fontSize: typeScale.display, color: p.textSecondary, m: space.xlPlus }} />}
-          />
-          {props.onClearPendingImage && (
-            <IconButton
-              data-testid="composer_clear_pending_image"
-              aria-label={t.composerClearImage}
-              onClick={props.onClearPendingImage}
-              sx={{ position: 'absolute', top: 0, right: 0, width: 28, height: 28, p: 0, color: tone.white, backgroundColor: withAlpha(tone.slate900, 0.7), '&:hover': { backgroundColor: withAlpha(tone.slate900, 0.85) }, '&::after': { content: '""', position: 'absolute', inset: -8 } }}
-            >
-              <CloseRounded sx={{ fontSize: typeScale.title }} />
-            </IconButton>
-          )}
-        </Box>
-      )}
+      {pendingImage && !recording && <PendingImage source={props.pendingImageDataUrl!} onClear={props.onClearPendingImage} />}
       <ChatHideKeyboardButton testId="composer_hide_keyboard_button" forceVisible={false} compact />
       <Box
         data-testid="composer_bar"
@@ -247,64 +217,124 @@ function ComposerView(props: ChatHubBottomComposerProps): ReactNode {
           </ConversationContextMenu>
         </Box>
         {s.isSending && (
-          <BarButton label={t.composerStop} testId="composer_stop_button" onTap={() => hub().stopStreaming()}>
+          <BarButton label={t.composerStop} testId="composer_stop_button" onTap={() => c.hub().stopStreaming()}>
             <StopCircleRounded sx={{ color: rose }} />
           </BarButton>
         )}
-        {(!s.isSending || s.isStreamingNodeTask) && (
-          <>
-            {pendingImage && (
-              <BarButton label={t.composerSendImage} testId="composer_send_pending_image_button" onTap={send}>
-                <SendRounded sx={{ color: accentBlue(p) }} />
-              </BarButton>
-            )}
-            <MicrophoneButton
-              recording={recording}
-              label={recording ? t.composerReleaseToSend : t.composerHoldToTalk}
-              secondaryColor={props.secondaryTextColor}
-              onHoldStart={() => void startHoldToTalk()}
-              onHoldMove={(dx, dy) => voice().updateReleaseZone(releaseZoneFor(dx, dy))}
-              onHoldEnd={() => void handlePressEnd(voice().state.releaseZone)}
-              onTap={() => void (voice().state.isRecording ? handlePressEnd(voice().state.releaseZone) : startHoldToTalk())}
-            />
-            <BarButton
-              label={t.composerSkills}
-              testId="composer_skills_button"
-              onTap={() => {
-                dismissChatKeyboard();
-                ChatHubSheets.showSkillTraySheet(nav, container, {
-                  deviceLabel: props.deviceLabel,
-                  activeSkillTag: s.activeSkillTag,
-                  hasActiveServer: props.hasActiveServer,
-                  skillKeysByName: props.skillKeysByName,
-                  skillNotice: props.skillNotice,
-                  skillNames: props.skillNames,
-                  onCapsuleAction: props.onCapsuleAction,
-                  onOpenWorkspacePicker: props.onOpenWorkspacePicker,
-                  onPickGallery: props.onPickGallery,
-                  showBoundWorkspace: props.targetLabel !== '' || s.messages.length === 0,
-                });
-              }}
-            >
-              <ExtensionOutlined sx={{ color: props.secondaryTextColor }} />
-            </BarButton>
-            <AppTooltip title={t.composerVoiceCall}>
-              <IconButton
-                data-testid="composer_voice_call_button"
-                aria-label={t.composerVoiceCall}
-                onClick={() => {
-                  dismissChatKeyboard();
-                  void ChatHubVoiceCallSheet.show(nav, { activeNodeName: props.deviceLabel, hasConnectedNode: props.hasActiveServer, pendingCount: props.attentionCount });
-                }}
-                sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, ml: space.xxs, color: tone.white, backgroundColor: tone.blue600, '&:hover': { backgroundColor: tone.blue700 }, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}`, outlineOffset: '2px' } }}
-              >
-                <GraphicEqRounded />
-              </IconButton>
-            </AppTooltip>
-          </>
-        )}
+        {(!s.isSending || s.isStreamingNodeTask) && <ComposerBarActions props={props} c={c} pendingImage={pendingImage} />}
       </Box>
     </Box>
+  );
+}
+
+/** Where the turn runs; opens the workspace picker. */
+function TargetChip({ props, barSurface }: { props: ChatHubBottomComposerProps; barSurface: string }): ReactNode {
+  const t = useChatHubComposerL10n();
+  const p = usePalette();
+  const bound = props.state.activeThread?.voiceTarget ?? null;
+  const targetBound = bound !== null && bound.label === props.targetLabel;
+  return (
+    <ButtonBase
+      data-testid="composer_target_label_chip"
+      onClick={props.onOpenWorkspacePicker}
+      sx={{ alignSelf: 'flex-start', maxWidth: '100%', minHeight: touchTarget.minHeight, px: space.mdPlus, gap: space.sm, borderRadius: radiusScale.pill, backgroundColor: barSurface, border: `1px solid ${p.border}`, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}
+    >
+      {targetBound ? <FolderSpecialRounded sx={{ fontSize: typeScale.titleLarge, color: p.successText }} /> : <RouteRounded sx={{ fontSize: typeScale.titleLarge, color: accentBlue(p) }} />}
+      <Typography noWrap sx={{ fontSize: typeScale.bodySmall, minWidth: 0, color: targetBound ? props.textColor : props.secondaryTextColor }}>
+        {t.composerTarget(props.targetLabel)}
+      </Typography>
+      <ChevronRightRounded sx={{ fontSize: typeScale.titleLarge, color: props.secondaryTextColor }} />
+    </ButtonBase>
+  );
+}
+
+function PendingImage(props: { source: string; onClear: (() => void) | undefined }): ReactNode {
+  const t = useChatHubComposerL10n();
+  const p = usePalette();
+  return (
+    <Box sx={{ position: 'relative', alignSelf: 'flex-start', width: 64, height: 64, borderRadius: radiusScale.card, border: `1px solid ${p.border}`, overflow: 'hidden' }}>
+      <ChatTappableImage
+        data-testid="composer_pending_image"
+        source={props.source}
+        width={64}
+        height={64}
+        fit="cover"
+        borderRadius={12}
+        label={t.composerPendingImage}
+        errorBuilder={() => <ImageOutlined sx={{ fontSize: typeScale.display, color: p.textSecondary, m: space.xlPlus }} />}
+      />
+      {props.onClear && (
+        <IconButton
+          data-testid="composer_clear_pending_image"
+          aria-label={t.composerClearImage}
+          onClick={props.onClear}
+          sx={{ position: 'absolute', top: 0, right: 0, width: 28, height: 28, p: 0, color: tone.white, backgroundColor: withAlpha(tone.slate900, 0.7), '&:hover': { backgroundColor: withAlpha(tone.slate900, 0.85) }, '&::after': { content: '""', position: 'absolute', inset: -8 } }}
+        >
+          <CloseRounded sx={{ fontSize: typeScale.title }} />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
+
+/** The bar's buttons while a new turn can be started: send image, microphone, skills, voice call. */
+function ComposerBarActions({ props, c, pendingImage }: { props: ChatHubBottomComposerProps; c: ComposerState; pendingImage: boolean }): ReactNode {
+  const t = useChatHubComposerL10n();
+  const p = usePalette();
+  const { voice, nav, container } = c;
+  const s = props.state;
+  const recording = c.voiceState.isRecording;
+  return (
+    <>
+      {pendingImage && (
+        <BarButton label={t.composerSendImage} testId="composer_send_pending_image_button" onTap={c.send}>
+          <SendRounded sx={{ color: accentBlue(p) }} />
+        </BarButton>
+      )}
+      <MicrophoneButton
+        recording={recording}
+        label={recording ? t.composerReleaseToSend : t.composerHoldToTalk}
+        secondaryColor={props.secondaryTextColor}
+        onHoldStart={() => void c.startHoldToTalk()}
+        onHoldMove={(dx, dy) => voice().updateReleaseZone(releaseZoneFor(dx, dy))}
+        onHoldEnd={() => void c.handlePressEnd(voice().state.releaseZone)}
+        onTap={() => void (voice().state.isRecording ? c.handlePressEnd(voice().state.releaseZone) : c.startHoldToTalk())}
+      />
+      <BarButton
+        label={t.composerSkills}
+        testId="composer_skills_button"
+        onTap={() => {
+          dismissChatKeyboard();
+          ChatHubSheets.showSkillTraySheet(nav, container, {
+            deviceLabel: props.deviceLabel,
+            activeSkillTag: s.activeSkillTag,
+            hasActiveServer: props.hasActiveServer,
+            skillKeysByName: props.skillKeysByName,
+            skillNotice: props.skillNotice,
+            skillNames: props.skillNames,
+            onCapsuleAction: props.onCapsuleAction,
+            onOpenWorkspacePicker: props.onOpenWorkspacePicker,
+            onPickGallery: props.onPickGallery,
+            showBoundWorkspace: props.targetLabel !== '' || s.messages.length === 0,
+          });
+        }}
+      >
+        <ExtensionOutlined sx={{ color: props.secondaryTextColor }} />
+      </BarButton>
+      <AppTooltip title={t.composerVoiceCall}>
+        <IconButton
+          data-testid="composer_voice_call_button"
+          aria-label={t.composerVoiceCall}
+          onClick={() => {
+            dismissChatKeyboard();
+            void ChatHubVoiceCallSheet.show(nav, { activeNodeName: props.deviceLabel, hasConnectedNode: props.hasActiveServer, pendingCount: props.attentionCount });
+          }}
+          sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, ml: space.xxs, color: tone.white, backgroundColor: tone.blue600, '&:hover': { backgroundColor: tone.blue700 }, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}`, outlineOffset: '2px' } }}
+        >
+          <GraphicEqRounded />
+        </IconButton>
+      </AppTooltip>
+    </>
   );
 }
 

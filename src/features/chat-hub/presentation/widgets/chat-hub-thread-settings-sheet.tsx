@@ -63,15 +63,15 @@ interface PickerState {
   readonly saveError: boolean;
 }
 
-export function ThreadSettingsSheetBody(props: { threadId: string; onOpenVoiceThreads?: () => void; startPickingWorkspace: boolean }): ReactNode {
+type SettingsProps = { threadId: string; onOpenVoiceThreads?: () => void; startPickingWorkspace: boolean };
+
+function useThreadSettingsState(props: SettingsProps) {
   const t = useChatHubComposerL10n();
-  const p = usePalette();
   const state = useWatch(chatHubControllerProvider);
   const hub = useNotifier(chatHubControllerProvider);
   const close = useClosePopup();
   const nav = useNavContext();
   const { thread, editable } = resolveSettingsThread(state, props.threadId);
-  const target = thread?.voiceTarget ?? null;
   const [ui, setUi] = useState<PickerState>({ picking: props.startPickingWorkspace, device: null, workspaces: null, busy: false, deviceError: false, saveError: false });
   const scope = useViewScope();
   // The identity a workspace list was loaded under; a list from an older node generation is never bound.
@@ -138,10 +138,19 @@ export function ThreadSettingsSheetBody(props: { threadId: string; onOpenVoiceTh
     loadGuard.current = null;
     update({ picking: false, device: null, workspaces: null, deviceError: false, saveError: false });
   };
-  const canEdit = editable && !ui.busy;
-  const title = thread && thread.title !== '' ? thread.title : t.settingsNewChat;
-  const devices = StorageService.getServerList().filter((s) => s.isDevNode);
+  const backToDevices = (): void => {
+    loadGuard.current = null;
+    update({ workspaces: null });
+  };
+  return { t, close, thread, editable, ui, loadWorkspaces, saveTarget, rename, startPicking, cancelPicking, backToDevices };
+}
 
+type SettingsState = ReturnType<typeof useThreadSettingsState>;
+
+export function ThreadSettingsSheetBody(props: SettingsProps): ReactNode {
+  const s = useThreadSettingsState(props);
+  const { t, close } = s;
+  const p = usePalette();
   return (
     <KeyboardLift testId="thread_settings">
       <Box sx={{ px: space.xl, pb: space.md }}>
@@ -158,136 +167,165 @@ export function ThreadSettingsSheetBody(props: { threadId: string; onOpenVoiceTh
       </Box>
       <Box sx={{ height: '1px', backgroundColor: p.border }} />
       <Box sx={{ overflowY: 'auto', minHeight: 0, p: space.xl, display: 'flex', flexDirection: 'column', gap: space.lg }}>
-        <Card>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, minHeight: 32 }}>
-            {target ? <FolderSpecialRounded sx={{ color: p.successText }} /> : <LaptopRounded sx={{ color: accentBlue(p) }} />}
-            <Typography component="h3" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary }}>
-              {t.destinationTitle}
-            </Typography>
-            <Box data-testid="thread_settings_target_pill" sx={{ maxWidth: '55%', px: space.md, py: space.xxs, borderRadius: radiusScale.pill, fontSize: typeScale.label, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: target ? p.successText : p.textSecondary, backgroundColor: target ? p.successSoft : p.surface, border: `1px solid ${p.border}` }}>
-              {target ? target.label : t.destinationDefault}
-            </Box>
-          </Box>
-          {target && (
-            <Typography data-testid="thread_settings_target_directory" sx={{ fontFamily: 'monospace', fontSize: typeScale.label, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}>
-              {target.directory}
-            </Typography>
-          )}
-          {!ui.picking && <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, lineHeight: 1.5 }}>{target ? t.destinationBoundHint : t.destinationUnboundHint}</Typography>}
-          {ui.busy && <LinearProgress data-testid="thread_settings_busy" aria-label={t.destinationTitle} />}
-          {ui.deviceError && (
-            <Typography role="alert" data-testid="thread_settings_device_error" sx={{ fontSize: typeScale.bodySmall, color: errorColor }}>
-              {t.destinationDeviceError}
-            </Typography>
-          )}
-          {ui.saveError && (
-            <Typography role="alert" data-testid="thread_settings_save_error" sx={{ fontSize: typeScale.bodySmall, color: errorColor }}>
-              {t.destinationSaveError}
-            </Typography>
-          )}
-          {ui.picking ? (
-            <Box data-testid="thread_settings_workspace_picker" sx={{ border: `1px solid ${p.border}`, borderRadius: radiusScale.card, p: space.mdPlus, display: 'flex', flexDirection: 'column', gap: space.xs, backgroundColor: p.surface }}>
-              <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, lineHeight: 1.5, mb: space.xs }}>{t.pickerIntro}</Typography>
-              {target && props.startPickingWorkspace && (
-                <PickerRow testId="thread_settings_unbind_workspace" disabled={!canEdit} onTap={() => void saveTarget(null)} icon={<LinkOffRounded sx={{ color: errorColor }} />} text={t.destinationUnbind} />
-              )}
-              {ui.workspaces === null ? (
-                devices.length === 0 ? (
-                  <EmptyState testId="thread_settings_no_devices" layout="row" message={t.pickerNoDevices} sx={{ py: space.mdPlus }} />
-                ) : (
-                  devices.map((d) => (
-                    <PickerRow
-                      key={d.id}
-                      testId={`thread_settings_device_${d.id}`}
-                      disabled={!canEdit}
-                      onTap={() => void loadWorkspaces(d)}
-                      icon={<ComputerRounded sx={{ color: p.textSecondary }} />}
-                      text={d.name}
-                      end={target?.serverId === d.id ? <CheckRounded sx={{ color: p.successText }} /> : <ChevronRightRounded sx={{ color: p.textSecondary }} />}
-                    />
-                  ))
-                )
-              ) : (
-                <>
-                  <PickerRow
-                    testId="thread_settings_picker_back"
-                    disabled={ui.busy}
-                    ariaLabel={t.pickerBack(ui.device?.name ?? '')}
-                    onTap={() => {
-                      loadGuard.current = null;
-                      update({ workspaces: null });
-                    }}
-                    icon={<ArrowBackRounded sx={{ color: p.textSecondary }} />}
-                    text={ui.device?.name ?? ''}
-                    bold
-                  />
-                  {ui.workspaces.length === 0 && (
-                    <EmptyState testId="thread_settings_no_workspaces" layout="row" message={t.pickerNoWorkspaces} sx={{ py: space.mdPlus }} />
-                  )}
-                  {ui.workspaces.map((w) => {
-                    const device = ui.device!;
-                    const checked = target !== null && target.serverId === device.id && target.projectId === w.id && target.directory === w.workDir;
-                    return (
-                      <PickerRow
-                        key={w.id}
-                        testId={`thread_settings_project_${w.id}`}
-                        disabled={!canEdit}
-                        onTap={() => void saveTarget(new ChatVoiceTarget(device.id, device.name, w.id, w.name, w.workDir))}
-                        icon={<FolderOutlined sx={{ color: p.textSecondary }} />}
-                        text={w.name}
-                        subtitle={w.workDir}
-                        end={checked ? <CheckRounded sx={{ color: p.successText }} /> : null}
-                      />
-                    );
-                  })}
-                </>
-              )}
-              {!props.startPickingWorkspace && (
-                <Button data-testid="thread_settings_picker_cancel" disabled={ui.busy} onClick={cancelPicking} sx={{ ...touch, alignSelf: 'flex-end', textTransform: 'none', color: accentBlue(p) }}>
-                  {t.pickerCancel}
-                </Button>
-              )}
-            </Box>
-          ) : target ? (
-            <Box sx={{ display: 'flex', gap: space.md, flexWrap: 'wrap' }}>
-              <Button data-testid="thread_settings_change_workspace" variant="outlined" disabled={!canEdit} onClick={startPicking} sx={{ ...touch, flex: 1, borderRadius: radiusScale.card, textTransform: 'none', fontWeight: 600, color: accentBlue(p) }}>
-                {t.destinationChange}
-              </Button>
-              <Button data-testid="thread_settings_unbind_workspace" variant="text" disabled={!canEdit} onClick={() => void saveTarget(null)} sx={{ ...touch, borderRadius: radiusScale.card, textTransform: 'none', fontWeight: 600, color: errorColor }}>
-                {t.destinationUnbind}
-              </Button>
-            </Box>
-          ) : (
-            <Button
-              data-testid="thread_settings_bind_workspace"
-              fullWidth
-              variant="contained"
-              disableElevation
-              disabled={!canEdit}
-              onClick={startPicking}
-              sx={{ ...touch, borderRadius: radiusScale.card, textTransform: 'none', fontWeight: 700, bgcolor: tone.blue600, color: tone.white, '&:hover': { bgcolor: tone.blue700 } }}
-            >
-              {t.destinationBind}
-            </Button>
-          )}
-        </Card>
-        <Card>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus }}>
-            <ChatBubbleOutlineRounded sx={{ color: p.textSecondary }} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.settingsTitleLabel}</Typography>
-              <Typography data-testid="thread_settings_title" noWrap sx={{ fontSize: typeScale.bodyLarge, fontWeight: 600, color: p.textPrimary }}>
-                {title}
-              </Typography>
-            </Box>
-            <IconButton data-testid="thread_settings_rename_button" aria-label={t.settingsRename} title={t.settingsRename} disabled={!editable} onClick={() => void rename()} sx={{ ...touch, color: accentBlue(p) }}>
-              <EditRounded fontSize="small" />
-            </IconButton>
-          </Box>
-        </Card>
+        <DestinationCard s={s} startPickingWorkspace={props.startPickingWorkspace} />
+        <TitleCard s={s} />
         <ChatHubThreadVoiceOptionsCard onOpenVoiceThreads={props.onOpenVoiceThreads} />
       </Box>
     </KeyboardLift>
+  );
+}
+
+/** Where the thread's coding tasks go, with the picker that changes it. */
+function DestinationCard(props: { s: SettingsState; startPickingWorkspace: boolean }): ReactNode {
+  const { t, thread, editable, ui, saveTarget, startPicking } = props.s;
+  const p = usePalette();
+  const target = thread?.voiceTarget ?? null;
+  const canEdit = editable && !ui.busy;
+  return (
+    <Card>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, minHeight: 32 }}>
+        {target ? <FolderSpecialRounded sx={{ color: p.successText }} /> : <LaptopRounded sx={{ color: accentBlue(p) }} />}
+        <Typography component="h3" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary }}>
+          {t.destinationTitle}
+        </Typography>
+        <Box data-testid="thread_settings_target_pill" sx={{ maxWidth: '55%', px: space.md, py: space.xxs, borderRadius: radiusScale.pill, fontSize: typeScale.label, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: target ? p.successText : p.textSecondary, backgroundColor: target ? p.successSoft : p.surface, border: `1px solid ${p.border}` }}>
+          {target ? target.label : t.destinationDefault}
+        </Box>
+      </Box>
+      {target && (
+        <Typography data-testid="thread_settings_target_directory" sx={{ fontFamily: 'monospace', fontSize: typeScale.label, color: p.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}>
+          {target.directory}
+        </Typography>
+      )}
+      {!ui.picking && <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, lineHeight: 1.5 }}>{target ? t.destinationBoundHint : t.destinationUnboundHint}</Typography>}
+      {ui.busy && <LinearProgress data-testid="thread_settings_busy" aria-label={t.destinationTitle} />}
+      {ui.deviceError && (
+        <Typography role="alert" data-testid="thread_settings_device_error" sx={{ fontSize: typeScale.bodySmall, color: errorColor }}>
+          {t.destinationDeviceError}
+        </Typography>
+      )}
+      {ui.saveError && (
+        <Typography role="alert" data-testid="thread_settings_save_error" sx={{ fontSize: typeScale.bodySmall, color: errorColor }}>
+          {t.destinationSaveError}
+        </Typography>
+      )}
+      {ui.picking ? (
+        <WorkspacePicker s={props.s} startPickingWorkspace={props.startPickingWorkspace} />
+      ) : target ? (
+        <Box sx={{ display: 'flex', gap: space.md, flexWrap: 'wrap' }}>
+          <Button data-testid="thread_settings_change_workspace" variant="outlined" disabled={!canEdit} onClick={startPicking} sx={{ ...touch, flex: 1, borderRadius: radiusScale.card, textTransform: 'none', fontWeight: 600, color: accentBlue(p) }}>
+            {t.destinationChange}
+          </Button>
+          <Button data-testid="thread_settings_unbind_workspace" variant="text" disabled={!canEdit} onClick={() => void saveTarget(null)} sx={{ ...touch, borderRadius: radiusScale.card, textTransform: 'none', fontWeight: 600, color: errorColor }}>
+            {t.destinationUnbind}
+          </Button>
+        </Box>
+      ) : (
+        <Button
+          data-testid="thread_settings_bind_workspace"
+          fullWidth
+          variant="contained"
+          disableElevation
+          disabled={!canEdit}
+          onClick={startPicking}
+          sx={{ ...touch, borderRadius: radiusScale.card, textTransform: 'none', fontWeight: 700, bgcolor: tone.blue600, color: tone.white, '&:hover': { bgcolor: tone.blue700 } }}
+        >
+          {t.destinationBind}
+        </Button>
+      )}
+    </Card>
+  );
+}
+
+/** The devices, then one device's workspaces. */
+function WorkspacePicker(props: { s: SettingsState; startPickingWorkspace: boolean }): ReactNode {
+  const { t, thread, editable, ui, loadWorkspaces, saveTarget, cancelPicking, backToDevices } = props.s;
+  const p = usePalette();
+  const target = thread?.voiceTarget ?? null;
+  const canEdit = editable && !ui.busy;
+  const devices = StorageService.getServerList().filter((s) => s.isDevNode);
+  return (
+    <Box data-testid="thread_settings_workspace_picker" sx={{ border: `1px solid ${p.border}`, borderRadius: radiusScale.card, p: space.mdPlus, display: 'flex', flexDirection: 'column', gap: space.xs, backgroundColor: p.surface }}>
+      <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, lineHeight: 1.5, mb: space.xs }}>{t.pickerIntro}</Typography>
+      {target && props.startPickingWorkspace && (
+        <PickerRow testId="thread_settings_unbind_workspace" disabled={!canEdit} onTap={() => void saveTarget(null)} icon={<LinkOffRounded sx={{ color: errorColor }} />} text={t.destinationUnbind} />
+      )}
+      {ui.workspaces === null ? (
+        devices.length === 0 ? (
+          <EmptyState testId="thread_settings_no_devices" layout="row" message={t.pickerNoDevices} sx={{ py: space.mdPlus }} />
+        ) : (
+          devices.map((d) => (
+            <PickerRow
+              key={d.id}
+              testId={`thread_settings_device_${d.id}`}
+              disabled={!canEdit}
+              onTap={() => void loadWorkspaces(d)}
+              icon={<ComputerRounded sx={{ color: p.textSecondary }} />}
+              text={d.name}
+              end={target?.serverId === d.id ? <CheckRounded sx={{ color: p.successText }} /> : <ChevronRightRounded sx={{ color: p.textSecondary }} />}
+            />
+          ))
+        )
+      ) : (
+        <>
+          <PickerRow
+            testId="thread_settings_picker_back"
+            disabled={ui.busy}
+            ariaLabel={t.pickerBack(ui.device?.name ?? '')}
+            onTap={backToDevices}
+            icon={<ArrowBackRounded sx={{ color: p.textSecondary }} />}
+            text={ui.device?.name ?? ''}
+            bold
+          />
+          {ui.workspaces.length === 0 && (
+            <EmptyState testId="thread_settings_no_workspaces" layout="row" message={t.pickerNoWorkspaces} sx={{ py: space.mdPlus }} />
+          )}
+          {ui.workspaces.map((w) => {
+            const device = ui.device!;
+            const checked = target !== null && target.serverId === device.id && target.projectId === w.id && target.directory === w.workDir;
+            return (
+              <PickerRow
+                key={w.id}
+                testId={`thread_settings_project_${w.id}`}
+                disabled={!canEdit}
+                onTap={() => void saveTarget(new ChatVoiceTarget(device.id, device.name, w.id, w.name, w.workDir))}
+                icon={<FolderOutlined sx={{ color: p.textSecondary }} />}
+                text={w.name}
+                subtitle={w.workDir}
+                end={checked ? <CheckRounded sx={{ color: p.successText }} /> : null}
+              />
+            );
+          })}
+        </>
+      )}
+      {!props.startPickingWorkspace && (
+        <Button data-testid="thread_settings_picker_cancel" disabled={ui.busy} onClick={cancelPicking} sx={{ ...touch, alignSelf: 'flex-end', textTransform: 'none', color: accentBlue(p) }}>
+          {t.pickerCancel}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+function TitleCard(props: { s: SettingsState }): ReactNode {
+  const { t, thread, editable, rename } = props.s;
+  const p = usePalette();
+  const title = thread && thread.title !== '' ? thread.title : t.settingsNewChat;
+  return (
+    <Card>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus }}>
+        <ChatBubbleOutlineRounded sx={{ color: p.textSecondary }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.settingsTitleLabel}</Typography>
+          <Typography data-testid="thread_settings_title" noWrap sx={{ fontSize: typeScale.bodyLarge, fontWeight: 600, color: p.textPrimary }}>
+            {title}
+          </Typography>
+        </Box>
+        <IconButton data-testid="thread_settings_rename_button" aria-label={t.settingsRename} title={t.settingsRename} disabled={!editable} onClick={() => void rename()} sx={{ ...touch, color: accentBlue(p) }}>
+          <EditRounded fontSize="small" />
+        </IconButton>
+      </Box>
+    </Card>
   );
 }
 

@@ -14,7 +14,7 @@ import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useL10n, useL10nWith } from '../../../../core/l10n/l10n-scope';
 import type { NavContext } from '../../../../core/navigation/nav-context';
-import { useContainer, useNotifier, useWatch } from '../../../../core/providers';
+import { useContainer, useNotifier, useWatch, type ProviderContainer } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { ModelGatewayDisclosureSheet } from '../../../../shared/widgets/model-gateway-disclosure-sheet';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
@@ -30,7 +30,7 @@ import { chatActionExecutorProvider } from '../../data/chat-engine-providers';
 import type { ChatInlineCommand } from '../../models/chat-hub-message';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { chatVoiceControllerProvider } from '../controllers/chat-hub-voice';
-import { chatVoiceCallSessionProvider } from '../controllers/chat-voice-call-session-controller';
+import { chatVoiceCallSessionProvider, type ChatVoiceCallSessionController } from '../controllers/chat-voice-call-session-controller';
 import {
   formatCallDuration,
   isCallSpeaking,
@@ -225,28 +225,20 @@ interface SheetHolder {
   voice: ChatVoiceController | null;
 }
 
-function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder: SheetHolder }): ReactNode {
-  const t = useL10nWith(chatHubVoiceViewsTexts);
-  const l10n = useL10n();
-  const p = usePalette();
-  const nav = useNavContext();
-  const close = useClosePopup();
-  const container = useContainer();
-  const metrics = useViewMetrics();
-  // Only what the frame itself shows: the level, the clock, the caption and the prompt render in their own parts.
-  const showSubtitles = useVoiceField('showSubtitles');
-  const muted = useVoiceField('isMicMuted');
-  const engineId = useVoiceField('selectedVoiceEngineId');
-  const protectionMarked = useWatch(chatVoiceControllerProvider.select((s) => s.hasAnyVoiceProtection || s.voiceLockEnrolling));
-  const voice = useNotifier(chatVoiceControllerProvider);
-  const threadId = useWatch(chatHubControllerProvider.select((h) => h.activeThreadId));
-  const targeted = useWatch(chatHubControllerProvider.select((h) => (h.activeThread?.voiceTarget ?? null) !== null));
-  const hubCtl = useNotifier(chatHubControllerProvider);
-  const session = useNotifier(chatVoiceCallSessionProvider);
-  const [showVisualCard, setShowVisualCard] = useState(false);
-  const alive = useRef(false);
+/** Per opening: holds off approval prompts, marks the sheet open, and starts or resumes the call once its consents are given. */
+function useCallSheetOpening(
+  props: { inputs: VoiceCallSheetInputs; holder: SheetHolder },
+  deps: {
+    voice: ChatVoiceController;
+    session: ChatVoiceCallSessionController;
+    nav: NavContext;
+    container: ProviderContainer;
+    close: (result?: unknown) => void;
+    alive: { current: boolean };
+  },
+): void {
+  const { voice, session, nav, container, close, alive } = deps;
   const { inputs } = props;
-
   useEffect(() => {
     const run = { alive: true };
     alive.current = true;
@@ -294,7 +286,31 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
     // Once per opening: the inputs are fixed for it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+}
 
+function useVoiceCallSheetState(props: { inputs: VoiceCallSheetInputs; holder: SheetHolder }) {
+  const t = useL10nWith(chatHubVoiceViewsTexts);
+  const l10n = useL10n();
+  const p = usePalette();
+  const nav = useNavContext();
+  const close = useClosePopup();
+  const container = useContainer();
+  const metrics = useViewMetrics();
+  // Only what the frame itself shows: the level, the clock, the caption and the prompt render in their own parts.
+  const showSubtitles = useVoiceField('showSubtitles');
+  const muted = useVoiceField('isMicMuted');
+  const engineId = useVoiceField('selectedVoiceEngineId');
+  const protectionMarked = useWatch(chatVoiceControllerProvider.select((s) => s.hasAnyVoiceProtection || s.voiceLockEnrolling));
+  const voice = useNotifier(chatVoiceControllerProvider);
+  const threadId = useWatch(chatHubControllerProvider.select((h) => h.activeThreadId));
+  const targeted = useWatch(chatHubControllerProvider.select((h) => (h.activeThread?.voiceTarget ?? null) !== null));
+  const hubCtl = useNotifier(chatHubControllerProvider);
+  const session = useNotifier(chatVoiceCallSessionProvider);
+  const [showVisualCard, setShowVisualCard] = useState(false);
+  const alive = useRef(false);
+  const { inputs } = props;
+
+  useCallSheetOpening(props, { voice, session, nav, container, close, alive });
   const settingsMarker = targeted || protectionMarked;
 
   const interrupt = (): void => void session.handleInterruptOrTap().catch(() => undefined);
@@ -309,8 +325,14 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
       },
     }).catch(() => undefined);
   };
-  const headerButton = { width: touchTarget.minWidth, height: touchTarget.minHeight } as const;
+  return { t, p, nav, close, metrics, showSubtitles, muted, engineId, voice, threadId, showVisualCard, setShowVisualCard, inputs, settingsMarker, interrupt, submitRecognizedTurn, runCommand, openSettings };
+}
 
+type CallSheetState = ReturnType<typeof useVoiceCallSheetState>;
+
+function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder: SheetHolder }): ReactNode {
+  const s = useVoiceCallSheetState(props);
+  const { t, p, nav, metrics, engineId, showVisualCard, inputs, interrupt, submitRecognizedTurn, runCommand, openSettings } = s;
   return (
     <Box
       data-testid="voice_call_sheet"
@@ -328,60 +350,7 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
         pr: `${metrics.right}px`,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', px: space.md, pt: space.sm }}>
-        <Box sx={{ flex: '1 1 0', display: 'flex' }}>
-          <AppTooltip title={t.voiceViewsMinimize}>
-            <IconButton data-testid="voice_call_minimize_button" aria-label={t.voiceViewsMinimize} onClick={() => close(undefined)} sx={headerButton}>
-              <KeyboardArrowDownRounded sx={{ color: p.textSecondary }} />
-            </IconButton>
-          </AppTooltip>
-          <AppTooltip title={t.voiceViewsCallHistory}>
-            <IconButton data-testid="voice_call_history_button" aria-label={t.voiceViewsCallHistory} onClick={() => void ChatHubVoiceTranscriptSheet.show(nav, threadId)} sx={headerButton}>
-              <HistoryRounded sx={{ color: p.textSecondary }} />
-            </IconButton>
-          </AppTooltip>
-        </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <Typography component="h2" sx={{ fontSize: typeScale.titleLarge, fontWeight: 700, color: p.textPrimary, lineHeight: 1.3 }}>
-            {t.voiceViewsPersona}
-          </Typography>
-          <CallDuration />
-        </Box>
-        <Box sx={{ flex: '1 1 0', display: 'flex', justifyContent: 'flex-end' }}>
-          <AppTooltip title={t.voiceViewsSubtitles}>
-            <IconButton data-testid="voice_call_subtitles_toggle" aria-label={t.voiceViewsSubtitlesToggle} aria-pressed={showSubtitles} onClick={() => voice.toggleSubtitles()} sx={headerButton}>
-              <Box
-                component="span"
-                sx={{
-                  width: 34,
-                  height: 34,
-                  borderRadius: radiusScale.control,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  fontSize: typeScale.titleLarge,
-                  fontWeight: 700,
-                  backgroundColor: showSubtitles ? alpha(p.textPrimary, 0.08) : 'transparent',
-                  color: showSubtitles ? p.successText : p.textSecondary,
-                }}
-              >
-                {t.voiceViewsSubtitlesMark}
-              </Box>
-            </IconButton>
-          </AppTooltip>
-          <AppTooltip title={t.voiceViewsSettings}>
-            <IconButton
-              data-testid="voice_call_settings_button"
-              aria-label={settingsMarker ? t.voiceViewsSettingsMarked : t.voiceViewsSettings}
-              onClick={() => openSettings(false)}
-              sx={{ ...headerButton, position: 'relative' }}
-            >
-              <SettingsOutlined sx={{ color: settingsMarker ? p.successText : p.textSecondary }} />
-              {settingsMarker && <Box aria-hidden="true" sx={{ position: 'absolute', top: 9, right: 9, width: 7, height: 7, borderRadius: '50%', backgroundColor: green }} />}
-            </IconButton>
-          </AppTooltip>
-        </Box>
-      </Box>
+      <CallSheetHeader s={s} />
       <ChatHubVoiceThreadControls />
       <Box sx={{ px: space.xl, '&:empty': { display: 'none' } }}>
         <VoiceProtectionStrip onTap={() => void openVoiceProtectionSheet(nav).catch(() => undefined)} />
@@ -409,18 +378,87 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
       </BlobArea>
       <CallSubtitles onCommand={runCommand} />
       <CallPrompt onTap={interrupt} />
-      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', py: space.xs }}>
-        <PelkCircleButton testId="voice_call_exit_page_button" label={t.voiceViewsClose} active={false} onTap={() => close(undefined)}>
-          <CloseRounded sx={{ color: p.textSecondary }} />
-        </PelkCircleButton>
-        <PelkCircleButton testId="voice_call_mute_button" label={muted ? t.voiceViewsUnmute : t.voiceViewsMute} active={muted} onTap={() => void voice.toggleMicMute().catch(() => undefined)}>
-          {muted ? <MicOffRounded sx={{ color: red }} /> : <MicRounded sx={{ color: p.textSecondary }} />}
-        </PelkCircleButton>
-        <PelkCircleButton testId="voice_call_camera_button" label={t.voiceViewsContextCard} active={showVisualCard} pressed={showVisualCard} onTap={() => setShowVisualCard((s) => !s)}>
-          <VideocamOutlined sx={{ color: showVisualCard ? p.successText : p.textSecondary }} />
-        </PelkCircleButton>
-      </Box>
+      <CallControls s={s} />
       <Typography sx={{ textAlign: 'center', fontSize: typeScale.caption, color: p.textLight }}>{t.voiceViewsFootnote}</Typography>
+    </Box>
+  );
+}
+
+/** Minimize and history on the left, the persona and the clock, subtitles and settings on the right. */
+function CallSheetHeader({ s }: { s: CallSheetState }): ReactNode {
+  const { t, p, nav, close, showSubtitles, voice, threadId, settingsMarker, openSettings } = s;
+  const headerButton = { width: touchTarget.minWidth, height: touchTarget.minHeight } as const;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: space.md, pt: space.sm }}>
+      <Box sx={{ flex: '1 1 0', display: 'flex' }}>
+        <AppTooltip title={t.voiceViewsMinimize}>
+          <IconButton data-testid="voice_call_minimize_button" aria-label={t.voiceViewsMinimize} onClick={() => close(undefined)} sx={headerButton}>
+            <KeyboardArrowDownRounded sx={{ color: p.textSecondary }} />
+          </IconButton>
+        </AppTooltip>
+        <AppTooltip title={t.voiceViewsCallHistory}>
+          <IconButton data-testid="voice_call_history_button" aria-label={t.voiceViewsCallHistory} onClick={() => void ChatHubVoiceTranscriptSheet.show(nav, threadId)} sx={headerButton}>
+            <HistoryRounded sx={{ color: p.textSecondary }} />
+          </IconButton>
+        </AppTooltip>
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Typography component="h2" sx={{ fontSize: typeScale.titleLarge, fontWeight: 700, color: p.textPrimary, lineHeight: 1.3 }}>
+          {t.voiceViewsPersona}
+        </Typography>
+        <CallDuration />
+      </Box>
+      <Box sx={{ flex: '1 1 0', display: 'flex', justifyContent: 'flex-end' }}>
+        <AppTooltip title={t.voiceViewsSubtitles}>
+          <IconButton data-testid="voice_call_subtitles_toggle" aria-label={t.voiceViewsSubtitlesToggle} aria-pressed={showSubtitles} onClick={() => voice.toggleSubtitles()} sx={headerButton}>
+            <Box
+              component="span"
+              sx={{
+                width: 34,
+                height: 34,
+                borderRadius: radiusScale.control,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: typeScale.titleLarge,
+                fontWeight: 700,
+                backgroundColor: showSubtitles ? alpha(p.textPrimary, 0.08) : 'transparent',
+                color: showSubtitles ? p.successText : p.textSecondary,
+              }}
+            >
+              {t.voiceViewsSubtitlesMark}
+            </Box>
+          </IconButton>
+        </AppTooltip>
+        <AppTooltip title={t.voiceViewsSettings}>
+          <IconButton
+            data-testid="voice_call_settings_button"
+            aria-label={settingsMarker ? t.voiceViewsSettingsMarked : t.voiceViewsSettings}
+            onClick={() => openSettings(false)}
+            sx={{ ...headerButton, position: 'relative' }}
+          >
+            <SettingsOutlined sx={{ color: settingsMarker ? p.successText : p.textSecondary }} />
+            {settingsMarker && <Box aria-hidden="true" sx={{ position: 'absolute', top: 9, right: 9, width: 7, height: 7, borderRadius: '50%', backgroundColor: green }} />}
+          </IconButton>
+        </AppTooltip>
+      </Box>
+    </Box>
+  );
+}
+
+function CallControls({ s }: { s: CallSheetState }): ReactNode {
+  const { t, p, close, muted, voice, showVisualCard, setShowVisualCard } = s;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', py: space.xs }}>
+      <PelkCircleButton testId="voice_call_exit_page_button" label={t.voiceViewsClose} active={false} onTap={() => close(undefined)}>
+        <CloseRounded sx={{ color: p.textSecondary }} />
+      </PelkCircleButton>
+      <PelkCircleButton testId="voice_call_mute_button" label={muted ? t.voiceViewsUnmute : t.voiceViewsMute} active={muted} onTap={() => void voice.toggleMicMute().catch(() => undefined)}>
+        {muted ? <MicOffRounded sx={{ color: red }} /> : <MicRounded sx={{ color: p.textSecondary }} />}
+      </PelkCircleButton>
+      <PelkCircleButton testId="voice_call_camera_button" label={t.voiceViewsContextCard} active={showVisualCard} pressed={showVisualCard} onTap={() => setShowVisualCard((s) => !s)}>
+        <VideocamOutlined sx={{ color: showVisualCard ? p.successText : p.textSecondary }} />
+      </PelkCircleButton>
     </Box>
   );
 }

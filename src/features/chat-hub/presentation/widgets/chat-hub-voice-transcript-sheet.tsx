@@ -65,18 +65,15 @@ function TranscriptMessages(props: { messages: readonly ChatHubMessage[] }): Rea
   );
 }
 
-function ChatHubVoiceTranscriptSheetBody(props: { threadId: string }): ReactNode {
-  const t = useL10nWith(chatHubVoiceViewsTexts);
-  const p = usePalette();
-  const nav = useNavContext();
-  const close = useClosePopup();
-  const hub = useWatch(chatHubControllerProvider);
-  const record = selectTranscriptRecord(hub, props.threadId);
+/**
+ * Keeps the list's end in view while it grows, until the reader scrolls back;
+ * following resumes once a scroll of theirs rests near the end.
+ */
+function useFollowBottom(messages: readonly ChatHubMessage[], empty: boolean) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const followBottom = useRef(true);
   const jumpScheduled = useRef(false);
   const jumpFrame = useRef(0);
-  const empty = record.messages.length === 0;
 
   const distance = (): number => {
     const el = scrollRef.current;
@@ -143,13 +140,84 @@ function ChatHubVoiceTranscriptSheetBody(props: { threadId: string }): ReactNode
 
   useLayoutEffect(() => {
     handleMetrics();
-  }, [record.messages, handleMetrics]);
+  }, [messages, handleMetrics]);
+  return scrollRef;
+}
+
+function ChatHubVoiceTranscriptSheetBody(props: { threadId: string }): ReactNode {
+  const t = useL10nWith(chatHubVoiceViewsTexts);
+  const p = usePalette();
+  const nav = useNavContext();
+  const close = useClosePopup();
+  const hub = useWatch(chatHubControllerProvider);
+  const record = selectTranscriptRecord(hub, props.threadId);
+  const empty = record.messages.length === 0;
+  const scrollRef = useFollowBottom(record.messages, empty);
 
   const openSettings = (startPickingWorkspace: boolean): void => {
     void openThreadSettingsSheet(nav, props.threadId, startPickingWorkspace ? { startPickingWorkspace: true } : {}).catch(() => undefined);
   };
+  return (
+    <Box data-testid="voice_transcript_sheet" sx={{ height: '90vh', maxWidth: 680, width: '100%', mx: 'auto', display: 'flex', flexDirection: 'column', backgroundColor: p.surface, pb: 'env(safe-area-inset-bottom, 0px)' }}>
+      <Box aria-hidden="true" sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.md, mb: space.sm }} />
+      <TranscriptHeader record={record} onClose={() => close(undefined)} openSettings={openSettings} />
+      <TargetBar record={record} openSettings={openSettings} />
+      <Box sx={{ height: '1px', backgroundColor: p.border, flex: '0 0 1px' }} />
+      {empty ? (
+        <EmptyState message={t.voiceViewsNoMessages} messageSize="body" sx={{ flex: '1 1 auto' }} />
+      ) : (
+        <Box ref={scrollRef} data-testid="voice_transcript_list" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
+          <div>
+            <TranscriptMessages messages={record.messages} />
+          </div>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+type TranscriptRecord = ReturnType<typeof selectTranscriptRecord>;
+
+/** The title, the thread's settings while it is the active one, and close. */
+function TranscriptHeader(props: { record: TranscriptRecord; onClose: () => void; openSettings: (startPickingWorkspace: boolean) => void }): ReactNode {
+  const t = useL10nWith(chatHubVoiceViewsTexts);
+  const p = usePalette();
+  const { record, openSettings } = props;
   const target = record.voiceTarget;
-  const showBar = target !== null || record.active;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus, px: space.xl, pb: space.mdPlus }}>
+      <Box sx={{ width: 36, height: 36, flex: '0 0 36px', borderRadius: radiusScale.control, backgroundColor: p.primaryBlueLight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <NotesRounded sx={{ fontSize: typeScale.headline, color: p.primaryBlueText }} />
+      </Box>
+      <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+        <Typography component="h2" sx={{ fontSize: typeScale.titleLarge, fontWeight: 700, color: p.textPrimary }}>
+          {t.voiceViewsCallHistory}
+        </Typography>
+        {record.title !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{record.title}</Typography>}
+      </Box>
+      {record.active && (
+        <AppTooltip title={t.voiceViewsSettings}>
+          <IconButton data-testid="voice_transcript_settings_button" aria-label={t.voiceViewsSettings} onClick={() => openSettings(false)} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, position: 'relative' }}>
+            <SettingsOutlined sx={{ color: target ? p.successText : p.textSecondary }} />
+            {target && <Box aria-hidden="true" sx={{ position: 'absolute', top: 10, right: 10, width: 6.5, height: 6.5, borderRadius: '50%', backgroundColor: green }} />}
+          </IconButton>
+        </AppTooltip>
+      )}
+      <AppTooltip title={t.voiceViewsClose}>
+        <IconButton data-testid="voice_transcript_close_button" aria-label={t.voiceViewsClose} onClick={props.onClose} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
+          <CloseRounded sx={{ color: p.textSecondary }} />
+        </IconButton>
+      </AppTooltip>
+    </Box>
+  );
+}
+
+/** Where the thread's tasks go; a way into picking it while the thread is the active one. */
+function TargetBar(props: { record: TranscriptRecord; openSettings: (startPickingWorkspace: boolean) => void }): ReactNode {
+  const t = useL10nWith(chatHubVoiceViewsTexts);
+  const p = usePalette();
+  const { record, openSettings } = props;
+  const target = record.voiceTarget;
   const barContent = (
     <>
       {target ? <FolderOutlined sx={{ fontSize: typeScale.titleLarge, color: p.successText }} /> : <LaptopMacOutlined sx={{ fontSize: typeScale.titleLarge, color: p.textSecondary }} />}
@@ -175,53 +243,14 @@ function ChatHubVoiceTranscriptSheetBody(props: { threadId: string }): ReactNode
     backgroundColor: target ? p.successSoft : p.surfaceMuted,
   } as const;
 
-  return (
-    <Box data-testid="voice_transcript_sheet" sx={{ height: '90vh', maxWidth: 680, width: '100%', mx: 'auto', display: 'flex', flexDirection: 'column', backgroundColor: p.surface, pb: 'env(safe-area-inset-bottom, 0px)' }}>
-      <Box aria-hidden="true" sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.md, mb: space.sm }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus, px: space.xl, pb: space.mdPlus }}>
-        <Box sx={{ width: 36, height: 36, flex: '0 0 36px', borderRadius: radiusScale.control, backgroundColor: p.primaryBlueLight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <NotesRounded sx={{ fontSize: typeScale.headline, color: p.primaryBlueText }} />
-        </Box>
-        <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontSize: typeScale.titleLarge, fontWeight: 700, color: p.textPrimary }}>
-            {t.voiceViewsCallHistory}
-          </Typography>
-          {record.title !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{record.title}</Typography>}
-        </Box>
-        {record.active && (
-          <AppTooltip title={t.voiceViewsSettings}>
-            <IconButton data-testid="voice_transcript_settings_button" aria-label={t.voiceViewsSettings} onClick={() => openSettings(false)} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, position: 'relative' }}>
-              <SettingsOutlined sx={{ color: target ? p.successText : p.textSecondary }} />
-              {target && <Box aria-hidden="true" sx={{ position: 'absolute', top: 10, right: 10, width: 6.5, height: 6.5, borderRadius: '50%', backgroundColor: green }} />}
-            </IconButton>
-          </AppTooltip>
-        )}
-        <AppTooltip title={t.voiceViewsClose}>
-          <IconButton data-testid="voice_transcript_close_button" aria-label={t.voiceViewsClose} onClick={() => close(undefined)} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
-            <CloseRounded sx={{ color: p.textSecondary }} />
-          </IconButton>
-        </AppTooltip>
-      </Box>
-      {showBar &&
-        (record.active ? (
-          <Box component="button" type="button" data-testid="voice_transcript_target_bar" onClick={() => openSettings(true)} sx={{ ...barSx, cursor: 'pointer' }}>
-            {barContent}
-          </Box>
-        ) : (
-          <Box data-testid="voice_transcript_target_bar" sx={barSx}>
-            {barContent}
-          </Box>
-        ))}
-      <Box sx={{ height: '1px', backgroundColor: p.border, flex: '0 0 1px' }} />
-      {empty ? (
-        <EmptyState message={t.voiceViewsNoMessages} messageSize="body" sx={{ flex: '1 1 auto' }} />
-      ) : (
-        <Box ref={scrollRef} data-testid="voice_transcript_list" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
-          <div>
-            <TranscriptMessages messages={record.messages} />
-          </div>
-        </Box>
-      )}
+  if (target === null && !record.active) return null;
+  return record.active ? (
+    <Box component="button" type="button" data-testid="voice_transcript_target_bar" onClick={() => openSettings(true)} sx={{ ...barSx, cursor: 'pointer' }}>
+      {barContent}
+    </Box>
+  ) : (
+    <Box data-testid="voice_transcript_target_bar" sx={barSx}>
+      {barContent}
     </Box>
   );
 }
