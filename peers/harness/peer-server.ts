@@ -194,6 +194,12 @@ export class PeerServer {
     return this.requests.filter((r) => r.path === path);
   }
 
+  /** Requests a route matched, the route named as for `fault` ('POST /api/items/:id'). */
+  requestsToRoute(key: string): RecordedRequest[] {
+    const route = this.routes.find((r) => `${r.method} ${r.pattern}` === key);
+    return route ? this.requests.filter((r) => r.method === route.method && route.matcher.test(r.path)) : [];
+  }
+
   async start(port = 0, host = '127.0.0.1'): Promise<this> {
     const server = createServer((req, res) => void this.handle(req, res));
     // Idle connections stay open as long as a real front server keeps them (nginx: 75 s), so a
