@@ -175,7 +175,7 @@ describe('a confirmed coding instruction', () => {
     const resuming = send(chip.prompt, chip.confirmationId!);
     await until(() => h.hub.state.isStreamingNodeTask || !h.hub.state.isSending);
     // The resumed turn listens on a new event stream; what is sent before it opens is not replayed.
-    await until(() => h.node.server.requestsTo('/api/pelk/event').length > streams, 'the resumed event stream');
+    await until(() => h.node.server.requestsTo('/api/pelk/event').length > streams);
     emit({ type: 'done' });
     await resuming;
     expect(last().content).toBe(text);
