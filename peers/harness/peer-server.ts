@@ -129,6 +129,7 @@ export class PeerServer {
   private readonly faults = new Map<string, RouteFault>();
   private readonly connections = new Set<Socket>();
   private readonly openStreams = new Set<SseWriter>();
+  private _streamsOpened = 0;
   private server: Server | null = null;
   private wss: WebSocketServer | null = null;
   private _port = 0;
@@ -228,6 +229,15 @@ export class PeerServer {
     });
     this._port = (server.address() as AddressInfo).port;
     return this;
+  }
+
+  /** Event streams open now, and how many were ever opened: a stream a client stops reading closes. */
+  get openStreamCount(): number {
+    return this.openStreams.size;
+  }
+
+  get streamsOpened(): number {
+    return this._streamsOpened;
   }
 
   /** Drops every open event stream, as a lost connection would. */
@@ -394,6 +404,7 @@ export class PeerServer {
         onClose: (cb) => closeCallbacks.push(cb),
       };
       this.openStreams.add(writer);
+      this._streamsOpened += 1;
       res.on('close', () => {
         if (!closed) {
           closed = true;
