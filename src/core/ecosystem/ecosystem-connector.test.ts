@@ -166,10 +166,11 @@ describe('summaries never fail', () => {
     await save(saved({ id: 'd', url: dravel.url, nodeType: 'dravel' }));
     dravel.fault('GET /api/dravel/listing/dashboard', { stall: true, times: 1 });
     const fake = useFakeClockForTesting(0);
+    const asked = dravel.requestsToRoute('GET /api/dravel/listing/dashboard').length;
     const pending = new EcosystemConnector().fetchDravelDashboard();
     let done = false;
     void pending.finally(() => (done = true));
-    await until(() => dravel.requestsToRoute('GET /api/dravel/listing/dashboard').length === 1, 'the stalled request');
+    await until(() => dravel.requestsToRoute('GET /api/dravel/listing/dashboard').length > asked, 'the stalled request');
     await fake.advanceAsync(15_000);
     await until(() => done, 'the digest');
     const summary = await pending;
