@@ -4,14 +4,8 @@ import { demoChangedFile, startDemoAgent } from './desktop-node/demo-agent';
 import { artifactState } from './desktop-node/workspace-artifacts-routes';
 import { fakeAppDir, fakeSessionMap } from './desktop-node/active-desktop-node';
 import { demoAccounts, startDemoPeers, type DemoPeers } from './demo-peers';
+import { until } from './harness';
 
-const until = async (check: () => boolean, what: string): Promise<void> => {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > 10_000) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-};
 
 describe('the demo agent of the hand-started desktop', () => {
   let node: DesktopCodingNode;

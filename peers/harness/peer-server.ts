@@ -129,6 +129,7 @@ export class PeerServer {
   private readonly faults = new Map<string, RouteFault>();
   private readonly connections = new Set<Socket>();
   private readonly openStreams = new Set<SseWriter>();
+  private _streamsOpened = 0;
   private server: Server | null = null;
   private wss: WebSocketServer | null = null;
   private _port = 0;
@@ -194,6 +195,12 @@ export class PeerServer {
     return this.requests.filter((r) => r.path === path);
   }
 
+  /** Requests a route matched, the route named as for `fault` ('POST /api/items/:id'). */
+  requestsToRoute(key: string): RecordedRequest[] {
+    const route = this.routes.find((r) => `${r.method} ${r.pattern}` === key);
+    return route ? this.requests.filter((r) => r.method === route.method && route.matcher.test(r.path)) : [];
+  }
+
   async start(port = 0, host = '127.0.0.1'): Promise<this> {
     const server = createServer((req, res) => void this.handle(req, res));
     // Idle connections stay open as long as a real front server keeps them (nginx: 75 s), so a
@@ -222,6 +229,15 @@ export class PeerServer {
     });
     this._port = (server.address() as AddressInfo).port;
     return this;
+  }
+
+  /** Event streams open now, and how many were ever opened: a stream a client stops reading closes. */
+  get openStreamCount(): number {
+    return this.openStreams.size;
+  }
+
+  get streamsOpened(): number {
+    return this._streamsOpened;
   }
 
   /** Drops every open event stream, as a lost connection would. */
@@ -388,6 +404,7 @@ export class PeerServer {
         onClose: (cb) => closeCallbacks.push(cb),
       };
       this.openStreams.add(writer);
+      this._streamsOpened += 1;
       res.on('close', () => {
         if (!closed) {
           closed = true;

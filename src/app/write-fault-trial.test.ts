@@ -5,7 +5,7 @@ import { vendaroWorkbenchSample } from '../../peers/business/vendaro-workbench-s
 import { startVendaroNode, stopVendaroNode, type VendaroNodeHarness } from '../../peers/business/vendaro-node-harness';
 import { sampleWexoSite } from '../../peers/business/wexo-sample';
 import { startWexoNode, stopWexoNode, type WexoNodeHarness } from '../../peers/business/wexo-node-harness';
-import type { PeerServer, RouteFault } from '../../peers/harness';
+import { until, type PeerServer, type RouteFault } from '../../peers/harness';
 import { ApiClient } from '../core/network/api-client';
 import { KeepAliveResendingTransport } from '../core/network/keep-alive-resend-test-support';
 import { settleFailedWrite, type WriteCheck } from '../core/network/uncertain-write';
@@ -254,10 +254,9 @@ async function trial(write: Write, fault: Fault): Promise<Outcome> {
     }
     const tapped = write.tap();
     if (fault === 'stored after the timeout') {
-      // The app stops waiting at 15 s; the service stores a moment later.
-      await drive(Promise.race([tapped.then(() => undefined), new Promise<void>((r) => setTimeout(r, 400))]));
+      // The app stops waiting at 15 s; the service stores after that.
+      await until(() => peer.requestsToRoute(write.route).length === 1, 'the held write');
       await fake.advanceAsync(15_000);
-      await new Promise((r) => setTimeout(r, 50));
       store();
     }
     return await drive(tapped);

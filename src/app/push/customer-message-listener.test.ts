@@ -12,6 +12,8 @@ import { PushNotificationService } from '../../core/push/push-notification-servi
 import { PushTap } from '../../core/push/push-tap';
 import { en as appEn } from '../../l10n/tables/en';
 import { CustomerMessageListenerLogic } from './customer-message-listener';
+import { unifiedCustomerInboxProvider } from '../../features/task-center/presentation/controllers/unified-customer-inbox-controller';
+import { until } from '../../../peers/harness';
 import { inboxL10n } from '../../features/task-center/presentation/inbox-l10n';
 const en = inboxL10n(appEn);
 
@@ -42,9 +44,8 @@ afterEach(async () => {
   h = null;
 });
 
-const settle = async (): Promise<void> => {
-  for (let i = 0; i < 8; i += 1) await new Promise((r) => setTimeout(r, 5));
-};
+// A poll loads the inbox at once, so once it is not loading any poll due has reached the node.
+const polled = (): Promise<void> => until(() => !container!.read(unifiedCustomerInboxProvider).loading, 'the inbox load');
 const ticket = (id: number, lastId: string, unread = 1) => ({ id, ticketNo: `T${id}`, title: 'Q', status: 'open', unread, lastCustomerMessageId: lastId, lastMessage: `m${lastId}`, createdAt: `2026-12-27 0${id}:00` });
 
 async function start(tickets: Record<string, unknown>[]): Promise<void> {
@@ -53,7 +54,7 @@ async function start(tickets: Record<string, unknown>[]): Promise<void> {
   container = new ProviderContainer();
   listener = new CustomerMessageListenerLogic(container, () => en, () => 'en');
   listener.start();
-  await settle();
+  await polled();
 }
 
 const ticketLoads = (): number => h!.log('/api/admin/tickets').length;
@@ -66,30 +67,32 @@ describe('customer message listener', () => {
     const at: number[] = [];
     for (let s = 5; s <= 120; s += 5) {
       await fake.advanceAsync(5_000);
-      await settle();
+      await polled();
       if (ticketLoads() > base + at.length) at.push(s);
     }
     expect(at).toEqual([15, 30, 75, 120]);
     AppLifecycle.emitForTesting('paused');
     const before = ticketLoads();
     await fake.advanceAsync(200_000);
-    await settle();
+    await polled();
     expect(ticketLoads()).toBe(before);
   });
 
   it('announces one notification per new customer message, none twice, and none for a message already delivered', async () => {
     side.receipts = [new PushTap({ kind: 'wexo_ticket', serverId: 'wexo', requestId: '2', messageId: '9' }).toMap()];
     await start([ticket(1, '5'), ticket(2, '9')]);
+    await until(() => notifications().length > 0, 'the first notice');
     expect(notifications().map((n) => [n.id, n.title])).toEqual([['customer_message|wexo:wexo:1', 'Site: new customer message']]);
     const payload = notifications()[0]!.payload as Record<string, unknown>;
     expect([payload.kind, payload.serverId, payload.requestId, payload.messageId, payload.source]).toEqual(['wexo_ticket', 'wexo', '1', '5', 'customer_local']);
     await fake.advanceAsync(15_000);
-    await settle();
-    expect(notifications()).toHaveLength(1);
+    await polled();
     h!.data.tickets[0] = ticket(1, '6', 2);
     await fake.advanceAsync(15_000);
-    await settle();
-    expect(notifications()).toHaveLength(2);
+    await polled();
+    // The later message's notice comes after anything the poll between could have repeated.
+    await until(() => notifications().length >= 2, 'the second message');
+    expect(notifications().map((n) => (n.payload as Record<string, unknown>).messageId)).toEqual(['5', '6']);
   });
 
   it('refreshes the conversation on screen instead of notifying, and counts its message as announced', async () => {
@@ -98,6 +101,7 @@ describe('customer message listener', () => {
     CustomerConversationVisibility.enter(owner, customerConversationKey('wexo_ticket', 'wexo', 0, '1'), () => (refreshed += 1), () => true);
     try {
       await start([ticket(1, '5')]);
+      await until(() => refreshed > 0, 'the conversation refresh');
       expect(notifications()).toHaveLength(0);
       expect(refreshed).toBe(1);
       const claimAgain = await new CustomerMessageIdentity().claim(new PushTap({ kind: 'wexo_ticket', serverId: 'wexo', requestId: '1', messageId: '5' }));

@@ -37,9 +37,6 @@ afterEach(async () => {
   h = null;
 });
 
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
-};
 const shown = (): Array<Record<string, unknown>> => side.shown.map((s) => s.args);
 
 const topup = (orderId: string, status: string) => ({ id: orderId, orderId, userEmail: `${orderId}@x.io`, paymentAmount: 5, paymentCurrency: 'USD', status });
@@ -51,7 +48,6 @@ describe('notification dispatcher', () => {
     const off = NotificationDispatcher.attachListeners(container);
     const list = container.read(wexoTopupListProvider.notifier);
     await list.load();
-    await flush();
     expect(shown()).toHaveLength(0);
     h.data.topups.push(topup('T4', 'credit_failed'));
     await list.load();
@@ -78,10 +74,12 @@ describe('notification dispatcher', () => {
     h.data.topups.push(topup('T9', 'paid'));
     await StorageService.activateServer(h.node);
     container.read(activeNodeGenerationProvider);
-    await flush();
     await container.read(wexoTopupListProvider.notifier).load();
-    await flush();
-    expect(shown()).toHaveLength(0);
+    // What arrives after the new first load is announced; it shows the dispatcher has seen that load.
+    h.data.topups.push(topup('T10', 'paid'));
+    await container.read(wexoTopupListProvider.notifier).load();
+    await until(() => shown().length > 0, 'the T10 notice');
+    expect(shown().map((n) => n.title)).toEqual([expect.stringContaining('T10')]);
   });
 
   it('announces one approval once, whether it comes first as a foreground push or from the attention list', async () => {

@@ -4,7 +4,7 @@ import {
   createVendaroService,
   createWexoService,
 } from '../../../peers/business/business-services';
-import type { PeerServer, RouteFault } from '../../../peers/harness';
+import { until, type PeerServer, type RouteFault } from '../../../peers/harness';
 import { ServerConnection, type ServerConnectionFields } from '../models/server-connection';
 import { FormatException } from '../models/errors';
 import { restoreClock, useFakeClockForTesting } from '../platform/clock';
@@ -166,13 +166,13 @@ describe('summaries never fail', () => {
     await save(saved({ id: 'd', url: dravel.url, nodeType: 'dravel' }));
     dravel.fault('GET /api/dravel/listing/dashboard', { stall: true, times: 1 });
     const fake = useFakeClockForTesting(0);
+    const asked = dravel.requestsToRoute('GET /api/dravel/listing/dashboard').length;
     const pending = new EcosystemConnector().fetchDravelDashboard();
     let done = false;
     void pending.finally(() => (done = true));
-    for (let i = 0; !done && i < 400; i++) {
-      await new Promise((r) => globalThis.setTimeout(r, 2));
-      await fake.advanceAsync(100);
-    }
+    await until(() => dravel.requestsToRoute('GET /api/dravel/listing/dashboard').length > asked, 'the stalled request');
+    await fake.advanceAsync(15_000);
+    await until(() => done, 'the digest');
     const summary = await pending;
     expect(summary).toMatchObject({ available: false, channel: 'ozon' });
     expect(summary.telemetry.issues[0]!.summary).toBe('服务保活检测失败：连接服务器超时');

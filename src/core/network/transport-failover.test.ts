@@ -1,6 +1,6 @@
 import { networkInterfaces } from 'node:os';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PeerServer } from '../../../peers/harness';
+import { PeerServer, until } from '../../../peers/harness';
 import { startRelayTunnel, type RelayTunnel } from '../../../peers/relay-tunnel/relay-tunnel';
 import { ActiveNodeContext } from '../models/active-node-context';
 import { NodeTransport } from '../models/node-transport';
@@ -249,7 +249,7 @@ describe('the failover behind the node client', () => {
       const error = await ApiClient.shared.get('/api/pelk/bootstrap').catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ApiException);
       expect((error as ApiException).error).toBe('网络连接异常，请检查本地网络或服务器状态');
-      for (let i = 0; i < 200 && StorageService.activeServerUrl === deadUrl; i++) await realSleep(10);
+      await until(() => StorageService.activeServerUrl !== deadUrl, 'the background failover');
       expect(StorageService.activeServerUrl).toBe(tunnel.tunnelUrl(2));
       const after = await ApiClient.shared.get<{ appVersion: string }>('/api/pelk/bootstrap');
       expect(after.data?.appVersion).toBe('2.0.0');

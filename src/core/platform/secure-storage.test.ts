@@ -28,8 +28,8 @@ describe('MemorySecureStorage', () => {
     s.hang('read');
     let settled = false;
     void s.read('k').finally(() => (settled = true));
+    // Asked after the read, answered: the read would have answered by now.
     await expect(s.containsKey('k')).resolves.toBe(true);
-    await new Promise((r) => setTimeout(r, 10));
     expect(settled).toBe(false);
   });
 

@@ -4,8 +4,18 @@ type Unregister = () => void;
 const cleanups: Unregister[] = [];
 
 afterEach(() => {
+  vi.useRealTimers();
   for (const cleanup of cleanups.splice(0)) cleanup();
 });
+
+/** Runs a pass with the handlers' own waits on the fake clock. */
+async function runOnFakeTimers(run: () => Promise<void>): Promise<void> {
+  vi.useFakeTimers();
+  const pass = run();
+  await vi.runAllTimersAsync();
+  await pass;
+  vi.useRealTimers();
+}
 
 function wipeHandler(fn: () => Promise<void>): () => Promise<void> {
   LocalWipeCoordinator.register(fn);
@@ -34,7 +44,8 @@ describe('LocalWipeCoordinator', () => {
     wipeHandler(slow('a', 20));
     wipeHandler(slow('b', 1));
     wipeHandler(slow('c', 5));
-    await LocalWipeCoordinator.runAll();
+    // Run side by side, the shorter waits would end first.
+    await runOnFakeTimers(() => LocalWipeCoordinator.runAll());
     expect(log).toEqual(['a:start', 'a:end', 'b:start', 'b:end', 'c:start', 'c:end']);
   });
 
@@ -63,7 +74,7 @@ describe('LocalWipeCoordinator', () => {
     wipeHandler(async () => {
       log.push('after');
     });
-    await LocalWipeCoordinator.runAll();
+    await runOnFakeTimers(() => LocalWipeCoordinator.runAll());
     expect(log).toEqual(['self', 'after']);
     expect(late).not.toHaveBeenCalled();
     await LocalWipeCoordinator.runAll();

@@ -27,6 +27,10 @@ async function fresh() {
 }
 const stored = async () => JSON.parse((await Preferences.getInstance()).getString(serviceQuickPromptsKey) ?? 'null') as unknown;
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 beforeEach(() => {
   backend = new SlowBackend();
   Preferences.setBackendForTesting(backend);
@@ -72,10 +76,16 @@ describe('quick prompts', () => {
   it('the latest state is the one stored when writes finish out of order', async () => {
     const { controller } = await fresh();
     backend.delays = [60, 0];
+    vi.useFakeTimers();
     const first = controller.saveForServer('d1', [qp('old', { id: 'o' })]);
     const second = controller.saveForServer('d1', [qp('new', { id: 'n' })]);
+    await vi.runAllTimersAsync();
     await Promise.all([first, second]);
-    expect(await stored()).toEqual({ d1: [{ id: 'n', title: 'new', prompt: 'new!', iconKey: 'bolt', size: 'medium', colorKey: 'cloud' }] });
+    vi.useRealTimers();
+    const latest = { d1: [{ id: 'n', title: 'new', prompt: 'new!', iconKey: 'bolt', size: 'medium', colorKey: 'cloud' }] };
+    expect(await stored()).toEqual(latest);
+    // What a restart reads.
+    expect(JSON.parse(String(backend.raw.get(serviceQuickPromptsKey)))).toEqual(latest);
   });
 
   it('reads keys leniently and unreadable text as nothing stored', async () => {

@@ -19,7 +19,7 @@ import type { ExternalApiClient } from '../../core/network/external-api-client';
 import { until } from '../../../peers/harness';
 
 /** Plain HTTP over node:http, so the test does not depend on the DOM's fetch. */
-function nodeClient(log: string[]): FaviconHttpClient {
+function nodeClient(log: string[], cancelled: string[] = []): FaviconHttpClient {
   const fetchBytes = (url: string, signal: AbortSignal) =>
     new Promise<Uint8Array>((resolve, reject) => {
       log.push(url);
@@ -30,7 +30,10 @@ function nodeClient(log: string[]): FaviconHttpClient {
         res.on('end', () => ((res.statusCode ?? 500) >= 400 ? reject(new Error(`HTTP ${res.statusCode}`)) : resolve(new Uint8Array(Buffer.concat(chunks)))));
       });
       req.on('error', reject);
-      signal.addEventListener('abort', () => req.destroy(new Error('cancelled')));
+      signal.addEventListener('abort', () => {
+        cancelled.push(url);
+        req.destroy(new Error('cancelled'));
+      });
     });
   const signalOf = (t?: CancelToken | null) => t?.signal ?? new AbortController().signal;
   return {
@@ -213,18 +216,19 @@ describe('SiteFaviconRepository over HTTP', () => {
     const base = peer.url.replace(/\/$/, '');
     stallPage = true;
     const log: string[] = [];
-    const client = nodeClient(log);
+    const cancelled: string[] = [];
+    const client = nodeClient(log, cancelled);
     const container = new ProviderContainer({ overrides: [externalApiClientProvider.overrideWith(() => client as unknown as ExternalApiClient)] });
     const stop = container.listen(siteFaviconProvider(base), () => {});
     await until(() => log.length === 1, 'the page fetch');
     stop();
     container.dispose();
-    await new Promise((r) => setTimeout(r, 100));
+    await until(() => cancelled.length === 1, 'the page fetch cancelled');
     stallPage = false;
-    expect(log).toEqual([`${base}/`]);
     files.set('/favicon.ico', pngBytes(3));
-    // Nothing was stored: a new lookup fetches again.
-    await lookUpSiteFavicon(client, base, new CancelToken(), { decodeImage: pngOnly });
-    expect(log.length).toBeGreaterThan(1);
+    // Nothing was stored: a new lookup fetches again, and the cancelled one fetched nothing more meanwhile.
+    expect(await lookUpSiteFavicon(client, base, new CancelToken(), { decodeImage: pngOnly })).not.toBeNull();
+    expect(log).toEqual([`${base}/`, `${base}/`, `${base}/favicon.ico`]);
+    expect(cancelled).toEqual([`${base}/`]);
   });
 });

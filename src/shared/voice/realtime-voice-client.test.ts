@@ -67,20 +67,24 @@ describe('RealtimeVoiceClient against the fake realtime gateway', () => {
   it('drops the output of a cancelled response and cancels its next start again', async () => {
     gateway.state.realtime = (frame, s) => {
       if (frame['type'] === 'session.update') s.send({ type: 'session.updated' });
-      if (frame['type'] === 'response.create') s.send({ type: 'response.created' });
+      if (frame['type'] === 'response.create') {
+        s.send({ type: 'response.created' });
+        s.send({ type: 'response.audio_transcript.delta', delta: '从前' });
+      }
     };
     const { c, kinds } = client();
     await c.connect();
     c.sendTextTurn('讲个长故事');
-    await until(() => session().frames.some((f) => f['type'] === 'response.create'));
-    await new Promise((r) => setTimeout(r, 30));
+    await until(() => kinds().includes('assistantTranscript'), 'the story to start');
     c.cancelResponse();
     session().send({ type: 'response.audio.delta', delta: 'AAAA' });
     session().send({ type: 'response.created' });
     session().send({ type: 'response.done' });
-    await until(() => session().frames.filter((f) => f['type'] === 'response.cancel').length === 2);
-    await new Promise((r) => setTimeout(r, 30));
-    expect(kinds()).toEqual(['connected']);
+    // Heard only once the frames before it were handled.
+    session().send({ type: 'input_audio_buffer.speech_started' });
+    await until(() => session().frames.filter((f) => f['type'] === 'response.cancel').length === 2, 'the second cancel');
+    await until(() => kinds().includes('speechStarted'), 'the frames after the cancel');
+    expect(kinds()).toEqual(['connected', 'assistantTranscript', 'speechStarted']);
     await c.disconnect();
   });
 

@@ -79,6 +79,7 @@ describe('server speech', () => {
     await GatewayConfigSignal.notifyChanged();
     expect(h.channel.methods()).toContain('stopSpeaking');
     expect(h.voice.state.currentSpokenSentence).toBe('');
+    // Kept short real wait: dropped audio leaves nothing later to wait on before checking that none plays.
     await new Promise((r) => setTimeout(r, 300));
     expect(h.channel.callsOf('playPcm16Base64')).toEqual([]);
   });

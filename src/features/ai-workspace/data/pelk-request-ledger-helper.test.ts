@@ -127,14 +127,10 @@ describe('the request ledger of a desktop node', () => {
       h.server.fault('GET /api/pelk/requests/:id', { status: 200, body: { status: 'admitted' }, times: 1 });
       const asked = h.adapter.inspectPromptRequest('p-1', appDir, 'ses_a');
       await until(() => asks('p-1') === 1, 'the first question');
-      // Time moves only when told, so the wait before the second question is the helper's own.
-      let waited = 0;
-      while (asks('p-1') < 2 && waited < 2000) {
-        await new Promise((r) => setTimeout(r, 2));
-        await clock.advanceAsync(10);
-        waited += 10;
-      }
-      expect(waited).toBeGreaterThanOrEqual(220);
+      // Time moves only when told, so the timer armed after the answer is the helper's own wait.
+      await until(() => clock.nextTimerInMs === 220, 'the wait before asking again');
+      await clock.advanceAsync(220);
+      await until(() => asks('p-1') === 2, 'the second question');
       const r = await asked;
       expect(r?.isCompleted).toBe(true);
       expect(asks('p-1')).toBe(2);

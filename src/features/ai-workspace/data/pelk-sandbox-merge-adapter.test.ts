@@ -127,9 +127,17 @@ describe('branch view and delivery', () => {
 
   it('reviews with a fresh revision each time', async () => {
     art.sessionDiffs.set('ses_w', [{ file: 'a.ts', additions: 2, deletions: 1 }]);
-    const first = await getDeliveryReview(adapter, id);
-    await new Promise((r) => setTimeout(r, 3));
-    const second = await getDeliveryReview(adapter, id);
+    // The revision is read off the clock, so it moves on the fake one.
+    const fake = useFakeClockForTesting(Date.now());
+    let first: Awaited<ReturnType<typeof getDeliveryReview>>;
+    let second: typeof first;
+    try {
+      first = await getDeliveryReview(adapter, id);
+      fake.advance(1);
+      second = await getDeliveryReview(adapter, id);
+    } finally {
+      restoreClock();
+    }
     expect([first.reviewReady, first.files, first.additions, first.deletions]).toEqual([true, 1, 2, 1]);
     expect(second.reviewRevision).not.toBe(first.reviewRevision);
   });

@@ -84,7 +84,9 @@ describe('node session stream', () => {
     await until(() => run.chunks.some((c) => c.content === 'x'));
     token.cancel(reason);
     await run.finished;
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => aborts() >= stops, 'the stop request');
+    // A read sent now reaches the node after any stop the cancel sent.
+    await repo.getSessions();
     expect(aborts()).toBe(stops);
     expect(run.chunks.at(-1)!.content).toBe('x');
   });

@@ -11,7 +11,8 @@ class RefusingBackend extends MemoryPreferencesBackend {
   writes: string[] = [];
 
   override async set(key: string, value: unknown): Promise<boolean> {
-    await new Promise((r) => setTimeout(r, 1));
+    // Answers on a later turn, as a real store does.
+    await new Promise((r) => setImmediate(r));
     if (typeof value === 'string' && value.length > this.maxValueLength) return false;
     if (this.refuseKey?.(key)) return false;
     this.writes.push(key);

@@ -54,7 +54,7 @@ describe('pipeline status words', () => {
       mapWithConcurrency([1, 2, 3, 4, 5, 6], n, async (x) => {
         inFlight++;
         peak = Math.max(peak, inFlight);
-        await new Promise((r) => setTimeout(r, 5));
+        await new Promise((r) => setImmediate(r));
         inFlight--;
         if (x === 2 && n === 2) throw new Error('boom');
         done.push(x);

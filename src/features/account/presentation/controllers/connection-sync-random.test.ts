@@ -4,6 +4,7 @@ import { ServerConnection } from '../../../../core/models/server-connection';
 import { TestSyncDevice } from './connection-sync-test-support';
 import { ConnectionConfig } from '../../models/connection-sync-records';
 import type { ConnectionSyncService } from './connection-sync-service';
+import { until } from '../../../../../peers/harness';
 
 const directoryPath = '/api/pelk/account/connections';
 let site: SiteApi;
@@ -86,8 +87,8 @@ it('1,000 random steps end with both devices equal to the directory, nothing los
   }
 
   for (const dev of devs) if (dev.device.accountScope === null) await dev.device.signIn('alice@example.com', 'secret-pass');
-  // Let timers that the last steps armed run out, so no stray pass overlaps the checks.
-  await new Promise((r) => setTimeout(r, 700));
+  // Let the passes that the last steps armed run out, so no stray pass overlaps the checks.
+  await until(() => devs.every((d) => d.engine['_debounceTimer'] === null && !d.engine.syncing), 'the armed passes');
   for (let round = 0; round < 4; round++) {
     for (const dev of devs) {
       await dev.engine.sync();

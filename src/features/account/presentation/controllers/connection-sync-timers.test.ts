@@ -4,6 +4,7 @@ import { ServerConnection } from '../../../../core/models/server-connection';
 import { restoreClock, useFakeClockForTesting, type FakeClock } from '../../../../core/platform/clock';
 import { TestSyncDevice } from './connection-sync-test-support';
 import type { ConnectionSyncService } from './connection-sync-service';
+import { until } from '../../../../../peers/harness';
 
 const directoryPath = '/api/pelk/account/connections';
 let site: SiteApi;
@@ -32,11 +33,8 @@ const passes = (): number =>
 
 /** Lets a pass that a timer started finish its real HTTP round trips. */
 async function settled(): Promise<void> {
-  let quiet = 0;
-  while (quiet < 3) {
-    await new Promise((r) => setTimeout(r, 15));
-    quiet = engine.syncing ? 0 : quiet + 1;
-  }
+  await new Promise((r) => setImmediate(r));
+  await until(() => !engine.syncing, 'the pass to end');
 }
 
 async function advance(ms: number): Promise<void> {

@@ -42,6 +42,7 @@ describe('sync switches', () => {
     const changed: boolean[] = [];
     show(<ConnectionSyncPreference value={false} onChanged={(v) => changed.push(v)} compact={false} />);
     fireEvent.click(screen.getByTestId('connection_sync_switch'));
+    // Kept short real wait: such a tap ends without a trace on screen or in state to wait on.
     await new Promise((r) => setTimeout(r, 20));
     expect(changed).toEqual([]);
   });

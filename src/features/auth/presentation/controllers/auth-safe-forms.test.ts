@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { until } from '../../../../../peers/harness';
 import { startSealedDesktopNode } from '../../../../../peers/desktop-node/sealed-node';
 import { startCorvaneAuthPanel } from '../../../../../peers/node-linking/corvane-auth-panel';
 import { ServerConnection } from '../../../../core/models/server-connection';
@@ -46,7 +47,7 @@ describe('a link given up after its time limit', () => {
     await clock.advanceAsync(10_000);
     expect(await pending).toBeInstanceOf(AuthTimeoutError);
     secure.release();
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => StorageService.getServerList().some((n) => n.url === record.url), 'the late save');
     expect(StorageService.activeServerUrl ?? '').toBe('');
   });
 });

@@ -209,10 +209,9 @@ async function trial(write: Write, fault: Fault): Promise<{ receipt: ChatHubMess
       release();
     }
     if (fault === 'stored after the timeout') {
-      // The app stops waiting at 15 s; the service stores a moment later.
-      await drive(Promise.race([tapped.then(() => undefined), new Promise<void>((r) => setTimeout(r, 400))]));
+      // The app stops waiting at 15 s; the service stores after that.
+      await until(() => writesSeen(peer, write) === 1, 'the held write');
       await fake.advanceAsync(15_000);
-      await new Promise((r) => setTimeout(r, 50));
       release();
     }
     const receipt = (await drive(tapped))!;

@@ -13,6 +13,9 @@ import { ChatIntentDispatcher } from '../chat-intent-dispatcher';
 import { buildChatActionHandlers, type ChatActionHandlerSet } from './chat-action-handler-set';
 import { noCallbacks, type RecordedCallbacks } from './chat-actions-test-support';
 import { setChatActionSettingsForTesting } from './chat-action-settings';
+import { until } from '../../../../../peers/harness';
+import { Preferences } from '../../../../core/platform/preferences';
+import { chatSessionBindingsKey } from '../chat-thread-store';
 
 let node: ActiveDesktopNode;
 let confirmation: ChatActionConfirmation;
@@ -50,6 +53,14 @@ const tap = (card: ChatHubMessage): Promise<ChatHubMessage | null> => {
   const chip = card.inlineCommands[0]!;
   return confirmation.tryConfirm('a2', chip.confirmationId, 't1', chip.prompt);
 };
+
+
+/** Waits until the thread's binding to the session is stored. */
+async function bindingStored(sessionId: number): Promise<void> {
+  const prefs = await Preferences.getInstance();
+  const ids = (): number[] => (JSON.parse(prefs.getString(chatSessionBindingsKey) ?? '[]') as Array<{ sessionId: number }>).map((b) => b.sessionId);
+  await until(() => ids().includes(sessionId), 'the session binding');
+}
 
 describe('session actions on a desktop node', () => {
   it('runs approvals one after another, each with its own key, and counts only those the node took', async () => {
@@ -108,7 +119,7 @@ describe('session output on a desktop node', () => {
   it('drops the binding of a session the node no longer has and says so once', async () => {
     const s = await snapshot();
     await dispatch('select_coding_session', { session_id: s.sessions[0]!.id }, s);
-    await new Promise((r) => setTimeout(r, 20));
+    await bindingStored(s.sessions[0]!.id);
     node.state.sessions.delete('ses_a');
     const gone = new OmnichannelSnapshot({ connected: true, isPelk: true, nodeType: 'pelk', nodeName: 'desk', projects: [], sessions: [] });
     const first = await dispatch('inspect_session_output', {}, gone);

@@ -13,6 +13,9 @@ import { ChatIntentDispatcher } from '../chat-intent-dispatcher';
 import { buildChatActionHandlers } from './chat-action-handler-set';
 import { noCallbacks, type RecordedCallbacks } from './chat-actions-test-support';
 import { ChatSessionInspectHelper } from './chat-session-inspect-helper';
+import { until } from '../../../../../peers/harness';
+import { Preferences } from '../../../../core/platform/preferences';
+import { chatSessionBindingsKey } from '../chat-thread-store';
 
 let node: ActiveCodingNode;
 let confirmation: ChatActionConfirmation;
@@ -40,6 +43,14 @@ const dispatch = async (name: string, args: Record<string, unknown>, userText = 
 };
 const puts = (what: string) => node.server.requests.filter((r) => r.method === 'PUT' && r.path.endsWith(`/${what}`));
 const chip = (card: ChatHubMessage) => card.inlineCommands[0]!;
+
+
+/** Waits until the thread's binding to the session is stored. */
+async function bindingStored(sessionId: number): Promise<void> {
+  const prefs = await Preferences.getInstance();
+  const ids = (): number[] => (JSON.parse(prefs.getString(chatSessionBindingsKey) ?? '[]') as Array<{ sessionId: number }>).map((b) => b.sessionId);
+  await until(() => ids().includes(sessionId), 'the session binding');
+}
 
 describe('session configuration', () => {
   it('switches to full-auto only on a tap of the card, never on typed or spoken words', async () => {
@@ -104,7 +115,7 @@ describe('session output', () => {
 
   it('keeps a binding through a dropped read and drops it when the node answers 404', async () => {
     await dispatch('select_coding_session', { session_id: 2 });
-    await new Promise((r) => setTimeout(r, 20));
+    await bindingStored(2);
     node.server.fault('GET /api/code/sessions/:id/state', { drop: true, times: 1 });
     const dropped = await ask();
     expect(dropped.content).toMatch(/^⚠️ 读取已绑定会话 #2 状态返回：/);

@@ -171,9 +171,11 @@ describe('a confirmed coding instruction', () => {
     const chip = card.inlineCommands.find((c) => c.confirmationId !== null)!;
     if (!keep) art.permissions = [];
     h.node.state.frames.splice(0);
+    const streams = h.node.server.requestsTo('/api/pelk/event').length;
     const resuming = send(chip.prompt, chip.confirmationId!);
     await until(() => h.hub.state.isStreamingNodeTask || !h.hub.state.isSending);
-    await new Promise((r) => setTimeout(r, 50));
+    // The resumed turn listens on a new event stream; what is sent before it opens is not replayed.
+    await until(() => h.node.server.requestsTo('/api/pelk/event').length > streams);
     emit({ type: 'done' });
     await resuming;
     expect(last().content).toBe(text);

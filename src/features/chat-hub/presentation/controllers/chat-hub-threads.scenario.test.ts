@@ -28,28 +28,36 @@ afterEach(async () => {
   await h.close();
 });
 
+function gate(): { promise: Promise<void>; open: () => void } {
+  let open = (): void => undefined;
+  const promise = new Promise<void>((r) => (open = r));
+  return { promise, open };
+}
 const send = (text: string) => h.hub.sendMessage(text, 'desk', true);
 const replies = (): string[] => shownMessages(h.hub).filter((m) => !m.isUser).map((m) => m.content);
 
 describe('switches during a turn', () => {
   it('a node switch stops the turn; no later chunk of the old node is written', async () => {
-    h.gateway.state.replies.push([g.content('旧节点的'), { waitMs: 150 }, g.content('后半句'), g.done()]);
+    const rest = gate();
+    h.gateway.state.replies.push([g.content('旧节点的'), { until: rest.promise }, g.content('后半句'), g.done()]);
     const turn = send('讲讲');
     await until(() => replies()[0] === '旧节点的');
     await StorageService.activateServer(new ServerConnection({ id: 'other', name: 'other', url: 'http://127.0.0.1:9', nodeType: 'pelk', token: 'x' }));
+    // The rest of the old answer comes only now; the turn ends once the stream has.
+    rest.open();
     await turn;
-    await new Promise((r) => setTimeout(r, 200));
     const reply = h.hub.state.messages.at(-1)!;
     expect([reply.content, reply.isStopped, reply.isStreaming, h.hub.state.isSending]).toEqual(['旧节点的', true, false, false]);
   });
 
   it('a thread switch mid-turn keeps the answer out of the new thread', async () => {
-    h.gateway.state.replies.push([g.content('第一线程'), { waitMs: 100 }, g.content('的答案'), g.done()]);
+    const rest = gate();
+    h.gateway.state.replies.push([g.content('第一线程'), { until: rest.promise }, g.content('的答案'), g.done()]);
     const turn = send('问题一');
     await until(() => replies()[0] === '第一线程');
     h.hub.clearConversation();
+    rest.open();
     await turn;
-    await new Promise((r) => setTimeout(r, 150));
     expect(h.hub.state.messages).toHaveLength(0);
     const stored = h.hub.state.threads[0]!;
     expect(stored.messages.map((m) => m.content)).toEqual(['问题一', '第一线程（已打断）']);

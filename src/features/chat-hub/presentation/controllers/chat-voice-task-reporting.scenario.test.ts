@@ -77,8 +77,9 @@ describe('voice task reporting', () => {
     expect(posted[0]).toMatchObject({ id: 'voice-cmd-1', category: 'turn_complete' });
     voice.setInCall(true);
     for (let n = 0; n < 3 && (await reported()).length < 2; n++) {
+      const before = asked().length;
       await fake.advanceAsync(receiptPollMs);
-      await new Promise((r) => setTimeout(r, 100));
+      await until(() => asked().length > before && !container.read(chatVoiceTaskReportingProvider)._polling);
     }
     expect(await reported()).toEqual(expect.arrayContaining(['voice-cmd-1', 'voice-cmd-2']));
     expect(posted).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
@@ -30,7 +30,17 @@ interface Sent {
   fromVoice: boolean;
 }
 
-const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+/** Presses the microphone and holds it past the hold delay, on the fake clock. */
+async function hold(): Promise<void> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    fireEvent.pointerDown(mic(), { pointerId: 1, button: 0, clientX: 100, clientY: 700 });
+    await act(() => vi.advanceTimersByTimeAsync(holdToTalkDelayMs));
+  } finally {
+    vi.useRealTimers();
+  }
+  await waitFor(() => expect(h.voice.state.isRecording).toBe(true));
+}
 
 async function mount(o: { state?: Partial<ConstructorParameters<typeof ChatHubState>[0]>; pendingImage?: string; heard?: string; typed?: string } = {}): Promise<{ sent: Sent[] }> {
   h = await startVoice({ fakeClock: false });
@@ -78,13 +88,10 @@ const field = () => screen.getByTestId('composer_text_field') as HTMLInputElemen
 
 /** Holds the microphone, drags by each offset in turn, and releases there. */
 async function holdAndRelease(moves: ReadonlyArray<readonly [number, number]>): Promise<void> {
-  fireEvent.pointerDown(mic(), { pointerId: 1, button: 0, clientX: 100, clientY: 700 });
-  await wait(holdToTalkDelayMs + 60);
-  expect(h.voice.state.isRecording).toBe(true);
+  await hold();
   for (const [dx, dy] of moves) fireEvent.pointerMove(mic(), { pointerId: 1, clientX: 100 + dx, clientY: 700 + dy });
   const last = moves.at(-1) ?? [0, 0];
   fireEvent.pointerUp(mic(), { pointerId: 1, clientX: 100 + last[0], clientY: 700 + last[1] });
-  await wait(30);
 }
 
 describe('hold-to-talk release zones', () => {
@@ -99,30 +106,29 @@ describe('hold-to-talk release zones', () => {
   ] as const)('%s → %s', async (_name, outcome, moves) => {
     const { sent } = await mount({ typed: '旧的草稿' });
     await holdAndRelease(moves);
-    expect(h.voice.state.isRecording).toBe(false);
-    if (outcome === 'send') expect([sent, field().value]).toEqual([[{ text: '打开终端', fromVoice: true }], '旧的草稿']);
-    if (outcome === 'edit') {
-      expect([sent, field().value]).toEqual([[], '打开终端']);
-      expect(field().selectionStart).toBe('打开终端'.length);
-    }
-    if (outcome === 'cancel') {
-      expect([sent, field().value]).toEqual([[], '旧的草稿']);
-      expect(h.channel.methods()).toContain('cancelListening');
-    }
+    await waitFor(() => {
+      expect(h.voice.state.isRecording).toBe(false);
+      if (outcome === 'send') expect([sent, field().value]).toEqual([[{ text: '打开终端', fromVoice: true }], '旧的草稿']);
+      if (outcome === 'edit') {
+        expect([sent, field().value]).toEqual([[], '打开终端']);
+        expect(field().selectionStart).toBe('打开终端'.length);
+      }
+      if (outcome === 'cancel') {
+        expect([sent, field().value]).toEqual([[], '旧的草稿']);
+        expect(h.channel.methods()).toContain('cancelListening');
+      }
+    });
   });
 
   it('shows the zone while holding, and nothing in a call', async () => {
     await mount();
-    fireEvent.pointerDown(mic(), { pointerId: 1, button: 0, clientX: 100, clientY: 700 });
-    await wait(holdToTalkDelayMs + 60);
-    expect(screen.getByTestId('composer_hold_to_talk_hud').dataset['zone']).toBe('send');
+    await hold();
+    expect((await screen.findByTestId('composer_hold_to_talk_hud')).dataset['zone']).toBe('send');
     expect(screen.getByText('正在听…')).toBeTruthy();
     fireEvent.pointerMove(mic(), { pointerId: 1, clientX: 80, clientY: 640 });
-    await wait(10);
-    expect(screen.getByTestId('composer_hold_to_talk_hud').dataset['zone']).toBe('cancel');
+    await waitFor(() => expect(screen.getByTestId('composer_hold_to_talk_hud').dataset['zone']).toBe('cancel'));
     fireEvent.pointerUp(mic(), { pointerId: 1, clientX: 80, clientY: 640 });
-    await wait(30);
-    expect(screen.queryByTestId('composer_hold_to_talk_hud')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('composer_hold_to_talk_hud')).toBeNull());
     await act(() => h.voice.startRecording({ inCallMode: true }));
     expect(h.voice.state.isRecording).toBe(true);
     expect(screen.queryByTestId('composer_hold_to_talk_hud')).toBeNull();
@@ -130,8 +136,8 @@ describe('hold-to-talk release zones', () => {
 
   it('renders only the display for each microphone level, and draws the levels without new style rules', async () => {
     await mount();
-    fireEvent.pointerDown(mic(), { pointerId: 1, button: 0, clientX: 100, clientY: 700 });
-    await wait(holdToTalkDelayMs + 60);
+    await hold();
+    await screen.findByTestId('composer_hold_to_talk_hud');
     const bars = () => [...screen.getByTestId('composer_hold_to_talk_hud').querySelectorAll<HTMLElement>('div[aria-hidden] > div')].map((b) => b.style.height);
     const rules = () => [...document.querySelectorAll('style')].reduce((n, el) => n + (el.sheet?.cssRules.length ?? 0), 0);
     const before = bars();
@@ -142,26 +148,25 @@ describe('hold-to-talk release zones', () => {
     expect(bars()).toHaveLength(16);
     expect(bars()).not.toEqual(before);
     fireEvent.pointerUp(mic(), { pointerId: 1, clientX: 100, clientY: 700 });
-    await wait(30);
+    await waitFor(() => expect(h.voice.state.isRecording).toBe(false));
   });
 
   it('starts on a tap and sends on the second; sends nothing when nothing was heard', async () => {
     const { sent } = await mount();
     fireEvent.pointerDown(mic(), { pointerId: 1, button: 0, clientX: 100, clientY: 700 });
     fireEvent.pointerUp(mic(), { pointerId: 1, clientX: 100, clientY: 700 });
-    await wait(20);
-    expect(h.voice.state.isRecording).toBe(true);
-    expect(mic().getAttribute('aria-label')).toBe('松开发送');
+    await waitFor(() => expect(h.voice.state.isRecording).toBe(true));
+    await waitFor(() => expect(mic().getAttribute('aria-label')).toBe('松开发送'));
     fireEvent.pointerDown(mic(), { pointerId: 2, button: 0, clientX: 100, clientY: 700 });
     fireEvent.pointerUp(mic(), { pointerId: 2, clientX: 100, clientY: 700 });
-    await wait(20);
-    expect(sent).toEqual([{ text: '打开终端', fromVoice: true }]);
+    await waitFor(() => expect(sent).toEqual([{ text: '打开终端', fromVoice: true }]));
+    await waitFor(() => expect(h.voice.state.isRecording).toBe(false));
     h.channel.answer('stopListening', '   ');
     fireEvent.click(mic(), { detail: 0 });
-    await wait(20);
-    expect(h.voice.state.isRecording).toBe(true);
+    await waitFor(() => expect(h.voice.state.isRecording).toBe(true));
     fireEvent.click(mic(), { detail: 0 });
-    await wait(20);
+    // The empty result has been read once the microphone is idle again and its stop was asked.
+    await waitFor(() => expect([h.voice.state.isRecording, h.channel.callsOf('stopListening').length]).toEqual([false, 2]));
     expect(sent).toHaveLength(1);
   });
 
@@ -169,8 +174,7 @@ describe('hold-to-talk release zones', () => {
     await mount();
     h.channel.failWith('startListening', 'SPEECH_UNAVAILABLE', '');
     fireEvent.click(mic(), { detail: 0 });
-    await wait(30);
-    expect(screen.getByTestId('composer_voice_error').textContent).toBe('无法开启麦克风，请检查语音权限与设备支持');
+    expect((await screen.findByTestId('composer_voice_error')).textContent).toBe('无法开启麦克风，请检查语音权限与设备支持');
   });
 });
 

@@ -77,8 +77,10 @@ describe('sending assistant text to a coding session', () => {
   it('sends nothing when the dialog is declined', async () => {
     const d = deps(async () => false);
     await handleCapsuleAction(d, 'dispatchToPelkSession', 'Mac A', true, '运行单元测试');
-    await new Promise((r) => setTimeout(r, 300));
-    expect(a.state.prompts).toHaveLength(0);
+    // A confirmed send after it arrives; the declined one would have gone first.
+    await handleCapsuleAction(deps(async () => true), 'dispatchToPelkSession', 'Mac A', true, '然后提交');
+    await until(() => a.state.prompts.length > 0, 8000);
+    expect(a.state.prompts.map((p) => JSON.stringify(p.body).includes('然后提交'))).toEqual([true]);
   });
 
   it('sends nothing when the device changed while the dialog was open', async () => {
@@ -87,9 +89,11 @@ describe('sending assistant text to a coding session', () => {
       return true;
     });
     await handleCapsuleAction(d, 'dispatchToPelkSession', 'Mac A', true, '运行单元测试');
-    await new Promise((r) => setTimeout(r, 300));
+    await handleCapsuleAction(deps(async () => true), 'dispatchToPelkSession', 'Mac B', true, '然后提交');
+    await until(() => b.state.prompts.length > 0, 8000);
     expect(d.shown[0]!.device).toBe('Mac A');
-    expect([a.state.prompts.length, b.state.prompts.length]).toEqual([0, 0]);
+    expect(a.state.prompts).toHaveLength(0);
+    expect(b.state.prompts.map((p) => JSON.stringify(p.body).includes('然后提交'))).toEqual([true]);
   });
 
   it('asks about the node that is active now, not the one the message came from', async () => {

@@ -322,9 +322,12 @@ describe('follow-up actions', () => {
     fireEvent.click(screen.getByTestId('chat_inline_command_0'));
     fireEvent.click(await screen.findByTestId('model_gateway_disclosure_decline'));
     await waitFor(() => expect(screen.queryByTestId('model_gateway_disclosure_decline')).toBeNull());
-    await new Promise((r) => setTimeout(r, 50));
-    expect(ran).toEqual([]);
     expect(hub.state.messages).toHaveLength(before);
+    // Accepted the second time: that tap runs it, and the declined one has not.
+    fireEvent.click(screen.getByTestId('chat_inline_command_0'));
+    fireEvent.click(await screen.findByTestId('model_gateway_disclosure_accept'));
+    await waitFor(() => expect(ran).toHaveLength(1));
+    await waitFor(() => expect(hub.state.messages.slice(before).filter((m) => m.isUser).map((m) => m.content)).toEqual(['确认执行']));
   });
 
   it('retries a cut answer by asking the gateway the same question again', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { ProviderScope } from '../../../../core/providers';
@@ -22,7 +22,8 @@ async function show(engine: string, onOpenVoiceThreads?: () => void): Promise<vo
       </L10nScope>
     </ProviderScope>,
   );
-  await act(() => new Promise((r) => setTimeout(r, 20)));
+  // The card has read the protections once their state is drawn.
+  await waitFor(() => expect(screen.getByTestId('thread_settings_voice_protection_status').textContent).toBe('语音突显'));
 }
 
 describe('thread voice options', () => {

@@ -9,12 +9,10 @@ import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-sto
 import { StorageService } from '../../../../core/storage/storage-service';
 import { customerPushSyncRequests } from '../../../../core/push/customer-push-registration';
 import { notificationSettingsControllerProvider } from './notification-settings-controller';
+import { until } from '../../../../../peers/harness';
 
 let side: FakePushSide;
 let container: ProviderContainer;
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 beforeEach(async () => {
   await startNodeStore();
@@ -39,8 +37,7 @@ describe('notification settings', () => {
   it('reads the permission after build and follows every published record', async () => {
     side.permission = 'provisional';
     expect(state().permissionStatus).toBe(NotificationPermissionStatus.notDetermined);
-    await settle();
-    expect(state().permissionStatus).toBe(NotificationPermissionStatus.granted);
+    await until(() => state().permissionStatus === NotificationPermissionStatus.granted, 'the permission read');
     await NotificationPreferencesStore.save(NotificationPreferences.defaults.copyWith({ taskAlerts: false }));
     expect(state().preferences.taskAlerts).toBe(false);
   });
@@ -83,7 +80,8 @@ describe('notification settings', () => {
   it('changes only the quiet-hours fields given, and starts afresh when the active node changes', async () => {
     await controller().updateQuietHours({ enabled: true, startHour: 22, endHour: 7 });
     expect(state().preferences).toMatchObject({ quietHoursEnabled: true, quietStartHour: 22, quietEndHour: 7, allowCriticalInQuietHours: true });
-    await settle();
+    // The permission the build asked for has been read, so the reset below is the node change's.
+    await until(() => state().permissionStatus !== NotificationPermissionStatus.notDetermined, 'the permission read');
     const node = new ServerConnection({ id: 'n2', name: 'n2', url: 'http://n2.lan', nodeType: 'corvane', token: 't' });
     await StorageService.saveServerConnection(node, true);
     await StorageService.activateServer(node);

@@ -112,12 +112,14 @@ describe('the live snapshot of the active business node', () => {
     const d = await save('d', 'dravel', peer);
     await c.read(businessSnapshotsProvider.notifier).refreshAll();
     const stored = c.read(businessSnapshotsProvider).byServerId.get('d')!;
-    const asked = peer.requests.length;
+    const perRefresh = peer.requests.length;
+    expect(perRefresh).toBeGreaterThan(0);
 
     const idle = watchLive(c, d, () => false);
     expect(idle()).toBe(stored);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(peer.requests.length).toBe(asked);
+    // A refresh asked for now reaches the node after anything the idle watch had sent.
+    await c.read(businessSnapshotsProvider.notifier).refreshAll();
+    expect(peer.requests.length).toBe(2 * perRefresh);
 
     peer.options.dashboard = { stages: { processing: { total: 1 }, readyToPublish: { ready: 6, blocked: 0 }, publishRecord: { published: 10, attention: 0 } } };
     await StorageService.activateServer(d);

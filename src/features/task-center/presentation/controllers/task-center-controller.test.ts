@@ -199,6 +199,7 @@ describe('TaskCenterController', () => {
     await until(() => !state().isLoading);
     container.read(mainScaffoldIndexProvider.notifier).select(2);
     container.read(mainScaffoldIndexProvider.notifier).select(0);
+    // Kept short real wait: a load the chat tab wrongly started would be joined by the next one, so nothing later can show it.
     await settle(50);
     expect(listSizes(a)).toHaveLength(1);
     container.read(mainScaffoldIndexProvider.notifier).select(1);
@@ -222,14 +223,15 @@ describe('TaskCenterController', () => {
       if (s.tasks.some((t) => t.title.endsWith('-pipe #501'))) loadedSeen++;
       for (const row of [...s.tasks, ...s.localTasks]) expect(row.title.startsWith(`${active}-`), `${row.title} on ${active}`).toBe(true);
     };
+    const loads: Promise<unknown>[] = [];
     for (let step = 0; step < 1000; step++) {
       const c = controller();
       switch (rand(8)) {
         case 0:
-          void c.refresh();
+          loads.push(c.refresh());
           break;
         case 1:
-          void c.refreshSilently();
+          loads.push(c.refreshSilently());
           break;
         case 2: {
           active = active === 'A' ? 'B' : 'A';
@@ -250,7 +252,8 @@ describe('TaskCenterController', () => {
       }
       check();
     }
-    await settle(300);
+    await Promise.allSettled(loads);
+    await until(() => !state().isLoading, 'the last load');
     check();
     expect(loadedSeen).toBeGreaterThan(50);
   }, 60_000);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createVendaroService } from '../../../../../peers/business/business-services';
-import type { PeerServer } from '../../../../../peers/harness';
+import { until, type PeerServer } from '../../../../../peers/harness';
 import { startVendaroNode, stopVendaroNode, vendaroToken, type VendaroNodeHarness } from '../../../../../peers/business/vendaro-node-harness';
 import { ServerConnection } from '../../../../core/models/server-connection';
 import { ProviderContainer, type ProviderListenable } from '../../../../core/providers';
@@ -39,6 +39,14 @@ function records(node: string): Record<string, VendaroStoreRecords> {
   };
 }
 
+const orderLoads = (): number => h!.peer.requestsTo('/api/admin/order/list').length;
+/** Holds the route's next answer until the returned function is called. */
+function hold(route: string): () => void {
+  let release = (): void => undefined;
+  h!.peer.fault(route, { holdUntil: new Promise<void>((r) => (release = r)), times: 1 });
+  return () => release();
+}
+
 async function start(): Promise<ProviderContainer> {
   h = await startVendaroNode({ admin: { stores: [{ id: 1, name: 'One' }, { id: 2, name: 'Two' }], records: records('A') } });
   container = new ProviderContainer();
@@ -75,12 +83,14 @@ describe('Vendaro list controllers', () => {
     const c = await start();
     const orders = watch<{ items: readonly { orderNo: string }[]; loading: boolean }>(c, vendaroOrderListProvider);
     await vi.waitFor(() => expect(c.read(vendaroOrderListProvider).items).toHaveLength(2));
-    h!.peer.fault('POST /api/admin/order/list', { delayMs: 150, times: 1 });
-    void c.read(vendaroOrderListProvider.notifier).load({ keyword: 'A' });
-    await new Promise((r) => setTimeout(r, 20));
+    const release = hold('POST /api/admin/order/list');
+    const sent = orderLoads();
+    const stale = c.read(vendaroOrderListProvider.notifier).load({ keyword: 'A' });
+    await until(() => orderLoads() > sent, 'the old store load');
     await c.read(vendaroStoreProvider.notifier).selectStore(2);
     await vi.waitFor(() => expect(c.read(vendaroOrderListProvider).items).toHaveLength(3));
-    await new Promise((r) => setTimeout(r, 200));
+    release();
+    await stale;
     expect(c.read(vendaroOrderListProvider).items.map((o) => o.orderNo)).toEqual(['A-2-0', 'A-2-1', 'A-2-2']);
     for (const s of orders) expect(new Set(s.items.map((o) => o.orderNo.slice(0, 3))).size).toBeLessThanOrEqual(1);
   });
@@ -125,10 +135,12 @@ describe('Vendaro list controllers', () => {
     // the store's own first load, not the empty state before the stores came
     await vi.waitFor(() => expect(c.read(vendaroOrderListProvider).items).toHaveLength(2), { timeout: 5000 });
     const notifier = c.read(vendaroOrderListProvider.notifier);
-    h!.peer.fault('POST /api/admin/order/list', { delayMs: 120, times: 1 });
+    const release = hold('POST /api/admin/order/list');
+    const sent = orderLoads();
     const slow = notifier.load();
-    await new Promise((r) => setTimeout(r, 10));
+    await until(() => orderLoads() > sent, 'the slow load');
     await notifier.load({ keyword: 'A-1-1' });
+    release();
     await slow;
     expect(c.read(vendaroOrderListProvider).items.map((o) => o.orderNo)).toEqual(['A-1-1']);
   });
@@ -180,10 +192,12 @@ describe('Vendaro list controllers', () => {
     other = await createVendaroService({ token: vendaroToken, admin: { stores: [{ id: 1 }], records: records('B') } }).start();
     const b = new ServerConnection({ id: 'b', name: 'B', url: other.url, nodeType: 'vendaro', token: vendaroToken });
     await StorageService.saveServerConnection(b);
-    h!.peer.fault('POST /api/admin/dashboard/summary', { delayMs: 100, times: 1 });
+    const release = hold('POST /api/admin/dashboard/summary');
+    const sent = h!.peer.requestsTo('/api/admin/dashboard/summary').length;
     const late = c.read(vendaroDashboardProvider.notifier).load();
-    await new Promise((r) => setTimeout(r, 10));
+    await until(() => h!.peer.requestsTo('/api/admin/dashboard/summary').length > sent, 'the node A load');
     await StorageService.activateServer(b);
+    release();
     await late;
     await vi.waitFor(() => expect(c.read(vendaroDashboardProvider).data?.todaySales).toBe('B-1'));
   });
@@ -195,7 +209,9 @@ describe('the first load after a build', () => {
     watch(c, vendaroStoreProvider);
     await settled(() => c.read(vendaroStoreProvider));
     await c.read(vendaroOrderListProvider.notifier).load({ keyword: 'A-1-1' });
-    await new Promise((r) => setTimeout(r, 30));
+    // A first load sent after all would reach the node before this later one comes back.
+    watch(c, vendaroChatListProvider);
+    await c.read(vendaroChatListProvider.notifier).load();
     expect(c.read(vendaroOrderListProvider).items.map((o) => o.orderNo)).toEqual(['A-1-1']);
     expect(h!.bodies('/api/admin/order/list')).toEqual([{ storeId: 1, page: 1, keyword: 'A-1-1' }]);
   });
@@ -253,10 +269,11 @@ describe('Vendaro controllers under random loads, store switches and node switch
       return seed % n;
     };
     const peers = [h!.peer, other];
+    const loads: Promise<void>[] = [];
     for (let step = 0; step < 1000; step++) {
       const roll = random(10);
-      if (roll < 4) void c.read(vendaroOrderListProvider.notifier).load(random(2) === 0 ? {} : { keyword: `-${1 + random(2)}-` });
-      else if (roll === 4) void c.read(vendaroChatListProvider.notifier).load();
+      if (roll < 4) loads.push(c.read(vendaroOrderListProvider.notifier).load(random(2) === 0 ? {} : { keyword: `-${1 + random(2)}-` }));
+      else if (roll === 4) loads.push(c.read(vendaroChatListProvider.notifier).load());
       else if (roll === 5) await c.read(vendaroStoreProvider.notifier).selectStore(1 + random(2));
       else if (roll === 6) await StorageService.activateServer(random(2) === 0 ? h!.node : nodeB);
       else if (roll === 7) peers[random(2)]!.fault('POST /api/admin/order/list', { delayMs: random(15), times: 1 });
@@ -268,7 +285,8 @@ describe('Vendaro controllers under random loads, store switches and node switch
         c.read(vendaroChatListProvider).items.map((ch) => ch.lastMsg),
       );
     }
-    await new Promise((r) => setTimeout(r, 60));
+    await Promise.allSettled(loads);
+    await until(() => !c.read(vendaroOrderListProvider).loading && !c.read(vendaroChatListProvider).loading, 'the last loads');
     check('end', c.read(vendaroOrderListProvider).items.map((o) => o.orderNo), c.read(vendaroChatListProvider).items.map((ch) => ch.lastMsg));
     expect(violations).toEqual([]);
     expect(h!.peer.requestsTo('/api/admin/order/list').length + other.requestsTo('/api/admin/order/list').length).toBeGreaterThan(50);

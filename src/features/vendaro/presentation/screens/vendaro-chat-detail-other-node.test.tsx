@@ -64,6 +64,7 @@ describe('a chat of another saved store node', () => {
     fireEvent.change(screen.getByTestId('vendaro_chat_reply_input'), { target: { value: 'hello' } });
     fireEvent.click(screen.getByTestId('vendaro_chat_send_btn'));
     expect(SnackHost.current.value?.text).toBe('未找到该会话所属店铺');
+    // Kept short real wait: a refused send leaves nothing later to wait on before checking that no node was asked.
     await new Promise((r) => setTimeout(r, 100));
     expect(chatPaths(other)).toEqual([]);
     expect(chatPaths(active.peer)).toEqual([]);

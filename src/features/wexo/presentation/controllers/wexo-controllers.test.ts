@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWexoSite } from '../../../../../peers/business/wexo-admin';
-import type { PeerServer } from '../../../../../peers/harness';
+import { until, type PeerServer } from '../../../../../peers/harness';
 import { startWexoNode, stopWexoNode, type WexoNodeHarness } from '../../../../../peers/business/wexo-node-harness';
 import { WexoWorkbenchTabSignal } from '../../../../core/ecosystem/business-node-extensions';
 import { ServerConnection } from '../../../../core/models/server-connection';
@@ -37,7 +37,15 @@ function keepWatched(container: ProviderContainer, ...providers: Parameters<Prov
   for (const p of providers) container.listen(p, () => {}, { fireImmediately: true });
 }
 
-const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+/** Holds the route's next answer until the returned function is called, once its request is at the node. */
+async function holdNext(route: string, path: string, start: () => void): Promise<() => void> {
+  let release = (): void => undefined;
+  h!.peer.fault(route, { holdUntil: new Promise<void>((r) => (release = r)), times: 1 });
+  const sent = h!.peer.requestsTo(path).length;
+  start();
+  await until(() => h!.peer.requestsTo(path).length > sent, `the held ${path}`);
+  return () => release();
+}
 
 describe('Wexo list controllers', () => {
   it('load, keep the filter of a failed load, fulfil exactly one order and list or delist without a reload', async () => {
@@ -79,12 +87,12 @@ describe('Wexo list controllers', () => {
     c = new ProviderContainer();
     keepWatched(c, wexoOrderListProvider, wexoSubscriptionListProvider);
     await vi.waitFor(() => expect(c!.read(wexoOrderListProvider).items).toHaveLength(1));
-    h.peer.fault('GET /api/admin/orders', { delayMs: 200, times: 1 });
-    void c.read(wexoOrderListProvider.notifier).load();
-    await pause(30);
+    let stale: Promise<void> = Promise.resolve();
+    const release = await holdNext('GET /api/admin/orders', '/api/admin/orders', () => (stale = c!.read(wexoOrderListProvider.notifier).load()));
     const requests = h.peer.requests.length;
     await StorageService.activateServer(new ServerConnection({ id: 'd', name: 'D', url: 'http://127.0.0.1:9', nodeType: 'pelk', token: 't' }));
-    await pause(300);
+    release();
+    await stale;
     expect(c.read(wexoOrderListProvider)).toMatchObject({ loading: false, items: [], filter: 'all', error: null });
     expect(c.read(wexoSubscriptionListProvider)).toMatchObject({ loading: false, items: [] });
     expect(h.peer.requests.length).toBe(requests);
@@ -130,10 +138,10 @@ describe('Wexo dashboard controller', () => {
     c = new ProviderContainer();
     keepWatched(c, wexoDashboardProvider);
     await vi.waitFor(() => expect(c!.read(wexoDashboardProvider).data).not.toBeNull());
-    h.peer.fault('GET /api/admin/dashboard', { delayMs: 200, times: 1 });
-    const slow = c.read(wexoDashboardProvider.notifier).load({ range: '7d' });
-    await pause(20);
+    let slow: Promise<void> = Promise.resolve();
+    const release = await holdNext('GET /api/admin/dashboard', '/api/admin/dashboard', () => (slow = c!.read(wexoDashboardProvider.notifier).load({ range: '7d' })));
     await c.read(wexoDashboardProvider.notifier).load({ range: '30d' });
+    release();
     await slow;
     expect(c.read(wexoDashboardProvider)).toMatchObject({ loading: false, range: '30d' });
   });
@@ -149,11 +157,11 @@ describe('Wexo visitor list', () => {
     await vi.waitFor(() => expect(c!.read(wexoVisitorListProvider).items).toHaveLength(50));
     const n = c.read(wexoVisitorListProvider.notifier);
     expect(c.read(wexoVisitorListProvider).hasMoreRemote).toBe(true);
-    h.peer.fault('GET /api/admin/stats/visitors', { delayMs: 200, times: 1 });
-    const more = n.loadNextRemotePage(6);
-    await pause(30);
+    let more: Promise<void> = Promise.resolve();
+    const release = await holdNext('GET /api/admin/stats/visitors', '/api/admin/stats/visitors', () => (more = n.loadNextRemotePage(6)));
     h.data.visitors = visitors('b', 3);
     await n.load({ range: '7d' });
+    release();
     await more;
     const s = c.read(wexoVisitorListProvider);
     expect(s.range).toBe('7d');

@@ -104,16 +104,13 @@ describe('floating approval overlay against the fake desktop node', () => {
       changes += 1;
     });
     const start = listCalls();
-    // Moves the clock, then waits for the reload it caused (if any) to settle.
+    // Moves the clock, then waits for the reload it caused to settle. A move that should cause
+    // none is followed by one that causes one, and the exact count after that would show a stray.
     const tick = async (ms: number, reloads: number) => {
       const before = changes;
       const calls = listCalls();
       await fake.advanceAsync(ms);
-      if (reloads > 0) {
-        await until(() => listCalls() >= calls + reloads && changes > before && !state().isLoading, 'reload settled');
-      } else {
-        await new Promise((r) => setTimeout(r, 30));
-      }
+      if (reloads > 0) await until(() => listCalls() >= calls + reloads && changes > before && !state().isLoading, 'reload settled');
     };
     await tick(9_999, 0);
     expect(listCalls()).toBe(start);

@@ -94,9 +94,10 @@ describe('CodeAttentionController', () => {
     const calls = attentionCalls();
     container.listen(codeAttentionControllerProvider, () => {});
     c().syncItems([TaskAttention.fromJson(item('x'))]);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(attentionCalls()).toBe(calls);
     expect(s().items.map((i) => i.id)).toEqual(['x']);
+    // A reload asked for now reaches the node after any first load the build had sent.
+    await c().reloadSilently();
+    expect(attentionCalls()).toBe(calls + 1);
   });
 });
 

@@ -48,9 +48,7 @@ async function openSheet(request: CodeModelSheetRequest): Promise<{ result: Prom
   await act(async () => {
     result = CodeModelSelectorSheet.show({ mounted: true, route: null, navigator: stack }, request);
   });
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 30));
-  });
+  await screen.findByTestId('code_model_selector_sheet');
   return { result };
 }
 

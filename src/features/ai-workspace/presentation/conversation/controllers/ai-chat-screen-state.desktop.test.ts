@@ -1,5 +1,5 @@
 // The conversation screen's own state against the fake desktop node over HTTP.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../../../../core/l10n/app-localizations';
 import { ProviderContainer } from '../../../../../core/providers';
 import { StorageService } from '../../../../../core/storage/storage-service';
@@ -10,7 +10,7 @@ import { stablePositiveIntId } from '../../../models/stable-positive-int-id';
 import { ChatMessage } from '../../../models/chat-message';
 import { DateTimeValue } from '../../../../../core/utils/date-time';
 import { extractActiveAtMentionQuery, replaceActiveAtMention } from '../../composer/controllers/code-at-mention';
-import { AiChatScreenState, computeSearchMatches, e2eeDocumentLimit, plainDocumentLimit, type AiChatScreenPorts } from './ai-chat-screen-state';
+import { AiChatScreenState, computeSearchMatches, draftSaveDelayMs, e2eeDocumentLimit, plainDocumentLimit, type AiChatScreenPorts } from './ai-chat-screen-state';
 import { aiWorkspaceControllerProvider, type AiWorkspaceController } from '../../workspace/controllers/ai-workspace-controller';
 import { workspaceClock } from '../../workspace/controllers/workspace-clock';
 import { aiWorkspaceL10n } from '../../ai-workspace-l10n';
@@ -20,7 +20,6 @@ import { until } from '../../../../../../peers/harness';
 const idA = stablePositiveIntId('ses_a');
 const idB = stablePositiveIntId('ses_b');
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 interface Harness {
   node: ActiveDesktopNode;
@@ -89,9 +88,14 @@ describe('the composer draft', () => {
     expect(StorageService.getCodeInstructionDraft(idA)).toBe('half a thought');
     expect(h.screen.inputText).toBe('');
     // Typing and switching within the debounce writes nothing for the new session.
-    h.screen.typed('for b');
-    await select('ses_a');
-    await sleep(450);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      h.screen.typed('for b');
+      await select('ses_a');
+      await vi.advanceTimersByTimeAsync(draftSaveDelayMs);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(StorageService.getCodeInstructionDraft(idB)).toBe('for b');
     expect(h.screen.inputText).toBe('half a thought');
     expect(StorageService.getCodeInstructionDraft(idA)).toBe('half a thought');

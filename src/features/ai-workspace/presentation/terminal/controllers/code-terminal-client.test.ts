@@ -96,11 +96,10 @@ describe('CodeTerminalClient on the fake desktop node', () => {
     const ask = JSON.parse(sent(conn, 'resync')[0]!) as { sequence: number; requestId: string };
     expect(ask.sequence).toBe(3);
     expect(ask.requestId).toMatch(/^\d+-1$/);
-    // Dropped while the resync is in flight, as is a baseline for another request.
+    // Dropped while the resync is in flight, as is a baseline for another request: the screen
+    // after the right baseline, which arrives after them, shows neither.
     service.sendRaw({ type: 'output', sequence: 6, data: 'o6;' });
     service.sendRaw({ type: 'baseline', requestId: 'other', data: 'wrong;', sequence: 9 });
-    await new Promise((r) => setTimeout(r, 30));
-    expect(term.screen).toBe('o1;o2;o3;');
     service.sendRaw({ type: 'baseline', requestId: ask.requestId, data: 'o4;o5;o6;', sequence: 6, hasControl: true });
     await waitUntil(() => sent(conn, 'ack').includes('6'), 'baseline ack');
     expect(term.screen).toBe('o1;o2;o3;o4;o5;o6;');

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../../peers/desktop-node/active-desktop-node';
 import { createDesktopCodingNode } from '../../../../../../peers/desktop-node/desktop-node';
@@ -17,10 +17,6 @@ import { WorkAppSummary } from '../../../models/work-apps';
 import { buildWorkAppDraft } from '../widgets/work-app-new-task-sheet';
 import { WorkAppSessionsScreen } from './work-app-sessions-screen';
 
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 30; i++) await new Promise((r) => setTimeout(r, 5));
-  });
 
 describe('the work-app sessions screen across node changes', () => {
   let node: ActiveDesktopNode;
@@ -57,8 +53,7 @@ describe('the work-app sessions screen across node changes', () => {
     await act(async () => {
       void WorkAppSessionsScreen.open({ mounted: true, route: stack.top, navigator: stack }, new WorkAppSummary({ id: 'shop', name: 'Shop', description: 'Store' }));
     });
-    await flush();
-    expect(screen.getByText('First listing')).toBeInTheDocument();
+    expect(await screen.findByText('First listing')).toBeInTheDocument();
     // No usable detail: the summary's name and description, no quick start, no New Task.
     expect(screen.getByTestId('work_app_sessions_title').textContent).toBe('Shop');
     expect(screen.getByTestId('work_app_sessions_subtitle').textContent).toBe('Store');
@@ -67,15 +62,13 @@ describe('the work-app sessions screen across node changes', () => {
     await act(async () => {
       await StorageService.activateServer(new ServerConnection({ id: 'd2', name: 'd2', url: other.url, nodeType: 'pelk', token: 't' }));
     });
-    await flush();
+    expect(await screen.findByText('Second listing')).toBeInTheDocument();
     expect(screen.queryByText('First listing')).toBeNull();
-    expect(screen.getByText('Second listing')).toBeInTheDocument();
 
     await act(async () => {
       await StorageService.activateServer(new ServerConnection({ id: 'p', name: 'p', url: other.url, nodeType: 'corvane', token: 't' }));
     });
-    await flush();
-    expect(screen.queryByTestId('work_app_sessions_screen')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('work_app_sessions_screen')).toBeNull());
   });
 });
 
@@ -99,7 +92,7 @@ describe('creating a task in a work app', () => {
     await act(async () => {
       void WorkAppSessionsScreen.open({ mounted: true, route: stack.top, navigator: stack }, new WorkAppSummary({ id: 'shop', name: 'Shop' }));
     });
-    await flush();
+    await screen.findByTestId('work_app_empty_new_task_btn');
   });
   afterEach(async () => {
     AppNavigationGuard.resetForTesting();
@@ -112,10 +105,8 @@ describe('creating a task in a work app', () => {
   ])('reports a refusal with status %i in a red snack bar and stays', async (status, text) => {
     workAppsState(node.state).createStatus = status;
     fireEvent.click(screen.getByTestId('work_app_empty_new_task_btn'));
-    await flush();
-    fireEvent.click(screen.getByTestId('work_app_create_submit_btn'));
-    await flush();
-    expect(SnackHost.current.value).toMatchObject({ text, background: '#F43F5E' });
+    fireEvent.click(await screen.findByTestId('work_app_create_submit_btn'));
+    await waitFor(() => expect(SnackHost.current.value).toMatchObject({ text, background: '#F43F5E' }));
     expect(screen.getByTestId('work_app_sessions_screen')).toBeInTheDocument();
     expect(screen.getByTestId('work_app_new_task_appbar_btn')).not.toBeDisabled();
   });

@@ -139,6 +139,7 @@ describe('the road of a prompt on a desktop node', () => {
     h.finishTurn('done');
     await until(() => h.s().currentSessionQueuedPrompts[0]?.failed === true, 'head failed');
     expect(h.s().errorMessage).toMatch(/^指令发送失败：/);
+    // Kept short real wait: a drain that wrongly went on would send from its own loop, with no later event to wait for.
     await new Promise((r) => setTimeout(r, 100));
     expect(h.node.state.prompts).toHaveLength(1);
     expect(h.s().currentSessionQueuedPrompts.map((q) => [q.text, q.failed])).toEqual([
@@ -271,12 +272,15 @@ describe('stop', () => {
     expect([stopped.isStreaming, stopped.currentStage, stopped.lastTurnStoppedByUser]).toEqual([false, 'idle', true]);
     const partial = stopped.chatHistory.find((m) => m.text === 'Half of it')!;
     expect(partial).toMatchObject({ isStreaming: false, activity: '' });
+    const seen: Array<[boolean, string]> = [];
+    const off = h.container.listen(aiWorkspaceControllerProvider, (_p, next) => seen.push([next.isStreaming, next.currentStage]));
     h.node.state.emit(fakeAppDir, { type: 'session.status', properties: { sessionID: sesA, status: { type: 'busy' } } });
-    await new Promise((r) => setTimeout(r, 150));
-    expect(h.s().isStreaming).toBe(false);
-    expect(h.s().currentStage).toBe('idle');
+    // Frames are read in order, so the idle after it shows the busy frame was read too.
     h.node.state.emit(fakeAppDir, { type: 'session.idle', properties: { sessionID: sesA } });
     await until(() => h.c()._b._stoppedSessionId === null, 'suppression ended');
+    off();
+    expect(seen.filter(([streaming, stage]) => streaming || stage !== 'idle')).toEqual([]);
+    expect([h.s().isStreaming, h.s().currentStage]).toEqual([false, 'idle']);
   });
 });
 
@@ -288,7 +292,7 @@ describe('queued prompts after a stop', () => {
     expect(await h.c().sendMessage('queued two')).toBe(true);
     expect(await h.c().stopCurrentSession()).toBe(true);
     h.finishTurn('stopped');
-    await new Promise((r) => setTimeout(r, 150));
+    await until(() => h.c()._b._stoppedSessionId === null, 'the stopped turn ended');
     await until(() => h.c()._b._refreshingSessionId === null, 'refresh done');
     expect(h.node.state.prompts).toHaveLength(1);
     expect(h.s().currentSessionQueuedPrompts.map((q) => q.text)).toEqual(['queued one', 'queued two']);
@@ -387,11 +391,15 @@ describe('the stream', () => {
   it('closes unread a response for a session no longer streamed', async () => {
     await h.streamOpen();
     await _stopConversationStream(h.c());
-    h.node.server.fault('GET /api/pelk/event', { delayMs: 150, times: 1 });
+    let answer = (): void => undefined;
+    h.node.server.fault('GET /api/pelk/event', { holdUntil: new Promise<void>((r) => (answer = r)), times: 1 });
+    const [asked, opened] = [h.node.server.requestsTo('/api/pelk/event').length, h.node.server.streamsOpened];
     _connectConversationStream(h.c(), idA);
+    await until(() => h.node.server.requestsTo('/api/pelk/event').length > asked, 'the held stream request');
     await _stopConversationStream(h.c());
     h.node.state.emit(fakeAppDir, delta('nobody reads this'));
-    await new Promise((r) => setTimeout(r, 300));
+    answer();
+    await until(() => h.node.server.streamsOpened > opened && h.node.server.openStreamCount === 0, 'the unread stream closed');
     expect(h.c()._b._streamSubscription).toBeNull();
     expect(h.s().chatHistory.some((m) => m.text.includes('nobody'))).toBe(false);
   });
@@ -477,6 +485,7 @@ describe('no prompt runs twice', () => {
         await new Promise((r) => setTimeout(r, rand(3) * 4));
       }
       await Promise.all(pending);
+      // Kept short real wait: queued sends the last steps set off run from the controller's own drain, which nothing exposes.
       await new Promise((r) => setTimeout(r, 100));
       const texts = nodes.flatMap((n) => n.state.prompts.map((p) => JSON.stringify(p.body['parts'])));
       expect(texts.length).toBeGreaterThan(5);

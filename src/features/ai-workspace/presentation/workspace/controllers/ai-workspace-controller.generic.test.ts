@@ -122,6 +122,7 @@ describe('actions on a generic coding node', () => {
     await first;
     // Wait for the loads to settle, not for the exact count, so a third load fails on the count below and says so.
     await until(() => loads() >= before + 2 && c()._b._refreshingSessionId === null, 'follow-up', 30_000);
+    // Kept short real wait: a wrongly queued third load would start after an idle gap, and nothing marks its absence.
     await new Promise((r) => setTimeout(r, 50));
     expect(loads()).toBe(before + 2);
   });

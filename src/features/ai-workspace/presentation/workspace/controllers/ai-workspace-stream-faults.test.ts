@@ -260,9 +260,9 @@ describe('opening a session', () => {
     const before = eventOpens();
     await openB();
     await until(() => !s().isLoading && c()._b._refreshingSessionId === null && c()._b._streamSubscription !== null, 'opened');
-    await new Promise((r) => setTimeout(r, 100));
+    await until(() => eventOpens() - before === 1, 'the stream at the node');
+    // The frames are read in the order sent, so the status comes before the reply.
     node.state.emit(fakeAppDir, { type: 'session.status', properties: { sessionID: sesB, status: { type: 'busy' } } });
-    await new Promise((r) => setTimeout(r, 100));
     for (const piece of ['Late', ' reply']) {
       node.state.emit(fakeAppDir, { type: 'message.part.delta', properties: { sessionID: sesB, messageID: 'msg_live', partID: 'prt_live', field: 'text', delta: piece } });
     }

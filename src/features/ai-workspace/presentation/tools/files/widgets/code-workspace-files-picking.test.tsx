@@ -14,9 +14,6 @@ import { CodeAtFileMentionBar } from '../../../composer/widgets/code-at-file-men
 import { CodeWorkspaceFilePickerSheet, parentWorkspacePath } from './code-workspace-file-picker-sheet';
 
 const entry = (path: string, isDir = false) => new CodeStructureEntry(path.split('/').pop()!, path, isDir, '');
-const flush = () => act(async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));
-});
 
 describe('@-mention bar', () => {
   let fake: FakeClock;
@@ -86,16 +83,13 @@ describe('workspace file picker against the fake coding node', () => {
     await act(async () => {
       picked = CodeWorkspaceFilePickerSheet.show({ mounted: true, route: null, navigator: stack }, 1);
     });
-    await flush();
+    const src = await screen.findByTestId('workspace_file_picker_entry_src');
     expect(screen.queryByTestId('workspace_file_picker_back')).toBeNull();
     expect(screen.queryByTestId('workspace_file_picker_search_input')).toBeNull();
-    fireEvent.click(await screen.findByTestId('workspace_file_picker_entry_src'));
-    await flush();
+    fireEvent.click(src);
     fireEvent.click(await screen.findByTestId('workspace_file_picker_entry_src/app'));
-    await flush();
     expect(await screen.findByText('src/app')).toBeInTheDocument();
     fireEvent.click(screen.getByTestId('workspace_file_picker_back'));
-    await flush();
     expect(await screen.findByTestId('workspace_file_picker_entry_src/main.ts')).toBeInTheDocument();
     await act(async () => {
       fireEvent.click(screen.getByTestId('workspace_file_picker_entry_src/main.ts'));
@@ -109,10 +103,10 @@ describe('workspace file picker against the fake coding node', () => {
       void CodeWorkspaceFilePickerSheet.show({ mounted: true, route: null, navigator: stack }, 1);
     });
     await StorageService.activateServer(new ServerConnection({ id: 'other', name: 'o', url: 'http://127.0.0.1:9', nodeType: 'corvane', token: 't' }));
+    // Kept real wait: the slowed listing lands in it, and a dropped answer leaves nothing to wait on.
     await act(async () => {
       await new Promise((r) => setTimeout(r, 300));
     });
-    await flush();
     expect(screen.queryByTestId('workspace_file_picker_entry_src')).toBeNull();
   });
 });
