@@ -11,7 +11,7 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone, type SeedNode } from './support/seeded-nodes';
 import { afterFrames, watchWindowOpen } from './support/frames';
-import { either, mainTab, workbenchSection } from './support/app-roles';
+import { either, hubNode, mainTab, startingWith, workbenchSection } from './support/app-roles';
 import { attachmentChoice, codeComposer } from './support/code-roles';
 
 type Locale = 'zh-CN' | 'en-US';
@@ -20,11 +20,14 @@ async function openFirstSession(browser: Browser, node: SeedNode, locale: Locale
   const opened = await seededPhone(browser, [node], locale, scheme);
   const { page } = opened;
   await mainTab(page, 'workbench').click();
-  await page.getByTestId(`engineering_hub_node_${node.id}`).click({ timeout: 60_000 });
+  await hubNode(page, node.id, node.name).click({ timeout: 60_000 });
   await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 60_000 });
   await page.getByTestId('ai_chat_screen').waitFor({ timeout: 60_000 });
   return opened;
 }
+
+// A preview's card is named by its title, then its state and address.
+const previewCard = (page: Page, title: string) => page.getByTestId('ai_preview_list_screen').getByRole('button', { name: startingWith(title) });
 
 const seriousViolations = (page: Page, scope: string): Promise<string[]> => blockingFindings(page, { within: [scope] });
 
@@ -147,7 +150,7 @@ describe.skipIf(!chromiumPath)('a running turn, sealed-node limits and session p
     await context.route('http://preview.example.test/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>preview</title>' }));
     context.on('page', (p) => popups.push(p.url()));
     await mainTab(page, 'workbench').click();
-    await page.getByTestId('engineering_hub_node_panel1').click({ timeout: 60_000 });
+    await hubNode(page, 'panel1', 'Build box').click({ timeout: 60_000 });
     await workbenchSection(page, 'aiBuild').click({ timeout: 60_000 });
     await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 60_000 });
     await page.getByTestId('ai_chat_screen').waitFor({ timeout: 60_000 });
@@ -162,7 +165,7 @@ describe.skipIf(!chromiumPath)('a running turn, sealed-node limits and session p
     await saveScreenshot(page, 'ai-chat-preview-list-zh-CN');
 
     const openedUrls = await watchWindowOpen(page);
-    await page.getByTestId('ai_preview_card_1').click();
+    await previewCard(page, 'Handset').click();
     await page.getByRole('button', { name: '打开预览' }).click();
     expect(await snack(page)).toBe('预览地址无效');
     await afterFrames(page);
@@ -170,7 +173,7 @@ describe.skipIf(!chromiumPath)('a running turn, sealed-node limits and session p
     expect(popups).toEqual([]);
 
     await page.goBack();
-    await page.getByTestId('ai_preview_card_0').click();
+    await previewCard(page, 'Staging').click();
     await page.getByRole('button', { name: '打开预览' }).click();
     await expect.poll(() => popups.length, { timeout: 60_000 }).toBe(1);
     await expect.poll(() => context.pages().some((p) => p.url().startsWith('http://preview.example.test/app'))).toBe(true);

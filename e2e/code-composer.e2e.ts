@@ -6,13 +6,13 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { blockingFindings } from './support/axe';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
-import { either, mainTab } from './support/app-roles';
+import { either, hubNode, mainTab } from './support/app-roles';
 import { codeComposer } from './support/code-roles';
 
 
 async function openSession(page: Page, title: string): Promise<void> {
   await mainTab(page, 'workbench').click();
-  await page.getByTestId('engineering_hub_node_desk').click({ timeout: 60_000 });
+  await hubNode(page, 'desk', 'Dev Mac').click({ timeout: 60_000 });
   await page.locator('[data-testid^="code_hub_session_"]').filter({ hasText: title }).first().click({ timeout: 60_000 });
   await page.getByTestId('ai_chat_screen').waitFor({ timeout: 60_000 });
 }
@@ -114,13 +114,13 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
         expect(await page.getByTestId('code_at_file_mention_bar').getByRole('option').count()).toBe(2);
         await saveScreenshot(page, `composer-mention-${locale}`);
         expect(await seriousViolations(page, '[data-testid="code_instruction_composer"]')).toEqual([]);
-        await page.getByTestId('code_at_file_mention_src/main.ts').click();
+        await page.getByTestId('code_at_file_mention_bar').getByRole('option', { name: 'src/main.ts', exact: true }).click();
         await expect.poll(() => input.inputValue()).toBe('look at @src/main.ts ');
 
         // The model sheet: a model, an effort, a typed id, each one update.
         const earlier = node.state.runtimeSyncs.filter((s) => s.pelkSessionId === session).length;
         const syncs = () => node.state.runtimeSyncs.filter((s) => s.pelkSessionId === session).slice(earlier);
-        await page.getByTestId('overview_model_chip').click();
+        await codeComposer.model(page).click();
         await page.getByTestId('code_model_selector_sheet').waitFor();
         await saveScreenshot(page, `composer-model-sheet-${locale}`);
         expect(await seriousViolations(page, '[data-testid="code_model_selector_sheet"]')).toEqual([]);
@@ -131,7 +131,7 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
         const modelId = picked.split('_').slice(4).join('_');
         expect(JSON.stringify(syncs()[0]!.body)).toContain(modelId.split('/').pop()!);
 
-        await page.getByTestId('overview_model_chip').click();
+        await codeComposer.model(page).click();
         await page.getByTestId('code_model_selector_sheet').waitFor();
         const effort = page.locator('[data-testid^="sheet_effort_"][aria-checked="false"]').first();
         if ((await effort.count()) > 0) {
@@ -144,7 +144,7 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
           await page.keyboard.press('Escape');
         }
 
-        await page.getByTestId('overview_model_chip').click();
+        await codeComposer.model(page).click();
         const modelSheet = page.getByTestId('code_model_selector_sheet');
         await modelSheet.getByRole('button', { name: either('手动输入模型 ID', 'Custom model ID') }).click();
         await modelSheet.getByRole('textbox', { name: either('手动输入模型 ID', 'Custom model ID') }).fill('anthropic/claude-typed-1');

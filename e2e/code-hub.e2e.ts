@@ -6,11 +6,11 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { blockingFindings } from './support/axe';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
-import { either, mainTab, workbenchButton } from './support/app-roles';
+import { either, hubNode, mainTab, workbenchButton } from './support/app-roles';
 
 async function openHub(page: Page): Promise<void> {
   await mainTab(page, 'workbench').click();
-  await page.getByTestId('engineering_hub_node_desk').click({ timeout: 60_000 });
+  await hubNode(page, 'desk', 'Dev Mac').click({ timeout: 60_000 });
   await page.getByTestId('code_hub_screen').waitFor({ timeout: 60_000 });
 }
 
@@ -53,10 +53,11 @@ describe.skipIf(!chromiumPath)('the code hub in Chromium against the fake deskto
         // Showing the older tasks loads the full list; the bottom button hides them again.
         const fullLoads = () => node.server.requests.filter((r) => r.path === '/api/pelk/sessions').length;
         const loadsBefore = fullLoads();
-        await page.getByTestId('code_hub_flat_sessions_toggle_inline').click();
+        await page.getByRole('button', { name: `展开其余 ${listed - 3} 个任务` }).click();
         await expect.poll(() => page.locator('[data-testid^="code_hub_session_open_"]').count()).toBe(listed);
         await expect.poll(fullLoads).toBeGreaterThan(loadsBefore);
-        await page.getByTestId('code_hub_flat_sessions_toggle_bottom').click();
+        // Both toggles now read the same; the one under the list is the last.
+        await page.getByRole('button', { name: '收起较早任务' }).last().click();
         await expect.poll(() => page.locator('[data-testid^="code_hub_session_open_"]').count()).toBe(3);
         expect(await seriousViolations(page, '[data-testid="code_hub_screen"]')).toEqual([]);
 
@@ -84,10 +85,10 @@ describe.skipIf(!chromiumPath)('the code hub in Chromium against the fake deskto
         await workbenchButton.new(page).click();
         const sheet = page.getByTestId('code_session_sheet');
         await sheet.waitFor();
-        await page.getByTestId('code_project_selector_field').click();
+        await sheet.getByRole('button', { name: /^(当前项目|Current project): / }).click();
         await page.locator('[data-testid^="code_project_option_"]').first().click();
         await expect(page.getByTestId('code_project_dropdown_panel').count()).resolves.toBe(0);
-        await page.getByTestId('code_model_selector_field').click();
+        await sheet.getByRole('button', { name: /^(模型|Model): / }).click();
         await page.locator('[data-testid^="code_model_option_"]').filter({ hasText: 'Sonnet' }).first().click();
         await page.getByTestId('code_session_sheet_desktop_policy').waitFor();
         await sheet.getByLabel(either('会话名称', 'Session name')).fill(`Created ${locale}`);

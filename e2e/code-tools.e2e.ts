@@ -12,7 +12,7 @@ import { seededPhone } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
 import { followRequests } from './support/requests';
 import { afterFrames } from './support/frames';
-import { backButton, either, mainTab, workbenchSection } from './support/app-roles';
+import { backButton, either, hubNode, mainTab, startingWith, workbenchSection } from './support/app-roles';
 import { openChatMenu } from './support/code-roles';
 
 type Locale = 'zh-CN' | 'en-US';
@@ -56,7 +56,7 @@ async function openConversation(browser: Browser, url: string, locale: Locale, n
   const { page } = opened;
   await mainTab(page, 'workbench').click();
   await navigationSettled(page);
-  await page.getByTestId('engineering_hub_node_box1').click();
+  await hubNode(page, 'box1', 'Build box').click();
   await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
   if (nodeType !== 'pelk') await workbenchSection(page, 'aiBuild').click();
   await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 60_000 });
@@ -88,6 +88,9 @@ const fileSave = (page: Page) => filesScreen(page).getByRole('button', { name: e
 const discardDialog = (page: Page) => page.getByRole('dialog', { name: either('放弃修改？', 'Discard unsaved changes?') });
 // The open file's export, in the screen's bar; each row of the listing has its own of the same name.
 const fileExport = (page: Page) => filesScreen(page).getByRole('banner').getByRole('button', { name: either('导出 / 分享文件', 'Export / Share File') });
+// A row of the listing opens by its name, which goes on with the file's type.
+const fileRow = (page: Page, name: string) => filesScreen(page).getByRole('button', { name: startingWith(name) });
+const rowExport = (page: Page, name: string) => page.getByTestId(`workspace_file_row_${name}_item`).getByRole('button', { name: either('导出 / 分享文件', 'Export / Share File') });
 // A run of the session's history, and one of its buttons.
 const runButton = (page: Page, id: number, zh: string, en: string) => page.getByTestId(`code_run_item_${id}`).getByRole('button', { name: either(zh, en) });
 
@@ -130,13 +133,13 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
       try {
         await menu(page, 'files');
         await page.getByTestId('workspace_files_path_bar').filter({ hasText: t.root }).waitFor();
-        await page.getByTestId('workspace_file_row_src').click();
+        await fileRow(page, 'src').click();
         await filesScreen(page).getByRole('button', { name: either('.. 上一级', '.. Parent folder') }).waitFor();
         await expectAccessible(page);
         await saveScreenshot(page, `code-files-listing-${locale}`);
 
         // Open, edit and save.
-        await page.getByTestId('workspace_file_row_app.ts').click();
+        await fileRow(page, 'app.ts').click();
         await expect.poll(() => editor.inputValue()).toBe('export const a = 1;\n');
         await expect(fileSave(page).isDisabled()).resolves.toBe(true);
         await editor.fill('export const a = 2;\n');
@@ -187,7 +190,7 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
 
         // Exporting a row downloads the node's bytes under a name that cannot pick a path.
         const download = page.waitForEvent('download');
-        await page.getByTestId('workspace_file_row_export_re:port?.txt').click();
+        await rowExport(page, 're:port?.txt').click();
         expect((await download).suggestedFilename()).toBe('re_port_.txt');
         expect(errors).toEqual([]);
       } finally {
@@ -325,8 +328,8 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
     const { context, page } = await openConversation(browser, node.server.url, 'zh-CN', 'pelk');
     try {
       await menu(page, 'files');
-      await page.getByTestId('workspace_file_row_notes').click();
-      await page.getByTestId('workspace_file_row_plan:v2.md').click();
+      await fileRow(page, 'notes').click();
+      await fileRow(page, 'plan:v2.md').click();
       await page.getByTestId('workspace_editor_readonly_badge').waitFor();
       await expect(filesScreen(page).getByRole('textbox', { name: '文件内容' }).getAttribute('readonly')).resolves.not.toBeNull();
       expect(await page.getByTestId('workspace_editor_save_btn').count()).toBe(0);
@@ -336,7 +339,7 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
       expect((await shared).suggestedFilename()).toBe('plan_v2.md');
       await backButton(filesScreen(page)).click();
       const raw = page.waitForEvent('download');
-      await page.getByTestId('workspace_file_row_export_plan:v2.md').click();
+      await rowExport(page, 'plan:v2.md').click();
       const rawFile = await raw;
       expect(rawFile.suggestedFilename()).toBe('plan_v2.md');
       await back(page, 'workspace_files_screen');

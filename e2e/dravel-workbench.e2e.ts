@@ -10,7 +10,7 @@ import { navigationSettled } from './support/navigation-settled';
 import { screenSettled } from './support/animations-settled';
 import { followRequests } from './support/requests';
 import { afterFrames } from './support/frames';
-import { either, mainTab, workbenchButton } from './support/app-roles';
+import { either, hubNode, mainTab, startingWith, workbenchButton } from './support/app-roles';
 import { dravelTab } from './support/dravel-roles';
 
 type Locale = 'zh-CN' | 'en-US';
@@ -72,7 +72,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
 
   async function openDravel(page: Page, id: string): Promise<void> {
     await navigationSettled(page);
-    await page.getByTestId(`engineering_hub_node_${id}`).click();
+    await hubNode(page, id, `Dravel ${id}`).click();
     await page.getByTestId('dravel_workbench').waitFor({ timeout: 60_000 });
   }
 
@@ -85,6 +85,8 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
   // Its title names the store.
   const preflightSheet = (page: Page) => page.getByTestId('dravel_preflight_sheet');
   const wizard = (page: Page) => page.getByTestId('dravel_elicitation_sheet');
+  // A batch's header opens its matrix; its name starts with the batch's and goes on with its progress.
+  const batchHeader = (page: Page, id: string, name: string) => page.getByTestId(`dravel_batch_card_${id}`).getByRole('button', { name: startingWith(name) });
   const enqueueSheet = (page: Page) => page.getByTestId('dravel_quick_enqueue_sheet');
   const recordFilter = (page: Page, zh: string, en: string) => workbench(page).getByRole('button', { name: either(zh, en) });
 
@@ -154,7 +156,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     ]);
     await saveScreenshot(page, `dravel-batches-${locale}`);
 
-    await page.getByTestId('dravel_batch_header_B3').click();
+    await batchHeader(page, 'B3', '问题批次').click();
     await page.getByTestId('dravel_matrix_row_p5').waitFor();
     await expect(page.getByTestId('dravel_matrix_status_p5').innerText()).resolves.toBe(zh ? '节点失败' : 'Failed');
     await screenSettled(page);
@@ -164,15 +166,14 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await expect.poll(() => banner(page).innerText()).toBe('已触发商品 p5 失败节点重试');
     expect(s.bodiesTo('/api/dravel/listing/tasks/retry')).toEqual([{ productId: 'p5', channel: 'ozon', batchId: 'B3' }]);
 
-    await page.getByTestId('dravel_batch_header_B3').click();
+    await batchHeader(page, 'B3', '问题批次').click();
     await page.getByTestId('dravel_matrix_row_p6').getByRole('button', { name: either('AI 点选补齐', 'AI Fix') }).click();
     await page.getByTestId('dravel_elicitation_card_cat').waitFor();
     await expect(page.getByTestId('dravel_elicitation_badge').innerText()).resolves.toBe('OZON · MCP 1/2');
     await screenSettled(page);
     await expectScreenAccessible(page, 'wizard');
     await saveScreenshot(page, `dravel-wizard-${locale}`);
-    // The options are named by the node.
-    await page.getByTestId('dravel_elicitation_option_c2').click();
+    await wizard(page).getByRole('radio', { name: 'Home', exact: true }).click();
     const submit = wizard(page).getByRole('button', { name: either('确认并继续', 'Confirm & Continue') });
     await submit.click();
     await page.getByTestId('dravel_elicitation_card_var').waitFor();
@@ -215,11 +216,11 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     expect(s.inbox).toHaveLength(20);
 
     // The chip and the stores are named by the node's stores.
-    await page.getByTestId('dravel_store_switcher_chip').click();
+    await workbench(page).getByRole('button', { name: startingWith('Ozon Main') }).click();
     await page.getByTestId('dravel_store_picker_sheet').waitFor();
     await expect(page.getByTestId('dravel_store_option_7').getByTestId('dravel_store_active_mark').count()).resolves.toBe(1);
     await saveScreenshot(page, `dravel-store-picker-${locale}`);
-    await page.getByTestId('dravel_store_option_8').click();
+    await page.getByTestId('dravel_store_picker_sheet').getByRole('button', { name: /WB Outlet/ }).click();
     await expect.poll(() => page.getByTestId('dravel_store_switcher_chip').innerText()).toContain('WB Outlet');
   });
 

@@ -2,7 +2,7 @@
 // the asked rate to the fake realtime gateway, its transcript back, its audio
 // played; and the voice protection sheet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { rampPcm, startModelGateway, type ModelGateway, type RealtimeScript } from '../peers/model-gateway/model-gateway';
 import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { blockingFindings } from './support/axe';
@@ -10,6 +10,7 @@ import { serveBuiltPage, type ServedPage } from './pages/views-server';
 import { saveScreenshot } from './support/screenshots';
 import { fakeMicrophoneFlags } from './support/fake-microphone';
 import { until } from './support/until';
+import { either } from './support/app-roles';
 
 const replyPcm = Buffer.from(rampPcm(4800)).toString('base64');
 
@@ -35,6 +36,9 @@ const dictation: RealtimeScript = (frame, session) => {
   if (type === 'input_audio_buffer.commit') session.send({ type: 'conversation.item.input_audio_transcription.completed', transcript: '明天上午十点提醒我' });
 };
 
+// The test page's own buttons, named alike in both languages.
+const testButton = (page: Page, name: 'call' | 'hold' | 'release' | 'protection') => page.getByRole('button', { name, exact: true });
+
 describe.skipIf(!chromiumPath)('voice in Chromium with a fake microphone', () => {
   let browser: Browser;
   let served: ServedPage;
@@ -58,7 +62,7 @@ describe.skipIf(!chromiumPath)('voice in Chromium with a fake microphone', () =>
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     try {
-      await page.getByTestId('voice_test_call').click();
+      await testButton(page, 'call').click();
       await until(() => gateway.state.realtimeSessions.length === 1, 'the realtime socket');
       const session = gateway.state.realtimeSessions[0]!;
       // A browser socket carries no headers: the key comes as the offered subprotocol.
@@ -87,9 +91,9 @@ describe.skipIf(!chromiumPath)('voice in Chromium with a fake microphone', () =>
     gateway.state.realtime = dictation;
     const { context, page } = await openPhone(browser, `${served.url}?lang=zh&gateway=${encodeURIComponent(gateway.server.url)}&key=gw-key`);
     try {
-      await page.getByTestId('voice_test_hold').click();
+      await testButton(page, 'hold').click();
       await until(() => (gateway.state.realtimeSessions[0]?.frames.filter((f) => f['type'] === 'input_audio_buffer.append').length ?? 0) >= 2, 'dictation audio');
-      await page.getByTestId('voice_test_release').click();
+      await testButton(page, 'release').click();
       await page.getByTestId('voice_test_dictated').filter({ hasText: '明天上午十点提醒我' }).waitFor({ timeout: 60_000 });
       const session = gateway.state.realtimeSessions[0]!;
       // a dictation offers the model no tools and commits what it heard
@@ -105,12 +109,12 @@ describe.skipIf(!chromiumPath)('voice in Chromium with a fake microphone', () =>
     const lang = locale === 'zh-CN' ? 'zh' : 'en';
     const { context, page } = await openPhone(browser, `${served.url}?lang=${lang}`, { locale });
     try {
-      await page.getByTestId('voice_test_sheet').click();
+      await testButton(page, 'protection').click();
       await page.getByTestId('voice_protection_sheet').waitFor();
       await page.getByText(lang === 'zh' ? '语音抗干扰与声纹锁定' : 'Voice Lock & Interference Shield').waitFor();
       expect(await page.getByTestId('voice_lock_card').count()).toBe(0);
       expect(await page.getByTestId('voice_mic_mode_card').count()).toBe(0);
-      const wakeSwitch = page.getByTestId('voice_wake_word_only_switch').locator('input');
+      const wakeSwitch = page.getByTestId('voice_protection_sheet').getByRole('switch', { name: either('仅唤醒词模式', 'Wake-Word Only Mode') });
       expect(await wakeSwitch.isChecked()).toBe(false);
       expect(await page.getByTestId('voice_protection_status_strip').count()).toBe(0);
       await wakeSwitch.check();
@@ -118,7 +122,7 @@ describe.skipIf(!chromiumPath)('voice in Chromium with a fake microphone', () =>
       expect(await blockingFindings(page, { within: ['[data-testid="voice_protection_sheet"]'] })).toEqual([]);
       await saveScreenshot(page, `voice-protection-sheet-${lang}`);
       await page.reload();
-      await page.getByTestId('voice_test_sheet').click();
+      await testButton(page, 'protection').click();
       await page.getByTestId('voice_protection_sheet').waitFor();
       await page.waitForFunction(() => (document.querySelector('[data-testid="voice_wake_word_only_switch"] input') as HTMLInputElement | null)?.checked === true, null, { timeout: 60_000 });
       await wakeSwitch.uncheck();

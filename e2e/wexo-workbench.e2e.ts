@@ -9,7 +9,7 @@ import { expectAccessible } from './support/axe';
 import { navigationSettled } from './support/navigation-settled';
 import { screenSettled } from './support/animations-settled';
 import { afterFrames } from './support/frames';
-import { either, mainTab, workbenchButton } from './support/app-roles';
+import { either, hubNode, mainTab, workbenchButton } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 const token = 'wexo-token';
@@ -72,7 +72,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
 
   async function openSite(page: Page, id: string): Promise<void> {
     await navigationSettled(page);
-    await page.getByTestId(`engineering_hub_node_${id}`).click();
+    await hubNode(page, id, id === 'wexoA' ? 'Shop A' : 'Shop B').click();
     await page.getByTestId('wexo_workbench').waitFor({ timeout: 60_000 });
   }
 
@@ -126,7 +126,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     expect(after.startsWith(`时段 ${firstLabel}：`)).toBe(true);
 
     // an alert chip opens its tab
-    await page.getByTestId('wexo_alert_fulfil').click();
+    await page.getByRole('button', { name: /^待人工履约：/ }).click();
     await page.getByTestId('wexo_orders_tab').waitFor();
     await expect(tab(page, '订单').getAttribute('aria-selected')).resolves.toBe('true');
   });
@@ -205,7 +205,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await expect.poll(() => a.server.requestsTo('/api/admin/orders').at(-1)?.query.get('payStatus')).toBe('paid');
     await expect.poll(() => page.getByTestId('wexo_order_W1003').count()).toBe(0);
     // a top-up whose order is not listed opens on its order view
-    await page.getByTestId('wexo_topup_T2002_subtitle').click();
+    await page.getByTestId('wexo_topup_T2002').getByRole('button', { name: /^充值单 T2002 · / }).click();
     await page.getByTestId('wexo_order_sheet').waitFor();
     await expect(page.getByTestId('wexo_order_related').getByRole('heading').innerText()).resolves.toBe('关联充值账本明细');
     await expect(page.getByTestId('wexo_order_sheet').getByRole('heading').first().innerText()).resolves.toBe('额度充值 20.00 USD');
@@ -220,7 +220,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     const page = await phone(locale, a, b);
     await openSite(page, 'wexoA');
     await tab(page, '订单').click();
-    await page.getByTestId('wexo_order_W1001_subtitle').click();
+    await page.getByTestId('wexo_order_W1001').getByRole('button', { name: /^Pro 月付 · 19\.90 USD/ }).click();
     await page.getByTestId('wexo_order_sheet').waitFor();
     await expect.poll(() => page.getByTestId('wexo_order_sheet_loading').count()).toBe(0);
     await expect(page.getByTestId('wexo_order_cell_status_caption').innerText()).resolves.toBe('已支付 · 待履约');
@@ -332,7 +332,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await openSite(page, 'wexoA');
     await tab(page, '订单').click();
     // Its name carries the count of open requests.
-    await page.getByTestId('wexo_orders_refund_entry').click();
+    await page.getByRole('button', { name: /^(退款申请|Refund requests)\(\d+\)$/ }).click();
     await page.getByTestId('wexo_refund_list_screen').waitFor();
     const previous = page.getByRole('button', { name: either('上一页', 'Previous page') });
     const next = page.getByRole('button', { name: either('下一页', 'Next page') });
@@ -348,7 +348,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await page.getByTestId('wexo_refund_card_W1004').waitFor();
     await expect(page.getByTestId('wexo_refund_pager').count()).resolves.toBe(0);
     await page.getByRole('radio', { name: either('待审核', 'Awaiting review') }).click();
-    await page.getByTestId('wexo_refund_card_W1001').click();
+    await page.getByRole('button', { name: /(订单：|Order: )W1001/ }).click();
     const refundSheet = page.getByTestId('wexo_refund_sheet');
     await refundSheet.waitFor();
     const approveName = either('同意并原路退款', 'Approve and refund');
@@ -432,7 +432,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await expectScreenAccessible(page, 'overview, dark');
     await saveScreenshot(page, 'wexo-overview-dark-zh-CN');
     await tab(page, '订单').click();
-    await page.getByTestId('wexo_order_W1001_subtitle').click();
+    await page.getByTestId('wexo_order_W1001').getByRole('button', { name: /^Pro 月付 · 19\.90 USD/ }).click();
     await page.getByTestId('wexo_order_sheet').waitFor();
     await screenSettled(page);
     await expectScreenAccessible(page, 'order sheet, dark');

@@ -10,7 +10,7 @@ import { until } from './support/until';
 import { afterFrames } from './support/frames';
 import { navigationSettled } from './support/navigation-settled';
 import { followRequests } from './support/requests';
-import { either, mainTab } from './support/app-roles';
+import { either, hubNode, mainTab, startingWith } from './support/app-roles';
 
 const seriousViolations = (page: Page, scope: string): Promise<string[]> => blockingFindings(page, { within: [scope] });
 
@@ -47,11 +47,14 @@ describe.skipIf(!chromiumPath)('work apps in Chromium against the fake desktop n
   });
 
   const taskSheet = (page: Page) => page.getByTestId('work_app_new_task_sheet');
+  // An app's row and a quick start are named by the node: the name, then its badge and description.
+  const appRow = (page: Page, name: string) => page.getByTestId('work_app_directory_card').getByRole('button', { name: startingWith(name) });
+  const quickStart = (page: Page, label: string) => page.getByTestId('work_app_launchpad').getByRole('button', { name: startingWith(label) });
   const createAndSend = (page: Page) => taskSheet(page).getByRole('button', { name: either('发起任务', 'Create & Send') });
 
   async function openApp(page: Page): Promise<void> {
     await mainTab(page, 'workbench').click();
-    await page.getByTestId('engineering_hub_node_desk').click({ timeout: 60_000 });
+    await hubNode(page, 'desk', 'Dev Mac').click({ timeout: 60_000 });
     await page.getByTestId('code_hub_screen').getByRole('tab', { name: either('工作应用', 'Work Apps') }).click({ timeout: 60_000 });
     await page.getByTestId('work_app_directory_card').waitFor({ timeout: 60_000 });
   }
@@ -70,10 +73,10 @@ describe.skipIf(!chromiumPath)('work apps in Chromium against the fake desktop n
         expect(await seriousViolations(page, '[data-testid="code_hub_screen"]')).toEqual([]);
         await saveScreenshot(page, `work-app-directory-${locale}`);
 
-        await page.getByTestId('work_app_directory_item_shopify').click();
+        await appRow(page, 'Delta Shop').click();
         await page.getByTestId('work_app_sessions_screen').waitFor();
         await page.getByTestId('work_app_active_account_banner').waitFor();
-        await page.getByTestId('work_app_launchpad_item_restock').click();
+        await quickStart(page, 'Restock').click();
         await page.getByTestId('work_app_new_task_sheet').waitFor();
         await expect(page.getByTestId('work_app_sheet_title').innerText()).resolves.toBe('Restock');
         await expect(taskSheet(page).getByRole('textbox', { name: either('输入要执行的任务内容，留空则直接进入空白会话', 'Describe what you want this app to do, or leave empty to open an empty session') }).inputValue()).resolves.toBe('Restock the best sellers');
@@ -104,8 +107,8 @@ describe.skipIf(!chromiumPath)('work apps in Chromium against the fake desktop n
     const { context, page } = await seededPhone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], 'en-US');
     try {
       await openApp(page);
-      await page.getByTestId('work_app_directory_item_shopify').click();
-      await page.getByTestId('work_app_launchpad_item_restock').click();
+      await appRow(page, 'Delta Shop').click();
+      await quickStart(page, 'Restock').click();
       await page.getByTestId('work_app_new_task_sheet').waitFor();
       // The new session's history is held until the conversation is left, so its selection is still under way.
       let release = (): void => undefined;

@@ -55,3 +55,13 @@ export const workbenchButton = {
 export function backButton(scope: Page | Locator): Locator {
   return scope.getByRole('button', { name: either('返回', 'Back') });
 }
+
+/** An accessible name that starts with `text`, for a control whose name goes on with data. */
+export function startingWith(text: string): RegExp {
+  return new RegExp(`^${escaped(text)}`);
+}
+
+/** A saved node's tile on the workbench hub. Its name starts with the node's name and goes on with its state. */
+export function hubNode(page: Page, id: string, name: string): Locator {
+  return page.getByTestId(`engineering_hub_node_${id}`).getByRole('button', { name: startingWith(name) });
+}

@@ -19,6 +19,8 @@ export const codeComposer = {
   steer: (page: Page): Locator => composerButton(page, either('实时纠偏插话 (Steer)', '实时纠偏插话 (Steer)')),
   attach: (page: Page): Locator => composerButton(page, either('附件', 'Attach')),
   dictation: (page: Page): Locator => composerButton(page, either('按住说话', 'Hold to talk')),
+  /** The model chip; its name goes on with the model and effort chosen. */
+  model: (page: Page): Locator => composerButton(page, /^(模型|Model): /),
 };
 
 /** A choice of the composer's attachment sheet, named by its title (a line under it may follow). */

@@ -393,28 +393,29 @@ function StorePickerSheet(props: { container: ProviderContainer; stores: readonl
         {props.stores.map((store) => {
           const active = store.id === props.activeId;
           return (
-            <ButtonBase
-              key={store.id}
-              role="listitem"
-              data-testid={`dravel_store_option_${store.id}`}
-              aria-current={active}
-              onClick={() => {
-                props.container.read(dravelWorkbenchProvider.notifier).selectStore(store.id);
-                close();
-              }}
-              sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus, minHeight: 56, px: space.md, borderRadius: radiusScale.card, justifyContent: 'flex-start', textAlign: 'left' }}
-            >
-              <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 800, color: statusTextColor(dravelColors.blue, p), backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.sm, px: space.sm, py: space.xxs }}>
-                {store.platformLabel}
-              </Box>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 800 }}>
-                  {store.displayLabel}
-                </Typography>
-                <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{storeSubtitle(store.currencyCode, store.priceMultiplier, t)}</Typography>
-              </Box>
-              {active ? <CheckCircle data-testid="dravel_store_active_mark" sx={{ color: dravelColors.green }} /> : <ChevronRight sx={{ color: p.textLight }} />}
-            </ButtonBase>
+            // A row is a list item holding a button, so a screen reader both counts the stores and can pick one.
+            <Box key={store.id} role="listitem">
+              <ButtonBase
+                data-testid={`dravel_store_option_${store.id}`}
+                aria-current={active}
+                onClick={() => {
+                  props.container.read(dravelWorkbenchProvider.notifier).selectStore(store.id);
+                  close();
+                }}
+                sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: space.mdPlus, minHeight: 56, px: space.md, borderRadius: radiusScale.card, justifyContent: 'flex-start', textAlign: 'left' }}
+              >
+                <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 800, color: statusTextColor(dravelColors.blue, p), backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.sm, px: space.sm, py: space.xxs }}>
+                  {store.platformLabel}
+                </Box>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 800 }}>
+                    {store.displayLabel}
+                  </Typography>
+                  <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{storeSubtitle(store.currencyCode, store.priceMultiplier, t)}</Typography>
+                </Box>
+                {active ? <CheckCircle data-testid="dravel_store_active_mark" sx={{ color: dravelColors.green }} /> : <ChevronRight sx={{ color: p.textLight }} />}
+              </ButtonBase>
+            </Box>
           );
         })}
       </Box>

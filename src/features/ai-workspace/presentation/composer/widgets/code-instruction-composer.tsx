@@ -180,7 +180,8 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
             data-testid="overview_model_chip"
             disabled={!props.enabled}
             onClick={props.onOpenModelSelector}
-            aria-label={composerModelText(t, props.modelLabel, props.effortLabel)}
+            // The chip shows only the model; its name says what it picks.
+            aria-label={`${t.codeModelField}: ${composerModelText(t, props.modelLabel, props.effortLabel)}`}
             sx={{ flex: props.agentBusy ? '1 0 100%' : 1, order: props.agentBusy ? 1 : 0, minWidth: 0, minHeight: touchTarget.minHeight, px: space.md, gap: space.xs, justifyContent: 'flex-start', borderRadius: radiusScale.card, color: props.enabled ? p.textSecondary : p.textLight }}
           >
             <MemoryRounded sx={{ fontSize: typeScale.titleLarge }} />

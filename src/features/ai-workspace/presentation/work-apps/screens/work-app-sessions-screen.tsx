@@ -289,7 +289,7 @@ function WorkAppSessionsBody({ result, loading, displayName, canCreate, creating
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: typeScale.bodyLarge, color: p.textPrimary, mt: space.xs }}>
             {t.workAppQuickStart}
           </Typography>
-          <Box sx={{ backgroundColor: p.surface, borderRadius: radiusScale.bubble, overflow: 'hidden' }}>
+          <Box data-testid="work_app_launchpad" sx={{ backgroundColor: p.surface, borderRadius: radiusScale.bubble, overflow: 'hidden' }}>
             {launchpad.map((item, i) => (
               <Fragment key={`${i}:${item.id}`}>
                 {i > 0 && <Divider sx={{ ml: launchpadTextInset }} />}

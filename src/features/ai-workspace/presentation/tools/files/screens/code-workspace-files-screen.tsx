@@ -72,7 +72,7 @@ function rowIcon(kind: WorkspaceFileIconKind): ReactNode {
 function FileRow(props: { testId: string; icon: ReactNode; title: string; subtitle?: string; onTap: () => void; exportAction?: { testId: string; label: string; run: () => void } }): ReactNode {
   const p = usePalette();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56, borderBottom: `1px solid ${p.border}` }}>
+    <Box data-testid={`${props.testId}_item`} sx={{ display: 'flex', alignItems: 'center', minHeight: 56, borderBottom: `1px solid ${p.border}` }}>
       <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ flex: 1, minWidth: 0, minHeight: 56, justifyContent: 'flex-start', gap: space.lg, px: space.xl, textAlign: 'left' }}>
         {props.icon}
         <Box sx={{ minWidth: 0, flex: 1 }}>
