@@ -862,10 +862,13 @@ async function main(): Promise<void> {
           const cdp = await throttled(page, rate);
           await startWatch(page, '[data-testid="chat_hub_conversation_screen"]', marker);
           const field = page.getByTestId('chat_hub_screen').getByPlaceholder('发消息');
-          await field.fill('写一篇长的巡检报告');
-          await field.press('Enter');
-          await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 30_000 });
-          const appWatch = await profiled(cdp, `assistant-${kind}-${tag}-${run}`, () => readWatch(page, cdp, 0, 120_000), page).then((w) => ({ ...w, latency: 0 }));
+          // The profile holds the send too: the notice's first draw and the conversation's opening are among the tasks counted.
+          const appWatch = await profiled(cdp, `assistant-${kind}-${tag}-${run}`, async () => {
+            await field.fill('写一篇长的巡检报告');
+            await field.press('Enter');
+            await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 30_000 });
+            return readWatch(page, cdp, 0, 120_000);
+          }, page).then((w) => ({ ...w, latency: 0 }));
           const seenAt = await page.evaluate(() => (window as unknown as { __watch: { seenAt: number } }).__watch.seenAt);
           appWatch.latency = Math.max(0, seenAt - sentLast);
           await context.close();
