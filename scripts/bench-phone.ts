@@ -698,7 +698,7 @@ async function main(): Promise<void> {
         // The launch overlay gone → the hub usable, 20 nodes: the Workbench tab tapped as soon as the overlay
         // leaves, to the first frame a hub tile is drawn and a click gets through; beside the plain page
         // putting the same drawn tiles in at the moment its overlay goes.
-        if (runsPart('launch') || runsHub) {
+        if (runsHub || only === 'launch') {
           const { context, page } = await phone(browser, null, savedNodes(20, node.server.url));
           await page.addInitScript(watchLaunchScript);
           const cdp = await throttled(page, rate);
