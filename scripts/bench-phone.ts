@@ -45,7 +45,8 @@ const skipHub = process.env['BENCH_SKIP_HUB'] === '1';
 // BENCH_ONLY=assistant runs the assistant's long answer alone; BENCH_ONLY=coding-stream only the
 // 300-delta coding streams (2,000 and 2 earlier messages); BENCH_ONLY=coding-10mb the 10 MB coding answer;
 // BENCH_ONLY=coding-open only the 2,000-message session's opening and its markdown stream;
-// BENCH_ONLY=hub only the hub's first tile and scroll rows.
+// BENCH_ONLY=hub only the hub's rows (first tile, scroll, and usable after the launch overlay);
+// BENCH_ONLY=launch only the hub usable after the launch overlay.
 const only = process.env['BENCH_ONLY'] ?? '';
 // BENCH_APP_DIR serves a build made earlier (`vite build --outDir …`), so two builds can take turns.
 const appDir = process.env['BENCH_APP_DIR'] ?? '';
@@ -77,7 +78,7 @@ async function profiled<T>(cdp: CdpLike, name: string, work: () => Promise<T>, p
     await writeFile(resolvePath(profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
   }
 }
-type BenchPart = 'workbench' | 'hub' | 'coding-stream' | 'coding-open' | 'coding-10mb' | 'assistant';
+type BenchPart = 'workbench' | 'hub' | 'launch' | 'coding-stream' | 'coding-open' | 'coding-10mb' | 'assistant';
 const runsPart = (part: BenchPart): boolean => only === '' || only === part;
 const runsHub = !skipHub && (runsPart('workbench') || runsPart('hub'));
 
@@ -345,6 +346,93 @@ async function phone(browser: Browser, appUrl: string | null, nodes: SeedNode[],
 const launched = (page: Page): Promise<void> => page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
 const firstTile = '[data-testid^="engineering_hub_node_open_"], [data-testid="engineering_hub_empty"]';
 
+/** The drawn hub list with the page's styles, as static HTML for the plain page. */
+function drawnTiles(page: Page): Promise<string> {
+  return page.getByTestId('engineering_hub_list').evaluate((el) => {
+    const css = [...document.styleSheets].map((s) => {
+      try {
+        return [...s.cssRules].map((r) => r.cssText).join('\n');
+      } catch {
+        return '';
+      }
+    });
+    return `<style>${css.join('\n')}</style>${el.outerHTML}`;
+  });
+}
+
+/**
+ * In the page from its first script: the moment the launch overlay leaves the
+ * DOM, then, once a frame, a tap on the Workbench tab until it is selected, and
+ * the first frame whose hub tile is drawn and lets a click through the root
+ * gate (a probe click, stopped at the tile so nothing opens), taken at the
+ * frame after it, once that one is painted.
+ */
+const watchLaunchScript = `(() => {
+  const w = { goneAt: 0, selectedAt: 0, tileAt: 0, usableAt: 0 };
+  window.__launch = w;
+  let seen = false;
+  const probe = (tile) => {
+    let through = false;
+    const on = (e) => { through = true; e.stopPropagation(); e.preventDefault(); };
+    tile.addEventListener('click', on, { capture: true });
+    tile.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    tile.removeEventListener('click', on, { capture: true });
+    return through;
+  };
+  const tick = () => {
+    if (w.goneAt === 0) return requestAnimationFrame(tick);
+    const tab = document.querySelector('[data-testid="main_tab_workbench"]');
+    if (tab && tab.getAttribute('aria-selected') !== 'true') tab.click();
+    else if (tab && w.selectedAt === 0) w.selectedAt = performance.now();
+    const tile = document.querySelector('[data-testid^="engineering_hub_node_open_"]');
+    if (tile && w.tileAt === 0) { w.tileAt = performance.now(); performance.mark('launch-tile'); }
+    // the frame after: the one that drew the tile is painted by then
+    if (tile && probe(tile)) requestAnimationFrame(() => (w.usableAt = performance.now()));
+    else requestAnimationFrame(tick);
+  };
+  new MutationObserver((_, mo) => {
+    const overlay = document.querySelector('[data-testid="pelk_launch_overlay"]');
+    if (overlay) seen = true;
+    else if (seen) { w.goneAt = performance.now(); performance.mark('launch-gone'); mo.disconnect(); }
+  }).observe(document, { childList: true, subtree: true });
+  requestAnimationFrame(tick);
+})();`;
+
+/** The same of the plain page: its overlay removed, the hub's tiles put in, to the first frame a tile takes a click. */
+function plainLaunch(page: Page, tiles: string): Promise<number> {
+  return page.evaluate(
+    (html) =>
+      new Promise<number>((resolve) => {
+        const overlay = document.createElement('div');
+        overlay.style.cssText = 'position:fixed;inset:0;background:#dfedff';
+        document.body.appendChild(overlay);
+        requestAnimationFrame(() => {
+          overlay.remove();
+          const start = performance.now();
+          const host = document.createElement('div');
+          host.innerHTML = html;
+          document.body.appendChild(host);
+          const tick = (): void => {
+            const tile = document.querySelector<HTMLElement>('[data-testid^="engineering_hub_node_open_"]');
+            let through = false;
+            const on = (e: Event): void => {
+              through = true;
+              e.stopPropagation();
+              e.preventDefault();
+            };
+            tile?.addEventListener('click', on, { capture: true });
+            tile?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+            tile?.removeEventListener('click', on, { capture: true });
+            if (through) requestAnimationFrame(() => resolve(performance.now() - start));
+            else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        });
+      }),
+    tiles,
+  );
+}
+
 /** Milliseconds from the Workbench tab tap to the first hub tile (or the empty hub) drawn. */
 function tapToHub(page: Page): Promise<number> {
   return page.evaluate(
@@ -596,16 +684,7 @@ async function main(): Promise<void> {
           await page.getByTestId('main_tab_workbench').click();
           await page.locator('[data-testid^="engineering_hub_node_open_"]').first().waitFor({ timeout: 60_000 });
           const appMs = Date.now() - start;
-          plainTiles = await page.getByTestId('engineering_hub_list').evaluate((el) => {
-            const css = [...document.styleSheets].map((s) => {
-              try {
-                return [...s.cssRules].map((r) => r.cssText).join('\n');
-              } catch {
-                return '';
-              }
-            });
-            return `<style>${css.join('\n')}</style>${el.outerHTML}`;
-          });
+          plainTiles = await drawnTiles(page);
           await context.close();
           const p = await phone(browser, null, []);
           await throttled(p.page, rate);
@@ -613,6 +692,30 @@ async function main(): Promise<void> {
           await p.page.goto(`${plain.url}tiles`);
           await p.page.locator('[data-testid^="engineering_hub_node_open_"]').first().waitFor();
           record(`nav-${tag}`, `navigation → hub usable, 20 nodes (ms), ${tag}`, 'ms', appMs, Date.now() - plainStart);
+          await p.context.close();
+        }
+
+        // The launch overlay gone → the hub usable, 20 nodes: the Workbench tab tapped as soon as the overlay
+        // leaves, to the first frame a hub tile is drawn and a click gets through; beside the plain page
+        // putting the same drawn tiles in at the moment its overlay goes.
+        if (runsHub || only === 'launch') {
+          const { context, page } = await phone(browser, null, savedNodes(20, node.server.url));
+          await page.addInitScript(watchLaunchScript);
+          const cdp = await throttled(page, rate);
+          await profiled(cdp, `launch-${tag}-${run}`, async () => {
+            await page.goto(app.url);
+            await page.waitForFunction(() => (window as unknown as { __launch: { usableAt: number } }).__launch.usableAt > 0, undefined, { timeout: 60_000, polling: 100 });
+          }, page);
+          const launch = await page.evaluate(() => (window as unknown as { __launch: { goneAt: number; selectedAt: number; tileAt: number; usableAt: number } }).__launch);
+          const tiles = await drawnTiles(page);
+          await context.close();
+          const p = await phone(browser, null, []);
+          await throttled(p.page, rate);
+          await p.page.goto(`${plain.url}tiles`);
+          await p.page.evaluate(() => (document.body.innerHTML = ''));
+          record(`launch-${tag}`, `launch overlay gone → hub usable, 20 nodes (ms), ${tag}`, 'ms', launch.usableAt - launch.goneAt, await plainLaunch(p.page, tiles));
+          record(`launchtab-${tag}`, `  tab tap taken (ms), ${tag}`, 'ms', launch.selectedAt - launch.goneAt, null);
+          record(`launchtile-${tag}`, `  first tile drawn (ms), ${tag}`, 'ms', launch.tileAt - launch.goneAt, null);
           await p.context.close();
         }
 
@@ -759,10 +862,13 @@ async function main(): Promise<void> {
           const cdp = await throttled(page, rate);
           await startWatch(page, '[data-testid="chat_hub_conversation_screen"]', marker);
           const field = page.getByTestId('chat_hub_screen').getByPlaceholder('发消息');
-          await field.fill('写一篇长的巡检报告');
-          await field.press('Enter');
-          await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 30_000 });
-          const appWatch = await profiled(cdp, `assistant-${kind}-${tag}-${run}`, () => readWatch(page, cdp, 0, 120_000), page).then((w) => ({ ...w, latency: 0 }));
+          // The profile holds the send too: the notice's first draw and the conversation's opening are among the tasks counted.
+          const appWatch = await profiled(cdp, `assistant-${kind}-${tag}-${run}`, async () => {
+            await field.fill('写一篇长的巡检报告');
+            await field.press('Enter');
+            await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 30_000 });
+            return readWatch(page, cdp, 0, 120_000);
+          }, page).then((w) => ({ ...w, latency: 0 }));
           const seenAt = await page.evaluate(() => (window as unknown as { __watch: { seenAt: number } }).__watch.seenAt);
           appWatch.latency = Math.max(0, seenAt - sentLast);
           await context.close();

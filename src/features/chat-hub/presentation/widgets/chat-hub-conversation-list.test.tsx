@@ -138,6 +138,20 @@ describe('conversation window', () => {
   });
 });
 
+describe('rows container', () => {
+  it('takes a new height inline and keeps its class, so the conversation is not restyled as it grows', () => {
+    const h = mount(stateOf(thread(4)));
+    const rows = screen.getByTestId('chat_hub_conversation_list').firstElementChild as HTMLElement;
+    const className = rows.className;
+    const height = rows.style.height;
+    const rules = [...document.querySelectorAll('style')].reduce((n, el) => n + (el.sheet?.cssRules.length ?? 0), 0);
+    h.update(stateOf([...thread(4), user('u9', 'more'), reply('a9', 'and more')]));
+    expect(rows.style.height).not.toBe(height);
+    expect(rows.className).toBe(className);
+    expect([...document.querySelectorAll('style')].reduce((n, el) => n + (el.sheet?.cssRules.length ?? 0), 0)).toBe(rules);
+  });
+});
+
 describe('window across inputs', () => {
   it('goes back to 12 on another thread and grows with appended messages up to 32', async () => {
     const h = mount(stateOf(thread(60)));

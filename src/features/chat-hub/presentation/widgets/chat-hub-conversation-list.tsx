@@ -52,6 +52,7 @@ const markdownSpacingSx = {
 } as const;
 
 const rowSx = { position: 'absolute', top: 0, left: 0, right: 0 } as const;
+const rowsSx = { position: 'relative', mx: space.xl, my: space.lg, ...markdownSpacingSx } as const;
 
 type Row = { kind: 'banner' } | { kind: 'message'; index: number };
 
@@ -222,7 +223,8 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
           '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '-2px' },
         }}
       >
-        <Box sx={{ position: 'relative', height: virtual.getTotalSize(), mx: space.xl, my: space.lg, ...markdownSpacingSx }}>
+        {/* The height changes with every row that grows: inline, since a new class here restyles the whole conversation. */}
+        <Box sx={rowsSx} style={{ height: `${virtual.getTotalSize()}px` }}>
           {virtual.getVirtualItems().map((v) => {
             const row = rows[v.index]!;
             return (

@@ -105,17 +105,22 @@ export function useChatScrollFollow(scrollRef: RefObject<HTMLDivElement | null>,
     const ended = (): void => {
       if (endTimer !== null) clearTimeout(endTimer);
       endTimer = null;
-      f.scrollEnded();
+      if (programmatic.current.depth === 0) f.scrollEnded();
     };
     const onScroll = (): void => {
+      if (endTimer !== null) clearTimeout(endTimer);
+      endTimer = setTimeout(ended, 150);
+      // Our own scroll to the end reads nothing: a read here laid out again what the stream had just changed.
+      if (programmatic.current.depth > 0) {
+        lastTop = null;
+        return;
+      }
       const top = el.scrollTop;
       const towardStart = lastTop !== null && top < lastTop - 0.5 && programmatic.current.depth === 0;
       lastTop = top;
       // Dragging the scroll bar up is a user scroll too.
       if (towardStart && pointerDown) stop();
       f.scrolled(towardStart);
-      if (endTimer !== null) clearTimeout(endTimer);
-      endTimer = setTimeout(ended, 150);
     };
     const resize = new ResizeObserver(() => f.metricsChanged());
     const observeChildren = (): void => {
