@@ -77,6 +77,208 @@ function upsert<T>(map: Map<string, T>, key: string, value: T): void {
   map.set(key, value);
 }
 
+interface ChildIndex {
+  byId: ReadonlyMap<number, AiDevSession>;
+  byNodeId: ReadonlyMap<string, AiDevSession>;
+}
+
+function indexChildren(input: ConvoyViewInputs): ChildIndex {
+  const byId = new Map<number, AiDevSession>();
+  const byNodeId = new Map<string, AiDevSession>();
+  for (const child of input.childSessions) {
+    byId.set(child.id, child);
+    const nodeId = input.nodeIds.get(child.id);
+    if (nodeId) byNodeId.set(nodeId, child);
+  }
+  return { byId, byNodeId };
+}
+
+/** The last plan the agent wrote into an answer. */
+function latestWrittenPlan(messages: readonly ChatMessage[]): CodeConvoyPlan | null {
+  let template: CodeConvoyPlan | null = null;
+  for (const message of messages) {
+    if (message.isUser || message.text === '') continue;
+    for (const segment of splitMarkdownWithConvoyBlocks(message.text)) if (segment.plan) template = segment.plan;
+  }
+  return template;
+}
+
+/** A node plan with its tasks' state taken from the child sessions that run them. */
+function joinNodePlan(nodePlan: CodeConvoyPlan, input: ConvoyViewInputs, children: ChildIndex): CodeConvoyPlan {
+  const terminal = isConvoyPlanTerminal(nodePlan.status);
+  const tasks = nodePlan.tasks.map((task) => {
+    let child: AiDevSession | undefined;
+    if (task.sessionId !== '') child = children.byNodeId.get(task.sessionId);
+    else if (task.sessionIntId !== null) child = children.byId.get(task.sessionIntId);
+    else child = input.childSessions.find((c) => c.convoyPlanId === nodePlan.id && c.convoyTaskId === task.id);
+    if (!child) return task;
+    const active = isChildActive(child);
+    let status = task.status;
+    if (terminal && task.status === 'running' && !active) {
+      status = nodePlan.status === 'cancelled' ? 'cancelled' : nodePlan.status === 'failed' ? 'failed' : 'succeeded';
+    }
+    if (active) status = 'running';
+    else if (isChildFailed(child)) status = 'failed';
+    return task.copyWith({
+      status,
+      sessionId: input.nodeIds.get(child.id) ?? task.sessionId,
+      sessionIntId: child.id,
+      diffAdditions: child.diffAdditions >= 1 ? child.diffAdditions : task.diffAdditions,
+      diffDeletions: child.diffDeletions >= 1 ? child.diffDeletions : task.diffDeletions,
+    });
+  });
+  let status = nodePlan.status;
+  if (tasks.some((t) => t.isRunning)) status = 'running';
+  else if (nodePlan.status === 'running' && tasks.length > 0 && tasks.every((t) => t.isSucceeded)) status = 'succeeded';
+  else if (nodePlan.status === 'running' && tasks.some((t) => t.isFailed)) status = 'failed';
+  return new CodeConvoyPlan({
+    ...nodePlan,
+    parentSessionId: nodePlan.parentSessionId === '' ? input.rootPelkSessionId : nodePlan.parentSessionId,
+    parentSessionIntId: nodePlan.parentSessionIntId ?? input.rootSessionId,
+    status,
+    tasks,
+  });
+}
+
+function childrenByPlan(childSessions: readonly AiDevSession[]): Map<string, AiDevSession[]> {
+  const groups = new Map<string, AiDevSession[]>();
+  for (const child of childSessions) {
+    const meta = convoyMetaOf(child);
+    if (!meta || meta.planId === '') continue;
+    const group = groups.get(meta.planId) ?? [];
+    group.push(child);
+    groups.set(meta.planId, group);
+  }
+  return groups;
+}
+
+/** A plan the node does not list, built from the child sessions that name it and the written plan. */
+function synthesisePlan(planId: string, children: readonly AiDevSession[], template: CodeConvoyPlan | null, input: ConvoyViewInputs): CodeConvoyPlan {
+  const templateTasks = new Map((template?.tasks ?? []).map((t) => [t.id, t]));
+  const tasks: CodeConvoyTaskItem[] = [];
+  const used = new Set<string>();
+  for (const child of children) {
+    const titleMeta = extractConvoyMetaFromTitle(child.title);
+    let taskId = trimText(child.convoyTaskId);
+    if (taskId === '') taskId = titleMeta?.taskId ?? '';
+    if (taskId === '') taskId = `task-${tasks.length + 1}`;
+    if (used.has(taskId)) continue;
+    used.add(taskId);
+    const fromTemplate = templateTasks.get(taskId);
+    const active = isChildActive(child);
+    tasks.push(
+      new CodeConvoyTaskItem({
+        id: taskId,
+        prompt: fromTemplate?.prompt ?? stripSubagentTitleSuffix(child.title),
+        dependsOn: fromTemplate?.dependsOn ?? [],
+        status: active ? 'running' : isChildFailed(child) ? 'failed' : 'succeeded',
+        sessionId: input.nodeIds.get(child.id) ?? '',
+        sessionIntId: child.id,
+        diffAdditions: child.diffAdditions,
+        diffDeletions: child.diffDeletions,
+        startedAt: child.createdAt,
+        endedAt: active ? null : child.updatedAt,
+      }),
+    );
+  }
+  for (const t of template?.tasks ?? []) {
+    if (!used.has(t.id)) {
+      used.add(t.id);
+      tasks.push(t);
+    }
+  }
+  const status = tasks.some((t) => t.isRunning)
+    ? 'running'
+    : tasks.some((t) => t.isFailed)
+      ? 'failed'
+      : tasks.length > 0 && tasks.every((t) => t.isSucceeded)
+        ? 'succeeded'
+        : 'queued';
+  const created = children.map((c) => c.createdAt).filter((t) => t !== null);
+  const updated = children.map((c) => c.updatedAt ?? c.createdAt).filter((t) => t !== null);
+  return new CodeConvoyPlan({
+    id: planId,
+    parentSessionId: input.rootPelkSessionId,
+    parentSessionIntId: input.rootSessionId,
+    title: template && template.title !== '' ? template.title : synthesisedPlanTitle,
+    directory: input.directory,
+    mode: 'build',
+    provider: '',
+    model: '',
+    concurrency: template?.concurrency ?? 3,
+    isolated: children.some((c) => c.isolationMode === 'worktree'),
+    status,
+    tasks,
+    createdAt: created.reduce<(typeof created)[number] | null>((a, b) => (a === null || b.epochMicros < a.epochMicros ? b : a), null),
+    updatedAt: updated.reduce<(typeof updated)[number] | null>((a, b) => (a === null || b.epochMicros > a.epochMicros ? b : a), null),
+    mergedAt: null,
+    error: '',
+    autoStart: false,
+  });
+}
+
+function subagentRows(input: ConvoyViewInputs, children: ChildIndex): CodeSubagentItem[] {
+  const rows = new Map<number, CodeSubagentItem>();
+  let ordinal = 0;
+  const convoyTaskIdOf = (child: AiDevSession | undefined): string => {
+    if (!child) return '';
+    if (trimText(child.convoyTaskId) !== '') return trimText(child.convoyTaskId);
+    return extractConvoyMetaFromTitle(child.title)?.taskId ?? '';
+  };
+  const needsAttention = (id: number, child: AiDevSession | undefined): boolean =>
+    input.sessionsAwaitingApproval.has(id) || (child !== undefined && lower(child.currentStage) === 'awaiting_approval');
+  for (const call of input.taskToolCalls) {
+    const nodeId = trimText(call.childPelkSessionId);
+    if (nodeId === '') continue;
+    const id = stablePositiveIntId(nodeId);
+    const child = children.byId.get(id) ?? children.byNodeId.get(nodeId);
+    ordinal += 1;
+    const description = trimText(call.description);
+    const source = description !== '' ? description : child && child.title !== '' ? child.title : nodeId;
+    const shown = resolveSubagentDisplayTitle(source, ordinal, input.rootTitle);
+    const callStatus = lower(call.toolStatus);
+    const running = child
+      ? lower(child.status) === 'running' || lower(child.currentStage) === 'running'
+      : input.rootBusy && (callStatus === 'running' || callStatus === 'pending');
+    const failed = (child !== undefined && isChildFailed(child)) || callStatus === 'error';
+    rows.set(
+      id,
+      new CodeSubagentItem({
+        sessionId: id,
+        pelkSessionId: nodeId,
+        title: shown.title,
+        fullTitle: shown.fullTitle,
+        status: running ? 'running' : failed ? 'error' : 'completed',
+        needsAttention: needsAttention(id, child),
+        additions: child?.diffAdditions ?? 0,
+        deletions: child?.diffDeletions ?? 0,
+        convoyTaskId: convoyTaskIdOf(child),
+      }),
+    );
+  }
+  for (const child of input.childSessions) {
+    if (rows.has(child.id)) continue;
+    ordinal += 1;
+    const shown = resolveSubagentDisplayTitle(child.title, ordinal, input.rootTitle);
+    rows.set(
+      child.id,
+      new CodeSubagentItem({
+        sessionId: child.id,
+        pelkSessionId: input.nodeIds.get(child.id) ?? '',
+        title: shown.title,
+        fullTitle: shown.fullTitle,
+        status: isChildActive(child) ? 'running' : isChildFailed(child) ? 'error' : 'completed',
+        needsAttention: needsAttention(child.id, child),
+        additions: child.diffAdditions,
+        deletions: child.diffDeletions,
+        convoyTaskId: convoyTaskIdOf(child),
+      }),
+    );
+  }
+  return [...rows.values()];
+}
+
+
 export const PelkConvoyAdapter = {
   resolveRootPelkId(pelkSessionId: string, parents: ReadonlyMap<string, string>): string {
     let current = trimText(pelkSessionId);
@@ -177,198 +379,21 @@ export const PelkConvoyAdapter = {
   },
 
   buildSessionConvoyAndSubagents(input: ConvoyViewInputs): ConvoyView {
-    const childById = new Map<number, AiDevSession>();
-    const childByNodeId = new Map<string, AiDevSession>();
-    for (const child of input.childSessions) {
-      childById.set(child.id, child);
-      const nodeId = input.nodeIds.get(child.id);
-      if (nodeId) childByNodeId.set(nodeId, child);
-    }
-
-    let template: CodeConvoyPlan | null = null;
-    for (const message of input.messages) {
-      if (message.isUser || message.text === '') continue;
-      for (const segment of splitMarkdownWithConvoyBlocks(message.text)) if (segment.plan) template = segment.plan;
-    }
+    const children = indexChildren(input);
+    const template = latestWrittenPlan(input.messages);
 
     const plans = new Map<string, CodeConvoyPlan>();
-    for (const nodePlan of input.nodePlans) {
-      const terminal = isConvoyPlanTerminal(nodePlan.status);
-      const tasks = nodePlan.tasks.map((task) => {
-        let child: AiDevSession | undefined;
-        if (task.sessionId !== '') child = childByNodeId.get(task.sessionId);
-        else if (task.sessionIntId !== null) child = childById.get(task.sessionIntId);
-        else child = input.childSessions.find((c) => c.convoyPlanId === nodePlan.id && c.convoyTaskId === task.id);
-        if (!child) return task;
-        const active = isChildActive(child);
-        let status = task.status;
-        if (terminal && task.status === 'running' && !active) {
-          status = nodePlan.status === 'cancelled' ? 'cancelled' : nodePlan.status === 'failed' ? 'failed' : 'succeeded';
-        }
-        if (active) status = 'running';
-        else if (isChildFailed(child)) status = 'failed';
-        return task.copyWith({
-          status,
-          sessionId: input.nodeIds.get(child.id) ?? task.sessionId,
-          sessionIntId: child.id,
-          diffAdditions: child.diffAdditions >= 1 ? child.diffAdditions : task.diffAdditions,
-          diffDeletions: child.diffDeletions >= 1 ? child.diffDeletions : task.diffDeletions,
-        });
-      });
-      let status = nodePlan.status;
-      if (tasks.some((t) => t.isRunning)) status = 'running';
-      else if (nodePlan.status === 'running' && tasks.length > 0 && tasks.every((t) => t.isSucceeded)) status = 'succeeded';
-      else if (nodePlan.status === 'running' && tasks.some((t) => t.isFailed)) status = 'failed';
-      upsert(
-        plans,
-        nodePlan.id,
-        new CodeConvoyPlan({
-          ...nodePlan,
-          parentSessionId: nodePlan.parentSessionId === '' ? input.rootPelkSessionId : nodePlan.parentSessionId,
-          parentSessionIntId: nodePlan.parentSessionIntId ?? input.rootSessionId,
-          status,
-          tasks,
-        }),
-      );
-    }
+    for (const nodePlan of input.nodePlans) upsert(plans, nodePlan.id, joinNodePlan(nodePlan, input, children));
 
-    const groups = new Map<string, AiDevSession[]>();
-    for (const child of input.childSessions) {
-      const meta = convoyMetaOf(child);
-      if (!meta || meta.planId === '') continue;
-      const group = groups.get(meta.planId) ?? [];
-      group.push(child);
-      groups.set(meta.planId, group);
-    }
     const synthesised: CodeConvoyPlan[] = [];
-    for (const [planId, children] of groups) {
+    for (const [planId, group] of childrenByPlan(input.childSessions)) {
       if (plans.has(planId)) continue;
-      const templateTasks = new Map((template?.tasks ?? []).map((t) => [t.id, t]));
-      const tasks: CodeConvoyTaskItem[] = [];
-      const used = new Set<string>();
-      for (const child of children) {
-        const titleMeta = extractConvoyMetaFromTitle(child.title);
-        let taskId = trimText(child.convoyTaskId);
-        if (taskId === '') taskId = titleMeta?.taskId ?? '';
-        if (taskId === '') taskId = `task-${tasks.length + 1}`;
-        if (used.has(taskId)) continue;
-        used.add(taskId);
-        const fromTemplate = templateTasks.get(taskId);
-        const active = isChildActive(child);
-        tasks.push(
-          new CodeConvoyTaskItem({
-            id: taskId,
-            prompt: fromTemplate?.prompt ?? stripSubagentTitleSuffix(child.title),
-            dependsOn: fromTemplate?.dependsOn ?? [],
-            status: active ? 'running' : isChildFailed(child) ? 'failed' : 'succeeded',
-            sessionId: input.nodeIds.get(child.id) ?? '',
-            sessionIntId: child.id,
-            diffAdditions: child.diffAdditions,
-            diffDeletions: child.diffDeletions,
-            startedAt: child.createdAt,
-            endedAt: active ? null : child.updatedAt,
-          }),
-        );
-      }
-      for (const t of template?.tasks ?? []) {
-        if (!used.has(t.id)) {
-          used.add(t.id);
-          tasks.push(t);
-        }
-      }
-      const status = tasks.some((t) => t.isRunning)
-        ? 'running'
-        : tasks.some((t) => t.isFailed)
-          ? 'failed'
-          : tasks.length > 0 && tasks.every((t) => t.isSucceeded)
-            ? 'succeeded'
-            : 'queued';
-      const created = children.map((c) => c.createdAt).filter((t) => t !== null);
-      const updated = children.map((c) => c.updatedAt ?? c.createdAt).filter((t) => t !== null);
-      synthesised.push(
-        new CodeConvoyPlan({
-          id: planId,
-          parentSessionId: input.rootPelkSessionId,
-          parentSessionIntId: input.rootSessionId,
-          title: template && template.title !== '' ? template.title : synthesisedPlanTitle,
-          directory: input.directory,
-          mode: 'build',
-          provider: '',
-          model: '',
-          concurrency: template?.concurrency ?? 3,
-          isolated: children.some((c) => c.isolationMode === 'worktree'),
-          status,
-          tasks,
-          createdAt: created.reduce<(typeof created)[number] | null>((a, b) => (a === null || b.epochMicros < a.epochMicros ? b : a), null),
-          updatedAt: updated.reduce<(typeof updated)[number] | null>((a, b) => (a === null || b.epochMicros > a.epochMicros ? b : a), null),
-          mergedAt: null,
-          error: '',
-          autoStart: false,
-        }),
-      );
-    }
-
-    const rows = new Map<number, CodeSubagentItem>();
-    let ordinal = 0;
-    const convoyTaskIdOf = (child: AiDevSession | undefined): string => {
-      if (!child) return '';
-      if (trimText(child.convoyTaskId) !== '') return trimText(child.convoyTaskId);
-      return extractConvoyMetaFromTitle(child.title)?.taskId ?? '';
-    };
-    const needsAttention = (id: number, child: AiDevSession | undefined): boolean =>
-      input.sessionsAwaitingApproval.has(id) || (child !== undefined && lower(child.currentStage) === 'awaiting_approval');
-    for (const call of input.taskToolCalls) {
-      const nodeId = trimText(call.childPelkSessionId);
-      if (nodeId === '') continue;
-      const id = stablePositiveIntId(nodeId);
-      const child = childById.get(id) ?? childByNodeId.get(nodeId);
-      ordinal += 1;
-      const description = trimText(call.description);
-      const source = description !== '' ? description : child && child.title !== '' ? child.title : nodeId;
-      const shown = resolveSubagentDisplayTitle(source, ordinal, input.rootTitle);
-      const callStatus = lower(call.toolStatus);
-      const running = child
-        ? lower(child.status) === 'running' || lower(child.currentStage) === 'running'
-        : input.rootBusy && (callStatus === 'running' || callStatus === 'pending');
-      const failed = (child !== undefined && isChildFailed(child)) || callStatus === 'error';
-      rows.set(
-        id,
-        new CodeSubagentItem({
-          sessionId: id,
-          pelkSessionId: nodeId,
-          title: shown.title,
-          fullTitle: shown.fullTitle,
-          status: running ? 'running' : failed ? 'error' : 'completed',
-          needsAttention: needsAttention(id, child),
-          additions: child?.diffAdditions ?? 0,
-          deletions: child?.diffDeletions ?? 0,
-          convoyTaskId: convoyTaskIdOf(child),
-        }),
-      );
-    }
-    for (const child of input.childSessions) {
-      if (rows.has(child.id)) continue;
-      ordinal += 1;
-      const shown = resolveSubagentDisplayTitle(child.title, ordinal, input.rootTitle);
-      rows.set(
-        child.id,
-        new CodeSubagentItem({
-          sessionId: child.id,
-          pelkSessionId: input.nodeIds.get(child.id) ?? '',
-          title: shown.title,
-          fullTitle: shown.fullTitle,
-          status: isChildActive(child) ? 'running' : isChildFailed(child) ? 'error' : 'completed',
-          needsAttention: needsAttention(child.id, child),
-          additions: child.diffAdditions,
-          deletions: child.diffDeletions,
-          convoyTaskId: convoyTaskIdOf(child),
-        }),
-      );
+      synthesised.push(synthesisePlan(planId, group, template, input));
     }
 
     const allPlans = [...plans.values(), ...synthesised].sort(
       (a, b) => Number(b.isRunning) - Number(a.isRunning) || planTime(b) - planTime(a),
     );
-    return { plans: allPlans, subagents: [...rows.values()] };
+    return { plans: allPlans, subagents: subagentRows(input, children) };
   },
 };

@@ -13,7 +13,7 @@ import { useIsChineseLocale } from '../../../../../core/l10n/l10n-scope';
 import { usePalette } from '../../../../../core/theme/use-palette';
 import { DateTimeValue } from '../../../../../core/utils/date-time';
 import { ConversationContextMenu } from '../../../../../shared/widgets/conversation-context-menu';
-import type { AiApproval, AiQuestionItem } from '../../../models/ai-approval';
+import type { AiApproval, AiPatchApproval, AiQuestionItem } from '../../../models/ai-approval';
 import { toneDanger, tonePrimary, toneText, toneWarning } from '../../conversation/widgets/ai-chat-tones';
 import { AiPlanConsentCard } from '../../conversation/widgets/ai-plan-widgets';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10n';
@@ -96,11 +96,7 @@ function ExpiryChip(props: { expiresAt: DateTimeValue | null }): ReactNode {
   );
 }
 
-export function AiApprovalPrompt(props: { approval: AiApproval; busy: boolean; onDecision: (approve: boolean, text: string) => unknown }): ReactNode {
-  const p = usePalette();
-  const t = useAiWorkspaceL10n();
-  const zh = useIsChineseLocale();
-  const a = props.approval;
+function useApprovalPromptState(a: AiApproval) {
   const [comment, setComment] = useState('');
   const [selections, setSelections] = useState<ReadonlyMap<number, readonly string[]>>(new Map());
   const [custom, setCustom] = useState<ReadonlyMap<number, string>>(new Map());
@@ -124,73 +120,119 @@ export function AiApprovalPrompt(props: { approval: AiApproval; busy: boolean; o
     }, 1000);
     return () => clearInterval(timer);
   }, [a.id, expiry]);
-  const decide = (approve: boolean, text: string): void => void Promise.resolve(props.onDecision(approve, text)).catch(() => undefined);
+  return { comment, setComment, selections, setSelections, custom, setCustom, patchOpen, setPatchOpen };
+}
 
-  if (a.isQuestion) {
-    const answers = collectQuestionAnswers(a.questions, selections, custom);
-    const canSubmit = a.questions.length > 0 && answers.every((l) => l.length > 0);
-    return (
-      <Box data-testid="ai_question_prompt" sx={{ mx: space.mdPlus, mb: space.sm, border: `1px solid ${tonePrimary}`, borderRadius: radiusScale.panel, backgroundColor: p.surface, p: spacing('mdPlus', 'lg'), display: 'flex', flexDirection: 'column', gap: space.md }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
-          {a.plan?.hasContent ? <ExploreOutlined sx={{ color: tonePrimary }} /> : <HelpOutline sx={{ color: tonePrimary }} />}
-          <Typography sx={{ flex: 1, fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>{a.title !== '' ? a.title : '请选择或输入回答'}</Typography>
-          <ExpiryChip expiresAt={a.expiresAt} />
-        </Box>
-        <Box sx={{ maxHeight: 340, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: space.lg }}>
-          {a.isPlanConsent && a.plan && <AiPlanConsentCard plan={a.plan} />}
-          {a.questions.map((q, i) => {
-            const chosen = selections.get(i) ?? [];
-            return (
-              <Box key={i} data-testid={`approval_question_${i}`} sx={{ display: 'flex', flexDirection: 'column', gap: space.xs }}>
-                {q.header !== '' && q.header !== q.question && <Typography sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.primaryBlueText }}>{q.header}</Typography>}
-                {q.question !== '' && <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary }}>{q.question}</Typography>}
-                {q.options.map((o, j) => {
-                  const on = chosen.includes(o.label);
-                  return (
-                    <ButtonBase
-                      key={j}
-                      data-testid={`approval_option_${i}_${j}`}
-                      role={q.multiple ? 'checkbox' : 'radio'}
-                      aria-checked={on}
-                      disabled={props.busy}
-                      onClick={() => setSelections((old) => new Map(old).set(i, toggleOption(old.get(i) ?? [], o.label, q.multiple)))}
-                      sx={{ justifyContent: 'flex-start', textAlign: 'left', gap: space.sm, minHeight: touchTarget.minHeight, px: space.sm, borderRadius: radiusScale.control, border: `1px solid ${on ? tonePrimary : p.border}`, backgroundColor: on ? p.primaryBlueLight : p.background }}
-                    >
-                      {q.multiple ? <Checkbox checked={on} size="small" tabIndex={-1} sx={{ p: space.xxs }} /> : <Radio checked={on} size="small" tabIndex={-1} sx={{ p: space.xxs }} />}
-                      <Box>
-                        <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: on ? 700 : 500, color: p.textPrimary }}>{o.label}</Typography>
-                        {o.description !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{o.description}</Typography>}
-                      </Box>
-                    </ButtonBase>
-                  );
-                })}
-                {q.custom && (
-                  <ConversationContextMenu>
-                    <InputBase
-                      value={custom.get(i) ?? ''}
-                      onChange={(e) => setCustom((old) => new Map(old).set(i, e.target.value))}
-                      placeholder={q.options.length > 0 ? '或输入自定义回答（可选）...' : '请输入你的回答...'}
-                      inputProps={{ 'data-testid': `approval_custom_${i}`, 'aria-label': q.question !== '' ? q.question : '请输入你的回答...' }}
-                      sx={{ width: '100%', minHeight: touchTarget.minHeight, px: space.mdPlus, borderRadius: radiusScale.control, border: `1px solid ${p.border}`, fontSize: typeScale.bodySmall, color: p.textPrimary }}
-                    />
-                  </ConversationContextMenu>
-                )}
-              </Box>
-            );
-          })}
-        </Box>
-        <Box sx={{ display: 'flex', gap: space.md }}>
-          <Button data-testid="approval_skip_btn" variant="outlined" disabled={props.busy} onClick={() => decide(false, '')} sx={{ flex: 1, minHeight: touchTarget.minHeight }}>
-            跳过
-          </Button>
-          <Button data-testid="approval_submit_btn" variant="contained" disabled={props.busy || !canSubmit} onClick={() => decide(true, JSON.stringify(answers))} sx={{ flex: 1, minHeight: touchTarget.minHeight }}>
-            {props.busy ? '提交中...' : '提交回答'}
-          </Button>
-        </Box>
+type ApprovalPromptState = ReturnType<typeof useApprovalPromptState>;
+
+function QuestionCard(props: { q: AiQuestionItem; i: number; state: ApprovalPromptState; busy: boolean }): ReactNode {
+  const p = usePalette();
+  const { q, i } = props;
+  const { selections, setSelections, custom, setCustom } = props.state;
+  const chosen = selections.get(i) ?? [];
+  return (
+    <Box data-testid={`approval_question_${i}`} sx={{ display: 'flex', flexDirection: 'column', gap: space.xs }}>
+      {q.header !== '' && q.header !== q.question && <Typography sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.primaryBlueText }}>{q.header}</Typography>}
+      {q.question !== '' && <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary }}>{q.question}</Typography>}
+      {q.options.map((o, j) => {
+        const on = chosen.includes(o.label);
+        return (
+          <ButtonBase
+            key={j}
+            data-testid={`approval_option_${i}_${j}`}
+            role={q.multiple ? 'checkbox' : 'radio'}
+            aria-checked={on}
+            disabled={props.busy}
+            onClick={() => setSelections((old) => new Map(old).set(i, toggleOption(old.get(i) ?? [], o.label, q.multiple)))}
+            sx={{ justifyContent: 'flex-start', textAlign: 'left', gap: space.sm, minHeight: touchTarget.minHeight, px: space.sm, borderRadius: radiusScale.control, border: `1px solid ${on ? tonePrimary : p.border}`, backgroundColor: on ? p.primaryBlueLight : p.background }}
+          >
+            {q.multiple ? <Checkbox checked={on} size="small" tabIndex={-1} sx={{ p: space.xxs }} /> : <Radio checked={on} size="small" tabIndex={-1} sx={{ p: space.xxs }} />}
+            <Box>
+              <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: on ? 700 : 500, color: p.textPrimary }}>{o.label}</Typography>
+              {o.description !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{o.description}</Typography>}
+            </Box>
+          </ButtonBase>
+        );
+      })}
+      {q.custom && (
+        <ConversationContextMenu>
+          <InputBase
+            value={custom.get(i) ?? ''}
+            onChange={(e) => setCustom((old) => new Map(old).set(i, e.target.value))}
+            placeholder={q.options.length > 0 ? '或输入自定义回答（可选）...' : '请输入你的回答...'}
+            inputProps={{ 'data-testid': `approval_custom_${i}`, 'aria-label': q.question !== '' ? q.question : '请输入你的回答...' }}
+            sx={{ width: '100%', minHeight: touchTarget.minHeight, px: space.mdPlus, borderRadius: radiusScale.control, border: `1px solid ${p.border}`, fontSize: typeScale.bodySmall, color: p.textPrimary }}
+          />
+        </ConversationContextMenu>
+      )}
+    </Box>
+  );
+}
+
+function QuestionPrompt(props: { approval: AiApproval; state: ApprovalPromptState; busy: boolean; decide: (approve: boolean, text: string) => void }): ReactNode {
+  const p = usePalette();
+  const { approval: a, decide } = props;
+  const answers = collectQuestionAnswers(a.questions, props.state.selections, props.state.custom);
+  const canSubmit = a.questions.length > 0 && answers.every((l) => l.length > 0);
+  return (
+    <Box data-testid="ai_question_prompt" sx={{ mx: space.mdPlus, mb: space.sm, border: `1px solid ${tonePrimary}`, borderRadius: radiusScale.panel, backgroundColor: p.surface, p: spacing('mdPlus', 'lg'), display: 'flex', flexDirection: 'column', gap: space.md }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
+        {a.plan?.hasContent ? <ExploreOutlined sx={{ color: tonePrimary }} /> : <HelpOutline sx={{ color: tonePrimary }} />}
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>{a.title !== '' ? a.title : '请选择或输入回答'}</Typography>
+        <ExpiryChip expiresAt={a.expiresAt} />
       </Box>
-    );
-  }
+      <Box sx={{ maxHeight: 340, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: space.lg }}>
+        {a.isPlanConsent && a.plan && <AiPlanConsentCard plan={a.plan} />}
+        {a.questions.map((q, i) => (
+          <QuestionCard key={i} q={q} i={i} state={props.state} busy={props.busy} />
+        ))}
+      </Box>
+      <Box sx={{ display: 'flex', gap: space.md }}>
+        <Button data-testid="approval_skip_btn" variant="outlined" disabled={props.busy} onClick={() => decide(false, '')} sx={{ flex: 1, minHeight: touchTarget.minHeight }}>
+          跳过
+        </Button>
+        <Button data-testid="approval_submit_btn" variant="contained" disabled={props.busy || !canSubmit} onClick={() => decide(true, JSON.stringify(answers))} sx={{ flex: 1, minHeight: touchTarget.minHeight }}>
+          {props.busy ? '提交中...' : '提交回答'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
 
+function PatchReview(props: { patch: AiPatchApproval; open: boolean; onToggle: () => void; accentText: string }): ReactNode {
+  const p = usePalette();
+  const t = useAiWorkspaceL10n();
+  const { patch } = props;
+  const patchOpen = props.open;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.xs }}>
+      <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary }}>{patchReasonSentence(patch.nativePatchReason, patch.patchWorkspace, t)}</Typography>
+      {patch.removesFiles && patch.nativePatchReason !== 'patch_remove' && <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary }}>{t.aiChatPatchRemove}</Typography>}
+      {patch.reviewable ? (
+        <>
+          <ButtonBase data-testid="approval_patch_toggle" aria-expanded={patchOpen} onClick={props.onToggle} sx={{ justifyContent: 'flex-start', minHeight: touchTarget.minHeight, gap: space.xs, color: p.primaryBlueText }}>
+            {patchOpen ? <ExpandLess /> : <ExpandMore />}
+            {t.aiChatViewPatch}
+          </ButtonBase>
+          {patchOpen && (
+            <Box component="pre" sx={{ m: 0, maxHeight: 180, overflow: 'auto', fontFamily: 'monospace', fontSize: typeScale.label, userSelect: 'text', backgroundColor: p.surface, borderRadius: radiusScale.md, p: space.md, color: p.textPrimary }}>
+              {patch.patch}
+            </Box>
+          )}
+        </>
+      ) : (
+        <Typography sx={{ fontSize: typeScale.bodySmall, color: props.accentText }}>{t.aiChatPatchIncomplete}</Typography>
+      )}
+    </Box>
+  );
+}
+
+function RiskApprovalPrompt(props: { approval: AiApproval; state: ApprovalPromptState; busy: boolean; decide: (approve: boolean, text: string) => void }): ReactNode {
+  const p = usePalette();
+  const t = useAiWorkspaceL10n();
+  const zh = useIsChineseLocale();
+  const { approval: a, decide } = props;
+  const { comment, setComment, patchOpen, setPatchOpen } = props.state;
   const critical = a.riskLevel === 'critical';
   const accent = critical ? toneDanger : toneWarning;
   const accentText = critical ? toneText(p).danger : toneText(p).warning;
@@ -214,27 +256,7 @@ export function AiApprovalPrompt(props: { approval: AiApproval; busy: boolean; o
           {formatReasonLabel(a.reasonCode, zh)}
         </Box>
       )}
-      {patch && (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.xs }}>
-          <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary }}>{patchReasonSentence(patch.nativePatchReason, patch.patchWorkspace, t)}</Typography>
-          {patch.removesFiles && patch.nativePatchReason !== 'patch_remove' && <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textPrimary }}>{t.aiChatPatchRemove}</Typography>}
-          {patch.reviewable ? (
-            <>
-              <ButtonBase data-testid="approval_patch_toggle" aria-expanded={patchOpen} onClick={() => setPatchOpen((v) => !v)} sx={{ justifyContent: 'flex-start', minHeight: touchTarget.minHeight, gap: space.xs, color: p.primaryBlueText }}>
-                {patchOpen ? <ExpandLess /> : <ExpandMore />}
-                {t.aiChatViewPatch}
-              </ButtonBase>
-              {patchOpen && (
-                <Box component="pre" sx={{ m: 0, maxHeight: 180, overflow: 'auto', fontFamily: 'monospace', fontSize: typeScale.label, userSelect: 'text', backgroundColor: p.surface, borderRadius: radiusScale.md, p: space.md, color: p.textPrimary }}>
-                  {patch.patch}
-                </Box>
-              )}
-            </>
-          ) : (
-            <Typography sx={{ fontSize: typeScale.bodySmall, color: accentText }}>{t.aiChatPatchIncomplete}</Typography>
-          )}
-        </Box>
-      )}
+      {patch && <PatchReview patch={patch} open={patchOpen} onToggle={() => setPatchOpen((v) => !v)} accentText={accentText} />}
       {a.content !== '' && (
         <ConversationContextMenu>
           <Box component="pre" data-testid="approval_content" sx={{ m: 0, maxHeight: 160, overflow: 'auto', fontFamily: 'monospace', fontSize: typeScale.label, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text', backgroundColor: p.surface, borderRadius: radiusScale.md, p: space.md, color: p.textPrimary }}>
@@ -253,4 +275,12 @@ export function AiApprovalPrompt(props: { approval: AiApproval; busy: boolean; o
       </Box>
     </Box>
   );
+}
+
+export function AiApprovalPrompt(props: { approval: AiApproval; busy: boolean; onDecision: (approve: boolean, text: string) => unknown }): ReactNode {
+  const a = props.approval;
+  const state = useApprovalPromptState(a);
+  const decide = (approve: boolean, text: string): void => void Promise.resolve(props.onDecision(approve, text)).catch(() => undefined);
+  if (a.isQuestion) return <QuestionPrompt approval={a} state={state} busy={props.busy} decide={decide} />;
+  return <RiskApprovalPrompt approval={a} state={state} busy={props.busy} decide={decide} />;
 }

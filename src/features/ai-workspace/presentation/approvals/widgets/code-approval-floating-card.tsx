@@ -70,6 +70,228 @@ function useCountdown(expiresAtMs: number | null, itemId: string): number {
   return clock.now();
 }
 
+type ApprovalActionRow = ReturnType<typeof approvalActionRow>;
+
+interface ActionRowProps {
+  item: TaskAttention;
+  row: ApprovalActionRow;
+  actionKey: string | null;
+  critical: boolean;
+  tappedOption: string | null;
+  guard: (run: () => void) => () => void;
+  onExecuteAction: (action: TaskAttentionAction) => void;
+  onTapOption: (option: string) => void;
+  onOpenSession: () => void;
+}
+
+function RejectButton(props: { item: TaskAttention; action: TaskAttentionAction | null; actionKey: string | null; guard: ActionRowProps['guard']; onExecuteAction: ActionRowProps['onExecuteAction'] }): ReactNode {
+  const p = usePalette();
+  const { action, actionKey } = props;
+  const red = readableTone(attentionRed, p.brightness === 'dark');
+  return (
+    action && (
+      <Button
+        data-testid="approval_overlay_reject_button"
+        variant="outlined"
+        disabled={actionKey !== null}
+        onClick={props.guard(() => props.onExecuteAction(action))}
+        startIcon={actionKey === actionKeyOf(props.item, action) ? <CircularProgress size={16} sx={{ color: red }} aria-hidden /> : <CloseRounded />}
+        sx={{ flex: 1, minHeight: touchTarget.minHeight, color: red, borderColor: withAlpha(attentionRed, 0.45), textTransform: 'none' }}
+      >
+        {action.label}
+      </Button>
+    )
+  );
+}
+
+function SessionButton(props: { testId: string; text: string; icon: ReactNode; busy: boolean; onOpenSession: () => void }): ReactNode {
+  return (
+    <Button
+      data-testid={props.testId}
+      variant="contained"
+      disabled={props.busy}
+      onClick={props.onOpenSession}
+      startIcon={props.icon}
+      sx={{ flex: 2, minHeight: touchTarget.minHeight, backgroundColor: attentionBlue, textTransform: 'none' }}
+    >
+      {props.text}
+    </Button>
+  );
+}
+
+function ActionRow(props: ActionRowProps): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const { item, row, actionKey, guard } = props;
+  const busy = actionKey !== null;
+  const blue = readableTone(attentionBlue, p.brightness === 'dark');
+  const reject = (action: TaskAttentionAction | null): ReactNode => <RejectButton item={item} action={action} actionKey={actionKey} guard={guard} onExecuteAction={props.onExecuteAction} />;
+  switch (row.kind) {
+    case 'patch':
+      return (
+        <>
+          {reject(row.reject)}
+          <SessionButton testId="approval_overlay_review_patch_button" text={t.codeApprovalReviewPatch} icon={<DifferenceOutlined />} busy={busy} onOpenSession={props.onOpenSession} />
+        </>
+      );
+    case 'answerInSession':
+      return (
+        <>
+          {reject(row.reject)}
+          <SessionButton testId="approval_overlay_answer_in_session_button" text={t.codeApprovalAnswerInSession} icon={<ChatBubbleOutlineRounded />} busy={busy} onOpenSession={props.onOpenSession} />
+        </>
+      );
+    case 'options':
+      return (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md, width: '100%' }}>
+          {row.options.map((option, index) => (
+            <Button
+              key={index}
+              data-testid={`approval_overlay_option_${index}`}
+              variant="contained"
+              disableElevation
+              disabled={busy}
+              onClick={guard(() => props.onTapOption(option))}
+              sx={{ minHeight: touchTarget.minHeight, color: blue, backgroundColor: withAlpha(attentionBlue, 0.12), textTransform: 'none', '&:hover': { backgroundColor: withAlpha(attentionBlue, 0.2) } }}
+            >
+              {actionKey === `${item.id}:approve` && props.tappedOption === option ? <CircularProgress size={16} aria-label={option} /> : option}
+            </Button>
+          ))}
+          {reject(row.reject)}
+        </Box>
+      );
+    case 'openSession':
+      return (
+        <Button data-testid="approval_overlay_enter_session_button" variant="contained" onClick={props.onOpenSession} sx={{ flex: 1, minHeight: touchTarget.minHeight, textTransform: 'none' }}>
+          {t.codeApprovalOpenSession}
+        </Button>
+      );
+    case 'buttons':
+      return (
+        <>
+          {reject(row.reject)}
+          {row.approve && (
+            <Button
+              data-testid="approval_overlay_approve_button"
+              variant="contained"
+              disabled={busy}
+              onClick={guard(() => props.onExecuteAction(row.approve!))}
+              startIcon={actionKey === actionKeyOf(item, row.approve) ? <CircularProgress size={16} sx={{ color: tone.white }} aria-hidden /> : <CheckRounded />}
+              sx={{ flex: 1, minHeight: touchTarget.minHeight, backgroundColor: props.critical ? attentionRed : attentionBlue, textTransform: 'none' }}
+            >
+              {row.approve.label}
+            </Button>
+          )}
+        </>
+      );
+  }
+}
+
+function CardHeader(props: { item: TaskAttention; contextLabel: string; expiry: { text: string; urgent: boolean } | null; onOpenSession: () => void; onMinimize: () => void }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const { item, expiry } = props;
+  const accent = attentionAccent(item);
+  const red = readableTone(attentionRed, p.brightness === 'dark');
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus }}>
+      <Box sx={{ width: 36, height: 36, borderRadius: radiusScale.control, display: 'grid', placeItems: 'center', backgroundColor: withAlpha(accent, 0.14), color: accent, flexShrink: 0 }}>
+        {item.isQuestion ? <HelpOutlineRounded /> : <ShieldOutlined />}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700, fontSize: typeScale.bodyLarge }}>
+          {item.title !== '' ? item.title : t.codeAttentionTitle}
+        </Typography>
+        {props.contextLabel !== '' &&
+          (item.sessionId >= 1 ? (
+            <ButtonBase onClick={props.onOpenSession} data-testid="approval_overlay_context" sx={{ display: 'block', maxWidth: '100%', textAlign: 'start' }}>
+              <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
+                {props.contextLabel}
+              </Typography>
+            </ButtonBase>
+          ) : (
+            <Typography noWrap data-testid="approval_overlay_context" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
+              {props.contextLabel}
+            </Typography>
+          ))}
+      </Box>
+      {expiry && (
+        <Box
+          data-testid="approval_overlay_expiry_badge"
+          data-urgent={expiry.urgent}
+          sx={{ display: 'flex', alignItems: 'center', gap: space.xs, px: space.md, py: space.xxs, borderRadius: radiusScale.pill, fontFamily: 'monospace', fontSize: typeScale.label, color: expiry.urgent ? red : p.textSecondary, backgroundColor: p.surfaceMuted }}
+        >
+          <AccessTimeRounded sx={{ fontSize: typeScale.body }} />
+          {expiry.text}
+        </Box>
+      )}
+      <IconButton data-testid="approval_overlay_minimize_button" aria-label={t.codeApprovalMinimize} onClick={props.onMinimize} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textSecondary }}>
+        <ExpandLessRounded />
+      </IconButton>
+    </Box>
+  );
+}
+
+function CardSummary(props: { item: TaskAttention; summary: string; critical: boolean; expanded: boolean; onToggle: () => void }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const { item, summary, critical, expanded } = props;
+  const long = isLongAttentionSummary(summary);
+  const showFull = critical || expanded;
+  const blue = readableTone(attentionBlue, p.brightness === 'dark');
+  return (
+    <Box>
+      <Typography
+        data-testid="approval_overlay_summary"
+        sx={{
+          fontFamily: item.isQuestion ? undefined : 'monospace',
+          fontSize: typeScale.bodySmall,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+          userSelect: 'text',
+          ...(showFull
+            ? { maxHeight: 140, overflowY: 'auto' }
+            : { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }),
+        }}
+      >
+        {summary}
+      </Typography>
+      {!critical && long && (
+        <ButtonBase data-testid="approval_overlay_expand_toggle" onClick={props.onToggle} sx={{ mt: space.xs, minHeight: 32, color: blue, fontSize: typeScale.bodySmall }}>
+          {expanded ? t.codeApprovalCollapse : t.codeApprovalShowFull}
+        </ButtonBase>
+      )}
+    </Box>
+  );
+}
+
+function CardFooter(props: { item: TaskAttention; totalCount: number; onOpenSession: () => void; onOpenList: () => void }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const dark = p.brightness === 'dark';
+  const blue = readableTone(attentionBlue, dark);
+  const { item } = props;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', borderTop: `1px solid ${p.border}`, px: space.md, backgroundColor: p.surfaceMuted }}>
+      {item.sessionId > 0 && (
+        <ButtonBase data-testid="approval_overlay_open_session_button" onClick={props.onOpenSession} sx={{ minHeight: touchTarget.minHeight, px: space.md, gap: space.xs, color: p.textSecondary, fontSize: typeScale.bodySmall }}>
+          <TerminalRounded sx={{ fontSize: typeScale.title }} />
+          {t.codeApprovalOpenSession}
+        </ButtonBase>
+      )}
+      <ButtonBase data-testid="approval_overlay_view_all_button" onClick={props.onOpenList} sx={{ ml: 'auto', minHeight: touchTarget.minHeight, px: space.md, gap: space.sm, color: blue, fontSize: typeScale.bodySmall }}>
+        {props.totalCount > 1 && (
+          <Box component="span" sx={{ px: space.sm, borderRadius: radiusScale.pill, backgroundColor: withAlpha(attentionAmber, 0.16), color: readableTone(attentionAmber, dark), fontSize: typeScale.label, fontWeight: 700 }}>
+            {t.codeApprovalMore(props.totalCount - 1)}
+          </Box>
+        )}
+        {props.totalCount > 1 ? t.codeApprovalViewAllCount(props.totalCount) : t.codeApprovalAllPending}
+        <ChevronRightRounded sx={{ fontSize: typeScale.titleLarge }} />
+      </ButtonBase>
+    </Box>
+  );
+}
+
 export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): ReactNode {
   const t = useAiWorkspaceL10n();
   const p = usePalette();
@@ -98,102 +320,10 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
   };
   const reason = formatCodeAttentionReason(t, item.reasonCode);
   const summary = item.summary.trim();
-  const long = isLongAttentionSummary(summary);
-  const showFull = critical || expanded;
-  const row = approvalActionRow(item);
   const dark = p.brightness === 'dark';
-  const red = readableTone(attentionRed, dark);
-  const blue = readableTone(attentionBlue, dark);
-
-  const rejectButton = (action: TaskAttentionAction | null): ReactNode =>
-    action && (
-      <Button
-        data-testid="approval_overlay_reject_button"
-        variant="outlined"
-        disabled={busy}
-        onClick={guard(() => props.onExecuteAction(action))}
-        startIcon={actionKey === actionKeyOf(item, action) ? <CircularProgress size={16} sx={{ color: red }} aria-hidden /> : <CloseRounded />}
-        sx={{ flex: 1, minHeight: touchTarget.minHeight, color: red, borderColor: withAlpha(attentionRed, 0.45), textTransform: 'none' }}
-      >
-        {action.label}
-      </Button>
-    );
-  const sessionButton = (testId: string, text: string, icon: ReactNode): ReactNode => (
-    <Button
-      data-testid={testId}
-      variant="contained"
-      disabled={busy}
-      onClick={props.onOpenSession}
-      startIcon={icon}
-      sx={{ flex: 2, minHeight: touchTarget.minHeight, backgroundColor: attentionBlue, textTransform: 'none' }}
-    >
-      {text}
-    </Button>
-  );
-
-  const actionRow = (): ReactNode => {
-    switch (row.kind) {
-      case 'patch':
-        return (
-          <>
-            {rejectButton(row.reject)}
-            {sessionButton('approval_overlay_review_patch_button', t.codeApprovalReviewPatch, <DifferenceOutlined />)}
-          </>
-        );
-      case 'answerInSession':
-        return (
-          <>
-            {rejectButton(row.reject)}
-            {sessionButton('approval_overlay_answer_in_session_button', t.codeApprovalAnswerInSession, <ChatBubbleOutlineRounded />)}
-          </>
-        );
-      case 'options':
-        return (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md, width: '100%' }}>
-            {row.options.map((option, index) => (
-              <Button
-                key={index}
-                data-testid={`approval_overlay_option_${index}`}
-                variant="contained"
-                disableElevation
-                disabled={busy}
-                onClick={guard(() => {
-                  setTappedOption(option);
-                  props.onSelectQuestionOption(option);
-                })}
-                sx={{ minHeight: touchTarget.minHeight, color: blue, backgroundColor: withAlpha(attentionBlue, 0.12), textTransform: 'none', '&:hover': { backgroundColor: withAlpha(attentionBlue, 0.2) } }}
-              >
-                {actionKey === `${item.id}:approve` && tappedOption === option ? <CircularProgress size={16} aria-label={option} /> : option}
-              </Button>
-            ))}
-            {rejectButton(row.reject)}
-          </Box>
-        );
-      case 'openSession':
-        return (
-          <Button data-testid="approval_overlay_enter_session_button" variant="contained" onClick={props.onOpenSession} sx={{ flex: 1, minHeight: touchTarget.minHeight, textTransform: 'none' }}>
-            {t.codeApprovalOpenSession}
-          </Button>
-        );
-      case 'buttons':
-        return (
-          <>
-            {rejectButton(row.reject)}
-            {row.approve && (
-              <Button
-                data-testid="approval_overlay_approve_button"
-                variant="contained"
-                disabled={busy}
-                onClick={guard(() => props.onExecuteAction(row.approve!))}
-                startIcon={actionKey === actionKeyOf(item, row.approve) ? <CircularProgress size={16} sx={{ color: tone.white }} aria-hidden /> : <CheckRounded />}
-                sx={{ flex: 1, minHeight: touchTarget.minHeight, backgroundColor: critical ? attentionRed : attentionBlue, textTransform: 'none' }}
-              >
-                {row.approve.label}
-              </Button>
-            )}
-          </>
-        );
-    }
+  const tapOption = (option: string): void => {
+    setTappedOption(option);
+    props.onSelectQuestionOption(option);
   };
 
   return (
@@ -211,90 +341,19 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
       }}
     >
       <Box sx={{ p: spacing('lgPlus', 'lgPlus', 'mdPlus'), display: 'flex', flexDirection: 'column', gap: space.md }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus }}>
-          <Box sx={{ width: 36, height: 36, borderRadius: radiusScale.control, display: 'grid', placeItems: 'center', backgroundColor: withAlpha(accent, 0.14), color: accent, flexShrink: 0 }}>
-            {item.isQuestion ? <HelpOutlineRounded /> : <ShieldOutlined />}
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 700, fontSize: typeScale.bodyLarge }}>
-              {item.title !== '' ? item.title : t.codeAttentionTitle}
-            </Typography>
-            {props.contextLabel !== '' &&
-              (item.sessionId >= 1 ? (
-                <ButtonBase onClick={props.onOpenSession} data-testid="approval_overlay_context" sx={{ display: 'block', maxWidth: '100%', textAlign: 'start' }}>
-                  <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
-                    {props.contextLabel}
-                  </Typography>
-                </ButtonBase>
-              ) : (
-                <Typography noWrap data-testid="approval_overlay_context" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
-                  {props.contextLabel}
-                </Typography>
-              ))}
-          </Box>
-          {expiry && (
-            <Box
-              data-testid="approval_overlay_expiry_badge"
-              data-urgent={expiry.urgent}
-              sx={{ display: 'flex', alignItems: 'center', gap: space.xs, px: space.md, py: space.xxs, borderRadius: radiusScale.pill, fontFamily: 'monospace', fontSize: typeScale.label, color: expiry.urgent ? red : p.textSecondary, backgroundColor: p.surfaceMuted }}
-            >
-              <AccessTimeRounded sx={{ fontSize: typeScale.body }} />
-              {expiry.text}
-            </Box>
-          )}
-          <IconButton data-testid="approval_overlay_minimize_button" aria-label={t.codeApprovalMinimize} onClick={props.onMinimize} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textSecondary }}>
-            <ExpandLessRounded />
-          </IconButton>
-        </Box>
+        <CardHeader item={item} contextLabel={props.contextLabel} expiry={expiry} onOpenSession={props.onOpenSession} onMinimize={props.onMinimize} />
         {(critical || reason !== '') && (
           <Box sx={{ display: 'flex', gap: space.md, flexWrap: 'wrap' }}>
             {critical && <Tag text={t.codeAttentionHighRisk} colour={attentionRed} />}
             {reason !== '' && <Tag text={reason} colour={accent} />}
           </Box>
         )}
-        {summary !== '' && (
-          <Box>
-            <Typography
-              data-testid="approval_overlay_summary"
-              sx={{
-                fontFamily: item.isQuestion ? undefined : 'monospace',
-                fontSize: typeScale.bodySmall,
-                whiteSpace: 'pre-wrap',
-                overflowWrap: 'anywhere',
-                userSelect: 'text',
-                ...(showFull
-                  ? { maxHeight: 140, overflowY: 'auto' }
-                  : { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }),
-              }}
-            >
-              {summary}
-            </Typography>
-            {!critical && long && (
-              <ButtonBase data-testid="approval_overlay_expand_toggle" onClick={() => setExpanded((e) => !e)} sx={{ mt: space.xs, minHeight: 32, color: blue, fontSize: typeScale.bodySmall }}>
-                {expanded ? t.codeApprovalCollapse : t.codeApprovalShowFull}
-              </ButtonBase>
-            )}
-          </Box>
-        )}
-        <Box sx={{ display: 'flex', gap: space.md, width: '100%' }}>{actionRow()}</Box>
+        {summary !== '' && <CardSummary item={item} summary={summary} critical={critical} expanded={expanded} onToggle={() => setExpanded((e) => !e)} />}
+        <Box sx={{ display: 'flex', gap: space.md, width: '100%' }}>
+          <ActionRow item={item} row={approvalActionRow(item)} actionKey={actionKey} critical={critical} tappedOption={tappedOption} guard={guard} onExecuteAction={props.onExecuteAction} onTapOption={tapOption} onOpenSession={props.onOpenSession} />
+        </Box>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', borderTop: `1px solid ${p.border}`, px: space.md, backgroundColor: p.surfaceMuted }}>
-        {item.sessionId > 0 && (
-          <ButtonBase data-testid="approval_overlay_open_session_button" onClick={props.onOpenSession} sx={{ minHeight: touchTarget.minHeight, px: space.md, gap: space.xs, color: p.textSecondary, fontSize: typeScale.bodySmall }}>
-            <TerminalRounded sx={{ fontSize: typeScale.title }} />
-            {t.codeApprovalOpenSession}
-          </ButtonBase>
-        )}
-        <ButtonBase data-testid="approval_overlay_view_all_button" onClick={props.onOpenList} sx={{ ml: 'auto', minHeight: touchTarget.minHeight, px: space.md, gap: space.sm, color: blue, fontSize: typeScale.bodySmall }}>
-          {props.totalCount > 1 && (
-            <Box component="span" sx={{ px: space.sm, borderRadius: radiusScale.pill, backgroundColor: withAlpha(attentionAmber, 0.16), color: readableTone(attentionAmber, dark), fontSize: typeScale.label, fontWeight: 700 }}>
-              {t.codeApprovalMore(props.totalCount - 1)}
-            </Box>
-          )}
-          {props.totalCount > 1 ? t.codeApprovalViewAllCount(props.totalCount) : t.codeApprovalAllPending}
-          <ChevronRightRounded sx={{ fontSize: typeScale.titleLarge }} />
-        </ButtonBase>
-      </Box>
+      <CardFooter item={item} totalCount={props.totalCount} onOpenSession={props.onOpenSession} onOpenList={props.onOpenList} />
     </Box>
   );
 }

@@ -6,7 +6,7 @@ import { NodeTypeSpec } from '../../../../../core/models/node-type-spec';
 import { AppNavigationGuard } from '../../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../../core/navigation/nav-context';
 import { AppLifecycle } from '../../../../../core/platform/app-lifecycle';
-import { useContainer, useWatch } from '../../../../../core/providers';
+import { useContainer, useWatch, type ProviderContainer } from '../../../../../core/providers';
 import { StorageService } from '../../../../../core/storage/storage-service';
 import { useNavContext } from '../../../../../shared/navigation/route-scope';
 import { useReducedMotion } from '../../../../../shared/widgets/use-reduced-motion';
@@ -21,7 +21,7 @@ import { WorkspaceScreenVisibility } from '../../workspace/controllers/workspace
 import { executeCodeAttentionActionWithFeedback, openCodeAttentionSession } from './code-attention-actions';
 import { openCodeAttentionList } from './code-attention-list-opener';
 import { CodeApprovalCollapsedPill, CodeApprovalFloatingCard } from './code-approval-floating-card';
-import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
+import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10n';
 
 export function activeNodeKey(): string {
   const ctx = StorageService.activeNodeContext;
@@ -115,13 +115,9 @@ function CardHost(props: {
   );
 }
 
-export default function CodeApprovalOverlayLayer(props: { armingDelayMs: number; pollIntervalMs: number }): ReactNode {
-  const container = useContainer();
-  const t = useAiWorkspaceL10n();
-  const own = useNavContext();
-  const reduceMotion = useReducedMotion();
-  const executing = useRef(false);
-  const engine = useMemo(
+/** One engine for the life of the layer. */
+function useOverlayEngine(container: ProviderContainer, armingDelayMs: number, pollIntervalMs: number): CodeApprovalOverlayEngine {
+  return useMemo(
     () =>
       new CodeApprovalOverlayEngine(
         {
@@ -134,14 +130,16 @@ export default function CodeApprovalOverlayLayer(props: { armingDelayMs: number;
           isSuppressed: () => WorkspaceScreenVisibility.isApprovalOverlaySuppressed,
           isSuppressedRoute: () => isApprovalSuppressedRoute(AppNavigationGuard.currentLocationPath),
         },
-        props.armingDelayMs,
-        props.pollIntervalMs,
+        armingDelayMs,
+        pollIntervalMs,
       ),
-    // One engine for the life of the layer.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
-  const view = useSyncExternalStore(engine.subscribe, engine.getView, engine.getView);
+}
+
+/** Runs the engine while the layer is up and follows the attention list of a connected coding node; gives the action in flight. */
+function useOverlayLink(container: ProviderContainer, engine: CodeApprovalOverlayEngine): string | null {
   const [actionKey, setActionKey] = useState<string | null>(null);
 
   useEffect(() => {
@@ -182,7 +180,11 @@ export default function CodeApprovalOverlayLayer(props: { armingDelayMs: number;
       WorkspaceScreenVisibility.leaveInAppApprovalOverlay(owner);
     };
   }, [container, engine]);
+  return actionKey;
+}
 
+function overlayActions(x: { container: ProviderContainer; t: AiWorkspaceL10n; own: NavContext; engine: CodeApprovalOverlayEngine; executing: { current: boolean } }) {
+  const { container, t, own, engine, executing } = x;
   const navContext = (): NavContext | null => {
     const router = AppNavigationGuard._router;
     if (router) return { mounted: true, route: null, navigator: router };
@@ -220,6 +222,20 @@ export default function CodeApprovalOverlayLayer(props: { armingDelayMs: number;
     const nav = navContext();
     if (nav) void openCodeAttentionList(nav, container);
   };
+
+  return { handleExecute, onOption, onOpenSession, onOpenList };
+}
+
+export default function CodeApprovalOverlayLayer(props: { armingDelayMs: number; pollIntervalMs: number }): ReactNode {
+  const container = useContainer();
+  const t = useAiWorkspaceL10n();
+  const own = useNavContext();
+  const reduceMotion = useReducedMotion();
+  const executing = useRef(false);
+  const engine = useOverlayEngine(container, props.armingDelayMs, props.pollIntervalMs);
+  const view = useSyncExternalStore(engine.subscribe, engine.getView, engine.getView);
+  const actionKey = useOverlayLink(container, engine);
+  const { handleExecute, onOption, onOpenSession, onOpenList } = overlayActions({ container, t, own, engine, executing });
 
   if (view.kind === 'none') return null;
   const transitionKey = view.kind === 'card' ? `card:${view.first.id}` : `pill:${view.list.length}:${view.hasCritical}`;

@@ -35,7 +35,7 @@ import {
   shouldRepollFlow,
 } from '../controllers/code-flow-rules';
 import { readableTone } from '../../approvals/controllers/code-attention-rules';
-import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
+import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10n';
 
 import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
@@ -64,9 +64,7 @@ function DeployDialog(props: { title: string; body: string; cancel: string; conf
   );
 }
 
-export function CodeFlowCard(props: { sessionId: number; refreshKey: string }): ReactNode {
-  const t = useAiWorkspaceL10n();
-  const p = usePalette();
+function useCodeFlowCardState(props: { sessionId: number; refreshKey: string }, t: AiWorkspaceL10n) {
   const container = useContainer();
   const nav = useNavContext();
   const [flow, setFlow] = useState<CodeSessionFlow | null>(null);
@@ -154,12 +152,121 @@ export function CodeFlowCard(props: { sessionId: number; refreshKey: string }): 
     if (!opened && scope.alive()) SnackHost.show(t.codeFlowOpenFailed);
   };
 
+  const startPreview = (): Promise<void> => run(() => container.read(aiWorkspaceRepositoryProvider).startSessionFlowPreview(props.sessionId), t.codeFlowStarted);
+
+  return { flow, busy, deploy, openPreview, startPreview };
+}
+
+type CodeFlowCardState = ReturnType<typeof useCodeFlowCardState>;
+
+function FlowEnvironmentRow(props: { flowRun: CodeFlowRun; env: CodeFlowEnvironment; busy: boolean; onDeploy: () => void }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const { flowRun, env } = props;
+  const primary = env.isProduction && !env.current;
+  return (
+    <Box data-testid={`code_flow_env_${env.name}`} sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, fontSize: typeScale.body }}>{flowEnvironmentName(t, env.name)}</Typography>
+        <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
+          {[flowEnvironmentState(t, env), env.websiteName].filter((s) => s !== '').join(' · ')}
+        </Typography>
+      </Box>
+      <Button
+        data-testid={`code_flow_deploy_${env.name}`}
+        variant={primary ? 'contained' : 'text'}
+        disabled={!canDeployEnvironment(flowRun, env, props.busy)}
+        onClick={props.onDeploy}
+        sx={{ minHeight: touchTarget.minHeight, textTransform: 'none' }}
+      >
+        {flowEnvironmentAction(t, env)}
+      </Button>
+    </Box>
+  );
+}
+
+function FlowRunDetails(props: { flowRun: CodeFlowRun; state: CodeFlowCardState }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const { flowRun } = props;
+  const { busy, deploy, openPreview } = props.state;
+  const dark = p.brightness === 'dark';
+  const stage = isFlowRunActive(flowRun) ? flowStageText(t, flowRun.currentStage) : '';
+  return (
+    <Box sx={{ mt: space.md, display: 'flex', flexDirection: 'column', gap: space.sm }}>
+      <Typography data-testid="code_flow_version" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>
+        {`v${flowRun.version}${stage !== '' ? ` · ${stage}` : ''}`}
+      </Typography>
+      {flowRun.status === 'failed' && flowRun.errorSummary !== '' && (
+        <Typography sx={{ fontSize: typeScale.label, color: readableTone(accents.red, dark), display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          {flowRun.errorSummary}
+        </Typography>
+      )}
+      {flowRun.previewUrl !== '' && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, minWidth: 0 }}>
+          <Button data-testid="code_flow_open_preview" variant="outlined" size="small" startIcon={<OpenInNewRounded />} onClick={() => void openPreview(flowRun.previewUrl)} sx={{ flexShrink: 0, minHeight: touchTarget.minHeight, textTransform: 'none' }}>
+            {t.codeFlowOpenPreview}
+          </Button>
+          {/* the address that the button opens, host first */}
+          <Typography data-testid="code_flow_preview_address" noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, color: p.textSecondary, userSelect: 'text' }}>
+            {openablePreviewUrl(flowRun.previewUrl) ?? flowRun.previewUrl}
+          </Typography>
+        </Box>
+      )}
+      {flowRun.deployBlocked !== '' && (
+        <Typography data-testid="code_flow_blocked" sx={{ fontSize: typeScale.label, color: readableTone(accents.amber, dark) }}>
+          {flowBlockedText(t, flowRun.deployBlocked)}
+        </Typography>
+      )}
+      {flowRun.environments.map((env, index) => (
+        <FlowEnvironmentRow key={`${index}:${env.id}`} flowRun={flowRun} env={env} busy={busy} onDeploy={() => void deploy(flowRun, env)} />
+      ))}
+    </Box>
+  );
+}
+
+function FlowStartSection(props: { flow: CodeSessionFlow; state: CodeFlowCardState }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const { flow } = props;
+  if (flow.autoStartPending) {
+    return (
+      <Box data-testid="code_flow_pending" sx={{ mt: space.md, display: 'flex', alignItems: 'center', gap: space.md }}>
+        <CircularProgress size={14} aria-hidden />
+        <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.codeFlowPending}</Typography>
+      </Box>
+    );
+  }
+  if (!flow.canStart) return null;
+  return (
+    <Box sx={{ mt: space.md }}>
+      <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mb: space.md }}>{flow.autoStart ? t.codeFlowAutoHint : t.codeFlowManualHint}</Typography>
+      <Button
+        data-testid="code_flow_generate_preview"
+        fullWidth
+        variant="contained"
+        startIcon={<PlayArrowRounded />}
+        disabled={props.state.busy}
+        onClick={() => void props.state.startPreview()}
+        sx={{ minHeight: touchTarget.minHeight, textTransform: 'none' }}
+      >
+        {t.codeFlowGenerate}
+      </Button>
+    </Box>
+  );
+}
+
+export function CodeFlowCard(props: { sessionId: number; refreshKey: string }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const state = useCodeFlowCardState(props, t);
+  const { flow } = state;
+
   if (!isFlowCardVisible(flow) || !flow) return null;
   const flowRun = flow.run;
   const accent = accents[flowAccent(flowRun)];
   const dark = p.brightness === 'dark';
   const title = [t.codeFlowTitle, flow.flowName].filter((s) => s !== '').join(' · ');
-  const stage = flowRun && isFlowRunActive(flowRun) ? flowStageText(t, flowRun.currentStage) : '';
 
   return (
     <Box data-testid={`code_flow_card_${props.sessionId}`} sx={{ mx: space.lg, my: space.md, p: space.lgPlus, borderRadius: radiusScale.sheet, border: `1px solid ${p.border}`, backgroundColor: p.surface, color: p.textPrimary }}>
@@ -174,79 +281,8 @@ export function CodeFlowCard(props: { sessionId: number; refreshKey: string }): 
           </Box>
         )}
       </Box>
-      {flowRun && (
-        <Box sx={{ mt: space.md, display: 'flex', flexDirection: 'column', gap: space.sm }}>
-          <Typography data-testid="code_flow_version" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>
-            {`v${flowRun.version}${stage !== '' ? ` · ${stage}` : ''}`}
-          </Typography>
-          {flowRun.status === 'failed' && flowRun.errorSummary !== '' && (
-            <Typography sx={{ fontSize: typeScale.label, color: readableTone(accents.red, dark), display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-              {flowRun.errorSummary}
-            </Typography>
-          )}
-          {flowRun.previewUrl !== '' && (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, minWidth: 0 }}>
-              <Button data-testid="code_flow_open_preview" variant="outlined" size="small" startIcon={<OpenInNewRounded />} onClick={() => void openPreview(flowRun.previewUrl)} sx={{ flexShrink: 0, minHeight: touchTarget.minHeight, textTransform: 'none' }}>
-                {t.codeFlowOpenPreview}
-              </Button>
-              {/* the address that the button opens, host first */}
-              <Typography data-testid="code_flow_preview_address" noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, color: p.textSecondary, userSelect: 'text' }}>
-                {openablePreviewUrl(flowRun.previewUrl) ?? flowRun.previewUrl}
-              </Typography>
-            </Box>
-          )}
-          {flowRun.deployBlocked !== '' && (
-            <Typography data-testid="code_flow_blocked" sx={{ fontSize: typeScale.label, color: readableTone(accents.amber, dark) }}>
-              {flowBlockedText(t, flowRun.deployBlocked)}
-            </Typography>
-          )}
-          {flowRun.environments.map((env, index) => {
-            const primary = env.isProduction && !env.current;
-            return (
-              <Box key={`${index}:${env.id}`} data-testid={`code_flow_env_${env.name}`} sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 600, fontSize: typeScale.body }}>{flowEnvironmentName(t, env.name)}</Typography>
-                  <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
-                    {[flowEnvironmentState(t, env), env.websiteName].filter((s) => s !== '').join(' · ')}
-                  </Typography>
-                </Box>
-                <Button
-                  data-testid={`code_flow_deploy_${env.name}`}
-                  variant={primary ? 'contained' : 'text'}
-                  disabled={!canDeployEnvironment(flowRun, env, busy)}
-                  onClick={() => void deploy(flowRun, env)}
-                  sx={{ minHeight: touchTarget.minHeight, textTransform: 'none' }}
-                >
-                  {flowEnvironmentAction(t, env)}
-                </Button>
-              </Box>
-            );
-          })}
-        </Box>
-      )}
-      {flow.autoStartPending ? (
-        <Box data-testid="code_flow_pending" sx={{ mt: space.md, display: 'flex', alignItems: 'center', gap: space.md }}>
-          <CircularProgress size={14} aria-hidden />
-          <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.codeFlowPending}</Typography>
-        </Box>
-      ) : (
-        flow.canStart && (
-          <Box sx={{ mt: space.md }}>
-            <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mb: space.md }}>{flow.autoStart ? t.codeFlowAutoHint : t.codeFlowManualHint}</Typography>
-            <Button
-              data-testid="code_flow_generate_preview"
-              fullWidth
-              variant="contained"
-              startIcon={<PlayArrowRounded />}
-              disabled={busy}
-              onClick={() => void run(() => container.read(aiWorkspaceRepositoryProvider).startSessionFlowPreview(props.sessionId), t.codeFlowStarted)}
-              sx={{ minHeight: touchTarget.minHeight, textTransform: 'none' }}
-            >
-              {t.codeFlowGenerate}
-            </Button>
-          </Box>
-        )
-      )}
+      {flowRun && <FlowRunDetails flowRun={flowRun} state={state} />}
+      <FlowStartSection flow={flow} state={state} />
     </Box>
   );
 }

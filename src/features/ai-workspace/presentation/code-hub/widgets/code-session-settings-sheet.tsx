@@ -16,6 +16,8 @@ import { showModalSheet } from '../../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../../shared/navigation/snack-host';
 import { trimText } from '../../../../../core/utils/text';
+import type { AiDevSession } from '../../../models/ai-dev-session';
+import type { CodeExecutor } from '../../../models/code-executor';
 import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-workspace-controller';
 import { aiWorkspaceRepositoryProvider } from '../../workspace/controllers/ai-workspace-providers';
 import { sessionToolTitle } from '../../tools/git/controllers/code-git-review-rules';
@@ -34,9 +36,7 @@ function policyLabel(t: AiWorkspaceL10n, policy: string): string {
   return policy;
 }
 
-function SettingsSheet(): ReactNode {
-  const t = useAiWorkspaceL10n();
-  const p = usePalette();
+function useSettingsDraft() {
   const nav = useNavContext();
   const container = useContainer();
   const state = useWatch(aiWorkspaceControllerProvider);
@@ -63,10 +63,13 @@ function SettingsSheet(): ReactNode {
     if (state.executors.length === 0) void controller.ensureExecutorsLoaded().catch(() => undefined);
   }, [session, state.currentTask, state.executors.length, controller]);
 
-  if (!session) return null;
-  const executor = state.executors.find((e) => e.id === session.agentName) ?? null;
-  const busy = state.isActionLoading;
+  return { nav, container, state, controller, session, desktop, name, setName, model, setModel, effort, setEffort, executorId, setExecutorId, policy, setPolicy, extracting, setExtracting };
+}
 
+type SettingsDraft = ReturnType<typeof useSettingsDraft>;
+
+function settingsActions(d: SettingsDraft, session: AiDevSession, t: AiWorkspaceL10n) {
+  const { nav, container, state, controller, desktop, name, model, effort, executorId, policy, setExtracting } = d;
   const save = async (): Promise<void> => {
     const plan = planSessionSettingsSave(session, state.currentTask?.title ?? null, { name, model, effort, executorId, policy }, desktop);
     let ok = true;
@@ -102,6 +105,45 @@ function SettingsSheet(): ReactNode {
     void import('../../tools/screens/code-tool-routes').then((m) => m.CodeToolRoutes.openQualityChecks(root, { sessionId: session.id, title }));
   };
 
+  return { save, extractMemory, openQualityGate };
+}
+
+function PolicyField(props: { options: readonly string[]; policy: string | null; onPolicy: (policy: string) => void; executor: CodeExecutor | null }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const { options, policy, executor } = props;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.md }}>
+      <TextField
+        select
+        label={t.codeSettingsPolicy}
+        value={policy ?? ''}
+        onChange={(e) => props.onPolicy(e.target.value)}
+        slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'code_session_settings_policy' } as React.HTMLAttributes<HTMLDivElement> } }}
+        fullWidth
+      >
+        {options.map((o) => (
+          <MenuItem key={o} value={o} data-testid={`code_session_settings_policy_${o}`} sx={{ minHeight: touchTarget.minHeight }}>
+            {policyLabel(t, o)}
+          </MenuItem>
+        ))}
+      </TextField>
+      <CodeApprovalRejectNotice executor={executor} approvalPolicy={policy} />
+    </Box>
+  );
+}
+
+function SettingsSheet(): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const d = useSettingsDraft();
+  const { state, session, desktop, name, setName, model, setModel, effort, setEffort, setExecutorId, policy, setPolicy, extracting } = d;
+
+  if (!session) return null;
+  const executor = state.executors.find((e) => e.id === session.agentName) ?? null;
+  const busy = state.isActionLoading;
+
+  const { save, extractMemory, openQualityGate } = settingsActions(d, session, t);
+
   const options = sessionPolicyOptions(executor, session.approvalPolicy);
   return (
     <Box data-testid="code_session_settings_sheet" sx={{ display: 'flex', flexDirection: 'column', gap: space.xl, p: space.xxl, pb: `calc(${space.xxl} + env(safe-area-inset-bottom))`, overflowY: 'auto' }}>
@@ -127,23 +169,7 @@ function SettingsSheet(): ReactNode {
           <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{t.codeSettingsDesktopOnlyPolicy}</Typography>
         </Box>
       ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.md }}>
-          <TextField
-            select
-            label={t.codeSettingsPolicy}
-            value={policy ?? ''}
-            onChange={(e) => setPolicy(e.target.value)}
-            slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'code_session_settings_policy' } as React.HTMLAttributes<HTMLDivElement> } }}
-            fullWidth
-          >
-            {options.map((o) => (
-              <MenuItem key={o} value={o} data-testid={`code_session_settings_policy_${o}`} sx={{ minHeight: touchTarget.minHeight }}>
-                {policyLabel(t, o)}
-              </MenuItem>
-            ))}
-          </TextField>
-          <CodeApprovalRejectNotice executor={executor} approvalPolicy={policy} />
-        </Box>
+        <PolicyField options={options} policy={policy} onPolicy={setPolicy} executor={executor} />
       )}
       <CodeModelSelectorField
         executors={state.executors}

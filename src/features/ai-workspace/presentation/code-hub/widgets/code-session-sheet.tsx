@@ -2,7 +2,7 @@
 // isolation, approval policy and a name.
 import { Box, Button, Chip, CircularProgress, TextField, Typography } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
-import { useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { NavContext } from '../../../../../core/navigation/nav-context';
 import { errorText } from '../../../../../core/network/error-text';
 import { useContainer, useWatch } from '../../../../../core/providers';
@@ -43,7 +43,7 @@ import { radiusScale, space, spacing, typeScale } from '../../../../../core/them
 import { tone } from '../../../../../core/theme/tone';
 import { EmptyState } from '../../../../../shared/widgets/empty-state';
 import { useLoad } from '../../../../../shared/widgets/use-load';
-import { useViewScope } from '../../../../../shared/widgets/use-view-scope';
+import { useViewScope, type ViewScope } from '../../../../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export function approvalPolicyText(t: AiWorkspaceL10n, id: string): { label: string; description: string } {
   if (id === 'manual') return { label: t.codePolicyManual, description: t.codePolicyManualHint };
@@ -63,56 +63,12 @@ function Label(props: { children: string }): ReactNode {
 
 const chipSx = { minHeight: touchTarget.minHeight, minWidth: 56, borderRadius: radiusScale.card } as const;
 
-function SessionSheet(): ReactNode {
-  const t = useAiWorkspaceL10n();
-  const p = usePalette();
+function useWorktreeCapability(scope: ViewScope) {
   const container = useContainer();
-  const ws = useWatch(aiWorkspaceControllerProvider);
-  const close = useClosePopup();
-  const [name, setName] = useState('');
-  const [picks, setPicks] = useState<SessionSheetPicks>({ model: '', modelTouched: false, executorId: null, approvalPolicy: 'safe_auto' });
-  const [projectId, setProjectId] = useState<number | null>(null);
-  const [effort, setEffort] = useState(CodeModelRecents.lastEffort);
-  const [effortTouched, setEffortTouched] = useState(false);
-  const [isolated, setIsolated] = useState(false);
   const [capability, setCapability] = useState<CodeWorktreeCapability | null>(null);
   const [worktreeLoading, setWorktreeLoading] = useState(false);
   const [worktreeError, setWorktreeError] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [, setTick] = useState(0);
   const worktreeRequest = useRef(0);
-  const scope = useViewScope();
-  const touched = useRef({ model: false, effort: false });
-  touched.current = { model: picks.modelTouched, effort: effortTouched };
-
-  useLoad((run) => {
-    void Promise.all([CodeModelCatalog.loadLastSelection(), CodeRecentProjectStore.load()]).then(() => {
-      if (!run()) return;
-      if (!touched.current.effort) setEffort(CodeModelRecents.lastEffort);
-      if (!(touched.current.model && touched.current.effort)) setTick((n) => n + 1);
-    });
-    const frame = requestAnimationFrame(() => {
-      const state = container.read(aiWorkspaceControllerProvider);
-      if (run() && !state.isLoading && (state.projects.length === 0 || state.executors.length === 0)) {
-        void container.read(aiWorkspaceControllerProvider.notifier).loadWorkspace();
-      }
-    });
-    run.signal.addEventListener('abort', () => {
-      worktreeRequest.current += 1;
-      cancelAnimationFrame(frame);
-    });
-  }, [container]);
-
-  const available = availableExecutors(ws.executors);
-  const latest = latestSessionWithModel(ws.currentSession, ws.sessions);
-  const projectChoice = selectedProjectId(ws.projects, projectId);
-  const executor = selectedExecutor(available, picks, latest);
-  const model = effectiveModel(available, picks, latest);
-  const policy = effectivePolicy(executor, picks.approvalPolicy);
-  const efforts = effortOptions(model, executor);
-  const chosenEffort = CodeReasoningEffort.clamp(effort, efforts);
-  const desktop = StorageService.isActivePelk;
-  const enabled = canCreateSession({ actionLoading: ws.isActionLoading, projectId: projectChoice, executor, isolated, worktreeLoading, capability });
 
   const loadCapability = async (id: number | null): Promise<void> => {
     const request = ++worktreeRequest.current;
@@ -135,6 +91,74 @@ function SessionSheet(): ReactNode {
     }
   };
 
+  // A later answer for the request in flight is dropped.
+  const dropPending = useCallback((): void => {
+    worktreeRequest.current += 1;
+  }, []);
+
+  const stopLoading = (): void => {
+    dropPending();
+    setWorktreeLoading(false);
+    setWorktreeError(null);
+  };
+
+  const forget = (): void => {
+    setCapability(null);
+    setWorktreeError(null);
+    setWorktreeLoading(false);
+    dropPending();
+  };
+
+  return { capability, worktreeLoading, worktreeError, loadCapability, dropPending, stopLoading, forget };
+}
+
+function useSessionSheetState() {
+  const container = useContainer();
+  const ws = useWatch(aiWorkspaceControllerProvider);
+  const close = useClosePopup();
+  const [name, setName] = useState('');
+  const [picks, setPicks] = useState<SessionSheetPicks>({ model: '', modelTouched: false, executorId: null, approvalPolicy: 'safe_auto' });
+  const [projectId, setProjectId] = useState<number | null>(null);
+  const [effort, setEffort] = useState(CodeModelRecents.lastEffort);
+  const [effortTouched, setEffortTouched] = useState(false);
+  const [isolated, setIsolated] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [, setTick] = useState(0);
+  const scope = useViewScope();
+  const worktree = useWorktreeCapability(scope);
+  const { capability, worktreeLoading, worktreeError, loadCapability, dropPending } = worktree;
+  const touched = useRef({ model: false, effort: false });
+  touched.current = { model: picks.modelTouched, effort: effortTouched };
+
+  useLoad((run) => {
+    void Promise.all([CodeModelCatalog.loadLastSelection(), CodeRecentProjectStore.load()]).then(() => {
+      if (!run()) return;
+      if (!touched.current.effort) setEffort(CodeModelRecents.lastEffort);
+      if (!(touched.current.model && touched.current.effort)) setTick((n) => n + 1);
+    });
+    const frame = requestAnimationFrame(() => {
+      const state = container.read(aiWorkspaceControllerProvider);
+      if (run() && !state.isLoading && (state.projects.length === 0 || state.executors.length === 0)) {
+        void container.read(aiWorkspaceControllerProvider.notifier).loadWorkspace();
+      }
+    });
+    run.signal.addEventListener('abort', () => {
+      dropPending();
+      cancelAnimationFrame(frame);
+    });
+  }, [container, dropPending]);
+
+  const available = availableExecutors(ws.executors);
+  const latest = latestSessionWithModel(ws.currentSession, ws.sessions);
+  const projectChoice = selectedProjectId(ws.projects, projectId);
+  const executor = selectedExecutor(available, picks, latest);
+  const model = effectiveModel(available, picks, latest);
+  const policy = effectivePolicy(executor, picks.approvalPolicy);
+  const efforts = effortOptions(model, executor);
+  const chosenEffort = CodeReasoningEffort.clamp(effort, efforts);
+  const desktop = StorageService.isActivePelk;
+  const enabled = canCreateSession({ actionLoading: ws.isActionLoading, projectId: projectChoice, executor, isolated, worktreeLoading, capability });
+
   const setIsolation = (on: boolean): void => {
     if (on === isolated) return;
     setIsolated(on);
@@ -142,17 +166,12 @@ function SessionSheet(): ReactNode {
       if (!capability && !worktreeLoading) void loadCapability(projectChoice);
       return;
     }
-    worktreeRequest.current += 1;
-    setWorktreeLoading(false);
-    setWorktreeError(null);
+    worktree.stopLoading();
   };
 
   const changeProject = (id: number): void => {
     setProjectId(id);
-    setCapability(null);
-    setWorktreeError(null);
-    setWorktreeLoading(false);
-    worktreeRequest.current += 1;
+    worktree.forget();
     if (isolated) void loadCapability(id);
   };
 
@@ -202,6 +221,140 @@ function SessionSheet(): ReactNode {
     if (scope.alive()) close(created);
   };
 
+  return {
+    ws,
+    name,
+    setName,
+    setPicks,
+    effort,
+    isolated,
+    capability,
+    worktreeLoading,
+    worktreeError,
+    error,
+    available,
+    projectChoice,
+    executor,
+    model,
+    policy,
+    efforts,
+    chosenEffort,
+    desktop,
+    enabled,
+    loadCapability,
+    setIsolation,
+    changeProject,
+    pickModel,
+    pickEffort,
+    create,
+  };
+}
+
+type SessionSheetState = ReturnType<typeof useSessionSheetState>;
+
+function IsolationSection(props: { s: SessionSheetState }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const { isolated, setIsolation } = props.s;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.sm }}>
+      <Label>{t.codeSessionSheetIsolate}</Label>
+      <Box sx={{ display: 'flex', gap: space.md }}>
+        <Chip data-testid="session_isolate_no" label={t.codeSessionSheetNo} color={!isolated ? 'primary' : 'default'} variant={!isolated ? 'filled' : 'outlined'} aria-pressed={!isolated} onClick={() => setIsolation(false)} sx={chipSx} />
+        <Chip data-testid="session_isolate_yes" label={t.codeSessionSheetYes} color={isolated ? 'primary' : 'default'} variant={isolated ? 'filled' : 'outlined'} aria-pressed={isolated} onClick={() => setIsolation(true)} sx={chipSx} />
+      </Box>
+      {isolated && <CodeWorktreeCapabilityStatus capability={props.s.capability} loading={props.s.worktreeLoading} error={props.s.worktreeError} onRetry={() => void props.s.loadCapability(props.s.projectChoice)} />}
+    </Box>
+  );
+}
+
+function EffortSection(props: { s: SessionSheetState }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const { chosenEffort, pickEffort } = props.s;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.sm }}>
+      <Label>{t.codeSessionSheetEffort}</Label>
+      <Box sx={{ display: 'flex', gap: space.md, flexWrap: 'wrap' }}>
+        <Chip data-testid="session_effort_default" label={t.codeSessionSheetEffortDefault} color={chosenEffort === '' ? 'primary' : 'default'} variant={chosenEffort === '' ? 'filled' : 'outlined'} aria-pressed={chosenEffort === ''} onClick={() => pickEffort('')} sx={chipSx} />
+        {props.s.efforts.map((o) => (
+          <Chip key={o.value} data-testid={`session_effort_${o.value}`} label={o.label} color={chosenEffort === o.value ? 'primary' : 'default'} variant={chosenEffort === o.value ? 'filled' : 'outlined'} aria-pressed={chosenEffort === o.value} onClick={() => pickEffort(o.value)} sx={chipSx} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function PolicySection(props: { s: SessionSheetState }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const { executor, policy, setPicks } = props.s;
+  const policyText = policy ? approvalPolicyText(t, policy) : null;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.sm }}>
+      <Label>{t.codeSessionSheetPolicy}</Label>
+      <Box sx={{ display: 'flex', gap: space.md, flexWrap: 'wrap' }}>
+        {(executor?.approvalPolicies ?? []).map((id) => (
+          <Chip
+            key={id}
+            data-testid={`session_policy_${id}`}
+            label={approvalPolicyText(t, id).label}
+            color={policy === id ? 'primary' : 'default'}
+            variant={policy === id ? 'filled' : 'outlined'}
+            aria-pressed={policy === id}
+            onClick={() => setPicks((x) => ({ ...x, approvalPolicy: id }))}
+            sx={chipSx}
+          />
+        ))}
+      </Box>
+      {policyText && policyText.description !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{policyText.description}</Typography>}
+      <CodeApprovalRejectNotice executor={executor} approvalPolicy={policy} />
+    </Box>
+  );
+}
+
+function SessionSheetForm(props: { s: SessionSheetState }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const { s } = props;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lgPlus }}>
+      <CodeProjectSelectorField projects={s.ws.projects} selectedProjectId={s.projectChoice} onChanged={s.changeProject} />
+      <IsolationSection s={s} />
+      <CodeModelSelectorField executors={s.available} selectedExecutor={s.executor} currentModel={s.model} currentEffort={s.effort} executorIdHint="" onChanged={s.pickModel} />
+      {s.efforts.length > 0 && <EffortSection s={s} />}
+      <TextField label={t.codeSessionSheetName} value={s.name} onChange={(e) => s.setName(e.target.value)} fullWidth slotProps={{ htmlInput: { 'data-testid': 'code_session_sheet_name' } }} />
+      {s.desktop ? (
+        <Typography data-testid="code_session_sheet_desktop_policy" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
+          {t.codeSessionSheetDesktopPolicy}
+        </Typography>
+      ) : (
+        <PolicySection s={s} />
+      )}
+      {s.error && (
+        <Typography data-testid="code_session_sheet_error" sx={{ fontSize: typeScale.label, color: p.brightness === 'dark' ? tone.rose400 : tone.rose700 }}>
+          {s.error}
+        </Typography>
+      )}
+      <Button
+        data-testid="code_session_sheet_create"
+        variant="contained"
+        disableElevation
+        disabled={!s.enabled}
+        startIcon={s.ws.isActionLoading ? <CircularProgress size={16} color="inherit" aria-label={t.codeHubNew} /> : <AddRounded />}
+        onClick={() => void s.create()}
+        sx={{ minHeight: 48, borderRadius: radiusScale.panel }}
+      >
+        {t.codeHubNew}
+      </Button>
+    </Box>
+  );
+}
+
+function SessionSheet(): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const s = useSessionSheetState();
+  const { ws, available } = s;
+
   let body: ReactNode;
   if (ws.isLoading && ws.projects.length === 0 && available.length === 0) {
     body = (
@@ -214,74 +367,7 @@ function SessionSheet(): ReactNode {
   } else if (available.length === 0) {
     body = <EmptyHint text={t.codeSessionSheetNoExecutors} testId="code_session_sheet_no_executors" />;
   } else {
-    const policyText = policy ? approvalPolicyText(t, policy) : null;
-    body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lgPlus }}>
-        <CodeProjectSelectorField projects={ws.projects} selectedProjectId={projectChoice} onChanged={changeProject} />
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.sm }}>
-          <Label>{t.codeSessionSheetIsolate}</Label>
-          <Box sx={{ display: 'flex', gap: space.md }}>
-            <Chip data-testid="session_isolate_no" label={t.codeSessionSheetNo} color={!isolated ? 'primary' : 'default'} variant={!isolated ? 'filled' : 'outlined'} aria-pressed={!isolated} onClick={() => setIsolation(false)} sx={chipSx} />
-            <Chip data-testid="session_isolate_yes" label={t.codeSessionSheetYes} color={isolated ? 'primary' : 'default'} variant={isolated ? 'filled' : 'outlined'} aria-pressed={isolated} onClick={() => setIsolation(true)} sx={chipSx} />
-          </Box>
-          {isolated && <CodeWorktreeCapabilityStatus capability={capability} loading={worktreeLoading} error={worktreeError} onRetry={() => void loadCapability(projectChoice)} />}
-        </Box>
-        <CodeModelSelectorField executors={available} selectedExecutor={executor} currentModel={model} currentEffort={effort} executorIdHint="" onChanged={pickModel} />
-        {efforts.length > 0 && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.sm }}>
-            <Label>{t.codeSessionSheetEffort}</Label>
-            <Box sx={{ display: 'flex', gap: space.md, flexWrap: 'wrap' }}>
-              <Chip data-testid="session_effort_default" label={t.codeSessionSheetEffortDefault} color={chosenEffort === '' ? 'primary' : 'default'} variant={chosenEffort === '' ? 'filled' : 'outlined'} aria-pressed={chosenEffort === ''} onClick={() => pickEffort('')} sx={chipSx} />
-              {efforts.map((o) => (
-                <Chip key={o.value} data-testid={`session_effort_${o.value}`} label={o.label} color={chosenEffort === o.value ? 'primary' : 'default'} variant={chosenEffort === o.value ? 'filled' : 'outlined'} aria-pressed={chosenEffort === o.value} onClick={() => pickEffort(o.value)} sx={chipSx} />
-              ))}
-            </Box>
-          </Box>
-        )}
-        <TextField label={t.codeSessionSheetName} value={name} onChange={(e) => setName(e.target.value)} fullWidth slotProps={{ htmlInput: { 'data-testid': 'code_session_sheet_name' } }} />
-        {desktop ? (
-          <Typography data-testid="code_session_sheet_desktop_policy" sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
-            {t.codeSessionSheetDesktopPolicy}
-          </Typography>
-        ) : (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.sm }}>
-            <Label>{t.codeSessionSheetPolicy}</Label>
-            <Box sx={{ display: 'flex', gap: space.md, flexWrap: 'wrap' }}>
-              {(executor?.approvalPolicies ?? []).map((id) => (
-                <Chip
-                  key={id}
-                  data-testid={`session_policy_${id}`}
-                  label={approvalPolicyText(t, id).label}
-                  color={policy === id ? 'primary' : 'default'}
-                  variant={policy === id ? 'filled' : 'outlined'}
-                  aria-pressed={policy === id}
-                  onClick={() => setPicks((x) => ({ ...x, approvalPolicy: id }))}
-                  sx={chipSx}
-                />
-              ))}
-            </Box>
-            {policyText && policyText.description !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{policyText.description}</Typography>}
-            <CodeApprovalRejectNotice executor={executor} approvalPolicy={policy} />
-          </Box>
-        )}
-        {error && (
-          <Typography data-testid="code_session_sheet_error" sx={{ fontSize: typeScale.label, color: p.brightness === 'dark' ? tone.rose400 : tone.rose700 }}>
-            {error}
-          </Typography>
-        )}
-        <Button
-          data-testid="code_session_sheet_create"
-          variant="contained"
-          disableElevation
-          disabled={!enabled}
-          startIcon={ws.isActionLoading ? <CircularProgress size={16} color="inherit" aria-label={t.codeHubNew} /> : <AddRounded />}
-          onClick={() => void create()}
-          sx={{ minHeight: 48, borderRadius: radiusScale.panel }}
-        >
-          {t.codeHubNew}
-        </Button>
-      </Box>
-    );
+    body = <SessionSheetForm s={s} />;
   }
 
   return (

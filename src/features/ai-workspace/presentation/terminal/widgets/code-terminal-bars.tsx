@@ -168,16 +168,13 @@ export interface CodeTerminalCommandBarProps {
   onSendShortcut: (text: string) => void;
   onShowKeyboard: () => void;
 }
-
-export function CodeTerminalCommandBar(props: CodeTerminalCommandBarProps): ReactNode {
-  const t = useAiWorkspaceL10n();
+function useCommandBarState(props: CodeTerminalCommandBarProps) {
   const [text, setText] = useState('');
   const [history, setHistory] = useState<readonly string[]>([]);
   const cursor = useRef(-1);
   const input = useRef<HTMLTextAreaElement | null>(null);
   const scope = useViewScope();
   const canType = props.connected && props.holdsControl;
-
 
   const focusAt = (caret: number): void => {
     requestAnimationFrame(() => {
@@ -226,6 +223,100 @@ export function CodeTerminalCommandBar(props: CodeTerminalCommandBarProps): Reac
     if (props.connected && !props.holdsControl && props.nativeTerminal) props.onTakeControl();
   };
 
+  return { text, setText, history, input, canType, submit, historyMove, shortcut, paste, requestControl };
+}
+
+type CommandBarState = ReturnType<typeof useCommandBarState>;
+
+function ControlToggle(props: { connected: boolean; holdsControl: boolean; onTakeControl: () => void; onReleaseControl: () => void }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  return (
+    <AppTooltip title={props.holdsControl ? t.codeTerminalReleaseControl : t.codeTerminalTakeControl}>
+      <span>
+        <IconButton
+          data-testid="code_terminal_control"
+          data-holds={props.holdsControl ? '1' : '0'}
+          aria-label={props.holdsControl ? t.codeTerminalReleaseControl : t.codeTerminalTakeControl}
+          disabled={!props.connected}
+          onClick={props.holdsControl ? props.onReleaseControl : props.onTakeControl}
+          sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: props.holdsControl ? tone.green400 : lightBlue, '&.Mui-disabled': { color: tone.gray600 } }}
+        >
+          {props.holdsControl ? <KeyboardHideRounded /> : <KeyboardRounded />}
+        </IconButton>
+      </span>
+    </AppTooltip>
+  );
+}
+
+function CommandInput(props: { bar: CommandBarState; connected: boolean }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const { text, setText, input, submit, requestControl } = props.bar;
+  return (
+    <InputBase
+      multiline
+      minRows={1}
+      maxRows={3}
+      value={text}
+      disabled={!props.connected}
+      placeholder={props.connected ? t.codeTerminalCommandHint : t.codeTerminalDisconnected}
+      onChange={(e) => {
+        setText(e.target.value);
+      }}
+      onClick={requestControl}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+          e.preventDefault();
+          submit();
+        }
+      }}
+      inputRef={input}
+      inputProps={{
+        'data-testid': 'code_terminal_command',
+        'aria-label': props.connected ? t.codeTerminalCommandHint : t.codeTerminalDisconnected,
+        enterKeyHint: 'send',
+        autoCorrect: 'off',
+        autoCapitalize: 'off',
+        autoComplete: 'off',
+        spellCheck: false,
+      }}
+      sx={{
+        flex: 1,
+        minHeight: touchTarget.minHeight,
+        px: space.mdPlus,
+        py: space.sm,
+        borderRadius: radiusScale.control,
+        backgroundColor: tone.gray800,
+        color: tone.white,
+        fontFamily: 'monospace',
+        fontSize: typeScale.body,
+        '& textarea::placeholder': { color: tone.gray400, opacity: 1 },
+        '&.Mui-disabled textarea': { WebkitTextFillColor: tone.gray400 },
+      }}
+    />
+  );
+}
+
+function ShortcutKeys(props: { bar: CommandBarState; connected: boolean; onShowKeyboard: () => void }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const { canType, history, shortcut, historyMove, paste } = props.bar;
+  return (
+    <KeyRow label={t.codeTerminalKeyboard}>
+      <KeyButton label="Esc" aria={t.codeTerminalKey('Esc')} testId="code_terminal_key_esc" enabled={canType} onPress={() => shortcut('\x1b')} />
+      <KeyButton label="Tab" aria={t.codeTerminalKey('Tab')} testId="code_terminal_key_tab" enabled={canType} onPress={() => shortcut('\t')} />
+      <KeyButton label="^C" aria={t.codeTerminalKey('Ctrl+C')} testId="code_terminal_key_ctrl_c" enabled={canType} colour={tone.red400} onPress={() => shortcut('\x03')} />
+      <KeyButton label={t.codeTerminalHistoryBack} aria={t.codeTerminalHistoryBack} testId="code_terminal_history_back" enabled={history.length > 0} onPress={() => historyMove(-1)} />
+      <KeyButton label={t.codeTerminalHistoryForward} aria={t.codeTerminalHistoryForward} testId="code_terminal_history_forward" enabled={history.length > 0} onPress={() => historyMove(1)} />
+      <KeyButton label={t.codeTerminalPaste} aria={t.codeTerminalPaste} testId="code_terminal_paste" enabled={props.connected} icon={<ContentPasteRounded sx={{ fontSize: typeScale.body }} />} onPress={() => void paste()} />
+      <KeyButton label={t.codeTerminalKeyboard} aria={t.codeTerminalKeyboard} testId="code_terminal_keyboard" enabled={canType} icon={<KeyboardRounded sx={{ fontSize: typeScale.body }} />} onPress={props.onShowKeyboard} />
+    </KeyRow>
+  );
+}
+
+export function CodeTerminalCommandBar(props: CodeTerminalCommandBarProps): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const bar = useCommandBarState(props);
+  const { canType, submit } = bar;
+
   return (
     <Box data-testid="code_terminal_command_bar" sx={{ backgroundColor: terminalSlate, px: space.md, pt: space.sm, pb: `calc(${space.sm} + env(safe-area-inset-bottom))`, display: 'flex', flexDirection: 'column', gap: space.sm }}>
       {/* Only a native terminal hands control over on a tap; a simple one has nothing to ask for. */}
@@ -235,63 +326,8 @@ export function CodeTerminalCommandBar(props: CodeTerminalCommandBarProps): Reac
         </Typography>
       )}
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: space.sm }}>
-        {props.nativeTerminal && (
-          <AppTooltip title={props.holdsControl ? t.codeTerminalReleaseControl : t.codeTerminalTakeControl}>
-            <span>
-              <IconButton
-                data-testid="code_terminal_control"
-                data-holds={props.holdsControl ? '1' : '0'}
-                aria-label={props.holdsControl ? t.codeTerminalReleaseControl : t.codeTerminalTakeControl}
-                disabled={!props.connected}
-                onClick={props.holdsControl ? props.onReleaseControl : props.onTakeControl}
-                sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: props.holdsControl ? tone.green400 : lightBlue, '&.Mui-disabled': { color: tone.gray600 } }}
-              >
-                {props.holdsControl ? <KeyboardHideRounded /> : <KeyboardRounded />}
-              </IconButton>
-            </span>
-          </AppTooltip>
-        )}
-        <InputBase
-          multiline
-          minRows={1}
-          maxRows={3}
-          value={text}
-          disabled={!props.connected}
-          placeholder={props.connected ? t.codeTerminalCommandHint : t.codeTerminalDisconnected}
-          onChange={(e) => {
-            setText(e.target.value);
-          }}
-          onClick={requestControl}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-              e.preventDefault();
-              submit();
-            }
-          }}
-          inputRef={input}
-          inputProps={{
-            'data-testid': 'code_terminal_command',
-            'aria-label': props.connected ? t.codeTerminalCommandHint : t.codeTerminalDisconnected,
-            enterKeyHint: 'send',
-            autoCorrect: 'off',
-            autoCapitalize: 'off',
-            autoComplete: 'off',
-            spellCheck: false,
-          }}
-          sx={{
-            flex: 1,
-            minHeight: touchTarget.minHeight,
-            px: space.mdPlus,
-            py: space.sm,
-            borderRadius: radiusScale.control,
-            backgroundColor: tone.gray800,
-            color: tone.white,
-            fontFamily: 'monospace',
-            fontSize: typeScale.body,
-            '& textarea::placeholder': { color: tone.gray400, opacity: 1 },
-            '&.Mui-disabled textarea': { WebkitTextFillColor: tone.gray400 },
-          }}
-        />
+        {props.nativeTerminal && <ControlToggle connected={props.connected} holdsControl={props.holdsControl} onTakeControl={props.onTakeControl} onReleaseControl={props.onReleaseControl} />}
+        <CommandInput bar={bar} connected={props.connected} />
         <AppTooltip title={t.codeTerminalSend}>
           <span>
             <IconButton
@@ -307,15 +343,7 @@ export function CodeTerminalCommandBar(props: CodeTerminalCommandBarProps): Reac
           </span>
         </AppTooltip>
       </Box>
-      <KeyRow label={t.codeTerminalKeyboard}>
-        <KeyButton label="Esc" aria={t.codeTerminalKey('Esc')} testId="code_terminal_key_esc" enabled={canType} onPress={() => shortcut('\x1b')} />
-        <KeyButton label="Tab" aria={t.codeTerminalKey('Tab')} testId="code_terminal_key_tab" enabled={canType} onPress={() => shortcut('\t')} />
-        <KeyButton label="^C" aria={t.codeTerminalKey('Ctrl+C')} testId="code_terminal_key_ctrl_c" enabled={canType} colour={tone.red400} onPress={() => shortcut('\x03')} />
-        <KeyButton label={t.codeTerminalHistoryBack} aria={t.codeTerminalHistoryBack} testId="code_terminal_history_back" enabled={history.length > 0} onPress={() => historyMove(-1)} />
-        <KeyButton label={t.codeTerminalHistoryForward} aria={t.codeTerminalHistoryForward} testId="code_terminal_history_forward" enabled={history.length > 0} onPress={() => historyMove(1)} />
-        <KeyButton label={t.codeTerminalPaste} aria={t.codeTerminalPaste} testId="code_terminal_paste" enabled={props.connected} icon={<ContentPasteRounded sx={{ fontSize: typeScale.body }} />} onPress={() => void paste()} />
-        <KeyButton label={t.codeTerminalKeyboard} aria={t.codeTerminalKeyboard} testId="code_terminal_keyboard" enabled={canType} icon={<KeyboardRounded sx={{ fontSize: typeScale.body }} />} onPress={props.onShowKeyboard} />
-      </KeyRow>
+      <ShortcutKeys bar={bar} connected={props.connected} onShowKeyboard={props.onShowKeyboard} />
     </Box>
   );
 }

@@ -3,7 +3,8 @@
 // session and task rows, and what to tell the watchdog, the attention list,
 // the task center and the refresh.
 import { trimText } from '../../../../../core/utils/text';
-import { isPlaceholderSessionTitle } from '../../../models/ai-dev-session';
+import type { DateTimeValue } from '../../../../../core/utils/date-time';
+import { isPlaceholderSessionTitle, type AiDevSession } from '../../../models/ai-dev-session';
 import { ChatMessage } from '../../../models/chat-message';
 import { CodeToolStepSummary } from '../../../models/code-tool-step-summary';
 import type { CodeConversationStreamEvent } from '../../../models/conversation-stream-parser';
@@ -105,33 +106,28 @@ function onlyTextGrew(prev: ChatMessage, next: ChatMessage): boolean {
   return next.text.length >= prev.text.length && next.reasoning.length >= prev.reasoning.length && prev.copyWith({ text: '', reasoning: '' }).equals(next.copyWith({ text: '', reasoning: '' }));
 }
 
-function applyTurnEvent(c: AiWorkspaceController, sessionId: number, event: CodeConversationStreamEvent): void {
-  const s = c.state;
+type TurnEventKind = { toolFinished: boolean; terminal: boolean; failed: boolean; toolActivity: boolean };
+
+function classifyTurnEvent(event: CodeConversationStreamEvent): TurnEventKind {
   const toolFinished = (event.activityKind === 'tool' || event.activityKind === 'skill') && (event.status === 'completed' || event.status === 'failed');
   const terminal = event.type === 'done' || (!toolFinished && ['idle', 'completed', 'stopped', 'cancelled'].includes(event.status));
   const failed = event.type === 'error' || (!toolFinished && event.status === 'failed');
   const toolActivity = (event.activityKind === 'tool' || event.activityKind === 'skill') && trimText(event.activity) !== '';
-  const unexpectedRun = !s.isSending && !s.isStreaming && event.status === 'running';
-  const newAttention =
-    (event.activityKind.startsWith('approval_') || event.activityKind.startsWith('question_')) && event.activityKind !== s.streamActivityKind;
-  // A node reports one end more than once (the idle status, then the idle event): the
-  // reloads of the first serve them all.
-  const endSeen = (terminal || failed) && c._b._streamTurnEnded && !s.isStreaming && _isRecentlyTerminal(c, sessionId);
-  c._b._streamTurnEnded = terminal || failed;
+  return { toolFinished, terminal, failed, toolActivity };
+}
 
-  const history = [...s.chatHistory];
-  const id = event.runId >= 1 ? `stream-${event.runId}` : 'stream-current';
-  let index = history.findIndex((m) => m.id === id);
-  if (index < 0 && id !== 'stream-current') index = history.findIndex((m) => m.id === 'stream-current');
-  const target = index >= 0 ? history[index]! : null;
-  const session = s.currentSession;
-  const agentLabel =
-    target !== null && target.agentLabel !== ''
-      ? target.agentLabel
-      : [trimText(session?.agentName ?? ''), trimText(session?.providerModel ?? '')].filter((x) => x !== '').join(' · ');
-  const { steps, textMoved } = nextToolSteps(target, event, toolActivity);
-  const now = workspaceClock.now();
-  const built = (p: { text: string; reasoning: string; activity: string; isStreaming: boolean; timestamp: typeof now; durationMs?: number }): ChatMessage =>
+interface StreamRowFold {
+  history: ChatMessage[];
+  index: number;
+  target: ChatMessage | null;
+}
+
+/** Folds the event into the turn's streamed row, in place in `fold.history`. */
+function foldStreamRow(fold: StreamRowFold, id: string, agentLabel: string, event: CodeConversationStreamEvent, kind: TurnEventKind, now: DateTimeValue): void {
+  const { history, index, target } = fold;
+  const { terminal, failed } = kind;
+  const { steps, textMoved } = nextToolSteps(target, event, kind.toolActivity);
+  const built = (p: { text: string; reasoning: string; activity: string; isStreaming: boolean; timestamp: DateTimeValue; durationMs?: number }): ChatMessage =>
     new ChatMessage({ id, text: p.text, reasoning: p.reasoning, activity: p.activity, isStreaming: p.isStreaming, timestamp: p.timestamp, agentLabel, toolSteps: steps, durationMs: p.durationMs ?? 0 });
   const put = (m: ChatMessage): void => {
     if (index >= 0) history[index] = m;
@@ -187,12 +183,65 @@ function applyTurnEvent(c: AiWorkspaceController, sessionId: number, event: Code
       history.splice(index, 1);
     }
   }
+}
 
-  let stage = s.currentStage;
+function nextTurnStage(currentStage: string, event: CodeConversationStreamEvent, kind: TurnEventKind): string {
+  const { terminal, failed, toolFinished } = kind;
+  let stage = currentStage;
   if (terminal) stage = 'idle';
   else if (failed) stage = 'failed';
   else if (event.status === 'awaiting_approval' || event.activityKind === 'approval_waiting' || event.activityKind === 'question_waiting') stage = 'awaiting_approval';
   else if (event.status === 'running' || toolFinished) stage = 'running';
+  return stage;
+}
+
+/** Tells the task center, the refresh and the attention list what the event changed. */
+function announceTurnEvent(
+  c: AiWorkspaceController,
+  event: CodeConversationStreamEvent,
+  t: { nextSession: AiDevSession | null; stage: string; previousStage: string; ended: boolean; endSeen: boolean; newAttention: boolean; unexpectedRun: boolean },
+): void {
+  const { nextSession, stage, newAttention, unexpectedRun, endSeen } = t;
+  if (nextSession !== null && (stage !== t.previousStage || t.ended || newAttention || unexpectedRun)) {
+    _notifyTaskCenterSession(c, nextSession, { currentStage: stage });
+  }
+  if (t.ended) {
+    if (!endSeen) void c.refreshCurrentSession({ trustServerState: true }).catch(() => undefined);
+  } else if (newAttention || unexpectedRun || (event.activityKind === 'tool' && event.status === 'completed')) {
+    void c.refreshCurrentSession().catch(() => undefined);
+  }
+  if (newAttention || (t.ended && !endSeen)) {
+    reloadAttentionSilently((p) => c._read(p));
+    void c._read(aiWorkspaceTaskSyncBusProvider).refreshSilently().catch(() => undefined);
+  }
+}
+
+function applyTurnEvent(c: AiWorkspaceController, sessionId: number, event: CodeConversationStreamEvent): void {
+  const s = c.state;
+  const kind = classifyTurnEvent(event);
+  const { toolFinished, terminal, failed } = kind;
+  const unexpectedRun = !s.isSending && !s.isStreaming && event.status === 'running';
+  const newAttention =
+    (event.activityKind.startsWith('approval_') || event.activityKind.startsWith('question_')) && event.activityKind !== s.streamActivityKind;
+  // A node reports one end more than once (the idle status, then the idle event): the
+  // reloads of the first serve them all.
+  const endSeen = (terminal || failed) && c._b._streamTurnEnded && !s.isStreaming && _isRecentlyTerminal(c, sessionId);
+  c._b._streamTurnEnded = terminal || failed;
+
+  const history = [...s.chatHistory];
+  const id = event.runId >= 1 ? `stream-${event.runId}` : 'stream-current';
+  let index = history.findIndex((m) => m.id === id);
+  if (index < 0 && id !== 'stream-current') index = history.findIndex((m) => m.id === 'stream-current');
+  const target = index >= 0 ? history[index]! : null;
+  const session = s.currentSession;
+  const agentLabel =
+    target !== null && target.agentLabel !== ''
+      ? target.agentLabel
+      : [trimText(session?.agentName ?? ''), trimText(session?.providerModel ?? '')].filter((x) => x !== '').join(' · ');
+  const now = workspaceClock.now();
+  foldStreamRow({ history, index, target }, id, agentLabel, event, kind, now);
+
+  const stage = nextTurnStage(s.currentStage, event, kind);
 
   const streaming =
     terminal || failed || stage === 'awaiting_approval' ? false : event.status === 'running' ? true : toolFinished ? s.isStreaming : false;
@@ -254,16 +303,5 @@ function applyTurnEvent(c: AiWorkspaceController, sessionId: number, event: Code
     errorMessage: event.type === 'error' && event.message !== '' ? event.message : null,
   });
   _syncStreamQuietWatchdog(c);
-  if (nextSession !== null && (stage !== s.currentStage || terminal || failed || newAttention || unexpectedRun)) {
-    _notifyTaskCenterSession(c, nextSession, { currentStage: stage });
-  }
-  if (terminal || failed) {
-    if (!endSeen) void c.refreshCurrentSession({ trustServerState: true }).catch(() => undefined);
-  } else if (newAttention || unexpectedRun || (event.activityKind === 'tool' && event.status === 'completed')) {
-    void c.refreshCurrentSession().catch(() => undefined);
-  }
-  if (newAttention || ((terminal || failed) && !endSeen)) {
-    reloadAttentionSilently((p) => c._read(p));
-    void c._read(aiWorkspaceTaskSyncBusProvider).refreshSilently().catch(() => undefined);
-  }
+  announceTurnEvent(c, event, { nextSession, stage, previousStage: s.currentStage, ended: terminal || failed, endSeen, newAttention, unexpectedRun });
 }

@@ -6,10 +6,11 @@ import { ApiException } from '../../../../../core/network/api-exception';
 import { errorText } from '../../../../../core/network/error-text';
 import { TransportError } from '../../../../../core/network/transport-error';
 import type { LocalPickedDocument } from '../../../../../shared/services/local-file-bridge';
+import type { DateTimeValue } from '../../../../../core/utils/date-time';
 import { trimText } from '../../../../../core/utils/text';
 import { PelkPendingPromptStore } from '../../../data/pelk-pending-prompt-store';
 import { PelkRequestLedgerHelper } from '../../../data/pelk-request-ledger-helper';
-import { isPlaceholderSessionTitle } from '../../../models/ai-dev-session';
+import { isPlaceholderSessionTitle, type AiDevSession } from '../../../models/ai-dev-session';
 import type { AiInstructionSendResult } from '../../../models/ai-session-state-info';
 import { ChatMessage } from '../../../models/chat-message';
 import type { JsonMap } from '../../../models/code-json';
@@ -51,6 +52,170 @@ function imageUploadMeta(dataUrl: string, createdAtMs: number): { filename: stri
   return { filename: `image_${createdAtMs}.${ext}`, mime };
 }
 
+type Pin = ReturnType<AiWorkspaceController['_pin']>;
+
+/** The prompt as sent: mentions for attached files not already named in the text, then the text. */
+function composePrompt(text: string, attachedFiles: readonly string[]): string {
+  const mentions = attachedFiles
+    .map((p) => trimText(p))
+    .filter((p) => p !== '' && !text.includes(`@${p}`))
+    .map((p) => `@${p}`)
+    .join(' ');
+  return [mentions, text].filter((x) => x !== '').join('\n');
+}
+
+/** The history without its live rows; a steer keeps the interrupted answer when it had anything in it. */
+function historyBeforeSend(chatHistory: readonly ChatMessage[], keepStreamed: boolean, micros: number): ChatMessage[] {
+  const history: ChatMessage[] = [];
+  for (const m of chatHistory) {
+    if (!m.id.startsWith('stream-')) {
+      history.push(m);
+      continue;
+    }
+    if (keepStreamed) {
+      const worth = trimText(m.text) !== '' || trimText(m.reasoning) !== '' || m.toolSteps.length > 0 || m.allImageDataUrls.length > 0;
+      if (worth) history.push(m.copyWith({ id: `local-presteer-${micros}`, activity: '', isStreaming: false }));
+    }
+  }
+  return history;
+}
+
+/** The prompt row and the answer's placeholder, shown before the node has the prompt. */
+function optimisticRows(turn: {
+  prompt: string;
+  image: string;
+  localDocuments: readonly LocalPickedDocument[];
+  skill: NodeSkillSelection | null;
+  modeKey: string;
+  micros: number;
+  now: DateTimeValue;
+  session: AiDevSession;
+}): { userMessage: ChatMessage; placeholder: ChatMessage } {
+  const { prompt, image, skill, modeKey, micros, now } = turn;
+  const hasImage = image !== '';
+  const docLine = turn.localDocuments.map((d) => `[Attachment: ${d.name}]`).join('\n');
+  let shown = [prompt, docLine].filter((x) => x !== '').join('\n');
+  if (shown === '' && !hasImage && skill !== null) shown = `[@Skill: ${skill.name}]`;
+  const userMessage = new ChatMessage({
+    id: `local-${micros}`,
+    agentMode: modeKey,
+    text: shown,
+    isUser: true,
+    timestamp: now,
+    imageDataUrl: hasImage ? image : null,
+  });
+  const placeholder = new ChatMessage({
+    id: 'stream-current',
+    text: '',
+    timestamp: now,
+    agentMode: modeKey,
+    activity: texts.sendingActivity,
+    isStreaming: true,
+    agentLabel: [trimText(turn.session.agentName), trimText(turn.session.providerModel)].filter((x) => x !== '').join(' · '),
+  });
+  return { userMessage, placeholder };
+}
+
+interface OutgoingTurn {
+  sessionId: number;
+  prompt: string;
+  image: string;
+  localDocuments: readonly LocalPickedDocument[];
+  skill: NodeSkillSelection | null;
+  modeKey: string;
+  createdAtMs: number;
+}
+
+/**
+ * Uploads the attachments and sends the prompt. On a Pelk node the prompt is first written to
+ * the ledger (`ledger.record`), so a doubtful end can be settled by asking the node.
+ */
+async function uploadAndSend(pin: Pin, turn: OutgoingTurn, ledger: { record: PelkPendingPromptRecord | null }): Promise<AiInstructionSendResult> {
+  const { sessionId, image, createdAtMs } = turn;
+  const attachments: JsonMap[] = [];
+  if (image !== '') {
+    const meta = imageUploadMeta(image, createdAtMs);
+    attachments.push(await pin.repo.uploadAttachment({ dataUrl: image, filename: meta.filename, mime: meta.mime, sessionId }));
+  }
+  const inline = trimText(pin.node.e2eeKey ?? '') !== '';
+  for (const d of turn.localDocuments) {
+    attachments.push(await pin.repo.uploadDocumentAttachment({ bytes: d.bytes, filename: d.name, mime: d.mime, sessionId, inline }));
+  }
+  let clientRequestId: string | null = null;
+  if (pin.node.isPelk) {
+    clientRequestId = PelkRequestLedgerHelper.createClientRequestId('prompt');
+    const target = await pin.repo.resolvePelkSessionTarget(sessionId);
+    if (target !== null && target.pelkSessionId !== '') {
+      ledger.record = new PelkPendingPromptRecord({
+        nodeKey: _activeNodeKey(pin.node),
+        sessionId,
+        pelkSessionId: target.pelkSessionId,
+        directory: target.directory,
+        clientRequestId,
+        createdAtMs,
+        status: 'admitted',
+        lastError: '',
+      });
+      await PelkPendingPromptStore.save(ledger.record);
+    }
+  }
+  const result = await pin.repo.sendAiCommand({
+    clientRequestId,
+    content: turn.prompt,
+    sessionId,
+    attachments: attachments.length === 0 ? [] : attachments,
+    skillSelection: turn.skill,
+    agentMode: turn.modeKey === 'build' ? null : turn.modeKey,
+  });
+  const record = ledger.record;
+  if (record !== null) await PelkPendingPromptStore.remove(record.nodeKey, record.sessionId);
+  return result;
+}
+
+/** Takes the node's answer into the state; a turn that ended while the send was out keeps the stage it ended on. */
+async function settleSentTurn(c: AiWorkspaceController, pin: Pin, result: AiInstructionSendResult, turn: { sessionId: number; prompt: string; hasImage: boolean; now: DateTimeValue }): Promise<void> {
+  const current = (): boolean => c._isCurrent(pin);
+  const b = c._b;
+  const { sessionId, prompt, hasImage, now } = turn;
+  const terminalDuringSend = b._terminalTransitionCount !== b._sendTerminalMark;
+  if (b._sendingSessionId === sessionId) b._sendingSessionId = null;
+  if (terminalDuringSend) pin.repo.clearSessionBusyGrace(sessionId);
+  const stage = terminalDuringSend ? settledStage(c.state.currentStage) : result.approval !== null ? 'awaiting_approval' : 'instruction_queued';
+  const status = terminalDuringSend ? (stage === 'failed' ? 'failed' : 'active') : result.session.status;
+  const session2 = applyPromptAutoTitle(result.session, prompt, hasImage, now).copyWith({ status, currentStage: stage });
+  const currentTask = syncTaskSummaryTitle(result.task, session2);
+  if (isPlaceholderSessionTitle(result.session.title) && !isPlaceholderSessionTitle(session2.title)) {
+    void pin.repo.updateSessionTitle(sessionId, session2.title).catch(() => undefined);
+  }
+  const stillCurrent = c.state.currentSession?.id === sessionId;
+  if (stillCurrent) {
+    const approval = terminalDuringSend ? null : result.approval;
+    c._set({
+      isSending: false,
+      isStreaming: !terminalDuringSend && result.approval === null,
+      currentSession: session2,
+      sessions: upsertWorkspaceSession(c.state.sessions, session2),
+      tasks: syncWorkspaceTasksWithSession(c.state.tasks, session2, { currentTask, stageOverride: stage }),
+      currentTask,
+      latestInstruction: result.instruction,
+      pendingApproval: approval,
+      currentStage: stage,
+      clearApproval: approval === null,
+      clearPendingPrompt: true,
+    });
+    _syncStreamQuietWatchdog(c);
+  } else {
+    c._set({ isSending: false });
+  }
+  _notifyTaskCenterSession(c, session2, { currentStage: stage });
+  if (result.approval !== null && !terminalDuringSend) {
+    reloadAttentionSilently((p) => c._read(p));
+  }
+  if (stillCurrent) await c.refreshCurrentSession({ trustServerState: terminalDuringSend });
+  // Taken but not readable: say so (after the refresh, which clears messages), so that nobody sends it again.
+  if (result.answerUnreadable && current() && c.state.currentSession?.id === sessionId) c._set({ errorMessage: texts.sentAnswerUnreadable });
+}
+
 export async function sendMessage(
   c: AiWorkspaceController,
   rawText: string,
@@ -74,12 +239,7 @@ export async function sendMessage(
   const s0 = c.state;
   const skill = skillSelection ?? (useComposerSkill ? s0.selectedSkill : null);
   const modeKey = trimText(agentMode ?? s0.agentMode).toLowerCase();
-  const mentions = attachedFiles
-    .map((p) => trimText(p))
-    .filter((p) => p !== '' && !text.includes(`@${p}`))
-    .map((p) => `@${p}`)
-    .join(' ');
-  const prompt = [mentions, text].filter((x) => x !== '').join('\n');
+  const prompt = composePrompt(text, attachedFiles);
 
   const session0 = s0.currentSession;
   if (session0 === null) {
@@ -102,26 +262,7 @@ export async function sendMessage(
   const b = c._b;
   const micros = workspaceClock.nowMicros();
   const now = workspaceClock.now();
-  const docLine = localDocuments.map((d) => `[Attachment: ${d.name}]`).join('\n');
-  let shown = [prompt, docLine].filter((x) => x !== '').join('\n');
-  if (shown === '' && !hasImage && skill !== null) shown = `[@Skill: ${skill.name}]`;
-  const userMessage = new ChatMessage({
-    id: `local-${micros}`,
-    agentMode: modeKey,
-    text: shown,
-    isUser: true,
-    timestamp: now,
-    imageDataUrl: hasImage ? image : null,
-  });
-  const placeholder = new ChatMessage({
-    id: 'stream-current',
-    text: '',
-    timestamp: now,
-    agentMode: modeKey,
-    activity: texts.sendingActivity,
-    isStreaming: true,
-    agentLabel: [trimText(session0.agentName), trimText(session0.providerModel)].filter((x) => x !== '').join(' · '),
-  });
+  const { userMessage, placeholder } = optimisticRows({ prompt, image, localDocuments, skill, modeKey, micros, now, session: session0 });
   const prevStage = s0.currentStage;
   const prevStatus = session0.status;
   const wasStreaming = s0.isStreaming;
@@ -133,17 +274,7 @@ export async function sendMessage(
   _clearRecentTerminal(c, sessionId);
   _clearLiveSseRunning(c, sessionId);
   const session = applyPromptAutoTitle(session0, prompt, hasImage, now).copyWith({ status: 'running', currentStage: 'running', updatedAt: now });
-  const history: ChatMessage[] = [];
-  for (const m of s0.chatHistory) {
-    if (!m.id.startsWith('stream-')) {
-      history.push(m);
-      continue;
-    }
-    if (bypassQueue && wasStreaming) {
-      const worth = trimText(m.text) !== '' || trimText(m.reasoning) !== '' || m.toolSteps.length > 0 || m.allImageDataUrls.length > 0;
-      if (worth) history.push(m.copyWith({ id: `local-presteer-${micros}`, activity: '', isStreaming: false }));
-    }
-  }
+  const history = historyBeforeSend(s0.chatHistory, bypassQueue && wasStreaming, micros);
   history.push(userMessage, placeholder);
   c._set({
     chatHistory: history,
@@ -165,49 +296,14 @@ export async function sendMessage(
   _notifyTaskCenterSession(c, session, { currentStage: 'running' });
   _connectConversationStream(c, sessionId);
 
-  let record: PelkPendingPromptRecord | null = null;
+  const ledger: { record: PelkPendingPromptRecord | null } = { record: null };
   try {
     let result: AiInstructionSendResult;
     try {
-      const createdAtMs = Math.floor(micros / 1000);
-      const attachments: JsonMap[] = [];
-      if (hasImage) {
-        const meta = imageUploadMeta(image, createdAtMs);
-        attachments.push(await pin.repo.uploadAttachment({ dataUrl: image, filename: meta.filename, mime: meta.mime, sessionId }));
-      }
-      const inline = trimText(pin.node.e2eeKey ?? '') !== '';
-      for (const d of localDocuments) {
-        attachments.push(await pin.repo.uploadDocumentAttachment({ bytes: d.bytes, filename: d.name, mime: d.mime, sessionId, inline }));
-      }
-      let clientRequestId: string | null = null;
-      if (pin.node.isPelk) {
-        clientRequestId = PelkRequestLedgerHelper.createClientRequestId('prompt');
-        const target = await pin.repo.resolvePelkSessionTarget(sessionId);
-        if (target !== null && target.pelkSessionId !== '') {
-          record = new PelkPendingPromptRecord({
-            nodeKey: _activeNodeKey(pin.node),
-            sessionId,
-            pelkSessionId: target.pelkSessionId,
-            directory: target.directory,
-            clientRequestId,
-            createdAtMs,
-            status: 'admitted',
-            lastError: '',
-          });
-          await PelkPendingPromptStore.save(record);
-        }
-      }
-      result = await pin.repo.sendAiCommand({
-        clientRequestId,
-        content: prompt,
-        sessionId,
-        attachments: attachments.length === 0 ? [] : attachments,
-        skillSelection: skill,
-        agentMode: modeKey === 'build' ? null : modeKey,
-      });
-      if (record !== null) await PelkPendingPromptStore.remove(record.nodeKey, record.sessionId);
+      const turn = { sessionId, prompt, image, localDocuments, skill, modeKey, createdAtMs: Math.floor(micros / 1000) };
+      result = await uploadAndSend(pin, turn, ledger);
     } catch (error) {
-      return await onSendFailure(c, pin, error, record, {
+      return await onSendFailure(c, pin, error, ledger.record, {
         sessionId,
         prevStage,
         prevStatus,
@@ -217,43 +313,7 @@ export async function sendMessage(
       });
     }
     if (!current()) return false;
-    const terminalDuringSend = b._terminalTransitionCount !== b._sendTerminalMark;
-    if (b._sendingSessionId === sessionId) b._sendingSessionId = null;
-    if (terminalDuringSend) pin.repo.clearSessionBusyGrace(sessionId);
-    const stage = terminalDuringSend ? settledStage(c.state.currentStage) : result.approval !== null ? 'awaiting_approval' : 'instruction_queued';
-    const status = terminalDuringSend ? (stage === 'failed' ? 'failed' : 'active') : result.session.status;
-    const session2 = applyPromptAutoTitle(result.session, prompt, hasImage, now).copyWith({ status, currentStage: stage });
-    const currentTask = syncTaskSummaryTitle(result.task, session2);
-    if (isPlaceholderSessionTitle(result.session.title) && !isPlaceholderSessionTitle(session2.title)) {
-      void pin.repo.updateSessionTitle(sessionId, session2.title).catch(() => undefined);
-    }
-    const stillCurrent = c.state.currentSession?.id === sessionId;
-    if (stillCurrent) {
-      const approval = terminalDuringSend ? null : result.approval;
-      c._set({
-        isSending: false,
-        isStreaming: !terminalDuringSend && result.approval === null,
-        currentSession: session2,
-        sessions: upsertWorkspaceSession(c.state.sessions, session2),
-        tasks: syncWorkspaceTasksWithSession(c.state.tasks, session2, { currentTask, stageOverride: stage }),
-        currentTask,
-        latestInstruction: result.instruction,
-        pendingApproval: approval,
-        currentStage: stage,
-        clearApproval: approval === null,
-        clearPendingPrompt: true,
-      });
-      _syncStreamQuietWatchdog(c);
-    } else {
-      c._set({ isSending: false });
-    }
-    _notifyTaskCenterSession(c, session2, { currentStage: stage });
-    if (result.approval !== null && !terminalDuringSend) {
-      reloadAttentionSilently((p) => c._read(p));
-    }
-    if (stillCurrent) await c.refreshCurrentSession({ trustServerState: terminalDuringSend });
-    // Taken but not readable: say so (after the refresh, which clears messages), so that nobody sends it again.
-    if (result.answerUnreadable && current() && c.state.currentSession?.id === sessionId) c._set({ errorMessage: texts.sentAnswerUnreadable });
+    await settleSentTurn(c, pin, result, { sessionId, prompt, hasImage, now });
     return true;
   } finally {
     if (b._sendingSessionId === sessionId) b._sendingSessionId = null;
@@ -286,7 +346,7 @@ interface SendContext {
 
 async function onSendFailure(
   c: AiWorkspaceController,
-  pin: ReturnType<AiWorkspaceController['_pin']>,
+  pin: Pin,
   error: unknown,
   saved: PelkPendingPromptRecord | null,
   ctx: SendContext,

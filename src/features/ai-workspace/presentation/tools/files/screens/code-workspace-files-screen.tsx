@@ -32,6 +32,7 @@ import { PullToRefresh } from '../../../../../../shared/widgets/pull-to-refresh'
 import { ScrollParent, WindowedColumn } from '../../../../../../shared/widgets/windowed-column';
 import { sessionFileDownloadName, type CodeSessionFile } from '../../../../models/code-session-file';
 import type { CodeStructureEntry } from '../../../../models/code-structure-result';
+import type { NavContext } from '../../../../../../core/navigation/nav-context';
 import { aiWorkspaceRepositoryProvider } from '../../../workspace/controllers/ai-workspace-providers';
 import { CodeWorkspaceFilesController, type CodeWorkspaceFilesState } from '../controllers/code-workspace-files-controller';
 import { filesBackPassesThrough, lastPathSegment, planOpenFileExport, workspaceFileRowIcon, type WorkspaceFileIconKind } from '../controllers/code-workspace-files-rules';
@@ -39,7 +40,7 @@ import { choose } from '../../../conversation/widgets/ai-chat-dialogs';
 import { CodeWorkspaceEditor } from '../widgets/code-workspace-editor';
 import { codeToolAmber, codeToolBlue, ThinProgress, leavePage, ToolAppBar, ToolIconButton, useOwnedController, useTone } from '../../widgets/code-tool-frame';
 import { WorkspaceBinaryFileViewer } from '../widgets/workspace-binary-file-viewer';
-import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
+import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
 import { space, typeScale } from '../../../../../../core/theme/scale';
 import { EmptyState } from '../../../../../../shared/widgets/empty-state';
@@ -153,9 +154,53 @@ function DirectoryView(props: {
   );
 }
 
-export function CodeWorkspaceFilesScreen(props: { sessionId: number; sessionTitle: string; initialFilePath?: string | null }): ReactNode {
-  const t = useAiWorkspaceL10n();
-  const p = usePalette();
+type FilesLive = { current: { s: CodeWorkspaceFilesState | null; controller: CodeWorkspaceFilesController | null } };
+
+/** Copy and export of a file; the open file's text is the draft, so unsaved edits go out as shown. */
+function fileShareActions(nav: NavContext, live: FilesLive, t: AiWorkspaceL10n) {
+  const copyFile = async (file: CodeSessionFile): Promise<void> => {
+    const text = file.isBinary ? file.extractedText : (live.current.s?.draftContent ?? '');
+    await writeClipboardText(text);
+    if (nav.mounted) SnackHost.show(t.codeFilesCopied);
+  };
+
+  const shareBytes = async (bytes: Uint8Array, filename: string, mime: string): Promise<void> => {
+    try {
+      // A node-given name never picks a place on the device.
+      await localFileBridge.shareFile(bytes, sessionFileDownloadName(filename), mime);
+    } catch (e) {
+      if (!(e instanceof LocalFileBridgeException)) throw e;
+      if (!nav.mounted) return;
+      if (e.failure === LocalFileBridgeFailure.unsupported) SnackHost.show(t.codeFilesShareUnsupported);
+      else SnackHost.show(t.codeFilesExportFailed(e.message !== '' ? e.message : e.failure));
+    }
+  };
+
+  const exportPath = async (path: string, mimeHint = ''): Promise<void> => {
+    const c = live.current.controller;
+    if (!c) return;
+    try {
+      const download = await c.downloadFileBytes(path);
+      if (!nav.mounted) return;
+      await shareBytes(download.bytes, download.filename, mimeHint);
+    } catch (e) {
+      if (nav.mounted) SnackHost.show(t.codeFilesExportFailed(errorText(e)));
+    }
+  };
+
+  const exportOpenFile = async (file: CodeSessionFile): Promise<void> => {
+    const plan = planOpenFileExport(file, live.current.s?.draftContent ?? '');
+    if (plan.kind === 'path') {
+      await exportPath(plan.path, plan.mime);
+      return;
+    }
+    await shareBytes(plan.bytes, lastPathSegment(file.path), plan.mime).catch(() => undefined);
+  };
+
+  return { copyFile, exportPath, exportOpenFile };
+}
+
+function useWorkspaceFilesState(props: { sessionId: number; initialFilePath?: string | null }, t: AiWorkspaceL10n) {
   const nav = useNavContext();
   const container = useContainer();
   const initialPath = trimText(props.initialFilePath ?? '');
@@ -235,88 +280,61 @@ export function CodeWorkspaceFilesScreen(props: { sessionId: number; sessionTitl
     else void c.retryFailed();
   };
 
-  const copyFile = async (file: CodeSessionFile): Promise<void> => {
-    const text = file.isBinary ? file.extractedText : (live.current.s?.draftContent ?? '');
-    await writeClipboardText(text);
-    if (nav.mounted) SnackHost.show(t.codeFilesCopied);
-  };
+  return { nav, controller, s, singleFile, initialPath, handleBack, refresh, save, retry, ...fileShareActions(nav, live, t) };
+}
 
-  const shareBytes = async (bytes: Uint8Array, filename: string, mime: string): Promise<void> => {
-    try {
-      // A node-given name never picks a place on the device.
-      await localFileBridge.shareFile(bytes, sessionFileDownloadName(filename), mime);
-    } catch (e) {
-      if (!(e instanceof LocalFileBridgeException)) throw e;
-      if (!nav.mounted) return;
-      if (e.failure === LocalFileBridgeFailure.unsupported) SnackHost.show(t.codeFilesShareUnsupported);
-      else SnackHost.show(t.codeFilesExportFailed(e.message !== '' ? e.message : e.failure));
-    }
-  };
+type WorkspaceFilesState = ReturnType<typeof useWorkspaceFilesState>;
 
-  const exportPath = async (path: string, mimeHint = ''): Promise<void> => {
-    const c = live.current.controller;
-    if (!c) return;
-    try {
-      const download = await c.downloadFileBytes(path);
-      if (!nav.mounted) return;
-      await shareBytes(download.bytes, download.filename, mimeHint);
-    } catch (e) {
-      if (nav.mounted) SnackHost.show(t.codeFilesExportFailed(errorText(e)));
-    }
-  };
+function FilesMain(props: { v: WorkspaceFilesState }): ReactNode {
+  const { controller, s, singleFile, initialPath, save, copyFile, exportPath, exportOpenFile } = props.v;
+  const file = s?.openFile ?? null;
+  if (!s || !controller) return singleFile ? <InitialFilePlaceholder path={initialPath} loading /> : null;
+  if (!file) {
+    if (singleFile) return <InitialFilePlaceholder path={initialPath} loading={s.isLoading} />;
+    return (
+      <DirectoryView
+        state={s}
+        onOpenEntry={(e) => void controller.openEntry(e)}
+        onExportEntry={(e) => void exportPath(e.path)}
+        onOpenParent={() => void controller.openParent()}
+        onRefresh={() => controller.refresh()}
+      />
+    );
+  }
+  if (file.isBinary) {
+    return (
+      <WorkspaceBinaryFileViewer
+        key={`bin_${file.path}:${file.size}`}
+        file={file}
+        isExporting={s.isExporting}
+        onExport={() => void exportOpenFile(file)}
+        onCopyText={trimText(file.extractedText) !== '' ? () => void copyFile(file) : null}
+      />
+    );
+  }
+  return (
+    <CodeWorkspaceEditor
+      key={`${file.path}:${file.version}`}
+      file={file}
+      draftContent={s.draftContent}
+      isDirty={s.isDirty}
+      isSaving={s.isSaving}
+      onChanged={(text) => controller.updateDraft(text)}
+      onSave={() => void save()}
+      readOnly={StorageService.isActivePelk}
+    />
+  );
+}
 
-  const exportOpenFile = async (file: CodeSessionFile): Promise<void> => {
-    const plan = planOpenFileExport(file, live.current.s?.draftContent ?? '');
-    if (plan.kind === 'path') {
-      await exportPath(plan.path, plan.mime);
-      return;
-    }
-    await shareBytes(plan.bytes, lastPathSegment(file.path), plan.mime).catch(() => undefined);
-  };
-
+export function CodeWorkspaceFilesScreen(props: { sessionId: number; sessionTitle: string; initialFilePath?: string | null }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const v = useWorkspaceFilesState(props, t);
+  const { s, singleFile, initialPath, handleBack, refresh, retry, copyFile, exportOpenFile } = v;
   const file = s?.openFile ?? null;
   const loading = s === null || s.isLoading;
   const title = file ? lastPathSegment(file.path) : singleFile ? lastPathSegment(initialPath) : t.codeFilesTitle;
   const canCopy = file !== null && (!file.isBinary || trimText(file.extractedText) !== '');
-
-  const main = (): ReactNode => {
-    if (!s || !controller) return singleFile ? <InitialFilePlaceholder path={initialPath} loading /> : null;
-    if (!file) {
-      if (singleFile) return <InitialFilePlaceholder path={initialPath} loading={s.isLoading} />;
-      return (
-        <DirectoryView
-          state={s}
-          onOpenEntry={(e) => void controller.openEntry(e)}
-          onExportEntry={(e) => void exportPath(e.path)}
-          onOpenParent={() => void controller.openParent()}
-          onRefresh={() => controller.refresh()}
-        />
-      );
-    }
-    if (file.isBinary) {
-      return (
-        <WorkspaceBinaryFileViewer
-          key={`bin_${file.path}:${file.size}`}
-          file={file}
-          isExporting={s.isExporting}
-          onExport={() => void exportOpenFile(file)}
-          onCopyText={trimText(file.extractedText) !== '' ? () => void copyFile(file) : null}
-        />
-      );
-    }
-    return (
-      <CodeWorkspaceEditor
-        key={`${file.path}:${file.version}`}
-        file={file}
-        draftContent={s.draftContent}
-        isDirty={s.isDirty}
-        isSaving={s.isSaving}
-        onChanged={(text) => controller.updateDraft(text)}
-        onSave={() => void save()}
-        readOnly={StorageService.isActivePelk}
-      />
-    );
-  };
 
   return (
     <Box data-testid="workspace_files_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
@@ -337,7 +355,9 @@ export function CodeWorkspaceFilesScreen(props: { sessionId: number; sessionTitl
       />
       {loading && <ThinProgress label={t.codeFilesRefresh} />}
       {s?.errorMessage != null && <FilesErrorBanner message={s.errorMessage} onRetry={retry} />}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{main()}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <FilesMain v={v} />
+      </Box>
     </Box>
   );
 }

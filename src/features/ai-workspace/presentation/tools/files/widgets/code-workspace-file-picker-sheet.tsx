@@ -18,7 +18,7 @@ import { trimText } from '../../../../../../core/utils/text';
 import type { CodeStructureEntry } from '../../../../models/code-structure-result';
 import { aiWorkspaceRepositoryProvider } from '../../../workspace/controllers/ai-workspace-providers';
 import { mentionDebounceMs } from '../../../composer/widgets/code-at-file-mention-bar';
-import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
+import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
 import { radiusScale, space, typeScale } from '../../../../../../core/theme/scale';
 import { ErrorState } from '../../../../../../shared/widgets/error-state';
@@ -30,10 +30,7 @@ export function parentWorkspacePath(path: string): string {
   return at >= 1 ? path.slice(0, at) : '';
 }
 
-function FilePicker(props: { sessionId: number }): ReactNode {
-  const close = useClosePopup();
-  const t = useAiWorkspaceL10n();
-  const p = usePalette();
+function useFilePickerState(sessionId: number, close: (result?: unknown) => void, t: AiWorkspaceL10n) {
   const container = useContainer();
   const [path, setPath] = useState('');
   const [query, setQuery] = useState('');
@@ -59,7 +56,7 @@ function FilePicker(props: { sessionId: number }): ReactNode {
     setLoading(true);
     setError(null);
     try {
-      const result = await container.read(aiWorkspaceRepositoryProvider).getSessionStructure(props.sessionId, next);
+      const result = await container.read(aiWorkspaceRepositoryProvider).getSessionStructure(sessionId, next);
       if (!current()) return;
       setPath(result.path);
       setEntries(result.entries);
@@ -102,7 +99,7 @@ function FilePicker(props: { sessionId: number }): ReactNode {
       timer.current = null;
       container
         .read(aiWorkspaceRepositoryProvider)
-        .searchWorkspaceFiles(props.sessionId, q)
+        .searchWorkspaceFiles(sessionId, q)
         .then(
           (found) => {
             if (!current()) return;
@@ -130,6 +127,76 @@ function FilePicker(props: { sessionId: number }): ReactNode {
     void load(entry.path);
   };
 
+  return { path, field, loading, error, desktop, searching, list, title, load, onSearchChanged, open };
+}
+
+type FilePickerState = ReturnType<typeof useFilePickerState>;
+
+function PickerSearchField(props: { state: FilePickerState }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const { field, searching, onSearchChanged } = props.state;
+  return (
+    <TextField
+      value={field}
+      onChange={(e) => onSearchChanged(e.target.value)}
+      placeholder={t.codePickerSearchHint}
+      size="small"
+      sx={{ mx: space.xl, mb: space.md }}
+      slotProps={{
+        htmlInput: { 'data-testid': 'workspace_file_picker_search_input', 'aria-label': t.codePickerSearchHint },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchRounded fontSize="small" />
+            </InputAdornment>
+          ),
+          endAdornment: searching ? (
+            <InputAdornment position="end">
+              <IconButton aria-label={t.codePickerClear} onClick={() => onSearchChanged('')} edge="end" sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
+                <ClearRounded fontSize="small" />
+              </IconButton>
+            </InputAdornment>
+          ) : undefined,
+        },
+      }}
+    />
+  );
+}
+
+function PickerList(props: { state: FilePickerState }): ReactNode {
+  const p = usePalette();
+  const { loading, error, list, title, searching, open } = props.state;
+  if (loading) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: space.huge }}>
+        <CircularProgress size={24} aria-label={title} />
+      </Box>
+    );
+  }
+  if (error !== null) return <ErrorState testId="workspace_file_picker_error" assertive={false} layout="row" icon={null} message={error} messageSize="body" sx={{ p: space.xl }} />;
+  return list.map((entry, index) => (
+    <ButtonBase
+      key={`${index}:${entry.path}`}
+      data-testid={`workspace_file_picker_entry_${entry.path}`}
+      onClick={() => open(entry)}
+      sx={{ width: '100%', minHeight: 48, px: space.xl, gap: space.mdPlus, justifyContent: 'flex-start' }}
+    >
+      {entry.isDir ? <FolderRounded sx={{ color: tone.blue600 }} /> : <DescriptionOutlined sx={{ color: p.textSecondary }} />}
+      <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'start', fontSize: typeScale.body, color: p.textPrimary, fontFamily: entry.isDir ? undefined : 'monospace' }}>
+        {searching ? entry.path : entry.name}
+      </Typography>
+      {entry.isDir && <ChevronRightRounded sx={{ color: p.textSecondary }} />}
+    </ButtonBase>
+  ));
+}
+
+function FilePicker(props: { sessionId: number }): ReactNode {
+  const close = useClosePopup();
+  const t = useAiWorkspaceL10n();
+  const p = usePalette();
+  const state = useFilePickerState(props.sessionId, close, t);
+  const { path, searching, title, load } = state;
+
   return (
     <Box data-testid="workspace_file_picker" sx={{ display: 'flex', flexDirection: 'column', maxHeight: '72vh', backgroundColor: p.surface, pb: 'env(safe-area-inset-bottom, 0px)' }}>
       <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.md }} />
@@ -143,55 +210,9 @@ function FilePicker(props: { sessionId: number }): ReactNode {
           {title}
         </Typography>
       </Box>
-      {desktop && (
-        <TextField
-          value={field}
-          onChange={(e) => onSearchChanged(e.target.value)}
-          placeholder={t.codePickerSearchHint}
-          size="small"
-          sx={{ mx: space.xl, mb: space.md }}
-          slotProps={{
-            htmlInput: { 'data-testid': 'workspace_file_picker_search_input', 'aria-label': t.codePickerSearchHint },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded fontSize="small" />
-                </InputAdornment>
-              ),
-              endAdornment: searching ? (
-                <InputAdornment position="end">
-                  <IconButton aria-label={t.codePickerClear} onClick={() => onSearchChanged('')} edge="end" sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
-                    <ClearRounded fontSize="small" />
-                  </IconButton>
-                </InputAdornment>
-              ) : undefined,
-            },
-          }}
-        />
-      )}
+      {state.desktop && <PickerSearchField state={state} />}
       <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 120 }}>
-        {loading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: space.huge }}>
-            <CircularProgress size={24} aria-label={title} />
-          </Box>
-        ) : error !== null ? (
-          <ErrorState testId="workspace_file_picker_error" assertive={false} layout="row" icon={null} message={error} messageSize="body" sx={{ p: space.xl }} />
-        ) : (
-          list.map((entry, index) => (
-            <ButtonBase
-              key={`${index}:${entry.path}`}
-              data-testid={`workspace_file_picker_entry_${entry.path}`}
-              onClick={() => open(entry)}
-              sx={{ width: '100%', minHeight: 48, px: space.xl, gap: space.mdPlus, justifyContent: 'flex-start' }}
-            >
-              {entry.isDir ? <FolderRounded sx={{ color: tone.blue600 }} /> : <DescriptionOutlined sx={{ color: p.textSecondary }} />}
-              <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'start', fontSize: typeScale.body, color: p.textPrimary, fontFamily: entry.isDir ? undefined : 'monospace' }}>
-                {searching ? entry.path : entry.name}
-              </Typography>
-              {entry.isDir && <ChevronRightRounded sx={{ color: p.textSecondary }} />}
-            </ButtonBase>
-          ))
-        )}
+        <PickerList state={state} />
       </Box>
     </Box>
   );

@@ -8,7 +8,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { NodeRequestGuard } from '../../../../../../core/models/node-request-guard';
 import type { NavContext } from '../../../../../../core/navigation/nav-context';
 import { writeClipboardText } from '../../../../../../core/platform/clipboard';
-import { useContainer } from '../../../../../../core/providers';
+import { useContainer, type ProviderContainer } from '../../../../../../core/providers';
 import { StorageService } from '../../../../../../core/storage/storage-service';
 import type { Palette } from '../../../../../../core/theme/app-theme';
 import { usePalette } from '../../../../../../core/theme/use-palette';
@@ -29,7 +29,7 @@ import type { AiWorkspaceState } from '../../../workspace/controllers/ai-workspa
 import { toneText, tonePrimary } from '../../../conversation/widgets/ai-chat-tones';
 import { AiChatHeaderContextSubtitle, hasBranchView, isGitInfoDirty } from '../../../conversation/widgets/ai-chat-header-widgets';
 import { AiDiffStatBadges } from './ai-diff-stat-badges';
-import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
+import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
 import { radiusScale, space, spacing, typeScale } from '../../../../../../core/theme/scale';
 import { tone as namedTone } from '../../../../../../core/theme/tone';
@@ -88,12 +88,7 @@ interface SheetArgs {
   onOpenGitReview: () => void;
 }
 
-function GitBranchSheet(props: SheetArgs): ReactNode {
-  const p = usePalette();
-  const t = useAiWorkspaceL10n();
-  const tone = toneText(p);
-  const container = useContainer();
-  const close = useClosePopup();
+function useGitInfoRefresh(props: SheetArgs, container: ProviderContainer, t: AiWorkspaceL10n) {
   const [info, setInfo] = useState(props.info);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -132,10 +127,78 @@ function GitBranchSheet(props: SheetArgs): ReactNode {
     if (v === '') return;
     if ((await writeClipboardText(v)) && scope.alive()) SnackHost.show(done, { durationMs: 2000 });
   };
+  return { info, refreshing, error, refresh, copy };
+}
+
+function BranchCard(props: { info: CodeSessionGitInfo; onCopy: (text: string, done: string) => void }): ReactNode {
+  const p = usePalette();
+  const t = useAiWorkspaceL10n();
+  const tone = toneText(p);
+  const { info } = props;
   const isolated = info.isolated === true;
+  const branchText = info.branch !== '' ? info.branch : info.detached ? t.aiChatDetachedHead : t.aiChatGitUnknown;
+  return (
+    <Card p={p}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
+        <Typography sx={{ flex: 1, fontSize: typeScale.label, color: p.textSecondary }}>{t.aiChatGitCurrentBranch}</Typography>
+        <Pill text={isolated ? t.aiChatGitIsolated : t.aiChatGitLocal} color={isolated ? tone.primary : p.textSecondary} />
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs }}>
+        <Typography data-testid="ai_chat_git_sheet_branch_name" sx={{ flex: 1, fontFamily: 'monospace', fontSize: typeScale.body, color: p.textPrimary, wordBreak: 'break-all' }}>
+          {branchText}
+        </Typography>
+        {info.branch !== '' && (
+          <AppTooltip title={t.aiChatGitCopyBranch}>
+            <IconButton data-testid="ai_chat_git_sheet_copy_branch" aria-label={t.aiChatGitCopyBranch} onClick={() => props.onCopy(info.branch, t.aiChatGitBranchCopied)} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
+              <ContentCopy fontSize="small" />
+            </IconButton>
+          </AppTooltip>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
+        {info.headCommit.trim() !== '' && <Pill text={`${t.aiChatGitHead}${info.headCommit.trim().slice(0, 7)}`} color={p.textSecondary} />}
+        {info.targetBranch !== '' && <Pill text={`${t.aiChatGitTarget}: ${info.targetBranch}`} color={tone.primary} />}
+        {info.ahead > 0 && <Pill text={t.aiChatGitAhead(info.ahead)} color={tone.success} />}
+        {info.behind > 0 && <Pill text={t.aiChatGitBehind(info.behind)} color={tone.warning} />}
+        {info.savedCommits > 0 && <Pill text={t.aiChatGitSaved(info.savedCommits)} color={tone.success} />}
+      </Box>
+    </Card>
+  );
+}
+
+function WorkingTreeCard(props: { info: CodeSessionGitInfo }): ReactNode {
+  const p = usePalette();
+  const t = useAiWorkspaceL10n();
+  const tone = toneText(p);
+  const { info } = props;
   const dirty = isGitInfoDirty(info);
   const status = dirty ? [t.aiChatGitDirty, tone.warning] : info.dirty === false ? [t.aiChatGitClean, tone.success] : [t.aiChatGitUnknown, p.textSecondary];
-  const branchText = info.branch !== '' ? info.branch : info.detached ? t.aiChatDetachedHead : t.aiChatGitUnknown;
+  return (
+    <Card p={p}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
+        <Typography sx={{ flex: 1, fontSize: typeScale.label, color: p.textSecondary }}>{t.aiChatGitWorkingTree}</Typography>
+        <Pill text={status[0]!} color={status[1]!} />
+      </Box>
+      {(info.changedFiles > 0 || info.additions > 0 || info.deletions > 0 || info.staged > 0 || info.changed > 0 || info.untracked > 0) && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: space.md }}>
+          <Typography sx={{ fontWeight: 700, fontSize: typeScale.bodySmall, color: p.textPrimary }}>{t.aiChatFilesCount(info.changedFiles)}</Typography>
+          <AiDiffStatBadges additions={info.additions} deletions={info.deletions} fontSize={12} />
+          {info.staged > 0 && <Typography sx={{ fontSize: typeScale.label, color: tone.primary }}>{`${t.aiChatGitStaged} ${info.staged}`}</Typography>}
+          {info.changed > 0 && <Typography sx={{ fontSize: typeScale.label, color: tone.warning }}>{`${t.aiChatGitUnstaged} ${info.changed}`}</Typography>}
+          {info.untracked > 0 && <Typography sx={{ fontSize: typeScale.label, color: namedTone.violet600 }}>{`${t.aiChatGitNewFile} ${info.untracked}`}</Typography>}
+        </Box>
+      )}
+    </Card>
+  );
+}
+
+function GitBranchSheet(props: SheetArgs): ReactNode {
+  const p = usePalette();
+  const t = useAiWorkspaceL10n();
+  const tone = toneText(p);
+  const container = useContainer();
+  const close = useClosePopup();
+  const { info, refreshing, error, refresh, copy } = useGitInfoRefresh(props, container, t);
   const s = props.session;
   const paths: Array<[string, string]> = [];
   if (s.workDir !== '') paths.push([t.aiChatGitWorkPath, s.workDir]);
@@ -164,46 +227,8 @@ function GitBranchSheet(props: SheetArgs): ReactNode {
         </AppTooltip>
       </Box>
       {error !== null && <Typography sx={{ color: tone.danger, fontSize: typeScale.bodySmall }}>{error}</Typography>}
-      <Card p={p}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
-          <Typography sx={{ flex: 1, fontSize: typeScale.label, color: p.textSecondary }}>{t.aiChatGitCurrentBranch}</Typography>
-          <Pill text={isolated ? t.aiChatGitIsolated : t.aiChatGitLocal} color={isolated ? tone.primary : p.textSecondary} />
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs }}>
-          <Typography data-testid="ai_chat_git_sheet_branch_name" sx={{ flex: 1, fontFamily: 'monospace', fontSize: typeScale.body, color: p.textPrimary, wordBreak: 'break-all' }}>
-            {branchText}
-          </Typography>
-          {info.branch !== '' && (
-            <AppTooltip title={t.aiChatGitCopyBranch}>
-              <IconButton data-testid="ai_chat_git_sheet_copy_branch" aria-label={t.aiChatGitCopyBranch} onClick={() => void copy(info.branch, t.aiChatGitBranchCopied)} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
-                <ContentCopy fontSize="small" />
-              </IconButton>
-            </AppTooltip>
-          )}
-        </Box>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
-          {info.headCommit.trim() !== '' && <Pill text={`${t.aiChatGitHead}${info.headCommit.trim().slice(0, 7)}`} color={p.textSecondary} />}
-          {info.targetBranch !== '' && <Pill text={`${t.aiChatGitTarget}: ${info.targetBranch}`} color={tone.primary} />}
-          {info.ahead > 0 && <Pill text={t.aiChatGitAhead(info.ahead)} color={tone.success} />}
-          {info.behind > 0 && <Pill text={t.aiChatGitBehind(info.behind)} color={tone.warning} />}
-          {info.savedCommits > 0 && <Pill text={t.aiChatGitSaved(info.savedCommits)} color={tone.success} />}
-        </Box>
-      </Card>
-      <Card p={p}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
-          <Typography sx={{ flex: 1, fontSize: typeScale.label, color: p.textSecondary }}>{t.aiChatGitWorkingTree}</Typography>
-          <Pill text={status[0]!} color={status[1]!} />
-        </Box>
-        {(info.changedFiles > 0 || info.additions > 0 || info.deletions > 0 || info.staged > 0 || info.changed > 0 || info.untracked > 0) && (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: space.md }}>
-            <Typography sx={{ fontWeight: 700, fontSize: typeScale.bodySmall, color: p.textPrimary }}>{t.aiChatFilesCount(info.changedFiles)}</Typography>
-            <AiDiffStatBadges additions={info.additions} deletions={info.deletions} fontSize={12} />
-            {info.staged > 0 && <Typography sx={{ fontSize: typeScale.label, color: tone.primary }}>{`${t.aiChatGitStaged} ${info.staged}`}</Typography>}
-            {info.changed > 0 && <Typography sx={{ fontSize: typeScale.label, color: tone.warning }}>{`${t.aiChatGitUnstaged} ${info.changed}`}</Typography>}
-            {info.untracked > 0 && <Typography sx={{ fontSize: typeScale.label, color: namedTone.violet600 }}>{`${t.aiChatGitNewFile} ${info.untracked}`}</Typography>}
-          </Box>
-        )}
-      </Card>
+      <BranchCard info={info} onCopy={(text, done) => void copy(text, done)} />
+      <WorkingTreeCard info={info} />
       {info.repositories.length > 1 && (
         <Card p={p}>
           <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.aiChatGitRepositories}</Typography>
