@@ -20,6 +20,7 @@ import { formatVisitorTimeCompact } from '../../../../shared/utils/visitor-forma
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import type { VendaroVisitorAnalyticsData, VendaroVisitorLog } from '../../models/vendaro-visitor';
+import type { VendaroVisitorAnalyticsState } from '../../models/vendaro-visitor-analytics-state';
 import { vendaroDashboardProvider } from '../controllers/vendaro-list-controllers';
 import { vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import { vendaroVisitorAnalyticsProvider } from '../controllers/vendaro-visitor-analytics-controller';
@@ -167,10 +168,170 @@ function SourcesCard(props: { data: VendaroVisitorAnalyticsData }): ReactNode {
   );
 }
 
-export function VendaroVisitorAnalyticsScreen(): ReactNode {
+/** The visitor list: its heading and reset, the search field, identity and source filters, the windowed list and paging. */
+function VisitorListCard(props: {
+  state: VendaroVisitorAnalyticsState;
+  all: readonly VendaroVisitorLog[];
+  filtered: readonly VendaroVisitorLog[];
+  visible: readonly VendaroVisitorLog[];
+  more: boolean;
+  sources: readonly string[];
+  f: VisitorFigures;
+  searchOpen: boolean;
+  searchText: string;
+  setSearchText: (text: string) => void;
+  currency: string;
+}): ReactNode {
+  const { state, all, filtered, visible, more, sources, f, searchOpen, searchText, setSearchText, currency } = props;
   const t = useVendaroL10n();
   const p = usePalette();
   const ctx = useNavContext();
+  const container = useContainer();
+  const controller = () => container.read(vendaroVisitorAnalyticsProvider.notifier);
+  const resettable = state.sourceFilter !== 'all' || state.identityFilter !== 'all' || state.searchQuery !== '';
+  const identityChips: Array<[string, string]> = [
+    ['all', t.vwChipCount(t.vwAll, all.length)],
+    ['identified', t.vwChipCount(t.vwVisitorsIdentified, f.i)],
+    ['anonymous', t.vwChipCount(t.vwVisitorsAnonymous, f.a)],
+  ];
+  if (f.o >= 1) identityChips.push(['online', t.vwChipCount(t.vwVisitorsOnlineChip, f.o)]);
+
+  return (
+  <Box data-testid="vendaro_visitors_card" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: space.md }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
+      <Person sx={{ color: accentBlue(p), fontSize: typeScale.titleLarge }} />
+      <Typography data-testid="vendaro_visitors_heading" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
+        {visible.length < filtered.length ? t.vwWhoVisitsPaged(visible.length, filtered.length) : t.vwWhoVisits(filtered.length)}
+      </Typography>
+      {resettable && (
+        <Button
+          data-testid="vendaro_visitors_reset"
+          onClick={() => {
+            setSearchText('');
+            controller().setSearchQuery('');
+            controller().setIdentityFilter('all');
+            controller().setSourceFilter('all');
+          }}
+          sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}
+        >
+          {t.vwReset}
+        </Button>
+      )}
+    </Box>
+    {searchOpen && (
+      <TextField
+        size="small"
+        autoFocus
+        placeholder={t.vwVisitorsSearchHint}
+        value={searchText}
+        onChange={(e) => {
+          setSearchText(e.target.value);
+          controller().setSearchQuery(e.target.value);
+        }}
+        sx={{ '& .MuiInputBase-root': { minHeight: touchTarget.minHeight } }}
+        slotProps={{
+          htmlInput: { 'data-testid': 'vendaro_visitors_search', 'aria-label': t.vwVisitorsSearchHint },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Search />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    )}
+    <Box role="group" aria-label={t.vwVisitorsFilters} sx={{ display: 'flex', gap: space.sm, overflowX: 'auto', pb: space.xxs }}>
+      {identityChips.map(([key, label]) => (
+        <Chip
+          key={key}
+          data-testid={`vendaro_visitors_identity_${key}`}
+          label={label}
+          clickable
+          aria-pressed={state.identityFilter === key}
+          onClick={() => controller().setIdentityFilter(key)}
+          sx={{ minHeight: touchTarget.minHeight, fontWeight: 700, flexShrink: 0, color: state.identityFilter === key ? p.primaryBlueText : p.textSecondary, backgroundColor: state.identityFilter === key ? p.primaryBlueLight : p.surfaceMuted }}
+        />
+      ))}
+      {sources.map((name) => {
+        const on = state.sourceFilter.toLowerCase() === name.toLowerCase();
+        return (
+          <Chip
+            key={`src-${name}`}
+            data-testid={`vendaro_visitors_source_${name}`}
+            label={name}
+            clickable
+            variant="outlined"
+            aria-pressed={on}
+            onClick={() => controller().setSourceFilter(on ? 'all' : name)}
+            sx={{ minHeight: touchTarget.minHeight, fontWeight: 700, flexShrink: 0, color: on ? p.primaryBlueText : p.textSecondary, backgroundColor: on ? p.primaryBlueLight : 'transparent' }}
+          />
+        );
+      })}
+    </Box>
+    {filtered.length === 0 ? (
+      <EmptyState testId="vendaro_visitors_empty" message={all.length === 0 ? t.vwVisitorsNone : t.vwVisitorsNoMatch} sx={{ py: space.xl }} />
+    ) : (
+      <>
+        <WindowedColumn
+          testId="vendaro_visitors_list"
+          items={visible}
+          estimate={62}
+          gap={8}
+          itemKey={(v) => v.key}
+          render={(v) => <VendaroVisitorLogTile visitor={v} currency={currency} onTap={() => showVendaroVisitorDetailSheet(ctx, container, v, vendaroCurrencySymbol(currency), state.range)} />}
+        />
+        {filtered.length > 10 &&
+          (more ? (
+            <ButtonBase data-testid="vendaro_visitors_more" onClick={() => void controller().loadMore(filtered.length)} sx={{ minHeight: touchTarget.minHeight, borderRadius: radiusScale.control, color: accentBlue(p), fontSize: typeScale.label, fontWeight: 700, gap: space.xs }}>
+              <KeyboardArrowDown fontSize="small" />
+              {t.vwVisitorsLoadMore(visible.length, filtered.length)}
+            </ButtonBase>
+          ) : (
+            <Typography data-testid="vendaro_visitors_all_shown" sx={{ textAlign: 'center', fontSize: typeScale.label, color: p.textSecondary, py: space.md }}>
+              {t.vwVisitorsAllShown(filtered.length)}
+            </Typography>
+          ))}
+      </>
+    )}
+  </Box>
+  );
+}
+
+/** The period chips and the button that opens the funnel and sources. */
+function PeriodRow(props: { range: string; panelsOpen: boolean; onPeriod: (range: string) => void; onPanels: () => void }): ReactNode {
+  const { panelsOpen } = props;
+  const t = useVendaroL10n();
+  const p = usePalette();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, overflowX: 'auto' }}>
+      {periods.map(([key, label]) => (
+        <Chip
+          key={key}
+          data-testid={`vendaro_visitors_period_${key}`}
+          label={t[label]}
+          clickable
+          aria-pressed={props.range === key}
+          onClick={() => props.onPeriod(key)}
+          sx={{ minHeight: touchTarget.minHeight, fontWeight: 700, flexShrink: 0, color: props.range === key ? p.primaryBlueText : p.textSecondary, backgroundColor: props.range === key ? p.primaryBlueLight : p.surfaceMuted }}
+        />
+      ))}
+      <Box sx={{ flex: 1 }} />
+      <Button
+        data-testid="vendaro_visitors_panels"
+        startIcon={panelsOpen ? <ExpandLess /> : <FilterAlt />}
+        onClick={props.onPanels}
+        sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, flexShrink: 0 }}
+      >
+        {panelsOpen ? t.vwCollapse : t.vwFunnelAndSources}
+      </Button>
+    </Box>
+  );
+}
+
+export function VendaroVisitorAnalyticsScreen(): ReactNode {
+  const t = useVendaroL10n();
+  const p = usePalette();
   const container = useContainer();
   const state = useWatch(vendaroVisitorAnalyticsProvider);
   const dashboard = useWatch(vendaroDashboardProvider).data;
@@ -228,114 +389,6 @@ export function VendaroVisitorAnalyticsScreen(): ReactNode {
       controller().setSearchQuery('');
     }
   };
-  const resettable = state.sourceFilter !== 'all' || state.identityFilter !== 'all' || state.searchQuery !== '';
-  const identityChips: Array<[string, string]> = [
-    ['all', t.vwChipCount(t.vwAll, all.length)],
-    ['identified', t.vwChipCount(t.vwVisitorsIdentified, f.i)],
-    ['anonymous', t.vwChipCount(t.vwVisitorsAnonymous, f.a)],
-  ];
-  if (f.o >= 1) identityChips.push(['online', t.vwChipCount(t.vwVisitorsOnlineChip, f.o)]);
-
-  const visitorCard = (
-    <Box data-testid="vendaro_visitors_card" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: space.md }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
-        <Person sx={{ color: accentBlue(p), fontSize: typeScale.titleLarge }} />
-        <Typography data-testid="vendaro_visitors_heading" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
-          {visible.length < filtered.length ? t.vwWhoVisitsPaged(visible.length, filtered.length) : t.vwWhoVisits(filtered.length)}
-        </Typography>
-        {resettable && (
-          <Button
-            data-testid="vendaro_visitors_reset"
-            onClick={() => {
-              setSearchText('');
-              controller().setSearchQuery('');
-              controller().setIdentityFilter('all');
-              controller().setSourceFilter('all');
-            }}
-            sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}
-          >
-            {t.vwReset}
-          </Button>
-        )}
-      </Box>
-      {searchOpen && (
-        <TextField
-          size="small"
-          autoFocus
-          placeholder={t.vwVisitorsSearchHint}
-          value={searchText}
-          onChange={(e) => {
-            setSearchText(e.target.value);
-            controller().setSearchQuery(e.target.value);
-          }}
-          sx={{ '& .MuiInputBase-root': { minHeight: touchTarget.minHeight } }}
-          slotProps={{
-            htmlInput: { 'data-testid': 'vendaro_visitors_search', 'aria-label': t.vwVisitorsSearchHint },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-      )}
-      <Box role="group" aria-label={t.vwVisitorsFilters} sx={{ display: 'flex', gap: space.sm, overflowX: 'auto', pb: space.xxs }}>
-        {identityChips.map(([key, label]) => (
-          <Chip
-            key={key}
-            data-testid={`vendaro_visitors_identity_${key}`}
-            label={label}
-            clickable
-            aria-pressed={state.identityFilter === key}
-            onClick={() => controller().setIdentityFilter(key)}
-            sx={{ minHeight: touchTarget.minHeight, fontWeight: 700, flexShrink: 0, color: state.identityFilter === key ? p.primaryBlueText : p.textSecondary, backgroundColor: state.identityFilter === key ? p.primaryBlueLight : p.surfaceMuted }}
-          />
-        ))}
-        {sources.map((name) => {
-          const on = state.sourceFilter.toLowerCase() === name.toLowerCase();
-          return (
-            <Chip
-              key={`src-${name}`}
-              data-testid={`vendaro_visitors_source_${name}`}
-              label={name}
-              clickable
-              variant="outlined"
-              aria-pressed={on}
-              onClick={() => controller().setSourceFilter(on ? 'all' : name)}
-              sx={{ minHeight: touchTarget.minHeight, fontWeight: 700, flexShrink: 0, color: on ? p.primaryBlueText : p.textSecondary, backgroundColor: on ? p.primaryBlueLight : 'transparent' }}
-            />
-          );
-        })}
-      </Box>
-      {filtered.length === 0 ? (
-        <EmptyState testId="vendaro_visitors_empty" message={all.length === 0 ? t.vwVisitorsNone : t.vwVisitorsNoMatch} sx={{ py: space.xl }} />
-      ) : (
-        <>
-          <WindowedColumn
-            testId="vendaro_visitors_list"
-            items={visible}
-            estimate={62}
-            gap={8}
-            itemKey={(v) => v.key}
-            render={(v) => <VendaroVisitorLogTile visitor={v} currency={currency} onTap={() => showVendaroVisitorDetailSheet(ctx, container, v, vendaroCurrencySymbol(currency), state.range)} />}
-          />
-          {filtered.length > 10 &&
-            (more ? (
-              <ButtonBase data-testid="vendaro_visitors_more" onClick={() => void controller().loadMore(filtered.length)} sx={{ minHeight: touchTarget.minHeight, borderRadius: radiusScale.control, color: accentBlue(p), fontSize: typeScale.label, fontWeight: 700, gap: space.xs }}>
-                <KeyboardArrowDown fontSize="small" />
-                {t.vwVisitorsLoadMore(visible.length, filtered.length)}
-              </ButtonBase>
-            ) : (
-              <Typography data-testid="vendaro_visitors_all_shown" sx={{ textAlign: 'center', fontSize: typeScale.label, color: p.textSecondary, py: space.md }}>
-                {t.vwVisitorsAllShown(filtered.length)}
-              </Typography>
-            ))}
-        </>
-      )}
-    </Box>
-  );
 
   const waiting = state.loading && data === null && dashboard === null;
   return (
@@ -360,28 +413,7 @@ export function VendaroVisitorAnalyticsScreen(): ReactNode {
       <PullToRefresh testId="vendaro_visitors_pull" onRefresh={() => refreshAll()} scrollRef={setScroller} label={t.vwLoading}>
         <ScrollParent.Provider value={scroller}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg, pt: space.xs }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, overflowX: 'auto' }}>
-              {periods.map(([key, label]) => (
-                <Chip
-                  key={key}
-                  data-testid={`vendaro_visitors_period_${key}`}
-                  label={t[label]}
-                  clickable
-                  aria-pressed={state.range === key}
-                  onClick={() => void refreshAll(key)}
-                  sx={{ minHeight: touchTarget.minHeight, fontWeight: 700, flexShrink: 0, color: state.range === key ? p.primaryBlueText : p.textSecondary, backgroundColor: state.range === key ? p.primaryBlueLight : p.surfaceMuted }}
-                />
-              ))}
-              <Box sx={{ flex: 1 }} />
-              <Button
-                data-testid="vendaro_visitors_panels"
-                startIcon={panelsOpen ? <ExpandLess /> : <FilterAlt />}
-                onClick={() => setPanelsOpen(!panelsOpen)}
-                sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, flexShrink: 0 }}
-              >
-                {panelsOpen ? t.vwCollapse : t.vwFunnelAndSources}
-              </Button>
-            </Box>
+            <PeriodRow range={state.range} panelsOpen={panelsOpen} onPeriod={(key) => void refreshAll(key)} onPanels={() => setPanelsOpen(!panelsOpen)} />
             {waiting ? (
               <CenteredProgress label={t.vwLoading} />
             ) : (
@@ -396,7 +428,7 @@ export function VendaroVisitorAnalyticsScreen(): ReactNode {
                     {data !== null && (data.sources.length > 0 || data.topPages.length > 0) && <SourcesCard data={data} />}
                   </>
                 )}
-                {visitorCard}
+                <VisitorListCard state={state} all={all} filtered={filtered} visible={visible} more={more} sources={sources} f={f} searchOpen={searchOpen} searchText={searchText} setSearchText={setSearchText} currency={currency} />
               </>
             )}
           </Box>
