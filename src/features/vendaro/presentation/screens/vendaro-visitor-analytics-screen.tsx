@@ -197,104 +197,104 @@ function VisitorListCard(props: {
   if (f.o >= 1) identityChips.push(['online', t.vwChipCount(t.vwVisitorsOnlineChip, f.o)]);
 
   return (
-  <Box data-testid="vendaro_visitors_card" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: space.md }}>
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
-      <Person sx={{ color: accentBlue(p), fontSize: typeScale.titleLarge }} />
-      <Typography data-testid="vendaro_visitors_heading" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
-        {visible.length < filtered.length ? t.vwWhoVisitsPaged(visible.length, filtered.length) : t.vwWhoVisits(filtered.length)}
-      </Typography>
-      {resettable && (
-        <Button
-          data-testid="vendaro_visitors_reset"
-          onClick={() => {
-            setSearchText('');
-            controller().setSearchQuery('');
-            controller().setIdentityFilter('all');
-            controller().setSourceFilter('all');
+    <Box data-testid="vendaro_visitors_card" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: space.md }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
+        <Person sx={{ color: accentBlue(p), fontSize: typeScale.titleLarge }} />
+        <Typography data-testid="vendaro_visitors_heading" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
+          {visible.length < filtered.length ? t.vwWhoVisitsPaged(visible.length, filtered.length) : t.vwWhoVisits(filtered.length)}
+        </Typography>
+        {resettable && (
+          <Button
+            data-testid="vendaro_visitors_reset"
+            onClick={() => {
+              setSearchText('');
+              controller().setSearchQuery('');
+              controller().setIdentityFilter('all');
+              controller().setSourceFilter('all');
+            }}
+            sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}
+          >
+            {t.vwReset}
+          </Button>
+        )}
+      </Box>
+      {searchOpen && (
+        <TextField
+          size="small"
+          autoFocus
+          placeholder={t.vwVisitorsSearchHint}
+          value={searchText}
+          onChange={(e) => {
+            setSearchText(e.target.value);
+            controller().setSearchQuery(e.target.value);
           }}
-          sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}
-        >
-          {t.vwReset}
-        </Button>
+          sx={{ '& .MuiInputBase-root': { minHeight: touchTarget.minHeight } }}
+          slotProps={{
+            htmlInput: { 'data-testid': 'vendaro_visitors_search', 'aria-label': t.vwVisitorsSearchHint },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      )}
+      <Box role="group" aria-label={t.vwVisitorsFilters} sx={{ display: 'flex', gap: space.sm, overflowX: 'auto', pb: space.xxs }}>
+        {identityChips.map(([key, label]) => (
+          <Chip
+            key={key}
+            data-testid={`vendaro_visitors_identity_${key}`}
+            label={label}
+            clickable
+            aria-pressed={state.identityFilter === key}
+            onClick={() => controller().setIdentityFilter(key)}
+            sx={{ minHeight: touchTarget.minHeight, fontWeight: 700, flexShrink: 0, color: state.identityFilter === key ? p.primaryBlueText : p.textSecondary, backgroundColor: state.identityFilter === key ? p.primaryBlueLight : p.surfaceMuted }}
+          />
+        ))}
+        {sources.map((name) => {
+          const on = state.sourceFilter.toLowerCase() === name.toLowerCase();
+          return (
+            <Chip
+              key={`src-${name}`}
+              data-testid={`vendaro_visitors_source_${name}`}
+              label={name}
+              clickable
+              variant="outlined"
+              aria-pressed={on}
+              onClick={() => controller().setSourceFilter(on ? 'all' : name)}
+              sx={{ minHeight: touchTarget.minHeight, fontWeight: 700, flexShrink: 0, color: on ? p.primaryBlueText : p.textSecondary, backgroundColor: on ? p.primaryBlueLight : 'transparent' }}
+            />
+          );
+        })}
+      </Box>
+      {filtered.length === 0 ? (
+        <EmptyState testId="vendaro_visitors_empty" message={all.length === 0 ? t.vwVisitorsNone : t.vwVisitorsNoMatch} sx={{ py: space.xl }} />
+      ) : (
+        <>
+          <WindowedColumn
+            testId="vendaro_visitors_list"
+            items={visible}
+            estimate={62}
+            gap={8}
+            itemKey={(v) => v.key}
+            render={(v) => <VendaroVisitorLogTile visitor={v} currency={currency} onTap={() => showVendaroVisitorDetailSheet(ctx, container, v, vendaroCurrencySymbol(currency), state.range)} />}
+          />
+          {filtered.length > 10 &&
+            (more ? (
+              <ButtonBase data-testid="vendaro_visitors_more" onClick={() => void controller().loadMore(filtered.length)} sx={{ minHeight: touchTarget.minHeight, borderRadius: radiusScale.control, color: accentBlue(p), fontSize: typeScale.label, fontWeight: 700, gap: space.xs }}>
+                <KeyboardArrowDown fontSize="small" />
+                {t.vwVisitorsLoadMore(visible.length, filtered.length)}
+              </ButtonBase>
+            ) : (
+              <Typography data-testid="vendaro_visitors_all_shown" sx={{ textAlign: 'center', fontSize: typeScale.label, color: p.textSecondary, py: space.md }}>
+                {t.vwVisitorsAllShown(filtered.length)}
+              </Typography>
+            ))}
+        </>
       )}
     </Box>
-    {searchOpen && (
-      <TextField
-        size="small"
-        autoFocus
-        placeholder={t.vwVisitorsSearchHint}
-        value={searchText}
-        onChange={(e) => {
-          setSearchText(e.target.value);
-          controller().setSearchQuery(e.target.value);
-        }}
-        sx={{ '& .MuiInputBase-root': { minHeight: touchTarget.minHeight } }}
-        slotProps={{
-          htmlInput: { 'data-testid': 'vendaro_visitors_search', 'aria-label': t.vwVisitorsSearchHint },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-    )}
-    <Box role="group" aria-label={t.vwVisitorsFilters} sx={{ display: 'flex', gap: space.sm, overflowX: 'auto', pb: space.xxs }}>
-      {identityChips.map(([key, label]) => (
-        <Chip
-          key={key}
-          data-testid={`vendaro_visitors_identity_${key}`}
-          label={label}
-          clickable
-          aria-pressed={state.identityFilter === key}
-          onClick={() => controller().setIdentityFilter(key)}
-          sx={{ minHeight: touchTarget.minHeight, fontWeight: 700, flexShrink: 0, color: state.identityFilter === key ? p.primaryBlueText : p.textSecondary, backgroundColor: state.identityFilter === key ? p.primaryBlueLight : p.surfaceMuted }}
-        />
-      ))}
-      {sources.map((name) => {
-        const on = state.sourceFilter.toLowerCase() === name.toLowerCase();
-        return (
-          <Chip
-            key={`src-${name}`}
-            data-testid={`vendaro_visitors_source_${name}`}
-            label={name}
-            clickable
-            variant="outlined"
-            aria-pressed={on}
-            onClick={() => controller().setSourceFilter(on ? 'all' : name)}
-            sx={{ minHeight: touchTarget.minHeight, fontWeight: 700, flexShrink: 0, color: on ? p.primaryBlueText : p.textSecondary, backgroundColor: on ? p.primaryBlueLight : 'transparent' }}
-          />
-        );
-      })}
-    </Box>
-    {filtered.length === 0 ? (
-      <EmptyState testId="vendaro_visitors_empty" message={all.length === 0 ? t.vwVisitorsNone : t.vwVisitorsNoMatch} sx={{ py: space.xl }} />
-    ) : (
-      <>
-        <WindowedColumn
-          testId="vendaro_visitors_list"
-          items={visible}
-          estimate={62}
-          gap={8}
-          itemKey={(v) => v.key}
-          render={(v) => <VendaroVisitorLogTile visitor={v} currency={currency} onTap={() => showVendaroVisitorDetailSheet(ctx, container, v, vendaroCurrencySymbol(currency), state.range)} />}
-        />
-        {filtered.length > 10 &&
-          (more ? (
-            <ButtonBase data-testid="vendaro_visitors_more" onClick={() => void controller().loadMore(filtered.length)} sx={{ minHeight: touchTarget.minHeight, borderRadius: radiusScale.control, color: accentBlue(p), fontSize: typeScale.label, fontWeight: 700, gap: space.xs }}>
-              <KeyboardArrowDown fontSize="small" />
-              {t.vwVisitorsLoadMore(visible.length, filtered.length)}
-            </ButtonBase>
-          ) : (
-            <Typography data-testid="vendaro_visitors_all_shown" sx={{ textAlign: 'center', fontSize: typeScale.label, color: p.textSecondary, py: space.md }}>
-              {t.vwVisitorsAllShown(filtered.length)}
-            </Typography>
-          ))}
-      </>
-    )}
-  </Box>
   );
 }
 

@@ -278,27 +278,27 @@ function CustomerAfterSalesSection(props: { c: VendaroChatCustomerContext }): Re
   const p = usePalette();
   const sym = c.currencySymbol;
   return (
-      <SectionCard title={`售后退款与商品评价 (${c.refunds.length + c.reviews.length})`} icon={<RateReview sx={{ fontSize: typeScale.titleLarge }} />}>
-        {c.refunds.map((r) => (
-          <Box key={`r${r.id}`} sx={{ display: 'flex', alignItems: 'flex-start', gap: space.sm }}>
-            <AssignmentReturn sx={{ fontSize: typeScale.title, color: r.status === 10 ? toneText(vendaroColors.amber, p) : p.textSecondary }} />
-            <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-              {`售后 #${r.refundNo} (${r.orderNo})${r.reason !== '' ? `：${r.reason}` : ''}`}
-            </Typography>
-            <Typography sx={{ fontSize: typeScale.label, flexShrink: 0, color: r.status === 10 ? toneText(vendaroColors.amber, p) : p.textSecondary }}>
-              {`${sym}${vendaroMoney(r.amount)} · ${r.status === 10 ? '待审核' : r.status === 20 ? '已同意' : '已拒绝'}`}
-            </Typography>
-          </Box>
-        ))}
-        {c.reviews.slice(0, 4).map((r) => (
-          <Box key={`v${r.id}`} sx={{ display: 'flex', alignItems: 'flex-start', gap: space.sm }}>
-            <Star sx={{ fontSize: typeScale.title, color: toneText(vendaroColors.amber, p) }} />
-            <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-              {`${r.rating}★ ${r.productName !== '' ? `[${r.productName}] ` : ''}${r.content}`}
-            </Typography>
-          </Box>
-        ))}
-      </SectionCard>
+    <SectionCard title={`售后退款与商品评价 (${c.refunds.length + c.reviews.length})`} icon={<RateReview sx={{ fontSize: typeScale.titleLarge }} />}>
+      {c.refunds.map((r) => (
+        <Box key={`r${r.id}`} sx={{ display: 'flex', alignItems: 'flex-start', gap: space.sm }}>
+          <AssignmentReturn sx={{ fontSize: typeScale.title, color: r.status === 10 ? toneText(vendaroColors.amber, p) : p.textSecondary }} />
+          <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            {`售后 #${r.refundNo} (${r.orderNo})${r.reason !== '' ? `：${r.reason}` : ''}`}
+          </Typography>
+          <Typography sx={{ fontSize: typeScale.label, flexShrink: 0, color: r.status === 10 ? toneText(vendaroColors.amber, p) : p.textSecondary }}>
+            {`${sym}${vendaroMoney(r.amount)} · ${r.status === 10 ? '待审核' : r.status === 20 ? '已同意' : '已拒绝'}`}
+          </Typography>
+        </Box>
+      ))}
+      {c.reviews.slice(0, 4).map((r) => (
+        <Box key={`v${r.id}`} sx={{ display: 'flex', alignItems: 'flex-start', gap: space.sm }}>
+          <Star sx={{ fontSize: typeScale.title, color: toneText(vendaroColors.amber, p) }} />
+          <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            {`${r.rating}★ ${r.productName !== '' ? `[${r.productName}] ` : ''}${r.content}`}
+          </Typography>
+        </Box>
+      ))}
+    </SectionCard>
   );
 }
 
@@ -307,17 +307,17 @@ function CustomerPagesSection(props: { pages: ReturnType<typeof _resolveCustomer
   const { pages } = props;
   const p = usePalette();
   return (
-      <SectionCard title={`受访页面与商品兴趣 (${pages.length})`} icon={<MenuBook sx={{ fontSize: typeScale.titleLarge }} />}>
-        {pages.slice(0, 6).map((pg, i) => (
-          <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
-            <StorefrontOutlined sx={{ fontSize: typeScale.title, color: p.textSecondary }} />
-            <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label }}>
-              {pg.title !== '' && pg.title !== pg.path ? `${pg.title} (${pg.path})` : pg.path}
-            </Typography>
-            <BadgeChip label={`${pg.views} 次浏览`} color={p.primaryBlueText} background={p.primaryBlueLight} />
-          </Box>
-        ))}
-      </SectionCard>
+    <SectionCard title={`受访页面与商品兴趣 (${pages.length})`} icon={<MenuBook sx={{ fontSize: typeScale.titleLarge }} />}>
+      {pages.slice(0, 6).map((pg, i) => (
+        <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
+          <StorefrontOutlined sx={{ fontSize: typeScale.title, color: p.textSecondary }} />
+          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label }}>
+            {pg.title !== '' && pg.title !== pg.path ? `${pg.title} (${pg.path})` : pg.path}
+          </Typography>
+          <BadgeChip label={`${pg.views} 次浏览`} color={p.primaryBlueText} background={p.primaryBlueLight} />
+        </Box>
+      ))}
+    </SectionCard>
   );
 }
 
@@ -326,17 +326,17 @@ function CustomerTrailSection(props: { v: NonNullable<VendaroChatCustomerContext
   const { v } = props;
   const p = usePalette();
   return (
-      <SectionCard title={`访问与行为时间轴 (${v.trail.length})`} icon={<Timeline sx={{ fontSize: typeScale.titleLarge }} />}>
-        {v.trail.slice(0, 12).map((step, i) => (
-          <Box key={i} sx={{ display: 'flex', alignItems: 'flex-start', gap: space.sm }}>
-            <ArrowForward sx={{ fontSize: typeScale.body, color: p.textSecondary, mt: space.xxsPlus }} />
-            <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-              {`${step.actionLabel} · ${step.title !== '' ? step.title : step.path}`}
-            </Typography>
-            {step.timestamp !== '' && <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>{formatVisitorTimeCompact(step.timestamp)}</Typography>}
-          </Box>
-        ))}
-      </SectionCard>
+    <SectionCard title={`访问与行为时间轴 (${v.trail.length})`} icon={<Timeline sx={{ fontSize: typeScale.titleLarge }} />}>
+      {v.trail.slice(0, 12).map((step, i) => (
+        <Box key={i} sx={{ display: 'flex', alignItems: 'flex-start', gap: space.sm }}>
+          <ArrowForward sx={{ fontSize: typeScale.body, color: p.textSecondary, mt: space.xxsPlus }} />
+          <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            {`${step.actionLabel} · ${step.title !== '' ? step.title : step.path}`}
+          </Typography>
+          {step.timestamp !== '' && <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>{formatVisitorTimeCompact(step.timestamp)}</Typography>}
+        </Box>
+      ))}
+    </SectionCard>
   );
 }
 

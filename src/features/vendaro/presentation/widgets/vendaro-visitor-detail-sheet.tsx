@@ -143,17 +143,17 @@ function VisitorPagesSection(props: { pages: ReturnType<typeof _resolveVisitedPa
   const { pages } = props;
   const p = usePalette();
   return (
-      <SectionCard testId="vendaro_visitor_pages" title={`受访页面与商品兴趣 (${pages.length})`} icon={<MenuBook sx={{ fontSize: typeScale.titleLarge }} />}>
-        {pages.slice(0, 6).map((pg, i) => (
-          <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
-            <StorefrontOutlined sx={{ fontSize: typeScale.title, color: p.textSecondary }} />
-            <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label }}>
-              {pg.title !== '' && pg.title !== pg.path ? `${pg.title} (${pg.path})` : pg.path}
-            </Typography>
-            <BadgeChip label={`${pg.views} 次浏览`} color={p.primaryBlueText} background={p.primaryBlueLight} />
-          </Box>
-        ))}
-      </SectionCard>
+    <SectionCard testId="vendaro_visitor_pages" title={`受访页面与商品兴趣 (${pages.length})`} icon={<MenuBook sx={{ fontSize: typeScale.titleLarge }} />}>
+      {pages.slice(0, 6).map((pg, i) => (
+        <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
+          <StorefrontOutlined sx={{ fontSize: typeScale.title, color: p.textSecondary }} />
+          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label }}>
+            {pg.title !== '' && pg.title !== pg.path ? `${pg.title} (${pg.path})` : pg.path}
+          </Typography>
+          <BadgeChip label={`${pg.views} 次浏览`} color={p.primaryBlueText} background={p.primaryBlueLight} />
+        </Box>
+      ))}
+    </SectionCard>
   );
 }
 
@@ -162,41 +162,41 @@ function VisitorRelatedSection(props: { chat: ReturnType<typeof matchVisitorChat
   const { chat, orders, reviews, sym, relatedCount } = props;
   const p = usePalette();
   return (
-      <SectionCard testId="vendaro_visitor_related" title={`关联订单与会话记录 (${relatedCount})`} icon={<ReceiptLong sx={{ fontSize: typeScale.titleLarge }} />}>
-        {chat && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
-            <ChatBubbleOutline sx={{ fontSize: typeScale.title, color: chat.unread >= 1 ? toneText(vendaroColors.rose, p) : accentBlue(p) }} />
-            <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label }}>{`咨询会话：${chat.lastMsg ?? '在线客服对话'}`}</Typography>
-            <Typography sx={{ fontSize: typeScale.caption, flexShrink: 0, color: chat.unread >= 1 ? toneText(vendaroColors.rose, p) : p.textSecondary }}>
-              {chat.unread >= 1 ? `未读 ${chat.unread} 条` : chat.displayTime}
-            </Typography>
-          </Box>
-        )}
-        {orders.slice(0, 5).map((o) => {
-          const paid = o.payStatus === 20;
-          const color = toneText(paid ? vendaroColors.green : vendaroColors.amber, p);
-          return (
-            <Box key={o.id} data-testid={`vendaro_visitor_order_${o.id}`} sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
-              {paid ? <CheckCircle sx={{ fontSize: typeScale.title, color }} /> : <HourglassTop sx={{ fontSize: typeScale.title, color }} />}
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap sx={{ fontSize: typeScale.label, fontWeight: 700 }}>
-                  {o.products[0]?.productName ?? `订单 #${o.orderNo}`}
-                </Typography>
-                <Typography noWrap sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>
-                  {`${o.orderNo} · ${formatVisitorTimeCompact(o.payTime ?? o.createdAt)}`}
-                </Typography>
-              </Box>
-              <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color, flexShrink: 0 }}>{`${sym}${vendaroMoney(o.payPrice)} · ${o.statusLabel}`}</Typography>
+    <SectionCard testId="vendaro_visitor_related" title={`关联订单与会话记录 (${relatedCount})`} icon={<ReceiptLong sx={{ fontSize: typeScale.titleLarge }} />}>
+      {chat && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
+          <ChatBubbleOutline sx={{ fontSize: typeScale.title, color: chat.unread >= 1 ? toneText(vendaroColors.rose, p) : accentBlue(p) }} />
+          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label }}>{`咨询会话：${chat.lastMsg ?? '在线客服对话'}`}</Typography>
+          <Typography sx={{ fontSize: typeScale.caption, flexShrink: 0, color: chat.unread >= 1 ? toneText(vendaroColors.rose, p) : p.textSecondary }}>
+            {chat.unread >= 1 ? `未读 ${chat.unread} 条` : chat.displayTime}
+          </Typography>
+        </Box>
+      )}
+      {orders.slice(0, 5).map((o) => {
+        const paid = o.payStatus === 20;
+        const color = toneText(paid ? vendaroColors.green : vendaroColors.amber, p);
+        return (
+          <Box key={o.id} data-testid={`vendaro_visitor_order_${o.id}`} sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
+            {paid ? <CheckCircle sx={{ fontSize: typeScale.title, color }} /> : <HourglassTop sx={{ fontSize: typeScale.title, color }} />}
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography noWrap sx={{ fontSize: typeScale.label, fontWeight: 700 }}>
+                {o.products[0]?.productName ?? `订单 #${o.orderNo}`}
+              </Typography>
+              <Typography noWrap sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>
+                {`${o.orderNo} · ${formatVisitorTimeCompact(o.payTime ?? o.createdAt)}`}
+              </Typography>
             </Box>
-          );
-        })}
-        {reviews.slice(0, 3).map((r) => (
-          <Box key={r.id} sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
-            <Star sx={{ fontSize: typeScale.title, color: toneText(vendaroColors.amber, p) }} />
-            <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label }}>{`评价 (${r.rating}★)：${r.content}`}</Typography>
+            <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color, flexShrink: 0 }}>{`${sym}${vendaroMoney(o.payPrice)} · ${o.statusLabel}`}</Typography>
           </Box>
-        ))}
-      </SectionCard>
+        );
+      })}
+      {reviews.slice(0, 3).map((r) => (
+        <Box key={r.id} sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
+          <Star sx={{ fontSize: typeScale.title, color: toneText(vendaroColors.amber, p) }} />
+          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label }}>{`评价 (${r.rating}★)：${r.content}`}</Typography>
+        </Box>
+      ))}
+    </SectionCard>
   );
 }
 
@@ -205,22 +205,22 @@ function VisitorTrailSection(props: { v: VendaroVisitorLog }): ReactNode {
   const { v } = props;
   const p = usePalette();
   return (
-      <SectionCard testId="vendaro_visitor_trail" title={`访问与行为时间轴 (${v.trail.length})`} icon={<Timeline sx={{ fontSize: typeScale.titleLarge }} />}>
-        {v.trail.slice(0, 15).map((step, i) => (
-          <Box key={i} sx={{ display: 'flex', alignItems: 'flex-start', gap: space.sm }}>
-            <ArrowForward sx={{ fontSize: typeScale.body, color: p.textSecondary, mt: space.xxsPlus }} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontSize: typeScale.label }}>{`${step.actionLabel} · ${step.title !== '' ? step.title : step.path}`}</Typography>
-              {step.title !== '' && step.path !== '' && step.title !== step.path && (
-                <Typography noWrap sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>
-                  {step.path}
-                </Typography>
-              )}
-            </Box>
-            {step.timestamp !== '' && <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>{formatVisitorTimeCompact(step.timestamp)}</Typography>}
+    <SectionCard testId="vendaro_visitor_trail" title={`访问与行为时间轴 (${v.trail.length})`} icon={<Timeline sx={{ fontSize: typeScale.titleLarge }} />}>
+      {v.trail.slice(0, 15).map((step, i) => (
+        <Box key={i} sx={{ display: 'flex', alignItems: 'flex-start', gap: space.sm }}>
+          <ArrowForward sx={{ fontSize: typeScale.body, color: p.textSecondary, mt: space.xxsPlus }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography noWrap sx={{ fontSize: typeScale.label }}>{`${step.actionLabel} · ${step.title !== '' ? step.title : step.path}`}</Typography>
+            {step.title !== '' && step.path !== '' && step.title !== step.path && (
+              <Typography noWrap sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>
+                {step.path}
+              </Typography>
+            )}
           </Box>
-        ))}
-      </SectionCard>
+          {step.timestamp !== '' && <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>{formatVisitorTimeCompact(step.timestamp)}</Typography>}
+        </Box>
+      ))}
+    </SectionCard>
   );
 }
 

@@ -196,32 +196,32 @@ function OrderSheetHeader(props: { order: WexoOrder; loadingDetail: boolean }): 
   const icon =
     tone === 'failed' ? <ErrorOutline /> : tone === 'attention' ? <PendingActionsOutlined /> : tone === 'paid' ? <CheckCircleOutline /> : <Schedule />;
   return (
-  <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: space.lg, mb: space.lg }}>
-    <Avatar data-testid="wexo_order_sheet_avatar" data-tone={tone} sx={{ backgroundColor: background, color }}>
-      {icon}
-    </Avatar>
-    <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: space.sm }}>
-        <Typography component="h2" data-sheet-title sx={{ fontSize: typeScale.title, fontWeight: 900 }}>
-          {order.productName !== '' ? order.productName : w.orderTitleFallback(order.id)}
-        </Typography>
-        <WexoBadgeChip testId="wexo_order_sheet_status" text={order.statusLabel} color={color} background={background} />
-        {order.productType !== '' && <WexoBadgeChip text={order.productTypeLabel} color={statusColors.blue} background={p.primaryBlueLight} />}
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: space.lg, mb: space.lg }}>
+      <Avatar data-testid="wexo_order_sheet_avatar" data-tone={tone} sx={{ backgroundColor: background, color }}>
+        {icon}
+      </Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: space.sm }}>
+          <Typography component="h2" data-sheet-title sx={{ fontSize: typeScale.title, fontWeight: 900 }}>
+            {order.productName !== '' ? order.productName : w.orderTitleFallback(order.id)}
+          </Typography>
+          <WexoBadgeChip testId="wexo_order_sheet_status" text={order.statusLabel} color={color} background={background} />
+          {order.productType !== '' && <WexoBadgeChip text={order.productTypeLabel} color={statusColors.blue} background={p.primaryBlueLight} />}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xxs }}>
+          <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
+            {w.orderIdLine}
+            {order.id}
+          </Typography>
+          {order.id !== '' && (
+            <IconButton data-testid="wexo_order_sheet_copy_id" aria-label={w.copyValue(w.orderIdLabel)} size="small" onClick={() => void copyWexoValue(w.orderIdLabel, order.id)} sx={touchTarget}>
+              <ContentCopy sx={{ fontSize: typeScale.bodyLarge }} />
+            </IconButton>
+          )}
+        </Box>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xxs }}>
-        <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
-          {w.orderIdLine}
-          {order.id}
-        </Typography>
-        {order.id !== '' && (
-          <IconButton data-testid="wexo_order_sheet_copy_id" aria-label={w.copyValue(w.orderIdLabel)} size="small" onClick={() => void copyWexoValue(w.orderIdLabel, order.id)} sx={touchTarget}>
-            <ContentCopy sx={{ fontSize: typeScale.bodyLarge }} />
-          </IconButton>
-        )}
-      </Box>
+      {loadingDetail && <CircularProgress data-testid="wexo_order_sheet_loading" size={16} aria-label={w.cellStatus} />}
     </Box>
-    {loadingDetail && <CircularProgress data-testid="wexo_order_sheet_loading" size={16} aria-label={w.cellStatus} />}
-  </Box>
   );
 }
 
@@ -230,17 +230,17 @@ function OrderSummaryGrid(props: { order: WexoOrder }): ReactNode {
   const { order } = props;
   const p = usePalette();
   return (
-  <Box sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: radiusScale.sheet, mb: space.lg }}>
-    {[summaryCells(order).slice(0, 2), summaryCells(order).slice(2)].map((pair, i) => (
-      <Box key={i} sx={{ display: 'flex', borderTop: i === 1 ? `1px solid ${p.border}` : 'none' }}>
-        {pair.map((c, j) => (
-          <Box key={c.key} sx={{ flex: 1, minWidth: 0, display: 'flex', borderLeft: j === 1 ? `1px solid ${p.border}` : 'none' }}>
-            <WexoSummaryCell testId={`wexo_order_cell_${c.key}`} label={c.label} value={c.value} caption={c.caption} icon={cellIcons[c.key]} positive={c.positive} warning={c.warning} />
-          </Box>
-        ))}
-      </Box>
-    ))}
-  </Box>
+    <Box sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: radiusScale.sheet, mb: space.lg }}>
+      {[summaryCells(order).slice(0, 2), summaryCells(order).slice(2)].map((pair, i) => (
+        <Box key={i} sx={{ display: 'flex', borderTop: i === 1 ? `1px solid ${p.border}` : 'none' }}>
+          {pair.map((c, j) => (
+            <Box key={c.key} sx={{ flex: 1, minWidth: 0, display: 'flex', borderLeft: j === 1 ? `1px solid ${p.border}` : 'none' }}>
+              <WexoSummaryCell testId={`wexo_order_cell_${c.key}`} label={c.label} value={c.value} caption={c.caption} icon={cellIcons[c.key]} positive={c.positive} warning={c.warning} />
+            </Box>
+          ))}
+        </Box>
+      ))}
+    </Box>
   );
 }
 
@@ -284,44 +284,44 @@ function OrderSheetActions(props: { order: WexoOrder; topup: WexoTopup | null; f
   const t = useWexoL10n();
   const p = usePalette();
   return (
-  <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
-    {order.id !== '' && (
-      <>
-        <Button data-testid="wexo_order_copy" variant="outlined" startIcon={<ContentCopy />} onClick={() => void copyWexoValue(w.orderIdLabel, order.id)} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
-          {w.copyOrderId}
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
+      {order.id !== '' && (
+        <>
+          <Button data-testid="wexo_order_copy" variant="outlined" startIcon={<ContentCopy />} onClick={() => void copyWexoValue(w.orderIdLabel, order.id)} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
+            {w.copyOrderId}
+          </Button>
+          <Button data-testid="wexo_order_refund" variant="outlined" startIcon={<AssignmentReturnOutlined />} onClick={props.onRefund} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
+            {t.wexoRefundEntry}
+          </Button>
+        </>
+      )}
+      {order.needsFulfillment && (
+        <Button
+          data-testid="wexo_order_fulfil"
+          variant="contained"
+          disableElevation
+          disabled={fulfilling}
+          startIcon={fulfilling ? <CircularProgress size={14} sx={{ color: namedTone.white }} /> : <Bolt />}
+          onClick={props.onFulfil}
+          sx={{ ...touchTarget, textTransform: 'none', fontWeight: 800 }}
+        >
+          {fulfilling ? w.fulfilling : w.fulfilNow}
         </Button>
-        <Button data-testid="wexo_order_refund" variant="outlined" startIcon={<AssignmentReturnOutlined />} onClick={props.onRefund} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
-          {t.wexoRefundEntry}
+      )}
+      {topup && topup.canRetryCredit && props.canRetry && (
+        <Button
+          data-testid="wexo_order_retry"
+          variant="contained"
+          disableElevation
+          disabled={retrying}
+          startIcon={<Replay />}
+          onClick={props.onRetry}
+          sx={{ ...touchTarget, textTransform: 'none', fontWeight: 800, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText, '&:hover': { backgroundColor: p.primaryBlueLight } }}
+        >
+          {retrying ? w.retrying : w.retryCredit}
         </Button>
-      </>
-    )}
-    {order.needsFulfillment && (
-      <Button
-        data-testid="wexo_order_fulfil"
-        variant="contained"
-        disableElevation
-        disabled={fulfilling}
-        startIcon={fulfilling ? <CircularProgress size={14} sx={{ color: namedTone.white }} /> : <Bolt />}
-        onClick={props.onFulfil}
-        sx={{ ...touchTarget, textTransform: 'none', fontWeight: 800 }}
-      >
-        {fulfilling ? w.fulfilling : w.fulfilNow}
-      </Button>
-    )}
-    {topup && topup.canRetryCredit && props.canRetry && (
-      <Button
-        data-testid="wexo_order_retry"
-        variant="contained"
-        disableElevation
-        disabled={retrying}
-        startIcon={<Replay />}
-        onClick={props.onRetry}
-        sx={{ ...touchTarget, textTransform: 'none', fontWeight: 800, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText, '&:hover': { backgroundColor: p.primaryBlueLight } }}
-      >
-        {retrying ? w.retrying : w.retryCredit}
-      </Button>
-    )}
-  </Box>
+      )}
+    </Box>
   );
 }
 
