@@ -48,11 +48,9 @@ function chatMapOf(data: unknown): JsonMap | null {
 
 const hasValue = (map: JsonMap, key: string): boolean => map[key] !== null && map[key] !== undefined;
 
-export async function _fetchVendaroChatCustomerContext(repository: VendaroRepository, request: VendaroChatContextRequest): Promise<VendaroChatCustomerContext> {
-  const { chatId, storeId, title, previous = null } = request;
-  const records = request.records ?? [];
-
-  // 1, 2, 3: the chat, detail then list entry over the start chat
+/** The chat: its detail, then its list entry, over the chat the page started with. */
+async function readChat(repository: VendaroRepository, request: VendaroChatContextRequest): Promise<VendaroChat | null> {
+  const { chatId, storeId, previous = null } = request;
   let chat: VendaroChat | null = request.initialChat ?? previous?.chat ?? null;
   const merge = (newer: VendaroChat): void => {
     chat = chat ? chat.mergeWith(newer) : newer;
@@ -71,14 +69,31 @@ export async function _fetchVendaroChatCustomerContext(repository: VendaroReposi
     const found = listed.value;
     await attempt(async () => merge(found));
   }
-  const theChat = chat as VendaroChat | null;
+  return chat as VendaroChat | null;
+}
 
-  // 4: currency
-  const chatCurrency = trimText(theChat?.currency ?? '');
-  const currency = chatCurrency !== '' ? chatCurrency : request.currency;
+/** What a customer of the chat is searched by: the email, the phone, or a real name. */
+function customerSearchKeyword(c: VendaroChat): string {
+  const name = trimText(c.userName ?? '');
+  return (
+    trimText(c.userEmail) !== ''
+      ? trimText(c.userEmail)
+      : trimText(c.userPhone) !== ''
+        ? trimText(c.userPhone)
+        : name !== '' && name !== trimText(c.userId) && name !== '0'
+          ? name
+          : ''
+  );
+}
 
-  // 5, 6: the customer by the chat's user id, else by search (a found-by-search customer is unverified)
-  const numericUserId = theChat ? parseIntStrict(trimText(theChat.userId)) : null;
+interface FoundCustomer {
+  customer: VendaroCustomer | null;
+  verified: boolean;
+  failed: boolean;
+}
+
+/** The customer by the chat's user id, else by search; a customer found by search is unverified. */
+async function readChatCustomer(repository: VendaroRepository, storeId: number, theChat: VendaroChat | null, numericUserId: number | null): Promise<FoundCustomer> {
   let customer: VendaroCustomer | null = null;
   let customerVerified = false;
   let customerFailed = false;
@@ -90,16 +105,7 @@ export async function _fetchVendaroChatCustomerContext(repository: VendaroReposi
     } else customerFailed = true;
   }
   if (!customer && theChat) {
-    const c = theChat;
-    const name = trimText(c.userName ?? '');
-    const keyword =
-      trimText(c.userEmail) !== ''
-        ? trimText(c.userEmail)
-        : trimText(c.userPhone) !== ''
-          ? trimText(c.userPhone)
-          : name !== '' && name !== trimText(c.userId) && name !== '0'
-            ? name
-            : '';
+    const keyword = customerSearchKeyword(theChat);
     if (keyword !== '') {
       const needle = keyword.toLowerCase();
       const search = await attempt(() => repository.getCustomers(storeId, { keyword }));
@@ -116,9 +122,11 @@ export async function _fetchVendaroChatCustomerContext(repository: VendaroReposi
       } else customerFailed = true;
     }
   }
+  return { customer, verified: customerVerified, failed: customerFailed };
+}
 
-  // 7: keys from the chat
-  const visitorId = trimText(theChat?.visitorId ?? '');
+/** The chat's address, else the latest one a visitor's message came from. */
+function chatIpOf(theChat: VendaroChat | null, records: readonly VendaroChatRecord[]): string {
   let ip = trimText(theChat?.ip ?? '');
   if (ip === '') {
     for (let i = records.length - 1; i >= 0; i--) {
@@ -129,8 +137,17 @@ export async function _fetchVendaroChatCustomerContext(repository: VendaroReposi
       }
     }
   }
+  return ip;
+}
 
-  // 8, 9, 10: the visitor
+/** The visitor profile, filled from the analytics where it lacks a place; a failed read keeps the previous one. */
+async function readChatVisitor(
+  repository: VendaroRepository,
+  storeId: number,
+  keys: { visitorId: string; ip: string; customer: VendaroCustomer | null; numericUserId: number | null },
+  previous: VendaroChatCustomerContext | null,
+): Promise<VendaroVisitorLog | null> {
+  const { visitorId, ip, customer, numericUserId } = keys;
   let visitor: VendaroVisitorLog | null = null;
   let visitorFailed = false;
   if (visitorId !== '') {
@@ -169,25 +186,20 @@ export async function _fetchVendaroChatCustomerContext(repository: VendaroReposi
     } else if (!visitor) visitorFailed = true;
   }
   if (!visitor && visitorFailed) visitor = previous?.visitor ?? null;
-  const theVisitor = visitor as VendaroVisitorLog | null;
+  return visitor as VendaroVisitorLog | null;
+}
 
-  // 11, 12: the customer by the visitor's customer id, else the previous one
-  if (!customer && theVisitor?.customerId != null && theVisitor.customerId >= 1) {
-    const id = theVisitor.customerId;
-    const byVisitor = await attempt(() => repository.getCustomerDetail(id, storeId));
-    if (byVisitor.ok) {
-      customer = byVisitor.value;
-      customerVerified = true;
-      customerFailed = false;
-    } else customerFailed = true;
-  }
-  if (!customer && customerFailed && previous?.customer) {
-    customer = previous.customer;
-    customerVerified = previous.customerVerified;
-  }
-  const theCustomer = customer as VendaroCustomer | null;
+interface MatchKeys {
+  visitorId: string;
+  customerIdKey: number;
+  customerIdKeyVerified: boolean;
+  emails: string[];
+  phoneKey: string;
+  nameKey: string;
+}
 
-  // 13: matching keys; a customer found by search gives no verified key
+/** What orders and reviews are matched by; a customer found by search gives no verified key. */
+function matchKeys(theChat: VendaroChat | null, theCustomer: VendaroCustomer | null, customerVerified: boolean, theVisitor: VendaroVisitorLog | null, numericUserId: number | null, visitorId: string): MatchKeys {
   let customerIdKey = 0;
   let customerIdKeyVerified = true;
   if (theCustomer && theCustomer.id >= 1) {
@@ -208,21 +220,29 @@ export async function _fetchVendaroChatCustomerContext(repository: VendaroReposi
     if (chatName !== '' && chatName !== trimText(theChat.userId)) nameKey = chatName.toLowerCase();
   }
   if (nameKey === anonymousReviewer) nameKey = '';
+  return { visitorId, customerIdKey, customerIdKeyVerified, emails, phoneKey, nameKey };
+}
 
-  // 14, 15: orders, each judged verified or not
+/** Whether an order is the chat customer's, and whether that is certain. */
+function judgeOrder(k: MatchKeys, order: VendaroOrder): 'verified' | 'unverified' | null {
+  const { visitorId, customerIdKey, customerIdKeyVerified, emails, phoneKey, nameKey } = k;
+  if (visitorId !== '' && (visitorId === order.orderNo || visitorId === `order_${order.id}`)) return 'verified';
+  if (customerIdKey > 0 && order.userId > 0) return order.userId === customerIdKey ? (customerIdKeyVerified ? 'verified' : 'unverified') : null;
+  const buyerEmail = lower(order.userEmail);
+  if (buyerEmail !== '' && emails.includes(buyerEmail)) return 'unverified';
+  const address = order.shippingAddress;
+  if (phoneKey !== '' && address && trimText(address.phone) === phoneKey) return 'unverified';
+  if (nameKey === '') return null;
+  if (lower(order.userName) === nameKey) return 'unverified';
+  if (address && lower(address.name) === nameKey) return 'unverified';
+  return null;
+}
+
+/** The customer's orders with the ids of the unverified ones; a failed read keeps the previous ones. */
+async function readChatOrders(repository: VendaroRepository, storeId: number, k: MatchKeys, previous: VendaroChatCustomerContext | null): Promise<{ orders: VendaroOrder[]; unverified: number[] }> {
+  const { visitorId, customerIdKey, emails, phoneKey, nameKey } = k;
+  const judge = (order: VendaroOrder) => judgeOrder(k, order);
   const unverified: number[] = [];
-  const judge = (order: VendaroOrder): 'verified' | 'unverified' | null => {
-    if (visitorId !== '' && (visitorId === order.orderNo || visitorId === `order_${order.id}`)) return 'verified';
-    if (customerIdKey > 0 && order.userId > 0) return order.userId === customerIdKey ? (customerIdKeyVerified ? 'verified' : 'unverified') : null;
-    const buyerEmail = lower(order.userEmail);
-    if (buyerEmail !== '' && emails.includes(buyerEmail)) return 'unverified';
-    const address = order.shippingAddress;
-    if (phoneKey !== '' && address && trimText(address.phone) === phoneKey) return 'unverified';
-    if (nameKey === '') return null;
-    if (lower(order.userName) === nameKey) return 'unverified';
-    if (address && lower(address.name) === nameKey) return 'unverified';
-    return null;
-  };
   let orders: VendaroOrder[] = [];
   if (customerIdKey > 0 || emails.length > 0 || phoneKey !== '' || nameKey !== '' || visitorId !== '') {
     const keyword = phoneKey !== '' ? phoneKey : emails.length > 0 ? emails[0]! : nameKey;
@@ -240,6 +260,53 @@ export async function _fetchVendaroChatCustomerContext(repository: VendaroReposi
       for (const o of orders) if (previous && !previous.isOrderVerified(o)) unverified.push(o.id);
     }
   }
+  return { orders, unverified };
+}
+
+export async function _fetchVendaroChatCustomerContext(repository: VendaroRepository, request: VendaroChatContextRequest): Promise<VendaroChatCustomerContext> {
+  const { chatId, storeId, title, previous = null } = request;
+  const records = request.records ?? [];
+
+  // 1, 2, 3: the chat, detail then list entry over the start chat
+  const theChat = await readChat(repository, request);
+
+  // 4: currency
+  const chatCurrency = trimText(theChat?.currency ?? '');
+  const currency = chatCurrency !== '' ? chatCurrency : request.currency;
+
+  // 5, 6: the customer by the chat's user id, else by search (a found-by-search customer is unverified)
+  const numericUserId = theChat ? parseIntStrict(trimText(theChat.userId)) : null;
+  const found = await readChatCustomer(repository, storeId, theChat, numericUserId);
+  let { customer, verified: customerVerified, failed: customerFailed } = found;
+
+  // 7: keys from the chat
+  const visitorId = trimText(theChat?.visitorId ?? '');
+  const ip = chatIpOf(theChat, records);
+
+  // 8, 9, 10: the visitor
+  const theVisitor = await readChatVisitor(repository, storeId, { visitorId, ip, customer, numericUserId }, previous);
+
+  // 11, 12: the customer by the visitor's customer id, else the previous one
+  if (!customer && theVisitor?.customerId != null && theVisitor.customerId >= 1) {
+    const id = theVisitor.customerId;
+    const byVisitor = await attempt(() => repository.getCustomerDetail(id, storeId));
+    if (byVisitor.ok) {
+      customer = byVisitor.value;
+      customerVerified = true;
+      customerFailed = false;
+    } else customerFailed = true;
+  }
+  if (!customer && customerFailed && previous?.customer) {
+    customer = previous.customer;
+    customerVerified = previous.customerVerified;
+  }
+  const theCustomer = customer as VendaroCustomer | null;
+
+  const keys = matchKeys(theChat, theCustomer, customerVerified, theVisitor, numericUserId, visitorId);
+  const { nameKey } = keys;
+
+  // 14, 15: orders, each judged verified or not
+  const { orders, unverified } = await readChatOrders(repository, storeId, keys, previous);
 
   // 16: after-sale requests of those orders
   let refunds: VendaroRefundOrder[] = [];

@@ -5,7 +5,9 @@ import { formatDouble } from '../../../core/utils/numbers';
 import { trimText } from '../../../core/utils/text';
 import { WexoDashboardData } from '../models/wexo-dashboard';
 import { asJsonMap, mapElements, wexoText, type JsonMap } from '../models/wexo-json';
-import type { WexoOrder } from '../models/wexo-order';
+import type { WexoOrder, WexoTopup } from '../models/wexo-order';
+import type { WexoSubscription } from '../models/wexo-product';
+import type { WexoTicket } from '../models/wexo-ticket';
 import { WexoVisitorLog, WexoVisitorTrailStep } from '../models/wexo-visitor';
 import { _extractList } from './wexo-list-extraction';
 import type { WexoRepository } from './wexo-repository';
@@ -86,6 +88,172 @@ const firstOf = (...values: string[]): string => values.find((v) => v !== '') ??
 /** The shortest decimal text that reads back, whole amounts with one decimal. */
 const amountText = (x: number): string => formatDouble(x);
 
+/** Adds one visit to its person's entry, or starts the entry; what the entry already knows wins. */
+function upsertVisit(entries: Map<string, WexoVisitorLog>, u: Upsert): void {
+  const step = new WexoVisitorTrailStep(u.path ?? '/', u.pageTitle ?? '', u.action ?? 'view', u.timestamp ?? '');
+  const views = (u.pageViews ?? 1) > 0 ? (u.pageViews ?? 1) : 1;
+  const paid = u.isPaidOrder ?? false;
+  const amount = u.amount ?? 0;
+  const source = u.source ?? 'Direct';
+  const e = entries.get(u.key);
+  if (!e) {
+    entries.set(
+      u.key,
+      new WexoVisitorLog({
+        ...WexoVisitorLog.bare(u.key, u.visitorId),
+        userId: u.userId ?? '',
+        userEmail: u.email ?? '',
+        userNickname: u.nickname ?? '',
+        planName: u.planName ?? '',
+        ip: u.ip ?? '',
+        location: u.location ?? '',
+        source: source === '' ? 'Direct' : source,
+        device: u.device ?? '',
+        currentPath: u.path ?? '/',
+        currentPageTitle: u.pageTitle ?? '',
+        pageViews: views,
+        paidOrders: paid ? 1 : 0,
+        totalSpent: paid ? amount : 0,
+        currency: u.currency ?? 'USD',
+        lastActiveAt: u.timestamp ?? '',
+        trail: [step],
+      }),
+    );
+    return;
+  }
+  entries.set(
+    u.key,
+    e.copyWith({
+      userEmail: firstOf(e.userEmail, u.email ?? ''),
+      userNickname: firstOf(e.userNickname, u.nickname ?? ''),
+      planName: firstOf(e.planName, u.planName ?? ''),
+      ip: firstOf(e.ip, u.ip ?? ''),
+      location: firstOf(e.location, u.location ?? ''),
+      device: firstOf(e.device, u.device ?? ''),
+      source: (e.source === 'Direct' || e.source === '') && source !== '' ? source : e.source,
+      pageViews: e.pageViews + views,
+      paidOrders: paid ? e.paidOrders + 1 : e.paidOrders,
+      totalSpent: paid ? e.totalSpent + amount : e.totalSpent,
+      lastActiveAt: firstOf(e.lastActiveAt, u.timestamp ?? ''),
+      trail: [...e.trail, step],
+    }),
+  );
+}
+
+/** A logged event, page visit or address row. */
+function eventVisit(p: WexoVisitorLog): Upsert {
+  return {
+    key: p.userEmail !== '' ? `u:${p.userEmail}` : p.visitorId !== '' ? `v:${p.visitorId}` : p.ip !== '' ? `ip:${p.ip}` : `p:${p.currentPath}`,
+    visitorId: firstOf(p.visitorId, p.ip, p.currentPath),
+    userId: p.userId,
+    planName: p.planName,
+    ip: p.ip,
+    location: p.location,
+    source: p.source,
+    device: p.device,
+    pageViews: p.pageViews,
+    currency: p.currency,
+    email: p.userEmail,
+    nickname: p.userNickname,
+    path: p.currentPath,
+    pageTitle: p.currentPageTitle,
+    timestamp: p.lastActiveAt,
+    amount: p.totalSpent,
+    isPaidOrder: p.paidOrders >= 1,
+  };
+}
+
+/** An order, paid or at checkout. */
+function orderVisit(o: WexoOrder, path: string): Upsert {
+  const email = firstOf(o.contactEmail, o.userEmail);
+  return {
+    key: email !== '' ? `u:${email}` : `order:${o.id}`,
+    visitorId: o.id,
+    email,
+    nickname: o.userNickname,
+    path,
+    pageTitle: firstOf(o.productName, `订单 ${o.id}`),
+    action: o.payStatus === 'paid' ? 'paid' : 'checkout',
+    timestamp: firstOf(o.paidAt, o.createdAt),
+    amount: o.amount,
+    currency: o.currency,
+    isPaidOrder: o.payStatus === 'paid',
+  };
+}
+
+/** A subscription; only an active one names the plan. */
+function subscriptionVisit(s: WexoSubscription): Upsert {
+  const email = firstOf(s.contactEmail, s.userEmail);
+  return {
+    key: email !== '' ? `u:${email}` : `sub:${s.id}`,
+    visitorId: s.id,
+    email,
+    nickname: s.userNickname,
+    planName: s.status === 'active' ? s.productName : '',
+    path: `/subscriptions/${s.id}`,
+    pageTitle: s.productName,
+    action: 'subscribe',
+    timestamp: s.createdAt,
+    amount: s.amount,
+    currency: s.currency,
+    isPaidOrder: s.status === 'active',
+  };
+}
+
+function topupVisit(t: WexoTopup): Upsert {
+  const email = firstOf(t.userEmail, t.contactEmail);
+  return {
+    key: email !== '' ? `u:${email}` : `topup:${t.orderId}`,
+    visitorId: t.orderId,
+    email,
+    nickname: t.userNickname,
+    path: '/wallet/topup',
+    pageTitle: `额度充值 ${amountText(t.paymentAmount)} ${t.paymentCurrency}`,
+    action: 'topup',
+    timestamp: t.createdAt,
+    amount: t.paymentAmount,
+    currency: t.paymentCurrency,
+    isPaidOrder: t.status === 'completed' || t.status === 'paid',
+  };
+}
+
+function ticketVisit(k: WexoTicket): Upsert {
+  const email = firstOf(k.contactEmail, k.userEmail);
+  return {
+    key: email !== '' ? `u:${email}` : `ticket:${k.ticketNo}`,
+    visitorId: k.ticketNo,
+    email,
+    nickname: firstOf(k.contactName, k.userNickname),
+    path: `/support/tickets/${k.ticketNo}`,
+    pageTitle: `工单咨询：${k.title}`,
+    action: 'ticket',
+    timestamp: firstOf(k.lastRepliedAt, k.createdAt),
+  };
+}
+
+/** A customer or user account row, seen as a member sign-in. */
+function memberVisit(p: WexoVisitorLog): Upsert {
+  return {
+    key: p.userEmail !== '' ? `u:${p.userEmail}` : `uid:${p.key}`,
+    visitorId: firstOf(p.visitorId, p.key),
+    userId: firstOf(p.userId, p.key),
+    email: p.userEmail,
+    nickname: p.userNickname,
+    planName: p.planName,
+    ip: p.ip,
+    location: p.location,
+    source: p.source,
+    path: p.currentPath === '/' ? '/member' : p.currentPath,
+    pageTitle: firstOf(p.currentPageTitle, '会员访问 / 登录'),
+    action: 'login',
+    timestamp: p.lastActiveAt,
+    pageViews: p.pageViews,
+    amount: p.totalSpent,
+    currency: p.currency,
+    isPaidOrder: p.paidOrders >= 1,
+  };
+}
+
 export async function _fetchWexoVisitors(
   repository: WexoRepository,
   filter: string | null,
@@ -120,81 +288,12 @@ export async function _fetchWexoVisitors(
   if (page > 1) return [];
 
   const entries = new Map<string, WexoVisitorLog>();
-  const upsert = (u: Upsert): void => {
-    const step = new WexoVisitorTrailStep(u.path ?? '/', u.pageTitle ?? '', u.action ?? 'view', u.timestamp ?? '');
-    const views = (u.pageViews ?? 1) > 0 ? (u.pageViews ?? 1) : 1;
-    const paid = u.isPaidOrder ?? false;
-    const amount = u.amount ?? 0;
-    const source = u.source ?? 'Direct';
-    const e = entries.get(u.key);
-    if (!e) {
-      entries.set(
-        u.key,
-        new WexoVisitorLog({
-          ...WexoVisitorLog.bare(u.key, u.visitorId),
-          userId: u.userId ?? '',
-          userEmail: u.email ?? '',
-          userNickname: u.nickname ?? '',
-          planName: u.planName ?? '',
-          ip: u.ip ?? '',
-          location: u.location ?? '',
-          source: source === '' ? 'Direct' : source,
-          device: u.device ?? '',
-          currentPath: u.path ?? '/',
-          currentPageTitle: u.pageTitle ?? '',
-          pageViews: views,
-          paidOrders: paid ? 1 : 0,
-          totalSpent: paid ? amount : 0,
-          currency: u.currency ?? 'USD',
-          lastActiveAt: u.timestamp ?? '',
-          trail: [step],
-        }),
-      );
-      return;
-    }
-    entries.set(
-      u.key,
-      e.copyWith({
-        userEmail: firstOf(e.userEmail, u.email ?? ''),
-        userNickname: firstOf(e.userNickname, u.nickname ?? ''),
-        planName: firstOf(e.planName, u.planName ?? ''),
-        ip: firstOf(e.ip, u.ip ?? ''),
-        location: firstOf(e.location, u.location ?? ''),
-        device: firstOf(e.device, u.device ?? ''),
-        source: (e.source === 'Direct' || e.source === '') && source !== '' ? source : e.source,
-        pageViews: e.pageViews + views,
-        paidOrders: paid ? e.paidOrders + 1 : e.paidOrders,
-        totalSpent: paid ? e.totalSpent + amount : e.totalSpent,
-        lastActiveAt: firstOf(e.lastActiveAt, u.timestamp ?? ''),
-        trail: [...e.trail, step],
-      }),
-    );
-  };
+  const upsert = (u: Upsert): void => upsertVisit(entries, u);
 
   const eventKeys = ['events', 'pageVisits', 'page_visits', 'ipDetails', 'ip_details', 'visitors', 'items', 'list', 'rows', 'records', 'data'];
   for (const path of ['/api/admin/stats/events', '/api/admin/stats/page-visits', '/api/admin/stats/ip-details']) {
     try {
-      for (const p of await rows(path, query, eventKeys)) {
-        upsert({
-          key: p.userEmail !== '' ? `u:${p.userEmail}` : p.visitorId !== '' ? `v:${p.visitorId}` : p.ip !== '' ? `ip:${p.ip}` : `p:${p.currentPath}`,
-          visitorId: firstOf(p.visitorId, p.ip, p.currentPath),
-          userId: p.userId,
-          planName: p.planName,
-          ip: p.ip,
-          location: p.location,
-          source: p.source,
-          device: p.device,
-          pageViews: p.pageViews,
-          currency: p.currency,
-          email: p.userEmail,
-          nickname: p.userNickname,
-          path: p.currentPath,
-          pageTitle: p.currentPageTitle,
-          timestamp: p.lastActiveAt,
-          amount: p.totalSpent,
-          isPaidOrder: p.paidOrders >= 1,
-        });
-      }
+      for (const p of await rows(path, query, eventKeys)) upsert(eventVisit(p));
     } catch {
       // only this source is skipped
     }
@@ -209,42 +308,11 @@ export async function _fetchWexoVisitors(
     // the dashboard adds nothing
   }
 
-  const addOrder = (o: WexoOrder, path: string): void => {
-    const email = firstOf(o.contactEmail, o.userEmail);
-    upsert({
-      key: email !== '' ? `u:${email}` : `order:${o.id}`,
-      visitorId: o.id,
-      email,
-      nickname: o.userNickname,
-      path,
-      pageTitle: firstOf(o.productName, `订单 ${o.id}`),
-      action: o.payStatus === 'paid' ? 'paid' : 'checkout',
-      timestamp: firstOf(o.paidAt, o.createdAt),
-      amount: o.amount,
-      currency: o.currency,
-      isPaidOrder: o.payStatus === 'paid',
-    });
-  };
+  const addOrder = (o: WexoOrder, path: string): void => upsert(orderVisit(o, path));
   for (const o of dashboard.recentOrders) addOrder(o, `/checkout/${o.id}`);
 
   try {
-    for (const s of await repository.getSubscriptions(signal)) {
-      const email = firstOf(s.contactEmail, s.userEmail);
-      upsert({
-        key: email !== '' ? `u:${email}` : `sub:${s.id}`,
-        visitorId: s.id,
-        email,
-        nickname: s.userNickname,
-        planName: s.status === 'active' ? s.productName : '',
-        path: `/subscriptions/${s.id}`,
-        pageTitle: s.productName,
-        action: 'subscribe',
-        timestamp: s.createdAt,
-        amount: s.amount,
-        currency: s.currency,
-        isPaidOrder: s.status === 'active',
-      });
-    }
+    for (const s of await repository.getSubscriptions(signal)) upsert(subscriptionVisit(s));
   } catch {
     // only this source is skipped
   }
@@ -256,67 +324,20 @@ export async function _fetchWexoVisitors(
   }
 
   try {
-    for (const t of await repository.getTopups({ pageSize: 15, signal })) {
-      const email = firstOf(t.userEmail, t.contactEmail);
-      upsert({
-        key: email !== '' ? `u:${email}` : `topup:${t.orderId}`,
-        visitorId: t.orderId,
-        email,
-        nickname: t.userNickname,
-        path: '/wallet/topup',
-        pageTitle: `额度充值 ${amountText(t.paymentAmount)} ${t.paymentCurrency}`,
-        action: 'topup',
-        timestamp: t.createdAt,
-        amount: t.paymentAmount,
-        currency: t.paymentCurrency,
-        isPaidOrder: t.status === 'completed' || t.status === 'paid',
-      });
-    }
+    for (const t of await repository.getTopups({ pageSize: 15, signal })) upsert(topupVisit(t));
   } catch {
     // only this source is skipped
   }
 
   try {
-    for (const k of await repository.getTickets({ pageSize: 15, signal })) {
-      const email = firstOf(k.contactEmail, k.userEmail);
-      upsert({
-        key: email !== '' ? `u:${email}` : `ticket:${k.ticketNo}`,
-        visitorId: k.ticketNo,
-        email,
-        nickname: firstOf(k.contactName, k.userNickname),
-        path: `/support/tickets/${k.ticketNo}`,
-        pageTitle: `工单咨询：${k.title}`,
-        action: 'ticket',
-        timestamp: firstOf(k.lastRepliedAt, k.createdAt),
-      });
-    }
+    for (const k of await repository.getTickets({ pageSize: 15, signal })) upsert(ticketVisit(k));
   } catch {
     // the ticket step ends here
   }
 
   for (const path of ['/api/admin/customers', '/api/admin/users']) {
     try {
-      for (const p of await rows(path, { page: 1, pageSize: 30, limit: 30 }, ['customers', 'users', 'items', 'list', 'rows', 'data'])) {
-        upsert({
-          key: p.userEmail !== '' ? `u:${p.userEmail}` : `uid:${p.key}`,
-          visitorId: firstOf(p.visitorId, p.key),
-          userId: firstOf(p.userId, p.key),
-          email: p.userEmail,
-          nickname: p.userNickname,
-          planName: p.planName,
-          ip: p.ip,
-          location: p.location,
-          source: p.source,
-          path: p.currentPath === '/' ? '/member' : p.currentPath,
-          pageTitle: firstOf(p.currentPageTitle, '会员访问 / 登录'),
-          action: 'login',
-          timestamp: p.lastActiveAt,
-          pageViews: p.pageViews,
-          amount: p.totalSpent,
-          currency: p.currency,
-          isPaidOrder: p.paidOrders >= 1,
-        });
-      }
+      for (const p of await rows(path, { page: 1, pageSize: 30, limit: 30 }, ['customers', 'users', 'items', 'list', 'rows', 'data'])) upsert(memberVisit(p));
     } catch {
       // only this source is skipped
     }

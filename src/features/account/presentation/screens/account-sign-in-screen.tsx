@@ -138,12 +138,10 @@ function AppleSignInButton(props: { withDivider: boolean; onPress: () => void })
   );
 }
 
-/** Sign-in to the site account by e-mail code, password, Apple or the browser. */
-export function AccountSignInScreen(): ReactNode {
+/** The sign-in form's fields and errors, the code cooldown, the browser start, and leaving once signed in. */
+function useAccountSignInState() {
   const t = useL10n();
   const chinese = useIsChineseLocale();
-  const p = usePalette();
-  const muted = useMutedText();
   const nav = useNavContext();
   const container = useContainer();
   const state = useWatch(siteAuthControllerProvider);
@@ -227,99 +225,164 @@ export function AccountSignInScreen(): ReactNode {
 
   const banner = signInFailureBannerText(t, state.failure, state.failureMessage);
   const sendEnabled = !busy && !state.isSendingCode && cooldown === 0;
+  return { state, auth, mode, email, setEmail, code, setCode, password, setPassword, passwordHidden, setPasswordHidden, errors, browserStarting, cooldown, hideOverseas, busy, switchMode, submit, sendCode, openBrowser, banner, sendEnabled };
+}
+
+type SignInState = ReturnType<typeof useAccountSignInState>;
+
+/** The e-mail field, then the code or the password, and the submit button. */
+function SignInForm(props: { s: SignInState }): ReactNode {
+  const { state, mode, email, setEmail, code, setCode, password, setPassword, passwordHidden, setPasswordHidden, errors, cooldown, busy, switchMode, submit, sendCode, sendEnabled } = props.s;
+  const t = useL10n();
+  const p = usePalette();
+  const muted = useMutedText();
   const spinner = <CircularProgress size={18} sx={{ color: 'inherit' }} />;
+  return (
+    <Box component="form" noValidate onSubmit={(e) => (e.preventDefault(), submit())} sx={{ mt: space.lgPlus, p: space.xl, borderRadius: radiusScale.sheet, backgroundColor: p.surface }}>
+      <FieldLabel text={t.signInEmailLabel} htmlFor="account_email_field" />
+      <AccountTextField
+        id="account_email_field"
+        testId="account_email_field"
+        value={email}
+        onChange={setEmail}
+        error={errors.email}
+        placeholder={t.signInEmailHint}
+        inputMode="email"
+        type="email"
+        autoComplete="email"
+        disabled={busy}
+        onEnter={() => document.getElementById(mode === 'code' ? 'account_code_field' : 'account_password_field')?.focus()}
+      />
+      {mode === 'code' ? (
+        <>
+          <FieldLabel text={t.signInCodeLabel} htmlFor="account_code_field" />
+          <Box sx={{ display: 'flex', gap: space.md, alignItems: 'flex-start' }}>
+            <AccountTextField
+              id="account_code_field"
+              testId="account_code_field"
+              value={code}
+              onChange={setCode}
+              error={errors.code}
+              placeholder={t.signInCodeHint}
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              disabled={busy}
+              onEnter={submit}
+            />
+            <Button
+              data-testid="account_send_code_btn"
+              variant="outlined"
+              disabled={!sendEnabled}
+              onClick={() => void sendCode()}
+              sx={{ minHeight: 48, minWidth: 112, borderRadius: radiusScale.card, flexShrink: 0, whiteSpace: 'nowrap' }}
+            >
+              {sendCodeLabel(t, state.isSendingCode, cooldown)}
+            </Button>
+          </Box>
+          <Typography sx={{ mt: space.md, fontSize: typeScale.label, color: muted }}>{t.signInCodeNote}</Typography>
+        </>
+      ) : (
+        <>
+          <FieldLabel text={t.signInPasswordLabel} htmlFor="account_password_field" />
+          <AccountTextField
+            id="account_password_field"
+            testId="account_password_field"
+            value={password}
+            onChange={setPassword}
+            error={errors.password}
+            placeholder={t.signInPasswordHint}
+            type={passwordHidden ? 'password' : 'text'}
+            autoComplete="current-password"
+            disabled={busy}
+            onEnter={submit}
+            endAdornment={
+              <PasswordVisibilityButton
+                hidden={passwordHidden}
+                onToggle={() => setPasswordHidden((h) => !h)}
+                disabled={busy}
+                showLabel={t.signInShowPassword}
+                hideLabel={t.signInHidePassword}
+              />
+            }
+          />
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: space.xs }}>
+            <Button data-testid="account_switch_to_code_btn" variant="text" disabled={busy} onClick={() => switchMode('code')} sx={{ minHeight: touchTarget.minHeight, fontSize: typeScale.label }}>
+              {t.signInSwitchToCode}
+            </Button>
+          </Box>
+        </>
+      )}
+      <Button
+        type="submit"
+        data-testid="account_submit_btn"
+        fullWidth
+        variant="contained"
+        disabled={busy}
+        aria-busy={state.isSigningIn}
+        sx={{ mt: space.xl, height: 50, borderRadius: radiusScale.panel, backgroundColor: accentBlue, fontWeight: 700, fontSize: typeScale.bodyLarge }}
+      >
+        {state.isSigningIn ? spinner : mode === 'code' ? t.signInSubmitCode : t.signInSubmitPassword}
+      </Button>
+    </Box>
+  );
+}
+
+/** Google, GitHub and the plain browser sign-in; each shows its own progress while the browser starts. */
+function BrowserSignInButtons(props: { busy: boolean; browserStarting: SignInState['browserStarting']; onOpen: (provider: SiteOAuthProvider | null) => void }): ReactNode {
+  const { busy, browserStarting } = props;
+  const t = useL10n();
+  const p = usePalette();
+  const spinner = <CircularProgress size={18} sx={{ color: 'inherit' }} />;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
+      {(
+        [
+          ['google', t.signInGoogle, 'account_google_signin_btn', <Google key="g" />],
+          ['github', t.signInGithub, 'account_github_signin_btn', <GitHub key="h" />],
+        ] as const
+      ).map(([provider, label, key, icon]) => (
+        <Button
+          key={provider}
+          data-testid={key}
+          variant="outlined"
+          fullWidth
+          disabled={busy}
+          startIcon={browserStarting?.provider === provider ? undefined : icon}
+          onClick={() => props.onOpen(provider)}
+          sx={{ height: 50, borderRadius: radiusScale.panel, fontWeight: 600, color: p.textPrimary, borderColor: p.border }}
+        >
+          {browserStarting?.provider === provider ? spinner : label}
+        </Button>
+      ))}
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <Button
+          data-testid="account_browser_signin_btn"
+          variant="text"
+          disabled={busy}
+          onClick={() => props.onOpen(null)}
+          startIcon={browserStarting !== null && browserStarting.provider === null ? <CircularProgress size={14} /> : <OpenInNewRounded />}
+          sx={{ minHeight: touchTarget.minHeight, fontSize: typeScale.bodySmall }}
+        >
+          {t.signInBrowser}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** Sign-in to the site account by e-mail code, password, Apple or the browser. */
+export function AccountSignInScreen(): ReactNode {
+  const t = useL10n();
+  const muted = useMutedText();
+  const s = useAccountSignInState();
+  const { auth, mode, busy, switchMode, banner, hideOverseas, browserStarting, openBrowser } = s;
 
   return (
     <SettingsPageScaffold title={t.signInTitle}>
       <Box data-testid="account_sign_in_screen" sx={{ pb: space.xxxl }}>
         <Typography sx={{ fontSize: typeScale.body, lineHeight: 1.5, color: muted }}>{t.signInIntro}</Typography>
         <ModeSegmentedBar mode={mode} disabled={busy} onSelect={switchMode} />
-        <Box component="form" noValidate onSubmit={(e) => (e.preventDefault(), submit())} sx={{ mt: space.lgPlus, p: space.xl, borderRadius: radiusScale.sheet, backgroundColor: p.surface }}>
-          <FieldLabel text={t.signInEmailLabel} htmlFor="account_email_field" />
-          <AccountTextField
-            id="account_email_field"
-            testId="account_email_field"
-            value={email}
-            onChange={setEmail}
-            error={errors.email}
-            placeholder={t.signInEmailHint}
-            inputMode="email"
-            type="email"
-            autoComplete="email"
-            disabled={busy}
-            onEnter={() => document.getElementById(mode === 'code' ? 'account_code_field' : 'account_password_field')?.focus()}
-          />
-          {mode === 'code' ? (
-            <>
-              <FieldLabel text={t.signInCodeLabel} htmlFor="account_code_field" />
-              <Box sx={{ display: 'flex', gap: space.md, alignItems: 'flex-start' }}>
-                <AccountTextField
-                  id="account_code_field"
-                  testId="account_code_field"
-                  value={code}
-                  onChange={setCode}
-                  error={errors.code}
-                  placeholder={t.signInCodeHint}
-                  inputMode="numeric"
-                  autoComplete="one-time-code"
-                  disabled={busy}
-                  onEnter={submit}
-                />
-                <Button
-                  data-testid="account_send_code_btn"
-                  variant="outlined"
-                  disabled={!sendEnabled}
-                  onClick={() => void sendCode()}
-                  sx={{ minHeight: 48, minWidth: 112, borderRadius: radiusScale.card, flexShrink: 0, whiteSpace: 'nowrap' }}
-                >
-                  {sendCodeLabel(t, state.isSendingCode, cooldown)}
-                </Button>
-              </Box>
-              <Typography sx={{ mt: space.md, fontSize: typeScale.label, color: muted }}>{t.signInCodeNote}</Typography>
-            </>
-          ) : (
-            <>
-              <FieldLabel text={t.signInPasswordLabel} htmlFor="account_password_field" />
-              <AccountTextField
-                id="account_password_field"
-                testId="account_password_field"
-                value={password}
-                onChange={setPassword}
-                error={errors.password}
-                placeholder={t.signInPasswordHint}
-                type={passwordHidden ? 'password' : 'text'}
-                autoComplete="current-password"
-                disabled={busy}
-                onEnter={submit}
-                endAdornment={
-                  <PasswordVisibilityButton
-                    hidden={passwordHidden}
-                    onToggle={() => setPasswordHidden((h) => !h)}
-                    disabled={busy}
-                    showLabel={t.signInShowPassword}
-                    hideLabel={t.signInHidePassword}
-                  />
-                }
-              />
-              <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: space.xs }}>
-                <Button data-testid="account_switch_to_code_btn" variant="text" disabled={busy} onClick={() => switchMode('code')} sx={{ minHeight: touchTarget.minHeight, fontSize: typeScale.label }}>
-                  {t.signInSwitchToCode}
-                </Button>
-              </Box>
-            </>
-          )}
-          <Button
-            type="submit"
-            data-testid="account_submit_btn"
-            fullWidth
-            variant="contained"
-            disabled={busy}
-            aria-busy={state.isSigningIn}
-            sx={{ mt: space.xl, height: 50, borderRadius: radiusScale.panel, backgroundColor: accentBlue, fontWeight: 700, fontSize: typeScale.bodyLarge }}
-          >
-            {state.isSigningIn ? spinner : mode === 'code' ? t.signInSubmitCode : t.signInSubmitPassword}
-          </Button>
-        </Box>
+        <SignInForm s={s} />
         {banner !== null && (
           <Box
             role="alert"
@@ -332,39 +395,7 @@ export function AccountSignInScreen(): ReactNode {
         {!hideOverseas && <OrDivider testId="account_or_divider" />}
         {!busy && <AppleSignInButton withDivider={hideOverseas} onPress={() => void auth.signInWithApple()} />}
         {!hideOverseas && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
-            {(
-              [
-                ['google', t.signInGoogle, 'account_google_signin_btn', <Google key="g" />],
-                ['github', t.signInGithub, 'account_github_signin_btn', <GitHub key="h" />],
-              ] as const
-            ).map(([provider, label, key, icon]) => (
-              <Button
-                key={provider}
-                data-testid={key}
-                variant="outlined"
-                fullWidth
-                disabled={busy}
-                startIcon={browserStarting?.provider === provider ? undefined : icon}
-                onClick={() => void openBrowser(provider)}
-                sx={{ height: 50, borderRadius: radiusScale.panel, fontWeight: 600, color: p.textPrimary, borderColor: p.border }}
-              >
-                {browserStarting?.provider === provider ? spinner : label}
-              </Button>
-            ))}
-            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-              <Button
-                data-testid="account_browser_signin_btn"
-                variant="text"
-                disabled={busy}
-                onClick={() => void openBrowser(null)}
-                startIcon={browserStarting !== null && browserStarting.provider === null ? <CircularProgress size={14} /> : <OpenInNewRounded />}
-                sx={{ minHeight: touchTarget.minHeight, fontSize: typeScale.bodySmall }}
-              >
-                {t.signInBrowser}
-              </Button>
-            </Box>
-          </Box>
+          <BrowserSignInButtons busy={busy} browserStarting={browserStarting} onOpen={(provider) => void openBrowser(provider)} />
         )}
         <InfoNote text={t.signInNote} />
       </Box>

@@ -53,8 +53,8 @@ export function qrScannerTitle(t: AuthTexts, kind: NodeLinkKind | null, l10n: ob
   return t.authQrTitleDefault;
 }
 
-/** Links a node from a QR payload: the camera, the clipboard, or a six-digit code. */
-export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
+/** The camera scanner, the payload being linked, the pause after a refused one, and the sync choice. */
+function useQrScannerState(props: QRScannerScreenProps) {
   const t = useAuthTexts();
   const l10n = useL10n();
   const isChinese = useAuthIsChinese();
@@ -171,7 +171,6 @@ export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
     void scannerRef.current?.toggleTorch(next);
   };
 
-  const p = usePalette();
   const busy = auth.isLoading || processing;
   const showShortCode = kind === null || kind === NodeLinkKind.pelk;
   const syncToggle =
@@ -183,7 +182,14 @@ export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
         })
       : null;
 
-  const actions = (
+  return { t, l10n, isChinese, kind, scanner, videoRef, processing, torchOn, cameraState, busy, showShortCode, syncToggle, snack, handleShortCodePairing, handlePasteFromClipboard, toggleTorch };
+}
+
+/** The bar's short code, paste and torch buttons. */
+function QrScannerActions(props: { showShortCode: boolean; processing: boolean; torchOn: boolean; onShortCode: () => void; onPaste: () => void; onTorch: () => void }): ReactNode {
+  const { showShortCode, processing, torchOn } = props;
+  const t = useAuthTexts();
+  return (
     <>
       {showShortCode && (
         <Tooltip title={t.authQrShortCodeTooltip}>
@@ -192,7 +198,7 @@ export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
               aria-label={t.authQrShortCodeTooltip}
               data-testid="qr_short_code_button"
               disabled={processing}
-              onClick={() => void handleShortCodePairing()}
+              onClick={props.onShortCode}
               sx={{ color: tone.white, '&.Mui-disabled': { color: withAlpha(tone.white, 0.4) } }}
             >
               <PinOutlined />
@@ -206,7 +212,7 @@ export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
             aria-label={t.authQrPasteTooltip}
             data-testid="qr_paste_button"
             disabled={processing}
-            onClick={() => void handlePasteFromClipboard()}
+            onClick={props.onPaste}
             sx={{ color: tone.white, '&.Mui-disabled': { color: withAlpha(tone.white, 0.4) } }}
           >
             <ContentPasteOutlined />
@@ -214,12 +220,19 @@ export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
         </span>
       </Tooltip>
       <Tooltip title={t.authQrTorchTooltip}>
-        <IconButton aria-label={t.authQrTorchTooltip} data-testid="qr_torch_button" onClick={toggleTorch} sx={{ color: torchOn ? tone.yellow400 : tone.white }}>
+        <IconButton aria-label={t.authQrTorchTooltip} data-testid="qr_torch_button" onClick={props.onTorch} sx={{ color: torchOn ? tone.yellow400 : tone.white }}>
           {torchOn ? <FlashlightOnOutlined /> : <FlashlightOffOutlined />}
         </IconButton>
       </Tooltip>
     </>
   );
+}
+
+/** Links a node from a QR payload: the camera, the clipboard, or a six-digit code. */
+export function QRScannerScreen(props: QRScannerScreenProps): ReactNode {
+  const { t, l10n, isChinese, kind, scanner, videoRef, processing, torchOn, cameraState, busy, showShortCode, syncToggle, snack, handleShortCodePairing, handlePasteFromClipboard, toggleTorch } = useQrScannerState(props);
+  const p = usePalette();
+  const actions = <QrScannerActions showShortCode={showShortCode} processing={processing} torchOn={torchOn} onShortCode={() => void handleShortCodePairing()} onPaste={() => void handlePasteFromClipboard()} onTorch={toggleTorch} />;
 
   return (
     <LinkPageFrame testId="qr_scanner_screen" title={qrScannerTitle(t, kind, l10n, isChinese)} actions={actions} dark>

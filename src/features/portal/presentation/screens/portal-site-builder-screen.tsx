@@ -2,13 +2,13 @@ import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/mater
 import AddCommentRounded from '@mui/icons-material/AddCommentRounded';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { WexoWorkbenchTabSignal } from '../../../../core/ecosystem/business-node-extensions';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { PageRoute } from '../../../../core/navigation/page-stack';
 import { openExternalUrl } from '../../../../core/platform/url-opener';
-import { useContainer, useWatch } from '../../../../core/providers';
+import { useContainer, useWatch, type ProviderContainer } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
@@ -48,9 +48,73 @@ export interface PortalSiteBuilderArgs {
 
 const trimmed = (v: string | null | undefined): string => (v ?? '').trim();
 
-/** The full-page conversational builder of a Wexo site. */
-function PortalSiteBuilderPage(props: PortalSiteBuilderArgs): ReactNode {
-  const p = usePalette();
+interface SiteBuilderActionDeps {
+  context: NavContext;
+  container: ProviderContainer;
+  latest: RefObject<SiteBuilderConversation>;
+  send: (text?: string, message?: string) => Promise<void>;
+  restore: (session: SiteBuilderSession) => void;
+  setInput: (value: string) => void;
+}
+
+/** What a turn card and the history button can do: deploy, name the site, link it to the workbench, open it, switch sessions. */
+function siteBuilderActions(d: SiteBuilderActionDeps) {
+  const { context, container, latest, send, restore, setInput } = d;
+  const confirmAndDeploy = async (): Promise<void> => {
+    const text = latest.current.confirmText();
+    if (text === null || latest.current.busy) return;
+    await send(text, confirmDeployMessage);
+  };
+
+  const openIdentity = async (blueprint: SiteBlueprint): Promise<void> => {
+    const conv = latest.current;
+    if (conv.busy || !context.mounted) return;
+    dismissChatKeyboard();
+    const result = await showWexoSiteIdentitySheet(context, conv.baseDomain, blueprint, conv.effectiveSlug);
+    if (!result || !context.mounted) return;
+    conv.applyIdentity(result.siteName, result.slug);
+    await conv.persist();
+    if (result.deployNow && context.mounted) await confirmAndDeploy();
+  };
+
+  const bindToWorkbench = async (job: SiteBuildJob, blueprint: SiteBlueprint): Promise<void> => {
+    const url = (job.previewUrl ?? '').trim();
+    if (!isLiveSiteJob(job)) {
+      SnackHost.show('请先确认开通独立站点后再接入工作台', { durationMs: 4000 });
+      return;
+    }
+    const username = job.adminUsername !== null && job.adminUsername !== '' ? job.adminUsername : 'admin';
+    const ok = await container.read(authControllerProvider.notifier).connectAndLogin(blueprint.siteName, '', NodeLinkKind.wexo, job.adminPasswordHint ?? '', url, '', username);
+    if (!context.mounted || !ok) return;
+    WexoWorkbenchTabSignal.resetToDashboard();
+    SnackHost.show(`已将「${blueprint.siteName}」接入 Wexo 工作台`, { background: tone.emerald500 });
+    if (context.navigator?.canPop()) context.navigator.pop();
+  };
+
+  const openExternal = (url: string): void => {
+    const address = openablePortalAddress(url);
+    if (address !== null) void openExternalUrl(address, { allowedSchemes: ['http', 'https'] }).catch(() => false);
+  };
+
+  const openHistory = async (): Promise<void> => {
+    dismissChatKeyboard();
+    await showSiteBuilderSessionsSheet({
+      context,
+      container,
+      currentSessionId: latest.current.sessionId,
+      onOpen: restore,
+      onNew: () => {
+        latest.current.startNewSession();
+        setInput('');
+      },
+      filterKind: 'wexo',
+    });
+  };
+  return { confirmAndDeploy, openIdentity, bindToWorkbench, openExternal, openHistory };
+}
+
+/** The conversation, its quick prompts and input, the start-up restore or first send, and the page's actions. */
+function useSiteBuilderState(props: PortalSiteBuilderArgs) {
   const context = useNavContext();
   const container = useContainer();
   const sessions = useWatch(siteBuilderSessionsProvider);
@@ -141,93 +205,67 @@ function PortalSiteBuilderPage(props: PortalSiteBuilderArgs): ReactNode {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const confirmAndDeploy = async (): Promise<void> => {
-    const text = latest.current.confirmText();
-    if (text === null || latest.current.busy) return;
-    await send(text, confirmDeployMessage);
-  };
-
-  const openIdentity = async (blueprint: SiteBlueprint): Promise<void> => {
-    const conv = latest.current;
-    if (conv.busy || !context.mounted) return;
-    dismissChatKeyboard();
-    const result = await showWexoSiteIdentitySheet(context, conv.baseDomain, blueprint, conv.effectiveSlug);
-    if (!result || !context.mounted) return;
-    conv.applyIdentity(result.siteName, result.slug);
-    await conv.persist();
-    if (result.deployNow && context.mounted) await confirmAndDeploy();
-  };
-
-  const bindToWorkbench = async (job: SiteBuildJob, blueprint: SiteBlueprint): Promise<void> => {
-    const url = (job.previewUrl ?? '').trim();
-    if (!isLiveSiteJob(job)) {
-      SnackHost.show('请先确认开通独立站点后再接入工作台', { durationMs: 4000 });
-      return;
-    }
-    const username = job.adminUsername !== null && job.adminUsername !== '' ? job.adminUsername : 'admin';
-    const ok = await container.read(authControllerProvider.notifier).connectAndLogin(blueprint.siteName, '', NodeLinkKind.wexo, job.adminPasswordHint ?? '', url, '', username);
-    if (!context.mounted || !ok) return;
-    WexoWorkbenchTabSignal.resetToDashboard();
-    SnackHost.show(`已将「${blueprint.siteName}」接入 Wexo 工作台`, { background: tone.emerald500 });
-    if (context.navigator?.canPop()) context.navigator.pop();
-  };
-
-  const openExternal = (url: string): void => {
-    const address = openablePortalAddress(url);
-    if (address !== null) void openExternalUrl(address, { allowedSchemes: ['http', 'https'] }).catch(() => false);
-  };
-
-  const openHistory = async (): Promise<void> => {
-    dismissChatKeyboard();
-    await showSiteBuilderSessionsSheet({
-      context,
-      container,
-      currentSessionId: latest.current.sessionId,
-      onOpen: restore,
-      onNew: () => {
-        latest.current.startNewSession();
-        setInput('');
-      },
-      filterKind: 'wexo',
-    });
-  };
-
+  const actions = siteBuilderActions({ context, container, latest, send, restore, setInput });
   const wexoCount = sessions.filter((s) => s.kind === 'wexo').length;
   const busy = c.busy;
   const title = c.currentBlueprint?.siteName ?? '创建网站';
   const slug = c.siteSlug.trim() === '' ? null : c.siteSlug;
+  return { c, busy, title, slug, wexoCount, quickPrompts, input, setInput, inputRef, listRef, send, ...actions };
+}
+
+/** Back, the site's name, the history of builder sessions and a new session. */
+function SiteBuilderAppBar(props: { title: string; wexoCount: number; busy: boolean; showNew: boolean; onHistory: () => void; onNew: () => void }): ReactNode {
+  const { title, wexoCount, busy } = props;
+  const p = usePalette();
+  const context = useNavContext();
+  return (
+    <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
+      <Toolbar sx={{ minHeight: 56, gap: space.xs, px: space.md }}>
+        <IconButton data-testid="page_back_button" aria-label="返回" onClick={() => context.navigator?.pop()} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}>
+          <ArrowBackIosNewRounded fontSize="small" />
+        </IconButton>
+        <Typography component="h1" data-testid="site_builder_title" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.titleLarge, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {title}
+        </Typography>
+        {wexoCount > 0 && (
+          <Button startIcon={<HistoryRounded />} data-testid="wexo_builder_history_button" disabled={busy} onClick={props.onHistory} sx={{ flex: 'none', minHeight: touchTarget.minHeight, color: p.primaryBlueText }}>
+            {`历史(${wexoCount})`}
+          </Button>
+        )}
+        {props.showNew && (
+          <IconButton
+            data-testid="wexo_builder_new_session_button"
+            aria-label="新建会话"
+            title="新建会话"
+            disabled={busy}
+            onClick={props.onNew}
+            sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}
+          >
+            <AddCommentRounded />
+          </IconButton>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The full-page conversational builder of a Wexo site. */
+function PortalSiteBuilderPage(props: PortalSiteBuilderArgs): ReactNode {
+  const p = usePalette();
+  const { c, busy, title, slug, wexoCount, quickPrompts, input, setInput, inputRef, listRef, send, confirmAndDeploy, openIdentity, bindToWorkbench, openExternal, openHistory } = useSiteBuilderState(props);
   return (
     <Box data-testid="portal_site_builder_screen" data-busy={busy ? 'true' : 'false'} sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
-      <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
-        <Toolbar sx={{ minHeight: 56, gap: space.xs, px: space.md }}>
-          <IconButton data-testid="page_back_button" aria-label="返回" onClick={() => context.navigator?.pop()} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}>
-            <ArrowBackIosNewRounded fontSize="small" />
-          </IconButton>
-          <Typography component="h1" data-testid="site_builder_title" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.titleLarge, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {title}
-          </Typography>
-          {wexoCount > 0 && (
-            <Button startIcon={<HistoryRounded />} data-testid="wexo_builder_history_button" disabled={busy} onClick={() => void openHistory()} sx={{ flex: 'none', minHeight: touchTarget.minHeight, color: p.primaryBlueText }}>
-              {`历史(${wexoCount})`}
-            </Button>
-          )}
-          {(c.turns.length > 0 || c.currentBlueprint !== null) && (
-            <IconButton
-              data-testid="wexo_builder_new_session_button"
-              aria-label="新建会话"
-              title="新建会话"
-              disabled={busy}
-              onClick={() => {
-                c.startNewSession();
-                setInput('');
-              }}
-              sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}
-            >
-              <AddCommentRounded />
-            </IconButton>
-          )}
-        </Toolbar>
-      </AppBar>
+      <SiteBuilderAppBar
+        title={title}
+        wexoCount={wexoCount}
+        busy={busy}
+        showNew={c.turns.length > 0 || c.currentBlueprint !== null}
+        onHistory={() => void openHistory()}
+        onNew={() => {
+          c.startNewSession();
+          setInput('');
+        }}
+      />
       <ChatKeyboardDismissArea>
         <Box
           ref={listRef}

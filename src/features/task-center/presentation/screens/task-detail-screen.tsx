@@ -4,7 +4,7 @@ import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import Refresh from '@mui/icons-material/Refresh';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { NodeRequestGuard } from '../../../../core/models/node-request-guard';
 import { mainScaffoldIndexProvider } from '../../../../core/navigation/main-scaffold-controller';
 import { errorText } from '../../../../core/network/error-text';
@@ -12,7 +12,8 @@ import { CancelToken } from '../../../../core/network/http-pipeline';
 import { AppLifecycle } from '../../../../core/platform/app-lifecycle';
 import { timers, type TimerHandle } from '../../../../core/platform/clock';
 import { writeClipboardText } from '../../../../core/platform/clipboard';
-import { useContainer, useWatch } from '../../../../core/providers';
+import { useContainer, useWatch, type ProviderContainer } from '../../../../core/providers';
+import type { NavContext } from '../../../../core/navigation/nav-context';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -38,7 +39,7 @@ import { compactBarHeight, radiusScale, space, spacing, typeScale } from '../../
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { ErrorState } from '../../../../shared/widgets/error-state';
 import { tone } from '../../../../core/theme/tone';
-import { useViewScope } from '../../../../shared/widgets/use-view-scope';
+import { useViewScope, type ViewScope } from '../../../../shared/widgets/use-view-scope';
 import { startRun } from '../../../../shared/widgets/use-load';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 export const autoRefreshMs = 4000;
@@ -88,10 +89,107 @@ export function TaskLogLines(props: { lines: readonly string[] }): ReactNode {
   );
 }
 
-/** One task of the task center: status, attention actions, session cards and a live log. */
-export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
-  const task = props.task;
-  const p = usePalette();
+/** Follows the log's tail while the reader stays at the bottom; scrolling up lets go of it. */
+function useTaskLogFollow(scope: ViewScope, followTail: RefObject<boolean>) {
+  const [scroller, setScrollerState] = useState<HTMLDivElement | null>(null);
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
+  const setScroller = useCallback((el: HTMLDivElement | null) => {
+    scrollerRef.current = el;
+    setScrollerState(el);
+  }, []);
+  const lastScrollOffset = useRef(0);
+
+  const tailToBottom = useCallback(
+    (jump: boolean) => {
+      requestAnimationFrame(() => {
+        const el = scrollerRef.current;
+        if (!scope.alive() || el === null || !followTail.current) return;
+        const end = el.scrollHeight - el.clientHeight;
+        if (end - el.scrollTop <= 1) return;
+        if (jump) el.scrollTop = end;
+        else el.scrollTo({ top: end, behavior: 'smooth' });
+      });
+    },
+    [scope, followTail],
+  );
+
+  useEffect(() => {
+    const el = scroller;
+    if (el === null) return;
+    const onScroll = (): void => {
+      const offset = el.scrollTop;
+      if (offset < lastScrollOffset.current - 0.5) followTail.current = false;
+      else if (el.scrollHeight - el.clientHeight - offset <= tailSlack) followTail.current = true;
+      lastScrollOffset.current = offset;
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [scroller, followTail]);
+  return { scroller, setScroller, tailToBottom };
+}
+
+interface TaskActionDeps {
+  ctx: NavContext;
+  container: ProviderContainer;
+  scope: ViewScope;
+  sessionState: AiSessionStateInfo | null;
+  setAttention: (a: TaskAttention | null) => void;
+  setActionRunning: (running: boolean) => void;
+  live: RefObject<{ attention: TaskAttention | null }>;
+  reload: () => Promise<void>;
+}
+
+/** Opening the task's coding session and running an attention action, confirmed first when it asks to be. */
+function taskActions(d: TaskActionDeps): { openAiSession: () => Promise<void>; handleAttentionAction: (action: TaskAttentionAction) => Promise<void> } {
+  const { ctx, container, scope, sessionState, setAttention, setActionRunning, live } = d;
+  const openAiSession = async (): Promise<void> => {
+    const session = sessionState?.session ?? null;
+    if (session === null) {
+      SnackHost.show(tx.openFailed, { durationMs: 4000 });
+      return;
+    }
+    await container.read(aiWorkspaceControllerProvider.notifier).selectSession(session);
+    if (scope.alive()) await openAiChatScreen(ctx);
+  };
+
+  const handleAttentionAction = async (action: TaskAttentionAction): Promise<void> => {
+    if (action.type === 'open_session') {
+      await openAiSession();
+      return;
+    }
+    if (action.requiresConfirmation) {
+      const yes = await confirmDialog(ctx, { title: action.label, text: tx.confirmAsk(action.label), cancel: tx.cancel, confirm: tx.confirm, testId: 'task_detail_confirm' });
+      if (!yes || !scope.alive()) return;
+    }
+    const repo = container.read(taskRepositoryProvider);
+    const guard = new NodeRequestGuard<TaskRepository>(repo, StorageService.activeNodeContext);
+    const current = (): boolean => scope.alive() && guard.isCurrent(container.read(taskRepositoryProvider));
+    setActionRunning(true);
+    try {
+      try {
+        await repo.executeAttentionAction(action);
+      } catch (e) {
+        if (current()) SnackHost.show(tx.actionFailed(action.label, errorText(e)));
+        return;
+      }
+      if (!current()) return;
+      setAttention(null);
+      live.current.attention = null;
+      setActionRunning(false);
+      await container.read(taskCenterControllerProvider.notifier).refresh();
+      if (!scope.alive()) return;
+      SnackHost.show(tx.actionDone(action.label));
+      await d.reload();
+    } finally {
+      // Cleared even when the node moved on meanwhile, so the buttons never stay dead.
+      if (scope.alive()) setActionRunning(false);
+    }
+  };
+  return { openAiSession, handleAttentionAction };
+}
+
+/** The page's state, its loads on a timer and on resume, and its handlers. */
+function useTaskDetailState(task: TaskEntity) {
   const ctx = useNavContext();
   const container = useContainer();
   useWatch(activeNodeGenerationProvider);
@@ -109,12 +207,6 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
   const [sessionState, setSessionState] = useState<AiSessionStateInfo | null>(null);
   const [attention, setAttention] = useState<TaskAttention | null>(task.attention);
   const [actionRunning, setActionRunning] = useState(false);
-  const [scroller, setScrollerState] = useState<HTMLDivElement | null>(null);
-  const scrollerRef = useRef<HTMLDivElement | null>(null);
-  const setScroller = useCallback((el: HTMLDivElement | null) => {
-    scrollerRef.current = el;
-    setScrollerState(el);
-  }, []);
 
   const scope = useViewScope();
   // One run per mount, so a load of an earlier mount never applies and its streams close.
@@ -122,22 +214,12 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
   const loadInFlight = useRef(false);
   const refreshTimer = useRef<TimerHandle | null>(null);
   const followTail = useRef(true);
-  const lastScrollOffset = useRef(0);
   const live = useRef({ status, attention, autoRefresh, log });
   live.current = { status, attention, autoRefresh, log };
   // One per mount: closing the page ends the streams it opened.
   const streams = useRef(new CancelToken());
 
-  const tailToBottom = useCallback((jump: boolean) => {
-      requestAnimationFrame(() => {
-        const el = scrollerRef.current;
-        if (!scope.alive() || el === null || !followTail.current) return;
-        const end = el.scrollHeight - el.clientHeight;
-        if (end - el.scrollTop <= 1) return;
-        if (jump) el.scrollTop = end;
-        else el.scrollTo({ top: end, behavior: 'smooth' });
-      });
-    }, [scope]);
+  const { scroller, setScroller, tailToBottom } = useTaskLogFollow(scope, followTail);
 
   const cancelTimer = (): void => {
     if (refreshTimer.current !== null) timers.clearInterval(refreshTimer.current);
@@ -222,19 +304,6 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
     };
   }, [startAutoRefresh]);
 
-  useEffect(() => {
-    const el = scroller;
-    if (el === null) return;
-    const onScroll = (): void => {
-      const offset = el.scrollTop;
-      if (offset < lastScrollOffset.current - 0.5) followTail.current = false;
-      else if (el.scrollHeight - el.clientHeight - offset <= tailSlack) followTail.current = true;
-      lastScrollOffset.current = offset;
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [scroller]);
-
   const toggleAuto = (): void => {
     const next = !autoRefresh;
     setAutoRefresh(next);
@@ -243,60 +312,30 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
     else cancelTimer();
   };
 
-  const openAiSession = async (): Promise<void> => {
-    const session = sessionState?.session ?? null;
-    if (session === null) {
-      SnackHost.show(tx.openFailed, { durationMs: 4000 });
-      return;
-    }
-    await container.read(aiWorkspaceControllerProvider.notifier).selectSession(session);
-    if (scope.alive()) await openAiChatScreen(ctx);
-  };
+  const { openAiSession, handleAttentionAction } = taskActions({ ctx, container, scope, sessionState, setAttention, setActionRunning, live, reload: () => loadRef.current({ keepLoadingState: true }) });
+  return { projects, sessionId, loading, error, log, autoRefresh, visibleLogLines, setVisibleLogLines, status, errorMessage, previews, sessionState, attention, actionRunning, scroller, setScroller, load, toggleAuto, openAiSession, handleAttentionAction };
+}
 
-  const handleAttentionAction = async (action: TaskAttentionAction): Promise<void> => {
-    if (action.type === 'open_session') {
-      await openAiSession();
-      return;
-    }
-    if (action.requiresConfirmation) {
-      const yes = await confirmDialog(ctx, { title: action.label, text: tx.confirmAsk(action.label), cancel: tx.cancel, confirm: tx.confirm, testId: 'task_detail_confirm' });
-      if (!yes || !scope.alive()) return;
-    }
-    const repo = container.read(taskRepositoryProvider);
-    const guard = new NodeRequestGuard<TaskRepository>(repo, StorageService.activeNodeContext);
-    const current = (): boolean => scope.alive() && guard.isCurrent(container.read(taskRepositoryProvider));
-    setActionRunning(true);
-    try {
-      try {
-        await repo.executeAttentionAction(action);
-      } catch (e) {
-        if (current()) SnackHost.show(tx.actionFailed(action.label, errorText(e)));
-        return;
-      }
-      if (!current()) return;
-      setAttention(null);
-      live.current.attention = null;
-      setActionRunning(false);
-      await container.read(taskCenterControllerProvider.notifier).refresh();
-      if (!scope.alive()) return;
-      SnackHost.show(tx.actionDone(action.label));
-      await loadRef.current({ keepLoadingState: true });
-    } finally {
-      // Cleared even when the node moved on meanwhile, so the buttons never stay dead.
-      if (scope.alive()) setActionRunning(false);
-    }
-  };
-
-
-  const lines = log?.lines ?? [];
-  const session = sessionState?.session ?? null;
+/** The node and project the task ran in, for the header. */
+function taskSubtitle(task: TaskEntity, session: AiSessionStateInfo['session'] | null, projects: NonNullable<Parameters<typeof resolveWorkspaceProjectName>[2]>['projects']): string {
   const projectIdText = trimText(task.metadata.projectId ?? '');
   const projectName = resolveWorkspaceProjectName(
     trimText(session?.sourceWorkDir ?? '') !== '' ? session!.sourceWorkDir : (task.metadata.sourceWorkDir ?? ''),
     trimText(session?.workDir ?? '') !== '' ? session!.workDir : (task.metadata.workDir ?? ''),
     { explicitProjectName: task.metadata.projectName ?? null, projectId: session?.projectId ?? parseIntStrict(projectIdText), projects },
   );
-  const subtitle = composeTaskContextSubtitle(resolveActiveNodeDisplayName(), projectName);
+  return composeTaskContextSubtitle(resolveActiveNodeDisplayName(), projectName);
+}
+
+/** One task of the task center: status, attention actions, session cards and a live log. */
+export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
+  const task = props.task;
+  const p = usePalette();
+  const { projects, sessionId, loading, error, log, autoRefresh, visibleLogLines, setVisibleLogLines, status, errorMessage, previews, sessionState, attention, actionRunning, scroller, setScroller, load, toggleAuto, openAiSession, handleAttentionAction } = useTaskDetailState(task);
+
+  const lines = log?.lines ?? [];
+  const session = sessionState?.session ?? null;
+  const subtitle = taskSubtitle(task, session, projects);
 
   const body =
     loading && log === null && error === null ? (

@@ -182,58 +182,13 @@ export function QuickInboxApprovalCard(props: {
   );
 }
 
-/** What waits for the user, on one sheet: approvals, business rows, customer messages, other nodes and tasks. */
-export function QuickInboxSheet(props: { openTap: QuickInboxTapOpener }): ReactNode {
-  const p = usePalette();
+/** The sheet's rows, from the active node's live lists, the saved nodes' snapshots and the coding node's tasks. */
+function useQuickInboxRows(f: { vendaro: boolean; wexo: boolean; dravel: boolean; coreActive: boolean }) {
+  const { vendaro, wexo, dravel, coreActive } = f;
   const t = useInboxL10n();
   const zh = useIsChineseLocale();
-  const ctx = useNavContext();
-  const container = useContainer();
-  const [refreshing, setRefreshing] = useState(false);
-  const refreshingRef = useRef(false);
-  const scope = useViewScope();
-
-  useWatch(activeNodeGenerationProvider);
-  const total = useWatch(quickInboxTotalCountProvider);
   const snapshots = useWatch(businessSnapshotsProvider).byServerId;
   const inboxItems = useWatch(unifiedCustomerInboxProvider).items;
-  const activeUrl = StorageService.activeServerUrl ?? '';
-  const active = activeUrl !== '';
-  const vendaro = active && isActiveVendaroNode();
-  const wexo = active && isActiveWexoNode();
-  const dravel = active && isActiveDravelNode();
-  const coreActive = active && !StorageService.isActiveBusinessService;
-  const businessSaved = hasBusinessSaved();
-
-  const refreshAll = async (forceSnapshots: boolean, stillShown: IsCurrent): Promise<void> => {
-    if (refreshingRef.current) return;
-    if (!((StorageService.activeServerUrl ?? '') !== '' || hasBusinessSaved())) return;
-    refreshingRef.current = true;
-    setRefreshing(true);
-    try {
-      await refreshQuickInboxSources(container, forceSnapshots);
-    } finally {
-      refreshingRef.current = false;
-      if (stillShown()) setRefreshing(false);
-    }
-  };
-
-  useEffect(() => {
-    const owner = {};
-    const run = startRun();
-    WorkspaceScreenVisibility.enterApprovalSuppressor(owner);
-    const h = requestAnimationFrame(() => {
-      void refreshAll(false, run.isCurrent).catch(() => {});
-    });
-    return () => {
-      run.end();
-      cancelAnimationFrame(h);
-      WorkspaceScreenVisibility.leaveApprovalSuppressor(owner);
-    };
-    // Once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
   const rows: InboxRow[] = [];
   const attentionState = useWatchIf(coreActive, codeAttentionControllerProvider);
   const attention = attentionState?.items ?? emptyAttention;
@@ -277,6 +232,106 @@ export function QuickInboxSheet(props: { openTap: QuickInboxTapOpener }): ReactN
   }
   rows.push(...crossSiteOperationalRows(t, StorageService.getServerList(), snapshots));
   if (coreActive) tasks.filter((task) => passesInboxTaskFilter(task, attention)).forEach((task, i) => rows.push(taskRow(t, task, i)));
+  return { rows, attention, actionKey: attentionState?.actionKey ?? null };
+}
+
+/** The title and count, the customer inbox and all tasks, and the refresh. */
+function QuickInboxHeader(props: { total: number; coreActive: boolean; showRefresh: boolean; refreshing: boolean; onRefresh: () => void }): ReactNode {
+  const { total, coreActive, refreshing } = props;
+  const p = usePalette();
+  const t = useInboxL10n();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const headerButton = (label: string, testId: string, color: string, weight: number, onClick: () => void) => (
+    <Button data-testid={testId} onClick={onClick} sx={{ color, fontSize: typeScale.label, fontWeight: weight, textTransform: 'none', minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth, px: space.md }}>
+      {label}
+    </Button>
+  );
+
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: space.xl, gap: space.xs }}>
+      <Typography component="h2" sx={{ fontSize: typeScale.title, fontWeight: 700, letterSpacing: '-0.2px' }}>
+        {t.quickInboxTitle}
+      </Typography>
+      {total > 0 && (
+        <Box component="span" data-testid="quick_inbox_total" aria-label={t.quickInboxTotalLabel(total)} sx={{ ml: space.smPlus, fontSize: typeScale.caption, fontWeight: 700, color: inboxAccent.red, backgroundColor: p.errorSoft, borderRadius: radiusScale.pill, px: space.smPlus, py: space.hair }}>
+          {total}
+        </Box>
+      )}
+      <Box sx={{ flex: 1 }} />
+      {headerButton(t.quickInboxCustomerInbox, 'quick_inbox_open_unified_customer_inbox', inboxAccent.blue, 700, () => {
+        if (AppNavigationGuard.popIfCurrent(ctx)) void openUnifiedCustomerInbox(ctx);
+      })}
+      {coreActive &&
+        headerButton(t.quickInboxAllTasks, 'quick_inbox_all_tasks', p.textSecondary, 600, () => {
+          if (!AppNavigationGuard.popIfCurrent(ctx)) return;
+          container.read(taskCenterControllerProvider.notifier).showAll();
+          void pushTaskCenterScreen(ctx);
+        })}
+      {props.showRefresh && (
+        <AppTooltip title={t.quickInboxRefresh}>
+          <span>
+            <IconButton aria-label={t.quickInboxRefresh} data-testid="quick_inbox_refresh" disabled={refreshing} onClick={props.onRefresh} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
+              {refreshing ? <CircularProgress size={15} thickness={1.8 * 2.4} aria-label={t.quickInboxRefresh} /> : <RefreshRounded fontSize="small" />}
+            </IconButton>
+          </span>
+        </AppTooltip>
+      )}
+    </Box>
+  );
+}
+
+/** What waits for the user, on one sheet: approvals, business rows, customer messages, other nodes and tasks. */
+export function QuickInboxSheet(props: { openTap: QuickInboxTapOpener }): ReactNode {
+  const p = usePalette();
+  const t = useInboxL10n();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const [refreshing, setRefreshing] = useState(false);
+  const refreshingRef = useRef(false);
+  const scope = useViewScope();
+
+  useWatch(activeNodeGenerationProvider);
+  const total = useWatch(quickInboxTotalCountProvider);
+  const activeUrl = StorageService.activeServerUrl ?? '';
+  const active = activeUrl !== '';
+  const vendaro = active && isActiveVendaroNode();
+  const wexo = active && isActiveWexoNode();
+  const dravel = active && isActiveDravelNode();
+  const coreActive = active && !StorageService.isActiveBusinessService;
+  const businessSaved = hasBusinessSaved();
+
+  const refreshAll = async (forceSnapshots: boolean, stillShown: IsCurrent): Promise<void> => {
+    if (refreshingRef.current) return;
+    if (!((StorageService.activeServerUrl ?? '') !== '' || hasBusinessSaved())) return;
+    refreshingRef.current = true;
+    setRefreshing(true);
+    try {
+      await refreshQuickInboxSources(container, forceSnapshots);
+    } finally {
+      refreshingRef.current = false;
+      if (stillShown()) setRefreshing(false);
+    }
+  };
+
+  useEffect(() => {
+    const owner = {};
+    const run = startRun();
+    WorkspaceScreenVisibility.enterApprovalSuppressor(owner);
+    const h = requestAnimationFrame(() => {
+      void refreshAll(false, run.isCurrent).catch(() => {});
+    });
+    return () => {
+      run.end();
+      cancelAnimationFrame(h);
+      WorkspaceScreenVisibility.leaveApprovalSuppressor(owner);
+    };
+    // Once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const { rows, attention, actionKey } = useQuickInboxRows({ vendaro, wexo, dravel, coreActive });
+
 
   const dispatchTap = async (tap: PushTap): Promise<void> => {
     if (!AppNavigationGuard.popIfCurrent(ctx)) return;
@@ -309,7 +364,7 @@ export function QuickInboxSheet(props: { openTap: QuickInboxTapOpener }): ReactN
             <QuickInboxApprovalCard
               key={item.id}
               item={item}
-              actionKey={attentionState?.actionKey ?? null}
+              actionKey={actionKey}
               onOpen={() => openSession(item)}
               onAction={(a) => onAction(item, a)}
               testPrefix="quick_inbox_approval"
@@ -324,47 +379,13 @@ export function QuickInboxSheet(props: { openTap: QuickInboxTapOpener }): ReactN
     body = <EmptyView text={t.quickInboxNoDevice} />;
   }
 
-  const headerButton = (label: string, testId: string, color: string, weight: number, onClick: () => void) => (
-    <Button data-testid={testId} onClick={onClick} sx={{ color, fontSize: typeScale.label, fontWeight: weight, textTransform: 'none', minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth, px: space.md }}>
-      {label}
-    </Button>
-  );
-
   return (
     <Box
       data-testid="quick_inbox_sheet"
       sx={{ maxHeight: '76vh', display: 'flex', flexDirection: 'column', backgroundColor: p.surface, borderTopLeftRadius: radiusScale.hero, borderTopRightRadius: radiusScale.hero, pb: 'env(safe-area-inset-bottom)' }}
     >
       <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.mdPlus, mb: space.xs }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', px: space.xl, gap: space.xs }}>
-        <Typography component="h2" sx={{ fontSize: typeScale.title, fontWeight: 700, letterSpacing: '-0.2px' }}>
-          {t.quickInboxTitle}
-        </Typography>
-        {total > 0 && (
-          <Box component="span" data-testid="quick_inbox_total" aria-label={t.quickInboxTotalLabel(total)} sx={{ ml: space.smPlus, fontSize: typeScale.caption, fontWeight: 700, color: inboxAccent.red, backgroundColor: p.errorSoft, borderRadius: radiusScale.pill, px: space.smPlus, py: space.hair }}>
-            {total}
-          </Box>
-        )}
-        <Box sx={{ flex: 1 }} />
-        {headerButton(t.quickInboxCustomerInbox, 'quick_inbox_open_unified_customer_inbox', inboxAccent.blue, 700, () => {
-          if (AppNavigationGuard.popIfCurrent(ctx)) void openUnifiedCustomerInbox(ctx);
-        })}
-        {coreActive &&
-          headerButton(t.quickInboxAllTasks, 'quick_inbox_all_tasks', p.textSecondary, 600, () => {
-            if (!AppNavigationGuard.popIfCurrent(ctx)) return;
-            container.read(taskCenterControllerProvider.notifier).showAll();
-            void pushTaskCenterScreen(ctx);
-          })}
-        {(active || businessSaved) && (
-          <AppTooltip title={t.quickInboxRefresh}>
-            <span>
-              <IconButton aria-label={t.quickInboxRefresh} data-testid="quick_inbox_refresh" disabled={refreshing} onClick={() => void refreshAll(true, scope.alive).catch(() => {})} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
-                {refreshing ? <CircularProgress size={15} thickness={1.8 * 2.4} aria-label={t.quickInboxRefresh} /> : <RefreshRounded fontSize="small" />}
-              </IconButton>
-            </span>
-          </AppTooltip>
-        )}
-      </Box>
+      <QuickInboxHeader total={total} coreActive={coreActive} showRefresh={active || businessSaved} refreshing={refreshing} onRefresh={() => void refreshAll(true, scope.alive).catch(() => {})} />
       {body}
     </Box>
   );

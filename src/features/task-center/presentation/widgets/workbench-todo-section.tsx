@@ -184,26 +184,9 @@ function AddTodoSheet(props: { servers: readonly ServerConnection[]; container: 
   );
 }
 
-/** The action center of the workbench hub: approvals, automatic and manual to-dos. */
-export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNode {
-  const p = usePalette();
+/** Everything the section lists: approvals and tasks of a coding node, the live business sources, the manual to-dos. */
+function useWorkbenchTodoSources(props: WorkbenchTodoSectionProps) {
   const t = useInboxL10n();
-  const zh = useIsChineseLocale();
-  const ctx = useNavContext();
-  const container = useContainer();
-  const [collapsed, setCollapsed] = useState(false);
-  const [expanded, setExpanded] = useState(false);
-  const scope = useViewScope();
-
-  useLoad(async (isCurrent) => {
-    try {
-      const stored = (await Preferences.getInstance()).getBool(todosCollapsedKey);
-      if (stored !== null && isCurrent()) setCollapsed(stored);
-    } catch {
-      // The section starts open.
-    }
-  }, []);
-
   useWatch(activeNodeGenerationProvider);
   const activeUrl = StorageService.activeServerUrl ?? '';
   const activeType = StorageService.activeServerNodeType;
@@ -255,6 +238,145 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
   const open = todos.filter((x) => !x.isCompleted);
   const completed = todos.length - open.length;
   const total = attention.length + entries.length + open.length;
+  return { core, activeUrl, activeType, attention, actionKey, entries, open, completed, total };
+}
+
+/** An approval waiting on a coding session, with its approve and reject buttons. */
+function ApprovalTodoRow(props: { a: TaskAttention; actionKey: string | null; sourceLabel: string; onApproval: (item: TaskAttention, action: TaskAttentionAction) => void; onOpen: () => void }): ReactNode {
+  const { a, actionKey, sourceLabel, onApproval } = props;
+  const p = usePalette();
+  const approve = a.actions.find((x) => x.type === 'approve') ?? null;
+  const reject = a.actions.find((x) => x.type === 'reject') ?? null;
+  const busy = (x: TaskAttentionAction): boolean => actionKey === `${a.id}:${x.type}`;
+  const actionButton = (x: TaskAttentionAction, testId: string, tonal: boolean) => (
+    <Button
+      key={x.type}
+      data-testid={testId}
+      disabled={actionKey !== null}
+      onClick={(e) => {
+        e.stopPropagation();
+        onApproval(a, x);
+      }}
+      variant={tonal ? 'contained' : 'text'}
+      sx={{ minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth, textTransform: 'none', fontWeight: 600, ...(tonal ? { backgroundColor: p.primaryBlueLight, color: blue, boxShadow: 'none' } : {}) }}
+    >
+      {busy(x) ? <CircularProgress size={14} aria-label={x.label} /> : x.label}
+    </Button>
+  );
+  return (
+    <Box data-testid={`workbench_todo_approval_${a.id}`} sx={{ ...rowSx, cursor: 'pointer' }} onClick={props.onOpen}>
+      <GppMaybeRounded sx={{ color: amber }} />
+      <InlineTitle title={a.title} source={sourceLabel} detail={a.summary} />
+      {approve === null && reject === null ? (
+        <ChevronRightRounded sx={{ color: p.textLight }} />
+      ) : (
+        <>
+          {reject && actionButton(reject, `workbench_todo_reject_${a.id}`, false)}
+          {approve && actionButton(approve, `workbench_todo_approve_${a.id}`, true)}
+        </>
+      )}
+    </Box>
+  );
+}
+
+/** A to-do the user wrote: check, ask the assistant, remove; a tap opens its node or asks the assistant. */
+function ManualTodoRow(props: { todo: WorkbenchManualTodo; servers: readonly ServerConnection[]; zh: boolean; onOpenNodeWorkbench: WorkbenchTodoSectionProps['onOpenNodeWorkbench']; sendToChat: (todo: WorkbenchManualTodo) => void }): ReactNode {
+  const { todo, zh, sendToChat } = props;
+  const p = usePalette();
+  const t = useInboxL10n();
+  const container = useContainer();
+  const linked = todo.serverId === null ? undefined : props.servers.find((n) => n.id === todo.serverId);
+  return (
+    <Box
+      data-testid={`workbench_manual_todo_${todo.id}`}
+      onClick={() => (linked ? void props.onOpenNodeWorkbench(linked) : sendToChat(todo))}
+      sx={{ ...rowSx, cursor: 'pointer', pl: space.xs }}
+    >
+      <IconButton
+        data-testid={`workbench_todo_check_${todo.id}`}
+        aria-label={t.todoCheck}
+        onClick={(e) => {
+          e.stopPropagation();
+          container.read(workbenchManualTodoControllerProvider.notifier).toggleTodo(todo.id);
+        }}
+        sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}
+      >
+        {todo.isCompleted ? <CheckCircleRounded sx={{ color: green }} /> : <RadioButtonUncheckedRounded sx={{ color: p.textLight }} />}
+      </IconButton>
+      <InlineTitle title={todo.title} source={todo.badgeLabel(props.servers, zh)} detail={todo.note} />
+      <AppTooltip title={t.todoAskAi}>
+        <IconButton
+          data-testid={`workbench_todo_ai_${todo.id}`}
+          aria-label={t.todoAskAi}
+          onClick={(e) => {
+            e.stopPropagation();
+            sendToChat(todo);
+          }}
+          sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: blue }}
+        >
+          <AutoAwesomeRounded fontSize="small" />
+        </IconButton>
+      </AppTooltip>
+      <AppTooltip title={t.todoRemove}>
+        <IconButton
+          data-testid={`workbench_todo_delete_${todo.id}`}
+          aria-label={t.todoRemove}
+          onClick={(e) => {
+            e.stopPropagation();
+            container.read(workbenchManualTodoControllerProvider.notifier).removeTodo(todo.id);
+          }}
+          sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textSecondary }}
+        >
+          <CloseRounded fontSize="small" />
+        </IconButton>
+      </AppTooltip>
+    </Box>
+  );
+}
+
+/** The section's single row once nothing is waiting. */
+function TodoAllDoneRow(props: { completed: number; addButton: ReactNode }): ReactNode {
+  const { completed, addButton } = props;
+  const p = usePalette();
+  const t = useInboxL10n();
+  const container = useContainer();
+  return (
+    <Box data-testid="engineering_hub_todo_section" sx={{ mx: space.xl, my: space.md, borderRadius: radiusScale.sheet, overflow: 'hidden', backgroundColor: p.surface, display: 'flex', alignItems: 'center', gap: space.mdPlus, pl: space.lgPlus, pr: space.sm, py: space.xs }}>
+      <Box sx={{ width: 30, height: 30, borderRadius: radiusScale.md, backgroundColor: p.successSoft, color: green, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <TaskAltRounded fontSize="small" />
+      </Box>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{t.todoAllDone}</Typography>
+      {completed > 0 && (
+        <Button data-testid="workbench_todo_clear_done" onClick={() => container.read(workbenchManualTodoControllerProvider.notifier).clearCompleted()} sx={{ textTransform: 'none', fontSize: typeScale.label, minHeight: touchTarget.minHeight, color: p.textSecondary }}>
+          {t.todoClearDone(completed)}
+        </Button>
+      )}
+      {addButton}
+    </Box>
+  );
+}
+
+/** The action center of the workbench hub: approvals, automatic and manual to-dos. */
+export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNode {
+  const p = usePalette();
+  const t = useInboxL10n();
+  const zh = useIsChineseLocale();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const [collapsed, setCollapsed] = useState(false);
+  const [expanded, setExpanded] = useState(false);
+  const scope = useViewScope();
+
+  useLoad(async (isCurrent) => {
+    try {
+      const stored = (await Preferences.getInstance()).getBool(todosCollapsedKey);
+      if (stored !== null && isCurrent()) setCollapsed(stored);
+    } catch {
+      // The section starts open.
+    }
+  }, []);
+
+  const { core, activeUrl, activeType, attention, actionKey, entries, open, completed, total } = useWorkbenchTodoSources(props);
 
   const toggleCollapsed = (): void => {
     const next = !collapsed;
@@ -302,59 +424,11 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
     </Button>
   );
 
-  if (total === 0) {
-    return (
-      <Box data-testid="engineering_hub_todo_section" sx={{ mx: space.xl, my: space.md, borderRadius: radiusScale.sheet, overflow: 'hidden', backgroundColor: p.surface, display: 'flex', alignItems: 'center', gap: space.mdPlus, pl: space.lgPlus, pr: space.sm, py: space.xs }}>
-        <Box sx={{ width: 30, height: 30, borderRadius: radiusScale.md, backgroundColor: p.successSoft, color: green, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <TaskAltRounded fontSize="small" />
-        </Box>
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{t.todoAllDone}</Typography>
-        {completed > 0 && (
-          <Button data-testid="workbench_todo_clear_done" onClick={() => container.read(workbenchManualTodoControllerProvider.notifier).clearCompleted()} sx={{ textTransform: 'none', fontSize: typeScale.label, minHeight: touchTarget.minHeight, color: p.textSecondary }}>
-            {t.todoClearDone(completed)}
-          </Button>
-        )}
-        {addButton}
-      </Box>
-    );
-  }
+  if (total === 0) return <TodoAllDoneRow completed={completed} addButton={addButton} />;
 
   const sourceLabel = activeCoreSourceLabel(props.servers, activeUrl, activeType);
   const items: ReactNode[] = [
-    ...attention.map((a) => {
-      const approve = a.actions.find((x) => x.type === 'approve') ?? null;
-      const reject = a.actions.find((x) => x.type === 'reject') ?? null;
-      const busy = (x: TaskAttentionAction): boolean => actionKey === `${a.id}:${x.type}`;
-      const actionButton = (x: TaskAttentionAction, testId: string, tonal: boolean) => (
-        <Button
-          key={x.type}
-          data-testid={testId}
-          disabled={actionKey !== null}
-          onClick={(e) => {
-            e.stopPropagation();
-            onApproval(a, x);
-          }}
-          variant={tonal ? 'contained' : 'text'}
-          sx={{ minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth, textTransform: 'none', fontWeight: 600, ...(tonal ? { backgroundColor: p.primaryBlueLight, color: blue, boxShadow: 'none' } : {}) }}
-        >
-          {busy(x) ? <CircularProgress size={14} aria-label={x.label} /> : x.label}
-        </Button>
-      );
-      return (
-        <Box key={`a_${a.id}`} data-testid={`workbench_todo_approval_${a.id}`} sx={{ ...rowSx, cursor: 'pointer' }} onClick={() => openSession(ctx, a.sessionId)}>
-          <GppMaybeRounded sx={{ color: amber }} />
-          <InlineTitle title={a.title} source={sourceLabel} detail={a.summary} />
-          {approve === null && reject === null ? (
-            <ChevronRightRounded sx={{ color: p.textLight }} />
-          ) : (
-            <>
-              {reject && actionButton(reject, `workbench_todo_reject_${a.id}`, false)}
-              {approve && actionButton(approve, `workbench_todo_approve_${a.id}`, true)}
-            </>
-          )}
-        </Box>
-      );
-    }),
+    ...attention.map((a) => <ApprovalTodoRow key={`a_${a.id}`} a={a} actionKey={actionKey} sourceLabel={sourceLabel} onApproval={onApproval} onOpen={() => openSession(ctx, a.sessionId)} />),
     ...entries.map((e) => (
       <ButtonBase key={`e_${e.id}`} data-testid={`workbench_auto_todo_${e.id}`} onClick={() => onAuto(e)} sx={rowSx}>
         <Box sx={{ color: blue, display: 'flex' }}>{autoIcons[e.icon]}</Box>
@@ -362,56 +436,7 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
         <ChevronRightRounded sx={{ color: p.textLight }} />
       </ButtonBase>
     )),
-    ...open.map((todo) => {
-      const linked = todo.serverId === null ? undefined : props.servers.find((n) => n.id === todo.serverId);
-      return (
-        <Box
-          key={`m_${todo.id}`}
-          data-testid={`workbench_manual_todo_${todo.id}`}
-          onClick={() => (linked ? void props.onOpenNodeWorkbench(linked) : sendToChat(todo))}
-          sx={{ ...rowSx, cursor: 'pointer', pl: space.xs }}
-        >
-          <IconButton
-            data-testid={`workbench_todo_check_${todo.id}`}
-            aria-label={t.todoCheck}
-            onClick={(e) => {
-              e.stopPropagation();
-              container.read(workbenchManualTodoControllerProvider.notifier).toggleTodo(todo.id);
-            }}
-            sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}
-          >
-            {todo.isCompleted ? <CheckCircleRounded sx={{ color: green }} /> : <RadioButtonUncheckedRounded sx={{ color: p.textLight }} />}
-          </IconButton>
-          <InlineTitle title={todo.title} source={todo.badgeLabel(props.servers, zh)} detail={todo.note} />
-          <AppTooltip title={t.todoAskAi}>
-            <IconButton
-              data-testid={`workbench_todo_ai_${todo.id}`}
-              aria-label={t.todoAskAi}
-              onClick={(e) => {
-                e.stopPropagation();
-                sendToChat(todo);
-              }}
-              sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: blue }}
-            >
-              <AutoAwesomeRounded fontSize="small" />
-            </IconButton>
-          </AppTooltip>
-          <AppTooltip title={t.todoRemove}>
-            <IconButton
-              data-testid={`workbench_todo_delete_${todo.id}`}
-              aria-label={t.todoRemove}
-              onClick={(e) => {
-                e.stopPropagation();
-                container.read(workbenchManualTodoControllerProvider.notifier).removeTodo(todo.id);
-              }}
-              sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textSecondary }}
-            >
-              <CloseRounded fontSize="small" />
-            </IconButton>
-          </AppTooltip>
-        </Box>
-      );
-    }),
+    ...open.map((todo) => <ManualTodoRow key={`m_${todo.id}`} todo={todo} servers={props.servers} zh={zh} onOpenNodeWorkbench={props.onOpenNodeWorkbench} sendToChat={sendToChat} />),
   ];
   const shown = expanded ? items : items.slice(0, visibleCount);
   const hidden = items.length - shown.length;

@@ -18,7 +18,7 @@ import { EcosystemConnector } from '../../../../core/ecosystem/ecosystem-connect
 import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import { clock } from '../../../../core/platform/clock';
 import { readClipboardText } from '../../../../core/platform/clipboard';
-import { useContainer, useWatch } from '../../../../core/providers';
+import { useContainer, useWatch, type ProviderContainer } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
@@ -33,7 +33,7 @@ import { chatImageAsLink } from '../../../../shared/widgets/chat-image-as-link';
 import { ChatMessageMarkdown, useChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
 import { aiGatewayDraftServiceProvider } from '../../../settings';
 import { _fetchVendaroChatCustomerContext } from '../../data/vendaro-chat-customer-context';
-import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
+import { vendaroRepositoryProvider, type VendaroRepository } from '../../data/vendaro-repository';
 import { VendaroChatCustomerContext } from '../../models/vendaro-chat-customer-context';
 import type { VendaroChatRecord } from '../../models/vendaro-chat-record';
 import type { VendaroChat } from '../../models/vendaro-chat';
@@ -49,7 +49,7 @@ import { CenteredProgress, VendaroEmptyStateCard } from '../widgets/vendaro-view
 import { VendaroPage } from './vendaro-detail-frame';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { useViewScope } from '../../../../shared/widgets/use-view-scope';
+import { useViewScope, type ViewScope } from '../../../../shared/widgets/use-view-scope';
 import { useLoaded, type LoadRun } from '../../../../shared/widgets/use-load';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
@@ -180,80 +180,32 @@ function useConversationFeeds(props: {
 }
 
 /** One visitor conversation of a store on the active node: messages, the customer banner and the composer. */
-export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): ReactNode {
-  const t = useVendaroL10n();
-  const p = usePalette();
-  const ctx = useNavContext();
-  const container = useContainer();
-  const scope = useViewScope();
-  const storeState = useWatch(vendaroStoreProvider);
-  const chats = useWatch(vendaroChatListProvider);
-  const activeStoreId = useWatch(activeVendaroStoreIdProvider);
-  const server = props.server ?? null;
-  const onActive = server === null || StorageService.isServerActive(server);
-  // Another node's store list is not loaded here, so without a store id there is nothing to guess from.
-  const storeId = props.storeId !== null && props.storeId > 0 ? props.storeId : onActive ? activeStoreId : 0;
-  const noStore = !onActive && storeId <= 0;
-  const [text, setText] = useState('');
-  const [records, setRecords] = useState<readonly VendaroChatRecord[]>([]);
-  const [context, setContext] = useState<VendaroChatCustomerContext | null>(null);
-  const [pending, setPending] = useState<readonly string[]>([]);
-  const [sending, setSending] = useState(false);
-  const [drafting, setDrafting] = useState(false);
-  const input = useRef<HTMLTextAreaElement | null>(null);
-  const latest = useRef({ records, context, pending, sending });
-  latest.current = { records, context, pending, sending };
-  const seedChat = props.initialChat ?? (onActive ? (chats.items.find((c) => c.id === props.chatId && c.storeId === storeId) ?? null) : null);
-  const store = !onActive && server !== null ? placeholderStore(storeId, server, props.initialChat?.currency ?? null) : (storeState.stores.find((s) => s.id === storeId) ?? storeState.activeStore);
-  const baseUrl = server?.url ?? StorageService.activeServerUrl ?? '';
-  const repo = () => container.read(vendaroRepositoryProvider).forServer(server);
-  const seed = useRef(seedChat);
-  seed.current = seedChat;
+type Setter<T> = (next: T | ((prev: T) => T)) => void;
 
-  const loadContext = async (rs: readonly VendaroChatRecord[], run: LoadRun): Promise<void> => {
-    try {
-      const next = await _fetchVendaroChatCustomerContext(repo().withSignal(run.signal), {
-        chatId: props.chatId,
-        storeId,
-        initialChat: seed.current,
-        currency: seed.current?.currency ?? store.currency,
-        title: props.title,
-        previous: latest.current.context,
-        records: rs,
-      });
-      if (run()) setContext(next);
-    } catch {
-      // the banner keeps what it had
-    }
-  };
-  // Reads the records once the page opens and again on refresh; never fails, the page keeps what it has.
-  const readRecords = async (run: LoadRun): Promise<null> => {
-    if (noStore) return null;
-    let rs = latest.current.records;
-    try {
-      rs = await repo().getChatRecords(props.chatId, storeId, run.signal);
-      if (run()) setRecords(rs);
-    } catch {
-      // the messages on screen stay
-    }
-    if (run()) void loadContext(rs, run);
-    return null;
-  };
-  // The conversation is fixed for the screen's life.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const loaded = useLoaded(readRecords, []);
-  const loading = loaded.status === 'loading';
-  const reload = loaded.reload;
-  useConversationFeeds({ chatId: props.chatId, storeId, server, onActive, noStore, reload, setRecords });
+/** What the page's handlers share: the conversation, its store and the composer's state. */
+interface ChatPage {
+  props: VendaroChatDetailScreenProps;
+  t: ReturnType<typeof useVendaroL10n>;
+  container: ProviderContainer;
+  scope: ViewScope;
+  onActive: boolean;
+  storeId: number;
+  noStore: boolean;
+  store: VendaroStore;
+  text: string;
+  setText: Setter<string>;
+  setRecords: Setter<readonly VendaroChatRecord[]>;
+  setPending: Setter<readonly string[]>;
+  setSending: Setter<boolean>;
+  input: RefObject<HTMLTextAreaElement | null>;
+  latest: RefObject<{ records: readonly VendaroChatRecord[]; context: VendaroChatCustomerContext | null; pending: readonly string[]; sending: boolean }>;
+  repo: () => VendaroRepository;
+}
 
-  const effective =
-    context !== null
-      ? records.length > 0
-        ? new VendaroChatCustomerContext({ ...context, records })
-        : context
-      : new VendaroChatCustomerContext({ chatId: props.chatId, storeId, title: props.title, currency: seedChat?.currency ?? store.currency, chat: seedChat, records });
-
-  const send = async (): Promise<void> => {
+/** Sends the typed words and waiting pictures; a send in doubt is settled by reading the conversation again. */
+function chatSender(c: ChatPage): () => Promise<void> {
+  const { props, t, container, scope, onActive, storeId, noStore, text, setText, setRecords, setPending, setSending, latest, repo } = c;
+  return async (): Promise<void> => {
     const now = latest.current;
     const message = trimText(text);
     const attachments = [...now.pending];
@@ -339,7 +291,11 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
       if (scope.alive()) setSending(false);
     }
   };
+}
 
+/** Picking and pasting pictures for the composer, and pasting text at the cursor. */
+function chatAttachmentTools(c: ChatPage): { pick: () => Promise<void>; paste: (feedback?: boolean) => Promise<boolean>; keyboardPaste: () => Promise<void> } {
+  const { t, scope, text, setText, setPending, input, latest } = c;
   const pick = async (): Promise<void> => {
     dismissChatKeyboard();
     if (latest.current.pending.length >= maxPendingAttachments) {
@@ -384,7 +340,11 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
     setText(at.value);
     requestAnimationFrame(() => input.current?.setSelectionRange(at.cursor, at.cursor));
   };
+  return { pick, paste, keyboardPaste };
+}
 
+function replyDrafter(c: ChatPage, effective: VendaroChatCustomerContext, drafting: boolean, setDrafting: Setter<boolean>): () => Promise<void> {
+  const { props, t, container, scope, store, setText, input, latest } = c;
   const putDraft = (value: string): void => {
     setText(value);
     requestAnimationFrame(() => input.current?.setSelectionRange(value.length, value.length));
@@ -423,6 +383,85 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
       if (scope.alive()) setDrafting(false);
     }
   };
+  return draftReply;
+}
+
+/** The conversation's state, its loads and feeds, and the page's handlers. */
+function useVendaroChatDetailState(props: VendaroChatDetailScreenProps) {
+  const t = useVendaroL10n();
+  const ctx = useNavContext();
+  const container = useContainer();
+  const scope = useViewScope();
+  const storeState = useWatch(vendaroStoreProvider);
+  const chats = useWatch(vendaroChatListProvider);
+  const activeStoreId = useWatch(activeVendaroStoreIdProvider);
+  const server = props.server ?? null;
+  const onActive = server === null || StorageService.isServerActive(server);
+  // Another node's store list is not loaded here, so without a store id there is nothing to guess from.
+  const storeId = props.storeId !== null && props.storeId > 0 ? props.storeId : onActive ? activeStoreId : 0;
+  const noStore = !onActive && storeId <= 0;
+  const [text, setText] = useState('');
+  const [records, setRecords] = useState<readonly VendaroChatRecord[]>([]);
+  const [context, setContext] = useState<VendaroChatCustomerContext | null>(null);
+  const [pending, setPending] = useState<readonly string[]>([]);
+  const [sending, setSending] = useState(false);
+  const [drafting, setDrafting] = useState(false);
+  const input = useRef<HTMLTextAreaElement | null>(null);
+  const latest = useRef({ records, context, pending, sending });
+  latest.current = { records, context, pending, sending };
+  const seedChat = props.initialChat ?? (onActive ? (chats.items.find((c) => c.id === props.chatId && c.storeId === storeId) ?? null) : null);
+  const store = !onActive && server !== null ? placeholderStore(storeId, server, props.initialChat?.currency ?? null) : (storeState.stores.find((s) => s.id === storeId) ?? storeState.activeStore);
+  const baseUrl = server?.url ?? StorageService.activeServerUrl ?? '';
+  const repo = () => container.read(vendaroRepositoryProvider).forServer(server);
+  const seed = useRef(seedChat);
+  seed.current = seedChat;
+
+  const loadContext = async (rs: readonly VendaroChatRecord[], run: LoadRun): Promise<void> => {
+    try {
+      const next = await _fetchVendaroChatCustomerContext(repo().withSignal(run.signal), {
+        chatId: props.chatId,
+        storeId,
+        initialChat: seed.current,
+        currency: seed.current?.currency ?? store.currency,
+        title: props.title,
+        previous: latest.current.context,
+        records: rs,
+      });
+      if (run()) setContext(next);
+    } catch {
+      // the banner keeps what it had
+    }
+  };
+  // Reads the records once the page opens and again on refresh; never fails, the page keeps what it has.
+  const readRecords = async (run: LoadRun): Promise<null> => {
+    if (noStore) return null;
+    let rs = latest.current.records;
+    try {
+      rs = await repo().getChatRecords(props.chatId, storeId, run.signal);
+      if (run()) setRecords(rs);
+    } catch {
+      // the messages on screen stay
+    }
+    if (run()) void loadContext(rs, run);
+    return null;
+  };
+  // The conversation is fixed for the screen's life.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const loaded = useLoaded(readRecords, []);
+  const loading = loaded.status === 'loading';
+  const reload = loaded.reload;
+  useConversationFeeds({ chatId: props.chatId, storeId, server, onActive, noStore, reload, setRecords });
+
+  const effective =
+    context !== null
+      ? records.length > 0
+        ? new VendaroChatCustomerContext({ ...context, records })
+        : context
+      : new VendaroChatCustomerContext({ chatId: props.chatId, storeId, title: props.title, currency: seedChat?.currency ?? store.currency, chat: seedChat, records });
+  const page: ChatPage = { props, t, container, scope, onActive, storeId, noStore, store, text, setText, setRecords, setPending, setSending, input, latest, repo };
+  const send = chatSender(page);
+  const { pick, paste, keyboardPaste } = chatAttachmentTools(page);
+  const draftReply = replyDrafter(page, effective, drafting, setDrafting);
 
   const openCustomerSheet = (): void => {
     dismissChatKeyboard();
@@ -441,6 +480,14 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
   const titleText = trimText(props.title) !== '' && props.title !== '访客对话' ? props.title : effective.displayName;
   const badge = trimText(props.storeBadge ?? effective.chat?.channelBadgeLabel ?? '');
   const subtitle = [badge, ...(effective.resolvedLocation !== '' ? [`📍 ${effective.resolvedLocation}`] : [])].filter((x) => x !== '').join(' · ');
+  return { reload, effective, storeId, server, records, noStore, loading, baseUrl, text, setText, input, pending, setPending, sending, drafting, titleText, subtitle, send, pick, paste, keyboardPaste, draftReply, openCustomerSheet };
+}
+
+/** One visitor conversation of a store on the active node: messages, the customer banner and the composer. */
+export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): ReactNode {
+  const p = usePalette();
+  const ctx = useNavContext();
+  const { reload, effective, storeId, server, records, noStore, loading, baseUrl, text, setText, input, pending, setPending, sending, drafting, titleText, subtitle, send, pick, paste, keyboardPaste, draftReply, openCustomerSheet } = useVendaroChatDetailState(props);
 
   return (
     <VendaroPage

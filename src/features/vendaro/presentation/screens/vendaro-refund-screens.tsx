@@ -200,9 +200,88 @@ function RejectReasonDialog(): ReactNode {
   );
 }
 
-export function VendaroRefundDetailScreen(props: { refundId: number; storeId: number | null }): ReactNode {
+/** One request: its number and state, order, amount, reason, time, pictures, the refusal, and approve or reject while it waits. */
+function RefundDetailCard(props: { refund: VendaroRefundOrder; currency: string; submitting: boolean; onReject: () => void; onApprove: () => void }): ReactNode {
+  const { refund, currency, submitting } = props;
   const t = useVendaroL10n();
   const p = usePalette();
+  const tone = refundTone(refund.status);
+  const rejected = shownRejectReason(refund);
+  const row = (label: string, value: ReactNode, testId?: string) => (
+    <Box sx={{ display: 'flex', gap: space.sm, fontSize: typeScale.bodySmall }}>
+      <Typography component="span" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, flexShrink: 0 }}>
+        {label}
+      </Typography>
+      <Typography component="span" data-testid={testId} sx={{ fontSize: typeScale.bodySmall, minWidth: 0, wordBreak: 'break-all' }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+  return (
+    <Box sx={{ overflowY: 'auto', flex: 1, p: space.xl }}>
+      <Box data-testid="vendaro_refund_detail_card" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
+          <Typography data-testid="vendaro_refund_detail_no" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
+            {t.vwRefundNo}
+            {refundNumber(refund)}
+          </Typography>
+          <Box
+            component="span"
+            data-testid="vendaro_refund_detail_status"
+            sx={{ fontSize: typeScale.label, fontWeight: 800, color: toneText(tone.color, p), backgroundColor: withAlpha(tone.color, 0.12), borderRadius: radiusScale.pill, px: space.md, py: space.xxsPlus }}
+          >
+            {tone.detailLabel}
+          </Box>
+        </Box>
+        {row(t.vwRefundOrder, refund.orderNo === '' ? '-' : refund.orderNo)}
+        {row(
+          t.vwRefundAmount,
+          <Box component="span" sx={{ fontWeight: 800, color: toneText(vendaroColors.rose, p) }}>
+            {vendaroPrice(currency, refund.amount)}
+          </Box>,
+          'vendaro_refund_detail_amount',
+        )}
+        {row(t.vwRefundReason, refund.reason === '' ? t.vwRefundNoReason : refund.reason)}
+        {row(t.vwRefundTime, refund.createdAt === '' ? '-' : refund.createdAt)}
+        {refund.images.length > 0 && (
+          <>
+            <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700 }}>{t.vwRefundImages}</Typography>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
+              {refund.images.map((src, i) => (
+                <EvidenceImage key={i} src={src} alt={t.vwRefundImage(i + 1)} />
+              ))}
+            </Box>
+          </>
+        )}
+        {rejected !== null && (
+          <Box data-testid="vendaro_refund_reject_box" sx={{ borderRadius: radiusScale.control, p: space.mdPlus, color: toneText(vendaroColors.rose, p), backgroundColor: p.errorSoft, fontSize: typeScale.bodySmall }}>
+            {t.vwRefundRejectReason}
+            {rejected}
+          </Box>
+        )}
+        {refund.status === 10 && (
+          <Box sx={{ display: 'flex', gap: space.mdPlus, mt: space.xs }}>
+            <Button
+              variant="outlined"
+              data-testid="vendaro_refund_reject"
+              disabled={submitting}
+              onClick={props.onReject}
+              sx={{ ...touchTarget, flex: 1, textTransform: 'none', fontWeight: 700, color: toneText(vendaroColors.rose, p), borderColor: toneText(vendaroColors.rose, p) }}
+            >
+              {t.vwRefundReject}
+            </Button>
+            <Button variant="contained" disableElevation data-testid="vendaro_refund_approve" disabled={submitting} onClick={props.onApprove} sx={{ ...touchTarget, ...filledBlue, flex: 1, textTransform: 'none', fontWeight: 700 }}>
+              {t.vwRefundApprove}
+            </Button>
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+export function VendaroRefundDetailScreen(props: { refundId: number; storeId: number | null }): ReactNode {
+  const t = useVendaroL10n();
   const ctx = useNavContext();
   const container = useContainer();
   const scope = useViewScope();
@@ -298,79 +377,7 @@ export function VendaroRefundDetailScreen(props: { refundId: number; storeId: nu
         </Box>
       );
     }
-    const tone = refundTone(refund.status);
-    const rejected = shownRejectReason(refund);
-    const row = (label: string, value: ReactNode, testId?: string) => (
-      <Box sx={{ display: 'flex', gap: space.sm, fontSize: typeScale.bodySmall }}>
-        <Typography component="span" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, flexShrink: 0 }}>
-          {label}
-        </Typography>
-        <Typography component="span" data-testid={testId} sx={{ fontSize: typeScale.bodySmall, minWidth: 0, wordBreak: 'break-all' }}>
-          {value}
-        </Typography>
-      </Box>
-    );
-    return (
-      <Box sx={{ overflowY: 'auto', flex: 1, p: space.xl }}>
-        <Box data-testid="vendaro_refund_detail_card" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
-            <Typography data-testid="vendaro_refund_detail_no" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
-              {t.vwRefundNo}
-              {refundNumber(refund)}
-            </Typography>
-            <Box
-              component="span"
-              data-testid="vendaro_refund_detail_status"
-              sx={{ fontSize: typeScale.label, fontWeight: 800, color: toneText(tone.color, p), backgroundColor: withAlpha(tone.color, 0.12), borderRadius: radiusScale.pill, px: space.md, py: space.xxsPlus }}
-            >
-              {tone.detailLabel}
-            </Box>
-          </Box>
-          {row(t.vwRefundOrder, refund.orderNo === '' ? '-' : refund.orderNo)}
-          {row(
-            t.vwRefundAmount,
-            <Box component="span" sx={{ fontWeight: 800, color: toneText(vendaroColors.rose, p) }}>
-              {vendaroPrice(currency, refund.amount)}
-            </Box>,
-            'vendaro_refund_detail_amount',
-          )}
-          {row(t.vwRefundReason, refund.reason === '' ? t.vwRefundNoReason : refund.reason)}
-          {row(t.vwRefundTime, refund.createdAt === '' ? '-' : refund.createdAt)}
-          {refund.images.length > 0 && (
-            <>
-              <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700 }}>{t.vwRefundImages}</Typography>
-              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
-                {refund.images.map((src, i) => (
-                  <EvidenceImage key={i} src={src} alt={t.vwRefundImage(i + 1)} />
-                ))}
-              </Box>
-            </>
-          )}
-          {rejected !== null && (
-            <Box data-testid="vendaro_refund_reject_box" sx={{ borderRadius: radiusScale.control, p: space.mdPlus, color: toneText(vendaroColors.rose, p), backgroundColor: p.errorSoft, fontSize: typeScale.bodySmall }}>
-              {t.vwRefundRejectReason}
-              {rejected}
-            </Box>
-          )}
-          {refund.status === 10 && (
-            <Box sx={{ display: 'flex', gap: space.mdPlus, mt: space.xs }}>
-              <Button
-                variant="outlined"
-                data-testid="vendaro_refund_reject"
-                disabled={submitting}
-                onClick={() => void promptReject()}
-                sx={{ ...touchTarget, flex: 1, textTransform: 'none', fontWeight: 700, color: toneText(vendaroColors.rose, p), borderColor: toneText(vendaroColors.rose, p) }}
-              >
-                {t.vwRefundReject}
-              </Button>
-              <Button variant="contained" disableElevation data-testid="vendaro_refund_approve" disabled={submitting} onClick={() => void audit(true)} sx={{ ...touchTarget, ...filledBlue, flex: 1, textTransform: 'none', fontWeight: 700 }}>
-                {t.vwRefundApprove}
-              </Button>
-            </Box>
-          )}
-        </Box>
-      </Box>
-    );
+    return <RefundDetailCard refund={refund} currency={currency} submitting={submitting} onReject={() => void promptReject()} onApprove={() => void audit(true)} />;
   };
 
   return (

@@ -20,6 +20,7 @@ import { formatVisitorTimeCompact } from '../../../../shared/utils/visitor-forma
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import type { VendaroVisitorAnalyticsData, VendaroVisitorLog } from '../../models/vendaro-visitor';
+import type { VendaroVisitorAnalyticsState } from '../../models/vendaro-visitor-analytics-state';
 import { vendaroDashboardProvider } from '../controllers/vendaro-list-controllers';
 import { vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import { vendaroVisitorAnalyticsProvider } from '../controllers/vendaro-visitor-analytics-controller';
@@ -167,67 +168,26 @@ function SourcesCard(props: { data: VendaroVisitorAnalyticsData }): ReactNode {
   );
 }
 
-export function VendaroVisitorAnalyticsScreen(): ReactNode {
+/** The visitor list: its heading and reset, the search field, identity and source filters, the windowed list and paging. */
+function VisitorListCard(props: {
+  state: VendaroVisitorAnalyticsState;
+  all: readonly VendaroVisitorLog[];
+  filtered: readonly VendaroVisitorLog[];
+  visible: readonly VendaroVisitorLog[];
+  more: boolean;
+  sources: readonly string[];
+  f: VisitorFigures;
+  searchOpen: boolean;
+  searchText: string;
+  setSearchText: (text: string) => void;
+  currency: string;
+}): ReactNode {
+  const { state, all, filtered, visible, more, sources, f, searchOpen, searchText, setSearchText, currency } = props;
   const t = useVendaroL10n();
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();
-  const state = useWatch(vendaroVisitorAnalyticsProvider);
-  const dashboard = useWatch(vendaroDashboardProvider).data;
-  const store = useWatch(vendaroStoreProvider).activeStore;
-  const [searchOpen, setSearchOpen] = useState(false);
-  const [panelsOpen, setPanelsOpen] = useState(false);
-  const [searchText, setSearchText] = useState('');
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const lastAutoLoad = useRef(-1);
   const controller = () => container.read(vendaroVisitorAnalyticsProvider.notifier);
-  const data = state.data;
-  const all = data?.visitors ?? [];
-  // Filtering thousands of visitors is done once per change of the list or the filters, not per frame.
-  const filtered = useMemo(() => state.filteredVisitors, [state.data, state.identityFilter, state.sourceFilter, state.searchQuery]); // eslint-disable-line react-hooks/exhaustive-deps
-  const sources = useMemo(() => state.availableSources, [state.data]); // eslint-disable-line react-hooks/exhaustive-deps
-  const visible = state.visibleLogs(filtered);
-  const more = state.hasMoreFor(filtered);
-  const f = useMemo(() => visitorFigures(data, dashboard), [data, dashboard]);
-  const currency = store.currency;
-  if (visible.length <= 10 && visible.length < lastAutoLoad.current) lastAutoLoad.current = -1;
-
-  const refreshAll = async (range?: string): Promise<void> => {
-    const period = range ?? container.read(vendaroVisitorAnalyticsProvider).range;
-    await Promise.all([controller().load({ range: period }), container.read(vendaroDashboardProvider.notifier).load({ range: period })]);
-  };
-
-  // Near the end of the page, the next page of visitors follows by itself.
-  const latest = useRef({ more, loading: state.loading, visible: visible.length, filtered: filtered.length });
-  latest.current = { more, loading: state.loading, visible: visible.length, filtered: filtered.length };
-  useEffect(() => {
-    if (!scroller) return;
-    let lastTop = scroller.scrollTop;
-    const onScroll = () => {
-      const top = scroller.scrollTop;
-      const forward = top > lastTop;
-      lastTop = top;
-      const s = latest.current;
-      if (!forward || !s.more || s.loading || s.visible === lastAutoLoad.current) return;
-      const range = scroller.scrollHeight - scroller.clientHeight;
-      if (range <= 0 || top < range - 80) return;
-      lastAutoLoad.current = s.visible;
-      // In the scroll's own frame, so the next page is drawn with it.
-      void controller().loadMore(s.filtered);
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [scroller]);
-
-  const toggleSearch = () => {
-    const open = !searchOpen;
-    setSearchOpen(open);
-    if (!open && searchText !== '') {
-      setSearchText('');
-      controller().setSearchQuery('');
-    }
-  };
   const resettable = state.sourceFilter !== 'all' || state.identityFilter !== 'all' || state.searchQuery !== '';
   const identityChips: Array<[string, string]> = [
     ['all', t.vwChipCount(t.vwAll, all.length)],
@@ -236,7 +196,7 @@ export function VendaroVisitorAnalyticsScreen(): ReactNode {
   ];
   if (f.o >= 1) identityChips.push(['online', t.vwChipCount(t.vwVisitorsOnlineChip, f.o)]);
 
-  const visitorCard = (
+  return (
     <Box data-testid="vendaro_visitors_card" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: space.md }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
         <Person sx={{ color: accentBlue(p), fontSize: typeScale.titleLarge }} />
@@ -336,6 +296,99 @@ export function VendaroVisitorAnalyticsScreen(): ReactNode {
       )}
     </Box>
   );
+}
+
+/** The period chips and the button that opens the funnel and sources. */
+function PeriodRow(props: { range: string; panelsOpen: boolean; onPeriod: (range: string) => void; onPanels: () => void }): ReactNode {
+  const { panelsOpen } = props;
+  const t = useVendaroL10n();
+  const p = usePalette();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, overflowX: 'auto' }}>
+      {periods.map(([key, label]) => (
+        <Chip
+          key={key}
+          data-testid={`vendaro_visitors_period_${key}`}
+          label={t[label]}
+          clickable
+          aria-pressed={props.range === key}
+          onClick={() => props.onPeriod(key)}
+          sx={{ minHeight: touchTarget.minHeight, fontWeight: 700, flexShrink: 0, color: props.range === key ? p.primaryBlueText : p.textSecondary, backgroundColor: props.range === key ? p.primaryBlueLight : p.surfaceMuted }}
+        />
+      ))}
+      <Box sx={{ flex: 1 }} />
+      <Button
+        data-testid="vendaro_visitors_panels"
+        startIcon={panelsOpen ? <ExpandLess /> : <FilterAlt />}
+        onClick={props.onPanels}
+        sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, flexShrink: 0 }}
+      >
+        {panelsOpen ? t.vwCollapse : t.vwFunnelAndSources}
+      </Button>
+    </Box>
+  );
+}
+
+export function VendaroVisitorAnalyticsScreen(): ReactNode {
+  const t = useVendaroL10n();
+  const p = usePalette();
+  const container = useContainer();
+  const state = useWatch(vendaroVisitorAnalyticsProvider);
+  const dashboard = useWatch(vendaroDashboardProvider).data;
+  const store = useWatch(vendaroStoreProvider).activeStore;
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [panelsOpen, setPanelsOpen] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const lastAutoLoad = useRef(-1);
+  const controller = () => container.read(vendaroVisitorAnalyticsProvider.notifier);
+  const data = state.data;
+  const all = data?.visitors ?? [];
+  // Filtering thousands of visitors is done once per change of the list or the filters, not per frame.
+  const filtered = useMemo(() => state.filteredVisitors, [state.data, state.identityFilter, state.sourceFilter, state.searchQuery]); // eslint-disable-line react-hooks/exhaustive-deps
+  const sources = useMemo(() => state.availableSources, [state.data]); // eslint-disable-line react-hooks/exhaustive-deps
+  const visible = state.visibleLogs(filtered);
+  const more = state.hasMoreFor(filtered);
+  const f = useMemo(() => visitorFigures(data, dashboard), [data, dashboard]);
+  const currency = store.currency;
+  if (visible.length <= 10 && visible.length < lastAutoLoad.current) lastAutoLoad.current = -1;
+
+  const refreshAll = async (range?: string): Promise<void> => {
+    const period = range ?? container.read(vendaroVisitorAnalyticsProvider).range;
+    await Promise.all([controller().load({ range: period }), container.read(vendaroDashboardProvider.notifier).load({ range: period })]);
+  };
+
+  // Near the end of the page, the next page of visitors follows by itself.
+  const latest = useRef({ more, loading: state.loading, visible: visible.length, filtered: filtered.length });
+  latest.current = { more, loading: state.loading, visible: visible.length, filtered: filtered.length };
+  useEffect(() => {
+    if (!scroller) return;
+    let lastTop = scroller.scrollTop;
+    const onScroll = () => {
+      const top = scroller.scrollTop;
+      const forward = top > lastTop;
+      lastTop = top;
+      const s = latest.current;
+      if (!forward || !s.more || s.loading || s.visible === lastAutoLoad.current) return;
+      const range = scroller.scrollHeight - scroller.clientHeight;
+      if (range <= 0 || top < range - 80) return;
+      lastAutoLoad.current = s.visible;
+      // In the scroll's own frame, so the next page is drawn with it.
+      void controller().loadMore(s.filtered);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scroller]);
+
+  const toggleSearch = () => {
+    const open = !searchOpen;
+    setSearchOpen(open);
+    if (!open && searchText !== '') {
+      setSearchText('');
+      controller().setSearchQuery('');
+    }
+  };
 
   const waiting = state.loading && data === null && dashboard === null;
   return (
@@ -360,28 +413,7 @@ export function VendaroVisitorAnalyticsScreen(): ReactNode {
       <PullToRefresh testId="vendaro_visitors_pull" onRefresh={() => refreshAll()} scrollRef={setScroller} label={t.vwLoading}>
         <ScrollParent.Provider value={scroller}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg, pt: space.xs }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, overflowX: 'auto' }}>
-              {periods.map(([key, label]) => (
-                <Chip
-                  key={key}
-                  data-testid={`vendaro_visitors_period_${key}`}
-                  label={t[label]}
-                  clickable
-                  aria-pressed={state.range === key}
-                  onClick={() => void refreshAll(key)}
-                  sx={{ minHeight: touchTarget.minHeight, fontWeight: 700, flexShrink: 0, color: state.range === key ? p.primaryBlueText : p.textSecondary, backgroundColor: state.range === key ? p.primaryBlueLight : p.surfaceMuted }}
-                />
-              ))}
-              <Box sx={{ flex: 1 }} />
-              <Button
-                data-testid="vendaro_visitors_panels"
-                startIcon={panelsOpen ? <ExpandLess /> : <FilterAlt />}
-                onClick={() => setPanelsOpen(!panelsOpen)}
-                sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, flexShrink: 0 }}
-              >
-                {panelsOpen ? t.vwCollapse : t.vwFunnelAndSources}
-              </Button>
-            </Box>
+            <PeriodRow range={state.range} panelsOpen={panelsOpen} onPeriod={(key) => void refreshAll(key)} onPanels={() => setPanelsOpen(!panelsOpen)} />
             {waiting ? (
               <CenteredProgress label={t.vwLoading} />
             ) : (
@@ -396,7 +428,7 @@ export function VendaroVisitorAnalyticsScreen(): ReactNode {
                     {data !== null && (data.sources.length > 0 || data.topPages.length > 0) && <SourcesCard data={data} />}
                   </>
                 )}
-                {visitorCard}
+                <VisitorListCard state={state} all={all} filtered={filtered} visible={visible} more={more} sources={sources} f={f} searchOpen={searchOpen} searchText={searchText} setSearchText={setSearchText} currency={currency} />
               </>
             )}
           </Box>

@@ -72,9 +72,11 @@ function Rows(props: { rows: readonly InfoRowData[]; prefix: string }): ReactNod
   ));
 }
 
-export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup: WexoTopup | null; targetServer: ServerConnection | null; container: ProviderContainer }): ReactNode {
+type OrderSheetProps = { order: WexoOrder; initialTopup: WexoTopup | null; targetServer: ServerConnection | null; container: ProviderContainer };
+
+/** The order, its related top-up or subscription, and the sheet's actions, each checked against the node it was opened for. */
+function useWexoOrderSheetState(props: OrderSheetProps) {
   const { container, targetServer } = props;
-  const p = usePalette();
   const t = useWexoL10n();
   const ctx = useNavContext();
   const scope = useViewScope();
@@ -108,11 +110,6 @@ export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup
 
   const topup = resolveMatchedTopup(order, props.initialTopup, container.read(wexoTopupListProvider).items);
   const subscription = resolveMatchedSubscription(order, container.read(wexoSubscriptionListProvider).items);
-  const tone = orderTone(order);
-  const color = toneColor(tone, p.textSecondary);
-  const background = tone === 'failed' ? withAlpha(statusColors.rose, 0.12) : tone === 'attention' ? p.warningSoft : tone === 'paid' ? p.successSoft : p.surfaceMuted;
-  const icon =
-    tone === 'failed' ? <ErrorOutline /> : tone === 'attention' ? <PendingActionsOutlined /> : tone === 'paid' ? <CheckCircleOutline /> : <Schedule />;
 
   const fulfil = async (): Promise<void> => {
     if (busy.fulfil) return;
@@ -186,45 +183,154 @@ export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup
     if (scope.alive()) await detailLoad.reload({ showLoading: true });
   };
 
+  return { order, loadingDetail, fulfilling, retrying, archived, topup, subscription, targetingActiveWexo, fulfil, retry, review, refund };
+}
+
+/** The status avatar, title and badges, the order id with its copy button. */
+function OrderSheetHeader(props: { order: WexoOrder; loadingDetail: boolean }): ReactNode {
+  const { order, loadingDetail } = props;
+  const p = usePalette();
+  const tone = orderTone(order);
+  const color = toneColor(tone, p.textSecondary);
+  const background = tone === 'failed' ? withAlpha(statusColors.rose, 0.12) : tone === 'attention' ? p.warningSoft : tone === 'paid' ? p.successSoft : p.surfaceMuted;
+  const icon =
+    tone === 'failed' ? <ErrorOutline /> : tone === 'attention' ? <PendingActionsOutlined /> : tone === 'paid' ? <CheckCircleOutline /> : <Schedule />;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: space.lg, mb: space.lg }}>
+      <Avatar data-testid="wexo_order_sheet_avatar" data-tone={tone} sx={{ backgroundColor: background, color }}>
+        {icon}
+      </Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: space.sm }}>
+          <Typography component="h2" data-sheet-title sx={{ fontSize: typeScale.title, fontWeight: 900 }}>
+            {order.productName !== '' ? order.productName : w.orderTitleFallback(order.id)}
+          </Typography>
+          <WexoBadgeChip testId="wexo_order_sheet_status" text={order.statusLabel} color={color} background={background} />
+          {order.productType !== '' && <WexoBadgeChip text={order.productTypeLabel} color={statusColors.blue} background={p.primaryBlueLight} />}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xxs }}>
+          <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
+            {w.orderIdLine}
+            {order.id}
+          </Typography>
+          {order.id !== '' && (
+            <IconButton data-testid="wexo_order_sheet_copy_id" aria-label={w.copyValue(w.orderIdLabel)} size="small" onClick={() => void copyWexoValue(w.orderIdLabel, order.id)} sx={touchTarget}>
+              <ContentCopy sx={{ fontSize: typeScale.bodyLarge }} />
+            </IconButton>
+          )}
+        </Box>
+      </Box>
+      {loadingDetail && <CircularProgress data-testid="wexo_order_sheet_loading" size={16} aria-label={w.cellStatus} />}
+    </Box>
+  );
+}
+
+/** The four summary cells, two by two. */
+function OrderSummaryGrid(props: { order: WexoOrder }): ReactNode {
+  const { order } = props;
+  const p = usePalette();
+  return (
+    <Box sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: radiusScale.sheet, mb: space.lg }}>
+      {[summaryCells(order).slice(0, 2), summaryCells(order).slice(2)].map((pair, i) => (
+        <Box key={i} sx={{ display: 'flex', borderTop: i === 1 ? `1px solid ${p.border}` : 'none' }}>
+          {pair.map((c, j) => (
+            <Box key={c.key} sx={{ flex: 1, minWidth: 0, display: 'flex', borderLeft: j === 1 ? `1px solid ${p.border}` : 'none' }}>
+              <WexoSummaryCell testId={`wexo_order_cell_${c.key}`} label={c.label} value={c.value} caption={c.caption} icon={cellIcons[c.key]} positive={c.positive} warning={c.warning} />
+            </Box>
+          ))}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** The matched top-up, with its reconcile button, or the matched subscription. */
+function OrderRelatedSection(props: { topup: WexoTopup | null; subscription: ReturnType<typeof resolveMatchedSubscription>; archived: boolean; canReview: boolean; onReview: () => void }): ReactNode {
+  const { topup, subscription, archived } = props;
+  const t = useWexoL10n();
+  const p = usePalette();
+  return (
+    <SectionCard
+      testId="wexo_order_related"
+      title={topup ? w.relatedTopup : w.relatedSubscription}
+      icon={topup ? <AccountBalanceWalletOutlined fontSize="small" /> : <AutorenewOutlined fontSize="small" />}
+    >
+      {topup && <Rows rows={topupRows(t, topup)} prefix="wexo_topup_row" />}
+      {topup &&
+        (archived ? (
+          <Typography data-testid="wexo_order_archived" sx={{ fontSize: typeScale.label, color: p.successText }}>
+            {t.wexoArchivedNoFunds}
+          </Typography>
+        ) : topup.status === 'review_required' && topup.id > 0 && props.canReview ? (
+          <Button
+            data-testid="wexo_order_review"
+            variant="contained"
+            disableElevation
+            startIcon={<ChecklistOutlined />}
+            onClick={props.onReview}
+            sx={{ ...touchTarget, alignSelf: 'flex-start', textTransform: 'none', fontWeight: 800, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText, '&:hover': { backgroundColor: p.primaryBlueLight } }}
+          >
+            {t.wexoReconcileArchive}
+          </Button>
+        ) : null)}
+      {subscription && <Rows rows={subscriptionRows(subscription)} prefix="wexo_subscription_row" />}
+    </SectionCard>
+  );
+}
+
+/** Copy, refund, fulfil and retry the credit. */
+function OrderSheetActions(props: { order: WexoOrder; topup: WexoTopup | null; fulfilling: boolean; retrying: boolean; canRetry: boolean; onRefund: () => void; onFulfil: () => void; onRetry: () => void }): ReactNode {
+  const { order, topup, fulfilling, retrying } = props;
+  const t = useWexoL10n();
+  const p = usePalette();
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
+      {order.id !== '' && (
+        <>
+          <Button data-testid="wexo_order_copy" variant="outlined" startIcon={<ContentCopy />} onClick={() => void copyWexoValue(w.orderIdLabel, order.id)} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
+            {w.copyOrderId}
+          </Button>
+          <Button data-testid="wexo_order_refund" variant="outlined" startIcon={<AssignmentReturnOutlined />} onClick={props.onRefund} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
+            {t.wexoRefundEntry}
+          </Button>
+        </>
+      )}
+      {order.needsFulfillment && (
+        <Button
+          data-testid="wexo_order_fulfil"
+          variant="contained"
+          disableElevation
+          disabled={fulfilling}
+          startIcon={fulfilling ? <CircularProgress size={14} sx={{ color: namedTone.white }} /> : <Bolt />}
+          onClick={props.onFulfil}
+          sx={{ ...touchTarget, textTransform: 'none', fontWeight: 800 }}
+        >
+          {fulfilling ? w.fulfilling : w.fulfilNow}
+        </Button>
+      )}
+      {topup && topup.canRetryCredit && props.canRetry && (
+        <Button
+          data-testid="wexo_order_retry"
+          variant="contained"
+          disableElevation
+          disabled={retrying}
+          startIcon={<Replay />}
+          onClick={props.onRetry}
+          sx={{ ...touchTarget, textTransform: 'none', fontWeight: 800, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText, '&:hover': { backgroundColor: p.primaryBlueLight } }}
+        >
+          {retrying ? w.retrying : w.retryCredit}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+export function WexoOrderDetailSheetBody(props: OrderSheetProps): ReactNode {
+  const { order, loadingDetail, fulfilling, retrying, archived, topup, subscription, targetingActiveWexo, fulfil, retry, review, refund } = useWexoOrderSheetState(props);
   return (
     <WexoSheetBody testId="wexo_order_sheet" height="78vh">
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: space.lg, mb: space.lg }}>
-        <Avatar data-testid="wexo_order_sheet_avatar" data-tone={tone} sx={{ backgroundColor: background, color }}>
-          {icon}
-        </Avatar>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: space.sm }}>
-            <Typography component="h2" data-sheet-title sx={{ fontSize: typeScale.title, fontWeight: 900 }}>
-              {order.productName !== '' ? order.productName : w.orderTitleFallback(order.id)}
-            </Typography>
-            <WexoBadgeChip testId="wexo_order_sheet_status" text={order.statusLabel} color={color} background={background} />
-            {order.productType !== '' && <WexoBadgeChip text={order.productTypeLabel} color={statusColors.blue} background={p.primaryBlueLight} />}
-          </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xxs }}>
-            <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
-              {w.orderIdLine}
-              {order.id}
-            </Typography>
-            {order.id !== '' && (
-              <IconButton data-testid="wexo_order_sheet_copy_id" aria-label={w.copyValue(w.orderIdLabel)} size="small" onClick={() => void copyWexoValue(w.orderIdLabel, order.id)} sx={touchTarget}>
-                <ContentCopy sx={{ fontSize: typeScale.bodyLarge }} />
-              </IconButton>
-            )}
-          </Box>
-        </Box>
-        {loadingDetail && <CircularProgress data-testid="wexo_order_sheet_loading" size={16} aria-label={w.cellStatus} />}
-      </Box>
-      <Box sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: radiusScale.sheet, mb: space.lg }}>
-        {[summaryCells(order).slice(0, 2), summaryCells(order).slice(2)].map((pair, i) => (
-          <Box key={i} sx={{ display: 'flex', borderTop: i === 1 ? `1px solid ${p.border}` : 'none' }}>
-            {pair.map((c, j) => (
-              <Box key={c.key} sx={{ flex: 1, minWidth: 0, display: 'flex', borderLeft: j === 1 ? `1px solid ${p.border}` : 'none' }}>
-                <WexoSummaryCell testId={`wexo_order_cell_${c.key}`} label={c.label} value={c.value} caption={c.caption} icon={cellIcons[c.key]} positive={c.positive} warning={c.warning} />
-              </Box>
-            ))}
-          </Box>
-        ))}
-      </Box>
+      <OrderSheetHeader order={order} loadingDetail={loadingDetail} />
+      <OrderSummaryGrid order={order} />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg }}>
         <SectionCard title={w.sectionTimes} icon={<ReceiptLongOutlined fontSize="small" />}>
           <Rows rows={timeRows(order)} prefix="wexo_order_row" />
@@ -235,71 +341,8 @@ export function WexoOrderDetailSheetBody(props: { order: WexoOrder; initialTopup
         <SectionCard title={w.sectionBuyer} icon={<ContactMailOutlined fontSize="small" />}>
           <Rows rows={buyerRows(order)} prefix="wexo_order_row" />
         </SectionCard>
-        {(topup || subscription) && (
-          <SectionCard
-            testId="wexo_order_related"
-            title={topup ? w.relatedTopup : w.relatedSubscription}
-            icon={topup ? <AccountBalanceWalletOutlined fontSize="small" /> : <AutorenewOutlined fontSize="small" />}
-          >
-            {topup && <Rows rows={topupRows(t, topup)} prefix="wexo_topup_row" />}
-            {topup &&
-              (archived ? (
-                <Typography data-testid="wexo_order_archived" sx={{ fontSize: typeScale.label, color: p.successText }}>
-                  {t.wexoArchivedNoFunds}
-                </Typography>
-              ) : topup.status === 'review_required' && topup.id > 0 && targetingActiveWexo() ? (
-                <Button
-                  data-testid="wexo_order_review"
-                  variant="contained"
-                  disableElevation
-                  startIcon={<ChecklistOutlined />}
-                  onClick={() => void review()}
-                  sx={{ ...touchTarget, alignSelf: 'flex-start', textTransform: 'none', fontWeight: 800, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText, '&:hover': { backgroundColor: p.primaryBlueLight } }}
-                >
-                  {t.wexoReconcileArchive}
-                </Button>
-              ) : null)}
-            {subscription && <Rows rows={subscriptionRows(subscription)} prefix="wexo_subscription_row" />}
-          </SectionCard>
-        )}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
-          {order.id !== '' && (
-            <>
-              <Button data-testid="wexo_order_copy" variant="outlined" startIcon={<ContentCopy />} onClick={() => void copyWexoValue(w.orderIdLabel, order.id)} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
-                {w.copyOrderId}
-              </Button>
-              <Button data-testid="wexo_order_refund" variant="outlined" startIcon={<AssignmentReturnOutlined />} onClick={() => void refund()} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
-                {t.wexoRefundEntry}
-              </Button>
-            </>
-          )}
-          {order.needsFulfillment && (
-            <Button
-              data-testid="wexo_order_fulfil"
-              variant="contained"
-              disableElevation
-              disabled={fulfilling}
-              startIcon={fulfilling ? <CircularProgress size={14} sx={{ color: namedTone.white }} /> : <Bolt />}
-              onClick={() => void fulfil()}
-              sx={{ ...touchTarget, textTransform: 'none', fontWeight: 800 }}
-            >
-              {fulfilling ? w.fulfilling : w.fulfilNow}
-            </Button>
-          )}
-          {topup && topup.canRetryCredit && targetingActiveWexo() && (
-            <Button
-              data-testid="wexo_order_retry"
-              variant="contained"
-              disableElevation
-              disabled={retrying}
-              startIcon={<Replay />}
-              onClick={() => void retry()}
-              sx={{ ...touchTarget, textTransform: 'none', fontWeight: 800, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText, '&:hover': { backgroundColor: p.primaryBlueLight } }}
-            >
-              {retrying ? w.retrying : w.retryCredit}
-            </Button>
-          )}
-        </Box>
+        {(topup || subscription) && <OrderRelatedSection topup={topup} subscription={subscription} archived={archived} canReview={targetingActiveWexo()} onReview={() => void review()} />}
+        <OrderSheetActions order={order} topup={topup} fulfilling={fulfilling} retrying={retrying} canRetry={targetingActiveWexo()} onRefund={() => void refund()} onFulfil={() => void fulfil()} onRetry={() => void retry()} />
       </Box>
     </WexoSheetBody>
   );

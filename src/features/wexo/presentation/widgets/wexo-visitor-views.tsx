@@ -204,9 +204,218 @@ export function mergeVisitorDetail(shown: WexoVisitorLog, full: WexoVisitorLog):
   return shown.copyWith(out as Merge);
 }
 
-function VisitorDetailSheetBody(props: { visitor: WexoVisitorLog; range: string; container: ProviderContainer; context: NavContext }): ReactNode {
+/** Avatar, identity and visit badges, the id line with its copy button. */
+function VisitorSheetHeader(props: { v: WexoVisitorLog; loadingFull: boolean }): ReactNode {
+  const { v, loadingFull } = props;
+  const p = usePalette();
+  const identified = v.isIdentified;
+  const badge = v.paidOrders > 0 || identified ? { fg: statusColors.blue, bg: p.primaryBlueLight } : v.ordersCreated > v.paidOrders ? { fg: statusColors.amber, bg: p.warningSoft } : { fg: p.textSecondary, bg: p.surfaceMuted };
+  const idLine = [v.userId !== '' && v.userId !== '0' ? `UID: ${v.userId}` : '', v.visitorId !== '' ? `Session: ${v.visitorId}` : ''].filter((s) => s !== '').join(' · ');
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: space.mdPlus }}>
+      <Box sx={{ position: 'relative' }}>
+        <Avatar sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, backgroundColor: identified ? p.primaryBlueLight : p.surfaceMuted, color: identified ? accentBlue(p) : p.textSecondary }}>{identified ? <Person /> : <PersonOutlineOutlined />}</Avatar>
+        {v.isOnline && <Box sx={{ position: 'absolute', right: 0, bottom: 0, width: 11, height: 11, borderRadius: '50%', backgroundColor: statusColors.green }} />}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: space.sm }}>
+          <Typography component="h2" data-sheet-title data-testid="wexo_visitor_name" sx={{ fontSize: typeScale.title, fontWeight: 900 }}>
+            {v.displayIdentity}
+          </Typography>
+          <WexoBadgeChip text={v.identityBadgeLabel} color={badge.fg} background={badge.bg} />
+          <WexoBadgeChip text={v.isReturningVisitor ? c.returning : c.firstVisit} color={v.isReturningVisitor ? p.successText : p.textSecondary} background={v.isReturningVisitor ? p.successSoft : p.surfaceMuted} />
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xxs }}>
+          <Typography sx={{ ...oneLine, fontSize: typeScale.caption, color: p.textSecondary }}>{idLine}</Typography>
+          {(v.userEmail !== '' || v.visitorId !== '') && (
+            <IconButton aria-label={c.copyIdLabel} size="small" onClick={() => void (v.userEmail !== '' ? copyWexoValue(c.copyEmail, v.userEmail) : copyWexoValue(c.copySession, v.visitorId))} sx={touchTarget}>
+              <ContentCopy sx={{ fontSize: typeScale.body }} />
+            </IconButton>
+          )}
+        </Box>
+      </Box>
+      {loadingFull && <CircularProgress data-testid="wexo_visitor_loading" size={16} thickness={5} aria-label={c.refresh} />}
+    </Box>
+  );
+}
+
+/** Visit depth, orders, value and the last visit, two by two. */
+function VisitorSheetFigures(props: { v: WexoVisitorLog; pages: ReturnType<typeof resolveVisitedPages>; f: ReturnType<typeof visitorOrderFigures> }): ReactNode {
+  const { v, pages, f } = props;
+  const p = usePalette();
+  return (
+    <Box sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: radiusScale.panel }}>
+      {[
+        [
+          { label: c.cellDepthStay, value: `${v.pageViews} PV`, caption: c.depthCaption(pages.length, v.durationLabel), icon: <VisibilityOutlined sx={{ fontSize: typeScale.body }} />, positive: false, warning: false },
+          {
+            label: c.cellOrderState,
+            value: c.paidOf(f.paid, f.total),
+            caption: f.pending >= 1 ? c.pendingIntent(f.pending) : f.paid >= 1 ? c.converted : c.noOrderYet,
+            icon: <ShoppingCartCheckoutOutlined sx={{ fontSize: typeScale.body }} />,
+            positive: false,
+            warning: f.pending >= 1,
+          },
+        ],
+        [
+          { label: c.cellLtv, value: `${twoDecimals(f.ltv)} ${v.currency}`, caption: f.ltvNote, icon: <PaymentsOutlined sx={{ fontSize: typeScale.body }} />, positive: f.ltv > 0, warning: false },
+          {
+            label: c.cellLastVisit,
+            value: v.lastActiveCompactLabel !== '' ? v.lastActiveCompactLabel : v.isOnline ? c.onlineNow : c.justNow,
+            caption: v.sessionCount < 2 ? (v.isOnline ? c.browsingNow : c.singleSession) : c.sessions(v.sessionCount),
+            icon: <AccessTimeOutlined sx={{ fontSize: typeScale.body }} />,
+            positive: v.isOnline,
+            warning: false,
+          },
+        ],
+      ].map((pair, i) => (
+        <Box key={i} sx={{ display: 'flex', borderTop: i === 1 ? `1px solid ${p.border}` : 'none' }}>
+          {pair.map((cell, j) => (
+            <Box key={cell.label} sx={{ flex: 1, minWidth: 0, display: 'flex', borderLeft: j === 1 ? `1px solid ${p.border}` : 'none' }}>
+              <WexoSummaryCell testId={`wexo_visitor_cell_${i * 2 + j}`} {...cell} />
+            </Box>
+          ))}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** Where the visitor came from and what they look at, with place, address and device. */
+function VisitorTrafficSection(props: { v: WexoVisitorLog }): ReactNode {
+  const { v } = props;
+  const geo = [v.location, v.ip].filter((s) => s !== '').join(' · ');
+  return (
+    <SectionCard title={c.trafficTitle} icon={<RadarOutlined fontSize="small" />}>
+      <WexoInfoRow label={c.rowSource} value={v.referrer !== '' ? `${v.source} · ${v.referrer}` : v.source} />
+      {v.utmSummary !== '' && <WexoInfoRow label={c.rowUtm} value={v.utmSummary} emphasised />}
+      <WexoInfoRow label={c.rowEntry} value={v.entryTargetLabel} />
+      <WexoInfoRow label={c.rowCurrentPage} value={v.currentTargetLabel} emphasised />
+      {geo !== '' && <WexoInfoRow label={c.rowGeoIp} value={geo} onCopy={v.ip !== '' ? () => void copyWexoValue('IP', v.ip) : null} />}
+      {v.deviceSummary !== '' && <WexoInfoRow label={c.rowDevice} value={v.deviceSummary} />}
+      {v.lastActiveAt !== '' && <WexoInfoRow label={c.rowLastActive} value={v.lastActiveFullLabel} />}
+      {v.firstSeenAt !== '' && v.firstSeenAt !== v.lastActiveAt && <WexoInfoRow label={c.rowFirstSeen} value={v.firstSeenFullLabel} />}
+    </SectionCard>
+  );
+}
+
+/** Pages the visitor looked at. */
+function VisitorPagesSection(props: { pages: ReturnType<typeof resolveVisitedPages> }): ReactNode {
+  const { pages } = props;
+  const p = usePalette();
+  return (
+    <SectionCard testId="wexo_visitor_pages" title={c.pagesTitle(pages.length)} icon={<MenuBookOutlined fontSize="small" />}>
+      {pages.slice(0, 6).map((page, i) => (
+        <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
+          <ArticleOutlined sx={{ fontSize: typeScale.title, color: accentBlue(p) }} />
+          <Typography sx={{ ...oneLine, flex: 1, fontSize: typeScale.label }}>{page.title !== '' && page.title !== page.path ? `${page.title} (${page.path})` : page.path}</Typography>
+          <WexoBadgeChip text={c.views(page.count)} color={statusColors.blue} background={p.primaryBlueLight} />
+        </Box>
+      ))}
+    </SectionCard>
+  );
+}
+
+/** The visitor's subscriptions, orders and tickets; an order opens its sheet, a ticket its page. */
+function VisitorMatchedSection(props: { subs: ReturnType<typeof matchVisitorSubscriptions>; orders: ReturnType<typeof matchVisitorOrders>; tickets: ReturnType<typeof matchVisitorTickets>; container: ProviderContainer; context: NavContext; close: () => boolean }): ReactNode {
+  const { subs, orders, tickets, container, close } = props;
   const p = usePalette();
   const text = useStatusText();
+  const sheet = useNavContext();
+  return (
+    <SectionCard testId="wexo_visitor_matched" title={c.matchedTitle(subs.length + orders.length + tickets.length)} icon={<ReceiptLongOutlined fontSize="small" />}>
+      {subs.slice(0, 3).map((s, i) => (
+        <Box key={`s${i}`} sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
+          <AutorenewOutlined sx={{ fontSize: typeScale.title, color: statusColors.green }} />
+          <Typography sx={{ ...oneLine, flex: 1, fontSize: typeScale.label }}>{c.subscriptionPrefix(s.productName, s.billingCycleLabel)}</Typography>
+          <Typography sx={{ fontSize: typeScale.caption, color: s.status === 'active' ? text(statusColors.green) : p.textSecondary }}>{c.subscriptionState(twoDecimals(s.amount), s.currency, s.status)}</Typography>
+        </Box>
+      ))}
+      {orders.slice(0, 5).map((o) => {
+        const paid = o.payStatus === 'paid';
+        const when = o.displayTimeSummary !== '' ? o.displayTimeSummary : formatVisitorTimeCompact(o.paidAt !== '' ? o.paidAt : o.createdAt);
+        return (
+          <ButtonBase key={o.id} data-testid={`wexo_visitor_order_${o.id}`} onClick={() => showWexoOrderDetailSheet(sheet, container, o)} sx={{ display: 'flex', alignItems: 'center', gap: space.md, textAlign: 'left', minHeight: touchTarget.minHeight, borderRadius: radiusScale.control }}>
+            {paid ? <CheckCircleOutlined sx={{ fontSize: typeScale.titleLarge, color: statusColors.green }} /> : <PendingActionsOutlined sx={{ fontSize: typeScale.titleLarge, color: statusColors.amber }} />}
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ ...oneLine, fontSize: typeScale.label, fontWeight: 800 }}>{o.productName !== '' ? o.productName : c.orderFallback(o.id)}</Typography>
+              <Typography sx={{ ...oneLine, fontSize: typeScale.caption, color: p.textSecondary }}>{`#${o.id}${when !== '' ? ` · ${when}` : ''}`}</Typography>
+            </Box>
+            <Typography sx={{ fontSize: typeScale.caption, flexShrink: 0, color: text(paid ? statusColors.green : statusColors.amber) }}>{c.orderAmount(twoDecimals(o.amount), o.currency, o.statusLabel)}</Typography>
+            <ChevronRight sx={{ color: p.textSecondary }} />
+          </ButtonBase>
+        );
+      })}
+      {tickets.slice(0, 3).map((t) => (
+        <ButtonBase
+          key={t.id}
+          data-testid={`wexo_visitor_ticket_${t.id}`}
+          onClick={() => {
+            if (!close()) return;
+            void import('../screens/wexo-ticket-navigation').then((m) => m.openWexoTicketDetail(props.context, t.id, { initialTicket: t }));
+          }}
+          sx={{ display: 'flex', alignItems: 'center', gap: space.md, textAlign: 'left', minHeight: touchTarget.minHeight, borderRadius: radiusScale.control }}
+        >
+          <SupportAgentOutlined sx={{ fontSize: typeScale.titleLarge, color: accentBlue(p) }} />
+          <Typography sx={{ ...oneLine, flex: 1, fontSize: typeScale.label }}>{c.ticketMatch(t.ticketNo, t.title)}</Typography>
+          <Typography sx={{ fontSize: typeScale.caption, color: t.isPending ? text(statusColors.amber) : p.textSecondary }}>{t.isPending ? c.ticketOpen : c.ticketClosed}</Typography>
+          <ChevronRight sx={{ color: p.textSecondary }} />
+        </ButtonBase>
+      ))}
+    </SectionCard>
+  );
+}
+
+/** The visit's steps, newest first. */
+function VisitorTrailSection(props: { v: WexoVisitorLog }): ReactNode {
+  const { v } = props;
+  const p = usePalette();
+  return (
+    <SectionCard testId="wexo_visitor_trail" title={c.trailTitle(v.trail.length)} icon={<TimelineOutlined fontSize="small" />}>
+      {[...v.trail]
+        .reverse()
+        .slice(0, 15)
+        .map((s, i) => {
+          const time = formatVisitorTimeCompact(s.timestamp);
+          return (
+            <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
+              <TurnRightOutlined sx={{ fontSize: typeScale.title, color: accentBlue(p) }} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ ...oneLine, fontSize: typeScale.label }}>{`${s.actionLabel} · ${s.title !== '' ? s.title : s.path}`}</Typography>
+                {s.title !== '' && s.path !== '' && s.title !== s.path && <Typography sx={{ ...oneLine, fontSize: typeScale.caption, color: p.textSecondary }}>{s.path}</Typography>}
+              </Box>
+              {time !== '' && <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>{time}</Typography>}
+            </Box>
+          );
+        })}
+    </SectionCard>
+  );
+}
+
+/** Jumps to the orders or tickets tab, filtered to this visitor. */
+function VisitorSheetActions(props: { container: ProviderContainer; jump: (tab: number, reload: (key: string) => void) => void }): ReactNode {
+  const { container, jump } = props;
+  const p = usePalette();
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
+      <Button
+        data-testid="wexo_visitor_view_orders"
+        variant="contained"
+        disableElevation
+        startIcon={<ReceiptLongOutlined />}
+        onClick={() => jump(2, (key) => void container.read(wexoOrderListProvider.notifier).load({ search: key }))}
+        sx={{ ...touchTarget, textTransform: 'none', fontWeight: 800, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText, '&:hover': { backgroundColor: p.primaryBlueLight } }}
+      >
+        {c.viewOrders}
+      </Button>
+      <Button data-testid="wexo_visitor_view_tickets" variant="outlined" startIcon={<SupportAgentOutlined />} onClick={() => jump(3, (key) => void container.read(wexoTicketListProvider.notifier).load({ keyword: key }))} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
+        {c.viewTickets}
+      </Button>
+    </Box>
+  );
+}
+
+function VisitorDetailSheetBody(props: { visitor: WexoVisitorLog; range: string; container: ProviderContainer; context: NavContext }): ReactNode {
   const sheet = useNavContext();
   const { container } = props;
   const [visitor, setVisitor] = useState(props.visitor);
@@ -232,9 +441,6 @@ function VisitorDetailSheetBody(props: { visitor: WexoVisitorLog; range: string;
   const subs = matchVisitorSubscriptions(v, container.read(wexoSubscriptionListProvider).items);
   const tickets = matchVisitorTickets(v, container.read(wexoTicketListProvider).items);
   const f = visitorOrderFigures(v, orders);
-  const identified = v.isIdentified;
-  const badge = v.paidOrders > 0 || identified ? { fg: statusColors.blue, bg: p.primaryBlueLight } : v.ordersCreated > v.paidOrders ? { fg: statusColors.amber, bg: p.warningSoft } : { fg: p.textSecondary, bg: p.surfaceMuted };
-  const idLine = [v.userId !== '' && v.userId !== '0' ? `UID: ${v.userId}` : '', v.visitorId !== '' ? `Session: ${v.visitorId}` : ''].filter((s) => s !== '').join(' · ');
   const close = (): boolean => AppNavigationGuard.popIfCurrent(sheet);
   const jump = (tab: number, reload: (key: string) => void): void => {
     close();
@@ -242,166 +448,16 @@ function VisitorDetailSheetBody(props: { visitor: WexoVisitorLog; range: string;
     if (key !== '') reload(key);
     container.read(wexoWorkbenchTabProvider.notifier).setTab(tab);
   };
-  const geo = [v.location, v.ip].filter((s) => s !== '').join(' · ');
   return (
     <WexoSheetBody testId="wexo_visitor_sheet" height="78vh">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: space.mdPlus }}>
-          <Box sx={{ position: 'relative' }}>
-            <Avatar sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, backgroundColor: identified ? p.primaryBlueLight : p.surfaceMuted, color: identified ? accentBlue(p) : p.textSecondary }}>{identified ? <Person /> : <PersonOutlineOutlined />}</Avatar>
-            {v.isOnline && <Box sx={{ position: 'absolute', right: 0, bottom: 0, width: 11, height: 11, borderRadius: '50%', backgroundColor: statusColors.green }} />}
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: space.sm }}>
-              <Typography component="h2" data-sheet-title data-testid="wexo_visitor_name" sx={{ fontSize: typeScale.title, fontWeight: 900 }}>
-                {v.displayIdentity}
-              </Typography>
-              <WexoBadgeChip text={v.identityBadgeLabel} color={badge.fg} background={badge.bg} />
-              <WexoBadgeChip text={v.isReturningVisitor ? c.returning : c.firstVisit} color={v.isReturningVisitor ? p.successText : p.textSecondary} background={v.isReturningVisitor ? p.successSoft : p.surfaceMuted} />
-            </Box>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xxs }}>
-              <Typography sx={{ ...oneLine, fontSize: typeScale.caption, color: p.textSecondary }}>{idLine}</Typography>
-              {(v.userEmail !== '' || v.visitorId !== '') && (
-                <IconButton aria-label={c.copyIdLabel} size="small" onClick={() => void (v.userEmail !== '' ? copyWexoValue(c.copyEmail, v.userEmail) : copyWexoValue(c.copySession, v.visitorId))} sx={touchTarget}>
-                  <ContentCopy sx={{ fontSize: typeScale.body }} />
-                </IconButton>
-              )}
-            </Box>
-          </Box>
-          {loadingFull && <CircularProgress data-testid="wexo_visitor_loading" size={16} thickness={5} aria-label={c.refresh} />}
-        </Box>
-        <Box sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: radiusScale.panel }}>
-          {[
-            [
-              { label: c.cellDepthStay, value: `${v.pageViews} PV`, caption: c.depthCaption(pages.length, v.durationLabel), icon: <VisibilityOutlined sx={{ fontSize: typeScale.body }} />, positive: false, warning: false },
-              {
-                label: c.cellOrderState,
-                value: c.paidOf(f.paid, f.total),
-                caption: f.pending >= 1 ? c.pendingIntent(f.pending) : f.paid >= 1 ? c.converted : c.noOrderYet,
-                icon: <ShoppingCartCheckoutOutlined sx={{ fontSize: typeScale.body }} />,
-                positive: false,
-                warning: f.pending >= 1,
-              },
-            ],
-            [
-              { label: c.cellLtv, value: `${twoDecimals(f.ltv)} ${v.currency}`, caption: f.ltvNote, icon: <PaymentsOutlined sx={{ fontSize: typeScale.body }} />, positive: f.ltv > 0, warning: false },
-              {
-                label: c.cellLastVisit,
-                value: v.lastActiveCompactLabel !== '' ? v.lastActiveCompactLabel : v.isOnline ? c.onlineNow : c.justNow,
-                caption: v.sessionCount < 2 ? (v.isOnline ? c.browsingNow : c.singleSession) : c.sessions(v.sessionCount),
-                icon: <AccessTimeOutlined sx={{ fontSize: typeScale.body }} />,
-                positive: v.isOnline,
-                warning: false,
-              },
-            ],
-          ].map((pair, i) => (
-            <Box key={i} sx={{ display: 'flex', borderTop: i === 1 ? `1px solid ${p.border}` : 'none' }}>
-              {pair.map((cell, j) => (
-                <Box key={cell.label} sx={{ flex: 1, minWidth: 0, display: 'flex', borderLeft: j === 1 ? `1px solid ${p.border}` : 'none' }}>
-                  <WexoSummaryCell testId={`wexo_visitor_cell_${i * 2 + j}`} {...cell} />
-                </Box>
-              ))}
-            </Box>
-          ))}
-        </Box>
-        <SectionCard title={c.trafficTitle} icon={<RadarOutlined fontSize="small" />}>
-          <WexoInfoRow label={c.rowSource} value={v.referrer !== '' ? `${v.source} · ${v.referrer}` : v.source} />
-          {v.utmSummary !== '' && <WexoInfoRow label={c.rowUtm} value={v.utmSummary} emphasised />}
-          <WexoInfoRow label={c.rowEntry} value={v.entryTargetLabel} />
-          <WexoInfoRow label={c.rowCurrentPage} value={v.currentTargetLabel} emphasised />
-          {geo !== '' && <WexoInfoRow label={c.rowGeoIp} value={geo} onCopy={v.ip !== '' ? () => void copyWexoValue('IP', v.ip) : null} />}
-          {v.deviceSummary !== '' && <WexoInfoRow label={c.rowDevice} value={v.deviceSummary} />}
-          {v.lastActiveAt !== '' && <WexoInfoRow label={c.rowLastActive} value={v.lastActiveFullLabel} />}
-          {v.firstSeenAt !== '' && v.firstSeenAt !== v.lastActiveAt && <WexoInfoRow label={c.rowFirstSeen} value={v.firstSeenFullLabel} />}
-        </SectionCard>
-        {pages.length > 0 && (v.trail.length === 0 || pages.length > 2) && (
-          <SectionCard testId="wexo_visitor_pages" title={c.pagesTitle(pages.length)} icon={<MenuBookOutlined fontSize="small" />}>
-            {pages.slice(0, 6).map((page, i) => (
-              <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
-                <ArticleOutlined sx={{ fontSize: typeScale.title, color: accentBlue(p) }} />
-                <Typography sx={{ ...oneLine, flex: 1, fontSize: typeScale.label }}>{page.title !== '' && page.title !== page.path ? `${page.title} (${page.path})` : page.path}</Typography>
-                <WexoBadgeChip text={c.views(page.count)} color={statusColors.blue} background={p.primaryBlueLight} />
-              </Box>
-            ))}
-          </SectionCard>
-        )}
-        {subs.length + orders.length + tickets.length > 0 && (
-          <SectionCard testId="wexo_visitor_matched" title={c.matchedTitle(subs.length + orders.length + tickets.length)} icon={<ReceiptLongOutlined fontSize="small" />}>
-            {subs.slice(0, 3).map((s, i) => (
-              <Box key={`s${i}`} sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
-                <AutorenewOutlined sx={{ fontSize: typeScale.title, color: statusColors.green }} />
-                <Typography sx={{ ...oneLine, flex: 1, fontSize: typeScale.label }}>{c.subscriptionPrefix(s.productName, s.billingCycleLabel)}</Typography>
-                <Typography sx={{ fontSize: typeScale.caption, color: s.status === 'active' ? text(statusColors.green) : p.textSecondary }}>{c.subscriptionState(twoDecimals(s.amount), s.currency, s.status)}</Typography>
-              </Box>
-            ))}
-            {orders.slice(0, 5).map((o) => {
-              const paid = o.payStatus === 'paid';
-              const when = o.displayTimeSummary !== '' ? o.displayTimeSummary : formatVisitorTimeCompact(o.paidAt !== '' ? o.paidAt : o.createdAt);
-              return (
-                <ButtonBase key={o.id} data-testid={`wexo_visitor_order_${o.id}`} onClick={() => showWexoOrderDetailSheet(sheet, container, o)} sx={{ display: 'flex', alignItems: 'center', gap: space.md, textAlign: 'left', minHeight: touchTarget.minHeight, borderRadius: radiusScale.control }}>
-                  {paid ? <CheckCircleOutlined sx={{ fontSize: typeScale.titleLarge, color: statusColors.green }} /> : <PendingActionsOutlined sx={{ fontSize: typeScale.titleLarge, color: statusColors.amber }} />}
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography sx={{ ...oneLine, fontSize: typeScale.label, fontWeight: 800 }}>{o.productName !== '' ? o.productName : c.orderFallback(o.id)}</Typography>
-                    <Typography sx={{ ...oneLine, fontSize: typeScale.caption, color: p.textSecondary }}>{`#${o.id}${when !== '' ? ` · ${when}` : ''}`}</Typography>
-                  </Box>
-                  <Typography sx={{ fontSize: typeScale.caption, flexShrink: 0, color: text(paid ? statusColors.green : statusColors.amber) }}>{c.orderAmount(twoDecimals(o.amount), o.currency, o.statusLabel)}</Typography>
-                  <ChevronRight sx={{ color: p.textSecondary }} />
-                </ButtonBase>
-              );
-            })}
-            {tickets.slice(0, 3).map((t) => (
-              <ButtonBase
-                key={t.id}
-                data-testid={`wexo_visitor_ticket_${t.id}`}
-                onClick={() => {
-                  if (!close()) return;
-                  void import('../screens/wexo-ticket-navigation').then((m) => m.openWexoTicketDetail(props.context, t.id, { initialTicket: t }));
-                }}
-                sx={{ display: 'flex', alignItems: 'center', gap: space.md, textAlign: 'left', minHeight: touchTarget.minHeight, borderRadius: radiusScale.control }}
-              >
-                <SupportAgentOutlined sx={{ fontSize: typeScale.titleLarge, color: accentBlue(p) }} />
-                <Typography sx={{ ...oneLine, flex: 1, fontSize: typeScale.label }}>{c.ticketMatch(t.ticketNo, t.title)}</Typography>
-                <Typography sx={{ fontSize: typeScale.caption, color: t.isPending ? text(statusColors.amber) : p.textSecondary }}>{t.isPending ? c.ticketOpen : c.ticketClosed}</Typography>
-                <ChevronRight sx={{ color: p.textSecondary }} />
-              </ButtonBase>
-            ))}
-          </SectionCard>
-        )}
-        {v.trail.length > 0 && (
-          <SectionCard testId="wexo_visitor_trail" title={c.trailTitle(v.trail.length)} icon={<TimelineOutlined fontSize="small" />}>
-            {[...v.trail]
-              .reverse()
-              .slice(0, 15)
-              .map((s, i) => {
-                const time = formatVisitorTimeCompact(s.timestamp);
-                return (
-                  <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
-                    <TurnRightOutlined sx={{ fontSize: typeScale.title, color: accentBlue(p) }} />
-                    <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography sx={{ ...oneLine, fontSize: typeScale.label }}>{`${s.actionLabel} · ${s.title !== '' ? s.title : s.path}`}</Typography>
-                      {s.title !== '' && s.path !== '' && s.title !== s.path && <Typography sx={{ ...oneLine, fontSize: typeScale.caption, color: p.textSecondary }}>{s.path}</Typography>}
-                    </Box>
-                    {time !== '' && <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>{time}</Typography>}
-                  </Box>
-                );
-              })}
-          </SectionCard>
-        )}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
-          <Button
-            data-testid="wexo_visitor_view_orders"
-            variant="contained"
-            disableElevation
-            startIcon={<ReceiptLongOutlined />}
-            onClick={() => jump(2, (key) => void container.read(wexoOrderListProvider.notifier).load({ search: key }))}
-            sx={{ ...touchTarget, textTransform: 'none', fontWeight: 800, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText, '&:hover': { backgroundColor: p.primaryBlueLight } }}
-          >
-            {c.viewOrders}
-          </Button>
-          <Button data-testid="wexo_visitor_view_tickets" variant="outlined" startIcon={<SupportAgentOutlined />} onClick={() => jump(3, (key) => void container.read(wexoTicketListProvider.notifier).load({ keyword: key }))} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
-            {c.viewTickets}
-          </Button>
-        </Box>
+        <VisitorSheetHeader v={v} loadingFull={loadingFull} />
+        <VisitorSheetFigures v={v} pages={pages} f={f} />
+        <VisitorTrafficSection v={v} />
+        {pages.length > 0 && (v.trail.length === 0 || pages.length > 2) && <VisitorPagesSection pages={pages} />}
+        {subs.length + orders.length + tickets.length > 0 && <VisitorMatchedSection subs={subs} orders={orders} tickets={tickets} container={container} context={props.context} close={close} />}
+        {v.trail.length > 0 && <VisitorTrailSection v={v} />}
+        <VisitorSheetActions container={container} jump={jump} />
       </Box>
     </WexoSheetBody>
   );
