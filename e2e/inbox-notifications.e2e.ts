@@ -101,6 +101,9 @@ async function openHub(page: Page): Promise<void> {
 /** A header button of the hub; its name ends with the count it shows. */
 const hubButton = (page: Page, zh: string, en: string) => page.getByTestId('engineering_hub').getByRole('button', { name: titled(zh, en) });
 
+/** The to-do section's fold; its name ends with the count it shows. */
+const todoHeader = (page: Page) => page.getByTestId('engineering_hub_todo_section').getByRole('button', { name: /^(待办事项|Action Center)/ });
+
 describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -148,7 +151,8 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
         { id: 'shop1', name: 'Shop', url: vendaro.url, nodeType: 'vendaro', token: 'vendaro-token' },
       ]);
       await openHub(page);
-      await page.getByTestId('engineering_hub_node_panel1').click();
+      // Its more button is named "Edit device Panel Tokyo", so the name leads.
+      await page.getByTestId('engineering_hub_node_panel1').getByRole('button', { name: /^Panel Tokyo/ }).click();
       await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
       await navigationSettled(page);
       await workbenchButton.back(page).click();
@@ -176,7 +180,7 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
       expect(dashboards()).toBe(before + 1);
 
       panel.tasks.attention = [];
-      await sheet.getByTestId('quick_inbox_approval_action_q1_approve').click();
+      await sheet.getByTestId('quick_inbox_approval_q1').getByRole('button', { name: 'OK', exact: true }).click();
       await sheet.getByTestId('quick_inbox_approval_q1').waitFor({ state: 'detached', timeout: 60_000 });
       await sheet.waitFor();
     }, 120_000);
@@ -198,15 +202,15 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
     expect(await screen.getByTestId('unified_inbox_chip_unread').innerText()).toBe('待回复 (2)');
     await expectAccessible(page, { within: ['[data-testid="unified_customer_inbox_screen"]'] });
     await saveScreenshot(page, 'unified-inbox-zh');
-    await screen.getByTestId('unified_inbox_chip_wexo').click();
+    await screen.getByRole('button', { name: /^Wexo \(\d+\)$/ }).click();
     await expect.poll(() => rows.count()).toBe(2);
-    await screen.getByTestId('unified_inbox_chip_all').click();
+    await screen.getByRole('button', { name: /^全部 \(\d+\)$/ }).click();
     await screen.getByRole('textbox', { name: '搜索客户昵称、邮箱、地域、咨询内容或站点名…', exact: true }).fill('  jp-V77 ');
     await expect.poll(() => rows.count()).toBe(1);
     expect(await rows.first().getAttribute('data-testid')).toBe('unified_inbox_item_vendaro:shop1:3:5');
     await screen.getByRole('button', { name: '清除搜索', exact: true }).click();
     await expect.poll(() => rows.count()).toBe(3);
-    await screen.getByTestId('unified_inbox_chip_unread').click();
+    await screen.getByRole('button', { name: /^待回复 \(\d+\)$/ }).click();
     await expect.poll(() => rows.count()).toBe(2);
   }, 120_000);
 
@@ -218,7 +222,7 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
     const row = page.getByTestId('unified_customer_inbox_screen').getByTestId('unified_inbox_item_vendaro:shop1:3:11');
     await expect.poll(() => row.innerText(), { timeout: 60_000 }).toContain('什么时候发货？');
     expect(await row.innerText()).toContain('3');
-    await row.click();
+    await page.getByTestId('unified_customer_inbox_screen').getByRole('button', { name: /Mia/ }).click();
     const composer = page.getByTestId('vendaro_chat_composer');
     await composer.waitFor();
     await composer.getByRole('textbox').fill('今天发出');
@@ -245,7 +249,7 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
         await submit.click();
         await sheet.waitFor();
         await sheet.getByRole('textbox', { name: either('输入待办事项，如：更新 Vendaro 首页夏季大促海报', 'Enter a to-do item, e.g. Update homepage banner') }).fill(title);
-        await sheet.getByTestId('workbench_todo_link_pay1').click();
+        await sheet.getByRole('radio', { name: 'Pay', exact: true }).click();
         await submit.click();
         await sheet.waitFor({ state: 'detached' });
       };
@@ -255,9 +259,9 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
       await expect.poll(() => manual.count()).toBe(2);
       await expectAccessible(page, { within: ['[data-testid="engineering_hub_todo_section"]'] });
       await saveScreenshot(page, `workbench-todos-${locale}`);
-      await section.locator('[data-testid^="workbench_todo_check_"]').first().click();
+      await section.getByRole('button', { name: either('完成待办', 'Mark done') }).first().click();
       await expect.poll(() => manual.count()).toBe(1);
-      await section.getByTestId('engineering_hub_todo_header').click();
+      await todoHeader(page).click();
       await expect.poll(() => manual.count()).toBe(0);
       await page.reload();
       await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
@@ -265,8 +269,8 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
       await expect.poll(() => page.getByTestId('engineering_hub_todo_header').getAttribute('aria-expanded'), { timeout: 60_000 }).toBe('false');
       await afterFrames(page);
       expect(await page.locator('[data-testid^="workbench_manual_todo_"]').count()).toBe(0);
-      await page.getByTestId('engineering_hub_todo_header').click();
-      await page.locator('[data-testid^="workbench_todo_ai_"]').first().click();
+      await todoHeader(page).click();
+      await page.getByRole('button', { name: either('交由 AI 沟通处理', 'Ask AI') }).first().click();
       await expect.poll(() => mainTab(page, 'chat').getAttribute('aria-selected'), { timeout: 60_000 }).toBe('true');
       await page.getByTestId('chat_hub_screen').waitFor();
     }, 120_000);

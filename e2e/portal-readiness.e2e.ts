@@ -68,6 +68,10 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
   }
 
 
+  // The home tile is named by its title, which asks for the quiz until one is begun.
+  const assessmentTile = (page: Page) => page.getByRole('button', { name: /^(测测适合你的项目|Find projects that fit you)/ });
+  /** An answer of the quiz's question, named by its letter first. */
+  const option = (page: Page, letter: string) => page.getByTestId('readiness_quiz').getByRole('button', { name: new RegExp(`^${letter}\\. `) });
   const nextQuestion = (page: Page) => page.getByTestId('readiness_quiz').getByRole('button', { name: either('下一题', 'Next') });
   const current = (page: Page) => page.locator('[aria-current="page"]');
 
@@ -95,7 +99,7 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
       await portalSection(page, 'projects').and(current(page)).waitFor();
       await portalSection(page, 'home').click();
 
-      await tile.click();
+      await assessmentTile(page).click();
       await page.getByTestId('readiness_quiz').waitFor();
       await expect(page.getByTestId('readiness_counter').innerText()).resolves.toBe('01 / 08');
       await expect(page.getByTestId('readiness_previous').count()).resolves.toBe(0);
@@ -103,7 +107,7 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
       await page.getByTestId('readiness_role_preview').waitFor();
       await expectAccessible(page, { label: 'quiz', settle: true });
       for (let q = 0; q < 8; q++) {
-        await page.getByTestId('readiness_option_0').click();
+        await option(page, 'A').click();
         await page.getByTestId('readiness_feedback').waitFor();
         if (q < 7) await nextQuestion(page).click();
       }
@@ -127,7 +131,7 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
 
       await page.getByTestId('readiness_report').getByRole('button', { name: either('重新答题测试', 'Retake Quiz') }).click();
       await page.getByTestId('readiness_quiz').waitFor();
-      await page.getByTestId('readiness_history_row_0').click();
+      await page.getByTestId('readiness_history').getByRole('button', { name: /#site57x/ }).click();
       await page.getByTestId('readiness_report').waitFor();
       await expect(page.getByTestId('readiness_report_code').innerText()).resolves.toBe('#site57x');
 
@@ -141,10 +145,10 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
   it('shows the tile in progress, then the report of a stored result, and paints in the dark theme', async () => {
     const page = await phone('zh-CN', 'dark');
     await saveScreenshot(page, 'portal-home-dark');
-    await page.getByTestId('portal_home_assessment').click();
-    await page.getByTestId('readiness_option_1').click();
+    await assessmentTile(page).click();
+    await option(page, 'B').click();
     await nextQuestion(page).click();
-    await page.getByTestId('readiness_option_2').click();
+    await option(page, 'C').click();
     await backButton(page).click();
     const tile = page.getByTestId('portal_home_assessment');
     await expect(tile.getAttribute('data-mode')).resolves.toBe('inProgress');

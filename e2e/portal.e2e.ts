@@ -27,6 +27,9 @@ const articleHtml =
   '<p><img src="/missing.png" alt="Missing figure"></p>';
 
 
+/** A tool's card, named by the tool (in the site's language for the phone's). */
+const tool = (page: Page, name: RegExp) => page.getByTestId('portal_toolbox_view').getByRole('button', { name });
+
 describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
   let browser: Browser;
   let site: SiteApi;
@@ -122,13 +125,13 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
       await allTools.waitFor();
       await videoTools.click();
       await expect(page.getByTestId('portal_tool_cursor').count()).resolves.toBe(0);
-      await page.getByTestId('portal_tool_veo').click();
+      await tool(page, /^Veo/).click();
       await portalSection(page, 'savings').click();
       await page.getByTestId('portal_model_1').waitFor();
       await portalSection(page, 'tools').click();
       expect(await videoTools.getAttribute('aria-pressed')).toBe('true');
       await allTools.click();
-      await page.getByTestId('portal_tool_cursor').click();
+      await tool(page, /^(光标|Cursor)/).click();
       // A tool address without a scheme opens nothing; an https one opens.
       expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['https://cursor.com/']);
       await expectAccessible(page, { label: 'toolbox', settle: true });
@@ -149,7 +152,7 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
       await portalSection(page, 'blog').click();
       await page.getByTestId('portal_article_same').waitFor();
       await expect(page.getByTestId('portal_article_same').getByTestId('portal_article_card_summary').count()).resolves.toBe(0);
-      await page.getByTestId('portal_article_reader').click();
+      await page.getByTestId('portal_articles_view').getByRole('button', { name: /^Reader test/ }).click();
       await page.getByTestId('portal_article_detail').waitFor();
       await screenSettled(page);
       const body = page.getByTestId('portal_article_rich_body');
@@ -188,7 +191,7 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
     const blog = page.getByTestId('portal_articles_view');
     await blog.getByTestId('portal_sync_unavailable').getByText('尚未同步 Pelk，点此重试').waitFor();
     site.server.clearFaults();
-    await blog.getByTestId('portal_sync_unavailable').click();
+    await blog.getByRole('button', { name: '尚未同步 Pelk，点此重试' }).click();
     await page.getByTestId('portal_article_reader').waitFor({ timeout: 60_000 });
     await saveScreenshot(page, 'portal-blog-dark-zh-CN');
     await expectAccessible(page, { label: 'blog dark', settle: true });

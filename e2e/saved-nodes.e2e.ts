@@ -39,12 +39,16 @@ async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], option
   if (options.active) {
     await mainTab(page, 'workbench').click();
     await navigationSettled(page);
-    await page.getByTestId(`engineering_hub_node_${options.active.id}`).click();
+    await hubNode(page, options.active).click();
     await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
     await navigationSettled(page);
   }
   return page;
 }
+
+/** A node's card on the workbench hub; its more button is named "Edit device <name>", so the name leads. */
+const hubNode = (page: Page, node: SeedNode): Locator =>
+  page.getByTestId(`engineering_hub_node_${node.id}`).getByRole('button', { name: new RegExp(`^${node.name}`) });
 
 async function snack(page: Page): Promise<string> {
   const bar = page.getByTestId('pelk_snack_bar').last();
@@ -63,6 +67,12 @@ async function openServerList(page: Page): Promise<void> {
   await page.getByTestId('server_list_screen').waitFor({ timeout: 60_000 });
   await navigationSettled(page);
 }
+
+/** A saved node's row on the server list, named by the node. */
+const connect = (page: Page, id: string, name: string): Locator =>
+  page.getByTestId(`server_list_card_${id}`).getByRole('button', { name: new RegExp(`^${name}`) });
+const editDevice = (page: Page, name: string): Locator =>
+  page.getByTestId('server_list_screen').getByRole('button', { name: either(`编辑连接 ${name}`, `Edit device ${name}`) });
 
 const loginAddress = (page: Page) => field(page.getByTestId('server_login_screen'), '面板地址', 'Panel address');
 
@@ -103,7 +113,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       await expectScreenAccessible(page, '[data-testid="server_list_screen"]');
       await saveScreenshot(page, `server-list-${locale}`);
 
-      await page.getByTestId('server_list_connect_panel1').click();
+      await connect(page, 'panel1', 'Panel Tokyo').click();
       // "/dashboard" is the home page, so the list gives way to it.
       await page.getByTestId('server_list_screen').waitFor({ state: 'detached', timeout: 60_000 });
       await page.getByTestId('main_scaffold').waitFor();
@@ -111,7 +121,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       const oneSwitch = sent(tokyo, '/api/user/info').length;
 
       await openServerList(page);
-      await page.getByTestId('server_list_connect_panel2').dblclick();
+      await connect(page, 'panel2', 'Panel Berlin').dblclick();
       await expect.poll(async () => unquote(await activeUrl(page)), { timeout: 60_000 }).toBe(berlin.server.url);
       // The one switch has asked the new node as many times as a switch does; the double tap adds nothing.
       await expect.poll(() => sent(berlin, '/api/user/info').length, { timeout: 60_000 }).toBe(oneSwitch);
@@ -120,7 +130,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       expect(sent(berlin, '/api/user/info').length).toBe(oneSwitch);
 
       await openServerList(page);
-      await page.getByTestId('server_list_connect_bare').click();
+      await connect(page, 'bare', 'Bare Panel').click();
       await page.getByTestId('server_login_screen').waitFor({ timeout: 60_000 });
       await expect(loginAddress(page).inputValue()).resolves.toBe('http://192.0.2.7:8888');
       await page.goBack();
@@ -129,12 +139,12 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
 
       tokyo.override('POST /api/user/info', { status: 401, json: { code: 401, msg: '登录已失效', data: null } });
       tokyo.override('GET /api/mobile/app/overview', { status: 401, json: { code: 401, msg: '登录已失效', data: null } });
-      await page.getByTestId('server_list_connect_panel1').click();
+      await connect(page, 'panel1', 'Panel Tokyo').click();
       await page.getByTestId('server_login_screen').waitFor({ timeout: 60_000 });
       await expect(loginAddress(page).inputValue()).resolves.toBe(tokyo.server.url);
 
       await openServerList(page);
-      await page.getByTestId('server_list_connect_gone').click();
+      await connect(page, 'gone', 'Gone Panel').click();
       await expect.poll(() => snack(page), { timeout: 25000 }).toBe(texts[locale].unreachable);
       expect(unquote(await activeUrl(page))).toBe(berlin.server.url);
     });
@@ -146,7 +156,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
         { id: 'mac1', name: 'Studio Mac', url: 'http://127.0.0.1:9', nodeType: 'pelk', token: 'pair-secret' },
       ]);
       await openServerList(page);
-      await page.getByTestId('server_list_edit_mac1').click();
+      await editDevice(page, 'Studio Mac').click();
       await tile(page.getByTestId('device_actions_sheet_mac1'), '编辑连接', 'Edit device').click();
       const dialog = page.getByRole('dialog', { name: either('编辑连接', 'Edit device') });
       const token = dialog.getByLabel(either('配对令牌', 'Pairing token'));
@@ -212,7 +222,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     await navigationSettled(page);
     await tile(page.getByTestId('node_management_screen'), '在新服务器上部署 Corvane', 'Deploy Corvane on New Server').click();
     await installerHost(page).fill('prod-vps');
-    await page.getByTestId('corvane_handover_mac1').click();
+    await zhButton(installer(page), '交由 Studio Mac 部署').click();
     await expect.poll(() => snack(page)).toBe('已切换至「Studio Mac」并复制部署指令，请在电脑会话中发起执行');
     await expect.poll(async () => unquote(await activeUrl(page))).toBe('http://127.0.0.1:9');
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(`请使用本机已配置的 SSH 环境连接服务器 prod-vps，协助执行官方命令安装 Corvane：${command}`);
@@ -330,7 +340,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     await page.getByTestId('home_node_status_disconnected').waitFor({ timeout: 60_000 });
     await mainTab(page, 'workbench').click();
     await navigationSettled(page);
-    await page.getByTestId('engineering_hub_node_panel1').click();
+    await hubNode(page, nodes[0]!).click();
     await page.getByTestId('node_workbench').waitFor();
     await workbenchButton.back(page).click();
     await mainTab(page, 'chat').click();
@@ -364,7 +374,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     const page = await phone(browser, 'zh-CN', nodes);
     const openSheet = async (): Promise<void> => {
       await openServerList(page);
-      await page.getByTestId('server_list_edit_panel1').click();
+      await editDevice(page, 'Panel Tokyo').click();
       await tile(page.getByTestId('device_actions_sheet_panel1'), '首页快捷提问设置', 'Home Quick Prompts').click();
       await page.getByTestId('service_quick_prompts_sheet').waitFor();
     };
@@ -379,7 +389,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     await expectScreenAccessible(page, '[data-testid="service_quick_prompts_sheet"]');
     await saveScreenshot(page, 'quick-prompts-zh-CN');
 
-    await page.getByTestId('service_quick_prompt_add_btn').click();
+    await sheet.getByRole('button', { name: /^新增快捷提问 \(\d\/5\)$/ }).click();
     await title.fill('查看日志');
     await zhButton(editor, '发布').click();
     await zhButton(editor, '大 (醒目)').click();

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
@@ -41,9 +41,20 @@ async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], scheme
   return page;
 }
 
-async function openDashboard(page: Page, id: string): Promise<void> {
+/** A node's card on the workbench hub; its more button is named "Edit device <name>", so the name leads. */
+const hubNode = (page: Page, id: string, name: string): Locator =>
+  page.getByTestId(`engineering_hub_node_${id}`).getByRole('button', { name: new RegExp(`^${name}`) });
+const hubNodeMore = (page: Page, name: string): Locator =>
+  page.getByTestId('engineering_hub').getByRole('button', { name: either(`编辑连接 ${name}`, `Edit device ${name}`) });
+// The header chip names the active node; the picker that it opens lists every node.
+const nodeChip = (page: Page, name: string): Locator =>
+  page.getByTestId('node_workbench').getByRole('banner').first().getByRole('button', { name: new RegExp(`^${name}`) });
+const pickNode = (page: Page, id: string, name: string): Locator =>
+  page.getByTestId(`server_picker_item_${id}`).getByRole('button', { name: new RegExp(`^${name}`) });
+
+async function openDashboard(page: Page, id: string, name: string): Promise<void> {
   await navigationSettled(page);
-  await page.getByTestId(`engineering_hub_node_${id}`).click();
+  await hubNode(page, id, name).click();
   await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
   await navigationSettled(page);
   await workbenchSection(page, 'hostMonitor').click();
@@ -103,7 +114,7 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
         { id: 'panel1', name: 'Panel Tokyo', url: tokyo.server.url, nodeType: 'corvane', token: tokyo.token },
         { id: 'panel2', name: 'Panel Berlin', url: berlin.server.url, nodeType: 'corvane', token: berlin.token },
       ]);
-      await openDashboard(page, 'panel1');
+      await openDashboard(page, 'panel1', 'Panel Tokyo');
       await expect(page.getByTestId('dashboard_hostname').innerText()).resolves.toBe('tokyo-edge-01');
       await expect(page.getByTestId('dashboard_os_line').innerText()).resolves.toContain('Ubuntu 22.04.4 LTS');
       await expect(page.getByTestId('dashboard_metric_cpu_value').innerText()).resolves.toBe('37%');
@@ -122,13 +133,13 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
       await expect.poll(() => tokyo.server.requestsTo('/api/dashboard/base/os').length, { timeout: 60_000 }).toBeGreaterThan(osCalls);
       await expect.poll(() => page.getByTestId('dashboard_hostname').innerText(), { timeout: 60_000 }).toBe('tokyo-edge-01b');
 
-      await page.getByTestId('node_workbench_chip').click();
+      await nodeChip(page, 'Panel Tokyo').click();
       await page.getByTestId('server_picker_sheet').waitFor();
       await page.getByTestId('server_picker_item_active_panel1').waitFor();
       await expect(page.getByTestId('server_picker_count').innerText()).resolves.toBe('2');
       await expectScreenAccessible(page, '[data-testid="server_picker_popup"]');
       await saveScreenshot(page, `server-picker-${locale}-light`);
-      await page.getByTestId('server_picker_item_select_panel2').click();
+      await pickNode(page, 'panel2', 'Panel Berlin').click();
       await expect.poll(() => snack(page), { timeout: 60_000 }).toBe(texts[locale].switched);
       await workbenchSection(page, 'hostMonitor').click();
       await expect.poll(() => page.getByTestId('dashboard_hostname').innerText(), { timeout: 60_000 }).toBe('berlin-core-02');
@@ -142,7 +153,7 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
         { id: 'panel2', name: 'Panel Berlin', url: berlin.server.url, nodeType: 'corvane', token: berlin.token },
       ]);
       await navigationSettled(page);
-      await page.getByTestId('engineering_hub_node_more_panel2').click();
+      await hubNodeMore(page, 'Panel Berlin').click();
       await page.getByTestId('device_actions_sheet_panel2').waitFor();
       await expect(page.locator('[data-testid^="device_action_"][data-testid$="_panel2"]').count()).resolves.toBe(7);
       await expectScreenAccessible(page, '[data-testid="device_actions_popup"]');
@@ -155,7 +166,7 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
       await expect.poll(async () => (await savedNodes(page)).find((n) => n.id === 'panel2')?.name).toBe('Berlin Edge');
 
       await navigationSettled(page);
-      await page.getByTestId('engineering_hub_node_more_panel2').click();
+      await hubNodeMore(page, 'Berlin Edge').click();
       await page.getByTestId('device_actions_sheet_panel2').getByRole('button', { name: either('修改地址', 'Change address') }).click();
       const address = page.getByRole('dialog', { name: either('修改地址', 'Change address') });
       await address.getByRole('textbox', { name: either('修改地址', 'Change address') }).fill('ftp://10.0.0.5');
@@ -163,11 +174,11 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
       await expect.poll(() => snack(page)).toBe(texts[locale].badAddress);
       expect((await savedNodes(page)).map((n) => n.url)).toEqual([tokyo.server.url, berlin.server.url]);
 
-      await openDashboard(page, 'panel1');
+      await openDashboard(page, 'panel1', 'Panel Tokyo');
       await workbenchButton.back(page).click();
       await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
       await navigationSettled(page);
-      await page.getByTestId('engineering_hub_node_more_panel1').click();
+      await hubNodeMore(page, 'Panel Tokyo').click();
       await page.getByTestId('device_actions_active_panel1').waitFor();
       await page.getByTestId('device_actions_sheet_panel1').getByRole('button', { name: either('删除', 'Delete') }).click();
       await page.getByRole('dialog', { name: either('移除服务器', 'Remove server') }).getByRole('button', { name: either('移除', 'Remove') }).click();
@@ -185,7 +196,7 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
     p.override('POST /api/user/info', () => (++checks <= 1 ? envelope({ email: 'a@b.c' }) : { status: 401, json: { code: 401, msg: '登录已失效', data: null } }));
     p.override('GET /api/mobile/app/overview', { status: 401, json: { code: 401, msg: '登录已失效', data: null } });
     const page = await phone(browser, 'zh-CN', [{ id: 'panel9', name: 'Panel Expiring', url: p.server.url, nodeType: 'corvane', token: p.token }], 'dark');
-    await openDashboard(page, 'panel9');
+    await openDashboard(page, 'panel9', 'Panel Expiring');
     await saveScreenshot(page, 'server-dashboard-zh-CN-dark');
     await workbenchButton.back(page).click();
     await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
@@ -198,8 +209,8 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
     const many: SeedNode[] = [{ id: 'panel1', name: 'Panel Tokyo', url: p.server.url, nodeType: 'corvane', token: p.token }];
     for (let i = 2; i <= 40; i++) many.push({ id: `panel${i}`, name: `Panel ${i}`, url: `http://10.0.0.${i}:8888`, nodeType: 'corvane', token: 't' });
     const page = await phone(browser, 'en-US', many);
-    await openDashboard(page, 'panel1');
-    await page.getByTestId('node_workbench_chip').click();
+    await openDashboard(page, 'panel1', 'Panel Tokyo');
+    await nodeChip(page, 'Panel Tokyo').click();
     await page.getByTestId('server_picker_sheet').waitFor();
     await expect(page.getByTestId('server_picker_count').innerText()).resolves.toBe('40');
     const rendered = await page.locator('[data-testid^="server_picker_item_select_"]').count();
@@ -212,14 +223,14 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
   it('screenshots the dashboard and the device sheet in the dark theme (en-US)', async () => {
     const p = await panel('tokyo-edge-01');
     const page = await phone(browser, 'en-US', [{ id: 'panel1', name: 'Panel Tokyo', url: p.server.url, nodeType: 'corvane', token: p.token }], 'dark');
-    await openDashboard(page, 'panel1');
+    await openDashboard(page, 'panel1', 'Panel Tokyo');
     await page.getByTestId('dashboard_security_risk_7').waitFor();
     await expectScreenAccessible(page, '[data-testid="dashboard_screen"]');
     await saveScreenshot(page, 'server-dashboard-en-US-dark');
     await workbenchButton.back(page).click();
     await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
     await navigationSettled(page);
-    await page.getByTestId('engineering_hub_node_more_panel1').click();
+    await hubNodeMore(page, 'Panel Tokyo').click();
     await page.getByTestId('device_actions_sheet_panel1').waitFor();
     await saveScreenshot(page, 'server-device-actions-en-US-dark');
   });

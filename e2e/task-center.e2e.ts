@@ -49,6 +49,9 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
+/** A row of the task center, named by what it shows first: its title. */
+const taskCard = (page: Page, title: string) => page.getByTestId('task_center_cards').getByRole('button', { name: new RegExp(title) });
+
 const logLines = (n: number, from = 1): string[] => Array.from({ length: n }, (_, i) => `step ${from + i}`);
 
 describe.skipIf(!chromiumPath)('task center in Chromium', () => {
@@ -91,13 +94,13 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     await tabs.getByRole('tab', { name: '运行中' }).click();
     await page.getByTestId('task_card_pipeline:501').waitFor();
     expect(await page.getByTestId('task_card_pipeline:601').count()).toBe(0);
-    await page.getByTestId('task_center_attention_chip').click();
+    await page.getByTestId('task_center_screen').getByRole('button', { name: /^待处理 \d+$/ }).click();
     await page.getByTestId('task_card_aiSession:70').waitFor();
     expect(await tabs.getByRole('tab', { name: '全部' }).getAttribute('aria-selected')).toBe('true');
     expect(await page.getByTestId('task_card_aiSession:70').getByTestId('task_card_badge').innerText()).toBe('待处理');
 
     // A coding-session row opens its conversation.
-    await page.getByTestId('task_card_aiSession:70').click();
+    await taskCard(page, '需要确认').click();
     await page.getByTestId('ai_chat_screen').waitFor();
     await navigationSettled(page);
     await backButton(page.getByTestId('ai_chat_screen')).click();
@@ -105,7 +108,7 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     await navigationSettled(page);
     await tabs.getByRole('tab', { name: '全部' }).click();
 
-    await page.getByTestId('task_card_pipeline:501').click();
+    await taskCard(page, 'blog-deploy').click();
     await page.getByTestId('task_detail_screen').waitFor();
     const header = page.getByTestId('task_detail_log_header');
     await expect.poll(() => header.innerText(), { timeout: 60_000 }).toBe('执行日志 (450 行)');
@@ -134,7 +137,7 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     await expect.poll(() => header.innerText(), { timeout: 60_000 }).toBe('执行日志 (520 行)');
     await expect.poll(atEnd, { timeout: 60_000 }).toBe(true);
 
-    await page.getByTestId('task_detail_expand_log').click();
+    await page.getByTestId('task_detail_screen').getByRole('button', { name: /^展开更早 \d+ 行$/ }).click();
     expect(await page.getByTestId('task_detail_expand_log').innerText()).toBe('展开更早 120 行');
 
     // Hidden, the page stops refreshing; shown again it reloads at once.
@@ -187,7 +190,8 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
 
       // The link's own message goes first, so that it cannot cover the answer's.
       await page.getByTestId('pelk_snack_bar').waitFor({ state: 'detached', timeout: 60_000 }).catch(() => undefined);
-      await card.locator('[data-testid^="home_pelk_task_approve_"]').click();
+      // The desktop's own label, whatever the phone's language.
+      await card.getByRole('button', { name: '允许执行', exact: true }).click();
       await expect.poll(() => artifactState(s).permissionReplies.length, { timeout: 60_000 }).toBe(1);
       await expect.poll(() => card.locator('[data-testid^="home_pelk_task_approve_"]').count(), { timeout: 60_000 }).toBe(0);
       await expect.poll(() => page.getByTestId('pelk_snack_bar').allInnerTexts(), { timeout: 60_000 }).toContainEqual(expect.stringContaining(locale === 'zh-CN' ? '已完成' : 'Action completed'));

@@ -57,7 +57,8 @@ describe.skipIf(!chromiumPath)('Vendaro reviews and customers in Chromium', () =
 
     // The node loses review 4 before the batch reaches it.
     reviews.splice(reviews.findIndex((r) => (r as { id: number }).id === 4), 1);
-    await page.getByTestId('vendaro_reviews_batch').click();
+    // Its name carries the count of reviews it answers.
+    await page.getByRole('button', { name: /^一键回好评 \(\d+\)$/ }).click();
     await expect.poll(() => snack(page)).toBe('已回复 1 条，部分失败：not found');
     const batch = bodies(peer, '/api/admin/review/reply').slice(1);
     expect(batch.map((b) => b['id'])).toEqual([3, 4]);
@@ -78,7 +79,7 @@ describe.skipIf(!chromiumPath)('Vendaro reviews and customers in Chromium', () =
     await expect(text(page, 'vendaro_customers_filter_repeat')).resolves.toBe('复购老客 (1)');
     await phones.expectAccessible(page, 'customers');
     await saveScreenshot(page, 'vendaro-customers');
-    await page.getByTestId('vendaro_customers_filter_repeat').click();
+    await page.getByRole('button', { name: /^复购老客 \(\d+\)$/ }).click();
     expect(await page.getByTestId('vendaro_customer_row_8').count()).toBe(0);
     const search = page.getByLabel('搜索客户姓名 / 手机号 / 邮箱');
     await search.fill('leo');
@@ -89,7 +90,8 @@ describe.skipIf(!chromiumPath)('Vendaro reviews and customers in Chromium', () =
     await page.getByTestId('vendaro_customer_row_7').waitFor();
     expect('keyword' in bodies(peer, '/api/admin/customer/list').at(-1)!).toBe(false);
 
-    await page.getByTestId('vendaro_customer_row_7').click();
+    // The row leads with her initial.
+    await page.getByTestId('vendaro_customer_list').getByRole('button', { name: /Mia Chen/ }).click();
     await page.getByTestId('vendaro_customer_profile').waitFor();
     await expect(text(page, 'vendaro_customer_name')).resolves.toBe('Mia Chen');
     await expect(page.getByTestId('vendaro_customer_tags').innerText()).resolves.toContain('复购老客');

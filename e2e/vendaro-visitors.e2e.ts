@@ -18,13 +18,16 @@ describe.skipIf(!chromiumPath)('Vendaro visitor analytics in Chromium', () => {
   });
   afterEach(() => phones.close());
 
+  // The banner leads with the visitor count, a visitor row with who they are.
+  const trafficBanner = (page: Page) => page.getByRole('button', { name: /^访客 \d+ UV/ });
+  const visitor = (page: Page, identity: string) => page.getByTestId('vendaro_visitors_list').getByRole('button', { name: new RegExp(`^${identity}`) });
   const rows = (page: Page) => page.locator('[data-testid="vendaro_visitors_list"] [data-testid^="vendaro_visitor_"]').count();
 
   it('filters, searches and pages visitors, and opens a visitor with its shortcuts', async () => {
     const peer = await phones.store();
     const { page } = await phones.phone(peer.url);
     await expect.poll(() => text(page, 'vendaro_traffic_visitors')).toBe('访客 86 UV');
-    await page.getByTestId('vendaro_traffic_banner').click();
+    await trafficBanner(page).click();
     await page.getByTestId('vendaro_visitor_analytics').waitFor();
     await expect(text(page, 'vendaro_visitors_heading')).resolves.toBe('是谁在访问 (10/25)');
     await expect(page.getByTestId('vendaro_visitors_figure_uv').innerText()).resolves.toContain('在线 4');
@@ -51,7 +54,7 @@ describe.skipIf(!chromiumPath)('Vendaro visitor analytics in Chromium', () => {
 
     const filters = page.getByRole('group', { name: '访客筛选' });
     // Its name carries the count.
-    await page.getByTestId('vendaro_visitors_identity_identified').click();
+    await filters.getByRole('button', { name: /^已识别买家 \(\d+\)$/ }).click();
     await expect.poll(() => text(page, 'vendaro_visitors_heading')).toBe('是谁在访问 (8)');
     await page.getByRole('button', { name: '重置', exact: true }).click();
     await filters.getByRole('button', { name: 'Instagram', exact: true }).click();
@@ -65,7 +68,7 @@ describe.skipIf(!chromiumPath)('Vendaro visitor analytics in Chromium', () => {
     await expect.poll(() => text(page, 'vendaro_visitors_heading')).toBe('是谁在访问 (10/25)');
 
     // Mia Chen: her full profile arrives while the sheet is open; her chat and orders are matched locally.
-    await page.getByTestId('vendaro_visitor_v-8823').click();
+    await visitor(page, 'Mia Chen').click();
     await page.getByTestId('vendaro_visitor_sheet').waitFor();
     await expect.poll(() => page.getByTestId('vendaro_visitor_trail').count()).toBe(1);
     await expect(page.getByTestId('vendaro_visitor_sheet').getAttribute('data-share')).resolves.toBe('0.78');
@@ -81,9 +84,9 @@ describe.skipIf(!chromiumPath)('Vendaro visitor analytics in Chromium', () => {
 
     // An anonymous visitor without a chat leads to the messages tab.
     await vendaroTab(page, 'overview').click();
-    await page.getByTestId('vendaro_traffic_banner').click();
+    await trafficBanner(page).click();
     await page.getByTestId('vendaro_visitor_analytics').waitFor();
-    await page.getByTestId('vendaro_visitor_v-9101').click();
+    await visitor(page, '访客 #v-9101').click();
     await page.getByTestId('vendaro_visitor_sheet').getByRole('button', { name: '打开访客消息池' }).dblclick();
     await page.getByTestId('vendaro_chat_list_screen').waitFor();
     await expect.poll(() => vendaroTab(page, 'messages').getAttribute('aria-selected')).toBe('true');

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { bodies, posts, snack, text, VendaroPhones } from './support/vendaro-phone';
@@ -44,7 +44,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
       return ink;
     });
     expect(painted).toBeGreaterThan(500);
-    await page.getByTestId('vendaro_trend_label_3').click();
+    await page.getByRole('group', { name: '流量趋势图，点按或拖动查看各时段' }).getByRole('button', { name: '12:00', exact: true }).click();
     await expect(page.getByTestId('vendaro_trend_chart').getAttribute('data-focus')).resolves.toBe('3');
     await expect(text(page, 'vendaro_trend_reading')).resolves.toBe('时段 12:00：独立访客 30 UV · 页面浏览 92 PV');
     const area = (await page.getByTestId('vendaro_trend_touch_area').boundingBox())!;
@@ -74,6 +74,10 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await page.getByTestId('chat_hub_conversation_screen').getByText('/service-handover vendaro', { exact: true }).last().waitFor({ timeout: 60_000 });
   });
 
+  const storeChip = (page: Page) => page.getByRole('button', { name: /^切换店铺: / });
+  const storeRow = (page: Page, name: string) => page.getByRole('dialog', { name: '切换独立站店铺' }).getByRole('button', { name: new RegExp(name) });
+  const refundCard = (page: Page, refundNo: string) => page.getByTestId('vendaro_refund_list').getByRole('button', { name: new RegExp(`^退款单 ${refundNo}`) });
+
   // Where the app remembers a node's active store.
   const activeStoreKey = (peerUrl: string) => `vendaro.active_store_id.${peerUrl}`;
 
@@ -85,12 +89,12 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await page.getByTestId('vendaro_order_card_1').waitFor();
     await vendaroTab(page, 'overview').click();
     // The chip and the store rows are named by the stores.
-    await page.getByTestId('vendaro_store_chip').click();
+    await storeChip(page).click();
     await page.getByRole('dialog', { name: '切换独立站店铺' }).waitFor();
     await expect(text(page, 'vendaro_store_switcher_badge')).resolves.toBe('私有自建');
     await expectAccessible(page, 'store switcher');
     await saveScreenshot(page, 'vendaro-store-switcher');
-    await page.getByTestId('vendaro_store_row_2').click();
+    await storeRow(page, 'Lumen Soap').click();
     await expect.poll(() => text(page, 'vendaro_metric_sales_value')).toBe('€64.00');
     await expect(page.getByTestId('vendaro_store_chip').textContent()).resolves.toBe('Lumen Soap · EUR (2店)');
     await vendaroTab(page, 'orders').click();
@@ -222,7 +226,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     peer.fault('POST /api/admin/product/status', { status: 500, body: { code: 500, msg: '货架服务繁忙', data: null }, times: 1 });
     await page.getByTestId('vendaro_product_card_100').getByRole('button', { name: '下架' }).click();
     await expect.poll(() => snack(page)).toBe('操作失败：货架服务繁忙');
-    await page.getByTestId('vendaro_stock_chip_out_of_stock').click();
+    await page.getByRole('button', { name: /^已售罄 \(\d+\)$/ }).click();
     expect(await page.getByTestId('vendaro_product_card_101').count()).toBe(0);
     await page.getByTestId('vendaro_product_card_100').waitFor();
   });
@@ -237,11 +241,11 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await expect(text(page, 'vendaro_refund_card_3')).resolves.toContain('退款单 #3');
     await expectAccessible(page, 'refund list');
     await saveScreenshot(page, 'vendaro-refunds');
-    await page.getByTestId('vendaro_refunds_filter_20').click();
+    await page.getByRole('button', { name: /^已同意 \(\d+\)$/ }).click();
     await expect.poll(() => bodies(peer, '/api/admin/refund/list').at(-1)?.['status']).toBe(20);
-    await page.getByTestId('vendaro_refunds_filter_all').click();
+    await page.getByRole('button', { name: /^全部 \(\d+\)$/ }).click();
 
-    await page.getByTestId('vendaro_refund_card_1').click();
+    await refundCard(page, 'RF1001').click();
     await page.getByTestId('vendaro_refund_detail_card').waitFor();
     await expect(text(page, 'vendaro_refund_detail_amount')).resolves.toBe('$20.00');
     await expectAccessible(page, 'refund detail');
@@ -250,7 +254,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await expect.poll(() => snack(page)).toBe('已同意退款申请');
     await page.getByTestId('vendaro_refund_list').waitFor();
 
-    await page.getByTestId('vendaro_refund_card_2').click();
+    await refundCard(page, 'RF1002').click();
     await page.getByRole('button', { name: '拒绝退款' }).click();
     const reject = page.getByRole('dialog', { name: '拒绝退款申请' });
     await reject.getByRole('button', { name: '物流轨迹显示包裹已正常签收' }).click();
@@ -278,9 +282,9 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await expect(text(page, 'vendaro_pool_scope_store')).resolves.toBe('仅 A Shop (3)');
     await expectAccessible(page, 'messages');
     await saveScreenshot(page, 'vendaro-messages');
-    await page.getByTestId('vendaro_pool_scope_unread').click();
+    await page.getByRole('button', { name: /^待接待未读 \(\d+\)$/ }).click();
     expect(await page.getByTestId('vendaro_chat_tile_1_13').count()).toBe(0);
-    await page.getByTestId('vendaro_chat_tile_1_11').click();
+    await page.getByTestId('vendaro_chat_list_screen').getByRole('button', { name: /Mia Chen/ }).click();
     await page.getByTestId('vendaro_chat_detail').waitFor();
     await expect(page.getByTestId('vendaro_chat_detail').getByRole('heading', { level: 1 }).innerText()).resolves.toBe('Mia Chen');
     await expect.poll(() => text(page, 'vendaro_chat_subtitle')).toContain('Vendaro · A Shop');
@@ -348,8 +352,8 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     // Switching to the other store reloads every list, and now nothing answers.
     peer.fault('*', { drop: true });
     await vendaroTab(page, 'overview').click();
-    await page.getByTestId('vendaro_store_chip').click();
-    await page.getByTestId('vendaro_store_row_2').click();
+    await storeChip(page).click();
+    await storeRow(page, 'Lumen Soap').click();
     await vendaroTab(page, 'orders').click();
     await expect.poll(() => text(page, 'vendaro_empty_state_title')).toBe('暂未获取到订单记录');
     await vendaroTab(page, 'products').click();
