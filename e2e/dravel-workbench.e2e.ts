@@ -236,10 +236,11 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await tab.close();
     // Back to the app, as the user would: a page left in the background gets no frames.
     await page.bringToFront();
-    // The hand-off to the assistant leaves the workbench for the chat tab.
+    // The hand-off to the assistant leaves the workbench for the chat tab, where the prompt is sent at
+    // once: the conversation it opens covers the tabs, so the test waits for that conversation.
     await workbench(page).getByRole('button', { name: either('去沟通协同处理', 'Collaborate in Chat') }).click();
     await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
-    await page.getByTestId('main_scaffold').waitFor();
+    await page.getByTestId('chat_hub_conversation_screen').waitFor();
   });
 
   it('drops every result of a node that was switched away from', async () => {
