@@ -171,7 +171,8 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
       const sheet = page.getByTestId('portal_workflow_sheet');
       const input = sheet.getByLabel(either('标题', 'Title'));
       const run = sheet.getByRole('button', { name: either('立即在线试跑工作流', 'Run Workflow Now') });
-      await expect(input.inputValue()).resolves.toBe(zh ? '磁吸快充' : 'Magnetic charger');
+      // The sample fills the field once the sheet has read the project's inputs.
+      await expect.poll(() => input.inputValue()).toBe(zh ? '磁吸快充' : 'Magnetic charger');
       await input.fill('   ');
       await run.click();
       await expect(sheet.getByTestId('portal_workflow_sheet_error').innerText()).resolves.toBe(zh ? '请填写「标题」后再运行' : 'Please fill in "Title"');
