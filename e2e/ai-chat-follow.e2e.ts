@@ -10,6 +10,7 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { seededPhone } from './support/seeded-nodes';
 import { mainTab } from './support/app-roles';
 import { codeComposer } from './support/code-roles';
+import { tapUntil } from './support/settled-tap';
 
 const ses = 'ses_short';
 const shortHistory = [
@@ -56,9 +57,12 @@ describe.skipIf(!chromiumPath)('a short coding session follows its stream at 4×
     const { context, page } = await seededPhone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], 'zh-CN');
     contexts.push(context);
     await mainTab(page, 'workbench').click();
-    await page.getByTestId('engineering_hub_node_desk').click({ timeout: 60_000 });
-    await page.locator('[data-testid^="code_hub_session_open_"]').getByText('Short session', { exact: true }).click({ timeout: 60_000 });
-    await page.getByTestId('ai_chat_message_list').getByText('密码为空时没有提示', { exact: false }).waitFor({ timeout: 60_000 });
+    // A tap right after a navigation is dropped by design; a person taps again.
+    const sessionCard = page.locator('[data-testid^="code_hub_session_open_"]').getByText('Short session', { exact: true });
+    await page.getByTestId('engineering_hub_node_desk').waitFor({ timeout: 60_000 });
+    await tapUntil(page.getByTestId('engineering_hub_node_desk'), sessionCard, 12);
+    const history = page.getByTestId('ai_chat_message_list').getByText('密码为空时没有提示', { exact: false });
+    await tapUntil(sessionCard, history, 12);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     return page;

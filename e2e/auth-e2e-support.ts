@@ -117,8 +117,9 @@ export async function fill(page: Page, target: string | Locator, value: string):
 
 /** After a link: the main scaffold is the only page, the node is saved and active, and the hub lists it. */
 export async function expectLinkedAndListed(page: Page, url: string, nodeType: string): Promise<void> {
-  await page.getByTestId('main_scaffold').waitFor({ state: 'visible', timeout: 30000 });
+  // The link is saved before the app leaves the link page, so a slow probe shows here first.
   await expect.poll(async () => (await savedNodes(page)).map((n) => [n.url, n.nodeType]), { timeout: 60_000 }).toContainEqual([url, nodeType]);
+  await page.getByTestId('main_scaffold').waitFor({ state: 'visible', timeout: 60_000 });
   expect(await activeUrl(page)).toBe(url);
   const node = (await savedNodes(page)).find((n) => n.url === url)!;
   await mainTab(page, 'workbench').click();

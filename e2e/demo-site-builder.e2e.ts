@@ -9,6 +9,7 @@ import { mainTab } from './support/app-roles';
 import { seededPhone } from './support/seeded-nodes';
 import { startSite } from './support/site-port';
 import { saveScreenshot } from './support/screenshots';
+import { tapUntil } from './support/settled-tap';
 
 describe.skipIf(!chromiumPath)('the demo site builder', () => {
   let browser: Browser;
@@ -26,9 +27,8 @@ describe.skipIf(!chromiumPath)('the demo site builder', () => {
     const { context, page } = await seededPhone(browser, [{ id: 'w1', name: 'Shop One', url: 'http://127.0.0.1:9', nodeType: 'wexo', token: 't1' }], 'zh-CN');
     try {
       await mainTab(page, 'workbench').click();
-      await page.getByTestId('engineering_hub_create_wexo_button').click();
       const screen = page.getByTestId('portal_site_builder_screen');
-      await screen.waitFor();
+      await tapUntil(page.getByTestId('engineering_hub_create_wexo_button'), screen, 12);
       await screen.getByRole('textbox', { name: '说说你想卖什么商品、目标定价或网站名字…' }).fill('帮我做一个卖 prompt 模板的站');
       await screen.getByRole('button', { name: '发送', exact: true }).click();
       await page.getByTestId('site_builder_preview_card').waitFor();

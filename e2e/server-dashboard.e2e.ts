@@ -8,6 +8,7 @@ import { envelope } from '../peers/harness';
 import type { SeedNode } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
 import { either, mainTab, workbenchButton, workbenchSection } from './support/app-roles';
+import { tapUntil } from './support/settled-tap';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -54,11 +55,9 @@ const pickNode = (page: Page, id: string, name: string): Locator =>
 
 async function openDashboard(page: Page, id: string, name: string): Promise<void> {
   await navigationSettled(page);
-  await hubNode(page, id, name).click();
-  await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
+  await tapUntil(hubNode(page, id, name), page.getByTestId('node_workbench'), 12);
   await navigationSettled(page);
-  await workbenchSection(page, 'hostMonitor').click();
-  await page.getByTestId('dashboard_base_card').waitFor({ timeout: 60_000 });
+  await tapUntil(workbenchSection(page, 'hostMonitor'), page.getByTestId('dashboard_base_card'), 12);
 }
 
 async function savedNodes(page: Page): Promise<Array<{ id: string; name: string; url: string }>> {
@@ -115,15 +114,15 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
         { id: 'panel2', name: 'Panel Berlin', url: berlin.server.url, nodeType: 'corvane', token: berlin.token },
       ]);
       await openDashboard(page, 'panel1', 'Panel Tokyo');
-      await expect(page.getByTestId('dashboard_hostname').innerText()).resolves.toBe('tokyo-edge-01');
-      await expect(page.getByTestId('dashboard_os_line').innerText()).resolves.toContain('Ubuntu 22.04.4 LTS');
-      await expect(page.getByTestId('dashboard_metric_cpu_value').innerText()).resolves.toBe('37%');
-      await expect(page.getByTestId('dashboard_metric_memory_value').innerText()).resolves.toBe('4.8 GB');
-      await expect(page.getByTestId('dashboard_metric_load_value').innerText()).resolves.toBe('21%');
+      await expect.poll(() => page.getByTestId('dashboard_hostname').innerText()).toBe('tokyo-edge-01');
+      await expect.poll(() => page.getByTestId('dashboard_os_line').innerText()).toContain('Ubuntu 22.04.4 LTS');
+      await expect.poll(() => page.getByTestId('dashboard_metric_cpu_value').innerText()).toBe('37%');
+      await expect.poll(() => page.getByTestId('dashboard_metric_memory_value').innerText()).toBe('4.8 GB');
+      await expect.poll(() => page.getByTestId('dashboard_metric_load_value').innerText()).toBe('21%');
       const diskPaths = await page.locator('[data-testid$="_path"][data-testid^="dashboard_disk_"]').allInnerTexts();
       expect(diskPaths).toEqual(['/', '/boot', '/data']);
       await page.getByTestId('dashboard_security_risk_7').waitFor();
-      await expect(page.getByTestId('dashboard_security_risk_7').innerText()).resolves.toContain('SSH');
+      await expect.poll(() => page.getByTestId('dashboard_security_risk_7').innerText()).toContain('SSH');
       await expectScreenAccessible(page, '[data-testid="dashboard_screen"]');
       await saveScreenshot(page, `server-dashboard-${locale}-light`);
 
@@ -136,7 +135,7 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
       await nodeChip(page, 'Panel Tokyo').click();
       await page.getByTestId('server_picker_sheet').waitFor();
       await page.getByTestId('server_picker_item_active_panel1').waitFor();
-      await expect(page.getByTestId('server_picker_count').innerText()).resolves.toBe('2');
+      await expect.poll(() => page.getByTestId('server_picker_count').innerText()).toBe('2');
       await expectScreenAccessible(page, '[data-testid="server_picker_popup"]');
       await saveScreenshot(page, `server-picker-${locale}-light`);
       await pickNode(page, 'panel2', 'Panel Berlin').click();
@@ -155,7 +154,7 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
       await navigationSettled(page);
       await hubNodeMore(page, 'Panel Berlin').click();
       await page.getByTestId('device_actions_sheet_panel2').waitFor();
-      await expect(page.locator('[data-testid^="device_action_"][data-testid$="_panel2"]').count()).resolves.toBe(7);
+      await expect.poll(() => page.locator('[data-testid^="device_action_"][data-testid$="_panel2"]').count()).toBe(7);
       await expectScreenAccessible(page, '[data-testid="device_actions_popup"]');
       await saveScreenshot(page, `server-device-actions-${locale}-light`);
       await page.getByTestId('device_actions_sheet_panel2').getByRole('button', { name: either('修改名称', 'Rename') }).click();
@@ -212,7 +211,7 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
     await openDashboard(page, 'panel1', 'Panel Tokyo');
     await nodeChip(page, 'Panel Tokyo').click();
     await page.getByTestId('server_picker_sheet').waitFor();
-    await expect(page.getByTestId('server_picker_count').innerText()).resolves.toBe('40');
+    await expect.poll(() => page.getByTestId('server_picker_count').innerText()).toBe('40');
     const rendered = await page.locator('[data-testid^="server_picker_item_select_"]').count();
     expect(rendered).toBeGreaterThan(3);
     expect(rendered).toBeLessThan(40);

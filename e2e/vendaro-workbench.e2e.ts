@@ -29,13 +29,13 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     const peer = await store();
     const { page } = await phone(peer.url);
     await expect.poll(() => text(page, 'vendaro_metric_sales_value')).toBe('$1280.50');
-    await expect(text(page, 'vendaro_metric_orders_value')).resolves.toBe('12');
-    await expect(text(page, 'vendaro_traffic_visitors')).resolves.toBe('访客 86 UV');
-    await expect(text(page, 'vendaro_traffic_summary')).resolves.toBe('浏览 240 PV · 已识别 9 人 · 在线 4 · 转化 3.4%');
-    await expect(page.getByTestId('vendaro_store_chip').textContent()).resolves.toBe('a-shop · USD (2店)');
-    await expect(text(page, 'vendaro_telemetry_detail')).resolves.toBe('Vendaro 独立站近 24 小时记录 2 条服务端异常日志');
+    await expect.poll(() => text(page, 'vendaro_metric_orders_value')).toBe('12');
+    await expect.poll(() => text(page, 'vendaro_traffic_visitors')).toBe('访客 86 UV');
+    await expect.poll(() => text(page, 'vendaro_traffic_summary')).toBe('浏览 240 PV · 已识别 9 人 · 在线 4 · 转化 3.4%');
+    await expect.poll(() => page.getByTestId('vendaro_store_chip').textContent()).toBe('a-shop · USD (2店)');
+    await expect.poll(() => text(page, 'vendaro_telemetry_detail')).toBe('Vendaro 独立站近 24 小时记录 2 条服务端异常日志');
     // The chart draws the node's six points, focused on the peak's neighbour last point.
-    await expect(page.getByTestId('vendaro_trend_chart').getAttribute('data-focus')).resolves.toBe('5');
+    await expect.poll(() => page.getByTestId('vendaro_trend_chart').getAttribute('data-focus')).toBe('5');
     const painted = await page.getByTestId('vendaro_trend_chart').evaluate((c) => {
       const canvas = c as HTMLCanvasElement;
       const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
@@ -45,15 +45,15 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     });
     expect(painted).toBeGreaterThan(500);
     await page.getByRole('group', { name: '流量趋势图，点按或拖动查看各时段' }).getByRole('button', { name: '12:00', exact: true }).click();
-    await expect(page.getByTestId('vendaro_trend_chart').getAttribute('data-focus')).resolves.toBe('3');
-    await expect(text(page, 'vendaro_trend_reading')).resolves.toBe('时段 12:00：独立访客 30 UV · 页面浏览 92 PV');
+    await expect.poll(() => page.getByTestId('vendaro_trend_chart').getAttribute('data-focus')).toBe('3');
+    await expect.poll(() => text(page, 'vendaro_trend_reading')).toBe('时段 12:00：独立访客 30 UV · 页面浏览 92 PV');
     const area = (await page.getByTestId('vendaro_trend_touch_area').boundingBox())!;
     await page.mouse.move(area.x + 2, area.y + 40);
     await page.mouse.down();
     await page.mouse.move(area.x + area.width / 2, area.y + 40, { steps: 4 });
     await page.mouse.move(area.x + area.width - 1, area.y + 40, { steps: 4 });
     await page.mouse.up();
-    await expect(page.getByTestId('vendaro_trend_chart').getAttribute('data-focus')).resolves.toBe('5');
+    await expect.poll(() => page.getByTestId('vendaro_trend_chart').getAttribute('data-focus')).toBe('5');
     await expectAccessible(page, 'overview');
     await saveScreenshot(page, 'vendaro-overview-light');
 
@@ -67,7 +67,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     const last = bodies(peer, '/api/admin/dashboard/summary').at(-1)!;
     expect('range' in last).toBe(false);
     expect(bodies(peer, '/api/admin/analytics/visitors').at(-1)!['range']).toBe('7d');
-    await expect(text(page, 'vendaro_metric_sales')).resolves.toContain('近7天销售额');
+    await expect.poll(() => text(page, 'vendaro_metric_sales')).toContain('近7天销售额');
 
     await page.getByRole('button', { name: 'AI 排障' }).click();
     // The handed-over prompt is sent as the conversation's question.
@@ -91,15 +91,15 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     // The chip and the store rows are named by the stores.
     await storeChip(page).click();
     await page.getByRole('dialog', { name: '切换独立站店铺' }).waitFor();
-    await expect(text(page, 'vendaro_store_switcher_badge')).resolves.toBe('私有自建');
+    await expect.poll(() => text(page, 'vendaro_store_switcher_badge')).toBe('私有自建');
     await expectAccessible(page, 'store switcher');
     await saveScreenshot(page, 'vendaro-store-switcher');
     await storeRow(page, 'Lumen Soap').click();
     await expect.poll(() => text(page, 'vendaro_metric_sales_value')).toBe('€64.00');
-    await expect(page.getByTestId('vendaro_store_chip').textContent()).resolves.toBe('Lumen Soap · EUR (2店)');
+    await expect.poll(() => page.getByTestId('vendaro_store_chip').textContent()).toBe('Lumen Soap · EUR (2店)');
     await vendaroTab(page, 'orders').click();
     await page.getByTestId('vendaro_order_card_1').waitFor();
-    await expect(page.getByTestId('vendaro_order_card_1').innerText()).resolves.toContain('LS1001');
+    await expect.poll(() => page.getByTestId('vendaro_order_card_1').innerText()).toContain('LS1001');
     expect(await page.getByText('VD1001').count()).toBe(0);
     await vendaroTab(page, 'products').click();
     await page.getByTestId('vendaro_product_card_900').waitFor();
@@ -111,7 +111,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     const peer = await store();
     const { page } = await phone(peer.url, { prefs: { [activeStoreKey(peer.url)]: 2 } });
     await expect.poll(() => text(page, 'vendaro_metric_sales_value')).toBe('€64.00');
-    await expect(page.getByTestId('vendaro_store_chip').textContent()).resolves.toBe('Lumen Soap · EUR (2店)');
+    await expect.poll(() => page.getByTestId('vendaro_store_chip').textContent()).toBe('Lumen Soap · EUR (2店)');
     // The app comes back on the workbench page it showed.
     await page.reload();
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
@@ -124,7 +124,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     const { page } = await phone(peer.url);
     await vendaroTab(page, 'orders').click();
     await page.getByTestId('vendaro_order_card_1').waitFor();
-    await expect(text(page, 'vendaro_orders_refund_entry')).resolves.toBe('售后(2)');
+    await expect.poll(() => text(page, 'vendaro_orders_refund_entry')).toBe('售后(2)');
     for (const [label, code] of [['待付款', 10], ['待发货', 20], ['已发货', 30], ['已完成', 40]] as const) {
       await page.getByRole('tab', { name: label, exact: true }).click();
       await expect.poll(() => bodies(peer, '/api/admin/order/list').at(-1)?.['status']).toBe(code);
@@ -144,7 +144,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     // unshipped, so it still offers shipping and the node decides.
     const shipOf = (id: number) => page.getByTestId(`vendaro_order_card_${id}`).getByRole('button', { name: '发货', exact: true });
     expect(await shipOf(3).count()).toBe(0);
-    await expect(text(page, 'vendaro_order_status_4')).resolves.toBe('已取消');
+    await expect.poll(() => text(page, 'vendaro_order_status_4')).toBe('已取消');
     expect(await shipOf(4).count()).toBe(1);
     const lists = posts(peer, '/api/admin/order/list').length;
     await shipOf(1).click();
@@ -164,7 +164,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await shipDialog.getByRole('button', { name: '确认发货' }).click();
     await expect.poll(() => snack(page)).toContain('订单已取消，不能发货');
     expect(bodies(peer, '/api/admin/order/delivery').map((b) => b['id'])).toEqual([1, 4]);
-    await expect(text(page, 'vendaro_order_status_4')).resolves.toBe('已取消');
+    await expect.poll(() => text(page, 'vendaro_order_status_4')).toBe('已取消');
     await shipDialog.getByRole('button', { name: '取消' }).click();
     await shipDialog.waitFor({ state: 'detached' });
 
@@ -173,7 +173,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await page.getByTestId('vendaro_order_address').waitFor();
     await page.getByRole('button', { name: '复制收件地址' }).click();
     await expect.poll(() => snack(page)).toBe('已复制收件地址');
-    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('Ava Smith 5551002 US CASan Jose2 Main St');
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('Ava Smith 5551002 US CASan Jose2 Main St');
     await expectAccessible(page, 'order detail');
     await saveScreenshot(page, 'vendaro-order-detail');
   });
@@ -201,17 +201,17 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await vendaroTab(page, 'products').click();
     await page.getByTestId('vendaro_product_card_100').waitFor();
     // Stocks cycle 0, 3, 10, 11, 25, 60, 120, 8, 0, 45 over the 20 products of the first page.
-    await expect(text(page, 'vendaro_stock_chip_all')).resolves.toBe('全部商品 (20)');
-    await expect(text(page, 'vendaro_stock_chip_low_stock')).resolves.toBe('库存预警 ≤10 (10)');
-    await expect(text(page, 'vendaro_stock_chip_out_of_stock')).resolves.toBe('已售罄 (4)');
-    await expect(text(page, 'vendaro_product_stock_101')).resolves.toBe('库存 3 (偏低) · 销量 14');
+    await expect.poll(() => text(page, 'vendaro_stock_chip_all')).toBe('全部商品 (20)');
+    await expect.poll(() => text(page, 'vendaro_stock_chip_low_stock')).toBe('库存预警 ≤10 (10)');
+    await expect.poll(() => text(page, 'vendaro_stock_chip_out_of_stock')).toBe('已售罄 (4)');
+    await expect.poll(() => text(page, 'vendaro_product_stock_101')).toBe('库存 3 (偏低) · 销量 14');
     await expectAccessible(page, 'products');
     await saveScreenshot(page, 'vendaro-products');
 
     await page.getByTestId('vendaro_product_card_101').getByRole('button', { name: '补货' }).click();
     const restock = page.getByRole('dialog', { name: '快捷补货 / 调整库存' });
     await restock.getByRole('button', { name: '+50', exact: true }).click();
-    await expect(restock.getByLabel('更新后总库存数量').inputValue()).resolves.toBe('53');
+    await expect.poll(() => restock.getByLabel('更新后总库存数量').inputValue()).toBe('53');
     await expectAccessible(page, 'restock dialog');
     await restock.getByRole('button', { name: '保存库存' }).dblclick();
     await expect.poll(() => snack(page)).toBe('已将「Ceramic dripper 2」库存更新为 53');
@@ -237,8 +237,8 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await vendaroTab(page, 'more').click();
     await page.getByTestId('vendaro_more_hub').getByRole('button', { name: '售后与退款审核' }).click();
     await page.getByTestId('vendaro_refund_list').waitFor();
-    await expect(text(page, 'vendaro_refunds_filter_10')).resolves.toBe('待审核 (2)');
-    await expect(text(page, 'vendaro_refund_card_3')).resolves.toContain('退款单 #3');
+    await expect.poll(() => text(page, 'vendaro_refunds_filter_10')).toBe('待审核 (2)');
+    await expect.poll(() => text(page, 'vendaro_refund_card_3')).toContain('退款单 #3');
     await expectAccessible(page, 'refund list');
     await saveScreenshot(page, 'vendaro-refunds');
     await page.getByRole('button', { name: /^已同意 \(\d+\)$/ }).click();
@@ -247,7 +247,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
 
     await refundCard(page, 'RF1001').click();
     await page.getByTestId('vendaro_refund_detail_card').waitFor();
-    await expect(text(page, 'vendaro_refund_detail_amount')).resolves.toBe('$20.00');
+    await expect.poll(() => text(page, 'vendaro_refund_detail_amount')).toBe('$20.00');
     await expectAccessible(page, 'refund detail');
     await saveScreenshot(page, 'vendaro-refund-detail');
     await page.getByRole('button', { name: '同意退款' }).dblclick();
@@ -259,7 +259,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     const reject = page.getByRole('dialog', { name: '拒绝退款申请' });
     await reject.getByRole('button', { name: '物流轨迹显示包裹已正常签收' }).click();
     const reason = reject.getByLabel('输入拒绝退款的具体原因...');
-    await expect(reason.inputValue()).resolves.toBe('物流轨迹显示包裹已正常签收');
+    await expect.poll(() => reason.inputValue()).toBe('物流轨迹显示包裹已正常签收');
     await reason.fill('   ');
     await expectAccessible(page, 'reject dialog');
     await reject.getByRole('button', { name: '确认拒绝' }).click();
@@ -277,16 +277,16 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await expect.poll(() => vendaroTab(page, 'messages').innerText()).toBe('消息(5)');
     await vendaroTab(page, 'messages').click();
     await page.getByTestId('vendaro_chat_tile_1_11').waitFor();
-    await expect(text(page, 'vendaro_pool_scope_all')).resolves.toBe('全域消息池 (4)');
-    await expect(text(page, 'vendaro_pool_scope_unread')).resolves.toBe('待接待未读 (2)');
-    await expect(text(page, 'vendaro_pool_scope_store')).resolves.toBe('仅 A Shop (3)');
+    await expect.poll(() => text(page, 'vendaro_pool_scope_all')).toBe('全域消息池 (4)');
+    await expect.poll(() => text(page, 'vendaro_pool_scope_unread')).toBe('待接待未读 (2)');
+    await expect.poll(() => text(page, 'vendaro_pool_scope_store')).toBe('仅 A Shop (3)');
     await expectAccessible(page, 'messages');
     await saveScreenshot(page, 'vendaro-messages');
     await page.getByRole('button', { name: /^待接待未读 \(\d+\)$/ }).click();
     expect(await page.getByTestId('vendaro_chat_tile_1_13').count()).toBe(0);
     await page.getByTestId('vendaro_chat_list_screen').getByRole('button', { name: /Mia Chen/ }).click();
     await page.getByTestId('vendaro_chat_detail').waitFor();
-    await expect(page.getByTestId('vendaro_chat_detail').getByRole('heading', { level: 1 }).innerText()).resolves.toBe('Mia Chen');
+    await expect.poll(() => page.getByTestId('vendaro_chat_detail').getByRole('heading', { level: 1 }).innerText()).toBe('Mia Chen');
     await expect.poll(() => text(page, 'vendaro_chat_subtitle')).toContain('Vendaro · A Shop');
     expect(posts(peer, '/api/admin/chat/record/list').map((r) => JSON.parse(r.body.toString())['chatId'])).toContain(11);
     await backButton(page.getByTestId('vendaro_chat_detail')).click();
@@ -299,16 +299,17 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     const { page } = await phone(peer.url);
     await vendaroTab(page, 'more').click();
     await expect.poll(() => text(page, 'vendaro_more_badge_refunds')).toBe('待审核 2');
-    await expect(text(page, 'vendaro_more_badge_reviews')).resolves.toBe('待回复 1');
-    await expect(text(page, 'vendaro_more_badge_customers')).resolves.toBe('2 人');
-    await expect(text(page, 'vendaro_more_badge_coupons')).resolves.toBe('启用 1/3');
-    await expect(text(page, 'vendaro_more_badge_settings')).resolves.toBe('营业中');
+    // Each badge comes from its own read, so each is waited for on its own.
+    await expect.poll(() => text(page, 'vendaro_more_badge_reviews')).toBe('待回复 1');
+    await expect.poll(() => text(page, 'vendaro_more_badge_customers')).toBe('2 人');
+    await expect.poll(() => text(page, 'vendaro_more_badge_coupons')).toBe('启用 1/3');
+    await expect.poll(() => text(page, 'vendaro_more_badge_settings')).toBe('营业中');
     await expectAccessible(page, 'more hub');
     await saveScreenshot(page, 'vendaro-more');
 
     await page.getByTestId('vendaro_more_hub').getByRole('button', { name: '优惠券状态与启停' }).click();
     await page.getByTestId('vendaro_coupon_list').waitFor();
-    await expect(text(page, 'vendaro_coupon_badge_1')).resolves.toBe('15% OFF');
+    await expect.poll(() => text(page, 'vendaro_coupon_badge_1')).toBe('15% OFF');
     await expectAccessible(page, 'coupons');
     await saveScreenshot(page, 'vendaro-coupons');
     peer.fault('POST /api/admin/coupon/status', { status: 500, body: { code: 500, msg: '活动服务繁忙', data: null }, times: 1 });
@@ -321,7 +322,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await page.getByTestId('vendaro_more_hub').getByRole('button', { name: '店铺营业状态与设置' }).click();
     const settings = page.getByTestId('vendaro_store_settings');
     const threshold = settings.getByLabel('全场包邮门槛');
-    await expect(threshold.inputValue()).resolves.toBe('50.0');
+    await expect.poll(() => threshold.inputValue()).toBe('50.0');
     await settings.getByLabel('店铺名称').fill('   ');
     await threshold.fill('abc');
     await settings.getByRole('switch', { name: '暂停营业（维护模式）' }).click();
