@@ -43,6 +43,16 @@ export function eagerPluginImports(files) {
   });
 }
 
+// Dictation, QR pairing, picking and saving pictures ("Save Image" of the share sheet), LAN nodes.
+const requiredUsageDescriptions = [
+  'NSMicrophoneUsageDescription',
+  'NSSpeechRecognitionUsageDescription',
+  'NSCameraUsageDescription',
+  'NSPhotoLibraryUsageDescription',
+  'NSPhotoLibraryAddUsageDescription',
+  'NSLocalNetworkUsageDescription',
+];
+
 const failures = [];
 const fail = (text) => failures.push(text);
 
@@ -95,6 +105,9 @@ try {
     const want = reasonText(config.reasons[reason]);
     if (!m || m[1] !== want) fail(`Info.plist lacks ${key} ("${want}")`);
   }
+  // What the app needs whatever the permissions file lists: without its reason iOS ends the app at the first such call
+  // (the local-network prompt would show none).
+  for (const key of requiredUsageDescriptions) if (!new RegExp(`<key>${key}</key>\\s*<string>[^<]+</string>`).test(plist)) fail(`Info.plist has no ${key}`);
   for (const mode of config.ios.backgroundModes) if (!plist.includes(`<string>${mode}</string>`)) fail(`Info.plist lacks the ${mode} background mode`);
   if (!/<key>NSAppTransportSecurity<\/key>\s*<dict>\s*<key>NSAllowsLocalNetworking<\/key>\s*<true\/>\s*<\/dict>/.test(plist)) fail('Info.plist lacks NSAllowsLocalNetworking');
   if (plist.includes('NSAllowsArbitraryLoads')) fail('Info.plist opens plain http to every host (NSAllowsArbitraryLoads)');
