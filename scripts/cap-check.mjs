@@ -1,14 +1,16 @@
-// Adds the Android and iOS projects into a temporary folder, as a developer
-// would with `npx cap add`, and fails unless every Capacitor plugin the app's
+// Builds the web app and adds the Android and iOS projects with it into a
+// temporary folder, as a developer would with `npx cap add`, and fails unless every Capacitor plugin the app's
 // code imports is listed for both platforms, every entry of
 // capacitor.permissions.json landed in the manifest and the Info.plist, the
 // iOS AppDelegate posts the push registration, plain http reaches LAN nodes
-// with nothing wider opened, and Android keeps the app's data out of backups.
+// with nothing wider opened, Android keeps the app's data out of backups, and
+// the page's policy comes after Capacitor's bridge script.
 // Needs no Android SDK, Xcode or CocoaPods (`cap add ios` only warns without them).
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { build } from 'vite';
 import { readPermissionConfig, reasonText } from './native-permissions.mjs';
 
 const root = process.cwd();
@@ -43,6 +45,16 @@ export function eagerPluginImports(files) {
   });
 }
 
+// Dictation, QR pairing, picking and saving pictures ("Save Image" of the share sheet), LAN nodes.
+const requiredUsageDescriptions = [
+  'NSMicrophoneUsageDescription',
+  'NSSpeechRecognitionUsageDescription',
+  'NSCameraUsageDescription',
+  'NSPhotoLibraryUsageDescription',
+  'NSPhotoLibraryAddUsageDescription',
+  'NSLocalNetworkUsageDescription',
+];
+
 const failures = [];
 const fail = (text) => failures.push(text);
 
@@ -52,18 +64,14 @@ for (const file of eagerPluginImports(sources(join(root, 'src')))) fail(`${file}
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 for (const p of plugins) if (!pkg.dependencies?.[p]) fail(`${p} is imported but not a dependency in package.json`);
 
-// Capacitor's Android shell puts its inline bridge script right after a literal `<head>` (else before `</head>`,
-// behind the policy, which would block it on older WebViews): the built page opens with `<head>` and the policy.
-const built = join(root, 'dist', 'index.html');
-if (existsSync(built) && !/<head>\s*<meta http-equiv="Content-Security-Policy"/.test(readFileSync(built, 'utf8'))) fail('dist/index.html: the Content Security Policy is not the first tag of <head>');
 
 const work = mkdtempSync(join(tmpdir(), 'pelk-cap-'));
 try {
   for (const f of ['package.json', 'capacitor.config.ts', 'capacitor.permissions.json']) cpSync(join(root, f), join(work, f));
   symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
   symlinkSync(join(root, 'scripts'), join(work, 'scripts'), 'dir');
-  mkdirSync(join(work, 'dist'));
-  writeFileSync(join(work, 'dist', 'index.html'), '<!doctype html><title>Pelk</title>\n');
+  // The page as the shells get it: a build of this checkout, whatever dist/ holds.
+  await build({ root, logLevel: 'error', build: { outDir: join(work, 'dist'), emptyOutDir: true } });
   const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
   for (const platform of ['android', 'ios']) {
     const r = spawnSync(process.execPath, [cli, 'add', platform], { cwd: work, encoding: 'utf8', env: { ...process.env, CI: '1' } });
@@ -95,6 +103,9 @@ try {
     const want = reasonText(config.reasons[reason]);
     if (!m || m[1] !== want) fail(`Info.plist lacks ${key} ("${want}")`);
   }
+  // What the app needs whatever the permissions file lists: without its reason iOS ends the app at the first such call
+  // (the local-network prompt would show none).
+  for (const key of requiredUsageDescriptions) if (!new RegExp(`<key>${key}</key>\\s*<string>[^<]+</string>`).test(plist)) fail(`Info.plist has no ${key}`);
   for (const mode of config.ios.backgroundModes) if (!plist.includes(`<string>${mode}</string>`)) fail(`Info.plist lacks the ${mode} background mode`);
   if (!/<key>NSAppTransportSecurity<\/key>\s*<dict>\s*<key>NSAllowsLocalNetworking<\/key>\s*<true\/>\s*<\/dict>/.test(plist)) fail('Info.plist lacks NSAllowsLocalNetworking');
   if (plist.includes('NSAllowsArbitraryLoads')) fail('Info.plist opens plain http to every host (NSAllowsArbitraryLoads)');
@@ -117,6 +128,10 @@ try {
     const body = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(extraction)?.[1] ?? '';
     for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) if (!body.includes(`<exclude domain="${domain}" path="." />`)) fail(`data_extraction_rules.xml: ${part} keeps ${domain}`);
   }
+  // Capacitor's Android shell puts its inline bridge script right after a literal `<head>` (else before `</head>`,
+  // behind the policy, which would block it on older WebViews): the page it serves opens with `<head>` and the policy.
+  const page = read('android', 'app', 'src', 'main', 'assets', 'public', 'index.html');
+  if (!/<head>\s*<meta http-equiv="Content-Security-Policy"/.test(page)) fail('the Android page: the Content Security Policy is not the first tag of <head>');
   const androidConfig = JSON.parse(read('android', 'app', 'src', 'main', 'assets', 'capacitor.config.json') || '{}');
   if (androidConfig.android?.allowMixedContent !== true) fail('the Android page cannot reach a plain-http LAN node (android.allowMixedContent)');
 
