@@ -368,7 +368,7 @@ function drawnTiles(page: Page): Promise<string> {
  * frame after it, once that one is painted.
  */
 const watchLaunchScript = `(() => {
-  const w = { goneAt: 0, selectedAt: 0, tileAt: 0, usableAt: 0 };
+  const w = { goneAt: 0, selectedAt: 0, tileAt: 0, usableAt: 0, scaffoldAt: 0 };
   window.__launch = w;
   let seen = false;
   const probe = (tile) => {
@@ -391,6 +391,8 @@ const watchLaunchScript = `(() => {
     else requestAnimationFrame(tick);
   };
   new MutationObserver((_, mo) => {
+    // for traces: when the routed page first lies under the overlay
+    if (!w.scaffoldAt && document.querySelector('[data-testid="main_scaffold"]')) { w.scaffoldAt = performance.now(); performance.mark('launch-scaffold'); }
     const overlay = document.querySelector('[data-testid="pelk_launch_overlay"]');
     if (overlay) seen = true;
     else if (seen) { w.goneAt = performance.now(); performance.mark('launch-gone'); mo.disconnect(); }
