@@ -392,6 +392,31 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await expect.poll(() => [count(a.server, '/api/admin/orders'), count(a.server, '/api/admin/topups'), count(a.server, '/api/admin/subscriptions'), count(a.server, '/api/admin/dashboard')].every((n, i) => n > reloads[i]!)).toBe(true);
   });
 
+  it('approves a refund once and shows it processing when the answer is lost after the site approved it', async () => {
+    const a = await site();
+    const b = await site();
+    const page = await phone('zh-CN', a, b);
+    await openSite(page, 'wexoA');
+    await tab(page, '订单').click();
+    await page.getByRole('button', { name: /^退款申请\(\d+\)$/ }).click();
+    await page.getByTestId('wexo_refund_list_screen').waitFor();
+    await page.getByRole('button', { name: /订单：W1001/ }).click();
+    const refundSheet = page.getByTestId('wexo_refund_sheet');
+    const approve = refundSheet.getByRole('button', { name: '同意并原路退款' });
+    await expect.poll(() => approve.isDisabled()).toBe(false);
+    // The site approves, then closes the connection the page's reads kept open, without an answer:
+    // the browser sends it again, and the site refuses a second decision.
+    a.server.fault('POST /api/admin/orders/:id/refund', { applyThenDrop: true, times: 1 });
+    await approve.click();
+    await page.getByRole('dialog', { name: '同意并原路退款' }).getByRole('button', { name: '同意并原路退款' }).click();
+    await expect.poll(() => refundSheet.getByTestId('wexo_refund_status').innerText()).toBe('退款处理中');
+    expect(a.data.refunds.find((r) => r['orderId'] === 'W1001')?.['status']).toBe('processing');
+    expect(posts(a.server, '/api/admin/orders/W1001/refund').length).toBeGreaterThanOrEqual(1);
+    // The refused copy is not reported as a failure of the decision that landed.
+    await expect(refundSheet.getByTestId('wexo_refund_error').count()).resolves.toBe(0);
+    expect(await snack(page).allInnerTexts()).toEqual(expect.not.arrayContaining([expect.stringMatching(/actionable|失败/i)]));
+  });
+
   it('lists and delists products, and cancels a subscription only after confirming', async () => {
     const a = await site();
     const b = await site();
