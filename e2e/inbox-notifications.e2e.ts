@@ -214,8 +214,11 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
     await expect.poll(() => rows.count()).toBe(2);
   }, 120_000);
 
-  it('shows a store customer as answered in the inbox once the reply is sent (zh-CN)', async () => {
-    const vendaro = await vendaroNode([{ id: 11, storeId: 3, unread: 3, lastMsg: '什么时候发货？', lastMsgAt: '2026-12-27 08:00:00', userName: 'Mia' }]);
+  it('shows a store customer as answered in the inbox and the quick inbox once the reply is sent (zh-CN)', async () => {
+    const vendaro = await vendaroNode([
+      { id: 11, storeId: 3, unread: 3, lastMsg: '什么时候发货？', lastMsgAt: '2026-12-27 08:00:00', userName: 'Mia' },
+      { id: 12, storeId: 3, unread: 1, lastMsg: '有优惠吗？', lastMsgAt: '2026-12-27 07:00:00', userName: 'Leo' },
+    ]);
     const page = await phone(browser, 'zh-CN', [{ id: 'shop1', name: 'Shop', url: vendaro.url, nodeType: 'vendaro', token: 'vendaro-token' }], { active_server_url: vendaro.url });
     await openHub(page);
     await hubButton(page, '客服中心', 'Customer Inbox').click();
@@ -231,7 +234,15 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
     await backButton(page.getByTestId('vendaro_chat_detail')).click();
     await expect.poll(() => row.innerText(), { timeout: 60_000 }).toContain('今天发出');
     expect(await row.innerText()).not.toContain('什么时候发货？');
-    await expect(page.getByTestId('unified_customer_inbox_screen').getByTestId('unified_inbox_chip_unread').innerText()).resolves.toBe('待回复 (0)');
+    await expect(page.getByTestId('unified_customer_inbox_screen').getByTestId('unified_inbox_chip_unread').innerText()).resolves.toBe('待回复 (1)');
+
+    // The quick inbox sums up only the customer still waiting.
+    await backButton(page.getByTestId('unified_customer_inbox_screen')).click();
+    await page.getByTestId('unified_customer_inbox_screen').waitFor({ state: 'detached' });
+    await hubButton(page, '待办与新消息', 'Quick Inbox').click();
+    const summary = page.getByTestId('quick_inbox_sheet').getByTestId('quick_inbox_row_customer_summary');
+    await expect.poll(() => summary.innerText(), { timeout: 60_000 }).toContain('1 位客户发来未读咨询');
+    expect(await summary.innerText()).toContain('有优惠吗？');
   }, 120_000);
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
