@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import type { PeerServer } from '../peers/harness';
@@ -7,7 +7,9 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { steadyTop } from './support/steady';
 import { imagesSettled } from './support/frames';
-import { either, mainTab } from './support/app-roles';
+import { either, hubNode, mainTab } from './support/app-roles';
+import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 import { attachmentChoice, codeComposer, openChatMenu } from './support/code-roles';
 
 type Locale = 'zh-CN' | 'en-US';
@@ -40,12 +42,22 @@ async function phone(browser: Browser, list: Seed[], locale: Locale, scheme: 'li
   return { context, page };
 }
 
-async function openFirstSession(page: Page, nodeId: string, segment?: number): Promise<void> {
-  await mainTab(page, 'workbench').click();
-  await page.getByTestId(`engineering_hub_node_${nodeId}`).click({ timeout: 60_000 });
-  if (segment !== undefined) await page.getByTestId(`node_workbench_segment_${segment}`).click({ timeout: 60_000 });
-  await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 60_000 });
-  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 60_000 });
+/** Opens the desktop's one session; every test here saves the desktop as "Dev Mac". */
+async function openFirstSession(page: Page, nodeId: string): Promise<void> {
+  const node = hubNode(page, nodeId, 'Dev Mac');
+  const session = page.getByRole('button', { name: /^Long session/ });
+  await tapUntil(mainTab(page, 'workbench'), node);
+  await tapUntil(node, session);
+  await tapUntil(session, page.getByTestId('ai_chat_screen'));
+  // What the chat is asked is tapped once, after it has slid in.
+  await navigationSettled(page);
+}
+
+/** Taps `target` once the sheet it sits on has settled; a sheet's opening holds taps back. */
+async function tapOnSettledSheet(page: Page, target: Locator): Promise<void> {
+  await target.waitFor();
+  await navigationSettled(page);
+  await target.click();
 }
 
 function longConversation(n: number): Array<Record<string, unknown>> {
@@ -93,7 +105,7 @@ describe.skipIf(!chromiumPath)('long conversations, attachments, images and prev
         const before = await steadyTop(anchor);
         const row = () => anchor.evaluate((el) => Number(el.closest('[data-index]')?.getAttribute('data-index')));
         const rowBefore = await row();
-        await page.getByTestId('earlier_messages_load').click();
+        await page.getByRole('button', { name: /^(加载更早 \d+ 条|Load \d+ earlier)$/ }).click();
         // The earlier messages are in once the anchor's row moved down the list.
         await expect.poll(row, { timeout: 60_000 }).toBeGreaterThan(rowBefore);
         const after = await steadyTop(anchor);
@@ -131,7 +143,7 @@ describe.skipIf(!chromiumPath)('long conversations, attachments, images and prev
         const pick = async ([zhName, enName]: readonly [string, string], file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> => {
           const chooser = page.waitForEvent('filechooser');
           await codeComposer.attach(page).click();
-          await attachmentChoice(page, zhName, enName).click();
+          await tapOnSettledSheet(page, attachmentChoice(page, zhName, enName));
           await (await chooser).setFiles(file);
         };
         await pick(documentChoice, { name: 'big.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.alloc(16 * 1024 * 1024, 1) });
@@ -143,8 +155,8 @@ describe.skipIf(!chromiumPath)('long conversations, attachments, images and prev
         // The photo's thumbnail, which opens it.
         await page.getByTestId('code_instruction_composer').getByRole('button', { name: either('已附图片', 'Attached photo') }).waitFor();
         await codeComposer.attach(page).click();
-        await attachmentChoice(page, '挂载工作区技能 (Skill)', 'Mount Workspace Skill').click();
-        await page.getByTestId('code_skill_option_skl_lint').click();
+        await tapOnSettledSheet(page, attachmentChoice(page, '挂载工作区技能 (Skill)', 'Mount Workspace Skill'));
+        await tapOnSettledSheet(page, page.getByRole('button', { name: /^lint-fixer/ }));
         await page.getByTestId('code_composer_selected_skill_chip').waitFor();
         await saveScreenshot(page, `ai-chat-attachments-${locale}`);
         await codeComposer.input(page).fill('use these');
@@ -189,7 +201,8 @@ describe.skipIf(!chromiumPath)('long conversations, attachments, images and prev
     });
     try {
       await openFirstSession(page, 'desk');
-      const link = page.locator('[data-testid^="ai_md_ext_img_"]');
+      // A web image is offered as a button named by its alt text.
+      const link = page.getByRole('button', { name: 'remote', exact: true });
       await link.waitFor();
       await page.getByTestId('ai_md_img_failed').waitFor();
       // Every image the answer drew has loaded or failed: a web image drawn unasked would have been fetched by now.
@@ -202,7 +215,7 @@ describe.skipIf(!chromiumPath)('long conversations, attachments, images and prev
 
       const card = page.getByTestId('inline_convoy_plan_Ship login');
       await card.waitFor();
-      const start = card.locator('[data-testid^="convoy_start_btn_"]');
+      const start = card.getByRole('button', { name: '启动编队 (2)', exact: true });
       await start.click();
       await card.getByRole('button', { name: '取消编队', exact: true }).waitFor({ timeout: 60_000 });
       await saveScreenshot(page, 'ai-chat-convoy-zh-CN');

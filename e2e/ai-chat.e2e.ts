@@ -6,7 +6,9 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { blockingFindings } from './support/axe';
 import { stablePositiveIntId } from '../src/features/ai-workspace/models/stable-positive-int-id';
-import { mainTab } from './support/app-roles';
+import { hubNode, mainTab } from './support/app-roles';
+import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 import { codeComposer } from './support/code-roles';
 
 type Locale = 'zh-CN' | 'en-US';
@@ -30,11 +32,21 @@ async function phone(browser: Browser, url: string, locale: Locale, scheme: 'lig
   return { context, page };
 }
 
+/** A session's row on the code hub, named by its title. */
+const sessionRow = (page: Page, id: string, title: string) => page.getByTestId(`code_hub_session_${stablePositiveIntId(id)}`).getByRole('button', { name: new RegExp(`^${title}`) });
+
+/** From the main tabs to the desktop's code hub, then into a session. */
+async function openSessionOf(page: Page, row: ReturnType<typeof sessionRow>): Promise<void> {
+  const desk = hubNode(page, 'desk', 'Dev Mac');
+  await tapUntil(mainTab(page, 'workbench'), desk);
+  await tapUntil(desk, row);
+  await tapUntil(row, page.getByTestId('ai_chat_screen'));
+}
+
 async function openSession(page: Page): Promise<void> {
-  await mainTab(page, 'workbench').click();
-  await page.getByTestId('engineering_hub_node_desk').click({ timeout: 60_000 });
-  await page.getByTestId(`code_hub_session_open_${stablePositiveIntId(sesA)}`).click({ timeout: 60_000 });
-  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 60_000 });
+  await openSessionOf(page, sessionRow(page, sesA, 'Fix login'));
+  // The prompt is sent once, after the chat has slid in.
+  await navigationSettled(page);
 }
 
 const seriousViolations = (page: Page): Promise<string[]> => blockingFindings(page, { within: ['[data-testid="ai_chat_screen"]'] });
@@ -88,9 +100,7 @@ describe.skipIf(!chromiumPath)('the coding conversation in Chromium against the 
   it('streams a reply the node never announced into its own bubble when the session turns busy on its own', async () => {
     const { context, page } = await phone(browser, node.server.url, 'en-US');
     try {
-      await mainTab(page, 'workbench').click();
-      await page.getByTestId('engineering_hub_node_desk').click({ timeout: 60_000 });
-      await page.getByTestId(`code_hub_session_open_${stablePositiveIntId(sesQuiet)}`).click({ timeout: 60_000 });
+      await openSessionOf(page, sessionRow(page, sesQuiet, 'Quiet one'));
       const list = page.getByTestId('ai_chat_message_list');
       await list.getByText('pong').waitFor({ timeout: 60_000 });
       const seen = node.server.requests.length;

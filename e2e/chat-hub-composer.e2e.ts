@@ -15,6 +15,7 @@ import { explained, gatewayKeyReport } from './support/page-report';
 import { seededPhone, type SeedNode } from './support/seeded-nodes';
 import { until } from './support/until';
 import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 import { either } from './support/app-roles';
 import { chatComposer, conversationBar, gatewayDisclosureAccept, gatewayPage, renameDialog } from './support/chat-roles';
 
@@ -150,6 +151,9 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
   const pickerButton = (page: Page, zh: string, en: string) => picker(page).getByRole('button', { name: either(zh, en) });
   const settings = (page: Page) => page.getByRole('dialog', { name: either('会话设置', 'Conversation settings') });
   const bindWorkspace = (scope: Page | Locator) => scope.getByRole('button', { name: either('绑定工作区', 'Bind workspace') });
+  // A device row is named by the device; a workspace row by its name, then its folder.
+  const deviceRow = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+  const workspaceRow = (scope: Page | Locator, name: string) => scope.getByRole('button', { name: new RegExp(`^${name}\\s?/`) });
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
     const x = texts[locale];
@@ -172,10 +176,10 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         await saveScreenshot(page, `chat-model-picker-${lang}`);
         await viewAll.click();
         await page.getByTestId('chat_model_section_gateway').waitFor();
-        await expect(page.locator('[data-testid^="chat_model_option_"]').count()).resolves.toBe(8);
+        await expect.poll(() => page.locator('[data-testid^="chat_model_option_"]').count()).toBe(8);
         await picker(page).getByRole('textbox', { name: either('搜索模型名称、厂商或 ID…', 'Search model name, provider, or ID…') }).fill('KIMI');
         await expect.poll(() => page.locator('[data-testid^="chat_model_option_"]').count()).toBe(1);
-        await page.getByTestId('chat_model_option_kimi-k2').click();
+        await picker(page).getByRole('button', { name: /kimi/i }).click();
         await picker(page).waitFor({ state: 'detached' });
         await expect.poll(() => conversationBar.modelChip(page).innerText()).toContain('kimi-k2');
         await page.reload();
@@ -183,7 +187,7 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         await expect.poll(() => conversationBar.modelChip(page).innerText(), { timeout: 60_000 }).toContain('kimi-k2');
         await conversationBar.modelChip(page).click();
         await page.getByTestId('chat_model_option_kimi-k2').waitFor({ timeout: 60_000 });
-        await expect(page.getByTestId('chat_model_option_kimi-k2').getAttribute('aria-pressed')).resolves.toBe('true');
+        await expect.poll(() => page.getByTestId('chat_model_option_kimi-k2').getAttribute('aria-pressed')).toBe('true');
       } finally {
         await context.close();
       }
@@ -203,7 +207,7 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         // the sheet waits out of sight under the page it opened
         await expect.poll(() => page.getByTestId('chat_model_setup_prompt').isVisible()).toBe(false);
         await page.goBack();
-        await pickerButton(page, '配置自己的模型接口', 'Configure my model API').click();
+        await tapUntil(pickerButton(page, '配置自己的模型接口', 'Configure my model API'), gatewayPage.screen(page));
         await configureGateway(page);
         await page.goBack();
         // the same sheet turns into the picker once a key is there
@@ -219,12 +223,12 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         await composer(page);
         await conversationBar.settings(page).click();
         await settings(page).waitFor();
-        await bindWorkspace(settings(page)).click();
-        await page.getByTestId('thread_settings_device_studio').click();
-        await page.getByTestId('thread_settings_project_2').or(page.locator('[data-testid^="thread_settings_project_"]').nth(1)).first().waitFor({ timeout: 60_000 });
+        await tapUntil(bindWorkspace(settings(page)), deviceRow(settings(page), 'Studio'));
+        // Tapped again, a device only reads its workspaces again.
+        await tapUntil(deviceRow(settings(page), 'Studio'), workspaceRow(settings(page), 'blog'));
         await expectAccessible(page, { within: ['[data-testid="thread_settings"]'], label: 'thread settings' });
         await saveScreenshot(page, `chat-thread-settings-picker-${lang}`);
-        await page.locator('[data-testid^="thread_settings_project_"]').nth(1).click();
+        await workspaceRow(settings(page), 'blog').click();
         await page.getByTestId('thread_settings_target_pill').filter({ hasText: 'Studio / blog' }).waitFor({ timeout: 60_000 });
         await page.getByText(x.bound).waitFor();
         await saveScreenshot(page, `chat-thread-settings-bound-${lang}`);
@@ -232,7 +236,7 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         // rename
         await settings(page).getByRole('button', { name: either('重命名会话', 'Rename conversation') }).click();
         await renameDialog.field(page).fill('   ');
-        await expect(renameDialog.save(page).isDisabled()).resolves.toBe(true);
+        await expect.poll(() => renameDialog.save(page).isDisabled()).toBe(true);
         await renameDialog.field(page).fill('支付页改版');
         await renameDialog.field(page).press('Enter');
         await page.getByTestId('thread_settings_title').filter({ hasText: '支付页改版' }).waitFor();
@@ -345,17 +349,17 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
       const page = await context.newPage();
       await page.goto(`${served.url}?lang=${locale === 'zh-CN' ? 'zh' : 'en'}`);
       await bindWorkspace(page).click({ timeout: 60_000 });
-      await page.getByTestId('thread_settings_device_studio').click();
+      await deviceRow(page, 'Studio').click();
       const rows = page.locator('[data-testid^="thread_settings_project_"]');
       await rows.first().waitFor({ timeout: 60_000 });
       await page.getByRole('button', { name: 'desk', exact: true }).click();
       await expect
         .poll(() => page.evaluate(() => localStorage.getItem('active_server_url') ?? ''), { timeout: 60_000 })
         .toContain(desk.server.url);
-      await rows.first().click();
+      await workspaceRow(page, 'shop').click();
       await page.getByTestId('thread_settings_save_error').filter({ hasText: texts[locale].saveError }).waitFor({ timeout: 60_000 });
       await page.getByTestId('thread_settings_device_studio').waitFor();
-      await expect(page.getByTestId('thread_settings_target_pill').innerText()).resolves.toBe(locale === 'zh-CN' ? '按默认规则' : 'Default routing');
+      await expect.poll(() => page.getByTestId('thread_settings_target_pill').innerText()).toBe(locale === 'zh-CN' ? '按默认规则' : 'Default routing');
     } finally {
       await context.close();
     }
@@ -372,8 +376,7 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
       await saveScreenshot(page, `chat-model-setup-prompt-dark-${lang}`);
       await page.keyboard.press('Escape');
       await picker(page).waitFor({ state: 'detached' });
-      await conversationBar.settings(page).click();
-      await settings(page).waitFor();
+      await tapUntil(conversationBar.settings(page), settings(page));
       await expectAccessible(page, { within: ['[data-testid="thread_settings"]'], label: 'thread settings, dark' });
       await saveScreenshot(page, `chat-thread-settings-dark-${lang}`);
     } finally {

@@ -9,6 +9,7 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import type { SeedNode } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 import { either, mainTab } from './support/app-roles';
 import { chatDrawer, conversationBar, gatewayDisclosureAccept, renameDialog } from './support/chat-roles';
 
@@ -117,7 +118,7 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
       await expect.poll(() => view.innerText(), { timeout: 60_000 }).toContain('第二段结束');
       const sent = gateway.bodies().at(-1)!;
       expect(JSON.stringify(sent['messages'])).toContain('介绍一下你自己');
-      await expect(home(page).getByPlaceholder(words[locale].field).inputValue()).resolves.toBe('');
+      await expect.poll(() => home(page).getByPlaceholder(words[locale].field).inputValue()).toBe('');
       await expectAccessible(page, { present: '[data-testid="chat_hub_conversation_screen"]', label: 'conversation' });
       await saveScreenshot(page, `chat-hub-conversation-${locale}-${scheme}`);
     });
@@ -162,17 +163,16 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
     it(`offers the skill tray's tiles, and its workbench row opens the Workbench tab (${locale})`, async () => {
       const page = await phone(locale);
       const zh = locale === 'zh-CN';
-      await home(page).getByRole('button', { name: zh ? '技能' : 'Skills' }).click();
       const tray = page.getByRole('dialog', { name: either('技能', 'Skills') });
-      await tray.waitFor();
+      await tapUntil(home(page).getByRole('button', { name: zh ? '技能' : 'Skills' }), tray);
       // With a gateway key the model is offered; without a node nothing is bound and no skills are read.
-      await expect(tray.getByTestId('skill_tray_model_picker_tile').innerText()).resolves.not.toContain(zh ? '配置模型' : 'Set up model');
-      await expect(tray.getByTestId('skill_tray_workspace_binding_tile').innerText()).resolves.toContain(zh ? '按默认规则' : 'Default routing');
-      await expect(tray.getByTestId('skill_tray_skill_notice').innerText()).resolves.toBe(zh ? '未读取' : 'Not read yet');
-      await expect(tray.getByTestId('skill_tray_workbench_row').innerText()).resolves.toContain(zh ? '未连接' : 'No device linked');
+      await expect.poll(() => tray.getByTestId('skill_tray_model_picker_tile').innerText()).not.toContain(zh ? '配置模型' : 'Set up model');
+      await expect.poll(() => tray.getByTestId('skill_tray_workspace_binding_tile').innerText()).toContain(zh ? '按默认规则' : 'Default routing');
+      await expect.poll(() => tray.getByTestId('skill_tray_skill_notice').innerText()).toBe(zh ? '未读取' : 'Not read yet');
+      await expect.poll(() => tray.getByTestId('skill_tray_workbench_row').innerText()).toContain(zh ? '未连接' : 'No device linked');
       await expectAccessible(page, { within: ['[data-testid="skill_tray_sheet"]'], label: 'skill tray' });
       await saveScreenshot(page, `chat-hub-skill-tray-${locale}`);
-      await tray.getByTestId('skill_tray_workbench_row').click();
+      await tray.getByRole('button', { name: /^(工作台|Workbench)/ }).click();
       await page.getByTestId('skill_tray_sheet').waitFor({ state: 'detached' });
       await expect.poll(() => mainTab(page, 'workbench').getAttribute('aria-selected')).toBe('true');
     });
@@ -186,18 +186,20 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
       });
       const resume = home(page).getByTestId('home_resume_site_builder_card');
       // The first stored draft that is not live, its empty title read as the kind's default.
-      await expect(resume.innerText()).resolves.toContain('Vendaro 新独立站');
-      await home(page).getByRole('button', { name: words[locale].drawer }).click();
+      await expect.poll(() => resume.innerText(), { timeout: 30_000 }).toContain('Vendaro 新独立站');
       const drawer = chatDrawer(page);
-      await expect(drawer.getByTestId('drawer_site_heading').innerText()).resolves.toBe('建站与部署 (4)');
-      await expect(drawer.locator('[data-testid^="drawer_site_builder_session_"]:not([data-testid*="_delete_"])').count()).resolves.toBe(3);
-      await expect(drawer.getByTestId('drawer_view_all_site_sessions_button').innerText()).resolves.toContain('查看全部 (4)');
-      await expect(drawer.getByTestId('drawer_site_builder_session_wexo_1').innerText()).resolves.toContain('上线');
-      await drawer.getByTestId('drawer_site_builder_session_delete_wexo_1').click();
+      await tapUntil(home(page).getByRole('button', { name: words[locale].drawer }), drawer);
+      await expect.poll(() => drawer.getByTestId('drawer_site_heading').innerText()).toBe('建站与部署 (4)');
+      await expect.poll(() => drawer.locator('[data-testid^="drawer_site_builder_session_"]:not([data-testid*="_delete_"])').count()).toBe(3);
+      await expect.poll(() => drawer.getByTestId('drawer_view_all_site_sessions_button').innerText()).toContain('查看全部 (4)');
+      await expect.poll(() => drawer.getByTestId('drawer_site_builder_session_wexo_1').innerText()).toContain('上线');
+      // A delete is not tapped twice: wait for the drawer to have slid in.
+      await settle(page);
+      await drawer.getByTestId('drawer_site_row_wexo_1').getByRole('button', { name: '删除记录' }).click();
       await expect.poll(() => drawer.getByTestId('drawer_site_heading').innerText()).toBe('建站与部署 (3)');
       await expect(drawer.getByTestId('drawer_view_all_site_sessions_button').count()).resolves.toBe(0);
       await expect(drawer.locator('[data-testid^="drawer_site_builder_session_"]:not([data-testid*="_delete_"])').count()).resolves.toBe(3);
-      expect(await page.evaluate(() => localStorage.getItem('pelk.site_builder.sessions_v1') ?? '')).not.toContain('wexo_1');
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('pelk.site_builder.sessions_v1') ?? '')).not.toContain('wexo_1');
     });
 
     it(`lists, opens, renames, deletes and starts threads from the drawer (${locale})`, async () => {
@@ -209,9 +211,9 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
       await expect.poll(() => view.innerText(), { timeout: 60_000 }).toContain('好的。');
       await settle(page);
       // Rename the thread from the bar.
-      await view.getByTestId('chat_conversation_title').click();
+      await view.getByRole('button', { name: /, (重命名会话|Rename conversation)$/ }).click();
       await renameDialog.field(page).fill('   ');
-      expect(await renameDialog.save(page).isDisabled()).toBe(true);
+      await expect.poll(() => renameDialog.save(page).isDisabled()).toBe(true);
       await renameDialog.field(page).fill('发布计划');
       await renameDialog.save(page).click();
       await expect.poll(() => view.getByTestId('chat_conversation_title').innerText()).toBe('发布计划');
@@ -232,9 +234,9 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
       await expectAccessible(page, { within: ['[data-testid="chat_hub_attention_drawer"] .MuiDrawer-paper'], label: 'drawer' });
       await saveScreenshot(page, `chat-hub-drawer-${locale}`);
       // Open the renamed one.
-      await drawer.getByText('发布计划', { exact: true }).click();
+      await tapUntil(drawer.getByText('发布计划', { exact: true }), conversation(page));
       await expect.poll(() => conversation(page).getByTestId('chat_conversation_title').innerText()).toBe('发布计划');
-      await expect(conversation(page).innerText()).resolves.toContain('第一个会话');
+      await expect.poll(() => conversation(page).innerText()).toContain('第一个会话');
       await settle(page);
       await conversationBar.back(page).click();
       await conversation(page).waitFor({ state: 'detached' });
@@ -243,6 +245,7 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
       await home(page).getByRole('button', { name: w.drawer }).click();
       const threads = drawer.locator('[data-testid^="drawer_thread_delete_"]');
       await expect.poll(() => threads.count()).toBe(2);
+      await settle(page);
       // Each delete button is named for its thread.
       await drawer.getByRole('button', { name: either('删除会话: 发布计划', 'Delete conversation: 发布计划') }).click();
       await expect.poll(() => drawer.getByTestId('drawer_history_heading').innerText()).toBe(w.history(1));

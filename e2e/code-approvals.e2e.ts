@@ -10,9 +10,10 @@ import { saveScreenshot } from './support/screenshots';
 import { seededPhone, type SeedNode } from './support/seeded-nodes';
 import { until } from './support/until';
 import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 import { afterFrames } from './support/frames';
 import { followRequests } from './support/requests';
-import { backButton, either, mainTab } from './support/app-roles';
+import { backButton, either, hubNode, mainTab } from './support/app-roles';
 import { steadyTop } from './support/steady';
 
 type Locale = 'zh-CN' | 'en-US';
@@ -46,8 +47,7 @@ async function openNode(browser: Browser, node: SeedNode, locale: Locale): Promi
   const { page } = opened;
   await mainTab(page, 'workbench').click();
   await navigationSettled(page);
-  await page.getByTestId(`engineering_hub_node_${node.id}`).click();
-  await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
+  await tapUntil(hubNode(page, node.id, node.name), page.getByTestId('node_workbench'));
   return opened;
 }
 
@@ -129,14 +129,14 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
       const approveButton = overlay(page).getByRole('button', { name: '允许执行', exact: true });
       await approveButton.waitFor({ timeout: 60_000 });
       expect(await approveButton.innerText()).toContain('允许执行');
-      expect(await page.getByTestId('approval_overlay_view_all_button').innerText()).toContain('4');
+      await expect.poll(() => page.getByTestId('approval_overlay_view_all_button').innerText()).toContain('4');
       await armed(page);
       await afterFrames(page);
       expect(artifacts.permissionReplies).toHaveLength(0);
       await saveScreenshot(page, `approval-card-${locale}`);
       await expectScreenAccessible(page, '[data-testid="approval_overlay_layer"]');
       await approveButton.click();
-      expect(await snack(page)).toBe(t.done);
+      await expect.poll(() => snack(page)).toBe(t.done);
       await until(() => artifacts.permissionReplies.length === 1, 'one reply');
       expect(artifacts.permissionReplies[0]).toMatchObject({ id: 'p4', directory: '/home/dev/app' });
       expect(server.requestsTo('/api/pelk/permission/p4/reply').filter((r) => r.method === 'POST')).toHaveLength(1);
@@ -146,8 +146,7 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
       artifacts.permissions.push(permission('p5'));
       await poll(page);
       await page.getByTestId('approval_overlay_card').waitFor({ timeout: 60_000 });
-      await overlay(page).getByRole('button', { name: either('收起', 'Minimize') }).click();
-      await page.getByTestId('approval_pill_4_false').waitFor();
+      await tapUntil(overlay(page).getByRole('button', { name: either('收起', 'Minimize') }), page.getByTestId('approval_pill_4_false'));
       artifacts.permissions.push(permission('p6'));
       await poll(page);
       const card = page.getByTestId('approval_dismiss_pelk_perm:p6');
@@ -163,11 +162,10 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
       await page.getByTestId('approval_pill_5_false').waitFor({ timeout: 60_000 });
 
       // The list shows every item and keeps the overlay away; what arrives meanwhile is seen.
-      await overlay(page).getByRole('button', { name: either('打开待处理列表', 'Open the pending list') }).click();
       const attention = page.getByTestId('code_attention_screen');
-      await attention.waitFor();
+      await tapUntil(overlay(page).getByRole('button', { name: either('打开待处理列表', 'Open the pending list') }), attention);
       await page.getByTestId('code_attention_item_pelk_perm:p6').waitFor();
-      expect(await page.getByTestId('approval_overlay_layer').count()).toBe(0);
+      await expect.poll(() => page.getByTestId('approval_overlay_layer').count()).toBe(0);
       await saveScreenshot(page, `attention-screen-${locale}`);
       await expectScreenAccessible(page, '[data-testid="code_attention_screen"]');
       artifacts.permissions.push(permission('p7'));
@@ -183,7 +181,7 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
         location.hash = '#/add_node';
       });
       await page.getByTestId('node_link_kind_screen').waitFor();
-      expect(await page.getByTestId('approval_overlay_layer').count()).toBe(0);
+      await expect.poll(() => page.getByTestId('approval_overlay_layer').count()).toBe(0);
     }, 120_000);
   }
 
@@ -250,14 +248,15 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
     ];
     await pollUntilShown(page, page.getByTestId('approval_overlay_card'));
     await armed(page);
-    await page.getByTestId('approval_overlay_approve_button').click();
+    // The card's approve button is named for the action.
+    await overlay(page).getByRole('button', { name: 'Push', exact: true }).click();
     // The dialog is titled by the action.
     const confirm = page.getByRole('dialog', { name: 'Push' });
     await confirm.waitFor();
-    expect(await page.getByTestId('approval_overlay_card').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('approval_overlay_card').count()).toBe(0);
     expect(await confirm.getByTestId('code_attention_confirm_summary').innerText()).toBe('git push origin main');
-    await confirm.getByRole('button', { name: '取消' }).click();
-    await page.getByTestId('approval_overlay_card').waitFor();
+    // Cancelling twice is still a cancel, so a tap the dialog's opening held back is tapped again.
+    await tapUntil(confirm.getByRole('button', { name: '取消' }), page.getByTestId('approval_overlay_card'));
     expect(coding.actions).toEqual([]);
   }, 120_000);
 });

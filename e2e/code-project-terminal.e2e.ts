@@ -10,7 +10,9 @@ import { seededPhone } from './support/seeded-nodes';
 import { serveBuiltPage, type ServedPage } from './pages/views-server';
 import { until } from './support/until';
 import { afterFrames } from './support/frames';
-import { either, mainTab } from './support/app-roles';
+import { either, hubNode, mainTab } from './support/app-roles';
+import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((h) => {
@@ -47,19 +49,23 @@ describe.skipIf(!chromiumPath)('the project terminal from the code hub, over a r
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
       try {
-        await mainTab(page, 'workbench').click();
-        await page.getByTestId('engineering_hub_node_desk').click({ timeout: 60_000 });
-        await page.getByTestId('code_project_terminal_card').click({ timeout: 60_000 });
-        await page.getByTestId('code_project_terminal_sheet').waitFor();
+        const desk = hubNode(page, 'desk', 'Dev Mac');
+        const card = page.getByRole('button', { name: /^(项目终端|Project terminal)/ });
+        const sheet = page.getByTestId('code_project_terminal_sheet');
+        await tapUntil(mainTab(page, 'workbench'), desk);
+        await tapUntil(desk, card);
+        await tapUntil(card, sheet);
         const option = page.locator('[data-testid^="code_project_terminal_option_"]').first();
         const projectId = (await option.getAttribute('data-testid'))!.replace('code_project_terminal_option_', '');
-        await option.click();
+        // The project's row, named by the project; it opens a socket, so it is tapped once the sheet has settled.
+        await navigationSettled(page);
+        await sheet.getByRole('button', { name: /^app/ }).click();
         await page.getByTestId('code_terminal_screen').waitFor();
         await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 60_000 });
         const key = `project:${projectId}`;
         const connection = service.last!;
         expect(connection.path).toBe(`/api/code/project-terminal/${projectId}/ws`);
-        await expect(page.getByTestId('code_terminal_title').innerText()).resolves.toBe('app');
+        await expect.poll(() => page.getByTestId('code_terminal_title').innerText()).toBe('app');
         expect(await seriousViolations(page)).toEqual([]);
 
         // A native terminal: control first (a tap on the input asks for it).

@@ -10,7 +10,9 @@ import { terminalService } from '../peers/desktop-node/terminal-sockets';
 import { chromiumPath } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { until } from './support/until';
-import { either } from './support/app-roles';
+import { either, hubNode } from './support/app-roles';
+import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 import { codeComposer, openChatMenu } from './support/code-roles';
 import { connectButton, expectLinkedAndListed, fill, savedNodes, type Locale, useLinkBrowser } from './auth-e2e-support';
 
@@ -22,10 +24,19 @@ async function linkDesktop(page: Page, peers: DemoPeers): Promise<string> {
   return (await savedNodes(page)).find((n) => n.url === peers.desktop.url)!.id;
 }
 
+/** A linked node's tile on the workbench hub, found by the name it was saved with. */
+async function linkedNode(page: Page, nodeId: string) {
+  const node = (await savedNodes(page)).find((n) => n.id === nodeId)!;
+  return hubNode(page, node.id, node.name);
+}
+
 async function openDemoSession(page: Page, nodeId: string): Promise<void> {
-  await page.getByTestId(`engineering_hub_node_${nodeId}`).click();
-  await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 15_000 });
-  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 15_000 });
+  // The demo desktop's session, named by its title.
+  const session = page.getByRole('button', { name: /^修复登录页/ }).first();
+  await tapUntil(await linkedNode(page, nodeId), session);
+  await tapUntil(session, page.getByTestId('ai_chat_screen'));
+  // The prompt is sent once, after the chat has slid in.
+  await navigationSettled(page);
 }
 
 describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', () => {
@@ -96,8 +107,7 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
     await connectButton(page).click();
     await expectLinkedAndListed(page, peers.panel.server.url, 'corvane');
     const nodeId = (await savedNodes(page)).find((n) => n.url === peers.panel.server.url)!.id;
-    await page.getByTestId(`engineering_hub_node_${nodeId}`).click();
-    await page.getByTestId('node_workbench').waitFor({ timeout: 15_000 });
+    await tapUntil(await linkedNode(page, nodeId), page.getByTestId('node_workbench'));
     await page.getByText('session 1', { exact: true }).first().waitFor({ timeout: 15_000 });
     expect(await page.getByText('开发工作区加载失败', { exact: false }).count()).toBe(0);
     expect(peers.panel.server.requestsTo('/api/code/projects').length).toBeGreaterThan(0);
@@ -114,8 +124,7 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
     await expectLinkedAndListed(page, peers.vendaro.url, 'vendaro');
     expect(peers.vendaro.requestsTo('/api/web/auth/signin').length).toBeGreaterThan(0);
     const nodeId = (await savedNodes(page)).find((n) => n.url === peers.vendaro.url)!.id;
-    await page.getByTestId(`engineering_hub_node_${nodeId}`).click();
-    await page.getByTestId('node_workbench').waitFor({ timeout: 15_000 });
+    await tapUntil(await linkedNode(page, nodeId), page.getByTestId('node_workbench'));
     // The first sample store and its dashboard, read with the token the sign-in handed out.
     await page.getByTestId('node_workbench').getByText('a-shop', { exact: true }).first().waitFor({ timeout: 15_000 });
     await page.getByTestId('node_workbench').getByText('$1280.50', { exact: true }).first().waitFor({ timeout: 15_000 });

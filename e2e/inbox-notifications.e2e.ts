@@ -9,6 +9,7 @@ import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
 import type { SeedNode } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 import { afterFrames } from './support/frames';
 import { backButton, either, mainTab, workbenchButton } from './support/app-roles';
 import { titled } from './support/panel-roles';
@@ -93,8 +94,7 @@ const ticket = (id: number, name: string, message: string, unread: number, statu
 });
 
 async function openHub(page: Page): Promise<void> {
-  await mainTab(page, 'workbench').click();
-  await page.getByTestId('engineering_hub').waitFor();
+  await tapUntil(mainTab(page, 'workbench'), page.getByTestId('engineering_hub'));
   await navigationSettled(page);
 }
 
@@ -152,19 +152,17 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
       ]);
       await openHub(page);
       // Its more button is named "Edit device Panel Tokyo", so the name leads.
-      await page.getByTestId('engineering_hub_node_panel1').getByRole('button', { name: /^Panel Tokyo/ }).click();
-      await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
+      await tapUntil(page.getByTestId('engineering_hub_node_panel1').getByRole('button', { name: /^Panel Tokyo/ }), page.getByTestId('node_workbench'));
       await navigationSettled(page);
       await workbenchButton.back(page).click();
-      await page.getByTestId('engineering_hub').waitFor();
-      await hubButton(page, '待办与新消息', 'Quick Inbox').click();
+      await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
       const sheet = page.getByTestId('quick_inbox_sheet');
-      await sheet.waitFor();
+      await tapUntil(hubButton(page, '待办与新消息', 'Quick Inbox'), sheet);
       await sheet.getByTestId('quick_inbox_approval_q1').waitFor({ timeout: 60_000 });
       await sheet.getByTestId('quick_inbox_row_cross_wexo_topup_pay1').waitFor({ timeout: 60_000 });
       await sheet.getByTestId('quick_inbox_row_cross_vendaro_order_shop1').waitFor();
       await sheet.locator('[data-testid^="quick_inbox_row_task_pipeline:601"]').waitFor({ timeout: 60_000 });
-      expect(await sheet.getByTestId('quick_inbox_row_cross_wexo_topup_pay1').innerText()).toContain(locale === 'zh-CN' ? '2 笔额度充值需确认' : '2 top-ups need attention');
+      await expect.poll(() => sheet.getByTestId('quick_inbox_row_cross_wexo_topup_pay1').innerText()).toContain(locale === 'zh-CN' ? '2 笔额度充值需确认' : '2 top-ups need attention');
       await expectAccessible(page, { within: ['[data-testid="quick_inbox_sheet"]'] });
       await saveScreenshot(page, `quick-inbox-${locale}`);
 
@@ -225,22 +223,24 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
     const row = page.getByTestId('unified_customer_inbox_screen').getByTestId('unified_inbox_item_vendaro:shop1:3:11');
     await expect.poll(() => row.innerText(), { timeout: 60_000 }).toContain('什么时候发货？');
     expect(await row.innerText()).toContain('3');
-    await page.getByTestId('unified_customer_inbox_screen').getByRole('button', { name: /Mia/ }).click();
     const composer = page.getByTestId('vendaro_chat_composer');
-    await composer.waitFor();
+    await tapUntil(page.getByTestId('unified_customer_inbox_screen').getByRole('button', { name: /Mia/ }), composer);
+    // The reply is sent once, after the chat has slid in.
+    await navigationSettled(page);
     await composer.getByRole('textbox').fill('今天发出');
     await composer.getByRole('button', { name: '发送', exact: true }).click();
     await expect.poll(() => vendaro.requestsTo('/api/admin/chat/send').filter((q) => q.method === 'POST').length).toBe(1);
+    await navigationSettled(page);
     await backButton(page.getByTestId('vendaro_chat_detail')).click();
     await expect.poll(() => row.innerText(), { timeout: 60_000 }).toContain('今天发出');
     expect(await row.innerText()).not.toContain('什么时候发货？');
-    await expect(page.getByTestId('unified_customer_inbox_screen').getByTestId('unified_inbox_chip_unread').innerText()).resolves.toBe('待回复 (1)');
+    await expect.poll(() => page.getByTestId('unified_customer_inbox_screen').getByTestId('unified_inbox_chip_unread').innerText()).toBe('待回复 (1)');
 
     // The quick inbox sums up only the customer still waiting.
     await backButton(page.getByTestId('unified_customer_inbox_screen')).click();
     await page.getByTestId('unified_customer_inbox_screen').waitFor({ state: 'detached' });
-    await hubButton(page, '待办与新消息', 'Quick Inbox').click();
     const summary = page.getByTestId('quick_inbox_sheet').getByTestId('quick_inbox_row_customer_summary');
+    await tapUntil(hubButton(page, '待办与新消息', 'Quick Inbox'), summary);
     await expect.poll(() => summary.innerText(), { timeout: 60_000 }).toContain('1 位客户发来未读咨询');
     expect(await summary.innerText()).toContain('有优惠吗？');
   }, 120_000);
@@ -253,10 +253,11 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
       const section = page.getByTestId('engineering_hub_todo_section');
       await section.waitFor({ timeout: 60_000 });
       const add = async (title: string): Promise<void> => {
-        await section.getByRole('button', { name: either('记待办', 'Add To-Do') }).click();
         const sheet = page.getByTestId('workbench_todo_sheet');
         const submit = sheet.getByRole('button', { name: either('添加到待办', 'Add To-Do') });
-        await sheet.waitFor();
+        await tapUntil(section.getByRole('button', { name: either('记待办', 'Add To-Do') }), sheet);
+        // The sheet's choices and its submit are tapped once, after it has settled.
+        await navigationSettled(page);
         await submit.click();
         await sheet.waitFor();
         await sheet.getByRole('textbox', { name: either('输入待办事项，如：更新 Vendaro 首页夏季大促海报', 'Enter a to-do item, e.g. Update homepage banner') }).fill(title);

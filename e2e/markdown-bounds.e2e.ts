@@ -27,11 +27,11 @@ describe.skipIf(!chromiumPath)('chat markdown under hostile input in Chromium', 
     try {
       await page.getByTestId('markdown_root').waitFor({ timeout: 60_000 });
       for (let i = 0; i < 4; i++) {
-        await expect(page.getByTestId(`hostile_${i}`).getByTestId('chat_markdown_plain').count()).resolves.toBe(1);
+        await expect.poll(() => page.getByTestId(`hostile_${i}`).getByTestId('chat_markdown_plain').count()).toBe(1);
       }
-      await expect(page.getByTestId('ordinary').locator('strong').textContent()).resolves.toBe('Done');
-      await expect(page.getByTestId('ordinary').locator('ul ul').count()).resolves.toBe(1);
-      await expect(page.getByTestId('broken').getByRole('alert').textContent()).resolves.toContain(notice);
+      await expect.poll(() => page.getByTestId('ordinary').locator('strong').textContent()).toBe('Done');
+      await expect.poll(() => page.getByTestId('ordinary').locator('ul ul').count()).toBe(1);
+      await expect.poll(() => page.getByTestId('broken').getByRole('alert').textContent()).toContain(notice);
       // The page still answers: it goes on drawing frames.
       await afterFrames(page);
       expect(errors).toEqual([]);

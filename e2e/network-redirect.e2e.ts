@@ -11,7 +11,7 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
 import { tapUntil } from './support/settled-tap';
-import { mainTab } from './support/app-roles';
+import { hubNode, mainTab } from './support/app-roles';
 import { until } from './support/until';
 
 const token = 'wexo_redirect_token';
@@ -47,8 +47,9 @@ describe.skipIf(!chromiumPath)('a node that redirects the app to another host', 
       const seed = { id: 'wexoR', name: 'Moved Shop', url: node.url, nodeType: 'wexo', token };
       const { context, page } = await seededPhone(browser, [seed], locale);
       try {
-        await mainTab(page, 'workbench').click();
-        await tapUntil(page.getByTestId('engineering_hub_node_wexoR'), page.getByText(texts[locale]).first());
+        const tile = hubNode(page, seed.id, seed.name);
+        await tapUntil(mainTab(page, 'workbench'), tile);
+        await tapUntil(tile, page.getByText(texts[locale]).first());
         await saveScreenshot(page, `network-redirect-${locale}`);
         await until(() => node.requests.some((r) => r.path.startsWith('/api/')), 'a request to the node');
         // Only the page's plain reads (its icon) may follow the node elsewhere: no token, no body, no call of the API.

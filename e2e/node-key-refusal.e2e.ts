@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { E2eeNode } from '../peers/desktop-node/e2ee-node';
-import { mainTab } from './support/app-roles';
+import { hubNode, mainTab } from './support/app-roles';
 import { chromiumPath } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone, useSeededNodes } from './support/seeded-nodes';
@@ -20,17 +20,17 @@ describe.skipIf(!chromiumPath)('a desktop paired anew elsewhere', () => {
       const stale = suite.peers.nodes.map((n) => (n.id === 'mac1' ? { ...n, e2eeKey: E2eeNode.generateMasterKeyHex() } : n));
       const { context, page } = await seededPhone(suite.browser, stale, locale);
       try {
-        await mainTab(page, 'workbench').click();
+        const tile = hubNode(page, 'mac1', 'Studio Mac');
+        await tapUntil(mainTab(page, 'workbench'), tile);
         const dialog = page.getByRole('dialog', { name: texts[locale].title });
         try {
-          await tapUntil(page.getByTestId('engineering_hub_node_mac1'), dialog.getByText(texts[locale].body));
+          await tapUntil(tile, dialog.getByText(texts[locale].body));
         } finally {
           await saveScreenshot(page, `node-key-refusal-open-${locale}`);
         }
         await expect(page.getByText('bad e2ee head signature').count()).resolves.toBe(0);
         await saveScreenshot(page, `node-key-refusal-${locale}`);
-        await dialog.getByRole('button', { name: texts[locale].relink }).click();
-        await page.getByTestId('server_login_screen').waitFor();
+        await tapUntil(dialog.getByRole('button', { name: texts[locale].relink }), page.getByTestId('server_login_screen'));
         expect(page.url()).toContain('connectionId=mac1');
       } finally {
         await context.close();

@@ -10,6 +10,7 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { explained } from './support/page-report';
 import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 import { startSite } from './support/site-port';
 import { appUrl } from './support/app-url';
 import { followRequests } from './support/requests';
@@ -122,18 +123,21 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
     await mainTab(page, 'solo').click();
     await page.getByTestId('portal_screen').waitFor({ timeout: 60_000 });
     await page.locator('[data-testid="portal_sync_button"][data-state="synced"]').waitFor({ timeout: 60_000 });
-    await portalSection(page, 'projects').click();
+    await tapUntil(portalSection(page, 'projects'), page.getByTestId('portal_projects_view'));
     return page;
   }
 
   /** JSON bodies a panel path received, without the browser's preflights. */
   const posted = (r: PanelResources, path: string) => r.bodiesTo(path).filter((b) => b !== undefined);
 
+  /** A panel to run on, named for the panel and its address. */
+  const choice = (page: Page, name: string): Locator => page.getByTestId('portal_corvane_run_sheet').getByRole('button', { name: new RegExp(`^${name} \\(`) });
+
   const deployButton = (page: Page): Locator => page.getByTestId('portal_project_detail').getByRole('button', { name: either('一键部署到 Corvane', '1-Click Deploy to Corvane') });
 
   async function openProject(page: Page, id: string): Promise<void> {
-    await page.getByTestId(`portal_project_card_${id}`).click();
-    await page.getByTestId('portal_project_detail').waitFor();
+    const name = projects.find((p) => p.id === id)!.name;
+    await tapUntil(page.getByTestId(`portal_project_card_${id}`).getByRole('button', { name, exact: true }), page.getByTestId('portal_project_detail'));
     // A tap while the detail still slides in is held back by the app's tap gate.
     await navigationSettled(page);
   }
@@ -146,7 +150,7 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
       const page = await phone(locale);
       const categories = page.getByTestId('portal_project_categories');
       await categories.getByRole('button', { name: either('全部', 'All') }).waitFor();
-      await expect(page.locator('[data-testid^="portal_project_category_"]').count()).resolves.toBe(3);
+      await expect.poll(() => page.locator('[data-testid^="portal_project_category_"]').count()).toBe(3);
       await categories.getByRole('button', { name: 'Infra' }).click();
       await page.getByTestId('portal_project_card_p-app').waitFor();
       await expect(page.getByTestId('portal_project_card_p-flow').count()).resolves.toBe(0);
@@ -159,32 +163,35 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
       await saveScreenshot(page, `portal-project-detail-${locale}`);
       const detail = page.getByTestId('portal_project_detail');
       await detail.getByRole('button', { name: either('分享项目链接', 'Share Project Link') }).click();
-      const shared = await page.evaluate(() => navigator.clipboard.readText());
-      expect(shared.split('\n')).toEqual(['【Listing Writer】Product titles in seconds', '$5 / mo', `http://127.0.0.1:${inject('sitePort')}/${zh ? 'zh' : 'en'}/projects/p-flow`]);
+      await expect.poll(async () => (await page.evaluate(() => navigator.clipboard.readText())).split('\n')).toEqual(['【Listing Writer】Product titles in seconds', '$5 / mo', `http://127.0.0.1:${inject('sitePort')}/${zh ? 'zh' : 'en'}/projects/p-flow`]);
 
       // The breakdown is the published article.
       await detail.getByRole('button', { name: either('阅读拆解博客', 'Read Breakdown Blog') }).click();
       await page.getByTestId('portal_article_detail').getByText('Body of the breakdown').waitFor();
+      await navigationSettled(page);
       await backButton(page.getByTestId('portal_article_detail')).click();
+      await page.getByTestId('portal_article_detail').waitFor({ state: 'detached' });
 
-      await detail.getByRole('button', { name: either('立即试跑 AI 工作流', 'Run Live Workflow Now') }).click();
       const sheet = page.getByTestId('portal_workflow_sheet');
+      await tapUntil(detail.getByRole('button', { name: either('立即试跑 AI 工作流', 'Run Live Workflow Now') }), sheet);
       const input = sheet.getByLabel(either('标题', 'Title'));
       const run = sheet.getByRole('button', { name: either('立即在线试跑工作流', 'Run Workflow Now') });
       // The sample fills the field once the sheet has read the project's inputs.
       await expect.poll(() => input.inputValue()).toBe(zh ? '磁吸快充' : 'Magnetic charger');
+      // A run is sent once the sheet has settled.
+      await navigationSettled(page);
       await input.fill('   ');
       await run.click();
-      await expect(sheet.getByTestId('portal_workflow_sheet_error').innerText()).resolves.toBe(zh ? '请填写「标题」后再运行' : 'Please fill in "Title"');
+      await expect.poll(() => sheet.getByTestId('portal_workflow_sheet_error').innerText()).toBe(zh ? '请填写「标题」后再运行' : 'Please fill in "Title"');
       expect(portal.trials).toHaveLength(0);
       await sheet.getByRole('button', { name: either('重置样例', 'Sample') }).click();
-      await expect(sheet.getByTestId('portal_workflow_sheet_error').count()).resolves.toBe(0);
+      await expect.poll(() => sheet.getByTestId('portal_workflow_sheet_error').count()).toBe(0);
       await run.click();
       await sheet.getByTestId('portal_workflow_sheet_output').getByText('标题：磁吸快充线').waitFor();
-      await expect(sheet.getByTestId('portal_workflow_sheet_meta').innerText()).resolves.toBe('deepseek-v3 · 812ms');
+      await expect.poll(() => sheet.getByTestId('portal_workflow_sheet_meta').innerText()).toBe('deepseek-v3 · 812ms');
       expect(portal.trials[0]).toEqual({ slug: 'p-flow', body: { inputs: { title: zh ? '磁吸快充' : 'Magnetic charger', note: '' }, locale: zh ? 'zh' : 'en', lang: zh ? 'zh' : 'en' } });
       await sheet.getByRole('button', { name: either('复制结果', 'Copy') }).click();
-      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('标题：磁吸快充线');
+      await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('标题：磁吸快充线');
 
       // A failing second run keeps the first result under its error.
       site.server.fault('POST /api/pelk/projects/:slug/try', { status: 500, body: { message: '试跑额度已用完' }, times: 1 });
@@ -198,11 +205,14 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
       await sheet.getByRole('button', { name: either('一键封装成我的收款微站', 'Clone as Paid Micro-Site') }).click();
       await page.getByTestId('portal_site_builder_screen').waitFor({ timeout: 60_000 });
       await page.getByTestId('site_builder_user_bubble').first().getByText('围绕「Listing Writer」商业模式', { exact: false }).waitFor({ timeout: 60_000 });
+      await navigationSettled(page);
       await backButton(page.getByTestId('portal_site_builder_screen')).click();
+      await page.getByTestId('portal_site_builder_screen').waitFor({ state: 'detached', timeout: 60_000 });
 
+      await navigationSettled(page);
       await detail.getByRole('button', { name: either('去沟通里问', 'Ask in chat') }).click();
       await page.getByTestId('chat_hub_screen').waitFor();
-      await expect(page.getByTestId('portal_project_detail').count()).resolves.toBe(0);
+      await expect.poll(() => page.getByTestId('portal_project_detail').count()).toBe(0);
     });
 
     it(`runs a project on the chosen of two Corvane panels (${locale})`, async () => {
@@ -223,9 +233,8 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
       await deployButton(page).click();
       await page.locator('[data-testid="corvane_choice_pb"][aria-pressed="true"]').waitFor();
       await page.getByTestId('portal_run_checking').waitFor();
-      await page.getByTestId('corvane_choice_pa').click();
       const openRunning = page.getByTestId('portal_corvane_run_sheet').getByRole('button', { name: either('应用已在运行 · 打开管理', 'Running · Open App Manager') });
-      await openRunning.waitFor();
+      await tapUntil(choice(page, 'Panel A'), openRunning);
       release();
       // The stalled check's late answer is in and has been drawn, or dropped.
       await stalledCheck.ended();
@@ -245,20 +254,26 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
       await page.getByTestId('portal_project_detail').waitFor();
 
       // A catalogue install asks first; declining sends nothing, and no key leaves before consent.
+      await navigationSettled(page);
       await backButton(page.getByTestId('portal_project_detail')).click();
+      await page.getByTestId('portal_project_detail').waitFor({ state: 'detached' });
       await openProject(page, 'p-app');
       await deployButton(page).click();
       // Seen once on a loaded machine and not since: say what was on the page instead.
-      await explained(page, () => page.getByTestId('corvane_choice_pb').click({ timeout: 60_000 }), { extra: () => document.body.innerText.slice(0, 600) });
       const installCatalog = page.getByTestId('portal_corvane_run_sheet').getByRole('button', { name: either('使用 Corvane 应用直接安装运行', 'Install & Run from Corvane Apps') });
+      await explained(page, () => tapUntil(choice(page, 'Panel B'), installCatalog), { extra: () => document.body.innerText.slice(0, 600) });
       await installCatalog.click();
       const dialog = page.getByTestId('portal_run_consent_dialog');
       await dialog.getByText(zh ? '安装时会把你的模型网关地址和 API Key 写入「New API」的环境变量（API_KEY）。确定继续吗？' : 'Installing writes your model gateway address and API key into the environment of "New API" (API_KEY). Continue?').waitFor();
       expect(posted(b, '/api/apps/install')).toEqual([]);
+      await navigationSettled(page);
       await dialog.getByRole('button', { name: either('取消', 'Cancel') }).click();
       await afterFrames(page);
       expect(posted(b, '/api/apps/install')).toEqual([]);
       await installCatalog.click();
+      await dialog.waitFor();
+      // The install is sent once the dialog has settled.
+      await navigationSettled(page);
       await dialog.getByRole('button', { name: either('继续安装', 'Install') }).click();
       await page.getByTestId('apps_list_page').waitFor({ timeout: 60_000 });
       const install = posted(b, '/api/apps/install')[0] as Record<string, unknown>;
@@ -273,6 +288,8 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
     await deployButton(page).click();
     const sheet = page.getByTestId('portal_corvane_run_sheet');
     await sheet.waitFor();
+    // What the sheet offers starts or hands over: tapped once, after it has settled.
+    await navigationSettled(page);
     return sheet;
   }
 
@@ -281,7 +298,7 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
     a.containers.push({ containerID: 'c9', name: 'boxd', imageName: 'boxd:1', state: 'exited' });
     const page = await phone('en-US', { panels: [{ id: 'pa', name: 'Panel A', url: a.server.url }] });
     const sheet = await openRunSheet(page, 'p-box');
-    await expect(sheet.getByTestId('portal_project_run_installed_container_button_detail').innerText()).resolves.toBe('boxd · exited');
+    await expect.poll(() => sheet.getByTestId('portal_project_run_installed_container_button_detail').innerText(), { timeout: 30_000 }).toBe('boxd · exited');
     await sheet.getByRole('button', { name: 'Start Container Directly in Corvane' }).click();
     await page.getByText('Started container "boxd" on Panel A').waitFor();
     await expect.poll(() => posted(a, '/api/container/operate').length).toBe(1);
@@ -294,8 +311,8 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
     const sheet = await openRunSheet(page, 'p-none');
     await sheet.getByRole('button', { name: 'Read Docs & Install via AI + Corvane' }).click();
     await page.getByTestId('chat_hub_screen').waitFor({ timeout: 60_000 });
-    await expect(page.getByTestId('portal_project_detail').count()).resolves.toBe(0);
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('active_server_url') ?? '""'))).toBe(a.server.url);
+    await expect.poll(() => page.getByTestId('portal_project_detail').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('active_server_url') ?? '""') as unknown)).toBe(a.server.url);
   });
 
   it('offers the cloud sandbox when no panel is saved', async () => {

@@ -7,6 +7,8 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { startSite } from './support/site-port';
 import { appUrl } from './support/app-url';
+import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 import { backButton, either, mainTab } from './support/app-roles';
 import { portalSection } from './support/portal-roles';
 
@@ -83,24 +85,24 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
     it(`shows the home, takes the quiz and replaces the local report with the site's (${locale})`, async () => {
       const page = await phone(locale);
       const tile = page.getByTestId('portal_home_assessment');
-      await expect(tile.getAttribute('data-mode')).resolves.toBe('prompt');
+      await expect.poll(() => tile.getAttribute('data-mode')).toBe('prompt');
       await page.getByTestId('portal_home_assessment_particles').waitFor();
-      expect(await homeCards(page)).toEqual(['portal_home_project_one', 'portal_home_project_two', 'portal_home_project_three']);
+      await expect.poll(() => homeCards(page)).toEqual(['portal_home_project_one', 'portal_home_project_two', 'portal_home_project_three']);
+      // A shuffle moves on each tap: one tap, once the tab has settled.
+      await navigationSettled(page);
       await page.getByTestId('portal_home_projects').getByRole('button', { name: either('换一换', 'Shuffle') }).click();
-      expect(await homeCards(page)).toEqual(['portal_home_project_two', 'portal_home_project_three', 'portal_home_project_four']);
-      await expect(page.locator('[data-testid^="portal_home_article_"]').count()).resolves.toBe(5);
+      await expect.poll(() => homeCards(page)).toEqual(['portal_home_project_two', 'portal_home_project_three', 'portal_home_project_four']);
+      await expect.poll(() => page.locator('[data-testid^="portal_home_article_"]').count()).toBe(5);
       await expectAccessible(page, { label: 'home', settle: true });
       await saveScreenshot(page, `portal-home-${locale}`);
       const viewAll = either('查看全部', 'View all');
       await page.getByTestId('portal_home_articles').getByRole('button', { name: viewAll }).click();
       await portalSection(page, 'blog').and(current(page)).waitFor();
-      await portalSection(page, 'home').click();
-      await page.getByTestId('portal_home_projects').getByRole('button', { name: viewAll }).click();
-      await portalSection(page, 'projects').and(current(page)).waitFor();
-      await portalSection(page, 'home').click();
+      await tapUntil(portalSection(page, 'home'), portalSection(page, 'home').and(current(page)));
+      await tapUntil(page.getByTestId('portal_home_projects').getByRole('button', { name: viewAll }), portalSection(page, 'projects').and(current(page)));
+      await tapUntil(portalSection(page, 'home'), portalSection(page, 'home').and(current(page)));
 
-      await assessmentTile(page).click();
-      await page.getByTestId('readiness_quiz').waitFor();
+      await tapUntil(assessmentTile(page), page.getByTestId('readiness_quiz'));
       await expect(page.getByTestId('readiness_counter').innerText()).resolves.toBe('01 / 08');
       await expect(page.getByTestId('readiness_previous').count()).resolves.toBe(0);
       await expect(nextQuestion(page).isDisabled()).resolves.toBe(true);
@@ -111,8 +113,8 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
         await page.getByTestId('readiness_feedback').waitFor();
         if (q < 7) await nextQuestion(page).click();
       }
-      await expect(page.getByTestId('readiness_counter').innerText()).resolves.toBe('08 / 08');
-      await expect(page.getByTestId('readiness_next').innerText()).resolves.toBe(zh ? '生成专属评估落地页 (8/8)' : 'Generate Readiness Report');
+      await expect.poll(() => page.getByTestId('readiness_counter').innerText()).toBe('08 / 08');
+      await expect.poll(() => page.getByTestId('readiness_next').innerText()).toBe(zh ? '生成专属评估落地页 (8/8)' : 'Generate Readiness Report');
       await page.getByTestId('readiness_quiz').getByRole('button', { name: either('生成专属评估落地页 (8/8)', 'Generate Readiness Report') }).click();
       await page.getByTestId('readiness_report').waitFor();
       // The site's code, evaluation and percentile replace the local ones in place.
@@ -125,18 +127,18 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
       await saveScreenshot(page, `portal-readiness-report-${locale}`);
 
       await page.getByTestId('portal_readiness_page').getByRole('banner').getByRole('button', { name: either('分享结果', 'Share') }).click();
+      await expect.poll(async () => (await page.evaluate(() => navigator.clipboard.readText())).split('\n').at(-1)).toBe(`http://127.0.0.1:${inject('sitePort')}/${zh ? 'zh' : 'en'}/readiness/site57x`);
       const shared = await page.evaluate(() => navigator.clipboard.readText());
-      expect(shared.split('\n').at(-1)).toBe(`http://127.0.0.1:${inject('sitePort')}/${zh ? 'zh' : 'en'}/readiness/site57x`);
       expect(shared).toContain('Strong builder');
 
       await page.getByTestId('readiness_report').getByRole('button', { name: either('重新答题测试', 'Retake Quiz') }).click();
       await page.getByTestId('readiness_quiz').waitFor();
-      await page.getByTestId('readiness_history').getByRole('button', { name: /#site57x/ }).click();
-      await page.getByTestId('readiness_report').waitFor();
-      await expect(page.getByTestId('readiness_report_code').innerText()).resolves.toBe('#site57x');
+      await tapUntil(page.getByTestId('readiness_history').getByRole('button', { name: /#site57x/ }), page.getByTestId('readiness_report'));
+      await expect.poll(() => page.getByTestId('readiness_report_code').innerText()).toBe('#site57x');
 
+      await navigationSettled(page);
       await backButton(page).click();
-      await expect(tile.getAttribute('data-mode')).resolves.toBe('completed');
+      await expect.poll(() => tile.getAttribute('data-mode')).toBe('completed');
       await page.getByTestId('portal_home_projects').getByText(zh ? '为你推荐' : 'Recommended for you').waitFor();
       await expect(page.getByTestId('portal_home_shuffle').count()).resolves.toBe(0);
     });
@@ -145,15 +147,17 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
   it('shows the tile in progress, then the report of a stored result, and paints in the dark theme', async () => {
     const page = await phone('zh-CN', 'dark');
     await saveScreenshot(page, 'portal-home-dark');
-    await assessmentTile(page).click();
+    await tapUntil(assessmentTile(page), page.getByTestId('readiness_quiz'));
+    // Each answer is tapped once, after the quiz has slid in.
+    await navigationSettled(page);
     await option(page, 'B').click();
     await nextQuestion(page).click();
     await option(page, 'C').click();
     await backButton(page).click();
     const tile = page.getByTestId('portal_home_assessment');
-    await expect(tile.getAttribute('data-mode')).resolves.toBe('inProgress');
+    await expect.poll(() => tile.getAttribute('data-mode')).toBe('inProgress');
     await tile.getByText('已答 2/8 道情景题').waitFor();
-    await expect(page.getByTestId('portal_home_assessment_particles').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByTestId('portal_home_assessment_particles').count()).toBe(0);
     await expectAccessible(page, { label: 'home dark', settle: true });
   });
 });

@@ -6,6 +6,7 @@ import { expectAccessible } from './support/axe';
 import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/panel-resources';
 import type { SeedNode } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 import { afterFrames } from './support/frames';
 import { either, mainTab, workbenchButton, workbenchSection } from './support/app-roles';
 import { button, field, tile } from './support/account-roles';
@@ -39,8 +40,7 @@ async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], option
   if (options.active) {
     await mainTab(page, 'workbench').click();
     await navigationSettled(page);
-    await hubNode(page, options.active).click();
-    await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
+    await tapUntil(hubNode(page, options.active), page.getByTestId('node_workbench'));
     await navigationSettled(page);
   }
   return page;
@@ -109,7 +109,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       ];
       const page = await phone(browser, locale, nodes);
       await openServerList(page);
-      await expect(page.getByTestId('server_list_kind_panel1').innerText()).resolves.toBe(texts[locale].panel);
+      await expect.poll(() => page.getByTestId('server_list_kind_panel1').innerText()).toBe(texts[locale].panel);
       await expectScreenAccessible(page, '[data-testid="server_list_screen"]');
       await saveScreenshot(page, `server-list-${locale}`);
 
@@ -132,7 +132,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       await openServerList(page);
       await connect(page, 'bare', 'Bare Panel').click();
       await page.getByTestId('server_login_screen').waitFor({ timeout: 60_000 });
-      await expect(loginAddress(page).inputValue()).resolves.toBe('http://192.0.2.7:8888');
+      await expect.poll(() => loginAddress(page).inputValue()).toBe('http://192.0.2.7:8888');
       await page.goBack();
       await page.getByTestId('server_login_screen').waitFor({ state: 'detached' });
       await navigationSettled(page);
@@ -141,7 +141,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       tokyo.override('GET /api/mobile/app/overview', { status: 401, json: { code: 401, msg: '登录已失效', data: null } });
       await connect(page, 'panel1', 'Panel Tokyo').click();
       await page.getByTestId('server_login_screen').waitFor({ timeout: 60_000 });
-      await expect(loginAddress(page).inputValue()).resolves.toBe(tokyo.server.url);
+      await expect.poll(() => loginAddress(page).inputValue()).toBe(tokyo.server.url);
 
       await openServerList(page);
       await connect(page, 'gone', 'Gone Panel').click();
@@ -157,22 +157,24 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       ]);
       await openServerList(page);
       await editDevice(page, 'Studio Mac').click();
-      await tile(page.getByTestId('device_actions_sheet_mac1'), '编辑连接', 'Edit device').click();
       const dialog = page.getByRole('dialog', { name: either('编辑连接', 'Edit device') });
+      await tapUntil(tile(page.getByTestId('device_actions_sheet_mac1'), '编辑连接', 'Edit device'), dialog);
       const token = dialog.getByLabel(either('配对令牌', 'Pairing token'));
       const name = dialog.getByLabel(either('修改名称', 'Rename'));
       const url = dialog.getByLabel(either('连接地址', 'Device address'));
       const save = dialog.getByRole('button', { name: either('保存', 'Save') });
       await dialog.waitFor();
       expect(await token.getAttribute('type')).toBe('password');
+      // Show is a toggle: one tap once the dialog has settled.
+      await navigationSettled(page);
       await button(dialog, '显示', 'Show').click();
-      expect(await token.getAttribute('type')).toBe('text');
+      await expect.poll(() => token.getAttribute('type')).toBe('text');
       await expect(page.getByTestId('edit_device_entrance').count()).resolves.toBe(0);
       await name.fill('   ');
       await url.fill('192.168.1.5:5417');
       await save.click();
-      await expect(dialog.innerText()).resolves.toContain(texts[locale].blankName);
-      await expect(dialog.innerText()).resolves.toContain(texts[locale].noScheme);
+      await expect.poll(() => dialog.innerText()).toContain(texts[locale].blankName);
+      await expect.poll(() => dialog.innerText()).toContain(texts[locale].noScheme);
       await expectScreenAccessible(page, '[data-testid="edit_device_dialog"]');
       await name.fill('Studio');
       await url.fill('http://192.168.1.5:5417');
@@ -201,31 +203,34 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     ];
     const page = await phone(browser, 'zh-CN', nodes, { active: nodes[0] });
     await workbenchSection(page, 'deviceManagement').click();
-    await tile(page.getByTestId('node_management_screen'), '在新服务器上部署 Corvane', 'Deploy Corvane on New Server').click();
-    await page.getByTestId('corvane_installer_screen').waitFor();
+    await tapUntil(tile(page.getByTestId('node_management_screen'), '在新服务器上部署 Corvane', 'Deploy Corvane on New Server'), installer(page));
     await expectScreenAccessible(page, '[data-testid="corvane_installer_screen"]');
     await saveScreenshot(page, 'corvane-installer-zh-CN');
+    await navigationSettled(page);
     await zhButton(installer(page), '复制官方安装命令').click();
     await expect.poll(() => snack(page)).toBe('已复制 Corvane 官方安装命令');
     const command = await page.getByTestId('corvane_install_command').innerText();
     expect(command).toMatch(/^bash <\(curl -fsSL https:\/\/\S+\)$/);
-    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(command);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(command);
 
     await installerHost(page).fill('203.0.113.10');
     await zhButton(installer(page), '去填写面板地址与凭据接入').click();
     await page.getByTestId('server_login_screen').waitFor({ timeout: 60_000 });
-    await expect(loginAddress(page).inputValue()).resolves.toBe('http://203.0.113.10:8888');
+    await expect.poll(() => loginAddress(page).inputValue()).toBe('http://203.0.113.10:8888');
     await page.goBack();
     await page.goBack();
 
     await page.getByTestId('corvane_installer_screen').waitFor({ state: 'detached' });
     await navigationSettled(page);
     await tile(page.getByTestId('node_management_screen'), '在新服务器上部署 Corvane', 'Deploy Corvane on New Server').click();
+    await installer(page).waitFor();
+    // The hand-off is tapped once, after the page has slid in.
+    await navigationSettled(page);
     await installerHost(page).fill('prod-vps');
     await zhButton(installer(page), '交由 Studio Mac 部署').click();
     await expect.poll(() => snack(page)).toBe('已切换至「Studio Mac」并复制部署指令，请在电脑会话中发起执行');
     await expect.poll(async () => unquote(await activeUrl(page))).toBe('http://127.0.0.1:9');
-    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(`请使用本机已配置的 SSH 环境连接服务器 prod-vps，协助执行官方命令安装 Corvane：${command}`);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`请使用本机已配置的 SSH 环境连接服务器 prod-vps，协助执行官方命令安装 Corvane：${command}`);
     await page.getByTestId('node_workbench').waitFor();
     await page.getByTestId('code_hub_screen').waitFor({ timeout: 60_000 });
   });
@@ -243,8 +248,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     }
 
     async function openList(page: Page): Promise<void> {
-      await tile(page.getByTestId('node_management_screen'), 'DNS 授权', 'DNS authorization').click();
-      await page.getByTestId('dns_account_list_screen').waitFor({ timeout: 60_000 });
+      await tapUntil(tile(page.getByTestId('node_management_screen'), 'DNS 授权', 'DNS authorization'), page.getByTestId('dns_account_list_screen'));
     }
 
     /** Opens the add sheet and names the account; `option` picks a provider other than the default. */
@@ -285,7 +289,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
         await save(sheet);
         await sheet.waitFor({ state: 'detached', timeout: 60_000 });
         if (i === 0) await expect.poll(() => snack(page)).toBe('DNS 账户添加成功');
-        expect(sent(tokyo, '/api/website/dns')[i], provider.type).toEqual({ name: provider.name, type: provider.type, authorization: provider.authorization });
+        await expect.poll(() => sent(tokyo, '/api/website/dns')[i], { message: provider.type }).toEqual({ name: provider.name, type: provider.type, authorization: provider.authorization });
         await page.getByTestId(`dns_account_${i + 1}`).waitFor();
         await expect(page.getByTestId(`dns_account_provider_${i + 1}`).innerText(), provider.type).resolves.toBe(`服务商: ${provider.shown}`);
       }
@@ -340,14 +344,16 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     await page.getByTestId('home_node_status_disconnected').waitFor({ timeout: 60_000 });
     await mainTab(page, 'workbench').click();
     await navigationSettled(page);
-    await hubNode(page, nodes[0]!).click();
-    await page.getByTestId('node_workbench').waitFor();
+    await tapUntil(hubNode(page, nodes[0]!), page.getByTestId('node_workbench'));
+    await navigationSettled(page);
     await workbenchButton.back(page).click();
+    await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
+    await navigationSettled(page);
     await mainTab(page, 'chat').click();
     await page.getByTestId('home_node_status_card').waitFor({ timeout: 60_000 });
     await expect.poll(() => page.locator('[data-testid="home_node_status_token"]').allInnerTexts(), { timeout: 60_000 }).toEqual(['CPU 91%', 'Memory 60%', '1/2 containers']);
     await expect(page.locator('[data-testid="home_node_status_token"][data-alert="true"]').allInnerTexts()).resolves.toEqual(['CPU 91%', '1/2 containers']);
-    expect(await page.getByTestId('home_node_status_card').getAttribute('data-dot')).toBe('amber');
+    await expect.poll(() => page.getByTestId('home_node_status_card').getAttribute('data-dot')).toBe('amber');
     // A fact is drawn whole or not at all: no clipping box around it cuts it part way.
     const partlyShown = await page.getByTestId('home_node_status_token').evaluateAll((els) =>
       els.filter((el) => {
@@ -375,8 +381,8 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     const openSheet = async (): Promise<void> => {
       await openServerList(page);
       await editDevice(page, 'Panel Tokyo').click();
-      await tile(page.getByTestId('device_actions_sheet_panel1'), '首页快捷提问设置', 'Home Quick Prompts').click();
-      await page.getByTestId('service_quick_prompts_sheet').waitFor();
+      await tapUntil(tile(page.getByTestId('device_actions_sheet_panel1'), '首页快捷提问设置', 'Home Quick Prompts'), page.getByTestId('service_quick_prompts_sheet'));
+      await navigationSettled(page);
     };
     const titles = () => page.locator('[data-testid^="service_quick_prompt_item_"]').allInnerTexts();
     const row = (text: string) => page.locator('[data-testid^="service_quick_prompt_item_"]').filter({ hasText: text });
@@ -384,12 +390,14 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     const editor = page.getByTestId('quick_prompt_edit_dialog');
     const title = editor.getByRole('textbox', { name: '胶囊短标题', exact: true });
     await openSheet();
-    await expect(page.locator('[data-testid^="service_quick_prompt_item_"]').count()).resolves.toBe(3);
+    await expect.poll(() => page.locator('[data-testid^="service_quick_prompt_item_"]').count()).toBe(3);
     await expect(page.getByTestId('service_quick_prompt_reset_btn').count()).resolves.toBe(0);
     await expectScreenAccessible(page, '[data-testid="service_quick_prompts_sheet"]');
     await saveScreenshot(page, 'quick-prompts-zh-CN');
 
-    await sheet.getByRole('button', { name: /^新增快捷提问 \(\d\/5\)$/ }).click();
+    await tapUntil(sheet.getByRole('button', { name: /^新增快捷提问 \(\d\/5\)$/ }), editor);
+    // Its choices and its save are tapped once, after the dialog has settled.
+    await navigationSettled(page);
     await title.fill('查看日志');
     await zhButton(editor, '发布').click();
     await zhButton(editor, '大 (醒目)').click();
@@ -401,7 +409,8 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     expect((await titles())[3]).toContain('查看日志');
     expect((await titles())[3]).toContain('大 · 薄荷绿');
 
-    await zhButton(row('查看日志'), '编辑').click();
+    await tapUntil(zhButton(row('查看日志'), '编辑'), editor);
+    await navigationSettled(page);
     await title.fill('看日志');
     await zhButton(editor, '保存').click();
     await expect.poll(async () => (await titles())[3]).toContain('看日志');

@@ -55,7 +55,7 @@ describe.skipIf(!chromiumPath)('quick prompt pills in Chromium', () => {
 
       await pill.tap();
       const events = page.getByTestId('quick_prompt_events');
-      await expect(events.textContent()).resolves.toMatch(/^send:/);
+      await expect.poll(() => events.textContent()).toMatch(/^send:/);
       const g = (await gitStatus.boundingBox())!;
       const cdp = await context.newCDPSession(page);
       const point = { x: g.x + g.width / 2, y: g.y + g.height / 2 };
@@ -68,7 +68,7 @@ describe.skipIf(!chromiumPath)('quick prompt pills in Chromium', () => {
       // Keyboard: focus and Enter sends.
       await mintStore.focus();
       await page.keyboard.press('Enter');
-      await expect(events.textContent()).resolves.toContain('send:store');
+      await expect.poll(() => events.textContent()).toContain('send:store');
 
       const before = await css(mintStore, background);
       // The page's animations stand still while the theme flips, so the fill's transition is read halfway, then let run to its end.

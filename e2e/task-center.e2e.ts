@@ -9,6 +9,7 @@ import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { artifactState } from '../peers/desktop-node/workspace-artifacts-routes';
 import type { PeerServer } from '../peers/harness';
 import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 import { followRequests } from './support/requests';
 import { afterFrames } from './support/frames';
 import { steadyScrollTop } from './support/steady';
@@ -93,23 +94,21 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     await page.getByTestId('task_center_empty').waitFor();
     await tabs.getByRole('tab', { name: '运行中' }).click();
     await page.getByTestId('task_card_pipeline:501').waitFor();
-    expect(await page.getByTestId('task_card_pipeline:601').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('task_card_pipeline:601').count()).toBe(0);
     await page.getByTestId('task_center_screen').getByRole('button', { name: /^待处理 \d+$/ }).click();
     await page.getByTestId('task_card_aiSession:70').waitFor();
-    expect(await tabs.getByRole('tab', { name: '全部' }).getAttribute('aria-selected')).toBe('true');
-    expect(await page.getByTestId('task_card_aiSession:70').getByTestId('task_card_badge').innerText()).toBe('待处理');
+    await expect.poll(() => tabs.getByRole('tab', { name: '全部' }).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.getByTestId('task_card_aiSession:70').getByTestId('task_card_badge').innerText()).toBe('待处理');
 
     // A coding-session row opens its conversation.
-    await taskCard(page, '需要确认').click();
-    await page.getByTestId('ai_chat_screen').waitFor();
+    await tapUntil(taskCard(page, '需要确认'), page.getByTestId('ai_chat_screen'));
     await navigationSettled(page);
     await backButton(page.getByTestId('ai_chat_screen')).click();
     await page.getByTestId('task_center_screen').waitFor();
     await navigationSettled(page);
     await tabs.getByRole('tab', { name: '全部' }).click();
 
-    await taskCard(page, 'blog-deploy').click();
-    await page.getByTestId('task_detail_screen').waitFor();
+    await tapUntil(taskCard(page, 'blog-deploy'), page.getByTestId('task_detail_screen'));
     const header = page.getByTestId('task_detail_log_header');
     await expect.poll(() => header.innerText(), { timeout: 60_000 }).toBe('执行日志 (450 行)');
     expect(await page.getByTestId('task_detail_expand_log').innerText()).toBe('展开更早 250 行');
@@ -120,8 +119,7 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     await saveScreenshot(page, 'task-detail-log-zh');
 
     await page.getByTestId('task_detail_screen').getByRole('button', { name: '复制', exact: true }).click();
-    const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied.split('\n')).toEqual(logLines(450));
+    await expect.poll(async () => (await page.evaluate(() => navigator.clipboard.readText())).split('\n')).toEqual(logLines(450));
 
     // Scrolling up stops the tail: new lines do not pull the view down.
     await scroll.evaluate((el) => el.scrollBy(0, -600));
@@ -138,7 +136,7 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     await expect.poll(atEnd, { timeout: 60_000 }).toBe(true);
 
     await page.getByTestId('task_detail_screen').getByRole('button', { name: /^展开更早 \d+ 行$/ }).click();
-    expect(await page.getByTestId('task_detail_expand_log').innerText()).toBe('展开更早 120 行');
+    await expect.poll(() => page.getByTestId('task_detail_expand_log').innerText()).toBe('展开更早 120 行');
 
     // Hidden, the page stops refreshing; shown again it reloads at once.
     const logReads = () => panel.server.requestsTo('/api/pipeline/logs').length;
@@ -176,6 +174,8 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
       await navigationSettled(page);
       await workbenchButton.back(page).click();
       await page.getByTestId('engineering_hub').waitFor();
+      await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
+      await navigationSettled(page);
       await mainTab(page, 'chat').click();
       const card = page.getByTestId('home_pelk_tasks_card');
       await card.waitFor({ timeout: 60_000 });

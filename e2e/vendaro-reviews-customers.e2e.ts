@@ -5,6 +5,8 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { bodies, snack, text, VendaroPhones } from './support/vendaro-phone';
 import { vendaroTab } from './support/vendaro-roles';
+import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 
 describe.skipIf(!chromiumPath)('Vendaro reviews and customers in Chromium', () => {
   let browser: Browser;
@@ -30,15 +32,16 @@ describe.skipIf(!chromiumPath)('Vendaro reviews and customers in Chromium', () =
     const { page } = await phones.phone(peer.url);
     await vendaroTab(page, 'more').click();
     await expect.poll(() => text(page, 'vendaro_more_badge_reviews')).toBe('待回复 4');
-    await page.getByTestId('vendaro_more_hub').getByRole('button', { name: '买家评价与回复' }).click();
-    await page.getByTestId('vendaro_review_list').waitFor();
-    await expect(text(page, 'vendaro_reviews_batch')).resolves.toBe('一键回好评 (3)');
-    await expect(text(page, 'vendaro_reviews_filter_negative')).resolves.toBe('中差评 (1)');
+    await tapUntil(page.getByTestId('vendaro_more_hub').getByRole('button', { name: '买家评价与回复' }), page.getByTestId('vendaro_review_list'));
+    await expect.poll(() => text(page, 'vendaro_reviews_batch')).toBe('一键回好评 (3)');
+    await expect.poll(() => text(page, 'vendaro_reviews_filter_negative')).toBe('中差评 (1)');
     await phones.expectAccessible(page, 'reviews');
     await saveScreenshot(page, 'vendaro-reviews');
 
-    await page.getByTestId('vendaro_review_2').getByRole('button', { name: '回复买家' }).click();
     const reply = page.getByRole('dialog', { name: '回复买家评价' });
+    await tapUntil(page.getByTestId('vendaro_review_2').getByRole('button', { name: '回复买家' }), reply);
+    // What the dialog sends is tapped once, after it has settled.
+    await navigationSettled(page);
     const replyInput = reply.getByLabel('输入或点击右上角「AI 拟稿」生成回复...');
     await replyInput.fill('   ');
     await reply.getByRole('button', { name: '发送回复' }).click();
@@ -63,7 +66,7 @@ describe.skipIf(!chromiumPath)('Vendaro reviews and customers in Chromium', () =
     const batch = bodies(peer, '/api/admin/review/reply').slice(1);
     expect(batch.map((b) => b['id'])).toEqual([3, 4]);
     expect(batch[0]!['reply']).toBe('Thank you so much for your 5-star review for Mug at A Shop! We truly appreciate your support and look forward to serving you again.');
-    await expect(text(page, 'vendaro_review_reply_3')).resolves.toContain('Thank you so much');
+    await expect.poll(() => text(page, 'vendaro_review_reply_3')).toContain('Thank you so much');
     await expect.poll(() => text(page, 'vendaro_reviews_batch')).toBe('一键回好评 (2)');
   });
 
@@ -72,15 +75,14 @@ describe.skipIf(!chromiumPath)('Vendaro reviews and customers in Chromium', () =
     const { page } = await phones.phone(peer.url);
     await vendaroTab(page, 'more').click();
     await expect.poll(() => text(page, 'vendaro_more_badge_customers')).toBe('2 人');
-    await page.getByTestId('vendaro_more_hub').getByRole('button', { name: '客户中心与画像' }).click();
-    await page.getByTestId('vendaro_customer_list').waitFor();
-    await expect(page.getByTestId('vendaro_customers_total').innerText()).resolves.toContain('复购 1 人');
-    await expect(page.getByTestId('vendaro_customers_ltv').innerText()).resolves.toContain('$187.00');
-    await expect(text(page, 'vendaro_customers_filter_repeat')).resolves.toBe('复购老客 (1)');
+    await tapUntil(page.getByTestId('vendaro_more_hub').getByRole('button', { name: '客户中心与画像' }), page.getByTestId('vendaro_customer_list'));
+    await expect.poll(() => page.getByTestId('vendaro_customers_total').innerText()).toContain('复购 1 人');
+    await expect.poll(() => page.getByTestId('vendaro_customers_ltv').innerText()).toContain('$187.00');
+    await expect.poll(() => text(page, 'vendaro_customers_filter_repeat')).toBe('复购老客 (1)');
     await phones.expectAccessible(page, 'customers');
     await saveScreenshot(page, 'vendaro-customers');
     await page.getByRole('button', { name: /^复购老客 \(\d+\)$/ }).click();
-    expect(await page.getByTestId('vendaro_customer_row_8').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('vendaro_customer_row_8').count()).toBe(0);
     const search = page.getByLabel('搜索客户姓名 / 手机号 / 邮箱');
     await search.fill('leo');
     await search.press('Enter');
@@ -93,8 +95,8 @@ describe.skipIf(!chromiumPath)('Vendaro reviews and customers in Chromium', () =
     // The row leads with her initial.
     await page.getByTestId('vendaro_customer_list').getByRole('button', { name: /Mia Chen/ }).click();
     await page.getByTestId('vendaro_customer_profile').waitFor();
-    await expect(text(page, 'vendaro_customer_name')).resolves.toBe('Mia Chen');
-    await expect(page.getByTestId('vendaro_customer_tags').innerText()).resolves.toContain('复购老客');
+    await expect.poll(() => text(page, 'vendaro_customer_name')).toBe('Mia Chen');
+    await expect.poll(() => page.getByTestId('vendaro_customer_tags').innerText()).toContain('复购老客');
     // Orders 8, 16, 24, 32 and 40 went to her name, order 1 to her phone.
     await expect.poll(() => page.locator('[data-testid^="vendaro_customer_order_"]').count()).toBe(6);
     await page.getByTestId('vendaro_customer_order_1').waitFor();
@@ -102,7 +104,7 @@ describe.skipIf(!chromiumPath)('Vendaro reviews and customers in Chromium', () =
     await saveScreenshot(page, 'vendaro-customer-detail');
     await page.getByRole('button', { name: '发起 / 查看客服对话' }).click();
     await page.getByTestId('vendaro_chat_detail').waitFor();
-    await expect(page.getByTestId('vendaro_chat_detail').getByRole('heading', { level: 1 }).innerText()).resolves.toBe('Mia Chen');
+    await expect.poll(() => page.getByTestId('vendaro_chat_detail').getByRole('heading', { level: 1 }).innerText()).toBe('Mia Chen');
     await page.getByTestId('vendaro_msg_3').waitFor();
   });
 });

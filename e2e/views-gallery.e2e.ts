@@ -91,9 +91,9 @@ describe.skipIf(!chromiumPath)('shared views in Chromium', () => {
     const tabs = page.getByTestId('glass_tabs');
     await tabs.getByRole('tab', { name: 'CPU' }).tap();
     await tabs.getByRole('tab', { name: 'CPU' }).tap();
-    await expect(page.getByTestId('glass_tabs_calls').textContent()).resolves.toBe('cpu:2');
+    await expect.poll(() => page.getByTestId('glass_tabs_calls').textContent()).toBe('cpu:2');
     await tabs.getByRole('tab', { name: 'DISK' }).tap();
-    await expect(page.getByTestId('glass_tabs_calls').textContent()).resolves.toBe('disk:3');
+    await expect.poll(() => page.getByTestId('glass_tabs_calls').textContent()).toBe('disk:3');
     // Ring gauge: canvas at device pixel ratio; the track takes the palette's border colour.
     const ring = page.getByTestId('ring_box_zero').getByTestId('ring_gauge_canvas');
     const trackPixel = () =>
@@ -118,7 +118,7 @@ describe.skipIf(!chromiumPath)('shared views in Chromium', () => {
     await expect(bubble.locator('table').count()).resolves.toBe(1);
     await expect(bubble.getByTestId('chat_markdown_code_block').evaluate((e) => getComputedStyle(e).overflowX)).resolves.toBe('auto');
     await bubble.getByRole('link', { name: 'link', exact: true }).tap();
-    await expect(page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).resolves.toEqual(['https://example.com/docs']);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['https://example.com/docs']);
     // The user's bubble shows links and inline code in white.
     const userLink = page.getByTestId('bubble_user').getByRole('link', { name: 'link', exact: true });
     await expect(userLink.evaluate((e) => getComputedStyle(e).color)).resolves.toBe('rgb(255, 255, 255)');
@@ -139,7 +139,7 @@ describe.skipIf(!chromiumPath)('shared views in Chromium', () => {
     for (let i = 0; i < count; i++) await links.nth(i).tap();
     await afterFrames(page);
     await expect(page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).resolves.toBeUndefined();
-    await expect(page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).resolves.toEqual(['https://example.com/ok']);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['https://example.com/ok']);
     expect(page.url()).toContain('/e2e/pages/views.html');
     expect(errors).toEqual([]);
     await context.close();
@@ -157,11 +157,12 @@ describe.skipIf(!chromiumPath)('shared views in Chromium', () => {
     await preview.waitFor();
     await expect.poll(() => preview.evaluate(loaded)).toBe(true);
     await expect(page.getByRole('button', { name: either('关闭', 'Close') }).getAttribute('aria-label')).resolves.toBe('关闭');
-    const toggle = page.getByTestId('chat_image_preview_zoom_toggle');
+    // Named for what a tap does next, so either name is the same button.
+    const toggle = page.getByRole('button', { name: /^(放大|缩小)$/ });
     await toggle.tap();
-    await expect(toggle.getAttribute('data-zoomed')).resolves.toBe('true');
+    await expect.poll(() => toggle.getAttribute('data-zoomed')).toBe('true');
     await toggle.tap();
-    await expect(toggle.getAttribute('data-zoomed')).resolves.toBe('false');
+    await expect.poll(() => toggle.getAttribute('data-zoomed')).toBe('false');
     await saveScreenshot(page, 'views-image-preview-zh-CN');
 
     const cdp = await context.newCDPSession(page);
@@ -191,7 +192,7 @@ describe.skipIf(!chromiumPath)('shared views in Chromium', () => {
     // The hide-keyboard button closes it.
     await input.focus();
     await hideKeyboard(page).tap();
-    expect(await active()).toBeNull();
+    await expect.poll(active).toBeNull();
 
     // A drag: the field loses focus during the move, before the finger lifts.
     await input.focus();
@@ -209,7 +210,7 @@ describe.skipIf(!chromiumPath)('shared views in Chromium', () => {
     await touch('touchEnd', []);
 
     // A focused read-only text does not arm the area: a drag leaves it focused.
-    await page.getByTestId('readonly_input').focus();
+    await page.getByRole('textbox', { name: 'Read only' }).focus();
     await touch('touchStart', [[x, y]]);
     await touch('touchMove', [[x, y - 30]]);
     await touch('touchEnd', []);
@@ -225,14 +226,14 @@ describe.skipIf(!chromiumPath)('shared views in Chromium', () => {
     await quotes.nth(0).tap();
     await expect(quotes.nth(0).getAttribute('data-expanded')).resolves.toBe('false');
     await expect(quotes.nth(1).getAttribute('data-expandable')).resolves.toBe('true');
-    await quotes.nth(1).tap();
-    await expect(quotes.nth(1).getAttribute('data-expanded')).resolves.toBe('true');
+    await page.getByRole('button', { name: /Line one/ }).tap();
+    await expect.poll(() => quotes.nth(1).getAttribute('data-expanded')).toBe('true');
     await expect(quotes.nth(1).getByTestId('pelk_context_quote_text').textContent()).resolves.toContain('Line five');
 
     const card = page.getByTestId('pelk_context_card').filter({ hasText: '已附 3 项数据' });
     await expect(card.getByTestId('pelk_context_card_summary').textContent()).resolves.toBe('Order A1 · R-9 · Screen');
-    await card.getByTestId('pelk_context_card_header').tap();
-    await expect(card.getByTestId('pelk_context_item_row').count()).resolves.toBe(3);
+    await card.getByRole('button', { name: /已附 3 项数据/ }).tap();
+    await expect.poll(() => card.getByTestId('pelk_context_item_row').count()).toBe(3);
     await expect(card.getByTestId('pelk_context_ref_chip').allTextContents()).resolves.toEqual(['order:A1', '#R-9']);
     await expect(card.getByTestId('pelk_context_body').first().textContent()).resolves.toBe('{\n  "id": "A1",\n  "total": 12.5,\n  "items": [\n    1,\n    2\n  ]\n}');
     await expect(card.getByText('按需回查: get_order').count()).resolves.toBe(1);
@@ -286,8 +287,8 @@ describe.skipIf(!chromiumPath)('shared views in Chromium', () => {
     await menu.getByRole('menuitem', { name: 'Select all' }).tap();
     await expect.poll(itemTypes).toEqual(['copy']);
     await menu.getByRole('menuitem', { name: 'Copy' }).tap();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toContain('First line');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toContain('First line');
     expect(copied).toContain('quoted text');
     await context.close();
   });
@@ -338,7 +339,7 @@ describe.skipIf(!chromiumPath)('shared views in Chromium', () => {
     await expect(full.getByTestId('assistant_turn_footer_tokens').textContent()).resolves.toBe('12k tok');
     await expect(full.getByTestId('assistant_turn_footer_time').textContent()).resolves.toBe('09:05');
     await full.getByRole('button', { name: 'Copy' }).tap();
-    await expect(full.getByTestId('assistant_turn_footer_copy').textContent()).resolves.toBe('Copied');
+    await expect.poll(() => full.getByTestId('assistant_turn_footer_copy').textContent()).toBe('Copied');
     const minimal = page.getByTestId('footer_minimal');
     await expect(minimal.getByTestId('assistant_turn_footer_retry').count()).resolves.toBe(0);
     await expect(minimal.getByTestId('assistant_turn_footer_duration').count()).resolves.toBe(0);

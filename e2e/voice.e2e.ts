@@ -115,7 +115,7 @@ describe.skipIf(!chromiumPath)('voice in Chromium with a fake microphone', () =>
       expect(await page.getByTestId('voice_lock_card').count()).toBe(0);
       expect(await page.getByTestId('voice_mic_mode_card').count()).toBe(0);
       const wakeSwitch = page.getByTestId('voice_protection_sheet').getByRole('switch', { name: either('仅唤醒词模式', 'Wake-Word Only Mode') });
-      expect(await wakeSwitch.isChecked()).toBe(false);
+      await expect.poll(() => wakeSwitch.isChecked()).toBe(false);
       expect(await page.getByTestId('voice_protection_status_strip').count()).toBe(0);
       await wakeSwitch.check();
       await page.getByTestId('voice_protection_status_strip').filter({ hasText: lang === 'zh' ? '仅唤醒词' : 'Wake-Word Only' }).waitFor();

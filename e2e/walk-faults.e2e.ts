@@ -9,7 +9,7 @@ import { chromiumPath } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone, useSeededNodes } from './support/seeded-nodes';
 import { tapUntil } from './support/settled-tap';
-import { mainTab, workbenchButton, workbenchSection } from './support/app-roles';
+import { hubNode, mainTab, workbenchButton, workbenchSection } from './support/app-roles';
 
 const locales = ['zh-CN', 'en-US'] as const;
 
@@ -24,9 +24,10 @@ describe.skipIf(!chromiumPath)('a first walk through the app', () => {
     await wexo?.server.close();
   });
 
-  const openWorkbench = async (page: Page, id: string, ready: Locator): Promise<void> => {
-    await mainTab(page, 'workbench').click();
-    await tapUntil(page.getByTestId(`engineering_hub_node_${id}`), ready);
+  const openWorkbench = async (page: Page, node: { id: string; name: string }, ready: Locator): Promise<void> => {
+    const tile = hubNode(page, node.id, node.name);
+    await tapUntil(mainTab(page, 'workbench'), tile);
+    await tapUntil(tile, ready);
   };
 
   for (const locale of locales) {
@@ -35,17 +36,17 @@ describe.skipIf(!chromiumPath)('a first walk through the app', () => {
       delete wexo.data.ticketDetails['8'];
       const { context, page } = await seededPhone(suite.browser, [node], locale);
       try {
-        await openWorkbench(page, 'wexoW', page.getByTestId('wexo_workbench'));
-        await page.getByTestId('wexo_tabs').getByRole('tab', { name: /^工单/ }).click();
+        await openWorkbench(page, node, page.getByTestId('wexo_workbench'));
         const row = page.getByTestId('wexo_ticket_8');
+        await tapUntil(page.getByTestId('wexo_tabs').getByRole('tab', { name: /^工单/ }), row.getByRole('button', { name: '进入会话' }));
         await tapUntil(row.getByRole('button', { name: '进入会话' }), page.getByTestId('wexo_ticket_detail_screen'));
         const failure = page.getByTestId('wexo_ticket_load_error');
         await failure.getByText('会话记录加载失败').waitFor();
         await saveScreenshot(page, `walk-ticket-load-failed-${locale}`);
         wexo.data.ticketDetails['8'] = { data: { ticket: { id: 8, ticketNo: 'T-8', title: '发票' }, messages: [{ id: 31, senderType: 'user', content: '发票什么时候开', createdAt: '2026-01-01T00:00:00Z' }] } };
-        await failure.getByRole('button', { name: '重试' }).click();
-        await page.getByText('发票什么时候开').waitFor();
-        await expect(failure.count()).resolves.toBe(0);
+        // A second retry only loads again.
+        await tapUntil(failure.getByRole('button', { name: '重试' }), page.getByText('发票什么时候开'));
+        await expect.poll(() => failure.count()).toBe(0);
       } finally {
         await context.close();
       }
@@ -54,7 +55,7 @@ describe.skipIf(!chromiumPath)('a first walk through the app', () => {
     it(`shows a tooltip on a long press only, and tabs fit a finger (${locale})`, async () => {
       const { context, page } = await seededPhone(suite.browser, suite.peers.nodes, locale);
       try {
-        await openWorkbench(page, 'panel1', workbenchSection(page, 'containersSites'));
+        await openWorkbench(page, { id: 'panel1', name: 'Panel Tokyo' }, workbenchSection(page, 'containersSites'));
         const refresh = workbenchButton.refresh(page);
         await refresh.tap();
         // A plain tap leaves no label over the screen.

@@ -5,7 +5,9 @@ import { workAppsState } from '../peers/desktop-node/work-apps-routes';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { seededPhone } from './support/seeded-nodes';
 import { until } from './support/until';
-import { mainTab, workbenchButton } from './support/app-roles';
+import { hubNode, mainTab, workbenchButton } from './support/app-roles';
+import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 
 describe.skipIf(!chromiumPath)('the workbench refresh button on a desktop node', () => {
   let browser: Browser;
@@ -25,13 +27,15 @@ describe.skipIf(!chromiumPath)('the workbench refresh button on a desktop node',
   it('reloads the sessions, the attention list and the work apps, not only the task list', async () => {
     const { context, page } = await seededPhone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], 'zh-CN');
     try {
-      await mainTab(page, 'workbench').click();
-      await page.getByTestId('engineering_hub_node_desk').click({ timeout: 60_000 });
-      await page.getByTestId('code_hub_screen').waitFor({ timeout: 60_000 });
+      const desk = hubNode(page, 'desk', 'Dev Mac');
+      await tapUntil(mainTab(page, 'workbench'), desk);
+      await tapUntil(desk, page.getByTestId('code_hub_screen'));
       const paths = () => node.server.requests.map((r) => r.path);
       await until(() => paths().includes('/api/pelk/work/apps-overview'), 'the first work-app read');
       const before = node.server.requests.length;
       const since = () => paths().slice(before);
+      // One refresh, tapped once the workbench has slid in.
+      await navigationSettled(page);
       await workbenchButton.refresh(page).click();
       await until(() => since().includes('/api/pelk/workspaces'), 'a workspace read after the tap');
       await until(() => since().includes('/api/pelk/work/apps-overview'), 'a work-app read after the tap');

@@ -234,7 +234,7 @@ function Gallery() {
           </Box>
         </ChatKeyboardDismissArea>
         <TextField slotProps={{ htmlInput: { 'data-testid': 'composer_input' } }} placeholder="Type" size="small" />
-        <TextField slotProps={{ htmlInput: { 'data-testid': 'readonly_input', readOnly: true } }} defaultValue="read only" size="small" />
+        <TextField slotProps={{ htmlInput: { 'data-testid': 'readonly_input', 'aria-label': 'Read only', readOnly: true } }} defaultValue="read only" size="small" />
       </Section>
     </Box>
   );

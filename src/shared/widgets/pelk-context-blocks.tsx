@@ -252,6 +252,15 @@ function ContextQuoteBar({ envelope, item }: { envelope: PelkContextEnvelope; it
       data-expandable={expandable}
       data-expanded={expanded}
       onClick={() => expandable && setExpanded((e) => !e)}
+      // Only a quote that can open is a control; a short one is plain text.
+      role={expandable ? 'button' : undefined}
+      tabIndex={expandable ? 0 : undefined}
+      aria-expanded={expandable ? expanded : undefined}
+      onKeyDown={(e) => {
+        if (!expandable || (e.key !== 'Enter' && e.key !== ' ')) return;
+        e.preventDefault();
+        setExpanded((x) => !x);
+      }}
       sx={{ bgcolor: p.surface, borderLeft: `3px solid ${p.accent}`, borderRadius: radiusScale.control, px: space.mdPlus, py: space.smPlus, cursor: expandable ? 'pointer' : 'default', position: 'relative' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xsPlus }}>

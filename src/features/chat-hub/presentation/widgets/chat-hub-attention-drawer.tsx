@@ -136,7 +136,7 @@ export function ChatHubAttentionDrawer(props: ChatHubAttentionDrawerProps): Reac
         {site.rows.map((s) => {
           const Icon = s.kind === 'wexo' ? LanguageRounded : StorefrontRounded;
           return (
-            <Box key={s.id} sx={{ display: 'flex', alignItems: 'center', px: space.md }}>
+            <Box key={s.id} data-testid={`drawer_site_row_${s.id}`} sx={{ display: 'flex', alignItems: 'center', px: space.md }}>
               <ButtonBase
                 data-testid={`drawer_site_builder_session_${s.id}`}
                 onClick={() => leave(() => openSession(s))}
