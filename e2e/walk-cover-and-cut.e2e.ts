@@ -123,7 +123,7 @@ describe.skipIf(!chromiumPath)('a second walk at 390×844', () => {
       expect(Math.abs(bubble.y - (button.y + button.height))).toBeLessThanOrEqual(12);
 
       // The customer centre names who wrote in full.
-      await row.click();
+      await page.getByTestId('engineering_hub_todo_section').getByRole('button', { name: /(客户工单待回复|customer tickets pending)/ }).click();
       const inboxRow = page.locator('[data-testid^="unified_inbox_item_"]').filter({ hasText: 'bo@example.com' }).first();
       await inboxRow.waitFor({ timeout: 60_000 });
       expect(await unclipped(inboxRow.getByText('bo@example.com', { exact: true }))).toBe(true);
