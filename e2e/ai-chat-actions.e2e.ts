@@ -5,7 +5,9 @@ import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop
 import { artifactState } from '../peers/desktop-node/workspace-artifacts-routes';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { either, mainTab } from './support/app-roles';
+import { either, hubNode, mainTab } from './support/app-roles';
+import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 import { codeComposer } from './support/code-roles';
 
 type Locale = 'zh-CN' | 'en-US';
@@ -25,10 +27,11 @@ async function phone(browser: Browser, url: string, locale: Locale, scheme: 'lig
   const page = await context.newPage();
   await page.goto(inject('appUrl'));
   await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
-  await mainTab(page, 'workbench').click();
-  await page.getByTestId('engineering_hub_node_desk').click({ timeout: 60_000 });
-  await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 60_000 });
-  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 60_000 });
+  const node = hubNode(page, 'desk', 'Dev Mac');
+  const session = page.locator('[data-testid^="code_hub_session_"]').first();
+  await tapUntil(mainTab(page, 'workbench'), node, 20);
+  await tapUntil(node, session, 20);
+  await tapUntil(session, page.getByTestId('ai_chat_screen'), 20);
   return { context, page };
 }
 
@@ -87,6 +90,7 @@ describe.skipIf(!chromiumPath)('conversation actions in Chromium against the fak
         // A finished plan offers to carry it out in build mode.
         const planBar = page.getByTestId('ai_plan_followup_bar');
         await planBar.waitFor();
+        await navigationSettled(page);
         await planBar.getByRole('button', { name: either('按计划执行 (Build)', 'Execute (Build)') }).click();
         await expect.poll(() => node.state.prompts.length).toBe(1);
         expect(JSON.stringify(node.state.prompts[0]!.body)).toContain(zh ? '确认按上述计划开始执行修改并验证。' : 'Proceed to implement and verify the plan above.');
@@ -124,11 +128,14 @@ describe.skipIf(!chromiumPath)('conversation actions in Chromium against the fak
         await queued.first().waitFor();
         expect(node.state.prompts).toHaveLength(2);
         await codeComposer.stop(page).click();
+        await page.getByRole('dialog', { name: either('停止当前开发任务？', 'Stop the current Code task?') }).waitFor();
+        await navigationSettled(page);
         await page.getByRole('dialog', { name: either('停止当前开发任务？', 'Stop the current Code task?') }).getByRole('button', { name: either('确认停止', 'Stop') }).click();
         await expect.poll(() => node.state.aborts.length).toBe(1);
         await codeComposer.stop(page).waitFor({ state: 'detached', timeout: 60_000 });
         expect(node.state.prompts).toHaveLength(2);
         await expect(queued.count()).resolves.toBe(1);
+        await navigationSettled(page);
         await queued.first().getByRole('button', { name: '立即发送', exact: true }).click();
         await expect.poll(() => node.state.prompts.length).toBe(3);
         expect(JSON.stringify(node.state.prompts[2]!.body)).toContain('then lint');
@@ -137,10 +144,12 @@ describe.skipIf(!chromiumPath)('conversation actions in Chromium against the fak
 
         // A rename the node refuses shows the controller's message.
         node.state.titlePatchStatus = 500;
-        await page.getByTestId('ai_chat_title_tap').click();
+        await page.getByTestId('ai_chat_screen').getByRole('button', { name: /^Checkout flow/ }).click();
         await page.getByRole('textbox', { name: either('会话名称', 'Session name') }).fill('Checkout v2');
+        await navigationSettled(page);
         await page.getByRole('button', { name: either('保存', 'Save') }).click();
         await expect.poll(() => page.getByTestId('ai_chat_error_text').innerText()).toContain('会话名称更新失败：');
+        await navigationSettled(page);
         await page.getByRole('alert').getByRole('button', { name: either('关闭', 'Dismiss') }).click();
         expect(errors).toEqual([]);
       } finally {
@@ -166,7 +175,7 @@ describe.skipIf(!chromiumPath)('conversation actions in Chromium against the fak
         await saveScreenshot(page, `ai-chat-recovery-${locale}`);
         await recovery.getByRole('button', { name: either('重新核查状态', 'Recheck Status') }).click();
         await recovery.waitFor({ state: 'detached', timeout: 60_000 });
-        await expect(codeComposer.input(page).isDisabled()).resolves.toBe(false);
+        await expect.poll(() => codeComposer.input(page).isDisabled()).toBe(false);
         const id = node.state.prompts[0]!.clientRequestId;
         expect(node.state.promptRunsFor(id)).toBe(1);
         expect(node.state.prompts).toHaveLength(1);

@@ -13,16 +13,18 @@ import { seededPhone, type SeedNode } from './support/seeded-nodes';
 import { afterFrames, watchWindowOpen } from './support/frames';
 import { either, hubNode, mainTab, startingWith, workbenchSection } from './support/app-roles';
 import { attachmentChoice, codeComposer } from './support/code-roles';
+import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 
 type Locale = 'zh-CN' | 'en-US';
 
 async function openFirstSession(browser: Browser, node: SeedNode, locale: Locale, scheme: 'light' | 'dark' = 'light'): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await seededPhone(browser, [node], locale, scheme);
   const { page } = opened;
-  await mainTab(page, 'workbench').click();
-  await hubNode(page, node.id, node.name).click({ timeout: 60_000 });
-  await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 60_000 });
-  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 60_000 });
+  const session = page.locator('[data-testid^="code_hub_session_"]').first();
+  await tapUntil(mainTab(page, 'workbench'), hubNode(page, node.id, node.name), 20);
+  await tapUntil(hubNode(page, node.id, node.name), session, 20);
+  await tapUntil(session, page.getByTestId('ai_chat_screen'), 20);
   return opened;
 }
 
@@ -94,12 +96,14 @@ describe.skipIf(!chromiumPath)('a running turn, sealed-node limits and session p
       expect(await todoChip.innerText()).toContain('1/2');
       const diffChip = page.getByRole('button', { name: either('改动的文件 1 +12 -3', 'Changed files 1 +12 -3') });
       expect(await diffChip.innerText()).toContain('+12');
+      await navigationSettled(page);
       await diffChip.click();
       const files = page.getByTestId('ai_composer_files_drawer');
-      expect(await files.innerText()).toContain('login.tsx');
+      await expect.poll(() => files.innerText()).toContain('login.tsx');
+      await navigationSettled(page);
       await todoChip.click();
-      expect(await files.count()).toBe(0);
-      expect(await page.getByTestId('ai_composer_todos_drawer').innerText()).toContain('Add a test for the error text');
+      await expect.poll(() => files.count()).toBe(0);
+      await expect.poll(() => page.getByTestId('ai_composer_todos_drawer').innerText()).toContain('Add a test for the error text');
       expect(await seriousViolations(page, '[data-testid="ai_composer_status_bar"]')).toEqual([]);
       await saveScreenshot(page, `ai-chat-running-status-${locale}`);
 
@@ -124,7 +128,9 @@ describe.skipIf(!chromiumPath)('a running turn, sealed-node limits and session p
     const { page } = opened;
     const pick = async (file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> => {
       const chooser = page.waitForEvent('filechooser');
+      await navigationSettled(page);
       await codeComposer.attach(page).click();
+      await navigationSettled(page);
       await attachmentChoice(page, '上传本机文件 (PDF / Excel / 文档)', 'Upload Device File (PDF / Excel / Doc)').click();
       await (await chooser).setFiles(file);
     };
@@ -149,15 +155,15 @@ describe.skipIf(!chromiumPath)('a running turn, sealed-node limits and session p
     const popups: string[] = [];
     await context.route('http://preview.example.test/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>preview</title>' }));
     context.on('page', (p) => popups.push(p.url()));
-    await mainTab(page, 'workbench').click();
-    await hubNode(page, 'panel1', 'Build box').click({ timeout: 60_000 });
-    await workbenchSection(page, 'aiBuild').click({ timeout: 60_000 });
-    await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 60_000 });
-    await page.getByTestId('ai_chat_screen').waitFor({ timeout: 60_000 });
+    const session = page.locator('[data-testid^="code_hub_session_"]').first();
+    await tapUntil(mainTab(page, 'workbench'), hubNode(page, 'panel1', 'Build box'), 20);
+    await tapUntil(hubNode(page, 'panel1', 'Build box'), workbenchSection(page, 'aiBuild'), 20);
+    await tapUntil(workbenchSection(page, 'aiBuild'), session, 20);
+    await tapUntil(session, page.getByTestId('ai_chat_screen'), 20);
 
     const strip = page.getByTestId('ai_preview_strip');
     await strip.waitFor({ timeout: 60_000 });
-    expect(await strip.innerText()).toContain('预览 (2)');
+    await expect.poll(() => strip.innerText()).toContain('预览 (2)');
     await strip.getByRole('button', { name: '查看全部' }).click();
     await page.getByTestId('ai_preview_card_1').waitFor({ timeout: 60_000 });
     expect(await page.getByTestId('ai_preview_card_2').count()).toBe(0);
@@ -165,16 +171,20 @@ describe.skipIf(!chromiumPath)('a running turn, sealed-node limits and session p
     await saveScreenshot(page, 'ai-chat-preview-list-zh-CN');
 
     const openedUrls = await watchWindowOpen(page);
-    await previewCard(page, 'Handset').click();
-    await page.getByRole('button', { name: '打开预览' }).click();
-    expect(await snack(page)).toBe('预览地址无效');
+    const openPreview = page.getByRole('button', { name: '打开预览' });
+    await tapUntil(previewCard(page, 'Handset'), openPreview);
+    await navigationSettled(page);
+    await openPreview.click();
+    await expect.poll(() => snack(page)).toBe('预览地址无效');
     await afterFrames(page);
     await expect(openedUrls()).resolves.toEqual([]);
     expect(popups).toEqual([]);
 
     await page.goBack();
-    await previewCard(page, 'Staging').click();
-    await page.getByRole('button', { name: '打开预览' }).click();
+    await openPreview.waitFor({ state: 'detached' });
+    await tapUntil(previewCard(page, 'Staging'), openPreview);
+    await navigationSettled(page);
+    await openPreview.click();
     await expect.poll(() => popups.length, { timeout: 60_000 }).toBe(1);
     await expect.poll(() => context.pages().some((p) => p.url().startsWith('http://preview.example.test/app'))).toBe(true);
   }, 120_000);

@@ -4,7 +4,8 @@ import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/deskto
 import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { stablePositiveIntId } from '../src/features/ai-workspace/models/stable-positive-int-id';
-import { mainTab } from './support/app-roles';
+import { hubNode, mainTab } from './support/app-roles';
+import { tapUntil } from './support/settled-tap';
 import { until } from './support/until';
 
 const ses = 'ses_cut';
@@ -49,10 +50,12 @@ describe.skipIf(!chromiumPath)('a coding answer whose event stream is cut, in Ch
     const { context, page } = await phone(browser, node.server.url);
     const streams = (): number => node.server.requestsTo('/api/pelk/event').filter((r) => r.method === 'GET').length;
     try {
-      await mainTab(page, 'workbench').click();
-      await page.getByTestId('engineering_hub_node_desk').click({ timeout: 60_000 });
+      const desk = hubNode(page, 'desk', 'Dev Mac');
+      const session = page.getByTestId(`code_hub_session_${stablePositiveIntId(ses)}`).getByRole('button', { name: /^Cut stream/ });
+      await tapUntil(mainTab(page, 'workbench'), desk, 20);
       const before = streams();
-      await page.getByTestId(`code_hub_session_open_${stablePositiveIntId(ses)}`).click({ timeout: 60_000 });
+      await tapUntil(desk, session, 20);
+      await tapUntil(session, page.getByTestId('ai_chat_screen'), 20);
       const list = page.getByTestId('ai_chat_message_list');
       await list.getByText('pong').waitFor({ timeout: 60_000 });
       await until(() => streams() > before, 'the session’s event stream');

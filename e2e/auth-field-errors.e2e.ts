@@ -6,6 +6,8 @@ import { chromiumPath } from './support/chromium';
 import { connectButton, fill, locales, useLinkBrowser } from './auth-e2e-support';
 import { panelLogin, shortCode } from './support/link-roles';
 import { animationsSettled } from './support/animations-settled';
+import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 
 async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   const b = await locator.boundingBox();
@@ -29,6 +31,7 @@ describe.skipIf(!chromiumPath)('refused sign-ins and pairings in Chromium', () =
     const url = panelLogin.address(page);
     const connect = connectButton(page);
     await url.waitFor({ state: 'visible', timeout: 20000 });
+    await navigationSettled(page);
     await connect.click();
     await expect.poll(() => url.getAttribute('aria-invalid')).toBe('true');
     expect(await panelLogin.email(page).getAttribute('aria-invalid')).toBe('true');
@@ -46,7 +49,7 @@ describe.skipIf(!chromiumPath)('refused sign-ins and pairings in Chromium', () =
     await connect.click();
     const snack = page.getByTestId('link_snack_error');
     await snack.waitFor({ state: 'visible', timeout: 30000 });
-    expect(await url.getAttribute('aria-invalid')).toBe('false');
+    await expect.poll(() => url.getAttribute('aria-invalid')).toBe('false');
     await animationsSettled(page);
     await expectApart(snack, connect);
     await expect.poll(() => connect.isEnabled(), { timeout: 60_000 }).toBe(true);
@@ -57,11 +60,12 @@ describe.skipIf(!chromiumPath)('refused sign-ins and pairings in Chromium', () =
     const relay = await startPairingRelay();
     track(relay.server);
     const page = await phone(locale, '/qr_scanner');
-    await shortCode.open(page).click();
     const relayField = shortCode.relay(page);
     const codeField = shortCode.code(page);
+    await tapUntil(shortCode.open(page), relayField);
     await fill(page, relayField, relay.server.url);
     await fill(page, codeField, '12345');
+    await navigationSettled(page);
     await shortCode.submit(page).click();
     await expect.poll(() => codeField.getAttribute('aria-invalid')).toBe('true');
     expect(await relayField.getAttribute('aria-invalid')).toBe('false');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { startCorvaneAuthPanel } from '../peers/node-linking/corvane-auth-panel';
 import { createDravelAuthService, createVendaroAuthService, createWexoAuthService } from '../peers/node-linking/business-auth';
 import { chromiumPath } from './support/chromium';
+import { navigationSettled } from './support/navigation-settled';
 import { dravelLogin, panelLogin, vendaroLogin, wexoLogin } from './support/link-roles';
 import { connectButton, errorSnackText, expectLinkedAndListed, fill, locales, savedNodes, shot, useLinkBrowser } from './auth-e2e-support';
 
@@ -30,6 +31,7 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
     await fill(page, panelLogin.address(page), panel.server.url);
     await fill(page, panelLogin.email(page), 'admin@example.com');
     await fill(page, panelLogin.password(page), 'wrong');
+    await navigationSettled(page);
     await connectButton(page).click();
     expect(await errorSnackText(page)).toBe('连接或登录失败：账号或密码错误');
     expect(await savedNodes(page)).toEqual([]);
@@ -41,6 +43,7 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
     const page = await phone('en-US', '/login?kind=corvane');
     await fill(page, panelLogin.address(page), 'ftp://x');
     await fill(page, panelLogin.entrance(page), 'a.b');
+    await navigationSettled(page);
     await connectButton(page).click();
     for (const text of ['Enter a full URL starting with http/https', 'Use only letters, numbers, underscores and hyphens', 'Enter the administrator email', 'Enter the password']) {
       await page.getByText(text, { exact: true }).waitFor({ timeout: 60_000 });
@@ -98,6 +101,7 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
     const page = await phone('zh-CN', `/login?kind=dravel&url=${encodeURIComponent(service.url)}`);
     // A private address opens the advanced options at once.
     await fill(page, dravelLogin.token(page), 'dev-token-1');
+    await navigationSettled(page);
     await connectButton(page).click();
     await expectLinkedAndListed(page, service.url, 'dravel');
   });

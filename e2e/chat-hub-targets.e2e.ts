@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startDemoPeers, type DemoPeers } from '../peers/demo-peers';
 import { chromiumPath, launchBrowser } from './support/chromium';
-import { mainTab } from './support/app-roles';
+import { hubNode, mainTab } from './support/app-roles';
+import { tapUntil } from './support/settled-tap';
 import { chatComposer, gatewayDisclosureAccept } from './support/chat-roles';
 import { navigationSettled } from './support/navigation-settled';
 import { seededPhone } from './support/seeded-nodes';
@@ -32,7 +33,7 @@ describe.skipIf(!chromiumPath)('the assistant acts for the device a sentence nam
     const field = chatComposer.field(first ? page.getByTestId('chat_hub_screen') : conversation(page));
     await field.fill(text);
     await field.press('Enter');
-    if (first) await gatewayDisclosureAccept(page).click();
+    if (first) await tapUntil(gatewayDisclosureAccept(page), conversation(page));
     await conversation(page).waitFor();
   }
 
@@ -55,13 +56,13 @@ describe.skipIf(!chromiumPath)('the assistant acts for the device a sentence nam
     const { context, page } = await seededPhone(browser, nodes, 'zh-CN', 'light', { scripts: [gateway] });
     try {
       // The Dravel store becomes the active node as the user makes it so: its card in the hub.
-      await mainTab(page, 'workbench').click();
-      await page.getByTestId('engineering_hub_node_r1').click();
-      await page.getByTestId('node_workbench').waitFor();
+      const store = hubNode(page, 'r1', '拓桐AI · Seller');
+      await tapUntil(mainTab(page, 'workbench'), store);
+      await tapUntil(store, page.getByTestId('node_workbench'));
       await navigationSettled(page);
       await page.goBack();
       await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
-      await mainTab(page, 'chat').click();
+      await tapUntil(mainTab(page, 'chat'), chatComposer.field(page.getByTestId('chat_hub_screen')));
 
       const sessions = '桌面端现在有几个会话在跑？顺便看看服务器状态';
       await ask(page, sessions, true);

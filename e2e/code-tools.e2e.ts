@@ -10,6 +10,7 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 import { followRequests } from './support/requests';
 import { afterFrames } from './support/frames';
 import { backButton, either, hubNode, mainTab, startingWith, workbenchSection } from './support/app-roles';
@@ -54,17 +55,18 @@ async function expectAccessible(page: Page): Promise<void> {
 async function openConversation(browser: Browser, url: string, locale: Locale, nodeType = 'corvane'): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await seededPhone(browser, [{ id: 'box1', name: 'Build box', url, nodeType, token: 'tok' }], locale, 'light');
   const { page } = opened;
-  await mainTab(page, 'workbench').click();
+  await tapUntil(mainTab(page, 'workbench'), page.getByTestId('engineering_hub'));
   await navigationSettled(page);
   await hubNode(page, 'box1', 'Build box').click();
   await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
-  if (nodeType !== 'pelk') await workbenchSection(page, 'aiBuild').click();
-  await page.locator('[data-testid^="code_hub_session_"]').first().click({ timeout: 60_000 });
-  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 60_000 });
+  const session = page.locator('[data-testid^="code_hub_session_"]').first();
+  if (nodeType !== 'pelk') await tapUntil(workbenchSection(page, 'aiBuild'), session, 20);
+  await tapUntil(session, page.getByTestId('ai_chat_screen'), 20);
   return opened;
 }
 
 async function back(page: Page, screen: string): Promise<void> {
+  await navigationSettled(page);
   await backButton(page.getByTestId(screen)).click();
   await page.getByTestId(screen).waitFor({ state: 'detached' });
 }
@@ -133,8 +135,7 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
       try {
         await menu(page, 'files');
         await page.getByTestId('workspace_files_path_bar').filter({ hasText: t.root }).waitFor();
-        await fileRow(page, 'src').click();
-        await filesScreen(page).getByRole('button', { name: either('.. 上一级', '.. Parent folder') }).waitFor();
+        await tapUntil(fileRow(page, 'src'), filesScreen(page).getByRole('button', { name: either('.. 上一级', '.. Parent folder') }));
         await expectAccessible(page);
         await saveScreenshot(page, `code-files-listing-${locale}`);
 
@@ -164,6 +165,8 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
 
         // Refresh asks first; Discard reloads the node's text.
         await filesScreen(page).getByRole('button', { name: either('刷新', 'Refresh') }).click();
+        await discardDialog(page).waitFor();
+        await navigationSettled(page);
         await discardDialog(page).getByRole('button', { name: either('放弃修改', 'Discard') }).click();
         await expect.poll(() => editor.inputValue()).toBe('export const a = 2;\n');
 
@@ -180,13 +183,17 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
         const listings = () => server.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/structure')).length;
         const listed = listings();
         const filesBack = backButton(filesScreen(page));
-        await filesBack.click();
+        await tapUntil(filesBack, discardDialog(page));
+        await navigationSettled(page);
         await discardDialog(page).getByRole('button', { name: either('继续', 'Keep editing') }).click();
         await expect(editor.inputValue()).resolves.toBe('v12');
-        await filesBack.click();
+        await discardDialog(page).waitFor({ state: 'detached' });
+        await tapUntil(filesBack, discardDialog(page));
+        await navigationSettled(page);
         await discardDialog(page).getByRole('button', { name: either('放弃修改', 'Discard') }).click();
         await page.getByTestId('workspace_file_row_app.ts').waitFor();
         expect(listings()).toBe(listed);
+        await navigationSettled(page);
 
         // Exporting a row downloads the node's bytes under a name that cannot pick a path.
         const download = page.waitForEvent('download');
@@ -233,8 +240,8 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
 
         await page.getByTestId('code_git_repository_primary').getByRole('button', { name: either('已暂存差异', 'View staged diff') }).click();
         await page.getByTestId('code_git_diff_view').waitFor();
-        const roles = await page.getByTestId('code_git_diff_line').evaluateAll((els) => els.map((e) => [e.getAttribute('data-role'), getComputedStyle(e).color]));
-        expect(roles).toEqual([
+        const roles = () => page.getByTestId('code_git_diff_line').evaluateAll((els) => els.map((e) => [e.getAttribute('data-role'), getComputedStyle(e).color]));
+        await expect.poll(roles).toEqual([
           ['header', 'rgb(100, 116, 139)'],
           ['header', 'rgb(100, 116, 139)'],
           ['header', 'rgb(100, 116, 139)'],
@@ -251,9 +258,10 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
         // The first commit fails; the same message again carries the same request id.
         server.fault('POST /api/code/sessions/:id/git/save', { status: 500, times: 1 });
         for (const outcome of [t.commitFailed, t.committed]) {
-          await page.getByRole('button', { name: either('保存修改', 'Save changes') }).click();
           const dialog = page.getByRole('dialog', { name: either('保存全部修改？', 'Save all current changes?') });
+          await tapUntil(page.getByRole('button', { name: either('保存修改', 'Save changes') }), dialog);
           await dialog.getByLabel(either('提交说明', 'Commit message')).fill('ship the cart');
+          await navigationSettled(page);
           await dialog.getByRole('button', { name: either('确认保存', 'Save') }).click();
           await snack(page, outcome);
         }
@@ -280,6 +288,8 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
         await menu(page, 'qualityChecks');
         server.fault('POST /api/code/sessions/:id/quality-checks/run', { delayMs: 800, times: 1 });
         const run = page.getByTestId('quality_check_card_lint').getByRole('button', { name: either('运行', 'Run') });
+        await run.waitFor();
+        await navigationSettled(page);
         await run.click();
         await run.click({ force: true }).catch(() => undefined);
         await snack(page, t.passed);
@@ -289,8 +299,10 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
         await back(page, 'quality_checks_screen');
 
         await menu(page, 'recovery');
-        await runButton(page, 41, '重试指令', 'Retry instruction').click();
-        await page.getByRole('dialog', { name: either('重试指令', 'Retry instruction') }).getByRole('button', { name: either('确认', 'Confirm') }).click();
+        const retryDialog = page.getByRole('dialog', { name: either('重试指令', 'Retry instruction') });
+        await tapUntil(runButton(page, 41, '重试指令', 'Retry instruction'), retryDialog);
+        await navigationSettled(page);
+        await retryDialog.getByRole('button', { name: either('确认', 'Confirm') }).click();
         await page.getByTestId('code_run_queued_again_41').filter({ hasText: t.queued }).waitFor();
         expect(server.requestsTo('/api/code/instructions/5/retry').filter((r) => r.method === 'POST')).toHaveLength(1);
         await expect(page.getByTestId('code_run_status_40').innerText()).resolves.toBe(t.unknown);
@@ -305,6 +317,7 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
         await menu(page, 'settings');
         const settings = page.getByTestId('code_session_settings_sheet');
         await settings.getByLabel(either('会话名称', 'Session name')).fill('Cart rework');
+        await navigationSettled(page);
         await settings.getByRole('button', { name: either('保存设置', 'Save settings') }).click();
         await snack(page, t.settingsSaved);
         await settings.waitFor({ state: 'detached' });
@@ -328,9 +341,8 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
     const { context, page } = await openConversation(browser, node.server.url, 'zh-CN', 'pelk');
     try {
       await menu(page, 'files');
-      await fileRow(page, 'notes').click();
-      await fileRow(page, 'plan:v2.md').click();
-      await page.getByTestId('workspace_editor_readonly_badge').waitFor();
+      await tapUntil(fileRow(page, 'notes'), fileRow(page, 'plan:v2.md'));
+      await tapUntil(fileRow(page, 'plan:v2.md'), page.getByTestId('workspace_editor_readonly_badge'));
       await expect(filesScreen(page).getByRole('textbox', { name: '文件内容' }).getAttribute('readonly')).resolves.not.toBeNull();
       expect(await page.getByTestId('workspace_editor_save_btn').count()).toBe(0);
       await expectAccessible(page);
@@ -338,6 +350,8 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
       await fileExport(page).click();
       expect((await shared).suggestedFilename()).toBe('plan_v2.md');
       await backButton(filesScreen(page)).click();
+      await rowExport(page, 'plan:v2.md').waitFor();
+      await navigationSettled(page);
       const raw = page.waitForEvent('download');
       await rowExport(page, 'plan:v2.md').click();
       const rawFile = await raw;

@@ -6,6 +6,7 @@ import { expectAccessible } from './support/axe';
 import { openNodeWorkbench, seededPhone } from './support/seeded-nodes';
 import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/panel-resources';
 import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 import { followRequests } from './support/requests';
 import { afterFrames } from './support/frames';
 import { either, workbenchSection } from './support/app-roles';
@@ -71,10 +72,13 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
       await saveScreenshot(page, `panel-containers-${locale}`);
 
       const stop = cardButton(page, 'container_card_nginx-proxy', '停止', 'Stop');
-      await stop.click();
+      await tapUntil(stop, confirmation(page));
+      await navigationSettled(page);
       await confirmation(page).getByRole('button', { name: either('取消', 'Cancel') }).click();
       expect(sent(p, '/api/container/operate')).toHaveLength(0);
-      await stop.click();
+      await confirmation(page).waitFor({ state: 'detached' });
+      await tapUntil(stop, confirmation(page));
+      await navigationSettled(page);
       await confirmation(page).getByRole('button', { name: either('确认', 'Confirm') }).click();
       await expect.poll(() => snack(page)).toBe(zh ? '操作成功: stop' : 'Operation succeeded: stop');
       await cardButton(page, 'container_card_nginx-proxy', '启动', 'Start').waitFor();
@@ -89,19 +93,20 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
       await page.getByRole('tab', { name: zh ? '应用' : 'Apps' }).click();
       await page.getByTestId('app_card_12').waitFor();
       // The apps list speaks Chinese whatever the language.
-      await page.getByTestId('app_card_12').getByRole('button', { name: '重建', exact: true }).click();
+      await tapUntil(page.getByTestId('app_card_12').getByRole('button', { name: '重建', exact: true }), confirmation(page));
+      await navigationSettled(page);
       await confirmation(page).getByRole('button', { name: '确定', exact: true }).click();
       await page.getByTestId('task_detail_screen').waitFor({ timeout: 60_000 });
-      await expect(page.getByTestId('task_detail_screen').innerText()).resolves.toContain('redis-cache 重建');
+      await expect.poll(() => page.getByTestId('task_detail_screen').innerText()).toContain('redis-cache 重建');
       expect(sent(p, '/api/apps/installed/op')).toEqual([{ installId: 12, operate: 'rebuild' }]);
       await page.goBack();
 
-      await page.getByRole('tab', { name: 'SSL' }).click();
-      await page.getByTestId('ssl_card_4').waitFor();
+      await tapUntil(page.getByRole('tab', { name: 'SSL' }), page.getByTestId('ssl_card_4'));
+      await navigationSettled(page);
       await expect(page.getByTestId('ssl_meta_4').innerText()).resolves.toBe(zh ? "Let's Encrypt · autoIssue · 到期 2027-03-01 · 自动续期" : "Let's Encrypt · autoIssue · Expires 2027-03-01 · Auto-renew");
       await cardButton(page, 'ssl_card_4', '续期', 'Renew').click();
       await page.getByTestId('task_detail_screen').waitFor({ timeout: 60_000 });
-      await expect(page.getByTestId('task_detail_screen').innerText()).resolves.toContain(zh ? '续期证书 #4' : 'Renew certificate #4');
+      await expect.poll(() => page.getByTestId('task_detail_screen').innerText()).toContain(zh ? '续期证书 #4' : 'Renew certificate #4');
       expect(sent(p, '/api/ssl/renew')).toEqual([{ id: 4 }]);
     });
   }
@@ -110,18 +115,20 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
     const p = await panel();
     const page = await phone(browser, 'zh-CN', p);
     await workbenchSection(page, 'containersSites').click();
-    await page.getByRole('tab', { name: '网站' }).click();
-    await page.getByTestId('website_card_1').click();
-    await page.getByTestId('website_detail_screen').waitFor();
+    const websiteCard = page.getByTestId('website_card_1').getByRole('button', { name: /^blog/ });
+    await tapUntil(page.getByRole('tab', { name: '网站' }), websiteCard);
+    await tapUntil(websiteCard, page.getByTestId('website_detail_screen'));
     await expectScreenAccessible(page, '[data-testid="website_detail_screen"]');
     await page.getByTestId('website_detail_screen').getByRole('button', { name: '触发流水线部署', exact: true }).click();
     await page.getByTestId('task_detail_screen').waitFor({ timeout: 60_000 });
-    await expect(page.getByTestId('task_detail_screen').innerText()).resolves.toMatch(/ #\d+/);
+    await expect.poll(() => page.getByTestId('task_detail_screen').innerText()).toMatch(/ #\d+/);
     expect(sent(p, '/api/pipeline/run')).toEqual([{ id: 5 }]);
     await page.goBack();
     await page.goBack();
-    await page.getByRole('tab', { name: '数据库' }).click();
-    await page.getByTestId('database_card_0').click();
+    const databaseCard = page.getByTestId('database_card_0').getByRole('button', { name: /^shop/ });
+    await tapUntil(page.getByRole('tab', { name: '数据库' }), databaseCard);
+    await tapUntil(databaseCard, page.getByTestId('database_detail_screen'));
+    await navigationSettled(page);
     await page.getByTestId('database_detail_screen').getByRole('button', { name: '同步服务端数据库', exact: true }).click();
     await page.getByTestId('task_detail_screen').waitFor({ timeout: 60_000 });
     expect(sent(p, '/api/database/server/sync')).toEqual([{ id: 3 }]);
@@ -176,7 +183,7 @@ describe.skipIf(!chromiumPath)('panel resources and dashboard cards in Chromium'
     });
     await expect.poll(() => ioPolls(p), { timeout: 60_000 }).toBeGreaterThan(hidden);
 
-    await page.getByTestId('dashboard_attention_action_appr-1_approve').click();
+    await page.getByTestId('dashboard_attention_item_appr-1').getByRole('button', { name: '批准', exact: true }).click();
     await expect.poll(() => snack(page)).toBe('批准成功');
     expect(sent(p, '/api/code/attention/appr-1/resolve')).toHaveLength(1);
     await page.getByTestId('dashboard_attention_card').waitFor({ state: 'detached', timeout: 60_000 });

@@ -12,6 +12,7 @@ import { startSite as startSiteApi } from './support/site-port';
 import { appUrl } from './support/app-url';
 import { savedNodes } from './auth-e2e-support';
 import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 import { backButton, mainTab } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
@@ -67,13 +68,14 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
       const url = new URL(r.url());
       if (r.method() === 'POST' && url.pathname === '/api/pelk/site-builder/stream') streamPosts.push(url.port);
     });
-    await mainTab(page, 'workbench').click();
+    await tapUntil(mainTab(page, 'workbench'), page.getByTestId('engineering_hub'));
     return page;
   }
 
   async function openBuilder(page: Page): Promise<void> {
-    await page.getByTestId('engineering_hub_create_wexo_button').click({ timeout: 60_000 });
-    await page.getByTestId('portal_site_builder_screen').waitFor({ timeout: 60_000 });
+    const create = page.getByRole('button', { name: /^(创建网站（|Deploy a site in )/ });
+    await create.waitFor({ timeout: 60_000 });
+    await tapUntil(create, page.getByTestId('portal_site_builder_screen'), 20);
   }
 
   // The builder speaks Chinese whatever the language; its field's hint changes once a plan is on screen.
@@ -120,7 +122,7 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
         expect(streamPosts).toHaveLength(1);
         await page.getByTestId('site_builder_suggestion_0').getByText('换成紫色').waitFor();
         await expect(page.getByTestId('site_builder_turn_list').getByText('确认规划', { exact: true }).count()).resolves.toBe(0);
-        await expect(page.getByTestId('wexo_builder_domain_pill').innerText()).resolves.toContain('remote-site.sites.example.com');
+        await expect.poll(() => page.getByTestId('wexo_builder_domain_pill').innerText()).toContain('remote-site.sites.example.com');
         await saveScreenshot(page, `site-builder-plan-${locale}`);
       });
 
@@ -128,12 +130,15 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
         await builderButton(page, '站名与域名').click();
         const identity = page.getByTestId('wexo_identity_sheet');
         await identity.getByLabel('二级域名前缀', { exact: true }).fill(' My Tea House ');
-        await expect(page.getByTestId('wexo_identity_address').innerText()).resolves.toContain('https://my-tea-house.sites.example.com');
+        await expect.poll(() => page.getByTestId('wexo_identity_address').innerText()).toContain('https://my-tea-house.sites.example.com');
+        await navigationSettled(page);
         await identity.getByRole('button', { name: '保存', exact: true }).click();
-        await expect(page.getByTestId('wexo_builder_domain_pill').innerText()).resolves.toContain('my-tea-house.sites.example.com');
+        await expect.poll(() => page.getByTestId('wexo_builder_domain_pill').innerText()).toContain('my-tea-house.sites.example.com');
       });
 
       it('deploys it and shows the receipt with the password masked until asked for', async () => {
+        await page.getByTestId('wexo_identity_sheet').waitFor({ state: 'detached' });
+        await navigationSettled(page);
         await confirmDeploy(page).click();
         await page.getByTestId('site_builder_live_receipt').waitFor({ timeout: 60_000 });
         await idle(page);
@@ -146,7 +151,7 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
         await expect(page.getByTestId('site_builder_admin_password').innerText()).resolves.toBe('••••••••');
         expect(await page.getByTestId('site_builder_live_receipt').innerText()).not.toContain('wexo-pass');
         await builderButton(page, '显示').click();
-        await expect(page.getByTestId('site_builder_admin_password').innerText()).resolves.toBe('wexo-pass');
+        await expect.poll(() => page.getByTestId('site_builder_admin_password').innerText()).toBe('wexo-pass');
         await builderButton(page, '隐藏').click();
         await expectAccessible(page, { label: 'receipt', settle: true });
         await saveScreenshot(page, `site-builder-receipt-${locale}`);
@@ -160,18 +165,19 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
         await page.getByText('已将「Remote Studio」接入 Wexo 工作台').waitFor({ timeout: 60_000 });
         await page.getByTestId('portal_site_builder_screen').waitFor({ state: 'detached', timeout: 60_000 });
         await expect.poll(async () => (await savedNodes(page)).map((n) => [n.url, n.nodeType]), { timeout: 60_000 }).toContainEqual([wexo.url, 'wexo']);
-        expect(await page.evaluate(() => JSON.parse(localStorage.getItem('active_server_url') ?? '""'))).toBe(wexo.url);
+        await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('active_server_url') ?? '""') as string)).toBe(wexo.url);
       });
 
       it('reopens the stored conversation from the history', async () => {
         await openBuilder(page);
         // The stored conversation comes back on its own first; leaving it before then would race its restore.
         await page.getByTestId('site_builder_live_receipt').waitFor({ timeout: 60_000 });
+        await navigationSettled(page);
         await page.getByRole('button', { name: '新建会话' }).click();
         await page.getByTestId('site_builder_welcome_card').waitFor({ timeout: 60_000 });
-        await page.getByTestId('wexo_builder_history_button').click();
-        await page.getByTestId('site_builder_sessions_sheet').getByText('Remote Studio').first().click();
-        await page.getByTestId('site_builder_live_receipt').waitFor();
+        const sessions = page.getByTestId('site_builder_sessions_sheet');
+        await tapUntil(builderButton(page, /^历史\(\d+\)$/), sessions);
+        await tapUntil(sessions.getByText('Remote Studio').first(), page.getByTestId('site_builder_live_receipt'));
       });
     });
   }
@@ -199,9 +205,9 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
       expect(builder.closedEarly).toBe(0);
       await saveScreenshot(page, 'site-builder-receipt-dark');
       // The job is stored, its password kept out of the plain preferences.
-      const stored = await page.evaluate(() => localStorage.getItem('pelk.site_builder.sessions_v1') ?? '');
-      expect(stored).toContain(wexo.url);
-      expect(stored).not.toContain('wexo-pass');
+      const stored = () => page.evaluate(() => localStorage.getItem('pelk.site_builder.sessions_v1') ?? '');
+      await expect.poll(stored).toContain(wexo.url);
+      expect(await stored()).not.toContain('wexo-pass');
     });
 
     it('falls back to the second builder, and with both down keeps a plan that never goes live', async () => {

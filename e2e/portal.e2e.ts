@@ -8,6 +8,8 @@ import { cspViolations, expectAccessible, watchCsp } from './support/axe';
 import { startSite } from './support/site-port';
 import { appUrl } from './support/app-url';
 import { screenSettled } from './support/animations-settled';
+import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 import { either, mainTab } from './support/app-roles';
 import { portalSection, portalSyncButton } from './support/portal-roles';
 
@@ -84,8 +86,8 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
     });
     await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
-    await mainTab(page, 'solo').click();
-    await page.getByTestId('portal_screen').waitFor({ timeout: 60_000 });
+    await tapUntil(mainTab(page, 'solo'), page.getByTestId('portal_screen'), 20);
+    await navigationSettled(page);
     return page;
   }
 
@@ -103,17 +105,19 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
       expect(seen.find((r) => r.path === '/api/pelk/tools')!.lang).toBe(locale === 'zh-CN' ? 'zh' : 'en');
       // Leaving the tab and coming back requests nothing.
       await mainTab(page, 'me').click();
+      await navigationSettled(page);
       await mainTab(page, 'solo').click();
+      await navigationSettled(page);
       expect(count('/api/pelk/tools')).toBe(1);
 
       await portalSection(page, 'savings').click();
       await page.getByTestId('portal_gateway_own').waitFor();
-      await expect(page.getByTestId('portal_gateway_g1').getByTestId('portal_gateway_savings').count()).resolves.toBe(1);
+      await expect.poll(() => page.getByTestId('portal_gateway_g1').getByTestId('portal_gateway_savings').count()).toBe(1);
       await page.getByTestId('portal_savings_view').getByRole('group', { name: either('省钱', 'Savings') }).getByRole('button', { name: either('模型', 'Models') }).click();
       await page.getByTestId('portal_model_1').waitFor();
       expect(await page.getByTestId('portal_model_3').getByTestId('portal_model_rank').getAttribute('data-top')).toBe('true');
       expect(await page.getByTestId('portal_model_1').getByTestId('portal_model_price').textContent()).toBe('¥0.3 / M');
-      await expect(page.getByText(x.plans).count()).resolves.toBe(1);
+      await expect.poll(() => page.getByText(x.plans).count()).toBe(1);
       await saveScreenshot(page, `portal-savings-${locale}`);
       await expectAccessible(page, { label: 'savings', settle: true });
 
@@ -124,16 +128,16 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
       const videoTools = tools.getByRole('button', { name: '视频' });
       await allTools.waitFor();
       await videoTools.click();
-      await expect(page.getByTestId('portal_tool_cursor').count()).resolves.toBe(0);
+      await expect.poll(() => page.getByTestId('portal_tool_cursor').count()).toBe(0);
       await tool(page, /^Veo/).click();
       await portalSection(page, 'savings').click();
       await page.getByTestId('portal_model_1').waitFor();
       await portalSection(page, 'tools').click();
-      expect(await videoTools.getAttribute('aria-pressed')).toBe('true');
+      await expect.poll(() => videoTools.getAttribute('aria-pressed')).toBe('true');
       await allTools.click();
       await tool(page, /^(光标|Cursor)/).click();
       // A tool address without a scheme opens nothing; an https one opens.
-      expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['https://cursor.com/']);
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['https://cursor.com/']);
       await expectAccessible(page, { label: 'toolbox', settle: true });
 
       await portalSyncButton(page).click();
@@ -158,16 +162,14 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
       const body = page.getByTestId('portal_article_rich_body');
       // The first heading repeats the title and is dropped.
       await expect(body.locator('h1').count()).resolves.toBe(0);
-      await expect(body.locator('table td').first().textContent()).resolves.toBe('Pro');
-      expect(await page.getByTestId('portal_article_code_language').textContent()).toBe('bash');
-      await body.getByRole('button', { name: either('复制', 'Copy') }).click();
-      await body.getByRole('button', { name: x.copied }).waitFor();
+      await expect.poll(() => body.locator('table td').first().textContent()).toBe('Pro');
+      await expect.poll(() => page.getByTestId('portal_article_code_language').textContent()).toBe('bash');
+      await tapUntil(body.getByRole('button', { name: either('复制', 'Copy') }), body.getByRole('button', { name: x.copied }));
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('docker compose up -d');
       await page.getByTestId('portal_article_image_fallback').getByText('Missing figure').waitFor({ timeout: 60_000 });
       await body.getByText('docs').click();
       await body.getByText('bad').click();
-      const opened = await page.evaluate(() => (window as unknown as { __opened: string[]; __pwned?: number }).__opened);
-      expect(opened).toEqual([`http://127.0.0.1:${inject('sitePort')}/docs/a`]);
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([`http://127.0.0.1:${inject('sitePort')}/docs/a`]);
       expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned ?? null)).toBeNull();
       // The hostile post raised no policy report on the home, the list or the reader: nothing tried to run.
       expect(await cspViolations(page)).toEqual([]);

@@ -8,6 +8,7 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
 import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 import { screenSettled } from './support/animations-settled';
 import { afterFrames } from './support/frames';
 import { followRequests } from './support/requests';
@@ -87,6 +88,16 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
     await navigationSettled(page);
   };
   const long = 120_000;
+  // The Me tab, then the privacy page, each tapped again if the page before them was still settling.
+  const openMe = async (page: Page) => {
+    await tapUntil(mainTab(page, 'me'), page.getByTestId('settings_screen'));
+    await navigationSettled(page);
+  };
+  const openPrivacy = async (page: Page) => {
+    await openMe(page);
+    await tapUntil(meTile.privacy(page), page.getByTestId('privacy_about_screen'));
+    await settled(page, 'privacy_about_screen');
+  };
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
     const x = texts[locale];
@@ -118,17 +129,16 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
     it(`does not prompt again for a skipped version, and sends a foreign package to the site's page (${locale})`, async () => {
       site.release.release = newerRelease(site.server.url, { downloadUrl: 'https://downloads.evil.example/pelk.apk' });
       const page = await phone(locale);
-      await page.getByTestId('app_update_sheet').waitFor({ timeout: 60_000 });
+      await settled(page, 'app_update_sheet');
       await updateNow(page).click();
       await expect.poll(() => opened(page)).toEqual([`${site.server.url}/download#mobile`]);
       await page.getByTestId('app_update_sheet').waitFor({ state: 'detached' });
       // Through the privacy page's version row the sheet comes by hand, then is skipped.
-      await mainTab(page, 'me').click();
-      await meTile.privacy(page).click();
-      await settled(page, 'privacy_about_screen');
+      await openPrivacy(page);
       const versionRow = tile(page.getByTestId('privacy_about_screen'), '版本更新', 'Version update');
       await expect.poll(() => versionRow.innerText()).toContain('v0.8.0');
       await versionRow.click();
+      await settled(page, 'app_update_sheet');
       await button(updateSheet(page), '跳过此版本', 'Skip this version').click();
       await page.getByTestId('app_update_sheet').waitFor({ state: 'detached' });
       const checks = site.release.checks.length;
@@ -158,7 +168,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       await gatewayUrlField(page).fill('https://gw-one.example.com/');
       await gatewaySave(page).click();
       await expect.poll(() => page.getByTestId('pelk_snack_bar').innerText()).toBe(x.saved);
-      await expect(page.getByTestId('model_gateway_url_error').count()).resolves.toBe(0);
+      await expect.poll(() => page.getByTestId('model_gateway_url_error').count()).toBe(0);
       await saveScreenshot(page, `settings-model-gateway-${locale}`);
       await tile(
         page.getByTestId('model_gateway_screen'),
@@ -168,12 +178,14 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       await disclosure(page).waitFor();
       await expect(disclosure(page).innerText()).resolves.toContain('gw-one.example.com');
       await expect(page.getByTestId('model_gateway_disclosure_decline').count()).resolves.toBe(0);
+      await navigationSettled(page);
       await button(disclosure(page), '关闭', 'Close').click();
       await disclosure(page).waitFor({ state: 'detached' });
 
       const voiceCall = () => page.evaluate(() => window.dispatchEvent(new CustomEvent('pelk:link', { detail: 'pelk://voice' })));
       await voiceCall();
       await button(disclosure(page), '暂不发送', 'Not now').waitFor({ timeout: 60_000 });
+      await navigationSettled(page);
       await disclosureContinue(page).click();
       await page.getByTestId('voice_call_sheet').waitFor();
       await page.keyboard.press('Escape');
@@ -196,8 +208,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
 
     it(`switches notification categories and quiet hours and sends a test notification (${locale})`, async () => {
       const page = await phone(locale, '/', { permissions: ['notifications'] });
-      await mainTab(page, 'me').click();
-      await settled(page, 'settings_screen');
+      await openMe(page);
       await expect.poll(() => meTile.notifications(page).innerText()).toContain(x.on);
       await meTile.notifications(page).click();
       await settled(page, 'notification_settings_screen');
@@ -211,6 +222,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       await quietWindow.click();
       const quietSheet = page.getByTestId('notif_quiet_hours_sheet');
       await quietSheet.waitFor();
+      await navigationSettled(page);
       await quietSheet.getByRole('combobox', { name: either('开始时间', 'Start Hour') }).click();
       await page.getByRole('option', { name: '22:00' }).click();
       await quietSheet.getByRole('combobox', { name: either('结束时间', 'End Hour') }).click();
@@ -218,8 +230,8 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       await button(quietSheet, '保存', 'Save').click();
       await quietSheet.waitFor({ state: 'detached' });
       await expect.poll(() => quietWindow.innerText()).toContain('22:00 - 07:00');
-      const stored = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('pelk.notifications.preferences_v1') ?? '""')) as Record<string, unknown>);
-      expect(stored).toMatchObject({ customerAlerts: true, quietHoursEnabled: true, quietStartHour: 22, quietEndHour: 7 });
+      const stored = () => page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('pelk.notifications.preferences_v1') ?? '""')) as Record<string, unknown>);
+      await expect.poll(stored).toMatchObject({ customerAlerts: true, quietHoursEnabled: true, quietStartHour: 22, quietEndHour: 7 });
       await page.getByRole('switch', { name: either('允许通知提醒', 'Allow Notifications') }).uncheck();
       await expect.poll(() => page.getByRole('switch', { name: either('声音提醒', 'Notification Sound') }).isDisabled()).toBe(true);
       await tile(notifications, '发送测试通知', 'Send Test Notification').click();
@@ -231,20 +243,19 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
 
   it('shows the profile, points and check-in from the site after signing in from the Me tab', async () => {
     const page = await phone('en-US');
-    await mainTab(page, 'me').click();
-    await settled(page, 'settings_screen');
-    await expect(page.getByTestId('settings_profile_name').innerText()).resolves.toBe(texts['en-US'].notSignedIn);
-    await expect(page.getByTestId('settings_points_value').innerText()).resolves.toBe('--');
+    await openMe(page);
+    await expect.poll(() => page.getByTestId('settings_profile_name').innerText()).toBe(texts['en-US'].notSignedIn);
+    await expect.poll(() => page.getByTestId('settings_points_value').innerText()).toBe('--');
     expect(site.server.requestsTo('/api/pelk/checkin').length).toBe(0);
     await expectAccessible(page, { label: 'me tab signed out', settle: true });
-    await page.getByTestId('settings_profile_row').click();
+    await page.getByTestId('settings_screen').getByRole('button', { name: new RegExp(texts['en-US'].notSignedIn) }).click();
     await settled(page, 'account_tab_password');
     await signInWithPassword(page);
     await page.getByTestId('settings_screen').waitFor({ timeout: 60_000 });
     await expect.poll(() => page.getByTestId('settings_profile_name').innerText(), { timeout: 60_000 }).toBe('Alice');
     await expect.poll(() => page.getByTestId('settings_points_value').innerText(), { timeout: 60_000 }).toBe('1.2K');
     await expect.poll(() => page.getByTestId('settings_checkin_status_pill').getAttribute('data-highlighted')).toBe('true');
-    await expect(page.getByTestId('settings_checkin_line').innerText()).resolves.toBe('Streak: 0');
+    await expect.poll(() => page.getByTestId('settings_checkin_line').innerText()).toBe('Streak: 0');
     await expectAccessible(page, { label: 'me tab signed in', settle: true });
     await saveScreenshot(page, 'settings-me-tab-en-US');
   }, long);
@@ -301,9 +312,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
           }),
       );
     const prefKeys = () => page.evaluate(() => Object.keys(localStorage));
-    await mainTab(page, 'me').click();
-    await meTile.privacy(page).click();
-    await settled(page, 'privacy_about_screen');
+    await openPrivacy(page);
     // An AES-GCM seal of the empty text is its 16-byte tag alone.
     await expect.poll(async () => (await secrets()).filter(([, n]) => n > 16).length).toBeGreaterThan(0);
     const eraseTile = privacyTile(page, '抹除本地数据');
@@ -315,12 +324,14 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
     await wipeDialog.waitFor({ state: 'detached' });
     expect(await prefKeys()).toEqual(expect.arrayContaining(Object.keys(wiped)));
 
-    await eraseTile.click();
+    await tapUntil(eraseTile, wipeDialog);
+    await navigationSettled(page);
     await wipeDialog.getByRole('button', { name: '确认彻底抹除' }).click();
     await page.getByTestId('settings_wipe_partial').waitFor({ timeout: 60_000 });
     await expect(page.getByTestId('settings_wipe_partial').innerText()).resolves.toContain(texts['zh-CN'].partial);
     // Every later step ran: the other keys are gone already.
     expect((await prefKeys()).filter((k) => k in wiped)).toEqual(['pelk.voice.persona']);
+    await navigationSettled(page);
     await page.getByTestId('settings_wipe_partial').getByRole('button', { name: '重试', exact: true }).click();
     await page.getByTestId('main_scaffold').waitFor({ timeout: 60_000 });
     await expect.poll(async () => (await prefKeys()).filter((k) => k in wiped)).toEqual([]);
@@ -332,17 +343,16 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
 
   it('shows the checklists and the ICP row in China store mode', async () => {
     const page = await phone('zh-CN', '/', { prefs: { pelk_cn_appstore_mode_override: true, pelk_custom_icp_number: ' 京ICP备00000000号 ' } });
-    await mainTab(page, 'me').click();
-    await meTile.privacy(page).click();
-    await settled(page, 'privacy_about_screen');
-    await expect(privacyTile(page, 'App 备案号').innerText()).resolves.toContain('京ICP备00000000号');
-    await expect(privacyTile(page, '隐私与合规').innerText()).resolves.toContain('国区合规模式');
+    await openPrivacy(page);
+    await expect.poll(() => privacyTile(page, 'App 备案号').innerText()).toContain('京ICP备00000000号');
+    await expect.poll(() => privacyTile(page, '隐私与合规').innerText()).toContain('国区合规模式');
     await expectAccessible(page, { label: 'privacy page china', settle: true });
     await saveScreenshot(page, 'settings-privacy-china-zh-CN');
     await privacyTile(page, '第三方信息共享与 SDK 清单').click();
     const checklists = page.getByTestId('cn_privacy_checklists_sheet');
     await checklists.waitFor();
     await expect.poll(() => page.getByTestId('cn_privacy_checklist_card').count()).toBe(3);
+    await navigationSettled(page);
     await checklists.getByRole('button', { name: '权限说明', exact: true }).click();
     await expect.poll(() => page.getByTestId('cn_privacy_checklist_card').count()).toBe(4);
     await expectAccessible(page, { label: 'checklists', settle: true });

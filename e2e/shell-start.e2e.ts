@@ -4,6 +4,7 @@ import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { screenSettled } from './support/animations-settled';
 import { mainTab } from './support/app-roles';
+import { tapUntil } from './support/settled-tap';
 
 describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
   const start = Date.parse('2026-12-20T09:00:00Z');
@@ -37,7 +38,7 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
     // The overlay's time is checked; from here the page's frames and timers run as they would.
     await page.clock.resume();
     await page.getByTestId('chat_hub_screen').waitFor({ timeout: 60_000 });
-    await expect(mainTab(page, 'chat').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect.poll(() => mainTab(page, 'chat').getAttribute('aria-selected')).toBe('true');
     await context.close();
   });
 
@@ -67,11 +68,9 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
     await expect(page.getByTestId('engineering_hub').count()).resolves.toBe(0);
     await expect(page.getByTestId('settings_screen').count()).resolves.toBe(0);
     await composer(page).fill('你好 Pelk');
-    await mainTab(page, 'me').click();
-    await page.getByTestId('settings_screen').waitFor();
-    await mainTab(page, 'workbench').click();
-    await page.getByTestId('engineering_hub').waitFor();
-    await mainTab(page, 'chat').click();
+    await tapUntil(mainTab(page, 'me'), page.getByTestId('settings_screen'));
+    await tapUntil(mainTab(page, 'workbench'), page.getByTestId('engineering_hub'));
+    await tapUntil(mainTab(page, 'chat'), composer(page));
     await expect(composer(page).inputValue()).resolves.toBe('你好 Pelk');
     await expect(page.getByTestId('settings_screen').count()).resolves.toBe(1);
     await expect(mainTab(page, 'workbench').innerText()).resolves.toBe('工作台');
@@ -115,8 +114,9 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
         await page.reload();
         await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
         await expect(page.evaluate(() => document.documentElement.dataset.pelkBrightness)).resolves.toBe(scheme);
+        const screens = { chat: 'chat_hub_screen', workbench: 'engineering_hub', solo: 'portal_screen', me: 'settings_screen' } as const;
         for (const name of ['chat', 'workbench', 'solo', 'me'] as const) {
-          await mainTab(page, name).click();
+          await tapUntil(mainTab(page, name), page.getByTestId(screens[name]));
           await screenSettled(page);
           await saveScreenshot(page, `shell-tab-${name}-${locale}-${scheme}`);
         }

@@ -7,6 +7,7 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
 import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 import { screenSettled } from './support/animations-settled';
 import { backButton, either, mainTab } from './support/app-roles';
 import { button, field, tile } from './support/account-roles';
@@ -74,6 +75,14 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
   const checkinRow = (page: Page) => tile(page.getByTestId('membership_screen'), '每日签到', 'Daily Check-in');
   const passwordDialog = (page: Page) => page.getByRole('dialog', { name: either('设置 / 修改登录密码', 'Set or change password') });
   const currentPassword = (scope: Locator) => field(scope, '当前密码（首次设置可留空）', 'Current password (leave blank if not set)');
+  const passwordTab = (page: Page) => page.getByRole('tab', { name: either('密码登录', 'Password') });
+
+  /** Taps into the sign-in screen, again if the page before it was still settling, and signs in there. */
+  async function signInFrom(page: Page, opener: Locator): Promise<void> {
+    await tapUntil(opener, passwordTab(page));
+    await navigationSettled(page);
+    await signInWithPassword(page);
+  }
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
     const x = texts[locale];
@@ -105,6 +114,8 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       const picture = await page.screenshot();
       await tile(page.getByTestId('account_screen'), '头像', 'Avatar').click();
       const chooser = page.waitForEvent('filechooser');
+      await button(page, '从相册选择', 'Choose from Album').waitFor();
+      await navigationSettled(page);
       await button(page, '从相册选择', 'Choose from Album').click();
       await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture });
       await page.getByTestId('user_avatar_image').waitFor({ timeout: 60_000 });
@@ -116,12 +127,13 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       expect(site.userOfCookie(profile.headers.cookie as string)?.email).toBe('alice@example.com');
 
       // Password.
-      await tile(page.getByTestId('account_screen'), '设置 / 修改登录密码', 'Set or change password').click();
       const dialog = passwordDialog(page);
+      await tapUntil(tile(page.getByTestId('account_screen'), '设置 / 修改登录密码', 'Set or change password'), dialog);
       const newPassword = field(dialog, '新密码', 'New password');
       const confirmPassword = field(dialog, '确认新密码', 'Confirm new password');
       await newPassword.fill('short');
       await confirmPassword.fill('short');
+      await navigationSettled(page);
       await button(dialog, '保存', 'Save').click();
       await dialog.getByText(locale === 'zh-CN' ? '新密码至少 8 位' : 'Use at least 8 characters').waitFor();
       await currentPassword(dialog).fill('alice-secret');
@@ -132,9 +144,10 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       expect(site.users.get('alice@example.com')?.password).toBe('  new secret 9 ');
 
       // E-mail with a code.
-      await tile(page.getByTestId('account_screen'), '邮箱', 'Email').click();
       const changeEmail = page.getByTestId('account_change_email_sheet');
+      await tapUntil(tile(page.getByTestId('account_screen'), '邮箱', 'Email'), changeEmail);
       await field(changeEmail, '新邮箱地址', 'New email address').fill('alice.next@example.com');
+      await navigationSettled(page);
       await button(changeEmail, '获取验证码', 'Send code').click();
       await page.getByTestId('account_change_email_info').waitFor();
       await expectAccessible(page, { label: 'change e-mail sheet', settle: true });
@@ -145,9 +158,10 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       await expect.poll(() => page.getByTestId('account_email_row_value').innerText()).toBe('alice.next@example.com');
 
       // Deletion needs the box ticked, then ends the session here.
-      await button(page.getByTestId('account_screen'), '注销账号', 'Delete Account').click();
       const deletion = page.getByTestId('account_delete_sheet');
+      await tapUntil(button(page.getByTestId('account_screen'), '注销账号', 'Delete Account'), deletion);
       const submitDeletion = button(deletion, '提交注销申请', 'Submit Deletion Request');
+      await navigationSettled(page);
       await submitDeletion.click();
       await deletion.getByRole('alert').filter({ hasText: either('请先勾选确认已知晓账号注销风险', 'Please confirm that you understand the account deletion terms') }).waitFor();
       await deletion.getByRole('checkbox', { name: either('我已知晓注销审核通过后积分清零且账号将限制登录', 'I understand that points will be cleared and sign-in will be disabled upon approval') }).click();
@@ -159,8 +173,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
 
     it(`signs in with a password, keeps the session across a reload and signs out (${locale})`, async () => {
       const page = await phone(locale, '/account');
-      await signInPrompt(page).click();
-      await signInWithPassword(page);
+      await signInFrom(page, signInPrompt(page));
       await page.getByTestId('account_screen').waitFor({ timeout: 60_000 });
       const userId = String(site.users.get('alice@example.com')!.id);
       const scope = `http://127.0.0.1:${inject('sitePort')}|${userId}`;
@@ -172,10 +185,10 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       await expect.poll(() => page.getByTestId('account_name_row_value').innerText()).toBe('alice');
       await signOut(page).click();
       await page.getByTestId('account_screen_signed_out').waitFor();
-      const saved = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('server_list') ?? '"[]"')) as { id: string }[]);
-      expect(saved.map((n) => n.id)).toEqual(['local']);
+      const saved = () => page.evaluate(() => (JSON.parse(JSON.parse(localStorage.getItem('server_list') ?? '"[]"')) as { id: string }[]).map((n) => n.id));
+      await expect.poll(saved).toEqual(['local']);
       // The site ended the session and the browser dropped its cookie.
-      expect(site.server.requestsTo('/api/auth/logout').filter((r) => r.method === 'POST')).toHaveLength(1);
+      await expect.poll(() => site.server.requestsTo('/api/auth/logout').filter((r) => r.method === 'POST')).toHaveLength(1);
     }, long);
 
     it(`completes a browser sign-in once, also after a reload (${locale})`, async () => {
@@ -183,7 +196,8 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       const page = await phone(locale, '/account');
       /** Starts a browser sign-in from the sign-in screen and reads the link the bridge page hands back. */
       const browserLink = async (choice: Locator): Promise<string> => {
-        await signInPrompt(page).click();
+        await tapUntil(signInPrompt(page), choice);
+        await navigationSettled(page);
         const popup = page.waitForEvent('popup');
         await choice.click();
         const bridge = await popup;
@@ -205,6 +219,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       expect(site.server.requestsTo('/api/pelk/auth/mobile/exchange').filter((r) => r.method === 'POST')).toHaveLength(1);
 
       // Leave for the browser, lose the page meanwhile, come back through the launch link.
+      await navigationSettled(page);
       await signOut(page).click();
       await page.getByTestId('account_screen_signed_out').waitFor();
       const second = await browserLink(button(page, '更多网页登录方式', 'More sign-in options in browser'));
@@ -217,12 +232,10 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
 
     it(`shows the member centre and checks in, following the Shanghai day (${locale})`, async () => {
       const page = await phone(locale, '/');
-      await mainTab(page, 'me').click();
-      await membershipTile(page).click();
-      await page.getByTestId('membership_sign_in_card').waitFor();
+      await tapUntil(mainTab(page, 'me'), membershipTile(page));
+      await tapUntil(membershipTile(page), page.getByTestId('membership_sign_in_card'));
       await expectAccessible(page, { label: 'member centre signed out', settle: true });
-      await memberSignIn(page).click();
-      await signInWithPassword(page);
+      await signInFrom(page, memberSignIn(page));
       await page.getByTestId('membership_wallet_card').waitFor({ timeout: 60_000 });
       await expect.poll(() => page.getByTestId('membership_points').innerText()).toBe('1,200');
       await expect.poll(() => page.getByTestId('membership_ledger_row').count()).toBe(3);
@@ -257,8 +270,8 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       await membershipTile(page).click();
       await settled(page, 'membership_screen');
       await expect.poll(() => page.getByTestId('membership_checkin_status_badge').innerText()).toBe(locale === 'zh-CN' ? '签到领积分' : 'Check in for points');
-      expect(site.server.requestsTo('/api/pelk/member/wallet').length).toBeGreaterThan(walletReads);
-      expect(site.server.requestsTo('/api/pelk/checkin').length).toBeGreaterThan(statusReads);
+      await expect.poll(() => site.server.requestsTo('/api/pelk/member/wallet').length).toBeGreaterThan(walletReads);
+      await expect.poll(() => site.server.requestsTo('/api/pelk/checkin').length).toBeGreaterThan(statusReads);
       await checkinRow(page).click();
       await settled(page, 'checkin_screen');
       await expect.poll(() => page.getByTestId('checkin_month_title').innerText()).toBe('2025 · 4');
@@ -270,10 +283,9 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
     alice.billingLogs = Array.from({ length: 50 }, (_, i) => ({ model: `model-${i}`, promptTokens: 10, completionTokens: 5, pointsCost: 1, createdAt: `2025-03-${String(30 - (i % 28)).padStart(2, '0')}T0${i % 10}:00:00Z` }));
     alice.balanceLogs = Array.from({ length: 50 }, (_, i) => ({ actionType: 'tenant_credit', pointsDelta: 5, afterPoints: 100 + i, remark: `credit ${i}`, createdAt: '2025-02-01T00:00:00Z' }));
     const page = await phone('en-US', '/');
-    await mainTab(page, 'me').click();
-    await membershipTile(page).click();
-    await memberSignIn(page).click();
-    await signInWithPassword(page);
+    await tapUntil(mainTab(page, 'me'), membershipTile(page));
+    await tapUntil(membershipTile(page), memberSignIn(page));
+    await signInFrom(page, memberSignIn(page));
     await page.getByTestId('membership_ledger_list').waitFor({ timeout: 60_000 });
     await expect.poll(() => page.getByTestId('membership_ledger_row').count()).toBeGreaterThan(3);
     expect(await page.getByTestId('membership_ledger_row').count()).toBeLessThan(40);

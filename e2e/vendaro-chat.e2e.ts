@@ -4,7 +4,9 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { PeerServer } from '../peers/harness';
 import { bodies, posts, snack, VendaroPhones } from './support/vendaro-phone';
-import { vendaroTab } from './support/vendaro-roles';
+import { vendaroChatTile, vendaroTab } from './support/vendaro-roles';
+import { tapUntil } from './support/settled-tap';
+import { navigationSettled } from './support/navigation-settled';
 import { screenSettled } from './support/animations-settled';
 import { afterFrames } from './support/frames';
 
@@ -29,6 +31,13 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
   const sendButton = (page: Page) => composer(page).getByRole('button', { name: '发送', exact: true });
   const removeImage = (page: Page, n: number) => composer(page).getByRole('button', { name: `移除第 ${n} 张图片` });
 
+  /** Opens a conversation from the messages tab, tapping again while the workbench that just slid in still refuses taps. */
+  async function openChat(page: Page, who: RegExp, shows: string): Promise<void> {
+    const tile = vendaroChatTile(page, who);
+    await tapUntil(vendaroTab(page, 'messages'), tile);
+    await tapUntil(tile, page.getByTestId(shows));
+  }
+
   async function pickImage(page: Page, name: string): Promise<void> {
     const chooser = page.waitForEvent('filechooser');
     await composer(page).getByRole('button', { name: '选择图片附件' }).click();
@@ -39,9 +48,7 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
   it('opens a chat, shows a pushed visitor message once, and sends text with two images', async () => {
     const { peer, hub } = await phones.storeWithSocket();
     const { page } = await phones.phone(peer.url);
-    await vendaroTab(page, 'messages').click();
-    await page.getByTestId('vendaro_chat_tile_1_11').click();
-    await page.getByTestId('vendaro_chat_detail').waitFor();
+    await openChat(page, /Mia Chen/, 'vendaro_chat_detail');
     await page.getByTestId('vendaro_msg_1').waitFor();
     await expect(page.getByTestId('vendaro_chat_detail').getByRole('heading', { level: 1 }).innerText()).resolves.toBe('Mia Chen');
     await page.getByTestId('vendaro_chat_customer_banner').waitFor();
@@ -59,7 +66,7 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
       hub.push({ types: 'text', channelId: '11', message: `看这个 ![p](${tracker.url}/track.png)`, createdAt: '2025-03-01 10:06:00', id: 78 });
       hub.push({ types: 'text', channelId: '11', message: `${tracker.url}/track.png`, createdAt: '2025-03-01 10:06:30', id: 79 });
       const link = page.getByTestId('vendaro_msg_78').getByTestId('vendaro_msg_image_link');
-      await expect(link.innerText()).resolves.toBe(`p (${tracker.url}/track.png)`);
+      await expect.poll(() => link.innerText()).toBe(`p (${tracker.url}/track.png)`);
       await page.getByTestId('vendaro_msg_79').getByText(`${tracker.url}/track.png`).waitFor();
       for (const id of [78, 79]) expect(await page.getByTestId(`vendaro_msg_${id}`).locator('img').count()).toBe(0);
       expect(tracker.requestsTo('/track.png')).toHaveLength(0);
@@ -76,7 +83,7 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
     await chip.click();
     await page.getByTestId('vendaro_order_quick_sheet').waitFor();
     await expect.poll(() => bodies(peer, '/api/admin/order/get').some((b) => b['id'] === orderId)).toBe(true);
-    await expect(page.getByTestId('vendaro_order_quick_title').innerText()).resolves.toContain(`订单 VD${1000 + orderId}`);
+    await expect.poll(() => page.getByTestId('vendaro_order_quick_title').innerText()).toContain(`订单 VD${1000 + orderId}`);
     await screenSettled(page);
     await phones.expectAccessible(page, 'order quick sheet');
     await saveScreenshot(page, 'vendaro-order-quick-sheet');
@@ -85,10 +92,10 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
 
     // The customer file: opened from the banner, refreshed in place, its orders open the same sheet.
     // The banner's line reads who the visitor is, then where it leads.
-    await page.getByTestId('vendaro_chat_customer_banner').getByRole('button', { name: /客户档案$/ }).click();
-    await page.getByTestId('vendaro_customer_sheet').waitFor();
-    await expect(page.getByTestId('vendaro_customer_sheet').getAttribute('data-share')).resolves.toBe('0.82');
+    await tapUntil(page.getByTestId('vendaro_chat_customer_banner').getByRole('button', { name: /客户档案$/ }), page.getByTestId('vendaro_customer_sheet'));
+    await expect.poll(() => page.getByTestId('vendaro_customer_sheet').getAttribute('data-share')).toBe('0.82');
     const detailReads = posts(peer, '/api/admin/chat/get').length;
+    await navigationSettled(page);
     await page.getByTestId('vendaro_customer_sheet').getByRole('button', { name: '刷新客户档案' }).click();
     await expect.poll(() => posts(peer, '/api/admin/chat/get').length).toBeGreaterThan(detailReads);
     await screenSettled(page);
@@ -121,9 +128,7 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
   it('puts text and images back when the send fails, and sends nothing when an upload fails', async () => {
     const { peer } = await phones.storeWithSocket();
     const { page } = await phones.phone(peer.url);
-    await vendaroTab(page, 'messages').click();
-    await page.getByTestId('vendaro_chat_tile_1_12').click();
-    await page.getByTestId('vendaro_chat_detail').waitFor();
+    await openChat(page, /8823/, 'vendaro_chat_detail');
     await expect.poll(() => page.getByTestId('vendaro_chat_empty').count()).toBe(1);
 
     peer.fault('POST /api/admin/chat/send', { status: 500, body: { code: 500, msg: '客服通道繁忙', data: null }, times: 1 });
@@ -131,7 +136,7 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
     await pickImage(page, 'a.png');
     await sendButton(page).click();
     await expect.poll(() => snack(page)).toBe('消息发送失败：客服通道繁忙');
-    await expect(replyInput(page).inputValue()).resolves.toBe('有黑色的');
+    await expect.poll(() => replyInput(page).inputValue()).toBe('有黑色的');
     await removeImage(page, 1).waitFor();
     expect(await page.locator('[data-testid^="vendaro_msg_"][data-mine="true"]').count()).toBe(0);
     await page.getByTestId('vendaro_chat_empty').waitFor();
@@ -142,15 +147,13 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
     await expect.poll(() => snack(page)).toBe('消息发送失败：图片上传失败');
     expect(posts(peer, '/api/admin/chat/send')).toHaveLength(sends);
     await removeImage(page, 1).waitFor();
-    await expect(replyInput(page).inputValue()).resolves.toBe('有黑色的');
+    await expect.poll(() => replyInput(page).inputValue()).toBe('有黑色的');
   });
 
   it('tells the person when the browser resent a reply whose kept-alive connection closed unanswered', async () => {
     const { peer } = await phones.storeWithSocket();
     const { page } = await phones.phone(peer.url);
-    await vendaroTab(page, 'messages').click();
-    await page.getByTestId('vendaro_chat_tile_1_11').click();
-    await page.getByTestId('vendaro_msg_3').waitFor();
+    await openChat(page, /Mia Chen/, 'vendaro_msg_3');
     // The node stores the reply, then closes the connection the page's reads kept open, without an answer.
     peer.fault('POST /api/admin/chat/send', { applyThenDrop: true, times: 1 });
     await replyInput(page).fill('今天安排发出');
@@ -161,15 +164,13 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
       .toMatch(/^这条消息被网络重复送达 (\d+) 次，客户会看到重复的消息 \/ \1$/);
     // One tap, and the browser sent it again on its own: the app found both copies and said so.
     expect(posts(peer, '/api/admin/chat/send').length).toBeGreaterThan(1);
-    await expect(replyInput(page).inputValue()).resolves.toBe('');
+    await expect.poll(() => replyInput(page).inputValue()).toBe('');
   });
 
   it('drafts a reply from the template in the visitor\'s language when no gateway is set up', async () => {
     const peer = await phones.store();
     const { page } = await phones.phone(peer.url);
-    await vendaroTab(page, 'messages').click();
-    await page.getByTestId('vendaro_chat_tile_2_21').click();
-    await page.getByTestId('vendaro_chat_detail').waitFor();
+    await openChat(page, /Noah Li/, 'vendaro_chat_detail');
     await replyInput(page).fill('draft me');
     await composer(page).getByRole('button', { name: 'AI 拟稿' }).click();
     await expect

@@ -5,6 +5,8 @@ import { saveScreenshot } from './support/screenshots';
 import { bodies, text, VendaroPhones } from './support/vendaro-phone';
 import { vendaroTab } from './support/vendaro-roles';
 import { screenSettled } from './support/animations-settled';
+import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 
 describe.skipIf(!chromiumPath)('Vendaro visitor analytics in Chromium', () => {
   let browser: Browser;
@@ -27,12 +29,12 @@ describe.skipIf(!chromiumPath)('Vendaro visitor analytics in Chromium', () => {
     const peer = await phones.store();
     const { page } = await phones.phone(peer.url);
     await expect.poll(() => text(page, 'vendaro_traffic_visitors')).toBe('访客 86 UV');
-    await trafficBanner(page).click();
-    await page.getByTestId('vendaro_visitor_analytics').waitFor();
-    await expect(text(page, 'vendaro_visitors_heading')).resolves.toBe('是谁在访问 (10/25)');
-    await expect(page.getByTestId('vendaro_visitors_figure_uv').innerText()).resolves.toContain('在线 4');
+    await tapUntil(trafficBanner(page), page.getByTestId('vendaro_visitor_analytics'));
+    await expect.poll(() => text(page, 'vendaro_visitors_heading')).toBe('是谁在访问 (10/25)');
+    await expect.poll(() => page.getByTestId('vendaro_visitors_figure_uv').innerText()).toContain('在线 4');
+    await navigationSettled(page);
     await page.getByRole('button', { name: '漏斗与来源' }).click();
-    await expect(text(page, 'vendaro_visitors_funnel_header')).resolves.toBe('总转化率 3.5%');
+    await expect.poll(() => text(page, 'vendaro_visitors_funnel_header')).toBe('总转化率 3.5%');
     await page.getByTestId('vendaro_visitors_sources').waitFor();
     await phones.expectAccessible(page, 'visitors');
     await saveScreenshot(page, 'vendaro-visitors');
@@ -71,9 +73,9 @@ describe.skipIf(!chromiumPath)('Vendaro visitor analytics in Chromium', () => {
     await visitor(page, 'Mia Chen').click();
     await page.getByTestId('vendaro_visitor_sheet').waitFor();
     await expect.poll(() => page.getByTestId('vendaro_visitor_trail').count()).toBe(1);
-    await expect(page.getByTestId('vendaro_visitor_sheet').getAttribute('data-share')).resolves.toBe('0.78');
-    await expect(page.getByTestId('vendaro_visitor_sheet').innerText()).resolves.toContain('Google · https://www.google.com/');
-    await expect(page.getByTestId('vendaro_visitor_related').innerText()).resolves.toContain('咨询会话：有黑色吗');
+    await expect.poll(() => page.getByTestId('vendaro_visitor_sheet').getAttribute('data-share')).toBe('0.78');
+    await expect.poll(() => page.getByTestId('vendaro_visitor_sheet').innerText()).toContain('Google · https://www.google.com/');
+    await expect.poll(() => page.getByTestId('vendaro_visitor_related').innerText()).toContain('咨询会话：有黑色吗');
     await screenSettled(page);
     await phones.expectAccessible(page, 'visitor sheet');
     await saveScreenshot(page, 'vendaro-visitor-sheet');
@@ -83,10 +85,10 @@ describe.skipIf(!chromiumPath)('Vendaro visitor analytics in Chromium', () => {
     await expect.poll(() => vendaroTab(page, 'orders').getAttribute('aria-selected')).toBe('true');
 
     // An anonymous visitor without a chat leads to the messages tab.
-    await vendaroTab(page, 'overview').click();
-    await trafficBanner(page).click();
-    await page.getByTestId('vendaro_visitor_analytics').waitFor();
-    await visitor(page, '访客 #v-9101').click();
+    await tapUntil(vendaroTab(page, 'overview'), trafficBanner(page));
+    await tapUntil(trafficBanner(page), page.getByTestId('vendaro_visitor_analytics'));
+    await tapUntil(visitor(page, '访客 #v-9101'), page.getByTestId('vendaro_visitor_sheet'));
+    await navigationSettled(page);
     await page.getByTestId('vendaro_visitor_sheet').getByRole('button', { name: '打开访客消息池' }).dblclick();
     await page.getByTestId('vendaro_chat_list_screen').waitFor();
     await expect.poll(() => vendaroTab(page, 'messages').getAttribute('aria-selected')).toBe('true');

@@ -11,7 +11,8 @@ import type { SiteApi } from '../peers/site-api/site-api';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { seededPhone, startNodePeers, type NodePeers, type SeedNode } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
-import { either, mainTab, workbenchButton } from './support/app-roles';
+import { tapUntil } from './support/settled-tap';
+import { either, hubNode, mainTab, workbenchButton } from './support/app-roles';
 import { desktopLogin } from './support/link-roles';
 import { settingsTile } from './support/panel-roles';
 import { gatewayPage } from './support/chat-roles';
@@ -68,9 +69,9 @@ describe.skipIf(!chromiumPath)('a second walk at 390×844', () => {
       const artifacts = artifactState(created.state);
       const node: SeedNode = { id: 'mac1', name: 'Studio Mac', url: created.server.url, nodeType: 'pelk', token: 'tok' };
       const page = await phone([node], locale, { fakeClock: true });
-      await mainTab(page, 'workbench').click();
+      await tapUntil(mainTab(page, 'workbench'), page.getByTestId('engineering_hub'));
       await navigationSettled(page);
-      await page.getByTestId('engineering_hub_node_mac1').click();
+      await hubNode(page, 'mac1', 'Studio Mac').click();
       await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
       // What waits when the overlay first looks is only counted; a new one pops up the card.
       await until(() => created.server.requestsTo('/api/pelk/permission').length > 0, 'the first look at the approvals', 60_000);
@@ -90,7 +91,7 @@ describe.skipIf(!chromiumPath)('a second walk at 390×844', () => {
       await card.waitFor();
       const header = ['engineering_hub_sync', 'engineering_hub_scan', 'engineering_hub_add'];
       expect(await Promise.all(header.map((id) => tappable(page.getByTestId(id))))).toEqual([true, true, true]);
-      await page.getByTestId('engineering_hub_sync').click();
+      await page.getByTestId('engineering_hub').getByRole('button', { name: either('连接同步', 'Connection sync') }).click();
       await page.getByTestId('connection_sync_screen').waitFor({ timeout: 60_000 });
     }, 120_000);
   }
@@ -100,7 +101,7 @@ describe.skipIf(!chromiumPath)('a second walk at 390×844', () => {
       const wexo = peers.nodes.find((n) => n.id === 'wexo1')!;
       // A site linked by address is named after its brand and host.
       const page = await phone([{ ...wexo, name: 'Wexo · 127.0.0.1' }], locale);
-      await mainTab(page, 'workbench').click();
+      await tapUntil(mainTab(page, 'workbench'), page.getByTestId('engineering_hub'));
       const row = page.getByTestId('workbench_auto_todo_wexo_ticket_wexo1');
       await row.waitFor({ timeout: 60_000 });
       const [title, source] = await row.locator('p').all();
@@ -122,7 +123,7 @@ describe.skipIf(!chromiumPath)('a second walk at 390×844', () => {
       expect(Math.abs(bubble.y - (button.y + button.height))).toBeLessThanOrEqual(12);
 
       // The customer centre names who wrote in full.
-      await row.click();
+      await page.getByTestId('engineering_hub_todo_section').getByRole('button', { name: /(客户工单待回复|customer tickets pending)/ }).click();
       const inboxRow = page.locator('[data-testid^="unified_inbox_item_"]').filter({ hasText: 'bo@example.com' }).first();
       await inboxRow.waitFor({ timeout: 60_000 });
       expect(await unclipped(inboxRow.getByText('bo@example.com', { exact: true }))).toBe(true);
@@ -152,13 +153,14 @@ describe.skipIf(!chromiumPath)('a second walk at 390×844', () => {
       site.controls.gatewayBaseUrl = 'http://127.0.0.1:9/v1';
       site.controls.memberGatewayKey = 'member-key-1';
       const page = await phone([], locale);
-      await mainTab(page, 'me').click();
+      await tapUntil(mainTab(page, 'me'), page.getByTestId('settings_screen'));
       const membership = settingsTile(page.getByTestId('settings_screen'), '会员中心', 'Membership');
       await membership.waitFor({ timeout: 60_000 });
       await navigationSettled(page);
       await membership.click();
-      await page.getByTestId('membership_sign_in_card').getByRole('button', { name: either('去登录账号', 'Sign In') }).click();
-      await page.getByRole('tab', { name: either('密码登录', 'Password') }).waitFor({ timeout: 60_000 });
+      const signIn = page.getByTestId('membership_sign_in_card').getByRole('button', { name: either('去登录账号', 'Sign In') });
+      await signIn.waitFor({ timeout: 60_000 });
+      await tapUntil(signIn, page.getByRole('tab', { name: either('密码登录', 'Password') }));
       await navigationSettled(page);
       await signInWithPassword(page);
       await until(() => site.users.get('alice@example.com')?.gatewayKeys.length === 1, 'a member key', 60_000);
@@ -167,7 +169,7 @@ describe.skipIf(!chromiumPath)('a second walk at 390×844', () => {
         location.hash = '#/model_gateway';
       });
       await expect.poll(() => gatewayPage.key(page).inputValue(), { timeout: 30_000 }).toBe('member-key-1');
-      await expect(gatewayPage.url(page).inputValue()).resolves.toBe('http://127.0.0.1:9/v1');
+      await expect.poll(() => gatewayPage.url(page).inputValue()).toBe('http://127.0.0.1:9/v1');
     }, 120_000);
   }
 });

@@ -12,7 +12,9 @@ import { appUrl } from './support/app-url';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone, startNodePeers, type NodePeers } from './support/seeded-nodes';
 import { tab, VendaroPhones } from './support/vendaro-phone';
-import { either, mainTab } from './support/app-roles';
+import { either, hubNode, mainTab } from './support/app-roles';
+import { vendaroChatTile } from './support/vendaro-roles';
+import { tapUntil } from './support/settled-tap';
 import { codeComposer } from './support/code-roles';
 
 const locales = ['zh-CN', 'en-US'] as const;
@@ -52,15 +54,16 @@ describe.skipIf(!chromiumPath)('layout at 390×844 on a first walk', () => {
       });
       const { context, page } = await seededPhone(browser, [{ id: 'desk', name: 'Dev Mac', url: desk.server.url, nodeType: 'pelk', token: 't' }], locale);
       try {
-        await mainTab(page, 'workbench').click();
-        await page.getByTestId('engineering_hub_node_desk').click({ timeout: 60_000 });
-        await page.locator('[data-testid^="code_hub_session_"]').filter({ hasText: `Layout ${locale}` }).first().click({ timeout: 60_000 });
-        await codeComposer.stop(page).waitFor({ timeout: 60_000 });
+        const node = hubNode(page, 'desk', 'Dev Mac');
+        const session = page.locator('[data-testid^="code_hub_session_"]').filter({ hasText: `Layout ${locale}` }).first();
+        await tapUntil(mainTab(page, 'workbench'), node, 20);
+        await tapUntil(node, session, 20);
+        await tapUntil(session, codeComposer.stop(page), 20);
         const input = codeComposer.input(page);
         const model = page.getByTestId('overview_model_chip').locator('p');
-        await expect(input.getAttribute('placeholder')).resolves.toMatch(/纠偏|后续/);
-        const seen = { fieldHeight: (await input.boundingBox())!.height >= 44, hintWhole: await unclipped(input), modelWhole: await unclipped(model) };
-        expect(seen).toEqual({ fieldHeight: true, hintWhole: true, modelWhole: true });
+        await expect.poll(() => input.getAttribute('placeholder')).toMatch(/纠偏|后续/);
+        const seen = async () => ({ fieldHeight: (await input.boundingBox())!.height >= 44, hintWhole: await unclipped(input), modelWhole: await unclipped(model) });
+        await expect.poll(seen).toEqual({ fieldHeight: true, hintWhole: true, modelWhole: true });
         await saveScreenshot(page, `walk-layout-composer-${locale}`);
       } finally {
         await context.close();
@@ -69,14 +72,12 @@ describe.skipIf(!chromiumPath)('layout at 390×844 on a first walk', () => {
     it(`gives the check-in card's text room beside its pill on the Me tab (${locale})`, async () => {
       const { context, page } = await seededPhone(browser, [], locale);
       try {
-        await mainTab(page, 'me').click();
         const line = page.getByTestId('settings_checkin_line');
-        await line.waitFor();
-        const text = await line.locator('..').boundingBox();
-        expect(text!.width).toBeGreaterThanOrEqual(140);
+        await tapUntil(mainTab(page, 'me'), line);
+        await expect.poll(async () => (await line.locator('..').boundingBox())!.width).toBeGreaterThanOrEqual(140);
         // The hint of a signed-out phone reads in at most two lines.
         const lineHeight = await line.evaluate((e) => parseFloat(getComputedStyle(e).lineHeight));
-        expect((await line.boundingBox())!.height).toBeLessThanOrEqual(2 * lineHeight + 1);
+        await expect.poll(async () => (await line.boundingBox())!.height).toBeLessThanOrEqual(2 * lineHeight + 1);
         await saveScreenshot(page, `walk-layout-checkin-${locale}`);
       } finally {
         await context.close();
@@ -86,21 +87,21 @@ describe.skipIf(!chromiumPath)('layout at 390×844 on a first walk', () => {
     it(`leaves the store chat's reply field most of the row (${locale})`, async () => {
       const { peer } = await phones.storeWithSocket();
       const { page } = await phones.phone(peer.url, { locale });
-      await tab(page, 3).click();
-      await page.getByTestId('vendaro_chat_tile_1_11').click();
-      await page.getByTestId('vendaro_chat_detail').waitFor();
+      const tile = vendaroChatTile(page, /Mia Chen/);
+      await tapUntil(tab(page, 3), tile);
+      await tapUntil(tile, page.getByTestId('vendaro_chat_detail'));
       // The store workbench speaks Chinese whatever the language.
-      const field = await page.getByTestId('vendaro_chat_detail').getByRole('textbox', { name: '输入回复或粘贴截图 (Cmd+V)...', exact: true }).boundingBox();
-      expect(field!.width).toBeGreaterThanOrEqual(200);
+      const field = page.getByTestId('vendaro_chat_detail').getByRole('textbox', { name: '输入回复或粘贴截图 (Cmd+V)...', exact: true });
+      await expect.poll(async () => (await field.boundingBox())!.width).toBeGreaterThanOrEqual(200);
       await saveScreenshot(page, `walk-layout-store-reply-${locale}`);
     });
     it(`gives the chat field and the portal's tool link a finger's room (${locale})`, async () => {
       const { context, page } = await openPhone(browser, appUrl(), { locale });
       try {
         await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
-        const field = await page.getByTestId('chat_hub_screen').getByRole('textbox', { name: either('发消息', 'Message') }).boundingBox();
-        expect(field!.height).toBeGreaterThanOrEqual(44);
-        await mainTab(page, 'solo').click();
+        const field = page.getByTestId('chat_hub_screen').getByRole('textbox', { name: either('发消息', 'Message') });
+        await expect.poll(async () => (await field.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+        await tapUntil(mainTab(page, 'solo'), page.getByTestId('portal_screen'), 20);
         const link = page.getByTestId('portal_home_tool_cursor').first();
         await link.waitFor({ timeout: 60_000 });
         const box = (await link.boundingBox())!;
@@ -112,7 +113,7 @@ describe.skipIf(!chromiumPath)('layout at 390×844 on a first walk', () => {
     it(`keeps the hub's to-do banner clear of the node cards below it (${locale})`, async () => {
       const { context, page } = await seededPhone(browser, peers.nodes, locale);
       try {
-        await mainTab(page, 'workbench').click();
+        await tapUntil(mainTab(page, 'workbench'), page.getByTestId('engineering_hub'));
         const banner = page.getByTestId('engineering_hub_todo_section');
         await banner.waitFor({ timeout: 60_000 });
         // A card's first drawn row is its header; the card's own element only groups the rows.

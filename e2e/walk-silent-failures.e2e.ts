@@ -4,6 +4,7 @@ import type { SiteApi } from '../peers/site-api/site-api';
 import { newSiteBuilderState, type SiteBuilderState } from '../peers/site-api/site-builder';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 import { afterFrames } from './support/frames';
 import { followRequests } from './support/requests';
 import { seededPhone } from './support/seeded-nodes';
@@ -58,14 +59,15 @@ describe.skipIf(!chromiumPath)('failed loads and empty answers say so and offer 
     it(`says the member wallet did not load and loads it on retry (${locale})`, async () => {
       site.controls.memberWalletMissing = true;
       const page = await phone(locale);
-      await mainTab(page, 'me').click();
+      await tapUntil(mainTab(page, 'me'), page.getByTestId('settings_screen'));
       const membership = settingsTile(page.getByTestId('settings_screen'), '会员中心', 'Membership');
       await membership.waitFor({ timeout: 60_000 });
       await navigationSettled(page);
       await membership.click();
-      await page.getByTestId('membership_sign_in_card').getByRole('button', { name: either('去登录账号', 'Sign In') }).click();
+      const signIn = page.getByTestId('membership_sign_in_card').getByRole('button', { name: either('去登录账号', 'Sign In') });
       const passwordTab = page.getByRole('tab', { name: either('密码登录', 'Password') });
-      await passwordTab.waitFor({ timeout: 60_000 });
+      await signIn.waitFor({ timeout: 60_000 });
+      await tapUntil(signIn, passwordTab);
       await navigationSettled(page);
       await passwordTab.click();
       await page.getByLabel(either('邮箱地址', 'Email address')).fill('alice@example.com');
@@ -74,7 +76,7 @@ describe.skipIf(!chromiumPath)('failed loads and empty answers say so and offer 
       await page.getByRole('button', { name: either('登录', 'Sign in') }).click();
       const alert = page.getByRole('alert').filter({ hasText: x.walletFailed });
       await alert.waitFor({ timeout: 60_000 });
-      expect(await page.getByTestId('membership_points').innerText()).toBe('--');
+      await expect.poll(() => page.getByTestId('membership_points').innerText()).toBe('--');
       // Signing in reads the wallet, and coming back reads it again once the sign-in page has gone
       // (it says so in a snack): the site mends only once that second read has failed too.
       await page.getByTestId('pelk_snack_bar').filter({ hasText: x.signedIn }).waitFor({ timeout: 60_000 });
@@ -89,19 +91,21 @@ describe.skipIf(!chromiumPath)('failed loads and empty answers say so and offer 
       await alert.getByRole('button', { name: x.retry }).click();
       await expect.poll(() => page.getByTestId('membership_points').innerText(), { timeout: 60_000 }).toBe('1,200');
       expect(site.server.requestsTo('/api/pelk/member/wallet').length).toBeGreaterThan(reads);
-      await expect(page.getByTestId('membership_load_failed').count()).resolves.toBe(0);
+      await expect.poll(() => page.getByTestId('membership_load_failed').count()).toBe(0);
     }, 120_000);
 
     it(`says the builder sent nothing and asks again on retry (${locale})`, async () => {
       builder.streamMode = 'doneOnly';
       const { context, page } = await seededPhone(browser, [{ id: 'w1', name: 'Shop One', url: 'http://127.0.0.1:9', nodeType: 'wexo', token: 't1' }], locale, 'light');
       contexts.push(context);
-      await mainTab(page, 'workbench').click();
-      await page.getByTestId('engineering_hub_create_wexo_button').click({ timeout: 60_000 });
-      await page.getByTestId('portal_site_builder_screen').waitFor({ timeout: 60_000 });
+      await tapUntil(mainTab(page, 'workbench'), page.getByTestId('engineering_hub'));
+      const create = page.getByRole('button', { name: /^(创建网站（|Deploy a site in )/ });
+      await create.waitFor({ timeout: 60_000 });
+      await tapUntil(create, page.getByTestId('portal_site_builder_screen'), 20);
       // The builder speaks Chinese whatever the language.
       const screen = page.getByTestId('portal_site_builder_screen');
       await screen.getByRole('textbox', { name: '说说你想卖什么商品、目标定价或网站名字…', exact: true }).fill('帮我做一个卖 prompt 模板的站');
+      await navigationSettled(page);
       await screen.getByRole('button', { name: '发送', exact: true }).click();
       await page.getByTestId('site_builder_turn_error').getByText(x.emptyAnswer).waitFor({ timeout: 60_000 });
       expect(builder.streamBodies).toHaveLength(1);
@@ -111,7 +115,7 @@ describe.skipIf(!chromiumPath)('failed loads and empty answers say so and offer 
       await page.getByTestId('site_builder_preview_card').waitFor({ timeout: 60_000 });
       expect(builder.streamBodies.map((b) => b['message'])).toEqual(['帮我做一个卖 prompt 模板的站', '帮我做一个卖 prompt 模板的站']);
       // Only the last turn offers a retry; the answered one offers none.
-      await expect(page.getByTestId('site_builder_retry_button').count()).resolves.toBe(0);
+      await expect.poll(() => page.getByTestId('site_builder_retry_button').count()).toBe(0);
     }, 120_000);
   }
 });

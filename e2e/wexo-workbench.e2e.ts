@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { PeerServer } from '../peers/harness';
 import { createWexoSite, type WexoSiteData } from '../peers/business/wexo-admin';
 import { sampleWexoSite } from '../peers/business/wexo-sample';
@@ -7,6 +7,7 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
 import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 import { screenSettled } from './support/animations-settled';
 import { afterFrames } from './support/frames';
 import { either, hubNode, mainTab, workbenchButton } from './support/app-roles';
@@ -65,8 +66,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
-    await mainTab(page, 'workbench').click();
-    await page.getByTestId('engineering_hub').waitFor();
+    await tapUntil(mainTab(page, 'workbench'), page.getByTestId('engineering_hub'));
     return page;
   }
 
@@ -74,6 +74,13 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await navigationSettled(page);
     await hubNode(page, id, id === 'wexoA' ? 'Shop A' : 'Shop B').click();
     await page.getByTestId('wexo_workbench').waitFor({ timeout: 60_000 });
+    await navigationSettled(page);
+  }
+
+  /** A tap in a sheet or dialog that just opened, or on a page a dialog just left: one that must land once. */
+  async function settledClick(page: Page, target: Locator): Promise<void> {
+    await navigationSettled(page);
+    await target.click();
   }
 
   const expectScreenAccessible = (page: Page, label: string): Promise<void> => expectAccessible(page, { label });
@@ -93,12 +100,12 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     const page = await phone(locale, a, b);
     await openSite(page, 'wexoA');
     await expect.poll(() => page.getByTestId('wexo_metric_revenue_value').innerText()).toBe('69.90');
-    expect(await page.getByTestId('wexo_tabs').getByRole('tab').allInnerTexts()).toEqual(['概览', '访客', '商品', '订单', '工单(2)']);
-    await expect(page.getByTestId('wexo_metric_orders_value').innerText()).resolves.toBe('2 单 · 1 订');
-    await expect(page.getByTestId('wexo_metric_views_value').innerText()).resolves.toBe('40 PV · 16.7%');
+    await expect.poll(() => page.getByTestId('wexo_tabs').getByRole('tab').allInnerTexts()).toEqual(['概览', '访客', '商品', '订单', '工单(2)']);
+    await expect.poll(() => page.getByTestId('wexo_metric_orders_value').innerText()).toBe('2 单 · 1 订');
+    await expect.poll(() => page.getByTestId('wexo_metric_views_value').innerText()).toBe('40 PV · 16.7%');
     await expect.poll(() => page.getByTestId('wexo_alerts_title').innerText()).toBe('遥测与待处理告警 (7)');
     await expect(page.getByTestId('wexo_alert_refunds').innerText()).resolves.toBe(zh ? '退款申请：1' : 'Refund requests：1');
-    await expect(page.getByTestId('wexo_category_pill').innerText()).resolves.toBe('69.90 USD · 2 单');
+    await expect.poll(() => page.getByTestId('wexo_category_pill').innerText()).toBe('69.90 USD · 2 单');
     // the orders tab was never opened, and the other site was asked only what the hub's snapshot and the customer inbox read of every saved site
     await expect(page.getByTestId('wexo_orders_tab').count()).resolves.toBe(0);
     const everySite = ['/api/admin/dashboard', '/api/admin/stats', '/api/admin/orders/refunds', '/api/admin/tickets'];
@@ -120,10 +127,10 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + 2, box.y + 40, { steps: 8 });
     await page.mouse.up();
+    const firstLabel = await page.getByTestId('wexo_trend_tick_0').innerText();
+    await expect.poll(async () => (await page.getByTestId('wexo_trend_readout').innerText()).startsWith(`时段 ${firstLabel}：`)).toBe(true);
     const after = await page.getByTestId('wexo_trend_readout').innerText();
     expect(after).not.toBe(before);
-    const firstLabel = await page.getByTestId('wexo_trend_tick_0').innerText();
-    expect(after.startsWith(`时段 ${firstLabel}：`)).toBe(true);
 
     // an alert chip opens its tab
     await page.getByRole('button', { name: /^待人工履约：/ }).click();
@@ -138,7 +145,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     const b = await site();
     const page = await phone('zh-CN', a, b);
     await openSite(page, 'wexoA');
-    await expect(page.getByTestId('wexo_tab_body_2').count()).resolves.toBe(1);
+    await expect.poll(() => page.getByTestId('wexo_tab_body_2').count()).toBe(1);
     await expect(page.getByTestId('wexo_orders_tab').count()).resolves.toBe(0);
     await tab(page, '订单').click();
     await page.getByTestId('wexo_order_N0').waitFor();
@@ -146,7 +153,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await tab(page, '访客').click();
     await page.getByTestId('wexo_visitors_tab').waitFor();
     await tab(page, '订单').click();
-    await expect(page.getByTestId('wexo_orders_tab').evaluate((el) => el.scrollTop)).resolves.toBe(900);
+    await expect.poll(() => page.getByTestId('wexo_orders_tab').evaluate((el) => el.scrollTop)).toBe(900);
     const orders = count(a.server, '/api/admin/orders');
     const dashboards = count(a.server, '/api/admin/dashboard');
     await workbenchButton.refresh(page).click();
@@ -169,7 +176,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await page.getByRole('button', { name: '交由 Pelk Work 排障' }).click();
     await page.getByTestId('chat_hub_conversation_screen').waitFor();
     // The tab bar lies under the conversation, out of the accessibility tree: read by its test id.
-    await expect(page.getByTestId('main_tab_chat').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect.poll(() => page.getByTestId('main_tab_chat').getAttribute('aria-selected')).toBe('true');
   });
 
   it.each(['zh-CN', 'en-US'] as const)('filters orders, fulfils once on a double tap and retries credits (%s)', async (locale) => {
@@ -180,10 +187,10 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await openSite(page, 'wexoA');
     await tab(page, '订单').click();
     await page.getByTestId('wexo_order_W1001').waitFor();
-    await expect(page.getByTestId('wexo_orders_refund_entry').innerText()).resolves.toBe(zh ? '退款申请(1)' : 'Refund requests(1)');
+    await expect.poll(() => page.getByTestId('wexo_orders_refund_entry').innerText()).toBe(zh ? '退款申请(1)' : 'Refund requests(1)');
     // the ledger puts the three that need attention first, then offers the fourth
-    await expect(page.getByTestId('wexo_topup_expand').innerText()).resolves.toBe('展开其余 1 条');
-    await expect(page.getByTestId('wexo_topup_T2003_subtitle').innerText()).resolves.toBe(`gus@example.com · ${zh ? '待人工核账' : 'Manual reconciliation required'}`);
+    await expect.poll(() => page.getByTestId('wexo_topup_expand').innerText()).toBe('展开其余 1 条');
+    await expect.poll(() => page.getByTestId('wexo_topup_T2003_subtitle').innerText()).toBe(`gus@example.com · ${zh ? '待人工核账' : 'Manual reconciliation required'}`);
     await expectScreenAccessible(page, 'orders');
     await saveScreenshot(page, `wexo-orders-${locale}`);
 
@@ -191,7 +198,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await fulfil.dblclick();
     await expect.poll(() => snack(page).innerText()).toBe('订单 W1001 已手动触发履约');
     expect(posts(a.server, '/api/admin/orders/W1001/fulfill')).toHaveLength(1);
-    await expect(fulfil.count()).resolves.toBe(0);
+    await expect.poll(() => fulfil.count()).toBe(0);
 
     await page.getByTestId('wexo_topup_W1002').getByRole('button', { name: '重试', exact: true }).dblclick();
     await expect.poll(() => snack(page).innerText()).toBe(zh ? '已确认钱包入账' : 'Wallet credit confirmed');
@@ -207,8 +214,8 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     // a top-up whose order is not listed opens on its order view
     await page.getByTestId('wexo_topup_T2002').getByRole('button', { name: /^充值单 T2002 · / }).click();
     await page.getByTestId('wexo_order_sheet').waitFor();
-    await expect(page.getByTestId('wexo_order_related').getByRole('heading').innerText()).resolves.toBe('关联充值账本明细');
-    await expect(page.getByTestId('wexo_order_sheet').getByRole('heading').first().innerText()).resolves.toBe('额度充值 20.00 USD');
+    await expect.poll(() => page.getByTestId('wexo_order_related').getByRole('heading').innerText()).toBe('关联充值账本明细');
+    await expect.poll(() => page.getByTestId('wexo_order_sheet').getByRole('heading').first().innerText()).toBe('额度充值 20.00 USD');
   });
 
   it.each(['zh-CN', 'en-US'] as const)('shows an order in its sheet: copy, fulfil, retry and its refund (%s)', async (locale) => {
@@ -234,8 +241,8 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await orderSheet.getByRole('button', { name: '手动触发履约' }).dblclick();
     await expect.poll(() => snack(page).innerText()).toBe('订单 W1001 已手动触发履约');
     expect(posts(a.server, '/api/admin/orders/W1001/fulfill')).toHaveLength(1);
-    await expect(page.getByTestId('wexo_order_sheet_avatar').getAttribute('data-tone')).resolves.toBe('paid');
-    await expect(page.getByTestId('wexo_order_row_履约状态').innerText()).resolves.toContain('已完成履约 (completed)');
+    await expect.poll(() => page.getByTestId('wexo_order_sheet_avatar').getAttribute('data-tone')).toBe('paid');
+    await expect.poll(() => page.getByTestId('wexo_order_row_履约状态').innerText()).toContain('已完成履约 (completed)');
     await orderSheet.getByRole('button', { name: '重试充值入账' }).click();
     await expect.poll(() => snack(page).innerText()).toBe(zh ? '已确认钱包入账' : 'Wallet credit confirmed');
     await orderSheet.getByRole('button', { name: either('退款申请', 'Refund requests') }).click();
@@ -252,9 +259,8 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await tab(page, '订单').click();
     await page.getByTestId('wexo_topup_T2003').getByRole('button', { name: either('查看详情', 'View details') }).click();
     const reviewName = either('核账并归档', 'Reconcile and archive');
-    await page.getByTestId('wexo_order_sheet').getByRole('button', { name: reviewName }).click();
     const dialog = page.getByRole('dialog', { name: reviewName });
-    await dialog.waitFor();
+    await tapUntil(page.getByTestId('wexo_order_sheet').getByRole('button', { name: reviewName }), dialog);
     const confirm = dialog.getByRole('button', { name: either('确认归档', 'Confirm archive') });
     const confirmBox = dialog.getByRole('checkbox', { name: either('我已核对支付与钱包流水，确认无需继续处理。', 'I have checked the payment and wallet records and confirmed that no further action is needed.') });
     const reason = dialog.getByLabel(either('核对依据（必填）', 'Reconciliation evidence (required)'));
@@ -262,11 +268,11 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await expect.poll(() => page.getByTestId('wexo_review_ledger_entry').allInnerTexts()).toHaveLength(2);
     await expect(page.getByTestId('wexo_review_ledger_entry').nth(1).innerText()).resolves.toBe('ev-2 · note');
     await expect(confirm.isDisabled()).resolves.toBe(true);
-    await confirmBox.click();
+    await settledClick(page, confirmBox);
     await reason.fill('   ');
     await expect(confirm.isDisabled()).resolves.toBe(true);
     await reason.fill('Matched PAY-9 with the wallet log');
-    await expect(confirm.isDisabled()).resolves.toBe(false);
+    await expect.poll(() => confirm.isDisabled()).toBe(false);
     await expectScreenAccessible(page, 'top-up review');
     await saveScreenshot(page, `wexo-topup-review-${locale}`);
     // the record changed since it was shown: nothing is archived
@@ -299,8 +305,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     const review = page.getByTestId('wexo_order_sheet').getByRole('button', { name: 'Reconcile and archive' });
     const dialog = page.getByRole('dialog', { name: 'Reconcile and archive' });
     const busy = dialog.getByRole('progressbar', { name: 'Reconcile and archive' });
-    await review.click();
-    await busy.waitFor();
+    await tapUntil(review, busy);
     await page.mouse.click(10, 10);
     await page.keyboard.press('Escape');
     await page.goBack();
@@ -312,7 +317,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
     a.server.fault('GET /api/admin/topups/:orderId', { status: 403, times: 1 });
-    await review.click();
+    await tapUntil(review, dialog);
     await expect.poll(() => dialog.getByRole('status').innerText()).toBe('Your account does not have permission for this action.');
     await expect(dialog.getByRole('button', { name: 'Refresh', exact: true }).count()).resolves.toBe(0);
   });
@@ -346,7 +351,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await expect(next.isDisabled()).resolves.toBe(true);
     await page.getByRole('radio', { name: either('已拒绝', 'Rejected') }).click();
     await page.getByTestId('wexo_refund_card_W1004').waitFor();
-    await expect(page.getByTestId('wexo_refund_pager').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByTestId('wexo_refund_pager').count()).toBe(0);
     await page.getByRole('radio', { name: either('待审核', 'Awaiting review') }).click();
     await page.getByRole('button', { name: /(订单：|Order: )W1001/ }).click();
     const refundSheet = page.getByTestId('wexo_refund_sheet');
@@ -367,7 +372,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     const confirmDialog = page.getByRole('dialog', { name: approveName });
     await confirmDialog.waitFor();
     await expect(confirmDialog.innerText()).resolves.toContain('19.90 USD');
-    await confirmDialog.getByRole('button', { name: either('取消', 'Cancel') }).click();
+    await settledClick(page, confirmDialog.getByRole('button', { name: either('取消', 'Cancel') }));
     await confirmDialog.waitFor({ state: 'detached' });
     expect(refundPosts()).toEqual([]);
     // a 409 impact opens the second dialog; confirming sends the flag
@@ -377,15 +382,15 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
       body: { data: { code: 'SUBSCRIPTION_REFUND_IMPACT', impact: { subscriptionId: 'S1', laterPaidOrderIds: ['W2001', 'W2002'], upcoming: { subscriptionId: 'S9', orderId: 'W3001', startsAt: '2026-06-01T00:00:00Z' } } } },
     });
     const reloads = [count(a.server, '/api/admin/orders'), count(a.server, '/api/admin/topups'), count(a.server, '/api/admin/subscriptions'), count(a.server, '/api/admin/dashboard')];
-    await approve.click();
-    await confirmDialog.getByRole('button', { name: approveName }).click();
+    await tapUntil(approve, confirmDialog);
+    await settledClick(page, confirmDialog.getByRole('button', { name: approveName }));
     const impactDialog = page.getByRole('dialog', { name: either('确认订阅影响', 'Confirm subscription impact') });
     await impactDialog.waitFor();
     const lines = await page.getByTestId('wexo_refund_impact_lines').innerText();
     expect(lines).toContain(zh ? '订阅：S1' : 'Subscription: S1');
     expect(lines).toContain('W2001, W2002');
     expect(lines).toContain(zh ? '订单：W3001' : 'Order: W3001');
-    await impactDialog.getByRole('button', { name: approveName }).click();
+    await settledClick(page, impactDialog.getByRole('button', { name: approveName }));
     await expect.poll(() => page.getByTestId('wexo_refund_status').innerText()).toBe(zh ? '退款处理中' : 'Processing');
     expect(refundPosts()).toEqual([{ action: 'approve' }, { action: 'approve', confirmSubscriptionImpact: true }]);
     // the site's lists, the dashboard and the pending count reload
@@ -435,15 +440,15 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     expect(count(a.server, '/api/admin/products')).toBe(gets);
     const cancelDialog = page.getByRole('dialog', { name: '取消该订阅？' });
     const cancelS1 = page.getByTestId('wexo_subscription_S1').getByRole('button', { name: '取消', exact: true });
-    await cancelS1.click();
-    await cancelDialog.getByRole('button', { name: '保留' }).click();
+    await tapUntil(cancelS1, cancelDialog);
+    await settledClick(page, cancelDialog.getByRole('button', { name: '保留' }));
     await cancelDialog.waitFor({ state: 'detached' });
     a.server.fault('DELETE /api/admin/subscriptions/:id', { status: 500, body: { msg: '网关忙' }, times: 1 });
-    await cancelS1.click();
-    await cancelDialog.getByRole('button', { name: '确认取消' }).click();
+    await tapUntil(cancelS1, cancelDialog);
+    await settledClick(page, cancelDialog.getByRole('button', { name: '确认取消' }));
     await expect.poll(() => snack(page).innerText()).toBe('取消订阅失败：网关忙');
-    await cancelS1.click();
-    await cancelDialog.getByRole('button', { name: '确认取消' }).click();
+    await tapUntil(cancelS1, cancelDialog);
+    await settledClick(page, cancelDialog.getByRole('button', { name: '确认取消' }));
     await expect.poll(() => cancelS1.count()).toBe(0);
     expect(a.server.requestsTo('/api/admin/subscriptions/S1').filter((r) => r.method === 'DELETE')).toHaveLength(2);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chromiumPath } from './support/chromium';
-import { either, mainTab, workbenchButton } from './support/app-roles';
+import { either, hubNode, mainTab, workbenchButton } from './support/app-roles';
 import { seededPhone, useSeededNodes } from './support/seeded-nodes';
 import { tapUntil } from './support/settled-tap';
 import { saveScreenshot } from './support/screenshots';
@@ -13,10 +13,11 @@ describe.skipIf(!chromiumPath)('the workbench header at 390 px', () => {
       it(`keeps the name of ${id} readable (${locale})`, async () => {
         const { context, page } = await seededPhone(suite.browser, suite.peers.nodes, locale);
         try {
-          await mainTab(page, 'workbench').click();
-          await tapUntil(page.getByTestId(`engineering_hub_node_${id}`), page.getByTestId('node_workbench_title'));
-          const title = page.getByTestId('node_workbench_title');
           const name = suite.peers.nodes.find((n) => n.id === id)!.name;
+          const node = hubNode(page, id, name);
+          await tapUntil(mainTab(page, 'workbench'), node);
+          await tapUntil(node, page.getByTestId('node_workbench_title'));
+          const title = page.getByTestId('node_workbench_title');
           await expect.poll(() => title.innerText()).toBe(name);
           // At least the first eight characters are drawn in full.
           const room = await title.evaluate((el) => {
@@ -32,9 +33,9 @@ describe.skipIf(!chromiumPath)('the workbench header at 390 px', () => {
           await saveScreenshot(page, `workbench-header-${id}-${locale}`);
           expect(room.shownTo).toBeGreaterThanOrEqual(room.eighthEndsAt);
           // The quick prompts wait behind ⋯ at this width.
-          await workbenchButton.more(page).click();
-          await page.getByRole('menuitem', { name: either('首页快捷提问设置', 'Home Quick Prompts') }).click();
-          await page.getByRole('dialog', { name: either('首页快捷提问设置', 'Home Quick Prompts') }).waitFor();
+          const quickPrompts = page.getByRole('menuitem', { name: either('首页快捷提问设置', 'Home Quick Prompts') });
+          await tapUntil(workbenchButton.more(page), quickPrompts);
+          await tapUntil(quickPrompts, page.getByRole('dialog', { name: either('首页快捷提问设置', 'Home Quick Prompts') }));
         } finally {
           await context.close();
         }

@@ -17,3 +17,8 @@ export type VendaroTabKey = keyof typeof tabNames;
 export function vendaroTab(page: Page, key: VendaroTabKey): Locator {
   return page.getByTestId('vendaro_tabs').getByRole('tab', { name: tabNames[key] });
 }
+
+/** A conversation of the messages tab, named by who is writing. */
+export function vendaroChatTile(page: Page, who: RegExp): Locator {
+  return page.getByTestId('vendaro_chat_list').getByRole('button', { name: who });
+}
