@@ -16,7 +16,8 @@ import type { SeedNode } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
 import { afterFrames } from './support/frames';
 import { followRequests } from './support/requests';
-import { either, mainTab } from './support/app-roles';
+import { either, hubNode, mainTab } from './support/app-roles';
+import { tapUntil } from './support/settled-tap';
 import { chatDrawer, conversationBar, gatewayDisclosureAccept } from './support/chat-roles';
 
 type Locale = 'zh-CN' | 'en-US';
@@ -90,23 +91,24 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
   }
 
   /** Makes a saved node active the way the user does: its tile in the Workbench tab. */
-  async function switchTo(page: Page, id: string): Promise<void> {
+  async function switchTo(page: Page, node: Pick<SeedNode, 'id' | 'name'>): Promise<void> {
+    await settle(page);
     await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
     await settle(page);
-    await page.getByTestId(`engineering_hub_node_open_${id}`).click();
+    await hubNode(page, node.id, node.name).click();
     await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
     await settle(page);
     await page.goBack();
     await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
+    await settle(page);
     await mainTab(page, 'chat').click();
     await settle(page);
   }
 
   async function openThreadFromDrawer(page: Page, locale: Locale, title: string): Promise<void> {
     await home(page).getByRole('button', { name: drawerButton[locale] }).click();
-    await chatDrawer(page).getByText(title, { exact: true }).click();
-    await conversation(page).waitFor();
+    await tapUntil(chatDrawer(page).getByText(title, { exact: true }), conversation(page));
     await settle(page);
   }
 
@@ -117,7 +119,7 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
       panel.containers.push({ containerID: 'c9', name: 'api', imageName: 'api:1', state: 'running', runTime: 'Up 1 day', createTime: '2026-12-03' });
       const node = { id: 'panel1', name: 'Panel Tokyo', url: panel.server.url, nodeType: 'corvane', token: panel.token };
       const page = await phone(locale, { nodes: [node] });
-      await switchTo(page, 'panel1');
+      await switchTo(page, node);
       await type(home(page), locale, '重启容器 api');
       const view = conversation(page);
       const confirm = view.getByRole('button', { name: '确认执行' });
@@ -125,7 +127,7 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
         console.log('PANEL', await view.innerText());
         throw e;
       });
-      await expect(view.innerText()).resolves.toContain('重启容器 api');
+      await expect.poll(() => view.innerText()).toContain('重启容器 api');
       expect(panel.server.requestsTo('/api/container/operate')).toHaveLength(0);
       await expectAccessible(page, { present: '[data-testid="chat_hub_conversation_screen"]', label: 'panel card' });
       await saveScreenshot(page, `chat-hub-panel-card-${locale}`);
@@ -155,12 +157,12 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
       art.permissions = [{ id: 'per_1', sessionID: 'ses_a', permission: 'bash', metadata: { command: 'rm -rf dist' } }];
       const node = { id: 'mac1', name: 'Studio Mac', url: desk.server.url, nodeType: 'pelk', token: 't' };
       const page = await phone(locale, { nodes: [node] });
-      await switchTo(page, 'mac1');
+      await switchTo(page, node);
       await type(home(page), locale, '让当前会话跑一下单测');
       const view = conversation(page);
       const confirm = view.getByRole('button', { name: '确认执行' });
       await confirm.waitFor({ timeout: 60_000 });
-      await expect(view.innerText()).resolves.toContain('修复登录页');
+      await expect.poll(() => view.innerText()).toContain('修复登录页');
       await settle(page);
       await confirm.click();
       await expect.poll(() => desk.state.prompts.length, { timeout: 60_000 }).toBe(1);
@@ -195,7 +197,7 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
         { id: 'mac2', name: 'Office Mac', url: deskB.server.url, nodeType: 'pelk', token: 't' },
       ];
       const page = await phone(locale, { nodes, gateway: true });
-      await switchTo(page, 'mac1');
+      await switchTo(page, nodes[0]!);
       gateway.state.replies.push([gatewaySteps.content('旧设备的开头'), { waitMs: 6000 }, gatewaySteps.content('旧设备的后文'), gatewaySteps.done()]);
       const answers = followRequests(page, '/chat/completions');
       await type(home(page), locale, '给我讲讲这台设备');
@@ -205,12 +207,12 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
       await conversationBar.back(page).click();
       await conversation(page).waitFor({ state: 'detached' });
       await settle(page);
-      await switchTo(page, 'mac2');
+      await switchTo(page, nodes[1]!);
       // Past the rest of the old answer: its stream has ended, read to the end or cancelled.
       await answers.ended();
       await openThreadFromDrawer(page, locale, '给我讲讲这台设备');
+      await expect.poll(() => conversation(page).innerText()).toContain('给我讲讲这台设备');
       const text = await conversation(page).innerText();
-      expect(text).toContain('给我讲讲这台设备');
       expect(text).not.toContain('旧设备的后文');
     }, 120_000);
 
@@ -235,14 +237,14 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
         },
       ];
       const page = await phone(locale, { nodes, threads });
-      await switchTo(page, 'mac2');
+      await switchTo(page, nodes[1]!);
       await openThreadFromDrawer(page, locale, '旧的建议');
       await conversation(page).getByRole('button', { name: '交给编码会话' }).click();
       const dialog = page.getByRole('dialog', { name: either('发送到编码会话？', 'Send to coding session?') });
       await dialog.waitFor();
-      await expect(dialog.getByTestId('chat_dispatch_device').innerText()).resolves.toContain('Office Mac');
-      await expect(dialog.getByTestId('chat_dispatch_session').innerText()).resolves.toMatch(/重构支付 #\d+/);
-      await expect(dialog.getByTestId('chat_dispatch_prompt').innerText()).resolves.toBe('运行全部单元测试');
+      await expect.poll(() => dialog.getByTestId('chat_dispatch_device').innerText()).toContain('Office Mac');
+      await expect.poll(() => dialog.getByTestId('chat_dispatch_session').innerText()).toMatch(/重构支付 #\d+/);
+      await expect.poll(() => dialog.getByTestId('chat_dispatch_prompt').innerText()).toBe('运行全部单元测试');
       await expectAccessible(page, { within: ['[data-testid="chat_dispatch_dialog"] [role="dialog"]'], label: 'dispatch dialog' });
       await saveScreenshot(page, `chat-hub-dispatch-dialog-${locale}`);
       await dialog.getByRole('button', { name: either('取消', 'Cancel') }).click();
@@ -251,6 +253,9 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
       expect([deskA.state.prompts.length, deskB.state.prompts.length]).toEqual([0, 0]);
       await settle(page);
       await conversation(page).getByRole('button', { name: '交给编码会话' }).click();
+      // sending is a write: one tap, once the dialog has settled
+      await dialog.waitFor();
+      await settle(page);
       await dialog.getByRole('button', { name: either('发送', 'Send') }).click();
       await expect.poll(() => deskB.state.prompts.length, { timeout: 60_000 }).toBe(1);
       expect(JSON.stringify(deskB.state.prompts[0]!.body)).toContain('运行全部单元测试');

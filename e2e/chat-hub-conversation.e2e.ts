@@ -19,8 +19,8 @@ import { either } from './support/app-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 const texts = {
-  'zh-CN': { lang: 'zh', copied: '已复制', report: '举报', reported: '已举报', thanks: '感谢反馈，该条 AI 回复已标记并提交审核。', folded: (n: number) => `已折叠前 ${n} 条历史消息` },
-  'en-US': { lang: 'en', copied: 'Copied', report: 'Report', reported: 'Reported', thanks: 'Thank you. This AI response has been flagged for review.', folded: (n: number) => `${n} earlier messages folded` },
+  'zh-CN': { lang: 'zh', copied: '已复制', report: '举报', reported: '已举报', thanks: '感谢反馈，该条 AI 回复已标记并提交审核。', folded: (n: number) => `已折叠前 ${n} 条历史消息`, loadEarlier: /^加载更早 \d+ 条$/, showAll: /^展开全部 \(\d+\)$/ },
+  'en-US': { lang: 'en', copied: 'Copied', report: 'Report', reported: 'Reported', thanks: 'Thank you. This AI response has been flagged for review.', folded: (n: number) => `${n} earlier messages folded`, loadEarlier: /^Load \d+ earlier$/, showAll: /^Show all \(\d+\)$/ },
 } as const;
 
 const answerChunks = [
@@ -129,7 +129,7 @@ describe.skipIf(!chromiumPath)('assistant conversation in the browser', () => {
         site.release.missingReportRoutes.clear();
         if (locale === 'en-US') site.release.missingReportRoutes.add('/api/pelk/compliance/ai-reports');
         await moreButton(page).click();
-        await expect(reportEntry(page).textContent()).resolves.toBe(x.report);
+        await expect.poll(() => reportEntry(page).textContent()).toBe(x.report);
         await reportEntry(page).click();
         await reportSheet(page).waitFor();
         await reportSheet(page).getByRole('radio', { name: either('涉及隐私安全或高危不当指令', 'Privacy, security, or unsafe command') }).click();
@@ -170,23 +170,23 @@ describe.skipIf(!chromiumPath)('assistant conversation in the browser', () => {
             });
           await toTop();
           const banner = page.getByTestId('earlier_messages_banner');
-          await expect(banner.textContent()).resolves.toContain(x.folded(1988));
+          await expect.poll(() => banner.textContent()).toContain(x.folded(1988));
           // The first message below the banner is what the reader looks at.
           const anchor = page.locator('[data-index="1"]');
           const key = await anchor.locator('[data-testid="chat_user_message"], [data-testid="chat_assistant_message"]').first().innerText();
           const before = await steadyTop(anchor);
-          await page.getByTestId('earlier_messages_load').click();
+          await banner.getByRole('button', { name: x.loadEarlier }).click();
           const moved = page.locator('[data-index="13"]');
           await expect.poll(() => moved.innerText(), { timeout: 60_000 }).toBe(key);
           const after = await steadyTop(moved);
           expect(Math.abs(after - before)).toBeLessThan(2);
 
           await toTop();
-          await expect(banner.textContent()).resolves.toContain(x.folded(1976));
-          await page.getByTestId('earlier_messages_show_all').click();
+          await expect.poll(() => banner.textContent()).toContain(x.folded(1976));
+          await banner.getByRole('button', { name: x.showAll }).click();
           await expect.poll(() => banner.count()).toBe(0);
           // Still drawn only near the view, with every message reachable.
-          await expect(page.locator('[data-testid="chat_assistant_message"]').count()).resolves.toBeLessThan(40);
+          await expect.poll(() => page.locator('[data-testid="chat_assistant_message"]').count()).toBeLessThan(40);
           await expectAccessible(page, { present: '[data-testid="chat_hub_conversation_list"]', label: 'long thread' });
         } finally {
           await context.close();
@@ -207,11 +207,11 @@ describe.skipIf(!chromiumPath)('assistant conversation in the browser', () => {
       await send(page, '给我看图');
       await page.getByTestId('chat_transcript_image_chip').waitFor({ timeout: 60_000 });
       await page.getByTestId('chat_message_footer_row').waitFor();
-      await expect(page.getByTestId('chat_image_unavailable').count()).resolves.toBe(1);
-      await expect(page.getByTestId('chat_image_alt').textContent()).resolves.toBe('secret');
+      await expect.poll(() => page.getByTestId('chat_image_unavailable').count()).toBe(1);
+      await expect.poll(() => page.getByTestId('chat_image_alt').textContent()).toBe('secret');
       await imagesSettled(page);
       expect(asked).toEqual([]);
-      await page.getByTestId('chat_transcript_image_chip').click();
+      await page.getByRole('button', { name: '加载图片：图表' }).click();
       await expect.poll(() => asked).toEqual([`https://${imageOrigin}/chart.png`]);
       expect(imageRequests).toEqual([]);
     } finally {

@@ -17,6 +17,8 @@ import { afterFrames } from './support/frames';
 import { animationsSettled } from './support/animations-settled';
 import { steadyTop } from './support/steady';
 import { either } from './support/app-roles';
+import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -81,6 +83,8 @@ const briefing = (page: Page) => quickCommand(page, '项目早报', 'Project bri
 const camera = (page: Page) => callButton(page, '上下文卡片', 'Context card');
 const history = (page: Page) => callButton(page, '通话记录', 'Call history');
 const minimize = (page: Page) => callButton(page, '后台悬停', '后台悬停');
+// The thread picker's button reads as the thread it is on.
+const threadButton = (page: Page, title: string) => callSheet(page).getByRole('button', { name: title, exact: true });
 // Named for the thread: the name says when its settings are set.
 const threadSettings = (page: Page) => callSheet(page).getByRole('button', { name: /^(会话设置|Conversation settings)(（已设置）| \(set\))?$/ });
 
@@ -171,11 +175,12 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await acceptDisclosure(page);
       await callSheet(page).waitFor({ timeout: 60_000 });
       await until(() => gateway.state.realtimeSessions.length === 1, 'the realtime socket');
+      // the card toggles on each tap, so wait for the sheet to settle rather than retap
+      await navigationSettled(page);
       await camera(page).click();
       await briefing(page).click();
-      await history(page).click();
       const list = page.getByTestId('voice_transcript_list');
-      await list.waitFor({ timeout: 60_000 });
+      await tapUntil(history(page), list);
       const metrics = () => list.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight, toEnd: el.scrollHeight - el.clientHeight - el.scrollTop, overflow: el.scrollHeight - el.clientHeight }));
       await expect.poll(async () => (await metrics()).overflow, { timeout: 60_000 }).toBeGreaterThan(300);
       await expect.poll(() => list.evaluate((el) => el.textContent ?? ''), { timeout: 60_000 }).toContain('第 40 行：服务器负载正常，容器运行中。');
@@ -240,8 +245,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await page.waitForFunction(() => (window as unknown as { __pelkPlayed: unknown[] }).__pelkPlayed.length > 0, null, { timeout: 60_000 });
       const played = await page.evaluate(() => (window as unknown as { __pelkPlayed: Array<{ samples: number; sampleRate: number }> }).__pelkPlayed[0]);
       expect(played).toEqual({ samples: 4800, sampleRate: 24000 });
-      await history(page).click();
-      await transcript(page).waitFor();
+      await tapUntil(history(page), transcript(page));
       await page.getByTestId('voice_transcript_user_message').filter({ hasText: '看看服务器状态' }).waitFor({ timeout: 60_000 });
       await page.getByTestId('voice_transcript_assistant_message').filter({ hasText: '服务器正常。' }).waitFor();
       await expectAccessible(page, { within: ['[data-testid="voice_transcript_sheet"]'], label: 'call history' });
@@ -250,6 +254,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await page.getByTestId('voice_transcript_sheet').waitFor({ state: 'detached' });
 
       // Captions show the last answer.
+      await navigationSettled(page);
       await callButton(page, '字幕', 'CC subtitles').click();
       await expect.poll(() => page.getByTestId('voice_call_caption').innerText()).toBe('服务器正常。');
 
@@ -257,6 +262,8 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await camera(page).click();
       await page.getByTestId('voice_visual_card').waitFor();
       await expect(page.getByTestId('voice_quick_command_0').innerText()).resolves.toBe(x.briefing);
+      // sent as if spoken: one tap, once the card's sheet lets it through
+      await navigationSettled(page);
       await briefing(page).click();
       // A node request goes to the assistant; any other to the realtime model, which heard nothing and is given the text.
       const session = gateway.state.realtimeSessions[0]!;
@@ -270,7 +277,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await minimize(page).click();
       await callSheet(page).waitFor({ state: 'detached' });
       await bubble(page).waitFor();
-      await expect(page.getByTestId('voice_floating_title').innerText()).resolves.toMatch(new RegExp(`^${x.persona} · \\d{2}:\\d{2}$`));
+      await expect.poll(() => page.getByTestId('voice_floating_title').innerText()).toMatch(new RegExp(`^${x.persona} · \\d{2}:\\d{2}$`));
       const resting = await bubbleBox(page);
       expect(resting.x + resting.width).toBeCloseTo(390 - 14, 0);
       await expectAccessible(page, { within: ['[data-testid="voice_floating_bubble"]'], label: 'bubble' });
@@ -295,11 +302,11 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await callSheet(page).waitFor();
       await bubbleGone(page).waitFor({ state: 'detached' });
       expect(gateway.state.realtimeSessions.length).toBe(1);
-      await callButton(page, '关闭', 'Close').click();
-      await bubble(page).waitFor();
+      await tapUntil(callButton(page, '关闭', 'Close'), bubble(page));
       expect(await bubbleBox(page)).toMatchObject({ x: expect.closeTo(14, 0), y: expect.closeTo(300, 0) });
 
       // Its close ends the call.
+      await navigationSettled(page);
       await bubbleButton(page, '结束通话', 'End call').click();
       await bubbleGone(page).waitFor({ state: 'detached' });
       await afterFrames(page);
@@ -314,51 +321,54 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await callSheet(page).waitFor({ timeout: 60_000 });
 
       // An unnamed thread reads as the current conversation, without the title key.
-      await expect(page.getByTestId('voice_thread_picker').innerText()).resolves.toBe(x.current);
+      await expect.poll(() => page.getByTestId('voice_thread_picker').innerText()).toBe(x.current);
       await expect(page.getByTestId('voice_call_thread_title').count()).resolves.toBe(0);
-      await page.getByTestId('voice_thread_picker').click();
-      await picker(page).getByRole('button', { name: either('给会话起名', 'Name this conversation') }).click();
+      await tapUntil(threadButton(page, x.current), picker(page));
+      await tapUntil(picker(page).getByRole('button', { name: either('给会话起名', 'Name this conversation') }), nameDialog(page));
       await expect(nameField(page).inputValue()).resolves.toBe('');
       await nameField(page).fill('周报');
+      // a save is a write: tapped once, after the dialog has settled
+      await navigationSettled(page);
       await nameSave(page).click();
       await page.getByTestId('voice_thread_picker_sheet').waitFor({ state: 'detached' });
       await expect.poll(() => page.getByTestId('voice_call_thread_title').innerText()).toBe('周报');
       // A new conversation may not take another's name: the picker stays, nothing is made.
-      await page.getByTestId('voice_thread_picker').click();
-      await picker(page).getByRole('button', { name: either('新建语音会话', 'New voice conversation') }).click();
+      await tapUntil(threadButton(page, '周报'), picker(page));
+      await tapUntil(picker(page).getByRole('button', { name: either('新建语音会话', 'New voice conversation') }), nameDialog(page));
       await nameField(page).fill('周报');
+      await navigationSettled(page);
       await nameSave(page).click();
       await expect.poll(() => page.getByTestId('pelk_snack_bar').innerText()).toBe(x.nameFailed);
-      await expect(picker(page).isVisible()).resolves.toBe(true);
+      await expect.poll(() => picker(page).isVisible()).toBe(true);
       await expect(page.locator('[data-testid^="voice_thread_thread_"]').count()).resolves.toBe(1);
+      await navigationSettled(page);
       await picker(page).getByRole('button', { name: either('新建语音会话', 'New voice conversation') }).click();
       await nameField(page).fill('晨会');
+      await navigationSettled(page);
       await nameSave(page).click();
       await page.getByTestId('voice_thread_picker_sheet').waitFor({ state: 'detached' });
       await expect.poll(() => page.getByTestId('voice_call_thread_title').innerText()).toBe('晨会');
-      await page.getByTestId('voice_thread_picker').click();
-      await expect(page.locator('[data-testid^="voice_thread_thread_"]').count()).resolves.toBe(2);
+      await tapUntil(threadButton(page, '晨会'), picker(page));
+      await expect.poll(() => page.locator('[data-testid^="voice_thread_thread_"]').count()).toBe(2);
       await expectAccessible(page, { within: ['[data-testid="voice_thread_picker_sheet"]'], label: 'voice threads' });
       await page.keyboard.press('Escape');
       await page.getByTestId('voice_thread_picker_sheet').waitFor({ state: 'detached' });
 
       // The settings button opens the thread's settings.
-      await threadSettings(page).click();
-      await page.getByRole('dialog', { name: either('会话设置', 'Conversation settings') }).waitFor();
+      await tapUntil(threadSettings(page), page.getByRole('dialog', { name: either('会话设置', 'Conversation settings') }));
       await page.keyboard.press('Escape');
       await page.getByTestId('thread_settings_sheet').waitFor({ state: 'detached' });
 
+      await navigationSettled(page);
       await camera(page).click();
       await page.getByTestId('voice_visual_card').waitFor();
       await expectAccessible(page, { within: ['[data-testid="voice_call_sheet"]'], label: 'call sheet, dark' });
       await saveScreenshot(page, `chat-hub-voice-call-${lang}-dark`);
-      await history(page).click();
-      await transcript(page).waitFor();
+      await tapUntil(history(page), transcript(page));
       await saveScreenshot(page, `chat-hub-voice-transcript-${lang}-dark`);
       await page.keyboard.press('Escape');
       await page.getByTestId('voice_transcript_sheet').waitFor({ state: 'detached' });
-      await minimize(page).click();
-      await bubble(page).waitFor();
+      await tapUntil(minimize(page), bubble(page));
       await expectAccessible(page, { within: ['[data-testid="voice_floating_bubble"]'], label: 'bubble, dark' });
       await saveScreenshot(page, `chat-hub-voice-bubble-${lang}-dark`);
       // A tap on the bubble's body ends the call too.

@@ -32,7 +32,7 @@ describe.skipIf(!chromiumPath)('chat tab on the assistant controller', () => {
         return text.slice(text.lastIndexOf('汇报一下整体情况') + '汇报一下整体情况'.length).trim();
       };
       await expect.poll(async () => (await below()).length, { timeout: 60_000 }).toBeGreaterThan(40);
-      await expect(chatComposer.field(conversation).inputValue()).resolves.toBe('');
+      await expect.poll(() => chatComposer.field(conversation).inputValue()).toBe('');
       await expectAccessible(page, { present: '[data-testid="chat_hub_conversation_screen"]', label: 'chat conversation' });
       // The home's field is hidden while the conversation covers it: it is read once back, the way a person sees it.
       await conversationBar.back(page).click();

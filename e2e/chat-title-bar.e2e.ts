@@ -5,6 +5,7 @@ import { gatewaySteps, startModelGateway, type ModelGateway } from '../peers/mod
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { screenSettled } from './support/animations-settled';
+import { navigationSettled } from './support/navigation-settled';
 import { either } from './support/app-roles';
 import { gatewayDisclosureAccept } from './support/chat-roles';
 
@@ -37,7 +38,10 @@ describe.skipIf(!chromiumPath)('the conversation bar', () => {
         const field = page.getByTestId('chat_hub_screen').getByPlaceholder(locale === 'zh-CN' ? '发消息' : 'Message');
         await field.fill('请帮我整理一份非常详细的下季度产品发布计划，包括时间线、负责人和风险清单');
         await field.press('Enter');
-        await gatewayDisclosureAccept(page).click({ timeout: 15000 });
+        // the disclosure slides in: a tap on it counts once it has settled
+        await gatewayDisclosureAccept(page).waitFor({ timeout: 15000 });
+        await navigationSettled(page);
+        await gatewayDisclosureAccept(page).click();
         const bar = page.getByTestId('chat_conversation_bar');
         await bar.getByTestId('chat_conversation_title').waitFor();
         // Measured once the conversation has slid in and its title has stopped moving.

@@ -6,15 +6,21 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { blockingFindings } from './support/axe';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
-import { either, hubNode, mainTab } from './support/app-roles';
+import { either, hubNode, mainTab, startingWith } from './support/app-roles';
+import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 import { codeComposer } from './support/code-roles';
 
 
 async function openSession(page: Page, title: string): Promise<void> {
   await mainTab(page, 'workbench').click();
-  await hubNode(page, 'desk', 'Dev Mac').click({ timeout: 60_000 });
-  await page.locator('[data-testid^="code_hub_session_"]').filter({ hasText: title }).first().click({ timeout: 60_000 });
-  await page.getByTestId('ai_chat_screen').waitFor({ timeout: 60_000 });
+  await hubNode(page, 'desk', 'Dev Mac').waitFor({ timeout: 60_000 });
+  await tapUntil(hubNode(page, 'desk', 'Dev Mac'), page.getByTestId('code_hub_screen'));
+  const card = page.getByTestId('code_hub_screen').getByRole('button', { name: startingWith(title) }).first();
+  await card.waitFor({ timeout: 60_000 });
+  await tapUntil(card, page.getByTestId('ai_chat_screen'));
+  // the first send is a write: the conversation settles before it
+  await navigationSettled(page);
 }
 
 const seriousViolations = (page: Page, scope: string): Promise<string[]> => blockingFindings(page, { within: [scope] });
@@ -111,7 +117,7 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
         expect(searches() - before).toBe(1);
         expect(searchGets().at(-1)?.query.get('q')).toBe('ma');
         expect(await page.getByTestId('code_at_file_mention_src/maps').count()).toBe(0);
-        expect(await page.getByTestId('code_at_file_mention_bar').getByRole('option').count()).toBe(2);
+        await expect.poll(() => page.getByTestId('code_at_file_mention_bar').getByRole('option').count()).toBe(2);
         await saveScreenshot(page, `composer-mention-${locale}`);
         expect(await seriousViolations(page, '[data-testid="code_instruction_composer"]')).toEqual([]);
         await page.getByTestId('code_at_file_mention_bar').getByRole('option', { name: 'src/main.ts', exact: true }).click();
@@ -131,8 +137,8 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
         const modelId = picked.split('_').slice(4).join('_');
         expect(JSON.stringify(syncs()[0]!.body)).toContain(modelId.split('/').pop()!);
 
-        await codeComposer.model(page).click();
-        await page.getByTestId('code_model_selector_sheet').waitFor();
+        await tapUntil(codeComposer.model(page), page.getByTestId('code_model_selector_sheet'));
+        await navigationSettled(page);
         const effort = page.locator('[data-testid^="sheet_effort_"][aria-checked="false"]').first();
         if ((await effort.count()) > 0) {
           const label = (await effort.innerText()).trim();
@@ -144,8 +150,10 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
           await page.keyboard.press('Escape');
         }
 
-        await codeComposer.model(page).click();
         const modelSheet = page.getByTestId('code_model_selector_sheet');
+        await tapUntil(codeComposer.model(page), modelSheet);
+        // the custom field opens and closes on each tap
+        await navigationSettled(page);
         await modelSheet.getByRole('button', { name: either('手动输入模型 ID', 'Custom model ID') }).click();
         await modelSheet.getByRole('textbox', { name: either('手动输入模型 ID', 'Custom model ID') }).fill('anthropic/claude-typed-1');
         await modelSheet.getByRole('button', { name: either('确认', 'Confirm') }).click();
@@ -154,6 +162,8 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
 
         // Dictation goes through the voice controller: a tap starts a capture, another ends it.
         const dictation = codeComposer.dictation(page);
+        // a tap starts and the next ends: the closing sheet must not swallow the first
+        await navigationSettled(page);
         // The voice controller and the microphone load on this first tap, which takes a while on a busy machine.
         await dictation.click();
         await expect.poll(() => dictation.getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('true');

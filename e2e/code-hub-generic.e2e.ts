@@ -5,7 +5,9 @@ import { codingTerminalService } from '../peers/coding-node/terminal-sockets';
 import type { PeerServer } from '../peers/harness';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { seededPhone } from './support/seeded-nodes';
-import { mainTab, workbenchSection } from './support/app-roles';
+import { hubNode, mainTab, startingWith, workbenchSection } from './support/app-roles';
+import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 
 describe.skipIf(!chromiumPath)('the code hub as the first segment of a generic coding node', () => {
   let browser: Browser;
@@ -25,24 +27,29 @@ describe.skipIf(!chromiumPath)('the code hub as the first segment of a generic c
     const { context, page } = await seededPhone(browser, [{ id: 'build', name: 'Build box', url: server.url, nodeType: 'corvane', token: 'tok' }], 'zh-CN');
     try {
       await mainTab(page, 'workbench').click();
-      await page.getByTestId('engineering_hub_node_build').click({ timeout: 60_000 });
-      await workbenchSection(page, 'aiBuild').click();
-      await page.getByTestId('code_hub_screen').waitFor({ timeout: 60_000 });
+      await page.getByTestId('engineering_hub').waitFor();
+      await navigationSettled(page);
+      await hubNode(page, 'build', 'Build box').click({ timeout: 60_000 });
+      await workbenchSection(page, 'aiBuild').waitFor({ timeout: 60_000 });
+      await tapUntil(workbenchSection(page, 'aiBuild'), page.getByTestId('code_hub_screen'));
       await expect.poll(() => page.locator('[data-testid^="code_hub_session_open_"]').count()).toBe(3);
-      await expect(page.getByTestId('code_hub_counter').innerText()).resolves.toBe('3 个');
+      await expect.poll(() => page.getByTestId('code_hub_counter').innerText()).toBe('3 个');
       // On the Projects tab the busy project comes first as a group, the empty one as a card.
-      await page.getByTestId('code_hub_screen').getByRole('tab', { name: '项目' }).click();
-      await page.getByTestId('code_hub_project_header_1').waitFor();
-      await expect(page.getByTestId('code_hub_project_header_1').innerText()).resolves.toContain('1 运行中');
+      await tapUntil(page.getByTestId('code_hub_screen').getByRole('tab', { name: '项目' }), page.getByTestId('code_hub_project_header_1'));
+      await expect.poll(() => page.getByTestId('code_hub_project_header_1').innerText()).toContain('1 运行中');
       await page.getByTestId('code_hub_project_card_2').waitFor();
 
       const sockets = codingTerminalService(state);
-      await page.getByTestId('code_project_terminal_card').click();
-      await page.getByTestId('code_project_terminal_option_1').click();
+      const option = page.getByTestId('code_project_terminal_sheet').getByRole('button', { name: startingWith('project-1') });
+      await navigationSettled(page);
+      await tapUntil(page.getByRole('button', { name: startingWith('项目终端') }), option);
+      // opening a terminal is a write on the node: one tap, once the sheet has settled
+      await navigationSettled(page);
+      await option.click();
       await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 60_000 });
       expect(server.requests.some((r) => r.method === 'POST' && r.path === '/api/code/projects/1/terminal')).toBe(true);
       expect(sockets.last!.path).toBe('/api/code/project-terminal/1/ws');
-      await expect(page.getByTestId('code_terminal_subtitle').innerText()).resolves.toBe('/srv/p1');
+      await expect.poll(() => page.getByTestId('code_terminal_subtitle').innerText()).toBe('/srv/p1');
     } finally {
       await context.close();
     }

@@ -7,11 +7,16 @@ import { blockingFindings } from './support/axe';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
 import { either, hubNode, mainTab, workbenchButton } from './support/app-roles';
+import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 
 async function openHub(page: Page): Promise<void> {
   await mainTab(page, 'workbench').click();
-  await hubNode(page, 'desk', 'Dev Mac').click({ timeout: 60_000 });
+  await hubNode(page, 'desk', 'Dev Mac').waitFor({ timeout: 60_000 });
+  await navigationSettled(page);
+  await hubNode(page, 'desk', 'Dev Mac').click();
   await page.getByTestId('code_hub_screen').waitFor({ timeout: 60_000 });
+  await navigationSettled(page);
 }
 
 const projectsTab = (page: Page) => page.getByTestId('code_hub_screen').getByRole('tab', { name: either('项目', 'Projects') });
@@ -47,8 +52,8 @@ describe.skipIf(!chromiumPath)('the code hub in Chromium against the fake deskto
         const listed = node.state.sessions.size;
         await page.locator('[data-testid^="code_hub_session_open_"]').first().waitFor({ timeout: 60_000 });
         await expect.poll(() => page.locator('[data-testid^="code_hub_session_open_"]').count()).toBe(3);
-        await expect(page.getByTestId('code_hub_flat_sessions_toggle_inline').innerText()).resolves.toContain(`展开其余 ${listed - 3} 个任务`);
-        await expect(page.getByTestId('code_hub_counter').innerText()).resolves.toBe(locale === 'zh-CN' ? `${listed} 个` : `${listed}`);
+        await expect.poll(() => page.getByTestId('code_hub_flat_sessions_toggle_inline').innerText()).toContain(`展开其余 ${listed - 3} 个任务`);
+        await expect.poll(() => page.getByTestId('code_hub_counter').innerText()).toBe(locale === 'zh-CN' ? `${listed} 个` : `${listed}`);
         await saveScreenshot(page, `code-hub-recent-${locale}`);
         // Showing the older tasks loads the full list; the bottom button hides them again.
         const fullLoads = () => node.server.requests.filter((r) => r.path === '/api/pelk/sessions').length;
@@ -66,6 +71,8 @@ describe.skipIf(!chromiumPath)('the code hub in Chromium against the fake deskto
         const header = page.locator('[data-testid^="code_hub_project_header_"]').first();
         await header.waitFor();
         await expect(header.getAttribute('aria-expanded')).resolves.toBe('true');
+        // the header folds on each tap: the tab settles first rather than the header being retapped
+        await navigationSettled(page);
         await header.click();
         await expect.poll(() => header.getAttribute('aria-expanded')).toBe('false');
         await expect(page.locator('[data-testid^="code_hub_session_open_"]').count()).resolves.toBe(0);
@@ -77,19 +84,23 @@ describe.skipIf(!chromiumPath)('the code hub in Chromium against the fake deskto
           () => false,
         );
         if (!shown) await openHub(page);
-        await projectsTab(page).click();
+        await tapUntil(projectsTab(page), page.locator('[data-testid^="code_hub_project_header_"]'));
         await expect.poll(() => page.locator('[data-testid^="code_hub_project_header_"]').first().getAttribute('aria-expanded')).toBe('false');
 
         // New: pick the project and a model, create, and the conversation opens on it.
         const before = node.state.sessions.size;
-        await workbenchButton.new(page).click();
         const sheet = page.getByTestId('code_session_sheet');
-        await sheet.waitFor();
+        await tapUntil(workbenchButton.new(page), sheet);
+        // the pickers open and close on each tap, so the sheet settles before them
+        await navigationSettled(page);
         await sheet.getByRole('button', { name: /^(当前项目|Current project): / }).click();
-        await page.locator('[data-testid^="code_project_option_"]').first().click();
-        await expect(page.getByTestId('code_project_dropdown_panel').count()).resolves.toBe(0);
+        await page.getByRole('listbox', { name: either('当前项目', 'Current project') }).getByRole('option').first().click();
+        await expect.poll(() => page.getByTestId('code_project_dropdown_panel').count()).toBe(0);
         await sheet.getByRole('button', { name: /^(模型|Model): / }).click();
-        await page.locator('[data-testid^="code_model_option_"]').filter({ hasText: 'Sonnet' }).first().click();
+        const sonnet = page.getByTestId('code_model_list').getByRole('button', { name: /Sonnet/ }).first();
+        await sonnet.waitFor();
+        await navigationSettled(page);
+        await sonnet.click();
         await page.getByTestId('code_session_sheet_desktop_policy').waitFor();
         await sheet.getByLabel(either('会话名称', 'Session name')).fill(`Created ${locale}`);
         expect(await seriousViolations(page, '[data-testid="code_session_sheet"]')).toEqual([]);

@@ -6,7 +6,9 @@ import { startDemoPeers, type DemoPeers } from '../peers/demo-peers';
 import { demoChangedFile } from '../peers/desktop-node/demo-agent';
 import { artifactState } from '../peers/desktop-node/workspace-artifacts-routes';
 import { chromiumPath } from './support/chromium';
-import { either, workbenchButton } from './support/app-roles';
+import { either, hubNode, workbenchButton } from './support/app-roles';
+import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 import { codeComposer } from './support/code-roles';
 import { saveScreenshot } from './support/screenshots';
 import { until } from './support/until';
@@ -29,20 +31,24 @@ describe.skipIf(!chromiumPath)('an isolated session on the fake desktop', () => 
     await fill(page, 'server_login_token_field', peers.desktop.token);
     await connectButton(page).click();
     await expectLinkedAndListed(page, peers.desktop.url, 'pelk');
-    const nodeId = (await savedNodes(page)).find((n) => n.url === peers.desktop.url)!.id;
-    await page.getByTestId(`engineering_hub_node_${nodeId}`).click();
+    const node = (await savedNodes(page)).find((n) => n.url === peers.desktop.url)!;
+    await navigationSettled(page);
+    await hubNode(page, node.id, node.name).click();
     await page.getByTestId('node_workbench').waitFor();
 
-    await workbenchButton.new(page).click();
     const sheet = page.getByTestId('code_session_sheet');
-    await sheet.getByTestId('session_isolate_yes').click();
-    await sheet.getByTestId('code_session_sheet_create').click();
+    await tapUntil(workbenchButton.new(page), sheet);
+    // creating is a write: the sheet settles before its one tap
+    await navigationSettled(page);
+    await sheet.getByRole('button', { name: either('是', 'Yes') }).click();
+    await sheet.getByRole('button', { name: either('新建', 'New') }).click();
     await page.getByTestId('ai_chat_screen').waitFor();
     const created = [...peers.desktop.state.sessions.values()].at(-1)!;
     const sessionId = String(created['id']);
     const branch = String(created['branch']);
 
     await codeComposer.input(page).fill(`fix the login form ${locale}`);
+    await navigationSettled(page);
     await codeComposer.send(page).click();
     const prompt = page.getByTestId('ai_approval_prompt');
     await prompt.getByRole('button', { name: '仅允许一次', exact: true }).click();
@@ -53,16 +59,19 @@ describe.skipIf(!chromiumPath)('an isolated session on the fake desktop', () => 
     await page.getByTestId('ai_chat_branch_chip').filter({ hasText: branch }).waitFor();
     await saveScreenshot(page, `isolated-session-done-${locale}`);
 
-    await page.getByTestId('ai_chat_changed_files_review').last().click();
+    await page.getByRole('button', { name: /^变更 \d+ 个文件/ }).last().click();
     const review = page.getByTestId('code_git_review_screen');
-    const save = review.getByTestId('code_git_review_save_btn');
+    const save = review.getByRole('button', { name: either('保存修改', 'Save changes') });
     await save.waitFor();
     expect(await review.getByTestId('code_git_review_isolated_note').count()).toBe(0);
     await saveScreenshot(page, `isolated-session-review-${locale}`);
     await save.click();
     const artifacts = artifactState(peers.desktop.state);
     const commits = artifacts.commits.length;
-    await page.getByRole('dialog').getByRole('button', { name: either('确认保存', 'Save') }).click();
+    const confirm = page.getByRole('dialog').getByRole('button', { name: either('确认保存', 'Save') });
+    await confirm.waitFor();
+    await navigationSettled(page);
+    await confirm.click();
     await until(() => artifacts.commits.length === commits + 1, 'the commit of the worktree');
     expect(artifacts.commits.at(-1)!.body?.['sessionID']).toBe(sessionId);
   }, 120_000);

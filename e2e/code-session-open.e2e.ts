@@ -6,7 +6,8 @@ import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { seededPhone } from './support/seeded-nodes';
-import { mainTab } from './support/app-roles';
+import { hubNode, mainTab, startingWith } from './support/app-roles';
+import { tapUntil } from './support/settled-tap';
 import { until } from './support/until';
 
 const turns = Array.from({ length: 120 }, (_, i) =>
@@ -38,12 +39,13 @@ describe.skipIf(!chromiumPath)('opening a long coding session from the hub', () 
         if (/\/assets\/ai-chat-screen-(?!route-|state-)[^/]+\.js$/.test(r.url())) code.push(r.url());
       });
       await mainTab(page, 'workbench').click();
-      await page.getByTestId('engineering_hub_node_desk').click({ timeout: 60_000 });
-      const row = page.locator('[data-testid^="code_hub_session_open_"]').getByText('Long session', { exact: true });
+      await hubNode(page, 'desk', 'Dev Mac').waitFor({ timeout: 60_000 });
+      await tapUntil(hubNode(page, 'desk', 'Dev Mac'), page.getByTestId('code_hub_screen'));
+      const row = page.getByTestId('code_hub_screen').getByRole('button', { name: startingWith('Long session') });
       await row.waitFor({ timeout: 60_000 });
       await until(() => code.length > 0, 'the conversation fetched before the tap', 60_000);
       const fetchedBefore = code.length;
-      await row.click();
+      await tapUntil(row, page.getByTestId('ai_chat_screen'));
       const list = page.getByTestId('ai_chat_message_list');
       await list.getByText('回答 119', { exact: false }).waitFor({ timeout: 60_000 });
       expect(code.length).toBe(fetchedBefore);

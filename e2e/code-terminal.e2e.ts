@@ -56,8 +56,12 @@ describe.skipIf(!chromiumPath)('terminal in Chromium over a real socket to the f
       await page.locator('[data-testid="code_terminal_control"][data-holds="1"]').waitFor();
       // The key row scrolls; a key past its end is shown to be there by the row's fading edge.
       const keys = page.getByRole('toolbar', { name: '键盘' });
-      const [row, lastKey] = [(await keys.boundingBox())!, (await keys.getByRole('button').last().boundingBox())!];
-      await expect(keys.getAttribute('data-more')).resolves.toBe(String(lastKey.x + lastKey.width > row.x + row.width + 0.5));
+      // read again until the row has been measured: the mark follows the row's layout
+      const moreMarked = async (): Promise<boolean> => {
+        const [row, lastKey] = [(await keys.boundingBox())!, (await keys.getByRole('button').last().boundingBox())!];
+        return (await keys.getAttribute('data-more')) === String(lastKey.x + lastKey.width > row.x + row.width + 0.5);
+      };
+      await expect.poll(moreMarked).toBe(true);
       await keys.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
       await expect.poll(() => keys.getAttribute('data-more')).toBe('false');
       await page.getByLabel(either('输入命令', 'Type a command; long and composed input supported')).fill('echo hi');

@@ -9,6 +9,7 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
 import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 import { either, mainTab } from './support/app-roles';
 import { signInWithPassword } from './support/account-sign-in';
 
@@ -171,8 +172,8 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
       const { page, directoryCalls } = await phone(locale, '/account/connection-sync');
       await page.getByTestId('connection_sync_overview').waitFor({ timeout: 60_000 });
       await page.getByTestId('connection_sync_sign_in').waitFor();
-      expect(await badge(page, 'tokyo').innerText()).toBe(x.localOnly);
-      expect(await page.getByRole('button', { name: either('批量选择', 'Select') }).isDisabled()).toBe(true);
+      await expect.poll(() => badge(page, 'tokyo').innerText()).toBe(x.localOnly);
+      await expect.poll(() => page.getByRole('button', { name: either('批量选择', 'Select') }).isDisabled()).toBe(true);
       await expectAccessible(page, { label: 'signed out', settle: true });
       await saveScreenshot(page, `connection-sync-signed-out-${locale}`);
 
@@ -192,9 +193,8 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
     it(`syncs the local-only nodes picked in "Select" (${locale})`, async () => {
       const { page } = await phone(locale, '/account/connection-sync', { synced: ['tokyo'] });
       await expect.poll(() => badge(page, 'tokyo').innerText(), { timeout: 60_000 }).toBe(x.synced);
-      await page.getByRole('button', { name: either('批量选择', 'Select') }).click();
       const dialog = page.getByRole('dialog', { name: either('选择本机连接', 'Select local connections') });
-      await dialog.waitFor();
+      await tapUntil(page.getByRole('button', { name: either('批量选择', 'Select') }), dialog);
       await expectAccessible(page, { label: 'select dialog', settle: true });
       await dialog.getByRole('checkbox', { name: 'Panel Berlin' }).check();
       await dialog.getByRole('button', { name: either('同步所选连接', 'Sync selected connections') }).click();
@@ -207,12 +207,17 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
     it(`removes a synced node from this device and restores it from the account (${locale})`, async () => {
       const { page } = await phone(locale, '/account/connection-sync', { synced: ['tokyo', 'berlin'] });
       await expect.poll(() => badge(page, 'berlin').innerText(), { timeout: 60_000 }).toBe(x.synced);
-      await card(page, 'berlin').getByRole('button', { name: either('连接操作', 'Connection actions') }).click();
-      await page.getByRole('menuitem', { name: either('仅从本机移除', 'Remove from this device') }).click();
-      await page.getByRole('dialog', { name: either('连接同步', 'Connection sync') }).getByRole('button', { name: either('确认', 'Confirm') }).click();
+      const removeEntry = page.getByRole('menuitem', { name: either('仅从本机移除', 'Remove from this device') });
+      const confirm = page.getByRole('dialog', { name: either('连接同步', 'Connection sync') });
+      await tapUntil(card(page, 'berlin').getByRole('button', { name: either('连接操作', 'Connection actions') }), removeEntry);
+      await tapUntil(removeEntry, confirm);
+      // removing and restoring are writes: one tap each, once the dialog or list has settled
+      await navigationSettled(page);
+      await confirm.getByRole('button', { name: either('确认', 'Confirm') }).click();
       await page.getByTestId('connection_sync_restore_heading').getByText(x.restore).waitFor({ timeout: 60_000 });
-      expect(await card(page, 'berlin').count()).toBe(0);
-      await page.getByTestId(`connection_sync_restore_${syncIds.berlin}`).click();
+      await expect.poll(() => card(page, 'berlin').count()).toBe(0);
+      await navigationSettled(page);
+      await page.getByTestId(`connection_sync_stored_${syncIds.berlin}`).getByRole('button', { name: either('恢复到本机', 'Restore') }).click();
       await card(page, 'berlin').waitFor({ timeout: 60_000 });
     });
 
@@ -256,21 +261,25 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
 
     await page.evaluate(() => (window.location.hash = '#/'));
     await mainTab(page, 'workbench').click();
-    await page.getByTestId('engineering_hub_node_more_tokyo').click({ timeout: 60_000 });
     const sheet = page.getByTestId('device_actions_popup');
-    await sheet.getByRole('switch', syncSwitch).waitFor({ timeout: 60_000 });
-    expect(await sheet.getByRole('switch', syncSwitch).isChecked()).toBe(true);
+    const moreOf = (name: string) => page.getByTestId('engineering_hub').getByRole('button', { name: `Edit device ${name}`, exact: true });
+    await moreOf('Panel Tokyo').waitFor({ timeout: 60_000 });
+    await tapUntil(moreOf('Panel Tokyo'), sheet.getByRole('switch', syncSwitch));
+    await expect.poll(() => sheet.getByRole('switch', syncSwitch).isChecked()).toBe(true);
     await expectAccessible(page, { label: 'device actions', settle: true });
     // Turning it off asks first, then removes the entry from the account and keeps the node.
     await sheet.getByRole('switch', syncSwitch).click();
-    await page.getByRole('dialog', { name: 'Stop syncing this connection?' }).getByRole('button', { name: 'Confirm' }).click();
+    const stop = page.getByRole('dialog', { name: 'Stop syncing this connection?' });
+    await stop.waitFor();
+    await navigationSettled(page);
+    await stop.getByRole('button', { name: 'Confirm' }).click();
     await expect.poll(() => entryNamed('Panel Tokyo')?.deleted ?? entries()[0]?.deleted, { timeout: 60_000 }).toBe(true);
     await page.keyboard.press('Escape');
     await navigationSettled(page);
 
-    await page.getByTestId('engineering_hub_node_more_berlin').click();
-    await page.getByTestId('device_actions_sheet_berlin').getByRole('button', { name: /^Edit device/ }).click();
+    await moreOf('Panel Berlin').click();
     const editDialog = page.getByRole('dialog', { name: 'Edit device' });
+    await tapUntil(page.getByTestId('device_actions_sheet_berlin').getByRole('button', { name: /^Edit device/ }), editDialog);
     await editDialog.getByRole('switch', syncSwitch).waitFor({ timeout: 60_000 });
     await expectAccessible(page, { label: 'edit dialog', settle: true });
     await editDialog.getByRole('switch', syncSwitch).click();
@@ -283,11 +292,12 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
     // The Me tab and the workbench both open the sync screen.
     await page.evaluate(() => (window.location.hash = '#/'));
     await mainTab(page, 'me').click({ timeout: 60_000 });
-    await page.getByTestId('settings_screen').getByRole('button', { name: /^Connection sync/ }).click();
-    await page.getByTestId('connection_sync_screen').waitFor({ timeout: 60_000 });
+    await page.getByTestId('settings_screen').getByRole('button', { name: /^Connection sync/ }).waitFor({ timeout: 60_000 });
+    await tapUntil(page.getByTestId('settings_screen').getByRole('button', { name: /^Connection sync/ }), page.getByTestId('connection_sync_screen'));
+    await navigationSettled(page);
     await page.getByTestId('connection_sync_screen').getByRole('button', { name: 'Back' }).click();
-    await mainTab(page, 'workbench').click();
-    await page.getByTestId('engineering_hub').getByRole('button', { name: 'Connection sync', exact: true }).click({ timeout: 60_000 });
-    await page.getByTestId('connection_sync_screen').waitFor({ timeout: 60_000 });
+    const hubSync = page.getByTestId('engineering_hub').getByRole('button', { name: 'Connection sync', exact: true });
+    await tapUntil(mainTab(page, 'workbench'), hubSync);
+    await tapUntil(hubSync, page.getByTestId('connection_sync_screen'));
   });
 });

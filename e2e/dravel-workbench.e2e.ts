@@ -7,6 +7,7 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
 import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 import { screenSettled } from './support/animations-settled';
 import { followRequests } from './support/requests';
 import { afterFrames } from './support/frames';
@@ -74,6 +75,8 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await navigationSettled(page);
     await hubNode(page, id, `Dravel ${id}`).click();
     await page.getByTestId('dravel_workbench').waitFor({ timeout: 60_000 });
+    // many first taps here send or open once per tap, so the workbench settles before any of them
+    await navigationSettled(page);
   }
 
   // Only this workbench's own views: the shell around them has checks of its own.
@@ -96,17 +99,17 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await openDravel(page, 'dravel1');
     await expect.poll(() => page.getByTestId('dravel_tile_inbox_value').innerText()).toBe('4');
     const zh = locale === 'zh-CN';
-    await expect(page.getByTestId('dravel_next_action').innerText()).resolves.toBe('一键发布 2 个已就绪 Ozon 商品');
-    await expect(page.getByTestId('dravel_gate_draft_status').innerText()).resolves.toBe(zh ? '阻断 1 项' : '0 blocked');
-    await expect(page.getByTestId('dravel_gate_reconciliation_status').innerText()).resolves.toBe(zh ? '需关注 2 项' : '2 attention');
-    await expect(page.getByTestId('dravel_store_switcher_chip').innerText()).resolves.toContain('Ozon Main');
+    await expect.poll(() => page.getByTestId('dravel_next_action').innerText()).toBe('一键发布 2 个已就绪 Ozon 商品');
+    await expect.poll(() => page.getByTestId('dravel_gate_draft_status').innerText()).toBe(zh ? '阻断 1 项' : '0 blocked');
+    await expect.poll(() => page.getByTestId('dravel_gate_reconciliation_status').innerText()).toBe(zh ? '需关注 2 项' : '2 attention');
+    await expect.poll(() => page.getByTestId('dravel_store_switcher_chip').innerText()).toContain('Ozon Main');
     await expectScreenAccessible(page, 'overview');
     await saveScreenshot(page, `dravel-overview-${locale}`);
 
     await preflightButton(page).click();
     await preflightSheet(page).waitFor();
-    await expect(page.getByTestId('dravel_preflight_summary').innerText()).resolves.toBe(zh ? '共 2 个商品全部通过类目、属性、定价与草稿一致性校验，可正式提交上架。' : 'All 2 products passed pre-publish validation.');
-    await expect(page.getByTestId('dravel_preflight_margin_p2').getAttribute('data-low')).resolves.toBe('true');
+    await expect.poll(() => page.getByTestId('dravel_preflight_summary').innerText(), { timeout: 30_000 }).toBe(zh ? '共 2 个商品全部通过类目、属性、定价与草稿一致性校验，可正式提交上架。' : 'All 2 products passed pre-publish validation.');
+    await expect.poll(() => page.getByTestId('dravel_preflight_margin_p2').getAttribute('data-low')).toBe('true');
     await screenSettled(page);
     await expectScreenAccessible(page, 'preflight sheet');
     await saveScreenshot(page, `dravel-preflight-${locale}`);
@@ -119,10 +122,11 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     expect(lives).toHaveLength(1);
     expect([lives[0]!['storeId'], lives[0]!['productIds']]).toEqual([7, ['p1', 'p2']]);
     // The counts read again after the publish: the two drafts left the ready stage and were listed.
+    await navigationSettled(page);
     await dravelTab(page, 'overview').click();
     await expect.poll(() => page.getByTestId('dravel_tile_ready_value').innerText(), { timeout: 60_000 }).toBe('0');
-    await expect(page.getByTestId('dravel_tile_published_value').innerText()).resolves.toBe('11');
-    await expect(page.getByTestId('dravel_next_action').innerText()).resolves.not.toContain('一键发布');
+    await expect.poll(() => page.getByTestId('dravel_tile_published_value').innerText()).toBe('11');
+    await expect.poll(() => page.getByTestId('dravel_next_action').innerText()).not.toContain('一键发布');
     await saveScreenshot(page, `dravel-published-${locale}`);
   });
 
@@ -134,6 +138,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await preflightButton(page).click();
     await page.getByTestId('dravel_preflight_unchecked').waitFor();
     await expect(page.getByTestId('dravel_preflight_publish').count()).resolves.toBe(0);
+    await navigationSettled(page);
     await preflightSheet(page).getByRole('button', { name: either('暂不上架', 'Cancel') }).click();
     await page.getByTestId('dravel_preflight_sheet').waitFor({ state: 'detached' });
     expect(s.bodiesTo('/api/dravel/listing/publish').filter((b) => b['mode'] === 'live')).toHaveLength(0);
@@ -146,6 +151,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await openDravel(page, 'dravel1');
     await dravelTab(page, 'batches').click();
     const batchB1 = page.getByTestId('dravel_batch_card_B1');
+    await navigationSettled(page);
     await batchB1.getByRole('button', { name: either('暂停', 'Pause') }).click();
     await expect.poll(() => banner(page).innerText()).toBe('已向云端发送暂停批次请求');
     await batchB1.getByRole('button', { name: either('继续执行', 'Resume') }).click();
@@ -166,9 +172,8 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await expect.poll(() => banner(page).innerText()).toBe('已触发商品 p5 失败节点重试');
     expect(s.bodiesTo('/api/dravel/listing/tasks/retry')).toEqual([{ productId: 'p5', channel: 'ozon', batchId: 'B3' }]);
 
-    await batchHeader(page, 'B3', '问题批次').click();
-    await page.getByTestId('dravel_matrix_row_p6').getByRole('button', { name: either('AI 点选补齐', 'AI Fix') }).click();
-    await page.getByTestId('dravel_elicitation_card_cat').waitFor();
+    await tapUntil(batchHeader(page, 'B3', '问题批次'), page.getByTestId('dravel_matrix_row_p6'));
+    await tapUntil(page.getByTestId('dravel_matrix_row_p6').getByRole('button', { name: either('AI 点选补齐', 'AI Fix') }), page.getByTestId('dravel_elicitation_card_cat'));
     await expect(page.getByTestId('dravel_elicitation_badge').innerText()).resolves.toBe('OZON · MCP 1/2');
     await screenSettled(page);
     await expectScreenAccessible(page, 'wizard');
@@ -195,6 +200,8 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     const { page } = await phone(locale, [{ id: 'dravel1', url: s.url }]);
     await openDravel(page, 'dravel1');
     await dravelTab(page, 'records').click();
+    // the filters toggle, so the tab settles rather than being retapped
+    await navigationSettled(page);
     await recordFilter(page, '异常需关注', 'Attention').click();
     await expect.poll(() => page.getByTestId('dravel_record_card').count()).toBe(2);
     const published = recordFilter(page, '已上架可售', 'Published');
@@ -207,6 +214,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
 
     await workbench(page).getByRole('button', { name: either('贴链接', 'Add URL') }).click();
     await enqueueSheet(page).waitFor();
+    await navigationSettled(page);
     await page.evaluate((text) => navigator.clipboard.writeText(text), Array.from({ length: 25 }, (_, i) => `https://detail.1688.com/offer/${i}.html`).join(' '));
     await enqueueSheet(page).getByRole('button', { name: either('粘贴剪贴板', 'Paste') }).click();
     await expect.poll(() => enqueueSheet(page).getByLabel(either('粘贴商品详情或列表链接（每行一条）', 'Paste product URLs here...')).inputValue()).toContain('offer/24.html');
@@ -216,10 +224,10 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     expect(s.inbox).toHaveLength(20);
 
     // The chip and the stores are named by the node's stores.
-    await workbench(page).getByRole('button', { name: startingWith('Ozon Main') }).click();
-    await page.getByTestId('dravel_store_picker_sheet').waitFor();
+    await tapUntil(workbench(page).getByRole('button', { name: startingWith('Ozon Main') }), page.getByTestId('dravel_store_picker_sheet'));
     await expect(page.getByTestId('dravel_store_option_7').getByTestId('dravel_store_active_mark').count()).resolves.toBe(1);
     await saveScreenshot(page, `dravel-store-picker-${locale}`);
+    await navigationSettled(page);
     await page.getByTestId('dravel_store_picker_sheet').getByRole('button', { name: /WB Outlet/ }).click();
     await expect.poll(() => page.getByTestId('dravel_store_switcher_chip').innerText()).toContain('WB Outlet');
   });
@@ -274,6 +282,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
         await expectScreenAccessible(page, `overview ${scheme}`);
         await saveScreenshot(page, `dravel-tab0-${locale}-${scheme}`);
         for (const [n, tab] of [[1, 'batches'], [2, 'records']] as const) {
+          await navigationSettled(page);
           await dravelTab(page, tab).click();
           await screenSettled(page);
           await saveScreenshot(page, `dravel-tab${n}-${locale}-${scheme}`);

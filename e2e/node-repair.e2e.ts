@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSealedDesktopNode, type SealedDesktopNode } from '../peers/desktop-node/sealed-node';
 import { startCorvaneAuthPanel, type CorvaneAuthPanel } from '../peers/node-linking/corvane-auth-panel';
-import { either, mainTab } from './support/app-roles';
+import { either, hubNode, mainTab } from './support/app-roles';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { desktopLogin, linkKind } from './support/link-roles';
 import { seededPhone } from './support/seeded-nodes';
 import { saveScreenshot } from './support/screenshots';
+import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 import { activeUrl, connectButton, fill, savedNodes } from './auth-e2e-support';
 
 type Locale = 'zh-CN' | 'en-US';
@@ -28,6 +30,7 @@ async function desktopPairedAnew(): Promise<{ before: SealedDesktopNode; after: 
 }
 
 const hub = (page: Page) => page.getByTestId('engineering_hub');
+const desktopTile = (page: Page) => hubNode(page, 'mac1', 'Studio Mac');
 
 describe.skipIf(!chromiumPath)('a desktop that was paired anew while the panel is active', () => {
   for (const [locale, scheme] of [
@@ -47,42 +50,42 @@ describe.skipIf(!chromiumPath)('a desktop that was paired anew while the panel i
       try {
         await mainTab(page, 'workbench').click();
         const dialog = page.getByRole('dialog', { name: t.title });
-        await hub(page).getByTestId('engineering_hub_node_mac1').click();
-        await dialog.waitFor();
+        await tapUntil(desktopTile(page), dialog);
         await saveScreenshot(page, `node-repair-asked-${locale}`);
 
         // "Later", then a tap on the same card asks again.
         await dialog.getByRole('button', { name: t.later }).click();
         await dialog.waitFor({ state: 'detached' });
-        await hub(page).getByTestId('engineering_hub_node_mac1').click();
-        await dialog.waitFor();
+        await tapUntil(desktopTile(page), dialog);
 
         // Pairing again opens the desktop's own form, with its address, for that saved node.
-        await dialog.getByRole('button', { name: t.relink }).click();
         const login = page.getByTestId('server_login_screen');
+        await tapUntil(dialog.getByRole('button', { name: t.relink }), login);
         await login.getByText(t.desktopLogin, { exact: true }).first().waitFor();
         expect(page.url()).toContain('connectionId=mac1');
         expect(page.url()).toContain('kind=pelk');
-        expect(await desktopLogin.address(page).inputValue()).toBe(after.url);
+        await expect.poll(() => desktopLogin.address(page).inputValue()).toBe(after.url);
         await page.goBack();
         await hub(page).waitFor();
 
         // The kind list, the same address and the desktop's token link it again in place of the saved one.
-        await hub(page).getByRole('banner').getByRole('button', { name: either('添加连接', 'Link a device') }).click();
-        await linkKind(page, 'Pelk 桌面端', 'Pelk Desktop').click();
+        const desktopKind = linkKind(page, 'Pelk 桌面端', 'Pelk Desktop');
+        await tapUntil(hub(page).getByRole('banner').getByRole('button', { name: either('添加连接', 'Link a device') }), desktopKind);
+        await tapUntil(desktopKind, desktopLogin.address(page));
         await fill(page, desktopLogin.address(page), after.url);
         await desktopLogin.token(page).fill(after.token);
+        // linking is a write: one tap, once the form has settled
+        await navigationSettled(page);
         await connectButton(page).click();
         await page.getByTestId('main_scaffold').waitFor();
         await expect.poll(() => activeUrl(page), { timeout: 60_000 }).toBe(after.url);
-        expect((await savedNodes(page)).map((n) => [n.id, n.url])).toEqual([
+        await expect.poll(async () => (await savedNodes(page)).map((n) => [n.id, n.url])).toEqual([
           ['mac1', after.url],
           ['panel1', panel.server.url],
         ]);
         // The desktop opens, its sealed requests accepted under the new key.
         await mainTab(page, 'workbench').click();
-        await hub(page).getByTestId('engineering_hub_node_mac1').click();
-        await page.getByTestId('node_workbench').waitFor();
+        await tapUntil(desktopTile(page), page.getByTestId('node_workbench'));
         expect(await dialog.count()).toBe(0);
         expect(after.server.requests.some((r) => r.path !== '/api/pelk/bootstrap' && r.headers['x-pelk-e2ee'] !== undefined)).toBe(true);
         await saveScreenshot(page, `node-repair-linked-${locale}`);

@@ -9,6 +9,7 @@ import { startMaintenancePanel, type PanelMaintenance } from '../peers/corvane-p
 import { navigationSettled } from './support/navigation-settled';
 import { either, workbenchSection } from './support/app-roles';
 import { settingsTile } from './support/panel-roles';
+import { tapUntil } from './support/settled-tap';
 
 type Locale = 'zh-CN' | 'en-US';
 const peers: PanelMaintenance[] = [];
@@ -31,6 +32,7 @@ async function phone(browser: Browser, locale: Locale, p: PanelMaintenance): Pro
   await navigationSettled(page);
   await workbenchSection(page, 'deviceManagement').click();
   await page.getByTestId('node_management_screen').waitFor({ timeout: 60_000 });
+  await navigationSettled(page);
   return page;
 }
 
@@ -109,14 +111,18 @@ describe.skipIf(!chromiumPath)('panel maintenance in Chromium', () => {
       await settingsTile(screen(page), '清理文件', 'Clean up files').click();
       const cleanup = page.getByTestId('panel_cleanup_sheet');
       await cleanup.waitFor();
-      await button(cleanup, '日志文件', 'Log files').click();
-      await button(dialog(page, '确认清理', 'Confirm cleanup'), '清理', 'Clean up').click();
+      const confirmCleanup = dialog(page, '确认清理', 'Confirm cleanup');
+      await tapUntil(button(cleanup, '日志文件', 'Log files'), confirmCleanup);
+      // the confirmations below are writes: each gets one tap, once its dialog has settled
+      await navigationSettled(page);
+      await button(confirmCleanup, '清理', 'Clean up').click();
       await expect.poll(() => snack(page)).toBe(tx.cleaned);
       expect(p.cleared).toEqual(['log']);
 
-      await settingsTile(screen(page), '重启面板', 'Restart panel').click();
       const restartPanel = button(dialog(page, '重启面板', 'Restart panel'), '确认执行', 'Confirm');
+      await tapUntil(settingsTile(screen(page), '重启面板', 'Restart panel'), restartPanel);
       await expect(bg(restartPanel)).resolves.toBe('rgb(245, 158, 11)');
+      await navigationSettled(page);
       await restartPanel.click();
       await expect.poll(() => snack(page)).toBe(tx.panelRestart);
       await navigationSettled(page);
@@ -132,14 +138,15 @@ describe.skipIf(!chromiumPath)('panel maintenance in Chromium', () => {
       await settingsTile(screen(page), '面板账号', 'Panel account').click();
       await page.getByTestId('account_security_screen').waitFor();
       await expect.poll(() => page.getByTestId('account_security_account').innerText()).toBe('admin');
-      await expect(page.getByTestId('account_security_email').innerText()).resolves.toBe(tx.notSet);
-      await expect(page.getByTestId('account_security_two_factor').innerText()).resolves.toBe(tx.off);
+      await expect.poll(() => page.getByTestId('account_security_email').innerText()).toBe(tx.notSet);
+      await expect.poll(() => page.getByTestId('account_security_two_factor').innerText()).toBe(tx.off);
       await expectScreenAccessible(page, '[data-testid="account_security_screen"]');
       await saveScreenshot(page, `panel-account-${locale}`);
 
       await settingsTile(page.getByTestId('account_security_screen'), '修改登录密码', 'Change sign-in password').click();
       const passwords = dialog(page, '修改登录密码', 'Change sign-in password');
       await passwords.waitFor();
+      await navigationSettled(page);
       const current = passwords.getByLabel(either('当前密码', 'Current password'));
       const fresh = passwords.getByLabel(either('新密码', 'New password'));
       const again = passwords.getByLabel(either('确认新密码', 'Confirm new password'));
@@ -178,7 +185,8 @@ describe.skipIf(!chromiumPath)('panel maintenance in Chromium', () => {
       const portField = settings.getByLabel('面板端口', { exact: true });
       const saveSettings = settings.getByRole('button', { name: '保存', exact: true });
       await settings.waitFor();
-      await expect(portField.inputValue()).resolves.toBe(String(p.resources.server.port));
+      await expect.poll(() => portField.inputValue()).toBe(String(p.resources.server.port));
+      await navigationSettled(page);
       await portField.fill('65536');
       await saveSettings.click();
       await page.getByText('请输入 1-65535 的端口').waitFor();
@@ -187,9 +195,12 @@ describe.skipIf(!chromiumPath)('panel maintenance in Chromium', () => {
       const move = page.getByRole('dialog', { name: '确认修改面板访问设置', exact: true });
       await move.waitFor();
       await expect(move.innerText()).resolves.toContain(`http://127.0.0.1:${port}/corvane`);
+      await navigationSettled(page);
       await move.getByRole('button', { name: '取消', exact: true }).click();
       expect(p.resources.server.requestsTo('/api/setting/system/port').filter((r) => r.method === 'POST').length).toBe(0);
-      await saveSettings.click();
+      await move.waitFor({ state: 'detached' });
+      await tapUntil(saveSettings, move);
+      await navigationSettled(page);
       await move.getByRole('button', { name: '确认修改', exact: true }).click();
       await expect.poll(() => snack(page), { timeout: 60_000 }).toBe('面板设置已保存');
       await expect.poll(() => savedUrl(page)).toBe(`http://127.0.0.1:${port}`);
@@ -198,11 +209,14 @@ describe.skipIf(!chromiumPath)('panel maintenance in Chromium', () => {
       await navigationSettled(page);
       await settingsTile(screen(page), '版本更新', 'Version update').click();
       await page.getByRole('dialog', { name: '版本更新', exact: true }).waitFor({ timeout: 60_000 });
-      await expect(page.getByTestId('panel_version_current').innerText()).resolves.toBe('v1.4.0');
-      await expect(page.getByTestId('panel_version_summary').innerText()).resolves.toBe('发现新版本 v1.5.0');
+      await expect.poll(() => page.getByTestId('panel_version_current').innerText()).toBe('v1.4.0');
+      await expect.poll(() => page.getByTestId('panel_version_summary').innerText(), { timeout: 30_000 }).toBe('发现新版本 v1.5.0');
       await expectScreenAccessible(page, '[data-testid="panel_version_dialog"]');
       await page.getByRole('dialog', { name: '版本更新', exact: true }).getByRole('button', { name: '立即更新', exact: true }).click();
-      await page.getByRole('dialog', { name: '确认更新', exact: true }).getByRole('button', { name: '立即更新', exact: true }).click();
+      const confirmUpgrade = page.getByRole('dialog', { name: '确认更新', exact: true });
+      await confirmUpgrade.waitFor();
+      await navigationSettled(page);
+      await confirmUpgrade.getByRole('button', { name: '立即更新', exact: true }).click();
       await page.getByTestId('upgrade_progress_sheet').waitFor({ timeout: 60_000 });
       await expect.poll(() => page.getByTestId('upgrade_status_text').innerText(), { timeout: 20000 }).toBe(texts[locale].verified);
       await expect.poll(() => page.getByTestId('upgrade_log_panel').locator('li').count()).toBeGreaterThan(2);

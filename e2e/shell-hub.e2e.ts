@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { mainTab, workbenchButton, workbenchSection } from './support/app-roles';
+import { hubNode, mainTab, startingWith, workbenchButton, workbenchSection } from './support/app-roles';
 import { chromiumPath } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone as openSeeded, useSeededNodes } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
 import { screenSettled } from './support/animations-settled';
+import { tapUntil } from './support/settled-tap';
 
 /** The workbench has its data: no spinner left, nothing moving. */
 async function loaded(page: Page): Promise<void> {
@@ -13,14 +14,16 @@ async function loaded(page: Page): Promise<void> {
   await screenSettled(page);
 }
 
-async function openNode(page: Page, id: string): Promise<void> {
+async function openNode(page: Page, id: string, name: string): Promise<void> {
   await navigationSettled(page);
-  await page.getByTestId(`engineering_hub_node_${id}`).click();
+  await hubNode(page, id, name).click();
   await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
   await navigationSettled(page);
 }
 
 async function back(page: Page): Promise<void> {
+  // a second tap would go back further, so wait for the last navigation instead of retapping
+  await navigationSettled(page);
   await workbenchButton.back(page).click();
   await page.getByTestId('node_workbench').waitFor({ state: 'detached', timeout: 60_000 });
 }
@@ -30,6 +33,7 @@ const activeUrl = (page: Page) => page.evaluate(() => JSON.parse(localStorage.ge
 describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
   const suite = useSeededNodes();
   const urlOf = (id: string): string => suite.peers.urlOf(id);
+  const open = (page: Page, id: string): Promise<void> => openNode(page, id, suite.peers.nodes.find((n) => n.id === id)?.name ?? id);
 
   async function seededPhone(locale: 'zh-CN' | 'en-US', scheme: 'light' | 'dark' = 'light'): Promise<{ context: BrowserContext; page: Page }> {
     const opened = await openSeeded(suite.browser, suite.peers.nodes, locale, scheme);
@@ -40,14 +44,12 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
 
   it('groups saved nodes by category in the fixed order', async () => {
     const { context, page } = await seededPhone('en-US');
-    const cards = await page.locator('[data-testid^="engineering_hub_category_card_"]').evaluateAll((els) =>
-      els.map((e) => e.getAttribute('data-testid')),
-    );
-    expect(cards).toEqual(['pelk', 'corvane', 'vendaro', 'wexo', 'dravel'].map((k) => `engineering_hub_category_card_${k}`));
+    const cards = () => page.locator('[data-testid^="engineering_hub_category_card_"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    await expect.poll(cards).toEqual(['pelk', 'corvane', 'vendaro', 'wexo', 'dravel'].map((k) => `engineering_hub_category_card_${k}`));
     // one desktop node and one Dravel node: just their rows; panels and stores: a header
     await expect(page.getByTestId('engineering_hub_category_header_pelk').count()).resolves.toBe(0);
     await expect(page.getByTestId('engineering_hub_category_header_dravel').count()).resolves.toBe(0);
-    await expect(page.getByTestId('engineering_hub_category_header_corvane').innerText()).resolves.toContain('Corvane');
+    await expect.poll(() => page.getByTestId('engineering_hub_category_header_corvane').innerText()).toContain('Corvane');
     // the create buttons all read "+ Deploy"; their names say what each makes
     for (const [key, name] of [
       ['corvane', 'Deploy a panel in Corvane'],
@@ -57,57 +59,60 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
       await expect(page.getByTestId(`engineering_hub_category_card_${key}`).getByRole('button', { name, exact: true }).innerText()).resolves.toBe('+ Deploy');
     }
     // and each node's ⋯ names its node
-    await expect(page.getByTestId('engineering_hub_node_panel1').getByRole('button', { name: 'Edit device Panel Tokyo', exact: true }).count()).resolves.toBe(1);
-    const panelRows = await page
-      .getByTestId('engineering_hub_category_card_corvane')
-      .locator('[data-testid^="engineering_hub_node_panel"]')
-      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
-    expect(panelRows).toEqual(['engineering_hub_node_panel1', 'engineering_hub_node_panel2']);
-    // collapsing survives a reload
-    await page.getByTestId('engineering_hub_category_header_corvane').click();
-    await expect(page.getByTestId('engineering_hub_node_panel1').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByTestId('engineering_hub_node_panel1').getByRole('button', { name: 'Edit device Panel Tokyo', exact: true }).count()).toBe(1);
+    const panelRows = () =>
+      page
+        .getByTestId('engineering_hub_category_card_corvane')
+        .locator('[data-testid^="engineering_hub_node_panel"]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    await expect.poll(panelRows).toEqual(['engineering_hub_node_panel1', 'engineering_hub_node_panel2']);
+    // collapsing survives a reload; the header folds on each tap, so no retapping
+    const corvaneHeader = () => page.getByTestId('engineering_hub_category_card_corvane').getByRole('button', { name: startingWith('Corvane') });
+    await navigationSettled(page);
+    await corvaneHeader().click();
+    await expect.poll(() => page.getByTestId('engineering_hub_node_panel1').count()).toBe(0);
     await page.reload();
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
     await mainTab(page, 'workbench').click();
-    await page.getByTestId('engineering_hub_category_header_corvane').waitFor();
-    await expect(page.getByTestId('engineering_hub_node_panel1').count()).resolves.toBe(0);
+    await corvaneHeader().waitFor();
+    await expect.poll(() => page.getByTestId('engineering_hub_node_panel1').count()).toBe(0);
     await context.close();
   });
 
   it('opens the workbench of each kind and gives a borrowed slot back', async () => {
     const { context, page } = await seededPhone('zh-CN');
-    await openNode(page, 'mac1');
-    await expect(page.getByTestId('node_workbench_type_badge').innerText()).resolves.toBe('Pelk');
+    await open(page, 'mac1');
+    await expect.poll(() => page.getByTestId('node_workbench_type_badge').innerText()).toBe('Pelk');
     await page.getByTestId('code_hub_screen').waitFor({ timeout: 60_000 });
     await expect(workbenchSection(page, 'aiBuild').count()).resolves.toBe(0);
-    await expect(workbenchButton.new(page).isVisible()).resolves.toBe(true);
-    await expect(page.getByTestId('pelk_snack_bar').innerText()).resolves.toContain('已连接 Studio Mac');
+    await expect.poll(() => workbenchButton.new(page).isVisible()).toBe(true);
+    await expect.poll(() => page.getByTestId('pelk_snack_bar').innerText(), { timeout: 30_000 }).toContain('已连接 Studio Mac');
     await back(page);
 
-    await openNode(page, 'panel1');
-    await expect(page.getByTestId('node_workbench_title').innerText()).resolves.toBe('Panel Tokyo');
-    await expect(page.getByTestId('node_workbench_type_badge').innerText()).resolves.toBe('Corvane');
+    await open(page, 'panel1');
+    await expect.poll(() => page.getByTestId('node_workbench_title').innerText()).toBe('Panel Tokyo');
+    await expect.poll(() => page.getByTestId('node_workbench_type_badge').innerText()).toBe('Corvane');
     await navigationSettled(page);
     await workbenchSection(page, 'containersSites').click();
     await page.getByTestId('resources_screen').waitFor();
-    await expect(workbenchButton.new(page).count()).resolves.toBe(0);
-    await workbenchSection(page, 'aiBuild').click();
+    await expect.poll(() => workbenchButton.new(page).count()).toBe(0);
+    await tapUntil(workbenchSection(page, 'aiBuild'), workbenchButton.new(page));
     await expect(workbenchButton.new(page).isVisible()).resolves.toBe(true);
     await back(page);
-    expect(await activeUrl(page)).toBe(urlOf('panel1'));
+    await expect.poll(() => activeUrl(page)).toBe(urlOf('panel1'));
 
     for (const [id, badge, body] of [
       ['wexo1', 'Wexo', 'wexo_workbench'],
       ['shop1', 'Vendaro', 'vendaro_workbench'],
       ['dravel1', '拓桐AI', 'dravel_workbench'],
     ] as const) {
-      await openNode(page, id);
-      await expect(page.getByTestId('node_workbench_type_badge').innerText()).resolves.toBe(badge);
+      await open(page, id);
+      await expect.poll(() => page.getByTestId('node_workbench_type_badge').innerText()).toBe(badge);
       // The workbench of a business node arrives with its first opening.
       await page.getByTestId(body).waitFor({ timeout: 60_000 });
-      await expect(workbenchButton.new(page).count()).resolves.toBe(0);
+      await expect.poll(() => workbenchButton.new(page).count()).toBe(0);
       // Hidden behind ⋯ at this width, so out of the accessibility tree: counted by its test id.
-      await expect(page.getByTestId('node_workbench_quick_prompts_button').count()).resolves.toBe(1);
+      await expect.poll(() => page.getByTestId('node_workbench_quick_prompts_button').count()).toBe(1);
       await back(page);
       // the panel that was active before comes back once the business workbench closes
       await expect.poll(() => activeUrl(page), { timeout: 60_000 }).toBe(urlOf('panel1'));
@@ -117,10 +122,10 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
 
   it('closes the workbench with the browser back button', async () => {
     const { context, page } = await seededPhone('en-US');
-    await openNode(page, 'panel2');
+    await open(page, 'panel2');
     await page.goBack();
     await page.getByTestId('node_workbench').waitFor({ state: 'detached', timeout: 60_000 });
-    await expect(page.getByTestId('engineering_hub').isVisible()).resolves.toBe(true);
+    await expect.poll(() => page.getByTestId('engineering_hub').isVisible()).toBe(true);
     await context.close();
   });
 
@@ -130,11 +135,11 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
         const { context, page } = await seededPhone(locale, scheme);
         await screenSettled(page);
         await saveScreenshot(page, `shell-hub-${locale}-${scheme}`);
-        await openNode(page, 'panel1');
+        await open(page, 'panel1');
         await loaded(page);
         await saveScreenshot(page, `shell-workbench-corvane-${locale}-${scheme}`);
         await back(page);
-        await openNode(page, 'mac1');
+        await open(page, 'mac1');
         await loaded(page);
         await saveScreenshot(page, `shell-workbench-pelk-${locale}-${scheme}`);
         await context.close();

@@ -74,12 +74,12 @@ describe.skipIf(!chromiumPath)('routes', () => {
         await expect(top.getByTestId(`placeholder_param_${key}`).innerText(), `${location} ${key}`).resolves.toBe(value);
       }
       // a page's title is its level-1 heading: never one without text
-      const headings = await top.getByRole('heading', { level: 1 }).allInnerTexts();
-      expect(headings.filter((h) => h.trim() === ''), `${location} headings`).toEqual([]);
+      const headings = () => top.getByRole('heading', { level: 1 }).allInnerTexts();
+      await expect.poll(async () => (await headings()).filter((h) => h.trim() === ''), { message: `${location} headings` }).toEqual([]);
       if (location.startsWith('/vendaro/refunds/')) {
         // opened without a store: the page keeps its name and says why it is empty
-        expect(headings).toEqual(['售后详情']);
-        await expect(top.getByTestId('vendaro_refund_missing_site').innerText()).resolves.toContain("This conversation's site is no longer available.");
+        await expect.poll(headings).toEqual(['售后详情']);
+        await expect.poll(() => top.getByTestId('vendaro_refund_missing_site').innerText()).toContain("This conversation's site is no longer available.");
       }
       if (location.startsWith('/vendaro/chat/')) await saveScreenshot(page, 'shell-route-visitor-chat-en-US');
     }
@@ -105,6 +105,8 @@ describe.skipIf(!chromiumPath)('routes', () => {
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
     await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
+    // the two quick taps below are the test: the tab switch must not swallow the first
+    await navigationSettled(page);
     const scan = hubHeader(page).getByRole('button', { name: either('扫码', 'Scan') });
     await scan.click();
     await scan.click({ force: true }).catch(() => {});

@@ -4,6 +4,8 @@ import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { afterFrames } from './support/frames';
 import { mainTab } from './support/app-roles';
 import { tile } from './support/account-roles';
+import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
 
 const brightness = (page: Page) => page.evaluate(() => document.documentElement.dataset.pelkBrightness);
 const background = (page: Page) =>
@@ -12,6 +14,13 @@ const background = (page: Page) =>
 const appearanceTile = (page: Page) => tile(page.getByTestId('settings_screen'), '外观', 'Appearance');
 /** A choice of the appearance sheet, which reads Chinese in both languages. */
 const appearance = (page: Page, label: '浅色' | '深色' | '跟随系统') => page.getByTestId('appearance_sheet').getByRole('radio', { name: new RegExp(`^${label} `) });
+
+/** Opens the appearance sheet from the Me tab and waits until a choice would be taken. */
+async function openAppearance(page: Page): Promise<void> {
+  await mainTab(page, 'me').click();
+  await tapUntil(appearanceTile(page), page.getByTestId('appearance_sheet'));
+  await navigationSettled(page);
+}
 
 async function ready(page: Page): Promise<void> {
   await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
@@ -32,16 +41,14 @@ describe.skipIf(!chromiumPath)('theme mode and language', () => {
     // nothing stored: light, also on a dark system
     expect(await brightness(page)).toBe('light');
     expect(await background(page)).toBe('rgb(244, 247, 251)');
-    await mainTab(page, 'me').click();
-    await appearanceTile(page).click();
+    await openAppearance(page);
     await appearance(page, '深色').click();
-    expect(await brightness(page)).toBe('dark');
-    expect(await background(page)).toBe('rgb(11, 18, 32)');
+    await expect.poll(() => brightness(page)).toBe('dark');
+    await expect.poll(() => background(page)).toBe('rgb(11, 18, 32)');
     await page.reload();
     await ready(page);
     await expect.poll(() => brightness(page)).toBe('dark');
-    await mainTab(page, 'me').click();
-    await appearanceTile(page).click();
+    await openAppearance(page);
     await appearance(page, '跟随系统').click();
     expect(await brightness(page)).toBe('dark');
     await page.emulateMedia({ colorScheme: 'light' });
@@ -72,13 +79,13 @@ describe.skipIf(!chromiumPath)('theme mode and language', () => {
       locale: 'en-US',
     });
     await page.getByTestId('engineering_hub').waitFor({ timeout: 60_000 });
-    await expect(mainTab(page, 'workbench').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect.poll(() => mainTab(page, 'workbench').getAttribute('aria-selected')).toBe('true');
     // the overlay steps aside for a link
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('pelk:link', { detail: 'pelk://servers' })));
     await page.locator('[data-route-location="/servers"]').getByTestId('server_list_screen').waitFor();
     // The tab bar lies under the pushed page, out of the accessibility tree: read by its test id.
-    await expect(page.getByTestId('main_tab_me').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect.poll(() => page.getByTestId('main_tab_me').getAttribute('aria-selected')).toBe('true');
     await context.close();
   });
 });

@@ -13,7 +13,7 @@ import { startSite } from './support/site-port';
 import { appUrl } from './support/app-url';
 import { navigationSettled } from './support/navigation-settled';
 import { screenSettled } from './support/animations-settled';
-import { mainTab } from './support/app-roles';
+import { mainTab, startingWith } from './support/app-roles';
 import { vendaroTab } from './support/vendaro-roles';
 
 const ssoToken = 'sso-cloud-7f3';
@@ -45,6 +45,8 @@ const planner = new VendaroIntakeAnswer((body) => {
 async function openBuilder(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'AI 会话式部署 Vendaro 独立站' }).click({ timeout: 60_000 });
   await page.getByTestId('vendaro_conv_builder').waitFor({ timeout: 60_000 });
+  // what the tests tap next sends or opens things once per tap, so no retapping
+  await navigationSettled(page);
 }
 
 async function send(page: Page, text: string): Promise<void> {
@@ -111,23 +113,24 @@ describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', (
       await page.getByTestId('vendaro_conv_starters').waitFor();
       await send(page, '卖手冲咖啡器具');
       await cards().first().waitFor({ timeout: 60_000 });
-      expect(await page.getByTestId('vendaro_conv_starters').count()).toBe(0);
-      expect(await cards().first().getByTestId('vendaro_conv_product_chips').innerText()).toContain('Gooseneck kettle · $89');
+      await expect.poll(() => page.getByTestId('vendaro_conv_starters').count()).toBe(0);
+      await expect.poll(() => cards().first().getByTestId('vendaro_conv_product_chips').innerText()).toContain('Gooseneck kettle · $89');
     });
 
     it('changes the plan when asked', async () => {
       await send(page, '换成暖咖色');
       await expect.poll(() => cards().count(), { timeout: 60_000 }).toBe(2);
-      expect(await cards().last().innerText()).toContain('Warm roast mornings');
+      await expect.poll(() => cards().last().innerText()).toContain('Warm roast mornings');
     });
 
     it('renames the store in its sheet', async () => {
       await cards().last().getByRole('button', { name: '店名与域名' }).click();
       const sheet = page.getByRole('dialog', { name: '确认店名与上线域名' });
       await sheet.getByLabel('店铺名称').fill('Kettle & Co');
+      await navigationSettled(page);
       await sheet.getByRole('button', { name: '保存', exact: true }).click();
       await expect.poll(() => page.getByTestId('vendaro_conv_builder').getByRole('heading', { level: 1 }).innerText()).toBe('Kettle & Co');
-      expect(await cards().last().innerText()).toContain('Kettle & Co');
+      await expect.poll(() => cards().last().innerText()).toContain('Kettle & Co');
       // Checked once the sheet has gone: its fading text is no finding.
       await sheet.waitFor({ state: 'detached' });
       expect(blocking(await runAxe(page))).toEqual([]);
@@ -138,8 +141,8 @@ describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', (
       await cards().last().getByRole('button', { name: /^立即部署 / }).click();
       await page.getByTestId('vendaro_conv_busy').waitFor();
       await deployed().waitFor({ timeout: 60_000 });
-      expect(await deployed().getByTestId('vendaro_conv_deployed_title').innerText()).toBe('Kettle & Co 已上线');
-      expect(await page.getByText('确认部署「Kettle & Co」（brew-lab.').count()).toBe(1);
+      await expect.poll(() => deployed().getByTestId('vendaro_conv_deployed_title').innerText(), { timeout: 30_000 }).toBe('Kettle & Co 已上线');
+      await expect.poll(() => page.getByText('确认部署「Kettle & Co」（brew-lab.').count()).toBe(1);
       // The plan card's buttons fade back from disabled once the deploy ends; check their settled colours.
       await screenSettled(page);
       expect(blocking(await runAxe(page))).toEqual([]);
@@ -162,16 +165,16 @@ describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', (
 
     it('links the store to the workbench', async () => {
       await deployed().getByRole('button', { name: '接入工作台' }).click();
-      expect(await snack(page)).toBe('已将「Kettle & Co」接入 Vendaro 工作台');
+      await expect.poll(() => snack(page), { timeout: 60_000 }).toBe('已将「Kettle & Co」接入 Vendaro 工作台');
       await page.getByTestId('vendaro_conv_builder').waitFor({ state: 'detached', timeout: 60_000 });
       expect(await storedPreferences(page)).not.toContain(ssoToken);
       await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
       await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
       await mainTab(page, 'workbench').click();
       await navigationSettled(page);
-      await page.locator('[data-testid^="engineering_hub_node_"]:not([data-testid^="engineering_hub_node_more_"])').filter({ hasText: 'Kettle & Co' }).first().click({ timeout: 60_000 });
+      await page.getByTestId('engineering_hub').getByRole('button', { name: startingWith('Kettle & Co') }).first().click({ timeout: 60_000 });
       await page.getByTestId('vendaro_workbench').waitFor({ timeout: 60_000 });
-      expect(await vendaroTab(page, 'overview').getAttribute('aria-selected')).toBe('true');
+      await expect.poll(() => vendaroTab(page, 'overview').getAttribute('aria-selected')).toBe('true');
     });
   });
 
@@ -191,11 +194,11 @@ describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', (
       await card.first().getByRole('button', { name: /^立即部署 / }).click();
       const deployed = page.getByTestId('vendaro_conv_deployed_card');
       await deployed.waitFor({ timeout: 60_000 });
-      expect(await deployed.getByTestId('vendaro_conv_deployed_title').innerText()).toMatch(/ 未部署（本机预览）$/);
-      expect(await deployed.innerText()).toContain('未能连接部署服务，站点尚未发布；以下为本机生成的预览配置。');
+      await expect.poll(() => deployed.getByTestId('vendaro_conv_deployed_title').innerText()).toMatch(/ 未部署（本机预览）$/);
+      await expect.poll(() => deployed.innerText()).toContain('未能连接部署服务，站点尚未发布；以下为本机生成的预览配置。');
       expect(await deployed.getByRole('button', { name: '免密进后台' }).count()).toBe(0);
       expect(await deployed.getByRole('button', { name: 'AI 装修器' }).count()).toBe(0);
-      expect(await page.getByText(/未能部署，已生成本机预览/).count()).toBe(1);
+      await expect.poll(() => page.getByText(/未能部署，已生成本机预览/).count()).toBe(1);
       expect(blocking(await runAxe(page))).toEqual([]);
       await saveScreenshot(page, 'vendaro-builder-local-dark');
     }, 150_000);

@@ -9,7 +9,8 @@ import { expectAccessible } from './support/axe';
 import { navigationSettled } from './support/navigation-settled';
 import { screenSettled } from './support/animations-settled';
 import { afterFrames, imagesSettled } from './support/frames';
-import { mainTab } from './support/app-roles';
+import { hubNode, mainTab, startingWith } from './support/app-roles';
+import { tapUntil } from './support/settled-tap';
 
 type Locale = 'zh-CN' | 'en-US';
 const token = 'wexo-token';
@@ -98,7 +99,7 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
     await navigationSettled(page);
-    await page.getByTestId('engineering_hub_node_wexoA').click();
+    await hubNode(page, 'wexoA', 'Shop A').click();
     await page.getByTestId('wexo_workbench').waitFor({ timeout: 60_000 });
     return page;
   }
@@ -108,11 +109,10 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
   const posts = (server: PeerServer, path: string) => server.requestsTo(path).filter((r) => r.method === 'POST');
 
   async function openTicket(page: Page): Promise<void> {
-    await tab(page, '工单(2)').click();
-    await page.getByTestId('wexo_ticket_7').waitFor();
-    await page.getByTestId('wexo_ticket_7').getByRole('button', { name: '进入会话' }).click();
-    await page.getByTestId('wexo_ticket_detail_screen').waitFor();
+    await tapUntil(tab(page, '工单(2)'), page.getByTestId('wexo_ticket_7'));
+    await tapUntil(page.getByTestId('wexo_ticket_7').getByRole('button', { name: '进入会话' }), page.getByTestId('wexo_ticket_detail_screen'));
     await page.getByTestId('wexo_msg_5').waitFor();
+    await navigationSettled(page);
   }
 
   const expectScreenAccessible = (page: Page, label: string): Promise<void> => expectAccessible(page, { label });
@@ -126,18 +126,17 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
   it.each(['zh-CN', 'en-US'] as const)('lists tickets by status and opens a conversation with its bubbles, inert customer text and the banner (%s)', async (locale) => {
     const { a, b, tracker } = await sites();
     const page = await phone(locale, a, b);
-    await tab(page, '工单(2)').click();
-    await page.getByTestId('wexo_ticket_7').waitFor();
+    await tapUntil(tab(page, '工单(2)'), page.getByTestId('wexo_ticket_7'));
     await expect(page.getByTestId('wexo_ticket_7_badge').innerText()).resolves.toBe('待回复');
-    await expect(page.getByTestId('wexo_ticket_8_badge').innerText()).resolves.toBe('沟通中');
+    await expect.poll(() => page.getByTestId('wexo_ticket_8_badge').innerText()).toBe('沟通中');
     const before = a.server.requestsTo('/api/admin/tickets').length;
+    await navigationSettled(page);
     await page.getByRole('radiogroup', { name: '工单' }).getByRole('radio', { name: '待接待' }).click();
     // the customer inbox polls the same list unfiltered on its own timer, so look past its reads
     await expect.poll(() => a.server.requestsTo('/api/admin/tickets').slice(before).some((r) => r.query.get('status') === 'open')).toBe(true);
     await expectScreenAccessible(page, 'tickets tab');
     await saveScreenshot(page, `wexo-tickets-${locale}`);
-    await page.getByTestId('wexo_ticket_7').getByRole('button', { name: '进入会话' }).click();
-    await page.getByTestId('wexo_msg_5').waitFor();
+    await tapUntil(page.getByTestId('wexo_ticket_7').getByRole('button', { name: '进入会话' }), page.getByTestId('wexo_msg_5'));
     await expect(page.getByTestId('wexo_msg_1').innerText()).resolves.toContain('会话已创建');
     await expect(page.getByTestId('wexo_msg_2').getAttribute('data-sender')).resolves.toBe('customer');
     await expect(page.getByTestId('wexo_msg_3_sender').innerText()).resolves.toMatch(/^智能诊断助手/);
@@ -146,7 +145,7 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     await expect(page.getByTestId('wexo_msg_2_sender').innerText()).resolves.toMatch(/^客户 · 📍 /);
     await expect(page.getByTestId('wexo_msg_5_sender').innerText()).resolves.toContain('📍 美国');
     // "[图片附件]" with its images shows only the images
-    await expect(page.getByTestId('wexo_msg_4').locator('img').count()).resolves.toBe(2);
+    await expect.poll(() => page.getByTestId('wexo_msg_4').locator('img').count()).toBe(2);
     await expect(page.getByTestId('wexo_msg_4').innerText()).resolves.not.toContain('[图片附件]');
     // hostile customer text stays text: nothing ran, nothing was fetched
     await expect(page.getByTestId('wexo_msg_2').innerText()).resolves.toContain('<script>');
@@ -159,7 +158,7 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     const upload = a.server.requestsTo('/uploads/b.png')[0];
     if (upload) expect([upload.headers['x-auth'], upload.headers['authorization']]).toEqual([undefined, undefined]);
     // banner
-    await expect(page.getByTestId('wexo_banner_priority').innerText()).resolves.toBe('高优优先');
+    await expect.poll(() => page.getByTestId('wexo_banner_priority').innerText()).toBe('高优优先');
     await expect.poll(() => page.getByTestId('wexo_banner_pill_wallet').innerText()).toBe('余额 12.50 · 算力 300');
     await expectScreenAccessible(page, 'conversation');
     await saveScreenshot(page, `wexo-conversation-${locale}`);
@@ -193,9 +192,9 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     a.server.fault('POST /api/admin/tickets/:id/reply', { status: 500, body: { msg: '网关忙' }, times: 1 });
     await sendButton(page).click();
     await expect.poll(() => snack(page).innerText()).toBe('回复发送失败：网关忙');
-    await expect(second.count()).resolves.toBe(1);
-    await expect(input.inputValue()).resolves.toBe('已为您补发');
-    await expect(page.locator('[data-testid^="wexo_msg_"][data-sender]').count()).resolves.toBe(4);
+    await expect.poll(() => second.count()).toBe(1);
+    await expect.poll(() => input.inputValue()).toBe('已为您补发');
+    await expect.poll(() => page.locator('[data-testid^="wexo_msg_"][data-sender]').count()).toBe(4);
     expect(posts(a.server, '/api/admin/tickets/upload')).toHaveLength(2);
     await sendButton(page).click();
     await expect.poll(() => posts(a.server, '/api/admin/tickets/7/reply').length).toBe(2);
@@ -209,13 +208,13 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     await reply.waitFor();
     await expect(reply.getAttribute('data-sender')).resolves.toBe('self');
     await expect(reply.innerText()).resolves.toContain('已为您补发');
-    await expect(reply.locator('img').count()).resolves.toBe(2);
+    await expect.poll(() => reply.locator('img').count()).toBe(2);
     const reads = a.server.requestsTo('/api/admin/tickets/7').length;
     await page.getByRole('button', { name: '刷新会话记录' }).click();
     await expect.poll(() => a.server.requestsTo('/api/admin/tickets/7').length).toBeGreaterThan(reads);
-    await expect(sendButton(page).isEnabled()).resolves.toBe(true);
-    await expect(reply.innerText()).resolves.toContain('已为您补发');
-    await expect(page.locator('[data-testid^="wexo_msg_"][data-sender="self"]').count()).resolves.toBe(2);
+    await expect.poll(() => sendButton(page).isEnabled()).toBe(true);
+    await expect.poll(() => reply.innerText()).toContain('已为您补发');
+    await expect.poll(() => page.locator('[data-testid^="wexo_msg_"][data-sender="self"]').count()).toBe(2);
   });
 
   it('tells the person when the browser resent a reply whose kept-alive connection closed unanswered', async () => {
@@ -232,7 +231,7 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
       .toMatch(/^这条回复被网络重复送达 (\d+) 次，客户会看到重复的回复 \/ \1$/);
     // One tap, and the browser sent it again on its own: the app found both copies and said so.
     expect(posts(a.server, '/api/admin/tickets/7/reply').length).toBeGreaterThan(1);
-    await expect(replyInput(page).inputValue()).resolves.toBe('');
+    await expect.poll(() => replyInput(page).inputValue()).toBe('');
   });
 
   it('pastes clipboard text at the selection and takes at most five images', async () => {
@@ -256,7 +255,7 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     await expect.poll(() => snack(page).innerText()).toBe('单条消息最多可添加 5 张图片附件');
     await expect(pending.count()).resolves.toBe(5);
     await composer(page).getByRole('button', { name: '移除第 1 张图片' }).click();
-    await expect(pending.count()).resolves.toBe(4);
+    await expect.poll(() => pending.count()).toBe(4);
   });
 
   it('fills the template reply without a gateway, shows the customer sheet and opens an order from the banner', async () => {
@@ -265,17 +264,17 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     await openTicket(page);
     await composer(page).getByRole('button', { name: 'AI 结合账单拟稿' }).click();
     await expect.poll(() => replyInput(page).inputValue()).toContain('您好！感谢联系 Shop A。我们已核实到您的订单（W1002，金额 50.00 USD）已支付成功');
-    await page.getByTestId('wexo_banner_order_W1002').click();
+    await page.getByTestId('wexo_banner_pills').getByRole('button', { name: '订单 W1002 (50.00 USD)' }).click();
     await page.getByTestId('wexo_order_sheet').waitFor();
     await page.keyboard.press('Escape');
     await page.getByTestId('wexo_order_sheet').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: '客户完整信息' }).click();
-    await page.getByTestId('wexo_ticket_customer_sheet').waitFor();
+    await tapUntil(page.getByRole('button', { name: '客户完整信息' }), page.getByTestId('wexo_ticket_customer_sheet'));
     await expect.poll(() => page.getByTestId('wexo_customer_wallet').count()).toBe(1);
-    await expect(page.getByTestId('wexo_customer_name').innerText()).resolves.toBe('bo@example.com');
-    await expect(page.getByTestId('wexo_customer_orders').innerText()).resolves.toContain('关联订单记录');
-    await expect(page.getByTestId('wexo_trail_steps').innerText()).resolves.toContain('访问与行为时间轴 (2)');
+    await expect.poll(() => page.getByTestId('wexo_customer_name').innerText()).toBe('bo@example.com');
+    await expect.poll(() => page.getByTestId('wexo_customer_orders').innerText()).toContain('关联订单记录');
+    await expect.poll(() => page.getByTestId('wexo_trail_steps').innerText()).toContain('访问与行为时间轴 (2)');
     const before = a.server.requestsTo('/api/admin/tickets/7').length;
+    await navigationSettled(page);
     await page.getByTestId('wexo_ticket_customer_sheet').getByRole('button', { name: '刷新客户档案' }).click();
     await expect.poll(() => a.server.requestsTo('/api/admin/tickets/7').length).toBeGreaterThan(before);
     await screenSettled(page);
@@ -297,12 +296,12 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     }));
     a.data.orders = [{ id: 'W1002', amount: 50, currency: 'USD', payStatus: 'paid', status: 'completed', contactEmail: 'bo@example.com', productName: '额度充值' }];
     const page = await phone('zh-CN', a, b);
-    await tab(page, '访客').click();
-    await page.getByTestId('wexo_visitor_v0').waitFor();
-    await expect(page.getByTestId('wexo_visitors_title').innerText()).resolves.toBe('是谁在访问 (10/25)');
-    await page.getByTestId('wexo_visitors_identity_identified').click();
-    await expect.poll(() => page.getByTestId('wexo_visitors_title').innerText()).toBe('是谁在访问 (6)');
+    await tapUntil(tab(page, '访客'), page.getByTestId('wexo_visitor_v0'));
+    await expect.poll(() => page.getByTestId('wexo_visitors_title').innerText()).toBe('是谁在访问 (10/25)');
     const visitors = page.getByTestId('wexo_visitors_tab');
+    await navigationSettled(page);
+    await visitors.getByRole('radio', { name: startingWith('已识别用户') }).click();
+    await expect.poll(() => page.getByTestId('wexo_visitors_title').innerText()).toBe('是谁在访问 (6)');
     await visitors.getByRole('button', { name: '重置', exact: true }).click();
     await visitors.getByRole('button', { name: '搜索访客' }).click();
     await visitors.getByRole('textbox', { name: '搜索访客' }).fill('u3@');
@@ -316,13 +315,14 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     await expect.poll(() => a.server.requests.filter((r) => r.path.includes('visitors')).at(-1)?.query.get('range')).toBe('7d');
     await expectScreenAccessible(page, 'visitors tab');
     await saveScreenshot(page, 'wexo-visitors-zh-CN');
-    await page.getByTestId('wexo_visitor_v0').click();
+    await visitors.getByRole('button', { name: startingWith('bo@example.com') }).click();
     await page.getByTestId('wexo_visitor_sheet').waitFor();
-    await page.getByTestId('wexo_visitor_order_W1002').waitFor();
+    const visitorOrder = page.getByTestId('wexo_visitor_sheet').getByRole('button', { name: startingWith('额度充值') });
+    await visitorOrder.waitFor();
     await screenSettled(page);
     await expectScreenAccessible(page, 'visitor sheet');
     await saveScreenshot(page, 'wexo-visitor-sheet-zh-CN');
-    await page.getByTestId('wexo_visitor_order_W1002').click();
+    await visitorOrder.click();
     await page.getByTestId('wexo_order_sheet').waitFor();
   });
 });

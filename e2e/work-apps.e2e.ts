@@ -11,6 +11,7 @@ import { afterFrames } from './support/frames';
 import { navigationSettled } from './support/navigation-settled';
 import { followRequests } from './support/requests';
 import { either, hubNode, mainTab, startingWith } from './support/app-roles';
+import { tapUntil } from './support/settled-tap';
 
 const seriousViolations = (page: Page, scope: string): Promise<string[]> => blockingFindings(page, { within: [scope] });
 
@@ -54,9 +55,11 @@ describe.skipIf(!chromiumPath)('work apps in Chromium against the fake desktop n
 
   async function openApp(page: Page): Promise<void> {
     await mainTab(page, 'workbench').click();
-    await hubNode(page, 'desk', 'Dev Mac').click({ timeout: 60_000 });
-    await page.getByTestId('code_hub_screen').getByRole('tab', { name: either('工作应用', 'Work Apps') }).click({ timeout: 60_000 });
-    await page.getByTestId('work_app_directory_card').waitFor({ timeout: 60_000 });
+    await hubNode(page, 'desk', 'Dev Mac').waitFor({ timeout: 60_000 });
+    await tapUntil(hubNode(page, 'desk', 'Dev Mac'), page.getByTestId('code_hub_screen'));
+    const tab = page.getByTestId('code_hub_screen').getByRole('tab', { name: either('工作应用', 'Work Apps') });
+    await tab.waitFor({ timeout: 60_000 });
+    await tapUntil(tab, page.getByTestId('work_app_directory_card'));
   }
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
@@ -66,20 +69,19 @@ describe.skipIf(!chromiumPath)('work apps in Chromium against the fake desktop n
       page.on('pageerror', (e) => errors.push(String(e)));
       try {
         await openApp(page);
-        const order = await page.locator('[data-testid^="work_app_directory_item_"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
-        expect(order).toEqual(['shopify', 'app-c', 'app-b', 'app-a'].map((id) => `work_app_directory_item_${id}`));
-        await expect(page.getByTestId('work_app_pending_badge_shopify').innerText()).resolves.toBe(locale === 'zh-CN' ? '1 待审批' : '1 pending');
-        await expect(page.getByTestId('code_hub_counter').innerText()).resolves.toBe(locale === 'zh-CN' ? '4 个' : '4');
+        const order = () => page.locator('[data-testid^="work_app_directory_item_"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+        await expect.poll(order).toEqual(['shopify', 'app-c', 'app-b', 'app-a'].map((id) => `work_app_directory_item_${id}`));
+        await expect.poll(() => page.getByTestId('work_app_pending_badge_shopify').innerText()).toBe(locale === 'zh-CN' ? '1 待审批' : '1 pending');
+        await expect.poll(() => page.getByTestId('code_hub_counter').innerText()).toBe(locale === 'zh-CN' ? '4 个' : '4');
         expect(await seriousViolations(page, '[data-testid="code_hub_screen"]')).toEqual([]);
         await saveScreenshot(page, `work-app-directory-${locale}`);
 
         await appRow(page, 'Delta Shop').click();
         await page.getByTestId('work_app_sessions_screen').waitFor();
         await page.getByTestId('work_app_active_account_banner').waitFor();
-        await quickStart(page, 'Restock').click();
-        await page.getByTestId('work_app_new_task_sheet').waitFor();
-        await expect(page.getByTestId('work_app_sheet_title').innerText()).resolves.toBe('Restock');
-        await expect(taskSheet(page).getByRole('textbox', { name: either('输入要执行的任务内容，留空则直接进入空白会话', 'Describe what you want this app to do, or leave empty to open an empty session') }).inputValue()).resolves.toBe('Restock the best sellers');
+        await tapUntil(quickStart(page, 'Restock'), taskSheet(page));
+        await expect.poll(() => page.getByTestId('work_app_sheet_title').innerText()).toBe('Restock');
+        await expect.poll(() => taskSheet(page).getByRole('textbox', { name: either('输入要执行的任务内容，留空则直接进入空白会话', 'Describe what you want this app to do, or leave empty to open an empty session') }).inputValue()).toBe('Restock the best sellers');
         expect(await seriousViolations(page, '[data-testid="work_app_new_task_sheet"]')).toEqual([]);
         const created = apps.creations.length;
         await createAndSend(page).click();
@@ -107,9 +109,10 @@ describe.skipIf(!chromiumPath)('work apps in Chromium against the fake desktop n
     const { context, page } = await seededPhone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], 'en-US');
     try {
       await openApp(page);
-      await appRow(page, 'Delta Shop').click();
-      await quickStart(page, 'Restock').click();
-      await page.getByTestId('work_app_new_task_sheet').waitFor();
+      await tapUntil(appRow(page, 'Delta Shop'), page.getByTestId('work_app_sessions_screen'));
+      await tapUntil(quickStart(page, 'Restock'), taskSheet(page));
+      // creating sends the first prompt: one tap, once the sheet has settled
+      await navigationSettled(page);
       // The new session's history is held until the conversation is left, so its selection is still under way.
       let release = (): void => undefined;
       node.server.fault('GET /api/pelk/sessions/:id/message', { holdUntil: new Promise<void>((r) => (release = r)), times: 1 });
