@@ -92,27 +92,9 @@ async function selectConnections(context: NavContext, ref: ProviderContainer, en
   await enableInOrder(engine, candidates.filter((n) => chosen.has(n.id)), sameAccount);
 }
 
-/** Which saved connections travel with the site account, and everything to change that. */
-export function ConnectionSyncScreen(): ReactNode {
-  useWatch(connectionSyncRevisionProvider);
-  useSiteSession();
-  const engine = useRead(connectionSyncServiceProvider);
-  const container = useContainer();
-  const context = useNavContext();
-  const canPop = useCanPop();
-  const t = useConnectionSyncL10n();
-  const p = useViewPalette();
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-
+/** What the cards can do; each step checks the account has not changed since the screen drew it. */
+function connectionSyncActions(engine: ConnectionSyncService, container: ProviderContainer, context: NavContext, t: ConnectionSyncL10n, counts: ReturnType<typeof connectionSyncCounts>) {
   const currentAccount = captureAccount();
-  const signedIn = SiteSessionStore.accountScope !== null;
-  const nodes = StorageService.getServerList();
-  const links = engine.links;
-  const linkFor = (id: string) => engine.linkFor(id);
-  const counts = connectionSyncCounts(links.values(), nodes, linkFor);
-  const syncAction = signedIn && engine.started && !engine.syncing ? () => void engine.sync() : undefined;
-  const signIn = () => void FeatureRouteRegistry.accountSignInOpener?.(context);
-
   const resolve = (linkId: string, keepLocal: boolean): void => {
     if (currentAccount()) void engine.resolveConflict(linkId, keepLocal);
   };
@@ -142,24 +124,99 @@ export function ConnectionSyncScreen(): ReactNode {
   const authorize = (node: ServerConnection): void => {
     if (currentAccount()) void FeatureRouteRegistry.serverLoginOpener?.(context, node);
   };
+  const restore = (linkId: string): void => {
+    if (currentAccount()) void engine.restoreLocal(linkId);
+  };
+  return { resolve, resolveLocal, remove, syncAccess, authorize, restore };
+}
+
+function ConnectionSyncAppBar(props: { t: ConnectionSyncL10n }): ReactNode {
+  const { t } = props;
+  const context = useNavContext();
+  const canPop = useCanPop();
+  const p = useViewPalette();
+  return (
+  <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
+      <Toolbar sx={{ minHeight: 60 }}>
+        {canPop && (
+          <IconButton data-testid="page_back_button" aria-label={t.workbenchBack} edge="start" onClick={() => context.navigator?.pop()} sx={{ mr: space.md, width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}>
+            <ArrowBackIosNewRounded fontSize="small" />
+          </IconButton>
+        )}
+        <Typography component="h1" sx={{ fontSize: typeScale.headline, fontWeight: 700 }}>
+          {t.syncScreenTitle}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function ConnectionSyncStoredSections(props: { restorable: ReturnType<typeof connectionSyncCounts>['restorable']; waiting: ReturnType<typeof connectionSyncCounts>['waiting']; actions: ReturnType<typeof connectionSyncActions> }): ReactNode {
+  const { restorable, waiting, actions } = props;
+  const t = useConnectionSyncL10n();
+  return (
+    <>
+      {restorable.length > 0 && (
+        <>
+          <ConnectionSyncSectionHeading testId="connection_sync_restore_heading" title={t.syncReadyToRestore} count={restorable.length} />
+          {restorable.map((link) => (
+            <ConnectionSyncStoredCard
+              key={link.id}
+              link={link}
+              awaitingDeletion={false}
+              restore={() => actions.restore(link.id)}
+              useAccountVersion={() => actions.resolve(link.id, false)}
+              keepLocalVersion={() => actions.resolve(link.id, true)}
+            />
+          ))}
+        </>
+      )}
+      {waiting.length > 0 && (
+        <>
+          <ConnectionSyncSectionHeading testId="connection_sync_waiting_heading" title={t.syncWaitingChanges} count={waiting.length} />
+          {waiting.map((link) => (
+            <ConnectionSyncStoredCard
+              key={link.id}
+              link={link}
+              awaitingDeletion
+              restore={() => undefined}
+              useAccountVersion={() => actions.resolve(link.id, false)}
+              keepLocalVersion={() => actions.resolve(link.id, true)}
+            />
+          ))}
+        </>
+    )}
+    </>
+  );
+}
+
+/** Which saved connections travel with the site account, and everything to change that. */
+export function ConnectionSyncScreen(): ReactNode {
+  useWatch(connectionSyncRevisionProvider);
+  useSiteSession();
+  const engine = useRead(connectionSyncServiceProvider);
+  const container = useContainer();
+  const context = useNavContext();
+  const t = useConnectionSyncL10n();
+  const p = useViewPalette();
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+
+  const signedIn = SiteSessionStore.accountScope !== null;
+  const nodes = StorageService.getServerList();
+  const links = engine.links;
+  const linkFor = (id: string) => engine.linkFor(id);
+  const counts = connectionSyncCounts(links.values(), nodes, linkFor);
+  const syncAction = signedIn && engine.started && !engine.syncing ? () => void engine.sync() : undefined;
+  const signIn = () => void FeatureRouteRegistry.accountSignInOpener?.(context);
+
+  const actions = connectionSyncActions(engine, container, context, t, counts);
 
   const failure = engine.failure;
   const selectEnabled = signedIn && engine.started && counts.localOnly >= 1;
   const noLocal = nodes.length === 0;
   return (
     <Box data-testid="connection_sync_screen" sx={{ backgroundColor: p.background, height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
-        <Toolbar sx={{ minHeight: 60 }}>
-          {canPop && (
-            <IconButton data-testid="page_back_button" aria-label={t.workbenchBack} edge="start" onClick={() => context.navigator?.pop()} sx={{ mr: space.md, width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}>
-              <ArrowBackIosNewRounded fontSize="small" />
-            </IconButton>
-          )}
-          <Typography component="h1" sx={{ fontSize: typeScale.headline, fontWeight: 700 }}>
-            {t.syncScreenTitle}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ConnectionSyncAppBar t={t} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={() => engine.sync()} scrollRef={setScroller} testId="connection_sync_refresh">
           <ScrollParent.Provider value={scroller}>
@@ -180,7 +237,7 @@ export function ConnectionSyncScreen(): ReactNode {
                 <ConnectionSyncNotice testId="connection_sync_failure" message={connectionSyncFailureText(t, failure)} action={syncAction} />
               )}
               {signedIn && engine.started && counts.needingAccessBackup.length > 0 && (
-                <ConnectionSyncNotice testId="connection_sync_access_notice" message={t.syncAccessNotice} action={() => void syncAccess()} actionLabel={t.syncAccessAction} />
+                <ConnectionSyncNotice testId="connection_sync_access_notice" message={t.syncAccessNotice} action={() => void actions.syncAccess()} actionLabel={t.syncAccessAction} />
               )}
               {(!noLocal || (counts.restorable.length === 0 && counts.waiting.length === 0)) && (
                 <ConnectionSyncSectionHeading
@@ -202,46 +259,15 @@ export function ConnectionSyncScreen(): ReactNode {
                   <ConnectionSyncCard
                     node={node}
                     link={engine.linkFor(node.id)}
-                    authorize={() => authorize(node)}
-                    removeFromDevice={() => void remove(node.id, false)}
-                    deleteFromAccount={() => void remove(node.id, true)}
-                    useAccountVersion={() => resolveLocal(node.id, false)}
-                    keepLocalVersion={() => resolveLocal(node.id, true)}
+                    authorize={() => actions.authorize(node)}
+                    removeFromDevice={() => void actions.remove(node.id, false)}
+                    deleteFromAccount={() => void actions.remove(node.id, true)}
+                    useAccountVersion={() => actions.resolveLocal(node.id, false)}
+                    keepLocalVersion={() => actions.resolveLocal(node.id, true)}
                   />
                 )}
               />
-              {counts.restorable.length > 0 && (
-                <>
-                  <ConnectionSyncSectionHeading testId="connection_sync_restore_heading" title={t.syncReadyToRestore} count={counts.restorable.length} />
-                  {counts.restorable.map((link) => (
-                    <ConnectionSyncStoredCard
-                      key={link.id}
-                      link={link}
-                      awaitingDeletion={false}
-                      restore={() => {
-                        if (currentAccount()) void engine.restoreLocal(link.id);
-                      }}
-                      useAccountVersion={() => resolve(link.id, false)}
-                      keepLocalVersion={() => resolve(link.id, true)}
-                    />
-                  ))}
-                </>
-              )}
-              {counts.waiting.length > 0 && (
-                <>
-                  <ConnectionSyncSectionHeading testId="connection_sync_waiting_heading" title={t.syncWaitingChanges} count={counts.waiting.length} />
-                  {counts.waiting.map((link) => (
-                    <ConnectionSyncStoredCard
-                      key={link.id}
-                      link={link}
-                      awaitingDeletion
-                      restore={() => undefined}
-                      useAccountVersion={() => resolve(link.id, false)}
-                      keepLocalVersion={() => resolve(link.id, true)}
-                    />
-                  ))}
-                </>
-              )}
+              <ConnectionSyncStoredSections restorable={counts.restorable} waiting={counts.waiting} actions={actions} />
               <ConnectionSyncPrivacyNote context={context} />
             </Box>
           </ScrollParent.Provider>

@@ -90,35 +90,24 @@ export function warmConversationList(): void {
   v.getTotalSize();
 }
 
-export function ChatHubConversationList(props: ChatHubConversationListProps): ReactNode {
-  const { state, scrollRef } = props;
-  const p = usePalette();
-  const t = useChatHubConversationL10n();
-  const hub = props.onCapsuleAction !== undefined;
-  const messages = state.messages;
-  const total = messages.length;
+function rowKeyOf(rows: readonly Row[], messages: ChatHubState['messages'], i: number): string {
+  const row = rows[i];
+  if (!row || row.kind === 'banner') return bannerKey;
+  return `${messages[row.index]!.id}_${row.index}`;
+}
 
-  const [messageWindow, setWindow] = useState(initialMessageWindow);
-  const [seen, setSeen] = useState({ threadId: state.activeThreadId, count: total });
-  let shownWindow = messageWindow;
-  if (seen.threadId !== state.activeThreadId || seen.count !== total) {
-    shownWindow = nextMessageWindow(messageWindow, seen, { threadId: state.activeThreadId, count: total }, !hub);
-    setSeen({ threadId: state.activeThreadId, count: total });
-    if (shownWindow !== messageWindow) setWindow(shownWindow);
-  }
+/** The room above row `i`: the hub spaces every item alike, a transcript by what the two rows are. */
+function rowGapBefore(rows: readonly Row[], messages: ChatHubState['messages'], hub: boolean, i: number): number {
+  if (i === 0) return 0;
+  if (hub) return hubItemGap;
+  const row = rows[i]!;
+  const prev = rows[i - 1]!;
+  if (row.kind !== 'message') return 0;
+  return transcriptGapBefore(prev.kind === 'banner' ? 'banner' : messages[prev.index]!, messages[row.index]!);
+}
 
-  const styleSheet = useMemo(() => conversationMarkdownStyle(props.textColor, p), [props.textColor, p]);
-
-  // Items keep one handler for their whole life; it always calls the caller's latest.
-  const capsule = useRef(props.onCapsuleAction);
-  capsule.current = props.onCapsuleAction;
-  const stableCapsule = useCallback((action: ChatCapsuleActionType, options: { prompt: string }) => capsule.current?.(action, options), []);
-
-  const { start, showBanner } = visibleMessageWindow(messages, shownWindow);
-  const rows: Row[] = [];
-  if (showBanner) rows.push({ kind: 'banner' });
-  for (let i = start; i < total; i++) rows.push({ kind: 'message', index: i });
-
+/** Unfolds older messages and keeps the row the reader was looking at where it was. */
+function useLoadEarlier(scrollRef: RefObject<HTMLDivElement | null>, shownWindow: number, total: number, setWindow: (next: number) => void): (all: boolean) => void {
   const loading = useRef(false);
   const frame = useRef(0);
   // Every frame below is kept in `frame`, so cancelling it stops the chain when the list goes.
@@ -154,20 +143,41 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
       if (passes > 1) holdRow(el, anchor, passes - 1);
     });
   };
+  return loadEarlier;
+}
 
-  const rowKey = (i: number): string => {
-    const row = rows[i];
-    if (!row || row.kind === 'banner') return bannerKey;
-    return `${messages[row.index]!.id}_${row.index}`;
-  };
-  const gapBefore = (i: number): number => {
-    if (i === 0) return 0;
-    if (hub) return hubItemGap;
-    const row = rows[i]!;
-    const prev = rows[i - 1]!;
-    if (row.kind !== 'message') return 0;
-    return transcriptGapBefore(prev.kind === 'banner' ? 'banner' : messages[prev.index]!, messages[row.index]!);
-  };
+export function ChatHubConversationList(props: ChatHubConversationListProps): ReactNode {
+  const { state, scrollRef } = props;
+  const p = usePalette();
+  const t = useChatHubConversationL10n();
+  const hub = props.onCapsuleAction !== undefined;
+  const messages = state.messages;
+  const total = messages.length;
+
+  const [messageWindow, setWindow] = useState(initialMessageWindow);
+  const [seen, setSeen] = useState({ threadId: state.activeThreadId, count: total });
+  let shownWindow = messageWindow;
+  if (seen.threadId !== state.activeThreadId || seen.count !== total) {
+    shownWindow = nextMessageWindow(messageWindow, seen, { threadId: state.activeThreadId, count: total }, !hub);
+    setSeen({ threadId: state.activeThreadId, count: total });
+    if (shownWindow !== messageWindow) setWindow(shownWindow);
+  }
+
+  const styleSheet = useMemo(() => conversationMarkdownStyle(props.textColor, p), [props.textColor, p]);
+
+  // Items keep one handler for their whole life; it always calls the caller's latest.
+  const capsule = useRef(props.onCapsuleAction);
+  capsule.current = props.onCapsuleAction;
+  const stableCapsule = useCallback((action: ChatCapsuleActionType, options: { prompt: string }) => capsule.current?.(action, options), []);
+
+  const { start, showBanner } = visibleMessageWindow(messages, shownWindow);
+  const rows: Row[] = [];
+  if (showBanner) rows.push({ kind: 'banner' });
+  for (let i = start; i < total; i++) rows.push({ kind: 'message', index: i });
+
+  const loadEarlier = useLoadEarlier(scrollRef, shownWindow, total, setWindow);
+  const rowKey = (i: number): string => rowKeyOf(rows, messages, i);
+  const gapBefore = (i: number): number => rowGapBefore(rows, messages, hub, i);
 
   // The list first draws its rows at their estimated places and takes up its scroller a task
   // later: taking it up and measuring rows read layout back, which in the opening's own task forced

@@ -28,9 +28,9 @@ import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 const accent = tone.blue600;
 
-/** `parent` is the page under the sheet: the site builder opens onto it. */
-export function PortalProjectWorkflowSheet(props: { project: PortalProject; parent: NavContext | null }): ReactNode {
-  const p = usePalette();
+type WorkflowSheetProps = { project: PortalProject; parent: NavContext | null };
+
+function usePortalWorkflowState(props: WorkflowSheetProps) {
   const t = usePortalTexts();
   const isZh = isChinesePortalLocale(usePortalLocale());
   const context = useNavContext();
@@ -98,7 +98,75 @@ export function PortalProjectWorkflowSheet(props: { project: PortalProject; pare
     });
   };
 
+  return { t, isZh, context, fields, values, setValues, valuesRef, running, error, result, fillSamples, execute, copy, monetize };
+}
+
+function WorkflowFields(props: { fields: PortalProject['runManifest']['inputs']; values: Record<string, string>; isZh: boolean; onChange: (key: string, value: string) => void }): ReactNode {
+  const { isZh } = props;
+  const p = usePalette();
   const fieldSx = { width: '100%', px: space.lg, py: space.mdPlus, borderRadius: radiusScale.card, backgroundColor: p.surfaceMuted, color: p.textPrimary, fontSize: typeScale.body } as const;
+  return (
+    <>
+      {props.fields.map((f, i) => {
+        const label = f.localizedLabel(isZh);
+        const id = `portal_workflow_field_${i}`;
+        return (
+          <Box key={`${i}:${f.key}`} sx={{ mt: space.lg }}>
+            <Typography component="label" htmlFor={id} sx={{ display: 'block', fontSize: typeScale.label, fontWeight: 700, color: p.textPrimary, mb: space.sm }}>
+              {label}
+            </Typography>
+            <InputBase
+              id={id}
+              value={props.values[f.key] ?? ''}
+              placeholder={f.localizedHint(isZh)}
+              onChange={(e) => props.onChange(f.key, e.target.value)}
+              multiline={f.type === 'textarea'}
+              maxRows={f.type === 'textarea' ? 3 : undefined}
+              inputProps={{ 'data-testid': `portal_workflow_input_${f.key}`, inputMode: f.type === 'url' ? 'url' : 'text' }}
+              sx={fieldSx}
+            />
+          </Box>
+        );
+      })}
+    </>
+  );
+}
+
+function WorkflowResultCard(props: { result: PortalWorkflowTrialResult; onCopy: () => void; onMonetize: () => void }): ReactNode {
+  const { result } = props;
+  const p = usePalette();
+  const t = usePortalTexts();
+  return (
+    <Box data-testid="portal_workflow_sheet_result" sx={{ mt: space.lgPlus, p: spacing('lg', 'lgPlus'), borderRadius: radiusScale.panel, backgroundColor: p.surfaceMuted, border: `1px solid ${p.border}` }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
+        <Typography data-testid="portal_workflow_sheet_meta" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, fontWeight: 700, color: p.primaryBlueText, fontVariantNumeric: 'tabular-nums' }}>
+          {workflowResultHeader(result)}
+        </Typography>
+        <Button data-testid="portal_workflow_sheet_copy" onClick={props.onCopy} sx={{ minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth, fontSize: typeScale.label, color: p.primaryBlueText }}>
+          {t.portalWorkflowCopy}
+        </Button>
+      </Box>
+      {result.previewNotice !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.warningText, mb: space.sm }}>{result.previewNotice}</Typography>}
+      <Typography data-testid="portal_workflow_sheet_output" sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.6, color: p.textPrimary, whiteSpace: 'pre-wrap', userSelect: 'text', wordBreak: 'break-word' }}>
+        {result.output}
+      </Typography>
+      <Button
+        fullWidth
+        data-testid="portal_workflow_sheet_monetize"
+        startIcon={<RocketLaunchRounded />}
+        onClick={props.onMonetize}
+        sx={{ mt: space.lg, minHeight: touchTarget.minHeight, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText }}
+      >
+        {result.monetizeEngine === 'vendaro' ? t.portalLaunchVendaro : t.portalCloneSite}
+      </Button>
+    </Box>
+  );
+}
+
+/** `parent` is the page under the sheet: the site builder opens onto it. */
+export function PortalProjectWorkflowSheet(props: WorkflowSheetProps): ReactNode {
+  const p = usePalette();
+  const { t, isZh, context, fields, values, setValues, valuesRef, running, error, result, fillSamples, execute, copy, monetize } = usePortalWorkflowState(props);
   return (
     <Box data-testid="portal_workflow_sheet" sx={{ backgroundColor: p.surface, borderRadius: corners('large', 'large', 0, 0), p: spacing('md', 'xlPlus', 'xxxl'), overflowY: 'auto' }}>
       <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mb: space.mdPlus }} />
@@ -117,27 +185,7 @@ export function PortalProjectWorkflowSheet(props: { project: PortalProject; pare
       <Typography component="h2" sx={{ mt: space.sm, fontSize: typeScale.headline, fontWeight: 800, color: p.textPrimary }}>
         {props.project.name}
       </Typography>
-      {fields.map((f, i) => {
-        const label = f.localizedLabel(isZh);
-        const id = `portal_workflow_field_${i}`;
-        return (
-          <Box key={`${i}:${f.key}`} sx={{ mt: space.lg }}>
-            <Typography component="label" htmlFor={id} sx={{ display: 'block', fontSize: typeScale.label, fontWeight: 700, color: p.textPrimary, mb: space.sm }}>
-              {label}
-            </Typography>
-            <InputBase
-              id={id}
-              value={values[f.key] ?? ''}
-              placeholder={f.localizedHint(isZh)}
-              onChange={(e) => setValues({ ...valuesRef.current, [f.key]: e.target.value })}
-              multiline={f.type === 'textarea'}
-              maxRows={f.type === 'textarea' ? 3 : undefined}
-              inputProps={{ 'data-testid': `portal_workflow_input_${f.key}`, inputMode: f.type === 'url' ? 'url' : 'text' }}
-              sx={fieldSx}
-            />
-          </Box>
-        );
-      })}
+      <WorkflowFields fields={fields} values={values} isZh={isZh} onChange={(key, value) => setValues({ ...valuesRef.current, [key]: value })} />
       <Button
         fullWidth
         variant="contained"
@@ -155,29 +203,7 @@ export function PortalProjectWorkflowSheet(props: { project: PortalProject; pare
         </Typography>
       )}
       {result && (
-        <Box data-testid="portal_workflow_sheet_result" sx={{ mt: space.lgPlus, p: spacing('lg', 'lgPlus'), borderRadius: radiusScale.panel, backgroundColor: p.surfaceMuted, border: `1px solid ${p.border}` }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
-            <Typography data-testid="portal_workflow_sheet_meta" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, fontWeight: 700, color: p.primaryBlueText, fontVariantNumeric: 'tabular-nums' }}>
-              {workflowResultHeader(result)}
-            </Typography>
-            <Button data-testid="portal_workflow_sheet_copy" onClick={() => void copy()} sx={{ minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth, fontSize: typeScale.label, color: p.primaryBlueText }}>
-              {t.portalWorkflowCopy}
-            </Button>
-          </Box>
-          {result.previewNotice !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.warningText, mb: space.sm }}>{result.previewNotice}</Typography>}
-          <Typography data-testid="portal_workflow_sheet_output" sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.6, color: p.textPrimary, whiteSpace: 'pre-wrap', userSelect: 'text', wordBreak: 'break-word' }}>
-            {result.output}
-          </Typography>
-          <Button
-            fullWidth
-            data-testid="portal_workflow_sheet_monetize"
-            startIcon={<RocketLaunchRounded />}
-            onClick={() => void monetize()}
-            sx={{ mt: space.lg, minHeight: touchTarget.minHeight, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText }}
-          >
-            {result.monetizeEngine === 'vendaro' ? t.portalLaunchVendaro : t.portalCloneSite}
-          </Button>
-        </Box>
+        <WorkflowResultCard result={result} onCopy={() => void copy()} onMonetize={() => void monetize()} />
       )}
     </Box>
   );

@@ -18,6 +18,7 @@ import {
   UnifiedInboxChannel,
   unifiedCustomerInboxProvider,
   type UnifiedCustomerConversation,
+  type UnifiedCustomerInboxState,
 } from '../controllers/unified-customer-inbox-controller';
 import { openVendaroConversation, openWexoConversation } from '../widgets/customer-conversation-navigation';
 
@@ -89,11 +90,104 @@ const ConversationRow = memo(function ConversationRow(props: { item: UnifiedCust
   );
 });
 
+function InboxAppBar(props: { loading: boolean; onRefresh: () => void }): ReactNode {
+  const p = usePalette();
+  const ctx = useNavContext();
+  const canPop = useCanPop();
+  return (
+    <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
+      <Toolbar sx={{ minHeight: 56, gap: space.xs }}>
+        {canPop && (
+          <IconButton aria-label={tx.back} data-testid="unified_inbox_back" edge="start" onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary, width: touchTarget.minWidth, height: touchTarget.minHeight }}>
+            <ArrowBackIosNewRounded fontSize="small" />
+          </IconButton>
+        )}
+        <Typography component="h1" sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, flex: 1 }}>
+          {tx.title}
+        </Typography>
+        <AppTooltip title={tx.refresh}>
+          <span>
+            <IconButton aria-label={tx.refresh} data-testid="unified_inbox_refresh" disabled={props.loading} onClick={props.onRefresh} sx={{ color: p.textPrimary, width: touchTarget.minWidth, height: touchTarget.minHeight }}>
+              <RefreshRounded />
+            </IconButton>
+          </span>
+        </AppTooltip>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function InboxSearchField(props: { query: string; searchQuery: string; onChange: (value: string) => void }): ReactNode {
+  const p = usePalette();
+  return (
+    <TextField
+      size="small"
+      fullWidth
+      value={props.query}
+      placeholder={tx.searchHint}
+      onChange={(e) => props.onChange(e.target.value)}
+      slotProps={{
+        htmlInput: { 'data-testid': 'unified_customer_inbox_search', 'aria-label': tx.searchHint },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchRounded fontSize="small" />
+            </InputAdornment>
+          ),
+          endAdornment:
+            props.searchQuery !== '' ? (
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label={tx.clearSearch}
+                  data-testid="unified_customer_inbox_search_clear"
+                  onClick={() => props.onChange('')}
+                  sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}
+                >
+                  <ClearRounded fontSize="small" />
+                </IconButton>
+              </InputAdornment>
+            ) : undefined,
+        },
+      }}
+      sx={{ '& .MuiOutlinedInput-root': { borderRadius: radiusScale.card, backgroundColor: p.surface } }}
+    />
+  );
+}
+
+function InboxChannelChips(props: { state: UnifiedCustomerInboxState; onPick: (channel: UnifiedInboxChannel) => void }): ReactNode {
+  const { state } = props;
+  const chips: ReadonlyArray<{ channel: UnifiedInboxChannel; label: string; testId: string }> = [
+    { channel: UnifiedInboxChannel.all, label: tx.chipAll(state.items.length), testId: 'unified_inbox_chip_all' },
+    { channel: UnifiedInboxChannel.unreadOnly, label: tx.chipUnread(state.totalUnreadCount), testId: 'unified_inbox_chip_unread' },
+    { channel: UnifiedInboxChannel.vendaro, label: tx.chipVendaro(state.vendaroCount), testId: 'unified_inbox_chip_vendaro' },
+    { channel: UnifiedInboxChannel.wexo, label: tx.chipWexo(state.wexoCount), testId: 'unified_inbox_chip_wexo' },
+  ];
+  return (
+    <Box role="group" aria-label={tx.channels} sx={{ display: 'flex', gap: space.md, overflowX: 'auto', pb: space.xxs }}>
+      {chips.map((chip) => {
+        const selected = state.filter === chip.channel;
+        return (
+          <Chip
+            key={chip.channel}
+            data-testid={chip.testId}
+            label={chip.label}
+            aria-pressed={selected}
+            clickable
+            onClick={() => props.onPick(chip.channel)}
+            color={selected ? 'primary' : 'default'}
+            variant={selected ? 'filled' : 'outlined'}
+            sx={{ minHeight: touchTarget.minHeight, borderRadius: radiusScale.pill, fontWeight: 600, flexShrink: 0 }}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
 /** Every customer conversation of the saved Wexo and Vendaro nodes in one list. */
 export function UnifiedCustomerInboxScreen(props: { initialFilter: UnifiedInboxChannel }): ReactNode {
   const p = usePalette();
   const ctx = useNavContext();
-  const canPop = useCanPop();
   const container = useContainer();
   const state = useWatch(unifiedCustomerInboxProvider);
   const controller = useNotifier(unifiedCustomerInboxProvider);
@@ -124,12 +218,6 @@ export function UnifiedCustomerInboxScreen(props: { initialFilter: UnifiedInboxC
     if (scope.alive()) await container.read(unifiedCustomerInboxProvider.notifier).load();
   };
 
-  const chips: ReadonlyArray<{ channel: UnifiedInboxChannel; label: string; testId: string }> = [
-    { channel: UnifiedInboxChannel.all, label: tx.chipAll(state.items.length), testId: 'unified_inbox_chip_all' },
-    { channel: UnifiedInboxChannel.unreadOnly, label: tx.chipUnread(state.totalUnreadCount), testId: 'unified_inbox_chip_unread' },
-    { channel: UnifiedInboxChannel.vendaro, label: tx.chipVendaro(state.vendaroCount), testId: 'unified_inbox_chip_vendaro' },
-    { channel: UnifiedInboxChannel.wexo, label: tx.chipWexo(state.wexoCount), testId: 'unified_inbox_chip_wexo' },
-  ];
   const filtered = state.filteredItems;
 
   let list: ReactNode;
@@ -159,81 +247,17 @@ export function UnifiedCustomerInboxScreen(props: { initialFilter: UnifiedInboxC
 
   return (
     <Box data-testid="unified_customer_inbox_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
-      <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
-        <Toolbar sx={{ minHeight: 56, gap: space.xs }}>
-          {canPop && (
-            <IconButton aria-label={tx.back} data-testid="unified_inbox_back" edge="start" onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary, width: touchTarget.minWidth, height: touchTarget.minHeight }}>
-              <ArrowBackIosNewRounded fontSize="small" />
-            </IconButton>
-          )}
-          <Typography component="h1" sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, flex: 1 }}>
-            {tx.title}
-          </Typography>
-          <AppTooltip title={tx.refresh}>
-            <span>
-              <IconButton aria-label={tx.refresh} data-testid="unified_inbox_refresh" disabled={state.loading} onClick={() => void controller.load()} sx={{ color: p.textPrimary, width: touchTarget.minWidth, height: touchTarget.minHeight }}>
-                <RefreshRounded />
-              </IconButton>
-            </span>
-          </AppTooltip>
-        </Toolbar>
-      </AppBar>
+      <InboxAppBar loading={state.loading} onRefresh={() => void controller.load()} />
       <Box sx={{ px: space.xl, pb: space.md, display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
-        <TextField
-          size="small"
-          fullWidth
-          value={query}
-          placeholder={tx.searchHint}
-          onChange={(e) => {
-            setQuery(e.target.value);
-            controller.setSearchQuery(e.target.value);
+        <InboxSearchField
+          query={query}
+          searchQuery={state.searchQuery}
+          onChange={(value) => {
+            setQuery(value);
+            controller.setSearchQuery(value);
           }}
-          slotProps={{
-            htmlInput: { 'data-testid': 'unified_customer_inbox_search', 'aria-label': tx.searchHint },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded fontSize="small" />
-                </InputAdornment>
-              ),
-              endAdornment:
-                state.searchQuery !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label={tx.clearSearch}
-                      data-testid="unified_customer_inbox_search_clear"
-                      onClick={() => {
-                        setQuery('');
-                        controller.setSearchQuery('');
-                      }}
-                      sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}
-                    >
-                      <ClearRounded fontSize="small" />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
-          sx={{ '& .MuiOutlinedInput-root': { borderRadius: radiusScale.card, backgroundColor: p.surface } }}
         />
-        <Box role="group" aria-label={tx.channels} sx={{ display: 'flex', gap: space.md, overflowX: 'auto', pb: space.xxs }}>
-          {chips.map((chip) => {
-            const selected = state.filter === chip.channel;
-            return (
-              <Chip
-                key={chip.channel}
-                data-testid={chip.testId}
-                label={chip.label}
-                aria-pressed={selected}
-                clickable
-                onClick={() => controller.setFilter(chip.channel)}
-                color={selected ? 'primary' : 'default'}
-                variant={selected ? 'filled' : 'outlined'}
-                sx={{ minHeight: touchTarget.minHeight, borderRadius: radiusScale.pill, fontWeight: 600, flexShrink: 0 }}
-              />
-            );
-          })}
-        </Box>
+        <InboxChannelChips state={state} onPick={(channel) => controller.setFilter(channel)} />
       </Box>
       <PullToRefresh onRefresh={() => controller.load()} testId="unified_inbox_scroll" scrollRef={setScroller} label={tx.loading}>
         <ScrollParent.Provider value={scroller}>

@@ -254,28 +254,22 @@ function DetailLine(props: { label: string; value: string; copyable: boolean }):
   );
 }
 
-export function VendaroCustomerDetailScreen(props: { customerId: number }): ReactNode {
-  const t = useVendaroL10n();
-  const p = usePalette();
-  const ctx = useNavContext();
+function useVendaroCustomerDetail(customerId: number) {
   const container = useContainer();
-  const currency = useWatch(vendaroStoreProvider).activeStore.currency;
-  const orders = useWatch(vendaroOrderListProvider).items;
-  const chats = useWatch(vendaroChatListProvider).items;
   const [customer, setCustomer] = useState<VendaroCustomer | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const shown = useRef<VendaroCustomer | null>(null);
 
   const load = async (run: LoadRun): Promise<void> => {
-    const listed = container.read(vendaroCustomerListProvider).items.find((c) => c.id === props.customerId);
+    const listed = container.read(vendaroCustomerListProvider).items.find((c) => c.id === customerId);
     if (listed) {
       shown.current = listed;
       setCustomer(listed);
       setLoading(false);
     }
     try {
-      const read = await container.read(vendaroRepositoryProvider).withSignal(run.signal).getCustomerDetail(props.customerId, container.read(activeVendaroStoreIdProvider));
+      const read = await container.read(vendaroRepositoryProvider).withSignal(run.signal).getCustomerDetail(customerId, container.read(activeVendaroStoreIdProvider));
       if (!run()) return;
       shown.current = read;
       setCustomer(read);
@@ -294,6 +288,109 @@ export function VendaroCustomerDetailScreen(props: { customerId: number }): Reac
   const refreshCustomer = async (): Promise<void> => {
     await customerLoad.reload();
   };
+  return { customer, loading, error, customerLoad, refreshCustomer };
+}
+
+function CustomerProfileCard(props: { customer: VendaroCustomer; currency: string; chat: ReturnType<typeof matchCustomerChat> }): ReactNode {
+  const { customer: c, currency, chat } = props;
+  const t = useVendaroL10n();
+  const p = usePalette();
+  const ctx = useNavContext();
+  const email = trimText(c.email ?? '');
+  const phone = trimText(c.phone);
+  return (
+    <Box data-testid="vendaro_customer_profile" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.lg }}>
+        <Avatar text={customerInitial(c.name, '#')} size={56} />
+        <Box sx={{ minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
+            <Typography component="h2" data-testid="vendaro_customer_name" noWrap sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, minWidth: 0 }}>
+              {customerName(c)}
+            </Typography>
+            <LevelBadge level={c.level} />
+          </Box>
+          <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.vwCustomerIdLine(c.id, formatVisitorTimeFull(c.registerDate))}</Typography>
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', gap: space.md }}>
+        <DetailMetric testId="vendaro_customer_spent" label={t.vwCustomerSpentLabel} value={vendaroPrice(currency, c.totalSpent)} highlight />
+        <DetailMetric label={t.vwCustomerOrdersLabel} value={t.vwCustomerOrdersValue(c.orderCount)} />
+        <DetailMetric testId="vendaro_customer_average" label={t.vwCustomerAverage} value={vendaroPrice(currency, averageOrderValue(c))} />
+      </Box>
+      <Box>
+        <DetailLine label={t.vwCustomerPhone} value={phone === '' ? t.vwCustomerNoPhone : c.phone} copyable={phone !== ''} />
+        <DetailLine label={t.vwCustomerEmail} value={email === '' ? t.vwCustomerNoEmail : (c.email ?? '')} copyable={email !== ''} />
+        {trimText(c.lastPurchaseDate ?? '') !== '' && <DetailLine label={t.vwCustomerLastPurchase} value={formatVisitorTimeFull(c.lastPurchaseDate)} copyable={false} />}
+        {trimText(c.note ?? '') !== '' && <DetailLine label={t.vwCustomerNote} value={c.note ?? ''} copyable={false} />}
+      </Box>
+      <Typography component="h3" sx={{ fontSize: typeScale.bodySmall, fontWeight: 800 }}>
+        {t.vwCustomerTags}
+      </Typography>
+      <Box data-testid="vendaro_customer_tags" sx={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
+        {customerTags(c).map((tag) => (
+          <Chip key={tag} label={tag} size="small" sx={{ fontWeight: 700 }} />
+        ))}
+      </Box>
+      {chat !== null && (
+        <Button
+          fullWidth
+          variant="contained"
+          disableElevation
+          data-testid="vendaro_customer_chat"
+          startIcon={<ChatBubbleOutline />}
+          onClick={() => void AppNavigationGuard.pushNamedLocation(ctx, chatLocation(chat), { extra: trimText(c.name) === '' ? chat.displayName : c.name })}
+          sx={{ ...touchTarget, ...filledBlue, textTransform: 'none', fontWeight: 800 }}
+        >
+          {t.vwCustomerOpenChat}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+function CustomerOrderHistory(props: { matched: ReturnType<typeof matchCustomerOrders>; currency: string }): ReactNode {
+  const { matched, currency } = props;
+  const t = useVendaroL10n();
+  const p = usePalette();
+  const ctx = useNavContext();
+  return (
+    <Box data-testid="vendaro_customer_orders" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: space.sm }}>
+      <Typography component="h3" sx={{ fontSize: typeScale.body, fontWeight: 800 }}>
+        {t.vwCustomerOrderHistory(matched.length)}
+      </Typography>
+      {matched.length === 0 ? (
+        <EmptyState message={t.vwCustomerNoOrders} sx={{ py: space.lg }} />
+      ) : (
+        matched.map((o) => (
+          <ButtonBase
+            key={o.id}
+            data-testid={`vendaro_customer_order_${o.id}`}
+            onClick={() => void AppNavigationGuard.pushNamedLocation(ctx, `/vendaro/orders/${o.id}`)}
+            sx={{ display: 'flex', alignItems: 'center', gap: space.md, textAlign: 'left', minHeight: 48, borderRadius: radiusScale.control, px: space.xs }}
+          >
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography noWrap sx={{ fontSize: typeScale.bodySmall, fontWeight: 700 }}>
+                {orderTitle(o)}
+              </Typography>
+              <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
+                {`${o.createdAt} · ${o.statusLabel}`}
+              </Typography>
+            </Box>
+            <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 800, color: toneText(vendaroColors.rose, p) }}>{vendaroPrice(currency, o.payPrice)}</Typography>
+          </ButtonBase>
+        ))
+      )}
+    </Box>
+  );
+}
+
+export function VendaroCustomerDetailScreen(props: { customerId: number }): ReactNode {
+  const t = useVendaroL10n();
+  const p = usePalette();
+  const currency = useWatch(vendaroStoreProvider).activeStore.currency;
+  const orders = useWatch(vendaroOrderListProvider).items;
+  const chats = useWatch(vendaroChatListProvider).items;
+  const { customer, loading, error, customerLoad, refreshCustomer } = useVendaroCustomerDetail(props.customerId);
 
   if (customer === null) {
     return (
@@ -319,8 +416,6 @@ export function VendaroCustomerDetailScreen(props: { customerId: number }): Reac
   const c = customer;
   const chat = matchCustomerChat(c, chats);
   const matched = matchCustomerOrders(c, orders);
-  const email = trimText(c.email ?? '');
-  const phone = trimText(c.phone);
   return (
     <VendaroPage
       title={t.vwCustomerDetailTitle}
@@ -335,79 +430,8 @@ export function VendaroCustomerDetailScreen(props: { customerId: number }): Reac
     >
       <RefreshArea testId="vendaro_customer_pull" label={t.vwLoading} onRefresh={refreshCustomer}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lg, pt: space.xs }}>
-          <Box data-testid="vendaro_customer_profile" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: space.lg }}>
-              <Avatar text={customerInitial(c.name, '#')} size={56} />
-              <Box sx={{ minWidth: 0 }}>
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
-                  <Typography component="h2" data-testid="vendaro_customer_name" noWrap sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, minWidth: 0 }}>
-                    {customerName(c)}
-                  </Typography>
-                  <LevelBadge level={c.level} />
-                </Box>
-                <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.vwCustomerIdLine(c.id, formatVisitorTimeFull(c.registerDate))}</Typography>
-              </Box>
-            </Box>
-            <Box sx={{ display: 'flex', gap: space.md }}>
-              <DetailMetric testId="vendaro_customer_spent" label={t.vwCustomerSpentLabel} value={vendaroPrice(currency, c.totalSpent)} highlight />
-              <DetailMetric label={t.vwCustomerOrdersLabel} value={t.vwCustomerOrdersValue(c.orderCount)} />
-              <DetailMetric testId="vendaro_customer_average" label={t.vwCustomerAverage} value={vendaroPrice(currency, averageOrderValue(c))} />
-            </Box>
-            <Box>
-              <DetailLine label={t.vwCustomerPhone} value={phone === '' ? t.vwCustomerNoPhone : c.phone} copyable={phone !== ''} />
-              <DetailLine label={t.vwCustomerEmail} value={email === '' ? t.vwCustomerNoEmail : (c.email ?? '')} copyable={email !== ''} />
-              {trimText(c.lastPurchaseDate ?? '') !== '' && <DetailLine label={t.vwCustomerLastPurchase} value={formatVisitorTimeFull(c.lastPurchaseDate)} copyable={false} />}
-              {trimText(c.note ?? '') !== '' && <DetailLine label={t.vwCustomerNote} value={c.note ?? ''} copyable={false} />}
-            </Box>
-            <Typography component="h3" sx={{ fontSize: typeScale.bodySmall, fontWeight: 800 }}>
-              {t.vwCustomerTags}
-            </Typography>
-            <Box data-testid="vendaro_customer_tags" sx={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
-              {customerTags(c).map((tag) => (
-                <Chip key={tag} label={tag} size="small" sx={{ fontWeight: 700 }} />
-              ))}
-            </Box>
-            {chat !== null && (
-              <Button
-                fullWidth
-                variant="contained"
-                disableElevation
-                data-testid="vendaro_customer_chat"
-                startIcon={<ChatBubbleOutline />}
-                onClick={() => void AppNavigationGuard.pushNamedLocation(ctx, chatLocation(chat), { extra: trimText(c.name) === '' ? chat.displayName : c.name })}
-                sx={{ ...touchTarget, ...filledBlue, textTransform: 'none', fontWeight: 800 }}
-              >
-                {t.vwCustomerOpenChat}
-              </Button>
-            )}
-          </Box>
-          <Box data-testid="vendaro_customer_orders" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: space.sm }}>
-            <Typography component="h3" sx={{ fontSize: typeScale.body, fontWeight: 800 }}>
-              {t.vwCustomerOrderHistory(matched.length)}
-            </Typography>
-            {matched.length === 0 ? (
-              <EmptyState message={t.vwCustomerNoOrders} sx={{ py: space.lg }} />
-            ) : (
-              matched.map((o) => (
-                <ButtonBase
-                  key={o.id}
-                  data-testid={`vendaro_customer_order_${o.id}`}
-                  onClick={() => void AppNavigationGuard.pushNamedLocation(ctx, `/vendaro/orders/${o.id}`)}
-                  sx={{ display: 'flex', alignItems: 'center', gap: space.md, textAlign: 'left', minHeight: 48, borderRadius: radiusScale.control, px: space.xs }}
-                >
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography noWrap sx={{ fontSize: typeScale.bodySmall, fontWeight: 700 }}>
-                      {orderTitle(o)}
-                    </Typography>
-                    <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
-                      {`${o.createdAt} · ${o.statusLabel}`}
-                    </Typography>
-                  </Box>
-                  <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 800, color: toneText(vendaroColors.rose, p) }}>{vendaroPrice(currency, o.payPrice)}</Typography>
-                </ButtonBase>
-              ))
-            )}
-          </Box>
+          <CustomerProfileCard customer={c} currency={currency} chat={chat} />
+          <CustomerOrderHistory matched={matched} currency={currency} />
         </Box>
       </RefreshArea>
     </VendaroPage>

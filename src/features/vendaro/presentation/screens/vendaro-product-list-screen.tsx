@@ -138,6 +138,87 @@ function ProductCard(props: { product: VendaroProduct; currency: string; onOpen:
   );
 }
 
+function ProductSearchBar(props: { search: string; status: number | null; onSearch: (value: string) => void; onSubmit: (keyword: string) => void; onPickStatus: (value: number | null) => void }): ReactNode {
+  const { search, status } = props;
+  const t = useVendaroL10n();
+  const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
+  const filterButton = useRef<HTMLButtonElement | null>(null);
+  const statusChoices: Array<[number | null, string]> = [
+    [null, t.vwAllStatuses],
+    [20, t.vendaroProductOnShelf],
+    [10, t.vendaroProductOffShelf],
+  ];
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, px: space.xl, pt: space.xs }}>
+      <TextField
+        size="small"
+        placeholder={t.vwProductSearchHint}
+        value={search}
+        onChange={(e) => props.onSearch(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') props.onSubmit((e.target as HTMLInputElement).value);
+        }}
+        sx={{ flex: 1, '& .MuiInputBase-root': { minHeight: touchTarget.minHeight } }}
+        slotProps={{
+          htmlInput: { 'data-testid': 'vendaro_products_search', 'aria-label': t.vwProductSearchHint, enterKeyHint: 'search' },
+          input: { startAdornment: <InputAdornment position="start"><Search /></InputAdornment> },
+        }}
+      />
+      <AppTooltip title={t.vwFilterStatus}>
+        <IconButton ref={filterButton} aria-label={t.vwFilterStatus} aria-haspopup="menu" data-testid="vendaro_products_filter" onClick={() => setMenuAt(filterButton.current)} sx={touchTarget}>
+          <FilterList />
+        </IconButton>
+      </AppTooltip>
+      <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
+        {statusChoices.map(([value, label]) => (
+          <MenuItem
+            key={label}
+            data-testid={`vendaro_products_status_${value ?? 'all'}`}
+            selected={value === status}
+            onClick={() => {
+              setMenuAt(null);
+              props.onPickStatus(value);
+            }}
+            sx={{ minHeight: touchTarget.minHeight }}
+          >
+            {label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </Box>
+  );
+}
+
+function StockChipRow(props: { counts: ReturnType<typeof stockCounts>; stockFilter: string; onPick: (value: string) => void }): ReactNode {
+  const { counts, stockFilter } = props;
+  const t = useVendaroL10n();
+  const chips: Array<[string, string]> = [
+    ['all', t.vwChipAllProducts(counts.all)],
+    ['low_stock', t.vwChipLowStock(counts.low)],
+    ['out_of_stock', t.vwChipSoldOut(counts.soldOut)],
+  ];
+  return (
+    <ChipRow label={t.vwFilterStatus}>
+      {chips.map(([value, label]) => {
+        const on = value === stockFilter;
+        return (
+          <Chip
+            key={value}
+            data-testid={`vendaro_stock_chip_${value}`}
+            label={label}
+            clickable
+            aria-pressed={on}
+            onClick={() => props.onPick(value)}
+            sx={{ minHeight: touchTarget.minHeight, fontWeight: 700, flexShrink: 0 }}
+            color={on ? 'primary' : 'default'}
+            variant={on ? 'filled' : 'outlined'}
+          />
+        );
+      })}
+    </ChipRow>
+  );
+}
+
 /** The products tab: search, shelf filter, stock chips and the windowed product list. */
 export function VendaroProductListScreen(): ReactNode {
   const t = useVendaroL10n();
@@ -149,8 +230,6 @@ export function VendaroProductListScreen(): ReactNode {
   const currency = useWatch(vendaroStoreProvider).activeStore.currency;
   const [search, setSearch] = useState('');
   const [status, setStatus] = useState<number | null>(null);
-  const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
-  const filterButton = useRef<HTMLButtonElement | null>(null);
   const controller = () => container.read(vendaroProductListProvider.notifier);
   const setStock = (value: string) => {
     container.read(vendaroProductStockFilterProvider.notifier).state = value;
@@ -218,74 +297,19 @@ export function VendaroProductListScreen(): ReactNode {
     );
   };
 
-  const chips: Array<[string, string]> = [
-    ['all', t.vwChipAllProducts(counts.all)],
-    ['low_stock', t.vwChipLowStock(counts.low)],
-    ['out_of_stock', t.vwChipSoldOut(counts.soldOut)],
-  ];
-  const statusChoices: Array<[number | null, string]> = [
-    [null, t.vwAllStatuses],
-    [20, t.vendaroProductOnShelf],
-    [10, t.vendaroProductOffShelf],
-  ];
   return (
     <Box data-testid="vendaro_product_list_screen" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, px: space.xl, pt: space.xs }}>
-        <TextField
-          size="small"
-          placeholder={t.vwProductSearchHint}
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') void controller().load({ keyword: (e.target as HTMLInputElement).value, status });
-          }}
-          sx={{ flex: 1, '& .MuiInputBase-root': { minHeight: touchTarget.minHeight } }}
-          slotProps={{
-            htmlInput: { 'data-testid': 'vendaro_products_search', 'aria-label': t.vwProductSearchHint, enterKeyHint: 'search' },
-            input: { startAdornment: <InputAdornment position="start"><Search /></InputAdornment> },
-          }}
-        />
-        <AppTooltip title={t.vwFilterStatus}>
-          <IconButton ref={filterButton} aria-label={t.vwFilterStatus} aria-haspopup="menu" data-testid="vendaro_products_filter" onClick={() => setMenuAt(filterButton.current)} sx={touchTarget}>
-            <FilterList />
-          </IconButton>
-        </AppTooltip>
-        <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
-          {statusChoices.map(([value, label]) => (
-            <MenuItem
-              key={label}
-              data-testid={`vendaro_products_status_${value ?? 'all'}`}
-              selected={value === status}
-              onClick={() => {
-                setMenuAt(null);
-                setStatus(value);
-                void controller().load({ keyword: search, status: value });
-              }}
-              sx={{ minHeight: touchTarget.minHeight }}
-            >
-              {label}
-            </MenuItem>
-          ))}
-        </Menu>
-      </Box>
-      <ChipRow label={t.vwFilterStatus}>
-        {chips.map(([value, label]) => {
-          const on = value === stockFilter;
-          return (
-            <Chip
-              key={value}
-              data-testid={`vendaro_stock_chip_${value}`}
-              label={label}
-              clickable
-              aria-pressed={on}
-              onClick={() => setStock(value)}
-              sx={{ minHeight: touchTarget.minHeight, fontWeight: 700, flexShrink: 0 }}
-              color={on ? 'primary' : 'default'}
-              variant={on ? 'filled' : 'outlined'}
-            />
-          );
-        })}
-      </ChipRow>
+      <ProductSearchBar
+        search={search}
+        status={status}
+        onSearch={setSearch}
+        onSubmit={(keyword) => void controller().load({ keyword, status })}
+        onPickStatus={(value) => {
+          setStatus(value);
+          void controller().load({ keyword: search, status: value });
+        }}
+      />
+      <StockChipRow counts={counts} stockFilter={stockFilter} onPick={setStock} />
       <RefreshArea testId="vendaro_products_refresh" label={t.vwLoading} onRefresh={() => controller().load({ keyword: search, status })}>
         <Box sx={{ pt: space.xs }}>{body()}</Box>
       </RefreshArea>

@@ -7,7 +7,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useContainer, useWatch } from '../../../../core/providers';
+import { useContainer, useWatch, type ProviderContainer } from '../../../../core/providers';
 import { accentBlue } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { wexoCustomerTexts as c } from '../../../../l10n/tables/wexo-customer.zh';
@@ -31,43 +31,35 @@ const ranges: ReadonlyArray<[string, string]> = [
   ['30d', w.range30d],
 ];
 
-/** Who visits the site in a period: traffic figures, the funnel and sources, and the visitor list. */
-export function WexoVisitorsTab(): ReactNode {
-  const p = usePalette();
-  const ctx = useNavContext();
-  const container = useContainer();
-  const dashboard = useWatch(wexoDashboardProvider);
-  const list = useWatch(wexoVisitorListProvider);
-  const [searchOpen, setSearchOpen] = useState(false);
-  const [panelOpen, setPanelOpen] = useState(false);
-  const [query, setQuery] = useState('');
-  const lastAutoLoad = useRef(-1);
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const controller = () => container.read(wexoVisitorListProvider.notifier);
-
-  const data = dashboard.data ?? WexoDashboardData.empty;
-  const s = data.stats;
-  const base = list.items.length > 0 ? list.items : data.recentVisitors;
-  const filtered = list.filterLogs(base);
-  const shown = list.visibleLogs(filtered);
-  const hasMore = list.hasMoreFor(filtered);
-  const sources = visitorSourceOptions(data, base);
+/** Visitor figures from the period's stats, counted from the rows where the stats lack them. */
+function visitorFigures(stats: WexoDashboardData['stats'], base: readonly WexoVisitorLog[]) {
+  const s = stats;
   const uv = s.uv >= 1 ? s.uv : base.length;
   const pv = s.views >= 1 ? s.views : base.reduce((a, v) => a + v.pageViews, 0);
   const online = s.activeVisitors >= 1 ? s.activeVisitors : base.filter((v) => v.isOnline).length;
   const identified = s.authVisitors >= 1 ? s.authVisitors : base.filter((v) => v.isIdentified).length;
   const anonymous = uv < identified ? base.filter((v) => !v.isIdentified).length : uv - identified;
-  if (shown.length <= 10 && shown.length < lastAutoLoad.current) lastAutoLoad.current = -1;
+  return { uv, pv, online, identified, anonymous };
+}
 
-  const refreshAll = async (range?: string): Promise<void> => {
-    const r = range ?? list.range;
-    await Promise.all([container.read(wexoDashboardProvider.notifier).load({ range: r }), controller().load({ range: r })]);
-  };
-  const filtersActive = list.sourceFilter !== 'all' || list.identityFilter !== 'all' || query !== '' || list.searchQuery !== '';
+function identityChipList(total: number, figures: ReturnType<typeof visitorFigures>): Array<[string, string]> {
+  const identityChips: Array<[string, string]> = [
+    ['all', c.chipAll(total)],
+    ['identified', c.chipIdentified(figures.identified)],
+    ['anonymous', c.chipAnonymous(figures.anonymous)],
+  ];
+  if (figures.online >= 1) identityChips.push(['online', c.chipOnline(figures.online)]);
+  return identityChips;
+}
 
-  // More rows load as the list nears its end, once per number of shown rows.
-  const state = useRef({ hasMore, loading: list.loading || list.loadingMore, shown: shown.length, filtered: filtered.length });
-  state.current = { hasMore, loading: list.loading || list.loadingMore, shown: shown.length, filtered: filtered.length };
+type AutoLoadState = { hasMore: boolean; loading: boolean; shown: number; filtered: number };
+
+// More rows load as the list nears its end, once per number of shown rows.
+function useVisitorAutoLoad(scroller: HTMLDivElement | null, container: ProviderContainer, now: AutoLoadState): void {
+  const lastAutoLoad = useRef(-1);
+  if (now.shown <= 10 && now.shown < lastAutoLoad.current) lastAutoLoad.current = -1;
+  const state = useRef(now);
+  state.current = now;
   const lastTop = useRef(0);
   const onScroll = useCallback(() => {
     const el = scroller;
@@ -85,14 +77,114 @@ export function WexoVisitorsTab(): ReactNode {
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => scroller.removeEventListener('scroll', onScroll);
   }, [scroller, onScroll]);
+}
 
-  const identityChips: Array<[string, string]> = [
-    ['all', c.chipAll(base.length)],
-    ['identified', c.chipIdentified(identified)],
-    ['anonymous', c.chipAnonymous(anonymous)],
-  ];
-  if (online >= 1) identityChips.push(['online', c.chipOnline(online)]);
+function useWexoVisitorsTabState() {
+  const ctx = useNavContext();
+  const container = useContainer();
+  const dashboard = useWatch(wexoDashboardProvider);
+  const list = useWatch(wexoVisitorListProvider);
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [query, setQuery] = useState('');
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const controller = () => container.read(wexoVisitorListProvider.notifier);
+
+  const data = dashboard.data ?? WexoDashboardData.empty;
+  const base = list.items.length > 0 ? list.items : data.recentVisitors;
+  const filtered = list.filterLogs(base);
+  const shown = list.visibleLogs(filtered);
+  const hasMore = list.hasMoreFor(filtered);
+  const figures = visitorFigures(data.stats, base);
+
+  const refreshAll = async (range?: string): Promise<void> => {
+    const r = range ?? list.range;
+    await Promise.all([container.read(wexoDashboardProvider.notifier).load({ range: r }), controller().load({ range: r })]);
+  };
+  const filtersActive = list.sourceFilter !== 'all' || list.identityFilter !== 'all' || query !== '' || list.searchQuery !== '';
+
+  useVisitorAutoLoad(scroller, container, { hasMore, loading: list.loading || list.loadingMore, shown: shown.length, filtered: filtered.length });
+
+  const resetFilters = (): void => {
+    setQuery('');
+    controller().setSearchQuery('');
+    controller().setIdentityFilter('all');
+    controller().setSourceFilter('all');
+  };
+  const toggleSearch = (): void => {
+    if (searchOpen && query !== '') {
+      setQuery('');
+      controller().setSearchQuery('');
+    }
+    setSearchOpen(!searchOpen);
+  };
+  const changeQuery = (value: string): void => {
+    setQuery(value);
+    controller().setSearchQuery(value);
+  };
   const open = (v: WexoVisitorLog): void => showWexoVisitorDetailSheet(ctx, container, v, list.range);
+  return { controller, data, list, base, filtered, shown, hasMore, figures, refreshAll, filtersActive, searchOpen, toggleSearch, panelOpen, setPanelOpen, query, changeQuery, resetFilters, setScroller, open };
+}
+
+function VisitorListHeader(props: { shown: number; filtered: number; filtersActive: boolean; onReset: () => void; searchOpen: boolean; onToggleSearch: () => void; onRefresh: () => void }): ReactNode {
+  const { searchOpen, shown, filtered } = props;
+  const p = usePalette();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs }}>
+      <PersonSearchOutlined sx={{ fontSize: typeScale.titleLarge, color: accentBlue(p) }} />
+      <Typography component="h3" noWrap data-testid="wexo_visitors_title" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: 800 }}>
+        {shown < filtered ? c.whoTitlePaged(shown, filtered) : c.whoTitle(filtered)}
+      </Typography>
+      {props.filtersActive && (
+        <Button data-testid="wexo_visitors_reset" size="small" onClick={props.onReset} sx={{ ...touchTarget, textTransform: 'none' }}>
+          {c.reset}
+        </Button>
+      )}
+      <AppTooltip title={searchOpen ? c.searchClose : c.searchOpen}>
+        <IconButton data-testid="wexo_visitors_search_toggle" aria-label={searchOpen ? c.searchClose : c.searchOpen} onClick={props.onToggleSearch} sx={touchTarget}>
+          {searchOpen ? <SearchOff /> : <Search />}
+        </IconButton>
+      </AppTooltip>
+      <AppTooltip title={c.refreshVisitors}>
+        <IconButton data-testid="wexo_visitors_refresh" aria-label={c.refreshVisitors} onClick={props.onRefresh} sx={touchTarget}>
+          <Refresh />
+        </IconButton>
+      </AppTooltip>
+    </Box>
+  );
+}
+
+function VisitorSearchField(props: { query: string; onChange: (value: string) => void }): ReactNode {
+  return (
+    <TextField
+      autoFocus
+      size="small"
+      value={props.query}
+      placeholder={c.searchHint}
+      onChange={(e) => props.onChange(e.target.value)}
+      slotProps={{
+        htmlInput: { 'data-testid': 'wexo_visitors_search', 'aria-label': c.searchOpen },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Search fontSize="small" />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+/** Who visits the site in a period: traffic figures, the funnel and sources, and the visitor list. */
+export function WexoVisitorsTab(): ReactNode {
+  const p = usePalette();
+  const { controller, data, list, base, filtered, shown, hasMore, figures, refreshAll, filtersActive, searchOpen, toggleSearch, panelOpen, setPanelOpen, query, changeQuery, resetFilters, setScroller, open } =
+    useWexoVisitorsTabState();
+  const s = data.stats;
+  const { uv, pv, online, identified, anonymous } = figures;
+  const sources = visitorSourceOptions(data, base);
+  const identityChips = identityChipList(base.length, figures);
   return (
     <WexoTabScroll onRefresh={() => refreshAll()} testId="wexo_visitors_tab" scrollRef={setScroller}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
@@ -109,70 +201,8 @@ export function WexoVisitorsTab(): ReactNode {
       {panelOpen && <WexoConversionFunnelCard uv={uv} identified={identified} orders={s.orders} paid={s.paidOrders} />}
       {panelOpen && (data.trafficSources.length > 0 || data.topPages.length > 0) && <WexoSourcesPagesCard data={data} />}
       <Box sx={{ backgroundColor: p.surface, borderRadius: radiusScale.bubble, p: space.lg, display: 'flex', flexDirection: 'column', gap: space.md }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs }}>
-          <PersonSearchOutlined sx={{ fontSize: typeScale.titleLarge, color: accentBlue(p) }} />
-          <Typography component="h3" noWrap data-testid="wexo_visitors_title" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: 800 }}>
-            {shown.length < filtered.length ? c.whoTitlePaged(shown.length, filtered.length) : c.whoTitle(filtered.length)}
-          </Typography>
-          {filtersActive && (
-            <Button
-              data-testid="wexo_visitors_reset"
-              size="small"
-              onClick={() => {
-                setQuery('');
-                controller().setSearchQuery('');
-                controller().setIdentityFilter('all');
-                controller().setSourceFilter('all');
-              }}
-              sx={{ ...touchTarget, textTransform: 'none' }}
-            >
-              {c.reset}
-            </Button>
-          )}
-          <AppTooltip title={searchOpen ? c.searchClose : c.searchOpen}>
-            <IconButton
-              data-testid="wexo_visitors_search_toggle"
-              aria-label={searchOpen ? c.searchClose : c.searchOpen}
-              onClick={() => {
-                if (searchOpen && query !== '') {
-                  setQuery('');
-                  controller().setSearchQuery('');
-                }
-                setSearchOpen(!searchOpen);
-              }}
-              sx={touchTarget}
-            >
-              {searchOpen ? <SearchOff /> : <Search />}
-            </IconButton>
-          </AppTooltip>
-          <AppTooltip title={c.refreshVisitors}>
-            <IconButton data-testid="wexo_visitors_refresh" aria-label={c.refreshVisitors} onClick={() => void refreshAll()} sx={touchTarget}>
-              <Refresh />
-            </IconButton>
-          </AppTooltip>
-        </Box>
-        {searchOpen && (
-          <TextField
-            autoFocus
-            size="small"
-            value={query}
-            placeholder={c.searchHint}
-            onChange={(e) => {
-              setQuery(e.target.value);
-              controller().setSearchQuery(e.target.value);
-            }}
-            slotProps={{
-              htmlInput: { 'data-testid': 'wexo_visitors_search', 'aria-label': c.searchOpen },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search fontSize="small" />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-        )}
+        <VisitorListHeader shown={shown.length} filtered={filtered.length} filtersActive={filtersActive} onReset={resetFilters} searchOpen={searchOpen} onToggleSearch={toggleSearch} onRefresh={() => void refreshAll()} />
+        {searchOpen && <VisitorSearchField query={query} onChange={changeQuery} />}
         <Box sx={{ display: 'flex', gap: space.sm, overflowX: 'auto', scrollbarWidth: 'none' }}>
           {identityChips.map(([key, label]) => (
             <WexoChoiceChip key={key} testId={`wexo_visitors_identity_${key}`} label={label} selected={list.identityFilter === key} onTap={() => controller().setIdentityFilter(key)} />

@@ -62,13 +62,13 @@ function ConfirmDialog(props: { t: WexoL10n; site: string; refund: WexoRefund | 
 /** Opens an order's sheet; handed in by the caller, because the order sheet opens this one too. */
 export type WexoOrderSheetOpener = (context: NavContext, container: ProviderContainer, order: WexoOrder, options: { targetServer?: ServerConnection | null }) => void;
 
-export function WexoRefundDetailSheet(props: { orderId: string; targetServer: ServerConnection | null; container: ProviderContainer; openOrderSheet: WexoOrderSheetOpener }): ReactNode {
+type RefundSheetProps = { orderId: string; targetServer: ServerConnection | null; container: ProviderContainer; openOrderSheet: WexoOrderSheetOpener };
+
+function useWexoRefundDetailState(props: RefundSheetProps) {
   const { orderId, targetServer, container, openOrderSheet } = props;
   const t = useWexoL10n();
-  const p = usePalette();
   const ctx = useNavContext();
   const scope = useViewScope();
-  const text = useStatusText();
   useWatch(activeNodeGenerationProvider);
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
   const [setup] = useState(() => {
@@ -100,29 +100,24 @@ export function WexoRefundDetailSheet(props: { orderId: string; targetServer: Se
   const [reason, setReason] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
-  if (controller === null) return <WexoSheetBody testId="wexo_refund_sheet" height="82vh" />;
 
-  const active = controller.isActive();
-  const enabled = controller.canAct && !submitting;
-  const refund = controller.refund;
-
-  const confirm = async (impact: WexoSubscriptionRefundImpact | null): Promise<boolean> =>
-    (await showModalDialog(ctx, () => <ConfirmDialog t={t} site={site} refund={controller.refund} orderId={orderId} impact={impact} />, {
+  const confirm = async (c: WexoRefundReviewController, impact: WexoSubscriptionRefundImpact | null): Promise<boolean> =>
+    (await showModalDialog(ctx, () => <ConfirmDialog t={t} site={site} refund={c.refund} orderId={orderId} impact={impact} />, {
       name: 'wexo_refund_confirm',
       labelledBy: 'wexo_refund_confirm_title',
     })) === true;
 
   const act = async (action: WexoRefundAction): Promise<void> => {
-    if (submittingRef.current || !controller.canAct) return;
+    if (controller === null || submittingRef.current || !controller.canAct) return;
     submittingRef.current = true;
     setSubmitting(true);
     try {
-      if (action === WexoRefundAction.approve && !(await confirm(null))) return;
+      if (action === WexoRefundAction.approve && !(await confirm(controller, null))) return;
       if (!scope.alive() || !controller.canAct) return;
       let result = await controller.act(action, { reason });
       if (!scope.alive()) return;
       if (result.impact) {
-        if ((await confirm(result.impact)) && scope.alive() && controller.canAct) {
+        if ((await confirm(controller, result.impact)) && scope.alive() && controller.canAct) {
           result = await controller.act(action, { reason, confirmSubscriptionImpact: true });
         }
       }
@@ -134,96 +129,140 @@ export function WexoRefundDetailSheet(props: { orderId: string; targetServer: Se
   };
 
   const openOrder = async (): Promise<void> => {
+    if (controller === null) return;
     const order = await controller.repository.getOrderDetail(orderId, scope.signal);
     if (scope.alive() && controller.isActive() && order) openOrderSheet(ctx, container, order, { targetServer });
   };
 
-  const colors = wexoRefundStatusColors(refund?.status ?? '', p);
-  const selectable = { userSelect: 'text', WebkitUserSelect: 'text' } as const;
-  const notice = (color: string, background: string, body: string, testId: string): ReactNode => (
-    <Box data-testid={testId} sx={{ backgroundColor: background, borderRadius: radiusScale.card, p: spacing('mdPlus', 'lg'), mb: space.mdPlus }}>
-      <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color: text(color) }}>{body}</Typography>
+  return { t, site, controller, reason, setReason, submitting, act, openOrder };
+}
+
+const selectable = { userSelect: 'text', WebkitUserSelect: 'text' } as const;
+
+function RefundNotice(props: { color: string; background: string; body: string; testId: string }): ReactNode {
+  const text = useStatusText();
+  return (
+    <Box data-testid={props.testId} sx={{ backgroundColor: props.background, borderRadius: radiusScale.card, p: spacing('mdPlus', 'lg'), mb: space.mdPlus }}>
+      <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color: text(props.color) }}>{props.body}</Typography>
     </Box>
   );
+}
+
+function RefundSheetHeader(props: { t: WexoL10n; site: string; orderId: string; controller: WexoRefundReviewController; active: boolean }): ReactNode {
+  const { t, controller } = props;
+  const p = usePalette();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: space.md, mb: space.mdPlus }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="h2" data-sheet-title sx={{ fontSize: typeScale.titleLarge, fontWeight: 900 }}>
+          {t.wexoRefundReview}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
+          {props.site}
+        </Typography>
+        <Typography sx={{ fontSize: typeScale.label, ...selectable }}>{t.wexoOrderPrefix + props.orderId}</Typography>
+      </Box>
+      <AppTooltip title={t.wexoRefresh}>
+        <span>
+          <IconButton data-testid="wexo_refund_refresh" aria-label={t.wexoRefresh} disabled={controller.busy || controller.loading || !props.active} onClick={() => void controller.load()} sx={touchTarget}>
+            <Refresh />
+          </IconButton>
+        </span>
+      </AppTooltip>
+    </Box>
+  );
+}
+
+function RefundFacts(props: { t: WexoL10n; refund: WexoRefund }): ReactNode {
+  const { t, refund } = props;
+  const p = usePalette();
+  const text = useStatusText();
+  const colors = wexoRefundStatusColors(refund.status, p);
+  return (
+    <>
+      <Box sx={{ backgroundColor: p.surface, borderRadius: radiusScale.panel, p: space.lg }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
+          <Typography data-testid="wexo_refund_money" sx={{ flex: 1, fontSize: typeScale.headlineLarge, fontWeight: 900 }}>
+            {refund.money}
+          </Typography>
+          <WexoBadgeChip testId="wexo_refund_status" text={wexoRefundStatusLabel(t, refund.status)} color={colors.fg} background={colors.bg} />
+        </Box>
+        <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, ...selectable }}>{refund.id}</Typography>
+      </Box>
+      <Box sx={{ backgroundColor: p.surface, borderRadius: radiusScale.panel, p: space.lg, display: 'flex', flexDirection: 'column', gap: space.xs }}>
+        <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.wexoRequestReason}</Typography>
+        <Typography sx={{ fontSize: typeScale.bodySmall, ...selectable }}>{refund.reason}</Typography>
+        <Typography sx={{ fontSize: typeScale.label }}>{`${t.wexoRequestedAt}: ${wexoRefundTime(refund.createdAt)}`}</Typography>
+        <Typography sx={{ fontSize: typeScale.label }}>{`${t.wexoUpdatedAt}: ${wexoRefundTime(refund.updatedAt)}`}</Typography>
+        {refund.reviewNote !== '' && <Typography sx={{ fontSize: typeScale.label, ...selectable }}>{refund.reviewNote}</Typography>}
+        {refund.providerRefundId !== '' && <Typography sx={{ fontSize: typeScale.label, ...selectable }}>{`${t.wexoProviderRefundId}: ${refund.providerRefundId}`}</Typography>}
+        {refund.lastError !== '' && <Typography sx={{ fontSize: typeScale.label, color: text(statusColors.rose) }}>{refund.lastError}</Typography>}
+        {refund.effectsError !== '' && <Typography sx={{ fontSize: typeScale.label, color: text(statusColors.rose) }}>{refund.effectsError}</Typography>}
+        {refund.status === 'succeeded' &&
+          (refund.effectsStep === 31 ? (
+            <RefundNotice color={statusColors.green} background={p.successSoft} body={t.wexoFollowUpDone} testId="wexo_refund_followup_done" />
+          ) : (
+            <RefundNotice color={statusColors.amber} background={p.warningSoft} body={t.wexoFollowUpPending} testId="wexo_refund_followup_pending" />
+          ))}
+      </Box>
+    </>
+  );
+}
+
+function RefundReviewActions(props: { t: WexoL10n; reason: string; setReason: (value: string) => void; enabled: boolean; act: (action: WexoRefundAction) => Promise<void> }): ReactNode {
+  const { t, reason, enabled, act } = props;
+  return (
+    <>
+      <TextField
+        label={t.wexoRejectReason}
+        value={reason}
+        disabled={!enabled}
+        onChange={(e) => props.setReason(e.target.value)}
+        multiline
+        minRows={2}
+        maxRows={4}
+        slotProps={{ htmlInput: { maxLength: 500, 'data-testid': 'wexo_refund_reason' } }}
+      />
+      <Box sx={{ display: 'flex', gap: space.md }}>
+        <Button data-testid="wexo_refund_approve" variant="contained" disableElevation disabled={!enabled} onClick={() => void act(WexoRefundAction.approve)} sx={{ ...touchTarget, flex: 1, textTransform: 'none', fontWeight: 800 }}>
+          {t.wexoApproveRefund}
+        </Button>
+        <Button
+          data-testid="wexo_refund_reject"
+          variant="outlined"
+          disabled={!enabled || trimText(reason) === ''}
+          onClick={() => void act(WexoRefundAction.reject)}
+          sx={{ ...touchTarget, flex: 1, textTransform: 'none', fontWeight: 700 }}
+        >
+          {t.wexoRejectRequest}
+        </Button>
+      </Box>
+    </>
+  );
+}
+
+export function WexoRefundDetailSheet(props: RefundSheetProps): ReactNode {
+  const { orderId } = props;
+  const { t, site, controller, reason, setReason, submitting, act, openOrder } = useWexoRefundDetailState(props);
+  const p = usePalette();
+  if (controller === null) return <WexoSheetBody testId="wexo_refund_sheet" height="82vh" />;
+
+  const active = controller.isActive();
+  const enabled = controller.canAct && !submitting;
+  const refund = controller.refund;
   return (
     <WexoSheetBody testId="wexo_refund_sheet" height="82vh">
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: space.md, mb: space.mdPlus }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" data-sheet-title sx={{ fontSize: typeScale.titleLarge, fontWeight: 900 }}>
-            {t.wexoRefundReview}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
-            {site}
-          </Typography>
-          <Typography sx={{ fontSize: typeScale.label, ...selectable }}>{t.wexoOrderPrefix + orderId}</Typography>
-        </Box>
-        <AppTooltip title={t.wexoRefresh}>
-          <span>
-            <IconButton data-testid="wexo_refund_refresh" aria-label={t.wexoRefresh} disabled={controller.busy || controller.loading || !active} onClick={() => void controller.load()} sx={touchTarget}>
-              <Refresh />
-            </IconButton>
-          </span>
-        </AppTooltip>
-      </Box>
-      {!active && notice(statusColors.amber, p.warningSoft, t.wexoConnectionChangedRefund, 'wexo_refund_stale')}
+      <RefundSheetHeader t={t} site={site} orderId={orderId} controller={controller} active={active} />
+      {!active && <RefundNotice color={statusColors.amber} background={p.warningSoft} body={t.wexoConnectionChangedRefund} testId="wexo_refund_stale" />}
       {(controller.loading || controller.busy) && <LinearProgress data-testid="wexo_refund_progress" aria-label={t.wexoRefundReview} sx={{ mb: space.mdPlus }} />}
-      {controller.error !== null && notice(statusColors.rose, p.errorSoft, t.wexoRefundUnavailable, 'wexo_refund_error')}
+      {controller.error !== null && <RefundNotice color={statusColors.rose} background={p.errorSoft} body={t.wexoRefundUnavailable} testId="wexo_refund_error" />}
       {refund === null && controller.loaded && (
         <EmptyState testId="wexo_refund_none" frame="card" message={t.wexoNoRefund} sx={{ border: 0, borderRadius: radiusScale.panel, p: space.xxxl }} />
       )}
       {refund !== null && (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
-          <Box sx={{ backgroundColor: p.surface, borderRadius: radiusScale.panel, p: space.lg }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
-              <Typography data-testid="wexo_refund_money" sx={{ flex: 1, fontSize: typeScale.headlineLarge, fontWeight: 900 }}>
-                {refund.money}
-              </Typography>
-              <WexoBadgeChip testId="wexo_refund_status" text={wexoRefundStatusLabel(t, refund.status)} color={colors.fg} background={colors.bg} />
-            </Box>
-            <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, ...selectable }}>{refund.id}</Typography>
-          </Box>
-          <Box sx={{ backgroundColor: p.surface, borderRadius: radiusScale.panel, p: space.lg, display: 'flex', flexDirection: 'column', gap: space.xs }}>
-            <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.wexoRequestReason}</Typography>
-            <Typography sx={{ fontSize: typeScale.bodySmall, ...selectable }}>{refund.reason}</Typography>
-            <Typography sx={{ fontSize: typeScale.label }}>{`${t.wexoRequestedAt}: ${wexoRefundTime(refund.createdAt)}`}</Typography>
-            <Typography sx={{ fontSize: typeScale.label }}>{`${t.wexoUpdatedAt}: ${wexoRefundTime(refund.updatedAt)}`}</Typography>
-            {refund.reviewNote !== '' && <Typography sx={{ fontSize: typeScale.label, ...selectable }}>{refund.reviewNote}</Typography>}
-            {refund.providerRefundId !== '' && <Typography sx={{ fontSize: typeScale.label, ...selectable }}>{`${t.wexoProviderRefundId}: ${refund.providerRefundId}`}</Typography>}
-            {refund.lastError !== '' && <Typography sx={{ fontSize: typeScale.label, color: text(statusColors.rose) }}>{refund.lastError}</Typography>}
-            {refund.effectsError !== '' && <Typography sx={{ fontSize: typeScale.label, color: text(statusColors.rose) }}>{refund.effectsError}</Typography>}
-            {refund.status === 'succeeded' &&
-              (refund.effectsStep === 31
-                ? notice(statusColors.green, p.successSoft, t.wexoFollowUpDone, 'wexo_refund_followup_done')
-                : notice(statusColors.amber, p.warningSoft, t.wexoFollowUpPending, 'wexo_refund_followup_pending'))}
-          </Box>
-          {refund.canReview && (
-            <>
-              <TextField
-                label={t.wexoRejectReason}
-                value={reason}
-                disabled={!enabled}
-                onChange={(e) => setReason(e.target.value)}
-                multiline
-                minRows={2}
-                maxRows={4}
-                slotProps={{ htmlInput: { maxLength: 500, 'data-testid': 'wexo_refund_reason' } }}
-              />
-              <Box sx={{ display: 'flex', gap: space.md }}>
-                <Button data-testid="wexo_refund_approve" variant="contained" disableElevation disabled={!enabled} onClick={() => void act(WexoRefundAction.approve)} sx={{ ...touchTarget, flex: 1, textTransform: 'none', fontWeight: 800 }}>
-                  {t.wexoApproveRefund}
-                </Button>
-                <Button
-                  data-testid="wexo_refund_reject"
-                  variant="outlined"
-                  disabled={!enabled || trimText(reason) === ''}
-                  onClick={() => void act(WexoRefundAction.reject)}
-                  sx={{ ...touchTarget, flex: 1, textTransform: 'none', fontWeight: 700 }}
-                >
-                  {t.wexoRejectRequest}
-                </Button>
-              </Box>
-            </>
-          )}
+          <RefundFacts t={t} refund={refund} />
+          {refund.canReview && <RefundReviewActions t={t} reason={reason} setReason={setReason} enabled={enabled} act={act} />}
           {refund.canReconcile && (
             <Button data-testid="wexo_refund_reconcile" variant="outlined" disabled={!enabled} onClick={() => void act(WexoRefundAction.reconcile)} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700 }}>
               {t.wexoReconcileResult}

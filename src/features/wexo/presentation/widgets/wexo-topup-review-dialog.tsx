@@ -53,9 +53,9 @@ export interface WexoTopupReviewArgs {
   readonly topup: WexoTopup;
 }
 
-function TopupReviewDialog(props: WexoTopupReviewArgs & { busyRef: { current: boolean } }): ReactNode {
-  const t = useWexoL10n();
-  const p = usePalette();
+type TopupReviewProps = WexoTopupReviewArgs & { busyRef: { current: boolean } };
+
+function useTopupReviewState(props: TopupReviewProps) {
   const close = useClosePopup();
   const scope = useViewScope();
   const [reason, setReason] = useState('');
@@ -138,65 +138,90 @@ function TopupReviewDialog(props: WexoTopupReviewArgs & { busyRef: { current: bo
     }
   };
 
+  return { close, reason, setReason, review, notice, busy, confirmed, setConfirmed, reviewLoad, archive };
+}
+
+/** The line under the ledger saying why the top-up cannot be archived, if it cannot. */
+function reviewStatusLine(t: WexoL10n, topup: WexoTopup, review: WexoTopupReview | null): string | null {
+  return review === null
+    ? null
+    : review.isArchived
+      ? t.wexoArchivedNoFunds
+      : topup.status === 'review_required' && review.archiveAllowed && !WexoTopupReview.isArchiveVersion(review.archiveVersion)
+        ? t.wexoNoticeUnavailable
+        : !review.canArchive
+          ? t.wexoCannotArchive
+          : null;
+}
+
+const selectable = { userSelect: 'text', WebkitUserSelect: 'text' } as const;
+const small = { fontSize: typeScale.bodySmall, ...selectable } as const;
+
+function TopupReviewFacts(props: { t: WexoL10n; topup: WexoTopup; review: WexoTopupReview }): ReactNode {
+  const { t, topup, review } = props;
+  const p = usePalette();
+  const statusLine = reviewStatusLine(t, topup, review);
+  return (
+    <>
+      {review.tradeNo !== '' && <Typography sx={small}>{t.wexoPaymentReference + review.tradeNo}</Typography>}
+      {review.paidAt !== '' && <Typography sx={small}>{t.wexoPaymentTime + formatOrderDateTime(review.paidAt)}</Typography>}
+      {topup.lastError !== '' && <Typography sx={small}>{topup.lastError}</Typography>}
+      <Typography sx={{ mt: space.mdPlus, fontSize: typeScale.bodySmall, fontWeight: 800 }}>{t.wexoLedgerHeading}</Typography>
+      {review.ledgerEntries.length === 0 ? (
+        <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.wexoLedgerEmpty}</Typography>
+      ) : (
+        review.ledgerEntries.map((e, i) => (
+          <Typography key={i} data-testid="wexo_review_ledger_entry" sx={{ fontSize: typeScale.label, ...selectable }}>
+            {[e.eventId, e.actionType, e.amount === null ? '' : twoDecimals(e.amount), formatOrderDateTime(e.createdAt)].filter((x) => x !== '').join(' · ')}
+          </Typography>
+        ))
+      )}
+      {statusLine && (
+        <Typography data-testid="wexo_review_status" sx={{ mt: space.mdPlus, fontSize: typeScale.label, fontWeight: 700 }}>
+          {statusLine}
+        </Typography>
+      )}
+    </>
+  );
+}
+
+function TopupArchiveForm(props: { t: WexoL10n; busy: boolean; confirmed: boolean; setConfirmed: (value: boolean) => void; reason: string; setReason: (value: string) => void }): ReactNode {
+  const { t, busy, confirmed, setConfirmed, reason, setReason } = props;
+  const p = usePalette();
+  return (
+    <>
+      <Typography sx={{ mt: space.md, fontSize: typeScale.label, color: p.textSecondary }}>{t.wexoArchiveHint}</Typography>
+      <FormControlLabel
+        control={<Checkbox data-testid="wexo_review_confirm_box" checked={confirmed} disabled={busy} onChange={(e) => setConfirmed(e.target.checked)} />}
+        label={<Typography sx={{ fontSize: typeScale.label }}>{t.wexoArchiveConfirmBox}</Typography>}
+      />
+      <TextField
+        label={t.wexoArchiveReason}
+        value={reason}
+        disabled={busy}
+        onChange={(e) => setReason(e.target.value)}
+        multiline
+        maxRows={3}
+        slotProps={{ htmlInput: { maxLength: 500, 'data-testid': 'wexo_review_reason' } }}
+      />
+    </>
+  );
+}
+
+function TopupReviewDialog(props: TopupReviewProps): ReactNode {
+  const t = useWexoL10n();
+  const p = usePalette();
+  const { close, reason, setReason, review, notice, busy, confirmed, setConfirmed, reviewLoad, archive } = useTopupReviewState(props);
+  const { topup } = props;
   const form = review !== null && review.canArchive && notice === null;
   const canConfirm = !busy && confirmed && reviewReasonValid(reason);
-  const statusLine =
-    review === null
-      ? null
-      : review.isArchived
-        ? t.wexoArchivedNoFunds
-        : topup.status === 'review_required' && review.archiveAllowed && !WexoTopupReview.isArchiveVersion(review.archiveVersion)
-          ? t.wexoNoticeUnavailable
-          : !review.canArchive
-            ? t.wexoCannotArchive
-            : null;
-  const selectable = { userSelect: 'text', WebkitUserSelect: 'text' } as const;
-  const small = { fontSize: typeScale.bodySmall, ...selectable } as const;
   return (
     <Box data-testid="wexo_topup_review_dialog">
       <DialogTitle id="wexo_topup_review_title">{t.wexoReconcileArchive}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: space.sm }}>
         <Typography sx={{ ...small, fontWeight: 700 }}>{topup.orderId}</Typography>
-        {review && (
-          <>
-            {review.tradeNo !== '' && <Typography sx={small}>{t.wexoPaymentReference + review.tradeNo}</Typography>}
-            {review.paidAt !== '' && <Typography sx={small}>{t.wexoPaymentTime + formatOrderDateTime(review.paidAt)}</Typography>}
-            {topup.lastError !== '' && <Typography sx={small}>{topup.lastError}</Typography>}
-            <Typography sx={{ mt: space.mdPlus, fontSize: typeScale.bodySmall, fontWeight: 800 }}>{t.wexoLedgerHeading}</Typography>
-            {review.ledgerEntries.length === 0 ? (
-              <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.wexoLedgerEmpty}</Typography>
-            ) : (
-              review.ledgerEntries.map((e, i) => (
-                <Typography key={i} data-testid="wexo_review_ledger_entry" sx={{ fontSize: typeScale.label, ...selectable }}>
-                  {[e.eventId, e.actionType, e.amount === null ? '' : twoDecimals(e.amount), formatOrderDateTime(e.createdAt)].filter((x) => x !== '').join(' · ')}
-                </Typography>
-              ))
-            )}
-            {statusLine && (
-              <Typography data-testid="wexo_review_status" sx={{ mt: space.mdPlus, fontSize: typeScale.label, fontWeight: 700 }}>
-                {statusLine}
-              </Typography>
-            )}
-          </>
-        )}
-        {form && (
-          <>
-            <Typography sx={{ mt: space.md, fontSize: typeScale.label, color: p.textSecondary }}>{t.wexoArchiveHint}</Typography>
-            <FormControlLabel
-              control={<Checkbox data-testid="wexo_review_confirm_box" checked={confirmed} disabled={busy} onChange={(e) => setConfirmed(e.target.checked)} />}
-              label={<Typography sx={{ fontSize: typeScale.label }}>{t.wexoArchiveConfirmBox}</Typography>}
-            />
-            <TextField
-              label={t.wexoArchiveReason}
-              value={reason}
-              disabled={busy}
-              onChange={(e) => setReason(e.target.value)}
-              multiline
-              maxRows={3}
-              slotProps={{ htmlInput: { maxLength: 500, 'data-testid': 'wexo_review_reason' } }}
-            />
-          </>
-        )}
+        {review && <TopupReviewFacts t={t} topup={topup} review={review} />}
+        {form && <TopupArchiveForm t={t} busy={busy} confirmed={confirmed} setConfirmed={setConfirmed} reason={reason} setReason={setReason} />}
         {notice !== null && (
           <Typography data-testid="wexo_review_notice" data-notice={notice} role="status" sx={{ mt: space.md, fontSize: typeScale.label, fontWeight: 700, color: p.warningText }}>
             {reviewNoticeText(t, notice)}

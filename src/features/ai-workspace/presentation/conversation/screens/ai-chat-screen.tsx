@@ -4,11 +4,11 @@ import { AppBar, Box, ButtonBase, CircularProgress, LinearProgress, Toolbar } fr
 import History from '@mui/icons-material/History';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject, type TouchEvent, type WheelEvent } from 'react';
 import { useIsChineseLocale } from '../../../../../core/l10n/l10n-scope';
 import { FeatureRouteRegistry } from '../../../../../core/navigation/feature-route-registry';
 import { AppLifecycle } from '../../../../../core/platform/app-lifecycle';
-import { useContainer, useFrameWatch, useListen, useRead, useWatch, type AsyncValue } from '../../../../../core/providers';
+import { useContainer, useFrameWatch, useListen, useRead, useWatch, type AsyncValue, type ProviderContainer } from '../../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../../core/storage/active-node-generation';
 import { StorageService } from '../../../../../core/storage/storage-service';
 import { usePalette } from '../../../../../core/theme/use-palette';
@@ -67,7 +67,7 @@ import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
 import { compactBarHeight, radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
-import { useViewScope } from '../../../../../shared/widgets/use-view-scope';
+import { useViewScope, type ViewScope } from '../../../../../shared/widgets/use-view-scope';
 const easeOutCubic = (x: number): number => 1 - (1 - x) ** 3;
 
 /** The list element as the scroll follower sees it; programmatic moves are told apart from the user's. */
@@ -177,6 +177,68 @@ function MergeCardSlot(props: { turn: SandboxMergeTurnKey; screen: AiChatScreenS
   );
 }
 
+/** What the screen reads each render, for the ports to read at the time they are called. */
+interface ChatScreenLive {
+  nav: ReturnType<typeof useNavContext>;
+  t: ReturnType<AiChatScreenPorts['texts']>;
+  zh: ReturnType<AiChatScreenPorts['isChinese']>;
+  generation: ReturnType<AiChatScreenPorts['nodeGeneration']>;
+  controller: AiWorkspaceController;
+}
+
+/** How the screen state reaches the page, its dialogs and sheets, and the rest of the app. */
+function chatScreenPorts(live: { readonly current: ChatScreenLive }, scope: ViewScope, surface: DomScrollSurface, container: ProviderContainer, inputRef: RefObject<HTMLTextAreaElement | null>, rebuild: () => void): AiChatScreenPorts {
+  const n = (): ChatScreenLive['nav'] => live.current.nav;
+  return {
+    texts: () => live.current.t,
+    isChinese: () => live.current.zh,
+    isMounted: scope.alive,
+    isCurrentRoute: () => n().route === null || n().route!.isCurrent,
+    rebuild: () => {
+      if (scope.alive()) rebuild();
+    },
+    afterFrame: (cb) => requestAnimationFrame(() => requestAnimationFrame(cb)),
+    scrollSurface: () => surface,
+    snack: (text) => SnackHost.show(text),
+    dismissKeyboard: () => dismissChatKeyboard(),
+    focusInput: () => inputRef.current?.focus(),
+    extractMention: extractActiveAtMentionQuery,
+    replaceMention: replaceActiveAtMention,
+    confirmStop: () => showAiChatStopConfirmDialog(n()),
+    confirmDelivery: (a, d, f) => showAiChatDeliveryConfirmDialog(n(), a, d, f),
+    confirmFork: () => showAiChatForkConfirmDialog(n()),
+    confirmRevert: () => showAiChatRevertConfirmDialog(n()),
+    pickImage: (source) => chatCameraCapture.pickImageDataUrl(source),
+    pickDocument: (max) => localFileBridge.pickDocument(max),
+    pickWorkspaceFile: (id) => CodeWorkspaceFilePickerSheet.show(n(), id),
+    pickSkill: (dir) => CodeSkillPickerSheetOpener.show(n(), dir),
+    showModelSelector: (args) => CodeModelSelectorSheet.show(n(), { ...args, applyEffortImmediately: true }),
+    showPmSpecSheet: () => CodeCollabPmSpecSheet.show(n()),
+    showMergeDialog: (readiness, review) => showCodeSandboxMergeDialog(n(), readiness, review),
+    openGitReview: (session) => CodeToolScreens.openGitReview(n(), session),
+    openGitDiff: (args) => void CodeToolScreens.openGitDiff(n(), args),
+    openWorkspaceFiles: (args) => void CodeToolScreens.openWorkspaceFiles(n(), args),
+    openRecovery: (args) => void CodeToolScreens.openRecovery(n(), args),
+    openQualityChecks: (args) => void CodeToolScreens.openQualityChecks(n(), args),
+    openTerminal: ({ session, projectName, nativeTerminal }) =>
+      void FeatureRouteRegistry.codeTerminalOpener?.(n(), {
+        session,
+        currentTask: live.current.controller.state.currentTask,
+        projectName,
+        nativeTerminal,
+        sessionId: session.id,
+        mode: CodeTerminalMode.aiSession,
+      }),
+    openTaskDetail: (task) => void FeatureRouteRegistry.openTaskDetail(n(), task),
+    openSessionSheet: () => void openCodeSessionSheet(n()),
+    openSessionSettings: () => void CodeSessionSettingsSheet.show(n()),
+    nodeGeneration: () => live.current.generation,
+    invalidateMergeStatus: (turn) => container.invalidate(codeSandboxMergeStatusProvider(turn)),
+    isMergeTurnCurrent: (turn) => container.read(codeSandboxMergeControllerProvider).isCurrent(turn),
+    confirmMerge: (turn, readiness, message, still) => container.read(codeSandboxMergeControllerProvider).confirm(turn, readiness, message, still),
+  };
+}
+
 export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode {
   // A streamed reply changes the workspace with every delta: the screen draws the latest of them once a frame.
   const state = useFrameWatch(aiWorkspaceControllerProvider);
@@ -195,58 +257,10 @@ export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode
   const live = useRef({ nav, t, zh, generation, controller });
   live.current = { nav, t, zh, generation, controller };
 
-  const screen = useMemo(() => {
-    const n = (): typeof nav => live.current.nav;
-    const ports: AiChatScreenPorts = {
-      texts: () => live.current.t,
-      isChinese: () => live.current.zh,
-      isMounted: scope.alive,
-      isCurrentRoute: () => n().route === null || n().route!.isCurrent,
-      rebuild: () => {
-        if (scope.alive()) rebuild();
-      },
-      afterFrame: (cb) => requestAnimationFrame(() => requestAnimationFrame(cb)),
-      scrollSurface: () => surface,
-      snack: (text) => SnackHost.show(text),
-      dismissKeyboard: () => dismissChatKeyboard(),
-      focusInput: () => inputRef.current?.focus(),
-      extractMention: extractActiveAtMentionQuery,
-      replaceMention: replaceActiveAtMention,
-      confirmStop: () => showAiChatStopConfirmDialog(n()),
-      confirmDelivery: (a, d, f) => showAiChatDeliveryConfirmDialog(n(), a, d, f),
-      confirmFork: () => showAiChatForkConfirmDialog(n()),
-      confirmRevert: () => showAiChatRevertConfirmDialog(n()),
-      pickImage: (source) => chatCameraCapture.pickImageDataUrl(source),
-      pickDocument: (max) => localFileBridge.pickDocument(max),
-      pickWorkspaceFile: (id) => CodeWorkspaceFilePickerSheet.show(n(), id),
-      pickSkill: (dir) => CodeSkillPickerSheetOpener.show(n(), dir),
-      showModelSelector: (args) => CodeModelSelectorSheet.show(n(), { ...args, applyEffortImmediately: true }),
-      showPmSpecSheet: () => CodeCollabPmSpecSheet.show(n()),
-      showMergeDialog: (readiness, review) => showCodeSandboxMergeDialog(n(), readiness, review),
-      openGitReview: (session) => CodeToolScreens.openGitReview(n(), session),
-      openGitDiff: (args) => void CodeToolScreens.openGitDiff(n(), args),
-      openWorkspaceFiles: (args) => void CodeToolScreens.openWorkspaceFiles(n(), args),
-      openRecovery: (args) => void CodeToolScreens.openRecovery(n(), args),
-      openQualityChecks: (args) => void CodeToolScreens.openQualityChecks(n(), args),
-      openTerminal: ({ session, projectName, nativeTerminal }) =>
-        void FeatureRouteRegistry.codeTerminalOpener?.(n(), {
-          session,
-          currentTask: live.current.controller.state.currentTask,
-          projectName,
-          nativeTerminal,
-          sessionId: session.id,
-          mode: CodeTerminalMode.aiSession,
-        }),
-      openTaskDetail: (task) => void FeatureRouteRegistry.openTaskDetail(n(), task),
-      openSessionSheet: () => void openCodeSessionSheet(n()),
-      openSessionSettings: () => void CodeSessionSettingsSheet.show(n()),
-      nodeGeneration: () => live.current.generation,
-      invalidateMergeStatus: (turn) => container.invalidate(codeSandboxMergeStatusProvider(turn)),
-      isMergeTurnCurrent: (turn) => container.read(codeSandboxMergeControllerProvider).isCurrent(turn),
-      confirmMerge: (turn, readiness, message, still) => container.read(codeSandboxMergeControllerProvider).confirm(turn, readiness, message, still),
-    };
-    return new AiChatScreenState(() => live.current.controller, ports);
-  }, [container, surface, scope]);
+  const screen = useMemo(
+    () => new AiChatScreenState(() => live.current.controller, chatScreenPorts(live, scope, surface, container, inputRef, rebuild)),
+    [container, surface, scope],
+  );
 
   useListen(aiWorkspaceControllerProvider, (prev, next) => screen.onWorkspaceChanged(prev ?? null, next));
 
@@ -572,6 +586,53 @@ function ScrollToBottomButton({ screen, thinking }: { screen: AiChatScreenState;
   );
 }
 
+/** Whether a pointer is down on the page: a drag is the one scroll the list reads as the reader moving up. */
+function usePointerDown(): RefObject<boolean> {
+  const pointerDown = useRef(false);
+  useEffect(() => {
+    const up = (): void => {
+      pointerDown.current = false;
+    };
+    window.addEventListener('pointerup', up);
+    window.addEventListener('pointercancel', up);
+    return () => {
+      window.removeEventListener('pointerup', up);
+      window.removeEventListener('pointercancel', up);
+    };
+  }, []);
+  return pointerDown;
+}
+
+/** The scroller's own signs of the reader scrolling up: a drag, the wheel, a finger pulling down, the keys. */
+function scrollGestureHandlers(screen: AiChatScreenState, pointerDown: RefObject<boolean>, touchY: RefObject<number | null>) {
+  return {
+    onPointerDown: () => {
+      pointerDown.current = true;
+    },
+    onWheel: (e: WheelEvent<HTMLDivElement>) => {
+      if (e.deltaY < 0) screen.scroll.userScrolledUp();
+    },
+    onTouchStart: (e: TouchEvent<HTMLDivElement>) => {
+      touchY.current = e.touches[0]?.clientY ?? null;
+    },
+    onTouchMove: (e: TouchEvent<HTMLDivElement>) => {
+      const y = e.touches[0]?.clientY ?? null;
+      if (y !== null && touchY.current !== null && y > touchY.current + 2) {
+        screen.scroll.userScrolledUp();
+        dismissChatKeyboard();
+      }
+      touchY.current = y;
+    },
+    onTouchEnd: () => {
+      touchY.current = null;
+      screen.scroll.onScrollEnd();
+    },
+    onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => {
+      if (e.key === 'PageUp' || e.key === 'ArrowUp' || e.key === 'Home') screen.scroll.userScrolledUp();
+    },
+  };
+}
+
 function Conversation(props: {
   screen: AiChatScreenState;
   surface: DomScrollSurface;
@@ -589,18 +650,7 @@ function Conversation(props: {
   const content = useRef<HTMLDivElement | null>(null);
   const touchY = useRef<number | null>(null);
   const lastTop = useRef(0);
-  const pointerDown = useRef(false);
-  useEffect(() => {
-    const up = (): void => {
-      pointerDown.current = false;
-    };
-    window.addEventListener('pointerup', up);
-    window.addEventListener('pointercancel', up);
-    return () => {
-      window.removeEventListener('pointerup', up);
-      window.removeEventListener('pointercancel', up);
-    };
-  }, []);
+  const pointerDown = usePointerDown();
   // The list redraws every frame while a reply grows: one style object, not a new one to serialise each time.
   const scrollerSx = useMemo(
     () => ({ position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain', '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '-2px' } }) as const,
@@ -693,30 +743,7 @@ function Conversation(props: {
           aria-label={aiChatFixed.conversation}
           tabIndex={0}
           onScroll={onScroll}
-          onPointerDown={() => {
-            pointerDown.current = true;
-          }}
-          onWheel={(e) => {
-            if (e.deltaY < 0) screen.scroll.userScrolledUp();
-          }}
-          onTouchStart={(e) => {
-            touchY.current = e.touches[0]?.clientY ?? null;
-          }}
-          onTouchMove={(e) => {
-            const y = e.touches[0]?.clientY ?? null;
-            if (y !== null && touchY.current !== null && y > touchY.current + 2) {
-              screen.scroll.userScrolledUp();
-              dismissChatKeyboard();
-            }
-            touchY.current = y;
-          }}
-          onTouchEnd={() => {
-            touchY.current = null;
-            screen.scroll.onScrollEnd();
-          }}
-          onKeyDown={(e) => {
-            if (e.key === 'PageUp' || e.key === 'ArrowUp' || e.key === 'Home') screen.scroll.userScrolledUp();
-          }}
+          {...scrollGestureHandlers(screen, pointerDown, touchY)}
           sx={scrollerSx}
         >
           {/* Sizes and offsets change every frame while a reply grows: the virtualizer writes them, no render and no new class. */}

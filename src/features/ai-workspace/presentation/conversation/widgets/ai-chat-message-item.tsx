@@ -314,6 +314,96 @@ function useLiveMessage(published: ChatMessage, live: AiLiveReply | undefined): 
   return shown;
 }
 
+function UserMessageBubble(props: { item: AiChatMessageItemProps; message: ChatMessage; copied: boolean; onCopy: () => void; onCompare: (a: string, b: string) => void }): ReactNode {
+  const m = props.message;
+  const p = usePalette();
+  const hasText = m.text.trim() !== '';
+  const parsed = hasText ? parsePelkContextPrompt(m.text) : null;
+  const content = parsed?.hasEnvelopes ? parsed.plainText : m.text;
+  return (
+    <Box data-testid="ai_user_message" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: space.xxs }}>
+      <Box
+        sx={{
+          maxWidth: 310,
+          backgroundColor: p.primaryBlue,
+          color: tone.white,
+          borderRadius: corners('sheet', 'sheet', 'xs', 'sheet'),
+          border: props.item.isSearchMatch ? `2px solid ${tone.amber500}` : '2px solid transparent',
+          p: spacing('md', 'lg'),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: parsed?.hasEnvelopes ? 'stretch' : 'flex-end',
+          gap: space.sm,
+        }}
+      >
+        <AiMessageImagesView imageUrls={m.allImageDataUrls} singleImageWidth={220} onCompare={props.onCompare} />
+        {parsed?.hasEnvelopes && <PelkContextBlocks envelopes={parsed.envelopes} onUserBubble />}
+        {content.trim() !== '' && (
+          <ConversationContextMenu>
+            <Typography sx={{ fontSize: typeScale.body, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text', color: tone.white }}>{content}</Typography>
+          </ConversationContextMenu>
+        )}
+      </Box>
+      <AiUserMessageActionRow message={m} copied={props.copied} onCopy={props.onCopy} onEditMessage={props.item.onEditMessage} onRevertToMessage={props.item.onRevertToMessage} onForkFromMessage={props.item.onForkFromMessage} />
+    </Box>
+  );
+}
+
+function ReasoningDisclosure(props: { reasoning: string; expanded: boolean; onToggle: () => void; deepThinking: boolean; ticker: string; live: boolean }): ReactNode {
+  const { reasoning, expanded, deepThinking, ticker, live } = props;
+  const p = usePalette();
+  return (
+    <Box sx={{ width: '100%' }}>
+      <ButtonBase data-testid="ai_reasoning_toggle" aria-expanded={expanded} onClick={props.onToggle} sx={{ gap: space.sm, minHeight: touchTarget.minHeight, justifyContent: 'flex-start', maxWidth: '100%', borderRadius: radiusScale.md }}>
+        {deepThinking ? <CircularProgress size={13} aria-label={fx.deepThinking} sx={{ color: p.primaryBlue }} /> : <Psychology sx={{ fontSize: typeScale.title, color: p.textSecondary }} />}
+        <Typography component="span" sx={{ fontSize: typeScale.label, fontWeight: 600, color: deepThinking ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }}>
+          {deepThinking ? fx.deepThinking : fx.reasoningTitle}
+        </Typography>
+        {!expanded && ticker !== '' && (
+          <Typography component="span" noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary, minWidth: 0 }}>
+            · {ticker}
+          </Typography>
+        )}
+        {expanded ? <ExpandLess sx={{ fontSize: typeScale.title, color: p.textSecondary }} /> : <ExpandMore sx={{ fontSize: typeScale.title, color: p.textSecondary }} />}
+      </ButtonBase>
+      {expanded && (
+        <Box sx={{ maxHeight: 220, overflowY: 'auto', borderLeft: `2px solid ${p.border}`, pl: space.mdPlus, display: 'flex', flexDirection: live ? 'column-reverse' : 'column' }}>
+          <ConversationContextMenu>
+            <Typography data-testid="ai_reasoning_text" sx={{ fontSize: typeScale.label, color: p.textSecondary, whiteSpace: 'pre-wrap', userSelect: 'text' }}>
+              {reasoning.trim()}
+            </Typography>
+          </ConversationContextMenu>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function ToolStepsSection(props: { item: AiChatMessageItemProps; toolSteps: ChatMessage['toolSteps']; toolDetails: ChatMessage['toolDetails']; stepRunning: boolean; markdown: (text: string) => ReactNode }): ReactNode {
+  const p = usePalette();
+  let lastStep = -1;
+  props.toolSteps.forEach((s, i) => {
+    if (!s.startsWith(notePrefix)) lastStep = i;
+  });
+  let n = 0;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%', minWidth: 0 }}>
+      {props.toolSteps.map((step, i) => {
+        if (step.startsWith(notePrefix)) {
+          return (
+            <Box key={i} sx={{ py: space.xxs }}>
+              {props.markdown(step.slice(7).trim())}
+            </Box>
+          );
+        }
+        const pos = n++;
+        return <ToolStepRow key={i} item={props.item} step={step} index={i} n={pos} running={props.stepRunning && i === lastStep} p={p} />;
+      })}
+      <AiPromotedToolRichViews details={props.toolDetails} resolveImageDataUrl={props.item.resolveImageDataUrl} />
+    </Box>
+  );
+}
+
 function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   const p = usePalette();
   const nav = useNavContext();
@@ -360,38 +450,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   const compare = (a: string, b: string): void => void AiImageCompareSheetOpener.show(nav, a, b);
   const images = m.allImageDataUrls;
 
-  if (m.isUser) {
-    const hasText = m.text.trim() !== '';
-    const parsed = hasText ? parsePelkContextPrompt(m.text) : null;
-    const content = parsed?.hasEnvelopes ? parsed.plainText : m.text;
-    return (
-      <Box data-testid="ai_user_message" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: space.xxs }}>
-        <Box
-          sx={{
-            maxWidth: 310,
-            backgroundColor: p.primaryBlue,
-            color: tone.white,
-            borderRadius: corners('sheet', 'sheet', 'xs', 'sheet'),
-            border: props.isSearchMatch ? `2px solid ${tone.amber500}` : '2px solid transparent',
-            p: spacing('md', 'lg'),
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: parsed?.hasEnvelopes ? 'stretch' : 'flex-end',
-            gap: space.sm,
-          }}
-        >
-          <AiMessageImagesView imageUrls={images} singleImageWidth={220} onCompare={compare} />
-          {parsed?.hasEnvelopes && <PelkContextBlocks envelopes={parsed.envelopes} onUserBubble />}
-          {content.trim() !== '' && (
-            <ConversationContextMenu>
-              <Typography sx={{ fontSize: typeScale.body, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text', color: tone.white }}>{content}</Typography>
-            </ConversationContextMenu>
-          )}
-        </Box>
-        <AiUserMessageActionRow message={m} copied={copied} onCopy={() => void copyText()} onEditMessage={props.onEditMessage} onRevertToMessage={props.onRevertToMessage} onForkFromMessage={props.onForkFromMessage} />
-      </Box>
-    );
-  }
+  if (m.isUser) return <UserMessageBubble item={props} message={m} copied={copied} onCopy={() => void copyText()} onCompare={compare} />;
 
   const answer = md === m ? pacedDrawn : md.text;
   // A long streaming answer is shown whole (not paced): read from its pieces, its string is not copied each frame.
@@ -403,10 +462,6 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   const hasSteps = m.toolSteps.length > 0;
   const hasImages = images.length > 0;
   const deepThinking = live && !hasAnswer && !hasSteps;
-  let lastStep = -1;
-  m.toolSteps.forEach((s, i) => {
-    if (!s.startsWith(notePrefix)) lastStep = i;
-  });
   const expanded = override ?? (m.isStreaming && !hasVisibleText(answerSource ?? m.text) && m.toolSteps.length === 0);
   const ticker = hasReasoning ? extractLiveReasoningTicker(reasoning, live) : '';
   const markdown = (text: string, source?: TextSource, streaming?: boolean): ReactNode => (
@@ -426,7 +481,6 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
       startedPlanIdFor={props.startedPlanIdFor}
     />
   );
-  let n = 0;
   return (
     <SearchHighlightFrame isSearchMatch={props.isSearchMatch}>
       <Box data-testid="ai_assistant_message" data-live={live ? 'true' : 'false'} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: space.sm, minWidth: 0, width: '100%' }}>
@@ -438,47 +492,8 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
             </Typography>
           </Box>
         )}
-        {hasReasoning && (
-          <Box sx={{ width: '100%' }}>
-            <ButtonBase data-testid="ai_reasoning_toggle" aria-expanded={expanded} onClick={() => setOverride(!expanded)} sx={{ gap: space.sm, minHeight: touchTarget.minHeight, justifyContent: 'flex-start', maxWidth: '100%', borderRadius: radiusScale.md }}>
-              {deepThinking ? <CircularProgress size={13} aria-label={fx.deepThinking} sx={{ color: p.primaryBlue }} /> : <Psychology sx={{ fontSize: typeScale.title, color: p.textSecondary }} />}
-              <Typography component="span" sx={{ fontSize: typeScale.label, fontWeight: 600, color: deepThinking ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }}>
-                {deepThinking ? fx.deepThinking : fx.reasoningTitle}
-              </Typography>
-              {!expanded && ticker !== '' && (
-                <Typography component="span" noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary, minWidth: 0 }}>
-                  · {ticker}
-                </Typography>
-              )}
-              {expanded ? <ExpandLess sx={{ fontSize: typeScale.title, color: p.textSecondary }} /> : <ExpandMore sx={{ fontSize: typeScale.title, color: p.textSecondary }} />}
-            </ButtonBase>
-            {expanded && (
-              <Box sx={{ maxHeight: 220, overflowY: 'auto', borderLeft: `2px solid ${p.border}`, pl: space.mdPlus, display: 'flex', flexDirection: live ? 'column-reverse' : 'column' }}>
-                <ConversationContextMenu>
-                  <Typography data-testid="ai_reasoning_text" sx={{ fontSize: typeScale.label, color: p.textSecondary, whiteSpace: 'pre-wrap', userSelect: 'text' }}>
-                    {reasoning.trim()}
-                  </Typography>
-                </ConversationContextMenu>
-              </Box>
-            )}
-          </Box>
-        )}
-        {hasSteps && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%', minWidth: 0 }}>
-            {m.toolSteps.map((step, i) => {
-              if (step.startsWith(notePrefix)) {
-                return (
-                  <Box key={i} sx={{ py: space.xxs }}>
-                    {markdown(step.slice(7).trim())}
-                  </Box>
-                );
-              }
-              const pos = n++;
-              return <ToolStepRow key={i} item={props} step={step} index={i} n={pos} running={live && !hasAnswer && i === lastStep} p={p} />;
-            })}
-            <AiPromotedToolRichViews details={m.toolDetails} resolveImageDataUrl={props.resolveImageDataUrl} />
-          </Box>
-        )}
+        {hasReasoning && <ReasoningDisclosure reasoning={reasoning} expanded={expanded} onToggle={() => setOverride(!expanded)} deepThinking={deepThinking} ticker={ticker} live={live} />}
+        {hasSteps && <ToolStepsSection item={props} toolSteps={m.toolSteps} toolDetails={m.toolDetails} stepRunning={live && !hasAnswer} markdown={markdown} />}
         {hasImages && <AiMessageImagesView imageUrls={images} singleImageWidth={260} onCompare={compare} />}
         {hasAnswer ? (
           <Box data-testid="ai_answer" sx={{ width: '100%', minWidth: 0 }}>
