@@ -162,7 +162,9 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
 
         // Dictation goes through the voice controller: a tap starts a capture, another ends it.
         const dictation = codeComposer.dictation(page);
-        // a tap starts and the next ends: the closing sheet must not swallow the first
+        // A tap starts and the next ends. The confirmed sheet closes after its sync, and
+        // a tap while it closes is dropped: wait for it to be gone before the first tap.
+        await modelSheet.waitFor({ state: 'detached', timeout: 60_000 });
         await navigationSettled(page);
         // The voice controller and the microphone load on this first tap, which takes a while on a busy machine.
         await dictation.click();
