@@ -18,14 +18,14 @@ import { ChatHubScreen } from './chat-hub-screen';
 
 const counts = vi.hoisted(() => ({ bubble: 0, composer: 0, screen: 0, bar: 0, hero: 0 }));
 
-// Every message item asks for its pacer's frames once per render.
-vi.mock('../../../../shared/widgets/use-pacer-frames', async (original) => {
-  const actual = await original<typeof import('../../../../shared/widgets/use-pacer-frames')>();
+// Every message item takes its paced text once per render.
+vi.mock('../widgets/use-paced-reply', async (original) => {
+  const actual = await original<typeof import('../widgets/use-paced-reply')>();
   return {
     ...actual,
-    usePacerFrames: (...args: Parameters<typeof actual.usePacerFrames>) => {
+    usePacedReply: (...args: Parameters<typeof actual.usePacedReply>) => {
       counts.bubble += 1;
-      actual.usePacerFrames(...args);
+      return actual.usePacedReply(...args);
     },
   };
 });
@@ -204,6 +204,40 @@ describe('the assistant conversation while an answer streams in', () => {
     expect(hub.state.messages.at(-1)).toMatchObject({ id: 'reply', content: 'The disk is at 91 %.', isStreaming: false });
     expect(hub.state.isSending).toBe(false);
     expect(screen.getAllByText('The disk is at 91 %.')).toHaveLength(1);
+  });
+});
+
+describe('the even reveal of a streaming answer', () => {
+  it('draws the bubble at most once a frame while deltas arrive and the text is revealed, until all of it shows', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query, addEventListener: () => undefined, removeEventListener: () => undefined }));
+    container = new ProviderContainer();
+    const hub = container.read(chatHubControllerProvider.notifier);
+    renderScreen('conversation');
+    const reply = new ChatHubMessage({ id: 'reply', isUser: false, content: '', isStreaming: true, createdAt: at });
+    act(() => {
+      hub.state = hub.state.copyWith({ messages: [...earlier, reply], isSending: true });
+    });
+    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false));
+    await nextFrame();
+    resetCounts();
+
+    const words = Array.from({ length: 12 }, (_, i) => `word${i} `);
+    let text = '';
+    const perFrame: number[] = [];
+    for (const word of words) {
+      text += word;
+      act(() => updateStreamingAssistant(hub, 'reply', 'streaming', text, true));
+      const before = counts.bubble;
+      await nextFrame();
+      perFrame.push(counts.bubble - before);
+    }
+    for (let i = 0; i < 200 && !screen.queryByText(text.trim()); i++) {
+      const before = counts.bubble;
+      await nextFrame();
+      perFrame.push(counts.bubble - before);
+    }
+    expect(screen.getByText(text.trim())).toBeTruthy();
+    expect(Math.max(...perFrame)).toBe(1);
   });
 });
 

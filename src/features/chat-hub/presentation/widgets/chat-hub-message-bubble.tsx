@@ -1,7 +1,7 @@
 // One message of the assistant's conversation. A streamed answer is revealed
 // at an even pace, frame by frame, and the item draws again only when what it
 // shows changed, so the other messages keep what they drew while one streams.
-import { Fragment, memo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, memo, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, CircularProgress, Collapse, Typography } from '@mui/material';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
@@ -10,22 +10,19 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import HideImageOutlined from '@mui/icons-material/HideImageOutlined';
 import Psychology from '@mui/icons-material/Psychology';
 import { writeClipboardText } from '../../../../core/platform/clipboard';
-import { useFrameWatch } from '../../../../core/providers';
 import { timers } from '../../../../core/platform/clock';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { parsePelkContextPrompt } from '../../../../shared/models/pelk-context-protocol';
 import { extractLiveReasoningTicker } from '../../../../core/utils/live-reasoning-ticker';
-import { StreamPacingClock, StreamTextPacer, feedStreamPacer } from '../../../../shared/utils/stream-text-pacer';
 import { trimText } from '../../../../core/utils/text';
 import { AssistantTurnFooter } from '../../../../shared/widgets/assistant-turn-footer';
 import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview';
 import { ChatMessageMarkdown, chatMessageMarkdownStyle, type ChatImageBuilder, type ChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
 import { PelkContextBlocks } from '../../../../shared/widgets/pelk-context-blocks';
 import { useReducedMotion } from '../../../../shared/widgets/use-reduced-motion';
-import { usePacerFrames } from '../../../../shared/widgets/use-pacer-frames';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { assistantStatus, messageCopyText, messageItemInputsChanged, reasoningExpanded, streamingMarkdownBlocks, streamingParagraphRuns, transcriptImageOf, type MessageItemInputs } from '../controllers/chat-hub-conversation-rules';
-import { chatLiveReplyProvider, liveReplyOf } from '../controllers/chat-hub-live-reply';
+import { usePacedReply } from './use-paced-reply';
 import { ChatAiReportMenu } from './chat-hub-message-actions-report';
 import { ChatHubMessageActionsFooter, type ChatCapsuleActionHandler } from './chat-hub-message-actions-footer';
 import { useChatHubConversationL10n } from './chat-hub-conversation-l10n';
@@ -41,46 +38,6 @@ const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
 export interface ChatHubMessageItemProps extends MessageItemInputs {
   styleSheet: ChatMessageMarkdownStyle;
   onCapsuleAction?: ChatCapsuleActionHandler;
-}
-
-interface Pacing {
-  content: StreamTextPacer;
-  reasoning: StreamTextPacer;
-  clock: StreamPacingClock;
-  last: ChatHubMessage;
-}
-
-const pageClock = (): number => performance.now();
-
-/** The message's texts as revealed so far; runs a frame loop only while some text is left to reveal. */
-function usePacedMessage(m: ChatHubMessage): { content: string; reasoning: string; unrevealed: boolean } {
-  const reduced = useReducedMotion();
-  const ref = useRef<Pacing | null>(null);
-  if (ref.current === null) {
-    ref.current = { content: new StreamTextPacer(m.content), reasoning: new StreamTextPacer(m.reasoningContent), clock: new StreamPacingClock(pageClock), last: m };
-  }
-  const pc = ref.current;
-  if (pc.last !== m) {
-    const previous = pc.last;
-    pc.last = m;
-    const now = pc.clock.advance();
-    if (previous.id === m.id && !m.isUser) {
-      feedStreamPacer(pc.content, m.content, m.isStreaming, now, reduced);
-      feedStreamPacer(pc.reasoning, m.reasoningContent, m.isStreaming, now, reduced);
-    } else {
-      pc.content.reset(m.content, now);
-      pc.reasoning.reset(m.reasoningContent, now);
-    }
-  }
-  if (reduced && (pc.content.hasHiddenText || pc.reasoning.hasHiddenText)) {
-    const now = pc.clock.advance();
-    pc.content.reset(pc.content.text, now);
-    pc.reasoning.reset(pc.reasoning.text, now);
-  }
-  const unrevealed = pc.content.hasHiddenText || pc.reasoning.hasHiddenText;
-  usePacerFrames(unrevealed, pc.clock, [pc.content, pc.reasoning]);
-
-  return { content: pc.content.displayedText, reasoning: pc.reasoning.displayedText, unrevealed };
 }
 
 /** An image written into an answer: fetched only once the user taps its chip. */
@@ -351,9 +308,7 @@ function AssistantBubble(props: ChatHubMessageItemProps & { content: string; rea
 
 function ChatHubMessageItemView(props: ChatHubMessageItemProps): ReactNode {
   // A streaming reply's text comes from the live reply, at most once a frame; the thread holds it once it ends.
-  const live = useFrameWatch(chatLiveReplyProvider.select(liveReplyOf(props.message.id)));
-  const message = live ?? props.message;
-  const paced = usePacedMessage(message);
+  const { message, ...paced } = usePacedReply(props.message);
   if (message.isUser) return <UserBubble message={message} hub={props.hub} />;
   return <AssistantBubble {...props} message={message} {...paced} />;
 }

@@ -1,0 +1,140 @@
+// A message as its bubble shows it: a streaming reply is taken from the live
+// reply and revealed at an even pace by one frame loop, which takes the newest
+// delta and steps the reveal together and asks for one render on a frame that
+// changed what is shown. Two loops (the delta's and the reveal's) drew the
+// bubble twice a frame.
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useContainer } from '../../../../core/providers';
+import type { ProviderContainer } from '../../../../core/providers';
+import { StreamPacingClock, StreamTextPacer, feedStreamPacer } from '../../../../shared/utils/stream-text-pacer';
+import { useReducedMotion } from '../../../../shared/widgets/use-reduced-motion';
+import type { ChatHubMessage } from '../../models/chat-hub-message';
+import { chatLiveReplyProvider } from '../controllers/chat-hub-live-reply';
+
+export interface PacedReply {
+  /** The newest version of the message: its live reply while it streams. */
+  message: ChatHubMessage;
+  content: string;
+  reasoning: string;
+  unrevealed: boolean;
+}
+
+const pageClock = (): number => performance.now();
+
+function liveOf(container: ProviderContainer, id: string): ChatHubMessage | null {
+  const live = container.read(chatLiveReplyProvider);
+  return live !== null && live.id === id ? live : null;
+}
+
+class ReplyPacing {
+  readonly content: StreamTextPacer;
+  readonly reasoning: StreamTextPacer;
+  readonly clock = new StreamPacingClock(pageClock);
+  fed: ChatHubMessage;
+  thread: ChatHubMessage;
+  live: ChatHubMessage | null;
+  reduced = false;
+  version = 0;
+  private frame = 0;
+  private notify: (() => void) | null = null;
+
+  constructor(message: ChatHubMessage, live: ChatHubMessage | null) {
+    const m = live ?? message;
+    this.content = new StreamTextPacer(m.content);
+    this.reasoning = new StreamTextPacer(m.reasoningContent);
+    this.fed = m;
+    this.thread = message;
+    this.live = live;
+  }
+
+  get unrevealed(): boolean {
+    return this.content.hasHiddenText || this.reasoning.hasHiddenText;
+  }
+
+  /** Offers the newest version of the message to the pacers. */
+  feed(m: ChatHubMessage, now: number): void {
+    if (m === this.fed) return;
+    const previous = this.fed;
+    this.fed = m;
+    if (previous.id === m.id && !m.isUser) {
+      feedStreamPacer(this.content, m.content, m.isStreaming, now, this.reduced);
+      feedStreamPacer(this.reasoning, m.reasoningContent, m.isStreaming, now, this.reduced);
+    } else {
+      this.content.reset(m.content, now);
+      this.reasoning.reset(m.reasoningContent, now);
+    }
+  }
+
+  /** Reduced motion shows whatever is hidden at once. */
+  revealAllIfReduced(): void {
+    if (!this.reduced || !this.unrevealed) return;
+    const now = this.clock.advance();
+    this.content.reset(this.content.text, now);
+    this.reasoning.reset(this.reasoning.text, now);
+  }
+
+  wake(): void {
+    if (this.frame !== 0 || this.notify === null) return;
+    this.clock.stopFrames();
+    this.frame = requestAnimationFrame(this.tick);
+  }
+
+  private readonly tick = (time: number): void => {
+    this.frame = 0;
+    if (this.notify === null) return;
+    const shown = this.fed;
+    const before = this.content.revealedLength + this.reasoning.revealedLength;
+    const now = this.clock.advance(time);
+    this.feed(this.live ?? this.thread, now);
+    this.revealAllIfReduced();
+    this.content.step(now);
+    this.reasoning.step(now);
+    if (this.unrevealed) this.frame = requestAnimationFrame(this.tick);
+    else this.clock.stopFrames();
+    if (this.fed !== shown || this.content.revealedLength + this.reasoning.revealedLength !== before) {
+      this.version += 1;
+      this.notify();
+    }
+  };
+
+  subscribe(container: ProviderContainer, id: string, onChange: () => void): () => void {
+    this.notify = onChange;
+    const take = (live: ChatHubMessage | null): void => {
+      if (live === this.live) return;
+      this.live = live;
+      this.wake();
+    };
+    const stop = container.listen(chatLiveReplyProvider, (_, next) => take(next !== null && next.id === id ? next : null));
+    // a delta between the first render and this subscription
+    take(liveOf(container, id));
+    return () => {
+      stop();
+      cancelAnimationFrame(this.frame);
+      this.frame = 0;
+      this.notify = null;
+    };
+  }
+}
+
+export function usePacedReply(message: ChatHubMessage): PacedReply {
+  const container = useContainer();
+  const reduced = useReducedMotion();
+  const ref = useRef<ReplyPacing | null>(null);
+  ref.current ??= new ReplyPacing(message, liveOf(container, message.id));
+  const s = ref.current;
+  s.reduced = reduced;
+  s.thread = message;
+  const id = message.id;
+  const subscribe = useCallback((onChange: () => void) => s.subscribe(container, id, onChange), [s, container, id]);
+  useSyncExternalStore(subscribe, () => s.version, () => s.version);
+  // the thread's own change (the reply's end, another message) is shown in this render
+  const newest = s.live ?? message;
+  if (newest !== s.fed) s.feed(newest, s.clock.advance());
+  s.revealAllIfReduced();
+  const unrevealed = s.unrevealed;
+  // a render folded together with newer text may come after the loop ended
+  useEffect(() => {
+    if (unrevealed) s.wake();
+  });
+  return { message: s.fed, content: s.content.displayedText, reasoning: s.reasoning.displayedText, unrevealed };
+}
