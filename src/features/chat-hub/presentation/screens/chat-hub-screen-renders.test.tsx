@@ -16,7 +16,7 @@ import { finalizeAssistant, updateStreamingAssistant } from '../controllers/chat
 import { aiWorkspaceControllerProvider } from '../../../ai-workspace';
 import { ChatHubScreen } from './chat-hub-screen';
 
-const counts = vi.hoisted(() => ({ bubble: 0, composer: 0, screen: 0, bar: 0, hero: 0 }));
+const counts = vi.hoisted(() => ({ bubble: 0, composer: 0, screen: 0, bar: 0, hero: 0, footer: 0 }));
 
 // Every message item takes its paced text once per render.
 vi.mock('../widgets/use-paced-reply', async (original) => {
@@ -51,6 +51,16 @@ vi.mock('../widgets/chat-hub-bottom-composer', async (original) => {
   }
   // Counted behind the composer's own test of what it shows.
   return { ...actual, ChatHubBottomComposer: memo(CountingComposer, actual.composerPropsEqual) };
+});
+
+vi.mock('../widgets/chat-hub-message-actions-footer', async (original) => {
+  const actual = await original<typeof import('../widgets/chat-hub-message-actions-footer')>();
+  const Footer = actual.ChatHubMessageActionsFooter;
+  function CountingFooter(props: Parameters<typeof Footer>[0]) {
+    counts.footer += 1;
+    return <Footer {...props} />;
+  }
+  return { ...actual, ChatHubMessageActionsFooter: memo(CountingFooter, actual.footerPropsEqual) };
 });
 
 vi.mock('../widgets/chat-hub-conversation-bar', async (original) => {
@@ -238,6 +248,8 @@ describe('the even reveal of a streaming answer', () => {
     }
     expect(screen.getByText(text.trim())).toBeTruthy();
     expect(Math.max(...perFrame)).toBe(1);
+    // what the answer offers next shows none of its text: the deltas do not draw it
+    expect(counts.footer).toBe(0);
   });
 });
 

@@ -51,7 +51,8 @@ const markdownSpacingSx = {
   '& [data-testid="chat_message_markdown"] :is(ul, ol)': { paddingLeft: `${space.xlPlus} !important` },
 } as const;
 
-const rowSx = { position: 'absolute', top: 0, left: 0, right: 0 } as const;
+// Plain styles: a row redrawn as the streaming one grows would resolve an `sx` against the theme for every row shown.
+const rowStyle = { position: 'absolute', top: 0, left: 0, right: 0 } as const;
 const rowsSx = { position: 'relative', mx: space.xl, my: space.lg, ...markdownSpacingSx } as const;
 
 type Row = { kind: 'banner' } | { kind: 'message'; index: number };
@@ -238,14 +239,13 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
           {virtual.getVirtualItems().map((v) => {
             const row = rows[v.index]!;
             return (
-              <Box
+              <div
                 key={v.key}
                 data-index={v.index}
                 data-row-key={String(v.key)}
                 ref={virtual.measureElement}
                 // Offsets change as rows grow: inline, so no new style class is made for each.
-                style={{ transform: `translateY(${v.start}px)`, paddingTop: `${gapBefore(v.index)}px` }}
-                sx={rowSx}
+                style={{ ...rowStyle, transform: `translateY(${v.start}px)`, paddingTop: `${gapBefore(v.index)}px` }}
               >
                 {row.kind === 'banner' ? (
                   <EarlierMessagesBanner hiddenCount={start} totalCount={total} onLoadMore={() => loadEarlier(false)} onShowAll={() => loadEarlier(true)} />
@@ -264,7 +264,7 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
                     onCapsuleAction={hub ? stableCapsule : undefined}
                   />
                 )}
-              </Box>
+              </div>
             );
           })}
         </Box>

@@ -1,6 +1,6 @@
 // What the user can do next with an answer: its commands (a pending action's
 // confirm and cancel among them), a suggested follow-up, and the AI label.
-import { type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Refresh from '@mui/icons-material/Refresh';
@@ -33,7 +33,7 @@ export interface ChatHubMessageActionsFooterProps {
   onCapsuleAction: ChatCapsuleActionHandler;
 }
 
-export function ChatHubMessageActionsFooter(props: ChatHubMessageActionsFooterProps): ReactNode {
+function ActionsFooter(props: ChatHubMessageActionsFooterProps): ReactNode {
   const { message, receiving } = props;
   const p = usePalette();
   const l10n = useL10n();
@@ -137,3 +137,33 @@ export function ChatHubMessageActionsFooter(props: ChatHubMessageActionsFooterPr
     </Box>
   );
 }
+
+/** Whether the footer shows the same: while an answer streams only its text grows, and the footer shows none of it then. */
+export function footerPropsEqual(a: ChatHubMessageActionsFooterProps, b: ChatHubMessageActionsFooterProps): boolean {
+  if (
+    a.receiving !== b.receiving ||
+    a.isLast !== b.isLast ||
+    a.isSending !== b.isSending ||
+    a.hasActiveServer !== b.hasActiveServer ||
+    a.deviceLabel !== b.deviceLabel ||
+    a.attentionCount !== b.attentionCount ||
+    a.onCapsuleAction !== b.onCapsuleAction
+  ) {
+    return false;
+  }
+  const m = a.message;
+  const n = b.message;
+  if (m === n) return true;
+  return (
+    b.receiving &&
+    m.id === n.id &&
+    m.inlineCommands.length === n.inlineCommands.length &&
+    m.inlineCommands.every((c, i) => c === n.inlineCommands[i]) &&
+    m.suggestedAction === n.suggestedAction &&
+    m.suggestedActionLabel === n.suggestedActionLabel &&
+    m.dispatchPrompt === n.dispatchPrompt &&
+    m.isCutOff === n.isCutOff
+  );
+}
+
+export const ChatHubMessageActionsFooter = memo(ActionsFooter, footerPropsEqual);

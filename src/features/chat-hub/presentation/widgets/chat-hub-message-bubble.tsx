@@ -176,6 +176,11 @@ const MarkdownBlock = memo(function MarkdownBlock(props: { text: string; styleSh
   return <ChatMessageMarkdown text={props.text} styleSheet={props.styleSheet} imageBuilder={chatTranscriptImageBuilder} />;
 });
 
+// What a stream draws on every frame takes plain hoisted styles: an `sx` is resolved against the theme on each draw.
+const assistantStyle = { display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: space.sm, width: '100%', minWidth: 0 } as const;
+const assistantTextStyle = { width: '100%', minWidth: 0 } as const;
+const streamingBlocksStyle = { display: 'flex', flexDirection: 'column', gap: space.md } as const;
+
 // Runs of one paragraph flow on as one text.
 const paragraphRunsSx = {
   '& [data-testid="chat_message_markdown"], & [data-testid="chat_message_markdown"] > p': { display: 'inline' },
@@ -201,11 +206,11 @@ function StreamingMarkdown(props: { text: string; styleSheet: ChatMessageMarkdow
   const last = blocks.length - 1;
   const runs = streamingParagraphRuns(blocks[last] ?? '');
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.md }}>
+    <div style={streamingBlocksStyle}>
       {blocks.map((b, i) =>
         i === last && runs !== null ? <StreamingParagraph key={i} runs={runs} styleSheet={props.styleSheet} /> : <MarkdownBlock key={i} text={b} styleSheet={props.styleSheet} />,
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -219,6 +224,21 @@ const StatusChip = memo(function StatusChip(props: { text: string; receiving: bo
       <Typography component="span" noWrap sx={{ fontSize: typeScale.caption, fontWeight: 600, color: p.primaryBlueText }}>
         {props.text}
       </Typography>
+    </Box>
+  );
+});
+
+// The skill and status over an answer: the same all through a stream.
+const AssistantHeader = memo(function AssistantHeader(props: { skillBadge: string | null; statusText: string | null; receiving: boolean }): ReactNode {
+  const p = usePalette();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, minWidth: 0, maxWidth: '100%' }}>
+      {props.skillBadge !== null && (
+        <Typography noWrap sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.primaryBlueText }}>
+          {props.skillBadge}
+        </Typography>
+      )}
+      {props.statusText !== null && <StatusChip text={props.statusText} receiving={props.receiving} />}
     </Box>
   );
 });
@@ -250,13 +270,13 @@ function AssistantBubble(props: ChatHubMessageItemProps & { content: string; rea
   let body: ReactNode = null;
   if (hasText) {
     body = (
-      <Box data-testid="chat_assistant_text" sx={{ width: '100%', minWidth: 0 }}>
+      <div data-testid="chat_assistant_text" style={assistantTextStyle}>
         {receiving ? (
           <StreamingMarkdown text={props.content} styleSheet={props.styleSheet} />
         ) : (
           <ChatMessageMarkdown text={props.content} styleSheet={props.styleSheet} imageBuilder={chatTranscriptImageBuilder} />
         )}
-      </Box>
+      </div>
     );
   } else if (receiving) {
     body = (
@@ -269,17 +289,8 @@ function AssistantBubble(props: ChatHubMessageItemProps & { content: string; rea
   }
 
   return (
-    <Box data-testid="chat_assistant_message" data-receiving={receiving ? 'true' : 'false'} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: space.sm, width: '100%', minWidth: 0 }}>
-      {(m.skillBadge !== null || status !== null) && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, minWidth: 0, maxWidth: '100%' }}>
-          {m.skillBadge !== null && (
-            <Typography noWrap sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.primaryBlueText }}>
-              {m.skillBadge}
-            </Typography>
-          )}
-          {status !== null && <StatusChip text={statusText} receiving={receiving} />}
-        </Box>
-      )}
+    <div data-testid="chat_assistant_message" data-receiving={receiving ? 'true' : 'false'} style={assistantStyle}>
+      {(m.skillBadge !== null || status !== null) && <AssistantHeader skillBadge={m.skillBadge} statusText={status !== null ? statusText : null} receiving={receiving} />}
       {hasReasoning && <ReasoningSection message={m} reasoning={props.reasoning} hasText={hasText} receiving={receiving} />}
       {body}
       {!receiving && (hasText || hasReasoning) && (
@@ -302,7 +313,7 @@ function AssistantBubble(props: ChatHubMessageItemProps & { content: string; rea
           onCapsuleAction={props.onCapsuleAction}
         />
       )}
-    </Box>
+    </div>
   );
 }
 
