@@ -10,6 +10,7 @@ import { StreamPacingClock, StreamTextPacer, feedStreamPacer } from '../../../..
 import { useReducedMotion } from '../../../../shared/widgets/use-reduced-motion';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { chatLiveReplyProvider } from '../controllers/chat-hub-live-reply';
+import { timers, type TimerHandle } from '../../../../core/platform/clock';
 
 export interface PacedReply {
   /** The newest version of the message: its live reply while it streams. */
@@ -36,6 +37,7 @@ class ReplyPacing {
   reduced = false;
   version = 0;
   private frame = 0;
+  private settle: TimerHandle | null = null;
   private notify: (() => void) | null = null;
 
   constructor(message: ChatHubMessage, live: ChatHubMessage | null) {
@@ -91,9 +93,18 @@ class ReplyPacing {
     this.reasoning.step(now);
     if (this.unrevealed) this.frame = requestAnimationFrame(this.tick);
     else this.clock.stopFrames();
-    if (this.fed !== shown || this.content.revealedLength + this.reasoning.revealedLength !== before) {
-      this.version += 1;
+    if (this.fed === shown && this.content.revealedLength + this.reasoning.revealedLength === before) return;
+    this.version += 1;
+    if (this.unrevealed || this.fed.isStreaming) {
       this.notify();
+      return;
+    }
+    // The whole answer drawn afresh is a long render: its own task, not this frame's, which also lays it out and paints it.
+    if (this.settle === null) {
+      this.settle = timers.setTimeout(() => {
+        this.settle = null;
+        this.notify?.();
+      }, 0);
     }
   };
 
@@ -111,6 +122,8 @@ class ReplyPacing {
       stop();
       cancelAnimationFrame(this.frame);
       this.frame = 0;
+      if (this.settle !== null) timers.clearTimeout(this.settle);
+      this.settle = null;
       this.notify = null;
     };
   }
