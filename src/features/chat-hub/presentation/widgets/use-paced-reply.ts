@@ -11,6 +11,7 @@ import { useReducedMotion } from '../../../../shared/widgets/use-reduced-motion'
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { chatLiveReplyProvider } from '../controllers/chat-hub-live-reply';
 import { timers, type TimerHandle } from '../../../../core/platform/clock';
+import { FrameDrawBudget } from '../../../../shared/utils/frame-draw-budget';
 
 export interface PacedReply {
   /** The newest version of the message: its live reply while it streams. */
@@ -37,6 +38,8 @@ class ReplyPacing {
   reduced = false;
   version = 0;
   private frame = 0;
+  private pending = false;
+  private readonly budget = new FrameDrawBudget();
   private settle: TimerHandle | null = null;
   private notify: (() => void) | null = null;
 
@@ -84,6 +87,7 @@ class ReplyPacing {
   private readonly tick = (time: number): void => {
     this.frame = 0;
     if (this.notify === null) return;
+    const mayDraw = this.budget.mayDraw(time);
     const shown = this.fed;
     const before = this.content.revealedLength + this.reasoning.revealedLength;
     const now = this.clock.advance(time);
@@ -91,21 +95,28 @@ class ReplyPacing {
     this.revealAllIfReduced();
     this.content.step(now);
     this.reasoning.step(now);
-    if (this.unrevealed) this.frame = requestAnimationFrame(this.tick);
+    if (this.fed !== shown || this.content.revealedLength + this.reasoning.revealedLength !== before) this.pending = true;
+    if (this.pending && (this.unrevealed || this.fed.isStreaming)) {
+      if (mayDraw) {
+        this.pending = false;
+        this.version += 1;
+        this.budget.drew(time);
+        this.notify();
+      }
+    } else if (this.pending) {
+      this.pending = false;
+      this.version += 1;
+      // The whole answer drawn afresh is a long render: its own task, not this frame's, which also lays it out and paints it.
+      if (this.settle === null) {
+        this.settle = timers.setTimeout(() => {
+          this.settle = null;
+          this.notify?.();
+        }, 0);
+      }
+    }
+    // one frame more after a draw tells how long the draw took
+    if (this.unrevealed || this.pending || this.budget.measuring) this.frame = requestAnimationFrame(this.tick);
     else this.clock.stopFrames();
-    if (this.fed === shown && this.content.revealedLength + this.reasoning.revealedLength === before) return;
-    this.version += 1;
-    if (this.unrevealed || this.fed.isStreaming) {
-      this.notify();
-      return;
-    }
-    // The whole answer drawn afresh is a long render: its own task, not this frame's, which also lays it out and paints it.
-    if (this.settle === null) {
-      this.settle = timers.setTimeout(() => {
-        this.settle = null;
-        this.notify?.();
-      }, 0);
-    }
   };
 
   subscribe(container: ProviderContainer, id: string, onChange: () => void): () => void {
