@@ -352,6 +352,10 @@ function ToolStepsSection(props: { item: AiChatMessageItemProps; toolSteps: Chat
   );
 }
 
+// Drawn on every frame of a stream: plain elements with hoisted styles, no style rules to make each time.
+const assistantMessageStyle = { display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: space.sm, minWidth: 0, width: '100%' } as const;
+const answerStyle = { width: '100%', minWidth: 0 } as const;
+
 function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   const p = usePalette();
   const nav = useNavContext();
@@ -439,7 +443,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   );
   return (
     <SearchHighlightFrame isSearchMatch={props.isSearchMatch}>
-      <Box data-testid="ai_assistant_message" data-live={live ? 'true' : 'false'} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: space.sm, minWidth: 0, width: '100%' }}>
+      <div data-testid="ai_assistant_message" data-live={live ? 'true' : 'false'} style={assistantMessageStyle}>
         {m.agentLabel.trim() !== '' && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs, minWidth: 0, maxWidth: '100%' }}>
             <AutoAwesome sx={{ fontSize: typeScale.body, color: p.primaryBlue }} />
@@ -452,9 +456,9 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
         {hasSteps && <ToolStepsSection item={props} toolSteps={m.toolSteps} toolDetails={m.toolDetails} stepRunning={live && !hasAnswer} markdown={markdown} />}
         {hasImages && <AiMessageImagesView imageUrls={images} singleImageWidth={260} onCompare={compare} />}
         {hasAnswer ? (
-          <Box data-testid="ai_answer" sx={{ width: '100%', minWidth: 0 }}>
+          <div data-testid="ai_answer" style={answerStyle}>
             {markdown(answer, answerSource, live || md !== m)}
-          </Box>
+          </div>
         ) : (
           live &&
           !hasReasoning &&
@@ -472,7 +476,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
         {!live && (hasAnswer || hasReasoning || hasSteps || props.onRetry) && (
           <AssistantTurnFooter copied={copied} onCopy={() => void copyText()} onRetry={props.onRetry} durationMs={m.durationMs >= 1 ? m.durationMs : pc.frozenDurationMs} totalTokens={m.totalTokens} time={m.timestamp.toDate()} />
         )}
-      </Box>
+      </div>
     </SearchHighlightFrame>
   );
 }

@@ -1,5 +1,5 @@
 // A streaming answer with its reveal paced (motion not reduced): one render a frame, however its text arrives.
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { Profiler } from 'react';
 import { vi } from 'vitest';
 import { L10nScope } from '../../../../../core/l10n/l10n-scope';
@@ -21,17 +21,29 @@ interface Fiber {
   sibling: Fiber | null;
 }
 
-/** Whether the commit just made rendered the message item itself (React marks a fiber that did its work). */
-function itemRendered(host: HTMLElement): boolean {
+const nameOf = (t: unknown): string =>
+  typeof t === 'function' ? t.name : typeof t === 'object' && t !== null ? String((t as { displayName?: string }).displayName ?? (t as { type?: { name?: string } }).type?.name ?? '?') : '';
+
+/**
+ * The components the commit just made rendered (React marks a fiber that did its work), each with the nearest app
+ * component above it: a style rule made in a frame shows as emotion's `Insertion` under the component that drew it.
+ */
+function rendered(host: HTMLElement): Array<{ name: string; owner: string }> {
   const key = Object.keys(host).find((k) => k.startsWith('__reactContainer$'));
-  if (key === undefined) return false;
-  const pending: Fiber[] = [(host as unknown as Record<string, { stateNode: { current: Fiber } }>)[key]!.stateNode.current];
-  for (let f = pending.pop(); f !== undefined; f = pending.pop()) {
-    if (typeof f.type === 'function' && f.type.name === 'AiChatMessageItemView') return (f.flags & 1) !== 0;
-    for (let c = f.child; c; c = c.sibling) pending.push(c);
+  if (key === undefined) return [];
+  const out: Array<{ name: string; owner: string }> = [];
+  const pending: Array<[Fiber, string]> = [[(host as unknown as Record<string, { stateNode: { current: Fiber } }>)[key]!.stateNode.current, '']];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [f, owner] = next;
+    const name = nameOf(f.type);
+    if (name !== '' && (f.flags & 1) !== 0) out.push({ name, owner });
+    const own = /^[A-Z]/.test(name) && !name.startsWith('Styled(') && name !== 'Insertion' ? name : owner;
+    for (let c = f.child; c; c = c.sibling) pending.push([c, own]);
   }
-  return false;
+  return out;
 }
+
+const itemRendered = (host: HTMLElement): boolean => rendered(host).some((r) => r.name === 'AiChatMessageItemView');
 
 const nextFrame = (): Promise<void> => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
@@ -110,6 +122,39 @@ describe('a coding answer streaming in with a paced reveal', () => {
     await nextFrame();
     await nextFrame();
     expect(commits).toBe(0);
+    view.unmount();
+    container.dispose();
+  });
+
+  it('makes no style rules for its own parts on a frame, nor for a code card whose code streams', async () => {
+    const container = new ProviderContainer();
+    const live = new AiLiveReply();
+    let text = 'The fix:\n\n```ts\nconst a = 1;\n';
+    live.grow(streaming(text));
+    const styled: string[] = [];
+    let watching = false;
+    const host = document.body.appendChild(document.createElement('div'));
+    const view = render(
+      <ProviderScope container={container}>
+        <L10nScope language="en">
+          <Profiler id="item" onRender={() => watching && styled.push(...rendered(host).filter((r) => r.name === 'Insertion').map((r) => r.owner))}>
+            <AiChatMessageItem {...item(streaming(text), live)} />
+          </Profiler>
+        </L10nScope>
+      </ProviderScope>,
+      { container: host },
+    );
+    await view.findByTestId('ai_code_block_card');
+    watching = true;
+    for (const line of ['const b = 2;\n', 'const c = a + b;\n', 'export { c };\n']) {
+      act(() => {
+        text += line;
+        live.grow(streaming(text), line);
+      });
+      await nextFrame();
+    }
+    await waitFor(() => expect(view.getByTestId('ai_code_block_card').textContent).toContain('export { c };'));
+    expect(styled.filter((owner) => owner === 'AiChatMessageItemView' || owner === 'AiCodeBlockCard')).toEqual([]);
     view.unmount();
     container.dispose();
   });
