@@ -383,7 +383,11 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   }
   const unrevealed = pc.text.hasHiddenText || pc.reasoning.hasHiddenText;
 
-  useReplyFrames({ published: props.message, live: props.liveReply, drawn: shown, clock: pc.clock, pacers: [pc.text, pc.reasoning], sliced: longStreaming });
+  const feed = (grown: ChatMessage): void => {
+    // the same message grown: a new one (or a reset) is left to the render, which also drops the disclosure's choice
+    if (grown.id === pc.last.id && grown.isUser === pc.last.isUser && !pc.last.equals(grown)) updatePacing(pc, grown, reducedMotion());
+  };
+  useReplyFrames({ published: props.message, live: props.liveReply, drawn: shown, clock: pc.clock, pacers: [pc.text, pc.reasoning], sliced: longStreaming, feed });
   // A reveal catching up with a fast stream may add a great deal of text in one draw: an urgent render keeps the
   // text drawn before, and the rest is drawn in an interruptible one. Only such a step is deferred: any other
   // change handed to a deferred value would be rendered a second time.

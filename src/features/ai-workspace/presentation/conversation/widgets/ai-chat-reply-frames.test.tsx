@@ -122,6 +122,15 @@ describe('a coding answer streaming in with a paced reveal', () => {
     await nextFrame();
     await nextFrame();
     expect(commits).toBe(0);
+    // a delta after a pause starts to show with the frame that draws it, not one later
+    const before = shown();
+    act(() => {
+      text += ' And one more sentence after the pause.';
+      live.grow(streaming(text), ' And one more sentence after the pause.');
+    });
+    await nextFrame();
+    expect(shown().length).toBeGreaterThan(before.length);
+    expect(text.startsWith(shown())).toBe(true);
     view.unmount();
     container.dispose();
   });

@@ -19,6 +19,8 @@ export interface ReplyFrameInputs {
   pacers: readonly StreamTextPacer[];
   /** Whether a version is drawn as an interruptible render, in slices: a long answer rebuilds most of its tail each time. */
   sliced: (m: ChatMessage) => boolean;
+  /** Hands a grown version of the same message to the pacers before they step, so its text starts to show this frame. */
+  feed: (m: ChatMessage) => void;
 }
 
 const revealed = (pacers: readonly StreamTextPacer[]): number => pacers.reduce((n, p) => n + p.revealedLength, 0);
@@ -58,6 +60,8 @@ export class ReplyFrameLoop {
     this.frame = 0;
     if (!this.mounted) return;
     const { clock, pacers } = this.inputs;
+    const grown = this.grown();
+    if (grown !== null && !this.inputs.sliced(grown)) this.inputs.feed(grown);
     let stepped = false;
     if (hidden(pacers)) {
       if (!this.pacing) {
@@ -69,7 +73,6 @@ export class ReplyFrameLoop {
       for (const p of pacers) p.step(now);
       stepped = revealed(pacers) !== before;
     }
-    const grown = this.grown();
     if (grown !== null && this.inputs.sliced(grown)) {
       if (this.slicing) this.again = true;
       else {
