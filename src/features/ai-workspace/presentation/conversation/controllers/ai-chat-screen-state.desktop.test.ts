@@ -216,6 +216,7 @@ describe('following a streamed reply', () => {
         reads += 1;
         return 2000;
       },
+      knownOffset: 2000,
       jumpTo: () => {},
       animateTo: () => {},
     };

@@ -5,7 +5,7 @@ import { AiChatScrollFollower, type ChatScrollSurface } from './ai-chat-scroll-f
 function rig(maxExtent: number, offset: number) {
   const frames: Array<() => void> = [];
   const log: string[] = [];
-  const list = { maxExtent, offset, reads: 0 };
+  const list = { maxExtent, offset, reads: 0, offsetReads: 0 };
   const surface: ChatScrollSurface = {
     hasPosition: true,
     get maxExtent() {
@@ -14,6 +14,10 @@ function rig(maxExtent: number, offset: number) {
     },
     get offset() {
       list.reads += 1;
+      list.offsetReads += 1;
+      return list.offset;
+    },
+    get knownOffset() {
       return list.offset;
     },
     jumpTo(o) {
@@ -37,6 +41,8 @@ describe('following the coding conversation from its size changes', () => {
     f.onMetricsChanged();
     expect(log).toEqual(['jump 1180']);
     expect(frames).toHaveLength(0);
+    // the element's offset is not read after the list's rows were moved
+    expect(list.offsetReads).toBe(0);
     // at the end already: nothing to write
     f.onMetricsChanged();
     expect(log).toEqual(['jump 1180']);

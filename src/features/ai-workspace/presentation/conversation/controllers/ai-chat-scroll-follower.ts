@@ -6,6 +6,8 @@ export interface ChatScrollSurface {
   readonly hasPosition: boolean;
   readonly maxExtent: number;
   readonly offset: number;
+  /** The offset as the last scroll event or move left it, read without laying the list out. */
+  readonly knownOffset: number;
   jumpTo(offset: number): void;
   animateTo(offset: number, durationMs: number): void;
 }
@@ -34,6 +36,11 @@ export class AiChatScrollFollower {
 
   private distance(s: ChatScrollSurface): number {
     return s.maxExtent - s.offset;
+  }
+
+  /** The distance with no layout read: for callbacks that run after the frame's writes. */
+  private knownDistance(s: ChatScrollSurface): number {
+    return s.maxExtent - s.knownOffset;
   }
 
   scrollToBottom({ animate = false, force = true }: { animate?: boolean; force?: boolean } = {}): void {
@@ -79,7 +86,7 @@ export class AiChatScrollFollower {
   onScroll(userScrollingUp: boolean): void {
     const s = this.surface();
     if (!s || !s.hasPosition || this.loadingEarlier) return;
-    const d = this.distance(s);
+    const d = this.knownDistance(s);
     if (userScrollingUp) this.userScrolledUp();
     else if (d <= followThreshold) this.followBottom = true;
     const show = d > fabThreshold;
@@ -115,7 +122,8 @@ export class AiChatScrollFollower {
   onMetricsChanged(): void {
     const s = this.surface();
     if (!s || !s.hasPosition || this.loadingEarlier || !this.isMounted()) return;
-    const d = this.distance(s);
+    // the list's other observers have just moved its rows: the element's offset would lay it all out again
+    const d = this.knownDistance(s);
     if (this.followBottom) {
       if (d > 1 && !this.scrollScheduled) s.jumpTo(s.maxExtent);
       return;

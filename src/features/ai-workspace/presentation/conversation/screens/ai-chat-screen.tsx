@@ -24,7 +24,7 @@ import type { CodeSandboxMergeReadiness } from '../../../models/code-sandbox-mer
 import { CodeTerminalMode } from '../../../models/code-terminal-models';
 import { composeTaskContextSubtitle, resolveActiveNodeDisplayName } from '../../../models/session-context-labels';
 import { computeAiChatLayout, type AiChatLayout } from '../controllers/ai-chat-layout-rules';
-import type { ChatScrollSurface } from '../controllers/ai-chat-scroll-follower';
+import { DomScrollSurface } from './ai-chat-scroll-surface';
 import { AiChatScreenState, type AiChatScreenPorts } from '../controllers/ai-chat-screen-state';
 import { aiWorkspaceControllerProvider, type AiWorkspaceController } from '../../workspace/controllers/ai-workspace-controller';
 import type { AiWorkspaceState } from '../../workspace/controllers/ai-workspace-state';
@@ -68,58 +68,6 @@ import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 import { compactBarHeight, radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 import { useViewScope, type ViewScope } from '../../../../../shared/widgets/use-view-scope';
-const easeOutCubic = (x: number): number => 1 - (1 - x) ** 3;
-
-/** The list element as the scroll follower sees it; programmatic moves are told apart from the user's. */
-class DomScrollSurface implements ChatScrollSurface {
-  el: HTMLDivElement | null = null;
-  programmaticUntil = 0;
-  private animation = 0;
-  get hasPosition(): boolean {
-    return this.el !== null && this.el.isConnected;
-  }
-  // Read as the list's resize and scroll events last told them: reading the element itself while the
-  // list grows would lay the whole conversation out once more per update.
-  private viewportHeight: number | null = null;
-  /** The content's height as the list sizes it. */
-  contentHeight: (() => number) | null = null;
-  viewportResized(height: number): void {
-    this.viewportHeight = height;
-  }
-  get maxExtent(): number {
-    if (!this.el) return 0;
-    if (this.viewportHeight !== null && this.contentHeight !== null) return Math.max(0, this.contentHeight() - this.viewportHeight);
-    return Math.max(0, this.el.scrollHeight - this.el.clientHeight);
-  }
-  get offset(): number {
-    // Read from the element: a list that moved its rows (earlier messages unfolded above) has not told a scroll event yet.
-    return this.el ? this.el.scrollTop : 0;
-  }
-  jumpTo(offset: number): void {
-    if (!this.el) return;
-    cancelAnimationFrame(this.animation);
-    this.programmaticUntil = performance.now() + 80;
-    this.el.scrollTop = offset;
-  }
-  animateTo(offset: number, durationMs: number): void {
-    const el = this.el;
-    if (!el) return;
-    cancelAnimationFrame(this.animation);
-    const from = el.scrollTop;
-    const started = performance.now();
-    const step = (now: number): void => {
-      const x = Math.min(1, (now - started) / durationMs);
-      this.programmaticUntil = now + 80;
-      el.scrollTop = from + (offset - from) * easeOutCubic(x);
-      if (x < 1) this.animation = requestAnimationFrame(step);
-    };
-    this.animation = requestAnimationFrame(step);
-  }
-  get isProgrammatic(): boolean {
-    return performance.now() < this.programmaticUntil;
-  }
-}
-
 const contentSx = { position: 'relative', mx: space.lg } as const;
 // The virtualizer places each row (its `top`) and sizes the list itself: a reply that grows moves them without a render.
 const rowStyle = { position: 'absolute', left: 0, right: 0, paddingTop: space.lg } as const;
@@ -725,8 +673,10 @@ function Conversation(props: {
     if (!placed) setPlaced(true);
     // Only a drag moves the list toward older messages on the user's behalf (the wheel, a finger and keys say so
     // themselves): a list pulled up because its viewport grew or its content shrank still follows.
-    const up = pointerDown.current && !surface.isProgrammatic && el.scrollTop < lastTop.current - 0.5;
-    lastTop.current = el.scrollTop;
+    const top = el.scrollTop;
+    surface.scrolled(top);
+    const up = pointerDown.current && !surface.isProgrammatic && top < lastTop.current - 0.5;
+    lastTop.current = top;
     screen.scroll.onScroll(up);
   };
 

@@ -92,15 +92,19 @@ export function AiCodeBlockCard(props: { language: string; code: string }): Reac
     () => ({ margin: 0, padding: spacing('mdPlus', 'lg'), fontFamily: 'monospace', fontSize: typeScale.label, lineHeight: 1.5, color: p.textPrimary, whiteSpace: wrap ? 'pre-wrap' : 'pre', wordBreak: wrap ? 'break-word' : 'normal', userSelect: 'text' }) as const,
     [p.textPrimary, wrap],
   );
+  const cardStyle = useMemo(
+    () => ({ border: `1px solid ${p.border}`, borderRadius: radiusScale.control, overflow: 'hidden', backgroundColor: p.surfaceMuted, marginBottom: '0.5em', maxWidth: '100%' }) as const,
+    [p.border, p.surfaceMuted],
+  );
   return (
-    <Box data-testid="ai_code_block_card" sx={{ border: `1px solid ${p.border}`, borderRadius: radiusScale.control, overflow: 'hidden', backgroundColor: p.surfaceMuted, mb: '0.5em', maxWidth: '100%' }}>
+    <div data-testid="ai_code_block_card" style={cardStyle}>
       <CodeCardBar label={label} wrap={wrap} copied={copied} onWrap={onWrap} onCopy={onCopy} />
       <ConversationContextMenu>
         <div style={{ overflowX: wrap ? 'hidden' : 'auto' }}>
           <pre style={preStyle}>{props.code}</pre>
         </div>
       </ConversationContextMenu>
-    </Box>
+    </div>
   );
 }
 

@@ -17,15 +17,13 @@ import Psychology from '@mui/icons-material/Psychology';
 import SearchIcon from '@mui/icons-material/Search';
 import StopCircle from '@mui/icons-material/StopCircle';
 import TerminalIcon from '@mui/icons-material/Terminal';
-import { memo, startTransition, useDeferredValue, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
+import { memo, startTransition, useDeferredValue, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { writeClipboardText } from '../../../../../core/platform/clipboard';
 import type { Palette } from '../../../../../core/theme/app-theme';
 import { usePalette } from '../../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../../shared/navigation/route-scope';
 import { extractLiveReasoningTicker } from '../../../../../core/utils/live-reasoning-ticker';
 import { StreamPacingClock, StreamTextPacer, feedStreamPacer } from '../../../../../shared/utils/stream-text-pacer';
-import { usePacerFrames } from '../../../../../shared/widgets/use-pacer-frames';
 import { foldMarkdownAbove } from '../../../../../shared/utils/markdown-blocks';
 import { hasVisibleText, type TextSource } from '../../../../../shared/utils/text-chunks';
 import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
@@ -41,6 +39,7 @@ import type { CodeToolStepDetail } from '../../../models/code-tool-step-detail';
 import type { AiLiveReply } from '../../workspace/controllers/ai-workspace-live-reply';
 import { AiChatChangedFilesCard } from '../../tools/git/widgets/ai-changed-files-card';
 import { AiChatMarkdown } from './ai-chat-markdown';
+import { useReplyFrames } from './ai-chat-reply-frames';
 import type { ConvoyCallbacks } from '../../code-hub/widgets/ai-convoy-widgets';
 import { AiDiffStatBadges } from '../../tools/git/widgets/ai-diff-stat-badges';
 import type { ImageResolver } from '../../previews/widgets/ai-markdown-image';
@@ -258,60 +257,9 @@ function useDrawnMessage(next: ChatMessage): ChatMessage {
   return d.m;
 }
 
-/**
- * The message to draw: a streaming one takes the text that grew since the state was published, at most once a frame.
- * Past the fold a draw rebuilds most of the tail, so it is rendered in slices between input events and no new
- * one is asked for before the last has been committed.
- */
-function useLiveMessage(published: ChatMessage, live: AiLiveReply | undefined): ChatMessage {
-  const [, redraw] = useReducer((x: number) => x + 1, 0);
-  const shown = live !== undefined && published.isStreaming ? live.latest(published) : published;
-  const drawn = useRef(shown);
-  drawn.current = shown;
-  const slicing = useRef({ pending: false, again: false });
-  const source = published.isStreaming ? live : undefined;
-  useEffect(() => {
-    // the slice asked for has been committed: what came meanwhile is drawn next
-    const s = slicing.current;
-    if (!s.pending) return;
-    s.pending = false;
-    if (s.again && source !== undefined && source.latest(published) !== drawn.current) {
-      s.again = false;
-      s.pending = true;
-      startTransition(redraw);
-    }
-    s.again = false;
-  });
-  useEffect(() => {
-    if (source === undefined) return;
-    let frame = 0;
-    const s = slicing.current;
-    const ask = (): void => {
-      if (s.pending) {
-        s.again = true;
-        return;
-      }
-      if (frame !== 0) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        if (longStreaming(source.latest(published))) {
-          s.pending = true;
-          startTransition(redraw);
-        } else {
-          // drawn inside the frame's callback, so the text is on the screen with this frame rather than the next
-          flushSync(redraw);
-        }
-      });
-    };
-    const stop = source.subscribe(ask);
-    // text that came between this render and the subscription
-    if (source.latest(published) !== drawn.current) ask();
-    return () => {
-      cancelAnimationFrame(frame);
-      stop();
-    };
-  }, [source, published]);
-  return shown;
+/** The version of the message to draw: a streaming one with the text that grew since the state was published. */
+function liveMessage(published: ChatMessage, live: AiLiveReply | undefined): ChatMessage {
+  return live !== undefined && published.isStreaming ? live.latest(published) : published;
 }
 
 function UserMessageBubble(props: { item: AiChatMessageItemProps; message: ChatMessage; copied: boolean; onCopy: () => void; onCompare: (a: string, b: string) => void }): ReactNode {
@@ -404,14 +352,20 @@ function ToolStepsSection(props: { item: AiChatMessageItemProps; toolSteps: Chat
   );
 }
 
+// Drawn on every frame of a stream: plain elements with hoisted styles, no style rules to make each time.
+const assistantMessageStyle = { display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: space.sm, minWidth: 0, width: '100%' } as const;
+const answerStyle = { width: '100%', minWidth: 0 } as const;
+
 function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   const p = usePalette();
   const nav = useNavContext();
-  const m = useDrawnMessage(useLiveMessage(props.message, props.liveReply));
+  const shown = liveMessage(props.message, props.liveReply);
+  const m = useDrawnMessage(shown);
   // Past the fold an urgent render (a change of the state, the end of the turn) keeps the tail drawn before; the new
-  // text follows in an interruptible one. (A shorter answer drew paced text: it is not kept.)
-  const deferred = useDeferredValue(m);
-  const md = deferred !== m && deferred.id === m.id && !m.isUser && longStreaming(deferred) ? deferred : m;
+  // text follows in an interruptible one. (A shorter answer drew paced text: it is not kept.) Only such an answer is
+  // handed over, so that the others' frames are not each rendered twice.
+  const held = useDeferredValue(!m.isUser && longStreaming(m) ? m : null);
+  const md = held !== null && held !== m && held.id === m.id && !m.isUser && longStreaming(held) ? held : m;
   const pacing = useRef<Pacing | null>(null);
   if (pacing.current === null) {
     pacing.current = { text: new StreamTextPacer(m.text), reasoning: new StreamTextPacer(m.reasoning), clock: new ItemClock(), frozenDurationMs: 0, last: m };
@@ -429,12 +383,22 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   }
   const unrevealed = pc.text.hasHiddenText || pc.reasoning.hasHiddenText;
 
-  usePacerFrames(unrevealed, pc.clock, [pc.text, pc.reasoning]);
+  const feed = (grown: ChatMessage): void => {
+    // the same message grown: a new one (or a reset) is left to the render, which also drops the disclosure's choice
+    if (grown.id === pc.last.id && grown.isUser === pc.last.isUser && !pc.last.equals(grown)) updatePacing(pc, grown, reducedMotion());
+  };
+  useReplyFrames({ published: props.message, live: props.liveReply, drawn: shown, clock: pc.clock, pacers: [pc.text, pc.reasoning], sliced: longStreaming, feed });
   // A reveal catching up with a fast stream may add a great deal of text in one draw: an urgent render keeps the
-  // text drawn before, and the rest is drawn in an interruptible one.
+  // text drawn before, and the rest is drawn in an interruptible one. Only such a step is deferred: any other
+  // change handed to a deferred value would be rendered a second time.
   const paced = pc.text.displayedText;
-  const pacedBefore = useDeferredValue(paced);
-  const pacedDrawn = paced.length - pacedBefore.length > bigRevealStep && paced.length <= foldMarkdownAbove && paced.startsWith(pacedBefore) ? pacedBefore : paced;
+  const pacedBefore = useRef(paced);
+  const jump = paced.length - pacedBefore.current.length > bigRevealStep && paced.length <= foldMarkdownAbove && paced.startsWith(pacedBefore.current);
+  const caughtUp = useDeferredValue(jump ? paced : null);
+  const pacedDrawn = jump && caughtUp !== paced ? pacedBefore.current : paced;
+  useLayoutEffect(() => {
+    pacedBefore.current = pacedDrawn;
+  });
 
   const copyText = async (): Promise<void> => {
     let t = m.text.trim();
@@ -483,7 +447,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   );
   return (
     <SearchHighlightFrame isSearchMatch={props.isSearchMatch}>
-      <Box data-testid="ai_assistant_message" data-live={live ? 'true' : 'false'} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: space.sm, minWidth: 0, width: '100%' }}>
+      <div data-testid="ai_assistant_message" data-live={live ? 'true' : 'false'} style={assistantMessageStyle}>
         {m.agentLabel.trim() !== '' && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs, minWidth: 0, maxWidth: '100%' }}>
             <AutoAwesome sx={{ fontSize: typeScale.body, color: p.primaryBlue }} />
@@ -496,9 +460,9 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
         {hasSteps && <ToolStepsSection item={props} toolSteps={m.toolSteps} toolDetails={m.toolDetails} stepRunning={live && !hasAnswer} markdown={markdown} />}
         {hasImages && <AiMessageImagesView imageUrls={images} singleImageWidth={260} onCompare={compare} />}
         {hasAnswer ? (
-          <Box data-testid="ai_answer" sx={{ width: '100%', minWidth: 0 }}>
+          <div data-testid="ai_answer" style={answerStyle}>
             {markdown(answer, answerSource, live || md !== m)}
-          </Box>
+          </div>
         ) : (
           live &&
           !hasReasoning &&
@@ -516,7 +480,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
         {!live && (hasAnswer || hasReasoning || hasSteps || props.onRetry) && (
           <AssistantTurnFooter copied={copied} onCopy={() => void copyText()} onRetry={props.onRetry} durationMs={m.durationMs >= 1 ? m.durationMs : pc.frozenDurationMs} totalTokens={m.totalTokens} time={m.timestamp.toDate()} />
         )}
-      </Box>
+      </div>
     </SearchHighlightFrame>
   );
 }

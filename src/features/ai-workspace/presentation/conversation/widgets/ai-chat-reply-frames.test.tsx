@@ -1,0 +1,170 @@
+// A streaming answer with its reveal paced (motion not reduced): one render a frame, however its text arrives.
+import { act, render, waitFor } from '@testing-library/react';
+import { Profiler } from 'react';
+import { vi } from 'vitest';
+import { L10nScope } from '../../../../../core/l10n/l10n-scope';
+import { ProviderContainer, ProviderScope } from '../../../../../core/providers';
+import { DateTimeValue } from '../../../../../core/utils/date-time';
+import { ChatMessage } from '../../../models/chat-message';
+import { AiLiveReply } from '../../workspace/controllers/ai-workspace-live-reply';
+import { AiChatMessageItem, type AiChatMessageItemProps } from './ai-chat-message-item';
+
+beforeEach(() => {
+  vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query, addEventListener: () => undefined, removeEventListener: () => undefined }));
+});
+afterEach(() => vi.unstubAllGlobals());
+
+interface Fiber {
+  type: unknown;
+  flags: number;
+  child: Fiber | null;
+  sibling: Fiber | null;
+}
+
+const nameOf = (t: unknown): string =>
+  typeof t === 'function' ? t.name : typeof t === 'object' && t !== null ? String((t as { displayName?: string }).displayName ?? (t as { type?: { name?: string } }).type?.name ?? '?') : '';
+
+/**
+ * The components the commit just made rendered (React marks a fiber that did its work), each with the nearest app
+ * component above it: a style rule made in a frame shows as emotion's `Insertion` under the component that drew it.
+ */
+function rendered(host: HTMLElement): Array<{ name: string; owner: string }> {
+  const key = Object.keys(host).find((k) => k.startsWith('__reactContainer$'));
+  if (key === undefined) return [];
+  const out: Array<{ name: string; owner: string }> = [];
+  const pending: Array<[Fiber, string]> = [[(host as unknown as Record<string, { stateNode: { current: Fiber } }>)[key]!.stateNode.current, '']];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [f, owner] = next;
+    const name = nameOf(f.type);
+    if (name !== '' && (f.flags & 1) !== 0) out.push({ name, owner });
+    const own = /^[A-Z]/.test(name) && !name.startsWith('Styled(') && name !== 'Insertion' ? name : owner;
+    for (let c = f.child; c; c = c.sibling) pending.push([c, own]);
+  }
+  return out;
+}
+
+const itemRendered = (host: HTMLElement): boolean => rendered(host).some((r) => r.name === 'AiChatMessageItemView');
+
+const nextFrame = (): Promise<void> => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+const at = DateTimeValue.fromMillis(1_700_000_000_000);
+const streaming = (text: string): ChatMessage => new ChatMessage({ id: 'stream-1', text, isStreaming: true, timestamp: at });
+
+function item(message: ChatMessage, liveReply: AiLiveReply): AiChatMessageItemProps {
+  const none = (): void => {};
+  return {
+    message,
+    liveReply,
+    changedFiles: [],
+    changedFileStats: [],
+    diffAdditions: 0,
+    diffDeletions: 0,
+    convoyPlans: [],
+    subagents: [],
+    workDir: '/home/dev/app',
+    isSearchMatch: false,
+    onOpenWorkspaceFile: none,
+    onEditMessage: none,
+  };
+}
+
+describe('a coding answer streaming in with a paced reveal', () => {
+  it('renders once a frame, takes every delta and reveals the text evenly to its end', async () => {
+    const container = new ProviderContainer();
+    const live = new AiLiveReply();
+    const first = streaming('Reading');
+    live.grow(first);
+    let commits = 0;
+    const host = document.body.appendChild(document.createElement('div'));
+    const view = render(
+      <ProviderScope container={container}>
+        <L10nScope language="en">
+          <Profiler id="item" onRender={() => (commits += itemRendered(host) ? 1 : 0)}>
+            <AiChatMessageItem {...item(first, live)} />
+          </Profiler>
+        </L10nScope>
+      </ProviderScope>,
+      { container: host },
+    );
+    await nextFrame();
+    await nextFrame();
+    const shown = (): string => view.getByTestId('ai_answer').textContent ?? '';
+    let text = first.text;
+    const perFrame: number[] = [];
+    const drawn: string[] = [];
+    // a delta every frame, two in some: the text grows where the published state does not see it
+    const pieces = [' the', ' stream', ' parser', ' and', ' its', ' retry', ' loop', ' once', ' more', ' before', ' the', ' fix.'];
+    for (const [i, piece] of pieces.entries()) {
+      commits = 0;
+      act(() => {
+        text += piece;
+        live.grow(streaming(text), piece);
+        if (i % 3 === 0) {
+          text += ' then';
+          live.grow(streaming(text), ' then');
+        }
+      });
+      await nextFrame();
+      perFrame.push(commits);
+      drawn.push(shown());
+    }
+    expect(Math.max(...perFrame)).toBe(1);
+    // paced: what is shown is always the start of the text, and it moves on by more than one step at the end
+    expect(drawn.every((d) => text.startsWith(d))).toBe(true);
+    for (let i = 0; i < 120 && shown() !== text; i++) {
+      commits = 0;
+      await nextFrame();
+      expect(commits).toBeLessThanOrEqual(1);
+    }
+    expect(shown()).toBe(text);
+    // nothing left to reveal and nothing new: no more renders
+    commits = 0;
+    await nextFrame();
+    await nextFrame();
+    expect(commits).toBe(0);
+    // a delta after a pause starts to show with the frame that draws it, not one later
+    const before = shown();
+    act(() => {
+      text += ' And one more sentence after the pause.';
+      live.grow(streaming(text), ' And one more sentence after the pause.');
+    });
+    await nextFrame();
+    expect(shown().length).toBeGreaterThan(before.length);
+    expect(text.startsWith(shown())).toBe(true);
+    view.unmount();
+    container.dispose();
+  });
+
+  it('makes no style rules for its own parts on a frame, nor for a code card whose code streams', async () => {
+    const container = new ProviderContainer();
+    const live = new AiLiveReply();
+    let text = 'The fix:\n\n```ts\nconst a = 1;\n';
+    live.grow(streaming(text));
+    const styled: string[] = [];
+    let watching = false;
+    const host = document.body.appendChild(document.createElement('div'));
+    const view = render(
+      <ProviderScope container={container}>
+        <L10nScope language="en">
+          <Profiler id="item" onRender={() => watching && styled.push(...rendered(host).filter((r) => r.name === 'Insertion').map((r) => r.owner))}>
+            <AiChatMessageItem {...item(streaming(text), live)} />
+          </Profiler>
+        </L10nScope>
+      </ProviderScope>,
+      { container: host },
+    );
+    await view.findByTestId('ai_code_block_card');
+    watching = true;
+    for (const line of ['const b = 2;\n', 'const c = a + b;\n', 'export { c };\n']) {
+      act(() => {
+        text += line;
+        live.grow(streaming(text), line);
+      });
+      await nextFrame();
+    }
+    await waitFor(() => expect(view.getByTestId('ai_code_block_card').textContent).toContain('export { c };'));
+    expect(styled.filter((owner) => owner === 'AiChatMessageItemView' || owner === 'AiCodeBlockCard')).toEqual([]);
+    view.unmount();
+    container.dispose();
+  });
+});
