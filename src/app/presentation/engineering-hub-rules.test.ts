@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ServerConnection } from '../../core/models/server-connection';
 import { en } from '../../l10n/tables/en';
 import { zh } from '../../l10n/tables/zh';
@@ -93,6 +93,30 @@ describe('saved-node rows', () => {
     if (relayed.isUsingRelay) {
       expect(nodeAddress(relayed, null)).toBe('');
       expect(transportLabel(relayed, zh)).toBe('中继连接');
+    }
+  });
+
+  it('parses a node address once, however often its tile is drawn again', () => {
+    let parsed = 0;
+    vi.stubGlobal(
+      'URL',
+      class extends URL {
+        constructor(url: string | URL, base?: string | URL) {
+          super(url, base);
+          parsed++;
+        }
+      },
+    );
+    try {
+      const panel = node('again', 'corvane', { url: 'http://again.lan:8888/x' });
+      const shop = node('shop', 'vendaro', { url: 'https://again-shop.example/admin' });
+      for (let i = 0; i < 3; i++) {
+        expect(nodeAddress(panel, null)).toBe('again.lan:8888');
+        expect(nodeAddress(shop, null)).toBe('again-shop.example');
+      }
+      expect(parsed).toBe(2);
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 

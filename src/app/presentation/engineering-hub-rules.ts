@@ -95,8 +95,21 @@ export function nodeTitle(node: ServerConnection, snapshot: WorkbenchBusinessPen
 }
 
 export function nodeAddress(node: ServerConnection, snapshot: WorkbenchBusinessPendingSnapshot | null): string {
-  if (isBusinessNode(node)) return snapshot ? trimText(snapshot.domain) : extractBusinessDomainFromUrl(node.url);
-  return node.isUsingRelay ? '' : extractBusinessDomainFromUrl(node.url);
+  if (isBusinessNode(node)) return snapshot ? trimText(snapshot.domain) : urlDomain(node.url);
+  return node.isUsingRelay ? '' : urlDomain(node.url);
+}
+
+// Parsing a URL is a good part of drawing a tile, and a scrolled list draws the same tiles again and again.
+const domains = new Map<string, string>();
+const maxDomains = 4096;
+
+function urlDomain(url: string): string {
+  const known = domains.get(url);
+  if (known !== undefined) return known;
+  if (domains.size >= maxDomains) domains.clear();
+  const domain = extractBusinessDomainFromUrl(url);
+  domains.set(url, domain);
+  return domain;
 }
 
 export function showsAddress(title: string, address: string): boolean {
