@@ -108,13 +108,18 @@ describe('saved-node rows', () => {
       },
     );
     try {
-      const panel = node('again', 'corvane', { url: 'http://again.lan:8888/x' });
-      const shop = node('shop', 'vendaro', { url: 'https://again-shop.example/admin' });
-      for (let i = 0; i < 3; i++) {
-        expect(nodeAddress(panel, null)).toBe('again.lan:8888');
-        expect(nodeAddress(shop, null)).toBe('again-shop.example');
-      }
-      expect(parsed).toBe(2);
+      const tiles = [
+        node('again', 'corvane', { url: 'http://again.lan:8888/x' }),
+        node('shop', 'vendaro', { url: 'https://again-shop.example/admin' }),
+        node('desk', 'pelk', { url: 'http://desk.lan:8888' }),
+      ];
+      const draw = () => tiles.map((n) => [nodeAddress(n, null), transportLabel(n, en)]);
+      const first = draw();
+      expect(first.map(([address]) => address)).toEqual(['again.lan:8888', 'again-shop.example', 'desk.lan:8888']);
+      const afterFirst = parsed;
+      expect(draw()).toEqual(first);
+      expect(draw()).toEqual(first);
+      expect(parsed).toBe(afterFirst);
     } finally {
       vi.unstubAllGlobals();
     }

@@ -96,7 +96,16 @@ export function nodeTitle(node: ServerConnection, snapshot: WorkbenchBusinessPen
 
 export function nodeAddress(node: ServerConnection, snapshot: WorkbenchBusinessPendingSnapshot | null): string {
   if (isBusinessNode(node)) return snapshot ? trimText(snapshot.domain) : urlDomain(node.url);
-  return node.isUsingRelay ? '' : urlDomain(node.url);
+  return relayed(node) ? '' : urlDomain(node.url);
+}
+
+// Nodes are replaced, never changed, so what their address says holds for the object.
+const relayedNodes = new WeakMap<ServerConnection, boolean>();
+
+function relayed(node: ServerConnection): boolean {
+  let known = relayedNodes.get(node);
+  if (known === undefined) relayedNodes.set(node, (known = node.isUsingRelay));
+  return known;
 }
 
 // Parsing a URL is a good part of drawing a tile, and a scrolled list draws the same tiles again and again.
@@ -119,7 +128,7 @@ export function showsAddress(title: string, address: string): boolean {
 /** The transport label of a node that is not a business node; null for business nodes. */
 export function transportLabel(node: ServerConnection, t: AppLocalizations): string | null {
   if (isBusinessNode(node)) return null;
-  if (node.isPelk) return node.isUsingRelay ? t.engineeringRelayTunnel : t.engineeringLanDirect;
+  if (node.isPelk) return relayed(node) ? t.engineeringRelayTunnel : t.engineeringLanDirect;
   return t.engineeringServerPanel;
 }
 
