@@ -665,7 +665,8 @@ async function main(): Promise<void> {
   let node = await startNode();
   const gateway = await startModelGateway({ apiKey: 'gw-key' });
   const browser = await launchBrowser();
-  const hubCounts = [0, 200, 1000];
+  // BENCH_HUB_COUNTS=1000 runs the hub rows for those counts alone (0 is needed for the ratio row).
+  const hubCounts = (process.env['BENCH_HUB_COUNTS'] ?? '0,200,1000').split(',').map(Number);
   try {
     for (let run = 1; run <= runs; run++) {
       for (const rate of rates) {
@@ -700,7 +701,7 @@ async function main(): Promise<void> {
         // The launch overlay gone → the hub usable, 20 nodes: the Workbench tab tapped as soon as the overlay
         // leaves, to the first frame a hub tile is drawn and a click gets through; beside the plain page
         // putting the same drawn tiles in at the moment its overlay goes.
-        if (runsHub || only === 'launch') {
+        if ((runsHub && process.env['BENCH_SKIP_LAUNCH'] !== '1') || only === 'launch') {
           const { context, page } = await phone(browser, null, savedNodes(20, node.server.url));
           await page.addInitScript(watchLaunchScript);
           const cdp = await throttled(page, rate);
@@ -725,12 +726,12 @@ async function main(): Promise<void> {
         for (const count of runsHub ? hubCounts : []) {
           const { context, page } = await phone(browser, app.url, savedNodes(count, node.server.url));
           await launched(page);
-          await throttled(page, rate);
+          const cdp = await throttled(page, rate);
           const ms = await tapToHub(page);
           record(`hub-${count}-${tag}`, `hub first tile, ${count} nodes (ms), ${tag}`, 'ms', ms, null);
           if (count > 0) {
             await page.locator('[data-testid^="engineering_hub_node_open_"]').first().waitFor();
-            const frames = await scrollFrames(page, '[data-testid="engineering_hub_list"]', 240, 240);
+            const frames = await profiled(cdp, `hubscroll-${count}-${tag}-${run}`, () => scrollFrames(page, '[data-testid="engineering_hub_list"]', 240, 240), page);
             // Beside it the drawn tiles copied into one plain scroller, all mounted.
             const plainFrames = await page.evaluate(
               ({ n }) => {
@@ -749,9 +750,9 @@ async function main(): Promise<void> {
           }
           await context.close();
         }
-        if (runsHub) {
+        if (runsHub && hubCounts.includes(0)) {
           const base = rows.get(`hub-0-${tag}`)!.app.at(-1)!;
-          for (const count of [200, 1000]) record(`hubratio-${count}-${tag}`, `hub first tile ${count} ÷ 0 nodes, ${tag}`, '×', rows.get(`hub-${count}-${tag}`)!.app.at(-1)! / Math.max(base, 1), null);
+          for (const count of [200, 1000].filter((c) => hubCounts.includes(c))) record(`hubratio-${count}-${tag}`, `hub first tile ${count} ÷ 0 nodes, ${tag}`, '×', rows.get(`hub-${count}-${tag}`)!.app.at(-1)! / Math.max(base, 1), null);
         }
 
         // A 2,000-message session opened, then 300 deltas streamed into it; and into a 2-message one.

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ServerConnection } from '../../core/models/server-connection';
 import { en } from '../../l10n/tables/en';
 import { zh } from '../../l10n/tables/zh';
@@ -93,6 +93,35 @@ describe('saved-node rows', () => {
     if (relayed.isUsingRelay) {
       expect(nodeAddress(relayed, null)).toBe('');
       expect(transportLabel(relayed, zh)).toBe('中继连接');
+    }
+  });
+
+  it('parses a node address once, however often its tile is drawn again', () => {
+    let parsed = 0;
+    vi.stubGlobal(
+      'URL',
+      class extends URL {
+        constructor(url: string | URL, base?: string | URL) {
+          super(url, base);
+          parsed++;
+        }
+      },
+    );
+    try {
+      const tiles = [
+        node('again', 'corvane', { url: 'http://again.lan:8888/x' }),
+        node('shop', 'vendaro', { url: 'https://again-shop.example/admin' }),
+        node('desk', 'pelk', { url: 'http://desk.lan:8888' }),
+      ];
+      const draw = () => tiles.map((n) => [nodeAddress(n, null), transportLabel(n, en)]);
+      const first = draw();
+      expect(first.map(([address]) => address)).toEqual(['again.lan:8888', 'again-shop.example', 'desk.lan:8888']);
+      const afterFirst = parsed;
+      expect(draw()).toEqual(first);
+      expect(draw()).toEqual(first);
+      expect(parsed).toBe(afterFirst);
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 

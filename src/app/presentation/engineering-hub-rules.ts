@@ -95,8 +95,30 @@ export function nodeTitle(node: ServerConnection, snapshot: WorkbenchBusinessPen
 }
 
 export function nodeAddress(node: ServerConnection, snapshot: WorkbenchBusinessPendingSnapshot | null): string {
-  if (isBusinessNode(node)) return snapshot ? trimText(snapshot.domain) : extractBusinessDomainFromUrl(node.url);
-  return node.isUsingRelay ? '' : extractBusinessDomainFromUrl(node.url);
+  if (isBusinessNode(node)) return snapshot ? trimText(snapshot.domain) : urlDomain(node.url);
+  return relayed(node) ? '' : urlDomain(node.url);
+}
+
+// Nodes are replaced, never changed, so what their address says holds for the object.
+const relayedNodes = new WeakMap<ServerConnection, boolean>();
+
+function relayed(node: ServerConnection): boolean {
+  let known = relayedNodes.get(node);
+  if (known === undefined) relayedNodes.set(node, (known = node.isUsingRelay));
+  return known;
+}
+
+// Parsing a URL is a good part of drawing a tile, and a scrolled list draws the same tiles again and again.
+const domains = new Map<string, string>();
+const maxDomains = 4096;
+
+function urlDomain(url: string): string {
+  const known = domains.get(url);
+  if (known !== undefined) return known;
+  if (domains.size >= maxDomains) domains.clear();
+  const domain = extractBusinessDomainFromUrl(url);
+  domains.set(url, domain);
+  return domain;
 }
 
 export function showsAddress(title: string, address: string): boolean {
@@ -106,7 +128,7 @@ export function showsAddress(title: string, address: string): boolean {
 /** The transport label of a node that is not a business node; null for business nodes. */
 export function transportLabel(node: ServerConnection, t: AppLocalizations): string | null {
   if (isBusinessNode(node)) return null;
-  if (node.isPelk) return node.isUsingRelay ? t.engineeringRelayTunnel : t.engineeringLanDirect;
+  if (node.isPelk) return relayed(node) ? t.engineeringRelayTunnel : t.engineeringLanDirect;
   return t.engineeringServerPanel;
 }
 

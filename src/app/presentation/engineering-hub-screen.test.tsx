@@ -7,7 +7,7 @@ import { startNodeStore, stopNodeStore } from '../../core/storage/node-store-tes
 import { StorageService } from '../../core/storage/storage-service';
 import { businessSnapshotsProvider } from '../../features/task-center/presentation/controllers/business-snapshots-controller';
 import { HubRowRenderProbe } from './engineering-hub-cards';
-import { EngineeringHubScreen, rowsAhead } from './engineering-hub-screen';
+import { drawnRange, EngineeringHubScreen, rowsAhead, rowsBehind } from './engineering-hub-screen';
 
 // A desktop or panel tile inside its card; the list places rows by this first guess until they are observed.
 const rowHeight = 86;
@@ -183,5 +183,22 @@ describe('engineering hub with 1,000 nodes', () => {
     });
     expect(screen.getByTestId('engineering_hub_node_open_n597')).toBeInTheDocument();
     expect(screen.queryByTestId('engineering_hub_node_open_n194')).toBeNull();
+  });
+});
+
+describe('drawn rows while the list moves', () => {
+  // Rows 100–108 on screen, the window drawn while idle 80–140.
+  const range = { startIndex: 100, endIndex: 108, overscan: 0, count: 1000 };
+  const kept = { lo: 80, hi: 140 };
+  it.each([
+    ['down', 12, { lo: 100 - rowsBehind, hi: 108 + rowsAhead }],
+    ['up', -12, { lo: 80, hi: 108 + rowsBehind }],
+    ['nowhere', 0, { lo: 80, hi: 108 + rowsAhead }],
+  ])('scrolling %s keeps only the idle reach behind it', (_, moved, want) => {
+    expect(drawnRange(range, kept, moved)).toEqual(want);
+  });
+
+  it('starts again at the screen after a jump away from the window', () => {
+    expect(drawnRange(range, { lo: 0, hi: 40 }, 60)).toEqual({ lo: 99, hi: 109 });
   });
 });

@@ -127,7 +127,7 @@ const HubRowSlot = memo(function HubRowSlot(props: {
 
 /** Rows kept drawn beyond the screen once the page is idle: more ahead of the scroll than behind it. */
 export const rowsAhead = 24;
-const rowsBehind = 8;
+export const rowsBehind = 8;
 /** A first guess of what drawing one row costs (ms), until the first idle fill has timed one. */
 const firstRowCostMs = 4;
 /** The shortest idle moment (ms) worth drawing a row in. */
@@ -156,12 +156,16 @@ function whenIdle(run: (deadline: IdleDeadlineLike) => void): () => void {
  * The drawn rows: those on screen and one either side, joined to the
  * idle-time window when it touches them; never more than the window's
  * reach either side, so a long fling with no idle moment drops rows as it goes.
+ * Behind a moving scroll the window reaches only as far as the idle fill
+ * would keep: every drawn row costs each frame's layout and paint.
  */
-function drawnRange(range: Range, kept: { lo: number; hi: number } | null): { lo: number; hi: number } {
+export function drawnRange(range: Range, kept: { lo: number; hi: number } | null, moved = 0): { lo: number; hi: number } {
   const lo = Math.max(0, range.startIndex - 1);
   const hi = Math.min(range.count - 1, range.endIndex + 1);
   if (kept === null || kept.hi < lo - 1 || kept.lo > hi + 1 || kept.hi >= range.count) return { lo, hi };
-  return { lo: Math.max(Math.min(kept.lo, lo), range.startIndex - rowsAhead), hi: Math.min(Math.max(kept.hi, hi), range.endIndex + rowsAhead) };
+  const above = moved > 0 ? rowsBehind : rowsAhead;
+  const below = moved < 0 ? rowsBehind : rowsAhead;
+  return { lo: Math.max(Math.min(kept.lo, lo), range.startIndex - above), hi: Math.min(Math.max(kept.hi, hi), range.endIndex + below) };
 }
 
 /**
@@ -192,12 +196,14 @@ function HubRowList(props: {
   );
   // The drawn window; the idle fill widens it, a jump far away starts it again at the screen.
   const kept = useRef<{ lo: number; hi: number } | null>(null);
+  const keptFrom = useRef(0);
   // A new extractor makes the virtualizer ask again which rows to draw: one for each idle fill.
   const [fills, setFills] = useState(0);
   const rangeExtractor = useCallback(
     (range: Range): number[] => {
-      const { lo, hi } = drawnRange(range, kept.current);
+      const { lo, hi } = drawnRange(range, kept.current, range.startIndex - keptFrom.current);
       kept.current = { lo, hi };
+      keptFrom.current = range.startIndex;
       return Array.from({ length: hi - lo + 1 }, (_, i) => lo + i);
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps -- each fill asks again
