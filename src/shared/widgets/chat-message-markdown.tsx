@@ -1,7 +1,7 @@
 // Chat message text as GitHub-flavoured markdown inside a bubble: selectable,
 // line breaks kept, links opened only in the browser and only for http(s),
 // raw HTML never rendered.
-import { memo, startTransition, useEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useInsertionEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Markdown, { defaultUrlTransform, type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { Box, ButtonBase, Typography } from '@mui/material';
@@ -212,7 +212,7 @@ export function ChatMessageMarkdown(props: ChatMessageMarkdownProps) {
 }
 
 const MarkdownBlock = memo(ChatMessageMarkdown);
-const blocksSx = { display: 'flex', flexDirection: 'column', gap: '0.5em', minWidth: 0 } as const;
+const blocksStyle: CSSProperties = { display: 'flex', flexDirection: 'column', gap: '0.5em', minWidth: 0 };
 
 /**
  * A text that grows at its end, cut into blocks: the finished ones keep what
@@ -254,7 +254,7 @@ export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps & { ke
   });
   const s = props.styleSheet;
   return (
-    <Box data-testid="chat_message_markdown_blocks" sx={blocksSx}>
+    <div data-testid="chat_message_markdown_blocks" style={blocksStyle}>
       {blocks.map((text, i) =>
         asMarkdown[i] ? (
           <MarkdownBlock key={keys ? keys[i] : i} {...rest} text={text} />
@@ -264,7 +264,7 @@ export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps & { ke
           </Box>
         ),
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -283,7 +283,41 @@ function textKeys(blocks: readonly string[]): string[] {
   });
 }
 
-const bodySx = { overflow: 'visible', wordBreak: 'break-word', '& > :last-child': { marginBottom: 0 }, '& ul, & ol': { pl: '1.4em', m: '0 0 0.5em' } } as const;
+// The body and its code blocks are drawn on every frame of a stream: plain elements
+// with one class sheet made once, so a frame makes and serialises no style rules.
+const bodyClass = 'pelk-md-body';
+const bodyRules = `.${bodyClass}{overflow:visible;word-break:break-word}.${bodyClass}>:last-child{margin-bottom:0}.${bodyClass} ul,.${bodyClass} ol{padding-left:1.4em;margin:0 0 0.5em}`;
+let bodyRulesAdded = false;
+
+function useBodyRules(): void {
+  useInsertionEffect(() => {
+    if (bodyRulesAdded || typeof document === 'undefined') return;
+    bodyRulesAdded = true;
+    const sheet = document.createElement('style');
+    sheet.dataset['pelk'] = bodyClass;
+    sheet.textContent = bodyRules;
+    document.head.prepend(sheet);
+  }, []);
+}
+
+function MarkdownBodyBox(props: { s: ChatMessageMarkdownStyle; children: ReactNode }): ReactNode {
+  useBodyRules();
+  return (
+    <div data-testid="chat_message_markdown" className={bodyClass} style={props.s.base}>
+      {props.children}
+    </div>
+  );
+}
+
+const codeBlockStyles = new WeakMap<ChatMessageMarkdownStyle, CSSProperties>();
+function codeBlockStyle(s: ChatMessageMarkdownStyle): CSSProperties {
+  let style = codeBlockStyles.get(s);
+  if (!style) {
+    style = { ...s.codeBlock, margin: '0 0 0.5em', padding: spacing('mdPlus', 'lg'), overflowX: 'auto', maxWidth: '100%' };
+    codeBlockStyles.set(s, style);
+  }
+  return style;
+}
 
 const plainPlugins = [remarkGfm, remarkHardLineBreaks];
 const outsiderPlugins = [remarkGfm, remarkHtmlAsText, remarkHardLineBreaks];
@@ -329,9 +363,9 @@ function markdownComponents(s: ChatMessageMarkdownStyle, imageBuilder: ChatImage
         return <>{codeBlockBuilder(block.language, block.code)}</>;
       }
       return (
-        <Box component="pre" data-testid="chat_markdown_code_block" sx={{ ...s.codeBlock, m: '0 0 0.5em', p: spacing('mdPlus', 'lg'), overflowX: 'auto', maxWidth: '100%' }}>
+        <pre data-testid="chat_markdown_code_block" style={codeBlockStyle(s)}>
           {children}
-        </Box>
+        </pre>
       );
     },
     code: ({ className, children }) => {
@@ -363,11 +397,11 @@ function markdownComponents(s: ChatMessageMarkdownStyle, imageBuilder: ChatImage
 function CodeBlockView(props: { s: ChatMessageMarkdownStyle; language: string; code: string }): ReactNode {
   const { s } = props;
   return (
-    <Box component="pre" data-testid="chat_markdown_code_block" sx={{ ...s.codeBlock, m: '0 0 0.5em', p: spacing('mdPlus', 'lg'), overflowX: 'auto', maxWidth: '100%' }}>
+    <pre data-testid="chat_markdown_code_block" style={codeBlockStyle(s)}>
       <code style={{ ...s.base, fontFamily: 'monospace', whiteSpace: 'pre' }}>
         {`${props.code}\n`}
       </code>
-    </Box>
+    </pre>
   );
 }
 
@@ -399,20 +433,20 @@ function ChatMessageMarkdownBody({ text, styleSheet: s, imageBuilder, codeBlockB
   if (lines !== null) {
     return (
       <ConversationContextMenu>
-        <Box data-testid="chat_message_markdown" sx={{ ...s.base, ...bodySx }}>
+        <MarkdownBodyBox s={s}>
           <p style={paragraphStyle(s)}>{lines.flatMap((line, i) => (i === 0 ? [line] : [<br key={i} />, `\n${line}`]))}</p>
-        </Box>
+        </MarkdownBodyBox>
       </ConversationContextMenu>
     );
   }
   if (chatMarkdownRenderMode(text) === 'plain') {
     return (
       <ConversationContextMenu>
-        <Box data-testid="chat_message_markdown" sx={{ ...s.base, ...bodySx }}>
+        <MarkdownBodyBox s={s}>
           <Box component="pre" data-testid="chat_markdown_plain" sx={{ ...s.base, m: 0, fontFamily: 'inherit', whiteSpace: 'pre-wrap' }}>
             {text}
           </Box>
-        </Box>
+        </MarkdownBodyBox>
       </ConversationContextMenu>
     );
   }
@@ -421,19 +455,19 @@ function ChatMessageMarkdownBody({ text, styleSheet: s, imageBuilder, codeBlockB
   if (open !== null && open.code !== '') {
     return (
       <ConversationContextMenu>
-        <Box data-testid="chat_message_markdown" sx={{ ...s.base, ...bodySx }}>
+        <MarkdownBodyBox s={s}>
           {codeBlockBuilder ? codeBlockBuilder(open.language, open.code) : <CodeBlockView s={s} language={open.language} code={open.code} />}
-        </Box>
+        </MarkdownBodyBox>
       </ConversationContextMenu>
     );
   }
   return (
     <ConversationContextMenu>
-      <Box data-testid="chat_message_markdown" sx={{ ...s.base, ...bodySx }}>
+      <MarkdownBodyBox s={s}>
         <Markdown remarkPlugins={rawHtmlAsText ? outsiderPlugins : plainPlugins} skipHtml urlTransform={defaultUrlTransform} components={components}>
           {text}
         </Markdown>
-      </Box>
+      </MarkdownBodyBox>
     </ConversationContextMenu>
   );
 }

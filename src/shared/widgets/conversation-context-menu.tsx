@@ -1,7 +1,7 @@
 // The selection menu of conversation texts (message bodies, composer fields)
 // in place of the browser's own: copy and select-all always where they make
 // sense, kept clear of the screen edges and the keyboard.
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { Box, ButtonBase, Popover } from '@mui/material';
 import { readClipboardText, writeClipboardText } from '../../core/platform/clipboard';
 import { clampMenuAnchor, buildConversationContextMenu, type ContextMenuItem, type Point } from './conversation-context-menu-rules';
@@ -269,12 +269,15 @@ function ContextMenuPopover(props: {
   );
 }
 
+const selectableText: CSSProperties = { userSelect: 'text', WebkitUserSelect: 'text' };
+
 export function ConversationContextMenu({ children, interactiveSelection = true }: ConversationContextMenuProps) {
   const { rootRef, menu, menuMade, keyboardOpen, itemRefs, activeIndex, onContextMenu, close, onMenuKeyDown } = useConversationContextMenuState(interactiveSelection);
   const t = useViewTexts();
   const palette = useViewPalette();
   return (
-    <Box
+    // Wraps every growing block of a stream: a plain element, so a frame makes no style rule for it.
+    <div
       ref={rootRef}
       onContextMenu={onContextMenu}
       onKeyDown={(e) => {
@@ -283,12 +286,12 @@ export function ConversationContextMenu({ children, interactiveSelection = true 
       onPointerDown={() => {
         keyboardOpen.current = false;
       }}
-      sx={{ userSelect: 'text', WebkitUserSelect: 'text' }}
+      style={selectableText}
     >
       {children}
       {(menuMade || menu !== null) && (
         <ContextMenuPopover menu={menu} activeIndex={activeIndex} itemRefs={itemRefs} close={close} onMenuKeyDown={onMenuKeyDown} t={t} palette={palette} />
       )}
-    </Box>
+    </div>
   );
 }

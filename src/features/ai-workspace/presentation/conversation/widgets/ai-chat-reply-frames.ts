@@ -5,6 +5,7 @@
 import { startTransition, useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { StreamPacingClock, StreamTextPacer } from '../../../../../shared/utils/stream-text-pacer';
+import { FrameDrawBudget } from '../../../../../shared/utils/frame-draw-budget';
 import type { ChatMessage } from '../../../models/chat-message';
 import type { AiLiveReply } from '../../workspace/controllers/ai-workspace-live-reply';
 
@@ -33,6 +34,9 @@ export class ReplyFrameLoop {
   private slicing = false;
   /** The text grew while it was. */
   private again = false;
+  /** A draw this frame's budget held back. */
+  private held = false;
+  private readonly budget = new FrameDrawBudget();
   mounted = true;
 
   constructor(
@@ -60,6 +64,7 @@ export class ReplyFrameLoop {
     this.frame = 0;
     if (!this.mounted) return;
     const { clock, pacers } = this.inputs;
+    const mayDraw = this.budget.mayDraw(time);
     const grown = this.grown();
     if (grown !== null && !this.inputs.sliced(grown)) this.inputs.feed(grown);
     let stepped = false;
@@ -79,16 +84,24 @@ export class ReplyFrameLoop {
         this.slicing = true;
         startTransition(this.redraw);
       }
-      if (stepped) flushSync(this.redraw);
-    } else if (grown !== null || stepped) {
-      flushSync(this.redraw);
+      if (stepped || this.held) this.draw(time, mayDraw);
+    } else if (grown !== null || stepped || this.held) {
+      this.draw(time, mayDraw);
     }
-    if (hidden(this.inputs.pacers)) this.wake();
+    // one frame more after a draw tells how long the draw took
+    if (hidden(this.inputs.pacers) || this.held || this.budget.measuring) this.wake();
     else if (this.pacing) {
       this.pacing = false;
       clock.stopFrames();
     }
   };
+
+  private draw(time: number, mayDraw: boolean): void {
+    this.held = !mayDraw;
+    if (!mayDraw) return;
+    this.budget.drew(time);
+    flushSync(this.redraw);
+  }
 
   /** After each commit: what came during a sliced render is drawn next, and a reveal left unfinished goes on. */
   committed(): void {
