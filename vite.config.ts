@@ -63,6 +63,8 @@ const startedAtLaunch = [
   /[\\/]src[\\/]features[\\/]chat-hub[\\/]presentation[\\/]controllers[\\/]chat-hub-start\.ts$/,
   /[\\/]src[\\/]app[\\/]presentation[\\/]engineering-hub-screen\.tsx$/,
 ];
+// Fetched while start-up still runs: what they reach stays out, or they would bring the whole file in before its time.
+const startedBeforeLaunch = [/[\\/]src[\\/]shared[\\/]navigation[\\/]snack-(bar-view\.tsx|clearance\.ts)$/];
 
 function launchModulesPlugin(found: Set<string>): Plugin {
   return {
@@ -81,7 +83,9 @@ function launchModulesPlugin(found: Set<string>): Plugin {
         }
         return seen;
       };
-      for (const id of reach(ids.filter((id) => startedAtLaunch.some((re) => re.test(id))))) found.add(id);
+      const matching = (res: readonly RegExp[]): string[] => ids.filter((id) => res.some((re) => re.test(id)));
+      const before = reach(matching(startedBeforeLaunch));
+      for (const id of reach(matching(startedAtLaunch))) if (!before.has(id)) found.add(id);
     },
   };
 }
