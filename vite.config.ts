@@ -49,6 +49,49 @@ function installSitePlugin(): Plugin {
   };
 }
 
+/**
+ * The chat tab's screen and the assistant's start are fetched as soon as
+ * start-up ends, so every module they reach that the first load lacks arrives
+ * then anyway; the hub's screen shares most of them. Split by the bundler's
+ * own rules they came as some two hundred small files, whose fetching and
+ * compiling held the main thread for a second after the launch overlay left.
+ * They go into one file, found by following the static imports once the
+ * module graph is known.
+ */
+const startedAtLaunch = [
+  /[\\/]src[\\/]features[\\/]chat-hub[\\/]presentation[\\/]screens[\\/]chat-hub-screen\.tsx$/,
+  /[\\/]src[\\/]features[\\/]chat-hub[\\/]presentation[\\/]controllers[\\/]chat-hub-start\.ts$/,
+  /[\\/]src[\\/]app[\\/]presentation[\\/]engineering-hub-screen\.tsx$/,
+];
+// Fetched while start-up still runs: what they reach stays out, or they would bring the whole file in before its time.
+const startedBeforeLaunch = [/[\\/]src[\\/]shared[\\/]navigation[\\/]snack-(bar-view\.tsx|clearance\.ts)$/];
+
+function launchModulesPlugin(found: Set<string>): Plugin {
+  return {
+    name: 'pelk-launch-modules',
+    apply: 'build',
+    buildEnd() {
+      found.clear();
+      const ids = [...this.getModuleIds()];
+      const reach = (roots: readonly string[]): Set<string> => {
+        const seen = new Set<string>();
+        const stack = [...roots];
+        for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
+          if (seen.has(id)) continue;
+          seen.add(id);
+          stack.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return seen;
+      };
+      const matching = (res: readonly RegExp[]): string[] => ids.filter((id) => res.some((re) => re.test(id)));
+      const before = reach(matching(startedBeforeLaunch));
+      for (const id of reach(matching(startedAtLaunch))) if (!before.has(id)) found.add(id);
+    },
+  };
+}
+
+const launchModules = new Set<string>();
+
 const shared = {
   globals: true,
   setupFiles: ['./src/test-setup.ts'],
@@ -58,7 +101,7 @@ const shared = {
 };
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin(), installSitePlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), installSitePlugin(), launchModulesPlugin(launchModules)],
   build: {
     outDir: 'dist',
     sourcemap: false,
@@ -68,6 +111,15 @@ export default defineConfig({
       // through them must not pull the feature's other modules into the chunk.
       treeshake: {
         moduleSideEffects: [{ test: /[\\/]src[\\/]features[\\/][^\\/]+[\\/](index|routes|testing)\.ts$/, sideEffects: false }],
+      },
+      output: {
+        codeSplitting: {
+          groups: [
+            // Without its own group the first load is split wherever it shares modules with the next one.
+            { name: 'index', tags: ['$initial'], priority: 1 },
+            { name: 'launch', test: (id: string) => launchModules.has(id), includeDependenciesRecursively: false },
+          ],
+        },
       },
     },
   },

@@ -7,16 +7,16 @@ import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import Terminal from '@mui/icons-material/Terminal';
 import TerminalOutlined from '@mui/icons-material/TerminalOutlined';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useL10n } from '../../core/l10n/l10n-scope';
-import { mainScaffoldIndexProvider, mainTabCount } from '../../core/navigation/main-scaffold-controller';
+import { mainScaffoldIndexProvider } from '../../core/navigation/main-scaffold-controller';
 import { useNotifier, useWatch } from '../../core/providers';
 import { themeModeControllerProvider } from '../../core/theme/theme-mode';
 import { usePalette } from '../../core/theme/use-palette';
-import { TickerMode } from '../../shared/navigation/ticker-mode';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
 import { ChatHubConversationScreen } from '../router/chat-conversation-route';
+import { MainTabBodies } from './main-tab-bodies';
 
 import { radiusScale, space, typeScale } from '../../core/theme/scale';
 // Each tab's code arrives while the launch overlay is still shown, or on first selection;
@@ -34,6 +34,9 @@ const PortalScreen = lazyScreen(async () => (await loadPortal()).PortalScreen);
 const loadSettings = () => import('../../features/settings/presentation/screens/settings-screen');
 const SettingsScreen = lazyScreen(async () => (await loadSettings()).SettingsScreen);
 const prefetchDelayMs = 2000;
+const tabCode: readonly (() => Promise<void>)[] = [ChatHubScreen.preload, EngineeringHubScreen.preload, PortalScreen.preload, SettingsScreen.preload];
+// The hub's code comes in one file with the assistant's start, fetched when start-up ends.
+const warmTabs: readonly number[] = [1];
 const prefetched: readonly (() => Promise<unknown>)[] = [loadHub, loadChat, loadPortal];
 
 interface TabSpec {
@@ -50,27 +53,9 @@ const tabs: readonly TabSpec[] = [
   { label: (t) => t.shellTabMe, icon: PersonOutline, selectedIcon: Person, testId: 'main_tab_me' },
 ];
 
-/** Each tab's screen is one instance for the life of the scaffold. */
-function tabScreen(index: number): ReactNode {
-  switch (index) {
-    case 0:
-      return <ChatHubScreen mode="home" />;
-    case 1:
-      return <EngineeringHubScreen />;
-    case 2:
-      return <PortalScreen />;
-    default:
-      return <SettingsScreen />;
-  }
-}
-
-/** Tabs shown so far plus the selected one; a tab is built on first selection and kept. */
-export function nextBuiltTabs(built: ReadonlySet<number>, selected: number): ReadonlySet<number> {
-  if (built.has(selected)) return built;
-  const next = new Set(built);
-  next.add(selected);
-  return next;
-}
+// Made once: see MainTabBodies.
+const tabScreens: readonly ReactNode[] = [<ChatHubScreen key="chat" mode="home" />, <EngineeringHubScreen key="hub" />, <PortalScreen key="portal" />, <SettingsScreen key="me" />];
+const tabTestId = (i: number): string => tabs[i]!.testId;
 
 export function MainScaffoldScreen(): ReactNode {
   useWatch(themeModeControllerProvider);
@@ -78,7 +63,6 @@ export function MainScaffoldScreen(): ReactNode {
   const controller = useNotifier(mainScaffoldIndexProvider);
   const p = usePalette();
   const t = useL10n();
-  const [builtTabs, setBuiltTabs] = useState<ReadonlySet<number>>(() => new Set([0, index]));
   useEffect(() => {
     let stopped = false;
     // One tab's code a task: fetched together they make one long task, and the person may be scrolling by then.
@@ -97,25 +81,11 @@ export function MainScaffoldScreen(): ReactNode {
       clearTimeout(h);
     };
   }, []);
-  const built = nextBuiltTabs(builtTabs, index);
-  if (built !== builtTabs) setBuiltTabs(built);
 
   return (
     <Box data-testid="main_scaffold" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {Array.from({ length: mainTabCount }, (_, i) => (
-          <Box
-            key={i}
-            data-testid={`main_tab_body_${i}`}
-            id={`main_tab_body_${i}`}
-            role="tabpanel"
-            aria-labelledby={tabs[i]!.testId}
-            aria-hidden={i !== index || undefined}
-            sx={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden', zIndex: i === index ? 1 : 0 }}
-          >
-            {built.has(i) ? <TickerMode enabled={i === index}>{tabScreen(i)}</TickerMode> : null}
-          </Box>
-        ))}
+        <MainTabBodies index={index} screens={tabScreens} code={tabCode} warm={warmTabs} labelledBy={tabTestId} />
       </Box>
       <Box component="nav" aria-label={t.mainNavigation} sx={{ backgroundColor: p.surface, pb: 'env(safe-area-inset-bottom)' }}>
         <Box role="tablist" sx={{ height: 62, display: 'flex' }}>

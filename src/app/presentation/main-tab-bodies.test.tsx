@@ -1,0 +1,85 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { ReactNode } from 'react';
+import { lazyScreen } from '../../shared/widgets/lazy-screen';
+import { MainTabBodies } from './main-tab-bodies';
+
+/** Four tab screens over real lazy loading, each counting its renders; each load waits for the test. */
+function fixture(failFirst: ReadonlySet<number> = new Set()) {
+  const renders = [0, 0, 0, 0];
+  const loads = [0, 0, 0, 0];
+  const release: (() => void)[] = [];
+  const lazy = [0, 1, 2, 3].map((i) =>
+    lazyScreen<object>(() => {
+      loads[i]! += 1;
+      const attempt = loads[i]!;
+      return new Promise((resolve, reject) => {
+        release[i] = () => {
+          if (attempt === 1 && failFirst.has(i)) reject(new Error('lost'));
+          else
+            resolve(function TabScreen(): ReactNode {
+              renders[i]! += 1;
+              return <p>screen {i}</p>;
+            });
+        };
+      });
+    }),
+  );
+  const screens = lazy.map((Screen, i) => <Screen key={i} />);
+  const code = lazy.map((Screen) => Screen.preload);
+  const view = (index: number, warm: readonly number[] = []) => (
+    <MainTabBodies index={index} screens={screens} code={code} warm={warm} labelledBy={(i) => `tab_${i}`} />
+  );
+  const arrive = async (i: number): Promise<void> => {
+    await act(async () => release[i]!());
+  };
+  return { renders, loads, view, arrive };
+}
+
+describe('MainTabBodies', () => {
+  it('a tab switch draws no built screen again', async () => {
+    const f = fixture();
+    const { rerender } = render(f.view(0, [1]));
+    await f.arrive(0);
+    await f.arrive(1);
+    rerender(f.view(1, [1]));
+    expect(screen.getByText('screen 1')).toBeTruthy();
+    const drawn = [...f.renders];
+    rerender(f.view(0, [1]));
+    rerender(f.view(1, [1]));
+    expect(f.renders).toEqual(drawn);
+  });
+
+  it('a warm tab fetches its code from the start and draws its screen in the tap’s own pass', async () => {
+    const f = fixture();
+    const { rerender } = render(f.view(0, [1]));
+    expect(f.loads[1]).toBe(1);
+    await f.arrive(1);
+    rerender(f.view(1, [1]));
+    expect(screen.getByText('screen 1')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('a tab first opened later fetches its code on selection and mounts its screen once the code arrives', async () => {
+    const f = fixture();
+    const { rerender } = render(f.view(0));
+    expect(f.loads[2]).toBe(0);
+    rerender(f.view(2));
+    expect(f.loads[2]).toBe(1);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(f.renders[2]).toBe(0);
+    await f.arrive(2);
+    expect(screen.getByText('screen 2')).toBeTruthy();
+    expect(f.renders[2]).toBe(1);
+  });
+
+  it('a failed fetch hands the tab to its screen, whose own loading fetches again', async () => {
+    const f = fixture(new Set([3]));
+    const { rerender } = render(f.view(0));
+    rerender(f.view(3));
+    await f.arrive(3);
+    expect(f.loads[3]).toBe(2);
+    await f.arrive(3);
+    expect(screen.getByText('screen 3')).toBeTruthy();
+  });
+});

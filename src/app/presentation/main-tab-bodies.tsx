@@ -1,0 +1,51 @@
+import { Box } from '@mui/material';
+import { useMemo, useState, type ReactNode } from 'react';
+import { TickerMode } from '../../shared/navigation/ticker-mode';
+import { ScreenLoading } from '../../shared/widgets/lazy-screen';
+import { useArrivedCode } from './use-arrived-code';
+
+/** Tabs shown so far plus the selected one; a tab is built on first selection and kept. */
+export function nextBuiltTabs(built: ReadonlySet<number>, selected: number): ReadonlySet<number> {
+  if (built.has(selected)) return built;
+  const next = new Set(built);
+  next.add(selected);
+  return next;
+}
+
+/**
+ * The main tabs' bodies, each screen one instance for the life of the scaffold.
+ * `screens` must keep its elements: a tab switch renders this again, and a new
+ * element would make a screen whose code has just arrived mount inside the
+ * tap's own render. `code` fetches each screen's code; `warm` names tabs whose
+ * code is fetched from the start.
+ */
+export function MainTabBodies(props: {
+  index: number;
+  screens: readonly ReactNode[];
+  code: readonly (() => Promise<void>)[];
+  warm: readonly number[];
+  labelledBy: (index: number) => string;
+}): ReactNode {
+  const { index, screens, code, warm } = props;
+  const [builtTabs, setBuiltTabs] = useState<ReadonlySet<number>>(() => new Set([0, index]));
+  const built = nextBuiltTabs(builtTabs, index);
+  if (built !== builtTabs) setBuiltTabs(built);
+  // A tab first opened by a tap mounts its screen once the code is at hand, in a pass of its own:
+  // mounted before, it would wait in its loading state and be drawn with whatever else was pending.
+  const [firstTabs] = useState(builtTabs);
+  const wanted = useMemo(() => new Set([...built, ...warm]), [built, warm]);
+  const arrived = useArrivedCode(code, wanted);
+  return screens.map((screen, i) => (
+    <Box
+      key={i}
+      data-testid={`main_tab_body_${i}`}
+      id={`main_tab_body_${i}`}
+      role="tabpanel"
+      aria-labelledby={props.labelledBy(i)}
+      aria-hidden={i !== index || undefined}
+      sx={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden', zIndex: i === index ? 1 : 0 }}
+    >
+      {!built.has(i) ? null : firstTabs.has(i) || arrived.has(i) ? <TickerMode enabled={i === index}>{screen}</TickerMode> : <ScreenLoading />}
+    </Box>
+  ));
+}
