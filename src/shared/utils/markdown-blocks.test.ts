@@ -1,4 +1,4 @@
-import { MarkdownTailFolder, foldMarkdownAbove, foldMarkdownTail, foldStreamingMarkdownTail } from './markdown-blocks';
+import { MarkdownTailFolder, foldMarkdownAbove, foldMarkdownTail, foldStreamingMarkdownTail, blocksReadAsWhole, streamingMarkdownBlocks } from './markdown-blocks';
 import { TextChunks } from './text-chunks';
 
 const para = (i: number): string => `Paragraph ${i} says what the change does and why it is safe.`;
@@ -86,5 +86,18 @@ describe('MarkdownTailFolder', () => {
     // the stream over, the longer step leaves the cut where it was
     const last = streaming.fold(text, foldStreamingMarkdownTail).cut;
     expect(streaming.fold(text).cut).toBe(last);
+  });
+});
+
+describe('blocksReadAsWhole', () => {
+  it.each([
+    ['headings, prose, code, a table and a quote', '# A\n\nSome **bold** and `code`.\n\n```ts\nconst a = 1;\n\nconst b = 2;\n```\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n> quoted', true],
+    ['a tight list after a paragraph', 'Steps:\n\n- one\n- two\n\nAfter.', true],
+    ['a link defined apart from its use', 'See [docs][d].\n\n[d]: https://example.com', false],
+    ['a footnote', 'Claim.[^1]\n\n[^1]: Source.', false],
+    ['a bullet list going on past a blank line', '- one\n\n- two', false],
+    ['a numbered list going on past a blank line', '1. one\n2. two\n\n3. three', false],
+  ])('%s', (_, text, whole) => {
+    expect(blocksReadAsWhole(streamingMarkdownBlocks(text))).toBe(whole);
   });
 });

@@ -156,3 +156,22 @@ export class MarkdownTailFolder {
     this.probe = text.slice(Math.max(0, cut - probeLength), cut);
   }
 }
+
+const referenceDefinitionRe = /^ {0,3}\[[^\]\n]+\]:/m;
+const footnoteRe = /\[\^/;
+const listItemRe = /^ {0,3}(?:[-*+]|\d{1,9}[.)])(?:[ \t]|$)/;
+
+/**
+ * Whether the blocks of a text, each read as markdown of its own, draw what
+ * the whole text does: not where a link or footnote is defined apart from
+ * its use, nor where a cut falls inside a list (the whole text makes one
+ * loose list of it).
+ */
+export function blocksReadAsWhole(blocks: readonly string[]): boolean {
+  for (let i = 0; i < blocks.length; i++) {
+    const b = blocks[i]!;
+    if (referenceDefinitionRe.test(b) || footnoteRe.test(b)) return false;
+    if (i > 0 && listItemRe.test(b) && blocks[i - 1]!.split('\n').some((line) => listItemRe.test(line))) return false;
+  }
+  return true;
+}

@@ -11,7 +11,7 @@ import { MemorySecureStorage, setSecureStorageForTesting } from '../../../../cor
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { DateTimeValue } from '../../../../core/utils/date-time';
 import { ChatHubMessage } from '../../models/chat-hub-message';
-import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
+import { chatHubControllerProvider, type ChatHubController } from '../controllers/chat-hub-controller';
 import { finalizeAssistant, updateStreamingAssistant } from '../controllers/chat-hub-turn-runner';
 import { aiWorkspaceControllerProvider } from '../../../ai-workspace';
 import { ChatHubScreen } from './chat-hub-screen';
@@ -86,10 +86,10 @@ vi.mock('../widgets/chat-hub-home-view', async (original) => {
 // Frames run only when the test says so.
 let frames: FrameRequestCallback[] = [];
 let frameTime = 0;
-async function nextFrame(): Promise<void> {
+async function nextFrame(frameMs = 16): Promise<void> {
   const due = frames;
   frames = [];
-  frameTime += 16;
+  frameTime += frameMs;
   await act(async () => due.forEach((cb) => cb(frameTime)));
 }
 
@@ -250,6 +250,57 @@ describe('the even reveal of a streaming answer', () => {
     expect(Math.max(...perFrame)).toBe(1);
     // what the answer offers next shows none of its text: the deltas do not draw it
     expect(counts.footer).toBe(0);
+  });
+});
+
+describe('a streaming answer on a slow phone', () => {
+  async function streamingReply(): Promise<ChatHubController> {
+    container = new ProviderContainer();
+    const hub = container.read(chatHubControllerProvider.notifier);
+    renderScreen('conversation');
+    const reply = new ChatHubMessage({ id: 'reply', isUser: false, content: '', isStreaming: true, createdAt: at });
+    act(() => {
+      hub.state = hub.state.copyWith({ messages: [...earlier, reply], isSending: true });
+    });
+    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false));
+    await nextFrame();
+    resetCounts();
+    return hub;
+  }
+
+  it('after a frame that ran long leaves the next frames free before it draws again, and still shows every delta', async () => {
+    const hub = await streamingReply();
+    let text = '';
+    const drew: boolean[] = [];
+    for (let i = 0; i < 12; i++) {
+      text += `word${i} `;
+      act(() => updateStreamingAssistant(hub, 'reply', 'streaming', text, true));
+      const before = counts.bubble;
+      // every frame of this phone takes 60 ms
+      await nextFrame(60);
+      drew.push(counts.bubble > before);
+    }
+    expect(drew.some((d, i) => d && drew[i + 1] === true)).toBe(false);
+    expect(drew.filter(Boolean).length).toBeGreaterThanOrEqual(5);
+    for (let i = 0; i < 10 && !screen.queryByText(text.trim()); i++) await nextFrame(60);
+    expect(screen.getByText(text.trim())).toBeTruthy();
+  });
+
+  it.each([
+    ['keeps the blocks it drew when it ends', '## Plan\n\nFirst **step** here.\n\n- one\n- two\n\nDone now.', true],
+    ['reads the whole text again where a link is defined apart from its use', '## Plan\n\nSee [the docs][d].\n\n[d]: https://example.com/docs', false],
+    ['reads the whole text again where a list goes on past a blank line', '## Plan\n\n1. one\n\n2. two', false],
+  ])('an answer that streamed here %s', async (_, answer, kept) => {
+    const hub = await streamingReply();
+    act(() => updateStreamingAssistant(hub, 'reply', 'streaming', answer, true));
+    await nextFrame();
+    const heading = await screen.findByText('Plan');
+    act(() => finalizeAssistant(hub, 'reply'));
+    for (let i = 0; i < 4; i++) await nextFrame();
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    const after = screen.getByText('Plan');
+    expect(after === heading).toBe(kept);
+    expect(hub.state.messages.at(-1)).toMatchObject({ id: 'reply', content: answer, isStreaming: false });
   });
 });
 

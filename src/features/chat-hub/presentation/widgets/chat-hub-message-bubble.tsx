@@ -1,7 +1,7 @@
 // One message of the assistant's conversation. A streamed answer is revealed
 // at an even pace, frame by frame, and the item draws again only when what it
 // shows changed, so the other messages keep what they drew while one streams.
-import { Fragment, memo, useState, type ReactNode } from 'react';
+import { Fragment, memo, useRef, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, CircularProgress, Collapse, Typography } from '@mui/material';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
@@ -21,7 +21,7 @@ import { ChatMessageMarkdown, chatMessageMarkdownStyle, type ChatImageBuilder, t
 import { PelkContextBlocks } from '../../../../shared/widgets/pelk-context-blocks';
 import { useReducedMotion } from '../../../../shared/widgets/use-reduced-motion';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
-import { assistantStatus, messageCopyText, messageItemInputsChanged, reasoningExpanded, streamingMarkdownBlocks, streamingParagraphRuns, transcriptImageOf, type MessageItemInputs } from '../controllers/chat-hub-conversation-rules';
+import { assistantStatus, blocksReadAsWhole, messageCopyText, messageItemInputsChanged, reasoningExpanded, streamingMarkdownBlocks, streamingParagraphRuns, transcriptImageOf, type MessageItemInputs } from '../controllers/chat-hub-conversation-rules';
 import { usePacedReply } from './use-paced-reply';
 import { ChatAiReportMenu } from './chat-hub-message-actions-report';
 import { ChatHubMessageActionsFooter, type ChatCapsuleActionHandler } from './chat-hub-message-actions-footer';
@@ -200,11 +200,14 @@ function StreamingParagraph(props: { runs: readonly string[]; styleSheet: ChatMe
   );
 }
 
-/** A growing answer: finished blocks keep what they drew; only the last is read again per frame. */
-function StreamingMarkdown(props: { text: string; styleSheet: ChatMessageMarkdownStyle }): ReactNode {
+/**
+ * A growing answer: finished blocks keep what they drew; only the last is read again per frame.
+ * Once it has ended (`ended`) the last block is read whole too.
+ */
+function StreamingMarkdown(props: { text: string; styleSheet: ChatMessageMarkdownStyle; ended?: boolean }): ReactNode {
   const blocks = streamingMarkdownBlocks(props.text);
   const last = blocks.length - 1;
-  const runs = streamingParagraphRuns(blocks[last] ?? '');
+  const runs = props.ended ? null : streamingParagraphRuns(blocks[last] ?? '');
   return (
     <div style={streamingBlocksStyle}>
       {blocks.map((b, i) =>
@@ -250,6 +253,11 @@ function AssistantBubble(props: ChatHubMessageItemProps & { content: string; rea
   const [copied, setCopied] = useState(false);
   const scope = useViewScope();
   const receiving = m.isStreaming || props.unrevealed;
+  // An answer that streamed here keeps the blocks it drew when it ends, where they read as the whole text
+  // would: reading all of it again at once was one long task just as the last words came.
+  const streamedHere = useRef(false);
+  if (receiving) streamedHere.current = true;
+  const keepBlocks = !receiving && streamedHere.current && blocksReadAsWhole(streamingMarkdownBlocks(props.content));
   const hasText = trimText(props.content) !== '';
   const hasReasoning = props.hub && trimText(props.reasoning) !== '';
   const status = assistantStatus(m, receiving);
@@ -271,8 +279,8 @@ function AssistantBubble(props: ChatHubMessageItemProps & { content: string; rea
   if (hasText) {
     body = (
       <div data-testid="chat_assistant_text" style={assistantTextStyle}>
-        {receiving ? (
-          <StreamingMarkdown text={props.content} styleSheet={props.styleSheet} />
+        {receiving || keepBlocks ? (
+          <StreamingMarkdown text={props.content} styleSheet={props.styleSheet} ended={!receiving} />
         ) : (
           <ChatMessageMarkdown text={props.content} styleSheet={props.styleSheet} imageBuilder={chatTranscriptImageBuilder} />
         )}
