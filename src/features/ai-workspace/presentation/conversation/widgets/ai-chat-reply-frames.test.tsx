@@ -9,7 +9,19 @@ import { ChatMessage } from '../../../models/chat-message';
 import { AiLiveReply } from '../../workspace/controllers/ai-workspace-live-reply';
 import { AiChatMessageItem, type AiChatMessageItemProps } from './ai-chat-message-item';
 
+// Frames come as from a display that keeps up, however loaded the machine running the tests is:
+// a stream holds its redraws back after a frame that ran long.
+const realFrame = globalThis.requestAnimationFrame.bind(globalThis);
+let frameClock = { real: -1, kept: 0 };
+const keptUpFrames = (cb: FrameRequestCallback): number =>
+  realFrame((real) => {
+    // callbacks of one frame share its time
+    if (real !== frameClock.real) frameClock = { real, kept: frameClock.kept + 16 };
+    cb(frameClock.kept);
+  });
+
 beforeEach(() => {
+  vi.stubGlobal('requestAnimationFrame', keptUpFrames);
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query, addEventListener: () => undefined, removeEventListener: () => undefined }));
 });
 afterEach(() => vi.unstubAllGlobals());
