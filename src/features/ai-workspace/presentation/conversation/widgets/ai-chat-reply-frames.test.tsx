@@ -13,10 +13,11 @@ import { AiChatMessageItem, type AiChatMessageItemProps } from './ai-chat-messag
 // a stream holds its redraws back after a frame that ran long.
 const realFrame = globalThis.requestAnimationFrame.bind(globalThis);
 let frameClock = { real: -1, kept: 0 };
+let frameStep = 16;
 const keptUpFrames = (cb: FrameRequestCallback): number =>
   realFrame((real) => {
     // callbacks of one frame share its time
-    if (real !== frameClock.real) frameClock = { real, kept: frameClock.kept + 16 };
+    if (real !== frameClock.real) frameClock = { real, kept: frameClock.kept + frameStep };
     cb(frameClock.kept);
   });
 
@@ -24,7 +25,10 @@ beforeEach(() => {
   vi.stubGlobal('requestAnimationFrame', keptUpFrames);
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query, addEventListener: () => undefined, removeEventListener: () => undefined }));
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  frameStep = 16;
+});
 
 interface Fiber {
   type: unknown;
@@ -177,6 +181,50 @@ describe('a coding answer streaming in with a paced reveal', () => {
     await waitFor(() => expect(view.getByTestId('ai_code_block_card').textContent).toContain('export { c };'));
     expect(styled.filter((owner) => owner === 'AiChatMessageItemView' || owner === 'AiCodeBlockCard')).toEqual([]);
     view.unmount();
+    container.dispose();
+  });
+});
+
+describe('a coding answer streaming on a slow phone', () => {
+  it('after a frame that ran long leaves the next frame free before it draws again, and still reaches the end', async () => {
+    // every frame of this phone takes 60 ms
+    frameStep = 60;
+    const container = new ProviderContainer();
+    const live = new AiLiveReply();
+    const first = streaming('Reading');
+    live.grow(first);
+    let commits = 0;
+    const host = document.body.appendChild(document.createElement('div'));
+    const view = render(
+      <ProviderScope container={container}>
+        <L10nScope language="en">
+          <Profiler id="item" onRender={() => (commits += itemRendered(host) ? 1 : 0)}>
+            <AiChatMessageItem {...item(first, live)} />
+          </Profiler>
+        </L10nScope>
+      </ProviderScope>,
+      { container: host },
+    );
+    await nextFrame();
+    await nextFrame();
+    const shown = (): string => view.getByTestId('ai_answer').textContent ?? '';
+    let text = first.text;
+    const drew: boolean[] = [];
+    for (const piece of [' the', ' stream', ' parser', ' and', ' its', ' retry', ' loop', ' once', ' more', ' before', ' the', ' fix.']) {
+      commits = 0;
+      act(() => {
+        text += piece;
+        live.grow(streaming(text), piece);
+      });
+      await nextFrame();
+      drew.push(commits > 0);
+    }
+    expect(drew.some((d, i) => d && drew[i + 1] === true)).toBe(false);
+    expect(drew.filter(Boolean).length).toBeGreaterThanOrEqual(4);
+    for (let i = 0; i < 120 && shown() !== text; i++) await nextFrame();
+    expect(shown()).toBe(text);
+    view.unmount();
+    host.remove();
     container.dispose();
   });
 });
