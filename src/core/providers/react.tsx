@@ -74,16 +74,11 @@ class DrawGate {
     if (!paused) this._release();
   }
 
-  /** Runs `redraw` once the gate opens; answers whether it was held (false when open). */
+  /** Keeps `redraw` for when the gate opens; false (nothing kept) while it is open. */
   hold(redraw: () => void): boolean {
     if (!this.paused) return false;
     this._waiting.add(redraw);
-    if (!this._paused && !this._heldByParent && this._parent) {
-      this._heldByParent = this._parent.hold(() => {
-        this._heldByParent = false;
-        this._release();
-      });
-    }
+    this._waitForParent();
     return true;
   }
 
@@ -94,17 +89,21 @@ class DrawGate {
   private _release(): void {
     if (this._waiting.size === 0) return;
     if (this.paused) {
-      if (!this._paused && !this._heldByParent && this._parent) {
-        this._heldByParent = this._parent.hold(() => {
-          this._heldByParent = false;
-          this._release();
-        });
-      }
+      this._waitForParent();
       return;
     }
     const waiting = [...this._waiting];
     this._waiting.clear();
     for (const redraw of waiting) redraw();
+  }
+
+  /** Open itself but under a paused gate: one hold there stands for all of this gate's. */
+  private _waitForParent(): void {
+    if (this._paused || this._heldByParent || !this._parent) return;
+    this._heldByParent = this._parent.hold(() => {
+      this._heldByParent = false;
+      this._release();
+    });
   }
 }
 
