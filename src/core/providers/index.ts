@@ -18,6 +18,7 @@ export { Notifier, NotifierProvider, notifierProvider, type StateOf } from './no
 export { FutureProvider, futureProvider } from './future';
 export { ProviderContainer, type ProviderContainerOptions } from './container';
 export {
+  DrawPause,
   ProviderScope,
   useContainer,
   useFrameWatch,

@@ -1,13 +1,15 @@
-import { StrictMode, useState } from 'react';
+import { Profiler, StrictMode, useState, type ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import {
+  DrawPause,
   Notifier,
   ProviderContainer,
   ProviderScope,
   futureProvider,
   notifierProvider,
   provider,
+  useFrameWatch,
   useListen,
   useNotifier,
   useWatch,
@@ -163,5 +165,85 @@ describe('React binding', () => {
       ),
     ).toThrow(/bad/);
     spy.mockRestore();
+  });
+
+  describe('DrawPause', () => {
+    class Count extends Notifier<number> {
+      build() {
+        return 0;
+      }
+      set(n: number) {
+        this.state = n;
+      }
+    }
+
+    function setup(watch: typeof useWatch) {
+      const count = notifierProvider(() => new Count());
+      const container = new ProviderContainer();
+      const renders = { n: 0 };
+      const heard: number[] = [];
+      function Shown() {
+        useListen(count, (_prev, next) => heard.push(next));
+        return <span>{`count ${watch(count)}`}</span>;
+      }
+      // One element throughout, so a rerender of the gates does not draw it from above.
+      const shown = (
+        <Profiler id="shown" onRender={() => renders.n++}>
+          <Shown />
+        </Profiler>
+      );
+      const tree = (paused: boolean, outer = false): ReactNode => (
+        <ProviderScope container={container}>
+          <DrawPause paused={outer}>
+            <DrawPause paused={paused}>{shown}</DrawPause>
+          </DrawPause>
+        </ProviderScope>
+      );
+      const view = render(tree(false));
+      const set = (n: number) => act(() => container.read(count.notifier).set(n));
+      return { view, tree, renders, heard, set };
+    }
+
+    // A frame watcher's redraw waits for the next animation frame; the test lets it run.
+    const frame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+
+    it.each([
+      ['useWatch', useWatch],
+      ['useFrameWatch', useFrameWatch],
+    ] as const)('%s below a paused gate draws nothing on a change and the newest state once it opens', async (_name, watch) => {
+      const { view, tree, renders, heard, set } = setup(watch);
+      view.rerender(tree(true));
+      const before = renders.n;
+      set(1);
+      set(2);
+      await frame();
+      expect(renders.n).toBe(before);
+      expect(view.container.textContent).toBe('count 0');
+      expect(heard).toEqual([1, 2]); // listeners are not held
+
+      // Opening redraws straight away, without waiting for a frame.
+      view.rerender(tree(false));
+      expect(view.container.textContent).toBe('count 2');
+      const opened = renders.n;
+
+      set(3);
+      await frame();
+      expect(view.container.textContent).toBe('count 3');
+      expect(renders.n).toBe(opened + 1);
+      expect(heard).toEqual([1, 2, 3]);
+    });
+
+    it('an open gate inside a paused one waits for the outer one', async () => {
+      const { view, tree, renders, set } = setup(useWatch);
+      view.rerender(tree(false, true));
+      const before = renders.n;
+      set(5);
+      view.rerender(tree(true, true));
+      view.rerender(tree(false, true));
+      expect(view.container.textContent).toBe('count 0');
+      expect(renders.n).toBe(before);
+      view.rerender(tree(false, false));
+      expect(view.container.textContent).toBe('count 5');
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ProviderContainer } from './container';
 import {
   sameObservation,
@@ -47,6 +47,81 @@ export function useContainer(): ProviderContainer {
   return c;
 }
 
+/**
+ * Whether a subtree draws store changes now. While paused, a watcher only
+ * notes that it missed a change and redraws once, with the newest state,
+ * when the gate opens.
+ */
+class DrawGate {
+  private _paused: boolean;
+  private readonly _waiting = new Set<() => void>();
+  private _heldByParent = false;
+
+  constructor(
+    paused: boolean,
+    private readonly _parent: DrawGate | null,
+  ) {
+    this._paused = paused;
+  }
+
+  get paused(): boolean {
+    return this._paused || (this._parent?.paused ?? false);
+  }
+
+  setPaused(paused: boolean): void {
+    if (this._paused === paused) return;
+    this._paused = paused;
+    if (!paused) this._release();
+  }
+
+  /** Keeps `redraw` for when the gate opens; false (nothing kept) while it is open. */
+  hold(redraw: () => void): boolean {
+    if (!this.paused) return false;
+    this._waiting.add(redraw);
+    this._waitForParent();
+    return true;
+  }
+
+  drop(redraw: () => void): void {
+    this._waiting.delete(redraw);
+  }
+
+  private _release(): void {
+    if (this._waiting.size === 0) return;
+    if (this.paused) {
+      this._waitForParent();
+      return;
+    }
+    const waiting = [...this._waiting];
+    this._waiting.clear();
+    for (const redraw of waiting) redraw();
+  }
+
+  /** Open itself but under a paused gate: one hold there stands for all of this gate's. */
+  private _waitForParent(): void {
+    if (this._paused || this._heldByParent || !this._parent) return;
+    this._heldByParent = this._parent.hold(() => {
+      this._heldByParent = false;
+      this._release();
+    });
+  }
+}
+
+const DrawGateContext = createContext<DrawGate | null>(null);
+
+/**
+ * While `paused`, store watchers below leave their view as it is and draw the
+ * newest state once it is unpaused; listeners and effects keep running.
+ * For a view that is out of sight (a page covered by another).
+ */
+export function DrawPause(props: { paused: boolean; children?: ReactNode }): ReactNode {
+  const parent = useContext(DrawGateContext);
+  const [gate] = useState(() => new DrawGate(props.paused, parent));
+  // Opened in a layout effect: the held redraws then land before the uncovered view is painted.
+  useLayoutEffect(() => gate.setPaused(props.paused), [gate, props.paused]);
+  return <DrawGateContext.Provider value={gate}>{props.children}</DrawGateContext.Provider>;
+}
+
 /** The provider's value; re-renders when it changes and keeps the provider alive while mounted. */
 export function useWatch<T>(p: ProviderListenable<T>): T {
   return useObservation(p, false);
@@ -62,30 +137,40 @@ export function useFrameWatch<T>(p: ProviderListenable<T>): T {
 
 function useObservation<T>(p: ProviderListenable<T>, perFrame: boolean): T {
   const container = useContainer();
+  const gate = useContext(DrawGateContext);
   const base = p._base;
   const owner = base._owner;
   const key = base._key;
   const [cache] = useState<{ last: Observation<T> | undefined }>(() => ({ last: undefined }));
   const subscribe = useCallback(
     (onChange: () => void) => {
-      if (!perFrame) return container._subscribe(base, () => onChange(), undefined, true);
       let frame = 0;
+      const redraw = perFrame
+        ? () => {
+            if (frame === 0) frame = requestAnimationFrame(() => ((frame = 0), onChange()));
+          }
+        : () => onChange();
       const stop = container._subscribe(
         base,
-        () => {
-          if (frame === 0) frame = requestAnimationFrame(() => ((frame = 0), onChange()));
-        },
+        // The gate keeps `onChange` itself, once however many changes were missed, and
+        // calls it straight away on opening, so an uncovered view is drawn before its next paint.
+        gate
+          ? () => {
+              if (!gate.hold(onChange)) redraw();
+            }
+          : redraw,
         undefined,
         true,
       );
       return () => {
-        cancelAnimationFrame(frame);
+        if (frame !== 0) cancelAnimationFrame(frame);
+        gate?.drop(onChange);
         stop();
       };
     },
     // `base` changes identity for family members; its (owner, key) does not.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [container, owner, key, perFrame],
+    [container, gate, owner, key, perFrame],
   );
   const getSnapshot = (): Observation<T> => {
     const next = container._observe(p);

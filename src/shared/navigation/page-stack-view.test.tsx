@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
+import { Profiler, useState, type ReactNode } from 'react';
+import { Notifier, ProviderContainer, ProviderScope, notifierProvider, useListen, useWatch } from '../../core/providers';
 import { L10nScope } from '../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
-import { PageStack } from '../../core/navigation/page-stack';
+import { PageStack, pageTransitionMs } from '../../core/navigation/page-stack';
 import { PageStackView } from './page-stack-view';
 import { showModalSheet } from './modal-sheet';
 import { showModalDialog } from './modal-dialog';
@@ -78,5 +79,71 @@ describe('PageStackView', () => {
       stack.pop();
     });
     expect(await screen.findByRole('button', { name: 'tapped 1' })).toBeTruthy();
+  });
+
+  describe('a covered page', () => {
+    class Count extends Notifier<number> {
+      build() {
+        return 0;
+      }
+      set(n: number) {
+        this.state = n;
+      }
+    }
+
+    afterEach(() => vi.useRealTimers());
+
+    it('draws no store change until it is back in front, hears every one, and shows the newest as the page above leaves', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      const count = notifierProvider(() => new Count());
+      const container = new ProviderContainer();
+      const renders = { n: 0 };
+      const heard: number[] = [];
+      function Home(): ReactNode {
+        useListen(count, (_prev, next) => heard.push(next));
+        return <p>{`count ${useWatch(count)}`}</p>;
+      }
+      // Made once, as the app's screens are, so only the store can draw it again.
+      const home = (
+        <Profiler id="home" onRender={() => renders.n++}>
+          <Home />
+        </Profiler>
+      );
+      const stack = new PageStack((location) => ({ name: location, render: () => (location === '/next' ? <p>next page</p> : home) }));
+      AppNavigationGuard.bindRouter(stack);
+      render(
+        <ProviderScope container={container}>
+          <L10nScope language="en">
+            <PageStackView stack={stack} />
+          </L10nScope>
+        </ProviderScope>,
+      );
+      const set = (n: number) => act(() => container.read(count.notifier).set(n));
+      await act(async () => {
+        void stack.pushLocation('/next');
+      });
+      expect(screen.getByText('next page')).toBeTruthy();
+
+      // Still showing beside the page sliding in.
+      set(1);
+      expect(screen.getByText('count 1')).toBeTruthy();
+
+      act(() => vi.advanceTimersByTime(pageTransitionMs + 50));
+      const covered = renders.n;
+      set(2);
+      set(3);
+      expect(renders.n).toBe(covered);
+      expect(screen.getByText('count 1', { exact: true })).toBeTruthy();
+      expect(heard).toEqual([1, 2, 3]);
+
+      act(() => {
+        stack.pop();
+      });
+      expect(screen.getByText('count 3')).toBeTruthy();
+      expect(renders.n).toBe(covered + 1);
+
+      set(4);
+      expect(screen.getByText('count 4')).toBeTruthy();
+    });
   });
 });

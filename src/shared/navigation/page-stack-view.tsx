@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { useEffect, useReducer, useSyncExternalStore, type ReactNode } from 'react';
 import { pageTransitionMs, type PageStack } from '../../core/navigation/page-stack';
+import { DrawPause } from '../../core/providers';
 import { RouteScope } from './route-scope';
 import { usePalette } from '../../core/theme/use-palette';
 import { LocalErrorBoundary } from '../widgets/local-error-boundary';
@@ -43,9 +44,11 @@ export function PageStackView(props: { stack: PageStack }): ReactNode {
           // A popup draws in its own layer above every page, so one under a newer page hides itself.
           return (
             <RouteScope key={route.id} route={route} navigator={stack} covered={i < topPage}>
-              <LocalErrorBoundary>
-                <RouteContent route={route} />
-              </LocalErrorBoundary>
+              <DrawPause paused={i < topPage}>
+                <LocalErrorBoundary>
+                  <RouteContent route={route} />
+                </LocalErrorBoundary>
+              </DrawPause>
             </RouteScope>
           );
         }
@@ -65,9 +68,12 @@ export function PageStackView(props: { stack: PageStack }): ReactNode {
             }}
           >
             <RouteScope route={route} navigator={stack}>
-              <LocalErrorBoundary scope="page">
-                <RouteContent route={route} />
-              </LocalErrorBoundary>
+              {/* Out of sight, a page's store views wait and draw the newest state when it shows again. */}
+              <DrawPause paused={covered}>
+                <LocalErrorBoundary scope="page">
+                  <RouteContent route={route} />
+                </LocalErrorBoundary>
+              </DrawPause>
             </RouteScope>
           </Box>
         );
