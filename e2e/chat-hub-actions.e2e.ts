@@ -96,7 +96,7 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
     await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
     await settle(page);
-    await hubNode(page, node.id, node.name).click();
+    await tapUntil(hubNode(page, node.id, node.name), page.getByTestId('node_workbench'), 20);
     await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
     await settle(page);
     await page.goBack();

@@ -14,7 +14,7 @@ async function openHub(page: Page): Promise<void> {
   await mainTab(page, 'workbench').click();
   await hubNode(page, 'desk', 'Dev Mac').waitFor({ timeout: 60_000 });
   await navigationSettled(page);
-  await hubNode(page, 'desk', 'Dev Mac').click();
+  await tapUntil(hubNode(page, 'desk', 'Dev Mac'), page.getByTestId('code_hub_screen'), 20);
   await page.getByTestId('code_hub_screen').waitFor({ timeout: 60_000 });
   await navigationSettled(page);
 }

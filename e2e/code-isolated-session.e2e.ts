@@ -33,7 +33,7 @@ describe.skipIf(!chromiumPath)('an isolated session on the fake desktop', () => 
     await expectLinkedAndListed(page, peers.desktop.url, 'pelk');
     const node = (await savedNodes(page)).find((n) => n.url === peers.desktop.url)!;
     await navigationSettled(page);
-    await hubNode(page, node.id, node.name).click();
+    await tapUntil(hubNode(page, node.id, node.name), page.getByTestId('node_workbench'), 20);
     await page.getByTestId('node_workbench').waitFor();
 
     const sheet = page.getByTestId('code_session_sheet');

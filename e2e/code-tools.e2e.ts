@@ -57,7 +57,7 @@ async function openConversation(browser: Browser, url: string, locale: Locale, n
   const { page } = opened;
   await tapUntil(mainTab(page, 'workbench'), page.getByTestId('engineering_hub'));
   await navigationSettled(page);
-  await hubNode(page, 'box1', 'Build box').click();
+  await tapUntil(hubNode(page, 'box1', 'Build box'), page.getByTestId('node_workbench'), 20);
   await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
   const session = page.locator('[data-testid^="code_hub_session_"]').first();
   if (nodeType !== 'pelk') await tapUntil(workbenchSection(page, 'aiBuild'), session, 20);

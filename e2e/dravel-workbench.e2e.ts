@@ -73,7 +73,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
 
   async function openDravel(page: Page, id: string): Promise<void> {
     await navigationSettled(page);
-    await hubNode(page, id, `Dravel ${id}`).click();
+    await tapUntil(hubNode(page, id, `Dravel ${id}`), page.getByTestId('dravel_workbench'), 20);
     await page.getByTestId('dravel_workbench').waitFor({ timeout: 60_000 });
     // many first taps here send or open once per tap, so the workbench settles before any of them
     await navigationSettled(page);

@@ -16,7 +16,7 @@ async function loaded(page: Page): Promise<void> {
 
 async function openNode(page: Page, id: string, name: string): Promise<void> {
   await navigationSettled(page);
-  await hubNode(page, id, name).click();
+  await tapUntil(hubNode(page, id, name), page.getByTestId('node_workbench'), 20);
   await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
   await navigationSettled(page);
 }

@@ -71,7 +71,7 @@ describe.skipIf(!chromiumPath)('a second walk at 390×844', () => {
       const page = await phone([node], locale, { fakeClock: true });
       await tapUntil(mainTab(page, 'workbench'), page.getByTestId('engineering_hub'));
       await navigationSettled(page);
-      await hubNode(page, 'mac1', 'Studio Mac').click();
+      await tapUntil(hubNode(page, 'mac1', 'Studio Mac'), page.getByTestId('node_workbench'), 20);
       await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
       // What waits when the overlay first looks is only counted; a new one pops up the card.
       await until(() => created.server.requestsTo('/api/pelk/permission').length > 0, 'the first look at the approvals', 60_000);

@@ -99,7 +99,7 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
     await navigationSettled(page);
-    await hubNode(page, 'wexoA', 'Shop A').click();
+    await tapUntil(hubNode(page, 'wexoA', 'Shop A'), page.getByTestId('wexo_workbench'), 20);
     await page.getByTestId('wexo_workbench').waitFor({ timeout: 60_000 });
     return page;
   }

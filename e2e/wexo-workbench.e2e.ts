@@ -72,7 +72,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
 
   async function openSite(page: Page, id: string): Promise<void> {
     await navigationSettled(page);
-    await hubNode(page, id, id === 'wexoA' ? 'Shop A' : 'Shop B').click();
+    await tapUntil(hubNode(page, id, id === 'wexoA' ? 'Shop A' : 'Shop B'), page.getByTestId('wexo_workbench'), 20);
     await page.getByTestId('wexo_workbench').waitFor({ timeout: 60_000 });
     await navigationSettled(page);
   }
