@@ -84,26 +84,32 @@ function item(message: ChatMessage, liveReply: AiLiveReply): AiChatMessageItemPr
   };
 }
 
+/** A streaming item mounted with its first words, two frames on; `renders.commits` counts the item's commits. */
+async function mountStreamingItem() {
+  const container = new ProviderContainer();
+  const live = new AiLiveReply();
+  const first = streaming('Reading');
+  live.grow(first);
+  const renders = { commits: 0 };
+  const host = document.body.appendChild(document.createElement('div'));
+  const view = render(
+    <ProviderScope container={container}>
+      <L10nScope language="en">
+        <Profiler id="item" onRender={() => (renders.commits += itemRendered(host) ? 1 : 0)}>
+          <AiChatMessageItem {...item(first, live)} />
+        </Profiler>
+      </L10nScope>
+    </ProviderScope>,
+    { container: host },
+  );
+  await nextFrame();
+  await nextFrame();
+  return { container, live, first, renders, host, view };
+}
+
 describe('a coding answer streaming in with a paced reveal', () => {
   it('renders once a frame, takes every delta and reveals the text evenly to its end', async () => {
-    const container = new ProviderContainer();
-    const live = new AiLiveReply();
-    const first = streaming('Reading');
-    live.grow(first);
-    let commits = 0;
-    const host = document.body.appendChild(document.createElement('div'));
-    const view = render(
-      <ProviderScope container={container}>
-        <L10nScope language="en">
-          <Profiler id="item" onRender={() => (commits += itemRendered(host) ? 1 : 0)}>
-            <AiChatMessageItem {...item(first, live)} />
-          </Profiler>
-        </L10nScope>
-      </ProviderScope>,
-      { container: host },
-    );
-    await nextFrame();
-    await nextFrame();
+    const { container, live, first, renders, view } = await mountStreamingItem();
     const shown = (): string => view.getByTestId('ai_answer').textContent ?? '';
     let text = first.text;
     const perFrame: number[] = [];
@@ -111,7 +117,7 @@ describe('a coding answer streaming in with a paced reveal', () => {
     // a delta every frame, two in some: the text grows where the published state does not see it
     const pieces = [' the', ' stream', ' parser', ' and', ' its', ' retry', ' loop', ' once', ' more', ' before', ' the', ' fix.'];
     for (const [i, piece] of pieces.entries()) {
-      commits = 0;
+      renders.commits = 0;
       act(() => {
         text += piece;
         live.grow(streaming(text), piece);
@@ -121,23 +127,23 @@ describe('a coding answer streaming in with a paced reveal', () => {
         }
       });
       await nextFrame();
-      perFrame.push(commits);
+      perFrame.push(renders.commits);
       drawn.push(shown());
     }
     expect(Math.max(...perFrame)).toBe(1);
     // paced: what is shown is always the start of the text, and it moves on by more than one step at the end
     expect(drawn.every((d) => text.startsWith(d))).toBe(true);
     for (let i = 0; i < 120 && shown() !== text; i++) {
-      commits = 0;
+      renders.commits = 0;
       await nextFrame();
-      expect(commits).toBeLessThanOrEqual(1);
+      expect(renders.commits).toBeLessThanOrEqual(1);
     }
     expect(shown()).toBe(text);
     // nothing left to reveal and nothing new: no more renders
-    commits = 0;
+    renders.commits = 0;
     await nextFrame();
     await nextFrame();
-    expect(commits).toBe(0);
+    expect(renders.commits).toBe(0);
     // a delta after a pause starts to show with the frame that draws it, not one later
     const before = shown();
     act(() => {
@@ -189,35 +195,18 @@ describe('a coding answer streaming on a slow phone', () => {
   it('after a frame that ran long leaves the next frame free before it draws again, and still reaches the end', async () => {
     // every frame of this phone takes 60 ms
     frameStep = 60;
-    const container = new ProviderContainer();
-    const live = new AiLiveReply();
-    const first = streaming('Reading');
-    live.grow(first);
-    let commits = 0;
-    const host = document.body.appendChild(document.createElement('div'));
-    const view = render(
-      <ProviderScope container={container}>
-        <L10nScope language="en">
-          <Profiler id="item" onRender={() => (commits += itemRendered(host) ? 1 : 0)}>
-            <AiChatMessageItem {...item(first, live)} />
-          </Profiler>
-        </L10nScope>
-      </ProviderScope>,
-      { container: host },
-    );
-    await nextFrame();
-    await nextFrame();
+    const { container, live, first, renders, host, view } = await mountStreamingItem();
     const shown = (): string => view.getByTestId('ai_answer').textContent ?? '';
     let text = first.text;
     const drew: boolean[] = [];
     for (const piece of [' the', ' stream', ' parser', ' and', ' its', ' retry', ' loop', ' once', ' more', ' before', ' the', ' fix.']) {
-      commits = 0;
+      renders.commits = 0;
       act(() => {
         text += piece;
         live.grow(streaming(text), piece);
       });
       await nextFrame();
-      drew.push(commits > 0);
+      drew.push(renders.commits > 0);
     }
     expect(drew.some((d, i) => d && drew[i + 1] === true)).toBe(false);
     expect(drew.filter(Boolean).length).toBeGreaterThanOrEqual(4);
