@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ProviderScope } from '../../core/providers';
 import { PelkLaunchOverlay } from './pelk-launch-overlay';
@@ -21,5 +22,33 @@ describe('launch overlay', () => {
     expect(screen.queryByTestId('pelk_launch_overlay')).toBeNull();
     expect(screen.getByTestId('field')).toBe(field);
     expect(field.value).toBe('half typed');
+  });
+
+  it('paints its frames into its elements without rendering, and renders to leave', async () => {
+    let commits = 0;
+    render(
+      <ProviderScope>
+        <Profiler id="overlay" onRender={() => (commits += 1)}>
+          <PelkLaunchOverlay durationMs={1500} boot={Promise.resolve()}>
+            <p>app</p>
+          </PelkLaunchOverlay>
+        </Profiler>
+      </ProviderScope>,
+    );
+    const overlay = screen.getByTestId('pelk_launch_overlay');
+    // Every style the frame loop writes, so the test sees frames it would miss by polling.
+    const painted = new Set<string>();
+    const seen = new MutationObserver((records) => {
+      for (const r of records) if (r.target instanceof HTMLElement) painted.add(r.target.getAttribute('style') ?? '');
+    });
+    seen.observe(overlay, { attributes: true, attributeFilter: ['style'], subtree: true });
+    await act(async () => {});
+    const settled = commits;
+    await expect.poll(() => screen.queryByTestId('pelk_launch_overlay'), { timeout: 15_000 }).toBeNull();
+    seen.disconnect();
+    expect(painted.size).toBeGreaterThan(2);
+    // Leaving is the one render after start-up's.
+    expect(commits - settled).toBe(1);
+    expect(screen.getByText('app')).toBeTruthy();
   });
 });

@@ -25,9 +25,38 @@ function prefersReducedMotion(): boolean {
     : false;
 }
 
-function LogoCanvas(props: { progress: number; color: string }): ReactNode {
+/** One frame of the overlay: what its elements show at a moment. */
+interface LaunchFrame {
+  readonly progress: number;
+  readonly opacity: number;
+  readonly transform: string;
+  readonly taglineOpacity: number;
+  readonly taglineTransform: string;
+  readonly pointerEvents: 'none' | 'auto';
+}
+
+function launchFrameAt(timeline: LaunchTimeline, now: number): LaunchFrame {
+  const t = timeline.progress(now);
+  const f = timeline.bootCompleted ? interval(0.82, 1, easeInOutCubic, t) : 0;
+  return {
+    progress: t,
+    opacity: Math.min(1, Math.max(0, 1 - f)),
+    transform: `scale(${1 + 0.04 * f})`,
+    taglineOpacity: interval(0.46, 0.72, easeOut, t),
+    taglineTransform: `translateY(${(1 - interval(0.46, 0.74, easeOutCubic, t)) * 10}px)`,
+    pointerEvents: timeline.ignoresPointers(now) ? 'none' : 'auto',
+  };
+}
+
+/** Draws a frame into the overlay's elements; null while they are not mounted. */
+type LaunchFramePainter = (frame: LaunchFrame) => void;
+
+function LogoCanvas(props: { progress: number; color: string; painter: { current: ((progress: number) => void) | null } }): ReactNode {
   const ref = useRef<HTMLCanvasElement>(null);
   const [width, setWidth] = useState(0);
+  const progress = useRef(props.progress);
+  progress.current = props.progress;
+  const { color, painter } = props;
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -46,24 +75,64 @@ function LogoCanvas(props: { progress: number; color: string }): ReactNode {
     el.height = Math.round(height * dpr);
     const ctx = el.getContext('2d');
     if (!ctx) return;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.clearRect(0, 0, width, height);
-    paintLaunchFrame(ctx, width, props.progress, props.color, buildGridParticles());
-  }, [width, props.progress, props.color]);
+    let painted = -1;
+    const paint = (t: number): void => {
+      progress.current = t;
+      if (t === painted) return;
+      painted = t;
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      ctx.clearRect(0, 0, width, height);
+      paintLaunchFrame(ctx, width, t, color, buildGridParticles());
+    };
+    paint(progress.current);
+    painter.current = paint;
+    return () => {
+      if (painter.current === paint) painter.current = null;
+    };
+  }, [width, color, painter]);
+  useLayoutEffect(() => painter.current?.(props.progress), [props.progress, painter]);
   return <canvas ref={ref} style={{ width: '100%', aspectRatio: '8 / 3', display: 'block' }} />;
 }
 
 /** The full-screen launch overlay; the app below is built once start-up ends. */
-function LaunchOverlayLayer(props: { timeline: LaunchTimeline; locale: { languageCode: string }; onTap: () => void }): ReactNode {
+function LaunchOverlayLayer(props: {
+  timeline: LaunchTimeline;
+  locale: { languageCode: string };
+  onTap: () => void;
+  painter: { current: LaunchFramePainter | null };
+}): ReactNode {
   const p = usePalette();
-  const { timeline, locale } = props;
-  const now = clock.now();
-  const t = timeline.progress(now);
-  const f = timeline.bootCompleted ? interval(0.82, 1, easeInOutCubic, t) : 0;
+  const { timeline, locale, painter } = props;
+  const frame = launchFrameAt(timeline, clock.now());
   const color = AppTheme.isDark ? tone.blue500 : tone.blue600;
   const chinese = Brand.isChinese(locale);
+  const root = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const tagline = useRef<HTMLElement>(null);
+  const logo = useRef<((progress: number) => void) | null>(null);
+  useLayoutEffect(() => {
+    const paint: LaunchFramePainter = (f) => {
+      const r = root.current?.style;
+      if (r) {
+        r.opacity = String(f.opacity);
+        r.pointerEvents = f.pointerEvents;
+      }
+      if (inner.current) inner.current.style.transform = f.transform;
+      const tl = tagline.current?.style;
+      if (tl) {
+        tl.opacity = String(f.taglineOpacity);
+        tl.transform = f.taglineTransform;
+      }
+      logo.current?.(f.progress);
+    };
+    painter.current = paint;
+    return () => {
+      if (painter.current === paint) painter.current = null;
+    };
+  }, [painter]);
   return (
     <Box
+      ref={root}
       data-testid="pelk_launch_overlay"
       aria-label="Pelk"
       role="img"
@@ -75,19 +144,19 @@ function LaunchOverlayLayer(props: { timeline: LaunchTimeline; locale: { languag
         position: 'absolute',
         inset: 0,
         zIndex: 2000,
-        pointerEvents: timeline.ignoresPointers(now) ? 'none' : 'auto',
         background: AppTheme.homeSkyGradient,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         px: space.xxl,
       }}
-      // Values that change every frame go through `style`: each new `sx` value adds a style rule.
-      style={{ opacity: Math.min(1, Math.max(0, 1 - f)) }}
+      // What changes every frame goes through `style`, written by the frame loop without a render.
+      style={{ opacity: frame.opacity, pointerEvents: frame.pointerEvents }}
     >
-      <Box sx={{ width: '100%', maxWidth: 440, display: 'flex', flexDirection: 'column' }} style={{ transform: `scale(${1 + 0.04 * f})` }}>
-        <LogoCanvas progress={t} color={color} />
+      <Box ref={inner} sx={{ width: '100%', maxWidth: 440, display: 'flex', flexDirection: 'column' }} style={{ transform: frame.transform }}>
+        <LogoCanvas progress={frame.progress} color={color} painter={logo} />
         <Typography
+          ref={tagline}
           sx={{
             mt: space.sm,
             textAlign: 'center',
@@ -96,7 +165,7 @@ function LaunchOverlayLayer(props: { timeline: LaunchTimeline; locale: { languag
             color: p.textSecondary,
             letterSpacing: chinese ? '2.8px' : '1.4px',
           }}
-          style={{ opacity: interval(0.46, 0.72, easeOut, t), transform: `translateY(${(1 - interval(0.46, 0.74, easeOutCubic, t)) * 10}px)` }}
+          style={{ opacity: frame.taglineOpacity, transform: frame.taglineTransform }}
         >
           {Brand.localizedTagline(locale)}
         </Typography>
@@ -140,12 +209,20 @@ export function PelkLaunchOverlay(props: { children?: ReactNode; durationMs: num
   }, [boot, timeline]);
 
   const dismissed = timeline.dismissed;
+  // A frame is painted straight into the overlay's elements: a render a frame kept the
+  // main thread busy while start-up and the app below it wanted it. Only leaving renders.
+  const painter = useRef<LaunchFramePainter | null>(null);
   useEffect(() => {
     if (dismissed) return;
     let handle = 0;
     const loop = (): void => {
-      timeline.tick(clock.now());
-      setFrame((x) => x + 1);
+      const now = clock.now();
+      timeline.tick(now);
+      if (timeline.dismissed || painter.current === null) {
+        setFrame((x) => x + 1);
+      } else {
+        painter.current(launchFrameAt(timeline, now));
+      }
       if (!timeline.dismissed) handle = requestAnimationFrame(loop);
     };
     handle = requestAnimationFrame(loop);
@@ -158,7 +235,7 @@ export function PelkLaunchOverlay(props: { children?: ReactNode; durationMs: num
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
       {timeline.bootCompleted && props.children}
-      {!gone && <LaunchOverlayLayer timeline={timeline} locale={locale} onTap={() => setFrame((x) => x + 1)} />}
+      {!gone && <LaunchOverlayLayer timeline={timeline} locale={locale} onTap={() => setFrame((x) => x + 1)} painter={painter} />}
     </Box>
   );
 }
