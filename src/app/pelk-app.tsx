@@ -1,6 +1,6 @@
 import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { brandName } from '../core/brand/brand';
 import { resolveAppLanguage, type AppLanguage } from '../core/l10n/app-localizations';
 import { L10nScope } from '../core/l10n/l10n-scope';
@@ -14,6 +14,7 @@ import { SnackHostView } from '../shared/navigation/snack-host-view';
 import { PelkLaunchOverlay } from './launch/pelk-launch-overlay';
 import { PushLaunchListener } from './push/push-launch-listener';
 import { AppRouter } from './router/app-router';
+import { fetchHubCode } from './presentation/main-scaffold-screen';
 import { PageStackView } from '../shared/navigation/page-stack-view';
 import { ConnectionSyncLifecycle } from '../features/account/presentation/widgets/connection-sync-lifecycle';
 import { PelkVoiceFloatingOverlay } from '../features/chat-hub/presentation/widgets/pelk-voice-floating-overlay';
@@ -66,6 +67,7 @@ export function PelkApp(props: { boot: Promise<void> }): ReactNode {
   const mode = useWatch(themeModeControllerProvider);
   const language = useSyncExternalStore(subscribeLocale, localeLanguage, localeLanguage);
   const router = AppRouter.router;
+  useEffect(fetchHubCode, []);
   useLayoutEffect(() => {
     document.title = brandName;
     document.documentElement.lang = language;

@@ -64,10 +64,21 @@ import { connectionSyncL10n, type ConnectionSyncL10n } from '../../features/acco
 
 import { space, typeScale } from '../../core/theme/scale';
 // The inbox buttons watch every node kind's lists, so their code arrives after the first frame.
-const HubInboxButtons = lazy(() => import('../../features/task-center/presentation/widgets/customer-inbox-icon-button'));
-const WorkbenchTodoSection = lazy(() => import('../../features/task-center/presentation/widgets/workbench-todo-section'));
+const loadInboxButtons = () => import('../../features/task-center/presentation/widgets/customer-inbox-icon-button');
+const loadTodoSection = () => import('../../features/task-center/presentation/widgets/workbench-todo-section');
 // The active business node's live figures need its workbench controllers, which load with this tile.
-const LiveBusinessNodeTile = lazy(() => import('./live-business-node-tile'));
+const loadLiveTile = () => import('./live-business-node-tile');
+const HubInboxButtons = lazy(loadInboxButtons);
+const WorkbenchTodoSection = lazy(loadTodoSection);
+const LiveBusinessNodeTile = lazy(loadLiveTile);
+
+/**
+ * Fetches the code the hub's first frame asks for. Asked for in that frame, it
+ * added its files' preload links and their compiling to the tab tap.
+ */
+export function fetchHubParts(): Promise<void> {
+  return Promise.all([loadInboxButtons(), loadTodoSection(), loadLiveTile()]).then(() => undefined);
+}
 
 /** The previous list while it holds the same records, so views given it need not repaint. */
 function useSameList<T>(list: readonly T[]): readonly T[] {

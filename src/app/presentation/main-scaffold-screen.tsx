@@ -39,6 +39,17 @@ const tabCode: readonly (() => Promise<void>)[] = [ChatHubScreen.preload, Engine
 const warmTabs: readonly number[] = [1];
 const prefetched: readonly (() => Promise<unknown>)[] = [loadHub, loadChat, loadPortal];
 
+/**
+ * Fetches the hub's code, and the parts its first frame asks for, while the
+ * launch overlay still holds: compiled after the overlay left, that large file
+ * held the first tap on the Workbench tab.
+ */
+export function fetchHubCode(): void {
+  void EngineeringHubScreen.preload()
+    .then(async () => (await loadHub()).fetchHubParts())
+    .catch(() => {});
+}
+
 interface TabSpec {
   readonly label: (t: ReturnType<typeof useL10n>) => string;
   readonly icon: SvgIconComponent;

@@ -1,0 +1,36 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { ProviderScope } from '../core/providers';
+import { PelkApp } from './pelk-app';
+
+const fetched: string[] = [];
+// Each passes the real module through, noting when its code is asked for.
+vi.mock('./presentation/engineering-hub-screen', async (original) => {
+  fetched.push('hub');
+  return original();
+});
+vi.mock('../features/task-center/presentation/widgets/customer-inbox-icon-button', async (original) => {
+  fetched.push('inbox buttons');
+  return original();
+});
+vi.mock('../features/task-center/presentation/widgets/workbench-todo-section', async (original) => {
+  fetched.push('to-do section');
+  return original();
+});
+vi.mock('./presentation/live-business-node-tile', async (original) => {
+  fetched.push('live tile');
+  return original();
+});
+
+describe('PelkApp', () => {
+  it('asks for the hub’s code and what its first frame draws while the launch overlay holds for start-up', async () => {
+    render(
+      <ProviderScope>
+        <PelkApp boot={new Promise<void>(() => {})} />
+      </ProviderScope>,
+    );
+    expect(screen.getByTestId('pelk_launch_overlay')).toBeTruthy();
+    await expect.poll(() => [...fetched].sort()).toEqual(['hub', 'inbox buttons', 'live tile', 'to-do section']);
+    expect(screen.queryByTestId('main_scaffold')).toBeNull();
+  });
+});
