@@ -48,7 +48,7 @@ function launchFrameAt(timeline: LaunchTimeline, now: number): LaunchFrame {
   };
 }
 
-/** Draws a frame into the overlay's elements; null while they are not mounted. */
+/** Writes one frame into the overlay's elements. */
 type LaunchFramePainter = (frame: LaunchFrame) => void;
 
 function LogoCanvas(props: { progress: number; color: string; painter: { current: ((progress: number) => void) | null } }): ReactNode {
