@@ -38,6 +38,20 @@ describe('FrameDrawBudget', () => {
     for (const g of gaps) expect(g).toBeLessThan(140);
   });
 
+  it('holds nothing once the stream goes quiet, but keeps the wait while text keeps coming', () => {
+    const b = new FrameDrawBudget();
+    // text comes every 20 ms; a redraw at 0 took 90 ms, so the next would wait until 180
+    for (let t = -100; t <= 0; t += 20) b.arrived(t);
+    b.drew(0);
+    b.arrived(90);
+    expect(b.mayDraw(90)).toBe(false);
+    b.arrived(100);
+    expect(b.mayDraw(100)).toBe(false);
+    // the stream stopped at 100: its last text is drawn about one and a half gaps on
+    expect(b.mayDraw(140)).toBe(false);
+    expect(b.mayDraw(150)).toBe(true);
+  });
+
   it('never waits longer than its bound', () => {
     const b = new FrameDrawBudget();
     b.drew(0);

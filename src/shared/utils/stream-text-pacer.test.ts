@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StreamTextPacer } from './stream-text-pacer';
+import { StreamTextPacer, feedStreamPacer } from './stream-text-pacer';
 
 const slice = StreamTextPacer.advanceStreamingSlice;
 
@@ -86,6 +86,16 @@ describe('StreamTextPacer', () => {
       p.step(now);
     }
     expect(p.revealedLength - start).toBeGreaterThanOrEqual(47);
+  });
+
+  it.each([
+    ['the stream’s end', false, false],
+    ['reduced motion', true, true],
+  ])('%s shows a hidden rest at once', (_, streaming, reduced) => {
+    const p = new StreamTextPacer('');
+    feedStreamPacer(p, 'The disk is at', true, 100, false);
+    feedStreamPacer(p, 'The disk is at 91 % and rising.', streaming, 110, reduced);
+    expect(p.displayedText).toBe('The disk is at 91 % and rising.');
   });
 
   it('resets to show everything, clearing carry and frame time but keeping the interval', () => {

@@ -172,10 +172,10 @@ export class StreamPacingClock {
 }
 
 /**
- * Offers a newer version of a streamed text: a final change, a text that does
- * not extend the old one, or reduced motion shows it whole at once.
+ * Offers a newer version of a streamed text: the stream's end, a text that
+ * does not extend the old one, or reduced motion shows it whole at once.
  */
 export function feedStreamPacer(pacer: StreamTextPacer, text: string, streaming: boolean, now: number, disableAnimations: boolean): void {
-  if (disableAnimations || (!streaming && !pacer.hasHiddenText)) pacer.reset(text, now);
+  if (disableAnimations || !streaming) pacer.reset(text, now);
   else if (!pacer.push(text, now)) pacer.reset(text, now);
 }

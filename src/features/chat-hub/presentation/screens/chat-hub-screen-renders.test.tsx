@@ -286,6 +286,24 @@ describe('a streaming answer on a slow phone', () => {
     expect(screen.getByText(text.trim())).toBeTruthy();
   });
 
+  it('shows the rest of its text in the render that ends it, drawn as it streamed, and settles in a task of its own', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query, addEventListener: () => undefined, removeEventListener: () => undefined }));
+    const hub = await streamingReply();
+    const answer = 'The disk is at 91 % on the node, and the log rotation stopped on Monday.';
+    act(() => updateStreamingAssistant(hub, 'reply', 'streaming', answer, true));
+    await nextFrame(60);
+    const bubble = (): HTMLElement => screen.getAllByTestId('chat_assistant_message').at(-1)!;
+    const shown = (): string => bubble().querySelector('[data-testid="chat_assistant_text"]')?.textContent ?? '';
+    expect(answer.startsWith(shown()) && shown() !== answer).toBe(true);
+    act(() => finalizeAssistant(hub, 'reply'));
+    expect(shown()).toBe(answer);
+    expect(bubble().dataset.receiving).toBe('true');
+    await nextFrame(60);
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(bubble().dataset.receiving).toBe('false');
+    expect(shown()).toBe(answer);
+  });
+
   it.each([
     ['keeps the blocks it drew when it ends', '## Plan\n\nFirst **step** here.\n\n- one\n- two\n\nDone now.', true],
     ['reads the whole text again where a link is defined apart from its use', '## Plan\n\nSee [the docs][d].\n\n[d]: https://example.com/docs', false],

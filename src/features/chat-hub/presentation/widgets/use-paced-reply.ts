@@ -36,6 +36,8 @@ class ReplyPacing {
   thread: ChatHubMessage;
   live: ChatHubMessage | null;
   reduced = false;
+  /** The reply has ended and its whole text is drawn as it streamed, until the settled answer's own render. */
+  settling = false;
   version = 0;
   private frame = 0;
   private pending = false;
@@ -56,15 +58,23 @@ class ReplyPacing {
     return this.content.hasHiddenText || this.reasoning.hasHiddenText;
   }
 
+  /** Drawn as a reply still coming in. */
+  get receiving(): boolean {
+    return this.unrevealed || this.settling || this.fed.isStreaming;
+  }
+
   /** Offers the newest version of the message to the pacers. */
   feed(m: ChatHubMessage, now: number): void {
     if (m === this.fed) return;
     const previous = this.fed;
     this.fed = m;
     if (previous.id === m.id && !m.isUser) {
+      // the end shows the rest at once, still drawn as it streamed: the settled answer is a long render of its own
+      this.settling = !m.isStreaming && (this.settling || previous.isStreaming || this.unrevealed);
       feedStreamPacer(this.content, m.content, m.isStreaming, now, this.reduced);
       feedStreamPacer(this.reasoning, m.reasoningContent, m.isStreaming, now, this.reduced);
     } else {
+      this.settling = false;
       this.content.reset(m.content, now);
       this.reasoning.reset(m.reasoningContent, now);
     }
@@ -87,17 +97,23 @@ class ReplyPacing {
   private readonly tick = (time: number): void => {
     this.frame = 0;
     if (this.notify === null) return;
+    const newest = this.live ?? this.thread;
+    if (newest !== this.fed) this.budget.arrived(time);
     const mayDraw = this.budget.mayDraw(time);
     const shown = this.fed;
     const before = this.content.revealedLength + this.reasoning.revealedLength;
     const now = this.clock.advance(time);
-    this.feed(this.live ?? this.thread, now);
+    this.feed(newest, now);
     this.revealAllIfReduced();
     this.content.step(now);
     this.reasoning.step(now);
     if (this.fed !== shown || this.content.revealedLength + this.reasoning.revealedLength !== before) this.pending = true;
-    if (this.pending && (this.unrevealed || this.fed.isStreaming)) {
-      if (mayDraw) {
+    if (this.settling && !this.pending) {
+      // the end is on the screen from an earlier frame: the settled answer renders after this one
+      this.settleAfterFrame();
+    } else if (this.pending && this.receiving) {
+      // the frame that shows the end is never held
+      if (mayDraw || this.settling) {
         this.pending = false;
         this.version += 1;
         this.budget.drew(time);
@@ -106,18 +122,25 @@ class ReplyPacing {
     } else if (this.pending) {
       this.pending = false;
       this.version += 1;
-      // The whole answer drawn afresh is a long render: its own task, not this frame's, which also lays it out and paints it.
-      if (this.settle === null) {
-        this.settle = timers.setTimeout(() => {
-          this.settle = null;
-          this.notify?.();
-        }, 0);
-      }
+      this.settleAfterFrame();
     }
     // one frame more after a draw tells how long the draw took
-    if (this.unrevealed || this.pending || this.budget.measuring) this.frame = requestAnimationFrame(this.tick);
+    if (this.unrevealed || this.pending || this.budget.measuring || (this.settling && this.settle === null)) this.frame = requestAnimationFrame(this.tick);
     else this.clock.stopFrames();
   };
+
+  // The whole answer drawn afresh is a long render: its own task, not this frame's, which also lays it out and paints it.
+  private settleAfterFrame(): void {
+    if (this.settle !== null) return;
+    this.settle = timers.setTimeout(() => {
+      this.settle = null;
+      if (this.settling) {
+        this.settling = false;
+        this.version += 1;
+      }
+      this.notify?.();
+    }, 0);
+  }
 
   subscribe(container: ProviderContainer, id: string, onChange: () => void): () => void {
     this.notify = onChange;
@@ -155,7 +178,7 @@ export function usePacedReply(message: ChatHubMessage): PacedReply {
   const newest = s.live ?? message;
   if (newest !== s.fed) s.feed(newest, s.clock.advance());
   s.revealAllIfReduced();
-  const unrevealed = s.unrevealed;
+  const unrevealed = s.unrevealed || s.settling;
   // a render folded together with newer text may come after the loop ended
   useEffect(() => {
     if (unrevealed) s.wake();

@@ -216,4 +216,41 @@ describe('a coding answer streaming on a slow phone', () => {
     host.remove();
     container.dispose();
   });
+
+  it('once the stream goes quiet draws its last text without waiting out the frames a slow redraw leaves free', async () => {
+    const { container, live, first, renders, host, view } = await mountStreamingItem();
+    const shown = (): string => view.getByTestId('ai_answer').textContent ?? '';
+    let text = first.text;
+    const grow = (piece: string): void => {
+      act(() => {
+        text += piece;
+        live.grow(streaming(text), piece);
+      });
+    };
+    // a delta every frame; a frame that redraws takes 100 ms, any other 16 ms
+    const frame = async (): Promise<boolean> => {
+      renders.commits = 0;
+      await nextFrame();
+      const drew = renders.commits > 0;
+      frameStep = drew ? 100 : 16;
+      return drew;
+    };
+    for (const piece of [' the', ' stream', ' parser', ' and', ' its', ' retry', ' loop', ' once']) {
+      grow(piece);
+      await frame();
+    }
+    for (let i = 0; i < 20; i++) {
+      grow(' more');
+      if (await frame()) break;
+    }
+    // the last delta comes just after a redraw, whose wait would hold the next one 100 ms
+    grow(' before the fix.');
+    const lastAt = frameClock.kept + frameStep;
+    for (let i = 0; i < 30 && shown() !== text; i++) await frame();
+    expect(shown()).toBe(text);
+    expect(frameClock.kept - lastAt).toBeLessThan(100);
+    view.unmount();
+    host.remove();
+    container.dispose();
+  });
 });

@@ -37,6 +37,8 @@ export class ReplyFrameLoop {
   /** A draw this frame's budget held back. */
   private held = false;
   private readonly budget = new FrameDrawBudget();
+  /** The grown version the last frame found: a held redraw finds it again. */
+  private seen: ChatMessage | null = null;
   mounted = true;
 
   constructor(
@@ -64,8 +66,10 @@ export class ReplyFrameLoop {
     this.frame = 0;
     if (!this.mounted) return;
     const { clock, pacers } = this.inputs;
-    const mayDraw = this.budget.mayDraw(time);
     const grown = this.grown();
+    if (grown !== null && grown !== this.seen) this.budget.arrived(time);
+    this.seen = grown;
+    const mayDraw = this.budget.mayDraw(time);
     if (grown !== null && !this.inputs.sliced(grown)) this.inputs.feed(grown);
     let stepped = false;
     if (hidden(pacers)) {
