@@ -1,4 +1,3 @@
-import { AppTooltip as Tooltip } from '../../shared/widgets/app-tooltip';
 import AutoAwesomeMosaic from '@mui/icons-material/AutoAwesomeMosaic';
 import Devices from '@mui/icons-material/Devices';
 import Dns from '@mui/icons-material/Dns';
@@ -17,7 +16,6 @@ import { SiteConnectionIcon } from '../../shared/widgets/site-connection-icon';
 import { accentBlue, type Palette } from '../../core/theme/app-theme';
 import type { NodeLinkPhase } from '../../features/auth/models/node-link-kind';
 import type { WorkbenchBusinessPendingSnapshot } from '../../features/task-center/presentation/controllers/business-snapshots-controller';
-import { useLongPress } from '../../shared/widgets/use-long-press';
 import {
   businessMetricTokens,
   createButtonName,
@@ -34,6 +32,7 @@ import {
 import { nodeLinkPhaseColor, nodeLinkPhaseLabel } from './node-link-phase';
 
 import { hubClass } from './engineering-hub-tile-styles';
+import { consumeLongPress, tilePressHandlers } from './engineering-hub-press';
 import { tone } from '../../core/theme/tone';
 import { EmptyState } from '../../shared/widgets/empty-state';
 import { space } from '../../core/theme/scale';
@@ -172,15 +171,6 @@ function MetricTokens(props: { tokens: readonly MetricToken[] }): ReactNode {
   );
 }
 
-/** The "⋯" glyph as a bare SVG: every tile draws one, and an icon component costs a style pass per tile. */
-function MoreGlyph(): ReactNode {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true" focusable="false">
-      <path d="M6 10c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m12 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m-6 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2" />
-    </svg>
-  );
-}
-
 /** One saved node: the tile is a button; its "⋯" button sits beside it. */
 export const SavedNodeTile = memo(function SavedNodeTile(props: {
   env: HubRowEnv;
@@ -213,7 +203,48 @@ export const SavedNodeTile = memo(function SavedNodeTile(props: {
   const tokens = business ? businessMetricTokens(snapshot, t) : [];
   const vendaro = Biz.isVendaro(node);
   const beside = props.showCategoryBadge || vendaro || props.phase !== null;
-  const { handlers, consumeFired } = useLongPress(() => actions.onMore(node), 550);
+  const lines = (
+    <>
+      {beside ? (
+        <span className={hubClass.line}>
+          <span className={hubClass.title}>{title}</span>
+          {props.showCategoryBadge && <CategoryBadge meta={meta} />}
+          {vendaro && (
+            <span className={Biz.isVendaroSaas(node) ? `${hubClass.badge} ${hubClass.badgeAccent}` : hubClass.badge} style={{ fontWeight: 700 }}>
+              {Biz.vendaroHostingBadge(node, env.chinese)}
+            </span>
+          )}
+          {props.phase !== null && <PhaseMark phase={props.phase} t={t} />}
+        </span>
+      ) : (
+        // Nothing beside the title: it takes the line itself, one element fewer per row.
+        <span className={hubClass.title}>{title}</span>
+      )}
+      <span className={hubClass.sync} data-testid="connection_sync_status">
+        {props.syncStatus}
+      </span>
+      {business ? (
+        <>
+          {addressShown && !Biz.isDravel(node) && <span className={hubClass.address}>{address}</span>}
+          {tokens.length > 0 && <MetricTokens tokens={tokens} />}
+        </>
+      ) : (
+        <span className={hubClass.sub}>
+          {addressShown && (
+            // One text node: every row mounts this line.
+            <span className={hubClass.light}>{transport ? `${address} · ` : address}</span>
+          )}
+          {transport}
+          {running !== '' && (
+            <>
+              {' · '}
+              <span className={hubClass.running}>{running}</span>
+            </>
+          )}
+        </span>
+      )}
+    </>
+  );
   return (
     <HubRowProbe id={`node:${node.id}`}>
       <div data-testid={`engineering_hub_node_${node.id}`} className={cardClass(props, hubClass.tile)}>
@@ -222,75 +253,32 @@ export const SavedNodeTile = memo(function SavedNodeTile(props: {
           className={leading ? hubClass.open : `${hubClass.open} ${hubClass.indent}`}
           data-testid={`engineering_hub_node_open_${node.id}`}
           aria-current={active || undefined}
-          onClick={() => {
-            if (consumeFired()) return;
+          onClick={(e) => {
+            if (consumeLongPress(e.currentTarget)) return;
             actions.onOpen(node);
           }}
           onContextMenu={(e) => {
             e.preventDefault();
             actions.onMore(node);
           }}
-          {...handlers}
+          {...tilePressHandlers(() => actions.onMore(node))}
         >
           {leading && (
             <span className={active ? `${hubClass.lead} ${hubClass.leadActive}` : hubClass.lead}>
               <SiteConnectionIcon url={node.url} nodeType={node.nodeType} fallbackIcon={icons[meta.icon]} size={24} color={active ? accentBlue(p) : p.textSecondary} />
             </span>
           )}
-          <span className={hubClass.text}>
-            {beside ? (
-              <span className={hubClass.line}>
-                <span className={hubClass.title}>{title}</span>
-                {props.showCategoryBadge && <CategoryBadge meta={meta} />}
-                {vendaro && (
-                  <span className={Biz.isVendaroSaas(node) ? `${hubClass.badge} ${hubClass.badgeAccent}` : hubClass.badge} style={{ fontWeight: 700 }}>
-                    {Biz.vendaroHostingBadge(node, env.chinese)}
-                  </span>
-                )}
-                {props.phase !== null && <PhaseMark phase={props.phase} t={t} />}
-              </span>
-            ) : (
-              // Nothing beside the title: it takes the line itself, one element fewer per row.
-              <span className={hubClass.title}>{title}</span>
-            )}
-            <span className={hubClass.sync} data-testid="connection_sync_status">
-              {props.syncStatus}
-            </span>
-            {business ? (
-              <>
-                {addressShown && !Biz.isDravel(node) && <span className={hubClass.address}>{address}</span>}
-                {tokens.length > 0 && <MetricTokens tokens={tokens} />}
-              </>
-            ) : (
-              <span className={hubClass.sub}>
-                {addressShown && (
-                  <span className={hubClass.light}>
-                    {address}
-                    {transport ? ' · ' : ''}
-                  </span>
-                )}
-                {transport}
-                {running !== '' && (
-                  <>
-                    {' · '}
-                    <span className={hubClass.running}>{running}</span>
-                  </>
-                )}
-              </span>
-            )}
-          </span>
+          {/* Without a lead the button itself stacks the lines: one element fewer per row. */}
+          {leading ? <span className={hubClass.text}>{lines}</span> : lines}
         </button>
-        <Tooltip title={t.engineeringEditDevice}>
-          <button
-            type="button"
-            className={hubClass.more}
-            aria-label={t.engineeringEditDeviceNamed(title)}
-            data-testid={`engineering_hub_node_more_${node.id}`}
-            onClick={() => actions.onMore(node)}
-          >
-            <MoreGlyph />
-          </button>
-        </Tooltip>
+        <button
+          type="button"
+          className={hubClass.more}
+          aria-label={t.engineeringEditDeviceNamed(title)}
+          data-testid={`engineering_hub_node_more_${node.id}`}
+          data-tip={t.engineeringEditDevice}
+          onClick={() => actions.onMore(node)}
+        />
       </div>
     </HubRowProbe>
   );

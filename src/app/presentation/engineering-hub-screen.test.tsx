@@ -147,6 +147,26 @@ describe('engineering hub with 1,000 nodes', () => {
     expect(commits.filter((c) => !c.startsWith('mount '))).toEqual([]);
   });
 
+  it('labels a focused ⋯ button from the list, and drops the label once its row scrolls away', async () => {
+    await thousandNodes();
+    renderHub(() => {});
+    await act(async () => {});
+    const more = screen.getByTestId('engineering_hub_node_more_n3');
+    // the row brings no tooltip of its own: the button sits in the tile itself
+    expect(more.parentElement).toBe(screen.getByTestId('engineering_hub_node_n3'));
+    act(() => more.focus());
+    const tip = screen.getByRole('tooltip');
+    expect(tip).toHaveTextContent('Edit device');
+    expect(more).toHaveAttribute('aria-describedby', tip.id);
+    const list = screen.getByTestId('engineering_hub_list');
+    await act(async () => {
+      list.scrollTop = 600 * rowHeight;
+      fireEvent.scroll(list);
+    });
+    expect(screen.queryByTestId('engineering_hub_node_more_n3')).toBeNull();
+    expect(screen.queryByRole('tooltip')).toBeNull();
+  });
+
   it('keeps the scroll position and the selection through a pull to refresh', async () => {
     await thousandNodes();
     const container = new ProviderContainer();

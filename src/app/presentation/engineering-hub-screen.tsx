@@ -56,6 +56,7 @@ import {
 } from './engineering-hub-rules';
 import { openNodeWorkbench } from './node-workbench-opener';
 import { hubClass, HubTileStyles } from './engineering-hub-tile-styles';
+import { useHubTip } from './engineering-hub-tip';
 import { openNodeDestination } from './open-node-destination';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { useLoad } from '../../shared/widgets/use-load';
@@ -231,6 +232,7 @@ function HubRowList(props: {
     initialRect: { width: 390, height: 700 },
     onChange: () => wake.current(),
   });
+  const tip = useHubTip();
 
   // The idle fill: a few rows a time, as many as the idle moment holds, laid out there too.
   useEffect(() => {
@@ -303,7 +305,8 @@ function HubRowList(props: {
   // Plain elements with inline offsets: a styled box would mint a class for every offset while scrolling.
   // A card's element only groups its rows; it never moves, so dropping a row above repaints nothing.
   return (
-    <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+    <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }} {...tip.handlers}>
+      {tip.bubble}
       {runs.map((run) => (
         <div
           key={run.key}

@@ -72,6 +72,12 @@ const plainButton = {
   '&:focus-visible': { outline: `2px solid currentColor`, outlineOffset: '-2px' },
 } as const;
 
+/** The "⋯" glyph in a colour, as an image for a background. */
+function moreGlyph(color: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="${color}"><path d="M6 10c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m12 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m-6 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2"/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
 export function hubTileStyles(p: Palette): Record<string, Record<string, unknown>> {
   const accent = accentBlue(p);
   const radius = '16px';
@@ -98,8 +104,14 @@ export function hubTileStyles(p: Palette): Record<string, Record<string, unknown
       justifyContent: 'flex-start',
       textAlign: 'left',
     },
-    // A row without a lead starts its text under the group header's title.
-    [c(hubClass.indent)]: { paddingLeft: `${spaceScale.lgPlus + headerIcon + spaceScale.mdPlus}px` },
+    // A row without a lead starts its text under the group header's title, its lines stacked in the button.
+    [`${c(hubClass.open)}${c(hubClass.indent)}`]: {
+      paddingLeft: `${spaceScale.lgPlus + headerIcon + spaceScale.mdPlus}px`,
+      flexDirection: 'column',
+      alignItems: 'stretch',
+      justifyContent: 'center',
+      gap: space.xxsPlus,
+    },
     [c(hubClass.lead)]: {
       width: 38,
       height: 38,
@@ -148,6 +160,11 @@ export function hubTileStyles(p: Palette): Record<string, Record<string, unknown
       alignItems: 'center',
       justifyContent: 'center',
       flexShrink: 0,
+      // The glyph is the button's own background: no element inside it to style, lay out and paint per row.
+      backgroundImage: moreGlyph(p.textLight),
+      backgroundPosition: 'center',
+      backgroundSize: '24px 24px',
+      backgroundRepeat: 'no-repeat',
       '&:active': { backgroundColor: p.surfaceMuted },
     },
     [c(hubClass.phase)]: { display: 'inline-flex', alignItems: 'center', gap: space.xs, flexShrink: 0 },
