@@ -1,6 +1,7 @@
 // Keeps the selected session live: its event stream, reconnects with growing
 // delays, suspend and resume.
 import { CancelToken } from '../../../../../core/network/http-pipeline';
+import { nextTask } from '../../../../../core/platform/next-task';
 import { stablePositiveIntId } from '../../../models/stable-positive-int-id';
 import type { AiDevSession } from '../../../models/ai-dev-session';
 import { CodeConversationStreamEvent, CodeConversationStreamParser } from '../../../models/conversation-stream-parser';
@@ -94,12 +95,9 @@ function listen(
   const wanted = (): boolean => !cancelled && c._mounted && b._streamSubscription === sub;
   void (async () => {
     try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        if (!wanted()) continue;
-        onChunk(c, sessionId, parser, decoder.decode(value, { stream: true }));
-      }
+      await foldChunksInTasks(reader, (bytes) => {
+        if (wanted()) onChunk(c, sessionId, parser, decoder.decode(bytes, { stream: true }));
+      });
       decoder.decode();
     } catch {
       if (!cancelled) void reader.cancel().catch(() => undefined);
@@ -107,6 +105,37 @@ function listen(
     if (b._streamSubscription === sub && !cancelled) _scheduleStreamReconnect(c, sessionId);
   })();
   return sub;
+}
+
+/** How long one task may fold chunks that are already at hand before it lets taps and frames in. */
+export const chunkFoldSliceMs = 12;
+
+/**
+ * Hands each chunk of `reader` to `fold`. Chunks that came in while the page
+ * was busy are all at hand, and reading one after another folds them in one
+ * task (a fast stream's backlog: most of a second on a slow phone), with no tap
+ * or frame in between; past `chunkFoldSliceMs` the rest waits for a later task.
+ */
+export async function foldChunksInTasks(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  fold: (chunk: Uint8Array) => void,
+  { now = () => performance.now(), later = nextTask }: { now?: () => number; later?: () => Promise<void> } = {},
+): Promise<void> {
+  let sliceStart = now();
+  let foldedAt = sliceStart;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    const at = now();
+    // a chunk at hand follows the last at once; one that had to come over the network, in a task of its own
+    if (at - foldedAt > 1) sliceStart = at;
+    fold(value);
+    foldedAt = now();
+    if (foldedAt - sliceStart >= chunkFoldSliceMs) {
+      await later();
+      sliceStart = foldedAt = now();
+    }
+  }
 }
 
 function onChunk(c: AiWorkspaceController, sessionId: number, parser: CodeConversationStreamParser, text: string): void {
