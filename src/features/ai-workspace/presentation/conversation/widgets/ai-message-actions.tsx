@@ -1,6 +1,6 @@
 // The small pieces of a message: actions under a user prompt, its images,
 // promoted tool results and the search-match frame.
-import { Box, Button, IconButton } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import CallSplit from '@mui/icons-material/CallSplit';
 import Check from '@mui/icons-material/Check';
 import CompareOutlined from '@mui/icons-material/CompareOutlined';
@@ -17,6 +17,7 @@ import { CodeRichViewSpec } from '../../../models/code-rich-view-spec';
 import type { CodeToolStepDetail } from '../../../models/code-tool-step-detail';
 import { toneSuccess, toneWarning } from './ai-chat-tones';
 import { openAiChatLink } from './ai-chat-link';
+import { AiPlainIconButton } from './ai-plain-icon-button';
 import type { ImageResolver } from '../../previews/widgets/ai-markdown-image';
 import { AiStructuredRichView } from '../../previews/widgets/ai-structured-rich-view';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
@@ -25,7 +26,8 @@ import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 import { withAlpha } from '../../../../../core/theme/app-theme';
-const small = { width: touchTarget.minWidth, height: touchTarget.minHeight } as const;
+// Drawn under every prompt: plain elements, so a long conversation opens without a component button for each action.
+const actionRowStyle = { display: 'flex', justifyContent: 'flex-end', gap: space.xxs } as const;
 
 export function AiUserMessageActionRow(props: {
   message: ChatMessage;
@@ -41,33 +43,34 @@ export function AiUserMessageActionRow(props: {
   const hasText = m.text.trim() !== '';
   const pelkId = m.pelkMessageId.trim();
   if (!hasText && pelkId === '') return null;
+  const muted = p.textSecondary;
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: space.xxs }}>
+    <div style={actionRowStyle}>
       {hasText && (
-        <IconButton aria-label={props.copied ? t.aiChatCopied : t.aiChatCopy} onClick={props.onCopy} sx={small}>
-          {props.copied ? <Check sx={{ fontSize: typeScale.title, color: toneSuccess }} /> : <ContentCopy sx={{ fontSize: typeScale.title, color: p.textSecondary }} />}
-        </IconButton>
+        <AiPlainIconButton label={props.copied ? t.aiChatCopied : t.aiChatCopy} color={props.copied ? toneSuccess : muted} onClick={props.onCopy}>
+          {props.copied ? <Check fontSize="inherit" /> : <ContentCopy fontSize="inherit" />}
+        </AiPlainIconButton>
       )}
       {hasText && (
-        <IconButton aria-label={t.aiChatEdit} data-testid={`user_msg_edit_${m.id}`} onClick={() => props.onEditMessage(m.text)} sx={small}>
-          <EditOutlined sx={{ fontSize: typeScale.title, color: p.textSecondary }} />
-        </IconButton>
+        <AiPlainIconButton label={t.aiChatEdit} testId={`user_msg_edit_${m.id}`} color={muted} onClick={() => props.onEditMessage(m.text)}>
+          <EditOutlined fontSize="inherit" />
+        </AiPlainIconButton>
       )}
       {pelkId !== '' && props.onRevertToMessage && (
         <AppTooltip title={aiChatFixed.revertTurn}>
-          <IconButton aria-label={aiChatFixed.revertTurn} data-testid={`user_msg_revert_${pelkId}`} onClick={() => void props.onRevertToMessage!(pelkId)} sx={small}>
-            <Restore sx={{ fontSize: typeScale.title, color: p.textSecondary }} />
-          </IconButton>
+          <AiPlainIconButton label={aiChatFixed.revertTurn} testId={`user_msg_revert_${pelkId}`} color={muted} onClick={() => void props.onRevertToMessage!(pelkId)}>
+            <Restore fontSize="inherit" />
+          </AiPlainIconButton>
         </AppTooltip>
       )}
       {pelkId !== '' && props.onForkFromMessage && (
         <AppTooltip title={aiChatFixed.forkTurn}>
-          <IconButton aria-label={aiChatFixed.forkTurn} data-testid={`user_msg_fork_${pelkId}`} onClick={() => void props.onForkFromMessage!(pelkId)} sx={small}>
-            <CallSplit sx={{ fontSize: typeScale.title, color: p.textSecondary }} />
-          </IconButton>
+          <AiPlainIconButton label={aiChatFixed.forkTurn} testId={`user_msg_fork_${pelkId}`} color={muted} onClick={() => void props.onForkFromMessage!(pelkId)}>
+            <CallSplit fontSize="inherit" />
+          </AiPlainIconButton>
         </AppTooltip>
       )}
-    </Box>
+    </div>
   );
 }
 
