@@ -39,7 +39,8 @@ export function PageStackView(props: { stack: PageStack }): ReactNode {
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       {entries.map((route, i) => {
-        const covered = !route.isPopup && i < topPage && !(entering && i === topPage - 1);
+        const below = !route.isPopup && i < topPage;
+        const covered = below && !(entering && i === topPage - 1);
         if (route.isPopup) {
           // A popup draws in its own layer above every page, so one under a newer page hides itself.
           return (
@@ -68,8 +69,9 @@ export function PageStackView(props: { stack: PageStack }): ReactNode {
             }}
           >
             <RouteScope route={route} navigator={stack}>
-              {/* Out of sight, a page's store views wait and draw the newest state when it shows again. */}
-              <DrawPause paused={covered}>
+              {/* Under another page, even one still sliding in, a page's store views wait and draw
+                  the newest state when it shows again: the slide is no time to redraw what it covers. */}
+              <DrawPause paused={below}>
                 <LocalErrorBoundary scope="page">
                   <RouteContent route={route} />
                 </LocalErrorBoundary>
