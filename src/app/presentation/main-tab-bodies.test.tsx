@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { ReactNode } from 'react';
-import { Notifier, ProviderContainer, ProviderScope, notifierProvider, useWatch } from '../../core/providers';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
 import { MainTabBodies } from './main-tab-bodies';
 
@@ -82,40 +81,5 @@ describe('MainTabBodies', () => {
     expect(f.loads[3]).toBe(2);
     await f.arrive(3);
     expect(screen.getByText('screen 3')).toBeTruthy();
-  });
-
-  it('a hidden tab draws no store change, and shows the newest state when selected again', () => {
-    class Count extends Notifier<number> {
-      build() {
-        return 0;
-      }
-      set(n: number) {
-        this.state = n;
-      }
-    }
-    const count = notifierProvider(() => new Count());
-    const container = new ProviderContainer();
-    const renders = [0, 0];
-    const screens = [0, 1].map((i) => {
-      function Counted(): ReactNode {
-        renders[i]! += 1;
-        return <p>{`tab ${i} count ${useWatch(count)}`}</p>;
-      }
-      return <Counted key={i} />;
-    });
-    const view = (index: number) => (
-      <ProviderScope container={container}>
-        <MainTabBodies index={index} screens={screens} code={[]} warm={[]} labelledBy={(i) => `tab_${i}`} />
-      </ProviderScope>
-    );
-    const { rerender } = render(view(1));
-    const drawn = [...renders];
-    act(() => container.read(count.notifier).set(1));
-    act(() => container.read(count.notifier).set(2));
-    expect(renders).toEqual([drawn[0], drawn[1]! + 2]);
-    expect(screen.getByText('tab 0 count 0')).toBeTruthy();
-    rerender(view(0));
-    expect(screen.getByText('tab 0 count 2')).toBeTruthy();
-    expect(renders[0]).toBe(drawn[0]! + 1);
   });
 });

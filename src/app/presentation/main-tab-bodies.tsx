@@ -1,6 +1,5 @@
 import { Box } from '@mui/material';
 import { useMemo, useState, type ReactNode } from 'react';
-import { DrawPause } from '../../core/providers';
 import { TickerMode } from '../../shared/navigation/ticker-mode';
 import { ScreenLoading } from '../../shared/widgets/lazy-screen';
 import { useArrivedCode } from './use-arrived-code';
@@ -46,10 +45,7 @@ export function MainTabBodies(props: {
       aria-hidden={i !== index || undefined}
       sx={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden', zIndex: i === index ? 1 : 0 }}
     >
-      {/* A hidden tab's store views wait and draw the newest state when it is shown again. */}
-      <DrawPause paused={i !== index}>
-        {!built.has(i) ? null : firstTabs.has(i) || arrived.has(i) ? <TickerMode enabled={i === index}>{screen}</TickerMode> : <ScreenLoading />}
-      </DrawPause>
+      {!built.has(i) ? null : firstTabs.has(i) || arrived.has(i) ? <TickerMode enabled={i === index}>{screen}</TickerMode> : <ScreenLoading />}
     </Box>
   ));
 }

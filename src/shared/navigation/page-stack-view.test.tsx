@@ -124,16 +124,16 @@ describe('PageStackView', () => {
       });
       expect(screen.getByText('next page')).toBeTruthy();
 
-      // Still showing beside the page sliding in, as it was drawn.
-      const covered = renders.n;
+      // Still showing beside the page sliding in.
       set(1);
-      expect(screen.getByText('count 0')).toBeTruthy();
+      expect(screen.getByText('count 1')).toBeTruthy();
 
       act(() => vi.advanceTimersByTime(pageTransitionMs + 50));
+      const covered = renders.n;
       set(2);
       set(3);
       expect(renders.n).toBe(covered);
-      expect(screen.getByText('count 0', { exact: true })).toBeTruthy();
+      expect(screen.getByText('count 1', { exact: true })).toBeTruthy();
       expect(heard).toEqual([1, 2, 3]);
 
       act(() => {

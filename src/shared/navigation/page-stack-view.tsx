@@ -39,8 +39,7 @@ export function PageStackView(props: { stack: PageStack }): ReactNode {
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       {entries.map((route, i) => {
-        const below = !route.isPopup && i < topPage;
-        const covered = below && !(entering && i === topPage - 1);
+        const covered = !route.isPopup && i < topPage && !(entering && i === topPage - 1);
         if (route.isPopup) {
           // A popup draws in its own layer above every page, so one under a newer page hides itself.
           return (
@@ -69,9 +68,8 @@ export function PageStackView(props: { stack: PageStack }): ReactNode {
             }}
           >
             <RouteScope route={route} navigator={stack}>
-              {/* Under another page, even one still sliding in, a page's store views wait and draw
-                  the newest state when it shows again: the slide is no time to redraw what it covers. */}
-              <DrawPause paused={below}>
+              {/* Out of sight, a page's store views wait and draw the newest state when it shows again. */}
+              <DrawPause paused={covered}>
                 <LocalErrorBoundary scope="page">
                   <RouteContent route={route} />
                 </LocalErrorBoundary>
