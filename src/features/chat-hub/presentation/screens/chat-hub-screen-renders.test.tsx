@@ -286,6 +286,20 @@ describe('a streaming answer on a slow phone', () => {
     expect(screen.getByText(text.trim())).toBeTruthy();
   });
 
+  it('paints each block of the answer as a group of its own, and a delta leaves the finished blocks as drawn', async () => {
+    const hub = await streamingReply();
+    act(() => updateStreamingAssistant(hub, 'reply', 'streaming', '## Plan\n\nFirst **step** here.\n\nThe', true));
+    await nextFrame();
+    await screen.findByText('Plan');
+    const before = screen.getAllByTestId('chat_answer_block');
+    act(() => updateStreamingAssistant(hub, 'reply', 'streaming', '## Plan\n\nFirst **step** here.\n\nThe next `block` grows.', true));
+    for (let i = 0; i < 20 && !screen.queryByText('block'); i++) await nextFrame();
+    const after = screen.getAllByTestId('chat_answer_block');
+    expect(after).toHaveLength(3);
+    expect(after[0] === before[0] && after[1] === before[1]).toBe(true);
+    expect(after.map((b) => b.style.isolation)).toEqual(['isolate', 'isolate', 'isolate']);
+  });
+
   it.each([
     ['keeps the blocks it drew when it ends', '## Plan\n\nFirst **step** here.\n\n- one\n- two\n\nDone now.', true, 1],
     ['reads the whole text again where a link is defined apart from its use', '## Plan\n\nSee [the docs][d].\n\n[d]: https://example.com/docs', false, 0],

@@ -180,6 +180,8 @@ const MarkdownBlock = memo(function MarkdownBlock(props: { text: string; styleSh
 const assistantStyle = { display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: space.sm, width: '100%', minWidth: 0 } as const;
 const assistantTextStyle = { width: '100%', minWidth: 0 } as const;
 const streamingBlocksStyle = { display: 'flex', flexDirection: 'column', gap: space.md } as const;
+// Each block paints as a group of its own: a frame that grows the last one repaints it alone, not every block above it.
+const answerBlockStyle = { isolation: 'isolate' } as const;
 
 // Runs of one paragraph flow on as one text.
 const paragraphRunsSx = {
@@ -215,7 +217,9 @@ function StreamingMarkdown(props: { text: string; styleSheet: ChatMessageMarkdow
         i === last && runs !== null ? (
           <StreamingParagraph key={b.first} runs={runs} styleSheet={props.styleSheet} />
         ) : (
-          <MarkdownBlock key={b.first} text={b.text} styleSheet={props.styleSheet} />
+          <div key={b.first} data-testid="chat_answer_block" style={answerBlockStyle}>
+            <MarkdownBlock text={b.text} styleSheet={props.styleSheet} />
+          </div>
         ),
       )}
     </div>
