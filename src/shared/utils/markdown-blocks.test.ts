@@ -1,4 +1,4 @@
-import { MarkdownTailFolder, foldMarkdownAbove, foldMarkdownTail, foldStreamingMarkdownTail, blocksReadAsWhole, streamingMarkdownBlocks } from './markdown-blocks';
+import { MarkdownTailFolder, foldMarkdownAbove, foldMarkdownTail, foldStreamingMarkdownTail, streamingMarkdownBlocks, wholeReadingGroups } from './markdown-blocks';
 import { TextChunks } from './text-chunks';
 
 const para = (i: number): string => `Paragraph ${i} says what the change does and why it is safe.`;
@@ -89,15 +89,18 @@ describe('MarkdownTailFolder', () => {
   });
 });
 
-describe('blocksReadAsWhole', () => {
+describe('wholeReadingGroups', () => {
   it.each([
-    ['headings, prose, code, a table and a quote', '# A\n\nSome **bold** and `code`.\n\n```ts\nconst a = 1;\n\nconst b = 2;\n```\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n> quoted', true],
-    ['a tight list after a paragraph', 'Steps:\n\n- one\n- two\n\nAfter.', true],
-    ['a link defined apart from its use', 'See [docs][d].\n\n[d]: https://example.com', false],
-    ['a footnote', 'Claim.[^1]\n\n[^1]: Source.', false],
-    ['a bullet list going on past a blank line', '- one\n\n- two', false],
-    ['a numbered list going on past a blank line', '1. one\n2. two\n\n3. three', false],
-  ])('%s', (_, text, whole) => {
-    expect(blocksReadAsWhole(streamingMarkdownBlocks(text))).toBe(whole);
+    ['headings, prose, code, a table and a quote', '# A\n\nSome **bold** and `code`.\n\n```ts\nconst a = 1;\n\nconst b = 2;\n```\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n> quoted', [0, 1, 2, 3, 4]],
+    ['a tight list after a paragraph', 'Steps:\n\n- one\n- two\n\nAfter.', [0, 1, 2]],
+    ['a bullet list going on past a blank line', '# A\n\n- one\n\n- two\n\n- three\n\nAfter.', [0, 1, 4]],
+    ['a numbered list going on past a blank line', '1. one\n2. two\n\n3. three', [0]],
+    ['a link defined apart from its use', 'See [docs][d].\n\n[d]: https://example.com', null],
+    ['a footnote', 'Claim.[^1]\n\n[^1]: Source.', null],
+  ])('%s', (_, text, firsts) => {
+    const groups = wholeReadingGroups(streamingMarkdownBlocks(text));
+    expect(groups?.map((g) => g.first) ?? null).toEqual(firsts);
+    // the groups hold every block, in order, with the blank line that cut them
+    if (groups) expect(groups.map((g) => g.text).join('\n\n')).toBe(text);
   });
 });

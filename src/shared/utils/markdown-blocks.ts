@@ -161,17 +161,27 @@ const referenceDefinitionRe = /^ {0,3}\[[^\]\n]+\]:/m;
 const footnoteRe = /\[\^/;
 const listItemRe = /^ {0,3}(?:[-*+]|\d{1,9}[.)])(?:[ \t]|$)/;
 
+export interface MarkdownBlockGroup {
+  /** The index of its first block, which keys it while the text grows and once it has ended. */
+  readonly first: number;
+  readonly text: string;
+}
+
 /**
- * Whether the blocks of a text, each read as markdown of its own, draw what
- * the whole text does: not where a link or footnote is defined apart from
- * its use, nor where a cut falls inside a list (the whole text makes one
- * loose list of it).
+ * The blocks of a text grouped so that each group, read as markdown of its
+ * own, draws what the whole text does: where a cut falls inside a list (the
+ * whole text makes one loose list of it) the blocks on both sides are read
+ * as one. Null where a link or footnote is defined apart from its use.
  */
-export function blocksReadAsWhole(blocks: readonly string[]): boolean {
+export function wholeReadingGroups(blocks: readonly string[]): MarkdownBlockGroup[] | null {
+  const groups: { first: number; parts: string[]; list: boolean }[] = [];
   for (let i = 0; i < blocks.length; i++) {
     const b = blocks[i]!;
-    if (referenceDefinitionRe.test(b) || footnoteRe.test(b)) return false;
-    if (i > 0 && listItemRe.test(b) && blocks[i - 1]!.split('\n').some((line) => listItemRe.test(line))) return false;
+    if (referenceDefinitionRe.test(b) || footnoteRe.test(b)) return null;
+    const list = b.split('\n').some((line) => listItemRe.test(line));
+    const last = groups.at(-1);
+    if (last !== undefined && last.list && listItemRe.test(b)) last.parts.push(b);
+    else groups.push({ first: i, parts: [b], list });
   }
-  return true;
+  return groups.map((g) => ({ first: g.first, text: g.parts.join('\n\n') }));
 }

@@ -407,6 +407,13 @@ function CodeBlockView(props: { s: ChatMessageMarkdownStyle; language: string; c
 
 const warmSample = '**a** _b_ `c` [d](https://example.com)\n\n- e\n1. f\n\n> g\n\n| h |\n|---|\n| i |\n\n```\nj\n```';
 
+// Blocks as answers write them, one a pass: a few passes make the parser's code hot before the first answer streams.
+const warmPasses = [
+  '## 1. 检查 the pool\n\n> 重试之前 `retryWithBackoff` 会先检查 **with a backoff** 并记录。\n> the handler 连接池的状态。',
+  'when the pool is drained，[the handler](https://example.com/docs/1)，`pool.acquire()` **先检查** so nothing changes.\n\n1. with a backoff 这个函数\n2. **keeps** `npm test`\n\n- 在重试之前，`useFrameWatch`。\n- before the release',
+  '| 文件 | 改动 | 说明 |\n|---|---:|---|\n| `src/a.ts` | +86 −6 | 配置 keeps |\n| `src/b.ts` | +8 −16 | 下一步 |\n\n```ts\nconst a = 1;\n```',
+];
+
 let warmed = false;
 
 /** Reads a small sample once, so the first message drawn does not also pay for readying the parser. */
@@ -415,6 +422,18 @@ export function warmChatMarkdown(): void {
   warmed = true;
   Markdown({ children: warmSample, remarkPlugins: plainPlugins, skipHtml: true, urlTransform: defaultUrlTransform });
 }
+
+/** One short read each, to run in tasks of their own while nothing else waits: an answer's first frames then find the parser hot. */
+export const chatMarkdownWarmPasses: readonly (() => void)[] = [0, 1, 2].flatMap(() =>
+  warmPasses.map((children) => {
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      Markdown({ children, remarkPlugins: plainPlugins, skipHtml: true, urlTransform: defaultUrlTransform });
+    };
+  }),
+);
 
 // Anything the parser could read as more than words: marks, escapes, entities, autolinks, line-start markers, indented code, a blank line.
 const markdownSyntaxRe = /[\\`*_~[\]<>&|]|:\/\/|www\.|@|^[ \t]*(?:[-+=#>]|\d{1,9}[.)])|^(?: {4}|\t)|\n[ \t]*\n/m;

@@ -172,7 +172,7 @@ export function confirmationMessageText(prompt: string): string {
   return prompt.startsWith(confirmPrefix) ? '确认执行' : prompt;
 }
 
-export { blocksReadAsWhole, streamingMarkdownBlocks } from '../../../../shared/utils/markdown-blocks';
+export { streamingMarkdownBlocks, wholeReadingGroups, type MarkdownBlockGroup } from '../../../../shared/utils/markdown-blocks';
 
 // A line that starts anything but a paragraph: a heading, quote, table, list item, fence, html or indented code.
 const nonParagraphStart = /^(?: {4}|\t|[#>|<]|[-*+] |\d+[.)] |```|~~~)/u;

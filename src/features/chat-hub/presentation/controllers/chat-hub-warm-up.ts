@@ -2,7 +2,7 @@
 // so the send's own tasks stay short on a slow phone.
 import type { ProviderContainer } from '../../../../core/providers';
 import { timers, type TimerHandle } from '../../../../core/platform/clock';
-import { warmChatMarkdown } from '../../../../shared/widgets/chat-message-markdown';
+import { chatMarkdownWarmPasses, warmChatMarkdown } from '../../../../shared/widgets/chat-message-markdown';
 import { ChatCommandPolicy } from '../../data/chat-command-policy';
 import { warmConversationList } from '../widgets/chat-hub-conversation-list';
 import { chatActionExecutorProvider } from './chat-hub-providers';
@@ -18,6 +18,8 @@ export function warmFirstTurn(container: ProviderContainer): () => void {
     () => void container.read(chatActionExecutorProvider),
     // the conversation's row windowing, compiled on first use
     warmConversationList,
+    // the parser read a few times more, a block a task: cold, it made an answer's first frames long
+    ...chatMarkdownWarmPasses,
   ];
   let timer: TimerHandle | null = null;
   const next = (i: number): void => {

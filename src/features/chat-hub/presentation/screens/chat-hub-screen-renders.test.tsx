@@ -304,11 +304,25 @@ describe('a streaming answer on a slow phone', () => {
     expect(shown()).toBe(answer);
   });
 
+  it('paints each block of the answer as a group of its own, and a delta leaves the finished blocks as drawn', async () => {
+    const hub = await streamingReply();
+    act(() => updateStreamingAssistant(hub, 'reply', 'streaming', '## Plan\n\nFirst **step** here.\n\nThe', true));
+    await nextFrame();
+    await screen.findByText('Plan');
+    const before = screen.getAllByTestId('chat_answer_block');
+    act(() => updateStreamingAssistant(hub, 'reply', 'streaming', '## Plan\n\nFirst **step** here.\n\nThe next `block` grows.', true));
+    for (let i = 0; i < 20 && !screen.queryByText('block'); i++) await nextFrame();
+    const after = screen.getAllByTestId('chat_answer_block');
+    expect(after).toHaveLength(3);
+    expect(after[0] === before[0] && after[1] === before[1]).toBe(true);
+    expect(after.map((b) => b.style.isolation)).toEqual(['isolate', 'isolate', 'isolate']);
+  });
+
   it.each([
-    ['keeps the blocks it drew when it ends', '## Plan\n\nFirst **step** here.\n\n- one\n- two\n\nDone now.', true],
-    ['reads the whole text again where a link is defined apart from its use', '## Plan\n\nSee [the docs][d].\n\n[d]: https://example.com/docs', false],
-    ['reads the whole text again where a list goes on past a blank line', '## Plan\n\n1. one\n\n2. two', false],
-  ])('an answer that streamed here %s', async (_, answer, kept) => {
+    ['keeps the blocks it drew when it ends', '## Plan\n\nFirst **step** here.\n\n- one\n- two\n\nDone now.', true, 1],
+    ['reads the whole text again where a link is defined apart from its use', '## Plan\n\nSee [the docs][d].\n\n[d]: https://example.com/docs', false, 0],
+    ['keeps the other blocks and reads a list going on past a blank line as one loose list', '## Plan\n\n1. one\n\n2. two', true, 1],
+  ])('an answer that streamed here %s', async (_, answer, kept, lists) => {
     const hub = await streamingReply();
     act(() => updateStreamingAssistant(hub, 'reply', 'streaming', answer, true));
     await nextFrame();
@@ -318,6 +332,9 @@ describe('a streaming answer on a slow phone', () => {
     await act(async () => new Promise((r) => setTimeout(r, 0)));
     const after = screen.getByText('Plan');
     expect(after === heading).toBe(kept);
+    const list = document.querySelectorAll('[data-testid="chat_assistant_text"] :is(ul, ol)');
+    expect(list.length).toBe(lists);
+    if (answer.includes('2. two')) expect(list[0]!.querySelectorAll('li > p').length).toBe(2);
     expect(hub.state.messages.at(-1)).toMatchObject({ id: 'reply', content: answer, isStreaming: false });
   });
 });

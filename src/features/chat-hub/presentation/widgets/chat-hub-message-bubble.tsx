@@ -21,7 +21,7 @@ import { ChatMessageMarkdown, chatMessageMarkdownStyle, type ChatImageBuilder, t
 import { PelkContextBlocks } from '../../../../shared/widgets/pelk-context-blocks';
 import { useReducedMotion } from '../../../../shared/widgets/use-reduced-motion';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
-import { assistantStatus, blocksReadAsWhole, messageCopyText, messageItemInputsChanged, reasoningExpanded, streamingMarkdownBlocks, streamingParagraphRuns, transcriptImageOf, type MessageItemInputs } from '../controllers/chat-hub-conversation-rules';
+import { assistantStatus, messageCopyText, messageItemInputsChanged, reasoningExpanded, streamingMarkdownBlocks, streamingParagraphRuns, transcriptImageOf, wholeReadingGroups, type MarkdownBlockGroup, type MessageItemInputs } from '../controllers/chat-hub-conversation-rules';
 import { usePacedReply } from './use-paced-reply';
 import { ChatAiReportMenu } from './chat-hub-message-actions-report';
 import { ChatHubMessageActionsFooter, type ChatCapsuleActionHandler } from './chat-hub-message-actions-footer';
@@ -180,6 +180,8 @@ const MarkdownBlock = memo(function MarkdownBlock(props: { text: string; styleSh
 const assistantStyle = { display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: space.sm, width: '100%', minWidth: 0 } as const;
 const assistantTextStyle = { width: '100%', minWidth: 0 } as const;
 const streamingBlocksStyle = { display: 'flex', flexDirection: 'column', gap: space.md } as const;
+// Each block paints as a group of its own: a frame that grows the last one repaints it alone, not every block above it.
+const answerBlockStyle = { isolation: 'isolate' } as const;
 
 // Runs of one paragraph flow on as one text.
 const paragraphRunsSx = {
@@ -202,16 +204,23 @@ function StreamingParagraph(props: { runs: readonly string[]; styleSheet: ChatMe
 
 /**
  * A growing answer: finished blocks keep what they drew; only the last is read again per frame.
- * Once it has ended (`ended`) the last block is read whole too.
+ * Once it has ended it is drawn from `ended`, its blocks grouped to read as the whole text: a
+ * group keeps its first block's key, so only the groups a join changed are read again.
  */
-function StreamingMarkdown(props: { text: string; styleSheet: ChatMessageMarkdownStyle; ended?: boolean }): ReactNode {
-  const blocks = streamingMarkdownBlocks(props.text);
+function StreamingMarkdown(props: { text: string; styleSheet: ChatMessageMarkdownStyle; ended?: readonly MarkdownBlockGroup[] }): ReactNode {
+  const blocks = props.ended ?? streamingMarkdownBlocks(props.text).map((text, first) => ({ first, text }));
   const last = blocks.length - 1;
-  const runs = props.ended ? null : streamingParagraphRuns(blocks[last] ?? '');
+  const runs = props.ended ? null : streamingParagraphRuns(blocks[last]?.text ?? '');
   return (
     <div style={streamingBlocksStyle}>
       {blocks.map((b, i) =>
-        i === last && runs !== null ? <StreamingParagraph key={i} runs={runs} styleSheet={props.styleSheet} /> : <MarkdownBlock key={i} text={b} styleSheet={props.styleSheet} />,
+        i === last && runs !== null ? (
+          <StreamingParagraph key={b.first} runs={runs} styleSheet={props.styleSheet} />
+        ) : (
+          <div key={b.first} data-testid="chat_answer_block" style={answerBlockStyle}>
+            <MarkdownBlock text={b.text} styleSheet={props.styleSheet} />
+          </div>
+        ),
       )}
     </div>
   );
@@ -257,7 +266,7 @@ function AssistantBubble(props: ChatHubMessageItemProps & { content: string; rea
   // would: reading all of it again at once was one long task just as the last words came.
   const streamedHere = useRef(false);
   if (receiving) streamedHere.current = true;
-  const keepBlocks = !receiving && streamedHere.current && blocksReadAsWhole(streamingMarkdownBlocks(props.content));
+  const keptGroups = !receiving && streamedHere.current ? wholeReadingGroups(streamingMarkdownBlocks(props.content)) : null;
   const hasText = trimText(props.content) !== '';
   const hasReasoning = props.hub && trimText(props.reasoning) !== '';
   const status = assistantStatus(m, receiving);
@@ -279,8 +288,8 @@ function AssistantBubble(props: ChatHubMessageItemProps & { content: string; rea
   if (hasText) {
     body = (
       <div data-testid="chat_assistant_text" style={assistantTextStyle}>
-        {receiving || keepBlocks ? (
-          <StreamingMarkdown text={props.content} styleSheet={props.styleSheet} ended={!receiving} />
+        {receiving || keptGroups !== null ? (
+          <StreamingMarkdown text={props.content} styleSheet={props.styleSheet} ended={keptGroups ?? undefined} />
         ) : (
           <ChatMessageMarkdown text={props.content} styleSheet={props.styleSheet} imageBuilder={chatTranscriptImageBuilder} />
         )}
