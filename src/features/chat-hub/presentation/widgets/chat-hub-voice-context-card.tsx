@@ -65,16 +65,21 @@ export function VoiceContextCard(props: {
 }): ReactNode {
   const t = useL10nWith(chatHubVoiceViewsTexts);
   const p = usePalette();
-  const hub = useWatch(chatHubControllerProvider);
-  const ws = useWatch(aiWorkspaceControllerProvider);
-  const attention = useWatch(codeAttentionControllerProvider);
+  // Only what the card shows: a streamed reply changes the thread and the workspace many times a second.
+  const target = useWatch(chatHubControllerProvider.select((h) => h.activeThread?.voiceTarget ?? null));
+  const pendingCount = useWatch(codeAttentionControllerProvider.select((a) => a.items.length));
   useWatch(chatVoiceCallSessionProvider);
   const session = useNotifier(chatVoiceCallSessionProvider);
-  const target = hub.activeThread?.voiceTarget ?? null;
   const live = session.resolveLiveNodeMeta();
-  const status = resolveCardStatus(live, attention.items.length, props);
+  const status = resolveCardStatus(live, pendingCount, props);
   const speechModel = VoiceEngineOption.resolve(props.selectedVoiceEngineId).ttsModel !== null;
-  const cardSession = resolveVisualCardSession(ws, target, target ? matchingNodeIds() : []);
+  const nodeIds = target ? matchingNodeIds() : [];
+  const sessionLine = useWatch(
+    aiWorkspaceControllerProvider.select((ws) => {
+      const cardSession = resolveVisualCardSession(ws, target, nodeIds);
+      return cardSession ? visualCardSessionLine(cardSession, ws) : null;
+    }),
+  );
   const dark = p.brightness === 'dark';
   return (
     <Box
@@ -102,9 +107,9 @@ export function VoiceContextCard(props: {
           <ChevronRightRounded sx={{ fontSize: typeScale.titleLarge }} />
         </Box>
       )}
-      {cardSession && (
+      {sessionLine !== null && (
         <Box data-testid="voice_visual_card_session" sx={{ fontSize: typeScale.label, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {visualCardSessionLine(cardSession, ws)}
+          {sessionLine}
         </Box>
       )}
       <Box role="group" aria-label={t.voiceViewsQuickCommands} sx={{ display: 'flex', gap: space.md, overflowX: 'auto', pb: space.xxs, scrollbarWidth: 'none' }}>
