@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import { useL10nWith } from '../../../../core/l10n/l10n-scope';
 import { useNotifier, useWatch } from '../../../../core/providers';
+import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
 import type { ChatVoiceController } from '../../../../shared/voice/chat-voice-controller';
@@ -69,6 +70,8 @@ export function VoiceContextCard(props: {
   const target = useWatch(chatHubControllerProvider.select((h) => h.activeThread?.voiceTarget ?? null));
   const pendingCount = useWatch(codeAttentionControllerProvider.select((a) => a.items.length));
   useWatch(chatVoiceCallSessionProvider);
+  // The node's name and the matching saved nodes come from storage: redrawn when the active node changes.
+  useWatch(activeNodeGenerationProvider);
   const session = useNotifier(chatVoiceCallSessionProvider);
   const live = session.resolveLiveNodeMeta();
   const status = resolveCardStatus(live, pendingCount, props);
