@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import { useL10nWith } from '../../../../core/l10n/l10n-scope';
 import { useNotifier, useWatch } from '../../../../core/providers';
+import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
 import type { ChatVoiceController } from '../../../../shared/voice/chat-voice-controller';
@@ -65,16 +66,23 @@ export function VoiceContextCard(props: {
 }): ReactNode {
   const t = useL10nWith(chatHubVoiceViewsTexts);
   const p = usePalette();
-  const hub = useWatch(chatHubControllerProvider);
-  const ws = useWatch(aiWorkspaceControllerProvider);
-  const attention = useWatch(codeAttentionControllerProvider);
+  // Only what the card shows: a streamed reply changes the thread and the workspace many times a second.
+  const target = useWatch(chatHubControllerProvider.select((h) => h.activeThread?.voiceTarget ?? null));
+  const pendingCount = useWatch(codeAttentionControllerProvider.select((a) => a.items.length));
   useWatch(chatVoiceCallSessionProvider);
+  // The node's name and the matching saved nodes come from storage: redrawn when the active node changes.
+  useWatch(activeNodeGenerationProvider);
   const session = useNotifier(chatVoiceCallSessionProvider);
-  const target = hub.activeThread?.voiceTarget ?? null;
   const live = session.resolveLiveNodeMeta();
-  const status = resolveCardStatus(live, attention.items.length, props);
+  const status = resolveCardStatus(live, pendingCount, props);
   const speechModel = VoiceEngineOption.resolve(props.selectedVoiceEngineId).ttsModel !== null;
-  const cardSession = resolveVisualCardSession(ws, target, target ? matchingNodeIds() : []);
+  const nodeIds = target ? matchingNodeIds() : [];
+  const sessionLine = useWatch(
+    aiWorkspaceControllerProvider.select((ws) => {
+      const cardSession = resolveVisualCardSession(ws, target, nodeIds);
+      return cardSession ? visualCardSessionLine(cardSession, ws) : null;
+    }),
+  );
   const dark = p.brightness === 'dark';
   return (
     <Box
@@ -102,9 +110,9 @@ export function VoiceContextCard(props: {
           <ChevronRightRounded sx={{ fontSize: typeScale.titleLarge }} />
         </Box>
       )}
-      {cardSession && (
+      {sessionLine !== null && (
         <Box data-testid="voice_visual_card_session" sx={{ fontSize: typeScale.label, color: p.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {visualCardSessionLine(cardSession, ws)}
+          {sessionLine}
         </Box>
       )}
       <Box role="group" aria-label={t.voiceViewsQuickCommands} sx={{ display: 'flex', gap: space.md, overflowX: 'auto', pb: space.xxs, scrollbarWidth: 'none' }}>

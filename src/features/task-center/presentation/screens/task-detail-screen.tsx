@@ -193,7 +193,7 @@ function useTaskDetailState(task: TaskEntity) {
   const ctx = useNavContext();
   const container = useContainer();
   useWatch(activeNodeGenerationProvider);
-  const projects = useWatch(aiWorkspaceControllerProvider).projects;
+  const projects = useWatch(aiWorkspaceControllerProvider.select((w) => w.projects));
   const sessionId = aiSessionIdOf(task.requestId);
 
   const [loading, setLoading] = useState(true);

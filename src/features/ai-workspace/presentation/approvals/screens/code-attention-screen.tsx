@@ -65,13 +65,14 @@ function Tag(props: { text: string; colour: string }): ReactNode {
 
 function AttentionItemCard(props: {
   item: TaskAttention;
-  contextLabel: string;
   actionKey: string | null;
   onAction: (item: TaskAttention, action: TaskAttentionAction) => void;
 }): ReactNode {
   const t = useAiWorkspaceL10n();
   const p = usePalette();
   const { item } = props;
+  // Each card follows its own label, so a streamed reply redraws no card and not the list.
+  const contextLabel = useWatch(aiWorkspaceControllerProvider.select((w) => resolveCodeAttentionContextLabel(t, item, w)));
   const critical = isCriticalAttention(item);
   const accent = critical ? attentionRed : attentionOrange;
   const reason = formatCodeAttentionReason(t, item.reasonCode);
@@ -95,7 +96,7 @@ function AttentionItemCard(props: {
           </Typography>
         )}
         <Typography sx={{ color: p.textSecondary, fontSize: typeScale.bodySmall }} data-testid={`code_attention_context_${item.id}`}>
-          {props.contextLabel !== '' ? props.contextLabel : t.codeAttentionDevSession(item.sessionId)}
+          {contextLabel !== '' ? contextLabel : t.codeAttentionDevSession(item.sessionId)}
         </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}>
           {item.actions.map((action, index) => {
@@ -127,7 +128,6 @@ export function CodeAttentionScreen(): ReactNode {
   const ctx = useNavContext();
   const canPop = useCanPop();
   const state = useWatch(codeAttentionControllerProvider);
-  const workspace = useWatch(aiWorkspaceControllerProvider);
   const controller = useNotifier(codeAttentionControllerProvider);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const owner = useRef({});
@@ -191,7 +191,6 @@ export function CodeAttentionScreen(): ReactNode {
           render={(item) => (
             <AttentionItemCard
               item={item}
-              contextLabel={resolveCodeAttentionContextLabel(t, item, workspace)}
               actionKey={state.actionKey}
               onAction={onAction}
             />

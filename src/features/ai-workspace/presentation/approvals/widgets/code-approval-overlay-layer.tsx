@@ -95,13 +95,14 @@ function CardHost(props: {
   reduceMotion: boolean;
 }): ReactNode {
   const t = useAiWorkspaceL10n();
-  const workspace = useWatch(aiWorkspaceControllerProvider);
   const item = props.view.first;
+  // Only the label: a streamed reply changes the workspace many times a second and leaves it as it is.
+  const contextLabel = useWatch(aiWorkspaceControllerProvider.select((w) => resolveCodeAttentionContextLabel(t, item, w)));
   return (
     <SwipeUpToDismiss testId={`approval_dismiss_${item.id}`} onDismissed={props.onMinimize} reduceMotion={props.reduceMotion}>
       <CodeApprovalFloatingCard
         item={item}
-        contextLabel={resolveCodeAttentionContextLabel(t, item, workspace)}
+        contextLabel={contextLabel}
         totalCount={props.view.list.length}
         actionKey={props.actionKey}
         actionsArmed={props.view.armed}

@@ -39,9 +39,14 @@ function policyLabel(t: AiWorkspaceL10n, policy: string): string {
 function useSettingsDraft() {
   const nav = useNavContext();
   const container = useContainer();
-  const state = useWatch(aiWorkspaceControllerProvider);
+  // What the sheet uses, not the whole workspace, which a streamed reply keeps changing.
+  const session = useWatch(aiWorkspaceControllerProvider.select((w) => w.currentSession));
+  const state = {
+    currentTask: useWatch(aiWorkspaceControllerProvider.select((w) => w.currentTask)),
+    executors: useWatch(aiWorkspaceControllerProvider.select((w) => w.executors)),
+    isActionLoading: useWatch(aiWorkspaceControllerProvider.select((w) => w.isActionLoading)),
+  };
   const controller = container.read(aiWorkspaceControllerProvider.notifier);
-  const session = state.currentSession;
   const desktop = StorageService.isActivePelk;
   const initialised = useRef(false);
   const [name, setName] = useState('');

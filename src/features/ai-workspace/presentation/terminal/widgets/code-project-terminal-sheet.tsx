@@ -42,7 +42,12 @@ function ProjectTerminalSheet(): ReactNode {
   const t = useAiWorkspaceL10n();
   const p = usePalette();
   const container = useContainer();
-  const ws = useWatch(aiWorkspaceControllerProvider);
+  // What the sheet shows, not the whole workspace, which a streamed reply keeps changing.
+  const ws = {
+    isLoading: useWatch(aiWorkspaceControllerProvider.select((w) => w.isLoading)),
+    errorMessage: useWatch(aiWorkspaceControllerProvider.select((w) => w.errorMessage)),
+    projects: useWatch(aiWorkspaceControllerProvider.select((w) => w.projects)),
+  };
   const close = useClosePopup();
   const [openingId, setOpeningId] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
