@@ -624,13 +624,9 @@ function Conversation(props: {
   // the top, where the cards are small, they were more, and the extra ones were made only to be dropped.
   const [placed, setPlaced] = useState(() => !screen.scroll.followBottom);
   const viewport = useRef<{ height: number } | null>(null);
-  // Read through a ref: a stream rebuilds the rows every frame, and a new extractor makes the list pick its rows again.
-  const sized = useRef(rows);
-  sized.current = rows;
   const rangeExtractor = useCallback(
-    (range: Range): number[] =>
-      placed ? defaultRangeExtractor(range) : lastRows(range, (i) => sized.current[i]?.estimate ?? 80, (viewport.current?.height ?? listInitialRect.height) - listPaddingEnd),
-    [placed],
+    (range: Range): number[] => (placed ? defaultRangeExtractor(range) : lastRows(range, (i) => rows[i]?.estimate ?? 80, (viewport.current?.height ?? listInitialRect.height) - listPaddingEnd)),
+    [placed, rows],
   );
   const virtual = useVirtualizer({
     count: rows.length,
