@@ -12,8 +12,7 @@ import { AiDevSession } from '../../../models/ai-dev-session';
 import { ChatMessage } from '../../../models/chat-message';
 import { CodeConversationStreamEvent } from '../../../models/conversation-stream-parser';
 import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-workspace-controller';
-import { defaultRangeExtractor } from '@tanstack/react-virtual';
-import { AiChatScreen, lastRows } from './ai-chat-screen';
+import { AiChatScreen } from './ai-chat-screen';
 
 const counts = vi.hoisted(() => ({ markdown: new Map<string, number>(), composer: 0 }));
 
@@ -350,26 +349,6 @@ describe('opening a long conversation', () => {
       view.unmount();
       container.dispose();
     }
-  });
-});
-
-describe('the rows of the opening draw', () => {
-  // What the list asks for once it stands at its end: the rows seen there and the overscan before them.
-  const atEnd = (sizes: number[], height: number, overscan: number): number[] => {
-    const total = sizes.reduce((a, b) => a + b, 0);
-    const offset = Math.max(0, total - height);
-    let start = 0;
-    for (let top = 0; start < sizes.length - 1 && top + sizes[start]! <= offset; start++) top += sizes[start]!;
-    return defaultRangeExtractor({ startIndex: start, endIndex: sizes.length - 1, overscan, count: sizes.length });
-  };
-  it.each([
-    { name: 'small cards above long turns', sizes: [1, 1, 60, 64, 160, 64, 160, 64, 160, 64, 160, 64, 160, 64, 160], height: 576 },
-    { name: 'fewer rows than the overscan', sizes: [160, 64, 160], height: 576 },
-    { name: 'one row taller than the list', sizes: [64, 160, 64, 900], height: 576 },
-    { name: 'rows that end exactly at the top of the list', sizes: [100, 100, 100, 100, 100, 100, 100, 100, 100, 100], height: 300 },
-  ])('are the ones the list keeps at its end: $name', ({ sizes, height }) => {
-    const range = { startIndex: 0, endIndex: 0, overscan: 6, count: sizes.length };
-    expect(lastRows(range, (i) => sizes[i]!, height)).toEqual(atEnd(sizes, height, 6));
   });
 });
 

@@ -619,15 +619,10 @@ function Conversation(props: {
   // The conversation opens at its end. The rows around the screen are drawn from the start: added later, their
   // measured sizes moved what a person was looking at.
   // Until the list has been put at its end it stands at its top, so a first draw would pick its rows by that offset
-  // and drop the last ones again once placed: it draws the rows that fill the list at its end, with the overscan
-  // before them, and is placed there before it paints. Those are the rows the end asks for once placed: counted at
-  // the top, where the cards are small, they were more, and the extra ones were made only to be dropped.
+  // and drop the last ones again once placed: it draws as many, counted from the end, and is placed there before it
+  // paints. As many, not fewer: rows measured only after the opening moved what the reader was looking at.
   const [placed, setPlaced] = useState(() => !screen.scroll.followBottom);
-  const viewport = useRef<{ height: number } | null>(null);
-  const rangeExtractor = useCallback(
-    (range: Range): number[] => (placed ? defaultRangeExtractor(range) : lastRows(range, (i) => rows[i]?.estimate ?? 80, (viewport.current?.height ?? listInitialRect.height) - listPaddingEnd)),
-    [placed, rows],
-  );
+  const rangeExtractor = useCallback((range: Range): number[] => (placed ? defaultRangeExtractor(range) : lastRows(range)), [placed]);
   const virtual = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
@@ -640,7 +635,6 @@ function Conversation(props: {
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
   });
-  viewport.current = virtual.scrollRect;
   const contentRef = useCallback(
     (el: HTMLDivElement | null) => {
       content.current = el;
@@ -720,12 +714,10 @@ function Conversation(props: {
   );
 }
 
-/** The last rows whose sizes fill `height`, with the range's overscan before them. */
-export function lastRows(range: Range, sizeOf: (index: number) => number, height: number): number[] {
-  let first = range.count;
-  for (let filled = 0; first > 0 && filled < height; ) filled += sizeOf(--first);
-  first = Math.max(0, first - range.overscan);
-  return Array.from({ length: range.count - first }, (_, i) => first + i);
+/** As many rows as the range holds with its overscan, counted back from the last. */
+function lastRows(range: Range): number[] {
+  const n = Math.min(range.count, range.endIndex - range.startIndex + 1 + range.overscan);
+  return Array.from({ length: n }, (_, i) => range.count - n + i);
 }
 
 interface ComposerDockProps {
