@@ -13,6 +13,8 @@ import { extractActiveAtMentionQuery, replaceActiveAtMention } from '../../compo
 import { AiChatScreenState, computeSearchMatches, draftSaveDelayMs, e2eeDocumentLimit, plainDocumentLimit, type AiChatScreenPorts } from './ai-chat-screen-state';
 import { aiWorkspaceControllerProvider, type AiWorkspaceController } from '../../workspace/controllers/ai-workspace-controller';
 import { workspaceClock } from '../../workspace/controllers/workspace-clock';
+import { restingLoadFreshMs } from '../../workspace/controllers/ai-workspace-stream';
+import { restoreClock, useFakeClockForTesting } from '../../../../../core/platform/clock';
 import { aiWorkspaceL10n } from '../../ai-workspace-l10n';
 import type { ChatScrollSurface } from './ai-chat-scroll-follower';
 import { until } from '../../../../../../peers/harness';
@@ -61,6 +63,7 @@ beforeEach(async () => {
     extractMention: extractActiveAtMentionQuery,
     replaceMention: replaceActiveAtMention,
     pickDocument: (max) => h.pickDocument(max),
+    nodeGeneration: () => 0,
   };
   const screen = new AiChatScreenState(c, partial as AiChatScreenPorts);
   h = { node, container, c, screen, snacks, pickDocument: async () => new LocalPickedDocument('a.pdf', 'application/pdf', new Uint8Array([1])), ports: partial as AiChatScreenPorts };
@@ -237,5 +240,102 @@ describe('following a streamed reply', () => {
       prev = next;
     }
     expect([reads, frames]).toEqual([readsBefore, framesBefore]);
+  });
+});
+
+describe('opening a session from the hub', () => {
+  // A load reads the messages for its state and its history; held a while, the two share one read.
+  beforeEach(() => h.node.server.fault('GET /api/pelk/sessions/:id/message', { delayMs: 300 }));
+  const reads = (id: string): number => h.node.server.requestsTo(`/api/pelk/sessions/${id}/message`).length;
+  const settled = (): Promise<void> =>
+    until(() => h.c._b._refreshingSessionId === null && h.c._b._queuedRefreshSessionId === null && !h.c.state.isLoading, 'loads settled');
+  const streamOf = (id: string): Promise<void> =>
+    until(() => h.c._b._streamSubscription !== null && h.c._b._streamSessionId === stablePositiveIntId(id), `stream of ${id}`);
+
+  /** As the hub opens one: the selection starts, then its conversation screen starts after the first frame. */
+  async function openFromHub(id: string, { frameAfterLoad = false }: { frameAfterLoad?: boolean } = {}): Promise<void> {
+    const session = h.c.state.sessions.find((s) => s.id === stablePositiveIntId(id))!;
+    const opening = h.c.selectSession(session);
+    // a slow phone draws its first frame once the load has landed
+    if (frameAfterLoad) await opening;
+    else await new Promise((r) => setTimeout(r, 0));
+    h.screen = new AiChatScreenState(h.c, h.ports);
+    h.screen.start();
+    await opening;
+    await settled();
+  }
+
+  /** The conversation screen left earlier off the workbench tab: the stream rests. */
+  async function leaveConversation(): Promise<void> {
+    h.screen.dispose();
+    await until(() => h.c._b._streamSuspended, 'stream resting');
+  }
+
+  it.each([
+    ['a resting stream, first frame during the load', true, false],
+    ['a resting stream, first frame after the load', true, true],
+    ['a live stream, first frame after the load', false, true],
+  ])('reads the messages once, from %s', async (_, resting, frameAfterLoad) => {
+    const other = h.c.state.currentSession!.id === idA ? 'ses_b' : 'ses_a';
+    await settled();
+    if (resting) await leaveConversation();
+    const before = reads(other);
+    await openFromHub(other, { frameAfterLoad });
+    await streamOf(other);
+    expect(reads(other) - before).toBe(1);
+  });
+
+  // Each counted once its own load is done: a stream opened after it may ask for more.
+  it.each([
+    ['back from the background', async () => {
+      h.screen.onAppLeft();
+      await until(() => h.c._b._streamSuspended, 'suspended');
+      await h.c.resumeConversationStream();
+    }],
+    ['the first load failed', async () => {
+      h.node.server.fault('GET /api/pelk/sessions/status', { status: 500, times: 1 });
+      await h.c.refreshCurrentSession();
+      expect(h.c.state.errorMessage).not.toBeNull();
+      await h.c.resumeConversationStream();
+    }],
+    ['the stream dropped since the load', async () => {
+      h.node.server.dropStreams();
+      await until(() => h.c._b._streamReconnectTimer !== null, 'drop seen');
+      await h.c.resumeConversationStream();
+    }],
+    ['the loaded session is not the one on screen', async () => {
+      const onScreen = h.c.state.sessions.find((s) => s.id !== h.c.state.currentSession!.id)!;
+      h.c._set({ currentSession: onScreen });
+      await h.c.resumeConversationStream();
+      expect(reads(onScreen.id === idA ? 'ses_a' : 'ses_b')).toBeGreaterThan(0);
+    }],
+  ] as const)('reads them again when %s', async (_, after) => {
+    const other = h.c.state.currentSession!.id === idA ? 'ses_b' : 'ses_a';
+    await settled();
+    await leaveConversation();
+    await openFromHub(other);
+    await streamOf(other);
+    const before = reads(other) + reads(other === 'ses_a' ? 'ses_b' : 'ses_a');
+    await after();
+    expect(reads(other) + reads(other === 'ses_a' ? 'ses_b' : 'ses_a') - before).toBe(1);
+  });
+
+  it('reads them again when the load that landed while the stream rested is no longer recent', async () => {
+    const other = h.c.state.currentSession!.id === idA ? 'ses_b' : 'ses_a';
+    await settled();
+    await leaveConversation();
+    await openFromHub(other);
+    h.screen.onAppLeft();
+    await until(() => h.c._b._streamSuspended, 'suspended');
+    await h.c.refreshCurrentSession();
+    const clock = useFakeClockForTesting(Date.now());
+    try {
+      const before = reads(other);
+      clock.advance(restingLoadFreshMs);
+      await h.c.resumeConversationStream();
+      expect(reads(other) - before).toBe(1);
+    } finally {
+      restoreClock();
+    }
   });
 });

@@ -45,6 +45,12 @@ export class AiWorkspaceBookkeeping {
   _sendingSessionId: number | null = null;
   _sendTerminalMark = -1;
   _refreshingSessionId: number | null = null;
+  /** How many times the stream had stopped keeping the conversation current (stopped, suspended, dropped). */
+  _streamLapses = 0;
+  /** `_streamLapses` when the load under way set out. */
+  _refreshingAtLapse = -1;
+  /** The last load that landed: its session, `_streamLapses` when it set out, and when it landed (epoch ms). */
+  _landedLoad: { sessionId: number; lapse: number; atMs: number } | null = null;
   _queuedRefreshSessionId: number | null = null;
   _queuedRefreshTrustServer = false;
   _refreshGeneration = 0;

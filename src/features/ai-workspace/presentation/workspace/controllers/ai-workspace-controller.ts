@@ -541,6 +541,7 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
     b._refreshingSessionId = null;
     b._queuedRefreshSessionId = null;
     b._queuedRefreshTrustServer = false;
+    b._landedLoad = null;
   }
 
   _markSessionStopped(sessionId: number): void {

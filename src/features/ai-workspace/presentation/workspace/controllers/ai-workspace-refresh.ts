@@ -11,7 +11,7 @@ import type { AiWorkspaceController } from './ai-workspace-controller';
 import { aiWorkspaceControllerTexts as texts } from './ai-workspace-controller-texts';
 import { _loadDelivery, _syncDeliveryPolling } from './ai-workspace-delivery';
 import { codeStreamReconnectDelay } from './ai-workspace-state';
-import { OneShotTimer } from './workspace-clock';
+import { OneShotTimer, workspaceClock } from './workspace-clock';
 import { _clearLiveSseRunning, _hasRecentLiveSseRunning, _isRecentlyTerminal, _markRecentlyTerminal, _notifyTaskCenterSession, _streamFollowsReply, _syncStreamQuietWatchdog } from './ai-workspace-stream-marks';
 import {
   mergeWorkspaceHistoryMessages,
@@ -40,6 +40,8 @@ export async function refreshCurrentSession(
     return;
   }
   b._refreshingSessionId = sessionId;
+  const lapseAtStart = b._streamLapses;
+  b._refreshingAtLapse = lapseAtStart;
   const generation = ++b._refreshGeneration;
   if (fresh) pin.repo.clearSessionBusyGrace(sessionId);
   if (showLoading) {
@@ -77,6 +79,7 @@ export async function refreshCurrentSession(
         streamingAtStart,
         terminalAtStart,
       });
+      if (applied) b._landedLoad = { sessionId, lapse: lapseAtStart, atMs: workspaceClock.nowMs() };
     } catch (e) {
       hasMergeError = true;
       mergeError = e;

@@ -11,7 +11,7 @@ import type { StreamSubscription } from './ai-workspace-bookkeeping';
 import { codeStreamReconnectDelay } from './ai-workspace-state';
 import { applyConversationStreamEvent } from './ai-workspace-stream-events';
 import { applyTaskEntitiesToWorkspace } from '../../code-hub/controllers/code-task-sessions';
-import { OneShotTimer } from './workspace-clock';
+import { OneShotTimer, workspaceClock } from './workspace-clock';
 import { _cancelStreamQuietWatchdog, _clearLiveSseRunning, _isRecentlyTerminal, _syncStreamQuietWatchdog } from './ai-workspace-stream-marks';
 export { _streamFollowsReply } from './ai-workspace-stream-marks';
 
@@ -194,6 +194,7 @@ export function _scheduleStreamReconnect(c: AiWorkspaceController, sessionId: nu
   _cancelStreamQuietWatchdog(c);
   const delay = codeStreamReconnectDelay(b._streamReconnectAttempts);
   b._streamReconnectAttempts += 1;
+  b._streamLapses += 1;
   c._set({ isStreamReconnecting: true });
   b._streamReconnectTimer = new OneShotTimer(delay * 1000, () => {
     b._streamReconnectTimer = null;
@@ -210,6 +211,7 @@ export function _scheduleStreamReconnect(c: AiWorkspaceController, sessionId: nu
 export async function _stopConversationStream(c: AiWorkspaceController): Promise<void> {
   const pin = c._pin();
   const b = c._b;
+  b._streamLapses += 1;
   b._streamSessionId = null;
   b._streamReconnectTimer?.cancel();
   b._streamReconnectTimer = null;
@@ -243,12 +245,27 @@ export async function resumeConversationStream(c: AiWorkspaceController): Promis
   b._streamSuspended = false;
   const session = c.state.currentSession;
   if (session === null) return;
-  // A screen that shows up while its session loads, or once the stream the load opened keeps it
-  // current, needs no second load: one over 200 turns would draw the whole conversation again.
-  const streamOpen = b._streamSessionId === session.id && (b._streamSubscription !== null || b._streamConnecting);
-  if (wasSuspended || (b._refreshingSessionId !== session.id && !streamOpen)) await c.refreshCurrentSession({ trustServerState: wasSuspended });
+  if (!loadedSinceLapse(c, session.id)) await c.refreshCurrentSession({ trustServerState: wasSuspended });
   if (!c._mounted || b._streamSuspended || c.state.currentSession?.id !== session.id) return;
   _connectConversationStream(c, session.id);
+}
+
+/** How long a load that landed while no stream kept its session current still counts as current. */
+export const restingLoadFreshMs = 5000;
+
+/**
+ * Whether the conversation on screen needs no second load: a screen that shows up while its
+ * session loads, or just after (an opening while the stream rests), or while the stream keeps it
+ * current. One over 200 turns would draw the whole conversation again. A load that set out before
+ * the stream last stopped (a suspend, a drop) is stale.
+ */
+function loadedSinceLapse(c: AiWorkspaceController, sessionId: number): boolean {
+  const b = c._b;
+  if (b._refreshingSessionId === sessionId) return b._refreshingAtLapse === b._streamLapses;
+  const landed = b._landedLoad;
+  if (landed === null || landed.sessionId !== sessionId || landed.lapse !== b._streamLapses) return false;
+  const streamOpen = b._streamSessionId === sessionId && (b._streamSubscription !== null || b._streamConnecting);
+  return streamOpen || workspaceClock.nowMs() - landed.atMs < restingLoadFreshMs;
 }
 
 // ---- task center sync ----
