@@ -147,8 +147,6 @@ window.benchLoad = async () => {
   rows.forEach((t, i) => { const d = document.createElement('div'); d.className = 'm' + (i % 2 === 0 ? ' u' : ''); d.textContent = t; frag.appendChild(d); });
   list.replaceChildren(frag);
   list.scrollTop = list.scrollHeight;
-  // The first frame holding the rows, from the navigation's start.
-  return new Promise((resolve) => requestAnimationFrame(resolve));
 };
 window.benchStream = async (name, markdown) => {
   const live = document.createElement('div');
@@ -778,29 +776,12 @@ async function main(): Promise<void> {
           await page.waitForTimeout(800);
           const cdp = await throttled(page, rate);
           const lastText = turnText((node.state.turns.get(session) ?? [])[(node.state.turns.get(session)?.length ?? 1) - 1]!).slice(0, 24);
-          // Timed in the page, from the finger going down to the first frame whose list holds the last message:
-          // the driver's own view adds the wait for its click to return and the gaps between its polls.
-          await page.evaluate((needle) => {
-            const w = window as unknown as { __open: { down: number; shown: number } };
-            w.__open = { down: 0, shown: 0 };
-            addEventListener('pointerdown', () => (w.__open.down ||= performance.now()), { capture: true, once: true });
-            const look = (t: number): void => {
-              if (w.__open.down > 0 && document.querySelector('[data-testid="ai_chat_message_list"]')?.textContent?.includes(needle)) w.__open.shown = t;
-              else requestAnimationFrame(look);
-            };
-            requestAnimationFrame(look);
-          }, lastText);
           const openStart = Date.now();
-          const driverOpenMs = await profiled(cdp, `open-${session}-${kind}-${tag}-${run}`, async () => {
+          const openMs = await profiled(cdp, `open-${session}-${kind}-${tag}-${run}`, async () => {
             await page.locator('[data-testid^="code_hub_session_open_"]').getByText(title, { exact: true }).click();
             await page.getByTestId('ai_chat_message_list').getByText(lastText, { exact: false }).first().waitFor({ timeout: 60_000 });
             return Date.now() - openStart;
           }, page);
-          const opened = await page.waitForFunction(() => (window as unknown as { __open: { down: number; shown: number } }).__open.shown > 0, undefined, { timeout: 10_000 }).then(
-            () => page.evaluate(() => (window as unknown as { __open: { down: number; shown: number } }).__open),
-            () => null,
-          );
-          const openMs = opened ? opened.shown - opened.down : driverOpenMs;
           const shown = await page.getByTestId('ai_chat_message_list').evaluate((el) => el.querySelectorAll('[data-index]').length);
           await page.waitForTimeout(500);
 
@@ -833,8 +814,10 @@ async function main(): Promise<void> {
           plainRows = (earlier ?? turns(2)).slice(-shown).map(turnText);
           const p = await phone(browser, null, []);
           const pc = await throttled(p.page, rate);
+          const plainOpen = Date.now();
           await p.page.goto(plain.url);
-          const plainOpenMs = await p.page.evaluate(() => (window as unknown as { benchLoad: () => Promise<number> }).benchLoad());
+          await p.page.evaluate(() => (window as unknown as { benchLoad: () => Promise<void> }).benchLoad());
+          const plainOpenMs = Date.now() - plainOpen;
           const stream: PlainStream = { pieces: text, gapMs: deltaGapMs, sentLast: 0 };
           plainStreams.set('coding', stream);
           await startWatch(p.page, '#list', marker);
@@ -846,10 +829,7 @@ async function main(): Promise<void> {
 
           const name = `${session === bigSession ? '2,000' : '2'} earlier${kind === 'flat' ? ', flat sentence' : ''}`;
           const rowKey = `${session}-${kind}-${tag}`;
-          if (session === bigSession && kind === 'markdown') {
-            record(`open-${tag}`, `open the 2,000-message session (ms), ${tag}`, 'ms', openMs, plainOpenMs);
-            record(`opendriver-${tag}`, `  as the driver sees it, click to text found (ms), ${tag}`, 'ms', driverOpenMs, null);
-          }
+          if (session === bigSession && kind === 'markdown') record(`open-${tag}`, `open the 2,000-message session (ms), ${tag}`, 'ms', openMs, plainOpenMs);
           if (appWatch) {
             record(`fps-${rowKey}`, `coding ${(codingChars / 1000).toFixed(0)} K chars / ${text.length} deltas, ${name}: frames/s, ${tag}`, 'fps', appWatch.fps, plainWatch.fps, true);
             record(`lt-${rowKey}`, `  long tasks (count), ${tag}`, 'n', appWatch.tasks, plainWatch.tasks);
