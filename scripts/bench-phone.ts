@@ -147,6 +147,8 @@ window.benchLoad = async () => {
   rows.forEach((t, i) => { const d = document.createElement('div'); d.className = 'm' + (i % 2 === 0 ? ' u' : ''); d.textContent = t; frag.appendChild(d); });
   list.replaceChildren(frag);
   list.scrollTop = list.scrollHeight;
+  // The first frame holding the rows, from the navigation's start: timed as the app's opening is.
+  return new Promise((resolve) => requestAnimationFrame((t) => resolve(t)));
 };
 window.benchStream = async (name, markdown) => {
   const live = document.createElement('div');
@@ -358,6 +360,43 @@ function drawnTiles(page: Page): Promise<string> {
     });
     return `<style>${css.join('\n')}</style>${el.outerHTML}`;
   });
+}
+
+/**
+ * Watches a session's opening in the page: `down` when the finger goes down, `shown` the first frame after it
+ * whose message list holds `needle` with its line inside the list's viewport, on screen, and no element above
+ * it transparent or hidden.
+ */
+function openProbeScript(needle: string): void {
+  const w = window as unknown as { __open: { down: number; shown: number } };
+  w.__open = { down: 0, shown: 0 };
+  addEventListener('pointerdown', () => (w.__open.down ||= performance.now()), { capture: true, once: true });
+  const opaque = (el: Element | null): boolean => {
+    for (let e = el; e; e = e.parentElement) {
+      const cs = getComputedStyle(e);
+      if (Number(cs.opacity) < 1 || cs.visibility === 'hidden' || cs.display === 'none') return false;
+    }
+    return true;
+  };
+  const drawn = (): boolean => {
+    const list = document.querySelector('[data-testid="ai_chat_message_list"]');
+    if (!list || !list.textContent?.includes(needle)) return false;
+    const walk = document.createTreeWalker(list, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      if (!(n as Text).data.includes(needle)) continue;
+      const line = n.parentElement!.getBoundingClientRect();
+      const box = list.getBoundingClientRect();
+      const inList = line.height > 0 && line.bottom > box.top && line.top < box.bottom;
+      const onScreen = line.left >= -1 && line.right <= innerWidth + 1 && line.bottom > 0 && line.top < innerHeight;
+      return inList && onScreen && opaque(n.parentElement);
+    }
+    return false;
+  };
+  const look = (t: number): void => {
+    if (w.__open.down > 0 && drawn()) w.__open.shown = t;
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
 }
 
 /**
@@ -776,12 +815,23 @@ async function main(): Promise<void> {
           await page.waitForTimeout(800);
           const cdp = await throttled(page, rate);
           const lastText = turnText((node.state.turns.get(session) ?? [])[(node.state.turns.get(session)?.length ?? 1) - 1]!).slice(0, 24);
+          // Timed in the page, from the finger going down to the first frame that draws the last message inside the
+          // list's viewport on screen with nothing above it transparent (a page sliding or fading in is not open yet);
+          // the driver's click-to-found time, which adds its click's round trip and its polls' gaps, is printed beside it.
+          await page.evaluate(openProbeScript, lastText);
           const openStart = Date.now();
-          const openMs = await profiled(cdp, `open-${session}-${kind}-${tag}-${run}`, async () => {
+          const driverOpenMs = await profiled(cdp, `open-${session}-${kind}-${tag}-${run}`, async () => {
             await page.locator('[data-testid^="code_hub_session_open_"]').getByText(title, { exact: true }).click();
             await page.getByTestId('ai_chat_message_list').getByText(lastText, { exact: false }).first().waitFor({ timeout: 60_000 });
+            const opened = await page.waitForFunction(() => (window as unknown as { __open: { shown: number } }).__open.shown > 0, undefined, { timeout: 10_000 }).then(
+              () => true,
+              () => false,
+            );
+            if (!opened) throw new Error('the last message was found, but never drawn whole inside the list on screen');
             return Date.now() - openStart;
           }, page);
+          const probed = await page.evaluate(() => (window as unknown as { __open: { down: number; shown: number } }).__open);
+          const openMs = probed.shown - probed.down;
           const shown = await page.getByTestId('ai_chat_message_list').evaluate((el) => el.querySelectorAll('[data-index]').length);
           await page.waitForTimeout(500);
 
@@ -814,10 +864,8 @@ async function main(): Promise<void> {
           plainRows = (earlier ?? turns(2)).slice(-shown).map(turnText);
           const p = await phone(browser, null, []);
           const pc = await throttled(p.page, rate);
-          const plainOpen = Date.now();
           await p.page.goto(plain.url);
-          await p.page.evaluate(() => (window as unknown as { benchLoad: () => Promise<void> }).benchLoad());
-          const plainOpenMs = Date.now() - plainOpen;
+          const plainOpenMs = await p.page.evaluate(() => (window as unknown as { benchLoad: () => Promise<number> }).benchLoad());
           const stream: PlainStream = { pieces: text, gapMs: deltaGapMs, sentLast: 0 };
           plainStreams.set('coding', stream);
           await startWatch(p.page, '#list', marker);
@@ -829,7 +877,10 @@ async function main(): Promise<void> {
 
           const name = `${session === bigSession ? '2,000' : '2'} earlier${kind === 'flat' ? ', flat sentence' : ''}`;
           const rowKey = `${session}-${kind}-${tag}`;
-          if (session === bigSession && kind === 'markdown') record(`open-${tag}`, `open the 2,000-message session (ms), ${tag}`, 'ms', openMs, plainOpenMs);
+          if (session === bigSession && kind === 'markdown') {
+            record(`open-${tag}`, `open the 2,000-message session (ms), ${tag}`, 'ms', openMs, plainOpenMs);
+            record(`opendriver-${tag}`, `  as the driver sees it, click to text found (ms), ${tag}`, 'ms', driverOpenMs, null);
+          }
           if (appWatch) {
             record(`fps-${rowKey}`, `coding ${(codingChars / 1000).toFixed(0)} K chars / ${text.length} deltas, ${name}: frames/s, ${tag}`, 'fps', appWatch.fps, plainWatch.fps, true);
             record(`lt-${rowKey}`, `  long tasks (count), ${tag}`, 'n', appWatch.tasks, plainWatch.tasks);
