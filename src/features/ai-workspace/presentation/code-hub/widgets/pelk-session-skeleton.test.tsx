@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { L10nScope } from '../../../../../core/l10n/l10n-scope';
+import { Profiler, type ReactElement } from 'react';
 import { PelkSessionSkeleton, PelkViewEntrance } from './pelk-session-skeleton';
 
 let frames: FrameRequestCallback[] = [];
@@ -54,13 +55,11 @@ describe('the session skeleton and the view entrance', () => {
     expect(styleRuleCount()).toBe(warm);
   });
 
-  it('still fade the skeleton in and play the entrance', () => {
+  it('still fade the skeleton in', () => {
     frameTime = performance.now();
     const view = render(
       <L10nScope language="en">
-        <PelkViewEntrance replayKey="a">
-          <PelkSessionSkeleton />
-        </PelkViewEntrance>
+        <PelkSessionSkeleton />
       </L10nScope>,
     );
     runFrames(3);
@@ -68,9 +67,57 @@ describe('the session skeleton and the view entrance', () => {
     const fading = Number(skeleton.style.opacity);
     expect(fading).toBeGreaterThan(0);
     expect(fading).toBeLessThan(1);
-    expect(view.container.querySelector('[data-entrance]')?.getAttribute('style')).toMatch(/translateY/);
     runFrames(30);
     expect(skeleton.style.opacity).toBe('1');
-    expect(view.container.querySelector('[data-entrance]')).toBeNull();
+  });
+
+  it('play the entrance on the compositor: nothing renders while it fades and rises, each new key replays it', () => {
+    const played: { keyframes: Keyframe[]; cancel: ReturnType<typeof vi.fn> }[] = [];
+    Object.defineProperty(HTMLElement.prototype, 'animate', {
+      configurable: true,
+      value: (keyframes: Keyframe[]) => {
+        const a = { keyframes, cancel: vi.fn() };
+        played.push(a);
+        return a;
+      },
+    });
+    let renders = 0;
+    const entrance = (key: string): ReactElement => (
+      <Profiler id="entrance" onRender={() => (renders += 1)}>
+        <PelkViewEntrance replayKey={key}>
+          <span>body</span>
+        </PelkViewEntrance>
+      </Profiler>
+    );
+    try {
+      const view = render(entrance('a'));
+      runFrames(30);
+      expect(renders).toBe(1);
+      expect(played.map((a) => Object.keys(a.keyframes[0]!))).toEqual([['opacity'], ['transform']]);
+      expect(played[0]!.keyframes).toEqual([{ opacity: 0 }, { opacity: 1 }]);
+
+      view.rerender(entrance('b'));
+      expect(played.slice(0, 2).every((a) => a.cancel.mock.calls.length === 1)).toBe(true);
+      expect(played).toHaveLength(4);
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
+  });
+
+  it('show the body at once with reduced motion', () => {
+    const animate = vi.fn();
+    Object.defineProperty(HTMLElement.prototype, 'animate', { configurable: true, value: animate });
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduce'), media: q, addEventListener: () => undefined, removeEventListener: () => undefined, addListener: () => undefined, removeListener: () => undefined }));
+    try {
+      const view = render(
+        <PelkViewEntrance replayKey="a">
+          <span>body</span>
+        </PelkViewEntrance>,
+      );
+      expect(view.getByText('body')).toBeTruthy();
+      expect(animate).not.toHaveBeenCalled();
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
   });
 });

@@ -12,7 +12,8 @@ import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 import { tone } from '../../../../../core/theme/tone';
 import { space } from '../../../../../core/theme/scale';
 const fadeCurve = cubicBezier(0.16, 1.0, 0.3, 1.0);
-const riseCurve = cubicBezier(0.22, 0.61, 0.36, 1.0);
+const fadeEasing = 'cubic-bezier(0.16, 1, 0.3, 1)';
+const riseEasing = 'cubic-bezier(0.22, 0.61, 0.36, 1)';
 
 export function PelkSessionSkeleton(props: { testId?: string; maxWidth?: number }): ReactNode {
   const t = useAiWorkspaceL10n();
@@ -66,42 +67,27 @@ export function PelkSessionSkeleton(props: { testId?: string; maxWidth?: number 
 export function PelkViewEntrance(props: { children: ReactNode; replayKey: unknown; enabled?: boolean; duration?: number }): ReactNode {
   const reduceMotion = useReducedMotion();
   const duration = props.duration ?? 260;
-  const [value, setValue] = useState(reduceMotion || props.enabled === false ? 1 : 0);
-  const generation = useRef(0);
+  const box = useRef<HTMLDivElement | null>(null);
 
-  // A replay key seen twice within one frame starts one entrance, for the last key.
+  // Played by the compositor, not by a render a frame: the long tasks of a body's first draw do not hold its
+  // frames back. A replay key seen twice before a frame starts one entrance, for the last key.
   useLayoutEffect(() => {
-    const mine = ++generation.current;
-    if (reduceMotion || props.enabled === false) {
-      setValue(1);
-      return;
-    }
-    setValue(0);
-    let frame = requestAnimationFrame(() => {
-      if (generation.current !== mine) return;
-      const started = performance.now();
-      const step = (now: number): void => {
-        if (generation.current !== mine) return;
-        const v = Math.min(1, (now - started) / duration);
-        setValue(v);
-        if (v < 1) frame = requestAnimationFrame(step);
-      };
-      frame = requestAnimationFrame(step);
-    });
-    return () => cancelAnimationFrame(frame);
+    const el = box.current;
+    if (el === null || reduceMotion || props.enabled === false || typeof el.animate !== 'function') return;
+    const fade = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration, easing: fadeEasing });
+    const rise = el.animate([{ transform: 'translateY(8px) scale(0.994)' }, { transform: 'translateY(0px) scale(1)' }], { duration, easing: riseEasing });
+    return () => {
+      fade.cancel();
+      rise.cancel();
+    };
   }, [props.replayKey, reduceMotion, props.enabled, duration]);
 
   // The wrapper stays one flex column in every state, so the body's own layout is kept.
-  const frame = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
-  if (reduceMotion || value >= 0.999) return <Box sx={frame}>{props.children}</Box>;
-  const c = riseCurve(value);
   return (
-    <Box
-      data-entrance={value.toFixed(2)}
-      sx={frame}
-      style={{ opacity: Math.max(0, Math.min(1, fadeCurve(value))), transform: `translateY(${(1 - c) * 8}px) scale(${0.994 + 0.006 * c})` }}
-    >
+    <Box ref={box} sx={entranceFrame}>
       {props.children}
     </Box>
   );
 }
+
+const entranceFrame = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
