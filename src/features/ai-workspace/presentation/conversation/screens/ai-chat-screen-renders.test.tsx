@@ -300,23 +300,25 @@ describe('the coding conversation while an answer streams in', () => {
   });
 });
 
+/** The message list's own `name`, as the browser would lay it out; answers how to put the real one back. */
+function listOwn(name: 'clientHeight' | 'scrollHeight', value: number): () => void {
+  const real = Object.getOwnPropertyDescriptor(Element.prototype, name)!;
+  Object.defineProperty(Element.prototype, name, {
+    configurable: true,
+    get(this: Element) {
+      return this.getAttribute('data-testid') === 'ai_chat_message_list' ? value : (real.get!.call(this) as number);
+    },
+  });
+  return () => Object.defineProperty(Element.prototype, name, real);
+}
+
 describe('opening a long conversation', () => {
   it('draws the rows at its end before any scroll and reads each answer once', async () => {
     const container = new ProviderContainer();
     const controller = container.read(aiWorkspaceControllerProvider.notifier);
     const session = new AiDevSession({ id: 7, title: 'Long', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
     // a list 300 high over content 1,500 high (fifteen rows of 100): a draw at its top would not reach the end
-    const own = (name: 'clientHeight' | 'scrollHeight', value: number) => {
-      const real = Object.getOwnPropertyDescriptor(Element.prototype, name)!;
-      Object.defineProperty(Element.prototype, name, {
-        configurable: true,
-        get(this: Element) {
-          return this.getAttribute('data-testid') === 'ai_chat_message_list' ? value : (real.get!.call(this) as number);
-        },
-      });
-      return () => Object.defineProperty(Element.prototype, name, real);
-    };
-    const restore = [own('clientHeight', 300), own('scrollHeight', 1500)];
+    const restore = [listOwn('clientHeight', 300), listOwn('scrollHeight', 1500)];
     const drawn = (): string[] => [...document.querySelectorAll('[data-row]')].map((e) => e.getAttribute('data-row')!);
     const view = render(
       <ProviderScope container={container}>
@@ -345,6 +347,54 @@ describe('opening a long conversation', () => {
       expect(counts.markdown.size).toBeGreaterThan(0);
       expect([...counts.markdown.values()].every((n) => n === 1)).toBe(true);
     } finally {
+      restore.forEach((r) => r());
+      view.unmount();
+      container.dispose();
+    }
+  });
+});
+
+describe('the first frame of a long conversation', () => {
+  it('draws only the rows that fill the list at its end, and the rest of the opening in a task after it, each answer read once', async () => {
+    const container = new ProviderContainer();
+    const controller = container.read(aiWorkspaceControllerProvider.notifier);
+    const session = new AiDevSession({ id: 7, title: 'Long', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
+    const drawn = (): string[] => [...document.querySelectorAll('[data-row]')].map((e) => e.getAttribute('data-row')!);
+    const restore = [listOwn('clientHeight', 800), listOwn('scrollHeight', 1500)];
+    const view = render(
+      <ProviderScope container={container}>
+        <L10nScope language="en">
+          <AiChatScreen />
+        </L10nScope>
+      </ProviderScope>,
+    );
+    // what each frame shows of the list, from the first that holds a turn
+    const frames: string[][] = [];
+    let sampling = true;
+    const sample = (): void => {
+      if (!sampling) return;
+      const rows = drawn();
+      if (rows.some((r) => r.startsWith('turn_'))) frames.push(rows);
+      requestAnimationFrame(sample);
+    };
+    try {
+      await nextFrame();
+      await waitFor(() => expect(controller.state.isLoading).toBe(false));
+      act(() => controller._set({ currentSession: session, isLoading: true, errorMessage: null, clearError: true }));
+      counts.markdown.clear();
+      act(() => controller._set({ chatHistory: earlier(40), isLoading: false }));
+      // after the screen's own draw in that frame
+      requestAnimationFrame(sample);
+      await waitFor(() => expect(frames.length).toBeGreaterThan(3));
+      sampling = false;
+      // the list is 800 high and its rows 100: by their estimates five would fill 600, but eight are needed
+      expect(frames[0]).toEqual(Array.from({ length: 8 }, (_, i) => `turn_${32 + i}_${i % 2 === 0 ? 'u' : 'a'}`));
+      const opened = frames.at(-1)!;
+      expect(opened.length).toBeGreaterThan(8);
+      expect(opened.slice(-8)).toEqual(frames[0]);
+      expect([...counts.markdown.values()].every((n) => n === 1)).toBe(true);
+    } finally {
+      sampling = false;
       restore.forEach((r) => r());
       view.unmount();
       container.dispose();

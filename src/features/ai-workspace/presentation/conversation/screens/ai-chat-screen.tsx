@@ -619,10 +619,22 @@ function Conversation(props: {
   // The conversation opens at its end. The rows around the screen are drawn from the start: added later, their
   // measured sizes moved what a person was looking at.
   // Until the list has been put at its end it stands at its top, so a first draw would pick its rows by that offset
-  // and drop the last ones again once placed: it draws as many, counted from the end, and is placed there before it
-  // paints. As many, not fewer: rows measured only after the opening moved what the reader was looking at.
-  const [placed, setPlaced] = useState(() => !screen.scroll.followBottom);
-  const rangeExtractor = useCallback((range: Range): number[] => (placed ? defaultRangeExtractor(range) : lastRows(range)), [placed]);
+  // and drop the last ones again once placed: it draws rows counted from the end, and is placed there before it
+  // paints. Its first frame needs only those that fill the list there; the rest of as many as its top would show
+  // follow in a task after that frame, before anyone can touch the list, so every row is measured as it was.
+  const [opening, setOpening] = useState<Opening>(() => (screen.scroll.followBottom ? 'end' : 'placed'));
+  const [endCount, setEndCount] = useState(() => rowsFilling(rows, listInitialRect.height));
+  // as many as the list's top shows with the overscan, read while the list still stands there
+  const topCount = useRef({ n: 0, offset: (): number => 0 });
+  const rangeExtractor = useCallback(
+    (range: Range): number[] => {
+      if (opening === 'placed') return defaultRangeExtractor(range);
+      const top = topCount.current;
+      if (top.offset() < 0.5) top.n = Math.min(range.count, range.endIndex - range.startIndex + 1 + range.overscan);
+      return lastRows(range.count, opening === 'end' ? Math.min(endCount, top.n) : top.n);
+    },
+    [opening, endCount],
+  );
   const virtual = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
@@ -635,6 +647,7 @@ function Conversation(props: {
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
   });
+  topCount.current.offset = () => virtual.scrollOffset ?? 0;
   const contentRef = useCallback(
     (el: HTMLDivElement | null) => {
       content.current = el;
@@ -661,16 +674,45 @@ function Conversation(props: {
   }, [screen, surface, virtual]);
 
   useLayoutEffect(() => {
-    if (placed) return;
-    if (screen.scroll.followBottom && surface.maxExtent > 0.5) surface.jumpTo(surface.maxExtent);
-    else setPlaced(true);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- at the first draw only: the jump's scroll hands the rows back to the offset
-  }, []);
+    if (opening === 'placed') return;
+    if (!screen.scroll.followBottom) {
+      setOpening('placed');
+      return;
+    }
+    if (opening === 'end') {
+      // rows shorter than their estimates leave the list's top bare: more are drawn, before the frame is painted
+      const items = virtual.getVirtualItems();
+      const filled = items.reduce((sum, v) => sum + v.size, 0);
+      const height = virtual.scrollRect?.height ?? listInitialRect.height;
+      const wanted = Math.min(rows.length, topCount.current.n);
+      if (filled < height && endCount < wanted) {
+        const each = Math.max(1, filled / Math.max(1, items.length));
+        setEndCount(Math.min(wanted, endCount + Math.ceil((height - filled) / each)));
+        return;
+      }
+    }
+    // the jump's scroll hands the rows back to the offset
+    if (surface.maxExtent > 0.5) surface.jumpTo(surface.maxExtent);
+    else setOpening('placed');
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per step of the opening
+  }, [opening, endCount]);
+
+  useEffect(() => {
+    if (opening !== 'end') return;
+    let later = 0;
+    const frame = requestAnimationFrame(() => {
+      later = window.setTimeout(() => setOpening('rows'));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(later);
+    };
+  }, [opening]);
 
   const onScroll = (): void => {
     const el = scroller.current;
     if (!el) return;
-    if (!placed) setPlaced(true);
+    if (opening === 'rows') setOpening('placed');
     // Only a drag moves the list toward older messages on the user's behalf (the wheel, a finger and keys say so
     // themselves): a list pulled up because its viewport grew or its content shrank still follows.
     const top = el.scrollTop;
@@ -714,10 +756,20 @@ function Conversation(props: {
   );
 }
 
-/** As many rows as the range holds with its overscan, counted back from the last. */
-function lastRows(range: Range): number[] {
-  const n = Math.min(range.count, range.endIndex - range.startIndex + 1 + range.overscan);
-  return Array.from({ length: n }, (_, i) => range.count - n + i);
+/** The steps of the opening: the rows that fill the list's end, then all of its first draw, then by the offset. */
+type Opening = 'end' | 'rows' | 'placed';
+
+/** The last `n` of `count` rows. */
+function lastRows(count: number, n: number): number[] {
+  const k = Math.min(count, n);
+  return Array.from({ length: k }, (_, i) => count - k + i);
+}
+
+/** How many rows, counted back from the last, fill `height` by their estimates. */
+function rowsFilling(rows: readonly { estimate: number }[], height: number): number {
+  let n = 0;
+  for (let filled = 0; n < rows.length && filled < height; n++) filled += rows[rows.length - 1 - n]!.estimate;
+  return Math.max(1, n);
 }
 
 interface ComposerDockProps {
