@@ -61,6 +61,17 @@ export function fencedCode(block: string): { language: string; code: string } | 
   return { language: m[2] ?? '', code: code.endsWith('\n') ? code.slice(0, -1) : code };
 }
 
+/**
+ * Code as its lines, each with its line break: drawn as one text node a line,
+ * a delta rewrites only the line it grows and the ones it adds.
+ */
+export function codeLines(code: string): string[] {
+  const lines = code.split('\n');
+  for (let i = 0; i < lines.length - 1; i++) lines[i] += '\n';
+  if (lines.length > 1 && lines.at(-1) === '') lines.pop();
+  return lines;
+}
+
 /** Past this many UTF-16 units a message keeps only its tail as markdown. */
 export const foldMarkdownAbove = 48_000;
 /** The tail kept as markdown: at least this long, and shorter than twice it. */

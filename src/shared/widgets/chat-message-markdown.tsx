@@ -11,7 +11,7 @@ import { AppTheme, type Palette, withAlpha } from '../../core/theme/app-theme';
 import { useViewPalette, withOpacity } from './view-context';
 import { LocalErrorBoundary } from './local-error-boundary';
 import { chatMarkdownRenderMode } from '../utils/markdown-bounds';
-import { MarkdownTailFolder, fencedCode, foldMarkdownTail, streamingMarkdownBlocks, type FoldedMarkdown } from '../utils/markdown-blocks';
+import { MarkdownTailFolder, codeLines, fencedCode, foldMarkdownTail, streamingMarkdownBlocks, type FoldedMarkdown } from '../utils/markdown-blocks';
 import type { TextSource } from '../utils/text-chunks';
 import { writeClipboardText } from '../../core/platform/clipboard';
 import { useIsChineseLocale } from '../../core/l10n/l10n-scope';
@@ -399,7 +399,7 @@ function CodeBlockView(props: { s: ChatMessageMarkdownStyle; language: string; c
   return (
     <pre data-testid="chat_markdown_code_block" style={codeBlockStyle(s)}>
       <code style={{ ...s.base, fontFamily: 'monospace', whiteSpace: 'pre' }}>
-        {`${props.code}\n`}
+        {codeLines(`${props.code}\n`)}
       </code>
     </pre>
   );
