@@ -35,25 +35,41 @@ export function streamingMarkdownBlocks(text: string): string[] {
 
 // An info string the parser takes as written: its first word holds no escape or entity, and no backtick follows.
 const openingFenceRe = /^(`{3,}|~{3,})[ \t]*([^\s`\\&]*)(?:[ \t][^`\n]*)?$/;
+const closingFenceRe = /^ {0,3}(`{3,}|~{3,})[ \t]*$/;
 
 /**
- * The language and code of a block that is one fenced code block still being
- * written (its fence opened on the first line, at no indent, and not closed):
- * what the parser would make of it, without the parser. Null for any other block.
+ * The language and code of a block that is one fenced code block (its fence
+ * opened on the first line, at no indent), still being written or closed with
+ * nothing but blank lines after: what the parser would make of it, without
+ * the parser. Null for any other block.
  */
-export function openFencedCode(block: string): { language: string; code: string } | null {
+export function fencedCode(block: string): { language: string; code: string } | null {
   const firstBreak = block.indexOf('\n');
   const opening = firstBreak < 0 ? block : block.slice(0, firstBreak);
   const m = openingFenceRe.exec(opening);
   if (!m) return null;
   const fence = m[1]!;
   const lines = firstBreak < 0 ? [] : block.slice(firstBreak + 1).split('\n');
-  for (const line of lines) {
-    const close = /^ {0,3}(`{3,}|~{3,})[ \t]*$/.exec(line);
-    if (close && close[1]![0] === fence[0] && close[1]!.length >= fence.length) return null;
+  for (let i = 0; i < lines.length; i++) {
+    const close = closingFenceRe.exec(lines[i]!);
+    if (!close || close[1]![0] !== fence[0] || close[1]!.length < fence.length) continue;
+    // a closed fence stands alone only when nothing but blank lines follows it
+    for (let j = i + 1; j < lines.length; j++) if (lines[j]!.trim() !== '') return null;
+    return { language: m[2] ?? '', code: lines.slice(0, i).join('\n') };
   }
   const code = lines.join('\n');
   return { language: m[2] ?? '', code: code.endsWith('\n') ? code.slice(0, -1) : code };
+}
+
+/**
+ * Code as its lines, each with its line break: drawn as one text node a line,
+ * a delta rewrites only the line it grows and the ones it adds.
+ */
+export function codeLines(code: string): string[] {
+  const lines = code.split('\n');
+  for (let i = 0; i < lines.length - 1; i++) lines[i] += '\n';
+  if (lines.length > 1 && lines.at(-1) === '') lines.pop();
+  return lines;
 }
 
 /** Past this many UTF-16 units a message keeps only its tail as markdown. */

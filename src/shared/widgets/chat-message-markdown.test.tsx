@@ -99,6 +99,7 @@ describe('a block of plain prose', () => {
     ['lines kept as breaks, spaces around them dropped', '  first line  \n   second line\t\nthird 3.5 items, 50% done: ok!'],
     ['an ideographic space that indents a line', '\u3000首行缩进的段落\n\u3000第二行'],
     ['a dash, a number or a hash inside a line', 'costs 2-3 s, item #4, step 1. done'],
+    ['underscores inside words', 'set max_retry_count to 3 for ses_big and x__y2'],
   ])('draws %s as the parser would, without it', (_name, text) => {
     expect(plainParagraphLines(text)).not.toBeNull();
     const { container } = render(<ChatMessageMarkdown text={text} styleSheet={style} />);
@@ -106,7 +107,7 @@ describe('a block of plain prose', () => {
   });
 
   it.each([
-    '**bold**', 'a `code` span', 'snake_case', '~~gone~~', '[link](https://a.b)', 'see https://a.b/c', 'www.example.com', 'mail me@example.com',
+    '**bold**', 'a `code` span', '_emphasis_', 'a _b_ c', '__init__', 'trailing_', 'line_\nnext', '名_字', '~~gone~~', '[link](https://a.b)', 'see https://a.b/c', 'www.example.com', 'mail me@example.com',
     'a &amp; b', '<b>tag</b>', 'escaped \\* star', 'a | b', '- item', '* item', '+ item', '1. first', '2) second', '# title', '> quote',
     'title\n===', 'title\n---', '    indented code', '\tindented code', 'two\n\nparagraphs', '', '  \n ',
   ])('leaves %j to the parser', (text) => {
@@ -133,13 +134,15 @@ describe('a streaming text read a bounded amount a draw', () => {
   });
 });
 
-describe('a code block still being written', () => {
-  const html = (text: string, builder?: (language: string, code: string) => ReactNode): string => {
+describe('a fenced code block, open or closed', () => {
+  const body = (text: string, builder?: (language: string, code: string) => ReactNode): string => {
     const { container, unmount } = render(<ChatMessageMarkdown text={text} styleSheet={style} codeBlockBuilder={builder} />);
-    const out = container.innerHTML;
+    const out = container.querySelector('[data-testid="chat_message_markdown"]')!.firstElementChild!.outerHTML;
     unmount();
     return out;
   };
+  // The parser's block, taken from a text it must read (a paragraph with a mark after the fence).
+  const parsed = (closed: string, builder?: (language: string, code: string) => ReactNode): string => body(`${closed.trimEnd()}\n\n*x*`, builder);
   const card = (language: string, code: string): ReactNode => (
     <figure data-language={language}>
       <pre>{code}</pre>
@@ -147,45 +150,52 @@ describe('a code block still being written', () => {
   );
 
   it.each([
-    ['a first line', '```ts\nconst a = 1;'],
-    ['lines kept as written, a trailing newline', '```python\ndef f():\n\treturn 1\n'],
-    ['a blank line inside', '~~~\nplain\n\nafter the blank'],
-    ['a shorter fence inside a longer one', '````md\n```\nnested\n```'],
-    ['an info string past its first word', '```ts title="a.ts"\nx'],
-  ])('draws %s as the parser draws it once closed, without a parse', (_name, open) => {
-    const fence = /^(`{3,}|~{3,})/.exec(open)![1]!;
+    ['a first line', '```ts\nconst a = 1;', '```'],
+    ['lines kept as written, a trailing newline', '```python\ndef f():\n\treturn 1\n', '```'],
+    ['a blank line inside', '~~~\nplain\n\nafter the blank', '~~~'],
+    ['a shorter fence inside a longer one', '````md\n```\nnested\n```', '````'],
+    ['an info string past its first word', '```ts title="a.ts"\nx', '```'],
+    ['a blank last line of code', '```\ncode\n\n', '```'],
+    ['a closing fence longer, indented, with spaces after', '```sh\nls', '  `````  '],
+  ])('draws %s as the parser draws it closed, open or closed (blank lines after), without a parse', (_name, open, fence) => {
     const closed = `${open.endsWith('\n') ? open : `${open}\n`}${fence}`;
     for (const builder of [undefined, card]) {
+      const want = parsed(closed, builder);
       parses.n = 0;
-      const drawn = html(open, builder);
+      for (const text of [open, closed, `${closed}\n`, `${closed}\n\n  \n`]) expect(body(text, builder)).toBe(want);
       expect(parses.n).toBe(0);
-      expect(drawn).toBe(html(closed, builder));
     }
   });
 
   it.each([
-    ['closed', '```ts\ncode\n```'],
+    ['text after its closing fence', '```ts\ncode\n```\nmore'],
     ['indented', '  ```ts\ncode'],
     ['a backtick in its info string', '```a`b\ncode'],
     ['an escape in its language', '```c\\+\\+\ncode'],
     ['after a line of text', 'see:\n```ts\ncode'],
     ['with no code yet', '```ts\n'],
-  ])('leaves a fence %s to the parser', (_name, text) => {
+    ['closed with no code', '```ts\n```'],
+  ])('leaves a fence with %s to the parser', (_name, text) => {
     parses.n = 0;
-    html(text);
+    body(text);
     expect(parses.n).toBe(1);
   });
 
-  it('streams a 60-line code block with no parse, and parses it once it closes', () => {
+  it('streams a 60-line code block and closes it with no parse, keeping the code element it drew', () => {
     const lines = Array.from({ length: 60 }, (_, i) => `  step(${i});`);
-    const code = `**Plan**\n\n\`\`\`ts\n${lines.join('\n')}\n\`\`\``;
+    const code = `**Plan**\n\n\`\`\`ts\n${lines.join('\n')}\n\`\`\`\n\nDone.`;
     const { rerender, container } = render(<ChatMessageMarkdownBlocks text="" styleSheet={style} />);
     parses.n = 0;
-    for (let at = 19; at < code.length - 3; at += 17) rerender(<ChatMessageMarkdownBlocks text={code.slice(0, at)} styleSheet={style} />);
-    // the bold line was parsed once when it was finished, the growing code never
-    expect(parses.n).toBe(1);
+    let pre: Element | null = null;
+    for (let at = 19; at <= code.length; at += 17) {
+      rerender(<ChatMessageMarkdownBlocks text={code.slice(0, at)} styleSheet={style} />);
+      pre ??= container.querySelector('pre');
+      if (pre !== null) expect(container.querySelector('pre')).toBe(pre);
+    }
     rerender(<ChatMessageMarkdownBlocks text={code} styleSheet={style} />);
-    expect(parses.n).toBe(2);
-    expect(container.querySelector('pre')!.textContent).toBe(`${lines.join('\n')}\n`);
+    // the bold line was parsed once when it was finished; the code, open or closed, never
+    expect(parses.n).toBe(1);
+    expect(container.querySelector('pre')).toBe(pre);
+    expect(pre!.textContent).toBe(`${lines.join('\n')}\n`);
   });
 });

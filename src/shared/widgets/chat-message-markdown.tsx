@@ -11,7 +11,7 @@ import { AppTheme, type Palette, withAlpha } from '../../core/theme/app-theme';
 import { useViewPalette, withOpacity } from './view-context';
 import { LocalErrorBoundary } from './local-error-boundary';
 import { chatMarkdownRenderMode } from '../utils/markdown-bounds';
-import { MarkdownTailFolder, foldMarkdownTail, openFencedCode, streamingMarkdownBlocks, type FoldedMarkdown } from '../utils/markdown-blocks';
+import { MarkdownTailFolder, codeLines, fencedCode, foldMarkdownTail, streamingMarkdownBlocks, type FoldedMarkdown } from '../utils/markdown-blocks';
 import type { TextSource } from '../utils/text-chunks';
 import { writeClipboardText } from '../../core/platform/clipboard';
 import { useIsChineseLocale } from '../../core/l10n/l10n-scope';
@@ -399,7 +399,7 @@ function CodeBlockView(props: { s: ChatMessageMarkdownStyle; language: string; c
   return (
     <pre data-testid="chat_markdown_code_block" style={codeBlockStyle(s)}>
       <code style={{ ...s.base, fontFamily: 'monospace', whiteSpace: 'pre' }}>
-        {`${props.code}\n`}
+        {codeLines(`${props.code}\n`)}
       </code>
     </pre>
   );
@@ -436,7 +436,8 @@ export const chatMarkdownWarmPasses: readonly (() => void)[] = [0, 1, 2].flatMap
 );
 
 // Anything the parser could read as more than words: marks, escapes, entities, autolinks, line-start markers, indented code, a blank line.
-const markdownSyntaxRe = /[\\`*_~[\]<>&|]|:\/\/|www\.|@|^[ \t]*(?:[-+=#>]|\d{1,9}[.)])|^(?: {4}|\t)|\n[ \t]*\n/m;
+// A run of underscores between ASCII letters or digits can neither open nor close emphasis, so snake_case stays prose.
+const markdownSyntaxRe = /[\\`*~[\]<>&|]|(?:^|[^A-Za-z0-9_])_|_(?:[^A-Za-z0-9_]|$)|:\/\/|www\.|@|^[ \t]*(?:[-+=#>]|\d{1,9}[.)])|^(?: {4}|\t)|\n[ \t]*\n/m;
 
 /** The lines of a block that is plain prose, as its one paragraph would show them; null when the parser is needed. */
 export function plainParagraphLines(text: string): string[] | null {
@@ -470,12 +471,13 @@ function ChatMessageMarkdownBody({ text, styleSheet: s, imageBuilder, codeBlockB
     );
   }
   // A code block still being written is drawn on every frame of a stream: its code as the parser would give it, without a parse.
-  const open = openFencedCode(text);
-  if (open !== null && open.code !== '') {
+  // Once closed it keeps that path, so its fence closing neither parses it whole nor draws its card anew.
+  const code = fencedCode(text);
+  if (code !== null && code.code !== '') {
     return (
       <ConversationContextMenu>
         <MarkdownBodyBox s={s}>
-          {codeBlockBuilder ? codeBlockBuilder(open.language, open.code) : <CodeBlockView s={s} language={open.language} code={open.code} />}
+          {codeBlockBuilder ? codeBlockBuilder(code.language, code.code) : <CodeBlockView s={s} language={code.language} code={code.code} />}
         </MarkdownBodyBox>
       </ConversationContextMenu>
     );

@@ -23,4 +23,18 @@ describe('a code card whose code streams in', () => {
     fireEvent.click(screen.getByTestId('ai_code_block_wrap'));
     expect(screen.getByText(/step\(39\);/)).toHaveStyle({ whiteSpace: 'pre' });
   });
+
+  it('writes only the line a delta grows and the lines it adds, the earlier lines left as drawn', () => {
+    const { rerender, container } = render(<AiCodeBlockCard language="ts" code={'const a = 1;\nconst b'} />);
+    const pre = container.querySelector('pre')!;
+    const before = [...pre.childNodes];
+    const observer = new MutationObserver(() => {});
+    observer.observe(pre, { subtree: true, characterData: true, childList: true });
+    rerender(<AiCodeBlockCard language="ts" code={'const a = 1;\nconst b = 2;\nconst c'} />);
+    const changed = observer.takeRecords().flatMap((r) => (r.type === 'characterData' ? [r.target] : [...r.removedNodes]));
+    observer.disconnect();
+    expect(pre.textContent).toBe('const a = 1;\nconst b = 2;\nconst c');
+    expect(pre.childNodes[0]).toBe(before[0]);
+    expect(changed).not.toContain(before[0]);
+  });
 });

@@ -14,7 +14,7 @@ import { ChatFoldedMarkdownHead, ChatMessageMarkdownBlocks, chatMessageMarkdownS
 import { ConversationContextMenu } from '../../../../../shared/widgets/conversation-context-menu';
 import type { CodeConvoyPlan } from '../../../models/code-convoy-plan';
 import type { TextSource } from '../../../../../shared/utils/text-chunks';
-import { foldStreamingMarkdownTail } from '../../../../../shared/utils/markdown-blocks';
+import { codeLines, foldStreamingMarkdownTail } from '../../../../../shared/utils/markdown-blocks';
 import { splitMarkdownWithRichBlocks } from '../../../models/code-rich-view-spec';
 import { splitMarkdownWithConvoyBlocks } from '../../../models/subtask-plan-block';
 import { aiChatFixed } from '../../../../../l10n/tables/ai-chat-fixed.zh';
@@ -101,7 +101,7 @@ export function AiCodeBlockCard(props: { language: string; code: string }): Reac
       <CodeCardBar label={label} wrap={wrap} copied={copied} onWrap={onWrap} onCopy={onCopy} />
       <ConversationContextMenu>
         <div style={{ overflowX: wrap ? 'hidden' : 'auto' }}>
-          <pre style={preStyle}>{props.code}</pre>
+          <pre style={preStyle}>{codeLines(props.code)}</pre>
         </div>
       </ConversationContextMenu>
     </div>
