@@ -334,6 +334,28 @@ describe('the stream', () => {
     }
   });
 
+  it('tells no watcher of the text after the running status: the first delta changes only the kind no screen draws', async () => {
+    await h.streamOpen();
+    h.node.state.statuses.set(sesA, 'busy');
+    h.node.state.emit(fakeAppDir, { type: 'session.status', properties: { sessionID: sesA, status: { type: 'busy' } } });
+    await until(() => h.s().isStreaming && h.s().chatHistory.at(-1)?.isStreaming === true, 'running row');
+    await until(() => h.c()._b._refreshingSessionId === null, 'the reload the unexpected run asked for');
+    const kind = h.s().streamActivityKind;
+    const told: AiWorkspaceState[] = [];
+    const stop = h.container.listen(aiWorkspaceControllerProvider, (_, next) => told.push(next));
+    try {
+      h.node.state.emit(fakeAppDir, delta('Fixing'));
+      h.node.state.emit(fakeAppDir, delta(' the form'));
+      await until(() => h.c().state.chatHistory.at(-1)?.text === 'Fixing the form', 'streamed text');
+      expect(told).toEqual([]);
+      expect([kind, h.c().state.streamActivityKind]).toEqual(['running', 'writing']);
+      // the bubble reads the text from the pieces it grew in
+      expect(h.c().liveReply.textOf(h.c().state.chatHistory.at(-1)!)?.slice()).toBe('Fixing the form');
+    } finally {
+      stop();
+    }
+  });
+
   it('reloads a quiet busy session after 5 s, or 10 s once the stream itself reported it running', async () => {
     await h.streamOpen();
     const clock = useFakeClockForTesting(Date.now());

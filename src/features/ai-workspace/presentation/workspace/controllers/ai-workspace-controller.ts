@@ -159,9 +159,9 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
    * changed: the state takes the text without telling them, and only the
    * message's bubble hears of it. `appended` is the text added to its end.
    */
-  _growQuietly(history: readonly ChatMessage[], index: number, recentOutput: string | null, appended: string | null = null): void {
+  _growQuietly(history: readonly ChatMessage[], index: number, recentOutput: string | null, appended: string | null = null, streamActivityKind: string | null = null): void {
     if (!this._mounted) return;
-    this._unpublished = this.state.copyWith({ chatHistory: history, recentOutput });
+    this._unpublished = this.state.copyWith({ chatHistory: history, recentOutput, streamActivityKind });
     this._b._liveReply.grow(history[index]!, appended);
   }
 

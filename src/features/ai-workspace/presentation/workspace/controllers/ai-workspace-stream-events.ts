@@ -271,12 +271,12 @@ function applyTurnEvent(c: AiWorkspaceController, sessionId: number, event: Code
     streaming === s.isStreaming &&
     stage === s.currentStage &&
     s.lastTurnStoppedByUser === false &&
-    event.activityKind === s.streamActivityKind &&
+    // no screen draws the kind, only its text: the turn's first delta after its running status is quiet too
     event.activity === s.streamActivity &&
     !newAttention &&
     !unexpectedRun;
   if (quiet) {
-    c._growQuietly(history, index, recentOutput, event.type === 'delta' ? event.content : null);
+    c._growQuietly(history, index, recentOutput, event.type === 'delta' ? event.content : null, event.activityKind);
     _syncStreamQuietWatchdog(c);
     return;
   }
