@@ -72,6 +72,7 @@ import { openNodeWorkbench } from './node-workbench-opener';
 import { hubClass, HubTileStyles } from './engineering-hub-tile-styles';
 import { useHubTip } from './engineering-hub-tip';
 import { openNodeDestination } from './open-node-destination';
+export { warmHubFonts } from './engineering-hub-fonts';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { useLoad } from '../../shared/widgets/use-load';
 import { useViewScope, type ViewScope } from '../../shared/widgets/use-view-scope';
