@@ -74,6 +74,18 @@ describe('hub font warm-up', () => {
     expect(document.body.children).toHaveLength(0);
   });
 
+  it('stops once the hub is drawn: its own layout has loaded the faces by then', async () => {
+    vi.resetModules();
+    // A fresh module: the hub drawn here must not end the other tests' warm-ups.
+    const fonts = await import('./engineering-hub-fonts');
+    fonts.warmHubFonts(zh);
+    idleMoment(0);
+    fonts.noteHubDrawn();
+    idleMoment(50);
+    expect(laidOut).toHaveLength(1);
+    expect(idle.size).toBe(0);
+  });
+
   it('stops when cancelled', () => {
     const stop = warmHubFonts(zh);
     idleMoment(0);

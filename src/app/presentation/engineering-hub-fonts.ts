@@ -52,6 +52,14 @@ export function hubFontText(t: AppLocalizations): string {
   return [...new Set([...texts.join('')])].filter((c) => c.trim() !== '').join('');
 }
 
+// Once the hub is drawn its own layout has loaded the faces, and a step left would only hold its frames.
+let hubDrawn = false;
+
+/** Called as the hub mounts: a warm-up still under way stops. */
+export function noteHubDrawn(): void {
+  hubDrawn = true;
+}
+
 interface IdleDeadlineLike {
   timeRemaining(): number;
 }
@@ -80,6 +88,8 @@ export function warmHubFonts(t: AppLocalizations): () => void {
   let next = 0;
   let cancel: (() => void) | null = null;
   const step = (deadline: IdleDeadlineLike): void => {
+    cancel = null;
+    if (hubDrawn) return;
     const probe = document.createElement('div');
     probe.setAttribute('aria-hidden', 'true');
     probe.style.cssText = 'position:fixed;left:-10000px;top:0;visibility:hidden;pointer-events:none;white-space:nowrap';

@@ -12,6 +12,7 @@ import {
   useEffect,
   useMemo,
   useReducer,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -72,6 +73,7 @@ import { openNodeWorkbench } from './node-workbench-opener';
 import { hubClass, HubTileStyles } from './engineering-hub-tile-styles';
 import { useHubTip } from './engineering-hub-tip';
 import { openNodeDestination } from './open-node-destination';
+import { noteHubDrawn } from './engineering-hub-fonts';
 export { warmHubFonts } from './engineering-hub-fonts';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { useLoad } from '../../shared/widgets/use-load';
@@ -689,6 +691,7 @@ const HubRefusalPrompt = memo(NodeKeyRefusalPrompt);
 
 export function EngineeringHubScreen(): ReactNode {
   const { p, t, ctx, nodes, rows, renderRow, onRefresh, scrollBox } = useEngineeringHubState();
+  useLayoutEffect(noteHubDrawn, []);
   return (
     <Box data-testid="engineering_hub" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <HubRefusalPrompt />
