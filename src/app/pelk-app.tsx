@@ -2,7 +2,7 @@ import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { brandName } from '../core/brand/brand';
-import { resolveAppLanguage, type AppLanguage } from '../core/l10n/app-localizations';
+import { lookupAppLocalizations, resolveAppLanguage, type AppLanguage } from '../core/l10n/app-localizations';
 import { L10nScope } from '../core/l10n/l10n-scope';
 import { SiteApiClient } from '../core/network/site-api-client';
 import { currentLocale, onLocaleChange, parseLocaleTag } from '../core/platform/locale';
@@ -67,7 +67,9 @@ export function PelkApp(props: { boot: Promise<void> }): ReactNode {
   const mode = useWatch(themeModeControllerProvider);
   const language = useSyncExternalStore(subscribeLocale, localeLanguage, localeLanguage);
   const router = AppRouter.router;
-  useEffect(fetchHubCode, []);
+  // The first language's texts: a later switch is rare, and the hub's fonts would be loaded by then.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- once, at start
+  useEffect(() => fetchHubCode(lookupAppLocalizations(language)), []);
   useLayoutEffect(() => {
     document.title = brandName;
     document.documentElement.lang = language;

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ProfilerOnRenderCallback } from 'react';
+import { Suspense, type ProfilerOnRenderCallback } from 'react';
 import { L10nScope } from '../../core/l10n/l10n-scope';
 import { ProviderContainer, ProviderScope } from '../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../core/storage/node-store-test-support';
 import { StorageService } from '../../core/storage/storage-service';
 import { businessSnapshotsProvider } from '../../features/task-center/presentation/controllers/business-snapshots-controller';
 import { HubRowRenderProbe } from './engineering-hub-cards';
-import { drawnRange, EngineeringHubScreen, rowsAhead, rowsBehind } from './engineering-hub-screen';
+import { drawnRange, EngineeringHubScreen, hubPart, rowsAhead, rowsBehind } from './engineering-hub-screen';
 
 // A desktop or panel tile inside its card; the list places rows by this first guess until they are observed.
 const rowHeight = 86;
@@ -220,5 +220,45 @@ describe('drawn rows while the list moves', () => {
 
   it('starts again at the screen after a jump away from the window', () => {
     expect(drawnRange(range, { lo: 0, hi: 40 }, 60)).toEqual({ lo: 99, hi: 109 });
+  });
+});
+
+describe('engineering hub mounting', () => {
+  it('draws the app bar once while the hub settles: the list taking its scroller, the link check and the task list leave it alone', async () => {
+    await thousandNodes();
+    const commits: string[] = [];
+    const reads = vi.spyOn(StorageService, 'getServerList');
+    renderHub((id, phase) => commits.push(`${phase} ${id}`));
+    // the screen's first render, before any effect ran
+    const firstRenderReads = reads.mock.calls.length;
+    await act(async () => {});
+    await act(async () => {});
+    expect(tilesShown().length).toBeGreaterThan(5);
+    expect(firstRenderReads).toBe(1);
+    expect(commits.filter((c) => c.endsWith(' app-bar'))).toEqual(['mount app-bar']);
+    reads.mockRestore();
+  });
+});
+
+describe('hub parts fetched ahead', () => {
+  const label = (props: { text: string }) => <span>{props.text}</span>;
+  it.each([
+    ['draws in the pass that mounts it once its code has arrived', true, []],
+    ['waits in its fallback while its code is still on its way', false, ['fallback']],
+  ])('%s', async (_, fetchedFirst, fallbacks) => {
+    const part = hubPart(async () => ({ default: label }));
+    if (fetchedFirst) await part.fetch();
+    const shown: string[] = [];
+    const Waiting = () => {
+      shown.push('fallback');
+      return null;
+    };
+    render(
+      <Suspense fallback={<Waiting />}>
+        <part.Part text="drawn" />
+      </Suspense>,
+    );
+    expect(await screen.findByText('drawn')).toBeInTheDocument();
+    expect(shown).toEqual(fallbacks);
   });
 });

@@ -4,7 +4,22 @@ import { NodeKeyRefusalPrompt } from './node-key-refusal-prompt';
 import Add from '@mui/icons-material/Add';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Sync from '@mui/icons-material/Sync';
-import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { useVirtualizer, type Range, type Virtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { flushSync } from 'react-dom';
 import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
@@ -58,27 +73,80 @@ import { openNodeWorkbench } from './node-workbench-opener';
 import { hubClass, HubTileStyles } from './engineering-hub-tile-styles';
 import { useHubTip } from './engineering-hub-tip';
 import { openNodeDestination } from './open-node-destination';
+import { noteHubDrawn } from './engineering-hub-fonts';
+export { warmHubFonts } from './engineering-hub-fonts';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { useLoad } from '../../shared/widgets/use-load';
 import { useViewScope, type ViewScope } from '../../shared/widgets/use-view-scope';
 import { connectionSyncL10n, type ConnectionSyncL10n } from '../../features/account/presentation/connection-sync-l10n';
 
 import { space, typeScale } from '../../core/theme/scale';
+/**
+ * A part of the hub whose code may arrive ahead of it. Once the code is at
+ * hand it draws in the pass that mounts it: a lazy part always suspends its
+ * first pass, and the retry renders the hub again before its first tile can be
+ * tapped.
+ */
+export function hubPart<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): { Part: ComponentType<P>; fetch: () => Promise<void> } {
+  let loaded: ComponentType<P> | null = null;
+  const fetch = (): Promise<void> =>
+    load().then((m) => {
+      loaded = m.default;
+    });
+  const Lazy = lazy(async () => {
+    await fetch();
+    return { default: loaded! };
+  });
+  function Part(props: P): ReactNode {
+    const [Drawn] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return <Drawn {...props} />;
+  }
+  return { Part, fetch };
+}
+
 // The inbox buttons watch every node kind's lists, so their code arrives after the first frame.
-const loadInboxButtons = () => import('../../features/task-center/presentation/widgets/customer-inbox-icon-button');
-const loadTodoSection = () => import('../../features/task-center/presentation/widgets/workbench-todo-section');
+const inboxButtons = hubPart(() => import('../../features/task-center/presentation/widgets/customer-inbox-icon-button'));
+const todoSection = hubPart(() => import('../../features/task-center/presentation/widgets/workbench-todo-section'));
 // The active business node's live figures need its workbench controllers, which load with this tile.
-const loadLiveTile = () => import('./live-business-node-tile');
-const HubInboxButtons = lazy(loadInboxButtons);
-const WorkbenchTodoSection = lazy(loadTodoSection);
-const LiveBusinessNodeTile = lazy(loadLiveTile);
+const liveTile = hubPart(() => import('./live-business-node-tile'));
+const HubInboxButtons = inboxButtons.Part;
+const WorkbenchTodoSection = todoSection.Part;
+const LiveBusinessNodeTile = liveTile.Part;
 
 /**
  * Fetches the code the hub's first frame asks for. Asked for in that frame, it
  * added its files' preload links and their compiling to the tab tap.
  */
 export function fetchHubParts(): Promise<void> {
-  return Promise.all([loadInboxButtons(), loadTodoSection(), loadLiveTile()]).then(() => undefined);
+  return Promise.all([inboxButtons.fetch(), todoSection.fetch(), liveTile.fetch()]).then(() => undefined);
+}
+
+/** Where the list's scroll element is kept once it is known. */
+interface ScrollElementBox {
+  get(): HTMLDivElement | null;
+  set(element: HTMLDivElement | null): void;
+  subscribe(onChange: () => void): () => void;
+}
+
+/**
+ * The box the list reads its scroll element from. Held as the screen's state,
+ * the element's arrival rendered the whole hub a second time inside the tap.
+ */
+function scrollElementBox(): ScrollElementBox {
+  let element: HTMLDivElement | null = null;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => element,
+    set: (next) => {
+      if (next === element) return;
+      element = next;
+      for (const l of listeners) l();
+    },
+    subscribe: (onChange) => {
+      listeners.add(onChange);
+      return () => void listeners.delete(onChange);
+    },
+  };
 }
 
 /** The previous list while it holds the same records, so views given it need not repaint. */
@@ -186,12 +254,10 @@ export function drawnRange(range: Range, kept: { lo: number; hi: number } | null
  * are drawn and laid out ahead of the scroll, so a scroll frame seldom mounts
  * a tile, and the first frame draws only the screenful.
  */
-function HubRowList(props: {
-  rows: readonly HubRow[];
-  scrollElement: HTMLDivElement | null;
-  renderRow: (row: HubRow, index: number) => ReactNode;
-}): ReactNode {
-  const { rows, scrollElement } = props;
+function HubRowList(props: { rows: readonly HubRow[]; scrollBox: ScrollElementBox; renderRow: (row: HubRow, index: number) => ReactNode }): ReactNode {
+  const { rows, scrollBox } = props;
+  // The list is laid out only once its scroll element is known.
+  const scrollElement = useSyncExternalStore(scrollBox.subscribe, scrollBox.get);
   // A new key function makes the virtualizer lay out every row again: keep it while the rows are the same.
   const getItemKey = useCallback((i: number) => rows[i]!.key, [rows]);
   const estimateSize = useCallback((i: number) => estimatedRowHeight(rows[i]!), [rows]);
@@ -527,11 +593,11 @@ function useEngineeringHubState() {
   useWatch(activeNodeGenerationProvider);
   const linkStatus = useWatch(nodeLinkStatusProvider);
   const snapshots = useWatch(businessSnapshotsProvider);
-  const tasks = useWatch(taskCenterControllerProvider).tasks;
+  // Only the running count shows here: the task list's loading at the first frame leaves the hub alone.
+  const runningCount = useWatch(taskCenterControllerProvider.select((s) => s.tasks.filter((task) => task.status === TaskStatus.running).length));
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
   const view = useViewScope();
-  // Kept as state: the list is laid out only once its scroll element is known.
-  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const [scrollBox] = useState(scrollElementBox);
 
   const nodes = useSameList(StorageService.getServerList());
   const activeUrl = StorageService.activeServerUrl;
@@ -574,7 +640,7 @@ function useEngineeringHubState() {
     snapshotsById: snapshots.byServerId,
     phase: linkStatus.phase,
     activeUrl,
-    runningCount: tasks.filter((task) => task.status === TaskStatus.running).length,
+    runningCount,
     t,
     rowEnv,
     metas,
@@ -585,10 +651,11 @@ function useEngineeringHubState() {
     createActions,
   };
   const renderRow = (row: HubRow, index: number): ReactNode => renderHubRow(row, index, inputs);
-  return { p, t, ctx, nodes, rows, renderRow, onRefresh, scrollElement, setScrollElement };
+  return { p, t, ctx, nodes, rows, renderRow, onRefresh, scrollBox };
 }
 
-function HubAppBar(props: { p: Palette; t: AppLocalizations; ctx: NavContext }): ReactNode {
+/** The app bar and the refusal prompt keep out of the hub's redraws: their inputs stay while the rows' change. */
+const HubAppBar = memo(function HubAppBar(props: { p: Palette; t: AppLocalizations; ctx: NavContext }): ReactNode {
   const { p, t, ctx } = props;
   const action = (title: string, testId: string, icon: ReactNode, onClick: () => void) => (
     <Tooltip title={title}>
@@ -600,7 +667,10 @@ function HubAppBar(props: { p: Palette; t: AppLocalizations; ctx: NavContext }):
   return (
     <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
       <Toolbar sx={{ minHeight: 68, pr: space.md }}>
-        <Typography sx={{ fontSize: typeScale.headline, fontWeight: 700, flex: 1 }}>{t.engineeringTitle}</Typography>
+        {/* The probe sees the bar's own renders; the inbox buttons redraw on their own. */}
+        <HubRowProbe id="app-bar">
+          <Typography sx={{ fontSize: typeScale.headline, fontWeight: 700, flex: 1 }}>{t.engineeringTitle}</Typography>
+        </HubRowProbe>
         <Suspense fallback={null}>
           <HubInboxButtons />
         </Suspense>
@@ -616,21 +686,23 @@ function HubAppBar(props: { p: Palette; t: AppLocalizations; ctx: NavContext }):
       </Toolbar>
     </AppBar>
   );
-}
+});
+const HubRefusalPrompt = memo(NodeKeyRefusalPrompt);
 
 export function EngineeringHubScreen(): ReactNode {
-  const { p, t, ctx, nodes, rows, renderRow, onRefresh, scrollElement, setScrollElement } = useEngineeringHubState();
+  const { p, t, ctx, nodes, rows, renderRow, onRefresh, scrollBox } = useEngineeringHubState();
+  useLayoutEffect(noteHubDrawn, []);
   return (
     <Box data-testid="engineering_hub" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
-      <NodeKeyRefusalPrompt />
+      <HubRefusalPrompt />
       <HubAppBar p={p} t={t} ctx={ctx} />
-      <PullToRefresh onRefresh={onRefresh} testId="engineering_hub_list" scrollRef={setScrollElement} label={t.engineeringTitle}>
+      <PullToRefresh onRefresh={onRefresh} testId="engineering_hub_list" scrollRef={scrollBox.set} label={t.engineeringTitle}>
         {nodes.length === 0 ? (
           <EngineeringHubEmptyView p={p} t={t} onAdd={() => void AppNavigationGuard.pushNamedLocation(ctx, '/add_node')} />
         ) : (
           <>
             <HubTileStyles p={p} />
-            <HubRowList rows={rows} scrollElement={scrollElement} renderRow={renderRow} />
+            <HubRowList rows={rows} scrollBox={scrollBox} renderRow={renderRow} />
           </>
         )}
       </PullToRefresh>

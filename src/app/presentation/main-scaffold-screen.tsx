@@ -10,6 +10,7 @@ import TerminalOutlined from '@mui/icons-material/TerminalOutlined';
 import { useEffect, type ReactNode } from 'react';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useL10n } from '../../core/l10n/l10n-scope';
+import type { AppLocalizations } from '../../core/l10n/app-localizations';
 import { mainScaffoldIndexProvider } from '../../core/navigation/main-scaffold-controller';
 import { useNotifier, useWatch } from '../../core/providers';
 import { themeModeControllerProvider } from '../../core/theme/theme-mode';
@@ -42,12 +43,23 @@ const prefetched: readonly (() => Promise<unknown>)[] = [loadHub, loadChat, load
 /**
  * Fetches the hub's code, and the parts its first frame asks for, while the
  * launch overlay still holds: compiled after the overlay left, that large file
- * held the first tap on the Workbench tab.
+ * held the first tap on the Workbench tab. Its fonts are warmed then too, for
+ * the texts of the table given. Answers a cancel of the warming.
  */
-export function fetchHubCode(): void {
+export function fetchHubCode(t: AppLocalizations): () => void {
+  let stopped = false;
+  let stopWarming: (() => void) | null = null;
   void EngineeringHubScreen.preload()
-    .then(async () => (await loadHub()).fetchHubParts())
+    .then(async () => {
+      const hub = await loadHub();
+      if (!stopped) stopWarming = hub.warmHubFonts(t);
+      await hub.fetchHubParts();
+    })
     .catch(() => {});
+  return () => {
+    stopped = true;
+    stopWarming?.();
+  };
 }
 
 interface TabSpec {

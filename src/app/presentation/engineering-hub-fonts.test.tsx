@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lookupAppLocalizations } from '../../core/l10n/app-localizations';
+import { lightPalette } from '../../core/theme/app-theme';
+import { hubFontFaces, hubFontText, warmHubFonts } from './engineering-hub-fonts';
+import { hubTileStyles } from './engineering-hub-tile-styles';
+
+const zh = lookupAppLocalizations('zh');
+
+describe('hub font warm-up', () => {
+  const idle = new Map<number, IdleRequestCallback>();
+  let nextIdle = 1;
+  let laidOut: { sizes: string[]; weights: string[]; text: string }[] = [];
+
+  beforeEach(() => {
+    window.requestIdleCallback = (run) => {
+      idle.set(nextIdle, run);
+      return nextIdle++;
+    };
+    window.cancelIdleCallback = (h) => void idle.delete(h);
+    laidOut = [];
+    // A layout read of the probe is where the faces are loaded: note what it holds then.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      if (this.isConnected && this.getAttribute('aria-hidden') === 'true') {
+        const lines = [...this.children] as HTMLElement[];
+        laidOut.push({ sizes: lines.map((l) => l.style.fontSize), weights: lines.map((l) => l.style.fontWeight), text: lines[0]?.textContent ?? '' });
+      }
+      return 0;
+    });
+  });
+  afterEach(() => {
+    idle.clear();
+    vi.restoreAllMocks();
+    Reflect.deleteProperty(window, 'requestIdleCallback');
+    Reflect.deleteProperty(window, 'cancelIdleCallback');
+  });
+
+  const idleMoment = (ms: number): void => {
+    const [h, run] = idle.entries().next().value!;
+    idle.delete(h);
+    run({ didTimeout: false, timeRemaining: () => ms });
+  };
+
+  it('covers every size and every weight the tile sheet draws in', () => {
+    const faces = hubFontFaces();
+    const key = (size: unknown, weight: unknown) => `${String(size)}/${String(weight)}`;
+    const have = new Set(faces.map((f) => key(f.size, f.weight)));
+    const sheet = Object.values(hubTileStyles(lightPalette));
+    const sizes = sheet.map((r) => r['fontSize']).filter((s) => s !== undefined);
+    const weights = [400, ...sheet.map((r) => r['fontWeight']).filter((w) => w !== undefined)];
+    for (const size of sizes) for (const weight of weights) expect(have).toContain(key(size, weight));
+  });
+
+  it('holds each character of the hub’s own texts once', () => {
+    const text = hubFontText(zh);
+    expect(new Set(text).size).toBe(text.length);
+    for (const c of `${zh.engineeringTitle}${zh.engineeringServerPanel}0123456789`) expect(text).toContain(c);
+  });
+
+  it('lays every face out off screen across idle moments, at least one a moment, and leaves nothing behind', () => {
+    const faces = hubFontFaces();
+    warmHubFonts(zh);
+    expect(laidOut).toEqual([]);
+    // a moment with no time to spare still takes one face
+    idleMoment(0);
+    expect(laidOut).toHaveLength(1);
+    expect(laidOut[0]!.sizes).toHaveLength(1);
+    for (let n = 0; idle.size > 0; n++) {
+      if (n > faces.length) throw new Error('the warm-up never ends');
+      idleMoment(50);
+    }
+    const drawn = laidOut.flatMap((l) => l.sizes.map((s, i) => `${s}/${l.weights[i]}`));
+    expect(drawn).toEqual(faces.map((f) => `${f.size}px/${f.weight}`));
+    expect(laidOut.every((l) => l.text === hubFontText(zh))).toBe(true);
+    expect(document.body.children).toHaveLength(0);
+  });
+
+  it('stops once the hub is drawn: its own layout has loaded the faces by then', async () => {
+    vi.resetModules();
+    // A fresh module: the hub drawn here must not end the other tests' warm-ups.
+    const fonts = await import('./engineering-hub-fonts');
+    fonts.warmHubFonts(zh);
+    idleMoment(0);
+    fonts.noteHubDrawn();
+    idleMoment(50);
+    expect(laidOut).toHaveLength(1);
+    expect(idle.size).toBe(0);
+  });
+
+  it('stops when cancelled', () => {
+    const stop = warmHubFonts(zh);
+    idleMoment(0);
+    stop();
+    expect(idle.size).toBe(0);
+    expect(laidOut).toHaveLength(1);
+  });
+});

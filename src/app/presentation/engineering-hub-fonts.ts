@@ -1,0 +1,113 @@
+import type { AppLocalizations } from '../../core/l10n/app-localizations';
+import { lightPalette } from '../../core/theme/app-theme';
+import { typeScale } from '../../core/theme/scale';
+import { connectionSyncL10n } from '../../features/account/presentation/connection-sync-l10n';
+import type { NodeLinkPhase } from '../../features/auth/models/node-link-kind';
+import { businessMetricTokens, categoryMeta, categoryOrder, createButtonText } from './engineering-hub-rules';
+import { hubTileStyles } from './engineering-hub-tile-styles';
+import { nodeLinkPhaseLabel } from './node-link-phase';
+
+/** One size and weight of the hub's text. */
+export interface HubFontFace {
+  readonly size: number;
+  readonly weight: number;
+}
+
+const phases: readonly NodeLinkPhase[] = ['selected', 'connecting', 'online', 'unreachable', 'credentialExpired'];
+
+/** Every size and weight the tile sheet and the bar's title draw in, each size in each weight; the same in either palette. */
+export function hubFontFaces(): HubFontFace[] {
+  const sizes = new Set<number>([typeScale.headline]);
+  const weights = new Set<number>([400]);
+  for (const rule of Object.values(hubTileStyles(lightPalette))) {
+    if (typeof rule['fontSize'] === 'number') sizes.add(rule['fontSize']);
+    if (typeof rule['fontWeight'] === 'number') weights.add(rule['fontWeight']);
+  }
+  return [...sizes].flatMap((size) => [...weights].map((weight) => ({ size, weight })));
+}
+
+/** The characters of the hub's own texts, each once, with the digits and letters of names and addresses. */
+export function hubFontText(t: AppLocalizations): string {
+  const sync = connectionSyncL10n(t);
+  const texts = [
+    t.engineeringTitle,
+    t.engineeringEditDevice,
+    t.engineeringRelayTunnel,
+    t.engineeringLanDirect,
+    t.engineeringServerPanel,
+    t.engineeringTasksRunningCount(3),
+    sync.syncStatusLocalOnly,
+    sync.syncStatusConflict,
+    sync.syncStatusPending,
+    sync.syncStatusSynced,
+    sync.syncAuthorizationRequired,
+    ...categoryOrder.flatMap((k) => {
+      const meta = categoryMeta(k, t);
+      return [meta.label, meta.shortLabel, createButtonText(k, t)];
+    }),
+    ...phases.map((phase) => nodeLinkPhaseLabel(t, phase)),
+    ...businessMetricTokens(null, t).map((token) => token.text),
+    'Node 0123456789 ·.:/',
+  ];
+  return [...new Set([...texts.join('')])].filter((c) => c.trim() !== '').join('');
+}
+
+// Once the hub is drawn its own layout has loaded the faces, and a step left would only hold its frames.
+let hubDrawn = false;
+
+/** Called as the hub mounts: a warm-up still under way stops. */
+export function noteHubDrawn(): void {
+  hubDrawn = true;
+}
+
+interface IdleDeadlineLike {
+  timeRemaining(): number;
+}
+
+function onIdle(run: (deadline: IdleDeadlineLike) => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const h = window.requestIdleCallback(run, { timeout: 1000 });
+    return () => window.cancelIdleCallback(h);
+  }
+  const h = window.setTimeout(() => {
+    const until = performance.now() + 8;
+    run({ timeRemaining: () => Math.max(0, until - performance.now()) });
+  }, 50);
+  return () => window.clearTimeout(h);
+}
+
+/**
+ * Lays the hub's characters out in each of its sizes and weights, out of
+ * sight, a few faces an idle moment. The first text laid out in a face loads
+ * its fallback font for Chinese and its glyphs; the hub's first frame paid for
+ * all of them at once, most of its layout. Answers a cancel.
+ */
+export function warmHubFonts(t: AppLocalizations): () => void {
+  const text = hubFontText(t);
+  const faces = hubFontFaces();
+  let next = 0;
+  let cancel: (() => void) | null = null;
+  const step = (deadline: IdleDeadlineLike): void => {
+    cancel = null;
+    if (hubDrawn) return;
+    const probe = document.createElement('div');
+    probe.setAttribute('aria-hidden', 'true');
+    probe.style.cssText = 'position:fixed;left:-10000px;top:0;visibility:hidden;pointer-events:none;white-space:nowrap';
+    // At least one face a moment, so a busy start still gets through them.
+    do {
+      const face = faces[next++]!;
+      const line = document.createElement('div');
+      line.style.fontSize = `${face.size}px`;
+      line.style.fontWeight = String(face.weight);
+      line.textContent = text;
+      probe.appendChild(line);
+    } while (next < faces.length && probe.childElementCount < 4 && deadline.timeRemaining() > 6);
+    document.body.appendChild(probe);
+    // The layout itself is the point.
+    void probe.offsetHeight;
+    probe.remove();
+    cancel = next < faces.length ? onIdle(step) : null;
+  };
+  cancel = onIdle(step);
+  return () => cancel?.();
+}
