@@ -402,7 +402,13 @@ describe('what a change of the thread draws again', () => {
       hub.state = hub.state.copyWith({ messages: [...earlier, reply], isSending: true });
     });
     await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false));
-    await nextFrame();
+    // the screen's own start (its second pass, the skill catalog) is over, however long a loaded machine takes
+    for (let quiet = 0, i = 0; quiet < 2 && i < 50; i++) {
+      const before = counts.screen;
+      await nextFrame();
+      await act(async () => new Promise((r) => setTimeout(r, 0)));
+      quiet = counts.screen === before ? quiet + 1 : 0;
+    }
     resetCounts();
 
     act(() => {
