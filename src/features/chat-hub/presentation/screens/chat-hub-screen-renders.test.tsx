@@ -393,7 +393,32 @@ describe('what a change of the thread draws again', () => {
     expect(counts).toMatchObject({ bar: 0, composer: 1 });
   });
 
-  it('on the home tab, the start of sending draws the composer but not the hero', async () => {
+  it('in the conversation, each change of the thread draws the screen once, with no second pass after it', async () => {
+    container = new ProviderContainer();
+    const hub = container.read(chatHubControllerProvider.notifier);
+    renderScreen('conversation');
+    const reply = new ChatHubMessage({ id: 'reply', isUser: false, content: '', isStreaming: true, activityStatus: 'connecting', createdAt: at });
+    act(() => {
+      hub.state = hub.state.copyWith({ messages: [...earlier, reply], isSending: true });
+    });
+    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false));
+    // the screen's own start (its second pass, the skill catalog) is over, however long a loaded machine takes
+    for (let quiet = 0, i = 0; quiet < 2 && i < 50; i++) {
+      const before = counts.screen;
+      await nextFrame();
+      await act(async () => new Promise((r) => setTimeout(r, 0)));
+      quiet = counts.screen === before ? quiet + 1 : 0;
+    }
+    resetCounts();
+
+    act(() => {
+      hub.state = hub.state.copyWith({ messages: [...earlier, reply.copyWith({ activityStatus: 'reading the node' })] });
+    });
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(counts.screen).toBe(1);
+  });
+
+  it('on the home tab, the start of sending draws the composer in a task after it, once, but not the hero', async () => {
     container = new ProviderContainer();
     const hub = container.read(chatHubControllerProvider.notifier);
     renderScreen('home');
@@ -404,7 +429,12 @@ describe('what a change of the thread draws again', () => {
     act(() => {
       hub.state = hub.state.copyWith({ isSending: true });
     });
-    expect(counts.screen).toBeGreaterThan(0);
+    // the conversation opening over the home goes first
+    expect(counts).toMatchObject({ hero: 0, composer: 0 });
+    await vi.waitFor(() => expect(counts.composer).toBe(1));
+    // drawn in one pass within that task: a pass a stream's renders can start afresh never ends while it streams
+    expect(screen.getByTestId('composer_text_field')).toBeTruthy();
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
     expect(counts).toMatchObject({ hero: 0, composer: 1 });
   });
 });

@@ -1,7 +1,7 @@
 // The assistant's chat screen: the chat tab (home) and the "/chat" route
 // (conversation). Every prompt, from any source, leaves through one send path.
 import { Box } from '@mui/material';
-import { useEffect, useDeferredValue, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-skills-controller';
 import type { ChatModelOption } from '../../../../core/models/chat-model-option';
 import { pendingChatPromptProvider } from '../../../../core/navigation/main-scaffold-controller';
@@ -24,7 +24,7 @@ import { homeSelection, resolveComposerTargetLabel, type ChatHubMode } from '../
 import { useChatScrollFollow } from '../widgets/chat-hub-scroll-binding';
 import { ChatHubConversationList } from '../widgets/chat-hub-conversation-list';
 import { ChatHubBottomComposer } from '../widgets/chat-hub-bottom-composer';
-import { afterFrame } from '../widgets/chat-hub-screen-hooks';
+import { afterFrame, useValueNextTask } from '../widgets/chat-hub-screen-hooks';
 import { useChatHubGatewayStatus } from '../widgets/chat-hub-gateway-status';
 import { useChatHubSendPath } from '../widgets/chat-hub-send-path';
 import { useChatHubSkillCatalog } from '../widgets/chat-hub-skill-catalog';
@@ -46,9 +46,8 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
   const generation = useWatch(activeNodeGenerationProvider);
   const watched = useMemo(() => (mode === 'home' ? chatHubControllerProvider.select(homeSelection()) : chatHubControllerProvider), [mode]);
   const watchedChat: ChatHubState = useWatch(watched);
-  // The home draws what a send changed at a lower priority, in slices: the conversation opening over it goes first.
-  const deferredChat = useDeferredValue(watchedChat);
-  const chat = isConversation ? watchedChat : deferredChat;
+  // The home draws what a send changed in a task of its own: the conversation opening over it goes first.
+  const chat = useValueNextTask(watchedChat, !isConversation);
   const modelAccess = useWatch(chatModelAccessProvider);
   // Only the two folders a skill may live in: the workspace changes with every step of a coding turn.
   const currentSessionDir = useWatch(aiWorkspaceControllerProvider.select((w) => w.currentSession?.workDir ?? null));

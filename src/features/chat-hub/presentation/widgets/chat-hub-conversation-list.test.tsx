@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { useState } from 'react';
+import { Profiler, useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSiteApiPeer, type SiteApi } from '../../../../../peers/site-api/site-api';
 import { gatewaySteps, startModelGateway } from '../../../../../peers/model-gateway/model-gateway';
@@ -87,7 +87,7 @@ afterEach(async () => {
 type ListProps = Parameters<typeof ChatHubConversationList>[0];
 
 /** The list as a screen holds it, with the app's popups (sheets) above. */
-function mount(state: ChatHubState, o: { hub?: boolean; language?: 'en' | 'zh'; overrides?: ConstructorParameters<typeof ProviderContainer>[0] } = {}) {
+function mount(state: ChatHubState, o: { hub?: boolean; language?: 'en' | 'zh'; overrides?: ConstructorParameters<typeof ProviderContainer>[0]; onCommit?: () => void } = {}) {
   container = new ProviderContainer(o.overrides);
   const actions: string[] = [];
   const scrollRef = { current: null as HTMLDivElement | null };
@@ -103,7 +103,9 @@ function mount(state: ChatHubState, o: { hub?: boolean; language?: 'en' | 'zh'; 
   render(
     <ProviderScope container={container}>
       <L10nScope language={o.language ?? 'en'}>
-        <Host />
+        <Profiler id="list" onRender={() => o.onCommit?.()}>
+          <Host />
+        </Profiler>
         <PageStackView stack={stack} />
       </L10nScope>
     </ProviderScope>,
@@ -149,6 +151,57 @@ describe('rows container', () => {
     expect(rows.style.height).not.toBe(height);
     expect(rows.className).toBe(className);
     expect([...document.querySelectorAll('style')].reduce((n, el) => n + (el.sheet?.cssRules.length ?? 0), 0)).toBe(rules);
+  });
+});
+
+describe('a row that grows', () => {
+  it('moves the rows below it and the rows box in place, without rendering the list again', async () => {
+    // The windowing measures rows through its resize observer; the test delivers what it would see.
+    const observers: { cb: ResizeObserverCallback; targets: Set<Element> }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        readonly o: { cb: ResizeObserverCallback; targets: Set<Element> };
+        constructor(cb: ResizeObserverCallback) {
+          this.o = { cb, targets: new Set() };
+          observers.push(this.o);
+        }
+        observe(el: Element): void {
+          this.o.targets.add(el);
+        }
+        unobserve(el: Element): void {
+          this.o.targets.delete(el);
+        }
+        disconnect(): void {
+          this.o.targets.clear();
+        }
+      },
+    );
+    let commits = 0;
+    mount(stateOf(thread(4)), { onCommit: () => (commits += 1) });
+    // the list takes up its scroller a task after its first pass
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    await runFrames(2);
+    const list = screen.getByTestId('chat_hub_conversation_list');
+    const box = list.firstElementChild as HTMLElement;
+    const row = (i: number): HTMLElement => list.querySelector<HTMLElement>(`[data-index="${i}"]`)!;
+    // where the row is placed, however the windowing places it
+    const top = (i: number): number => parseFloat(/translateY\(([-\d.]+)px\)/.exec(row(i).style.transform)?.[1] ?? row(i).style.top);
+    const before = { height: parseFloat(box.style.height), tops: [1, 2, 3].map(top) };
+    expect(before.tops[1]).toBeGreaterThan(before.tops[0]!);
+    commits = 0;
+
+    const grown = row(1);
+    const entry = { target: grown, borderBoxSize: [{ blockSize: 300, inlineSize: 390 }], contentRect: grown.getBoundingClientRect() } as unknown as ResizeObserverEntry;
+    act(() => {
+      for (const o of observers) if (o.targets.has(grown)) o.cb([entry], {} as ResizeObserver);
+    });
+    await runFrames(2);
+    const growth = 300 - (before.tops[1]! - before.tops[0]!);
+    expect(growth).toBeGreaterThan(0);
+    expect(parseFloat(box.style.height)).toBe(before.height + growth);
+    expect([1, 2, 3].map(top)).toEqual([before.tops[0], before.tops[1]! + growth, before.tops[2]! + growth]);
+    expect(commits).toBe(0);
   });
 });
 

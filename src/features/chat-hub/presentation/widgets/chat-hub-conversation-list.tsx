@@ -1,7 +1,7 @@
 // The assistant's conversation: the newest messages, older ones folded behind
 // a banner that brings them back without moving what is on screen. Rows are
 // drawn only near the visible part, so even a fully unfolded thread stays light.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Box } from '@mui/material';
 import { elementScroll, measureElement as measureRow, observeElementOffset, observeElementRect, useVirtualizer, Virtualizer } from '@tanstack/react-virtual';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -52,10 +52,12 @@ const markdownSpacingSx = {
 } as const;
 
 // Plain styles: a row redrawn as the streaming one grows would resolve an `sx` against the theme for every row shown.
-const rowStyle = { position: 'absolute', top: 0, left: 0, right: 0 } as const;
+const rowStyle = { position: 'absolute', left: 0, right: 0 } as const;
 const rowsSx = { position: 'relative', mx: space.xl, my: space.lg, ...markdownSpacingSx } as const;
 
 type Row = { kind: 'banner' } | { kind: 'message'; index: number };
+
+const rangeKey = (r: { startIndex: number; endIndex: number } | null): string => (r === null ? '' : `${r.startIndex}:${r.endIndex}`);
 
 /** The topmost message row in view and its distance from the top of the list's view. */
 function firstVisibleRow(el: HTMLElement): { key: string; top: number } | null {
@@ -184,6 +186,8 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
   // later: taking it up and measuring rows read layout back, which in the opening's own task forced
   // the layout of the whole new page there and made it one long task on a slow phone.
   const attached = useSecondPass();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const drawnRange = useRef('');
   const virtual = useVirtualizer({
     count: rows.length,
     getScrollElement: () => (attached ? scrollRef.current : null),
@@ -195,11 +199,27 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
     getItemKey: rowKey,
     overscan: 4,
     initialRect: { width: 390, height: 700 },
+    // A row that grows (a streaming answer) moves the rows' box and the rows below it in place:
+    // the list renders again only when other rows come into view.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
+    // Measured in the next frame, not in the resize observer: a box resized there is seen by the
+    // follower's observer only a frame later, and the browser reports a resize loop.
+    useAnimationFrameWithResizeObserver: true,
+    // Rows measured as they attach, before the rows' box does, are checked here against a range read afresh.
+    onChange: (v) => {
+      if (rangeKey(v.calculateRange()) !== drawnRange.current) redraw();
+    },
     measureElement: (el, entry, v) => {
       if (entry || attached || !el.ownerDocument.defaultView?.ResizeObserver) return measureRow(el, entry, v);
       const index = v.indexFromElement(el);
       return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index);
     },
+  });
+  const items = virtual.getVirtualItems();
+  const drawn = rangeKey(virtual.range);
+  useLayoutEffect(() => {
+    drawnRange.current = drawn;
   });
   // Rows drawn before the scroller was taken up are measured once it is, before that frame is painted.
   useLayoutEffect(() => {
@@ -234,9 +254,9 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
           '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '-2px' },
         }}
       >
-        {/* The height changes with every row that grows: inline, since a new class here restyles the whole conversation. */}
-        <Box sx={rowsSx} style={{ height: `${virtual.getTotalSize()}px` }}>
-          {virtual.getVirtualItems().map((v) => {
+        {/* The height changes with every row that grows: set by the windowing, since a new class here restyles the whole conversation. */}
+        <Box ref={virtual.containerRef} sx={rowsSx}>
+          {items.map((v) => {
             const row = rows[v.index]!;
             return (
               <div
@@ -244,8 +264,8 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
                 data-index={v.index}
                 data-row-key={String(v.key)}
                 ref={virtual.measureElement}
-                // Offsets change as rows grow: inline, so no new style class is made for each.
-                style={{ ...rowStyle, transform: `translateY(${v.start}px)`, paddingTop: `${gapBefore(v.index)}px` }}
+                // Offsets change as rows grow: set by the windowing, so no new style class is made for each.
+                style={{ ...rowStyle, paddingTop: `${gapBefore(v.index)}px` }}
               >
                 {row.kind === 'banner' ? (
                   <EarlierMessagesBanner hiddenCount={start} totalCount={total} onLoadMore={() => loadEarlier(false)} onShowAll={() => loadEarlier(true)} />

@@ -1,5 +1,7 @@
 // Small timing and identity helpers the chat screen's pieces share.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { nextTask } from '../../../../core/platform/next-task';
 
 export function afterFrame(cb: () => void): void {
   requestAnimationFrame(() => cb());
@@ -17,4 +19,27 @@ export function useStableHandlers<T extends Handlers>(handlers: T): T {
     return out as unknown as T;
   });
   return stable;
+}
+
+/**
+ * With `later`, `value` as it was one task ago: a change is drawn in a task
+ * after the one that made it, in one pass. A deferred render would be started
+ * afresh by every render a streaming reply draws, and ran again and again
+ * until the stream ended.
+ */
+export function useValueNextTask<T>(value: T, later: boolean): T {
+  const [shown, setShown] = useState(value);
+  const latest = useRef(value);
+  latest.current = value;
+  useEffect(() => {
+    if (!later || Object.is(shown, value)) return;
+    let live = true;
+    void nextTask().then(() => {
+      if (live) flushSync(() => setShown(latest.current));
+    });
+    return () => {
+      live = false;
+    };
+  }, [later, value, shown]);
+  return later ? shown : value;
 }
