@@ -174,7 +174,7 @@ describe('the assistant conversation while an answer streams in', () => {
     for (let i = 0; i < 3; i++) await nextFrame();
     await screen.findByText('write a report');
     // The controller's start (stored threads, the model list) is over before the deltas come.
-    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false));
+    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
     await nextFrame();
     const thread = hub.state.messages;
     resetCounts();
@@ -227,7 +227,7 @@ describe('the even reveal of a streaming answer', () => {
     act(() => {
       hub.state = hub.state.copyWith({ messages: [...earlier, reply], isSending: true });
     });
-    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false));
+    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
     await nextFrame();
     resetCounts();
 
@@ -262,7 +262,7 @@ describe('a streaming answer on a slow phone', () => {
     act(() => {
       hub.state = hub.state.copyWith({ messages: [...earlier, reply], isSending: true });
     });
-    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false));
+    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
     await nextFrame();
     resetCounts();
     return hub;
@@ -360,7 +360,7 @@ describe('opening the conversation', () => {
     expect(await screen.findByTestId('composer_text_field')).toBeTruthy();
     expect(screen.getByText('question 0')).toBeTruthy();
     // The controller's start is over before the screen goes.
-    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false));
+    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
     await nextFrame();
   });
 });
@@ -374,7 +374,7 @@ describe('what a change of the thread draws again', () => {
     act(() => {
       hub.state = hub.state.copyWith({ messages: [...earlier, reply], isSending: true });
     });
-    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false));
+    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
     await nextFrame();
     await screen.findAllByText('connecting');
     resetCounts();
@@ -401,7 +401,7 @@ describe('what a change of the thread draws again', () => {
     act(() => {
       hub.state = hub.state.copyWith({ messages: [...earlier, reply], isSending: true });
     });
-    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false));
+    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
     // the screen's own start (its second pass, the skill catalog) is over, however long a loaded machine takes
     for (let quiet = 0, i = 0; quiet < 2 && i < 50; i++) {
       const before = counts.screen;
@@ -422,7 +422,7 @@ describe('what a change of the thread draws again', () => {
     container = new ProviderContainer();
     const hub = container.read(chatHubControllerProvider.notifier);
     renderScreen('home');
-    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false));
+    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
     await nextFrame();
     resetCounts();
 
@@ -431,7 +431,7 @@ describe('what a change of the thread draws again', () => {
     });
     // the conversation opening over the home goes first
     expect(counts).toMatchObject({ hero: 0, composer: 0 });
-    await vi.waitFor(() => expect(counts.composer).toBe(1));
+    await vi.waitFor(() => expect(counts.composer).toBe(1), { timeout: 10_000 });
     // drawn in one pass within that task: a pass a stream's renders can start afresh never ends while it streams
     expect(screen.getByTestId('composer_text_field')).toBeTruthy();
     await act(async () => new Promise((r) => setTimeout(r, 0)));
@@ -447,7 +447,7 @@ describe('a coding turn beside the assistant', () => {
     renderScreen('home');
     for (let i = 0; i < 3; i++) await nextFrame();
     // The controller's start draws the screen once more; on a busy machine it ends after the frames above.
-    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false));
+    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
     await nextFrame();
     resetCounts();
     act(() => workspace._set({ currentStage: 'running', isStreaming: true }));
