@@ -10,3 +10,17 @@ if (typeof document !== 'undefined') {
   const { configure } = await import('@testing-library/react');
   configure({ asyncUtilTimeout: 10_000 });
 }
+
+// Tests never reach the internet: a request for a host that needs a name lookup fails at once, as it
+// does offline, instead of waiting on lookups that a busy machine answers late. Addresses still go out.
+const ipLiteral = /^(?:\d{1,3}(?:\.\d{1,3}){3}|\[[0-9a-f:.]+\])$/i;
+const realFetch = globalThis.fetch;
+if (typeof realFetch === 'function') {
+  globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const raw = input instanceof Request ? input.url : String(input);
+    const base = typeof location === 'undefined' ? 'http://127.0.0.1/' : location.href;
+    const host = new URL(raw, base).hostname;
+    if (host !== 'localhost' && !ipLiteral.test(host)) return Promise.reject(new TypeError('fetch failed'));
+    return realFetch(input, init);
+  };
+}
