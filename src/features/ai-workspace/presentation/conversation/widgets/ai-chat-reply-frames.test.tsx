@@ -32,6 +32,7 @@ afterEach(() => {
 
 interface Fiber {
   type: unknown;
+  alternate: Fiber | null;
   flags: number;
   child: Fiber | null;
   sibling: Fiber | null;
@@ -52,7 +53,9 @@ function rendered(host: HTMLElement): Array<{ name: string; owner: string }> {
   for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
     const [f, owner] = next;
     const name = nameOf(f.type);
-    if (name !== '' && (f.flags & 1) !== 0) out.push({ name, owner });
+    // a subtree React skipped whole keeps the marks of its last render
+    if (name !== '' && (f.alternate === null || (f.flags & 1) !== 0)) out.push({ name, owner });
+    if (f.alternate !== null && f.child === f.alternate.child) continue;
     const own = /^[A-Z]/.test(name) && !name.startsWith('Styled(') && name !== 'Insertion' ? name : owner;
     for (let c = f.child; c; c = c.sibling) pending.push([c, own]);
   }
@@ -157,11 +160,12 @@ describe('a coding answer streaming in with a paced reveal', () => {
     container.dispose();
   });
 
-  it('makes no style rules for its own parts on a frame, nor for a code card whose code streams', async () => {
+  it('makes no style rules on a frame, for its agent label, its own parts or a code card whose code streams', async () => {
     const container = new ProviderContainer();
     const live = new AiLiveReply();
     let text = 'The fix:\n\n```ts\nconst a = 1;\n';
-    live.grow(streaming(text));
+    const labelled = (t: string): ChatMessage => new ChatMessage({ id: 'stream-1', text: t, isStreaming: true, timestamp: at, agentLabel: 'native · gpt-5' });
+    live.grow(labelled(text));
     const styled: string[] = [];
     let watching = false;
     const host = document.body.appendChild(document.createElement('div'));
@@ -169,23 +173,24 @@ describe('a coding answer streaming in with a paced reveal', () => {
       <ProviderScope container={container}>
         <L10nScope language="en">
           <Profiler id="item" onRender={() => watching && styled.push(...rendered(host).filter((r) => r.name === 'Insertion').map((r) => r.owner))}>
-            <AiChatMessageItem {...item(streaming(text), live)} />
+            <AiChatMessageItem {...item(labelled(text), live)} />
           </Profiler>
         </L10nScope>
       </ProviderScope>,
       { container: host },
     );
     await view.findByTestId('ai_code_block_card');
+    await view.findByText('native · gpt-5');
     watching = true;
     for (const line of ['const b = 2;\n', 'const c = a + b;\n', 'export { c };\n']) {
       act(() => {
         text += line;
-        live.grow(streaming(text), line);
+        live.grow(labelled(text), line);
       });
       await nextFrame();
     }
     await waitFor(() => expect(view.getByTestId('ai_code_block_card').textContent).toContain('export { c };'));
-    expect(styled.filter((owner) => owner === 'AiChatMessageItemView' || owner === 'AiCodeBlockCard')).toEqual([]);
+    expect(styled).toEqual([]);
     view.unmount();
     container.dispose();
   });
