@@ -160,6 +160,30 @@ describe('a coding answer streaming in with a paced reveal', () => {
     container.dispose();
   });
 
+  it('after the screen drew the message leaves the next frame to it, and its reveal goes on the frame after', async () => {
+    const { container, live, first, renders, view } = await mountStreamingItem();
+    const shown = (): string => view.getByTestId('ai_answer').textContent ?? '';
+    const text = `${first.text} the stream parser and its retry loop, once more, before the fix lands in the tree.`;
+    act(() => live.grow(streaming(text), text.slice(first.text.length)));
+    await nextFrame();
+    expect(shown().length).toBeLessThan(text.length);
+    // the screen renders the list for a change of its own, the message with it
+    renders.commits = 0;
+    act(() => view.rerender(<ProviderScope container={container}><L10nScope language="en"><Profiler id="item" onRender={() => (renders.commits += 1)}><AiChatMessageItem {...item(streaming(first.text), live)} busy /></Profiler></L10nScope></ProviderScope>));
+    expect(renders.commits).toBe(1);
+    const afterScreen = shown();
+    renders.commits = 0;
+    await nextFrame();
+    expect(renders.commits).toBe(0);
+    await nextFrame();
+    expect(renders.commits).toBe(1);
+    expect(shown().length).toBeGreaterThan(afterScreen.length);
+    for (let i = 0; i < 120 && shown() !== text; i++) await nextFrame();
+    expect(shown()).toBe(text);
+    view.unmount();
+    container.dispose();
+  });
+
   it('makes no style rules on a frame, for its agent label, its own parts or a code card whose code streams', async () => {
     const container = new ProviderContainer();
     const live = new AiLiveReply();
