@@ -352,6 +352,19 @@ function ToolStepsSection(props: { item: AiChatMessageItemProps; toolSteps: Chat
   );
 }
 
+/** The same all through a stream: memoised, so a frame of the reply makes no style rules for it. */
+const AgentLabel = memo(function AgentLabel(props: { label: string; p: Palette }): ReactNode {
+  const { p } = props;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs, minWidth: 0, maxWidth: '100%' }}>
+      <AutoAwesome sx={{ fontSize: typeScale.body, color: p.primaryBlue }} />
+      <Typography noWrap sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.textSecondary }}>
+        {props.label}
+      </Typography>
+    </Box>
+  );
+});
+
 // Drawn on every frame of a stream: plain elements with hoisted styles, no style rules to make each time.
 const assistantMessageStyle = { display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: space.sm, minWidth: 0, width: '100%' } as const;
 const answerStyle = { width: '100%', minWidth: 0 } as const;
@@ -448,14 +461,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   return (
     <SearchHighlightFrame isSearchMatch={props.isSearchMatch}>
       <div data-testid="ai_assistant_message" data-live={live ? 'true' : 'false'} style={assistantMessageStyle}>
-        {m.agentLabel.trim() !== '' && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs, minWidth: 0, maxWidth: '100%' }}>
-            <AutoAwesome sx={{ fontSize: typeScale.body, color: p.primaryBlue }} />
-            <Typography noWrap sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.textSecondary }}>
-              {m.agentLabel.trim()}
-            </Typography>
-          </Box>
-        )}
+        {m.agentLabel.trim() !== '' && <AgentLabel label={m.agentLabel.trim()} p={p} />}
         {hasReasoning && <ReasoningDisclosure reasoning={reasoning} expanded={expanded} onToggle={() => setOverride(!expanded)} deepThinking={deepThinking} ticker={ticker} live={live} />}
         {hasSteps && <ToolStepsSection item={props} toolSteps={m.toolSteps} toolDetails={m.toolDetails} stepRunning={live && !hasAnswer} markdown={markdown} />}
         {hasImages && <AiMessageImagesView imageUrls={images} singleImageWidth={260} onCompare={compare} />}

@@ -32,6 +32,7 @@ afterEach(() => {
 
 interface Fiber {
   type: unknown;
+  alternate: Fiber | null;
   flags: number;
   child: Fiber | null;
   sibling: Fiber | null;
@@ -52,7 +53,9 @@ function rendered(host: HTMLElement): Array<{ name: string; owner: string }> {
   for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
     const [f, owner] = next;
     const name = nameOf(f.type);
-    if (name !== '' && (f.flags & 1) !== 0) out.push({ name, owner });
+    // a subtree React skipped whole keeps the marks of its last render
+    if (name !== '' && (f.alternate === null || (f.flags & 1) !== 0)) out.push({ name, owner });
+    if (f.alternate !== null && f.child === f.alternate.child) continue;
     const own = /^[A-Z]/.test(name) && !name.startsWith('Styled(') && name !== 'Insertion' ? name : owner;
     for (let c = f.child; c; c = c.sibling) pending.push([c, own]);
   }
@@ -157,11 +160,36 @@ describe('a coding answer streaming in with a paced reveal', () => {
     container.dispose();
   });
 
-  it('makes no style rules for its own parts on a frame, nor for a code card whose code streams', async () => {
+  it('after the screen drew the message leaves the next frame to it, and its reveal goes on the frame after', async () => {
+    const { container, live, first, renders, view } = await mountStreamingItem();
+    const shown = (): string => view.getByTestId('ai_answer').textContent ?? '';
+    const text = `${first.text} the stream parser and its retry loop, once more, before the fix lands in the tree.`;
+    act(() => live.grow(streaming(text), text.slice(first.text.length)));
+    await nextFrame();
+    expect(shown().length).toBeLessThan(text.length);
+    // the screen renders the list for a change of its own, the message with it
+    renders.commits = 0;
+    act(() => view.rerender(<ProviderScope container={container}><L10nScope language="en"><Profiler id="item" onRender={() => (renders.commits += 1)}><AiChatMessageItem {...item(streaming(first.text), live)} busy /></Profiler></L10nScope></ProviderScope>));
+    expect(renders.commits).toBe(1);
+    const afterScreen = shown();
+    renders.commits = 0;
+    await nextFrame();
+    expect(renders.commits).toBe(0);
+    await nextFrame();
+    expect(renders.commits).toBe(1);
+    expect(shown().length).toBeGreaterThan(afterScreen.length);
+    for (let i = 0; i < 120 && shown() !== text; i++) await nextFrame();
+    expect(shown()).toBe(text);
+    view.unmount();
+    container.dispose();
+  });
+
+  it('makes no style rules on a frame, for its agent label, its own parts or a code card whose code streams', async () => {
     const container = new ProviderContainer();
     const live = new AiLiveReply();
     let text = 'The fix:\n\n```ts\nconst a = 1;\n';
-    live.grow(streaming(text));
+    const labelled = (t: string): ChatMessage => new ChatMessage({ id: 'stream-1', text: t, isStreaming: true, timestamp: at, agentLabel: 'native · gpt-5' });
+    live.grow(labelled(text));
     const styled: string[] = [];
     let watching = false;
     const host = document.body.appendChild(document.createElement('div'));
@@ -169,23 +197,24 @@ describe('a coding answer streaming in with a paced reveal', () => {
       <ProviderScope container={container}>
         <L10nScope language="en">
           <Profiler id="item" onRender={() => watching && styled.push(...rendered(host).filter((r) => r.name === 'Insertion').map((r) => r.owner))}>
-            <AiChatMessageItem {...item(streaming(text), live)} />
+            <AiChatMessageItem {...item(labelled(text), live)} />
           </Profiler>
         </L10nScope>
       </ProviderScope>,
       { container: host },
     );
     await view.findByTestId('ai_code_block_card');
+    await view.findByText('native · gpt-5');
     watching = true;
     for (const line of ['const b = 2;\n', 'const c = a + b;\n', 'export { c };\n']) {
       act(() => {
         text += line;
-        live.grow(streaming(text), line);
+        live.grow(labelled(text), line);
       });
       await nextFrame();
     }
     await waitFor(() => expect(view.getByTestId('ai_code_block_card').textContent).toContain('export { c };'));
-    expect(styled.filter((owner) => owner === 'AiChatMessageItemView' || owner === 'AiCodeBlockCard')).toEqual([]);
+    expect(styled).toEqual([]);
     view.unmount();
     container.dispose();
   });

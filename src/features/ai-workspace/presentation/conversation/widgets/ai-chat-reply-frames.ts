@@ -39,6 +39,10 @@ export class ReplyFrameLoop {
   private readonly budget = new FrameDrawBudget();
   /** The grown version the last frame found: a held redraw finds it again. */
   private seen: ChatMessage | null = null;
+  /** Inside this loop's own redraw. */
+  private drawing = false;
+  /** A render not this loop's (the screen's) committed the message since the last frame. */
+  private drawnElsewhere = false;
   mounted = true;
 
   constructor(
@@ -65,6 +69,8 @@ export class ReplyFrameLoop {
   private readonly tick = (time: number): void => {
     this.frame = 0;
     if (!this.mounted) return;
+    const elsewhere = this.drawnElsewhere;
+    this.drawnElsewhere = false;
     const { clock, pacers } = this.inputs;
     const grown = this.grown();
     if (grown !== null && grown !== this.seen) this.budget.arrived(time);
@@ -89,8 +95,12 @@ export class ReplyFrameLoop {
         startTransition(this.redraw);
       }
       if (stepped || this.held) this.draw(time, mayDraw);
-    } else if (grown !== null || stepped || this.held) {
+    } else if (grown !== null) {
       this.draw(time, mayDraw);
+    } else if (stepped || this.held) {
+      // the screen drew the latest text in this frame's work already: the reveal's step waits for the next frame
+      if (elsewhere) this.held = true;
+      else this.draw(time, mayDraw);
     }
     // one frame more after a draw tells how long the draw took
     if (hidden(this.inputs.pacers) || this.held || this.budget.measuring) this.wake();
@@ -104,7 +114,18 @@ export class ReplyFrameLoop {
     this.held = !mayDraw;
     if (!mayDraw) return;
     this.budget.drew(time);
-    flushSync(this.redraw);
+    this.drawing = true;
+    try {
+      flushSync(this.redraw);
+    } finally {
+      this.drawing = false;
+    }
+  }
+
+  /** Each commit of the message, before the frames read it. */
+  took(inputs: ReplyFrameInputs): void {
+    this.inputs = inputs;
+    if (!this.drawing) this.drawnElsewhere = true;
   }
 
   /** After each commit: what came during a sliced render is drawn next, and a reveal left unfinished goes on. */
@@ -133,9 +154,7 @@ export function useReplyFrames(inputs: ReplyFrameInputs): void {
   const [loop] = useState(() => new ReplyFrameLoop(inputs, redraw));
   const source = inputs.published.isStreaming ? inputs.live : undefined;
   // the frames read what was committed, not a render that may yet be thrown away
-  useLayoutEffect(() => {
-    loop.inputs = inputs;
-  });
+  useLayoutEffect(() => loop.took(inputs));
   useEffect(() => loop.committed());
   useEffect(() => {
     if (source === undefined) return;
