@@ -81,38 +81,6 @@ describe('PageStackView', () => {
     expect(await screen.findByRole('button', { name: 'tapped 1' })).toBeTruthy();
   });
 
-  it('draws the page below neither when a page is pushed over it nor when the slide ends', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    try {
-      const renders = { home: 0 };
-      function Home(): ReactNode {
-        renders.home++;
-        return <p>home page</p>;
-      }
-      // A fresh element on every build, as the app's router makes them.
-      const stack = new PageStack((location) => ({ name: location, render: () => (location === '/next' ? <p>next page</p> : <Home />) }));
-      AppNavigationGuard.bindRouter(stack);
-      render(
-        <L10nScope language="en">
-          <PageStackView stack={stack} />
-        </L10nScope>,
-      );
-      expect(renders.home).toBe(1);
-      await act(async () => {
-        void stack.pushLocation('/next');
-      });
-      expect(screen.getByText('next page')).toBeTruthy();
-      act(() => vi.advanceTimersByTime(pageTransitionMs + 50));
-      act(() => {
-        stack.pop();
-      });
-      expect(screen.getByText('home page')).toBeTruthy();
-      expect(renders.home).toBe(1);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
   describe('a covered page', () => {
     class Count extends Notifier<number> {
       build() {

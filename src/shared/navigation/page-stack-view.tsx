@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { memo, useEffect, useReducer, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useReducer, useSyncExternalStore, type ReactNode } from 'react';
 import { pageTransitionMs, type PageStack } from '../../core/navigation/page-stack';
 import { DrawPause } from '../../core/providers';
 import { RouteScope } from './route-scope';
@@ -82,10 +82,7 @@ export function PageStackView(props: { stack: PageStack }): ReactNode {
   );
 }
 
-/**
- * Builds a route's view inside its error boundary, so a failing builder is caught as well.
- * Built once per route: a push or a slide's end would otherwise draw every page below again.
- */
-const RouteContent = memo(function RouteContent(props: { route: { render(): ReactNode } }): ReactNode {
+/** Builds a route's view inside its error boundary, so a failing builder is caught as well. */
+function RouteContent(props: { route: { render(): ReactNode } }): ReactNode {
   return props.route.render();
-});
+}
