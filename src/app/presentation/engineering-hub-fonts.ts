@@ -6,6 +6,7 @@ import type { NodeLinkPhase } from '../../features/auth/models/node-link-kind';
 import { businessMetricTokens, categoryMeta, categoryOrder, createButtonText } from './engineering-hub-rules';
 import { hubTileStyles } from './engineering-hub-tile-styles';
 import { nodeLinkPhaseLabel } from './node-link-phase';
+import { whenIdle, type IdleDeadlineLike } from './hub-idle';
 
 /** One size and weight of the hub's text. */
 export interface HubFontFace {
@@ -60,21 +61,7 @@ export function noteHubDrawn(): void {
   hubDrawn = true;
 }
 
-interface IdleDeadlineLike {
-  timeRemaining(): number;
-}
-
-function onIdle(run: (deadline: IdleDeadlineLike) => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const h = window.requestIdleCallback(run, { timeout: 1000 });
-    return () => window.cancelIdleCallback(h);
-  }
-  const h = window.setTimeout(() => {
-    const until = performance.now() + 8;
-    run({ timeRemaining: () => Math.max(0, until - performance.now()) });
-  }, 50);
-  return () => window.clearTimeout(h);
-}
+const onIdle = (run: (deadline: IdleDeadlineLike) => void): (() => void) => whenIdle(run, 1000, 50);
 
 /**
  * Lays the hub's characters out in each of its sizes and weights, out of

@@ -74,6 +74,7 @@ import { hubClass, HubTileStyles } from './engineering-hub-tile-styles';
 import { useHubTip } from './engineering-hub-tip';
 import { openNodeDestination } from './open-node-destination';
 import { noteHubDrawn } from './engineering-hub-fonts';
+import { whenIdle, type IdleDeadlineLike } from './hub-idle';
 export { warmHubFonts } from './engineering-hub-fonts';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { useLoad } from '../../shared/widgets/use-load';
@@ -215,22 +216,8 @@ const minIdleMs = 4;
 /** The most of one idle moment (ms) a fill uses. */
 const maxFillSliceMs = 8;
 
-interface IdleDeadlineLike {
-  timeRemaining(): number;
-}
-
-/** The browser's idle callback, or a short timer where there is none (WebKit). */
-function whenIdle(run: (deadline: IdleDeadlineLike) => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const h = window.requestIdleCallback(run, { timeout: 500 });
-    return () => window.cancelIdleCallback(h);
-  }
-  const h = window.setTimeout(() => {
-    const until = performance.now() + 8;
-    run({ timeRemaining: () => Math.max(0, until - performance.now()) });
-  }, 32);
-  return () => window.clearTimeout(h);
-}
+/** An idle moment for the fill: soon even on a busy page, a short timer where idle callbacks are missing. */
+const fillWhenIdle = (run: (deadline: IdleDeadlineLike) => void): (() => void) => whenIdle(run, 500, 32);
 
 /**
  * The drawn rows: those on screen and one either side, joined to the
@@ -326,7 +313,7 @@ function HubRowList(props: { rows: readonly HubRow[]; scrollBox: ScrollElementBo
       const surplus = current.lo < wantLo || current.hi > wantHi;
       if (missingAhead <= 0 && missingBehind <= 0 && !surplus) return;
       if (room < 1) {
-        cancel = whenIdle(fill);
+        cancel = fillWhenIdle(fill);
         return;
       }
       const aheadN = Math.max(0, Math.min(missingAhead, room));
@@ -347,10 +334,10 @@ function HubRowList(props: { rows: readonly HubRow[]; scrollBox: ScrollElementBo
       void scrollElement.scrollHeight;
       const added = aheadN + behindN;
       if (added > 0) rowCost = Math.max(0.5, 0.7 * rowCost + (0.3 * (performance.now() - start)) / added);
-      cancel = whenIdle(fill);
+      cancel = fillWhenIdle(fill);
     };
     wake.current = () => {
-      if (cancel === null) cancel = whenIdle(fill);
+      if (cancel === null) cancel = fillWhenIdle(fill);
     };
     wake.current();
     return () => {
