@@ -7,12 +7,12 @@ import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import Terminal from '@mui/icons-material/Terminal';
 import TerminalOutlined from '@mui/icons-material/TerminalOutlined';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useL10n } from '../../core/l10n/l10n-scope';
 import type { AppLocalizations } from '../../core/l10n/app-localizations';
 import { mainScaffoldIndexProvider } from '../../core/navigation/main-scaffold-controller';
-import { useNotifier, useWatch } from '../../core/providers';
+import { useListen, useNotifier, useRead, useWatch } from '../../core/providers';
 import { themeModeControllerProvider } from '../../core/theme/theme-mode';
 import { usePalette } from '../../core/theme/use-palette';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
@@ -82,7 +82,10 @@ const tabTestId = (i: number): string => tabs[i]!.testId;
 
 export function MainScaffoldScreen(): ReactNode {
   useWatch(themeModeControllerProvider);
-  const index = useWatch(mainScaffoldIndexProvider);
+  // Drawn even while a page covers the scaffold: a hand-over selects a tab and pushes a page over it
+  // in one go, and the bar under that page must already show the tab it returns to.
+  const [index, setIndex] = useState(useRead(mainScaffoldIndexProvider));
+  useListen(mainScaffoldIndexProvider, (_prev, next) => setIndex(next), { fireImmediately: true });
   const controller = useNotifier(mainScaffoldIndexProvider);
   const p = usePalette();
   const t = useL10n();

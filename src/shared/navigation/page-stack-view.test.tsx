@@ -81,6 +81,46 @@ describe('PageStackView', () => {
     expect(await screen.findByRole('button', { name: 'tapped 1' })).toBeTruthy();
   });
 
+  it('builds the page below neither for a push over it nor for the end of its slide, and again once it is back in front', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const renders = { home: 0 };
+      function Home(): ReactNode {
+        renders.home++;
+        return <p>home page</p>;
+      }
+      // A fresh element on every build, as the app's router makes them.
+      const stack = new PageStack((location) => ({ name: location, render: () => (location.startsWith('/next') ? <p>{location}</p> : <Home />) }));
+      AppNavigationGuard.bindRouter(stack);
+      render(
+        <L10nScope language="en">
+          <PageStackView stack={stack} />
+        </L10nScope>,
+      );
+      expect(renders.home).toBe(1);
+      await act(async () => {
+        void stack.pushLocation('/next');
+      });
+      expect(screen.getByText('/next')).toBeTruthy();
+      act(() => vi.advanceTimersByTime(pageTransitionMs + 50));
+      await act(async () => {
+        void stack.pushLocation('/next/2');
+      });
+      act(() => vi.advanceTimersByTime(pageTransitionMs + 50));
+      act(() => {
+        stack.pop();
+      });
+      expect(renders.home).toBe(1);
+      act(() => {
+        stack.pop();
+      });
+      expect(screen.getByText('home page')).toBeTruthy();
+      expect(renders.home).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   describe('a covered page', () => {
     class Count extends Notifier<number> {
       build() {

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { useEffect, useReducer, useSyncExternalStore, type ReactNode } from 'react';
-import { pageTransitionMs, type PageStack } from '../../core/navigation/page-stack';
+import { memo, useEffect, useReducer, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { pageTransitionMs, type PageRoute, type PageStack } from '../../core/navigation/page-stack';
 import { DrawPause } from '../../core/providers';
 import { RouteScope } from './route-scope';
 import { usePalette } from '../../core/theme/use-palette';
@@ -25,6 +25,7 @@ export function PageStackView(props: { stack: PageStack }): ReactNode {
   );
   const p = usePalette();
   const [, rerender] = useReducer((x: number) => x + 1, 0);
+  const shows = useRef(new Map<number, RouteShows>()).current;
   let topPage = 0;
   entries.forEach((e, i) => {
     if (!e.isPopup) topPage = i;
@@ -36,6 +37,17 @@ export function PageStackView(props: { stack: PageStack }): ReactNode {
     const h = setTimeout(rerender, pageTransitionMs + 20);
     return () => clearTimeout(h);
   }, [entering, top]);
+  const shownTimes = (route: PageRoute, covered: boolean): number => {
+    const seen = shows.get(route.id);
+    if (seen === undefined) {
+      shows.set(route.id, { covered, times: 0 });
+      return 0;
+    }
+    if (seen.covered && !covered) seen.times++;
+    seen.covered = covered;
+    return seen.times;
+  };
+  for (const id of shows.keys()) if (!entries.some((e) => e.id === id)) shows.delete(id);
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       {entries.map((route, i) => {
@@ -46,7 +58,7 @@ export function PageStackView(props: { stack: PageStack }): ReactNode {
             <RouteScope key={route.id} route={route} navigator={stack} covered={i < topPage}>
               <DrawPause paused={i < topPage}>
                 <LocalErrorBoundary>
-                  <RouteContent route={route} />
+                  <RouteContent route={route} shown={shownTimes(route, i < topPage)} />
                 </LocalErrorBoundary>
               </DrawPause>
             </RouteScope>
@@ -71,7 +83,7 @@ export function PageStackView(props: { stack: PageStack }): ReactNode {
               {/* Out of sight, a page's store views wait and draw the newest state when it shows again. */}
               <DrawPause paused={covered}>
                 <LocalErrorBoundary scope="page">
-                  <RouteContent route={route} />
+                  <RouteContent route={route} shown={shownTimes(route, covered)} />
                 </LocalErrorBoundary>
               </DrawPause>
             </RouteScope>
@@ -82,7 +94,17 @@ export function PageStackView(props: { stack: PageStack }): ReactNode {
   );
 }
 
-/** Builds a route's view inside its error boundary, so a failing builder is caught as well. */
-function RouteContent(props: { route: { render(): ReactNode } }): ReactNode {
-  return props.route.render();
+interface RouteShows {
+  covered: boolean;
+  /** How often the page came back into sight. */
+  times: number;
 }
+
+/**
+ * Builds a route's view inside its error boundary, so a failing builder is caught as well.
+ * Built again only when the page comes back into sight, for what it reads outside its stores:
+ * a push or a slide's end would otherwise draw every page below again.
+ */
+const RouteContent = memo(function RouteContent(props: { route: { render(): ReactNode }; shown: number }): ReactNode {
+  return props.route.render();
+});
