@@ -3,7 +3,7 @@ import { Profiler, useState, type ReactNode } from 'react';
 import { Notifier, ProviderContainer, ProviderScope, notifierProvider, useListen, useWatch } from '../../core/providers';
 import { L10nScope } from '../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
-import { PageStack, pageTransitionMs } from '../../core/navigation/page-stack';
+import { PageRoute, PageStack, pageTransitionMs } from '../../core/navigation/page-stack';
 import { PageStackView } from './page-stack-view';
 import { showModalSheet } from './modal-sheet';
 import { showModalDialog } from './modal-dialog';
@@ -81,7 +81,7 @@ describe('PageStackView', () => {
     expect(await screen.findByRole('button', { name: 'tapped 1' })).toBeTruthy();
   });
 
-  it('builds the page below neither for a push over it nor for the end of its slide, and again once it is back in front', async () => {
+  it('builds the page below neither for a push over it nor for the end of its slide, and again as it shows after something above it closed', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
       const renders = { home: 0 };
@@ -97,25 +97,38 @@ describe('PageStackView', () => {
           <PageStackView stack={stack} />
         </L10nScope>,
       );
+      const settle = () => act(() => vi.advanceTimersByTime(pageTransitionMs + 50));
       expect(renders.home).toBe(1);
       await act(async () => {
         void stack.pushLocation('/next');
       });
       expect(screen.getByText('/next')).toBeTruthy();
-      act(() => vi.advanceTimersByTime(pageTransitionMs + 50));
+      settle();
       await act(async () => {
         void stack.pushLocation('/next/2');
       });
-      act(() => vi.advanceTimersByTime(pageTransitionMs + 50));
+      settle();
       act(() => {
         stack.pop();
       });
+      // still out of sight
       expect(renders.home).toBe(1);
       act(() => {
         stack.pop();
       });
       expect(screen.getByText('home page')).toBeTruthy();
       expect(renders.home).toBe(2);
+
+      const sheet = new PageRoute(() => <p>sheet</p>, { kind: 'popup' });
+      await act(async () => {
+        void stack.push(sheet);
+      });
+      expect(screen.getByText('sheet')).toBeTruthy();
+      expect(renders.home).toBe(2);
+      act(() => {
+        stack.popRoute(sheet);
+      });
+      expect(renders.home).toBe(3);
     } finally {
       vi.useRealTimers();
     }

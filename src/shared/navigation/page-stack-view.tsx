@@ -37,14 +37,16 @@ export function PageStackView(props: { stack: PageStack }): ReactNode {
     const h = setTimeout(rerender, pageTransitionMs + 20);
     return () => clearTimeout(h);
   }, [entering, top]);
-  const shownTimes = (route: PageRoute, covered: boolean): number => {
-    const seen = shows.get(route.id);
-    if (seen === undefined) {
-      shows.set(route.id, { covered, times: 0 });
-      return 0;
+  // Once something above a route closed, it is built again as it shows, for what it reads outside its stores.
+  const shownTimes = (route: PageRoute, above: number, hidden: boolean): number => {
+    let seen = shows.get(route.id);
+    if (seen === undefined) shows.set(route.id, (seen = { above, stale: false, times: 0 }));
+    if (above < seen.above) seen.stale = true;
+    if (seen.stale && !hidden) {
+      seen.stale = false;
+      seen.times++;
     }
-    if (seen.covered && !covered) seen.times++;
-    seen.covered = covered;
+    seen.above = above;
     return seen.times;
   };
   for (const id of shows.keys()) if (!entries.some((e) => e.id === id)) shows.delete(id);
@@ -58,7 +60,7 @@ export function PageStackView(props: { stack: PageStack }): ReactNode {
             <RouteScope key={route.id} route={route} navigator={stack} covered={i < topPage}>
               <DrawPause paused={i < topPage}>
                 <LocalErrorBoundary>
-                  <RouteContent route={route} shown={shownTimes(route, i < topPage)} />
+                  <RouteContent route={route} shown={shownTimes(route, entries.length - 1 - i, i < topPage)} />
                 </LocalErrorBoundary>
               </DrawPause>
             </RouteScope>
@@ -83,7 +85,7 @@ export function PageStackView(props: { stack: PageStack }): ReactNode {
               {/* Out of sight, a page's store views wait and draw the newest state when it shows again. */}
               <DrawPause paused={covered}>
                 <LocalErrorBoundary scope="page">
-                  <RouteContent route={route} shown={shownTimes(route, covered)} />
+                  <RouteContent route={route} shown={shownTimes(route, entries.length - 1 - i, covered)} />
                 </LocalErrorBoundary>
               </DrawPause>
             </RouteScope>
@@ -95,15 +97,18 @@ export function PageStackView(props: { stack: PageStack }): ReactNode {
 }
 
 interface RouteShows {
-  covered: boolean;
-  /** How often the page came back into sight. */
+  /** How many entries lay above the route when it was last drawn. */
+  above: number;
+  /** One of them closed since the route was last built. */
+  stale: boolean;
+  /** How often it was built again. */
   times: number;
 }
 
 /**
  * Builds a route's view inside its error boundary, so a failing builder is caught as well.
- * Built again only when the page comes back into sight, for what it reads outside its stores:
- * a push or a slide's end would otherwise draw every page below again.
+ * Built again only as it shows after an entry above it closed: a push or a slide's end would
+ * otherwise draw every page below again.
  */
 const RouteContent = memo(function RouteContent(props: { route: { render(): ReactNode }; shown: number }): ReactNode {
   return props.route.render();
