@@ -24,7 +24,7 @@ import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';
 import type { SnapshotFocus } from '../../models/snapshot-focus';
 import type { ChatHubController } from './chat-hub-controller';
 import { turnCallbacks } from './chat-hub-direct-action';
-import { finalizeAssistant, finishActionReply, finishCutOffReply, updateStreamingAssistant, withAutoSwitchNotice } from './chat-hub-turn-runner';
+import { afterNextDraw, finalizeAssistant, finishActionReply, finishCutOffReply, updateStreamingAssistant, withAutoSwitchNotice } from './chat-hub-turn-runner';
 import { boundWorkspacePromptHint, guardVoicePlan, resolveEffectiveSelectedProjectId, resolveEffectiveSelectedSession, resolveVoiceRoute } from './chat-hub-voice-routing';
 import { chatVoiceL10n } from './chat-voice-attention-announcer';
 
@@ -396,7 +396,14 @@ export async function runModelTurn(c: ChatHubController, a: ModelTurnArgs): Prom
   const plan = planModelTurn(c, a);
   const o = await streamModelReply(c, a, plan);
   if (a.token.isCancelled) return turnResult(o, { handled: true });
-  if (o.calls.length === 0) return finishTextReply(c, a, plan, o);
+  if (o.calls.length === 0) {
+    if (o.content !== '' && o.error === null && !o.cut && !a.callMode && !plan.directCandidate && !plan.deployPrompt) {
+      // The end already put the whole text in the thread: the frame that draws it comes before the reply is closed and saved.
+      await afterNextDraw();
+      if (a.token.isCancelled) return turnResult(o, { handled: true });
+    }
+    return finishTextReply(c, a, plan, o);
+  }
   return dispatchToolCall(c, a, plan, o);
 }
 

@@ -4,6 +4,7 @@
 import type { ActiveNodeContext } from '../../../../core/models/active-node-context';
 import type { CancelToken } from '../../../../core/network/http-pipeline';
 import { timers } from '../../../../core/platform/clock';
+import { nextTask } from '../../../../core/platform/next-task';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import { StorageService } from '../../../../core/storage/storage-service';
 import type { SpokenTurnSpeaker } from '../../../../shared/utils/confirmation-words';
@@ -93,6 +94,34 @@ export function updateStreamingAssistant(c: ChatHubController, replyId: string, 
   list[i] = next;
   c.state = state.copyWith({ messages: list, isSending: streaming });
   store.show(null);
+}
+
+/** A frame with no draw for this long (a hidden page) no longer holds the reply's end. */
+export const lastTextDrawWaitMs = 100;
+
+/**
+ * Resolves once a frame was drawn after now, or after `lastTextDrawWaitMs`.
+ * Closing and saving a reply re-render the screen around it: done before the
+ * frame that shows its last words, that long task kept them off the screen.
+ */
+export function afterNextDraw(): Promise<void> {
+  return new Promise((resolve) => {
+    let frame = 0;
+    const done = (): void => {
+      timers.clearTimeout(fallback);
+      if (frame !== 0) cancelAnimationFrame(frame);
+      frame = 0;
+      resolve();
+    };
+    const fallback = timers.setTimeout(done, lastTextDrawWaitMs);
+    if (typeof requestAnimationFrame === 'function') {
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        // the frame's draw runs after its callbacks: the task after it follows the paint
+        void nextTask().then(done);
+      });
+    }
+  });
 }
 
 /** Closes the reply; a failed exchange leaves the model history with its question. */

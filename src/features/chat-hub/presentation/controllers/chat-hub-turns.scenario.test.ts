@@ -92,6 +92,32 @@ describe('a typed turn', () => {
 
 });
 
+describe("an answer's end", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('puts the whole text in the thread at once, and closes and saves the reply only after a frame drew it', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    h.gateway.state.replies.push([g.content('最后'), g.content('一句。'), g.done()]);
+    const sent = send('说完');
+    await until(() => frames.length > 0);
+    expect([last().content, last().isStreaming, h.hub.state.threads.length]).toEqual(['最后一句。', false, 0]);
+    for (const f of frames.splice(0)) f(performance.now());
+    await sent;
+    expect([last().content, last().isStreaming, h.hub.state.isSending]).toEqual(['最后一句。', false, false]);
+    expect(h.hub.state.threads[0]!.messages.map((m) => m.content)).toEqual(['说完', '最后一句。']);
+  });
+
+  it('is not held by a page that draws no frames', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 1);
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    h.gateway.state.replies.push([g.content('后台也'), g.content('能结束。'), g.done()]);
+    await send('说完');
+    expect([last().content, last().isStreaming, h.hub.state.isSending]).toEqual(['后台也能结束。', false, false]);
+  });
+});
+
 describe('an answer that breaks off', () => {
   const half = [g.content('从前有座山，'), g.content('山里有座庙。')];
   it.each([
