@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../core/l10n/app-localizations';
-import { lightPalette } from '../../core/theme/app-theme';
 import { hubFontFaces, hubFontText, warmHubFonts } from './engineering-hub-fonts';
-import { hubTileStyles } from './engineering-hub-tile-styles';
 
 const zh = lookupAppLocalizations('zh');
 
@@ -40,14 +38,12 @@ describe('hub font warm-up', () => {
     run({ didTimeout: false, timeRemaining: () => ms });
   };
 
-  it('covers every size and every weight the tile sheet draws in', () => {
-    const faces = hubFontFaces();
-    const key = (size: unknown, weight: unknown) => `${String(size)}/${String(weight)}`;
-    const have = new Set(faces.map((f) => key(f.size, f.weight)));
-    const sheet = Object.values(hubTileStyles(lightPalette));
-    const sizes = sheet.map((r) => r['fontSize']).filter((s) => s !== undefined);
-    const weights = [400, ...sheet.map((r) => r['fontWeight']).filter((w) => w !== undefined)];
-    for (const size of sizes) for (const weight of weights) expect(have).toContain(key(size, weight));
+  it('covers each face the hub draws in, and leaves out faces nothing draws in', () => {
+    const have = new Set(hubFontFaces().map((f) => `${f.size}/${f.weight}`));
+    // bar title, tile title, badge, accent badge, address, sub line, token, strong token, phase, count
+    for (const face of ['20/700', '14/800', '10/800', '10/700', '11/400', '12/400', '12/500', '12/700', '11/600', '11/700']) expect(have).toContain(face);
+    // each face laid out costs start-up a layout of its own
+    for (const face of ['20/800', '20/500', '14/500', '10/400', '12/600']) expect(have).not.toContain(face);
   });
 
   it('holds each character of the hub’s own texts once', () => {

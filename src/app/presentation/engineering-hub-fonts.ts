@@ -16,15 +16,35 @@ export interface HubFontFace {
 
 const phases: readonly NodeLinkPhase[] = ['selected', 'connecting', 'online', 'unreachable', 'credentialExpired'];
 
-/** Every size and weight the tile sheet and the bar's title draw in, each size in each weight; the same in either palette. */
+/** The bar's title. */
+const titleFace: HubFontFace = { size: typeScale.headline, weight: 700 };
+
+/**
+ * The sizes and weights the hub draws in: the bar's title, and each rule of the
+ * tile sheet in its own size and weight. A rule that sets only its weight
+ * takes its size from around it, so goes with every size of the sheet; one
+ * that sets only its size draws in the plain weight. Faces nothing draws in
+ * are left out: each one laid out held start-up back. The same in either palette.
+ */
 export function hubFontFaces(): HubFontFace[] {
-  const sizes = new Set<number>([typeScale.headline]);
-  const weights = new Set<number>([400]);
-  for (const rule of Object.values(hubTileStyles(lightPalette))) {
-    if (typeof rule['fontSize'] === 'number') sizes.add(rule['fontSize']);
-    if (typeof rule['fontWeight'] === 'number') weights.add(rule['fontWeight']);
+  const rules = Object.values(hubTileStyles(lightPalette));
+  const sizeOf = (rule: (typeof rules)[number]): number | null => (typeof rule['fontSize'] === 'number' ? rule['fontSize'] : null);
+  const weightOf = (rule: (typeof rules)[number]): number | null => (typeof rule['fontWeight'] === 'number' ? rule['fontWeight'] : null);
+  const sizes = new Set<number>([titleFace.size]);
+  for (const rule of rules) {
+    const size = sizeOf(rule);
+    if (size !== null) sizes.add(size);
   }
-  return [...sizes].flatMap((size) => [...weights].map((weight) => ({ size, weight })));
+  const faces = new Map<string, HubFontFace>();
+  const add = (size: number, weight: number): void => void faces.set(`${size}/${weight}`, { size, weight });
+  add(titleFace.size, titleFace.weight);
+  for (const rule of rules) {
+    const size = sizeOf(rule);
+    const weight = weightOf(rule);
+    if (size !== null) add(size, weight ?? 400);
+    else if (weight !== null) for (const s of sizes) add(s, weight);
+  }
+  return [...faces.values()];
 }
 
 /** The characters of the hub's own texts, each once, with the digits and letters of names and addresses. */
