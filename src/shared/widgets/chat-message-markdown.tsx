@@ -259,13 +259,43 @@ export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps & { ke
         asMarkdown[i] ? (
           <MarkdownBlock key={keys ? keys[i] : i} {...rest} text={text} />
         ) : (
-          <Box key={keys ? keys[i] : i} component="pre" data-testid="chat_markdown_unread" sx={{ ...s.base, m: 0, fontFamily: 'inherit', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+          <pre key={keys ? keys[i] : i} data-testid="chat_markdown_unread" style={{ ...unreadStyle(s), ...unreadBox(text, s) }}>
             {text}
-          </Box>
+          </pre>
         ),
       )}
     </div>
   );
+}
+
+// A burst can leave many blocks unread in one draw: plain elements with one style a sheet, no style rules to make for each.
+const unreadStyles = new WeakMap<ChatMessageMarkdownStyle, CSSProperties>();
+function unreadStyle(s: ChatMessageMarkdownStyle): CSSProperties {
+  let style = unreadStyles.get(s);
+  if (!style) {
+    style = { ...s.base, margin: 0, fontFamily: 'inherit', whiteSpace: 'pre-wrap', wordBreak: 'break-word' };
+    unreadStyles.set(s, style);
+  }
+  return style;
+}
+
+/** Characters a line of a bubble holds, about: a guess for the room of text not laid out yet. */
+const unreadLineChars = 30;
+
+/**
+ * An unread block out of sight is not laid out (it is read as markdown a frame
+ * or a few later): a burst's backlog costs no layout of the text above the end.
+ */
+function unreadBox(text: string, s: ChatMessageMarkdownStyle): CSSProperties {
+  let lines = 0;
+  for (let at = 0; at <= text.length; ) {
+    let end = text.indexOf('\n', at);
+    if (end < 0) end = text.length;
+    lines += Math.max(1, Math.ceil((end - at) / unreadLineChars));
+    at = end + 1;
+  }
+  const lineHeight = (typeof s.base.fontSize === 'number' ? s.base.fontSize : 14) * 1.6;
+  return { contentVisibility: 'auto', containIntrinsicBlockSize: `auto ${Math.round(lines * lineHeight)}px` };
 }
 
 /**
