@@ -139,6 +139,28 @@ describe('a streaming text read a bounded amount a draw', () => {
   });
 });
 
+describe('a block read as markdown', () => {
+  it('is parsed once for its text and sheet, however often it is mounted again (a render cut off by a tap or by new text)', () => {
+    const text = `**once** ${Math.random()}`;
+    const other = chatMessageMarkdownStyle('#222222');
+    parses.n = 0;
+    const mount = (props: { styleSheet: typeof style; rawHtmlAsText?: boolean }): string => {
+      const { container, unmount } = render(<ChatMessageMarkdown text={text} {...props} />);
+      const html = container.innerHTML;
+      unmount();
+      return html;
+    };
+    const first = mount({ styleSheet: style });
+    expect(first).toContain('<strong');
+    for (let i = 0; i < 3; i++) expect(mount({ styleSheet: style })).toBe(first);
+    expect(parses.n).toBe(1);
+    // another sheet draws other elements, and text from outsiders is read with other rules
+    mount({ styleSheet: other });
+    mount({ styleSheet: style, rawHtmlAsText: true });
+    expect(parses.n).toBe(3);
+  });
+});
+
 describe('a fenced code block, open or closed', () => {
   const body = (text: string, builder?: (language: string, code: string) => ReactNode): string => {
     const { container, unmount } = render(<ChatMessageMarkdown text={text} styleSheet={style} codeBlockBuilder={builder} />);
