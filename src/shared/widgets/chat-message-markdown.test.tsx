@@ -128,9 +128,36 @@ describe('a streaming text read a bounded amount a draw', () => {
     expect(first.length).toBeGreaterThan(6);
     expect(blocks().at(-1)!.querySelector('strong')?.textContent).toBe('Block 11');
     expect(first[0]!.textContent).toBe(`**Block 0** ${'words '.repeat(30)}`);
+    // out of sight, an unread block takes the room its text will about need and is not laid out
+    const room = (b: Element): number => Number(/auto (\d+)px/.exec((b as HTMLElement).style.getPropertyValue('contain-intrinsic-block-size'))?.[1] ?? 0);
+    expect(first.map((b) => (b as HTMLElement).style.getPropertyValue('content-visibility'))).toEqual(first.map(() => 'auto'));
+    expect(room(first[0]!)).toBeGreaterThan(4 * 14 * 1.6);
     for (let i = 0; i < 12 && unread().length > 0; i++) await nextFrame();
     expect(unread()).toHaveLength(0);
+    expect(blocks().filter((b) => (b as HTMLElement).style.getPropertyValue('content-visibility') !== '')).toHaveLength(0);
     expect([...container.querySelectorAll('strong')].map((b) => b.textContent)).toEqual(Array.from({ length: 12 }, (_, i) => `Block ${i}`));
+  });
+});
+
+describe('a block read as markdown', () => {
+  it('is parsed once for its text and sheet, however often it is mounted again (a render cut off by a tap or by new text)', () => {
+    const text = `**once** ${Math.random()}`;
+    const other = chatMessageMarkdownStyle('#222222');
+    parses.n = 0;
+    const mount = (props: { styleSheet: typeof style; rawHtmlAsText?: boolean }): string => {
+      const { container, unmount } = render(<ChatMessageMarkdown text={text} {...props} />);
+      const html = container.innerHTML;
+      unmount();
+      return html;
+    };
+    const first = mount({ styleSheet: style });
+    expect(first).toContain('<strong');
+    for (let i = 0; i < 3; i++) expect(mount({ styleSheet: style })).toBe(first);
+    expect(parses.n).toBe(1);
+    // another sheet draws other elements, and text from outsiders is read with other rules
+    mount({ styleSheet: other });
+    mount({ styleSheet: style, rawHtmlAsText: true });
+    expect(parses.n).toBe(3);
   });
 });
 

@@ -1,7 +1,7 @@
 // Chat message text as GitHub-flavoured markdown inside a bubble: selectable,
 // line breaks kept, links opened only in the browser and only for http(s),
 // raw HTML never rendered.
-import { memo, startTransition, useEffect, useInsertionEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useInsertionEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Markdown, { defaultUrlTransform, type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { Box, ButtonBase, Typography } from '@mui/material';
@@ -259,13 +259,43 @@ export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps & { ke
         asMarkdown[i] ? (
           <MarkdownBlock key={keys ? keys[i] : i} {...rest} text={text} />
         ) : (
-          <Box key={keys ? keys[i] : i} component="pre" data-testid="chat_markdown_unread" sx={{ ...s.base, m: 0, fontFamily: 'inherit', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+          <pre key={keys ? keys[i] : i} data-testid="chat_markdown_unread" style={{ ...unreadStyle(s), ...unreadBox(text, s) }}>
             {text}
-          </Box>
+          </pre>
         ),
       )}
     </div>
   );
+}
+
+// A burst can leave many blocks unread in one draw: plain elements with one style a sheet, no style rules to make for each.
+const unreadStyles = new WeakMap<ChatMessageMarkdownStyle, CSSProperties>();
+function unreadStyle(s: ChatMessageMarkdownStyle): CSSProperties {
+  let style = unreadStyles.get(s);
+  if (!style) {
+    style = { ...s.base, margin: 0, fontFamily: 'inherit', whiteSpace: 'pre-wrap', wordBreak: 'break-word' };
+    unreadStyles.set(s, style);
+  }
+  return style;
+}
+
+/** Characters a line of a bubble holds, about: a guess for the room of text not laid out yet. */
+const unreadLineChars = 30;
+
+/**
+ * An unread block out of sight is not laid out (it is read as markdown a frame
+ * or a few later): a burst's backlog costs no layout of the text above the end.
+ */
+function unreadBox(text: string, s: ChatMessageMarkdownStyle): CSSProperties {
+  let lines = 0;
+  for (let at = 0; at <= text.length; ) {
+    let end = text.indexOf('\n', at);
+    if (end < 0) end = text.length;
+    lines += Math.max(1, Math.ceil((end - at) / unreadLineChars));
+    at = end + 1;
+  }
+  const lineHeight = (typeof s.base.fontSize === 'number' ? s.base.fontSize : 14) * 1.6;
+  return { contentVisibility: 'auto', containIntrinsicBlockSize: `auto ${Math.round(lines * lineHeight)}px` };
 }
 
 /**
@@ -446,8 +476,49 @@ export function plainParagraphLines(text: string): string[] | null {
   return text.replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '').split('\n').map((line) => line.replace(/^[ \t]+|[ \t\r]+$/g, ''));
 }
 
+const noBuilder = {};
+const componentMaps = new WeakMap<ChatMessageMarkdownStyle, WeakMap<object, WeakMap<object, Components>>>();
+
+/** One map for a sheet and builders across the blocks that use them, so a block mounted anew finds its reads kept. */
+function sharedComponents(s: ChatMessageMarkdownStyle, imageBuilder: ChatImageBuilder | undefined, codeBlockBuilder: ChatCodeBlockBuilder | undefined): Components {
+  let bySheet = componentMaps.get(s);
+  if (!bySheet) componentMaps.set(s, (bySheet = new WeakMap()));
+  let byImage = bySheet.get(imageBuilder ?? noBuilder);
+  if (!byImage) bySheet.set(imageBuilder ?? noBuilder, (byImage = new WeakMap()));
+  let components = byImage.get(codeBlockBuilder ?? noBuilder);
+  if (!components) byImage.set(codeBlockBuilder ?? noBuilder, (components = markdownComponents(s, imageBuilder, codeBlockBuilder)));
+  return components;
+}
+
+/** Reads kept a components map: the newest few texts each. */
+const keptReads = 48;
+const reads = new WeakMap<Components, { plain: Map<string, ReactNode>; outsider: Map<string, ReactNode> }>();
+
+/**
+ * A block's text as elements, kept for the same text and map: a render that a
+ * tap or new text cut off, or a block mounted again, does not parse it anew.
+ */
+function readMarkdown(text: string, components: Components, rawHtmlAsText: boolean): ReactNode {
+  let kept = reads.get(components);
+  if (!kept) {
+    kept = { plain: new Map(), outsider: new Map() };
+    reads.set(components, kept);
+  }
+  const byText = rawHtmlAsText ? kept.outsider : kept.plain;
+  const hit = byText.get(text);
+  if (hit !== undefined) {
+    byText.delete(text);
+    byText.set(text, hit);
+    return hit;
+  }
+  const read = Markdown({ children: text, remarkPlugins: rawHtmlAsText ? outsiderPlugins : plainPlugins, skipHtml: true, urlTransform: defaultUrlTransform, components });
+  byText.set(text, read);
+  if (byText.size > keptReads) byText.delete(byText.keys().next().value!);
+  return read;
+}
+
 function ChatMessageMarkdownBody({ text, styleSheet: s, imageBuilder, codeBlockBuilder, rawHtmlAsText }: ChatMessageMarkdownProps) {
-  const components = useMemo(() => markdownComponents(s, imageBuilder, codeBlockBuilder), [s, imageBuilder, codeBlockBuilder]);
+  const components = sharedComponents(s, imageBuilder, codeBlockBuilder);
   // A growing paragraph of prose is drawn on every frame of a stream: the same paragraph, without a parse.
   const lines = plainParagraphLines(text);
   if (lines !== null) {
@@ -485,9 +556,7 @@ function ChatMessageMarkdownBody({ text, styleSheet: s, imageBuilder, codeBlockB
   return (
     <ConversationContextMenu>
       <MarkdownBodyBox s={s}>
-        <Markdown remarkPlugins={rawHtmlAsText ? outsiderPlugins : plainPlugins} skipHtml urlTransform={defaultUrlTransform} components={components}>
-          {text}
-        </Markdown>
+        {readMarkdown(text, components, rawHtmlAsText === true)}
       </MarkdownBodyBox>
     </ConversationContextMenu>
   );
