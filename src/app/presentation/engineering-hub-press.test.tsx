@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { consumeLongPress, tilePressHandlers, tilePressMs } from './engineering-hub-press';
+import { consumeLongPress, releaseTilePress, tilePressHandlers, tilePressMs } from './engineering-hub-press';
 
 const opened: string[] = [];
 
@@ -65,6 +65,7 @@ describe('holding a hub tile', () => {
     ['cancelled', (a: HTMLElement) => fireEvent.touchCancel(a)],
     ['a scroll anywhere', () => fireEvent.scroll(window)],
     ['its tile removed', () => fireEvent.click(screen.getByText('drop a'))],
+    ['its row handed another node', (a: HTMLElement) => releaseTilePress(a.parentElement!)],
   ])('does nothing when %s', (_, interrupt) => {
     render(<Tiles />);
     const a = screen.getByText('a');
@@ -73,6 +74,21 @@ describe('holding a hub tile', () => {
     interrupt(a);
     act(() => vi.advanceTimersByTime(tilePressMs * 2));
     expect(opened.filter((x) => x.startsWith('more'))).toEqual([]);
+  });
+
+  it('lets the first click open again once the held row is handed another node', () => {
+    render(<Tiles />);
+    const a = screen.getByText('a');
+    fireEvent.touchStart(a, at(10, 10));
+    act(() => vi.advanceTimersByTime(tilePressMs));
+    // another tile's row taking another node leaves the spent press alone
+    releaseTilePress(screen.getByText('b'));
+    fireEvent.click(a);
+    fireEvent.touchStart(a, at(10, 10));
+    act(() => vi.advanceTimersByTime(tilePressMs));
+    releaseTilePress(a.parentElement!);
+    fireEvent.click(a);
+    expect(opened).toEqual(['more a', 'more a', 'open a']);
   });
 
   it('follows the latest tile touched', () => {

@@ -15,12 +15,14 @@ const press = {
   x: 0,
   y: 0,
   fired: null as Element | null,
+  target: null as Element | null,
   stopScrollWatch: null as (() => void) | null,
 };
 
 function cancel(): void {
   if (press.timer !== null) clearTimeout(press.timer);
   press.timer = null;
+  press.target = null;
   press.stopScrollWatch?.();
   press.stopScrollWatch = null;
 }
@@ -32,6 +34,7 @@ export function tilePressHandlers(onLongPress: () => void): LongPressHandlers {
       const target = e.currentTarget;
       const touch = e.touches[0];
       press.fired = null;
+      press.target = target;
       press.x = touch?.clientX ?? 0;
       press.y = touch?.clientY ?? 0;
       // Scroll events do not bubble: listen while capturing.
@@ -40,6 +43,7 @@ export function tilePressHandlers(onLongPress: () => void): LongPressHandlers {
       press.stopScrollWatch = () => window.removeEventListener('scroll', onScroll, { capture: true });
       press.timer = setTimeout(() => {
         press.timer = null;
+        press.target = null;
         press.stopScrollWatch?.();
         press.stopScrollWatch = null;
         // A tile gone meanwhile (its node removed) opens nothing.
@@ -64,4 +68,10 @@ export function consumeLongPress(el: Element): boolean {
   const fired = press.fired === el;
   if (fired) press.fired = null;
   return fired;
+}
+
+/** Ends a press held on a tile inside `el`, which now shows another node: its actions belong to the node it showed. */
+export function releaseTilePress(el: Element): void {
+  if (press.target !== null && el.contains(press.target)) cancel();
+  if (press.fired !== null && el.contains(press.fired)) press.fired = null;
 }

@@ -5,6 +5,7 @@ import { L10nScope } from '../../core/l10n/l10n-scope';
 import { ProviderContainer, ProviderScope } from '../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../core/storage/node-store-test-support';
 import { StorageService } from '../../core/storage/storage-service';
+import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
 import { businessSnapshotsProvider } from '../../features/task-center/presentation/controllers/business-snapshots-controller';
 import { HubRowRenderProbe } from './engineering-hub-cards';
 import { drawnRange, EngineeringHubScreen, hubPart, rowsAhead, rowsBehind } from './engineering-hub-screen';
@@ -50,14 +51,14 @@ afterEach(async () => {
 });
 
 /** 1,000 saved panels (even ids) and desktops (odd ids), all with a token; desktop n3 is active. */
-async function thousandNodes(): Promise<void> {
+async function thousandNodes(options: { tokens?: boolean } = {}): Promise<void> {
   const list = Array.from({ length: 1000 }, (_, i) => ({
     id: `n${i}`,
     name: `Node ${String(i).padStart(4, '0')}`,
     url: `http://10.0.${i >> 8}.${i & 255}:8888`,
     nodeType: i % 2 === 0 ? 'corvane' : 'pelk',
   }));
-  const secure = Object.fromEntries(list.map((n) => [`secure_server_token_${n.id}`, `token-${n.id}`]));
+  const secure = options.tokens === false ? {} : Object.fromEntries(list.map((n) => [`secure_server_token_${n.id}`, `token-${n.id}`]));
   await startNodeStore({
     prefs: { server_list: JSON.stringify(list), active_server_url: list[3]!.url, active_server_node_type: 'pelk' },
     secure: { ...secure, secure_active_server_token: 'token-n3' },
@@ -78,6 +79,9 @@ function renderHub(probe: ProfilerOnRenderCallback, container = new ProviderCont
 
 const tilesShown = () => document.querySelectorAll('[data-testid^="engineering_hub_node_open_"]');
 const lastDrawnRow = () => Math.max(...[...document.querySelectorAll('[data-index]')].map((e) => Number(e.getAttribute('data-index'))));
+
+/** The desktop a row of the first card shows: after the to-do row and the header come n1, n3, … */
+const rowNodeId = (index: number) => `n${2 * (index - 2) + 1}`;
 
 /** Gives the page idle moments until its fill asks for no more, and answers the last row then drawn. */
 function idleUntilFilled(): number {
@@ -135,16 +139,18 @@ describe('engineering hub with 1,000 nodes', () => {
     expect(updates(commits)).toEqual(['update node:n5']);
     expect(screen.getByTestId('engineering_hub_node_n5')).toHaveTextContent('Renamed');
 
+    const drawnBefore = new Set([...document.querySelectorAll('[data-index]:not([hidden])')].map((e) => e.getAttribute('data-index')));
     commits.length = 0;
     const list = screen.getByTestId('engineering_hub_list');
     await act(async () => {
-      // past the rows drawn ahead, so the next ones mount as they come into view
+      // past the rows drawn ahead, so the next ones come into view
       list.scrollTop = rowsAhead * rowHeight;
       fireEvent.scroll(list);
     });
-    // rows coming into view mount; those already drawn are left alone
-    expect(commits.some((c) => c.startsWith('mount node:'))).toBe(true);
-    expect(commits.filter((c) => !c.startsWith('mount '))).toEqual([]);
+    // rows coming into view are drawn; those already drawn are left alone
+    expect(commits.some((c) => c.includes(' node:'))).toBe(true);
+    const drawnIds = new Set([...drawnBefore].map((i) => rowNodeId(Number(i))));
+    expect(commits.filter((c) => drawnIds.has(c.slice(c.indexOf(' node:') + 6)))).toEqual([]);
   });
 
   it('labels a focused ⋯ button from the list, and drops the label once its row scrolls away', async () => {
@@ -165,6 +171,57 @@ describe('engineering hub with 1,000 nodes', () => {
     });
     expect(screen.queryByTestId('engineering_hub_node_more_n3')).toBeNull();
     expect(screen.queryByRole('tooltip')).toBeNull();
+    // the row holding focus went with its node: no other node's row took it over
+    expect(document.activeElement?.closest('[data-index]') ?? null).toBeNull();
+  });
+
+  it('hands the rows leaving the window to those coming in, in place, and a handed-on row shows and opens its new node', async () => {
+    // without tokens a tap asks for a sign-in to the node, which the test records
+    await thousandNodes({ tokens: false });
+    const opened: string[] = [];
+    FeatureRouteRegistry.serverLoginOpener = async (_, node) => void opened.push(node.id);
+    renderHub(() => {});
+    await act(async () => {});
+    const list = screen.getByTestId('engineering_hub_list');
+    await act(async () => {
+      list.scrollTop = 100 * rowHeight;
+      fireEvent.scroll(list);
+    });
+    const filledTo = idleUntilFilled();
+    const slotsBefore = new Set(document.querySelectorAll('[data-index]'));
+
+    const changed: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of [...r.addedNodes, ...r.removedNodes])
+          if (n instanceof Element && (n.matches('[data-index]') || n.querySelector('[data-index]'))) changed.push(n.outerHTML.slice(0, 60));
+    });
+    watch.observe(list, { childList: true, subtree: true });
+    await act(async () => {
+      list.scrollTop = 130 * rowHeight;
+      fireEvent.scroll(list);
+    });
+    changed.push(...watch.takeRecords().map(() => 'late'));
+    watch.disconnect();
+    expect(changed).toEqual([]);
+
+    // the rows past the old window are drawn in elements that showed rows gone behind
+    const last = lastDrawnRow();
+    expect(last).toBeGreaterThan(filledTo);
+    const id = rowNodeId(last);
+    const tile = screen.getByTestId(`engineering_hub_node_${id}`);
+    expect(slotsBefore.has(tile.closest('[data-index]')!)).toBe(true);
+    expect(tile).toHaveTextContent(`Node ${id.slice(1).padStart(4, '0')}`);
+    expect(screen.getByTestId(`engineering_hub_node_more_${id}`)).toHaveAccessibleName(`Edit device Node ${id.slice(1).padStart(4, '0')}`);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId(`engineering_hub_node_open_${id}`));
+    });
+    await vi.waitFor(() => expect(opened).toEqual([id]));
+
+    // once idle the drawn rows stand in row order again, for reading and the tab key
+    idleUntilFilled();
+    const order = [...document.querySelectorAll('[data-index]:not([hidden])')].map((e) => Number(e.getAttribute('data-index')));
+    expect(order).toEqual([...order].sort((a, b) => a - b));
   });
 
   it('keeps the scroll position and the selection through a pull to refresh', async () => {

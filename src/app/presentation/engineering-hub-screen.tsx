@@ -20,7 +20,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { useVirtualizer, type Range, type Virtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { flushSync } from 'react-dom';
 import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
@@ -71,6 +71,7 @@ import {
 } from './engineering-hub-rules';
 import { openNodeWorkbench } from './node-workbench-opener';
 import { hubClass, HubTileStyles } from './engineering-hub-tile-styles';
+import { releaseTilePress } from './engineering-hub-press';
 import { useHubTip } from './engineering-hub-tip';
 import { openNodeDestination } from './open-node-destination';
 import { noteHubDrawn } from './engineering-hub-fonts';
@@ -190,25 +191,107 @@ interface HubTodoActions {
 
 /**
  * One drawn row, placed on its own: a scroll frame leaves the rows that stay
- * on screen alone, so they keep their place and their paint.
+ * on screen alone, so they keep their place and their paint. The element is a
+ * slot: as the window moves it takes the next row in place, so a scroll frame
+ * changes a few texts and offsets and builds or drops no element. A spare slot
+ * stays hidden until a row needs it.
  */
 const HubRowSlot = memo(function HubRowSlot(props: {
+  slot: number;
   row: HubRow;
   index: number;
   start: number;
+  spare: boolean;
   measure: (el: HTMLElement | null) => void;
+  keep: (slot: number, el: HTMLElement | null) => void;
   renderRow: (row: HubRow, index: number) => ReactNode;
 }): ReactNode {
+  const { slot, measure, keep } = props;
+  const key = props.row.key;
+  const el = useRef<HTMLElement | null>(null);
+  // A new row in the slot registers it again, so its size is kept under the row's key.
+  const ref = useCallback(
+    (node: HTMLDivElement | null) => {
+      el.current = node;
+      keep(slot, node);
+      measure(node);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- each row taken in registers the slot again
+    [slot, measure, keep, key],
+  );
+  // A touch held on the slot's previous row does not carry over to this one.
+  const shown = useRef(key);
+  useLayoutEffect(() => {
+    if (shown.current === key) return;
+    shown.current = key;
+    if (el.current) releaseTilePress(el.current);
+  }, [key]);
   return (
-    <div data-index={props.index} ref={props.measure} className={hubClass.slot} style={{ transform: `translateY(${props.start}px)` }}>
+    <div data-index={props.index} ref={ref} hidden={props.spare} className={hubClass.slot} style={{ transform: `translateY(${props.start}px)` }}>
       {props.renderRow(props.row, props.index)}
     </div>
   );
 });
 
+/** A slot of one card: the row it shows, or last showed while spare. */
+interface RowSlot {
+  readonly id: number;
+  readonly row: HubRow;
+  readonly index: number;
+  readonly start: number;
+}
+
+/**
+ * Hands the drawn rows of one card to its slots: a row keeps its slot while
+ * drawn, a new row takes a free slot, and a slot holding focus is never
+ * handed to another row (dropped with its row instead, as before). Slots keep
+ * their order, so no element moves; `sorted` puts them in row order again.
+ */
+function assignSlots(
+  before: readonly RowSlot[],
+  items: readonly { row: HubRow; index: number; start: number }[],
+  options: { rows: readonly HubRow[]; focused: (id: number) => boolean; sorted: boolean; nextId: () => number },
+): { slots: RowSlot[]; spare: ReadonlySet<number> } {
+  const wanted = new Map(items.map((it) => [it.row.key, it]));
+  const placed = new Map<number, RowSlot>();
+  for (const s of before) {
+    const it = wanted.get(s.row.key);
+    if (it === undefined) continue;
+    placed.set(s.id, { id: s.id, ...it });
+    wanted.delete(s.row.key);
+  }
+  const free = before.filter((s) => !placed.has(s.id) && !options.focused(s.id));
+  const added: RowSlot[] = [];
+  for (const it of wanted.values()) {
+    // A slot that showed the same kind of row keeps its tile and changes only its texts.
+    let at = free.findIndex((s) => s.row.kind === it.row.kind);
+    if (at < 0) at = free.findIndex(() => true);
+    const s = at < 0 ? undefined : free.splice(at, 1)[0]!;
+    const next = { id: s === undefined ? options.nextId() : s.id, ...it };
+    if (s === undefined) added.push(next);
+    else placed.set(s.id, next);
+  }
+  const unused = new Set(free.map((s) => s.id));
+  const spare = new Set<number>();
+  const slots: RowSlot[] = [];
+  for (const s of before) {
+    const now = placed.get(s.id);
+    if (now !== undefined) slots.push(now);
+    else if (unused.has(s.id) && spare.size < spareSlots && options.rows[s.index] === s.row) {
+      spare.add(s.id);
+      slots.push(s);
+    }
+  }
+  slots.push(...added);
+  if (options.sorted) slots.sort((a, b) => (spare.has(a.id) ? 1 : 0) - (spare.has(b.id) ? 1 : 0) || a.index - b.index);
+  return { slots, spare };
+}
+
 /** Rows kept drawn beyond the screen once the page is idle: more ahead of the scroll than behind it. */
 export const rowsAhead = 24;
 export const rowsBehind = 8;
+/** Spare slots a card keeps hidden for rows to come: as many as the idle fill draws beyond the screen. */
+const spareSlots = rowsAhead + rowsBehind;
 /** A first guess of what drawing one row costs (ms), until the first idle fill has timed one. */
 const firstRowCostMs = 4;
 /** The shortest idle moment (ms) worth drawing a row in. */
@@ -252,7 +335,8 @@ function HubRowList(props: { rows: readonly HubRow[]; scrollBox: ScrollElementBo
   const measureElement = useCallback(
     (el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLDivElement, Element>): number => {
       const box = entry?.borderBoxSize?.[0];
-      if (box) return Math.round(box.blockSize);
+      // A spare slot measures nothing: it is hidden, and its row keeps the size it had.
+      if (box && !(el instanceof HTMLElement && el.hidden)) return Math.round(box.blockSize);
       const i = v.indexFromElement(el);
       const row = rows[i];
       return row === undefined ? 0 : (v.itemSizeCache.get(row.key) ?? estimatedRowHeight(row));
@@ -275,6 +359,15 @@ function HubRowList(props: { rows: readonly HubRow[]; scrollBox: ScrollElementBo
     [fills],
   );
   const wake = useRef<() => void>(() => {});
+  const slotsByRun = useRef(new Map<string, RowSlot[]>());
+  const slotElements = useRef(new Map<number, HTMLElement>());
+  const lastSlotId = useRef(0);
+  const sortedAt = useRef(fills);
+  const unsorted = useRef(false);
+  const keepSlot = useCallback((slot: number, el: HTMLElement | null) => {
+    if (el) slotElements.current.set(slot, el);
+    else slotElements.current.delete(slot);
+  }, []);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollElement,
@@ -311,7 +404,7 @@ function HubRowList(props: { rows: readonly HubRow[]; scrollBox: ScrollElementBo
       const missingAhead = forward ? wantHi - current.hi : current.lo - wantLo;
       const missingBehind = forward ? current.lo - wantLo : wantHi - current.hi;
       const surplus = current.lo < wantLo || current.hi > wantHi;
-      if (missingAhead <= 0 && missingBehind <= 0 && !surplus) return;
+      if (missingAhead <= 0 && missingBehind <= 0 && !surplus && !unsorted.current) return;
       if (room < 1) {
         cancel = fillWhenIdle(fill);
         return;
@@ -347,32 +440,60 @@ function HubRowList(props: { rows: readonly HubRow[]; scrollBox: ScrollElementBo
   }, [scrollElement, virtualizer]);
 
   // The drawn rows of one card share one element carrying the card's key; inside it the rows flow.
-  const runs: { key: string; category: string | null; items: VirtualItem[] }[] = [];
+  const runs: { key: string; category: string | null; items: { row: HubRow; index: number; start: number }[] }[] = [];
   for (const item of virtualizer.getVirtualItems()) {
     const row = rows[item.index]!;
     const category = row.kind === 'todo' ? null : row.category;
     const last = runs[runs.length - 1];
-    if (last && last.category === category && category !== null) last.items.push(item);
-    else runs.push({ key: category === null ? row.key : `card:${category}`, category, items: [item] });
+    const it = { row, index: item.index, start: item.start };
+    if (last && last.category === category && category !== null) last.items.push(it);
+    else runs.push({ key: category === null ? row.key : `card:${category}`, category, items: [it] });
   }
+  // Each card hands its rows to the slots it drew last time; kept once committed, so a render that is thrown away changes nothing.
+  const sorted = sortedAt.current !== fills;
+  const focused = (id: number): boolean => {
+    const el = slotElements.current.get(id);
+    const active = document.activeElement;
+    return el !== undefined && active !== null && active !== document.body && el.contains(active);
+  };
+  const nextId = (): number => ++lastSlotId.current;
+  const drawn = runs.map((run) => ({ run, ...assignSlots(slotsByRun.current.get(run.key) ?? [], run.items, { rows, focused, sorted, nextId }) }));
+  useLayoutEffect(() => {
+    const next = new Map<string, RowSlot[]>();
+    let inOrder = true;
+    for (const d of drawn) {
+      next.set(d.run.key, d.slots);
+      for (let i = 1; i < d.slots.length && inOrder; i++) if (d.slots[i - 1]!.index > d.slots[i]!.index && !d.spare.has(d.slots[i]!.id)) inOrder = false;
+    }
+    slotsByRun.current = next;
+    sortedAt.current = fills;
+    // Out of row order, the slots read and tab out of order: the next idle moment sorts them.
+    if (!inOrder && !unsorted.current) {
+      unsorted.current = true;
+      wake.current();
+    } else unsorted.current = !inOrder;
+  });
   // Plain elements with inline offsets: a styled box would mint a class for every offset while scrolling.
   // A card's element only groups its rows; it never moves, so dropping a row above repaints nothing.
   return (
     <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }} {...tip.handlers}>
       {tip.bubble}
-      {runs.map((run) => (
+      {drawn.map(({ run, slots, spare }) => (
         <div
           key={run.key}
           data-testid={run.category === null ? undefined : `engineering_hub_category_card_${run.category}`}
           style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
         >
-          {run.items.map((item) => (
+          {slots.map((s) => (
             <HubRowSlot
-              key={item.key}
-              row={rows[item.index]!}
-              index={item.index}
-              start={item.start}
+              key={s.id}
+              slot={s.id}
+              row={s.row}
+              index={s.index}
+              start={s.start}
+              spare={spare.has(s.id)}
               measure={virtualizer.measureElement}
+              keep={keepSlot}
               renderRow={props.renderRow}
             />
           ))}

@@ -7,17 +7,23 @@ import { useHubTip } from './engineering-hub-tip';
 function Rows(): ReactNode {
   const { handlers, bubble } = useHubTip();
   const [first, setFirst] = useState(true);
+  const [row, setRow] = useState(0);
   return (
     <div {...handlers}>
       {bubble}
       {first && (
-        <button type="button" data-tip="Edit device" aria-label="Edit A">
-          <svg data-testid="glyph" />
-        </button>
+        <div data-index={row}>
+          <button type="button" data-tip="Edit device" aria-label="Edit A">
+            <svg data-testid="glyph" />
+          </button>
+        </div>
       )}
       <button type="button" data-tip="Edit device" aria-label="Edit B" />
       <button type="button" onClick={() => setFirst(false)}>
         Drop A
+      </button>
+      <button type="button" onClick={() => setRow(40)}>
+        Hand on A
       </button>
     </div>
   );
@@ -78,11 +84,14 @@ describe('the list’s one label for its ⋯ buttons', () => {
     expect(tip()).toBeNull();
   });
 
-  it('goes when its control leaves the list', () => {
+  it.each([
+    ['its control leaves the list', 'Drop A'],
+    ['its row is handed another node', 'Hand on A'],
+  ])('goes when %s', (_, change) => {
     render(<Rows />);
-    act(() => control('Edit A').focus());
+    fireEvent.pointerOver(control('Edit A'), { pointerType: 'mouse' });
     expect(tip()).not.toBeNull();
-    fireEvent.click(control('Drop A'));
+    fireEvent.click(control(change));
     expect(tip()).toBeNull();
   });
 });

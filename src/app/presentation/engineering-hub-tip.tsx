@@ -27,6 +27,8 @@ const bubbleStyle = {
 interface Shown {
   readonly el: HTMLElement;
   readonly text: string;
+  /** The list row it was shown on: a row handed another node takes its label away. */
+  readonly row: string | null;
   readonly x: number;
   readonly y: number;
 }
@@ -40,6 +42,11 @@ export interface HubTipHandlers {
   onTouchEnd(e: TouchEvent): void;
   onTouchMove(e: TouchEvent): void;
   onTouchCancel(e: TouchEvent): void;
+}
+
+function rowOf(el: HTMLElement): string | null {
+  const row = el.closest('[data-index]');
+  return row === null || row.hasAttribute('hidden') ? null : row.getAttribute('data-index');
 }
 
 function tipOf(target: EventTarget | null): HTMLElement | null {
@@ -68,7 +75,7 @@ export function useHubTip(): { handlers: HubTipHandlers; bubble: ReactNode } {
     if (!el.isConnected) return;
     const rect = el.getBoundingClientRect();
     setLeft(null);
-    setShown({ el, text: el.getAttribute(tipAttribute) ?? '', x: rect.left + rect.width / 2, y: rect.bottom + 4 });
+    setShown({ el, text: el.getAttribute(tipAttribute) ?? '', row: rowOf(el), x: rect.left + rect.width / 2, y: rect.bottom + 4 });
   };
   const hide = (): void => {
     clear();
@@ -88,9 +95,9 @@ export function useHubTip(): { handlers: HubTipHandlers; bubble: ReactNode } {
     const width = el.offsetWidth;
     setLeft(Math.max(edge, Math.min(window.innerWidth - edge - width, shown.x - width / 2)));
   }, [shown]);
-  // Its control scrolled out of the drawn rows: the label goes with it. Checked in the commit: a passive effect every scroll frame would cost the frame a task.
+  // Its control scrolled out of the drawn rows, or its row now shows another node: the label goes with it. Checked in the commit: a passive effect every scroll frame would cost the frame a task.
   useLayoutEffect(() => {
-    if (shown && !shown.el.isConnected) hide();
+    if (shown && (!shown.el.isConnected || rowOf(shown.el) !== shown.row)) hide();
   });
 
   const handlers: HubTipHandlers = {
