@@ -11,6 +11,7 @@ import { AppTheme, darkPalette, lightPalette, type Brightness } from '../core/th
 import { platformBrightness, resolveBrightness, themeModeControllerProvider, type ThemeMode } from '../core/theme/theme-mode';
 import { NavigationPointerGate } from '../shared/navigation/navigation-pointer-gate';
 import { SnackHostView } from '../shared/navigation/snack-host-view';
+import { useBoundedStyleSheets } from './bounded-style-sheets';
 import { PelkLaunchOverlay } from './launch/pelk-launch-overlay';
 import { PushLaunchListener } from './push/push-launch-listener';
 import { AppRouter } from './router/app-router';
@@ -54,6 +55,7 @@ function ThemeSync(props: { mode: ThemeMode; language: AppLanguage; children?: R
       document.documentElement.dataset.pelkBrightness = brightness;
     }
   }, [brightness]);
+  useBoundedStyleSheets();
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

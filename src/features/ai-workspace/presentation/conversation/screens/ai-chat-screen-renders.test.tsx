@@ -300,6 +300,59 @@ describe('the coding conversation while an answer streams in', () => {
   });
 });
 
+describe('a turn starting', () => {
+  it('draws the header and the dock in one commit and the new row in a later one, with nothing dropped', async () => {
+    const container = new ProviderContainer();
+    const controller = container.read(aiWorkspaceControllerProvider.notifier);
+    const session = new AiDevSession({ id: 7, title: 'Streaming', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
+    const perCommit: { outside: string[]; streaming: number; rows: number }[] = [];
+    let commits: ReturnType<typeof watchCommits> | null = null;
+    const rowsNow = (): number => view.container.querySelectorAll('[data-row^="turn_"]').length;
+    const view = render(
+      <ProviderScope container={container}>
+        <L10nScope language="en">
+          <Profiler
+            id="screen"
+            onRender={() => {
+              if (!commits) return;
+              commits.onCommit();
+              perCommit.push({ ...commits.take(), rows: rowsNow() });
+            }}
+          >
+            <AiChatScreen />
+          </Profiler>
+        </L10nScope>
+      </ProviderScope>,
+    );
+    commits = watchCommits(view.container);
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    await waitFor(() => expect(controller.state.isLoading).toBe(false));
+    act(() => controller._set({ currentSession: session, chatHistory: earlier(4), isLoading: false, errorMessage: null, clearError: true }));
+    await view.findByText('prompt 2');
+    await waitFor(() => expect(rowsNow()).toBe(4));
+    await nextFrame();
+    perCommit.length = 0;
+    const composerBefore = counts.composer;
+
+    act(() => controller._applyConversationStreamEvent(7, new CodeConversationStreamEvent({ type: 'status', status: 'running', activityKind: 'running', activity: 'Writing' })));
+    await waitFor(() => expect(rowsNow()).toBe(5));
+    expect(counts.composer).toBeGreaterThan(composerBefore);
+    const dock = perCommit.findIndex((c) => c.outside.includes('ComposerDockView'));
+    const row = perCommit.findIndex((c) => c.streaming > 0);
+    expect(dock).toBeGreaterThanOrEqual(0);
+    expect(perCommit[dock]!.rows).toBe(4);
+    expect(perCommit[dock]!.streaming).toBe(0);
+    expect(row).toBeGreaterThan(dock);
+    expect(perCommit[row]!.outside).not.toContain('ComposerDockView');
+
+    // The text that follows lands in the row drawn.
+    act(() => controller._applyConversationStreamEvent(7, delta('Looking at the parser')));
+    await view.findByText('Looking at the parser');
+    view.unmount();
+    container.dispose();
+  });
+});
+
 /** The message list's own `name`, as the browser would lay it out; answers how to put the real one back. */
 function listOwn(name: 'clientHeight' | 'scrollHeight', value: number): () => void {
   const real = Object.getOwnPropertyDescriptor(Element.prototype, name)!;

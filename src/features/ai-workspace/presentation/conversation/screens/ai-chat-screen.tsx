@@ -4,7 +4,7 @@ import { AppBar, Box, ButtonBase, CircularProgress, LinearProgress, Toolbar } fr
 import History from '@mui/icons-material/History';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject, type TouchEvent, type WheelEvent } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject, type TouchEvent, type WheelEvent } from 'react';
 import { useIsChineseLocale } from '../../../../../core/l10n/l10n-scope';
 import { FeatureRouteRegistry } from '../../../../../core/navigation/feature-route-registry';
 import { AppLifecycle } from '../../../../../core/platform/app-lifecycle';
@@ -590,7 +590,8 @@ function Conversation(props: {
   isPelk: boolean;
   mergeTurn: SandboxMergeTurnKey | null;
 }): ReactNode {
-  const { screen, surface, state, layout, controller, isPelk } = props;
+  const { screen, surface, controller, isPelk } = props;
+  const { state, layout } = useListedState(props.state, props.layout);
   const p = usePalette();
   const nav = useNavContext();
   const zh = useIsChineseLocale();
@@ -754,6 +755,19 @@ function Conversation(props: {
       {screen.scroll.showScrollToBottom && <ScrollToBottomButton screen={screen} thinking={state.isAiThinking} />}
     </Box>
   );
+}
+
+/**
+ * The workspace as the rows draw it. A change of it (a turn starting: its status, its first row, the dock's busy
+ * state) is drawn by the header and the dock first, and by the rows, with a row just added and its measuring, in a
+ * task after that: one long task made two. Another session's rows are drawn at once.
+ */
+function useListedState(state: AiWorkspaceState, layout: AiChatLayout): { state: AiWorkspaceState; layout: AiChatLayout } {
+  const deferred = useDeferredValue(state);
+  const listed = useRef({ state, layout });
+  const held = deferred !== state && deferred.currentSession?.id === state.currentSession?.id && listed.current.state === deferred;
+  if (!held) listed.current = { state, layout };
+  return listed.current;
 }
 
 /** The steps of the opening: the rows that fill the list's end, then all of its first draw, then by the offset. */
