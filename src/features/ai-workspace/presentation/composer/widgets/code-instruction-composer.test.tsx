@@ -128,6 +128,29 @@ describe('instruction composer', () => {
     expect(screen.queryByTestId('code_composer_voice_dictation_button')).toBeNull();
   });
 
+  it('shows a new turn hint at once and measures it a frame later, not inside the turn start', async () => {
+    const view = setup({ text: '' });
+    const field = screen.getByTestId('code_composer_input');
+    const measured = vi.spyOn(Element.prototype, 'scrollHeight', 'get');
+    try {
+      view.rerender({ agentBusy: true });
+      expect(field.getAttribute('placeholder')).toBe('输入后续指令（当前执行完后自动发送）…');
+      expect(measured).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(measured).toHaveBeenCalled());
+      // a hint that comes back before it was measured is the one shown
+      measured.mockClear();
+      view.rerender({ agentBusy: false });
+      view.rerender({ agentBusy: true });
+      view.rerender({ agentBusy: false });
+      expect(field.getAttribute('placeholder')).toBe('Enter an instruction or follow-up...');
+      expect(measured).not.toHaveBeenCalled();
+      await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10))));
+      expect(field.getAttribute('placeholder')).toBe('Enter an instruction or follow-up...');
+    } finally {
+      measured.mockRestore();
+    }
+  });
+
   it('measures its text again only when what the field shows changes, not with every render of the dock', () => {
     const view = setup({ text: 'fix the retry' });
     const measured = vi.spyOn(Element.prototype, 'scrollHeight', 'get');

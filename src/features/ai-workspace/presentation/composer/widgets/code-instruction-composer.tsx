@@ -12,7 +12,7 @@ import MicRounded from '@mui/icons-material/MicRounded';
 import ScheduleSendRounded from '@mui/icons-material/ScheduleSendRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import StopCircleOutlined from '@mui/icons-material/StopCircleOutlined';
-import { memo, useCallback, useRef, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { NodeSkillSelection } from '../../../../../core/ecosystem/node-skills';
 import { voiceDictationPortProvider, voiceDictationSnapshotProvider } from '../../../../../core/models/voice-dictation';
 import { useWatch } from '../../../../../core/providers';
@@ -239,41 +239,80 @@ interface ComposerTextFieldProps {
 // The autosize measures the page on each of its renders: the field renders only when what it shows changes, not with the dock.
 const ComposerTextField = memo(
   function ComposerTextField(props: ComposerTextFieldProps): ReactNode {
+    const measuredHint = useHintAfterFrame(props.hint, props.inputRef);
     return (
-      <TextField
-        value={props.text}
-        onChange={(e) => props.onTextChange(e.target.value)}
-        onKeyDown={(e) => {
-          // The keyboard's send key (Enter without Shift) sends; Shift+Enter adds a line.
-          if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-            e.preventDefault();
-            if (props.enabled) props.onEnter();
-          }
-        }}
-        placeholder={props.hint}
-        disabled={!props.enabled}
-        multiline
-        minRows={1}
-        maxRows={5}
-        fullWidth
-        variant="standard"
+      <MeasuredTextField
+        text={props.text}
+        hint={measuredHint}
+        label={props.label}
+        enabled={props.enabled}
         inputRef={props.inputRef}
-        slotProps={{
-          input: { disableUnderline: true },
-          htmlInput: {
-            'data-testid': 'code_composer_input',
-            'aria-label': props.label,
-            enterKeyHint: 'send',
-            style: { fontSize: typeScale.bodyLarge },
-          },
-        }}
-        sx={{
-          // Padded rather than grown, so one line stays one finger-high target and the autosize still counts it.
-          '& textarea': { boxSizing: 'border-box', minHeight: touchTarget.minHeight, paddingBlock: space.mdPlus },
-          '& textarea::placeholder': { color: props.placeholderColor, opacity: 1 },
-        }}
+        placeholderColor={props.placeholderColor}
+        onTextChange={props.onTextChange}
+        onEnter={props.onEnter}
       />
     );
   },
   (a, b) => a.text === b.text && a.hint === b.hint && a.label === b.label && a.enabled === b.enabled && a.inputRef === b.inputRef && a.placeholderColor === b.placeholderColor,
 );
+
+/**
+ * A new hint (a turn starting or ending) goes on the field at once, and to the autosize, which measures it, a frame
+ * later: measured inside the change's own task, it would lay out the whole page the change just restyled.
+ */
+function useHintAfterFrame(hint: string, inputRef: RefObject<HTMLTextAreaElement | null>): string {
+  const [measured, setMeasured] = useState(hint);
+  useLayoutEffect(() => {
+    // also when a hint came back before it was handed over: the field still shows the one in between
+    const field = inputRef.current;
+    if (field && field.placeholder !== hint) field.placeholder = hint;
+    if (measured === hint) return undefined;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setMeasured(hint), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [hint, measured, inputRef]);
+  return measured;
+}
+
+const MeasuredTextField = memo(function MeasuredTextField(props: ComposerTextFieldProps): ReactNode {
+  return (
+    <TextField
+      value={props.text}
+      onChange={(e) => props.onTextChange(e.target.value)}
+      onKeyDown={(e) => {
+        // The keyboard's send key (Enter without Shift) sends; Shift+Enter adds a line.
+        if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+          e.preventDefault();
+          if (props.enabled) props.onEnter();
+        }
+      }}
+      placeholder={props.hint}
+      disabled={!props.enabled}
+      multiline
+      minRows={1}
+      maxRows={5}
+      fullWidth
+      variant="standard"
+      inputRef={props.inputRef}
+      slotProps={{
+        input: { disableUnderline: true },
+        htmlInput: {
+          'data-testid': 'code_composer_input',
+          'aria-label': props.label,
+          enterKeyHint: 'send',
+          style: { fontSize: typeScale.bodyLarge },
+        },
+      }}
+      sx={{
+        // Padded rather than grown, so one line stays one finger-high target and the autosize still counts it.
+        '& textarea': { boxSizing: 'border-box', minHeight: touchTarget.minHeight, paddingBlock: space.mdPlus },
+        '& textarea::placeholder': { color: props.placeholderColor, opacity: 1 },
+      }}
+    />
+  );
+});

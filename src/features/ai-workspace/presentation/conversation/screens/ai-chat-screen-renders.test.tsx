@@ -353,6 +353,59 @@ describe('a turn starting', () => {
   });
 });
 
+describe('the conversation header', () => {
+  it('is not drawn again for a status change of the session, and is for each field it shows', async () => {
+    const container = new ProviderContainer();
+    const controller = container.read(aiWorkspaceControllerProvider.notifier);
+    const session = new AiDevSession({ id: 7, title: 'Streaming', agentName: 'native', status: 'idle', workDir: '/home/dev/app', worktreeBranch: 'feature/retry' });
+    let commits: ReturnType<typeof watchCommits> | null = null;
+    const headerDraws: string[][] = [];
+    const view = render(
+      <ProviderScope container={container}>
+        <L10nScope language="en">
+          <Profiler
+            id="screen"
+            onRender={() => {
+              if (!commits) return;
+              commits.onCommit();
+              headerDraws.push(commits.take().outside.filter((name) => name === 'ChatHeaderView'));
+            }}
+          >
+            <AiChatScreen />
+          </Profiler>
+        </L10nScope>
+      </ProviderScope>,
+    );
+    commits = watchCommits(view.container);
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    await waitFor(() => expect(controller.state.isLoading).toBe(false));
+    act(() => controller._set({ currentSession: session, chatHistory: earlier(4), isLoading: false, errorMessage: null, clearError: true }));
+    await view.findByText('Streaming');
+    await nextFrame();
+    const headerDrawn = (): boolean => headerDraws.splice(0).some((c) => c.length > 0);
+    headerDrawn();
+
+    act(() => controller._applyConversationStreamEvent(7, new CodeConversationStreamEvent({ type: 'status', status: 'running', activityKind: 'running', activity: 'Writing' })));
+    await waitFor(() => expect(view.container.querySelectorAll('[data-row^="turn_"]').length).toBe(5));
+    await nextFrame();
+    expect(controller.state.currentSession).not.toBe(session);
+    expect(headerDrawn()).toBe(false);
+
+    // What the header shows still reaches it: the title, the branch, the change figures behind the chip's dot.
+    const dot = () => view.queryByTestId('ai_chat_branch_dirty_dot');
+    expect(dot()).toBeNull();
+    act(() => controller._set({ changedFiles: ['src/retry.ts'] }));
+    await waitFor(() => expect(dot()).not.toBeNull());
+    act(() => controller._set({ currentSession: controller.state.currentSession!.copyWith({ title: 'Retry loop' }) }));
+    await view.findByText('Retry loop');
+    act(() => controller._set({ currentSession: controller.state.currentSession!.copyWith({ worktreeBranch: 'feature/backoff' }) }));
+    await waitFor(() => expect(view.getByTestId('ai_chat_branch_chip').textContent).toContain('feature/backoff'));
+    expect(headerDrawn()).toBe(true);
+    view.unmount();
+    container.dispose();
+  });
+});
+
 /** The message list's own `name`, as the browser would lay it out; answers how to put the real one back. */
 function listOwn(name: 'clientHeight' | 'scrollHeight', value: number): () => void {
   const real = Object.getOwnPropertyDescriptor(Element.prototype, name)!;

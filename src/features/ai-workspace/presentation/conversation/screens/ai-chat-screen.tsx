@@ -259,7 +259,7 @@ export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode
         controller={controller}
         canPop={canPop}
         menu={menu}
-        drawn={[session, state.currentTask?.title ?? null, state.sessionGitInfo, state.isActionLoading, state.isDevelopmentClosed, layout.projectLabel, layout.contextLabel, screen.searchOpen, nodeNameOf()]}
+        drawn={chatHeaderInputs(state, layout, screen)}
         state={state}
         layout={layout}
       />
@@ -321,6 +321,34 @@ interface ChatHeaderProps {
   menu: (key: string) => void;
   /** What the header draws; it renders again only when one of these changes. */
   drawn: readonly unknown[];
+}
+
+/**
+ * Every field of the workspace and the screen that the header and its branch subtitle read. The session is named by
+ * its fields: its object is copied on each status change, which the header does not show.
+ */
+function chatHeaderInputs(state: AiWorkspaceState, layout: AiChatLayout, screen: AiChatScreenState): readonly unknown[] {
+  const session = state.currentSession;
+  return [
+    session === null,
+    session?.id,
+    session?.title,
+    session?.currentTaskTitle,
+    session?.worktreeBranch,
+    session?.isolationMode,
+    session?.workDir,
+    state.currentTask?.title ?? null,
+    state.sessionGitInfo,
+    state.changedFiles,
+    state.diffAdditions,
+    state.diffDeletions,
+    state.isActionLoading,
+    state.isDevelopmentClosed,
+    layout.projectLabel,
+    layout.contextLabel,
+    screen.searchOpen,
+    nodeNameOf(),
+  ];
 }
 
 function chatHeaderUnchanged(a: ChatHeaderProps, b: ChatHeaderProps): boolean {
