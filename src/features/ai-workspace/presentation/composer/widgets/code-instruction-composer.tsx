@@ -12,7 +12,7 @@ import MicRounded from '@mui/icons-material/MicRounded';
 import ScheduleSendRounded from '@mui/icons-material/ScheduleSendRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import StopCircleOutlined from '@mui/icons-material/StopCircleOutlined';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, startTransition, useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { NodeSkillSelection } from '../../../../../core/ecosystem/node-skills';
 import { voiceDictationPortProvider, voiceDictationSnapshotProvider } from '../../../../../core/models/voice-dictation';
 import { useWatch } from '../../../../../core/providers';
@@ -269,7 +269,8 @@ function useHintAfterFrame(hint: string, inputRef: RefObject<HTMLTextAreaElement
     if (measured === hint) return undefined;
     let timer: ReturnType<typeof setTimeout> | null = null;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setMeasured(hint), 0);
+      // a transition: an urgent render of another part (a list measuring its rows) does not take the measuring along
+      timer = setTimeout(() => startTransition(() => setMeasured(hint)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -187,6 +187,9 @@ describe('the coding conversation while an answer streams in', () => {
     act(() => controller._applyConversationStreamEvent(7, delta('Looking at the parser')));
     await nextFrame();
     await view.findByText('Looking at the parser');
+    // the composer's field measures the turn's new hint once, a frame after the start
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
     commits.take();
     let text = 'Looking at the parser';
     for (const piece of [' first,', ' then', ' at the **retry**', ' loop.']) {
