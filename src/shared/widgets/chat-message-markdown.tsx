@@ -294,7 +294,7 @@ function unreadBox(text: string, s: ChatMessageMarkdownStyle): CSSProperties {
     lines += Math.max(1, Math.ceil((end - at) / unreadLineChars));
     at = end + 1;
   }
-  const lineHeight = (typeof s.base.fontSize === 'number' ? s.base.fontSize : 14) * 1.6;
+  const lineHeight = (typeof s.base.fontSize === 'number' ? s.base.fontSize : typeScale.body) * 1.6;
   return { contentVisibility: 'auto', containIntrinsicBlockSize: `auto ${Math.round(lines * lineHeight)}px` };
 }
 
