@@ -10,6 +10,8 @@ export interface SealedValueStore {
   keyOr(candidate: CryptoKey): Promise<CryptoKey>;
   get(name: string): Promise<SealedValue | null>;
   put(name: string, value: SealedValue): Promise<void>;
+  /** Every value stored, or none (one transaction in IndexedDB). */
+  putAll(values: readonly (readonly [string, SealedValue])[]): Promise<void>;
   delete(name: string): Promise<void>;
   names(): Promise<string[]>;
   /** Every stored value with its name, read at once (one transaction in IndexedDB). */
@@ -87,6 +89,14 @@ export class IndexedDbSealedValueStore implements SealedValueStore {
     await done(tx);
   }
 
+  async putAll(values: readonly (readonly [string, SealedValue])[]): Promise<void> {
+    if (values.length === 0) return;
+    const tx = (await this.db()).transaction(valueStore, 'readwrite');
+    const store = tx.objectStore(valueStore);
+    for (const [name, value] of values) store.put({ iv: value.iv, data: value.data }, name);
+    await done(tx);
+  }
+
   async delete(name: string): Promise<void> {
     const tx = (await this.db()).transaction(valueStore, 'readwrite');
     tx.objectStore(valueStore).delete(name);
@@ -134,6 +144,10 @@ export class MemorySealedValueStore implements SealedValueStore {
 
   async put(name: string, value: SealedValue): Promise<void> {
     this.values.set(name, { iv: value.iv.slice(), data: value.data.slice() });
+  }
+
+  async putAll(values: readonly (readonly [string, SealedValue])[]): Promise<void> {
+    for (const [name, value] of values) this.values.set(name, { iv: value.iv.slice(), data: value.data.slice() });
   }
 
   async delete(name: string): Promise<void> {

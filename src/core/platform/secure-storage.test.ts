@@ -112,6 +112,43 @@ describe('WebSecureStorage', () => {
     await expect(storage.readAll()).rejects.toBeInstanceOf(SecureStorageCorruptedError);
   });
 
+  it('seals many values into one store write, and stores none when that write fails', async () => {
+    const { store, storage } = sealed();
+    const puts: number[] = [];
+    const putAll = store.putAll.bind(store);
+    store.put = () => Promise.reject(new Error('one value a write'));
+    store.putAll = (values) => {
+      puts.push(values.length);
+      return putAll(values);
+    };
+    await storage.writeAll([
+      ['a', 'alpha-secret'],
+      ['b', 'beta-secret'],
+    ]);
+    expect(puts).toEqual([2]);
+    expect(await storage.readAll()).toEqual({ a: 'alpha-secret', b: 'beta-secret' });
+    expect(text(store.values.get('a')!.data)).not.toContain('alpha-secret');
+
+    store.putAll = () => Promise.reject(new Error('disk full'));
+    await expect(storage.writeAll([['c', 'gamma']])).rejects.toThrow('disk full');
+    expect(store.values.has('c')).toBe(false);
+  });
+
+  it('fetches its key while the values are still being read', async () => {
+    const { store, storage } = sealed();
+    await storage.write('a', 'alpha');
+    const later = new WebSecureStorage(store);
+    let release = (): void => {};
+    const entries = store.entries.bind(store);
+    store.entries = () => new Promise((resolve) => (release = () => resolve(entries())));
+    const keyOr = vi.spyOn(store, 'keyOr');
+    const all = later.readAll();
+    await vi.waitFor(() => expect(keyOr).toHaveBeenCalledTimes(1));
+    release();
+    expect(await all).toEqual({ a: 'alpha' });
+    expect(keyOr).toHaveBeenCalledTimes(1);
+  });
+
   it('reads what another instance sealed with the stored key', async () => {
     const { store, storage } = sealed();
     await storage.write('a', 'alpha');

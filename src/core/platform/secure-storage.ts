@@ -9,6 +9,8 @@ export { IndexedDbSealedValueStore, MemorySealedValueStore, type SealedValue, ty
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
+  /** Writes every value; where the platform has transactions, all of them or none. */
+  writeAll(values: readonly (readonly [string, string])[]): Promise<void>;
   delete(key: string): Promise<void>;
   containsKey(key: string): Promise<boolean>;
   readAll(): Promise<Record<string, string>>;
@@ -74,10 +76,21 @@ export class WebSecureStorage implements SecureStorage {
 
   async write(key: string, value: string): Promise<void> {
     const { subtle, store } = this.ready();
+    await store.put(key, await this.seal(subtle, store, key, value));
+  }
+
+  async writeAll(values: readonly (readonly [string, string])[]): Promise<void> {
+    if (values.length === 0) return;
+    const { subtle, store } = this.ready();
+    const sealed = await Promise.all(values.map(async ([key, value]) => [key, await this.seal(subtle, store, key, value)] as const));
+    await store.putAll(sealed);
+  }
+
+  private async seal(subtle: SubtleCrypto, store: SealedValueStore, key: string, value: string): Promise<SealedValue> {
     const cryptoKey = await this.key(subtle, store);
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
     const data = await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(key) }, cryptoKey, encoder.encode(value));
-    await store.put(key, { iv, data: new Uint8Array(data) });
+    return { iv, data: new Uint8Array(data) };
   }
 
   async delete(key: string): Promise<void> {
@@ -90,6 +103,8 @@ export class WebSecureStorage implements SecureStorage {
 
   async readAll(): Promise<Record<string, string>> {
     const { subtle, store } = this.ready();
+    // The key is fetched (or made) beside the values: at start-up each waits a slow round of its own.
+    void this.key(subtle, store).catch(() => {});
     const entries = await store.entries();
     const opened = await Promise.all(entries.map(([name, sealed]) => this.open(subtle, store, name, sealed)));
     const out: Record<string, string> = {};
@@ -177,6 +192,11 @@ export class NativeSecureStorage implements SecureStorage {
     await this.native((p) => p.setItem(key, value));
   }
 
+  /** The Keychain has no transaction: one value after another, stopping at the first failure. */
+  async writeAll(values: readonly (readonly [string, string])[]): Promise<void> {
+    for (const [key, value] of values) await this.write(key, value);
+  }
+
   async delete(key: string): Promise<void> {
     await this.native((p) => p.removeItem(key));
   }
@@ -202,7 +222,7 @@ export class NativeSecureStorage implements SecureStorage {
   }
 }
 
-export type SecureStorageOp = 'read' | 'write' | 'delete' | 'containsKey' | 'readAll' | 'deleteAll';
+export type SecureStorageOp = 'read' | 'write' | 'writeAll' | 'delete' | 'containsKey' | 'readAll' | 'deleteAll';
 
 /** In-memory secure storage for tests, with injectable failures and calls that never end. */
 export class MemorySecureStorage implements SecureStorage {
@@ -239,6 +259,12 @@ export class MemorySecureStorage implements SecureStorage {
   async write(key: string, value: string): Promise<void> {
     await this.gate('write');
     this.values.set(key, value);
+  }
+
+  /** All or nothing, as in the browser store. */
+  async writeAll(values: readonly (readonly [string, string])[]): Promise<void> {
+    await this.gate('writeAll');
+    for (const [key, value] of values) this.values.set(key, value);
   }
 
   async delete(key: string): Promise<void> {

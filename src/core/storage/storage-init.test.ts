@@ -129,6 +129,59 @@ describe('start-up loading', () => {
     expect(h.secure.values.get('secure_server_token_b')).toBe('tok-b');
   });
 
+  it('moves every legacy secret in one write, keeps them all in the list when it fails, and moves them at the next start', async () => {
+    class BatchStorage extends MemorySecureStorage {
+      writes = 0;
+      batches: string[][] = [];
+      override async write(key: string, value: string): Promise<void> {
+        this.writes += 1;
+        return super.write(key, value);
+      }
+      override async writeAll(values: readonly (readonly [string, string])[]): Promise<void> {
+        this.batches.push(values.map(([key]) => key));
+        return super.writeAll(values);
+      }
+    }
+    const legacy = [
+      { id: 'a', url: 'http://a.lan', token: 'tok-a', entrance: '/door/' },
+      { id: 'b', url: 'http://b.lan', token: 'tok-b', relayToken: 'relay-b' },
+      { id: 'c', url: 'http://c.lan', token: 'stale-c' },
+    ];
+    const secure = new BatchStorage();
+    const h = await startNodeStore({
+      init: false,
+      secureStorage: secure,
+      prefs: { server_list: JSON.stringify(legacy) },
+      secure: { secure_server_token_c: 'tok-c' },
+    });
+    const tokens = () => StorageService.getServerList().map((r) => [r.token, r.relayToken, r.entrance]);
+    const expected = [
+      ['tok-a', '', 'door'],
+      ['tok-b', 'relay-b', ''],
+      ['tok-c', '', ''],
+    ];
+
+    // A failed write leaves the legacy copies where they were: nothing lost.
+    secure.failNext('writeAll', new Error('disk full'));
+    await expect(StorageService.init()).rejects.toThrow('disk full');
+    expect(tokens()).toEqual(expected);
+    expect(listOf(h.rawPref('server_list')).slice(0, 2)).toEqual(legacy.slice(0, 2));
+    expect([...secure.values.keys()]).toEqual(['secure_server_token_c']);
+
+    await StorageService.init();
+    expect(secure.writes).toBe(0);
+    expect(secure.batches.at(-1)!.sort()).toEqual(['secure_server_entrance_a', 'secure_server_relay_token_b', 'secure_server_token_a', 'secure_server_token_b']);
+    expect(tokens()).toEqual(expected);
+    expect(h.rawPrefsText()).not.toMatch(/tok-|relay-b|door/);
+
+    // Nothing is left to move.
+    const batches = secure.batches.length;
+    await StorageService.init();
+    expect(secure.batches).toHaveLength(batches);
+    expect(secure.writes).toBe(0);
+    expect(tokens()).toEqual(expected);
+  });
+
   it('leaves the store usable while a secure read never ends', async () => {
     class WatchedStorage extends MemorySecureStorage {
       reads = 0;

@@ -308,10 +308,18 @@ export class StorageService {
     const rememberedActive = s._activeServerUrl;
     const state = { changed: false, newActive: null as string | null };
 
-    const loadEntry = async (entry: Entry): Promise<void> => {
+    // Secrets read for an entry, and the legacy ones secure storage lacks, to be moved there.
+    interface LoadedEntry {
+      readonly entry: Entry;
+      readonly id: string;
+      readonly taken: Readonly<Record<'token' | 'relayToken' | 'e2eeKey' | 'entrance', string>>;
+      readonly moves: readonly (readonly [string, string])[];
+    }
+
+    const loadEntry = async (entry: Entry): Promise<LoadedEntry | null> => {
       const id = trimText(textForm(entry['id']));
       const url = trimText(textForm(entry['url']));
-      if (id === '' || url === '') return;
+      if (id === '' || url === '') return null;
       const legacyValue = (key: string): string => (entry[key] === undefined || entry[key] === null ? '' : textForm(entry[key]));
       const legacyToken = legacyValue('token');
       const legacyRelayToken = legacyValue('relayToken');
@@ -337,7 +345,6 @@ export class StorageService {
         }
       }
 
-      const storage = s._secureStorage;
       let secure: (string | null)[];
       try {
         secure = await Promise.all([
@@ -349,53 +356,72 @@ export class StorageService {
       } catch (error) {
         // The entry keeps its legacy fields until its secrets can be read.
         failures.note(error);
-        return;
+        return null;
       }
 
+      const stored = { token: secure[0] ?? '', relayToken: secure[1] ?? '', entrance: secure[2] ?? '', e2eeKey: secure[3] ?? '' };
+      const moves: [string, string][] = [];
       // A secret secure storage lacks is taken over from the legacy entry.
-      const takeOver = async (stored: string | null | undefined, legacy: string, key: string): Promise<string> => {
-        const value = stored ?? '';
+      const takeOver = (value: string, legacy: string, key: string): string => {
         if (value !== '' || legacy === '') return value;
-        await storage.write(key, legacy);
+        moves.push([key, legacy]);
         return legacy;
       };
-
-      try {
-        const token = await takeOver(secure[0], legacyToken, _serverTokenKey(id));
-        const relayToken = await takeOver(secure[1], legacyRelayToken, _serverRelayTokenKey(id));
-        const e2eeKey = await takeOver(secure[3], legacyE2eeKey, _serverE2eeKey(id));
-        let entrance = secure[2] ?? '';
-        if (entrance === '' && legacyEntrance !== '') {
-          entrance = normalizeServerEntrance(legacyEntrance);
-          if (entrance !== '') await storage.write(_serverEntranceKey(id), entrance);
-        }
-        // A save that landed while loading holds newer secrets than the ones read at the start.
-        if (!s._secretsWrittenDuringInit?.has(id)) {
-          if (token !== '') s._serverTokens.set(id, token);
-          if (relayToken !== '') s._serverRelayTokens.set(id, relayToken);
-          if (e2eeKey !== '') s._serverE2eeKeys.set(id, e2eeKey);
-          if (entrance !== '') s._serverEntrances.set(id, entrance);
-        }
-
-        // Secrets leave the stored list only once secure storage holds them.
-        for (const key of ['token', 'relayToken', 'e2eeKey']) {
-          if (key in entry) {
-            delete entry[key];
-            state.changed = true;
-          }
-        }
-        if ('entrance' in entry) {
-          delete entry['entrance'];
-          entry['hasEntrance'] = entrance !== '';
-          state.changed = true;
-        }
-      } catch (error) {
-        failures.note(error);
-      }
+      let entrance = stored.entrance;
+      if (entrance === '' && legacyEntrance !== '') entrance = takeOver('', normalizeServerEntrance(legacyEntrance), _serverEntranceKey(id));
+      const taken = {
+        token: takeOver(stored.token, legacyToken, _serverTokenKey(id)),
+        relayToken: takeOver(stored.relayToken, legacyRelayToken, _serverRelayTokenKey(id)),
+        e2eeKey: takeOver(stored.e2eeKey, legacyE2eeKey, _serverE2eeKey(id)),
+        entrance,
+      };
+      return { entry, id, taken, moves };
     };
 
     const settled = await Promise.allSettled(entries.map((entry) => loadEntry(entry)));
-    for (const result of settled) if (result.status === 'rejected') failures.note(result.reason);
+    const loaded: LoadedEntry[] = [];
+    for (const result of settled) {
+      if (result.status === 'rejected') failures.note(result.reason);
+      else if (result.value !== null) loaded.push(result.value);
+    }
+
+    // Every legacy secret moves in one write, all or none: one transaction, where a write a
+    // secret took hundreds of milliseconds of a slow start. A node saved meanwhile holds newer ones.
+    const moves = loaded.filter((l) => !s._secretsWrittenDuringInit?.has(l.id)).flatMap((l) => l.moves);
+    let moved = true;
+    if (moves.length > 0) {
+      try {
+        await s._secureStorage.writeAll(moves);
+      } catch (error) {
+        failures.note(error);
+        moved = false;
+      }
+    }
+
+    for (const { entry, id, taken: values, moves: own } of loaded) {
+      // A save that landed while loading holds newer secrets than the ones read at the start.
+      if (!s._secretsWrittenDuringInit?.has(id)) {
+        if (values.token !== '') s._serverTokens.set(id, values.token);
+        if (values.relayToken !== '') s._serverRelayTokens.set(id, values.relayToken);
+        if (values.e2eeKey !== '') s._serverE2eeKeys.set(id, values.e2eeKey);
+        if (values.entrance !== '') s._serverEntrances.set(id, values.entrance);
+      }
+      // Not moved, the legacy secrets stay in the list for the next start to move.
+      if (!moved && own.length > 0) continue;
+
+      // Secrets leave the stored list only once secure storage holds them.
+      for (const key of ['token', 'relayToken', 'e2eeKey']) {
+        if (key in entry) {
+          delete entry[key];
+          state.changed = true;
+        }
+      }
+      if ('entrance' in entry) {
+        delete entry['entrance'];
+        entry['hasEntrance'] = values.entrance !== '';
+        state.changed = true;
+      }
+    }
 
     s._serverListCache = null;
     if (state.newActive !== null && ownsActive()) {
