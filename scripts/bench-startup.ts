@@ -27,6 +27,9 @@ class HoppingSealedValueStore extends MemorySealedValueStore {
   override put(name: string, value: SealedValue): Promise<void> {
     return this.tx(() => super.put(name, value));
   }
+  override putAll(values: readonly (readonly [string, SealedValue])[]): Promise<void> {
+    return this.tx(() => super.putAll(values));
+  }
   override names(): Promise<string[]> {
     return this.tx(() => super.names());
   }
