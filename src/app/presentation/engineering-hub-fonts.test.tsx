@@ -8,14 +8,17 @@ describe('hub font warm-up', () => {
   const idle = new Map<number, IdleRequestCallback>();
   let nextIdle = 1;
   let laidOut: { sizes: string[]; weights: string[]; text: string }[] = [];
+  let idleTimeouts: (number | undefined)[] = [];
 
   beforeEach(() => {
-    window.requestIdleCallback = (run) => {
+    window.requestIdleCallback = (run, options) => {
+      idleTimeouts.push(options?.timeout);
       idle.set(nextIdle, run);
       return nextIdle++;
     };
     window.cancelIdleCallback = (h) => void idle.delete(h);
     laidOut = [];
+    idleTimeouts = [];
     // A layout read of the probe is where the faces are loaded: note what it holds then.
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
       if (this.isConnected && this.getAttribute('aria-hidden') === 'true') {
@@ -52,41 +55,34 @@ describe('hub font warm-up', () => {
     for (const c of `${zh.engineeringTitle}${zh.engineeringServerPanel}0123456789`) expect(text).toContain(c);
   });
 
-  it('lays every face out off screen across idle moments, at least one a moment, and leaves nothing behind', () => {
-    const faces = hubFontFaces();
+  it('lays every face out off screen in the first idle moment, one with no time to spare too, and leaves nothing behind', () => {
     warmHubFonts(zh);
     expect(laidOut).toEqual([]);
-    // a moment with no time to spare still takes one face
+    // A quick start ends the overlay's hold, and with it the idle moments: the step may not wait for one long.
+    expect(idleTimeouts).toHaveLength(1);
+    expect(idleTimeouts[0]).toBeLessThanOrEqual(100);
     idleMoment(0);
+    expect(idle.size).toBe(0);
     expect(laidOut).toHaveLength(1);
-    expect(laidOut[0]!.sizes).toHaveLength(1);
-    for (let n = 0; idle.size > 0; n++) {
-      if (n > faces.length) throw new Error('the warm-up never ends');
-      idleMoment(50);
-    }
-    const drawn = laidOut.flatMap((l) => l.sizes.map((s, i) => `${s}/${l.weights[i]}`));
-    expect(drawn).toEqual(faces.map((f) => `${f.size}px/${f.weight}`));
-    expect(laidOut.every((l) => l.text === hubFontText(zh))).toBe(true);
+    expect(laidOut[0]!.sizes.map((s, i) => `${s}/${laidOut[0]!.weights[i]}`)).toEqual(hubFontFaces().map((f) => `${f.size}px/${f.weight}`));
+    expect(laidOut[0]!.text).toBe(hubFontText(zh));
     expect(document.body.children).toHaveLength(0);
   });
 
-  it('stops once the hub is drawn: its own layout has loaded the faces by then', async () => {
+  it('lays nothing out once the hub is drawn: its own layout has loaded the faces by then', async () => {
     vi.resetModules();
     // A fresh module: the hub drawn here must not end the other tests' warm-ups.
     const fonts = await import('./engineering-hub-fonts');
     fonts.warmHubFonts(zh);
-    idleMoment(0);
     fonts.noteHubDrawn();
     idleMoment(50);
-    expect(laidOut).toHaveLength(1);
-    expect(idle.size).toBe(0);
+    expect(laidOut).toEqual([]);
   });
 
   it('stops when cancelled', () => {
     const stop = warmHubFonts(zh);
-    idleMoment(0);
     stop();
     expect(idle.size).toBe(0);
-    expect(laidOut).toHaveLength(1);
+    expect(laidOut).toEqual([]);
   });
 });

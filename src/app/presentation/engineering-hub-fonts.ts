@@ -81,40 +81,35 @@ export function noteHubDrawn(): void {
   hubDrawn = true;
 }
 
-const onIdle = (run: (deadline: IdleDeadlineLike) => void): (() => void) => whenIdle(run, 1000, 50);
+// The overlay's frames leave idle moments only while it holds for loading: after a quick load
+// none came before the first tap, so the step comes within a few frames all the same.
+const onIdle = (run: (deadline: IdleDeadlineLike) => void): (() => void) => whenIdle(run, 100, 50);
 
 /**
  * Lays the hub's characters out in each of its sizes and weights, out of
- * sight, a few faces an idle moment. The first text laid out in a face loads
+ * sight, in the first idle moment. The first text laid out in a face loads
  * its fallback font for Chinese and its glyphs; the hub's first frame paid for
  * all of them at once, most of its layout. Answers a cancel.
  */
 export function warmHubFonts(t: AppLocalizations): () => void {
   const text = hubFontText(t);
   const faces = hubFontFaces();
-  let next = 0;
-  let cancel: (() => void) | null = null;
-  const step = (deadline: IdleDeadlineLike): void => {
-    cancel = null;
+  // All faces in one moment: a few a moment were not through when the hold ended.
+  return onIdle(() => {
     if (hubDrawn) return;
     const probe = document.createElement('div');
     probe.setAttribute('aria-hidden', 'true');
     probe.style.cssText = 'position:fixed;left:-10000px;top:0;visibility:hidden;pointer-events:none;white-space:nowrap';
-    // At least one face a moment, so a busy start still gets through them.
-    do {
-      const face = faces[next++]!;
+    for (const face of faces) {
       const line = document.createElement('div');
       line.style.fontSize = `${face.size}px`;
       line.style.fontWeight = String(face.weight);
       line.textContent = text;
       probe.appendChild(line);
-    } while (next < faces.length && probe.childElementCount < 4 && deadline.timeRemaining() > 6);
+    }
     document.body.appendChild(probe);
     // The layout itself is the point.
     void probe.offsetHeight;
     probe.remove();
-    cancel = next < faces.length ? onIdle(step) : null;
-  };
-  cancel = onIdle(step);
-  return () => cancel?.();
+  });
 }
