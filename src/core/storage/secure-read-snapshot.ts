@@ -35,9 +35,4 @@ export class SecureReadSnapshot {
     await this.storage.write(key, value);
     this.values?.set(key, value);
   }
-
-  async writeAll(values: readonly (readonly [string, string])[]): Promise<void> {
-    await this.storage.writeAll(values);
-    for (const [key, value] of values) this.values?.set(key, value);
-  }
 }
