@@ -387,12 +387,19 @@ describe('follow-up actions', () => {
     await vi.waitFor(() => expect(hub.state.messages).toHaveLength(2));
     const before = hub.state.messages.length;
     fireEvent.click(screen.getByTestId('chat_inline_command_0'));
-    fireEvent.click(await screen.findByTestId('model_gateway_disclosure_decline'));
+    const decline = await screen.findByTestId('model_gateway_disclosure_decline');
+    // A press that closes the sheet draws no ripple on its way out.
+    fireEvent.mouseDown(decline);
+    expect(decline.querySelector('.MuiTouchRipple-root')).toBeNull();
+    fireEvent.click(decline);
     await waitFor(() => expect(screen.queryByTestId('model_gateway_disclosure_decline')).toBeNull());
     expect(hub.state.messages).toHaveLength(before);
     // Accepted the second time: that tap runs it, and the declined one has not.
     fireEvent.click(screen.getByTestId('chat_inline_command_0'));
-    fireEvent.click(await screen.findByTestId('model_gateway_disclosure_accept'));
+    const accept = await screen.findByTestId('model_gateway_disclosure_accept');
+    fireEvent.mouseDown(accept);
+    expect(accept.querySelector('.MuiTouchRipple-root')).toBeNull();
+    fireEvent.click(accept);
     await waitFor(() => expect(ran).toHaveLength(1));
     await waitFor(() => expect(hub.state.messages.slice(before).filter((m) => m.isUser).map((m) => m.content)).toEqual(['确认执行']));
   });
