@@ -47,6 +47,7 @@ function DisclosureSheetContent(props: { destination: string; gate: DisclosureGa
   const t = useL10n();
   const closePopup = useClosePopup();
   // The tap's own task draws the button's press; the sheet closes in the next one, so neither is long.
+  // The buttons have no ripple: it would start a restyle in the tap's task for a button that is about to go.
   const close = (result: boolean): void => void nextTask().then(() => closePopup(result));
   const c = buildDisclosureContent(t, disclosureInputs(props.destination, props.gate, AppStoreCompliance.isChinaStoreMode));
   return (
@@ -87,6 +88,7 @@ function DisclosureSheetContent(props: { destination: string; gate: DisclosureGa
             </Box>
             <Button
               fullWidth
+              disableRipple
               variant="contained"
               data-testid="model_gateway_disclosure_accept"
               onClick={() => close(true)}
@@ -95,7 +97,7 @@ function DisclosureSheetContent(props: { destination: string; gate: DisclosureGa
               {c.mainButton}
             </Button>
             {c.secondButton && (
-              <Button fullWidth variant="text" data-testid="model_gateway_disclosure_decline" onClick={() => close(false)} sx={{ mt: space.sm }}>
+              <Button fullWidth disableRipple variant="text" data-testid="model_gateway_disclosure_decline" onClick={() => close(false)} sx={{ mt: space.sm }}>
                 {c.secondButton}
               </Button>
             )}

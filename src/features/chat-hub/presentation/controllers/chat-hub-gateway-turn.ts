@@ -9,6 +9,7 @@ import { TransportError } from '../../../../core/network/transport-error';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { errorText } from '../../../../core/network/error-text';
+import { nextTask } from '../../../../core/platform/next-task';
 import { trimText } from '../../../../core/utils/text';
 import { ChatActionConfirmation } from '../../data/chat-action-confirmation';
 import { ChatCommandPolicy } from '../../data/chat-command-policy';
@@ -394,6 +395,8 @@ async function dispatchToolCall(c: ChatHubController, a: ModelTurnArgs, plan: Tu
 
 export async function runModelTurn(c: ChatHubController, a: ModelTurnArgs): Promise<ModelTurnResult> {
   const plan = planModelTurn(c, a);
+  // The request is built and sent in a task of its own, after the plan.
+  await nextTask();
   const o = await streamModelReply(c, a, plan);
   if (a.token.isCancelled) return turnResult(o, { handled: true });
   if (o.calls.length === 0) {

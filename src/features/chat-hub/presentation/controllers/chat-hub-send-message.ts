@@ -308,6 +308,9 @@ async function runTurn(c: ChatHubController, t: Turn): Promise<void> {
   if (!live()) return;
   const endpoint = await endpointRead;
   if (!live()) return;
+  // The answer's planning and its request run in a task after the snapshot: together they were one long task on a slow phone.
+  await nextTask();
+  if (!live()) return;
   await answerTurn(c, t, g, f, { snapshot, ws, apiKey: endpoint?.apiKey ?? '', baseUrl: endpoint?.baseUrl ?? '' });
 }
 

@@ -7,7 +7,9 @@ import { ExternalApiClient } from '../../../../core/network/external-api-client'
 import type { Override } from '../../../../core/providers';
 import { chatSseStreamServiceProvider } from '../../data/chat-engine-providers';
 import { ChatSseStreamService } from '../../data/chat-sse-stream-service';
+import { ChatInformationEngine } from '../../data/chat-information-engine';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
+import { ChatHubController } from './chat-hub-controller';
 import { shownMessages, startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
 
 let h: ChatHubHarness & { gateway: ModelGateway };
@@ -90,6 +92,46 @@ describe('a typed turn', () => {
     expect(h.hub.state.messages.every((m) => m.excludeFromModelHistory)).toBe(true);
   });
 
+});
+
+describe("a turn's start", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  // Whatever a task's microtasks do has happened by the end of this chain; what has not is in a later task.
+  const endOfTask = async (): Promise<void> => {
+    for (let i = 0; i < 2000; i++) await Promise.resolve();
+  };
+
+  it('collects the snapshot, plans the answer and sends the request in three tasks', async () => {
+    const steps: string[] = [];
+    const seen: string[][] = [];
+    const look = (): void => void endOfTask().then(() => seen.push([...steps]));
+    const collect = ChatInformationEngine.prototype.collectSnapshot;
+    vi.spyOn(ChatInformationEngine.prototype, 'collectSnapshot').mockImplementation(async function (this: ChatInformationEngine, ...args) {
+      const snapshot = await collect.apply(this, args);
+      steps.push('snapshot');
+      look();
+      return snapshot;
+    });
+    const models = ChatHubController.prototype._modelList;
+    vi.spyOn(ChatHubController.prototype, '_modelList').mockImplementation(function (this: ChatHubController) {
+      if (steps.at(-1) === 'snapshot') {
+        steps.push('plan');
+        look();
+      }
+      return models.call(this);
+    });
+    const stream = ChatSseStreamService.prototype.streamGatewaySse;
+    vi.spyOn(ChatSseStreamService.prototype, 'streamGatewaySse').mockImplementation(function (this: ChatSseStreamService, ...args) {
+      steps.push('request');
+      return stream.apply(this, args);
+    });
+    h.gateway.state.replies.push([g.content('好。'), g.done()]);
+    await send('今天怎么样');
+    expect(last().content).toBe('好。');
+    expect(seen).toEqual([['snapshot'], ['snapshot', 'plan']]);
+    expect(steps).toEqual(['snapshot', 'plan', 'request']);
+  });
 });
 
 describe("an answer's end", () => {

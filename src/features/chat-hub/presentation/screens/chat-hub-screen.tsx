@@ -146,6 +146,7 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
               deviceLabel={deviceLabel}
               attentionCount={attentionCount}
               onCapsuleAction={h.listCapsuleAction}
+              framed={composerShown}
             />
           ) : (
             homeBody

@@ -87,16 +87,33 @@ afterEach(async () => {
 type ListProps = Parameters<typeof ChatHubConversationList>[0];
 
 /** The list as a screen holds it, with the app's popups (sheets) above. */
-function mount(state: ChatHubState, o: { hub?: boolean; language?: 'en' | 'zh'; overrides?: ConstructorParameters<typeof ProviderContainer>[0]; onCommit?: () => void } = {}) {
+function mount(
+  state: ChatHubState,
+  o: { hub?: boolean; language?: 'en' | 'zh'; overrides?: ConstructorParameters<typeof ProviderContainer>[0]; onCommit?: () => void; framed?: boolean } = {},
+) {
   container = new ProviderContainer(o.overrides);
   const actions: string[] = [];
   const scrollRef = { current: null as HTMLDivElement | null };
   let setState: (s: ChatHubState) => void = () => undefined;
+  let setFramed: (f: boolean) => void = () => undefined;
   const onCapsuleAction: ListProps['onCapsuleAction'] = o.hub === false ? undefined : async (a, x) => void actions.push(`${a}:${x.prompt}`);
   function Host() {
     const [current, set] = useState(state);
+    const [framed, frame] = useState(o.framed ?? true);
     setState = set;
-    return <ChatHubConversationList scrollRef={scrollRef} state={current} textColor="#0F172A" hasActiveServer deviceLabel="Mac" attentionCount={0} onCapsuleAction={onCapsuleAction} />;
+    setFramed = frame;
+    return (
+      <ChatHubConversationList
+        scrollRef={scrollRef}
+        state={current}
+        textColor="#0F172A"
+        hasActiveServer
+        deviceLabel="Mac"
+        attentionCount={0}
+        onCapsuleAction={onCapsuleAction}
+        framed={framed}
+      />
+    );
   }
   const stack = new PageStack(() => ({ name: '/', render: () => null }));
   AppNavigationGuard.bindRouter(stack);
@@ -110,7 +127,13 @@ function mount(state: ChatHubState, o: { hub?: boolean; language?: 'en' | 'zh'; 
       </L10nScope>
     </ProviderScope>,
   );
-  return { actions, scrollRef, update: (s: ChatHubState) => act(() => setState(s)), setInBatch: (s: ChatHubState) => setState(s) };
+  return {
+    actions,
+    scrollRef,
+    update: (s: ChatHubState) => act(() => setState(s)),
+    setInBatch: (s: ChatHubState) => setState(s),
+    frame: () => act(() => setFramed(true)),
+  };
 }
 
 const items = () => screen.queryAllByTestId(/^chat_(user|assistant)_message$/);
@@ -151,6 +174,46 @@ describe('rows container', () => {
     expect(rows.style.height).not.toBe(height);
     expect(rows.className).toBe(className);
     expect([...document.querySelectorAll('style')].reduce((n, el) => n + (el.sheet?.cssRules.length ?? 0), 0)).toBe(rules);
+  });
+});
+
+describe("the list's opening", () => {
+  it('reads no layout until a frame has drawn it with the parts that join it, then takes up its scroller', async () => {
+    const reads: string[] = [];
+    const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      reads.push('rect');
+      return new DOMRect(0, 0, 390, this.getAttribute('data-testid') === 'chat_hub_conversation_list' ? 700 : 50);
+    });
+    const top = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!;
+    Object.defineProperty(Element.prototype, 'scrollTop', {
+      configurable: true,
+      get() {
+        reads.push('scrollTop');
+        return 0;
+      },
+      set() {},
+    });
+    const tasks = async (): Promise<void> => {
+      for (let i = 0; i < 3; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
+    };
+    try {
+      const h = mount(stateOf(thread(4)), { framed: false });
+      await tasks();
+      await runFrames(1);
+      await tasks();
+      expect(reads).toEqual([]);
+      // the screen's composer has joined: the list waits for the frame that draws it
+      h.frame();
+      await tasks();
+      expect(reads).toEqual([]);
+      await runFrames(1);
+      await tasks();
+      expect(reads).toContain('scrollTop');
+      expect(items()).toHaveLength(4);
+    } finally {
+      rect.mockRestore();
+      Object.defineProperty(Element.prototype, 'scrollTop', top);
+    }
   });
 });
 
@@ -387,12 +450,19 @@ describe('follow-up actions', () => {
     await vi.waitFor(() => expect(hub.state.messages).toHaveLength(2));
     const before = hub.state.messages.length;
     fireEvent.click(screen.getByTestId('chat_inline_command_0'));
-    fireEvent.click(await screen.findByTestId('model_gateway_disclosure_decline'));
+    const decline = await screen.findByTestId('model_gateway_disclosure_decline');
+    // A press that closes the sheet draws no ripple on its way out.
+    fireEvent.mouseDown(decline);
+    expect(decline.querySelector('.MuiTouchRipple-root')).toBeNull();
+    fireEvent.click(decline);
     await waitFor(() => expect(screen.queryByTestId('model_gateway_disclosure_decline')).toBeNull());
     expect(hub.state.messages).toHaveLength(before);
     // Accepted the second time: that tap runs it, and the declined one has not.
     fireEvent.click(screen.getByTestId('chat_inline_command_0'));
-    fireEvent.click(await screen.findByTestId('model_gateway_disclosure_accept'));
+    const accept = await screen.findByTestId('model_gateway_disclosure_accept');
+    fireEvent.mouseDown(accept);
+    expect(accept.querySelector('.MuiTouchRipple-root')).toBeNull();
+    fireEvent.click(accept);
     await waitFor(() => expect(ran).toHaveLength(1));
     await waitFor(() => expect(hub.state.messages.slice(before).filter((m) => m.isUser).map((m) => m.content)).toEqual(['确认执行']));
   });

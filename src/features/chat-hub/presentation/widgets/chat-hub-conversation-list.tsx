@@ -9,7 +9,7 @@ import type { Palette } from '../../../../core/theme/app-theme';
 import { chatMessageMarkdownStyle, type ChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
 import { ChatKeyboardDismissArea, dismissChatKeyboard, hasActiveEditableTextFocus } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { EarlierMessagesBanner } from '../../../../shared/widgets/earlier-messages-banner';
-import { useSecondPass } from '../../../../shared/widgets/use-second-pass';
+import { useAfterFrame } from '../../../../shared/widgets/use-second-pass';
 import type { ChatHubState } from '../../models/chat-hub-state';
 import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
 import { hubItemGap, initialMessageWindow, loadEarlierWindow, nextMessageWindow, transcriptGapBefore, visibleMessageWindow } from '../controllers/chat-hub-conversation-rules';
@@ -28,6 +28,8 @@ export interface ChatHubConversationListProps {
   attentionCount: number;
   /** Present in the chat hub; absent, the list is a transcript. */
   onCapsuleAction?: ChatCapsuleActionHandler;
+  /** False while the screen around the list still adds its parts; the list takes up its scroller a frame after. */
+  framed?: boolean;
 }
 
 /** The chat markdown style with the conversation's headings, quotes and code blocks. */
@@ -182,10 +184,11 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
   const rowKey = (i: number): string => rowKeyOf(rows, messages, i);
   const gapBefore = (i: number): number => rowGapBefore(rows, messages, hub, i);
 
-  // The list first draws its rows at their estimated places and takes up its scroller a task
-  // later: taking it up and measuring rows read layout back, which in the opening's own task forced
-  // the layout of the whole new page there and made it one long task on a slow phone.
-  const attached = useSecondPass();
+  // The list first draws its rows at their estimated places and takes up its scroller once a frame
+  // has drawn them and the screen's other parts: taking it up and measuring rows read layout back,
+  // which before that frame forced the layout of the whole new page, or of the composer that joins
+  // it, into one long task on a slow phone.
+  const attached = useAfterFrame(props.framed ?? true);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const drawnRange = useRef('');
   const virtual = useVirtualizer({

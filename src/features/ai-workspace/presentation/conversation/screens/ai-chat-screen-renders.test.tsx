@@ -464,7 +464,7 @@ describe('opening a long conversation', () => {
 });
 
 describe('the first frame of a long conversation', () => {
-  it('draws only the rows that fill the list at its end, and the rest of the opening in a task after it, each answer read once', async () => {
+  it('draws only the rows that fill the list at its end, and the rest of the opening a few rows a frame after it, each answer read once', async () => {
     const container = new ProviderContainer();
     const controller = container.read(aiWorkspaceControllerProvider.notifier);
     const session = new AiDevSession({ id: 7, title: 'Long', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
@@ -494,13 +494,16 @@ describe('the first frame of a long conversation', () => {
       act(() => controller._set({ chatHistory: earlier(40), isLoading: false }));
       // after the screen's own draw in that frame
       requestAnimationFrame(sample);
-      await waitFor(() => expect(frames.length).toBeGreaterThan(3));
+      await waitFor(() => expect(frames.length).toBeGreaterThan(8));
       sampling = false;
       // the list is 800 high and its rows 100: by their estimates five would fill 600, but eight are needed
       expect(frames[0]).toEqual(Array.from({ length: 8 }, (_, i) => `turn_${32 + i}_${i % 2 === 0 ? 'u' : 'a'}`));
       const opened = frames.at(-1)!;
       expect(opened.length).toBeGreaterThan(8);
       expect(opened.slice(-8)).toEqual(frames[0]);
+      // no one task draws the rest at once: it would hold back the frame that ends the page's slide
+      const added = frames.slice(1).map((f, i) => f.length - frames[i]!.length);
+      expect(Math.max(...added)).toBeLessThanOrEqual(2);
       expect([...counts.markdown.values()].every((n) => n === 1)).toBe(true);
     } finally {
       sampling = false;

@@ -650,7 +650,8 @@ function Conversation(props: {
   // Until the list has been put at its end it stands at its top, so a first draw would pick its rows by that offset
   // and drop the last ones again once placed: it draws rows counted from the end, and is placed there before it
   // paints. Its first frame needs only those that fill the list there; the rest of as many as its top would show
-  // follow in a task after that frame, before anyone can touch the list, so every row is measured as it was.
+  // follow while the page comes in, a few rows in a task after each frame, so every row is measured before anyone
+  // can touch the list and no long task holds back the frame that ends the page's entrance.
   const [opening, setOpening] = useState<Opening>(() => (screen.scroll.followBottom ? 'end' : 'placed'));
   const [endCount, setEndCount] = useState(() => rowsFilling(rows, listInitialRect.height));
   // as many as the list's top shows with the overscan, read while the list still stands there
@@ -730,13 +731,20 @@ function Conversation(props: {
     if (opening !== 'end') return;
     let later = 0;
     const frame = requestAnimationFrame(() => {
-      later = window.setTimeout(() => setOpening('rows'));
+      later = window.setTimeout(() => {
+        const wanted = Math.min(rows.length, topCount.current.n);
+        // a reader who moved the list meanwhile gets the rows at its offset
+        if (!screen.scroll.followBottom) setOpening('placed');
+        else if (endCount + openingStep < wanted) setEndCount(endCount + openingStep);
+        else setOpening('rows');
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
       window.clearTimeout(later);
     };
-  }, [opening]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per step of the opening
+  }, [opening, endCount]);
 
   const onScroll = (): void => {
     const el = scroller.current;
@@ -800,6 +808,9 @@ function useListedState(state: AiWorkspaceState, layout: AiChatLayout): { state:
 
 /** The steps of the opening: the rows that fill the list's end, then all of its first draw, then by the offset. */
 type Opening = 'end' | 'rows' | 'placed';
+
+/** Rows added to the opening's end in each task after its first frame: a row with its markdown is tens of ms on a slow phone. */
+const openingStep = 2;
 
 /** The last `n` of `count` rows. */
 function lastRows(count: number, n: number): number[] {
