@@ -20,6 +20,9 @@ export class AiWorkspaceBookkeeping {
   _streamReconnectTimer: OneShotTimer | null = null;
   _streamQuietWatchdog: OneShotTimer | null = null;
   _streamQuietWatchdogSessionId: number | null = null;
+  /** The armed watchdog's window, and when it is due (epoch ms): a stream that goes on pushes the due time, not the timer. */
+  _streamQuietWatchdogMs = 0;
+  _streamQuietWatchdogDueMs = 0;
   _streamSubscription: StreamSubscription | null = null;
   _streamCancelToken: CancelToken | null = null;
   _streamSessionId: number | null = null;

@@ -370,6 +370,20 @@ describe('the stream', () => {
       await until(() => loads() === before + 1, 'quiet reload');
       await until(() => h.c()._b._refreshingSessionId === null, 'refresh done');
 
+      // Chunks that keep coming hold it off; the silence after the last is the same 5 s.
+      h.c()._set({ currentStage: 'running' });
+      const held = loads();
+      for (let i = 0; i < 8; i++) {
+        _syncStreamQuietWatchdog(h.c());
+        await clock.advanceAsync(1000);
+      }
+      _syncStreamQuietWatchdog(h.c());
+      await clock.advanceAsync(4990);
+      expect(loads()).toBe(held);
+      await clock.advanceAsync(10);
+      await until(() => loads() === held + 1, 'reload after the last chunk');
+      await until(() => h.c()._b._refreshingSessionId === null, 'refresh done');
+
       h.c()._set({ currentStage: 'running' });
       _markLiveSseRunning(h.c(), idA);
       _syncStreamQuietWatchdog(h.c());

@@ -112,12 +112,29 @@ export function _syncStreamQuietWatchdog(c: AiWorkspaceController): void {
     s.currentStage !== 'awaiting_approval' &&
     !b._streamSuspended &&
     !s.isStreamReconnecting;
-  _cancelStreamQuietWatchdog(c);
-  if (!arm) return;
+  if (!arm) {
+    _cancelStreamQuietWatchdog(c);
+    return;
+  }
   const long = !busyStage || (b._liveSseRunningSessionId === session.id && b._liveSseRunningAt !== null);
+  const ms = long ? 10_000 : 5000;
+  const dueMs = workspaceClock.nowMs() + ms;
+  // A fast stream comes here once a chunk: the timer set for the same session and window stays, and looks at the due time when it fires.
+  if (b._streamQuietWatchdog?.isActive === true && b._streamQuietWatchdogSessionId === session.id && b._streamQuietWatchdogMs === ms) {
+    b._streamQuietWatchdogDueMs = dueMs;
+    return;
+  }
+  _cancelStreamQuietWatchdog(c);
   const sessionId = session.id;
   b._streamQuietWatchdogSessionId = sessionId;
-  b._streamQuietWatchdog = new OneShotTimer(long ? 10_000 : 5000, () => {
+  b._streamQuietWatchdogMs = ms;
+  b._streamQuietWatchdogDueMs = dueMs;
+  const fire = (): void => {
+    const left = b._streamQuietWatchdogDueMs - workspaceClock.nowMs();
+    if (left > 0) {
+      b._streamQuietWatchdog = new OneShotTimer(left, fire);
+      return;
+    }
     b._streamQuietWatchdog = null;
     b._streamQuietWatchdogSessionId = null;
     if (!c._mounted || b._streamSuspended) return;
@@ -126,7 +143,8 @@ export function _syncStreamQuietWatchdog(c: AiWorkspaceController): void {
     const look = busyLook(c);
     if (!look.busyStage && !look.busyChildren) return;
     void c.refreshCurrentSession({ trustServerState: true }).catch(() => undefined);
-  });
+  };
+  b._streamQuietWatchdog = new OneShotTimer(ms, fire);
 }
 
 /**
