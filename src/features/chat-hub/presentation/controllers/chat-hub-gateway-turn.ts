@@ -251,8 +251,12 @@ async function streamAttempt(c: ChatHubController, a: ModelTurnArgs, plan: TurnP
 }
 
 /** The streamed reply; in a call, once more without the voice tuning when the gateway refuses it before sending anything. */
+function idleOutcome(): StreamOutcome {
+  return { content: '', reasoning: '', calls: [], speaking: false, received: false, error: null, code: null, cut: false };
+}
+
 async function streamModelReply(c: ChatHubController, a: ModelTurnArgs, plan: TurnPlan): Promise<StreamOutcome> {
-  const o: StreamOutcome = { content: '', reasoning: '', calls: [], speaking: false, received: false, error: null, code: null, cut: false };
+  const o = idleOutcome();
   await streamAttempt(c, a, plan, o, a.callMode);
   if (a.callMode && !o.received && !a.token.isCancelled && o.error !== null && _rejectsVoiceTuning(o.code, o.error)) {
     o.error = null;
@@ -397,6 +401,7 @@ export async function runModelTurn(c: ChatHubController, a: ModelTurnArgs): Prom
   const plan = planModelTurn(c, a);
   // The request is built and sent in a task of its own, after the plan.
   await nextTask();
+  if (a.token.isCancelled) return turnResult(idleOutcome(), { handled: true });
   const o = await streamModelReply(c, a, plan);
   if (a.token.isCancelled) return turnResult(o, { handled: true });
   if (o.calls.length === 0) {

@@ -132,6 +132,22 @@ describe("a turn's start", () => {
     expect(seen).toEqual([['snapshot'], ['snapshot', 'plan']]);
     expect(steps).toEqual(['snapshot', 'plan', 'request']);
   });
+
+  it('sends nothing when the turn is stopped after its plan, before the request', async () => {
+    const models = ChatHubController.prototype._modelList;
+    let planned = false;
+    vi.spyOn(ChatHubController.prototype, '_modelList').mockImplementation(function (this: ChatHubController) {
+      // the plan's task ends before the request's begins: a stop then lands between them
+      if (!planned) void Promise.resolve().then(() => h.hub.stopStreaming());
+      planned = true;
+      return models.call(this);
+    });
+    h.gateway.state.replies.push([g.content('不该发出'), g.done()]);
+    await send('在吗');
+    expect(planned).toBe(true);
+    expect(h.gateway.server.requestsTo('/v1/chat/completions')).toHaveLength(0);
+    expect(h.hub.state.isSending).toBe(false);
+  });
 });
 
 describe("an answer's end", () => {
