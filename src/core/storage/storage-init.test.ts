@@ -330,7 +330,10 @@ describe('start-up loading with many saved nodes', () => {
     expect(String(oneRead.stored)).not.toMatch(/legacy-|door/);
   });
 
-  it('keeps the secrets of a node saved while the one read is under way', async () => {
+  it.each([
+    ['secure storage', {}, { secure_server_token_a: 'old' }],
+    ['the legacy list', { token: 'old' }, {}],
+  ])('keeps the secrets of a node saved while the one read is under way (old secret in %s)', async (_where, legacy, stored) => {
     class GatedStorage extends MemorySecureStorage {
       release: () => void = () => {};
       snapshotTaken = false;
@@ -348,8 +351,8 @@ describe('start-up loading with many saved nodes', () => {
     await startNodeStore({
       init: false,
       secureStorage: secure,
-      prefs: { server_list: JSON.stringify([{ id: 'a', name: 'a', url: 'http://a.lan' }]) },
-      secure: { secure_server_token_a: 'old' },
+      prefs: { server_list: JSON.stringify([{ id: 'a', name: 'a', url: 'http://a.lan', ...legacy }]) },
+      secure: stored,
     });
     const loading = StorageService.init();
     await vi.waitFor(() => expect(secure.snapshotTaken).toBe(true));
