@@ -3,7 +3,7 @@
 // other messages. And what a change of the thread draws again: only the
 // parts that show it.
 import { act, render, screen } from '@testing-library/react';
-import { memo, Profiler } from 'react';
+import { memo, Profiler, useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { MemoryPreferencesBackend, Preferences } from '../../../../core/platform/preferences';
@@ -14,9 +14,18 @@ import { ChatHubMessage } from '../../models/chat-hub-message';
 import { chatHubControllerProvider, type ChatHubController } from '../controllers/chat-hub-controller';
 import { finalizeAssistant, updateStreamingAssistant } from '../controllers/chat-hub-turn-runner';
 import { aiWorkspaceControllerProvider } from '../../../ai-workspace';
+import { TickerMode } from '../../../../shared/navigation/ticker-mode';
 import { ChatHubScreen } from './chat-hub-screen';
 
-const counts = vi.hoisted(() => ({ bubble: 0, composer: 0, screen: 0, bar: 0, hero: 0, footer: 0 }));
+const counts = vi.hoisted(() => ({ bubble: 0, composer: 0, screen: 0, bar: 0, hero: 0, footer: 0, warmed: 0, warmStopped: 0 }));
+
+// The first send's warm-up: started while the home is the tab shown, stopped when it is not.
+vi.mock('../controllers/chat-hub-warm-up', () => ({
+  warmFirstTurn: () => {
+    counts.warmed += 1;
+    return () => void (counts.warmStopped += 1);
+  },
+}));
 
 // Every message item takes its paced text once per render.
 vi.mock('../widgets/use-paced-reply', async (original) => {
@@ -454,5 +463,40 @@ describe('a coding turn beside the assistant', () => {
     act(() => workspace._set({ currentStage: 'done', isStreaming: false }));
     await nextFrame();
     expect(counts.screen).toBe(0);
+  });
+});
+
+describe('the chat home as another tab is chosen', () => {
+  it('is not drawn again when the tab is hidden or shown, and its warm-up stops and starts again', async () => {
+    container = new ProviderContainer();
+    const hub = container.read(chatHubControllerProvider.notifier);
+    let show: (shown: boolean) => void = () => {};
+    // One element for the tab's life, as the scaffold keeps it.
+    const home = <ChatHubScreen mode="home" />;
+    resetCounts();
+    function Tab() {
+      const [shown, setShown] = useState(true);
+      show = setShown;
+      return (
+        <TickerMode enabled={shown}>{home}</TickerMode>
+      );
+    }
+    render(
+      <ProviderScope container={container}>
+        <L10nScope language="en">
+          <Tab />
+        </L10nScope>
+      </ProviderScope>,
+    );
+    for (let i = 0; i < 3; i++) await nextFrame();
+    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
+    await nextFrame();
+    expect(counts).toMatchObject({ warmed: 1, warmStopped: 0 });
+    resetCounts();
+    // the Workbench tab's first build is the tap's only work
+    act(() => show(false));
+    expect(counts).toMatchObject({ screen: 0, hero: 0, composer: 0, warmStopped: 1 });
+    act(() => show(true));
+    expect(counts).toMatchObject({ screen: 0, hero: 0, composer: 0, warmed: 1 });
   });
 });

@@ -6,7 +6,7 @@ import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-ski
 import type { ChatModelOption } from '../../../../core/models/chat-model-option';
 import { pendingChatPromptProvider } from '../../../../core/navigation/main-scaffold-controller';
 import { AsyncValue } from '../../../../core/providers/async-value';
-import { useContainer, useListen, useWatch } from '../../../../core/providers';
+import { useContainer, useListen, useWatch, type ProviderContainer } from '../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { AppTheme } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -33,6 +33,19 @@ import { useChatHubScreenHandlers } from '../widgets/chat-hub-screen-handlers';
 import { readChatHubActiveNode } from '../widgets/chat-hub-active-node';
 
 export type { ChatHubMode };
+
+/**
+ * Readies what the first send needs while the home waits, and only while it is
+ * the tab shown, so it never holds up another tab's first frame. A view of its
+ * own: read by the screen, a tab switch drew the whole chat home again inside
+ * the tap.
+ */
+function FirstTurnWarmUp(props: { container: ProviderContainer }): null {
+  const shown = useTickerEnabled();
+  const { container } = props;
+  useEffect(() => (shown ? warmFirstTurn(container) : undefined), [shown, container]);
+  return null;
+}
 
 export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
   const mode = props.mode;
@@ -70,11 +83,6 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
   const composerShown = useSecondPass(isConversation);
 
   const gateway = useChatHubGatewayStatus({ container, nav, generation, mode, texts: t });
-
-  // What the first send needs is readied while the home waits, and only while it is the tab shown,
-  // so it never holds up another tab's first frame.
-  const shown = useTickerEnabled();
-  useEffect(() => (isConversation || !shown ? undefined : warmFirstTurn(container)), [isConversation, shown, container]);
 
   useEffect(() => {
     if (isConversation) afterFrame(() => nav.mounted && follower.scrollToBottom());
@@ -177,6 +185,7 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
           />
         )}
       </Box>
+      {!isConversation && <FirstTurnWarmUp container={container} />}
     </Box>
   );
 }
