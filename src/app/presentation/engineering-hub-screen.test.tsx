@@ -280,7 +280,60 @@ describe('drawn rows while the list moves', () => {
   });
 });
 
+/** The layout values read while `run` goes: each read of one in a commit forces a layout of the page. */
+function layoutReads(run: () => void): string[] {
+  const reads: string[] = [];
+  const watched = [
+    [Element.prototype, 'clientHeight'],
+    [Element.prototype, 'clientWidth'],
+    [Element.prototype, 'scrollTop'],
+    [Element.prototype, 'scrollHeight'],
+    [HTMLElement.prototype, 'offsetHeight'],
+    [HTMLElement.prototype, 'offsetWidth'],
+    [HTMLElement.prototype, 'offsetTop'],
+    [Element.prototype, 'getBoundingClientRect'],
+  ] as const;
+  const saved = watched.map(([proto, name]) => [proto, name, Object.getOwnPropertyDescriptor(proto, name)!] as const);
+  for (const [proto, name, d] of saved) {
+    const counted =
+      d.value !== undefined
+        ? {
+            value(this: Element, ...args: unknown[]) {
+              reads.push(name);
+              return (d.value as (...a: unknown[]) => unknown).apply(this, args);
+            },
+          }
+        : {
+            get(this: Element) {
+              reads.push(name);
+              return d.get!.call(this) as unknown;
+            },
+            set: d.set,
+          };
+    Object.defineProperty(proto, name, { configurable: true, ...counted });
+  }
+  try {
+    run();
+  } finally {
+    for (const [proto, name, d] of saved) Object.defineProperty(proto, name, d);
+  }
+  return reads;
+}
+
 describe('engineering hub mounting', () => {
+  it('builds the bar and the first screen of tiles in its first pass, and reads no layout value there', async () => {
+    await thousandNodes();
+    const reads = layoutReads(() => renderHub(() => {}));
+    expect(screen.getByTestId('engineering_hub_sync')).toBeInTheDocument();
+    expect(tilesShown().length).toBeGreaterThan(5);
+    expect(tilesShown().length).toBeLessThan(12);
+    expect(reads).toEqual([]);
+    // the list's box is taken from the next frame on, and the list is drawn for it
+    await act(async () => new Promise<void>((r) => requestAnimationFrame(() => r())));
+    expect(tilesShown().length).toBeGreaterThan(5);
+  });
+
+
   it('draws the app bar once while the hub settles: the list taking its scroller, the link check and the task list leave it alone', async () => {
     await thousandNodes();
     const commits: string[] = [];

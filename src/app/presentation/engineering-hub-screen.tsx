@@ -15,7 +15,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type ComponentProps,
   type ComponentType,
   type ReactNode,
@@ -319,6 +318,31 @@ export function drawnRange(range: Range, kept: { lo: number; hi: number } | null
 }
 
 /**
+ * The list's scroll element, from the frame after the list's first. Taken in
+ * the commit that builds the hub, the virtualizer's scroll write and its read
+ * back forced a layout of the whole page inside the tap, after a second pass
+ * of the list; the first frame draws the rows for the list's first guess of
+ * its box and offset instead.
+ */
+function useScrollerAfterFirstFrame(scrollBox: ScrollElementBox): HTMLDivElement | null {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => {
+      frame = 0;
+      setScroller(scrollBox.get());
+    });
+    const stop = scrollBox.subscribe(() => {
+      if (frame === 0) setScroller(scrollBox.get());
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stop();
+    };
+  }, [scrollBox]);
+  return scroller;
+}
+
+/**
  * Rows drawn only while on screen, plus one either side; each keeps its
  * measured height. While the page is idle the rows about to come into view
  * are drawn and laid out ahead of the scroll, so a scroll frame seldom mounts
@@ -326,8 +350,7 @@ export function drawnRange(range: Range, kept: { lo: number; hi: number } | null
  */
 function HubRowList(props: { rows: readonly HubRow[]; scrollBox: ScrollElementBox; renderRow: (row: HubRow, index: number) => ReactNode }): ReactNode {
   const { rows, scrollBox } = props;
-  // The list is laid out only once its scroll element is known.
-  const scrollElement = useSyncExternalStore(scrollBox.subscribe, scrollBox.get);
+  const scrollElement = useScrollerAfterFirstFrame(scrollBox);
   // A new key function makes the virtualizer lay out every row again: keep it while the rows are the same.
   const getItemKey = useCallback((i: number) => rows[i]!.key, [rows]);
   const estimateSize = useCallback((i: number) => estimatedRowHeight(rows[i]!), [rows]);
