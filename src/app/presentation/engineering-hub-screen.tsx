@@ -785,6 +785,21 @@ function useEngineeringHubState() {
   return { p, t, ctx, nodes, rows, renderRow, onRefresh, scrollBox };
 }
 
+/**
+ * The inbox buttons, from an idle moment after the hub's first frame: they
+ * watch every node kind's lists, which the tap that builds the hub need not
+ * wait for.
+ */
+function IdleInboxButtons(): ReactNode {
+  const [shown, setShown] = useState(false);
+  useEffect(() => whenIdle(() => setShown(true), 500, 32), []);
+  return shown ? (
+    <Suspense fallback={null}>
+      <HubInboxButtons />
+    </Suspense>
+  ) : null;
+}
+
 /** The app bar and the refusal prompt keep out of the hub's redraws: their inputs stay while the rows' change. */
 const HubAppBar = memo(function HubAppBar(props: { p: Palette; t: AppLocalizations; ctx: NavContext }): ReactNode {
   const { p, t, ctx } = props;
@@ -802,9 +817,7 @@ const HubAppBar = memo(function HubAppBar(props: { p: Palette; t: AppLocalizatio
         <HubRowProbe id="app-bar">
           <Typography sx={{ fontSize: typeScale.headline, fontWeight: 700, flex: 1 }}>{t.engineeringTitle}</Typography>
         </HubRowProbe>
-        <Suspense fallback={null}>
-          <HubInboxButtons />
-        </Suspense>
+        <IdleInboxButtons />
         {action(t.engineeringConnectionSync, 'engineering_hub_sync', <Sync />, () => {
           void FeatureRouteRegistry.connectionSyncScreenOpener?.(ctx);
         })}
