@@ -39,6 +39,11 @@ export function NodeKeyRefusalPrompt(): ReactNode {
     if (node) settled.add(asked);
     setAnswered((n) => n + 1);
   };
+  // A dialog never opened draws nothing: closed, it still cost its styles inside the tap that builds the hub.
+  // Once opened it stays, so its closing plays.
+  const [opened, setOpened] = useState(false);
+  if (open && !opened) setOpened(true);
+  if (!open && !opened) return null;
   return (
     <Dialog open={open} onClose={close} aria-labelledby={titleId} data-testid="node_key_refusal_dialog">
       <DialogTitle id={titleId}>{t.nodeKeyRefusedTitle}</DialogTitle>
