@@ -1,68 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { createRef } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { L10nScope } from '../../../../../core/l10n/l10n-scope';
-import { VoiceDictationSnapshot, voiceDictationPortProvider, voiceDictationSnapshotProvider, type VoiceDictationPort } from '../../../../../core/models/voice-dictation';
-import { ProviderContainer, ProviderScope } from '../../../../../core/providers';
+import { VoiceDictationSnapshot, type VoiceDictationPort } from '../../../../../core/models/voice-dictation';
 import { en as appEn } from '../../../../../l10n/tables/en';
 import { LocalPickedDocument } from '../../../../../shared/services/local-file-bridge';
 import { composerHint, contextPillPlacement } from '../controllers/code-composer-rules';
-import { CodeInstructionComposer, type CodeInstructionComposerProps } from './code-instruction-composer';
 import { aiWorkspaceL10n } from '../../ai-workspace-l10n';
+import { setup } from './code-instruction-composer.fixture';
 const en = aiWorkspaceL10n(appEn);
-
-function setup(props: Partial<CodeInstructionComposerProps> = {}, dictation: { port?: VoiceDictationPort; snapshot?: VoiceDictationSnapshot } = {}) {
-  const container = new ProviderContainer({
-    overrides: [
-      voiceDictationPortProvider.overrideWith(() => dictation.port ?? null),
-      voiceDictationSnapshotProvider.overrideWith(() => dictation.snapshot ?? VoiceDictationSnapshot.unavailable),
-    ],
-  });
-  const calls = { send: vi.fn(), steer: vi.fn(), stop: vi.fn(), text: vi.fn(), removeDoc: vi.fn() };
-  const all: CodeInstructionComposerProps = {
-    text: '',
-    onTextChange: calls.text,
-    inputRef: createRef<HTMLTextAreaElement>(),
-    enabled: true,
-    developmentClosed: false,
-    onSend: calls.send,
-    modelLabel: 'claude-sonnet',
-    effortLabel: '',
-    onOpenModelSelector: () => {},
-    imageDataUrl: null,
-    onRemoveImage: () => {},
-    documents: [],
-    onRemoveDocument: calls.removeDoc,
-    onPickDocument: () => {},
-    attachedFiles: [],
-    onRemoveFile: () => {},
-    selectedSkill: null,
-    onClearSkill: () => {},
-    onPickSkill: () => {},
-    onTakePhoto: () => {},
-    onPickGallery: () => {},
-    onPickWorkspaceFile: () => {},
-    agentBusy: false,
-    actionLoading: false,
-    onStop: calls.stop,
-    agentMode: 'build',
-    onChangeMode: () => {},
-    showModeChip: false,
-    steerAllowed: false,
-    onSteer: calls.steer,
-    statusData: null,
-    ...props,
-  };
-  const tree = (p: CodeInstructionComposerProps) => (
-    <ProviderScope container={container}>
-      <L10nScope language="en">
-        <CodeInstructionComposer {...p} />
-      </L10nScope>
-    </ProviderScope>
-  );
-  const view = render(tree(all));
-  return { ...calls, rerender: (more: Partial<CodeInstructionComposerProps>) => view.rerender(tree({ ...all, ...more })) };
-}
 
 describe('instruction composer', () => {
   it.each([

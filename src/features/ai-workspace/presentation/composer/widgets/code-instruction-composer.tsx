@@ -28,7 +28,7 @@ import { CodeComposerAttachmentsBar, showCodeComposerAttachmentMenu } from './co
 import { CodeComposerModeChip } from './code-composer-mode-chip';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export interface CodeInstructionComposerProps {
@@ -72,6 +72,10 @@ export interface CodeInstructionComposerProps {
 const blue = tone.blue600;
 const red = tone.rose500;
 const amber = tone.amber500;
+// The busy row's icons come with a turn's start: inline colours make no style rule then.
+const redIcon = { color: red } as const;
+const amberIcon = { color: amber } as const;
+const blueIcon = { color: blue } as const;
 
 function Control(props: { title: string; testId?: string; disabled: boolean; onClick: () => void; children: ReactNode; pressed?: boolean }): ReactNode {
   return (
@@ -182,7 +186,8 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
             onClick={props.onOpenModelSelector}
             // The chip shows only the model; its name says what it picks.
             aria-label={`${t.codeModelField}: ${composerModelText(t, props.modelLabel, props.effortLabel)}`}
-            sx={{ flex: props.agentBusy ? '1 0 100%' : 1, order: props.agentBusy ? 1 : 0, minWidth: 0, minHeight: touchTarget.minHeight, px: space.md, gap: space.xs, justifyContent: 'flex-start', borderRadius: radiusScale.card, color: props.enabled ? p.textSecondary : p.textLight }}
+            // Inline: a turn's start moves the chip, and a class made then restyles the page in the turn's first frame.
+            style={{ flex: props.agentBusy ? '1 0 100%' : 1, order: props.agentBusy ? 1 : 0, minWidth: 0, minHeight: touchTarget.minHeight, padding: spacing(0, 'md'), gap: space.xs, justifyContent: 'flex-start', borderRadius: radiusScale.card, color: props.enabled ? p.textSecondary : p.textLight }}
           >
             <MemoryRounded sx={{ fontSize: typeScale.titleLarge }} />
             <Typography noWrap sx={{ fontSize: typeScale.bodySmall, minWidth: 0, color: 'inherit' }}>
@@ -203,12 +208,12 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
           )}
           {props.agentBusy && (
             <Control title={t.codeComposerStop} testId="code_composer_stop_button" disabled={props.actionLoading} onClick={props.onStop}>
-              {props.actionLoading ? <CircularProgress size={16} sx={{ color: red }} /> : <StopCircleOutlined sx={{ color: red }} />}
+              {props.actionLoading ? <CircularProgress size={16} style={redIcon} /> : <StopCircleOutlined style={redIcon} />}
             </Control>
           )}
           {props.agentBusy && props.steerAllowed && (
             <Control title={t.codeComposerSteer} testId="code_composer_steer_button" disabled={!props.enabled} onClick={props.onSteer}>
-              <BoltRounded sx={{ color: props.enabled ? amber : undefined }} />
+              <BoltRounded style={props.enabled ? amberIcon : undefined} />
             </Control>
           )}
           <Control
@@ -217,7 +222,7 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
             disabled={!props.enabled}
             onClick={props.onSend}
           >
-            {props.agentBusy ? <ScheduleSendRounded sx={{ color: props.enabled ? blue : undefined }} /> : <SendRounded sx={{ color: props.enabled ? blue : undefined }} />}
+            {props.agentBusy ? <ScheduleSendRounded style={props.enabled ? blueIcon : undefined} /> : <SendRounded style={props.enabled ? blueIcon : undefined} />}
           </Control>
         </Box>
       </Box>

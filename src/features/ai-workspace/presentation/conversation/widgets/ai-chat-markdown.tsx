@@ -1,7 +1,7 @@
 // Assistant-written text: GitHub-flavoured markdown with code cards, safe
 // links, images through the node's resolver, and the plan and rich blocks
 // turned into their own views.
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
 import Check from '@mui/icons-material/Check';
 import CodeIcon from '@mui/icons-material/Code';
 import ContentCopy from '@mui/icons-material/ContentCopy';
@@ -46,23 +46,49 @@ export function aiChatMarkdownStyle(p: Palette = AppTheme.active): ChatMessageMa
   return sheet;
 }
 
+const barStyles = new Map<Palette, ReturnType<typeof makeBarStyles>>();
+
+// Inline styles, not `sx`: a class made on the first card of a page adds rules
+// to a sheet, which restyles the page inside a streaming frame.
+function makeBarStyles(p: Palette) {
+  const button = (color: string) => ({ gap: space.xxsPlus, minHeight: touchTarget.minHeight, padding: spacing(0, 'sm'), fontSize: typeScale.label, color }) as const;
+  return {
+    bar: { display: 'flex', alignItems: 'center', gap: space.sm, padding: spacing(0, 'mdPlus'), borderBottom: `1px solid ${p.border}` },
+    icon: { fontSize: typeScale.title, color: p.textSecondary },
+    label: { flex: 1, fontFamily: 'monospace', fontSize: typeScale.label, color: p.textSecondary },
+    buttonIcon: { fontSize: typeScale.bodyLarge },
+    idle: button(p.textSecondary),
+    wrapOn: button(p.primaryBlueText),
+    copied: button(toneText(p).success),
+  } as const;
+}
+
+function barStylesFor(p: Palette): ReturnType<typeof makeBarStyles> {
+  let styles = barStyles.get(p);
+  if (styles === undefined) {
+    styles = makeBarStyles(p);
+    barStyles.set(p, styles);
+  }
+  return styles;
+}
+
 /** The card's bar: its language, the wrap switch and the copy button; the same all through a stream of its code. */
 const CodeCardBar = memo(function CodeCardBar(props: { label: string; wrap: boolean; copied: boolean; onWrap: () => void; onCopy: () => void }): ReactNode {
-  const p = usePalette();
+  const st = barStylesFor(usePalette());
   const t = aiChatFixed;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, px: space.mdPlus, borderBottom: `1px solid ${p.border}` }}>
-      <CodeIcon sx={{ fontSize: typeScale.title, color: p.textSecondary }} />
-      <Typography sx={{ flex: 1, fontFamily: 'monospace', fontSize: typeScale.label, color: p.textSecondary }}>{props.label}</Typography>
-      <ButtonBase data-testid="ai_code_block_wrap" onClick={props.onWrap} sx={{ gap: space.xxsPlus, minHeight: touchTarget.minHeight, px: space.sm, fontSize: typeScale.label, color: props.wrap ? p.primaryBlueText : p.textSecondary }}>
-        <WrapText sx={{ fontSize: typeScale.bodyLarge }} />
+    <div style={st.bar}>
+      <CodeIcon style={st.icon} />
+      <span style={st.label}>{props.label}</span>
+      <ButtonBase data-testid="ai_code_block_wrap" onClick={props.onWrap} style={props.wrap ? st.wrapOn : st.idle}>
+        <WrapText style={st.buttonIcon} />
         {props.wrap ? t.codeWrap : t.codeScroll}
       </ButtonBase>
-      <ButtonBase data-testid={`ai_code_block_copy_${props.label}`} onClick={props.onCopy} sx={{ gap: space.xxsPlus, minHeight: touchTarget.minHeight, px: space.sm, fontSize: typeScale.label, color: props.copied ? toneText(p).success : p.textSecondary }}>
-        {props.copied ? <Check sx={{ fontSize: typeScale.bodyLarge }} /> : <ContentCopy sx={{ fontSize: typeScale.bodyLarge }} />}
+      <ButtonBase data-testid={`ai_code_block_copy_${props.label}`} onClick={props.onCopy} style={props.copied ? st.copied : st.idle}>
+        {props.copied ? <Check style={st.buttonIcon} /> : <ContentCopy style={st.buttonIcon} />}
         {props.copied ? t.copied : t.copy}
       </ButtonBase>
-    </Box>
+    </div>
   );
 });
 

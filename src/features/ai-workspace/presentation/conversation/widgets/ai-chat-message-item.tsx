@@ -352,22 +352,23 @@ function ToolStepsSection(props: { item: AiChatMessageItemProps; toolSteps: Chat
   );
 }
 
-/** The same all through a stream: memoised, so a frame of the reply makes no style rules for it. */
+/** The same all through a stream: memoised, with inline styles, so a reply's first frame makes no style rules for it. */
 const AgentLabel = memo(function AgentLabel(props: { label: string; p: Palette }): ReactNode {
   const { p } = props;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs, minWidth: 0, maxWidth: '100%' }}>
-      <AutoAwesome sx={{ fontSize: typeScale.body, color: p.primaryBlue }} />
-      <Typography noWrap sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.textSecondary }}>
-        {props.label}
-      </Typography>
-    </Box>
+    <div style={agentLabelStyle}>
+      <AutoAwesome style={{ fontSize: typeScale.body, color: p.primaryBlue }} />
+      <span style={{ ...agentLabelTextStyle, color: p.textSecondary }}>{props.label}</span>
+    </div>
   );
 });
+const agentLabelStyle = { display: 'flex', alignItems: 'center', gap: space.xs, minWidth: 0, maxWidth: '100%' } as const;
+const agentLabelTextStyle = { fontSize: typeScale.label, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 } as const;
 
 // Drawn on every frame of a stream: plain elements with hoisted styles, no style rules to make each time.
 const assistantMessageStyle = { display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: space.sm, minWidth: 0, width: '100%' } as const;
 const answerStyle = { width: '100%', minWidth: 0 } as const;
+const activityLineStyle = { display: 'flex', alignItems: 'center', gap: space.md } as const;
 
 function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   const p = usePalette();
@@ -474,10 +475,10 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
           !hasReasoning &&
           !hasSteps &&
           !hasImages && (
-            <Box data-testid="ai_activity_line" sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
-              <CircularProgress size={13} aria-label={fx.thinking} sx={{ color: p.primaryBlue }} />
-              <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>{m.activity.trim() !== '' ? m.activity.trim() : fx.thinking}</Typography>
-            </Box>
+            <div data-testid="ai_activity_line" style={activityLineStyle}>
+              <CircularProgress size={13} aria-label={fx.thinking} style={{ color: p.primaryBlue }} />
+              <span style={{ fontSize: typeScale.bodySmall, lineHeight: 1.5, color: p.textSecondary }}>{m.activity.trim() !== '' ? m.activity.trim() : fx.thinking}</span>
+            </div>
           )
         )}
         {!live && props.changedFiles.length > 0 && (
