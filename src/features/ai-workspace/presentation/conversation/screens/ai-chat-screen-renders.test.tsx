@@ -514,6 +514,57 @@ describe('the first frame of a long conversation', () => {
   });
 });
 
+describe('a long conversation opening while its page comes in', () => {
+  it('draws the rows above the screen only once the page has stopped moving', async () => {
+    const container = new ProviderContainer();
+    const controller = container.read(aiWorkspaceControllerProvider.notifier);
+    const session = new AiDevSession({ id: 7, title: 'Long', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
+    const drawn = (): string[] => [...document.querySelectorAll('[data-row]')].map((e) => e.getAttribute('data-row')!);
+    const restore = [listOwn('clientHeight', 800), listOwn('scrollHeight', 1500)];
+    // the page's slide, running on the screen's box until the test ends it
+    let endSlide = (): void => undefined;
+    const finished = new Promise<void>((resolve) => (endSlide = resolve));
+    const slide = { playState: 'running', pending: false, finished, effect: { getComputedTiming: () => ({ endTime: 300 }) } };
+    const own = Object.getOwnPropertyDescriptor(Element.prototype, 'getAnimations');
+    Object.defineProperty(Element.prototype, 'getAnimations', {
+      configurable: true,
+      value(this: Element) {
+        return this.getAttribute('data-testid') === 'ai_chat_screen' ? [slide] : [];
+      },
+    });
+    const view = render(
+      <ProviderScope container={container}>
+        <L10nScope language="en">
+          <AiChatScreen />
+        </L10nScope>
+      </ProviderScope>,
+    );
+    try {
+      await nextFrame();
+      await waitFor(() => expect(controller.state.isLoading).toBe(false));
+      act(() => controller._set({ currentSession: session, isLoading: true, errorMessage: null, clearError: true }));
+      act(() => controller._set({ chatHistory: earlier(40), isLoading: false }));
+      await waitFor(() => expect(drawn().some((r) => r.startsWith('turn_'))).toBe(true));
+      const first = drawn();
+      for (let i = 0; i < 6; i++) await nextFrame();
+      // the rows that fill the list, and no more while it slides
+      expect(drawn()).toEqual(first);
+      await act(async () => {
+        endSlide();
+        await finished;
+      });
+      await waitFor(() => expect(drawn().length).toBeGreaterThan(first.length));
+      expect(drawn().slice(-first.length)).toEqual(first);
+    } finally {
+      if (own) Object.defineProperty(Element.prototype, 'getAnimations', own);
+      else delete (Element.prototype as { getAnimations?: unknown }).getAnimations;
+      restore.forEach((r) => r());
+      view.unmount();
+      container.dispose();
+    }
+  });
+});
+
 describe('following an answer as it grows', () => {
   it('reads no layout value of the list itself when it is resized while the answer streams', async () => {
     const observers: Array<{ cb: ResizeObserverCallback; targets: Element[] }> = [];

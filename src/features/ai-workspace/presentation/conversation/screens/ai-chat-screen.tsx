@@ -730,16 +730,26 @@ function Conversation(props: {
   useEffect(() => {
     if (opening !== 'end') return;
     let later = 0;
-    const frame = requestAnimationFrame(() => {
-      later = window.setTimeout(() => {
-        const wanted = Math.min(rows.length, topCount.current.n);
-        // a reader who moved the list meanwhile gets the rows at its offset
-        if (!screen.scroll.followBottom) setOpening('placed');
-        else if (endCount + openingStep < wanted) setEndCount(endCount + openingStep);
-        else setOpening('rows');
+    let frame = 0;
+    let live = true;
+    const step = (): void => {
+      frame = requestAnimationFrame(() => {
+        later = window.setTimeout(() => {
+          const wanted = Math.min(rows.length, topCount.current.n);
+          // a reader who moved the list meanwhile gets the rows at its offset
+          if (!screen.scroll.followBottom) setOpening('placed');
+          else if (endCount + openingStep < wanted) setEndCount(endCount + openingStep);
+          else setOpening('rows');
+        });
       });
-    });
+    };
+    // The rows above the screen wait for the page's slide and fade to end: drawn during them, they held back the
+    // frame that shows the page come to rest.
+    const entering = enteringAnimations(scroller.current);
+    if (entering.length === 0) step();
+    else void Promise.allSettled(entering.map((a) => a.finished)).then(() => live && step());
     return () => {
+      live = false;
       cancelAnimationFrame(frame);
       window.clearTimeout(later);
     };
@@ -811,6 +821,16 @@ type Opening = 'end' | 'rows' | 'placed';
 
 /** Rows added to the opening's end in each task after its first frame: a row with its markdown is tens of ms on a slow phone. */
 const openingStep = 2;
+
+/** The animations still moving the list or a box around it in: the page's slide, the conversation's fade. */
+function enteringAnimations(el: Element | null): Animation[] {
+  const out: Animation[] = [];
+  for (let e = el; e; e = e.parentElement) {
+    if (typeof e.getAnimations !== 'function') break;
+    for (const a of e.getAnimations()) if (a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity)) out.push(a);
+  }
+  return out;
+}
 
 /** The last `n` of `count` rows. */
 function lastRows(count: number, n: number): number[] {
