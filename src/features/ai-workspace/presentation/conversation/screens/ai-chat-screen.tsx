@@ -3,7 +3,7 @@
 import { AppBar, Box, ButtonBase, CircularProgress, LinearProgress, Toolbar } from '@mui/material';
 import History from '@mui/icons-material/History';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
 import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject, type TouchEvent, type WheelEvent } from 'react';
 import { useIsChineseLocale } from '../../../../../core/l10n/l10n-scope';
 import { FeatureRouteRegistry } from '../../../../../core/navigation/feature-route-registry';
@@ -654,6 +654,20 @@ function Conversation(props: {
   // can touch the list and no long task holds back the frame that ends the page's entrance.
   const [opening, setOpening] = useState<Opening>(() => (screen.scroll.followBottom ? 'end' : 'placed'));
   const [endCount, setEndCount] = useState(() => rowsFilling(rows, listInitialRect.height));
+  // A page sliding in starts its slide with the list's frame and draws the rows in the next task, inside the slide:
+  // drawn in the tap's own task, they held the slide back by as long as they took.
+  const [rowsHeld, setRowsHeld] = useState(() => opening === 'end' && nav.route?.animatingForward === true);
+  useEffect(() => {
+    if (!rowsHeld) return;
+    let later = 0;
+    const frame = requestAnimationFrame(() => {
+      later = window.setTimeout(() => setRowsHeld(false));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(later);
+    };
+  }, [rowsHeld]);
   // as many as the list's top shows with the overscan, read while the list still stands there
   const topCount = useRef({ n: 0, offset: (): number => 0 });
   const rangeExtractor = useCallback(
@@ -704,7 +718,7 @@ function Conversation(props: {
   }, [screen, surface, virtual]);
 
   useLayoutEffect(() => {
-    if (opening === 'placed') return;
+    if (opening === 'placed' || rowsHeld) return;
     if (!screen.scroll.followBottom) {
       setOpening('placed');
       return;
@@ -725,10 +739,10 @@ function Conversation(props: {
     if (surface.maxExtent > 0.5) surface.jumpTo(surface.maxExtent);
     else setOpening('placed');
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per step of the opening
-  }, [opening, endCount]);
+  }, [opening, endCount, rowsHeld]);
 
   useEffect(() => {
-    if (opening !== 'end') return;
+    if (opening !== 'end' || rowsHeld) return;
     let later = 0;
     let frame = 0;
     let live = true;
@@ -754,7 +768,7 @@ function Conversation(props: {
       window.clearTimeout(later);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per step of the opening
-  }, [opening, endCount]);
+  }, [opening, endCount, rowsHeld]);
 
   const onScroll = (): void => {
     const el = scroller.current;
@@ -787,7 +801,7 @@ function Conversation(props: {
         >
           {/* Sizes and offsets change every frame while a reply grows: the virtualizer writes them, no render and no new class. */}
           <Box ref={contentRef} sx={contentSx}>
-            {virtual.getVirtualItems().map((v) => {
+            {(rowsHeld ? noRows : virtual.getVirtualItems()).map((v) => {
               const row = rows[v.index]!;
               return (
                 <div key={v.key} data-index={v.index} data-row={row.key} ref={virtual.measureElement} style={rowStyle}>
@@ -815,6 +829,8 @@ function useListedState(state: AiWorkspaceState, layout: AiChatLayout): { state:
   if (!held) listed.current = { state, layout };
   return listed.current;
 }
+
+const noRows: readonly VirtualItem[] = [];
 
 /** The steps of the opening: the rows that fill the list's end, then all of its first draw, then by the offset. */
 type Opening = 'end' | 'rows' | 'placed';
