@@ -2,7 +2,7 @@
 // the node's sessions as recent tasks or grouped by project.
 import { Box, CircularProgress } from '@mui/material';
 import TerminalRounded from '@mui/icons-material/TerminalRounded';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../../../../core/providers';
 import { usePalette } from '../../../../../core/theme/use-palette';
 import { PullToRefresh } from '../../../../../shared/widgets/pull-to-refresh';
@@ -13,10 +13,10 @@ import type { AiWorkspaceState } from '../../workspace/controllers/ai-workspace-
 import { codeAttentionControllerProvider } from '../../approvals/controllers/code-attention-controller';
 import { workspaceClock } from '../../workspace/controllers/workspace-clock';
 import { CodeHubTab, hubCounter, taskItems } from '../controllers/code-hub-rules';
-import { buildCodeHubRows, isCodeHubEmpty, type CodeHubRowToggle } from '../controllers/code-hub-rows';
+import { buildCodeHubRows, isCodeHubEmpty, type CodeHubRow, type CodeHubRowToggle } from '../controllers/code-hub-rows';
 import { CodeAttentionCard } from '../../approvals/widgets/code-attention-card';
 import { CodeHubEmptyCard, CodeHubErrorCard } from '../widgets/code-hub-cards';
-import { CodeHubRowView, CodeHubTabBar, type CodeHubTabEntry } from '../widgets/code-hub-rows-view';
+import { CodeHubRowView, CodeHubTabBar, type CodeHubRowViewProps, type CodeHubTabEntry } from '../widgets/code-hub-rows-view';
 import { CodeProjectTerminalCard } from '../../terminal/widgets/code-project-terminal-card';
 import type { CodeProject } from '../../../models/code-project';
 import { preloadAiChatScreen } from '../../conversation/screens/ai-chat-screen-route';
@@ -138,6 +138,18 @@ function CodeHubList({ tab, actions, folding }: { tab: CodeHubTab; actions: Code
   const t = useAiWorkspaceL10n();
   const ws = useWatch(hubWorkspace);
 
+  // Selecting a session flips only the loading flag: the rows keep their objects and their drawn cards.
+  const items = useMemo(() => taskItems(ws.tasks, ws.sessions), [ws.tasks, ws.sessions]);
+  const { collapsedOverrides, expandedProjects, showOlderFlat } = folding;
+  const rows = useMemo(
+    () => buildCodeHubRows({ tab, items, sessions: ws.sessions, projects: ws.projects, collapsedOverrides, expandedProjects, showOlderFlat, now: workspaceClock.now() }),
+    [tab, items, ws.sessions, ws.projects, collapsedOverrides, expandedProjects, showOlderFlat],
+  );
+  // One renderer for as long as the list lives, so the memoised rows are not drawn again when the screen is.
+  const latest = useRef({ actions, folding });
+  latest.current = { actions, folding };
+  const render = useCallback((row: CodeHubRow) => <CodeHubRowView row={row} {...rowHandlers(latest)} />, []);
+
   const hasLists = ws.sessions.length > 0 || ws.tasks.length > 0;
   if (ws.isLoading && !hasLists) {
     return (
@@ -147,41 +159,24 @@ function CodeHubList({ tab, actions, folding }: { tab: CodeHubTab; actions: Code
     );
   }
   if (ws.errorMessage && !hasLists) return <CodeHubErrorCard message={ws.errorMessage} onRetry={actions.reloadWorkspace} />;
-  const items = taskItems(ws.tasks, ws.sessions);
   if (isCodeHubEmpty(tab, items, ws.sessions, ws.projects)) {
     return (
       <CodeHubEmptyCard icon={<TerminalRounded />} title={t.codeHubNoTasks} message={t.codeHubNoTasksMessage} actionLabel={t.codeHubNew} onAction={() => void actions.openSessionCreator()} />
     );
   }
-  const rows = buildCodeHubRows({
-    tab,
-    items,
-    sessions: ws.sessions,
-    projects: ws.projects,
-    collapsedOverrides: folding.collapsedOverrides,
-    expandedProjects: folding.expandedProjects,
-    showOlderFlat: folding.showOlderFlat,
-    now: workspaceClock.now(),
-  });
+  return <WindowedColumn items={rows} estimate={76} gap={10} itemKey={rowKey} render={render} testId="code_hub_rows" />;
+}
 
-  return (
-    <WindowedColumn
-      items={rows}
-      estimate={76}
-      gap={10}
-      itemKey={(r) => r.key}
-      render={(row) => (
-        <CodeHubRowView
-          row={row}
-          onOpenSession={(session) => void actions.openSession(session)}
-          onOpenTaskDetail={(session, task) => void actions.openTaskDetail(session, task)}
-          onToggleProject={folding.toggleProject}
-          onToggle={folding.toggle}
-        />
-      )}
-      testId="code_hub_rows"
-    />
-  );
+const rowKey = (row: CodeHubRow): string => row.key;
+
+/** The row's handlers, calling the latest actions when tapped. */
+function rowHandlers(latest: { readonly current: { actions: CodeHubActions; folding: CodeHubFolding } }): Omit<CodeHubRowViewProps, 'row'> {
+  return {
+    onOpenSession: (session) => void latest.current.actions.openSession(session),
+    onOpenTaskDetail: (session, task) => void latest.current.actions.openTaskDetail(session, task),
+    onToggleProject: (project, collapsed) => latest.current.folding.toggleProject(project, collapsed),
+    onToggle: (toggle) => latest.current.folding.toggle(toggle),
+  };
 }
 
 export default CodeHubScreen;

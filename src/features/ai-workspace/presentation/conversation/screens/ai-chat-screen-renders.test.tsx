@@ -12,6 +12,9 @@ import { AiDevSession } from '../../../models/ai-dev-session';
 import { ChatMessage } from '../../../models/chat-message';
 import { CodeConversationStreamEvent } from '../../../models/conversation-stream-parser';
 import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-workspace-controller';
+import { PageRoute } from '../../../../../core/navigation/page-stack';
+import { clock } from '../../../../../core/platform/clock';
+import { RouteScope } from '../../../../../shared/navigation/route-scope';
 import { AiChatScreen } from './ai-chat-screen';
 
 const counts = vi.hoisted(() => ({ markdown: new Map<string, number>(), composer: 0 }));
@@ -507,6 +510,94 @@ describe('the first frame of a long conversation', () => {
       expect([...counts.markdown.values()].every((n) => n === 1)).toBe(true);
     } finally {
       sampling = false;
+      restore.forEach((r) => r());
+      view.unmount();
+      container.dispose();
+    }
+  });
+});
+
+describe('a long conversation opening while its page comes in', () => {
+  it('draws the rows above the screen only once the page has stopped moving', async () => {
+    const container = new ProviderContainer();
+    const controller = container.read(aiWorkspaceControllerProvider.notifier);
+    const session = new AiDevSession({ id: 7, title: 'Long', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
+    const drawn = (): string[] => [...document.querySelectorAll('[data-row]')].map((e) => e.getAttribute('data-row')!);
+    const restore = [listOwn('clientHeight', 800), listOwn('scrollHeight', 1500)];
+    // the page's slide, running on the screen's box until the test ends it
+    let endSlide = (): void => undefined;
+    const finished = new Promise<void>((resolve) => (endSlide = resolve));
+    const slide = { playState: 'running', pending: false, finished, effect: { getComputedTiming: () => ({ endTime: 300 }) } };
+    const own = Object.getOwnPropertyDescriptor(Element.prototype, 'getAnimations');
+    Object.defineProperty(Element.prototype, 'getAnimations', {
+      configurable: true,
+      value(this: Element) {
+        return this.getAttribute('data-testid') === 'ai_chat_screen' ? [slide] : [];
+      },
+    });
+    const view = render(
+      <ProviderScope container={container}>
+        <L10nScope language="en">
+          <AiChatScreen />
+        </L10nScope>
+      </ProviderScope>,
+    );
+    try {
+      await nextFrame();
+      await waitFor(() => expect(controller.state.isLoading).toBe(false));
+      act(() => controller._set({ currentSession: session, isLoading: true, errorMessage: null, clearError: true }));
+      act(() => controller._set({ chatHistory: earlier(40), isLoading: false }));
+      await waitFor(() => expect(drawn().some((r) => r.startsWith('turn_'))).toBe(true));
+      const first = drawn();
+      for (let i = 0; i < 6; i++) await nextFrame();
+      // the rows that fill the list, and no more while it slides
+      expect(drawn()).toEqual(first);
+      await act(async () => {
+        endSlide();
+        await finished;
+      });
+      await waitFor(() => expect(drawn().length).toBeGreaterThan(first.length));
+      expect(drawn().slice(-first.length)).toEqual(first);
+    } finally {
+      if (own) Object.defineProperty(Element.prototype, 'getAnimations', own);
+      else delete (Element.prototype as { getAnimations?: unknown }).getAnimations;
+      restore.forEach((r) => r());
+      view.unmount();
+      container.dispose();
+    }
+  });
+});
+
+describe('a conversation opened by a page sliding in', () => {
+  it('commits the list without rows, so the slide starts, and draws its end rows in the next task', async () => {
+    const container = new ProviderContainer();
+    const controller = container.read(aiWorkspaceControllerProvider.notifier);
+    const session = new AiDevSession({ id: 7, title: 'Long', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
+    const drawn = (): string[] => [...document.querySelectorAll('[data-row]')].map((e) => e.getAttribute('data-row')!);
+    const restore = [listOwn('clientHeight', 800), listOwn('scrollHeight', 1500)];
+    await waitFor(() => expect(controller.state.isLoading).toBe(false));
+    act(() => controller._set({ currentSession: session, chatHistory: earlier(40), isLoading: false, errorMessage: null, clearError: true }));
+    const route = new PageRoute(() => null, { name: 'AiChatScreen' });
+    route.pushedAt = clock.now();
+    counts.markdown.clear();
+    const view = render(
+      <ProviderScope container={container}>
+        <L10nScope language="en">
+          <RouteScope route={route} navigator={null}>
+            <AiChatScreen />
+          </RouteScope>
+        </L10nScope>
+      </ProviderScope>,
+    );
+    try {
+      // the tap's commit: the header, the dock and the list's frame, no answer read
+      expect(view.getByTestId('ai_chat_message_list')).toBeTruthy();
+      expect(view.getByTestId('code_instruction_composer')).toBeTruthy();
+      expect(drawn()).toEqual([]);
+      expect(counts.markdown.size).toBe(0);
+      await waitFor(() => expect(drawn()).toContain('turn_39_a'));
+      expect(drawn().every((r) => r.startsWith('turn_3'))).toBe(true);
+    } finally {
       restore.forEach((r) => r());
       view.unmount();
       container.dispose();

@@ -3,7 +3,7 @@
 import { AppBar, Box, ButtonBase, CircularProgress, LinearProgress, Toolbar } from '@mui/material';
 import History from '@mui/icons-material/History';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
 import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject, type TouchEvent, type WheelEvent } from 'react';
 import { useIsChineseLocale } from '../../../../../core/l10n/l10n-scope';
 import { FeatureRouteRegistry } from '../../../../../core/navigation/feature-route-registry';
@@ -654,6 +654,20 @@ function Conversation(props: {
   // can touch the list and no long task holds back the frame that ends the page's entrance.
   const [opening, setOpening] = useState<Opening>(() => (screen.scroll.followBottom ? 'end' : 'placed'));
   const [endCount, setEndCount] = useState(() => rowsFilling(rows, listInitialRect.height));
+  // A page sliding in starts its slide with the list's frame and draws the rows in the next task, inside the slide:
+  // drawn in the tap's own task, they held the slide back by as long as they took.
+  const [rowsHeld, setRowsHeld] = useState(() => opening === 'end' && nav.route?.animatingForward === true);
+  useEffect(() => {
+    if (!rowsHeld) return;
+    let later = 0;
+    const frame = requestAnimationFrame(() => {
+      later = window.setTimeout(() => setRowsHeld(false));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(later);
+    };
+  }, [rowsHeld]);
   // as many as the list's top shows with the overscan, read while the list still stands there
   const topCount = useRef({ n: 0, offset: (): number => 0 });
   const rangeExtractor = useCallback(
@@ -704,7 +718,7 @@ function Conversation(props: {
   }, [screen, surface, virtual]);
 
   useLayoutEffect(() => {
-    if (opening === 'placed') return;
+    if (opening === 'placed' || rowsHeld) return;
     if (!screen.scroll.followBottom) {
       setOpening('placed');
       return;
@@ -725,26 +739,36 @@ function Conversation(props: {
     if (surface.maxExtent > 0.5) surface.jumpTo(surface.maxExtent);
     else setOpening('placed');
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per step of the opening
-  }, [opening, endCount]);
+  }, [opening, endCount, rowsHeld]);
 
   useEffect(() => {
-    if (opening !== 'end') return;
+    if (opening !== 'end' || rowsHeld) return;
     let later = 0;
-    const frame = requestAnimationFrame(() => {
-      later = window.setTimeout(() => {
-        const wanted = Math.min(rows.length, topCount.current.n);
-        // a reader who moved the list meanwhile gets the rows at its offset
-        if (!screen.scroll.followBottom) setOpening('placed');
-        else if (endCount + openingStep < wanted) setEndCount(endCount + openingStep);
-        else setOpening('rows');
+    let frame = 0;
+    let live = true;
+    const step = (): void => {
+      frame = requestAnimationFrame(() => {
+        later = window.setTimeout(() => {
+          const wanted = Math.min(rows.length, topCount.current.n);
+          // a reader who moved the list meanwhile gets the rows at its offset
+          if (!screen.scroll.followBottom) setOpening('placed');
+          else if (endCount + openingStep < wanted) setEndCount(endCount + openingStep);
+          else setOpening('rows');
+        });
       });
-    });
+    };
+    // The rows above the screen wait for the page's slide and fade to end: drawn during them, they held back the
+    // frame that shows the page come to rest.
+    const entering = enteringAnimations(scroller.current);
+    if (entering.length === 0) step();
+    else void Promise.allSettled(entering.map((a) => a.finished)).then(() => live && step());
     return () => {
+      live = false;
       cancelAnimationFrame(frame);
       window.clearTimeout(later);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per step of the opening
-  }, [opening, endCount]);
+  }, [opening, endCount, rowsHeld]);
 
   const onScroll = (): void => {
     const el = scroller.current;
@@ -777,7 +801,7 @@ function Conversation(props: {
         >
           {/* Sizes and offsets change every frame while a reply grows: the virtualizer writes them, no render and no new class. */}
           <Box ref={contentRef} sx={contentSx}>
-            {virtual.getVirtualItems().map((v) => {
+            {(rowsHeld ? noRows : virtual.getVirtualItems()).map((v) => {
               const row = rows[v.index]!;
               return (
                 <div key={v.key} data-index={v.index} data-row={row.key} ref={virtual.measureElement} style={rowStyle}>
@@ -806,11 +830,23 @@ function useListedState(state: AiWorkspaceState, layout: AiChatLayout): { state:
   return listed.current;
 }
 
+const noRows: readonly VirtualItem[] = [];
+
 /** The steps of the opening: the rows that fill the list's end, then all of its first draw, then by the offset. */
 type Opening = 'end' | 'rows' | 'placed';
 
 /** Rows added to the opening's end in each task after its first frame: a row with its markdown is tens of ms on a slow phone. */
 const openingStep = 2;
+
+/** The animations still moving the list or a box around it in: the page's slide, the conversation's fade. */
+function enteringAnimations(el: Element | null): Animation[] {
+  const out: Animation[] = [];
+  for (let e = el; e; e = e.parentElement) {
+    if (typeof e.getAnimations !== 'function') break;
+    for (const a of e.getAnimations()) if (a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity)) out.push(a);
+  }
+  return out;
+}
 
 /** The last `n` of `count` rows. */
 function lastRows(count: number, n: number): number[] {

@@ -79,6 +79,8 @@ export function AiChatHeaderActionCapsule(props: {
   const t = useAiWorkspaceL10n();
   const p = usePalette();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Built on the first tap, not with the page's first frame; kept afterwards so that it closes with its fade.
+  const [menuBuilt, setMenuBuilt] = useState(false);
   const rows = headerMenuRows(t, { hasSession: props.enabled, searchActive: props.searchActive, hasContextLabel: props.hasContextLabel, developmentClosed: props.developmentClosed });
   const dark = p.brightness === 'dark';
   return (
@@ -101,39 +103,44 @@ export function AiChatHeaderActionCapsule(props: {
         aria-label={t.codeHeaderMore}
         aria-haspopup="menu"
         aria-expanded={anchor !== null}
-        onClick={(e) => setAnchor(e.currentTarget)}
+        onClick={(e) => {
+          setMenuBuilt(true);
+          setAnchor(e.currentTarget);
+        }}
         sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}
       >
         <MoreHorizRounded fontSize="small" />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} slotProps={{ list: { dense: false } }}>
-        {rows.map((row, index) => {
-          if (row.kind === 'divider') return <Divider key={`d${index}`} />;
-          if (row.kind === 'heading') {
+      {menuBuilt && (
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} slotProps={{ list: { dense: false } }}>
+          {rows.map((row, index) => {
+            if (row.kind === 'divider') return <Divider key={`d${index}`} />;
+            if (row.kind === 'heading') {
+              return (
+                <MenuItem key={`h${index}`} disabled sx={{ minHeight: 32, fontSize: typeScale.label, color: p.textSecondary, opacity: '1 !important' }}>
+                  {row.label}
+                </MenuItem>
+              );
+            }
             return (
-              <MenuItem key={`h${index}`} disabled sx={{ minHeight: 32, fontSize: typeScale.label, color: p.textSecondary, opacity: '1 !important' }}>
-                {row.label}
+              <MenuItem
+                key={row.key}
+                data-testid={`ai_chat_menu_${row.key}`}
+                onClick={() => {
+                  setAnchor(null);
+                  props.onMenu(row.key);
+                }}
+                sx={{ minHeight: 48 }}
+              >
+                <ListItemIcon>
+                  <row.Icon fontSize="small" />
+                </ListItemIcon>
+                <ListItemText>{row.label}</ListItemText>
               </MenuItem>
             );
-          }
-          return (
-            <MenuItem
-              key={row.key}
-              data-testid={`ai_chat_menu_${row.key}`}
-              onClick={() => {
-                setAnchor(null);
-                props.onMenu(row.key);
-              }}
-              sx={{ minHeight: 48 }}
-            >
-              <ListItemIcon>
-                <row.Icon fontSize="small" />
-              </ListItemIcon>
-              <ListItemText>{row.label}</ListItemText>
-            </MenuItem>
-          );
-        })}
-      </Menu>
+          })}
+        </Menu>
+      )}
     </Box>
   );
 }

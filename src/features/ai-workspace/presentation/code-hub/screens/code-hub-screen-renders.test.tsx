@@ -1,0 +1,73 @@
+// What the hub's list draws again when a session is selected: the loading flag
+// flips, the sessions stay the same, so no card renders again.
+import { act, render, waitFor } from '@testing-library/react';
+import { vi } from 'vitest';
+import { L10nScope } from '../../../../../core/l10n/l10n-scope';
+import { ProviderContainer, ProviderScope } from '../../../../../core/providers';
+import { AiDevSession } from '../../../models/ai-dev-session';
+import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-workspace-controller';
+import { CodeHubScreen } from './code-hub-screen';
+
+const drawn = vi.hoisted(() => new Map<number, number>());
+
+vi.mock('../widgets/code-hub-cards', async (original) => {
+  const actual = await original<typeof import('../widgets/code-hub-cards')>();
+  const Card = actual.CodeSessionListCard;
+  function CountingCard(props: Parameters<typeof Card>[0]) {
+    drawn.set(props.session.id, (drawn.get(props.session.id) ?? 0) + 1);
+    return <Card {...props} />;
+  }
+  return { ...actual, CodeSessionListCard: CountingCard };
+});
+
+// jsdom lays nothing out: every box is 800 high, so the list's window holds the first cards.
+const boxes = [
+  [HTMLElement.prototype, 'offsetHeight'],
+  [HTMLElement.prototype, 'offsetWidth'],
+  [Element.prototype, 'clientHeight'],
+  [Element.prototype, 'clientWidth'],
+] as const;
+const real = boxes.map(([proto, name]) => Object.getOwnPropertyDescriptor(proto, name)!);
+beforeAll(() => boxes.forEach(([proto, name]) => Object.defineProperty(proto, name, { configurable: true, get: () => 800 })));
+afterAll(() => boxes.forEach(([proto, name], i) => Object.defineProperty(proto, name, real[i]!)));
+
+const sessions = Array.from({ length: 4 }, (_, i) => new AiDevSession({ id: i + 1, title: `Session ${i + 1}`, agentName: 'native', status: 'idle', workDir: '/home/dev/app' }));
+
+async function openHub() {
+  const container = new ProviderContainer();
+  const controller = container.read(aiWorkspaceControllerProvider.notifier);
+  const view = render(
+    <ProviderScope container={container}>
+      <L10nScope language="en">
+        <CodeHubScreen onRefresh={() => Promise.resolve()} />
+      </L10nScope>
+    </ProviderScope>,
+  );
+  await waitFor(() => expect(controller.state.isLoading).toBe(false));
+  act(() => controller._set({ sessions, isLoading: false, errorMessage: null, clearError: true }));
+  await view.findByText('Session 1');
+  return { controller, view };
+}
+
+describe('the code hub list', () => {
+  beforeEach(() => drawn.clear());
+
+  it('draws no card again when a session is selected and the workspace starts loading', async () => {
+    const { controller, view } = await openHub();
+    const before = new Map(drawn);
+    expect(before.size).toBeGreaterThan(1);
+    act(() => controller._set({ isLoading: true, currentSession: sessions[2]! }));
+    act(() => controller._set({ isLoading: false }));
+    expect(drawn).toEqual(before);
+    view.unmount();
+  });
+
+  it('draws the changed card when the sessions change', async () => {
+    const { controller, view } = await openHub();
+    const renamed = sessions.map((s) => (s.id === 1 ? new AiDevSession({ id: 1, title: 'Renamed', agentName: 'native', status: 'idle', workDir: '/home/dev/app' }) : s));
+    act(() => controller._set({ sessions: renamed }));
+    await view.findByText('Renamed');
+    expect(view.queryByText('Session 1')).toBeNull();
+    view.unmount();
+  });
+});
