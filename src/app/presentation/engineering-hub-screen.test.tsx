@@ -224,6 +224,75 @@ describe('engineering hub with 1,000 nodes', () => {
     expect(order).toEqual([...order].sort((a, b) => a - b));
   });
 
+  it('hands rows leaving the screen on before hidden spare ones, so no hidden row is shown again while one just left is free', async () => {
+    await thousandNodes();
+    renderHub(() => {});
+    await act(async () => {});
+    const list = screen.getByTestId('engineering_hub_list');
+    const scrollTo = async (row: number) =>
+      act(async () => {
+        list.scrollTop = row * rowHeight;
+        fireEvent.scroll(list);
+      });
+    await scrollTo(100);
+    idleUntilFilled();
+    // a long step down leaves the rows far behind as hidden spares
+    await scrollTo(130);
+    const hiddenBefore = [...document.querySelectorAll('[data-index][hidden]')];
+    expect(hiddenBefore.length).toBeGreaterThan(0);
+    // a few rows more: rows come in while rows behind leave
+    const drawnBefore = lastDrawnRow();
+    await scrollTo(133);
+    expect(lastDrawnRow()).toBeGreaterThan(drawnBefore);
+    expect(hiddenBefore.filter((slot) => !slot.hasAttribute('hidden'))).toEqual([]);
+  });
+
+  it('measures each row by its body and gives its slot that height, placing the next row below it', async () => {
+    // The slot holds a fixed height to lay out on its own, so it must never be what is measured.
+    const observers: { callback: ResizeObserverCallback; targets: Set<Element> }[] = [];
+    class RecordingResizeObserver {
+      readonly targets = new Set<Element>();
+      constructor(readonly callback: ResizeObserverCallback) {
+        observers.push(this);
+      }
+      observe(el: Element): void {
+        this.targets.add(el);
+      }
+      unobserve(el: Element): void {
+        this.targets.delete(el);
+      }
+      disconnect(): void {
+        this.targets.clear();
+      }
+    }
+    vi.stubGlobal('ResizeObserver', RecordingResizeObserver);
+    try {
+      await thousandNodes();
+      renderHub(() => {});
+      await act(async () => {});
+      const slotOf = (id: string) => screen.getByTestId(`engineering_hub_node_${id}`).closest<HTMLElement>('[data-index]')!;
+      const slot = slotOf('n3');
+      const body = slot.firstElementChild!;
+      const rows = observers.find((o) => [...o.targets].some((t) => t.hasAttribute('data-row')))!;
+      expect(rows.targets.has(body)).toBe(true);
+      expect([...rows.targets].some((t) => t.hasAttribute('data-index'))).toBe(false);
+      expect(slot.style.height).toBe(`${rowHeight}px`);
+
+      const next = slotOf('n5');
+      const nextAt = next.style.transform;
+      await act(async () => {
+        const entry = { target: body, borderBoxSize: [{ blockSize: 130, inlineSize: 390 }], contentBoxSize: [], devicePixelContentBoxSize: [], contentRect: new DOMRect(0, 0, 390, 130) };
+        rows.callback([entry as unknown as ResizeObserverEntry], rows as unknown as ResizeObserver);
+      });
+      expect(slot.style.height).toBe('130px');
+      expect(next.style.transform).not.toBe(nextAt);
+      const y = (el: HTMLElement) => Number(/translateY\((-?[\d.]+)px\)/.exec(el.style.transform)![1]);
+      expect(y(next)).toBe(y(slot) + 130);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('keeps the scroll position and the selection through a pull to refresh', async () => {
     await thousandNodes();
     const container = new ProviderContainer();

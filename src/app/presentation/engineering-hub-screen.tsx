@@ -193,13 +193,16 @@ interface HubTodoActions {
  * on screen alone, so they keep their place and their paint. The element is a
  * slot: as the window moves it takes the next row in place, so a scroll frame
  * changes a few texts and offsets and builds or drops no element. A spare slot
- * stays hidden until a row needs it.
+ * stays hidden until a row needs it. The slot holds the row's known height and
+ * lays out on its own, so a text changed in it lays out that slot alone, not
+ * every drawn row; its body is what is measured.
  */
 const HubRowSlot = memo(function HubRowSlot(props: {
   slot: number;
   row: HubRow;
   index: number;
   start: number;
+  size: number;
   spare: boolean;
   measure: (el: HTMLElement | null) => void;
   keep: (slot: number, el: HTMLElement | null) => void;
@@ -213,10 +216,13 @@ const HubRowSlot = memo(function HubRowSlot(props: {
     (node: HTMLDivElement | null) => {
       el.current = node;
       keep(slot, node);
-      measure(node);
     },
+    [slot, keep],
+  );
+  const bodyRef = useCallback(
+    (node: HTMLDivElement | null) => measure(node),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- each row taken in registers the slot again
-    [slot, measure, keep, key],
+    [measure, key],
   );
   // A touch held on the slot's previous row does not carry over to this one.
   const shown = useRef(key);
@@ -226,8 +232,10 @@ const HubRowSlot = memo(function HubRowSlot(props: {
     if (el.current) releaseTilePress(el.current);
   }, [key]);
   return (
-    <div data-index={props.index} ref={ref} hidden={props.spare} className={hubClass.slot} style={{ transform: `translateY(${props.start}px)` }}>
-      {props.renderRow(props.row, props.index)}
+    <div data-index={props.index} ref={ref} hidden={props.spare} className={hubClass.slot} style={{ transform: `translateY(${props.start}px)`, height: props.size }}>
+      <div data-row={props.index} ref={bodyRef} className={hubClass.slotBody}>
+        {props.renderRow(props.row, props.index)}
+      </div>
     </div>
   );
 });
@@ -238,6 +246,7 @@ interface RowSlot {
   readonly row: HubRow;
   readonly index: number;
   readonly start: number;
+  readonly size: number;
 }
 
 /**
@@ -248,8 +257,8 @@ interface RowSlot {
  */
 function assignSlots(
   before: readonly RowSlot[],
-  items: readonly { row: HubRow; index: number; start: number }[],
-  options: { rows: readonly HubRow[]; focused: (id: number) => boolean; sorted: boolean; nextId: () => number },
+  items: readonly { row: HubRow; index: number; start: number; size: number }[],
+  options: { rows: readonly HubRow[]; focused: (id: number) => boolean; hidden: (id: number) => boolean; sorted: boolean; nextId: () => number },
 ): { slots: RowSlot[]; spare: ReadonlySet<number> } {
   const wanted = new Map(items.map((it) => [it.row.key, it]));
   const placed = new Map<number, RowSlot>();
@@ -259,7 +268,9 @@ function assignSlots(
     placed.set(s.id, { id: s.id, ...it });
     wanted.delete(s.row.key);
   }
+  // Slots just left on screen go first: a hidden one shown again restyles its whole tile, and the one it replaces is restyled hidden.
   const free = before.filter((s) => !placed.has(s.id) && !options.focused(s.id));
+  free.sort((a, b) => (options.hidden(a.id) ? 1 : 0) - (options.hidden(b.id) ? 1 : 0));
   const added: RowSlot[] = [];
   for (const it of wanted.values()) {
     // A slot that showed the same kind of row keeps its tile and changes only its texts.
@@ -359,7 +370,7 @@ function HubRowList(props: { rows: readonly HubRow[]; scrollBox: ScrollElementBo
     (el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLDivElement, Element>): number => {
       const box = entry?.borderBoxSize?.[0];
       // A spare slot measures nothing: it is hidden, and its row keeps the size it had.
-      if (box && !(el instanceof HTMLElement && el.hidden)) return Math.round(box.blockSize);
+      if (box && !(el.parentElement?.hidden ?? false)) return Math.round(box.blockSize);
       const i = v.indexFromElement(el);
       const row = rows[i];
       return row === undefined ? 0 : (v.itemSizeCache.get(row.key) ?? estimatedRowHeight(row));
@@ -383,6 +394,7 @@ function HubRowList(props: { rows: readonly HubRow[]; scrollBox: ScrollElementBo
   );
   const wake = useRef<() => void>(() => {});
   const slotsByRun = useRef(new Map<string, RowSlot[]>());
+  const hiddenSlots = useRef<ReadonlySet<number>>(new Set());
   const slotElements = useRef(new Map<number, HTMLElement>());
   const lastSlotId = useRef(0);
   const sortedAt = useRef(fills);
@@ -399,6 +411,7 @@ function HubRowList(props: { rows: readonly HubRow[]; scrollBox: ScrollElementBo
     getItemKey,
     rangeExtractor,
     initialRect: { width: 390, height: 700 },
+    indexAttribute: 'data-row',
     onChange: () => wake.current(),
   });
   const tip = useHubTip();
@@ -463,12 +476,12 @@ function HubRowList(props: { rows: readonly HubRow[]; scrollBox: ScrollElementBo
   }, [scrollElement, virtualizer]);
 
   // The drawn rows of one card share one element carrying the card's key; inside it the rows flow.
-  const runs: { key: string; category: string | null; items: { row: HubRow; index: number; start: number }[] }[] = [];
+  const runs: { key: string; category: string | null; items: { row: HubRow; index: number; start: number; size: number }[] }[] = [];
   for (const item of virtualizer.getVirtualItems()) {
     const row = rows[item.index]!;
     const category = row.kind === 'todo' ? null : row.category;
     const last = runs[runs.length - 1];
-    const it = { row, index: item.index, start: item.start };
+    const it = { row, index: item.index, start: item.start, size: item.size };
     if (last && last.category === category && category !== null) last.items.push(it);
     else runs.push({ key: category === null ? row.key : `card:${category}`, category, items: [it] });
   }
@@ -480,7 +493,7 @@ function HubRowList(props: { rows: readonly HubRow[]; scrollBox: ScrollElementBo
     return el !== undefined && active !== null && active !== document.body && el.contains(active);
   };
   const nextId = (): number => ++lastSlotId.current;
-  const drawn = runs.map((run) => ({ run, ...assignSlots(slotsByRun.current.get(run.key) ?? [], run.items, { rows, focused, sorted, nextId }) }));
+  const drawn = runs.map((run) => ({ run, ...assignSlots(slotsByRun.current.get(run.key) ?? [], run.items, { rows, focused, hidden: (id) => hiddenSlots.current.has(id), sorted, nextId }) }));
   useLayoutEffect(() => {
     const next = new Map<string, RowSlot[]>();
     let inOrder = true;
@@ -489,6 +502,7 @@ function HubRowList(props: { rows: readonly HubRow[]; scrollBox: ScrollElementBo
       for (let i = 1; i < d.slots.length && inOrder; i++) if (d.slots[i - 1]!.index > d.slots[i]!.index && !d.spare.has(d.slots[i]!.id)) inOrder = false;
     }
     slotsByRun.current = next;
+    hiddenSlots.current = new Set(drawn.flatMap((d) => [...d.spare]));
     sortedAt.current = fills;
     // Out of row order, the slots read and tab out of order: the next idle moment sorts them.
     if (!inOrder && !unsorted.current) {
@@ -514,6 +528,7 @@ function HubRowList(props: { rows: readonly HubRow[]; scrollBox: ScrollElementBo
               row={s.row}
               index={s.index}
               start={s.start}
+              size={s.size}
               spare={spare.has(s.id)}
               measure={virtualizer.measureElement}
               keep={keepSlot}

@@ -13,6 +13,7 @@ import { touchTarget } from '../../shared/widgets/touch-target';
  */
 export const hubClass = {
   slot: 'pelk-hub-slot',
+  slotBody: 'pelk-hub-slot-body',
   card: 'pelk-hub-card',
   first: 'pelk-hub-first',
   last: 'pelk-hub-last',
@@ -84,7 +85,11 @@ export function hubTileStyles(p: Palette): Record<string, Record<string, unknown
   const press = { '&:active': { backgroundColor: p.surfaceMuted } };
   return {
     // Each drawn row is placed by its own offset, inline; the rest of its box is shared.
-    [c(hubClass.slot)]: { position: 'absolute', top: 0, left: 0, width: '100%' },
+    [c(hubClass.slot)]: { position: 'absolute', top: 0, left: 0, width: '100%', contain: 'size layout' },
+    // The body holds the row's margins, so its measured height includes them.
+    [c(hubClass.slotBody)]: { display: 'flow-root' },
+    // A spare slot keeps its boxes while hidden: shown again it lays out only the texts that changed, not a whole tile.
+    [`${c(hubClass.slot)}[hidden]`]: { display: 'block', visibility: 'hidden' },
     // Only the rounded pieces clip: a clip on every tile costs paint on every scroll frame.
     [c(hubClass.card)]: { backgroundColor: p.surface, lineHeight: 1.5 },
     [`${c(hubClass.card)}${c(hubClass.first)}`]: { borderTopLeftRadius: radius, borderTopRightRadius: radius, overflow: 'hidden' },
