@@ -114,7 +114,8 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
   const h = useChatHubScreenHandlers({ container, nav, isConversation, follower, texts: t, deviceLabel, hasActiveServer, gateway, send });
 
   const messages = isConversation ? chat.messages : [];
-  const showList = isConversation && messages.length > 0;
+  // Until the composer joins, an empty conversation is an empty list: a send's turn comes a task after it opens.
+  const showList = isConversation && (messages.length > 0 || !composerShown);
   const { bar, homeBody } = useChatHubScreenFrame({
     isConversation,
     showList,
