@@ -13,6 +13,8 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { useTickerEnabled } from '../../../../shared/navigation/ticker-mode';
 import { useChatKeyboardOpen } from '../../../../shared/widgets/chat-keyboard-dismissal';
+import { disclosureFontWarmSteps } from '../../../../shared/widgets/model-gateway-disclosure-sheet';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { useSecondPass } from '../../../../shared/widgets/use-second-pass';
 import { aiWorkspaceControllerProvider, codeAttentionControllerProvider } from '../../../ai-workspace';
 import type { ChatHubState } from '../../models/chat-hub-state';
@@ -74,7 +76,9 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
   // What the first send needs is readied while the home waits, and only while it is the tab shown,
   // so it never holds up another tab's first frame.
   const shown = useTickerEnabled();
-  useEffect(() => (isConversation || !shown ? undefined : warmFirstTurn(container)), [isConversation, shown, container]);
+  // The gateway notice a first send opens too, its faces a step each.
+  const l10n = useL10n();
+  useEffect(() => (isConversation || !shown ? undefined : warmFirstTurn(container, disclosureFontWarmSteps(l10n))), [isConversation, shown, container, l10n]);
 
   useEffect(() => {
     if (isConversation) afterFrame(() => nav.mounted && follower.scrollToBottom());
