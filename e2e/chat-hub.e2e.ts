@@ -147,6 +147,7 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
 
     it(`sends a photo from the file input with the prompt (${locale})`, async () => {
       const page = await phone(locale);
+      const earlier = gateway.bodies().length;
       const field = home(page).getByPlaceholder(words[locale].field);
       await field.fill('看看这张图');
       const chooser = page.waitForEvent('filechooser');
@@ -154,7 +155,8 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
       await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: pixelPng });
       await acceptDisclosure(page);
       await conversation(page).getByText('看看这张图', { exact: true }).last().waitFor({ timeout: 60_000 });
-      await expect.poll(() => gateway.bodies().length, { timeout: 60_000 }).toBeGreaterThan(0);
+      // The question shows before its request goes: wait for this test's own request.
+      await expect.poll(() => gateway.bodies().length, { timeout: 60_000 }).toBeGreaterThan(earlier);
       const body = JSON.stringify(gateway.bodies().at(-1)!['messages']);
       expect(body).toContain('看看这张图');
       expect(body).toContain('data:image/png;base64,');

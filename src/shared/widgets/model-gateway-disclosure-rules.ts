@@ -49,6 +49,13 @@ export function buildDisclosureContent(t: AppLocalizations, i: DisclosureInputs)
   };
 }
 
+/** Every character the notice shows, each once. */
+export function disclosureFontText(c: DisclosureContent): string {
+  const texts = [c.title, c.intro, c.providersTitle, c.providerNotice, c.sentTitle, ...c.sentItems, c.neverSentTitle, ...c.neverSentItems, c.note, c.mainButton, c.secondButton ?? ''];
+  if (c.realtime) texts.push(c.realtime.title, c.realtime.text, ...c.realtime.items);
+  return [...new Set([...texts.join('')])].filter((ch) => ch.trim() !== '').join('');
+}
+
 /** Records the acknowledgement of the gate that ran, for the host it showed; information mode records nothing. */
 export async function recordAcknowledgement(gate: DisclosureGate | null, destination?: string): Promise<void> {
   if (gate === 'realtime') await ModelGatewayDisclosure.acknowledgeRealtime();

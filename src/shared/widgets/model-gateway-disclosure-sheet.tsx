@@ -1,15 +1,17 @@
 import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import type { AppLocalizations } from '../../core/l10n/app-localizations';
 import { useL10n } from '../../core/l10n/l10n-scope';
+import { Preferences } from '../../core/platform/preferences';
 import type { NavContext } from '../../core/navigation/nav-context';
 import { usePalette } from '../../core/theme/use-palette';
 import { showModalSheet, useClosePopup } from '../navigation/modal-sheet';
 import { EcosystemConnector } from '../../core/ecosystem/ecosystem-connector';
 import { AppStoreCompliance } from '../../core/compliance/app-store-compliance';
-import { ModelGatewayDisclosure } from '../services/model-gateway-disclosure';
+import { ModelGatewayDisclosure, gatewayDisclosurePref } from '../services/model-gateway-disclosure';
 import { nextTask } from '../../core/platform/next-task';
 import { useAfterFrame, useSecondPass } from './use-second-pass';
-import { buildDisclosureContent, disclosureInputs, recordAcknowledgement, type DisclosureGate } from './model-gateway-disclosure-rules';
+import { buildDisclosureContent, disclosureFontText, disclosureInputs, recordAcknowledgement, type DisclosureGate } from './model-gateway-disclosure-rules';
 
 import { radiusScale, space, typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
@@ -106,6 +108,51 @@ function DisclosureSheetContent(props: { destination: string; gate: DisclosureGa
       </Box>
     </Box>
   );
+}
+
+/** The notice's sizes and weights: title, texts, section titles, note, and its two buttons. */
+export const disclosureFontFaces: readonly { size: number; weight: number }[] = [
+  { size: typeScale.headline, weight: 800 },
+  { size: typeScale.bodySmall, weight: 400 },
+  { size: typeScale.body, weight: 700 },
+  { size: typeScale.label, weight: 400 },
+  { size: typeScale.body, weight: 500 },
+];
+
+let fontsWarmed = false;
+
+/**
+ * Steps that lay the notice's characters out in each of its faces, out of
+ * sight, a face a step, while it has never been accepted. The first text laid
+ * out in a face loads its fallback font for Chinese and its glyphs: the
+ * notice's first frames paid for that, a layout of 50 to 100 ms on a slow phone.
+ */
+export function disclosureFontWarmSteps(t: AppLocalizations): (() => void)[] {
+  let needed = !fontsWarmed;
+  const check = (): void => {
+    if (!needed) return;
+    void Preferences.getInstance()
+      .then((prefs) => {
+        if (prefs.getBool(gatewayDisclosurePref) === true) needed = false;
+      })
+      .catch(() => undefined);
+  };
+  const text = disclosureFontText(buildDisclosureContent(t, disclosureInputs('', 'gateway', AppStoreCompliance.isChinaStoreMode)));
+  const lay = (face: { size: number; weight: number }) => (): void => {
+    if (!needed || typeof document === 'undefined') return;
+    fontsWarmed = true;
+    const probe = document.createElement('div');
+    probe.setAttribute('aria-hidden', 'true');
+    probe.style.cssText = 'position:fixed;left:-10000px;top:0;visibility:hidden;pointer-events:none;white-space:nowrap';
+    probe.style.fontSize = `${face.size}px`;
+    probe.style.fontWeight = String(face.weight);
+    probe.textContent = text;
+    document.body.appendChild(probe);
+    // The layout itself is the point.
+    void probe.offsetHeight;
+    probe.remove();
+  };
+  return [check, ...disclosureFontFaces.map(lay)];
 }
 
 /** Tells the user where prompts go before the first gateway or realtime voice use. */

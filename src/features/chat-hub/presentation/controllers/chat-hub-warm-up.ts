@@ -7,8 +7,8 @@ import { ChatCommandPolicy } from '../../data/chat-command-policy';
 import { warmConversationList } from '../widgets/chat-hub-conversation-list';
 import { chatActionExecutorProvider } from './chat-hub-providers';
 
-/** Starts the warm-up steps; the answer stops the ones not yet run. */
-export function warmFirstTurn(container: ProviderContainer): () => void {
+/** Starts the warm-up steps, then `more`; the answer stops the ones not yet run. */
+export function warmFirstTurn(container: ProviderContainer, more: readonly (() => void)[] = []): () => void {
   const steps: (() => void)[] = [
     // the parser draws the first message in the frame the conversation opens
     warmChatMarkdown,
@@ -20,6 +20,7 @@ export function warmFirstTurn(container: ProviderContainer): () => void {
     warmConversationList,
     // the parser read a few times more, a block a task: cold, it made an answer's first frames long
     ...chatMarkdownWarmPasses,
+    ...more,
   ];
   let timer: TimerHandle | null = null;
   const next = (i: number): void => {

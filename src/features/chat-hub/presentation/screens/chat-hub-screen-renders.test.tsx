@@ -374,6 +374,48 @@ describe('opening the conversation', () => {
   });
 });
 
+describe('opening the conversation for a send from the home', () => {
+  it('opens empty on its bar and a list, not the home hero, and draws the turn that comes a task later', async () => {
+    container = new ProviderContainer();
+    const hub = container.read(chatHubControllerProvider.notifier);
+    resetCounts();
+    const commits: { composer: number; hero: number; list: boolean }[] = [];
+    render(
+      <Profiler
+        id="conversation"
+        onRender={() => commits.push({ composer: counts.composer, hero: counts.hero, list: document.querySelector('[data-testid="chat_hub_conversation_list"]') !== null })}
+      >
+        <ProviderScope container={container}>
+          <L10nScope language="en">
+            <ChatHubScreen mode="conversation" />
+          </L10nScope>
+        </ProviderScope>
+      </Profiler>,
+    );
+    expect(commits[0]).toEqual({ composer: 0, hero: 0, list: true });
+    act(() => {
+      hub.state = hub.state.copyWith({ messages: [new ChatHubMessage({ id: 'ask', isUser: true, content: 'write a report', createdAt: at })], isSending: true });
+    });
+    expect(await screen.findByText('write a report')).toBeTruthy();
+    expect(await screen.findByTestId('composer_text_field')).toBeTruthy();
+    expect(counts.hero).toBe(0);
+    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
+    await nextFrame();
+  });
+
+  it('shows the hero once the composer has joined a conversation still empty', async () => {
+    container = new ProviderContainer();
+    const hub = container.read(chatHubControllerProvider.notifier);
+    resetCounts();
+    renderScreen('conversation');
+    expect(await screen.findByTestId('composer_text_field')).toBeTruthy();
+    expect(counts.hero).toBeGreaterThan(0);
+    expect(screen.queryByTestId('chat_hub_conversation_list')).toBeNull();
+    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
+    await nextFrame();
+  });
+});
+
 describe('what a change of the thread draws again', () => {
   it('in the conversation, a new status of the reply draws the screen but not its bar or composer; the end of sending draws the composer', async () => {
     container = new ProviderContainer();

@@ -13,6 +13,8 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { useTickerEnabled } from '../../../../shared/navigation/ticker-mode';
 import { useChatKeyboardOpen } from '../../../../shared/widgets/chat-keyboard-dismissal';
+import { disclosureFontWarmSteps } from '../../../../shared/widgets/model-gateway-disclosure-sheet';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { useSecondPass } from '../../../../shared/widgets/use-second-pass';
 import { aiWorkspaceControllerProvider, codeAttentionControllerProvider } from '../../../ai-workspace';
 import type { ChatHubState } from '../../models/chat-hub-state';
@@ -43,7 +45,9 @@ export type { ChatHubMode };
 function FirstTurnWarmUp(props: { container: ProviderContainer }): null {
   const shown = useTickerEnabled();
   const { container } = props;
-  useEffect(() => (shown ? warmFirstTurn(container) : undefined), [shown, container]);
+  // The gateway notice a first send opens too, its faces a step each.
+  const l10n = useL10n();
+  useEffect(() => (shown ? warmFirstTurn(container, disclosureFontWarmSteps(l10n)) : undefined), [shown, container, l10n]);
   return null;
 }
 
@@ -122,7 +126,8 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
   const h = useChatHubScreenHandlers({ container, nav, isConversation, follower, texts: t, deviceLabel, hasActiveServer, gateway, send });
 
   const messages = isConversation ? chat.messages : [];
-  const showList = isConversation && messages.length > 0;
+  // Until the composer joins, an empty conversation is an empty list: a send's turn comes a task after it opens.
+  const showList = isConversation && (messages.length > 0 || !composerShown);
   const { bar, homeBody } = useChatHubScreenFrame({
     isConversation,
     showList,

@@ -88,6 +88,9 @@ export function useChatHubSendPath(o: {
       await nextTask();
       if (!nav.mounted) return;
       void AppNavigationGuard.pushNamedLocation(nav, '/chat');
+      // The conversation opens on its bar; the turn and its rows join it in a task of their own.
+      await nextTask();
+      if (!nav.mounted) return;
     } else {
       follower.scrollToBottom({ animate: true });
     }
