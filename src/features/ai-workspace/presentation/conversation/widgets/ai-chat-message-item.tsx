@@ -235,14 +235,32 @@ function longStreaming(m: ChatMessage): boolean {
   return m.isStreaming && !m.isUser && m.text.length > foldMarkdownAbove;
 }
 
-/** The version of the message to draw: a very long streaming answer is redrawn at most every `longAnswerRedrawMs`. */
+/**
+ * A held long answer is drawn once its text has stood this long: the last
+ * delta of a stream shows without waiting out `longAnswerRedrawMs`.
+ */
+export const longAnswerQuietMs = 40;
+
+/**
+ * How long a held version may still wait: until the redraw interval since the
+ * last draw has passed, or the text has stood still for `longAnswerQuietMs`.
+ */
+export function heldRedrawWait(length: number, sinceDrawn: number, sinceGrown: number): number {
+  return Math.min(longAnswerRedrawMs(length) - sinceDrawn, longAnswerQuietMs - sinceGrown);
+}
+
+/** The version of the message to draw: a very long streaming answer is redrawn at most every `longAnswerRedrawMs`, unless its text stands still. */
 function useDrawnMessage(next: ChatMessage): ChatMessage {
-  const drawn = useRef({ m: next, at: 0 });
+  const drawn = useRef({ m: next, at: 0, next, grewAt: 0 });
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   const d = drawn.current;
   const now = performance.now();
+  if (d.next !== next) {
+    d.next = next;
+    d.grewAt = now;
+  }
   const held = next.isStreaming && d.m.isStreaming && d.m.id === next.id;
-  const wait = held ? longAnswerRedrawMs(next.text.length) - (now - d.at) : 0;
+  const wait = held ? heldRedrawWait(next.text.length, now - d.at, now - d.grewAt) : 0;
   if (d.m !== next && wait <= 0) {
     d.m = next;
     d.at = now;
@@ -378,7 +396,15 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   // text follows in an interruptible one. (A shorter answer drew paced text: it is not kept.) Only such an answer is
   // handed over, so that the others' frames are not each rendered twice.
   const held = useDeferredValue(!m.isUser && longStreaming(m) ? m : null);
-  const md = held !== null && held !== m && held.id === m.id && !m.isUser && longStreaming(held) ? held : m;
+  // The first draw past the fold reads the whole text up to its tail: an urgent render (a frame of the paced
+  // reveal) keeps the shorter version it drew, and the long one follows in the deferred render.
+  const drawnBefore = useRef<ChatMessage | null>(null);
+  const before = drawnBefore.current;
+  const crossing = held === null && !m.isUser && longStreaming(m) && before !== null && before.id === m.id && !before.isUser && before.isStreaming && !longStreaming(before);
+  const md = crossing ? before : held !== null && held !== m && held.id === m.id && !m.isUser && longStreaming(held) ? held : m;
+  useLayoutEffect(() => {
+    drawnBefore.current = md;
+  });
   const pacing = useRef<Pacing | null>(null);
   if (pacing.current === null) {
     pacing.current = { text: new StreamTextPacer(m.text), reasoning: new StreamTextPacer(m.reasoning), clock: new ItemClock(), frozenDurationMs: 0, last: m };
@@ -408,7 +434,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   const pacedBefore = useRef(paced);
   const jump = paced.length - pacedBefore.current.length > bigRevealStep && paced.length <= foldMarkdownAbove && paced.startsWith(pacedBefore.current);
   const caughtUp = useDeferredValue(jump ? paced : null);
-  const pacedDrawn = jump && caughtUp !== paced ? pacedBefore.current : paced;
+  const pacedDrawn = crossing || (jump && caughtUp !== paced) ? pacedBefore.current : paced;
   useLayoutEffect(() => {
     pacedBefore.current = pacedDrawn;
   });
@@ -429,7 +455,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
 
   if (m.isUser) return <UserMessageBubble item={props} message={m} copied={copied} onCopy={() => void copyText()} onCompare={compare} />;
 
-  const answer = md === m ? pacedDrawn : md.text;
+  const answer = md === m || crossing ? pacedDrawn : md.text;
   // A long streaming answer is shown whole (not paced): read from its pieces, its string is not copied each frame.
   const answerSource: TextSource | undefined = (md.text.length > foldMarkdownAbove && answer === md.text ? props.liveReply?.textOf(md) : null) ?? undefined;
   const reasoning = pc.reasoning.displayedText;
