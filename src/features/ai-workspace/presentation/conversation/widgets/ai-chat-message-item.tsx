@@ -235,32 +235,14 @@ function longStreaming(m: ChatMessage): boolean {
   return m.isStreaming && !m.isUser && m.text.length > foldMarkdownAbove;
 }
 
-/**
- * A held long answer is drawn once its text has stood this long: the last
- * delta of a stream shows without waiting out `longAnswerRedrawMs`.
- */
-export const longAnswerQuietMs = 40;
-
-/**
- * How long a held version may still wait: until the redraw interval since the
- * last draw has passed, or the text has stood still for `longAnswerQuietMs`.
- */
-export function heldRedrawWait(length: number, sinceDrawn: number, sinceGrown: number): number {
-  return Math.min(longAnswerRedrawMs(length) - sinceDrawn, longAnswerQuietMs - sinceGrown);
-}
-
-/** The version of the message to draw: a very long streaming answer is redrawn at most every `longAnswerRedrawMs`, unless its text stands still. */
+/** The version of the message to draw: a very long streaming answer is redrawn at most every `longAnswerRedrawMs`. */
 function useDrawnMessage(next: ChatMessage): ChatMessage {
-  const drawn = useRef({ m: next, at: 0, next, grewAt: 0 });
+  const drawn = useRef({ m: next, at: 0 });
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   const d = drawn.current;
   const now = performance.now();
-  if (d.next !== next) {
-    d.next = next;
-    d.grewAt = now;
-  }
   const held = next.isStreaming && d.m.isStreaming && d.m.id === next.id;
-  const wait = held ? heldRedrawWait(next.text.length, now - d.at, now - d.grewAt) : 0;
+  const wait = held ? longAnswerRedrawMs(next.text.length) - (now - d.at) : 0;
   if (d.m !== next && wait <= 0) {
     d.m = next;
     d.at = now;

@@ -7,7 +7,7 @@ import { ProviderContainer, ProviderScope } from '../../../../../core/providers'
 import { DateTimeValue } from '../../../../../core/utils/date-time';
 import { ChatMessage } from '../../../models/chat-message';
 import { AiLiveReply } from '../../workspace/controllers/ai-workspace-live-reply';
-import { AiChatMessageItem, longAnswerQuietMs, longAnswerRedrawMs, type AiChatMessageItemProps } from './ai-chat-message-item';
+import { AiChatMessageItem, type AiChatMessageItemProps } from './ai-chat-message-item';
 import { foldMarkdownAbove } from '../../../../../shared/utils/markdown-blocks';
 
 // Frames come as from a display that keeps up, however loaded the machine running the tests is:
@@ -323,49 +323,5 @@ describe('a coding answer that streams past the fold', () => {
     view.unmount();
     host.remove();
     container.dispose();
-  });
-});
-
-describe('a very long answer redrawn at most every so often', () => {
-  it('holds its new text back between redraws, and shows the last delta once the stream stands still, without waiting out the interval', async () => {
-    // the page's clock moves only when the test moves it: the timers it sets still fire
-    let clock = 10_000;
-    vi.spyOn(performance, 'now').mockImplementation(() => clock);
-    const container = new ProviderContainer();
-    const live = new AiLiveReply();
-    const paragraph = 'The handler retries the call with a backoff and logs each attempt before the next release.\n\n';
-    let text = paragraph.repeat(Math.ceil(2_000_000 / paragraph.length));
-    // a redraw of this length may wait well past the stream's quiet spell
-    expect(longAnswerRedrawMs(text.length)).toBeGreaterThan(2 * longAnswerQuietMs);
-    live.grow(streaming(text));
-    const host = document.body.appendChild(document.createElement('div'));
-    const view = render(
-      <ProviderScope container={container}>
-        <L10nScope language="en">
-          <AiChatMessageItem {...item(streaming(text), live)} />
-        </L10nScope>
-      </ProviderScope>,
-      { container: host },
-    );
-    const shown = (): string => view.getByTestId('ai_answer').textContent ?? '';
-    const grow = (piece: string): void =>
-      act(() => {
-        text += piece;
-        live.grow(streaming(text), piece);
-      });
-    grow('First delta.');
-    await waitFor(() => expect(shown()).toContain('First delta.'));
-    // a delta right after a redraw is held
-    grow(' Last delta.');
-    for (let i = 0; i < 4; i++) await nextFrame();
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 3 * longAnswerQuietMs)));
-    expect(shown()).not.toContain('Last delta.');
-    // the text stood still a little longer than the quiet spell: far short of the redraw interval
-    clock += longAnswerQuietMs + 5;
-    await waitFor(() => expect(shown()).toContain('Last delta.'));
-    view.unmount();
-    host.remove();
-    container.dispose();
-    vi.restoreAllMocks();
   });
 });
