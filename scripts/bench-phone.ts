@@ -613,7 +613,7 @@ async function bigCodingAnswer(browser: Browser, appUrl: string, plainUrl: strin
   const list = page.getByTestId('ai_chat_message_list');
   const shown = send.then(() => list.getByText(marker, { exact: false }).first().waitFor({ timeout: 240_000 })).then(() => Date.now());
   // the list's left margin: no control there
-  const app = await tapWhile(page, cdp, 4, 420, shown);
+  const app = await profiled(cdp, `big-${tag}-${run}`, () => tapWhile(page, cdp, 4, 420, shown), page);
   const seenAt = await shown.catch(() => 0);
   const appTask = await readTasks(page);
   const appHeap = (await heapAfterGc(cdp)).usedSize / 1048576;

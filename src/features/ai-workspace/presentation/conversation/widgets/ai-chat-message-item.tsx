@@ -379,7 +379,15 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   // text follows in an interruptible one. (A shorter answer drew paced text: it is not kept.) Only such an answer is
   // handed over, so that the others' frames are not each rendered twice.
   const held = useDeferredValue(!m.isUser && longStreaming(m) ? m : null);
-  const md = held !== null && held !== m && held.id === m.id && !m.isUser && longStreaming(held) ? held : m;
+  // The first draw past the fold reads the whole text up to its tail: an urgent render (a frame of the paced
+  // reveal) keeps the shorter version it drew, and the long one follows in the deferred render.
+  const drawnBefore = useRef<ChatMessage | null>(null);
+  const before = drawnBefore.current;
+  const crossing = held === null && !m.isUser && longStreaming(m) && before !== null && before.id === m.id && !before.isUser && before.isStreaming && !longStreaming(before);
+  const md = crossing ? before : held !== null && held !== m && held.id === m.id && !m.isUser && longStreaming(held) ? held : m;
+  useLayoutEffect(() => {
+    drawnBefore.current = md;
+  });
   const pacing = useRef<Pacing | null>(null);
   if (pacing.current === null) {
     pacing.current = { text: new StreamTextPacer(m.text), reasoning: new StreamTextPacer(m.reasoning), clock: new ItemClock(), frozenDurationMs: 0, last: m };
@@ -409,7 +417,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   const pacedBefore = useRef(paced);
   const jump = paced.length - pacedBefore.current.length > bigRevealStep && paced.length <= foldMarkdownAbove && paced.startsWith(pacedBefore.current);
   const caughtUp = useDeferredValue(jump ? paced : null);
-  const pacedDrawn = jump && caughtUp !== paced ? pacedBefore.current : paced;
+  const pacedDrawn = crossing || (jump && caughtUp !== paced) ? pacedBefore.current : paced;
   useLayoutEffect(() => {
     pacedBefore.current = pacedDrawn;
   });
@@ -430,7 +438,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
 
   if (m.isUser) return <UserMessageBubble item={props} message={m} copied={copied} onCopy={() => void copyText()} onCompare={compare} />;
 
-  const answer = md === m ? pacedDrawn : md.text;
+  const answer = md === m || crossing ? pacedDrawn : md.text;
   // A long streaming answer is shown whole (not paced): read from its pieces, its string is not copied each frame.
   const answerSource: TextSource | undefined = (md.text.length > foldMarkdownAbove && answer === md.text ? props.liveReply?.textOf(md) : null) ?? undefined;
   const reasoning = pc.reasoning.displayedText;

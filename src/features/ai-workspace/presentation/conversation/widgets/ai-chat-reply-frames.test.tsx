@@ -8,6 +8,7 @@ import { DateTimeValue } from '../../../../../core/utils/date-time';
 import { ChatMessage } from '../../../models/chat-message';
 import { AiLiveReply } from '../../workspace/controllers/ai-workspace-live-reply';
 import { AiChatMessageItem, type AiChatMessageItemProps } from './ai-chat-message-item';
+import { foldMarkdownAbove } from '../../../../../shared/utils/markdown-blocks';
 
 // Frames come as from a display that keeps up, however loaded the machine running the tests is:
 // a stream holds its redraws back after a frame that ran long.
@@ -278,6 +279,47 @@ describe('a coding answer streaming on a slow phone', () => {
     for (let i = 0; i < 30 && shown() !== text; i++) await frame();
     expect(shown()).toBe(text);
     expect(frameClock.kept - lastAt).toBeLessThan(100);
+    view.unmount();
+    host.remove();
+    container.dispose();
+  });
+});
+
+describe('a coding answer that streams past the fold', () => {
+  it('a burst that carries it past the fold leaves the frame its paced text, and the folded answer follows in the deferred render', async () => {
+    const container = new ProviderContainer();
+    const live = new AiLiveReply();
+    const first = streaming('Reading the stream parser.');
+    live.grow(first);
+    const commits: Array<{ folded: boolean; length: number }> = [];
+    const host = document.body.appendChild(document.createElement('div'));
+    const answer = (): string => host.querySelector('[data-testid="ai_answer"]')?.textContent ?? '';
+    const view = render(
+      <ProviderScope container={container}>
+        <L10nScope language="en">
+          <Profiler id="item" onRender={() => commits.push({ folded: host.querySelector('[data-testid="chat_markdown_folded"]') !== null, length: answer().length })}>
+            <AiChatMessageItem {...item(first, live)} />
+          </Profiler>
+        </L10nScope>
+      </ProviderScope>,
+      { container: host },
+    );
+    await nextFrame();
+    // a paced reveal still under way when the burst lands
+    const paragraph = 'The handler retries the call with a backoff and logs each attempt before the next release.\n\n';
+    const start = `${first.text}\n\n${paragraph.repeat(8)}`;
+    act(() => live.grow(streaming(start), start.slice(first.text.length)));
+    await nextFrame();
+    const before = answer().length;
+    expect(before).toBeLessThan(start.length);
+    commits.length = 0;
+    const burst = paragraph.repeat(Math.ceil((foldMarkdownAbove * 1.5) / paragraph.length));
+    act(() => live.grow(streaming(start + burst), burst));
+    await nextFrame();
+    await waitFor(() => expect(view.getByTestId('chat_markdown_folded')).toBeTruthy());
+    // the first commit after the burst is the urgent one: it keeps what was drawn, without the fold
+    expect(commits[0]).toEqual({ folded: false, length: before });
+    expect(commits.some((c) => c.folded)).toBe(true);
     view.unmount();
     host.remove();
     container.dispose();
