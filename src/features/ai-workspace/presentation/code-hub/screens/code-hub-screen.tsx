@@ -19,7 +19,7 @@ import { CodeHubEmptyCard, CodeHubErrorCard } from '../widgets/code-hub-cards';
 import { CodeHubRowView, CodeHubTabBar, type CodeHubRowViewProps, type CodeHubTabEntry } from '../widgets/code-hub-rows-view';
 import { CodeProjectTerminalCard } from '../../terminal/widgets/code-project-terminal-card';
 import type { CodeProject } from '../../../models/code-project';
-import { preloadAiChatScreen } from '../../conversation/screens/ai-chat-screen-route';
+import { AiChatStyleWarmUpHost, preloadAiChatScreen } from '../../conversation/screens/ai-chat-screen-route';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 import { useCodeHubActions, useCollapsedProjects, type CodeHubActions } from './code-hub-actions';
 import { space } from '../../../../../core/theme/scale';
@@ -53,7 +53,15 @@ export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
   const actions = useCodeHubActions(props.onRefresh);
   const folding = useCodeHubFolding(actions);
   // A session tapped in the list opens at once: the conversation's code arrives while the list shows.
-  useEffect(() => whenIdle(() => void preloadAiChatScreen().catch(() => undefined)), []);
+  const [conversationCode, setConversationCode] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const stop = whenIdle(() => void preloadAiChatScreen().then(() => live && setConversationCode(true), () => undefined));
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
 
   const hasApps = props.appsTab !== undefined && props.appsTab !== null;
   if (!hasApps && selectedTab === CodeHubTab.apps) setSelectedTab(CodeHubTab.recent);
@@ -77,6 +85,7 @@ export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
           </Box>
         </ScrollParent.Provider>
       </PullToRefresh>
+      {conversationCode && <AiChatStyleWarmUpHost />}
     </Box>
   );
 }

@@ -1,4 +1,5 @@
 // The conversation screen of the workspace's current session, as a page.
+import { lazy, Suspense, type ReactNode } from 'react';
 import { PageRoute } from '../../../../../core/navigation/page-stack';
 import { lazyScreen } from '../../../../../shared/widgets/lazy-screen';
 
@@ -11,4 +12,15 @@ export function aiChatScreenRoute(contextLabel = ''): PageRoute {
 /** Fetches the conversation's code ahead of a tap, so that opening a session draws it at once. */
 export function preloadAiChatScreen(): Promise<void> {
   return AiChatScreen.preload();
+}
+
+const StyleWarmUp = lazy(async () => ({ default: (await import('../widgets/ai-chat-style-warm-up')).AiChatStyleWarmUp }));
+
+/** Makes the conversation's style classes in an idle moment, out of sight, before a session is opened. */
+export function AiChatStyleWarmUpHost(): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <StyleWarmUp />
+    </Suspense>
+  );
 }
