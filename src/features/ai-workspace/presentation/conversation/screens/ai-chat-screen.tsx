@@ -56,6 +56,7 @@ import { CodeCollabPmSpecSheet, CodeSessionInitializingBanner } from '../../code
 import { CodeDeliveryCard } from '../../code-hub/widgets/code-delivery-card';
 import { CodeFlowCard } from '../../code-hub/widgets/code-flow-card';
 import { CodeInstructionComposer } from '../../composer/widgets/code-instruction-composer';
+import { aiChatLoadingBarSx } from '../widgets/ai-chat-loading-bar';
 import { CodeModelSelectorSheet } from '../../composer/widgets/code-model-selector-sheet';
 import { CodeSandboxMergeCard, showCodeSandboxMergeDialog } from '../../tools/git/widgets/code-sandbox-merge-card';
 import { CodeSessionSettingsSheet } from '../../code-hub/widgets/code-session-settings-opener';
@@ -265,7 +266,7 @@ export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode
       />
       {state.errorMessage !== null && <AiChatErrorBanner message={state.errorMessage} onRetry={() => screen.refresh()} onDismiss={() => controller.clearError()} />}
       {session !== null && state.isStreamReconnecting && <AiChatReconnectingBanner />}
-      {state.isLoading && !layout.showSkeleton && <LinearProgress data-testid="ai_chat_loading_bar" sx={{ height: 2 }} />}
+      {state.isLoading && !layout.showSkeleton && <LinearProgress data-testid="ai_chat_loading_bar" sx={aiChatLoadingBarSx} />}
       {session !== null && <CodeSessionInitializingBanner sessionStatus={session.status} />}
       {session !== null && session.parentSessionId !== null && session.parentSessionId >= 1 && (
         <AiSubagentSessionBanner session={session} siblings={layout.parentSession?.subagents ?? []} onOpenSession={(id) => void controller.openSessionById(id)} />

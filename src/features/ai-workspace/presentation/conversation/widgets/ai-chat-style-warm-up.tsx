@@ -5,6 +5,7 @@ import { AppBar, IconButton, LinearProgress, Toolbar } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { whenIdle } from '../../../../../shared/widgets/when-idle';
 import { CodeComposerFieldWarmUp } from '../../composer/widgets/code-instruction-composer';
+import { aiChatLoadingBarSx } from './ai-chat-loading-bar';
 
 let warmed = false;
 
@@ -26,7 +27,7 @@ export function AiChatStyleWarmUp(): ReactNode {
       <AppBar position="static" elevation={0}>
         <Toolbar />
       </AppBar>
-      <LinearProgress sx={{ height: 2 }} />
+      <LinearProgress sx={aiChatLoadingBarSx} />
       <IconButton tabIndex={-1} />
       <CodeComposerFieldWarmUp />
     </div>
