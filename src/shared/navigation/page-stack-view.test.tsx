@@ -134,6 +134,41 @@ describe('PageStackView', () => {
     }
   });
 
+  // A new style rule restyles the whole document, the page coming to rest included.
+  it('makes no style rule for a page pushed deeper than the first, nor for the end of its slide', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const stack = new PageStack((location) => ({ name: location, render: () => <p>{location}</p> }));
+      AppNavigationGuard.bindRouter(stack);
+      render(
+        <L10nScope language="en">
+          <PageStackView stack={stack} />
+        </L10nScope>,
+      );
+      const settle = () => act(() => vi.advanceTimersByTime(pageTransitionMs + 50));
+      const rules = (): string => [...document.querySelectorAll('style')].map((s) => s.textContent).join('');
+      await act(async () => {
+        void stack.pushLocation('/next');
+      });
+      settle();
+      const made = rules();
+      await act(async () => {
+        void stack.pushLocation('/next/2');
+      });
+      expect(rules()).toBe(made);
+      settle();
+      expect(rules()).toBe(made);
+      const pages = [...document.querySelectorAll<HTMLElement>('[data-route-location]')];
+      expect(pages.map((e) => [e.style.zIndex, e.style.visibility])).toEqual([
+        ['0', 'hidden'],
+        ['1', 'hidden'],
+        ['2', 'visible'],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   describe('a covered page', () => {
     class Count extends Notifier<number> {
       build() {

@@ -12,6 +12,9 @@ const slideIn = keyframes`
   to { transform: none; }
 `;
 
+const settledPageSx = { position: 'absolute', inset: 0 } as const;
+const slidingPageSx = { ...settledPageSx, animation: `${slideIn} ${pageTransitionMs}ms cubic-bezier(0.4, 0, 0.2, 1)` } as const;
+
 /**
  * Shows the page stack: the top page in front, lower pages kept mounted
  * (hidden), popups above. A page that fails to draw shows a short notice in
@@ -72,14 +75,10 @@ export function PageStackView(props: { stack: PageStack }): ReactNode {
             data-route-location={route.location ?? undefined}
             aria-hidden={covered || undefined}
             {...(covered ? { inert: true } : {})}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              backgroundColor: p.background,
-              visibility: covered ? 'hidden' : 'visible',
-              zIndex: i,
-              animation: route.settled ? undefined : `${slideIn} ${pageTransitionMs}ms cubic-bezier(0.4, 0, 0.2, 1)`,
-            }}
+            sx={route.settled ? settledPageSx : slidingPageSx}
+            // Written on the element, not as a class: a class for each depth and state was a new style rule at a push
+            // and at the slide's end, and a new rule restyles the whole page, the one coming to rest included.
+            style={{ backgroundColor: p.background, visibility: covered ? 'hidden' : 'visible', zIndex: i }}
           >
             <RouteScope route={route} navigator={stack}>
               {/* Out of sight, a page's store views wait and draw the newest state when it shows again. */}

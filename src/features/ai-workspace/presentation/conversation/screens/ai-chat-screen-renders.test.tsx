@@ -569,7 +569,7 @@ describe('a long conversation opening while its page comes in', () => {
 });
 
 describe('a conversation opened by a page sliding in', () => {
-  it('commits the list without rows, so the slide starts, and draws its end rows in the next task', async () => {
+  it('commits the list without rows, so the slide starts, and draws its end rows in the task after its first frame', async () => {
     const container = new ProviderContainer();
     const controller = container.read(aiWorkspaceControllerProvider.notifier);
     const session = new AiDevSession({ id: 7, title: 'Long', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
@@ -595,8 +595,10 @@ describe('a conversation opened by a page sliding in', () => {
       expect(view.getByTestId('code_instruction_composer')).toBeTruthy();
       expect(drawn()).toEqual([]);
       expect(counts.markdown.size).toBe(0);
-      await waitFor(() => expect(drawn()).toContain('turn_39_a'));
-      expect(drawn().every((r) => r.startsWith('turn_3'))).toBe(true);
+      // in that task itself: left to the renderer's queue, they waited behind the opening's replies and a frame
+      const next = await new Promise<string[]>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(drawn()))));
+      expect(next).toContain('turn_39_a');
+      expect(next.every((r) => r.startsWith('turn_3'))).toBe(true);
     } finally {
       restore.forEach((r) => r());
       view.unmount();

@@ -5,6 +5,7 @@ import History from '@mui/icons-material/History';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import { defaultRangeExtractor, useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
 import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject, type TouchEvent, type WheelEvent } from 'react';
+import { flushSync } from 'react-dom';
 import { useIsChineseLocale } from '../../../../../core/l10n/l10n-scope';
 import { FeatureRouteRegistry } from '../../../../../core/navigation/feature-route-registry';
 import { AppLifecycle } from '../../../../../core/platform/app-lifecycle';
@@ -656,13 +657,14 @@ function Conversation(props: {
   const [opening, setOpening] = useState<Opening>(() => (screen.scroll.followBottom ? 'end' : 'placed'));
   const [endCount, setEndCount] = useState(() => rowsFilling(rows, listInitialRect.height));
   // A page sliding in starts its slide with the list's frame and draws the rows in the next task, inside the slide:
-  // drawn in the tap's own task, they held the slide back by as long as they took.
+  // drawn in the tap's own task, they held the slide back by as long as they took. They are drawn in that task itself:
+  // left to the renderer's own queue, they waited behind the replies of the opening's requests and a frame.
   const [rowsHeld, setRowsHeld] = useState(() => opening === 'end' && nav.route?.animatingForward === true);
   useEffect(() => {
     if (!rowsHeld) return;
     let later = 0;
     const frame = requestAnimationFrame(() => {
-      later = window.setTimeout(() => setRowsHeld(false));
+      later = window.setTimeout(() => flushSync(() => setRowsHeld(false)));
     });
     return () => {
       cancelAnimationFrame(frame);
