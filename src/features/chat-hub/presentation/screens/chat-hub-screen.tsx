@@ -20,6 +20,7 @@ import { aiWorkspaceControllerProvider, codeAttentionControllerProvider } from '
 import type { ChatHubState } from '../../models/chat-hub-state';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { warmFirstTurn } from '../controllers/chat-hub-warm-up';
+import { ChatHubConversationStyleWarmUp } from '../widgets/chat-hub-conversation-style-warm-up';
 import { chatModelAccessProvider } from '../controllers/chat-hub-home-providers';
 import { useChatHubScreenL10n } from '../widgets/chat-hub-screen-l10n';
 import { homeSelection, resolveComposerTargetLabel, type ChatHubMode } from '../widgets/chat-hub-screen-rules';
@@ -42,13 +43,13 @@ export type { ChatHubMode };
  * own: read by the screen, a tab switch drew the whole chat home again inside
  * the tap.
  */
-function FirstTurnWarmUp(props: { container: ProviderContainer }): null {
+function FirstTurnWarmUp(props: { container: ProviderContainer; model: ChatModelOption | null; selectedModelId: string }): ReactNode {
   const shown = useTickerEnabled();
   const { container } = props;
   // The gateway notice a first send opens too, its faces a step each.
   const l10n = useL10n();
   useEffect(() => (shown ? warmFirstTurn(container, disclosureFontWarmSteps(l10n)) : undefined), [shown, container, l10n]);
-  return null;
+  return shown ? <ChatHubConversationStyleWarmUp model={props.model} selectedModelId={props.selectedModelId === '' ? null : props.selectedModelId} /> : null;
 }
 
 export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
@@ -190,7 +191,7 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
           />
         )}
       </Box>
-      {!isConversation && <FirstTurnWarmUp container={container} />}
+      {!isConversation && <FirstTurnWarmUp container={container} model={currentModel} selectedModelId={chat.selectedModelId} />}
     </Box>
   );
 }

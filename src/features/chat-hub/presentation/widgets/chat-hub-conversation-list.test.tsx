@@ -23,6 +23,17 @@ import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { chatActionExecutorProvider } from '../controllers/chat-hub-providers';
 import { ChatHubConversationList } from './chat-hub-conversation-list';
 
+const menuRenders = vi.hoisted(() => ({ n: 0 }));
+vi.mock('@mui/material', async (original) => {
+  const actual = await original<typeof import('@mui/material')>();
+  const Menu = actual.Menu;
+  function CountingMenu(props: Parameters<typeof Menu>[0]) {
+    menuRenders.n += 1;
+    return <Menu {...props} />;
+  }
+  return { ...actual, Menu: CountingMenu };
+});
+
 const at = DateTimeValue.fromMillis(1_700_000_000_000);
 type Fields = Partial<ConstructorParameters<typeof ChatHubMessage>[0]>;
 const user = (id: string, content: string, extra: Fields = {}) => new ChatHubMessage({ id, isUser: true, content, createdAt: at, ...extra });
@@ -375,6 +386,17 @@ describe('copy and report', () => {
     fireEvent.click(screen.getByTestId('assistant_turn_footer_copy'));
     await waitFor(() => expect(screen.getByTestId('assistant_turn_footer_copy').textContent).toBe('Copied'));
     expect(writes).toEqual(['The answer']);
+  });
+
+  it('builds no report menu with the footers, only on the first tap of one, and keeps it to close', async () => {
+    menuRenders.n = 0;
+    mount(stateOf([user('u1', 'q'), reply('a1', 'one'), user('u2', 'q'), reply('a2', 'two')]));
+    expect(screen.getAllByTestId('chat_message_footer_row')).toHaveLength(2);
+    expect(menuRenders.n).toBe(0);
+    fireEvent.click(screen.getByTestId('chat_ai_report_menu_a2'));
+    fireEvent.keyDown(await screen.findByTestId('chat_ai_report_entry'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByTestId('chat_ai_report_entry')).toBeNull());
+    expect(menuRenders.n).toBeGreaterThan(0);
   });
 
   it('sends a report to the site, thanks the user and then says reported; closing sends nothing', async () => {

@@ -55,7 +55,20 @@ const markdownSpacingSx = {
 
 // Plain styles: a row redrawn as the streaming one grows would resolve an `sx` against the theme for every row shown.
 const rowStyle = { position: 'absolute', left: 0, right: 0 } as const;
-const rowsSx = { position: 'relative', mx: space.xl, my: space.lg, ...markdownSpacingSx } as const;
+export const conversationRowsSx = { position: 'relative', mx: space.xl, my: space.lg, ...markdownSpacingSx } as const;
+
+/** The conversation's scroller; the style warm-up draws the same. */
+export function conversationScrollerSx(p: Palette) {
+  return {
+    flex: 1,
+    minHeight: 0,
+    height: '100%',
+    overflowY: 'auto',
+    overflowAnchor: 'none',
+    overscrollBehavior: 'contain',
+    '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '-2px' },
+  } as const;
+}
 
 type Row = { kind: 'banner' } | { kind: 'message'; index: number };
 
@@ -247,18 +260,10 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
         onTouchMove={() => {
           if (hasActiveEditableTextFocus()) dismissChatKeyboard();
         }}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          height: '100%',
-          overflowY: 'auto',
-          overflowAnchor: 'none',
-          overscrollBehavior: 'contain',
-          '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '-2px' },
-        }}
+        sx={conversationScrollerSx(p)}
       >
         {/* The height changes with every row that grows: set by the windowing, since a new class here restyles the whole conversation. */}
-        <Box ref={virtual.containerRef} sx={rowsSx}>
+        <Box ref={virtual.containerRef} sx={conversationRowsSx}>
           {items.map((v) => {
             const row = rows[v.index]!;
             return (

@@ -46,6 +46,8 @@ export function ChatAiReportMenu(props: { message: ChatHubMessage; selectedModel
   const reported = useWatch(chatReportedProvider(props.message.id));
   const isReported = reported.status === 'data' && reported.value;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Built on the first tap, not with the reply's footer at the end of a turn; kept afterwards so that it closes with its fade.
+  const [menuBuilt, setMenuBuilt] = useState(false);
   const scope = useViewScope();
 
   const choose = async (): Promise<void> => {
@@ -61,17 +63,22 @@ export function ChatAiReportMenu(props: { message: ChatHubMessage; selectedModel
           data-testid={`chat_ai_report_menu_${props.message.id}`}
           aria-label={t.chatMoreActions}
           aria-haspopup="menu"
-          onClick={(e) => setAnchor(e.currentTarget)}
+          onClick={(e) => {
+            setMenuBuilt(true);
+            setAnchor(e.currentTarget);
+          }}
           sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textSecondary }}
         >
           <MoreHoriz sx={{ fontSize: typeScale.titleLarge }} />
         </IconButton>
       </AppTooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem data-testid="chat_ai_report_entry" onClick={() => void choose()} sx={{ minHeight: 48, fontSize: typeScale.body }}>
-          {isReported ? t.chatReported : t.chatReport}
-        </MenuItem>
-      </Menu>
+      {menuBuilt && (
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          <MenuItem data-testid="chat_ai_report_entry" onClick={() => void choose()} sx={{ minHeight: 48, fontSize: typeScale.body }}>
+            {isReported ? t.chatReported : t.chatReport}
+          </MenuItem>
+        </Menu>
+      )}
     </>
   );
 }
