@@ -72,3 +72,19 @@ describe('following the coding conversation from its size changes', () => {
     expect(log).toEqual([]);
   });
 });
+
+describe('the way back to the end on a scroll far from it', () => {
+  it.each([
+    // a turn's new row counted in the list's size before it is drawn, the dock growing: the list catches up itself
+    { who: 'a list that follows, moved by a size change', readerUp: false, readBefore: false, shown: false },
+    { who: 'a reader dragging up', readerUp: true, readBefore: false, shown: true },
+    { who: 'a list a reader left earlier', readerUp: false, readBefore: true, shown: true },
+  ])('$who: shown $shown', ({ readerUp, readBefore, shown }) => {
+    const { f, list, fabChanges } = rig(1000, 1000);
+    if (readBefore) f.userScrolledUp();
+    list.maxExtent = 1200;
+    f.onScroll(readerUp);
+    expect(f.showScrollToBottom).toBe(shown);
+    expect(fabChanges()).toBe(shown ? 1 : 0);
+  });
+});

@@ -89,7 +89,9 @@ export class AiChatScrollFollower {
     const d = this.knownDistance(s);
     if (userScrollingUp) this.userScrolledUp();
     else if (d <= followThreshold) this.followBottom = true;
-    const show = d > fabThreshold;
+    // A list that follows and was not moved up by the reader is catching up with its end (a turn's new row, the
+    // dock growing): the way back is not shown for it, only to be taken away a frame later.
+    const show = !this.followBottom && d > fabThreshold;
     if (show !== this.showScrollToBottom) {
       this.showScrollToBottom = show;
       this.onFabChanged();

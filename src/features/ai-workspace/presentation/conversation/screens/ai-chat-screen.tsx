@@ -825,12 +825,17 @@ function Conversation(props: {
  * state) is drawn by the header and the dock first, and by the rows, with a row just added and its measuring, in a
  * task after that: one long task made two. Another session's rows are drawn at once.
  */
-function useListedState(state: AiWorkspaceState, layout: AiChatLayout): { state: AiWorkspaceState; layout: AiChatLayout } {
+export function useListedState(state: AiWorkspaceState, layout: AiChatLayout): { state: AiWorkspaceState; layout: AiChatLayout } {
   const deferred = useDeferredValue(state);
-  const listed = useRef({ state, layout });
-  const held = deferred !== state && deferred.currentSession?.id === state.currentSession?.id && listed.current.state === deferred;
-  if (!held) listed.current = { state, layout };
-  return listed.current;
+  // What the last commit drew: a deferred render thrown away (a scroll's urgent render cut into it) must not count,
+  // or that urgent render draws the new row, with its measuring, inside the scroll's frame.
+  const committed = useRef({ state, layout });
+  const held = deferred !== state && deferred.currentSession?.id === state.currentSession?.id && committed.current.state === deferred;
+  const listed = held ? committed.current : { state, layout };
+  useLayoutEffect(() => {
+    committed.current = listed;
+  });
+  return listed;
 }
 
 const noRows: readonly VirtualItem[] = [];
