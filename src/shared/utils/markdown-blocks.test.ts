@@ -1,4 +1,4 @@
-import { MarkdownTailFolder, foldMarkdownAbove, foldMarkdownTail, foldStreamingMarkdownTail, streamingMarkdownBlocks, wholeReadingGroups } from './markdown-blocks';
+import { MarkdownTailFolder, foldMarkdownAbove, foldMarkdownTail, foldStreamingMarkdownGrain, foldStreamingMarkdownTail, streamingMarkdownBlocks, wholeReadingGroups } from './markdown-blocks';
 import { TextChunks } from './text-chunks';
 
 const para = (i: number): string => `Paragraph ${i} says what the change does and why it is safe.`;
@@ -86,6 +86,22 @@ describe('MarkdownTailFolder', () => {
     // the stream over, the longer step leaves the cut where it was
     const last = streaming.fold(text, foldStreamingMarkdownTail).cut;
     expect(streaming.fold(text).cut).toBe(last);
+  });
+
+  it('moves a streaming cut in fine steps, so every frame draws a tail near its least length', () => {
+    const text = Array.from({ length: 3000 }, (_, i) => para(i)).join('\n\n');
+    const folder = new MarkdownTailFolder();
+    const tails: number[] = [];
+    for (let end = foldMarkdownAbove + 1; end <= text.length; end += 3_333) {
+      const now = text.slice(0, end);
+      const f = folder.fold(now, foldStreamingMarkdownTail, foldStreamingMarkdownGrain);
+      expect(now.slice(0, f.cut) + f.tail).toBe(now);
+      tails.push(f.tail.length);
+    }
+    // whatever the text's length, the tail holds the least length, less a paragraph at most, plus one grain
+    const paragraph = para(9999).length + 2;
+    expect(Math.min(...tails)).toBeGreaterThanOrEqual(foldStreamingMarkdownTail - paragraph);
+    expect(Math.max(...tails)).toBeLessThanOrEqual(foldStreamingMarkdownTail + foldStreamingMarkdownGrain + paragraph);
   });
 });
 

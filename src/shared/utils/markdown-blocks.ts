@@ -81,6 +81,11 @@ export const foldMarkdownTail = 6_000;
  * text is new, and all of the tail is read and drawn again, so it is kept short.
  */
 export const foldStreamingMarkdownTail = 2_000;
+/**
+ * How far the streaming cut moves at a time: in small steps it keeps the tail
+ * near its least length, so no frame draws twice the text another does.
+ */
+export const foldStreamingMarkdownGrain = 250;
 
 export interface FoldedMarkdown {
   /** Where the folded head ends and the markdown tail begins; 0 when nothing is folded. */
@@ -93,11 +98,11 @@ const probeLength = 32;
 
 /**
  * Folds a long text that grows at its end: the head, read once, becomes
- * plain text and only the tail stays markdown. The cut moves in steps of
- * `foldMarkdownTail`, so between steps the head stays the same and the
- * tail's finished blocks keep what they drew; each step reads only the text
- * it passes over. The cut falls on a blank line where there is one, else on
- * a line break, else anywhere but inside a surrogate pair.
+ * plain text and only the tail stays markdown. The cut moves in steps (of
+ * `foldMarkdownTail` unless told), so between steps the head stays the same
+ * and the tail's finished blocks keep what they drew; each step reads only
+ * the text it passes over. The cut falls on a blank line where there is one,
+ * else on a line break, else anywhere but inside a surrogate pair.
  */
 export class MarkdownTailFolder {
   private scanned = 0;
@@ -106,15 +111,18 @@ export class MarkdownTailFolder {
   private cutFence: string | null = null;
   private probe = '';
 
-  /** `step` is the tail's least length; a step shorter than the last one moves the cut on, never back. */
-  fold(text: TextSource, step: number = foldMarkdownTail): FoldedMarkdown {
+  /**
+   * `step` is the tail's least length and `grain` how far the cut moves at a time (`step` unless told);
+   * a step shorter than the last one moves the cut on, never back.
+   */
+  fold(text: TextSource, step: number = foldMarkdownTail, grain: number = step): FoldedMarkdown {
     if (text.length <= foldMarkdownAbove) {
       this.reset();
       return { cut: 0, tail: text.slice(0) };
     }
     // A text that is not the one seen before, grown, is read again from its start.
     if (this.cut > 0 && (text.length < this.cut || text.slice(this.cut - this.probe.length, this.cut) !== this.probe)) this.reset();
-    const target = Math.floor((text.length - step) / step) * step;
+    const target = Math.floor((text.length - step) / grain) * grain;
     if (target > this.cut) this.advance(text, target, step);
     const tail = text.slice(this.cut);
     return { cut: this.cut, tail: this.cutFence === null ? tail : `${this.cutFence}\n${tail}` };

@@ -567,10 +567,10 @@ function ChatMessageMarkdownBody({ text, styleSheet: s, imageBuilder, codeBlockB
  * markdown. Read through a `TextSource` that holds it in pieces, a step reads
  * only the range it passes over, never the whole text.
  */
-export function useFoldedMarkdown(text: TextSource, step?: number): FoldedMarkdown {
+export function useFoldedMarkdown(text: TextSource, step?: number, grain?: number): FoldedMarkdown {
   const folder = useRef<MarkdownTailFolder | null>(null);
   folder.current ??= new MarkdownTailFolder();
-  return folder.current.fold(text, step);
+  return folder.current.fold(text, step, grain);
 }
 
 // Grouped by threes with commas, as both locales write it: the count is redrawn as the text

@@ -14,7 +14,7 @@ import { ChatFoldedMarkdownHead, ChatMessageMarkdownBlocks, chatMessageMarkdownS
 import { ConversationContextMenu } from '../../../../../shared/widgets/conversation-context-menu';
 import type { CodeConvoyPlan } from '../../../models/code-convoy-plan';
 import type { TextSource } from '../../../../../shared/utils/text-chunks';
-import { codeLines, foldStreamingMarkdownTail } from '../../../../../shared/utils/markdown-blocks';
+import { codeLines, foldStreamingMarkdownGrain, foldStreamingMarkdownTail } from '../../../../../shared/utils/markdown-blocks';
 import { splitMarkdownWithRichBlocks } from '../../../models/code-rich-view-spec';
 import { splitMarkdownWithConvoyBlocks } from '../../../models/subtask-plan-block';
 import { aiChatFixed } from '../../../../../l10n/tables/ai-chat-fixed.zh';
@@ -179,7 +179,8 @@ function RichPiece(props: { text: string; resolveImageDataUrl?: ImageResolver; f
 function AiChatMarkdownView(props: AiChatMarkdownProps): ReactNode {
   // A very long answer draws its tail as markdown and keeps the rest folded, whole.
   const source = props.source !== undefined && props.source.length === props.text.length ? props.source : props.text;
-  const folded = useFoldedMarkdown(source, source === props.text ? undefined : foldStreamingMarkdownTail);
+  const streams = source !== props.text;
+  const folded = useFoldedMarkdown(source, streams ? foldStreamingMarkdownTail : undefined, streams ? foldStreamingMarkdownGrain : undefined);
   const p = usePalette();
   if (folded.cut === 0) return <AiChatMarkdownBody {...props} />;
   return (
