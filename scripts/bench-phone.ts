@@ -546,6 +546,9 @@ function watchTaps(page: Page): Promise<void> {
   return page.evaluate(() => {
     const w = { taps: [] as number[], tasks: [] as number[] };
     (window as unknown as { __taps: typeof w }).__taps = w;
+    // Touch adjustment can move the probe tap onto a link near the margin; a
+    // tab opened in front would starve this page of frames and time the tab.
+    window.open = () => null;
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) w.tasks.push(e.duration);
     }).observe({ type: 'longtask' });
