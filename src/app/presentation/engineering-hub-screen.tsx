@@ -19,7 +19,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, elementScroll, observeElementOffset, observeElementRect, useVirtualizer, Virtualizer, type Range } from '@tanstack/react-virtual';
 import { flushSync } from 'react-dom';
 import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
@@ -853,7 +853,8 @@ const HubRefusalPrompt = memo(NodeKeyRefusalPrompt);
 /**
  * Writes the tile sheet and reads the saved nodes in idle moments before the
  * launch overlay leaves, so the tap that first builds the hub makes no style
- * rule and parses no list. Nothing once the hub has been drawn.
+ * rule and parses no list, and its windowing code has run once. Nothing once
+ * the hub has been drawn.
  */
 export function HubWarmUp(props: { boot: Promise<unknown> }): ReactNode {
   useEffect(() => {
@@ -868,12 +869,12 @@ export function HubWarmUp(props: { boot: Promise<unknown> }): ReactNode {
       50,
     );
   }, []);
-  // The list is read once the stores are loaded: before, nothing would be kept.
+  // The list is read once the stores are loaded (before, nothing would be kept), and its rows placed.
   useEffect(() => {
     let stop: (() => void) | null = null;
     let live = true;
     const read = (): void => {
-      if (live && !hubWasDrawn()) stop = whenIdle(() => void StorageService.getServerList(), 100, 50);
+      if (live && !hubWasDrawn()) stop = whenIdle(() => warmWindowing(hubRows(StorageService.getServerList(), new Set(), [])), 100, 50);
     };
     props.boot.then(read, () => {});
     return () => {
@@ -884,6 +885,27 @@ export function HubWarmUp(props: { boot: Promise<unknown> }): ReactNode {
   return null;
 }
 let hubWarmed = false;
+
+/**
+ * Places the rows of a list that is never drawn, so the windowing's code is
+ * compiled ahead: run for the first time inside the tap, setting the list up
+ * cost that tap tens of milliseconds on a slow phone.
+ */
+function warmWindowing(rows: readonly HubRow[]): void {
+  const list = new Virtualizer<HTMLDivElement, Element>({
+    count: rows.length,
+    getScrollElement: () => null,
+    estimateSize: (i) => estimatedRowHeight(rows[i]!),
+    scrollToFn: elementScroll,
+    observeElementRect,
+    observeElementOffset,
+    rangeExtractor: defaultRangeExtractor,
+    getItemKey: (i) => rows[i]!.key,
+    initialRect: { width: 390, height: 700 },
+  });
+  list.getVirtualItems();
+  list.getTotalSize();
+}
 
 export function EngineeringHubScreen(): ReactNode {
   const { p, t, ctx, nodes, rows, renderRow, onRefresh, scrollBox } = useEngineeringHubState();
