@@ -15,7 +15,7 @@ import { useBoundedStyleSheets } from './bounded-style-sheets';
 import { PelkLaunchOverlay } from './launch/pelk-launch-overlay';
 import { PushLaunchListener } from './push/push-launch-listener';
 import { AppRouter } from './router/app-router';
-import { fetchHubCode } from './presentation/main-scaffold-screen';
+import { fetchHubCode, HubWarmUpHost } from './presentation/main-scaffold-screen';
 import { PageStackView } from '../shared/navigation/page-stack-view';
 import { ConnectionSyncLifecycle } from '../features/account/presentation/widgets/connection-sync-lifecycle';
 import { PelkVoiceFloatingOverlay } from '../features/chat-hub/presentation/widgets/pelk-voice-floating-overlay';
@@ -92,6 +92,7 @@ export function PelkApp(props: { boot: Promise<void> }): ReactNode {
             </PelkVoiceFloatingOverlay>
           </PelkLaunchOverlay>
           <SnackHostView />
+          <HubWarmUpHost boot={props.boot} />
         </ThemeSync>
       </L10nScope>
     </NavigationPointerGate>

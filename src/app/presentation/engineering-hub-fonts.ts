@@ -81,6 +81,8 @@ export function noteHubDrawn(): void {
   hubDrawn = true;
 }
 
+export const hubWasDrawn = (): boolean => hubDrawn;
+
 // The overlay's frames leave idle moments only while it holds for loading: after a quick load
 // none came before the first tap, so the step comes within a few frames all the same.
 const onIdle = (run: (deadline: IdleDeadlineLike) => void): (() => void) => whenIdle(run, 100, 50);

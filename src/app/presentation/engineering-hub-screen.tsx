@@ -1,4 +1,4 @@
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import { AppTooltip as Tooltip } from '../../shared/widgets/app-tooltip';
 import { NodeKeyRefusalPrompt } from './node-key-refusal-prompt';
 import Add from '@mui/icons-material/Add';
@@ -19,7 +19,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, elementScroll, observeElementOffset, observeElementRect, useVirtualizer, Virtualizer, type Range } from '@tanstack/react-virtual';
 import { flushSync } from 'react-dom';
 import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
@@ -30,7 +30,7 @@ import { Preferences } from '../../core/platform/preferences';
 import { useContainer, useRead, useWatch, type ProviderContainer } from '../../core/providers';
 import type { NavContext } from '../../core/navigation/nav-context';
 import type { AppLocalizations } from '../../core/l10n/app-localizations';
-import type { Palette } from '../../core/theme/app-theme';
+import { AppTheme } from '../../core/theme/app-theme';
 import type { NodeLinkPhase } from '../../features/auth/models/node-link-kind';
 import type { ConnectionSyncService } from '../../features/account/presentation/controllers/connection-sync-service';
 import { activeNodeGenerationProvider } from '../../core/storage/active-node-generation';
@@ -69,11 +69,11 @@ import {
   type NodeCategoryMeta,
 } from './engineering-hub-rules';
 import { openNodeWorkbench } from './node-workbench-opener';
-import { hubClass, HubTileStyles } from './engineering-hub-tile-styles';
+import { ensureHubSheet, hubClass, HubTileStyles } from './engineering-hub-tile-styles';
 import { releaseTilePress } from './engineering-hub-press';
 import { useHubTip } from './engineering-hub-tip';
 import { openNodeDestination } from './open-node-destination';
-import { noteHubDrawn } from './engineering-hub-fonts';
+import { hubWasDrawn, noteHubDrawn } from './engineering-hub-fonts';
 import { whenIdle, type IdleDeadlineLike } from './hub-idle';
 export { warmHubFonts } from './engineering-hub-fonts';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
@@ -81,7 +81,6 @@ import { useLoad } from '../../shared/widgets/use-load';
 import { useViewScope, type ViewScope } from '../../shared/widgets/use-view-scope';
 import { connectionSyncL10n, type ConnectionSyncL10n } from '../../features/account/presentation/connection-sync-l10n';
 
-import { space, typeScale } from '../../core/theme/scale';
 /**
  * A part of the hub whose code may arrive ahead of it. Once the code is at
  * hand it draws in the pass that mounts it: a lazy part always suspends its
@@ -815,22 +814,25 @@ function IdleInboxButtons(): ReactNode {
   ) : null;
 }
 
-/** The app bar and the refusal prompt keep out of the hub's redraws: their inputs stay while the rows' change. */
-const HubAppBar = memo(function HubAppBar(props: { p: Palette; t: AppLocalizations; ctx: NavContext }): ReactNode {
-  const { p, t, ctx } = props;
+/**
+ * The app bar and the refusal prompt keep out of the hub's redraws: their inputs stay while the rows' change.
+ * The bar is plain elements with the hub sheet's classes: as components it made some twenty-five style rules inside the first tap.
+ */
+const HubAppBar = memo(function HubAppBar(props: { t: AppLocalizations; ctx: NavContext }): ReactNode {
+  const { t, ctx } = props;
   const action = (title: string, testId: string, icon: ReactNode, onClick: () => void) => (
     <Tooltip title={title}>
-      <IconButton aria-label={title} data-testid={testId} onClick={onClick} sx={{ color: p.textPrimary }}>
+      <button type="button" className={hubClass.barAction} aria-label={title} data-testid={testId} onClick={onClick}>
         {icon}
-      </IconButton>
+      </button>
     </Tooltip>
   );
   return (
-    <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
-      <Toolbar sx={{ minHeight: 68, pr: space.md }}>
+    <header className={hubClass.bar}>
+      <div className={hubClass.barRow}>
         {/* The probe sees the bar's own renders; the inbox buttons redraw on their own. */}
         <HubRowProbe id="app-bar">
-          <Typography sx={{ fontSize: typeScale.headline, fontWeight: 700, flex: 1 }}>{t.engineeringTitle}</Typography>
+          <p className={hubClass.barTitle}>{t.engineeringTitle}</p>
         </HubRowProbe>
         <IdleInboxButtons />
         {action(t.engineeringConnectionSync, 'engineering_hub_sync', <Sync />, () => {
@@ -842,11 +844,68 @@ const HubAppBar = memo(function HubAppBar(props: { p: Palette; t: AppLocalizatio
         {action(t.engineeringLinkDevice, 'engineering_hub_add', <Add />, () => {
           void AppNavigationGuard.pushNamedLocation(ctx, '/add_node');
         })}
-      </Toolbar>
-    </AppBar>
+      </div>
+    </header>
   );
 });
 const HubRefusalPrompt = memo(NodeKeyRefusalPrompt);
+
+/**
+ * Writes the tile sheet and reads the saved nodes in idle moments before the
+ * launch overlay leaves, so the tap that first builds the hub makes no style
+ * rule and parses no list, and its windowing code has run once. Nothing once
+ * the hub has been drawn.
+ */
+export function HubWarmUp(props: { boot: Promise<unknown> }): ReactNode {
+  useEffect(() => {
+    if (hubWarmed || hubWasDrawn()) return undefined;
+    return whenIdle(
+      () => {
+        if (hubWarmed || hubWasDrawn()) return;
+        hubWarmed = true;
+        ensureHubSheet(AppTheme.active);
+      },
+      100,
+      50,
+    );
+  }, []);
+  // The list is read once the stores are loaded (before, nothing would be kept), and its rows placed.
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let live = true;
+    const read = (): void => {
+      if (live && !hubWasDrawn()) stop = whenIdle(() => warmWindowing(hubRows(StorageService.getServerList(), new Set(), [])), 100, 50);
+    };
+    props.boot.then(read, () => {});
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [props.boot]);
+  return null;
+}
+let hubWarmed = false;
+
+/**
+ * Places the rows of a list that is never drawn, so the windowing's code is
+ * compiled ahead: run for the first time inside the tap, setting the list up
+ * cost that tap tens of milliseconds on a slow phone.
+ */
+function warmWindowing(rows: readonly HubRow[]): void {
+  const list = new Virtualizer<HTMLDivElement, Element>({
+    count: rows.length,
+    getScrollElement: () => null,
+    estimateSize: (i) => estimatedRowHeight(rows[i]!),
+    scrollToFn: elementScroll,
+    observeElementRect,
+    observeElementOffset,
+    rangeExtractor: defaultRangeExtractor,
+    getItemKey: (i) => rows[i]!.key,
+    initialRect: { width: 390, height: 700 },
+  });
+  list.getVirtualItems();
+  list.getTotalSize();
+}
 
 export function EngineeringHubScreen(): ReactNode {
   const { p, t, ctx, nodes, rows, renderRow, onRefresh, scrollBox } = useEngineeringHubState();
@@ -854,7 +913,7 @@ export function EngineeringHubScreen(): ReactNode {
   return (
     <Box data-testid="engineering_hub" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <HubRefusalPrompt />
-      <HubAppBar p={p} t={t} ctx={ctx} />
+      <HubAppBar t={t} ctx={ctx} />
       <PullToRefresh onRefresh={onRefresh} testId="engineering_hub_list" scrollRef={scrollBox.set} label={t.engineeringTitle}>
         {nodes.length === 0 ? (
           <EngineeringHubEmptyView p={p} t={t} onAdd={() => void AppNavigationGuard.pushNamedLocation(ctx, '/add_node')} />

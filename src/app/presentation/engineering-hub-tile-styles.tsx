@@ -1,5 +1,5 @@
-import { alpha, GlobalStyles } from '@mui/material';
-import { memo, useMemo, type ReactNode } from 'react';
+import { alpha } from '@mui/material';
+import { memo, useInsertionEffect, type ReactNode } from 'react';
 import type { Palette } from '../../core/theme/app-theme';
 import { accentBlue } from '../../core/theme/app-theme';
 import { radiusScale, space, spaceScale, spacing, typeScale } from '../../core/theme/scale';
@@ -53,6 +53,10 @@ export const hubClass = {
   chevron: 'pelk-hub-chevron',
   create: 'pelk-hub-create',
   createPill: 'pelk-hub-create-pill',
+  bar: 'pelk-hub-bar',
+  barRow: 'pelk-hub-bar-row',
+  barTitle: 'pelk-hub-bar-title',
+  barAction: 'pelk-hub-bar-action',
 } as const;
 
 /**
@@ -212,6 +216,37 @@ export function hubTileStyles(p: Palette): Record<string, Record<string, unknown
     [c(hubClass.spacer)]: { flex: 1 },
     [c(hubClass.chevron)]: { color: p.textLight, display: 'inline-flex' },
     [c(hubClass.create)]: { ...plainButton, minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth, borderRadius: radiusScale.md, flexShrink: 0, padding: 0, marginRight: space.md },
+    // The app bar, drawn as the component bar was: its classes made some twenty-five rules inside the first tap.
+    [c(hubClass.bar)]: { display: 'flex', flexDirection: 'column', width: '100%', boxSizing: 'border-box', flexShrink: 0, backgroundColor: p.background, color: p.textPrimary },
+    [c(hubClass.barRow)]: {
+      position: 'relative',
+      display: 'flex',
+      alignItems: 'center',
+      minHeight: 68,
+      paddingLeft: space.xxl,
+      paddingRight: space.md,
+      '@media (orientation: landscape)': { minHeight: 48 },
+      '@media (min-width:600px)': { minHeight: 64, paddingLeft: space.xxxl, paddingRight: space.xxxl },
+    },
+    [c(hubClass.barTitle)]: { margin: 0, fontSize: typeScale.headline, fontWeight: 700, lineHeight: 1.5, flex: 1 },
+    [c(hubClass.barAction)]: {
+      ...plainButton,
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      position: 'relative',
+      boxSizing: 'border-box',
+      flex: '0 0 auto',
+      minWidth: touchTarget.minWidth,
+      minHeight: touchTarget.minHeight,
+      padding: space.md,
+      borderRadius: '50%',
+      color: p.textPrimary,
+      transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+      '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '2px' },
+      '&:active': { backgroundColor: p.surfaceMuted },
+      '@media (hover: hover)': { '&:hover': { backgroundColor: alpha(p.textPrimary, 0.04) } },
+    },
     [c(hubClass.createPill)]: {
       fontSize: typeScale.label,
       fontWeight: 700,
@@ -223,8 +258,51 @@ export function hubTileStyles(p: Palette): Record<string, Record<string, unknown
   };
 }
 
+/** Properties whose numbers carry no unit. */
+const unitless = new Set(['lineHeight', 'fontWeight', 'flex', 'flexGrow', 'flexShrink', 'opacity', 'zIndex', 'order']);
+
+const kebab = (prop: string): string => prop.replace(/[A-Z]/g, (m) => `-${m.toLowerCase()}`).replace(/^webkit-/, '-webkit-');
+
+/** One rule and the rules nested in it (`&:active`), as CSS text. */
+function ruleText(selector: string, body: Record<string, unknown>): string {
+  let decls = '';
+  let nested = '';
+  for (const [prop, value] of Object.entries(body)) {
+    if (value !== null && typeof value === 'object' && prop.startsWith('@')) nested += `${prop}{${ruleText(selector, value as Record<string, unknown>)}}`;
+    else if (value !== null && typeof value === 'object') nested += ruleText(prop.replaceAll('&', selector), value as Record<string, unknown>);
+    else if (typeof value === 'number') decls += `${kebab(prop)}:${value}${value === 0 || unitless.has(prop) ? '' : 'px'};`;
+    else if (typeof value === 'string') decls += `${kebab(prop)}:${value};`;
+  }
+  return `${selector}{${decls}}${nested}`;
+}
+
+/** The tile sheet as CSS text: the browser reads it in one go, with no style engine of its own in between. */
+export function hubSheetText(p: Palette): string {
+  return Object.entries(hubTileStyles(p))
+    .map(([selector, body]) => ruleText(selector, body))
+    .join('\n');
+}
+
+let sheet: { element: HTMLStyleElement; palette: Palette } | null = null;
+
+/**
+ * Puts the tile sheet for `p` into the page, or changes it to `p`. Kept once
+ * written: its classes match only the hub's rows, and the hub's first frame
+ * then adds no rule. Made by a component, it parsed and inserted some fifty
+ * rules inside the tap that first builds the hub.
+ */
+export function ensureHubSheet(p: Palette): void {
+  if (sheet !== null && sheet.palette === p && sheet.element.isConnected) return;
+  const element = sheet?.element.isConnected ? sheet.element : document.createElement('style');
+  element.setAttribute('data-pelk-hub-sheet', '');
+  element.textContent = hubSheetText(p);
+  if (!element.isConnected) document.head.appendChild(element);
+  sheet = { element, palette: p };
+}
+
 /** The hub tiles' style sheet for the palette in use; written again only when the palette changes. */
 export const HubTileStyles = memo(function HubTileStyles(props: { p: Palette }): ReactNode {
-  const styles = useMemo(() => hubTileStyles(props.p), [props.p]);
-  return <GlobalStyles styles={styles} />;
+  const { p } = props;
+  useInsertionEffect(() => ensureHubSheet(p), [p]);
+  return null;
 });

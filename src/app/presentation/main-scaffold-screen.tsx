@@ -7,7 +7,7 @@ import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import Terminal from '@mui/icons-material/Terminal';
 import TerminalOutlined from '@mui/icons-material/TerminalOutlined';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useL10n } from '../../core/l10n/l10n-scope';
 import type { AppLocalizations } from '../../core/l10n/app-localizations';
@@ -60,6 +60,26 @@ export function fetchHubCode(t: AppLocalizations): () => void {
     stopped = true;
     stopWarming?.();
   };
+}
+
+/**
+ * The hub's warm-up (see HubWarmUp), drawn beside the launch overlay once the
+ * hub's code is at hand. Not a lazy part: a suspended part is shown again only
+ * after a pause, by when the overlay had gone.
+ */
+export function HubWarmUpHost(props: { boot: Promise<unknown> }): ReactNode {
+  const [WarmUp, setWarmUp] = useState<ComponentType<{ boot: Promise<unknown> }> | null>(null);
+  useEffect(() => {
+    let live = true;
+    void EngineeringHubScreen.preload()
+      .then(loadHub)
+      .then((hub) => live && setWarmUp(() => hub.HubWarmUp))
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, []);
+  return WarmUp === null ? null : <WarmUp boot={props.boot} />;
 }
 
 interface TabSpec {
