@@ -607,6 +607,31 @@ describe('a conversation opened by a page sliding in', () => {
   });
 });
 
+describe('the screen taking up its session', () => {
+  it('does so after its first frame is painted, not in that frame callback, which runs before the paint', async () => {
+    const container = new ProviderContainer();
+    const controller = container.read(aiWorkspaceControllerProvider.notifier);
+    await waitFor(() => expect(controller.state.isLoading).toBe(false));
+    const resumed = vi.spyOn(controller, 'resumeConversationStream');
+    const view = render(
+      <ProviderScope container={container}>
+        <L10nScope language="en">
+          <AiChatScreen />
+        </L10nScope>
+      </ProviderScope>,
+    );
+    try {
+      // a callback asked for after the screen's own runs in the same frame, after it
+      const inFrame = await act(() => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(resumed.mock.calls.length))));
+      expect(inFrame).toBe(0);
+      await waitFor(() => expect(resumed).toHaveBeenCalledTimes(1));
+    } finally {
+      view.unmount();
+      container.dispose();
+    }
+  });
+});
+
 describe('following an answer as it grows', () => {
   it('reads no layout value of the list itself when it is resized while the answer streams', async () => {
     const observers: Array<{ cb: ResizeObserverCallback; targets: Element[] }> = [];

@@ -227,9 +227,12 @@ export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode
       if (s === 'resumed') screen.onAppResumed();
       else if (s === 'inactive' || s === 'paused' || s === 'detached') screen.onAppLeft();
     });
-    const first = requestAnimationFrame(() => screen.start());
+    // after the first frame is painted: a frame callback runs before that paint, and holds back the page's slide
+    let afterPaint = 0;
+    const first = requestAnimationFrame(() => (afterPaint = window.setTimeout(() => screen.start())));
     return () => {
       cancelAnimationFrame(first);
+      window.clearTimeout(afterPaint);
       WorkspaceScreenVisibility.leaveChat(visibilityKey);
       stopLifecycle();
       screen.dispose();

@@ -48,6 +48,8 @@ export class AiWorkspaceBookkeeping {
   _sendingSessionId: number | null = null;
   _sendTerminalMark = -1;
   _refreshingSessionId: number | null = null;
+  /** The session an opening reloads once its page has come to rest; other reloads leave it to that one. */
+  _restingReloadSessionId: number | null = null;
   /** How many times the stream had stopped keeping the conversation current (stopped, suspended, dropped). */
   _streamLapses = 0;
   /** `_streamLapses` when the load under way set out. */

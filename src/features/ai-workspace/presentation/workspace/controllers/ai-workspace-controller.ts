@@ -6,6 +6,7 @@
 import type { ActiveNodeContext } from '../../../../../core/models/active-node-context';
 import { NodeRequestGuard } from '../../../../../core/models/node-request-guard';
 import { mainScaffoldIndexProvider } from '../../../../../core/navigation/main-scaffold-controller';
+import { pageTransitionMs } from '../../../../../core/navigation/page-stack';
 import { errorText } from '../../../../../core/network/error-text';
 import { NodeTypeSpec } from '../../../../../core/models/node-type-spec';
 import { Notifier, notifierProvider } from '../../../../../core/providers';
@@ -365,6 +366,14 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
     void pelk.loadPendingPromptForSession(this, session.id).catch(() => undefined);
     if (!streamed) await stream._stopConversationStream(this);
     if (!this._isCurrent(pin) || this.state.currentSession?.id !== session.id) return;
+    if (streamed) {
+      // The conversation the stream kept is on screen already: its reload (a parse and a redraw) waits for the page's
+      // slide to end rather than land on its last frames, while the stream goes on merging new turns.
+      b._restingReloadSessionId = session.id;
+      await new Promise<void>((done) => workspaceClock.setTimeout(done, pageTransitionMs));
+      if (b._restingReloadSessionId === session.id) b._restingReloadSessionId = null;
+      if (!this._isCurrent(pin) || this.state.currentSession?.id !== session.id) return;
+    }
     await this.refreshCurrentSession({ showLoading: true });
     if (this._mounted && this.state.currentSession?.id === session.id) stream._connectConversationStream(this, session.id);
   }
@@ -448,7 +457,7 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
       });
       // A reload of the session under way (an opening) already answers for it.
       const currentId = this.state.currentSession?.id ?? null;
-      if (currentId !== null && this._b._refreshingSessionId !== currentId) await this.refreshCurrentSession();
+      if (currentId !== null && this._b._refreshingSessionId !== currentId && this._b._restingReloadSessionId !== currentId) await this.refreshCurrentSession();
     } catch {}
   }
 

@@ -4,6 +4,7 @@
 import { restoreClock, useFakeClockForTesting as fakeClock, type FakeClock } from '../../../../../core/platform/clock';
 import { ProviderContainer } from '../../../../../core/providers';
 import { startActiveDesktopNode, fakeAppDir, fakeSessionMap, type ActiveDesktopNode } from '../../../../../../peers/desktop-node/active-desktop-node';
+import { pageTransitionMs } from '../../../../../core/navigation/page-stack';
 import { stablePositiveIntId } from '../../../models/stable-positive-int-id';
 import { aiWorkspaceControllerProvider, type AiWorkspaceController } from './ai-workspace-controller';
 import { codeStreamReconnectDelay, type AiWorkspaceState } from './ai-workspace-state';
@@ -306,6 +307,23 @@ describe('opening the session on screen again', () => {
     expect(gets('/api/pelk/event') - streams).toBe(0);
     expect(c()._b._streamSubscription).toBe(stream);
     expect(gets('/api/pelk/sessions/ses_a/message') - loads).toBe(1);
+  });
+
+  it('reloads what the stream kept on screen only once the page has come to rest, keeping turns that came meanwhile', async () => {
+    const loads = (): number => node.server.requestsTo('/api/pelk/sessions/ses_a/message').length;
+    const before = loads();
+    clock = fakeClock(Date.now());
+    const opened = c().selectSession(s().currentSession!);
+    await c().refreshSessionsAndWorkspace();
+    node.state.emit(fakeAppDir, { type: 'message.part.delta', properties: { sessionID: sesA, messageID: 'msg_new', partID: 'prt_new', field: 'text', delta: 'meanwhile' } });
+    await until(() => s().chatHistory.some((m) => m.text === 'meanwhile'), 'a turn streamed while the page slides');
+    expect(loads() - before).toBe(0);
+    expect(s().chatHistory.some((m) => m.text === 'hi there')).toBe(true);
+    await clock.advanceAsync(pageTransitionMs);
+    await opened;
+    await until(() => !s().isLoading && c()._b._refreshingSessionId === null && c()._b._queuedRefreshSessionId === null, 'reloaded');
+    expect(loads() - before).toBeGreaterThan(0);
+    expect(s().chatHistory.some((m) => m.text === 'meanwhile')).toBe(true);
   });
 });
 
