@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { ReactNode } from 'react';
+import { Profiler, type ReactNode } from 'react';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
 import { MainTabBodies } from './main-tab-bodies';
 
@@ -30,10 +30,11 @@ function fixture(failFirst: ReadonlySet<number> = new Set()) {
   const view = (index: number, warm: readonly number[] = []) => (
     <MainTabBodies index={index} screens={screens} code={code} warm={warm} labelledBy={(i) => `tab_${i}`} />
   );
+  const releaseNow = (i: number): void => release[i]!();
   const arrive = async (i: number): Promise<void> => {
     await act(async () => release[i]!());
   };
-  return { renders, loads, view, arrive };
+  return { renders, loads, view, arrive, release: releaseNow };
 }
 
 describe('MainTabBodies', () => {
@@ -81,5 +82,29 @@ describe('MainTabBodies', () => {
     expect(f.loads[3]).toBe(2);
     await f.arrive(3);
     expect(screen.getByText('screen 3')).toBeTruthy();
+  });
+
+  it('a first tab whose code arrives just before the tap that leaves it is built after the tap’s own pass', async () => {
+    const f = fixture();
+    // the first tab's builds so far, at each commit that shows the second tab
+    const atTap: number[] = [];
+    const onRender = (): void => {
+      if (document.getElementById('main_tab_body_1')?.getAttribute('aria-hidden') === null) atTap.push(f.renders[0]!);
+    };
+    const view = (index: number) => (
+      <Profiler id="tabs" onRender={onRender}>
+        {f.view(index, [1])}
+      </Profiler>
+    );
+    const { rerender } = render(view(0));
+    await f.arrive(1);
+    await act(async () => {
+      f.release(0);
+      await Promise.resolve();
+      await Promise.resolve();
+      rerender(view(1));
+    });
+    expect(atTap[0]).toBe(0);
+    expect(screen.getByText('screen 0')).toBeTruthy();
   });
 });

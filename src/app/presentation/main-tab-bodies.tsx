@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { TickerMode } from '../../shared/navigation/ticker-mode';
 import { ScreenLoading } from '../../shared/widgets/lazy-screen';
 import { useArrivedCode } from './use-arrived-code';
@@ -35,6 +35,9 @@ export function MainTabBodies(props: {
   const [firstTabs] = useState(builtTabs);
   const wanted = useMemo(() => new Set([...built, ...warm]), [built, warm]);
   const arrived = useArrivedCode(code, wanted);
+  // The tab left pauses in a deferred pass: paused in the tap, a screen whose code had just arrived
+  // but was not yet drawn was built inside the tap, before the tapped tab's first frame.
+  const shown = useDeferredValue(index);
   return screens.map((screen, i) => (
     <Box
       key={i}
@@ -45,7 +48,7 @@ export function MainTabBodies(props: {
       aria-hidden={i !== index || undefined}
       sx={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden', zIndex: i === index ? 1 : 0 }}
     >
-      {!built.has(i) ? null : firstTabs.has(i) || arrived.has(i) ? <TickerMode enabled={i === index}>{screen}</TickerMode> : <ScreenLoading />}
+      {!built.has(i) ? null : firstTabs.has(i) || arrived.has(i) ? <TickerMode enabled={i === index || i === shown}>{screen}</TickerMode> : <ScreenLoading />}
     </Box>
   ));
 }
