@@ -12,7 +12,7 @@ import MicRounded from '@mui/icons-material/MicRounded';
 import ScheduleSendRounded from '@mui/icons-material/ScheduleSendRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import StopCircleOutlined from '@mui/icons-material/StopCircleOutlined';
-import { memo, startTransition, useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { NodeSkillSelection } from '../../../../../core/ecosystem/node-skills';
 import { voiceDictationPortProvider, voiceDictationSnapshotProvider } from '../../../../../core/models/voice-dictation';
 import { useWatch } from '../../../../../core/providers';
@@ -77,7 +77,8 @@ const redIcon = { color: red } as const;
 const amberIcon = { color: amber } as const;
 const blueIcon = { color: blue } as const;
 
-function Control(props: { title: string; testId?: string; disabled: boolean; onClick: () => void; children: ReactNode; pressed?: boolean }): ReactNode {
+// Memoised with stable handlers: a turn's start redraws only the controls it changes, not the tooltips of the rest.
+const Control = memo(function Control(props: { title: string; testId?: string; disabled: boolean; onClick: () => void; children: ReactNode; pressed?: boolean }): ReactNode {
   return (
     <AppTooltip title={props.title}>
       <span>
@@ -87,7 +88,13 @@ function Control(props: { title: string; testId?: string; disabled: boolean; onC
       </span>
     </AppTooltip>
   );
-}
+});
+
+const ModeChip = memo(CodeComposerModeChip);
+
+// Made once: an icon element built on each render would defeat the memoised control around it.
+const micOnIcon = <MicRounded sx={{ color: blue }} />;
+const micOffIcon = <MicNoneRounded />;
 
 export function CodeInstructionComposer(props: CodeInstructionComposerProps): ReactNode {
   const t = useAiWorkspaceL10n();
@@ -101,6 +108,7 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
   latest.current = props;
   const onTextChange = useCallback((text: string) => latest.current.onTextChange(text), []);
   const onEnter = useCallback(() => latest.current.onSend(), []);
+  const onChangeMode = useCallback((mode: string) => latest.current.onChangeMode(mode), []);
   const listening = snapshot.listening;
   const hasAttachments =
     trimText(props.imageDataUrl ?? '') !== '' || props.documents.length > 0 || props.attachedFiles.length > 0 || props.selectedSkill !== null;
@@ -115,13 +123,17 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
     canSteer: props.steerAllowed,
   });
 
-  const toggleDictation = async (): Promise<void> => {
+  const dictation = useRef({ port, listening });
+  dictation.current = { port, listening };
+  const toggleDictation = useCallback(async (): Promise<void> => {
+    const props = latest.current;
+    const { port, listening } = dictation.current;
     if (!props.enabled || !port) return;
-    if (snapshot.listening) {
+    if (listening) {
       const next = appendTranscript(props.text, await port.stopRecording());
       if (next === null) return;
-      props.onTextChange(next);
-      const field = props.inputRef.current;
+      latest.current.onTextChange(next);
+      const field = latest.current.inputRef.current;
       if (field) {
         field.focus();
         requestAnimationFrame(() => field.setSelectionRange(next.length, next.length));
@@ -130,9 +142,11 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
     }
     dismissChatKeyboard();
     await port.startRecording();
-  };
+  }, []);
+  const onDictation = useCallback(() => void toggleDictation(), [toggleDictation]);
 
-  const openAttachments = (): void => {
+  const openAttachments = useCallback((): void => {
+    const props = latest.current;
     if (!props.enabled) return;
     void showCodeComposerAttachmentMenu(nav, {
       onDocument: props.onPickDocument,
@@ -141,7 +155,8 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
       onFile: props.onPickWorkspaceFile,
       onCamera: props.onTakePhoto,
     });
-  };
+  }, [nav]);
+  const attachIcon = useMemo(() => <AddRounded sx={{ color: hasAttachments ? p.primaryBlueText : undefined }} />, [hasAttachments, p.primaryBlueText]);
 
   return (
     <Box data-testid="code_instruction_composer" sx={{ px: space.lg, pb: `calc(env(safe-area-inset-bottom, 0px) + ${space.md})`, pt: space.xs }}>
@@ -177,9 +192,9 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
         {/* While a turn runs, stop and steer join the row: the model then takes a line of its own rather than being cut. */}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: space.xxs, px: space.xs, pb: space.xs }}>
           <Control title={t.codeComposerAttach} testId="code_composer_attachment_button" disabled={!props.enabled} onClick={openAttachments}>
-            <AddRounded sx={{ color: hasAttachments ? p.primaryBlueText : undefined }} />
+            {attachIcon}
           </Control>
-          {props.showModeChip && <CodeComposerModeChip mode={props.agentMode} enabled={props.enabled} onChanged={props.onChangeMode} />}
+          {props.showModeChip && <ModeChip mode={props.agentMode} enabled={props.enabled} onChanged={onChangeMode} />}
           <ButtonBase
             data-testid="overview_model_chip"
             disabled={!props.enabled}
@@ -201,9 +216,9 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
               testId="code_composer_voice_dictation_button"
               disabled={!props.enabled}
               pressed={listening}
-              onClick={() => void toggleDictation()}
+              onClick={onDictation}
             >
-              {listening ? <MicRounded sx={{ color: blue }} /> : <MicNoneRounded />}
+              {listening ? micOnIcon : micOffIcon}
             </Control>
           )}
           {props.agentBusy && (
