@@ -139,6 +139,39 @@ describe('a streaming text read a bounded amount a draw', () => {
   });
 });
 
+describe('a streaming text whose block ends as the next begins', () => {
+  const nextFrame = (): Promise<void> => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  const cards: string[] = [];
+  const builder = (language: string, code: string): ReactNode => {
+    cards.push(code);
+    return <figure data-language={language}>{code}</figure>;
+  };
+
+  it.each([
+    ['a code card', '```ts\nconst a', 'figure'],
+    ['a heading', '## Next *step*', 'h2'],
+  ])('reads the ended block in that draw and the new one (%s) in the next', async (_name, next, shownAfter) => {
+    const para = `**done** ${Math.random()} and \`code\``;
+    const draw = (text: string): ReactNode => <ChatMessageMarkdownBlocks text={text} styleSheet={style} codeBlockBuilder={builder} newPerDraw={3000} />;
+    const { container, rerender } = render(draw(`${para}\n\n`));
+    const last = () => container.querySelector('[data-testid="chat_message_markdown_blocks"]')!.lastElementChild!;
+    cards.length = 0;
+    parses.n = 0;
+    rerender(draw(`${para}\n\n${next}`));
+    // one read in the draw: the ended block; the new one shows its text as written
+    expect(parses.n).toBe(1);
+    expect(cards).toEqual([]);
+    expect(last().getAttribute('data-testid')).toBe('chat_markdown_unread');
+    expect(last().textContent).toBe(next);
+    await nextFrame();
+    expect(last().querySelector(shownAfter)).not.toBeNull();
+    // from then on it grows as any last block does, read in the draw that brings its text
+    rerender(draw(`${para}\n\n${next}x`));
+    expect(last().getAttribute('data-testid')).not.toBe('chat_markdown_unread');
+    expect(last().textContent).toContain('x');
+  });
+});
+
 describe('a block read as markdown', () => {
   it('is parsed once for its text and sheet, however often it is mounted again (a render cut off by a tap or by new text)', () => {
     const text = `**once** ${Math.random()}`;

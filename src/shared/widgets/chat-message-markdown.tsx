@@ -1,7 +1,7 @@
 // Chat message text as GitHub-flavoured markdown inside a bubble: selectable,
 // line breaks kept, links opened only in the browser and only for http(s),
 // raw HTML never rendered.
-import { memo, startTransition, useEffect, useInsertionEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useInsertionEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Markdown, { defaultUrlTransform, type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { Box, ButtonBase, Typography } from '@mui/material';
@@ -230,21 +230,36 @@ export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps & { ke
   const blocks = streamingMarkdownBlocks(props.text);
   const keys = keyedByText ? textKeys(blocks) : null;
   const read = useRef<ReadonlySet<string>>(new Set());
+  const drawnCount = useRef(0);
   const [, drawAgain] = useReducer((x: number) => x + 1, 0);
   const asMarkdown = blocks.map(() => true);
   if (newPerDraw !== undefined) {
     const next = new Set<string>();
     let budget = newPerDraw;
-    for (let i = blocks.length - 1; i >= 0; i--) {
+    let finishing = false;
+    const last = blocks.length - 1;
+    for (let i = last; i >= 0; i--) {
       const b = blocks[i]!;
       // the growing last block is read anyway; one block is always read, however long, so each draw moves on
-      const take = read.current.has(b) || i === blocks.length - 1 || b.length <= budget || budget === newPerDraw;
-      if (take && !read.current.has(b)) budget -= b.length;
+      const take = read.current.has(b) || i === last || b.length <= budget || budget === newPerDraw;
+      if (take && !read.current.has(b)) {
+        budget -= b.length;
+        if (i < last) finishing = true;
+      }
       if (take) next.add(b);
       asMarkdown[i] = take;
     }
+    // A block that has just begun waits a draw when the one it ends is read again in this draw: the two reads (and a
+    // card's first build) fall in different frames.
+    if (finishing && last > 0 && blocks.length > drawnCount.current && drawnCount.current > 0) {
+      asMarkdown[last] = false;
+      next.delete(blocks[last]!);
+    }
     read.current = next;
   }
+  useLayoutEffect(() => {
+    drawnCount.current = blocks.length;
+  });
   const unread = asMarkdown.includes(false);
   useEffect(() => {
     if (!unread) return;
