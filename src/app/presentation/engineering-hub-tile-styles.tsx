@@ -2,7 +2,7 @@ import { alpha } from '@mui/material';
 import { memo, useInsertionEffect, type ReactNode } from 'react';
 import type { Palette } from '../../core/theme/app-theme';
 import { accentBlue } from '../../core/theme/app-theme';
-import { radiusScale, space, spaceScale, spacing, typeScale } from '../../core/theme/scale';
+import { pageBarHeight, radiusScale, space, spaceScale, spacing, typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
 import { plainButtonReset } from '../../shared/widgets/plain-button';
 import { touchTarget } from '../../shared/widgets/touch-target';
@@ -222,11 +222,11 @@ export function hubTileStyles(p: Palette): Record<string, Record<string, unknown
       position: 'relative',
       display: 'flex',
       alignItems: 'center',
-      minHeight: 68,
+      // the height floating layers keep clear of, in every orientation
+      minHeight: pageBarHeight,
       paddingLeft: space.xxl,
       paddingRight: space.md,
-      '@media (orientation: landscape)': { minHeight: 48 },
-      '@media (min-width:600px)': { minHeight: 64, paddingLeft: space.xxxl, paddingRight: space.xxxl },
+      '@media (min-width:600px)': { paddingLeft: space.xxxl, paddingRight: space.xxxl },
     },
     [c(hubClass.barTitle)]: { margin: 0, fontSize: typeScale.headline, fontWeight: 700, lineHeight: 1.5, flex: 1 },
     [c(hubClass.barAction)]: {

@@ -3,17 +3,17 @@
 // style rules on a slow phone. Drawn once, out of sight, in an idle moment while the home shows, they are
 // made there instead.
 import { Box } from '@mui/material';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import type { ChatModelOption } from '../../../../core/models/chat-model-option';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { DateTimeValue } from '../../../../core/utils/date-time';
-import { whenIdle } from '../../../../shared/widgets/when-idle';
+import { useOnceAtIdle } from '../../../../shared/widgets/when-idle';
 import { ChatHubMessage } from '../../models/chat-hub-message';
 import { ChatHubConversationBar } from './chat-hub-conversation-bar';
 import { conversationMarkdownStyle, conversationRowsSx, conversationScrollerSx } from './chat-hub-conversation-list';
 import { ChatHubMessageItem } from './chat-hub-message-bubble';
 
-let warmed = false;
+const warmed = { done: false };
 const none = (): void => undefined;
 const at = DateTimeValue.fromMillis(0);
 const question = new ChatHubMessage({ id: 'chat_style_warm_up_question', isUser: true, content: ' ', createdAt: at });
@@ -22,17 +22,7 @@ const finished = new ChatHubMessage({ id: 'chat_style_warm_up_finished', isUser:
 
 /** Hidden, for one commit, once a page load; then nothing. */
 export function ChatHubConversationStyleWarmUp(props: { model: ChatModelOption | null; selectedModelId: string | null }): ReactNode {
-  const [drawing, setDrawing] = useState(false);
-  useEffect(() => {
-    if (warmed) return undefined;
-    if (drawing) {
-      warmed = true;
-      setDrawing(false);
-      return undefined;
-    }
-    return whenIdle(() => setDrawing(true), 2000);
-  }, [drawing]);
-  if (!drawing || warmed) return null;
+  if (!useOnceAtIdle(warmed, 2000)) return null;
   return <WarmUpDraw {...props} />;
 }
 
