@@ -3,11 +3,13 @@
 // other messages. And what a change of the thread draws again: only the
 // parts that show it.
 import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { memo, Profiler, useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { MemoryPreferencesBackend, Preferences } from '../../../../core/platform/preferences';
 import { MemorySecureStorage, setSecureStorageForTesting } from '../../../../core/platform/secure-storage';
+import { ModelGatewayDisclosure } from '../../../../shared/services/model-gateway-disclosure';
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { DateTimeValue } from '../../../../core/utils/date-time';
 import { ChatHubMessage } from '../../models/chat-hub-message';
@@ -345,6 +347,47 @@ describe('a streaming answer on a slow phone', () => {
     expect(list.length).toBe(lists);
     if (answer.includes('2. two')) expect(list[0]!.querySelectorAll('li > p').length).toBe(2);
     expect(hub.state.messages.at(-1)).toMatchObject({ id: 'reply', content: answer, isStreaming: false });
+  });
+});
+
+describe('typing into the composer', () => {
+  it('renders nothing of the screen, its rows or the bar around the field, and sends the text typed', async () => {
+    await ModelGatewayDisclosure.acknowledge();
+    const acknowledged = vi.spyOn(ModelGatewayDisclosure, 'isAcknowledged');
+    container = new ProviderContainer();
+    const hub = container.read(chatHubControllerProvider.notifier);
+    hub.state = hub.state.copyWith({ messages: earlier });
+    const sent = vi.spyOn(hub, 'sendMessage').mockResolvedValue(undefined);
+    let commits = 0;
+    render(
+      <Profiler id="conversation" onRender={() => (commits += 1)}>
+        <ProviderScope container={container}>
+          <L10nScope language="en">
+            <ChatHubScreen mode="conversation" />
+          </L10nScope>
+        </ProviderScope>
+      </Profiler>,
+    );
+    const field = (await screen.findByTestId('composer_text_field')) as HTMLInputElement;
+    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
+    // the screen has read the stored acknowledgement, so Enter sends without the notice
+    await vi.waitFor(() => expect(acknowledged).toHaveReturned());
+    await act(async () => void (await acknowledged.mock.results.at(-1)!.value));
+    await nextFrame();
+    const user = userEvent.setup({ delay: null });
+    // the field draws its focus once, before the keys
+    await user.click(field);
+    resetCounts();
+    commits = 0;
+    await user.type(field, 'df -h /var', { skipClick: true });
+    expect(field.value).toBe('df -h /var');
+    expect(commits).toBe(0);
+    expect(counts).toMatchObject({ screen: 0, bar: 0, composer: 0, bubble: 0 });
+
+    await user.keyboard('{Enter}');
+    await vi.waitFor(() => expect(sent).toHaveBeenCalledTimes(1));
+    expect(sent.mock.calls[0]![0]).toBe('df -h /var');
+    expect(field.value).toBe('');
   });
 });
 

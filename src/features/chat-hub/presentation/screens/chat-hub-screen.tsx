@@ -168,8 +168,7 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
         </Box>
         {composerShown && (
           <ChatHubBottomComposer
-            value={send.composerText}
-            onChange={send.setComposerText}
+            draft={send.draft}
             state={isConversation ? liveState() : chat}
             textColor={p.textPrimary}
             secondaryTextColor={p.textSecondary}

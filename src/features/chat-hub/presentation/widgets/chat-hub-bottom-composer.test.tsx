@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { ProviderScope } from '../../../../core/providers';
 import { startVoice, type VoiceHarness } from '../../../../shared/voice/voice-test-support';
 import { ChatHubState } from '../../models/chat-hub-state';
+import { ChatHubComposerDraft } from '../controllers/chat-hub-composer-draft';
 import { ChatHubBottomComposer, holdToTalkDelayMs } from './chat-hub-bottom-composer';
 
 // The bar's buttons each draw one tooltip per render; the hold display draws none.
@@ -47,12 +47,12 @@ async function mount(o: { state?: Partial<ConstructorParameters<typeof ChatHubSt
   h.channel.answer('stopListening', o.heard ?? '打开终端');
   const sent: Sent[] = [];
   const state = new ChatHubState({ selectedModelId: 'm', models: [], messages: [], activeThreadId: 't', ...o.state });
+  const draft = new ChatHubComposerDraft();
+  draft.set(o.typed ?? '');
   function Host() {
-    const [text, setText] = useState(o.typed ?? '');
     return (
       <ChatHubBottomComposer
-        value={text}
-        onChange={setText}
+        draft={draft}
         state={state}
         textColor="#0F172A"
         secondaryTextColor="#64748B"
@@ -198,6 +198,18 @@ describe('composer bar', () => {
       { text: '', fromVoice: false },
       { text: '看看这张图', fromVoice: false },
     ]);
+  });
+
+  it('leaves the Enter that picks a Chinese word to the input method, and sends the words once composed', async () => {
+    const { sent } = await mount({ typed: '查一下' });
+    fireEvent.compositionStart(field());
+    fireEvent.change(field(), { target: { value: '查一下cipan' } });
+    fireEvent.keyDown(field(), { key: 'Enter', isComposing: true });
+    fireEvent.change(field(), { target: { value: '查一下磁盘' } });
+    fireEvent.compositionEnd(field());
+    expect(sent).toEqual([]);
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    expect(sent).toEqual([{ text: '查一下磁盘', fromVoice: false }]);
   });
 
   it('addresses the mounted skill in the hint', async () => {

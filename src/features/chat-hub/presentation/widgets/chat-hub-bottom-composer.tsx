@@ -15,7 +15,7 @@ import RouteRounded from '@mui/icons-material/RouteRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import StopCircleRounded from '@mui/icons-material/StopCircleRounded';
 import { Box, ButtonBase, IconButton, InputBase, Typography } from '@mui/material';
-import { memo, useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type MutableRefObject, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { accentBlue, withAlpha } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -30,6 +30,7 @@ import { ModelGatewayDisclosureSheet } from '../../../../shared/widgets/model-ga
 import type { ChatHubState } from '../../models/chat-hub-state';
 import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
+import type { ChatHubComposerDraft } from '../controllers/chat-hub-composer-draft';
 import { ChatVoiceController, chatVoiceControllerProvider } from '../controllers/chat-hub-voice';
 import { useChatHubComposerL10n } from './chat-hub-composer-l10n';
 import { releaseZoneFor, zoneAccent } from './chat-hub-composer-rules';
@@ -41,9 +42,8 @@ import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 export interface ChatHubBottomComposerProps {
-  /** The field's text, owned by the screen. */
-  readonly value: string;
-  readonly onChange: (text: string) => void;
+  /** The field's text, owned by the screen's send path; only the field follows it. */
+  readonly draft: ChatHubComposerDraft;
   readonly state: ChatHubState;
   readonly textColor: string;
   readonly secondaryTextColor: string;
@@ -88,13 +88,6 @@ function useComposerState(props: ChatHubBottomComposerProps) {
   const voiceState = useComposerVoiceState();
   const inputRef = useRef<HTMLInputElement | null>(null);
   const scope = useViewScope();
-  const cursorToEnd = useRef(false);
-  useLayoutEffect(() => {
-    if (!cursorToEnd.current) return;
-    cursorToEnd.current = false;
-    const input = inputRef.current;
-    if (input) input.setSelectionRange(input.value.length, input.value.length);
-  }, [props.value]);
 
   const voice = (): ChatVoiceController => container.read(chatVoiceControllerProvider.notifier);
   const hub = () => container.read(chatHubControllerProvider.notifier);
@@ -121,15 +114,15 @@ function useComposerState(props: ChatHubBottomComposerProps) {
     if (text.trim() === '') return;
     if (zone === 'editAsText') {
       const input = inputRef.current;
+      // A new value puts the caret at its end by itself.
       if (input && input.value === text) input.setSelectionRange(text.length, text.length);
-      else cursorToEnd.current = true;
-      props.onChange(text);
+      props.draft.set(text);
       return;
     }
     await props.onSend(text, { fromVoice: true });
   };
 
-  const send = (): void => void props.onSend(props.value, { fromVoice: false });
+  const send = (): void => void props.onSend(props.draft.text, { fromVoice: false });
   return { container, nav, voiceState, inputRef, voice, hub, startHoldToTalk, handlePressEnd, send };
 }
 
@@ -199,21 +192,7 @@ function ComposerView(props: ChatHubBottomComposerProps): ReactNode {
         </BarButton>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <ConversationContextMenu>
-            <InputBase
-              inputRef={inputRef}
-              fullWidth
-              value={props.value}
-              placeholder={hint}
-              onChange={(e) => props.onChange(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-                  e.preventDefault();
-                  send();
-                }
-              }}
-              inputProps={{ 'data-testid': 'composer_text_field', 'aria-label': hint, enterKeyHint: 'send' }}
-              sx={{ fontSize: typeScale.bodyLarge, color: props.textColor, px: space.xs, '& input': { height: touchTarget.minHeight, boxSizing: 'border-box' }, '& input::placeholder': { color: props.secondaryTextColor, opacity: 1 } }}
-            />
+            <ComposerField draft={props.draft} inputRef={inputRef} hint={hint} textColor={props.textColor} secondaryTextColor={props.secondaryTextColor} onSend={send} />
           </ConversationContextMenu>
         </Box>
         {s.isSending && (
@@ -224,6 +203,49 @@ function ComposerView(props: ChatHubBottomComposerProps): ReactNode {
         {(!s.isSending || s.isStreamingNodeTask) && <ComposerBarActions props={props} c={c} pendingImage={pendingImage} />}
       </Box>
     </Box>
+  );
+}
+
+const fieldSx = { fontSize: typeScale.bodyLarge, px: space.xs, '& input': { height: touchTarget.minHeight, boxSizing: 'border-box' } } as const;
+
+/**
+ * The field keeps the text as typed, so a keystroke renders nothing; only a
+ * text set from elsewhere (a send clearing it, a dictation to edit) is written in.
+ */
+function ComposerField(props: {
+  draft: ChatHubComposerDraft;
+  inputRef: MutableRefObject<HTMLInputElement | null>;
+  hint: string;
+  textColor: string;
+  secondaryTextColor: string;
+  onSend: () => void;
+}): ReactNode {
+  const { draft, inputRef } = props;
+  const [initial] = useState(() => draft.text);
+  useLayoutEffect(() => {
+    const write = (): void => {
+      const input = inputRef.current;
+      if (input && input.value !== draft.text) input.value = draft.text;
+    };
+    write();
+    return draft.subscribe(write);
+  }, [draft, inputRef]);
+  return (
+    <InputBase
+      inputRef={inputRef}
+      fullWidth
+      defaultValue={initial}
+      placeholder={props.hint}
+      onChange={(e) => draft.set(e.target.value)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+          e.preventDefault();
+          props.onSend();
+        }
+      }}
+      inputProps={{ 'data-testid': 'composer_text_field', 'aria-label': props.hint, enterKeyHint: 'send' }}
+      sx={{ ...fieldSx, color: props.textColor, '& input::placeholder': { color: props.secondaryTextColor, opacity: 1 } }}
+    />
   );
 }
 

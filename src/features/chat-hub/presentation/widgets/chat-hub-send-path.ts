@@ -1,6 +1,6 @@
 // The one way a prompt leaves the chat screen, whether typed, spoken, tapped,
 // photographed or handed over by another screen.
-import { useEffect, useRef, useState, type Dispatch, type MutableRefObject, type SetStateAction } from 'react';
+import { useEffect, useRef, useState, type MutableRefObject } from 'react';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { pendingChatPromptProvider } from '../../../../core/navigation/main-scaffold-controller';
 import type { NavContext } from '../../../../core/navigation/nav-context';
@@ -13,6 +13,7 @@ import { ModelGatewayDisclosure } from '../../../../shared/services/model-gatewa
 import { dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { ModelGatewayDisclosureSheet } from '../../../../shared/widgets/model-gateway-disclosure-sheet';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
+import { ChatHubComposerDraft } from '../controllers/chat-hub-composer-draft';
 import type { ChatHubScrollFollower } from './chat-hub-scroll-follow';
 import { afterFrame } from './chat-hub-screen-hooks';
 import type { useChatHubScreenL10n } from './chat-hub-screen-l10n';
@@ -25,8 +26,8 @@ export type SendPrompt = (
 ) => Promise<void>;
 
 export interface ChatHubSendPath {
-  readonly composerText: string;
-  readonly setComposerText: Dispatch<SetStateAction<string>>;
+  /** The composer's text; the screen never renders with it. */
+  readonly draft: ChatHubComposerDraft;
   readonly pendingImageDataUrl: string | null;
   readonly sendPrompt: SendPrompt;
   readonly pickImage: (label: string, linked: boolean, source: ChatImageSource) => Promise<void>;
@@ -46,12 +47,10 @@ export function useChatHubSendPath(o: {
 }): ChatHubSendPath {
   const { container, nav, isConversation, follower, disclosureAcknowledged, texts: t, pendingPrompt, deviceLabel, hasActiveServer } = o;
   const controller = () => container.read(chatHubControllerProvider.notifier);
-  const [composerText, setComposerText] = useState('');
+  const [draft] = useState(() => new ChatHubComposerDraft());
   const [pendingImageDataUrl, setPendingImageDataUrl] = useState<string | null>(null);
   const pendingImage = useRef<string | null>(null);
   pendingImage.current = pendingImageDataUrl;
-  const composerTextRef = useRef(composerText);
-  composerTextRef.current = composerText;
   const disclosureInFlight = useRef(false);
 
   const sendPrompt: SendPrompt = async (text, label, linked, opts = {}) => {
@@ -76,7 +75,7 @@ export function useChatHubSendPath(o: {
         })
         .catch(() => undefined);
     }
-    setComposerText('');
+    draft.set('');
     dismissChatKeyboard();
     if (pendingImage.current !== null) {
       pendingImage.current = null;
@@ -108,7 +107,7 @@ export function useChatHubSendPath(o: {
     }
     if (image === null || !nav.mounted) return;
     if (source === 'camera') {
-      await sendPrompt(trimText(composerTextRef.current), label, linked, { imageDataUrl: image });
+      await sendPrompt(trimText(draft.text), label, linked, { imageDataUrl: image });
       return;
     }
     pendingImage.current = image;
@@ -132,5 +131,5 @@ export function useChatHubSendPath(o: {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pendingPrompt]);
 
-  return { composerText, setComposerText, pendingImageDataUrl, sendPrompt, pickImage, clearPendingImage };
+  return { draft, pendingImageDataUrl, sendPrompt, pickImage, clearPendingImage };
 }
