@@ -69,6 +69,8 @@ export interface WorkbenchTodoSectionProps {
   snapshotsByServerId: ReadonlyMap<string, WorkbenchBusinessPendingSnapshot>;
   onOpenNodeWorkbench: (node: ServerConnection, tabs?: { vendaroTab?: number; wexoTab?: number; dravelTab?: number }) => Promise<void> | void;
   onOpenNodeRefunds: (node: ServerConnection) => Promise<void> | void;
+  /** False while the coding node's and the live business node's lists are not to be built yet. */
+  sourcesReady?: boolean;
 }
 
 const autoIcons: Record<AutoTodoIcon, ReactNode> = {
@@ -190,14 +192,15 @@ function useWorkbenchTodoSources(props: WorkbenchTodoSectionProps) {
   useWatch(activeNodeGenerationProvider);
   const activeUrl = StorageService.activeServerUrl ?? '';
   const activeType = StorageService.activeServerNodeType;
+  const ready = props.sourcesReady !== false;
   const core = activeUrl !== '' && NodeTypeSpec.resolve(activeType).isDevNode;
-  const attentionState = useWatchIf(core, codeAttentionControllerProvider);
+  const attentionState = useWatchIf(ready && core, codeAttentionControllerProvider);
   const attention: readonly TaskAttention[] = attentionState?.items ?? [];
   const actionKey = attentionState?.actionKey ?? null;
-  const tasks = useWatchIf(core, taskCenterControllerProvider)?.allTasks ?? [];
-  const liveVendaro = activeType === 'vendaro' && activeUrl !== '';
-  const liveWexo = activeType === 'wexo' && activeUrl !== '';
-  const liveDravel = activeType === 'dravel' && activeUrl !== '';
+  const tasks = useWatchIf(ready && core, taskCenterControllerProvider)?.allTasks ?? [];
+  const liveVendaro = ready && activeType === 'vendaro' && activeUrl !== '';
+  const liveWexo = ready && activeType === 'wexo' && activeUrl !== '';
+  const liveDravel = ready && activeType === 'dravel' && activeUrl !== '';
   const vChats = useWatchIf(liveVendaro, vendaroChatListProvider);
   const vRefunds = useWatchIf(liveVendaro, vendaroRefundListProvider);
   const vOrders = useWatchIf(liveVendaro, vendaroOrderListProvider);
