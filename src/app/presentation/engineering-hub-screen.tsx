@@ -78,6 +78,8 @@ import { whenIdle, type IdleDeadlineLike } from './hub-idle';
 import { useSourcesAfterFirstFrames, useWatchOnce } from './hub-sources-gate';
 export { warmHubFonts } from './engineering-hub-fonts';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
+import { useOnceAtIdle } from '../../shared/widgets/when-idle';
+import { WorkbenchTodoStyleWarmUp } from '../../features/task-center/presentation/widgets/workbench-todo-done-row';
 import { useLoad } from '../../shared/widgets/use-load';
 import { useViewScope, type ViewScope } from '../../shared/widgets/use-view-scope';
 import { connectionSyncL10n, type ConnectionSyncL10n } from '../../features/account/presentation/connection-sync-l10n';
@@ -887,9 +889,32 @@ export function HubWarmUp(props: { boot: Promise<unknown> }): ReactNode {
       stop?.();
     };
   }, [props.boot]);
-  return null;
+  return hubWasDrawn() ? null : <HubStyleWarmUp />;
 }
 let hubWarmed = false;
+
+const stylesWarmed = { done: false };
+const refreshNothing = async (): Promise<void> => {};
+
+/**
+ * The style rules of the hub's first frame that are not in its sheet (the
+ * scroller, the bar's and the headers' icons and the to-do card), made in an idle moment under
+ * the overlay by a hidden draw, for one commit: made in the tap, they and the
+ * style pass they forced held its frame.
+ */
+function HubStyleWarmUp(): ReactNode {
+  // Soon even with no idle moment: the overlay's frames leave none once start-up has ended.
+  if (!useOnceAtIdle(stylesWarmed, 100)) return null;
+  return (
+    <div hidden aria-hidden="true" data-testid="engineering_hub_style_warm_up" style={{ display: 'none' }}>
+      <PullToRefresh onRefresh={refreshNothing}>
+        <Sync />
+        <Sync fontSize="inherit" />
+        <WorkbenchTodoStyleWarmUp />
+      </PullToRefresh>
+    </div>
+  );
+}
 
 /**
  * Places the rows of a list that is never drawn, so the windowing's code is
