@@ -14,7 +14,7 @@ import { SiteSessionStore } from './core/storage/site-session-store';
 import { StorageService } from './core/storage/storage-service';
 import { PelkApp } from './app/pelk-app';
 import { AppRouter } from './app/router/app-router';
-import { runLoaders } from './app/start-up/initialize-services';
+import { runLoaders, startOnceBooted } from './app/start-up/initialize-services';
 import { installPelkTransportFailover } from './core/network/transport-failover';
 import { registerWebFilesChannel } from './shared/services/local-file-bridge-web';
 import { registerWebPushChannel } from './core/push/push-web-channel';
@@ -60,10 +60,7 @@ function main(): void {
     ],
   });
   // The assistant starts once the stores are loaded, in its own chunk, so the first screen stays small.
-  void boot
-    .then(() => import('./features/chat-hub/presentation/controllers/chat-hub-start'))
-    .then(({ startChatHub }) => startChatHub(container))
-    .catch(() => undefined);
+  void startOnceBooted(boot, () => import('./features/chat-hub/presentation/controllers/chat-hub-start'), ({ startChatHub }) => startChatHub(container));
   const element = document.getElementById('root');
   if (!element) return;
   createRoot(element).render(

@@ -109,8 +109,9 @@ describe('engineering hub with 1,000 nodes', () => {
     expect(first).toBeGreaterThan(5);
     expect(first).toBeLessThan(12);
     expect(screen.getByTestId('engineering_hub_node_open_n3')).toHaveAttribute('aria-current', 'true');
-    // the screen's last row and the one below it; the fill then draws the rows ahead of the screen
+    // the screen's last row and the one below it; the fill then draws the rows ahead of the screen, from the frame the list takes its scroller
     const screenEnd = lastDrawnRow();
+    await act(async () => new Promise<void>((r) => requestAnimationFrame(() => r())));
     expect(idleUntilFilled()).toBe(screenEnd - 1 + rowsAhead);
     expect(tilesShown().length).toBeLessThan(first + rowsAhead + 1);
 

@@ -27,7 +27,7 @@ import { useIsChineseLocale, useL10n } from '../../core/l10n/l10n-scope';
 import type { ServerConnection } from '../../core/models/server-connection';
 import { NodeTypeSpec } from '../../core/models/node-type-spec';
 import { Preferences } from '../../core/platform/preferences';
-import { useContainer, useRead, useWatch, type ProviderContainer } from '../../core/providers';
+import { useContainer, useWatch, type ProviderContainer } from '../../core/providers';
 import type { NavContext } from '../../core/navigation/nav-context';
 import type { AppLocalizations } from '../../core/l10n/app-localizations';
 import { AppTheme } from '../../core/theme/app-theme';
@@ -75,8 +75,11 @@ import { useHubTip } from './engineering-hub-tip';
 import { openNodeDestination } from './open-node-destination';
 import { hubWasDrawn, noteHubDrawn } from './engineering-hub-fonts';
 import { whenIdle, type IdleDeadlineLike } from './hub-idle';
+import { useSourcesAfterFirstFrames, useWatchOnce } from './hub-sources-gate';
 export { warmHubFonts } from './engineering-hub-fonts';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
+import { useOnceAtIdle } from '../../shared/widgets/when-idle';
+import { WorkbenchTodoStyleWarmUp } from '../../features/task-center/presentation/widgets/workbench-todo-done-row';
 import { useLoad } from '../../shared/widgets/use-load';
 import { useViewScope, type ViewScope } from '../../shared/widgets/use-view-scope';
 import { connectionSyncL10n, type ConnectionSyncL10n } from '../../features/account/presentation/connection-sync-l10n';
@@ -162,6 +165,7 @@ const TodoRow = memo(function TodoRow(props: {
   nodes: readonly ServerConnection[];
   snapshots: ReadonlyMap<string, WorkbenchBusinessPendingSnapshot>;
   actions: HubTodoActions;
+  sources: boolean;
 }): ReactNode {
   return (
     <HubRowProbe id="todo">
@@ -171,6 +175,7 @@ const TodoRow = memo(function TodoRow(props: {
           <WorkbenchTodoSection
             servers={props.nodes}
             snapshotsByServerId={props.snapshots}
+            sourcesReady={props.sources}
             onOpenNodeWorkbench={(n, tabs) => props.actions.openWorkbench(n, tabs ?? {})}
             onOpenNodeRefunds={(n) => props.actions.openRefunds(n)}
           />
@@ -629,7 +634,8 @@ interface HubRowInputs {
   rowEnv: HubRowEnv;
   metas: ReadonlyMap<CategoryKey, NodeCategoryMeta>;
   syncTexts: ConnectionSyncL10n;
-  syncEngine: ConnectionSyncService;
+  syncEngine: ConnectionSyncService | null;
+  sources: boolean;
   todoActions: HubTodoActions;
   actions: HubTileActions;
   createActions: Record<CategoryKey, () => void>;
@@ -658,7 +664,7 @@ function savedNodeTileProps(row: NodeRow, index: number, meta: NodeCategoryMeta,
     phase: active ? h.phase : null,
     snapshot: isBusinessNode(node) ? storedBusinessSnapshot(h.snapshotsById.get(node.id), node) : null,
     running: showsRunningCount(node, active) ? runningText(h.runningCount, h.t) : '',
-    syncStatus: syncStatusText(h.syncTexts, h.syncEngine.linkFor(node.id), node),
+    syncStatus: syncStatusText(h.syncTexts, h.syncEngine?.linkFor(node.id) ?? null, node),
     showCategoryBadge: single,
     first: single,
     last: single || (row.kind === 'node' && row.last),
@@ -669,7 +675,7 @@ function savedNodeTileProps(row: NodeRow, index: number, meta: NodeCategoryMeta,
 
 function renderHubRow(row: HubRow, index: number, h: HubRowInputs): ReactNode {
   if (row.kind === 'todo') {
-    return <TodoRow nodes={h.nodes} snapshots={h.snapshotsById} actions={h.todoActions} />;
+    return <TodoRow nodes={h.nodes} snapshots={h.snapshotsById} actions={h.todoActions} sources={h.sources} />;
   }
   const isActive = (n: ServerConnection): boolean => StorageService.isServerActive(n, h.activeUrl);
   const meta = h.metas.get(row.category)!;
@@ -733,13 +739,14 @@ function useEngineeringHubState() {
   const chinese = useIsChineseLocale();
   const ctx = useNavContext();
   const container = useContainer();
-  useWatch(connectionSyncRevisionProvider);
-  const syncEngine = useRead(connectionSyncServiceProvider);
+  const sources = useSourcesAfterFirstFrames(hubWasDrawn());
+  useWatchOnce(sources, connectionSyncRevisionProvider);
+  const syncEngine = sources ? container.read(connectionSyncServiceProvider) : null;
   useWatch(activeNodeGenerationProvider);
   const linkStatus = useWatch(nodeLinkStatusProvider);
   const snapshots = useWatch(businessSnapshotsProvider);
   // Only the running count shows here: the task list's loading at the first frame leaves the hub alone.
-  const runningCount = useWatch(taskCenterControllerProvider.select((s) => s.tasks.filter((task) => task.status === TaskStatus.running).length));
+  const runningCount = useWatchOnce(sources, taskCenterControllerProvider.select((s) => s.tasks.filter((task) => task.status === TaskStatus.running).length)) ?? 0;
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
   const view = useViewScope();
   const [scrollBox] = useState(scrollElementBox);
@@ -791,6 +798,7 @@ function useEngineeringHubState() {
     metas,
     syncTexts,
     syncEngine,
+    sources,
     todoActions,
     actions,
     createActions,
@@ -800,13 +808,12 @@ function useEngineeringHubState() {
 }
 
 /**
- * The inbox buttons, from an idle moment after the hub's first frame: they
- * watch every node kind's lists, which the tap that builds the hub need not
- * wait for.
+ * The inbox buttons, from an idle moment after the hub's first two frames:
+ * they watch every node kind's lists, which the tap that builds the hub, and
+ * the frame after it, need not wait for.
  */
 function IdleInboxButtons(): ReactNode {
-  const [shown, setShown] = useState(false);
-  useEffect(() => whenIdle(() => setShown(true), 500, 32), []);
+  const shown = useSourcesAfterFirstFrames(hubWasDrawn());
   return shown ? (
     <Suspense fallback={null}>
       <HubInboxButtons />
@@ -882,9 +889,32 @@ export function HubWarmUp(props: { boot: Promise<unknown> }): ReactNode {
       stop?.();
     };
   }, [props.boot]);
-  return null;
+  return hubWasDrawn() ? null : <HubStyleWarmUp />;
 }
 let hubWarmed = false;
+
+const stylesWarmed = { done: false };
+const refreshNothing = async (): Promise<void> => {};
+
+/**
+ * The style rules of the hub's first frame that are not in its sheet (the
+ * scroller, the bar's and the headers' icons and the to-do card), made in an idle moment under
+ * the overlay by a hidden draw, for one commit: made in the tap, they and the
+ * style pass they forced held its frame.
+ */
+function HubStyleWarmUp(): ReactNode {
+  // Soon even with no idle moment: the overlay's frames leave none once start-up has ended.
+  if (!useOnceAtIdle(stylesWarmed, 100)) return null;
+  return (
+    <div hidden aria-hidden="true" data-testid="engineering_hub_style_warm_up" style={{ display: 'none' }}>
+      <PullToRefresh onRefresh={refreshNothing}>
+        <Sync />
+        <Sync fontSize="inherit" />
+        <WorkbenchTodoStyleWarmUp />
+      </PullToRefresh>
+    </div>
+  );
+}
 
 /**
  * Places the rows of a list that is never drawn, so the windowing's code is

@@ -55,7 +55,8 @@ describe('the hub warmed up while the launch overlay shows', () => {
         </L10nScope>
       </ProviderScope>,
     );
-    expect(await screen.findByTestId('engineering_hub_node_open_n1')).toBeInTheDocument();
+    // read in the hub's first pass: jsdom lays out nothing, so the rows go once the list takes its scroller
+    expect(screen.getByTestId('engineering_hub_node_open_n1')).toBeInTheDocument();
     expect(parsed).not.toHaveBeenCalled();
     expect(hubSheets()).toHaveLength(1);
     expect(hubSheets()[0]!.textContent).toBe(sheetText);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runLoaders } from './initialize-services';
+import { runLoaders, startOnceBooted } from './initialize-services';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -39,5 +39,35 @@ describe('runLoaders', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(slowEnded).toBe(true);
     expect(done).toBe(true);
+  });
+});
+
+describe('startOnceBooted', () => {
+  it('asks for the code before start-up ends and starts only once both are in', async () => {
+    const order: string[] = [];
+    let booted = (): void => {};
+    const boot = new Promise<void>((r) => (booted = r));
+    const done = startOnceBooted(
+      boot,
+      async () => {
+        order.push('code asked');
+        return 'module';
+      },
+      (m) => order.push(`started with ${m}`),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['code asked']);
+    booted();
+    await done;
+    expect(order).toEqual(['code asked', 'started with module']);
+  });
+
+  it.each([
+    ['the code fails to load', () => Promise.reject(new Error('offline')), () => Promise.resolve()],
+    ['start-up fails', async () => 'module', () => Promise.reject(new Error('store'))],
+  ])('never fails and never starts when %s', async (_, code, boot) => {
+    const start = vi.fn();
+    await expect(startOnceBooted(boot(), code, start)).resolves.toBeUndefined();
+    expect(start).not.toHaveBeenCalled();
   });
 });

@@ -25,3 +25,16 @@ export function guardLoader(start: () => Promise<unknown>, limitMs = loaderTimeL
 export async function runLoaders(loaders: readonly (() => Promise<unknown>)[], limitMs = loaderTimeLimitMs): Promise<void> {
   await Promise.all(loaders.map((l) => guardLoader(l, limitMs)));
 }
+
+/**
+ * Asks for `code` at once and runs `start` with it once `boot` has settled
+ * too; a failure of either is swallowed. Asked for only after start-up, on a
+ * busy page the code arrived after the launch overlay had gone, and the start
+ * held the first tap's frames.
+ */
+export function startOnceBooted<M>(boot: Promise<unknown>, code: () => Promise<M>, start: (loaded: M) => void): Promise<void> {
+  const loading = code();
+  // Settled either way: a failing load is not left unhandled while start-up runs.
+  loading.catch(() => undefined);
+  return boot.then(() => loading).then(start).catch(() => undefined);
+}

@@ -1,6 +1,5 @@
 import { Box, Button, ButtonBase, Chip, CircularProgress, IconButton, TextField, Typography } from '@mui/material';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
-import AddRounded from '@mui/icons-material/AddRounded';
 import AddTaskRounded from '@mui/icons-material/AddTaskRounded';
 import AssignmentReturnRounded from '@mui/icons-material/AssignmentReturnRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
@@ -21,7 +20,6 @@ import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUnchecke
 import RuleFolderRounded from '@mui/icons-material/RuleFolderRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
-import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import { useState, type ReactNode } from 'react';
 import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
 import type { ServerConnection } from '../../../../core/models/server-connection';
@@ -54,6 +52,7 @@ import { runAttentionAction } from './attention-action';
 import { openUnifiedCustomerInbox } from './customer-inbox-navigation';
 import { pushTaskCenterScreen } from './dashboard-task-center-button';
 import { useInboxL10n, type InboxL10n } from '../inbox-l10n';
+import { TodoAddButton, TodoAllDoneRow } from './workbench-todo-done-row';
 
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
@@ -69,6 +68,8 @@ export interface WorkbenchTodoSectionProps {
   snapshotsByServerId: ReadonlyMap<string, WorkbenchBusinessPendingSnapshot>;
   onOpenNodeWorkbench: (node: ServerConnection, tabs?: { vendaroTab?: number; wexoTab?: number; dravelTab?: number }) => Promise<void> | void;
   onOpenNodeRefunds: (node: ServerConnection) => Promise<void> | void;
+  /** False while the coding node's and the live business node's lists are not to be built yet. */
+  sourcesReady?: boolean;
 }
 
 const autoIcons: Record<AutoTodoIcon, ReactNode> = {
@@ -190,14 +191,15 @@ function useWorkbenchTodoSources(props: WorkbenchTodoSectionProps) {
   useWatch(activeNodeGenerationProvider);
   const activeUrl = StorageService.activeServerUrl ?? '';
   const activeType = StorageService.activeServerNodeType;
+  const ready = props.sourcesReady !== false;
   const core = activeUrl !== '' && NodeTypeSpec.resolve(activeType).isDevNode;
-  const attentionState = useWatchIf(core, codeAttentionControllerProvider);
+  const attentionState = useWatchIf(ready && core, codeAttentionControllerProvider);
   const attention: readonly TaskAttention[] = attentionState?.items ?? [];
   const actionKey = attentionState?.actionKey ?? null;
-  const tasks = useWatchIf(core, taskCenterControllerProvider)?.allTasks ?? [];
-  const liveVendaro = activeType === 'vendaro' && activeUrl !== '';
-  const liveWexo = activeType === 'wexo' && activeUrl !== '';
-  const liveDravel = activeType === 'dravel' && activeUrl !== '';
+  const tasks = useWatchIf(ready && core, taskCenterControllerProvider)?.allTasks ?? [];
+  const liveVendaro = ready && activeType === 'vendaro' && activeUrl !== '';
+  const liveWexo = ready && activeType === 'wexo' && activeUrl !== '';
+  const liveDravel = ready && activeType === 'dravel' && activeUrl !== '';
   const vChats = useWatchIf(liveVendaro, vendaroChatListProvider);
   const vRefunds = useWatchIf(liveVendaro, vendaroRefundListProvider);
   const vOrders = useWatchIf(liveVendaro, vendaroOrderListProvider);
@@ -334,28 +336,6 @@ function ManualTodoRow(props: { todo: WorkbenchManualTodo; servers: readonly Ser
   );
 }
 
-/** The section's single row once nothing is waiting. */
-function TodoAllDoneRow(props: { completed: number; addButton: ReactNode }): ReactNode {
-  const { completed, addButton } = props;
-  const p = usePalette();
-  const t = useInboxL10n();
-  const container = useContainer();
-  return (
-    <Box data-testid="engineering_hub_todo_section" sx={{ mx: space.xl, my: space.md, borderRadius: radiusScale.sheet, overflow: 'hidden', backgroundColor: p.surface, display: 'flex', alignItems: 'center', gap: space.mdPlus, pl: space.lgPlus, pr: space.sm, py: space.xs }}>
-      <Box sx={{ width: 30, height: 30, borderRadius: radiusScale.md, backgroundColor: p.successSoft, color: green, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <TaskAltRounded fontSize="small" />
-      </Box>
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{t.todoAllDone}</Typography>
-      {completed > 0 && (
-        <Button data-testid="workbench_todo_clear_done" onClick={() => container.read(workbenchManualTodoControllerProvider.notifier).clearCompleted()} sx={{ textTransform: 'none', fontSize: typeScale.label, minHeight: touchTarget.minHeight, color: p.textSecondary }}>
-          {t.todoClearDone(completed)}
-        </Button>
-      )}
-      {addButton}
-    </Box>
-  );
-}
-
 /** The action center of the workbench hub: approvals, automatic and manual to-dos. */
 export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNode {
   const p = usePalette();
@@ -418,13 +398,9 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
     else void openTaskOrAiSession(ctx, container, tap.task);
   };
 
-  const addButton = (
-    <Button data-testid="workbench_add_todo_button" onClick={showAddSheet} startIcon={<AddRounded />} sx={{ color: blue, fontWeight: 700, fontSize: typeScale.label, textTransform: 'none', minHeight: touchTarget.minHeight, borderRadius: radiusScale.pill, px: space.mdPlus }}>
-      {t.todoAdd}
-    </Button>
-  );
+  const addButton = <TodoAddButton label={t.todoAdd} onClick={showAddSheet} />;
 
-  if (total === 0) return <TodoAllDoneRow completed={completed} addButton={addButton} />;
+  if (total === 0) return <TodoAllDoneRow completed={completed} addButton={addButton} onClearDone={() => container.read(workbenchManualTodoControllerProvider.notifier).clearCompleted()} />;
 
   const sourceLabel = activeCoreSourceLabel(props.servers, activeUrl, activeType);
   const items: ReactNode[] = [
