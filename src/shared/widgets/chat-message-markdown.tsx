@@ -330,7 +330,8 @@ function textKeys(blocks: readonly string[]): string[] {
 
 // The body and its code blocks are drawn on every frame of a stream: plain elements
 // with one class sheet made once, so a frame makes and serialises no style rules.
-const bodyClass = 'pelk-md-body';
+export const markdownBodyClass = 'pelk-md-body';
+const bodyClass = markdownBodyClass;
 const bodyRules = `.${bodyClass}{overflow:visible;word-break:break-word}.${bodyClass}>:last-child{margin-bottom:0}.${bodyClass} ul,.${bodyClass} ol{padding-left:1.4em;margin:0 0 0.5em}`;
 let bodyRulesAdded = false;
 

@@ -6,7 +6,7 @@ import { Box } from '@mui/material';
 import { elementScroll, measureElement as measureRow, observeElementOffset, observeElementRect, useVirtualizer, Virtualizer } from '@tanstack/react-virtual';
 import { usePalette } from '../../../../core/theme/use-palette';
 import type { Palette } from '../../../../core/theme/app-theme';
-import { chatMessageMarkdownStyle, type ChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
+import { chatMessageMarkdownStyle, markdownBodyClass, type ChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
 import { ChatKeyboardDismissArea, dismissChatKeyboard, hasActiveEditableTextFocus } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { EarlierMessagesBanner } from '../../../../shared/widgets/earlier-messages-banner';
 import { useAfterFrame } from '../../../../shared/widgets/use-second-pass';
@@ -46,11 +46,13 @@ export function conversationMarkdownStyle(textColor: string, palette: Palette): 
 
 const bannerKey = 'earlier_messages_banner';
 
-// Block spacing and list indent of the conversation's markdown.
+// Block spacing and list indent of the conversation's markdown. The body is picked by its class: a rule that
+// passes through a test id makes every change of any element's test id restyle all that element holds.
+const md = `.${markdownBodyClass}`;
 const markdownSpacingSx = {
-  '& [data-testid="chat_message_markdown"] > :is(p, pre, blockquote, table, ul, ol, h1, h2, h3, h4, h5, h6)': { marginBottom: `${space.md} !important` },
-  '& [data-testid="chat_message_markdown"] > :last-child': { marginBottom: '0 !important' },
-  '& [data-testid="chat_message_markdown"] :is(ul, ol)': { paddingLeft: `${space.xlPlus} !important` },
+  [`& ${md} > :is(p, pre, blockquote, table, ul, ol, h1, h2, h3, h4, h5, h6)`]: { marginBottom: `${space.md} !important` },
+  [`& ${md} > :last-child`]: { marginBottom: '0 !important' },
+  [`& ${md} :is(ul, ol)`]: { paddingLeft: `${space.xlPlus} !important` },
 } as const;
 
 // Plain styles: a row redrawn as the streaming one grows would resolve an `sx` against the theme for every row shown.
