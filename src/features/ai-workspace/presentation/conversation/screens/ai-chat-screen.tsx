@@ -9,7 +9,7 @@ import { flushSync } from 'react-dom';
 import { useIsChineseLocale } from '../../../../../core/l10n/l10n-scope';
 import { FeatureRouteRegistry } from '../../../../../core/navigation/feature-route-registry';
 import { AppLifecycle } from '../../../../../core/platform/app-lifecycle';
-import { useContainer, useFrameWatch, useListen, useRead, useWatch, type AsyncValue, type ProviderContainer } from '../../../../../core/providers';
+import { DrawPause, useContainer, useFrameWatch, useListen, useRead, useWatch, type AsyncValue, type ProviderContainer } from '../../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../../core/storage/active-node-generation';
 import { StorageService } from '../../../../../core/storage/storage-service';
 import { usePalette } from '../../../../../core/theme/use-palette';
@@ -198,7 +198,33 @@ function chatScreenPorts(live: { readonly current: ChatScreenLive }, scope: View
   };
 }
 
+/**
+ * A page sliding in starts its slide with the frame after the tap. The workspace changes the tap's requests make
+ * meanwhile are drawn in the task after that frame: redrawn in the frame itself, they held its paint, and the slide,
+ * back. The page is out of sight then, just starting its slide.
+ */
 export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode {
+  const nav = useNavContext();
+  const [entering, setEntering] = useState(() => nav.route?.animatingForward === true);
+  useLayoutEffect(() => {
+    if (!entering) return;
+    let later = 0;
+    const frame = requestAnimationFrame(() => {
+      later = window.setTimeout(() => flushSync(() => setEntering(false)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(later);
+    };
+  }, [entering]);
+  return (
+    <DrawPause paused={entering}>
+      <AiChatScreenView contextLabel={props.contextLabel} />
+    </DrawPause>
+  );
+}
+
+function AiChatScreenView(props: { contextLabel?: string | null }): ReactNode {
   // A streamed reply changes the workspace with every delta: the screen draws the latest of them once a frame.
   const state = useFrameWatch(aiWorkspaceControllerProvider);
   const generation = useWatch(activeNodeGenerationProvider);
