@@ -337,12 +337,3 @@ const MeasuredTextField = memo(function MeasuredTextField(props: ComposerTextFie
     />
   );
 });
-
-const noText = (): void => {};
-
-/** The field as an idle composer draws it, for a warm-up that makes its classes ahead of the first open. */
-export function CodeComposerFieldWarmUp(): ReactNode {
-  const p = usePalette();
-  const ref = useRef<HTMLTextAreaElement | null>(null);
-  return <MeasuredTextField text="" hint="" label="" enabled inputRef={ref} placeholderColor={p.textSecondary} onTextChange={noText} onEnter={noText} />;
-}

@@ -607,6 +607,42 @@ describe('a conversation opened by a page sliding in', () => {
   });
 });
 
+describe('a workspace change while the page slides in', () => {
+  it('is drawn in the task after the first frame, not in that frame, which would hold its paint and the slide back', async () => {
+    const container = new ProviderContainer();
+    const controller = container.read(aiWorkspaceControllerProvider.notifier);
+    const session = new AiDevSession({ id: 7, title: 'Long', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
+    await waitFor(() => expect(controller.state.isLoading).toBe(false));
+    act(() => controller._set({ currentSession: session, chatHistory: earlier(4), isLoading: false, errorMessage: null, clearError: true }));
+    const route = new PageRoute(() => null, { name: 'AiChatScreen' });
+    route.pushedAt = clock.now();
+    const view = render(
+      <ProviderScope container={container}>
+        <L10nScope language="en">
+          <RouteScope route={route} navigator={null}>
+            <AiChatScreen />
+          </RouteScope>
+        </L10nScope>
+      </ProviderScope>,
+    );
+    // React renders as in the page, with no test scope holding its work back until the frame is over
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      // as the tap's own requests do, right after its commit
+      controller._set({ errorMessage: 'The node went away' });
+      // looked at once the frame's callbacks and the work they queued are done, before the task after it
+      const inFrame = await new Promise<boolean>((resolve) => requestAnimationFrame(() => void Promise.resolve().then(() => resolve(view.queryByText('The node went away') !== null))));
+      expect(inFrame).toBe(false);
+      await view.findByText('The node went away');
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+      view.unmount();
+      container.dispose();
+    }
+  });
+});
+
 describe('the screen taking up its session', () => {
   it('does so after its first frame is painted, not in that frame callback, which runs before the paint', async () => {
     const container = new ProviderContainer();

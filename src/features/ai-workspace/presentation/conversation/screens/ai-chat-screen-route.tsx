@@ -14,7 +14,7 @@ export function preloadAiChatScreen(): Promise<void> {
   return AiChatScreen.preload();
 }
 
-const StyleWarmUp = lazy(async () => ({ default: (await import('../widgets/ai-chat-style-warm-up')).AiChatStyleWarmUp }));
+const StyleWarmUp = lazy(async () => ({ default: (await import('./ai-chat-screen')).AiChatScreenStyleWarmUp }));
 
 /** Makes the conversation's style classes in an idle moment, out of sight, before a session is opened. */
 export function AiChatStyleWarmUpHost(): ReactNode {

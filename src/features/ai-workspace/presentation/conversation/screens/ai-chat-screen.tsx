@@ -9,7 +9,7 @@ import { flushSync } from 'react-dom';
 import { useIsChineseLocale } from '../../../../../core/l10n/l10n-scope';
 import { FeatureRouteRegistry } from '../../../../../core/navigation/feature-route-registry';
 import { AppLifecycle } from '../../../../../core/platform/app-lifecycle';
-import { useContainer, useFrameWatch, useListen, useRead, useWatch, type AsyncValue, type ProviderContainer } from '../../../../../core/providers';
+import { DrawPause, useContainer, useFrameWatch, useListen, useRead, useWatch, type AsyncValue, type ProviderContainer } from '../../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../../core/storage/active-node-generation';
 import { StorageService } from '../../../../../core/storage/storage-service';
 import { usePalette } from '../../../../../core/theme/use-palette';
@@ -20,7 +20,7 @@ import { localFileBridge } from '../../../../../shared/services/local-file-bridg
 import { ChatKeyboardDismissArea, dismissChatKeyboard } from '../../../../../shared/widgets/chat-keyboard-dismissal';
 import { EarlierMessagesBanner } from '../../../../../shared/widgets/earlier-messages-banner';
 import { aiChatFixed } from '../../../../../l10n/tables/ai-chat-fixed.zh';
-import type { AiDevSession } from '../../../models/ai-dev-session';
+import { AiDevSession } from '../../../models/ai-dev-session';
 import type { CodeSandboxMergeReadiness } from '../../../models/code-sandbox-merge-readiness';
 import { CodeTerminalMode } from '../../../models/code-terminal-models';
 import { composeTaskContextSubtitle, resolveActiveNodeDisplayName } from '../../../models/session-context-labels';
@@ -28,7 +28,7 @@ import { computeAiChatLayout, type AiChatLayout } from '../controllers/ai-chat-l
 import { DomScrollSurface } from './ai-chat-scroll-surface';
 import { AiChatScreenState, type AiChatScreenPorts } from '../controllers/ai-chat-screen-state';
 import { aiWorkspaceControllerProvider, type AiWorkspaceController } from '../../workspace/controllers/ai-workspace-controller';
-import type { AiWorkspaceState } from '../../workspace/controllers/ai-workspace-state';
+import { AiWorkspaceState } from '../../workspace/controllers/ai-workspace-state';
 import { codeSandboxMergeControllerProvider } from '../../tools/git/controllers/code-sandbox-merge-controller';
 import { codeSandboxMergeStatusProvider, type SandboxMergeTurnKey } from '../../tools/git/controllers/code-sandbox-merge-status';
 import { WorkspaceScreenVisibility } from '../../workspace/controllers/workspace-screen-visibility';
@@ -70,7 +70,16 @@ import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 import { compactBarHeight, radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 import { useViewScope, type ViewScope } from '../../../../../shared/widgets/use-view-scope';
+import { useOnceAtIdle } from '../../../../../shared/widgets/when-idle';
 const contentSx = { position: 'relative', mx: space.lg } as const;
+// Shared with the style warm-up, which must make the very classes the first open draws.
+const pageSx = (p: ReturnType<typeof usePalette>) => ({ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.surface }) as const;
+const bodySx = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
+const titleSx = { flex: 1, minWidth: 0 } as const;
+const listFrameSx = { position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
+const dockSx = { display: 'flex', flexDirection: 'column' } as const;
+const listScrollerSx = (focus: string) =>
+  ({ position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain', '&:focus-visible': { outline: `2px solid ${focus}`, outlineOffset: '-2px' } }) as const;
 // The virtualizer places each row (its `top`) and sizes the list itself: a reply that grows moves them without a render.
 const rowStyle = { position: 'absolute', left: 0, right: 0, paddingTop: space.lg } as const;
 
@@ -189,7 +198,33 @@ function chatScreenPorts(live: { readonly current: ChatScreenLive }, scope: View
   };
 }
 
+/**
+ * A page sliding in starts its slide with the frame after the tap. The workspace changes the tap's requests make
+ * meanwhile are drawn in the task after that frame: redrawn in the frame itself, they held its paint, and the slide,
+ * back. The page is out of sight then, just starting its slide.
+ */
 export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode {
+  const nav = useNavContext();
+  const [entering, setEntering] = useState(() => nav.route?.animatingForward === true);
+  useLayoutEffect(() => {
+    if (!entering) return;
+    let later = 0;
+    const frame = requestAnimationFrame(() => {
+      later = window.setTimeout(() => flushSync(() => setEntering(false)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(later);
+    };
+  }, [entering]);
+  return (
+    <DrawPause paused={entering}>
+      <AiChatScreenView contextLabel={props.contextLabel} />
+    </DrawPause>
+  );
+}
+
+function AiChatScreenView(props: { contextLabel?: string | null }): ReactNode {
   // A streamed reply changes the workspace with every delta: the screen draws the latest of them once a frame.
   const state = useFrameWatch(aiWorkspaceControllerProvider);
   const generation = useWatch(activeNodeGenerationProvider);
@@ -258,7 +293,7 @@ export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode
   };
 
   return (
-    <Box data-testid="ai_chat_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.surface }}>
+    <Box data-testid="ai_chat_screen" sx={pageSx(p)}>
       <ChatHeader
         screen={screen}
         controller={controller}
@@ -292,7 +327,7 @@ export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode
           onClose={() => screen.toggleSearch()}
         />
       )}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={bodySx}>
         {session === null ? (
           <AiChatEmptyWorkspace onChooseSession={() => screen.openSessionSheet()} />
         ) : layout.showSkeleton ? (
@@ -318,8 +353,8 @@ export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode
 }
 
 interface ChatHeaderProps {
-  screen: AiChatScreenState;
-  controller: AiWorkspaceController;
+  screen: Pick<AiChatScreenState, 'searchOpen' | 'openGitReview' | 'openSessionSheet'>;
+  controller: Pick<AiWorkspaceController, 'updateSessionTitle'>;
   canPop: boolean;
   state: AiWorkspaceState;
   layout: AiChatLayout;
@@ -371,7 +406,7 @@ const ChatHeader = memo(function ChatHeaderView(props: ChatHeaderProps): ReactNo
     <AppBar position="static" elevation={0} sx={{ backgroundColor: p.surface, color: p.textPrimary, borderBottom: `1px solid ${p.border}` }}>
       <Toolbar sx={{ minHeight: `${compactBarHeight}px !important`, px: canPop ? `${space.xs} !important` : `${space.xl} !important`, gap: space.xs }}>
         {canPop && <TaskHeaderBackButton />}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={titleSx}>
           <AiChatEditableTitle
             session={session}
             taskTitle={state.currentTask?.title ?? null}
@@ -634,10 +669,7 @@ function Conversation(props: {
   const lastTop = useRef(0);
   const pointerDown = usePointerDown();
   // The list redraws every frame while a reply grows: one style object, not a new one to serialise each time.
-  const scrollerSx = useMemo(
-    () => ({ position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain', '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '-2px' } }) as const,
-    [p.primaryBlue],
-  );
+  const scrollerSx = useMemo(() => listScrollerSx(p.primaryBlue), [p.primaryBlue]);
   const history = state.chatHistory;
   const session = state.currentSession!;
 
@@ -790,7 +822,7 @@ function Conversation(props: {
   };
 
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box sx={listFrameSx}>
       <ChatKeyboardDismissArea>
         <Box
           ref={(el: HTMLDivElement | null) => {
@@ -944,7 +976,7 @@ function ComposerDockView(props: ComposerDockProps): ReactNode {
     AiComposerStatusData.fromWorkspace({ state, isPelkNode: isPelk, openFile: (path) => screen.openFileDiff(path), openReview: () => void screen.openGitReview() }) ?? AiComposerStatusData.empty;
   const search = useMemo(() => (q: string) => controller.searchWorkspaceFiles(q), [controller]);
   return (
-    <Box data-testid="ai_chat_composer_dock" sx={{ display: 'flex', flexDirection: 'column' }}>
+    <Box data-testid="ai_chat_composer_dock" sx={dockSx}>
       {session !== null && state.pendingApproval !== null && (
         <AiApprovalPrompt approval={state.pendingApproval} busy={state.isActionLoading} onDecision={(approve, note) => controller.decideApproval(approve, note)} />
       )}
@@ -1006,6 +1038,85 @@ function ComposerDockView(props: ComposerDockProps): ReactNode {
         statusData={statusData}
       />
     </Box>
+  );
+}
+
+const warmedScreen = { done: false };
+const noop = (): void => undefined;
+// with a folder, so that the title's second line is drawn as well
+const warmSession = new AiDevSession({ id: 1, title: ' ', agentName: 'native', status: 'idle', workDir: '/w' });
+const warmState = new AiWorkspaceState({ currentSession: warmSession });
+const warmHeaderScreen: ChatHeaderProps['screen'] = { searchOpen: false, openGitReview: async () => undefined, openSessionSheet: noop };
+const warmHeaderController: ChatHeaderProps['controller'] = { updateSessionTitle: async () => false };
+
+/**
+ * The first open made the header's, the list's and the dock's classes inside the tap: drawn here once, out of sight,
+ * in an idle moment while the session list shows, with the very styles the screen uses, they are made there instead.
+ */
+export function AiChatScreenStyleWarmUp(): ReactNode {
+  if (!useOnceAtIdle(warmedScreen, 2000)) return null;
+  return <ScreenStyleWarmUpDraw />;
+}
+
+function ScreenStyleWarmUpDraw(): ReactNode {
+  const p = usePalette();
+  const isPelk = StorageService.isActivePelk;
+  const layout = computeAiChatLayout(warmState, { visibleMessageCount: 0, searchOpen: false, searchQuery: '', searchMatchIndex: 0, contextLabel: null, isPelk });
+  const inputRef = useRef<HTMLTextAreaElement | null>(null);
+  return (
+    <div hidden aria-hidden="true" data-testid="ai_chat_style_warm_up" style={{ display: 'none' }}>
+      <Box sx={pageSx(p)}>
+        {/* a page opened from the session list can go back */}
+        <ChatHeader screen={warmHeaderScreen} controller={warmHeaderController} canPop menu={noop} drawn={[]} state={warmState} layout={layout} />
+        <LinearProgress sx={aiChatLoadingBarSx} />
+        <Box sx={bodySx}>
+          <PelkViewEntrance replayKey={0} enabled={false}>
+            <Box sx={listFrameSx}>
+              <ChatKeyboardDismissArea>
+                <Box tabIndex={-1} sx={listScrollerSx(p.primaryBlue)}>
+                  <Box sx={contentSx} />
+                </Box>
+              </ChatKeyboardDismissArea>
+            </Box>
+          </PelkViewEntrance>
+        </Box>
+        <Box sx={dockSx}>
+          <CodeInstructionComposer
+            text=""
+            onTextChange={noop}
+            inputRef={inputRef}
+            enabled
+            developmentClosed={false}
+            onSend={noop}
+            onSteer={noop}
+            steerAllowed={false}
+            agentBusy={false}
+            actionLoading={false}
+            onStop={noop}
+            modelLabel={layout.modelLabel}
+            effortLabel={layout.effort}
+            onOpenModelSelector={noop}
+            imageDataUrl={null}
+            onRemoveImage={noop}
+            documents={[]}
+            onRemoveDocument={noop}
+            attachedFiles={[]}
+            onRemoveFile={noop}
+            selectedSkill={null}
+            onClearSkill={noop}
+            onPickDocument={noop}
+            onPickWorkspaceFile={noop}
+            onPickSkill={noop}
+            onTakePhoto={noop}
+            onPickGallery={noop}
+            agentMode={warmState.agentMode}
+            onChangeMode={noop}
+            showModeChip={isPelk}
+            statusData={AiComposerStatusData.empty}
+          />
+        </Box>
+      </Box>
+    </div>
   );
 }
 
