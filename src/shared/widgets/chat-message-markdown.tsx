@@ -272,9 +272,12 @@ export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps & { ke
     <div data-testid="chat_message_markdown_blocks" style={blocksStyle}>
       {blocks.map((text, i) =>
         asMarkdown[i] ? (
-          <MarkdownBlock key={keys ? keys[i] : i} {...rest} text={text} />
+          // a finished block of a stream scrolled out of sight is not laid out again while the text below it grows
+          <div key={keys ? keys[i] : i} style={newPerDraw !== undefined && i < blocks.length - 1 ? offscreenBox(text, s) : undefined}>
+            <MarkdownBlock {...rest} text={text} />
+          </div>
         ) : (
-          <pre key={keys ? keys[i] : i} data-testid="chat_markdown_unread" style={{ ...unreadStyle(s), ...unreadBox(text, s) }}>
+          <pre key={keys ? keys[i] : i} data-testid="chat_markdown_unread" style={{ ...unreadStyle(s), ...offscreenBox(text, s) }}>
             {text}
           </pre>
         ),
@@ -298,10 +301,11 @@ function unreadStyle(s: ChatMessageMarkdownStyle): CSSProperties {
 const unreadLineChars = 30;
 
 /**
- * An unread block out of sight is not laid out (it is read as markdown a frame
- * or a few later): a burst's backlog costs no layout of the text above the end.
+ * A block of a stream out of sight is not laid out: a burst's unread backlog, or
+ * the finished blocks above the end, cost no layout while the end grows. It keeps
+ * the room it last took, a guess from its text until it has been laid out.
  */
-function unreadBox(text: string, s: ChatMessageMarkdownStyle): CSSProperties {
+function offscreenBox(text: string, s: ChatMessageMarkdownStyle): CSSProperties {
   let lines = 0;
   for (let at = 0; at <= text.length; ) {
     let end = text.indexOf('\n', at);
