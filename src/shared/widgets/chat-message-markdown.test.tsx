@@ -134,8 +134,31 @@ describe('a streaming text read a bounded amount a draw', () => {
     expect(room(first[0]!)).toBeGreaterThan(4 * 14 * 1.6);
     for (let i = 0; i < 12 && unread().length > 0; i++) await nextFrame();
     expect(unread()).toHaveLength(0);
-    expect(blocks().filter((b) => (b as HTMLElement).style.getPropertyValue('content-visibility') !== '')).toHaveLength(0);
     expect([...container.querySelectorAll('strong')].map((b) => b.textContent)).toEqual(Array.from({ length: 12 }, (_, i) => `Block ${i}`));
+  });
+
+  it('skips the layout of the read blocks a screen or more above the end, lays out those near it at once, and all of them, as drawn, once it has ended', () => {
+    const para = (i: number): string => `**Part ${i}** ${'text '.repeat(30)}`;
+    const code = (i: number): string => `\`\`\`ts\n${Array.from({ length: 8 }, (_, j) => `const v${i}_${j} = ${j};`).join('\n')}\n\`\`\``;
+    const text = Array.from({ length: 6 }, (_, i) => `${para(i)}\n\n${code(i)}`).join('\n\n');
+    const draw = (streaming: boolean): ReactNode => <ChatMessageMarkdownBlocks text={`${text}\n\nthe end grows`} styleSheet={style} newPerDraw={streaming ? 3000 : undefined} />;
+    const { container, rerender } = render(draw(true));
+    const blocks = () => [...container.querySelector('[data-testid="chat_message_markdown_blocks"]')!.children] as HTMLElement[];
+    expect(blocks()).toHaveLength(13);
+    const skipped = () => blocks().map((b) => b.style.getPropertyValue('content-visibility') === 'auto');
+    const room = (b: HTMLElement): number => Number(/^auto (\d+)px$/.exec(b.style.getPropertyValue('contain-intrinsic-block-size'))?.[1] ?? 0);
+    // each block guesses about 150 px; the screen is 768 px tall
+    expect(window.innerHeight).toBe(768);
+    const far = skipped();
+    expect(far.slice(0, 6)).toEqual(Array<boolean>(6).fill(true));
+    expect(far.slice(-5)).toEqual(Array<boolean>(5).fill(false));
+    // the room kept out of sight is a guess from the text: a longer block, more room
+    expect(room(blocks()[0]!)).toBeGreaterThan(100);
+    expect(room(blocks()[1]!)).toBeGreaterThan(room(blocks()[0]!));
+    const drawn = blocks().map((b) => b.firstElementChild);
+    rerender(draw(false));
+    expect(skipped()).toEqual(Array<boolean>(13).fill(false));
+    expect(blocks().filter((b, i) => b.firstElementChild !== drawn[i])).toEqual([]);
   });
 });
 

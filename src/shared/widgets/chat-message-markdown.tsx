@@ -268,13 +268,23 @@ export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps & { ke
     return () => cancelAnimationFrame(frame);
   });
   const s = props.styleSheet;
+  const rooms = newPerDraw === undefined ? null : blocks.map((text) => guessedRoom(text, s));
+  // A stream is followed at its end: a read block a screen or more above it is out of sight and skips layout. The
+  // blocks near the end are laid out at once, not first skipped and then found in sight (a second layout in the frame).
+  const far = blocks.map(() => false);
+  if (rooms !== null) {
+    const screen = typeof window === 'undefined' ? 0 : window.innerHeight;
+    for (let i = blocks.length - 1, below = 0; i >= 0; below += rooms[i]!, i--) far[i] = below >= screen;
+  }
   return (
     <div data-testid="chat_message_markdown_blocks" style={blocksStyle}>
       {blocks.map((text, i) =>
         asMarkdown[i] ? (
-          <MarkdownBlock key={keys ? keys[i] : i} {...rest} text={text} />
+          <div key={keys ? keys[i] : i} style={far[i] ? offscreenBox(rooms?.[i] ?? 0) : undefined}>
+            <MarkdownBlock {...rest} text={text} />
+          </div>
         ) : (
-          <pre key={keys ? keys[i] : i} data-testid="chat_markdown_unread" style={{ ...unreadStyle(s), ...unreadBox(text, s) }}>
+          <pre key={keys ? keys[i] : i} data-testid="chat_markdown_unread" style={{ ...unreadStyle(s), ...offscreenBox(rooms?.[i] ?? 0) }}>
             {text}
           </pre>
         ),
@@ -297,11 +307,8 @@ function unreadStyle(s: ChatMessageMarkdownStyle): CSSProperties {
 /** Characters a line of a bubble holds, about: a guess for the room of text not laid out yet. */
 const unreadLineChars = 30;
 
-/**
- * An unread block out of sight is not laid out (it is read as markdown a frame
- * or a few later): a burst's backlog costs no layout of the text above the end.
- */
-function unreadBox(text: string, s: ChatMessageMarkdownStyle): CSSProperties {
+/** The room a block's text about takes, in pixels: a guess until it has been laid out. */
+function guessedRoom(text: string, s: ChatMessageMarkdownStyle): number {
   let lines = 0;
   for (let at = 0; at <= text.length; ) {
     let end = text.indexOf('\n', at);
@@ -309,8 +316,16 @@ function unreadBox(text: string, s: ChatMessageMarkdownStyle): CSSProperties {
     lines += Math.max(1, Math.ceil((end - at) / unreadLineChars));
     at = end + 1;
   }
-  const lineHeight = (typeof s.base.fontSize === 'number' ? s.base.fontSize : typeScale.body) * 1.6;
-  return { contentVisibility: 'auto', containIntrinsicBlockSize: `auto ${Math.round(lines * lineHeight)}px` };
+  return Math.round(lines * (typeof s.base.fontSize === 'number' ? s.base.fontSize : typeScale.body) * 1.6);
+}
+
+/**
+ * A block of a stream out of sight is not laid out: a burst's unread backlog, or
+ * the read blocks above the end, cost no layout while the end grows. It keeps
+ * the room it last took, the guess until it has been laid out.
+ */
+function offscreenBox(room: number): CSSProperties {
+  return { contentVisibility: 'auto', containIntrinsicBlockSize: `auto ${room}px` };
 }
 
 /**
