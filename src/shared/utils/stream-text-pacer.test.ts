@@ -89,6 +89,20 @@ describe('StreamTextPacer', () => {
   });
 
   it.each([
+    ['every frame', 0, false],
+    ['a redraw half a chunk later', 48, false],
+    ['a redraw one chunk later', 96, true],
+    ['a redraw three chunks later', 300, true],
+  ])('a chunk whose step stays on screen until %s, shown whole: %s', (_, shownForMs, whole) => {
+    const p = new StreamTextPacer('');
+    p.push('a', 1000);
+    p.push('a' + 'b'.repeat(40), 1096);
+    expect(p.chunkIntervalMs).toBeCloseTo(96, 5);
+    p.step(1097, shownForMs);
+    expect(p.revealedLength === p.text.length).toBe(whole);
+  });
+
+  it.each([
     ['the stream’s end', false, false],
     ['reduced motion', true, true],
   ])('%s shows a hidden rest at once', (_, streaming, reduced) => {

@@ -59,7 +59,11 @@ export class StreamTextPacer {
     return true;
   }
 
-  step(now: number): number {
+  /**
+   * `shownForMs`: how long what this step reveals stays on screen as it is, when the view redraws less often than
+   * every frame. A view that redraws once a chunk or more slowly then shows the chunk whole, not its tail a redraw later.
+   */
+  step(now: number, shownForMs = 0): number {
     const backlog = this.text.length - this.revealedLength;
     if (backlog < 1) {
       this.lastFrameMs = 0;
@@ -68,7 +72,8 @@ export class StreamTextPacer {
     const dt = this.lastFrameMs > 0 ? Math.min(50, Math.max(4, now - this.lastFrameMs)) : frame60Hz;
     this.lastFrameMs = now;
     const timeLeft = Math.max(0.35 * this.chunkIntervalMs, 1.15 * this.chunkIntervalMs - (now - this.lastPushMs));
-    let want = backlog * Math.min(1, dt / timeLeft);
+    const ahead = shownForMs >= this.chunkIntervalMs ? timeLeft : Math.max(dt, shownForMs);
+    let want = backlog * Math.min(1, ahead / timeLeft);
     if (backlog > 180) {
       want = Math.max(want, (backlog * 0.14 * dt) / frame60Hz);
     }

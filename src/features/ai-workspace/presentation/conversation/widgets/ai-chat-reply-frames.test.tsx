@@ -247,6 +247,38 @@ describe('a coding answer streaming on a slow phone', () => {
     container.dispose();
   });
 
+  it('redrawing a delta or more apart, draws the last delta whole with the first frame after it', async () => {
+    const { container, live, first, renders, host, view } = await mountStreamingItem();
+    const shown = (): string => view.getByTestId('ai_answer').textContent ?? '';
+    let text = first.text;
+    const grow = (piece: string): void => {
+      act(() => {
+        text += piece;
+        live.grow(streaming(text), piece);
+      });
+    };
+    // a delta every frame; a frame that redraws takes 60 ms, any other 16 ms
+    const frame = async (): Promise<boolean> => {
+      renders.commits = 0;
+      await nextFrame();
+      const drew = renders.commits > 0;
+      frameStep = drew ? 60 : 16;
+      return drew;
+    };
+    for (const piece of ' the stream parser and its retry loop once more before the fix lands in the tree'.split(/(?= )/)) {
+      grow(piece);
+      await frame();
+    }
+    // the stream pauses a moment: what it sent is drawn, and the wait after the last redraw runs out
+    for (let i = 0; i < 10; i++) await frame();
+    grow(' and the release goes out.');
+    expect(await frame()).toBe(true);
+    expect(shown()).toBe(text);
+    view.unmount();
+    host.remove();
+    container.dispose();
+  });
+
   it('once the stream goes quiet draws its last text without waiting out the frames a slow redraw leaves free', async () => {
     const { container, live, first, renders, host, view } = await mountStreamingItem();
     const shown = (): string => view.getByTestId('ai_answer').textContent ?? '';

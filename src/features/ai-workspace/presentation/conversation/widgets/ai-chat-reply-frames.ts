@@ -27,6 +27,9 @@ export interface ReplyFrameInputs {
 const revealed = (pacers: readonly StreamTextPacer[]): number => pacers.reduce((n, p) => n + p.revealedLength, 0);
 const hidden = (pacers: readonly StreamTextPacer[]): boolean => pacers.some((p) => p.hasHiddenText);
 
+/** Redraws further apart than this (ms) are a pause, not the pace of a stream's redraws. */
+const drawPaceGapMs = 250;
+
 export class ReplyFrameLoop {
   private frame = 0;
   private pacing = false;
@@ -43,6 +46,9 @@ export class ReplyFrameLoop {
   private drawing = false;
   /** A render not this loop's (the screen's) committed the message since the last frame. */
   private drawnElsewhere = false;
+  /** How far apart this loop's redraws usually fall (ms), and the last one's frame. */
+  private drawGapMs = 0;
+  private drewAt: number | null = null;
   mounted = true;
 
   constructor(
@@ -85,7 +91,8 @@ export class ReplyFrameLoop {
       }
       const now = clock.advance(time);
       const before = revealed(pacers);
-      for (const p of pacers) p.step(now);
+      // a reveal's step stays on screen until the next redraw: on a slow phone that may be a chunk or more later
+      for (const p of pacers) p.step(now, this.drawGapMs);
       stepped = revealed(pacers) !== before;
     }
     if (grown !== null && this.inputs.sliced(grown)) {
@@ -114,6 +121,10 @@ export class ReplyFrameLoop {
     this.held = !mayDraw;
     if (!mayDraw) return;
     this.budget.drew(time);
+    const gap = this.drewAt === null ? 0 : time - this.drewAt;
+    // a pause in the stream is not a redraw's pace
+    if (gap > 0 && gap <= drawPaceGapMs) this.drawGapMs = this.drawGapMs === 0 ? gap : 0.7 * this.drawGapMs + 0.3 * gap;
+    this.drewAt = time;
     this.drawing = true;
     try {
       flushSync(this.redraw);
