@@ -40,9 +40,8 @@ describe('showModalSheet', () => {
     const flags = globalThis as ActFlag;
     const wasAct = flags.IS_REACT_ACT_ENVIRONMENT;
     flags.IS_REACT_ACT_ENVIRONMENT = false;
-    let result: Promise<unknown> = Promise.resolve();
+    const result = showModalSheet({ mounted: true, route: null, navigator: stack }, () => <Content />);
     try {
-      result = showModalSheet({ mounted: true, route: null, navigator: stack }, () => <Content />);
       await screen.findByRole('button', { name: 'Agree' }, { timeout: 10_000 });
       await waitFor(() => expect(atFirstDraw).toHaveLength(1));
       expect(atFirstDraw[0]).toEqual({ focusOutside: true, scrollFree: true });
