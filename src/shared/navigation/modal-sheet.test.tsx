@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useLayoutEffect, type ReactNode } from 'react';
 import { L10nScope } from '../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
@@ -57,5 +57,33 @@ describe('showModalSheet', () => {
     await expect(result).resolves.toBe(true);
     await waitFor(() => expect(document.activeElement).toBe(composer));
     await waitFor(() => expect(document.body.style.overflow).not.toBe('hidden'));
+  });
+
+  // The newer sheet moved focus in before it counted as the top modal, and the one below took it back.
+  it('moves focus into a sheet opened from another, which Escape then closes, back to the first', async () => {
+    const stack = new PageStack(() => ({ name: 'home', render: () => <p>home</p> }));
+    AppNavigationGuard.bindRouter(stack);
+    render(
+      <L10nScope language="en">
+        <PageStackView stack={stack} />
+      </L10nScope>,
+    );
+    const nav = { mounted: true, route: null, navigator: stack };
+    const open = async (name: string): Promise<{ result: Promise<unknown>; dialog: HTMLElement }> => {
+      let result: Promise<unknown> = Promise.resolve();
+      await act(async () => {
+        result = showModalSheet(nav, () => <button type="button">{name}</button>);
+      });
+      const dialog = (await screen.findByRole('button', { name }, { timeout: 10_000 })).closest<HTMLElement>('[role="dialog"]')!;
+      await waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true));
+      return { result, dialog };
+    };
+    const first = await open('first sheet');
+    const second = await open('second sheet');
+    await act(async () => void fireEvent.keyDown(document.activeElement!, { key: 'Escape' }));
+    await expect(second.result).resolves.toBeUndefined();
+    await waitFor(() => expect(first.dialog.contains(document.activeElement)).toBe(true));
+    await act(async () => void fireEvent.keyDown(document.activeElement!, { key: 'Escape' }));
+    await expect(first.result).resolves.toBeUndefined();
   });
 });

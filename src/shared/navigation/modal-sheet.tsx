@@ -77,6 +77,21 @@ function SheetFrame(props: { children: ReactNode; maxHeightRatio?: number; testI
   const [contentLabel, setContentLabel] = useState<string | undefined>(undefined);
   const nameRef = useSheetName(props.label ?? contentLabel);
   const covered = useRouteCovered();
+  const content = useRef<HTMLElement | null>(null);
+  const contentRef = useCallback(
+    (element: HTMLElement | null) => {
+      content.current = element;
+      nameRef(element);
+    },
+    [nameRef],
+  );
+  const shown = open && !covered;
+  useEffect(() => {
+    // The modal moves focus in before it counts as the top one, so an open sheet below can take it back:
+    // once this sheet is on top (a parent's effects run after its children's), focus goes in again.
+    const dialog = content.current?.closest<HTMLElement>('[role="dialog"]');
+    if (shown && dialog && !dialog.contains(document.activeElement)) dialog.focus();
+  }, [shown]);
   // MUI's own portal draws the sheet again from a layout effect, a render whose effects React runs at once:
   // the scroll lock's page measure and the focus move then joined the sheet's first draw in one long task.
   // Put in the page here, the sheet draws in one pass and those effects come in a task of their own.
@@ -87,7 +102,7 @@ function SheetFrame(props: { children: ReactNode; maxHeightRatio?: number; testI
       <Drawer
         anchor="bottom"
         disablePortal
-        open={open && !covered}
+        open={shown}
         keepMounted
         disableEnforceFocus={covered}
         disableRestoreFocus={covered}
@@ -105,7 +120,7 @@ function SheetFrame(props: { children: ReactNode; maxHeightRatio?: number; testI
         }}
         data-testid={props.testId}
       >
-        <div ref={nameRef} style={{ display: 'contents' }}>
+        <div ref={contentRef} style={{ display: 'contents' }}>
           <SheetLabel.Provider value={setContentLabel}>{props.children}</SheetLabel.Provider>
         </div>
       </Drawer>
