@@ -1,4 +1,5 @@
 import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../core/navigation/nav-context';
 import { PageRoute } from '../../core/navigation/page-stack';
@@ -76,13 +77,32 @@ function SheetFrame(props: { children: ReactNode; maxHeightRatio?: number; testI
   const [contentLabel, setContentLabel] = useState<string | undefined>(undefined);
   const nameRef = useSheetName(props.label ?? contentLabel);
   const covered = useRouteCovered();
-  return (
+  const content = useRef<HTMLElement | null>(null);
+  const contentRef = useCallback(
+    (element: HTMLElement | null) => {
+      content.current = element;
+      nameRef(element);
+    },
+    [nameRef],
+  );
+  const shown = open && !covered;
+  useEffect(() => {
+    // The modal moves focus in before it counts as the top one, so an open sheet below can take it back:
+    // once this sheet is on top (a parent's effects run after its children's), focus goes in again.
+    const dialog = content.current?.closest<HTMLElement>('[role="dialog"]');
+    if (shown && dialog && !dialog.contains(document.activeElement)) dialog.focus();
+  }, [shown]);
+  // MUI's own portal draws the sheet again from a layout effect, a render whose effects React runs at once:
+  // the scroll lock's page measure and the focus move then joined the sheet's first draw in one long task.
+  // Put in the page here, the sheet draws in one pass and those effects come in a task of their own.
+  return createPortal(
     <Suspense fallback={null}>
       {/* Under a newer page the sheet lets go of the screen, kept mounted with its state: an open
           modal hides the rest of the app from screen readers, and that rest now holds the page in front. */}
       <Drawer
         anchor="bottom"
-        open={open && !covered}
+        disablePortal
+        open={shown}
         keepMounted
         disableEnforceFocus={covered}
         disableRestoreFocus={covered}
@@ -100,11 +120,12 @@ function SheetFrame(props: { children: ReactNode; maxHeightRatio?: number; testI
         }}
         data-testid={props.testId}
       >
-        <div ref={nameRef} style={{ display: 'contents' }}>
+        <div ref={contentRef} style={{ display: 'contents' }}>
           <SheetLabel.Provider value={setContentLabel}>{props.children}</SheetLabel.Provider>
         </div>
       </Drawer>
-    </Suspense>
+    </Suspense>,
+    document.body,
   );
 }
 

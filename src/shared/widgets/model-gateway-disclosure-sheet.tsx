@@ -1,5 +1,5 @@
 import { Box, Button, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../core/l10n/app-localizations';
 import { useL10n } from '../../core/l10n/l10n-scope';
 import { Preferences } from '../../core/platform/preferences';
@@ -11,6 +11,7 @@ import { AppStoreCompliance } from '../../core/compliance/app-store-compliance';
 import { ModelGatewayDisclosure, gatewayDisclosurePref } from '../services/model-gateway-disclosure';
 import { nextTask } from '../../core/platform/next-task';
 import { useAfterFrame, useSecondPass } from './use-second-pass';
+import { useOnceAtIdle } from './when-idle';
 import { buildDisclosureContent, disclosureFontText, disclosureInputs, recordAcknowledgement, type DisclosureGate } from './model-gateway-disclosure-rules';
 
 import { radiusScale, space, typeScale } from '../../core/theme/scale';
@@ -44,8 +45,10 @@ function DisclosureSheetBody(props: { destination: string; gate: DisclosureGate 
   return filled ? <DisclosureSheetContent {...props} whole={whole} /> : <Box data-testid="model_gateway_disclosure_sheet" sx={sheetSx} />;
 }
 
-function DisclosureSheetContent(props: { destination: string; gate: DisclosureGate | null; whole: boolean }): ReactNode {
+function DisclosureSheetContent(props: { destination: string; gate: DisclosureGate | null; whole: boolean; warmUp?: boolean }): ReactNode {
   const p = usePalette();
+  // A hidden warm-up draw names nothing the notice's own elements are found by.
+  const id = (name: string): string | undefined => (props.warmUp ? undefined : name);
   const t = useL10n();
   const closePopup = useClosePopup();
   // The tap's own task draws the button's press; the sheet closes in the next one, so neither is long.
@@ -53,7 +56,7 @@ function DisclosureSheetContent(props: { destination: string; gate: DisclosureGa
   const close = (result: boolean): void => void nextTask().then(() => closePopup(result));
   const c = buildDisclosureContent(t, disclosureInputs(props.destination, props.gate, AppStoreCompliance.isChinaStoreMode));
   return (
-    <Box data-testid="model_gateway_disclosure_sheet" sx={sheetSx}>
+    <Box data-testid={id('model_gateway_disclosure_sheet')} sx={sheetSx}>
       <Box sx={{ width: 32, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.mdPlus, mb: space.sm }} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: space.xxl, pb: `calc(${space.xxxl} + env(keyboard-inset-height, 0px))` }}>
         <Typography sx={{ fontSize: typeScale.headline, fontWeight: 800, letterSpacing: '-0.4px', color: p.textPrimary, mt: space.md }}>{c.title}</Typography>
@@ -92,14 +95,14 @@ function DisclosureSheetContent(props: { destination: string; gate: DisclosureGa
               fullWidth
               disableRipple
               variant="contained"
-              data-testid="model_gateway_disclosure_accept"
+              data-testid={id('model_gateway_disclosure_accept')}
               onClick={() => close(true)}
               sx={{ mt: space.xlPlus, backgroundColor: tone.blue600, borderRadius: radiusScale.card, fontWeight: 700 }}
             >
               {c.mainButton}
             </Button>
             {c.secondButton && (
-              <Button fullWidth disableRipple variant="text" data-testid="model_gateway_disclosure_decline" onClick={() => close(false)} sx={{ mt: space.sm }}>
+              <Button fullWidth disableRipple variant="text" data-testid={id('model_gateway_disclosure_decline')} onClick={() => close(false)} sx={{ mt: space.sm }}>
                 {c.secondButton}
               </Button>
             )}
@@ -153,6 +156,37 @@ export function disclosureFontWarmSteps(t: AppLocalizations): (() => void)[] {
     probe.remove();
   };
   return [check, ...disclosureFontFaces.map(lay)];
+}
+
+const stylesWarmed = { done: false };
+
+/**
+ * The notice's classes, made in an idle moment while it has never been
+ * accepted: made as it filled, they were a third of its longest task.
+ */
+export function DisclosureStyleWarmUp(): ReactNode {
+  const [needed, setNeeded] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void Preferences.getInstance()
+      .then((prefs) => {
+        if (live && prefs.getBool(gatewayDisclosurePref) !== true) setNeeded(true);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+  return needed && !stylesWarmed.done ? <DisclosureIdleDraw /> : null;
+}
+
+function DisclosureIdleDraw(): ReactNode {
+  if (!useOnceAtIdle(stylesWarmed, 2000)) return null;
+  return (
+    <div hidden aria-hidden="true" data-testid="model_gateway_disclosure_style_warm_up" style={{ display: 'none' }}>
+      <DisclosureSheetContent destination="" gate="gateway" whole warmUp />
+    </div>
+  );
 }
 
 /** Tells the user where prompts go before the first gateway or realtime voice use. */

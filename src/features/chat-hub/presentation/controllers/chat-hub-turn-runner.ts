@@ -109,7 +109,8 @@ export function afterNextDraw(): Promise<void> {
     let frame = 0;
     const done = (): void => {
       timers.clearTimeout(fallback);
-      if (frame !== 0) cancelAnimationFrame(frame);
+      // The fallback can fire after a test's window, and its frame calls, are gone.
+      if (frame !== 0 && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
       frame = 0;
       resolve();
     };

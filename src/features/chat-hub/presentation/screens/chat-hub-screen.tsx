@@ -13,7 +13,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { useTickerEnabled } from '../../../../shared/navigation/ticker-mode';
 import { useChatKeyboardOpen } from '../../../../shared/widgets/chat-keyboard-dismissal';
-import { disclosureFontWarmSteps } from '../../../../shared/widgets/model-gateway-disclosure-sheet';
+import { DisclosureStyleWarmUp, disclosureFontWarmSteps } from '../../../../shared/widgets/model-gateway-disclosure-sheet';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { useSecondPass } from '../../../../shared/widgets/use-second-pass';
 import { aiWorkspaceControllerProvider, codeAttentionControllerProvider } from '../../../ai-workspace';
@@ -49,7 +49,12 @@ function FirstTurnWarmUp(props: { container: ProviderContainer; model: ChatModel
   // The gateway notice a first send opens too, its faces a step each.
   const l10n = useL10n();
   useEffect(() => (shown ? warmFirstTurn(container, disclosureFontWarmSteps(l10n)) : undefined), [shown, container, l10n]);
-  return shown ? <ChatHubConversationStyleWarmUp model={props.model} selectedModelId={props.selectedModelId === '' ? null : props.selectedModelId} /> : null;
+  return shown ? (
+    <>
+      <ChatHubConversationStyleWarmUp model={props.model} selectedModelId={props.selectedModelId === '' ? null : props.selectedModelId} />
+      <DisclosureStyleWarmUp />
+    </>
+  ) : null;
 }
 
 export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
