@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { L10nScope } from '../../core/l10n/l10n-scope';
 import { ProviderContainer, ProviderScope } from '../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../core/storage/node-store-test-support';
@@ -8,7 +8,16 @@ import { connectionSyncServiceProvider } from '../../features/account/presentati
 import { taskCenterControllerProvider } from '../../features/task-center/presentation/controllers/task-center-controller';
 import { EngineeringHubScreen, fetchHubParts } from './engineering-hub-screen';
 
+// The idle moment comes when the test says: a timer standing in for it could fire before a loaded machine's check.
+const idle: (() => void)[] = [];
+beforeEach(() => {
+  window.requestIdleCallback = ((run: IdleRequestCallback) => idle.push(() => run({ didTimeout: false, timeRemaining: () => 8 })) as number) as typeof window.requestIdleCallback;
+  window.cancelIdleCallback = () => undefined;
+});
 afterEach(async () => {
+  Reflect.deleteProperty(window, 'requestIdleCallback');
+  Reflect.deleteProperty(window, 'cancelIdleCallback');
+  idle.length = 0;
   await stopNodeStore();
 });
 
@@ -38,6 +47,8 @@ describe('the hub shown for the first time', () => {
     await frame();
     await frame();
     expect(built()).toEqual([false, false, false]);
+    await waitFor(() => expect(idle.length).toBeGreaterThan(0));
+    act(() => idle.splice(0).forEach((run) => run()));
     await waitFor(() => expect(built()).toEqual([true, true, true]));
   });
 });
