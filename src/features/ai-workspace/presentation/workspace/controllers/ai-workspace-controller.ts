@@ -80,7 +80,7 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
 
   override set state(value: AiWorkspaceState) {
     this._unpublished = null;
-    this._book?._liveReply.clear(value.chatHistory);
+    this._book?._liveReply.clear(value.chatHistory, super.state.chatHistory);
     super.state = value;
   }
 

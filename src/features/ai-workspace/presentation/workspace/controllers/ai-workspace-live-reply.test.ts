@@ -48,4 +48,26 @@ describe('AiLiveReply', () => {
     live.grow(reply('me', { isUser: true }), 'me');
     expect(live.textOf(reply('me', { isUser: true }))).toBeNull();
   });
+
+  it('gives the version a replaced state drew the text it had grown to, and leaves every other version as it is', () => {
+    const live = new AiLiveReply();
+    const drawn = reply('');
+    const grown = reply('the whole answer');
+    live.grow(grown, 'the whole answer');
+    const ended = reply('the whole answer', { isStreaming: false });
+    live.clear([ended], [reply('a prompt', { id: 'u1', isUser: true }), drawn]);
+    expect(live.latest(drawn)).toBe(grown);
+    expect(live.latest(ended)).toBe(ended);
+    // later changes keep it for a render still drawing that state
+    live.clear([ended], [ended]);
+    expect(live.latest(drawn)).toBe(grown);
+
+    // a state that still holds the version it grew on keeps that version's text
+    const kept = reply('kept');
+    live.grow(reply('kept and more'), ' and more');
+    live.clear([kept], [kept]);
+    expect(live.latest(kept)).toBe(kept);
+    live.reset();
+    expect(live.latest(drawn)).toBe(drawn);
+  });
 });

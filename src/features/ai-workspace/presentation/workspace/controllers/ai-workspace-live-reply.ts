@@ -18,11 +18,18 @@ export class AiLiveReply {
    * one, not copies.)
    */
   private pieces: { id: string; text: string; chunks: TextChunks; versions: Map<number, string> } | null = null;
+  /**
+   * The text a message had grown to when a newer state replaced it: the rows may
+   * draw the state before a change for a while (they take it in a render of their
+   * own), and that state's message must not lose the text shown meanwhile.
+   */
+  private grownFrom = new WeakMap<ChatMessage, ChatMessage>();
 
   /** The version of `published` to draw: the grown one while it is the message that grows. */
   latest(published: ChatMessage): ChatMessage {
     const m = this.current;
-    return m !== null && m.id === published.id && m.isUser === published.isUser ? m : published;
+    if (m !== null && m.id === published.id && m.isUser === published.isUser) return m;
+    return this.grownFrom.get(published) ?? published;
   }
 
   /**
@@ -70,9 +77,15 @@ export class AiLiveReply {
   /**
    * The published state took the text over (or replaced the message): nothing
    * is held any more. The pieces stay while `history` still has their message
-   * streaming.
+   * streaming. `before` is the history the state replaced: its version of the
+   * grown message still reads the grown text.
    */
-  clear(history: readonly ChatMessage[] = []): void {
+  clear(history: readonly ChatMessage[] = [], before: readonly ChatMessage[] = []): void {
+    const grown = this.current;
+    if (grown !== null) {
+      const base = before.findLast((m) => m.id === grown.id && m.isUser === grown.isUser);
+      if (base !== undefined && base !== grown && !history.includes(base)) this.grownFrom.set(base, grown);
+    }
     this.current = null;
     const held = this.pieces;
     if (held !== null && !history.some((m) => m.id === held.id && m.isStreaming)) this.pieces = null;
@@ -82,6 +95,7 @@ export class AiLiveReply {
   reset(): void {
     this.current = null;
     this.pieces = null;
+    this.grownFrom = new WeakMap();
   }
 
   subscribe(listener: () => void): () => void {
