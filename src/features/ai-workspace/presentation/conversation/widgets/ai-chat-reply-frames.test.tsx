@@ -111,6 +111,27 @@ async function mountStreamingItem() {
   return { container, live, first, renders, host, view };
 }
 
+/** A delta every frame, where a frame that redraws takes `redrawMs` and any other 16 ms. */
+async function streamWithRedrawsOf(redrawMs: number) {
+  const mounted = await mountStreamingItem();
+  const { live, renders, view } = mounted;
+  let text = mounted.first.text;
+  const grow = (piece: string): void => {
+    act(() => {
+      text += piece;
+      live.grow(streaming(text), piece);
+    });
+  };
+  const frame = async (): Promise<boolean> => {
+    renders.commits = 0;
+    await nextFrame();
+    const drew = renders.commits > 0;
+    frameStep = drew ? redrawMs : 16;
+    return drew;
+  };
+  return { ...mounted, grow, frame, streamed: () => text, shown: (): string => view.getByTestId('ai_answer').textContent ?? '' };
+}
+
 describe('a coding answer streaming in with a paced reveal', () => {
   it('renders once a frame, takes every delta and reveals the text evenly to its end', async () => {
     const { container, live, first, renders, view } = await mountStreamingItem();
@@ -248,23 +269,7 @@ describe('a coding answer streaming on a slow phone', () => {
   });
 
   it('redrawing a delta or more apart, draws the last delta whole with the first frame after it', async () => {
-    const { container, live, first, renders, host, view } = await mountStreamingItem();
-    const shown = (): string => view.getByTestId('ai_answer').textContent ?? '';
-    let text = first.text;
-    const grow = (piece: string): void => {
-      act(() => {
-        text += piece;
-        live.grow(streaming(text), piece);
-      });
-    };
-    // a delta every frame; a frame that redraws takes 60 ms, any other 16 ms
-    const frame = async (): Promise<boolean> => {
-      renders.commits = 0;
-      await nextFrame();
-      const drew = renders.commits > 0;
-      frameStep = drew ? 60 : 16;
-      return drew;
-    };
+    const { container, host, view, shown, grow, frame, streamed } = await streamWithRedrawsOf(60);
     for (const piece of ' the stream parser and its retry loop once more before the fix lands in the tree'.split(/(?= )/)) {
       grow(piece);
       await frame();
@@ -273,30 +278,14 @@ describe('a coding answer streaming on a slow phone', () => {
     for (let i = 0; i < 10; i++) await frame();
     grow(' and the release goes out.');
     expect(await frame()).toBe(true);
-    expect(shown()).toBe(text);
+    expect(shown()).toBe(streamed());
     view.unmount();
     host.remove();
     container.dispose();
   });
 
   it('once the stream goes quiet draws its last text without waiting out the frames a slow redraw leaves free', async () => {
-    const { container, live, first, renders, host, view } = await mountStreamingItem();
-    const shown = (): string => view.getByTestId('ai_answer').textContent ?? '';
-    let text = first.text;
-    const grow = (piece: string): void => {
-      act(() => {
-        text += piece;
-        live.grow(streaming(text), piece);
-      });
-    };
-    // a delta every frame; a frame that redraws takes 100 ms, any other 16 ms
-    const frame = async (): Promise<boolean> => {
-      renders.commits = 0;
-      await nextFrame();
-      const drew = renders.commits > 0;
-      frameStep = drew ? 100 : 16;
-      return drew;
-    };
+    const { container, host, view, shown, grow, frame, streamed } = await streamWithRedrawsOf(100);
     for (const piece of [' the', ' stream', ' parser', ' and', ' its', ' retry', ' loop', ' once']) {
       grow(piece);
       await frame();
@@ -308,8 +297,8 @@ describe('a coding answer streaming on a slow phone', () => {
     // the last delta comes just after a redraw, whose wait would hold the next one 100 ms
     grow(' before the fix.');
     const lastAt = frameClock.kept + frameStep;
-    for (let i = 0; i < 30 && shown() !== text; i++) await frame();
-    expect(shown()).toBe(text);
+    for (let i = 0; i < 30 && shown() !== streamed(); i++) await frame();
+    expect(shown()).toBe(streamed());
     expect(frameClock.kept - lastAt).toBeLessThan(100);
     view.unmount();
     host.remove();
