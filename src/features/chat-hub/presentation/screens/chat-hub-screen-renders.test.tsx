@@ -10,7 +10,7 @@ import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { MemoryPreferencesBackend, Preferences } from '../../../../core/platform/preferences';
 import { MemorySecureStorage, setSecureStorageForTesting } from '../../../../core/platform/secure-storage';
 import { ModelGatewayDisclosure } from '../../../../shared/services/model-gateway-disclosure';
-import { ProviderContainer, ProviderScope } from '../../../../core/providers';
+import { DrawPause, ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { DateTimeValue } from '../../../../core/utils/date-time';
 import { ChatHubMessage } from '../../models/chat-hub-message';
 import { chatHubControllerProvider, type ChatHubController } from '../controllers/chat-hub-controller';
@@ -313,6 +313,61 @@ describe('a streaming answer on a slow phone', () => {
     await act(async () => new Promise((r) => setTimeout(r, 0)));
     expect(bubble().dataset.receiving).toBe('false');
     expect(shown()).toBe(answer);
+  });
+
+  it('ends while a page covers the conversation: it keeps the text that streamed, never the waiting line, and the render that uncovers it shows the whole answer once', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query, addEventListener: () => undefined, removeEventListener: () => undefined }));
+    container = new ProviderContainer();
+    const hub = container.read(chatHubControllerProvider.notifier);
+    let cover: (covered: boolean) => void = () => undefined;
+    function Covered() {
+      const [covered, set] = useState(false);
+      cover = set;
+      return (
+        <DrawPause paused={covered}>
+          <ChatHubScreen mode="conversation" />
+        </DrawPause>
+      );
+    }
+    render(
+      <ProviderScope container={container}>
+        <L10nScope language="en">
+          <Covered />
+        </L10nScope>
+      </ProviderScope>,
+    );
+    act(() => {
+      hub.state = hub.state.copyWith({ messages: [...earlier, new ChatHubMessage({ id: 'reply', isUser: false, content: '', isStreaming: true, createdAt: at })], isSending: true });
+    });
+    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
+    const answer = 'The disk is at 91 % on the node, and the log rotation stopped on Monday.';
+    act(() => updateStreamingAssistant(hub, 'reply', 'streaming', answer.slice(0, 30), true));
+    await nextFrame();
+    const bubble = (): HTMLElement => screen.getAllByTestId('chat_assistant_message').at(-1)!;
+    const shown = (): string => bubble().querySelector('[data-testid="chat_assistant_text"]')?.textContent ?? '';
+    expect(shown()).not.toBe('');
+
+    // the thread's end is held back from the covered page; the reply's own frames still run
+    act(() => cover(true));
+    act(() => updateStreamingAssistant(hub, 'reply', 'streaming', answer, true));
+    act(() => {
+      updateStreamingAssistant(hub, 'reply', '', answer, false);
+      finalizeAssistant(hub, 'reply');
+    });
+    const waiting = (): Element | null => bubble().querySelector('[data-testid="chat_waiting_line"]');
+    // its frames keep what streamed: the thread's version it still holds is the one before the text
+    for (let i = 0; i < 3; i++) {
+      await nextFrame(60);
+      expect(shown() !== '' && answer.startsWith(shown())).toBe(true);
+      expect(waiting()).toBeNull();
+    }
+    act(() => cover(false));
+    expect(shown()).toBe(answer);
+    expect(waiting()).toBeNull();
+    await nextFrame();
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(bubble().dataset.receiving).toBe('false');
+    expect(screen.getAllByText(answer)).toHaveLength(1);
   });
 
   it('paints each block of the answer as a group of its own, and a delta leaves the finished blocks as drawn', async () => {

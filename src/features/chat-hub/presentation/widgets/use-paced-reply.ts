@@ -35,6 +35,13 @@ class ReplyPacing {
   fed: ChatHubMessage;
   thread: ChatHubMessage;
   live: ChatHubMessage | null;
+  /**
+   * The thread's version the live reply grew on, and the live reply as it ended: a row may
+   * draw that version for a while after the end (a covered page holds the thread back), and
+   * it lacks the text that streamed.
+   */
+  private grewOn: ChatHubMessage | null = null;
+  private lastLive: ChatHubMessage | null = null;
   reduced = false;
   /** The reply has ended and its whole text is drawn as it streamed, until the settled answer's own render. */
   settling = false;
@@ -52,6 +59,13 @@ class ReplyPacing {
     this.fed = m;
     this.thread = message;
     this.live = live;
+    if (live !== null) this.grewOn = message;
+  }
+
+  /** The newest version of the message: the live reply, or the thread's once it is drawn again after it. */
+  get newest(): ChatHubMessage {
+    if (this.live !== null) return this.live;
+    return this.lastLive !== null && this.thread === this.grewOn ? this.lastLive : this.thread;
   }
 
   get unrevealed(): boolean {
@@ -97,7 +111,7 @@ class ReplyPacing {
   private readonly tick = (time: number): void => {
     this.frame = 0;
     if (this.notify === null) return;
-    const newest = this.live ?? this.thread;
+    const newest = this.newest;
     if (newest !== this.fed) this.budget.arrived(time);
     const mayDraw = this.budget.mayDraw(time);
     const shown = this.fed;
@@ -146,6 +160,8 @@ class ReplyPacing {
     this.notify = onChange;
     const take = (live: ChatHubMessage | null): void => {
       if (live === this.live) return;
+      if (this.live === null) this.grewOn = this.thread;
+      this.lastLive = live ?? this.live;
       this.live = live;
       this.wake();
     };
@@ -175,7 +191,7 @@ export function usePacedReply(message: ChatHubMessage): PacedReply {
   const subscribe = useCallback((onChange: () => void) => s.subscribe(container, id, onChange), [s, container, id]);
   useSyncExternalStore(subscribe, () => s.version, () => s.version);
   // the thread's own change (the reply's end, another message) is shown in this render
-  const newest = s.live ?? message;
+  const newest = s.newest;
   if (newest !== s.fed) s.feed(newest, s.clock.advance());
   s.revealAllIfReduced();
   const unrevealed = s.unrevealed || s.settling;
