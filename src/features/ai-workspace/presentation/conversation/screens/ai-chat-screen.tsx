@@ -21,6 +21,8 @@ import { ChatKeyboardDismissArea, dismissChatKeyboard } from '../../../../../sha
 import { EarlierMessagesBanner } from '../../../../../shared/widgets/earlier-messages-banner';
 import { aiChatFixed } from '../../../../../l10n/tables/ai-chat-fixed.zh';
 import { AiDevSession } from '../../../models/ai-dev-session';
+import { ChatMessage } from '../../../models/chat-message';
+import { DateTimeValue } from '../../../../../core/utils/date-time';
 import type { CodeSandboxMergeReadiness } from '../../../models/code-sandbox-merge-readiness';
 import { CodeTerminalMode } from '../../../models/code-terminal-models';
 import { composeTaskContextSubtitle, resolveActiveNodeDisplayName } from '../../../models/session-context-labels';
@@ -1048,10 +1050,36 @@ const warmSession = new AiDevSession({ id: 1, title: ' ', agentName: 'native', s
 const warmState = new AiWorkspaceState({ currentSession: warmSession });
 const warmHeaderScreen: ChatHeaderProps['screen'] = { searchOpen: false, openGitReview: async () => undefined, openSessionSheet: noop };
 const warmHeaderController: ChatHeaderProps['controller'] = { updateSessionTitle: async () => false };
+// A question and a finished answer, with the markdown answers hold and every part of the line under a turn.
+const warmAt = DateTimeValue.fromMillis(1_000_000_000_000);
+const warmMessages = [
+  new ChatMessage({ id: 'warm_u', text: 'a', isUser: true, timestamp: warmAt }),
+  new ChatMessage({
+    id: 'warm_a',
+    text: '### a\n\n**b** `c` [d](https://e.f)\n\n- g\n1. h\n\n> i\n\n| j |\n| - |\n| k |\n\n```ts\nl\n```',
+    timestamp: warmAt,
+    agentLabel: 'a',
+    durationMs: 1000,
+    totalTokens: 1,
+  }),
+];
+const warmItemProps: Omit<AiChatMessageItemProps, 'message'> = {
+  changedFiles: [],
+  changedFileStats: [],
+  diffAdditions: 0,
+  diffDeletions: 0,
+  convoyPlans: [],
+  subagents: [],
+  workDir: '/w',
+  isSearchMatch: false,
+  onOpenWorkspaceFile: noop,
+  onEditMessage: noop,
+};
 
 /**
- * The first open made the header's, the list's and the dock's classes inside the tap: drawn here once, out of sight,
- * in an idle moment while the session list shows, with the very styles the screen uses, they are made there instead.
+ * The first open made the header's, the list's and the dock's classes inside the tap, and its first rows their own
+ * and their markdown's code's first run: drawn here once, out of sight, in an idle moment while the session list
+ * shows, with the very styles the screen uses, they are made there instead.
  */
 export function AiChatScreenStyleWarmUp(): ReactNode {
   if (!useOnceAtIdle(warmedScreen, 2000)) return null;
@@ -1074,7 +1102,13 @@ function ScreenStyleWarmUpDraw(): ReactNode {
             <Box sx={listFrameSx}>
               <ChatKeyboardDismissArea>
                 <Box tabIndex={-1} sx={listScrollerSx(p.primaryBlue)}>
-                  <Box sx={contentSx} />
+                  <Box sx={contentSx}>
+                    {warmMessages.map((message) => (
+                      <div key={message.id} style={rowStyle}>
+                        <AiChatMessageItem {...warmItemProps} message={message} />
+                      </div>
+                    ))}
+                  </Box>
                 </Box>
               </ChatKeyboardDismissArea>
             </Box>
