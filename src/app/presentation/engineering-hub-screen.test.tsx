@@ -294,6 +294,73 @@ describe('engineering hub with 1,000 nodes', () => {
     }
   });
 
+  it('keeps observing a body handed a row of the height it had, and observes it afresh for a row of another height', async () => {
+    const observed: Element[] = [];
+    const observers: { callback: ResizeObserverCallback; targets: Set<Element> }[] = [];
+    class RecordingResizeObserver {
+      readonly targets = new Set<Element>();
+      constructor(readonly callback: ResizeObserverCallback) {
+        observers.push(this);
+      }
+      observe(el: Element): void {
+        observed.push(el);
+        this.targets.add(el);
+      }
+      unobserve(el: Element): void {
+        this.targets.delete(el);
+      }
+      disconnect(): void {
+        this.targets.clear();
+      }
+    }
+    vi.stubGlobal('ResizeObserver', RecordingResizeObserver);
+    try {
+      await thousandNodes();
+      renderHub(() => {});
+      await act(async () => {});
+      const list = screen.getByTestId('engineering_hub_list');
+      const scrollTo = async (row: number) =>
+        act(async () => {
+          list.scrollTop = row * rowHeight;
+          fireEvent.scroll(list);
+        });
+      await scrollTo(100);
+      idleUntilFilled();
+      await scrollTo(130);
+      const rows = observers.find((o) => [...o.targets].some((t) => t.hasAttribute('data-row')))!;
+      const report = async (bodies: Element[], blockSize: number) =>
+        act(async () => {
+          const entries = bodies.map((target) => ({ target, borderBoxSize: [{ blockSize, inlineSize: 390 }], contentBoxSize: [], devicePixelContentBoxSize: [], contentRect: new DOMRect(0, 0, 390, blockSize) }));
+          rows.callback(entries as unknown as ResizeObserverEntry[], rows as unknown as ResizeObserver);
+        });
+
+      // rows of one height handed on: no body is registered again, and each stays observed
+      const before = lastDrawnRow();
+      const bodiesBefore = new Set(rows.targets);
+      observed.length = 0;
+      await scrollTo(133);
+      expect(lastDrawnRow()).toBeGreaterThan(before);
+      expect(observed.filter((b) => bodiesBefore.has(b))).toEqual([]);
+      const handedOn = screen.getByTestId(`engineering_hub_node_${rowNodeId(lastDrawnRow())}`).closest<HTMLElement>('[data-index]')!;
+      expect(rows.targets.has(handedOn.firstElementChild!)).toBe(true);
+      // a later change of its height is the row's it shows now
+      await report([handedOn.firstElementChild!], 130);
+      expect(handedOn.style.height).toBe('130px');
+
+      // bodies that measured taller, handed rows guessed at the usual height (a jump within the card), are observed afresh
+      const bodies = [...rows.targets].filter((b) => b.isConnected);
+      await report(bodies, 130);
+      const shownBefore = new Map(bodies.map((b) => [b, b.getAttribute('data-row')]));
+      observed.length = 0;
+      await scrollTo(300);
+      const handedTaller = bodies.filter((b) => b.isConnected && b.getAttribute('data-row') !== shownBefore.get(b) && !b.parentElement!.hidden);
+      expect(handedTaller.length).toBeGreaterThan(0);
+      for (const b of handedTaller) expect(observed).toContain(b);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('keeps the scroll position and the selection through a pull to refresh', async () => {
     await thousandNodes();
     const container = new ProviderContainer();

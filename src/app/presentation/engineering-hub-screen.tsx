@@ -209,13 +209,14 @@ const HubRowSlot = memo(function HubRowSlot(props: {
   size: number;
   spare: boolean;
   measure: (el: HTMLElement | null) => void;
+  rekey: (body: HTMLElement, from: string, to: string, sameSize: boolean) => void;
   keep: (slot: number, el: HTMLElement | null) => void;
   renderRow: (row: HubRow, index: number) => ReactNode;
 }): ReactNode {
-  const { slot, measure, keep } = props;
+  const { slot, measure, rekey, keep } = props;
   const key = props.row.key;
   const el = useRef<HTMLElement | null>(null);
-  // A new row in the slot registers it again, so its size is kept under the row's key.
+  const body = useRef<HTMLDivElement | null>(null);
   const ref = useCallback(
     (node: HTMLDivElement | null) => {
       el.current = node;
@@ -224,17 +225,22 @@ const HubRowSlot = memo(function HubRowSlot(props: {
     [slot, keep],
   );
   const bodyRef = useCallback(
-    (node: HTMLDivElement | null) => measure(node),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- each row taken in registers the slot again
-    [measure, key],
+    (node: HTMLDivElement | null) => {
+      body.current = node;
+      measure(node);
+    },
+    [measure],
   );
-  // A touch held on the slot's previous row does not carry over to this one.
-  const shown = useRef(key);
+  // The row shown last and the height the list had for it.
+  const shown = useRef({ key, size: props.size });
   useLayoutEffect(() => {
-    if (shown.current === key) return;
-    shown.current = key;
+    const was = shown.current;
+    shown.current = { key, size: props.size };
+    if (was.key === key) return;
+    // A touch held on the slot's previous row does not carry over to this one.
     if (el.current) releaseTilePress(el.current);
-  }, [key]);
+    if (body.current) rekey(body.current, was.key, key, props.size === was.size);
+  });
   return (
     <div data-index={props.index} ref={ref} hidden={props.spare} className={hubClass.slot} style={{ transform: `translateY(${props.start}px)`, height: props.size }}>
       <div data-row={props.index} ref={bodyRef} className={hubClass.slotBody}>
@@ -419,6 +425,22 @@ function HubRowList(props: { rows: readonly HubRow[]; scrollBox: ScrollElementBo
     onChange: () => wake.current(),
   });
   const tip = useHubTip();
+  /**
+   * A slot's body taking a new row. Observed afresh, every row handed on
+   * cost an observer registration and a size report per scroll frame; while
+   * the row's height is the one the slot had, the observation stays and only
+   * the row it stands for changes: the observer reports any height that
+   * differs from the last, and that report goes to the row the body shows now.
+   */
+  const rekey = useCallback(
+    (el: HTMLElement, from: string, to: string, sameSize: boolean) => {
+      const drawn = virtualizer.elementsCache;
+      if (drawn.get(from) === el) drawn.delete(from);
+      if (sameSize) drawn.set(to, el);
+      else virtualizer.measureElement(el);
+    },
+    [virtualizer],
+  );
 
   // The idle fill: a few rows a time, as many as the idle moment holds, laid out there too.
   useEffect(() => {
@@ -535,6 +557,7 @@ function HubRowList(props: { rows: readonly HubRow[]; scrollBox: ScrollElementBo
               size={s.size}
               spare={spare.has(s.id)}
               measure={virtualizer.measureElement}
+              rekey={rekey}
               keep={keepSlot}
               renderRow={props.renderRow}
             />
