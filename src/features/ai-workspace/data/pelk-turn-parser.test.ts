@@ -141,6 +141,20 @@ describe('the turn parser on a recorded conversation', () => {
     const earlier = await adapter.loadEarlierSessionTurns(sid, 'm50');
     expect([earlier.hasMore, earlier.oldestTurnId]).toEqual([false, 'm0']);
   });
+
+  it('names each message by its turn: a page read again from a later start keeps the ids of the messages it shares', async () => {
+    const turns = Array.from({ length: 201 }, (_, i) => ({ info: { id: `m${i}`, role: i % 2 ? 'assistant' : 'user', time: { created: i + 1 } }, parts: [{ type: 'text', text: `t${i}` }] }));
+    const first = await parse(turns);
+    // a turn ends: the latest page now starts one turn later
+    turns.push({ info: { id: 'm201', role: 'assistant', time: { created: 300 } }, parts: [{ type: 'text', text: 't201' }] });
+    const again = await _loadParsedSessionTurnsInternal(adapter, sid, adapter._sessionRefs.get(sid)!, false);
+    const ids = (t: typeof first): Map<string, number> => new Map(t.historyMessages.map((m) => [m.pelkMessageId, m.id]));
+    const [a, b] = [ids(first), ids(again)];
+    const shared = [...a.keys()].filter((k) => b.has(k));
+    expect(shared.length).toBeGreaterThan(150);
+    expect(shared.filter((k) => a.get(k) !== b.get(k))).toEqual([]);
+    expect(new Set(b.values()).size).toBe(b.size);
+  });
 });
 
 it('reads the demo conversation the hand-run node starts with', async () => {

@@ -281,8 +281,15 @@ class _PelkTurnFold {
     return run;
   }
 
+  /** How many messages of this pass each turn key has named. */
+  private readonly keyUses = new Map<string, number>();
+
+  // Named by the node's turn, not by its place in the page: read again from another offset (the latest page once a
+  // turn has ended), a message keeps its id.
   historyId(key: string): number {
-    return stablePositiveIntId(`msg-${this.pelkId}-${key}-${this.history.length + 1}`);
+    const n = (this.keyUses.get(key) ?? 0) + 1;
+    this.keyUses.set(key, n);
+    return stablePositiveIntId(n === 1 ? `msg-${this.pelkId}-${key}` : `msg-${this.pelkId}-${key}-${n}`);
   }
 
   flushAssistantCycle(run: _PelkRunAccumulator | null): void {

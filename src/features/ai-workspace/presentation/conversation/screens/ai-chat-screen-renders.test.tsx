@@ -359,6 +359,63 @@ describe('a turn starting', () => {
   });
 });
 
+describe('a turn ending', () => {
+  it('draws the ended row in the first commit after the end, and re-renders no finished row when the saved page slides in', async () => {
+    const container = new ProviderContainer();
+    const controller = container.read(aiWorkspaceControllerProvider.notifier);
+    const session = new AiDevSession({ id: 7, title: 'Streaming', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
+    const perCommit: { outside: string[]; footer: boolean }[] = [];
+    let commits: ReturnType<typeof watchCommits> | null = null;
+    const lastFooter = (): boolean => view.container.querySelectorAll('[data-testid="ai_assistant_message"]')[4]?.querySelector('[data-testid="assistant_turn_footer"]') != null;
+    const view = render(
+      <ProviderScope container={container}>
+        <L10nScope language="en">
+          <Profiler
+            id="screen"
+            onRender={() => {
+              if (!commits) return;
+              commits.onCommit();
+              perCommit.push({ outside: commits.take().outside, footer: lastFooter() });
+            }}
+          >
+            <AiChatScreen />
+          </Profiler>
+        </L10nScope>
+      </ProviderScope>,
+    );
+    commits = watchCommits(view.container);
+    await nextFrame();
+    await waitFor(() => expect(controller.state.isLoading).toBe(false));
+    const shown = earlier(8);
+    act(() => controller._set({ currentSession: session, chatHistory: shown, isLoading: false, errorMessage: null, clearError: true }));
+    await view.findByText('prompt 6');
+    await waitFor(() => expect(view.container.querySelectorAll('[data-row^="turn_"]').length).toBe(8));
+    act(() => controller._applyConversationStreamEvent(7, new CodeConversationStreamEvent({ type: 'status', status: 'running', activityKind: 'running', activity: 'Writing' })));
+    act(() => controller._applyConversationStreamEvent(7, delta('The fix: **retry** once.')));
+    await view.findByText('retry');
+    await nextFrame();
+
+    perCommit.length = 0;
+    act(() => controller._applyConversationStreamEvent(7, new CodeConversationStreamEvent({ type: 'done', status: 'idle' })));
+    await nextFrame();
+    await waitFor(() => expect(lastFooter()).toBe(true));
+    expect(perCommit[0]!.footer).toBe(true);
+
+    // The saved page comes in: one message older fell off its top, the streamed reply is now the saved one.
+    const saved = new ChatMessage({ id: 'history-9', pelkMessageId: 'msg_9', text: 'The fix: **retry** once.', isUser: false, timestamp: DateTimeValue.fromMillis(1_700_000_100_000) });
+    perCommit.length = 0;
+    act(() => controller._set({ chatHistory: [...shown.slice(1), saved] }));
+    await waitFor(() => expect(view.container.querySelectorAll('[data-row^="turn_"]').length).toBe(8));
+    await nextFrame();
+    const items = perCommit.flatMap((c) => c.outside).filter((name) => name === 'AiChatMessageItemView');
+    // the saved reply's row alone: its memo and its body
+    expect(items).toEqual(['AiChatMessageItemView', 'AiChatMessageItemView']);
+    expect(view.getAllByTestId('ai_answer').filter((a) => a.textContent === 'The fix: retry once.')).toHaveLength(1);
+    view.unmount();
+    container.dispose();
+  });
+});
+
 describe('the conversation header', () => {
   it('is not drawn again for a status change of the session, and is for each field it shows', async () => {
     const container = new ProviderContainer();
@@ -448,13 +505,13 @@ describe('opening a long conversation', () => {
       const list = await view.findByTestId('ai_chat_message_list');
       await waitFor(() => expect(drawn().some((r) => r.startsWith('turn_'))).toBe(true));
       // before the browser has told the list of any scroll: the last rows, and the list at its end
-      expect(drawn()).toContain('turn_39_a');
+      expect(drawn()).toContain('turn_a_m39');
       expect(drawn()).not.toContain('earlier_banner');
       expect(list.scrollTop).toBe(1500 - 300);
       // the jump's scroll hands the rows to the offset, which asks for the same ones
       fireEvent.scroll(list);
       await nextFrame();
-      expect(drawn()).toContain('turn_39_a');
+      expect(drawn()).toContain('turn_a_m39');
       // no answer was read twice (an end row dropped by a draw at the top comes back with the scroll)
       expect(counts.markdown.size).toBeGreaterThan(0);
       expect([...counts.markdown.values()].every((n) => n === 1)).toBe(true);
@@ -500,7 +557,7 @@ describe('the first frame of a long conversation', () => {
       await waitFor(() => expect(frames.length).toBeGreaterThan(8));
       sampling = false;
       // the list is 800 high and its rows 100: by their estimates five would fill 600, but eight are needed
-      expect(frames[0]).toEqual(Array.from({ length: 8 }, (_, i) => `turn_${32 + i}_${i % 2 === 0 ? 'u' : 'a'}`));
+      expect(frames[0]).toEqual(Array.from({ length: 8 }, (_, i) => `turn_${i % 2 === 0 ? 'u' : 'a'}_m${32 + i}`));
       const opened = frames.at(-1)!;
       expect(opened.length).toBeGreaterThan(8);
       expect(opened.slice(-8)).toEqual(frames[0]);
@@ -597,8 +654,8 @@ describe('a conversation opened by a page sliding in', () => {
       expect(counts.markdown.size).toBe(0);
       // in that task itself: left to the renderer's queue, they waited behind the opening's replies and a frame
       const next = await new Promise<string[]>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(drawn()))));
-      expect(next).toContain('turn_39_a');
-      expect(next.every((r) => r.startsWith('turn_3'))).toBe(true);
+      expect(next).toContain('turn_a_m39');
+      expect(next.every((r) => /^turn_[ua]_m3\d$/.test(r))).toBe(true);
     } finally {
       restore.forEach((r) => r());
       view.unmount();

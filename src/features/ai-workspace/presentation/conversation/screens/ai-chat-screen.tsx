@@ -27,6 +27,7 @@ import type { CodeSandboxMergeReadiness } from '../../../models/code-sandbox-mer
 import { CodeTerminalMode } from '../../../models/code-terminal-models';
 import { composeTaskContextSubtitle, resolveActiveNodeDisplayName } from '../../../models/session-context-labels';
 import { computeAiChatLayout, type AiChatLayout } from '../controllers/ai-chat-layout-rules';
+import { followRowKeys, type RowKeys } from '../controllers/ai-chat-row-keys';
 import { DomScrollSurface } from './ai-chat-scroll-surface';
 import { AiChatScreenState, type AiChatScreenPorts } from '../controllers/ai-chat-screen-state';
 import { aiWorkspaceControllerProvider, type AiWorkspaceController } from '../../workspace/controllers/ai-workspace-controller';
@@ -489,11 +490,13 @@ interface ConversationRowsInput {
   nav: ReturnType<typeof useNavContext>;
   zh: boolean;
   history: AiWorkspaceState['chatHistory'];
+  /** The message rows' keys, one for each message of `history`. */
+  rowKeys: readonly string[];
   session: AiDevSession;
 }
 
 /** The conversation's rows in order: cards above, the windowed turns, then the merge card and the queue. */
-function buildConversationRows({ state, layout, screen, controller, isPelk, mergeTurn, cb, nav, zh, history, session }: ConversationRowsInput): Row[] {
+function buildConversationRows({ state, layout, screen, controller, isPelk, mergeTurn, cb, nav, zh, history, rowKeys, session }: ConversationRowsInput): Row[] {
   const rows: Row[] = [];
   if (layout.showConvoyOverview) {
     rows.push({
@@ -566,7 +569,7 @@ function buildConversationRows({ state, layout, screen, controller, isPelk, merg
       busy: state.isActionLoading,
       liveReply: controller.liveReply,
     };
-    rows.push({ key: `turn_${i}_${m.isUser ? 'u' : 'a'}`, estimate: m.isUser ? 64 : 160, node: <AiChatMessageItem {...itemProps} /> });
+    rows.push({ key: rowKeys[i]!, estimate: m.isUser ? 64 : 160, node: <AiChatMessageItem {...itemProps} /> });
   }
   if (mergeTurn !== null) rows.push({ key: 'sandbox_merge', estimate: 90, node: <MergeCardSlot turn={mergeTurn} screen={screen} /> });
   const queued = state.currentSessionQueuedPrompts;
@@ -677,11 +680,18 @@ function Conversation(props: {
 
   const cb = useConversationCallbacks(controller, screen);
 
+  // Each message keeps its row when the history around it changes; derived from the keys last committed.
+  const drawnKeys = useRef<RowKeys | null>(null);
+  const rowKeys = useMemo(() => followRowKeys(drawnKeys.current, history), [history]);
+  useLayoutEffect(() => {
+    drawnKeys.current = rowKeys;
+  });
+
   // Built again only when the screen is; the list's own redraws (a row measured, a scroll) reuse them, so no row renders.
   const mergeTurn = props.mergeTurn;
   const rows = useMemo(
-    (): Row[] => buildConversationRows({ state, layout, screen, controller, isPelk, mergeTurn, cb, nav, zh, history, session }),
-    [state, layout, screen, controller, isPelk, mergeTurn, cb, nav, zh, history, session],
+    (): Row[] => buildConversationRows({ state, layout, screen, controller, isPelk, mergeTurn, cb, nav, zh, history, rowKeys: rowKeys.keys, session }),
+    [state, layout, screen, controller, isPelk, mergeTurn, cb, nav, zh, history, rowKeys, session],
   );
 
   // The conversation opens at its end. The rows around the screen are drawn from the start: added later, their
@@ -860,14 +870,17 @@ function Conversation(props: {
 /**
  * The workspace as the rows draw it. A change of it (a turn starting: its status, its first row, the dock's busy
  * state) is drawn by the header and the dock first, and by the rows, with a row just added and its measuring, in a
- * task after that: one long task made two. Another session's rows are drawn at once.
+ * task after that: one long task made two. Another session's rows are drawn at once, and so is a turn's end: only
+ * its own row changes, and a render of its own waited behind every urgent one (the reveal's frames, the reads the end
+ * starts) until the end showed most of a second late.
  */
 export function useListedState(state: AiWorkspaceState, layout: AiChatLayout): { state: AiWorkspaceState; layout: AiChatLayout } {
   const deferred = useDeferredValue(state);
   // What the last commit drew: a deferred render thrown away (a scroll's urgent render cut into it) must not count,
   // or that urgent render draws the new row, with its measuring, inside the scroll's frame.
   const committed = useRef({ state, layout });
-  const held = deferred !== state && deferred.currentSession?.id === state.currentSession?.id && committed.current.state === deferred;
+  const ended = deferred.isStreaming && !state.isStreaming;
+  const held = deferred !== state && !ended && deferred.currentSession?.id === state.currentSession?.id && committed.current.state === deferred;
   const listed = held ? committed.current : { state, layout };
   useLayoutEffect(() => {
     committed.current = listed;
