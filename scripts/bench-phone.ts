@@ -592,12 +592,12 @@ async function bigCodingAnswer(browser: Browser, appUrl: string, plainUrl: strin
   const title = 'Small session';
   const { context, page } = await phone(browser, appUrl, savedNodes(1, node.server.url));
   await launched(page);
-  await page.getByTestId('main_tab_workbench').click();
-  await page.getByTestId('engineering_hub_node_desk').click({ timeout: 20_000 });
+  await page.getByTestId('main_tab_workbench').tap();
+  await page.getByTestId('engineering_hub_node_desk').tap({ timeout: 20_000 });
   await page.locator('[data-testid^="code_hub_session_open_"]').getByText(title, { exact: true }).waitFor({ timeout: 30_000 });
   // the navigation gate holds taps for a moment after a page change
   await page.waitForTimeout(800);
-  await page.locator('[data-testid^="code_hub_session_open_"]').getByText(title, { exact: true }).click();
+  await page.locator('[data-testid^="code_hub_session_open_"]').getByText(title, { exact: true }).tap();
   await page.getByTestId('ai_chat_message_list').getByText('回答 1', { exact: false }).first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(500);
   const cdp = await throttled(page, rate);
@@ -726,7 +726,7 @@ async function main(): Promise<void> {
           const start = Date.now();
           await page.goto(app.url);
           await launched(page);
-          await page.getByTestId('main_tab_workbench').click();
+          await page.getByTestId('main_tab_workbench').tap();
           await page.locator('[data-testid^="engineering_hub_node_open_"]').first().waitFor({ timeout: 60_000 });
           const appMs = Date.now() - start;
           plainTiles = await drawnTiles(page);
@@ -808,8 +808,8 @@ async function main(): Promise<void> {
           const title = session === bigSession ? 'Big session' : 'Small session';
           const { context, page } = await phone(browser, app.url, savedNodes(1, node.server.url));
           await launched(page);
-          await page.getByTestId('main_tab_workbench').click();
-          await page.getByTestId('engineering_hub_node_desk').click({ timeout: 20_000 });
+          await page.getByTestId('main_tab_workbench').tap();
+          await page.getByTestId('engineering_hub_node_desk').tap({ timeout: 20_000 });
           await page.locator('[data-testid^="code_hub_session_open_"]').getByText(title, { exact: true }).waitFor({ timeout: 30_000 }).catch(async (e: unknown) => {
             await page.screenshot({ path: '/tmp/bench-phone-fail.png' });
             throw e;
@@ -824,7 +824,7 @@ async function main(): Promise<void> {
           await page.evaluate(openProbeScript, lastText);
           const openStart = Date.now();
           const driverOpenMs = await profiled(cdp, `open-${session}-${kind}-${tag}-${run}`, async () => {
-            await page.locator('[data-testid^="code_hub_session_open_"]').getByText(title, { exact: true }).click();
+            await page.locator('[data-testid^="code_hub_session_open_"]').getByText(title, { exact: true }).tap();
             await page.getByTestId('ai_chat_message_list').getByText(lastText, { exact: false }).first().waitFor({ timeout: 60_000 });
             const opened = await page.waitForFunction(() => (window as unknown as { __open: { shown: number } }).__open.shown > 0, undefined, { timeout: 10_000 }).then(
               () => true,
@@ -923,7 +923,7 @@ async function main(): Promise<void> {
           const appWatch = await profiled(cdp, `assistant-${kind}-${tag}-${run}`, async () => {
             await field.fill('写一篇长的巡检报告');
             await field.press('Enter');
-            await page.getByTestId('model_gateway_disclosure_accept').click({ timeout: 30_000 });
+            await page.getByTestId('model_gateway_disclosure_accept').tap({ timeout: 30_000 });
             return readWatch(page, cdp, 0, 120_000);
           }, page).then((w) => ({ ...w, latency: 0 }));
           const seenAt = await page.evaluate(() => (window as unknown as { __watch: { seenAt: number } }).__watch.seenAt);
