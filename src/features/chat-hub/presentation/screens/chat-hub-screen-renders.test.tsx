@@ -104,6 +104,13 @@ async function nextFrame(frameMs = 16): Promise<void> {
   await act(async () => due.forEach((cb) => cb(frameTime)));
 }
 
+// The frames run while the warm-up waits for its idle moment.
+const whenWarmed = (): Promise<void> =>
+  vi.waitFor(async () => {
+    await nextFrame();
+    expect(counts.warmed).toBeGreaterThan(0);
+  });
+
 // jsdom lays nothing out: the list is tall enough for every row, each row 50 high.
 const realClientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
 const realOffsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
@@ -630,13 +637,47 @@ describe('the chat home as another tab is chosen', () => {
     );
     for (let i = 0; i < 3; i++) await nextFrame();
     await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
-    await nextFrame();
+    await whenWarmed();
     expect(counts).toMatchObject({ warmed: 1, warmStopped: 0 });
     resetCounts();
     // the Workbench tab's first build is the tap's only work
     act(() => show(false));
     expect(counts).toMatchObject({ screen: 0, hero: 0, composer: 0, warmStopped: 1 });
     act(() => show(true));
+    await whenWarmed();
     expect(counts).toMatchObject({ screen: 0, hero: 0, composer: 0, warmed: 1 });
+  });
+
+  it('starts no warm-up in the frames just after it comes into sight, nor once hidden again by then', async () => {
+    container = new ProviderContainer();
+    const hub = container.read(chatHubControllerProvider.notifier);
+    let show: (shown: boolean) => void = () => {};
+    const home = <ChatHubScreen mode="home" />;
+    function Tab() {
+      // Hidden at first, as a tab not yet chosen.
+      const [shown, setShown] = useState(false);
+      show = setShown;
+      return <TickerMode enabled={shown}>{home}</TickerMode>;
+    }
+    render(
+      <ProviderScope container={container}>
+        <L10nScope language="en">
+          <Tab />
+        </L10nScope>
+      </ProviderScope>,
+    );
+    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
+    resetCounts();
+    // Shown, then another tab tapped in its first frame: the tap finds no warm-up step in its way.
+    act(() => show(true));
+    await nextFrame();
+    expect(counts.warmed).toBe(0);
+    act(() => show(false));
+    for (let i = 0; i < 3; i++) await nextFrame();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(counts.warmed).toBe(0);
+    // Left in sight, it starts once the frames are drawn and the page is idle.
+    act(() => show(true));
+    await whenWarmed();
   });
 });

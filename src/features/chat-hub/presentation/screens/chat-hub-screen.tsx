@@ -11,7 +11,7 @@ import { activeNodeGenerationProvider } from '../../../../core/storage/active-no
 import { AppTheme } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { useTickerEnabled } from '../../../../shared/navigation/ticker-mode';
+import { useSettledShown, useTickerEnabled } from '../../../../shared/navigation/ticker-mode';
 import { useChatKeyboardOpen } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { DisclosureStyleWarmUp, disclosureFontWarmSteps } from '../../../../shared/widgets/model-gateway-disclosure-sheet';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
@@ -38,13 +38,13 @@ import { readChatHubActiveNode } from '../widgets/chat-hub-active-node';
 export type { ChatHubMode };
 
 /**
- * Readies what the first send needs while the home waits, and only while it is
- * the tab shown, so it never holds up another tab's first frame. A view of its
+ * Readies what the first send needs while the home waits, and only once it has
+ * settled as the tab shown, so it never holds up another tab's first frame. A view of its
  * own: read by the screen, a tab switch drew the whole chat home again inside
  * the tap.
  */
 function FirstTurnWarmUp(props: { container: ProviderContainer; model: ChatModelOption | null; selectedModelId: string }): ReactNode {
-  const shown = useTickerEnabled();
+  const shown = useSettledShown(useTickerEnabled());
   const { container } = props;
   // The gateway notice a first send opens too, its faces a step each.
   const l10n = useL10n();
