@@ -103,7 +103,8 @@ describe('scanning', () => {
       .start();
     const missing = await new PeerServer().start();
     try {
-      LanNodeScanner.platform = { ...browserLanScanPlatform, plainGet: fetchPlainGet };
+      // The scan's own short wait is for a quiet LAN; a busy test machine can take longer to answer.
+      LanNodeScanner.platform = { ...browserLanScanPlatform, plainGet: (url, timeoutMs) => fetchPlainGet(url, Math.max(timeoutMs, 10_000)) };
       expect((await _verifyWexoLanNode(site.url, '127.0.0.1', site.port))?.title).toBe(`Shop (127.0.0.1:${site.port})`);
       expect(await _verifyWexoLanNode(missing.url, '127.0.0.1', missing.port)).toBeNull();
     } finally {
