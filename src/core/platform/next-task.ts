@@ -20,3 +20,24 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+/**
+ * Resolves once the frame being prepared has been painted: in the task after
+ * the next animation frame. A page that draws no frames (hidden, or no DOM)
+ * goes on after `fallbackMs` on the platform timers.
+ */
+export function afterPaint(fallbackMs = 100): Promise<void> {
+  const frame = typeof globalThis.requestAnimationFrame === 'function' ? globalThis.requestAnimationFrame.bind(globalThis) : null;
+  if (frame === null) return nextTask();
+  return new Promise((resolve) => {
+    let settled = false;
+    const done = (): void => {
+      if (settled) return;
+      settled = true;
+      timers.clearTimeout(timer);
+      resolve();
+    };
+    const timer = timers.setTimeout(done, fallbackMs);
+    frame(() => void nextTask().then(done));
+  });
+}

@@ -6,6 +6,7 @@ import { startCodingNode } from '../../../../../../peers/coding-node/coding-node
 import { ServerConnection } from '../../../../../core/models/server-connection';
 import { mainScaffoldIndexProvider } from '../../../../../core/navigation/main-scaffold-controller';
 import { restoreClock, useFakeClockForTesting } from '../../../../../core/platform/clock';
+import { afterPaint } from '../../../../../core/platform/next-task';
 import { setLocaleForTesting } from '../../../../../core/platform/locale';
 import { StorageService } from '../../../../../core/storage/storage-service';
 import { _connectConversationStream, _stopConversationStream } from './ai-workspace-stream';
@@ -572,6 +573,28 @@ describe('stream events', () => {
     ev({ type: 'error', status: 'failed', message: 'it broke' });
     expect([h.s().currentStage, h.s().isStreaming, h.s().errorMessage, h.s().todos]).toEqual(['failed', false, 'it broke', []]);
     expect(h.c()._b._terminalTransitionCount).toBe(count + 1);
+  });
+
+  it('starts the reads of a turn’s end in a later task than the end, and none for a session left meanwhile', async () => {
+    await h.streamOpen();
+    const loads = (): number => h.node.server.requestsTo('/api/pelk/sessions/ses_a/message').length;
+    const quiet = (): boolean => h.c()._b._refreshingSessionId === null && h.c()._b._queuedRefreshSessionId === null;
+    // a run the device did not start is read at once
+    ev({ type: 'delta', content: 'Done it', status: 'running' });
+    await until(quiet, 'the run’s reload');
+    const before = loads();
+    ev({ type: 'done' });
+    expect([h.s().isStreaming, h.c()._b._refreshingSessionId, loads()]).toEqual([false, null, before]);
+    await until(() => loads() === before + 1 && h.c()._b._refreshingSessionId === null, 'the end’s reload');
+
+    ev({ type: 'delta', content: 'Again', status: 'running' });
+    await until(() => loads() === before + 2 && quiet(), 'the run’s reload');
+    ev({ type: 'done' });
+    const session = h.s().currentSession!;
+    h.c()._set({ currentSession: session.copyWith({ id: 4242 }) });
+    await afterPaint();
+    await new Promise((r) => setTimeout(r, 20));
+    expect([loads(), h.c()._b._refreshingSessionId]).toEqual([before + 2, null]);
   });
 
   it('drops a "done" target that says nothing, and finishes one with text with a duration', async () => {

@@ -2,6 +2,7 @@
 // the streamed reply and its tool steps, the stage, the streaming flag, the
 // session and task rows, and what to tell the watchdog, the attention list,
 // the task center and the refresh.
+import { afterPaint } from '../../../../../core/platform/next-task';
 import { trimText } from '../../../../../core/utils/text';
 import type { DateTimeValue } from '../../../../../core/utils/date-time';
 import { isPlaceholderSessionTitle, type AiDevSession } from '../../../models/ai-dev-session';
@@ -198,6 +199,7 @@ function nextTurnStage(currentStage: string, event: CodeConversationStreamEvent,
 /** Tells the task center, the refresh and the attention list what the event changed. */
 function announceTurnEvent(
   c: AiWorkspaceController,
+  sessionId: number,
   event: CodeConversationStreamEvent,
   t: { nextSession: AiDevSession | null; stage: string; previousStage: string; ended: boolean; endSeen: boolean; newAttention: boolean; unexpectedRun: boolean },
 ): void {
@@ -206,14 +208,32 @@ function announceTurnEvent(
     _notifyTaskCenterSession(c, nextSession, { currentStage: stage });
   }
   if (t.ended) {
-    if (!endSeen) void c.refreshCurrentSession({ trustServerState: true }).catch(() => undefined);
-  } else if (newAttention || unexpectedRun || (event.activityKind === 'tool' && event.status === 'completed')) {
+    if (!endSeen) readAfterEnd(c, sessionId);
+    return;
+  }
+  if (newAttention || unexpectedRun || (event.activityKind === 'tool' && event.status === 'completed')) {
     void c.refreshCurrentSession().catch(() => undefined);
   }
-  if (newAttention || (t.ended && !endSeen)) {
-    reloadAttentionSilently((p) => c._read(p));
-    void c._read(aiWorkspaceTaskSyncBusProvider).refreshSilently().catch(() => undefined);
-  }
+  if (newAttention) reloadLists(c);
+}
+
+function reloadLists(c: AiWorkspaceController): void {
+  reloadAttentionSilently((p) => c._read(p));
+  void c._read(aiWorkspaceTaskSyncBusProvider).refreshSilently().catch(() => undefined);
+}
+
+/**
+ * The reads a turn's end starts wait until the ended row is painted: started in
+ * the event's own task they make it, and the frame after it, long on a slow phone.
+ * A session left or a node changed meanwhile reads nothing.
+ */
+function readAfterEnd(c: AiWorkspaceController, sessionId: number): void {
+  const pin = c._pin();
+  void afterPaint().then(() => {
+    if (!c._isCurrent(pin)) return;
+    if (c.state.currentSession?.id === sessionId) void c.refreshCurrentSession({ trustServerState: true }).catch(() => undefined);
+    reloadLists(c);
+  });
 }
 
 function applyTurnEvent(c: AiWorkspaceController, sessionId: number, event: CodeConversationStreamEvent): void {
@@ -303,5 +323,5 @@ function applyTurnEvent(c: AiWorkspaceController, sessionId: number, event: Code
     errorMessage: event.type === 'error' && event.message !== '' ? event.message : null,
   });
   _syncStreamQuietWatchdog(c);
-  announceTurnEvent(c, event, { nextSession, stage, previousStage: s.currentStage, ended: terminal || failed, endSeen, newAttention, unexpectedRun });
+  announceTurnEvent(c, sessionId, event, { nextSession, stage, previousStage: s.currentStage, ended: terminal || failed, endSeen, newAttention, unexpectedRun });
 }

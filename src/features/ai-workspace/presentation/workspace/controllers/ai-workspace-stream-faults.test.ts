@@ -364,7 +364,7 @@ describe('requests around a turn', () => {
     node.state.emit(fakeAppDir, { type: 'session.status', properties: { sessionID: sesA, status: { type: 'idle' } } });
     node.state.emit(fakeAppDir, { type: 'session.idle', properties: { sessionID: sesA } });
     // a second ask while the first runs would wait as its follow-up
-    await until(() => !s().isStreaming && c()._b._refreshingSessionId === null && c()._b._queuedRefreshSessionId === null, 'turn end');
+    await until(() => !s().isStreaming && loads() > before && c()._b._refreshingSessionId === null && c()._b._queuedRefreshSessionId === null, 'turn end');
     expect(loads() - before).toBe(1);
   });
 });
