@@ -726,6 +726,66 @@ describe('the screen taking up its session', () => {
 });
 
 describe('following an answer as it grows', () => {
+  it('goes to the end where the list measured its last row grown, not a frame later in its own observer', async () => {
+    const observers: Array<{ cb: ResizeObserverCallback; targets: Element[] }> = [];
+    class FakeResizeObserver {
+      private readonly entry: { cb: ResizeObserverCallback; targets: Element[] };
+      constructor(cb: ResizeObserverCallback) {
+        this.entry = { cb, targets: [] };
+        observers.push(this.entry);
+      }
+      observe(el: Element): void {
+        this.entry.targets.push(el);
+      }
+      unobserve(el: Element): void {
+        const i = this.entry.targets.indexOf(el);
+        if (i >= 0) this.entry.targets.splice(i, 1);
+      }
+      disconnect(): void {
+        this.entry.targets.length = 0;
+      }
+    }
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    const { view, container } = await openScreen(8);
+    const list = view.getByTestId('ai_chat_message_list');
+    let top = 0;
+    const writes: number[] = [];
+    Object.defineProperty(list, 'scrollTop', {
+      configurable: true,
+      get: () => top,
+      set: (v: number) => {
+        writes.push(v);
+        top = v;
+      },
+    });
+    const rowsObserver = (): { cb: ResizeObserverCallback; targets: Element[] } =>
+      observers.find((o) => o.targets.some((t) => t.hasAttribute('data-index')))!;
+    const deliver = (o: { cb: ResizeObserverCallback; targets: Element[] }, targets: Element[], height: (t: Element) => number): void =>
+      act(() => {
+        const entries = targets.map(
+          (target) =>
+            ({ target, contentRect: { height: height(target), width: 390 }, borderBoxSize: [{ blockSize: height(target), inlineSize: 390 }] }) as unknown as ResizeObserverEntry,
+        );
+        o.cb(entries, o as unknown as ResizeObserver);
+      });
+    // the viewport's height, as the screen's observer tells it
+    for (const o of observers.filter((o) => o.targets.includes(list))) deliver(o, o.targets, () => 500);
+    deliver(rowsObserver(), rowsObserver().targets, () => 100);
+    // the opening's own trip to the end is behind it
+    for (let i = 0; i < 4; i += 1) await nextFrame();
+    const rows = (): Element[] => rowsObserver().targets.filter((t) => t.isConnected);
+    const last = rows().reduce((a, b) => (Number(a.getAttribute('data-index')) > Number(b.getAttribute('data-index')) ? a : b));
+    const content = list.firstElementChild as HTMLElement;
+    writes.length = 0;
+    deliver(rowsObserver(), [last], () => 400);
+    // the list's content grew by the row's 300 px, and the list stands at that new end already
+    const end = Number.parseFloat(content.style.height) - 500;
+    expect(end).toBeGreaterThan(0);
+    expect(writes.at(-1)).toBe(end);
+    view.unmount();
+    container.dispose();
+  });
+
   it('reads no layout value of the list itself when it is resized while the answer streams', async () => {
     const observers: Array<{ cb: ResizeObserverCallback; targets: Element[] }> = [];
     class FakeResizeObserver {

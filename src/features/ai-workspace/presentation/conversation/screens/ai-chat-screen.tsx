@@ -729,6 +729,9 @@ function Conversation(props: {
     },
     [opening, endCount],
   );
+  const placed = useRef(opening === 'placed');
+  placed.current = opening === 'placed';
+  const followedTotal = useRef<number | null>(null);
   const virtual = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
@@ -740,6 +743,14 @@ function Conversation(props: {
     initialRect: listInitialRect,
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
+    // Called where a measured row has just grown the list: following its end there puts the new line on screen in
+    // the frame that measured it. Left to the list's own resize observer, the end came a frame later.
+    onChange: (v) => {
+      const total = v.getTotalSize();
+      if (total === followedTotal.current) return;
+      followedTotal.current = total;
+      if (placed.current) screen.scroll.onMetricsChanged();
+    },
   });
   topCount.current.offset = () => virtual.scrollOffset ?? 0;
   const contentRef = useCallback(
