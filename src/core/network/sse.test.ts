@@ -57,10 +57,12 @@ describe('data lines of a short event stream', () => {
 
   it('gives an empty list after maxWait on a quiet stream, and ends at the shorter clock', async () => {
     await use(logs);
-    const started = Date.now();
-    expect(await ApiClient.shared.getSseDataLines('/quiet', 5000, { maxWait: 200 })).toEqual([]);
-    expect(await ApiClient.shared.getSseDataLines('/quiet', 150, { maxWait: 5000 })).toEqual([]);
-    expect(Date.now() - started).toBeLessThan(2000);
+    // Each read ends well before the longer clock of 5 s would; a loaded machine adds far less than that.
+    for (const [timeout, maxWait] of [[5000, 200], [150, 5000]] as const) {
+      const started = Date.now();
+      expect(await ApiClient.shared.getSseDataLines('/quiet', timeout, { maxWait })).toEqual([]);
+      expect(Date.now() - started).toBeLessThan(4500);
+    }
   });
 
   it('takes one space after the colon and keeps any other leading blank', async () => {

@@ -69,7 +69,7 @@ describe('drafts over the wire', () => {
       expect(piece).toBe('first');
       break;
     }
-    await expect.poll(() => gateway.state.closedByClient, { timeout: 2000 }).toBe(before + 1);
+    await expect.poll(() => gateway.state.closedByClient).toBe(before + 1);
   });
 
   it('sends nothing for the user’s own key when only the site supplied an address', async () => {

@@ -75,7 +75,8 @@ export interface ChatHubHarness {
   close(): Promise<void>;
 }
 
-export async function until(check: () => boolean, ms = 4000): Promise<void> {
+// Waits on fake peers over real HTTP, which a loaded machine answers late.
+export async function until(check: () => boolean, ms = 15_000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('timed out');

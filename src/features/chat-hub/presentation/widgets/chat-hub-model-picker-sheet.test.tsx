@@ -75,7 +75,7 @@ describe('model picker', () => {
     await act(async () => void fireEvent.click(screen.getByTestId('chat_model_picker_refresh')));
     const pill = screen.getByTestId('chat_model_picker_refresh') as HTMLButtonElement;
     expect([pill.textContent, pill.disabled]).toEqual(['Detecting', true]);
-    await waitFor(() => expect(screen.getByTestId('chat_model_picker_refresh').textContent).toBe('Refresh'), { timeout: 3000 });
+    await waitFor(() => expect(screen.getByTestId('chat_model_picker_refresh').textContent).toBe('Refresh'));
   });
 
   it('asks again for model access when it opens, so a key saved during an earlier check brings the models', async () => {

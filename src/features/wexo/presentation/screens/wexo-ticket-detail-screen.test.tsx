@@ -50,7 +50,7 @@ const draftButton = () => screen.getByTestId('wexo_ticket_ai_draft_btn') as HTML
 
 async function opened(): Promise<void> {
   mount();
-  await screen.findByTestId("wexo_ticket_messages", {}, { timeout: 3000 });
+  await screen.findByTestId("wexo_ticket_messages");
 }
 
 describe('AI reply draft', () => {
@@ -89,7 +89,7 @@ describe('AI reply draft', () => {
         </L10nScope>
       </ProviderScope>,
     );
-    await screen.findByTestId("wexo_ticket_messages", {}, { timeout: 3000 });
+    await screen.findByTestId("wexo_ticket_messages");
     fireEvent.click(draftButton());
     await waitFor(() => expect(input().value).toBe('您好'));
     unmount();
@@ -144,7 +144,7 @@ describe('linked site and the conversation registry', () => {
           </L10nScope>
         </ProviderScope>,
       );
-      await screen.findByTestId('wexo_ticket_messages', {}, { timeout: 3000 });
+      await screen.findByTestId('wexo_ticket_messages');
       fireEvent.change(input(), { target: { value: '好的' } });
       fireEvent.click(screen.getByTestId('wexo_ticket_send_btn'));
       await waitFor(() => expect(linked.requestsTo('/api/admin/tickets/7/reply').filter((r) => r.method === 'POST')).toHaveLength(1));

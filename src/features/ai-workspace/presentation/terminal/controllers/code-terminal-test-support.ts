@@ -32,8 +32,8 @@ export class RecordingTerminalEmulator implements CodeTerminalEmulator {
   }
 }
 
-/** Waits in real time until `check` holds (a socket answers on its own schedule). */
-export async function waitUntil(check: () => boolean, what = 'condition', timeoutMs = 3_000): Promise<void> {
+/** Waits in real time until `check` holds (a socket answers on its own schedule, slowly on a loaded machine). */
+export async function waitUntil(check: () => boolean, what = 'condition', timeoutMs = 15_000): Promise<void> {
   const started = Date.now();
   while (!check()) {
     if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
