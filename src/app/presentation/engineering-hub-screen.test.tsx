@@ -131,6 +131,9 @@ describe('engineering hub with 1,000 nodes', () => {
     renderHub((id, phase) => commits.push(`${phase} ${id}`));
     await act(async () => {});
     const screenEnd = lastDrawnRow();
+    // the list takes its scroller in the first frame, and the hub's sources (a rename among them) start after the second
+    await act(async () => new Promise<void>((r) => requestAnimationFrame(() => r())));
+    await act(async () => new Promise<void>((r) => requestAnimationFrame(() => r())));
     expect(idleUntilFilled()).toBe(screenEnd - 1 + rowsAhead);
     commits.length = 0;
     await act(async () => {
