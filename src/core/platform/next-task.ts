@@ -31,13 +31,20 @@ export function afterPaint(fallbackMs = 100): Promise<void> {
   if (frame === null) return nextTask();
   return new Promise((resolve) => {
     let settled = false;
+    let pending = 0;
     const done = (): void => {
       if (settled) return;
       settled = true;
       timers.clearTimeout(timer);
+      // The fallback can fire after a test's window, and its frame calls, are gone.
+      if (pending !== 0 && typeof globalThis.cancelAnimationFrame === 'function') globalThis.cancelAnimationFrame(pending);
       resolve();
     };
     const timer = timers.setTimeout(done, fallbackMs);
-    frame(() => void nextTask().then(done));
+    pending = frame(() => {
+      pending = 0;
+      // the frame's draw runs after its callbacks: the task after it follows the paint
+      void nextTask().then(done);
+    });
   });
 }

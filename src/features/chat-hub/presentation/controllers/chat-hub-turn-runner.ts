@@ -4,7 +4,7 @@
 import type { ActiveNodeContext } from '../../../../core/models/active-node-context';
 import type { CancelToken } from '../../../../core/network/http-pipeline';
 import { timers } from '../../../../core/platform/clock';
-import { nextTask } from '../../../../core/platform/next-task';
+import { afterPaint } from '../../../../core/platform/next-task';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import { StorageService } from '../../../../core/storage/storage-service';
 import type { SpokenTurnSpeaker } from '../../../../shared/utils/confirmation-words';
@@ -105,24 +105,7 @@ export const lastTextDrawWaitMs = 100;
  * frame that shows its last words, that long task kept them off the screen.
  */
 export function afterNextDraw(): Promise<void> {
-  return new Promise((resolve) => {
-    let frame = 0;
-    const done = (): void => {
-      timers.clearTimeout(fallback);
-      // The fallback can fire after a test's window, and its frame calls, are gone.
-      if (frame !== 0 && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
-      frame = 0;
-      resolve();
-    };
-    const fallback = timers.setTimeout(done, lastTextDrawWaitMs);
-    if (typeof requestAnimationFrame === 'function') {
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        // the frame's draw runs after its callbacks: the task after it follows the paint
-        void nextTask().then(done);
-      });
-    }
-  });
+  return afterPaint(lastTextDrawWaitMs);
 }
 
 /** Closes the reply; a failed exchange leaves the model history with its question. */
