@@ -1,39 +1,16 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
 import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import { artifactState } from '../peers/desktop-node/workspace-artifacts-routes';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { either, hubNode, mainTab } from './support/app-roles';
+import { either } from './support/app-roles';
 import { navigationSettled } from './support/navigation-settled';
-import { tapUntil } from './support/settled-tap';
+import { codingChatPhone, devMac, type Locale } from './support/chat-phone';
 import { codeComposer } from './support/code-roles';
 
-type Locale = 'zh-CN' | 'en-US';
 const ses = 'ses_act';
-
-async function phone(browser: Browser, url: string, locale: Locale, scheme: 'light' | 'dark'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale, colorScheme: scheme });
-  await context.addInitScript(
-    ({ list, mode }) => {
-      if (localStorage.getItem('e2e_seeded') === '1') return;
-      localStorage.setItem('e2e_seeded', '1');
-      localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
-      localStorage.setItem('pelk.theme_mode_v1', JSON.stringify(mode));
-    },
-    { list: [{ id: 'desk', name: 'Dev Mac', url, nodeType: 'pelk', token: 't' }], mode: scheme },
-  );
-  const page = await context.newPage();
-  await page.goto(inject('appUrl'));
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
-  const node = hubNode(page, 'desk', 'Dev Mac');
-  const session = page.locator('[data-testid^="code_hub_session_"]').first();
-  await tapUntil(mainTab(page, 'workbench'), node, 20);
-  await tapUntil(node, session, 20);
-  await tapUntil(session, page.getByTestId('ai_chat_screen'), 20);
-  return { context, page };
-}
 
 function startNode(turns: Array<Record<string, unknown>>): DesktopCodingNode {
   const node = createDesktopCodingNode();
@@ -83,7 +60,7 @@ describe.skipIf(!chromiumPath)('conversation actions in Chromium against the fak
       nodes.push(node);
       await node.server.start();
       const art = artifactState(node.state);
-      const { context, page } = await phone(browser, node.server.url, locale, scheme);
+      const { context, page } = await codingChatPhone(browser, devMac(node.server.url), locale, scheme);
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
       try {
@@ -161,7 +138,7 @@ describe.skipIf(!chromiumPath)('conversation actions in Chromium against the fak
       const node = startNode([userTurn(0, 'hello'), answerTurn(1, 'hi')]);
       nodes.push(node);
       await node.server.start();
-      const { context, page } = await phone(browser, node.server.url, locale, 'light');
+      const { context, page } = await codingChatPhone(browser, devMac(node.server.url), locale);
       try {
         await page.getByText('hi', { exact: true }).waitFor();
         // Chromium, and then the app's transport, send a POST again when the connection drops before any

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import type { PeerServer } from '../peers/harness';
@@ -7,48 +7,18 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { steadyTop } from './support/steady';
 import { imagesSettled } from './support/frames';
-import { either, hubNode, mainTab } from './support/app-roles';
+import { either } from './support/app-roles';
 import { navigationSettled } from './support/navigation-settled';
-import { tapUntil } from './support/settled-tap';
+import { seededPhone } from './support/seeded-nodes';
+import { devMac, openCodingChat } from './support/chat-phone';
 import { attachmentChoice, codeComposer, openChatMenu } from './support/code-roles';
 
-type Locale = 'zh-CN' | 'en-US';
 const ses = 'ses_long';
 const svg = 'data:image/svg+xml;base64,PHN2ZyB4bWxucz0iaHR0cDovL3d3dy53My5vcmcvMjAwMC9zdmciLz4=';
 
-interface Seed {
-  id: string;
-  name: string;
-  url: string;
-  nodeType: string;
-  token: string;
-  e2eeKey?: string;
-}
-
-async function phone(browser: Browser, list: Seed[], locale: Locale, scheme: 'light' | 'dark' = 'light'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale, colorScheme: scheme });
-  await context.addInitScript(
-    ({ list, mode }) => {
-      if (localStorage.getItem('e2e_seeded') === '1') return;
-      localStorage.setItem('e2e_seeded', '1');
-      localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
-      localStorage.setItem('pelk.theme_mode_v1', JSON.stringify(mode));
-    },
-    { list, mode: scheme },
-  );
-  const page = await context.newPage();
-  await page.goto(inject('appUrl'));
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
-  return { context, page };
-}
-
 /** Opens the desktop's one session; every test here saves the desktop as "Dev Mac". */
-async function openFirstSession(page: Page, nodeId: string): Promise<void> {
-  const node = hubNode(page, nodeId, 'Dev Mac');
-  const session = page.getByRole('button', { name: /^Long session/ });
-  await tapUntil(mainTab(page, 'workbench'), node);
-  await tapUntil(node, session);
-  await tapUntil(session, page.getByTestId('ai_chat_screen'));
+async function openFirstSession(page: Page): Promise<void> {
+  await openCodingChat(page, { id: 'desk', name: 'Dev Mac' }, page.getByRole('button', { name: /^Long session/ }));
   // What the chat is asked is tapped once, after it has slid in.
   await navigationSettled(page);
 }
@@ -94,9 +64,9 @@ describe.skipIf(!chromiumPath)('long conversations, attachments, images and prev
   for (const locale of ['zh-CN', 'en-US'] as const) {
     it(`unfolds earlier messages in place and searches the transcript (${locale})`, async () => {
       const node = await desktop(longConversation(40));
-      const { context, page } = await phone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], locale);
+      const { context, page } = await seededPhone(browser, [devMac(node.server.url)], locale);
       try {
-        await openFirstSession(page, 'desk');
+        await openFirstSession(page);
         await page.getByText('answer number 39').waitFor();
         const banner = page.getByTestId('earlier_messages_banner');
         await banner.waitFor();
@@ -135,10 +105,10 @@ describe.skipIf(!chromiumPath)('long conversations, attachments, images and prev
     it(`attaches an image and documents within the node's limit and mounts a skill (${locale})`, async () => {
       const node = await desktop(longConversation(2));
       node.server.get('/api/pelk/skills/list', () => ({ json: { supported: true, runtime: 'native', skills: [{ key: 'skl_lint', name: 'lint-fixer', description: 'Fixes lint errors' }] } }));
-      const { context, page } = await phone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], locale);
+      const { context, page } = await seededPhone(browser, [devMac(node.server.url)], locale);
       const zh = locale === 'zh-CN';
       try {
-        await openFirstSession(page, 'desk');
+        await openFirstSession(page);
         const documentChoice = ['上传本机文件 (PDF / Excel / 文档)', 'Upload Device File (PDF / Excel / Doc)'] as const;
         const pick = async ([zhName, enName]: readonly [string, string], file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> => {
           const chooser = page.waitForEvent('filechooser');
@@ -188,7 +158,7 @@ describe.skipIf(!chromiumPath)('long conversations, attachments, images and prev
       { info: { id: 'msg_0', role: 'user', time: { created: 1_000 } }, parts: [{ type: 'text', text: 'plan it' }] },
       { info: { id: 'msg_1', role: 'assistant', time: { created: 1_001, completed: 1_002 }, finish: 'stop' }, parts: [{ type: 'text', text: answer }] },
     ]);
-    const { context, page } = await phone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], 'zh-CN');
+    const { context, page } = await seededPhone(browser, [devMac(node.server.url)], 'zh-CN');
     const remote: string[] = [];
     await page.route('https://images.example.com/**', (route) => {
       remote.push(route.request().url());
@@ -200,7 +170,7 @@ describe.skipIf(!chromiumPath)('long conversations, attachments, images and prev
       void d.dismiss();
     });
     try {
-      await openFirstSession(page, 'desk');
+      await openFirstSession(page);
       // A web image is offered as a button named by its alt text.
       const link = page.getByRole('button', { name: 'remote', exact: true });
       await link.waitFor();

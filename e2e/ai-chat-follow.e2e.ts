@@ -8,6 +8,7 @@ import { fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import { startDemoAgent } from '../peers/desktop-node/demo-agent';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { seededPhone } from './support/seeded-nodes';
+import { devMac } from './support/chat-phone';
 import { mainTab } from './support/app-roles';
 import { codeComposer } from './support/code-roles';
 import { tapUntil } from './support/settled-tap';
@@ -54,7 +55,7 @@ describe.skipIf(!chromiumPath)('a short coding session follows its stream at 4×
     node.state.addSession(fakeSessionMap(ses, { title: 'Short session', runtime: 'native' }), { status: 'idle', turns: shortHistory });
     const stopAgent = startDemoAgent(node.state, { stepMs: 30 });
     cleanups.push(stopAgent, () => node.server.close());
-    const { context, page } = await seededPhone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], 'zh-CN');
+    const { context, page } = await seededPhone(browser, [devMac(node.server.url)], 'zh-CN');
     contexts.push(context);
     await mainTab(page, 'workbench').click();
     // A tap right after a navigation is dropped by design; a person taps again.

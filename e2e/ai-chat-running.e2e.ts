@@ -9,24 +9,14 @@ import type { PeerServer } from '../peers/harness';
 import { blockingFindings } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { seededPhone, type SeedNode } from './support/seeded-nodes';
+import { seededPhone } from './support/seeded-nodes';
 import { afterFrames, watchWindowOpen } from './support/frames';
 import { either, hubNode, mainTab, startingWith, workbenchSection } from './support/app-roles';
 import { attachmentChoice, codeComposer } from './support/code-roles';
 import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
+import { codingChatPhone, devMac } from './support/chat-phone';
 
-type Locale = 'zh-CN' | 'en-US';
-
-async function openFirstSession(browser: Browser, node: SeedNode, locale: Locale, scheme: 'light' | 'dark' = 'light'): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await seededPhone(browser, [node], locale, scheme);
-  const { page } = opened;
-  const session = page.locator('[data-testid^="code_hub_session_"]').first();
-  await tapUntil(mainTab(page, 'workbench'), hubNode(page, node.id, node.name), 20);
-  await tapUntil(hubNode(page, node.id, node.name), session, 20);
-  await tapUntil(session, page.getByTestId('ai_chat_screen'), 20);
-  return opened;
-}
 
 // A preview's card is named by its title, then its state and address.
 const previewCard = (page: Page, title: string) => page.getByTestId('ai_preview_list_screen').getByRole('button', { name: startingWith(title) });
@@ -87,7 +77,7 @@ describe.skipIf(!chromiumPath)('a running turn, sealed-node limits and session p
       artifactState(node.state).sessionDiffs.set(ses, [{ file: 'src/login.tsx', additions: 12, deletions: 3 }]);
       await node.server.start();
       servers.push(node.server);
-      const opened = await openFirstSession(browser, { id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }, locale);
+      const opened = await codingChatPhone(browser, devMac(node.server.url), locale);
       contexts.push(opened.context);
       const { page } = opened;
 
@@ -123,7 +113,7 @@ describe.skipIf(!chromiumPath)('a running turn, sealed-node limits and session p
       status: 'idle',
       turns: [{ info: { id: 'msg_u0', role: 'user', time: { created: 1_000 } }, parts: [{ type: 'text', text: 'hello' }] }],
     });
-    const opened = await openFirstSession(browser, { id: 'sealed', name: 'Sealed Mac', url: node.url, nodeType: 'pelk', token: node.token, e2eeKey: node.masterKeyHex }, 'en-US');
+    const opened = await codingChatPhone(browser, { id: 'sealed', name: 'Sealed Mac', url: node.url, nodeType: 'pelk', token: node.token, e2eeKey: node.masterKeyHex }, 'en-US');
     contexts.push(opened.context);
     const { page } = opened;
     const pick = async (file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> => {

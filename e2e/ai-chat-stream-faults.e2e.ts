@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
 import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import { chromiumPath, launchBrowser } from './support/chromium';
@@ -7,23 +7,12 @@ import { stablePositiveIntId } from '../src/features/ai-workspace/models/stable-
 import { hubNode, mainTab } from './support/app-roles';
 import { tapUntil } from './support/settled-tap';
 import { until } from './support/until';
+import { seededPhone } from './support/seeded-nodes';
+import { devMac } from './support/chat-phone';
 
 const ses = 'ses_cut';
 const words = Array.from({ length: 200 }, (_, i) => (i === 0 ? 'w0' : i === 199 ? ' w199.' : ` w${i}`));
 const fullText = words.join('');
-
-async function phone(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript((list) => {
-    if (localStorage.getItem('e2e_seeded') === '1') return;
-    localStorage.setItem('e2e_seeded', '1');
-    localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
-  }, [{ id: 'desk', name: 'Dev Mac', url, nodeType: 'pelk', token: 't' }]);
-  const page = await context.newPage();
-  await page.goto(inject('appUrl'));
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
-  return { context, page };
-}
 
 describe.skipIf(!chromiumPath)('a coding answer whose event stream is cut, in Chromium', () => {
   let browser: Browser;
@@ -47,7 +36,7 @@ describe.skipIf(!chromiumPath)('a coding answer whose event stream is cut, in Ch
   });
 
   it('shows the exact answer after the cut, with the message reloads failing, and clears the reload error', async () => {
-    const { context, page } = await phone(browser, node.server.url);
+    const { context, page } = await seededPhone(browser, [devMac(node.server.url)], 'zh-CN');
     const streams = (): number => node.server.requestsTo('/api/pelk/event').filter((r) => r.method === 'GET').length;
     try {
       const desk = hubNode(page, 'desk', 'Dev Mac');

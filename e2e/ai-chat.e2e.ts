@@ -1,47 +1,24 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
 import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { blockingFindings } from './support/axe';
 import { stablePositiveIntId } from '../src/features/ai-workspace/models/stable-positive-int-id';
-import { hubNode, mainTab } from './support/app-roles';
 import { navigationSettled } from './support/navigation-settled';
-import { tapUntil } from './support/settled-tap';
+import { seededPhone } from './support/seeded-nodes';
+import { devMac, openCodingChat } from './support/chat-phone';
 import { codeComposer } from './support/code-roles';
 
-type Locale = 'zh-CN' | 'en-US';
 const sesA = 'ses_chat';
 const sesQuiet = 'ses_quiet';
-
-async function phone(browser: Browser, url: string, locale: Locale, scheme: 'light' | 'dark' = 'light'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale, colorScheme: scheme });
-  await context.addInitScript(
-    ({ list, mode }) => {
-      if (localStorage.getItem('e2e_seeded') === '1') return;
-      localStorage.setItem('e2e_seeded', '1');
-      localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
-      localStorage.setItem('pelk.theme_mode_v1', JSON.stringify(mode));
-    },
-    { list: [{ id: 'desk', name: 'Dev Mac', url, nodeType: 'pelk', token: 't' }], mode: scheme },
-  );
-  const page = await context.newPage();
-  await page.goto(inject('appUrl'));
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
-  return { context, page };
-}
 
 /** A session's row on the code hub, named by its title. */
 const sessionRow = (page: Page, id: string, title: string) => page.getByTestId(`code_hub_session_${stablePositiveIntId(id)}`).getByRole('button', { name: new RegExp(`^${title}`) });
 
 /** From the main tabs to the desktop's code hub, then into a session. */
-async function openSessionOf(page: Page, row: ReturnType<typeof sessionRow>): Promise<void> {
-  const desk = hubNode(page, 'desk', 'Dev Mac');
-  await tapUntil(mainTab(page, 'workbench'), desk);
-  await tapUntil(desk, row);
-  await tapUntil(row, page.getByTestId('ai_chat_screen'));
-}
+const openSessionOf = (page: Page, row: ReturnType<typeof sessionRow>): Promise<void> => openCodingChat(page, { id: 'desk', name: 'Dev Mac' }, row);
 
 async function openSession(page: Page): Promise<void> {
   await openSessionOf(page, sessionRow(page, sesA, 'Fix login'));
@@ -98,7 +75,7 @@ describe.skipIf(!chromiumPath)('the coding conversation in Chromium against the 
   });
 
   it('streams a reply the node never announced into its own bubble when the session turns busy on its own', async () => {
-    const { context, page } = await phone(browser, node.server.url, 'en-US');
+    const { context, page } = await seededPhone(browser, [devMac(node.server.url)], 'en-US');
     try {
       await openSessionOf(page, sessionRow(page, sesQuiet, 'Quiet one'));
       const list = page.getByTestId('ai_chat_message_list');
@@ -130,7 +107,7 @@ describe.skipIf(!chromiumPath)('the coding conversation in Chromium against the 
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
     it(`sends a prompt and shows the streamed answer as markdown (${locale})`, async () => {
-      const { context, page } = await phone(browser, node.server.url, locale);
+      const { context, page } = await seededPhone(browser, [devMac(node.server.url)], locale);
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
       try {

@@ -2,7 +2,7 @@
 // command's card confirmed once, a coding instruction followed to its gate and
 // resumed, a device switch in the middle of an answer, and an older message's
 // capsule that asks before it sends anything to a coding session.
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { startResourcePanel } from '../peers/corvane-panel/panel-resources';
 import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
@@ -13,6 +13,7 @@ import { expectAccessible } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import type { SeedNode } from './support/seeded-nodes';
+import { chatPhone, type Locale } from './support/chat-phone';
 import { navigationSettled } from './support/navigation-settled';
 import { afterFrames } from './support/frames';
 import { followRequests } from './support/requests';
@@ -20,7 +21,6 @@ import { either, hubNode, mainTab } from './support/app-roles';
 import { tapUntil } from './support/settled-tap';
 import { chatDrawer, conversationBar, gatewayDisclosureAccept } from './support/chat-roles';
 
-type Locale = 'zh-CN' | 'en-US';
 
 
 const fieldHint = { 'zh-CN': '发消息', 'en-US': 'Message' } as const;
@@ -48,25 +48,12 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
 
   /** The app with the nodes saved; a test makes one active through the Workbench tab, as the user does. */
   async function phone(locale: Locale, o: { nodes: SeedNode[]; gateway?: boolean; threads?: unknown[] }): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale });
+    const { context, page } = await chatPhone(browser, locale, {
+      nodes: o.nodes,
+      gateway: o.gateway ? gateway : null,
+      prefs: o.threads ? { 'pelk.chat_hub.threads_v1': JSON.stringify(o.threads) } : {},
+    });
     contexts.push(context);
-    await context.addInitScript(
-      ({ list, gatewayUrl, threads }) => {
-        if (localStorage.getItem('e2e_seeded') === '1') return;
-        localStorage.setItem('e2e_seeded', '1');
-        localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
-        if (threads) localStorage.setItem('pelk.chat_hub.threads_v1', JSON.stringify(JSON.stringify(threads)));
-        if (gatewayUrl) {
-          localStorage.setItem('pelk.ecosystem.gateway_api_key', JSON.stringify('gw-key'));
-          localStorage.setItem('pelk.ecosystem.gateway_base_url', JSON.stringify(gatewayUrl));
-        }
-      },
-      { list: o.nodes, gatewayUrl: o.gateway ? `${gateway.server.url}/v1` : null, threads: o.threads ?? null },
-    );
-    const page = await context.newPage();
-    await page.goto(inject('appUrl'));
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
-    await page.getByTestId('chat_home_hero').waitFor({ timeout: 60_000 });
     // The floating approval banner sits over the app bars while items wait; these tests answer in the chat.
     await page.addStyleTag({ content: '[data-testid="approval_overlay_layer"], [data-testid="approval_overlay_layer"] * { pointer-events: none !important; }' });
     return page;

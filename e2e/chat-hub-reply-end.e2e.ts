@@ -2,11 +2,12 @@
 // first words to the settled answer the reply only ever grows. Its text is
 // never taken back, the waiting line never comes again and nothing shows
 // twice, whether the answer ends, fails, breaks off or is stopped.
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { gatewaySteps, startModelGateway, type GatewayStep, type ModelGateway } from '../peers/model-gateway/model-gateway';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { gatewayDisclosureAccept } from './support/chat-roles';
+import { chatPhone } from './support/chat-phone';
 
 // Markdown as an assistant writes it, without the marks that read differently once closed (links, numbered items).
 const answer = [
@@ -84,18 +85,8 @@ describe.skipIf(!chromiumPath)("the end of an assistant's answer", () => {
   });
 
   async function phone(): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const { context, page } = await chatPhone(browser, 'zh-CN', { gateway });
     contexts.push(context);
-    await context.addInitScript((gatewayUrl) => {
-      if (localStorage.getItem('e2e_seeded') === '1') return;
-      localStorage.setItem('e2e_seeded', '1');
-      localStorage.setItem('pelk.ecosystem.gateway_api_key', JSON.stringify('gw-key'));
-      localStorage.setItem('pelk.ecosystem.gateway_base_url', JSON.stringify(gatewayUrl));
-    }, `${gateway.server.url}/v1`);
-    const page = await context.newPage();
-    await page.goto(inject('appUrl'));
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
-    await page.getByTestId('chat_home_hero').waitFor({ timeout: 60_000 });
     return page;
   }
 

@@ -10,7 +10,7 @@ import { hubNode, mainTab } from './support/app-roles';
 import { tapUntil } from './support/settled-tap';
 import { chatComposer, gatewayDisclosureAccept } from './support/chat-roles';
 import { navigationSettled } from './support/navigation-settled';
-import { seededPhone } from './support/seeded-nodes';
+import { seededChatPhone } from './support/chat-phone';
 import { saveScreenshot } from './support/screenshots';
 import type { Browser } from 'playwright-core';
 
@@ -52,8 +52,7 @@ describe.skipIf(!chromiumPath)('the assistant acts for the device a sentence nam
       { id: 'p1', name: 'Corvane · 127.0.0.1', url: peers.panel.server.url, nodeType: 'corvane', token: 'panel-mobile-token' },
       { id: 'r1', name: '拓桐AI · Seller', url: peers.dravel.url, nodeType: 'dravel', token: peers.dravelToken },
     ];
-    const gateway = `if (!localStorage.getItem('e2e_gw')) { localStorage.setItem('e2e_gw', '1'); localStorage.setItem('pelk.ecosystem.gateway_api_key', '"${peers.gatewayKey}"'); localStorage.setItem('pelk.ecosystem.gateway_base_url', ${JSON.stringify(JSON.stringify(`${peers.gateway.server.url}/v1`))}); }`;
-    const { context, page } = await seededPhone(browser, nodes, 'zh-CN', 'light', { scripts: [gateway] });
+    const { context, page } = await seededChatPhone(browser, 'zh-CN', { nodes, gateway: peers.gateway });
     try {
       // The Dravel store becomes the active node as the user makes it so: its card in the hub.
       const store = hubNode(page, 'r1', '拓桐AI · Seller');

@@ -5,7 +5,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { gatewaySteps as g, rampPcm, startModelGateway, wavOf, type ModelGateway, type RealtimeScript } from '../peers/model-gateway/model-gateway';
 import { chromiumPath, launchBrowser } from './support/chromium';
@@ -19,8 +19,8 @@ import { steadyTop } from './support/steady';
 import { either } from './support/app-roles';
 import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
-
-type Locale = 'zh-CN' | 'en-US';
+import { seededPhone } from './support/seeded-nodes';
+import type { Locale } from './support/chat-phone';
 
 const texts = {
   'zh-CN': { current: '当前会话', nameFailed: '未能保存名称，请换一个名称后重试', saved: '已保存模型网关密钥', tapPrompt: '说话或点击打断', persona: '小澄', briefing: '项目早报', briefingText: '汇报一下当前所有项目的整体情况与待办事项' },
@@ -128,12 +128,8 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
   });
 
   async function phone(locale: Locale, colorScheme: 'light' | 'dark', path = '/'): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale, colorScheme });
+    const { context, page } = await seededPhone(browser, [], locale, colorScheme, { path, scripts: [playbackSpy] });
     contexts.push(context);
-    await context.addInitScript(playbackSpy);
-    const page = await context.newPage();
-    await page.goto(`${inject('appUrl').replace(/\/$/, '')}/#${path}`);
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20_000 });
     return page;
   }
 

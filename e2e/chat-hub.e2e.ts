@@ -1,19 +1,18 @@
 // The assistant's chat screen in Chromium against the fake peers: the home
 // view, a prompt streamed from the fake gateway, a photo sent with it, the
 // side drawer's threads and a rename.
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { gatewaySteps, startModelGateway, type ModelGateway } from '../peers/model-gateway/model-gateway';
 import { expectAccessible } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import type { SeedNode } from './support/seeded-nodes';
+import { chatPhone, type Locale } from './support/chat-phone';
 import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
 import { either, mainTab } from './support/app-roles';
 import { chatDrawer, conversationBar, gatewayDisclosureAccept, renameDialog } from './support/chat-roles';
 
-type Locale = 'zh-CN' | 'en-US';
 type Scheme = 'light' | 'dark';
 
 
@@ -44,29 +43,14 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
     await gateway?.server.close();
   });
 
-  /** The app with the gateway key set (as an older plain copy, moved into secure storage on first read) and the nodes saved. */
-  async function phone(locale: Locale, o: { scheme?: Scheme; nodes?: SeedNode[]; active?: string; gateway?: boolean; siteSessions?: unknown[] } = {}): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale, colorScheme: o.scheme ?? 'light' });
+  /** The app at the chat's home view, with the gateway's key saved unless told not to. */
+  async function phone(locale: Locale, o: { scheme?: Scheme; gateway?: boolean; siteSessions?: unknown[] } = {}): Promise<Page> {
+    const { context, page } = await chatPhone(browser, locale, {
+      scheme: o.scheme ?? 'light',
+      gateway: o.gateway === false ? null : gateway,
+      prefs: o.siteSessions ? { 'pelk.site_builder.sessions_v1': JSON.stringify(o.siteSessions) } : {},
+    });
     contexts.push(context);
-    await context.addInitScript(
-      ({ list, active, gatewayUrl, mode, sites }) => {
-        if (localStorage.getItem('e2e_seeded') === '1') return;
-        localStorage.setItem('e2e_seeded', '1');
-        localStorage.setItem('pelk.theme_mode_v1', JSON.stringify(mode));
-        if (list.length > 0) localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
-        if (active) localStorage.setItem('active_server_url', JSON.stringify(active));
-        if (sites) localStorage.setItem('pelk.site_builder.sessions_v1', JSON.stringify(JSON.stringify(sites)));
-        if (gatewayUrl) {
-          localStorage.setItem('pelk.ecosystem.gateway_api_key', JSON.stringify('gw-key'));
-          localStorage.setItem('pelk.ecosystem.gateway_base_url', JSON.stringify(gatewayUrl));
-        }
-      },
-      { list: o.nodes ?? [], active: o.active ?? null, gatewayUrl: o.gateway === false ? null : `${gateway.server.url}/v1`, mode: o.scheme ?? 'light', sites: o.siteSessions ?? null },
-    );
-    const page = await context.newPage();
-    await page.goto(inject('appUrl'));
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
-    await page.getByTestId('chat_home_hero').waitFor({ timeout: 60_000 });
     return page;
   }
 

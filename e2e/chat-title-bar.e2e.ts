@@ -1,5 +1,5 @@
 // A long conversation title stays between the bar's buttons.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { gatewaySteps, startModelGateway, type ModelGateway } from '../peers/model-gateway/model-gateway';
 import { chromiumPath, launchBrowser } from './support/chromium';
@@ -8,6 +8,7 @@ import { screenSettled } from './support/animations-settled';
 import { navigationSettled } from './support/navigation-settled';
 import { either } from './support/app-roles';
 import { gatewayDisclosureAccept } from './support/chat-roles';
+import { chatPhone } from './support/chat-phone';
 
 describe.skipIf(!chromiumPath)('the conversation bar', () => {
   let browser: Browser;
@@ -23,17 +24,8 @@ describe.skipIf(!chromiumPath)('the conversation bar', () => {
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
     it(`keeps a long title clear of the back arrow (${locale})`, async () => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale });
+      const { context, page } = await chatPhone(browser, locale, { gateway });
       try {
-        await context.addInitScript((url) => {
-          if (localStorage.getItem('e2e_seeded') === '1') return;
-          localStorage.setItem('e2e_seeded', '1');
-          localStorage.setItem('pelk.ecosystem.gateway_api_key', JSON.stringify('gw-key'));
-          localStorage.setItem('pelk.ecosystem.gateway_base_url', JSON.stringify(url));
-        }, `${gateway.server.url}/v1`);
-        const page = await context.newPage();
-        await page.goto(inject('appUrl'));
-        await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 15000 });
         gateway.state.replies.push([gatewaySteps.content('好的。'), gatewaySteps.done()]);
         const field = page.getByTestId('chat_hub_screen').getByPlaceholder(locale === 'zh-CN' ? '发消息' : 'Message');
         await field.fill('请帮我整理一份非常详细的下季度产品发布计划，包括时间线、负责人和风险清单');

@@ -94,15 +94,16 @@ export function useSeededNodes(): SeededNodesSuite {
 
 /**
  * A phone page whose app starts with the nodes saved (written as the web
- * preferences store keeps the list: a JSON text, stored as JSON) and the
- * theme mode set; `scripts` run before the app on every page load.
+ * preferences store keeps the list: a JSON text, stored as JSON), the theme
+ * mode set and `prefs` saved, each text stored as JSON; `scripts` run before
+ * the app on every page load.
  */
 export async function seededPhone(
   browser: Browser,
   nodes: readonly SeedNode[],
   locale: 'zh-CN' | 'en-US',
   scheme: 'light' | 'dark' = 'light',
-  options: { path?: string; scripts?: readonly string[]; fakeClock?: boolean } = {},
+  options: { path?: string; scripts?: readonly string[]; fakeClock?: boolean; prefs?: Readonly<Record<string, string>> } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -116,13 +117,14 @@ export async function seededPhone(
   if (options.fakeClock) await context.clock.install();
   for (const script of options.scripts ?? []) await context.addInitScript(script);
   await context.addInitScript(
-    ({ list, mode }) => {
+    ({ list, mode, prefs }) => {
       if (localStorage.getItem('e2e_seeded') === '1') return;
       localStorage.setItem('e2e_seeded', '1');
       if (list.length > 0) localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
       localStorage.setItem('pelk.theme_mode_v1', JSON.stringify(mode));
+      for (const [key, value] of Object.entries(prefs)) localStorage.setItem(key, JSON.stringify(value));
     },
-    { list: [...nodes], mode: scheme },
+    { list: [...nodes], mode: scheme, prefs: { ...options.prefs } },
   );
   const page = await context.newPage();
   await page.goto(`${appUrl().replace(/\/$/, '')}/#${options.path ?? '/'}`);
