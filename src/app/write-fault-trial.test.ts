@@ -7,9 +7,12 @@ import { sampleWexoSite } from '../../peers/business/wexo-sample';
 import { startWexoNode, stopWexoNode, type WexoNodeHarness } from '../../peers/business/wexo-node-harness';
 import { until, type PeerServer, type RouteFault } from '../../peers/harness';
 import { ApiClient } from '../core/network/api-client';
+import type { HttpTransport } from '../core/network/http-transport';
+import { InFlightTransport } from '../core/network/in-flight-transport-test-support';
 import { KeepAliveResendingTransport } from '../core/network/keep-alive-resend-test-support';
 import { settleFailedWrite, type WriteCheck } from '../core/network/uncertain-write';
 import { restoreClock, useFakeClockForTesting as installFakeClock, type FakeClock } from '../core/platform/clock';
+import { advanceUntilSettled } from '../core/platform/clock-test-support';
 import { landedCopies } from '../features/vendaro/presentation/controllers/vendaro-chat-rules';
 import { landedReplies } from '../features/wexo/presentation/controllers/wexo-ticket-rules';
 import { WexoRefundReviewController } from '../features/wexo/presentation/controllers/wexo-refund-controllers';
@@ -35,7 +38,7 @@ interface Write {
   readonly readRoute: string;
   /** Whether another operator can send the same words (a reply) rather than act on the same record. */
   readonly words: boolean;
-  start(transport: KeepAliveResendingTransport | null): Promise<PeerServer>;
+  start(transport: HttpTransport): Promise<PeerServer>;
   /** What the screen shows before the write: read once, as its load would. */
   open(): Promise<void>;
   /** The same words land from another operator, after the screen loaded and before this send. */
@@ -47,6 +50,8 @@ interface Write {
 
 let fake: FakeClock | null = null;
 let transport: KeepAliveResendingTransport | null = null;
+/** The requests on their way: while one is, the fake clock stands still. */
+let wire = new InFlightTransport();
 let lastResends: number | null = null;
 
 afterEach(() => {
@@ -57,15 +62,8 @@ afterEach(() => {
 });
 
 /** Lets real I/O run while the fake clock moves on, until the promise settles. */
-async function drive<T>(work: Promise<T>): Promise<T> {
-  let done = false;
-  void work.finally(() => (done = true)).catch(() => undefined);
-  for (let i = 0; i < 400 && !done; i++) {
-    await new Promise((r) => setTimeout(r, 5));
-    if (!done) await fake!.advanceAsync(500);
-  }
-  return work;
-}
+const drive = <T,>(work: Promise<T>): Promise<T> =>
+  advanceUntilSettled(fake!, work, 'the write and its re-reads', { stepMs: 500, turnMs: 5, holdWhile: () => wire.inFlight > 0 });
 
 async function settle<T>(write: () => Promise<void>, check: WriteCheck<T>): Promise<{ said: Said; state: T | null }> {
   try {
@@ -92,7 +90,7 @@ function chatWrite(picture: string | null): Write {
     async start(t) {
       admin = vendaroWorkbenchSample();
       h = await startVendaroNode({ admin });
-      ApiClient.resetForTesting(t ? { transport: t } : {});
+      ApiClient.resetForTesting({ transport: t });
       return h.peer;
     },
     async open() {
@@ -132,7 +130,7 @@ function ticketWrite(picture: string | null): Write {
     words: true,
     async start(t) {
       h = await startWexoNode(sampleWexoSite());
-      ApiClient.resetForTesting(t ? { transport: t } : {});
+      ApiClient.resetForTesting({ transport: t });
       return h.peer;
     },
     async open() {
@@ -173,7 +171,7 @@ function deliveryWrite(): Write {
     async start(t) {
       admin = vendaroWorkbenchSample();
       h = await startVendaroNode({ admin });
-      ApiClient.resetForTesting(t ? { transport: t } : {});
+      ApiClient.resetForTesting({ transport: t });
       orderId = Number((admin.records!['1']!.orders as Json[]).find((o) => o['payStatus'] === 20 && o['deliveryStatus'] === 10)!['id']);
       return h.peer;
     },
@@ -205,7 +203,7 @@ function refundWrite(): Write {
     words: false,
     async start(t) {
       h = await startWexoNode(sampleWexoSite());
-      ApiClient.resetForTesting(t ? { transport: t } : {});
+      ApiClient.resetForTesting({ transport: t });
       ctl = new WexoRefundReviewController({ repository: new WexoRepository(ApiClient.shared), orderId: 'W1001', isActive: () => true, onChanged: () => undefined });
       return h.peer;
     },
@@ -230,7 +228,8 @@ const faults: Fault[] = ['lost on a kept-alive connection', 'lost on a fresh con
 
 async function trial(write: Write, fault: Fault): Promise<Outcome> {
   transport = fault === 'lost on a kept-alive connection' ? new KeepAliveResendingTransport() : null;
-  const peer = await write.start(transport);
+  wire = new InFlightTransport(transport ?? undefined);
+  const peer = await write.start(wire);
   fake = installFakeClock(Date.now());
   try {
     await drive(write.open());

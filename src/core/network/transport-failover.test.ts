@@ -6,6 +6,7 @@ import { ActiveNodeContext } from '../models/active-node-context';
 import { NodeTransport } from '../models/node-transport';
 import { ServerConnection, type ServerConnectionFields } from '../models/server-connection';
 import { restoreClock, useFakeClockForTesting, type FakeClock } from '../platform/clock';
+import { advanceUntilSettled } from '../platform/clock-test-support';
 import { startNodeStore, stopNodeStore } from '../storage/node-store-test-support';
 import { setPelkRelaySettingsForTesting } from '../storage/pelk-relay-settings';
 import { StorageService } from '../storage/storage-service';
@@ -13,9 +14,10 @@ import { HttpPipeline } from './http-pipeline';
 import { TransportError, type TransportErrorKind } from './transport-error';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
-import { PelkTransportFailover, installPelkTransportFailover } from './transport-failover';
+import { PelkTransportFailover, installPelkTransportFailover, pelkFailoverProbe } from './transport-failover';
 
-const realSleep = (ms: number): Promise<void> => new Promise((r) => globalThis.setTimeout(r, ms));
+/** Addresses that never answer: only their bounds end a probe there. */
+const stalling = new Set<string>();
 
 /** A desktop node that answers its bootstrap to one token and challenges every other. */
 async function desktop(token: string, options: { stall?: boolean; preflightStatus?: number } = {}): Promise<PeerServer> {
@@ -26,7 +28,9 @@ async function desktop(token: string, options: { stall?: boolean; preflightStatu
     return { json: { appVersion: '2.0.0', rootDir: '/work' } };
   });
   if (options.stall) peer.fault('GET /api/pelk/bootstrap', { stall: true });
-  return peer.start();
+  await peer.start();
+  if (options.stall) stalling.add(peer.url);
+  return peer;
 }
 
 const pipeline = new HttpPipeline({ connectTimeout: 6000, receiveTimeout: 6000 });
@@ -46,13 +50,23 @@ describe('PelkTransportFailover over real peers', () => {
   let peers: PeerServer[];
   let tunnel: RelayTunnel;
   let failover: PelkTransportFailover;
+  const probing = new Map<string, number>();
 
   beforeEach(async () => {
     await startNodeStore();
     fake = useFakeClockForTesting(1_000_000);
     peers = [];
+    probing.clear();
     tunnel = await startRelayTunnel();
-    failover = PelkTransportFailover.clientProbe(pipeline);
+    const probe = pelkFailoverProbe(pipeline);
+    failover = new PelkTransportFailover(async (url, saved) => {
+      probing.set(url, (probing.get(url) ?? 0) + 1);
+      try {
+        return await probe(url, saved);
+      } finally {
+        probing.set(url, probing.get(url)! - 1);
+      }
+    });
   });
   afterEach(async () => {
     restoreClock();
@@ -60,15 +74,15 @@ describe('PelkTransportFailover over real peers', () => {
     await Promise.all([...peers, tunnel.server].map((p) => p.close()));
   });
 
-  /** Lets real I/O run while the fake clock moves in small steps. */
+  /**
+   * Runs the attempt to its end with the fake clock moving in small steps, held
+   * while a probe to an address that answers is on its way: only a stalled
+   * address's bound takes time. Returns the time it took on the fake clock.
+   */
   async function drive(work: Promise<unknown>, stepMs = 20): Promise<number> {
     const start = fake.now();
-    let done = false;
-    void work.finally(() => (done = true));
-    for (let i = 0; !done && i < 5000; i++) {
-      await realSleep(3);
-      if (!done) await fake.advanceAsync(stepMs);
-    }
+    const answerOnItsWay = (): boolean => [...probing].some(([url, n]) => n > 0 && !stalling.has(url));
+    await advanceUntilSettled(fake, work, 'the failover attempt', { stepMs, holdWhile: answerOnItsWay });
     return fake.now() - start;
   }
 

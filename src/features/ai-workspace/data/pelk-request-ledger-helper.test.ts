@@ -2,6 +2,7 @@ import { ApiException } from '../../../core/network/api-exception';
 import { ApiClient } from '../../../core/network/api-client';
 import { TransportError } from '../../../core/network/transport-error';
 import { restoreClock, useFakeClockForTesting } from '../../../core/platform/clock';
+import { advanceUntil } from '../../../core/platform/clock-test-support';
 import type { RequestOptions } from '../../../core/network/http-pipeline';
 import { PelkRequestLedgerHelper, PelkRequestOutcomeUnknownException } from './pelk-request-ledger-helper';
 import { PelkSessionTarget } from './pelk-session-ref';
@@ -253,10 +254,7 @@ describe('recovering requests', () => {
       const replying = PelkRequestLedgerHelper.replyPermissionWithRecovery(h.adapter.client, { approve: true, directory: appDir, permissionId: 'per/1' }).catch(
         (e: unknown) => e,
       );
-      for (let i = 0; i < 40 && h.server.requestsTo('/api/pelk/requests/perm-per%2F1-once').length === 0; i++) {
-        await new Promise((r) => setTimeout(r, 10));
-        await clock.advanceAsync(1000);
-      }
+      await advanceUntil(clock, () => h.server.requestsTo('/api/pelk/requests/perm-per%2F1-once').length > 0, 'the ledger query', { stepMs: 1000, turnMs: 10 });
       for (let i = 0; i < 20; i++) await clock.advanceAsync(300);
       const error = (await replying) as ApiException;
       expect(error.code).toBe(-1);

@@ -8,8 +8,10 @@ import { sampleWexoSite } from '../../../../../peers/business/wexo-sample';
 import type { PeerServer } from '../../../../../peers/harness';
 import { until } from '../../../../../peers/harness';
 import { ApiClient } from '../../../../core/network/api-client';
+import { InFlightTransport } from '../../../../core/network/in-flight-transport-test-support';
 import { KeepAliveResendingTransport } from '../../../../core/network/keep-alive-resend-test-support';
 import { restoreClock, useFakeClockForTesting as installFakeClock, type FakeClock } from '../../../../core/platform/clock';
+import { advanceUntilSettled } from '../../../../core/platform/clock-test-support';
 import { DateTimeValue } from '../../../../core/utils/date-time';
 import { VendaroChat, VendaroOrder, VendaroRefundOrder } from '../../../vendaro';
 import { WexoRepository, WexoTicket } from '../../../wexo';
@@ -144,6 +146,8 @@ function ticketWrite(): Write {
 
 let fake: FakeClock | null = null;
 let transport: KeepAliveResendingTransport | null = null;
+/** The requests on their way: while one is, the fake clock stands still. */
+let wire = new InFlightTransport();
 afterEach(() => {
   restoreClock();
   fake = null;
@@ -152,24 +156,17 @@ afterEach(() => {
 });
 
 /** Lets real I/O run while the fake clock moves on, until the promise settles. */
-async function drive<T>(work: Promise<T>): Promise<T> {
-  let done = false;
-  void work.finally(() => (done = true)).catch(() => undefined);
-  for (let i = 0; i < 400 && !done; i++) {
-    await new Promise((r) => setTimeout(r, 5));
-    if (!done) await fake!.advanceAsync(500);
-  }
-  return work;
-}
+const drive = <T,>(work: Promise<T>): Promise<T> =>
+  advanceUntilSettled(fake!, work, 'the write and its re-reads', { stepMs: 500, turnMs: 5, holdWhile: () => wire.inFlight > 0 });
 
 /** The card for the write, then one tap on it, under the fault. */
 async function trial(write: Write, fault: Fault): Promise<{ receipt: ChatHubMessage; stored: number; writes: number }> {
   const peer = await write.start();
-  if (fault === 'lost after storing on a kept-alive connection') {
-    transport = new KeepAliveResendingTransport();
-    ApiClient.resetForTesting({ transport });
-    await write.warm();
-  }
+  const keptAlive = fault === 'lost after storing on a kept-alive connection';
+  if (keptAlive) transport = new KeepAliveResendingTransport();
+  wire = new InFlightTransport(transport ?? undefined);
+  ApiClient.resetForTesting({ transport: wire });
+  if (keptAlive) await write.warm();
   const confirmation = new ChatActionConfirmation({ now: () => now });
   const dispatcher = new ChatIntentDispatcher(buildChatActionHandlers(ApiClient.shared, confirmation), confirmation);
   try {

@@ -3,7 +3,9 @@
 import { startVendaroNode, stopVendaroNode, type VendaroNodeHarness } from '../../../../../peers/business/vendaro-node-harness';
 import { startWexoNode, stopWexoNode, type WexoNodeHarness } from '../../../../../peers/business/wexo-node-harness';
 import { ApiClient } from '../../../../core/network/api-client';
+import { InFlightTransport } from '../../../../core/network/in-flight-transport-test-support';
 import { restoreClock, useFakeClockForTesting as installFakeClock } from '../../../../core/platform/clock';
+import { advanceUntilSettled } from '../../../../core/platform/clock-test-support';
 import { DateTimeValue } from '../../../../core/utils/date-time';
 import { VendaroChat, VendaroOrder, VendaroProduct, VendaroRefundOrder, VendaroReview } from '../../../vendaro';
 import { WexoOrder, WexoProduct, WexoTicket, WexoTopup } from '../../../wexo';
@@ -130,18 +132,16 @@ describe('Vendaro actions', () => {
     expect(card.content).toContain('拒绝退款售后单 RF4（金额 12.50）（原因：已超期）');
     h.peer.fault('POST /api/admin/refund/audit', { drop: true });
     // The refund is not on the node, so no re-read settles it, now or later.
+    // The clock stands still while a re-read's answer is on its way: only the waits between them pass.
+    const wire = new InFlightTransport();
+    ApiClient.resetForTesting({ transport: wire });
     const fake = installFakeClock(Date.now());
-    let settled = false;
-    const tapped = tap(card).finally(() => (settled = true));
+    let done: ChatHubMessage | null;
     try {
-      while (!settled) {
-        await new Promise((r) => setTimeout(r, 5));
-        await fake.advanceAsync(1_000);
-      }
+      done = await advanceUntilSettled(fake, tap(card), 'the refund decision', { stepMs: 1_000, turnMs: 5, holdWhile: () => wire.inFlight > 0 });
     } finally {
       restoreClock();
     }
-    const done = await tapped;
     expect(done?.content).toBe('审核可能已提交，请先刷新确认：请前往工作台核对售后单 `RF4`，再决定是否重新操作。未自动重试。');
     expect(h.peer.requestsTo('/api/admin/refund/audit')).toHaveLength(1);
   });

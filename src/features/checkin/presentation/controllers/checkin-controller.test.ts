@@ -1,3 +1,4 @@
+import { until } from '../../../../../peers/harness';
 import { startSiteApiPeer, type SiteApi } from '../../../../../peers/site-api/site-api';
 import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/clock';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
@@ -175,7 +176,7 @@ describe('the check-in controller', () => {
     const fake = useFakeClockForTesting(now);
     site.server.fault('POST /api/pelk/checkin', { stall: true, times: 1 });
     const running = checkin().checkIn();
-    for (let i = 0; i < 100 && site.server.requestsTo('/api/pelk/checkin').filter((r) => r.method === 'POST').length === 0; i++) await settle(1);
+    await until(() => site.server.requestsTo('/api/pelk/checkin').some((r) => r.method === 'POST'), 'the check-in');
     let settledAt: number | null = null;
     void running.then(() => (settledAt = fake.now()));
     await fake.advanceAsync(25_000);
