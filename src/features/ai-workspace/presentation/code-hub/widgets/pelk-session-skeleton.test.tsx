@@ -104,6 +104,34 @@ describe('the session skeleton and the view entrance', () => {
     }
   });
 
+  it('play the entrance of the key they mounted with on a clock begun before, and a later key from its start', () => {
+    const played: { startTime: number | null }[] = [];
+    Object.defineProperty(HTMLElement.prototype, 'animate', {
+      configurable: true,
+      value: () => {
+        const a = { startTime: null, cancel: vi.fn() };
+        played.push(a);
+        return a;
+      },
+    });
+    const entrance = (key: string): ReactElement => (
+      <PelkViewEntrance replayKey={key} startedAt={1234}>
+        <span>body</span>
+      </PelkViewEntrance>
+    );
+    try {
+      const view = render(entrance('a'));
+      expect(played.map((a) => a.startTime)).toEqual([1234, 1234]);
+      view.rerender(entrance('b'));
+      expect(played.slice(2).map((a) => a.startTime)).toEqual([null, null]);
+      // back to the first key: its clock is long past, and a start there would skip the entrance
+      view.rerender(entrance('a'));
+      expect(played.slice(4).map((a) => a.startTime)).toEqual([null, null]);
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
+  });
+
   it('show the body at once with reduced motion', () => {
     const animate = vi.fn();
     Object.defineProperty(HTMLElement.prototype, 'animate', { configurable: true, value: animate });

@@ -64,18 +64,27 @@ export function PelkSessionSkeleton(props: { testId?: string; maxWidth?: number 
   );
 }
 
-export function PelkViewEntrance(props: { children: ReactNode; replayKey: unknown; enabled?: boolean; duration?: number }): ReactNode {
+/**
+ * `startedAt` (a time on the document's timeline) puts the entrance of the key it mounted with on a clock that began
+ * before the body was built, the page's slide; a later key plays its whole entrance.
+ */
+export function PelkViewEntrance(props: { children: ReactNode; replayKey: unknown; enabled?: boolean; duration?: number; startedAt?: number | null }): ReactNode {
   const reduceMotion = useReducedMotion();
   const duration = props.duration ?? 260;
   const box = useRef<HTMLDivElement | null>(null);
+  const startedAt = useRef({ key: props.replayKey, at: props.startedAt ?? null });
 
   // Played by the compositor, not by a render a frame: the long tasks of a body's first draw do not hold its
   // frames back. A replay key seen twice before a frame starts one entrance, for the last key.
   useLayoutEffect(() => {
     const el = box.current;
+    const first = startedAt.current;
+    if (first.key !== props.replayKey) first.at = null;
+    const start = first.at;
     if (el === null || reduceMotion || props.enabled === false || typeof el.animate !== 'function') return;
     const fade = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration, easing: fadeEasing });
     const rise = el.animate([{ transform: 'translateY(8px) scale(0.994)' }, { transform: 'translateY(0px) scale(1)' }], { duration, easing: riseEasing });
+    if (start !== null) fade.startTime = rise.startTime = start;
     return () => {
       fade.cancel();
       rise.cancel();

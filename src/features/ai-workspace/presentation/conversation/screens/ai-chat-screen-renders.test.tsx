@@ -626,12 +626,23 @@ describe('a long conversation opening while its page comes in', () => {
 });
 
 describe('a conversation opened by a page sliding in', () => {
-  it('commits the list without rows, so the slide starts, and draws its end rows in the task after its first frame', async () => {
+  it('commits only the page, so the slide starts at once, and builds the screen with its end rows in the task after its first frame, fading in on the slide\'s clock', async () => {
     const container = new ProviderContainer();
     const controller = container.read(aiWorkspaceControllerProvider.notifier);
     const session = new AiDevSession({ id: 7, title: 'Long', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
     const drawn = (): string[] => [...document.querySelectorAll('[data-row]')].map((e) => e.getAttribute('data-row')!);
     const restore = [listOwn('clientHeight', 800), listOwn('scrollHeight', 1500)];
+    const played: { keyframes: Keyframe[]; startTime: number | null }[] = [];
+    // motion on: the entrance is what this looks at
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query, addEventListener: () => undefined, removeEventListener: () => undefined }));
+    Object.defineProperty(HTMLElement.prototype, 'animate', {
+      configurable: true,
+      value: (keyframes: Keyframe[]) => {
+        const a = { keyframes, startTime: null, cancel: () => undefined };
+        played.push(a);
+        return a;
+      },
+    });
     await waitFor(() => expect(controller.state.isLoading).toBe(false));
     act(() => controller._set({ currentSession: session, chatHistory: earlier(40), isLoading: false, errorMessage: null, clearError: true }));
     const route = new PageRoute(() => null, { name: 'AiChatScreen' });
@@ -647,16 +658,24 @@ describe('a conversation opened by a page sliding in', () => {
       </ProviderScope>,
     );
     try {
-      // the tap's commit: the header, the dock and the list's frame, no answer read
-      expect(view.getByTestId('ai_chat_message_list')).toBeTruthy();
-      expect(view.getByTestId('code_instruction_composer')).toBeTruthy();
+      // the tap's commit: the page's own box, no header, dock, list or answer read
+      expect(view.queryByTestId('ai_chat_screen')).toBeNull();
+      expect(view.queryByTestId('code_instruction_composer')).toBeNull();
       expect(drawn()).toEqual([]);
       expect(counts.markdown.size).toBe(0);
-      // in that task itself: left to the renderer's queue, they waited behind the opening's replies and a frame
-      const next = await new Promise<string[]>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(drawn()))));
-      expect(next).toContain('turn_a_m39');
-      expect(next.every((r) => /^turn_[ua]_m3\d$/.test(r))).toBe(true);
+      // the slide's first frame, as the screen's own callback sees it
+      const slideAt = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      expect(view.queryByTestId('ai_chat_screen')).toBeNull();
+      await waitFor(() => expect(view.getByTestId('code_instruction_composer')).toBeTruthy());
+      const rows = drawn();
+      expect(rows).toContain('turn_a_m39');
+      expect(rows.every((r) => /^turn_[ua]_m3\d$/.test(r))).toBe(true);
+      // built after that frame, the conversation fades in as if it had come with it
+      const entrance = played.filter((a) => 'opacity' in (a.keyframes[0] ?? {}));
+      expect(entrance).toHaveLength(1);
+      expect(entrance[0]!.startTime).toBe(slideAt);
     } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
       restore.forEach((r) => r());
       view.unmount();
       container.dispose();

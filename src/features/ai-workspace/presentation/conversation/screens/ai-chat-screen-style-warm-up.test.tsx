@@ -63,7 +63,7 @@ describe('the coding conversation style warm-up', () => {
       new ChatMessage({ id: 'a', text: answer, isUser: false, timestamp: at, agentLabel: 'build', durationMs: 4200 }),
     ];
     act(() => controller._set({ currentSession: session, chatHistory: history, isLoading: false, errorMessage: null, clearError: true }));
-    // the tap's commit: a page sliding in, its rows held for the task after its first frame
+    // the tap's commit: a page sliding in, the screen built in the task after its first frame
     const stack = new PageStack(() => ({ name: 'hub', render: () => null }));
     const route = new PageRoute(() => null, { name: 'AiChatScreen' });
     void stack.push(route);
@@ -79,12 +79,12 @@ describe('the coding conversation style warm-up', () => {
       ),
     );
     try {
-      expect(view.getByTestId('ai_chat_message_list')).toBeTruthy();
+      expect(styleRules()).toBe(warmed);
+      // the screen and its rows, a question and a markdown answer, wear no class made since
+      await waitFor(() => expect(view.getByText('done')).toBeTruthy());
       expect(view.getByTestId('code_instruction_composer')).toBeTruthy();
       expect(view.getByTestId('task_header_back_btn')).toBeTruthy();
       expect(styleRules()).toBe(warmed);
-      // the rows drawn in the next task, a question and a markdown answer, wear no class made since
-      await waitFor(() => expect(view.getByText('done')).toBeTruthy());
       expect(view.getByText('read it')).toBeTruthy();
       expect(view.getByRole('table')).toBeTruthy();
       expect(classesMadeFor(view.getByTestId('ai_chat_message_list'), seen)).toEqual([]);

@@ -3,13 +3,13 @@
 import { AppBar, Box, ButtonBase, CircularProgress, LinearProgress, Toolbar } from '@mui/material';
 import History from '@mui/icons-material/History';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
-import { defaultRangeExtractor, useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject, type TouchEvent, type WheelEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { useIsChineseLocale } from '../../../../../core/l10n/l10n-scope';
 import { FeatureRouteRegistry } from '../../../../../core/navigation/feature-route-registry';
 import { AppLifecycle } from '../../../../../core/platform/app-lifecycle';
-import { DrawPause, useContainer, useFrameWatch, useListen, useRead, useWatch, type AsyncValue, type ProviderContainer } from '../../../../../core/providers';
+import { useContainer, useFrameWatch, useListen, useRead, useWatch, type AsyncValue, type ProviderContainer } from '../../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../../core/storage/active-node-generation';
 import { StorageService } from '../../../../../core/storage/storage-service';
 import { usePalette } from '../../../../../core/theme/use-palette';
@@ -202,32 +202,37 @@ function chatScreenPorts(live: { readonly current: ChatScreenLive }, scope: View
 }
 
 /**
- * A page sliding in starts its slide with the frame after the tap. The workspace changes the tap's requests make
- * meanwhile are drawn in the task after that frame: redrawn in the frame itself, they held its paint, and the slide,
- * back. The page is out of sight then, just starting its slide.
+ * A page sliding in starts its slide with the frame after the tap, and the slide ends a fixed time after that frame.
+ * The screen is built in the task after it: built in the tap's own task, it held that frame, and so the whole slide
+ * and the conversation at its end, back by as long as it took. The page is out of sight then, just starting its slide.
  */
 export function AiChatScreen(props: { contextLabel?: string | null }): ReactNode {
   const nav = useNavContext();
+  const p = usePalette();
   const [entering, setEntering] = useState(() => nav.route?.animatingForward === true);
+  const slideStart = useRef<number | null>(null);
   useLayoutEffect(() => {
     if (!entering) return;
-    let later = 0;
-    const frame = requestAnimationFrame(() => {
-      later = window.setTimeout(() => flushSync(() => setEntering(false)));
+    // a posted message: a timer waited behind the slide's next frames
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      flushSync(() => setEntering(false));
+    };
+    const frame = requestAnimationFrame((at) => {
+      slideStart.current = at;
+      channel.port2.postMessage(null);
     });
     return () => {
       cancelAnimationFrame(frame);
-      window.clearTimeout(later);
+      channel.port1.close();
     };
   }, [entering]);
-  return (
-    <DrawPause paused={entering}>
-      <AiChatScreenView contextLabel={props.contextLabel} />
-    </DrawPause>
-  );
+  if (entering) return <Box sx={pageSx(p)} />;
+  return <AiChatScreenView contextLabel={props.contextLabel} slideStart={slideStart.current} />;
 }
 
-function AiChatScreenView(props: { contextLabel?: string | null }): ReactNode {
+function AiChatScreenView(props: { contextLabel?: string | null; slideStart?: number | null }): ReactNode {
   // A streamed reply changes the workspace with every delta: the screen draws the latest of them once a frame.
   const state = useFrameWatch(aiWorkspaceControllerProvider);
   const generation = useWatch(activeNodeGenerationProvider);
@@ -242,6 +247,12 @@ function AiChatScreenView(props: { contextLabel?: string | null }): ReactNode {
   const scope = useViewScope();
   const surface = useMemo(() => new DomScrollSurface(), []);
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
+  // The conversation drawn with the screen fades in on the slide's clock, as when both began in the same frame;
+  // one drawn later (after the skeleton, another session) plays its whole entrance.
+  const slideStart = useRef(props.slideStart ?? null);
+  useLayoutEffect(() => {
+    slideStart.current = null;
+  }, []);
   const live = useRef({ nav, t, zh, generation, controller });
   live.current = { nav, t, zh, generation, controller };
 
@@ -336,7 +347,7 @@ function AiChatScreenView(props: { contextLabel?: string | null }): ReactNode {
         ) : layout.showSkeleton ? (
           <PelkSessionSkeleton testId="ai_chat_session_skeleton" />
         ) : (
-          <PelkViewEntrance replayKey={session.id} enabled duration={260}>
+          <PelkViewEntrance replayKey={session.id} enabled duration={260} startedAt={slideStart.current}>
             <Conversation screen={screen} surface={surface} state={state} layout={layout} controller={controller} isPelk={isPelk} mergeTurn={mergeTurn} />
           </PelkViewEntrance>
         )}
@@ -703,21 +714,6 @@ function Conversation(props: {
   // can touch the list and no long task holds back the frame that ends the page's entrance.
   const [opening, setOpening] = useState<Opening>(() => (screen.scroll.followBottom ? 'end' : 'placed'));
   const [endCount, setEndCount] = useState(() => rowsFilling(rows, listInitialRect.height));
-  // A page sliding in starts its slide with the list's frame and draws the rows in the next task, inside the slide:
-  // drawn in the tap's own task, they held the slide back by as long as they took. They are drawn in that task itself:
-  // left to the renderer's own queue, they waited behind the replies of the opening's requests and a frame.
-  const [rowsHeld, setRowsHeld] = useState(() => opening === 'end' && nav.route?.animatingForward === true);
-  useEffect(() => {
-    if (!rowsHeld) return;
-    let later = 0;
-    const frame = requestAnimationFrame(() => {
-      later = window.setTimeout(() => flushSync(() => setRowsHeld(false)));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      window.clearTimeout(later);
-    };
-  }, [rowsHeld]);
   // as many as the list's top shows with the overscan, read while the list still stands there
   const topCount = useRef({ n: 0, offset: (): number => 0 });
   const rangeExtractor = useCallback(
@@ -779,7 +775,7 @@ function Conversation(props: {
   }, [screen, surface, virtual]);
 
   useLayoutEffect(() => {
-    if (opening === 'placed' || rowsHeld) return;
+    if (opening === 'placed') return;
     if (!screen.scroll.followBottom) {
       setOpening('placed');
       return;
@@ -800,10 +796,10 @@ function Conversation(props: {
     if (surface.maxExtent > 0.5) surface.jumpTo(surface.maxExtent);
     else setOpening('placed');
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per step of the opening
-  }, [opening, endCount, rowsHeld]);
+  }, [opening, endCount]);
 
   useEffect(() => {
-    if (opening !== 'end' || rowsHeld) return;
+    if (opening !== 'end') return;
     let later = 0;
     let frame = 0;
     let live = true;
@@ -829,7 +825,7 @@ function Conversation(props: {
       window.clearTimeout(later);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per step of the opening
-  }, [opening, endCount, rowsHeld]);
+  }, [opening, endCount]);
 
   const onScroll = (): void => {
     const el = scroller.current;
@@ -862,7 +858,7 @@ function Conversation(props: {
         >
           {/* Sizes and offsets change every frame while a reply grows: the virtualizer writes them, no render and no new class. */}
           <Box ref={contentRef} sx={contentSx}>
-            {(rowsHeld ? noRows : virtual.getVirtualItems()).map((v) => {
+            {virtual.getVirtualItems().map((v) => {
               const row = rows[v.index]!;
               return (
                 <div key={v.key} data-index={v.index} data-row={row.key} ref={virtual.measureElement} style={rowStyle}>
@@ -898,8 +894,6 @@ export function useListedState(state: AiWorkspaceState, layout: AiChatLayout): {
   });
   return listed;
 }
-
-const noRows: readonly VirtualItem[] = [];
 
 /** The steps of the opening: the rows that fill the list's end, then all of its first draw, then by the offset. */
 type Opening = 'end' | 'rows' | 'placed';
