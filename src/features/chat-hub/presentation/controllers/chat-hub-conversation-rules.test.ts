@@ -158,4 +158,13 @@ describe('streamingParagraphRuns', () => {
       expect((r.match(/\[/g) ?? []).length).toBe((r.match(/\]/g) ?? []).length);
     }
   });
+
+  it('keeps every run it cut as the paragraph grows, so a finished paragraph has the runs it was drawn in', () => {
+    const block = `${words(30)} **${words(10)}**，这是中文。${words(60)}`;
+    const whole = streamingParagraphRuns(block, 60)!;
+    for (let n = 61; n < block.length; n += 7) {
+      const finished = (streamingParagraphRuns(block.slice(0, n), 60) ?? []).slice(0, -1);
+      expect(whole.slice(0, finished.length)).toEqual(finished);
+    }
+  });
 });

@@ -179,10 +179,11 @@ const nonParagraphStart = /^(?: {4}|\t|[#>|<]|[-*+] |\d+[.)] |```|~~~)/u;
 const cjkStop = new Set(['。', '！', '？', '；', '，']);
 
 /**
- * A long one-line paragraph that is still growing, cut into runs that each
- * read the same alone, so a frame parses only the last run. Cuts fall after a
- * space or a CJK stop, where no emphasis, code, link or bracket is open; null
- * when the block is no such paragraph or is short.
+ * A long one-line paragraph cut into runs that each read the same alone: while
+ * it grows a frame parses only the last run, and a run once cut stays the same,
+ * so the finished paragraph keeps the runs it drew. Cuts fall after a space or
+ * a CJK stop, where no emphasis, code, link or bracket is open; null when the
+ * block is no such paragraph or is short.
  */
 export function streamingParagraphRuns(block: string, size = 600): string[] | null {
   if (block.length <= size || block.includes('\n') || nonParagraphStart.test(block)) return null;

@@ -391,6 +391,32 @@ describe('a streaming answer on a slow phone', () => {
     expect(after.map((b) => b.style.isolation)).toEqual(['isolate', 'isolate', 'isolate']);
   });
 
+  it('keeps the runs of a long paragraph as they were drawn, once a block follows it and once the answer ends', async () => {
+    const hub = await streamingReply();
+    const words = Array.from({ length: 160 }, (_, i) => `word${i}`).join(' ');
+    const paragraph = `Checked **all** nodes: ${words}.`;
+    act(() => updateStreamingAssistant(hub, 'reply', 'streaming', paragraph, true));
+    await nextFrame();
+    const reply = (): HTMLElement => screen.getAllByTestId('chat_assistant_message').at(-1)!;
+    const firstRun = (): Element | null => reply().querySelector('[data-testid="chat_assistant_text"] [data-testid="chat_message_markdown"]');
+    const drawn = firstRun();
+    expect(drawn?.querySelector('strong')?.textContent).toBe('all');
+    expect(drawn?.textContent?.startsWith('Checked all nodes: word0 ')).toBe(true);
+    expect(drawn?.textContent?.includes('word159')).toBe(false);
+
+    const answer = `${paragraph}\n\nDone.`;
+    act(() => updateStreamingAssistant(hub, 'reply', 'streaming', answer, true));
+    for (let i = 0; i < 20 && !screen.queryByText('Done.'); i++) await nextFrame();
+    expect(firstRun()).toBe(drawn);
+
+    act(() => finalizeAssistant(hub, 'reply'));
+    for (let i = 0; i < 4; i++) await nextFrame();
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(reply().dataset.receiving).toBe('false');
+    expect(firstRun()).toBe(drawn);
+    expect(reply().querySelector('[data-testid="chat_assistant_text"]')?.textContent?.replace(/\s+/gu, ' ')).toBe(`Checked all nodes: ${words}.Done.`);
+  });
+
   it.each([
     ['keeps the blocks it drew when it ends', '## Plan\n\nFirst **step** here.\n\n- one\n- two\n\nDone now.', true, 1],
     ['reads the whole text again where a link is defined apart from its use', '## Plan\n\nSee [the docs][d].\n\n[d]: https://example.com/docs', false, 0],

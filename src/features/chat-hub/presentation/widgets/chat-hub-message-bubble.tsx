@@ -188,8 +188,8 @@ const paragraphRunsSx = {
   '& [data-testid="chat_message_markdown"], & [data-testid="chat_message_markdown"] > p': { display: 'inline' },
 } as const;
 
-/** A long paragraph still growing: its finished runs keep what they drew. */
-function StreamingParagraph(props: { runs: readonly string[]; styleSheet: ChatMessageMarkdownStyle }): ReactNode {
+/** A long paragraph: its finished runs keep what they drew. */
+function ParagraphRuns(props: { runs: readonly string[]; styleSheet: ChatMessageMarkdownStyle }): ReactNode {
   return (
     <Box sx={paragraphRunsSx}>
       {props.runs.map((r, i) => (
@@ -203,25 +203,31 @@ function StreamingParagraph(props: { runs: readonly string[]; styleSheet: ChatMe
 }
 
 /**
+ * One block of a growing answer, drawn the same while it grows, once it is finished and once the
+ * answer has ended: a long paragraph read again whole at either step was a long task and a new
+ * layout of all its lines.
+ */
+const AnswerBlock = memo(function AnswerBlock(props: { text: string; styleSheet: ChatMessageMarkdownStyle }): ReactNode {
+  const runs = streamingParagraphRuns(props.text);
+  return (
+    <div data-testid="chat_answer_block" style={answerBlockStyle}>
+      {runs === null ? <MarkdownBlock text={props.text} styleSheet={props.styleSheet} /> : <ParagraphRuns runs={runs} styleSheet={props.styleSheet} />}
+    </div>
+  );
+});
+
+/**
  * A growing answer: finished blocks keep what they drew; only the last is read again per frame.
  * Once it has ended it is drawn from `ended`, its blocks grouped to read as the whole text: a
  * group keeps its first block's key, so only the groups a join changed are read again.
  */
 function StreamingMarkdown(props: { text: string; styleSheet: ChatMessageMarkdownStyle; ended?: readonly MarkdownBlockGroup[] }): ReactNode {
   const blocks = props.ended ?? streamingMarkdownBlocks(props.text).map((text, first) => ({ first, text }));
-  const last = blocks.length - 1;
-  const runs = props.ended ? null : streamingParagraphRuns(blocks[last]?.text ?? '');
   return (
     <div style={streamingBlocksStyle}>
-      {blocks.map((b, i) =>
-        i === last && runs !== null ? (
-          <StreamingParagraph key={b.first} runs={runs} styleSheet={props.styleSheet} />
-        ) : (
-          <div key={b.first} data-testid="chat_answer_block" style={answerBlockStyle}>
-            <MarkdownBlock text={b.text} styleSheet={props.styleSheet} />
-          </div>
-        ),
-      )}
+      {blocks.map((b) => (
+        <AnswerBlock key={b.first} text={b.text} styleSheet={props.styleSheet} />
+      ))}
     </div>
   );
 }
