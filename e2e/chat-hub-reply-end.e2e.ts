@@ -93,17 +93,21 @@ describe.skipIf(!chromiumPath)("the end of an assistant's answer", () => {
   const pieces = deltas(answer);
   const half = pieces.slice(0, Math.floor(pieces.length / 2));
   const stream = (list: readonly string[]): GatewayStep[] => list.flatMap((d) => [gatewaySteps.content(d), { waitMs: 40 }]);
-  const cases: Array<{ name: string; tail: GatewayStep[]; sent: readonly string[]; after: string; stop?: boolean }> = [
+  // A drop waits until the words sent are on screen: the browser may discard a body it has not read yet when
+  // the connection breaks, which is the network's loss, not the app's.
+  const cases: Array<{ name: string; tail: GatewayStep[]; sent: readonly string[]; after: string; stop?: boolean; drop?: boolean }> = [
     { name: 'ends', tail: [gatewaySteps.done()], sent: pieces, after: '' },
     { name: 'fails at the gateway', tail: [gatewaySteps.error('额度已用完')], sent: half, after: '⚠️ 模型网关中断：额度已用完' },
-    { name: 'breaks off', tail: [{ drop: true }], sent: half, after: '' },
+    { name: 'breaks off', tail: [{ drop: true }], sent: half, after: '', drop: true },
     { name: 'is stopped by the user', tail: [{ stall: true }], sent: half, after: '', stop: true },
   ];
 
-  it.each(cases)('only grows, from its first words to the settled answer, when it $name', async ({ tail, sent, after, stop }) => {
+  it.each(cases)('only grows, from its first words to the settled answer, when it $name', async ({ tail, sent, after, stop, drop }) => {
     const page = await phone();
     let go = (): void => undefined;
-    gateway.state.replies.push([{ until: new Promise<void>((r) => (go = r)) }, ...stream(sent), ...tail]);
+    let cut = (): void => undefined;
+    const held: GatewayStep[] = drop ? [{ until: new Promise<void>((r) => (cut = r)) }] : [];
+    gateway.state.replies.push([{ until: new Promise<void>((r) => (go = r)) }, ...stream(sent), ...held, ...tail]);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const field = page.getByTestId('chat_hub_screen').getByPlaceholder('发消息');
@@ -117,9 +121,10 @@ describe.skipIf(!chromiumPath)("the end of an assistant's answer", () => {
 
     const whole = letters(sent.join('').replace(/\s+$/u, '') + after);
     const reply = view.getByTestId('chat_assistant_message').last();
-    if (stop) {
+    if (stop || drop) {
       await expect.poll(async () => letters((await samplesOf(page)).at(-1)?.text ?? ''), { timeout: 60_000 }).toBe(whole);
-      await view.getByRole('button', { name: '停止生成' }).click();
+      if (stop) await view.getByRole('button', { name: '停止生成' }).click();
+      else cut();
     }
     await reply.getByTestId('chat_message_footer_row').waitFor({ timeout: 60_000 });
     // two frames more: a late draw of the state before the end would land by then
