@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Suspense, type ProfilerOnRenderCallback } from 'react';
+import { Profiler, Suspense, type ProfilerOnRenderCallback } from 'react';
 import { L10nScope } from '../../core/l10n/l10n-scope';
 import { ProviderContainer, ProviderScope } from '../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../core/storage/node-store-test-support';
 import { StorageService } from '../../core/storage/storage-service';
 import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
 import { businessSnapshotsProvider } from '../../features/task-center/presentation/controllers/business-snapshots-controller';
+import { nodeLinkStatusProvider } from '../../features/server/presentation/controllers/node-link-status-controller';
 import { HubRowRenderProbe } from './engineering-hub-cards';
 import { drawnRange, EngineeringHubScreen, hubPart, rowsAhead, rowsBehind } from './engineering-hub-screen';
 
@@ -65,16 +66,20 @@ async function thousandNodes(options: { tokens?: boolean } = {}): Promise<void> 
   });
 }
 
-function renderHub(probe: ProfilerOnRenderCallback, container = new ProviderContainer()) {
-  return render(
+function renderHubTree(probe: ProfilerOnRenderCallback, container: ProviderContainer) {
+  return (
     <ProviderScope container={container}>
       <L10nScope language="en">
         <HubRowRenderProbe.Provider value={probe}>
           <EngineeringHubScreen />
         </HubRowRenderProbe.Provider>
       </L10nScope>
-    </ProviderScope>,
+    </ProviderScope>
   );
+}
+
+function renderHub(probe: ProfilerOnRenderCallback, container = new ProviderContainer()) {
+  return render(renderHubTree(probe, container));
 }
 
 const tilesShown = () => document.querySelectorAll('[data-testid^="engineering_hub_node_open_"]');
@@ -492,6 +497,24 @@ describe('engineering hub mounting', () => {
     expect(firstRenderReads).toBe(1);
     expect(commits.filter((c) => c.endsWith(' app-bar'))).toEqual(['mount app-bar']);
     reads.mockRestore();
+  });
+
+  it('with no node chosen, is not drawn again by a link check that finds none', async () => {
+    await startNodeStore({ prefs: { server_list: JSON.stringify([{ id: 'n0', name: 'Node 0', url: 'http://10.0.0.1:8888', nodeType: 'pelk' }]) } });
+    const container = new ProviderContainer();
+    let commits = 0;
+    render(
+      <Profiler id="hub" onRender={() => void commits++}>
+        {renderHubTree(() => {}, container)}
+      </Profiler>,
+    );
+    await act(async () => {});
+    await act(async () => {});
+    expect(tilesShown()).toHaveLength(1);
+    const settled = commits;
+    await act(async () => container.read(nodeLinkStatusProvider.notifier).refresh());
+    expect(container.read(nodeLinkStatusProvider).phase).toBe('none');
+    expect(commits).toBe(settled);
   });
 });
 

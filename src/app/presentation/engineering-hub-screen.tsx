@@ -766,7 +766,8 @@ function useEngineeringHubState() {
   useWatchOnce(sources, connectionSyncRevisionProvider);
   const syncEngine = sources ? container.read(connectionSyncServiceProvider) : null;
   useWatch(activeNodeGenerationProvider);
-  const linkStatus = useWatch(nodeLinkStatusProvider);
+  // The phase alone: a check that finds it unchanged still publishes, and drew the whole hub again inside the tap.
+  const linkPhase = useWatch(nodeLinkStatusProvider.select((s) => s.phase));
   const snapshots = useWatch(businessSnapshotsProvider);
   // Only the running count shows here: the task list's loading at the first frame leaves the hub alone.
   const runningCount = useWatchOnce(sources, taskCenterControllerProvider.select((s) => s.tasks.filter((task) => task.status === TaskStatus.running).length)) ?? 0;
@@ -813,7 +814,7 @@ function useEngineeringHubState() {
     rows,
     nodes,
     snapshotsById: snapshots.byServerId,
-    phase: linkStatus.phase,
+    phase: linkPhase,
     activeUrl,
     runningCount,
     t,
