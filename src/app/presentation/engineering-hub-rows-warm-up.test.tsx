@@ -8,10 +8,11 @@ import { installTestIdleQueue } from './hub-warm-up-test-support';
 const idle = installTestIdleQueue();
 
 describe('the hub’s rows drawn ahead under the launch overlay', () => {
-  it('draws the saved tiles hidden for one commit once the stores are loaded, leaving out business nodes', async () => {
+  it('draws the first saved tiles hidden for one commit once the stores are loaded, leaving out business nodes', async () => {
     const nodes = [
       { id: 'n0', name: 'Node 0', url: 'http://10.0.0.0:8888', nodeType: 'pelk' },
-      { id: 'n1', name: 'Node 1', url: 'http://10.0.0.1:8888', nodeType: 'corvane' },
+      { id: 'n1', name: 'Node 1', url: 'http://10.0.0.1:8888', nodeType: 'pelk' },
+      { id: 'n2', name: 'Node 2', url: 'http://10.0.0.2:8888', nodeType: 'pelk' },
       { id: 'shop', name: 'Shop', url: 'https://shop.example.com', nodeType: 'vendaro' },
     ];
     await startNodeStore({ prefs: { server_list: JSON.stringify(nodes) } });

@@ -912,7 +912,9 @@ export function HubWarmUp(props: { boot: Promise<unknown> }): ReactNode {
           if (hubWasDrawn()) return;
           // Business tiles stay out: they would fetch their sites' icons.
           const nodes = StorageService.getServerList().filter((n) => !isBusinessNode(n));
-          flushSync(() => setWarmRows(hubRows(nodes, new Set(), []).filter((row) => row.kind !== 'todo')));
+          const rows = hubRows(nodes, new Set(), []).filter((row) => row.kind !== 'todo');
+          // A header and two tiles run every part once; all of a screenful held the overlay up to twice as long.
+          flushSync(() => setWarmRows(rows.slice(0, warmRowCount)));
         },
         100,
         50,
@@ -937,6 +939,7 @@ export function HubWarmUp(props: { boot: Promise<unknown> }): ReactNode {
   );
 }
 let hubWarmed = false;
+const warmRowCount = 3;
 
 const noTodoActions: HubTodoActions = { openWorkbench: () => {}, openRefunds: () => {} };
 const noTileActions: HubTileActions = { onOpen: () => {}, onMore: () => {}, onToggle: () => {} };
