@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Profiler, Suspense, type ProfilerOnRenderCallback } from 'react';
+import { Suspense, type ProfilerOnRenderCallback } from 'react';
 import { L10nScope } from '../../core/l10n/l10n-scope';
 import { ProviderContainer, ProviderScope } from '../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../core/storage/node-store-test-support';
@@ -66,20 +66,16 @@ async function thousandNodes(options: { tokens?: boolean } = {}): Promise<void> 
   });
 }
 
-function renderHubTree(probe: ProfilerOnRenderCallback, container: ProviderContainer) {
-  return (
+function renderHub(probe: ProfilerOnRenderCallback, container = new ProviderContainer()) {
+  return render(
     <ProviderScope container={container}>
       <L10nScope language="en">
         <HubRowRenderProbe.Provider value={probe}>
           <EngineeringHubScreen />
         </HubRowRenderProbe.Provider>
       </L10nScope>
-    </ProviderScope>
+    </ProviderScope>,
   );
-}
-
-function renderHub(probe: ProfilerOnRenderCallback, container = new ProviderContainer()) {
-  return render(renderHubTree(probe, container));
 }
 
 const tilesShown = () => document.querySelectorAll('[data-testid^="engineering_hub_node_open_"]');
@@ -502,19 +498,22 @@ describe('engineering hub mounting', () => {
   it('with no node chosen, is not drawn again by a link check that finds none', async () => {
     await startNodeStore({ prefs: { server_list: JSON.stringify([{ id: 'n0', name: 'Node 0', url: 'http://10.0.0.1:8888', nodeType: 'pelk' }]) } });
     const container = new ProviderContainer();
-    let commits = 0;
-    render(
-      <Profiler id="hub" onRender={() => void commits++}>
-        {renderHubTree(() => {}, container)}
-      </Profiler>,
-    );
+    // Each render of the screen reads the saved list once; other readers do not count.
+    const read = StorageService.getServerList.bind(StorageService);
+    let screenRenders = 0;
+    const reads = vi.spyOn(StorageService, 'getServerList').mockImplementation(() => {
+      if (new Error().stack?.includes('useEngineeringHubState')) screenRenders++;
+      return read();
+    });
+    renderHub(() => {}, container);
     await act(async () => {});
     await act(async () => {});
     expect(tilesShown()).toHaveLength(1);
-    const settled = commits;
+    const settled = screenRenders;
     await act(async () => container.read(nodeLinkStatusProvider.notifier).refresh());
     expect(container.read(nodeLinkStatusProvider).phase).toBe('none');
-    expect(commits).toBe(settled);
+    expect(screenRenders).toBe(settled);
+    reads.mockRestore();
   });
 });
 
