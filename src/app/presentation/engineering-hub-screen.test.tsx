@@ -7,6 +7,7 @@ import { startNodeStore, stopNodeStore } from '../../core/storage/node-store-tes
 import { StorageService } from '../../core/storage/storage-service';
 import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
 import { businessSnapshotsProvider } from '../../features/task-center/presentation/controllers/business-snapshots-controller';
+import { nodeLinkStatusProvider } from '../../features/server/presentation/controllers/node-link-status-controller';
 import { HubRowRenderProbe } from './engineering-hub-cards';
 import { drawnRange, EngineeringHubScreen, hubPart, rowsAhead, rowsBehind } from './engineering-hub-screen';
 
@@ -491,6 +492,27 @@ describe('engineering hub mounting', () => {
     expect(tilesShown().length).toBeGreaterThan(5);
     expect(firstRenderReads).toBe(1);
     expect(commits.filter((c) => c.endsWith(' app-bar'))).toEqual(['mount app-bar']);
+    reads.mockRestore();
+  });
+
+  it('with no node chosen, is not drawn again by a link check that finds none', async () => {
+    await startNodeStore({ prefs: { server_list: JSON.stringify([{ id: 'n0', name: 'Node 0', url: 'http://10.0.0.1:8888', nodeType: 'pelk' }]) } });
+    const container = new ProviderContainer();
+    // Each render of the screen reads the saved list once; other readers do not count.
+    const read = StorageService.getServerList.bind(StorageService);
+    let screenRenders = 0;
+    const reads = vi.spyOn(StorageService, 'getServerList').mockImplementation(() => {
+      if (new Error().stack?.includes('useEngineeringHubState')) screenRenders++;
+      return read();
+    });
+    renderHub(() => {}, container);
+    await act(async () => {});
+    await act(async () => {});
+    expect(tilesShown()).toHaveLength(1);
+    const settled = screenRenders;
+    await act(async () => container.read(nodeLinkStatusProvider.notifier).refresh());
+    expect(container.read(nodeLinkStatusProvider).phase).toBe('none');
+    expect(screenRenders).toBe(settled);
     reads.mockRestore();
   });
 });

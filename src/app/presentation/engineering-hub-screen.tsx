@@ -19,7 +19,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { defaultRangeExtractor, elementScroll, observeElementOffset, observeElementRect, useVirtualizer, Virtualizer, type Range } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { flushSync } from 'react-dom';
 import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
@@ -766,7 +766,8 @@ function useEngineeringHubState() {
   useWatchOnce(sources, connectionSyncRevisionProvider);
   const syncEngine = sources ? container.read(connectionSyncServiceProvider) : null;
   useWatch(activeNodeGenerationProvider);
-  const linkStatus = useWatch(nodeLinkStatusProvider);
+  // The phase alone: a check that finds it unchanged still publishes, and drew the whole hub again inside the tap.
+  const linkPhase = useWatch(nodeLinkStatusProvider.select((s) => s.phase));
   const snapshots = useWatch(businessSnapshotsProvider);
   // Only the running count shows here: the task list's loading at the first frame leaves the hub alone.
   const runningCount = useWatchOnce(sources, taskCenterControllerProvider.select((s) => s.tasks.filter((task) => task.status === TaskStatus.running).length)) ?? 0;
@@ -813,7 +814,7 @@ function useEngineeringHubState() {
     rows,
     nodes,
     snapshotsById: snapshots.byServerId,
-    phase: linkStatus.phase,
+    phase: linkPhase,
     activeUrl,
     runningCount,
     t,
@@ -883,8 +884,8 @@ const HubRefusalPrompt = memo(NodeKeyRefusalPrompt);
 /**
  * Writes the tile sheet and reads the saved nodes in idle moments before the
  * launch overlay leaves, so the tap that first builds the hub makes no style
- * rule and parses no list, and its windowing code has run once. Nothing once
- * the hub has been drawn.
+ * rule and parses no list, and the code of its bar, rows and windowing has
+ * run once. Nothing once the hub has been drawn.
  */
 export function HubWarmUp(props: { boot: Promise<unknown> }): ReactNode {
   useEffect(() => {
@@ -899,12 +900,25 @@ export function HubWarmUp(props: { boot: Promise<unknown> }): ReactNode {
       50,
     );
   }, []);
-  // The list is read once the stores are loaded (before, nothing would be kept), and its rows placed.
+  // The list is read once the stores are loaded (before, nothing would be kept), and its rows drawn in the same idle moment.
+  const [warmRows, setWarmRows] = useState<readonly HubRow[] | null>(null);
   useEffect(() => {
     let stop: (() => void) | null = null;
     let live = true;
     const read = (): void => {
-      if (live && !hubWasDrawn()) stop = whenIdle(() => warmWindowing(hubRows(StorageService.getServerList(), new Set(), [])), 100, 50);
+      if (!live || hubWasDrawn()) return;
+      stop = whenIdle(
+        () => {
+          if (hubWasDrawn()) return;
+          // Business tiles stay out: they would fetch their sites' icons.
+          const nodes = StorageService.getServerList().filter((n) => !isBusinessNode(n));
+          const rows = hubRows(nodes, new Set(), []).filter((row) => row.kind !== 'todo');
+          // A header and two tiles run every part once; all of a screenful held the overlay up to twice as long.
+          flushSync(() => setWarmRows(rows.slice(0, warmRowCount)));
+        },
+        100,
+        50,
+      );
     };
     props.boot.then(read, () => {});
     return () => {
@@ -912,9 +926,62 @@ export function HubWarmUp(props: { boot: Promise<unknown> }): ReactNode {
       stop?.();
     };
   }, [props.boot]);
-  return hubWasDrawn() ? null : <HubStyleWarmUp />;
+  // Taken away before the frame: nothing but that commit ever sees those tiles.
+  useLayoutEffect(() => {
+    if (warmRows !== null) setWarmRows(null);
+  }, [warmRows]);
+  if (hubWasDrawn()) return null;
+  return (
+    <>
+      <HubStyleWarmUp />
+      {warmRows !== null && <HubRowsWarmUp rows={warmRows} />}
+    </>
+  );
 }
 let hubWarmed = false;
+const warmRowCount = 3;
+
+const noTodoActions: HubTodoActions = { openWorkbench: () => {}, openRefunds: () => {} };
+const noTileActions: HubTileActions = { onOpen: () => {}, onMore: () => {}, onToggle: () => {} };
+const noCreateActions: Record<CategoryKey, () => void> = { corvane: () => {}, vendaro: () => {}, wexo: () => {}, pelk: () => {}, dravel: () => {} };
+const noSnapshots: ReadonlyMap<string, WorkbenchBusinessPendingSnapshot> = new Map();
+const noNavigation: NavContext = { mounted: false, route: null, navigator: null };
+
+/**
+ * The hub's bar and list as its first frame draws them, hidden, for one
+ * commit: run for the first time inside the tap, their code and the list's
+ * windowing were compiled there.
+ */
+function HubRowsWarmUp(props: { rows: readonly HubRow[] }): ReactNode {
+  const { rows } = props;
+  const t = useL10n();
+  const p = usePalette();
+  const chinese = useIsChineseLocale();
+  const [scrollBox] = useState(scrollElementBox);
+  const inputs: HubRowInputs = {
+    rows,
+    nodes: [],
+    snapshotsById: noSnapshots,
+    phase: 'none',
+    activeUrl: null,
+    runningCount: 0,
+    t,
+    rowEnv: { p, t, chinese },
+    metas: new Map(categoryOrder.map((k) => [k, categoryMeta(k, t)])),
+    syncTexts: connectionSyncL10n(t),
+    syncEngine: null,
+    sources: false,
+    todoActions: noTodoActions,
+    actions: noTileActions,
+    createActions: noCreateActions,
+  };
+  return (
+    <div hidden aria-hidden="true" data-testid="engineering_hub_rows_warm_up" style={{ display: 'none' }}>
+      <HubAppBar t={t} ctx={noNavigation} />
+      <HubRowList rows={rows} scrollBox={scrollBox} renderRow={(row, index) => renderHubRow(row, index, inputs)} />
+    </div>
+  );
+}
 
 const stylesWarmed = { done: false };
 const refreshNothing = async (): Promise<void> => {};
@@ -937,27 +1004,6 @@ function HubStyleWarmUp(): ReactNode {
       </PullToRefresh>
     </div>
   );
-}
-
-/**
- * Places the rows of a list that is never drawn, so the windowing's code is
- * compiled ahead: run for the first time inside the tap, setting the list up
- * cost that tap tens of milliseconds on a slow phone.
- */
-function warmWindowing(rows: readonly HubRow[]): void {
-  const list = new Virtualizer<HTMLDivElement, Element>({
-    count: rows.length,
-    getScrollElement: () => null,
-    estimateSize: (i) => estimatedRowHeight(rows[i]!),
-    scrollToFn: elementScroll,
-    observeElementRect,
-    observeElementOffset,
-    rangeExtractor: defaultRangeExtractor,
-    getItemKey: (i) => rows[i]!.key,
-    initialRect: { width: 390, height: 700 },
-  });
-  list.getVirtualItems();
-  list.getTotalSize();
 }
 
 export function EngineeringHubScreen(): ReactNode {

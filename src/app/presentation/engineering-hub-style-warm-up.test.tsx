@@ -1,25 +1,12 @@
-import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { L10nScope } from '../../core/l10n/l10n-scope';
 import { ProviderContainer, ProviderScope } from '../../core/providers';
-import { startNodeStore, stopNodeStore } from '../../core/storage/node-store-test-support';
+import { startNodeStore } from '../../core/storage/node-store-test-support';
 import { EngineeringHubScreen, fetchHubParts, HubWarmUp } from './engineering-hub-screen';
+import { installTestIdleQueue } from './hub-warm-up-test-support';
 
-// The page's idle moments are the test's to give.
-const idleQueue: IdleRequestCallback[] = [];
-beforeAll(() => {
-  window.requestIdleCallback = (run) => idleQueue.push(run);
-  window.cancelIdleCallback = () => {};
-});
-afterEach(async () => {
-  idleQueue.length = 0;
-  await stopNodeStore();
-});
-
-const idle = () =>
-  act(() => {
-    while (idleQueue.length > 0) idleQueue.shift()!({ didTimeout: false, timeRemaining: () => 8 });
-  });
+const idle = installTestIdleQueue();
 const madeRules = () => [...document.querySelectorAll('style[data-emotion]')].map((s) => s.textContent).join('\n');
 const classesIn = (el: Element) => [el, ...el.querySelectorAll('*')].flatMap((e) => [...e.classList].filter((c) => c.startsWith('css-')));
 

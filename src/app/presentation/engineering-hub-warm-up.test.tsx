@@ -1,26 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { L10nScope } from '../../core/l10n/l10n-scope';
 import { ServerConnection } from '../../core/models/server-connection';
 import { ProviderContainer, ProviderScope } from '../../core/providers';
-import { startNodeStore, stopNodeStore } from '../../core/storage/node-store-test-support';
+import { startNodeStore } from '../../core/storage/node-store-test-support';
 import { EngineeringHubScreen, HubWarmUp } from './engineering-hub-screen';
+import { installTestIdleQueue } from './hub-warm-up-test-support';
 
-// The page's idle moments are the test's to give.
-const idleQueue: IdleRequestCallback[] = [];
-beforeAll(() => {
-  window.requestIdleCallback = (run) => idleQueue.push(run);
-  window.cancelIdleCallback = () => {};
-});
-afterEach(async () => {
-  idleQueue.length = 0;
-  await stopNodeStore();
-});
-
-const idle = () =>
-  act(() => {
-    while (idleQueue.length > 0) idleQueue.shift()!({ didTimeout: false, timeRemaining: () => 8 });
-  });
+const idle = installTestIdleQueue();
 
 const hubSheets = () => document.querySelectorAll<HTMLStyleElement>('style[data-pelk-hub-sheet]');
 

@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
 import { provider, useWatch, type ProviderListenable } from '../../core/providers';
-import { whenIdle } from './hub-idle';
+import { useSettledShown } from '../../shared/navigation/ticker-mode';
 
 /**
  * False until the hub's first frame and the one after it are drawn and the
@@ -10,22 +9,7 @@ import { whenIdle } from './hub-idle';
  * frame back; what they show is still loading in that frame anyway.
  */
 export function useSourcesAfterFirstFrames(drawnBefore: boolean): boolean {
-  const [ready, setReady] = useState(drawnBefore);
-  useEffect(() => {
-    if (ready) return undefined;
-    let stopIdle: (() => void) | null = null;
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        stopIdle = whenIdle(() => setReady(true), 500, 32);
-      });
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      stopIdle?.();
-    };
-  }, [ready]);
-  return ready;
+  return useSettledShown(true, { fallbackDelayMs: 32, settledAtStart: drawnBefore });
 }
 
 const nothing = provider<null>(() => null, { name: 'hubSourceNotYet' });

@@ -108,3 +108,21 @@ describe('MainTabBodies', () => {
     expect(screen.getByText('screen 0')).toBeTruthy();
   });
 });
+
+describe('the tab bodies', () => {
+  it('show the selected tab alone, over the rest, with no class of the style engine to match again at each switch', async () => {
+    const f = fixture();
+    const { rerender } = render(f.view(0, [1]));
+    await f.arrive(0);
+    await f.arrive(1);
+    rerender(f.view(1, [1]));
+    const bodies = [0, 1, 2, 3].map((i) => screen.getByTestId(`main_tab_body_${i}`));
+    expect(bodies.map((b) => [b.style.visibility, b.style.zIndex, b.getAttribute('aria-hidden')])).toEqual([
+      ['hidden', '0', 'true'],
+      ['visible', '1', null],
+      ['hidden', '0', 'true'],
+      ['hidden', '0', 'true'],
+    ]);
+    expect(bodies.filter((b) => b.className !== '')).toEqual([]);
+  });
+});

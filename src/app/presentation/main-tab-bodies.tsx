@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { TickerMode } from '../../shared/navigation/ticker-mode';
 import { ScreenLoading } from '../../shared/widgets/lazy-screen';
@@ -38,17 +37,21 @@ export function MainTabBodies(props: {
   // The tab left pauses in a deferred pass: paused in the tap, a screen whose code had just arrived
   // but was not yet drawn was built inside the tap, before the tapped tab's first frame.
   const shown = useDeferredValue(index);
+  // Plain elements: as styled boxes, each tab switch serialised and matched the four bodies' styles inside the tap.
   return screens.map((screen, i) => (
-    <Box
+    <div
       key={i}
       data-testid={`main_tab_body_${i}`}
       id={`main_tab_body_${i}`}
       role="tabpanel"
       aria-labelledby={props.labelledBy(i)}
       aria-hidden={i !== index || undefined}
-      sx={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden', zIndex: i === index ? 1 : 0 }}
+      style={i === index ? shownBody : hiddenBody}
     >
       {!built.has(i) ? null : firstTabs.has(i) || arrived.has(i) ? <TickerMode enabled={i === index || i === shown}>{screen}</TickerMode> : <ScreenLoading />}
-    </Box>
+    </div>
   ));
 }
+
+const shownBody = { position: 'absolute', inset: 0, visibility: 'visible', zIndex: 1 } as const;
+const hiddenBody = { position: 'absolute', inset: 0, visibility: 'hidden', zIndex: 0 } as const;

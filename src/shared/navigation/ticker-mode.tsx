@@ -13,27 +13,39 @@ export function useTickerEnabled(): boolean {
   return useContext(TickerModeContext);
 }
 
+/** How `useSettledShown` waits, and where it starts. */
+export interface SettledShownOptions {
+  /** The idle wait's limit (ms). */
+  readonly idleTimeoutMs?: number;
+  /** The wait where the page has no idle callback (WebKit). */
+  readonly fallbackDelayMs?: number;
+  /** Settled from the first render: the view was settled once before. */
+  readonly settledAtStart?: boolean;
+}
+
 /**
  * True once `shown` has held for two drawn frames and an idle moment, false
  * again as soon as it drops. Work started at once when a view came into sight
  * ran in the first tap after it, such as a tap on another tab.
  */
-export function useSettledShown(shown: boolean, idleTimeoutMs = 500): boolean {
-  const [settled, setSettled] = useState(false);
+export function useSettledShown(shown: boolean, options: SettledShownOptions = {}): boolean {
+  const { idleTimeoutMs = 500, fallbackDelayMs, settledAtStart = false } = options;
+  const [settled, setSettled] = useState(settledAtStart);
+  // Dropped in the render that hides the view, so no second pass follows it.
+  if (!shown && settled) setSettled(false);
   useEffect(() => {
-    if (!shown) return undefined;
+    if (!shown || settled) return undefined;
     let stopIdle: (() => void) | null = null;
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => {
         frame = 0;
-        stopIdle = whenIdle(() => setSettled(true), idleTimeoutMs);
+        stopIdle = whenIdle(() => setSettled(true), idleTimeoutMs, fallbackDelayMs);
       });
     });
     return () => {
       cancelAnimationFrame(frame);
       stopIdle?.();
-      setSettled(false);
     };
-  }, [shown, idleTimeoutMs]);
+  }, [shown, settled, idleTimeoutMs, fallbackDelayMs]);
   return shown && settled;
 }
