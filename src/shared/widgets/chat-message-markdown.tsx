@@ -268,7 +268,10 @@ export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps & { ke
     return () => cancelAnimationFrame(frame);
   });
   const s = props.styleSheet;
-  const rooms = newPerDraw === undefined ? null : blocks.map((text) => guessedRoom(text, s));
+  // A folded tail is short (about a screen and a half) and, in a fast stream, all new in each draw: a new block that
+  // skips layout and then is found in or near sight makes the browser lay the frame out a second time. Its blocks
+  // are laid out as they come.
+  const rooms = newPerDraw === undefined || keyedByText === true ? null : blocks.map((text) => guessedRoom(text, s));
   // A stream is followed at its end: a read block a screen or more above it is out of sight and skips layout. The
   // blocks near the end are laid out at once, not first skipped and then found in sight (a second layout in the frame).
   const far = blocks.map(() => false);
@@ -284,7 +287,7 @@ export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps & { ke
             <MarkdownBlock {...rest} text={text} />
           </div>
         ) : (
-          <pre key={keys ? keys[i] : i} data-testid="chat_markdown_unread" style={{ ...unreadStyle(s), ...offscreenBox(rooms?.[i] ?? 0) }}>
+          <pre key={keys ? keys[i] : i} data-testid="chat_markdown_unread" style={rooms === null ? unreadStyle(s) : { ...unreadStyle(s), ...offscreenBox(rooms[i]!) }}>
             {text}
           </pre>
         ),
