@@ -162,6 +162,26 @@ describe('a streaming text read a bounded amount a draw', () => {
   });
 });
 
+describe('the folded tail of a long streaming text', () => {
+  const para = (i: number): string => `**Part ${i}** ${'text '.repeat(30)}`;
+  const code = (i: number): string => `\`\`\`ts\n${Array.from({ length: 8 }, (_, j) => `const v${i}_${j} = ${j};`).join('\n')}\n\`\`\``;
+  const text = `${Array.from({ length: 6 }, (_, i) => `${para(i)}\n\n${code(i)}`).join('\n\n')}\n\nthe end grows`;
+
+  // In a fast stream each draw of the tail is new text: a block that skipped layout and is then found near sight
+  // is laid out a second time in the frame.
+  it.each([
+    ['read blocks a screen or more above the end', 3000, 0],
+    ['blocks not read yet', 400, 6],
+  ])('lays out its %s with the rest', (_name, newPerDraw, unreadAtLeast) => {
+    const { container } = render(<ChatMessageMarkdownBlocks text={text} styleSheet={style} keyedByText newPerDraw={newPerDraw} />);
+    const blocks = [...container.querySelector('[data-testid="chat_message_markdown_blocks"]')!.children] as HTMLElement[];
+    expect(blocks).toHaveLength(13);
+    expect(blocks.filter((b) => b.getAttribute('data-testid') === 'chat_markdown_unread').length).toBeGreaterThanOrEqual(unreadAtLeast);
+    expect(blocks.filter((b) => b.style.getPropertyValue('content-visibility') !== '')).toEqual([]);
+    expect(container.textContent).toContain('the end grows');
+  });
+});
+
 describe('a streaming text whose block ends as the next begins', () => {
   const nextFrame = (): Promise<void> => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   const cards: string[] = [];

@@ -4,7 +4,7 @@
 import { memo, startTransition, useEffect, useInsertionEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Markdown, { defaultUrlTransform, type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
 import { openExternalUrl } from '../../core/platform/url-opener';
 import { ConversationContextMenu } from './conversation-context-menu';
 import { AppTheme, type Palette, withAlpha } from '../../core/theme/app-theme';
@@ -268,7 +268,10 @@ export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps & { ke
     return () => cancelAnimationFrame(frame);
   });
   const s = props.styleSheet;
-  const rooms = newPerDraw === undefined ? null : blocks.map((text) => guessedRoom(text, s));
+  // A folded tail is short (about a screen and a half) and, in a fast stream, all new in each draw: a new block that
+  // skips layout and then is found in or near sight makes the browser lay the frame out a second time. Its blocks
+  // are laid out as they come.
+  const rooms = newPerDraw === undefined || keyedByText === true ? null : blocks.map((text) => guessedRoom(text, s));
   // A stream is followed at its end: a read block a screen or more above it is out of sight and skips layout. The
   // blocks near the end are laid out at once, not first skipped and then found in sight (a second layout in the frame).
   const far = blocks.map(() => false);
@@ -284,7 +287,7 @@ export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps & { ke
             <MarkdownBlock {...rest} text={text} />
           </div>
         ) : (
-          <pre key={keys ? keys[i] : i} data-testid="chat_markdown_unread" style={{ ...unreadStyle(s), ...offscreenBox(rooms?.[i] ?? 0) }}>
+          <pre key={keys ? keys[i] : i} data-testid="chat_markdown_unread" style={rooms === null ? unreadStyle(s) : { ...unreadStyle(s), ...offscreenBox(rooms[i]!) }}>
             {text}
           </pre>
         ),
@@ -626,37 +629,56 @@ export function ChatFoldedMarkdownHead(props: { text: string; cut: number; style
   const [shown, setShown] = useState(0);
   const [copied, setCopied] = useState(false);
   const visible = Math.min(shown, props.cut);
-  const button = { minHeight: touchTarget.minHeight, px: space.mdPlus, borderRadius: radiusScale.md, fontSize: typeScale.label, color: p.primaryBlueText } as const;
+  const st = foldedHeadStylesFor(p);
   const copy = async (): Promise<void> => {
     if (await writeClipboardText(props.text)) setCopied(true);
   };
   return (
-    <Box data-testid="chat_markdown_folded" sx={{ width: '100%', minWidth: 0, borderLeft: `2px solid ${p.border}`, pl: space.mdPlus, mb: '0.5em' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: space.xs }}>
-        <Typography component="span" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, color: p.textSecondary }}>
-          {t.folded(props.cut)}
-        </Typography>
+    <div data-testid="chat_markdown_folded" style={st.box}>
+      <div style={st.bar}>
+        <span style={st.count}>{t.folded(props.cut)}</span>
         {visible < props.cut && (
-          <ButtonBase data-testid="chat_markdown_folded_more" onClick={() => setShown(visible + foldedHeadPage)} sx={button}>
+          <ButtonBase data-testid="chat_markdown_folded_more" onClick={() => setShown(visible + foldedHeadPage)} style={st.button}>
             {visible === 0 ? t.expand : t.more}
           </ButtonBase>
         )}
         {visible > 0 && (
-          <ButtonBase data-testid="chat_markdown_folded_collapse" onClick={() => setShown(0)} sx={button}>
+          <ButtonBase data-testid="chat_markdown_folded_collapse" onClick={() => setShown(0)} style={st.button}>
             {t.collapse}
           </ButtonBase>
         )}
-        <ButtonBase data-testid="chat_markdown_folded_copy" onClick={() => void copy()} sx={button}>
+        <ButtonBase data-testid="chat_markdown_folded_copy" onClick={() => void copy()} style={st.button}>
           {copied ? t.copied : t.copy}
         </ButtonBase>
-      </Box>
+      </div>
       {visible > 0 && (
         <ConversationContextMenu>
-          <Box component="pre" data-testid="chat_markdown_folded_text" sx={{ ...props.styleSheet.base, m: 0, fontFamily: 'inherit', whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text' }}>
+          <pre data-testid="chat_markdown_folded_text" style={{ ...props.styleSheet.base, ...foldedTextStyle }}>
             {(props.source ?? props.text).slice(0, visible)}
-          </Box>
+          </pre>
         </ConversationContextMenu>
       )}
-    </Box>
+    </div>
   );
 }
+
+// Inline styles, not `sx`: the head is first drawn inside a streaming frame, and a class made then adds rules to a
+// sheet, which restyles the whole page in that frame.
+const foldedHeadStyles = new Map<Palette, ReturnType<typeof makeFoldedHeadStyles>>();
+function makeFoldedHeadStyles(p: Palette) {
+  return {
+    box: { width: '100%', minWidth: 0, borderLeft: `2px solid ${p.border}`, paddingLeft: space.mdPlus, marginBottom: '0.5em', boxSizing: 'border-box' },
+    bar: { display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: space.xs },
+    count: { flex: 1, minWidth: 0, fontSize: typeScale.label, lineHeight: 1.5, color: p.textSecondary },
+    button: { minHeight: touchTarget.minHeight, padding: spacing(0, 'mdPlus'), borderRadius: radiusScale.md, fontSize: typeScale.label, color: p.primaryBlueText },
+  } as const;
+}
+function foldedHeadStylesFor(p: Palette): ReturnType<typeof makeFoldedHeadStyles> {
+  let styles = foldedHeadStyles.get(p);
+  if (styles === undefined) {
+    styles = makeFoldedHeadStyles(p);
+    foldedHeadStyles.set(p, styles);
+  }
+  return styles;
+}
+const foldedTextStyle = { margin: 0, fontFamily: 'inherit', whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text' } as const;

@@ -1,5 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { AiCodeBlockCard } from './ai-chat-markdown';
+import { ButtonBase } from '@mui/material';
+import { AiChatMarkdown, AiCodeBlockCard } from './ai-chat-markdown';
+import { foldMarkdownAbove, foldStreamingMarkdownGrain, foldStreamingMarkdownTail } from '../../../../../shared/utils/markdown-blocks';
 
 const buttons = vi.hoisted(() => ({ drawn: 0 }));
 vi.mock('@mui/material', async (importOriginal) => {
@@ -36,5 +38,27 @@ describe('a code card whose code streams in', () => {
     expect(pre.textContent).toBe('const a = 1;\nconst b = 2;\nconst c');
     expect(pre.childNodes[0]).toBe(before[0]);
     expect(changed).not.toContain(before[0]);
+  });
+});
+
+describe('a streaming answer whose first draw is already past the fold', () => {
+  const para = (i: number): string => `**Part ${i}** 连接池 ${'text '.repeat(40)}`;
+  let text = '';
+  for (let i = 0; text.length <= foldMarkdownAbove * 3; i++) text += `${para(i)}\n\n`;
+  text += 'the end grows';
+  const styleRules = (): string => [...document.querySelectorAll('style')].map((el) => el.textContent).join('');
+
+  it('draws the short streaming tail at once, with no new style rules for the fold', () => {
+    // buttons and an earlier answer are on the screen before this one streams
+    render(<ButtonBase>send</ButtonBase>);
+    render(<AiChatMarkdown text="an **earlier** answer" convoyPlans={[]} />);
+    const before = styleRules();
+    const { container } = render(<AiChatMarkdown text={text} streaming convoyPlans={[]} />);
+    expect(container.querySelector('[data-testid="chat_markdown_folded"]')).not.toBeNull();
+    const tail = container.querySelector('[data-testid="chat_message_markdown_blocks"]')!.textContent!;
+    expect(tail).toContain('the end grows');
+    expect(tail.length).toBeLessThan(foldStreamingMarkdownTail + foldStreamingMarkdownGrain + para(0).length);
+    // a rule made inside a streaming frame restyles the whole page in that frame
+    expect(styleRules()).toBe(before);
   });
 });

@@ -179,17 +179,22 @@ function RichPiece(props: { text: string; resolveImageDataUrl?: ImageResolver; f
 function AiChatMarkdownView(props: AiChatMarkdownProps): ReactNode {
   // A very long answer draws its tail as markdown and keeps the rest folded, whole.
   const source = props.source !== undefined && props.source.length === props.text.length ? props.source : props.text;
-  const streams = source !== props.text;
+  // A stream's first draw may already be past the fold (its first chunk a large one): it draws the short tail at once,
+  // not the long one first and then, a moment later, the short one anew.
+  const streams = source !== props.text || props.streaming === true;
   const folded = useFoldedMarkdown(source, streams ? foldStreamingMarkdownTail : undefined, streams ? foldStreamingMarkdownGrain : undefined);
   const p = usePalette();
   if (folded.cut === 0) return <AiChatMarkdownBody {...props} />;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%', minWidth: 0 }}>
+    <div style={foldedViewStyle}>
       <ChatFoldedMarkdownHead text={props.text} cut={folded.cut} styleSheet={aiChatMarkdownStyle(p)} source={source} />
       <AiChatMarkdownBody {...props} text={folded.tail} folded />
-    </Box>
+    </div>
   );
 }
+
+// Inline, not `sx`: the fold is first drawn inside a streaming frame, where new style rules would restyle the page.
+const foldedViewStyle = { display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%', minWidth: 0 } as const;
 
 function AiChatMarkdownBody(props: AiChatMarkdownProps & { folded?: boolean }): ReactNode {
   const segments = splitMarkdownWithConvoyBlocks(props.text);
