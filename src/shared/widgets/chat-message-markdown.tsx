@@ -16,6 +16,7 @@ import type { TextSource } from '../utils/text-chunks';
 import { writeClipboardText } from '../../core/platform/clipboard';
 import { useIsChineseLocale } from '../../core/l10n/l10n-scope';
 import { usePalette } from '../../core/theme/use-palette';
+import { perPalette } from '../../core/theme/per-palette';
 import { radiusScale, space, spacing, typeScale } from '../../core/theme/scale';
 
 import { tone } from '../../core/theme/tone';
@@ -664,7 +665,6 @@ export function ChatFoldedMarkdownHead(props: { text: string; cut: number; style
 
 // Inline styles, not `sx`: the head is first drawn inside a streaming frame, and a class made then adds rules to a
 // sheet, which restyles the whole page in that frame.
-const foldedHeadStyles = new Map<Palette, ReturnType<typeof makeFoldedHeadStyles>>();
 function makeFoldedHeadStyles(p: Palette) {
   return {
     box: { width: '100%', minWidth: 0, borderLeft: `2px solid ${p.border}`, paddingLeft: space.mdPlus, marginBottom: '0.5em', boxSizing: 'border-box' },
@@ -673,12 +673,5 @@ function makeFoldedHeadStyles(p: Palette) {
     button: { minHeight: touchTarget.minHeight, padding: spacing(0, 'mdPlus'), borderRadius: radiusScale.md, fontSize: typeScale.label, color: p.primaryBlueText },
   } as const;
 }
-function foldedHeadStylesFor(p: Palette): ReturnType<typeof makeFoldedHeadStyles> {
-  let styles = foldedHeadStyles.get(p);
-  if (styles === undefined) {
-    styles = makeFoldedHeadStyles(p);
-    foldedHeadStyles.set(p, styles);
-  }
-  return styles;
-}
+const foldedHeadStylesFor = perPalette(makeFoldedHeadStyles);
 const foldedTextStyle = { margin: 0, fontFamily: 'inherit', whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text' } as const;

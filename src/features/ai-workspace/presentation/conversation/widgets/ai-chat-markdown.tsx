@@ -10,6 +10,7 @@ import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 're
 import { writeClipboardText } from '../../../../../core/platform/clipboard';
 import { AppTheme, type Palette } from '../../../../../core/theme/app-theme';
 import { usePalette } from '../../../../../core/theme/use-palette';
+import { perPalette } from '../../../../../core/theme/per-palette';
 import { ChatFoldedMarkdownHead, ChatMessageMarkdownBlocks, chatMessageMarkdownStyle, useFoldedMarkdown, type ChatCodeBlockBuilder, type ChatImageBuilder, type ChatMessageMarkdownStyle } from '../../../../../shared/widgets/chat-message-markdown';
 import { ConversationContextMenu } from '../../../../../shared/widgets/conversation-context-menu';
 import type { CodeConvoyPlan } from '../../../models/code-convoy-plan';
@@ -46,7 +47,6 @@ export function aiChatMarkdownStyle(p: Palette = AppTheme.active): ChatMessageMa
   return sheet;
 }
 
-const barStyles = new Map<Palette, ReturnType<typeof makeBarStyles>>();
 
 // Inline styles, not `sx`: a class made on the first card of a page adds rules
 // to a sheet, which restyles the page inside a streaming frame.
@@ -63,14 +63,7 @@ function makeBarStyles(p: Palette) {
   } as const;
 }
 
-function barStylesFor(p: Palette): ReturnType<typeof makeBarStyles> {
-  let styles = barStyles.get(p);
-  if (styles === undefined) {
-    styles = makeBarStyles(p);
-    barStyles.set(p, styles);
-  }
-  return styles;
-}
+const barStylesFor = perPalette(makeBarStyles);
 
 /** The card's bar: its language, the wrap switch and the copy button; the same all through a stream of its code. */
 const CodeCardBar = memo(function CodeCardBar(props: { label: string; wrap: boolean; copied: boolean; onWrap: () => void; onCopy: () => void }): ReactNode {
