@@ -99,6 +99,31 @@ function idleUntilFilled(): number {
 // Mounts are the rows drawn ahead while idle; a repaint is an update.
 const updates = (commits: readonly string[]) => commits.filter((c) => c.startsWith('update ') && c.includes(' node:'));
 
+
+/** Stubs ResizeObserver with one that records each observer, its targets and every observe call. */
+function recordResizeObservers(): { observers: { callback: ResizeObserverCallback; targets: Set<Element> }[]; observed: Element[] } {
+  const observed: Element[] = [];
+  const observers: { callback: ResizeObserverCallback; targets: Set<Element> }[] = [];
+  class RecordingResizeObserver {
+    readonly targets = new Set<Element>();
+    constructor(readonly callback: ResizeObserverCallback) {
+      observers.push(this);
+    }
+    observe(el: Element): void {
+      observed.push(el);
+      this.targets.add(el);
+    }
+    unobserve(el: Element): void {
+      this.targets.delete(el);
+    }
+    disconnect(): void {
+      this.targets.clear();
+    }
+  }
+  vi.stubGlobal('ResizeObserver', RecordingResizeObserver);
+  return { observers, observed };
+}
+
 describe('engineering hub with 1,000 nodes', () => {
   it('draws the screenful first, the rows ahead once idle, and repaints just the two tiles a switch touches', async () => {
     await thousandNodes();
@@ -254,23 +279,7 @@ describe('engineering hub with 1,000 nodes', () => {
 
   it('measures each row by its body and gives its slot that height, placing the next row below it', async () => {
     // The slot holds a fixed height to lay out on its own, so it must never be what is measured.
-    const observers: { callback: ResizeObserverCallback; targets: Set<Element> }[] = [];
-    class RecordingResizeObserver {
-      readonly targets = new Set<Element>();
-      constructor(readonly callback: ResizeObserverCallback) {
-        observers.push(this);
-      }
-      observe(el: Element): void {
-        this.targets.add(el);
-      }
-      unobserve(el: Element): void {
-        this.targets.delete(el);
-      }
-      disconnect(): void {
-        this.targets.clear();
-      }
-    }
-    vi.stubGlobal('ResizeObserver', RecordingResizeObserver);
+    const { observers } = recordResizeObservers();
     try {
       await thousandNodes();
       renderHub(() => {});
@@ -299,25 +308,7 @@ describe('engineering hub with 1,000 nodes', () => {
   });
 
   it('keeps observing a body handed a row of the height it had, and observes it afresh for a row of another height', async () => {
-    const observed: Element[] = [];
-    const observers: { callback: ResizeObserverCallback; targets: Set<Element> }[] = [];
-    class RecordingResizeObserver {
-      readonly targets = new Set<Element>();
-      constructor(readonly callback: ResizeObserverCallback) {
-        observers.push(this);
-      }
-      observe(el: Element): void {
-        observed.push(el);
-        this.targets.add(el);
-      }
-      unobserve(el: Element): void {
-        this.targets.delete(el);
-      }
-      disconnect(): void {
-        this.targets.clear();
-      }
-    }
-    vi.stubGlobal('ResizeObserver', RecordingResizeObserver);
+    const { observers, observed } = recordResizeObservers();
     try {
       await thousandNodes();
       renderHub(() => {});

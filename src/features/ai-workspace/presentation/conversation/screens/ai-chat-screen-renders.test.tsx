@@ -744,27 +744,33 @@ describe('the screen taking up its session', () => {
   });
 });
 
+/** Stubs ResizeObserver with one that records each observer's callback and the targets it watches. */
+function recordResizeObservers(): Array<{ cb: ResizeObserverCallback; targets: Element[] }> {
+  const observers: Array<{ cb: ResizeObserverCallback; targets: Element[] }> = [];
+  class FakeResizeObserver {
+    private readonly entry: { cb: ResizeObserverCallback; targets: Element[] };
+    constructor(cb: ResizeObserverCallback) {
+      this.entry = { cb, targets: [] };
+      observers.push(this.entry);
+    }
+    observe(el: Element): void {
+      this.entry.targets.push(el);
+    }
+    unobserve(el: Element): void {
+      const i = this.entry.targets.indexOf(el);
+      if (i >= 0) this.entry.targets.splice(i, 1);
+    }
+    disconnect(): void {
+      this.entry.targets.length = 0;
+    }
+  }
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  return observers;
+}
+
 describe('following an answer as it grows', () => {
   it('goes to the end where the list measured its last row grown, not a frame later in its own observer', async () => {
-    const observers: Array<{ cb: ResizeObserverCallback; targets: Element[] }> = [];
-    class FakeResizeObserver {
-      private readonly entry: { cb: ResizeObserverCallback; targets: Element[] };
-      constructor(cb: ResizeObserverCallback) {
-        this.entry = { cb, targets: [] };
-        observers.push(this.entry);
-      }
-      observe(el: Element): void {
-        this.entry.targets.push(el);
-      }
-      unobserve(el: Element): void {
-        const i = this.entry.targets.indexOf(el);
-        if (i >= 0) this.entry.targets.splice(i, 1);
-      }
-      disconnect(): void {
-        this.entry.targets.length = 0;
-      }
-    }
-    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    const observers = recordResizeObservers();
     const { view, container } = await openScreen(8);
     const list = view.getByTestId('ai_chat_message_list');
     let top = 0;
@@ -806,22 +812,7 @@ describe('following an answer as it grows', () => {
   });
 
   it('reads no layout value of the list itself when it is resized while the answer streams', async () => {
-    const observers: Array<{ cb: ResizeObserverCallback; targets: Element[] }> = [];
-    class FakeResizeObserver {
-      private readonly entry: { cb: ResizeObserverCallback; targets: Element[] };
-      constructor(cb: ResizeObserverCallback) {
-        this.entry = { cb, targets: [] };
-        observers.push(this.entry);
-      }
-      observe(el: Element): void {
-        this.entry.targets.push(el);
-      }
-      unobserve(): void {}
-      disconnect(): void {
-        this.entry.targets.length = 0;
-      }
-    }
-    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    const observers = recordResizeObservers();
     const resized = (): void =>
       act(() => {
         for (const o of observers) {
