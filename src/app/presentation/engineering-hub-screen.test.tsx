@@ -78,6 +78,9 @@ function renderHub(probe: ProfilerOnRenderCallback, container = new ProviderCont
   );
 }
 
+/** The list takes its scroll element in the frame after its first; scrolling or measuring waits for that frame. */
+const listTakesScroller = () => act(async () => new Promise<void>((r) => requestAnimationFrame(() => r())));
+
 const tilesShown = () => document.querySelectorAll('[data-testid^="engineering_hub_node_open_"]');
 const lastDrawnRow = () => Math.max(...[...document.querySelectorAll('[data-index]')].map((e) => Number(e.getAttribute('data-index'))));
 
@@ -186,7 +189,7 @@ describe('engineering hub with 1,000 nodes', () => {
   it('labels a focused ⋯ button from the list, and drops the label once its row scrolls away', async () => {
     await thousandNodes();
     renderHub(() => {});
-    await act(async () => {});
+    await listTakesScroller();
     const more = screen.getByTestId('engineering_hub_node_more_n3');
     // the row brings no tooltip of its own: the button sits in the tile itself
     expect(more.parentElement).toBe(screen.getByTestId('engineering_hub_node_n3'));
@@ -211,7 +214,7 @@ describe('engineering hub with 1,000 nodes', () => {
     const opened: string[] = [];
     FeatureRouteRegistry.serverLoginOpener = async (_, node) => void opened.push(node.id);
     renderHub(() => {});
-    await act(async () => {});
+    await listTakesScroller();
     const list = screen.getByTestId('engineering_hub_list');
     await act(async () => {
       list.scrollTop = 100 * rowHeight;
@@ -257,7 +260,7 @@ describe('engineering hub with 1,000 nodes', () => {
   it('hands rows leaving the screen on before hidden spare ones, so no hidden row is shown again while one just left is free', async () => {
     await thousandNodes();
     renderHub(() => {});
-    await act(async () => {});
+    await listTakesScroller();
     const list = screen.getByTestId('engineering_hub_list');
     const scrollTo = async (row: number) =>
       act(async () => {
@@ -283,7 +286,7 @@ describe('engineering hub with 1,000 nodes', () => {
     try {
       await thousandNodes();
       renderHub(() => {});
-      await act(async () => {});
+      await listTakesScroller();
       const slotOf = (id: string) => screen.getByTestId(`engineering_hub_node_${id}`).closest<HTMLElement>('[data-index]')!;
       const slot = slotOf('n3');
       const body = slot.firstElementChild!;
@@ -312,7 +315,7 @@ describe('engineering hub with 1,000 nodes', () => {
     try {
       await thousandNodes();
       renderHub(() => {});
-      await act(async () => {});
+      await listTakesScroller();
       const list = screen.getByTestId('engineering_hub_list');
       const scrollTo = async (row: number) =>
         act(async () => {
@@ -361,7 +364,7 @@ describe('engineering hub with 1,000 nodes', () => {
     const container = new ProviderContainer();
     const refreshAll = vi.spyOn(container.read(businessSnapshotsProvider.notifier), 'refreshAll');
     renderHub(() => {}, container);
-    await act(async () => {});
+    await listTakesScroller();
     const list = screen.getByTestId('engineering_hub_list');
     // rows: the to-do row, the desktop header, 500 desktops (n1, n3, …), the panel header, 500 panels (n0, n2, …)
     await act(async () => {
