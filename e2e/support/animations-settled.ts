@@ -18,8 +18,17 @@ export async function animationsSettled(page: Page, timeout = 15_000): Promise<v
   );
 }
 
-/** A screen that has slid in and stopped moving: ready for a screenshot or a contrast check. */
+/**
+ * No part of the page says it is busy (`aria-busy`): a screen still reading what it shows enables its
+ * controls when done, and their colour transitions start only then. Bounded: a part may stay busy.
+ */
+export async function busyEnded(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[aria-busy="true"]') === null, undefined, { timeout, polling: 50 }).catch(() => undefined);
+}
+
+/** A screen that has slid in, read what it shows and stopped moving: ready for a screenshot or a contrast check. */
 export async function screenSettled(page: Page): Promise<void> {
   await navigationSettled(page);
+  await busyEnded(page);
   await animationsSettled(page);
 }

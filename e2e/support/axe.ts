@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { animationsSettled } from './animations-settled';
+import { animationsSettled, busyEnded } from './animations-settled';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -109,6 +109,7 @@ export async function blockingFindings(page: Page, scope: AxeScope = {}): Promis
 
 /** Lets transitions end: a snack bar still sliding in or out has colours between its own and the page's. */
 export async function settleTransitions(page: Page): Promise<void> {
+  await busyEnded(page);
   await animationsSettled(page);
   await page
     .waitForFunction(() => [...document.querySelectorAll('.MuiSnackbarContent-root')].every((el) => getComputedStyle(el).opacity === '1' && getComputedStyle(el).transform === 'none'), null, { timeout: 60_000 })

@@ -54,4 +54,22 @@ describe('the model gateway page', () => {
     expect(storage.waiting).toHaveLength(0);
     expect(field.value).toBe('typed-key');
   });
+
+  it('says it is busy while it reads the saved gateway, and not once its fields are enabled', async () => {
+    const storage = new HeldKeyStorage();
+    await startNodeStore({ secureStorage: storage });
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <L10nScope language="en">
+          <ModelGatewayScreen />
+        </L10nScope>
+      </ProviderScope>,
+    );
+    const page = screen.getByTestId('model_gateway_screen');
+    expect(page.getAttribute('aria-busy')).toBe('true');
+    await waitFor(() => expect(storage.waiting).toHaveLength(1));
+    storage.waiting.shift()!();
+    await waitFor(() => expect((screen.getByTestId('model_gateway_key_field') as HTMLInputElement).disabled).toBe(false));
+    expect(page.hasAttribute('aria-busy')).toBe(false);
+  });
 });

@@ -61,7 +61,7 @@ export function ModelGatewayScreen(): ReactNode {
   const fieldSx = { '& .MuiInputBase-root': { minHeight: 48 } } as const;
   return (
     <SettingsPageScaffold title={t.gatewayPageTitle}>
-      <Box data-testid="model_gateway_screen">
+      <Box data-testid="model_gateway_screen" aria-busy={loading || undefined}>
         <SettingsSectionLabel text={t.gatewaySection} />
         <Box sx={{ backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: radiusScale.sheet, p: space.xl, display: 'flex', flexDirection: 'column', gap: space.lgPlus }}>
           <TextField
