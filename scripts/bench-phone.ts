@@ -53,7 +53,8 @@ const appDir = process.env['BENCH_APP_DIR'] ?? '';
 // BENCH_PROFILE=<dir> writes a CPU profile of each app stream there (`<row>.cpuprofile`, for DevTools).
 const profileDir = process.env['BENCH_PROFILE'] ?? '';
 
-// BENCH_TRACE=1 with BENCH_PROFILE writes a Performance trace instead (`<row>.trace.json`): style, layout and paint too.
+// BENCH_TRACE=1 with BENCH_PROFILE writes a Performance trace instead (`<row>.trace.json`): style, layout and paint too;
+// BENCH_TRACE_JS=1 adds the JS samples to it. BENCH_EACH=1 prints each run's figures as they come.
 const traceToo = process.env['BENCH_TRACE'] === '1';
 
 async function profiled<T>(cdp: CdpLike, name: string, work: () => Promise<T>, page?: Page): Promise<T> {
