@@ -41,7 +41,6 @@ describe('PelkApp', () => {
   });
 
   it('leaves the snack bar’s code for after the launch overlay, however long it holds', async () => {
-    const settle = globalThis.setTimeout;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       render(
@@ -53,8 +52,8 @@ describe('PelkApp', () => {
     } finally {
       vi.useRealTimers();
     }
-    // Time for a fetch started by then to be noted.
-    await new Promise((r) => settle(r, 200));
+    // A fetch started by then has reached the module loader once every started import has settled.
+    await vi.dynamicImportSettled();
     expect(screen.getByTestId('pelk_launch_overlay')).toBeTruthy();
     expect(snackBar.fetched).toBe(false);
   });

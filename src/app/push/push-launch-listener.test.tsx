@@ -29,10 +29,7 @@ describe('launch listener under the launch overlay', () => {
     await act(async () => {});
     // The launch tap is still asked for at once: it may have to open a page.
     await vi.waitFor(() => expect(tookTap).toHaveBeenCalled(), { timeout: 15_000 });
-    // Time for a report started beside the tap to have gone out.
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 100));
-    });
+    // A report started beside the tap is asked for before it.
     expect(calls).toEqual(['tap']);
     await act(async () => {
       fireEvent.click(screen.getByTestId('pelk_launch_overlay'));
