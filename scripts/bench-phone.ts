@@ -53,14 +53,15 @@ const appDir = process.env['BENCH_APP_DIR'] ?? '';
 // BENCH_PROFILE=<dir> writes a CPU profile of each app stream there (`<row>.cpuprofile`, for DevTools).
 const profileDir = process.env['BENCH_PROFILE'] ?? '';
 
-// BENCH_TRACE=1 with BENCH_PROFILE writes a Performance trace instead (`<row>.trace.json`): style, layout and paint too.
+// BENCH_TRACE=1 with BENCH_PROFILE writes a Performance trace instead (`<row>.trace.json`): style, layout and paint too;
+// BENCH_TRACE_JS=1 adds the JS samples to it. BENCH_EACH=1 prints each run's figures as they come.
 const traceToo = process.env['BENCH_TRACE'] === '1';
 
 async function profiled<T>(cdp: CdpLike, name: string, work: () => Promise<T>, page?: Page): Promise<T> {
   if (profileDir === '') return work();
   if (traceToo && page) {
     const browser = page.context().browser()!;
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', ...(process.env['BENCH_TRACE_JS'] === '1' ? ['disabled-by-default-v8.cpu_profiler', 'v8', 'v8.execute', 'disabled-by-default-v8.gc'] : [])] });
     try {
       return await work();
     } finally {
@@ -426,7 +427,7 @@ const watchLaunchScript = `(() => {
     const tile = document.querySelector('[data-testid^="engineering_hub_node_open_"]');
     if (tile && w.tileAt === 0) { w.tileAt = performance.now(); performance.mark('launch-tile'); }
     // the frame after: the one that drew the tile is painted by then
-    if (tile && probe(tile)) requestAnimationFrame(() => (w.usableAt = performance.now()));
+    if (tile && probe(tile)) requestAnimationFrame(() => { w.usableAt = performance.now(); performance.mark('launch-usable'); });
     else requestAnimationFrame(tick);
   };
   new MutationObserver((_, mo) => {
@@ -513,6 +514,7 @@ interface Row {
 const rows = new Map<string, Row>();
 function record(key: string, label: string, unit: string, app: number, plain: number | null, higher = false): void {
   const row = rows.get(key) ?? { label, app: [], plain: [], unit, higher };
+  if (process.env['BENCH_EACH'] === '1') process.stdout.write(`  ${key}: ${app.toFixed(1)}${plain === null ? '' : ` (plain ${plain.toFixed(1)})`}\n`);
   row.app.push(app);
   if (plain !== null) row.plain.push(plain);
   rows.set(key, row);

@@ -22,6 +22,12 @@ vi.mock('./presentation/live-business-node-tile', async (original) => {
   return original();
 });
 
+const snackBar = { fetched: false };
+vi.mock('../shared/navigation/snack-bar-view', async (original) => {
+  snackBar.fetched = true;
+  return original();
+});
+
 describe('PelkApp', () => {
   it('asks for the hub’s code and what its first frame draws while the launch overlay holds for start-up', async () => {
     render(
@@ -32,5 +38,23 @@ describe('PelkApp', () => {
     expect(screen.getByTestId('pelk_launch_overlay')).toBeTruthy();
     await expect.poll(() => [...fetched].sort()).toEqual(['hub', 'inbox buttons', 'live tile', 'to-do section']);
     expect(screen.queryByTestId('main_scaffold')).toBeNull();
+  });
+
+  it('leaves the snack bar’s code for after the launch overlay, however long it holds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      render(
+        <ProviderScope>
+          <PelkApp boot={new Promise<void>(() => {})} />
+        </ProviderScope>,
+      );
+      await vi.advanceTimersByTimeAsync(10_000);
+    } finally {
+      vi.useRealTimers();
+    }
+    // A fetch started by then has reached the module loader once every started import has settled.
+    await vi.dynamicImportSettled();
+    expect(screen.getByTestId('pelk_launch_overlay')).toBeTruthy();
+    expect(snackBar.fetched).toBe(false);
   });
 });

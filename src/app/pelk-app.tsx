@@ -12,7 +12,7 @@ import { platformBrightness, resolveBrightness, themeModeControllerProvider, typ
 import { NavigationPointerGate } from '../shared/navigation/navigation-pointer-gate';
 import { SnackHostView } from '../shared/navigation/snack-host-view';
 import { useBoundedStyleSheets } from './bounded-style-sheets';
-import { PelkLaunchOverlay } from './launch/pelk-launch-overlay';
+import { PelkLaunchOverlay, PelkLaunchSplashControl } from './launch/pelk-launch-overlay';
 import { PushLaunchListener } from './push/push-launch-listener';
 import { AppRouter } from './router/app-router';
 import { fetchHubCode, HubWarmUpHost } from './presentation/main-scaffold-screen';
@@ -91,7 +91,8 @@ export function PelkApp(props: { boot: Promise<void> }): ReactNode {
               </CodeApprovalFloatingOverlay>
             </PelkVoiceFloatingOverlay>
           </PelkLaunchOverlay>
-          <SnackHostView />
+          {/* Timed from start, the fetch of its code and the compiling came due as the overlay left, in the first tap. */}
+          <SnackHostView prefetchAt={PelkLaunchSplashControl.afterLaunch} />
           <HubWarmUpHost boot={props.boot} />
         </ThemeSync>
       </L10nScope>

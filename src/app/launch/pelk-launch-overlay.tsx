@@ -6,18 +6,52 @@ import { ValueNotifier } from '../../core/storage/value-notifier';
 import { AppTheme } from '../../core/theme/app-theme';
 import { usePalette } from '../../core/theme/use-palette';
 import { useLocaleLanguage } from '../../core/l10n/l10n-scope';
+import { whenIdle } from '../../shared/widgets/when-idle';
 import { buildGridParticles, easeInOutCubic, easeOut, easeOutCubic, interval, paintLaunchFrame } from './launch-particles';
 import { LaunchTimeline } from './launch-timeline';
 
 import { space, typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
-/** Asks every live launch overlay to leave as soon as possible. */
+/** Asks every live launch overlay to leave as soon as possible; holds start-up's background work until they have. */
 export const PelkLaunchSplashControl = {
   _skipSignal: new ValueNotifier<number>(0),
+  /** Launch overlays on screen. */
+  _shown: new ValueNotifier<number>(0),
   skip(): void {
     PelkLaunchSplashControl._skipSignal.value = PelkLaunchSplashControl._skipSignal.value + 1;
   },
+  /**
+   * Runs `run` once no launch overlay shows, two frames have been drawn since
+   * and the page is next idle. Work that start-up left waiting under the
+   * overlay otherwise came due just as it left, inside the first tap on the
+   * app and the frames that draw its answer. Answers a cancel.
+   */
+  afterLaunch(run: () => void): () => void {
+    const shown = PelkLaunchSplashControl._shown;
+    let frame = 0;
+    let stopIdle: (() => void) | null = null;
+    const start = (): void => {
+      if (shown.value > 0) return;
+      shown.removeListener(start);
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          stopIdle = whenIdle(run, afterLaunchIdleTimeoutMs, afterLaunchFallbackMs);
+        });
+      });
+    };
+    shown.addListener(start);
+    start();
+    return () => {
+      shown.removeListener(start);
+      cancelAnimationFrame(frame);
+      stopIdle?.();
+    };
+  },
 };
+/** The longest wait for an idle moment once the overlay has gone, and the wait where there are no idle callbacks (ms). */
+const afterLaunchIdleTimeoutMs = 3000;
+const afterLaunchFallbackMs = 500;
 
 function prefersReducedMotion(): boolean {
   return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
@@ -110,6 +144,13 @@ function LaunchOverlayLayer(props: {
   const inner = useRef<HTMLDivElement>(null);
   const tagline = useRef<HTMLElement>(null);
   const logo = useRef<((progress: number) => void) | null>(null);
+  useLayoutEffect(() => {
+    const shown = PelkLaunchSplashControl._shown;
+    shown.value += 1;
+    return () => {
+      shown.value -= 1;
+    };
+  }, []);
   useLayoutEffect(() => {
     const paint: LaunchFramePainter = (f) => {
       const r = root.current?.style;

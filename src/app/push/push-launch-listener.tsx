@@ -3,6 +3,7 @@ import { lookupAppLocalizations } from '../../core/l10n/app-localizations';
 import { useL10n } from '../../core/l10n/l10n-scope';
 import { useContainer } from '../../core/providers';
 import { PushNotificationService } from '../../core/push/push-notification-service';
+import { PelkLaunchSplashControl } from '../launch/pelk-launch-overlay';
 import { DeepLinkSource } from './deep-link-source';
 import { handleForegroundRemotePush, registerRelayPanels } from './push-layer-loader';
 
@@ -31,7 +32,9 @@ export function PushLaunchListener(props: { children?: ReactNode }): ReactNode {
       const link = await DeepLinkSource.initialLink();
       if (link !== null) await l.handleLink(link);
     });
-    withLogic((l) => l.startUpReportAndUpdateCheck());
+    // The report, the update check and the relay registration wait for the overlay to leave: nothing needs them sooner.
+    const stopReport = PelkLaunchSplashControl.afterLaunch(() => withLogic((l) => l.startUpReportAndUpdateCheck()));
+    let stopRelays = (): void => {};
     PushNotificationService.bind();
     const offTaps = PushNotificationService.taps.listen((tap) => withLogic((l) => l.handleTap(tap)));
     const offPushes = PushNotificationService.foregroundRemotePushes.listen((push) => {
@@ -40,10 +43,12 @@ export function PushLaunchListener(props: { children?: ReactNode }): ReactNode {
     withLogic(async (l) => {
       const tap = await PushNotificationService.takeTap();
       if (tap) await l.handleTap(tap);
-      if (l.mounted) await registerRelayPanels(container);
+      if (l.mounted) stopRelays = PelkLaunchSplashControl.afterLaunch(() => void registerRelayPanels(container).catch(() => {}));
     });
     return () => {
       mounted = false;
+      stopReport();
+      stopRelays();
       void logic.then((l) => (l.mounted = false)).catch(() => {});
       offLinks();
       offTaps();
