@@ -81,6 +81,22 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
         await openSession(page, `Composer ${locale}`);
         await codeComposer.dictation(page).waitFor();
 
+        // The field grows a line at a time with its text, up to five lines, and then scrolls.
+        const height = async (): Promise<number> => (await input.boundingBox())!.height;
+        const one = await height();
+        await input.fill('one\ntwo');
+        await expect.poll(height).toBeGreaterThan(one);
+        const two = await height();
+        await input.fill('one\ntwo\nthree');
+        await expect.poll(height).toBeGreaterThan(two);
+        const line = (await height()) - two;
+        expect(line).toBeGreaterThan(15);
+        await input.fill(Array.from({ length: 12 }, (_, i) => `line ${i}`).join('\n'));
+        await expect.poll(height).toBeCloseTo(two + 3 * line, 0);
+        expect(await input.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+        await input.fill('');
+        await expect.poll(height).toBeCloseTo(one, 0);
+
         // Send: one prompt reaches the node.
         await input.fill('first instruction');
         await codeComposer.send(page).click();

@@ -61,7 +61,7 @@ async function profiled<T>(cdp: CdpLike, name: string, work: () => Promise<T>, p
   if (profileDir === '') return work();
   if (traceToo && page) {
     const browser = page.context().browser()!;
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', ...(process.env['BENCH_TRACE_JS'] === '1' ? ['disabled-by-default-v8.cpu_profiler', 'v8', 'v8.execute', 'disabled-by-default-v8.gc'] : [])] });
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'blink.user_timing', ...(process.env['BENCH_TRACE_JS'] === '1' ? ['disabled-by-default-v8.cpu_profiler', 'v8', 'v8.execute', 'disabled-by-default-v8.gc'] : [])] });
     try {
       return await work();
     } finally {
@@ -843,10 +843,11 @@ async function main(): Promise<void> {
           const marker = `END${run}${rate}${session}${kind}`;
           const text = kind === 'markdown' ? markdownDeltas(agentMarkdown(codingChars, marker, run * 10 + rate)) : pieces(deltaCount, codingChars, marker);
           await startWatch(page, '[data-testid="ai_chat_message_list"]', marker);
-          node.state.statuses.set(session, 'busy');
-          node.state.emit(fakeAppDir, { type: 'session.status', properties: { sessionID: session, status: { type: 'busy' } } });
-          await new Promise((r) => setTimeout(r, 300));
+          // The profile holds the turn's start too: its tasks are among those counted.
           const streamed = profiled(cdp, `coding-${session}-${kind}-${tag}-${run}`, async () => {
+            node.state.statuses.set(session, 'busy');
+            node.state.emit(fakeAppDir, { type: 'session.status', properties: { sessionID: session, status: { type: 'busy' } } });
+            await new Promise((r) => setTimeout(r, 300));
             let sentLast = 0;
             for (let i = 0; i < text.length; i++) {
               node.state.emit(fakeAppDir, { type: 'message.part.delta', properties: { sessionID: session, messageID: 'msg_live', partID: 'prt_live', field: 'text', delta: text[i] } });

@@ -160,6 +160,39 @@ describe('a streaming text read a bounded amount a draw', () => {
     expect(skipped()).toEqual(Array<boolean>(13).fill(false));
     expect(blocks().filter((b, i) => b.firstElementChild !== drawn[i])).toEqual([]);
   });
+
+  it('reads the window height from its resize events, not in the draws of a stream (a read there lays the page out on a phone)', () => {
+    const para = (i: number): string => `**Part ${i}** ${'text '.repeat(30)}`;
+    const text = Array.from({ length: 12 }, (_, i) => para(i)).join('\n\n');
+    const draw = (more: string): ReactNode => <ChatMessageMarkdownBlocks text={`${text}\n\n${more}`} styleSheet={style} newPerDraw={3000} />;
+    const real = Object.getOwnPropertyDescriptor(window, 'innerHeight')!;
+    let height = 768;
+    let reads = 0;
+    Object.defineProperty(window, 'innerHeight', {
+      configurable: true,
+      get: () => {
+        reads += 1;
+        return height;
+      },
+    });
+    try {
+      const { container, rerender } = render(draw('the end'));
+      const far = () => [...container.querySelector('[data-testid="chat_message_markdown_blocks"]')!.children].filter((b) => (b as HTMLElement).style.getPropertyValue('content-visibility') === 'auto').length;
+      rerender(draw('the end grows'));
+      rerender(draw('the end grows again'));
+      expect(reads).toBe(0);
+      const before = far();
+      expect(before).toBeGreaterThan(0);
+      // a taller window keeps more of the blocks near the end laid out
+      height = 4000;
+      act(() => void window.dispatchEvent(new Event('resize')));
+      rerender(draw('the end grows once more'));
+      expect(far()).toBeLessThan(before);
+    } finally {
+      Object.defineProperty(window, 'innerHeight', real);
+      act(() => void window.dispatchEvent(new Event('resize')));
+    }
+  });
 });
 
 describe('the folded tail of a long streaming text', () => {

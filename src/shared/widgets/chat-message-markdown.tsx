@@ -21,6 +21,7 @@ import { radiusScale, space, spacing, typeScale } from '../../core/theme/scale';
 
 import { tone } from '../../core/theme/tone';
 import { touchTarget } from './touch-target';
+import { viewportHeight } from './viewport-height';
 export interface ChatMessageMarkdownStyle {
   base: CSSProperties;
   link: CSSProperties;
@@ -277,7 +278,7 @@ export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps & { ke
   // blocks near the end are laid out at once, not first skipped and then found in sight (a second layout in the frame).
   const far = blocks.map(() => false);
   if (rooms !== null) {
-    const screen = typeof window === 'undefined' ? 0 : window.innerHeight;
+    const screen = viewportHeight();
     for (let i = blocks.length - 1, below = 0; i >= 0; below += rooms[i]!, i--) far[i] = below >= screen;
   }
   return (

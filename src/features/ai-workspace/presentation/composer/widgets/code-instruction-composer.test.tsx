@@ -6,6 +6,7 @@ import { LocalPickedDocument } from '../../../../../shared/services/local-file-b
 import { composerHint, contextPillPlacement } from '../controllers/code-composer-rules';
 import { aiWorkspaceL10n } from '../../ai-workspace-l10n';
 import { setup } from './code-instruction-composer.fixture';
+import { sizedText } from './code-instruction-composer';
 const en = aiWorkspaceL10n(appEn);
 
 describe('instruction composer', () => {
@@ -72,40 +73,33 @@ describe('instruction composer', () => {
     expect(screen.queryByTestId('code_composer_voice_dictation_button')).toBeNull();
   });
 
-  it('shows a new turn hint at once and measures it a frame later, not inside the turn start', async () => {
+  it.each([
+    ['a turn starting', { agentBusy: true }, '输入后续指令（当前执行完后自动发送）…'],
+    ['text typed', { text: 'fix the retry\nloop' }, 'fix the retry\nloop'],
+  ])('sizes the field for %s without reading a layout value, now or in a later frame', async (_, change, sized) => {
     const view = setup({ text: '' });
     const field = screen.getByTestId('code_composer_input');
-    const measured = vi.spyOn(Element.prototype, 'scrollHeight', 'get');
+    const copy = (): string | null => field.closest('[data-copy]')?.getAttribute('data-copy') ?? null;
+    expect(copy()).toBe('Enter an instruction or follow-up... ');
+    const reads = [vi.spyOn(Element.prototype, 'scrollHeight', 'get'), vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get'), vi.spyOn(window, 'getComputedStyle')];
     try {
-      view.rerender({ agentBusy: true });
-      expect(field.getAttribute('placeholder')).toBe('输入后续指令（当前执行完后自动发送）…');
-      expect(measured).not.toHaveBeenCalled();
-      await vi.waitFor(() => expect(measured).toHaveBeenCalled());
-      // a hint that comes back before it was measured is the one shown
-      measured.mockClear();
-      view.rerender({ agentBusy: false });
-      view.rerender({ agentBusy: true });
-      view.rerender({ agentBusy: false });
-      expect(field.getAttribute('placeholder')).toBe('Enter an instruction or follow-up...');
-      expect(measured).not.toHaveBeenCalled();
+      view.rerender(change);
+      // the hidden copy the field's grid cell is sized by holds what the field shows
+      expect(copy()).toBe(`${sized} `);
+      if ('agentBusy' in change) expect(field.getAttribute('placeholder')).toBe(sized);
       await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10))));
-      expect(field.getAttribute('placeholder')).toBe('Enter an instruction or follow-up...');
+      for (const read of reads) expect(read).not.toHaveBeenCalled();
     } finally {
-      measured.mockRestore();
+      for (const read of reads) read.mockRestore();
     }
   });
 
-  it('measures its text again only when what the field shows changes, not with every render of the dock', () => {
-    const view = setup({ text: 'fix the retry' });
-    const measured = vi.spyOn(Element.prototype, 'scrollHeight', 'get');
-    try {
-      // the turn's token count and handlers change: the autosize reads nothing
-      view.rerender({ text: 'fix the retry', onSend: vi.fn(), onTextChange: vi.fn(), statusData: null, actionLoading: true });
-      expect(measured).not.toHaveBeenCalled();
-      view.rerender({ text: 'fix the retry loop' });
-      expect(measured).toHaveBeenCalled();
-    } finally {
-      measured.mockRestore();
-    }
+  it.each([
+    ['the text', 'draft', 'hint', 'draft '],
+    ['the hint while there is no text', '', 'hint', 'hint '],
+    ['one line without either', '', '', 'x '],
+    ['a last line that is empty', 'a\n', 'hint', 'a\n '],
+  ])('copies %s for the size', (_, text, hint, copy) => {
+    expect(sizedText(text, hint)).toBe(copy);
   });
 });

@@ -12,7 +12,7 @@ import MicRounded from '@mui/icons-material/MicRounded';
 import ScheduleSendRounded from '@mui/icons-material/ScheduleSendRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import StopCircleOutlined from '@mui/icons-material/StopCircleOutlined';
-import { memo, startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import type { NodeSkillSelection } from '../../../../../core/ecosystem/node-skills';
 import { voiceDictationPortProvider, voiceDictationSnapshotProvider } from '../../../../../core/models/voice-dictation';
 import { useWatch } from '../../../../../core/providers';
@@ -256,51 +256,25 @@ interface ComposerTextFieldProps {
   onEnter: () => void;
 }
 
-// The autosize measures the page on each of its renders: the field renders only when what it shows changes, not with the dock.
+// The field renders only when what it shows changes, not with the dock.
 const ComposerTextField = memo(
   function ComposerTextField(props: ComposerTextFieldProps): ReactNode {
-    const measuredHint = useHintAfterFrame(props.hint, props.inputRef);
-    return (
-      <MeasuredTextField
-        text={props.text}
-        hint={measuredHint}
-        label={props.label}
-        enabled={props.enabled}
-        inputRef={props.inputRef}
-        placeholderColor={props.placeholderColor}
-        onTextChange={props.onTextChange}
-        onEnter={props.onEnter}
-      />
-    );
+    return <SizedTextField {...props} />;
   },
   (a, b) => a.text === b.text && a.hint === b.hint && a.label === b.label && a.enabled === b.enabled && a.inputRef === b.inputRef && a.placeholderColor === b.placeholderColor,
 );
 
-/**
- * A new hint (a turn starting or ending) goes on the field at once, and to the autosize, which measures it, a frame
- * later: measured inside the change's own task, it would lay out the whole page the change just restyled.
- */
-function useHintAfterFrame(hint: string, inputRef: RefObject<HTMLTextAreaElement | null>): string {
-  const [measured, setMeasured] = useState(hint);
-  useLayoutEffect(() => {
-    // also when a hint came back before it was handed over: the field still shows the one in between
-    const field = inputRef.current;
-    if (field && field.placeholder !== hint) field.placeholder = hint;
-    if (measured === hint) return undefined;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const frame = requestAnimationFrame(() => {
-      // a transition: an urgent render of another part (a list measuring its rows) does not take the measuring along
-      timer = setTimeout(() => startTransition(() => setMeasured(hint)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== null) clearTimeout(timer);
-    };
-  }, [hint, measured, inputRef]);
-  return measured;
-}
+const maxRows = 5;
+// The input's own line height, named so the field's cap can count lines in it.
+const fieldLine = '1.4375rem';
 
-const MeasuredTextField = memo(function MeasuredTextField(props: ComposerTextFieldProps): ReactNode {
+/**
+ * The field grows with its text (or its hint, while empty) up to five lines. A hidden copy of the text in the same
+ * grid cell gives the cell its height, and the field stretches to it: the page's own layout sizes it, and no script
+ * reads a height back (such a read, right after a turn's start restyled the page, laid the whole page out inside that
+ * task).
+ */
+function SizedTextField(props: ComposerTextFieldProps): ReactNode {
   return (
     <TextField
       value={props.text}
@@ -315,25 +289,57 @@ const MeasuredTextField = memo(function MeasuredTextField(props: ComposerTextFie
       placeholder={props.hint}
       disabled={!props.enabled}
       multiline
-      minRows={1}
-      maxRows={5}
       fullWidth
       variant="standard"
       inputRef={props.inputRef}
       slotProps={{
-        input: { disableUnderline: true },
+        // the input's root holds the copy (its ::after): a data attribute, set as the text changes
+        input: { disableUnderline: true, inputComponent: 'textarea', ...{ 'data-copy': sizedText(props.text, props.hint) } },
         htmlInput: {
           'data-testid': 'code_composer_input',
           'aria-label': props.label,
           enterKeyHint: 'send',
+          rows: 1,
           style: { fontSize: typeScale.bodyLarge },
         },
       }}
-      sx={{
-        // Padded rather than grown, so one line stays one finger-high target and the autosize still counts it.
-        '& textarea': { boxSizing: 'border-box', minHeight: touchTarget.minHeight, paddingBlock: space.mdPlus },
-        '& textarea::placeholder': { color: props.placeholderColor, opacity: 1 },
-      }}
+      sx={fieldSx(props.placeholderColor)}
     />
   );
-});
+}
+
+/** What the hidden copy holds: the text, or the hint while there is none; a line ended by a newline keeps its room. */
+export function sizedText(text: string, hint: string): string {
+  const shown = text !== '' ? text : hint !== '' ? hint : 'x';
+  return `${shown} `;
+}
+
+const fieldSxByColor = new Map<string, ReturnType<typeof makeFieldSx>>();
+function fieldSx(placeholderColor: string): ReturnType<typeof makeFieldSx> {
+  let sx = fieldSxByColor.get(placeholderColor);
+  if (!sx) {
+    sx = makeFieldSx(placeholderColor);
+    fieldSxByColor.set(placeholderColor, sx);
+  }
+  return sx;
+}
+
+function makeFieldSx(placeholderColor: string) {
+  const box = { gridArea: '1 / 1', boxSizing: 'border-box', minHeight: touchTarget.minHeight, paddingBlock: space.mdPlus, paddingInline: 0 } as const;
+  return {
+    '& .MuiInputBase-root': { display: 'grid', lineHeight: fieldLine },
+    '& .MuiInputBase-root::after': {
+      ...box,
+      content: 'attr(data-copy)',
+      visibility: 'hidden',
+      whiteSpace: 'pre-wrap',
+      overflowWrap: 'break-word',
+      overflow: 'hidden',
+      fontSize: typeScale.bodyLarge,
+      maxHeight: `calc(${maxRows} * ${fieldLine} + 2 * ${space.mdPlus})`,
+    },
+    // Padded rather than grown, so one line stays one finger-high target.
+    '& textarea': { ...box, height: '100%', minWidth: 0 },
+    '& textarea::placeholder': { color: placeholderColor, opacity: 1 },
+  } as const;
+}

@@ -190,7 +190,7 @@ describe('the coding conversation while an answer streams in', () => {
     act(() => controller._applyConversationStreamEvent(7, delta('Looking at the parser')));
     await nextFrame();
     await view.findByText('Looking at the parser');
-    // the composer's field measures the turn's new hint once, a frame after the start
+    // the composer's field takes the turn's new hint
     await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
     commits.take();
@@ -354,6 +354,34 @@ describe('a turn starting', () => {
     // The text that follows lands in the row drawn.
     act(() => controller._applyConversationStreamEvent(7, delta('Looking at the parser')));
     await view.findByText('Looking at the parser');
+    view.unmount();
+    container.dispose();
+  });
+});
+
+describe('a row put in while an answer streams', () => {
+  it('reads no row size as the row is drawn: its size comes from the resize observer after layout', async () => {
+    const { controller, view, container } = await openScreen(4);
+    for (let i = 0; i < 4; i += 1) await nextFrame();
+    const real = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+    let rowReads = 0;
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        if (this.hasAttribute('data-index')) rowReads += 1;
+        return real.get!.call(this) as number;
+      },
+    });
+    try {
+      act(() => controller._applyConversationStreamEvent(7, new CodeConversationStreamEvent({ type: 'status', status: 'running', activityKind: 'running', activity: 'Writing' })));
+      act(() => controller._applyConversationStreamEvent(7, delta('Looking at the parser')));
+      await view.findByText('Looking at the parser');
+      await waitFor(() => expect(view.container.querySelectorAll('[data-row^="turn_"]').length).toBe(5));
+      await nextFrame();
+    } finally {
+      Object.defineProperty(HTMLElement.prototype, 'offsetHeight', real);
+    }
+    expect(rowReads).toBe(0);
     view.unmount();
     container.dispose();
   });

@@ -3,7 +3,7 @@
 import { AppBar, Box, ButtonBase, CircularProgress, LinearProgress, Toolbar } from '@mui/material';
 import History from '@mui/icons-material/History';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, measureElement, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject, type TouchEvent, type WheelEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { useIsChineseLocale } from '../../../../../core/l10n/l10n-scope';
@@ -737,6 +737,15 @@ function Conversation(props: {
     overscan: 6,
     paddingEnd: listPaddingEnd,
     initialRect: listInitialRect,
+    measureElement: (el, entry, instance) => {
+      // Once the list is placed, a row just put in (a reply starting) takes its size from the resize observer after
+      // the frame's layout: read as its ref is set, it laid the whole page out inside the render's task.
+      if (entry === undefined && placed.current) {
+        const i = instance.indexFromElement(el);
+        return instance.itemSizeCache.get(instance.options.getItemKey(i)) ?? instance.options.estimateSize(i);
+      }
+      return measureElement(el, entry, instance);
+    },
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
     // Called where a measured row has just grown the list: following its end there puts the new line on screen in
