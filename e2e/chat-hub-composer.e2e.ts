@@ -118,8 +118,8 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
   });
 
   /** A phone with the two desktops saved, opened at `path`; with a gateway key when asked. */
-  async function phone(locale: Locale, o: { gateway: boolean; scheme?: 'light' | 'dark'; path?: string; scripts?: readonly string[] }): Promise<{ context: BrowserContext; page: Page }> {
-    const opened = await seededPhone(browser, nodes, locale, o.scheme ?? 'light', { path: o.gateway ? '/model_gateway' : (o.path ?? '/chat'), scripts: o.scripts ?? [] });
+  async function phone(locale: Locale, o: { gateway: boolean; scheme?: 'light' | 'dark'; path?: string; scripts?: readonly string[]; fakeClock?: boolean }): Promise<{ context: BrowserContext; page: Page }> {
+    const opened = await seededPhone(browser, nodes, locale, o.scheme ?? 'light', { path: o.gateway ? '/model_gateway' : (o.path ?? '/chat'), scripts: o.scripts ?? [], fakeClock: o.fakeClock ?? false });
     if (o.gateway) {
       await configureGateway(opened.page);
       await opened.page.goto(app(o.path ?? '/chat'));
@@ -249,7 +249,8 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
     async function holdToTalkPhone(): Promise<{ context: BrowserContext; page: Page; field: Locator; hold: (dx: number, dy: number, zone: 'send' | 'editAsText' | 'cancel') => Promise<void> }> {
       // A phone without a speech recogniser: dictation goes through the gateway's realtime socket from the first press.
       // (Chromium's own recogniser fails without a network, late on a loaded machine.)
-      const { context, page } = await phone(locale, { gateway: true, scripts: [noRecogniser, micLog] });
+      // The page's clock flows until a release holds it (below).
+      const { context, page } = await phone(locale, { gateway: true, scripts: [noRecogniser, micLog], fakeClock: true });
       await composer(page);
       const mic = chatComposer.dictation(convo(page));
       const field = chatComposer.field(convo(page));
@@ -275,9 +276,13 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
           },
           { extra: holdReport, more: async () => `the gateway key: ${JSON.stringify(await page.evaluate(gatewayKeyReport).catch(String))}` },
         );
+        // A release commits the audio and waits 1.8 s of the page's clock for its words, which a busy
+        // machine's gateway sent later: the clock stands still until the hold has ended on the words.
+        await page.clock.pauseAt(Date.now() + 1000);
         await page.mouse.up();
         await hud.waitFor({ state: 'detached', timeout: 60_000 });
         await expect.poll(() => mic.getAttribute('aria-pressed'), { timeout: 60_000 }).toBe('false');
+        await page.clock.resume();
       };
       return { context, page, field, hold };
     }

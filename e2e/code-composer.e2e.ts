@@ -10,6 +10,9 @@ import { either, hubNode, mainTab, startingWith } from './support/app-roles';
 import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
 import { codeComposer } from './support/code-roles';
+import { fakeMicrophoneFlags, steadyRecogniserScript, toneWav } from './support/fake-microphone';
+
+const heard = 'run the tests';
 
 
 async function openSession(page: Page, title: string): Promise<void> {
@@ -28,8 +31,10 @@ const seriousViolations = (page: Page, scope: string): Promise<string[]> => bloc
 describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium against the fake desktop node', () => {
   let browser: Browser;
   let node: DesktopCodingNode;
+  let tone: string;
 
   beforeAll(async () => {
+    tone = toneWav();
     node = createDesktopCodingNode();
     await node.server.start();
     node.state.providerModels = {
@@ -54,7 +59,7 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
   // A browser per test: a capture device that the previous test's page still releases
   // makes the next page's first dictation fail on a loaded machine.
   beforeEach(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(fakeMicrophoneFlags(tone));
   }, 120_000);
   afterEach(async () => {
     await browser?.close();
@@ -72,7 +77,12 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
         turns: [{ info: { id: 'msg_u0', role: 'user', time: { created: 1_000 } }, parts: [{ type: 'text', text: 'hello' }] }],
       });
       const earlierPrompts = node.state.prompts.length;
-      const { context, page } = await seededPhone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], locale, 'light', { fakeClock: true });
+      const { context, page } = await seededPhone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], locale, 'light', {
+        fakeClock: true,
+        // A microphone and a recogniser that keep listening until told: without them the capture failed at once,
+        // and the test raced that failure to see the button pressed.
+        scripts: [steadyRecogniserScript(heard)],
+      });
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
       const prompts = () => node.state.prompts.slice(earlierPrompts).filter((p) => p.pelkSessionId === session);
@@ -176,7 +186,7 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
         await expect.poll(() => syncs().length).toBe(2);
         expect(JSON.stringify(syncs()[1]!.body)).toContain('claude-typed-1');
 
-        // Dictation goes through the voice controller: a tap starts a capture, another ends it.
+        // Dictation goes through the voice controller: a tap starts a capture, another ends it and adds what was heard.
         const dictation = codeComposer.dictation(page);
         // A tap starts and the next ends. The confirmed sheet closes after its sync, and
         // a tap while it closes is dropped: wait for it to be gone before the first tap.
@@ -185,8 +195,12 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
         // The voice controller and the microphone load on this first tap, which takes a while on a busy machine.
         await dictation.click();
         await expect.poll(() => dictation.getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('true');
+        // Pressed comes with the tap, before the capture runs; a tap then ends it with nothing heard.
+        // The words show in the field's hint once it listens, and only then does the next tap end it.
+        await expect.poll(() => input.getAttribute('placeholder')).toBe(heard);
         await dictation.click();
         await expect.poll(() => dictation.getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('false');
+        await expect.poll(() => input.inputValue()).toBe(`look at @src/main.ts ${heard}`);
         expect(errors).toEqual([]);
       } finally {
         await context.close();

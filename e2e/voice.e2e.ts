@@ -89,12 +89,16 @@ describe.skipIf(!chromiumPath)('voice in Chromium with a fake microphone', () =>
     gateway.state.realtimeSessions.length = 0;
     // The call script would answer a fourth audio frame as a spoken turn, which a slow release reaches.
     gateway.state.realtime = dictation;
-    const { context, page } = await openPhone(browser, `${served.url}?lang=zh&gateway=${encodeURIComponent(gateway.server.url)}&key=gw-key`);
+    const { context, page } = await openPhone(browser, `${served.url}?lang=zh&gateway=${encodeURIComponent(gateway.server.url)}&key=gw-key`, { fakeClock: true });
     try {
       await testButton(page, 'hold').click();
       await until(() => (gateway.state.realtimeSessions[0]?.frames.filter((f) => f['type'] === 'input_audio_buffer.append').length ?? 0) >= 2, 'dictation audio');
+      // The release waits 1.8 s of the page's clock for the words of the commit, which a busy machine's
+      // gateway may send later: the clock stands still until the words are in.
+      await page.clock.pauseAt(Date.now() + 1000);
       await testButton(page, 'release').click();
       await page.getByTestId('voice_test_dictated').filter({ hasText: '明天上午十点提醒我' }).waitFor({ timeout: 60_000 });
+      await page.clock.resume();
       const session = gateway.state.realtimeSessions[0]!;
       // a dictation offers the model no tools and commits what it heard
       expect((session.frames[0]!['session'] as Record<string, unknown>)['tools']).toBeUndefined();

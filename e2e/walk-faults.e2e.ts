@@ -9,6 +9,7 @@ import { chromiumPath } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone, useSeededNodes } from './support/seeded-nodes';
 import { tapUntil } from './support/settled-tap';
+import { navigationSettled } from './support/navigation-settled';
 import { hubNode, mainTab, workbenchButton, workbenchSection } from './support/app-roles';
 
 const locales = ['zh-CN', 'en-US'] as const;
@@ -53,13 +54,18 @@ describe.skipIf(!chromiumPath)('a first walk through the app', () => {
     });
 
     it(`shows a tooltip on a long press only, and tabs fit a finger (${locale})`, async () => {
-      const { context, page } = await seededPhone(suite.browser, suite.peers.nodes, locale);
+      const { context, page } = await seededPhone(suite.browser, suite.peers.nodes, locale, 'light', { fakeClock: true });
       try {
         await openWorkbench(page, { id: 'panel1', name: 'Panel Tokyo' }, workbenchSection(page, 'containersSites'));
         const refresh = workbenchButton.refresh(page);
+        // A tap's touch start and end are two steps of the test, which a busy machine can send 700 ms
+        // apart: a long press. The page's clock stands still across the tap, once the gate lets it through.
+        await navigationSettled(page);
+        await page.clock.pauseAt(Date.now() + 1000);
         await refresh.tap();
         // A plain tap leaves no label over the screen.
         await expect(page.getByRole('tooltip').count()).resolves.toBe(0);
+        await page.clock.resume();
         await refresh.dispatchEvent('touchstart', { touches: [], changedTouches: [] });
         await page.getByRole('tooltip', { name: locale === 'zh-CN' ? '刷新' : 'Refresh' }).waitFor();
         await refresh.dispatchEvent('touchend', { touches: [], changedTouches: [] });

@@ -46,6 +46,8 @@ export async function launchChromium(extraArgs: readonly string[] = []): Promise
 export interface PhoneOptions {
   locale?: 'zh-CN' | 'en-US';
   colorScheme?: 'light' | 'dark';
+  /** A clock that flows on its own until the test moves or pauses it. */
+  fakeClock?: boolean;
 }
 
 /** A phone-sized page (390×844, touch) in the given locale. */
@@ -62,6 +64,7 @@ export async function openPhone(
     locale: options.locale ?? 'zh-CN',
     colorScheme: options.colorScheme ?? 'light',
   });
+  if (options.fakeClock) await context.clock.install();
   const page = await context.newPage();
   await page.goto(url);
   return { context, page };

@@ -21,3 +21,35 @@ export function toneWav(seconds = 2): string {
 export function fakeMicrophoneFlags(wavFile: string = toneWav()): string[] {
   return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${wavFile}`, '--autoplay-policy=no-user-gesture-required'];
 }
+
+/**
+ * An init script that stands in for the browser's speech recogniser, which in
+ * a closed network fails on its own at a time of the browser's choosing: this
+ * one hears `heard` as soon as it starts and keeps listening until it is
+ * stopped, so a dictation lasts exactly from one tap to the next.
+ */
+export function steadyRecogniserScript(heard: string): string {
+  return `(() => {
+    const heard = ${JSON.stringify(heard)};
+    const results = (isFinal) => ({ results: { length: 1, 0: { isFinal, length: 1, 0: { transcript: heard } } } });
+    class SteadyRecognition {
+      lang = ''; continuous = false; interimResults = false;
+      onstart = null; onaudiostart = null; onresult = null; onerror = null; onend = null;
+      running = false;
+      start() {
+        if (this.running) throw new DOMException('already started', 'InvalidStateError');
+        this.running = true;
+        queueMicrotask(() => { this.onstart?.(); this.onaudiostart?.(); this.onresult?.(results(false)); });
+      }
+      stop() { this.end(() => this.onresult?.(results(true))); }
+      abort() { this.end(() => undefined); }
+      end(last) {
+        if (!this.running) return;
+        this.running = false;
+        queueMicrotask(() => { last(); this.onend?.(); });
+      }
+    }
+    window.SpeechRecognition = SteadyRecognition;
+    window.webkitSpeechRecognition = SteadyRecognition;
+  })();`;
+}

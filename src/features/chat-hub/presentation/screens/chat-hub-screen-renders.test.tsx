@@ -94,14 +94,19 @@ vi.mock('../widgets/chat-hub-home-view', async (original) => {
   return { ...actual, ChatHubHeroView: CountingHero };
 });
 
-// Frames run only when the test says so.
-let frames: FrameRequestCallback[] = [];
+// Frames run only when the test says so. A cancelled frame never runs: one of an unmounted view
+// would start work nobody stops, such as an idle wait that fired after the file's window was gone.
+let frames = new Map<number, FrameRequestCallback>();
+let lastFrameId = 0;
+const cancelledFrames = new Set<number>();
 let frameTime = 0;
 async function nextFrame(frameMs = 16): Promise<void> {
   const due = frames;
-  frames = [];
+  frames = new Map();
   frameTime += frameMs;
-  await act(async () => due.forEach((cb) => cb(frameTime)));
+  await act(async () => {
+    for (const [id, cb] of due) if (!cancelledFrames.has(id)) cb(frameTime);
+  });
 }
 
 // The frames run while the warm-up waits for its idle moment.
@@ -135,12 +140,19 @@ afterAll(() => {
 
 let container: ProviderContainer;
 beforeEach(() => {
-  frames = [];
+  frames = new Map();
+  cancelledFrames.clear();
   Preferences.resetForTesting();
   Preferences.setBackendForTesting(new MemoryPreferencesBackend());
   setSecureStorageForTesting(new MemorySecureStorage());
-  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
-  vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
+    frames.set(++lastFrameId, cb);
+    return lastFrameId;
+  });
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => {
+    frames.delete(id);
+    cancelledFrames.add(id);
+  });
   vi.stubGlobal(
     'ResizeObserver',
     class {

@@ -82,12 +82,14 @@ describe('thread settings: workspace binding', () => {
     await act(async () => void fireEvent.click(rows[1]!));
     await waitFor(() => expect(screen.getByTestId('thread_settings_target_pill').textContent).toBe('studio / blog'));
     expect(screen.getByTestId('thread_settings_target_directory').textContent).toBe('/srv/blog');
+    // The pill shows the binding at once; the picker closes and the hint comes once it is stored.
+    await waitFor(() => expect(screen.queryByTestId('thread_settings_workspace_picker')).toBeNull());
     expect(screen.getByText('Coding tasks from voice and text default to this workspace (confirmation still required).')).toBeTruthy();
     expect(h.hub.state.activeThread?.voiceTarget?.directory).toBe('/srv/blog');
     // removing it needs no list
     await tap('thread_settings_unbind_workspace');
     await waitFor(() => expect(h.hub.state.activeThread?.voiceTarget ?? null).toBeNull());
-    expect(screen.getByTestId('thread_settings_bind_workspace')).toBeTruthy();
+    await screen.findByTestId('thread_settings_bind_workspace');
   });
 
   it('refuses a list loaded before the active node moved, and shows the device list again', async () => {
