@@ -12,7 +12,7 @@ import { chatSseStreamServiceProvider } from '../../data/chat-engine-providers';
 import { ChatSseStreamService } from '../../data/chat-sse-stream-service';
 import { ChatInformationEngine } from '../../data/chat-information-engine';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
-import { ChatHubController } from './chat-hub-controller';
+import { ChatHubController, chatHubControllerProvider } from './chat-hub-controller';
 import { shownMessages, startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
 
 let h: ChatHubHarness & { gateway: ModelGateway };
@@ -181,6 +181,20 @@ describe("an answer's end", () => {
       if (key === chatThreadsKey) written.push(value);
       return setString(key, value);
     });
+    // What was written by the task after the one that put the answer in the thread list.
+    const writtenThen = new Map<string, number>();
+    let hideAt: string | null = null;
+    const stop = h.container.listen(chatHubControllerProvider, (_, next) => {
+      const answer = next.threads[0]?.messages.at(-1)?.content;
+      if (answer === undefined || writtenThen.has(answer)) return;
+      writtenThen.set(answer, -1);
+      if (answer === hideAt) queueMicrotask(() => AppLifecycle.emitForTesting('hidden'));
+      setTimeout(() => writtenThen.set(answer, written.length), 0);
+    });
+    onTestFinished(() => {
+      stop();
+      AppLifecycle.emitForTesting(null);
+    });
     const drawFrames = async (): Promise<void> => {
       for (const f of frames.splice(0)) f(performance.now());
       await new Promise((r) => setTimeout(r, 20));
@@ -191,22 +205,22 @@ describe("an answer's end", () => {
       await until(() => frames.length > 0);
       await drawFrames();
       await sent;
+      await until(() => (writtenThen.get(reply) ?? -1) >= 0);
     };
 
     await answer('先问', '先答。');
     // the reply is closed and in the thread list; the write waits for the next frame to be drawn
     expect(h.hub.state.threads[0]!.messages.map((m) => m.content)).toEqual(['先问', '先答。']);
-    expect(written).toHaveLength(0);
+    expect(writtenThen.get('先答。')).toBe(0);
     await drawFrames();
     await until(() => written.length > 0);
-    expect(JSON.stringify(JSON.parse(written[0]!))).toContain('先答。');
+    expect(written).toHaveLength(1);
+    expect(written[0]).toContain('先答。');
 
     // hidden before that frame: written at once, and not again when the frames come back
-    await answer('再问', '再答。');
-    expect(written).toHaveLength(1);
-    AppLifecycle.emitForTesting('hidden');
-    onTestFinished(() => AppLifecycle.emitForTesting(null));
-    await until(() => written.length === 2);
+    hideAt = '再答。';
+    await answer('再问', hideAt);
+    expect(writtenThen.get(hideAt)).toBe(2);
     expect(written[1]).toContain('再答。');
     AppLifecycle.emitForTesting('resumed');
     await drawFrames();
