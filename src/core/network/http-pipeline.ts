@@ -1,4 +1,4 @@
-import { timers, type TimerHandle } from '../platform/clock';
+import { clock, timers, type TimerHandle } from '../platform/clock';
 import type { HttpTransport, TransportRequest, TransportResponse } from './http-transport';
 import { PlatformHttpTransport } from './native-http-transport';
 import { TransportError, type TransportErrorKind } from './transport-error';
@@ -490,7 +490,11 @@ async function readAll(stream: ReadableStream<Uint8Array>, idleMs: number, watch
   return concatBytes(chunks, total);
 }
 
-/** The body handed to the caller: idle gaps bounded, cancel and time-outs surfacing as `TransportError`. */
+/**
+ * The body handed to the caller: idle gaps bounded, cancel and time-outs surfacing as `TransportError`.
+ * A chunk only notes that the wait is over; one timer, when it fires, waits out what is left of the
+ * current wait. Re-arming a timer for every chunk cost more than the chunk's own handling on a slow phone.
+ */
 function watchDownload(
   source: ReadableStream<Uint8Array>,
   idleMs: number,
@@ -499,17 +503,33 @@ function watchDownload(
 ): ReadableStream<Uint8Array> {
   const reader = source.getReader();
   let finished = false;
+  // When the read now pending began; null while the caller is not reading.
+  let waitingSince: number | null = null;
+  let timer: TimerHandle | null = null;
+  const check = (): void => {
+    timer = null;
+    if (finished || waitingSince === null) return;
+    const left = waitingSince + idleMs - clock.now();
+    if (left <= 0) watch.abort('receiveTimeout');
+    else timer = timers.setTimeout(check, left);
+  };
   const finish = (): void => {
     if (finished) return;
     finished = true;
+    waitingSince = null;
+    if (timer !== null) timers.clearTimeout(timer);
+    timer = null;
     watch.dispose();
   };
   return new ReadableStream<Uint8Array>({
     async pull(controller) {
-      watch.arm(idleMs, 'receiveTimeout');
+      if (idleMs > 0) {
+        waitingSince = clock.now();
+        timer ??= timers.setTimeout(check, idleMs);
+      }
       try {
         const { done, value } = await reader.read();
-        watch.clearTimer();
+        waitingSince = null;
         if (done) {
           finish();
           controller.close();

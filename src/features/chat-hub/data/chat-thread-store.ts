@@ -1,3 +1,5 @@
+import { AppLifecycle } from '../../../core/platform/app-lifecycle';
+import { afterPaint } from '../../../core/platform/next-task';
 import { Preferences } from '../../../core/platform/preferences';
 import { SerializedWriteQueue } from '../../../core/storage/serialized-write-queue';
 import { fnv1a32, toHex32 } from '../../../shared/utils/hash32';
@@ -41,6 +43,26 @@ export function _boundThreadsAndImages(threads: readonly ChatThreadSession[]): C
 
 class StoreWriteRefused extends Error {}
 
+/** The newest list waiting for an idle moment, and the callers waiting for it to land. */
+interface PendingSave {
+  threads: readonly ChatThreadSession[];
+  waiting: ((ok: boolean) => void)[];
+  stopHideWatch: () => void;
+}
+
+type IdleWindow = { requestIdleCallback?: (run: () => void, o: { timeout: number }) => number };
+
+/** Runs `run` once the page is idle after its next paint; without idle callbacks (WebKit), right after the paint. */
+function afterPaintWhenIdle(run: () => void): void {
+  void afterPaint().then(() => {
+    const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
+    if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(run, { timeout: idleSaveTimeoutMs });
+    else run();
+  });
+}
+
+const idleSaveTimeoutMs = 1000;
+
 async function mustWrite(ok: Promise<boolean>, what: string): Promise<void> {
   if (!(await ok)) throw new StoreWriteRefused(what);
 }
@@ -53,8 +75,50 @@ export class ChatThreadStore {
   private constructor() {}
 
   static readonly _queue = new SerializedWriteQueue();
+  private static _pending: PendingSave | null = null;
 
   static save(threads: readonly ChatThreadSession[]): Promise<boolean> {
+    // A list put off for an idle moment goes first, so the order of the writes is the order of the calls.
+    ChatThreadStore.flushPending();
+    return ChatThreadStore._write(threads);
+  }
+
+  /**
+   * Saves the list once the page is idle after its next paint: writing every thread out
+   * is a long task, and the end of an answer is already one. A later call replaces the
+   * list waiting; hiding the page (or the app going to the background) writes it at once.
+   */
+  static saveWhenIdle(threads: readonly ChatThreadSession[]): Promise<boolean> {
+    const shown = AppLifecycle.state;
+    // A page already in the background may not get to its idle moment.
+    if (shown !== null && shown !== 'resumed') return ChatThreadStore.save(threads);
+    return new Promise<boolean>((resolve) => {
+      const pending = ChatThreadStore._pending;
+      if (pending !== null) {
+        pending.threads = threads;
+        pending.waiting.push(resolve);
+        return;
+      }
+      const stopHideWatch = AppLifecycle.addListener((state) => {
+        if (state !== 'resumed') ChatThreadStore.flushPending();
+      });
+      ChatThreadStore._pending = { threads, waiting: [resolve], stopHideWatch };
+      afterPaintWhenIdle(() => ChatThreadStore.flushPending());
+    });
+  }
+
+  /** Starts the write of a list still waiting for its idle moment. */
+  static flushPending(): void {
+    const pending = ChatThreadStore._pending;
+    if (pending === null) return;
+    ChatThreadStore._pending = null;
+    pending.stopHideWatch();
+    void ChatThreadStore._write(pending.threads).then((ok) => {
+      for (const done of pending.waiting) done(ok);
+    });
+  }
+
+  private static _write(threads: readonly ChatThreadSession[]): Promise<boolean> {
     return ChatThreadStore._queue.run(() => ChatThreadStore._save(threads).then(
       () => true,
       () => false,
@@ -90,6 +154,7 @@ export class ChatThreadStore {
   }
 
   static async load(): Promise<ChatThreadSession[]> {
+    ChatThreadStore.flushPending();
     await ChatThreadStore._queue.run(() => undefined);
     try {
       const prefs = await Preferences.getInstance();
@@ -116,6 +181,7 @@ export class ChatThreadStore {
   }
 
   static clear(): Promise<void> {
+    ChatThreadStore.flushPending();
     return ChatThreadStore._queue.run(async () => {
       const prefs = await Preferences.getInstance();
       const keys = [chatThreadsKey, legacyChatThreadsKey, chatSessionBindingsKey, siteBuilderSessionsKey];

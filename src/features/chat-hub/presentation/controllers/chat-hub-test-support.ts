@@ -3,6 +3,7 @@
 import { EcosystemCredentials, gatewayApiKeyCredential } from '../../../../core/ecosystem/ecosystem-credentials';
 import { PelkGatewayBaseUrl, gatewayBaseUrlPref } from '../../../../core/network/pelk-gateway-base-url';
 import { Preferences } from '../../../../core/platform/preferences';
+import { ChatThreadStore } from '../../data/chat-thread-store';
 import { ProviderContainer, type Override } from '../../../../core/providers';
 import { resetChannelsForTesting } from '../../../../core/platform/method-channel';
 import { ScriptedVoiceChannel } from '../../../../core/platform/scripted-voice-channel';
@@ -113,6 +114,9 @@ export async function startChatHub(peers: HarnessPeers, o: { gateway?: boolean; 
   };
   h.close = async () => {
     h.container.dispose();
+    // A save put off for an idle moment lands in this test's stores, not the next one's.
+    ChatThreadStore.flushPending();
+    await ChatThreadStore._queue.run(() => undefined);
     channel.uninstall();
     resetChannelsForTesting();
     await peers.close();

@@ -16,7 +16,7 @@ function cut(list: readonly ChatThreadSession[]): ChatThreadSession[] {
   return list.slice(0, threadLimit);
 }
 
-/** Writes the active thread with these messages first in the list. */
+/** Puts the active thread with these messages first in the list, and saves the list once the page is idle. */
 export async function persistThreads(c: ChatHubController, messages: readonly ChatHubMessage[]): Promise<void> {
   if (!c.mounted) return;
   const s = c.state;
@@ -36,7 +36,7 @@ export async function persistThreads(c: ChatHubController, messages: readonly Ch
   const keep = record.messages.length > 0 || record.isTitleCustom || record.voiceTarget !== null;
   const list = cut([...(keep ? [record] : []), ...s.threads.filter((t) => t.id !== record.id)]);
   c.state = s.copyWith({ threads: list });
-  await ChatThreadStore.save(list);
+  await ChatThreadStore.saveWhenIdle(list);
 }
 
 /** Saves one thread first; a refused save puts the old list back unless another change came in. */

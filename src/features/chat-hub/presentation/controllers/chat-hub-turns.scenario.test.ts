@@ -4,12 +4,15 @@
 import { startActiveDesktopNode } from '../../../../../peers/desktop-node/active-desktop-node';
 import { gatewaySteps as g, startModelGateway, type ModelGateway } from '../../../../../peers/model-gateway/model-gateway';
 import { ExternalApiClient } from '../../../../core/network/external-api-client';
+import { AppLifecycle } from '../../../../core/platform/app-lifecycle';
+import { Preferences } from '../../../../core/platform/preferences';
+import { chatThreadsKey } from '../../data/chat-thread-store';
 import type { Override } from '../../../../core/providers';
 import { chatSseStreamServiceProvider } from '../../data/chat-engine-providers';
 import { ChatSseStreamService } from '../../data/chat-sse-stream-service';
 import { ChatInformationEngine } from '../../data/chat-information-engine';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
-import { ChatHubController } from './chat-hub-controller';
+import { ChatHubController, chatHubControllerProvider } from './chat-hub-controller';
 import { shownMessages, startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
 
 let h: ChatHubHarness & { gateway: ModelGateway };
@@ -165,6 +168,66 @@ describe("an answer's end", () => {
     await sent;
     expect([last().content, last().isStreaming, h.hub.state.isSending]).toEqual(['最后一句。', false, false]);
     expect(h.hub.state.threads[0]!.messages.map((m) => m.content)).toEqual(['说完', '最后一句。']);
+  });
+
+  it('saves the thread once, in the idle moment after the frame that follows the end, or at once when the page is hidden before it', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const prefs = await Preferences.getInstance();
+    const written: string[] = [];
+    const setString = prefs.setString.bind(prefs);
+    vi.spyOn(prefs, 'setString').mockImplementation((key, value) => {
+      if (key === chatThreadsKey) written.push(value);
+      return setString(key, value);
+    });
+    // What was written by the task after the one that put the answer in the thread list.
+    const writtenThen = new Map<string, number>();
+    let hideAt: string | null = null;
+    const stop = h.container.listen(chatHubControllerProvider, (_, next) => {
+      const answer = next.threads[0]?.messages.at(-1)?.content;
+      if (answer === undefined || writtenThen.has(answer)) return;
+      writtenThen.set(answer, -1);
+      if (answer === hideAt) queueMicrotask(() => AppLifecycle.emitForTesting('hidden'));
+      setTimeout(() => writtenThen.set(answer, written.length), 0);
+    });
+    onTestFinished(() => {
+      stop();
+      AppLifecycle.emitForTesting(null);
+    });
+    const drawFrames = async (): Promise<void> => {
+      for (const f of frames.splice(0)) f(performance.now());
+      await new Promise((r) => setTimeout(r, 20));
+    };
+    const answer = async (question: string, reply: string): Promise<void> => {
+      h.gateway.state.replies.push([g.content(reply), g.done()]);
+      const sent = send(question);
+      await until(() => frames.length > 0);
+      await drawFrames();
+      await sent;
+      await until(() => (writtenThen.get(reply) ?? -1) >= 0);
+    };
+
+    await answer('先问', '先答。');
+    // the reply is closed and in the thread list; the write waits for the next frame to be drawn
+    expect(h.hub.state.threads[0]!.messages.map((m) => m.content)).toEqual(['先问', '先答。']);
+    expect(writtenThen.get('先答。')).toBe(0);
+    await drawFrames();
+    await until(() => written.length > 0);
+    expect(written).toHaveLength(1);
+    expect(written[0]).toContain('先答。');
+
+    // hidden before that frame: written at once, and not again when the frames come back
+    hideAt = '再答。';
+    await answer('再问', hideAt);
+    expect(writtenThen.get(hideAt)).toBe(2);
+    expect(written[1]).toContain('再答。');
+    AppLifecycle.emitForTesting('resumed');
+    await drawFrames();
+    await drawFrames();
+    expect(written).toHaveLength(2);
+    await h.restart();
+    await until(() => h.hub.state.messages.length === 4);
   });
 
   it('is not held by a page that draws no frames', async () => {

@@ -560,7 +560,7 @@ describe('opening the conversation for a send from the home', () => {
 });
 
 describe('what a change of the thread draws again', () => {
-  it('in the conversation, a new status of the reply draws the screen but not its bar or composer; the end of sending draws the composer', async () => {
+  it('in the conversation, a new status of the reply draws the screen but not its bar or composer; the end of sending draws the composer after the next frame', async () => {
     container = new ProviderContainer();
     const hub = container.read(chatHubControllerProvider.notifier);
     renderScreen('conversation');
@@ -584,7 +584,43 @@ describe('what a change of the thread draws again', () => {
     act(() => {
       hub.state = hub.state.copyWith({ isSending: false });
     });
-    expect(counts).toMatchObject({ bar: 0, composer: 1 });
+    expect(counts).toMatchObject({ bar: 0, composer: 0 });
+    expect(screen.getByTestId('composer_stop_button')).toBeTruthy();
+    await nextFrame();
+    await vi.waitFor(() => expect(counts).toMatchObject({ bar: 0, composer: 1 }));
+    expect(screen.queryByTestId('composer_stop_button')).toBeNull();
+  });
+
+  it("at an answer's end draws its last words in a pass of the bubble alone; the composer follows after that frame, and a new send shows its stop button at once", async () => {
+    container = new ProviderContainer();
+    const hub = container.read(chatHubControllerProvider.notifier);
+    renderScreen('conversation');
+    const reply = new ChatHubMessage({ id: 'reply', isUser: false, content: '', isStreaming: true, activityStatus: 'connecting', createdAt: at });
+    act(() => {
+      hub.state = hub.state.copyWith({ messages: [...earlier, reply], isSending: true });
+    });
+    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
+    act(() => updateStreamingAssistant(hub, 'reply', 'streaming', 'The disk', true));
+    await nextFrame();
+    await screen.findByText('The disk');
+    await nextFrame();
+    resetCounts();
+
+    act(() => updateStreamingAssistant(hub, 'reply', '', 'The disk is at 91 %.', false));
+    expect(hub.state.isSending).toBe(false);
+    expect(await screen.findByText('The disk is at 91 %.')).toBeTruthy();
+    expect(counts.bubble).toBeGreaterThan(0);
+    expect(counts).toMatchObject({ composer: 0, bar: 0 });
+    await nextFrame();
+    await vi.waitFor(() => expect(counts.composer).toBe(1));
+    expect(screen.queryByTestId('composer_stop_button')).toBeNull();
+
+    resetCounts();
+    act(() => {
+      hub.state = hub.state.copyWith({ messages: [...hub.state.messages, new ChatHubMessage({ id: 'reply2', isUser: false, content: '', isStreaming: true, createdAt: at })], isSending: true });
+    });
+    expect(counts.composer).toBe(1);
+    expect(screen.getByTestId('composer_stop_button')).toBeTruthy();
   });
 
   it('in the conversation, each change of the thread draws the screen once, with no second pass after it', async () => {

@@ -27,7 +27,7 @@ import { homeSelection, resolveComposerTargetLabel, type ChatHubMode } from '../
 import { useChatScrollFollow } from '../widgets/chat-hub-scroll-binding';
 import { ChatHubConversationList } from '../widgets/chat-hub-conversation-list';
 import { ChatHubBottomComposer } from '../widgets/chat-hub-bottom-composer';
-import { afterFrame, useValueNextTask } from '../widgets/chat-hub-screen-hooks';
+import { afterFrame, useSendingEndAfterPaint, useValueNextTask } from '../widgets/chat-hub-screen-hooks';
 import { useChatHubGatewayStatus } from '../widgets/chat-hub-gateway-status';
 import { useChatHubSendPath } from '../widgets/chat-hub-send-path';
 import { useChatHubSkillCatalog } from '../widgets/chat-hub-skill-catalog';
@@ -129,6 +129,8 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
   });
   const targetLabel = resolveComposerTargetLabel(mode, liveState(), t.hubDefaultRouting);
 
+  const composerState = useSendingEndAfterPaint(isConversation ? liveState() : chat);
+
   const h = useChatHubScreenHandlers({ container, nav, isConversation, follower, texts: t, deviceLabel, hasActiveServer, gateway, send });
 
   const messages = isConversation ? chat.messages : [];
@@ -174,7 +176,7 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
         {composerShown && (
           <ChatHubBottomComposer
             draft={send.draft}
-            state={isConversation ? liveState() : chat}
+            state={composerState}
             textColor={p.textPrimary}
             secondaryTextColor={p.textSecondary}
             hasActiveServer={hasActiveServer}

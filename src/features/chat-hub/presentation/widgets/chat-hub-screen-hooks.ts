@@ -1,7 +1,7 @@
 // Small timing and identity helpers the chat screen's pieces share.
 import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { nextTask } from '../../../../core/platform/next-task';
+import { afterPaint, nextTask } from '../../../../core/platform/next-task';
 
 export function afterFrame(cb: () => void): void {
   requestAnimationFrame(() => cb());
@@ -42,4 +42,36 @@ export function useValueNextTask<T>(value: T, later: boolean): T {
     };
   }, [later, value, shown]);
   return later ? shown : value;
+}
+
+/**
+ * `state` as the composer draws it: the end of sending reaches it in a pass
+ * after the frame that shows the answer's last words. Its buttons coming
+ * back were the longest part of the task that ended the answer, and held
+ * those words off the screen. A new send is drawn at once.
+ */
+export function useSendingEndAfterPaint<S extends { readonly isSending: boolean }>(state: S): S {
+  const shown = useRef(state);
+  const held = useRef<S | null>(null);
+  const latest = useRef(state);
+  latest.current = state;
+  const [, redraw] = useState(0);
+  if (state.isSending) held.current = null;
+  else if (held.current === null && shown.current.isSending) held.current = shown.current;
+  const holding = held.current !== null;
+  useEffect(() => {
+    if (!holding) return undefined;
+    let live = true;
+    void afterPaint().then(() => {
+      if (!live) return;
+      held.current = null;
+      shown.current = latest.current;
+      flushSync(() => redraw((n) => n + 1));
+    });
+    return () => {
+      live = false;
+    };
+  }, [holding]);
+  shown.current = held.current ?? state;
+  return shown.current;
 }
