@@ -227,8 +227,11 @@ export function longAnswerRedrawMs(length: number): number {
   return length <= foldMarkdownAbove ? 0 : Math.min(1000, Math.round(length / 20_000));
 }
 
-/** More new text than this in one draw of a streaming answer is drawn in an interruptible render. */
-const bigRevealStep = 4096;
+/**
+ * More new text than this in one draw of a streaming answer is drawn in an interruptible render: read as markdown
+ * inside a frame, the first reveal of a fast stream (a few thousand units) made that frame's task the longest of it.
+ */
+export const bigRevealStep = 1024;
 
 /** Whether `m` is an answer that streams past the fold: its redraws may wait and yield to taps. */
 function longStreaming(m: ChatMessage): boolean {

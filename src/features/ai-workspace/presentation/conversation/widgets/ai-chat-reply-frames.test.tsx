@@ -7,7 +7,7 @@ import { ProviderContainer, ProviderScope } from '../../../../../core/providers'
 import { DateTimeValue } from '../../../../../core/utils/date-time';
 import { ChatMessage } from '../../../models/chat-message';
 import { AiLiveReply } from '../../workspace/controllers/ai-workspace-live-reply';
-import { AiChatMessageItem, type AiChatMessageItemProps } from './ai-chat-message-item';
+import { AiChatMessageItem, bigRevealStep, type AiChatMessageItemProps } from './ai-chat-message-item';
 import { foldMarkdownAbove } from '../../../../../shared/utils/markdown-blocks';
 
 // Frames come as from a display that keeps up, however loaded the machine running the tests is:
@@ -300,6 +300,43 @@ describe('a coding answer streaming on a slow phone', () => {
     for (let i = 0; i < 30 && shown() !== streamed(); i++) await frame();
     expect(shown()).toBe(streamed());
     expect(frameClock.kept - lastAt).toBeLessThan(100);
+    view.unmount();
+    host.remove();
+    container.dispose();
+  });
+});
+
+describe('a fast stream whose first chunk holds a few thousand characters', () => {
+  it('leaves the frame the text it drew and reads the reveal as markdown in the deferred render', async () => {
+    const container = new ProviderContainer();
+    const live = new AiLiveReply();
+    const first = streaming('Reading');
+    live.grow(first);
+    const commits: number[] = [];
+    const host = document.body.appendChild(document.createElement('div'));
+    const answer = (): string => host.querySelector('[data-testid="ai_answer"]')?.textContent ?? '';
+    const view = render(
+      <ProviderScope container={container}>
+        <L10nScope language="en">
+          <Profiler id="item" onRender={() => commits.push(answer().length)}>
+            <AiChatMessageItem {...item(first, live)} />
+          </Profiler>
+        </L10nScope>
+      </ProviderScope>,
+      { container: host },
+    );
+    await nextFrame();
+    await nextFrame();
+    const before = answer().length;
+    commits.length = 0;
+    const block = '## Retry\n\nThe handler **retries** the call with a `backoff` and logs each attempt.\n\n- one\n- two\n\n';
+    const burst = block.repeat(Math.ceil(12_000 / block.length));
+    act(() => live.grow(streaming(first.text + burst), burst));
+    await nextFrame();
+    await waitFor(() => expect(answer().length).toBeGreaterThan(before + bigRevealStep));
+    // the frame's own (urgent) commit keeps what was drawn; the reveal, markdown read, is a later commit
+    expect(commits[0]).toBe(before);
+    expect(view.getAllByText('Retry', { selector: 'h2' }).length).toBeGreaterThan(0);
     view.unmount();
     host.remove();
     container.dispose();
