@@ -56,6 +56,9 @@ const profileDir = process.env['BENCH_PROFILE'] ?? '';
 // BENCH_TRACE=1 with BENCH_PROFILE writes a Performance trace instead (`<row>.trace.json`): style, layout and paint too.
 const traceToo = process.env['BENCH_TRACE'] === '1';
 
+// BENCH_SLOW_FRAMES=1 prints how many of each scroll's frames went over one frame (> 17 ms), app and plain page.
+const slowFramesToo = process.env['BENCH_SLOW_FRAMES'] === '1';
+
 async function profiled<T>(cdp: CdpLike, name: string, work: () => Promise<T>, page?: Page): Promise<T> {
   if (profileDir === '') return work();
   if (traceToo && page) {
@@ -788,6 +791,7 @@ async function main(): Promise<void> {
               },
               { n: count },
             ).then(() => scrollFrames(page, '#bench_plain', 240, 240));
+            if (slowFramesToo) console.log(`hub scroll ${count} nodes ${tag}: frames > 17 ms app ${frames.filter((f) => f > 17).length}, plain ${plainFrames.filter((f) => f > 17).length} of ${frames.length}`);
             record(`hubscroll-${count}-${tag}`, `hub scroll p95 frame, ${count} nodes (ms), ${tag}`, 'ms', pct(frames, 0.95), pct(plainFrames, 0.95));
           }
           await context.close();
