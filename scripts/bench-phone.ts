@@ -791,7 +791,7 @@ async function main(): Promise<void> {
               },
               { n: count },
             ).then(() => scrollFrames(page, '#bench_plain', 240, 240));
-            if (slowFramesToo) console.log(`hub scroll ${count} nodes ${tag}: frames > 17 ms app ${frames.filter((f) => f > 17).length}, plain ${plainFrames.filter((f) => f > 17).length} of ${frames.length}`);
+            if (slowFramesToo) console.log(`hub scroll ${count} nodes ${tag}: frames > 17 ms app ${frames.filter((f) => f > 17).length}, plain ${plainFrames.filter((f) => f > 17).length} of ${frames.length}; app's at ${frames.flatMap((f, i) => (f > 17 ? [i] : [])).join(' ')}`);
             record(`hubscroll-${count}-${tag}`, `hub scroll p95 frame, ${count} nodes (ms), ${tag}`, 'ms', pct(frames, 0.95), pct(plainFrames, 0.95));
           }
           await context.close();
