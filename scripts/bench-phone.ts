@@ -57,6 +57,9 @@ const profileDir = process.env['BENCH_PROFILE'] ?? '';
 // BENCH_TRACE_JS=1 adds the JS samples to it. BENCH_EACH=1 prints each run's figures as they come.
 const traceToo = process.env['BENCH_TRACE'] === '1';
 
+// BENCH_SLOW_FRAMES=1 prints how many of each scroll's frames went over one frame (> 17 ms), app and plain page.
+const slowFramesToo = process.env['BENCH_SLOW_FRAMES'] === '1';
+
 async function profiled<T>(cdp: CdpLike, name: string, work: () => Promise<T>, page?: Page): Promise<T> {
   if (profileDir === '') return work();
   if (traceToo && page) {
@@ -790,6 +793,7 @@ async function main(): Promise<void> {
               },
               { n: count },
             ).then(() => scrollFrames(page, '#bench_plain', 240, 240));
+            if (slowFramesToo) console.log(`hub scroll ${count} nodes ${tag}: frames > 17 ms app ${frames.filter((f) => f > 17).length}, plain ${plainFrames.filter((f) => f > 17).length} of ${frames.length}; app's at ${frames.flatMap((f, i) => (f > 17 ? [i] : [])).join(' ')}`);
             record(`hubscroll-${count}-${tag}`, `hub scroll p95 frame, ${count} nodes (ms), ${tag}`, 'ms', pct(frames, 0.95), pct(plainFrames, 0.95));
           }
           await context.close();

@@ -87,6 +87,9 @@ const lastDrawnRow = () => Math.max(...[...document.querySelectorAll('[data-inde
 /** The desktop a row of the first card shows: after the to-do row and the header come n1, n3, … */
 const rowNodeId = (index: number) => `n${2 * (index - 2) + 1}`;
 
+/** A scroll ends once no scroll event has come for a moment (the list's pause is 150 ms); only then does the idle fill draw ahead. */
+const scrollEnds = () => act(async () => new Promise<void>((r) => setTimeout(r, 200)));
+
 /** Gives the page idle moments until its fill asks for no more, and answers the last row then drawn. */
 function idleUntilFilled(): number {
   act(() => {
@@ -220,6 +223,7 @@ describe('engineering hub with 1,000 nodes', () => {
       list.scrollTop = 100 * rowHeight;
       fireEvent.scroll(list);
     });
+    await scrollEnds();
     const filledTo = idleUntilFilled();
     const slotsBefore = new Set(document.querySelectorAll('[data-index]'));
 
@@ -252,6 +256,7 @@ describe('engineering hub with 1,000 nodes', () => {
     await vi.waitFor(() => expect(opened).toEqual([id]));
 
     // once idle the drawn rows stand in row order again, for reading and the tab key
+    await scrollEnds();
     idleUntilFilled();
     const order = [...document.querySelectorAll('[data-index]:not([hidden])')].map((e) => Number(e.getAttribute('data-index')));
     expect(order).toEqual([...order].sort((a, b) => a - b));
@@ -268,6 +273,7 @@ describe('engineering hub with 1,000 nodes', () => {
         fireEvent.scroll(list);
       });
     await scrollTo(100);
+    await scrollEnds();
     idleUntilFilled();
     // a long step down leaves the rows far behind as hidden spares
     await scrollTo(130);
@@ -323,6 +329,7 @@ describe('engineering hub with 1,000 nodes', () => {
           fireEvent.scroll(list);
         });
       await scrollTo(100);
+      await scrollEnds();
       idleUntilFilled();
       await scrollTo(130);
       const rows = observers.find((o) => [...o.targets].some((t) => t.hasAttribute('data-row')))!;
@@ -531,5 +538,69 @@ describe('hub parts fetched ahead', () => {
     );
     expect(await screen.findByText('drawn')).toBeInTheDocument();
     expect(shown).toEqual(fallbacks);
+  });
+});
+
+describe('engineering hub with 1,000 nodes, while the list scrolls', () => {
+  it('draws no rows ahead while the list scrolls, and draws them once the scroll ends', async () => {
+    await thousandNodes();
+    renderHub(() => {});
+    await listTakesScroller();
+    const list = screen.getByTestId('engineering_hub_list');
+    await act(async () => {
+      list.scrollTop = 100 * rowHeight;
+      fireEvent.scroll(list);
+    });
+    const screenEnd = lastDrawnRow();
+    // idle moments between scroll frames are short: rows drawn there held the next frame back
+    expect(idleUntilFilled()).toBe(screenEnd);
+    await scrollEnds();
+    expect(idleUntilFilled()).toBe(screenEnd - 1 + rowsAhead);
+  });
+
+  it('draws the card scrolled into in the elements of the card scrolled out of, which is hidden from reading while spare', async () => {
+    // The first card holds the 500 desktops (rows 2 to 501), the second the 500 panels from row 502 on.
+    await thousandNodes();
+    renderHub(() => {});
+    await listTakesScroller();
+    const list = screen.getByTestId('engineering_hub_list');
+    const scrollTo = async (row: number) =>
+      act(async () => {
+        list.scrollTop = row * rowHeight;
+        fireEvent.scroll(list);
+      });
+    const card = (key: string) => screen.queryByTestId(`engineering_hub_category_card_${key}`);
+    await scrollTo(470);
+    const desktops = card('pelk')!;
+    expect(card('corvane')).toBeNull();
+    const built: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof Element && (n.matches('[data-index]') || n.querySelector('[data-index]'))) built.push(n.outerHTML.slice(0, 60));
+    });
+    watch.observe(list, { childList: true, subtree: true });
+    // straight into the second card: its rows take the first card's element and slots
+    await scrollTo(530);
+    expect(card('pelk')).toBeNull();
+    expect(card('corvane')).toBe(desktops);
+    expect(desktops).toHaveTextContent('Node 0056');
+    built.push(...watch.takeRecords().map(() => 'late'));
+    expect(built).toEqual([]);
+    // across the edge both cards are drawn, one in a new element; on past it, the first card's element stays as a spare
+    await scrollTo(497);
+    const desktopsNow = card('pelk')!;
+    watch.takeRecords();
+    built.length = 0;
+    await scrollTo(530);
+    built.push(...watch.takeRecords().map(() => 'late'));
+    watch.disconnect();
+    expect(card('pelk')).toBeNull();
+    expect(desktopsNow).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.queryByRole('button', { name: 'Edit device Node 0995' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Edit device Node 0056' })).toBeInTheDocument();
+    // back up into the first card: the spare element takes it again
+    await scrollTo(470);
+    expect(card('pelk')).toBe(desktopsNow);
+    expect(desktopsNow).not.toHaveAttribute('aria-hidden');
+    expect(built).toEqual([]);
   });
 });

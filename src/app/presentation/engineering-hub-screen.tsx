@@ -307,6 +307,53 @@ function assignSlots(
   return { slots, spare };
 }
 
+/** A card's element: the card it shows, or last showed while spare. */
+interface CardSlot {
+  readonly id: string;
+  readonly card: string;
+}
+
+/** Card elements kept hidden, with their slots, for the next card that comes into view. */
+const spareCards = 1;
+
+/**
+ * Hands the drawn cards to card elements: a card keeps its element while
+ * drawn, and a card coming into view takes one a card left, with its slots,
+ * so crossing from one card into the next changes texts in slots already
+ * built instead of building a screenful of tiles. Elements keep their order
+ * (a moved card restyles all its rows); `sorted` puts them in row order again.
+ */
+function assignCards(before: readonly CardSlot[], cards: readonly string[], options: { sorted: boolean; nextId: () => string }): { slots: CardSlot[]; spare: ReadonlySet<string> } {
+  const wanted = new Set(cards);
+  const kept = new Map<string, CardSlot>();
+  for (const s of before) if (wanted.delete(s.card)) kept.set(s.card, s);
+  const free = before.filter((s) => !kept.has(s.card));
+  const byCard = new Map(kept);
+  const added: CardSlot[] = [];
+  for (const card of wanted) {
+    const s = free.shift();
+    const next = { id: s?.id ?? options.nextId(), card };
+    byCard.set(card, next);
+    if (s === undefined) added.push(next);
+  }
+  const spare = new Set(free.slice(0, spareCards).map((s) => s.id));
+  const taken = new Map([...byCard.values()].map((s) => [s.id, s]));
+  const slots: CardSlot[] = [];
+  for (const s of before) {
+    const now = taken.get(s.id);
+    if (now !== undefined) slots.push(now);
+    else if (spare.has(s.id)) slots.push(s);
+  }
+  // A new element goes in after the one of the card before it, so the rows read in order.
+  for (const s of added) {
+    const before = cards.indexOf(s.card) - 1;
+    const at = before < 0 ? -1 : slots.findIndex((x) => x.card === cards[before]);
+    slots.splice(at + 1, 0, s);
+  }
+  if (options.sorted) slots.sort((a, b) => (spare.has(a.id) ? 1 : 0) - (spare.has(b.id) ? 1 : 0) || cards.indexOf(a.card) - cards.indexOf(b.card));
+  return { slots, spare };
+}
+
 /** Rows kept drawn beyond the screen once the page is idle: more ahead of the scroll than behind it. */
 export const rowsAhead = 24;
 export const rowsBehind = 8;
@@ -380,7 +427,8 @@ function HubRowList(props: { rows: readonly HubRow[]; scrollBox: ScrollElementBo
     (el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLDivElement, Element>): number => {
       const box = entry?.borderBoxSize?.[0];
       // A spare slot measures nothing: it is hidden, and its row keeps the size it had.
-      if (box && !(el.parentElement?.hidden ?? false)) return Math.round(box.blockSize);
+      const slot = el.parentElement;
+      if (box && slot !== null && !slot.hidden && slot.parentElement?.dataset['spare'] === undefined) return Math.round(box.blockSize);
       const i = v.indexFromElement(el);
       const row = rows[i];
       return row === undefined ? 0 : (v.itemSizeCache.get(row.key) ?? estimatedRowHeight(row));
@@ -403,7 +451,9 @@ function HubRowList(props: { rows: readonly HubRow[]; scrollBox: ScrollElementBo
     [fills],
   );
   const wake = useRef<() => void>(() => {});
-  const slotsByRun = useRef(new Map<string, RowSlot[]>());
+  const slotsByRun = useRef(new Map<string, { slots: RowSlot[]; spare: ReadonlySet<number> }>());
+  const cardSlots = useRef<readonly CardSlot[]>([]);
+  const lastCardId = useRef(0);
   const hiddenSlots = useRef<ReadonlySet<number>>(new Set());
   const slotElements = useRef(new Map<number, HTMLElement>());
   const lastSlotId = useRef(0);
@@ -455,6 +505,8 @@ function HubRowList(props: { rows: readonly HubRow[]; scrollBox: ScrollElementBo
       const count = virtualizer.options.count;
       const current = kept.current;
       if (range === null || current === null || count === 0) return;
+      // The scroll's own frames have no room: the end of the scroll wakes the fill again.
+      if (virtualizer.isScrolling) return;
       if (range.startIndex !== lastStart) forward = range.startIndex > lastStart;
       lastStart = range.startIndex;
       const wantLo = Math.max(0, range.startIndex - (forward ? rowsBehind : rowsAhead));
@@ -519,15 +571,38 @@ function HubRowList(props: { rows: readonly HubRow[]; scrollBox: ScrollElementBo
     return el !== undefined && active !== null && active !== document.body && el.contains(active);
   };
   const nextId = (): number => ++lastSlotId.current;
-  const drawn = runs.map((run) => ({ run, ...assignSlots(slotsByRun.current.get(run.key) ?? [], run.items, { rows, focused, hidden: (id) => hiddenSlots.current.has(id), sorted, nextId }) }));
+  const cards = assignCards(
+    cardSlots.current,
+    runs.flatMap((run) => (run.category === null ? [] : [run.key])),
+    { sorted, nextId: () => `card-element:${++lastCardId.current}` },
+  );
+  const cardOf = new Map(cards.slots.map((c) => [c.card, c.id]));
+  const handOut = (key: string, items: (typeof runs)[number]['items']) =>
+    assignSlots(slotsByRun.current.get(key)?.slots ?? [], items, { rows, focused, hidden: (id) => hiddenSlots.current.has(id), sorted, nextId });
+  // The to-do row first; then the card elements in their own order, a spare one keeping the slots it had.
+  const byKey = new Map(runs.map((run) => [run.category === null ? run.key : cardOf.get(run.key)!, run]));
+  const order = [...runs.filter((run) => run.category === null).map((run) => run.key), ...cards.slots.map((c) => c.id)];
+  const drawn = order.map((key) => {
+    const run = byKey.get(key);
+    if (run !== undefined) return { key, run, spareCard: false, ...handOut(key, run.items) };
+    const kept = slotsByRun.current.get(key) ?? { slots: [], spare: new Set<number>() };
+    return { key, run: null, spareCard: true, ...kept };
+  });
   useLayoutEffect(() => {
-    const next = new Map<string, RowSlot[]>();
+    const next = new Map<string, { slots: RowSlot[]; spare: ReadonlySet<number> }>();
     let inOrder = true;
+    let lastIndex = -1;
     for (const d of drawn) {
-      next.set(d.run.key, d.slots);
-      for (let i = 1; i < d.slots.length && inOrder; i++) if (d.slots[i - 1]!.index > d.slots[i]!.index && !d.spare.has(d.slots[i]!.id)) inOrder = false;
+      next.set(d.key, { slots: d.slots, spare: d.spare });
+      if (d.spareCard) continue;
+      for (const slot of d.slots) {
+        if (d.spare.has(slot.id)) continue;
+        if (slot.index < lastIndex) inOrder = false;
+        lastIndex = slot.index;
+      }
     }
     slotsByRun.current = next;
+    cardSlots.current = cards.slots;
     hiddenSlots.current = new Set(drawn.flatMap((d) => [...d.spare]));
     sortedAt.current = fills;
     // Out of row order, the slots read and tab out of order: the next idle moment sorts them.
@@ -541,11 +616,15 @@ function HubRowList(props: { rows: readonly HubRow[]; scrollBox: ScrollElementBo
   return (
     <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }} {...tip.handlers}>
       {tip.bubble}
-      {drawn.map(({ run, slots, spare }) => (
+      {drawn.map(({ key, run, spareCard, slots, spare }) => (
         <div
-          key={run.key}
-          data-testid={run.category === null ? undefined : `engineering_hub_category_card_${run.category}`}
-          style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+          key={key}
+          data-testid={run === null || run.category === null ? undefined : `engineering_hub_category_card_${run.category}`}
+          data-spare={spareCard ? '' : undefined}
+          aria-hidden={spareCard || undefined}
+          inert={spareCard || undefined}
+          // A spare card keeps its boxes, so shown again it lays out only the texts that changed; hidden, it costs no paint.
+          style={{ position: 'absolute', top: 0, left: 0, width: '100%', contentVisibility: spareCard ? 'hidden' : undefined }}
         >
           {slots.map((s) => (
             <HubRowSlot
