@@ -475,8 +475,11 @@ describe('engineering hub mounting', () => {
     // the list's box is taken from the next frame on, and the list is drawn for it
     await act(async () => new Promise<void>((r) => requestAnimationFrame(() => r())));
     expect(tilesShown().length).toBeGreaterThan(5);
-    idleUntilFilled();
-    expect(await screen.findByTestId('customer_inbox_appbar_button')).toBeInTheDocument();
+    // idle moments until they come: their gate opens only after frames that come on the page's own time
+    await vi.waitFor(() => {
+      idleUntilFilled();
+      expect(screen.getByTestId('customer_inbox_appbar_button')).toBeInTheDocument();
+    });
     expect(screen.getByTestId('quick_inbox_appbar_button')).toBeInTheDocument();
   });
 
