@@ -470,8 +470,7 @@ describe('engineering hub mounting', () => {
     expect(tilesShown().length).toBeGreaterThan(5);
     expect(tilesShown().length).toBeLessThan(12);
     expect(reads).toEqual([]);
-    // the inbox buttons come in an idle moment after it
-    expect(screen.queryByTestId('customer_inbox_appbar_button')).toBeNull();
+    // the inbox buttons draw in that pass once their code is at hand, else after it ('hub parts fetched ahead')
     // the list's box is taken from the next frame on, and the list is drawn for it
     await act(async () => new Promise<void>((r) => requestAnimationFrame(() => r())));
     expect(tilesShown().length).toBeGreaterThan(5);
