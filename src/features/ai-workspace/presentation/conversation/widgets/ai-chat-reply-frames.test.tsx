@@ -88,8 +88,11 @@ function item(message: ChatMessage, liveReply: AiLiveReply): AiChatMessageItemPr
   };
 }
 
-/** A streaming item mounted with its first words, two frames on; `renders.commits` counts the item's commits. */
-async function mountStreamingItem() {
+/**
+ * A streaming item mounted with its first words, two frames on; `renders.commits` counts the item's commits,
+ * and `onCommit` is told of each one.
+ */
+async function mountStreamingItem(onCommit: (host: HTMLElement) => void = () => {}) {
   const container = new ProviderContainer();
   const live = new AiLiveReply();
   const first = streaming('Reading');
@@ -99,7 +102,13 @@ async function mountStreamingItem() {
   const view = render(
     <ProviderScope container={container}>
       <L10nScope language="en">
-        <Profiler id="item" onRender={() => (renders.commits += itemRendered(host) ? 1 : 0)}>
+        <Profiler
+          id="item"
+          onRender={() => {
+            renders.commits += itemRendered(host) ? 1 : 0;
+            onCommit(host);
+          }}
+        >
           <AiChatMessageItem {...item(first, live)} />
         </Profiler>
       </L10nScope>
@@ -308,32 +317,16 @@ describe('a coding answer streaming on a slow phone', () => {
 
 describe('a fast stream whose first chunk holds a few thousand characters', () => {
   it('leaves the frame the text it drew and reads the reveal as markdown in the deferred render', async () => {
-    const container = new ProviderContainer();
-    const live = new AiLiveReply();
-    const first = streaming('Reading');
-    live.grow(first);
     const commits: number[] = [];
-    const host = document.body.appendChild(document.createElement('div'));
-    const answer = (): string => host.querySelector('[data-testid="ai_answer"]')?.textContent ?? '';
-    const view = render(
-      <ProviderScope container={container}>
-        <L10nScope language="en">
-          <Profiler id="item" onRender={() => commits.push(answer().length)}>
-            <AiChatMessageItem {...item(first, live)} />
-          </Profiler>
-        </L10nScope>
-      </ProviderScope>,
-      { container: host },
-    );
-    await nextFrame();
-    await nextFrame();
-    const before = answer().length;
+    const answer = (host: HTMLElement): string => host.querySelector('[data-testid="ai_answer"]')?.textContent ?? '';
+    const { container, live, first, host, view } = await mountStreamingItem((h) => commits.push(answer(h).length));
+    const before = answer(host).length;
     commits.length = 0;
     const block = '## Retry\n\nThe handler **retries** the call with a `backoff` and logs each attempt.\n\n- one\n- two\n\n';
     const burst = block.repeat(Math.ceil(12_000 / block.length));
     act(() => live.grow(streaming(first.text + burst), burst));
     await nextFrame();
-    await waitFor(() => expect(answer().length).toBeGreaterThan(before + bigRevealStep));
+    await waitFor(() => expect(answer(host).length).toBeGreaterThan(before + bigRevealStep));
     // the frame's own (urgent) commit keeps what was drawn; the reveal, markdown read, is a later commit
     expect(commits[0]).toBe(before);
     expect(view.getAllByText('Retry', { selector: 'h2' }).length).toBeGreaterThan(0);
