@@ -560,7 +560,8 @@ describe('opening the conversation for a send from the home', () => {
 });
 
 describe('what a change of the thread draws again', () => {
-  it('in the conversation, a new status of the reply draws the screen but not its bar or composer; the end of sending draws the composer after the next frame', async () => {
+  /** The conversation open on a reply that is connecting, its models loaded. */
+  async function conversationWithReply() {
     container = new ProviderContainer();
     const hub = container.read(chatHubControllerProvider.notifier);
     renderScreen('conversation');
@@ -569,6 +570,11 @@ describe('what a change of the thread draws again', () => {
       hub.state = hub.state.copyWith({ messages: [...earlier, reply], isSending: true });
     });
     await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
+    return { hub, reply };
+  }
+
+  it('in the conversation, a new status of the reply draws the screen but not its bar or composer; the end of sending draws the composer after the next frame', async () => {
+    const { hub, reply } = await conversationWithReply();
     await nextFrame();
     await screen.findAllByText('connecting');
     resetCounts();
@@ -592,14 +598,7 @@ describe('what a change of the thread draws again', () => {
   });
 
   it("at an answer's end draws its last words in a pass of the bubble alone; the composer follows after that frame, and a new send shows its stop button at once", async () => {
-    container = new ProviderContainer();
-    const hub = container.read(chatHubControllerProvider.notifier);
-    renderScreen('conversation');
-    const reply = new ChatHubMessage({ id: 'reply', isUser: false, content: '', isStreaming: true, activityStatus: 'connecting', createdAt: at });
-    act(() => {
-      hub.state = hub.state.copyWith({ messages: [...earlier, reply], isSending: true });
-    });
-    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
+    const { hub } = await conversationWithReply();
     act(() => updateStreamingAssistant(hub, 'reply', 'streaming', 'The disk', true));
     await nextFrame();
     await screen.findByText('The disk');
@@ -624,14 +623,7 @@ describe('what a change of the thread draws again', () => {
   });
 
   it('in the conversation, each change of the thread draws the screen once, with no second pass after it', async () => {
-    container = new ProviderContainer();
-    const hub = container.read(chatHubControllerProvider.notifier);
-    renderScreen('conversation');
-    const reply = new ChatHubMessage({ id: 'reply', isUser: false, content: '', isStreaming: true, activityStatus: 'connecting', createdAt: at });
-    act(() => {
-      hub.state = hub.state.copyWith({ messages: [...earlier, reply], isSending: true });
-    });
-    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
+    const { hub, reply } = await conversationWithReply();
     // the screen's own start (its second pass, the skill catalog) is over, however long a loaded machine takes
     for (let quiet = 0, i = 0; quiet < 2 && i < 50; i++) {
       const before = counts.screen;
