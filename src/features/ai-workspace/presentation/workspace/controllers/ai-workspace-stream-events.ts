@@ -209,6 +209,8 @@ function announceTurnEvent(
     later.sessions.set(nextSession.id, { session: nextSession, currentStage: stage });
   }
   if (t.ended) {
+    // the end's reads (or those of the end already seen) serve a refresh still waiting
+    later.refresh.delete(sessionId);
     if (!endSeen) readAfterEnd(c, sessionId);
     return;
   }
