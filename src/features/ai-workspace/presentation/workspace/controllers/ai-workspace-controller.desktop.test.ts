@@ -579,9 +579,10 @@ describe('stream events', () => {
     await h.streamOpen();
     const loads = (): number => h.node.server.requestsTo('/api/pelk/sessions/ses_a/message').length;
     const quiet = (): boolean => h.c()._b._refreshingSessionId === null && h.c()._b._queuedRefreshSessionId === null;
-    // a run the device did not start is read at once
+    // a run the device did not start is read once its frame is painted
+    const start = loads();
     ev({ type: 'delta', content: 'Done it', status: 'running' });
-    await until(quiet, 'the run’s reload');
+    await until(() => loads() === start + 1 && quiet(), 'the run’s reload');
     const before = loads();
     ev({ type: 'done' });
     expect([h.s().isStreaming, h.c()._b._refreshingSessionId, loads()]).toEqual([false, null, before]);
