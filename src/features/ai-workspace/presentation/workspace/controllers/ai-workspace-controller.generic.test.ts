@@ -129,11 +129,16 @@ describe('actions on a generic coding node', () => {
 
   it('retries the latest instruction by id, and shows the prefix when an approval fails', async () => {
     c()._set({ latestInstruction: new AiInstruction(1, 'build it', 'failed') });
+    const reads = () => server.requestsTo(`/api/code/sessions/${s().currentSession!.id}/state`).length;
+    const readsBefore = reads();
     const retried = c().retryLatestInstruction();
     expect([s().currentStage, s().isStreaming, s().isActionLoading]).toEqual(['running', true, true]);
     expect(await retried).toBe(true);
     expect(server.requestsTo('/api/code/instructions/1/retry')).toHaveLength(1);
     expect(s().isActionLoading).toBe(false);
+    // The node's stream tells of the retried run and the session is read again; the approval below is set by hand,
+    // so that read must have landed first or it would clear it.
+    await until(() => reads() > readsBefore && c()._b._refreshingSessionId === null, 'the retried run read');
 
     const approval = AiApproval.fromJson({ id: 9, sessionId: 1, title: 'run?' });
     c()._set({ pendingApproval: approval });
