@@ -87,6 +87,13 @@ const lastDrawnRow = () => Math.max(...[...document.querySelectorAll('[data-inde
 /** The desktop a row of the first card shows: after the to-do row and the header come n1, n3, … */
 const rowNodeId = (index: number) => `n${2 * (index - 2) + 1}`;
 
+/** Scrolls the list so that `row` is at its top, as one scroll event. */
+const scrollListTo = (list: HTMLElement, row: number) =>
+  act(async () => {
+    list.scrollTop = row * rowHeight;
+    fireEvent.scroll(list);
+  });
+
 /** A scroll ends once no scroll event has come for a moment (the list's pause is 150 ms); only then does the idle fill draw ahead. */
 const scrollEnds = () => act(async () => new Promise<void>((r) => setTimeout(r, 200)));
 
@@ -267,11 +274,7 @@ describe('engineering hub with 1,000 nodes', () => {
     renderHub(() => {});
     await listTakesScroller();
     const list = screen.getByTestId('engineering_hub_list');
-    const scrollTo = async (row: number) =>
-      act(async () => {
-        list.scrollTop = row * rowHeight;
-        fireEvent.scroll(list);
-      });
+    const scrollTo = (row: number) => scrollListTo(list, row);
     await scrollTo(100);
     await scrollEnds();
     idleUntilFilled();
@@ -323,11 +326,7 @@ describe('engineering hub with 1,000 nodes', () => {
       renderHub(() => {});
       await listTakesScroller();
       const list = screen.getByTestId('engineering_hub_list');
-      const scrollTo = async (row: number) =>
-        act(async () => {
-          list.scrollTop = row * rowHeight;
-          fireEvent.scroll(list);
-        });
+      const scrollTo = (row: number) => scrollListTo(list, row);
       await scrollTo(100);
       await scrollEnds();
       idleUntilFilled();
@@ -566,11 +565,7 @@ describe('engineering hub with 1,000 nodes, while the list scrolls', () => {
     renderHub(() => {});
     await listTakesScroller();
     const list = screen.getByTestId('engineering_hub_list');
-    const scrollTo = async (row: number) =>
-      act(async () => {
-        list.scrollTop = row * rowHeight;
-        fireEvent.scroll(list);
-      });
+    const scrollTo = (row: number) => scrollListTo(list, row);
     const card = (key: string) => screen.queryByTestId(`engineering_hub_category_card_${key}`);
     await scrollTo(470);
     const desktops = card('pelk')!;
