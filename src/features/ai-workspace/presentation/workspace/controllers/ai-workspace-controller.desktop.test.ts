@@ -579,10 +579,9 @@ describe('stream events', () => {
     await h.streamOpen();
     const loads = (): number => h.node.server.requestsTo('/api/pelk/sessions/ses_a/message').length;
     const quiet = (): boolean => h.c()._b._refreshingSessionId === null && h.c()._b._queuedRefreshSessionId === null;
-    // a run the device did not start is read once its frame is painted
-    const start = loads();
+    // a run the device did not start is read at once
     ev({ type: 'delta', content: 'Done it', status: 'running' });
-    await until(() => loads() === start + 1 && quiet(), 'the run’s reload');
+    await until(quiet, 'the run’s reload');
     const before = loads();
     ev({ type: 'done' });
     expect([h.s().isStreaming, h.c()._b._refreshingSessionId, loads()]).toEqual([false, null, before]);

@@ -9,7 +9,7 @@ import { isPlaceholderSessionTitle, type AiDevSession } from '../../../models/ai
 import { ChatMessage } from '../../../models/chat-message';
 import { CodeToolStepSummary } from '../../../models/code-tool-step-summary';
 import type { CodeConversationStreamEvent } from '../../../models/conversation-stream-parser';
-import type { AiWorkspaceController, NodePin } from './ai-workspace-controller';
+import type { AiWorkspaceController } from './ai-workspace-controller';
 import { aiWorkspaceControllerTexts as texts } from './ai-workspace-controller-texts';
 import { reloadAttentionSilently } from './ai-workspace-attention-link';
 import { aiWorkspaceTaskSyncBusProvider } from './ai-workspace-task-sync-bus';
@@ -204,48 +204,17 @@ function announceTurnEvent(
   t: { nextSession: AiDevSession | null; stage: string; previousStage: string; ended: boolean; endSeen: boolean; newAttention: boolean; unexpectedRun: boolean },
 ): void {
   const { nextSession, stage, newAttention, unexpectedRun, endSeen } = t;
-  const later = pendingAnnounce(c);
   if (nextSession !== null && (stage !== t.previousStage || t.ended || newAttention || unexpectedRun)) {
-    later.sessions.set(nextSession.id, { session: nextSession, currentStage: stage });
+    _notifyTaskCenterSession(c, nextSession, { currentStage: stage });
   }
   if (t.ended) {
-    // the end's reads (or those of the end already seen) serve a refresh still waiting
-    later.refresh.delete(sessionId);
     if (!endSeen) readAfterEnd(c, sessionId);
     return;
   }
-  if (newAttention || unexpectedRun || (event.activityKind === 'tool' && event.status === 'completed')) later.refresh.add(sessionId);
-  if (newAttention) later.reload = true;
-}
-
-interface PendingAnnounce {
-  pin: NodePin;
-  sessions: Map<number, { session: AiDevSession; currentStage: string }>;
-  refresh: Set<number>;
-  reload: boolean;
-}
-
-const pendingAnnounces = new WeakMap<AiWorkspaceController, PendingAnnounce>();
-
-/**
- * What the stream's events tell the task center and the refresh, gathered and told once the frame they changed is
- * painted: told in the event's own task, the task center's sync and the refresh's requests made a turn's start one
- * long task on a slow phone. Each session is told its latest stage; a node changed meanwhile is told nothing.
- */
-function pendingAnnounce(c: AiWorkspaceController): PendingAnnounce {
-  const held = pendingAnnounces.get(c);
-  if (held !== undefined && c._isCurrent(held.pin)) return held;
-  const later: PendingAnnounce = { pin: c._pin(), sessions: new Map(), refresh: new Set(), reload: false };
-  pendingAnnounces.set(c, later);
-  void afterPaint().then(() => {
-    if (pendingAnnounces.get(c) === later) pendingAnnounces.delete(c);
-    if (!c._isCurrent(later.pin)) return;
-    for (const { session, currentStage } of later.sessions.values()) _notifyTaskCenterSession(c, session, { currentStage });
-    const current = c.state.currentSession?.id;
-    if (current !== undefined && later.refresh.has(current)) void c.refreshCurrentSession().catch(() => undefined);
-    if (later.reload) reloadLists(c);
-  });
-  return later;
+  if (newAttention || unexpectedRun || (event.activityKind === 'tool' && event.status === 'completed')) {
+    void c.refreshCurrentSession().catch(() => undefined);
+  }
+  if (newAttention) reloadLists(c);
 }
 
 function reloadLists(c: AiWorkspaceController): void {
