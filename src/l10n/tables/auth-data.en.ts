@@ -15,6 +15,12 @@ export const authDataEn = {
   qrRelaySignInPanelFirst: 'Sign in to this Corvane panel first before scanning',
   qrRelayConnectFailed: 'Could not connect to this desktop via Corvane',
   qrDravelCodeChooseDravel: 'This is a Dravel QR code. Go back and choose Dravel AI',
+  qrAddressSavedUnderOther: (names: readonly string[]): string =>
+    `This code names an address already saved under ${names.map((n) => `“${n}”`).join(', ')}, but another machine answered. It will be saved as a new node; what is saved stays as it is.`,
+  qrSharedAddressNotSaved: 'Nothing was saved',
+  sharedAddressTitle: 'Address saved under another node',
+  sharedAddressSaveAsNew: 'Save as new node',
+  sharedAddressCancel: 'Cancel',
   relayPickConnectFailed: (name: string): string =>
     `Could not connect to ${name} via Corvane. Check that the desktop is online and the Corvane sign-in is valid.`,
 };

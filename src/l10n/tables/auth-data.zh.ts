@@ -16,5 +16,11 @@ export const authDataZh: typeof authDataEn = {
   qrRelaySignInPanelFirst: '请先在「服务器列表」登录该 Corvane 面板后再扫码',
   qrRelayConnectFailed: '无法经 Corvane 连接该电脑',
   qrDravelCodeChooseDravel: '这是拓桐二维码，请返回选择「拓桐AI」',
+  qrAddressSavedUnderOther: (names: readonly string[]): string =>
+    `此码中的地址已保存在${names.map((n) => `「${n}」`).join('、')}下，但应答的是另一台设备。它将另存为新节点，原节点保持不变。`,
+  qrSharedAddressNotSaved: '未保存任何节点',
+  sharedAddressTitle: '地址已属于其他节点',
+  sharedAddressSaveAsNew: '另存为新节点',
+  sharedAddressCancel: '取消',
   relayPickConnectFailed: (name: string): string => `无法经 Corvane 连接 ${name}，请确认电脑在线且 Corvane 登录有效`,
 };

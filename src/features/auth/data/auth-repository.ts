@@ -57,6 +57,15 @@ function joinUrl(base: string, path: string): string {
  * The request layer of node linking. It talks to the address it is given,
  * with the credentials it is given, never to the active node.
  */
+/** Bootstrap replies that came sealed, with the key they were sealed with: the node proved it holds that key. */
+const sealedReplyKeys = new WeakMap<object, string>();
+
+/** The key a bootstrap reply proves the node holds: the one it handed over, else the one its sealed answer was checked with. */
+export function provenBootstrapKey(reply: JsonMap): string {
+  const handed = trimText(textForm(reply['e2eeKey']));
+  return handed !== '' ? handed : (sealedReplyKeys.get(reply) ?? '');
+}
+
 export class AuthRepository {
   constructor(readonly client: ApiClient) {}
 
@@ -220,6 +229,7 @@ export class AuthRepository {
         const opened = kex ? keyPair.tryOpenMasterKeyHex(kex) : null;
         if (opened) return { reply: { ...reply, e2eeKey: opened }, keyRefused: false };
       }
+      if (keyPair === null) sealedReplyKeys.set(reply, trimText(e2eeKey));
       return { reply, keyRefused: false };
     } catch (error) {
       if (isCredentialError(error)) throw error;

@@ -13,3 +13,11 @@ export class AuthTimeoutError extends Error {
     this.name = 'AuthTimeoutError';
   }
 }
+
+/** The person chose not to save a pairing code whose addresses another saved node holds. */
+export class SharedAddressDeclinedError extends Error {
+  constructor() {
+    super('pairing not saved: address saved under another node');
+    this.name = 'SharedAddressDeclinedError';
+  }
+}

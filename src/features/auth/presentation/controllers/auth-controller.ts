@@ -22,6 +22,7 @@ import { AuthTimeoutError, UnsupportedError } from '../../models/auth-errors';
 import { AuthState, type AuthFailureKind } from '../../models/auth-state';
 import { NodeLinkKind } from '../../models/node-link-kind';
 import { AuthPelkTransportExt, type PelkLinkHost } from './auth-pelk-transport-ext';
+import { newConnectionId } from './new-connection-id';
 import { ensureCommercialAuthDataRegistered } from '../../data/commercial-aux-service-auth-driver';
 
 export const authRepositoryProvider = provider<AuthRepository>((ref) => new AuthRepository(ref.watch(nodeApiClientProvider)), {
@@ -48,7 +49,9 @@ export const auxServiceAuthPortProvider = provider<AuxServiceAuthPort | null>(
 );
 
 const seconds = (s: number): number => s * 1000;
-const newId = (): string => String(Date.now());
+
+/** Asked before a pairing code whose addresses other saved nodes hold is saved beside them; true to save. */
+export type ConfirmSharedAddress = (savedNames: readonly string[]) => Promise<boolean>;
 
 interface SaveConnectionOptions {
   activate?: (connection: ServerConnection) => Promise<void>;
@@ -63,6 +66,7 @@ interface SaveConnectionOptions {
  */
 export class AuthController extends Notifier<AuthState> implements PelkLinkHost {
   private _replacingConnectionId: string | null = null;
+  private _confirmSharedAddress: ConfirmSharedAddress | null = null;
   private readonly _pelk = new AuthPelkTransportExt(this);
   /** The failure of the last browser authorisation whose save failed after the service authorised it. */
   lastBrowserAuthorizeFailure: AuthState | null = null;
@@ -88,6 +92,9 @@ export class AuthController extends Notifier<AuthState> implements PelkLinkHost 
   }
   get replacingConnectionId(): string | null {
     return this._replacingConnectionId;
+  }
+  get sharedAddressConfirmer(): ConfirmSharedAddress | null {
+    return this._confirmSharedAddress;
   }
   /** The desktop-node steps, for tests and the link-status check. */
   get pelkTransport(): AuthPelkTransportExt {
@@ -177,9 +184,11 @@ export class AuthController extends Notifier<AuthState> implements PelkLinkHost 
       relayToken?: string;
       relayUrl?: string;
       replacingConnectionId?: string | null;
+      confirmSharedAddress?: ConfirmSharedAddress;
     } = {},
   ): Promise<boolean> {
     this._replacingConnectionId = options.replacingConnectionId ?? null;
+    this._confirmSharedAddress = options.confirmSharedAddress ?? null;
     this._publish(this.state.copyWith({ isLoading: true, clearFailure: true }));
     const peerUrls = options.peerUrls ?? [];
     const relayUrl = options.relayUrl ?? '';
@@ -228,6 +237,7 @@ export class AuthController extends Notifier<AuthState> implements PelkLinkHost 
       return false;
     } finally {
       this._replacingConnectionId = null;
+      this._confirmSharedAddress = null;
     }
   }
 
@@ -353,7 +363,7 @@ export class AuthController extends Notifier<AuthState> implements PelkLinkHost 
   ): Promise<boolean> {
     const trimmed = trimText(name);
     const record = new ServerConnection({
-      id: newId(),
+      id: newConnectionId(StorageService.getServerList({ allAccounts: true })),
       name: trimmed !== '' ? trimmed : fallbackName,
       url,
       entrance: options.entrance ?? '',

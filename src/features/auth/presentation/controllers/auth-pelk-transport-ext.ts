@@ -9,7 +9,7 @@ import { DateTimeValue } from '../../../../core/utils/date-time';
 import type { JsonMap } from '../../../../core/utils/json-read';
 import { trimText } from '../../../../core/utils/text';
 import { authErrorTexts } from '../../data/auth-error-texts';
-import type { AuthRepository } from '../../data/auth-repository';
+import { provenBootstrapKey, type AuthRepository } from '../../data/auth-repository';
 import type { PelkRelayRepository } from '../../data/pelk-relay-repository';
 import { withTimeout } from '../../data/with-timeout';
 import {
@@ -19,8 +19,10 @@ import {
   isCredentialError,
   resolveBasicOrRawToken,
 } from '../../models/auth-connection-labels';
-import { AuthTimeoutError } from '../../models/auth-errors';
+import { AuthTimeoutError, SharedAddressDeclinedError } from '../../models/auth-errors';
+import { findProvenPelkNode, nodesAtAddresses, pairingProofOf } from '../../models/pairing-identity';
 import { buildPairingFallbackRelayUrls, mergePelkBootstrapRelay, resolveSavedCorvaneRelayToken } from '../../models/pelk-relay-merge';
+import { newConnectionId } from './new-connection-id';
 
 /** What the desktop-node linking steps use of the auth controller. */
 export interface PelkLinkHost {
@@ -29,6 +31,8 @@ export interface PelkLinkHost {
   readonly resolver: PelkTransportResolver;
   readonly replacingConnectionId: string | null;
   saveAndFinish(connection: ServerConnection, preserveExistingName: boolean, options?: { matchByIdOnly?: boolean }): Promise<boolean>;
+  /** Tells the person a code names addresses saved under these nodes; true to save it beside them. */
+  readonly sharedAddressConfirmer: ((savedNames: readonly string[]) => Promise<boolean>) | null;
 }
 
 export interface PelkBootstrapWinner {
@@ -36,7 +40,6 @@ export interface PelkBootstrapWinner {
   url: string;
 }
 
-const newId = (): string => String(Date.now());
 
 /**
  * Desktop-node linking: finds an address that answers with a token the node
@@ -289,7 +292,7 @@ export class AuthPelkTransportExt {
     const merged = mergePelkBootstrapRelay(transports, bootstrap, key, existing?.relayDeviceId ?? '', existing?.relayToken ?? '', saved);
     const trimmedName = trimText(name);
     const record = new ServerConnection({
-      id: existing?.id ?? newId(),
+      id: existing?.id ?? newConnectionId(StorageService.getServerList({ allAccounts: true })),
       accountScope: existing?.accountScope ?? null,
       name: trimmedName !== '' ? trimmedName : buildPelkNodeName(bootstrap, winningUrl),
       url: winningUrl,
@@ -315,12 +318,14 @@ export class AuthPelkTransportExt {
     address: NormalizedServerAddress,
     token: string,
   ): Promise<boolean> {
+    // Only a re-link the person chose names the node outright; a node found by a code's addresses is a guess.
+    const explicit = this.host.replacingConnectionId !== null;
+    // Taken now: a link started meanwhile sets its own.
+    const confirmShared = this.host.sharedAddressConfirmer;
     const existing = this._findExistingPelk(address.url, relayUrl);
     const saved = StorageService.getServerList();
-    let known = NodeTransport.ordered([
-      ...buildInitialPelkTransports(address.url, relayUrl, peerUrls),
-      ...(existing?.transports ?? []),
-    ]);
+    const codeTransports = buildInitialPelkTransports(address.url, relayUrl, peerUrls);
+    let known = NodeTransport.ordered([...codeTransports, ...(existing?.transports ?? [])]);
     const relayToken = relayTokenIn !== '' ? relayTokenIn : (existing?.relayToken ?? '');
     const relayDeviceId = trimText(relayDeviceIdIn) !== '' ? trimText(relayDeviceIdIn) : (existing?.relayDeviceId ?? '');
     const key = trimText(e2eeKey) !== '' ? trimText(e2eeKey) : (existing?.e2eeKey ?? '');
@@ -331,6 +336,7 @@ export class AuthPelkTransportExt {
     };
     const addressIsRelay = isPelkRelayUrl(address.url);
     let winner: PelkBootstrapWinner | null = null;
+    const found: { lead: NodeTransport[]; tail: NodeTransport[] } = { lead: [], tail: [] };
 
     const lan: string[] = [];
     if (!addressIsRelay) lan.push(address.url);
@@ -347,15 +353,16 @@ export class AuthPelkTransportExt {
         if (tried.has(url)) continue;
         tried.add(url);
         const tokenForRelay = !isBlankText(relayToken) ? relayToken : resolveSavedCorvaneRelayToken(url, saved, { fallbackToken: token });
-        let found: JsonMap | null = null;
+        let answer: JsonMap | null = null;
         try {
-          found = await this._probePelkRelayWithFallbackTokens(key, address.entrance, tokenForRelay, relayDeviceId, token, url);
+          answer = await this._probePelkRelayWithFallbackTokens(key, address.entrance, tokenForRelay, relayDeviceId, token, url);
         } catch (error) {
           if (isCredentialError(error)) remember(error);
         }
-        if (found) {
-          winner = { bootstrap: found, url };
-          known = NodeTransport.ordered([...known, new NodeTransport(url, 'relay')]);
+        if (answer) {
+          winner = { bootstrap: answer, url };
+          found.tail.push(new NodeTransport(url, 'relay'));
+          known = NodeTransport.ordered([...known, ...found.tail]);
           break;
         }
       }
@@ -367,7 +374,7 @@ export class AuthPelkTransportExt {
       const proven = await this._provenOnly(scanned, key, address.entrance);
       if (proven.length > 0) {
         winner = await this._probeFirstPelkLanBootstrap(proven, key, address.entrance, remember, token);
-        if (winner) known = NodeTransport.ordered([new NodeTransport(winner.url, 'lan'), ...known]);
+        if (winner) found.lead.push(new NodeTransport(winner.url, 'lan'));
       }
     }
 
@@ -375,23 +382,55 @@ export class AuthPelkTransportExt {
       if (credentialError !== null) throw credentialError;
       throw new Error(authErrorTexts.pelkUnreachableForPairing);
     }
-    const merged = mergePelkBootstrapRelay(known, winner.bootstrap, key, relayDeviceId, relayToken, saved);
+    const won = winner;
+    const winnerTransport = known.find((t) => t.url === won.url) ?? found.lead[0] ?? new NodeTransport(won.url, isPelkRelayUrl(won.url) ? 'relay' : 'lan');
+
+    const decide = (): ServerConnection | null =>
+      explicit ? existing : findProvenPelkNode(StorageService.getServerList(), pairingProofOf(won.bootstrap, provenBootstrapKey(won.bootstrap), won.url, [token, relayTokenIn]));
+    let base = decide();
+    if (base === null && !explicit) {
+      const others = nodesAtAddresses(StorageService.getServerList(), [address.url, relayUrl, ...peerUrls, won.url], null);
+      if (others.length > 0) {
+        // Without a way to ask, such a code is not saved.
+        const agreed = confirmShared !== null && (await confirmShared(others.map((n) => n.name)));
+        if (!agreed) throw new SharedAddressDeclinedError();
+        // Another link may have saved this very node while the person read the notice.
+        base = decide();
+      }
+    }
+
+    const current = StorageService.getServerList();
+    const transports = NodeTransport.ordered([...found.lead, ...codeTransports, ...(base?.transports ?? []), ...found.tail, winnerTransport]);
+    const merged = mergePelkBootstrapRelay(
+      transports,
+      won.bootstrap,
+      trimText(e2eeKey) !== '' ? trimText(e2eeKey) : (base?.e2eeKey ?? ''),
+      trimText(relayDeviceIdIn) !== '' ? trimText(relayDeviceIdIn) : (base?.relayDeviceId ?? ''),
+      relayTokenIn !== '' ? relayTokenIn : (base?.relayToken ?? ''),
+      current,
+    );
+    // An address another saved machine holds stays with it, unless this node answered there.
+    const own = new Set([won.url, ...(base?.transports.map((t) => t.url) ?? [])]);
+    const keptTransports = explicit
+      ? merged.transports
+      : merged.transports.filter((t) => own.has(t.url) || nodesAtAddresses(current, [t.url], base?.id ?? null).length === 0);
     const name = trimText(customName);
     const record = new ServerConnection({
-      id: existing?.id ?? newId(),
-      accountScope: existing?.accountScope ?? null,
-      name: name !== '' ? name : buildPelkNodeName(winner.bootstrap, winner.url),
-      url: winner.url,
+      id: base?.id ?? newConnectionId(StorageService.getServerList({ allAccounts: true })),
+      accountScope: base?.accountScope ?? null,
+      name: name !== '' ? name : buildPelkNodeName(won.bootstrap, won.url),
+      url: won.url,
       entrance: address.entrance,
       token,
       relayToken: merged.relayToken,
       relayDeviceId: merged.relayDeviceId,
       e2eeKey: merged.e2eeKey,
-      transports: merged.transports,
+      transports: keptTransports,
       nodeType: 'pelk',
       lastConnectedAt: DateTimeValue.now(),
     });
-    return this.host.saveAndFinish(record, name === '', { matchByIdOnly: existing !== null });
+    // Saved by id: the store's own address match would fold this node into another one.
+    return this.host.saveAndFinish(record, name === '', { matchByIdOnly: true });
   }
 
   async _resolvePelkTransport(connection: ServerConnection): Promise<ServerConnection | null> {

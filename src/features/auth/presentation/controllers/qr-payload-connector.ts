@@ -15,10 +15,34 @@ import { authFailureMessage, type AuthState } from '../../models/auth-state';
 import { NodeLinkKind } from '../../models/node-link-kind';
 import type { PelkRelayNode } from '../../models/pelk-relay-node';
 import { parseQrPairingPayload } from '../../models/qr-pairing-payload';
-import { authControllerProvider, auxServiceAuthPortProvider, type AuthController } from './auth-controller';
+import { authControllerProvider, auxServiceAuthPortProvider, type AuthController, type ConfirmSharedAddress } from './auth-controller';
 
 /** The texts the connector answers with; the app's localisation table carries them. */
 export type QrConnectorTexts = typeof authDataEn;
+
+/** Shows the person the notice text; true to save the code's node beside the saved ones. */
+export type ConfirmSharedAddressText = (notice: string) => Promise<boolean>;
+
+/**
+ * The question put to the controller when a code names another node's
+ * address, and what to answer once the person said no: with nobody to ask,
+ * the notice itself, so they are still told why nothing was saved.
+ */
+function sharedAddressNotice(
+  l10n: QrConnectorTexts,
+  ask: ConfirmSharedAddressText | undefined,
+): { confirm: ConfirmSharedAddress; declined(): string | null } {
+  let answer: string | null = null;
+  return {
+    confirm: async (names) => {
+      const text = l10n.qrAddressSavedUnderOther(names);
+      const agreed = ask !== undefined && (await ask(text));
+      answer = agreed ? null : ask !== undefined ? l10n.qrSharedAddressNotSaved : text;
+      return agreed;
+    },
+    declined: () => answer,
+  };
+}
 
 function registerRelayPanelPush(container: ProviderContainer): void {
   try {
@@ -58,8 +82,9 @@ export async function connectWithQrPayload(
   text: string,
   container: ProviderContainer,
   replacingConnectionId: string | null,
-  options: { customName?: string; ticketFromRelay?: boolean } = {},
+  options: { customName?: string; ticketFromRelay?: boolean; confirmSharedAddress?: ConfirmSharedAddressText } = {},
 ): Promise<string | null> {
+  const notice = sharedAddressNotice(l10n, options.confirmSharedAddress);
   try {
     const controller = container.read(authControllerProvider.notifier);
     const port = container.read(auxServiceAuthPortProvider);
@@ -72,7 +97,8 @@ export async function connectWithQrPayload(
     if (parsed.form === 'missingAddress') return l10n.qrMissingDeviceAddress;
     if (parsed.form === 'corvaneRelay') {
       if (kind === NodeLinkKind.corvane) return l10n.qrDesktopCodeChoosePelk;
-      return await connectCorvaneRelayPayload(controller, parsed.name, parsed.payload, l10n, () => container.read(authControllerProvider), container, replacingConnectionId);
+      const answer = await connectCorvaneRelayPayload(controller, parsed.name, parsed.payload, l10n, () => container.read(authControllerProvider), container, replacingConnectionId, notice.confirm);
+      return answer !== null && notice.declined() !== null ? notice.declined() : answer;
     }
     if (parsed.address === '' || !parsed.address.startsWith('http')) return l10n.qrMissingDeviceAddress;
     const scanned = (parsed.type ?? '').toLowerCase();
@@ -99,8 +125,11 @@ export async function connectWithQrPayload(
       relayUrl: parsed.relayUrl,
       peerUrls: parsed.peerUrls,
       customName: parsed.name,
+      confirmSharedAddress: notice.confirm,
     });
     if (!ok) {
+      const declined = notice.declined();
+      if (declined !== null) return declined;
       const message = authFailureMessage(l10n, container.read(authControllerProvider));
       return message !== '' ? message : l10n.qrVerificationFailed;
     }
@@ -120,6 +149,7 @@ export async function connectCorvaneRelayPayload(
   readState: () => AuthState,
   container: ProviderContainer,
   replacingConnectionId: string | null,
+  confirmSharedAddress?: ConfirmSharedAddress,
 ): Promise<string | null> {
   let panel = trimText(textForm(payload['panel']));
   const nodeId = parseIntStrict(trimText(textForm(payload['nodeId']))) ?? 0;
@@ -133,7 +163,7 @@ export async function connectCorvaneRelayPayload(
   const relayUrl = buildPelkRelayUrl(saved?.url ?? panel, nodeId);
   const entrance = saved?.entrance ?? trimText(textForm(payload['entrance']));
   const token = saved?.token ?? payloadToken;
-  const ok = await controller.connectWithQrToken(entrance, 'pelk', relayUrl, token, { replacingConnectionId, customName: name });
+  const ok = await controller.connectWithQrToken(entrance, 'pelk', relayUrl, token, { replacingConnectionId, customName: name, confirmSharedAddress });
   if (ok) {
     registerRelayPanelPush(container);
     return null;

@@ -27,6 +27,7 @@ import { LinkPageFrame } from '../widgets/link-page-frame';
 import { useLinkSnackBar } from '../widgets/link-screen-host';
 import { QrCameraScanner, type CameraState } from '../widgets/qr-camera-scanner';
 import type { DetectedCode } from '../widgets/qr-decoder';
+import { sharedAddressConfirm } from '../widgets/shared-address-confirm';
 import { showShortCodePairingSheet } from '../widgets/short-code-pairing-sheet';
 import { ensureCommercialAuthRegistered } from '../widgets/commercial-auth-registration';
 
@@ -127,7 +128,9 @@ function useQrScannerState(props: QRScannerScreenProps) {
     scannerRef.current?.stop();
     let message: string | null;
     try {
-      message = await connectWithQrPayload(kind, linkDataTexts(isChinese), text, container, replacingConnectionId);
+      message = await connectWithQrPayload(kind, linkDataTexts(isChinese), text, container, replacingConnectionId, {
+        confirmSharedAddress: sharedAddressConfirm(nav, isChinese),
+      });
     } catch {
       message = t.authQrUnrecognized;
     }

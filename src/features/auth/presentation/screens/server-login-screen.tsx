@@ -14,6 +14,7 @@ import { trimText } from '../../../../core/utils/text';
 import { AuthPresentationHooks, type CustomLoginSectionParams } from '../../models/auth-presentation-hooks';
 import { NodeLinkKind } from '../../models/node-link-kind';
 import { authControllerProvider, connectWithQrPayload, linkDataTexts, linkFailureSentence } from '../widgets/auth-bindings';
+import { sharedAddressConfirm } from '../widgets/shared-address-confirm';
 import { showAndConnectPelkRelayFromCorvane } from '../widgets/pelk-relay-link';
 import { useAuthIsChinese, useAuthTexts, type AuthTexts } from '../widgets/auth-texts';
 import { showLanDiscoverySheet } from '../widgets/lan-discovery-sheet';
@@ -134,7 +135,10 @@ function useServerLoginActions({ kind, replacingConnectionId, formKey, controlle
     const customName = trimText(controllers.name.text);
     if (isDirectQrOrTokenUrl(address)) {
       blurFocus();
-      const message = await connectWithQrPayload(kind, linkDataTexts(isChinese), address, container, replacingConnectionId, { customName });
+      const message = await connectWithQrPayload(kind, linkDataTexts(isChinese), address, container, replacingConnectionId, {
+        customName,
+        confirmSharedAddress: sharedAddressConfirm(nav, isChinese),
+      });
       if (!scope.alive()) return;
       if (message === null) await afterSuccessfulLink();
       else snack.show(message, { error: true });

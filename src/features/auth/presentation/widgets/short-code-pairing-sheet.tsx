@@ -25,6 +25,7 @@ import { startRun } from '../../../../shared/widgets/use-load';
 import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { NodeLinkKind } from '../../models/node-link-kind';
 import { connectWithQrPayload, linkDataTexts } from './auth-bindings';
+import { sharedAddressConfirm } from './shared-address-confirm';
 import { authTextsFor, useAuthIsChinese, useAuthTexts, type AuthTexts } from './auth-texts';
 import { LinkTextField, TextController, useControllerText } from './link-form';
 
@@ -38,7 +39,7 @@ export async function showShortCodePairingSheet(
   ref: ProviderContainer,
   savedNodeId: string | null,
 ): Promise<boolean> {
-  const result = await showModalSheet(context, () => <ShortCodePairingSheet kind={kind} container={ref} replacingConnectionId={savedNodeId} />, {
+  const result = await showModalSheet(context, () => <ShortCodePairingSheet kind={kind} container={ref} replacingConnectionId={savedNodeId} nav={context} />, {
     name: 'ShortCodePairingSheet',
     maxHeightRatio: 1,
     testId: 'short_code_sheet',
@@ -88,7 +89,13 @@ export async function loadSavedRelayUrl(): Promise<string> {
   }
 }
 
-export function ShortCodePairingSheet(props: { kind: NodeLinkKind | null; container: ProviderContainer; replacingConnectionId: string | null }): ReactNode {
+export function ShortCodePairingSheet(props: {
+  kind: NodeLinkKind | null;
+  container: ProviderContainer;
+  replacingConnectionId: string | null;
+  /** Where a question about the code is asked; none, and such a code is refused with the reason. */
+  nav?: NavContext;
+}): ReactNode {
   const t = useAuthTexts();
   const isChinese = useAuthIsChinese();
   const palette = usePalette();
@@ -162,7 +169,7 @@ export function ShortCodePairingSheet(props: { kind: NodeLinkKind | null; contai
         ticket,
         props.container,
         props.replacingConnectionId,
-        { ticketFromRelay: true },
+        { ticketFromRelay: true, confirmSharedAddress: props.nav ? sharedAddressConfirm(props.nav, isChinese) : undefined },
       );
       if (!scope.alive()) return;
       if (message === null) {
