@@ -4,7 +4,10 @@ import { startSealedDesktopNode, type SealedDesktopNode } from '../peers/desktop
 import { startPairingRelay, type PairingRelay } from '../peers/pairing-relay/pairing-relay';
 import { chromiumPath } from './support/chromium';
 import { desktopLogin, linkKind, shortCode } from './support/link-roles';
-import { connectButton, errorSnackText, expectLinkedAndListed, fill, locales, savedNodes, shot, useLinkBrowser } from './auth-e2e-support';
+import { appUrl } from './support/app-url';
+import { cameraAndDetector, connectButton, errorSnackText, expectLinkedAndListed, fill, locales, savedNodes, shot, useLinkBrowser } from './auth-e2e-support';
+import { authDataEn } from '../src/l10n/tables/auth-data.en';
+import { authDataZh } from '../src/l10n/tables/auth-data.zh';
 
 describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
   const { phone, track } = useLinkBrowser();
@@ -53,6 +56,39 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
       (window as unknown as { __pelkE2eQrPayload: string }).__pelkE2eQrPayload = payload;
     }, JSON.stringify({ url: node.url, token: node.token, type: 'pelk' }));
     await expectLinkedAndListed(page, node.url, 'pelk');
+  });
+
+  it.each(locales)('asks before saving a code that names a saved desktop\'s address beside it (%s)', async (locale) => {
+    const home = await desktop();
+    const other = track(await startSealedDesktopNode({ token: 'other-token', rootDir: '/srv/other' }));
+    const first = await phone(locale, '/qr_scanner?kind=pelk');
+    const scan = async (page: typeof first, payload: object): Promise<void> => {
+      await page.getByTestId('qr_scanner_screen').waitFor({ timeout: 20000 });
+      await page.evaluate((text) => {
+        (window as unknown as { __pelkE2eQrPayload: string }).__pelkE2eQrPayload = text;
+      }, JSON.stringify(payload));
+    };
+    await scan(first, { url: home.url, token: home.token, name: 'Home desktop' });
+    await expectLinkedAndListed(first, home.url, 'pelk');
+    // A fresh page reads what the first one saved.
+    const context = first.context();
+    await first.close();
+    const page = await context.newPage();
+    await context.addInitScript(cameraAndDetector);
+    await page.goto(`${appUrl().replace(/\/$/, '')}/#/qr_scanner?kind=pelk`);
+    await scan(page, { url: other.url, token: other.token, peers: [home.url] });
+    const dialog = page.getByTestId('shared_address_dialog');
+    await dialog.waitFor({ state: 'visible', timeout: 60_000 });
+    const texts = locale === 'zh-CN' ? authDataZh : authDataEn;
+    expect((await dialog.getByText(texts.qrAddressSavedUnderOther(['Home desktop'])).count())).toBe(1);
+    await shot(page, `auth-shared-address-${locale}`);
+    await page.getByTestId('shared_address_dialog_confirm').click();
+    await expectLinkedAndListed(page, other.url, 'pelk');
+    const saved = await savedNodes(page);
+    expect(saved.map((n) => [n.name, n.url])).toEqual([
+      ['Home desktop', home.url],
+      ['Pelk · other', other.url],
+    ]);
   });
 
   it.each(locales)('adds a desktop by a six-digit code through the pairing relay (%s)', async (locale) => {
