@@ -8,7 +8,7 @@ import { ApiException } from '../../../core/network/api-exception';
 import { startNodeStore, stopNodeStore } from '../../../core/storage/node-store-test-support';
 import { authDataEn } from '../../../l10n/tables/auth-data.en';
 import { NodeLinkKind } from '../models/node-link-kind';
-import { AuthRepository } from './auth-repository';
+import { AuthRepository, provenBootstrapKey } from './auth-repository';
 import { CommercialAuxServiceAuthDriver } from './commercial-aux-service-auth-driver';
 
 let repo: AuthRepository;
@@ -68,6 +68,17 @@ describe('desktop probes', () => {
     expect(keyed?.['e2eeKey']).toBeUndefined();
     const calls = node.server.requestsTo('/api/pelk/bootstrap').slice(1);
     expect(calls.map((r) => [Boolean(r.headers['authorization']), Boolean(r.headers['x-pelk-kex-pub'])])).toEqual([[true, false]]);
+  });
+
+  it('a sealed answer proves the key it was sealed with; an answer in the clear proves none', async () => {
+    const node = await startSealedDesktopNode();
+    servers.push(node.server);
+    const keyed = await repo.probePelkNode(` ${node.masterKeyHex} `, '', node.url, node.token);
+    expect(provenBootstrapKey(keyed!)).toBe(node.masterKeyHex);
+    const clear = await serve(new PeerServer().get('/api/pelk/bootstrap', () => ({ json: { appVersion: '1', rootDir: '/x' } })));
+    expect(provenBootstrapKey((await repo.probePelkNode('', '', clear.url, 't'))!)).toBe('');
+    // A key it does not hold cannot be claimed by answering a sealed probe in the clear.
+    expect(await repo.probePelkNode(node.masterKeyHex, '', clear.url, 't')).toBeNull();
   });
 
   it('a wrong token raises the credential error; no desktop gives nothing', async () => {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSealedDesktopNode, type SealedDesktopNode, type SealedNodeOptions } from '../../../../../peers/desktop-node/sealed-node';
+import { startRelayTunnel } from '../../../../../peers/relay-tunnel/relay-tunnel';
 import { NodeTransport } from '../../../../core/models/node-transport';
-import type { ServerConnection } from '../../../../core/models/server-connection';
+import { ServerConnection } from '../../../../core/models/server-connection';
 import { ApiClient } from '../../../../core/network/api-client';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { authDataEn } from '../../../../l10n/tables/auth-data.en';
@@ -10,7 +11,7 @@ import { startAuthRig, stopAuthRig, type AuthTestRig } from './auth-test-setup';
 import { connectWithQrPayload } from './qr-payload-connector';
 
 let rig: AuthTestRig;
-const nodes: SealedDesktopNode[] = [];
+const closers: Array<() => Promise<void>> = [];
 
 beforeEach(async () => {
   rig = await startAuthRig();
@@ -18,12 +19,12 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   stopAuthRig(rig);
-  await Promise.all(nodes.splice(0).map((n) => n.close()));
+  await Promise.all(closers.splice(0).map((close) => close()));
 });
 
 async function desktop(options: SealedNodeOptions, port = 0): Promise<SealedDesktopNode> {
   const node = await startSealedDesktopNode(options, port);
-  nodes.push(node);
+  closers.push(() => node.close());
   return node;
 }
 
@@ -123,6 +124,38 @@ describe('a pairing code that names a saved desktop\'s address', () => {
 
     expect(ask.notices).toEqual([]);
     expect(StorageService.getServerList().map(contents)).toEqual([{ ...contents(home), token: 'renewed-token' }]);
+  });
+});
+
+describe('where the node is named outright', () => {
+  it('a re-link the person chose through a code replaces that node in place, without a question', async () => {
+    const a = await desktop({});
+    const e = await desktop({ label: 'other', token: 'other-token' });
+    const home = await saveHome(a);
+    const ask = asker(true);
+    const text = JSON.stringify({ url: e.url, token: e.token, peers: [a.url] });
+    expect(await connectWithQrPayload(NodeLinkKind.pelk, authDataEn, text, rig.container, home.id, { confirmSharedAddress: ask.confirm })).toBeNull();
+    expect(ask.notices).toEqual([]);
+    const list = StorageService.getServerList();
+    expect(list.map((c) => [c.id, c.name, c.url, c.token, c.e2eeKey])).toEqual([[home.id, 'Home desktop', e.url, 'other-token', e.masterKeyHex.toLowerCase()]]);
+  });
+
+  it('a desktop behind a saved panel, linked again through the panel\'s code, is updated in place', async () => {
+    const node = await desktop({ token: 'panel-token' });
+    const tunnel = await startRelayTunnel();
+    closers.push(() => tunnel.server.close());
+    tunnel.connect(5, node.url);
+    const panel = new ServerConnection({ id: 'p1', name: 'Panel', url: tunnel.server.url, nodeType: 'corvane', token: 'panel-token' });
+    await StorageService.saveServerConnection(panel, true);
+    const code = JSON.stringify({ type: 'corvane-relay', nodeId: 5, panel: tunnel.server.url });
+    const ask = asker(true);
+    expect(await pair(code, ask.confirm)).toBeNull();
+    const first = StorageService.getServerList().find((c) => c.isPelk)!;
+    await StorageService.renameServerConnection(first.id, 'Studio');
+    expect(await pair(code, ask.confirm)).toBeNull();
+    expect(ask.notices).toEqual([]);
+    const desktops = StorageService.getServerList().filter((c) => c.isPelk);
+    expect(desktops.map((c) => [c.id, c.name, c.url])).toEqual([[first.id, 'Studio', tunnel.tunnelUrl(5)]]);
   });
 });
 

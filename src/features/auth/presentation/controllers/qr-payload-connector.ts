@@ -176,9 +176,15 @@ export async function connectCorvaneRelayPayload(
  * Links the desktop picked in a panel's relay node list; the panel's own token
  * opens the tunnel. The relay sheet shows `relayPickConnectFailed` on false.
  */
-export async function connectPickedRelayNode(container: ProviderContainer, panel: ServerConnection, node: PelkRelayNode): Promise<boolean> {
+export async function connectPickedRelayNode(
+  container: ProviderContainer,
+  panel: ServerConnection,
+  node: PelkRelayNode,
+  ask?: { l10n: QrConnectorTexts; confirmSharedAddress: ConfirmSharedAddressText },
+): Promise<boolean> {
   const controller = container.read(authControllerProvider.notifier);
-  const ok = await controller.connectWithQrToken(panel.entrance, 'pelk', buildPelkRelayUrl(panel.url, node.nodeId), panel.token);
+  const confirmSharedAddress = ask ? sharedAddressNotice(ask.l10n, ask.confirmSharedAddress).confirm : undefined;
+  const ok = await controller.connectWithQrToken(panel.entrance, 'pelk', buildPelkRelayUrl(panel.url, node.nodeId), panel.token, { confirmSharedAddress });
   if (ok) registerRelayPanelPush(container);
   return ok;
 }

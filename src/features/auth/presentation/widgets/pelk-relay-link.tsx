@@ -7,6 +7,7 @@ import { showModalSheet, useClosePopup } from '../../../../shared/navigation/mod
 import { PelkRelayNode } from '../../models/pelk-relay-node';
 import { connectPickedRelayNode, linkDataTexts } from './auth-bindings';
 import { isChineseLanguage } from './auth-texts';
+import { sharedAddressConfirm } from './shared-address-confirm';
 import { PelkRelayNodesSheet } from './pelk-relay-nodes-sheet';
 
 function RelayNodesPopup(props: { panel: ServerConnection }) {
@@ -22,10 +23,21 @@ export async function showAndConnectPelkRelayFromCorvane(context: NavContext, pa
     testId: 'relay_nodes_popup',
   });
   if (!(picked instanceof PelkRelayNode) || !context.mounted) return false;
-  const ok = await connectPickedRelayNode(ref, panel, picked);
+  const isChinese = isChineseLanguage(null);
+  const ask = sharedAddressConfirm(context, isChinese);
+  let declined = false;
+  const ok = await connectPickedRelayNode(ref, panel, picked, {
+    l10n: linkDataTexts(isChinese),
+    confirmSharedAddress: async (notice) => {
+      const agreed = await ask(notice);
+      declined = !agreed;
+      return agreed;
+    },
+  });
   if (!context.mounted) return false;
-  if (!ok) {
-    SnackHost.show(linkDataTexts(isChineseLanguage(null)).relayPickConnectFailed(picked.displayName), { background: errorColor });
+  if (!ok && declined) SnackHost.show(linkDataTexts(isChinese).qrSharedAddressNotSaved);
+  else if (!ok) {
+    SnackHost.show(linkDataTexts(isChinese).relayPickConnectFailed(picked.displayName), { background: errorColor });
   }
   return ok;
 }
