@@ -1,12 +1,13 @@
 import { StateError } from '../../../../core/models/errors';
 import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
 import type { NodeTransport } from '../../../../core/models/node-transport';
-import { ServerConnection } from '../../../../core/models/server-connection';
+import { doesServerMatchUrl, ServerConnection } from '../../../../core/models/server-connection';
 import { nodeApiClientProvider } from '../../../../core/network/network-providers';
 import { PelkTransportResolver } from '../../../../core/network/transport-resolver';
 import { Notifier, notifierProvider, provider } from '../../../../core/providers';
 import { AccountScopeBinding } from '../../../../core/storage/account-scope-readers';
 import { isValidServerEntrance, normalizeServerAddress, type NormalizedServerAddress } from '../../../../core/storage/server-address';
+import { buildSavedServerConnection } from '../../../../core/storage/server-connection-builders';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { FormatException } from '../../../../core/models/errors';
 import { DateTimeValue } from '../../../../core/utils/date-time';
@@ -214,6 +215,7 @@ export class AuthController extends Notifier<AuthState> implements PelkLinkHost 
           seconds(20),
         );
         return await this._saveNode(name, result.displayName, type, result.token, result.url, {
+          fromCode: true,
           entrance: address.entrance,
           transports: buildInitialPelkTransports(result.url, relayUrl, [address.url, ...peerUrls]),
         });
@@ -225,6 +227,7 @@ export class AuthController extends Notifier<AuthState> implements PelkLinkHost 
           seconds(20),
         );
         return await this._saveNode(name, resolved.displayName, 'corvane', resolved.token, resolved.url, {
+          fromCode: true,
           entrance: resolved.entrance,
           transports: buildInitialPelkTransports(address.url, relayUrl, peerUrls),
         });
@@ -359,7 +362,7 @@ export class AuthController extends Notifier<AuthState> implements PelkLinkHost 
     nodeType: string,
     token: string,
     url: string,
-    options: { entrance?: string; transports?: readonly NodeTransport[] } = {},
+    options: { entrance?: string; transports?: readonly NodeTransport[]; fromCode?: boolean } = {},
   ): Promise<boolean> {
     const trimmed = trimText(name);
     const record = new ServerConnection({
@@ -372,6 +375,12 @@ export class AuthController extends Notifier<AuthState> implements PelkLinkHost 
       transports: options.transports ?? [],
       lastConnectedAt: DateTimeValue.now(),
     });
+    if (options.fromCode === true && this._replacingConnectionId === null) {
+      // A service is known by the address that answered; the other addresses a code names are only its claims.
+      const existing = StorageService.getServerList().find((n) => n.nodeType === record.nodeType && doesServerMatchUrl(n, url)) ?? null;
+      const stored = existing !== null ? buildSavedServerConnection(existing, record, trimmed === '', false) : record;
+      return this.saveAndFinish(stored, trimmed === '', { matchByIdOnly: true });
+    }
     return this.saveAndFinish(record, trimmed === '');
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSealedDesktopNode, type SealedDesktopNode, type SealedNodeOptions } from '../../../../../peers/desktop-node/sealed-node';
 import { startRelayTunnel } from '../../../../../peers/relay-tunnel/relay-tunnel';
+import { startCorvaneAuthPanel } from '../../../../../peers/node-linking/corvane-auth-panel';
 import { NodeTransport } from '../../../../core/models/node-transport';
 import { ServerConnection } from '../../../../core/models/server-connection';
 import { ApiClient } from '../../../../core/network/api-client';
@@ -124,6 +125,28 @@ describe('a pairing code that names a saved desktop\'s address', () => {
 
     expect(ask.notices).toEqual([]);
     expect(StorageService.getServerList().map(contents)).toEqual([{ ...contents(home), token: 'renewed-token' }]);
+  });
+});
+
+describe('a panel\'s pairing code', () => {
+  it('naming a saved panel among its peers saves its own panel beside it; the same panel paired again is updated in place', async () => {
+    const office = await startCorvaneAuthPanel({ pairingCodes: { '1111': { token: 'office-token' }, '3333': { token: 'office-renewed' } } });
+    const other = await startCorvaneAuthPanel({ pairingCodes: { '2222': { token: 'other-token' } } });
+    closers.push(() => office.server.close(), () => other.server.close());
+    const code = (payload: object) => connectWithQrPayload(null, authDataEn, JSON.stringify(payload), rig.container, null);
+
+    expect(await code({ url: office.server.url, mobilePairing: '1111', name: 'Office panel' })).toBeNull();
+    const saved = StorageService.getServerList()[0]!;
+    expect(await code({ url: other.server.url, mobilePairing: '2222', peers: [office.server.url] })).toBeNull();
+    let list = StorageService.getServerList();
+    expect(list.length).toBe(2);
+    expect(contents(list.find((c) => c.id === saved.id)!)).toEqual(contents(saved));
+    expect(list.find((c) => c.id !== saved.id)!.token).toBe('other-token');
+
+    expect(await code({ url: office.server.url, mobilePairing: '3333' })).toBeNull();
+    list = StorageService.getServerList();
+    expect(list.length).toBe(2);
+    expect(contents(list.find((c) => c.id === saved.id)!)).toEqual({ ...contents(saved), token: 'office-renewed' });
   });
 });
 
