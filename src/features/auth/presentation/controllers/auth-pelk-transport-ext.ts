@@ -1,5 +1,5 @@
 import { NodeTransport } from '../../../../core/models/node-transport';
-import { ServerConnection } from '../../../../core/models/server-connection';
+import { doesServerMatchUrl, ServerConnection } from '../../../../core/models/server-connection';
 import type { PelkTransportResolver } from '../../../../core/network/transport-resolver';
 import { buildPelkFallbackRelayTransports } from '../../../../core/storage/pelk-relay-migration';
 import { isPelkRelayUrl, isRetiredPelkRelayUrl } from '../../../../core/storage/pelk-relay-url';
@@ -352,10 +352,14 @@ export class AuthPelkTransportExt {
       for (const url of relays) {
         if (tried.has(url)) continue;
         tried.add(url);
-        const tokenForRelay = !isBlankText(relayToken) ? relayToken : resolveSavedCorvaneRelayToken(url, saved, { fallbackToken: token });
+        // A saved node's relay credentials go only to its own addresses, never to one a code merely names.
+        const ownRelay = explicit || (existing !== null && doesServerMatchUrl(existing, url));
+        const relayTokenHere = ownRelay ? relayToken : relayTokenIn;
+        const deviceIdHere = ownRelay ? relayDeviceId : trimText(relayDeviceIdIn);
+        const tokenForRelay = !isBlankText(relayTokenHere) ? relayTokenHere : resolveSavedCorvaneRelayToken(url, saved, { fallbackToken: token });
         let answer: JsonMap | null = null;
         try {
-          answer = await this._probePelkRelayWithFallbackTokens(key, address.entrance, tokenForRelay, relayDeviceId, token, url);
+          answer = await this._probePelkRelayWithFallbackTokens(key, address.entrance, tokenForRelay, deviceIdHere, token, url);
         } catch (error) {
           if (isCredentialError(error)) remember(error);
         }

@@ -113,6 +113,20 @@ describe('a pairing code that names a saved desktop\'s address', () => {
     expect(ask?.notices ?? [homeNotice]).toEqual([homeNotice]);
   });
 
+  it('never sends the saved desktop\'s relay credentials to a relay address only the code names', async () => {
+    const a = await desktop({});
+    const home = await saveHome(a);
+    await a.close();
+    const stranger = await startRelayTunnel();
+    closers.push(() => stranger.server.close());
+    const text = JSON.stringify({ url: stranger.tunnelUrl(1), token: 'code-token', relay: homeRelay });
+    expect(await pair(text, asker(true).confirm)).toBe('QR authorization failed: 无法连接到 Pelk 桌面端');
+    const sent = stranger.server.requests.map((r) => JSON.stringify(r.headers));
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent.filter((h) => h.includes('home-relay-token') || h.includes('home-device'))).toEqual([]);
+    expect(StorageService.getServerList().map(contents)).toEqual([contents(home)]);
+  });
+
   it('the same desktop paired again with a new token is updated in place, without a question', async () => {
     const a = await desktop({ label: 'home' });
     const home = await saveHome(a);
