@@ -40,6 +40,19 @@ export interface PelkBootstrapWinner {
   url: string;
 }
 
+/** What a pairing code brought, as `_pairPelkWithQr` received it. */
+interface PairingCode {
+  customName: string;
+  e2eeKey: string;
+  peerUrls: readonly string[];
+  relayDeviceIdIn: string;
+  relayTokenIn: string;
+  relayUrl: string;
+  address: NormalizedServerAddress;
+  token: string;
+  codeTransports: readonly NodeTransport[];
+}
+
 
 /**
  * Desktop-node linking: finds an address that answers with a token the node
@@ -387,54 +400,70 @@ export class AuthPelkTransportExt {
       throw new Error(authErrorTexts.pelkUnreachableForPairing);
     }
     const won = winner;
+    const code: PairingCode = { customName, e2eeKey, peerUrls, relayDeviceIdIn, relayTokenIn, relayUrl, address, token, codeTransports };
+    const base = explicit ? existing : await this._pairingTarget(code, won, confirmShared);
     const winnerTransport = known.find((t) => t.url === won.url) ?? found.lead[0] ?? new NodeTransport(won.url, isPelkRelayUrl(won.url) ? 'relay' : 'lan');
+    const record = this._pairedRecord(code, won, base, explicit, [...found.lead, ...codeTransports, ...(base?.transports ?? []), ...found.tail, winnerTransport]);
+    // Saved by id: the store's own address match would fold this node into another one.
+    return this.host.saveAndFinish(record, trimText(customName) === '', { matchByIdOnly: true });
+  }
 
-    const decide = (): ServerConnection | null =>
-      explicit ? existing : findProvenPelkNode(StorageService.getServerList(), pairingProofOf(won.bootstrap, provenBootstrapKey(won.bootstrap), won.url, [token, relayTokenIn]));
-    let base = decide();
-    if (base === null && !explicit) {
-      const others = nodesAtAddresses(StorageService.getServerList(), [address.url, relayUrl, ...peerUrls, won.url], null);
-      if (others.length > 0) {
-        // Without a way to ask, such a code is not saved.
-        const agreed = confirmShared !== null && (await confirmShared(others.map((n) => n.name)));
-        if (!agreed) throw new SharedAddressDeclinedError();
-        // Another link may have saved this very node while the person read the notice.
-        base = decide();
-      }
-    }
+  /**
+   * The saved desktop the answering node proves to be, or null for a new one.
+   * A code that names addresses of other saved nodes is saved beside them only
+   * once the person agreed; without a way to ask, it is not saved.
+   */
+  private async _pairingTarget(code: PairingCode, won: PelkBootstrapWinner, confirm: PelkLinkHost['sharedAddressConfirmer']): Promise<ServerConnection | null> {
+    const proof = pairingProofOf(won.bootstrap, provenBootstrapKey(won.bootstrap), won.url, [code.token, code.relayTokenIn]);
+    const proven = (): ServerConnection | null => findProvenPelkNode(StorageService.getServerList(), proof);
+    const target = proven();
+    if (target !== null) return target;
+    const others = nodesAtAddresses(StorageService.getServerList(), [code.address.url, code.relayUrl, ...code.peerUrls, won.url], null);
+    if (others.length === 0) return null;
+    const agreed = confirm !== null && (await confirm(others.map((n) => n.name)));
+    if (!agreed) throw new SharedAddressDeclinedError();
+    // Another link may have saved this very node while the person read the notice.
+    return proven();
+  }
 
+  /** The record a pairing saves: the code and the answer, over what the node it proved to be already holds. */
+  private _pairedRecord(
+    code: PairingCode,
+    won: PelkBootstrapWinner,
+    base: ServerConnection | null,
+    explicit: boolean,
+    transports: readonly NodeTransport[],
+  ): ServerConnection {
     const current = StorageService.getServerList();
-    const transports = NodeTransport.ordered([...found.lead, ...codeTransports, ...(base?.transports ?? []), ...found.tail, winnerTransport]);
+    const given = (value: string, fallback: string | undefined): string => (trimText(value) !== '' ? trimText(value) : (fallback ?? ''));
     const merged = mergePelkBootstrapRelay(
-      transports,
+      NodeTransport.ordered(transports),
       won.bootstrap,
-      trimText(e2eeKey) !== '' ? trimText(e2eeKey) : (base?.e2eeKey ?? ''),
-      trimText(relayDeviceIdIn) !== '' ? trimText(relayDeviceIdIn) : (base?.relayDeviceId ?? ''),
-      relayTokenIn !== '' ? relayTokenIn : (base?.relayToken ?? ''),
+      given(code.e2eeKey, base?.e2eeKey),
+      given(code.relayDeviceIdIn, base?.relayDeviceId),
+      code.relayTokenIn !== '' ? code.relayTokenIn : (base?.relayToken ?? ''),
       current,
     );
     // An address another saved machine holds stays with it, unless this node answered there.
     const own = new Set([won.url, ...(base?.transports.map((t) => t.url) ?? [])]);
-    const keptTransports = explicit
+    const kept = explicit
       ? merged.transports
       : merged.transports.filter((t) => own.has(t.url) || nodesAtAddresses(current, [t.url], base?.id ?? null).length === 0);
-    const name = trimText(customName);
-    const record = new ServerConnection({
+    const name = trimText(code.customName);
+    return new ServerConnection({
       id: base?.id ?? newConnectionId(StorageService.getServerList({ allAccounts: true })),
       accountScope: base?.accountScope ?? null,
       name: name !== '' ? name : buildPelkNodeName(won.bootstrap, won.url),
       url: won.url,
-      entrance: address.entrance,
-      token,
+      entrance: code.address.entrance,
+      token: code.token,
       relayToken: merged.relayToken,
       relayDeviceId: merged.relayDeviceId,
       e2eeKey: merged.e2eeKey,
-      transports: keptTransports,
+      transports: kept,
       nodeType: 'pelk',
       lastConnectedAt: DateTimeValue.now(),
     });
-    // Saved by id: the store's own address match would fold this node into another one.
-    return this.host.saveAndFinish(record, name === '', { matchByIdOnly: true });
   }
 
   async _resolvePelkTransport(connection: ServerConnection): Promise<ServerConnection | null> {
