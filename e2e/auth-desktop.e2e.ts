@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { PeerServer } from '../peers/harness';
 import { startSealedDesktopNode, type SealedDesktopNode } from '../peers/desktop-node/sealed-node';
 import { startPairingRelay, type PairingRelay } from '../peers/pairing-relay/pairing-relay';
+import type { Page } from 'playwright-core';
+import { expectAccessible } from './support/axe';
 import { chromiumPath } from './support/chromium';
 import { desktopLogin, linkKind, shortCode } from './support/link-roles';
 import { appUrl } from './support/app-url';
-import { cameraAndDetector, connectButton, errorSnackText, expectLinkedAndListed, fill, locales, savedNodes, shot, useLinkBrowser } from './auth-e2e-support';
+import { connectButton, errorSnackText, expectLinkedAndListed, fill, locales, savedNodes, shot, useLinkBrowser } from './auth-e2e-support';
 import { authDataEn } from '../src/l10n/tables/auth-data.en';
 import { authDataZh } from '../src/l10n/tables/auth-data.zh';
 
@@ -58,30 +60,45 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
     await expectLinkedAndListed(page, node.url, 'pelk');
   });
 
-  it.each(locales)('asks before saving a code that names a saved desktop\'s address beside it (%s)', async (locale) => {
+  it.each([
+    ['zh-CN', 'scanned'],
+    ['en-US', 'scanned'],
+    ['en-US', 'six-digit'],
+  ] as const)('asks before saving a code that names a saved desktop\'s address beside it (%s, %s)', async (locale, via) => {
     const home = await desktop();
     const other = track(await startSealedDesktopNode({ token: 'other-token', rootDir: '/srv/other' }));
-    const first = await phone(locale, '/qr_scanner?kind=pelk');
-    const scan = async (page: typeof first, payload: object): Promise<void> => {
+    const relay = await startPairingRelay();
+    track(relay.server);
+    const scan = async (page: Page, payload: object): Promise<void> => {
       await page.getByTestId('qr_scanner_screen').waitFor({ timeout: 20000 });
       await page.evaluate((text) => {
         (window as unknown as { __pelkE2eQrPayload: string }).__pelkE2eQrPayload = text;
       }, JSON.stringify(payload));
     };
+    const first = await phone(locale, '/qr_scanner?kind=pelk');
     await scan(first, { url: home.url, token: home.token, name: 'Home desktop' });
     await expectLinkedAndListed(first, home.url, 'pelk');
     // A fresh page reads what the first one saved.
     const context = first.context();
     await first.close();
     const page = await context.newPage();
-    await context.addInitScript(cameraAndDetector);
     await page.goto(`${appUrl().replace(/\/$/, '')}/#/qr_scanner?kind=pelk`);
-    await scan(page, { url: other.url, token: other.token, peers: [home.url] });
+    const code = { url: other.url, token: other.token, peers: [home.url] };
+    if (via === 'scanned') await scan(page, code);
+    else {
+      relay.addCode('271828', { ticket: JSON.stringify(code) });
+      await shortCode.open(page).click();
+      await fill(page, shortCode.relay(page), relay.server.url);
+      await fill(page, shortCode.code(page), '271828');
+      await shortCode.submit(page).click();
+    }
     const dialog = page.getByTestId('shared_address_dialog');
     await dialog.waitFor({ state: 'visible', timeout: 60_000 });
     const texts = locale === 'zh-CN' ? authDataZh : authDataEn;
-    expect((await dialog.getByText(texts.qrAddressSavedUnderOther(['Home desktop'])).count())).toBe(1);
-    await shot(page, `auth-shared-address-${locale}`);
+    expect(await dialog.getByText(texts.qrAddressSavedUnderOther(['Home desktop'])).count()).toBe(1);
+    await page.getByRole('dialog', { name: texts.sharedAddressTitle }).waitFor({ state: 'visible' });
+    await expectAccessible(page, { within: ['[data-testid="shared_address_dialog"]'], label: 'shared address dialog', settle: true });
+    await shot(page, `auth-shared-address-${via}-${locale}`);
     await page.getByTestId('shared_address_dialog_confirm').click();
     await expectLinkedAndListed(page, other.url, 'pelk');
     const saved = await savedNodes(page);
