@@ -174,7 +174,8 @@ export async function connectCorvaneRelayPayload(
 
 /**
  * Links the desktop picked in a panel's relay node list; the panel's own token
- * opens the tunnel. The relay sheet shows `relayPickConnectFailed` on false.
+ * opens the tunnel. The relay sheet shows `relayPickConnectFailed` on false,
+ * or that nothing was saved when the person declined the question in `ask`.
  */
 export async function connectPickedRelayNode(
   container: ProviderContainer,
