@@ -97,13 +97,15 @@ function chatWrite(picture: string | null): Write {
       before = await h.repository().getChatRecords(11, 1);
     },
     landOther() {
-      records().push({ id: 900, chatId: 11, senderType: 'store', content: text, attachments: pictures.map((url) => ({ url, type: 'image' })), createdAt: new Date(Date.now() - 30_000).toISOString() });
+      records().push({ id: 900, chatId: 11, senderType: 'store', content: text, attachments: pictures.map((url) => ({ url, type: 'image' })), createdAt: new Date(Date.now() - 2_000).toISOString() });
     },
     async tap() {
       const repo = h.repository();
       const sentAt = new Date();
       const sent = { message: text, attachments: pictures };
-      const landed = (fresh: typeof before): number => landedCopies(before, fresh, sent, sentAt).length;
+      // As the screen does: what the node held as the send began is not a copy of it.
+      const known = [...before, ...(await repo.getChatRecords(11, 1).catch(() => []))];
+      const landed = (fresh: typeof before): number => landedCopies(known, fresh, sent, sentAt).length;
       const result = await settle(() => repo.sendChatMessage(11, text, 1, { type: 'text', attachments: pictures.length > 0 ? pictures : null }), {
         reread: () => repo.getChatRecords(11, 1),
         landed: (fresh) => landed(fresh) > 0,
@@ -137,7 +139,7 @@ function ticketWrite(picture: string | null): Write {
       before = await new WexoRepository(ApiClient.shared).getTicketDetailOrNull(7);
     },
     landOther() {
-      messages().push({ id: 900, senderType: 'admin', senderName: 'colleague', content: text, attachments: pictures, createdAt: new Date(Date.now() - 30_000).toISOString() });
+      messages().push({ id: 900, senderType: 'admin', senderName: 'colleague', content: text, attachments: pictures, createdAt: new Date(Date.now() - 2_000).toISOString() });
     },
     async tap() {
       const repo = new WexoRepository(ApiClient.shared);
@@ -147,7 +149,8 @@ function ticketWrite(picture: string | null): Write {
         if (fresh === null) throw new Error('ticket not read');
         return fresh;
       };
-      const landed = (fresh: Awaited<ReturnType<typeof reread>>): number => landedReplies(before, fresh, text, pictures, sentAt).length;
+      const known = (await repo.getTicketDetailOrNull(7)) ?? before;
+      const landed = (fresh: Awaited<ReturnType<typeof reread>>): number => landedReplies(known, fresh, text, pictures, sentAt).length;
       const result = await settle(() => repo.replyTicket(text, 7, { attachments: pictures.length > 0 ? pictures : undefined }), { reread, landed: (fresh) => landed(fresh) > 0 });
       const toldCopies = result.said === 'sent' ? landed(await reread()) : 0;
       return { said: result.said, stored: messages().filter((m) => m['id'] !== 900 && m['content'] === text && m['senderType'] === 'admin').length, toldCopies };
