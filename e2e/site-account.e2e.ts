@@ -278,6 +278,43 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
     }, long);
   }
 
+  it('sends the old session only with the sign-out, until the site confirms it, also after a reload', async () => {
+    const page = await phone('zh-CN', '/account');
+    await signInFrom(page, signInPrompt(page));
+    await page.getByTestId('account_screen').waitFor({ timeout: 60_000 });
+    site.server.fault('POST /api/auth/logout', { status: 500 });
+    const from = site.server.requests.length;
+    await signOut(page).click();
+    await page.getByTestId('account_screen_signed_out').waitFor();
+    const logouts = () => site.server.requests.slice(from).filter((r) => r.method === 'POST' && r.path === '/api/auth/logout');
+    await expect.poll(() => logouts().length).toBe(1);
+    const old = String(logouts()[0]!.headers.cookie ?? '');
+    expect(site.userOfCookie(old)?.email).toBe('alice@example.com');
+    // The page's time goes a second a poll, so a request the page sends has real time to reach the site.
+    const secondOn = async (read: () => unknown) => {
+      await page.clock.runFor(1_000);
+      return read();
+    };
+    await expect.poll(() => secondOn(() => logouts().length)).toBeGreaterThanOrEqual(3);
+    // A reload: the outstanding sign-out is sent at once, and the site's reads start afresh.
+    await page.reload();
+    await page.getByTestId('account_screen_signed_out').waitFor({ timeout: 60_000 });
+    await expect.poll(() => logouts().length).toBeGreaterThanOrEqual(4);
+    for (let second = 0; second < 30; second++) await page.clock.runFor(1_000);
+    const others = site.server.requests.slice(from).filter((r) => r.method !== 'OPTIONS' && !(r.method === 'POST' && r.path === '/api/auth/logout'));
+    expect(others.length).toBeGreaterThan(0);
+    expect(others.filter((r) => r.headers.cookie !== undefined).map((r) => `${r.method} ${r.path}`)).toEqual([]);
+    expect(logouts().every((r) => r.headers.cookie === old)).toBe(true);
+    expect(site.userOfCookie(old)).not.toBeNull();
+
+    site.server.fault('POST /api/auth/logout', null);
+    await expect.poll(() => secondOn(() => site.userOfCookie(old)), { timeout: 60_000 }).toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('pelk_site_sign_out_pending'))).toBeNull();
+    const ended = logouts().length;
+    await page.clock.runFor(30 * 60_000);
+    expect(logouts().length).toBe(ended);
+  }, long);
+
   it('windows a long ledger', async () => {
     const alice = site.users.get('alice@example.com')!;
     alice.billingLogs = Array.from({ length: 50 }, (_, i) => ({ model: `model-${i}`, promptTokens: 10, completionTokens: 5, pointsCost: 1, createdAt: `2025-03-${String(30 - (i % 28)).padStart(2, '0')}T0${i % 10}:00:00Z` }));
