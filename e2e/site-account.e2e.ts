@@ -12,6 +12,7 @@ import { screenSettled } from './support/animations-settled';
 import { backButton, either, mainTab } from './support/app-roles';
 import { button, field, tile } from './support/account-roles';
 import { signInWithPassword } from './support/account-sign-in';
+import { followRequests } from './support/requests';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -280,8 +281,12 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
 
   it('sends the old session only with the sign-out, until the site confirms it, also after a reload', async () => {
     const page = await phone('zh-CN', '/account');
+    const siteCalls = followRequests(page, `127.0.0.1:${inject('sitePort')}/api/`);
     await signInFrom(page, signInPrompt(page));
     await page.getByTestId('account_screen').waitFor({ timeout: 60_000 });
+    // What the sign-in set going (the model key it provisions) went while the session was held.
+    await expect.poll(() => site.server.requestsTo('/api/pelk/member/keys').some((r) => r.method === 'POST')).toBe(true);
+    await siteCalls.ended();
     site.server.fault('POST /api/auth/logout', { status: 500 });
     const from = site.server.requests.length;
     await signOut(page).click();
