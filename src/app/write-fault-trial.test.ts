@@ -130,7 +130,7 @@ function ticketWrite(picture: string | null): Write {
   const pictures = picture === null ? [] : [picture];
   const messages = (): Json[] => (h.data.ticketDetails['7'] as { data: { messages: Json[] } }).data.messages;
   let before: Awaited<ReturnType<WexoRepository['getTicketDetailOrNull']>> = null;
-  let known = before;
+  let known: Awaited<ReturnType<WexoRepository['getTicketDetailOrNull']>> = null;
   return {
     name: picture === null ? 'payment-site ticket reply' : 'payment-site ticket reply with a picture',
     route: 'POST /api/admin/tickets/:id/reply',
