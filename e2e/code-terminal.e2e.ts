@@ -84,4 +84,57 @@ describe.skipIf(!chromiumPath)('terminal in Chromium over a real socket to the f
       await context.close();
     }
   }, 120_000);
+
+  it("opens a node's link only as a web page without user info, after the app's own question", async () => {
+    service.emitOutput('session:9', 'links$ \r\n\x1b]8;;https://user:pass@evil.example.test/steal?x=1\x07OPENLINK\x1b]8;;\x07\r\n\x1b]8;;javascript:alert(1)\x07JSLINK\x1b]8;;\x07\r\n');
+    const { context, page } = await openPhone(browser, `${served.url}?node=${encodeURIComponent(server.url)}&token=tok-e2e&session=9`);
+    try {
+      await context.addInitScript(() => {
+        const opened: unknown[][] = [];
+        Object.assign(window, { openedLinks: opened });
+        window.open = (...args: unknown[]) => {
+          opened.push(args);
+          return null;
+        };
+      });
+      const nativeDialogs: string[] = [];
+      page.on('dialog', (d) => {
+        nativeDialogs.push(d.message());
+        void d.dismiss();
+      });
+      await page.reload();
+      await expect.poll(() => screenText(page)).toContain('JSLINK');
+      const tapRow = async (text: string): Promise<void> => {
+        const row = (await page.locator('.xterm-rows > div', { hasText: text }).boundingBox())!;
+        const at = { x: row.x + 12, y: row.y + row.height / 2 };
+        // xterm finds a link when the pointer comes onto a new cell: from a row below, then onto it.
+        await page.mouse.move(at.x, at.y + 3 * row.height);
+        await page.mouse.move(at.x, at.y, { steps: 3 });
+        await page.mouse.down();
+        await page.mouse.up();
+      };
+      const opened = () => page.evaluate(() => (window as unknown as { openedLinks: unknown[][] }).openedLinks);
+      const question = page.getByTestId('code_terminal_link_confirm');
+
+      await tapRow('JSLINK');
+      await afterFrames(page);
+      expect([await question.count(), await opened()]).toEqual([0, []]);
+
+      await tapRow('OPENLINK');
+      await question.waitFor();
+      await expect(question.innerText()).resolves.toContain('https://evil.example.test/steal?x=1');
+      expect(await question.innerText()).not.toContain('user:pass');
+      await page.getByTestId('code_terminal_link_confirm_cancel').click();
+      await question.waitFor({ state: 'detached' });
+      expect(await opened()).toEqual([]);
+
+      await tapRow('OPENLINK');
+      await page.getByRole('dialog', { name: '打开链接？' }).waitFor();
+      await page.getByTestId('code_terminal_link_confirm_confirm').click();
+      await expect.poll(opened).toEqual([['https://evil.example.test/steal?x=1', '_blank', 'noopener,noreferrer']]);
+      expect(nativeDialogs).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
 });

@@ -12,6 +12,7 @@ import { screenSettled } from './support/animations-settled';
 import { backButton, either, mainTab } from './support/app-roles';
 import { button, field, tile } from './support/account-roles';
 import { signInWithPassword } from './support/account-sign-in';
+import { followRequests } from './support/requests';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -277,6 +278,47 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       await expect.poll(() => page.getByTestId('checkin_month_title').innerText()).toBe('2025 · 4');
     }, long);
   }
+
+  it('sends the old session only with the sign-out, until the site confirms it, also after a reload', async () => {
+    const page = await phone('zh-CN', '/account');
+    const siteCalls = followRequests(page, `127.0.0.1:${inject('sitePort')}/api/`);
+    await signInFrom(page, signInPrompt(page));
+    await page.getByTestId('account_screen').waitFor({ timeout: 60_000 });
+    // What the sign-in set going (the model key it provisions) went while the session was held.
+    await expect.poll(() => site.server.requestsTo('/api/pelk/member/keys').some((r) => r.method === 'POST')).toBe(true);
+    await siteCalls.ended();
+    site.server.fault('POST /api/auth/logout', { status: 500 });
+    const from = site.server.requests.length;
+    await signOut(page).click();
+    await page.getByTestId('account_screen_signed_out').waitFor();
+    const logouts = () => site.server.requests.slice(from).filter((r) => r.method === 'POST' && r.path === '/api/auth/logout');
+    await expect.poll(() => logouts().length).toBe(1);
+    const old = String(logouts()[0]!.headers.cookie ?? '');
+    expect(site.userOfCookie(old)?.email).toBe('alice@example.com');
+    // The page's time goes a second a poll, so a request the page sends has real time to reach the site.
+    const secondOn = async (read: () => unknown) => {
+      await page.clock.runFor(1_000);
+      return read();
+    };
+    await expect.poll(() => secondOn(() => logouts().length)).toBeGreaterThanOrEqual(3);
+    // A reload: the outstanding sign-out is sent at once, and the site's reads start afresh.
+    await page.reload();
+    await page.getByTestId('account_screen_signed_out').waitFor({ timeout: 60_000 });
+    await expect.poll(() => logouts().length).toBeGreaterThanOrEqual(4);
+    for (let second = 0; second < 30; second++) await page.clock.runFor(1_000);
+    const others = site.server.requests.slice(from).filter((r) => r.method !== 'OPTIONS' && !(r.method === 'POST' && r.path === '/api/auth/logout'));
+    expect(others.length).toBeGreaterThan(0);
+    expect(others.filter((r) => r.headers.cookie !== undefined).map((r) => `${r.method} ${r.path}`)).toEqual([]);
+    expect(logouts().every((r) => r.headers.cookie === old)).toBe(true);
+    expect(site.userOfCookie(old)).not.toBeNull();
+
+    site.server.fault('POST /api/auth/logout', null);
+    await expect.poll(() => secondOn(() => site.userOfCookie(old)), { timeout: 60_000 }).toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('pelk_site_sign_out_pending'))).toBeNull();
+    const ended = logouts().length;
+    await page.clock.runFor(30 * 60_000);
+    expect(logouts().length).toBe(ended);
+  }, long);
 
   it('windows a long ledger', async () => {
     const alice = site.users.get('alice@example.com')!;

@@ -3,6 +3,9 @@
 import { createRoot } from 'react-dom/client';
 import { Box } from '@mui/material';
 import { L10nScope } from '../../src/core/l10n/l10n-scope';
+import { AppNavigationGuard } from '../../src/core/navigation/app-navigation-guard';
+import { PageStack } from '../../src/core/navigation/page-stack';
+import { PageStackView } from '../../src/shared/navigation/page-stack-view';
 import { setLocaleForTesting } from '../../src/core/platform/locale';
 import { CodeTerminalMode } from '../../src/features/ai-workspace/models/code-terminal-models';
 import { defaultCodeTerminalPlatform, type CodeTerminalPlatform } from '../../src/features/ai-workspace/presentation/terminal/controllers/code-terminal-client';
@@ -16,16 +19,25 @@ const platform: CodeTerminalPlatform = {
   activeNode: () => ({ url: query.get('node'), token: query.get('token'), cookie: null, entrance: null }),
 };
 
+// In a page stack, as in the app, so the screen's dialogs (a link's confirmation) can open.
+const terminalPage = () => (
+  <Box data-testid="terminal_page" sx={{ height: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
+    <CodeTerminalScreen
+      targetId={Number(query.get('session') ?? '1')}
+      nativeTerminal={query.get('native') !== '0'}
+      mode={CodeTerminalMode.aiSession}
+      projectName="app"
+      platform={platform}
+    />
+  </Box>
+);
+const stack = new PageStack(() => ({ name: '/terminal', render: terminalPage }), '/terminal');
+AppNavigationGuard.bindRouter(stack);
+
 createRoot(document.getElementById('root')!).render(
   <L10nScope language={lang}>
-    <Box data-testid="terminal_page" sx={{ height: '100vh', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
-      <CodeTerminalScreen
-        targetId={Number(query.get('session') ?? '1')}
-        nativeTerminal={query.get('native') !== '0'}
-        mode={CodeTerminalMode.aiSession}
-        projectName="app"
-        platform={platform}
-      />
+    <Box sx={{ height: '100vh' }}>
+      <PageStackView stack={stack} />
     </Box>
   </L10nScope>,
 );

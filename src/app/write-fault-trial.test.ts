@@ -43,6 +43,8 @@ interface Write {
   open(): Promise<void>;
   /** The same words land from another operator, after the screen loaded and before this send. */
   landOther(): void;
+  /** What the send reads as it begins, as the screen does (the service's state before the write). */
+  begin(): Promise<void>;
   /** One tap: the write, then what the screen does with its outcome. */
   tap(): Promise<Outcome>;
   stop(): Promise<void>;
@@ -82,6 +84,7 @@ function chatWrite(picture: string | null): Write {
   const pictures = picture === null ? [] : [picture];
   const records = (): Json[] => admin.records!['1']!.chatRecords!['11'] as Json[];
   let before: Awaited<ReturnType<ReturnType<VendaroNodeHarness['repository']>['getChatRecords']>> = [];
+  let known = before;
   return {
     name: picture === null ? 'store chat reply' : 'store chat reply with a picture',
     route: 'POST /api/admin/chat/send',
@@ -97,13 +100,17 @@ function chatWrite(picture: string | null): Write {
       before = await h.repository().getChatRecords(11, 1);
     },
     landOther() {
-      records().push({ id: 900, chatId: 11, senderType: 'store', content: text, attachments: pictures.map((url) => ({ url, type: 'image' })), createdAt: new Date(Date.now() - 30_000).toISOString() });
+      records().push({ id: 900, chatId: 11, senderType: 'store', content: text, attachments: pictures.map((url) => ({ url, type: 'image' })), createdAt: new Date(Date.now() - 2_000).toISOString() });
+    },
+    async begin() {
+      // What the node held as the send began is not a copy of it.
+      known = [...before, ...(await h.repository().getChatRecords(11, 1).catch(() => []))];
     },
     async tap() {
       const repo = h.repository();
       const sentAt = new Date();
       const sent = { message: text, attachments: pictures };
-      const landed = (fresh: typeof before): number => landedCopies(before, fresh, sent, sentAt).length;
+      const landed = (fresh: typeof before): number => landedCopies(known, fresh, sent, sentAt).length;
       const result = await settle(() => repo.sendChatMessage(11, text, 1, { type: 'text', attachments: pictures.length > 0 ? pictures : null }), {
         reread: () => repo.getChatRecords(11, 1),
         landed: (fresh) => landed(fresh) > 0,
@@ -123,6 +130,7 @@ function ticketWrite(picture: string | null): Write {
   const pictures = picture === null ? [] : [picture];
   const messages = (): Json[] => (h.data.ticketDetails['7'] as { data: { messages: Json[] } }).data.messages;
   let before: Awaited<ReturnType<WexoRepository['getTicketDetailOrNull']>> = null;
+  let known: Awaited<ReturnType<WexoRepository['getTicketDetailOrNull']>> = null;
   return {
     name: picture === null ? 'payment-site ticket reply' : 'payment-site ticket reply with a picture',
     route: 'POST /api/admin/tickets/:id/reply',
@@ -137,7 +145,10 @@ function ticketWrite(picture: string | null): Write {
       before = await new WexoRepository(ApiClient.shared).getTicketDetailOrNull(7);
     },
     landOther() {
-      messages().push({ id: 900, senderType: 'admin', senderName: 'colleague', content: text, attachments: pictures, createdAt: new Date(Date.now() - 30_000).toISOString() });
+      messages().push({ id: 900, senderType: 'admin', senderName: 'colleague', content: text, attachments: pictures, createdAt: new Date(Date.now() - 2_000).toISOString() });
+    },
+    async begin() {
+      known = (await new WexoRepository(ApiClient.shared).getTicketDetailOrNull(7)) ?? before;
     },
     async tap() {
       const repo = new WexoRepository(ApiClient.shared);
@@ -147,7 +158,7 @@ function ticketWrite(picture: string | null): Write {
         if (fresh === null) throw new Error('ticket not read');
         return fresh;
       };
-      const landed = (fresh: Awaited<ReturnType<typeof reread>>): number => landedReplies(before, fresh, text, pictures, sentAt).length;
+      const landed = (fresh: Awaited<ReturnType<typeof reread>>): number => landedReplies(known, fresh, text, pictures, sentAt).length;
       const result = await settle(() => repo.replyTicket(text, 7, { attachments: pictures.length > 0 ? pictures : undefined }), { reread, landed: (fresh) => landed(fresh) > 0 });
       const toldCopies = result.said === 'sent' ? landed(await reread()) : 0;
       return { said: result.said, stored: messages().filter((m) => m['id'] !== 900 && m['content'] === text && m['senderType'] === 'admin').length, toldCopies };
@@ -179,6 +190,7 @@ function deliveryWrite(): Write {
       await h.repository().getOrder(orderId, 1);
     },
     landOther() {},
+    async begin() {},
     async tap() {
       const repo = h.repository();
       const result = await settle(() => repo.shipOrder({ orderId, storeId: 1, trackingNumber: '1Z999', carrierCode: 'UPS' }), {
@@ -211,6 +223,7 @@ function refundWrite(): Write {
       await ctl.load();
     },
     landOther() {},
+    async begin() {},
     async tap() {
       const result = await ctl.act(WexoRefundAction.approve);
       const status = h.data.refunds.find((r) => r['orderId'] === 'W1001')!['status'];
@@ -233,6 +246,8 @@ async function trial(write: Write, fault: Fault): Promise<Outcome> {
   fake = installFakeClock(Date.now());
   try {
     await drive(write.open());
+    if (fault === 'identical words landed first, 500 before storing') write.landOther();
+    await drive(write.begin());
     let store = (): void => undefined;
     switch (fault) {
       case 'lost on a kept-alive connection':
@@ -247,7 +262,6 @@ async function trial(write: Write, fault: Fault): Promise<Outcome> {
         peer.fault(write.readRoute, { status: 500, times: 1 } satisfies RouteFault);
         break;
       case 'identical words landed first, 500 before storing':
-        write.landOther();
         peer.fault(write.route, { status: 500, times: 1 });
         break;
     }

@@ -17,6 +17,9 @@ export const siteClientAppVersion = '0.7.10';
 
 export type SiteLangCode = 'zh' | 'zh-HK' | 'ja' | 'ko' | 'en';
 
+/** `extra` flag: the browser's site cookie goes (and a new one is kept) even while no session is held. */
+const siteCookieAnywayExtra = 'siteCookieAnyway';
+
 function stringKeyedCopy(value: unknown): Record<string, unknown> | null {
   const map = asMap(value);
   if (!map || ArrayBuffer.isView(value)) return null;
@@ -134,7 +137,8 @@ export class SiteApiClient {
     }
     if (SiteSessionStore.sessionInBrowserJar) {
       // The browser sends and stores the site's cookie itself; the held value is only a marker.
-      options.extra[browserCredentialsExtra] = true;
+      // Signed out, the jar may still hold a session the site never let go of: it stays home.
+      if (SiteSessionStore.isSignedIn || options.extra[siteCookieAnywayExtra] === true) options.extra[browserCredentialsExtra] = true;
       delete options.headers.cookie;
       return options;
     }
@@ -153,9 +157,13 @@ export class SiteApiClient {
     return response.data ?? null;
   }
 
+  /**
+   * `siteCookieAnyway`: in the browser, send the jar's site cookie and keep the one the answer sets
+   * although no session is held (a sign-in, the sign-out the site has yet to confirm).
+   */
   async postJson(
     path: string,
-    call: { body?: unknown; query?: Record<string, unknown>; receiveTimeout?: number; sessionCookie?: string } = {},
+    call: { body?: unknown; query?: Record<string, unknown>; receiveTimeout?: number; sessionCookie?: string; siteCookieAnyway?: boolean } = {},
   ): Promise<unknown> {
     const response = await this.send({
       method: 'POST',
@@ -163,6 +171,7 @@ export class SiteApiClient {
       data: call.body,
       queryParameters: call.query,
       options: {
+        extra: call.siteCookieAnyway === true ? { [siteCookieAnywayExtra]: true } : undefined,
         headers: call.sessionCookie !== undefined ? { Cookie: call.sessionCookie } : undefined,
         receiveTimeout: call.receiveTimeout,
         // A site that answers only when its work is done sends no head before then either.

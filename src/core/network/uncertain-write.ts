@@ -77,3 +77,20 @@ export async function settleFailedWrite<T>(error: unknown, check: WriteCheck<T>,
   if (lastReadFailed || lastRead === null) return { kind: 'unknown' };
   return { kind: 'notLanded', state: lastRead };
 }
+
+/**
+ * After a write that answered, the read that looks for its copies: tried again after each delay
+ * while it fails, as a write in doubt is. Null once the screen has gone or every read failed.
+ */
+export async function readAgainLater<T>(reread: () => Promise<T>, isCurrent: () => boolean = () => true, delaysMs: readonly number[] = laterRereadDelaysMs): Promise<T | null> {
+  for (const delay of delaysMs) {
+    await wait(delay);
+    if (!isCurrent()) return null;
+    try {
+      return await reread();
+    } catch {
+      // the next delay, or none
+    }
+  }
+  return null;
+}

@@ -24,4 +24,8 @@ export const codeTerminalEn = {
   codeTerminalKeyboard: 'Terminal keyboard',
   codeTerminalView: 'Terminal output',
   codeTerminalKey: (name: string) => `Send ${name}`,
+  codeTerminalLinkTitle: 'Open link?',
+  codeTerminalLinkText: (href: string) => `The terminal links to:\n${href}\nIt opens in your browser.`,
+  codeTerminalLinkCancel: 'Cancel',
+  codeTerminalLinkOpen: 'Open',
 };

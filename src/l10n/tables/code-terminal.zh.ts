@@ -25,4 +25,8 @@ export const codeTerminalZh: typeof codeTerminalEn = {
   codeTerminalKeyboard: '键盘',
   codeTerminalView: '终端输出',
   codeTerminalKey: (name: string) => `发送 ${name}`,
+  codeTerminalLinkTitle: '打开链接？',
+  codeTerminalLinkText: (href: string) => `终端中的链接指向：\n${href}\n将在浏览器中打开。`,
+  codeTerminalLinkCancel: '取消',
+  codeTerminalLinkOpen: '打开',
 };

@@ -7,6 +7,7 @@ import { SiteSessionStore } from '../../../core/storage/site-session-store';
 import { asMap, type JsonMap } from '../../../core/utils/json-read';
 import { isBlank, trimText } from '../../../core/utils/text';
 import { SiteAccount, jsonScalarText } from '../models/site-account';
+import { SiteSignOutRetry } from './site-sign-out-retry';
 
 export const siteAppleSignInPath = '/api/pelk/auth/apple';
 
@@ -85,15 +86,14 @@ export class SiteAuthRepository {
     await this.client.postJson('/api/pelk/auth/email/send-code', { body: { email: trimText(email) } });
   }
 
+  /** The site hears of it (again, in the browser, until it confirms); this device signs out at once regardless. */
   async signOut(): Promise<void> {
-    if (SiteSessionStore.isSignedIn) {
-      try {
-        await this.client.postJson('/api/auth/logout');
-      } catch {
-        // The device signs out whether or not the site heard of it.
-      }
-    }
-    await SiteSessionStore.clear();
+    await SiteSignOutRetry.signOut(this.client, () => SiteSessionStore.clear());
+  }
+
+  /** Asks the site again for a sign-out it has not confirmed (after a reload, say). */
+  resumePendingSignOut(): Promise<void> {
+    return SiteSignOutRetry.resume(this.client);
   }
 
   async requestAccountDeletion(currentPassword: string, reason: string): Promise<void> {
@@ -168,8 +168,13 @@ export class SiteAuthRepository {
     }
   }
 
-  private async establishSession(path: string, body: JsonMap): Promise<SiteAccount> {
-    const answer = SiteApiClient.mapOf(await this.client.postJson(path, { body }));
+  private establishSession(path: string, body: JsonMap): Promise<SiteAccount> {
+    return SiteSignOutRetry.aroundSignIn(this.client, () => this.signIn(path, body));
+  }
+
+  private async signIn(path: string, body: JsonMap): Promise<SiteAccount> {
+    // Signed out, the browser keeps the site's answer cookie only for a request that may carry one.
+    const answer = SiteApiClient.mapOf(await this.client.postJson(path, { body, siteCookieAnyway: true }));
     if (!answer) throw new ApiException(-1, '登录响应格式不正确');
     const cookie = sessionCookieOf(answer);
     if (cookie === '') throw new ApiException(-1, '登录响应缺少会话凭据');

@@ -5,6 +5,7 @@ import { ProviderContainer, type Override } from '../../../../core/providers';
 import { InstallClientId } from '../../../../core/storage/install-client-id';
 import { startNodeStore, stopNodeStore, type NodeStoreHarness } from '../../../../core/storage/node-store-test-support';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
+import { SiteSignOutRetry } from '../../data/site-sign-out-retry';
 
 export interface SiteAccountRig {
   store: NodeStoreHarness;
@@ -15,6 +16,7 @@ export interface SiteAccountRig {
 export async function startSiteAccountRig(siteUrl: string, overrides: Override[] = []): Promise<SiteAccountRig> {
   const store = await startNodeStore();
   SiteSessionStore.resetForTesting();
+  SiteSignOutRetry.resetForTesting();
   SiteSessionStore.ensureScopeBound();
   PelkGatewayBaseUrl.resetForTesting();
   InstallClientId.resetForTesting();
@@ -25,6 +27,7 @@ export async function startSiteAccountRig(siteUrl: string, overrides: Override[]
 export function stopSiteAccountRig(rig: SiteAccountRig | null): void {
   rig?.container.dispose();
   SiteSessionStore.resetForTesting();
+  SiteSignOutRetry.resetForTesting();
   PelkGatewayBaseUrl.resetForTesting();
   PelkSiteBaseUrl.notifier.value = defaultOrigin;
   setAppleSignInForTesting(null);

@@ -77,6 +77,7 @@ export class SiteAuthController extends Notifier<SiteAuthState> {
     if (this._disposed) return;
     if (!SiteSessionStore.isSignedIn) {
       this.set(new SiteAuthState({ failure: this.state.failure, failureMessage: this.state.failureMessage }));
+      void this._repository.resumePendingSignOut();
       return;
     }
     this.set(this.state.copyWith({ account: this.state.account ?? cachedSiteAccount(), isLoading: true, clearFailure: true }));

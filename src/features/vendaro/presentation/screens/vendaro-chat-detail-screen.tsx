@@ -11,7 +11,7 @@ import Send from '@mui/icons-material/Send';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { customerConversationKey, CustomerConversationVisibility } from '../../../../core/push/customer-message-identity';
 import { sendFailureAfterReachableNode } from '../../../../core/network/unanswered-send';
-import { settleFailedWrite } from '../../../../core/network/uncertain-write';
+import { readAgainLater, settleFailedWrite } from '../../../../core/network/uncertain-write';
 import { CancelToken } from '../../../../core/network/http-pipeline';
 import { isActiveVendaroNode } from '../../../../core/ecosystem/business-node-extensions';
 import { EcosystemConnector } from '../../../../core/ecosystem/ecosystem-connector';
@@ -234,6 +234,9 @@ function chatSender(c: ChatPage): () => Promise<void> {
       SnackHost.show(snack);
     };
     const reread = () => repo().getChatRecords(props.chatId, storeId, scope.signal);
+    // What the node held as this send began: the same words another operator wrote before it are theirs, not a copy of this.
+    const prior = reread().catch(() => null);
+    let known: readonly VendaroChatRecord[] = before;
     try {
       const uploaded: string[] = [];
       for (const a of attachments) {
@@ -243,17 +246,20 @@ function chatSender(c: ChatPage): () => Promise<void> {
         uploaded.push(result.trim());
       }
       const out = outgoingMessage(message, uploaded);
+      known = [...before, ...((await prior) ?? [])];
       sent = { message: out.message, attachments: uploaded };
       await repo().sendChatMessage(props.chatId, out.message, storeId, { type: out.type, attachments: uploaded.length > 0 ? uploaded : null });
       if (!scope.alive()) return;
       recordReply();
       // A browser resends a request whose reused connection closed unanswered, and the node takes
       // no request id: the node's copy replaces the draft bubble, and a repeat is told, not hidden.
+      // A read that fails is tried again later, as for a send in doubt.
       const landedMessage = sent;
       void reread()
+        .catch(() => readAgainLater(reread, scope.alive))
         .then((fresh) => {
-          if (!scope.alive()) return;
-          const copies = landedCopies(before, fresh, landedMessage, sentAt);
+          if (fresh === null || !scope.alive()) return;
+          const copies = landedCopies(known, fresh, landedMessage, sentAt);
           if (copies.length === 0) return;
           setRecords((rs) => mergeLanded(rs, optimistic, fresh));
           if (copies.length > 1) SnackHost.show(t.vwSendRepeated(copies.length), { durationMs: 8000 });
@@ -271,7 +277,7 @@ function chatSender(c: ChatPage): () => Promise<void> {
       let lastRead: VendaroChatRecord[] | null = null;
       const settled = await settleFailedWrite(caught, {
         reread: async () => (lastRead = await reread()),
-        landed: (fresh) => landedCopies(before, fresh, landedMessage, sentAt).length > 0,
+        landed: (fresh) => landedCopies(known, fresh, landedMessage, sentAt).length > 0,
         isCurrent: scope.alive,
         onUncertain: () => {
           setSending(false);

@@ -76,7 +76,7 @@ describe('a reply whose answer is lost', () => {
       await fake.advanceAsync(15_000);
       await waitFor(() => expect(SnackHost.current.value?.text).toBe('可能已发送，请先刷新确认'), patient);
       expect(input().value).toBe('');
-      for (const [ms, reads] of [[3_000, 3], [10_000, 4], [30_000, 5]] as const) {
+      for (const [ms, reads] of [[3_000, 4], [10_000, 5], [30_000, 6]] as const) {
         await fake.advanceAsync(ms);
         await waitFor(() => expect(node.peer.requestsTo('/api/admin/chat/record/list').length).toBeGreaterThanOrEqual(reads), patient);
       }
@@ -108,5 +108,47 @@ describe('a reply whose answer is lost', () => {
     }
     expect(input().value).toBe('');
     expect(copiesOnNode('马上发')).toBe(1);
+  });
+});
+
+describe('telling what a reply did', () => {
+  const lists = () => node.peer.requestsTo('/api/admin/chat/record/list').length;
+
+  it('reads again later when the read after an answered reply fails, and tells the copies it finds', async () => {
+    const fake = useFakeClockForTesting(Date.now());
+    try {
+      await opened();
+      let release = (): void => undefined;
+      node.peer.fault('POST /api/admin/chat/send', { holdUntil: new Promise<void>((r) => (release = r)), times: 1 });
+      send('已补发');
+      await waitFor(() => expect(node.peer.requestsTo('/api/admin/chat/send')).toHaveLength(1), patient);
+      // A copy the browser's stack sent first, whose answer was lost: the node holds two, and answers the second.
+      const records = admin.records!['1']!.chatRecords!['11'] as Array<Record<string, unknown>>;
+      records.push({ id: 950, chatId: 11, senderType: 'store', content: '已补发', attachments: [], createdAt: new Date(Date.now()).toISOString() });
+      const read = lists();
+      node.peer.fault('POST /api/admin/chat/record/list', { status: 500, times: 1 });
+      release();
+      await waitFor(() => expect(lists()).toBe(read + 1), patient);
+      await waitFor(() => expect((screen.getByTestId('vendaro_chat_send_btn') as HTMLButtonElement).disabled).toBe(false), patient);
+      expect(SnackHost.current.value).toBeNull();
+      await fake.advanceAsync(3_000);
+      await waitFor(() => expect(SnackHost.current.value?.text).toBe('这条消息被网络重复送达 2 次，客户会看到重复的消息'), patient);
+    } finally {
+      restoreClock();
+    }
+    expect(copiesOnNode('已补发')).toBe(2);
+    expect(input().value).toBe('');
+  });
+
+  it("fails the reply the node refused, though a colleague's same words landed just before", async () => {
+    await opened();
+    const records = admin.records!['1']!.chatRecords!['11'] as Array<Record<string, unknown>>;
+    records.push({ id: 900, chatId: 11, senderType: 'store', content: '好的', attachments: [], createdAt: new Date(Date.now() - 2_000).toISOString() });
+    node.peer.fault('POST /api/admin/chat/send', { status: 500, times: 1 });
+    send('好的');
+    await waitFor(() => expect(SnackHost.current.value?.text).toMatch(/^消息发送失败：.+/), patient);
+    expect(input().value).toBe('好的');
+    expect(copiesOnNode('好的')).toBe(1);
+    expect(screen.queryByTestId('vendaro_msg_1003')).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { EcosystemConnector } from '../../../../core/ecosystem/ecosystem-connect
 import { CancelToken } from '../../../../core/network/http-pipeline';
 import { errorText } from '../../../../core/network/error-text';
 import { sendFailureAfterReachableNode } from '../../../../core/network/unanswered-send';
-import { settleFailedWrite } from '../../../../core/network/uncertain-write';
+import { readAgainLater, settleFailedWrite } from '../../../../core/network/uncertain-write';
 import { readClipboardText } from '../../../../core/platform/clipboard';
 import type { ProviderContainer } from '../../../../core/providers';
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
@@ -108,6 +108,14 @@ export async function sendTicketReply(s: TicketScreen): Promise<void> {
     if (typed !== '' && trimText(s.live.current.text) === '') s.set.text(typed);
     SnackHost.show(snack);
   };
+  const readTicket = async (): Promise<WexoTicketDetail> => {
+    const fresh = await s.repo().getTicketDetailOrNull(s.ticketId, s.initialTicket, s.scope.signal);
+    if (fresh === null) throw new Error(w.ticketNotLoaded);
+    return fresh;
+  };
+  // What the site held as this send began: the same words a colleague wrote before it are theirs, not a copy of this.
+  const priorRead = readTicket().catch(() => null);
+  let known = before;
   try {
     const urls: string[] = [];
     for (const ref of images) {
@@ -117,15 +125,25 @@ export async function sendTicketReply(s: TicketScreen): Promise<void> {
       urls.push(url);
     }
     const options = { statusAfterReply: status, attachments: urls.length > 0 ? urls : undefined };
+    known = (await priorRead) ?? before;
     sentUrls = urls;
     if (s.isTargetingActiveServer && isActiveWexoNode()) await s.container.read(wexoTicketListProvider.notifier).replyTicket(reply, s.ticketId, options);
     else await s.repo().replyTicket(reply, s.ticketId, options);
     if (!s.scope.alive()) return;
-    const fresh = await s.reload();
     // A browser resends a request whose reused connection closed unanswered, and the site takes
-    // no request id: a repeat is told, not hidden.
-    const copies = fresh === null ? 0 : landedReplies(before, fresh, reply, urls, sentAt).length;
-    if (copies > 1 && s.scope.alive()) SnackHost.show(w.replyRepeated(copies), { durationMs: 8000 });
+    // no request id: a repeat is told, not hidden. A read that fails is tried again later.
+    const shownAgain = async (): Promise<WexoTicketDetail> => {
+      const fresh = await s.reload();
+      if (fresh === null) throw new Error(w.ticketNotLoaded);
+      return fresh;
+    };
+    const tellCopies = (fresh: WexoTicketDetail | null): void => {
+      const copies = fresh === null ? 0 : landedReplies(known, fresh, reply, urls, sentAt).length;
+      if (copies > 1 && s.scope.alive()) SnackHost.show(w.replyRepeated(copies), { durationMs: 8000 });
+    };
+    const fresh = await s.reload();
+    if (fresh !== null) tellCopies(fresh);
+    else void readAgainLater(shownAgain, () => s.scope.alive()).then(tellCopies);
   } catch (caught) {
     if (!s.scope.alive()) return;
     if (sentUrls === null) {
@@ -137,12 +155,8 @@ export async function sendTicketReply(s: TicketScreen): Promise<void> {
     const urls = sentUrls;
     let lastRead: WexoTicketDetail | null = null;
     const settled = await settleFailedWrite(caught, {
-      reread: async () => {
-        const fresh = await s.repo().getTicketDetailOrNull(s.ticketId, s.initialTicket, s.scope.signal);
-        if (fresh === null) throw new Error(w.ticketNotLoaded);
-        return (lastRead = fresh);
-      },
-      landed: (fresh) => landedReplies(before, fresh, reply, urls, sentAt).length > 0,
+      reread: async () => (lastRead = await readTicket()),
+      landed: (fresh) => landedReplies(known, fresh, reply, urls, sentAt).length > 0,
       isCurrent: () => s.scope.alive(),
       onUncertain: () => {
         s.live.current.sending = false;

@@ -116,3 +116,40 @@ describe('a ticket reply whose answer is lost', () => {
     expect(copiesOnSite('马上发')).toBe(1);
   });
 });
+
+describe('telling what a ticket reply did', () => {
+  it('reads again later when the read after an answered reply fails, and tells the copies it finds', async () => {
+    const fake = useFakeClockForTesting(Date.now());
+    try {
+      await opened();
+      let release = (): void => undefined;
+      site.peer.fault('POST /api/admin/tickets/:id/reply', { holdUntil: new Promise<void>((r) => (release = r)), times: 1 });
+      send('已为您补发');
+      await waitFor(() => expect(site.log('/api/admin/tickets/7/reply')).toHaveLength(1), patient);
+      // A copy the browser's stack sent first, whose answer was lost: the site holds two, and answers the second.
+      storedMessages().push({ id: 950, senderType: 'admin', senderName: 'me', content: '已为您补发', attachments: [], createdAt: new Date(Date.now()).toISOString() });
+      const before = reads();
+      site.peer.fault('GET /api/admin/tickets/:id', { status: 500, times: 1 });
+      release();
+      await waitFor(() => expect(reads()).toBe(before + 1), patient);
+      await waitFor(() => expect((screen.getByTestId('wexo_ticket_send_btn') as HTMLButtonElement).disabled).toBe(false), patient);
+      expect(SnackHost.current.value?.text ?? '').not.toMatch(/重复/);
+      await fake.advanceAsync(3_000);
+      await waitFor(() => expect(SnackHost.current.value?.text).toBe('这条回复被网络重复送达 2 次，客户会看到重复的回复'), patient);
+    } finally {
+      restoreClock();
+    }
+    expect(copiesOnSite('已为您补发')).toBe(2);
+    expect(input().value).toBe('');
+  });
+
+  it("fails the reply the site refused, though a colleague's same words landed just before", async () => {
+    await opened();
+    storedMessages().push({ id: 900, senderType: 'admin', senderName: 'colleague', content: '好的', attachments: [], createdAt: new Date(Date.now() - 2_000).toISOString() });
+    site.peer.fault('POST /api/admin/tickets/:id/reply', { status: 500, times: 1 });
+    send('好的');
+    await waitFor(() => expect(SnackHost.current.value?.text).toMatch(/^回复发送失败：.+/), patient);
+    expect(input().value).toBe('好的');
+    expect(copiesOnSite('好的')).toBe(1);
+  });
+});

@@ -19,6 +19,8 @@ import { CodeTerminalMode } from '../../../models/code-terminal-models';
 import { CodeTerminalClient, type CodeTerminalPlatform } from '../controllers/code-terminal-client';
 import { CodeTerminalCommandBar, CodeTerminalConnectionDot, CodeTerminalProjectLabel, CodeTerminalStatusBar, terminalSlate } from '../widgets/code-terminal-bars';
 import { XtermTerminalEmulator } from '../widgets/xterm-terminal-emulator';
+import { terminalLinkHandler } from '../widgets/terminal-link-handler';
+import { confirmDialog } from '../../../../../shared/widgets/confirm-dialog';
 import { aiChatScreenRoute } from '../../conversation/screens/ai-chat-screen-route';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
@@ -60,9 +62,22 @@ export function CodeTerminalScreen(props: CodeTerminalScreenProps): ReactNode {
   const host = useRef<HTMLDivElement | null>(null);
   const [pair, setPair] = useState<{ client: CodeTerminalClient; emulator: XtermTerminalEmulator } | null>(null);
   const { mode, targetId, nativeTerminal, platform } = props;
+  // The emulator outlives renders; its link taps read the page's current context and texts.
+  const linkScope = useRef({ nav, t });
+  linkScope.current = { nav, t };
 
   useEffect(() => {
-    const emulator = new XtermTerminalEmulator();
+    const confirmLink = (href: string): Promise<boolean> => {
+      const { nav: context, t: texts } = linkScope.current;
+      return confirmDialog(context, {
+        title: texts.codeTerminalLinkTitle,
+        text: texts.codeTerminalLinkText(href),
+        cancel: texts.codeTerminalLinkCancel,
+        confirm: texts.codeTerminalLinkOpen,
+        testId: 'code_terminal_link_confirm',
+      });
+    };
+    const emulator = new XtermTerminalEmulator({ linkHandler: terminalLinkHandler({ confirm: confirmLink }) });
     if (host.current) emulator.open(host.current);
     const client = new CodeTerminalClient(emulator, targetId, nativeTerminal, mode, platform);
     setPair({ client, emulator });

@@ -1,6 +1,6 @@
 import { FitAddon } from '@xterm/addon-fit';
 import { SearchAddon, type ISearchOptions } from '@xterm/addon-search';
-import { Terminal, type ITheme } from '@xterm/xterm';
+import { Terminal, type ILinkHandler, type ITheme } from '@xterm/xterm';
 import '@xterm/xterm/css/xterm.css';
 import type { CodeTerminalEmulator } from '../controllers/code-terminal-emulator';
 import { typeScale } from '../../../../../core/theme/scale';
@@ -48,7 +48,8 @@ export class XtermTerminalEmulator implements CodeTerminalEmulator {
   onOutput: ((data: string) => void) | null = null;
   onResize: ((cols: number, rows: number) => void) | null = null;
 
-  constructor() {
+  /** `linkHandler` opens the node's OSC 8 links; without one they do nothing (xterm's own opener is never used). */
+  constructor(options: { linkHandler?: ILinkHandler } = {}) {
     this.xterm = new Terminal({
       cols: 80,
       rows: 24,
@@ -61,6 +62,7 @@ export class XtermTerminalEmulator implements CodeTerminalEmulator {
       allowProposedApi: true,
       disableStdin: true,
       theme: codeTerminalTheme,
+      linkHandler: options.linkHandler ?? { activate: () => undefined },
     });
     this.xterm.loadAddon(this._fit);
     this.xterm.loadAddon(this._search);

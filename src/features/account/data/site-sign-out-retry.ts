@@ -1,0 +1,166 @@
+// In the browser the site's HttpOnly cookie outlives a local sign-out. Until the site confirms
+// the sign-out it is asked again, and no other request sends that cookie meanwhile (the site
+// client leaves the jar's cookie home while no session is held). The shells send the cookie
+// themselves and drop it with the session, so there the first answer, or none, is final.
+import { ApiException } from '../../../core/network/api-exception';
+import type { SiteApiClient } from '../../../core/network/site-api-client';
+import { timers, type TimerHandle } from '../../../core/platform/clock';
+import { Preferences } from '../../../core/platform/preferences';
+import { SiteSessionStore } from '../../../core/storage/site-session-store';
+
+/** Set while a sign-out the site has not confirmed is outstanding; a flag, not the session. */
+export const siteSignOutPendingPref = 'pelk_site_sign_out_pending';
+export const siteSignOutFirstRetryMs = 5_000;
+const longestRetryMs = 5 * 60_000;
+const logoutPath = '/api/auth/logout';
+
+async function writePending(pending: boolean): Promise<void> {
+  try {
+    const prefs = await Preferences.getInstance();
+    if (pending) await prefs.setBool(siteSignOutPendingPref, true);
+    else await prefs.remove(siteSignOutPendingPref);
+  } catch {
+    // the retry in memory goes on; only a reload would forget it
+  }
+}
+
+async function readPending(): Promise<boolean> {
+  try {
+    return (await Preferences.getInstance()).getBool(siteSignOutPendingPref) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** 2xx, or the site no longer knows the session: either way it is over. */
+function confirms(error: unknown): boolean {
+  return error instanceof ApiException && (error.code === 401 || error.code === 403);
+}
+
+export class SiteSignOutRetry {
+  private constructor() {}
+
+  private static _client: SiteApiClient | null = null;
+  private static _timer: TimerHandle | null = null;
+  private static _attempt: Promise<void> | null = null;
+  private static _delayMs = siteSignOutFirstRetryMs;
+  private static _signInsRunning = 0;
+
+  /**
+   * Signs this device out at once (`signOutLocally`) and tells the site. In the browser the site
+   * is asked until it confirms; the shells send the held cookie, so they ask first and once.
+   */
+  static async signOut(client: SiteApiClient, signOutLocally: () => Promise<void>): Promise<void> {
+    const held = SiteSessionStore.isSignedIn;
+    if (!SiteSessionStore.sessionInBrowserJar) {
+      try {
+        if (held) await client.postJson(logoutPath);
+      } catch {
+        // The device signs out whether or not the site heard of it.
+      }
+      await signOutLocally();
+      return;
+    }
+    if (!held) {
+      await signOutLocally();
+      void SiteSignOutRetry.resume(client);
+      return;
+    }
+    // Noted first, so a reload while the request is out still asks again; signed out before
+    // the request, so nothing else sends the cookie while the site takes its time.
+    await writePending(true);
+    try {
+      await signOutLocally();
+    } finally {
+      SiteSignOutRetry._client = client;
+      SiteSignOutRetry._delayMs = siteSignOutFirstRetryMs;
+      SiteSignOutRetry._cancelTimer();
+      await SiteSignOutRetry._attemptOnce(client);
+    }
+  }
+
+  /** After a start or a reload: asks again at once when a sign-out is still outstanding. */
+  static async resume(client: SiteApiClient): Promise<void> {
+    if (!SiteSessionStore.sessionInBrowserJar || SiteSessionStore.isSignedIn) return;
+    if (SiteSignOutRetry._timer !== null || SiteSignOutRetry._attempt !== null || SiteSignOutRetry._signInsRunning > 0) return;
+    if (!(await readPending())) return;
+    SiteSignOutRetry._client = client;
+    await SiteSignOutRetry._attemptOnce(client);
+  }
+
+  /**
+   * Runs a sign-in, whose answer sets the jar's cookie anew. The outstanding sign-out goes first
+   * and never during it (it would end the new session); once signed in, the old cookie is gone.
+   */
+  static async aroundSignIn<T>(client: SiteApiClient, signIn: () => Promise<T>): Promise<T> {
+    if (!SiteSessionStore.sessionInBrowserJar) return signIn();
+    SiteSignOutRetry._signInsRunning++;
+    SiteSignOutRetry._cancelTimer();
+    let signedIn = false;
+    try {
+      await SiteSignOutRetry._attempt;
+      if (await readPending()) await SiteSignOutRetry._attemptOnce(client);
+      const result = await signIn();
+      signedIn = SiteSessionStore.isSignedIn;
+      return result;
+    } finally {
+      SiteSignOutRetry._signInsRunning--;
+      if (signedIn) {
+        SiteSignOutRetry._cancelTimer();
+        await writePending(false);
+      } else if (SiteSignOutRetry._signInsRunning === 0 && (await readPending())) {
+        SiteSignOutRetry._schedule(client);
+      }
+    }
+  }
+
+  private static _attemptOnce(client: SiteApiClient): Promise<void> {
+    if (SiteSignOutRetry._attempt) return SiteSignOutRetry._attempt;
+    const attempt = (async () => {
+      let confirmed: boolean;
+      try {
+        await client.postJson(logoutPath, { siteCookieAnyway: true });
+        confirmed = true;
+      } catch (error) {
+        confirmed = confirms(error);
+      }
+      if (confirmed) {
+        SiteSignOutRetry._delayMs = siteSignOutFirstRetryMs;
+        await writePending(false);
+      } else {
+        SiteSignOutRetry._schedule(client);
+      }
+    })().finally(() => {
+      if (SiteSignOutRetry._attempt === attempt) SiteSignOutRetry._attempt = null;
+    });
+    SiteSignOutRetry._attempt = attempt;
+    return attempt;
+  }
+
+  private static _schedule(client: SiteApiClient): void {
+    if (SiteSignOutRetry._signInsRunning > 0) return;
+    SiteSignOutRetry._cancelTimer();
+    const delay = SiteSignOutRetry._delayMs;
+    SiteSignOutRetry._delayMs = Math.min(longestRetryMs, delay * 2);
+    SiteSignOutRetry._timer = timers.setTimeout(() => {
+      SiteSignOutRetry._timer = null;
+      // A new session is in the jar now: the old cookie went with its sign-in.
+      if (SiteSignOutRetry._signInsRunning > 0 || SiteSessionStore.isSignedIn) return;
+      void SiteSignOutRetry._attemptOnce(SiteSignOutRetry._client ?? client);
+    }, delay);
+  }
+
+  private static _cancelTimer(): void {
+    if (SiteSignOutRetry._timer === null) return;
+    timers.clearTimeout(SiteSignOutRetry._timer);
+    SiteSignOutRetry._timer = null;
+  }
+
+  static resetForTesting(): void {
+    SiteSignOutRetry._cancelTimer();
+    SiteSignOutRetry._client = null;
+    SiteSignOutRetry._attempt = null;
+    SiteSignOutRetry._delayMs = siteSignOutFirstRetryMs;
+    SiteSignOutRetry._signInsRunning = 0;
+  }
+}
