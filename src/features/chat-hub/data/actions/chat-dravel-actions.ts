@@ -9,6 +9,7 @@ import type { ChatToolCall } from '../../models/chat-stream-chunk';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';
 import type { ChatActionConfirmation } from '../chat-action-confirmation';
 import { chatActionReply } from '../chat-action-reply';
+import { cardSummary, joinCard, outside, own, type CardSummary } from '../card-summary';
 import { ChatCommandPolicy } from '../chat-command-policy';
 import { inBackticks as bt, isOutcomeUnknown } from './chat-action-receipts';
 import { containsToken, one } from './record-matchers';
@@ -21,11 +22,11 @@ interface Turn {
 
 const orNone = async <T>(load: () => Promise<T[]>): Promise<T[]> => load().catch(() => []);
 
-function readyItemText(item: DravelPublishCheckItem): string {
-  const facts: string[] = [];
-  if (item.priceDisplay !== null && item.priceDisplay !== '') facts.push(item.priceDisplay);
-  if (item.marginPercent !== null) facts.push(`毛利${item.marginPercent.toFixed(0)}%`);
-  return `「${item.title}」${facts.length > 0 ? `(${facts.join('·')})` : ''}`;
+function readyItemText(item: DravelPublishCheckItem): CardSummary {
+  const facts: CardSummary[] = [];
+  if (item.priceDisplay !== null && item.priceDisplay !== '') facts.push(outside(item.priceDisplay));
+  if (item.marginPercent !== null) facts.push(own(`毛利${item.marginPercent.toFixed(0)}%`));
+  return cardSummary`「${item.title}」${facts.length > 0 ? cardSummary`(${joinCard(facts, '·')})` : own('')}`;
 }
 
 export class ChatDravelActions {
@@ -68,7 +69,7 @@ export class ChatDravelActions {
 
   proposeEnqueueSourceLinks(turn: Turn, links: readonly string[]): Promise<ChatHubMessage> {
     const list = [...links];
-    const summary = `${turn.snapshot.nodeName}：确认将 ${list.length} 条货源链接投递至拓桐云端待采集池：\n• ${list.slice(0, 3).join('\n• ')}`;
+    const summary = cardSummary`${turn.snapshot.nodeName}：确认将 ${list.length} 条货源链接投递至拓桐云端待采集池：\n• ${joinCard(list.slice(0, 3).map((l) => outside(l)), '\n• ')}`;
     return Promise.resolve(
       this.confirmation.propose(
         turn.assistantId,
@@ -112,7 +113,7 @@ export class ChatDravelActions {
     const { batchId, batchName } = batch;
     return this.confirmation.propose(
       turn.assistantId,
-      `${turn.snapshot.nodeName}：对云端批次「${batchName}」（${batchId}）${verb}`,
+      cardSummary`${turn.snapshot.nodeName}：对云端批次「${batchName}」（${batchId}）${own(verb)}`,
       async (id) => {
         try {
           await this.repository.controlBatch(operation, batchId);
@@ -184,7 +185,7 @@ export class ChatDravelActions {
     }
     const token = dry.confirmationToken;
     const ready = dry.readyItems;
-    const summary = `${s.nodeName}：已通过云端预检，确认将 ${ready.length} 件商品（${ready.slice(0, 3).map(readyItemText).join('、')} 等）正式发布至 ${store.displayLabel}（${store.platformLabel}）`;
+    const summary = cardSummary`${s.nodeName}：已通过云端预检，确认将 ${ready.length} 件商品（${joinCard(ready.slice(0, 3).map(readyItemText), '、')} 等）正式发布至 ${store.displayLabel}（${store.platformLabel}）`;
     return this.confirmation.propose(
       replyId,
       summary,

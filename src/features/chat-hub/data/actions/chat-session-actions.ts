@@ -20,6 +20,8 @@ import type { ChatSessionBinding } from '../../models/chat-session-binding';
 import { ChatSessionBindingStore } from '../chat-session-binding-store';
 import { chatActionSettings } from './chat-action-settings';
 import { inBackticks as bt } from './chat-action-receipts';
+import { markdownValue } from '../../../../core/utils/markdown-text';
+import { cardSummary, joinCard, outsideCode, outsideProse, own, type CardSummary } from '../card-summary';
 
 type Reply = Promise<ChatHubMessage>;
 
@@ -96,8 +98,8 @@ export class ChatSessionActions {
     return chatActionReply(messageId, '需要明确会话', '请先连接项目，并指定唯一会话名称或“会话 #编号”。当前未操作任何会话。');
   }
 
-  private _card(turn: SessionTurn, summary: string, run: (answerId: string) => Reply): ChatHubMessage {
-    return this.confirmation.propose(turn.assistantId, `${turn.snapshot.nodeName}：${summary}`, run, turn.threadId);
+  private _card(turn: SessionTurn, summary: CardSummary, run: (answerId: string) => Reply): ChatHubMessage {
+    return this.confirmation.propose(turn.assistantId, cardSummary`${turn.snapshot.nodeName}：${summary}`, run, turn.threadId);
   }
 
   // ---- attention decisions ----
@@ -150,8 +152,9 @@ export class ChatSessionActions {
       return chatActionReply(answerId, '审批执行回执', `设备已确认 ${n} / ${actions.length} 项${receiptVerb}请求。请检查剩余待办及任务状态。`);
     };
 
-    let summary = `${turn.snapshot.nodeName}：${verb} ${actions.length} 项审批\n${list.map((i) => `${i.title}：${i.summary}`).join('\n')}`;
-    if (!reject && answer !== '') summary += `\n回答内容：「${answer}」`;
+    const itemLines = joinCard(list.map((i) => cardSummary`${i.title}：${outsideProse(i.summary)}`), '\n');
+    const answered = !reject && answer !== '' ? cardSummary`\n回答内容：「${outsideProse(answer)}」` : own('');
+    const summary = cardSummary`${turn.snapshot.nodeName}：${own(verb)} ${actions.length} 项审批\n${itemLines}${answered}`;
     const card = this.confirmation.propose(messageId, summary, (id) => executeWithAnswer(id, answer), turn.threadId, {
       options: singleQuestion ? list[0]!.questionOptions : [],
       allowFreeformAnswer: singleQuestion,
@@ -196,7 +199,7 @@ export class ChatSessionActions {
     const message = trimText(commitMessage) || 'feat: committed via Pelk voice assistant';
     const node = turn.snapshot.nodeName;
     const trailer = `\n\nCo-authored-by: Pelk <${chatActionSettings().coAuthorEmail}>`;
-    return this._card(turn, `提交会话 ${session.title}（${session.id}）的工作树代码，说明“${message}”`, async (id) => {
+    return this._card(turn, cardSummary`提交会话 ${session.title}（${session.id}）的工作树代码，说明“${outsideProse(message)}”`, async (id) => {
       try {
         const r = await this.repository.saveGitChanges(session.id, message + trailer, `chat-commit-${id}`);
         return chatActionReply(
@@ -237,7 +240,7 @@ export class ChatSessionActions {
       );
     }
     const revision = review.reviewRevision;
-    return this._card(turn, `合并交付会话 ${session.title}（#${session.id}，变更 ${review.files} 个文件 +${review.additions}/-${review.deletions}）`, async (id) => {
+    return this._card(turn, cardSummary`合并交付会话 ${session.title}（#${session.id}，变更 ${review.files} 个文件 +${review.additions}/-${review.deletions}）`, async (id) => {
       const job = await this.repository.startDelivery(session.id, revision);
       if (job.errorMessage !== '') {
         return chatActionReply(id, '合并交付回执', `⚠️ 合并交付返回提示：${bt(job.errorMessage)}（状态 ${bt(job.status)}）`, {
@@ -265,7 +268,7 @@ export class ChatSessionActions {
     const check =
       (q !== '' ? checks.find((c) => c.id.toLowerCase() === q || c.label.toLowerCase().includes(q) || c.kind.toLowerCase().includes(q)) : undefined) ?? checks[0]!;
     const { id: checkId, label } = check;
-    return this._card(turn, `在会话 ${session.title}（#${session.id}）运行质量门禁「${label}」（${bt(check.command)}）`, async (id) => {
+    return this._card(turn, cardSummary`在会话 ${session.title}（#${session.id}）运行质量门禁「${label}」（${outsideCode(check.command)}）`, async (id) => {
       const r = await this.repository.runQualityCheck(session.id, checkId);
       const whole = trimText(r.output);
       const output = whole.length > 320 ? `…${whole.slice(-320)}` : whole;
@@ -288,7 +291,7 @@ export class ChatSessionActions {
 
   proposeStop(turn: SessionTurn, session: AiDevSession): ChatHubMessage {
     const node = turn.snapshot.nodeName;
-    return this._card(turn, `停止会话 ${session.title}（${session.id}）`, async (id) => {
+    return this._card(turn, cardSummary`停止会话 ${session.title}（${session.id}）`, async (id) => {
       try {
         await this.repository.stopSession(session.id, { clientRequestId: `chat-stop-${id}` });
         return chatActionReply(id, 'Pelk 电脑声控 · 已中止会话', `🛑 **已在 ${bt(node)} 停止编码会话「${session.title}」（引擎：${bt(session.agentName)}）**`);
@@ -300,7 +303,7 @@ export class ChatSessionActions {
 
   async switchNode(messageId: string, verifyAndSwitch: (server: ServerConnection) => Promise<boolean>, server: ServerConnection): Reply {
     return (await verifyAndSwitch(server))
-      ? chatActionReply(messageId, '设备已切换', `已关联 ${server.name}（${server.url}）。`)
+      ? chatActionReply(messageId, '设备已切换', `已关联 ${markdownValue(server.name)}（${markdownValue(server.url)}）。`)
       : chatActionReply(messageId, '未切换设备', '目标设备连接验证失败，已保留原连接。');
   }
 
@@ -347,7 +350,7 @@ export class ChatSessionActions {
         return chatActionReply(turn.assistantId, '项目经验记忆', `⚠️ 读取项目经验记忆返回：${bt(errorText(e))}`);
       }
     }
-    return this._card(turn, `从会话 ${session.title}（#${session.id}）提炼并保存项目经验记忆`, async (id) => {
+    return this._card(turn, cardSummary`从会话 ${session.title}（#${session.id}）提炼并保存项目经验记忆`, async (id) => {
       try {
         const r = await this.repository.extractSessionMemory(session.id);
         let text = `🧠 **已触发会话「${session.title}」（#${session.id}）的项目经验记忆提炼**\n• 状态：${bt(r.status)}`;
@@ -377,7 +380,7 @@ export class ChatSessionActions {
     const original = instruction.content;
     const nodeName = turn.snapshot.nodeName;
     const follow = [new ChatInlineCommand({ label: '🔎 查看最新执行输出', prompt: '查看本地电脑最新编码会话输出与进度', isPrimary: true })];
-    return this._card(turn, `在会话 ${session.title}（#${session.id}）重试最近指令“${original}”`, async (id) => {
+    return this._card(turn, cardSummary`在会话 ${session.title}（#${session.id}）重试最近指令“${outsideProse(original)}”`, async (id) => {
       if (instructionId >= 1) {
         const again = await this.repository.retryInstruction(instructionId);
         await this.recordBoundSession(nodeName, turn.threadId, session);

@@ -8,6 +8,7 @@ import type { ChatVoiceTarget } from '../../models/chat-thread-session';
 import type { ChatActionConfirmation } from '../chat-action-confirmation';
 import type { SessionTurn } from '../chat-action-handlers';
 import { chatActionReply } from '../chat-action-reply';
+import { cardSummary, outsideCode, outsideProse, own } from '../card-summary';
 import { ChatCommandPolicy } from '../chat-command-policy';
 import type { ChatSessionActions } from './chat-session-actions';
 import { cleanProjectQuery, cleanSessionTitle, looksLikeHostNickname } from './chat-session-text-rules';
@@ -191,7 +192,7 @@ export class ChatSessionListActions {
     const fullAuto = engine.policy === 'full_auto';
     return this.confirmation.propose(
       turn.assistantId,
-      `${s.nodeName}：在项目 ${target.name} 新建隔离 Worktree 会话（${engine.executor.name} · 审批 \`${engine.policy}\`）`,
+      cardSummary`${s.nodeName}：在项目 ${target.name} 新建隔离 Worktree 会话（${engine.executor.name} · 审批 ${outsideCode(engine.policy)}）`,
       async (r) => {
         const created = await this._create(r, 'chat-create-', turn, target, clean, engine);
         return chatActionReply(r, '隔离会话已创建', `已创建并选中会话 ${created.title}（#${created.id} · 工作区 \`${target.name}\` · 引擎 \`${engine.executor.name}\`），现在可以直接下发任务。`, {
@@ -235,7 +236,7 @@ export class ChatSessionListActions {
     const policyNote = fullAuto ? '（审批 `full_auto`）' : '';
     return this.confirmation.propose(
       turn.assistantId,
-      `${s.nodeName}：在项目 ${target.name} 新建隔离会话（${engine.executor.name}）并执行“${instruction}”${policyNote}`,
+      cardSummary`${s.nodeName}：在项目 ${target.name} 新建隔离会话（${engine.executor.name}）并执行“${outsideProse(instruction)}”${own(policyNote)}`,
       async (r) => {
         const created = await this._create(r, 'chat-create-exec-', turn, target, title, engine);
         const proposal = await turn.callbacks.onProposeInstruction(created, instruction);

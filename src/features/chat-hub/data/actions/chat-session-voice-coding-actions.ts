@@ -7,6 +7,7 @@ import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-me
 import type { ChatActionConfirmation } from '../chat-action-confirmation';
 import type { SessionTurn } from '../chat-action-handlers';
 import { chatActionReply } from '../chat-action-reply';
+import { cardSummary } from '../card-summary';
 import { inBackticks as bt } from './chat-action-receipts';
 
 const policyLabels: Record<string, string> = { full_auto: '全自动放行（full_auto）', manual: '人工逐项审批（manual）' };
@@ -91,7 +92,7 @@ export class ChatSessionVoiceCodingActions {
     }
     const card = this.confirmation.propose(
       replyId,
-      `${s.nodeName}：将会话 #${session.id} 的审批策略切换为 全自动放行（full_auto）`,
+      cardSummary`${s.nodeName}：将会话 #${session.id} 的审批策略切换为 全自动放行（full_auto）`,
       (id) => this._apply(id, turn, session, { title: '', policy: 'full_auto', model: '', effort: '' }),
       turn.threadId,
       { requireConfirmationId: true },

@@ -11,6 +11,8 @@ import type { ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatToolCall } from '../../models/chat-stream-chunk';
 import type { ChatActionConfirmation } from '../chat-action-confirmation';
 import { chatActionReply } from '../chat-action-reply';
+import { CardSummary, cardSummary, joinCard, outside, outsideCode, own } from '../card-summary';
+import { foldToLine, markdownCode, markdownValue } from '../../../../core/utils/markdown-text';
 import { decimalText, inBackticks as bt } from './chat-action-receipts';
 
 interface Turn {
@@ -62,7 +64,11 @@ export class ChatVendaroProvisionActions {
       vendaroMessages: [new VendaroConvMessageSnapshot(`bp_${sessionId}`, 'blueprintCard', `已从首页沟通同步「${plan.storeName}」独立站规划方案：`, [], plan, null)],
     });
     this._keep(session);
-    const summary = `部署 Vendaro 独立站「${plan.storeName}」（${bt(plan.siteSlug)} · ${plan.isB2B ? 'B2B 询盘模式' : 'DTC 零售模式'}）至服务器 ${bt(plan.targetServerHost)}\n${plan.toMarkdownSummary()}`;
+    const blueprint = new CardSummary(
+      plan.toMarkdownSummary({ value: (t) => foldToLine(t), code: (t) => bt(foldToLine(t)) }),
+      plan.toMarkdownSummary({ value: (t) => markdownValue(t), code: (t) => markdownCode(t) }),
+    );
+    const summary = cardSummary`部署 Vendaro 独立站「${plan.storeName}」（${outsideCode(plan.siteSlug)} · ${own(plan.isB2B ? 'B2B 询盘模式' : 'DTC 零售模式')}）至服务器 ${outsideCode(plan.targetServerHost)}\n${blueprint}`;
     const card = this.confirmation.propose(
       turn.assistantId,
       summary,
@@ -120,8 +126,8 @@ export class ChatVendaroProvisionActions {
       wexoTurns: [WexoTurnSnapshot.fromTurn(builderTurn)],
     });
     this._keep(session);
-    const products = plan.products.map((p) => `${p.name}($${decimalText(p.price)})`).join('、');
-    const summary = `部署 Wexo 网站「${plan.siteName}」（${plan.siteSlug}.${baseDomain}）\n- 站点定位：${plan.tagline}\n- 精选商品：${products}`;
+    const products = joinCard(plan.products.map((p) => outside(`${p.name}($${decimalText(p.price)})`)), '、');
+    const summary = cardSummary`部署 Wexo 网站「${plan.siteName}」（${`${plan.siteSlug}.${baseDomain}`}）\n- 站点定位：${plan.tagline}\n- 精选商品：${products}`;
     const builder = (label: string) => ({ suggestedAction: 'openWexoBuilder' as const, suggestedActionLabel: label, dispatchPrompt: sessionId });
     const card = this.confirmation.propose(
       turn.assistantId,
