@@ -18,6 +18,7 @@ describe('escapeMarkdown', () => {
     ['1.5 GB', '1.5 GB'],
     ['7.', '7\\.'],
     ['v1.2 a.io my-app 100%', 'v1.2 a.io my-app 100%'],
+    ['app_prod __init__ _x_ a_', 'app_prod \\_\\_init\\_\\_ \\_x\\_ a\\_'],
     ['张三（店铺 #1）：退款', '张三（店铺 #1）：退款'],
     ['', ''],
   ])('%j', (input, expected) => {

@@ -16,6 +16,11 @@ export const linkBreak = '\u2060';
 
 const startsAt = (text: string, at: number, word: string): boolean => text.slice(at, at + word.length).toLowerCase() === word;
 
+const isAsciiAlphanumeric = (code: number): boolean => (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
+
+/** An underscore between two ASCII letters or digits (snake_case) can neither open nor close emphasis. */
+const inWord = (text: string, at: number): boolean => isAsciiAlphanumeric(text.charCodeAt(at - 1)) && isAsciiAlphanumeric(text.charCodeAt(at + 1));
+
 /** Where a numbered list marker ("1." or "1)" and a space, or the end) ends at the start of the text, or -1. */
 function listNumberEnd(text: string): number {
   let i = 0;
@@ -37,7 +42,7 @@ export function escapeMarkdown(text: string): string {
     const ch = text[i]!;
     if (ch === ':' && startsAt(text, i, '://')) out += linkBreak;
     else if (ch === '.' && i >= 3 && startsAt(text, i - 3, 'www')) out += linkBreak;
-    const escaped = inlineMarks.has(ch) || (i === 0 && lineStartMarks.has(ch)) || i === numberEnd;
+    const escaped = (inlineMarks.has(ch) && !(ch === '_' && inWord(text, i))) || (i === 0 && lineStartMarks.has(ch)) || i === numberEnd;
     out += escaped ? `\\${ch}` : ch;
     if (ch === '@') out += linkBreak;
   }

@@ -12,6 +12,7 @@ import { chatActionReply } from '../chat-action-reply';
 import { cardSummary, outsideCode, own } from '../card-summary';
 import { ChatCommandPolicy } from '../chat-command-policy';
 import type { ChatInfrastructureActions } from './chat-infrastructure-actions';
+import { markdownValue } from '../../../../core/utils/markdown-text';
 
 type Turn = Pick<SessionTurn, 'assistantId' | 'threadId' | 'snapshot'>;
 
@@ -175,8 +176,8 @@ export class ChatInfrastructureTextCommands {
         // A deploy where no step went through never reads as issued.
         const content =
           done.length > 0
-            ? `已在 **${node}** 完成以下部署步骤：\n${done.map((l) => `• ${l}`).join('\n')}${failed.length > 0 ? `\n未完成：\n${failed.map((l) => `• ${l}`).join('\n')}` : ''}`
-            : `未能在 **${node}** 完成部署：\n${failed.map((l) => `• ${l}`).join('\n')}\n请先在 Corvane 面板核对容器与站点状态后再决定是否重试。`;
+            ? `已在 **${markdownValue(node)}** 完成以下部署步骤：\n${done.map((l) => `• ${l}`).join('\n')}${failed.length > 0 ? `\n未完成：\n${failed.map((l) => `• ${l}`).join('\n')}` : ''}`
+            : `未能在 **${markdownValue(node)}** 完成部署：\n${failed.map((l) => `• ${l}`).join('\n')}\n请先在 Corvane 面板核对容器与站点状态后再决定是否重试。`;
         return chatActionReply(id, 'Corvane 项目部署回执', content).copyWith({ suggestedAction: 'openEngineeringMonitor', suggestedActionLabel: '打开 Corvane 容器与站点面板' });
       },
       turn.threadId,

@@ -187,7 +187,7 @@ export class ChatSessionActions {
       return chatActionReply(
         turn.assistantId,
         'Pelk Work 声控 · Git 改动巡检',
-        `💻 **「${turn.snapshot.nodeName}」当前工作树 Git 状态**：\n\n• 会话：**${session.title}**（分支 ${bt(branch)}）\n• 变更文件数：**${bt(count)}** 个（${names}）`,
+        `💻 **「${markdownValue(turn.snapshot.nodeName)}」当前工作树 Git 状态**：\n\n• 会话：**${markdownValue(session.title)}**（分支 ${bt(branch)}）\n• 变更文件数：**${bt(count)}** 个（${names}）`,
         { commands: [new ChatInlineCommand({ label: '💾 提交这些代码改动', prompt: '提交本地电脑代码改动', isPrimary: true })] },
       );
     } catch (e) {
@@ -205,7 +205,7 @@ export class ChatSessionActions {
         return chatActionReply(
           id,
           'Pelk Work 声控 · Git 提交完成',
-          `✅ **已在「${node}」完成工作树代码提交**\n\n• 会话：**${session.title}**（分支 ${bt(session.worktreeBranch || 'main')}）\n• 提交：${bt(r.commit || '已落盘保存')}`,
+          `✅ **已在「${markdownValue(node)}」完成工作树代码提交**\n\n• 会话：**${markdownValue(session.title)}**（分支 ${bt(session.worktreeBranch || 'main')}）\n• 提交：${bt(r.commit || '已落盘保存')}`,
           {
             commands: [
               new ChatInlineCommand({ label: '🚀 合并交付代码', prompt: '合并交付当前会话代码改动', isPrimary: true }),
@@ -215,7 +215,7 @@ export class ChatSessionActions {
         );
       } catch (e) {
         if (nodeActionOutcomeFromError(e) === NodeActionOutcome.unknown) {
-          return chatActionReply(id, 'Pelk Work 声控 · 提交结果待确认', `⏳ **${errorText(e)}**`, {
+          return chatActionReply(id, 'Pelk Work 声控 · 提交结果待确认', `⏳ **${markdownValue(errorText(e), 400)}**`, {
             commands: [new ChatInlineCommand({ label: '🔎 查看当前工作树状态', prompt: '查看本地电脑工作树 Git 状态', isPrimary: true })],
           });
         }
@@ -235,7 +235,7 @@ export class ChatSessionActions {
       return chatActionReply(
         turn.assistantId,
         '暂不可合并交付',
-        `会话 **${session.title}**（#${session.id}）当前无可交付改动或尚未通过交付前评审（变更文件 ${review.files} 个）。请先保存提交工作树改动后再试。`,
+        `会话 **${markdownValue(session.title)}**（#${session.id}）当前无可交付改动或尚未通过交付前评审（变更文件 ${review.files} 个）。请先保存提交工作树改动后再试。`,
         { commands: [new ChatInlineCommand({ label: '💾 先提交工作树改动', prompt: '提交本地电脑代码改动', isPrimary: true })] },
       );
     }
@@ -374,7 +374,7 @@ export class ChatSessionActions {
     }
     const content = trimText(instruction?.content ?? '');
     if (!instruction || content === '') {
-      return chatActionReply(turn.assistantId, '无历史指令可重试', `会话 **${session.title}**（#${session.id}）当前没有可重试的历史指令，请直接下发新任务。`);
+      return chatActionReply(turn.assistantId, '无历史指令可重试', `会话 **${markdownValue(session.title)}**（#${session.id}）当前没有可重试的历史指令，请直接下发新任务。`);
     }
     const instructionId = instruction.id;
     const original = instruction.content;
@@ -416,7 +416,7 @@ export class ChatSessionActions {
     }
     if (entries.length === 0) {
       if (path !== '') return this.readFile(turn, path, session);
-      return chatActionReply(turn.assistantId, '工作树目录', `会话 **${session.title}**（#${session.id}）当前目录为空。`);
+      return chatActionReply(turn.assistantId, '工作树目录', `会话 **${markdownValue(session.title)}**（#${session.id}）当前目录为空。`);
     }
     const dirs = entries.filter((e) => e.isDir);
     const files = entries.filter((e) => !e.isDir);

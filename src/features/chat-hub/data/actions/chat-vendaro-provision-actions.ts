@@ -80,7 +80,7 @@ export class ChatVendaroProvisionActions {
           return chatActionReply(
             id,
             'Vendaro 独立站已部署上线',
-            `已为您完成 **${plan.storeName}** 独立站发布与主题配置，点击即可直接访问：\n\n- [打开前台商店 (${job.previewUrl})](${job.previewUrl})\n- [72 小时免密进入商家后台 (/admin)](${job.adminUrl})\n- [打开 AI 主题装修器](${job.decorEditorUrl})`,
+            `已为您完成 **${markdownValue(plan.storeName)}** 独立站发布与主题配置，点击即可直接访问：\n\n- [打开前台商店 (${job.previewUrl})](${job.previewUrl})\n- [72 小时免密进入商家后台 (/admin)](${job.adminUrl})\n- [打开 AI 主题装修器](${job.decorEditorUrl})`,
           ).copyWith({ excludeFromModelHistory: true });
         } catch (e) {
           return chatActionReply(id, 'Vendaro 独立站部署回执', `部署请求未完成：${bt(errorText(e))}。未自动重放，请检查目标节点状态后重试。`);
@@ -139,7 +139,7 @@ export class ChatVendaroProvisionActions {
           return chatActionReply(
             id,
             'Wexo 网站已部署上线',
-            `已为您完成 **${plan.siteName}** 网站部署上线：\n- 前台地址：${job.previewUrl ?? ''}\n- 管理员账号：${trimText(job.adminUsername ?? '') || 'admin'}`,
+            `已为您完成 **${markdownValue(plan.siteName)}** 网站部署上线：\n- 前台地址：${job.previewUrl ?? ''}\n- 管理员账号：${trimText(job.adminUsername ?? '') || 'admin'}`,
           ).copyWith(builder('进入 Wexo 建站器管理与微调'));
         } catch (e) {
           return chatActionReply(id, 'Wexo 网站部署回执', `部署请求未完成：${errorText(e)}。可点击下方按钮进入 Wexo 建站器继续调整。`).copyWith(builder('进入 Wexo 建站器继续操作'));
