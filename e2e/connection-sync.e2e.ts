@@ -300,4 +300,46 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
     await tapUntil(mainTab(page, 'workbench'), hubSync);
     await tapUntil(hubSync, page.getByTestId('connection_sync_screen'));
   });
+
+  it('says beside "需要授权" why a node needs it when its saved token no longer opens', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+    contexts.push(context);
+    const { token: _dropped, ...tokyo } = nodeOf('tokyo');
+    await context.addInitScript(
+      ({ list }) => {
+        if (localStorage.getItem('e2e_seeded') === '1') return;
+        localStorage.setItem('e2e_seeded', '1');
+        localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
+      },
+      { list: [tokyo, nodeOf('berlin')] },
+    );
+    const page = await context.newPage();
+    await seedSecureStorage(page, appUrl(), { secure_server_token_tokyo: 'tok-tokyo' });
+    // The browser kept the sealed token but lost the key it was sealed with.
+    await page.evaluate(async () => {
+      const open = indexedDB.open('pelk-secure', 1);
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed'));
+      });
+      const tx = db.transaction('keys', 'readwrite');
+      tx.objectStore('keys').delete('sealing-key');
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+      });
+      db.close();
+    });
+    await page.goto(`${appUrl().replace(/\/$/, '')}/#/account/connection-sync`);
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
+    await card(page, 'tokyo').getByText('需要授权', { exact: true }).waitFor({ timeout: 60_000 });
+    await expect.poll(() => card(page, 'tokyo').getByTestId('connection_sync_unreadable_tokyo').innerText()).toBe(
+      '本机保存的授权已无法读取：加密它的密钥已不在本机（浏览器数据已被清除）。重新授权后即可连接。',
+    );
+    expect(await badge(page, 'tokyo').innerText()).toBe('仅本机');
+    // A node whose token still opens says nothing of the kind.
+    await expect.poll(() => badge(page, 'berlin').innerText()).toBe('仅本机');
+    expect(await card(page, 'berlin').getByText('需要授权', { exact: true }).count()).toBe(0);
+    await saveScreenshot(page, 'connection-sync-unreadable-token');
+  });
 });

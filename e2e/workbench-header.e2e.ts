@@ -42,4 +42,41 @@ describe.skipIf(!chromiumPath)('the workbench header at 390 px', () => {
       });
     }
   }
+
+  // A name with room to spare is drawn whole; the kind's badge shows whole or not at all, never a sliver.
+  it.each([
+    ['mac1', 'hidden'],
+    ['panel1', 'hidden'],
+    ['shop1', 'whole'],
+    ['wexo1', 'whole'],
+    ['dravel1', 'whole'],
+  ])('shows the short name of %s in full and its badge %s', async (id, badgeShown) => {
+    const nodes = suite.peers.nodes.map((n) => (n.id === id ? { ...n, name: '脚本桌面' } : n));
+    const { context, page } = await seededPhone(suite.browser, nodes, 'zh-CN');
+    try {
+      const node = hubNode(page, id, '脚本桌面');
+      await tapUntil(mainTab(page, 'workbench'), node);
+      await tapUntil(node, page.getByTestId('node_workbench_title'));
+      await expect.poll(() => page.getByTestId('node_workbench_phase').innerText()).toBe('在线');
+      const drawn = await page.getByTestId('node_workbench_chip').evaluate((chip) => {
+        const box = (testId: string) => chip.querySelector(`[data-testid="${testId}"]`)!;
+        const title = box('node_workbench_title');
+        const phase = box('node_workbench_phase');
+        const row = box('node_workbench_phase_row').getBoundingClientRect();
+        const badge = box('node_workbench_type_badge').getBoundingClientRect();
+        const seenWidth = Math.max(0, Math.min(badge.right, row.right) - Math.max(badge.left, row.left));
+        const seenHeight = Math.max(0, Math.min(badge.bottom, row.bottom) - Math.max(badge.top, row.top));
+        const seen = (seenWidth * seenHeight) / (badge.width * badge.height);
+        return {
+          titleCut: title.scrollWidth > title.clientWidth,
+          phaseCut: phase.scrollWidth > phase.clientWidth,
+          badge: seen > 0.99 ? 'whole' : seen < 0.01 ? 'hidden' : `a sliver (${Math.round(seen * 100)}%)`,
+        };
+      });
+      await saveScreenshot(page, `workbench-header-short-name-${id}`);
+      expect(drawn).toEqual({ titleCut: false, phaseCut: false, badge: badgeShown });
+    } finally {
+      await context.close();
+    }
+  });
 });

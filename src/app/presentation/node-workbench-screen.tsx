@@ -186,18 +186,29 @@ function WorkbenchHeader({ kind, section, saved, title, phase, onPicked, onNew, 
           sx={{ flex: 1, minWidth: 0, minHeight: minTouchTarget, display: 'flex', alignItems: 'center', gap: space.sm, justifyContent: 'flex-start', borderRadius: radiusScale.card, px: space.sm, py: space.sm }}
         >
           <Box sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: phaseColor, flexShrink: 0 }} />
-          <Typography noWrap data-testid="node_workbench_title" sx={{ fontSize: typeScale.title, fontWeight: 800, color: p.textPrimary, minWidth: 0, flexShrink: 1 }}>
+          <Typography noWrap data-testid="node_workbench_title" sx={{ fontSize: typeScale.title, fontWeight: 800, color: p.textPrimary, minWidth: 0, flex: '0 1 auto' }}>
             {title}
           </Typography>
-          {/* The phase and the kind give way before the name: the dot keeps the phase's colour. */}
-          <Box component="span" sx={{ flexShrink: 1000, minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap', display: 'flex', alignItems: 'center', gap: space.sm }}>
-            <Typography component="span" data-testid="node_workbench_phase" sx={{ fontSize: typeScale.caption, fontWeight: 600, color: phaseColor, flexShrink: 0 }}>
+          {/*
+            The phase and the kind give way before the name: the dot keeps the phase's colour. They take only the room
+            the name leaves (no share of its width, however small, so the name is never cut while it fits), and a badge
+            without room for all of it wraps onto a hidden line rather than showing a sliver.
+          */}
+          <Box
+            component="span"
+            data-testid="node_workbench_phase_row"
+            sx={{
+              flex: '1 1 0', maxWidth: 'max-content', minWidth: 0, height: '1.5em', overflow: 'hidden', fontSize: typeScale.caption, lineHeight: 1.5,
+              display: 'flex', flexWrap: 'wrap', alignItems: 'center', alignContent: 'flex-start', columnGap: space.sm,
+            }}
+          >
+            <Typography component="span" noWrap data-testid="node_workbench_phase" sx={{ fontSize: typeScale.caption, lineHeight: 1.5, fontWeight: 600, color: phaseColor, minWidth: 0, flex: '0 1 auto' }}>
               {nodeLinkPhaseLabel(t, phase)}
             </Typography>
             <Box
               component="span"
               data-testid="node_workbench_type_badge"
-              sx={{ fontSize: typeScale.micro, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.sm, px: space.sm, py: space.hair, flexShrink: 0 }}
+              sx={{ fontSize: typeScale.micro, lineHeight: 1.4, whiteSpace: 'nowrap', fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.sm, px: space.sm, py: space.hair, flexShrink: 0 }}
             >
               {typeBadge(kind)}
             </Box>

@@ -3,6 +3,10 @@ import { asMap, type JsonMap } from '../utils/json-read';
 import { parseIntStrict } from '../utils/numbers';
 import { trimText } from '../utils/text';
 import { DateTimeValue } from '../utils/date-time';
+import { markdownCode, markdownValue } from '../utils/markdown-text';
+
+/** A reported summary is already cut at 160; the report keeps all of it. */
+const summaryLength = 200;
 
 /** A count as the digest keeps it: a whole number from 0 up, anything else (a fraction, Infinity, below 0) as none. */
 function wholeCount(n: number | null | undefined): number {
@@ -394,8 +398,8 @@ export class ServiceTelemetryDigest {
 
   /** This digest as a Markdown section of the telemetry report. */
   toReportSection(): string {
-    let head = `${ServiceHealthStatus.icon(this.status)} **${this.displayTitle}**`;
-    if (this.url !== '') head += `（\`${this.url}\`）`;
+    let head = `${ServiceHealthStatus.icon(this.status)} **${markdownValue(this.displayTitle)}**`;
+    if (this.url !== '') head += `（${markdownCode(this.url)}）`;
     head += `：状态 **${ServiceHealthStatus.label(this.status)}** · 保活 \`${this.reachable ? '通过' : '失败'}\``;
     if (this.latencyMs !== null) head += ` · 响应 \`${this.latencyMs}ms\``;
     const metrics: string[] = [];
@@ -409,15 +413,15 @@ export class ServiceTelemetryDigest {
     if (failed.length > 0) {
       out += `\n  • **失败探针**：${failed
         .slice(0, 3)
-        .map((p) => `\`${p.path}\` (${p.statusCode ?? 'ERR'} ${p.detail})`)
+        .map((p) => `${markdownCode(p.path)} (${p.statusCode ?? 'ERR'} ${markdownValue(p.detail)})`)
         .join('；')}`;
     }
     if (this.issues.length > 0) {
       out += '\n  • **收集到的异常/Bug 摘要**：';
       for (const i of this.issues.slice(0, 4)) {
-        out += `\n    - \`[${i.code}]\``;
-        if (i.endpoint !== '') out += ` \`${i.endpoint}\``;
-        out += `：${i.summary}（累计 \`${i.count}\` 次）`;
+        out += `\n    - ${markdownCode(`[${i.code}]`)}`;
+        if (i.endpoint !== '') out += ` ${markdownCode(i.endpoint)}`;
+        out += `：${markdownValue(i.summary, summaryLength)}（累计 \`${i.count}\` 次）`;
       }
     } else if (this.reachable) {
       out += '\n  • **异常收集**：最近周期未检测到 5xx 崩溃或阻断级 Bug。';

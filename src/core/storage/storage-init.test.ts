@@ -1,5 +1,5 @@
 import { ServerConnection } from '../models/server-connection';
-import { MemorySecureStorage } from '../platform/secure-storage';
+import { MemorySealedValueStore, MemorySecureStorage, setSecureStorageForTesting, WebSecureStorage } from '../platform/secure-storage';
 import { connectionListGeneration } from './connection-list-signal';
 import { startNodeStore, stopNodeStore, testRelay, testRetiredRelay } from './node-store-test-support';
 import { StorageService } from './storage-service';
@@ -127,6 +127,27 @@ describe('start-up loading', () => {
     expect(stored[0]).toMatchObject({ id: 'a', token: 'tok-a' });
     expect(stored[1]).not.toHaveProperty('token');
     expect(h.secure.values.get('secure_server_token_b')).toBe('tok-b');
+  });
+
+  it('marks a node whose sealed token no longer opens, and clears the mark once it is saved again', async () => {
+    const sealed = new MemorySealedValueStore();
+    const list = [
+      { id: 'a', url: 'http://a.lan', nodeType: 'corvane' },
+      { id: 'b', url: 'http://b.lan', nodeType: 'corvane' },
+    ];
+    await startNodeStore({ init: false, prefs: { server_list: JSON.stringify(list) } });
+    await new WebSecureStorage(sealed).writeAll([['secure_server_token_a', 'tok-a'], ['secure_server_token_b', 'tok-b']]);
+    // The values stay, the key they were sealed with is gone: a new key opens none of them.
+    sealed.key = null;
+    await sealed.delete('secure_server_token_b');
+    setSecureStorageForTesting(new WebSecureStorage(sealed));
+    await StorageService.init().catch(() => undefined);
+    expect(StorageService.getServerList().map((r) => [r.id, r.token, StorageService.hasUnreadableCredentials(r.id)])).toEqual([
+      ['a', '', true],
+      ['b', '', false],
+    ]);
+    await StorageService.saveServerConnection(new ServerConnection({ id: 'a', name: 'A', url: 'http://a.lan', nodeType: 'corvane', token: 'tok-new' }));
+    expect(StorageService.hasUnreadableCredentials('a')).toBe(false);
   });
 
   it('moves every legacy secret in one write, keeps them all in the list when it fails, and moves them at the next start', async () => {

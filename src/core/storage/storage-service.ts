@@ -10,7 +10,7 @@ import { textForm } from '../models/text-form';
 import { clock } from '../platform/clock';
 import { clearNativeCookies } from '../platform/native-cookies';
 import { Preferences } from '../platform/preferences';
-import { getSecureStorage, type SecureStorage } from '../platform/secure-storage';
+import { getSecureStorage, SecureStorageCorruptedError, type SecureStorage } from '../platform/secure-storage';
 import { DateTimeValue } from '../utils/date-time';
 import { trimText } from '../utils/text';
 import { AccountScopeBinding } from './account-scope-readers';
@@ -98,12 +98,19 @@ export class StorageService {
   private static _serverE2eeKeys = new Map<string, string>();
   private static _serverEntrances = new Map<string, string>();
   private static _serverListCache: readonly ServerConnection[] | null = null;
+  /** Ids of saved nodes whose stored secrets no longer open (sealed under a key that is gone, or damaged). */
+  private static _unreadableSecrets = new Set<string>();
 
   private static _connectionWrites = new SerializedWriteQueue();
   /** Ids whose secrets were written while start-up loading ran (null when it is not running). */
   private static _secretsWrittenDuringInit: Set<string> | null = null;
 
   static readonly nodeGeneration: ReadonlyValueNotifier<number> = nodeGeneration;
+
+  /** Whether the saved node's token and keys were kept on this device but can no longer be read. */
+  static hasUnreadableCredentials(id: string): boolean {
+    return StorageService._unreadableSecrets.has(id);
+  }
 
   // ---- active fields (read-only outside the store) ----
 
@@ -355,6 +362,7 @@ export class StorageService {
         ]);
       } catch (error) {
         // The entry keeps its legacy fields until its secrets can be read.
+        if (error instanceof SecureStorageCorruptedError) s._unreadableSecrets.add(id);
         failures.note(error);
         return null;
       }
@@ -554,6 +562,7 @@ export class StorageService {
     const id = record.id;
     s._secretsWrittenDuringInit?.add(id);
     await s._secureStorage.write(_serverTokenKey(id), record.token);
+    s._unreadableSecrets.delete(id);
     s._serverTokens.set(id, record.token);
     const rules: [string, string, Map<string, string>][] = [
       [_serverRelayTokenKey(id), record.relayToken, s._serverRelayTokens],
@@ -579,6 +588,7 @@ export class StorageService {
     s._serverRelayTokens.delete(id);
     s._serverEntrances.delete(id);
     s._serverE2eeKeys.delete(id);
+    s._unreadableSecrets.delete(id);
   }
 
   /** A panel that relays for desktop nodes hands them its token and entrance. */
@@ -951,6 +961,7 @@ export class StorageService {
     s._serverRelayTokens = new Map();
     s._serverE2eeKeys = new Map();
     s._serverEntrances = new Map();
+    s._unreadableSecrets = new Set();
     s._serverListCache = null;
   }
 

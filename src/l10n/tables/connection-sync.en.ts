@@ -21,6 +21,7 @@ export const connectionSyncEn = {
   syncStatusPending: 'Pending sync',
   syncStatusSynced: 'Synced',
   syncAuthorizationRequired: 'Authorization required',
+  syncAuthorizationUnreadable: 'The authorization saved on this device can no longer be read: the key that sealed it is gone (this browser\'s data was cleared). Authorize again to connect.',
   syncToAccount: 'Sync to account',
   syncSignInToEnable: 'Sign in to enable sync',
   syncSaveTo: 'Save to: ',

@@ -20,6 +20,7 @@ export const connectionSyncZh: typeof connectionSyncEn = {
   syncStatusPending: '待同步',
   syncStatusSynced: '已同步',
   syncAuthorizationRequired: '需要授权',
+  syncAuthorizationUnreadable: '本机保存的授权已无法读取：加密它的密钥已不在本机（浏览器数据已被清除）。重新授权后即可连接。',
   syncToAccount: '同步到账号',
   syncSignInToEnable: '登录后开启',
   syncSaveTo: '保存到：',

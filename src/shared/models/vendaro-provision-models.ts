@@ -293,23 +293,27 @@ export class VendaroStoreBlueprint implements VendaroStoreBlueprintFields {
     return this.isB2B ? defaultB2bSections : defaultDtcSections;
   }
 
-  /** The blueprint as a Chinese Markdown list of nine lines. */
-  toMarkdownSummary(): string {
-    const q = '`';
+  /**
+   * The blueprint as a Chinese Markdown list of nine lines. `value` and `code`
+   * write each value the blueprint holds, as text and as code.
+   */
+  toMarkdownSummary(o: { value?: (text: string) => string; code?: (text: string) => string } = {}): string {
+    const v = o.value ?? ((text: string) => text);
+    const c = o.code ?? ((text: string) => `\`${text}\``);
     const products = this.products
       .slice(0, 4)
-      .map((p) => (this.isB2B ? `${p.name} ($${p.price} · MOQ ${p.moq})` : `${p.name} ($${p.price.toFixed(0)})`))
+      .map((p) => v(this.isB2B ? `${p.name} ($${p.price} · MOQ ${p.moq})` : `${p.name} ($${p.price.toFixed(0)})`))
       .join('、');
     return [
-      `- **店铺名称**：${this.storeName}（${q}${this.siteSlug}${q}）`,
-      `- **独立域名**：${q}https://${this.siteSlug}.${vendaroStoreSiteDomain()}${q}`,
+      `- **店铺名称**：${v(this.storeName)}（${c(this.siteSlug)}）`,
+      `- **独立域名**：${c(`https://${this.siteSlug}.${vendaroStoreSiteDomain()}`)}`,
       `- **经营模式**：${this.isB2B ? 'B2B 外贸工厂询盘站 (询盘单 + 报价篮 + MOQ)' : 'DTC 品牌零售独立站 (加购 + 立即购买 + 多币种)'}`,
-      `- **视觉流派**：${this.styleArchetypeLabel}（主色 ${q}${this.primaryColor}${q} / 背景 ${q}${this.bgColor}${q} · WCAG 对比度合规）`,
-      `- **语种与币种**：默认 ${q}${this.defaultLang}${q}（支持 ${this.languages.join('/')}） · 结算币种 ${q}${this.currency}${q}`,
-      `- **初始分类（${this.categories.length} 个）**：${this.categories.join(' / ')}`,
+      `- **视觉流派**：${this.styleArchetypeLabel}（主色 ${c(this.primaryColor)} / 背景 ${c(this.bgColor)} · WCAG 对比度合规）`,
+      `- **语种与币种**：默认 ${c(this.defaultLang)}（支持 ${this.languages.map(v).join('/')}） · 结算币种 ${c(this.currency)}`,
+      `- **初始分类（${this.categories.length} 个）**：${this.categories.map(v).join(' / ')}`,
       `- **种子商品（${this.products.length} 款）**：${products} 等`,
-      `- **SEO 博客（${this.articles.length} 篇）**：${this.articles.map((a) => `《${a.title}》`).join('、')}`,
-      `- **部署目标**：${q}${vendaroDeployHost()}${q} 独立隔离容器（数据盘持久化 ${q}${this.targetDataDir}${q}）`,
+      `- **SEO 博客（${this.articles.length} 篇）**：${this.articles.map((a) => `《${v(a.title)}》`).join('、')}`,
+      `- **部署目标**：${c(vendaroDeployHost())} 独立隔离容器（数据盘持久化 ${c(this.targetDataDir)}）`,
     ].join('\n');
   }
 

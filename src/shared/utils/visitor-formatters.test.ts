@@ -161,7 +161,11 @@ describe('normalizeCustomerRegion', () => {
     ['', { fallbackVisitorId: 'abc-123' }, ''],
     ['unknown, -, null | US', {}, '美国'],
     ['Berlin', { country: 'DE', city: 'berlin' }, '德国 · Berlin'],
-    ['GB · UK', {}, '英国'],
+    ['GB · UK', {}, '英国 · UK'],
+    ['', { country: 'US', region: 'CA', city: 'San Jose' }, '美国 · CA · San Jose'],
+    ['US / CA / San Jose', {}, '美国 · CA · San Jose'],
+    ['Shenzhen / CN', { region: 'JP' }, 'Shenzhen · CN · JP'],
+    ['CA · Toronto', { country: 'ca' }, '加拿大 · Toronto'],
     ['', {}, ''],
   ])('%j with %j gives %j', (location, parts, expected) => {
     expect(normalizeCustomerRegion(location, parts)).toBe(expected);

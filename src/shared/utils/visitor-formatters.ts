@@ -218,20 +218,30 @@ export interface CustomerRegionParts {
   fallbackVisitorId?: string;
 }
 
+/**
+ * The place of a customer as "country · region · city". Only the country
+ * source and the first part of the location text are read as country codes:
+ * a province or state such as CA (California) stays as written.
+ */
 export function normalizeCustomerRegion(location: string | null | undefined, parts: CustomerRegionParts = {}): string {
   const tokens: string[] = [];
-  const add = (rawPart: string) => {
+  const add = (rawPart: string, mayBeCountry: boolean): boolean => {
     const part = rawPart.trim();
     const lower = part.toLowerCase();
-    if (part === '' || part === 'null' || part === '-' || lower === 'unknown') return;
-    const token = _mapCountryToken(part);
-    if (tokens.some((t) => t.toLowerCase() === token.toLowerCase())) return;
+    if (part === '' || part === 'null' || part === '-' || lower === 'unknown') return false;
+    const token = mayBeCountry ? _mapCountryToken(part) : part;
+    if (tokens.some((t) => t.toLowerCase() === token.toLowerCase())) return true;
     tokens.push(token);
+    return true;
   };
-  for (const source of [parts.country, location, parts.region, parts.city]) {
+  const sources: Array<[string | undefined | null, 'all' | 'first' | 'none']> = [[parts.country, 'all'], [location, 'first'], [parts.region, 'none'], [parts.city, 'none']];
+  for (const [source, lookUp] of sources) {
     const s = (source ?? '').trim();
     if (s === '' || s === 'null') continue;
-    for (const part of s.split(/\s*[·,/|]\s*/)) add(part);
+    let first = true;
+    for (const part of s.split(/\s*[·,/|]\s*/)) {
+      if (add(part, lookUp === 'all' || (lookUp === 'first' && first))) first = false;
+    }
   }
   const fallback = (parts.fallbackVisitorId ?? '').trim();
   if (tokens.length === 0 && fallback !== '' && fallback !== 'null' && fallback.indexOf('-') === 2) {

@@ -122,6 +122,30 @@ describe('the turn parser on a recorded conversation', () => {
     expect(t.latestInstruction).toBeNull();
   });
 
+  it('makes each finished answer a message of its own, and keeps the steps of one answer together', async () => {
+    const answer = (id: string, created: number, finish: string, text: string, tokens = 0): Turn => ({
+      info: { id, role: 'assistant', finish, time: { created, completed: created + 10 }, tokens: { total: tokens } },
+      parts: text === '' ? [{ type: 'tool', tool: 'bash', state: { status: 'completed', input: { command: 'ls' } } }] : [{ type: 'text', text }],
+    });
+    const t = await parse([
+      { info: { id: 'u', role: 'user', time: { created: 1 } }, parts: [{ type: 'text', text: 'go' }] },
+      answer('a1', 100, 'tool-calls', ''),
+      answer('a2', 200, 'stop', 'first answer', 5),
+      // the node goes on by itself: two more answers, no prompt between them
+      answer('a3', 300, 'stop', 'second answer', 7),
+      answer('a4', 400, 'tool-calls', ''),
+      answer('a5', 500, 'end_turn', 'third answer', 11),
+    ]);
+    expect(t.messages.map((m) => [m.isUser, m.text, m.toolSteps.length, m.durationMs, m.totalTokens])).toEqual([
+      [true, 'go', 0, 0, 0],
+      [false, 'first answer', 1, 20, 5],
+      [false, 'second answer', 0, 10, 7],
+      [false, 'third answer', 1, 20, 11],
+    ]);
+    expect(new Set(t.messages.map((m) => m.id)).size).toBe(4);
+    expect(t.runs.map((r) => [r.prompt, r.output])).toEqual([['go', 'third answer']]);
+  });
+
   it('keeps what was folded before malformed data and learns no model then', async () => {
     const t = await parse([
       { info: { id: 'u', role: 'user', time: { created: 1 } }, parts: [{ type: 'text', text: 'go' }] },

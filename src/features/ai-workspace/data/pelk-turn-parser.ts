@@ -130,6 +130,10 @@ class _PelkRunAccumulator {
   reasoningTokens = 0;
   totalTokens = 0;
   hasAssistantTurn = false;
+  /** The last assistant message finished its reply: one after it is another answer, not a further step. */
+  replyEnded = false;
+  /** What the run had spent when its current reply began, so each reply tells its own time and tokens. */
+  replyBase = { reportedDurationMs: 0, derivedDurationMs: 0, totalTokens: 0 };
   outputPendingArchive = false;
   outputStepAnchor = 0;
   readonly toolSteps: string[] = [];
@@ -173,6 +177,20 @@ class _PelkRunAccumulator {
     else if (added || this.toolDetails.length === 0) this.toolDetails.push(detail);
     else this.toolDetails[this.toolDetails.length - 1] = detail;
     if (this.output !== '' && toolName.toLowerCase() !== 'todowrite') this.outputPendingArchive = true;
+  }
+
+  /** Starts the next reply of this run: its text, reasoning, steps and images are its own. */
+  startNextReply(): void {
+    this.output = '';
+    this.reasoning = '';
+    this.toolSteps.length = 0;
+    this.toolDetails.length = 0;
+    this.imageDataUrls.length = 0;
+    this.outputPendingArchive = false;
+    this.outputStepAnchor = 0;
+    this.hasAssistantTurn = false;
+    this.replyEnded = false;
+    this.replyBase = { reportedDurationMs: this.reportedDurationMs, derivedDurationMs: this.derivedDurationMs, totalTokens: this.totalTokens };
   }
 
   archiveCurrentOutputToStep(): void {
@@ -298,7 +316,10 @@ class _PelkTurnFold {
     const reasoning = trimText(run.reasoning);
     if (content === '' && reasoning === '' && run.toolSteps.length === 0 && run.imageDataUrls.length === 0) return;
     const time = run.lastAssistantAt ?? run.completedAt ?? run.startedAt;
-    const duration = run.reportedDurationMs >= 1 ? run.reportedDurationMs : run.derivedDurationMs;
+    const base = run.replyBase;
+    const reported = run.reportedDurationMs - base.reportedDurationMs;
+    const duration = reported >= 1 ? reported : run.derivedDurationMs - base.derivedDurationMs;
+    const tokens = run.totalTokens - base.totalTokens;
     const steps = Object.freeze([...run.toolSteps]);
     const details = Object.freeze([...run.toolDetails]);
     const images = Object.freeze([...run.imageDataUrls]);
@@ -312,7 +333,7 @@ class _PelkTurnFold {
         timestamp: time,
         reasoning,
         durationMs: duration,
-        totalTokens: run.totalTokens,
+        totalTokens: tokens,
         toolSteps: steps,
         toolDetails: details,
         imageDataUrl: images[0] ?? null,
@@ -330,7 +351,7 @@ class _PelkTurnFold {
         createdAt: time,
         reasoning,
         durationMs: duration,
-        totalTokens: run.totalTokens,
+        totalTokens: tokens,
         toolSteps: steps,
         toolDetails: details,
         imageDataUrl: images[0] ?? null,
@@ -349,6 +370,11 @@ class _PelkTurnFold {
     }
     const isUser = info.role === 'user';
     if (!isUser && this.current === null) this.current = this.openRun(key, entry, info.created, '');
+    else if (!isUser && this.current!.replyEnded) {
+      // Answers that come without a prompt between them (the node went on by itself) are messages of their own.
+      this.flushAssistantCycle(this.current);
+      this.current!.startNextReply();
+    }
     const parts = await this.readParts(entry, isUser);
     if (isUser) this.foldUserTurn(info, key, entry, parts);
     else this.foldAssistantTurn(info, key, entry, parts);
@@ -499,6 +525,7 @@ class _PelkTurnFold {
     if (rawTrim !== '') run.rawOutput = run.rawOutput === '' ? rawTrim : `${run.rawOutput}\n${rawTrim}`;
     run.errorMessage = _extractTurnError(info.error);
     run.status = runStatusOf(info, run.errorMessage);
+    run.replyEnded = info.completed !== null && (info.finish === 'stop' || info.finish === 'end_turn');
     if (info.completed) run.completedAt = info.completed;
     if (info.durationMs > 0) run.reportedDurationMs += info.durationMs;
     else if (info.completed && info.completed.millis > info.created.millis) run.derivedDurationMs += info.completed.millis - info.created.millis;

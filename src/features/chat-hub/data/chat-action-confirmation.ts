@@ -16,6 +16,7 @@ import {
   type SpokenTurnSpeaker,
 } from '../../../shared/utils/confirmation-words';
 import { chatActionReply } from './chat-action-reply';
+import { CardSummary } from './card-summary';
 
 type Reply = Promise<ChatHubMessage>;
 export type SpokenOptionParser = (text: string, allowDirectOptionMatch: boolean) => string | null;
@@ -109,7 +110,7 @@ export class ChatActionConfirmation {
 
   propose(
     assistantMessageId: string,
-    summary: string,
+    words: string | CardSummary,
     execute: (assistantMessageId: string) => Reply,
     threadId: string,
     o: {
@@ -122,6 +123,7 @@ export class ChatActionConfirmation {
   ): ChatHubMessage {
     const now = this.now();
     const id = `${this.random() >>> 0}-${now.epochMicros}`;
+    const { text: summary, markdown } = CardSummary.of(words);
     const options = [...(o.options ?? [])];
     const commands = [
       new ChatInlineCommand({ label: '确认执行', prompt: confirmPrefix + summary, isPrimary: true, confirmationId: id }),
@@ -148,7 +150,7 @@ export class ChatActionConfirmation {
     else if (options.length > 1) hint = '\n\n说“确认”按首项执行，或直接说“选第二个 / 选择 <选项> / 回答：<自定义内容>”，说“取消”放弃（两分钟内有效）。';
     else if (o.allowFreeformAnswer) hint = '\n\n可直接语音说出您的回答内容（或说“回答：<内容>”），说“取消”放弃（两分钟内有效）。';
     else hint = '\n\n说“确认执行”或“下发吧”开始执行，说“取消”放弃（两分钟内有效）。';
-    const card = chatActionReply(assistantMessageId, confirmationTexts.previewBadge, `**待执行：${summary}**${hint}`, { commands });
+    const card = chatActionReply(assistantMessageId, confirmationTexts.previewBadge, `**待执行：${markdown}**${hint}`, { commands });
     if (requireId) return card.copyWith({ voiceNotice: new ChatVoiceApprovalReview(1) });
     if (!o.executeOption) return card.copyWith({ voiceNotice: new ChatVoicePendingAction(spoken, true, options) });
     return card;

@@ -5,6 +5,7 @@ import { vendaroVisitorBadge, vendaroVisitorIdentity, vendaroVisitorTarget } fro
 import type { ChatHubMessage, ChatInlineCommand } from '../models/chat-hub-message';
 import type { OmnichannelSnapshot } from '../models/omnichannel-snapshot';
 import { briefingReply, command } from './chat-briefing-reply';
+import { markdownCode as mc, markdownValue as mv } from '../../../core/utils/markdown-text';
 import { resolveTelemetryDigests } from './chat-telemetry-digests';
 
 const fixed2 = (x: number): string => toStringAsFixed(x, 2);
@@ -41,7 +42,7 @@ export function _buildVendaroReply(id: string, s: OmnichannelSnapshot): ChatHubM
   if (a.visitors.length > 0) {
     content += `\n• **是谁在访问（最近明细）**：${a.visitors
       .slice(0, 3)
-      .map((l) => `${vendaroVisitorIdentity(l)}[${vendaroVisitorBadge(l)}] → \`${vendaroVisitorTarget(l)}\` (${l.source})`)
+      .map((l) => `${mv(vendaroVisitorIdentity(l))}[${mv(vendaroVisitorBadge(l))}] → ${mc(vendaroVisitorTarget(l))} (${mv(l.source)})`)
       .join('；')}`;
   }
   const onShelf = s.vendaroProducts.filter((p) => p.status === 20);
@@ -54,7 +55,7 @@ export function _buildVendaroReply(id: string, s: OmnichannelSnapshot): ChatHubM
   if (sum.stores.length > 0) {
     content += `\n\n${sum.stores
       .slice(0, 4)
-      .map((x) => `• **${x.name}** (${x.domain})：营收 \`${x.revenue}\` · 订单 \`${x.orders30d}\``)
+      .map((x) => `• **${mv(x.name)}** (${mv(x.domain)})：营收 \`${x.revenue}\` · 订单 \`${x.orders30d}\``)
       .join('\n')}`;
   }
   const commands: ChatInlineCommand[] = [];
@@ -79,7 +80,7 @@ export function _buildWexoReply(id: string, s: OmnichannelSnapshot): ChatHubMess
   const identified = w.identifiedVisitors > 0 ? w.identifiedVisitors : s.wexoVisitors.filter((x) => x.isIdentified).length;
   const pv = w.periodPageViews > 0 ? w.periodPageViews : w.periodVisitors;
   let content =
-    `已同步 **${w.name === '' ? 'Wexo 网站' : w.name}` +
+    `已同步 **${w.name === '' ? 'Wexo 网站' : mv(w.name)}` +
     `** 实时经营与流量数据：\n\n• **近 30 天已付营收**：\`${fixed2(w.periodRevenue)} ${w.currency}` +
     `\`（累计总营收 \`${fixed2(w.totalRevenue)} ${w.currency}` +
     `\`）\n• **活跃订阅与在售商品**：活跃订阅 \`${w.activeSubscriptions}` +
@@ -92,7 +93,7 @@ export function _buildWexoReply(id: string, s: OmnichannelSnapshot): ChatHubMess
   if (s.wexoVisitors.length > 0) {
     content += `\n• **是谁在访问（最近明细）**：${s.wexoVisitors
       .slice(0, 3)
-      .map((x) => `${x.displayIdentity}[${x.identityBadgeLabel}] → \`${x.currentTargetLabel}\``)
+      .map((x) => `${mv(x.displayIdentity)}[${mv(x.identityBadgeLabel)}] → ${mc(x.currentTargetLabel)}`)
       .join('；')}`;
   }
   content += `\n• **商品告警待办**：待履约订单 \`${w.pendingFulfillments}\` 笔 · 卡密低库存 \`${w.lowStockCards}\` 项 · 待入账充值 \`${w.pendingTopups}\` 笔 · 待回复工单 \`${w.pendingTickets}\` 单`;

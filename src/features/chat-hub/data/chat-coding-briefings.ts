@@ -3,6 +3,7 @@ import { toStringAsFixed } from '../../../core/utils/numbers';
 import type { ChatHubMessage, ChatInlineCommand } from '../models/chat-hub-message';
 import type { OmnichannelSnapshot } from '../models/omnichannel-snapshot';
 import { ChatVoiceCodingBriefing } from '../models/chat-voice-notice';
+import { markdownCode as mc, markdownValue as mv } from '../../../core/utils/markdown-text';
 import { briefingReply, command } from './chat-briefing-reply';
 
 const outputLimit = 180;
@@ -17,21 +18,21 @@ export function _buildCodingAndApprovalReply(id: string, currentModel: ChatModel
     );
   }
   if (s.failedSources.includes('编码会话') || s.failedSources.includes('审批')) {
-    return briefingReply(id, '设备数据不可用', `未能读取 ${s.nodeName} 的${s.failedSources.join('、')}。当前无法确认会话或审批状态。`);
+    return briefingReply(id, '设备数据不可用', `未能读取 ${mv(s.nodeName)} 的${s.failedSources.join('、')}。当前无法确认会话或审批状态。`);
   }
   const sessionBlock =
     s.sessions.length === 0
       ? '• 当前暂无活跃编码会话，可在工作台或直接发指令新建。'
       : s.sessions
           .slice(0, 4)
-          .map((x) => `• **${x.title}** (\`${x.agentName}\`)：状态 \`${x.status}\` · 分支 \`${x.worktreeBranch === '' ? 'main' : x.worktreeBranch}\``)
+          .map((x) => `• **${mv(x.title)}** (${mc(x.agentName)})：状态 ${mc(x.status)} · 分支 ${mc(x.worktreeBranch === '' ? 'main' : x.worktreeBranch)}`)
           .join('\n');
   const approvalBlock =
     s.approvals.length === 0
       ? '✅ **安全门控**：当前返回的列表中没有待审批项。'
       : `⚠️ **待你审批的安全门控（共 ${s.approvals.length} 项）**：\n${s.approvals
           .slice(0, 3)
-          .map((a) => `• **${a.title}**：\`${a.summary}\``)
+          .map((a) => `• **${mv(a.title)}**：${mc(a.summary, 400)}`)
           .join('\n')}`;
   const output = s.sessionOutput;
   const outputBlock = output === '' ? '' : `\n\n📝 **最新会话实时输出摘要**：\n> ${output.length > outputLimit ? `${output.slice(0, outputLimit)}...` : output}`;
@@ -46,7 +47,7 @@ export function _buildCodingAndApprovalReply(id: string, currentModel: ChatModel
   return briefingReply(
     id,
     `${s.nodeName} · 研发与审批情报`,
-    `已为你拉取设备 **${s.nodeName}** 的最新研发进展：\n\n📂 **编码会话（共 ${s.sessions.length} 个，运行中 ${s.runningSessionsCount} 个）**：\n${sessionBlock}\n\n${approvalBlock}${outputBlock}`,
+    `已为你拉取设备 **${mv(s.nodeName)}** 的最新研发进展：\n\n📂 **编码会话（共 ${s.sessions.length} 个，运行中 ${s.runningSessionsCount} 个）**：\n${sessionBlock}\n\n${approvalBlock}${outputBlock}`,
     {
       action: 'openEngineeringCode',
       actionLabel: pending ? '前往工作台查看完整审批详情' : '打开工作台查看完整时间线',
@@ -67,18 +68,18 @@ export function _buildInfrastructureReply(id: string, currentModel: ChatModelOpt
   }
   const na = '暂不可用';
   const lines: string[] = [];
-  if (s.cpuPercent === null) lines.push(`• **受控设备**：\`${s.nodeName}\` 已配置，尚未取得主机遥测`);
+  if (s.cpuPercent === null) lines.push(`• **受控设备**：${mc(s.nodeName)} 已配置，尚未取得主机遥测`);
   else {
     const memory = s.memoryPercent === null ? na : `${toStringAsFixed(s.memoryPercent, 1)}%`;
     const load = s.load1 === null ? na : toStringAsFixed(s.load1, 2);
     const procs = s.processCount === null ? na : String(s.processCount);
-    lines.push(`• **主机水位 (${s.hostname ?? s.nodeName})**：CPU \`${toStringAsFixed(s.cpuPercent, 1)}%\` · 内存 \`${memory}\` · 1m 负载 \`${load}\`（进程 \`${procs}\`）`);
+    lines.push(`• **主机水位 (${mv(s.hostname ?? s.nodeName)})**：CPU \`${toStringAsFixed(s.cpuPercent, 1)}%\` · 内存 \`${memory}\` · 1m 负载 \`${load}\`（进程 \`${procs}\`）`);
   }
   if (s.containers.length > 0) {
     lines.push(
       `• **容器状态**：运行中 **\`${s.runningContainersCount} / ${s.containers.length}\`** 个（${s.containers
         .slice(0, 3)
-        .map((c) => `${c.name}:${c.state}`)
+        .map((c) => `${mv(c.name)}:${mv(c.state)}`)
         .join('、')}）`,
     );
   } else {
@@ -91,11 +92,11 @@ export function _buildInfrastructureReply(id: string, currentModel: ChatModelOpt
     lines.push(
       `• **数据库实例**：在线管理 \`${s.databases.length}\` 个库（${s.databases
         .slice(0, 3)
-        .map((d) => `${d.name}[${d.type}]`)
+        .map((d) => `${mv(d.name)}[${mv(d.type)}]`)
         .join('、')}）`,
     );
   }
-  let content = `设备 **${s.nodeName}** 的本次查询结果：\n\n${lines.join('\n')}`;
+  let content = `设备 **${mv(s.nodeName)}** 的本次查询结果：\n\n${lines.join('\n')}`;
   if (s.failedSources.length > 0) content += `\n\n暂不可用：${s.failedSources.join('、')}`;
   return briefingReply(id, `Corvane 基础设施情报 · ${s.nodeName}`, content, {
     action: 'openEngineeringMonitor',

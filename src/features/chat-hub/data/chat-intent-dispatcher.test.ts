@@ -74,7 +74,7 @@ describe('ChatIntentDispatcher node switch', () => {
   it('turns a switch the user did not ask for into a tap-only card and runs no tool', async () => {
     const reply = await dispatcher.dispatch(input('stop_coding_session', { node: 'prod', session_id: 3 }, { userText: '停止登录页会话' }));
     expect(reply.skillBadge).toBe('操作预览 · 待确认');
-    expect(reply.content).toContain('切换到设备 prod（https://prod:8888）');
+    expect(reply.inlineCommands[0]!.prompt).toBe('确认执行：切换到设备 prod（https://prod:8888）');
     expect(switched).toEqual([]);
     expect(actions.calls.map((c) => c.method)).toEqual([]);
     expect(await dispatcher.confirmation.tryConfirm('a2', null, 't1', '确认执行')).toBeNull();

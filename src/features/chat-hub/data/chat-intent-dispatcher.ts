@@ -10,6 +10,7 @@ import { OmnichannelSnapshot } from '../models/omnichannel-snapshot';
 import type { ChatActionConfirmation } from './chat-action-confirmation';
 import type { ChatActionHandlers, ChatTurnCallbacks, SessionTurn } from './chat-action-handlers';
 import { chatActionReply } from './chat-action-reply';
+import { cardSummary } from './card-summary';
 import { ChatCommandPolicy } from './chat-command-policy';
 
 export interface DispatchInput {
@@ -148,7 +149,7 @@ export class ChatIntentDispatcher {
   private _proposeSwitch(input: DispatchInput, target: ServerConnection): ChatHubMessage {
     return this.confirmation.propose(
       input.assistantId,
-      `切换到设备 ${target.name}（${target.url}）`,
+      cardSummary`切换到设备 ${target.name}（${target.url}）`,
       (id) => this.handlers.sessions.switchNode(id, input.callbacks.onSwitchNode, target),
       input.threadId,
       { requireConfirmationId: true },

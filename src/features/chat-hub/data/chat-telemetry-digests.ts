@@ -22,7 +22,7 @@ export function telemetryPromptLine(d: ServiceTelemetryDigest): string {
       ? '，当前无活跃异常指纹'
       : `，Top异常：${d.issues
           .slice(0, 3)
-          .map((i) => `[${nodePromptValue(i.code)}] ${nodePromptValue(i.summary)}(×${i.count})`)
+          .map((i) => `[${nodePromptValue(i.code)}] ${nodePromptValue(i.summary)} (×${i.count})`)
           .join('；')}`;
   return `${line}）。`;
 }

@@ -150,7 +150,7 @@ describe('an assistant turn', () => {
       selectedSession: null, selectedProjectId: null, voiceTarget: null, userText: '看看会话进度', callbacks: w.callbacks,
     });
     expect(reply.skillBadge).toBe('操作预览 · 待确认');
-    expect(reply.content).toContain('切换到设备 备用电脑（http://127.0.0.1:1）');
+    expect(reply.inlineCommands[0]!.prompt).toBe('确认执行：切换到设备 备用电脑（http://127.0.0.1:1）');
     expect(w.switched).toEqual([]);
     expect(await w.confirmation.tryConfirm('a2', null, 't1', '确认执行', { fromVoice: true })).toBeNull();
     expect(w.switched).toEqual([]);

@@ -264,6 +264,7 @@ export function ConnectionSyncScreen(): ReactNode {
                     deleteFromAccount={() => void actions.remove(node.id, true)}
                     useAccountVersion={() => actions.resolveLocal(node.id, false)}
                     keepLocalVersion={() => actions.resolveLocal(node.id, true)}
+                    credentialsUnreadable={StorageService.hasUnreadableCredentials(node.id)}
                   />
                 )}
               />

@@ -131,6 +131,8 @@ export function ConnectionSyncCard(props: {
   deleteFromAccount: Action;
   useAccountVersion: Action;
   keepLocalVersion: Action;
+  /** The node's saved authorization is on this device but no longer opens. */
+  credentialsUnreadable?: boolean;
 }): ReactNode {
   const p = useViewPalette();
   const t = useConnectionSyncL10n();
@@ -204,6 +206,11 @@ export function ConnectionSyncCard(props: {
           </>
         )}
       </Box>
+      {unauthorised && props.credentialsUnreadable === true && (
+        <Typography data-testid={`connection_sync_unreadable_${node.id}`} sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
+          {t.syncAuthorizationUnreadable}
+        </Typography>
+      )}
       {link?.conflict && <ConnectionSyncConflictPanel useAccountVersion={props.useAccountVersion} keepLocalVersion={props.keepLocalVersion} />}
     </CardSurface>
   );

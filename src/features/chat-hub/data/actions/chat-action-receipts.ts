@@ -5,6 +5,7 @@ import { errorText } from '../../../../core/network/error-text';
 import { sendFailureAfterReachableNode } from '../../../../core/network/unanswered-send';
 import { settleFailedWrite, writeMayHaveLanded, type WriteCheck } from '../../../../core/network/uncertain-write';
 import { StorageService } from '../../../../core/storage/storage-service';
+import { markdownCode } from '../../../../core/utils/markdown-text';
 
 export const unknownLead = '结果未知：请求超时或连接中断。未自动重试，';
 
@@ -52,7 +53,8 @@ export function referencePart(receipt: NodeOperationReceipt): string {
   return label === null ? '' : `对照：${label}。`;
 }
 
-export const inBackticks = (value: string | number): string => `\`${value}\``;
+/** A value as inline code that no backtick or line break in it can end early. */
+export const inBackticks = (value: string | number): string => markdownCode(String(value), Number.POSITIVE_INFINITY);
 
 /** A number as the service texts print a decimal: 9 as "9.0", 8.5 as "8.5". */
 export const decimalText = (n: number): string => (Number.isInteger(n) ? n.toFixed(1) : String(n));

@@ -9,9 +9,11 @@ import type { ChatToolCall } from '../../models/chat-stream-chunk';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';
 import type { ChatActionConfirmation } from '../chat-action-confirmation';
 import { chatActionReply } from '../chat-action-reply';
+import { cardSummary, joinCard, outside, own, type CardSummary } from '../card-summary';
 import { ChatCommandPolicy } from '../chat-command-policy';
 import { inBackticks as bt, isOutcomeUnknown } from './chat-action-receipts';
 import { containsToken, one } from './record-matchers';
+import { markdownValue } from '../../../../core/utils/markdown-text';
 
 interface Turn {
   assistantId: string;
@@ -21,11 +23,11 @@ interface Turn {
 
 const orNone = async <T>(load: () => Promise<T[]>): Promise<T[]> => load().catch(() => []);
 
-function readyItemText(item: DravelPublishCheckItem): string {
-  const facts: string[] = [];
-  if (item.priceDisplay !== null && item.priceDisplay !== '') facts.push(item.priceDisplay);
-  if (item.marginPercent !== null) facts.push(`毛利${item.marginPercent.toFixed(0)}%`);
-  return `「${item.title}」${facts.length > 0 ? `(${facts.join('·')})` : ''}`;
+function readyItemText(item: DravelPublishCheckItem): CardSummary {
+  const facts: CardSummary[] = [];
+  if (item.priceDisplay !== null && item.priceDisplay !== '') facts.push(outside(item.priceDisplay));
+  if (item.marginPercent !== null) facts.push(own(`毛利${item.marginPercent.toFixed(0)}%`));
+  return cardSummary`「${item.title}」${facts.length > 0 ? cardSummary`(${joinCard(facts, '·')})` : own('')}`;
 }
 
 export class ChatDravelActions {
@@ -68,7 +70,7 @@ export class ChatDravelActions {
 
   proposeEnqueueSourceLinks(turn: Turn, links: readonly string[]): Promise<ChatHubMessage> {
     const list = [...links];
-    const summary = `${turn.snapshot.nodeName}：确认将 ${list.length} 条货源链接投递至拓桐云端待采集池：\n• ${list.slice(0, 3).join('\n• ')}`;
+    const summary = cardSummary`${turn.snapshot.nodeName}：确认将 ${list.length} 条货源链接投递至拓桐云端待采集池：\n• ${joinCard(list.slice(0, 3).map((l) => outside(l)), '\n• ')}`;
     return Promise.resolve(
       this.confirmation.propose(
         turn.assistantId,
@@ -112,11 +114,11 @@ export class ChatDravelActions {
     const { batchId, batchName } = batch;
     return this.confirmation.propose(
       turn.assistantId,
-      `${turn.snapshot.nodeName}：对云端批次「${batchName}」（${batchId}）${verb}`,
+      cardSummary`${turn.snapshot.nodeName}：对云端批次「${batchName}」（${batchId}）${own(verb)}`,
       async (id) => {
         try {
           await this.repository.controlBatch(operation, batchId);
-          return chatActionReply(id, '拓桐批次指令已下发', `已对批次 **${batchName}** 触发 **${verb}**。`);
+          return chatActionReply(id, '拓桐批次指令已下发', `已对批次 **${markdownValue(batchName)}** 触发 **${verb}**。`);
         } catch (e) {
           return chatActionReply(id, '拓桐批次操作失败', `服务端返回错误：${bt(errorText(e))}`);
         }
@@ -175,16 +177,16 @@ export class ChatDravelActions {
       return chatActionReply(replyId, '预检请求失败', `未能完成云端发布前预检：${bt(errorText(e))}`);
     }
     if (!dry.canConfirmLive || dry.confirmationToken === null) {
-      const blocked = dry.blockedItems.slice(0, 5).map((i) => `• **${i.title}**：${i.errors.join('；')}`);
+      const blocked = dry.blockedItems.slice(0, 5).map((i) => `• **${markdownValue(i.title)}**：${i.errors.map((e) => markdownValue(e)).join('；')}`);
       return chatActionReply(
         replyId,
         '预检拦截（未提交上架）',
-        `向店铺 **${store.displayLabel}** 发起 \`dry_run\` 预检发现未通过项，已按安全策略拦截整批提交：\n\n${blocked.length > 0 ? blocked.join('\n') : '未能签发有效确认令牌，请前往工作台核对草稿版本。'}`,
+        `向店铺 **${markdownValue(store.displayLabel)}** 发起 \`dry_run\` 预检发现未通过项，已按安全策略拦截整批提交：\n\n${blocked.length > 0 ? blocked.join('\n') : '未能签发有效确认令牌，请前往工作台核对草稿版本。'}`,
       );
     }
     const token = dry.confirmationToken;
     const ready = dry.readyItems;
-    const summary = `${s.nodeName}：已通过云端预检，确认将 ${ready.length} 件商品（${ready.slice(0, 3).map(readyItemText).join('、')} 等）正式发布至 ${store.displayLabel}（${store.platformLabel}）`;
+    const summary = cardSummary`${s.nodeName}：已通过云端预检，确认将 ${ready.length} 件商品（${joinCard(ready.slice(0, 3).map(readyItemText), '、')} 等）正式发布至 ${store.displayLabel}（${store.platformLabel}）`;
     return this.confirmation.propose(
       replyId,
       summary,
@@ -192,7 +194,7 @@ export class ChatDravelActions {
         try {
           const live = await this.repository.confirmLivePublish(token, checked, storeNumber);
           if (live.success) {
-            return chatActionReply(id, '拓桐商品已提交上架', `已向 **${store.displayLabel}** 正式提交 **${live.publishedCount}** 件商品，服务端将自动轮询平台可售对账状态。`);
+            return chatActionReply(id, '拓桐商品已提交上架', `已向 **${markdownValue(store.displayLabel)}** 正式提交 **${live.publishedCount}** 件商品，服务端将自动轮询平台可售对账状态。`);
           }
           return chatActionReply(id, '拓桐上架部分需关注', `提交返回提示：${live.error ?? '部分条目未成功'}（成功 ${live.publishedCount} 件，失败 ${live.failedCount} 件）。`);
         } catch (e) {
@@ -233,19 +235,19 @@ export class ChatDravelActions {
     }
     const readyCount = ready.length > 0 ? ready.length : dash.readyToPublish;
     const blockedCount = blocked.length > 0 ? blocked.length : dash.blocked;
-    const lines = [`已完成 **${s.nodeName}** 三层上品就绪度检测：`, '', `• **草稿规范检测**：通过 ${bt(readyCount)} 件 · 阻断/失败 ${bt(blockedCount)} 件`];
+    const lines = [`已完成 **${markdownValue(s.nodeName)}** 三层上品就绪度检测：`, '', `• **草稿规范检测**：通过 ${bt(readyCount)} 件 · 阻断/失败 ${bt(blockedCount)} 件`];
     for (const c of blocked.slice(0, 4)) {
       const reasons = c.allDiagnosticReasons;
-      lines.push(`  - **${c.title}**：${reasons.length > 0 ? reasons.join('；') : c.overall}`);
+      lines.push(`  - **${markdownValue(c.title)}**：${reasons.length > 0 ? reasons.map((r) => markdownValue(r)).join('；') : markdownValue(c.overall)}`);
     }
     if (cards.length > 0) {
       lines.push(`• **MCP 待点选消解卡点（共 ${cards.length} 步）**：可在拓桐工作台点击「AI 消卡点」直接点选补齐：`);
-      for (const c of cards.slice(0, 3)) lines.push(`  - ${bt(`[${c.blockerKey}]`)} **${c.title}**`);
+      for (const c of cards.slice(0, 3)) lines.push(`  - ${bt(`[${c.blockerKey}]`)} **${markdownValue(c.title)}**`);
     }
     lines.push(`• **平台可售对账**：已上架 ${bt(dash.published)} 件 · 对账异常 ${bt(attention.length > 0 ? attention.length : dash.attention)} 项`);
     for (const r of attention.slice(0, 3)) {
       const title = trimText(r.sourceTitle) !== '' ? trimText(r.sourceTitle) : r.offerId;
-      lines.push(`  - **${title}** (${bt(r.offerId)})：${r.lastError !== null && r.lastError !== '' ? r.lastError : r.status}`);
+      lines.push(`  - **${markdownValue(title)}** (${bt(r.offerId)})：${markdownValue(r.lastError !== null && r.lastError !== '' ? r.lastError : r.status)}`);
     }
     lines.push('• **图片像素体检**：中文残留、二维码与 3:4 白底补齐由桌面插件/网页精修台本地执行。');
     const commands: ChatInlineCommand[] = [];

@@ -16,6 +16,8 @@ import type { ChatInfrastructureHandlers, SessionTurn } from '../chat-action-han
 import { chatActionReply } from '../chat-action-reply';
 import { ChatCommandPolicy } from '../chat-command-policy';
 import { failureText, referencePart, unknownLead } from './chat-action-receipts';
+import { cardSummary, joinCard, outsideCode, own, type CardSummary } from '../card-summary';
+import { markdownCode, markdownValue } from '../../../../core/utils/markdown-text';
 
 const verbs: Record<string, string> = { start: '启动', stop: '停止', restart: '重启' };
 const verbOf = (operation: string): string | null => (Object.hasOwn(verbs, operation) ? verbs[operation]! : null);
@@ -41,16 +43,16 @@ export class ChatInfrastructureActions implements ChatInfrastructureHandlers {
     return s.connected && !s.isPelk && !s.isBusinessServiceNode;
   }
 
-  private _card(turn: SessionTurn, summary: string, run: (answerId: string) => Promise<ChatHubMessage>): ChatHubMessage {
+  private _card(turn: SessionTurn, summary: CardSummary, run: (answerId: string) => Promise<ChatHubMessage>): ChatHubMessage {
     return this.confirmation.propose(turn.assistantId, summary, run, turn.threadId);
   }
 
   proposeContainers(turn: SessionTurn, names: readonly string[], operation: string): ChatHubMessage {
     const verb = verbOf(operation);
     if (verb === null || names.length === 0) return chatActionReply(turn.assistantId, '需要明确动作', '请指定容器与一种操作（启动、停止或重启）。');
-    const list = names.join('、');
+    const list = names.map((n) => markdownValue(n)).join('、');
     const targets = [...names];
-    return this._card(turn, `${turn.snapshot.nodeName}：${verb}容器 ${list}，可能影响服务可用性`, async (id) => {
+    return this._card(turn, cardSummary`${turn.snapshot.nodeName}：${own(verb)}容器 ${joinCard(names, '、')}，可能影响服务可用性`, async (id) => {
       try {
         const r = await this.containers.operateContainersWithReceipt(`chat-container-${id}`, targets, operation);
         return chatActionReply(id, '设备已接收操作', `已下发容器${verb}指令：${list}${dedupLong(r)}。${referencePart(r)}请复查容器实际状态。`);
@@ -62,17 +64,17 @@ export class ChatInfrastructureActions implements ChatInfrastructureHandlers {
 
   proposeCertificates(turn: SessionTurn, certificates: readonly SslInfo[]): ChatHubMessage {
     const certs = [...certificates];
-    return this._card(turn, `${turn.snapshot.nodeName}：续期证书 ${certs.map((c) => c.primaryDomain).join('、')}`, async (id) => {
+    return this._card(turn, cardSummary`${turn.snapshot.nodeName}：续期证书 ${joinCard(certs.map((c) => c.primaryDomain), '、')}`, async (id) => {
       const accepted: string[] = [];
       const references: string[] = [];
       const unconfirmed: string[] = [];
       for (const c of certs) {
         try {
           const r = await this.ssl.renewWithReceipt(c.id, `chat-cert-${id}-${c.id}`);
-          accepted.push(c.primaryDomain);
+          accepted.push(markdownValue(c.primaryDomain));
           if (r.referenceLabel !== null) references.push(r.referenceLabel);
         } catch {
-          unconfirmed.push(c.primaryDomain);
+          unconfirmed.push(markdownValue(c.primaryDomain));
         }
       }
       let text = `设备已接收 ${accepted.length} 项续期请求。`;
@@ -83,9 +85,9 @@ export class ChatInfrastructureActions implements ChatInfrastructureHandlers {
   }
 
   proposeDeploy(turn: SessionTurn, website: WebsiteInfo): ChatHubMessage {
-    const domain = website.primaryDomain;
+    const domain = markdownValue(website.primaryDomain);
     const pipelineId = website.pipelineId;
-    return this._card(turn, `${turn.snapshot.nodeName}：发布站点 ${domain}（流水线 ${pipelineId}），将更新线上服务`, async (id) => {
+    return this._card(turn, cardSummary`${turn.snapshot.nodeName}：发布站点 ${website.primaryDomain}（流水线 ${pipelineId}），将更新线上服务`, async (id) => {
       try {
         const r = await this.websites.runPipelineWithReceipt(pipelineId, `chat-deploy-${id}`);
         // Without a task number from the node there is nothing to name; "#0" would send the user after a task that does not exist.
@@ -99,7 +101,7 @@ export class ChatInfrastructureActions implements ChatInfrastructureHandlers {
   }
 
   proposeDatabaseSync(turn: SessionTurn, serverId: number): ChatHubMessage {
-    return this._card(turn, `${turn.snapshot.nodeName}：同步数据库服务器 #${serverId} 的实例清单`, async (id) => {
+    return this._card(turn, cardSummary`${turn.snapshot.nodeName}：同步数据库服务器 #${serverId} 的实例清单`, async (id) => {
       try {
         const r = await this.databases.syncServerWithReceipt(serverId, `chat-db-sync-${id}`);
         return chatActionReply(id, '数据库同步回执', `设备已接收服务器 #${serverId} 的实例同步请求${dedupShort(r)}。${referencePart(r)}`);
@@ -112,7 +114,7 @@ export class ChatInfrastructureActions implements ChatInfrastructureHandlers {
   proposeDatabaseBackup(turn: SessionTurn, database: DatabaseInfo): ChatHubMessage {
     const { name, server, serverId } = database;
     const type = trimText(database.type).toLowerCase() || 'mysql';
-    return this._card(turn, `${turn.snapshot.nodeName}：立即触发数据库 ${name}（${database.type} · ${server}）本地备份`, async (id) => {
+    return this._card(turn, cardSummary`${turn.snapshot.nodeName}：立即触发数据库 ${name}（${database.type} · ${server}）本地备份`, async (id) => {
       try {
         const r = await this.databases.triggerBackupWithReceipt(`chat-backup-db-${id}-${name}`, name, server, type, { serverId });
         return chatActionReply(id, '备份任务回执', `设备已接收数据库 \`${name}\` 的备份任务${dedupShort(r)}。${referencePart(r)}`);
@@ -123,7 +125,7 @@ export class ChatInfrastructureActions implements ChatInfrastructureHandlers {
   }
 
   proposePanelBackup(turn: SessionTurn): ChatHubMessage {
-    return this._card(turn, `${turn.snapshot.nodeName}：立即触发 Corvane 面板系统配置本地备份`, async (id) => {
+    return this._card(turn, cardSummary`${turn.snapshot.nodeName}：立即触发 Corvane 面板系统配置本地备份`, async (id) => {
       try {
         const r = await this.databases.triggerBackupWithReceipt(`chat-backup-panel-${id}`, 'system', 'corvane', 'panel');
         return chatActionReply(id, '备份任务回执', `设备已接收 Corvane 面板配置备份任务${dedupShort(r)}。${referencePart(r)}`);
@@ -143,10 +145,10 @@ export class ChatInfrastructureActions implements ChatInfrastructureHandlers {
     const instance = trimText(instanceName) || entry.key;
     const node = turn.snapshot.nodeName;
     const version = entry.version === '' ? 'latest' : entry.version;
-    return this._card(turn, `${node}：从 Corvane 应用商店安装 ${entry.name}（${version} · 实例 \`${instance}\`）`, async (id) => {
+    return this._card(turn, cardSummary`${node}：从 Corvane 应用商店安装 ${entry.name}（${version} · 实例 ${outsideCode(instance)}）`, async (id) => {
       try {
         await this.apps.installCatalogApp(entry, instance);
-        return chatActionReply(id, '应用安装已触发', `已在 ${node} 触发应用 **${entry.name}**（实例 \`${instance}\`）安装与启动，请在 Corvane 应用列表查看进度。`);
+        return chatActionReply(id, '应用安装已触发', `已在 ${markdownValue(node)} 触发应用 **${markdownValue(entry.name)}**（实例 ${markdownCode(instance)}）安装与启动，请在 Corvane 应用列表查看进度。`);
       } catch (e) {
         return chatActionReply(id, '应用安装回执', `设备拒绝或返回错误：\`${errorText(e)}\`。未自动重试。`);
       }
@@ -170,7 +172,7 @@ export class ChatInfrastructureActions implements ChatInfrastructureHandlers {
     const verb = verbOf(operation);
     if (verb === null) return chatActionReply(turn.assistantId, '需要明确动作', '请指定已安装应用操作（启动、停止或重启）。');
     const { id: appId, name } = app;
-    return this._card(turn, `${turn.snapshot.nodeName}：${verb}已安装应用 ${name}（#${appId}），可能影响服务可用性`, async (id) => {
+    return this._card(turn, cardSummary`${turn.snapshot.nodeName}：${own(verb)}已安装应用 ${name}（#${appId}），可能影响服务可用性`, async (id) => {
       try {
         const r = await this.apps.operateAppWithReceipt(`chat-app-${id}`, appId, operation);
         return chatActionReply(id, '设备已接收操作', `已下发应用${verb}指令：${name}（#${appId}）${dedupLong(r)}。${referencePart(r)}请复查应用实际状态。`);
@@ -187,9 +189,9 @@ export class ChatInfrastructureActions implements ChatInfrastructureHandlers {
       const s = await this.databases.getBackupSummary();
       const records = s.recentRecords
         .slice(0, 5)
-        .map((r) => `• \`[${r.type}]\` **${r.detailName}**（${r.name} · ${r.source} · ${(r.size / 1024).toFixed(1)}KB${r.locked ? ' 🔒' : ''}）`);
+        .map((r) => `• ${markdownCode(`[${r.type}]`)} **${markdownValue(r.detailName)}**（${markdownValue(r.name)} · ${markdownValue(r.source)} · ${(r.size / 1024).toFixed(1)}KB${r.locked ? ' 🔒' : ''}）`);
       const content =
-        `💾 **${node} 备份概览**\n\n• 累计备份记录：**${s.totalRecords}** 份（锁定保护 ${s.lockedCount} 份）\n• 定时备份任务：**${s.scheduledJobCount}** 个 · 存储账号：**${s.storageAccountCount}** 个\n\n` +
+        `💾 **${markdownValue(node)} 备份概览**\n\n• 累计备份记录：**${s.totalRecords}** 份（锁定保护 ${s.lockedCount} 份）\n• 定时备份任务：**${s.scheduledJobCount}** 个 · 存储账号：**${s.storageAccountCount}** 个\n\n` +
         (records.length > 0 ? `**最近备份记录**：\n${records.join('\n')}` : '暂无最近备份记录。');
       return chatActionReply(turn.assistantId, '备份概览巡检', content);
     } catch (e) {

@@ -9,8 +9,10 @@ import type { ChatHubMessage } from '../../models/chat-hub-message';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';
 import type { SessionTurn } from '../chat-action-handlers';
 import { chatActionReply } from '../chat-action-reply';
+import { cardSummary, outsideCode, own } from '../card-summary';
 import { ChatCommandPolicy } from '../chat-command-policy';
 import type { ChatInfrastructureActions } from './chat-infrastructure-actions';
+import { markdownValue } from '../../../../core/utils/markdown-text';
 
 type Turn = Pick<SessionTurn, 'assistantId' | 'threadId' | 'snapshot'>;
 
@@ -137,11 +139,11 @@ export class ChatInfrastructureTextCommands {
     }
     const site = `${instance}.local`;
     const target = container
-      ? `\n• 容器：${container.state === 'running' ? '重启' : '启动'} \`${container.name}\``
+      ? cardSummary`\n• 容器：${own(container.state === 'running' ? '重启' : '启动')} ${outsideCode(container.name)}`
       : app
-        ? `\n• 应用：从 Corvane 应用商店安装 \`${app.name}\`（实例 \`${instance}\`）`
-        : `\n• 应用：应用商店中没有与“${instance}”同名的应用，不会安装应用`;
-    const summary = `${node}：按项目文档在 Corvane 部署并启动 ${project}（实例 \`${instance}\` · 配置容器与站点反代）${target}\n• 反代站点：\`${site}\` → \`127.0.0.1:3000\``;
+        ? cardSummary`\n• 应用：从 Corvane 应用商店安装 ${outsideCode(app.name)}（实例 ${outsideCode(instance)}）`
+        : cardSummary`\n• 应用：应用商店中没有与“${instance}”同名的应用，不会安装应用`;
+    const summary = cardSummary`${node}：按项目文档在 Corvane 部署并启动 ${project}（实例 ${outsideCode(instance)} · 配置容器与站点反代）${target}\n• 反代站点：${outsideCode(site)} → \`127.0.0.1:3000\``;
     const chosenContainer = container;
     const chosenApp = app;
     return this.actions.confirmation.propose(
@@ -174,8 +176,8 @@ export class ChatInfrastructureTextCommands {
         // A deploy where no step went through never reads as issued.
         const content =
           done.length > 0
-            ? `已在 **${node}** 完成以下部署步骤：\n${done.map((l) => `• ${l}`).join('\n')}${failed.length > 0 ? `\n未完成：\n${failed.map((l) => `• ${l}`).join('\n')}` : ''}`
-            : `未能在 **${node}** 完成部署：\n${failed.map((l) => `• ${l}`).join('\n')}\n请先在 Corvane 面板核对容器与站点状态后再决定是否重试。`;
+            ? `已在 **${markdownValue(node)}** 完成以下部署步骤：\n${done.map((l) => `• ${l}`).join('\n')}${failed.length > 0 ? `\n未完成：\n${failed.map((l) => `• ${l}`).join('\n')}` : ''}`
+            : `未能在 **${markdownValue(node)}** 完成部署：\n${failed.map((l) => `• ${l}`).join('\n')}\n请先在 Corvane 面板核对容器与站点状态后再决定是否重试。`;
         return chatActionReply(id, 'Corvane 项目部署回执', content).copyWith({ suggestedAction: 'openEngineeringMonitor', suggestedActionLabel: '打开 Corvane 容器与站点面板' });
       },
       turn.threadId,

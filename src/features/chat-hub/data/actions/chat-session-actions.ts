@@ -20,6 +20,8 @@ import type { ChatSessionBinding } from '../../models/chat-session-binding';
 import { ChatSessionBindingStore } from '../chat-session-binding-store';
 import { chatActionSettings } from './chat-action-settings';
 import { inBackticks as bt } from './chat-action-receipts';
+import { markdownValue } from '../../../../core/utils/markdown-text';
+import { cardSummary, joinCard, outsideCode, outsideProse, own, type CardSummary } from '../card-summary';
 
 type Reply = Promise<ChatHubMessage>;
 
@@ -96,8 +98,8 @@ export class ChatSessionActions {
     return chatActionReply(messageId, '需要明确会话', '请先连接项目，并指定唯一会话名称或“会话 #编号”。当前未操作任何会话。');
   }
 
-  private _card(turn: SessionTurn, summary: string, run: (answerId: string) => Reply): ChatHubMessage {
-    return this.confirmation.propose(turn.assistantId, `${turn.snapshot.nodeName}：${summary}`, run, turn.threadId);
+  private _card(turn: SessionTurn, summary: CardSummary, run: (answerId: string) => Reply): ChatHubMessage {
+    return this.confirmation.propose(turn.assistantId, cardSummary`${turn.snapshot.nodeName}：${summary}`, run, turn.threadId);
   }
 
   // ---- attention decisions ----
@@ -150,8 +152,9 @@ export class ChatSessionActions {
       return chatActionReply(answerId, '审批执行回执', `设备已确认 ${n} / ${actions.length} 项${receiptVerb}请求。请检查剩余待办及任务状态。`);
     };
 
-    let summary = `${turn.snapshot.nodeName}：${verb} ${actions.length} 项审批\n${list.map((i) => `${i.title}：${i.summary}`).join('\n')}`;
-    if (!reject && answer !== '') summary += `\n回答内容：「${answer}」`;
+    const itemLines = joinCard(list.map((i) => cardSummary`${i.title}：${outsideProse(i.summary)}`), '\n');
+    const answered = !reject && answer !== '' ? cardSummary`\n回答内容：「${outsideProse(answer)}」` : own('');
+    const summary = cardSummary`${turn.snapshot.nodeName}：${own(verb)} ${actions.length} 项审批\n${itemLines}${answered}`;
     const card = this.confirmation.propose(messageId, summary, (id) => executeWithAnswer(id, answer), turn.threadId, {
       options: singleQuestion ? list[0]!.questionOptions : [],
       allowFreeformAnswer: singleQuestion,
@@ -184,7 +187,7 @@ export class ChatSessionActions {
       return chatActionReply(
         turn.assistantId,
         'Pelk Work 声控 · Git 改动巡检',
-        `💻 **「${turn.snapshot.nodeName}」当前工作树 Git 状态**：\n\n• 会话：**${session.title}**（分支 ${bt(branch)}）\n• 变更文件数：**${bt(count)}** 个（${names}）`,
+        `💻 **「${markdownValue(turn.snapshot.nodeName)}」当前工作树 Git 状态**：\n\n• 会话：**${markdownValue(session.title)}**（分支 ${bt(branch)}）\n• 变更文件数：**${bt(count)}** 个（${names}）`,
         { commands: [new ChatInlineCommand({ label: '💾 提交这些代码改动', prompt: '提交本地电脑代码改动', isPrimary: true })] },
       );
     } catch (e) {
@@ -196,13 +199,13 @@ export class ChatSessionActions {
     const message = trimText(commitMessage) || 'feat: committed via Pelk voice assistant';
     const node = turn.snapshot.nodeName;
     const trailer = `\n\nCo-authored-by: Pelk <${chatActionSettings().coAuthorEmail}>`;
-    return this._card(turn, `提交会话 ${session.title}（${session.id}）的工作树代码，说明“${message}”`, async (id) => {
+    return this._card(turn, cardSummary`提交会话 ${session.title}（${session.id}）的工作树代码，说明“${outsideProse(message)}”`, async (id) => {
       try {
         const r = await this.repository.saveGitChanges(session.id, message + trailer, `chat-commit-${id}`);
         return chatActionReply(
           id,
           'Pelk Work 声控 · Git 提交完成',
-          `✅ **已在「${node}」完成工作树代码提交**\n\n• 会话：**${session.title}**（分支 ${bt(session.worktreeBranch || 'main')}）\n• 提交：${bt(r.commit || '已落盘保存')}`,
+          `✅ **已在「${markdownValue(node)}」完成工作树代码提交**\n\n• 会话：**${markdownValue(session.title)}**（分支 ${bt(session.worktreeBranch || 'main')}）\n• 提交：${bt(r.commit || '已落盘保存')}`,
           {
             commands: [
               new ChatInlineCommand({ label: '🚀 合并交付代码', prompt: '合并交付当前会话代码改动', isPrimary: true }),
@@ -212,7 +215,7 @@ export class ChatSessionActions {
         );
       } catch (e) {
         if (nodeActionOutcomeFromError(e) === NodeActionOutcome.unknown) {
-          return chatActionReply(id, 'Pelk Work 声控 · 提交结果待确认', `⏳ **${errorText(e)}**`, {
+          return chatActionReply(id, 'Pelk Work 声控 · 提交结果待确认', `⏳ **${markdownValue(errorText(e), 400)}**`, {
             commands: [new ChatInlineCommand({ label: '🔎 查看当前工作树状态', prompt: '查看本地电脑工作树 Git 状态', isPrimary: true })],
           });
         }
@@ -232,12 +235,12 @@ export class ChatSessionActions {
       return chatActionReply(
         turn.assistantId,
         '暂不可合并交付',
-        `会话 **${session.title}**（#${session.id}）当前无可交付改动或尚未通过交付前评审（变更文件 ${review.files} 个）。请先保存提交工作树改动后再试。`,
+        `会话 **${markdownValue(session.title)}**（#${session.id}）当前无可交付改动或尚未通过交付前评审（变更文件 ${review.files} 个）。请先保存提交工作树改动后再试。`,
         { commands: [new ChatInlineCommand({ label: '💾 先提交工作树改动', prompt: '提交本地电脑代码改动', isPrimary: true })] },
       );
     }
     const revision = review.reviewRevision;
-    return this._card(turn, `合并交付会话 ${session.title}（#${session.id}，变更 ${review.files} 个文件 +${review.additions}/-${review.deletions}）`, async (id) => {
+    return this._card(turn, cardSummary`合并交付会话 ${session.title}（#${session.id}，变更 ${review.files} 个文件 +${review.additions}/-${review.deletions}）`, async (id) => {
       const job = await this.repository.startDelivery(session.id, revision);
       if (job.errorMessage !== '') {
         return chatActionReply(id, '合并交付回执', `⚠️ 合并交付返回提示：${bt(job.errorMessage)}（状态 ${bt(job.status)}）`, {
@@ -265,7 +268,7 @@ export class ChatSessionActions {
     const check =
       (q !== '' ? checks.find((c) => c.id.toLowerCase() === q || c.label.toLowerCase().includes(q) || c.kind.toLowerCase().includes(q)) : undefined) ?? checks[0]!;
     const { id: checkId, label } = check;
-    return this._card(turn, `在会话 ${session.title}（#${session.id}）运行质量门禁「${label}」（${bt(check.command)}）`, async (id) => {
+    return this._card(turn, cardSummary`在会话 ${session.title}（#${session.id}）运行质量门禁「${label}」（${outsideCode(check.command)}）`, async (id) => {
       const r = await this.repository.runQualityCheck(session.id, checkId);
       const whole = trimText(r.output);
       const output = whole.length > 320 ? `…${whole.slice(-320)}` : whole;
@@ -288,7 +291,7 @@ export class ChatSessionActions {
 
   proposeStop(turn: SessionTurn, session: AiDevSession): ChatHubMessage {
     const node = turn.snapshot.nodeName;
-    return this._card(turn, `停止会话 ${session.title}（${session.id}）`, async (id) => {
+    return this._card(turn, cardSummary`停止会话 ${session.title}（${session.id}）`, async (id) => {
       try {
         await this.repository.stopSession(session.id, { clientRequestId: `chat-stop-${id}` });
         return chatActionReply(id, 'Pelk 电脑声控 · 已中止会话', `🛑 **已在 ${bt(node)} 停止编码会话「${session.title}」（引擎：${bt(session.agentName)}）**`);
@@ -300,7 +303,7 @@ export class ChatSessionActions {
 
   async switchNode(messageId: string, verifyAndSwitch: (server: ServerConnection) => Promise<boolean>, server: ServerConnection): Reply {
     return (await verifyAndSwitch(server))
-      ? chatActionReply(messageId, '设备已切换', `已关联 ${server.name}（${server.url}）。`)
+      ? chatActionReply(messageId, '设备已切换', `已关联 ${markdownValue(server.name)}（${markdownValue(server.url)}）。`)
       : chatActionReply(messageId, '未切换设备', '目标设备连接验证失败，已保留原连接。');
   }
 
@@ -347,7 +350,7 @@ export class ChatSessionActions {
         return chatActionReply(turn.assistantId, '项目经验记忆', `⚠️ 读取项目经验记忆返回：${bt(errorText(e))}`);
       }
     }
-    return this._card(turn, `从会话 ${session.title}（#${session.id}）提炼并保存项目经验记忆`, async (id) => {
+    return this._card(turn, cardSummary`从会话 ${session.title}（#${session.id}）提炼并保存项目经验记忆`, async (id) => {
       try {
         const r = await this.repository.extractSessionMemory(session.id);
         let text = `🧠 **已触发会话「${session.title}」（#${session.id}）的项目经验记忆提炼**\n• 状态：${bt(r.status)}`;
@@ -371,13 +374,13 @@ export class ChatSessionActions {
     }
     const content = trimText(instruction?.content ?? '');
     if (!instruction || content === '') {
-      return chatActionReply(turn.assistantId, '无历史指令可重试', `会话 **${session.title}**（#${session.id}）当前没有可重试的历史指令，请直接下发新任务。`);
+      return chatActionReply(turn.assistantId, '无历史指令可重试', `会话 **${markdownValue(session.title)}**（#${session.id}）当前没有可重试的历史指令，请直接下发新任务。`);
     }
     const instructionId = instruction.id;
     const original = instruction.content;
     const nodeName = turn.snapshot.nodeName;
     const follow = [new ChatInlineCommand({ label: '🔎 查看最新执行输出', prompt: '查看本地电脑最新编码会话输出与进度', isPrimary: true })];
-    return this._card(turn, `在会话 ${session.title}（#${session.id}）重试最近指令“${original}”`, async (id) => {
+    return this._card(turn, cardSummary`在会话 ${session.title}（#${session.id}）重试最近指令“${outsideProse(original)}”`, async (id) => {
       if (instructionId >= 1) {
         const again = await this.repository.retryInstruction(instructionId);
         await this.recordBoundSession(nodeName, turn.threadId, session);
@@ -413,7 +416,7 @@ export class ChatSessionActions {
     }
     if (entries.length === 0) {
       if (path !== '') return this.readFile(turn, path, session);
-      return chatActionReply(turn.assistantId, '工作树目录', `会话 **${session.title}**（#${session.id}）当前目录为空。`);
+      return chatActionReply(turn.assistantId, '工作树目录', `会话 **${markdownValue(session.title)}**（#${session.id}）当前目录为空。`);
     }
     const dirs = entries.filter((e) => e.isDir);
     const files = entries.filter((e) => !e.isDir);

@@ -6,6 +6,7 @@ import type { AiDevSession, AiWorkspaceRepository, CodeGitFile } from '../../../
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';
 import { chatActionReply } from '../chat-action-reply';
 import { inBackticks as bt } from './chat-action-receipts';
+import { markdownValue } from '../../../../core/utils/markdown-text';
 
 export interface ParsedDiff {
   readonly added: number;
@@ -68,7 +69,7 @@ export async function inspectGitDiff(repository: AiWorkspaceRepository, replyId:
       new ChatInlineCommand({ label: '🧪 运行质量检查', prompt: '运行当前会话质量检查' }),
     ];
     if (files.length > 1) commands.push(new ChatInlineCommand({ label: `📄 查看 ${lastSegment(files[1]!.path)} 改动`, prompt: `查看文件 ${files[1]!.path} 的 diff` }));
-    return chatActionReply(replyId, badge, `📄 **文件 ${bt(target.path)} 改动详情**（会话 **${session.title}**）：\n${summary}\n\`\`\`diff\n${body}\n\`\`\``, { commands });
+    return chatActionReply(replyId, badge, `📄 **文件 ${bt(target.path)} 改动详情**（会话 **${markdownValue(session.title)}**）：\n${summary}\n\`\`\`diff\n${body}\n\`\`\``, { commands });
   } catch (e) {
     return chatActionReply(replyId, badge, `⚠️ 读取文件改动详情返回：${bt(errorText(e))}`);
   }

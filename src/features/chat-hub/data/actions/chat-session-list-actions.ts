@@ -8,6 +8,7 @@ import type { ChatVoiceTarget } from '../../models/chat-thread-session';
 import type { ChatActionConfirmation } from '../chat-action-confirmation';
 import type { SessionTurn } from '../chat-action-handlers';
 import { chatActionReply } from '../chat-action-reply';
+import { cardSummary, outsideCode, outsideProse, own } from '../card-summary';
 import { ChatCommandPolicy } from '../chat-command-policy';
 import type { ChatSessionActions } from './chat-session-actions';
 import { cleanProjectQuery, cleanSessionTitle, looksLikeHostNickname } from './chat-session-text-rules';
@@ -22,6 +23,7 @@ import {
   sessionOfWorkspace,
   type ChatWorkspaceProjectActions,
 } from './chat-workspace-project-actions';
+import { markdownValue, markdownCode } from '../../../../core/utils/markdown-text';
 
 const outcomeWords: Record<NodeActionOutcome, string> = {
   [NodeActionOutcome.submitted]: '已提交，尚未确认设备收到',
@@ -128,7 +130,7 @@ export class ChatSessionListActions {
     return chatActionReply(
       turn.assistantId,
       '会话已切换',
-      `已调起并选中 \`${turn.snapshot.nodeName}\` 的会话 **${session.title}**（#${session.id} · 状态 \`${readableSessionStage(session)}\`），后续语音或文字任务将直接发往该会话。`,
+      `已调起并选中 ${markdownCode(turn.snapshot.nodeName)} 的会话 **${markdownValue(session.title)}**（#${session.id} · 状态 \`${readableSessionStage(session)}\`），后续语音或文字任务将直接发往该会话。`,
       { commands: [new ChatInlineCommand({ label: '🔎 查看该会话最新进度', prompt: `查看会话 #${session.id} 的最新输出与进度`, isPrimary: true })] },
     ).copyWith(openSession(session.id));
   }
@@ -191,7 +193,7 @@ export class ChatSessionListActions {
     const fullAuto = engine.policy === 'full_auto';
     return this.confirmation.propose(
       turn.assistantId,
-      `${s.nodeName}：在项目 ${target.name} 新建隔离 Worktree 会话（${engine.executor.name} · 审批 \`${engine.policy}\`）`,
+      cardSummary`${s.nodeName}：在项目 ${target.name} 新建隔离 Worktree 会话（${engine.executor.name} · 审批 ${outsideCode(engine.policy)}）`,
       async (r) => {
         const created = await this._create(r, 'chat-create-', turn, target, clean, engine);
         return chatActionReply(r, '隔离会话已创建', `已创建并选中会话 ${created.title}（#${created.id} · 工作区 \`${target.name}\` · 引擎 \`${engine.executor.name}\`），现在可以直接下发任务。`, {
@@ -235,7 +237,7 @@ export class ChatSessionListActions {
     const policyNote = fullAuto ? '（审批 `full_auto`）' : '';
     return this.confirmation.propose(
       turn.assistantId,
-      `${s.nodeName}：在项目 ${target.name} 新建隔离会话（${engine.executor.name}）并执行“${instruction}”${policyNote}`,
+      cardSummary`${s.nodeName}：在项目 ${target.name} 新建隔离会话（${engine.executor.name}）并执行“${outsideProse(instruction)}”${own(policyNote)}`,
       async (r) => {
         const created = await this._create(r, 'chat-create-exec-', turn, target, title, engine);
         const proposal = await turn.callbacks.onProposeInstruction(created, instruction);
@@ -282,7 +284,7 @@ export class ChatSessionListActions {
     this.clearPendingWorkspaceForCreate(turn.threadId);
     const instruction = trimText(o.instructionAfter ?? '') || waitingInstruction;
     const moved = { ...turn, selectedProjectId: target.id };
-    const prefixed = (m: ChatHubMessage) => m.copyWith({ content: `📂 已切换至工作区 **${target.name}**。\n\n${m.content}` });
+    const prefixed = (m: ChatHubMessage) => m.copyWith({ content: `📂 已切换至工作区 **${markdownValue(target.name)}**。\n\n${m.content}` });
     const engineOptions = { executorQuery: '', approvalPolicy: '' };
     if (instruction) return prefixed(await this.proposeCreateAndExecute(moved, instruction, target.name, engineOptions));
     if (o.createSessionAfter === true || waitingTitle !== null) return prefixed(await this.proposeCreateSession(moved, target.name, waitingTitle ?? target.name, engineOptions));
@@ -295,8 +297,8 @@ export class ChatSessionListActions {
       id,
       '工作区已切换',
       `📂 **已选中「${s.nodeName}」的工作区「${target.name}」**（\`${target.workDir}\`）\n\n${
-        first ? `• 已自动调起该工作区的最新会话 **${first.title}**（#${first.id} · 共 ${own.length} 个会话）。\n` : '• 该工作区当前暂无编码会话。\n'
-      }• 接下来的新建任务与编码指令都将默认在 **${target.name}** 工作区中执行。`,
+        first ? `• 已自动调起该工作区的最新会话 **${markdownValue(first.title)}**（#${first.id} · 共 ${own.length} 个会话）。\n` : '• 该工作区当前暂无编码会话。\n'
+      }• 接下来的新建任务与编码指令都将默认在 **${markdownValue(target.name)}** 工作区中执行。`,
       { commands },
     );
   }

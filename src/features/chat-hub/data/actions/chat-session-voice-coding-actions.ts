@@ -7,7 +7,9 @@ import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-me
 import type { ChatActionConfirmation } from '../chat-action-confirmation';
 import type { SessionTurn } from '../chat-action-handlers';
 import { chatActionReply } from '../chat-action-reply';
+import { cardSummary } from '../card-summary';
 import { inBackticks as bt } from './chat-action-receipts';
+import { markdownValue } from '../../../../core/utils/markdown-text';
 
 const policyLabels: Record<string, string> = { full_auto: '全自动放行（full_auto）', manual: '人工逐项审批（manual）' };
 export const approvalPolicyLabel = (policy: string): string => policyLabels[policy] ?? '安全自动（safe_auto）';
@@ -91,7 +93,7 @@ export class ChatSessionVoiceCodingActions {
     }
     const card = this.confirmation.propose(
       replyId,
-      `${s.nodeName}：将会话 #${session.id} 的审批策略切换为 全自动放行（full_auto）`,
+      cardSummary`${s.nodeName}：将会话 #${session.id} 的审批策略切换为 全自动放行（full_auto）`,
       (id) => this._apply(id, turn, session, { title: '', policy: 'full_auto', model: '', effort: '' }),
       turn.threadId,
       { requireConfirmationId: true },
@@ -110,7 +112,7 @@ export class ChatSessionVoiceCodingActions {
     try {
       if (c.title !== '') {
         last = await this.repository.updateSessionTitle(session.id, c.title);
-        lines.push(`标题更新为「**${last.title}**」`);
+        lines.push(`标题更新为「**${markdownValue(last.title)}**」`);
       }
       if (c.policy !== '') {
         last = await this.repository.updateApprovalPolicy(session.id, c.policy);
@@ -146,7 +148,7 @@ export class ChatSessionVoiceCodingActions {
       .slice(0, 4)
       .map((l) => trimText(l.replace(/[{(;].*$/, '')))
       .filter((l) => l !== '');
-    let content = `📄 **文件 ${bt(file.path)}**（会话 **${session.title}** · 共 ${n} 行，${file.size} 字节）`;
+    let content = `📄 **文件 ${bt(file.path)}**（会话 **${markdownValue(session.title)}** · 共 ${n} 行，${file.size} 字节）`;
     if (declarations.length > 0) content += `\n• 关键声明：${declarations.join('、')}`;
     content += `\n\`\`\`${file.extension}\n${lines.slice(0, 25).join('\n')}`;
     if (n > 25) content += `\n…（共 ${n} 行）`;

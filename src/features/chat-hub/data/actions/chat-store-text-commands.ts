@@ -7,6 +7,7 @@ import { chatActionReply } from '../chat-action-reply';
 import type { ChatVendaroActions } from './chat-vendaro-actions';
 import { ChatVendaroMatchers as M } from './chat-vendaro-matchers';
 import { ChatWexoActions } from './chat-wexo-actions';
+import { markdownValue } from '../../../../core/utils/markdown-text';
 
 interface Turn {
   assistantId: string;
@@ -152,7 +153,7 @@ export class ChatVendaroTextCommands {
       return chatActionReply(
         id,
         '需要评价回复内容',
-        `已定位买家 **${review.userName}** 的 ${review.rating}★ 评价（“${review.content}”），请附上回复话术，例如：\n「回复评价 #${review.id}：感谢您的认可与支持，欢迎再次光临！」`,
+        `已定位买家 **${markdownValue(review.userName)}** 的 ${review.rating}★ 评价（“${markdownValue(review.content, 400)}”），请附上回复话术，例如：\n「回复评价 #${review.id}：感谢您的认可与支持，欢迎再次光临！」`,
       );
     }
     if (hasAny(t, ['回复', '回一下']) && hasAny(t, ['访客', '买家', '客户', '消息池'])) {

@@ -12,6 +12,7 @@ import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';
 import type { ChatActionConfirmation } from '../chat-action-confirmation';
 import type { ChatSessionHandlers, SessionTurn } from '../chat-action-handlers';
 import { chatActionReply } from '../chat-action-reply';
+import { cardSummary, outsideProse } from '../card-summary';
 import { ChatCommandPolicy } from '../chat-command-policy';
 import { resolveTelemetryDigests } from '../chat-telemetry-digests';
 
@@ -148,7 +149,7 @@ export class ChatTelemetryActions {
             : '保活与功能遥测巡检'
           : issues.map((i) => `[${reportedField(i.code)}] ${reportedField(i.summary)}`).join('；');
       const subject = snapshot.connected && sameName(snapshot.nodeName, node.name) ? snapshot.nodeName : node.name;
-      const card = `${subject}：将「${label}」功能遥测报告交由 Pelk Work 排查修复\n• 异常摘要：${abstract}\n• 执行动作：切换至 Pelk Work 节点「${node.name}」并在工作区创建隔离会话下发排障任务`;
+      const card = cardSummary`${subject}：将「${label}」功能遥测报告交由 Pelk Work 排查修复\n• 异常摘要：${outsideProse(abstract)}\n• 执行动作：切换至 Pelk Work 节点「${node.name}」并在工作区创建隔离会话下发排障任务`;
       return this.confirmation.propose(replyId, card, (answerId) => this._handOver(answerId, turn, node, instruction, label, abstract, hint), turn.threadId);
     }
 

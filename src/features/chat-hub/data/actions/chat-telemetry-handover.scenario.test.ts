@@ -60,8 +60,9 @@ describe('telemetry hand-over', () => {
     const callbacks = noCallbacks({ switchTo: async (s) => (await StorageService.activateServer(s), true) });
     const card = await handOver([desktop], callbacks);
     expect(card.skillBadge).toBe('操作预览 · 待确认');
-    for (const code of ['E0', 'E1', 'E2', 'E3', 'E4']) expect(card.content).toContain(`[${code}]`);
-    expect(card.content).not.toContain('[E5]');
+    const prompt = card.inlineCommands[0]!.prompt;
+    for (const code of ['E0', 'E1', 'E2', 'E3', 'E4']) expect(prompt).toContain(`[${code}]`);
+    expect(prompt).not.toContain('[E5]');
     expect(desk.server.requests).toHaveLength(0);
     const done = await tap(card);
     expect(done?.skillBadge).toBe('遥测报告已交由 Pelk Work 处理');

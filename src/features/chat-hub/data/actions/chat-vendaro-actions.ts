@@ -9,6 +9,8 @@ import type { ChatToolCall } from '../../models/chat-stream-chunk';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';
 import type { ChatActionConfirmation } from '../chat-action-confirmation';
 import { chatActionReply } from '../chat-action-reply';
+import { cardSummary, outsideProse, own, type CardSummary } from '../card-summary';
+import { markdownValue } from '../../../../core/utils/markdown-text';
 import { decimalText, failureText, inBackticks as bt, repeatedNote, sendConfirmedWrite, type ConfirmedWrite, unknownLead } from './chat-action-receipts';
 import { ChatVendaroMatchers as M } from './chat-vendaro-matchers';
 
@@ -105,8 +107,8 @@ export class ChatVendaroActions {
     }
   }
 
-  private _card(turn: Turn, summary: string, run: (answerId: string) => Promise<ChatHubMessage>): ChatHubMessage {
-    return this.confirmation.propose(turn.assistantId, `${turn.snapshot.nodeName}${summary}`, run, turn.threadId);
+  private _card(turn: Turn, summary: CardSummary, run: (answerId: string) => Promise<ChatHubMessage>): ChatHubMessage {
+    return this.confirmation.propose(turn.assistantId, cardSummary`${turn.snapshot.nodeName}${summary}`, run, turn.threadId);
   }
 
   private async _receipt(answerId: string, badge: string, unknownText: string, run: () => Promise<unknown>, ok: () => ChatHubMessage): Promise<ChatHubMessage> {
@@ -127,13 +129,13 @@ export class ChatVendaroActions {
     const store = turn.snapshot.vendaroStoreId;
     const verb = list ? '上架' : '下架';
     const { id: productId, name } = product;
-    return this._card(turn, `（店铺 #${store}）：${verb}商品「${name}」（#${productId}）`, (id) =>
+    return this._card(turn, cardSummary`（店铺 #${store}）：${own(verb)}商品「${name}」（#${productId}）`, (id) =>
       this._receipt(
         id,
         'Vendaro 商品操作回执',
         `${unknownLead}请前往工作台复查商品「${name}」状态。`,
         () => this.repository.updateProductStatus(productId, list ? 20 : 10, store),
-        () => chatActionReply(id, 'Vendaro 商品状态已更新', `已将商品 **${name}**（${bt(`#${productId}`)}）状态更新为 **${verb}**。`),
+        () => chatActionReply(id, 'Vendaro 商品状态已更新', `已将商品 **${markdownValue(name)}**（${bt(`#${productId}`)}）状态更新为 **${verb}**。`),
       ),
     );
   }
@@ -147,8 +149,8 @@ export class ChatVendaroActions {
     const store = turn.snapshot.vendaroStoreId;
     const { id: orderId, orderNo } = order;
     const recipient = trimText(order.shippingAddress?.name ?? '');
-    const to = recipient !== '' ? `（收件人 ${recipient}）` : '';
-    return this._card(turn, `（店铺 #${store}）：为订单 ${orderNo}${to} 录入物流 ${carrier} 运单号 ${number} 并确认发货`, async (id) => {
+    const to = recipient !== '' ? cardSummary`（收件人 ${recipient}）` : own('');
+    return this._card(turn, cardSummary`（店铺 #${store}）：为订单 ${orderNo}${to} 录入物流 ${carrier} 运单号 ${number} 并确认发货`, async (id) => {
       // A lost answer, or the refusal of a copy the browser resent, may hide a shipment that landed: the order says which.
       const outcome = await sendConfirmedWrite(() => this.repository.shipOrder({ orderId, storeId: store, trackingNumber: number, carrierCode: carrier }), {
         reread: () => this.repository.getOrder(orderId, store),
@@ -163,15 +165,15 @@ export class ChatVendaroActions {
   proposeAuditRefund(turn: Turn, approve: boolean, refund: VendaroRefundOrder, reason: string | null): ChatHubMessage {
     const store = turn.snapshot.vendaroStoreId;
     const verb = approve ? '同意退款' : '拒绝退款';
-    const reasonPart = !approve && reason !== null ? `（原因：${reason}）` : '';
+    const reasonPart = !approve && reason !== null ? cardSummary`（原因：${outsideProse(reason)}）` : own('');
     const { id: refundId, refundNo, orderNo } = refund;
-    return this._card(turn, `（店铺 #${store}）：${verb}售后单 ${refundNo}（金额 ${refund.amount.toFixed(2)}）${reasonPart}`, async (id) => {
+    return this._card(turn, cardSummary`（店铺 #${store}）：${own(verb)}售后单 ${refundNo}（金额 ${own(refund.amount.toFixed(2))}）${reasonPart}`, async (id) => {
       const outcome = await sendConfirmedWrite(() => this.repository.auditRefund(refundId, approve, reason, store), {
         reread: () => this.repository.getRefundDetail(refundId, store),
         landed: (r) => r.status === (approve ? 20 : 30),
       });
       return this._settledReceipt(id, 'Vendaro 售后回执', `审核可能已提交，请先刷新确认：请前往工作台核对售后单 ${bt(refundNo)}，再决定是否重新操作。未自动重试。`, outcome, () =>
-        chatActionReply(id, 'Vendaro 售后审核完成', `已**${verb}**售后单 **${bt(refundNo)}**（关联订单 ${bt(orderNo)}）${reasonPart}。`),
+        chatActionReply(id, 'Vendaro 售后审核完成', `已**${verb}**售后单 **${bt(refundNo)}**（关联订单 ${bt(orderNo)}）${reasonPart.markdown}。`),
       );
     });
   }
@@ -179,7 +181,7 @@ export class ChatVendaroActions {
   proposeReplyVisitor(turn: Turn, chat: VendaroChat, reply: string): ChatHubMessage {
     const store = chat.storeId >= 1 ? chat.storeId : turn.snapshot.vendaroStoreId;
     const { id: chatId, displayName, channelBadgeLabel: channel } = chat;
-    return this._card(turn, `（${channel}）：向 ${displayName}（会话 #${chatId}）发送回复“${reply}”`, async (id) => {
+    return this._card(turn, cardSummary`（${channel}）：向 ${displayName}（会话 #${chatId}）发送回复“${outsideProse(reply)}”`, async (id) => {
       // The store takes no request id: a copy of this send is told from another operator's same words
       // by being new since this read and written after the send began.
       const before: readonly VendaroChatRecord[] = await this.repository.getChatRecords(chatId, store).catch(() => []);
@@ -193,7 +195,7 @@ export class ChatVendaroActions {
       if (outcome.kind === 'done' && lastRead === null) lastRead = await this.repository.getChatRecords(chatId, store).catch(() => null);
       const seen = lastRead;
       return this._settledReceipt(id, '访客回复回执', `可能已发送，请先刷新确认：请前往访客接待消息池核对会话 #${chatId}，再决定是否重发。未自动重试。`, outcome, () =>
-        chatActionReply(id, '访客消息已发送', `已通过 **${channel}** 向 **${displayName}**（${bt(`#${chatId}`)}）发送回复：\n> ${reply}${repeatedNote(seen === null ? 0 : copies(seen))}`),
+        chatActionReply(id, '访客消息已发送', `已通过 **${markdownValue(channel)}** 向 **${markdownValue(displayName)}**（${bt(`#${chatId}`)}）发送回复：\n> ${outsideProse(reply).markdown}${repeatedNote(seen === null ? 0 : copies(seen))}`),
       );
     });
   }
@@ -201,13 +203,13 @@ export class ChatVendaroActions {
   proposeCreateCoupon(turn: Turn, name: string, totalCount: number, minSpend: number, value: number, type: number): ChatHubMessage {
     const store = turn.snapshot.vendaroStoreId;
     const rule = type === 2 ? `满 ${minSpend.toFixed(0)} 享 ${decimalText(value)} 折` : `满 ${minSpend.toFixed(0)} 减 ${value.toFixed(0)}`;
-    return this._card(turn, `（店铺 #${store}）：创建优惠券「${name}」（${rule}，发放量 ${totalCount} 张）`, (id) =>
+    return this._card(turn, cardSummary`（店铺 #${store}）：创建优惠券「${name}」（${own(rule)}，发放量 ${totalCount} 张）`, (id) =>
       this._receipt(
         id,
         'Vendaro 优惠券回执',
         `${unknownLead}请前往工作台优惠券页面核对。`,
         () => this.repository.createCoupon({ storeId: store, name, type, value, minSpend, totalCount }),
-        () => chatActionReply(id, 'Vendaro 优惠券已创建', `已在店铺 ${bt(`#${store}`)} 创建优惠券 **${name}**（**${rule}** · 发放量 **${totalCount}** 张）。`),
+        () => chatActionReply(id, 'Vendaro 优惠券已创建', `已在店铺 ${bt(`#${store}`)} 创建优惠券 **${markdownValue(name)}**（**${rule}** · 发放量 **${totalCount}** 张）。`),
       ),
     );
   }
@@ -215,13 +217,13 @@ export class ChatVendaroActions {
   proposeReplyReview(turn: Turn, reply: string, review: VendaroReview): ChatHubMessage {
     const store = turn.snapshot.vendaroStoreId;
     const { id: reviewId, userName } = review;
-    return this._card(turn, `（店铺 #${store}）：回复买家 ${userName} 的 ${review.rating}★ 评价（#${reviewId}）：“${reply}”`, (id) =>
+    return this._card(turn, cardSummary`（店铺 #${store}）：回复买家 ${userName} 的 ${review.rating}★ 评价（#${reviewId}）：“${outsideProse(reply)}”`, (id) =>
       this._receipt(
         id,
         'Vendaro 评价回复回执',
         `${unknownLead}请前往评价页面核对。`,
         () => this.repository.replyReview(reviewId, reply, store),
-        () => chatActionReply(id, 'Vendaro 评价已回复', `已公开回复买家 **${userName}** 的评价（${bt(`#${reviewId}`)}）：\n> ${reply}`),
+        () => chatActionReply(id, 'Vendaro 评价已回复', `已公开回复买家 **${markdownValue(userName)}** 的评价（${bt(`#${reviewId}`)}）：\n> ${outsideProse(reply).markdown}`),
       ),
     );
   }
@@ -230,7 +232,7 @@ export class ChatVendaroActions {
     const store = turn.snapshot.vendaroStoreId;
     const targets = [...reviews];
     const n = targets.length;
-    return this._card(turn, `（店铺 #${store}）：批量回复 ${n} 条待回复好评：“${reply}”`, async (id) => {
+    return this._card(turn, cardSummary`（店铺 #${store}）：批量回复 ${n} 条待回复好评：“${outsideProse(reply)}”`, async (id) => {
       const sent: VendaroReview[] = [];
       for (const r of targets) {
         try {
@@ -238,11 +240,11 @@ export class ChatVendaroActions {
           sent.push(r);
         } catch (e) {
           // The batch is not atomic: name what already went out, so nothing is sent twice by hand.
-          const done = sent.length > 0 ? `（已回复：${sent.map((x) => `#${x.id} ${x.userName}`).join('、')}）` : '';
+          const done = sent.length > 0 ? `（已回复：${sent.map((x) => `#${x.id} ${markdownValue(x.userName)}`).join('、')}）` : '';
           return chatActionReply(id, 'Vendaro 批量回复回执', `已完成 ${sent.length}/${n} 条好评回复${done}，部分请求异常：${bt(errorText(e))}。`);
         }
       }
-      return chatActionReply(id, 'Vendaro 好评已批量回复', `已批量回复 **${n}** 条买家好评：\n> ${reply}`);
+      return chatActionReply(id, 'Vendaro 好评已批量回复', `已批量回复 **${n}** 条买家好评：\n> ${outsideProse(reply).markdown}`);
     });
   }
 }

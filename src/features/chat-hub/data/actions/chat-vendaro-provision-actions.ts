@@ -11,6 +11,8 @@ import type { ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatToolCall } from '../../models/chat-stream-chunk';
 import type { ChatActionConfirmation } from '../chat-action-confirmation';
 import { chatActionReply } from '../chat-action-reply';
+import { CardSummary, cardSummary, joinCard, outside, outsideCode, own } from '../card-summary';
+import { foldToLine, markdownCode, markdownValue } from '../../../../core/utils/markdown-text';
 import { decimalText, inBackticks as bt } from './chat-action-receipts';
 
 interface Turn {
@@ -62,7 +64,11 @@ export class ChatVendaroProvisionActions {
       vendaroMessages: [new VendaroConvMessageSnapshot(`bp_${sessionId}`, 'blueprintCard', `已从首页沟通同步「${plan.storeName}」独立站规划方案：`, [], plan, null)],
     });
     this._keep(session);
-    const summary = `部署 Vendaro 独立站「${plan.storeName}」（${bt(plan.siteSlug)} · ${plan.isB2B ? 'B2B 询盘模式' : 'DTC 零售模式'}）至服务器 ${bt(plan.targetServerHost)}\n${plan.toMarkdownSummary()}`;
+    const blueprint = new CardSummary(
+      plan.toMarkdownSummary({ value: (t) => foldToLine(t), code: (t) => bt(foldToLine(t)) }),
+      plan.toMarkdownSummary({ value: (t) => markdownValue(t), code: (t) => markdownCode(t) }),
+    );
+    const summary = cardSummary`部署 Vendaro 独立站「${plan.storeName}」（${outsideCode(plan.siteSlug)} · ${own(plan.isB2B ? 'B2B 询盘模式' : 'DTC 零售模式')}）至服务器 ${outsideCode(plan.targetServerHost)}\n${blueprint}`;
     const card = this.confirmation.propose(
       turn.assistantId,
       summary,
@@ -74,7 +80,7 @@ export class ChatVendaroProvisionActions {
           return chatActionReply(
             id,
             'Vendaro 独立站已部署上线',
-            `已为您完成 **${plan.storeName}** 独立站发布与主题配置，点击即可直接访问：\n\n- [打开前台商店 (${job.previewUrl})](${job.previewUrl})\n- [72 小时免密进入商家后台 (/admin)](${job.adminUrl})\n- [打开 AI 主题装修器](${job.decorEditorUrl})`,
+            `已为您完成 **${markdownValue(plan.storeName)}** 独立站发布与主题配置，点击即可直接访问：\n\n- [打开前台商店 (${job.previewUrl})](${job.previewUrl})\n- [72 小时免密进入商家后台 (/admin)](${job.adminUrl})\n- [打开 AI 主题装修器](${job.decorEditorUrl})`,
           ).copyWith({ excludeFromModelHistory: true });
         } catch (e) {
           return chatActionReply(id, 'Vendaro 独立站部署回执', `部署请求未完成：${bt(errorText(e))}。未自动重放，请检查目标节点状态后重试。`);
@@ -120,8 +126,8 @@ export class ChatVendaroProvisionActions {
       wexoTurns: [WexoTurnSnapshot.fromTurn(builderTurn)],
     });
     this._keep(session);
-    const products = plan.products.map((p) => `${p.name}($${decimalText(p.price)})`).join('、');
-    const summary = `部署 Wexo 网站「${plan.siteName}」（${plan.siteSlug}.${baseDomain}）\n- 站点定位：${plan.tagline}\n- 精选商品：${products}`;
+    const products = joinCard(plan.products.map((p) => outside(`${p.name}($${decimalText(p.price)})`)), '、');
+    const summary = cardSummary`部署 Wexo 网站「${plan.siteName}」（${`${plan.siteSlug}.${baseDomain}`}）\n- 站点定位：${plan.tagline}\n- 精选商品：${products}`;
     const builder = (label: string) => ({ suggestedAction: 'openWexoBuilder' as const, suggestedActionLabel: label, dispatchPrompt: sessionId });
     const card = this.confirmation.propose(
       turn.assistantId,
@@ -133,7 +139,7 @@ export class ChatVendaroProvisionActions {
           return chatActionReply(
             id,
             'Wexo 网站已部署上线',
-            `已为您完成 **${plan.siteName}** 网站部署上线：\n- 前台地址：${job.previewUrl ?? ''}\n- 管理员账号：${trimText(job.adminUsername ?? '') || 'admin'}`,
+            `已为您完成 **${markdownValue(plan.siteName)}** 网站部署上线：\n- 前台地址：${job.previewUrl ?? ''}\n- 管理员账号：${trimText(job.adminUsername ?? '') || 'admin'}`,
           ).copyWith(builder('进入 Wexo 建站器管理与微调'));
         } catch (e) {
           return chatActionReply(id, 'Wexo 网站部署回执', `部署请求未完成：${errorText(e)}。可点击下方按钮进入 Wexo 建站器继续调整。`).copyWith(builder('进入 Wexo 建站器继续操作'));

@@ -8,6 +8,8 @@ import type { ChatToolCall } from '../../models/chat-stream-chunk';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';
 import type { ChatActionConfirmation } from '../chat-action-confirmation';
 import { chatActionReply } from '../chat-action-reply';
+import { cardSummary, outsideProse, own, type CardSummary } from '../card-summary';
+import { markdownCode, markdownValue } from '../../../../core/utils/markdown-text';
 import { failureText, repeatedNote, sendConfirmedWrite, unknownLead } from './chat-action-receipts';
 import { containsToken, matchByIdOrName, namesAnyId, namesIdForm, one } from './record-matchers';
 
@@ -106,17 +108,17 @@ export class ChatWexoActions {
     }
   }
 
-  private _card(turn: Turn, summary: string, run: (answerId: string) => Promise<ChatHubMessage>): ChatHubMessage {
-    return this.confirmation.propose(turn.assistantId, `${turn.snapshot.nodeName}：${summary}`, run, turn.threadId);
+  private _card(turn: Turn, summary: CardSummary, run: (answerId: string) => Promise<ChatHubMessage>): ChatHubMessage {
+    return this.confirmation.propose(turn.assistantId, cardSummary`${turn.snapshot.nodeName}：${summary}`, run, turn.threadId);
   }
 
   proposeToggleProduct(turn: Turn, list: boolean, product: WexoProduct): ChatHubMessage {
     const verb = list ? '上架' : '下架';
     const { id: productId, name } = product;
-    return this._card(turn, `${verb}${product.typeLabel}「${name}」（#${productId}）`, async (id) => {
+    return this._card(turn, cardSummary`${own(verb)}${own(product.typeLabel)}「${name}」（#${productId}）`, async (id) => {
       try {
         await this.repository.toggleProductStatus(productId, list);
-        return chatActionReply(id, 'Wexo 商品状态已更新', `已将 **${name}**（\`#${productId}\`）状态更新为 **${verb}**。`);
+        return chatActionReply(id, 'Wexo 商品状态已更新', `已将 **${markdownValue(name)}**（\`#${productId}\`）状态更新为 **${verb}**。`);
       } catch (e) {
         return chatActionReply(id, 'Wexo 商品操作回执', failureText(e, `${unknownLead}请前往 Wexo 工作台核对商品「${name}」状态。`, 'service'));
       }
@@ -125,10 +127,10 @@ export class ChatWexoActions {
 
   proposeFulfillOrder(turn: Turn, order: WexoOrder): ChatHubMessage {
     const { id: orderId, productName } = order;
-    return this._card(turn, `手动执行已付订单 ${orderId}（${productName} · ${order.customerLabel}）的商品履约`, async (id) => {
+    return this._card(turn, cardSummary`手动执行已付订单 ${orderId}（${productName} · ${order.customerLabel}）的商品履约`, async (id) => {
       try {
         await this.repository.fulfillOrder(orderId);
-        return chatActionReply(id, 'Wexo 订单已执行履约', `订单 **\`${orderId}\`**（${productName}）已完成履约触发。`);
+        return chatActionReply(id, 'Wexo 订单已执行履约', `订单 **${markdownCode(String(orderId))}**（${markdownValue(productName)}）已完成履约触发。`);
       } catch (e) {
         return chatActionReply(id, 'Wexo 订单履约回执', failureText(e, `${unknownLead}请在工作台核对订单 \`${orderId}\` 履约状态。`, 'service'));
       }
@@ -144,8 +146,8 @@ export class ChatWexoActions {
       );
     }
     const summary = topup
-      ? `重试充值单 ${topup.orderId}（${topup.customerLabel} · ${topup.creditAmount.toFixed(2)} ${topup.creditCurrency}）入账`
-      : '批量重试所有未完成/失败的充值订单入账';
+      ? cardSummary`重试充值单 ${topup.orderId}（${topup.customerLabel} · ${own(topup.creditAmount.toFixed(2))} ${topup.creditCurrency}）入账`
+      : own('批量重试所有未完成/失败的充值订单入账');
     const orderId = topup?.orderId ?? null;
     return this._card(turn, summary, async (id) => {
       try {
@@ -164,7 +166,7 @@ export class ChatWexoActions {
 
   proposeReplyTicket(turn: Turn, reply: string, ticket: WexoTicket): ChatHubMessage {
     const { id: ticketId, ticketNo, customerLabel } = ticket;
-    return this._card(turn, `向工单 ${ticketNo}（${ticket.title} · ${customerLabel}）发送回复“${reply}”`, async (id) => {
+    return this._card(turn, cardSummary`向工单 ${ticketNo}（${ticket.title} · ${customerLabel}）发送回复“${outsideProse(reply)}”`, async (id) => {
       // The site takes no request id: a copy of this send is told from a colleague's same words
       // by being new since this read and written after the send began.
       const before = await this.repository.getTicketDetailOrNull(ticketId, ticket);
@@ -180,7 +182,7 @@ export class ChatWexoActions {
       if (outcome.kind === 'inDoubt') return chatActionReply(id, 'Wexo 工单回复回执', `可能已发送，请先刷新确认：请前往工作台核对工单 \`${ticketNo}\`，再决定是否重发。未自动重试。`);
       if (outcome.kind === 'failed') return chatActionReply(id, 'Wexo 工单回复回执', outcome.text);
       const seen = lastRead ?? (await read().catch(() => null));
-      return chatActionReply(id, 'Wexo 工单回复已发送', `已向工单 **\`${ticketNo}\`**（${customerLabel}）发送回复：\n> ${reply}${repeatedNote(seen === null ? 0 : copies(seen))}`);
+      return chatActionReply(id, 'Wexo 工单回复已发送', `已向工单 **${markdownCode(ticketNo)}**（${markdownValue(customerLabel)}）发送回复：\n> ${outsideProse(reply).markdown}${repeatedNote(seen === null ? 0 : copies(seen))}`);
     });
   }
 }

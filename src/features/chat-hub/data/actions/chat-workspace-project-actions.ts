@@ -13,6 +13,7 @@ import { ChatCommandPolicy } from '../chat-command-policy';
 import { resolveTargetExecutor } from './chat-session-voice-coding-actions';
 import { cleanProjectQuery, looksLikeHostNickname } from './chat-session-text-rules';
 import { one } from './record-matchers';
+import { markdownValue, markdownCode } from '../../../../core/utils/markdown-text';
 
 const brandLabel = /^(pelk\s*work|pelk-work|pelk|corvane)\s*[·•|:\-—]\s*/i;
 const explicitName = /(?:在|到|去|选择|选中|切换|切到|进入|打开)?\s*([a-zA-Z0-9_.-]+)\s*(?:工作区|项目|workspace)|(?:工作区|项目|workspace)\s*([a-zA-Z0-9_.-]+)/i;
@@ -133,7 +134,7 @@ export function sessionOfWorkspace(session: AiDevSession, project: CodeProject):
 }
 
 export function boundTargetHeader(target: ChatVoiceTarget): string {
-  return `📌 **当前会话已绑定工作区**：**${target.serverName} / ${target.projectName}**（\`${target.directory}\`）`;
+  return `📌 **当前会话已绑定工作区**：**${markdownValue(target.serverName)} / ${markdownValue(target.projectName)}**（${markdownCode(target.directory)}）`;
 }
 
 /** The workspace list replies; selection hands creation back to the session handlers. */
@@ -178,7 +179,7 @@ export class ChatWorkspaceProjectActions {
     const lines = list.slice(0, 10).map((p) => {
       const n = snapshot.sessions.filter((s) => sessionOfWorkspace(s, p)).length;
       const mark = p === bound ? ' ← 当前会话绑定工作区' : p.id === selectedId ? ' ← 当前选中工作区' : '';
-      return `• **${p.name}**（\`${p.workDir}\`${n >= 1 ? ` · ${n} 个会话` : ''}）${mark}`;
+      return `• **${markdownValue(p.name)}**（${markdownCode(p.workDir)}${n >= 1 ? ` · ${n} 个会话` : ''}）${mark}`;
     });
     const content = `${header !== '' ? `${header}\n\n` : ''}📂 **「${name}」共有 ${list.length} 个工作区/项目**：\n\n${lines.join('\n')}\n\n你可以直接下发任务，或说“选择工作区 ${focus.name}”切换。`;
     const commands = list.slice(0, 3).map((p) =>

@@ -17,6 +17,7 @@ import type { ChatHubController } from './chat-hub-controller';
 import { minimalSnapshot, turnlessCallbacks } from './chat-hub-turnless-card';
 import { persistThreads } from './chat-hub-threads';
 import { sessionLink } from './chat-hub-turn-runner';
+import { markdownValue } from '../../../../core/utils/markdown-text';
 
 export const detachedPollMs = 4000;
 const attentionLimitMs = 5000;
@@ -42,11 +43,11 @@ function isLive(ctx: ActiveNodeContext): boolean {
 export function buildDetachedNodeTaskMessage(nodeName: string, replyId: string, rawContent: string, reasoning: string, session: AiDevSession | null): ChatHubMessage {
   const content = rawContent.replace(/\s+$/u, '');
   const device = trimText(nodeName) !== '' ? trimText(nodeName) : '受控设备';
-  const words = session ? `会话「**${session.title}**」（#${session.id}）` : '当前编码会话';
+  const words = session ? `会话「**${markdownValue(session.title)}**」（#${session.id}）` : '当前编码会话';
   const body =
     content !== ''
       ? `${content}\n\n> 🔄 _已转入后台继续执行（${words}），可随时查看进度或停止任务。_`
-      : `任务已在 **${device}** 的${words}后台继续执行，完成后或在工作台中可随时查看结果。`;
+      : `任务已在 **${markdownValue(device)}** 的${words}后台继续执行，完成后或在工作台中可随时查看结果。`;
   const commands = [
     new ChatInlineCommand({ label: '🔎 查看最新执行输出', prompt: session ? `查看会话 #${session.id} 的最新输出` : '查看当前会话的最新输出' }),
     new ChatInlineCommand({ label: '🛑 停止当前任务', prompt: session ? `停止会话 #${session.id}` : '停止当前编码会话' }),
@@ -169,12 +170,12 @@ export function completeDetachedTask(
 ): void {
   clearDetachedNodeTask(c, task.session.id);
   const id = task.session.id;
-  const title = task.session.title;
+  const title = markdownValue(task.session.title);
   const failed = instructionStatus === 'failed' || (instructionStatus === null && stage === 'failed');
   const look = new ChatInlineCommand({ label: '🔎 查看最新执行输出', prompt: `查看会话 #${id} 的最新输出`, isPrimary: true });
   let message: ChatHubMessage;
   if (failed) {
-    const reason = trimText(errorSummary) !== '' ? trimText(errorSummary) : '执行异常中断，请查看工作台日志。';
+    const reason = trimText(errorSummary) !== '' ? markdownValue(errorSummary, 400) : '执行异常中断，请查看工作台日志。';
     const own = trimText(task.content);
     const content =
       own !== '' ? `${own}\n\n> ⚠️ _后台任务「**${title}**」（#${id}）执行中断：${reason}_` : `⚠️ 后台任务「**${title}**」（#${id}）执行中断：${reason}`;

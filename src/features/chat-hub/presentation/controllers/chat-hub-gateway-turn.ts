@@ -28,6 +28,7 @@ import { turnCallbacks } from './chat-hub-direct-action';
 import { afterNextDraw, finalizeAssistant, finishActionReply, finishCutOffReply, updateStreamingAssistant, withAutoSwitchNotice } from './chat-hub-turn-runner';
 import { boundWorkspacePromptHint, guardVoicePlan, resolveEffectiveSelectedProjectId, resolveEffectiveSelectedSession, resolveVoiceRoute } from './chat-hub-voice-routing';
 import { chatVoiceL10n } from './chat-voice-attention-announcer';
+import { markdownValue } from '../../../../core/utils/markdown-text';
 
 export const voiceCallConstraint =
   '\n\n【实时语音通话约束】当前用户正在语音对话，请用干脆自然的口语直接给出结论，首句控制在 15 字内，总回复不超过 3 句话，禁止输出长列表或代码块（需操作设备时直接调用工具）。';
@@ -450,7 +451,7 @@ async function synthesizeReadOnlyToolReply(
   }
   if (!current()) return true;
   if (trimText(content) === '') return false;
-  const lead = preSwitched !== null && preSwitched !== '' ? `已自动切换到设备 **${preSwitched}**。\n\n` : '';
+  const lead = preSwitched !== null && preSwitched !== '' ? `已自动切换到设备 **${markdownValue(preSwitched)}**。\n\n` : '';
   updateStreamingAssistant(c, a.replyId, '', lead + content, false, {
     reasoningContent: reasoning,
     skillBadge: badge,

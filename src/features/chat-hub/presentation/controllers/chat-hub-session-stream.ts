@@ -9,6 +9,7 @@ import { trimText } from '../../../../core/utils/text';
 import { AiDevSession, codeAttentionRepositoryProvider } from '../../../ai-workspace';
 import type { ChatActionExecutor } from '../../data/chat-action-executor';
 import { chatActionReply } from '../../data/chat-action-reply';
+import { cardSummary, outside, outsideProse, own } from '../../data/card-summary';
 import { ChatVoiceTaskRouter, type ChatVoiceTaskRoute } from '../../data/chat-voice-task-router';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatStreamChunk } from '../../models/chat-stream-chunk';
@@ -82,13 +83,10 @@ export function proposeSessionInstruction(
     else mounted = candidate;
   }
   const project = snapshot.projects.find((p) => p.id === session.projectId || (p.workDir !== '' && (p.workDir === session.sourceWorkDir || p.workDir === session.workDir)));
-  const label = project ? `${nodeName} / ${project.name}` : nodeName;
+  const label = project ? cardSummary`${nodeName} / ${project.name}` : outside(nodeName);
   const text = attachVisualContext(instruction, o.visualContext ?? null);
   const withVisual = text !== instruction;
-  const summary =
-    `${label}：向会话 ${session.title}（${session.id}）下发“${instruction}”` +
-    (withVisual ? '（附带截图视觉诊断）' : '') +
-    (mounted ? `（挂载 Skill：${mounted.name}）` : '');
+  const summary = cardSummary`${label}：向会话 ${session.title}（${session.id}）下发“${outsideProse(instruction)}”${own(withVisual ? '（附带截图视觉诊断）' : '')}${mounted ? cardSummary`（挂载 Skill：${mounted.name}）` : own('')}`;
   const card = c._executor().confirmation.propose(
     replyId,
     summary,

@@ -16,6 +16,7 @@ import { nextMessageMicros } from './chat-hub-ids';
 import { persistThreads } from './chat-hub-threads';
 import { chatVoiceAttentionAnnouncerProvider } from './chat-voice-attention-announcer';
 import { tryLocalVoiceTaskCommand } from './chat-voice-task-reporting';
+import { markdownValue } from '../../../../core/utils/markdown-text';
 
 export const typingStep = 18;
 export const typingPauseMs = 14;
@@ -167,7 +168,7 @@ function keepVoiceNotice(c: ChatHubController, message: ChatHubMessage): void {
 
 export function withAutoSwitchNotice(message: ChatHubMessage, nodeName: string | null): ChatHubMessage {
   if (nodeName === null || nodeName === '') return message;
-  return message.copyWith({ content: `🔄 已自动切换到设备 **${nodeName}**。\n\n${message.content}` });
+  return message.copyWith({ content: `🔄 已自动切换到设备 **${markdownValue(nodeName)}**。\n\n${message.content}` });
 }
 
 export function flushBufferedModelTurn(c: ChatHubController, replyId: string, text: string, callMode: boolean, alreadySpoken: boolean): void {

@@ -4,13 +4,14 @@ import { lookupAppLocalizations } from '../../../../../core/l10n/app-localizatio
 import { ProviderContainer } from '../../../../../core/providers';
 import { StorageService } from '../../../../../core/storage/storage-service';
 import { LocalFileBridgeException, LocalFileBridgeFailure, LocalPickedDocument } from '../../../../../shared/services/local-file-bridge';
-import { activateDesktopNode, fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../../peers/desktop-node/active-desktop-node';
+import { activateDesktopNode, fakeAppDir, fakeSessionMap, startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../../peers/desktop-node/active-desktop-node';
 import { createDesktopCodingNode } from '../../../../../../peers/desktop-node/desktop-node';
 import { stablePositiveIntId } from '../../../models/stable-positive-int-id';
 import { ChatMessage } from '../../../models/chat-message';
 import { DateTimeValue } from '../../../../../core/utils/date-time';
 import { extractActiveAtMentionQuery, replaceActiveAtMention } from '../../composer/controllers/code-at-mention';
-import { AiChatScreenState, computeSearchMatches, draftSaveDelayMs, e2eeDocumentLimit, plainDocumentLimit, type AiChatScreenPorts } from './ai-chat-screen-state';
+import { computeAiChatLayout } from './ai-chat-layout-rules';
+import { AiChatScreenState, autoGrowLimit, computeSearchMatches, draftSaveDelayMs, e2eeDocumentLimit, plainDocumentLimit, type AiChatScreenPorts } from './ai-chat-screen-state';
 import { aiWorkspaceControllerProvider, type AiWorkspaceController } from '../../workspace/controllers/ai-workspace-controller';
 import { workspaceClock } from '../../workspace/controllers/workspace-clock';
 import { restingLoadFreshMs } from '../../workspace/controllers/ai-workspace-stream';
@@ -202,6 +203,33 @@ describe('transcript search', () => {
     h.screen.toggleSearch();
     expect([h.screen.searchOpen, h.screen.searchQuery, h.screen.searchMatchIndex]).toEqual([false, '', 0]);
   });
+});
+
+describe('answers the node sends by itself', () => {
+  it('come as messages of their own, so the window folds the older ones as it does any others', async () => {
+    await select('ses_a');
+    const turns = h.node.state.turns.get('ses_a')!;
+    const answers = 40;
+    for (let i = 0; i < answers; i++) {
+      // The node goes on without a prompt: busy, a streamed answer, then idle with the answer kept.
+      h.node.state.statuses.set('ses_a', 'busy');
+      h.node.state.emit(fakeAppDir, { type: 'session.status', properties: { sessionID: 'ses_a', status: { type: 'busy' } } });
+      h.node.state.emit(fakeAppDir, { type: 'message.part.delta', properties: { sessionID: 'ses_a', partID: `prt_${i}`, messageID: `msg_live_${i}`, field: 'text', delta: `answer ${i}` } });
+      await until(() => h.c.state.chatHistory.some((m) => m.text.includes(`answer ${i}`)), `answer ${i} streamed`);
+      const at = 2_000 + i * 100;
+      turns.push({ info: { id: `msg_a_${i}`, role: 'assistant', time: { created: at, completed: at + 50 }, finish: 'stop' }, parts: [{ type: 'text', text: `answer ${i}` }] });
+      h.node.state.statuses.set('ses_a', 'idle');
+      h.node.state.emit(fakeAppDir, { type: 'session.idle', properties: { sessionID: 'ses_a' } });
+      await until(() => !h.c.state.isStreaming && h.c.state.chatHistory.at(-1)!.text === `answer ${i}`, `answer ${i} ended`);
+    }
+    await until(() => h.c.state.chatHistory.filter((m) => !m.isUser && m.text.startsWith('answer ')).length === answers, 'every answer its own message');
+    const history = h.c.state.chatHistory;
+    expect(history.filter((m) => m.text.includes('answer 0')).map((m) => m.text)).toEqual(['answer 0']);
+    // The window grows with new messages only up to its limit; the rest wait behind "earlier messages".
+    const layout = computeAiChatLayout(h.c.state, { visibleMessageCount: autoGrowLimit, searchOpen: false, searchQuery: '', searchMatchIndex: 0, contextLabel: null, isPelk: true });
+    expect(layout.windowStart).toBeGreaterThan(0);
+    expect(history.length - layout.windowStart).toBeLessThanOrEqual(autoGrowLimit + 1);
+  }, 60_000);
 });
 
 describe('following a streamed reply', () => {
