@@ -61,7 +61,6 @@ function installSitePlugin(): Plugin {
 const startedAtLaunch = [
   /[\\/]src[\\/]features[\\/]chat-hub[\\/]presentation[\\/]screens[\\/]chat-hub-screen\.tsx$/,
   /[\\/]src[\\/]features[\\/]chat-hub[\\/]presentation[\\/]controllers[\\/]chat-hub-start\.ts$/,
-  /[\\/]src[\\/]app[\\/]presentation[\\/]engineering-hub-screen\.tsx$/,
 ];
 // Fetched while start-up still runs: what they reach stays out, or they would bring the whole file in before its time.
 const startedBeforeLaunch = [/[\\/]src[\\/]shared[\\/]navigation[\\/]snack-(bar-view\.tsx|clearance\.ts)$/];
@@ -92,6 +91,48 @@ function launchModulesPlugin(found: Set<string>): Plugin {
 
 const launchModules = new Set<string>();
 
+/**
+ * Names the first screen's chunk and every chunk it imports in index.html as
+ * module preloads, so they download beside the entry instead of in a second
+ * wave once the entry has run and asked for them.
+ */
+function launchPreloadPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'pelk-launch-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const entry = chunks.find((c) => c.isEntry);
+        const launch = chunks.find((c) => c.name === 'launch' && !c.isEntry);
+        if (!launch) return html;
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const closure = (from: string): Set<string> => {
+          const seen = new Set<string>();
+          const stack = [from];
+          for (let f = stack.pop(); f !== undefined; f = stack.pop()) {
+            if (seen.has(f)) continue;
+            seen.add(f);
+            stack.push(...(byFile.get(f)?.imports ?? []));
+          }
+          return seen;
+        };
+        const loaded = entry ? closure(entry.fileName) : new Set<string>();
+        return [...closure(launch.fileName)]
+          .filter((f) => !loaded.has(f))
+          .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 const shared = {
   globals: true,
   setupFiles: ['./src/test-setup.ts'],
@@ -101,7 +142,7 @@ const shared = {
 };
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin(), installSitePlugin(), launchModulesPlugin(launchModules)],
+  plugins: [react(), contentSecurityPolicyPlugin(), installSitePlugin(), launchModulesPlugin(launchModules), launchPreloadPlugin()],
   build: {
     outDir: 'dist',
     sourcemap: false,
