@@ -91,6 +91,37 @@ function launchModulesPlugin(found: Set<string>): Plugin {
 
 const launchModules = new Set<string>();
 
+/** What `npm run preview` sends with the hashed files under assets/: a new build names new files, so a copy never goes stale. */
+export const hashedAssetCacheControl = 'public, max-age=31536000, immutable';
+
+/** Serves the hashed assets as immutable in `vite preview`, as a deployment should; index.html is asked for again each time. */
+function immutableAssetsPlugin(): Plugin {
+  return {
+    name: 'pelk-immutable-assets',
+    configurePreviewServer(server) {
+      const assets = `${server.config.base}${server.config.build.assetsDir}/`;
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0] ?? '';
+        if (path.startsWith(assets)) {
+          // The file server names its own cache header as it answers, so it is replaced there; a missing
+          // file answered with the page is not a hashed asset and keeps the page's header.
+          const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => typeof res;
+          res.writeHead = ((...args: unknown[]) => {
+            const named = args.find((a): a is Record<string, unknown> => typeof a === 'object' && a !== null && !Array.isArray(a));
+            const header = (name: string): string => String((named && Object.entries(named).find(([k]) => k.toLowerCase() === name)?.[1]) ?? res.getHeader(name) ?? '');
+            if (args[0] === 200 && !header('content-type').startsWith('text/html')) {
+              if (named) for (const k of Object.keys(named)) if (k.toLowerCase() === 'cache-control') delete named[k];
+              res.setHeader('Cache-Control', hashedAssetCacheControl);
+            }
+            return writeHead(...args);
+          }) as typeof res.writeHead;
+        } else res.setHeader('Cache-Control', 'no-cache');
+        next();
+      });
+    },
+  };
+}
+
 /**
  * Names the first screen's chunk and every chunk it imports in index.html as
  * module preloads, so they download beside the entry instead of in a second
@@ -142,7 +173,7 @@ const shared = {
 };
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin(), installSitePlugin(), launchModulesPlugin(launchModules), launchPreloadPlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), installSitePlugin(), launchModulesPlugin(launchModules), launchPreloadPlugin(), immutableAssetsPlugin()],
   build: {
     outDir: 'dist',
     sourcemap: false,
