@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterLaunch, firstScreenDrawn, launchOverlaysShown, markFirstScreenDrawn } from './after-launch';
+import { afterLaunch, firstScreenDrawn, launchOverlaysShown, markFirstScreenDrawn, untilAfterLaunch } from './after-launch';
 
 // Frames and idle moments as timers, so one clock drives the whole wait.
 function fakeFrames(): void {
@@ -15,6 +15,26 @@ afterEach(() => {
   vi.unstubAllGlobals();
   launchOverlaysShown.value = 0;
   firstScreenDrawn.value = false;
+});
+
+// First: once any launch overlay has been shown, the page counts as started behind one.
+describe('untilAfterLaunch', () => {
+  it('settles at once for a screen drawn with no launch before it, and after the first screen once a launch was shown', async () => {
+    fakeFrames();
+    let settled = false;
+    void untilAfterLaunch().then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(true);
+    launchOverlaysShown.value = 1;
+    settled = false;
+    void untilAfterLaunch().then(() => (settled = true));
+    launchOverlaysShown.value = 0;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(settled).toBe(false);
+    markFirstScreenDrawn();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(settled).toBe(true);
+  });
 });
 
 describe('afterLaunch', () => {

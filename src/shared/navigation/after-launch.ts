@@ -8,6 +8,12 @@ import { whenIdle } from '../widgets/when-idle';
 /** Launch overlays on screen; the overlay counts itself in and out. */
 export const launchOverlaysShown = new ValueNotifier<number>(0);
 
+// Whether this page started behind a launch overlay at all: a screen drawn on its own has no start-up to wait for.
+let launched = false;
+launchOverlaysShown.addListener(() => {
+  if (launchOverlaysShown.value > 0) launched = true;
+});
+
 /**
  * Whether the first screen has been drawn. The chat home says so; a start on
  * another screen gives up waiting `firstScreenWaitMs` after the overlay left.
@@ -63,6 +69,15 @@ export function afterLaunch(run: () => void): () => void {
     cancelAnimationFrame(frame);
     stopIdle?.();
   };
+}
+
+/**
+ * Settles once `afterLaunch` comes due; at once where the page did not start
+ * behind a launch overlay, or there is no page to draw (Node).
+ */
+export function untilAfterLaunch(): Promise<void> {
+  if (!launched || typeof window === 'undefined' || typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => afterLaunch(resolve));
 }
 
 /** False until `afterLaunch` has come due for this view. */
