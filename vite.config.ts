@@ -50,13 +50,14 @@ function installSitePlugin(): Plugin {
 }
 
 /**
- * The chat tab's screen and the assistant's start are fetched as soon as
- * start-up ends, so every module they reach that the first load lacks arrives
- * then anyway; the hub's screen shares most of them. Split by the bundler's
+ * The first usable screen, the chat tab's home, and the assistant's start are
+ * fetched with the entry (see launchPreloadPlugin), so every module they reach
+ * that the entry lacks is needed before that screen. Split by the bundler's
  * own rules they came as some two hundred small files, whose fetching and
  * compiling held the main thread for a second after the launch overlay left.
  * They go into one file, found by following the static imports once the
- * module graph is known.
+ * module graph is known; what the home does not draw is imported lazily and
+ * stays out.
  */
 const startedAtLaunch = [
   /[\\/]src[\\/]features[\\/]chat-hub[\\/]presentation[\\/]screens[\\/]chat-hub-screen\.tsx$/,
