@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 /**
@@ -66,12 +66,73 @@ const startedAtLaunch = [
 // Fetched while start-up still runs: what they reach stays out, or they would bring the whole file in before its time.
 const startedBeforeLaunch = [/[\\/]src[\\/]shared[\\/]navigation[\\/]snack-(bar-view\.tsx|clearance\.ts)$/];
 
+// Set while the first pass runs, so its own copy of the plugin does not start a third.
+const firstPassRunning = Symbol.for('pelk.launch-first-pass');
+
+interface BuiltChunk {
+  readonly type: string;
+  readonly fileName: string;
+  readonly imports: readonly string[];
+  readonly moduleIds: readonly string[];
+  readonly isEntry: boolean;
+}
+
+/** Every chunk reached from `roots` through static imports. */
+function chunkClosure(chunks: readonly BuiltChunk[], roots: readonly BuiltChunk[]): Set<BuiltChunk> {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const seen = new Set<BuiltChunk>();
+  const stack = [...roots];
+  for (let c = stack.pop(); c !== undefined; c = stack.pop()) {
+    if (seen.has(c)) continue;
+    seen.add(c);
+    for (const f of c.imports) {
+      const next = byFile.get(f);
+      if (next) stack.push(next);
+    }
+  }
+  return seen;
+}
+
+/**
+ * Finds the first screen's modules. Following every static import reaches
+ * whole features through their entry files, most of whose exports the first
+ * screen never uses; so a first pass builds without the group, and only the
+ * modules of the chunks the first screen's chunks import statically (what the
+ * bundler kept for them) go into the group.
+ */
 function launchModulesPlugin(found: Set<string>): Plugin {
+  let used: Set<string> | null = null;
+  let configFile: string | undefined;
+  let root = '';
+  let mode = '';
   return {
     name: 'pelk-launch-modules',
     apply: 'build',
+    configResolved(config) {
+      configFile = config.configFile;
+      root = config.root;
+      mode = config.mode;
+    },
+    async buildStart() {
+      used = null;
+      const flags = globalThis as unknown as Record<symbol, boolean | undefined>;
+      if (flags[firstPassRunning] || configFile === undefined) return;
+      flags[firstPassRunning] = true;
+      try {
+        const out = await build({ configFile, root, mode, logLevel: 'silent', build: { write: false, emptyOutDir: false, copyPublicDir: false } });
+        const outputs = (Array.isArray(out) ? out : [out]) as unknown as { output: readonly BuiltChunk[] }[];
+        const chunks = outputs.flatMap((o) => o.output).filter((c) => c.type === 'chunk');
+        const holding = (res: readonly RegExp[]): BuiltChunk[] => chunks.filter((c) => c.moduleIds.some((id) => res.some((re) => re.test(id))));
+        const loaded = new Set([...chunkClosure(chunks, chunks.filter((c) => c.isEntry)), ...chunkClosure(chunks, holding(startedBeforeLaunch))]);
+        used = new Set([...chunkClosure(chunks, holding(startedAtLaunch))].filter((c) => !loaded.has(c)).flatMap((c) => c.moduleIds));
+      } finally {
+        flags[firstPassRunning] = false;
+      }
+    },
     buildEnd() {
       found.clear();
+      // The first pass itself splits by the bundler's own rules.
+      if ((globalThis as unknown as Record<symbol, boolean | undefined>)[firstPassRunning]) return;
       const ids = [...this.getModuleIds()];
       const reach = (roots: readonly string[]): Set<string> => {
         const seen = new Set<string>();
@@ -85,7 +146,7 @@ function launchModulesPlugin(found: Set<string>): Plugin {
       };
       const matching = (res: readonly RegExp[]): string[] => ids.filter((id) => res.some((re) => re.test(id)));
       const before = reach(matching(startedBeforeLaunch));
-      for (const id of reach(matching(startedAtLaunch))) if (!before.has(id)) found.add(id);
+      for (const id of reach(matching(startedAtLaunch))) if (!before.has(id) && (used === null || used.has(id))) found.add(id);
     },
   };
 }
