@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 /**
@@ -50,28 +50,89 @@ function installSitePlugin(): Plugin {
 }
 
 /**
- * The chat tab's screen and the assistant's start are fetched as soon as
- * start-up ends, so every module they reach that the first load lacks arrives
- * then anyway; the hub's screen shares most of them. Split by the bundler's
+ * The first usable screen, the chat tab's home, and the assistant's start are
+ * fetched with the entry (see launchPreloadPlugin), so every module they reach
+ * that the entry lacks is needed before that screen. Split by the bundler's
  * own rules they came as some two hundred small files, whose fetching and
  * compiling held the main thread for a second after the launch overlay left.
  * They go into one file, found by following the static imports once the
- * module graph is known.
+ * module graph is known; what the home does not draw is imported lazily and
+ * stays out.
  */
 const startedAtLaunch = [
   /[\\/]src[\\/]features[\\/]chat-hub[\\/]presentation[\\/]screens[\\/]chat-hub-screen\.tsx$/,
   /[\\/]src[\\/]features[\\/]chat-hub[\\/]presentation[\\/]controllers[\\/]chat-hub-start\.ts$/,
-  /[\\/]src[\\/]app[\\/]presentation[\\/]engineering-hub-screen\.tsx$/,
 ];
 // Fetched while start-up still runs: what they reach stays out, or they would bring the whole file in before its time.
 const startedBeforeLaunch = [/[\\/]src[\\/]shared[\\/]navigation[\\/]snack-(bar-view\.tsx|clearance\.ts)$/];
 
+// Set while the first pass runs, so its own copy of the plugin does not start a third.
+const firstPassRunning = Symbol.for('pelk.launch-first-pass');
+
+interface BuiltChunk {
+  readonly type: string;
+  readonly fileName: string;
+  readonly imports: readonly string[];
+  readonly moduleIds: readonly string[];
+  readonly isEntry: boolean;
+}
+
+/** Every chunk reached from `roots` through static imports. */
+function chunkClosure(chunks: readonly BuiltChunk[], roots: readonly BuiltChunk[]): Set<BuiltChunk> {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const seen = new Set<BuiltChunk>();
+  const stack = [...roots];
+  for (let c = stack.pop(); c !== undefined; c = stack.pop()) {
+    if (seen.has(c)) continue;
+    seen.add(c);
+    for (const f of c.imports) {
+      const next = byFile.get(f);
+      if (next) stack.push(next);
+    }
+  }
+  return seen;
+}
+
+/**
+ * Finds the first screen's modules. Following every static import reaches
+ * whole features through their entry files, most of whose exports the first
+ * screen never uses; so a first pass builds without the group, and only the
+ * modules of the chunks the first screen's chunks import statically (what the
+ * bundler kept for them) go into the group.
+ */
 function launchModulesPlugin(found: Set<string>): Plugin {
+  let used: Set<string> | null = null;
+  let configFile: string | undefined;
+  let root = '';
+  let mode = '';
   return {
     name: 'pelk-launch-modules',
     apply: 'build',
+    configResolved(config) {
+      configFile = config.configFile;
+      root = config.root;
+      mode = config.mode;
+    },
+    async buildStart() {
+      used = null;
+      const flags = globalThis as unknown as Record<symbol, boolean | undefined>;
+      if (flags[firstPassRunning] || configFile === undefined) return;
+      flags[firstPassRunning] = true;
+      try {
+        const out = await build({ configFile, root, mode, logLevel: 'silent', build: { write: false, emptyOutDir: false, copyPublicDir: false } });
+        const outputs = (Array.isArray(out) ? out : [out]) as unknown as { output: readonly BuiltChunk[] }[];
+        const chunks = outputs.flatMap((o) => o.output).filter((c) => c.type === 'chunk');
+        const holding = (res: readonly RegExp[]): BuiltChunk[] => chunks.filter((c) => c.moduleIds.some((id) => res.some((re) => re.test(id))));
+        const loaded = new Set([...chunkClosure(chunks, chunks.filter((c) => c.isEntry)), ...chunkClosure(chunks, holding(startedBeforeLaunch))]);
+        used = new Set([...chunkClosure(chunks, holding(startedAtLaunch))].filter((c) => !loaded.has(c)).flatMap((c) => c.moduleIds));
+      } finally {
+        flags[firstPassRunning] = false;
+      }
+    },
     buildEnd() {
       found.clear();
+      // The first pass itself splits by the bundler's own rules.
+      if ((globalThis as unknown as Record<symbol, boolean | undefined>)[firstPassRunning]) return;
       const ids = [...this.getModuleIds()];
       const reach = (roots: readonly string[]): Set<string> => {
         const seen = new Set<string>();
@@ -85,12 +146,85 @@ function launchModulesPlugin(found: Set<string>): Plugin {
       };
       const matching = (res: readonly RegExp[]): string[] => ids.filter((id) => res.some((re) => re.test(id)));
       const before = reach(matching(startedBeforeLaunch));
-      for (const id of reach(matching(startedAtLaunch))) if (!before.has(id)) found.add(id);
+      for (const id of reach(matching(startedAtLaunch))) if (!before.has(id) && (used === null || used.has(id))) found.add(id);
     },
   };
 }
 
 const launchModules = new Set<string>();
+
+/** What `npm run preview` sends with the hashed files under assets/: a new build names new files, so a copy never goes stale. */
+export const hashedAssetCacheControl = 'public, max-age=31536000, immutable';
+
+/** Serves the hashed assets as immutable in `vite preview`, as a deployment should; index.html is asked for again each time. */
+function immutableAssetsPlugin(): Plugin {
+  return {
+    name: 'pelk-immutable-assets',
+    configurePreviewServer(server) {
+      const assets = `${server.config.base}${server.config.build.assetsDir}/`;
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0] ?? '';
+        if (path.startsWith(assets)) {
+          // The file server names its own cache header as it answers, so it is replaced there; a missing
+          // file answered with the page is not a hashed asset and keeps the page's header.
+          const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => typeof res;
+          res.writeHead = ((...args: unknown[]) => {
+            const named = args.find((a): a is Record<string, unknown> => typeof a === 'object' && a !== null && !Array.isArray(a));
+            const header = (name: string): string => String((named && Object.entries(named).find(([k]) => k.toLowerCase() === name)?.[1]) ?? res.getHeader(name) ?? '');
+            if (args[0] === 200 && !header('content-type').startsWith('text/html')) {
+              if (named) for (const k of Object.keys(named)) if (k.toLowerCase() === 'cache-control') delete named[k];
+              res.setHeader('Cache-Control', hashedAssetCacheControl);
+            }
+            return writeHead(...args);
+          }) as typeof res.writeHead;
+        } else res.setHeader('Cache-Control', 'no-cache');
+        next();
+      });
+    },
+  };
+}
+
+/**
+ * Names the first screen's chunk and every chunk it imports in index.html as
+ * module preloads, so they download beside the entry instead of in a second
+ * wave once the entry has run and asked for them.
+ */
+function launchPreloadPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'pelk-launch-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const entry = chunks.find((c) => c.isEntry);
+        const launch = chunks.find((c) => c.name === 'launch' && !c.isEntry);
+        if (!launch) return html;
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const closure = (from: string): Set<string> => {
+          const seen = new Set<string>();
+          const stack = [from];
+          for (let f = stack.pop(); f !== undefined; f = stack.pop()) {
+            if (seen.has(f)) continue;
+            seen.add(f);
+            stack.push(...(byFile.get(f)?.imports ?? []));
+          }
+          return seen;
+        };
+        const loaded = entry ? closure(entry.fileName) : new Set<string>();
+        return [...closure(launch.fileName)]
+          .filter((f) => !loaded.has(f))
+          .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
 
 const shared = {
   globals: true,
@@ -101,7 +235,7 @@ const shared = {
 };
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin(), installSitePlugin(), launchModulesPlugin(launchModules)],
+  plugins: [react(), contentSecurityPolicyPlugin(), installSitePlugin(), launchModulesPlugin(launchModules), launchPreloadPlugin(), immutableAssetsPlugin()],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -29,6 +29,7 @@ import { gatewaySteps, startModelGateway, type GatewayStep } from '../peers/mode
 import { build } from 'vite';
 import { serve, servedApp } from './bench-workbench-support';
 import { agentMarkdown, markdownDeltas } from './bench-phone-answers';
+import { phoneStartBench } from './bench-phone-start';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 3);
 const rates = (process.env['BENCH_RATES'] ?? '1,4').split(',').map(Number);
@@ -46,7 +47,7 @@ const skipHub = process.env['BENCH_SKIP_HUB'] === '1';
 // 300-delta coding streams (2,000 and 2 earlier messages); BENCH_ONLY=coding-10mb the 10 MB coding answer;
 // BENCH_ONLY=coding-open only the 2,000-message session's opening and its markdown stream;
 // BENCH_ONLY=hub only the hub's rows (first tile, scroll, and usable after the launch overlay);
-// BENCH_ONLY=launch only the hub usable after the launch overlay.
+// BENCH_ONLY=launch only the hub usable after the launch overlay; BENCH_ONLY=start only the cold and warm start.
 const only = process.env['BENCH_ONLY'] ?? '';
 // BENCH_APP_DIR serves a build made earlier (`vite build --outDir …`), so two builds can take turns.
 const appDir = process.env['BENCH_APP_DIR'] ?? '';
@@ -82,7 +83,7 @@ async function profiled<T>(cdp: CdpLike, name: string, work: () => Promise<T>, p
     await writeFile(resolvePath(profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
   }
 }
-type BenchPart = 'workbench' | 'hub' | 'launch' | 'coding-stream' | 'coding-open' | 'coding-10mb' | 'assistant';
+type BenchPart = 'workbench' | 'hub' | 'launch' | 'start' | 'coding-stream' | 'coding-open' | 'coding-10mb' | 'assistant';
 const runsPart = (part: BenchPart): boolean => only === '' || only === part;
 const runsHub = !skipHub && (runsPart('workbench') || runsPart('hub'));
 
@@ -712,6 +713,7 @@ async function main(): Promise<void> {
   let node = await startNode();
   const gateway = await startModelGateway({ apiKey: 'gw-key' });
   const browser = await launchBrowser();
+  const start = phoneStartBench(appDir);
   // BENCH_HUB_COUNTS=1000 runs the hub rows for those counts alone (0 is needed for the ratio row).
   const hubCounts = (process.env['BENCH_HUB_COUNTS'] ?? '0,200,1000').split(',').map(Number);
   try {
@@ -723,6 +725,9 @@ async function main(): Promise<void> {
           await node.server.close();
           node = await startNode();
         }
+
+        // Cold start on a slow network and warm start, each beside a plain page of the same bytes.
+        if (runsPart('start')) await start.run(browser, rate, record);
 
         // Navigation to a usable hub with 20 nodes, beside a page with the same 20 tiles.
         if (runsPart('workbench')) {
@@ -958,6 +963,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
+    await start.close();
     await browser.close();
     await gateway.server.close();
     await node.server.close();

@@ -1,14 +1,28 @@
-// Builds the app and prints every chunk's raw, gzip and brotli size and the
-// JavaScript that index.html loads before any route (its module script and
-// the modules it preloads). Exits non-zero when that initial JavaScript is
-// over the budget: `npm run size`, also run by the test command.
+// Builds the app and prints every chunk's raw, gzip and brotli size, then two
+// sums: the entry (index.html's module script and what it imports
+// statically), and everything fetched before the first usable screen (the
+// assistant's home): the scripts and preloads index.html names, the chunks
+// holding the home and the assistant's start, and all they import
+// statically, with their styles. Exits non-zero when either is over its
+// budget, or when one of those scripts is not named in index.html:
+// `npm run size`, also run by the test command.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { build } from 'vite';
+import { initialScripts, staticClosure } from './size-first-screen.mjs';
 
 export const initialJsBudgetGzip = 200_000;
+// What the first screen may fetch, and what it should: the assistant's controller, which the home
+// reads, still reaches the coding workspace and every business feature statically.
+export const firstScreenBudgetGzip = 800_000;
+export const firstScreenGoalGzip = 300_000;
 
+/** The modules the first usable screen is drawn from; start-up loads their chunks before it. */
+const firstScreenModules = [
+  /[\\/]src[\\/]features[\\/]chat-hub[\\/]presentation[\\/]screens[\\/]chat-hub-screen\.tsx$/,
+  /[\\/]src[\\/]features[\\/]chat-hub[\\/]presentation[\\/]controllers[\\/]chat-hub-start\.ts$/,
+];
 
 const root = process.cwd();
 const outDir = join(root, 'e2e', '.out', 'size');
@@ -29,44 +43,66 @@ function sizes(file) {
   };
 }
 
-/** The scripts and module preloads that index.html names, as paths under the build. */
-export function initialScripts(html) {
-  const out = [];
-  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
-    const isModule = /^<script/.test(tag) && /type="module"/.test(tag);
-    const isPreload = /^<link/.test(tag) && /rel="modulepreload"/.test(tag);
-    if (!isModule && !isPreload) continue;
-    const ref = /(?:src|href)="([^"]+)"/.exec(tag)?.[1];
-    if (ref && !/^[a-z]+:/i.test(ref)) out.push(ref.replace(/^\.?\//, ''));
-  }
-  return out;
+/** Notes each chunk's imports, modules and styles as the build writes them. */
+function chunkList(out) {
+  return {
+    name: 'pelk-size-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk') continue;
+        out.push({ fileName: c.fileName, imports: [...c.imports], moduleIds: [...c.moduleIds], css: [...(c.viteMetadata?.importedCss ?? [])], isEntry: c.isEntry });
+      }
+    },
+  };
 }
 
 const kb = (n) => (n / 1000).toFixed(1).padStart(8);
+const sum = (rows) => rows.reduce((acc, r) => ({ raw: acc.raw + r.raw, gzip: acc.gzip + r.gzip, brotli: acc.brotli + r.brotli }), { raw: 0, gzip: 0, brotli: 0 });
 
 async function main() {
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const chunks = [];
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true }, plugins: [chunkList(chunks)] });
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const initial = new Set(initialScripts(html));
+  const entries = chunks.filter((c) => c.isEntry).map((c) => c.fileName);
+  const entry = staticClosure(chunks, entries);
+  const first = staticClosure(chunks, [...entries, ...initialScripts(html)], firstScreenModules);
   const rows = files(outDir)
     .filter((f) => /\.(js|css)$/.test(f))
-    .map((f) => ({ name: relative(outDir, f), ...sizes(f) }))
+    .map((f) => ({ name: relative(outDir, f).split('\\').join('/'), ...sizes(f) }))
     .sort((a, b) => b.raw - a.raw);
   console.log('chunk (kB = 1000 bytes)                         raw     gzip   brotli');
   for (const r of rows) {
-    const mark = initial.has(r.name) ? ' *' : '  ';
+    const mark = entry.has(r.name) ? ' *' : first.has(r.name) ? ' +' : '  ';
     console.log(`${mark}${r.name.padEnd(44)}${kb(r.raw)} ${kb(r.gzip)} ${kb(r.brotli)}`);
   }
-  const first = rows.filter((r) => initial.has(r.name) && r.name.endsWith('.js'));
-  const total = first.reduce((acc, r) => ({ raw: acc.raw + r.raw, gzip: acc.gzip + r.gzip, brotli: acc.brotli + r.brotli }), { raw: 0, gzip: 0, brotli: 0 });
-  console.log(`\n* loaded by index.html before any route: ${first.length} JS files`);
-  console.log(`  initial JS${' '.repeat(36)}${kb(total.raw)} ${kb(total.gzip)} ${kb(total.brotli)}`);
+  const entryRows = rows.filter((r) => entry.has(r.name) && r.name.endsWith('.js'));
+  const firstRows = rows.filter((r) => first.has(r.name));
+  const entryTotal = sum(entryRows);
+  const firstTotal = sum(firstRows);
+  console.log(`\n* the entry and its static imports: ${entryRows.length} JS files`);
+  console.log(`  entry JS${' '.repeat(38)}${kb(entryTotal.raw)} ${kb(entryTotal.gzip)} ${kb(entryTotal.brotli)}`);
   console.log(`  budget: ${(initialJsBudgetGzip / 1000).toFixed(0)} kB gzip`);
-  const over = total.gzip - initialJsBudgetGzip;
-  if (over > 0) {
-    console.error(`✖ initial JS is ${(total.gzip / 1000).toFixed(1)} kB gzip, over the ${(initialJsBudgetGzip / 1000).toFixed(0)} kB budget`);
-    process.exit(1);
+  console.log(`\n*+ fetched before the first usable screen: ${firstRows.length} files, scripts and styles`);
+  console.log(`  first screen${' '.repeat(34)}${kb(firstTotal.raw)} ${kb(firstTotal.gzip)} ${kb(firstTotal.brotli)}`);
+  console.log(`  budget: ${(firstScreenBudgetGzip / 1000).toFixed(0)} kB gzip; goal: ${(firstScreenGoalGzip / 1000).toFixed(0)} kB gzip`);
+  let failed = false;
+  if (entryTotal.gzip > initialJsBudgetGzip) {
+    console.error(`✖ the entry's JS is ${(entryTotal.gzip / 1000).toFixed(1)} kB gzip, over the ${(initialJsBudgetGzip / 1000).toFixed(0)} kB budget`);
+    failed = true;
   }
+  if (firstTotal.gzip > firstScreenBudgetGzip) {
+    console.error(`✖ the first screen fetches ${(firstTotal.gzip / 1000).toFixed(1)} kB gzip, over the ${(firstScreenBudgetGzip / 1000).toFixed(0)} kB budget`);
+    failed = true;
+  }
+  // Each named in index.html, so none waits for the entry to run before its download starts.
+  const named = new Set(initialScripts(html));
+  const late = firstRows.filter((r) => r.name.endsWith('.js') && !named.has(r.name));
+  if (late.length > 0) {
+    console.error(`✖ fetched before the first usable screen but not preloaded by index.html: ${late.map((r) => r.name).join(', ')}`);
+    failed = true;
+  }
+  if (failed) process.exit(1);
 }
 
 await main();

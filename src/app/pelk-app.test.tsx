@@ -29,18 +29,7 @@ vi.mock('../shared/navigation/snack-bar-view', async (original) => {
 });
 
 describe('PelkApp', () => {
-  it('asks for the hub’s code and what its first frame draws while the launch overlay holds for start-up', async () => {
-    render(
-      <ProviderScope>
-        <PelkApp boot={new Promise<void>(() => {})} />
-      </ProviderScope>,
-    );
-    expect(screen.getByTestId('pelk_launch_overlay')).toBeTruthy();
-    await expect.poll(() => [...fetched].sort()).toEqual(['hub', 'inbox buttons', 'live tile', 'to-do section']);
-    expect(screen.queryByTestId('main_scaffold')).toBeNull();
-  });
-
-  it('leaves the snack bar’s code for after the launch overlay, however long it holds', async () => {
+  it('leaves the hub’s code, what its first frame draws and the snack bar’s code for after the launch overlay, however long it holds', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       render(
@@ -56,5 +45,6 @@ describe('PelkApp', () => {
     await vi.dynamicImportSettled();
     expect(screen.getByTestId('pelk_launch_overlay')).toBeTruthy();
     expect(snackBar.fetched).toBe(false);
+    expect(fetched).toEqual([]);
   });
 });

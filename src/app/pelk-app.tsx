@@ -70,8 +70,16 @@ export function PelkApp(props: { boot: Promise<void> }): ReactNode {
   const language = useSyncExternalStore(subscribeLocale, localeLanguage, localeLanguage);
   const router = AppRouter.router;
   // The first language's texts: a later switch is rare, and the hub's fonts would be loaded by then.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- once, at start
-  useEffect(() => fetchHubCode(lookupAppLocalizations(language)), []);
+  // Not part of the first screen: fetched once it is on screen.
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    const cancel = PelkLaunchSplashControl.afterLaunch(() => (stop = fetchHubCode(lookupAppLocalizations(language))));
+    return () => {
+      cancel();
+      stop?.();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, at start
+  }, []);
   useLayoutEffect(() => {
     document.title = brandName;
     document.documentElement.lang = language;

@@ -6,7 +6,7 @@ import { ValueNotifier } from '../../core/storage/value-notifier';
 import { AppTheme } from '../../core/theme/app-theme';
 import { usePalette } from '../../core/theme/use-palette';
 import { useLocaleLanguage } from '../../core/l10n/l10n-scope';
-import { whenIdle } from '../../shared/widgets/when-idle';
+import { afterLaunch, launchOverlaysShown } from '../../shared/navigation/after-launch';
 import { buildGridParticles, easeInOutCubic, easeOut, easeOutCubic, interval, paintLaunchFrame } from './launch-particles';
 import { LaunchTimeline } from './launch-timeline';
 
@@ -16,7 +16,7 @@ import { tone } from '../../core/theme/tone';
 export const PelkLaunchSplashControl = {
   _skipSignal: new ValueNotifier<number>(0),
   /** Launch overlays on screen. */
-  _shown: new ValueNotifier<number>(0),
+  _shown: launchOverlaysShown,
   skip(): void {
     PelkLaunchSplashControl._skipSignal.value = PelkLaunchSplashControl._skipSignal.value + 1;
   },
@@ -26,32 +26,8 @@ export const PelkLaunchSplashControl = {
    * overlay otherwise came due just as it left, inside the first tap on the
    * app and the frames that draw its answer. Answers a cancel.
    */
-  afterLaunch(run: () => void): () => void {
-    const shown = PelkLaunchSplashControl._shown;
-    let frame = 0;
-    let stopIdle: (() => void) | null = null;
-    const start = (): void => {
-      if (shown.value > 0) return;
-      shown.removeListener(start);
-      frame = requestAnimationFrame(() => {
-        frame = requestAnimationFrame(() => {
-          frame = 0;
-          stopIdle = whenIdle(run, afterLaunchIdleTimeoutMs, afterLaunchFallbackMs);
-        });
-      });
-    };
-    shown.addListener(start);
-    start();
-    return () => {
-      shown.removeListener(start);
-      cancelAnimationFrame(frame);
-      stopIdle?.();
-    };
-  },
+  afterLaunch,
 };
-/** The longest wait for an idle moment once the overlay has gone, and the wait where there are no idle callbacks (ms). */
-const afterLaunchIdleTimeoutMs = 3000;
-const afterLaunchFallbackMs = 500;
 
 function prefersReducedMotion(): boolean {
   return typeof window !== 'undefined' && typeof window.matchMedia === 'function'

@@ -16,35 +16,37 @@ import { useListen, useNotifier, useRead, useWatch } from '../../core/providers'
 import { themeModeControllerProvider } from '../../core/theme/theme-mode';
 import { usePalette } from '../../core/theme/use-palette';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
+import { afterLaunch } from '../../shared/navigation/after-launch';
 import { ChatHubConversationScreen } from '../router/chat-conversation-route';
 import { MainTabBodies } from './main-tab-bodies';
 
 import { radiusScale, space, typeScale } from '../../core/theme/scale';
-// Each tab's code arrives while the launch overlay is still shown, or on first selection;
-// shortly after start every tab's code is fetched, so a later tap finds it at hand.
+// The chat tab's code arrives while the launch overlay is still shown, the others on first selection;
+// shortly after the first screen every tab's code is fetched, so a later tap finds it at hand.
 const loadHub = () => import('./engineering-hub-screen');
 const loadChat = () => import('../../features/chat-hub/presentation/screens/chat-hub-screen');
 const EngineeringHubScreen = lazyScreen(async () => (await loadHub()).EngineeringHubScreen);
 const ChatHubScreen = lazyScreen(async () => {
   const screen = (await loadChat()).ChatHubScreen;
-  void ChatHubConversationScreen.preload().catch(() => {});
+  // The conversation a first send opens, with its message list: not part of the home's first paint.
+  afterLaunch(() => void ChatHubConversationScreen.preload().catch(() => {}));
   return screen;
 });
 const loadPortal = () => import('../../features/portal/presentation/screens/portal-screen');
 const PortalScreen = lazyScreen(async () => (await loadPortal()).PortalScreen);
 const loadSettings = () => import('../../features/settings/presentation/screens/settings-screen');
 const SettingsScreen = lazyScreen(async () => (await loadSettings()).SettingsScreen);
-const prefetchDelayMs = 2000;
+// After the first screen is on screen and idle: the person may be reading it or typing.
+const prefetchDelayMs = 1000;
 const tabCode: readonly (() => Promise<void>)[] = [ChatHubScreen.preload, EngineeringHubScreen.preload, PortalScreen.preload, SettingsScreen.preload];
-// The hub's code comes in one file with the assistant's start, fetched when start-up ends.
-const warmTabs: readonly number[] = [1];
+// No other tab's code comes before the first screen: it is fetched once that screen is on screen.
+const warmTabs: readonly number[] = [];
 const prefetched: readonly (() => Promise<unknown>)[] = [loadHub, loadChat, loadPortal];
 
 /**
- * Fetches the hub's code, and the parts its first frame asks for, while the
- * launch overlay still holds: compiled after the overlay left, that large file
- * held the first tap on the Workbench tab. Its fonts are warmed then too, for
- * the texts of the table given. Answers a cancel of the warming.
+ * Fetches the hub's code, and the parts its first frame asks for, so the
+ * first tap on the Workbench tab finds them at hand. Its fonts are warmed then
+ * too, for the texts of the table given. Answers a cancel of the warming.
  */
 export function fetchHubCode(t: AppLocalizations): () => void {
   let stopped = false;
@@ -63,20 +65,23 @@ export function fetchHubCode(t: AppLocalizations): () => void {
 }
 
 /**
- * The hub's warm-up (see HubWarmUp), drawn beside the launch overlay once the
- * hub's code is at hand. Not a lazy part: a suspended part is shown again only
- * after a pause, by when the overlay had gone.
+ * The hub's warm-up (see HubWarmUp), drawn once the first screen is on screen
+ * and the hub's code is at hand. Not a lazy part: a suspended part is shown
+ * again only after a pause.
  */
 export function HubWarmUpHost(props: { boot: Promise<unknown> }): ReactNode {
   const [WarmUp, setWarmUp] = useState<ComponentType<{ boot: Promise<unknown> }> | null>(null);
   useEffect(() => {
     let live = true;
-    void EngineeringHubScreen.preload()
-      .then(loadHub)
-      .then((hub) => live && setWarmUp(() => hub.HubWarmUp))
-      .catch(() => {});
+    const cancel = afterLaunch(() => {
+      void EngineeringHubScreen.preload()
+        .then(loadHub)
+        .then((hub) => live && setWarmUp(() => hub.HubWarmUp))
+        .catch(() => {});
+    });
     return () => {
       live = false;
+      cancel();
     };
   }, []);
   return WarmUp === null ? null : <WarmUp boot={props.boot} />;
@@ -121,9 +126,11 @@ export function MainScaffoldScreen(): ReactNode {
           h = setTimeout(() => fetchFrom(i + 1), 0);
         });
     };
-    let h = setTimeout(() => fetchFrom(0), prefetchDelayMs);
+    let h: ReturnType<typeof setTimeout> | undefined;
+    const cancel = afterLaunch(() => (h = setTimeout(() => fetchFrom(0), prefetchDelayMs)));
     return () => {
       stopped = true;
+      cancel();
       clearTimeout(h);
     };
   }, []);

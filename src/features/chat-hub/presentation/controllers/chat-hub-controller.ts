@@ -36,6 +36,7 @@ import { chatVoiceQuestionProvider } from './chat-voice-question-controller';
 import { chatVoiceTaskReportingProvider } from './chat-voice-task-reporting';
 import { chatLiveReplyProvider, type ChatLiveReply } from './chat-hub-live-reply';
 import type { ServerConnection } from '../../../../core/models/server-connection';
+import { untilAfterLaunch } from '../../../../shared/navigation/after-launch';
 
 export const selectedModelKey = 'chat_hub_selected_model_v1';
 export const recentModelsKey = 'chat_hub_recent_models_v1';
@@ -239,6 +240,9 @@ export class ChatHubController extends Notifier<ChatHubState> {
         ...(first ? { threads: stored, activeThreadId: first.id, messages: first.messages } : {}),
       }),
     );
+    // The account site's model list is read once the first screen is on screen, after start-up's own reads.
+    await untilAfterLaunch();
+    if (!this.mounted || wipe !== this._wipeGeneration) return;
     await this.refreshAvailableModels();
   }
 

@@ -1,7 +1,7 @@
 // The assistant's chat screen: the chat tab (home) and the "/chat" route
 // (conversation). Every prompt, from any source, leaves through one send path.
 import { Box } from '@mui/material';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-skills-controller';
 import type { ChatModelOption } from '../../../../core/models/chat-model-option';
 import { pendingChatPromptProvider } from '../../../../core/navigation/main-scaffold-controller';
@@ -11,21 +11,17 @@ import { activeNodeGenerationProvider } from '../../../../core/storage/active-no
 import { AppTheme } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { useSettledShown, useTickerEnabled } from '../../../../shared/navigation/ticker-mode';
+import { markFirstScreenDrawn, useAfterLaunch } from '../../../../shared/navigation/after-launch';
 import { useChatKeyboardOpen } from '../../../../shared/widgets/chat-keyboard-dismissal';
-import { DisclosureStyleWarmUp, disclosureFontWarmSteps } from '../../../../shared/widgets/model-gateway-disclosure-sheet';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { lazyScreen } from '../../../../shared/widgets/lazy-screen';
 import { useSecondPass } from '../../../../shared/widgets/use-second-pass';
 import { aiWorkspaceControllerProvider, codeAttentionControllerProvider } from '../../../ai-workspace';
 import type { ChatHubState } from '../../models/chat-hub-state';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
-import { warmFirstTurn } from '../controllers/chat-hub-warm-up';
-import { ChatHubConversationStyleWarmUp } from '../widgets/chat-hub-conversation-style-warm-up';
 import { chatModelAccessProvider } from '../controllers/chat-hub-home-providers';
 import { useChatHubScreenL10n } from '../widgets/chat-hub-screen-l10n';
 import { homeSelection, resolveComposerTargetLabel, type ChatHubMode } from '../widgets/chat-hub-screen-rules';
 import { useChatScrollFollow } from '../widgets/chat-hub-scroll-binding';
-import { ChatHubConversationList } from '../widgets/chat-hub-conversation-list';
 import { ChatHubBottomComposer } from '../widgets/chat-hub-bottom-composer';
 import { afterFrame, useSendingEndAfterPaint, useValueNextTask } from '../widgets/chat-hub-screen-hooks';
 import { useChatHubGatewayStatus } from '../widgets/chat-hub-gateway-status';
@@ -37,23 +33,19 @@ import { readChatHubActiveNode } from '../widgets/chat-hub-active-node';
 
 export type { ChatHubMode };
 
-/**
- * Readies what the first send needs while the home waits, and only once it has
- * settled as the tab shown, so it never holds up another tab's first frame. A view of its
- * own: read by the screen, a tab switch drew the whole chat home again inside
- * the tap.
- */
-function FirstTurnWarmUp(props: { container: ProviderContainer; model: ChatModelOption | null; selectedModelId: string }): ReactNode {
-  const shown = useSettledShown(useTickerEnabled());
-  const { container } = props;
-  // The gateway notice a first send opens too, its faces a step each.
-  const l10n = useL10n();
-  useEffect(() => (shown ? warmFirstTurn(container, disclosureFontWarmSteps(l10n)) : undefined), [shown, container, l10n]);
-  return shown ? (
-    <>
-      <ChatHubConversationStyleWarmUp model={props.model} selectedModelId={props.selectedModelId === '' ? null : props.selectedModelId} />
-      <DisclosureStyleWarmUp />
-    </>
+// The home's first paint needs neither: each arrives in its own chunk, the list with the conversation's route.
+const ConversationList = lazyScreen(async () => (await import('../widgets/chat-hub-conversation-list')).ChatHubConversationList);
+const FirstTurnWarmUp = lazy(() => import('../widgets/chat-hub-first-turn-warm-up'));
+
+/** Fetches what the conversation draws in its first frame. */
+export const preloadConversationParts = (): Promise<void> => ConversationList.preload();
+
+/** The first send's warm-up, fetched and run only once the first screen is on screen. */
+function FirstTurnWarmUpAfterLaunch(props: { container: ProviderContainer; model: ChatModelOption | null; selectedModelId: string }): ReactNode {
+  return useAfterLaunch() ? (
+    <Suspense fallback={null}>
+      <FirstTurnWarmUp {...props} />
+    </Suspense>
   ) : null;
 }
 
@@ -97,6 +89,10 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
   useEffect(() => {
     if (isConversation) afterFrame(() => nav.mounted && follower.scrollToBottom());
   }, [isConversation, follower, nav]);
+  // The home with its composer is the first usable screen: start-up's other work waits for it.
+  useEffect(() => {
+    if (!isConversation) markFirstScreenDrawn();
+  }, [isConversation]);
 
   useListen(chatHubControllerProvider, (prev, next) => {
     if (isConversation) follower.stateChanged(prev, next);
@@ -159,7 +155,7 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
         {bar}
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
           {showList ? (
-            <ChatHubConversationList
+            <ConversationList
               scrollRef={scrollRef}
               state={chat}
               textColor={p.textPrimary}
@@ -197,7 +193,7 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
           />
         )}
       </Box>
-      {!isConversation && <FirstTurnWarmUp container={container} model={currentModel} selectedModelId={chat.selectedModelId} />}
+      {!isConversation && <FirstTurnWarmUpAfterLaunch container={container} model={currentModel} selectedModelId={chat.selectedModelId} />}
     </Box>
   );
 }
