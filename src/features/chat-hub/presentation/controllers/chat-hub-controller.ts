@@ -11,7 +11,7 @@ import type { TimerHandle } from '../../../../core/platform/clock';
 import { Preferences } from '../../../../core/platform/preferences';
 import { Notifier, notifierProvider, type Ref } from '../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
-import { ComplianceModelSignal, GatewayConfigSignal, LocalWipeCoordinator } from '../../../../core/storage/app-lifecycle-signals';
+import { ComplianceModelSignal, GatewayConfigSignal, LocalWipeCoordinator, type LocalWipeRun } from '../../../../core/storage/app-lifecycle-signals';
 import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-skills-controller';
 import type { AiDevSession, CodeProject } from '../../../ai-workspace';
 import { aiWorkspaceControllerProvider, codeAttentionControllerProvider, CodeModelRecents, CodeRecentProjectStore, workAppsControllerProvider } from '../../../ai-workspace';
@@ -84,12 +84,18 @@ export class ChatHubController extends Notifier<ChatHubState> {
     ref.read(chatVoiceTaskReportingProvider);
     const onGateway = (): Promise<void> => this.refreshAvailableModels();
     const onCompliance = (): void => this.refreshComplianceModels();
-    const onWipe = (): Promise<void> => this.discardAfterLocalWipe();
+    const onWipe = (run: LocalWipeRun): Promise<void> => this.discardAfterLocalWipe({ storesToo: !run.erasedElsewhere });
     GatewayConfigSignal.register(onGateway);
     ComplianceModelSignal.register(onCompliance);
     LocalWipeCoordinator.register(onWipe);
+    let stopOtherTabs: (() => void) | null = null;
+    void ChatThreadStore.onOtherTabChange(() => void this._takeOtherTabThreads().catch(() => undefined)).then((stop) => {
+      if (this._disposed) stop();
+      else stopOtherTabs = stop;
+    });
     ref.onDispose(() => {
       this._disposed = true;
+      stopOtherTabs?.();
       GatewayConfigSignal.unregister(onGateway);
       ComplianceModelSignal.unregister(onCompliance);
       LocalWipeCoordinator.unregister(onWipe);
@@ -236,10 +242,19 @@ export class ChatHubController extends Notifier<ChatHubState> {
       this.state.copyWith({
         selectedModelId: chosen !== '' ? chosen : this.state.selectedModelId,
         recentModelIds: recentIds,
+        storedThreadsUnreadable: ChatThreadStore.unreadable,
         ...(first ? { threads: stored, activeThreadId: first.id, messages: first.messages } : {}),
       }),
     );
     await this.refreshAvailableModels();
+  }
+
+  /** Another tab stored threads: the list shows them; the conversation on screen stays as it is. */
+  private async _takeOtherTabThreads(): Promise<void> {
+    const wipe = this._wipeGeneration;
+    const stored = await ChatThreadStore.load();
+    if (!this.mounted || wipe !== this._wipeGeneration) return;
+    this._set(this.state.copyWith({ threads: stored, storedThreadsUnreadable: ChatThreadStore.unreadable }));
   }
 
   async refreshAvailableModels(): Promise<void> {
@@ -298,8 +313,12 @@ export class ChatHubController extends Notifier<ChatHubState> {
     );
   }
 
-  async discardAfterLocalWipe(): Promise<void> {
+  /** Drops what the assistant holds; `storesToo: false` when another tab already erased the stores. */
+  async discardAfterLocalWipe(o: { storesToo?: boolean } = {}): Promise<void> {
     this._wipeGeneration++;
+    // A change waiting for an idle moment would write an erased thread back.
+    ChatThreadStore.dropPending();
+    ChatThreadStore.forgetUnreadable();
     this._modelChosenByUser = false;
     this.stopStreaming();
     this._executor().confirmation.clearAll();
@@ -309,11 +328,13 @@ export class ChatHubController extends Notifier<ChatHubState> {
         selectedModelId: AppStoreCompliance.sanitizeSelectedModelId(ChatHubController.availableModels[0]?.id ?? ''),
         recentModelIds: [],
         threads: [],
+        storedThreadsUnreadable: false,
         messages: [],
         isSending: false,
         clearActiveSkill: true,
       }),
     );
+    if (o.storesToo === false) return;
     const prefs = await Preferences.getInstance();
     await Promise.all([
       ChatThreadStore.clear(),
