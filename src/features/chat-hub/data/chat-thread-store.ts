@@ -90,7 +90,7 @@ function entryId(entry: unknown): string | null {
 
 function slotOf(entry: unknown): StoredSlot {
   const map = asMap(entry);
-  let thread: ChatThreadSession | null = null;
+  let thread: ChatThreadSession | null;
   try {
     thread = map !== null ? ChatThreadSession.fromJson(map) : null;
   } catch {
