@@ -23,6 +23,7 @@ import type { ChatSessionActions } from '../../data/actions/chat-session-actions
 import type { ChatActionExecutor } from '../../data/chat-action-executor';
 import { chatSessionBindingStoreProvider } from '../../data/chat-engine-providers';
 import { ChatModelCatalog, builtInChatModels } from '../../data/chat-model-catalog';
+import { nextMessageMicros } from './chat-hub-ids';
 import { ChatThreadStore } from '../../data/chat-thread-store';
 import { ChatHubState } from '../../models/chat-hub-state';
 import type { ChatVoiceTarget } from '../../models/chat-thread-session';
@@ -108,7 +109,8 @@ export class ChatHubController extends Notifier<ChatHubState> {
       selectedModelId: AppStoreCompliance.sanitizeSelectedModelId(models[0]?.id ?? ''),
       models,
       messages: [],
-      activeThreadId: 'thread_default',
+      // An id of its own: another tab's first conversation must not be stored over this one's.
+      activeThreadId: `thread_${nextMessageMicros()}`,
     });
   }
 
