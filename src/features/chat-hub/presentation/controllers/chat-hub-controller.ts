@@ -42,6 +42,18 @@ export const selectedModelKey = 'chat_hub_selected_model_v1';
 export const recentModelsKey = 'chat_hub_recent_models_v1';
 const recentLimit = 6;
 
+let pageFirstThreadId: string | null = null;
+
+/**
+ * The conversation a page starts with, before any is stored: an id of its own,
+ * so another tab's first conversation is not stored over this one's, and the
+ * same for every build of the controller in this page.
+ */
+function firstThreadId(): string {
+  pageFirstThreadId ??= `thread_${nextMessageMicros()}`;
+  return pageFirstThreadId;
+}
+
 /** The coding-session actions of an executor built by the app's handler set. */
 export function sessionActionsOf(executor: ChatActionExecutor): ChatSessionActions | null {
   return (executor.handlers as Partial<ChatActionHandlerSet>).sessionActions ?? null;
@@ -109,8 +121,7 @@ export class ChatHubController extends Notifier<ChatHubState> {
       selectedModelId: AppStoreCompliance.sanitizeSelectedModelId(models[0]?.id ?? ''),
       models,
       messages: [],
-      // An id of its own: another tab's first conversation must not be stored over this one's.
-      activeThreadId: `thread_${nextMessageMicros()}`,
+      activeThreadId: firstThreadId(),
     });
   }
 
