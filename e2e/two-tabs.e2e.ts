@@ -5,7 +5,7 @@ import type { SiteApi } from '../peers/site-api/site-api';
 import { button, tile } from './support/account-roles';
 import { either, hubNode, mainTab } from './support/app-roles';
 import { appUrl } from './support/app-url';
-import { chatDrawer, gatewayDisclosureAccept } from './support/chat-roles';
+import { chatDrawer, conversationBar, gatewayDisclosureAccept } from './support/chat-roles';
 import { seededChatPhone } from './support/chat-phone';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { navigationSettled } from './support/navigation-settled';
@@ -69,6 +69,10 @@ async function ask(page: Page, question: string): Promise<void> {
   await gatewayDisclosureAccept(page).or(asked).first().waitFor({ timeout: 60_000 });
   if (await gatewayDisclosureAccept(page).isVisible()) await gatewayDisclosureAccept(page).click();
   await conversation.getByText('好的。').last().waitFor({ timeout: 60_000 });
+  await navigationSettled(page);
+  await conversationBar.back(page).click();
+  await conversation.waitFor({ state: 'detached' });
+  await navigationSettled(page);
 }
 
 async function eraseLocalData(page: Page): Promise<void> {
