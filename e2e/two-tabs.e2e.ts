@@ -173,4 +173,20 @@ describe.skipIf(!chromiumPath)('two tabs of the web build over one store', () =>
     await expect.poll(() => chatDrawer(b).getByTestId('drawer_history_heading').innerText()).toBe('历史 (0)');
     expect(await storedQuestions(b)).toEqual([]);
   }, 180_000);
+
+  it('shows an unreadable stored node list and thread list as empty, says so beside each, and keeps both aside', async () => {
+    const { context, page } = await seededChatPhone(browser, 'zh-CN', { gateway, prefs: { server_list: '[{"id":"n1",', 'pelk.chat_hub.threads_v1': 'not a list' } });
+    contexts.push(context);
+    await page.getByTestId('chat_hub_screen').getByRole('button', { name: '会话列表' }).click();
+    const drawer = chatDrawer(page);
+    await expect.poll(() => drawer.getByTestId('drawer_history_heading').innerText()).toBe('历史 (0)');
+    await expect.poll(() => drawer.getByTestId('drawer_threads_unreadable').innerText()).toBe('已保存的会话无法读取，已另行保留，未显示在此。');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('chat_hub_attention_drawer').waitFor({ state: 'detached' });
+    await openHub(page);
+    await page.getByTestId('engineering_hub_empty').waitFor();
+    expect(await page.getByTestId('engineering_hub_unreadable').innerText()).toBe('已保存的设备无法读取，数据已另行保留，未显示在此。');
+    const aside = await page.evaluate(() => [localStorage.getItem('server_list.unreadable'), localStorage.getItem('pelk.chat_hub.threads_v1.unreadable')]);
+    expect(aside.map((v) => (v === null ? null : (JSON.parse(v) as string)))).toEqual(['[{"id":"n1",', 'not a list']);
+  }, 180_000);
 });
