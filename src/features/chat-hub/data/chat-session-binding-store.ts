@@ -96,7 +96,7 @@ export class ChatSessionBindingStore {
   private _watching = false;
 
   private async _read(): Promise<void> {
-    let list: ChatSessionBinding[] = [];
+    let list: ChatSessionBinding[];
     try {
       const prefs = await Preferences.getInstance();
       if (!this._watching) {
