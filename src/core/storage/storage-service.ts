@@ -539,7 +539,8 @@ export class StorageService {
     const s = StorageService;
     const ids = [...new Set(s._readServerEntries().map((e) => trimText(textForm(e['id']))).filter((id) => id !== ''))];
     const storage = s._secureStorage;
-    const read = (key: string): Promise<string> => storage.read(key).then((v) => v ?? '', () => '');
+    // Null: read, and not there; undefined: the read failed.
+    const read = (key: string): Promise<string | null | undefined> => storage.read(key).then((v) => v ?? null, () => undefined);
     const found = await Promise.all(
       ids.map(async (id) => ({
         id,
@@ -555,8 +556,8 @@ export class StorageService {
     const e2eeKeys = new Map<string, string>();
     for (const f of found) {
       // A secret that could not be read keeps what this tab knew.
-      const keep = (map: Map<string, string>, old: Map<string, string>, value: string): void => {
-        const v = value !== '' ? value : (old.get(f.id) ?? '');
+      const keep = (map: Map<string, string>, old: Map<string, string>, value: string | null | undefined): void => {
+        const v = value === undefined ? (old.get(f.id) ?? '') : (value ?? '');
         if (v !== '') map.set(f.id, v);
       };
       keep(tokens, s._serverTokens, f.token);

@@ -4,7 +4,10 @@
 // not stop the others; a second run repeats all of them. The other tabs of
 // the web build hear of it and drop what they hold, without erasing again.
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
+import { EcosystemCredentials } from '../../../../core/ecosystem/ecosystem-credentials';
 import { postToOtherTabs } from '../../../../core/platform/cross-tab';
+import { NotificationPreferencesStore } from '../../../../core/push/notification-preferences';
+import { SiteSessionStore } from '../../../../core/storage/site-session-store';
 import type { ProviderContainer } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { LocalWipeCoordinator } from '../../../../core/storage/app-lifecycle-signals';
@@ -54,6 +57,9 @@ export async function dropStateErasedElsewhere(ref: ProviderContainer): Promise<
     }
   };
   await attempt(() => StorageService.reloadAfterErasedElsewhere());
+  EcosystemCredentials.forgetCached();
+  await attempt(() => SiteSessionStore.load());
+  await attempt(() => NotificationPreferencesStore.load());
   await attempt(() => FeatureRouteRegistry.localWipeHook?.(ref));
   await attempt(() => LocalWipeCoordinator.runAll({ erasedElsewhere: true }));
   for (const p of [authControllerProvider, ...erasedStateProviders]) {
