@@ -61,6 +61,8 @@ function main(): void {
   });
   // The assistant starts once the stores are loaded, in its own chunk, so the first screen stays small.
   void startOnceBooted(boot, () => import('./features/chat-hub/presentation/controllers/chat-hub-start'), ({ startChatHub }) => startChatHub(container));
+  // Another tab's erasure of the local data reaches this one.
+  void startOnceBooted(boot, () => import('./features/settings/presentation/controllers/erase-elsewhere-listener'), ({ listenForEraseInOtherTabs }) => listenForEraseInOtherTabs(container));
   const element = document.getElementById('root');
   if (!element) return;
   createRoot(element).render(

@@ -519,6 +519,22 @@ describe('engineering hub mounting', () => {
   });
 });
 
+describe('engineering hub over a stored list it cannot read', () => {
+  it('stays empty and says beside the list that the stored devices could not be read', async () => {
+    await startNodeStore({ prefs: { server_list: '[{"id":"n1",' } });
+    renderHub(() => {});
+    expect(screen.getByTestId('engineering_hub_empty')).toBeInTheDocument();
+    expect(screen.getByTestId('engineering_hub_unreadable')).toHaveTextContent('Saved devices could not be read. The stored data was kept aside and is not shown.');
+  });
+
+  it('says nothing of the kind over a readable list', async () => {
+    await startNodeStore({ prefs: { server_list: '[]' } });
+    renderHub(() => {});
+    expect(screen.getByTestId('engineering_hub_empty')).toBeInTheDocument();
+    expect(screen.queryByTestId('engineering_hub_unreadable')).toBeNull();
+  });
+});
+
 describe('hub parts fetched ahead', () => {
   const label = (props: { text: string }) => <span>{props.text}</span>;
   it.each([

@@ -15,6 +15,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type ComponentProps,
   type ComponentType,
   type ReactNode,
@@ -34,6 +35,8 @@ import { AppTheme } from '../../core/theme/app-theme';
 import type { NodeLinkPhase } from '../../features/auth/models/node-link-kind';
 import type { ConnectionSyncService } from '../../features/account/presentation/controllers/connection-sync-service';
 import { activeNodeGenerationProvider } from '../../core/storage/active-node-generation';
+import { connectionListGeneration } from '../../core/storage/connection-list-signal';
+import { space, typeScale } from '../../core/theme/scale';
 import { StorageService } from '../../core/storage/storage-service';
 import { usePalette } from '../../core/theme/use-palette';
 import { useNavContext } from '../../shared/navigation/route-scope';
@@ -845,6 +848,8 @@ function useEngineeringHubState() {
   useWatchOnce(sources, connectionSyncRevisionProvider);
   const syncEngine = sources ? container.read(connectionSyncServiceProvider) : null;
   useWatch(activeNodeGenerationProvider);
+  // Another tab's change of the list redraws it here.
+  useSyncExternalStore(connectionListGeneration.subscribe, readListGeneration);
   // The phase alone: a check that finds it unchanged still publishes, and drew the whole hub again inside the tap.
   const linkPhase = useWatch(nodeLinkStatusProvider.select((s) => s.phase));
   const snapshots = useWatch(businessSnapshotsProvider);
@@ -1085,6 +1090,8 @@ function HubStyleWarmUp(): ReactNode {
   );
 }
 
+const readListGeneration = (): number => connectionListGeneration.value;
+
 export function EngineeringHubScreen(): ReactNode {
   const { p, t, ctx, nodes, rows, renderRow, onRefresh, scrollBox } = useEngineeringHubState();
   useLayoutEffect(noteHubDrawn, []);
@@ -1092,6 +1099,11 @@ export function EngineeringHubScreen(): ReactNode {
     <Box data-testid="engineering_hub" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <HubRefusalPrompt />
       <HubAppBar t={t} ctx={ctx} />
+      {StorageService.serverListUnreadable && (
+        <Box component="p" role="status" data-testid="engineering_hub_unreadable" sx={{ m: 0, px: space.xl, py: space.sm, fontSize: typeScale.label, color: p.warningText }}>
+          {t.engineeringListUnreadable}
+        </Box>
+      )}
       <PullToRefresh onRefresh={onRefresh} testId="engineering_hub_list" scrollRef={scrollBox.set} label={t.engineeringTitle}>
         {nodes.length === 0 ? (
           <EngineeringHubEmptyView p={p} t={t} onAdd={() => void AppNavigationGuard.pushNamedLocation(ctx, '/add_node')} />

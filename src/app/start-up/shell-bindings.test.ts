@@ -546,6 +546,9 @@ describe('the smaller shell bindings', () => {
     expect(await prefs.load()).toEqual({ 'pelk.theme_mode_v1': 'dark' });
     expect(await prefs.set('pelk.x', [1])).toBe(true);
     expect(kept.get('pelk.x')).toBe('[1]');
+    // One key read afresh, as a shared list's write starts; an absent key answers a null value.
+    expect(await prefs.read?.('pelk.x')).toEqual([1]);
+    expect(await prefs.read?.('pelk.none')).toBeUndefined();
     const states: string[] = [];
     AppLifecycle.addListener((state) => states.push(state));
     await vi.waitFor(() => expect(b.listenerCount('App', 'appStateChange')).toBe(1));

@@ -118,6 +118,11 @@ export class EcosystemCredentials {
     return cached;
   }
 
+  /** Forgets the values read so far (another tab erased them); the next read asks secure storage. */
+  static forgetCached(): void {
+    EcosystemCredentials._cache.clear();
+  }
+
   static resetForTesting(): void {
     EcosystemCredentials._cache.clear();
     EcosystemCredentials._cacheOwner = null;

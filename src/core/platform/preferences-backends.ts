@@ -1,9 +1,16 @@
 import { Capacitor } from '@capacitor/core';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 
+/** Tells that another tab changed the store: the key, or null when it cleared everything. */
+export type OutsideChangeListener = (key: string | null) => void;
+
 /** Where preference values live between runs. Writes report success instead of throwing. */
 export interface PreferencesBackend {
   load(): Promise<Record<string, unknown>>;
+  /** One value as stored now (undefined when absent), whatever was loaded before; without it, `load` is asked. */
+  read?(key: string): Promise<unknown>;
+  /** Hears the changes other tabs make to the same store; a store no other tab shares need not have it. */
+  watch?(listener: OutsideChangeListener): () => void;
   set(key: string, value: unknown): Promise<boolean>;
   remove(key: string): Promise<boolean>;
   clear(): Promise<boolean>;
@@ -35,6 +42,21 @@ export class LocalStoragePreferencesBackend implements PreferencesBackend {
       if (text !== null) out[key] = decodeStored(text);
     }
     return out;
+  }
+
+  async read(key: string): Promise<unknown> {
+    const text = this.storage.getItem(key);
+    return text === null ? undefined : decodeStored(text);
+  }
+
+  watch(listener: OutsideChangeListener): () => void {
+    if (typeof window === 'undefined') return () => undefined;
+    // The browser fires `storage` only in the other tabs of the origin, never in the one that wrote.
+    const onStorage = (event: StorageEvent): void => {
+      if (event.storageArea === this.storage) listener(event.key);
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
   }
 
   async set(key: string, value: unknown): Promise<boolean> {
@@ -91,6 +113,16 @@ export class CapacitorPreferencesBackend implements PreferencesBackend {
     return out;
   }
 
+  async read(key: string): Promise<unknown> {
+    const { value } = await withPreferences((store) => store.get({ key }));
+    return value === null || value === undefined ? undefined : decodeStored(value);
+  }
+
+  /** One WebView owns the native store: no other tab writes it. */
+  watch(): () => void {
+    return () => undefined;
+  }
+
   async set(key: string, value: unknown): Promise<boolean> {
     try {
       await withPreferences((store) => store.set({ key, value: JSON.stringify(value) }));
@@ -119,13 +151,25 @@ export class CapacitorPreferencesBackend implements PreferencesBackend {
   }
 }
 
-/** In-memory store for tests: `raw` is what "disk" holds; `failWrites` makes every write report failure. */
+/**
+ * In-memory store for tests: `raw` is what "disk" holds; `failWrites` makes every write report failure.
+ * `anotherTab()` opens the same store as a second tab would: each hears the other's writes, never its own.
+ */
 export class MemoryPreferencesBackend implements PreferencesBackend {
-  readonly raw = new Map<string, unknown>();
+  readonly raw: Map<string, unknown>;
   failWrites = false;
+  private readonly _tabs: Set<MemoryPreferencesBackend>;
+  private readonly _listeners = new Set<OutsideChangeListener>();
 
-  constructor(initial: Record<string, unknown> = {}) {
+  constructor(initial: Record<string, unknown> = {}, shared?: { raw: Map<string, unknown>; tabs: Set<MemoryPreferencesBackend> }) {
+    this.raw = shared?.raw ?? new Map();
+    this._tabs = shared?.tabs ?? new Set();
+    this._tabs.add(this);
     for (const [k, v] of Object.entries(initial)) this.raw.set(k, copyValue(v));
+  }
+
+  anotherTab(): MemoryPreferencesBackend {
+    return new MemoryPreferencesBackend({}, { raw: this.raw, tabs: this._tabs });
   }
 
   async load(): Promise<Record<string, unknown>> {
@@ -134,22 +178,42 @@ export class MemoryPreferencesBackend implements PreferencesBackend {
     return out;
   }
 
+  async read(key: string): Promise<unknown> {
+    return this.raw.has(key) ? copyValue(this.raw.get(key)) : undefined;
+  }
+
+  watch(listener: OutsideChangeListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
   async set(key: string, value: unknown): Promise<boolean> {
     if (this.failWrites) return false;
     this.raw.set(key, copyValue(value));
+    this._tellOthers(key);
     return true;
   }
 
   async remove(key: string): Promise<boolean> {
     if (this.failWrites) return false;
     this.raw.delete(key);
+    this._tellOthers(key);
     return true;
   }
 
   async clear(): Promise<boolean> {
     if (this.failWrites) return false;
     this.raw.clear();
+    this._tellOthers(null);
     return true;
+  }
+
+  // Like the browser's `storage` event: after the write, never inside it.
+  private _tellOthers(key: string | null): void {
+    for (const tab of this._tabs) {
+      if (tab === this) continue;
+      for (const listener of [...tab._listeners]) queueMicrotask(() => listener(key));
+    }
   }
 }
 

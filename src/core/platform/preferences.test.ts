@@ -131,3 +131,59 @@ describe('Preferences', () => {
     expect(prefs.containsKey('n')).toBe(false);
   });
 });
+
+describe('Preferences beside another tab', () => {
+  async function twoTabs(initial: Record<string, unknown> = {}): Promise<{ a: Preferences; b: Preferences; heardByA: (string | null)[] }> {
+    const store = new MemoryPreferencesBackend(initial);
+    const a = await Preferences.openForTesting(store);
+    const b = await Preferences.openForTesting(store.anotherTab());
+    const heardByA: (string | null)[] = [];
+    a.onOutsideChange((key) => heardByA.push(key));
+    return { a, b, heardByA };
+  }
+
+  it('reads afresh what the other tab wrote, and takes it into memory', async () => {
+    const { a, b } = await twoTabs({ list: '["x"]' });
+    await b.setString('list', '["x","y"]');
+    expect(await a.readFreshString('list')).toBe('["x","y"]');
+    expect(a.getString('list')).toBe('["x","y"]');
+    await b.remove('list');
+    expect(await a.readFresh('list')).toBeNull();
+    expect(a.containsKey('list')).toBe(false);
+  });
+
+  it('hears the other tab with memory already changed, never its own writes', async () => {
+    const { a, b, heardByA } = await twoTabs({ k: 'old', other: 1 });
+    let seen: string | null = null;
+    a.onOutsideChange(() => (seen = a.getString('k')));
+    await a.setString('mine', 'x');
+    await b.setString('k', 'new');
+    await vi.waitFor(() => expect(heardByA).toEqual(['k']));
+    expect(seen).toBe('new');
+    await b.clear();
+    await vi.waitFor(() => expect(heardByA).toEqual(['k', null]));
+    expect(a.getKeys()).toEqual(new Set());
+  });
+
+  it('a write of its own still landing keeps its value over what it hears', async () => {
+    const store = new MemoryPreferencesBackend({ k: 'old' });
+    let release: (ok: boolean) => void = () => {};
+    const slow: PreferencesBackend = {
+      load: () => store.load(),
+      read: (key) => store.read(key),
+      watch: (listener) => store.watch(listener),
+      set: (key, value) => new Promise<boolean>((r) => (release = r)).then((ok) => ok && store.set(key, value)),
+      remove: (key) => store.remove(key),
+      clear: () => store.clear(),
+    };
+    const a = await Preferences.openForTesting(slow);
+    const b = await Preferences.openForTesting(store.anotherTab());
+    const writing = a.setString('k', 'mine');
+    await b.setString('k', 'theirs');
+    expect(await a.readFresh('k')).toBe('theirs');
+    expect(a.getString('k')).toBe('mine');
+    release(true);
+    expect(await writing).toBe(true);
+    expect(await store.read('k')).toBe('mine');
+  });
+});

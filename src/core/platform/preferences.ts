@@ -5,6 +5,7 @@ export {
   LocalStoragePreferencesBackend,
   MemoryPreferencesBackend,
   defaultPreferencesBackend,
+  type OutsideChangeListener,
   type PreferencesBackend,
 } from './preferences-backends';
 
@@ -18,6 +19,8 @@ function copyValue(value: unknown): unknown {
  * Key-value preferences, held in memory after one load so reads are synchronous.
  * Writes change memory at once and report whether the store took them; a refused
  * write puts the earlier value back unless a later write has replaced it meanwhile.
+ * What other tabs write is taken into memory as they write it; a read-modify-write
+ * of a shared value starts from `readFresh`, never from memory alone.
  */
 export class Preferences {
   private static _backendOverride: PreferencesBackend | null = null;
@@ -27,8 +30,18 @@ export class Preferences {
   private readonly _values = new Map<string, unknown>();
   private readonly _lastWrite = new Map<string, number>();
   private _writeSeq = 0;
+  private readonly _outsideListeners = new Set<(key: string | null) => void>();
 
-  private constructor(private readonly backend: PreferencesBackend) {}
+  private constructor(private readonly backend: PreferencesBackend) {
+    backend.watch?.((key) => void this._takeOutsideChange(key));
+  }
+
+  /** A second, separately loaded instance over `backend`: another tab, for tests. */
+  static async openForTesting(backend: PreferencesBackend): Promise<Preferences> {
+    const prefs = new Preferences(backend);
+    await prefs.reload();
+    return prefs;
+  }
 
   /** The process-wide instance, loaded on first use. */
   static getInstance(): Promise<Preferences> {
@@ -127,6 +140,60 @@ export class Preferences {
     const keys = [...this._values.keys()];
     const restore = this._change(keys, () => this._values.clear());
     return restore(await this._attempt(() => this.backend.clear()));
+  }
+
+  /** The value as stored now (null when absent); memory takes it unless a write of this tab is still landing. */
+  async readFresh(key: string): Promise<unknown> {
+    let value: unknown;
+    try {
+      value = await this._readStored(key);
+    } catch {
+      return copyValue(this._values.get(key) ?? null);
+    }
+    this._takeValue(key, value);
+    return copyValue(value ?? null);
+  }
+
+  /** `readFresh` for a text value. */
+  async readFreshString(key: string): Promise<string | null> {
+    const value = await this.readFresh(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  /** Hears keys another tab changed, after memory holds their new values (null: the store was cleared). */
+  onOutsideChange(listener: (key: string | null) => void): () => void {
+    this._outsideListeners.add(listener);
+    return () => {
+      this._outsideListeners.delete(listener);
+    };
+  }
+
+  private async _readStored(key: string): Promise<unknown> {
+    if (this.backend.read) return this.backend.read(key);
+    return (await this.backend.load())[key];
+  }
+
+  private _takeValue(key: string, value: unknown): void {
+    if (this._lastWrite.has(key)) return;
+    if (value === null || value === undefined) this._values.delete(key);
+    else this._values.set(key, copyValue(value));
+  }
+
+  private async _takeOutsideChange(key: string | null): Promise<void> {
+    try {
+      if (key === null) await this._reloadUnwritten();
+      else this._takeValue(key, await this._readStored(key));
+    } catch {
+      return;
+    }
+    for (const listener of [...this._outsideListeners]) listener(key);
+  }
+
+  /** Like `reload`, but a key this tab is writing keeps its value. */
+  private async _reloadUnwritten(): Promise<void> {
+    const loaded = await this.backend.load();
+    for (const k of [...this._values.keys()]) if (!(k in loaded)) this._takeValue(k, undefined);
+    for (const [k, v] of Object.entries(loaded)) this._takeValue(k, v);
   }
 
   /** Re-reads every value from the backend, replacing memory. */

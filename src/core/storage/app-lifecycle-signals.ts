@@ -6,24 +6,31 @@ export type SyncSignalHandler = () => void;
 // Handlers compare by identity: an owner keeps one bound callback and passes that same
 // callback to both register and unregister. Set keeps registration order.
 
+/** `erasedElsewhere`: another tab erased the stores already, so only what this tab holds in memory goes. */
+export interface LocalWipeRun {
+  readonly erasedElsewhere: boolean;
+}
+
+export type LocalWipeHandler = (run: LocalWipeRun) => Promise<void>;
+
 /** Runs the in-memory resets of every feature when the user wipes local data. */
 export class LocalWipeCoordinator {
   private constructor() {}
 
-  private static readonly _handlers = new Set<AsyncSignalHandler>();
+  private static readonly _handlers = new Set<LocalWipeHandler>();
 
-  static register(handler: AsyncSignalHandler): void {
+  static register(handler: LocalWipeHandler): void {
     LocalWipeCoordinator._handlers.add(handler);
   }
 
-  static unregister(handler: AsyncSignalHandler): void {
+  static unregister(handler: LocalWipeHandler): void {
     LocalWipeCoordinator._handlers.delete(handler);
   }
 
   /** Awaits each handler in turn; the first failure stops the pass and reaches the caller. */
-  static async runAll(): Promise<void> {
+  static async runAll(run: LocalWipeRun = { erasedElsewhere: false }): Promise<void> {
     for (const handler of [...LocalWipeCoordinator._handlers]) {
-      await handler();
+      await handler(run);
     }
   }
 }

@@ -8,6 +8,7 @@ import {
 } from '../models/server-connection';
 import { textForm } from '../models/text-form';
 import { clock } from '../platform/clock';
+import { listenToOtherTabs, postToOtherTabs, withCrossTabLock } from '../platform/cross-tab';
 import { clearNativeCookies } from '../platform/native-cookies';
 import { Preferences } from '../platform/preferences';
 import { getSecureStorage, SecureStorageCorruptedError, type SecureStorage } from '../platform/secure-storage';
@@ -37,6 +38,7 @@ import {
   _serverRelayTokenKey,
   _serverTokenKey,
 } from './storage-keys';
+import { keepUnreadableAside } from './unreadable-aside';
 import type { ReadonlyValueNotifier } from './value-notifier';
 
 export interface SaveServerConnectionOptions {
@@ -54,6 +56,19 @@ export interface ActivateServerOptions {
 }
 
 type Entry = Record<string, unknown>;
+
+const serverListLock = 'pelk.server_list';
+const serverListTopic = 'server-list';
+
+/** Whether stored list text is there but no list can be read from it. */
+function isUnreadableList(raw: string | null): raw is string {
+  if (raw === null || raw === '') return false;
+  try {
+    return !Array.isArray(JSON.parse(raw));
+  } catch {
+    return true;
+  }
+}
 
 const bumpNodeGeneration = (): void => {
   nodeGeneration.value = nodeGeneration.value + 1;
@@ -100,6 +115,12 @@ export class StorageService {
   private static _serverListCache: readonly ServerConnection[] | null = null;
   /** Ids of saved nodes whose stored secrets no longer open (sealed under a key that is gone, or damaged). */
   private static _unreadableSecrets = new Set<string>();
+  /** The stored list text the caches were built from. */
+  private static _listRawSeen: string | null = null;
+  /** Another tab said it changed a node's secrets. */
+  private static _secretsStale = false;
+  private static _serverListUnreadable = false;
+  private static _stopListening: (() => void) | null = null;
 
   private static _connectionWrites = new SerializedWriteQueue();
   /** Ids whose secrets were written while start-up loading ran (null when it is not running). */
@@ -210,6 +231,7 @@ export class StorageService {
     s._prefs = prefs;
     s._initialized = true;
     s._forgetSecretCaches();
+    s._listenToOtherTabs(prefs);
 
     if (ownsActive()) {
       s._activeServerUrl = prefs.getString(PrefKeys.activeServerUrl);
@@ -312,6 +334,12 @@ export class StorageService {
     const s = StorageService;
     const prefs = s._requirePrefs();
     const { entries, raw } = s._readServerEntriesWithRaw();
+    s._listRawSeen = raw;
+    if (isUnreadableList(raw)) {
+      // The list stays empty, as when nothing was saved; the text is kept for whoever can mend it.
+      s._serverListUnreadable = true;
+      await keepUnreadableAside(prefs, PrefKeys.serverList, raw).catch(failures.note);
+    }
     const rememberedActive = s._activeServerUrl;
     const state = { changed: false, newActive: null as string | null };
 
@@ -463,7 +491,118 @@ export class StorageService {
     return StorageService._readServerEntriesWithRaw().entries;
   }
 
+  /** Another tab erased the local data: forgets what this tab holds and reads the emptied stores again. */
+  static async reloadAfterErasedElsewhere(): Promise<void> {
+    const s = StorageService;
+    await s._prefs?.reload();
+    s._forgetActiveFields();
+    s._listRawSeen = null;
+    s._serverListUnreadable = false;
+    await s.init();
+    advanceConnectionListGeneration();
+  }
+
   // ---- the saved-node list ----
+
+  /** True once a stored list was found that could not be read (it was kept aside, and the list shows empty). */
+  static get serverListUnreadable(): boolean {
+    return StorageService._serverListUnreadable;
+  }
+
+  /**
+   * Runs a change of the list one at a time in this tab and, through the lock,
+   * in every tab: it starts from the list as stored now, so it applies only its
+   * own change over what another tab wrote.
+   */
+  private static _lockedListWrite<T>(action: () => Promise<T>): Promise<T> {
+    return serializeConnectionListWrite(() =>
+      withCrossTabLock(serverListLock, async () => {
+        await StorageService._takeStoredList();
+        return action();
+      }),
+    );
+  }
+
+  /** Brings the parsed list and the secrets it needs up to what is stored now. */
+  private static async _takeStoredList(): Promise<void> {
+    const s = StorageService;
+    const prefs = s._prefs;
+    if (!prefs) return;
+    const raw = await prefs.readFreshString(PrefKeys.serverList);
+    if (isUnreadableList(raw)) {
+      s._serverListUnreadable = true;
+      // A list that cannot be kept aside is not written over.
+      if (!(await keepUnreadableAside(prefs, PrefKeys.serverList, raw))) throw new StateError('无法保存节点连接');
+    }
+    if (raw === s._listRawSeen && !s._secretsStale) return;
+    s._secretsStale = false;
+    s._listRawSeen = raw;
+    s._serverListCache = null;
+    await s._reloadSecrets();
+    s._serverListCache = null;
+  }
+
+  /** Reads the secrets of every stored node again: another tab may have saved or changed them. */
+  private static async _reloadSecrets(): Promise<void> {
+    const s = StorageService;
+    const ids = [...new Set(s._readServerEntries().map((e) => trimText(textForm(e['id']))).filter((id) => id !== ''))];
+    const storage = s._secureStorage;
+    // Null: read, and not there; undefined: the read failed.
+    const read = (key: string): Promise<string | null | undefined> => storage.read(key).then((v) => v ?? null, () => undefined);
+    const found = await Promise.all(
+      ids.map(async (id) => ({
+        id,
+        token: await read(_serverTokenKey(id)),
+        relayToken: await read(_serverRelayTokenKey(id)),
+        entrance: await read(_serverEntranceKey(id)),
+        e2eeKey: await read(_serverE2eeKey(id)),
+      })),
+    );
+    const tokens = new Map<string, string>();
+    const relayTokens = new Map<string, string>();
+    const entrances = new Map<string, string>();
+    const e2eeKeys = new Map<string, string>();
+    for (const f of found) {
+      // A secret that could not be read keeps what this tab knew.
+      const keep = (map: Map<string, string>, old: Map<string, string>, value: string | null | undefined): void => {
+        const v = value === undefined ? (old.get(f.id) ?? '') : (value ?? '');
+        if (v !== '') map.set(f.id, v);
+      };
+      keep(tokens, s._serverTokens, f.token);
+      keep(relayTokens, s._serverRelayTokens, f.relayToken);
+      keep(entrances, s._serverEntrances, f.entrance);
+      keep(e2eeKeys, s._serverE2eeKeys, f.e2eeKey);
+    }
+    s._serverTokens = tokens;
+    s._serverRelayTokens = relayTokens;
+    s._serverEntrances = entrances;
+    s._serverE2eeKeys = e2eeKeys;
+  }
+
+  /** Another tab changed the list or a node's secrets: read them again and let the screens redraw. */
+  private static _listenToOtherTabs(prefs: Preferences): void {
+    const s = StorageService;
+    s._stopListening?.();
+    const refresh = (): void => {
+      void serializeConnectionListWrite(async () => {
+        if (s._prefs !== prefs) return;
+        await s._takeStoredList();
+        advanceConnectionListGeneration();
+      }).catch(() => undefined);
+    };
+    const stopPrefs = prefs.onOutsideChange((key) => {
+      if (key === null || key === PrefKeys.serverList) refresh();
+    });
+    const stopTabs = listenToOtherTabs((message) => {
+      if (message.kind !== 'changed' || message.topic !== serverListTopic) return;
+      s._secretsStale = true;
+      refresh();
+    });
+    s._stopListening = () => {
+      stopPrefs();
+      stopTabs();
+    };
+  }
 
   /** The saved records of the current account scope and those without scope, or of every scope. */
   static getServerList(options: { allAccounts?: boolean } | boolean = {}): ServerConnection[] {
@@ -499,10 +638,14 @@ export class StorageService {
 
   private static async _writeServerList(records: readonly ServerConnection[]): Promise<boolean> {
     const prefs = StorageService._requirePrefs();
-    const ok = await prefs.setString(PrefKeys.serverList, JSON.stringify(records.map((r) => r.toJson())));
+    const text = JSON.stringify(records.map((r) => r.toJson()));
+    const ok = await prefs.setString(PrefKeys.serverList, text);
     if (ok) {
       StorageService._serverListCache = Object.freeze([...records]);
+      StorageService._listRawSeen = text;
       advanceConnectionListGeneration();
+      // Secrets may have changed with a list that reads the same.
+      postToOtherTabs({ kind: 'changed', topic: serverListTopic });
     }
     return ok;
   }
@@ -514,7 +657,7 @@ export class StorageService {
   ): Promise<boolean> {
     const merged: SaveServerConnectionOptions =
       typeof matchByIdOnly === 'boolean' ? { ...options, matchByIdOnly: options.matchByIdOnly ?? matchByIdOnly } : matchByIdOnly;
-    return serializeConnectionListWrite(() => StorageService._saveServerConnection(connection, merged));
+    return StorageService._lockedListWrite(() => StorageService._saveServerConnection(connection, merged));
   }
 
   /** The upsert body; runs inside the list queue. */
@@ -620,7 +763,7 @@ export class StorageService {
   }
 
   static replaceServerConnection(oldUrl: string, connection: ServerConnection): Promise<boolean> {
-    return serializeConnectionListWrite(async () => {
+    return StorageService._lockedListWrite(async () => {
       const s = StorageService;
       s._requirePrefs();
       const list = s.getServerList({ allAccounts: true });
@@ -647,7 +790,7 @@ export class StorageService {
   }
 
   static renameServerConnection(id: string, name: string): Promise<boolean> {
-    return serializeConnectionListWrite(async () => {
+    return StorageService._lockedListWrite(async () => {
       const s = StorageService;
       const trimmed = trimText(name);
       if (trimmed === '') return false;
@@ -661,7 +804,7 @@ export class StorageService {
 
   /** Removes the records with that id and their secrets; the active node is not touched. */
   static removeServerConnectionById(id: string): Promise<boolean> {
-    return serializeConnectionListWrite(async () => {
+    return StorageService._lockedListWrite(async () => {
       const s = StorageService;
       const list = s.getServerList({ allAccounts: true });
       const removed = list.filter((r) => r.id === id);
@@ -855,7 +998,7 @@ export class StorageService {
     entrance: string,
     options: { token?: string | null } = {},
   ): Promise<boolean> {
-    return serializeConnectionListWrite(async () => {
+    return StorageService._lockedListWrite(async () => {
       const s = StorageService;
       const newName = trimText(name);
       const newUrl = trimText(url);
@@ -972,6 +1115,11 @@ export class StorageService {
     s._forgetActiveFields();
     s._forgetSecretCaches();
     s._connectionWrites = new SerializedWriteQueue();
+    s._listRawSeen = null;
+    s._secretsStale = false;
+    s._serverListUnreadable = false;
+    s._stopListening?.();
+    s._stopListening = null;
     nodeGeneration.value = 0;
   }
 }

@@ -52,4 +52,5 @@ export const chatHubScreenEn = {
   drawerLabel: 'Conversations and sites',
   drawerHistory: (n: number): string => `History (${n})`,
   drawerDeleteThread: 'Delete conversation',
+  drawerThreadsUnreadable: 'Stored conversations could not be read. They were kept aside and are not shown.',
 };

@@ -54,4 +54,5 @@ export const chatHubScreenZh: typeof chatHubScreenEn = {
   drawerLabel: '会话与建站',
   drawerHistory: (n: number): string => `历史 (${n})`,
   drawerDeleteThread: '删除会话',
+  drawerThreadsUnreadable: '已保存的会话无法读取，已另行保留，未显示在此。',
 };

@@ -33,6 +33,7 @@ export const shellEn = {
   engineeringEditDeviceNamed: (name: string) => `Edit device ${name}`,
   engineeringEmptyTitle: 'No device linked',
   engineeringEmptySubtitle: 'Pelk Desktop or Corvane server',
+  engineeringListUnreadable: 'Saved devices could not be read. The stored data was kept aside and is not shown.',
   engineeringConnectedNode: (name: string) => `Linked to ${name}`,
   engineeringSwitchUnreachable: 'Could not reach this device. Check that it is online and reachable.',
   engineeringTokenRevenue: (v: string) => `Rev ${v}`,

@@ -34,6 +34,7 @@ export const shellZh: typeof shellEn = {
   engineeringEditDeviceNamed: (name: string) => `编辑连接 ${name}`,
   engineeringEmptyTitle: '未连接',
   engineeringEmptySubtitle: 'Pelk 桌面端或 Corvane 服务器',
+  engineeringListUnreadable: '已保存的设备无法读取，数据已另行保留，未显示在此。',
   engineeringConnectedNode: (name: string) => `已连接 ${name}`,
   engineeringSwitchUnreachable: '无法连接该设备，请确认设备在线且网络可达',
   engineeringTokenRevenue: (v: string) => `今日 ${v}`,

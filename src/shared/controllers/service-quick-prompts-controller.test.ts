@@ -99,3 +99,19 @@ describe('quick prompts', () => {
     expect([bad.state().loaded, bad.state().isCustomized('d1')]).toEqual([true, false]);
   });
 });
+
+describe('quick prompts beside another tab', () => {
+  it('keeps the lists another tab stored for other nodes, and reads them in as they land', async () => {
+    const { controller, state } = await fresh();
+    await controller.saveForServer('d1', [qp('Mine')]);
+    const theirs = { v1: [qp('Theirs', { id: 'qp_t' }).toJson()] };
+    // Stored by the other tab, its storage event not here yet.
+    backend.raw.set(serviceQuickPromptsKey, JSON.stringify({ ...(JSON.parse(backend.raw.get(serviceQuickPromptsKey) as string) as object), ...theirs }));
+    await controller.saveForServer('x1', [qp('Also mine')]);
+    expect(Object.keys(await stored() as object).sort()).toEqual(['d1', 'v1', 'x1']);
+
+    const other = await Preferences.openForTesting(backend.anotherTab());
+    await other.setString(serviceQuickPromptsKey, JSON.stringify({ ...(await stored() as object), v1: [qp('Renamed', { id: 'qp_t' }).toJson()] }));
+    await vi.waitFor(() => expect(state().byNodeId.get('v1')?.map((p) => p.title)).toEqual(['Renamed']));
+  });
+});

@@ -1,6 +1,7 @@
 // The quick prompts of every saved node: customised lists kept per node id in
 // the preferences, the node kind's presets otherwise.
 import type { ServerConnection } from '../../core/models/server-connection';
+import { withCrossTabLock } from '../../core/platform/cross-tab';
 import { Preferences } from '../../core/platform/preferences';
 import { Notifier, notifierProvider } from '../../core/providers';
 import { SerializedWriteQueue } from '../../core/storage/serialized-write-queue';
@@ -75,7 +76,20 @@ export class ServiceQuickPromptsController extends Notifier<ServiceQuickPromptsS
   nowMicros: () => number = () => Date.now() * 1000;
 
   build(): ServiceQuickPromptsState {
-    this.ref.onDispose(() => (this._disposed = true));
+    let stop: (() => void) | null = null;
+    this.ref.onDispose(() => {
+      this._disposed = true;
+      stop?.();
+    });
+    // Another tab's change is read in as it lands.
+    void Preferences.getInstance()
+      .then((prefs) => {
+        if (this._disposed) return;
+        stop = prefs.onOutsideChange((key) => {
+          if ((key === null || key === serviceQuickPromptsKey) && this._queued === 0) void this.load();
+        });
+      })
+      .catch(() => undefined);
     queueMicrotask(() => void this.load());
     return ServiceQuickPromptsState.initial;
   }
@@ -102,10 +116,11 @@ export class ServiceQuickPromptsController extends Notifier<ServiceQuickPromptsS
           colorKey: ServiceQuickPromptColorPreset.fromKey(p.colorKey).key,
         }),
       );
+    const list = Object.freeze(uniqueIds(kept));
     const next = new Map(this.state.byNodeId);
-    next.set(id, Object.freeze(uniqueIds(kept)));
+    next.set(id, list);
     this.state = new ServiceQuickPromptsState(next, true);
-    await this._persist();
+    await this._persist(id, list);
   }
 
   async resetToDefault(nodeId: string): Promise<void> {
@@ -114,22 +129,32 @@ export class ServiceQuickPromptsController extends Notifier<ServiceQuickPromptsS
     const next = new Map(this.state.byNodeId);
     next.delete(id);
     this.state = new ServiceQuickPromptsState(next, true);
-    await this._persist();
+    await this._persist(id, null);
   }
 
-  // Writes run one after another and each stores the state current when it runs, so the latest state is the one kept.
-  private _persist(): Promise<void> {
-    return this._writes.run(async () => {
-      const prefs = await Preferences.getInstance();
-      const map = this.state.byNodeId;
-      if (map.size === 0) {
-        await prefs.remove(serviceQuickPromptsKey);
-        return;
-      }
-      const json: Record<string, unknown> = {};
-      for (const [id, list] of map) json[id] = list.map((p) => p.toJson());
-      await prefs.setString(serviceQuickPromptsKey, JSON.stringify(json));
-    });
+  private _queued = 0;
+
+  // Writes run one after another, under a lock every tab shares; each puts one node's list (null: its presets again)
+  // into the lists as stored now, so another tab's lists for other nodes stay.
+  private _persist(nodeId: string, list: readonly ServiceQuickPrompt[] | null): Promise<void> {
+    this._queued++;
+    return this._writes
+      .run(() =>
+        withCrossTabLock('pelk.service_quick_prompts', async () => {
+          const prefs = await Preferences.getInstance();
+          const map = readStored(await prefs.readFreshString(serviceQuickPromptsKey));
+          if (list === null) map.delete(nodeId);
+          else map.set(nodeId, list);
+          if (map.size === 0) {
+            await prefs.remove(serviceQuickPromptsKey);
+            return;
+          }
+          const json: Record<string, unknown> = {};
+          for (const [id, prompts] of map) json[id] = prompts.map((p) => p.toJson());
+          await prefs.setString(serviceQuickPromptsKey, JSON.stringify(json));
+        }),
+      )
+      .finally(() => this._queued--);
   }
 }
 

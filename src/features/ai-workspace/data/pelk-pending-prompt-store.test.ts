@@ -82,3 +82,14 @@ describe('the pending prompt store', () => {
     Preferences.setBackendForTesting(null);
   });
 });
+
+describe('the pending prompt store beside another tab', () => {
+  it('keeps the record another tab stored after this tab loaded', async () => {
+    const backend = useStoredPreferences({});
+    await PelkPendingPromptStore.save(record(1));
+    // The other tab's record is stored, and its storage event has not reached this tab yet.
+    backend.raw.set(pelkPendingPromptsKey, JSON.stringify([record(1).toJson(), record(2).toJson()]));
+    await PelkPendingPromptStore.save(record(3));
+    expect(stored(backend).map((r) => r['sessionId'])).toEqual([1, 2, 3]);
+  });
+});

@@ -2,6 +2,7 @@
 // session, kept across restarts so that the node's request ledger can still be
 // asked about them. While a record exists the session takes no new prompt.
 import { clock } from '../../../core/platform/clock';
+import { withCrossTabLock } from '../../../core/platform/cross-tab';
 import { Preferences } from '../../../core/platform/preferences';
 import { SerializedWriteQueue } from '../../../core/storage/serialized-write-queue';
 import { asMap } from '../../../core/utils/json-read';
@@ -12,9 +13,12 @@ export const pelkPendingPromptsKey = 'pelk.pending_prompts_v1';
 const maxRecords = 20;
 const maxAgeMs = 24 * 60 * 60 * 1000;
 
-// Every read-modify-write goes through one queue, so overlapping saves for
-// different sessions never lose each other's record.
+// Every read-modify-write goes through one queue and, across the tabs of the
+// web build, one lock, and starts from the list as stored now, so overlapping
+// saves for different sessions never lose each other's record.
 const queue = new SerializedWriteQueue();
+const pendingLock = 'pelk.pending_prompts';
+const locked = <T>(action: () => Promise<T>): Promise<T> => queue.run(() => withCrossTabLock(pendingLock, action));
 
 function _entryKey(nodeKey: string, sessionId: number): string {
   return `${trimText(nodeKey)}::${sessionId}`;
@@ -24,7 +28,7 @@ function _entryKey(nodeKey: string, sessionId: number): string {
 async function readStored(): Promise<PelkPendingPromptRecord[] | null> {
   let raw: unknown;
   try {
-    raw = (await Preferences.getInstance()).get(pelkPendingPromptsKey);
+    raw = await (await Preferences.getInstance()).readFresh(pelkPendingPromptsKey);
   } catch {
     return null;
   }
@@ -72,7 +76,7 @@ export const PelkPendingPromptStore = {
 
   save(record: PelkPendingPromptRecord): Promise<void> {
     if (trimText(record.clientRequestId) === '' || record.sessionId <= 0 || trimText(record.pelkSessionId) === '') return Promise.resolve();
-    return queue.run(async () => {
+    return locked(async () => {
       const stored = await readStored();
       if (stored === null) return;
       const key = _entryKey(record.nodeKey, record.sessionId);
@@ -83,7 +87,7 @@ export const PelkPendingPromptStore = {
   },
 
   remove(nodeKey: string, sessionId: number): Promise<void> {
-    return queue.run(async () => {
+    return locked(async () => {
       const stored = await readStored();
       if (stored === null) return;
       const key = _entryKey(nodeKey, sessionId);

@@ -103,3 +103,19 @@ describe('ChatSessionBindingStore', () => {
     expect([stub.id, stub.projectId, stub.title, stub.status]).toEqual([7, 2, '会话 #7', 'active']);
   });
 });
+
+describe('ChatSessionBindingStore beside another tab', () => {
+  it('keeps the bindings another tab stored, and reads them after it wrote', async () => {
+    const mine = store();
+    await mine.bindSession('t1', 'server:a', 'Mac', session(1));
+    const other = await Preferences.openForTesting(backend.anotherTab());
+    const theirs = new ChatSessionBinding({ threadId: 'u1', nodeKey: 'server:a', nodeName: 'Mac', sessionId: 2, boundAt: clock() });
+    const stillThere = JSON.parse((await other.readFreshString(chatSessionBindingsKey))!) as unknown[];
+    await other.setString(chatSessionBindingsKey, JSON.stringify([theirs.toJson(), ...stillThere]));
+    await vi.waitFor(async () => expect((await mine.getRecentBindings('u1', 'server:a')).map((b) => b.sessionId)).toEqual([2]));
+    await mine.bindSession('t1', 'server:a', 'Mac', session(3));
+    await mine.clearBinding('t1', 'server:a', 1);
+    const ids = (await stored()).map((e) => (e as { sessionId: number }).sessionId);
+    expect(ids.sort()).toEqual([2, 3]);
+  });
+});

@@ -1,4 +1,5 @@
 import type { ServerConnection } from '../../../core/models/server-connection';
+import { withCrossTabLock } from '../../../core/platform/cross-tab';
 import { Preferences } from '../../../core/platform/preferences';
 import { SerializedWriteQueue } from '../../../core/storage/serialized-write-queue';
 import { StorageService } from '../../../core/storage/storage-service';
@@ -40,7 +41,29 @@ export interface ChatSessionBindingStoreOptions {
   now?: () => DateTimeValue;
 }
 
-/** The coding sessions each assistant thread works with, per node, kept in the preferences. */
+function decodeBindings(raw: string | null): ChatSessionBinding[] {
+  if (raw === null || trimText(raw) === '') return [];
+  try {
+    const decoded = JSON.parse(raw) as unknown;
+    if (!Array.isArray(decoded)) return [];
+    return decoded
+      .map((v) => asMap(v))
+      .filter((m) => m !== null)
+      .map((m) => ChatSessionBinding.fromJson(m))
+      .filter((b) => b.threadId !== '' && b.nodeKey !== '' && b.sessionId > 0);
+  } catch {
+    return [];
+  }
+}
+
+const bindingsLock = 'pelk.chat_hub.session_bindings';
+
+/**
+ * The coding sessions each assistant thread works with, per node, kept in the
+ * preferences. A write starts from the list as stored now and applies only its
+ * own change, so another tab's bindings stay; another tab's write makes the
+ * next read load the list again.
+ */
 export class ChatSessionBindingStore {
   private _list: ChatSessionBinding[] = [];
   private _loaded = false;
@@ -70,21 +93,21 @@ export class ChatSessionBindingStore {
     return this._loading;
   }
 
+  private _watching = false;
+
   private async _read(): Promise<void> {
-    let list: ChatSessionBinding[] = [];
+    let list: ChatSessionBinding[];
     try {
       const prefs = await Preferences.getInstance();
-      const raw = prefs.getString(chatSessionBindingsKey);
-      if (raw !== null && trimText(raw) !== '') {
-        const decoded = JSON.parse(raw) as unknown;
-        if (Array.isArray(decoded)) {
-          list = decoded
-            .map((v) => asMap(v))
-            .filter((m) => m !== null)
-            .map((m) => ChatSessionBinding.fromJson(m))
-            .filter((b) => b.threadId !== '' && b.nodeKey !== '' && b.sessionId > 0);
-        }
+      if (!this._watching) {
+        this._watching = true;
+        prefs.onOutsideChange((key) => {
+          if (key !== null && key !== chatSessionBindingsKey) return;
+          this._loaded = false;
+          this._loading = null;
+        });
       }
+      list = decodeBindings(prefs.getString(chatSessionBindingsKey));
     } catch {
       list = [];
     }
@@ -94,18 +117,22 @@ export class ChatSessionBindingStore {
     }
   }
 
-  private _persist(): Promise<void> {
-    this._list = _normalizeBindings(this._list);
-    const snapshot = [...this._list];
-    return this._writes.run(async () => {
-      try {
-        const prefs = await Preferences.getInstance();
-        if (snapshot.length === 0) await prefs.remove(chatSessionBindingsKey);
-        else await prefs.setString(chatSessionBindingsKey, JSON.stringify(snapshot.map((b) => b.toJson())));
-      } catch {
-        // the in-memory list stays current for the rest of the process
-      }
-    });
+  /** Applies `change` to this tab's list at once and, under the lock every tab shares, to the list as stored now. */
+  private _persist(change: (list: ChatSessionBinding[]) => ChatSessionBinding[]): Promise<void> {
+    this._list = _normalizeBindings(change(this._list));
+    return this._writes.run(() =>
+      withCrossTabLock(bindingsLock, async () => {
+        try {
+          const prefs = await Preferences.getInstance();
+          const next = _normalizeBindings(change(decodeBindings(await prefs.readFreshString(chatSessionBindingsKey))));
+          if (next.length === 0) await prefs.remove(chatSessionBindingsKey);
+          else await prefs.setString(chatSessionBindingsKey, JSON.stringify(next.map((b) => b.toJson())));
+          this._list = next;
+        } catch {
+          // the in-memory list stays current for the rest of the process
+        }
+      }),
+    );
   }
 
   async bindSession(threadId: string, nodeKey: string, nodeName: string, session: AiDevSession, pelkSessionId = ''): Promise<ChatSessionBinding | null> {
@@ -132,7 +159,7 @@ export class ChatSessionBindingStore {
       boundAt: this.now(),
     });
     this._list.unshift(binding);
-    await this._persist();
+    await this._persist((list) => [binding, ...list.filter((b) => !sameEntry(b, binding))]);
     return binding;
   }
 
@@ -186,10 +213,9 @@ export class ChatSessionBindingStore {
     const node = trimText(nodeKey);
     if (thread === '' || node === '') return false;
     await this._ensureLoaded();
-    const before = this._list.length;
-    this._list = this._list.filter((b) => !(b.threadId === thread && b.nodeKey === node && b.sessionId === sessionId));
-    if (this._list.length === before) return false;
-    await this._persist();
+    const keep = (b: ChatSessionBinding): boolean => !(b.threadId === thread && b.nodeKey === node && b.sessionId === sessionId);
+    if (this._list.every(keep)) return false;
+    await this._persist((list) => list.filter(keep));
     return true;
   }
 
@@ -197,14 +223,13 @@ export class ChatSessionBindingStore {
     const thread = trimText(threadId);
     if (thread === '') return;
     await this._ensureLoaded();
-    const before = this._list.length;
-    this._list = this._list.filter((b) => b.threadId !== thread);
-    if (this._list.length !== before) await this._persist();
+    const keep = (b: ChatSessionBinding): boolean => b.threadId !== thread;
+    if (!this._list.every(keep)) await this._persist((list) => list.filter(keep));
   }
 
   async clearAll(): Promise<void> {
     this._list = [];
     this._loaded = true;
-    await this._persist();
+    await this._persist(() => []);
   }
 }

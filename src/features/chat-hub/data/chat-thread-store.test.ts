@@ -2,7 +2,8 @@ import { MemoryPreferencesBackend, Preferences } from '../../../core/platform/pr
 import { DateTimeValue } from '../../../core/utils/date-time';
 import { ChatHubMessage } from '../models/chat-hub-message';
 import { ChatThreadSession } from '../models/chat-thread-session';
-import { ChatThreadStore, _fnv1aHex, chatImageKeyPrefix, chatThreadsKey } from './chat-thread-store';
+import { unreadableAsideKey } from '../../../core/storage/unreadable-aside';
+import { ChatThreadStore, _fnv1aHex, chatImageKeyPrefix, chatImageRefScheme, chatThreadsKey } from './chat-thread-store';
 
 /** Refuses values above a size, as a full browser store does, or writes to chosen keys. */
 class RefusingBackend extends MemoryPreferencesBackend {
@@ -27,6 +28,13 @@ const message = (id: string, img: string | null = null): ChatHubMessage =>
   new ChatHubMessage({ id, isUser: true, content: `text ${id}`, createdAt: at, imageDataUrl: img });
 const thread = (id: string, messages: ChatHubMessage[]): ChatThreadSession => new ChatThreadSession({ id, title: id, updatedAt: at, messages });
 
+/** Stores a list as the app builds one: each thread put first, the last first. */
+async function storeList(threads: readonly ChatThreadSession[]): Promise<boolean> {
+  let ok = true;
+  for (const t of [...threads].reverse()) ok = (await ChatThreadStore.save({ kind: 'first', thread: t })) && ok;
+  return ok;
+}
+
 async function restart(): Promise<void> {
   Preferences.resetForTesting();
   await Preferences.getInstance();
@@ -34,6 +42,7 @@ async function restart(): Promise<void> {
 const imageKeys = (): string[] => [...backend.raw.keys()].filter((k) => k.startsWith(chatImageKeyPrefix)).sort();
 
 beforeEach(() => {
+  ChatThreadStore.forgetUnreadable();
   backend = new RefusingBackend();
   Preferences.setBackendForTesting(backend);
 });
@@ -46,7 +55,7 @@ describe('ChatThreadStore', () => {
   it('keeps 12 images across a restart; the thirteenth visited is dropped, its message kept', async () => {
     const a = thread('a', Array.from({ length: 8 }, (_, i) => message(`a${i}`, image(i))));
     const b = thread('b', [message('b0', image(100)), ...Array.from({ length: 5 }, (_, i) => message(`b${i + 1}`, image(i + 10)))]);
-    expect(await ChatThreadStore.save([a, b])).toBe(true);
+    expect(await storeList([a, b])).toBe(true);
     await restart();
     const loaded = await ChatThreadStore.load();
     const images = loaded.flatMap((t) => t.messages).filter((m) => (m.imageDataUrl ?? '').startsWith('data:'));
@@ -61,16 +70,16 @@ describe('ChatThreadStore', () => {
 
   it('writes one key for an image used twice and removes keys no message uses', async () => {
     const shared = image(1);
-    await ChatThreadStore.save([thread('a', [message('1', shared), message('2', shared), message('3', image(2))])]);
+    await ChatThreadStore.save({ kind: 'first', thread: thread('a', [message('1', shared), message('2', shared), message('3', image(2))]) });
     expect(imageKeys()).toHaveLength(2);
-    await ChatThreadStore.save([thread('a', [message('1', shared)])]);
+    await ChatThreadStore.save({ kind: 'first', thread: thread('a', [message('1', shared)]) });
     expect(imageKeys()).toEqual([chatImageKeyPrefix + _fnv1aHex(shared)]);
   });
 
   it('a refused list write keeps the old list and all its images', async () => {
-    await ChatThreadStore.save([thread('a', [message('1', image(1)), message('2', image(2))])]);
+    await ChatThreadStore.save({ kind: 'first', thread: thread('a', [message('1', image(1)), message('2', image(2))]) });
     backend.refuseKey = (k) => k === chatThreadsKey;
-    expect(await ChatThreadStore.save([thread('b', [message('3', image(3))])])).toBe(false);
+    expect(await ChatThreadStore.save({ kind: 'first', thread: thread('b', [message('3', image(3))]) })).toBe(false);
     backend.refuseKey = null;
     await restart();
     const loaded = await ChatThreadStore.load();
@@ -79,21 +88,21 @@ describe('ChatThreadStore', () => {
   });
 
   it('a store that refuses a large image loses nothing already stored', async () => {
-    await ChatThreadStore.save([thread('a', [message('1', image(1))])]);
+    await ChatThreadStore.save({ kind: 'first', thread: thread('a', [message('1', image(1))]) });
     backend.maxValueLength = 60;
     const big = `data:image/png;base64,${'B'.repeat(500)}`;
-    expect(await ChatThreadStore.save([thread('a', [message('1', image(1)), message('2', big)])])).toBe(false);
+    expect(await ChatThreadStore.save({ kind: 'first', thread: thread('a', [message('1', image(1)), message('2', big)]) })).toBe(false);
     await restart();
     const loaded = await ChatThreadStore.load();
     expect(loaded[0]!.messages.map((m) => m.imageDataUrl)).toEqual([image(1)]);
   });
 
-  it('serialises overlapping saves; a load right after sees the last', async () => {
-    const first = ChatThreadStore.save([thread('first', [message('1', image(1))])]);
-    const second = ChatThreadStore.save([thread('second', [message('2', image(2))])]);
+  it('serialises overlapping saves; a load right after sees both, the last first', async () => {
+    const first = ChatThreadStore.save({ kind: 'first', thread: thread('first', [message('1', image(1))]) });
+    const second = ChatThreadStore.save({ kind: 'first', thread: thread('second', [message('2', image(2))]) });
     const loaded = ChatThreadStore.load();
     expect(await Promise.all([first, second])).toEqual([true, true]);
-    expect((await loaded).map((t) => t.id)).toEqual(['second']);
+    expect((await loaded).map((t) => t.id)).toEqual(['second', 'first']);
     const listWrites = backend.writes.map((k, i) => [k, i] as const).filter(([k]) => k === chatThreadsKey);
     expect(listWrites).toHaveLength(2);
     // The second save's image was written after the first save's list.
@@ -102,7 +111,7 @@ describe('ChatThreadStore', () => {
 
   it('stores the first 20 threads; other images stay inline and count; empty images count not', async () => {
     const threads = Array.from({ length: 25 }, (_, i) => thread(`t${i}`, [message(`m${i}`, i === 0 ? 'https://x/y.png' : '')]));
-    await ChatThreadStore.save(threads);
+    await storeList(threads);
     const loaded = await ChatThreadStore.load();
     expect(loaded.map((t) => t.id)).toEqual(threads.slice(0, 20).map((t) => t.id));
     expect(loaded[0]!.messages[0]!.imageDataUrl).toBe('https://x/y.png');
@@ -110,7 +119,7 @@ describe('ChatThreadStore', () => {
   });
 
   it('loads a reference whose image is gone as the reference, and bad values as nothing', async () => {
-    await ChatThreadStore.save([thread('a', [message('1', image(1))])]);
+    await ChatThreadStore.save({ kind: 'first', thread: thread('a', [message('1', image(1))]) });
     const prefs = await Preferences.getInstance();
     await prefs.remove(chatImageKeyPrefix + _fnv1aHex(image(1)));
     expect((await ChatThreadStore.load())[0]!.messages[0]!.imageDataUrl).toBe(`pelk-chat-img://${_fnv1aHex(image(1))}`);
@@ -121,7 +130,7 @@ describe('ChatThreadStore', () => {
   });
 
   it('clear removes the threads, images, bindings and builder sessions', async () => {
-    await ChatThreadStore.save([thread('a', [message('1', image(1))])]);
+    await ChatThreadStore.save({ kind: 'first', thread: thread('a', [message('1', image(1))]) });
     const prefs = await Preferences.getInstance();
     await prefs.setString('pelk.chat_hub.session_bindings_v1', '[]');
     await prefs.setString('pelk.site_builder.sessions_v1', '[]');
@@ -130,5 +139,81 @@ describe('ChatThreadStore', () => {
     await ChatThreadStore.clear();
     expect([...backend.raw.keys()]).toEqual(['other']);
     expect(await ChatThreadStore.load()).toEqual([]);
+  });
+
+  describe('beside another tab over the same store', () => {
+    /** What another tab's store wrote: its threads, its images stored apart. */
+    async function otherTabStores(threads: readonly ChatThreadSession[], images: Record<string, string> = {}): Promise<Preferences> {
+      const other = await Preferences.openForTesting(backend.anotherTab());
+      for (const [key, data] of Object.entries(images)) await other.setString(key, data);
+      await other.setString(chatThreadsKey, JSON.stringify(threads.map((t) => t.toJson())));
+      return other;
+    }
+
+    it('keeps the threads the other tab stored after this tab loaded, and their images', async () => {
+      await ChatThreadStore.save({ kind: 'first', thread: thread('mine', [message('m1')]) });
+      const hash = _fnv1aHex(image(7));
+      await otherTabStores([thread('theirs', [message('t1', chatImageRefScheme + hash)]), thread('mine', [message('m1')])], {
+        [chatImageKeyPrefix + hash]: image(7),
+      });
+      // This tab never heard of 'theirs': its memory still holds the list it wrote.
+      expect(await ChatThreadStore.save({ kind: 'first', thread: thread('mine', [message('m1'), message('m2')]) })).toBe(true);
+      await restart();
+      const loaded = await ChatThreadStore.load();
+      expect(loaded.map((t) => [t.id, t.messages.length])).toEqual([['mine', 2], ['theirs', 1]]);
+      expect(loaded[1]!.messages[0]!.imageDataUrl).toBe(image(7));
+    });
+
+    it.each([
+      ['a rename in place', { kind: 'inPlace', thread: thread('b', [message('b1')]).copyWith({ title: 'named', isTitleCustom: true }) }, ['a', 'b', 'c'], 'named'],
+      ['a delete', { kind: 'delete', id: 'b' }, ['a', 'c'], null],
+    ] as const)('applies only its own change: %s', async (_name, change, ids, title) => {
+      await storeList([thread('b', [message('b1')])]);
+      await otherTabStores([thread('a', [message('a1')]), thread('b', [message('b1')]), thread('c', [message('c1')])]);
+      expect(await ChatThreadStore.save(change)).toBe(true);
+      const loaded = await ChatThreadStore.load();
+      expect(loaded.map((t) => t.id)).toEqual(ids);
+      if (title !== null) expect(loaded.find((t) => t.id === 'b')!.title).toBe(title);
+    });
+
+    it('bounds the merged list: 20 threads and 12 images, an image another tab still uses stays', async () => {
+      const theirs = Array.from({ length: 20 }, (_, i) => thread(`o${i}`, [message(`o${i}`, chatImageRefScheme + _fnv1aHex(image(i)))]));
+      const images = Object.fromEntries(theirs.map((_, i) => [chatImageKeyPrefix + _fnv1aHex(image(i)), image(i)]));
+      await otherTabStores(theirs, images);
+      expect(await ChatThreadStore.save({ kind: 'first', thread: thread('mine', [message('m', image(99))]) })).toBe(true);
+      const loaded = await ChatThreadStore.load();
+      expect(loaded).toHaveLength(20);
+      expect(loaded.map((t) => t.id).slice(0, 2)).toEqual(['mine', 'o0']);
+      // Mine and the 11 newest of theirs keep their images; the rest lose them, and their keys go.
+      expect(imageKeys()).toEqual([image(99), ...Array.from({ length: 11 }, (_, i) => image(i))].map((d) => chatImageKeyPrefix + _fnv1aHex(d)).sort());
+    });
+
+    it('tells this tab when the other one stores threads', async () => {
+      await Preferences.getInstance();
+      const heard: string[] = [];
+      const stop = await ChatThreadStore.onOtherTabChange(() => heard.push('threads'));
+      await otherTabStores([thread('theirs', [message('t1')])]);
+      await vi.waitFor(() => expect(heard).toEqual(['threads']));
+      stop();
+    });
+  });
+
+  it('keeps an unreadable list aside, shows no threads, and the next write leaves the kept copy', async () => {
+    backend.raw.set(chatThreadsKey, '[{"id": "a", "messages": [');
+    await restart();
+    expect(await ChatThreadStore.load()).toEqual([]);
+    expect(ChatThreadStore.unreadable).toBe(true);
+    expect(await ChatThreadStore.save({ kind: 'first', thread: thread('new', [message('1')]) })).toBe(true);
+    expect(backend.raw.get(unreadableAsideKey(chatThreadsKey))).toBe('[{"id": "a", "messages": [');
+    expect((await ChatThreadStore.load()).map((t) => t.id)).toEqual(['new']);
+  });
+
+  it('keeps a stored thread it cannot read as it stands when writing beside it', async () => {
+    backend.raw.set(chatThreadsKey, JSON.stringify(['junk entry', thread('a', [message('1')]).toJson()]));
+    await restart();
+    await ChatThreadStore.save({ kind: 'first', thread: thread('b', [message('2')]) });
+    const stored = JSON.parse(backend.raw.get(chatThreadsKey) as string) as unknown[];
+    expect(stored[0]).toMatchObject({ id: 'b' });
+    expect(stored.slice(1, 2)).toEqual(['junk entry']);
   });
 });

@@ -1,7 +1,9 @@
 import { AppLifecycle } from '../../../core/platform/app-lifecycle';
 import { afterPaint } from '../../../core/platform/next-task';
+import { withCrossTabLock } from '../../../core/platform/cross-tab';
 import { Preferences } from '../../../core/platform/preferences';
 import { SerializedWriteQueue } from '../../../core/storage/serialized-write-queue';
+import { keepUnreadableAside } from '../../../core/storage/unreadable-aside';
 import { fnv1a32, toHex32 } from '../../../shared/utils/hash32';
 import { asMap } from '../../../core/utils/json-read';
 import type { ChatHubMessage } from '../models/chat-hub-message';
@@ -43,9 +45,15 @@ export function _boundThreadsAndImages(threads: readonly ChatThreadSession[]): C
 
 class StoreWriteRefused extends Error {}
 
-/** The newest list waiting for an idle moment, and the callers waiting for it to land. */
+/** One thread's change: put first, put where it stands (first when new), or gone. */
+export type ChatThreadChange =
+  | { readonly kind: 'first'; readonly thread: ChatThreadSession }
+  | { readonly kind: 'inPlace'; readonly thread: ChatThreadSession }
+  | { readonly kind: 'delete'; readonly id: string };
+
+/** The changes waiting for an idle moment, and the callers waiting for them to land. */
 interface PendingSave {
-  threads: readonly ChatThreadSession[];
+  changes: ChatThreadChange[];
   waiting: ((ok: boolean) => void)[];
   stopHideWatch: () => void;
 }
@@ -62,74 +70,180 @@ function afterPaintWhenIdle(run: () => void): void {
 }
 
 const idleSaveTimeoutMs = 1000;
+const threadsLock = 'pelk.chat_hub.threads';
 
 async function mustWrite(ok: Promise<boolean>, what: string): Promise<void> {
   if (!(await ok)) throw new StoreWriteRefused(what);
 }
 
+/** A stored entry: a thread read from it, or (when it cannot be read) the entry as it stands. */
+interface StoredSlot {
+  readonly id: string | null;
+  readonly thread: ChatThreadSession | null;
+  readonly raw: unknown;
+}
+
+function entryId(entry: unknown): string | null {
+  const id = asMap(entry)?.['id'];
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
+function slotOf(entry: unknown): StoredSlot {
+  const map = asMap(entry);
+  let thread: ChatThreadSession | null;
+  try {
+    thread = map !== null ? ChatThreadSession.fromJson(map) : null;
+  } catch {
+    thread = null;
+  }
+  return { id: entryId(entry), thread, raw: entry };
+}
+
+/** The stored list as slots; `unreadable` when there is text but no list in it. */
+function decodeStored(raw: string | null): { slots: StoredSlot[]; unreadable: boolean } {
+  if (raw === null || raw === '') return { slots: [], unreadable: false };
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(raw);
+  } catch {
+    return { slots: [], unreadable: true };
+  }
+  if (!Array.isArray(decoded)) return { slots: [], unreadable: true };
+  return { slots: decoded.map(slotOf), unreadable: false };
+}
+
+function applyChange(slots: StoredSlot[], change: ChatThreadChange): StoredSlot[] {
+  if (change.kind === 'delete') return slots.filter((x) => x.id !== change.id);
+  const slot: StoredSlot = { id: change.thread.id, thread: change.thread, raw: null };
+  const at = slots.findIndex((x) => x.id === change.thread.id);
+  if (change.kind === 'inPlace' && at >= 0) return slots.map((x, i) => (i === at ? slot : x));
+  return [slot, ...slots.filter((x) => x.id !== change.thread.id)];
+}
+
+/** The image keys a stored entry that could not be read still points to. */
+function referencedInRaw(raw: unknown, into: Set<string>): void {
+  const text = JSON.stringify(raw) ?? '';
+  let from = text.indexOf(chatImageRefScheme);
+  while (from >= 0) {
+    const start = from + chatImageRefScheme.length;
+    let end = start;
+    while (end < text.length && /[0-9a-f_]/.test(text[end]!)) end++;
+    if (end > start) into.add(chatImageKeyPrefix + text.slice(start, end));
+    from = text.indexOf(chatImageRefScheme, end);
+  }
+}
+
 /**
  * The assistant's threads in the preferences, images stored apart under keys
- * derived from their content. Saves and clears run one at a time.
+ * derived from their content. Each write reads the stored list afresh under a
+ * lock every tab shares and applies only its own change, so threads another
+ * tab saved meanwhile stay. Writes of this tab run one at a time.
  */
 export class ChatThreadStore {
   private constructor() {}
 
   static readonly _queue = new SerializedWriteQueue();
   private static _pending: PendingSave | null = null;
+  private static _unreadable = false;
 
-  static save(threads: readonly ChatThreadSession[]): Promise<boolean> {
-    // A list put off for an idle moment goes first, so the order of the writes is the order of the calls.
+  /** Stores one thread's change. */
+  static save(change: ChatThreadChange): Promise<boolean> {
+    // Changes put off for an idle moment go first, so the order of the writes is the order of the calls.
     ChatThreadStore.flushPending();
-    return ChatThreadStore._write(threads);
+    return ChatThreadStore._write([change]);
   }
 
   /**
-   * Saves the list once the page is idle after its next paint: writing every thread out
-   * is a long task, and the end of an answer is already one. A later call replaces the
-   * list waiting; hiding the page (or the app going to the background) writes it at once.
+   * Stores a change once the page is idle after its next paint: writing the
+   * list out is a long task, and the end of an answer is already one. Changes
+   * made meanwhile wait with it; hiding the page (or the app going to the
+   * background) writes them at once.
    */
-  static saveWhenIdle(threads: readonly ChatThreadSession[]): Promise<boolean> {
+  static saveWhenIdle(change: ChatThreadChange): Promise<boolean> {
     const shown = AppLifecycle.state;
     // A page already in the background may not get to its idle moment.
-    if (shown !== null && shown !== 'resumed') return ChatThreadStore.save(threads);
+    if (shown !== null && shown !== 'resumed') return ChatThreadStore.save(change);
     return new Promise<boolean>((resolve) => {
       const pending = ChatThreadStore._pending;
       if (pending !== null) {
-        pending.threads = threads;
+        pending.changes.push(change);
         pending.waiting.push(resolve);
         return;
       }
       const stopHideWatch = AppLifecycle.addListener((state) => {
         if (state !== 'resumed') ChatThreadStore.flushPending();
       });
-      ChatThreadStore._pending = { threads, waiting: [resolve], stopHideWatch };
+      ChatThreadStore._pending = { changes: [change], waiting: [resolve], stopHideWatch };
       afterPaintWhenIdle(() => ChatThreadStore.flushPending());
     });
   }
 
-  /** Starts the write of a list still waiting for its idle moment. */
+  /** Starts the write of changes still waiting for their idle moment. */
   static flushPending(): void {
     const pending = ChatThreadStore._pending;
     if (pending === null) return;
     ChatThreadStore._pending = null;
     pending.stopHideWatch();
-    void ChatThreadStore._write(pending.threads).then((ok) => {
+    void ChatThreadStore._write(pending.changes).then((ok) => {
       for (const done of pending.waiting) done(ok);
     });
   }
 
-  private static _write(threads: readonly ChatThreadSession[]): Promise<boolean> {
-    return ChatThreadStore._queue.run(() => ChatThreadStore._save(threads).then(
-      () => true,
-      () => false,
-    ));
+  /** Forgets changes still waiting for their idle moment; their callers hear that nothing was stored. */
+  static dropPending(): void {
+    const pending = ChatThreadStore._pending;
+    if (pending === null) return;
+    ChatThreadStore._pending = null;
+    pending.stopHideWatch();
+    for (const done of pending.waiting) done(false);
   }
 
-  private static async _save(threads: readonly ChatThreadSession[]): Promise<void> {
+  /** True once a stored list was found that could not be read (it was kept aside, and no threads show). */
+  static get unreadable(): boolean {
+    return ChatThreadStore._unreadable;
+  }
+
+  /** Hears another tab's change of the threads. */
+  static async onOtherTabChange(listener: () => void): Promise<() => void> {
     const prefs = await Preferences.getInstance();
+    return prefs.onOutsideChange((key) => {
+      if (key === null || key === chatThreadsKey) listener();
+    });
+  }
+
+  private static _write(changes: readonly ChatThreadChange[]): Promise<boolean> {
+    return ChatThreadStore._queue.run(() =>
+      withCrossTabLock(threadsLock, () => ChatThreadStore._apply(changes)).then(
+        () => true,
+        () => false,
+      ),
+    );
+  }
+
+  private static async _apply(changes: readonly ChatThreadChange[]): Promise<void> {
+    const prefs = await Preferences.getInstance();
+    const raw = await prefs.readFreshString(chatThreadsKey);
+    const decoded = decodeStored(raw);
+    if (decoded.unreadable && raw !== null) {
+      ChatThreadStore._unreadable = true;
+      // Written over only once it is kept elsewhere.
+      await mustWrite(keepUnreadableAside(prefs, chatThreadsKey, raw), chatThreadsKey);
+    }
+    let slots = decoded.slots;
+    for (const change of changes) slots = applyChange(slots, change);
+    slots = slots.slice(0, maxThreads);
+
+    const bounded = _boundThreadsAndImages(slots.flatMap((x) => (x.thread ? [x.thread] : [])));
     const referenced = new Set<string>();
-    const stored: ChatThreadSession[] = [];
-    for (const thread of _boundThreadsAndImages(threads)) {
+    const entries: unknown[] = [];
+    let next = 0;
+    for (const slot of slots) {
+      if (!slot.thread) {
+        referencedInRaw(slot.raw, referenced);
+        entries.push(slot.raw);
+        continue;
+      }
+      const thread = bounded[next++]!;
       const messages: ChatHubMessage[] = [];
       for (const m of thread.messages) {
         const image = m.imageDataUrl ?? '';
@@ -137,17 +251,17 @@ export class ChatThreadStore {
           const hash = _fnv1aHex(image);
           const key = chatImageKeyPrefix + hash;
           referenced.add(key);
-          if (!prefs.containsKey(key)) await mustWrite(prefs.setString(key, image), key);
+          if ((await prefs.readFresh(key)) === null) await mustWrite(prefs.setString(key, image), key);
           messages.push(m.withImage(chatImageRefScheme + hash));
         } else {
           if (image.startsWith(chatImageRefScheme)) referenced.add(chatImageKeyPrefix + image.slice(chatImageRefScheme.length));
           messages.push(m);
         }
       }
-      stored.push(thread.copyWith({ messages }));
+      entries.push(thread.copyWith({ messages }).toJson());
     }
     // The list goes first: if it is refused, the old list keeps every image it points to.
-    await mustWrite(prefs.setString(chatThreadsKey, JSON.stringify(stored.map((t) => t.toJson()))), chatThreadsKey);
+    await mustWrite(prefs.setString(chatThreadsKey, JSON.stringify(entries)), chatThreadsKey);
     for (const key of prefs.getKeys()) {
       if (key.startsWith(chatImageKeyPrefix) && !referenced.has(key)) await prefs.remove(key);
     }
@@ -158,23 +272,30 @@ export class ChatThreadStore {
     await ChatThreadStore._queue.run(() => undefined);
     try {
       const prefs = await Preferences.getInstance();
-      const raw = prefs.getString(chatThreadsKey);
-      if (raw === null || raw === '') return [];
-      const decoded = JSON.parse(raw) as unknown;
-      if (!Array.isArray(decoded)) return [];
-      return decoded
-        .map((e) => asMap(e))
-        .filter((e) => e !== null)
-        .map((e) => {
-          const thread = ChatThreadSession.fromJson(e);
-          const messages = thread.messages.map((m) => {
-            const image = m.imageDataUrl ?? '';
-            if (!image.startsWith(chatImageRefScheme)) return m;
-            const data = prefs.getString(chatImageKeyPrefix + image.slice(chatImageRefScheme.length));
-            return data !== null && data !== '' ? m.withImage(data) : m;
-          });
-          return thread.copyWith({ messages });
-        });
+      const raw = await prefs.readFreshString(chatThreadsKey);
+      const decoded = decodeStored(raw);
+      if (decoded.unreadable && raw !== null) {
+        ChatThreadStore._unreadable = true;
+        await keepUnreadableAside(prefs, chatThreadsKey, raw);
+      }
+      const threads: ChatThreadSession[] = [];
+      for (const { thread } of decoded.slots) {
+        if (!thread) continue;
+        const messages: ChatHubMessage[] = [];
+        for (const m of thread.messages) {
+          const image = m.imageDataUrl ?? '';
+          if (!image.startsWith(chatImageRefScheme)) {
+            messages.push(m);
+            continue;
+          }
+          const key = chatImageKeyPrefix + image.slice(chatImageRefScheme.length);
+          // Another tab may have stored the image a moment ago.
+          const data = prefs.getString(key) ?? (await prefs.readFreshString(key));
+          messages.push(data !== null && data !== '' ? m.withImage(data) : m);
+        }
+        threads.push(thread.copyWith({ messages }));
+      }
+      return threads;
     } catch {
       return [];
     }
@@ -182,11 +303,18 @@ export class ChatThreadStore {
 
   static clear(): Promise<void> {
     ChatThreadStore.flushPending();
-    return ChatThreadStore._queue.run(async () => {
-      const prefs = await Preferences.getInstance();
-      const keys = [chatThreadsKey, legacyChatThreadsKey, chatSessionBindingsKey, siteBuilderSessionsKey];
-      for (const key of prefs.getKeys()) if (key.startsWith(chatImageKeyPrefix)) keys.push(key);
-      for (const key of keys) await mustWrite(prefs.remove(key), key);
-    });
+    return ChatThreadStore._queue.run(() =>
+      withCrossTabLock(threadsLock, async () => {
+        const prefs = await Preferences.getInstance();
+        const keys = [chatThreadsKey, legacyChatThreadsKey, chatSessionBindingsKey, siteBuilderSessionsKey];
+        for (const key of prefs.getKeys()) if (key.startsWith(chatImageKeyPrefix)) keys.push(key);
+        for (const key of keys) await mustWrite(prefs.remove(key), key);
+      }),
+    );
+  }
+
+  /** Forgets that a list could not be read (after the local data was erased). */
+  static forgetUnreadable(): void {
+    ChatThreadStore._unreadable = false;
   }
 }

@@ -14,6 +14,8 @@ export interface ChatHubStateFields {
   nodeModelsNotice?: string | null;
   messages: readonly ChatHubMessage[];
   threads?: readonly ChatThreadSession[];
+  /** The stored threads could not be read; the list shows without them. */
+  storedThreadsUnreadable?: boolean;
   activeThreadId: string;
 }
 
@@ -35,6 +37,7 @@ export class ChatHubState {
   readonly nodeModelsNotice: string | null;
   readonly messages: readonly ChatHubMessage[];
   readonly threads: readonly ChatThreadSession[];
+  readonly storedThreadsUnreadable: boolean;
   readonly activeThreadId: string;
 
   constructor(p: ChatHubStateFields) {
@@ -50,6 +53,7 @@ export class ChatHubState {
     // Shared as given: a long thread changes on every streamed delta, and copying and freezing it each time costs more than the rest of the update.
     this.messages = p.messages;
     this.threads = frozen(p.threads ?? []);
+    this.storedThreadsUnreadable = p.storedThreadsUnreadable ?? false;
     this.activeThreadId = p.activeThreadId;
     Object.freeze(this);
   }
@@ -79,6 +83,7 @@ export class ChatHubState {
       nodeModelsNotice: c.clearNodeModelsNotice === true ? null : (c.nodeModelsNotice ?? this.nodeModelsNotice),
       messages: c.messages ?? this.messages,
       threads: c.threads ?? this.threads,
+      storedThreadsUnreadable: c.storedThreadsUnreadable ?? this.storedThreadsUnreadable,
       activeThreadId: c.activeThreadId ?? this.activeThreadId,
     });
   }

@@ -63,7 +63,7 @@ describe('SiteBuilderSessionStore', () => {
   it('skips non-objects, reads only a boolean true as deployed, sorts a session without a time first', async () => {
     await setStored(JSON.stringify([{ id: 'a', updatedAt: '2020-01-01T00:00:00.000' }, 7, { id: 'b', isDeployed: 'true' }]));
     const list = await SiteBuilderSessionStore.load();
-    expect(list.map((s) => s.id)).toEqual(['b', 'a']);
+    expect(list!.map((s) => s.id)).toEqual(['b', 'a']);
     expect(list[0]!.isDeployed).toBe(false);
     expect(list[0]!.kind).toBe('vendaro');
   });
@@ -114,7 +114,7 @@ describe('SiteBuilderSessionStore', () => {
   it('upsert replaces the stored entry; with an equal time the upserted one comes first', async () => {
     await SiteBuilderSessionStore.save([session('a', 5), session('b', 5)]);
     const list = await SiteBuilderSessionStore.upsert(session('b', 5));
-    expect(list.map((s) => s.id)).toEqual(['b', 'a']);
+    expect(list!.map((s) => s.id)).toEqual(['b', 'a']);
   });
 
   it('loses nothing when upserts and deletes interleave', async () => {

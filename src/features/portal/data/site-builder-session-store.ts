@@ -1,3 +1,4 @@
+import { withCrossTabLock } from '../../../core/platform/cross-tab';
 import { Preferences } from '../../../core/platform/preferences';
 import { getSecureStorage } from '../../../core/platform/secure-storage';
 import { safeSecureStorageDelete } from '../../../core/storage/safe-secure-storage-delete';
@@ -166,9 +167,24 @@ async function write(prefs: Preferences, list: readonly SiteBuilderSession[]): P
   return kept;
 }
 
-/** The stored builder sessions of both builders; reads and writes run one after another. */
+/** The preferences, with the session list as stored now (another tab may have written it). */
+async function freshPrefs(): Promise<Preferences> {
+  const prefs = await Preferences.getInstance();
+  await prefs.readFresh(siteBuilderSessionsKey);
+  return prefs;
+}
+
+/**
+ * The stored builder sessions of both builders; reads and writes run one after
+ * another, and writes under a lock every tab shares, each from the list as
+ * stored now.
+ */
 export class SiteBuilderSessionStore {
   private static readonly queue = new SerializedWriteQueue();
+
+  private static _locked<T>(action: () => Promise<T>): Promise<T> {
+    return SiteBuilderSessionStore.queue.run(() => withCrossTabLock('pelk.site_builder.sessions', action));
+  }
 
   static load(): Promise<SiteBuilderSession[]> {
     return SiteBuilderSessionStore.queue.run(async () => {
@@ -180,42 +196,44 @@ export class SiteBuilderSessionStore {
     });
   }
 
-  static upsert(session: SiteBuilderSession): Promise<SiteBuilderSession[]> {
-    return SiteBuilderSessionStore.queue.run(async () => {
+  /** Puts one session first in the list as stored now; answers the list stored, or null when it could not be. */
+  static upsert(session: SiteBuilderSession): Promise<SiteBuilderSession[] | null> {
+    return SiteBuilderSessionStore._locked(async () => {
       try {
-        const prefs = await Preferences.getInstance();
+        const prefs = await freshPrefs();
         const stored = await decode(prefs);
         return await write(prefs, [session, ...stored.filter((s) => s.id !== session.id)]);
       } catch {
-        return [session];
+        return null;
       }
     });
   }
 
   static save(list: readonly SiteBuilderSession[]): Promise<void> {
-    return SiteBuilderSessionStore.queue.run(async () => {
+    return SiteBuilderSessionStore._locked(async () => {
       try {
-        await write(await Preferences.getInstance(), list);
+        await write(await freshPrefs(), list);
       } catch {
         // The caller's in-memory list stays as it was set.
       }
     });
   }
 
-  static delete(id: string): Promise<SiteBuilderSession[]> {
-    return SiteBuilderSessionStore.queue.run(async () => {
+  /** Removes one session from the list as stored now; answers the list stored, or null when it could not be. */
+  static delete(id: string): Promise<SiteBuilderSession[] | null> {
+    return SiteBuilderSessionStore._locked(async () => {
       try {
-        const prefs = await Preferences.getInstance();
+        const prefs = await freshPrefs();
         const stored = await decode(prefs);
         return await write(prefs, stored.filter((s) => s.id !== id));
       } catch {
-        return [];
+        return null;
       }
     });
   }
 
   static clear(): Promise<void> {
-    return SiteBuilderSessionStore.queue.run(async () => {
+    return SiteBuilderSessionStore._locked(async () => {
       try {
         const prefs = await Preferences.getInstance();
         await prefs.remove(siteBuilderSessionsKey);

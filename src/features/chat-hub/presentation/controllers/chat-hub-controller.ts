@@ -11,7 +11,7 @@ import type { TimerHandle } from '../../../../core/platform/clock';
 import { Preferences } from '../../../../core/platform/preferences';
 import { Notifier, notifierProvider, type Ref } from '../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
-import { ComplianceModelSignal, GatewayConfigSignal, LocalWipeCoordinator } from '../../../../core/storage/app-lifecycle-signals';
+import { ComplianceModelSignal, GatewayConfigSignal, LocalWipeCoordinator, type LocalWipeRun } from '../../../../core/storage/app-lifecycle-signals';
 import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-skills-controller';
 import type { AiDevSession, CodeProject } from '../../../ai-workspace';
 import { aiWorkspaceControllerProvider, codeAttentionControllerProvider, CodeModelRecents, CodeRecentProjectStore, workAppsControllerProvider } from '../../../ai-workspace';
@@ -23,6 +23,7 @@ import type { ChatSessionActions } from '../../data/actions/chat-session-actions
 import type { ChatActionExecutor } from '../../data/chat-action-executor';
 import { chatSessionBindingStoreProvider } from '../../data/chat-engine-providers';
 import { ChatModelCatalog, builtInChatModels } from '../../data/chat-model-catalog';
+import { nextMessageMicros } from './chat-hub-ids';
 import { ChatThreadStore } from '../../data/chat-thread-store';
 import { ChatHubState } from '../../models/chat-hub-state';
 import type { ChatVoiceTarget } from '../../models/chat-thread-session';
@@ -41,6 +42,18 @@ import { untilAfterLaunch } from '../../../../shared/navigation/after-launch';
 export const selectedModelKey = 'chat_hub_selected_model_v1';
 export const recentModelsKey = 'chat_hub_recent_models_v1';
 const recentLimit = 6;
+
+let pageFirstThreadId: string | null = null;
+
+/**
+ * The conversation a page starts with, before any is stored: an id of its own,
+ * so another tab's first conversation is not stored over this one's, and the
+ * same for every build of the controller in this page.
+ */
+function firstThreadId(): string {
+  pageFirstThreadId ??= `thread_${nextMessageMicros()}`;
+  return pageFirstThreadId;
+}
 
 /** The coding-session actions of an executor built by the app's handler set. */
 export function sessionActionsOf(executor: ChatActionExecutor): ChatSessionActions | null {
@@ -85,12 +98,18 @@ export class ChatHubController extends Notifier<ChatHubState> {
     ref.read(chatVoiceTaskReportingProvider);
     const onGateway = (): Promise<void> => this.refreshAvailableModels();
     const onCompliance = (): void => this.refreshComplianceModels();
-    const onWipe = (): Promise<void> => this.discardAfterLocalWipe();
+    const onWipe = (run: LocalWipeRun): Promise<void> => this.discardAfterLocalWipe({ storesToo: !run.erasedElsewhere });
     GatewayConfigSignal.register(onGateway);
     ComplianceModelSignal.register(onCompliance);
     LocalWipeCoordinator.register(onWipe);
+    let stopOtherTabs: (() => void) | null = null;
+    void ChatThreadStore.onOtherTabChange(() => void this._takeOtherTabThreads().catch(() => undefined)).then((stop) => {
+      if (this._disposed) stop();
+      else stopOtherTabs = stop;
+    });
     ref.onDispose(() => {
       this._disposed = true;
+      stopOtherTabs?.();
       GatewayConfigSignal.unregister(onGateway);
       ComplianceModelSignal.unregister(onCompliance);
       LocalWipeCoordinator.unregister(onWipe);
@@ -103,7 +122,7 @@ export class ChatHubController extends Notifier<ChatHubState> {
       selectedModelId: AppStoreCompliance.sanitizeSelectedModelId(models[0]?.id ?? ''),
       models,
       messages: [],
-      activeThreadId: 'thread_default',
+      activeThreadId: firstThreadId(),
     });
   }
 
@@ -237,6 +256,7 @@ export class ChatHubController extends Notifier<ChatHubState> {
       this.state.copyWith({
         selectedModelId: chosen !== '' ? chosen : this.state.selectedModelId,
         recentModelIds: recentIds,
+        storedThreadsUnreadable: ChatThreadStore.unreadable,
         ...(first ? { threads: stored, activeThreadId: first.id, messages: first.messages } : {}),
       }),
     );
@@ -244,6 +264,14 @@ export class ChatHubController extends Notifier<ChatHubState> {
     await untilAfterLaunch();
     if (!this.mounted || wipe !== this._wipeGeneration) return;
     await this.refreshAvailableModels();
+  }
+
+  /** Another tab stored threads: the list shows them; the conversation on screen stays as it is. */
+  private async _takeOtherTabThreads(): Promise<void> {
+    const wipe = this._wipeGeneration;
+    const stored = await ChatThreadStore.load();
+    if (!this.mounted || wipe !== this._wipeGeneration) return;
+    this._set(this.state.copyWith({ threads: stored, storedThreadsUnreadable: ChatThreadStore.unreadable }));
   }
 
   async refreshAvailableModels(): Promise<void> {
@@ -302,8 +330,12 @@ export class ChatHubController extends Notifier<ChatHubState> {
     );
   }
 
-  async discardAfterLocalWipe(): Promise<void> {
+  /** Drops what the assistant holds; `storesToo: false` when another tab already erased the stores. */
+  async discardAfterLocalWipe(o: { storesToo?: boolean } = {}): Promise<void> {
     this._wipeGeneration++;
+    // A change waiting for an idle moment would write an erased thread back.
+    ChatThreadStore.dropPending();
+    ChatThreadStore.forgetUnreadable();
     this._modelChosenByUser = false;
     this.stopStreaming();
     this._executor().confirmation.clearAll();
@@ -313,11 +345,13 @@ export class ChatHubController extends Notifier<ChatHubState> {
         selectedModelId: AppStoreCompliance.sanitizeSelectedModelId(ChatHubController.availableModels[0]?.id ?? ''),
         recentModelIds: [],
         threads: [],
+        storedThreadsUnreadable: false,
         messages: [],
         isSending: false,
         clearActiveSkill: true,
       }),
     );
+    if (o.storesToo === false) return;
     const prefs = await Preferences.getInstance();
     await Promise.all([
       ChatThreadStore.clear(),

@@ -225,9 +225,10 @@ export function updateDetachedMessageInThread(c: ChatHubController, threadId: st
   if (!thread || i < 0) return;
   const messages = thread.messages.slice();
   messages[i] = change(messages[i]!);
-  const threads = c.state.threads.map((t) => (t.id === threadId ? t.copyWith({ messages }) : t));
+  const changed = thread.copyWith({ messages });
+  const threads = c.state.threads.map((t) => (t.id === threadId ? changed : t));
   c.state = c.state.copyWith({ threads });
-  void ChatThreadStore.save(threads);
+  void ChatThreadStore.save({ kind: 'inPlace', thread: changed });
 }
 
 export function surfaceDetachedApprovalItems(c: ChatHubController, items: readonly TaskAttention[]): void {

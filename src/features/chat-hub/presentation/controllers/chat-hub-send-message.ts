@@ -517,9 +517,10 @@ export function keepConfirmedReceipt(c: ChatHubController, threadId: string, use
   }
   const thread = c.state.threads.find((x) => x.id === threadId);
   if (!thread) return;
-  const threads = c.state.threads.map((x) => (x.id === threadId ? x.copyWith({ messages: place(x.messages) }) : x));
+  const changed = thread.copyWith({ messages: place(thread.messages) });
+  const threads = c.state.threads.map((x) => (x.id === threadId ? changed : x));
   c.state = c.state.copyWith({ threads });
-  void ChatThreadStore.save(threads);
+  void ChatThreadStore.save({ kind: 'inPlace', thread: changed });
 }
 
 export function stopStreaming(c: ChatHubController, discard: boolean): void {

@@ -2,7 +2,7 @@
 // write first, at most 20), names, voice targets and realtime exchanges.
 import { DateTimeValue } from '../../../../core/utils/date-time';
 import { graphemeLength, trimText } from '../../../../core/utils/text';
-import { ChatThreadStore } from '../../data/chat-thread-store';
+import { ChatThreadStore, type ChatThreadChange } from '../../data/chat-thread-store';
 import { ChatVoiceThreadCommand } from '../../models/chat-voice-task-notices';
 import { ChatHubMessage } from '../../models/chat-hub-message';
 import { ChatThreadSession, type ChatVoiceTarget } from '../../models/chat-thread-session';
@@ -36,19 +36,19 @@ export async function persistThreads(c: ChatHubController, messages: readonly Ch
   const keep = record.messages.length > 0 || record.isTitleCustom || record.voiceTarget !== null;
   const list = cut([...(keep ? [record] : []), ...s.threads.filter((t) => t.id !== record.id)]);
   c.state = s.copyWith({ threads: list });
-  await ChatThreadStore.saveWhenIdle(list);
+  await ChatThreadStore.saveWhenIdle(keep ? { kind: 'first', thread: record } : { kind: 'delete', id: record.id });
 }
 
 /** Saves one thread first; a refused save puts the old list back unless another change came in. */
 export async function saveVoiceThread(c: ChatHubController, thread: ChatThreadSession): Promise<boolean> {
-  return saveList(c, cut([thread, ...c.state.threads.filter((t) => t.id !== thread.id)]));
+  return saveList(c, cut([thread, ...c.state.threads.filter((t) => t.id !== thread.id)]), { kind: 'first', thread });
 }
 
-async function saveList(c: ChatHubController, list: ChatThreadSession[]): Promise<boolean> {
+async function saveList(c: ChatHubController, list: ChatThreadSession[], change: ChatThreadChange): Promise<boolean> {
   const before = c.state.threads;
   c.state = c.state.copyWith({ threads: list });
   const written = c.state.threads;
-  const ok = await ChatThreadStore.save(list);
+  const ok = await ChatThreadStore.save(change);
   if (!ok && c.mounted && c.state.threads === written) c.state = c.state.copyWith({ threads: before });
   return ok;
 }
@@ -96,9 +96,11 @@ export async function renameThread(c: ChatHubController, threadId: string, rawNa
   const name = trimText(rawName);
   const active = c.state.activeThread;
   if (!active || active.id !== threadId || !canNameVoiceThread(c, name, threadId)) return false;
+  const renamed = active.copyWith({ title: name, isTitleCustom: true });
   return saveList(
     c,
-    c.state.threads.map((t) => (t.id === threadId ? t.copyWith({ title: name, isTitleCustom: true }) : t)),
+    c.state.threads.map((t) => (t.id === threadId ? renamed : t)),
+    { kind: 'inPlace', thread: renamed },
   );
 }
 
@@ -130,7 +132,7 @@ export async function deleteThread(c: ChatHubController, id: string): Promise<vo
   const list = c.state.threads.filter((t) => t.id !== id);
   c.state = c.state.copyWith({ threads: list });
   void c._sessionActions()?.bindings.clearThread(id).catch(() => undefined);
-  await ChatThreadStore.save(list);
+  await ChatThreadStore.save({ kind: 'delete', id });
 }
 
 export function recordRealtimeVoiceExchange(c: ChatHubController, rawReply: string, rawUser: string): void {

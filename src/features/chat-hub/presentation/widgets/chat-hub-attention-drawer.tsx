@@ -73,6 +73,7 @@ export function ChatHubAttentionDrawer(props: ChatHubAttentionDrawerProps): Reac
   const [open, setOpen] = useState(true);
   const chat = useWatch(chatHubControllerProvider.select((s) => s.threads));
   const activeThreadId = useWatch(chatHubControllerProvider.select((s) => s.activeThreadId));
+  const threadsUnreadable = useWatch(chatHubControllerProvider.select((s) => s.storedThreadsUnreadable));
   const sessions = useWatch(siteBuilderSessionsProvider);
   const site = drawerSiteRows(sessions);
   const root = AppNavigationGuard.rootNavigatorContext;
@@ -175,6 +176,11 @@ export function ChatHubAttentionDrawer(props: ChatHubAttentionDrawerProps): Reac
         <Typography data-testid="drawer_history_heading" component="h3" sx={{ px: space.xl, py: space.xs, fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textSecondary }}>
           {t.drawerHistory(chat.length)}
         </Typography>
+        {threadsUnreadable && (
+          <Typography role="status" data-testid="drawer_threads_unreadable" sx={{ px: space.xl, py: space.xs, fontSize: typeScale.label, color: p.warningText }}>
+            {t.drawerThreadsUnreadable}
+          </Typography>
+        )}
         {chat.length === 0 ? (
           <EmptyState layout="row" message={t.hubNewChat} messageSize="body" sx={{ px: space.xl, py: space.md }} />
         ) : (

@@ -30,6 +30,24 @@ const ids = (): string[] => container.read(siteBuilderSessionsProvider).map((s) 
 const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 describe('SiteBuilderSessionsController', () => {
+  it('beside another tab, keeps and shows the sessions it stored', async () => {
+    const backend = new MemoryPreferencesBackend();
+    Preferences.setBackendForTesting(backend);
+    container.dispose();
+    container = new ProviderContainer();
+    const c = container.read(siteBuilderSessionsProvider.notifier);
+    await settle();
+    await c.upsertSession(session('mine', 1));
+    const other = await Preferences.openForTesting(backend.anotherTab());
+    const stored = JSON.parse((await other.readFreshString(siteBuilderSessionsKey))!) as unknown[];
+    await other.setString(siteBuilderSessionsKey, JSON.stringify([session('theirs', 2).toJson(), ...stored]));
+    await vi.waitFor(() => expect(ids()).toEqual(['theirs', 'mine']));
+    // Stored by the other tab and not yet heard here: a removal here still keeps it.
+    backend.raw.set(siteBuilderSessionsKey, JSON.stringify([session('late', 3).toJson(), session('theirs', 2).toJson(), ...stored]));
+    await c.deleteSession('mine');
+    expect((await SiteBuilderSessionStore.load()).map((s) => s.id)).toEqual(['late', 'theirs']);
+  });
+
   it('loads the stored list after its first empty state', async () => {
     await SiteBuilderSessionStore.save([session('a', 1), session('b', 2)]);
     expect(ids()).toEqual([]);

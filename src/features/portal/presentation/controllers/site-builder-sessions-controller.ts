@@ -1,17 +1,33 @@
 import { Notifier, notifierProvider } from '../../../../core/providers';
-import { LocalWipeCoordinator } from '../../../../core/storage/app-lifecycle-signals';
-import { SiteBuilderSessionStore } from '../../data/site-builder-session-store';
+import { LocalWipeCoordinator, type LocalWipeRun } from '../../../../core/storage/app-lifecycle-signals';
+import { Preferences } from '../../../../core/platform/preferences';
+import { SiteBuilderSessionStore, siteBuilderSessionsKey } from '../../data/site-builder-session-store';
 import type { SiteBuilderSession } from '../../models/site-builder-session';
 
 const maxSessions = 20;
 
 /** The stored builder sessions of both builders, for the history sheet and the assistant's home. */
 export class SiteBuilderSessionsController extends Notifier<readonly SiteBuilderSession[]> {
-  private readonly wipeHandler = (): Promise<void> => this.clearAll();
+  private readonly wipeHandler = (run: LocalWipeRun): Promise<void> => this.clearAll({ storeToo: !run.erasedElsewhere });
 
   build(): readonly SiteBuilderSession[] {
     LocalWipeCoordinator.register(this.wipeHandler);
-    this.ref.onDispose(() => LocalWipeCoordinator.unregister(this.wipeHandler));
+    let stop: (() => void) | null = null;
+    let disposed = false;
+    // Another tab's change of the list is read in as it lands.
+    void Preferences.getInstance()
+      .then((prefs) => {
+        if (disposed) return;
+        stop = prefs.onOutsideChange((key) => {
+          if (key === null || key === siteBuilderSessionsKey) void this.reload();
+        });
+      })
+      .catch(() => undefined);
+    this.ref.onDispose(() => {
+      disposed = true;
+      stop?.();
+      LocalWipeCoordinator.unregister(this.wipeHandler);
+    });
     queueMicrotask(() => void this.reload());
     return [];
   }
@@ -25,24 +41,26 @@ export class SiteBuilderSessionsController extends Notifier<readonly SiteBuilder
     if (this.ref.mounted && at === this.changes) this.state = list;
   }
 
+  // The store applies only this change to the list as stored now, so another tab's sessions stay.
   async upsertSession(session: SiteBuilderSession): Promise<void> {
     const next = [session, ...this.state.filter((s) => s.id !== session.id)].slice(0, maxSessions);
     this.changes++;
     this.state = next;
-    await SiteBuilderSessionStore.save(next);
+    await SiteBuilderSessionStore.upsert(session);
   }
 
   async deleteSession(id: string): Promise<void> {
     const next = this.state.filter((s) => s.id !== id);
     this.changes++;
     this.state = next;
-    await SiteBuilderSessionStore.save(next);
+    await SiteBuilderSessionStore.delete(id);
   }
 
-  async clearAll(): Promise<void> {
+  /** Empties the list; `storeToo: false` when another tab already erased the store. */
+  async clearAll(o: { storeToo?: boolean } = {}): Promise<void> {
     this.changes++;
     if (this.ref.mounted) this.state = [];
-    await SiteBuilderSessionStore.clear();
+    if (o.storeToo !== false) await SiteBuilderSessionStore.clear();
   }
 }
 

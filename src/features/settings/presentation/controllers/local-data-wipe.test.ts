@@ -12,6 +12,9 @@ import { SiteSessionStore } from '../../../../core/storage/site-session-store';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { LocalWipeIncompleteError, wipeAllUserDataAndNodes } from './local-data-wipe';
 import { eraseLocalData } from './local-wipe-sequence';
+import { listenForEraseInOtherTabs } from './erase-elsewhere-listener';
+import { deliverFromOtherTabForTesting, resetCrossTabForTesting, type CrossTabMessage } from '../../../../core/platform/cross-tab';
+import type { LocalWipeRun } from '../../../../core/storage/app-lifecycle-signals';
 import { ProviderContainer } from '../../../../core/providers';
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
 import { LocalWipeCoordinator } from '../../../../core/storage/app-lifecycle-signals';
@@ -170,6 +173,49 @@ describe('the erasure the privacy page runs', () => {
       LocalWipeCoordinator.unregister(handler);
       FeatureRouteRegistry.localWipeHook = null;
       container.dispose();
+    }
+  });
+
+  it('tells the other tabs, which drop what they hold without erasing anything', async () => {
+    await fill();
+    const heard: CrossTabMessage[] = [];
+    // The other tab listens on a channel of its own; this page's own channel never hears itself.
+    const otherTab = new BroadcastChannel('pelk.tabs');
+    otherTab.onmessage = (e: MessageEvent<CrossTabMessage>) => heard.push(e.data);
+    const container = new ProviderContainer();
+    try {
+      expect(await eraseLocalData(container)).toBe(true);
+      // After the node list's own changes, once, at the end.
+      await vi.waitFor(() => expect(heard.at(-1)).toEqual({ kind: 'erased' }));
+      expect(heard.filter((m) => m.kind === 'erased')).toHaveLength(1);
+    } finally {
+      otherTab.close();
+      container.dispose();
+    }
+
+    // This tab as the other one: it still holds a node and a site session the store no longer has.
+    const o = await fill();
+    const runs: LocalWipeRun[] = [];
+    const handler = async (run: LocalWipeRun) => void runs.push(run);
+    LocalWipeCoordinator.register(handler);
+    const other = new ProviderContainer();
+    const stop = listenForEraseInOtherTabs(other);
+    try {
+      o.prefs.raw.clear();
+      o.secure.values.clear();
+      deliverFromOtherTabForTesting({ kind: 'erased' });
+      await vi.waitFor(() => expect(runs).toEqual([{ erasedElsewhere: true }]));
+      await vi.waitFor(() => expect(StorageService.getServerList({ allAccounts: true })).toEqual([]));
+      expect(StorageService.activeServerUrl).toBeNull();
+      expect(SiteSessionStore.isSignedIn).toBe(false);
+      // Nothing was written back.
+      expect([...o.prefs.raw.keys()]).toEqual([]);
+      expect(nonEmptySecrets(o)).toEqual([]);
+    } finally {
+      stop();
+      LocalWipeCoordinator.unregister(handler);
+      other.dispose();
+      resetCrossTabForTesting();
     }
   });
 

@@ -1,5 +1,5 @@
 import { ServerConnection } from '../../../../core/models/server-connection';
-import { Preferences } from '../../../../core/platform/preferences';
+import { MemoryPreferencesBackend, Preferences } from '../../../../core/platform/preferences';
 import { ProviderContainer } from '../../../../core/providers';
 import { LocalWipeCoordinator } from '../../../../core/storage/app-lifecycle-signals';
 import { DateTimeValue } from '../../../../core/utils/date-time';
@@ -58,3 +58,32 @@ describe('WorkbenchManualTodoController', () => {
     expect(WorkbenchManualTodo.fromJson({ id: 'a', title: 'b' }).createdAt.millis).toBe(0);
   });
 });
+
+describe('WorkbenchManualTodoController beside another tab', () => {
+  it('keeps the to-dos the other tab wrote, shows them as they land, and keeps an unreadable list aside', async () => {
+    const backend = new MemoryPreferencesBackend({ [manualTodosKey]: 'not a list' });
+    Preferences.setBackendForTesting(backend);
+    const tabs = new ProviderContainer();
+    try {
+      const other = await Preferences.openForTesting(backend.anotherTab());
+      const todos = () => tabs.read(workbenchManualTodoControllerProvider);
+      const mine = tabs.read(workbenchManualTodoControllerProvider.notifier);
+      await Preferences.getInstance();
+      mine.addTodo('mine');
+      await vi.waitFor(() => expect(backend.raw.get(`${manualTodosKey}.unreadable`)).toBe('not a list'));
+      await vi.waitFor(() => expect(JSON.parse(backend.raw.get(manualTodosKey) as string)).toHaveLength(1));
+      const stored = JSON.parse((await other.readFreshString(manualTodosKey))!) as unknown[];
+      const theirs = { id: 'todo_theirs', title: 'theirs', createdAt: '2026-12-01T10:00:00' };
+      await other.setString(manualTodosKey, JSON.stringify([theirs, ...stored]));
+      await vi.waitFor(() => expect(todos().map((t) => t.title)).toEqual(['theirs', 'mine']));
+      // A write here that never heard of the other tab's to-do still keeps it.
+      await other.setString(manualTodosKey, JSON.stringify([{ id: 'todo_late', title: 'late', createdAt: '2026-12-01T11:00:00' }, theirs, ...stored]));
+      mine.removeTodo(todos().find((t) => t.title === 'mine')!.id);
+      await vi.waitFor(() => expect((JSON.parse(backend.raw.get(manualTodosKey) as string) as { title: string }[]).map((t) => t.title)).toEqual(['late', 'theirs']));
+    } finally {
+      tabs.dispose();
+      Preferences.setBackendForTesting(null);
+    }
+  });
+});
+

@@ -2,9 +2,12 @@
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { textForm } from '../../../../core/models/text-form';
 import { clock } from '../../../../core/platform/clock';
+import { withCrossTabLock } from '../../../../core/platform/cross-tab';
 import { Preferences } from '../../../../core/platform/preferences';
 import { Notifier, notifierProvider } from '../../../../core/providers';
-import { LocalWipeCoordinator } from '../../../../core/storage/app-lifecycle-signals';
+import { LocalWipeCoordinator, type LocalWipeRun } from '../../../../core/storage/app-lifecycle-signals';
+import { SerializedWriteQueue } from '../../../../core/storage/serialized-write-queue';
+import { keepUnreadableAside } from '../../../../core/storage/unreadable-aside';
 import { DateTimeValue } from '../../../../core/utils/date-time';
 import { trimText } from '../../../../core/utils/text';
 
@@ -89,39 +92,90 @@ export class WorkbenchManualTodo {
   }
 }
 
+type TodoChange = (list: readonly WorkbenchManualTodo[]) => readonly WorkbenchManualTodo[];
+
+const todosLock = 'pelk.workbench.manual_todos';
+
+/** The stored to-dos that can be read; `unreadable` when there is text but no list in it. */
+function decodeTodos(text: string | null): { todos: WorkbenchManualTodo[]; unreadable: boolean } {
+  if (text === null || trimText(text) === '') return { todos: [], unreadable: false };
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return { todos: [], unreadable: true };
+  }
+  if (!Array.isArray(decoded)) return { todos: [], unreadable: true };
+  const todos = decoded
+    .filter((e): e is Json => e !== null && typeof e === 'object' && !Array.isArray(e))
+    .map((e) => WorkbenchManualTodo.fromJson(e))
+    .filter((t) => t.id !== '' && trimText(t.title) !== '');
+  return { todos, unreadable: false };
+}
+
+/**
+ * The to-dos the person wrote. Each change shows at once and is stored by
+ * reading the stored list afresh, under a lock every tab shares, and applying
+ * only that change, so another tab's to-dos stay; another tab's change is
+ * read in as it lands.
+ */
 export class WorkbenchManualTodoController extends Notifier<readonly WorkbenchManualTodo[]> {
+  private readonly _writes = new SerializedWriteQueue();
+  private _queued = 0;
+
   build(): readonly WorkbenchManualTodo[] {
-    const wipe = (): Promise<void> => this.clearAll();
+    const wipe = (run: LocalWipeRun): Promise<void> => this.clearAll({ storeToo: !run.erasedElsewhere });
     LocalWipeCoordinator.register(wipe);
-    this.ref.onDispose(() => LocalWipeCoordinator.unregister(wipe));
+    let stop: (() => void) | null = null;
+    let disposed = false;
+    void Preferences.getInstance()
+      .then((prefs) => {
+        if (disposed) return;
+        stop = prefs.onOutsideChange((key) => {
+          if (key === null || key === manualTodosKey) void this._restore({ replace: true });
+        });
+      })
+      .catch(() => undefined);
+    this.ref.onDispose(() => {
+      disposed = true;
+      stop?.();
+      LocalWipeCoordinator.unregister(wipe);
+    });
     void this._restore();
     return [];
   }
 
-  async _restore(): Promise<void> {
+  async _restore(o: { replace?: boolean } = {}): Promise<void> {
     try {
-      const text = (await Preferences.getInstance()).getString(manualTodosKey);
-      if (text === null || trimText(text) === '' || !this.ref.mounted) return;
-      const decoded: unknown = JSON.parse(text);
-      if (!Array.isArray(decoded)) return;
-      const kept = decoded
-        .filter((e): e is Json => e !== null && typeof e === 'object' && !Array.isArray(e))
-        .map((e) => WorkbenchManualTodo.fromJson(e))
-        .filter((t) => t.id !== '' && trimText(t.title) !== '');
-      if (this.ref.mounted && this.state.length === 0) this.state = kept;
+      const prefs = await Preferences.getInstance();
+      const { todos } = decodeTodos(prefs.getString(manualTodosKey));
+      if (!this.ref.mounted || this._queued > 0) return;
+      if (o.replace === true || this.state.length === 0) this.state = todos;
     } catch {
       // Damaged data leaves the list as it is.
     }
   }
 
-  private _set(list: readonly WorkbenchManualTodo[]): void {
-    this.state = list;
-    void this._persist(list);
+  private _set(change: TodoChange): void {
+    this.state = change(this.state);
+    this._queued++;
+    void this._writes
+      .run(() => withCrossTabLock(todosLock, () => this._store(change)))
+      .catch(() => undefined)
+      .finally(() => this._queued--);
   }
 
-  async _persist(list: readonly WorkbenchManualTodo[]): Promise<void> {
+  private async _store(change: TodoChange): Promise<void> {
     try {
-      await (await Preferences.getInstance()).setString(manualTodosKey, JSON.stringify(list.map((t) => t.toJson())));
+      const prefs = await Preferences.getInstance();
+      const text = await prefs.readFreshString(manualTodosKey);
+      const { todos, unreadable } = decodeTodos(text);
+      // Written over only once it is kept elsewhere.
+      if (unreadable && text !== null && !(await keepUnreadableAside(prefs, manualTodosKey, text))) return;
+      const next = change(todos);
+      await prefs.setString(manualTodosKey, JSON.stringify(next.map((t) => t.toJson())));
+      // The last change waiting shows the merged list; earlier ones would undo the later ones on screen.
+      if (this.ref.mounted && this._queued === 1) this.state = next;
     } catch {
       // The list in memory stays authoritative.
     }
@@ -143,23 +197,28 @@ export class WorkbenchManualTodoController extends Notifier<readonly WorkbenchMa
       isCompleted: false,
       createdAt: DateTimeValue.fromMicros(micros).toLocal(),
     });
-    this._set([todo, ...this.state]);
+    this._set((list) => [todo, ...list.filter((t) => t.id !== todo.id)]);
   }
 
   toggleTodo(id: string): void {
-    this._set(this.state.map((t) => (t.id === id ? t.copyWith({ isCompleted: !t.isCompleted }) : t)));
+    const shown = this.state.find((t) => t.id === id);
+    if (!shown) return;
+    const isCompleted = !shown.isCompleted;
+    this._set((list) => list.map((t) => (t.id === id ? t.copyWith({ isCompleted }) : t)));
   }
 
   removeTodo(id: string): void {
-    this._set(this.state.filter((t) => t.id !== id));
+    this._set((list) => list.filter((t) => t.id !== id));
   }
 
   clearCompleted(): void {
-    this._set(this.state.filter((t) => !t.isCompleted));
+    this._set((list) => list.filter((t) => !t.isCompleted));
   }
 
-  async clearAll(): Promise<void> {
+  /** Empties the list; `storeToo: false` when another tab already erased the store. */
+  async clearAll(o: { storeToo?: boolean } = {}): Promise<void> {
     if (this.ref.mounted) this.state = [];
+    if (o.storeToo === false) return;
     try {
       await (await Preferences.getInstance()).remove(manualTodosKey);
     } catch {
