@@ -509,7 +509,7 @@ const markdownSyntaxRe = /[\\`*~[\]<>&|]|(?:^|[^A-Za-z0-9_])_|_(?:[^A-Za-z0-9_]|
 export function plainParagraphLines(text: string): string[] | null {
   if (/^[ \t\r\n]*$/.test(text) || markdownSyntaxRe.test(text)) return null;
   // the parser strips spaces and tabs only: an ideographic space that indents a line stays
-  return text.replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '').split('\n').map((line) => line.replace(/^[ \t]+|[ \t\r]+$/g, ''));
+  return text.replace(/^[ \t\r\n]+|(?<![ \t\r\n])[ \t\r\n]+$/g, '').split('\n').map((line) => line.replace(/^[ \t]+/, '').replace(/(?<![ \t\r])[ \t\r]+$/, ''));
 }
 
 const noBuilder = {};

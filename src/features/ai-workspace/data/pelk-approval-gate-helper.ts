@@ -315,7 +315,7 @@ export const PelkApprovalGateHelper = {
     if (typeof value !== 'string') return null;
     const t = trimText(value);
     if (t === '') return null;
-    if (/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(t)) {
+    if (/^[+-]?(\d+(?:\.\d*)?|\.\d+)(e[+-]?\d+)?$/i.test(t)) {
       const n = Number(t);
       if (n > 0) return fromNumber(n);
     }

@@ -51,7 +51,7 @@ function messageRole(message: JsonMap): string {
 
 function liesUnder(path: string, directory: string): boolean {
   let p = slashed(path);
-  let d = slashed(directory).replace(/\/+$/, '');
+  let d = slashed(directory).replace(/(?<!\/)\/+$/, '');
   if (p === '' || d === '') return false;
   if (/^[A-Za-z]:/.test(p) && /^[A-Za-z]:/.test(d)) {
     p = p.toLowerCase();
@@ -166,7 +166,7 @@ export class PelkSessionDiffScope {
     let p = slashed(path);
     if (p === '') return '';
     for (const root of [workDir, sourceWorkDir]) {
-      const r = slashed(root).replace(/\/+$/, '');
+      const r = slashed(root).replace(/(?<!\/)\/+$/, '');
       if (r === '') continue;
       if (p === r || p.startsWith(`${r}/`)) {
         p = p.slice(r.length).replace(/^\/+/, '');

@@ -180,7 +180,7 @@ export class SiteBuilderSession {
 
   get displayDomain(): string {
     const preview = trimText(this.previewUrl ?? '');
-    if (preview !== '') return preview.replace(/^https?:\/\//, '').replace(/\/+$/, '');
+    if (preview !== '') return preview.replace(/^https?:\/\//, '').replace(/(?<!\/)\/+$/, '');
     const slug = trimText(this.siteSlug) || 'my-site';
     const domain = trimText(this.baseDomain) || defaultSiteDomainFor(this.kind);
     return `${slug}.${domain}`;

@@ -138,7 +138,7 @@ export class ChatSessionVoiceCodingActions {
     } catch (e) {
       return chatActionReply(replyId, '文件内容巡检', `⚠️ 读取文件 ${bt(path)} 返回：${bt(errorText(e))}`);
     }
-    const lines = file.content.split('\n').map((l) => l.replace(/\s+$/, ''));
+    const lines = file.content.split('\n').map((l) => l.trimEnd());
     const n = lines.length;
     const declarations = lines
       .map((l) => trimText(l))

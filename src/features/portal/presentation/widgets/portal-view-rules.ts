@@ -27,7 +27,7 @@ export function stripLeadingDuplicateHeading(markdown: string, title: string): s
 export function resolvePortalArticleUri(text: string | null | undefined): string | null {
   const t = (text ?? '').trim();
   if (t === '') return null;
-  const candidate = t.startsWith('/') && !t.startsWith('//') ? PelkSiteBaseUrl.notifier.value.replace(/\/+$/, '') + t : t;
+  const candidate = t.startsWith('/') && !t.startsWith('//') ? PelkSiteBaseUrl.notifier.value.replace(/(?<!\/)\/+$/, '') + t : t;
   if (!/^https?:\/\//i.test(candidate)) return null;
   try {
     const url = new URL(candidate);
