@@ -231,7 +231,7 @@ export function normalizeCustomerRegion(location: string | null | undefined, par
   for (const source of [parts.country, location, parts.region, parts.city]) {
     const s = (source ?? '').trim();
     if (s === '' || s === 'null') continue;
-    for (const part of s.split(/\s*[·,/|]\s*/)) add(part);
+    for (const part of s.split(/(?<!\s)\s*[·,/|]\s*/)) add(part);
   }
   const fallback = (parts.fallbackVisitorId ?? '').trim();
   if (tokens.length === 0 && fallback !== '' && fallback !== 'null' && fallback.indexOf('-') === 2) {

@@ -611,6 +611,7 @@ export function useFoldedMarkdown(text: TextSource, step?: number, grain?: numbe
 
 // Grouped by threes with commas, as both locales write it: the count is redrawn as the text
 // streams, and the first number formatter of a page takes a long moment to build.
+// eslint-disable-next-line regexp/no-super-linear-move -- the digits of one finite number, a few dozen at most
 const countText = (n: number): string => String(Math.trunc(n)).replace(/\B(?=(\d{3})+$)/g, ',');
 
 const foldTexts = {

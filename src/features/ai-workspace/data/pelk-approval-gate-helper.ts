@@ -39,7 +39,7 @@ let destructiveCmdRe: RegExp | null = null;
 
 function _destructiveCmdRe(): RegExp {
   destructiveCmdRe ??=
-    /(\b(rm|sudo|su|chmod|chown|chgrp|dd|mkfs|fdisk|diskutil|shutdown|reboot|kill|killall|pkill|kubectl\s+delete|terraform\s+(destroy|apply)|docker\s+(rm|rmi|system\s+prune)|(npm|pnpm|yarn|cargo)\s+publish)\b|git\s+(push\b.*(-f|--force)|reset\s+--hard|clean\b.*-f|checkout\s+--\s+\.|restore\b.*\s+\.|branch\b.*(-D|-d|--delete)|worktree\s+(remove|prune)))/i;
+    /(\b(rm|sudo|su|chmod|chown|chgrp|dd|mkfs|fdisk|diskutil|shutdown|reboot|kill|killall|pkill|kubectl\s+delete|terraform\s+(destroy|apply)|docker\s+(rm|rmi|system\s+prune)|(npm|pnpm|yarn|cargo)\s+publish)\b|git\s+(push\b.*(-f|--force)|reset\s+--hard|clean\b.*-f|checkout\s+--\s+\.|restore\b.*\s\.|branch\b.*(-D|-d|--delete)|worktree\s+(remove|prune)))/i;
   return destructiveCmdRe;
 }
 

@@ -18,6 +18,7 @@ const inputPathKeys = [
   'notebook_path',
 ];
 
+// eslint-disable-next-line regexp/no-super-linear-backtracking -- under the m flag `$` holds before every line break, so `(.+)$` gives back at most the blanks once
 const applyPatchHeaderRe = /^\*\*\*\s+(?:Update|Add|Delete)\s+File:\s*(.+)$/gm;
 
 const scratchDirRe =

@@ -18,7 +18,7 @@ export function stripLeadingDuplicateHeading(markdown: string, title: string): s
   const md = markdown.trim();
   const t = title.trim();
   if (md === '' || t === '') return md;
-  const m = /^#{1,2}\s+([^\r\n]+)(?:\r?\n+|$)/.exec(md);
+  const m = /^#{1,2}\s+(?!\s)([^\r\n]+)(?:\r?\n+|$)/.exec(md);
   if (m && m[1]!.trim() === t) return md.slice(m[0].length).trim();
   return md;
 }
