@@ -134,7 +134,7 @@ describe.skipIf(!chromiumPath)('100 KB messages of the worst shapes in Chromium'
     expect(Object.entries(longest).filter(([, ms]) => ms > longestAllowedMs)).toEqual([]);
   });
 
-  it("assistant: an answer of each shape", async () => {
+  it('assistant: a message and an answer of each shape', async () => {
     const { context, page } = await chatPhone(browser, 'zh-CN', { gateway });
     contexts.push(context);
     const longest: Record<string, number> = {};
@@ -144,7 +144,8 @@ describe.skipIf(!chromiumPath)('100 KB messages of the worst shapes in Chromium'
       gateway.state.replies.push([gatewaySteps.content(answer), gatewaySteps.done()]);
       const scope = turn === 1 ? page.getByTestId('chat_hub_screen') : page.getByTestId('chat_hub_conversation_screen');
       const field = scope.getByPlaceholder('发消息');
-      await field.fill(`第 ${turn} 问`);
+      // the person's own bubble carries the shape too, as a pasted customer message would
+      await field.fill(answer);
       await watchLongTasks(page);
       await field.press('Enter');
       if (turn === 1) await gatewayDisclosureAccept(page).click({ timeout: 60_000 });
