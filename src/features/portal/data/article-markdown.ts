@@ -1,3 +1,4 @@
+import { codePointLength } from '../../../core/utils/text';
 import { elementChildren, hasImageDescendant, parseHtmlFragment, textContent, type HtmlElement, type HtmlNode } from './html-fragment';
 
 const nbsp = /\u00a0/g;
@@ -15,7 +16,7 @@ export function htmlToMarkdown(html: string): string {
 export function estimateReadingMinutes(text: string): number {
   const stripped = _stripTags(text).replace(/\s/g, '').trim();
   if (stripped === '') return 0;
-  return Math.max(1, Math.ceil([...stripped].length / 400));
+  return Math.max(1, Math.ceil(codePointLength(stripped) / 400));
 }
 
 /** `text` with every `<…>` holding at least one character taken out, in one pass. */
