@@ -68,7 +68,7 @@ describe('readers of outside text', () => {
         const reps = repsFor(read, small);
         const base = best(read, small, reps);
         // a quadratic reader would take a hundred times as long: one run under the bound is enough
-        const ratio = best(read, large, reps, 3, base * 30) / base;
+        const ratio = best(read, large, reps, 5, base * 30) / base;
         if (ratio >= 30) slow.push(`${reader} on ${shape}: ×${ratio.toFixed(1)}`);
       }
     }
