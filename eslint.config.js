@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import regexp from 'eslint-plugin-regexp';
 import { scaleSelectors } from './eslint-rules/scale-selectors.js';
 
 export default tseslint.config(
@@ -22,6 +23,18 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/no-explicit-any': 'error',
       'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  // Regular expressions in the app may see outside text: none may backtrack
+  // or rescan superlinearly.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // Tests match only their own fixtures.
+    ignores: ['**/*.test.{ts,tsx}', '**/*test-support*'],
+    plugins: { regexp },
+    rules: {
+      'regexp/no-super-linear-backtracking': 'error',
+      'regexp/no-super-linear-move': 'error',
     },
   },
   // Views and their style helpers take text sizes, spacing, corners and

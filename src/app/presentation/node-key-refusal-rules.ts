@@ -1,7 +1,7 @@
 import type { ServerConnection } from '../../core/models/server-connection';
 import type { NodeKeyRefusal } from '../../core/network/node-key-refusal';
 
-const servesAt = (address: string, url: string): boolean => url === address || url.startsWith(`${address.replace(/\/+$/, '')}/`);
+const servesAt = (address: string, url: string): boolean => url === address || url.startsWith(`${address.replace(/(?<!\/)\/+$/, '')}/`);
 
 /**
  * The saved desktop still holding the refused key. Several desktops may sit

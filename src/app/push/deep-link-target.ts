@@ -1,17 +1,29 @@
 import { trimText } from '../../core/utils/text';
 
-const uriPattern = /^(?:([a-zA-Z][a-zA-Z0-9+.-]*):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?[^#]*)?(?:#.*)?$/;
+const schemePattern = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
+
+/** Index of the first of `chars` in `text` at or after `from`, or the text's length. */
+function indexOfAny(text: string, chars: string, from: number): number {
+  for (let i = from; i < text.length; i++) if (chars.includes(text[i]!)) return i;
+  return text.length;
+}
 
 /** The host and path of a URI reference; null when it does not read as one. */
 export function splitUri(text: string): { scheme: string | null; host: string; path: string } | null {
-  const m = uriPattern.exec(text);
-  if (!m) return null;
   if (/\s/.test(text)) return null;
-  let authority = m[2] ?? '';
+  const scheme = schemePattern.exec(text);
+  let rest = scheme ? text.slice(scheme[0].length) : text;
+  let authority = '';
+  if (rest.startsWith('//')) {
+    const end = indexOfAny(rest, '/?#', 2);
+    authority = rest.slice(2, end);
+    rest = rest.slice(end);
+  }
+  const path = rest.slice(0, indexOfAny(rest, '?#', 0));
   const at = authority.lastIndexOf('@');
   if (at >= 0) authority = authority.slice(at + 1);
   const host = authority.startsWith('[') ? authority.slice(0, authority.indexOf(']') + 1) : authority.replace(/:\d*$/, '');
-  return { scheme: m[1] ?? null, host, path: m[3] ?? '' };
+  return { scheme: scheme ? scheme[1]! : null, host, path };
 }
 
 /** Where a navigation link leads. */
@@ -30,7 +42,7 @@ export class DeepLinkTarget {
   static parse(text: string): DeepLinkTarget | null {
     const parts = splitUri(trimText(text));
     if (!parts) return null;
-    const key = (parts.host + parts.path).toLowerCase().replace(/^\/+|\/+$/g, '');
+    const key = (parts.host + parts.path).toLowerCase().replace(/^\/+|(?<!\/)\/+$/g, '');
     switch (key) {
       case '':
       case 'chat':

@@ -53,7 +53,7 @@ export class VendaroTenantSession {
 
   path(p: string): string {
     if (!this.isExplicit && !this.isSaas) return p;
-    return `${trimText(this.nodeContext.url ?? '').replace(/\/+$/, '')}${p}`;
+    return `${trimText(this.nodeContext.url ?? '').replace(/(?<!\/)\/+$/, '')}${p}`;
   }
 
   accountOptions(): NodeProbeOptions {

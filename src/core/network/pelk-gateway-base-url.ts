@@ -132,7 +132,7 @@ export class PelkGatewayBaseUrl {
   }
 
   static normalize(url: string): string {
-    const text = trimText(url).replace(/\/+$/, '');
+    const text = trimText(url).replace(/(?<!\/)\/+$/, '');
     if (text === '') return '';
     if (PelkGatewayBaseUrl.isSiteOriginUrl(text)) return '';
     const parsed = parseWithAuthority(text);

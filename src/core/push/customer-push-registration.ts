@@ -174,7 +174,7 @@ export class CustomerPushRegistration {
   private async revoke(record: SubscriptionRecord): Promise<void> {
     const headers: Record<string, string> = {};
     if (record.storeId > 0) headers['X-Store-Id'] = String(record.storeId);
-    await this.client.post(`${record.url.replace(/\/+$/, '')}${record.revokePath}`, {
+    await this.client.post(`${record.url.replace(/(?<!\/)\/+$/, '')}${record.revokePath}`, {
       data: { revokeToken: record.revokeToken },
       options: { headers, extra: { skipActiveCredentials: true, allowRawJson: true }, receiveTimeout: revokeTimeoutMs, connectTimeout: revokeTimeoutMs },
     });
@@ -190,7 +190,7 @@ export class CustomerPushRegistration {
     languageCode: string,
   ): Promise<unknown> {
     const c = target.connection;
-    const base = c.url.replace(/\/+$/, '');
+    const base = c.url.replace(/(?<!\/)\/+$/, '');
     let options: NodeProbeOptions;
     let path: string;
     if (isWexo(c)) {

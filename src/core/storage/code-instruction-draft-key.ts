@@ -4,7 +4,7 @@ import { PrefKeys } from './storage-keys';
 function base64UrlNoPadding(text: string): string {
   let binary = '';
   for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/(?<!=)=+$/, '');
 }
 
 /** The preference key of the unsent composer text of one coding session on one node. */

@@ -19,5 +19,5 @@ export function uriAuthorityOrigin(uri: URL): string {
 }
 
 export function stripTrailingSlashes(text: string): string {
-  return text.replace(/\/+$/, '');
+  return text.replace(/(?<!\/)\/+$/, '');
 }

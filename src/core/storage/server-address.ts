@@ -9,7 +9,7 @@ export interface NormalizedServerAddress {
 
 /** The entrance path word: trimmed, without slashes at either end (inner slashes stay). */
 export function normalizeServerEntrance(text: string | null | undefined): string {
-  return trimText(text ?? '').replace(/^\/+/, '').replace(/\/+$/, '');
+  return trimText(text ?? '').replace(/^\/+/, '').replace(/(?<!\/)\/+$/, '');
 }
 
 export function isValidServerEntrance(text: string | null | undefined): boolean {
@@ -38,7 +38,7 @@ export function normalizeServerAddress(address: string, entrance = ''): Normaliz
   const givenEntrance = normalizeServerEntrance(entrance);
   const origin = `${uri.protocol}//${uri.host}`;
   if (isPelkRelayUrl(text)) {
-    return { url: `${origin}${uri.pathname}`.replace(/\/+$/, ''), entrance: givenEntrance };
+    return { url: `${origin}${uri.pathname}`.replace(/(?<!\/)\/+$/, ''), entrance: givenEntrance };
   }
   const pathEntrance = normalizeServerEntrance(uri.pathname);
   if (givenEntrance !== '' && pathEntrance !== '' && givenEntrance !== pathEntrance) {

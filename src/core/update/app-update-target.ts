@@ -20,7 +20,7 @@ function within(host: string, domain: string): boolean {
  * otherwise the site's own download page.
  */
 export function resolveUpdateTargetUrl(downloadUrl: string | null, siteBaseUrl: string, updateHosts: readonly string[]): string {
-  const fallback = `${trimText(siteBaseUrl).replace(/\/+$/, '')}/download#mobile`;
+  const fallback = `${trimText(siteBaseUrl).replace(/(?<!\/)\/+$/, '')}/download#mobile`;
   const offered = trimText(downloadUrl ?? '');
   if (!offered.startsWith('https://')) return fallback;
   const host = hostOf(offered);

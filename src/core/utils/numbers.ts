@@ -63,7 +63,7 @@ export function parseHexStrict(text: string | null | undefined): number | null {
   return parseIntStrict(text, 16);
 }
 
-const doubleGrammar = /^[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)$/;
+const doubleGrammar = /^[+-]?(?:NaN|Infinity|(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)$/;
 
 /** Whole text as a double ("1", "1.5", ".5", "5.", "1e3", "NaN", "-Infinity"), or null. */
 export function parseDoubleStrict(text: string | null | undefined): number | null {

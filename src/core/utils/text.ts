@@ -1,7 +1,5 @@
 // Unicode White_Space plus U+FEFF: what a trim must remove beyond String.prototype.trim (which keeps U+0085).
 const WS = '\\u0009-\\u000D\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
-const leading = new RegExp(`^[${WS}]+`);
-const trailing = new RegExp(`[${WS}]+$`);
 const whiteRun = new RegExp(`[${WS}]+`, 'g');
 const whiteOnly = new RegExp(`^[${WS}]*$`);
 
@@ -22,17 +20,31 @@ export function isWhiteSpaceUnit(code: number): boolean {
   );
 }
 
+// Trims walk the ends by hand: a `[…]+$` replace rescans a long inner run of blanks from each of its characters.
+function startOfText(s: string): number {
+  let i = 0;
+  while (i < s.length && isWhiteSpaceUnit(s.charCodeAt(i))) i++;
+  return i;
+}
+
+function endOfText(s: string, from: number): number {
+  let end = s.length;
+  while (end > from && isWhiteSpaceUnit(s.charCodeAt(end - 1))) end--;
+  return end;
+}
+
 export function trimText(s: string | null | undefined): string {
   if (s == null) return '';
-  return s.replace(leading, '').replace(trailing, '');
+  const start = startOfText(s);
+  return s.slice(start, endOfText(s, start));
 }
 
 export function trimLeftText(s: string): string {
-  return s.replace(leading, '');
+  return s.slice(startOfText(s));
 }
 
 export function trimRightText(s: string): string {
-  return s.replace(trailing, '');
+  return s.slice(0, endOfText(s, 0));
 }
 
 /** Absent, empty or only white space. */

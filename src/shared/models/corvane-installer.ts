@@ -38,5 +38,5 @@ export function requireHttpsInstallSite(address: string): string {
     throw new Error('The Corvane install site must be an https address');
   }
   if (url.protocol !== 'https:' || url.hostname === '') throw new Error('The Corvane install site must be an https address');
-  return address.replace(/\/+$/, '');
+  return address.replace(/(?<!\/)\/+$/, '');
 }

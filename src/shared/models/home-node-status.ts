@@ -39,7 +39,7 @@ export function _extractCleanDomain(text: string | null | undefined): string {
       // not a URI: cleaned below
     }
   }
-  return t.replace(/^https?:\/\//i, '').replace(/\/+$/, '');
+  return t.replace(/^https?:\/\//i, '').replace(/(?<!\/)\/+$/, '');
 }
 
 const pct = (n: number): string => `${toStringAsFixed(n, 0)}%`;

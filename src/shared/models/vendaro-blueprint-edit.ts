@@ -33,7 +33,7 @@ const currencyRules: ReadonlyArray<readonly [string, string, string]> = [
 
 /** The whole percent named in a sentence ("30%"), or null; a figure too long to read counts as none. */
 function percentIn(sentence: string): number | null {
-  const m = /(\d+)\s*%/.exec(sentence);
+  const m = /(?<!\d)(\d+)\s*%/.exec(sentence);
   if (!m) return null;
   const n = Number(m[1]);
   return Number.isSafeInteger(n) ? n : null;

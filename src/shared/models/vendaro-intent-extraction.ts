@@ -23,7 +23,7 @@ export function _extractVendaroColorPalette(text: string): VendaroPalette | null
 
 const nameRun = '([A-Za-z0-9\\u4e00-\\u9fa5][A-Za-z0-9\\u4e00-\\u9fa5 \\t\\u3000_-]{1,22})';
 const brandPatterns = [
-  new RegExp(`(?:品牌名|店铺名|店名|网站名|名字|名称)\\s*(?:叫|是|改为|改成|设为)?\\s*[「“《"]?${nameRun}[」”》"]?`),
+  new RegExp(`(?:品牌名|店铺名|店名|网站名|名字|名称)\\s*(?:(?:叫|是|改为|改成|设为)\\s*)?[「“《"]?${nameRun}[」”》"]?`),
   new RegExp(`(?:改为|改成|叫做)\\s*[「“《"]${nameRun}[」”》"]`),
 ];
 const clauseEnd = /[，,。；;！!]/;

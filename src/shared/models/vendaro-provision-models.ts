@@ -449,7 +449,7 @@ function slugWordsSlug(text: string): string | null {
     .map((w) => w.toLowerCase())
     .join('-')
     .slice(0, maxSlugLength - suffix.length)
-    .replace(/-+$/, '');
+    .replace(/(?<!-)-+$/, '');
   return stem === '' ? null : stem + suffix;
 }
 

@@ -15,7 +15,7 @@ const base64Re = /^[A-Za-z0-9+/_-]*={0,2}$/;
 export function base64ToBytes(text: string): Uint8Array | null {
   if (!base64Re.test(text) || text.length % 4 === 1) return null;
   const normalized = text.replace(/-/g, '+').replace(/_/g, '/');
-  const core = normalized.replace(/=+$/, '');
+  const core = normalized.replace(/(?<!=)=+$/, '');
   if (normalized.includes('=') && normalized.length % 4 !== 0) return null;
   try {
     const binary = atob(core + '='.repeat((4 - (core.length % 4)) % 4));

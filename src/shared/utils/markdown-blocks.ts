@@ -33,8 +33,29 @@ export function streamingMarkdownBlocks(text: string): string[] {
   return blocks.filter((b, i) => i === blocks.length - 1 || b.trim() !== '');
 }
 
-// An info string the parser takes as written: its first word holds no escape or entity, and no backtick follows.
-const openingFenceRe = /^(`{3,}|~{3,})[ \t]*([^\s`\\&]*)(?:[ \t][^`\n]*)?$/;
+const fenceRunRe = /^(?:`{3,}|~{3,})/;
+const infoWordRe = /^[^\s`\\&]*/;
+const isBlankUnit = (c: string | undefined): boolean => c === ' ' || c === '\t';
+
+/**
+ * The fence and language of a line that opens a fenced block whose info
+ * string the parser takes as written: its first word holds no escape or
+ * entity, and no backtick follows. Read in one pass over the line.
+ */
+function openingFence(line: string): { fence: string; language: string } | null {
+  const run = fenceRunRe.exec(line);
+  if (!run) return null;
+  const fence = run[0];
+  const rest = line.slice(fence.length);
+  let blank = 0;
+  while (isBlankUnit(rest[blank])) blank++;
+  const language = infoWordRe.exec(rest.slice(blank))![0];
+  const tail = rest.slice(blank + language.length);
+  if (tail === '' || (isBlankUnit(tail[0]) && !tail.includes('`', 1))) return { fence, language };
+  // the blanks alone may set the info string apart, when what follows holds no backtick
+  if (blank > 0 && !rest.includes('`', blank)) return { fence, language: '' };
+  return null;
+}
 const closingFenceRe = /^ {0,3}(`{3,}|~{3,})[ \t]*$/;
 
 /**
@@ -46,19 +67,19 @@ const closingFenceRe = /^ {0,3}(`{3,}|~{3,})[ \t]*$/;
 export function fencedCode(block: string): { language: string; code: string } | null {
   const firstBreak = block.indexOf('\n');
   const opening = firstBreak < 0 ? block : block.slice(0, firstBreak);
-  const m = openingFenceRe.exec(opening);
+  const m = openingFence(opening);
   if (!m) return null;
-  const fence = m[1]!;
+  const fence = m.fence;
   const lines = firstBreak < 0 ? [] : block.slice(firstBreak + 1).split('\n');
   for (let i = 0; i < lines.length; i++) {
     const close = closingFenceRe.exec(lines[i]!);
     if (!close || close[1]![0] !== fence[0] || close[1]!.length < fence.length) continue;
     // a closed fence stands alone only when nothing but blank lines follows it
     for (let j = i + 1; j < lines.length; j++) if (lines[j]!.trim() !== '') return null;
-    return { language: m[2] ?? '', code: lines.slice(0, i).join('\n') };
+    return { language: m.language, code: lines.slice(0, i).join('\n') };
   }
   const code = lines.join('\n');
-  return { language: m[2] ?? '', code: code.endsWith('\n') ? code.slice(0, -1) : code };
+  return { language: m.language, code: code.endsWith('\n') ? code.slice(0, -1) : code };
 }
 
 /**

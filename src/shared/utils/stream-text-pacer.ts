@@ -3,7 +3,7 @@
 // are UTF-16 code units; the caller owns the clock.
 
 const _tableRowLineRe = /^\s*\|/;
-const _tableSeparatorLineRe = /^\s*\|?\s*:?-+:?\s*(?:\|\s*:?-+:?\s*)*\|?\s*$/;
+const _tableSeparatorLineRe = /^\s*(?:\|\s*)?:?-+:?\s*(?:\|\s*:?-+:?\s*)*(?:\|\s*)?$/;
 const _linePrefixRe =
   /^(\s*(?:#{1,6}[ \t]+\S?|(?:`{3,}|~{3,})[^\n]*|(?:[-*+]|\d+[.)])[ \t]+(?:\[[ xX]\][ \t]+)?\S?|>\s*(?:\[![A-Za-z]+\]\s*)?|(?:[-*_]\s*){3,}$))/;
 const _codeFenceRe = /^\s*(?:`{3,}|~{3,})/;

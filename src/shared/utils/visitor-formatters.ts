@@ -239,7 +239,7 @@ export function normalizeCustomerRegion(location: string | null | undefined, par
     const s = (source ?? '').trim();
     if (s === '' || s === 'null') continue;
     let first = true;
-    for (const part of s.split(/\s*[·,/|]\s*/)) {
+    for (const part of s.split(/(?<!\s)\s*[·,/|]\s*/)) {
       if (add(part, lookUp === 'all' || (lookUp === 'first' && first))) first = false;
     }
   }

@@ -35,7 +35,7 @@ export const defaultRealtimeEndpoint = (): string => `wss://${realtimeProviderHo
 
 /** The realtime URL of the model gateway: ws(s), path ending in "/realtime". */
 export function realtimeGatewayEndpoint(baseUrl: string): string {
-  const trimmed = trimText(baseUrl).replace(/\/+$/, '');
+  const trimmed = trimText(baseUrl).replace(/(?<!\/)\/+$/, '');
   let url: URL;
   try {
     url = new URL(trimmed);

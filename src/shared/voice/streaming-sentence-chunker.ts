@@ -5,15 +5,17 @@
 const _sentenceBoundary = /[。！？；.!?\n]/g;
 const _firstClauseBoundary = /[，、：,:—]/g;
 const _speechUiEmojiPattern = /(?:💻|⚠|✅|❌|🔄|📂|🚀|ℹ|🛑|⚙|🧠|📄|📋|🔧|❓|⏳|📌|🔗|🧩|🛠|✨|🎯|📊|📦|🟢|🟡|🔴|\uFE0F)+/gu;
-const _redundantStatusParenthetical = /[（(]\s*(?:idle|running|busy|failed|awaiting_approval|stopped|active)(?:\s*·\s*阶段\s*[^）)]+)?\s*[）)]/gi;
+const _redundantStatusParenthetical = /[（(]\s*(?:idle|running|busy|failed|awaiting_approval|stopped|active)(?:\s*·\s*阶段[^）)]+|\s*)[）)]/gi;
 const _deepPathPattern = /(?:(?:\/[A-Za-z0-9._@-]+){3,}|(?:[A-Za-z]:\\(?:[A-Za-z0-9._@-]+\\){2,}[A-Za-z0-9._@-]+))/g;
 const closedCodeBlock = /```[\s\S]*?```/g;
+// eslint-disable-next-line regexp/no-super-linear-move -- `[\s\S]*$` always reaches the end, so the first fence ends the search
 const openCodeBlock = /```[\s\S]*$/;
 const markdownMarks = /[`#*>~•]/g;
+// eslint-disable-next-line regexp/no-super-linear-move -- the first branch takes a run from its second underscore on, so at most one scan of a run fails
 const strayUnderscores = /(?<![A-Za-z0-9])_+|_+(?![A-Za-z0-9])/g;
 const whiteRun = /\s+/g;
 const lineBreaks = /\r?\n+/;
-const trailingSentenceMarks = /[。！？；.!?\n]+$/;
+const trailingSentenceMarks = /(?<![。！？；.!?\n])[。！？；.!?\n]+$/;
 const sentenceMarks = /[。！？；.!?]/g;
 const endsWithSentenceMark = /[。！？；.!?]$/;
 const endsWithJoint = /[。！？；.!?:：，,]$/;

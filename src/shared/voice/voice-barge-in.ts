@@ -3,12 +3,14 @@
 import { currentLocale } from '../../core/platform/locale';
 
 const edge = '\\s，。！？、,.!?"“”‘’：:；;～~—\\-';
-const _trimPunctuationPattern = new RegExp(`^[${edge}]+|[${edge}]+$`, 'g');
+const _trimPunctuationPattern = new RegExp(`^[${edge}]+|(?<![${edge}])[${edge}]+$`, 'g');
 const _wakeWordPrefixPattern = new RegExp(
+  // eslint-disable-next-line regexp/no-super-linear-backtracking -- the person's own spoken words, not outside text
   `^((?:(?:嘿|嗨|你好|喂|哎|诶|嗯|那个|呼叫|请问|hey|hi|hello|okay|ok)[\\s，。！？、,.!?～~]*)?(?:小澄小澄|晓澄晓澄|小澄|晓澄|小沐|栖沐栖沐|栖沐|xiaocheng|hey\\s+pelk|hi\\s+pelk|hello\\s+pelk|pelk)(?:同学|助手|老师)?(?:[\\s，。！？、,.!?～~]*(?:你在吗|在吗|在不在|听到吗|听得到吗|are\\s+you\\s+there))?(?:[啊呀呢吧啦])?)(?=$|[${edge}]|[^\\x00-\\x7F])[${edge}]*([\\s\\S]*)$`,
   'i',
 );
 const _brakeWordPrefixPattern = new RegExp(
+  // eslint-disable-next-line regexp/no-super-linear-backtracking -- the person's own spoken words, not outside text
   `^((?:(?:哎|诶|嗯|喂|好|行)[\\s，。！？、,.!?～~]*)?(?:先停一下|停一下|停一停|停下|先别说了|别说了|先别说|不要说了|不用说了|先不用说了|不用念了|不要念了|别念了|先等一下|等一下|等一等|等会儿|打住|暂停一下|暂停|stop\\s+talking|stop\\s+speaking|please\\s+stop|hold\\s+on|wait\\s+a\\s+second|wait\\s+a\\s+moment|never\\s+mind|(?:stop|wait|pause)(?=$|[${edge}]))(?:[吧啊呀啦哈])?)[${edge}]*([\\s\\S]*)$`,
   'i',
 );

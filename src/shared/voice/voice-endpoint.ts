@@ -11,7 +11,7 @@ const _confirmDecisionPattern = /^(?:确认执行|确定执行|立即执行|马�
 const _trailingIncompleteClausePattern = /(?:在|把|将|给|向|对|用|使用|以及|并且|而且|或者|然后|接着|同时|改成|改为|设为|变成|加上|添加)$/i;
 const _incompleteClausePattern = /^(小澄|栖沐|pelk|帮我|帮我看|我想|我要|请问|能不能|可以帮|把那个|那个|这个|如果|因为|所以|然后|还有|另外|就是)$/i;
 const _sentenceEnding = /[。！？!?]$/;
-const trailingPunctuation = /[，。！？、,.!?\s]+$/;
+const trailingPunctuation = /(?<![，。！？、,.!?\s])[，。！？、,.!?\s]+$/;
 export const minimumQuietMs = 480;
 
 export const ignoredVoiceText = (): string => (isChineseVoiceLocale() ? '已忽略非锁定声音' : 'Ignored non-locked voice');

@@ -26,7 +26,7 @@ export function resolveChatAttachmentNetworkUrl(source: string, baseUrl?: string
   const given = (baseUrl ?? '').trim();
   const base = given !== '' ? given : (StorageService.activeServerUrl ?? '').trim();
   if (base === '') return s;
-  return base.replace(/\/+$/, '') + (s.startsWith('/') ? s : `/${s}`);
+  return base.replace(/(?<!\/)\/+$/, '') + (s.startsWith('/') ? s : `/${s}`);
 }
 
 export type ImageFit = CSSProperties['objectFit'];

@@ -509,7 +509,7 @@ const markdownSyntaxRe = /[\\`*~[\]<>&|]|(?:^|[^A-Za-z0-9_])_|_(?:[^A-Za-z0-9_]|
 export function plainParagraphLines(text: string): string[] | null {
   if (/^[ \t\r\n]*$/.test(text) || markdownSyntaxRe.test(text)) return null;
   // the parser strips spaces and tabs only: an ideographic space that indents a line stays
-  return text.replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '').split('\n').map((line) => line.replace(/^[ \t]+|[ \t\r]+$/g, ''));
+  return text.replace(/^[ \t\r\n]+|(?<![ \t\r\n])[ \t\r\n]+$/g, '').split('\n').map((line) => line.replace(/^[ \t]+/, '').replace(/(?<![ \t\r])[ \t\r]+$/, ''));
 }
 
 const noBuilder = {};
@@ -611,6 +611,7 @@ export function useFoldedMarkdown(text: TextSource, step?: number, grain?: numbe
 
 // Grouped by threes with commas, as both locales write it: the count is redrawn as the text
 // streams, and the first number formatter of a page takes a long moment to build.
+// eslint-disable-next-line regexp/no-super-linear-move -- the digits of one finite number, a few dozen at most
 const countText = (n: number): string => String(Math.trunc(n)).replace(/\B(?=(\d{3})+$)/g, ',');
 
 const foldTexts = {

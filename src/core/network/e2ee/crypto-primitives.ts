@@ -194,7 +194,7 @@ function isTrimmedSpace(code: number): boolean {
 export function trimE2eeText(text: string): string {
   // Nearly every text arrives trimmed; only look closer when an end may be blank.
   if (text.length === 0 || (!isTrimmedSpace(text.charCodeAt(0)) && !isTrimmedSpace(text.charCodeAt(text.length - 1)))) return text;
-  return text.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
+  return text.replace(/^[\s\u0085]+|(?<![\s\u0085])[\s\u0085]+$/g, '');
 }
 
 /**

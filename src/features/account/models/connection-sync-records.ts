@@ -53,7 +53,7 @@ export function readSyncAddress(value: unknown): string {
   if (scheme !== 'http:' && scheme !== 'https:') fail(structural);
   const authority = value.slice(value.indexOf('//') + 2).split('/')[0] ?? '';
   if (url.hostname === '' || authority.includes('@') || url.username !== '' || url.password !== '') fail(structural);
-  return value.replace(/\/+$/, '');
+  return value.replace(/(?<!\/)\/+$/, '');
 }
 
 function transportKey(t: NodeTransport): string {

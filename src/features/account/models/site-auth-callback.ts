@@ -23,7 +23,7 @@ export class SiteAuthCallback {
   }
 
   static bridgeUrl(chinese: boolean, state: string): string {
-    const base = trimText(PelkSiteBaseUrl.notifier.value).replace(/\/+$/, '');
+    const base = trimText(PelkSiteBaseUrl.notifier.value).replace(/(?<!\/)\/+$/, '');
     return `${base}${chinese ? '/zh' : ''}/auth/mobile-bridge?state=${state}`;
   }
 

@@ -39,7 +39,7 @@ let destructiveCmdRe: RegExp | null = null;
 
 function _destructiveCmdRe(): RegExp {
   destructiveCmdRe ??=
-    /(\b(rm|sudo|su|chmod|chown|chgrp|dd|mkfs|fdisk|diskutil|shutdown|reboot|kill|killall|pkill|kubectl\s+delete|terraform\s+(destroy|apply)|docker\s+(rm|rmi|system\s+prune)|(npm|pnpm|yarn|cargo)\s+publish)\b|git\s+(push\b.*(-f|--force)|reset\s+--hard|clean\b.*-f|checkout\s+--\s+\.|restore\b.*\s+\.|branch\b.*(-D|-d|--delete)|worktree\s+(remove|prune)))/i;
+    /(\b(rm|sudo|su|chmod|chown|chgrp|dd|mkfs|fdisk|diskutil|shutdown|reboot|kill|killall|pkill|kubectl\s+delete|terraform\s+(destroy|apply)|docker\s+(rm|rmi|system\s+prune)|(npm|pnpm|yarn|cargo)\s+publish)\b|git\s+(push\b.*(-f|--force)|reset\s+--hard|clean\b.*-f|checkout\s+--\s+\.|restore\b.*\s\.|branch\b.*(-D|-d|--delete)|worktree\s+(remove|prune)))/i;
   return destructiveCmdRe;
 }
 
@@ -315,7 +315,7 @@ export const PelkApprovalGateHelper = {
     if (typeof value !== 'string') return null;
     const t = trimText(value);
     if (t === '') return null;
-    if (/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(t)) {
+    if (/^[+-]?(\d+(?:\.\d*)?|\.\d+)(e[+-]?\d+)?$/i.test(t)) {
       const n = Number(t);
       if (n > 0) return fromNumber(n);
     }

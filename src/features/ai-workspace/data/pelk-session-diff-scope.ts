@@ -18,6 +18,7 @@ const inputPathKeys = [
   'notebook_path',
 ];
 
+// eslint-disable-next-line regexp/no-super-linear-backtracking -- under the m flag `$` holds before every line break, so `(.+)$` gives back at most the blanks once
 const applyPatchHeaderRe = /^\*\*\*\s+(?:Update|Add|Delete)\s+File:\s*(.+)$/gm;
 
 const scratchDirRe =
@@ -51,7 +52,7 @@ function messageRole(message: JsonMap): string {
 
 function liesUnder(path: string, directory: string): boolean {
   let p = slashed(path);
-  let d = slashed(directory).replace(/\/+$/, '');
+  let d = slashed(directory).replace(/(?<!\/)\/+$/, '');
   if (p === '' || d === '') return false;
   if (/^[A-Za-z]:/.test(p) && /^[A-Za-z]:/.test(d)) {
     p = p.toLowerCase();
@@ -166,7 +167,7 @@ export class PelkSessionDiffScope {
     let p = slashed(path);
     if (p === '') return '';
     for (const root of [workDir, sourceWorkDir]) {
-      const r = slashed(root).replace(/\/+$/, '');
+      const r = slashed(root).replace(/(?<!\/)\/+$/, '');
       if (r === '') continue;
       if (p === r || p.startsWith(`${r}/`)) {
         p = p.slice(r.length).replace(/^\/+/, '');

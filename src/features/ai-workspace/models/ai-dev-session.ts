@@ -259,7 +259,7 @@ export function isPlaceholderSessionTitle(title: string | null | undefined): boo
 
 const sentenceDelimiters = ['。', '；', '！', '？', '. ', '? ', '! '];
 const leadingQuotesRe = /^["'“”‘’《》（）【】[\]()]+/;
-const trailingPunctuationRe = /["'“”‘’《》（）【】[\]()，,、：:；;。.！!？?…]+$/;
+const trailingPunctuationRe = /(?<!["'“”‘’《》（）【】[\]()，,、：:；;。.！!？?…])["'“”‘’《》（）【】[\]()，,、：:；;。.！!？?…]+$/;
 
 function stripTrailingPunctuation(text: string): string {
   return trimText(text.replace(trailingPunctuationRe, ''));
@@ -310,7 +310,7 @@ export function extractSessionTitleFromPrompt(prompt: string, { hasImage = false
 }
 
 export const _convoyTitlePrefixInDisplayRe = /^Convoy\s*·\s*plan_[a-z0-9_-]+\s*·\s*/i;
-export const _subagentTitleSuffixInDisplayRe = /\s+\(@[^\s)]+\s+subagent\)$/i;
+export const _subagentTitleSuffixInDisplayRe = /(?<!\s)\s+\(@[^\s)]+\s+subagent\)$/i;
 
 export function _cleanSessionDisplayTitle(title: string): string {
   const trimmed = trimText(title);

@@ -146,7 +146,7 @@ export function sessionFileDownloadName(path: string): string {
   const slash = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
   let name = slash >= 0 ? path.slice(slash + 1) : path;
   name = name.replace(CONTROL_RE, '').replace(FORBIDDEN_RE, '_');
-  name = trimText(name).replace(/[. ]+$/, '');
+  name = trimText(name).replace(/(?<![. ])[. ]+$/, '');
   if (name === '' || /^\.+$/.test(name) || RESERVED_RE.test(name)) return FALLBACK_FILE_NAME;
   return name;
 }

@@ -209,7 +209,7 @@ export const CodeToolStepSummary = {
     const outputValue = state['output'];
     const output = typeof outputValue === 'string' ? trimText(outputValue) : '';
     if (output === '') return null;
-    const numbered = [...output.matchAll(/^\s*0*(\d+)\s*[|→\t]/gm)];
+    const numbered = [...output.matchAll(/^[^\S\n\r\u2028\u2029]*(\d+)\s*[|→\t]/gm)];
     if (numbered.length > 0) {
       const first = Number.parseInt(numbered[0]![1]!, 10);
       const last = Number.parseInt(numbered[numbered.length - 1]![1]!, 10);

@@ -4,8 +4,8 @@ import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
 import { codePointLength, trimText } from '../../../core/utils/text';
 import { isPlaceholderSessionTitle } from './ai-dev-session';
 
-export const _convoyTitlePrefixRe = /^Convoy\s*·\s*(plan_[a-z0-9_-]+)\s*·\s*(.+)$/i;
-export const _subagentTitleSuffixRe = /\s*\(@[\w.-]+ subagent\)\s*$/i;
+export const _convoyTitlePrefixRe = /^Convoy\s*·\s*(plan_[a-z0-9_-]+)\s*·\s*(\S.*|[^\S\n\r\u2028\u2029])$/i;
+export const _subagentTitleSuffixRe = /(?<!\s)\s*\(@[\w.-]+ subagent\)\s*$/i;
 
 export interface ConvoyTitleMeta {
   planId: string;

@@ -25,7 +25,7 @@ export function normalizeProjectSourcePath(path: string | null | undefined): str
       break;
     }
   }
-  return result.replace(/[/\\]+$/, '');
+  return result.replace(/(?<![/\\])[/\\]+$/, '');
 }
 
 export function extractDirectoryBasename(path: string | null | undefined): string {

@@ -73,7 +73,7 @@ export function _sanitizeSubtaskId(raw: string): string {
     .toLowerCase()
     .replace(/[^a-z0-9_-]+/g, '-')
     .replace(/-{2,}/g, '-')
-    .replace(/^-+|-+$/g, '');
+    .replace(/^-+|(?<!-)-+$/g, '');
 }
 
 /** Kahn's method: a cycle leaves some task never processed. */

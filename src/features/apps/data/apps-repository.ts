@@ -44,7 +44,7 @@ export function appInstanceName(instance: string): string {
   const name = trimText(instance)
     .toLowerCase()
     .replace(/[^a-z0-9_-]+/g, '-')
-    .replace(/^-+|-+$/g, '');
+    .replace(/^-+|(?<!-)-+$/g, '');
   return name === '' ? 'app-instance' : name;
 }
 

@@ -12,7 +12,7 @@ function hostOf(url: string): string {
   return uri && uri.hostname !== '' ? uri.hostname.replace(/^\[|\]$/g, '') : url;
 }
 
-const join = (base: string, path: string): string => `${base.replace(/\/+$/, '')}${path}`;
+const join = (base: string, path: string): string => `${base.replace(/(?<!\/)\/+$/, '')}${path}`;
 const dataOf = (data: unknown): JsonMap => asMap(data) ?? {};
 const trimmedText = (value: unknown): string => trimText(textForm(value));
 

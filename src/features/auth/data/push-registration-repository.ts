@@ -79,7 +79,7 @@ export class PushRegistrationRepository {
   }
 
   async registerDravel(node: ServerConnection, token: string, name: string, platform: string): Promise<void> {
-    const base = trimText(node.url).replace(/\/+$/, '');
+    const base = trimText(node.url).replace(/(?<!\/)\/+$/, '');
     await this.client.post(`${base}/api/dravel/push/devices`, {
       data: { platform, token, environment: 'production', name },
       options: buildPelkProbeOptions('', { token: trimText(node.token ?? ''), connectTimeout: registrationTimeoutMs, receiveTimeout: registrationTimeoutMs }),

@@ -112,7 +112,7 @@ function parseUrlPayload(text: string, customName: string, infer: QrUrlNodeTypeI
   };
   const relayRead = trimText(firstParam(['relay', 'relayUrl', 'tunnelUrl']) ?? '');
   const name = customName !== '' ? customName : trimText(firstParam(['name', 'alias']) ?? '');
-  const path = uri.pathname.replace(/^\/+/, '').replace(/\/+$/, '');
+  const path = uri.pathname.replace(/^\/+/, '').replace(/(?<!\/)\/+$/, '');
   const hasPairing = q.has('mobilePairing');
   if (hasPairing || (q.has('code') && (path.endsWith('mobile/auth') || path === 'mobile' || relayRead.includes('/api/tunnel/corvane-nodes/')))) {
     const code = trimText(firstParam(['mobilePairing', 'code']) ?? '');

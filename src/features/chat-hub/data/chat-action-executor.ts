@@ -62,7 +62,7 @@ const ordinalPatterns = [
   /第[三3](个|项)?|选[三3]|方案[三3]|选项[三3]/,
   /第[四4](个|项)?|选[四4]|方案[四4]|选项[四4]/,
 ];
-const answerPattern = /^回答待办问题[：:]\s*(.+)$/;
+const answerPattern = /^回答待办问题[：:]\s*(\S.*|[^\S\n\r\u2028\u2029])$/;
 
 type NodeKind = { type: string; label: string };
 const nodeKinds: Record<string, NodeKind> = {

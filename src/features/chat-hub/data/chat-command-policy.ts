@@ -16,6 +16,7 @@ const codeSpan = /\x60[a-z0-9_.-]+\x60/g;
 const questionForm = /是否|能否|可否|有什么|哪些|有没有|会不会|是不是|能不能|吗|么(?=$|[，。！？、,.!?\s])|[？?]|\bhow\b/;
 const questionWord = /怎么|如何|为什么|什么|查看|查询|检查|看看/;
 const delegationLeadIn =
+  // eslint-disable-next-line regexp/no-super-linear-backtracking -- the person's own command, not outside text
   /(?:新建|创建|开个|开启一个|建个|建一个|委派|派发|指派)(?:一个|个|一项)?(?:全自动|安全自动|手动审批|git\s*|worktree\s*|隔离|编码|开发)*(?:会话|任务|沙箱|工作树)|(?:委派|派发|指派).*?(?:到|去|给|在).*?(?:工作区|项目|workspace|会话)|(?:让本地电脑|在本地电脑|让电脑|交给电脑|让桌面端|交给桌面端|让pelk电脑|在当前会话|让当前会话|让会话)|(?:在|到|去)\s*[a-z0-9_.-]+\s*(?:工作区|项目|workspace).*?(?:新建|创建|委派|派发|执行|修改|修复|排查|检查|看看)/i;
 const metaWord = /会怎样|会怎么样|会发生什么|有什么影响|例如|比如|示例|这句话|这条指令|解释|介绍|建议|步骤|教程|原理|说明一下|使用说明|功能说明|\b(?:explain|what if|should)\b/i;
 const hypotheticalOpener = /如果|假如|假设/;
@@ -26,12 +27,16 @@ const negationSeparator = /[，,；;。]|但|不过|同时|且|并|\b(?:but|whil
 const politeQuestionOpener = /^(?:请问)?(?:能不能|能否|可否|可以|可不可以|能)\s*(?:帮我|帮忙|给我|替我)/;
 const politeImperativeOpener = /^(?:帮我|帮忙|给我|替我)/;
 const explicitExecution =
+  // eslint-disable-next-line regexp/no-super-linear-backtracking, regexp/no-super-linear-move -- the person's own command, not outside text
   /修改代码|改代码|改一下.*(代码|页面|样式|组件|逻辑|接口|按钮|布局|配置)|重构.*(代码|逻辑|模块|页面|组件|接口|函数|服务|架构|目录|测试)|合并分支|修复.*(bug|问题|错误|报错|异常)|修一下.*(bug|问题|错误|报错|异常)|跑.*(单测|测试)|运行.*(单测|测试)|执行命令|下发任务|执行任务|去执行|帮我执行|新建.*(任务|会话|沙箱|工作树)|创建.*(任务|会话|沙箱|工作树)|开个.*(任务|会话)|建个.*(任务|会话)|(委派|派发|指派).*(任务|会话|工作区|项目)|继续.*(会话|任务)|调起.*(会话|任务)|切回.*会话|切换到.*会话|(切换|切到|选择|选中|进入|打开).*(工作区|项目)|重命名.*(会话|任务)|把.*(会话|任务).*(改名为|重命名为)|(切换|改成|设为|调到|调成).*(全自动|安全自动|手动审批|人工审批|推理强度|思考强度)|重试.*(指令|任务|刚才|上一条)|重新执行.*(指令|任务)|提炼.*(记忆|经验)|沉淀.*(记忆|经验)|让本地电脑|在本地电脑|让电脑|让桌面端|让pelk电脑|交给电脑|交给桌面端|让当前会话|在当前会话|让会话.*(执行|修改|修复|排查|跑)|(?:在|到|去)\s*[a-z0-9_.-]+\s*(?:工作区|项目|workspace).*?(?:排查|修复|修改|检查|看看|执行)|(使用|调用|运行|执行|用).*(skill|技能|[a-z0-9_-]+-ops)/i;
+// eslint-disable-next-line regexp/no-super-linear-move -- the person's own command, not outside text
 const repairObject = /把.*(修好|改好|修一下|改一下|优化一下)/;
 const writeCode = /写一个函数|写个函数|写段代码|写个脚本/;
+// eslint-disable-next-line regexp/no-super-linear-move -- the person's own command, not outside text
 const writeCodePlace = /工作区|项目|会话|本地电脑|桌面端|仓库|目录|文件|到.+里|在.+里/i;
 const inspectionBlocker = /不要|别|不准|不允许|不能|不需要|不用|无需|禁止|勿|先不|暂不|取消|如果|假如|假设|例如|比如|示例|这句话|这条指令|为什么|解释|介绍|会怎样|步骤|教程|原理|[「」“”\x22]|\b(don.t|do not|never|without|explain|what if)\b/;
 const readOnlyInspection =
+  // eslint-disable-next-line regexp/no-super-linear-move -- the person's own command, not outside text
   /会话输出|最新输出|终端输出|执行输出|会话状态|任务状态|进度怎么样|什么进度|查看进度|看看进度|跑完了吗|做完了吗|改好了吗|修好了吗|好了吗|还在跑吗|跑得怎么样|执行结果|任务结果|会话列表|任务列表|有哪些会话|有哪些任务|有几个会话|有几个任务|列出.*(会话|任务)|查看.*(会话|任务)列表|工作区列表|项目列表|有哪些工作区|有哪些项目|有几个工作区|有几个项目|列出.*(工作区|项目)|查看.*(工作区|项目)|看看.*(工作区|项目)|当前工作区|哪个工作区|绑定.*(工作区|项目)|(工作区|项目).*绑定|绑了.*(工作区|项目)|目录结构|查看目录|看看目录|文件列表|有哪些文件|读取文件|查看文件|看看文件|查看.*(记忆|经验)|看看.*(记忆|经验)|有哪些.*(记忆|经验)|查看\s*diff|看看\s*diff|改动详情|改了哪|查看.*(git|代码改动|工作树改动)|看看.*(git|代码改动|工作树改动)/i;
 const quickCommand =
   /^(查看|读取|检查)会话\s*#\d+\s*(的)?(最新输出与进度|最新输出|输出与进度|输出|进度|改动|diff|状态)?$|^(停止|中止|终止)会话\s*#\d+$|^(切换|切到|调起|选择|选中)会话\s*#\d+$|^(选择|切换|切到)工作区\s+\S+$|^新建任务（[^）]+）$|^新建一个任务：在当前 Corvane 上.+$|^(查看本地电脑最新编码会话输出与进度|查看当前会话的最新输出|停止当前编码会话|停止本地电脑正在跑的编码会话|查看会话改动并准备交付|合并交付当前会话代码改动|运行当前会话质量检查|提交本地电脑代码改动|重试上一条失败指令)$/i;
@@ -42,6 +47,7 @@ const crossNodeActionWord =
 const nodeWord =
   /审批|待审|门控|放行|批准|驳回|拒绝|容器|docker|podman|已安装应用|重启应用|启动应用|停止应用|证书|ssl|https|网站|站点|流水线|部署|发布|数据库|备份|工作区|项目|会话|工作树|worktree|沙箱|git|代码|提交|保存代码|单测|测试|任务|执行|修复|重构|排查|报错|日志|编译|构建|新建|创建|开个|建个|委派|派发|指派|继续|调起|切回|切换|选择|选中|连上|连接到|重命名|重试|提炼|记忆|进度|跑完了吗|做完了吗|改好了吗|修好了吗|报错原因|样式|页面|组件|接口|按钮|布局|脚本|分支|合并|本地电脑|桌面端|让电脑|交给电脑|pelk电脑|pelk节点|pelk-work|pelk work|corvane|服务器|主机|节点|负载|内存|cpu|早报|全景|待办|切换模型|切到|五维|就绪度|评测|拓桐|vendaro|wexo|shopify|tiktok|1688|小红书|amazon|亚马逊|a股|港股|美股|窝轮|牛熊|期权|做t|龙虎榜|涨停|连板|仓位|止损/i;
 const directAction =
+  // eslint-disable-next-line regexp/no-super-linear-move -- the person's own command, not outside text
   /(?:批准|放行|通过|驳回|拒绝).*(?:审批|待审|门控|请求|权限)|(?:重启|启动|拉起|停止|关闭).*(?:容器|docker|podman|container|应用|会话|任务)|(?:续期|更新).*(?:ssl|证书)|(?:查看|看看).*(?:证书|ssl).*日志|(?:触发|发布|部署).*(?:流水线|网站|站点)|(?:同步|刷新)数据库|(?:查看|触发|立即).*备份|(?:提交|保存).*(?:代码|改动)|质量门禁|质量检查|合并交付|交付代码|(?:切换|换|改用|使用)模型|切换.*(?:节点|设备|服务器)|(?:提交|上传).*(?:五维|就绪度|评测)|(?:上架|下架|发货|审核退款|同意退款|拒绝退款|确认退款).*(?:vendaro|独立站|商品|订单|退款|wexo)|(?:发布|采集|同步|检查).*(?:拓桐|dravel|1688|shopify|tiktok|小红书|amazon|亚马逊)|\b(?:restart|start|stop)\s+(?:container|app|session)\b/i;
 const switchVerbs = ['切换', '连上', '连接到'];
 const switchNodeWords = ['pelk', 'pelk-work', '本地电脑', '桌面端', 'corvane', '服务器', 'vendaro', '独立站', '拓桐', 'dravel'];
@@ -55,6 +61,7 @@ const nameParts = /[\s·•|/]+/;
 const genericParts = new Set(['pelk', 'pelk-work', 'work', 'corvane', 'vendaro', 'wexo', 'ai', '拓桐', '拓桐ai', '局域网设备']);
 const restartWords = ['重启', '启动', '拉起', '停止'];
 const restartPattern = /\b(restart|start|stop)\b/;
+// eslint-disable-next-line regexp/no-super-linear-backtracking, regexp/no-super-linear-move -- the person's own command, not outside text
 const desktopDelegation = /新建.*(任务|会话|沙箱|工作树)|创建.*(任务|会话|沙箱|工作树)|(委派|派发|指派).*(任务|会话|工作区|项目)|(切换|切到|选择|选中|查看|看看|有哪些).*(工作区|会话)|(使用|调用|运行|执行|用).*(skill|技能|[a-z0-9_-]+-ops)/i;
 // The desktop named outright ("桌面端有几个会话", "把桌面端的改动提交") is as clear a kind word as "让桌面端".
 const pelkHints = ['桌面端', '本地电脑', '让电脑', '交给电脑', '让pelk电脑', 'pelk-work', 'pelk work'];

@@ -10,25 +10,30 @@ import { OmnichannelSnapshot } from '../models/omnichannel-snapshot';
 import { ChatCommandPolicy } from './chat-command-policy';
 import { ChatTelemetryText } from './chat-telemetry-text';
 
+// eslint-disable-next-line regexp/no-super-linear-backtracking, regexp/no-super-linear-move -- the person's own spoken words, not outside text
 const explicitDevice = /(?:在|到|去|让)\s*([^，,：:]+?)\s*(?:设备|电脑|服务器)(?:上|里|的)|\b(?:on|using)\s+(?:device|server)\s+(?:"([^"]+)"|“([^”]+)”|([^\s,;:]+))/i;
+// eslint-disable-next-line regexp/no-super-linear-backtracking, regexp/no-super-linear-move -- the person's own spoken words, not outside text
 const loosePlace = /(?:在|到|去)\s*([^，,：:]+?)\s*(?:上|里)|\b(?:on|using)\s+([^，,;:]+)|(?:让|交给)\s*([^，,;:]+)/gi;
 const localDeviceWords = ['本地', '当前', '这台', 'the'];
 const workspacePattern =
+  // eslint-disable-next-line regexp/no-super-linear-backtracking, regexp/no-super-linear-move -- the person's own spoken words, not outside text
   /(?:在|到|去|选择|选中|切换到|切到)\s*(?:工作区|项目)\s*[「“"']?([^\s，,。：:」”"']+)|(?:在|到|去)\s*([^，,。：:]+?)\s*(?:工作区|项目)(?:上|里|中|内)?|\b(?:in|inside)\s+(?:the\s+)?(?:workspace|project)\s+["']?([^\s,;:"']+)/i;
 const devicePrefix = /(?:电脑|设备|服务器|节点)(?:上的?|里的?|的)\s*/;
 const boundWorkspaceWords = ['当前', '本', '这个', '绑定的', 'current', 'bound'];
 const placeWord = /在|到|去|\b(?:in|inside)\b/gi;
-const sessionNumber = /(?:会话\s*#?\s*|\bsession\s*#?\s*)(\d+)(?![a-z0-9])/gi;
+const sessionNumber = /(?:会话|\bsession)\s*(?:#\s*)?(\d+)(?![a-z0-9])/gi;
 const sessionWord = /会话|\bsession\b/i;
+// eslint-disable-next-line regexp/no-super-linear-backtracking -- the person's own spoken words, not outside text
 const resumeSession = /^(?:继续|调起|切换到|切到)\s*(?:会话\s*[^，,:：]+|[^，,:：]+会话)[，,:：]|\b(?:resume|continue)\s+(?:the\s+)?session\s+\S/i;
 const currentSession = /当前会话|刚才的?会话|\bcurrent session\b/;
 const busyStatuses = ['active', 'busy', 'running'];
-const followOnAction = /(?:[，,:：;；]|然后|并(?:且)?|再)\s*(?:帮我|请)?\s*(?:跑|运行|执行|修|改|新建|创建|开始|重试|提交|run\b|fix\b)/i;
+const followOnAction = /(?:[，,:：;；]|然后|并(?:且)?|再)\s*(?:(?:帮我|请)\s*)?(?:跑|运行|执行|修|改|新建|创建|开始|重试|提交|run\b|fix\b)/i;
 const navigationOnly =
   /^(?:请)?(?:切换到|切到|选择|选中|进入|打开)\s*(?:工作区|项目)|^(?:切换到|切到|切回|调起)(?:编码)?会话[^,，:：;；]*$|^(?:请|帮我)?(?:重命名|修改会话名称|调节推理强度|切换审批策略)/;
 const deliveryAction = /质量门禁|质量检查|静态检查|代码检查|(?:提交|保存).*(?:代码|改动)|合并(?:工作树|会话)|交付代码|合并交付|(?:中止|停止|暂停|终止).*(?:会话|任务)/i;
 const englishInstruction = /\b(?:run (?:the )?(?:unit )?tests|create (?:a )?(?:coding )?(?:task|session))\b/i;
 const changeRequest =
+  // eslint-disable-next-line regexp/no-super-linear-move -- the person's own spoken words, not outside text
   /把.+(?:改|修|换|调|加|删|移|拆|合|提|设|升|降|清|重|放|写|补|关掉|打开|去掉|换成|改成|改为)|(?:修改|改一下|改掉|重构|修复|修一下|修好|排查|优化|新增|添加|加个|加上|补充|实现|编写|写个|写一个|升级|迁移|调整|替换|换掉|删除|删掉|移除|清理|拆分|提取|封装|统一|补齐|完善|跑一下|运行|执行|测试|验证|提交|合并|交付|部署|发布|重启|启动|停止|新建|创建|委派|派发|指派|重试)|(?:按刚才|照刚才|按上面|照这个|按这个方案|就按).+(?:改|做|修|来|写|实现|执行)|\b(?:fix|change|update|set|add|remove|delete|refactor|implement|run|test|build|deploy|commit|create|rename|move|increase|decrease)\b/i;
 const escapeRegExp = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 

@@ -5,11 +5,11 @@ const questionPrefix = 'pelk_question:';
 const allowedQuery = new Set(['directory', 'count', 'answer']);
 const maxAnswerUnits = 500;
 
-const _answer = /^(?:回答|answer)(?:\s*[:：，,]\s*|\s+)(.+)$/i;
+const _answer = /^(?:回答|answer)(?:\s*[:：，,]\s*|\s+)(\S.*|[^\S\n\r\u2028\u2029])$/i;
 const _ordinal = /^(?:(?:回答|选|选择)\s*第\s*([一二三四1-4])\s*(?:个|项)?|answer\s+option\s+([1-4]|one|two|three|four))$/i;
 const _spokenLead = /^(?:(?:嘿|嗨|你好|喂)?[\s。！!，,.？?~～、]*(?:小澄|晓澄|小沐|栖沐|xiaocheng|pelk)[\s。！!，,.？?~～、]*)?(?:那就?|帮我|我想)?/i;
 const _directOrdinal = /^(?:(?:回答|选|选择|用|按|走)\s*)?(?:第\s*([一二三四1-4])\s*(?:个|项)?|方案\s*([一二三四1-4])|选项\s*([一二三四1-4])|(?:answer\s+)?option\s+([1-4]|one|two|three|four))$/i;
-const _read = /^(?:请)?(?:读一下|朗读|念一下)(?:会话\s*#?\s*(\d+)\s*的)?(?:待回答问题|待办问题|追问)$|^read (?:the )?pending question(?: (?:in|for) session\s*#?\s*(\d+))?$/i;
+const _read = /^(?:请)?(?:读一下|朗读|念一下)(?:会话\s*(?:#\s*)?(\d+)\s*的)?(?:待回答问题|待办问题|追问)$|^read (?:the )?pending question(?: (?:in|for) session\s*(?:#\s*)?(\d+))?$/i;
 const wakeWithSeparator = /^(?:小澄|栖沐|xiaocheng|pelk)\s*[，,:：]\s*/i;
 
 const ordinalWords: Record<string, number> = { 一: 1, 二: 2, 三: 3, 四: 4, one: 1, two: 2, three: 3, four: 4 };
@@ -46,7 +46,7 @@ export class ChatSpokenQuestion {
   }
 
   static normalize(utterance: string): string {
-    return trimText(trimText(utterance).replace(/[。！!？?.]+$/, ''));
+    return trimText(trimText(utterance).replace(/(?<![。！!？?.])[。！!？?.]+$/, ''));
   }
 
   static fromItem(item: TaskAttention): ChatSpokenQuestion | null {

@@ -35,9 +35,11 @@ export class ChatVoiceTaskList extends ChatVoiceNotice {
   }
 }
 
-const _identifierTitle = /^(?:(?:会话|任务|session|task)\s*)?#?\s*\d+$|^ses_[\w-]+$/i;
-const _switch = /^(?:(?:请)?(?:切换到|切到|切回|唤醒|打开)\s*语音(?:会话|对话)|(?:switch to|open|wake)\s+(?:the\s+)?voice\s+(?:chat|session)\b)(?:$|[\s:：，,]*(.+)$)/i;
-const _trim = /^[\s「『“"'《]+|[\s」』”"'》。！？.!?]+$/g;
+const _identifierTitle = /^(?:(?:会话|任务|session|task)\s*(?:#\s*)?|#?\s*)\d+$|^ses_[\w-]+$/i;
+const _switch = /^(?:(?:请)?(?:切换到|切到|切回|唤醒|打开)\s*语音(?:会话|对话)|(?:switch to|open|wake)\s+(?:the\s+)?voice\s+(?:chat|session)\b)(?:$|[\s:：，,]*([^\s:：，,].*|[^\n\r\u2028\u2029])$)/i;
+const _trimStart = /^[\s「『“"'《]+/;
+const _trimEnd = /(?<![\s」』”"'》。！？.!?])[\s」』”"'》。！？.!?]+$/;
+const trimMarks = (text: string): string => text.replace(_trimStart, '').replace(_trimEnd, '');
 const spokenTitleLimit = 42;
 
 /** A title that reads well aloud, or none when every candidate is a placeholder or a bare number. */
@@ -56,11 +58,11 @@ export const ChatVoiceThreadCommand = {
   parse(utterance: string): string | null {
     const m = _switch.exec(trimText(utterance));
     if (!m) return null;
-    return trimText((m[1] ?? '').replace(_trim, ''));
+    return trimText(trimMarks(m[1] ?? ''));
   },
 
   normalize(title: string): string {
-    return collapseWhiteSpace(trimText(trimText(title).replace(_trim, '')).toLowerCase());
+    return collapseWhiteSpace(trimText(trimMarks(trimText(title))).toLowerCase());
   },
 
   resolve(threads: readonly ChatThreadSession[], name: string): ChatThreadSession | null {

@@ -23,7 +23,7 @@ export function findDravelNode(): ServerConnection | null {
 }
 
 function stripTrailingSlashes(url: string): string {
-  return url.replace(/\/+$/, '');
+  return url.replace(/(?<!\/)\/+$/, '');
 }
 
 /**

@@ -1,3 +1,4 @@
+import { codePointLength } from '../../../core/utils/text';
 import { elementChildren, hasImageDescendant, parseHtmlFragment, textContent, type HtmlElement, type HtmlNode } from './html-fragment';
 
 const nbsp = /\u00a0/g;
@@ -13,9 +14,36 @@ export function htmlToMarkdown(html: string): string {
 
 /** Whole reading minutes: 400 non-space code points a minute, rounded up. */
 export function estimateReadingMinutes(text: string): number {
-  const stripped = text.replace(/<[^>]+>/g, '').replace(/\s/g, '').trim();
+  const stripped = _stripTags(text).replace(/\s/g, '').trim();
   if (stripped === '') return 0;
-  return Math.max(1, Math.ceil([...stripped].length / 400));
+  return Math.max(1, Math.ceil(codePointLength(stripped) / 400));
+}
+
+/** `text` with every `<…>` holding at least one character taken out, in one pass. */
+function _stripTags(text: string): string {
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    const lt = text.indexOf('<', i);
+    if (lt < 0) break;
+    const gt = text.indexOf('>', lt + 1);
+    if (gt < 0) break;
+    if (gt === lt + 1) {
+      out += text.slice(i, gt);
+      i = gt;
+      continue;
+    }
+    out += text.slice(i, lt);
+    i = gt + 1;
+  }
+  return out + text.slice(i);
+}
+
+/** Each line break, with the spaces and tabs around it, as one space. */
+function _joinLines(text: string): string {
+  const lines = text.split(/\r?\n/);
+  const last = lines.length - 1;
+  return lines.map((line, i) => (i > 0 ? line.replace(/^[ \t]+/, '') : line)).map((line, i) => (i < last ? line.replace(/(?<![ \t])[ \t]+$/, '') : line)).join(' ');
 }
 
 function _renderNodes(nodes: readonly HtmlNode[], listDepth = 0): string {
@@ -25,7 +53,7 @@ function _renderNodes(nodes: readonly HtmlNode[], listDepth = 0): string {
 }
 
 function _renderNode(node: HtmlNode, listDepth: number): string {
-  if (node.kind === 'text') return node.data.replace(nbsp, ' ').replace(/[ \t]*\r?\n[ \t]*/g, ' ');
+  if (node.kind === 'text') return _joinLines(node.data.replace(nbsp, ' '));
   if (node.kind !== 'element') return '';
   const tag = node.tag;
   if (droppedTags.has(tag)) return '';
@@ -89,7 +117,7 @@ function _wrapInline(text: string, marker: string): string {
   const core = text.trim();
   if (core === '') return text;
   const lead = /^\s*/.exec(text)![0];
-  const trail = /\s*$/.exec(text)![0];
+  const trail = text.slice(text.trimEnd().length);
   return `${lead}${marker}${core}${marker}${trail}`;
 }
 
@@ -120,7 +148,7 @@ function _renderPreBlock(pre: HtmlElement): string {
     .replace(nbsp, ' ')
     .replace(/\r\n/g, '\n')
     .replace(/^\n/, '')
-    .replace(/\n+$/, '');
+    .replace(/(?<!\n)\n+$/, '');
   if (text.trim() === '') return '';
   let longest = 0;
   for (const run of text.match(/`+/g) ?? []) longest = Math.max(longest, run.length);
@@ -160,7 +188,7 @@ function _renderList(list: HtmlElement, depth: number, ordered: boolean): string
     const content = item.children.filter((c) => !(c.kind === 'element' && (c.tag === 'ul' || c.tag === 'ol')));
     const contentText = _renderNodes(content, depth + 1)
       .replace(nbsp, ' ')
-      .replace(/[ \t]+\n/g, '\n')
+      .replace(/(?<![ \t])[ \t]+\n/g, '\n')
       .replace(/\n{3,}/g, '\n\n')
       .trim()
       .split('\n')
@@ -219,7 +247,7 @@ function _renderTable(table: HtmlElement): string {
 function _normalizeMarkdown(text: string): string {
   return text
     .replace(nbsp, ' ')
-    .replace(/[ \t]+\n/g, '\n')
+    .replace(/(?<![ \t])[ \t]+\n/g, '\n')
     .replace(/\n{3,}/g, '\n\n')
     .trim();
 }

@@ -68,7 +68,61 @@ function parseAttrs(text: string): Map<string, string> {
   return attrs;
 }
 
+const tagNameStart = /[a-zA-Z]/;
+const tagNameChar = /[a-zA-Z0-9:-]/;
+
+/**
+ * Reads the tag that opens at a `<`: its slash, its name, its attribute text
+ * (quotes kept whole) and its length, or null when no `>` outside quotes ends
+ * it. Where a scan for the end has been before, it stops with the answer kept
+ * then, so a text full of unfinished tags is read in one pass.
+ */
+function tagReader(html: string): (lt: number) => { length: number; closing: boolean; name: string; attrs: string } | null {
+  // the `>` a scan outside quotes from each position reaches: -1 unknown, -2 none
+  let endFrom: Int32Array | null = null;
+  const endOf = (from: number): number => {
+    endFrom ??= new Int32Array(html.length + 1).fill(-1);
+    const seen: number[] = [];
+    let p = from;
+    let end = -2;
+    while (p < html.length) {
+      if (endFrom[p] !== -1) {
+        end = endFrom[p]!;
+        break;
+      }
+      seen.push(p);
+      const c = html[p]!;
+      if (c === '>') {
+        end = p;
+        break;
+      }
+      if (c === '"' || c === "'") {
+        const close = html.indexOf(c, p + 1);
+        if (close < 0) break;
+        p = close + 1;
+      } else {
+        p++;
+      }
+    }
+    for (const q of seen) endFrom[q] = end;
+    return end;
+  };
+  return (lt) => {
+    let p = lt + 1;
+    const slash = html[p] === '/' ? '/' : '';
+    p += slash.length;
+    if (p >= html.length || !tagNameStart.test(html[p]!)) return null;
+    const nameStart = p;
+    p++;
+    while (p < html.length && tagNameChar.test(html[p]!)) p++;
+    const end = endOf(p);
+    if (end < 0) return null;
+    return { length: end + 1 - lt, closing: slash !== '', name: html.slice(nameStart, p), attrs: html.slice(p, end) };
+  };
+}
+
 function parseTolerant(html: string): HtmlNode[] {
+  const readTag = tagReader(html);
   const root: Building = { tag: '', attrs: new Map(), children: [] };
   const stack: Building[] = [root];
   const top = (): Building => stack[stack.length - 1]!;
@@ -102,7 +156,7 @@ function parseTolerant(html: string): HtmlNode[] {
       i = end < 0 ? html.length : end + 3;
       continue;
     }
-    const m = /^<(\/?)([a-zA-Z][a-zA-Z0-9:-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/.exec(html.slice(lt));
+    const m = readTag(lt);
     if (!m) {
       if (/^<[!?]/.test(html.slice(lt, lt + 2))) {
         const end = html.indexOf('>', lt);
@@ -113,9 +167,9 @@ function parseTolerant(html: string): HtmlNode[] {
       }
       continue;
     }
-    i = lt + m[0].length;
-    const tag = m[2]!.toLowerCase();
-    if (m[1] === '/') {
+    i = lt + m.length;
+    const tag = m.name.toLowerCase();
+    if (m.closing) {
       const at = openIndex(tag);
       if (at > 0) closeTo(at);
       else if (tag === 'br') top().children.push(finish({ tag: 'br', attrs: new Map(), children: [] }));
@@ -135,8 +189,8 @@ function parseTolerant(html: string): HtmlNode[] {
       const row = openIndex('tr', new Set(['table']));
       if (row > 0) closeTo(row);
     }
-    const attrs = parseAttrs(m[3]!);
-    const selfClosing = /\/\s*$/.test(m[3]!);
+    const attrs = parseAttrs(m.attrs);
+    const selfClosing = /\/\s*$/.test(m.attrs);
     if (voidTags.has(tag) || selfClosing) {
       top().children.push(finish({ tag, attrs, children: [] }));
       continue;

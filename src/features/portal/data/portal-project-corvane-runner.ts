@@ -168,7 +168,7 @@ export class PortalProjectCorvaneRunner {
   }
 
   private async readReadme(repo: { owner: string; repo: string }): Promise<string> {
-    const url = `${portalSettings().readmeHostBaseUrl.replace(/\/+$/, '')}/${repo.owner}/${repo.repo}/HEAD/README.md`;
+    const url = `${portalSettings().readmeHostBaseUrl.replace(/(?<!\/)\/+$/, '')}/${repo.owner}/${repo.repo}/HEAD/README.md`;
     try {
       const text = await within(readmeWaitMs, (cancel) => this.external.getText(url, { cancelToken: cancel, receiveTimeout: readmeWaitMs }));
       if (text !== null) return text.trim();

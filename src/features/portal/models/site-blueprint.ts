@@ -374,7 +374,7 @@ export class SiteBlueprint implements SiteBlueprintFields {
     else name = 'NovaSolo Digital';
     const slugText = trimText(slug ?? '');
     let siteSlug = slugText !== '' ? `${slugText}-site` : name.toLowerCase().replace(/[^a-z0-9]+/g, '-');
-    siteSlug = siteSlug.replace(/^-+|-+$/g, '');
+    siteSlug = siteSlug.replace(/^-+|(?<!-)-+$/g, '');
     if (siteSlug === '') siteSlug = 'pelk-solo-site';
     const tagline = text === '' ? '24 小时自动收款与秒级发卡的一人公司独立站' : text.length <= 48 ? text : `${text.slice(0, 48)}…`;
     return new SiteBlueprint({

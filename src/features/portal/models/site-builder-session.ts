@@ -45,7 +45,7 @@ const requestMarkers = ['，帮我', '，先帮我', '，名字叫', '，名叫'
 const brandPattern = /(?:名字叫|名叫|品牌叫|店名叫|叫做)\s*["「“']?([^，,。；;！!？?"」”'\s]{2,24})/;
 const leadingPattern =
   /^(?:请|麻烦|先)?(?:帮我|给我|替我|我想|我要|准备|打算|想)?(?:规划|做|建|搭|搭建|创建|开设|生成|开|搞|弄)?(?:一个|一套|一家|个|家)?(?:卖|做|关于|主打)?(?:面向[^，,。；;\s的]{1,10}的)?\s*/;
-const quotePattern = /^["「“']+|["」”']+$/g;
+const stripQuotes = (text: string): string => text.replace(/^["「“']+/, '').replace(/(?<!["」”'])["」”']+$/, '');
 
 export class SiteBuilderSession {
   readonly id: string;
@@ -169,7 +169,7 @@ export class SiteBuilderSession {
         .split(/[，,。；;！!？?]/)
         .map((p) => trimText(p))
         .find((p) => p !== '') ?? '';
-    const candidate = trimText((firstClause.length >= 2 ? firstClause : remainder).replace(quotePattern, ''));
+    const candidate = trimText(stripQuotes(firstClause.length >= 2 ? firstClause : remainder));
     if (brand !== '' && !candidate.includes(brand)) return candidate.length < 2 ? brand : `${brand} · ${candidate}`;
     return candidate.length >= 2 ? candidate : cleaned;
   }
@@ -180,7 +180,7 @@ export class SiteBuilderSession {
 
   get displayDomain(): string {
     const preview = trimText(this.previewUrl ?? '');
-    if (preview !== '') return preview.replace(/^https?:\/\//, '').replace(/\/+$/, '');
+    if (preview !== '') return preview.replace(/^https?:\/\//, '').replace(/(?<!\/)\/+$/, '');
     const slug = trimText(this.siteSlug) || 'my-site';
     const domain = trimText(this.baseDomain) || defaultSiteDomainFor(this.kind);
     return `${slug}.${domain}`;

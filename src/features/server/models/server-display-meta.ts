@@ -56,7 +56,7 @@ export function _extractCleanHost(url: string): string {
   } catch {
     // Not a URL: cleaned below.
   }
-  return text.replace(/^https?:\/\//i, '').replace(/\/+$/, '');
+  return text.replace(/^https?:\/\//i, '').replace(/(?<!\/)\/+$/, '');
 }
 
 const escapeRegExp = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -112,5 +112,5 @@ export function infoRowValue(value: string | null | undefined, notSet: string): 
 /** The address the saved node moves to, as the confirmation names it. */
 export function movedAddress(activeUrl: string, port: number | null, entrance: string): string {
   const url = port === null ? activeUrl : replaceServerUrlPort(activeUrl, port);
-  return entrance === '' ? url : `${url}/${entrance.replace(/^\/+|\/+$/g, '')}`;
+  return entrance === '' ? url : `${url}/${entrance.replace(/^\/+|(?<!\/)\/+$/g, '')}`;
 }

@@ -104,7 +104,7 @@ function nowStamp(): string {
 
 const underscored = (blueprint: VendaroStoreBlueprint): string => blueprint.siteSlug.replace(/-/g, '_');
 const defaultHostPort = (blueprint: VendaroStoreBlueprint): number => (blueprint.isB2B ? 16011 : 16010);
-const stripTrailingSlashes = (url: string): string => trimText(url).replace(/\/+$/, '');
+const stripTrailingSlashes = (url: string): string => trimText(url).replace(/(?<!\/)\/+$/, '');
 
 function storeQuerySuffix(ssoToken: string, storeId: number): string {
   return ssoToken !== '' ? `?sso_token=${encodeURIComponent(ssoToken)}&store_id=${storeId}` : `?store_id=${storeId}`;

@@ -47,7 +47,7 @@ export class WexoRepository {
   }
 
   private get _targetUrl(): string {
-    return trimText(this.server?.url ?? '').replace(/\/+$/, '');
+    return trimText(this.server?.url ?? '').replace(/(?<!\/)\/+$/, '');
   }
 
   get _useExplicitServer(): boolean {

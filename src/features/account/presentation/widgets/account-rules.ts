@@ -3,10 +3,14 @@ import { trimText } from '../../../../core/utils/text';
 import { decodeDataUrlImageBytes } from '../../../../shared/utils/data-url-image';
 import type { SiteAuthFailure } from '../../models/site-account';
 
-export const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-
+/** One `@` with a name before it and, after it, a domain with a dot that is neither its first nor its last character; no white space. */
 export function isValidEmail(text: string): boolean {
-  return emailPattern.test(trimText(text));
+  const t = trimText(text);
+  const at = t.indexOf('@');
+  if (at <= 0 || t.includes('@', at + 1) || /\s/.test(t)) return false;
+  const domain = t.slice(at + 1);
+  const dot = domain.indexOf('.', 1);
+  return dot > 0 && dot < domain.length - 1;
 }
 
 export const codeCooldownSeconds = 60;

@@ -10,7 +10,7 @@ interface PendingAuthorization {
 
 function originOf(url: string): string {
   const uri = parseAbsoluteUri(url);
-  return uri ? `${uri.protocol}//${uri.host}`.toLowerCase() : trimText(url).toLowerCase().replace(/\/+$/, '');
+  return uri ? `${uri.protocol}//${uri.host}`.toLowerCase() : trimText(url).toLowerCase().replace(/(?<!\/)\/+$/, '');
 }
 
 /** A browser sign-in is given up after this long (150 polls of 2 s, with room for slow polls). */

@@ -69,6 +69,6 @@ export function dravelAuthorizePageUrl(base: string, state: string): string {
 export function effectiveDravelBaseUrl(field: string): string {
   const text = trimText(field);
   if (text === '') return defaultDravelBaseUrl;
-  if (text.startsWith('http')) return text.replace(/\/+$/, '');
+  if (text.startsWith('http')) return text.replace(/(?<!\/)\/+$/, '');
   return defaultDravelBaseUrl;
 }

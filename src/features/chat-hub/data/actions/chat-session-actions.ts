@@ -31,7 +31,7 @@ export type ApprovalResumeHook = (answerId: string, sessionId: number, runApprov
 const fileSegment = /\.[a-zA-Z0-9]{1,8}$|Makefile|Dockerfile|README|LICENSE/;
 const executorTimeoutMs = 2200;
 
-const stripSlashes = (p: string): string => trimText(p).replace(/\/+$/, '');
+const stripSlashes = (p: string): string => trimText(p).replace(/(?<!\/)\/+$/, '');
 
 function fallbackExecutors(isPelkNode: boolean): CodeExecutor[] {
   const rows: Array<[string, string, string]> = [

@@ -49,6 +49,7 @@ export const ChatSessionInspectHelper = {
     const id = ChatSessionInspectHelper.extractExplicitSessionId(text);
     if (id !== null) return !list.some((b) => b.sessionId === id);
     if (ChatSessionInspectHelper.isPreviousProgressReference(text) && list.length >= 2) return false;
+    // eslint-disable-next-line regexp/no-super-linear-move -- the person's own command, not outside text
     const quoted = /[「『"“]([^」』"”]+)[」』"”]/.exec(text);
     if (quoted) return !list.some((b) => ChatSessionInspectHelper.queryMatchesBinding(b, quoted[1]!));
     const named = /(?:会话|session)\s+([^\s，。！？,!?]+)/i.exec(text);

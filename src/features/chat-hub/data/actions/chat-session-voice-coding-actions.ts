@@ -12,6 +12,13 @@ import { inBackticks as bt } from './chat-action-receipts';
 import { markdownValue } from '../../../../core/utils/markdown-text';
 
 const policyLabels: Record<string, string> = { full_auto: '全自动放行（full_auto）', manual: '人工逐项审批（manual）' };
+/** A line up to the first `{`, `(` or `;` that no line break follows, as `/[{(;].*$/` cuts it, in one pass. */
+function beforeBody(line: string): string {
+  const lastBreak = Math.max(line.lastIndexOf('\r'), line.lastIndexOf('\u2028'), line.lastIndexOf('\u2029'));
+  for (let i = lastBreak + 1; i < line.length; i++) if ('{(;'.includes(line[i]!)) return line.slice(0, i);
+  return line;
+}
+
 export const approvalPolicyLabel = (policy: string): string => policyLabels[policy] ?? '安全自动（safe_auto）';
 
 const declaration = /^(class |enum |mixin |extension |Future|void |Widget |func |def |export |interface |type |const )/;
@@ -140,13 +147,13 @@ export class ChatSessionVoiceCodingActions {
     } catch (e) {
       return chatActionReply(replyId, '文件内容巡检', `⚠️ 读取文件 ${bt(path)} 返回：${bt(errorText(e))}`);
     }
-    const lines = file.content.split('\n').map((l) => l.replace(/\s+$/, ''));
+    const lines = file.content.split('\n').map((l) => l.trimEnd());
     const n = lines.length;
     const declarations = lines
       .map((l) => trimText(l))
       .filter((l) => l !== '' && declaration.test(l))
       .slice(0, 4)
-      .map((l) => trimText(l.replace(/[{(;].*$/, '')))
+      .map((l) => trimText(beforeBody(l)))
       .filter((l) => l !== '');
     let content = `📄 **文件 ${bt(file.path)}**（会话 **${markdownValue(session.title)}** · 共 ${n} 行，${file.size} 字节）`;
     if (declarations.length > 0) content += `\n• 关键声明：${declarations.join('、')}`;

@@ -75,7 +75,7 @@ const marketplaces = ['1688', 'taobao', 'tmall', 'yangkeduo', 'pinduoduo', 'ozon
 export function extractEcommerceUrls(text: string): string[] {
   const out: string[] = [];
   for (const m of text.matchAll(/https?:\/\/[^\s<>"]+/gi)) {
-    const link = m[0].replace(/[),.;，。；！!]+$/, '');
+    const link = m[0].replace(/(?<![),.;，。；！!])[),.;，。；！!]+$/, '');
     let host = '';
     try {
       host = new URL(link).hostname.toLowerCase();

@@ -24,6 +24,7 @@ export interface CouponParameters {
 }
 
 const hasAny = (t: string, words: readonly string[]): boolean => words.some((w) => t.includes(w));
+// eslint-disable-next-line regexp/no-super-linear-move -- the person's own command, not outside text
 const quoted = /[「『"“]([^」』"”]+)[」』"”]/;
 const number = (text: string | undefined): number => {
   const n = Number(text ?? '');
@@ -32,7 +33,7 @@ const number = (text: string | undefined): number => {
 const escape = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 export function parseCouponFromText(raw: string): CouponParameters | null {
-  const save = /满\s*(\d+(?:\.\d+)?)\s*(?:元|刀|美金|\$)?\s*减\s*(\d+(?:\.\d+)?)/.exec(raw);
+  const save = /满\s*(\d+(?:\.\d+)?)\s*(?:(?:元|刀|美金|\$)\s*)?减\s*(\d+(?:\.\d+)?)/.exec(raw);
   if (save) {
     const minSpend = number(save[1]);
     const value = number(save[2]);
@@ -52,6 +53,7 @@ export function parseCouponFromText(raw: string): CouponParameters | null {
 
 export function extractReplyContent(raw: string): string {
   const t = trimText(raw);
+  // eslint-disable-next-line regexp/no-super-linear-backtracking, regexp/no-super-linear-move -- the person's own command, not outside text
   const afterColon = /[:：]\s*(.+)$/.exec(t);
   if (afterColon && trimText(afterColon[1]!) !== '') return trimText(afterColon[1]!);
   return trimText(quoted.exec(t)?.[1] ?? '');

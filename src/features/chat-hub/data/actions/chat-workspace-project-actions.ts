@@ -16,6 +16,7 @@ import { one } from './record-matchers';
 import { markdownValue, markdownCode } from '../../../../core/utils/markdown-text';
 
 const brandLabel = /^(pelk\s*work|pelk-work|pelk|corvane)\s*[·•|:\-—]\s*/i;
+// eslint-disable-next-line regexp/no-super-linear-move -- the person's own command, not outside text
 const explicitName = /(?:在|到|去|选择|选中|切换|切到|进入|打开)?\s*([a-zA-Z0-9_.-]+)\s*(?:工作区|项目|workspace)|(?:工作区|项目|workspace)\s*([a-zA-Z0-9_.-]+)/i;
 const lastSegment = (path: string): string => path.split('/').filter((p) => p !== '').pop() ?? '';
 const sameText = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();

@@ -24,6 +24,7 @@ export function namesIdForm(query: string, id: number | string, words: readonly 
 
 /** Whether the query names some id at all: a "#" number or a token with a digit in it. */
 export function namesAnyId(query: string): boolean {
+  // eslint-disable-next-line regexp/no-super-linear-move -- the person's own command, not outside text
   return /#\s*\d/.test(query) || /[a-z0-9_-]*\d[a-z0-9_-]*/i.test(query);
 }
 

@@ -41,7 +41,7 @@ function isLive(ctx: ActiveNodeContext): boolean {
 }
 
 export function buildDetachedNodeTaskMessage(nodeName: string, replyId: string, rawContent: string, reasoning: string, session: AiDevSession | null): ChatHubMessage {
-  const content = rawContent.replace(/\s+$/u, '');
+  const content = rawContent.trimEnd();
   const device = trimText(nodeName) !== '' ? trimText(nodeName) : '受控设备';
   const words = session ? `会话「**${markdownValue(session.title)}**」（#${session.id}）` : '当前编码会话';
   const body =
@@ -287,7 +287,7 @@ export function applyStopStreamingMessages(c: ChatHubController, nodeName: strin
       list[lastStreaming] = buildDetachedNodeTaskMessage(nodeName, reply.id, reply.content, reply.reasoningContent, session);
       if (session) registerDetachedNodeTask(c, { messageId: reply.id, nodeName, content: reply.content, session, threadId: c.state.activeThreadId });
     } else if (trimText(reply.content) !== '') {
-      const trimmed = reply.content.replace(/\s+$/u, '');
+      const trimmed = reply.content.trimEnd();
       list[lastStreaming] = reply.copyWith({
         isStreaming: false,
         isStopped: true,

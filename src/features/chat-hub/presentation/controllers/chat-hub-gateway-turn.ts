@@ -306,7 +306,7 @@ function finishTextReply(c: ChatHubController, a: ModelTurnArgs, plan: TurnPlan,
     }
     finalizeAssistant(c, a.replyId);
   } else {
-    updateStreamingAssistant(c, a.replyId, '', `${content.replace(/\s+$/u, '')}\n\n⚠️ 模型网关中断：${kept}`, false, {
+    updateStreamingAssistant(c, a.replyId, '', `${content.trimEnd()}\n\n⚠️ 模型网关中断：${kept}`, false, {
       reasoningContent: reasoning,
       skillBadge: badgeOf(model),
     });
@@ -518,7 +518,7 @@ export async function runPlainGatewayFallback(c: ChatHubController, a: PlainFall
   if (cut) {
     finishCutOffReply(c, a.replyId, content, a.history[a.history.length - 1]?.id ?? '', { reasoningContent: reasoning, skillBadge: badgeOf(model) });
   } else if (error !== null) {
-    updateStreamingAssistant(c, a.replyId, '', `${content.replace(/\s+$/u, '')}\n\n⚠️ 模型网关中断：${error}`, false, {
+    updateStreamingAssistant(c, a.replyId, '', `${content.trimEnd()}\n\n⚠️ 模型网关中断：${error}`, false, {
       reasoningContent: reasoning,
       skillBadge: badgeOf(model),
     });

@@ -163,7 +163,7 @@ export async function consumeNodeSessionSse(
     return buildDetachedNodeTaskMessage(nodeName, replyId, content, reasoning, session);
   }
   if (T !== null && T.isCancelled) {
-    const trimmed = content.replace(/\s+$/u, '');
+    const trimmed = content.trimEnd();
     const body = trimmed === '' ? '设备任务已停止。' : trimmed.endsWith('（已打断）') ? trimmed : `${trimmed}（已打断）`;
     return chatActionReply(replyId, '设备任务已停止', body).copyWith({ reasoningContent: reasoning, ...link });
   }

@@ -128,7 +128,7 @@ export function finalizeAssistant(c: ChatHubController, replyId: string, o: { fa
  * and the exchange leaves the model history so that a retry asks afresh.
  */
 export function finishCutOffReply(c: ChatHubController, replyId: string, content: string, userId: string, o: Pick<StreamingRewrite, 'reasoningContent' | 'skillBadge'>): void {
-  updateStreamingAssistant(c, replyId, '', content.replace(/\s+$/u, ''), false, { ...o, isCutOff: true });
+  updateStreamingAssistant(c, replyId, '', content.trimEnd(), false, { ...o, isCutOff: true });
   finalizeAssistant(c, replyId, { failedUserId: userId });
 }
 

@@ -24,7 +24,7 @@ const questionLimit = 220;
 const optionLimit = 50;
 const titleLimit = 32;
 const unsafeSpokenChars = /[/\\`$]|--/;
-const rawIdentifier = /^(?:(?:会话|任务|session|task)\s*)?#?\s*\d+$|^ses_[\w-]+$/i;
+const rawIdentifier = /^(?:(?:会话|任务|session|task)\s*(?:#\s*)?|#?\s*)\d+$|^ses_[\w-]+$/i;
 
 /** The tables of the device's speech language. */
 export function chatVoiceL10n(): AppLocalizations {

@@ -5,6 +5,7 @@ import type { CheckinState, CheckinStatus } from '../../models/checkin-status';
 /** Points as a whole number with "," between groups of three; no unit. */
 export function formatPoints(value: number): string {
   const rounded = roundHalfAwayFromZero(value);
+  // eslint-disable-next-line regexp/no-super-linear-move -- the digits of one finite number, a few dozen at most
   const digits = String(Math.abs(rounded)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return rounded < 0 ? `-${digits}` : digits;
 }

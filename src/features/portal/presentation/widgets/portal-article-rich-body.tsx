@@ -1,7 +1,8 @@
 // An article body: GitHub-flavoured Markdown in the reader's typography. Raw HTML is
 // never rendered; links and images reach the network only through
 // `resolvePortalArticleUri`, so "javascript:", "data:" and protocol-relative
-// addresses stay inert.
+// addresses stay inert. A body past the article's markdown bounds is shown as
+// plain text, and a failure while drawing stays inside the body.
 import { Box, ButtonBase, Typography } from '@mui/material';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
@@ -15,6 +16,8 @@ import { timers } from '../../../../core/platform/clock';
 import { accentBlue, withAlpha, type Palette } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { remarkHardLineBreaks } from '../../../../shared/widgets/chat-message-markdown';
+import { LocalErrorBoundary } from '../../../../shared/widgets/local-error-boundary';
+import { articleMarkdownRenderMode } from '../../../../shared/utils/markdown-bounds';
 import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { usePortalTexts } from './portal-texts';
 import { resolvePortalArticleUri, stripLeadingDuplicateHeading } from './portal-view-rules';
@@ -179,9 +182,28 @@ export function articleCodeOf(pre: HastNode): { language: string; code: string }
 }
 
 export function PortalArticleRichBody(props: { markdown: string; title: string }): ReactNode {
+  return (
+    <LocalErrorBoundary>
+      <ArticleBody markdown={props.markdown} title={props.title} />
+    </LocalErrorBoundary>
+  );
+}
+
+function ArticleBody(props: { markdown: string; title: string }): ReactNode {
   const p = usePalette();
   const body = stripLeadingDuplicateHeading(props.markdown, props.title);
   if (body === '') return null;
+  if (articleMarkdownRenderMode(body) === 'plain') {
+    return (
+      <Box
+        component="pre"
+        data-testid="portal_article_plain"
+        sx={{ m: 0, fontFamily: 'inherit', fontSize: typeScale.title, lineHeight: 1.78, color: p.textPrimary, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+      >
+        {body}
+      </Box>
+    );
+  }
   const s = portalArticleMarkdownStyle(p);
   const cell = { border: `1px solid ${s.border}`, padding: spacing('md', 'lg') };
   const components: Components = {

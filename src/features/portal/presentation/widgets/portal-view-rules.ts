@@ -18,7 +18,7 @@ export function stripLeadingDuplicateHeading(markdown: string, title: string): s
   const md = markdown.trim();
   const t = title.trim();
   if (md === '' || t === '') return md;
-  const m = /^#{1,2}\s+([^\r\n]+)(?:\r?\n+|$)/.exec(md);
+  const m = /^#{1,2}\s+(?!\s)([^\r\n]+)(?:\r?\n+|$)/.exec(md);
   if (m && m[1]!.trim() === t) return md.slice(m[0].length).trim();
   return md;
 }
@@ -27,7 +27,7 @@ export function stripLeadingDuplicateHeading(markdown: string, title: string): s
 export function resolvePortalArticleUri(text: string | null | undefined): string | null {
   const t = (text ?? '').trim();
   if (t === '') return null;
-  const candidate = t.startsWith('/') && !t.startsWith('//') ? PelkSiteBaseUrl.notifier.value.replace(/\/+$/, '') + t : t;
+  const candidate = t.startsWith('/') && !t.startsWith('//') ? PelkSiteBaseUrl.notifier.value.replace(/(?<!\/)\/+$/, '') + t : t;
   if (!/^https?:\/\//i.test(candidate)) return null;
   try {
     const url = new URL(candidate);

@@ -8,7 +8,7 @@ export function normalizeWexoSiteSlug(input: string, fallback: string): string {
     .toLowerCase()
     .replace(/[^a-z0-9-]+/g, '-')
     .replace(/-{2,}/g, '-')
-    .replace(/^-+|-+$/g, '');
+    .replace(/^-+|(?<!-)-+$/g, '');
   return slug === '' ? fallback : slug;
 }
 

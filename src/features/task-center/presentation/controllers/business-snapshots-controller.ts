@@ -114,7 +114,7 @@ export class BusinessSnapshotsState {
 }
 
 export function cleanBusinessDomain(text: string): string {
-  return trimText(text).replace(/^https?:\/\//i, '').replace(/\/+$/, '');
+  return trimText(text).replace(/^https?:\/\//i, '').replace(/(?<!\/)\/+$/, '');
 }
 
 /** Host, with the port when the URL names one, else the cleaned text. */
@@ -280,7 +280,7 @@ export class BusinessSnapshotsController extends Notifier<BusinessSnapshotsState
     this.setLoading(node.id, true);
     try {
       const client = this.ref.read(nodeApiClientProvider) ?? ApiClient.shared;
-      const base = trimText(node.url).replace(/\/+$/, '');
+      const base = trimText(node.url).replace(/(?<!\/)\/+$/, '');
       const options = buildPelkProbeOptions('', { token: BusinessSnapshotsController.tokenOf(node), receiveTimeout: requestTimeoutMs, connectTimeout: requestTimeoutMs });
       if (Biz.isDravel(node)) await this.fetchDravel(client, base, options, node);
       else if (Biz.isVendaro(node)) await this.fetchVendaro(client, base, options, node);

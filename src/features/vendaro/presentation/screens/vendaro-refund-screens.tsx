@@ -405,7 +405,7 @@ function EvidenceImage(props: { src: string; alt: string }): ReactNode {
 function evidenceUrl(raw: string): string | null {
   const text = raw.trim();
   if (/^https?:\/\//i.test(text)) return text;
-  const base = (StorageService.activeServerUrl ?? '').trim().replace(/\/+$/, '');
+  const base = (StorageService.activeServerUrl ?? '').trim().replace(/(?<!\/)\/+$/, '');
   if (text === '' || base === '' || /^[a-z][a-z0-9+.-]*:/i.test(text)) return null;
   return `${base}${text.startsWith('/') ? '' : '/'}${text}`;
 }

@@ -167,7 +167,7 @@ export function wexoAdminUrl(activeUrl: string | null, fallback: string = wexoSe
   const base = activeUrl !== null && activeUrl.trim() !== '' ? activeUrl.trim() : fallback;
   let url: URL;
   try {
-    url = new URL(`${base.replace(/\/+$/, '')}/admin`);
+    url = new URL(`${base.replace(/(?<!\/)\/+$/, '')}/admin`);
   } catch {
     return null;
   }

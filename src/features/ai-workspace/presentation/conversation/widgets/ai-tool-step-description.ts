@@ -53,7 +53,7 @@ const openPathMarkers = ['/lib/', '/src/', '/internal/', '/web/', '/packages/', 
 
 export function _normalizeOpenPath(workDir: string, path: string): string {
   let p = path.replaceAll('\\', '/').trim();
-  const root = workDir.replaceAll('\\', '/').replace(/\/+$/, '');
+  const root = workDir.replaceAll('\\', '/').replace(/(?<!\/)\/+$/, '');
   if (root !== '' && p.startsWith(`${root}/`)) return p.slice(root.length + 1);
   const wt = '/.pelk/worktrees/';
   const at = p.indexOf(wt);

@@ -1,0 +1,162 @@
+// 100 KB messages of the shapes that once sent a regular expression or the
+// markdown parser into superlinear work, drawn in every chat view of the
+// production build at full CPU speed: no task may hold the page for long.
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PeerServer } from '../peers/harness';
+import { createWexoSite } from '../peers/business/wexo-admin';
+import { sampleWexoSite } from '../peers/business/wexo-sample';
+import { gatewaySteps, startModelGateway, type ModelGateway } from '../peers/model-gateway/model-gateway';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { VendaroPhones } from './support/vendaro-phone';
+import { vendaroChatTile, vendaroTab } from './support/vendaro-roles';
+import { tapUntil } from './support/settled-tap';
+import { navigationSettled } from './support/navigation-settled';
+import { afterFrames } from './support/frames';
+import { hubNode, mainTab } from './support/app-roles';
+import { chatPhone } from './support/chat-phone';
+import { gatewayDisclosureAccept } from './support/chat-roles';
+
+const size = 100_000;
+const fill = (unit: string): string => unit.repeat(Math.ceil(size / unit.length));
+
+const shapes: ReadonlyArray<[string, string]> = [
+  ['x, spaces, x', `x${fill(' ')}x`],
+  ['digits', `${fill('1')}.x`],
+  ['backticks', fill('`')],
+  ['a tilde fence', `~~~${fill('~')}\``],
+  ['*_', fill('*_')],
+  ['slashes', `pelk://x${fill('/')}x`],
+];
+
+// A bound on a pathological case at full speed, with room for a loaded machine.
+const longestAllowedMs = 200;
+
+type Watched = Window & { __longTasks?: number[]; __longTaskObserver?: PerformanceObserver };
+
+/** From now on, the page's long tasks are recorded. */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as Watched;
+    w.__longTaskObserver?.disconnect();
+    w.__longTasks = [];
+    w.__longTaskObserver = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__longTasks!.push(entry.duration);
+    });
+    w.__longTaskObserver.observe({ type: 'longtask' });
+  });
+}
+
+/** The longest task since `watchLongTasks`, once two more frames have drawn. */
+async function longestTask(page: Page): Promise<number> {
+  await afterFrames(page);
+  return page.evaluate(() => Math.max(0, ...((window as Watched).__longTasks ?? [])));
+}
+
+describe.skipIf(!chromiumPath)('100 KB messages of the worst shapes in Chromium', () => {
+  let browser: Browser;
+  const phones = new VendaroPhones(() => browser);
+  const contexts: BrowserContext[] = [];
+  const servers: PeerServer[] = [];
+  let gateway: ModelGateway;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    gateway = await startModelGateway({ apiKey: 'gw-key' });
+  }, 120_000);
+  afterEach(async () => {
+    await phones.close();
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+    await Promise.all(servers.splice(0).map((s) => s.close()));
+    gateway.state.replies.length = 0;
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await gateway?.server.close();
+  });
+
+  it('store chat: a customer message of each shape', async () => {
+    const { peer, hub } = await phones.storeWithSocket();
+    const { page } = await phones.phone(peer.url);
+    const tile = vendaroChatTile(page, /Mia Chen/);
+    await tapUntil(vendaroTab(page, 'messages'), tile);
+    await tapUntil(tile, page.getByTestId('vendaro_msg_1'));
+    await expect.poll(() => hub.open.length).toBeGreaterThan(0);
+    await navigationSettled(page);
+    const longest: Record<string, number> = {};
+    let id = 900;
+    for (const [shape, message] of shapes) {
+      id += 1;
+      await watchLongTasks(page);
+      hub.push({ types: 'text', channelId: '11', message, createdAt: '2025-03-01 10:05:00', id });
+      await page.getByTestId(`vendaro_msg_${id}`).waitFor();
+      longest[shape] = await longestTask(page);
+    }
+    console.log('store chat, longest task (ms):', longest);
+    expect(Object.entries(longest).filter(([, ms]) => ms > longestAllowedMs)).toEqual([]);
+  });
+
+  it('ticket: a customer message of each shape', async () => {
+    const site = createWexoSite({ token: 'wexo-token', data: sampleWexoSite() });
+    const server = await site.server.start();
+    servers.push(server);
+    const at = (m: number) => new Date(Date.UTC(2026, 11, 27, 1, m, 0)).toISOString();
+    const messages: Array<Record<string, unknown>> = [{ id: 1, senderType: 'user', content: '付款了但余额没变', createdAt: at(0) }];
+    site.data.ticketDetails = {
+      '7': { data: { ticket: { id: 7, ticketNo: 'T-7', title: '充值未到账', status: 'open', priority: 'high', contactEmail: 'bo@example.com' }, messages } },
+    };
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    contexts.push(context);
+    await context.addInitScript((l) => {
+      if (localStorage.getItem('e2e_seeded') === '1') return;
+      localStorage.setItem('e2e_seeded', '1');
+      localStorage.setItem('server_list', JSON.stringify(JSON.stringify(l)));
+    }, [{ id: 'wexoA', name: 'Shop A', url: server.url, nodeType: 'wexo', token: 'wexo-token' }]);
+    const page = await context.newPage();
+    await page.goto(inject('appUrl'));
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+    await mainTab(page, 'workbench').click();
+    await tapUntil(hubNode(page, 'wexoA', 'Shop A'), page.getByTestId('wexo_workbench'), 20);
+    await tapUntil(page.getByTestId('wexo_tabs').getByRole('tab', { name: /^工单/ }), page.getByTestId('wexo_ticket_7'));
+    await tapUntil(page.getByTestId('wexo_ticket_7').getByRole('button', { name: '进入会话' }), page.getByTestId('wexo_msg_1'));
+    await navigationSettled(page);
+    const longest: Record<string, number> = {};
+    let id = 1;
+    for (const [shape, content] of shapes) {
+      id += 1;
+      messages.push({ id, senderType: 'user', content, createdAt: at(id) });
+      await watchLongTasks(page);
+      await page.getByTestId('wexo_ticket_refresh').click();
+      await page.getByTestId(`wexo_msg_${id}`).waitFor();
+      longest[shape] = await longestTask(page);
+    }
+    console.log('ticket, longest task (ms):', longest);
+    expect(Object.entries(longest).filter(([, ms]) => ms > longestAllowedMs)).toEqual([]);
+  });
+
+  it('assistant: a message and an answer of each shape', async () => {
+    const { context, page } = await chatPhone(browser, 'zh-CN', { gateway });
+    contexts.push(context);
+    const longest: Record<string, number> = {};
+    let turn = 0;
+    for (const [shape, answer] of shapes) {
+      turn += 1;
+      gateway.state.replies.push([gatewaySteps.content(answer), gatewaySteps.done()]);
+      const scope = turn === 1 ? page.getByTestId('chat_hub_screen') : page.getByTestId('chat_hub_conversation_screen');
+      const field = scope.getByPlaceholder('发消息');
+      // the person's own bubble carries the shape too, as a pasted customer message would
+      await field.fill(answer);
+      await watchLongTasks(page);
+      await field.press('Enter');
+      if (turn === 1) await gatewayDisclosureAccept(page).click({ timeout: 60_000 });
+      // the list draws only the rows in view: the answer is the last one drawn once it starts with its words
+      const reply = page.getByTestId('chat_hub_conversation_screen').getByTestId('chat_assistant_message').last();
+      await expect
+        .poll(async () => (await reply.getByTestId('chat_message_footer_row').count()) > 0 && ((await reply.getByTestId('chat_assistant_text').textContent()) ?? '').startsWith(answer.slice(0, 40)), { timeout: 60_000 })
+        .toBe(true);
+      longest[shape] = await longestTask(page);
+    }
+    console.log('assistant, longest task (ms):', longest);
+    expect(Object.entries(longest).filter(([, ms]) => ms > longestAllowedMs)).toEqual([]);
+  });
+});

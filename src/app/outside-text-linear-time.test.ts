@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { DeepLinkTarget } from './push/deep-link-target';
+import { readNum } from '../core/utils/json-read';
+import { fencedCode } from '../shared/utils/markdown-blocks';
+import { markdownPlainLine } from '../shared/utils/markdown-plain-line';
+import { plainParagraphLines } from '../shared/widgets/chat-message-markdown';
+import { estimateReadingMinutes, htmlToMarkdown } from '../features/portal/data/article-markdown';
+import { parseHtmlFragment } from '../features/portal/data/html-fragment';
+import { buildDetachedNodeTaskMessage } from '../features/chat-hub/presentation/controllers/chat-hub-detached-task-watcher';
+
+// Readers that see text from outside: a customer's message, a node's output, a web page, a site's article.
+const readers: Array<[string, (text: string) => unknown]> = [
+  ['plainParagraphLines', plainParagraphLines],
+  ['fencedCode', fencedCode],
+  ['DeepLinkTarget.parse', (t) => DeepLinkTarget.parse(t)],
+  ['htmlToMarkdown', htmlToMarkdown],
+  ['markdownPlainLine', markdownPlainLine],
+  ['readNum (parseDoubleStrict)', (t) => readNum({ v: t }, 'v')],
+  ['parseHtmlFragment', parseHtmlFragment],
+  ['estimateReadingMinutes', estimateReadingMinutes],
+  ['buildDetachedNodeTaskMessage', (t) => buildDetachedNodeTaskMessage('node', 'r1', t, '', null)],
+];
+
+const fill = (unit: string, size: number): string => unit.repeat(Math.ceil(size / unit.length));
+
+// The shapes that made a backtracking or rescanning expression go quadratic.
+const shapes: Array<[string, (size: number) => string]> = [
+  ['x, spaces, x', (n) => `x${fill(' ', n)}x`],
+  ['x, spaces and line breaks, x', (n) => `x${fill(' \n', n)}x`],
+  ['digits, then a failure', (n) => `${fill('1', n)}x`],
+  ['backticks', (n) => fill('`', n)],
+  ['a fence, spaces, a backtick', (n) => `\`\`\`${fill(' ', n)}\``],
+  ['tildes, then a backtick', (n) => `${fill('~', n)}\``],
+  ['*_', (n) => fill('*_', n)],
+  ['unclosed strong', (n) => fill('**x ', n)],
+  ['a link, then slashes', (n) => `pelk://x${fill('/', n)}x`],
+  ['slashes', (n) => fill('/', n)],
+  ['unfinished tags', (n) => fill('<a', n)],
+  ['a long tag name', (n) => `<a${fill('a', n)}`],
+  ['unclosed quotes in tags', (n) => fill(`<a '`, n)],
+];
+
+/** Best of a few runs of `reps` calls, in milliseconds; stops at the first run under `enough`. */
+function best(read: (text: string) => unknown, text: string, reps: number, runs = 5, enough = 0): number {
+  let fastest = Infinity;
+  for (let run = 0; run < runs && fastest >= enough; run++) {
+    const start = performance.now();
+    for (let i = 0; i < reps; i++) read(text);
+    fastest = Math.min(fastest, performance.now() - start);
+  }
+  return fastest;
+}
+
+/** Enough calls on the small text that one timing is not lost in the clock's grain. */
+function repsFor(read: (text: string) => unknown, text: string): number {
+  let reps = 1;
+  while (reps < 4096 && best(read, text, reps) < 4) reps *= 2;
+  return reps;
+}
+
+describe('readers of outside text', () => {
+  it('take time in step with the text: 100 KB of each worst shape under 30 times 10 KB', () => {
+    const slow: string[] = [];
+    for (const [reader, read] of readers) {
+      for (const [shape, make] of shapes) {
+        const small = make(10_000);
+        const large = make(100_000);
+        const reps = repsFor(read, small);
+        const base = best(read, small, reps);
+        // a quadratic reader would take a hundred times as long: one run under the bound is enough
+        const ratio = best(read, large, reps, 5, base * 30) / base;
+        if (ratio >= 30) slow.push(`${reader} on ${shape}: ×${ratio.toFixed(1)}`);
+      }
+    }
+    expect(slow).toEqual([]);
+  }, 120_000);
+});
