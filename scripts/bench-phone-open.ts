@@ -13,7 +13,9 @@
  *    a plain page that turns the whole text into HTML with the same parser
  *    once a frame.
  * Openings are timed in the page, from the finger going down to the first
- * frame that shows the target on screen, fully opaque.
+ * frame that shows the target on screen, fully opaque. BENCH_OPEN_REQUESTS=1
+ * prints the requests the desktop's opening made, from the tap, and the app's
+ * console lines that start with "T ".
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
