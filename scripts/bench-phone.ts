@@ -30,6 +30,7 @@ import { build } from 'vite';
 import { serve, servedApp } from './bench-workbench-support';
 import { agentMarkdown, markdownDeltas } from './bench-phone-answers';
 import { phoneStartBench } from './bench-phone-start';
+import { benchOpenings } from './bench-phone-open';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 3);
 const rates = (process.env['BENCH_RATES'] ?? '1,4').split(',').map(Number);
@@ -47,7 +48,9 @@ const skipHub = process.env['BENCH_SKIP_HUB'] === '1';
 // 300-delta coding streams (2,000 and 2 earlier messages); BENCH_ONLY=coding-10mb the 10 MB coding answer;
 // BENCH_ONLY=coding-open only the 2,000-message session's opening and its markdown stream;
 // BENCH_ONLY=hub only the hub's rows (first tile, scroll, and usable after the launch overlay);
-// BENCH_ONLY=launch only the hub usable after the launch overlay; BENCH_ONLY=start only the cold and warm start.
+// BENCH_ONLY=launch only the hub usable after the launch overlay; BENCH_ONLY=start only the cold and warm start;
+// BENCH_ONLY=open only the openings and the
+// many-short-blocks answer (`bench-phone-open.ts`; BENCH_OPEN=desktop|thread|blocks narrows it).
 const only = process.env['BENCH_ONLY'] ?? '';
 // BENCH_APP_DIR serves a build made earlier (`vite build --outDir …`), so two builds can take turns.
 const appDir = process.env['BENCH_APP_DIR'] ?? '';
@@ -83,7 +86,7 @@ async function profiled<T>(cdp: CdpLike, name: string, work: () => Promise<T>, p
     await writeFile(resolvePath(profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
   }
 }
-type BenchPart = 'workbench' | 'hub' | 'launch' | 'start' | 'coding-stream' | 'coding-open' | 'coding-10mb' | 'assistant';
+type BenchPart = 'workbench' | 'hub' | 'launch' | 'start' | 'coding-stream' | 'coding-open' | 'coding-10mb' | 'assistant' | 'open';
 const runsPart = (part: BenchPart): boolean => only === '' || only === part;
 const runsHub = !skipHub && (runsPart('workbench') || runsPart('hub'));
 
@@ -908,6 +911,7 @@ async function main(): Promise<void> {
         }
 
         if (runsPart('workbench') || runsPart('coding-10mb')) await bigCodingAnswer(browser, app.url, plain.url, node, run, rate);
+        if (runsPart('open')) await benchOpenings({ browser, appUrl: app.url, rate, run, record, profiled });
 
         // The assistant's long answer from the fake gateway.
         for (const kind of runsPart('assistant') ? (['markdown', 'flat'] as const) : []) {

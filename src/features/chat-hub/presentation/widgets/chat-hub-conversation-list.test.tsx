@@ -165,12 +165,34 @@ describe('conversation window', () => {
   it('loads once for two taps before the next frame, then all', async () => {
     mount(stateOf(thread(40)));
     expect(screen.getByTestId('earlier_messages_banner').textContent).toContain('28 earlier messages folded');
+    // the list takes up its scroller, scrolled to its top here, once its first frame is drawn
+    await runFrames(1);
     fireEvent.click(screen.getByTestId('earlier_messages_load'));
     fireEvent.click(screen.getByTestId('earlier_messages_load'));
     expect(screen.getByTestId('earlier_messages_banner').textContent).toContain('16 earlier messages folded');
     await runFrames(1);
     fireEvent.click(screen.getByTestId('earlier_messages_show_all'));
     expect(screen.queryByTestId('earlier_messages_banner')).toBeNull();
+  });
+});
+
+describe("a long thread's first pass", () => {
+  afterEach(() => vi.restoreAllMocks());
+  it('draws the rows at the end that fill the view, not the folded banner or the rows above them', async () => {
+    const long = (i: number) => `answer ${i}: ${'这段代码把请求放进队列，然后带退避重试。'.repeat(40)}`;
+    // a long answer is as tall as the view
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.hasAttribute('data-index') ? ((this.textContent ?? '').length > 500 ? 700 : 50) : 0;
+    });
+    mount(stateOf(Array.from({ length: 40 }, (_, i) => (i % 2 === 0 ? user(`u${i}`, `question ${i}`) : reply(`a${i}`, long(i))))));
+    const drawn = items().map((el) => el.closest('[data-index]')!.getAttribute('data-index'));
+    expect(screen.queryByTestId('earlier_messages_banner')).toBeNull();
+    // rows 0–12: the banner and the 12 newest; the last answer fills the view, one row drawn above it
+    expect(drawn).toEqual(['11', '12']);
+    expect(screen.getByText(/^answer 39:/)).toBeTruthy();
+    // once the scroller is taken up the rows around the view come in
+    await runFrames(2);
+    expect(items().length).toBeGreaterThan(2);
   });
 });
 

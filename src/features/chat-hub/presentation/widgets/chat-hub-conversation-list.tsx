@@ -13,6 +13,7 @@ import { useAfterFrame } from '../../../../shared/widgets/use-second-pass';
 import type { ChatHubState } from '../../models/chat-hub-state';
 import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
 import { hubItemGap, initialMessageWindow, loadEarlierWindow, nextMessageWindow, transcriptGapBefore, visibleMessageWindow } from '../controllers/chat-hub-conversation-rules';
+import { estimatedRowHeight } from '../controllers/chat-hub-row-estimate';
 import { ChatHubMessageItem } from './chat-hub-message-bubble';
 import type { ChatCapsuleActionHandler } from './chat-hub-message-actions-footer';
 import { useChatHubConversationL10n } from './chat-hub-conversation-l10n';
@@ -211,11 +212,15 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
     getScrollElement: () => (attached ? scrollRef.current : null),
     estimateSize: (i) => {
       const row = rows[i];
-      const base = !row || row.kind === 'banner' ? 80 : messages[row.index]!.isUser ? 64 : 200;
+      const message = row && row.kind === 'message' ? messages[row.index]! : null;
+      const base = message === null ? 80 : estimatedRowHeight(message.content, message.isUser);
       return base + gapBefore(i);
     },
     getItemKey: rowKey,
-    overscan: 4,
+    // The hub opens at the newest message: its first pass draws the rows at the end, and only
+    // those in view; the rows above come once the scroller is taken up, after that frame is painted.
+    overscan: attached ? 4 : 1,
+    initialOffset: hub ? (v) => Math.max(0, v.getTotalSize() - v.options.initialRect!.height) : 0,
     initialRect: { width: 390, height: 700 },
     // A row that grows (a streaming answer) moves the rows' box and the rows below it in place:
     // the list renders again only when other rows come into view.

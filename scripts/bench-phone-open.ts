@@ -1,0 +1,399 @@
+/**
+ * Openings, for `bench:phone` (BENCH_ONLY=open):
+ *  - the desktop tapped in the hub until its sessions show, beside a plain page
+ *    that fetches the same session list from the same node and mounts the same
+ *    drawn rows;
+ *  - a 200-turn and a 2-turn assistant thread opened from the drawer until the
+ *    last answer shows, beside a plain page that reads the same stored threads,
+ *    turns the messages the app draws into HTML with the same markdown parser
+ *    and puts them in, scrolled to the end.
+ *  - a coding answer of many short blocks (a sentence and a two-line fenced
+ *    block, again and again: 6 KB in 300 deltas over 6 s) streamed into a
+ *    2-message session: frames per second, long tasks and the longest, beside
+ *    a plain page that turns the whole text into HTML with the same parser
+ *    once a frame.
+ * Openings are timed in the page, from the finger going down to the first
+ * frame that shows the target on screen, fully opaque. BENCH_OPEN_REQUESTS=1
+ * prints the requests the desktop's opening made, from the tap, and the app's
+ * console lines that start with "T ".
+ */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve as resolvePath } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { agentMarkdown } from './bench-phone-answers';
+import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
+import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
+
+export interface OpenBenchContext {
+  browser: Browser;
+  appUrl: string;
+  rate: number;
+  run: number;
+  record: (key: string, label: string, unit: string, app: number, plain: number | null, higher?: boolean) => void;
+  profiled: <T>(cdp: Cdp, name: string, work: () => Promise<T>, page?: Page) => Promise<T>;
+}
+
+export interface Cdp {
+  send(method: string, params?: Record<string, unknown>): Promise<unknown>;
+}
+
+const sessionCount = 40;
+
+async function phone(browser: Browser, appUrl: string, nodes: Record<string, string>[], prefs: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  await context.addInitScript(
+    ({ list, more }) => {
+      if (localStorage.getItem('bench_seeded') === '1') return;
+      localStorage.setItem('bench_seeded', '1');
+      if (list.length > 0) localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
+      for (const [k, v] of Object.entries(more)) localStorage.setItem(k, JSON.stringify(v));
+    },
+    { list: nodes, more: prefs },
+  );
+  const page = await context.newPage();
+  if (process.env['BENCH_OPEN_REQUESTS'] === '1') page.on('console', (m) => { if (m.text().startsWith('T ')) console.log(m.text()); });
+  await page.goto(appUrl);
+  return { context, page };
+}
+
+async function throttled(page: Page, rate: number): Promise<Cdp> {
+  const cdp = (await page.context().newCDPSession(page)) as unknown as Cdp;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+/** In the page: the finger going down, then the first frame that shows a session row on screen, fully opaque. */
+function rowProbe(selector: string): void {
+  const w = window as unknown as { __open: { down: number; shown: number } };
+  w.__open = { down: 0, shown: 0 };
+  addEventListener('pointerdown', () => (w.__open.down ||= performance.now()), { capture: true, once: true });
+  const opaque = (el: Element | null): boolean => {
+    for (let e = el; e; e = e.parentElement) {
+      const cs = getComputedStyle(e);
+      if (Number(cs.opacity) < 1 || cs.visibility === 'hidden' || cs.display === 'none') return false;
+    }
+    return true;
+  };
+  const look = (t: number): void => {
+    const row = w.__open.down > 0 ? document.querySelector(selector) : null;
+    const box = row?.getBoundingClientRect();
+    if (row && box && box.height > 0 && box.left >= -1 && box.right <= innerWidth + 1 && box.top < innerHeight && opaque(row)) w.__open.shown = t;
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+const sessionRow = '[data-testid^="code_hub_session_open_"]';
+
+async function openDesktop(ctx: OpenBenchContext): Promise<void> {
+  const node = createDesktopCodingNode();
+  await node.server.start();
+  for (let i = 0; i < sessionCount; i++) {
+    node.state.addSession(fakeSessionMap(`ses_${i}`, { title: `Session ${i}`, runtime: 'native', time: { created: 1_000 + i, updated: 2_000 + i } }), { status: 'idle', turns: [] });
+  }
+  const tag = `${ctx.rate}x`;
+  try {
+    const { context, page } = await phone(ctx.browser, ctx.appUrl, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }]);
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.getByTestId('main_tab_workbench').tap();
+    await page.getByTestId('engineering_hub_node_desk').waitFor();
+    // the navigation gate holds taps for a moment after a page change
+    await page.waitForTimeout(800);
+    const cdp = await throttled(page, ctx.rate);
+    await page.evaluate(rowProbe, sessionRow);
+    await ctx.profiled(cdp, `opendesk-${tag}-${ctx.run}`, async () => {
+      await page.getByTestId('engineering_hub_node_desk').tap();
+      await page.waitForFunction(() => (window as unknown as { __open: { shown: number } }).__open.shown > 0, undefined, { timeout: 60_000, polling: 100 });
+    }, page);
+    const probed = await page.evaluate(() => (window as unknown as { __open: { down: number; shown: number } }).__open);
+    if (process.env['BENCH_OPEN_REQUESTS'] === '1') {
+      const seen = await page.evaluate((down) => performance.getEntriesByType('resource').filter((e) => e.startTime >= down - 5).map((e) => `${(e.startTime - down).toFixed(0)}–${((e as PerformanceResourceTiming).responseEnd - down).toFixed(0)} ${e.name.replace(/^https?:\/\/[^/]+/, '')}`), probed.down);
+      console.log(`down ${probed.down.toFixed(0)} shown at ${(probed.shown - probed.down).toFixed(0)}\n${seen.join('\n')}`);
+    }
+    const rows = await page.evaluate((sel) => {
+      const css = [...document.styleSheets].map((s) => {
+        try {
+          return [...s.cssRules].map((r) => r.cssText).join('\n');
+        } catch {
+          return '';
+        }
+      });
+      return `<style>${css.join('\n')}</style>${[...document.querySelectorAll(sel)].map((e) => e.outerHTML).join('')}`;
+    }, sessionRow);
+    await context.close();
+
+    // The plain page: the same list fetched from the same node, the same drawn rows put in.
+    const p = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const pp = await p.newPage();
+    await pp.goto(`${node.server.url}/`).catch(() => undefined);
+    await throttled(pp, ctx.rate);
+    const plainMs = await pp.evaluate(
+      async ({ html, url }) => {
+        document.documentElement.innerHTML = '<body></body>';
+        const start = performance.now();
+        const res = await fetch(url, { headers: { authorization: 'Bearer t' } });
+        await res.text();
+        document.body.innerHTML = html;
+        return new Promise<number>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start))));
+      },
+      { html: rows, url: `${node.server.url}/api/pelk/sessions` },
+    );
+    await p.close();
+    ctx.record(`opendesk-${tag}`, `open the desktop, hub tap → sessions shown (ms), ${tag}`, 'ms', probed.shown - probed.down, plainMs);
+  } finally {
+    await node.server.close();
+  }
+}
+
+// ---- a long assistant thread opened from the drawer ----
+
+const threadsKey = 'pelk.chat_hub.threads_v1';
+/** The messages the conversation draws at first: the newest, the rest folded. */
+const plainWindow = 12;
+
+function thread(id: string, title: string, turns: number): Record<string, unknown> {
+  const messages = Array.from({ length: turns * 2 }, (_, i) => {
+    const user = i % 2 === 0;
+    const n = i >> 1;
+    const last = i === turns * 2 - 1;
+    const content = user ? `问题 ${n}: 这个服务的重试逻辑怎么改？` : `${agentMarkdown(900 + (n % 5) * 300, '', n + 3)}${last ? `\n\nLAST-${id}` : ''}`;
+    return { id: `${id}_m${i}`, isUser: user, content, reasoningContent: '', createdAt: new Date(1_700_000_000_000 + i * 60_000).toISOString(), inlineCommands: [] };
+  });
+  return { id, title, updatedAt: new Date(1_700_000_000_000 + turns * 120_000).toISOString(), messages };
+}
+
+async function markdownBundle(): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: { write: false, minify: true, lib: { entry: resolvePath('scripts/bench-phone-markdown.ts'), formats: ['iife'], name: 'benchMarkdownBundle' } },
+  });
+  const first = (Array.isArray(out) ? out[0] : out) as { output: { type: string; code?: string }[] };
+  return first.output.find((o) => o.type === 'chunk')?.code?.replace(/<\/script/gi, '<\\/script') ?? '';
+}
+
+/** A page of its own origin with the markdown parser; the threads are put in its storage as the app's are. */
+async function plainThreadServer(script: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const html = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>
+body{margin:0;font:14px/1.5 system-ui,sans-serif}#list{position:absolute;inset:0;overflow-y:auto;padding:12px}.m{margin:0 0 10px;padding:10px 12px;border-radius:14px;background:#f2f3f5}.u{background:#dbe8ff;margin-left:48px}
+pre{background:#e8eaed;border-radius:10px;padding:10px 12px;overflow-x:auto}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:4px 8px}</style>
+<script>${script}</script></head><body><div id="list"></div></body></html>`;
+  const server = createServer((_, res) => void res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html));
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => new Promise((r) => server.close(() => r())) };
+}
+
+/** In the page: the finger going down, then the first frame that shows `needle` inside the conversation, on screen and opaque. */
+function textProbe(needle: string): void {
+  const w = window as unknown as { __open: { down: number; shown: number } };
+  w.__open = { down: 0, shown: 0 };
+  addEventListener('pointerdown', () => (w.__open.down = performance.now()), { capture: true });
+  const opaque = (el: Element | null): boolean => {
+    for (let e = el; e; e = e.parentElement) {
+      const cs = getComputedStyle(e);
+      if (Number(cs.opacity) < 1 || cs.visibility === 'hidden' || cs.display === 'none') return false;
+    }
+    return true;
+  };
+  const drawn = (): boolean => {
+    const list = document.querySelector('[data-testid="chat_hub_conversation_list"]');
+    if (!list || !list.textContent?.includes(needle)) return false;
+    const walk = document.createTreeWalker(list, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      if (!(n as Text).data.includes(needle)) continue;
+      const line = n.parentElement!.getBoundingClientRect();
+      const box = list.getBoundingClientRect();
+      return line.height > 0 && line.bottom > box.top && line.top < box.bottom && line.bottom > 0 && line.top < innerHeight && opaque(n.parentElement);
+    }
+    return false;
+  };
+  const look = (t: number): void => {
+    if (w.__open.down > 0 && drawn()) w.__open.shown = t;
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+async function openThreads(ctx: OpenBenchContext, plainUrl: string): Promise<void> {
+  const tag = `${ctx.rate}x`;
+  const threads = [thread('t200', '长对话 200 轮', 200), thread('t2', '短对话 2 轮', 2)];
+  const prefs = { [threadsKey]: JSON.stringify(threads) };
+  for (const [id, turns] of [['t200', 200], ['t2', 2]] as const) {
+    const { context, page } = await phone(ctx.browser, ctx.appUrl, [], prefs);
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+    const title = turns === 200 ? '长对话 200 轮' : '短对话 2 轮';
+    await page.getByTestId('chat_hub_screen').getByRole('button', { name: '会话列表' }).click();
+    const row = page.getByTestId(`drawer_thread_${id}`);
+    await row.waitFor();
+    await page.waitForTimeout(800);
+    const cdp = await throttled(page, ctx.rate);
+    await page.evaluate(textProbe, `LAST-${id}`);
+    await ctx.profiled(cdp, `thread-${turns}-${tag}-${ctx.run}`, async () => {
+      await row.getByText(title, { exact: true }).tap();
+      await page.waitForFunction(() => (window as unknown as { __open: { shown: number } }).__open.shown > 0, undefined, { timeout: 60_000, polling: 100 });
+    }, page);
+    const probed = await page.evaluate(() => (window as unknown as { __open: { down: number; shown: number } }).__open);
+    await context.close();
+
+    const p = await phone(ctx.browser, plainUrl, [], prefs);
+    await throttled(p.page, ctx.rate);
+    const plainMs = await p.page.evaluate(
+      ({ key, tid, n }) => {
+        const start = performance.now();
+        const all = JSON.parse(JSON.parse(localStorage.getItem(key)!) as string) as { id: string; messages: { isUser: boolean; content: string }[] }[];
+        const shown = all.find((t) => t.id === tid)!.messages.slice(-n);
+        const list = document.getElementById('list')!;
+        const md = (window as unknown as { benchMarkdown: (s: string) => string }).benchMarkdown;
+        list.innerHTML = shown.map((m) => `<div class="m${m.isUser ? ' u' : ''}">${md(m.content)}</div>`).join('');
+        list.scrollTop = list.scrollHeight;
+        return new Promise<number>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start))));
+      },
+      { key: threadsKey, tid: id, n: plainWindow },
+    );
+    await p.context.close();
+    ctx.record(`thread-${turns}-${tag}`, `open a ${turns}-turn assistant thread from the drawer (ms), ${tag}`, 'ms', probed.shown - probed.down, plainMs);
+  }
+}
+
+// ---- a coding answer of many short blocks ----
+
+const blockDeltas = 300;
+const blockGapMs = 20;
+
+/** A sentence and a two-line fenced block, again and again, `total` characters, ending with `marker`. */
+function shortBlocks(total: number, marker: string): string {
+  let out = '';
+  for (let i = 0; out.length < total - marker.length - 4; i++) {
+    out += `第 ${i} 步把请求放进队列，then retries with a backoff.\n\n\`\`\`ts\nconst r${i} = await client.get('/api/items/${i}');\ncache.set(${i}, r${i});\n\`\`\`\n\n`;
+  }
+  return `${out}${marker}`;
+}
+
+function cut(text: string, n: number): string[] {
+  const size = Math.ceil(text.length / n);
+  return Array.from({ length: n }, (_, i) => text.slice(i * size, (i + 1) * size)).filter((p) => p !== '');
+}
+
+/** In the page: frames and long tasks from now until `marker` shows in `selector`. */
+function frameWatch({ sel, mark }: { sel: string; mark: string }): void {
+  const w = { frames: 0, tasks: [] as number[], start: performance.now(), seen: 0 };
+  (window as unknown as { __watch: typeof w }).__watch = w;
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) w.tasks.push(e.duration);
+  }).observe({ type: 'longtask' });
+  const tick = (now: number): void => {
+    if (w.seen > 0) return;
+    w.frames += 1;
+    if ((document.querySelector(sel)?.textContent ?? '').includes(mark)) w.seen = now;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+interface Watch {
+  fps: number;
+  tasks: number;
+  longest: number;
+}
+
+async function readFrameWatch(page: Page): Promise<Watch> {
+  await page.waitForFunction(() => (window as unknown as { __watch: { seen: number } }).__watch.seen > 0, undefined, { timeout: 120_000, polling: 100 });
+  const w = await page.evaluate(() => (window as unknown as { __watch: { frames: number; tasks: number[]; start: number; seen: number } }).__watch);
+  return { fps: (w.frames * 1000) / Math.max(1, w.seen - w.start), tasks: w.tasks.filter((t) => t > 50).length, longest: Math.max(0, ...w.tasks) };
+}
+
+async function manyShortBlocks(ctx: OpenBenchContext, plainUrl: string): Promise<void> {
+  const tag = `${ctx.rate}x`;
+  const marker = `BLOCKS-END-${ctx.run}-${ctx.rate}`;
+  const text = cut(shortBlocks(6000, marker), blockDeltas);
+  const node = createDesktopCodingNode();
+  await node.server.start();
+  const session = 'ses_blocks';
+  const turn = (i: number): Record<string, unknown> => ({
+    info: { id: `msg_${i}`, role: i % 2 === 0 ? 'user' : 'assistant', time: { created: 1_000 + i, completed: 1_000 + i }, ...(i % 2 === 0 ? {} : { finish: 'stop' }) },
+    parts: [{ type: 'text', text: i % 2 === 0 ? '把重试逻辑改一下' : '好的，已经改好了。' }],
+  });
+  node.state.addSession(fakeSessionMap(session, { title: 'Blocks session', runtime: 'native' }), { status: 'idle', turns: [turn(0), turn(1)] });
+  try {
+    const { context, page } = await phone(ctx.browser, ctx.appUrl, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }]);
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.getByTestId('main_tab_workbench').tap();
+    await page.getByTestId('engineering_hub_node_desk').tap({ timeout: 20_000 });
+    const open = page.locator('[data-testid^="code_hub_session_open_"]').getByText('Blocks session', { exact: true });
+    await open.waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(800);
+    await open.tap();
+    await page.getByTestId('ai_chat_message_list').getByText('好的，已经改好了。').waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(500);
+    const cdp = await throttled(page, ctx.rate);
+    await page.evaluate(frameWatch, { sel: '[data-testid="ai_chat_message_list"]', mark: marker });
+    const app = await ctx.profiled(cdp, `blocks-${tag}-${ctx.run}`, async () => {
+      node.state.statuses.set(session, 'busy');
+      node.state.emit(fakeAppDir, { type: 'session.status', properties: { sessionID: session, status: { type: 'busy' } } });
+      await new Promise((r) => setTimeout(r, 300));
+      for (let i = 0; i < text.length; i++) {
+        node.state.emit(fakeAppDir, { type: 'message.part.delta', properties: { sessionID: session, messageID: 'msg_live', partID: 'prt_live', field: 'text', delta: text[i] } });
+        if (i < text.length - 1) await new Promise((r) => setTimeout(r, blockGapMs));
+      }
+      return readFrameWatch(page);
+    }, page);
+    await context.close();
+
+    // The plain page: the same deltas on the same clock, the whole text turned into HTML once a frame.
+    const p = await phone(ctx.browser, plainUrl, []);
+    await throttled(p.page, ctx.rate);
+    await p.page.evaluate(frameWatch, { sel: '#list', mark: marker });
+    await p.page.evaluate(
+      ({ pieces, gap }) => {
+        const list = document.getElementById('list')!;
+        const live = document.createElement('div');
+        live.className = 'm';
+        list.appendChild(live);
+        const md = (window as unknown as { benchMarkdown: (s: string) => string }).benchMarkdown;
+        let whole = '';
+        let queued = false;
+        let i = 0;
+        const flush = (): void => {
+          queued = false;
+          live.innerHTML = md(whole);
+          list.scrollTop = list.scrollHeight;
+        };
+        const next = (): void => {
+          whole += pieces[i++];
+          if (!queued) {
+            queued = true;
+            requestAnimationFrame(flush);
+          }
+          if (i < pieces.length) setTimeout(next, gap);
+        };
+        setTimeout(next, 300);
+      },
+      { pieces: text, gap: blockGapMs },
+    );
+    const plain = await readFrameWatch(p.page);
+    await p.context.close();
+    ctx.record(`blocks-fps-${tag}`, `coding answer of many short blocks, 6 K / ${text.length} deltas: frames/s, ${tag}`, 'fps', app.fps, plain.fps, true);
+    ctx.record(`blocks-lt-${tag}`, `  tasks over 50 ms (count), ${tag}`, 'n', app.tasks, plain.tasks);
+    ctx.record(`blocks-ltmax-${tag}`, `  longest task (ms), ${tag}`, 'ms', app.longest, plain.longest);
+  } finally {
+    await node.server.close();
+  }
+}
+
+/** The opening rows, each beside its plain page. */
+export async function benchOpenings(ctx: OpenBenchContext): Promise<void> {
+  const only = process.env['BENCH_OPEN'] ?? '';
+  if (only === '' || only === 'desktop') await openDesktop(ctx);
+  if (only === '' || only === 'thread' || only === 'blocks') {
+    const plain = await plainThreadServer(await markdownBundle());
+    try {
+      if (only !== 'blocks') await openThreads(ctx, plain.url);
+      if (only !== 'thread') await manyShortBlocks(ctx, plain.url);
+    } finally {
+      await plain.close();
+    }
+  }
+}
