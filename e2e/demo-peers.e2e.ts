@@ -10,7 +10,8 @@ import { terminalService } from '../peers/desktop-node/terminal-sockets';
 import { chromiumPath } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { until } from './support/until';
-import { either, hubNode } from './support/app-roles';
+import { either, hubNode, workbenchSection } from './support/app-roles';
+import { settingsTile } from './support/panel-roles';
 import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
 import { codeComposer, openChatMenu } from './support/code-roles';
@@ -113,6 +114,39 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
     expect(peers.panel.server.requestsTo('/api/code/projects').length).toBeGreaterThan(0);
     expect(peers.panel.server.requestsTo('/api/code/executors').length).toBeGreaterThan(0);
     await saveScreenshot(page, `demo-panel-code-hub-${locale}`);
+  }, 120_000);
+
+  it('the panel shows its version center and its settings in device management', async () => {
+    const page = await phone('zh-CN', '/login?kind=corvane');
+    await fill(page, 'server_login_url_field', peers.panel.server.url);
+    await fill(page, 'server_login_username_field', demoAccounts.panel.email);
+    await fill(page, 'server_login_password_field', demoAccounts.panel.password);
+    await connectButton(page).click();
+    await expectLinkedAndListed(page, peers.panel.server.url, 'corvane');
+    const nodeId = (await savedNodes(page)).find((n) => n.url === peers.panel.server.url)!.id;
+    await tapUntil(await linkedNode(page, nodeId), page.getByTestId('node_workbench'));
+    await navigationSettled(page);
+    const screen = page.getByTestId('node_management_screen');
+    await tapUntil(workbenchSection(page, 'deviceManagement'), screen);
+    await navigationSettled(page);
+
+    await settingsTile(screen, '版本更新', 'Version update').click();
+    const version = page.getByRole('dialog', { name: '版本更新', exact: true });
+    await version.waitFor();
+    await expect.poll(() => page.getByTestId('panel_version_current').innerText()).toBe(peers.panelMaintenance.version.versionName);
+    await expect.poll(() => page.getByTestId('panel_version_build').innerText()).toBe(peers.panelMaintenance.version.buildTime);
+    await expect.poll(() => page.getByTestId('panel_version_summary').innerText()).toBe(`发现新版本 ${String(peers.panelMaintenance.update['latestVersionName'])}`);
+    await navigationSettled(page);
+    await page.getByTestId('panel_version_close').click();
+    await version.waitFor({ state: 'detached' });
+
+    // The settings open on what the panel reported when the page was read, its own port.
+    expect(peers.panel.server.requestsTo('/api/setting/system/config').length).toBeGreaterThan(0);
+    await navigationSettled(page);
+    await settingsTile(screen, '面板设置', 'Panel settings').click();
+    const settings = page.getByRole('dialog', { name: '面板设置', exact: true });
+    await expect.poll(() => settings.getByLabel('面板端口', { exact: true }).inputValue()).toBe(String(peers.panel.server.port));
+    await saveScreenshot(page, 'demo-panel-settings');
   }, 120_000);
 
   it.each(['zh-CN', 'en-US'] as const)('the store links with its printed merchant account and opens its workbench (%s)', async (locale: Locale) => {

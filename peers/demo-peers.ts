@@ -10,6 +10,7 @@ import { VendaroAdminSocketHub } from './business/vendaro-admin-socket';
 import { vendaroWorkbenchSample } from './business/vendaro-workbench-sample';
 import { sampleWexoSite } from './business/wexo-sample';
 import { addPanelResourceRoutes, type PanelResources } from './corvane-panel/panel-resources';
+import { addPanelMaintenanceRoutes, type PanelMaintenance } from './corvane-panel/panel-maintenance';
 import { addDesktopDashboardRoutes } from './desktop-node/dashboard-routes';
 import { createModelGateway, type ModelGateway } from './model-gateway/model-gateway';
 import { demoGatewayAnswer } from './model-gateway/demo-answers';
@@ -17,6 +18,7 @@ import { dravelDemoOptions } from './business/dravel-demo-data';
 import { createDravelListingService, type DravelListingService } from './business/dravel-listing-service';
 import { startSiteApiPeer, type SiteApi, type SiteApiOptions } from './site-api/site-api';
 import { newSiteBuilderState } from './site-api/site-builder';
+import { demoVendaroPlanner } from './site-api/vendaro-cloud';
 import { CodingNodeState, mountCodingNodeRoutes } from './coding-node/coding-node';
 import { headerText } from './request-headers';
 import type { PeerServer } from './harness';
@@ -47,6 +49,8 @@ export interface DemoPeers {
   readonly desktop: SealedDesktopNode;
   readonly panel: CorvaneAuthPanel;
   readonly panelResources: PanelResources;
+  /** Settings, version center, cleanup, restart, port, entrance and password of the panel. */
+  readonly panelMaintenance: PanelMaintenance;
   /** The coding state behind the panel's "/api/code/" routes. */
   readonly panelCoding: CodingNodeState;
   readonly vendaro: PeerServer;
@@ -65,9 +69,15 @@ export interface DemoPeers {
   close(): Promise<void>;
 }
 
-/** The account site as the demo starts it: its site builder answers a conversation as the service does. */
-export function demoSiteOptions(): SiteApiOptions {
-  return { builder: newSiteBuilderState() };
+/**
+ * The account site as the demo starts it: its site builder answers a conversation as the service
+ * does, and its store planner plans and deploys; a deployed store is the demo store, given here.
+ */
+export function demoSiteOptions(store?: { url: string; token: string }): SiteApiOptions {
+  return {
+    builder: newSiteBuilderState(),
+    vendaro: { intake: demoVendaroPlanner, provision: 'liveAtThirdPoll', ...(store ? { previewUrl: store.url, ssoToken: store.token } : {}) },
+  };
 }
 
 /** The pairing link of a business node: its address with the token and node type in the query. */
@@ -113,10 +123,13 @@ export async function startDemoPeers(options: DemoPeerOptions = {}): Promise<Dem
     });
     // Dashboard, security and resource endpoints, behind the same mobile token.
     const panelResources = addPanelResourceRoutes(panel.server, { token: panelToken });
+    const panelMaintenance = addPanelMaintenanceRoutes(panelResources);
     keep(await panel.server.start(port('panel'), host));
+    keep(panelMaintenance);
+    panelMaintenance.system['Port'] = panel.server.port;
 
     const vendaroToken = options.vendaroToken ?? 'vendaro-token';
-    const vendaroServer = createVendaroService({ token: vendaroToken, admin: { ...vendaroWorkbenchSample(), socket: new VendaroAdminSocketHub(vendaroToken) } });
+    const vendaroServer = createVendaroService({ token: vendaroToken, admin: { ...vendaroWorkbenchSample(), storeCreate: 'records', socket: new VendaroAdminSocketHub(vendaroToken) } });
     installVendaroMerchantSignin(vendaroServer, { account: demoAccounts.vendaro.account, password: demoAccounts.vendaro.password, token: vendaroToken });
     const vendaro = keep(await vendaroServer.start(port('vendaro'), host));
     const vendaroPairingLink = pairingLink(vendaro.url, vendaroToken, 'vendaro');
@@ -131,7 +144,7 @@ export async function startDemoPeers(options: DemoPeerOptions = {}): Promise<Dem
     const gateway = createModelGateway({ apiKey: gatewayKey, answer: demoGatewayAnswer });
     keep(await gateway.server.start(port('gateway'), host));
 
-    const site = await startSiteApiPeer(demoSiteOptions(), port('site'));
+    const site = await startSiteApiPeer(demoSiteOptions({ url: vendaro.url, token: vendaroToken }), port('site'));
     keep(site.server);
     // A member's gateway is the fake gateway, reached with its key.
     site.controls.gatewayBaseUrl = `${gateway.server.url}/v1`;
@@ -156,6 +169,7 @@ export async function startDemoPeers(options: DemoPeerOptions = {}): Promise<Dem
       desktop,
       panel,
       panelResources,
+      panelMaintenance,
       panelCoding,
       vendaro,
       vendaroToken,

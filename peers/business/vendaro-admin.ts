@@ -51,7 +51,10 @@ export interface VendaroAdminOptions {
    * `statuses` are the provision status answers in turn, the last one repeating.
    */
   partner?: { intake?: unknown; provision?: unknown; statuses?: unknown[] };
-  /** The answer of "/api/admin/store/create" (404 when absent); "/api/admin/ai/launch/start" answers with it. */
+  /**
+   * The answer of "/api/admin/store/create" (404 when absent); "/api/admin/ai/launch/start" answers with it.
+   * 'records' adds the store to `stores`, with the next id, and answers that id.
+   */
   storeCreate?: unknown;
   /** The admin chat socket; absent: the node has none. */
   socket?: VendaroAdminSocketHub;
@@ -75,6 +78,17 @@ const orderFilters: Record<number, (o: Json) => boolean> = {
   30: (o) => o['deliveryStatus'] === 20,
   40: (o) => o['status'] === 30,
 };
+
+/**
+ * The summary as the store reads it: a figure it gives stands, and the orders to ship (open,
+ * paid, not sent) are counted from the orders when it gives none, so a shipment lowers them.
+ */
+function summaryOf(records: VendaroStoreRecords): unknown {
+  const summary = records.summary;
+  if (summary === null || typeof summary !== 'object' || Array.isArray(summary) || 'pendingOrders' in summary || !records.orders) return summary;
+  const toShip = records.orders.filter((o) => o['status'] === 10 && o['payStatus'] === 20 && o['deliveryStatus'] === 10);
+  return { ...summary, pendingOrders: String(toShip.length) };
+}
 
 function localMinute(d: Date): string {
   const two = (n: number): string => String(n).padStart(2, '0');
@@ -183,7 +197,7 @@ export function installVendaroAdmin(server: PeerServer, options: VendaroAdminOpt
 
   server.post(
     '/api/admin/dashboard/summary',
-    scoped((r) => (r.summary === undefined ? { status: 404, json: { code: 404, msg: 'not found', data: null } } : reply(r.summary))),
+    scoped((r) => (r.summary === undefined ? { status: 404, json: { code: 404, msg: 'not found', data: null } } : reply(summaryOf(r)))),
   );
   server.post(
     '/api/admin/analytics/visitors',
@@ -418,6 +432,15 @@ function installVendaroProvisioning(server: PeerServer, options: VendaroAdminOpt
   });
   server.post('/api/admin/store/create', (req) => {
     if (!auth.account(req)) return { status: 401, json: { code: 401, msg: 'unauthorized', data: null } };
+    if (options.storeCreate === 'records') {
+      const body = req.json<Json>() ?? {};
+      const name = text(body['name']).trim();
+      if (name === '') return { status: 400, json: { code: 400, msg: 'name required', data: null } };
+      const stores = (options.stores ??= []);
+      const id = stores.reduce((top, s) => Math.max(top, Number(s['id']) || 0), 0) + 1;
+      stores.push({ id, name, domain: text(body['domain']), currency: text(body['currency']) || 'USD' });
+      return reply({ id });
+    }
     return given(options.storeCreate);
   });
   server.post('/api/admin/ai/launch/start', (req) => {

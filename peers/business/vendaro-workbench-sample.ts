@@ -135,7 +135,6 @@ function storeOneRecords(now: Date): VendaroStoreRecords {
       todayVisitors: '86',
       todayPageViews: '240',
       onlineVisitors: 4,
-      pendingOrders: '8',
       pendingRefunds: '2',
       lowStockProducts: '6',
       salesChange: '+12%',
@@ -183,7 +182,7 @@ function storeTwoRecords(now: Date): VendaroStoreRecords {
     customers: [],
     coupons: [],
     chats: [{ id: 21, userName: 'Noah Li', unread: 0, message: 'Bonjour', lastMsgAt: localStamp(now, 5) }],
-    summary: { todaySales: '64.00', todayOrders: '2', todayVisitors: '11', todayPageViews: '20', pendingOrders: '1', pendingRefunds: '0', lowStockProducts: '0' },
+    summary: { todaySales: '64.00', todayOrders: '2', todayVisitors: '11', todayPageViews: '20', pendingRefunds: '0', lowStockProducts: '0' },
     analytics: { range: 'today', uniqueVisitors: 11, pageViews: 20, visitors: [] },
   };
 }

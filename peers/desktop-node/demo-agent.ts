@@ -11,6 +11,8 @@ type JsonMap = Record<string, unknown>;
 export interface DemoAgentOptions {
   /** Pause between two streamed pieces. */
   stepMs?: number;
+  /** Edits through a shell step (as `sed` would), not the edit tool: only the worktree's own diff sees it. */
+  editByShell?: boolean;
 }
 
 /** The file the demo agent changes, relative to the session's directory. */
@@ -116,7 +118,9 @@ export function startDemoAgent(state: DesktopCodingState, options: DemoAgentOpti
     };
     const filePath = `${directory}/${demoChangedFile}`;
     const readTool = { id: `prt_demo_read${n}`, type: 'tool', tool: 'read', callID: `call_read${n}` };
-    const editTool = { id: `prt_demo_edit${n}`, type: 'tool', tool: 'edit', callID: `call_edit${n}` };
+    const byShell = options.editByShell === true;
+    const editTool = { id: `prt_demo_edit${n}`, type: 'tool', tool: byShell ? 'bash' : 'edit', callID: `call_edit${n}` };
+    const editInput = byShell ? { command: `sed -i 's/return null/return check(form)/' ${demoChangedFile}`, description: 'Edit the form check' } : { filePath };
 
     emit({ type: 'message.updated', properties: { sessionID, info: { id: messageID, sessionID, role: 'assistant', time: { created: started } } } });
     await pause();
@@ -131,7 +135,9 @@ export function startDemoAgent(state: DesktopCodingState, options: DemoAgentOpti
     const permissionId = `per_demo${n}`;
     const approved = await new Promise<boolean | null>((resolve) => {
       waiting.set(permissionId, { sessionID, resume: resolve });
-      const permission = { id: permissionId, sessionID, permission: 'edit', patterns: [demoChangedFile], title: `修改 ${demoChangedFile}`, directory, metadata: { filePath } };
+      const permission = byShell
+        ? { id: permissionId, sessionID, permission: 'bash', patterns: [String(editInput['command'])], title: String(editInput['command']), directory, metadata: {} }
+        : { id: permissionId, sessionID, permission: 'edit', patterns: [demoChangedFile], title: `修改 ${demoChangedFile}`, directory, metadata: { filePath } };
       artifacts.permissions.push(permission);
       emit({ type: 'permission.asked', properties: permission });
     });
@@ -144,14 +150,19 @@ export function startDemoAgent(state: DesktopCodingState, options: DemoAgentOpti
       { id: `prt_demo_text${n}`, type: 'text', text: demoAnswer },
     ];
     if (approved) {
-      part({ ...editTool, state: { status: 'running', input: { filePath } } });
+      part({ ...editTool, state: { status: 'running', input: editInput } });
       await pause(stepMs * 4);
       if (over()) return;
       state.files.set(filePath, new Uint8Array(Buffer.from(demoFileText, 'utf8')));
-      artifacts.sessionDiffs.set(sessionID, [{ file: demoChangedFile, status: 'modified', additions: 3, deletions: 1, patch: demoPatch, after: demoFileText }]);
+      const change = { file: demoChangedFile, status: 'modified', additions: 3, deletions: 1, patch: demoPatch, after: demoFileText };
       const tree = worktreeOf(state, sessionID);
+      // The node follows the edit tool's changes; a shell's change shows only in the worktree's diff.
+      if (byShell && tree) artifacts.worktreeDiffs.set(sessionID, [change]);
+      else artifacts.sessionDiffs.set(sessionID, [change]);
       if (tree) Object.assign(tree, { dirty: true, changedFiles: 1, additions: 3, deletions: 1 });
-      const done = { status: 'completed', input: { filePath }, title: demoChangedFile, metadata: { diff: demoPatch } };
+      const done = byShell
+        ? { status: 'completed', input: editInput, title: String(editInput['description']), output: '' }
+        : { status: 'completed', input: { filePath }, title: demoChangedFile, metadata: { diff: demoPatch } };
       part({ ...editTool, state: done });
       parts.push({ ...editTool, state: done });
     }

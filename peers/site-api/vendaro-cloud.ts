@@ -17,6 +17,23 @@ export class VendaroIntakeAnswer {
   constructor(readonly answer: (body: Record<string, unknown>) => unknown) {}
 }
 
+/**
+ * The demo's planner: it plans from the wish, and for a change it plans again from the wish
+ * and the change together, keeping the store's name and address.
+ */
+export const demoVendaroPlanner = new VendaroIntakeAnswer((body) => {
+  const wish = String(body['intent'] ?? '').trim();
+  const current = body['currentBlueprint'];
+  if (current === null || typeof current !== 'object' || Array.isArray(current)) return { status: 'blueprint_ready', blueprint: { intent: wish } };
+  const plan = current as Record<string, unknown>;
+  const before = String(plan['intent'] ?? '').trim();
+  return {
+    status: 'blueprint_ready',
+    reply: `已按「${wish}」重新规划：`,
+    blueprint: { intent: before === '' ? wish : `${before}，${wish}`, storeName: plan['storeName'], siteSlug: plan['siteSlug'] },
+  };
+});
+
 export interface VendaroCloudState {
   polls: number;
 }

@@ -106,7 +106,7 @@ function ShipDialog(props: { carriers: ReadonlyArray<{ code: string; name: strin
   );
 }
 
-/** Asks for carrier and tracking number and ships the order; the list reloads after a shipment. */
+/** Asks for carrier and tracking number and ships the order; the list and the summary reload after a shipment. */
 async function showShipDialog(
   ctx: NavContext,
   container: ProviderContainer,
@@ -124,6 +124,8 @@ async function showShipDialog(
       if (!scope.alive()) return false;
       SnackHost.show(texts.shipped, { durationMs: 4000 });
       reload();
+      // The overview's and the hub's to-ship figures come from the summary: read it again.
+      container.invalidate(vendaroDashboardProvider);
       return true;
     };
     try {

@@ -1,0 +1,66 @@
+// A new store deployed from the linked demo store's workbench, with the account
+// site as `npm run peers` starts it: planned, deployed and live, every request
+// on this machine.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { demoSiteOptions } from '../peers/demo-peers';
+import { vendaroWorkbenchSample } from '../peers/business/vendaro-workbench-sample';
+import type { SiteApi } from '../peers/site-api/site-api';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { startSite } from './support/site-port';
+import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
+import { saveScreenshot } from './support/screenshots';
+import { VendaroPhones } from './support/vendaro-phone';
+import { until } from './support/until';
+
+const loopback = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+describe.skipIf(!chromiumPath)('deploying a new store with the demo fakes', () => {
+  let browser: Browser;
+  let site: SiteApi | null = null;
+  const phones = new VendaroPhones(() => browser);
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await phones.close();
+    await site?.server.close();
+    site = null;
+  });
+
+  it('plans from a starter, deploys and goes live on the demo store', async () => {
+    const store = await phones.store({ ...vendaroWorkbenchSample(), storeCreate: 'records' });
+    site = await startSite(demoSiteOptions({ url: store.url, token: 'vendaro-token' }));
+    const { page } = await phones.phone(store.url);
+    const outside: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.protocol.startsWith('http') && !loopback.has(url.hostname)) outside.push(r.url());
+    });
+
+    const sheet = page.getByTestId('vendaro_deploy_mode_sheet');
+    await tapUntil(page.getByTestId('vendaro_quick_deploy'), sheet);
+    const builder = page.getByTestId('vendaro_conv_builder');
+    await tapUntil(sheet.getByTestId('vendaro_deploy_mode_saas_option'), builder);
+    await navigationSettled(page);
+    await page.getByTestId('vendaro_conv_starters').getByRole('button', { name: '☕ 手冲咖啡器具站' }).click();
+    const card = page.locator('[data-testid^="vendaro_conv_blueprint_card_"]').first();
+    await card.waitFor({ timeout: 60_000 });
+    // Planned by the account site's planner, not on the device.
+    await until(() => site!.server.requestsTo('/api/pelk/vendaro/intake').some((r) => r.method === 'POST'), 'the planner asked');
+    await card.getByRole('button', { name: /^立即部署 / }).click();
+
+    const deployed = page.getByTestId('vendaro_conv_deployed_card');
+    await deployed.waitFor({ timeout: 60_000 });
+    await expect.poll(() => deployed.getByTestId('vendaro_conv_deployed_title').innerText(), { timeout: 30_000 }).toMatch(/ 已上线$/);
+    expect(await deployed.innerText()).not.toContain('未能连接部署服务');
+    expect(site.server.requestsTo('/api/pelk/vendaro/provision').filter((r) => r.method === 'POST').length).toBe(1);
+    expect(outside).toEqual([]);
+    await saveScreenshot(page, 'demo-store-deployed');
+  });
+});
