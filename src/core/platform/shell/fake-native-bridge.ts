@@ -1,6 +1,7 @@
 // A stand-in for the shells' native bridge, for tests: it makes Capacitor see an
 // Android or iOS WebView, lists the plugins the app ships with their native
-// methods, records every call that crosses and answers it from the test's table.
+// methods, records every call that crosses and answers it from the test's table,
+// else as the plugin's native side would (the speech recogniser's device in `speech`).
 // Install it, then `vi.resetModules()` and import the code under test afresh, so
 // each test starts with the app's plugin bindings unloaded.
 
