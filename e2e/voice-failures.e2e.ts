@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { voiceEn } from '../src/l10n/tables/voice.en';
 import { voiceZh } from '../src/l10n/tables/voice.zh';
 import { chromiumPath, launchBrowser } from './support/chromium';
+import { expectAccessible } from './support/axe';
 import { either } from './support/app-roles';
 import { chatComposer } from './support/chat-roles';
 import { failingRecogniserScript, fakeMicrophoneFlags, microphoneRequestCounter } from './support/fake-microphone';
@@ -104,6 +105,7 @@ describe.skipIf(!chromiumPath)('voice with a failing speech recogniser', () => {
       // The call's clock runs on; past the moment its shown error used to clear, it still says why.
       await expect.poll(() => page.getByTestId('voice_call_duration').innerText(), { timeout: 30_000 }).toMatch(/^00:0[3-9]$/);
       expect(await promptLabel(page).innerText()).toBe(x.table.voiceCaptureNoSpeechService);
+      await expectAccessible(page, { within: ['[data-testid="voice_call_sheet"]'], label: 'a call that cannot record' });
 
       // A retry asks for the microphone again; the recogniser fails again and the call says so again.
       const before = await micRequests(page);
