@@ -53,3 +53,56 @@ export function steadyRecogniserScript(heard: string): string {
     window.webkitSpeechRecognition = SteadyRecognition;
   })();`;
 }
+
+/**
+ * An init script that stands in for the browser's speech recogniser as it
+ * fails: each of the first `failures` starts ends in `error` (as Chromium's
+ * does: "start" for a recogniser that reached its service, then the error,
+ * then "end"); later starts hear `heard` and listen until stopped.
+ */
+export function failingRecogniserScript(error: 'audio-capture' | 'network' | 'not-allowed', o: { failures?: number; heard?: string } = {}): string {
+  return `(() => {
+    const error = ${JSON.stringify(error)};
+    let failuresLeft = ${o.failures === undefined ? 'Infinity' : String(o.failures)};
+    const heard = ${JSON.stringify(o.heard ?? '')};
+    const results = (isFinal) => ({ results: { length: 1, 0: { isFinal, length: 1, 0: { transcript: heard } } } });
+    class FailingRecognition {
+      lang = ''; continuous = false; interimResults = false;
+      onstart = null; onaudiostart = null; onresult = null; onerror = null; onend = null;
+      running = false;
+      start() {
+        if (this.running) throw new DOMException('already started', 'InvalidStateError');
+        this.running = true;
+        if (failuresLeft > 0) {
+          failuresLeft--;
+          setTimeout(() => {
+            if (error === 'network') this.onstart?.();
+            this.onerror?.({ error });
+            this.running = false;
+            this.onend?.();
+          }, 50);
+          return;
+        }
+        queueMicrotask(() => { this.onstart?.(); this.onaudiostart?.(); if (heard) this.onresult?.(results(false)); });
+      }
+      stop() { this.end(() => { if (heard) this.onresult?.(results(true)); }); }
+      abort() { this.end(() => undefined); }
+      end(last) {
+        if (!this.running) return;
+        this.running = false;
+        queueMicrotask(() => { last(); this.onend?.(); });
+      }
+    }
+    window.SpeechRecognition = FailingRecognition;
+    window.webkitSpeechRecognition = FailingRecognition;
+  })();`;
+}
+
+/** An init script that counts the page's requests for the microphone in `window.__micRequests`. */
+export const microphoneRequestCounter = `(() => {
+  window.__micRequests = 0;
+  const md = navigator.mediaDevices;
+  if (!md || !md.getUserMedia) return;
+  const open = md.getUserMedia.bind(md);
+  md.getUserMedia = (c) => { window.__micRequests++; return open(c); };
+})();`;

@@ -1,6 +1,8 @@
 // Every native call of the app, made in a faked Android or iOS shell: the
 // plugin calls that cross the bridge, their answers, and the plugin errors.
 import { FakeNativeBridge, NativeError, iosPushNotRegistered, neverAnswers } from '../../core/platform/shell/fake-native-bridge';
+import { voiceEn } from '../../l10n/tables/voice.en';
+import { voiceZh } from '../../l10n/tables/voice.zh';
 
 let bridge: FakeNativeBridge;
 
@@ -341,29 +343,36 @@ describe('"pelk/voice" in the shells', () => {
     expect(await voiceChannel.invokeMethod('stopListening')).toBe('open the terminal');
   });
 
+  // The plugin's native sides, as the fake bridge models them, refuse before listening starts.
+  const zh = { refused: voiceZh.voiceCaptureMicrophoneRefused, noService: voiceZh.voiceCaptureNoSpeechService };
   it.each([
-    ['no recogniser on the device', { available: false }, 'granted', null, 'SPEECH_UNAVAILABLE'],
-    ['speech permission refused', { available: true }, 'denied', null, 'MICROPHONE_DENIED'],
-    ['microphone taken by another app', { available: true }, 'granted', 'Microphone is already in use by another application.', 'MICROPHONE_UNAVAILABLE'],
-    ['recogniser fails to start', { available: true }, 'granted', '7', 'SPEECH_ERROR'],
-  ])('refuses to listen when %s', async (_case, available, permission, startError, code) => {
-    const { b, voiceChannel } = await voice('ios');
-    b.answer('SpeechRecognition', 'available', () => available)
-      .answer('SpeechRecognition', 'checkPermissions', () => ({ speechRecognition: 'prompt' }))
-      .answer('SpeechRecognition', 'requestPermissions', () => ({ speechRecognition: permission }))
-      .answer('SpeechRecognition', 'start', () => {
-        if (startError !== null) throw new NativeError(startError);
-        return {};
-      });
-    const error = await voiceChannel.invokeMethod('startListening', { streamPcm16: false, continuous: false, locale: 'en-US' }).catch((e: unknown) => e);
-    expect(error).toMatchObject({ name: 'PlatformException', code });
+    ['android', 'no recogniser on the device', { available: false }, 'SPEECH_UNAVAILABLE', zh.noService],
+    ['ios', 'no recogniser on the device', { available: false }, 'SPEECH_UNAVAILABLE', zh.noService],
+    ['android', 'the permission refused when asked', { permission: 'prompt', onRequest: 'denied' }, 'MICROPHONE_DENIED', zh.refused],
+    ['ios', 'speech allowed but the microphone refused', { microphoneRefused: true }, 'MICROPHONE_DENIED', zh.refused],
+  ] as const)('on %s, refuses to listen when %s, in words', async (platform, _case, device, code, message) => {
+    const { b, voiceChannel } = await voice(platform);
+    Object.assign(b.speech, device);
+    const error = await voiceChannel.invokeMethod('startListening', { streamPcm16: false, continuous: false, locale: 'zh-CN' }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'PlatformException', code, message });
   });
 
-  it('shows the microphone message when the shell refuses speech permission', async () => {
+  it.each([
+    ['the microphone taken by another app', 'Microphone is already in use by another application.', 'MICROPHONE_UNAVAILABLE', ''],
+    ['a recogniser that says nothing useful', '7', 'SPEECH_ERROR', ''],
+    ['a recogniser that lost its network', 'The Internet connection appears to be offline.', 'SPEECH_UNAVAILABLE', voiceEn.voiceCaptureSpeechOffline],
+  ])('refuses to listen when %s', async (_case, startError, code, message) => {
+    const { b, voiceChannel } = await voice('ios');
+    b.answer('SpeechRecognition', 'start', () => {
+      throw new NativeError(startError);
+    });
+    const error = await voiceChannel.invokeMethod('startListening', { streamPcm16: false, continuous: false, locale: 'en-US' }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'PlatformException', code, message });
+  });
+
+  it('says the microphone was refused when the shell refuses speech permission, and asks once', async () => {
     const b = await inShell('ios');
-    b.answer('SpeechRecognition', 'available', () => ({ available: true }))
-      .answer('SpeechRecognition', 'checkPermissions', () => ({ speechRecognition: 'prompt' }))
-      .answer('SpeechRecognition', 'requestPermissions', () => ({ speechRecognition: 'denied' }));
+    Object.assign(b.speech, { permission: 'prompt', onRequest: 'denied' });
     const { startVoice } = await import('../../shared/voice/voice-test-support');
     const { setChannelHandlerForTesting } = await import('../../core/platform/method-channel');
     const h = await startVoice();
@@ -371,7 +380,7 @@ describe('"pelk/voice" in the shells', () => {
       // The shell's plugins answer the controller, not the scripted channel.
       setChannelHandlerForTesting('pelk/voice', null);
       await h.voice.startRecording();
-      expect([h.voice.state.isRecording, h.voice.state.errorMessage]).toEqual([false, '无法开启麦克风，请检查语音权限与设备支持']);
+      expect([h.voice.state.isRecording, h.voice.state.errorMessage]).toEqual([false, zh.refused]);
       expect(b.callsOf('SpeechRecognition', 'requestPermissions')).toHaveLength(1);
       expect(b.callsOf('SpeechRecognition', 'start')).toEqual([]);
     } finally {

@@ -5,6 +5,7 @@
 // microphone-mode panel, so the protection snapshot reports both unsupported.
 import { deliverMethodCall, type WebChannelImplementation } from './channel-handlers';
 import { PlatformException } from './platform-exception';
+import { captureFailure, recogniserErrorKind } from './voice-capture-failures';
 import { unsupportedProtectionSnapshot } from './voice-protection';
 // Its own file (not inlined): the page's script policy admits only its own origin.
 import workletUrl from './pcm-capture-worklet.js?url&no-inline';
@@ -46,9 +47,6 @@ export interface WebVoicePlayback {
 
 export const webVoiceTestHooks: { onPlayback: ((p: WebVoicePlayback) => void) | null } = { onPlayback: null };
 
-// Failures that mean the browser's recogniser cannot serve at all (no service, or no audio of its own).
-const unusableRecognizerErrors = new Set(['network', 'service-not-allowed', 'language-not-supported', 'audio-capture']);
-
 function toBase64(bytes: Uint8Array): string {
   let bin = '';
   for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -84,7 +82,9 @@ class WebVoice {
   private captureContext: AudioContext | null = null;
   private captureNode: AudioWorkletNode | null = null;
   private recognition: Recognition | null = null;
-  private recognizerUnusable = false;
+  // This run's recogniser has failed for good; the next start asks the browser afresh.
+  private runFailed = false;
+  private locale = 'zh-CN';
   private listening = false;
   private continuous = false;
   private muted = false;
@@ -109,15 +109,18 @@ class WebVoice {
     const streamPcm = a['streamPcm16'] === true;
     const rate = typeof a['pcmSampleRate'] === 'number' && a['pcmSampleRate'] > 0 ? a['pcmSampleRate'] : 24000;
     const locale = typeof a['locale'] === 'string' ? a['locale'] : 'zh-CN';
+    this.locale = locale;
     this.continuous = a['continuous'] === true;
+    this.runFailed = false;
     const ctor = recognizerCtor();
-    if (!streamPcm && (ctor === null || this.recognizerUnusable)) throw new PlatformException('SPEECH_UNAVAILABLE', '');
+    if (!streamPcm && ctor === null) throw captureFailure('noSpeechService', locale);
     const media = (globalThis as { navigator?: Navigator }).navigator?.mediaDevices;
     if (!media?.getUserMedia) throw new PlatformException('MICROPHONE_UNAVAILABLE', '');
     try {
       this.stream = await openMicrophone(media);
-    } catch {
-      throw new PlatformException('MICROPHONE_DENIED', '');
+    } catch (error) {
+      if (isRefusal(error)) throw captureFailure('microphoneRefused', locale);
+      throw new PlatformException('MICROPHONE_UNAVAILABLE', '');
     }
     this.listening = true;
     this.muted = false;
@@ -182,13 +185,16 @@ class WebVoice {
       r.onaudiostart = () => settle(null);
       r.onresult = (e) => this.onResult(e);
       r.onerror = (e) => {
-        const unusable = unusableRecognizerErrors.has(e.error);
-        if (unusable) this.recognizerUnusable = true;
+        const kind = recogniserErrorKind(e.error);
+        if (kind !== null && this.recognition === r) this.runFailed = true;
         if (!settled) {
-          settle(new PlatformException(unusable ? 'SPEECH_UNAVAILABLE' : e.error === 'not-allowed' ? 'MICROPHONE_DENIED' : 'SPEECH_ERROR', ''));
+          settle(kind !== null ? captureFailure(kind, locale) : new PlatformException('SPEECH_ERROR', ''));
           return;
         }
-        if (unusable && this.listening) call('onSpeechRecognitionUnavailable');
+        if (kind !== null && this.listening && this.recognition === r) {
+          const failure = captureFailure(kind, this.locale);
+          call('onSpeechRecognitionUnavailable', { code: failure.code, message: failure.message });
+        }
       };
       r.onend = () => {
         const done = this.ended;
@@ -198,7 +204,7 @@ class WebVoice {
           return;
         }
         // The browser ends recognition on long pauses; a call keeps listening as a new segment.
-        if (this.listening && this.continuous && this.recognition === r && !this.recognizerUnusable) {
+        if (this.listening && this.continuous && this.recognition === r && !this.runFailed) {
           this.segment++;
           this.resultBase = 0;
           this.lastResults = null;
@@ -212,7 +218,7 @@ class WebVoice {
       try {
         r.start();
       } catch {
-        settle(new PlatformException('SPEECH_UNAVAILABLE', ''));
+        settle(captureFailure('noSpeechService', locale));
       }
       setTimeout(() => settle(null), 2000);
     });
@@ -390,6 +396,11 @@ class WebVoice {
     if (id !== null && generation === this.playbackGeneration) call('onSpeakCompleted', { utteranceId: id });
     return null;
   }
+}
+
+/** The user or the page's policy said no to the microphone. */
+function isRefusal(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'SecurityError');
 }
 
 /**

@@ -26,4 +26,7 @@ export const voiceEn = {
   voicePillLocked: 'Voice Locked',
   voicePillIsolation: 'Voice Isolation',
   voicePillWakeOnly: 'Wake-Word Only',
+  voiceCaptureMicrophoneRefused: 'Microphone access was refused. Allow the microphone for Pelk in the browser or system settings.',
+  voiceCaptureNoSpeechService: 'Speech recognition is not available on this device or browser. Type your message instead.',
+  voiceCaptureSpeechOffline: 'Speech recognition cannot reach its service. Check the network, or type your message instead.',
 };

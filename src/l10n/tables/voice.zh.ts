@@ -28,4 +28,7 @@ export const voiceZh: typeof voiceEn = {
   voicePillLocked: '声纹已锁定',
   voicePillIsolation: '语音突显',
   voicePillWakeOnly: '仅唤醒词',
+  voiceCaptureMicrophoneRefused: '麦克风权限被拒绝，请在浏览器或系统设置中允许 Pelk 使用麦克风',
+  voiceCaptureNoSpeechService: '此设备或浏览器没有可用的语音识别服务，请改用文字输入',
+  voiceCaptureSpeechOffline: '语音识别服务无法连接，请检查网络，或改用文字输入',
 };

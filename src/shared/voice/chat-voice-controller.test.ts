@@ -246,3 +246,45 @@ describe('playback', () => {
     expect([s.isInCallMode, s.isCallSheetExpanded, s.isRecording, s.isMicMuted, s.callPhase]).toEqual([false, false, false, false, 'idle']);
   });
 });
+
+describe('a call whose capture fails', () => {
+  it('keeps saying why while nothing records, until a capture starts or the call ends', async () => {
+    h = await startVoice();
+    h.channel.failWith('startListening', 'SPEECH_UNAVAILABLE', '语音识别服务无法连接');
+    await startCall();
+    expect([h.voice.state.isRecording, h.voice.state.errorMessage, h.voice.state.callCaptureFailure]).toEqual([false, '语音识别服务无法连接', '语音识别服务无法连接']);
+    // The call's clock and level writes clear the shown error; the failure stays.
+    await clock().advanceAsync(2500);
+    await h.channel.volume(0.4);
+    expect([h.voice.state.errorMessage, h.voice.state.callCaptureFailure]).toEqual([null, '语音识别服务无法连接']);
+    h.channel.answer('startListening', true);
+    await h.voice.startRecording({ inCallMode: true });
+    expect([h.voice.state.isRecording, h.voice.state.callCaptureFailure]).toEqual([true, null]);
+    h.channel.failWith('startListening', 'MICROPHONE_DENIED', '');
+    await h.voice.stopRecording();
+    await h.voice.startRecording({ inCallMode: true });
+    expect(h.voice.state.callCaptureFailure).toBe('无法开启麦克风，请检查语音权限与设备支持');
+    h.voice.unbindContinuousCallCallbacks();
+    expect(h.voice.state.callCaptureFailure).toBeNull();
+  });
+
+  it('a dictation that failed leaves no failure behind for a call', async () => {
+    h = await startVoice();
+    h.channel.failWith('startListening', 'SPEECH_UNAVAILABLE', '语音识别服务无法连接');
+    await h.voice.startRecording();
+    expect([h.voice.state.errorMessage, h.voice.state.callCaptureFailure]).toEqual(['语音识别服务无法连接', null]);
+    h.channel.answer('startListening', true);
+    await startCall();
+    expect([h.voice.state.isRecording, h.voice.state.callCaptureFailure]).toEqual([true, null]);
+  });
+
+  it('ends the capture with the reason when the recogniser dies and no realtime path exists', async () => {
+    h = await startVoice();
+    h.channel.answer('startListening', true);
+    await startCall();
+    await h.channel.deliver('onSpeechRecognitionUnavailable', { code: 'SPEECH_UNAVAILABLE', message: '语音识别服务无法连接，请检查网络，或改用文字输入' });
+    const s = h.voice.state;
+    expect([s.isRecording, s.callCaptureFailure]).toEqual([false, '语音识别服务无法连接，请检查网络，或改用文字输入']);
+    expect(h.channel.methods()).toContain('cancelListening');
+  });
+});

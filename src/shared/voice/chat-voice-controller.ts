@@ -405,9 +405,7 @@ export class ChatVoiceController extends Notifier<ChatVoiceState> {
         this.playback.onSingleUtteranceFinished(ChatVoiceController._utteranceIdOf(payload));
         return;
       case 'onSpeechRecognitionUnavailable':
-        if (this.state.isRecording && !this.realtime.isRealtimeActive && !this.realtime._realtimeFallbackActive) {
-          await this.realtime.startRealtimeCapture(!this.state.isInCallMode);
-        }
+        await this._onRecogniserLost(payload);
         return;
       case 'onTranscriptChanged':
         await this._onTranscriptChanged(payload);
@@ -415,6 +413,24 @@ export class ChatVoiceController extends Notifier<ChatVoiceState> {
       default:
         return;
     }
+  }
+
+  /** The recogniser died while capturing: the realtime path takes over where one exists, else the capture ends and says why. */
+  private async _onRecogniserLost(payload: unknown): Promise<void> {
+    if (!this.state.isRecording || this.realtime.isRealtimeActive || this.realtime._realtimeFallbackActive) return;
+    if (this._canFallbackToRealtimePcm('SPEECH_UNAVAILABLE')) {
+      await this.realtime.startRealtimeCapture(!this.state.isInCallMode);
+      return;
+    }
+    const said = asMap(payload)?.['message'];
+    const message = typeof said === 'string' && said.trim() !== '' ? said.trim() : ChatVoiceController.localizedMicUnavailableMessage;
+    this._recordingGeneration++;
+    this.endpoint.cancelTimer();
+    if (this._nativeListening) {
+      this._nativeListening = false;
+      await this._invokeQuiet('cancelListening');
+    }
+    this._update({ isRecording: false, liveTranscript: '', errorMessage: message });
   }
 
   static _utteranceIdOf(payload: unknown): number | null {

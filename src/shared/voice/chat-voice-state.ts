@@ -54,6 +54,8 @@ export interface ChatVoiceStateFields {
   releaseZone: VoiceReleaseZone;
   liveTranscript: string;
   errorMessage: string | null;
+  /** Why the call's microphone is not capturing, while it is not; unlike the shown error it lasts until a capture starts or the call ends. */
+  callCaptureFailure: string | null;
   currentSpokenSentence: string;
   volumeLevel: number;
   waveBars: readonly number[];
@@ -84,6 +86,7 @@ const initialFields: ChatVoiceStateFields = {
   releaseZone: 'send',
   liveTranscript: '',
   errorMessage: null,
+  callCaptureFailure: null,
   currentSpokenSentence: '',
   volumeLevel: 0.12,
   waveBars: initialWaveBars,
@@ -115,6 +118,7 @@ export class ChatVoiceState implements ChatVoiceStateFields {
   readonly releaseZone!: VoiceReleaseZone;
   readonly liveTranscript!: string;
   readonly errorMessage!: string | null;
+  readonly callCaptureFailure!: string | null;
   readonly currentSpokenSentence!: string;
   readonly volumeLevel!: number;
   readonly waveBars!: readonly number[];
@@ -138,12 +142,15 @@ export class ChatVoiceState implements ChatVoiceStateFields {
 
   /**
    * Omitted fields stay, except that the shown error clears unless one is
-   * passed, and the protection notice clears only when asked.
+   * passed, and the protection notice clears only when asked. A call's
+   * capture failure is the error of the write that stopped its recording.
    */
-  copyWith(c: Partial<ChatVoiceStateFields> & { clearProtectionNotice?: boolean } = {}): ChatVoiceState {
+  copyWith(c: Partial<Omit<ChatVoiceStateFields, 'callCaptureFailure'>> & { clearProtectionNotice?: boolean } = {}): ChatVoiceState {
     const { clearProtectionNotice = false, ...changes } = c;
     const next: ChatVoiceStateFields = { ...this, ...stripUndefined(changes) };
     next.errorMessage = c.errorMessage ?? null;
+    const failed = c.isRecording === false && next.errorMessage !== null && next.errorMessage !== '';
+    next.callCaptureFailure = !next.isInCallMode || next.isRecording ? null : failed ? next.errorMessage : this.callCaptureFailure;
     next.protectionNotice = clearProtectionNotice ? null : c.protectionNotice !== undefined ? c.protectionNotice : this.protectionNotice;
     return new ChatVoiceState(next);
   }

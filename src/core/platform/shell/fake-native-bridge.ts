@@ -1,6 +1,7 @@
 // A stand-in for the shells' native bridge, for tests: it makes Capacitor see an
 // Android or iOS WebView, lists the plugins the app ships with their native
-// methods, records every call that crosses and answers it from the test's table.
+// methods, records every call that crosses and answers it from the test's table,
+// else as the plugin's native side would (the speech recogniser's device in `speech`).
 // Install it, then `vi.resetModules()` and import the code under test afresh, so
 // each test starts with the app's plugin bindings unloaded.
 
@@ -75,6 +76,28 @@ export class NativeError extends Error {
 
 type Win = Record<string, unknown>;
 
+/**
+ * The device as the speech-recognition plugin's native side sees it: whether
+ * a recogniser is there, the speech permission and what a request for it
+ * answers, and (iOS, which asks for the microphone on each start) whether the
+ * microphone is refused.
+ */
+export interface FakeSpeechDevice {
+  available: boolean;
+  permission: 'granted' | 'denied' | 'prompt';
+  /** What the permission becomes when the app asks for it. */
+  onRequest: 'granted' | 'denied';
+  microphoneRefused: boolean;
+}
+
+/** The plugin's own words for its refusals, as its Android and iOS sides send them. */
+export const speechPluginMessages = {
+  androidUnavailable: 'Speech recognition service is not available.',
+  missingPermission: 'Missing permission',
+  iosMicrophoneDenied: 'User denied access to microphone',
+  iosOngoing: 'Ongoing speech recognition',
+} as const;
+
 const pluginHeaders = Object.entries(shippedPluginMethods).map(([name, methods]) => ({
   name,
   methods: [
@@ -108,6 +131,9 @@ export class FakeNativeBridge {
   private readonly answers = new Map<string, Answer>();
   private readonly listeners = new Map<string, Listener>();
   private nextId = 1;
+  /** The speech plugin's device; a test changes it before the app asks. */
+  readonly speech: FakeSpeechDevice = { available: true, permission: 'granted', onRequest: 'granted', microphoneRefused: false };
+  private speechListening = false;
 
   constructor(readonly platform: 'android' | 'ios') {}
 
@@ -164,7 +190,6 @@ export class FakeNativeBridge {
 
   /** Where the plugin's own native side answers otherwise than with an empty result, unscripted. */
   private nativeAnswer(plugin: string, method: string): Answer | undefined {
-    const key = `${plugin}.${method}`;
     if (plugin === 'Haptics') {
       return (o) => {
         if (method === 'selectionStart') this.selectionStarted = true;
@@ -175,8 +200,7 @@ export class FakeNativeBridge {
         return {};
       };
     }
-    // Android's speech recogniser never resolves its stop call.
-    if (this.platform === 'android' && key === 'SpeechRecognition.stop') return neverAnswers;
+    if (plugin === 'SpeechRecognition') return this.speechAnswer(method);
     if (this.platform === 'ios' && plugin === 'PushNotifications' && /^remove(All)?DeliveredNotifications$|^getDeliveredNotifications$/.test(method)) {
       return () => {
         if (!this.pushRegistered) throw new NativeError(iosPushNotRegistered);
@@ -184,6 +208,56 @@ export class FakeNativeBridge {
       };
     }
     return undefined;
+  }
+
+  /**
+   * The speech plugin's native answers. Both sides resolve a start with
+   * partial results as soon as listening begins, so a failure after that
+   * never reaches the page; only what a start checks first rejects it.
+   */
+  private speechAnswer(method: string): Answer | undefined {
+    const d = this.speech;
+    const android = this.platform === 'android';
+    switch (method) {
+      case 'available':
+        return () => ({ available: d.available });
+      case 'checkPermissions':
+        return () => ({ speechRecognition: d.permission });
+      case 'requestPermissions':
+        return () => {
+          if (d.permission === 'prompt') d.permission = d.onRequest;
+          // iOS answers granted only when the microphone is granted as well.
+          const microphoneToo = android || !d.microphoneRefused;
+          return { speechRecognition: d.permission === 'granted' && microphoneToo ? 'granted' : 'denied' };
+        };
+      case 'isListening':
+        return () => ({ listening: this.speechListening });
+      case 'start':
+        return () => {
+          if (android && !d.available) throw new NativeError(speechPluginMessages.androidUnavailable, 'UNAVAILABLE');
+          if (!android && this.speechListening) throw new NativeError(speechPluginMessages.iosOngoing);
+          if (d.permission !== 'granted') throw new NativeError(speechPluginMessages.missingPermission);
+          if (!android && d.microphoneRefused) throw new NativeError(speechPluginMessages.iosMicrophoneDenied);
+          this.speechListening = true;
+          if (!android) this.emit('SpeechRecognition', 'listeningState', { status: 'started' });
+          return {};
+        };
+      case 'stop':
+        // Android's stop never answers its call; iOS says "stopped" and answers.
+        if (android) {
+          return () => {
+            this.speechListening = false;
+            return neverAnswers();
+          };
+        }
+        return () => {
+          if (this.speechListening) this.emit('SpeechRecognition', 'listeningState', { status: 'stopped' });
+          this.speechListening = false;
+          return {};
+        };
+      default:
+        return undefined;
+    }
   }
 
   private listen(plugin: string, method: string, options: Record<string, unknown>, callback: (data: unknown) => void): Promise<string> {

@@ -8,6 +8,7 @@ import { Capacitor } from '@capacitor/core';
 import { timers, type TimerHandle } from '../clock';
 import { deliverMethodCall, type WebChannelImplementation } from '../channel-handlers';
 import { PlatformException, toPlatformException } from '../platform-exception';
+import { captureFailure } from '../voice-capture-failures';
 import { webVoiceChannel } from '../voice-web-channel';
 
 type Args = Record<string, unknown>;
@@ -17,13 +18,19 @@ const send = (method: string, payload?: unknown): void => {
   void deliverMethodCall('pelk/voice', method, payload as Args).catch(() => undefined);
 };
 
-/** The recogniser's refusals, as the codes the voice controls know. */
-export function recognitionFailureCode(error: unknown): string {
-  const message = toPlatformException(error).message.toLowerCase();
-  if (/permission|denied|not allowed|authori[sz]/.test(message)) return 'MICROPHONE_DENIED';
-  if (/not available|unavailable|no recogni|not supported/.test(message)) return 'SPEECH_UNAVAILABLE';
-  if (/microphone|in use/.test(message)) return 'MICROPHONE_UNAVAILABLE';
-  return 'SPEECH_ERROR';
+/**
+ * The recogniser's refusals (the plugin's own English texts, and Android's
+ * "UNAVAILABLE" code), as the failures the voice controls know, in the words
+ * of `locale` where the failure has its own.
+ */
+export function recognitionFailure(error: unknown, locale: string): PlatformException {
+  const e = toPlatformException(error);
+  const message = e.message.toLowerCase();
+  if (/permission|denied|not allowed|authori[sz]/.test(message)) return captureFailure('microphoneRefused', locale);
+  if (e.code === 'UNAVAILABLE' || /not available|unavailable|no recogni|not supported/.test(message)) return captureFailure('noSpeechService', locale);
+  if (/network|internet|offline|server/.test(message)) return captureFailure('speechOffline', locale);
+  if (/microphone|in use/.test(message)) return new PlatformException('MICROPHONE_UNAVAILABLE', '');
+  return new PlatformException('SPEECH_ERROR', '');
 }
 
 // A stopped dictation settles within this, with the final result if it came in time.
@@ -75,10 +82,10 @@ class ShellRecognition {
       (r) => r.available,
       () => false,
     );
-    if (!available) throw new PlatformException('SPEECH_UNAVAILABLE', '');
+    if (!available) throw captureFailure('noSpeechService', this.locale);
     let permission = (await SpeechRecognition.checkPermissions()).speechRecognition;
     if (permission !== 'granted') permission = (await SpeechRecognition.requestPermissions()).speechRecognition;
-    if (permission !== 'granted') throw new PlatformException('MICROPHONE_DENIED', '');
+    if (permission !== 'granted') throw captureFailure('microphoneRefused', this.locale);
     await this.attach();
     this.segment = 0;
     this.text = '';
@@ -89,7 +96,7 @@ class ShellRecognition {
       await this.begin();
     } catch (error) {
       this.phase = 'idle';
-      throw new PlatformException(recognitionFailureCode(error), '');
+      throw recognitionFailure(error, this.locale);
     }
     if (this.continuous && this.android && this.phase === 'listening') this.watch = timers.setInterval(() => void this.checkListening(), listeningCheckMs);
     return true;

@@ -27,6 +27,8 @@ export interface CallVoiceView {
   readonly currentSpokenSentence: string;
   readonly liveTranscript: string;
   readonly isMicMuted: boolean;
+  /** Why nothing records, while the call's capture has failed. */
+  readonly callCaptureFailure: string | null;
 }
 
 export function isCallThinking(hub: { isSending: boolean; isStreamingNodeTask: boolean }, callPhase: VoiceCallPhase): boolean {
@@ -88,6 +90,7 @@ export function resolveBubblePlacement(
 /** The bubble's status line: English only for an English locale, Chinese otherwise (also with none known). */
 export function resolveBubbleStatusText(v: CallVoiceView, thinking: boolean, localeLanguage: string | null): string {
   const t = localeLanguage === 'en' ? chatHubVoiceViewsEn : chatHubVoiceViewsZh;
+  if (v.callCaptureFailure !== null) return t.voiceViewsBubbleNotListening;
   if (v.isMicMuted) return t.voiceViewsBubbleMuted;
   const heard = trimText(v.liveTranscript);
   if (heard !== '') return heard;
@@ -106,6 +109,8 @@ export interface PromptVoiceView extends CallVoiceView {
 
 export function resolvePromptLabel(v: PromptVoiceView, speaking: boolean, thinking: boolean, t: ChatHubVoiceViewsTexts): string {
   if (v.errorMessage !== null && v.errorMessage !== '') return v.errorMessage;
+  // The shown error clears with the next change of the voice state; the call keeps saying why it does not listen.
+  if (v.callCaptureFailure !== null) return v.callCaptureFailure;
   if (v.voiceLockEnrolling) return t.voiceViewsSampling(Math.round(v.voiceLockEnrollProgress * 100));
   if (v.isMicMuted) return t.voiceViewsMutedPrompt;
   if (!speaking && !thinking && trimText(v.liveTranscript) !== '') return t.voiceViewsHeardPrompt;

@@ -8,7 +8,7 @@ import MicOffRounded from '@mui/icons-material/MicOffRounded';
 import MicRounded from '@mui/icons-material/MicRounded';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
-import { Box, IconButton, Typography } from '@mui/material';
+import { Box, Button, IconButton, Typography } from '@mui/material';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -211,6 +211,23 @@ function CallPrompt(props: { onTap: () => void }): ReactNode {
   );
 }
 
+/** While the call's microphone could not start: try it again, or leave the call for the text field. */
+function CallFailureActions(props: { onRetry: () => void; onType: () => void }): ReactNode {
+  const t = useL10nWith(chatHubVoiceViewsTexts);
+  const failed = useVoiceField('callCaptureFailure') !== null;
+  if (!failed) return null;
+  return (
+    <Box data-testid="voice_call_failure_actions" sx={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', gap: space.md, px: space.xl }}>
+      <Button variant="contained" disableElevation onClick={props.onRetry} sx={{ minHeight: touchTarget.minHeight, borderRadius: radiusScale.pill }}>
+        {t.voiceViewsRetryMicrophone}
+      </Button>
+      <Button variant="outlined" onClick={props.onType} sx={{ minHeight: touchTarget.minHeight, borderRadius: radiusScale.pill }}>
+        {t.voiceViewsTypeInstead}
+      </Button>
+    </Box>
+  );
+}
+
 function CallDuration(): ReactNode {
   const p = usePalette();
   const seconds = useVoiceField('callDurationSeconds');
@@ -314,6 +331,11 @@ function useVoiceCallSheetState(props: { inputs: VoiceCallSheetInputs; holder: S
   const settingsMarker = targeted || protectionMarked;
 
   const interrupt = (): void => void session.handleInterruptOrTap().catch(() => undefined);
+  const retry = (): void => void session.ensureListening().catch(() => undefined);
+  const typeInstead = (): void => {
+    void session.endCall().catch(() => undefined);
+    close(undefined);
+  };
   const submitRecognizedTurn = (text: string): void => void session.submitRecognizedTurn(text, undefined, true).catch(() => undefined);
   const runCommand = (command: ChatInlineCommand): void =>
     void executeVoiceInlineCommand(command, { hub: hubCtl, voice, session, mounted: () => alive.current, voiceLocale: l10n }).catch(() => undefined);
@@ -325,14 +347,14 @@ function useVoiceCallSheetState(props: { inputs: VoiceCallSheetInputs; holder: S
       },
     }).catch(() => undefined);
   };
-  return { t, p, nav, close, metrics, showSubtitles, muted, engineId, voice, threadId, showVisualCard, setShowVisualCard, inputs, settingsMarker, interrupt, submitRecognizedTurn, runCommand, openSettings };
+  return { t, p, nav, close, metrics, showSubtitles, muted, engineId, voice, threadId, showVisualCard, setShowVisualCard, inputs, settingsMarker, interrupt, retry, typeInstead, submitRecognizedTurn, runCommand, openSettings };
 }
 
 type CallSheetState = ReturnType<typeof useVoiceCallSheetState>;
 
 function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder: SheetHolder }): ReactNode {
   const s = useVoiceCallSheetState(props);
-  const { t, p, nav, metrics, engineId, showVisualCard, inputs, interrupt, submitRecognizedTurn, runCommand, openSettings } = s;
+  const { t, p, nav, metrics, engineId, showVisualCard, inputs, interrupt, retry, typeInstead, submitRecognizedTurn, runCommand, openSettings } = s;
   return (
     <Box
       data-testid="voice_call_sheet"
@@ -378,6 +400,7 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
       </BlobArea>
       <CallSubtitles onCommand={runCommand} />
       <CallPrompt onTap={interrupt} />
+      <CallFailureActions onRetry={retry} onType={typeInstead} />
       <CallControls s={s} />
       <Typography sx={{ textAlign: 'center', fontSize: typeScale.caption, color: p.textLight }}>{t.voiceViewsFootnote}</Typography>
     </Box>
