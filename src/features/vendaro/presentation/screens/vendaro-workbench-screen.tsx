@@ -6,7 +6,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { resolveVendaroDeployKind } from '../../../../core/ecosystem/business-node-extensions';
 import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
@@ -40,7 +40,12 @@ export async function openVendaroAdminInBrowser(domain: string): Promise<void> {
   if (target !== null) await openExternalUrl(target);
 }
 
-const tabContents = [VendaroDashboardTab, VendaroProductListScreen, VendaroOrderListScreen, VendaroChatListScreen, VendaroMoreHubTab];
+// Memoised: a switch repaints the tab bar and the two slots it changes, while every tab keeps its state.
+const tabContents = [VendaroDashboardTab, VendaroProductListScreen, VendaroOrderListScreen, VendaroChatListScreen, VendaroMoreHubTab].map((screen) => memo(screen));
+
+// Plain slots with fixed styles: styled boxes would serialise and match five style objects on each switch.
+const shownSlot = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', visibility: 'visible' } as const;
+const hiddenSlot = { ...shownSlot, visibility: 'hidden' } as const;
 
 /** The Vendaro workbench below the node workbench's header: store chip, five tabs and the selected one. */
 export function VendaroWorkbenchScreen(): ReactNode {
@@ -98,14 +103,9 @@ export function VendaroWorkbenchScreen(): ReactNode {
       </Box>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {tabContents.map((Content, i) => (
-          <Box
-            key={i}
-            data-testid={`vendaro_tab_slot_${i}`}
-            aria-hidden={i !== tab}
-            sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', visibility: i === tab ? 'visible' : 'hidden' }}
-          >
+          <div key={i} data-testid={`vendaro_tab_slot_${i}`} aria-hidden={i !== tab} style={i === tab ? shownSlot : hiddenSlot}>
             {visitedTabs.has(i) ? <Content /> : null}
-          </Box>
+          </div>
         ))}
       </Box>
     </Box>
