@@ -29,6 +29,7 @@ import { gatewaySteps, startModelGateway, type GatewayStep } from '../peers/mode
 import { build } from 'vite';
 import { serve, servedApp } from './bench-workbench-support';
 import { agentMarkdown, markdownDeltas } from './bench-phone-answers';
+import { benchPhoneLists } from './bench-phone-lists';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 3);
 const rates = (process.env['BENCH_RATES'] ?? '1,4').split(',').map(Number);
@@ -46,7 +47,8 @@ const skipHub = process.env['BENCH_SKIP_HUB'] === '1';
 // 300-delta coding streams (2,000 and 2 earlier messages); BENCH_ONLY=coding-10mb the 10 MB coding answer;
 // BENCH_ONLY=coding-open only the 2,000-message session's opening and its markdown stream;
 // BENCH_ONLY=hub only the hub's rows (first tile, scroll, and usable after the launch overlay);
-// BENCH_ONLY=launch only the hub usable after the launch overlay.
+// BENCH_ONLY=launch only the hub usable after the launch overlay;
+// BENCH_ONLY=lists only the 5,000 customers, the tab switches and the store's detail pages (bench-phone-lists.ts).
 const only = process.env['BENCH_ONLY'] ?? '';
 // BENCH_APP_DIR serves a build made earlier (`vite build --outDir …`), so two builds can take turns.
 const appDir = process.env['BENCH_APP_DIR'] ?? '';
@@ -82,7 +84,7 @@ async function profiled<T>(cdp: CdpLike, name: string, work: () => Promise<T>, p
     await writeFile(resolvePath(profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
   }
 }
-type BenchPart = 'workbench' | 'hub' | 'launch' | 'coding-stream' | 'coding-open' | 'coding-10mb' | 'assistant';
+type BenchPart = 'workbench' | 'hub' | 'launch' | 'coding-stream' | 'coding-open' | 'coding-10mb' | 'assistant' | 'lists';
 const runsPart = (part: BenchPart): boolean => only === '' || only === part;
 const runsHub = !skipHub && (runsPart('workbench') || runsPart('hub'));
 
@@ -903,6 +905,7 @@ async function main(): Promise<void> {
         }
 
         if (runsPart('workbench') || runsPart('coding-10mb')) await bigCodingAnswer(browser, app.url, plain.url, node, run, rate);
+        if (runsPart('lists')) await benchPhoneLists({ browser, appUrl: app.url, rate, record });
 
         // The assistant's long answer from the fake gateway.
         for (const kind of runsPart('assistant') ? (['markdown', 'flat'] as const) : []) {
