@@ -44,8 +44,10 @@ export async function openVendaroAdminInBrowser(domain: string): Promise<void> {
 const tabContents = [VendaroDashboardTab, VendaroProductListScreen, VendaroOrderListScreen, VendaroChatListScreen, VendaroMoreHubTab].map((screen) => memo(screen));
 
 // Plain slots with fixed styles: styled boxes would serialise and match five style objects on each switch.
+// A hidden tab skips its rendering, and keeps its scroll and state: a change above it (the page coming
+// back into view) then restyles the tab shown, not all five.
 const shownSlot = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', visibility: 'visible' } as const;
-const hiddenSlot = { ...shownSlot, visibility: 'hidden' } as const;
+const hiddenSlot = { ...shownSlot, visibility: 'hidden', contentVisibility: 'hidden' } as const;
 
 /** The Vendaro workbench below the node workbench's header: store chip, five tabs and the selected one. */
 export function VendaroWorkbenchScreen(): ReactNode {

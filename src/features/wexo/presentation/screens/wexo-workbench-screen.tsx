@@ -30,7 +30,8 @@ const bodies: readonly ReactNode[] = [<WexoDashboardTab />, <WexoSubscriptionsPr
 
 // Plain bodies with fixed styles: styled boxes would serialise and match five style objects on each switch.
 const shownBody = { position: 'absolute', inset: 0, visibility: 'visible', display: 'block' } as const;
-const hiddenBody = { ...shownBody, visibility: 'hidden' } as const;
+// A hidden tab skips its rendering, and keeps its scroll and state.
+const hiddenBody = { ...shownBody, visibility: 'hidden', contentVisibility: 'hidden' } as const;
 const unbuiltBody = { ...hiddenBody, display: 'none' } as const;
 
 /** Opens the site's web admin in the browser, when the site's address is a web address. */
