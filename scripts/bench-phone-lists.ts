@@ -47,6 +47,15 @@ async function heapMb(cdp: CdpLike): Promise<number> {
   return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1048576;
 }
 
+/** Taps the store workbench's tab `i` until it is selected: a tap while a page slides in is dropped. */
+async function storeTab(page: Page, i: number): Promise<void> {
+  const tab = page.locator('[data-testid="vendaro_tabs"] [role="tab"]').nth(i);
+  for (let k = 0; k < 20 && (await tab.getAttribute('aria-selected')) !== 'true'; k++) {
+    await tab.click();
+    await page.waitForTimeout(300);
+  }
+}
+
 const pct = (xs: number[], p: number): number => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length === 0 ? 0 : s[Math.min(s.length - 1, Math.floor(s.length * p))]!;
@@ -148,7 +157,7 @@ async function customersRow(b: ListsBench, page: Page, cdp: CdpLike, tag: string
 }
 
 async function openingRows(b: ListsBench, page: Page, tag: string): Promise<void> {
-  const tab = (i: number): Promise<void> => page.locator('[data-testid="vendaro_tabs"] [role="tab"]').nth(i).click();
+  const tab = (i: number): Promise<void> => storeTab(page, i);
   const settle = (): Promise<void> => page.waitForTimeout(700);
   for (const [kind, tabIndex, card, detail] of [
     ['order', 2, '[data-testid="vendaro_order_card_1"] button', 'vendaro_order_detail'],
@@ -207,7 +216,7 @@ async function keepVisibility(page: Page, selector: string): Promise<() => Promi
 async function storeTabRows(b: ListsBench, page: Page, tag: string): Promise<void> {
   // Every tab built and its first reads in before the walk.
   for (const i of [1, 2, 3, 4, 0]) {
-    await page.locator('[data-testid="vendaro_tabs"] [role="tab"]').nth(i).click();
+    await storeTab(page, i);
     await page.waitForTimeout(600);
   }
   const app = await timedSteps(page, `const w = ${JSON.stringify(walk5)}; document.querySelectorAll('[data-testid="vendaro_tabs"] [role="tab"]')[w[i % w.length]].click();`, moves);
@@ -232,7 +241,10 @@ async function mainTabRows(b: ListsBench, tag: string): Promise<void> {
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
     const tabs = page.locator('nav [role="tablist"] [role="tab"]');
     for (const i of [1, 2, 3, 0]) {
-      await tabs.nth(i).click();
+      for (let k = 0; k < 20 && (await tabs.nth(i).getAttribute('aria-selected')) !== 'true'; k++) {
+        await tabs.nth(i).click();
+        await page.waitForTimeout(300);
+      }
       await page.waitForTimeout(1000);
     }
     await throttle(page, b.rate);
@@ -262,7 +274,7 @@ export async function benchPhoneLists(b: ListsBench): Promise<void> {
   try {
     const page = await workbenchPage(b.browser, b.appUrl, node.url, token);
     // The overview's reads (the customers among them) land before the taps.
-    await page.locator('[data-testid="vendaro_tabs"] [role="tab"]').nth(4).click();
+    await storeTab(page, 4);
     await page.getByTestId('vendaro_more_hub').waitFor();
     await page.waitForFunction(() => (document.querySelector('[data-testid="vendaro_more_badge_customers"]')?.textContent ?? '').includes('5000'), undefined, { timeout: 60_000 });
     await page.waitForTimeout(800);
