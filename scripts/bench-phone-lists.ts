@@ -7,7 +7,8 @@
  *  - 200 switches between the store workbench's five tabs, and 200 between
  *    the main tabs: each from the tap to the frame after it is handled
  *    (median, p95), and the longest task over the 200; beside them the same
- *    panes shown and hidden by hand;
+ *    panes shown and hidden by hand (visibility and content-visibility, so a
+ *    hidden pane skips its rendering and keeps its state);
  *  - opening an order's and a product's page from the store's lists, and
  *    going back: the tap to the first frame that shows the page (open) and to
  *    the frame after the tap is handled (back).
@@ -204,12 +205,15 @@ async function openingRows(b: ListsBench, page: Page, tag: string): Promise<void
 /** Keeps the panes' own visibility while the plain walk shows and hides them by hand; the returned call hands it back. */
 async function keepVisibility(page: Page, selector: string): Promise<() => Promise<void>> {
   await page.evaluate((sel) => {
-    (window as unknown as { __kept: string[] }).__kept = [...document.querySelectorAll<HTMLElement>(sel)].map((el) => el.style.visibility);
+    (window as unknown as { __kept: string[][] }).__kept = [...document.querySelectorAll<HTMLElement>(sel)].map((el) => [el.style.visibility, el.style.contentVisibility]);
   }, selector);
   return () =>
     page.evaluate((sel) => {
-      const kept = (window as unknown as { __kept: string[] }).__kept;
-      document.querySelectorAll<HTMLElement>(sel).forEach((el, i) => (el.style.visibility = kept[i] ?? ''));
+      const kept = (window as unknown as { __kept: string[][] }).__kept;
+      document.querySelectorAll<HTMLElement>(sel).forEach((el, i) => {
+        el.style.visibility = kept[i]?.[0] ?? '';
+        el.style.contentVisibility = kept[i]?.[1] ?? '';
+      });
     }, selector);
 }
 
@@ -224,7 +228,7 @@ async function storeTabRows(b: ListsBench, page: Page, tag: string): Promise<voi
   const plain = await timedSteps(
     page,
     `const w = ${JSON.stringify(walk5)}; const to = w[i % w.length];
-     for (let k = 0; k < 5; k++) { const s = document.querySelector('[data-testid="vendaro_tab_slot_' + k + '"]'); s.style.visibility = k === to ? 'visible' : 'hidden'; }`,
+     for (let k = 0; k < 5; k++) { const s = document.querySelector('[data-testid="vendaro_tab_slot_' + k + '"]'); const v = k === to ? 'visible' : 'hidden'; s.style.visibility = v; s.style.contentVisibility = v; }`,
     moves,
   );
   await restore();
@@ -253,7 +257,7 @@ async function mainTabRows(b: ListsBench, tag: string): Promise<void> {
     const plain = await timedSteps(
       page,
       `const w = ${JSON.stringify(walk4)}; const to = w[i % w.length];
-       for (let k = 0; k < 4; k++) { const s = document.getElementById('main_tab_body_' + k); s.style.visibility = k === to ? 'visible' : 'hidden'; }`,
+       for (let k = 0; k < 4; k++) { const s = document.getElementById('main_tab_body_' + k); const v = k === to ? 'visible' : 'hidden'; s.style.visibility = v; s.style.contentVisibility = v; }`,
       moves,
     );
     await restore();
