@@ -6,7 +6,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { resolveVendaroDeployKind } from '../../../../core/ecosystem/business-node-extensions';
 import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
@@ -30,6 +30,8 @@ import { VendaroDashboardTab } from './vendaro-dashboard-tab';
 import { VendaroMoreHubTab } from './vendaro-more-hub-tab';
 import { VendaroOrderListScreen } from './vendaro-order-list-screen';
 import { VendaroProductListScreen } from './vendaro-product-list-screen';
+import { preloadVendaroRoutedScreens } from './vendaro-routes';
+import { whenIdle } from '../../../../shared/widgets/when-idle';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
@@ -64,6 +66,9 @@ export function VendaroWorkbenchScreen(): ReactNode {
   const count = storeState.stores.length;
   const unread = unreadSum(chats.items);
   const labels = [t.vwTabOverview, t.vwTabProducts, t.vwTabOrders, messagesTabLabel(unread), t.vwTabMore];
+  // The pages the tabs open: their code is fetched once the workbench is idle, so the first of them opens without
+  // waiting for it. A failed fetch is tried again when a page opens.
+  useEffect(() => whenIdle(() => void preloadVendaroRoutedScreens().catch(() => undefined)), []);
 
   return (
     <Box data-testid="vendaro_workbench" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
