@@ -107,4 +107,23 @@ describe.skipIf(!chromiumPath)('Vendaro reviews and customers in Chromium', () =
     await expect.poll(() => page.getByTestId('vendaro_chat_detail').getByRole('heading', { level: 1 }).innerText()).toBe('Mia Chen');
     await page.getByTestId('vendaro_msg_3').waitFor();
   });
+
+  it('draws a long customer list a screenful at a time, down to its last customer, and counts each segment over all', async () => {
+    const sample = vendaroWorkbenchSample();
+    sample.records!['1']!.customers = Array.from({ length: 600 }, (_, i) => ({ id: i + 1, name: `Buyer ${i + 1}`, phone: `555${2000 + i}`, orderCount: i % 3, totalSpent: 10 }));
+    const peer = await phones.store(sample);
+    const { page } = await phones.phone(peer.url);
+    await vendaroTab(page, 'more').click();
+    await expect.poll(() => text(page, 'vendaro_more_badge_customers')).toBe('600 人');
+    await tapUntil(page.getByTestId('vendaro_more_hub').getByRole('button', { name: '客户中心与画像' }), page.getByTestId('vendaro_customer_row_1'));
+    await expect.poll(() => text(page, 'vendaro_customers_filter_repeat')).toBe('复购老客 (200)');
+    await expect.poll(() => text(page, 'vendaro_customers_filter_ordered')).toBe('已下单 (400)');
+    const drawn = () => page.locator('[data-testid^="vendaro_customer_row_"]').count();
+    expect(await drawn()).toBeLessThan(40);
+    await page.getByTestId('vendaro_customers_pull').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.getByTestId('vendaro_customer_row_600').waitFor();
+    expect(await drawn()).toBeLessThan(40);
+    await page.getByTestId('vendaro_customer_row_600').click();
+    await expect.poll(() => text(page, 'vendaro_customer_name')).toBe('Buyer 600');
+  });
 });

@@ -31,6 +31,7 @@ import { serve, servedApp } from './bench-workbench-support';
 import { agentMarkdown, markdownDeltas } from './bench-phone-answers';
 import { phoneStartBench } from './bench-phone-start';
 import { benchOpenings } from './bench-phone-open';
+import { benchPhoneLists } from './bench-phone-lists';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 3);
 const rates = (process.env['BENCH_RATES'] ?? '1,4').split(',').map(Number);
@@ -51,6 +52,7 @@ const skipHub = process.env['BENCH_SKIP_HUB'] === '1';
 // BENCH_ONLY=launch only the hub usable after the launch overlay; BENCH_ONLY=start only the cold and warm start;
 // BENCH_ONLY=open only the openings and the
 // many-short-blocks answer (`bench-phone-open.ts`; BENCH_OPEN=desktop|thread|blocks narrows it).
+// BENCH_ONLY=lists only the 5,000 customers, the tab switches and the store's detail pages (bench-phone-lists.ts).
 const only = process.env['BENCH_ONLY'] ?? '';
 // BENCH_APP_DIR serves a build made earlier (`vite build --outDir …`), so two builds can take turns.
 const appDir = process.env['BENCH_APP_DIR'] ?? '';
@@ -86,7 +88,7 @@ async function profiled<T>(cdp: CdpLike, name: string, work: () => Promise<T>, p
     await writeFile(resolvePath(profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
   }
 }
-type BenchPart = 'workbench' | 'hub' | 'launch' | 'start' | 'coding-stream' | 'coding-open' | 'coding-10mb' | 'assistant' | 'open';
+type BenchPart = 'workbench' | 'hub' | 'launch' | 'start' | 'coding-stream' | 'coding-open' | 'coding-10mb' | 'assistant' | 'open' | 'lists';
 const runsPart = (part: BenchPart): boolean => only === '' || only === part;
 const runsHub = !skipHub && (runsPart('workbench') || runsPart('hub'));
 
@@ -912,6 +914,7 @@ async function main(): Promise<void> {
 
         if (runsPart('workbench') || runsPart('coding-10mb')) await bigCodingAnswer(browser, app.url, plain.url, node, run, rate);
         if (runsPart('open')) await benchOpenings({ browser, appUrl: app.url, rate, run, record, profiled });
+        if (runsPart('lists')) await benchPhoneLists({ browser, appUrl: app.url, rate, record });
 
         // The assistant's long answer from the fake gateway.
         for (const kind of runsPart('assistant') ? (['markdown', 'flat'] as const) : []) {

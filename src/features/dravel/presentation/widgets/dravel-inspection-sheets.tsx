@@ -173,11 +173,7 @@ function PreflightSheet(props: { result: DravelPublishCheckResult; productIds: r
           {t.dravelPreflightUnchecked}
         </Typography>
       )}
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.md }}>
-        {props.result.items.map((item, i) => (
-          <PreflightItemRow key={`${i}-${item.productId}`} item={item} />
-        ))}
-      </Box>
+      <WindowedColumn testId="dravel_preflight_items" items={props.result.items} estimate={64} gap={8} itemKey={(item, i) => `${i}-${item.productId}`} render={(item) => <PreflightItemRow item={item} />} />
       <Box sx={{ display: 'flex', gap: space.mdPlus, mt: space.lgPlus }}>
         <Button
           data-testid={view.hasBlocked ? 'dravel_preflight_fix_in_web' : 'dravel_preflight_cancel'}

@@ -12,6 +12,7 @@ import { vendaroCouponListProvider } from '../controllers/vendaro-list-controlle
 import { failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import { couponBadge, couponLine, couponMatches, couponToggleLabel } from '../controllers/vendaro-workbench-rules';
 import { cardSx, CenteredProgress, ChipRow, RefreshArea, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
+import { WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import { VendaroPage } from './vendaro-detail-frame';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
@@ -94,11 +95,7 @@ export function VendaroCouponListScreen(): ReactNode {
     if (state.loading && items.length === 0) return <CenteredProgress label={t.vwLoading} />;
     if (shown.length > 0) {
       return (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
-          {shown.map((c) => (
-            <CouponTile key={c.id} coupon={c} currency={currency} onToggle={() => void toggle(c)} />
-          ))}
-        </Box>
+        <WindowedColumn testId="vendaro_coupon_rows" items={shown} estimate={100} gap={10} itemKey={(c) => `c${c.id}`} render={(c) => <CouponTile coupon={c} currency={currency} onToggle={() => void toggle(c)} />} />
       );
     }
     const [title, message] =

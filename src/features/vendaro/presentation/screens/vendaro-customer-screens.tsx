@@ -1,4 +1,4 @@
-import { Box, Button, ButtonBase, Chip, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Chip, GlobalStyles, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -8,12 +8,12 @@ import People from '@mui/icons-material/PeopleOutlined';
 import PersonOff from '@mui/icons-material/PersonOffOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
-import { useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { writeClipboardText } from '../../../../core/platform/clipboard';
 import { useContainer, useWatch } from '../../../../core/providers';
-import { accentBlue } from '../../../../core/theme/app-theme';
+import { accentBlue, type Palette } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
@@ -32,7 +32,9 @@ import { VendaroPage } from './vendaro-detail-frame';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { useLoaded, type LoadRun } from '../../../../shared/widgets/use-load';
-import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
+import { plainButtonReset } from '../../../../shared/widgets/plain-button';
+import { WindowedColumn } from '../../../../shared/widgets/windowed-column';
 function Avatar(props: { text: string; size: number }): ReactNode {
   const p = usePalette();
   return (
@@ -52,6 +54,15 @@ function LevelBadge(props: { level: string }): ReactNode {
 }
 
 const filterKeys = ['all', 'vip', 'repeat', 'ordered'] as const;
+type FilterKey = (typeof filterKeys)[number];
+const customerKey = (c: VendaroCustomer): string => `c${c.id}`;
+
+/** How many customers each filter chip holds. */
+function filterCounts(items: readonly VendaroCustomer[]): Record<FilterKey, number> {
+  const counts: Record<FilterKey, number> = { all: 0, vip: 0, repeat: 0, ordered: 0 };
+  for (const c of items) for (const key of filterKeys) if (customerMatches(c, key)) counts[key] += 1;
+  return counts;
+}
 
 export function VendaroCustomerListScreen(): ReactNode {
   const t = useVendaroL10n();
@@ -61,26 +72,36 @@ export function VendaroCustomerListScreen(): ReactNode {
   const state = useWatch(vendaroCustomerListProvider);
   const currency = useWatch(vendaroStoreProvider).activeStore.currency;
   const [search, setSearch] = useState('');
-  const [filter, setFilter] = useState<string>('all');
+  const [filter, setFilter] = useState<FilterKey>('all');
   const refresh = (keyword = search) => container.read(vendaroCustomerListProvider.notifier).load({ keyword: trimText(keyword) });
-  const head = customerHeadline(state.items, currency);
-  const shown = state.items.filter((c) => customerMatches(c, filter));
-  const labels: Record<string, (n: number) => string> = { all: t.vwCustomersAll, vip: t.vwCustomersVip, repeat: t.vwCustomersRepeat, ordered: t.vwCustomersOrdered };
+  // Typing in the search field repaints the screen: what is counted over every customer waits for new data.
+  const { items } = state;
+  const head = useMemo(() => customerHeadline(items, currency), [items, currency]);
+  const counts = useMemo(() => filterCounts(items), [items]);
+  const shown = useMemo(() => (filter === 'all' ? items : items.filter((c) => customerMatches(c, filter))), [items, filter]);
+  const labels: Record<FilterKey, (n: number) => string> = { all: t.vwCustomersAll, vip: t.vwCustomersVip, repeat: t.vwCustomersRepeat, ordered: t.vwCustomersOrdered };
+
+  const latestCtx = useRef(ctx);
+  latestCtx.current = ctx;
+  const env = useMemo<CustomerRowEnv>(
+    () => ({ currency, spent: t.vwCustomerSpent, open: (c) => void AppNavigationGuard.pushNamedLocation(latestCtx.current, `/vendaro/customers/${c.id}`) }),
+    [currency, t],
+  );
+  const renderRow = useCallback((c: VendaroCustomer) => <CustomerRow customer={c} env={env} />, [env]);
 
   const body = (): ReactNode => {
-    if (state.loading && state.items.length === 0) return <CenteredProgress label={t.vwLoading} />;
+    if (state.loading && items.length === 0) return <CenteredProgress label={t.vwLoading} />;
     if (shown.length > 0) {
       return (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
-          {shown.map((c) => (
-            <CustomerRow key={c.id} customer={c} currency={currency} onOpen={() => void AppNavigationGuard.pushNamedLocation(ctx, `/vendaro/customers/${c.id}`)} />
-          ))}
-        </Box>
+        <>
+          <CustomerRowStyles p={p} />
+          <WindowedColumn testId="vendaro_customer_rows" items={shown} estimate={88} gap={10} itemKey={customerKey} render={renderRow} />
+        </>
       );
     }
     const filtered = filter !== 'all' || search !== '';
     const [title, message] =
-      state.items.length > 0
+      items.length > 0
         ? [t.vwCustomersFilterEmptyTitle, t.vwCustomersFilterEmptyMessage]
         : state.error !== null
           ? [t.vwCustomersErrorTitle, t.vwListErrorMessage(state.error)]
@@ -170,7 +191,7 @@ export function VendaroCustomerListScreen(): ReactNode {
             <Chip
               key={key}
               data-testid={`vendaro_customers_filter_${key}`}
-              label={labels[key]!(state.items.filter((c) => customerMatches(c, key)).length)}
+              label={labels[key](counts[key])}
               clickable
               aria-pressed={on}
               onClick={() => setFilter(key)}
@@ -186,37 +207,101 @@ export function VendaroCustomerListScreen(): ReactNode {
   );
 }
 
-function CustomerRow(props: { customer: VendaroCustomer; currency: string; onOpen: () => void }): ReactNode {
-  const t = useVendaroL10n();
-  const p = usePalette();
-  const c = props.customer;
+/** What every customer row shares; it changes only with the language, theme or currency. */
+interface CustomerRowEnv {
+  readonly currency: string;
+  spent(amount: string, orders: number): string;
+  open(customer: VendaroCustomer): void;
+}
+
+/**
+ * The rows are plain elements carrying these classes: one style sheet per
+ * palette, so a row scrolled into view costs no style work of its own.
+ */
+const cr = {
+  row: 'pelk-vd-customer',
+  avatar: 'pelk-vd-customer-avatar',
+  main: 'pelk-vd-customer-main',
+  head: 'pelk-vd-customer-head',
+  name: 'pelk-vd-customer-name',
+  level: 'pelk-vd-customer-level',
+  when: 'pelk-vd-customer-when',
+  line: 'pelk-vd-customer-line',
+  spent: 'pelk-vd-customer-spent',
+  chevron: 'pelk-vd-customer-chevron',
+} as const;
+
+function customerRowStyles(p: Palette): Record<string, Record<string, unknown>> {
+  const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 };
+  return {
+    [`.${cr.row}`]: {
+      ...plainButtonReset,
+      color: 'inherit',
+      backgroundColor: p.surface,
+      border: `1px solid ${p.border}`,
+      borderRadius: radiusScale.sheet,
+      padding: space.lgPlus,
+      width: '100%',
+      display: 'flex',
+      alignItems: 'center',
+      gap: space.lg,
+      textAlign: 'left',
+      lineHeight: 1.5,
+      '&:active': { backgroundColor: p.surfaceMuted },
+      '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '-2px' },
+    },
+    [`.${cr.avatar}`]: {
+      width: 42,
+      height: 42,
+      borderRadius: '50%',
+      backgroundColor: p.primaryBlueLight,
+      color: accentBlue(p),
+      fontWeight: 800,
+      fontSize: typeScale.titleLarge,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      flexShrink: 0,
+    },
+    [`.${cr.main}`]: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' },
+    [`.${cr.head}`]: { display: 'flex', alignItems: 'center', gap: space.sm, minWidth: 0 },
+    [`.${cr.name}`]: { ...ellipsis, fontSize: typeScale.body, fontWeight: 800, flex: '0 1 auto' },
+    [`.${cr.level}`]: { fontSize: typeScale.micro, fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.sm, padding: spacing('hair', 'sm'), flexShrink: 0, whiteSpace: 'nowrap' },
+    [`.${cr.when}`]: { marginLeft: 'auto', fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 },
+    [`.${cr.line}`]: { ...ellipsis, fontSize: typeScale.label, color: p.textSecondary },
+    [`.${cr.spent}`]: { marginTop: space.xxs },
+    [`.${cr.chevron}`]: { color: p.textLight, flexShrink: 0 },
+  };
+}
+
+const CustomerRowStyles = memo(function CustomerRowStyles(props: { p: Palette }): ReactNode {
+  const styles = useMemo(() => customerRowStyles(props.p), [props.p]);
+  return <GlobalStyles styles={styles} />;
+});
+
+/** One customer; repaints only when its customer or the shared answers change. */
+const CustomerRow = memo(function CustomerRow(props: { customer: VendaroCustomer; env: CustomerRowEnv }): ReactNode {
+  const { customer: c, env } = props;
   const when = formatVisitorTimeCompact(c.lastPurchaseDate ?? c.registerDate);
   const contact = [trimText(c.email ?? ''), trimText(c.phone)].filter((x) => x !== '').join(' · ');
   return (
-    <ButtonBase data-testid={`vendaro_customer_row_${c.id}`} onClick={props.onOpen} sx={{ ...cardSx(p), display: 'flex', alignItems: 'center', gap: space.lg, textAlign: 'left', width: '100%' }}>
-      <Avatar text={customerInitial(c.name, '?')} size={42} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 800, minWidth: 0 }}>
-            {customerName(c)}
-          </Typography>
-          <LevelBadge level={c.level} />
-          <Box sx={{ flex: 1 }} />
-          {when !== '' && <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>{when}</Typography>}
-        </Box>
-        <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: space.xxs }}>
-          {t.vwCustomerSpent(vendaroPrice(props.currency, c.totalSpent), c.orderCount)}
-        </Typography>
-        {contact !== '' && (
-          <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
-            {contact}
-          </Typography>
-        )}
-      </Box>
-      <ChevronRight sx={{ color: p.textLight }} />
-    </ButtonBase>
+    <button type="button" data-testid={`vendaro_customer_row_${c.id}`} className={cr.row} onClick={() => env.open(c)}>
+      <span className={cr.avatar} aria-hidden>
+        {customerInitial(c.name, '?')}
+      </span>
+      <span className={cr.main}>
+        <span className={cr.head}>
+          <span className={cr.name}>{customerName(c)}</span>
+          <span className={cr.level}>{c.level}</span>
+          {when !== '' && <span className={cr.when}>{when}</span>}
+        </span>
+        <span className={`${cr.line} ${cr.spent}`}>{env.spent(vendaroPrice(env.currency, c.totalSpent), c.orderCount)}</span>
+        {contact !== '' && <span className={cr.line}>{contact}</span>}
+      </span>
+      <ChevronRight className={cr.chevron} />
+    </button>
   );
-}
+});
 
 function DetailMetric(props: { label: string; value: string; highlight?: boolean; testId?: string }): ReactNode {
   const p = usePalette();

@@ -1,4 +1,4 @@
-import { Box, Button, DialogActions, GlobalStyles, DialogContent, DialogTitle, InputAdornment, MenuItem, Tab, Tabs, TextField, Typography } from '@mui/material';
+import { Box, Button, DialogActions, GlobalStyles, DialogContent, DialogTitle, InputAdornment, MenuItem, TextField, Typography } from '@mui/material';
 import AssignmentReturn from '@mui/icons-material/AssignmentReturnOutlined';
 import Search from '@mui/icons-material/Search';
 import ShoppingBag from '@mui/icons-material/ShoppingBagOutlined';
@@ -22,6 +22,7 @@ import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from 
 import { afterSaleCount, canShip, orderTabLabels, orderTitle, vendaroColors, vendaroCurrencySymbol, vendaroPrice } from '../controllers/vendaro-workbench-rules';
 import { CenteredProgress, filledBlue, RefreshArea, toneText, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
 import { VendaroRefundListScreen } from './vendaro-refund-screens';
+import { VendaroStatusTabs } from '../widgets/vendaro-status-tabs';
 
 import { plainButtonReset } from '../../../../shared/widgets/plain-button';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
@@ -371,20 +372,15 @@ export function VendaroOrderListScreen(): ReactNode {
           </Button>
         )}
       </Box>
-      <Tabs
+      <VendaroStatusTabs
+        labels={orderTabLabels}
         value={tab}
-        onChange={(_, i: number) => {
+        onChange={(i) => {
           setTab(i);
           void load(i);
         }}
-        variant="scrollable"
-        scrollButtons={false}
-        sx={{ px: space.md, minHeight: touchTarget.minHeight, flexShrink: 0 }}
-      >
-        {orderTabLabels.map((label, i) => (
-          <Tab key={label} label={label} data-testid={`vendaro_orders_tab_${i}`} sx={{ minHeight: touchTarget.minHeight, minWidth: 56, fontWeight: 700, textTransform: 'none' }} />
-        ))}
-      </Tabs>
+        testIdPrefix="vendaro_orders_tab_"
+      />
       <RefreshArea
         testId="vendaro_orders_refresh"
         label={t.vwLoading}

@@ -22,6 +22,7 @@ import { vendaroRefundListProvider } from '../controllers/vendaro-list-controlle
 import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import { quickRejectReasons, refundNumber, refundSubtitle, refundTone, rejectReasonOf, shownRejectReason, vendaroColors, vendaroPrice, type RefundTone } from '../controllers/vendaro-workbench-rules';
 import { cardSx, CenteredProgress, ChipRow, filledBlue, RefreshArea, toneText, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
+import { WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import { VendaroPage } from './vendaro-detail-frame';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 
@@ -54,10 +55,15 @@ export function VendaroRefundListScreen(): ReactNode {
     if (state.loading && state.items.length === 0) return <CenteredProgress label={t.vwLoading} />;
     if (shown.length > 0) {
       return (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus, pt: space.md }}>
-          {shown.map((r) => (
-            <RefundCard key={r.id} refund={r} currency={currency} onOpen={() => void VendaroRefundListScreen.open(ctx, { refundId: r.id, storeId: storeState.activeStore.id })} />
-          ))}
+        <Box sx={{ pt: space.md }}>
+          <WindowedColumn
+            testId="vendaro_refund_rows"
+            items={shown}
+            estimate={110}
+            gap={10}
+            itemKey={(r) => `r${r.id}`}
+            render={(r) => <RefundCard refund={r} currency={currency} onOpen={() => void VendaroRefundListScreen.open(ctx, { refundId: r.id, storeId: storeState.activeStore.id })} />}
+          />
         </Box>
       );
     }

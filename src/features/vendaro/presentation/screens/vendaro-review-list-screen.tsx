@@ -24,6 +24,7 @@ import { vendaroReviewListProvider } from '../controllers/vendaro-list-controlle
 import { _buildLocalSmartReply, isRepliedReview, quickReviewPhrases, reviewFigures, reviewMatches, reviewStars, reviewSystemPrompt, reviewUserPrompt } from '../controllers/vendaro-review-rules';
 import { failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import { cardSx, CenteredProgress, ChipRow, filledBlue, RefreshArea, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
+import { WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import { SummaryDivider, VendaroMarketingSummaryCell } from './vendaro-coupon-list-screen';
 import { VendaroPage } from './vendaro-detail-frame';
 
@@ -223,11 +224,14 @@ export function VendaroReviewListScreen(): ReactNode {
     if (state.loading && state.items.length === 0) return <CenteredProgress label={t.vwLoading} />;
     if (shown.length > 0) {
       return (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
-          {shown.map((r) => (
-            <ReviewCard key={r.id} review={r} onReply={() => void showReplyDialog(ctx, container, r, { saved: t.vwReplySaved, failed: t.vwReplyFailed }, alive)} />
-          ))}
-        </Box>
+        <WindowedColumn
+          testId="vendaro_review_rows"
+          items={shown}
+          estimate={150}
+          gap={10}
+          itemKey={(r) => `r${r.id}`}
+          render={(r) => <ReviewCard review={r} onReply={() => void showReplyDialog(ctx, container, r, { saved: t.vwReplySaved, failed: t.vwReplyFailed }, alive)} />}
+        />
       );
     }
     const [title, message] =

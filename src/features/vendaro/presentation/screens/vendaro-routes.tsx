@@ -21,6 +21,12 @@ export const VendaroChatDetailRoute = lazyScreen(async () => (await import('./ve
 const VendaroConversationalBuilderRoute = lazyScreen(async () => (await import('./vendaro-conversational-builder-screen')).VendaroConversationalBuilderScreen);
 export const VendaroStoreSettingsRoute = lazyScreen(async () => (await screens()).VendaroStoreSettingsScreen);
 
+/** Fetches the code of the routed screens that share one chunk, so each draws at once on first open. */
+export function preloadVendaroRoutedScreens(): Promise<void> {
+  const routes = [VendaroOrderDetailRoute, VendaroProductDetailRoute, VendaroRefundListRoute, VendaroRefundDetailRoute, VendaroCouponListRoute, VendaroReviewListRoute, VendaroCustomerListRoute, VendaroCustomerDetailRoute, VendaroVisitorAnalyticsRoute, VendaroStoreSettingsRoute];
+  return Promise.all(routes.map((route) => route.preload())).then(() => undefined);
+}
+
 
 /** The deploy-mode sheet, for the hub's create action. */
 export async function openVendaroDeployModeSheet(context: NavContext): Promise<void> {

@@ -6,7 +6,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { resolveVendaroDeployKind } from '../../../../core/ecosystem/business-node-extensions';
 import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
@@ -30,6 +30,8 @@ import { VendaroDashboardTab } from './vendaro-dashboard-tab';
 import { VendaroMoreHubTab } from './vendaro-more-hub-tab';
 import { VendaroOrderListScreen } from './vendaro-order-list-screen';
 import { VendaroProductListScreen } from './vendaro-product-list-screen';
+import { preloadVendaroRoutedScreens } from './vendaro-routes';
+import { whenIdle } from '../../../../shared/widgets/when-idle';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
@@ -40,7 +42,14 @@ export async function openVendaroAdminInBrowser(domain: string): Promise<void> {
   if (target !== null) await openExternalUrl(target);
 }
 
-const tabContents = [VendaroDashboardTab, VendaroProductListScreen, VendaroOrderListScreen, VendaroChatListScreen, VendaroMoreHubTab];
+// Memoised: a switch repaints the tab bar and the two slots it changes, while every tab keeps its state.
+const tabContents = [VendaroDashboardTab, VendaroProductListScreen, VendaroOrderListScreen, VendaroChatListScreen, VendaroMoreHubTab].map((screen) => memo(screen));
+
+// Plain slots with fixed styles: styled boxes would serialise and match five style objects on each switch.
+// A hidden tab skips its rendering, and keeps its scroll and state: a change above it (the page coming
+// back into view) then restyles the tab shown, not all five.
+const shownSlot = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', visibility: 'visible' } as const;
+const hiddenSlot = { ...shownSlot, visibility: 'hidden', contentVisibility: 'hidden' } as const;
 
 /** The Vendaro workbench below the node workbench's header: store chip, five tabs and the selected one. */
 export function VendaroWorkbenchScreen(): ReactNode {
@@ -57,6 +66,9 @@ export function VendaroWorkbenchScreen(): ReactNode {
   const count = storeState.stores.length;
   const unread = unreadSum(chats.items);
   const labels = [t.vwTabOverview, t.vwTabProducts, t.vwTabOrders, messagesTabLabel(unread), t.vwTabMore];
+  // The pages the tabs open: their code is fetched once the workbench is idle, so the first of them opens without
+  // waiting for it. A failed fetch is tried again when a page opens.
+  useEffect(() => whenIdle(() => void preloadVendaroRoutedScreens().catch(() => undefined)), []);
 
   return (
     <Box data-testid="vendaro_workbench" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
@@ -98,14 +110,9 @@ export function VendaroWorkbenchScreen(): ReactNode {
       </Box>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {tabContents.map((Content, i) => (
-          <Box
-            key={i}
-            data-testid={`vendaro_tab_slot_${i}`}
-            aria-hidden={i !== tab}
-            sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', visibility: i === tab ? 'visible' : 'hidden' }}
-          >
+          <div key={i} data-testid={`vendaro_tab_slot_${i}`} aria-hidden={i !== tab} style={i === tab ? shownSlot : hiddenSlot}>
             {visitedTabs.has(i) ? <Content /> : null}
-          </Box>
+          </div>
         ))}
       </Box>
     </Box>

@@ -2,7 +2,7 @@ import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import BuildOutlined from '@mui/icons-material/BuildOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { mainScaffoldIndexProvider, pendingChatPromptProvider } from '../../../../core/navigation/main-scaffold-controller';
 import { AsyncValue, useContainer, useWatch, type ProviderContainer } from '../../../../core/providers';
@@ -106,7 +106,7 @@ export function WexoDashboardTab(): ReactNode {
   const refunds = usePendingRefundCount();
   const data = state.data ?? WexoDashboardData.empty;
   const sample = visitorItems.length > 0 ? visitorItems : data.recentVisitors;
-  const counters = wexoVisitorCounters(data, sample);
+  const counters = useMemo(() => wexoVisitorCounters(data, sample), [data, sample]);
   const cards = wexoMetricCards(data, counters);
   const alerts = wexoAlerts(data.actionItems, refunds, t.wexoRefundEntry);
   const setTab = (tab: number): void => container.read(wexoWorkbenchTabProvider.notifier).setTab(tab);

@@ -6,7 +6,7 @@ import PersonSearchOutlined from '@mui/icons-material/PersonSearchOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useContainer, useWatch, type ProviderContainer } from '../../../../core/providers';
 import { accentBlue } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -25,6 +25,9 @@ import { showWexoVisitorDetailSheet, WexoCompactTrafficStrip, WexoConversionFunn
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
+const visitorKey = (v: WexoVisitorLog, i: number): string => `${v.key}-${i}`;
+const endMark = { height: 1 } as const;
+
 const ranges: ReadonlyArray<[string, string]> = [
   ['today', w.rangeToday],
   ['7d', w.range7d],
@@ -54,29 +57,57 @@ function identityChipList(total: number, figures: ReturnType<typeof visitorFigur
 
 type AutoLoadState = { hasMore: boolean; loading: boolean; shown: number; filtered: number };
 
-// More rows load as the list nears its end, once per number of shown rows.
-function useVisitorAutoLoad(scroller: HTMLDivElement | null, container: ProviderContainer, now: AutoLoadState): void {
+// More rows load as the list's end comes within 80 px of view after a scroll, once per number of shown
+// rows. An observer on a mark after the rows tells when, so a scroll event reads no layout.
+function useVisitorAutoLoad(scroller: HTMLDivElement | null, container: ProviderContainer, now: AutoLoadState): (el: HTMLDivElement | null) => void {
   const lastAutoLoad = useRef(-1);
   if (now.shown <= 10 && now.shown < lastAutoLoad.current) lastAutoLoad.current = -1;
   const state = useRef(now);
   state.current = now;
-  const lastTop = useRef(0);
-  const onScroll = useCallback(() => {
-    const el = scroller;
-    if (!el) return;
-    const forward = el.scrollTop > lastTop.current;
-    lastTop.current = el.scrollTop;
-    const st = state.current;
-    const max = el.scrollHeight - el.clientHeight;
-    if (!forward || !st.hasMore || st.loading || st.shown === lastAutoLoad.current || max <= 0 || max - el.scrollTop > 80) return;
-    lastAutoLoad.current = st.shown;
-    requestAnimationFrame(() => void container.read(wexoVisitorListProvider.notifier).loadMore(state.current.filtered));
-  }, [scroller, container]);
+  const [end, setEnd] = useState<HTMLDivElement | null>(null);
+  // The number of shown rows for which the observer last saw the end within reach (-1: out of reach).
+  const nearFor = useRef(-1);
+  const observer = useRef<IntersectionObserver | null>(null);
   useEffect(() => {
-    if (!scroller) return;
+    if (!scroller || !end || typeof IntersectionObserver === 'undefined') return;
+    let scrolled = false;
+    const load = (): void => {
+      const st = state.current;
+      if (nearFor.current !== st.shown || !scrolled || !st.hasMore || st.loading || st.shown === lastAutoLoad.current) return;
+      lastAutoLoad.current = st.shown;
+      scrolled = false;
+      requestAnimationFrame(() => void container.read(wexoVisitorListProvider.notifier).loadMore(state.current.filtered));
+    };
+    const onScroll = (): void => {
+      scrolled = true;
+      load();
+    };
+    // What comes into reach without a scroll (a short list, a filter) waits for the next scroll.
+    const seen = new IntersectionObserver(
+      (entries) => {
+        nearFor.current = entries.at(-1)?.isIntersecting ? state.current.shown : -1;
+        load();
+      },
+      { root: scroller, rootMargin: '0px 0px 80px 0px' },
+    );
+    observer.current = seen;
     scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
-  }, [scroller, onScroll]);
+    seen.observe(end);
+    return () => {
+      observer.current = null;
+      seen.disconnect();
+      scroller.removeEventListener('scroll', onScroll);
+    };
+  }, [scroller, end, container]);
+  // Rows added move the end: ask again, as the end may still be in reach.
+  useEffect(() => {
+    const seen = observer.current;
+    if (!seen || !end) return;
+    nearFor.current = -1;
+    seen.unobserve(end);
+    seen.observe(end);
+  }, [now.shown, end]);
+  return setEnd;
 }
 
 function useWexoVisitorsTabState() {
@@ -92,10 +123,13 @@ function useWexoVisitorsTabState() {
 
   const data = dashboard.data ?? WexoDashboardData.empty;
   const base = list.items.length > 0 ? list.items : data.recentVisitors;
-  const filtered = list.filterLogs(base);
-  const shown = list.visibleLogs(filtered);
+  // What runs over every visitor is worked out again only when the visitors or the filters change.
+  const { identityFilter, sourceFilter, searchQuery, visibleLimit } = list;
+  const filtered = useMemo(() => list.filterLogs(base), [base, identityFilter, sourceFilter, searchQuery]); // eslint-disable-line react-hooks/exhaustive-deps
+  const shown = useMemo(() => list.visibleLogs(filtered), [filtered, visibleLimit]); // eslint-disable-line react-hooks/exhaustive-deps
   const hasMore = list.hasMoreFor(filtered);
-  const figures = visitorFigures(data.stats, base);
+  const figures = useMemo(() => visitorFigures(data.stats, base), [data.stats, base]);
+  const sources = useMemo(() => visitorSourceOptions(data, base), [data, base]);
 
   const refreshAll = async (range?: string): Promise<void> => {
     const r = range ?? list.range;
@@ -103,7 +137,7 @@ function useWexoVisitorsTabState() {
   };
   const filtersActive = list.sourceFilter !== 'all' || list.identityFilter !== 'all' || query !== '' || list.searchQuery !== '';
 
-  useVisitorAutoLoad(scroller, container, { hasMore, loading: list.loading || list.loadingMore, shown: shown.length, filtered: filtered.length });
+  const listEnd = useVisitorAutoLoad(scroller, container, { hasMore, loading: list.loading || list.loadingMore, shown: shown.length, filtered: filtered.length });
 
   const resetFilters = (): void => {
     setQuery('');
@@ -122,8 +156,14 @@ function useWexoVisitorsTabState() {
     setQuery(value);
     controller().setSearchQuery(value);
   };
-  const open = (v: WexoVisitorLog): void => showWexoVisitorDetailSheet(ctx, container, v, list.range);
-  return { controller, data, list, base, filtered, shown, hasMore, figures, refreshAll, filtersActive, searchOpen, toggleSearch, panelOpen, setPanelOpen, query, changeQuery, resetFilters, setScroller, open };
+  const latest = useRef({ ctx, range: list.range });
+  latest.current = { ctx, range: list.range };
+  // The rows keep their renderer, so a repaint of the tab leaves the drawn rows alone.
+  const renderRow = useMemo(() => {
+    const open = (v: WexoVisitorLog): void => showWexoVisitorDetailSheet(latest.current.ctx, container, v, latest.current.range);
+    return (v: WexoVisitorLog): ReactNode => <WexoVisitorLogTile visitor={v} onTap={open} />;
+  }, [container]);
+  return { controller, data, list, base, filtered, shown, hasMore, figures, refreshAll, filtersActive, searchOpen, toggleSearch, panelOpen, setPanelOpen, query, changeQuery, resetFilters, setScroller, listEnd, sources, renderRow };
 }
 
 function VisitorListHeader(props: { shown: number; filtered: number; filtersActive: boolean; onReset: () => void; searchOpen: boolean; onToggleSearch: () => void; onRefresh: () => void }): ReactNode {
@@ -179,11 +219,10 @@ function VisitorSearchField(props: { query: string; onChange: (value: string) =>
 /** Who visits the site in a period: traffic figures, the funnel and sources, and the visitor list. */
 export function WexoVisitorsTab(): ReactNode {
   const p = usePalette();
-  const { controller, data, list, base, filtered, shown, hasMore, figures, refreshAll, filtersActive, searchOpen, toggleSearch, panelOpen, setPanelOpen, query, changeQuery, resetFilters, setScroller, open } =
+  const { controller, data, list, base, filtered, shown, hasMore, figures, refreshAll, filtersActive, searchOpen, toggleSearch, panelOpen, setPanelOpen, query, changeQuery, resetFilters, setScroller, listEnd, sources, renderRow } =
     useWexoVisitorsTabState();
   const s = data.stats;
   const { uv, pv, online, identified, anonymous } = figures;
-  const sources = visitorSourceOptions(data, base);
   const identityChips = identityChipList(base.length, figures);
   return (
     <WexoTabScroll onRefresh={() => refreshAll()} testId="wexo_visitors_tab" scrollRef={setScroller}>
@@ -218,7 +257,8 @@ export function WexoVisitorsTab(): ReactNode {
           </Box>
         ) : filtered.length > 0 ? (
           <>
-            <WindowedColumn testId="wexo_visitor_rows" items={shown} estimate={58} gap={6} itemKey={(v, i) => `${v.key}-${i}`} render={(v) => <WexoVisitorLogTile visitor={v} onTap={open} />} />
+            <WindowedColumn testId="wexo_visitor_rows" items={shown} estimate={58} gap={6} itemKey={visitorKey} render={renderRow} />
+            <div ref={listEnd} aria-hidden style={endMark} />
             <WexoVisitorLoadMoreFooter shown={shown.length} total={filtered.length} hasMore={hasMore} loadingMore={list.loadingMore} onLoad={() => void controller().loadMore(filtered.length)} />
           </>
         ) : (

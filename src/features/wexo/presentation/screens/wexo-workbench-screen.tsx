@@ -25,13 +25,14 @@ import { space } from '../../../../core/theme/scale';
 /** Ids in the order of the tab bar. */
 const displayOrder = [0, 4, 1, 2, 3] as const;
 
-const bodies: ReadonlyArray<() => ReactNode> = [
-  () => <WexoDashboardTab />,
-  () => <WexoSubscriptionsProductsTab />,
-  () => <WexoOrdersTopupsTab />,
-  () => <WexoTicketsTab />,
-  () => <WexoVisitorsTab />,
-];
+// Elements made once: a switch repaints the tab bar and the two bodies whose ticker it turns, and every tab keeps its state.
+const bodies: readonly ReactNode[] = [<WexoDashboardTab />, <WexoSubscriptionsProductsTab />, <WexoOrdersTopupsTab />, <WexoTicketsTab />, <WexoVisitorsTab />];
+
+// Plain bodies with fixed styles: styled boxes would serialise and match five style objects on each switch.
+const shownBody = { position: 'absolute', inset: 0, visibility: 'visible', display: 'block' } as const;
+// A hidden tab skips its rendering, and keeps its scroll and state.
+const hiddenBody = { ...shownBody, visibility: 'hidden', contentVisibility: 'hidden' } as const;
+const unbuiltBody = { ...hiddenBody, display: 'none' } as const;
 
 /** Opens the site's web admin in the browser, when the site's address is a web address. */
 async function openAdminInBrowser(invalidText: string): Promise<void> {
@@ -67,14 +68,9 @@ export function WexoWorkbenchScreen(): ReactNode {
       </Box>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {bodies.map((body, id) => (
-          <Box
-            key={id}
-            data-testid={`wexo_tab_body_${id}`}
-            aria-hidden={id !== tab}
-            sx={{ position: 'absolute', inset: 0, visibility: id === tab ? 'visible' : 'hidden', display: visited.has(id) ? 'block' : 'none' }}
-          >
-            {visited.has(id) ? <TickerMode enabled={id === tab}>{body()}</TickerMode> : null}
-          </Box>
+          <div key={id} data-testid={`wexo_tab_body_${id}`} aria-hidden={id !== tab} style={!visited.has(id) ? unbuiltBody : id === tab ? shownBody : hiddenBody}>
+            {visited.has(id) ? <TickerMode enabled={id === tab}>{body}</TickerMode> : null}
+          </div>
         ))}
       </Box>
     </Box>

@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { accentBlue } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
@@ -32,13 +32,13 @@ export function WexoTrafficTrendCard(props: { range: string; data: WexoDashboard
   if (picked.range !== props.range) setPicked({ range: props.range, index: null });
   const area = useRef<HTMLDivElement | null>(null);
   const { width } = useElementSize(area);
-  const series = _resolveSeries(props.range, props.data, props.visitors);
+  // Built from every visitor's times: again only when the range or the data changes, not on each pick.
+  const series = useMemo(() => _resolveSeries(props.range, props.data, props.visitors), [props.range, props.data, props.visitors]);
   const n = series.length;
   const selected = n > 0 ? selectedPointIndex(series, selectedIndex) : 0;
   const colors = { surface: p.surface, border: p.border, textSecondary: p.textSecondary };
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, wd: number, h: number) => paintTrendChart(ctx, wd, h, series, selected, colors),
-    // the series is rebuilt on every build, so the chart repaints then
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [series, selected, colors.surface, colors.border, colors.textSecondary],
   );
