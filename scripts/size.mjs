@@ -13,9 +13,9 @@ import { build } from 'vite';
 import { initialScripts, staticClosure } from './size-first-screen.mjs';
 
 export const initialJsBudgetGzip = 200_000;
-// What the first screen may fetch, and what it should: the assistant's controller, which the home
-// reads, still reaches the coding workspace and every business feature statically.
-export const firstScreenBudgetGzip = 800_000;
+// What the first screen may fetch, and what it should: the home itself still reaches the coding
+// workspace's controllers, the business snapshots and the composer's voice statically.
+export const firstScreenBudgetGzip = 640_000;
 export const firstScreenGoalGzip = 300_000;
 
 /** The modules the first usable screen is drawn from; start-up loads their chunks before it. */
