@@ -51,8 +51,8 @@ function installSitePlugin(): Plugin {
 
 /**
  * The first usable screen, the chat tab's home, and the assistant's start are
- * fetched with the entry (see launchPreloadPlugin), so every module they reach
- * that the entry lacks is needed before that screen. Split by the bundler's
+ * asked for as soon as the entry runs (src/app/start-up/first-screen-fetch.ts),
+ * so every module they reach that the entry lacks is needed before that screen. Split by the bundler's
  * own rules they came as some two hundred small files, whose fetching and
  * compiling held the main thread for a second after the launch overlay left.
  * They go into one file, found by following the static imports once the
@@ -184,48 +184,6 @@ function immutableAssetsPlugin(): Plugin {
   };
 }
 
-/**
- * Names the first screen's chunk and every chunk it imports in index.html as
- * module preloads, so they download beside the entry instead of in a second
- * wave once the entry has run and asked for them.
- */
-function launchPreloadPlugin(): Plugin {
-  let base = '/';
-  return {
-    name: 'pelk-launch-preload',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html, ctx) => {
-        const bundle = ctx.bundle;
-        if (!bundle) return html;
-        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const entry = chunks.find((c) => c.isEntry);
-        const launch = chunks.find((c) => c.name === 'launch' && !c.isEntry);
-        if (!launch) return html;
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const closure = (from: string): Set<string> => {
-          const seen = new Set<string>();
-          const stack = [from];
-          for (let f = stack.pop(); f !== undefined; f = stack.pop()) {
-            if (seen.has(f)) continue;
-            seen.add(f);
-            stack.push(...(byFile.get(f)?.imports ?? []));
-          }
-          return seen;
-        };
-        const loaded = entry ? closure(entry.fileName) : new Set<string>();
-        return [...closure(launch.fileName)]
-          .filter((f) => !loaded.has(f))
-          .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const }));
-      },
-    },
-  };
-}
-
 const shared = {
   globals: true,
   setupFiles: ['./src/test-setup.ts'],
@@ -235,7 +193,7 @@ const shared = {
 };
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin(), installSitePlugin(), launchModulesPlugin(launchModules), launchPreloadPlugin(), immutableAssetsPlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), installSitePlugin(), launchModulesPlugin(launchModules), immutableAssetsPlugin()],
   build: {
     outDir: 'dist',
     sourcemap: false,

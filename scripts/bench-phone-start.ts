@@ -105,7 +105,7 @@ fetch('/blob.bin').then((r) => r.arrayBuffer()).then(() => {
  * frame after, once that one is painted.
  */
 const watchStartScript = `(() => {
-  const w = { goneAt: 0, usableAt: 0 };
+  const w = { shownAt: 0, goneAt: 0, usableAt: 0 };
   window.__start = w;
   let seen = false;
   const probe = (el) => {
@@ -123,13 +123,14 @@ const watchStartScript = `(() => {
   };
   new MutationObserver((_, mo) => {
     const overlay = document.querySelector('[data-testid="pelk_launch_overlay"]');
-    if (overlay) seen = true;
+    if (overlay && !seen) { seen = true; requestAnimationFrame((t) => { w.shownAt = t; }); }
     else if (seen) { w.goneAt = performance.now(); mo.disconnect(); }
   }).observe(document, { childList: true, subtree: true });
   requestAnimationFrame(tick);
 })();`;
 
 interface Loaded {
+  readonly shownAt: number;
   readonly goneAt: number;
   readonly usableAt: number;
   /** Scripts and styles fetched before the first usable screen: count, bytes on the wire, bytes unpacked. */
@@ -139,7 +140,7 @@ interface Loaded {
   readonly codeKb: number;
 }
 
-async function loadOnce(page: Page, url: string, usable: (page: Page) => Promise<{ goneAt: number; usableAt: number }>): Promise<Loaded> {
+async function loadOnce(page: Page, url: string, usable: (page: Page) => Promise<{ shownAt: number; goneAt: number; usableAt: number }>): Promise<Loaded> {
   await page.goto(url);
   const at = await usable(page);
   const fetched = await page.evaluate((before) => {
@@ -160,14 +161,14 @@ async function loadOnce(page: Page, url: string, usable: (page: Page) => Promise
   return { ...at, requests: fetched.requests, wireKb: fetched.wire / 1000, unpackedKb: fetched.unpacked / 1000, codeKb: fetched.code / 1000 };
 }
 
-const appUsable = async (page: Page): Promise<{ goneAt: number; usableAt: number }> => {
+const appUsable = async (page: Page): Promise<{ shownAt: number; goneAt: number; usableAt: number }> => {
   await page.waitForFunction(() => (window as unknown as { __start: { usableAt: number } }).__start.usableAt > 0, undefined, { timeout: 120_000, polling: 100 });
-  return page.evaluate(() => (window as unknown as { __start: { goneAt: number; usableAt: number } }).__start);
+  return page.evaluate(() => (window as unknown as { __start: { shownAt: number; goneAt: number; usableAt: number } }).__start);
 };
 
-const plainUsable = async (page: Page): Promise<{ goneAt: number; usableAt: number }> => {
+const plainUsable = async (page: Page): Promise<{ shownAt: number; goneAt: number; usableAt: number }> => {
   await page.waitForFunction(() => ((window as unknown as { __usableAt?: number }).__usableAt ?? 0) > 0, undefined, { timeout: 120_000, polling: 100 });
-  return { goneAt: 0, usableAt: await page.evaluate(() => (window as unknown as { __usableAt: number }).__usableAt) };
+  return { shownAt: 0, goneAt: 0, usableAt: await page.evaluate(() => (window as unknown as { __usableAt: number }).__usableAt) };
 };
 
 /** A fresh phone profile with the slow network and the CPU slowed `rate`×. */
@@ -226,6 +227,7 @@ export async function benchPhoneStart(browser: Browser, appDir: string, rate: nu
     const plainWarm = await loadOnce(p.page, plain.url, plainUsable);
     await p.close();
     record(`coldstart-${tag}`, `cold start, slow network: navigation → home usable (ms), ${tag}`, 'ms', cold.usableAt, plainCold.usableAt);
+    record(`coldshown-${tag}`, `  navigation → launch overlay drawn (ms), ${tag}`, 'ms', cold.shownAt, null);
     record(`coldgone-${tag}`, `  navigation → launch overlay gone (ms), ${tag}`, 'ms', cold.goneAt, null);
     record(`coldreq-${tag}`, `  requests before usable (count), ${tag}`, 'n', cold.requests, plainCold.requests);
     record(`coldwire-${tag}`, `  bytes on the wire before usable (kB), ${tag}`, 'kB', cold.wireKb, plainCold.wireKb);

@@ -4,8 +4,9 @@
 // assistant's home): the scripts and preloads index.html names, the chunks
 // holding the home and the assistant's start, and all they import
 // statically, with their styles. Exits non-zero when either is over its
-// budget, or when one of those scripts is not named in index.html:
-// `npm run size`, also run by the test command.
+// budget, or when the first screen's chunk is not asked for by the entry as
+// it starts (what that chunk imports comes with it): `npm run size`, also run
+// by the test command.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -13,9 +14,9 @@ import { build } from 'vite';
 import { initialScripts, staticClosure } from './size-first-screen.mjs';
 
 export const initialJsBudgetGzip = 200_000;
-// What the first screen may fetch, and what it should: the assistant's controller, which the home
-// reads, still reaches the coding workspace and every business feature statically.
-export const firstScreenBudgetGzip = 800_000;
+// What the first screen may fetch, and what it should: the home itself still reaches the coding
+// workspace's controllers, the business snapshots and the composer's voice statically.
+export const firstScreenBudgetGzip = 640_000;
 export const firstScreenGoalGzip = 300_000;
 
 /** The modules the first usable screen is drawn from; start-up loads their chunks before it. */
@@ -43,7 +44,11 @@ function sizes(file) {
   };
 }
 
-/** Notes each chunk's imports, modules and styles as the build writes them. */
+/**
+ * Notes each chunk's imports, modules and styles as the build writes them, and
+ * into `out.first` what the entry module's first import of the app's own
+ * modules, which runs before the others, asks for lazily.
+ */
 function chunkList(out) {
   return {
     name: 'pelk-size-chunks',
@@ -51,6 +56,13 @@ function chunkList(out) {
     generateBundle(_options, bundle) {
       for (const c of Object.values(bundle)) {
         if (c.type !== 'chunk') continue;
+        if (c.isEntry && c.facadeModuleId) {
+          // The facade is index.html, whose own first import is the entry module.
+          const own = (id) => this.getModuleInfo(id)?.importedIds.find((i) => /[\\/]src[\\/]/.test(i));
+          const main = c.facadeModuleId.endsWith('.html') ? own(c.facadeModuleId) : c.facadeModuleId;
+          const first = main ? own(main) : undefined;
+          out.first = first ? [...(this.getModuleInfo(first)?.dynamicallyImportedIds ?? [])] : [];
+        }
         out.push({ fileName: c.fileName, imports: [...c.imports], moduleIds: [...c.moduleIds], css: [...(c.viteMetadata?.importedCss ?? [])], isEntry: c.isEntry });
       }
     },
@@ -95,11 +107,12 @@ async function main() {
     console.error(`✖ the first screen fetches ${(firstTotal.gzip / 1000).toFixed(1)} kB gzip, over the ${(firstScreenBudgetGzip / 1000).toFixed(0)} kB budget`);
     failed = true;
   }
-  // Each named in index.html, so none waits for the entry to run before its download starts.
-  const named = new Set(initialScripts(html));
-  const late = firstRows.filter((r) => r.name.endsWith('.js') && !named.has(r.name));
+  // Asked for by the entry's first module, so its download starts as the entry runs, not once start-up asks.
+  const askedAtOnce = chunks.filter((c) => !c.isEntry && c.moduleIds.some((id) => (chunks.first ?? []).includes(id)));
+  const holding = chunks.filter((c) => !c.isEntry && c.moduleIds.some((id) => firstScreenModules.some((re) => re.test(id))));
+  const late = holding.filter((c) => !askedAtOnce.includes(c));
   if (late.length > 0) {
-    console.error(`✖ fetched before the first usable screen but not preloaded by index.html: ${late.map((r) => r.name).join(', ')}`);
+    console.error(`✖ the first screen's code is not asked for by the entry as it starts: ${late.map((c) => c.fileName).join(', ')}`);
     failed = true;
   }
   if (failed) process.exit(1);

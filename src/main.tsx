@@ -1,3 +1,4 @@
+import './app/start-up/first-screen-fetch';
 import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -9,6 +9,7 @@ import { ChatVoiceRouteException } from '../models/chat-voice-notice';
 import { OmnichannelSnapshot } from '../models/omnichannel-snapshot';
 import { ChatCommandPolicy } from './chat-command-policy';
 import { ChatTelemetryText } from './chat-telemetry-text';
+import { isActiveNode } from './active-node-match';
 
 // eslint-disable-next-line regexp/no-super-linear-backtracking, regexp/no-super-linear-move -- the person's own spoken words, not outside text
 const explicitDevice = /(?:在|到|去|让)\s*([^，,：:]+?)\s*(?:设备|电脑|服务器)(?:上|里|的)|\b(?:on|using)\s+(?:device|server)\s+(?:"([^"]+)"|“([^”]+)”|([^\s,;:]+))/i;
@@ -196,12 +197,5 @@ export const ChatVoiceTaskRouter = {
     return false;
   },
 
-  matchesActive(server: ServerConnection, context: ActiveNodeContext): boolean {
-    const url = context.url;
-    if (url === null || url === '') return false;
-    if (server.nodeType !== context.nodeType) return false;
-    if (server.url !== url && !server.transports.some((t) => t.url === url)) return false;
-    if (trimText(server.relayDeviceId) !== trimText(context.relayDeviceId ?? '')) return false;
-    return server.tokenForUrl(url) === context.token;
-  },
+  matchesActive: isActiveNode,
 };

@@ -17,27 +17,23 @@ import type { AiDevSession, CodeProject } from '../../../ai-workspace';
 import { aiWorkspaceControllerProvider, codeAttentionControllerProvider, CodeModelRecents, CodeRecentProjectStore, workAppsControllerProvider } from '../../../ai-workspace';
 import { trimText } from '../../../../core/utils/text';
 import { AppStoreCompliance } from '../../../../core/compliance/app-store-compliance';
-import { chatVoiceControllerProvider } from './chat-hub-voice';
 import type { ChatActionHandlerSet } from '../../data/actions/chat-action-handler-set';
 import type { ChatSessionActions } from '../../data/actions/chat-session-actions';
 import type { ChatActionExecutor } from '../../data/chat-action-executor';
-import { chatSessionBindingStoreProvider } from '../../data/chat-engine-providers';
 import { ChatModelCatalog, builtInChatModels } from '../../data/chat-model-catalog';
 import { nextMessageMicros } from './chat-hub-ids';
+import { ChatSessionBindingStore } from '../../data/chat-session-binding-store';
 import { ChatThreadStore } from '../../data/chat-thread-store';
 import { ChatHubState } from '../../models/chat-hub-state';
 import type { ChatVoiceTarget } from '../../models/chat-thread-session';
-import { chatActionExecutorProvider, chatInformationEngineProvider, chatSseStreamServiceProvider } from './chat-hub-providers';
-import { sendMessage, stopStreaming, type SendMessageOptions } from './chat-hub-send-message';
 import { cutOffQuestionOf } from './chat-hub-conversation-rules';
 import * as threads from './chat-hub-threads';
-import { initDetachedTaskListeners, disposeDetachedTaskWatcher, pollDetachedTasksNow, type DetachedNodeTask } from './chat-hub-detached-task-watcher';
-import { loadVoiceWorkspaces } from './chat-hub-voice-routing';
-import { chatVoiceQuestionProvider } from './chat-voice-question-controller';
-import { chatVoiceTaskReportingProvider } from './chat-voice-task-reporting';
 import { chatLiveReplyProvider, type ChatLiveReply } from './chat-hub-live-reply';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { untilAfterLaunch } from '../../../../shared/navigation/after-launch';
+import type { SendMessageOptions } from './chat-hub-send-message';
+import type { DetachedNodeTask } from './chat-hub-detached-task-watcher';
+import { loadChatHubTurnEngine, type ChatHubTurnEngine } from './chat-hub-turn-engine-loader';
 
 export const selectedModelKey = 'chat_hub_selected_model_v1';
 export const recentModelsKey = 'chat_hub_recent_models_v1';
@@ -87,15 +83,14 @@ export class ChatHubController extends Notifier<ChatHubState> {
       if (prev === next) return;
       if (!this._switchingNode) {
         this.stopStreaming();
-        void this._voice().stopSpeaking().catch(() => undefined);
+        // Nothing speaks before the engine has come.
+        if (this._turnEngine) void this._voice().stopSpeaking().catch(() => undefined);
       }
       void this.refreshAvailableModels();
     });
     ref.listen(nodeSkillControllerProvider, () => undefined);
     // Kept loaded so the assistant sees the desktop's work apps as soon as it is asked.
     ref.listen(workAppsControllerProvider, () => undefined);
-    initDetachedTaskListeners(this);
-    ref.read(chatVoiceTaskReportingProvider);
     const onGateway = (): Promise<void> => this.refreshAvailableModels();
     const onCompliance = (): void => this.refreshComplianceModels();
     const onWipe = (run: LocalWipeRun): Promise<void> => this.discardAfterLocalWipe({ storesToo: !run.erasedElsewhere });
@@ -114,7 +109,7 @@ export class ChatHubController extends Notifier<ChatHubState> {
       ComplianceModelSignal.unregister(onCompliance);
       LocalWipeCoordinator.unregister(onWipe);
       this._activeTurnToken?.cancel('');
-      disposeDetachedTaskWatcher(this);
+      this._turnEngine?.disposeDetachedTaskWatcher(this);
     });
     queueMicrotask(() => void this._initThreadsAndModels().catch(() => undefined));
     const models = ChatHubController.availableModels;
@@ -137,6 +132,31 @@ export class ChatHubController extends Notifier<ChatHubState> {
   }
 
   private _live: ChatLiveReply | null = null;
+  private _turnEngine: ChatHubTurnEngine | null = null;
+  /** Bumped by every stop, so a send still waiting for the engine knows it was stopped. */
+  private _stopGeneration = 0;
+
+  /** The engine the turns run on, fetched once; its watchers and voice start as it arrives. */
+  async loadTurnEngine(): Promise<ChatHubTurnEngine> {
+    const engine = await loadChatHubTurnEngine();
+    if (this._turnEngine === null && !this._disposed) {
+      this._turnEngine = engine;
+      engine.initDetachedTaskListeners(this);
+      engine.startChatVoice(this.ref);
+    }
+    return engine;
+  }
+
+  /** The engine, for the modules that run on it (which only run once it has come). */
+  _engineModule(): ChatHubTurnEngine {
+    if (this._turnEngine === null) throw new Error('The assistant ran a turn before its engine was loaded');
+    return this._turnEngine;
+  }
+
+  /** The engine when it has come, else null: no confirmation, question or session exists before it. */
+  get _loadedEngine(): ChatHubTurnEngine | null {
+    return this._turnEngine;
+  }
 
   _liveReply(): ChatLiveReply {
     // Read once: every delta goes through here, and the store lives as long as the container.
@@ -170,7 +190,7 @@ export class ChatHubController extends Notifier<ChatHubState> {
   // ---- what the modules read ----
 
   _executor(): ChatActionExecutor {
-    return this.ref.read(chatActionExecutorProvider);
+    return this.ref.read(this._engineModule().chatActionExecutorProvider);
   }
 
   _sessionActions(executor: ChatActionExecutor = this._executor()): ChatSessionActions | null {
@@ -182,19 +202,25 @@ export class ChatHubController extends Notifier<ChatHubState> {
   }
 
   _stream() {
-    return this.ref.read(chatSseStreamServiceProvider);
+    return this.ref.read(this._engineModule().chatSseStreamServiceProvider);
   }
 
   _engine() {
-    return this.ref.read(chatInformationEngineProvider);
+    return this.ref.read(this._engineModule().chatInformationEngineProvider);
   }
 
   _voice() {
-    return this.ref.read(chatVoiceControllerProvider.notifier);
+    return this.ref.read(this._engineModule().chatVoiceControllerProvider.notifier);
   }
 
   _voiceState() {
-    return this.ref.read(chatVoiceControllerProvider);
+    return this.ref.read(this._engineModule().chatVoiceControllerProvider);
+  }
+
+  /** The thread bindings; stored ones are reachable before the engine has come. */
+  _bindings(): ChatSessionBindingStore {
+    const engine = this._turnEngine;
+    return engine ? this.ref.read(engine.chatSessionBindingStoreProvider) : new ChatSessionBindingStore();
   }
 
   _workspace() {
@@ -214,7 +240,7 @@ export class ChatHubController extends Notifier<ChatHubState> {
   }
 
   _question() {
-    return this.ref.read(chatVoiceQuestionProvider);
+    return this.ref.read(this._engineModule().chatVoiceQuestionProvider);
   }
 
   /** The models a turn offers: the state's, else the built-in list. */
@@ -279,12 +305,15 @@ export class ChatHubController extends Notifier<ChatHubState> {
     if (!this.state.isLoadingModels) this._set(this.state.copyWith({ isLoadingModels: true }));
     const context = this._modelContext();
     const newest = (): boolean => generation === this._modelRefreshGeneration;
+    const wipe = this._wipeGeneration;
     // A newer refresh can still hang or fail: an older answer for the same gateway and node shows until a newer one lands.
     const current = (): boolean => this.mounted && generation > this._modelShownGeneration && (newest() || context === this._modelContext());
     try {
       const site = new SiteApiClient();
       const key = await this.ref.read(ecosystemConnectorProvider).getGatewayApiKey({ siteClient: site });
       const baseUrl = await PelkGatewayBaseUrl.resolve({ siteClient: site });
+      await this.loadTurnEngine();
+      if (!this.mounted || wipe !== this._wipeGeneration) throw new Error('discarded');
       const discovery = await this._stream().discoverLiveModels(key, baseUrl);
       if (newest()) this._modelEndedGeneration = generation;
       if (!current()) return;
@@ -338,8 +367,10 @@ export class ChatHubController extends Notifier<ChatHubState> {
     ChatThreadStore.forgetUnreadable();
     this._modelChosenByUser = false;
     this.stopStreaming();
-    this._executor().confirmation.clearAll();
-    this._question().clear();
+    if (this._turnEngine) {
+      this._executor().confirmation.clearAll();
+      this._question().clear();
+    }
     this._set(
       this.state.copyWith({
         selectedModelId: AppStoreCompliance.sanitizeSelectedModelId(ChatHubController.availableModels[0]?.id ?? ''),
@@ -355,7 +386,7 @@ export class ChatHubController extends Notifier<ChatHubState> {
     const prefs = await Preferences.getInstance();
     await Promise.all([
       ChatThreadStore.clear(),
-      this.ref.read(chatSessionBindingStoreProvider).clearAll(),
+      this._bindings().clearAll(),
       CodeModelRecents.clear(),
       CodeRecentProjectStore.clear(),
       (async () => {
@@ -376,7 +407,14 @@ export class ChatHubController extends Notifier<ChatHubState> {
   // ---- turns ----
 
   sendMessage(text: string, activeNodeName: string, hasConnectedNode: boolean, o: SendMessageOptions = {}): Promise<void> {
-    return sendMessage(this, text, activeNodeName, hasConnectedNode, o);
+    const engine = this._turnEngine;
+    if (engine) return engine.sendMessage(this, text, activeNodeName, hasConnectedNode, o);
+    const stops = this._stopGeneration;
+    return this.loadTurnEngine().then((e) => {
+      // A stop, a wipe or a rebuild while the engine came: the send is dropped, as it would have been stopped.
+      if (stops !== this._stopGeneration || !this.mounted) return;
+      return e.sendMessage(this, text, activeNodeName, hasConnectedNode, o);
+    });
   }
 
   /** Asks again the question whose answer broke off, with its picture when it had one. */
@@ -384,15 +422,16 @@ export class ChatHubController extends Notifier<ChatHubState> {
     const question = cutOffQuestionOf(this.state.messages, replyId);
     if (question === null) return Promise.resolve();
     const image = question.imageDataUrl ?? '';
-    return sendMessage(this, question.content, activeNodeName, hasConnectedNode, { l10n: o.l10n, imageDataUrl: image.startsWith('data:') ? image : null });
+    return this.sendMessage(question.content, activeNodeName, hasConnectedNode, { l10n: o.l10n, imageDataUrl: image.startsWith('data:') ? image : null });
   }
 
   stopStreaming(o: { discardUnansweredUserTurn?: boolean } = {}): void {
-    stopStreaming(this, o.discardUnansweredUserTurn ?? false);
+    this._stopGeneration++;
+    this._turnEngine?.stopStreaming(this, o.discardUnansweredUserTurn ?? false);
   }
 
   pollDetachedTasksNow(): Promise<void> {
-    return pollDetachedTasksNow(this);
+    return this.loadTurnEngine().then((engine) => engine.pollDetachedTasksNow(this));
   }
 
   // ---- threads ----
@@ -426,7 +465,7 @@ export class ChatHubController extends Notifier<ChatHubState> {
   }
 
   loadVoiceWorkspaces(device: ServerConnection, threadId: string, stillWanted: () => boolean): Promise<CodeProject[]> {
-    return loadVoiceWorkspaces(this, device, threadId, stillWanted);
+    return this.loadTurnEngine().then((engine) => engine.loadVoiceWorkspaces(this, device, threadId, stillWanted));
   }
 }
 

@@ -66,6 +66,7 @@ export function emptyVoiceThread(c: ChatHubController, id: string): ChatThreadSe
 }
 
 function dropPendingAndQuestion(c: ChatHubController): void {
+  if (c._loadedEngine === null) return;
   c._executor().confirmation.clearAll();
   c._question().clear();
 }
@@ -116,8 +117,10 @@ export async function saveVoiceThreadName(c: ChatHubController, threadId: string
 export async function setVoiceTarget(c: ChatHubController, threadId: string, target: ChatVoiceTarget | null): Promise<boolean> {
   if (threadId !== c.state.activeThreadId) return false;
   if (c.state.isSending) c.stopStreaming({ discardUnansweredUserTurn: true });
-  c._executor().confirmation.clear(threadId);
-  c._question().clear();
+  if (c._loadedEngine !== null) {
+    c._executor().confirmation.clear(threadId);
+    c._question().clear();
+  }
   const base = c.state.activeThread ?? emptyVoiceThread(c, threadId);
   const next = target ? base.copyWith({ voiceTarget: target }) : base.copyWith({ clearVoiceTarget: true });
   return saveVoiceThread(c, next);
@@ -131,7 +134,8 @@ export async function deleteThread(c: ChatHubController, id: string): Promise<vo
   }
   const list = c.state.threads.filter((t) => t.id !== id);
   c.state = c.state.copyWith({ threads: list });
-  void c._sessionActions()?.bindings.clearThread(id).catch(() => undefined);
+  const bindings = c._loadedEngine !== null ? c._sessionActions()?.bindings : c._bindings();
+  void bindings?.clearThread(id).catch(() => undefined);
   await ChatThreadStore.save({ kind: 'delete', id });
 }
 

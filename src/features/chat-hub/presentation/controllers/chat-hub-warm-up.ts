@@ -5,11 +5,14 @@ import { timers, type TimerHandle } from '../../../../core/platform/clock';
 import { chatMarkdownWarmPasses, warmChatMarkdown } from '../../../../shared/widgets/chat-message-markdown';
 import { ChatCommandPolicy } from '../../data/chat-command-policy';
 import { warmConversationList } from '../widgets/chat-hub-conversation-list';
+import { chatHubControllerProvider } from './chat-hub-controller';
 import { chatActionExecutorProvider } from './chat-hub-providers';
 
 /** Starts the warm-up steps, then `more`; the answer stops the ones not yet run. */
 export function warmFirstTurn(container: ProviderContainer, more: readonly (() => void)[] = []): () => void {
   const steps: (() => void)[] = [
+    // the turn engine, so the first send runs at once
+    () => void container.read(chatHubControllerProvider.notifier).loadTurnEngine().catch(() => undefined),
     // the parser draws the first message in the frame the conversation opens
     warmChatMarkdown,
     // the turn's classifiers, whose patterns are compiled on first use

@@ -5,7 +5,7 @@ import type { NodeSkillState } from '../../../../core/ecosystem/node-skills-cont
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { parseIntStrict } from '../../../../core/utils/numbers';
 import { trimText } from '../../../../core/utils/text';
-import { ChatVoiceTaskRouter } from '../../data/chat-voice-task-router';
+import { isActiveNode } from '../../data/active-node-match';
 import type { ChatHubState } from '../../models/chat-hub-state';
 import type { ChatThreadSession } from '../../models/chat-thread-session';
 
@@ -49,7 +49,7 @@ export function resolveSkillDirectory(i: SkillDirectoryInputs): string {
   const bound = i.state.activeThread?.voiceTarget ?? null;
   if (bound && trimText(bound.directory) !== '' && (i.mode === 'conversation' || i.state.messages.length === 0)) {
     const owners = i.servers.filter((s) => s.id === bound.serverId);
-    if (owners.length === 1 && ChatVoiceTaskRouter.matchesActive(owners[0]!, i.active)) return bound.directory;
+    if (owners.length === 1 && isActiveNode(owners[0]!, i.active)) return bound.directory;
   }
   const session = trimText(i.currentSessionDir ?? '');
   if (session !== '') return session;
