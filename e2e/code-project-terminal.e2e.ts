@@ -73,7 +73,7 @@ describe.skipIf(!chromiumPath)('the project terminal from the code hub, over a r
         // and the tap counts as taken once the sheet has closed with the choice and the socket has left.
         const socketsBefore = service.connections.length;
         await openProjectRow(page, sheet);
-        await until(() => service.connections.length > socketsBefore, 'the terminal socket', 60_000);
+        await until(() => service.connections.length > socketsBefore, 'the terminal socket');
         await page.getByTestId('code_terminal_screen').waitFor();
         await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 60_000 });
         const key = `project:${projectId}`;
@@ -155,7 +155,7 @@ describe.skipIf(!chromiumPath)('the project terminal from the code hub, over a r
       expect(await sheet.count()).toBe(1);
       const socketsBefore = service.connections.length;
       await openProjectRow(page, sheet);
-      await until(() => service.connections.length > socketsBefore, 'the terminal socket', 60_000);
+      await until(() => service.connections.length > socketsBefore, 'the terminal socket');
       await page.getByTestId('code_terminal_screen').waitFor();
       expect(await sheet.count()).toBe(0);
     } finally {
