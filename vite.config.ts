@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
 /**
  * The production page's Content Security Policy. Everything not named comes
@@ -151,6 +152,25 @@ function launchModulesPlugin(found: Set<string>): Plugin {
   };
 }
 
+const walk = (spec: TestSpecification): boolean => spec.project.name === 'e2e' && /[\\/]e2e[\\/]accessibility-[^\\/]*\.e2e\.ts$/.test(spec.moduleId);
+
+/**
+ * The default order, with the accessibility walks first among the browser tests. Without timings
+ * from an earlier run (a fresh clone) files run largest first, and the walks, small files that each
+ * visit every screen for minutes, started last and held the end of the run back by their length.
+ */
+class AccessibilityWalksFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files);
+    const projects = new Map<string, number>();
+    for (const spec of sorted) if (!projects.has(spec.project.name)) projects.set(spec.project.name, projects.size);
+    return sorted
+      .map((spec, i) => ({ spec, i }))
+      .sort((a, b) => projects.get(a.spec.project.name)! - projects.get(b.spec.project.name)! || Number(!walk(a.spec)) - Number(!walk(b.spec)) || a.i - b.i)
+      .map(({ spec }) => spec);
+  }
+}
+
 const launchModules = new Set<string>();
 
 /** What `npm run preview` sends with the hashed files under assets/: a new build names new files, so a copy never goes stale. */
@@ -225,6 +245,7 @@ export default defineConfig({
     entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}', '!src/**/*test-support.{ts,tsx}', '!src/**/testing.ts', '!src/test-setup.ts'],
   },
   test: {
+    sequence: { sequencer: AccessibilityWalksFirst },
     projects: [
       {
         extends: true,

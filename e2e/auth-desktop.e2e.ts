@@ -7,7 +7,7 @@ import { expectAccessible } from './support/axe';
 import { chromiumPath } from './support/chromium';
 import { desktopLogin, linkKind, shortCode } from './support/link-roles';
 import { appUrl } from './support/app-url';
-import { connectButton, errorSnackText, expectLinkedAndListed, fill, locales, savedNodes, shot, useLinkBrowser } from './auth-e2e-support';
+import { connectButton, errorSnackText, expectLinkedAndListed, fill, linkWithClockHeld, locales, savedNodes, scanHeld, shot, useLinkBrowser, withClockHeld } from './auth-e2e-support';
 import { authDataEn } from '../src/l10n/tables/auth-data.en';
 import { authDataZh } from '../src/l10n/tables/auth-data.zh';
 
@@ -20,7 +20,7 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
 
   it.each(locales)('adds a desktop by address and pairing token from the kind list (%s)', async (locale) => {
     const node = await desktop();
-    const page = await phone(locale, '/add_node');
+    const page = await phone(locale, '/add_node', { fakeClock: true });
     const pelk = linkKind(page, 'Pelk 桌面端', 'Pelk Desktop');
     await pelk.waitFor({ timeout: 20000 });
     await shot(page, `auth-kind-list-${locale}`);
@@ -44,19 +44,17 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
       )
       .toBe('text');
     await shot(page, `auth-desktop-form-${locale}`);
-    await connectButton(page).click();
+    await linkWithClockHeld(page, () => connectButton(page).click(), node.url, 'pelk');
     await expectLinkedAndListed(page, node.url, 'pelk');
     await shot(page, `auth-desktop-linked-${locale}`);
   });
 
   it.each(locales)('adds a desktop from a scanned QR payload (%s)', async (locale) => {
     const node = await desktop();
-    const page = await phone(locale, '/qr_scanner?kind=pelk');
+    const page = await phone(locale, '/qr_scanner?kind=pelk', { fakeClock: true });
     await page.getByTestId('qr_scanner_screen').waitFor({ timeout: 20000 });
     await shot(page, `auth-qr-scanner-${locale}`);
-    await page.evaluate((payload) => {
-      (window as unknown as { __pelkE2eQrPayload: string }).__pelkE2eQrPayload = payload;
-    }, JSON.stringify({ url: node.url, token: node.token, type: 'pelk' }));
+    await linkWithClockHeld(page, () => scanHeld(page, JSON.stringify({ url: node.url, token: node.token, type: 'pelk' })), node.url, 'pelk');
     await expectLinkedAndListed(page, node.url, 'pelk');
   });
 
@@ -113,14 +111,14 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
     const relay: PairingRelay = await startPairingRelay();
     track(relay.server);
     relay.addCode('482913', { ticket: JSON.stringify({ url: node.url, token: node.token }) });
-    const page = await phone(locale, '/qr_scanner');
+    const page = await phone(locale, '/qr_scanner', { fakeClock: true });
     await shortCode.open(page).click();
     await fill(page, shortCode.relay(page), relay.server.url);
     // A blank typed inside the code is dropped.
     await fill(page, shortCode.code(page), '482 913');
     expect(await shortCode.code(page).inputValue()).toBe('482913');
     await shot(page, `auth-short-code-${locale}`);
-    await shortCode.submit(page).click();
+    await linkWithClockHeld(page, () => shortCode.submit(page).click(), node.url, 'pelk');
     await expectLinkedAndListed(page, node.url, 'pelk');
     expect(relay.server.requestsTo('/v1/codes/redeem').filter((r) => r.method === 'POST').length).toBe(1);
   });
@@ -158,11 +156,11 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
       track(odd);
       url = odd.url;
     }
-    const page = await phone(locale, '/login?kind=pelk');
+    const page = await phone(locale, '/login?kind=pelk', { fakeClock: true });
     await fill(page, desktopLogin.address(page), url);
     await fill(page, desktopLogin.token(page), token);
-    await connectButton(page).click();
-    expect(await errorSnackText(page)).toBe(message);
+    // The node's refusal, not the probe's time running out on a busy machine.
+    expect(await withClockHeld(page, () => connectButton(page).click(), () => errorSnackText(page))).toBe(message);
     await shot(page, `auth-desktop-error-${target}-${locale}`);
     expect(await savedNodes(page)).toEqual([]);
     expect(await page.getByTestId('server_login_screen').isVisible()).toBe(true);

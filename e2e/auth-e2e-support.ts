@@ -8,6 +8,10 @@ import { navigationSettled } from './support/navigation-settled';
 import { animationsSettled } from './support/animations-settled';
 import { either, mainTab } from './support/app-roles';
 import { appUrl } from './support/app-url';
+import { explained } from './support/page-report';
+
+/** A little over the scanner's pause between two looks at the camera. */
+const qrLookMs = 300;
 
 export type Locale = 'zh-CN' | 'en-US';
 export const locales: readonly Locale[] = ['zh-CN', 'en-US'];
@@ -49,7 +53,13 @@ export const cameraAndDetector = `
 `;
 
 /** A phone page opened on an app location (the router keeps locations in the hash). */
-export async function openLinkPhone(browser: Browser, appUrl: string, locale: Locale, path = '/'): Promise<{ context: BrowserContext; page: Page }> {
+export async function openLinkPhone(
+  browser: Browser,
+  appUrl: string,
+  locale: Locale,
+  path = '/',
+  options: { fakeClock?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -57,6 +67,8 @@ export async function openLinkPhone(browser: Browser, appUrl: string, locale: Lo
     isMobile: true,
     locale,
   });
+  // A clock that flows on its own until a test holds it (`linkWithClockHeld`).
+  if (options.fakeClock) await context.clock.install();
   await context.addInitScript(cameraAndDetector);
   const page = await context.newPage();
   await page.goto(`${appUrl.replace(/\/$/, '')}/#${path}`);
@@ -115,12 +127,48 @@ export async function fill(page: Page, target: string | Locator, value: string):
   await field.fill(value);
 }
 
+/** Polls until the node at `url` is saved with its kind; a failure says what the page showed (a refusal's snack bar). */
+export async function expectSaved(page: Page, url: string, nodeType: string): Promise<void> {
+  await explained(page, () => expect.poll(async () => (await savedNodes(page)).map((n) => [n.url, n.nodeType]), { timeout: 60_000 }).toContainEqual([url, nodeType]));
+}
+
+/**
+ * Runs `start` (the tap or the scan that links a node) with the page's clock held until `outcome`
+ * has been seen. The app gives a desktop's probe at a LAN address 2 s of the page's time, which the
+ * fake node on a busy machine can take to answer: held, the link waits on the node alone. The phone
+ * is opened with `fakeClock`; `start` moves the clock itself where the app's own timer starts the
+ * link (the scanner's next look at the camera).
+ */
+export async function withClockHeld<T>(page: Page, start: () => Promise<void>, outcome: () => Promise<T>): Promise<T> {
+  await navigationSettled(page);
+  await page.clock.pauseAt(Date.now() + 1000);
+  try {
+    await start();
+    return await outcome();
+  } finally {
+    await page.clock.resume();
+  }
+}
+
+/** `withClockHeld` until the node at `url` is saved with its kind. */
+export function linkWithClockHeld(page: Page, start: () => Promise<void>, url: string, nodeType: string): Promise<void> {
+  return withClockHeld(page, start, () => expectSaved(page, url, nodeType));
+}
+
+/** Feeds the stand-in camera a QR payload and lets the scanner's next look at it come on the held clock. */
+export async function scanHeld(page: Page, payload: string): Promise<void> {
+  await page.evaluate((p) => {
+    (window as unknown as { __pelkE2eQrPayload: string }).__pelkE2eQrPayload = p;
+  }, payload);
+  await page.clock.runFor(qrLookMs);
+}
+
 /** After a link: the main scaffold is the only page, the node is saved and active, and the hub lists it. */
 export async function expectLinkedAndListed(page: Page, url: string, nodeType: string): Promise<void> {
   // The link is saved before the app leaves the link page, so a slow probe shows here first.
-  await expect.poll(async () => (await savedNodes(page)).map((n) => [n.url, n.nodeType]), { timeout: 60_000 }).toContainEqual([url, nodeType]);
+  await expectSaved(page, url, nodeType);
   await page.getByTestId('main_scaffold').waitFor({ state: 'visible', timeout: 60_000 });
-  expect(await activeUrl(page)).toBe(url);
+  await expect.poll(() => activeUrl(page)).toBe(url);
   const node = (await savedNodes(page)).find((n) => n.url === url)!;
   await mainTab(page, 'workbench').click();
   await page.getByTestId(`engineering_hub_node_${node.id}`).waitFor({ state: 'visible', timeout: 60_000 });
@@ -145,7 +193,7 @@ export async function shot(page: Page, name: string): Promise<void> {
  * test started, all closed after each test. Call inside `describe`.
  */
 export function useLinkBrowser(): {
-  phone(locale: Locale, path: string): Promise<Page>;
+  phone(locale: Locale, path: string, options?: { fakeClock?: boolean }): Promise<Page>;
   track<T extends { close(): Promise<void> }>(peer: T): T;
 } {
   let browser: Browser;
@@ -162,8 +210,8 @@ export function useLinkBrowser(): {
     await Promise.all(peers.splice(0).map((p) => p.close()));
   });
   return {
-    async phone(locale, path) {
-      const opened = await openLinkPhone(browser, appUrl(), locale, path);
+    async phone(locale, path, options) {
+      const opened = await openLinkPhone(browser, appUrl(), locale, path, options);
       contexts.push(opened.context);
       return opened.page;
     },

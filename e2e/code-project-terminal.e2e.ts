@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { terminalService } from '../peers/desktop-node/terminal-sockets';
 import type { FakeTerminalService, PeerServer } from '../peers/harness';
@@ -13,12 +13,24 @@ import { afterFrames } from './support/frames';
 import { either, hubNode, mainTab } from './support/app-roles';
 import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
+import { explained } from './support/page-report';
 
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((h) => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
+}
+
+/** Taps the project row once it takes taps (the sheet settled, the rows enabled) and waits for the sheet to close with it. */
+async function openProjectRow(page: Page, sheet: Locator): Promise<void> {
+  const row = sheet.getByRole('button', { name: /^app/ });
+  await navigationSettled(page);
+  await expect.poll(() => row.isEnabled()).toBe(true);
+  await explained(page, async () => {
+    await row.click();
+    await sheet.waitFor({ state: 'hidden' });
+  });
 }
 
 const commandField = (page: Page) => page.getByLabel(either('输入命令', 'Type a command; long and composed input supported'));
@@ -57,9 +69,11 @@ describe.skipIf(!chromiumPath)('the project terminal from the code hub, over a r
         await tapUntil(card, sheet);
         const option = page.locator('[data-testid^="code_project_terminal_option_"]').first();
         const projectId = (await option.getAttribute('data-testid'))!.replace('code_project_terminal_option_', '');
-        // The project's row, named by the project; it opens a socket, so it is tapped once the sheet has settled.
-        await navigationSettled(page);
-        await sheet.getByRole('button', { name: /^app/ }).click();
+        // The project's row, named by the project; it opens a socket, so it is tapped once, when the sheet has settled,
+        // and the tap counts as taken once the sheet has closed with the choice and the socket has left.
+        const socketsBefore = service.connections.length;
+        await openProjectRow(page, sheet);
+        await until(() => service.connections.length > socketsBefore, 'the terminal socket');
         await page.getByTestId('code_terminal_screen').waitFor();
         await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 60_000 });
         const key = `project:${projectId}`;
@@ -114,6 +128,40 @@ describe.skipIf(!chromiumPath)('the project terminal from the code hub, over a r
       }
     }, 120_000);
   }
+
+  it('opens one sheet for a second tap on the card while its code loads, and its project opens the terminal', async () => {
+    const { context, page } = await seededPhone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], 'en-US');
+    try {
+      // The sheet's code is held until the card has been tapped twice, as a person on a slow phone taps again.
+      let release = (): void => {};
+      const held = new Promise<void>((r) => (release = r));
+      let asked = 0;
+      await page.route('**/assets/code-project-terminal-sheet-*.js', async (route) => {
+        asked++;
+        await held;
+        await route.continue();
+      });
+      const desk = hubNode(page, 'desk', 'Dev Mac');
+      const card = page.getByRole('button', { name: 'Project terminal' });
+      const sheet = page.getByTestId('code_project_terminal_sheet');
+      await tapUntil(mainTab(page, 'workbench'), desk);
+      await tapUntil(desk, card);
+      await card.click();
+      await until(() => asked > 0, "the sheet's code");
+      await card.click();
+      release();
+      await sheet.waitFor();
+      await afterFrames(page);
+      expect(await sheet.count()).toBe(1);
+      const socketsBefore = service.connections.length;
+      await openProjectRow(page, sheet);
+      await until(() => service.connections.length > socketsBefore, 'the terminal socket');
+      await page.getByTestId('code_terminal_screen').waitFor();
+      expect(await sheet.count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
 });
 
 describe.skipIf(!chromiumPath)('a terminal through the relay', () => {

@@ -246,7 +246,7 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
   }, 120_000);
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
-    it(`adds, ticks and hands a to-do to the chat, and keeps the section folded across a reload (${locale})`, async () => {
+    it(`adds and ticks to-dos, and keeps the section folded across a reload (${locale})`, async () => {
       const wexo = await wexoSite([]);
       const page = await phone(browser, locale, [{ id: 'pay1', name: 'Pay', url: wexo.server.url, nodeType: 'wexo', token: 'wexo-token' }]);
       await openHub(page);
@@ -281,8 +281,18 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
       await expect.poll(() => page.getByTestId('engineering_hub_todo_header').getAttribute('aria-expanded'), { timeout: 60_000 }).toBe('false');
       await afterFrames(page);
       expect(await page.locator('[data-testid^="workbench_manual_todo_"]').count()).toBe(0);
-      await todoHeader(page).click();
-      await page.getByRole('button', { name: either('交由 AI 沟通处理', 'Ask AI') }).first().click();
+    }, 120_000);
+
+    it(`hands a saved to-do to the chat (${locale})`, async () => {
+      const wexo = await wexoSite([]);
+      const todo = { id: 'todo1', title: 'Answer Bo', serverId: 'pay1', serverName: 'Pay', nodeType: 'wexo', isCompleted: false, createdAt: '2026-12-30T09:00:00.000' };
+      const page = await phone(browser, locale, [{ id: 'pay1', name: 'Pay', url: wexo.server.url, nodeType: 'wexo', token: 'wexo-token' }], {
+        'pelk.workbench.manual_todos_v1': JSON.stringify([todo]),
+      });
+      await openHub(page);
+      const section = page.getByTestId('engineering_hub_todo_section');
+      await section.locator('[data-testid^="workbench_manual_todo_"]').first().waitFor({ timeout: 60_000 });
+      await section.getByRole('button', { name: either('交由 AI 沟通处理', 'Ask AI') }).first().click();
       await expect.poll(() => mainTab(page, 'chat').getAttribute('aria-selected'), { timeout: 60_000 }).toBe('true');
       await page.getByTestId('chat_hub_screen').waitFor();
     }, 120_000);

@@ -7,9 +7,8 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { desktopLogin, linkKind } from './support/link-roles';
 import { seededPhone } from './support/seeded-nodes';
 import { saveScreenshot } from './support/screenshots';
-import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
-import { activeUrl, connectButton, fill, savedNodes } from './auth-e2e-support';
+import { activeUrl, connectButton, fill, savedNodes, withClockHeld } from './auth-e2e-support';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -46,7 +45,7 @@ describe.skipIf(!chromiumPath)('a desktop that was paired anew while the panel i
         { id: 'panel1', name: 'Panel Tokyo', url: panel.server.url, nodeType: 'corvane', token: 'panel-mobile-token' },
       ];
       const activePanel = `if (!localStorage.getItem('active_server_url')) localStorage.setItem('active_server_url', ${JSON.stringify(JSON.stringify(panel.server.url))});`;
-      const { context, page } = await seededPhone(browser, nodes, locale, scheme, { scripts: [activePanel] });
+      const { context, page } = await seededPhone(browser, nodes, locale, scheme, { scripts: [activePanel], fakeClock: true });
       try {
         await mainTab(page, 'workbench').click();
         const dialog = page.getByRole('dialog', { name: t.title });
@@ -74,11 +73,10 @@ describe.skipIf(!chromiumPath)('a desktop that was paired anew while the panel i
         await tapUntil(desktopKind, desktopLogin.address(page));
         await fill(page, desktopLogin.address(page), after.url);
         await desktopLogin.token(page).fill(after.token);
-        // linking is a write: one tap, once the form has settled
-        await navigationSettled(page);
-        await connectButton(page).click();
+        // linking is a write: one tap, once the form has settled; the refused key and the new one are
+        // agreed within the probe's time, which the page's clock keeps while the fake node answers
+        await withClockHeld(page, () => connectButton(page).click(), () => expect.poll(() => activeUrl(page), { timeout: 60_000 }).toBe(after.url));
         await page.getByTestId('main_scaffold').waitFor();
-        await expect.poll(() => activeUrl(page), { timeout: 60_000 }).toBe(after.url);
         await expect.poll(async () => (await savedNodes(page)).map((n) => [n.id, n.url])).toEqual([
           ['mac1', after.url],
           ['panel1', panel.server.url],

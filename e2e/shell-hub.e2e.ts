@@ -35,8 +35,8 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
   const urlOf = (id: string): string => suite.peers.urlOf(id);
   const open = (page: Page, id: string): Promise<void> => openNode(page, id, suite.peers.nodes.find((n) => n.id === id)?.name ?? id);
 
-  async function seededPhone(locale: 'zh-CN' | 'en-US', scheme: 'light' | 'dark' = 'light'): Promise<{ context: BrowserContext; page: Page }> {
-    const opened = await openSeeded(suite.browser, suite.peers.nodes, locale, scheme);
+  async function seededPhone(locale: 'zh-CN' | 'en-US', scheme: 'light' | 'dark' = 'light', prefs: Readonly<Record<string, string>> = {}): Promise<{ context: BrowserContext; page: Page }> {
+    const opened = await openSeeded(suite.browser, suite.peers.nodes, locale, scheme, { prefs });
     await mainTab(opened.page, 'workbench').click();
     await opened.page.getByTestId('engineering_hub').waitFor();
     return opened;
@@ -79,7 +79,7 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
     await context.close();
   });
 
-  it('opens the workbench of each kind and gives a borrowed slot back', async () => {
+  it('opens the workbench of a desktop and of a panel, each with its own sections', async () => {
     const { context, page } = await seededPhone('zh-CN');
     await open(page, 'mac1');
     await expect.poll(() => page.getByTestId('node_workbench_type_badge').innerText()).toBe('Pelk');
@@ -100,23 +100,27 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
     await expect(workbenchButton.new(page).isVisible()).resolves.toBe(true);
     await back(page);
     await expect.poll(() => activeUrl(page)).toBe(urlOf('panel1'));
+    await context.close();
+  });
 
-    for (const [id, badge, body] of [
-      ['wexo1', 'Wexo', 'wexo_workbench'],
-      ['shop1', 'Vendaro', 'vendaro_workbench'],
-      ['dravel1', '拓桐AI', 'dravel_workbench'],
-    ] as const) {
-      await open(page, id);
-      await expect.poll(() => page.getByTestId('node_workbench_type_badge').innerText()).toBe(badge);
-      // The workbench of a business node arrives with its first opening.
-      await page.getByTestId(body).waitFor({ timeout: 60_000 });
-      await expect.poll(() => workbenchButton.new(page).count()).toBe(0);
-      // Hidden behind ⋯ at this width, so out of the accessibility tree: counted by its test id.
-      await expect.poll(() => page.getByTestId('node_workbench_quick_prompts_button').count()).toBe(1);
-      await back(page);
-      // the panel that was active before comes back once the business workbench closes
-      await expect.poll(() => activeUrl(page), { timeout: 60_000 }).toBe(urlOf('panel1'));
-    }
+  // One kind a test: each opening switches nodes twice, which a loaded machine makes slow.
+  it.each([
+    ['Wexo', 'wexo1', 'Wexo', 'wexo_workbench'],
+    ['Vendaro', 'shop1', 'Vendaro', 'vendaro_workbench'],
+    ['Dravel', 'dravel1', '拓桐AI', 'dravel_workbench'],
+  ] as const)('lends the active slot to a %s workbench and gives it back to the panel', async (_kind, id, badge, body) => {
+    const { context, page } = await seededPhone('zh-CN', 'light', { active_server_url: urlOf('panel1') });
+    await open(page, id);
+    await expect.poll(() => page.getByTestId('node_workbench_type_badge').innerText()).toBe(badge);
+    // The workbench of a business node arrives with its first opening.
+    await page.getByTestId(body).waitFor({ timeout: 60_000 });
+    await expect.poll(() => workbenchButton.new(page).count()).toBe(0);
+    // Hidden behind ⋯ at this width, so out of the accessibility tree: counted by its test id.
+    await expect.poll(() => page.getByTestId('node_workbench_quick_prompts_button').count()).toBe(1);
+    await expect.poll(() => activeUrl(page)).toBe(urlOf(id));
+    await back(page);
+    // the panel that was active before comes back once the business workbench closes
+    await expect.poll(() => activeUrl(page), { timeout: 60_000 }).toBe(urlOf('panel1'));
     await context.close();
   });
 

@@ -9,7 +9,7 @@ import { FeatureRouteRegistry } from '../../core/navigation/feature-route-regist
 import { businessSnapshotsProvider } from '../../features/task-center/presentation/controllers/business-snapshots-controller';
 import { nodeLinkStatusProvider } from '../../features/server/presentation/controllers/node-link-status-controller';
 import { HubRowRenderProbe } from './engineering-hub-cards';
-import { drawnRange, EngineeringHubScreen, hubPart, rowsAhead, rowsBehind } from './engineering-hub-screen';
+import { drawnRange, EngineeringHubScreen, fetchHubParts, hubPart, rowsAhead, rowsBehind } from './engineering-hub-screen';
 
 // A desktop or panel tile inside its card; the list places rows by this first guess until they are observed.
 const rowHeight = 86;
@@ -473,11 +473,16 @@ describe('engineering hub mounting', () => {
     // the list's box is taken from the next frame on, and the list is drawn for it
     await act(async () => new Promise<void>((r) => requestAnimationFrame(() => r())));
     expect(tilesShown().length).toBeGreaterThan(5);
-    // idle moments until they come: their gate opens only after frames that come on the page's own time
-    await vi.waitFor(() => {
-      idleUntilFilled();
-      expect(screen.getByTestId('customer_inbox_appbar_button')).toBeInTheDocument();
-    });
+    // idle moments until they come: their gate opens only after frames that come on the page's own time,
+    // and their code, fetched once the hub is drawn, may take seconds to arrive on a busy machine
+    await act(() => fetchHubParts());
+    await vi.waitFor(
+      () => {
+        idleUntilFilled();
+        expect(screen.getByTestId('customer_inbox_appbar_button')).toBeInTheDocument();
+      },
+      { timeout: 15_000 },
+    );
     expect(screen.getByTestId('quick_inbox_appbar_button')).toBeInTheDocument();
   });
 
@@ -564,15 +569,24 @@ describe('engineering hub with 1,000 nodes, while the list scrolls', () => {
     renderHub(() => {});
     await listTakesScroller();
     const list = screen.getByTestId('engineering_hub_list');
-    await act(async () => {
-      list.scrollTop = 100 * rowHeight;
-      fireEvent.scroll(list);
-    });
-    const screenEnd = lastDrawnRow();
-    // idle moments between scroll frames are short: rows drawn there held the next frame back
-    expect(idleUntilFilled()).toBe(screenEnd);
-    await scrollEnds();
-    expect(idleUntilFilled()).toBe(screenEnd - 1 + rowsAhead);
+    // The scroll counts as going on until no scroll event has come for the list's pause: the test's clock says when
+    // that is, so a busy machine's slow step after the scroll cannot end it early.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await act(async () => {
+        list.scrollTop = 100 * rowHeight;
+        fireEvent.scroll(list);
+      });
+      const screenEnd = lastDrawnRow();
+      // idle moments between scroll frames are short: rows drawn there held the next frame back
+      expect(idleUntilFilled()).toBe(screenEnd);
+      act(() => vi.advanceTimersByTime(100));
+      expect(idleUntilFilled()).toBe(screenEnd);
+      act(() => vi.advanceTimersByTime(60));
+      expect(idleUntilFilled()).toBe(screenEnd - 1 + rowsAhead);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('draws the card scrolled into in the elements of the card scrolled out of, which is hidden from reading while spare', async () => {

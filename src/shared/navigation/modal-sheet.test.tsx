@@ -86,4 +86,49 @@ describe('showModalSheet', () => {
     await act(async () => void fireEvent.keyDown(document.activeElement!, { key: 'Escape' }));
     await expect(first.result).resolves.toBeUndefined();
   });
+
+  // Two taps on what opens a sheet, the second while the sheet's code still loaded, asked for it twice in a row.
+  it('stacks no second copy of the named sheet in front, which would hide the first', async () => {
+    const stack = new PageStack(() => ({ name: 'home', render: () => <p>home</p> }));
+    AppNavigationGuard.bindRouter(stack);
+    render(
+      <L10nScope language="en">
+        <PageStackView stack={stack} />
+      </L10nScope>,
+    );
+    const nav = { mounted: true, route: null, navigator: stack };
+    function Choice(): ReactNode {
+      const close = useClosePopup();
+      return (
+        <button type="button" onClick={() => close('chosen')}>
+          choose
+        </button>
+      );
+    }
+    let first: Promise<unknown> = Promise.resolve();
+    let again: Promise<unknown> = Promise.resolve();
+    let other: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      first = showModalSheet(nav, () => <Choice />, { name: 'Picker' });
+      again = showModalSheet(nav, () => <Choice />, { name: 'Picker' });
+    });
+    expect(stack.entries.map((e) => e.name)).toEqual(['home', 'Picker']);
+    await expect(again).resolves.toBeUndefined();
+    // another sheet, or an unnamed one, still opens above it
+    await act(async () => {
+      other = showModalSheet(nav, () => <p>other</p>, { name: 'Other' });
+      void showModalSheet(nav, () => <p>plain</p>);
+      void showModalSheet(nav, () => <p>plain</p>);
+    });
+    expect(stack.entries.map((e) => e.name)).toEqual(['home', 'Picker', 'Other', null, null]);
+    await act(async () => {
+      stack.pop();
+      stack.pop();
+      stack.pop();
+    });
+    await expect(other).resolves.toBeUndefined();
+    await act(async () => (await screen.findByRole('button', { name: 'choose' }, { timeout: 10_000 })).click());
+    await expect(first).resolves.toBe('chosen');
+    expect(stack.entries.map((e) => e.name)).toEqual(['home']);
+  });
 });

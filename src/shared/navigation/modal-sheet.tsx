@@ -146,6 +146,12 @@ export function showModalSheet(
     dismissible?: boolean;
   } = {},
 ): Promise<unknown> {
+  const navigator = context.navigator ?? AppNavigationGuard._router;
+  if (!navigator) return Promise.resolve(undefined);
+  // A second tap on what opens a sheet, landing while the sheet's code loaded, asked for it again: stacked on
+  // the first, the copy hid it, and the page the first one's choice opened was refused under the copy.
+  const top = navigator.top;
+  if (options.name !== undefined && top.isPopup && top.name === options.name) return Promise.resolve(undefined);
   const route = new PageRoute(
     () => (
       <SheetFrame maxHeightRatio={options.maxHeightRatio} testId={options.testId} label={options.label} dismissible={options.dismissible}>
@@ -155,7 +161,5 @@ export function showModalSheet(
     { kind: 'popup', name: options.name ?? null },
   );
   if (options.dismissible === false) route.holdsSystemBack = () => true;
-  const navigator = context.navigator ?? AppNavigationGuard._router;
-  if (!navigator) return Promise.resolve(undefined);
   return navigator.push(route);
 }

@@ -19,6 +19,8 @@ function answering(answers: unknown[], onPush: (route: PageRoute) => void = () =
       return answers.shift();
     },
     go: () => {},
+    // the page the sheets open over
+    top: { isPopup: false, name: null },
   } as unknown as PageStack;
   return { ctx: { mounted: true, route: null, navigator }, pushes };
 }

@@ -13,7 +13,7 @@ import { showServerPicker } from './server-picker-sheet';
 const picking = (answer: unknown): NavContext => ({
   mounted: true,
   route: null,
-  navigator: { push: async () => answer } as unknown as PageStack,
+  navigator: { push: async () => answer, top: { isPopup: false, name: null } } as unknown as PageStack,
 });
 
 let container: ProviderContainer;
