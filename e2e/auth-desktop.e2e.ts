@@ -67,14 +67,14 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
     const other = track(await startSealedDesktopNode({ token: 'other-token', rootDir: '/srv/other' }));
     const relay = await startPairingRelay();
     track(relay.server);
+    // Each probe runs on the held clock, so a busy machine's slow node is not taken for an absent one.
     const scan = async (page: Page, payload: object): Promise<void> => {
       await page.getByTestId('qr_scanner_screen').waitFor({ timeout: 20000 });
-      await page.evaluate((text) => {
-        (window as unknown as { __pelkE2eQrPayload: string }).__pelkE2eQrPayload = text;
-      }, JSON.stringify(payload));
+      await scanHeld(page, JSON.stringify(payload));
     };
-    const first = await phone(locale, '/qr_scanner?kind=pelk');
-    await scan(first, { url: home.url, token: home.token, name: 'Home desktop' });
+    const first = await phone(locale, '/qr_scanner?kind=pelk', { fakeClock: true });
+    await first.getByTestId('qr_scanner_screen').waitFor({ timeout: 20000 });
+    await linkWithClockHeld(first, () => scan(first, { url: home.url, token: home.token, name: 'Home desktop' }), home.url, 'pelk');
     await expectLinkedAndListed(first, home.url, 'pelk');
     // A fresh page reads what the first one saved.
     const context = first.context();
@@ -82,16 +82,18 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
     const page = await context.newPage();
     await page.goto(`${appUrl().replace(/\/$/, '')}/#/qr_scanner?kind=pelk`);
     const code = { url: other.url, token: other.token, peers: [home.url] };
-    if (via === 'scanned') await scan(page, code);
-    else {
+    const dialog = page.getByTestId('shared_address_dialog');
+    const asked = (): Promise<void> => dialog.waitFor({ state: 'visible', timeout: 60_000 });
+    if (via === 'scanned') {
+      await page.getByTestId('qr_scanner_screen').waitFor({ timeout: 20000 });
+      await withClockHeld(page, () => scan(page, code), asked);
+    } else {
       relay.addCode('271828', { ticket: JSON.stringify(code) });
       await shortCode.open(page).click();
       await fill(page, shortCode.relay(page), relay.server.url);
       await fill(page, shortCode.code(page), '271828');
-      await shortCode.submit(page).click();
+      await withClockHeld(page, () => shortCode.submit(page).click(), asked);
     }
-    const dialog = page.getByTestId('shared_address_dialog');
-    await dialog.waitFor({ state: 'visible', timeout: 60_000 });
     const texts = locale === 'zh-CN' ? authDataZh : authDataEn;
     expect(await dialog.getByText(texts.qrAddressSavedUnderOther(['Home desktop'])).count()).toBe(1);
     await page.getByRole('dialog', { name: texts.sharedAddressTitle }).waitFor({ state: 'visible' });

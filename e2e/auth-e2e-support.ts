@@ -141,7 +141,9 @@ export async function expectSaved(page: Page, url: string, nodeType: string): Pr
  */
 export async function withClockHeld<T>(page: Page, start: () => Promise<void>, outcome: () => Promise<T>): Promise<T> {
   await navigationSettled(page);
-  await page.clock.pauseAt(Date.now() + 1000);
+  // An earlier hold may have run the page's clock ahead of this process's.
+  const pageNow = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(Math.max(Date.now(), pageNow) + 1000);
   try {
     await start();
     return await outcome();
