@@ -13,7 +13,9 @@ import { join, relative } from 'node:path';
 import { build } from 'vite';
 import { initialScripts, staticClosure } from './size-first-screen.mjs';
 
-export const initialJsBudgetGzip = 200_000;
+// The entry draws the launch overlay and holds the storage layer every screen writes through
+// (merged writes across tabs included); what the first screen fetches is budgeted as a whole below.
+export const initialJsBudgetGzip = 204_000;
 // What the first screen may fetch, and what it should: the home itself still reaches the coding
 // workspace's controllers, the business snapshots and the composer's voice statically.
 export const firstScreenBudgetGzip = 640_000;

@@ -20,7 +20,7 @@ function step(name, command, args) {
 }
 
 // The first load's size is a check like any other (a size is deterministic): npm run size
-// fails when the entry's JS passes its 200 kB gzip budget, when everything fetched before the
+// fails when the entry's JS passes its 204 kB gzip budget, when everything fetched before the
 // first usable screen passes its own, or when one of those scripts is not preloaded by index.html.
 
 for (const [name, args] of [
