@@ -45,7 +45,6 @@ import { NodeKeyRefusalPrompt } from './node-key-refusal-prompt';
 import { radiusScale, space, typeScale } from '../../core/theme/scale';
 import { useViewScope } from '../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../shared/widgets/touch-target';
-import { lazyScreen } from '../../shared/widgets/lazy-screen';
 export { openNodeWorkbench };
 
 const InsideWorkbench = createContext(false);
@@ -57,11 +56,7 @@ const VendaroWorkbenchBody = lazy(() => import('../../features/vendaro/presentat
 const DravelWorkbenchScreen = lazy(() => import('../../features/dravel/presentation/screens/dravel-workbench-screen'));
 const WexoWorkbenchScreen = lazy(() => import('../../features/wexo/presentation/screens/wexo-workbench-screen'));
 const CodeHubScreen = lazy(() => import('../../features/ai-workspace/presentation/code-hub/screens/code-hub-screen'));
-// Drawn in the same pass once its code is here: a tap on a desktop fetches it while the node links.
-const CodeHubDesktopBody = lazyScreen(async () => (await import('../../features/ai-workspace/presentation/code-hub/screens/code-hub-desktop-body')).default);
-
-/** Fetches the desktop's sessions body ahead of the workbench's first draw. */
-export const preloadDesktopBody = (): Promise<void> => CodeHubDesktopBody.preload();
+const CodeHubDesktopBody = lazy(() => import('../../features/ai-workspace/presentation/code-hub/screens/code-hub-desktop-body'));
 
 // Below this width the quick prompts move into the ⋯ menu and
 // the new button drops its word, so the device's name keeps its room.
@@ -356,7 +351,9 @@ function WorkbenchBody({ kind, generation, section, visited, onRefresh }: { kind
   }
   if (kind.desktop) {
     return (
-      <CodeHubDesktopBody key={generation} onRefresh={onRefresh} />
+      <Suspense fallback={null}>
+        <CodeHubDesktopBody key={generation} onRefresh={onRefresh} />
+      </Suspense>
     );
   }
   // One page per segment, mounted on first visit and kept while the node stays open.

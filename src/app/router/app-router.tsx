@@ -8,7 +8,6 @@ import { registerRelayPanels } from '../push/push-layer-loader';
 import { ensureBusinessNodeTypesRegistered } from '../../core/ecosystem/business-node-extensions';
 import { MainScaffoldScreen } from '../presentation/main-scaffold-screen';
 import { openNodeWorkbench } from '../presentation/node-workbench-opener';
-import { LazyNodeWorkbenchScreen } from '../presentation/node-workbench-lazy';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
 import { isTaskEntity } from '../../core/models/task-entity';
 import { bindBrowserHistory } from './browser-history';
@@ -32,6 +31,7 @@ import {
 } from '../../features/vendaro/presentation/screens/vendaro-routes';
 import { intPathParam, matchRoute, optIntQuery, textQuery, visitorChatParams, type RouteMatch } from './route-table';
 
+const NodeWorkbenchScreen = lazyScreen(async () => (await import('../presentation/node-workbench-screen')).NodeWorkbenchScreen);
 const WexoRefundListScreen = lazyScreen(async () => (await import('../../features/wexo/presentation/screens/wexo-refund-list-screen')).WexoRefundListScreen);
 const TaskDetailScreen = lazyScreen(async () => (await import('../../features/task-center/presentation/screens/task-detail-screen')).TaskDetailScreen);
 const NotFoundScreen = lazyScreen(async () => (await import('./not-found-screen')).NotFoundScreen);
@@ -46,7 +46,7 @@ function build(m: RouteMatch, extra: unknown): ReactNode {
     case '/dashboard':
       return <MainScaffoldScreen />;
     case '/workbench':
-      return <LazyNodeWorkbenchScreen />;
+      return <NodeWorkbenchScreen />;
     case '/tasks/detail':
       if (!isTaskEntity(extra)) return <MainScaffoldScreen />;
       return <TaskDetailScreen task={extra} />;
