@@ -44,13 +44,13 @@ describe.skipIf(!chromiumPath)('the facts of the device the assistant switched t
       await tapUntil(gatewayDisclosureAccept(page), conversation(page));
       const confirm = conversation(page).getByRole('button', { name: '确认执行' }).last();
       await confirm.waitFor({ timeout: 60_000 });
-      const hostReads = (): number => peers.panel.server.requestsTo('/api/dashboard/current').length;
-      const before = hostReads();
+      const reads = (): number[] => ['/api/dashboard/current', '/api/dashboard/base/os', '/api/container/list'].map((path) => peers.panel.server.requestsTo(path).length);
+      const before = reads();
       await confirm.click();
       await expect.poll(() => answerTo(page, question), { timeout: 60_000 }).toContain('设备已切换');
 
-      // The panel's reads the switch started have arrived; from now on it is slow to answer.
-      await until(() => hostReads() > before, 'the panel read at the switch');
+      // Every read the switch started has arrived; from now on the panel is slow to answer.
+      await until(() => reads().every((n, i) => n > before[i]!), 'the panel reads at the switch');
       releases.push(...['POST /api/dashboard/current', 'GET /api/dashboard/base/os', 'POST /api/container/list'].map((k) => peers.panelResources.stall(k)));
       const field = chatComposer.field(conversation(page));
       const again = '那服务器现在状态怎么样？';
