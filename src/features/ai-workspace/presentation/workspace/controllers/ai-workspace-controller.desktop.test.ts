@@ -639,6 +639,25 @@ describe('the workspace load', () => {
     await until(() => h.s().currentSession?.id === idA && !h.s().isLoading, 'reselected');
     expect(h.s().errorMessage).toBeNull();
   });
+
+  it('asks for the sessions while the models are still on their way, and lists them once both answer', async () => {
+    let release = (): void => {};
+    const held = new Promise<void>((done) => (release = done));
+    h.node.server.fault('GET /api/pelk/provider/models', { holdUntil: held, times: 1 });
+    const [listed, modelsAsked] = [h.node.server.requestsTo('/api/pelk/sessions').length, h.node.server.requestsTo('/api/pelk/provider/models').length];
+    const load = h.c().loadWorkspace();
+    try {
+      await until(() => h.node.server.requestsTo('/api/pelk/provider/models').length > modelsAsked, 'the held models request');
+      // The app gives up on the models after 6 s and would then ask in any order: wait for less than that.
+      await until(() => h.node.server.requestsTo('/api/pelk/sessions').length > listed, 'the sessions asked for before the models answer', 4_000);
+      expect(h.s().isLoading).toBe(true);
+    } finally {
+      release();
+    }
+    await load;
+    expect([h.s().isLoading, h.s().errorMessage, h.s().sessions.map((x) => x.id)]).toEqual([false, null, [idA]]);
+    expect(h.s().executors.length).toBeGreaterThan(0);
+  });
 });
 
 describe('the refresh merge', () => {

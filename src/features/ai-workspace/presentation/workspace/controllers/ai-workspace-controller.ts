@@ -247,9 +247,14 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
     let lists: SessionLists;
     let projectId: number | null;
     try {
-      [projects, executors] = await Promise.all([pin.repo.getProjects(), pin.repo.getExecutors()]);
+      // The lists need the projects only, not the models, which can take a node seconds to name.
+      const projectsLoad = pin.repo.getProjects();
+      const listsLoad = projectsLoad.then(() => this._loadAllSessions(pin.repo));
+      // A failure both loads share surfaces once, through the catalog.
+      listsLoad.catch(() => undefined);
+      [projects, executors] = await Promise.all([projectsLoad, pin.repo.getExecutors()]);
       projectId = this._resolveProjectId(projects);
-      lists = await this._loadAllSessions(pin.repo);
+      lists = await listsLoad;
     } catch (e) {
       if (b._loadGeneration === generation && this._isCurrent(pin)) {
         this._set({ isLoading: false, errorMessage: texts.workspaceLoadFailed + errorText(e) });
