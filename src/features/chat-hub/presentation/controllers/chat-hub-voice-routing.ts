@@ -8,9 +8,7 @@ import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import { lookupAppLocalizations } from '../../../../core/l10n/app-localizations';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { trimText } from '../../../../core/utils/text';
-import { ecosystemConnectorProvider } from '../../../../core/ecosystem/ecosystem-connector';
 import { authControllerProvider } from '../../../auth';
-import { dashboardControllerProvider } from '../../../server';
 import type { AiDevSession } from '../../../ai-workspace';
 import { aiWorkspaceRepositoryProvider, CodeProject } from '../../../ai-workspace';
 import type { ChatActionConfirmation } from '../../data/chat-action-confirmation';
@@ -42,22 +40,11 @@ function activeSavedNode(servers: readonly ServerConnection[], context: ActiveNo
   return hits.length === 1 ? hits[0]! : null;
 }
 
-/**
- * The question that follows a switch reads the new node under short bounds: its facts (host load,
- * containers) are read now, in the background, so that they are there when it is asked.
- */
-function warmSwitchedNode(c: ChatHubController, server: ServerConnection): void {
-  void c._engine().warmAfterSwitch(server.name, c._ref.read(ecosystemConnectorProvider));
-  if (StorageService.isActiveCorvane) void c._ref.read(dashboardControllerProvider.notifier).refresh().catch(() => undefined);
-}
-
 export async function switchNodeInChat(c: ChatHubController, server: ServerConnection, o: { stillRelevant?: () => boolean } = {}): Promise<boolean> {
   if (c._switchingNode) return false;
   c._switchingNode = true;
   try {
-    const switched = await c._ref.read(authControllerProvider.notifier).switchToSavedServer(server, o.stillRelevant ? { stillRelevant: o.stillRelevant } : {});
-    if (switched) warmSwitchedNode(c, server);
-    return switched;
+    return await c._ref.read(authControllerProvider.notifier).switchToSavedServer(server, o.stillRelevant ? { stillRelevant: o.stillRelevant } : {});
   } finally {
     c._switchingNode = false;
   }
