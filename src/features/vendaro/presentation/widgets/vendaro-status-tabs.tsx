@@ -27,7 +27,7 @@ function statusTabStyles(p: Palette): Record<string, Record<string, unknown>> {
       padding: spacing('mdPlus', 'xl'),
       border: 0,
       // The mark under the chosen tab is its own border: nothing is measured when the choice moves.
-      borderBottom: '2px solid transparent',
+      borderBottom: `${space.xxs} solid transparent`,
       background: 'transparent',
       color: p.textSecondary,
       fontSize: typeScale.body,
@@ -35,7 +35,7 @@ function statusTabStyles(p: Palette): Record<string, Record<string, unknown>> {
       lineHeight: 1.25,
       whiteSpace: 'nowrap',
       '&[aria-selected="true"]': { color: p.primaryBlueText, borderBottomColor: p.primaryBlue },
-      '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: `-${space.xxs}` },
+      '&:focus-visible': { outline: `${space.xxs} solid ${p.primaryBlue}`, outlineOffset: `-${space.xxs}` },
     },
   };
 }
