@@ -1,6 +1,6 @@
 import { Notifier, notifierProvider } from '../../../../core/providers';
 import { LocalWipeCoordinator, type LocalWipeRun } from '../../../../core/storage/app-lifecycle-signals';
-import { Preferences } from '../../../../core/platform/preferences';
+import { onOtherTabChange } from '../../../../core/platform/other-tab-changes';
 import { SiteBuilderSessionStore, siteBuilderSessionsKey } from '../../data/site-builder-session-store';
 import type { SiteBuilderSession } from '../../models/site-builder-session';
 
@@ -12,20 +12,10 @@ export class SiteBuilderSessionsController extends Notifier<readonly SiteBuilder
 
   build(): readonly SiteBuilderSession[] {
     LocalWipeCoordinator.register(this.wipeHandler);
-    let stop: (() => void) | null = null;
-    let disposed = false;
     // Another tab's change of the list is read in as it lands.
-    void Preferences.getInstance()
-      .then((prefs) => {
-        if (disposed) return;
-        stop = prefs.onOutsideChange((key) => {
-          if (key === null || key === siteBuilderSessionsKey) void this.reload();
-        });
-      })
-      .catch(() => undefined);
+    const stop = onOtherTabChange(siteBuilderSessionsKey, () => void this.reload());
     this.ref.onDispose(() => {
-      disposed = true;
-      stop?.();
+      stop();
       LocalWipeCoordinator.unregister(this.wipeHandler);
     });
     queueMicrotask(() => void this.reload());

@@ -3,6 +3,7 @@ import type { ServerConnection } from '../../../../core/models/server-connection
 import { textForm } from '../../../../core/models/text-form';
 import { clock } from '../../../../core/platform/clock';
 import { withCrossTabLock } from '../../../../core/platform/cross-tab';
+import { onOtherTabChange } from '../../../../core/platform/other-tab-changes';
 import { Preferences } from '../../../../core/platform/preferences';
 import { Notifier, notifierProvider } from '../../../../core/providers';
 import { LocalWipeCoordinator, type LocalWipeRun } from '../../../../core/storage/app-lifecycle-signals';
@@ -126,19 +127,9 @@ export class WorkbenchManualTodoController extends Notifier<readonly WorkbenchMa
   build(): readonly WorkbenchManualTodo[] {
     const wipe = (run: LocalWipeRun): Promise<void> => this.clearAll({ storeToo: !run.erasedElsewhere });
     LocalWipeCoordinator.register(wipe);
-    let stop: (() => void) | null = null;
-    let disposed = false;
-    void Preferences.getInstance()
-      .then((prefs) => {
-        if (disposed) return;
-        stop = prefs.onOutsideChange((key) => {
-          if (key === null || key === manualTodosKey) void this._restore({ replace: true });
-        });
-      })
-      .catch(() => undefined);
+    const stop = onOtherTabChange(manualTodosKey, () => void this._restore({ replace: true }));
     this.ref.onDispose(() => {
-      disposed = true;
-      stop?.();
+      stop();
       LocalWipeCoordinator.unregister(wipe);
     });
     void this._restore();
