@@ -22,51 +22,21 @@ export function fakeMicrophoneFlags(wavFile: string = toneWav()): string[] {
   return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${wavFile}`, '--autoplay-policy=no-user-gesture-required'];
 }
 
-/**
- * An init script that stands in for the browser's speech recogniser, which in
- * a closed network fails on its own at a time of the browser's choosing: this
- * one hears `heard` as soon as it starts and keeps listening until it is
- * stopped, so a dictation lasts exactly from one tap to the next.
- */
-export function steadyRecogniserScript(heard: string): string {
-  return `(() => {
-    const heard = ${JSON.stringify(heard)};
-    const results = (isFinal) => ({ results: { length: 1, 0: { isFinal, length: 1, 0: { transcript: heard } } } });
-    class SteadyRecognition {
-      lang = ''; continuous = false; interimResults = false;
-      onstart = null; onaudiostart = null; onresult = null; onerror = null; onend = null;
-      running = false;
-      start() {
-        if (this.running) throw new DOMException('already started', 'InvalidStateError');
-        this.running = true;
-        queueMicrotask(() => { this.onstart?.(); this.onaudiostart?.(); this.onresult?.(results(false)); });
-      }
-      stop() { this.end(() => this.onresult?.(results(true))); }
-      abort() { this.end(() => undefined); }
-      end(last) {
-        if (!this.running) return;
-        this.running = false;
-        queueMicrotask(() => { last(); this.onend?.(); });
-      }
-    }
-    window.SpeechRecognition = SteadyRecognition;
-    window.webkitSpeechRecognition = SteadyRecognition;
-  })();`;
-}
+type RecogniserError = 'audio-capture' | 'network' | 'not-allowed';
 
 /**
- * An init script that stands in for the browser's speech recogniser as it
- * fails: each of the first `failures` starts ends in `error` (as Chromium's
- * does: "start" for a recogniser that reached its service, then the error,
- * then "end"); later starts hear `heard` and listen until stopped.
+ * A stand-in for the browser's speech recogniser: each of the first `failures`
+ * starts ends in `error` (as Chromium's does: "start" for a recogniser that
+ * reached its service, then the error, then "end"); later starts hear `heard`
+ * at once and listen until stopped.
  */
-export function failingRecogniserScript(error: 'audio-capture' | 'network' | 'not-allowed', o: { failures?: number; heard?: string } = {}): string {
+function recogniserScript(error: RecogniserError, failures: number, heard: string): string {
   return `(() => {
     const error = ${JSON.stringify(error)};
-    let failuresLeft = ${o.failures === undefined ? 'Infinity' : String(o.failures)};
-    const heard = ${JSON.stringify(o.heard ?? '')};
+    let failuresLeft = ${Number.isFinite(failures) ? String(failures) : 'Infinity'};
+    const heard = ${JSON.stringify(heard)};
     const results = (isFinal) => ({ results: { length: 1, 0: { isFinal, length: 1, 0: { transcript: heard } } } });
-    class FailingRecognition {
+    class FakeRecognition {
       lang = ''; continuous = false; interimResults = false;
       onstart = null; onaudiostart = null; onresult = null; onerror = null; onend = null;
       running = false;
@@ -93,9 +63,28 @@ export function failingRecogniserScript(error: 'audio-capture' | 'network' | 'no
         queueMicrotask(() => { last(); this.onend?.(); });
       }
     }
-    window.SpeechRecognition = FailingRecognition;
-    window.webkitSpeechRecognition = FailingRecognition;
+    window.SpeechRecognition = FakeRecognition;
+    window.webkitSpeechRecognition = FakeRecognition;
   })();`;
+}
+
+/**
+ * An init script that stands in for the browser's speech recogniser, which in
+ * a closed network fails on its own at a time of the browser's choosing: this
+ * one hears `heard` as soon as it starts and keeps listening until it is
+ * stopped, so a dictation lasts exactly from one tap to the next.
+ */
+export function steadyRecogniserScript(heard: string): string {
+  return recogniserScript('audio-capture', 0, heard);
+}
+
+/**
+ * An init script that stands in for the browser's speech recogniser as it
+ * fails: each of the first `failures` starts (all of them when not given) ends
+ * in `error`; later starts hear `heard` and listen until stopped.
+ */
+export function failingRecogniserScript(error: RecogniserError, o: { failures?: number; heard?: string } = {}): string {
+  return recogniserScript(error, o.failures ?? Infinity, o.heard ?? '');
 }
 
 /** An init script that counts the page's requests for the microphone in `window.__micRequests`. */
