@@ -1,41 +1,24 @@
 // A new store deployed from the linked demo store's workbench, with the account
 // site as `npm run peers` starts it: planned, deployed and live, every request
 // on this machine.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { demoSiteOptions } from '../peers/demo-peers';
 import { vendaroWorkbenchSample } from '../peers/business/vendaro-workbench-sample';
-import type { SiteApi } from '../peers/site-api/site-api';
-import { chromiumPath, launchBrowser } from './support/chromium';
-import { startSite } from './support/site-port';
+import { chromiumPath } from './support/chromium';
 import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
 import { saveScreenshot } from './support/screenshots';
-import { VendaroPhones } from './support/vendaro-phone';
+import { useStorePhones } from './support/store-suite';
 import { until } from './support/until';
 
 const loopback = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 describe.skipIf(!chromiumPath)('deploying a new store with the demo fakes', () => {
-  let browser: Browser;
-  let site: SiteApi | null = null;
-  const phones = new VendaroPhones(() => browser);
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(async () => {
-    await phones.close();
-    await site?.server.close();
-    site = null;
-  });
+  const phones = useStorePhones();
 
   it('plans from a starter, deploys and goes live on the demo store', async () => {
     const store = await phones.store({ ...vendaroWorkbenchSample(), storeCreate: 'records' });
-    site = await startSite(demoSiteOptions({ url: store.url, token: 'vendaro-token' }));
+    const site = await phones.site(demoSiteOptions({ url: store.url, token: 'vendaro-token' }));
     const { page } = await phones.phone(store.url);
     const outside: string[] = [];
     page.on('request', (r) => {
@@ -52,7 +35,7 @@ describe.skipIf(!chromiumPath)('deploying a new store with the demo fakes', () =
     const card = page.locator('[data-testid^="vendaro_conv_blueprint_card_"]').first();
     await card.waitFor({ timeout: 60_000 });
     // Planned by the account site's planner, not on the device.
-    await until(() => site!.server.requestsTo('/api/pelk/vendaro/intake').some((r) => r.method === 'POST'), 'the planner asked');
+    await until(() => site.server.requestsTo('/api/pelk/vendaro/intake').some((r) => r.method === 'POST'), 'the planner asked');
     await card.getByRole('button', { name: /^立即部署 / }).click();
 
     const deployed = page.getByTestId('vendaro_conv_deployed_card');

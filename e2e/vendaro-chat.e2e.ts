@@ -1,9 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser } from './support/chromium';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromiumPath } from './support/chromium';
+import { useStorePhones } from './support/store-suite';
 import { saveScreenshot } from './support/screenshots';
 import { PeerServer } from '../peers/harness';
-import { bodies, posts, snack, VendaroPhones } from './support/vendaro-phone';
+import { bodies, posts, snack } from './support/vendaro-phone';
 import { vendaroChatTile, vendaroTab } from './support/vendaro-roles';
 import { tapUntil } from './support/settled-tap';
 import { navigationSettled } from './support/navigation-settled';
@@ -14,16 +15,7 @@ import { afterFrames } from './support/frames';
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
-  let browser: Browser;
-  const phones = new VendaroPhones(() => browser);
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(() => phones.close());
+  const phones = useStorePhones();
 
   // The reply bar under the conversation.
   const composer = (page: Page) => page.getByTestId('vendaro_chat_composer');

@@ -1,11 +1,11 @@
 // The store's to-ship figure as a merchant follows it through a shipment: the
 // overview tile and the hub's to-do agree with the order list.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser } from './support/chromium';
-import { posts, snack, text, VendaroPhones } from './support/vendaro-phone';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromiumPath } from './support/chromium';
+import { useStorePhones } from './support/store-suite';
+import { posts, snack, text } from './support/vendaro-phone';
 import { vendaroTab } from './support/vendaro-roles';
-import { mainTab } from './support/app-roles';
 import { appUrl } from './support/app-url';
 import { navigationSettled } from './support/navigation-settled';
 
@@ -20,16 +20,7 @@ async function hubToShip(page: Page): Promise<string> {
 }
 
 describe.skipIf(!chromiumPath)('the to-ship figure after a shipment', () => {
-  let browser: Browser;
-  const phones = new VendaroPhones(() => browser);
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(() => phones.close());
+  const phones = useStorePhones();
 
   it('counts the paid, unshipped orders and lowers the tile and the hub by the one shipped', async () => {
     const peer = await phones.store();
@@ -53,10 +44,7 @@ describe.skipIf(!chromiumPath)('the to-ship figure after a shipment', () => {
     await expect.poll(() => text(page, 'vendaro_todo_orders')).toMatch(/^7\s/);
 
     // The hub, after a new start too, reads the same figure from the store.
-    await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
-    await mainTab(page, 'workbench').click();
-    await page.getByTestId('engineering_hub').waitFor();
+    await phones.startApp(page, `${appUrl().replace(/\/$/, '')}/#/`);
     await expect.poll(() => hubToShip(page)).toContain('7 paid orders to ship');
   });
 });

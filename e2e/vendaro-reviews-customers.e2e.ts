@@ -1,24 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { vendaroWorkbenchSample } from '../peers/business/vendaro-workbench-sample';
-import { chromiumPath, launchBrowser } from './support/chromium';
+import { chromiumPath } from './support/chromium';
+import { useStorePhones } from './support/store-suite';
 import { saveScreenshot } from './support/screenshots';
-import { bodies, snack, text, VendaroPhones } from './support/vendaro-phone';
+import { bodies, snack, text } from './support/vendaro-phone';
 import { vendaroTab } from './support/vendaro-roles';
 import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
 
 describe.skipIf(!chromiumPath)('Vendaro reviews and customers in Chromium', () => {
-  let browser: Browser;
-  const phones = new VendaroPhones(() => browser);
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(() => phones.close());
+  const phones = useStorePhones();
 
   it('replies to a review by hand and with the local draft, and thanks good reviews in a batch', async () => {
     const sample = vendaroWorkbenchSample();

@@ -1,24 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser } from './support/chromium';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromiumPath } from './support/chromium';
+import { useStorePhones } from './support/store-suite';
 import { saveScreenshot } from './support/screenshots';
-import { bodies, text, VendaroPhones } from './support/vendaro-phone';
+import { bodies, text } from './support/vendaro-phone';
 import { vendaroTab } from './support/vendaro-roles';
 import { screenSettled } from './support/animations-settled';
 import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
 
 describe.skipIf(!chromiumPath)('Vendaro visitor analytics in Chromium', () => {
-  let browser: Browser;
-  const phones = new VendaroPhones(() => browser);
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(() => phones.close());
+  const phones = useStorePhones();
 
   // The banner leads with the visitor count, a visitor row with who they are.
   const trafficBanner = (page: Page) => page.getByRole('button', { name: /^访客 \d+ UV/ });

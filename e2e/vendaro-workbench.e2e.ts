@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser } from './support/chromium';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromiumPath } from './support/chromium';
+import { useStorePhones } from './support/store-suite';
 import { saveScreenshot } from './support/screenshots';
-import { bodies, posts, snack, text, VendaroPhones } from './support/vendaro-phone';
+import { bodies, posts, snack, text } from './support/vendaro-phone';
 import { vendaroTab } from './support/vendaro-roles';
 import { screenSettled } from './support/animations-settled';
 import { followRequests } from './support/requests';
@@ -10,20 +11,11 @@ import { afterFrames } from './support/frames';
 import { backButton } from './support/app-roles';
 
 describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
-  let browser: Browser;
-  const phones = new VendaroPhones(() => browser);
+  const phones = useStorePhones();
   const store = phones.store.bind(phones);
   const phone = phones.phone.bind(phones);
   const expectAccessible = phones.expectAccessible.bind(phones);
   const pullDown = phones.pullDown.bind(phones);
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(() => phones.close());
 
   it('shows the overview, follows the chart, changes period, refreshes and hands anomalies to the assistant', async () => {
     const peer = await store();

@@ -2,6 +2,7 @@
 // workbench's browser tests share.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { PeerServer } from '../../peers/harness';
+import type { SiteApi, SiteApiOptions } from '../../peers/site-api/site-api';
 import { createVendaroService } from '../../peers/business/business-services';
 import { vendaroWorkbenchSample } from '../../peers/business/vendaro-workbench-sample';
 import type { VendaroAdminOptions } from '../../peers/business/vendaro-admin';
@@ -10,6 +11,7 @@ import { expectAccessible } from './axe';
 import { navigationSettled } from './navigation-settled';
 import { appUrl } from './app-url';
 import { mainTab } from './app-roles';
+import { startSite } from './site-port';
 
 export type Locale = 'zh-CN' | 'en-US';
 const token = 'vendaro-token';
@@ -27,12 +29,21 @@ export const tab = (page: Page, i: number) => page.getByTestId('vendaro_tabs').g
 export class VendaroPhones {
   readonly contexts: BrowserContext[] = [];
   readonly peers: PeerServer[] = [];
+  private readonly sites: SiteApi[] = [];
 
   constructor(private readonly browser: () => Browser) {}
 
   async close(): Promise<void> {
     await Promise.all(this.contexts.splice(0).map((c) => c.close()));
     await Promise.all(this.peers.splice(0).map((p) => p.close()));
+    await Promise.all(this.sites.splice(0).map((s) => s.server.close()));
+  }
+
+  /** The account site this file's pages reach, closed with the phones. */
+  async site(options: SiteApiOptions): Promise<SiteApi> {
+    const site = await startSite(options);
+    this.sites.push(site);
+    return site;
   }
 
   /** A store node with its admin chat socket. */
@@ -74,12 +85,17 @@ export class VendaroPhones {
       { list, mode: options.scheme ?? 'light', prefs: options.prefs ?? {} },
     );
     const page = await context.newPage();
-    await page.goto(appUrl());
+    await this.startApp(page);
+    if (options.open !== false) await this.openWorkbench(page);
+    return { page, context };
+  }
+
+  /** Opens the app at `url` and goes to the workbench hub. */
+  async startApp(page: Page, url: string = appUrl()): Promise<void> {
+    await page.goto(url);
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
     await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
-    if (options.open !== false) await this.openWorkbench(page);
-    return { page, context };
   }
 
   async openWorkbench(page: Page): Promise<void> {
