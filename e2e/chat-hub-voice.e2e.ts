@@ -156,7 +156,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       if (frame['type'] === 'session.update') session.send({ type: 'session.updated' });
     };
     gateway.state.realtimeSessions.length = 0;
-    const line = (i: number) => [g.content(`第 ${i} 行：服务器负载正常，容器运行中。\n\n`), { waitMs: 150 }];
+    const line = (i: number) => [g.content(`第 ${i} 行：服务器负载正常，容器运行中。\n\n`), { waitMs: 50 }];
     const lines = (from: number, count: number) => Array.from({ length: count }, (_, i) => line(from + i)).flat();
     // The answer pauses twice, each time until the test has done what the reader does in that pause.
     let scrolledBack = (): void => undefined;

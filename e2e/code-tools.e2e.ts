@@ -40,7 +40,10 @@ async function snack(page: Page, text: string): Promise<void> {
 
 /** No serious fault on the page; a snack bar still fading in or out is left out. */
 async function expectAccessible(page: Page): Promise<void> {
-  await page.getByTestId('pelk_snack_bar').waitFor({ state: 'detached', timeout: 60_000 }).catch(() => undefined);
+  const bar = page.getByTestId('pelk_snack_bar');
+  // Its 4 s on show pass on the page's clock rather than being waited out.
+  if ((await bar.count()) > 0) await page.clock.fastForward(4000);
+  await bar.waitFor({ state: 'detached', timeout: 60_000 }).catch(() => undefined);
   const found = blocking(await runAxe(page));
   const faults: string[] = [];
   for (const v of found) {
@@ -53,7 +56,7 @@ async function expectAccessible(page: Page): Promise<void> {
 
 /** Opens the conversation of the node's first session. */
 async function openConversation(browser: Browser, url: string, locale: Locale, nodeType = 'corvane'): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await seededPhone(browser, [{ id: 'box1', name: 'Build box', url, nodeType, token: 'tok' }], locale, 'light');
+  const opened = await seededPhone(browser, [{ id: 'box1', name: 'Build box', url, nodeType, token: 'tok' }], locale, 'light', { fakeClock: true });
   const { page } = opened;
   await tapUntil(mainTab(page, 'workbench'), page.getByTestId('engineering_hub'));
   await navigationSettled(page);

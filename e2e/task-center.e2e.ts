@@ -53,6 +53,9 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 /** A row of the task center, named by what it shows first: its title. */
 const taskCard = (page: Page, title: string) => page.getByTestId('task_center_cards').getByRole('button', { name: new RegExp(title) });
 
+// The open task's log is read again on the page's 4 s beat, on its own clock.
+const nextRefreshBeat = (page: Page): Promise<void> => page.clock.fastForward(4000);
+
 const logLines = (n: number, from = 1): string[] => Array.from({ length: n }, (_, i) => `step ${from + i}`);
 
 describe.skipIf(!chromiumPath)('task center in Chromium', () => {
@@ -125,6 +128,7 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     await scroll.evaluate((el) => el.scrollBy(0, -600));
     const upAt = await steadyScrollTop(scroll);
     t.pipelineLogs.set(501, { lines: logLines(470) });
+    await nextRefreshBeat(page);
     await expect.poll(() => header.innerText(), { timeout: 60_000 }).toBe('执行日志 (470 行)');
     expect(Math.abs((await scroll.evaluate((el) => el.scrollTop)) - upAt)).toBeLessThan(2);
     // Back at the end it follows again.
@@ -132,6 +136,7 @@ describe.skipIf(!chromiumPath)('task center in Chromium', () => {
     await steadyScrollTop(scroll);
     await expect.poll(atEnd, { timeout: 60_000 }).toBe(true);
     t.pipelineLogs.set(501, { lines: logLines(520) });
+    await nextRefreshBeat(page);
     await expect.poll(() => header.innerText(), { timeout: 60_000 }).toBe('执行日志 (520 行)');
     await expect.poll(atEnd, { timeout: 60_000 }).toBe(true);
 
