@@ -151,8 +151,8 @@ export function startDemoAgent(state: DesktopCodingState, options: DemoAgentOpti
     emit({ type: 'permission.replied', properties: { sessionID, permissionID: permissionId, requestID: permissionId, reply: approved ? 'once' : 'reject' } });
 
     const tree = worktreeOf(state, sessionID);
-    // The node follows the edit tool's changes as they happen. A shell step names no file: its change shows
-    // only in the worktree's diff, once the node has looked at the worktree after the turn.
+    // The node follows the edit tool's changes as they happen, in the session's diff. A shell step names no
+    // file: in a worktree its change shows only in the worktree's diff, once the node has looked after the turn.
     const lateShellChange = approved && byShell && tree !== undefined;
     const recordChange = (): void => {
       const change = { file: demoChangedFile, status: 'modified', additions: 3, deletions: 1, patch: demoPatch, after: demoFileText };
