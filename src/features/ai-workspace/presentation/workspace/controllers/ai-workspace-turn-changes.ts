@@ -30,6 +30,8 @@ export function armTurnChangesLook(c: AiWorkspaceController, sessionId: number):
   const b = c._b;
   const turnEnd = b._terminalTransitionCount;
   if (b._turnChangesLook?.sessionId === sessionId && b._turnChangesLook.turnEnd === turnEnd) return;
+  // A generic coding node reads its git status when asked; only a desktop node learns the changes late.
+  if (!c._pin().node.isPelk) return;
   const reply = c.state.chatHistory.findLast((m) => !m.isUser);
   if (reply === undefined || reply.toolSteps.length === 0 || !stillEmpty(c, sessionId, turnEnd)) return;
   cancelTurnChangesLook(c);
