@@ -1,6 +1,7 @@
 // A turn of an isolated session that changes a file through a shell step, on
-// the hand-started fake desktop: the conversation ends with the changed-files
-// card, as it does for the edit tool.
+// the hand-started fake desktop: the node finds the change in the worktree only
+// after the turn has ended, and the conversation still ends with the
+// changed-files card, as it does for the edit tool.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSealedDesktopNode, type SealedDesktopNode } from '../peers/desktop-node/sealed-node';
 import { addDesktopDashboardRoutes } from '../peers/desktop-node/dashboard-routes';
@@ -24,7 +25,7 @@ describe.skipIf(!chromiumPath)('a shell edit in an isolated session', () => {
     addDesktopDashboardRoutes(node);
     desktop = await node.start();
     desktop.state.seedDemo();
-    stopAgent = startDemoAgent(desktop.state, { stepMs: 5, editByShell: true });
+    stopAgent = startDemoAgent(desktop.state, { stepMs: 5, editByShell: true, shellDiffSettleMs: 1500 });
   }, 120_000);
   afterAll(async () => {
     stopAgent();

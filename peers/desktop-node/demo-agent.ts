@@ -13,6 +13,12 @@ export interface DemoAgentOptions {
   stepMs?: number;
   /** Edits through a shell step (as `sed` would), not the edit tool: only the worktree's own diff sees it. */
   editByShell?: boolean;
+  /**
+   * How long after the turn's end the node has worked out the worktree's diff
+   * of a shell step's change (it reports no file of its own, so the node finds
+   * it only when it looks at the worktree once the turn is over).
+   */
+  shellDiffSettleMs?: number;
 }
 
 /** The file the demo agent changes, relative to the session's directory. */
@@ -144,6 +150,15 @@ export function startDemoAgent(state: DesktopCodingState, options: DemoAgentOpti
     if (approved === null || over()) return;
     emit({ type: 'permission.replied', properties: { sessionID, permissionID: permissionId, requestID: permissionId, reply: approved ? 'once' : 'reject' } });
 
+    const tree = worktreeOf(state, sessionID);
+    // The node follows the edit tool's changes as they happen, in the session's diff. A shell step names no
+    // file: in a worktree its change shows only in the worktree's diff, once the node has looked after the turn.
+    const lateShellChange = approved && byShell && tree !== undefined;
+    const recordChange = (): void => {
+      const change = { file: demoChangedFile, status: 'modified', additions: 3, deletions: 1, patch: demoPatch, after: demoFileText };
+      (lateShellChange ? artifacts.worktreeDiffs : artifacts.sessionDiffs).set(sessionID, [change]);
+      if (tree) Object.assign(tree, { dirty: true, changedFiles: 1, additions: 3, deletions: 1 });
+    };
     const closing = approved ? `已修改 \`${demoChangedFile}\`：空密码和无效邮箱现在都会提示。` : '好的，没有修改任何文件。';
     const parts: JsonMap[] = [
       { ...readTool, state: { status: 'completed', input: { filePath }, title: demoChangedFile } },
@@ -154,12 +169,7 @@ export function startDemoAgent(state: DesktopCodingState, options: DemoAgentOpti
       await pause(stepMs * 4);
       if (over()) return;
       state.files.set(filePath, new Uint8Array(Buffer.from(demoFileText, 'utf8')));
-      const change = { file: demoChangedFile, status: 'modified', additions: 3, deletions: 1, patch: demoPatch, after: demoFileText };
-      const tree = worktreeOf(state, sessionID);
-      // The node follows the edit tool's changes; a shell's change shows only in the worktree's diff.
-      if (byShell && tree) artifacts.worktreeDiffs.set(sessionID, [change]);
-      else artifacts.sessionDiffs.set(sessionID, [change]);
-      if (tree) Object.assign(tree, { dirty: true, changedFiles: 1, additions: 3, deletions: 1 });
+      if (!lateShellChange) recordChange();
       const done = byShell
         ? { status: 'completed', input: editInput, title: String(editInput['description']), output: '' }
         : { status: 'completed', input: { filePath }, title: demoChangedFile, metadata: { diff: demoPatch } };
@@ -182,6 +192,17 @@ export function startDemoAgent(state: DesktopCodingState, options: DemoAgentOpti
     if (session) session['time'] = { ...(session['time'] as JsonMap | undefined), updated: Date.now() };
     emit({ type: 'session.status', properties: { sessionID, status: { type: 'idle' } } });
     emit({ type: 'session.idle', properties: { sessionID } });
+    if (lateShellChange) {
+      // Not awaited: the turn is over, and a next prompt may start while the node looks.
+      void pause(options.shellDiffSettleMs ?? 1500).then(() => {
+        recordChange();
+        if (!session) return;
+        // The node keeps the changes in the session's summary and tells the phone the session changed.
+        session['summary'] = { additions: 3, deletions: 1, files: 1 };
+        session['time'] = { ...(session['time'] as JsonMap | undefined), updated: Date.now() };
+        emit({ type: 'session.updated', properties: { info: { ...session } } });
+      });
+    }
   };
 
   const stopPrompts = state.onPrompt((prompt) => {

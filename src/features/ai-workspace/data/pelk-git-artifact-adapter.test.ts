@@ -53,6 +53,16 @@ describe('git status of a desktop session', () => {
     expect((await git.getGitStatus(runner, withTask)).files).toBe(2);
   });
 
+  it('a shell step, whose files no tool call names, leaves the session diff whole; the diff of the whole checkout is still cut down', async () => {
+    const entries = [{ file: 'src/a.ts', additions: 1 }, { file: 'src/login.tsx', additions: 12, deletions: 3 }];
+    art.sessionDiffs.set('ses_a', entries);
+    const withShell = editScope('src/a.ts', [{ type: 'tool', tool: 'bash', state: { status: 'completed', input: { command: "sed -i 's/a/b/' src/login.tsx" } } }]);
+    expect((await git.getGitStatus(plain, withShell)).repositories[0]!.files.map((f) => f.path)).toEqual(['src/a.ts', 'src/login.tsx']);
+    node.server.fault('GET /api/pelk/sessions/:id/diff', { status: 500 });
+    art.worktreeDiffs.set('ses_a', entries);
+    expect((await git.getGitStatus(plain, withShell)).repositories[0]!.files.map((f) => f.path)).toEqual(['src/a.ts']);
+  });
+
   it('a failing session diff is swallowed and the worktree diff asked; its failure reaches the caller', async () => {
     node.server.fault('GET /api/pelk/sessions/:id/diff', { status: 500 });
     art.worktreeDiffs.set('ses_a', [{ path: 'x.ts' }]);

@@ -85,10 +85,13 @@ export class PelkGitArtifactAdapter {
   }
 
   buildGitStatus(target: PelkSessionTarget, raw: PelkRawSessionDiffs, scope: PelkSessionDiffScope | null): CodeGitStatus {
+    // The node's session diff is the session's own: after a shell step, whose files no tool call names, it stands
+    // as the node gave it rather than be cut down to the files the tool calls named.
     const filters =
       !target.isIsolatedWorktree &&
       scope !== null &&
-      !(raw.fromSessionDiff && PelkSessionDiffScope.isRunnerSessionId(target.pelkSessionId, target.runtime) && scope.sawSubagentTool);
+      !(raw.fromSessionDiff && PelkSessionDiffScope.isRunnerSessionId(target.pelkSessionId, target.runtime) && scope.sawSubagentTool) &&
+      !(raw.fromSessionDiff && scope.sawShellTool);
     const files: JsonMap[] = [];
     let additions = 0;
     let deletions = 0;

@@ -60,6 +60,12 @@ describe('PelkSessionDiffScope scopes', () => {
     expect(Scope.fromLatestTurn(messages.slice(1, 2), '', '/w').paths.size).toBe(3);
   });
 
+  it('marks a completed shell step, which names no file, and only a completed one', () => {
+    const ran = (name: string, status?: string) => Scope.fromTurns([msg('assistant', [tool(name, { status, input: { command: 'make' } })])], '', '/w').sawShellTool;
+    expect([ran('bash'), ran('run_shell_command'), ran('run_terminal_cmd'), ran('execute_command'), ran('bash', 'running'), ran('read'), ran('edit')]).toEqual([true, true, true, true, false, false, false]);
+    expect(Scope.fromTurns(messages, '', '/w').sawShellTool).toBe(false);
+  });
+
   it('matches by suffix both ways but not inside a segment', () => {
     const scope = Scope.fromTurns([msg('assistant', [tool('edit', { input: { path: 'a.ts' } })])], '', '');
     expect(scope.matchesFile('src/a.ts', '', '')).toBe(true);

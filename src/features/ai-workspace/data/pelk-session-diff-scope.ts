@@ -39,6 +39,8 @@ const explicitEditingTools = new Set([
   'notebookedit',
 ]);
 const readOnlyTools = new Set(['todowrite', 'todoread', 'glob', 'grep', 'read']);
+// Tools that run a command: what they change, they do not name.
+const shellToolWords = ['bash', 'shell', 'terminal', 'command'];
 
 const runnerIdPrefixes = ['ses_nat_', 'ses_cdx_', 'ses_pelk_', 'ses_agy_', 'ses_gem_', 'ses_cld_', 'ses_cbd_', 'ses_qdr_'];
 const runnerRuntimes = new Set(['native', 'codex', 'antigravity', 'gemini-cli', 'claude-code', 'codebuddy', 'qoder']);
@@ -65,11 +67,14 @@ export class PelkSessionDiffScope {
   private constructor(
     readonly paths: ReadonlySet<string>,
     readonly sawSubagentTool: boolean,
+    /** A completed shell step was seen: files may have changed that no tool call names. */
+    readonly sawShellTool: boolean = false,
   ) {}
 
   static fromTurns(messages: readonly unknown[], sourceWorkDir: string, workDir: string): PelkSessionDiffScope {
     const paths = new Set<string>();
     let sawSubagent = false;
+    let sawShell = false;
     const add = (value: unknown): boolean => {
       if (typeof value !== 'string') return false;
       const text = trimText(value);
@@ -92,7 +97,11 @@ export class PelkSessionDiffScope {
         const state = part.state;
         if (!isJsonMap(state)) continue;
         const status = typeof state.status === 'string' ? state.status : state.status === undefined || state.status === null ? 'completed' : '';
-        if (status.toLowerCase() !== 'completed' || !PelkSessionDiffScope.isEditingToolName(tool)) continue;
+        if (status.toLowerCase() !== 'completed') continue;
+        if (!PelkSessionDiffScope.isEditingToolName(tool)) {
+          sawShell ||= PelkSessionDiffScope.isShellToolName(tool);
+          continue;
+        }
         let added = false;
         const input = isJsonMap(state.input) ? state.input : {};
         for (const key of inputPathKeys) added = add(input[key]) || added;
@@ -128,7 +137,7 @@ export class PelkSessionDiffScope {
         }
       }
     }
-    return new PelkSessionDiffScope(paths, sawSubagent);
+    return new PelkSessionDiffScope(paths, sawSubagent, sawShell);
   }
 
   static fromLatestTurn(messages: readonly unknown[], sourceWorkDir: string, workDir: string): PelkSessionDiffScope {
@@ -161,6 +170,12 @@ export class PelkSessionDiffScope {
     if (n === '' || readOnlyTools.has(n) || n.endsWith('_read')) return false;
     if (explicitEditingTools.has(n)) return true;
     return ['edit', 'write', 'patch', 'replace'].some((w) => n.includes(w));
+  }
+
+  /** A tool that runs a command (bash, shell, a terminal command), whose changes no input names. */
+  static isShellToolName(name: string): boolean {
+    const n = trimText(name).toLowerCase();
+    return n !== '' && shellToolWords.some((w) => n.includes(w));
   }
 
   static normalizeSessionRelPath(path: string, sourceWorkDir: string, workDir: string): string {

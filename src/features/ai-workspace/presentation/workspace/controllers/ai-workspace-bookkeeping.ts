@@ -62,6 +62,8 @@ export class AiWorkspaceBookkeeping {
   /** Tries a failed reload again while its error is on screen. */
   _refreshRetryTimer: OneShotTimer | null = null;
   _refreshRetryAttempts = 0;
+  /** The later look at a finished turn's changes, while the card has none: the turn end it is for and its timer. */
+  _turnChangesLook: { sessionId: number; turnEnd: number; timer: OneShotTimer } | null = null;
   _loadGeneration = 0;
   /** Sessions whose automatic queue drain waits after the user stopped them. */
   readonly _queueDrainPausedSessions = new Set<number>();

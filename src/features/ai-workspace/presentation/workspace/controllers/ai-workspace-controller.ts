@@ -54,6 +54,7 @@ import type { CodeDeliveryReview } from '../../../models/code-delivery-job';
 import type { CodeStructureEntry } from '../../../models/code-structure-result';
 import type { CodeToolStepDetail } from '../../../models/code-tool-step-detail';
 import type { QueuedPrompt } from './ai-workspace-state';
+import { cancelTurnChangesLook } from './ai-workspace-turn-changes';
 
 /** The node and repository an operation started with. */
 export interface NodePin {
@@ -106,6 +107,7 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
       b._streamReconnectTimer = null;
       b._refreshRetryTimer?.cancel();
       b._refreshRetryTimer = null;
+      cancelTurnChangesLook(this);
       b._streamCancelToken?.cancel();
       b._streamCancelToken = null;
       const sub = b._streamSubscription;

@@ -11,6 +11,7 @@ import type { AiWorkspaceController } from './ai-workspace-controller';
 import { aiWorkspaceControllerTexts as texts } from './ai-workspace-controller-texts';
 import { _loadDelivery, _syncDeliveryPolling } from './ai-workspace-delivery';
 import { codeStreamReconnectDelay } from './ai-workspace-state';
+import { armTurnChangesLook } from './ai-workspace-turn-changes';
 import { OneShotTimer, workspaceClock } from './workspace-clock';
 import { _clearLiveSseRunning, _hasRecentLiveSseRunning, _isRecentlyTerminal, _markRecentlyTerminal, _notifyTaskCenterSession, _streamFollowsReply, _syncStreamQuietWatchdog } from './ai-workspace-stream-marks';
 import {
@@ -257,6 +258,7 @@ function applyRefresh(
   _syncStreamQuietWatchdog(c);
   _notifyTaskCenterSession(c, session, { currentStage: stage, stateInfo: snapshot });
   _syncDeliveryPolling(c);
+  if (!streaming && (stage === 'idle' || stage === 'completed' || stage === 'failed') && _isRecentlyTerminal(c, sessionId)) armTurnChangesLook(c, sessionId);
   return true;
 }
 

@@ -47,6 +47,9 @@ function applySessionUpdated(c: AiWorkspaceController, sessionId: number, event:
   const s = c.state;
   const session = s.currentSession;
   if (session === null) return;
+  // A node may work out what a finished turn changed (a shell step names no file) only after the turn's end, and then
+  // tell that the session changed: read it again, or the changed-files card would miss those files.
+  if (!s.isAiThinking) void c.refreshCurrentSession().catch(() => undefined);
   const newTitle = trimText(event.content);
   const titleChanged = newTitle !== '' && !isPlaceholderSessionTitle(newTitle) && newTitle !== session.title;
   const replyKnown = event.status === 'awaiting_reply' || event.status === 'idle';
