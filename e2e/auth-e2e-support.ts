@@ -176,6 +176,17 @@ export async function expectLinkedAndListed(page: Page, url: string, nodeType: s
   await page.getByTestId(`engineering_hub_node_${node.id}`).waitFor({ state: 'visible', timeout: 60_000 });
 }
 
+/**
+ * Links a desktop node from its login page by address and token, with the page's clock held
+ * until it is saved (the phone is opened with `fakeClock`), and checks it is active and listed.
+ */
+export async function linkDesktopByAddress(page: Page, url: string, token: string): Promise<void> {
+  await fill(page, 'server_login_url_field', url);
+  await fill(page, 'server_login_token_field', token);
+  await linkWithClockHeld(page, () => connectButton(page).click(), url, 'pelk');
+  await expectLinkedAndListed(page, url, 'pelk');
+}
+
 /** The red snack bar's text of a refused link. */
 export async function errorSnackText(page: Page): Promise<string> {
   const snack = page.getByTestId('link_snack_error');
