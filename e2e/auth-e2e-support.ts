@@ -73,8 +73,8 @@ export async function openLinkPhone(
   const page = await context.newPage();
   await page.goto(`${appUrl.replace(/\/$/, '')}/#${path}`);
   // The launch overlay rebuilds the page when it leaves; work on the page after that.
-  await page.getByTestId('pelk_root').waitFor({ state: 'attached', timeout: 20000 });
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
+  await page.getByTestId('pelk_root').waitFor({ state: 'attached' });
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached' });
   return { context, page };
 }
 
@@ -190,7 +190,7 @@ export async function linkDesktopByAddress(page: Page, url: string, token: strin
 /** The red snack bar's text of a refused link. */
 export async function errorSnackText(page: Page): Promise<string> {
   const snack = page.getByTestId('link_snack_error');
-  await snack.waitFor({ state: 'visible', timeout: 30000 });
+  await snack.waitFor({ state: 'visible' });
   return (await snack.innerText()).trim();
 }
 

@@ -194,12 +194,12 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
         await navigationSettled(page);
         // The voice controller and the microphone load on this first tap, which takes a while on a busy machine.
         await dictation.click();
-        await expect.poll(() => dictation.getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('true');
+        await expect.poll(() => dictation.getAttribute('aria-pressed')).toBe('true');
         // Pressed comes with the tap, before the capture runs; a tap then ends it with nothing heard.
         // The words show in the field's hint once it listens, and only then does the next tap end it.
         await expect.poll(() => input.getAttribute('placeholder')).toBe(heard);
         await dictation.click();
-        await expect.poll(() => dictation.getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('false');
+        await expect.poll(() => dictation.getAttribute('aria-pressed')).toBe('false');
         await expect.poll(() => input.inputValue()).toBe(`look at @src/main.ts ${heard}`);
         expect(errors).toEqual([]);
       } finally {
