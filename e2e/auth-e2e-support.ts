@@ -9,6 +9,7 @@ import { animationsSettled } from './support/animations-settled';
 import { either, mainTab } from './support/app-roles';
 import { appUrl } from './support/app-url';
 import { explained } from './support/page-report';
+import { holdClock } from './support/clock-hold';
 
 /** A little over the scanner's pause between two looks at the camera. */
 const qrLookMs = 300;
@@ -141,9 +142,7 @@ export async function expectSaved(page: Page, url: string, nodeType: string): Pr
  */
 export async function withClockHeld<T>(page: Page, start: () => Promise<void>, outcome: () => Promise<T>): Promise<T> {
   await navigationSettled(page);
-  // An earlier hold may have run the page's clock ahead of this process's.
-  const pageNow = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(Math.max(Date.now(), pageNow) + 1000);
+  await holdClock(page);
   try {
     await start();
     return await outcome();

@@ -11,6 +11,7 @@ import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
 import { codeComposer } from './support/code-roles';
 import { fakeMicrophoneFlags, steadyRecogniserScript, toneWav } from './support/fake-microphone';
+import { holdClock } from './support/clock-hold';
 
 const heard = 'run the tests';
 
@@ -131,7 +132,7 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
         const before = searches();
         await input.fill('');
         // With the page's clock held: the search goes 220 ms after the last key, once, for the last query.
-        await page.clock.pauseAt(Date.now() + 2000);
+        await holdClock(page);
         await input.pressSequentially('look at @ma', { delay: 30 });
         // The page's timers stand still between these steps, so nothing can be on its way.
         await page.clock.runFor(219);
