@@ -75,9 +75,9 @@ describe.skipIf(!chromiumPath)('a short coding session follows its stream at 4×
     await codeComposer.send(page).click();
     // The answer ends asking to be allowed; the view is at its end, with that line in sight.
     await page.getByTestId('ai_approval_prompt').waitFor({ timeout: 60_000 });
-    await expect.poll(() => distanceToEnd(page), { timeout: 10_000 }).toBeLessThanOrEqual(24);
+    await expect.poll(() => distanceToEnd(page)).toBeLessThanOrEqual(24);
     const asked = page.getByTestId('ai_chat_message_list').getByText('需要你确认', { exact: false }).last();
-    await expect.poll(async () => (await asked.boundingBox())?.y ?? -1, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await asked.boundingBox())?.y ?? -1).toBeGreaterThan(0);
     expect(await page.getByTestId('ai_scroll_to_bottom_fab').count()).toBe(0);
 
     await page.getByTestId('ai_approval_prompt').getByRole('button', { name: '仅允许一次', exact: true }).click();
@@ -88,7 +88,7 @@ describe.skipIf(!chromiumPath)('a short coding session follows its stream at 4×
       .poll(async () => {
         const box = await placed(page, 'ai_chat_changed_files_card');
         return box !== null && box.bottom <= box.listBottom + 1 && box.bottom <= box.dockTop + 1;
-      }, { timeout: 10_000 })
+      })
       .toBe(true);
   }, 180_000);
 });

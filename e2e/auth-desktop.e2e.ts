@@ -22,7 +22,7 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
     const node = await desktop();
     const page = await phone(locale, '/add_node', { fakeClock: true });
     const pelk = linkKind(page, 'Pelk 桌面端', 'Pelk Desktop');
-    await pelk.waitFor({ timeout: 20000 });
+    await pelk.waitFor();
     await shot(page, `auth-kind-list-${locale}`);
     await pelk.click();
     await fill(page, desktopLogin.address(page), node.url);
@@ -52,7 +52,7 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
   it.each(locales)('adds a desktop from a scanned QR payload (%s)', async (locale) => {
     const node = await desktop();
     const page = await phone(locale, '/qr_scanner?kind=pelk', { fakeClock: true });
-    await page.getByTestId('qr_scanner_screen').waitFor({ timeout: 20000 });
+    await page.getByTestId('qr_scanner_screen').waitFor();
     await shot(page, `auth-qr-scanner-${locale}`);
     await linkWithClockHeld(page, () => scanHeld(page, JSON.stringify({ url: node.url, token: node.token, type: 'pelk' })), node.url, 'pelk');
     await expectLinkedAndListed(page, node.url, 'pelk');
@@ -69,11 +69,11 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
     track(relay.server);
     // Each probe runs on the held clock, so a busy machine's slow node is not taken for an absent one.
     const scan = async (page: Page, payload: object): Promise<void> => {
-      await page.getByTestId('qr_scanner_screen').waitFor({ timeout: 20000 });
+      await page.getByTestId('qr_scanner_screen').waitFor();
       await scanHeld(page, JSON.stringify(payload));
     };
     const first = await phone(locale, '/qr_scanner?kind=pelk', { fakeClock: true });
-    await first.getByTestId('qr_scanner_screen').waitFor({ timeout: 20000 });
+    await first.getByTestId('qr_scanner_screen').waitFor();
     await linkWithClockHeld(first, () => scan(first, { url: home.url, token: home.token, name: 'Home desktop' }), home.url, 'pelk');
     await expectLinkedAndListed(first, home.url, 'pelk');
     // A fresh page reads what the first one saved.
@@ -85,7 +85,7 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
     const dialog = page.getByTestId('shared_address_dialog');
     const asked = (): Promise<void> => dialog.waitFor({ state: 'visible', timeout: 60_000 });
     if (via === 'scanned') {
-      await page.getByTestId('qr_scanner_screen').waitFor({ timeout: 20000 });
+      await page.getByTestId('qr_scanner_screen').waitFor();
       await withClockHeld(page, () => scan(page, code), asked);
     } else {
       relay.addCode('271828', { ticket: JSON.stringify(code) });

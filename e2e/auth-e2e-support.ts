@@ -9,6 +9,7 @@ import { animationsSettled } from './support/animations-settled';
 import { either, mainTab } from './support/app-roles';
 import { appUrl } from './support/app-url';
 import { explained } from './support/page-report';
+import { holdClock } from './support/clock-hold';
 
 /** A little over the scanner's pause between two looks at the camera. */
 const qrLookMs = 300;
@@ -73,8 +74,8 @@ export async function openLinkPhone(
   const page = await context.newPage();
   await page.goto(`${appUrl.replace(/\/$/, '')}/#${path}`);
   // The launch overlay rebuilds the page when it leaves; work on the page after that.
-  await page.getByTestId('pelk_root').waitFor({ state: 'attached', timeout: 20000 });
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
+  await page.getByTestId('pelk_root').waitFor({ state: 'attached' });
+  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached' });
   return { context, page };
 }
 
@@ -141,9 +142,7 @@ export async function expectSaved(page: Page, url: string, nodeType: string): Pr
  */
 export async function withClockHeld<T>(page: Page, start: () => Promise<void>, outcome: () => Promise<T>): Promise<T> {
   await navigationSettled(page);
-  // An earlier hold may have run the page's clock ahead of this process's.
-  const pageNow = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(Math.max(Date.now(), pageNow) + 1000);
+  await holdClock(page);
   try {
     await start();
     return await outcome();
@@ -176,10 +175,21 @@ export async function expectLinkedAndListed(page: Page, url: string, nodeType: s
   await page.getByTestId(`engineering_hub_node_${node.id}`).waitFor({ state: 'visible', timeout: 60_000 });
 }
 
+/**
+ * Links a desktop node from its login page by address and token, with the page's clock held
+ * until it is saved (the phone is opened with `fakeClock`), and checks it is active and listed.
+ */
+export async function linkDesktopByAddress(page: Page, url: string, token: string): Promise<void> {
+  await fill(page, 'server_login_url_field', url);
+  await fill(page, 'server_login_token_field', token);
+  await linkWithClockHeld(page, () => connectButton(page).click(), url, 'pelk');
+  await expectLinkedAndListed(page, url, 'pelk');
+}
+
 /** The red snack bar's text of a refused link. */
 export async function errorSnackText(page: Page): Promise<string> {
   const snack = page.getByTestId('link_snack_error');
-  await snack.waitFor({ state: 'visible', timeout: 30000 });
+  await snack.waitFor({ state: 'visible' });
   return (await snack.innerText()).trim();
 }
 

@@ -30,7 +30,7 @@ describe.skipIf(!chromiumPath)('refused sign-ins and pairings in Chromium', () =
     const page = await phone(locale, '/login?kind=corvane');
     const url = panelLogin.address(page);
     const connect = connectButton(page);
-    await url.waitFor({ state: 'visible', timeout: 20000 });
+    await url.waitFor({ state: 'visible' });
     await navigationSettled(page);
     await connect.click();
     await expect.poll(() => url.getAttribute('aria-invalid')).toBe('true');
@@ -48,7 +48,7 @@ describe.skipIf(!chromiumPath)('refused sign-ins and pairings in Chromium', () =
     await connect.evaluate((el) => el.scrollIntoView({ block: 'end' }));
     await connect.click();
     const snack = page.getByTestId('link_snack_error');
-    await snack.waitFor({ state: 'visible', timeout: 30000 });
+    await snack.waitFor({ state: 'visible' });
     await expect.poll(() => url.getAttribute('aria-invalid')).toBe('false');
     await animationsSettled(page);
     await expectApart(snack, connect);

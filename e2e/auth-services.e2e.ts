@@ -55,7 +55,7 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
     const store = await createVendaroAuthService({ account: 'shop@example.com', password: 'pw123456x' }).start();
     track(store);
     const page = await phone(locale, '/login?kind=vendaro&mode=self_hosted');
-    await vendaroLogin.scanLan(page).waitFor({ timeout: 20000 });
+    await vendaroLogin.scanLan(page).waitFor();
     await fill(page, vendaroLogin.address(page), store.url);
     await fill(page, vendaroLogin.account(page), 'shop@example.com');
     await fill(page, vendaroLogin.password(page), 'pw123456x');
@@ -83,7 +83,7 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
     const service = await createDravelAuthService().start();
     track(service);
     const page = await phone(locale, '/login?kind=dravel');
-    await dravelLogin.browserAuth(page).waitFor({ timeout: 20000 });
+    await dravelLogin.browserAuth(page).waitFor();
     await shot(page, `auth-dravel-section-${locale}`);
     await dravelLogin.advanced(page).click();
     await fill(page, dravelLogin.address(page), service.url);

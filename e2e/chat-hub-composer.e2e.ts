@@ -18,6 +18,7 @@ import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
 import { either } from './support/app-roles';
 import { chatComposer, conversationBar, gatewayDisclosureAccept, gatewayPage, renameDialog } from './support/chat-roles';
+import { holdClock } from './support/clock-hold';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -278,7 +279,7 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         );
         // A release commits the audio and waits 1.8 s of the page's clock for its words, which a busy
         // machine's gateway sent later: the clock stands still until the hold has ended on the words.
-        await page.clock.pauseAt(Date.now() + 1000);
+        await holdClock(page);
         await page.mouse.up();
         await hud.waitFor({ state: 'detached', timeout: 60_000 });
         await expect.poll(() => mic.getAttribute('aria-pressed'), { timeout: 60_000 }).toBe('false');

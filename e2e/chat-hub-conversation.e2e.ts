@@ -64,7 +64,7 @@ describe.skipIf(!chromiumPath)('assistant conversation in the browser', () => {
   const open = async (locale: Locale, query: Record<string, string> = {}, colorScheme: 'light' | 'dark' = 'light') => {
     const params = new URLSearchParams({ lang: texts[locale].lang, gateway: gateway.server.url, key: 'gw-key', site: site.server.url, theme: colorScheme, ...query });
     const opened = await openPhone(browser, `${served.url}?${params}`, { locale, colorScheme });
-    await opened.page.getByTestId('chat_conversation_page').waitFor({ timeout: 20_000 });
+    await opened.page.getByTestId('chat_conversation_page').waitFor();
     return opened;
   };
 

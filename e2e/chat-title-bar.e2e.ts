@@ -31,7 +31,7 @@ describe.skipIf(!chromiumPath)('the conversation bar', () => {
         await field.fill('请帮我整理一份非常详细的下季度产品发布计划，包括时间线、负责人和风险清单');
         await field.press('Enter');
         // the disclosure slides in: a tap on it counts once it has settled
-        await gatewayDisclosureAccept(page).waitFor({ timeout: 15000 });
+        await gatewayDisclosureAccept(page).waitFor();
         await navigationSettled(page);
         await gatewayDisclosureAccept(page).click();
         const bar = page.getByTestId('chat_conversation_bar');

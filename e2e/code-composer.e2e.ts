@@ -11,6 +11,7 @@ import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
 import { codeComposer } from './support/code-roles';
 import { fakeMicrophoneFlags, steadyRecogniserScript, toneWav } from './support/fake-microphone';
+import { holdClock } from './support/clock-hold';
 
 const heard = 'run the tests';
 
@@ -131,7 +132,7 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
         const before = searches();
         await input.fill('');
         // With the page's clock held: the search goes 220 ms after the last key, once, for the last query.
-        await page.clock.pauseAt(Date.now() + 2000);
+        await holdClock(page);
         await input.pressSequentially('look at @ma', { delay: 30 });
         // The page's timers stand still between these steps, so nothing can be on its way.
         await page.clock.runFor(219);
@@ -194,12 +195,12 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
         await navigationSettled(page);
         // The voice controller and the microphone load on this first tap, which takes a while on a busy machine.
         await dictation.click();
-        await expect.poll(() => dictation.getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('true');
+        await expect.poll(() => dictation.getAttribute('aria-pressed')).toBe('true');
         // Pressed comes with the tap, before the capture runs; a tap then ends it with nothing heard.
         // The words show in the field's hint once it listens, and only then does the next tap end it.
         await expect.poll(() => input.getAttribute('placeholder')).toBe(heard);
         await dictation.click();
-        await expect.poll(() => dictation.getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('false');
+        await expect.poll(() => dictation.getAttribute('aria-pressed')).toBe('false');
         await expect.poll(() => input.inputValue()).toBe(`look at @src/main.ts ${heard}`);
         expect(errors).toEqual([]);
       } finally {

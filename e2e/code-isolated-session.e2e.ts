@@ -9,10 +9,10 @@ import { chromiumPath } from './support/chromium';
 import { either, hubNode, workbenchButton } from './support/app-roles';
 import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
-import { codeComposer } from './support/code-roles';
+import { sendInstruction } from './support/code-send';
 import { saveScreenshot } from './support/screenshots';
 import { until } from './support/until';
-import { connectButton, expectLinkedAndListed, fill, savedNodes, type Locale, useLinkBrowser } from './auth-e2e-support';
+import { linkDesktopByAddress, savedNodes, type Locale, useLinkBrowser } from './auth-e2e-support';
 
 describe.skipIf(!chromiumPath)('an isolated session on the fake desktop', () => {
   const { phone } = useLinkBrowser();
@@ -26,11 +26,8 @@ describe.skipIf(!chromiumPath)('an isolated session on the fake desktop', () => 
   });
 
   it.each(['zh-CN', 'en-US'] as const)('keeps its worktree branch after a prompt and saves its changes (%s)', async (locale: Locale) => {
-    const page = await phone(locale, '/login?kind=pelk');
-    await fill(page, 'server_login_url_field', peers.desktop.url);
-    await fill(page, 'server_login_token_field', peers.desktop.token);
-    await connectButton(page).click();
-    await expectLinkedAndListed(page, peers.desktop.url, 'pelk');
+    const page = await phone(locale, '/login?kind=pelk', { fakeClock: true });
+    await linkDesktopByAddress(page, peers.desktop.url, peers.desktop.token);
     const node = (await savedNodes(page)).find((n) => n.url === peers.desktop.url)!;
     await navigationSettled(page);
     await tapUntil(hubNode(page, node.id, node.name), page.getByTestId('node_workbench'), 20);
@@ -47,9 +44,8 @@ describe.skipIf(!chromiumPath)('an isolated session on the fake desktop', () => 
     const sessionId = String(created['id']);
     const branch = String(created['branch']);
 
-    await codeComposer.input(page).fill(`fix the login form ${locale}`);
-    await navigationSettled(page);
-    await codeComposer.send(page).click();
+    const state = peers.desktop.state;
+    await sendInstruction(page, `fix the login form ${locale}`, () => state.prompts.some((p) => p.pelkSessionId === sessionId));
     const prompt = page.getByTestId('ai_approval_prompt');
     await prompt.getByRole('button', { name: '仅允许一次', exact: true }).click();
     await page.getByText(`已修改 ${demoChangedFile}`, { exact: false }).last().waitFor();

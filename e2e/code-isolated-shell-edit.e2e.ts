@@ -10,10 +10,10 @@ import { chromiumPath } from './support/chromium';
 import { either, hubNode, workbenchButton } from './support/app-roles';
 import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
-import { codeComposer } from './support/code-roles';
+import { sendInstruction } from './support/code-send';
 import { saveScreenshot } from './support/screenshots';
 import { until } from './support/until';
-import { connectButton, expectLinkedAndListed, fill, savedNodes, useLinkBrowser } from './auth-e2e-support';
+import { linkDesktopByAddress, savedNodes, useLinkBrowser } from './auth-e2e-support';
 
 describe.skipIf(!chromiumPath)('a shell edit in an isolated session', () => {
   const { phone } = useLinkBrowser();
@@ -33,11 +33,8 @@ describe.skipIf(!chromiumPath)('a shell edit in an isolated session', () => {
   });
 
   it('ends the turn with the changed-files card', async () => {
-    const page = await phone('zh-CN', '/login?kind=pelk');
-    await fill(page, 'server_login_url_field', desktop.url);
-    await fill(page, 'server_login_token_field', desktop.token);
-    await connectButton(page).click();
-    await expectLinkedAndListed(page, desktop.url, 'pelk');
+    const page = await phone('zh-CN', '/login?kind=pelk', { fakeClock: true });
+    await linkDesktopByAddress(page, desktop.url, desktop.token);
     const node = (await savedNodes(page)).find((n) => n.url === desktop.url)!;
     await navigationSettled(page);
     await tapUntil(hubNode(page, node.id, node.name), page.getByTestId('node_workbench'), 20);
@@ -50,9 +47,7 @@ describe.skipIf(!chromiumPath)('a shell edit in an isolated session', () => {
     await page.getByTestId('ai_chat_screen').waitFor();
     const sessionId = String([...desktop.state.sessions.values()].at(-1)!['id']);
 
-    await codeComposer.input(page).fill('fix the login form');
-    await navigationSettled(page);
-    await codeComposer.send(page).click();
+    await sendInstruction(page, 'fix the login form', () => desktop.state.prompts.some((p) => p.pelkSessionId === sessionId));
     await page.getByTestId('ai_approval_prompt').getByRole('button', { name: '仅允许一次', exact: true }).click();
     await until(() => desktop.state.statuses.get(sessionId) === 'idle', 'the turn to end');
 

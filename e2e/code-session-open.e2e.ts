@@ -49,7 +49,7 @@ describe.skipIf(!chromiumPath)('opening a long coding session from the hub', () 
       const list = page.getByTestId('ai_chat_message_list');
       await list.getByText('回答 119', { exact: false }).waitFor({ timeout: 60_000 });
       expect(code.length).toBe(fetchedBefore);
-      await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop), { timeout: 10_000 }).toBeLessThanOrEqual(24);
+      await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(24);
     } finally {
       await context.close();
     }

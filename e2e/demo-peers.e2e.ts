@@ -14,14 +14,13 @@ import { either, hubNode, workbenchSection } from './support/app-roles';
 import { settingsTile } from './support/panel-roles';
 import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
-import { codeComposer, openChatMenu } from './support/code-roles';
-import { connectButton, expectLinkedAndListed, fill, savedNodes, type Locale, useLinkBrowser } from './auth-e2e-support';
+import { openChatMenu } from './support/code-roles';
+import { sendInstruction } from './support/code-send';
+import { connectButton, expectLinkedAndListed, fill, linkDesktopByAddress, savedNodes, type Locale, useLinkBrowser } from './auth-e2e-support';
 
+/** Links the demo desktop on a phone opened with `fakeClock`. */
 async function linkDesktop(page: Page, peers: DemoPeers): Promise<string> {
-  await fill(page, 'server_login_url_field', peers.desktop.url);
-  await fill(page, 'server_login_token_field', peers.desktop.token);
-  await connectButton(page).click();
-  await expectLinkedAndListed(page, peers.desktop.url, 'pelk');
+  await linkDesktopByAddress(page, peers.desktop.url, peers.desktop.token);
   return (await savedNodes(page)).find((n) => n.url === peers.desktop.url)!.id;
 }
 
@@ -52,23 +51,23 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
   });
 
   it.each(['zh-CN', 'en-US'] as const)('the desktop answers a prompt: streamed markdown, a tool step, one permission, a changed file (%s)', async (locale: Locale) => {
-    const page = await phone(locale, '/login?kind=pelk');
+    const page = await phone(locale, '/login?kind=pelk', { fakeClock: true });
     const nodeId = await linkDesktop(page, peers);
     await openDemoSession(page, nodeId);
     const artifacts = artifactState(peers.desktop.state);
     const replies = artifacts.permissionReplies.length;
 
-    await codeComposer.input(page).fill(`fix the login form ${locale}`);
-    await codeComposer.send(page).click();
+    const prompts = peers.desktop.state.prompts.length;
+    await sendInstruction(page, `fix the login form ${locale}`, () => peers.desktop.state.prompts.length > prompts);
     await page.getByTestId('ai_user_message').filter({ hasText: `fix the login form ${locale}` }).waitFor();
 
     // The answer streams in with its code block, its table and the tool step, then the agent waits for the phone.
-    await page.getByTestId('ai_code_block_card').last().waitFor({ timeout: 15_000 });
+    await page.getByTestId('ai_code_block_card').last().waitFor();
     await page.locator('table').last().waitFor();
     await page.getByTestId('tool_step_row_0').last().waitFor();
     await saveScreenshot(page, `demo-desktop-streaming-${locale}`);
     const prompt = page.getByTestId('ai_approval_prompt');
-    await prompt.getByText(`修改 ${demoChangedFile}`).waitFor({ timeout: 15_000 });
+    await prompt.getByText(`修改 ${demoChangedFile}`).waitFor();
     // The approval card speaks Chinese whatever the language.
     const approve = prompt.getByRole('button', { name: '仅允许一次', exact: true });
     await saveScreenshot(page, `demo-desktop-permission-${locale}`);
@@ -76,18 +75,18 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
     await until(() => artifacts.permissionReplies.length === replies + 1, 'the permission reply');
 
     // Allowed: the file changes and the turn ends with it in the session's diff.
-    await page.getByText(`已修改 ${demoChangedFile}`, { exact: false }).last().waitFor({ timeout: 15_000 });
+    await page.getByText(`已修改 ${demoChangedFile}`, { exact: false }).last().waitFor();
     await until(() => peers.desktop.state.statuses.get('ses_demo1') === 'idle', 'the turn to end');
     expect(artifacts.sessionDiffs.get('ses_demo1')).toEqual([expect.objectContaining({ file: demoChangedFile, additions: 3, deletions: 1 })]);
     await saveScreenshot(page, `demo-desktop-done-${locale}`);
   }, 120_000);
 
   it('the session terminal of the desktop is a simple one: in control at once, no note asking for a tap', async () => {
-    const page = await phone('zh-CN', '/login?kind=pelk');
+    const page = await phone('zh-CN', '/login?kind=pelk', { fakeClock: true });
     const nodeId = await linkDesktop(page, peers);
     await openDemoSession(page, nodeId);
     await openChatMenu(page, either('项目终端', 'Project terminal'));
-    await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor({ timeout: 15_000 });
+    await page.locator('[data-testid="code_terminal_dot"][data-state="connected"]').waitFor();
     const service = terminalService(peers.desktop.state);
     await until(() => service.last?.hasControl === true, 'the socket in control');
     expect(await page.getByTestId('code_terminal_take_control_note').count()).toBe(0);
@@ -109,7 +108,7 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
     await expectLinkedAndListed(page, peers.panel.server.url, 'corvane');
     const nodeId = (await savedNodes(page)).find((n) => n.url === peers.panel.server.url)!.id;
     await tapUntil(await linkedNode(page, nodeId), page.getByTestId('node_workbench'));
-    await page.getByText('session 1', { exact: true }).first().waitFor({ timeout: 15_000 });
+    await page.getByText('session 1', { exact: true }).first().waitFor();
     expect(await page.getByText('开发工作区加载失败', { exact: false }).count()).toBe(0);
     expect(peers.panel.server.requestsTo('/api/code/projects').length).toBeGreaterThan(0);
     expect(peers.panel.server.requestsTo('/api/code/executors').length).toBeGreaterThan(0);
@@ -160,8 +159,8 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
     const nodeId = (await savedNodes(page)).find((n) => n.url === peers.vendaro.url)!.id;
     await tapUntil(await linkedNode(page, nodeId), page.getByTestId('node_workbench'));
     // The first sample store and its dashboard, read with the token the sign-in handed out.
-    await page.getByTestId('node_workbench').getByText('a-shop', { exact: true }).first().waitFor({ timeout: 15_000 });
-    await page.getByTestId('node_workbench').getByText('$1280.50', { exact: true }).first().waitFor({ timeout: 15_000 });
+    await page.getByTestId('node_workbench').getByText('a-shop', { exact: true }).first().waitFor();
+    await page.getByTestId('node_workbench').getByText('$1280.50', { exact: true }).first().waitFor();
     await saveScreenshot(page, `demo-store-workbench-${locale}`);
   }, 120_000);
 

@@ -218,7 +218,7 @@ describe.skipIf(!chromiumPath)('panel maintenance in Chromium', () => {
       await navigationSettled(page);
       await confirmUpgrade.getByRole('button', { name: '立即更新', exact: true }).click();
       await page.getByTestId('upgrade_progress_sheet').waitFor({ timeout: 60_000 });
-      await expect.poll(() => page.getByTestId('upgrade_status_text').innerText(), { timeout: 20000 }).toBe(texts[locale].verified);
+      await expect.poll(() => page.getByTestId('upgrade_status_text').innerText()).toBe(texts[locale].verified);
       await expect.poll(() => page.getByTestId('upgrade_log_panel').locator('li').count()).toBeGreaterThan(2);
       const lines = await page.getByTestId('upgrade_log_panel').locator('li').allInnerTexts();
       expect(new Set(lines).size).toBe(lines.length);

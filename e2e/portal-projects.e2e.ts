@@ -119,7 +119,7 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
     );
     const page = await context.newPage();
     await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached' });
     await mainTab(page, 'solo').click();
     await page.getByTestId('portal_screen').waitFor({ timeout: 60_000 });
     await page.locator('[data-testid="portal_sync_button"][data-state="synced"]').waitFor({ timeout: 60_000 });

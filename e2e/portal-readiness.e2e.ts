@@ -63,7 +63,7 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
     }, scheme);
     const page = await context.newPage();
     await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached' });
     await mainTab(page, 'solo').click();
     await page.locator('[data-testid="portal_sync_button"][data-state="synced"]').waitFor({ timeout: 60_000 });
     return page;

@@ -85,7 +85,7 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
       }) as typeof window.open;
     });
     await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached' });
     await tapUntil(mainTab(page, 'solo'), page.getByTestId('portal_screen'), 20);
     await navigationSettled(page);
     return page;

@@ -78,7 +78,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
     }, options.prefs ?? {});
     const page = await context.newPage();
     await page.goto(`${appUrl().replace(/\/$/, '')}/#${path}`);
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached' });
     return page;
   }
 
@@ -144,7 +144,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       const checks = site.release.checks.length;
       const upgradeChecks = followRequests(page, '/api/pelk/upgrade');
       await page.reload();
-      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
+      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached' });
       await expect.poll(() => site.release.checks.length).toBe(checks + 1);
       // The check's answer is in, and a sheet it would open has had its frames.
       await upgradeChecks.ended();

@@ -54,8 +54,8 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
     await page.clock.install({ time: start });
     site.controls.now = () => start;
     await page.goto(`${appUrl().replace(/\/$/, '')}/#${path}`);
-    await page.getByTestId('pelk_root').waitFor({ state: 'attached', timeout: 20000 });
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
+    await page.getByTestId('pelk_root').waitFor({ state: 'attached' });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached' });
     return page;
   }
 
@@ -181,7 +181,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       const node = (id: string, accountScope?: string) => ({ id, ...(accountScope ? { accountScope } : {}), name: id, url: `http://${id}.lan:5417`, nodeType: 'pelk', hasEntrance: false, lastConnectedAt: '2025-03-01T00:00:00.000' });
       await page.evaluate((list) => localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list))), [node('bound', scope), node('local')]);
       await page.reload();
-      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
+      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached' });
       await page.getByTestId('account_screen').waitFor({ timeout: 60_000 });
       await expect.poll(() => page.getByTestId('account_name_row_value').innerText()).toBe('alice');
       await signOut(page).click();
@@ -225,7 +225,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       await page.getByTestId('account_screen_signed_out').waitFor();
       const second = await browserLink(button(page, '更多网页登录方式', 'More sign-in options in browser'));
       await page.goto(`${app}/?link=${encodeURIComponent(second)}#/account`);
-      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
+      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached' });
       await page.getByTestId('account_screen').waitFor({ timeout: 60_000 });
       // The link leaves the address bar at once.
       expect(page.url()).not.toContain('code');

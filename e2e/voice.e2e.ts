@@ -11,6 +11,7 @@ import { saveScreenshot } from './support/screenshots';
 import { fakeMicrophoneFlags } from './support/fake-microphone';
 import { until } from './support/until';
 import { either } from './support/app-roles';
+import { holdClock } from './support/clock-hold';
 
 const replyPcm = Buffer.from(rampPcm(4800)).toString('base64');
 
@@ -95,7 +96,7 @@ describe.skipIf(!chromiumPath)('voice in Chromium with a fake microphone', () =>
       await until(() => (gateway.state.realtimeSessions[0]?.frames.filter((f) => f['type'] === 'input_audio_buffer.append').length ?? 0) >= 2, 'dictation audio');
       // The release waits 1.8 s of the page's clock for the words of the commit, which a busy machine's
       // gateway may send later: the clock stands still until the words are in.
-      await page.clock.pauseAt(Date.now() + 1000);
+      await holdClock(page);
       await testButton(page, 'release').click();
       await page.getByTestId('voice_test_dictated').filter({ hasText: '明天上午十点提醒我' }).waitFor({ timeout: 60_000 });
       await page.clock.resume();

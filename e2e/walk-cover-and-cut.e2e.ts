@@ -19,7 +19,7 @@ import { gatewayPage } from './support/chat-roles';
 import { signInWithPassword } from './support/account-sign-in';
 import { startSite } from './support/site-port';
 import { saveScreenshot } from './support/screenshots';
-import { connectButton } from './auth-e2e-support';
+import { connectButton, withClockHeld } from './auth-e2e-support';
 import { until } from './support/until';
 
 const locales = ['zh-CN', 'en-US'] as const;
@@ -137,9 +137,9 @@ describe.skipIf(!chromiumPath)('a second walk at 390×844', () => {
     const page = await phone([], 'zh-CN', { path: '/login?kind=pelk', fakeClock: true });
     await desktopLogin.address(page).fill(desk.url);
     await desktopLogin.token(page).fill('not-the-token');
-    await connectButton(page).click();
     const snack = page.getByTestId('link_snack_error');
-    await snack.waitFor({ timeout: 60_000 });
+    // Held, the refusal is the node's answer to the token, not a probe given up on a busy machine.
+    await withClockHeld(page, () => connectButton(page).click(), () => snack.waitFor({ timeout: 60_000 }));
     await page.clock.fastForward(30_000);
     await expect(snack.isVisible()).resolves.toBe(true);
     await snack.getByRole('button', { name: '关闭' }).click();

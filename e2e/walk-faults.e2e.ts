@@ -11,6 +11,7 @@ import { seededPhone, useSeededNodes } from './support/seeded-nodes';
 import { tapUntil } from './support/settled-tap';
 import { navigationSettled } from './support/navigation-settled';
 import { hubNode, mainTab, workbenchButton, workbenchSection } from './support/app-roles';
+import { holdClock } from './support/clock-hold';
 
 const locales = ['zh-CN', 'en-US'] as const;
 
@@ -61,7 +62,7 @@ describe.skipIf(!chromiumPath)('a first walk through the app', () => {
         // A tap's touch start and end are two steps of the test, which a busy machine can send 700 ms
         // apart: a long press. The page's clock stands still across the tap, once the gate lets it through.
         await navigationSettled(page);
-        await page.clock.pauseAt(Date.now() + 1000);
+        await holdClock(page);
         await refresh.tap();
         // A plain tap leaves no label over the screen.
         await expect(page.getByRole('tooltip').count()).resolves.toBe(0);

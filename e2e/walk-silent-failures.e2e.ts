@@ -48,8 +48,8 @@ describe.skipIf(!chromiumPath)('failed loads and empty answers say so and offer 
     const page = await context.newPage();
     await page.clock.install({ time: start });
     await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
-    await page.getByTestId('pelk_root').waitFor({ state: 'attached', timeout: 20000 });
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
+    await page.getByTestId('pelk_root').waitFor({ state: 'attached' });
+    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached' });
     return page;
   }
 

@@ -33,7 +33,7 @@ export function accessibilityTour(locale: 'zh-CN' | 'en-US', scheme: 'light' | '
         });
         try {
           await screen.open?.(page);
-          await page.getByTestId(screen.ready).first().waitFor({ state: 'visible', timeout: 30000 });
+          await page.getByTestId(screen.ready).first().waitFor({ state: 'visible' });
           // A part whose code is still on its way shows a loading state: judge the screen once it is drawn.
           await page.getByTestId('screen_loading').first().waitFor({ state: 'detached', timeout: 60000 });
           // transitions and ripples settle before the page is judged

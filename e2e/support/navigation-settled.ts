@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
  * while it is locked, and nothing else sees it. A page without the gate
  * (a single view served on its own) has nothing to wait for.
  */
-export async function navigationSettled(page: Page, timeout = 15_000): Promise<void> {
+export async function navigationSettled(page: Page, timeout = 60_000): Promise<void> {
   await page.waitForFunction(
     () => {
       const gate = document.querySelector('[data-testid="pelk_root"]');

@@ -104,6 +104,20 @@ describe('the composer draft', () => {
     expect(h.screen.inputText).toBe('half a thought');
     expect(StorageService.getCodeInstructionDraft(idA)).toBe('half a thought');
   });
+
+  it('shows the stored draft from the first draw, and keeps what was typed before the screen started after its first paint', async () => {
+    const id = h.c.state.currentSession!.id;
+    await StorageService.saveCodeInstructionDraft(id, 'kept draft');
+    const screen = new AiChatScreenState(h.c, h.ports);
+    try {
+      expect(screen.inputText).toBe('kept draft');
+      screen.typed('typed at once');
+      screen.start();
+      expect(screen.inputText).toBe('typed at once');
+    } finally {
+      screen.dispose();
+    }
+  });
 });
 
 describe('sending', () => {

@@ -139,6 +139,14 @@ export class AiChatScreenState {
   ) {
     this.controllerOf = typeof controller === 'function' ? controller : () => controller;
     this.scroll = new AiChatScrollFollower(() => ports.scrollSurface(), ports.afterFrame, () => this.mounted, () => this.update(() => {}));
+    // The composer takes text from its first draw, before `start` runs after the first paint: the shown
+    // session's draft is loaded here, so that `start` finds it active and never clears what was typed since.
+    const id = this.state.currentSession?.id ?? null;
+    if (id !== null) {
+      this.draftSessionId = id;
+      this.inputText = StorageService.getCodeInstructionDraft(id);
+      this.mentionQuery = StorageService.isActivePelk ? ports.extractMention(this.inputText) : null;
+    }
   }
 
   private get controller(): AiWorkspaceController {
