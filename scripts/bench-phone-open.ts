@@ -25,44 +25,24 @@ import { build } from 'vite';
 import { agentMarkdown } from './bench-phone-answers';
 import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
+import { seededPhone, throttled, type Cdp, type RecordRow, type SeedNode } from './bench-phone-kit';
 
 export interface OpenBenchContext {
   browser: Browser;
   appUrl: string;
   rate: number;
   run: number;
-  record: (key: string, label: string, unit: string, app: number, plain: number | null, higher?: boolean) => void;
+  record: RecordRow;
   profiled: <T>(cdp: Cdp, name: string, work: () => Promise<T>, page?: Page) => Promise<T>;
-}
-
-export interface Cdp {
-  send(method: string, params?: Record<string, unknown>): Promise<unknown>;
 }
 
 const sessionCount = 40;
 
-async function phone(browser: Browser, appUrl: string, nodes: Record<string, string>[], prefs: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript('globalThis.__name = (f) => f;');
-  await context.addInitScript(
-    ({ list, more }) => {
-      if (localStorage.getItem('bench_seeded') === '1') return;
-      localStorage.setItem('bench_seeded', '1');
-      if (list.length > 0) localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
-      for (const [k, v] of Object.entries(more)) localStorage.setItem(k, JSON.stringify(v));
-    },
-    { list: nodes, more: prefs },
-  );
-  const page = await context.newPage();
-  if (process.env['BENCH_OPEN_REQUESTS'] === '1') page.on('console', (m) => { if (m.text().startsWith('T ')) console.log(m.text()); });
-  await page.goto(appUrl);
-  return { context, page };
-}
-
-async function throttled(page: Page, rate: number): Promise<Cdp> {
-  const cdp = (await page.context().newCDPSession(page)) as unknown as Cdp;
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return cdp;
+async function phone(browser: Browser, appUrl: string, nodes: SeedNode[], prefs: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await seededPhone(browser, null, nodes, prefs);
+  if (process.env['BENCH_OPEN_REQUESTS'] === '1') opened.page.on('console', (m) => { if (m.text().startsWith('T ')) console.log(m.text()); });
+  await opened.page.goto(appUrl);
+  return opened;
 }
 
 /** In the page: the finger going down, then the first frame that shows a session row on screen, fully opaque. */
