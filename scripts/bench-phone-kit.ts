@@ -31,7 +31,7 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
  * preferences keep it) before the app's first script, once a profile; it opens
  * `appUrl` when given.
  */
-export async function seededPhone(browser: Browser, appUrl: string | null, nodes: readonly SeedNode[], prefs: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function seededPhone(browser: Browser, appUrl: string | null, nodes: readonly SeedNode[], prefs: Record<string, unknown> = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
   await context.addInitScript(
     ({ list, more }) => {
