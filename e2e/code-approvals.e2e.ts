@@ -72,16 +72,6 @@ async function pollUntilShown(page: Page, target: Locator): Promise<void> {
   }
 }
 
-/**
- * Waits until the node's first attention list is in: what that list holds is
- * pending at launch (the pill), so an item meant to pop up comes after it.
- */
-async function firstAttentionLoad(page: Page, server: PeerServer): Promise<void> {
-  // The list is marked loading before its request goes out, so the button is enabled again only once it is in.
-  await until(() => server.requestsTo('/api/pelk/question').some((r) => r.method === 'GET'), 'the first attention load');
-  await expect.poll(() => page.getByTestId('code_attention_card_view_all').isEnabled()).toBe(true);
-}
-
 /** Moves the page's clock past the 450 ms in which a card that just appeared ignores taps. */
 const armed = (page: Page): Promise<void> => page.clock.runFor(600);
 
@@ -203,7 +193,6 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
     const { page } = opened;
     const pelkCalls = followRequests(page, '/api/pelk/');
     const trick = 'x&reject=1&directory=/';
-    await firstAttentionLoad(page, server);
     artifacts.questions.push({
       id: 'que_1',
       sessionID: 'ses_q',
