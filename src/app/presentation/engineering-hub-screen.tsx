@@ -60,7 +60,6 @@ import {
   categoryOrder,
   collapsedCategoriesPreferenceKey,
   estimatedRowHeight,
-  hasAnyToken,
   hasCreateButton,
   hubRows,
   isBusinessNode,
@@ -77,7 +76,6 @@ import { ensureHubSheet, hubClass, HubTileStyles } from './engineering-hub-tile-
 import { releaseTilePress } from './engineering-hub-press';
 import { useHubTip } from './engineering-hub-tip';
 import { openNodeDestination } from './open-node-destination';
-import { preloadNodeWorkbench } from './node-workbench-lazy';
 import { hubWasDrawn, noteHubDrawn } from './engineering-hub-fonts';
 import { whenIdle, type IdleDeadlineLike } from './hub-idle';
 import { useSourcesAfterFirstFrames, useWatchOnce } from './hub-sources-gate';
@@ -655,10 +653,8 @@ function HubRowList(props: { rows: readonly HubRow[]; scrollBox: ScrollElementBo
 /** Opening a node's workbench or refunds page; either may relink the node first. */
 function hubOpeners(env: { ctx: NavContext; container: ProviderContainer; chinese: boolean; rebuild: () => void }) {
   const { ctx, container, chinese, rebuild } = env;
-  const openWorkbench = (node: ServerConnection, tabs: WorkbenchTabs = {}) => {
-    // The page's code comes while the node links, not after it.
-    if (hasAnyToken(node)) void preloadNodeWorkbench(NodeTypeSpec.resolve(node.nodeType).nodeType === 'pelk').catch(() => undefined);
-    return openNodeDestination({
+  const openWorkbench = (node: ServerConnection, tabs: WorkbenchTabs = {}) =>
+    openNodeDestination({
       context: ctx,
       container,
       language: chinese ? 'zh' : 'en',
@@ -667,7 +663,6 @@ function hubOpeners(env: { ctx: NavContext; container: ProviderContainer; chines
       ...tabs,
       rebuild,
     });
-  };
 
   const openRefunds = (node: ServerConnection) => {
     const vendaro = Biz.isVendaro(node);

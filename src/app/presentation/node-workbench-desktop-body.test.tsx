@@ -4,9 +4,7 @@ import { L10nScope } from '../../core/l10n/l10n-scope';
 import { ProviderContainer, ProviderScope } from '../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../core/storage/node-store-test-support';
 import { createDesktopCodingNode } from '../../../peers/desktop-node/desktop-node';
-import type { ComponentType } from 'react';
 import { preloadActiveDesktopBody } from './node-workbench-desktop-body';
-import { LazyNodeWorkbenchScreen, preloadNodeWorkbench } from './node-workbench-lazy';
 import { NodeWorkbenchScreen } from './node-workbench-screen';
 
 const node = createDesktopCodingNode();
@@ -16,26 +14,21 @@ afterEach(async () => {
   await node.server.close();
 });
 
-const cases: [string, () => Promise<void>, ComponentType][] = [
-  ["the body fetched beside the page's code", preloadActiveDesktopBody, NodeWorkbenchScreen],
-  ['the page and the body fetched by the hub tap', () => preloadNodeWorkbench(true), LazyNodeWorkbenchScreen],
-];
-
-describe("a desktop's workbench drawn in its first pass, with no loading state", () => {
-  it.each(cases)('%s', async (_, preload, Screen) => {
+describe("a desktop's workbench body fetched with the page", () => {
+  it('is drawn in the page\'s first pass, with no loading state', async () => {
     await node.server.start();
     await startNodeStore({
       prefs: { server_list: JSON.stringify([{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk' }]), active_server_url: node.server.url, active_server_node_type: 'pelk' },
       secure: { secure_server_token_desk: 't', secure_active_server_token: 't' },
     });
-    await preload();
+    await preloadActiveDesktopBody();
     // One synchronous pass: nothing awaited between the render and the look.
     let view: ReturnType<typeof render> | null = null;
     act(() => {
       view = render(
         <ProviderScope container={new ProviderContainer()}>
           <L10nScope language="en">
-            <Screen />
+            <NodeWorkbenchScreen />
           </L10nScope>
         </ProviderScope>,
       );
