@@ -18,8 +18,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createVendaroService } from '../peers/business/business-services';
 import { sampleVendaroOrder, sampleVendaroProduct, vendaroWorkbenchSample } from '../peers/business/vendaro-workbench-sample';
 import { workbenchPage } from './bench-workbench-support';
-
-export type RecordRow = (key: string, label: string, unit: string, app: number, plain: number | null, higher?: boolean) => void;
+import { heapAfterGc, launched, pct, phoneContext, throttled, type Cdp, type RecordRow } from './bench-phone-kit';
 
 export interface ListsBench {
   browser: Browser;
@@ -28,24 +27,13 @@ export interface ListsBench {
   record: RecordRow;
 }
 
-interface CdpLike {
-  send(method: string, params?: Record<string, unknown>): Promise<unknown>;
-}
-
 const customerCount = 5000;
 const moves = Number(process.env['BENCH_TAB_MOVES'] ?? 200);
 const openings = Number(process.env['BENCH_OPENINGS'] ?? 20);
 const token = 'vendaro-token';
 
-async function throttle(page: Page, rate: number): Promise<CdpLike> {
-  const cdp = (await page.context().newCDPSession(page)) as unknown as CdpLike;
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return cdp;
-}
-
-async function heapMb(cdp: CdpLike): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1048576;
+async function heapMb(cdp: Cdp): Promise<number> {
+  return (await heapAfterGc(cdp)).usedSize / 1048576;
 }
 
 /** Taps the store workbench's tab `i` until it is selected: a tap while a page slides in is dropped. */
@@ -56,11 +44,6 @@ async function storeTab(page: Page, i: number): Promise<void> {
     await page.waitForTimeout(300);
   }
 }
-
-const pct = (xs: number[], p: number): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length === 0 ? 0 : s[Math.min(s.length - 1, Math.floor(s.length * p))]!;
-};
 
 function customers(): Record<string, unknown>[] {
   const levels = ['普通会员', '银卡会员', '金卡会员', 'VIP'];
@@ -118,7 +101,7 @@ function recordSwitches(record: RecordRow, key: string, what: string, tag: strin
   record(`${key}-lt-${tag}`, `  longest task over ${app.times.length} (ms), ${tag}`, 'ms', app.longest, plain.longest);
 }
 
-async function customersRow(b: ListsBench, page: Page, cdp: CdpLike, tag: string): Promise<void> {
+async function customersRow(b: ListsBench, page: Page, cdp: Cdp, tag: string): Promise<void> {
   const before = await heapMb(cdp);
   const firstRow = await page
     .getByTestId('vendaro_more_hub')
@@ -236,13 +219,11 @@ async function storeTabRows(b: ListsBench, page: Page, tag: string): Promise<voi
 }
 
 async function mainTabRows(b: ListsBench, tag: string): Promise<void> {
-  const context = await b.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await phoneContext(b.browser);
   try {
-    // tsx names the functions handed to the page with a helper the page lacks.
-    await context.addInitScript('globalThis.__name = (f) => f;');
     const page = await context.newPage();
     await page.goto(b.appUrl);
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+    await launched(page);
     const tabs = page.locator('nav [role="tablist"] [role="tab"]');
     for (const i of [1, 2, 3, 0]) {
       for (let k = 0; k < 20 && (await tabs.nth(i).getAttribute('aria-selected')) !== 'true'; k++) {
@@ -251,7 +232,7 @@ async function mainTabRows(b: ListsBench, tag: string): Promise<void> {
       }
       await page.waitForTimeout(1000);
     }
-    await throttle(page, b.rate);
+    await throttled(page, b.rate);
     const app = await timedSteps(page, `const w = ${JSON.stringify(walk4)}; document.querySelectorAll('nav [role="tablist"] [role="tab"]')[w[i % w.length]].click();`, moves);
     const restore = await keepVisibility(page, '[id^="main_tab_body_"]');
     const plain = await timedSteps(
@@ -282,7 +263,7 @@ export async function benchPhoneLists(b: ListsBench): Promise<void> {
     await page.getByTestId('vendaro_more_hub').waitFor();
     await page.waitForFunction(() => (document.querySelector('[data-testid="vendaro_more_badge_customers"]')?.textContent ?? '').includes('5000'), undefined, { timeout: 60_000 });
     await page.waitForTimeout(800);
-    const cdp = await throttle(page, b.rate);
+    const cdp = await throttled(page, b.rate);
     await customersRow(b, page, cdp, tag);
     await page.getByTestId('vendaro_page_back').last().click();
     await page.getByTestId('vendaro_customer_list').waitFor({ state: 'detached', timeout: 30_000 });

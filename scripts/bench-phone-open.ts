@@ -25,44 +25,28 @@ import { build } from 'vite';
 import { agentMarkdown } from './bench-phone-answers';
 import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
+import { gatewaySteps, startModelGateway, type GatewayStep } from '../peers/model-gateway/model-gateway';
+import { gatewayDisclosureHostPref, gatewayDisclosurePref } from '../src/shared/services/model-gateway-disclosure';
+import { seededPhone, throttled, type Cdp, type RecordRow, type SeedNode } from './bench-phone-kit';
 
 export interface OpenBenchContext {
   browser: Browser;
   appUrl: string;
   rate: number;
   run: number;
-  record: (key: string, label: string, unit: string, app: number, plain: number | null, higher?: boolean) => void;
+  record: RecordRow;
   profiled: <T>(cdp: Cdp, name: string, work: () => Promise<T>, page?: Page) => Promise<T>;
-}
-
-export interface Cdp {
-  send(method: string, params?: Record<string, unknown>): Promise<unknown>;
 }
 
 const sessionCount = 40;
 
-async function phone(browser: Browser, appUrl: string, nodes: Record<string, string>[], prefs: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript('globalThis.__name = (f) => f;');
-  await context.addInitScript(
-    ({ list, more }) => {
-      if (localStorage.getItem('bench_seeded') === '1') return;
-      localStorage.setItem('bench_seeded', '1');
-      if (list.length > 0) localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
-      for (const [k, v] of Object.entries(more)) localStorage.setItem(k, JSON.stringify(v));
-    },
-    { list: nodes, more: prefs },
-  );
-  const page = await context.newPage();
-  if (process.env['BENCH_OPEN_REQUESTS'] === '1') page.on('console', (m) => { if (m.text().startsWith('T ')) console.log(m.text()); });
-  await page.goto(appUrl);
-  return { context, page };
-}
+type ModelGateway = Awaited<ReturnType<typeof startModelGateway>>;
 
-async function throttled(page: Page, rate: number): Promise<Cdp> {
-  const cdp = (await page.context().newCDPSession(page)) as unknown as Cdp;
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return cdp;
+async function phone(browser: Browser, appUrl: string, nodes: SeedNode[], prefs: Record<string, unknown> = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await seededPhone(browser, null, nodes, prefs);
+  if (process.env['BENCH_OPEN_REQUESTS'] === '1') opened.page.on('console', (m) => { if (m.text().startsWith('T ')) console.log(m.text()); });
+  await opened.page.goto(appUrl);
+  return opened;
 }
 
 /** In the page: the finger going down, then the first frame that shows a session row on screen, fully opaque. */
@@ -186,11 +170,15 @@ pre{background:#e8eaed;border-radius:10px;padding:10px 12px;overflow-x:auto}tabl
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => new Promise((r) => server.close(() => r())) };
 }
 
-/** In the page: the finger going down, then the first frame that shows `needle` inside the conversation, on screen and opaque. */
-function textProbe(needle: string): void {
+/**
+ * In the page: the finger going down (or, with `onKey`, the Enter key), then
+ * the first frame that shows `needle` inside the conversation, on screen and opaque.
+ */
+function textProbe({ needle, onKey }: { needle: string; onKey: boolean }): void {
   const w = window as unknown as { __open: { down: number; shown: number } };
   w.__open = { down: 0, shown: 0 };
-  addEventListener('pointerdown', () => (w.__open.down = performance.now()), { capture: true });
+  if (onKey) addEventListener('keydown', (e) => e.key === 'Enter' && (w.__open.down ||= performance.now()), { capture: true });
+  else addEventListener('pointerdown', () => (w.__open.down = performance.now()), { capture: true });
   const opaque = (el: Element | null): boolean => {
     for (let e = el; e; e = e.parentElement) {
       const cs = getComputedStyle(e);
@@ -217,10 +205,52 @@ function textProbe(needle: string): void {
   requestAnimationFrame(look);
 }
 
-async function openThreads(ctx: OpenBenchContext, plainUrl: string): Promise<void> {
+/** The assistant's answer to the question sent into an opened thread: a first word, then a few more. */
+function sentAnswer(first: string): GatewayStep[] {
+  const rest = ' 重试逻辑在 client 里，每次失败后等一会儿再试。'.split(' ');
+  return [gatewaySteps.content(first), ...rest.flatMap((w) => [{ waitMs: 20 }, gatewaySteps.content(` ${w}`)]), gatewaySteps.done()];
+}
+
+/** In the plain page: the same question to the same gateway, its first word put in, to the second frame after. */
+function plainSend({ url, first }: { url: string; first: string }): Promise<number> {
+  const list = document.getElementById('list')!;
+  const start = performance.now();
+  return (async () => {
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { authorization: 'Bearer gw-key', 'content-type': 'application/json' },
+      body: JSON.stringify({ model: 'm', stream: true, messages: [{ role: 'user', content: '重试逻辑在哪里？' }] }),
+    });
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    while (!text.includes(first)) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      text += decoder.decode(value, { stream: true });
+    }
+    void reader.cancel();
+    const m = document.createElement('div');
+    m.className = 'm';
+    m.textContent = first;
+    list.appendChild(m);
+    list.scrollTop = list.scrollHeight;
+    return new Promise<number>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start))));
+  })();
+}
+
+async function openThreads(ctx: OpenBenchContext, plainUrl: string, gateway: ModelGateway): Promise<void> {
   const tag = `${ctx.rate}x`;
   const threads = [thread('t200', '长对话 200 轮', 200), thread('t2', '短对话 2 轮', 2)];
-  const prefs = { [threadsKey]: JSON.stringify(threads) };
+  const gatewayUrl = `${gateway.server.url}/v1`;
+  // The gateway bound and its disclosure already acknowledged, so a send goes straight out.
+  const prefs = {
+    [threadsKey]: JSON.stringify(threads),
+    'pelk.ecosystem.gateway_api_key': 'gw-key',
+    'pelk.ecosystem.gateway_base_url': gatewayUrl,
+    [gatewayDisclosurePref]: true,
+    [gatewayDisclosureHostPref]: new URL(gatewayUrl).hostname,
+  };
   for (const [id, turns] of [['t200', 200], ['t2', 2]] as const) {
     const { context, page } = await phone(ctx.browser, ctx.appUrl, [], prefs);
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
@@ -230,12 +260,25 @@ async function openThreads(ctx: OpenBenchContext, plainUrl: string): Promise<voi
     await row.waitFor();
     await page.waitForTimeout(800);
     const cdp = await throttled(page, ctx.rate);
-    await page.evaluate(textProbe, `LAST-${id}`);
+    await page.evaluate(textProbe, { needle: `LAST-${id}`, onKey: false });
     await ctx.profiled(cdp, `thread-${turns}-${tag}-${ctx.run}`, async () => {
       await row.getByText(title, { exact: true }).tap();
       await page.waitForFunction(() => (window as unknown as { __open: { shown: number } }).__open.shown > 0, undefined, { timeout: 60_000, polling: 100 });
     }, page);
     const probed = await page.evaluate(() => (window as unknown as { __open: { down: number; shown: number } }).__open);
+
+    // A question sent into the opened thread, to the first frame that shows the answer's first word.
+    const first = `FIRST-${id}-${ctx.run}-${ctx.rate}`;
+    const field = page.getByTestId('chat_hub_conversation_screen').getByPlaceholder('发消息');
+    await field.fill('重试逻辑在哪里？');
+    await page.waitForTimeout(500);
+    gateway.state.replies.push(sentAnswer(first));
+    await page.evaluate(textProbe, { needle: first, onKey: true });
+    await ctx.profiled(cdp, `send-${turns}-${tag}-${ctx.run}`, async () => {
+      await field.press('Enter');
+      await page.waitForFunction(() => (window as unknown as { __open: { shown: number } }).__open.shown > 0, undefined, { timeout: 60_000, polling: 100 });
+    }, page);
+    const sent = await page.evaluate(() => (window as unknown as { __open: { down: number; shown: number } }).__open);
     await context.close();
 
     const p = await phone(ctx.browser, plainUrl, [], prefs);
@@ -253,8 +296,11 @@ async function openThreads(ctx: OpenBenchContext, plainUrl: string): Promise<voi
       },
       { key: threadsKey, tid: id, n: plainWindow },
     );
+    gateway.state.replies.push(sentAnswer(first));
+    const plainSendMs = await p.page.evaluate(plainSend, { url: `${gatewayUrl}/chat/completions`, first });
     await p.context.close();
     ctx.record(`thread-${turns}-${tag}`, `open a ${turns}-turn assistant thread from the drawer (ms), ${tag}`, 'ms', probed.shown - probed.down, plainMs);
+    ctx.record(`send-${turns}-${tag}`, `send → first streamed word, ${turns}-turn assistant thread (ms), ${tag}`, 'ms', sent.shown - sent.down, plainSendMs);
   }
 }
 
@@ -389,10 +435,12 @@ export async function benchOpenings(ctx: OpenBenchContext): Promise<void> {
   if (only === '' || only === 'desktop') await openDesktop(ctx);
   if (only === '' || only === 'thread' || only === 'blocks') {
     const plain = await plainThreadServer(await markdownBundle());
+    const gateway = await startModelGateway({ apiKey: 'gw-key' });
     try {
-      if (only !== 'blocks') await openThreads(ctx, plain.url);
+      if (only !== 'blocks') await openThreads(ctx, plain.url, gateway);
       if (only !== 'thread') await manyShortBlocks(ctx, plain.url);
     } finally {
+      await gateway.server.close();
       await plain.close();
     }
   }

@@ -21,15 +21,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
+import { phoneContext, throttled, type RecordRow } from './bench-phone-kit';
 
-export type StartRecord = (key: string, label: string, unit: string, app: number, plain: number | null) => void;
+export type StartRecord = RecordRow;
 
 /** The slow phone network: 150 ms latency, 1.6 Mbps down, 750 kbps up. */
 export const slowNetwork = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 } as const;
-
-interface CdpLike {
-  send(method: string, params?: Record<string, unknown>): Promise<unknown>;
-}
 
 const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8', '.svg': 'image/svg+xml', '.json': 'application/json' };
 const immutable = 'public, max-age=31536000, immutable';
@@ -173,14 +170,12 @@ const plainUsable = async (page: Page): Promise<{ shownAt: number; goneAt: numbe
 
 /** A fresh phone profile with the slow network and the CPU slowed `rate`×. */
 async function slowPhone(browser: Browser, rate: number, seed: (page: Page) => Promise<void>): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript('globalThis.__name = (f) => f;');
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await seed(page);
-  const cdp = (await context.newCDPSession(page)) as unknown as CdpLike;
+  const cdp = await throttled(page, rate);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', slowNetwork);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return { page, close: () => context.close() };
 }
 

@@ -32,6 +32,7 @@ import { agentMarkdown, markdownDeltas } from './bench-phone-answers';
 import { phoneStartBench } from './bench-phone-start';
 import { benchOpenings } from './bench-phone-open';
 import { benchPhoneLists } from './bench-phone-lists';
+import { heapAfterGc, launched, pct, seededPhone, throttled, type Cdp, type SeedNode } from './bench-phone-kit';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 3);
 const rates = (process.env['BENCH_RATES'] ?? '1,4').split(',').map(Number);
@@ -66,7 +67,7 @@ const traceToo = process.env['BENCH_TRACE'] === '1';
 // BENCH_SLOW_FRAMES=1 prints how many of each scroll's frames went over one frame (> 17 ms), app and plain page.
 const slowFramesToo = process.env['BENCH_SLOW_FRAMES'] === '1';
 
-async function profiled<T>(cdp: CdpLike, name: string, work: () => Promise<T>, page?: Page): Promise<T> {
+async function profiled<T>(cdp: Cdp, name: string, work: () => Promise<T>, page?: Page): Promise<T> {
   if (profileDir === '') return work();
   if (traceToo && page) {
     const browser = page.context().browser()!;
@@ -260,13 +261,7 @@ interface Watched {
   heapMb: number;
 }
 
-/** What the page still holds once garbage is collected: the heap "after" is what stays, not what V8 has yet to sweep. */
-async function heapAfterGc(cdp: CdpLike): Promise<{ usedSize: number }> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-}
-
-async function readWatch(page: Page, cdp: CdpLike, sentLast: number, timeoutMs = 60_000): Promise<Watched> {
+async function readWatch(page: Page, cdp: Cdp, sentLast: number, timeoutMs = 60_000): Promise<Watched> {
   await page.waitForFunction(() => (window as unknown as { __watch: { seenAt: number } }).__watch.seenAt > 0, undefined, { timeout: timeoutMs, polling: 100 });
   const w = await page.evaluate(() => {
     const x = (window as unknown as { __watch: { frames: number[]; tasks: number[]; seenAt: number; start: number } }).__watch;
@@ -284,16 +279,6 @@ async function readWatch(page: Page, cdp: CdpLike, sentLast: number, timeoutMs =
     latency: Math.max(0, w.seenAt - sentLast),
     heapMb: heap.usedSize / 1048576,
   };
-}
-
-interface CdpLike {
-  send(method: string, params?: Record<string, unknown>): Promise<unknown>;
-}
-
-async function throttled(page: Page, rate: number): Promise<CdpLike> {
-  const cdp = (await page.context().newCDPSession(page)) as unknown as CdpLike;
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return cdp;
 }
 
 /** Frame times while `selector`'s element scrolls `step` px a frame, `count` frames. */
@@ -320,42 +305,13 @@ function scrollFrames(page: Page, selector: string, step: number, count: number)
   );
 }
 
-const pct = (xs: number[], p: number): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length === 0 ? 0 : s[Math.min(s.length - 1, Math.floor(s.length * p))]!;
-};
-
 // ---- the app ----
 
-interface SeedNode {
-  id: string;
-  name: string;
-  url: string;
-  nodeType: string;
-  token: string;
+/** A phone with `nodes` saved and, with `gatewayUrl`, the model gateway bound. */
+function phone(browser: Browser, appUrl: string | null, nodes: SeedNode[], gatewayUrl: string | null = null): Promise<{ context: BrowserContext; page: Page }> {
+  return seededPhone(browser, appUrl, nodes, gatewayUrl ? { 'pelk.ecosystem.gateway_api_key': 'gw-key', 'pelk.ecosystem.gateway_base_url': gatewayUrl } : {});
 }
 
-async function phone(browser: Browser, appUrl: string | null, nodes: SeedNode[], gatewayUrl: string | null = null): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript('globalThis.__name = (f) => f;');
-  await context.addInitScript(
-    ({ list, gw }) => {
-      if (localStorage.getItem('bench_seeded') === '1') return;
-      localStorage.setItem('bench_seeded', '1');
-      if (list.length > 0) localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
-      if (gw) {
-        localStorage.setItem('pelk.ecosystem.gateway_api_key', JSON.stringify('gw-key'));
-        localStorage.setItem('pelk.ecosystem.gateway_base_url', JSON.stringify(gw));
-      }
-    },
-    { list: nodes, gw: gatewayUrl },
-  );
-  const page = await context.newPage();
-  if (appUrl) await page.goto(appUrl);
-  return { context, page };
-}
-
-const launched = (page: Page): Promise<void> => page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
 const firstTile = '[data-testid^="engineering_hub_node_open_"], [data-testid="engineering_hub_empty"]';
 
 /** The drawn hub list with the page's styles, as static HTML for the plain page. */
@@ -572,7 +528,7 @@ function watchTaps(page: Page): Promise<void> {
  * answers the longest wait of a tap (the page's own measure, or the round
  * trip when that is longer) and the largest heap seen.
  */
-async function tapWhile(page: Page, cdp: CdpLike, x: number, y: number, done: Promise<unknown>): Promise<{ tapMax: number; heapMaxMb: number }> {
+async function tapWhile(page: Page, cdp: Cdp, x: number, y: number, done: Promise<unknown>): Promise<{ tapMax: number; heapMaxMb: number }> {
   let finished = false;
   void done.finally(() => (finished = true));
   let tapMax = 0;

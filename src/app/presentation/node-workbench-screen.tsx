@@ -40,6 +40,7 @@ import {
   type WorkbenchKind,
 } from './node-workbench-rules';
 import { openNodeWorkbench } from './node-workbench-opener';
+import { CodeHubDesktopBody } from './node-workbench-desktop-body';
 import { NodeKeyRefusalPrompt } from './node-key-refusal-prompt';
 
 import { radiusScale, space, typeScale } from '../../core/theme/scale';
@@ -56,7 +57,6 @@ const VendaroWorkbenchBody = lazy(() => import('../../features/vendaro/presentat
 const DravelWorkbenchScreen = lazy(() => import('../../features/dravel/presentation/screens/dravel-workbench-screen'));
 const WexoWorkbenchScreen = lazy(() => import('../../features/wexo/presentation/screens/wexo-workbench-screen'));
 const CodeHubScreen = lazy(() => import('../../features/ai-workspace/presentation/code-hub/screens/code-hub-screen'));
-const CodeHubDesktopBody = lazy(() => import('../../features/ai-workspace/presentation/code-hub/screens/code-hub-desktop-body'));
 
 // Below this width the quick prompts move into the ⋯ menu and
 // the new button drops its word, so the device's name keeps its room.
@@ -351,9 +351,7 @@ function WorkbenchBody({ kind, generation, section, visited, onRefresh }: { kind
   }
   if (kind.desktop) {
     return (
-      <Suspense fallback={null}>
-        <CodeHubDesktopBody key={generation} onRefresh={onRefresh} />
-      </Suspense>
+      <CodeHubDesktopBody key={generation} onRefresh={onRefresh} />
     );
   }
   // One page per segment, mounted on first visit and kept while the node stays open.

@@ -53,15 +53,19 @@ export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
   const actions = useCodeHubActions(props.onRefresh);
   const folding = useCodeHubFolding(actions);
   // A session tapped in the list opens at once: the conversation's code arrives while the list shows.
+  // It waits for the list's first draw, since its fetch and compiling would hold the sessions back.
+  const [listed, setListed] = useState(false);
   const [conversationCode, setConversationCode] = useState(false);
   useEffect(() => {
+    if (!listed) return undefined;
     let live = true;
     const stop = whenIdle(() => void preloadAiChatScreen().then(() => live && setConversationCode(true), () => undefined));
     return () => {
       live = false;
       stop();
     };
-  }, []);
+  }, [listed]);
+  const onListed = useCallback(() => setListed(true), []);
 
   const hasApps = props.appsTab !== undefined && props.appsTab !== null;
   if (!hasApps && selectedTab === CodeHubTab.apps) setSelectedTab(CodeHubTab.recent);
@@ -81,7 +85,7 @@ export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
             <CodeHubAttention actions={actions} />
             <CodeProjectTerminalCard onTap={() => void actions.openProjectTerminal()} />
             <CodeHubTabBarFor tab={tab} tabs={tabs} appsCount={props.appsCount ?? null} onSelect={setSelectedTab} />
-            {tab === CodeHubTab.apps ? props.appsTab : <CodeHubList tab={tab} actions={actions} folding={folding} />}
+            {tab === CodeHubTab.apps ? props.appsTab : <CodeHubList tab={tab} actions={actions} folding={folding} onListed={onListed} />}
           </Box>
         </ScrollParent.Provider>
       </PullToRefresh>
@@ -143,9 +147,14 @@ function useCodeHubFolding(actions: CodeHubActions): CodeHubFolding {
 }
 
 /** The sessions below the tabs: a spinner, an error, an empty card, or the windowed rows. */
-function CodeHubList({ tab, actions, folding }: { tab: CodeHubTab; actions: CodeHubActions; folding: CodeHubFolding }): ReactNode {
+function CodeHubList({ tab, actions, folding, onListed }: { tab: CodeHubTab; actions: CodeHubActions; folding: CodeHubFolding; onListed: () => void }): ReactNode {
   const t = useAiWorkspaceL10n();
   const ws = useWatch(hubWorkspace);
+  const hasLists = ws.sessions.length > 0 || ws.tasks.length > 0;
+  const waiting = ws.isLoading && !hasLists;
+  useEffect(() => {
+    if (!waiting) onListed();
+  }, [waiting, onListed]);
 
   // Selecting a session flips only the loading flag: the rows keep their objects and their drawn cards.
   const items = useMemo(() => taskItems(ws.tasks, ws.sessions), [ws.tasks, ws.sessions]);
@@ -159,8 +168,7 @@ function CodeHubList({ tab, actions, folding }: { tab: CodeHubTab; actions: Code
   latest.current = { actions, folding };
   const render = useCallback((row: CodeHubRow) => <CodeHubRowView row={row} {...rowHandlers(latest)} />, []);
 
-  const hasLists = ws.sessions.length > 0 || ws.tasks.length > 0;
-  if (ws.isLoading && !hasLists) {
+  if (waiting) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: space.huge }}>
         <CircularProgress size={26} aria-label={t.codeHubScreen} />

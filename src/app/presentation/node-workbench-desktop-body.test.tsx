@@ -1,0 +1,40 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { L10nScope } from '../../core/l10n/l10n-scope';
+import { ProviderContainer, ProviderScope } from '../../core/providers';
+import { startNodeStore, stopNodeStore } from '../../core/storage/node-store-test-support';
+import { createDesktopCodingNode } from '../../../peers/desktop-node/desktop-node';
+import { preloadActiveDesktopBody } from './node-workbench-desktop-body';
+import { NodeWorkbenchScreen } from './node-workbench-screen';
+
+const node = createDesktopCodingNode();
+
+afterEach(async () => {
+  await stopNodeStore();
+  await node.server.close();
+});
+
+describe("a desktop's workbench body fetched with the page", () => {
+  it('is drawn in the page\'s first pass, with no loading state', async () => {
+    await node.server.start();
+    await startNodeStore({
+      prefs: { server_list: JSON.stringify([{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk' }]), active_server_url: node.server.url, active_server_node_type: 'pelk' },
+      secure: { secure_server_token_desk: 't', secure_active_server_token: 't' },
+    });
+    await preloadActiveDesktopBody();
+    // One synchronous pass: nothing awaited between the render and the look.
+    let view: ReturnType<typeof render> | null = null;
+    act(() => {
+      view = render(
+        <ProviderScope container={new ProviderContainer()}>
+          <L10nScope language="en">
+            <NodeWorkbenchScreen />
+          </L10nScope>
+        </ProviderScope>,
+      );
+    });
+    expect(screen.queryByTestId('screen_loading')).toBeNull();
+    expect(screen.getByTestId('code_hub_screen')).toBeTruthy();
+    act(() => view?.unmount());
+  });
+});
