@@ -15,7 +15,7 @@ import type { SslInfo } from '../../ssl';
 import type { WebsiteInfo } from '../../website';
 import { OmnichannelSnapshot } from '../models/omnichannel-snapshot';
 import type { PortalModelBenchmark, ReadinessDimensionItem } from '../../portal';
-import type { SnapshotFocus } from '../models/snapshot-focus';
+import { SnapshotFocus } from '../models/snapshot-focus';
 import { SnapshotSource } from '../models/snapshot-source';
 import {
   collectBusinessSnapshotSources,
@@ -28,6 +28,16 @@ import {
 import { failureReason, settleWithin } from './settle-within';
 
 const backgroundTimeoutMs = 3000;
+const switchWarmFocus = new SnapshotFocus({
+  includeSessions: false,
+  includeApprovals: false,
+  includeContainers: true,
+  includeWebsites: false,
+  includeCertificates: false,
+  includeDatabases: false,
+  includeBusiness: false,
+  includeSkills: false,
+});
 const skillKey = '设备 Skill 目录';
 const skillsOnlyOnPelk = 'Skill 目录只在 Pelk 桌面端提供';
 
@@ -490,6 +500,18 @@ export class ChatInformationEngine {
       one('主机遥测', host.currentInfo, () => this.sources.dashboard.getCurrentInfo()),
       one('主机信息', host.osInfo, () => this.sources.dashboard.getOsInfo()),
     ]);
+  }
+
+  /**
+   * Reads the facts of the node just switched to (host load and identity, containers) in the
+   * background, each under its usual bound, so that the next question finds them in the cache
+   * of that node; nobody waits on it and a failure is dropped.
+   */
+  warmAfterSwitch(nodeName: string, connector: SummaryConnector): Promise<void> {
+    return this.collectSnapshot(nodeName, [], [], [], connector, switchWarmFocus, 0, true).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   _resolveInitialSkillDirectory(projects: readonly CodeProject[], sessions: readonly AiDevSession[], focus: SnapshotFocus): string | null {
