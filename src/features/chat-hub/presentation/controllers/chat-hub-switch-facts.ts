@@ -20,16 +20,17 @@ export interface DashboardFacts {
   readonly isLoading: boolean;
 }
 
+const onPanel = (): boolean => StorageService.isActiveCorvane && trimText(StorageService.activeServerUrl ?? '') !== '';
+
 /** Starts the reads of the panel just switched to; nobody waits on them. */
 export function warmSwitchedNode(c: ChatHubController, server: ServerConnection): void {
-  if (!StorageService.isActiveCorvane) return;
+  if (!onPanel()) return;
   void c._engine().warmAfterSwitch(server.name, c._ref.read(ecosystemConnectorProvider));
   // The node change rebuilt the dashboard, and the rebuilt one loads the new panel on its own:
   // a second load now would only replace that one, and land later.
   if (!c._ref.read(dashboardControllerProvider).isLoading) void c._ref.read(dashboardControllerProvider.notifier).refresh().catch(() => undefined);
 }
 
-const onPanel = (): boolean => StorageService.isActiveCorvane && trimText(StorageService.activeServerUrl ?? '') !== '';
 const settled = (s: DashboardFacts): boolean => s.currentInfo !== null || !s.isLoading;
 
 /** The dashboard a turn passes on; while the panel's host load is still on its way, waited for up to `limitMs`. */

@@ -43,7 +43,9 @@ it('reads the new device’s host load and containers as soon as the switch is c
   const chip = last().inlineCommands.find((c) => c.label === '确认执行');
   expect(chip?.confirmationId).toBeTruthy();
   const reads = (): number[] => ['POST /api/dashboard/current', 'POST /api/container/list'].map((k) => panel.server.requestsToRoute(k).length);
+  const identityReads = (): number => panel.server.requestsToRoute('GET /api/dashboard/base/os').length;
   const before = reads();
+  const identityBefore = identityReads();
 
   await send(chip!.prompt, chip!.confirmationId!);
   expect(last().skillBadge).toBe('设备已切换');
@@ -52,6 +54,8 @@ it('reads the new device’s host load and containers as soon as the switch is c
   const asked = gateway.server.requestsTo('/v1/chat/completions').length;
   await until(() => reads().every((n, i) => n > before[i]!) && h.container.read(dashboardControllerProvider).currentInfo !== null);
   expect(gateway.server.requestsTo('/v1/chat/completions')).toHaveLength(asked);
+  // One load of the dashboard and the assistant's own read: a second dashboard load would only have replaced the first.
+  expect(identityReads() - identityBefore).toBe(2);
 
   // Asked again at once, on a panel that is slow to answer now: the answer still has them.
   const held = ['POST /api/dashboard/current', 'GET /api/dashboard/base/os', 'POST /api/container/list'].map((k) => panel.stall(k));
