@@ -15,7 +15,7 @@ import type { SslInfo } from '../../ssl';
 import type { WebsiteInfo } from '../../website';
 import { OmnichannelSnapshot } from '../models/omnichannel-snapshot';
 import type { PortalModelBenchmark, ReadinessDimensionItem } from '../../portal';
-import { SnapshotFocus } from '../models/snapshot-focus';
+import type { SnapshotFocus } from '../models/snapshot-focus';
 import { SnapshotSource } from '../models/snapshot-source';
 import {
   collectBusinessSnapshotSources,
@@ -28,16 +28,6 @@ import {
 import { failureReason, settleWithin } from './settle-within';
 
 const backgroundTimeoutMs = 3000;
-const switchWarmFocus = new SnapshotFocus({
-  includeSessions: false,
-  includeApprovals: false,
-  includeContainers: true,
-  includeWebsites: false,
-  includeCertificates: false,
-  includeDatabases: false,
-  includeBusiness: false,
-  includeSkills: false,
-});
 const skillKey = '设备 Skill 目录';
 const skillsOnlyOnPelk = 'Skill 目录只在 Pelk 桌面端提供';
 
@@ -356,12 +346,7 @@ export class ChatInformationEngine {
     const isVendaro = type === 'vendaro';
     const isWexo = type === 'wexo';
     const business = isDravel || isVendaro || isWexo;
-    const scope = `${env.activeNodeUrl() ?? ''}|${env.generation()}|${isVendaro ? this.storeIdReader() : 'null'}`;
-    if (scope !== this.cacheScope) {
-      this.forget();
-      this.cacheScope = scope;
-    }
-    const r = new SnapshotReader(this.cache, env, maxAgeMs, () => this.cacheScope === scope);
+    const r = this.scopedReader(maxAgeMs, isVendaro);
     const req: SnapshotRequest = { nodeName, approvals, projects, sessions, focus, connected, nodeType, isPelk, business, options: o };
 
     if (!focus.anyArea) {
@@ -502,16 +487,24 @@ export class ChatInformationEngine {
     ]);
   }
 
+  /** The reader over this node's cache; a new node, generation or store drops the cache first. */
+  private scopedReader(maxAgeMs: number, isVendaro: boolean): SnapshotReader {
+    const env = this.env;
+    const scope = `${env.activeNodeUrl() ?? ''}|${env.generation()}|${isVendaro ? this.storeIdReader() : 'null'}`;
+    if (scope !== this.cacheScope) {
+      this.forget();
+      this.cacheScope = scope;
+    }
+    return new SnapshotReader(this.cache, env, maxAgeMs, () => this.cacheScope === scope);
+  }
+
   /**
-   * Reads the facts of the node just switched to (host load and identity, containers) in the
-   * background, each under its usual bound, so that the next question finds them in the cache
-   * of that node; nobody waits on it and a failure is dropped.
+   * Reads the containers of the panel just switched to into its cache, under the usual bound, so
+   * that the next question has them though the panel is slow to answer it; nobody waits on it.
    */
-  warmAfterSwitch(nodeName: string, connector: SummaryConnector): Promise<void> {
-    return this.collectSnapshot(nodeName, [], [], [], connector, switchWarmFocus, 0, true).then(
-      () => undefined,
-      () => undefined,
-    );
+  async warmAfterSwitch(): Promise<void> {
+    if (NodeTypeSpec.resolve(this.env.activeNodeType()).nodeType !== 'corvane') return;
+    await this.scopedReader(0, false).read('容器', () => this.sources.containers.getContainerList(30), [] as ContainerInfo[]);
   }
 
   _resolveInitialSkillDirectory(projects: readonly CodeProject[], sessions: readonly AiDevSession[], focus: SnapshotFocus): string | null {

@@ -14,10 +14,10 @@ const connector: SummaryConnector = {
   fetchVendaroPortfolio: async () => VendaroPortfolioSummary.empty(),
   fetchWexoPortfolio: async () => WexoPortfolioSummary.empty(),
 };
-const hostReads = ['POST /api/dashboard/current', 'GET /api/dashboard/base/os', 'POST /api/container/list'];
+const containerReads = 'POST /api/container/list';
 
 let panel: PanelResources;
-let releases: Array<() => void> = [];
+const releases: Array<() => void> = [];
 beforeEach(async () => {
   ApiClient.resetForTesting();
   await startNodeStore();
@@ -32,33 +32,36 @@ afterEach(async () => {
 });
 
 const engine = (): ChatInformationEngine => new ChatInformationEngine(chatInformationSourcesFor(ApiClient.shared), () => 1);
-/** Every host read of the panel held until the test ends. */
-const holdHostReads = (): void => {
-  releases = hostReads.map((key) => panel.stall(key));
+/** The question asked right after the switch, while the panel does not answer for its containers. */
+const ask = (e: ChatInformationEngine) => {
+  releases.push(panel.stall(containerReads));
+  return e.collectSnapshot('Panel Tokyo', [], [], [], connector, SnapshotFocus.full, 0, true);
 };
-/** The question asked right after the switch, while the panel is slow to answer. */
-const ask = (e: ChatInformationEngine) => e.collectSnapshot('Panel Tokyo', [], [], [], connector, SnapshotFocus.full, 0, true);
 
-describe('the facts of a device just switched to', () => {
-  it('are read at once, so a question the panel is slow to answer still has the host load and containers', async () => {
+describe('the containers of a device just switched to', () => {
+  it('are read at once, so a question the panel is slow to answer still has them', async () => {
     const warmed = engine();
-    await warmed.warmAfterSwitch('Panel Tokyo', connector);
-    for (const key of hostReads) expect(panel.server.requestsToRoute(key)).toHaveLength(1);
+    await warmed.warmAfterSwitch();
+    expect(panel.server.requestsToRoute(containerReads)).toHaveLength(1);
 
-    holdHostReads();
     const snapshot = await ask(warmed);
-    expect([snapshot.cpuPercent, snapshot.hostname, snapshot.containers.map((c) => c.name)]).toEqual([37.4, 'tokyo-edge-01', ['nginx-proxy', 'my-app']]);
-    expect(snapshot.sourceStates.find((s) => s.key === '容器')?.freshness).toBe('cached');
+    expect(snapshot.containers.map((c) => c.name)).toEqual(['nginx-proxy', 'my-app']);
+    expect(snapshot.sourceStates.find((s) => s.key === '容器')).toMatchObject({ freshness: 'cached', stale: true });
 
-    // Without the warm-up the same question has neither.
-    const cold = await ask(engine());
-    expect([cold.cpuPercent, cold.containers]).toEqual([null, []]);
+    // Without the warm-up the same question has none.
+    expect((await ask(engine())).containers).toEqual([]);
   });
 
-  it('keeps each read bounded: a device that does not answer leaves nothing cached and nobody waiting', async () => {
-    holdHostReads();
+  it('keeps the read bounded: a device that does not answer leaves nothing cached and nobody waiting', async () => {
+    releases.push(panel.stall(containerReads));
     const e = engine();
-    await e.warmAfterSwitch('Panel Tokyo', connector);
-    expect((await ask(e)).cpuPercent).toBeNull();
+    await e.warmAfterSwitch();
+    expect((await ask(e)).containers).toEqual([]);
+  });
+
+  it('are not read on a device that has none', async () => {
+    await StorageService.activateServer(new ServerConnection({ id: 'd', name: 'desk', url: panel.server.url, nodeType: 'pelk', token: 't' }));
+    await engine().warmAfterSwitch();
+    expect(panel.server.requestsToRoute(containerReads)).toHaveLength(0);
   });
 });

@@ -2,8 +2,6 @@
 // (its host load, its containers) are read at once in the background, so the
 // next question finds them. A question that comes while the host load is still
 // on its way waits for it, no longer than any one read may take.
-import { ecosystemConnectorProvider } from '../../../../core/ecosystem/ecosystem-connector';
-import type { ServerConnection } from '../../../../core/models/server-connection';
 import { timers } from '../../../../core/platform/clock';
 import type { Ref } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
@@ -22,10 +20,10 @@ export interface DashboardFacts {
 
 const onPanel = (): boolean => StorageService.isActiveCorvane && trimText(StorageService.activeServerUrl ?? '') !== '';
 
-/** Starts the reads of the panel just switched to; nobody waits on them. */
-export function warmSwitchedNode(c: ChatHubController, server: ServerConnection): void {
+/** Starts the reads of the panel just switched to: its host load through the dashboard, its containers into the assistant's cache; nobody waits on them. */
+export function warmSwitchedNode(c: ChatHubController): void {
   if (!onPanel()) return;
-  void c._engine().warmAfterSwitch(server.name, c._ref.read(ecosystemConnectorProvider));
+  void c._engine().warmAfterSwitch().catch(() => undefined);
   // The node change rebuilt the dashboard, and the rebuilt one loads the new panel on its own:
   // a second load now would only replace that one, and land later.
   if (!c._ref.read(dashboardControllerProvider).isLoading) void c._ref.read(dashboardControllerProvider.notifier).refresh().catch(() => undefined);

@@ -54,8 +54,8 @@ it('reads the new device’s host load and containers as soon as the switch is c
   const asked = gateway.server.requestsTo('/v1/chat/completions').length;
   await until(() => reads().every((n, i) => n > before[i]!) && h.container.read(dashboardControllerProvider).currentInfo !== null);
   expect(gateway.server.requestsTo('/v1/chat/completions')).toHaveLength(asked);
-  // One load of the dashboard and the assistant's own read: a second dashboard load would only have replaced the first.
-  expect(identityReads() - identityBefore).toBe(2);
+  // One load of the dashboard, which the question takes the host from: a second would only have replaced it.
+  expect(identityReads() - identityBefore).toBe(1);
 
   // Asked again at once, on a panel that is slow to answer now: the answer still has them.
   const held = ['POST /api/dashboard/current', 'GET /api/dashboard/base/os', 'POST /api/container/list'].map((k) => panel.stall(k));

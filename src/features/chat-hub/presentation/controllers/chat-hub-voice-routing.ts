@@ -46,7 +46,7 @@ export async function switchNodeInChat(c: ChatHubController, server: ServerConne
   c._switchingNode = true;
   try {
     const switched = await c._ref.read(authControllerProvider.notifier).switchToSavedServer(server, o.stillRelevant ? { stillRelevant: o.stillRelevant } : {});
-    if (switched) warmSwitchedNode(c, server);
+    if (switched) warmSwitchedNode(c);
     return switched;
   } finally {
     c._switchingNode = false;
