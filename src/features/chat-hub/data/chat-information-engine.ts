@@ -346,12 +346,7 @@ export class ChatInformationEngine {
     const isVendaro = type === 'vendaro';
     const isWexo = type === 'wexo';
     const business = isDravel || isVendaro || isWexo;
-    const scope = `${env.activeNodeUrl() ?? ''}|${env.generation()}|${isVendaro ? this.storeIdReader() : 'null'}`;
-    if (scope !== this.cacheScope) {
-      this.forget();
-      this.cacheScope = scope;
-    }
-    const r = new SnapshotReader(this.cache, env, maxAgeMs, () => this.cacheScope === scope);
+    const r = this.scopedReader(maxAgeMs, isVendaro);
     const req: SnapshotRequest = { nodeName, approvals, projects, sessions, focus, connected, nodeType, isPelk, business, options: o };
 
     if (!focus.anyArea) {
@@ -490,6 +485,26 @@ export class ChatInformationEngine {
       one('主机遥测', host.currentInfo, () => this.sources.dashboard.getCurrentInfo()),
       one('主机信息', host.osInfo, () => this.sources.dashboard.getOsInfo()),
     ]);
+  }
+
+  /** The reader over this node's cache; a new node, generation or store drops the cache first. */
+  private scopedReader(maxAgeMs: number, isVendaro: boolean): SnapshotReader {
+    const env = this.env;
+    const scope = `${env.activeNodeUrl() ?? ''}|${env.generation()}|${isVendaro ? this.storeIdReader() : 'null'}`;
+    if (scope !== this.cacheScope) {
+      this.forget();
+      this.cacheScope = scope;
+    }
+    return new SnapshotReader(this.cache, env, maxAgeMs, () => this.cacheScope === scope);
+  }
+
+  /**
+   * Reads the containers of the panel just switched to into its cache, under the usual bound, so
+   * that the next question has them though the panel is slow to answer it; nobody waits on it.
+   */
+  async warmAfterSwitch(): Promise<void> {
+    if (NodeTypeSpec.resolve(this.env.activeNodeType()).nodeType !== 'corvane') return;
+    await this.scopedReader(0, false).read('容器', () => this.sources.containers.getContainerList(30), [] as ContainerInfo[]);
   }
 
   _resolveInitialSkillDirectory(projects: readonly CodeProject[], sessions: readonly AiDevSession[], focus: SnapshotFocus): string | null {

@@ -13,7 +13,6 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { DateTimeValue } from '../../../../core/utils/date-time';
 import type { SpokenTurnSpeaker } from '../../../../shared/utils/confirmation-words';
 import { trimText } from '../../../../core/utils/text';
-import { dashboardControllerProvider } from '../../../server';
 import { portalLiveControllerProvider } from '../../../portal';
 import type { AiDevSession, CodeProject } from '../../../ai-workspace';
 import { pelkWorkspaceAdapterProvider } from '../../../ai-workspace';
@@ -36,6 +35,7 @@ import { finishGatewayError, runModelTurn, runPlainGatewayFallback } from './cha
 import { nextTask } from '../../../../core/platform/next-task';
 import { nextMessageMicros } from './chat-hub-ids';
 import { bindApprovalResumeHook, proposeSessionInstruction } from './chat-hub-session-stream';
+import { dashboardForTurn } from './chat-hub-switch-facts';
 import { persistThreads } from './chat-hub-threads';
 import {
   finalizeAssistant,
@@ -301,7 +301,8 @@ async function runTurn(c: ChatHubController, t: Turn): Promise<void> {
 
   const g = await resolveTurnTarget(c, t, executor);
   const f = await focusTurn(c, t, g);
-  const dashboard = StorageService.isActiveCorvane ? c._ref.read(dashboardControllerProvider) : null;
+  const dashboard = await dashboardForTurn(c._ref);
+  if (token.isCancelled) return;
   const endpointRead = startEndpointRead(connector);
   const snapshot = await collectTurnSnapshot(c, t, g, f.focus, { connector, engine, ws, attention }, dashboard);
   const live = (): boolean => !token.isCancelled && StorageService.isCurrentNode(g.node) && c.state.activeThreadId === threadId;

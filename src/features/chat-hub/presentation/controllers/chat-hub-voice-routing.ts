@@ -20,6 +20,7 @@ import { ChatVoiceTarget } from '../../models/chat-thread-session';
 import { ChatVoiceRouteException, type ChatVoiceRouteFailure } from '../../models/chat-voice-notice';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';
 import type { ChatHubController } from './chat-hub-controller';
+import { warmSwitchedNode } from './chat-hub-switch-facts';
 import { saveVoiceThread } from './chat-hub-threads';
 
 const listingLimitMs = 10_000;
@@ -44,7 +45,9 @@ export async function switchNodeInChat(c: ChatHubController, server: ServerConne
   if (c._switchingNode) return false;
   c._switchingNode = true;
   try {
-    return await c._ref.read(authControllerProvider.notifier).switchToSavedServer(server, o.stillRelevant ? { stillRelevant: o.stillRelevant } : {});
+    const switched = await c._ref.read(authControllerProvider.notifier).switchToSavedServer(server, o.stillRelevant ? { stillRelevant: o.stillRelevant } : {});
+    if (switched) warmSwitchedNode(c);
+    return switched;
   } finally {
     c._switchingNode = false;
   }
