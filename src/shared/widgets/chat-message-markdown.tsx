@@ -214,7 +214,13 @@ export function ChatMessageMarkdown(props: ChatMessageMarkdownProps) {
 }
 
 const MarkdownBlock = memo(ChatMessageMarkdown);
-const blocksStyle: CSSProperties = { display: 'flex', flexDirection: 'column', gap: '0.5em', minWidth: 0 };
+// Block flow, not a flex column: a column lays every one of its blocks out again when the last one grows, a frame
+// of a stream each; in flow the blocks above keep their layout. Each block is its own formatting context with the
+// column's gap as its top margin, so the margins inside add to the gap as they did in the column.
+const blocksStyle: CSSProperties = { display: 'flow-root', minWidth: 0 };
+const firstBlockStyle: CSSProperties = { display: 'flow-root' };
+const nextBlockStyle: CSSProperties = { display: 'flow-root', marginTop: '0.5em' };
+const blockStyle = (i: number, far: CSSProperties | null): CSSProperties => (far === null ? (i === 0 ? firstBlockStyle : nextBlockStyle) : { ...(i === 0 ? firstBlockStyle : nextBlockStyle), ...far });
 
 /**
  * A text that grows at its end, cut into blocks: the finished ones keep what
@@ -285,13 +291,15 @@ export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps & { ke
     <div data-testid="chat_message_markdown_blocks" style={blocksStyle}>
       {blocks.map((text, i) =>
         asMarkdown[i] ? (
-          <div key={keys ? keys[i] : i} style={far[i] ? offscreenBox(rooms?.[i] ?? 0) : undefined}>
+          <div key={keys ? keys[i] : i} style={blockStyle(i, far[i] ? offscreenBox(rooms?.[i] ?? 0) : null)}>
             <MarkdownBlock {...rest} text={text} />
           </div>
         ) : (
-          <pre key={keys ? keys[i] : i} data-testid="chat_markdown_unread" style={rooms === null ? unreadStyle(s) : { ...unreadStyle(s), ...offscreenBox(rooms[i]!) }}>
-            {text}
-          </pre>
+          <div key={keys ? keys[i] : i} data-testid="chat_markdown_unread" style={blockStyle(i, rooms === null ? null : offscreenBox(rooms[i]!))}>
+            <pre style={unreadStyle(s)}>
+              {text}
+            </pre>
+          </div>
         ),
       )}
     </div>

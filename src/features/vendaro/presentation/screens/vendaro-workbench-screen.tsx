@@ -119,7 +119,9 @@ export function VendaroWorkbenchScreen(): ReactNode {
   );
 }
 
-export default VendaroWorkbenchScreen;
+// Memoised: the node's workbench around it is built again each time the page shows again (back from an order or
+// a product), and the store workbench reads only its stores, which draw their newest state themselves.
+export default memo(VendaroWorkbenchScreen);
 
 function StoreSwitcherSheet(props: { openedFrom: NavContext }): ReactNode {
   const t = useVendaroL10n();

@@ -1,13 +1,14 @@
 // The store workbench's tab switch: it draws the tab bar and nothing of the
-// tab screens, shown or hidden, and every tab keeps what was typed in it.
+// tab screens, shown or hidden, and every tab keeps what was typed in it; the
+// node's workbench built again around it (back from a page) draws none of it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ComponentType, ReactNode } from 'react';
+import { useReducer, type ComponentType, type ReactNode } from 'react';
 import { vendaroWorkbenchSample } from '../../../../../peers/business/vendaro-workbench-sample';
 import { startVendaroNode, stopVendaroNode, type VendaroNodeHarness } from '../../../../../peers/business/vendaro-node-harness';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
-import { VendaroWorkbenchScreen } from './vendaro-workbench-screen';
+import VendaroWorkbenchBody, { VendaroWorkbenchScreen } from './vendaro-workbench-screen';
 
 const counting = vi.hoisted(() => {
   const renders: Record<string, number> = {};
@@ -17,6 +18,18 @@ const counting = vi.hoisted(() => {
       return <Screen {...props} />;
     };
   return { renders, counted };
+});
+
+const tabBar = vi.hoisted(() => ({ renders: 0 }));
+vi.mock('../../../../shared/widgets/panel/glass-tabs', async (original) => {
+  const m = await original<typeof import('../../../../shared/widgets/panel/glass-tabs')>();
+  return {
+    ...m,
+    GlassTabs: function CountedTabs(props: Parameters<typeof m.GlassTabs>[0]): ReactNode {
+      tabBar.renders += 1;
+      return <m.GlassTabs {...props} />;
+    },
+  };
 });
 
 vi.mock('./vendaro-dashboard-tab', async (original) => {
@@ -87,5 +100,28 @@ describe('the store workbench tabs', () => {
     act(() => switchTo(2));
     expect(search.isConnected).toBe(true);
     expect(search.value).toBe('VD1001');
+  });
+
+  it('the node workbench built again around it, as it shows again after a page above closes, draws none of it', async () => {
+    let rebuild = (): void => undefined;
+    function NodeWorkbench(): ReactNode {
+      const [, again] = useReducer((x: number) => x + 1, 0);
+      rebuild = again;
+      return <VendaroWorkbenchBody />;
+    }
+    render(
+      <ProviderScope container={container}>
+        <L10nScope language="zh">
+          <NodeWorkbench />
+        </L10nScope>
+      </ProviderScope>,
+    );
+    act(() => switchTo(2));
+    await screen.findByTestId('vendaro_order_list_screen', {}, patient);
+    const before = { bar: tabBar.renders, tabs: { ...counting.renders } };
+    act(() => rebuild());
+    act(() => rebuild());
+    expect({ bar: tabBar.renders, tabs: counting.renders }).toEqual(before);
+    expect(tabs()[2]!.getAttribute('aria-selected')).toBe('true');
   });
 });

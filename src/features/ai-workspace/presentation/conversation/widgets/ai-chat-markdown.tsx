@@ -111,21 +111,27 @@ export function AiCodeBlockCard(props: { language: string; code: string }): Reac
     () => ({ margin: 0, padding: spacing('mdPlus', 'lg'), fontFamily: 'monospace', fontSize: typeScale.label, lineHeight: 1.5, color: p.textPrimary, whiteSpace: wrap ? 'pre-wrap' : 'pre', wordBreak: wrap ? 'break-word' : 'normal', userSelect: 'text' }) as const,
     [p.textPrimary, wrap],
   );
+  // `clip`, not `hidden`: a hidden overflow makes each card a scroll container with its own paint layer and
+  // scroll node, which every frame of a stream then walks again, card by card.
   const cardStyle = useMemo(
-    () => ({ border: `1px solid ${p.border}`, borderRadius: radiusScale.control, overflow: 'hidden', backgroundColor: p.surfaceMuted, marginBottom: '0.5em', maxWidth: '100%' }) as const,
+    () => ({ border: `1px solid ${p.border}`, borderRadius: radiusScale.control, overflow: 'clip', backgroundColor: p.surfaceMuted, marginBottom: '0.5em', maxWidth: '100%' }) as const,
     [p.border, p.surfaceMuted],
   );
   return (
     <div data-testid="ai_code_block_card" style={cardStyle}>
       <CodeCardBar label={label} wrap={wrap} copied={copied} onWrap={onWrap} onCopy={onCopy} />
       <ConversationContextMenu>
-        <div style={{ overflowX: wrap ? 'hidden' : 'auto' }}>
+        <div style={wrap ? wrappedCodeStyle : scrolledCodeStyle}>
           <pre style={preStyle}>{codeLines(props.code)}</pre>
         </div>
       </ConversationContextMenu>
     </div>
   );
 }
+
+// Wrapped code never overflows sideways: clipped, it is no scroller (`overflow-x: hidden` would make it one).
+const wrappedCodeStyle = { overflowX: 'clip' } as const;
+const scrolledCodeStyle = { overflowX: 'auto' } as const;
 
 export interface AiChatMarkdownProps extends ConvoyCallbacks {
   text: string;
