@@ -8,7 +8,8 @@ import UnfoldMoreRounded from '@mui/icons-material/UnfoldMoreRounded';
 import type { ReactNode } from 'react';
 import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
 import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
-import { useContainer, useWatch } from '../../../../core/providers';
+import { useContainer, useWatch, type ProviderContainer } from '../../../../core/providers';
+import type { NavContext } from '../../../../core/navigation/nav-context';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { withAlpha } from '../../../../core/theme/app-theme';
@@ -33,12 +34,16 @@ import {
 import { homeHostStatusControllerProvider, refreshHomeNodeStatus } from '../controllers/home-host-status-controller';
 import { homeAttentionCountProvider, homeContainerStatusProvider, homeExpiringCertCountProvider } from '../controllers/home-status-providers';
 import { toneText } from '../../../../shared/widgets/panel-tones';
-import { showServerPicker } from './server-picker-sheet';
 import { useServerL10n, type ServerL10n } from '../server-l10n';
 
 import { radiusScale, space, spaceScale, typeScale } from '../../../../core/theme/scale';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { tone } from '../../../../core/theme/tone';
+
+// The sheet, its device actions and their dialogs are not drawn on the home: their code arrives with the first tap.
+function openServerPicker(ctx: NavContext, container: ProviderContainer, zh: boolean): Promise<void> {
+  return import('./server-picker-sheet').then(({ showServerPicker }) => showServerPicker(ctx, container, { zh }));
+}
 export interface HomeNodeStatusCardProps {
   linked: boolean;
   displayName: string;
@@ -177,7 +182,7 @@ function PillRow(props: HomeNodeStatusCardProps & { kind: HomeNodeKind; tokens: 
     >
       <ButtonBase
         data-testid="home_node_status_name"
-        onClick={() => void showServerPicker(ctx, container, { zh })}
+        onClick={() => void openServerPicker(ctx, container, zh)}
         sx={{ maxWidth: 168, minHeight: touchTarget.minHeight, display: 'flex', alignItems: 'center', gap: space.sm, px: space.md, borderRadius: radiusScale.pill, flexShrink: 0 }}
       >
         <Box data-testid="home_node_status_dot" data-color={dotColor} sx={{ width: 7, height: 7, borderRadius: '50%', backgroundColor: dotColor, flexShrink: 0 }} />
