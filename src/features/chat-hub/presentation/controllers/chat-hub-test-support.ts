@@ -1,5 +1,6 @@
 // For tests: the assistant's controller in a fresh container over the fake
 // desktop node and the fake model gateway, with a scripted voice controller.
+import { loadWorkspaceLive } from '../../../ai-workspace';
 import { EcosystemCredentials, gatewayApiKeyCredential } from '../../../../core/ecosystem/ecosystem-credentials';
 import { PelkGatewayBaseUrl, gatewayBaseUrlPref } from '../../../../core/network/pelk-gateway-base-url';
 import { Preferences } from '../../../../core/platform/preferences';
@@ -103,6 +104,8 @@ export async function startChatHub(peers: HarnessPeers, o: { gateway?: boolean; 
     h.container = container;
     h.voice = voice;
     h.hub = container.read(chatHubControllerProvider.notifier);
+    // The home asks for the workspace's controllers as it is drawn.
+    await loadWorkspaceLive();
     const asked = peers.modelRequests();
     if (o.gateway !== false) await until(() => !h.hub.state.isLoadingModels && peers.modelRequests() > asked);
     else await new Promise((r) => setTimeout(r, 30));
