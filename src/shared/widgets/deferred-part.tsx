@@ -1,6 +1,8 @@
-// A part of a screen whose code is asked for once the screen has drawn: it
-// watches other features' live lists, which the first screen does not wait for.
+// A part of a screen whose code is asked for once the first screen is up (the
+// launch overlay gone, the page idle): it watches other features' live lists,
+// which the first screen does not wait for.
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { untilAfterLaunch } from '../navigation/after-launch';
 
 /** How long after a failed fetch (a dropped link) the part's code is asked for again. */
 export const deferredPartRetryMs = 10_000;
@@ -38,7 +40,9 @@ export function deferredPart<P extends object>(load: () => Promise<ComponentType
             if (alive) retry = setTimeout(attempt, deferredPartRetryMs);
           },
         );
-      attempt();
+      void untilAfterLaunch().then(() => {
+        if (alive) attempt();
+      });
       return () => {
         alive = false;
         clearTimeout(retry);

@@ -86,7 +86,12 @@ export async function until(check: () => boolean, ms = 15_000): Promise<void> {
   }
 }
 
-export async function startChatHub(peers: HarnessPeers, o: { gateway?: boolean; overrides?: readonly Override[] } = {}): Promise<ChatHubHarness> {
+/**
+ * `cold`: the harness hands the controller over as soon as it is built, before
+ * the turn engine or the workspace's controllers have come, as a first send
+ * made the moment the home shows meets it.
+ */
+export async function startChatHub(peers: HarnessPeers, o: { gateway?: boolean; overrides?: readonly Override[]; cold?: boolean } = {}): Promise<ChatHubHarness> {
   EcosystemCredentials.resetForTesting();
   PelkGatewayBaseUrl.resetForTesting();
   if (o.gateway !== false) {
@@ -104,7 +109,8 @@ export async function startChatHub(peers: HarnessPeers, o: { gateway?: boolean; 
     h.container = container;
     h.voice = voice;
     h.hub = container.read(chatHubControllerProvider.notifier);
-    // The home asks for the workspace's controllers as it is drawn.
+    if (o.cold === true) return;
+    // The home asks for the workspace's controllers once it is up.
     await loadWorkspaceLive();
     const asked = peers.modelRequests();
     if (o.gateway !== false) await until(() => !h.hub.state.isLoadingModels && peers.modelRequests() > asked);

@@ -1,7 +1,9 @@
 // What the chat home shows of the coding workspace and its approvals, without
-// their controllers: asked for, this fetches them in a chunk of their own,
-// keeps them (and the desktop's work apps) loaded, and follows what they hold.
+// their controllers: asked for, this fetches them in a chunk of their own once
+// the first screen is up, keeps them (and the desktop's work apps) loaded, and
+// follows what they hold.
 import { Notifier, notifierProvider } from '../../../../../core/providers';
+import { untilAfterLaunch } from '../../../../../shared/navigation/after-launch';
 
 export interface WorkspaceGlance {
   /** False until the controllers' code has come. */
@@ -56,7 +58,9 @@ class WorkspaceGlanceController extends Notifier<WorkspaceGlance> {
           if (!disposed) retry = setTimeout(attempt, workspaceGlanceRetryMs);
         },
       );
-    attempt();
+    void untilAfterLaunch().then(() => {
+      if (!disposed) attempt();
+    });
     return notLoaded;
   }
 
