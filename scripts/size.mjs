@@ -4,9 +4,10 @@
 // assistant's home): the scripts and preloads index.html names, the chunks
 // holding the home and the assistant's start, and all they import
 // statically, with their styles. Exits non-zero when either is over its
-// budget, or when the first screen's chunk is not asked for by the entry as
-// it starts (what that chunk imports comes with it): `npm run size`, also run
-// by the test command.
+// budget, when a first-screen file holds code the home asks for only later,
+// or when the first screen's chunk is not asked for by the entry as it starts
+// (what that chunk imports comes with it): `npm run size`, also run by the
+// test command.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
