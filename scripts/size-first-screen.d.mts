@@ -6,3 +6,4 @@ export interface BuiltChunk {
 }
 export function initialScripts(html: string): string[];
 export function staticClosure(chunks: readonly BuiltChunk[], roots: readonly string[], modules?: readonly RegExp[]): Set<string>;
+export function modulesKeptOut(chunks: readonly (BuiltChunk & { drawnIds: string[] })[], files: ReadonlySet<string>, kept: readonly RegExp[]): { file: string; id: string }[];

@@ -35,3 +35,18 @@ export function staticClosure(chunks, roots, modules = []) {
   }
   return seen;
 }
+
+/**
+ * The modules of `files` matching one of `kept`: code that comes after the
+ * first screen, found in what it fetches. `chunks` name the modules whose
+ * code they hold in `drawnIds` (a module the bundler shook out entirely adds
+ * nothing). Answers `{ file, id }` for each.
+ */
+export function modulesKeptOut(chunks, files, kept) {
+  const out = [];
+  for (const c of chunks) {
+    if (!files.has(c.fileName)) continue;
+    for (const id of c.drawnIds) if (kept.some((re) => re.test(id))) out.push({ file: c.fileName, id });
+  }
+  return out;
+}

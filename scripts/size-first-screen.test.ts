@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initialScripts, staticClosure } from './size-first-screen.mjs';
+import { initialScripts, modulesKeptOut, staticClosure } from './size-first-screen.mjs';
 
 const chunk = (fileName: string, imports: string[], moduleIds: string[] = [], css: string[] = []) => ({ fileName, imports, moduleIds, css });
 
@@ -24,5 +24,15 @@ describe('the first screen’s files', () => {
     const html = '<script type="module" crossorigin src="/assets/index.js"></script><link rel="modulepreload" href="/assets/Button.js"><link rel="stylesheet" href="./assets/app.css"><link rel="icon" href="/favicon.ico"><script src="https://cdn.example/x.js"></script>';
     expect(initialScripts(html)).toEqual(['assets/index.js', 'assets/Button.js', 'assets/app.css']);
     expect([...staticClosure(chunks, initialScripts(html))].sort()).toEqual(['assets/Button.js', 'assets/app.css', 'assets/index.js', 'assets/ripple.js', 'assets/runtime.js']);
+  });
+
+  it('names the code kept for later that a fetched file still holds, not what the bundler shook out', () => {
+    const built = [
+      { ...chunk('assets/launch.js', [], ['/src/chat/home.tsx', '/src/coding/controller.ts', '/src/coding/index.ts']), drawnIds: ['/src/chat/home.tsx', '/src/coding/controller.ts'] },
+      { ...chunk('assets/coding.js', [], ['/src/coding/repository.ts']), drawnIds: ['/src/coding/repository.ts'] },
+    ];
+    const kept = [/\/src\/coding\//];
+    expect(modulesKeptOut(built, new Set(['assets/launch.js']), kept)).toEqual([{ file: 'assets/launch.js', id: '/src/coding/controller.ts' }]);
+    expect(modulesKeptOut(built, new Set(['assets/launch.js']), [/\/src\/coding\/index\.ts$/])).toEqual([]);
   });
 });

@@ -4,22 +4,41 @@
 // assistant's home): the scripts and preloads index.html names, the chunks
 // holding the home and the assistant's start, and all they import
 // statically, with their styles. Exits non-zero when either is over its
-// budget, or when the first screen's chunk is not asked for by the entry as
-// it starts (what that chunk imports comes with it): `npm run size`, also run
-// by the test command.
+// budget, when a first-screen file holds code the home asks for only later,
+// or when the first screen's chunk is not asked for by the entry as it starts
+// (what that chunk imports comes with it): `npm run size`, also run by the
+// test command.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { build } from 'vite';
-import { initialScripts, staticClosure } from './size-first-screen.mjs';
+import { initialScripts, modulesKeptOut, staticClosure } from './size-first-screen.mjs';
 
 // The entry draws the launch overlay and holds the storage layer every screen writes through
 // (merged writes across tabs included); what the first screen fetches is budgeted as a whole below.
 export const initialJsBudgetGzip = 204_000;
-// What the first screen may fetch, and what it should: the home itself still reaches the coding
-// workspace's controllers, the business snapshots and the composer's voice statically.
-export const firstScreenBudgetGzip = 640_000;
+// What the first screen may fetch, and what it should. The entry (the launch overlay and the storage
+// layer) is some 200 kB of it; the home's own file, which no longer reaches the coding workspace's
+// controllers, the task lists, the business figures or the voice layer, most of the rest.
+export const firstScreenBudgetGzip = 380_000;
 export const firstScreenGoalGzip = 300_000;
+
+/**
+ * Code the home asks for only after the first screen is up, or on first use: the coding workspace's
+ * and its approvals' controllers, the task lists and inbox pills, every business feature's
+ * controllers and repositories, the voice layer, the turn engine, the node picker and the drawer.
+ * Reached statically again, it would be fetched before the first screen: the size check names it.
+ * The entry, budgeted on its own, is not looked through.
+ */
+export const keptOutOfFirstScreen = [
+  // The home keeps the stored recents (a wipe clears them) and the glance it draws from.
+  /[\\/]src[\\/]features[\\/]ai-workspace[\\/](data[\\/](?!(code-model-recents|code-recent-project-store|stored-recent-list)\.ts$)|presentation[\\/](?!workspace[\\/]controllers[\\/]workspace-glance\.ts$))/,
+  /[\\/]src[\\/]features[\\/](task-center|vendaro|wexo|dravel)[\\/](data|models|presentation)[\\/]/,
+  /[\\/]src[\\/]shared[\\/]voice[\\/]chat-voice-controller\.ts$/,
+  /[\\/]src[\\/]features[\\/]chat-hub[\\/]presentation[\\/]controllers[\\/]chat-hub-turn-engine\.ts$/,
+  /[\\/]src[\\/]features[\\/]chat-hub[\\/]presentation[\\/]widgets[\\/]chat-hub-attention-drawer\.tsx$/,
+  /[\\/]src[\\/]features[\\/]server[\\/]presentation[\\/](widgets[\\/](server-picker-sheet|home-business-tokens)|controllers[\\/]home-node-refresh)\.tsx?$/,
+];
 
 /** The modules the first usable screen is drawn from; start-up loads their chunks before it. */
 const firstScreenModules = [
@@ -65,7 +84,10 @@ function chunkList(out) {
           const first = main ? own(main) : undefined;
           out.first = first ? [...(this.getModuleInfo(first)?.dynamicallyImportedIds ?? [])] : [];
         }
-        out.push({ fileName: c.fileName, imports: [...c.imports], moduleIds: [...c.moduleIds], css: [...(c.viteMetadata?.importedCss ?? [])], isEntry: c.isEntry });
+        const drawnIds = Object.entries(c.modules)
+          .filter(([, m]) => m.renderedLength > 0)
+          .map(([id]) => id);
+        out.push({ fileName: c.fileName, imports: [...c.imports], moduleIds: [...c.moduleIds], drawnIds, css: [...(c.viteMetadata?.importedCss ?? [])], isEntry: c.isEntry });
       }
     },
   };
@@ -107,6 +129,12 @@ async function main() {
   }
   if (firstTotal.gzip > firstScreenBudgetGzip) {
     console.error(`✖ the first screen fetches ${(firstTotal.gzip / 1000).toFixed(1)} kB gzip, over the ${(firstScreenBudgetGzip / 1000).toFixed(0)} kB budget`);
+    failed = true;
+  }
+  const reached = modulesKeptOut(chunks, new Set([...first].filter((f) => !entry.has(f))), keptOutOfFirstScreen);
+  if (reached.length > 0) {
+    const names = reached.map((r) => `${relative(root, r.id).split('\\').join('/')} (${r.file})`);
+    console.error(`✖ the first screen fetches code it asks for only later:\n  ${names.join('\n  ')}`);
     failed = true;
   }
   // Asked for by the entry's first module, so its download starts as the entry runs, not once start-up asks.

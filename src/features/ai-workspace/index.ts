@@ -31,6 +31,7 @@ export { AiPreviewScreens } from './presentation/previews/widgets/ai-preview-wid
 export { AiDiffStatBadges } from './presentation/tools/git/widgets/ai-diff-stat-badges';
 export { workAppsControllerProvider } from './presentation/work-apps/controllers/work-apps-controller';
 export { aiWorkspaceControllerProvider } from './presentation/workspace/controllers/ai-workspace-controller';
+export { loadedWorkspaceLive, loadWorkspaceLive, workspaceGlanceProvider, type WorkspaceGlance } from './presentation/workspace/controllers/workspace-glance';
 export { aiWorkspaceRepositoryProvider, codeAttentionRepositoryProvider, pelkWorkspaceAdapterProvider } from './presentation/workspace/controllers/ai-workspace-providers';
 export type { AiWorkspaceState } from './presentation/workspace/controllers/ai-workspace-state';
 export { aiWorkspaceTaskSyncBusProvider } from './presentation/workspace/controllers/ai-workspace-task-sync-bus';

@@ -2,5 +2,5 @@
 // here: they load on demand through ./routes.
 export { DashboardRepository } from './data/dashboard-repository';
 export { dashboardControllerProvider } from './presentation/controllers/dashboard-controller';
-export { homeNodeRefreshProvider, refreshHomeNodeStatus } from './presentation/controllers/home-host-status-controller';
+export { homeNodeRefreshProvider, refreshHomeNodeStatus } from './presentation/controllers/home-node-refresh';
 export { HomeNodeStatusCard } from './presentation/widgets/home-node-status-card';

@@ -135,7 +135,7 @@ export class ChatVoiceController extends Notifier<ChatVoiceState> {
   }
 
   private _mirrorCapture(): void {
-    this.ref.read(voiceCaptureMirrorProvider.notifier).mirror(this.state.isRecording, this.state.liveTranscript);
+    this.ref.read(voiceCaptureMirrorProvider.notifier).mirror(this.state.isRecording, this.state.liveTranscript, this.state.errorMessage ?? null);
     this.ref.read(voiceCallMirrorProvider.notifier).mirror(this.state.isInCallMode, this.state.isCallSheetExpanded);
   }
 

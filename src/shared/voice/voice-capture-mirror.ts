@@ -5,16 +5,18 @@ import { notifierProvider, Notifier } from '../../core/providers';
 export interface VoiceCaptureSnapshot {
   readonly isRecording: boolean;
   readonly liveTranscript: string;
+  /** Why the last capture could not start or went wrong, as the voice controller says it. */
+  readonly errorMessage: string | null;
 }
 
 export class VoiceCaptureMirror extends Notifier<VoiceCaptureSnapshot> {
   build(): VoiceCaptureSnapshot {
-    return { isRecording: false, liveTranscript: '' };
+    return { isRecording: false, liveTranscript: '', errorMessage: null };
   }
 
-  mirror(isRecording: boolean, liveTranscript: string): void {
+  mirror(isRecording: boolean, liveTranscript: string, errorMessage: string | null = null): void {
     const s = this.state;
-    if (s.isRecording !== isRecording || s.liveTranscript !== liveTranscript) this.state = { isRecording, liveTranscript };
+    if (s.isRecording !== isRecording || s.liveTranscript !== liveTranscript || s.errorMessage !== errorMessage) this.state = { isRecording, liveTranscript, errorMessage };
   }
 }
 

@@ -14,7 +14,7 @@ import { activeNodeGenerationProvider } from '../../../../core/storage/active-no
 import { ComplianceModelSignal, GatewayConfigSignal, LocalWipeCoordinator, type LocalWipeRun } from '../../../../core/storage/app-lifecycle-signals';
 import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-skills-controller';
 import type { AiDevSession, CodeProject } from '../../../ai-workspace';
-import { aiWorkspaceControllerProvider, codeAttentionControllerProvider, CodeModelRecents, CodeRecentProjectStore, workAppsControllerProvider } from '../../../ai-workspace';
+import { CodeModelRecents, CodeRecentProjectStore, loadedWorkspaceLive, workspaceGlanceProvider } from '../../../ai-workspace';
 import { trimText } from '../../../../core/utils/text';
 import { AppStoreCompliance } from '../../../../core/compliance/app-store-compliance';
 import type { ChatActionHandlerSet } from '../../data/actions/chat-action-handler-set';
@@ -89,8 +89,9 @@ export class ChatHubController extends Notifier<ChatHubState> {
       void this.refreshAvailableModels();
     });
     ref.listen(nodeSkillControllerProvider, () => undefined);
-    // Kept loaded so the assistant sees the desktop's work apps as soon as it is asked.
-    ref.listen(workAppsControllerProvider, () => undefined);
+    // Keeps the workspace, its approvals and the desktop's work apps loaded (their code comes in a chunk
+    // of its own), so the assistant sees them as soon as it is asked.
+    ref.listen(workspaceGlanceProvider, () => undefined);
     const onGateway = (): Promise<void> => this.refreshAvailableModels();
     const onCompliance = (): void => this.refreshComplianceModels();
     const onWipe = (run: LocalWipeRun): Promise<void> => this.discardAfterLocalWipe({ storesToo: !run.erasedElsewhere });
@@ -223,20 +224,25 @@ export class ChatHubController extends Notifier<ChatHubState> {
     return engine ? this.ref.read(engine.chatSessionBindingStoreProvider) : new ChatSessionBindingStore();
   }
 
+  /** The workspace's controllers, which the engine brings, and which the home asks for once it is drawn. */
+  private _workspaceLive() {
+    return loadedWorkspaceLive() ?? this._engineModule();
+  }
+
   _workspace() {
-    return this.ref.read(aiWorkspaceControllerProvider.notifier);
+    return this.ref.read(this._workspaceLive().aiWorkspaceControllerProvider.notifier);
   }
 
   _workspaceState() {
-    return this.ref.read(aiWorkspaceControllerProvider);
+    return this.ref.read(this._workspaceLive().aiWorkspaceControllerProvider);
   }
 
   _attention() {
-    return this.ref.read(codeAttentionControllerProvider.notifier);
+    return this.ref.read(this._workspaceLive().codeAttentionControllerProvider.notifier);
   }
 
   _attentionItems() {
-    return this.ref.read(codeAttentionControllerProvider).items;
+    return this.ref.read(this._workspaceLive().codeAttentionControllerProvider).items;
   }
 
   _question() {

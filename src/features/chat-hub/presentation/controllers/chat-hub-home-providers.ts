@@ -7,21 +7,21 @@ import { GatewayConfigSignal, LocalWipeCoordinator } from '../../../../core/stor
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { trimText } from '../../../../core/utils/text';
-import { businessSnapshotsProvider, unifiedCustomerInboxProvider } from '../../../task-center';
+import { loadHomeTaskRefresh } from '../../../task-center/routes';
 import { siteAuthControllerProvider } from '../../../account';
 import { siteBuilderSessionsProvider } from '../../../portal';
-import { homeNodeRefreshProvider } from '../../../server';
+import { loadHomeNodeRefresh } from '../../../server/routes';
 
 export const chatHomeRefreshProvider = provider<() => Promise<boolean>>(
   (ref) => {
     let inFlight: { generation: number; run: Promise<boolean> } | null = null;
     const refresh = async (): Promise<boolean> => {
       try {
-        void ref.read(businessSnapshotsProvider.notifier).refreshAll().catch(() => undefined);
+        // The node's and the task lists' refreshes reach every workbench's controllers: their code comes with the first pull.
         const results = await Promise.all([
-          ref.read(homeNodeRefreshProvider)(),
+          loadHomeNodeRefresh().then((m) => ref.read(m.homeNodeRefreshProvider)()),
           ref.read(siteBuilderSessionsProvider.notifier).reload().then(() => true),
-          ref.read(unifiedCustomerInboxProvider.notifier).refreshAndWait(),
+          loadHomeTaskRefresh().then((m) => m.refreshHomeTaskLists(ref)),
         ]);
         return results.every(Boolean);
       } catch {

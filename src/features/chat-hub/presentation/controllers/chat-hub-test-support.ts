@@ -1,5 +1,6 @@
 // For tests: the assistant's controller in a fresh container over the fake
 // desktop node and the fake model gateway, with a scripted voice controller.
+import { loadWorkspaceLive } from '../../../ai-workspace';
 import { EcosystemCredentials, gatewayApiKeyCredential } from '../../../../core/ecosystem/ecosystem-credentials';
 import { PelkGatewayBaseUrl, gatewayBaseUrlPref } from '../../../../core/network/pelk-gateway-base-url';
 import { Preferences } from '../../../../core/platform/preferences';
@@ -85,7 +86,12 @@ export async function until(check: () => boolean, ms = 15_000): Promise<void> {
   }
 }
 
-export async function startChatHub(peers: HarnessPeers, o: { gateway?: boolean; overrides?: readonly Override[] } = {}): Promise<ChatHubHarness> {
+/**
+ * `cold`: the harness hands the controller over as soon as it is built, before
+ * the turn engine or the workspace's controllers have come, as a first send
+ * made the moment the home shows meets it.
+ */
+export async function startChatHub(peers: HarnessPeers, o: { gateway?: boolean; overrides?: readonly Override[]; cold?: boolean } = {}): Promise<ChatHubHarness> {
   EcosystemCredentials.resetForTesting();
   PelkGatewayBaseUrl.resetForTesting();
   if (o.gateway !== false) {
@@ -103,6 +109,9 @@ export async function startChatHub(peers: HarnessPeers, o: { gateway?: boolean; 
     h.container = container;
     h.voice = voice;
     h.hub = container.read(chatHubControllerProvider.notifier);
+    if (o.cold === true) return;
+    // The home asks for the workspace's controllers once it is up.
+    await loadWorkspaceLive();
     const asked = peers.modelRequests();
     if (o.gateway !== false) await until(() => !h.hub.state.isLoadingModels && peers.modelRequests() > asked);
     else await new Promise((r) => setTimeout(r, 30));

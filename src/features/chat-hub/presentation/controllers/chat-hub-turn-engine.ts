@@ -13,6 +13,7 @@ export { chatActionExecutorProvider, chatInformationEngineProvider, chatSseStrea
 export { sendMessage, stopStreaming } from './chat-hub-send-message';
 export { initDetachedTaskListeners, disposeDetachedTaskWatcher, pollDetachedTasksNow } from './chat-hub-detached-task-watcher';
 export { loadVoiceWorkspaces } from './chat-hub-voice-routing';
+export { aiWorkspaceControllerProvider, codeAttentionControllerProvider } from '../../../ai-workspace';
 export { chatSessionBindingStoreProvider, chatVoiceControllerProvider, chatVoiceQuestionProvider, chatVoiceTaskReportingProvider };
 
 /** Voice's spoken questions, announcements and task reports. */

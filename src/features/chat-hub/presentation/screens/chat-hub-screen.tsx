@@ -15,7 +15,7 @@ import { markFirstScreenDrawn, useAfterLaunch } from '../../../../shared/navigat
 import { useChatKeyboardOpen } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { lazyScreen } from '../../../../shared/widgets/lazy-screen';
 import { useSecondPass } from '../../../../shared/widgets/use-second-pass';
-import { aiWorkspaceControllerProvider, codeAttentionControllerProvider } from '../../../ai-workspace';
+import { workspaceGlanceProvider } from '../../../ai-workspace';
 import type { ChatHubState } from '../../models/chat-hub-state';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { chatModelAccessProvider } from '../controllers/chat-hub-home-providers';
@@ -65,11 +65,11 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
   const chat = useValueNextTask(watchedChat, !isConversation);
   const modelAccess = useWatch(chatModelAccessProvider);
   // Only the two folders a skill may live in: the workspace changes with every step of a coding turn.
-  const currentSessionDir = useWatch(aiWorkspaceControllerProvider.select((w) => w.currentSession?.workDir ?? null));
-  const firstProjectDir = useWatch(aiWorkspaceControllerProvider.select((w) => w.projects[0]?.workDir ?? null));
+  const currentSessionDir = useWatch(workspaceGlanceProvider.select((w) => w.currentSessionDir));
+  const firstProjectDir = useWatch(workspaceGlanceProvider.select((w) => w.firstProjectDir));
   const skills = useWatch(nodeSkillControllerProvider);
   const pendingPrompt = useWatch(pendingChatPromptProvider);
-  const attentionItems = useWatch(codeAttentionControllerProvider.select((s) => s.items.length));
+  const attentionItems = useWatch(workspaceGlanceProvider.select((s) => s.attentionCount));
   const keyboardOpen = useChatKeyboardOpen();
 
   const scrollRef = useRef<HTMLDivElement | null>(null);

@@ -19,6 +19,20 @@ vi.mock('../../../../shared/widgets/app-tooltip', async (original) => {
   return { ...actual, AppTooltip: CountingTooltip };
 });
 
+// While `held`, the voice layer's code has not come: the composer has only the mirrors.
+const voiceCode = vi.hoisted(() => ({ held: null as Promise<void> | null }));
+vi.mock('../controllers/chat-hub-voice-loader', async (original) => {
+  const actual = await original<typeof import('../controllers/chat-hub-voice-loader')>();
+  return {
+    ...actual,
+    loadChatHubVoice: async () => {
+      if (voiceCode.held) await voiceCode.held;
+      return actual.loadChatHubVoice();
+    },
+    loadedChatHubVoice: () => (voiceCode.held ? null : actual.loadedChatHubVoice()),
+  };
+});
+
 let h: VoiceHarness;
 afterEach(() => {
   h?.dispose();
@@ -168,6 +182,26 @@ describe('hold-to-talk release zones', () => {
     // The empty result has been read once the microphone is idle again and its stop was asked.
     await waitFor(() => expect([h.voice.state.isRecording, h.channel.callsOf('stopListening').length]).toEqual([false, 2]));
     expect(sent).toHaveLength(1);
+  });
+
+  it('starts nothing when the hold ends before the voice layer has come, and records on the next press once it has', async () => {
+    const { sent } = await mount();
+    let arrive = (): void => undefined;
+    voiceCode.held = new Promise<void>((r) => (arrive = r));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.pointerDown(mic(), { pointerId: 1, button: 0, clientX: 100, clientY: 700 });
+      await act(() => vi.advanceTimersByTimeAsync(holdToTalkDelayMs));
+      fireEvent.pointerUp(mic(), { pointerId: 1, clientX: 100, clientY: 700 });
+    } finally {
+      vi.useRealTimers();
+    }
+    voiceCode.held = null;
+    await act(async () => arrive());
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect([h.voice.state.isRecording, h.channel.callsOf('startListening').length, sent]).toEqual([false, 0, []]);
+    fireEvent.click(mic(), { detail: 0 });
+    await waitFor(() => expect(h.voice.state.isRecording).toBe(true));
   });
 
   it('shows why the microphone could not start', async () => {

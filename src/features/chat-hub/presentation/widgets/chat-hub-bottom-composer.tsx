@@ -24,14 +24,16 @@ import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview';
 import { ChatHideKeyboardButton, dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { ConversationContextMenu } from '../../../../shared/widgets/conversation-context-menu';
-import type { ChatVoiceState } from '../../../../shared/voice/chat-voice-state';
+import type { ChatVoiceController } from '../../../../shared/voice/chat-voice-controller';
+import { voiceCallMirrorProvider } from '../../../../shared/voice/voice-call-mirror';
+import { voiceCaptureMirrorProvider } from '../../../../shared/voice/voice-capture-mirror';
 import type { VoiceReleaseZone } from '../../../../shared/voice/voice-turn-metrics';
 import { ModelGatewayDisclosureSheet } from '../../../../shared/widgets/model-gateway-disclosure-sheet';
 import type { ChatHubState } from '../../models/chat-hub-state';
 import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import type { ChatHubComposerDraft } from '../controllers/chat-hub-composer-draft';
-import { ChatVoiceController, chatVoiceControllerProvider } from '../controllers/chat-hub-voice';
+import { loadChatHubVoice, loadedChatHubVoice, type ChatHubVoice } from '../controllers/chat-hub-voice-loader';
 import { useChatHubComposerL10n } from './chat-hub-composer-l10n';
 import { releaseZoneFor, zoneAccent } from './chat-hub-composer-rules';
 import { ChatHubSheets } from './chat-hub-sheets';
@@ -75,11 +77,22 @@ const lightBlue = tone.blue400;
 const amber = tone.amber500;
 const slate = tone.slate500;
 
-/** What the bar shows of the voice state; the level and the transcript are the display's own. */
-function useComposerVoiceState(): ChatVoiceState {
+interface ComposerVoiceView {
+  readonly isRecording: boolean;
+  readonly isInCallMode: boolean;
+  readonly errorMessage: string | null;
+}
+
+/**
+ * What the bar shows of the voice state, from the mirrors the voice controller keeps, so the
+ * bar draws before the voice layer loads; the level and the transcript are the display's own.
+ */
+function useComposerVoiceState(): ComposerVoiceView {
   const container = useContainer();
-  useWatch(chatVoiceControllerProvider.select((s) => `${s.isRecording}|${s.isInCallMode}|${s.errorMessage ?? ''}`));
-  return container.read(chatVoiceControllerProvider);
+  useWatch(voiceCaptureMirrorProvider.select((s) => `${s.isRecording}|${s.errorMessage ?? ''}`));
+  const isInCallMode = useWatch(voiceCallMirrorProvider.select((s) => s.isInCallMode));
+  const capture = container.read(voiceCaptureMirrorProvider);
+  return { isRecording: capture.isRecording, isInCallMode, errorMessage: capture.errorMessage };
 }
 
 function useComposerState(props: ChatHubBottomComposerProps) {
@@ -89,23 +102,41 @@ function useComposerState(props: ChatHubBottomComposerProps) {
   const inputRef = useRef<HTMLInputElement | null>(null);
   const scope = useViewScope();
 
-  const voice = (): ChatVoiceController => container.read(chatVoiceControllerProvider.notifier);
+  // Bumped by every press and release, so a press whose voice layer is still coming knows it was let go.
+  const presses = useRef(0);
+  const controllerOf = (m: ChatHubVoice): ChatVoiceController => container.read(m.chatVoiceControllerProvider.notifier);
+  /** The voice controller once its code has come; before that nothing records, so there is nothing to move or stop. */
+  const voice = (): ChatVoiceController | null => {
+    const m = loadedChatHubVoice();
+    return m ? controllerOf(m) : null;
+  };
   const hub = () => container.read(chatHubControllerProvider.notifier);
 
   const startHoldToTalk = async (): Promise<void> => {
     dismissChatKeyboard();
-    const controller = voice();
+    const press = ++presses.current;
+    let m: ChatHubVoice;
+    try {
+      m = await loadChatHubVoice();
+    } catch {
+      // The voice layer could not be fetched: the press starts nothing, and the next one asks again.
+      return;
+    }
+    if (press !== presses.current || !scope.alive()) return;
+    const controller = controllerOf(m);
     await controller.startRecording();
     if (!scope.alive()) return;
     const after = controller.state;
-    if (!after.isRecording && after.errorMessage === ChatVoiceController.localizedRealtimeDisclosureMessage) {
+    if (!after.isRecording && after.errorMessage === m.ChatVoiceController.localizedRealtimeDisclosureMessage) {
       const accepted = await ModelGatewayDisclosureSheet.ensureRealtimeAcknowledged(nav, true);
       if (accepted && scope.alive()) await controller.startRecording();
     }
   };
 
   const handlePressEnd = async (zone: VoiceReleaseZone): Promise<void> => {
+    presses.current++;
     const controller = voice();
+    if (controller === null) return;
     if (zone === 'cancel') {
       await controller.cancelRecording();
       return;
@@ -318,9 +349,12 @@ function ComposerBarActions({ props, c, pendingImage }: { props: ChatHubBottomCo
         label={recording ? t.composerReleaseToSend : t.composerHoldToTalk}
         secondaryColor={props.secondaryTextColor}
         onHoldStart={() => void c.startHoldToTalk()}
-        onHoldMove={(dx, dy) => voice().updateReleaseZone(releaseZoneFor(dx, dy))}
-        onHoldEnd={() => void c.handlePressEnd(voice().state.releaseZone)}
-        onTap={() => void (voice().state.isRecording ? c.handlePressEnd(voice().state.releaseZone) : c.startHoldToTalk())}
+        onHoldMove={(dx, dy) => voice()?.updateReleaseZone(releaseZoneFor(dx, dy))}
+        onHoldEnd={() => void c.handlePressEnd(voice()?.state.releaseZone ?? 'send')}
+        onTap={() => {
+          const v = voice();
+          void (v?.state.isRecording ? c.handlePressEnd(v.state.releaseZone) : c.startHoldToTalk());
+        }}
       />
       <BarButton
         label={t.composerSkills}
@@ -474,7 +508,13 @@ function MicrophoneButton(props: {
 
 /** Follows the level and the transcript, about twenty times a second, so nothing around it renders with them. */
 function HoldToTalkHud(): ReactNode {
-  const state = useWatch(chatVoiceControllerProvider);
+  // Shown only while a capture runs, so the voice layer has come.
+  const m = loadedChatHubVoice();
+  return m ? <HoldToTalkHudView voice={m} /> : null;
+}
+
+function HoldToTalkHudView({ voice }: { voice: ChatHubVoice }): ReactNode {
+  const state = useWatch(voice.chatVoiceControllerProvider);
   const t = useChatHubComposerL10n();
   const p = usePalette();
   const zone = state.releaseZone;

@@ -9,15 +9,15 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { trimText } from '../../../../core/utils/text';
 import type { AiDevSession } from '../../../ai-workspace';
-import { aiWorkspaceControllerProvider, aiWorkspaceRepositoryProvider, codeAttentionControllerProvider } from '../../../ai-workspace';
+import { loadWorkspaceLive } from '../../../ai-workspace';
 import { portalSectionProvider, siteBuilderSessionsProvider } from '../../../portal';
-import { refreshHomeNodeStatus } from '../../../server';
 import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
 import { builderOpening, sessionNumberOf, type BuilderOpening, vendaroSessionPrefixes, wexoSessionPrefixes } from './chat-hub-screen-rules';
 import type { ChatHubScreenTexts } from './chat-hub-screen-l10n';
 import { loadAiChatScreenRoute, loadCodeAttentionScreenRoute } from '../../../ai-workspace/routes';
 import { loadPortalSiteBuilderScreen } from '../../../portal/routes';
 import { loadVendaroRoutes } from '../../../vendaro/routes';
+import { loadHomeNodeRefresh } from '../../../server/routes';
 import { tone } from '../../../../core/theme/tone';
 
 export interface CapsuleActionDeps {
@@ -33,6 +33,13 @@ export interface CapsuleActionDeps {
 
 const portalTab = 2;
 
+/** Reloads what the home card shows; the card's own code has its refresh, fetched with its first use. */
+async function refreshHomeNodeStatus(container: ProviderContainer): Promise<void> {
+  await loadHomeNodeRefresh()
+    .then((m) => m.refreshHomeNodeStatus(container))
+    .catch(() => undefined);
+}
+
 export async function openActiveNodeScreen(d: CapsuleActionDeps, segment: number | null = null): Promise<void> {
   const seg = segment ?? (StorageService.isActivePelk ? 0 : 1);
   if (trimText(StorageService.activeNodeContext.url ?? '') === '') {
@@ -41,13 +48,16 @@ export async function openActiveNodeScreen(d: CapsuleActionDeps, segment: number
   }
   d.container.read(engineeringSectionProvider.notifier).setSection(seg);
   await FeatureRouteRegistry.openWorkbench(d.nav);
-  if (d.mounted()) await refreshHomeNodeStatus(d.container).catch(() => undefined);
+  if (d.mounted()) await refreshHomeNodeStatus(d.container);
 }
 
 /** True when handled (also when the navigation guard refused); false sends the caller to the code segment. */
 export async function openCodingSessionDirectly(d: CapsuleActionDeps, id: number): Promise<boolean> {
   let pushed: Promise<unknown> | null = null;
   const handled = await AppNavigationGuard.runAsync(d.nav, async () => {
+    const live = await loadWorkspaceLive().catch(() => null);
+    if (live === null) return false;
+    const { aiWorkspaceControllerProvider, aiWorkspaceRepositoryProvider } = live;
     const ws = d.container.read(aiWorkspaceControllerProvider);
     let session: AiDevSession | null = ws.sessions.find((s) => s.id === id) ?? (ws.currentSession?.id === id ? ws.currentSession : null);
     if (session === null) {
@@ -68,13 +78,19 @@ export async function openCodingSessionDirectly(d: CapsuleActionDeps, id: number
   if (!handled) return false;
   if (pushed !== null) {
     await pushed;
-    if (d.mounted()) await refreshHomeNodeStatus(d.container).catch(() => undefined);
+    if (d.mounted()) await refreshHomeNodeStatus(d.container);
   }
   return true;
 }
 
 async function dispatchToSession(d: CapsuleActionDeps, prompt: string, deviceLabel: string): Promise<void> {
   const generation = StorageService.activeNodeContext.generation;
+  const live = await loadWorkspaceLive().catch(() => null);
+  if (live === null) {
+    if (d.mounted()) SnackHost.show(d.texts.hubDispatchFailed, { background: tone.rose500 });
+    return;
+  }
+  const { aiWorkspaceControllerProvider } = live;
   const session = d.container.read(aiWorkspaceControllerProvider).currentSession;
   if (session === null) {
     await openActiveNodeScreen(d, 0);
@@ -113,7 +129,11 @@ export async function handleCapsuleAction(
     case 'openApprovals': {
       const { codeAttentionScreenRoute } = await loadCodeAttentionScreenRoute();
       await AppNavigationGuard.push(d.nav, codeAttentionScreenRoute());
-      if (d.mounted() && hasActiveServer) await d.container.read(codeAttentionControllerProvider.notifier).load().catch(() => undefined);
+      if (d.mounted() && hasActiveServer) {
+        await loadWorkspaceLive()
+          .then((m) => d.container.read(m.codeAttentionControllerProvider.notifier).load())
+          .catch(() => undefined);
+      }
       return;
     }
     case 'openEngineeringMonitor':

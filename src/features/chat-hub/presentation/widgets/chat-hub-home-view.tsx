@@ -22,7 +22,8 @@ import type { SiteBuilderSession } from '../../../portal';
 import { siteBuilderSessionsProvider } from '../../../portal';
 import { serviceQuickPromptsProvider } from '../../../../shared/controllers/service-quick-prompts-controller';
 import { HomeNodeStatusCard } from '../../../server';
-import { CustomerInboxIconButton, HomePelkTasksCard, QuickInboxIconButton } from '../../../task-center';
+import { loadHomeTaskParts } from '../../../task-center/routes';
+import { deferredPart } from '../../../../shared/widgets/deferred-part';
 import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
 import type { ServiceQuickPrompt } from '../../../../shared/models/service-quick-prompt';
 import { useChatHubScreenL10n } from './chat-hub-screen-l10n';
@@ -30,6 +31,21 @@ import { useChatHubScreenL10n } from './chat-hub-screen-l10n';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 export const homeTopBarHeight = 40;
+
+/** The two inbox pills' place while their code comes, so the bar does not move when they arrive. */
+function InboxPillsPlace(): ReactNode {
+  return (
+    <>
+      <Box aria-hidden sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }} />
+      <Box aria-hidden sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }} />
+    </>
+  );
+}
+
+const inboxPills = deferredPart(async () => (await loadHomeTaskParts()).HomeInboxPills, InboxPillsPlace);
+const tasksCard = deferredPart(async () => (await loadHomeTaskParts()).HomePelkTasksCard);
+const HomeInboxPills = inboxPills.Part;
+const HomePelkTasksCard = tasksCard.Part;
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export function ChatHubHomeTopBar(props: { textColor: string; onOpenDrawer: () => void }): ReactNode {
@@ -43,8 +59,7 @@ export function ChatHubHomeTopBar(props: { textColor: string; onOpenDrawer: () =
         <PelkHeaderWordmark color={props.textColor} />
       </Box>
       <Box sx={{ display: 'flex', gap: space.sm, alignItems: 'center', pr: space.sm }}>
-        <CustomerInboxIconButton homeStyle />
-        <QuickInboxIconButton homeStyle />
+        <HomeInboxPills />
       </Box>
     </Box>
   );

@@ -7,7 +7,6 @@ import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { siteBuilderSessionsProvider } from '../../../portal';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
-import { showChatHubAttentionDrawer } from './chat-hub-attention-drawer';
 import { showRenameChatThreadDialog } from './chat-hub-conversation-bar';
 import type { ChatHubScrollFollower } from './chat-hub-scroll-follow';
 import { afterFrame } from './chat-hub-screen-hooks';
@@ -23,6 +22,9 @@ export interface ChatHubThreadActions {
   readonly openDrawer: () => void;
   readonly openModelPicker: () => void;
 }
+
+// Set while the drawer's code comes, for every screen: one drawer opens at a time.
+let drawerComing = false;
 
 export function chatHubThreadActions(o: {
   container: ProviderContainer;
@@ -70,7 +72,17 @@ export function chatHubThreadActions(o: {
   const openDrawer = (): void => {
     dismissChatKeyboard();
     void container.read(siteBuilderSessionsProvider.notifier).reload().catch(() => undefined);
-    showChatHubAttentionDrawer(nav, { onOpenThread: openThread, onDeleteThread: deleteThread, onStartNewThread: startNewThread });
+    // The drawer's code arrives with its first opening; a second tap while it comes opens no second drawer.
+    if (drawerComing) return;
+    drawerComing = true;
+    void import('./chat-hub-attention-drawer')
+      .then(({ showChatHubAttentionDrawer }) => {
+        if (nav.mounted) showChatHubAttentionDrawer(nav, { onOpenThread: openThread, onDeleteThread: deleteThread, onStartNewThread: startNewThread });
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        drawerComing = false;
+      });
   };
   const openModelPicker = (): void => {
     dismissChatKeyboard();

@@ -5,7 +5,8 @@ import { ApiClient } from '../../../../core/network/api-client';
 import { ProviderContainer } from '../../../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { homeHostStatusControllerProvider, homeNodeRefreshProvider, HomeHostStatusState } from './home-host-status-controller';
+import { homeHostStatusControllerProvider, HomeHostStatusState } from './home-host-status-controller';
+import { homeNodeRefreshProvider } from './home-node-refresh';
 
 let container: ProviderContainer;
 const peers: PeerServer[] = [];

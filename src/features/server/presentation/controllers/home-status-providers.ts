@@ -3,7 +3,7 @@ import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
 import { provider } from '../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { codeAttentionControllerProvider } from '../../../ai-workspace';
+import { workspaceGlanceProvider } from '../../../ai-workspace';
 import { containerControllerProvider } from '../../../container';
 import { sslControllerProvider } from '../../../ssl';
 import { expiringCertCount } from '../../../../shared/models/home-node-status';
@@ -20,9 +20,9 @@ export const homeAttentionCountProvider = provider<number | null>(
     ref.watch(activeNodeGenerationProvider);
     const node = activeCore();
     if (!node.url || !node.core) return null;
-    const state = ref.watch(codeAttentionControllerProvider);
-    if (state.isLoading && state.items.length === 0) return null;
-    return state.items.length;
+    const glance = ref.watch(workspaceGlanceProvider);
+    if (!glance.loaded || (glance.attentionLoading && glance.attentionCount === 0)) return null;
+    return glance.attentionCount;
   },
   { keepAlive: true, name: 'homeAttentionCountProvider' },
 );

@@ -8,21 +8,18 @@ import UnfoldMoreRounded from '@mui/icons-material/UnfoldMoreRounded';
 import type { ReactNode } from 'react';
 import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
 import { NodeTypeSpec } from '../../../../core/models/node-type-spec';
-import { useContainer, useWatch } from '../../../../core/providers';
+import { useContainer, useWatch, type ProviderContainer } from '../../../../core/providers';
+import type { NavContext } from '../../../../core/navigation/nav-context';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { withAlpha } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { vendaroDashboardProvider, vendaroStoreProvider } from '../../../vendaro';
-import { wexoDashboardProvider } from '../../../wexo';
 import { dangerRed, okGreen, warnAmber } from '../../../../shared/models/dashboard-formatters';
 import {
   _extractCleanDomain,
   _hostSummaryItems,
   _pelkSummaryItems,
-  _vendaroSummaryItems,
-  _wexoSummaryItems,
   pillTitle,
   showsDomainLine,
   statusDot,
@@ -30,15 +27,20 @@ import {
   type HomeNodeKind,
   type HomeStatusTexts,
 } from '../../../../shared/models/home-node-status';
-import { homeHostStatusControllerProvider, refreshHomeNodeStatus } from '../controllers/home-host-status-controller';
+import { homeHostStatusControllerProvider } from '../controllers/home-host-status-controller';
+import { deferredPart } from '../../../../shared/widgets/deferred-part';
 import { homeAttentionCountProvider, homeContainerStatusProvider, homeExpiringCertCountProvider } from '../controllers/home-status-providers';
 import { toneText } from '../../../../shared/widgets/panel-tones';
-import { showServerPicker } from './server-picker-sheet';
 import { useServerL10n, type ServerL10n } from '../server-l10n';
 
 import { radiusScale, space, spaceScale, typeScale } from '../../../../core/theme/scale';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { tone } from '../../../../core/theme/tone';
+
+// The sheet, its device actions and their dialogs are not drawn on the home: their code arrives with the first tap.
+function openServerPicker(ctx: NavContext, container: ProviderContainer, zh: boolean): Promise<void> {
+  return import('./server-picker-sheet').then(({ showServerPicker }) => showServerPicker(ctx, container, { zh }));
+}
 export interface HomeNodeStatusCardProps {
   linked: boolean;
   displayName: string;
@@ -96,18 +98,16 @@ function useTokens(kind: HomeNodeKind, texts: HomeStatusTexts): { tokens: _Summa
   return { tokens: [], domainSource: url };
 }
 
-function VendaroTokens(props: { texts: HomeStatusTexts; children: (tokens: _SummaryToken[], domain: string) => ReactNode }): ReactNode {
-  const store = useWatch(vendaroStoreProvider);
-  const dashboard = useWatch(vendaroDashboardProvider);
-  const storeDomain = _extractCleanDomain(store.activeStore.domain);
-  const domain = storeDomain !== '' ? storeDomain : _extractCleanDomain(StorageService.activeServerUrl ?? '');
-  return props.children(_vendaroSummaryItems(dashboard.data, props.texts), domain);
+// A business node's figures come from its workbench's controllers, whose code arrives once the card is drawn;
+// until then the row holds no figures and names the node by its address.
+function TokensWithoutFigures(props: { texts: HomeStatusTexts; children: (tokens: _SummaryToken[], domain: string) => ReactNode }): ReactNode {
+  return props.children([], _extractCleanDomain(StorageService.activeServerUrl ?? ''));
 }
 
-function WexoTokens(props: { texts: HomeStatusTexts; children: (tokens: _SummaryToken[], domain: string) => ReactNode }): ReactNode {
-  const dashboard = useWatch(wexoDashboardProvider);
-  return props.children(_wexoSummaryItems(dashboard.data?.stats ?? null, props.texts), _extractCleanDomain(StorageService.activeServerUrl ?? ''));
-}
+const vendaroTokens = deferredPart(async () => (await import('./home-business-tokens')).VendaroTokens, TokensWithoutFigures);
+const wexoTokens = deferredPart(async () => (await import('./home-business-tokens')).WexoTokens, TokensWithoutFigures);
+const VendaroTokens = vendaroTokens.Part;
+const WexoTokens = wexoTokens.Part;
 
 export function HomeNodeStatusCard(props: HomeNodeStatusCardProps): ReactNode {
   if (!props.linked) return _buildDisconnectedPill(props.onAddNode);
@@ -177,7 +177,7 @@ function PillRow(props: HomeNodeStatusCardProps & { kind: HomeNodeKind; tokens: 
     >
       <ButtonBase
         data-testid="home_node_status_name"
-        onClick={() => void showServerPicker(ctx, container, { zh })}
+        onClick={() => void openServerPicker(ctx, container, zh)}
         sx={{ maxWidth: 168, minHeight: touchTarget.minHeight, display: 'flex', alignItems: 'center', gap: space.sm, px: space.md, borderRadius: radiusScale.pill, flexShrink: 0 }}
       >
         <Box data-testid="home_node_status_dot" data-color={dotColor} sx={{ width: 7, height: 7, borderRadius: '50%', backgroundColor: dotColor, flexShrink: 0 }} />
@@ -233,7 +233,7 @@ function PillRow(props: HomeNodeStatusCardProps & { kind: HomeNodeKind; tokens: 
             data-testid="home_node_status_refresh"
             aria-label={t.homeRefresh}
             disabled={refreshing}
-            onClick={() => void refreshHomeNodeStatus(container)}
+            onClick={() => void import('../controllers/home-node-refresh').then((m) => m.refreshHomeNodeStatus(container)).catch(() => undefined)}
             sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textSecondary }}
           >
             {refreshing ? <CircularProgress size={12} aria-label={t.homeRefresh} /> : <RefreshRounded sx={{ fontSize: typeScale.titleLarge }} />}

@@ -1,0 +1,55 @@
+// A part of a screen whose code is asked for once the first screen is up (the
+// launch overlay gone, the page idle): it watches other features' live lists,
+// which the first screen does not wait for.
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { untilAfterLaunch } from '../navigation/after-launch';
+
+/** How long after a failed fetch (a dropped link) the part's code is asked for again. */
+export const deferredPartRetryMs = 10_000;
+
+export interface DeferredPart<P extends object> {
+  readonly Part: ComponentType<P>;
+  /** Fetches the code now; a part drawn after it has arrived draws at once. */
+  fetch(): Promise<void>;
+}
+
+/** Until the code has come, `Fallback` (or nothing) holds the part's place. */
+export function deferredPart<P extends object>(load: () => Promise<ComponentType<P>>, Fallback: ComponentType<P> | null = null): DeferredPart<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetchCode = (): Promise<ComponentType<P>> =>
+    (loading ??= load().then(
+      (c) => (loaded = c),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  function Part(props: P): ReactNode {
+    const [Drawn, setDrawn] = useState<ComponentType<P> | null>(() => loaded);
+    useEffect(() => {
+      if (Drawn) return undefined;
+      let alive = true;
+      let retry: ReturnType<typeof setTimeout> | undefined;
+      const attempt = (): void =>
+        void fetchCode().then(
+          (c) => {
+            if (alive) setDrawn(() => c);
+          },
+          () => {
+            if (alive) retry = setTimeout(attempt, deferredPartRetryMs);
+          },
+        );
+      void untilAfterLaunch().then(() => {
+        if (alive) attempt();
+      });
+      return () => {
+        alive = false;
+        clearTimeout(retry);
+      };
+    }, [Drawn]);
+    if (Drawn) return <Drawn {...props} />;
+    return Fallback ? <Fallback {...props} /> : null;
+  }
+  return { Part, fetch: () => fetchCode().then(() => undefined) };
+}
