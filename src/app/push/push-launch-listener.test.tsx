@@ -35,6 +35,6 @@ describe('launch listener under the launch overlay', () => {
       fireEvent.click(screen.getByTestId('pelk_launch_overlay'));
     });
     expect(screen.queryByTestId('pelk_launch_overlay')).toBeNull();
-    await vi.waitFor(() => expect([...calls].sort()).toEqual(['check', 'report', 'tap']), { timeout: 5_000 });
+    await vi.waitFor(() => expect([...calls].sort()).toEqual(['check', 'report', 'tap']));
   });
 });

@@ -45,13 +45,13 @@ describe('the gateway notice style warm-up', () => {
         <DisclosureStyleWarmUp />
       </L10nScope>,
     );
-    await waitFor(() => expect(styleRules()).toBeGreaterThan(before), { timeout: 5_000 });
+    await waitFor(() => expect(styleRules()).toBeGreaterThan(before));
     await waitFor(() => expect(screen.queryByTestId('model_gateway_disclosure_style_warm_up')).toBeNull());
     expect(warm.container.innerHTML).toBe('');
     const warmed = styleRules();
 
     await act(async () => void ModelGatewayDisclosureSheet.show(nav, 'gateway.example', true));
-    await screen.findByTestId('model_gateway_disclosure_decline', {}, { timeout: 5_000 });
+    await screen.findByTestId('model_gateway_disclosure_decline');
     expect(screen.getAllByTestId('model_gateway_disclosure_accept')).toHaveLength(1);
     expect(styleRules()).toBe(warmed);
   });

@@ -111,7 +111,7 @@ describe('Dravel browser sign-in', () => {
     expect(state).toMatch(/^[0-9a-f]{32}$/);
     expect(DravelBrowserAuthorizations.isPending(state)).toBe(true);
     await screen.findByText(authEn.authDravelBrowserWaiting);
-    await waitFor(() => expect(onSaveSyncPreference).toHaveBeenCalled(), { timeout: 8000 });
+    await waitFor(() => expect(onSaveSyncPreference).toHaveBeenCalled());
     expect(statesPolled).toEqual([state, state]);
     const saved = StorageService.getServerList();
     expect(saved.map((c) => [c.url, c.nodeType, c.name])).toEqual([[service.url, 'dravel', '拓桐AI · Mia']]);
@@ -124,7 +124,7 @@ describe('Dravel browser sign-in', () => {
     answers = [{ status: 'expired' }];
     renderSection();
     fireEvent.click(screen.getByTestId('dravel_browser_auth_button'));
-    await screen.findByText(authEn.authDravelAuthorizationEnded, undefined, { timeout: 6000 });
+    await screen.findByText(authEn.authDravelAuthorizationEnded);
     expect(StorageService.getServerList()).toEqual([]);
     const state = new URL(opened[0]!).searchParams.get('state');
     expect(DravelBrowserAuthorizations.isPending(state)).toBe(false);

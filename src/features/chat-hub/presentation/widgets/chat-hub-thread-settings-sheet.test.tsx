@@ -64,7 +64,7 @@ function mount(threadId = h.hub.state.activeThreadId, language: 'zh' | 'en' = 'z
 }
 
 const tap = (id: string) => act(async () => void fireEvent.click(screen.getByTestId(id)));
-const shopRow = () => screen.findAllByTestId(/^thread_settings_project_/, {}, { timeout: 8000 });
+const shopRow = () => screen.findAllByTestId(/^thread_settings_project_/);
 
 describe('thread settings: workspace binding', () => {
   it('binds a workspace of the other device, which becomes the active node', async () => {
@@ -109,7 +109,7 @@ describe('thread settings: workspace binding', () => {
     await tap('thread_settings_bind_workspace');
     other.state.workspaces = [];
     await tap('thread_settings_device_studio');
-    await screen.findByTestId('thread_settings_no_workspaces', {}, { timeout: 8000 });
+    await screen.findByTestId('thread_settings_no_workspaces');
     expect(screen.getByTestId('thread_settings_picker_back').textContent).toBe('studio');
     await tap('thread_settings_picker_back');
     await other.server.close();

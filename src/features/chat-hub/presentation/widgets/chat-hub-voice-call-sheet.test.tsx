@@ -62,8 +62,8 @@ async function openCall(): Promise<void> {
     void ChatHubVoiceCallSheetView.show({ mounted: true, route: null, navigator: stack }, { activeNodeName: '', hasConnectedNode: false, pendingCount: 0 });
   });
   // The sheet's frame and the bubble load on first use.
-  await screen.findByTestId('voice_call_sheet', {}, { timeout: 8000 });
-  await waitFor(() => expect([h.voice.state.isInCallMode, h.voice.state.isRecording]).toEqual([true, true]), { timeout: 8000 });
+  await screen.findByTestId('voice_call_sheet');
+  await waitFor(() => expect([h.voice.state.isInCallMode, h.voice.state.isRecording]).toEqual([true, true]));
 }
 
 const rules = () => [...document.querySelectorAll('style')].reduce((n, el) => n + (el.sheet?.cssRules.length ?? 0), 0);
@@ -81,7 +81,7 @@ describe('voice call levels', () => {
     await openCall();
     await expectOnlyTheBlob((i) => i / 20);
     fireEvent.click(screen.getByRole('button', { name: '后台悬停' }));
-    const title = (await screen.findByTestId('voice_floating_title', {}, { timeout: 8000 })).textContent;
+    const title = (await screen.findByTestId('voice_floating_title')).textContent;
     // The bubble settles into place on its first frame.
     await act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
     await expectOnlyTheBlob((i) => (20 - i) / 20);

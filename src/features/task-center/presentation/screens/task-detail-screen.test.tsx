@@ -54,7 +54,7 @@ describe('TaskDetailScreen', () => {
     panel.tasks.deploys.set(3, [{ status: 'failed', version: 'v7', isActive: false, logText: 'pull\nbuild failed' }]);
     const fake = useFakeClockForTesting(Date.now());
     show(deploy(TaskStatus.running));
-    await screen.findByText('执行日志 (2 行)', undefined, { timeout: 5000 });
+    await screen.findByText('执行日志 (2 行)');
     expect(screen.getByTestId('task_detail_status_pill').textContent).toBe('失败');
     expect(screen.getByText('· 部署: failed · 版本: v7')).toBeTruthy();
     expect(screen.getByTestId('task_detail_auto_refresh').getAttribute('aria-label')).toBe('开启自动刷新');
@@ -69,7 +69,7 @@ describe('TaskDetailScreen', () => {
     panel.tasks.deploys.set(3, [{ status: 'running', version: 'v8', isActive: true, logText: 'ok' }]);
     show(deploy(TaskStatus.failed));
     expect(screen.getByTestId('task_detail_session_skeleton')).toBeTruthy();
-    await screen.findByText('执行日志 (1 行)', undefined, { timeout: 5000 });
+    await screen.findByText('执行日志 (1 行)');
     expect(screen.getByTestId('task_detail_status_pill').textContent).toBe('成功');
     expect(screen.queryByTestId('task_detail_error')).toBeNull();
     expect(screen.getByRole('progressbar', { name: '成功' }).getAttribute('aria-valuenow')).toBe('100');
@@ -87,7 +87,7 @@ describe('TaskDetailScreen', () => {
       ],
     });
     show(deploy(TaskStatus.running, attention));
-    await screen.findByText('暂无日志', undefined, { timeout: 5000 });
+    await screen.findByText('暂无日志');
     expect(screen.getByTestId('task_detail_log_header').textContent).toBe('执行日志');
     expect(screen.queryByTestId('task_detail_copy_log')).toBeNull();
     const reject = screen.getByTestId('task_detail_attention_action_reject') as HTMLButtonElement;
@@ -102,7 +102,7 @@ describe('TaskDetailScreen', () => {
     panel.tasks.deploys.set(3, [{ status: 'building', logText: 'x' }]);
     const attention = new TaskAttention({ id: 'a2', sessionId: 3, title: '需要审批', actions: [new TaskAttentionAction({ type: 'approve', label: '批准', method: 'POST', path: '/api/code/approvals/5/approve' })] });
     show(deploy(TaskStatus.running, attention));
-    await screen.findByText('执行日志 (1 行)', undefined, { timeout: 5000 });
+    await screen.findByText('执行日志 (1 行)');
     panel.server.fault('POST /api/code/*', { delayMs: 300, times: 1 });
     SnackHost.hide();
     const approve = screen.getByTestId('task_detail_attention_action_approve') as HTMLButtonElement;
@@ -123,7 +123,7 @@ describe('TaskDetailScreen', () => {
     await act(() => until(() => panel.server.requestsTo('/api/pipeline/list').length > 0 && !container.read(taskCenterControllerProvider.notifier)._loading, 'the task list'));
     container.read(taskCenterControllerProvider.notifier).addLocalTask(deploy(TaskStatus.running));
     show(deploy(TaskStatus.running));
-    await screen.findByText('执行日志 (1 行)', undefined, { timeout: 5000 });
+    await screen.findByText('执行日志 (1 行)');
     expect(container.read(taskCenterControllerProvider).localTasks[0]!.status).toBe(TaskStatus.failed);
   });
 });

@@ -22,7 +22,7 @@ describe('the customer list', () => {
     const c = container;
     c.listen(vendaroStoreProvider, () => undefined);
     c.listen(vendaroCustomerListProvider, () => undefined);
-    await vi.waitFor(() => expect(c.read(vendaroCustomerListProvider).items).toHaveLength(2), { timeout: 5000 });
+    await vi.waitFor(() => expect(c.read(vendaroCustomerListProvider).items).toHaveLength(2));
     h.peer.fault('POST /api/admin/customer/list', { delayMs: 120, times: 1 });
     const slow = c.read(vendaroCustomerListProvider.notifier).load();
     await until(() => h!.bodies('/api/admin/customer/list').length === 2, 'the slow load on the node');
@@ -43,7 +43,7 @@ describe('the visitor analytics controller', () => {
     const c = container;
     c.listen(vendaroStoreProvider, () => undefined);
     c.listen(vendaroVisitorAnalyticsProvider, () => undefined);
-    await vi.waitFor(() => expect(c.read(vendaroVisitorAnalyticsProvider).data?.visitors).toHaveLength(25), { timeout: 5000 });
+    await vi.waitFor(() => expect(c.read(vendaroVisitorAnalyticsProvider).data?.visitors).toHaveLength(25));
     const notifier = c.read(vendaroVisitorAnalyticsProvider.notifier);
     h.peer.fault('POST /api/admin/analytics/visitors', { delayMs: 120, times: 1 });
     const slow = notifier.load({ range: '7d' });

@@ -134,7 +134,7 @@ describe('Vendaro list controllers', () => {
     const c = await start();
     watch(c, vendaroOrderListProvider);
     // the store's own first load, not the empty state before the stores came
-    await vi.waitFor(() => expect(c.read(vendaroOrderListProvider).items).toHaveLength(2), { timeout: 5000 });
+    await vi.waitFor(() => expect(c.read(vendaroOrderListProvider).items).toHaveLength(2));
     const notifier = c.read(vendaroOrderListProvider.notifier);
     const release = hold('POST /api/admin/order/list');
     const sent = orderLoads();

@@ -50,8 +50,8 @@ async function start(): Promise<ProviderContainer> {
   c.listen(vendaroProductListProvider, () => undefined);
   c.listen(vendaroReviewListProvider, () => undefined);
   c.listen(vendaroCouponListProvider, () => undefined);
-  await vi.waitFor(() => expect(c.read(vendaroProductListProvider).items).toHaveLength(3), { timeout: 5000 });
-  await vi.waitFor(() => expect(c.read(vendaroCouponListProvider).items).toHaveLength(2), { timeout: 5000 });
+  await vi.waitFor(() => expect(c.read(vendaroProductListProvider).items).toHaveLength(3));
+  await vi.waitFor(() => expect(c.read(vendaroCouponListProvider).items).toHaveLength(2));
   return c;
 }
 
@@ -83,7 +83,7 @@ describe('Vendaro list operations', () => {
     await until(() => h!.peer.requestsTo('/api/admin/product/status').length === changes + 1, 'the held change');
     await c.read(vendaroStoreProvider.notifier).selectStore(2);
     await late;
-    await vi.waitFor(() => expect(c.read(vendaroProductListProvider).items.map((p) => p.id)).toEqual([8]), { timeout: 5000 });
+    await vi.waitFor(() => expect(c.read(vendaroProductListProvider).items.map((p) => p.id)).toEqual([8]));
     expect(statuses(c)).toEqual([20]);
     expect(h!.bodies('/api/admin/product/status').at(-1)).toEqual({ id: 6, status: 10, storeId: 1 });
   });
@@ -99,7 +99,7 @@ describe('Vendaro list operations', () => {
 
   it('show a published reply on its review and keep its other fields', async () => {
     const c = await start();
-    await vi.waitFor(() => expect(c.read(vendaroReviewListProvider).items).toHaveLength(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(c.read(vendaroReviewListProvider).items).toHaveLength(1));
     await c.read(vendaroReviewListProvider.notifier).reply(4, 'Thank you');
     expect(c.read(vendaroReviewListProvider).items[0]).toMatchObject({ reply: 'Thank you', createdAt: '2026-01-02', content: 'ok' });
   });
