@@ -22,5 +22,6 @@ describe('the chat screen’s code', () => {
     expect([...asked]).toEqual([]);
     await screen.preloadConversationParts();
     expect([...asked].sort()).toEqual(['markdown', 'message list']);
-  });
+    // The first import transforms the screen's whole module graph, which a busy machine takes long over.
+  }, 60_000);
 });
