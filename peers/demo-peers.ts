@@ -19,6 +19,7 @@ import { createDravelListingService, type DravelListingService } from './busines
 import { startSiteApiPeer, type SiteApi, type SiteApiOptions } from './site-api/site-api';
 import { newSiteBuilderState } from './site-api/site-builder';
 import { demoVendaroPlanner } from './site-api/vendaro-cloud';
+import { demoPortalContent } from './site-api/demo-portal-content';
 import { CodingNodeState, mountCodingNodeRoutes } from './coding-node/coding-node';
 import { headerText } from './request-headers';
 import type { PeerServer } from './harness';
@@ -76,6 +77,7 @@ export interface DemoPeers {
 export function demoSiteOptions(store?: { url: string; token: string }): SiteApiOptions {
   return {
     builder: newSiteBuilderState(),
+    portal: demoPortalContent(),
     vendaro: { intake: demoVendaroPlanner, provision: 'liveAtThirdPoll', ...(store ? { previewUrl: store.url, ssoToken: store.token } : {}) },
   };
 }
