@@ -1,9 +1,11 @@
-// The hand-started fake desktop's home card counts the sessions the node
-// holds, so it agrees with the workbench's list of sessions.
+// The hand-started fake desktop as the chat's home shows it: the home card
+// counts the sessions the node holds, so it agrees with the workbench's list,
+// and the skill tray lists the node's skills.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoPeers, type DemoPeers } from '../peers/demo-peers';
 import { chromiumPath } from './support/chromium';
-import { hubNode, mainTab } from './support/app-roles';
+import { either, hubNode, mainTab } from './support/app-roles';
+import { demoSkills } from '../peers/demo-desktop';
 import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
 import { connectButton, expectLinkedAndListed, fill, savedNodes, type Locale, useLinkBrowser } from './auth-e2e-support';
@@ -22,7 +24,7 @@ describe.skipIf(!chromiumPath)('the demo desktop home card', () => {
   it.each([
     ['zh-CN', '会话'],
     ['en-US', 'Sessions'],
-  ] as const)('shows as many sessions as the workbench lists (%s)', async (locale: Locale, label: string) => {
+  ] as const)('shows as many sessions as the workbench lists, and the node\'s skills (%s)', async (locale: Locale, label: string) => {
     const page = await phone(locale, '/login?kind=pelk');
     await fill(page, 'server_login_url_field', peers.desktop.url);
     await fill(page, 'server_login_token_field', peers.desktop.token);
@@ -41,6 +43,14 @@ describe.skipIf(!chromiumPath)('the demo desktop home card', () => {
     await navigationSettled(page);
     await tapUntil(hubNode(page, node.id, node.name), page.getByTestId('node_workbench'), 20);
     await page.getByTestId('node_workbench').getByText('修复登录页', { exact: true }).waitFor();
+
+    await page.goBack();
+    await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
+    await navigationSettled(page);
+    await tapUntil(mainTab(page, 'chat'), page.getByTestId('home_node_status_card'));
+    const tray = page.getByRole('dialog', { name: either('技能', 'Skills') });
+    await tapUntil(page.getByTestId('chat_hub_screen').getByRole('button', { name: either('技能', 'Skills') }), tray);
+    for (const skill of demoSkills) await tray.getByTestId(`skill_tray_skill_${skill.name}`).waitFor();
     expect(sessions).toBe(1);
   }, 120_000);
 });

@@ -11,7 +11,7 @@ import { vendaroWorkbenchSample } from './business/vendaro-workbench-sample';
 import { sampleWexoSite } from './business/wexo-sample';
 import { addPanelResourceRoutes, type PanelResources } from './corvane-panel/panel-resources';
 import { addPanelMaintenanceRoutes, type PanelMaintenance } from './corvane-panel/panel-maintenance';
-import { addDesktopDashboardRoutes, demoDesktopDashboardData } from './desktop-node/dashboard-routes';
+import { addDemoDesktopRoutes } from './demo-desktop';
 import { createModelGateway, type ModelGateway } from './model-gateway/model-gateway';
 import { demoGatewayAnswer } from './model-gateway/demo-answers';
 import { dravelDemoOptions } from './business/dravel-demo-data';
@@ -107,7 +107,7 @@ export async function startDemoPeers(options: DemoPeerOptions = {}): Promise<Dem
   try {
     const desktopToken = options.desktopToken ?? 'desktop-token';
     const desktopNode = createSealedDesktopNode({ token: desktopToken });
-    addDesktopDashboardRoutes(desktopNode, demoDesktopDashboardData(desktopNode.state));
+    addDemoDesktopRoutes(desktopNode);
     const desktop = keep(await desktopNode.start(port('desktop')));
     desktop.state.seedDemo();
     if (options.demoAgent ?? true) stopAgent = startDemoAgent(desktop.state, { stepMs: options.agentStepMs });

@@ -41,17 +41,6 @@ export function defaultDesktopDashboardData(): DesktopDashboardData {
 }
 
 /**
- * The dashboard of the hand-started node: its pulse counts the sessions the
- * node holds, as a real node counts its database's, so the home card agrees
- * with the session list, and it adds no sessions of its own.
- */
-export function demoDesktopDashboardData(state: DesktopCodingState): DesktopDashboardData {
-  const data = defaultDesktopDashboardData();
-  Object.defineProperty(data.devPulse, 'dbSessionsCount', { enumerable: true, get: () => state.sessions.size });
-  return { ...data, sessions: [] };
-}
-
-/**
  * Adds "/api/pelk/system-info", "/api/pelk/dev-pulse" and "/api/pelk/sessions".
  * A 403 of the pulse is set with the peer server's fault on "GET /api/pelk/dev-pulse".
  */
