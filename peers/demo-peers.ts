@@ -11,7 +11,7 @@ import { vendaroWorkbenchSample } from './business/vendaro-workbench-sample';
 import { sampleWexoSite } from './business/wexo-sample';
 import { addPanelResourceRoutes, type PanelResources } from './corvane-panel/panel-resources';
 import { addPanelMaintenanceRoutes, type PanelMaintenance } from './corvane-panel/panel-maintenance';
-import { addDesktopDashboardRoutes } from './desktop-node/dashboard-routes';
+import { addDemoDesktopRoutes } from './demo-desktop';
 import { createModelGateway, type ModelGateway } from './model-gateway/model-gateway';
 import { demoGatewayAnswer } from './model-gateway/demo-answers';
 import { dravelDemoOptions } from './business/dravel-demo-data';
@@ -19,6 +19,7 @@ import { createDravelListingService, type DravelListingService } from './busines
 import { startSiteApiPeer, type SiteApi, type SiteApiOptions } from './site-api/site-api';
 import { newSiteBuilderState } from './site-api/site-builder';
 import { demoVendaroPlanner } from './site-api/vendaro-cloud';
+import { demoPortalContent } from './site-api/demo-portal-content';
 import { CodingNodeState, mountCodingNodeRoutes } from './coding-node/coding-node';
 import { headerText } from './request-headers';
 import type { PeerServer } from './harness';
@@ -76,6 +77,7 @@ export interface DemoPeers {
 export function demoSiteOptions(store?: { url: string; token: string }): SiteApiOptions {
   return {
     builder: newSiteBuilderState(),
+    portal: demoPortalContent(),
     vendaro: { intake: demoVendaroPlanner, provision: 'liveAtThirdPoll', ...(store ? { previewUrl: store.url, ssoToken: store.token } : {}) },
   };
 }
@@ -105,7 +107,7 @@ export async function startDemoPeers(options: DemoPeerOptions = {}): Promise<Dem
   try {
     const desktopToken = options.desktopToken ?? 'desktop-token';
     const desktopNode = createSealedDesktopNode({ token: desktopToken });
-    addDesktopDashboardRoutes(desktopNode);
+    addDemoDesktopRoutes(desktopNode);
     const desktop = keep(await desktopNode.start(port('desktop')));
     desktop.state.seedDemo();
     if (options.demoAgent ?? true) stopAgent = startDemoAgent(desktop.state, { stepMs: options.agentStepMs });

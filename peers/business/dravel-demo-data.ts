@@ -7,7 +7,7 @@ export function dravelDemoOptions(token: string): DravelListingOptions {
     envelope: true,
     dashboard: {
       channel: 'ozon',
-      stages: { inbox: { total: 4 }, processing: { total: 3 }, readyToPublish: { ready: 2, blocked: 1 }, publishRecord: { published: 9, attention: 1 } },
+      stages: { inbox: { total: 4 }, processing: { total: 3 }, readyToPublish: { ready: 2, blocked: 1 }, publishRecord: { published: 9, attention: 2 } },
       dynamicNextAction: { kind: 'publish_ready_product', count: 2 },
     },
     stores: [

@@ -195,10 +195,17 @@ export function installVendaroAdmin(server: PeerServer, options: VendaroAdminOpt
   installVendaroProvisioning(server, options, reply, auth);
   installVendaroAdminWrites(server, options, reply, scoped, auth, recordsOf);
 
-  server.post(
-    '/api/admin/dashboard/summary',
-    scoped((r) => (r.summary === undefined ? { status: 404, json: { code: 404, msg: 'not found', data: null } } : reply(summaryOf(r)))),
-  );
+  const summary = scoped((r) => (r.summary === undefined ? notFound : reply(summaryOf(r))));
+  server.post('/api/admin/dashboard/summary', (req) => {
+    // Asked with no store named (the account's overview), a self-hosted node answers for its default store.
+    if (text((req.json<Json>() ?? {})['storeId']) === '' && req.headers['x-store-id'] === undefined) {
+      if (!auth.account(req)) return refused;
+      const first = text((options.stores ?? [])[0]?.['id']);
+      const records = first === '' ? undefined : options.records?.[first];
+      return records?.summary === undefined ? notFound : reply(summaryOf(records));
+    }
+    return summary(req);
+  });
   server.post(
     '/api/admin/analytics/visitors',
     scoped((r) => (r.analytics === undefined ? { status: 404, json: { code: 404, msg: 'not found', data: null } } : reply(r.analytics))),

@@ -121,10 +121,10 @@ function fail(status: number, message: string): RouteResult {
   return { status, json: { code: status, message, data: null } };
 }
 
-function html(body: string, status = 200): RouteResult {
+function html(body: string, status = 200, title = 'Pelk sign-in'): RouteResult {
   return {
     status,
-    text: `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Pelk sign-in</title></head><body><main>${body}</main></body></html>`,
+    text: `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title></head><body><main>${body}</main></body></html>`,
     headers: { 'content-type': 'text/html; charset=utf-8' },
   };
 }
@@ -294,6 +294,9 @@ export function createSiteApi(options: SiteApiOptions = {}): SiteApi {
     .get('/api/other', echo)
     .post('/api/other', echo)
     .get('/api/pelk/down', () => ({ status: 503, json: { message: '维护中' } }))
+    // The fixed legal pages the app's settings open on the site.
+    .get('/privacy', () => html('<h1>隐私政策 · Privacy Policy</h1><p>The demo site keeps no data beyond its own memory.</p>', 200, 'Privacy Policy'))
+    .get('/terms', () => html('<h1>服务条款 · Terms of Service</h1><p>The demo site is for trying the app on one machine.</p>', 200, 'Terms of Service'))
   installSiteBuilder(server, options.builder ?? newSiteBuilderState(), { stream: options.builder !== undefined });
   installPortalContent(server, options.portal ?? newPortalContentState());
   const release = options.release ?? newAppReleaseState();

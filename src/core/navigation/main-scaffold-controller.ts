@@ -1,4 +1,5 @@
 import { Notifier, notifierProvider } from '../providers';
+import { activeNodeGenerationProvider } from '../storage/active-node-generation';
 import { trimText } from '../utils/text';
 
 export const mainTabCount = 4;
@@ -73,6 +74,8 @@ export const engineeringSectionProvider = notifierProvider(() => new Engineering
 /** The user's display nickname on the active node, for the whole app. */
 export class NodeDisplayNicknameController extends Notifier<string> {
   build(): string {
+    // The name belongs to the node it was read from: another node, or none, starts without one.
+    this.ref.watch(activeNodeGenerationProvider);
     return '';
   }
 

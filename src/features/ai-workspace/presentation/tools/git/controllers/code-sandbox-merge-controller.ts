@@ -43,6 +43,22 @@ export class CodeSandboxMergeController {
     stillRelevant: () => boolean,
   ): Promise<SandboxMergeOutcome> {
     if (!stillRelevant() || !this.isCurrent(candidate)) return SandboxMergeOutcome.stale;
+    // Read once by the screen and watched by nobody, the controller would be
+    // disposed during the first await and take every merge for a stale one.
+    const release = this._ref.keepAlive();
+    try {
+      return await this._confirm(candidate, reviewed, message, stillRelevant);
+    } finally {
+      release();
+    }
+  }
+
+  private async _confirm(
+    candidate: SandboxMergeTurnKey,
+    reviewed: CodeSandboxMergeReadiness,
+    message: string,
+    stillRelevant: () => boolean,
+  ): Promise<SandboxMergeOutcome> {
     const adapter = this._ref.read(pelkWorkspaceAdapterProvider);
     const guard = new NodeRequestGuard(adapter, StorageService.activeNodeContext);
     const stillCurrent = (): boolean =>

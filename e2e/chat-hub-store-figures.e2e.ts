@@ -1,0 +1,46 @@
+// Asked about the store, the assistant reads the hand-started store's overview
+// and answers with its figures rather than "data unavailable".
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { startDemoPeers, type DemoPeers } from '../peers/demo-peers';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { chatComposer } from './support/chat-roles';
+import { chatPhone } from './support/chat-phone';
+
+describe.skipIf(!chromiumPath)('the assistant on the demo store', () => {
+  let peers: DemoPeers;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    peers = await startDemoPeers({ demoAgent: false });
+    browser = await launchBrowser();
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await peers?.close();
+  });
+
+  const conversation = (page: Page): Locator => page.getByTestId('chat_hub_conversation_screen');
+  const answerTo = async (page: Page, text: string): Promise<string> => {
+    const all = await conversation(page).innerText();
+    return all.slice(all.lastIndexOf(text) + text.length);
+  };
+
+  it.each([
+    ['zh-CN', '店铺今天卖得怎么样？'],
+    ['en-US', 'How are store sales today?'],
+  ] as const)('answers with the store overview (%s)', async (locale, question) => {
+    const nodes = [{ id: 'v1', name: 'Vendaro · 127.0.0.1', url: peers.vendaro.url, nodeType: 'vendaro', token: peers.vendaroToken }];
+    const { context, page } = await chatPhone(browser, locale, { nodes });
+    try {
+      const field = chatComposer.field(page.getByTestId('chat_hub_screen'));
+      await field.fill(question);
+      await field.press('Enter');
+      await conversation(page).waitFor();
+      await expect.poll(() => answerTo(page, question), { timeout: 60_000 }).toContain('1280.50');
+      expect(await answerTo(page, question)).not.toContain('数据不可用');
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+});

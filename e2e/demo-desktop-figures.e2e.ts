@@ -1,0 +1,56 @@
+// The hand-started fake desktop as the chat's home shows it: the home card
+// counts the sessions the node holds, so it agrees with the workbench's list,
+// and the skill tray lists the node's skills.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoPeers, type DemoPeers } from '../peers/demo-peers';
+import { chromiumPath } from './support/chromium';
+import { either, hubNode, mainTab } from './support/app-roles';
+import { demoSkills } from '../peers/demo-desktop';
+import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
+import { connectButton, expectLinkedAndListed, fill, savedNodes, type Locale, useLinkBrowser } from './auth-e2e-support';
+
+describe.skipIf(!chromiumPath)('the demo desktop home card', () => {
+  const { phone } = useLinkBrowser();
+  let peers: DemoPeers;
+
+  beforeAll(async () => {
+    peers = await startDemoPeers({ demoAgent: false });
+  }, 120_000);
+  afterAll(async () => {
+    await peers?.close();
+  });
+
+  it.each([
+    ['zh-CN', '会话'],
+    ['en-US', 'Sessions'],
+  ] as const)('shows as many sessions as the workbench lists, and the node\'s skills (%s)', async (locale: Locale, label: string) => {
+    const page = await phone(locale, '/login?kind=pelk');
+    await fill(page, 'server_login_url_field', peers.desktop.url);
+    await fill(page, 'server_login_token_field', peers.desktop.token);
+    await connectButton(page).click();
+    await expectLinkedAndListed(page, peers.desktop.url, 'pelk');
+    const node = (await savedNodes(page)).find((n) => n.url === peers.desktop.url)!;
+    const sessions = peers.desktop.state.sessions.size;
+
+    await navigationSettled(page);
+    await tapUntil(mainTab(page, 'chat'), page.getByTestId('home_node_status_card'));
+    const tokens = () => page.locator('[data-testid="home_node_status_token"]').allInnerTexts();
+    await expect.poll(tokens, { timeout: 30_000 }).toContain(`${label} ${sessions}`);
+
+    await navigationSettled(page);
+    await tapUntil(mainTab(page, 'workbench'), hubNode(page, node.id, node.name));
+    await navigationSettled(page);
+    await tapUntil(hubNode(page, node.id, node.name), page.getByTestId('node_workbench'), 20);
+    await page.getByTestId('node_workbench').getByText('修复登录页', { exact: true }).waitFor();
+
+    await page.goBack();
+    await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
+    await navigationSettled(page);
+    await tapUntil(mainTab(page, 'chat'), page.getByTestId('home_node_status_card'));
+    const tray = page.getByRole('dialog', { name: either('技能', 'Skills') });
+    await tapUntil(page.getByTestId('chat_hub_screen').getByRole('button', { name: either('技能', 'Skills') }), tray);
+    for (const skill of demoSkills) await tray.getByTestId(`skill_tray_skill_${skill.name}`).waitFor();
+    expect(sessions).toBe(1);
+  }, 120_000);
+});
