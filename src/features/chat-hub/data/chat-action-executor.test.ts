@@ -208,6 +208,17 @@ describe('ChatActionExecutor: confirmation, telemetry and business commands', ()
     expect((await run('今天吃什么', { fromVoice: true })).reply).toBeNull();
   });
 
+  it.each([
+    ['进度怎么样', ['inspectSessionOutput:12']],
+    ['拓桐上品进度怎么样？', []],
+    ['Wexo 网站什么进度', []],
+    ['vendaro 店铺跑完了吗', []],
+    ['拓桐会话 #12 进度怎么样', ['inspectSessionOutput:12']],
+  ])('"%s" on the desktop: a progress question naming a business service is no session question unless it names a session', async (text, calls) => {
+    expect((await run(text, { snapshot: snap({ sessions: [s12] }) })).calls).toEqual(calls);
+    expect(ChatActionExecutor.isSessionOutputQuery(text)).toBe(calls.length > 0);
+  });
+
   it('static classifiers for the controller', () => {
     expect(ChatActionExecutor.isSessionOutputQuery('跑完了吗')).toBe(true);
     expect(ChatActionExecutor.isSessionOutputQuery('会话列表')).toBe(false);

@@ -11,6 +11,9 @@ const escapeRegExp = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\
 const ws = '\\t\\n\\v\\f\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
 
 const sessionOutput = /会话输出|最新输出|终端输出|执行输出|会话状态|任务状态|进度怎么样|什么进度|查看进度|看看进度|跑完了吗|做完了吗|改好了吗|修好了吗|还在跑吗|执行结果|任务结果/;
+// A progress question that names a business service asks about that service, unless it names a session as well.
+const serviceNames = ['拓桐', 'dravel', 'wexo', 'vendaro'];
+const namesSession = /会话|session|#\d/;
 const sessionList = /会话列表|任务列表|有哪些会话|有哪些任务|有几个会话|有几个任务|列出.*(会话|任务)|查看.*(会话|任务)列表/i;
 // eslint-disable-next-line regexp/no-super-linear-move -- the person's own command, not outside text
 const projectList = /工作区列表|项目列表|有哪些工作区|有哪些项目|有几个工作区|有几个项目|列出.*(工作区|项目)|查看.*(工作区|项目)列表|看看.*(工作区|项目)|当前工作区|哪个工作区|绑定.*(工作区|项目)|(工作区|项目).*绑定|绑了.*(工作区|项目)/i;
@@ -81,7 +84,8 @@ const savedServers = (servers: readonly ServerConnection[] | null | undefined): 
 /** The executor's text rules; `t` is the trimmed, lower-cased message unless said otherwise. */
 export const ChatExecutorTextRules = {
   isSessionOutputQuery(text: string): boolean {
-    return sessionOutput.test(trimText(text).toLowerCase());
+    const t = trimText(text).toLowerCase();
+    return sessionOutput.test(t) && (!hasAny(t, serviceNames) || namesSession.test(t));
   },
   isSessionListQuery(text: string): boolean {
     return sessionList.test(trimText(text).toLowerCase());

@@ -36,10 +36,16 @@ describe('local briefings: routing', () => {
     ['有多少访客', 'corvane', 'Vendaro · 数据不可用'],
     ['服务器上的访客', 'corvane', 'Vendaro · 数据不可用'],
     ['服务器怎么样', 'corvane', 'Corvane 基础设施情报 · 面板'],
+    ['Wexo 网站最近有什么待处理的？', 'pelk', 'Wexo · 商品与流量概览'],
+    ['wexo网站怎么样', 'wexo', 'Wexo · 商品与流量概览'],
+    ['Wexo 网站的 SSL 证书快到期了吗', 'corvane', 'Corvane 基础设施情报 · 面板'],
+    ['网站最近有什么待处理的？', 'corvane', 'Corvane 基础设施情报 · 面板'],
+    ['拓桐上品进度怎么样？', 'pelk', '拓桐 AI · 上品与门禁进度'],
     ['你好呀', 'corvane', '全域状态早报 · DeepSeek V3.2'],
     ['健康检查一下', 'corvane', '业务功能遥测 · 暂无绑定服务'],
   ])('%s on a %s node gives %s', (text, nodeType, badge) => {
-    expect(reply(text, snap({ nodeType, wexoSummary: nodeType === 'wexo' ? wexoOn : undefined })).skillBadge).toBe(badge);
+    const business = nodeType === 'corvane' ? {} : { wexoSummary: wexoOn, dravelSummary: dravel({}) };
+    expect(reply(text, snap({ nodeType, isPelk: nodeType === 'pelk', ...business })).skillBadge).toBe(badge);
   });
 
   it('a session word wins over the Vendaro preset; "Model pricing" gives the model reply', () => {

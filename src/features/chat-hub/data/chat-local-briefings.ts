@@ -24,6 +24,8 @@ const complianceOff: BriefingCompliance = { chinaStoreMode: null, containsOverse
 export const leaderboardSiteName = (): string => PelkSiteBaseUrl.displayHost;
 
 const hasAny = (t: string, words: readonly string[]): boolean => words.some((w) => t.includes(w));
+// The payment site's own name ends in "网站": said as its name it asks about that site, not about a host's websites.
+const wexoSiteName = /wexo\s*网站/g;
 
 function _buildExecutiveBriefingReply(id: string, currentModel: ChatModelOption, s: OmnichannelSnapshot): ChatHubMessage {
   let status: string;
@@ -95,7 +97,7 @@ function _buildConversationalBriefingReplyBody(
   const visitor = hasAny(t, ['访客', '流量', '谁在访问', '多少人', 'uv', 'pv']);
   if (ChatTelemetryText.isTelemetryInspectQuery(t)) return ChatTelemetryText.buildTelemetryReport(id, ChatTelemetryText.extractServiceFilter(text), s);
   if (preset === 'coding' || hasAny(t, ['会话', '编码', '审批', '待办', 'worktree', '分支', '跑什么'])) return _buildCodingAndApprovalReply(id, currentModel, s);
-  if (!visitor && (preset === 'infrastructure' || hasAny(t, ['服务器', '容器', 'docker', '网站', '域名', 'ssl', '证书', '数据库', '负载', 'cpu', '内存']))) {
+  if (!visitor && (preset === 'infrastructure' || hasAny(t.replace(wexoSiteName, 'wexo'), ['服务器', '容器', 'docker', '网站', '域名', 'ssl', '证书', '数据库', '负载', 'cpu', '内存']))) {
     return _buildInfrastructureReply(id, currentModel, s);
   }
   if (preset === 'dravel' || hasAny(t, ['拓桐', 'ozon', '上品', '加工箱'])) return _buildDravelReply(id, s);

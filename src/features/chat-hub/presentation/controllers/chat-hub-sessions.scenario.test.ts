@@ -1,7 +1,8 @@
 // Coding instructions end to end on the fake desktop node: a card, one send
 // per confirmation with its idempotency key, the session stream folded into
 // the reply, a gate turned into a decision card, the hand-over to the
-// background when a newer message comes, and the 4 s watcher on a fake clock.
+// background when a newer message comes, the 4 s watcher on a fake clock, and
+// a progress question that names the listing service rather than a session.
 import { ServerConnection } from '../../../../core/models/server-connection';
 import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/clock';
 import { StorageService } from '../../../../core/storage/storage-service';
@@ -180,5 +181,17 @@ describe('a confirmed coding instruction', () => {
     await resuming;
     expect(last().content).toBe(text);
     expect(art.permissionReplies.map((r) => r.id)).toEqual(keep ? ['per_1'] : []);
+  });
+});
+
+describe('a progress question on the desktop', () => {
+  it.each([
+    ['进度怎么样？', '会话实时状态', '修复登录页'],
+    ['拓桐上品进度怎么样？', '拓桐 AI · 未连接或凭据失效', '四阶段上品进度'],
+  ])('"%s" is answered by %s', async (text, badge, content) => {
+    await send(text);
+    await until(() => !h.hub.state.isSending);
+    expect(last().skillBadge).toBe(badge);
+    expect(last().content).toContain(content);
   });
 });

@@ -1,0 +1,70 @@
+// Asked from the desktop about the payment site or the listing service by
+// their own names, the assistant answers for that service, in Chromium against
+// the hand-started fake peers without a model gateway.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { startDemoPeers, type DemoPeers } from '../peers/demo-peers';
+import { chromiumPath, launchBrowser } from './support/chromium';
+import { hubNode, mainTab } from './support/app-roles';
+import { chatComposer } from './support/chat-roles';
+import { seededChatPhone } from './support/chat-phone';
+import { navigationSettled } from './support/navigation-settled';
+import { tapUntil } from './support/settled-tap';
+
+describe.skipIf(!chromiumPath)('questions about a business service asked from the desktop', () => {
+  let peers: DemoPeers;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    peers = await startDemoPeers({ demoAgent: false });
+    browser = await launchBrowser();
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await peers?.close();
+  });
+
+  const conversation = (page: Page): Locator => page.getByTestId('chat_hub_conversation_screen');
+  const answerTo = async (page: Page, text: string): Promise<string> => {
+    const all = await conversation(page).innerText();
+    return all.slice(all.lastIndexOf(text) + text.length);
+  };
+
+  async function ask(page: Page, text: string, first = false): Promise<void> {
+    const field = chatComposer.field(first ? page.getByTestId('chat_hub_screen') : conversation(page));
+    await field.fill(text);
+    await field.press('Enter');
+    await conversation(page).waitFor();
+  }
+
+  it('answers the Wexo site and the Dravel progress, not the desktop host or its coding session', async () => {
+    const nodes = [
+      { id: 'd1', name: 'Pelk · projects', url: peers.desktop.url, nodeType: 'pelk', token: peers.desktop.token, e2eeKey: peers.desktop.masterKeyHex },
+      { id: 'w1', name: 'Wexo · 127.0.0.1', url: peers.wexo.url, nodeType: 'wexo', token: peers.wexoToken },
+      { id: 'r1', name: '拓桐AI · Seller', url: peers.dravel.url, nodeType: 'dravel', token: peers.dravelToken },
+    ];
+    const { context, page } = await seededChatPhone(browser, 'zh-CN', { nodes });
+    try {
+      // The desktop becomes the active node as a person makes it so: its card in the hub.
+      const desktop = hubNode(page, 'd1', 'Pelk · projects');
+      await tapUntil(mainTab(page, 'workbench'), desktop);
+      await tapUntil(desktop, page.getByTestId('node_workbench'));
+      await navigationSettled(page);
+      await page.goBack();
+      await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
+      await tapUntil(mainTab(page, 'chat'), chatComposer.field(page.getByTestId('chat_hub_screen')));
+
+      const site = 'Wexo 网站最近有什么待处理的？';
+      await ask(page, site, true);
+      await expect.poll(() => answerTo(page, site), { timeout: 60_000 }).toContain('商品告警待办');
+      expect(await answerTo(page, site)).not.toContain('基础设施情报');
+
+      const listing = '拓桐上品进度怎么样？';
+      await ask(page, listing);
+      await expect.poll(() => answerTo(page, listing), { timeout: 60_000 }).toContain('四阶段上品进度');
+      expect(await answerTo(page, listing)).not.toContain('修复登录页');
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+});
