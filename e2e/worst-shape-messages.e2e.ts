@@ -61,7 +61,7 @@ function ordinaryText(): string {
 const ordinary = ordinaryText();
 
 // Linear work on any shape stays within a few times the ordinary message's; a
-// superlinear pass over 100 KB takes seconds, hundreds of times more, on any
+// superlinear pass over 100 KB takes seconds, tens to hundreds of times more, on any
 // machine. A task under the long-task threshold is reported as none, hence the floor.
 const allowedFactor = 8;
 const longTaskFloorMs = 50;
