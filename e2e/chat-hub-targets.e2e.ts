@@ -12,7 +12,8 @@ import { chatComposer, gatewayDisclosureAccept } from './support/chat-roles';
 import { navigationSettled } from './support/navigation-settled';
 import { seededChatPhone } from './support/chat-phone';
 import { saveScreenshot } from './support/screenshots';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
+import type { SeedNode } from './support/seeded-nodes';
 
 describe.skipIf(!chromiumPath)('the assistant acts for the device a sentence names', () => {
   let peers: DemoPeers;
@@ -46,23 +47,29 @@ describe.skipIf(!chromiumPath)('the assistant acts for the device a sentence nam
   const answered = (page: Page, text: string, expected: string): Promise<void> =>
     expect.poll(() => answerTo(page, text), { timeout: 60_000 }).toContain(expected);
 
-  it('answers for the desktop, proposes the commit there, and finds the container by its full name', async () => {
-    const nodes = [
-      { id: 'd1', name: 'Pelk · projects', url: peers.desktop.url, nodeType: 'pelk', token: peers.desktop.token, e2eeKey: peers.desktop.masterKeyHex },
-      { id: 'p1', name: 'Corvane · 127.0.0.1', url: peers.panel.server.url, nodeType: 'corvane', token: 'panel-mobile-token' },
-      { id: 'r1', name: '拓桐AI · Seller', url: peers.dravel.url, nodeType: 'dravel', token: peers.dravelToken },
-    ];
-    const { context, page } = await seededChatPhone(browser, 'zh-CN', { nodes, gateway: peers.gateway });
-    try {
-      // The Dravel store becomes the active node as the user makes it so: its card in the hub.
-      const store = hubNode(page, 'r1', '拓桐AI · Seller');
-      await tapUntil(mainTab(page, 'workbench'), store);
-      await tapUntil(store, page.getByTestId('node_workbench'));
-      await navigationSettled(page);
-      await page.goBack();
-      await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
-      await tapUntil(mainTab(page, 'chat'), chatComposer.field(page.getByTestId('chat_hub_screen')));
+  const nodes = (): SeedNode[] => [
+    { id: 'd1', name: 'Pelk · projects', url: peers.desktop.url, nodeType: 'pelk', token: peers.desktop.token, e2eeKey: peers.desktop.masterKeyHex },
+    { id: 'p1', name: 'Corvane · 127.0.0.1', url: peers.panel.server.url, nodeType: 'corvane', token: 'panel-mobile-token' },
+    { id: 'r1', name: '拓桐AI · Seller', url: peers.dravel.url, nodeType: 'dravel', token: peers.dravelToken },
+  ];
 
+  /** A phone whose active node is the Dravel store, made so as the user does: its card in the hub; then the chat tab. */
+  async function onTheStore(): Promise<{ context: BrowserContext; page: Page }> {
+    const { context, page } = await seededChatPhone(browser, 'zh-CN', { nodes: nodes(), gateway: peers.gateway });
+    const store = hubNode(page, 'r1', '拓桐AI · Seller');
+    await tapUntil(mainTab(page, 'workbench'), store);
+    await tapUntil(store, page.getByTestId('node_workbench'));
+    await navigationSettled(page);
+    await page.goBack();
+    await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
+    await tapUntil(mainTab(page, 'chat'), chatComposer.field(page.getByTestId('chat_hub_screen')));
+    return { context, page };
+  }
+
+  // Two walks, each short enough for a loaded machine.
+  it('answers for the desktop and proposes the commit there', async () => {
+    const { context, page } = await onTheStore();
+    try {
       const sessions = '桌面端现在有几个会话在跑？顺便看看服务器状态';
       await ask(page, sessions, true);
       await answered(page, sessions, '已自动切换到设备 Pelk · projects');
@@ -72,9 +79,16 @@ describe.skipIf(!chromiumPath)('the assistant acts for the device a sentence nam
       const commit = '帮我把桌面端的改动提交一下';
       await ask(page, commit);
       await answered(page, commit, '待执行：Pelk · projects：提交会话');
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
 
+  it('proposes the switch for a server question and finds the container by its full name', async () => {
+    const { context, page } = await onTheStore();
+    try {
       const server = '看看服务器状态';
-      await ask(page, server);
+      await ask(page, server, true);
       await answered(page, server, '待执行：切换到设备 Corvane · 127.0.0.1');
 
       const restart = '重启 nginx-proxy 容器';

@@ -1,6 +1,7 @@
 // 100 KB messages of the shapes that once sent a regular expression or the
 // markdown parser into superlinear work, drawn in every chat view of the
-// production build at full CPU speed: no task may hold the page for long.
+// production build: none may hold the page much longer than a 100 KB message
+// of ordinary agent text drawn in the same view just before it.
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PeerServer } from '../peers/harness';
@@ -29,8 +30,66 @@ const shapes: ReadonlyArray<[string, string]> = [
   ['slashes', `pelk://x${fill('/')}x`],
 ];
 
-// A bound on a pathological case at full speed, with room for a loaded machine.
-const longestAllowedMs = 200;
+// An agent's answer: a table and a code block, then prose with marks and lists.
+const ordinaryHead = [
+  '## Checking the service',
+  '',
+  '| pod | status | restarts |',
+  '|---|---|---|',
+  '| api-7f9c-a | Running | 1 |',
+  '| api-7f9c-b | Running | 1 |',
+  '',
+  '```ts',
+  "const ready = pods.filter((p) => p.status === 'Running').length;",
+  'console.log(`${ready}/${pods.length} ready`);',
+  '```',
+  '',
+].join('\n');
+const ordinaryStep = (n: number): string =>
+  [
+    `Step ${n}: the deploy of **api-gateway** finished at 10:${String(n % 60).padStart(2, '0')}; the health check at \`/healthz\` answered \`200\` in 41 ms. Two pods restarted once each, which matches the config change, so _nothing_ points at a crash loop.`,
+    '',
+    `- image: \`registry.example.com/api:1.4.${n}\``,
+    '- pods ready: 3/3',
+    '',
+  ].join('\n');
+function ordinaryText(): string {
+  let text = ordinaryHead;
+  for (let n = 1; text.length < size; n += 1) text += ordinaryStep(n);
+  return text;
+}
+const ordinary = ordinaryText();
+
+// Linear work on any shape stays within a few times the ordinary message's; a
+// superlinear pass over 100 KB takes seconds, tens to hundreds of times more, on any
+// machine. A task under the long-task threshold is reported as none, hence the floor.
+const allowedFactor = 8;
+const longTaskFloorMs = 50;
+
+type Measured = { shape: number; ordinary: number };
+
+/**
+ * Draws the ordinary message, then each shape followed by the ordinary one again,
+ * and gives each shape's longest task beside the longer of its two neighbours'.
+ */
+async function measureBeside(draw: (text: string) => Promise<number>, drawOrdinary: () => Promise<number>): Promise<Record<string, Measured>> {
+  const longest: Record<string, Measured> = {};
+  let before = await drawOrdinary();
+  for (const [name, text] of shapes) {
+    const shape = await draw(text);
+    const after = await drawOrdinary();
+    longest[name] = { shape, ordinary: Math.max(before, after) };
+    before = after;
+  }
+  return longest;
+}
+
+/** The shapes whose longest task went past the allowed multiple of the ordinary message's beside it. */
+function tooSlow(longest: Record<string, Measured>): string[] {
+  return Object.entries(longest)
+    .filter(([, ms]) => ms.shape > allowedFactor * Math.max(ms.ordinary, longTaskFloorMs))
+    .map(([shape, ms]) => `${shape}: ${ms.shape} ms against ${ms.ordinary} ms`);
+}
 
 type Watched = Window & { __longTasks?: number[]; __longTaskObserver?: PerformanceObserver };
 
@@ -83,17 +142,17 @@ describe.skipIf(!chromiumPath)('100 KB messages of the worst shapes in Chromium'
     await tapUntil(tile, page.getByTestId('vendaro_msg_1'));
     await expect.poll(() => hub.open.length).toBeGreaterThan(0);
     await navigationSettled(page);
-    const longest: Record<string, number> = {};
     let id = 900;
-    for (const [shape, message] of shapes) {
+    const draw = async (message: string): Promise<number> => {
       id += 1;
       await watchLongTasks(page);
       hub.push({ types: 'text', channelId: '11', message, createdAt: '2025-03-01 10:05:00', id });
       await page.getByTestId(`vendaro_msg_${id}`).waitFor();
-      longest[shape] = await longestTask(page);
-    }
+      return longestTask(page);
+    };
+    const longest = await measureBeside(draw, () => draw(ordinary));
     console.log('store chat, longest task (ms):', longest);
-    expect(Object.entries(longest).filter(([, ms]) => ms > longestAllowedMs)).toEqual([]);
+    expect(tooSlow(longest)).toEqual([]);
   });
 
   it('ticket: a customer message of each shape', async () => {
@@ -120,43 +179,44 @@ describe.skipIf(!chromiumPath)('100 KB messages of the worst shapes in Chromium'
     await tapUntil(page.getByTestId('wexo_tabs').getByRole('tab', { name: /^工单/ }), page.getByTestId('wexo_ticket_7'));
     await tapUntil(page.getByTestId('wexo_ticket_7').getByRole('button', { name: '进入会话' }), page.getByTestId('wexo_msg_1'));
     await navigationSettled(page);
-    const longest: Record<string, number> = {};
     let id = 1;
-    for (const [shape, content] of shapes) {
+    const draw = async (content: string): Promise<number> => {
       id += 1;
       messages.push({ id, senderType: 'user', content, createdAt: at(id) });
       await watchLongTasks(page);
       await page.getByTestId('wexo_ticket_refresh').click();
       await page.getByTestId(`wexo_msg_${id}`).waitFor();
-      longest[shape] = await longestTask(page);
-    }
+      return longestTask(page);
+    };
+    const longest = await measureBeside(draw, () => draw(ordinary));
     console.log('ticket, longest task (ms):', longest);
-    expect(Object.entries(longest).filter(([, ms]) => ms > longestAllowedMs)).toEqual([]);
+    expect(tooSlow(longest)).toEqual([]);
   });
 
   it('assistant: a message and an answer of each shape', async () => {
     const { context, page } = await chatPhone(browser, 'zh-CN', { gateway });
     contexts.push(context);
-    const longest: Record<string, number> = {};
     let turn = 0;
-    for (const [shape, answer] of shapes) {
+    const draw = async (answer: string, startsWith = answer.slice(0, 40)): Promise<number> => {
       turn += 1;
       gateway.state.replies.push([gatewaySteps.content(answer), gatewaySteps.done()]);
       const scope = turn === 1 ? page.getByTestId('chat_hub_screen') : page.getByTestId('chat_hub_conversation_screen');
       const field = scope.getByPlaceholder('发消息');
-      // the person's own bubble carries the shape too, as a pasted customer message would
+      // the person's own bubble carries the text too, as a pasted customer message would
       await field.fill(answer);
       await watchLongTasks(page);
       await field.press('Enter');
       if (turn === 1) await gatewayDisclosureAccept(page).click({ timeout: 60_000 });
-      // the list draws only the rows in view: the answer is the last one drawn once it starts with its words
+      // the list draws only the rows in view: the answer is the last one drawn once it starts with its words, as
+      // markdown where it is (an unread block shows as it stands for a frame or a few)
       const reply = page.getByTestId('chat_hub_conversation_screen').getByTestId('chat_assistant_message').last();
       await expect
-        .poll(async () => (await reply.getByTestId('chat_message_footer_row').count()) > 0 && ((await reply.getByTestId('chat_assistant_text').textContent()) ?? '').startsWith(answer.slice(0, 40)), { timeout: 60_000 })
+        .poll(async () => (await reply.getByTestId('chat_message_footer_row').count()) > 0 && ((await reply.getByTestId('chat_assistant_text').textContent()) ?? '').startsWith(startsWith), { timeout: 60_000 })
         .toBe(true);
-      longest[shape] = await longestTask(page);
-    }
+      return longestTask(page);
+    };
+    const longest = await measureBeside(draw, () => draw(ordinary, 'Checking the service'));
     console.log('assistant, longest task (ms):', longest);
-    expect(Object.entries(longest).filter(([, ms]) => ms > longestAllowedMs)).toEqual([]);
+    expect(tooSlow(longest)).toEqual([]);
   });
 });
