@@ -8,7 +8,10 @@ import { startDemoPeers, type DemoPeers } from '../peers/demo-peers';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { tapUntil } from './support/settled-tap';
 import { chatComposer, gatewayDisclosureAccept } from './support/chat-roles';
-import { chatPhone } from './support/chat-phone';
+import { seededPhone } from './support/seeded-nodes';
+import { holdClock } from './support/clock-hold';
+import { navigationSettled } from './support/navigation-settled';
+import { followRequests } from './support/requests';
 import { until } from './support/until';
 
 describe.skipIf(!chromiumPath)('the facts of the device the assistant switched to', () => {
@@ -41,7 +44,9 @@ describe.skipIf(!chromiumPath)('the facts of the device the assistant switched t
       { id: 'd1', name: 'Pelk · projects', url: peers.desktop.url, nodeType: 'pelk', token: peers.desktop.token, e2eeKey: peers.desktop.masterKeyHex },
       { id: 'p1', name: 'Corvane · 127.0.0.1', url: peers.panel.server.url, nodeType: 'corvane', token: 'panel-mobile-token' },
     ];
-    const { context, page } = await chatPhone(browser, 'zh-CN', { nodes, gateway: peers.gateway });
+    const gateway = { 'pelk.ecosystem.gateway_api_key': peers.gateway.state.apiKey, 'pelk.ecosystem.gateway_base_url': `${peers.gateway.server.url}/v1` };
+    const { context, page } = await seededPhone(browser, nodes, 'zh-CN', 'light', { prefs: gateway, fakeClock: true });
+    await page.getByTestId('chat_home_hero').waitFor({ timeout: 60_000 });
     let release = (): void => undefined;
     try {
       const question = '服务器现在状态怎么样？';
@@ -52,15 +57,27 @@ describe.skipIf(!chromiumPath)('the facts of the device the assistant switched t
       const confirm = conversation(page).getByRole('button', { name: '确认执行' }).last();
       await confirm.waitFor({ timeout: 60_000 });
       const before = containerReads();
-      await confirm.click();
-      await expect.poll(() => answerTo(page, question), { timeout: 60_000 }).toContain('设备已切换');
-
+      const asked = peers.gateway.bodies().length;
+      const containerRead = followRequests(page, '/api/container/list');
+      // The switch's reads and the next turn's wait for the host load are each bounded at 600 ms of
+      // the page's time, which a busy machine's fakes can take to answer: the clock stands still
+      // from the confirmation until the turn has asked the model and the container read has arrived.
+      await navigationSettled(page);
+      await holdClock(page);
       const again = '那服务器现在状态怎么样？';
-      await ask(page, again);
+      try {
+        await confirm.click();
+        await expect.poll(() => answerTo(page, question), { timeout: 60_000 }).toContain('设备已切换');
+        await ask(page, again);
+        await until(() => peers.gateway.bodies().length > asked, 'the model asked about the panel');
+        await until(() => containerReads() > before, 'the container read the switch started');
+        await containerRead.ended();
+      } finally {
+        await page.clock.resume();
+      }
       await expect.poll(() => answerTo(page, again), { timeout: 60_000 }).toContain('【主机遥测');
 
       // The containers the switch read have arrived; from now on the panel does not answer for them.
-      await until(() => containerReads() > before, 'the container read the switch started');
       release = peers.panelResources.stall('POST /api/container/list');
       const containers = '服务器上的容器都在跑吗？';
       await ask(page, containers);
