@@ -8,9 +8,9 @@ import { chromiumPath } from './support/chromium';
 import { either, hubNode, workbenchButton } from './support/app-roles';
 import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
-import { codeComposer } from './support/code-roles';
 import { until } from './support/until';
-import { connectButton, expectLinkedAndListed, fill, savedNodes, type Locale, useLinkBrowser } from './auth-e2e-support';
+import { sendInstruction } from './support/code-send';
+import { linkDesktopByAddress, savedNodes, type Locale, useLinkBrowser } from './auth-e2e-support';
 
 describe.skipIf(!chromiumPath)('merging an isolated session back from its card', () => {
   const { phone } = useLinkBrowser();
@@ -24,11 +24,8 @@ describe.skipIf(!chromiumPath)('merging an isolated session back from its card',
   });
 
   it.each(['zh-CN', 'en-US'] as const)('applies the worktree on the node and tells the merge (%s)', async (locale: Locale) => {
-    const page = await phone(locale, '/login?kind=pelk');
-    await fill(page, 'server_login_url_field', peers.desktop.url);
-    await fill(page, 'server_login_token_field', peers.desktop.token);
-    await connectButton(page).click();
-    await expectLinkedAndListed(page, peers.desktop.url, 'pelk');
+    const page = await phone(locale, '/login?kind=pelk', { fakeClock: true });
+    await linkDesktopByAddress(page, peers.desktop.url, peers.desktop.token);
     const node = (await savedNodes(page)).find((n) => n.url === peers.desktop.url)!;
     await navigationSettled(page);
     await tapUntil(hubNode(page, node.id, node.name), page.getByTestId('node_workbench'), 20);
@@ -42,9 +39,8 @@ describe.skipIf(!chromiumPath)('merging an isolated session back from its card',
     const created = [...peers.desktop.state.sessions.values()].at(-1)!;
     const sessionId = String(created['id']);
 
-    await codeComposer.input(page).fill(`fix the login form ${locale}`);
-    await navigationSettled(page);
-    await codeComposer.send(page).click();
+    const prompts = peers.desktop.state.prompts.length;
+    await sendInstruction(page, `fix the login form ${locale}`, () => peers.desktop.state.prompts.length > prompts);
     await page.getByTestId('ai_approval_prompt').getByRole('button', { name: '仅允许一次', exact: true }).click();
     await page.getByText(`已修改 ${demoChangedFile}`, { exact: false }).last().waitFor();
     await until(() => peers.desktop.state.statuses.get(sessionId) === 'idle', 'the turn to end');

@@ -8,7 +8,7 @@ import { either, hubNode, mainTab } from './support/app-roles';
 import { demoSkills } from '../peers/demo-desktop';
 import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
-import { connectButton, expectLinkedAndListed, fill, savedNodes, type Locale, useLinkBrowser } from './auth-e2e-support';
+import { linkDesktopByAddress, savedNodes, type Locale, useLinkBrowser } from './auth-e2e-support';
 
 describe.skipIf(!chromiumPath)('the demo desktop home card', () => {
   const { phone } = useLinkBrowser();
@@ -25,11 +25,8 @@ describe.skipIf(!chromiumPath)('the demo desktop home card', () => {
     ['zh-CN', '会话'],
     ['en-US', 'Sessions'],
   ] as const)('shows as many sessions as the workbench lists, and the node\'s skills (%s)', async (locale: Locale, label: string) => {
-    const page = await phone(locale, '/login?kind=pelk');
-    await fill(page, 'server_login_url_field', peers.desktop.url);
-    await fill(page, 'server_login_token_field', peers.desktop.token);
-    await connectButton(page).click();
-    await expectLinkedAndListed(page, peers.desktop.url, 'pelk');
+    const page = await phone(locale, '/login?kind=pelk', { fakeClock: true });
+    await linkDesktopByAddress(page, peers.desktop.url, peers.desktop.token);
     const node = (await savedNodes(page)).find((n) => n.url === peers.desktop.url)!;
     const sessions = peers.desktop.state.sessions.size;
 

@@ -27,7 +27,8 @@ const tab = (testId: string) => async (page: Page) => {
 const openNode = (id: string) => async (page: Page) => {
   await page.getByTestId('main_tab_workbench').click();
   await navigationSettled(page);
-  await page.getByTestId(`engineering_hub_node_${id}`).click();
+  // Opening relinks the node first, and the tap gate can close again between the wait and the tap.
+  await tapUntil(page.getByTestId(`engineering_hub_node_${id}`), page.getByTestId('node_workbench'), 20);
 };
 
 // The detail pages need a panel with websites and databases: one, started

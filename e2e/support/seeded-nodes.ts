@@ -10,6 +10,7 @@ import { sampleWexoSite } from '../../peers/business/wexo-sample';
 import { launchBrowser } from './chromium';
 import { mainTab } from './app-roles';
 import { navigationSettled } from './navigation-settled';
+import { tapUntil } from './settled-tap';
 import { appUrl } from './app-url';
 
 export interface SeedNode {
@@ -137,6 +138,6 @@ export async function openNodeWorkbench(page: Page, id: string): Promise<void> {
   await mainTab(page, 'workbench').click();
   await page.getByTestId('engineering_hub').waitFor();
   await navigationSettled(page);
-  await page.getByTestId(`engineering_hub_node_${id}`).click();
-  await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
+  // Opening relinks the node first, and the tap gate can close again between the wait and the tap.
+  await tapUntil(page.getByTestId(`engineering_hub_node_${id}`), page.getByTestId('node_workbench'), 20);
 }

@@ -9,6 +9,7 @@ import type { VendaroAdminOptions } from '../../peers/business/vendaro-admin';
 import { VendaroAdminSocketHub } from '../../peers/business/vendaro-admin-socket';
 import { expectAccessible } from './axe';
 import { navigationSettled } from './navigation-settled';
+import { tapUntil } from './settled-tap';
 import { appUrl } from './app-url';
 import { mainTab } from './app-roles';
 import { startSite } from './site-port';
@@ -100,8 +101,7 @@ export class VendaroPhones {
 
   async openWorkbench(page: Page): Promise<void> {
     await navigationSettled(page);
-    await page.getByTestId('engineering_hub_node_shop1').click();
-    await page.getByTestId('vendaro_workbench').waitFor({ timeout: 60_000 });
+    await tapUntil(page.getByTestId('engineering_hub_node_shop1'), page.getByTestId('vendaro_workbench'), 20);
   }
 
   /** Only the workbench's own views: the shell around them has checks of its own. */

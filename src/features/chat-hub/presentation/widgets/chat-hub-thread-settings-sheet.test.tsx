@@ -3,7 +3,7 @@
 // active node moved that cannot be bound, and the read-only view of a thread
 // that is no longer the active one.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../peers/desktop-node/active-desktop-node';
 import { createDesktopCodingNode } from '../../../../../peers/desktop-node/desktop-node';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
@@ -13,12 +13,16 @@ import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-sto
 import { StorageService } from '../../../../core/storage/storage-service';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { startChatHub, type ChatHubHarness } from '../controllers/chat-hub-test-support';
+import { loadChatHubTurnEngine } from '../controllers/chat-hub-turn-engine-loader';
 import { ThreadSettingsSheetBody } from './chat-hub-thread-settings-sheet';
 
 let h: ChatHubHarness;
 let here: ActiveDesktopNode;
 let other: ReturnType<typeof createDesktopCodingNode>;
 let home: ServerConnection;
+
+// Picking a device runs on the turn engine, whose first import a busy machine takes long over: it is not what these tests wait on.
+beforeAll(() => loadChatHubTurnEngine().then(() => undefined), 60_000);
 
 beforeEach(async () => {
   await startNodeStore();
