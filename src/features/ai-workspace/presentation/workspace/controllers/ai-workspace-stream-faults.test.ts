@@ -311,6 +311,8 @@ describe('opening the session on screen again', () => {
 
   it('reloads what the stream kept on screen only once the page has come to rest, keeping turns that came meanwhile', async () => {
     const loads = (): number => node.server.requestsTo('/api/pelk/sessions/ses_a/message').length;
+    // A catch-up load the opened stream asked for may still be on its way on a busy machine.
+    await until(() => !s().isLoading && c()._b._refreshingSessionId === null && c()._b._queuedRefreshSessionId === null, 'the opening loads settled');
     const before = loads();
     clock = fakeClock(Date.now());
     const opened = c().selectSession(s().currentSession!);
