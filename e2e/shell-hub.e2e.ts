@@ -79,7 +79,8 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
     await context.close();
   });
 
-  it('opens the workbench of a desktop and of a panel, each with its own sections', async () => {
+  // One kind a test: each opening relinks its node, which a loaded machine makes slow.
+  it('opens the workbench of a desktop with its own sections', async () => {
     const { context, page } = await seededPhone('zh-CN');
     await open(page, 'mac1');
     await expect.poll(() => page.getByTestId('node_workbench_type_badge').innerText()).toBe('Pelk');
@@ -88,7 +89,11 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
     await expect.poll(() => workbenchButton.new(page).isVisible()).toBe(true);
     await expect.poll(() => page.getByTestId('pelk_snack_bar').innerText(), { timeout: 30_000 }).toContain('已连接 Studio Mac');
     await back(page);
+    await context.close();
+  });
 
+  it('opens the workbench of a panel with its own sections', async () => {
+    const { context, page } = await seededPhone('zh-CN');
     await open(page, 'panel1');
     await expect.poll(() => page.getByTestId('node_workbench_title').innerText()).toBe('Panel Tokyo');
     await expect.poll(() => page.getByTestId('node_workbench_type_badge').innerText()).toBe('Corvane');
