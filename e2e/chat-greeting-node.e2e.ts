@@ -1,9 +1,8 @@
 // The chat's greeting names the user as the active panel knows them, and
 // forgets that name once the panel is no longer there (local data erased).
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startDemoPeers, type DemoPeers } from '../peers/demo-peers';
-import { chromiumPath, launchBrowser } from './support/chromium';
+import { describe, it } from 'vitest';
+import { chromiumPath } from './support/chromium';
+import { useDemoPeersAndBrowser } from './support/demo-suite';
 import { hubNode, mainTab, workbenchSection } from './support/app-roles';
 import { tile } from './support/account-roles';
 import { navigationSettled } from './support/navigation-settled';
@@ -11,21 +10,11 @@ import { tapUntil } from './support/settled-tap';
 import { seededChatPhone } from './support/chat-phone';
 
 describe.skipIf(!chromiumPath)('the chat greeting follows the active panel', () => {
-  let peers: DemoPeers;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    peers = await startDemoPeers({ demoAgent: false });
-    browser = await launchBrowser();
-  }, 120_000);
-  afterAll(async () => {
-    await browser?.close();
-    await peers?.close();
-  });
+  const demo = useDemoPeersAndBrowser({ demoAgent: false });
 
   it('greets by the panel nickname, then plainly after the local data is erased', async () => {
-    const nodes = [{ id: 'p1', name: 'Corvane · 127.0.0.1', url: peers.panel.server.url, nodeType: 'corvane', token: 'panel-mobile-token' }];
-    const { context, page } = await seededChatPhone(browser, 'zh-CN', { nodes });
+    const nodes = [{ id: 'p1', name: 'Corvane · 127.0.0.1', url: demo.peers.panel.server.url, nodeType: 'corvane', token: 'panel-mobile-token' }];
+    const { context, page } = await seededChatPhone(demo.browser, 'zh-CN', { nodes });
     try {
       const panel = hubNode(page, 'p1', 'Corvane · 127.0.0.1');
       await tapUntil(mainTab(page, 'workbench'), panel);

@@ -1,10 +1,10 @@
 // Asked from the desktop about the payment site or the listing service by
 // their own names, the assistant answers for that service, in Chromium against
 // the hand-started fake peers without a model gateway.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { startDemoPeers, type DemoPeers } from '../peers/demo-peers';
-import { chromiumPath, launchBrowser } from './support/chromium';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { chromiumPath } from './support/chromium';
+import { useDemoPeersAndBrowser } from './support/demo-suite';
 import { hubNode, mainTab } from './support/app-roles';
 import { chatComposer } from './support/chat-roles';
 import { seededChatPhone } from './support/chat-phone';
@@ -12,17 +12,7 @@ import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
 
 describe.skipIf(!chromiumPath)('questions about a business service asked from the desktop', () => {
-  let peers: DemoPeers;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    peers = await startDemoPeers({ demoAgent: false });
-    browser = await launchBrowser();
-  }, 120_000);
-  afterAll(async () => {
-    await browser?.close();
-    await peers?.close();
-  });
+  const demo = useDemoPeersAndBrowser({ demoAgent: false });
 
   const conversation = (page: Page): Locator => page.getByTestId('chat_hub_conversation_screen');
   const answerTo = async (page: Page, text: string): Promise<string> => {
@@ -39,11 +29,11 @@ describe.skipIf(!chromiumPath)('questions about a business service asked from th
 
   it('answers the Wexo site and the Dravel progress, not the desktop host or its coding session', async () => {
     const nodes = [
-      { id: 'd1', name: 'Pelk · projects', url: peers.desktop.url, nodeType: 'pelk', token: peers.desktop.token, e2eeKey: peers.desktop.masterKeyHex },
-      { id: 'w1', name: 'Wexo · 127.0.0.1', url: peers.wexo.url, nodeType: 'wexo', token: peers.wexoToken },
-      { id: 'r1', name: '拓桐AI · Seller', url: peers.dravel.url, nodeType: 'dravel', token: peers.dravelToken },
+      { id: 'd1', name: 'Pelk · projects', url: demo.peers.desktop.url, nodeType: 'pelk', token: demo.peers.desktop.token, e2eeKey: demo.peers.desktop.masterKeyHex },
+      { id: 'w1', name: 'Wexo · 127.0.0.1', url: demo.peers.wexo.url, nodeType: 'wexo', token: demo.peers.wexoToken },
+      { id: 'r1', name: '拓桐AI · Seller', url: demo.peers.dravel.url, nodeType: 'dravel', token: demo.peers.dravelToken },
     ];
-    const { context, page } = await seededChatPhone(browser, 'zh-CN', { nodes });
+    const { context, page } = await seededChatPhone(demo.browser, 'zh-CN', { nodes });
     try {
       // The desktop becomes the active node as a person makes it so: its card in the hub.
       const desktop = hubNode(page, 'd1', 'Pelk · projects');

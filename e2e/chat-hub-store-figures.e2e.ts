@@ -1,9 +1,9 @@
 // Asked about the store, the assistant reads the hand-started store's overview
 // and answers with its figures rather than "data unavailable".
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { startDemoPeers, type DemoPeers } from '../peers/demo-peers';
-import { chromiumPath, launchBrowser } from './support/chromium';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { chromiumPath } from './support/chromium';
+import { useDemoPeersAndBrowser } from './support/demo-suite';
 import { chatComposer } from './support/chat-roles';
 import { seededPhone } from './support/seeded-nodes';
 import { holdClock } from './support/clock-hold';
@@ -12,17 +12,7 @@ import { followRequests } from './support/requests';
 import { until } from './support/until';
 
 describe.skipIf(!chromiumPath)('the assistant on the demo store', () => {
-  let peers: DemoPeers;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    peers = await startDemoPeers({ demoAgent: false });
-    browser = await launchBrowser();
-  }, 120_000);
-  afterAll(async () => {
-    await browser?.close();
-    await peers?.close();
-  });
+  const demo = useDemoPeersAndBrowser({ demoAgent: false });
 
   const conversation = (page: Page): Locator => page.getByTestId('chat_hub_conversation_screen');
   const answerTo = async (page: Page, text: string): Promise<string> => {
@@ -34,10 +24,10 @@ describe.skipIf(!chromiumPath)('the assistant on the demo store', () => {
     ['zh-CN', '店铺今天卖得怎么样？'],
     ['en-US', 'How are store sales today?'],
   ] as const)('answers with the store overview (%s)', async (locale, question) => {
-    const nodes = [{ id: 'v1', name: 'Vendaro · 127.0.0.1', url: peers.vendaro.url, nodeType: 'vendaro', token: peers.vendaroToken }];
-    const { context, page } = await seededPhone(browser, nodes, locale, 'light', { fakeClock: true });
+    const nodes = [{ id: 'v1', name: 'Vendaro · 127.0.0.1', url: demo.peers.vendaro.url, nodeType: 'vendaro', token: demo.peers.vendaroToken }];
+    const { context, page } = await seededPhone(demo.browser, nodes, locale, 'light', { fakeClock: true });
     await page.getByTestId('chat_home_hero').waitFor({ timeout: 60_000 });
-    const summaryReads = (): number => peers.vendaro.requestsTo('/api/admin/dashboard/summary').filter((r) => r.method === 'POST').length;
+    const summaryReads = (): number => demo.peers.vendaro.requestsTo('/api/admin/dashboard/summary').filter((r) => r.method === 'POST').length;
     try {
       const field = chatComposer.field(page.getByTestId('chat_hub_screen'));
       await field.fill(question);

@@ -1,32 +1,21 @@
 // The hand-started listing service's figures agree with its records: the
 // published tile's attention count is the number of records the Records tab lists.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startDemoPeers, type DemoPeers } from '../peers/demo-peers';
-import { chromiumPath, launchBrowser } from './support/chromium';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath } from './support/chromium';
+import { useDemoPeersAndBrowser } from './support/demo-suite';
 import { hubNode, mainTab } from './support/app-roles';
 import { tapUntil } from './support/settled-tap';
 import { seededChatPhone } from './support/chat-phone';
 
 describe.skipIf(!chromiumPath)('the demo listing service figures', () => {
-  let peers: DemoPeers;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    peers = await startDemoPeers({ demoAgent: false });
-    browser = await launchBrowser();
-  }, 120_000);
-  afterAll(async () => {
-    await browser?.close();
-    await peers?.close();
-  });
+  const demo = useDemoPeersAndBrowser({ demoAgent: false });
 
   it.each([
     ['zh-CN', '需关注', '上架对账'],
     ['en-US', 'attention', 'Records'],
   ] as const)('shows as many records needing attention on the tile as the Records tab lists (%s)', async (locale, attention, records) => {
-    const nodes = [{ id: 'r1', name: '拓桐AI · Seller', url: peers.dravel.url, nodeType: 'dravel', token: peers.dravelToken }];
-    const { context, page } = await seededChatPhone(browser, locale, { nodes });
+    const nodes = [{ id: 'r1', name: '拓桐AI · Seller', url: demo.peers.dravel.url, nodeType: 'dravel', token: demo.peers.dravelToken }];
+    const { context, page } = await seededChatPhone(demo.browser, locale, { nodes });
     try {
       const node = hubNode(page, 'r1', '拓桐AI · Seller');
       await tapUntil(mainTab(page, 'workbench'), node);
