@@ -1,10 +1,9 @@
 // Asked about the store, the assistant reads the hand-started store's overview
 // and answers with its figures rather than "data unavailable".
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
 import { chromiumPath } from './support/chromium';
 import { useDemoPeersAndBrowser } from './support/demo-suite';
-import { chatComposer } from './support/chat-roles';
+import { answerTo, chatComposer, chatConversation } from './support/chat-roles';
 import { seededPhone } from './support/seeded-nodes';
 import { holdClock } from './support/clock-hold';
 import { navigationSettled } from './support/navigation-settled';
@@ -14,11 +13,6 @@ import { until } from './support/until';
 describe.skipIf(!chromiumPath)('the assistant on the demo store', () => {
   const demo = useDemoPeersAndBrowser({ demoAgent: false });
 
-  const conversation = (page: Page): Locator => page.getByTestId('chat_hub_conversation_screen');
-  const answerTo = async (page: Page, text: string): Promise<string> => {
-    const all = await conversation(page).innerText();
-    return all.slice(all.lastIndexOf(text) + text.length);
-  };
 
   it.each([
     ['zh-CN', '店铺今天卖得怎么样？'],
@@ -44,7 +38,7 @@ describe.skipIf(!chromiumPath)('the assistant on the demo store', () => {
       } finally {
         await page.clock.resume();
       }
-      await conversation(page).waitFor();
+      await chatConversation(page).waitFor();
       await expect.poll(() => answerTo(page, question), { timeout: 60_000 }).toContain('1280.50');
       expect(await answerTo(page, question)).not.toContain('数据不可用');
     } finally {

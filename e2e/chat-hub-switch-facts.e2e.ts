@@ -3,11 +3,11 @@
 // peers: the answer has the panel's host load, and a question about its
 // containers has them though the panel has turned slow to answer by then.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startDemoPeers, type DemoPeers } from '../peers/demo-peers';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { tapUntil } from './support/settled-tap';
-import { chatComposer, gatewayDisclosureAccept } from './support/chat-roles';
+import { answerTo, chatComposer, chatConversation, gatewayDisclosureAccept } from './support/chat-roles';
 import { seededPhone } from './support/seeded-nodes';
 import { holdClock } from './support/clock-hold';
 import { navigationSettled } from './support/navigation-settled';
@@ -26,13 +26,8 @@ describe.skipIf(!chromiumPath)('the facts of the device the assistant switched t
     await peers?.close();
   });
 
-  const conversation = (page: Page): Locator => page.getByTestId('chat_hub_conversation_screen');
-  const answerTo = async (page: Page, text: string): Promise<string> => {
-    const all = await conversation(page).innerText();
-    return all.slice(all.lastIndexOf(text) + text.length);
-  };
   const ask = async (page: Page, text: string): Promise<void> => {
-    const field = chatComposer.field(conversation(page));
+    const field = chatComposer.field(chatConversation(page));
     await field.fill(text);
     await field.press('Enter');
   };
@@ -53,8 +48,8 @@ describe.skipIf(!chromiumPath)('the facts of the device the assistant switched t
       const home = chatComposer.field(page.getByTestId('chat_hub_screen'));
       await home.fill(question);
       await home.press('Enter');
-      await tapUntil(gatewayDisclosureAccept(page), conversation(page));
-      const confirm = conversation(page).getByRole('button', { name: '确认执行' }).last();
+      await tapUntil(gatewayDisclosureAccept(page), chatConversation(page));
+      const confirm = chatConversation(page).getByRole('button', { name: '确认执行' }).last();
       await confirm.waitFor({ timeout: 60_000 });
       const before = containerReads();
       const asked = peers.gateway.bodies().length;

@@ -311,7 +311,7 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await page.context().close();
     }, 120_000);
 
-    it(`shows the call sheet, the bubble and the history in the dark theme (${locale})`, async () => {
+    it(`names the call's conversations, and refuses a name already taken (${locale})`, async () => {
       const page = await phone(locale, 'dark');
       await openCall(page);
       await callSheet(page).waitFor({ timeout: 60_000 });
@@ -349,6 +349,13 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await expectAccessible(page, { within: ['[data-testid="voice_thread_picker_sheet"]'], label: 'voice threads' });
       await page.keyboard.press('Escape');
       await page.getByTestId('voice_thread_picker_sheet').waitFor({ state: 'detached' });
+      await page.context().close();
+    }, 120_000);
+
+    it(`shows the call sheet, the bubble and the history in the dark theme (${locale})`, async () => {
+      const page = await phone(locale, 'dark');
+      await openCall(page);
+      await callSheet(page).waitFor({ timeout: 60_000 });
 
       // The settings button opens the thread's settings.
       await tapUntil(threadSettings(page), page.getByRole('dialog', { name: either('会话设置', 'Conversation settings') }));

@@ -72,6 +72,13 @@ async function pollUntilShown(page: Page, target: Locator): Promise<void> {
   }
 }
 
+/**
+ * Until the overlay has taken in what was pending when the node opened: the
+ * pill for those items. An item the node gets only after that pops up as a
+ * card; one added while the node still links counts as pending at launch.
+ */
+const launchedWith = (page: Page, pending: number): Promise<void> => page.getByTestId(`approval_pill_${pending}_false`).waitFor({ timeout: 60_000 });
+
 /** Moves the page's clock past the 450 ms in which a card that just appeared ignores taps. */
 const armed = (page: Page): Promise<void> => page.clock.runFor(600);
 
@@ -188,10 +195,14 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
   it('answers a question option as exactly that text, keeping the directory, and polls only in the foreground (en-US)', async () => {
     const { artifacts, node, server } = await desktop();
     artifacts.questions = [];
+    artifacts.permissions = [permission('p0')];
     const opened = await openNode(browser, node, 'en-US');
     contexts.push(opened.context);
     const { page } = opened;
     const pelkCalls = followRequests(page, '/api/pelk/');
+    await launchedWith(page, 1);
+    // Answered on the desktop meanwhile: from here on only the question waits.
+    artifacts.permissions = [];
     const trick = 'x&reject=1&directory=/';
     artifacts.questions.push({
       id: 'que_1',
@@ -233,10 +244,21 @@ describe.skipIf(!chromiumPath)('floating approvals and the attention list in Chr
     const { server, state } = await startCodingNode({ sessions: 1, tasks: 0 });
     servers.push(server);
     const coding: CodingNodeState = state;
+    const pendingAtLaunch = {
+      id: 'g0',
+      sessionId: 1,
+      type: 'approval_pending',
+      title: 'git fetch',
+      summary: 'git fetch origin',
+      actions: [{ type: 'approve', label: 'Fetch', method: 'POST', path: '/api/code/approvals/8/approve' }],
+    };
+    coding.attention = [pendingAtLaunch];
     const opened = await openNode(browser, { id: 'panel1', name: 'Build box', url: server.url, nodeType: 'corvane', token: 'tok' }, 'zh-CN');
     contexts.push(opened.context);
     const { page } = opened;
+    await launchedWith(page, 1);
     coding.attention = [
+      pendingAtLaunch,
       {
         id: 'g1',
         sessionId: 1,

@@ -10,7 +10,7 @@ import { either, hubNode, mainTab, startingWith } from './support/app-roles';
 import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
 import { codeComposer } from './support/code-roles';
-import { fakeMicrophoneFlags, steadyRecogniserScript, toneWav } from './support/fake-microphone';
+import { fakeMicrophoneFlags, heldMicrophoneScript, steadyRecogniserScript, toneWav } from './support/fake-microphone';
 import { holdClock } from './support/clock-hold';
 
 const heard = 'run the tests';
@@ -82,7 +82,7 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
         fakeClock: true,
         // A microphone and a recogniser that keep listening until told: without them the capture failed at once,
         // and the test raced that failure to see the button pressed.
-        scripts: [steadyRecogniserScript(heard)],
+        scripts: [steadyRecogniserScript(heard), heldMicrophoneScript('code_composer_no_label')],
       });
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
@@ -197,6 +197,9 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
         await dictation.click();
         await expect.poll(() => dictation.getAttribute('aria-pressed')).toBe('true');
         // Pressed comes with the tap, before the capture runs; a tap then ends it with nothing heard.
+        // Until the microphone opens the hint says so, never that it listens.
+        await expect.poll(() => input.getAttribute('placeholder')).toMatch(either('正在开启麦克风…', 'Opening the microphone…'));
+        await page.evaluate(() => (window as unknown as { __openMicrophone: () => void }).__openMicrophone());
         // The words show in the field's hint once it listens, and only then does the next tap end it.
         await expect.poll(() => input.getAttribute('placeholder')).toBe(heard);
         await dictation.click();

@@ -1,8 +1,8 @@
 // A new store deployed from the linked demo store's workbench, with the account
 // site as `npm run peers` starts it: planned, deployed and live, every request
 // on this machine.
-import { describe, expect, it } from 'vitest';
-import { demoSiteOptions } from '../peers/demo-peers';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { DemoStoreCloud, demoSiteOptions } from '../peers/demo-peers';
 import { vendaroWorkbenchSample } from '../peers/business/vendaro-workbench-sample';
 import { chromiumPath } from './support/chromium';
 import { navigationSettled } from './support/navigation-settled';
@@ -10,15 +10,19 @@ import { tapUntil } from './support/settled-tap';
 import { saveScreenshot } from './support/screenshots';
 import { useStorePhones } from './support/store-suite';
 import { until } from './support/until';
+import { snack } from './support/vendaro-phone';
+import { mainTab } from './support/app-roles';
 
 const loopback = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 describe.skipIf(!chromiumPath)('deploying a new store with the demo fakes', () => {
   const phones = useStorePhones();
 
-  it('plans from a starter, deploys and goes live on the demo store', async () => {
+  it('plans from a starter, deploys and goes live as a store of its own, beside the demo store', async () => {
     const store = await phones.store({ ...vendaroWorkbenchSample(), storeCreate: 'records' });
-    const site = await phones.site(demoSiteOptions({ url: store.url, token: 'vendaro-token' }));
+    const cloud = new DemoStoreCloud();
+    onTestFinished(() => cloud.close());
+    const site = await phones.site(demoSiteOptions(cloud));
     const { page } = await phones.phone(store.url);
     const outside: string[] = [];
     page.on('request', (r) => {
@@ -45,5 +49,16 @@ describe.skipIf(!chromiumPath)('deploying a new store with the demo fakes', () =
     expect(site.server.requestsTo('/api/pelk/vendaro/provision').filter((r) => r.method === 'POST').length).toBe(1);
     expect(outside).toEqual([]);
     await saveScreenshot(page, 'demo-store-deployed');
+
+    // Linked, the new store is a node of its own; the demo store keeps its name and its stores.
+    const name = (await deployed.getByTestId('vendaro_conv_deployed_title').innerText()).replace(/ 已上线$/, '');
+    await deployed.getByRole('button', { name: '接入工作台' }).click();
+    await expect.poll(() => snack(page)).toBe(`已将「${name}」接入 Vendaro 工作台`);
+    expect(cloud.stores.map((s) => [s.admin.stores?.map((x) => x['name']), s.url === store.url])).toEqual([[[name], false]]);
+    await tapUntil(mainTab(page, 'workbench'), page.getByTestId('engineering_hub'));
+    const hub = page.getByTestId('engineering_hub');
+    await hub.getByText(name).first().waitFor();
+    await expect.poll(() => page.getByTestId('engineering_hub_node_shop1').innerText()).toContain('Vendaro Store');
+    expect(await page.getByTestId('engineering_hub_node_shop1').innerText()).not.toContain(name);
   });
 });

@@ -100,7 +100,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await expect.poll(() => page.getByTestId('dravel_tile_inbox_value').innerText()).toBe('4');
     const zh = locale === 'zh-CN';
     await expect.poll(() => page.getByTestId('dravel_next_action').innerText()).toBe('一键发布 2 个已就绪 Ozon 商品');
-    await expect.poll(() => page.getByTestId('dravel_gate_draft_status').innerText()).toBe(zh ? '阻断 1 项' : '0 blocked');
+    await expect.poll(() => page.getByTestId('dravel_gate_draft_status').innerText()).toBe(zh ? '阻断 2 项' : '0 blocked');
     await expect.poll(() => page.getByTestId('dravel_gate_reconciliation_status').innerText()).toBe(zh ? '需关注 2 项' : '2 attention');
     await expect.poll(() => page.getByTestId('dravel_store_switcher_chip').innerText()).toContain('Ozon Main');
     await expectScreenAccessible(page, 'overview');

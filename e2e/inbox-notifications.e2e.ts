@@ -9,7 +9,8 @@ import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
 import type { SeedNode } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
-import { tapUntil } from './support/settled-tap';
+import { tapUntil, tapUntilTaken } from './support/settled-tap';
+import { explained } from './support/page-report';
 import { afterFrames } from './support/frames';
 import { backButton, either, mainTab, workbenchButton } from './support/app-roles';
 import { titled } from './support/panel-roles';
@@ -292,8 +293,13 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
       await openHub(page);
       const section = page.getByTestId('engineering_hub_todo_section');
       await section.locator('[data-testid^="workbench_manual_todo_"]').first().waitFor({ timeout: 60_000 });
-      await section.getByRole('button', { name: either('交由 AI 沟通处理', 'Ask AI') }).first().click();
-      await expect.poll(() => mainTab(page, 'chat').getAttribute('aria-selected'), { timeout: 60_000 }).toBe('true');
+      // Pressed from the keyboard: the hub's later parts still move the rows as they arrive, and a
+      // tap aimed at the button could land on its row, which opens the to-do's node instead.
+      await navigationSettled(page);
+      const chatSelected = async (): Promise<boolean> => (await mainTab(page, 'chat').getAttribute('aria-selected')) === 'true';
+      await explained(page, () => tapUntilTaken(section.getByRole('button', { name: either('交由 AI 沟通处理', 'Ask AI') }).first(), chatSelected, { what: 'the hand-off to the chat', by: 'enter' }), {
+        more: () => page.evaluate(() => `focused: ${document.activeElement?.outerHTML.slice(0, 160) ?? 'nothing'}`),
+      });
       await page.getByTestId('chat_hub_screen').waitFor();
     }, 120_000);
   }

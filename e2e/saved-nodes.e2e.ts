@@ -6,7 +6,7 @@ import { expectAccessible } from './support/axe';
 import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/panel-resources';
 import type { SeedNode } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
-import { tapUntil } from './support/settled-tap';
+import { tapUntil, tapUntilTaken } from './support/settled-tap';
 import { afterFrames } from './support/frames';
 import { either, mainTab, workbenchButton, workbenchSection } from './support/app-roles';
 import { button, field, tile } from './support/account-roles';
@@ -113,7 +113,9 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       await expectScreenAccessible(page, '[data-testid="server_list_screen"]');
       await saveScreenshot(page, `server-list-${locale}`);
 
-      await connect(page, 'panel1', 'Panel Tokyo').click();
+      // Taken once the switch asks the panel anything.
+      const asked = tokyo.server.requests.length;
+      await tapUntilTaken(connect(page, 'panel1', 'Panel Tokyo'), () => tokyo.server.requests.length > asked, { what: 'the switch to Panel Tokyo' });
       // "/dashboard" is the home page, so the list gives way to it.
       await page.getByTestId('server_list_screen').waitFor({ state: 'detached', timeout: 60_000 });
       await page.getByTestId('main_scaffold').waitFor();
@@ -165,7 +167,9 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       const save = dialog.getByRole('button', { name: either('保存', 'Save') });
       await dialog.waitFor();
       expect(await token.getAttribute('type')).toBe('password');
-      // Show is a toggle: one tap once the dialog has settled.
+      // Show is a toggle: one tap once the sheet that opened the dialog has gone (its close shuts the
+      // tap gate again) and the dialog has settled.
+      await page.getByTestId('device_actions_sheet_mac1').waitFor({ state: 'detached', timeout: 60_000 });
       await navigationSettled(page);
       await button(dialog, '显示', 'Show').click();
       await expect.poll(() => token.getAttribute('type')).toBe('text');

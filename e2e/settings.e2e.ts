@@ -122,8 +122,9 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       await updateNow(page).click();
       await expect.poll(() => opened(page)).toEqual([pkg]);
       await expect(page.getByTestId('app_update_sheet').count()).resolves.toBe(1);
-      expect(site.release.checks[0]).toMatchObject({ package: 'mobile', version: '0.7.10', arch: 'universal' });
-      expect(site.release.events.map((e) => e['event'])).toEqual(['install']);
+      // The site knows two mobile platforms: anything not HarmonyNext, the web build included, asks as Android.
+      expect(site.release.checks[0]).toMatchObject({ package: 'mobile', os: 'android', version: '0.7.10', arch: 'universal' });
+      expect(site.release.events.map((e) => [e['event'], e['os']])).toEqual([['install', 'android']]);
     }, long);
 
     it(`does not prompt again for a skipped version, and sends a foreign package to the site's page (${locale})`, async () => {

@@ -7,6 +7,10 @@ import { seededPhone as openSeeded, useSeededNodes } from './support/seeded-node
 import { navigationSettled } from './support/navigation-settled';
 import { screenSettled } from './support/animations-settled';
 import { tapUntil } from './support/settled-tap';
+import { recordSnacks } from './support/snacks-seen';
+import { until } from './support/until';
+import { holdClock } from './support/clock-hold';
+import { startKeyHolderDesktop } from '../peers/node-linking/key-holder-desktop';
 
 /** The workbench has its data: no spinner left, nothing moving. */
 async function loaded(page: Page): Promise<void> {
@@ -82,14 +86,76 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
   // One kind a test: each opening relinks its node, which a loaded machine makes slow.
   it('opens the workbench of a desktop with its own sections', async () => {
     const { context, page } = await seededPhone('zh-CN');
+    const snacks = await recordSnacks(page);
     await open(page, 'mac1');
     await expect.poll(() => page.getByTestId('node_workbench_type_badge').innerText()).toBe('Pelk');
     await page.getByTestId('code_hub_screen').waitFor({ timeout: 60_000 });
     await expect(workbenchSection(page, 'aiBuild').count()).resolves.toBe(0);
     await expect.poll(() => workbenchButton.new(page).isVisible()).toBe(true);
-    await expect.poll(() => page.getByTestId('pelk_snack_bar').innerText(), { timeout: 30_000 }).toContain('已连接 Studio Mac');
+    await snacks.shown('已连接 Studio Mac');
     await back(page);
     await context.close();
+  });
+
+  it("fetches a desktop's workbench code while the tapped node still links", async () => {
+    const desktop = await startKeyHolderDesktop();
+    let release = (): void => undefined;
+    // Every answer of the node waits, so the link cannot settle before the code is asked for.
+    desktop.server.fault('*', { holdUntil: new Promise<void>((resolve) => (release = resolve)) });
+    const node = { id: 'mac9', name: 'Held Mac', url: desktop.server.url, nodeType: 'pelk', token: desktop.token, e2eeKey: desktop.masterKeyHex };
+    const { context, page } = await openSeeded(suite.browser, [node], 'en-US', 'light', { fakeClock: true });
+    try {
+      const fetched = new Set<string>();
+      page.on('request', (r) => {
+        const chunk = /\/(node-workbench-screen|code-hub-desktop-body)-[^/]*\.js$/.exec(r.url());
+        if (chunk) fetched.add(chunk[1]!);
+      });
+      await mainTab(page, 'workbench').click();
+      await navigationSettled(page);
+      // The app gives the node's probe 2 s; the page's clock stands still while the answers are held.
+      await holdClock(page);
+      const row = page.getByTestId('engineering_hub_node_mac9');
+      // A tap the gate dropped reaches no node: tap until the node is asked.
+      for (let i = 0; desktop.server.requests.length === 0; i++) {
+        if (i === 8) throw new Error('the tap never reached the node');
+        // While the link runs the gate holds taps back: a second tap waits briefly and gives way.
+        await row.click({ timeout: 3_000 }).catch(() => undefined);
+        await until(() => desktop.server.requests.length > 0, 'the link to start', 3_000).catch(() => undefined);
+      }
+      await until(() => fetched.size === 2, 'both chunks while the link is held');
+      release();
+      await expect.poll(() => activeUrl(page), { timeout: 60_000 }).toBe(node.url);
+      await page.clock.resume();
+      await page.getByTestId('code_hub_screen').waitFor({ timeout: 60_000 });
+    } finally {
+      release();
+      await context.close();
+      await desktop.server.close();
+    }
+  });
+
+  it("fetches a listed desktop's link code before it is tapped, and asks the desktop nothing", async () => {
+    const desktop = await startKeyHolderDesktop();
+    const nodes = [
+      { id: 'mac8', name: 'Keyed Mac', url: desktop.server.url, nodeType: 'pelk', token: desktop.token, e2eeKey: desktop.masterKeyHex },
+      // a desktop whose key is still to be agreed needs the key exchange as well
+      { id: 'mac7', name: 'New Mac', url: 'http://127.0.0.1:9', nodeType: 'pelk', token: 'pair-7' },
+    ];
+    const { context, page } = await openSeeded(suite.browser, nodes, 'en-US', 'light');
+    try {
+      const fetched = new Set<string>();
+      page.on('request', (r) => {
+        const chunk = /\/(e2ee-interceptor|x25519-key-exchange)-[^/]*\.js$/.exec(r.url());
+        if (chunk) fetched.add(chunk[1]!);
+      });
+      await mainTab(page, 'workbench').click();
+      await page.getByTestId('engineering_hub_node_mac8').waitFor();
+      await until(() => fetched.size === 2, 'the sealing and key-exchange code, with no tap');
+      expect(desktop.server.requests).toHaveLength(0);
+    } finally {
+      await context.close();
+      await desktop.server.close();
+    }
   });
 
   it('opens the workbench of a panel with its own sections', async () => {

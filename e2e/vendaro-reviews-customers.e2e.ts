@@ -65,19 +65,21 @@ describe.skipIf(!chromiumPath)('Vendaro reviews and customers in Chromium', () =
     const peer = await phones.store();
     const { page } = await phones.phone(peer.url);
     await vendaroTab(page, 'more').click();
-    await expect.poll(() => text(page, 'vendaro_more_badge_customers')).toBe('2 人');
+    await expect.poll(() => text(page, 'vendaro_more_badge_customers')).toBe('3 人');
     await tapUntil(page.getByTestId('vendaro_more_hub').getByRole('button', { name: '客户中心与画像' }), page.getByTestId('vendaro_customer_list'));
-    await expect.poll(() => page.getByTestId('vendaro_customers_total').innerText()).toContain('复购 1 人');
-    await expect.poll(() => page.getByTestId('vendaro_customers_ltv').innerText()).toContain('$187.00');
-    await expect.poll(() => text(page, 'vendaro_customers_filter_repeat')).toBe('复购老客 (1)');
+    // The store counts each customer's orders and spend from the orders shipped to them.
+    await expect.poll(() => page.getByTestId('vendaro_customers_total').innerText()).toContain('复购 2 人');
+    await expect.poll(() => page.getByTestId('vendaro_customers_ltv').innerText()).toContain('$640.85');
+    await expect.poll(() => text(page, 'vendaro_customers_filter_repeat')).toBe('复购老客 (2)');
     await phones.expectAccessible(page, 'customers');
     await saveScreenshot(page, 'vendaro-customers');
     await page.getByRole('button', { name: /^复购老客 \(\d+\)$/ }).click();
-    await expect.poll(() => page.getByTestId('vendaro_customer_row_8').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('vendaro_customer_row_9').count()).toBe(0);
     const search = page.getByLabel('搜索客户姓名 / 手机号 / 邮箱');
-    await search.fill('leo');
+    // Grace has not ordered yet, so no repeat customer matches her.
+    await search.fill('grace');
     await search.press('Enter');
-    await expect.poll(() => bodies(peer, '/api/admin/customer/list').at(-1)?.['keyword']).toBe('leo');
+    await expect.poll(() => bodies(peer, '/api/admin/customer/list').at(-1)?.['keyword']).toBe('grace');
     await expect.poll(() => text(page, 'vendaro_empty_state_title')).toBe('当前筛选条件下暂无匹配的客户');
     await page.getByRole('button', { name: '重置筛选' }).click();
     await page.getByTestId('vendaro_customer_row_7').waitFor();
@@ -88,9 +90,12 @@ describe.skipIf(!chromiumPath)('Vendaro reviews and customers in Chromium', () =
     await page.getByTestId('vendaro_customer_profile').waitFor();
     await expect.poll(() => text(page, 'vendaro_customer_name')).toBe('Mia Chen');
     await expect.poll(() => page.getByTestId('vendaro_customer_tags').innerText()).toContain('复购老客');
-    // Orders 8, 16, 24, 32 and 40 went to her name, order 1 to her phone.
-    await expect.poll(() => page.locator('[data-testid^="vendaro_customer_order_"]').count()).toBe(6);
-    await page.getByTestId('vendaro_customer_order_1').waitFor();
+    // Orders 8, 16, 24, 32 and 40 are hers, and her figures are counted from them: the cancelled and the unpaid one spent nothing.
+    await expect.poll(() => page.locator('[data-testid^="vendaro_customer_order_"]').count()).toBe(5);
+    await page.getByTestId('vendaro_customer_order_8').waitFor();
+    await expect.poll(() => text(page, 'vendaro_customer_spent')).toContain('$355.85');
+    await expect.poll(() => page.getByTestId('vendaro_customer_profile').innerText()).toContain('5 笔');
+    await expect.poll(() => text(page, 'vendaro_customer_orders')).toContain('历史订单记录 (5)');
     await phones.expectAccessible(page, 'customer detail');
     await saveScreenshot(page, 'vendaro-customer-detail');
     await page.getByRole('button', { name: '发起 / 查看客服对话' }).click();

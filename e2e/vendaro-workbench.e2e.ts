@@ -165,7 +165,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await page.getByTestId('vendaro_order_address').waitFor();
     await page.getByRole('button', { name: '复制收件地址' }).click();
     await expect.poll(() => snack(page)).toBe('已复制收件地址');
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('Ava Smith 5551002 US CASan Jose2 Main St');
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('Ava Smith 5551003 US CASan Jose2 Main St');
     await expectAccessible(page, 'order detail');
     await saveScreenshot(page, 'vendaro-order-detail');
   });
@@ -293,7 +293,7 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await expect.poll(() => text(page, 'vendaro_more_badge_refunds')).toBe('待审核 2');
     // Each badge comes from its own read, so each is waited for on its own.
     await expect.poll(() => text(page, 'vendaro_more_badge_reviews')).toBe('待回复 1');
-    await expect.poll(() => text(page, 'vendaro_more_badge_customers')).toBe('2 人');
+    await expect.poll(() => text(page, 'vendaro_more_badge_customers')).toBe('3 人');
     await expect.poll(() => text(page, 'vendaro_more_badge_coupons')).toBe('启用 1/3');
     await expect.poll(() => text(page, 'vendaro_more_badge_settings')).toBe('营业中');
     await expectAccessible(page, 'more hub');

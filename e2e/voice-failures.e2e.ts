@@ -1,23 +1,28 @@
 // Voice when the browser's speech recogniser fails, as Chromium's does in a
 // closed network: hold-to-talk says what failed, and a voice call afterwards
-// either records or says why it cannot, with a retry, never that it listens.
+// either records or says why it cannot, with a retry, never that it listens;
+// nor does it while its microphone has not opened yet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { voiceEn } from '../src/l10n/tables/voice.en';
 import { voiceZh } from '../src/l10n/tables/voice.zh';
+import { chatHubVoiceViewsEn } from '../src/l10n/tables/chat-hub-voice-views.en';
+import { chatHubVoiceViewsZh } from '../src/l10n/tables/chat-hub-voice-views.zh';
+import { chatHubComposerEn } from '../src/l10n/tables/chat-hub-composer.en';
+import { chatHubComposerZh } from '../src/l10n/tables/chat-hub-composer.zh';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { expectAccessible } from './support/axe';
 import { either } from './support/app-roles';
 import { chatComposer } from './support/chat-roles';
-import { failingRecogniserScript, fakeMicrophoneFlags, microphoneRequestCounter } from './support/fake-microphone';
+import { failingRecogniserScript, fakeMicrophoneFlags, heldMicrophoneScript, microphoneRequestCounter, steadyRecogniserScript } from './support/fake-microphone';
 import { navigationSettled } from './support/navigation-settled';
 import { seededPhone } from './support/seeded-nodes';
 
 type Locale = 'zh-CN' | 'en-US';
 
 const words = {
-  'zh-CN': { table: voiceZh, generic: '无法开启麦克风，请检查语音权限与设备支持', listening: '说话或点击打断', bubbleListening: '后台倾听中 · 点击关闭', notListening: '未在收音 · 点击关闭' },
-  'en-US': { table: voiceEn, generic: 'Unable to access microphone. Check microphone and speech permissions.', listening: 'Speak or tap to interrupt', bubbleListening: 'Listening · Tap to close', notListening: 'Not listening · Tap to close' },
+  'zh-CN': { table: voiceZh, views: chatHubVoiceViewsZh, composer: chatHubComposerZh, generic: '无法开启麦克风，请检查语音权限与设备支持', listening: '说话或点击打断', bubbleListening: '后台倾听中 · 点击关闭', notListening: '未在收音 · 点击关闭' },
+  'en-US': { table: voiceEn, views: chatHubVoiceViewsEn, composer: chatHubComposerEn, generic: 'Unable to access microphone. Check microphone and speech permissions.', listening: 'Speak or tap to interrupt', bubbleListening: 'Listening · Tap to close', notListening: 'Not listening · Tap to close' },
 } as const;
 
 const convo = (page: Page) => page.getByTestId('chat_hub_conversation_screen');
@@ -36,8 +41,8 @@ describe.skipIf(!chromiumPath)('voice with a failing speech recogniser', () => {
   });
 
   /** A phone at the chat's conversation (no model gateway, so no realtime voice), its recogniser given by `recogniser`. */
-  async function phone(locale: Locale, recogniser: string): Promise<{ context: BrowserContext; page: Page }> {
-    const opened = await seededPhone(browser, [], locale, 'light', { path: '/chat', scripts: [recogniser, microphoneRequestCounter] });
+  async function phone(locale: Locale, recogniser: string, more: readonly string[] = []): Promise<{ context: BrowserContext; page: Page }> {
+    const opened = await seededPhone(browser, [], locale, 'light', { path: '/chat', scripts: [recogniser, ...more, microphoneRequestCounter] });
     await convo(opened.page).getByTestId('chat_hub_bottom_composer').waitFor({ timeout: 60_000 });
     await navigationSettled(opened.page);
     return opened;
@@ -126,6 +131,64 @@ describe.skipIf(!chromiumPath)('voice with a failing speech recogniser', () => {
       await callSheet(page).waitFor({ state: 'detached', timeout: 60_000 });
       await page.getByTestId('voice_floating_bubble').waitFor({ state: 'detached', timeout: 60_000 });
       await chatComposer.field(convo(page)).waitFor();
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it.each(['zh-CN', 'en-US'] as const)('a call whose microphone has not opened yet says so, in the sheet and the bubble, then listens (%s)', async (locale) => {
+    const x = words[locale];
+    const heard = locale === 'zh-CN' ? '看看服务器状态' : 'check the servers';
+    const { context, page } = await phone(locale, steadyRecogniserScript(heard), [heldMicrophoneScript('voice_call_prompt_label')]);
+    try {
+      await openCall(page);
+      await expect.poll(() => micRequests(page)).toBeGreaterThanOrEqual(1);
+      await expect.poll(() => promptLabel(page).innerText()).toBe(x.views.voiceViewsOpeningMicPrompt);
+
+      await callSheet(page).getByTestId('voice_call_minimize_button').click();
+      const bubble = page.getByRole('group', { name: either('语音通话悬浮窗，点击结束通话', 'Floating voice call; tap to end the call') });
+      await bubble.getByText(x.views.voiceViewsBubbleOpeningMic, { exact: true }).waitFor();
+      expect(await bubble.getByText(x.bubbleListening, { exact: true }).count()).toBe(0);
+      await bubble.getByRole('button', { name: either('展开通话', 'Expand call') }).click();
+      await callSheet(page).waitFor();
+
+      const shownWhileClosed = await page.evaluate(() => (window as unknown as { __labelsWhileClosed: string[] }).__labelsWhileClosed);
+      await page.evaluate(() => (window as unknown as { __openMicrophone: () => void }).__openMicrophone());
+      await callSheet(page).getByText(heard).first().waitFor();
+      expect(shownWhileClosed).not.toContain(x.listening);
+      expect(shownWhileClosed).toContain(x.views.voiceViewsOpeningMicPrompt);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it.each([
+    ['zh-CN', 'hears'],
+    ['en-US', 'hears'],
+    ['zh-CN', 'not-allowed'],
+  ] as const)('hold-to-talk whose microphone has not opened yet says so, never that it listens (%s, then %s)', async (locale, outcome) => {
+    const x = words[locale];
+    const heard = locale === 'zh-CN' ? '看看服务器状态' : 'check the servers';
+    const recogniser = outcome === 'hears' ? steadyRecogniserScript(heard) : failingRecogniserScript(outcome);
+    const { context, page } = await phone(locale, recogniser, [heldMicrophoneScript('composer_hold_to_talk_transcript')]);
+    const hud = page.getByTestId('composer_hold_to_talk_transcript');
+    try {
+      const mic = chatComposer.dictation(convo(page));
+      await mic.hover({ timeout: 60_000 });
+      await page.mouse.down();
+      try {
+        await expect.poll(() => micRequests(page)).toBeGreaterThanOrEqual(1);
+        await expect.poll(() => hud.innerText()).toBe(x.composer.hudOpeningMic);
+        const shownWhileClosed = await page.evaluate(() => (window as unknown as { __labelsWhileClosed: string[] }).__labelsWhileClosed);
+        expect(shownWhileClosed).not.toContain(x.composer.hudListening);
+        await page.evaluate(() => (window as unknown as { __openMicrophone: () => void }).__openMicrophone());
+        if (outcome === 'hears') await expect.poll(() => hud.innerText()).toBe(heard);
+        // The failure is told as what it is, once nothing records.
+        else await convo(page).getByText(x.table.voiceCaptureMicrophoneRefused, { exact: true }).waitFor();
+      } finally {
+        await page.mouse.up();
+      }
+      if (outcome !== 'hears') expect(await hud.count()).toBe(0);
     } finally {
       await context.close();
     }

@@ -67,21 +67,29 @@ describe.skipIf(!chromiumPath)('a second walk at 390×844', () => {
       const created = createDesktopCodingNode();
       servers.push(await created.server.start());
       const artifacts = artifactState(created.state);
+      const asked = (id: string) => ({ id, sessionID: `ses_${id}`, permission: 'bash', patterns: [`echo ${id}`], directory: '/home/dev/app' });
+      artifacts.permissions = [asked('p0')];
       const node: SeedNode = { id: 'mac1', name: 'Studio Mac', url: created.server.url, nodeType: 'pelk', token: 'tok' };
       const page = await phone([node], locale, { fakeClock: true });
       await tapUntil(mainTab(page, 'workbench'), page.getByTestId('engineering_hub'));
       await navigationSettled(page);
       await tapUntil(hubNode(page, 'mac1', 'Studio Mac'), page.getByTestId('node_workbench'), 20);
       await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
-      // What waits when the overlay first looks is only counted; a new one pops up the card.
-      await until(() => created.server.requestsTo('/api/pelk/permission').length > 0, 'the first look at the approvals', 60_000);
-      artifacts.permissions = [{ id: 'p1', sessionID: 'ses_p1', permission: 'bash', patterns: ['echo p1'], directory: '/home/dev/app' }];
+      // What waits when the overlay has first looked is only counted, in its pill; a new one pops up
+      // the card. The pill says the overlay has taken in what was pending at launch: the node's link
+      // may look again before that, and an item added meanwhile would count as pending too.
+      const shownSoon = async (what: Locator, name: string): Promise<void> => {
+        for (let round = 0; (await what.count()) === 0; round++) {
+          if (round > 20) throw new Error(`${name} never came`);
+          await page.clock.fastForward(10_000);
+          await what.waitFor({ timeout: 2_000 }).catch(() => undefined);
+        }
+      };
+      await shownSoon(page.getByTestId('approval_pill_1_false'), 'the pill of the approval pending at launch');
+      // Answered on the desktop meanwhile: from here on only the new one waits.
+      artifacts.permissions = [asked('p1')];
       const card = page.getByTestId('approval_overlay_card');
-      for (let round = 0; (await card.count()) === 0; round++) {
-        if (round > 20) throw new Error('the approval card never came');
-        await page.clock.fastForward(10_000);
-        await card.waitFor({ timeout: 2_000 }).catch(() => undefined);
-      }
+      await shownSoon(card, 'the approval card');
       await page.clock.runFor(600);
       await saveScreenshot(page, `walk-approval-over-workbench-${locale}`);
       expect(await tappable(workbenchButton.back(page))).toBe(true);

@@ -7,6 +7,7 @@ import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
 import { afterFrames } from './support/frames';
 import { followRequests } from './support/requests';
+import { recordSnacks } from './support/snacks-seen';
 import { seededPhone } from './support/seeded-nodes';
 import { startSite } from './support/site-port';
 import { appUrl } from './support/app-url';
@@ -73,13 +74,14 @@ describe.skipIf(!chromiumPath)('failed loads and empty answers say so and offer 
       await page.getByLabel(either('邮箱地址', 'Email address')).fill('alice@example.com');
       await page.getByLabel(either('登录密码', 'Password')).fill('alice-secret');
       const walletReads = followRequests(page, '/api/pelk/member/wallet');
+      const snacks = await recordSnacks(page);
       await page.getByRole('button', { name: either('登录', 'Sign in') }).click();
       const alert = page.getByRole('alert').filter({ hasText: x.walletFailed });
       await alert.waitFor({ timeout: 60_000 });
       await expect.poll(() => page.getByTestId('membership_points').innerText()).toBe('--');
       // Signing in reads the wallet, and coming back reads it again once the sign-in page has gone
       // (it says so in a snack): the site mends only once that second read has failed too.
-      await page.getByTestId('pelk_snack_bar').filter({ hasText: x.signedIn }).waitFor({ timeout: 60_000 });
+      await snacks.shown(x.signedIn);
       await afterFrames(page);
       await alert.waitFor({ timeout: 60_000 });
       await walletReads.ended();

@@ -9,6 +9,7 @@ import { createWexoSite } from '../peers/business/wexo-admin';
 import { sampleWexoSite } from '../peers/business/wexo-sample';
 import { gatewaySteps, startModelGateway, type ModelGateway } from '../peers/model-gateway/model-gateway';
 import { chromiumPath, launchBrowser } from './support/chromium';
+import { explained } from './support/page-report';
 import { VendaroPhones } from './support/vendaro-phone';
 import { vendaroChatTile, vendaroTab } from './support/vendaro-roles';
 import { tapUntil } from './support/settled-tap';
@@ -210,9 +211,15 @@ describe.skipIf(!chromiumPath)('100 KB messages of the worst shapes in Chromium'
       // the list draws only the rows in view: the answer is the last one drawn once it starts with its words, as
       // markdown where it is (an unread block shows as it stands for a frame or a few)
       const reply = page.getByTestId('chat_hub_conversation_screen').getByTestId('chat_assistant_message').last();
-      await expect
-        .poll(async () => (await reply.getByTestId('chat_message_footer_row').count()) > 0 && ((await reply.getByTestId('chat_assistant_text').textContent()) ?? '').startsWith(startsWith), { timeout: 60_000 })
-        .toBe(true);
+      // A miss says what the page showed instead.
+      await explained(
+        page,
+        () =>
+          expect
+            .poll(async () => (await reply.getByTestId('chat_message_footer_row').count()) > 0 && ((await reply.getByTestId('chat_assistant_text').textContent()) ?? '').startsWith(startsWith), { timeout: 60_000 })
+            .toBe(true),
+        { more: async () => `the last answer began: ${JSON.stringify(((await reply.textContent().catch(() => null)) ?? '').slice(0, 120))}` },
+      );
       return longestTask(page);
     };
     const longest = await measureBeside(draw, () => draw(ordinary, 'Checking the service'));

@@ -3,10 +3,12 @@
 import QRCode from 'qrcode';
 import { createSealedDesktopNode, type SealedDesktopNode } from './desktop-node/sealed-node';
 import { startDemoAgent } from './desktop-node/demo-agent';
+import { workAppRoutes } from './desktop-node/work-apps-routes';
 import { createCorvaneAuthPanel, type CorvaneAuthPanel } from './node-linking/corvane-auth-panel';
 import { installVendaroMerchantSignin } from './node-linking/business-auth';
 import { createVendaroService, createWexoService } from './business/business-services';
 import { VendaroAdminSocketHub } from './business/vendaro-admin-socket';
+import { addVendaroStore, type VendaroAdminOptions } from './business/vendaro-admin';
 import { vendaroWorkbenchSample } from './business/vendaro-workbench-sample';
 import { sampleWexoSite } from './business/wexo-sample';
 import { addPanelResourceRoutes, type PanelResources } from './corvane-panel/panel-resources';
@@ -18,7 +20,7 @@ import { dravelDemoOptions } from './business/dravel-demo-data';
 import { createDravelListingService, type DravelListingService } from './business/dravel-listing-service';
 import { startSiteApiPeer, type SiteApi, type SiteApiOptions } from './site-api/site-api';
 import { newSiteBuilderState } from './site-api/site-builder';
-import { demoVendaroPlanner } from './site-api/vendaro-cloud';
+import { demoVendaroPlanner, type VendaroDeployedStore } from './site-api/vendaro-cloud';
 import { demoPortalContent } from './site-api/demo-portal-content';
 import { CodingNodeState, mountCodingNodeRoutes } from './coding-node/coding-node';
 import { headerText } from './request-headers';
@@ -58,6 +60,8 @@ export interface DemoPeers {
   readonly vendaroToken: string;
   /** The link that pairs the app with the store: paste it into the address field, or scan its QR code. */
   readonly vendaroPairingLink: string;
+  /** The stores a deploy from 部署新店 made, each on its own address apart from the demo store. */
+  readonly storeCloud: DemoStoreCloud;
   readonly wexo: PeerServer;
   readonly wexoToken: string;
   readonly dravel: DravelListingService;
@@ -70,15 +74,37 @@ export interface DemoPeers {
   close(): Promise<void>;
 }
 
+/** The stores the site's deploys make: each a store node of its own, on a free port of this machine. */
+export class DemoStoreCloud {
+  readonly stores: Array<{ url: string; token: string; admin: VendaroAdminOptions; server: PeerServer }> = [];
+
+  /** Starts the store a deploy asks for, with nothing sold yet, and gives where it lives. */
+  readonly deploy = async (request: Record<string, unknown>): Promise<VendaroDeployedStore> => {
+    const slug = String(request['siteSlug'] ?? '').trim();
+    const name = String(request['storeName'] ?? '').trim() || slug;
+    const admin: VendaroAdminOptions = { stores: [], records: {}, customerPath: '/api/admin/customer/list' };
+    const storeId = addVendaroStore(admin, { name, domain: slug, currency: String(request['currency'] ?? '') });
+    const token = `store-${this.stores.length + 1}-token`;
+    const server = await createVendaroService({ token, admin }).start(0, '127.0.0.1');
+    this.stores.push({ url: server.url, token, admin, server });
+    return { previewUrl: server.url, ssoToken: token, storeId };
+  };
+
+  async close(): Promise<void> {
+    await Promise.all(this.stores.splice(0).map((s) => s.server.close()));
+  }
+}
+
 /**
  * The account site as the demo starts it: its site builder answers a conversation as the service
- * does, and its store planner plans and deploys; a deployed store is the demo store, given here.
+ * does, and its store planner plans and deploys; a deployed store is a new store of its own in
+ * `cloud`, so the store the deploy started from stays as it was.
  */
-export function demoSiteOptions(store?: { url: string; token: string }): SiteApiOptions {
+export function demoSiteOptions(cloud?: DemoStoreCloud): SiteApiOptions {
   return {
     builder: newSiteBuilderState(),
     portal: demoPortalContent(),
-    vendaro: { intake: demoVendaroPlanner, provision: 'liveAtThirdPoll', ...(store ? { previewUrl: store.url, ssoToken: store.token } : {}) },
+    vendaro: { intake: demoVendaroPlanner, provision: 'liveAtThirdPoll', ...(cloud ? { deploy: cloud.deploy } : {}) },
   };
 }
 
@@ -106,7 +132,7 @@ export async function startDemoPeers(options: DemoPeerOptions = {}): Promise<Dem
 
   try {
     const desktopToken = options.desktopToken ?? 'desktop-token';
-    const desktopNode = createSealedDesktopNode({ token: desktopToken });
+    const desktopNode = createSealedDesktopNode({ token: desktopToken, extraRoutes: [workAppRoutes] });
     addDemoDesktopRoutes(desktopNode);
     const desktop = keep(await desktopNode.start(port('desktop')));
     desktop.state.seedDemo();
@@ -129,12 +155,16 @@ export async function startDemoPeers(options: DemoPeerOptions = {}): Promise<Dem
     keep(await panel.server.start(port('panel'), host));
     keep(panelMaintenance);
     panelMaintenance.system['Port'] = panel.server.port;
+    // Linked without an entrance, as docs/peers.md says: its settings show none.
+    panelMaintenance.system['Entrance'] = '';
+    panelMaintenance.info['securityEntrance'] = '';
 
     const vendaroToken = options.vendaroToken ?? 'vendaro-token';
     const vendaroServer = createVendaroService({ token: vendaroToken, admin: { ...vendaroWorkbenchSample(), storeCreate: 'records', socket: new VendaroAdminSocketHub(vendaroToken) } });
     installVendaroMerchantSignin(vendaroServer, { account: demoAccounts.vendaro.account, password: demoAccounts.vendaro.password, token: vendaroToken });
     const vendaro = keep(await vendaroServer.start(port('vendaro'), host));
     const vendaroPairingLink = pairingLink(vendaro.url, vendaroToken, 'vendaro');
+    const storeCloud = keep(new DemoStoreCloud());
 
     const wexoToken = options.wexoToken ?? 'wexo-token';
     const wexo = keep(await createWexoService({ token: wexoToken, admin: sampleWexoSite() }).start(port('wexo'), host));
@@ -146,7 +176,7 @@ export async function startDemoPeers(options: DemoPeerOptions = {}): Promise<Dem
     const gateway = createModelGateway({ apiKey: gatewayKey, answer: demoGatewayAnswer });
     keep(await gateway.server.start(port('gateway'), host));
 
-    const site = await startSiteApiPeer(demoSiteOptions({ url: vendaro.url, token: vendaroToken }), port('site'));
+    const site = await startSiteApiPeer(demoSiteOptions(storeCloud), port('site'));
     keep(site.server);
     // A member's gateway is the fake gateway, reached with its key.
     site.controls.gatewayBaseUrl = `${gateway.server.url}/v1`;
@@ -176,6 +206,7 @@ export async function startDemoPeers(options: DemoPeerOptions = {}): Promise<Dem
       vendaro,
       vendaroToken,
       vendaroPairingLink,
+      storeCloud,
       wexo,
       wexoToken,
       dravel,

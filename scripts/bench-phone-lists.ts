@@ -25,12 +25,17 @@ export interface ListsBench {
   appUrl: string;
   rate: number;
   record: RecordRow;
+  /** Profiles `work` as `name` when the run asks for it (BENCH_PROFILE). */
+  profiled?: <T>(cdp: Cdp, name: string, work: () => Promise<T>, page?: Page) => Promise<T>;
+  run?: number;
 }
 
 const customerCount = 5000;
 const moves = Number(process.env['BENCH_TAB_MOVES'] ?? 200);
 const openings = Number(process.env['BENCH_OPENINGS'] ?? 20);
 const token = 'vendaro-token';
+// BENCH_LISTS=maintab runs only the main tabs' switches.
+const listsOnly = process.env['BENCH_LISTS'] ?? '';
 
 async function heapMb(cdp: Cdp): Promise<number> {
   return (await heapAfterGc(cdp)).usedSize / 1048576;
@@ -232,8 +237,9 @@ async function mainTabRows(b: ListsBench, tag: string): Promise<void> {
       }
       await page.waitForTimeout(1000);
     }
-    await throttled(page, b.rate);
-    const app = await timedSteps(page, `const w = ${JSON.stringify(walk4)}; document.querySelectorAll('nav [role="tablist"] [role="tab"]')[w[i % w.length]].click();`, moves);
+    const cdp = await throttled(page, b.rate);
+    const walk = (): Promise<{ times: number[]; longest: number }> => timedSteps(page, `const w = ${JSON.stringify(walk4)}; document.querySelectorAll('nav [role="tablist"] [role="tab"]')[w[i % w.length]].click();`, moves);
+    const app = b.profiled ? await b.profiled(cdp, `maintab-${tag}-${b.run ?? 1}`, walk, page) : await walk();
     const restore = await keepVisibility(page, '[id^="main_tab_body_"]');
     const plain = await timedSteps(
       page,
@@ -250,6 +256,7 @@ async function mainTabRows(b: ListsBench, tag: string): Promise<void> {
 
 export async function benchPhoneLists(b: ListsBench): Promise<void> {
   const tag = `${b.rate}x`;
+  if (listsOnly === 'maintab') return mainTabRows(b, tag);
   const sample = vendaroWorkbenchSample();
   const records = sample.records!['1']!;
   records.customers = customers() as NonNullable<typeof records.customers>;

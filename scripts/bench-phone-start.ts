@@ -4,9 +4,9 @@
  * profile each run.
  *  - cold: an empty cache on a slow network (150 ms latency, 1.6 Mbps down,
  *    750 kbps up), navigation → the first usable screen (the assistant's home
- *    with its composer, the launch overlay gone, a tap let through), with the
- *    requests and bytes fetched before it; beside a plain page fetching the
- *    same bytes as one file and drawing a line;
+ *    with its composer, the launch overlay gone, a tap let through) and the
+ *    overlay's end → it, with the requests and bytes fetched before it; beside
+ *    a plain page fetching the same bytes as one file and drawing a line;
  *  - warm: the same page loaded again from its cache on the same network, the
  *    overlay's end → the first usable screen, and navigation → it; beside the
  *    plain page loaded again.
@@ -121,7 +121,7 @@ const watchStartScript = `(() => {
   new MutationObserver((_, mo) => {
     const overlay = document.querySelector('[data-testid="pelk_launch_overlay"]');
     if (overlay && !seen) { seen = true; requestAnimationFrame((t) => { w.shownAt = t; }); }
-    else if (seen) { w.goneAt = performance.now(); mo.disconnect(); }
+    else if (seen && !overlay) { w.goneAt = performance.now(); mo.disconnect(); }
   }).observe(document, { childList: true, subtree: true });
   requestAnimationFrame(tick);
 })();`;
@@ -224,6 +224,8 @@ export async function benchPhoneStart(browser: Browser, appDir: string, rate: nu
     record(`coldstart-${tag}`, `cold start, slow network: navigation → home usable (ms), ${tag}`, 'ms', cold.usableAt, plainCold.usableAt);
     record(`coldshown-${tag}`, `  navigation → launch overlay drawn (ms), ${tag}`, 'ms', cold.shownAt, null);
     record(`coldgone-${tag}`, `  navigation → launch overlay gone (ms), ${tag}`, 'ms', cold.goneAt, null);
+    // What a cold start shows between the overlay's end and a home that takes a tap: the home's code still coming.
+    record(`coldgap-${tag}`, `  launch overlay gone → home usable (ms), ${tag}`, 'ms', cold.usableAt - cold.goneAt, null);
     record(`coldreq-${tag}`, `  requests before usable (count), ${tag}`, 'n', cold.requests, plainCold.requests);
     record(`coldwire-${tag}`, `  bytes on the wire before usable (kB), ${tag}`, 'kB', cold.wireKb, plainCold.wireKb);
     record(`coldcode-${tag}`, `  scripts and styles, gzip (kB), ${tag}`, 'kB', cold.codeKb, null);

@@ -53,7 +53,8 @@ const skipHub = process.env['BENCH_SKIP_HUB'] === '1';
 // BENCH_ONLY=launch only the hub usable after the launch overlay; BENCH_ONLY=start only the cold and warm start;
 // BENCH_ONLY=open only the openings and the
 // many-short-blocks answer (`bench-phone-open.ts`; BENCH_OPEN=desktop|thread|blocks narrows it).
-// BENCH_ONLY=lists only the 5,000 customers, the tab switches and the store's detail pages (bench-phone-lists.ts).
+// BENCH_ONLY=lists only the 5,000 customers, the tab switches and the store's detail pages (bench-phone-lists.ts;
+// BENCH_LISTS=maintab only the main tabs' switches).
 const only = process.env['BENCH_ONLY'] ?? '';
 // BENCH_APP_DIR serves a build made earlier (`vite build --outDir …`), so two builds can take turns.
 const appDir = process.env['BENCH_APP_DIR'] ?? '';
@@ -870,7 +871,7 @@ async function main(): Promise<void> {
 
         if (runsPart('workbench') || runsPart('coding-10mb')) await bigCodingAnswer(browser, app.url, plain.url, node, run, rate);
         if (runsPart('open')) await benchOpenings({ browser, appUrl: app.url, rate, run, record, profiled });
-        if (runsPart('lists')) await benchPhoneLists({ browser, appUrl: app.url, rate, record });
+        if (runsPart('lists')) await benchPhoneLists({ browser, appUrl: app.url, rate, record, profiled, run });
 
         // The assistant's long answer from the fake gateway.
         for (const kind of runsPart('assistant') ? (['markdown', 'flat'] as const) : []) {

@@ -15,18 +15,22 @@ import { build } from 'vite';
 import { initialScripts, modulesKeptOut, staticClosure } from './size-first-screen.mjs';
 
 // The entry draws the launch overlay and holds the storage layer every screen writes through
-// (merged writes across tabs included); what the first screen fetches is budgeted as a whole below.
-export const initialJsBudgetGzip = 204_000;
+// (merged writes across tabs included) and start-up's queue of deferred work with its bounds; what
+// the first screen fetches is budgeted as a whole below.
+export const initialJsBudgetGzip = 205_000;
 // What the first screen may fetch, and what it should. The entry (the launch overlay and the storage
-// layer) is some 200 kB of it; the home's own file, which no longer reaches the coding workspace's
-// controllers, the task lists, the business figures or the voice layer, most of the rest.
-export const firstScreenBudgetGzip = 380_000;
+// layer) is some 204 kB of it; the home's own file, which no longer reaches the coding workspace's
+// controllers, the task lists, the business figures, the voice layer, the command policy, the stored
+// site drafts, a text field, the gateway's disclosure sheet, the selection menu's popover or the image
+// viewer, most of the rest (303.8 kB in all when this was set).
+export const firstScreenBudgetGzip = 305_000;
 export const firstScreenGoalGzip = 300_000;
 
 /**
  * Code the home asks for only after the first screen is up, or on first use: the coding workspace's
  * and its approvals' controllers, the task lists and inbox pills, every business feature's
- * controllers and repositories, the voice layer, the turn engine, the node picker and the drawer.
+ * controllers and repositories, the voice layer, the turn engine and its command policy, the
+ * stored site drafts, the node picker and the drawer.
  * Reached statically again, it would be fetched before the first screen: the size check names it.
  * The entry, budgeted on its own, is not looked through.
  */
@@ -37,6 +41,14 @@ export const keptOutOfFirstScreen = [
   /[\\/]src[\\/]shared[\\/]voice[\\/]chat-voice-controller\.ts$/,
   /[\\/]src[\\/]features[\\/]chat-hub[\\/]presentation[\\/]controllers[\\/]chat-hub-turn-engine\.ts$/,
   /[\\/]src[\\/]features[\\/]chat-hub[\\/]presentation[\\/]widgets[\\/]chat-hub-attention-drawer\.tsx$/,
+  // The command policy serves turns; the stored site drafts only the resume card, drawn once the first screen is up.
+  /[\\/]src[\\/]features[\\/]chat-hub[\\/]data[\\/]chat-command-policy\.ts$/,
+  /[\\/]src[\\/]features[\\/]portal[\\/](data[\\/]site-builder-session-store|models[\\/]site-builder-session|presentation[\\/]controllers[\\/]site-builder-sessions-controller)\.ts$/,
+  // A text field and its select come with the first dialog that asks for text (a thread's new name).
+  /[\\/]src[\\/]features[\\/]chat-hub[\\/]presentation[\\/]widgets[\\/]chat-hub-(rename|dispatch)-dialog\.tsx$/,
+  /[\\/]@mui[\\/]material[\\/](esm[\\/])?(TextField|Select|Modal|Popover)[\\/]/,
+  // Asked for only when they show: the gateway's disclosure (before a first send), the selection menu (a long-press), the image viewer (a tap).
+  /[\\/]src[\\/]shared[\\/]widgets[\\/](model-gateway-disclosure-sheet|conversation-context-menu-popover|chat-image-preview-dialog)\.tsx$/,
   /[\\/]src[\\/]features[\\/]server[\\/]presentation[\\/](widgets[\\/](server-picker-sheet|home-business-tokens)|controllers[\\/]home-node-refresh)\.tsx?$/,
 ];
 

@@ -12,6 +12,7 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 const retried = [];
+const failures = [];
 
 function step(name, command, args) {
   console.log(`\n▶ ${name}`);
@@ -36,6 +37,7 @@ for (const [name, args] of [
   else {
     failed += 1;
     console.error(`✖ ${name} failed`);
+    failures.push(`${name} (check failed)`);
   }
 }
 
@@ -70,6 +72,19 @@ for (const [name, projects, file] of [
     (suite) => suite.status === 'failed' && (suite.assertionResults ?? []).length === 0,
   ).length;
   if (!ok && failed === before) failed += 1;
+  for (const suite of data.testResults ?? []) {
+    const file = suite.name.replace(root + '/', '');
+    if (suite.status === 'failed' && (suite.assertionResults ?? []).length === 0) {
+      failures.push(`${file} (did not load)\n    ${String(suite.message ?? '').split('\n')[0]}`);
+    }
+    for (const test of suite.assertionResults ?? []) {
+      if (test.status !== 'failed') continue;
+      let first = String((test.failureMessages ?? [])[0] ?? '').split('\n')[0];
+      // The JSON report keeps only a placeholder for a test that ran out of its own time.
+      if (first.includes('STACK_TRACE_ERROR')) first = `no message (a test stopped at its time limit reads so), after ${Math.round((test.duration ?? 0) / 1000)} s`;
+      failures.push(`${file} > ${test.fullName}\n    ${first}`);
+    }
+  }
   // A test that passed on a later try keeps the earlier try's error: name it, so a flaky test is seen.
   for (const suite of data.testResults ?? []) {
     for (const test of suite.assertionResults ?? []) {
@@ -83,6 +98,12 @@ for (const [name, projects, file] of [
 if (retried.length > 0) {
   console.log(`\n${retried.length} passed only on a second try:`);
   for (const line of retried) console.log(`  ${line}`);
+}
+
+// The log's tail is often all that is kept of a run: name what failed just above the summary.
+if (failures.length > 0) {
+  console.log(`\n${failures.length} failed:`);
+  for (const line of failures) console.log(`  ${line}`);
 }
 
 const summary = `${passed} passed, ${failed} failed` + (skipped > 0 ? `, ${skipped} skipped` : '') + (retried.length > 0 ? ` (${retried.length} on a second try)` : '');

@@ -107,9 +107,14 @@ export async function blockingFindings(page: Page, scope: AxeScope = {}): Promis
   return blocking(await runAxe(page, scope)).map((v) => `${v.id}: ${v.targets.join(' | ')}`);
 }
 
-/** Lets transitions end: a snack bar still sliding in or out has colours between its own and the page's. */
+/**
+ * Lets transitions end. A snack bar sliding in or out has colours between its own and the page's,
+ * and one fully in can start to leave while the check runs, so the check waits for it to go.
+ */
 export async function settleTransitions(page: Page): Promise<void> {
   await busyEnded(page);
+  // Bounded: a page whose clock a test holds keeps its snack, which then stands still.
+  await page.waitForFunction(() => document.querySelector('.MuiSnackbarContent-root') === null, null, { timeout: 10_000, polling: 50 }).catch(() => undefined);
   await animationsSettled(page);
   await page
     .waitForFunction(() => [...document.querySelectorAll('.MuiSnackbarContent-root')].every((el) => getComputedStyle(el).opacity === '1' && getComputedStyle(el).transform === 'none'), null, { timeout: 60_000 })
@@ -121,7 +126,36 @@ export async function settleTransitions(page: Page): Promise<void> {
  * then covers the whole page); `within` limits the check to those parts of it.
  */
 export async function expectAccessible(page: Page, options: AxeScope & { present?: string; label?: string; settle?: boolean } = {}): Promise<void> {
-  if (options.settle === true) await settleTransitions(page);
-  if (options.present !== undefined) expect(await page.evaluate((sel) => document.querySelector(sel) !== null, options.present), `${options.present} is shown`).toBe(true);
-  expect(await blockingFindings(page, options), options.label).toEqual([]);
+  for (let round = 0; ; round++) {
+    if (options.settle === true) await settleTransitions(page);
+    if (options.present !== undefined) expect(await page.evaluate((sel) => document.querySelector(sel) !== null, options.present), `${options.present} is shown`).toBe(true);
+    await watchSnackMoves(page);
+    const findings = await blockingFindings(page, options);
+    // A snack that came or went while the check ran lent its passing colours to what it read:
+    // such a check says nothing, so it is taken again once the snack has settled.
+    if (findings.length === 0 || round >= 2 || !(await snackMoved(page))) {
+      expect(findings, options.label).toEqual([]);
+      return;
+    }
+  }
+}
+
+/** Starts noting whether a snack bar's transition runs from now on. */
+async function watchSnackMoves(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __pelkSnackMoved?: boolean; __pelkSnackWatch?: boolean };
+    w.__pelkSnackMoved = false;
+    if (w.__pelkSnackWatch === true) return;
+    w.__pelkSnackWatch = true;
+    const note = (e: Event): void => {
+      const target = e.target;
+      if (target instanceof Element && target.closest('.MuiSnackbar-root') !== null) w.__pelkSnackMoved = true;
+    };
+    document.addEventListener('transitionrun', note, { capture: true });
+    document.addEventListener('animationstart', note, { capture: true });
+  });
+}
+
+async function snackMoved(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { __pelkSnackMoved?: boolean }).__pelkSnackMoved === true);
 }

@@ -18,6 +18,10 @@ export interface ChatPhoneSeed {
   gateway?: Pick<ModelGateway, 'server' | 'state'> | null;
   /** Further texts saved before the first start; a list is saved as its JSON text. */
   prefs?: Readonly<Record<string, string>>;
+  /** The page's clock installed, so a test can hold it still. */
+  fakeClock?: boolean;
+  /** Routes set on the context before the app is opened (a chunk held back). */
+  routes?: (context: BrowserContext) => Promise<void>;
 }
 
 /** The app launched with `seed` saved, not yet past its start screen. */
@@ -25,7 +29,7 @@ export function seededChatPhone(browser: Browser, locale: Locale, seed: ChatPhon
   const gateway: Record<string, string> = seed.gateway
     ? { 'pelk.ecosystem.gateway_api_key': seed.gateway.state.apiKey, 'pelk.ecosystem.gateway_base_url': `${seed.gateway.server.url}/v1` }
     : {};
-  return seededPhone(browser, seed.nodes ?? [], locale, seed.scheme ?? 'light', { prefs: { ...gateway, ...seed.prefs } });
+  return seededPhone(browser, seed.nodes ?? [], locale, seed.scheme ?? 'light', { prefs: { ...gateway, ...seed.prefs }, fakeClock: seed.fakeClock, routes: seed.routes });
 }
 
 /** The app launched with `seed` saved, once the chat's home view has drawn. */

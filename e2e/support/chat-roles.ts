@@ -50,3 +50,12 @@ export const gatewayPage = {
 export function chatDrawer(page: Page): Locator {
   return page.getByRole('dialog', { name: either('会话与建站', 'Conversations and sites') });
 }
+
+/** The assistant's conversation screen. */
+export const chatConversation = (page: Page): Locator => page.getByTestId('chat_hub_conversation_screen');
+
+/** What the conversation shows after the last copy of `text`: the answer to a message just sent. */
+export async function answerTo(page: Page, text: string): Promise<string> {
+  const all = await chatConversation(page).innerText();
+  return all.slice(all.lastIndexOf(text) + text.length);
+}

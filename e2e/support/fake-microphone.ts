@@ -95,3 +95,30 @@ export const microphoneRequestCounter = `(() => {
   const open = md.getUserMedia.bind(md);
   md.getUserMedia = (c) => { window.__micRequests++; return open(c); };
 })();`;
+
+/**
+ * An init script that holds the page's microphone requests until the test calls
+ * `window.__openMicrophone()`, as a slow permission prompt or device does, and
+ * records in `window.__labelsWhileClosed` each text the element with test id
+ * `labelTestId` shows before then.
+ */
+export function heldMicrophoneScript(labelTestId: string): string {
+  return `(() => {
+    const md = navigator.mediaDevices;
+    if (!md || !md.getUserMedia) return;
+    let open = false;
+    const waiting = [];
+    window.__labelsWhileClosed = [];
+    window.__openMicrophone = () => { open = true; waiting.splice(0).forEach((go) => go()); };
+    const ask = md.getUserMedia.bind(md);
+    md.getUserMedia = (c) => (open ? ask(c) : new Promise((go) => waiting.push(go)).then(() => ask(c)));
+    const watch = () => {
+      if (open) return;
+      const text = document.querySelector('[data-testid=${JSON.stringify(labelTestId)}]')?.textContent ?? null;
+      const seen = window.__labelsWhileClosed;
+      if (text !== null && seen[seen.length - 1] !== text) seen.push(text);
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  })();`;
+}

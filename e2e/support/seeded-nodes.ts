@@ -104,7 +104,7 @@ export async function seededPhone(
   nodes: readonly SeedNode[],
   locale: 'zh-CN' | 'en-US',
   scheme: 'light' | 'dark' = 'light',
-  options: { path?: string; scripts?: readonly string[]; fakeClock?: boolean; prefs?: Readonly<Record<string, string>> } = {},
+  options: { path?: string; scripts?: readonly string[]; fakeClock?: boolean; prefs?: Readonly<Record<string, string>>; routes?: (context: BrowserContext) => Promise<void> } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -116,6 +116,7 @@ export async function seededPhone(
   });
   // A clock that flows on its own until the test moves or pauses it.
   if (options.fakeClock) await context.clock.install();
+  await options.routes?.(context);
   for (const script of options.scripts ?? []) await context.addInitScript(script);
   await context.addInitScript(
     ({ list, mode, prefs }) => {

@@ -22,3 +22,31 @@ export async function tapUntil(target: Locator, shows: Locator, attempts = 8): P
   }
   throw new Error(`tapping ${String(target)} never showed ${String(shows)}`);
 }
+
+/**
+ * Taps `target` (or presses Enter on it) once, then waits for `taken` (the request the tap sends
+ * reached the fake, the tab it selects is selected). A tap the page did not take did nothing, so
+ * only then is it given again; one that was taken is never repeated.
+ */
+export async function tapUntilTaken(
+  target: Locator,
+  taken: () => boolean | Promise<boolean>,
+  o: { readonly what: string; readonly by?: 'tap' | 'enter'; readonly attempts?: number } = { what: 'the tap' },
+): Promise<void> {
+  const attempts = o.attempts ?? 6;
+  for (let i = 0; i < attempts; i++) {
+    if (await taken()) return;
+    try {
+      if (o.by === 'enter') await target.press('Enter', { timeout: 5000 });
+      else await target.click({ timeout: 5000 });
+    } catch {
+      // not there yet, or covered: the next round looks again
+    }
+    const started = Date.now();
+    while (Date.now() - started < 8000) {
+      if (await taken()) return;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+  throw new Error(`${o.what} was never taken after ${attempts} tries on ${String(target)}`);
+}

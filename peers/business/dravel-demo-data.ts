@@ -1,13 +1,13 @@
 import type { DravelListingOptions } from './dravel-listing-service';
 
-/** A listing service with a little of everything: stores, batches with work, a blocked draft, records, two blocker cards. */
+/** A listing service with a little of everything: stores, batches with work, two drafts held back (one blocked, one failed, as the dashboard counts them), records, two blocker cards. */
 export function dravelDemoOptions(token: string): DravelListingOptions {
   return {
     token,
     envelope: true,
     dashboard: {
       channel: 'ozon',
-      stages: { inbox: { total: 4 }, processing: { total: 3 }, readyToPublish: { ready: 2, blocked: 1 }, publishRecord: { published: 9, attention: 2 } },
+      stages: { inbox: { total: 4 }, processing: { total: 3 }, readyToPublish: { ready: 2, blocked: 2 }, publishRecord: { published: 9, attention: 2 } },
       dynamicNextAction: { kind: 'publish_ready_product', count: 2 },
     },
     stores: [

@@ -80,14 +80,58 @@ const orderFilters: Record<number, (o: Json) => boolean> = {
 };
 
 /**
- * The summary as the store reads it: a figure it gives stands, and the orders to ship (open,
- * paid, not sent) are counted from the orders when it gives none, so a shipment lowers them.
+ * The summary as the store reads it: a figure it gives stands, and the figures it leaves out are
+ * counted from the records as the store counts them, so a write moves them: the orders to ship
+ * (open, paid, not sent), the after-sale requests waiting for a decision and the low-stock
+ * products (on the shelf, 5 or fewer in stock).
  */
 function summaryOf(records: VendaroStoreRecords): unknown {
   const summary = records.summary;
-  if (summary === null || typeof summary !== 'object' || Array.isArray(summary) || 'pendingOrders' in summary || !records.orders) return summary;
-  const toShip = records.orders.filter((o) => o['status'] === 10 && o['payStatus'] === 20 && o['deliveryStatus'] === 10);
-  return { ...summary, pendingOrders: String(toShip.length) };
+  if (summary === null || typeof summary !== 'object' || Array.isArray(summary)) return summary;
+  const counted: Json = { ...(summary as Json) };
+  if (!('pendingOrders' in counted) && records.orders) {
+    counted['pendingOrders'] = String(records.orders.filter((o) => o['status'] === 10 && o['payStatus'] === 20 && o['deliveryStatus'] === 10).length);
+  }
+  if (!('pendingRefunds' in counted) && records.refunds) {
+    counted['pendingRefunds'] = String(records.refunds.filter((r) => r['status'] === 10).length);
+  }
+  if (!('lowStockProducts' in counted) && records.products) {
+    const low = (records.products as Json[]).filter((p) => p['status'] === 20 && typeof p['stockTotal'] === 'number' && p['stockTotal'] <= 5);
+    counted['lowStockProducts'] = String(low.length);
+  }
+  return counted;
+}
+
+/** Whether an order is the customer's: its shipping phone is theirs, else (no phone on either side) its shipping name. */
+function ordersOfCustomer(orders: readonly Json[], customer: Json): Json[] {
+  const phone = text(customer['phone']).trim();
+  const name = text(customer['name']).trim().toLowerCase();
+  return orders.filter((o) => {
+    const to = (o['shippingAddress'] ?? {}) as Json;
+    const shipPhone = text(to['phone']).trim();
+    if (phone !== '' && shipPhone !== '') return shipPhone === phone;
+    return name !== '' && text(to['name']).trim().toLowerCase() === name;
+  });
+}
+
+/**
+ * A customer as the store reads it: the order count, the amount spent (paid orders not cancelled) and
+ * the last purchase are counted from the customer's own orders, unless the record gives them.
+ */
+function customerOf(records: VendaroStoreRecords, customer: Json): Json {
+  const orders = ordersOfCustomer(records.orders ?? [], customer);
+  const counted: Json = { ...customer };
+  const spending = orders.filter((o) => o['payStatus'] === 20 && o['status'] !== 20);
+  if (!('orderCount' in counted)) counted['orderCount'] = orders.length;
+  if (!('totalSpent' in counted)) {
+    const cents = spending.reduce((sum, o) => sum + Math.round(Number(o['payPrice'] ?? 0) * 100), 0);
+    counted['totalSpent'] = cents / 100;
+  }
+  if (!('lastPurchaseDate' in counted)) {
+    const last = spending.map((o) => text(o['payTime'])).filter((t) => t !== '').sort().at(-1);
+    if (last !== undefined) counted['lastPurchaseDate'] = last;
+  }
+  return counted;
 }
 
 function localMinute(d: Date): string {
@@ -187,7 +231,7 @@ export function installVendaroAdmin(server: PeerServer, options: VendaroAdminOpt
       scoped((r, body) => {
         const keyword = text(body['keyword']).toLowerCase();
         const matches = (c: Json): boolean => ['name', 'email', 'phone'].some((k) => text(c[k]).toLowerCase().includes(keyword));
-        return reply({ list: (r.customers ?? []).filter((c) => keyword === '' || matches(c)) });
+        return reply({ list: (r.customers ?? []).filter((c) => keyword === '' || matches(c)).map((c) => customerOf(r, c)) });
       }),
     );
   }
@@ -360,7 +404,7 @@ function installVendaroAdminWrites(
     '/api/admin/customer/get',
     scoped((r, body) => {
       const customer = byId(r.customers, body['id']);
-      return customer ? reply(customer) : reply({});
+      return customer ? reply(customerOf(r, customer)) : reply({});
     }),
   );
   for (const prefix of ['/api/admin/analytics/visitors/', '/api/admin/stats/visitors/']) {
@@ -425,6 +469,25 @@ function installVendaroAdminWrites(
   );
 }
 
+/** A new store of the node, with the next id and nothing sold yet; gives its id. */
+export function addVendaroStore(options: VendaroAdminOptions, store: { name: string; domain?: string; currency?: string }): number {
+  const stores = (options.stores ??= []);
+  const id = stores.reduce((top, s) => Math.max(top, Number(s['id']) || 0), 0) + 1;
+  stores.push({ id, name: store.name, domain: store.domain ?? '', currency: store.currency || 'USD' });
+  (options.records ??= {})[String(id)] ??= {
+    orders: [],
+    products: [],
+    refunds: [],
+    reviews: [],
+    customers: [],
+    coupons: [],
+    chats: [],
+    summary: { todaySales: '0.00', todayOrders: '0', todayVisitors: '0', todayPageViews: '0' },
+    analytics: { range: 'today', uniqueVisitors: 0, pageViews: 0, visitors: [] },
+  };
+  return id;
+}
+
 /** Store creation on the node and the partner planner; answers as the test gives them. */
 function installVendaroProvisioning(server: PeerServer, options: VendaroAdminOptions, reply: (data: unknown) => RouteResult, auth: VendaroAdminAuth): void {
   const given = (answer: unknown): RouteResult => (answer === undefined ? notFound : reply(answer));
@@ -443,10 +506,7 @@ function installVendaroProvisioning(server: PeerServer, options: VendaroAdminOpt
       const body = req.json<Json>() ?? {};
       const name = text(body['name']).trim();
       if (name === '') return { status: 400, json: { code: 400, msg: 'name required', data: null } };
-      const stores = (options.stores ??= []);
-      const id = stores.reduce((top, s) => Math.max(top, Number(s['id']) || 0), 0) + 1;
-      stores.push({ id, name, domain: text(body['domain']), currency: text(body['currency']) || 'USD' });
-      return reply({ id });
+      return reply({ id: addVendaroStore(options, { name, domain: text(body['domain']), currency: text(body['currency']) }) });
     }
     return given(options.storeCreate);
   });

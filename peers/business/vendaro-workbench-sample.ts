@@ -6,6 +6,8 @@ import type { VendaroAdminOptions, VendaroStoreRecords } from './vendaro-admin';
 type Json = Record<string, unknown>;
 
 const names = ['Mia Chen', 'Leo Park', 'Ava Smith', 'Noah Li', 'Emma Wang', 'Liam Zhou', 'Olivia Wu', 'Lucas Sun'];
+/** Each buyer's own phone, so a customer's orders are the ones shipped to it. */
+const phoneOf = (i: number): string => `555${1001 + (i % names.length)}`;
 const goods = ['Pour-over kettle', 'Ceramic dripper', 'Glass carafe', 'Burr grinder', 'Paper filters', 'Travel mug'];
 
 /** A local time `hoursAgo` back, as the store writes it ("yyyy-MM-dd HH:mm"). */
@@ -32,7 +34,7 @@ export function sampleVendaroOrder(i: number, prefix = 'VD', now = new Date()): 
     createdAt: localStamp(now, i * 3),
     payTime: kind === 0 ? null : localStamp(now, i * 3),
     productList: [{ productId: 100 + (i % 30), productName: goods[i % goods.length], skuProps: i % 2 === 0 ? '[{"key":"Color","value":"Black"}]' : '', productPrice: price.toFixed(2), productNum: qty }],
-    shippingAddress: { name, phone: `555${String(1000 + i)}`, country: 'US', province: 'CA', city: 'San Jose', district: '', detail: `${i} Main St` },
+    shippingAddress: { name, phone: phoneOf(i), country: 'US', province: 'CA', city: 'San Jose', district: '', detail: `${i} Main St` },
   };
 }
 
@@ -88,8 +90,10 @@ function storeOneRecords(now: Date): VendaroStoreRecords {
       { id: 2, userName: 'Leo', productName: 'Glass carafe', rating: 2, content: 'Arrived late' },
     ],
     customers: [
-      { id: 7, name: 'Mia Chen', phone: '5551001', orderCount: 3, totalSpent: 149 },
-      { id: 8, name: 'Leo Park', phone: '5551002', orderCount: 1, totalSpent: 38 },
+      // Their order counts and spend the store counts from their orders; Grace has signed up and not ordered yet.
+      { id: 7, name: 'Mia Chen', phone: phoneOf(0), registerDate: '2025-01-04 09:30' },
+      { id: 8, name: 'Leo Park', phone: phoneOf(1), registerDate: '2025-01-09 18:12' },
+      { id: 9, name: 'Grace Ho', phone: '5551900', email: 'grace@example.com', registerDate: '2025-03-02 20:45' },
     ],
     coupons: [
       { id: 1, name: 'WELCOME15', type: 2, value: 15, minSpend: 50, status: 10, usedCount: 3, totalCount: 100, endDate: '2025-12-31' },
@@ -135,8 +139,6 @@ function storeOneRecords(now: Date): VendaroStoreRecords {
       todayVisitors: '86',
       todayPageViews: '240',
       onlineVisitors: 4,
-      pendingRefunds: '2',
-      lowStockProducts: '6',
       salesChange: '+12%',
       ordersChange: '+3',
       errorLogs24h: 2,

@@ -293,8 +293,8 @@ export function installWexoAdmin(server: PeerServer, options: WexoAdminOptions):
   server.get('/uploads/tickets/:name', () => ({ bytes: onePixelPng, headers: { 'content-type': 'image/png' } }));
   // a route installed before this one (a sign-in peer's) answers first
   server.get('/api/admin/session', guard(() => ({ json: { admin: { username: 'admin' } } })));
-  // The site counts its waiting tickets from its ticket list, so the two never disagree.
-  server.get('/api/admin/dashboard', guard(() => ({ json: withTicketCount(data.dashboard, data.tickets) })));
+  // The site counts its waiting tickets, the orders to fulfil and who is online from its lists, so they never disagree.
+  server.get('/api/admin/dashboard', guard(() => ({ json: withCountedVisitors(withCountedItems(data.dashboard, data.tickets, data.orders), data.visitors) })));
   server.get('/api/admin/stats', guard(() => ({ json: data.stats })));
   data.customerPush = installCustomerPush(server, 'wexo', (req) => authorised(req, options.token));
   return data;
@@ -306,11 +306,27 @@ export function createWexoSite(options: WexoAdminOptions): { server: PeerServer;
   return { server, data: installWexoAdmin(server, options) };
 }
 
-function withTicketCount(dashboard: unknown, tickets: Json[]): unknown {
-  if (typeof dashboard !== 'object' || dashboard === null || tickets.length === 0) return dashboard;
+/** The live visitor figures a site's dashboard gives, counted from its visitors where the stats leave them out. */
+function withCountedVisitors(dashboard: unknown, visitors: Json[]): unknown {
+  if (typeof dashboard !== 'object' || dashboard === null || visitors.length === 0) return dashboard;
+  const board = dashboard as Json;
+  const stats = board['stats'];
+  if (typeof stats !== 'object' || stats === null) return dashboard;
+  const counted: Json = { ...(stats as Json) };
+  const known = (v: Json): boolean => ['email', 'userEmail', 'userNickname', 'nickname', 'userId'].some((k) => typeof v[k] === 'string' ? v[k].trim() !== '' : typeof v[k] === 'number');
+  if (!('onlineVisitors' in counted)) counted['onlineVisitors'] = visitors.filter((v) => v['isOnline'] === true).length;
+  if (!('identifiedVisitors' in counted)) counted['identifiedVisitors'] = visitors.filter(known).length;
+  return { ...board, stats: counted };
+}
+
+function withCountedItems(dashboard: unknown, tickets: Json[], orders: Json[] = []): unknown {
+  if (typeof dashboard !== 'object' || dashboard === null) return dashboard;
   const board = dashboard as Json;
   const items = board['actionItems'];
   if (typeof items !== 'object' || items === null) return dashboard;
-  const waiting = tickets.filter((t) => t['status'] === 'open' || t['status'] === 'in_progress').length;
-  return { ...board, actionItems: { ...(items as Json), pendingTickets: waiting } };
+  const counted: Json = { ...(items as Json) };
+  if (tickets.length > 0) counted['pendingTickets'] = tickets.filter((t) => t['status'] === 'open' || t['status'] === 'in_progress').length;
+  // Paid and not yet delivered, as the order list marks them.
+  if (orders.length > 0) counted['pendingFulfillments'] = orders.filter((o) => o['payStatus'] === 'paid' && o['status'] === 'pending').length;
+  return { ...board, actionItems: counted };
 }

@@ -203,8 +203,9 @@ export function addPanelResourceRoutes(server: PeerServer, options: PanelResourc
     const op = String(b['operation'] ?? '');
     for (const c of state.containers) {
       if (!names.includes(String(c['name']))) continue;
-      if (op === 'start' || op === 'restart') c['state'] = 'running';
-      if (op === 'stop') c['state'] = 'exited';
+      // The run time follows the state, as Docker's status line does.
+      if (op === 'start' || op === 'restart') Object.assign(c, { state: 'running', runTime: 'Up Less than a second' });
+      if (op === 'stop') Object.assign(c, { state: 'exited', runTime: 'Exited (0) Less than a second ago' });
     }
     return receipt(req, '/api/container/operate');
   });

@@ -50,5 +50,19 @@ export function demoGatewayAnswer(body: Json): GatewayStep[] {
     const facts = factsOf(system);
     if (facts.length > 0) return say(`${current ? `「${current.name}」` : ''}当前状态：\n${facts.join('\n')}`);
   }
+  // A question naming a business service is answered from that service's own facts, when the prompt holds them.
+  const service = servicesNamed.find((s) => s.asked.test(user));
+  if (service) {
+    const facts = factsOf(system).filter((l) => service.facts.test(l));
+    // A model answers in the question's language; the facts stay as the prompt gives them.
+    if (facts.length > 0) return say(`${/[\u4e00-\u9fff]/.test(user) ? '当前状态：' : 'Current status:'}\n${facts.join('\n')}`);
+  }
   return say('好的。');
 }
+
+/** How a question names each business service, and how its fact lines name it. */
+const servicesNamed: ReadonlyArray<{ asked: RegExp; facts: RegExp }> = [
+  { asked: /wexo|网站|payment site/i, facts: /Wexo/i },
+  { asked: /vendaro|店铺|商店|订单|store|shop/i, facts: /Vendaro/i },
+  { asked: /dravel|拓桐|上品|listing/i, facts: /Dravel|拓桐/i },
+];

@@ -10,6 +10,15 @@ export interface VendaroCloudOptions {
   /** The live store's address and sign-in token (defaults: the slug under shops.test, a token with reserved characters). */
   previewUrl?: string;
   ssoToken?: string;
+  /** Makes each store a deploy asks for, where it will live; its address, token and id are what the deploy answers once live. */
+  deploy?: (request: Record<string, unknown>) => Promise<VendaroDeployedStore>;
+}
+
+/** A store a deploy made: its own address, the token that signs in to it, and its id there. */
+export interface VendaroDeployedStore {
+  previewUrl: string;
+  ssoToken: string;
+  storeId: number;
 }
 
 /** An intake answer computed from each request. */
@@ -36,34 +45,39 @@ export const demoVendaroPlanner = new VendaroIntakeAnswer((body) => {
 
 export interface VendaroCloudState {
   polls: number;
+  /** The stores the deploys made, by address slug. */
+  deployed: Map<string, VendaroDeployedStore>;
 }
 
 export function installVendaroCloud(server: PeerServer, options: VendaroCloudOptions): VendaroCloudState {
-  const state: VendaroCloudState = { polls: 0 };
+  const state: VendaroCloudState = { polls: 0, deployed: new Map() };
   const missing: RouteResult = { status: 404, json: { message: 'not found' } };
   server.post('/api/pelk/vendaro/intake', (req) => {
     if (options.intake === undefined) return missing;
     const answer = options.intake instanceof VendaroIntakeAnswer ? options.intake.answer(req.json<Record<string, unknown>>() ?? {}) : options.intake;
     return { json: answer };
   });
-  server.post('/api/pelk/vendaro/provision', (req) => {
+  server.post('/api/pelk/vendaro/provision', async (req) => {
     if (!options.provision) return missing;
     if (options.provision === 'failed') return { status: 500, json: { message: 'provisioning failed' } };
     const body = req.json<Record<string, unknown>>() ?? {};
-    return { json: { code: 0, data: { status: 'queued', jobId: `cloud_${String(body['siteSlug'])}` } } };
+    const slug = String(body['siteSlug']);
+    if (options.deploy && !state.deployed.has(slug)) state.deployed.set(slug, await options.deploy(body));
+    return { json: { code: 0, data: { status: 'queued', jobId: `cloud_${slug}` } } };
   });
   server.get('/api/pelk/vendaro/provision/status', (req) => {
     state.polls++;
     const slug = req.query.get('siteSlug') ?? '';
     if (options.provision === 'liveAtThirdPoll' && state.polls >= 3) {
+      const made = state.deployed.get(slug);
       return {
         json: {
           data: {
             status: 'LIVE ',
             jobId: `cloud_${slug}`,
-            previewUrl: options.previewUrl ?? `https://${slug}.shops.test`,
-            ssoToken: options.ssoToken ?? 'cloud sso&=1',
-            storeId: '42',
+            previewUrl: made?.previewUrl ?? options.previewUrl ?? `https://${slug}.shops.test`,
+            ssoToken: made?.ssoToken ?? options.ssoToken ?? 'cloud sso&=1',
+            storeId: String(made?.storeId ?? 42),
             hostPort: '8080',
           },
         },

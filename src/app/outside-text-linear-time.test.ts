@@ -64,12 +64,19 @@ describe('readers of outside text', () => {
     for (const [reader, read] of readers) {
       for (const [shape, make] of shapes) {
         const small = make(10_000);
-        const large = make(100_000);
+        const big = make(100_000);
         const reps = repsFor(read, small);
         const base = best(read, small, reps);
-        // a quadratic reader would take a hundred times as long: one run under the bound is enough
-        const ratio = best(read, large, reps, 5, base * 30) / base;
-        if (ratio >= 30) slow.push(`${reader} on ${shape}: ×${ratio.toFixed(1)}`);
+        // A quadratic reader would take a hundred times as long: one run under the bound is enough.
+        const large = best(read, big, reps, 5, base * 30);
+        const ratio = large / base;
+        if (ratio < 30) continue;
+        // Still over: on a busy machine an allocation-heavy reader can lose that much to the collector
+        // alone. What tells quadratic from linear then is growth between two large sizes: ×16 from
+        // 100 to 400 KB against ×4.
+        const few = Math.max(1, Math.floor(reps / 8));
+        const growth = best(read, make(400_000), few, 3) / best(read, big, few, 3);
+        if (growth >= 8) slow.push(`${reader} on ${shape}: ×${ratio.toFixed(1)}, then ×${growth.toFixed(1)} from 100 to 400 KB`);
       }
     }
     expect(slow).toEqual([]);

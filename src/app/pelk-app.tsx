@@ -8,6 +8,7 @@ import { SiteApiClient } from '../core/network/site-api-client';
 import { currentLocale, onLocaleChange, parseLocaleTag } from '../core/platform/locale';
 import { useWatch } from '../core/providers';
 import { AppTheme, darkPalette, lightPalette, type Brightness } from '../core/theme/app-theme';
+import { withNamedSpinners } from '../core/theme/named-spinners';
 import { platformBrightness, resolveBrightness, themeModeControllerProvider, type ThemeMode } from '../core/theme/theme-mode';
 import { NavigationPointerGate } from '../shared/navigation/navigation-pointer-gate';
 import { SnackHostView } from '../shared/navigation/snack-host-view';
@@ -36,7 +37,8 @@ function ThemeSync(props: { mode: ThemeMode; language: AppLanguage; children?: R
   const platform = useSyncExternalStore(subscribeBrightness, platformBrightness, () => 'light' as Brightness);
   const brightness = resolveBrightness(props.mode, platform);
   const previous = useRef<Brightness | null>(null);
-  const theme = useMemo(() => (brightness === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme), [brightness]);
+  const spinnerName = lookupAppLocalizations(props.language).screenLoading;
+  const theme = useMemo(() => withNamedSpinners(brightness === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme, spinnerName), [brightness, spinnerName]);
   SiteApiClient.lastUiLocale = parseLocaleTag(props.language);
   useLayoutEffect(() => {
     previous.current = brightness;
@@ -73,7 +75,11 @@ export function PelkApp(props: { boot: Promise<void> }): ReactNode {
   // Not part of the first screen: fetched once it is on screen.
   useEffect(() => {
     let stop: (() => void) | null = null;
-    const cancel = PelkLaunchSplashControl.afterLaunch(() => (stop = fetchHubCode(lookupAppLocalizations(language))));
+    const cancel = PelkLaunchSplashControl.afterLaunch(() => {
+      const hub = fetchHubCode(lookupAppLocalizations(language));
+      stop = hub.stop;
+      return hub.fetched;
+    });
     return () => {
       cancel();
       stop?.();

@@ -60,6 +60,8 @@ export interface HubRowEnv {
 /** The hub's answers to a tile; one stable object for the life of the screen. */
 export interface HubTileActions {
   onOpen(node: ServerConnection): void;
+  /** A finger or pointer went down on the tile: the open that may follow can start getting ready. */
+  onPress(node: ServerConnection): void;
   onMore(node: ServerConnection): void;
   onToggle(key: string): void;
 }
@@ -261,6 +263,7 @@ export const SavedNodeTile = memo(function SavedNodeTile(props: {
             e.preventDefault();
             actions.onMore(node);
           }}
+          onPointerDown={() => actions.onPress(node)}
           {...tilePressHandlers(() => actions.onMore(node))}
         >
           {leading && (

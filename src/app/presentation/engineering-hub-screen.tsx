@@ -60,6 +60,7 @@ import {
   categoryOrder,
   collapsedCategoriesPreferenceKey,
   estimatedRowHeight,
+  hasAnyToken,
   hasCreateButton,
   hubRows,
   isBusinessNode,
@@ -76,6 +77,9 @@ import { ensureHubSheet, hubClass, HubTileStyles } from './engineering-hub-tile-
 import { releaseTilePress } from './engineering-hub-press';
 import { useHubTip } from './engineering-hub-tip';
 import { openNodeDestination } from './open-node-destination';
+import { preloadNodeWorkbench } from './node-workbench-lazy';
+import { nextTask } from '../../core/platform/next-task';
+import { useDesktopLinkWarmUp, warmDesktopLink } from './desktop-link-warm-up';
 import { hubWasDrawn, noteHubDrawn } from './engineering-hub-fonts';
 import { whenIdle, type IdleDeadlineLike } from './hub-idle';
 import { useSourcesAfterFirstFrames, useWatchOnce } from './hub-sources-gate';
@@ -653,8 +657,11 @@ function HubRowList(props: { rows: readonly HubRow[]; scrollBox: ScrollElementBo
 /** Opening a node's workbench or refunds page; either may relink the node first. */
 function hubOpeners(env: { ctx: NavContext; container: ProviderContainer; chinese: boolean; rebuild: () => void }) {
   const { ctx, container, chinese, rebuild } = env;
-  const openWorkbench = (node: ServerConnection, tabs: WorkbenchTabs = {}) =>
-    openNodeDestination({
+  const openWorkbench = (node: ServerConnection, tabs: WorkbenchTabs = {}) => {
+    // The page's code comes while the node links, not after it; asked for in the next task, since asking
+    // adds a preload link per chunk (a long task at 4×), and the link's probe goes out first.
+    if (hasAnyToken(node)) void nextTask().then(() => preloadNodeWorkbench(NodeTypeSpec.resolve(node.nodeType).nodeType === 'pelk')).catch(() => undefined);
+    return openNodeDestination({
       context: ctx,
       container,
       language: chinese ? 'zh' : 'en',
@@ -663,6 +670,7 @@ function hubOpeners(env: { ctx: NavContext; container: ProviderContainer; chines
       ...tabs,
       rebuild,
     });
+  };
 
   const openRefunds = (node: ServerConnection) => {
     const vendaro = Biz.isVendaro(node);
@@ -700,6 +708,7 @@ function useHubRowActions(latest: { readonly current: HubLatest }, view: ViewSco
   const actions = useMemo<HubTileActions>(
     () => ({
       onOpen: (n) => void latest.current.openWorkbench(n),
+      onPress: warmDesktopLink,
       onMore: (n) => {
         const { ctx: context, container: scope, chinese: zh } = latest.current;
         // The sheet's code arrives with its first opening.
@@ -861,6 +870,7 @@ function useEngineeringHubState() {
 
   const nodes = useSameList(StorageService.getServerList());
   const activeUrl = StorageService.activeServerUrl;
+  useDesktopLinkWarmUp(nodes);
   const { collapsed, toggle } = useCollapsedCategories(container);
 
   // Checked after the frame is drawn: it reads every saved node.
@@ -1026,7 +1036,7 @@ let hubWarmed = false;
 const warmRowCount = 3;
 
 const noTodoActions: HubTodoActions = { openWorkbench: () => {}, openRefunds: () => {} };
-const noTileActions: HubTileActions = { onOpen: () => {}, onMore: () => {}, onToggle: () => {} };
+const noTileActions: HubTileActions = { onOpen: () => {}, onPress: () => {}, onMore: () => {}, onToggle: () => {} };
 const noCreateActions: Record<CategoryKey, () => void> = { corvane: () => {}, vendaro: () => {}, wexo: () => {}, pelk: () => {}, dravel: () => {} };
 const noSnapshots: ReadonlyMap<string, WorkbenchBusinessPendingSnapshot> = new Map();
 const noNavigation: NavContext = { mounted: false, route: null, navigator: null };

@@ -7,7 +7,7 @@ import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import Terminal from '@mui/icons-material/Terminal';
 import TerminalOutlined from '@mui/icons-material/TerminalOutlined';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useL10n } from '../../core/l10n/l10n-scope';
 import type { AppLocalizations } from '../../core/l10n/app-localizations';
@@ -15,6 +15,8 @@ import { mainScaffoldIndexProvider } from '../../core/navigation/main-scaffold-c
 import { useListen, useNotifier, useRead, useWatch } from '../../core/providers';
 import { themeModeControllerProvider } from '../../core/theme/theme-mode';
 import { usePalette } from '../../core/theme/use-palette';
+import type { Palette } from '../../core/theme/app-theme';
+import { perPalette } from '../../core/theme/per-palette';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
 import { afterLaunch } from '../../shared/navigation/after-launch';
 import { ChatHubConversationScreen } from '../router/chat-conversation-route';
@@ -29,15 +31,13 @@ const EngineeringHubScreen = lazyScreen(async () => (await loadHub()).Engineerin
 const ChatHubScreen = lazyScreen(async () => {
   const screen = (await loadChat()).ChatHubScreen;
   // The conversation a first send opens, with its message list: not part of the home's first paint.
-  afterLaunch(() => void ChatHubConversationScreen.preload().catch(() => {}));
+  afterLaunch(() => ChatHubConversationScreen.preload().catch(() => {}));
   return screen;
 });
 const loadPortal = () => import('../../features/portal/presentation/screens/portal-screen');
 const PortalScreen = lazyScreen(async () => (await loadPortal()).PortalScreen);
 const loadSettings = () => import('../../features/settings/presentation/screens/settings-screen');
 const SettingsScreen = lazyScreen(async () => (await loadSettings()).SettingsScreen);
-// After the first screen is on screen and idle: the person may be reading it or typing.
-const prefetchDelayMs = 1000;
 const tabCode: readonly (() => Promise<void>)[] = [ChatHubScreen.preload, EngineeringHubScreen.preload, PortalScreen.preload, SettingsScreen.preload];
 // No other tab's code comes before the first screen: it is fetched once that screen is on screen.
 const warmTabs: readonly number[] = [];
@@ -48,19 +48,22 @@ const prefetched: readonly (() => Promise<unknown>)[] = [loadHub, loadChat, load
  * first tap on the Workbench tab finds them at hand. Its fonts are warmed then
  * too, for the texts of the table given. Answers a cancel of the warming.
  */
-export function fetchHubCode(t: AppLocalizations): () => void {
+export function fetchHubCode(t: AppLocalizations): { readonly stop: () => void; readonly fetched: Promise<void> } {
   let stopped = false;
   let stopWarming: (() => void) | null = null;
-  void EngineeringHubScreen.preload()
+  const fetched = EngineeringHubScreen.preload()
     .then(async () => {
       const hub = await loadHub();
       if (!stopped) stopWarming = hub.warmHubFonts(t);
       await hub.fetchHubParts();
     })
     .catch(() => {});
-  return () => {
-    stopped = true;
-    stopWarming?.();
+  return {
+    stop: () => {
+      stopped = true;
+      stopWarming?.();
+    },
+    fetched,
   };
 }
 
@@ -73,12 +76,12 @@ export function HubWarmUpHost(props: { boot: Promise<unknown> }): ReactNode {
   const [WarmUp, setWarmUp] = useState<ComponentType<{ boot: Promise<unknown> }> | null>(null);
   useEffect(() => {
     let live = true;
-    const cancel = afterLaunch(() => {
-      void EngineeringHubScreen.preload()
+    const cancel = afterLaunch(() =>
+      EngineeringHubScreen.preload()
         .then(loadHub)
         .then((hub) => live && setWarmUp(() => hub.HubWarmUp))
-        .catch(() => {});
-    });
+        .catch(() => {}),
+    );
     return () => {
       live = false;
       cancel();
@@ -112,26 +115,14 @@ export function MainScaffoldScreen(): ReactNode {
   const [index, setIndex] = useState(useRead(mainScaffoldIndexProvider));
   useListen(mainScaffoldIndexProvider, (_prev, next) => setIndex(next), { fireImmediately: true });
   const controller = useNotifier(mainScaffoldIndexProvider);
+  const select = useCallback((i: number) => controller.select(i), [controller]);
   const p = usePalette();
   const t = useL10n();
   useEffect(() => {
-    let stopped = false;
-    // One tab's code a task: fetched together they make one long task, and the person may be scrolling by then.
-    const fetchFrom = (i: number): void => {
-      const load = prefetched[i];
-      if (stopped || load === undefined) return;
-      void load()
-        .catch(() => {})
-        .finally(() => {
-          h = setTimeout(() => fetchFrom(i + 1), 0);
-        });
-    };
-    let h: ReturnType<typeof setTimeout> | undefined;
-    const cancel = afterLaunch(() => (h = setTimeout(() => fetchFrom(0), prefetchDelayMs)));
+    // One tab's code a piece of start-up's deferred work: fetched together they make one long task.
+    const cancels = prefetched.map((load) => afterLaunch(() => load().catch(() => {})));
     return () => {
-      stopped = true;
-      cancel();
-      clearTimeout(h);
+      for (const cancel of cancels) cancel();
     };
   }, []);
 
@@ -142,40 +133,67 @@ export function MainScaffoldScreen(): ReactNode {
       </Box>
       <Box component="nav" aria-label={t.mainNavigation} sx={{ backgroundColor: p.surface, pb: 'env(safe-area-inset-bottom)' }}>
         <Box role="tablist" sx={{ height: 62, display: 'flex' }}>
-          {tabs.map((tab, i) => {
-            const selected = i === index;
-            const Icon = selected ? tab.selectedIcon : tab.icon;
-            const color = selected ? p.primaryBlue : p.textSecondary;
-            return (
-              <ButtonBase
-                key={i}
-                data-testid={tab.testId}
-                id={tab.testId}
-                aria-selected={selected}
-                aria-controls={`main_tab_body_${i}`}
-                role="tab"
-                onClick={() => controller.select(i)}
-                sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: space.xxsPlus, justifyContent: 'center' }}
-              >
-                <Box
-                  sx={{
-                    width: 56,
-                    height: 28,
-                    borderRadius: radiusScale.panel,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    backgroundColor: selected ? p.primaryBlueLight : 'transparent',
-                  }}
-                >
-                  <Icon sx={{ fontSize: typeScale.headlineLarge, color }} />
-                </Box>
-                <Typography sx={{ fontSize: typeScale.caption, fontWeight: selected ? 700 : 500, color, lineHeight: 1.1 }}>{tab.label(t)}</Typography>
-              </ButtonBase>
-            );
-          })}
+          {tabs.map((tab, i) => (
+            <MainTabButton key={i} index={i} tab={tab} label={tab.label(t)} selected={i === index} palette={p} onSelect={select} />
+          ))}
         </Box>
       </Box>
     </Box>
   );
 }
+
+/**
+ * One tab of the bar. A switch draws again only the tab it leaves and the one it
+ * selects, and of those only the button: what the selection changes (the pill,
+ * the icon, the label's weight and colour) follows its `aria-selected` in the
+ * bar's styles, so the face inside is not drawn (and its styles serialised) anew.
+ */
+const MainTabButton = memo(function MainTabButton(props: { index: number; tab: TabSpec; label: string; selected: boolean; palette: Palette; onSelect: (index: number) => void }): ReactNode {
+  const { index, tab, onSelect } = props;
+  return (
+    <ButtonBase
+      data-testid={tab.testId}
+      id={tab.testId}
+      aria-selected={props.selected}
+      aria-controls={`main_tab_body_${index}`}
+      role="tab"
+      onClick={() => onSelect(index)}
+      sx={tabButtonSxFor(props.palette)}
+    >
+      <MainTabFace tab={tab} label={props.label} />
+    </ButtonBase>
+  );
+});
+
+const MainTabFace = memo(function MainTabFace(props: { tab: TabSpec; label: string }): ReactNode {
+  const { icon: Icon, selectedIcon: SelectedIcon } = props.tab;
+  return (
+    <>
+      <div className={face.pill}>
+        <Icon className={`${face.icon} ${face.iconOff}`} />
+        <SelectedIcon className={`${face.icon} ${face.iconOn}`} />
+      </div>
+      <Typography className={face.label}>{props.label}</Typography>
+    </>
+  );
+});
+
+const face = { pill: 'main-tab-pill', icon: 'main-tab-icon', iconOn: 'main-tab-icon--on', iconOff: 'main-tab-icon--off', label: 'main-tab-label' } as const;
+const on = '&[aria-selected="true"]';
+
+const tabButtonSxFor = perPalette((p: Palette) => ({
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: space.xxsPlus,
+  justifyContent: 'center',
+  [`& .${face.pill}`]: { width: 56, height: 28, borderRadius: radiusScale.panel, display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
+  [`${on} .${face.pill}`]: { backgroundColor: p.primaryBlueLight },
+  [`& .${face.icon}`]: { fontSize: typeScale.headlineLarge },
+  [`& .${face.iconOff}`]: { color: p.textSecondary },
+  [`& .${face.iconOn}`]: { color: p.primaryBlue, display: 'none' },
+  [`${on} .${face.iconOff}`]: { display: 'none' },
+  [`${on} .${face.iconOn}`]: { display: 'inline-block' },
+  [`& .${face.label}`]: { fontSize: typeScale.caption, fontWeight: 500, color: p.textSecondary, lineHeight: 1.1 },
+  [`${on} .${face.label}`]: { fontWeight: 700, color: p.primaryBlue },
+}));

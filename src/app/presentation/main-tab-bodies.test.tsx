@@ -110,18 +110,18 @@ describe('MainTabBodies', () => {
 });
 
 describe('the tab bodies', () => {
-  it('show the selected tab alone, over the rest, with no class of the style engine to match again at each switch', async () => {
+  it('show the selected tab alone, over the rest, the rest skipping their rendering, with no class of the style engine to match again at each switch', async () => {
     const f = fixture();
     const { rerender } = render(f.view(0, [1]));
     await f.arrive(0);
     await f.arrive(1);
     rerender(f.view(1, [1]));
     const bodies = [0, 1, 2, 3].map((i) => screen.getByTestId(`main_tab_body_${i}`));
-    expect(bodies.map((b) => [b.style.visibility, b.style.zIndex, b.getAttribute('aria-hidden')])).toEqual([
-      ['hidden', '0', 'true'],
-      ['visible', '1', null],
-      ['hidden', '0', 'true'],
-      ['hidden', '0', 'true'],
+    expect(bodies.map((b) => [b.style.visibility, b.style.getPropertyValue('content-visibility'), b.style.zIndex, b.getAttribute('aria-hidden')])).toEqual([
+      ['hidden', 'hidden', '0', 'true'],
+      ['visible', '', '1', null],
+      ['hidden', 'hidden', '0', 'true'],
+      ['hidden', 'hidden', '0', 'true'],
     ]);
     expect(bodies.filter((b) => b.className !== '')).toEqual([]);
   });

@@ -54,4 +54,5 @@ export function MainTabBodies(props: {
 }
 
 const shownBody = { position: 'absolute', inset: 0, visibility: 'visible', zIndex: 1 } as const;
-const hiddenBody = { position: 'absolute', inset: 0, visibility: 'hidden', zIndex: 0 } as const;
+// A hidden tab skips its rendering and keeps it: the switch styles and lays out the tab it shows, not the four.
+const hiddenBody = { position: 'absolute', inset: 0, visibility: 'hidden', contentVisibility: 'hidden', zIndex: 0 } as const;

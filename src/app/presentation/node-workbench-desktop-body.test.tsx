@@ -4,7 +4,9 @@ import { L10nScope } from '../../core/l10n/l10n-scope';
 import { ProviderContainer, ProviderScope } from '../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../core/storage/node-store-test-support';
 import { createDesktopCodingNode } from '../../../peers/desktop-node/desktop-node';
+import type { ComponentType } from 'react';
 import { preloadActiveDesktopBody } from './node-workbench-desktop-body';
+import { LazyNodeWorkbenchScreen, preloadNodeWorkbench } from './node-workbench-lazy';
 import { NodeWorkbenchScreen } from './node-workbench-screen';
 
 const node = createDesktopCodingNode();
@@ -14,27 +16,35 @@ afterEach(async () => {
   await node.server.close();
 });
 
-describe("a desktop's workbench body fetched with the page", () => {
-  it('is drawn in the page\'s first pass, with no loading state', async () => {
+const cases: [string, () => Promise<void>, ComponentType][] = [
+  ["the body fetched beside the page's code", preloadActiveDesktopBody, NodeWorkbenchScreen],
+  ['the page and the body fetched by the hub tap', () => preloadNodeWorkbench(true), LazyNodeWorkbenchScreen],
+];
+
+describe("a desktop's workbench drawn in its first pass, with no loading state", () => {
+  it.each(cases)('%s', async (_, preload, Screen) => {
     await node.server.start();
     await startNodeStore({
       prefs: { server_list: JSON.stringify([{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk' }]), active_server_url: node.server.url, active_server_node_type: 'pelk' },
       secure: { secure_server_token_desk: 't', secure_active_server_token: 't' },
     });
-    await preloadActiveDesktopBody();
+    await preload();
     // One synchronous pass: nothing awaited between the render and the look.
     let view: ReturnType<typeof render> | null = null;
     act(() => {
       view = render(
         <ProviderScope container={new ProviderContainer()}>
           <L10nScope language="en">
-            <NodeWorkbenchScreen />
+            <Screen />
           </L10nScope>
         </ProviderScope>,
       );
     });
     expect(screen.queryByTestId('screen_loading')).toBeNull();
     expect(screen.getByTestId('code_hub_screen')).toBeTruthy();
+    // The header's extras wait for a frame after that pass.
+    expect(screen.queryByTestId('node_workbench_quick_prompts_button')).toBeNull();
+    await screen.findByTestId('node_workbench_quick_prompts_button');
     act(() => view?.unmount());
   });
 });

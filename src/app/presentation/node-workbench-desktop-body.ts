@@ -12,5 +12,10 @@ export const CodeHubDesktopBody = lazyScreen(async () => (await import('../../fe
  */
 export function preloadActiveDesktopBody(): Promise<void> {
   if (NodeTypeSpec.resolve(StorageService.activeServerNodeType).nodeType !== 'pelk') return Promise.resolve();
+  return preloadDesktopBody();
+}
+
+/** Fetches the desktop body's code; a failure is left to the body's own load to show. */
+export function preloadDesktopBody(): Promise<void> {
   return CodeHubDesktopBody.preload().catch(() => undefined);
 }

@@ -46,6 +46,7 @@ import { NodeKeyRefusalPrompt } from './node-key-refusal-prompt';
 import { radiusScale, space, typeScale } from '../../core/theme/scale';
 import { useViewScope } from '../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../shared/widgets/touch-target';
+import { useAfterFrame } from '../../shared/widgets/use-second-pass';
 export { openNodeWorkbench };
 
 const InsideWorkbench = createContext(false);
@@ -165,6 +166,8 @@ function WorkbenchHeader({ kind, section, saved, title, phase, onPicked, onNew, 
   const canPop = useCanPop();
   const scope = useViewScope();
   const [moreAnchor, setMoreAnchor] = useState<HTMLElement | null>(null);
+  // The buttons beside refresh come a frame after the page's first paint, which then holds only what a look needs.
+  const extras = useAfterFrame(true);
   const phaseColor = nodeLinkPhaseColor(phase);
   return (
     <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
@@ -228,8 +231,8 @@ function WorkbenchHeader({ kind, section, saved, title, phase, onPicked, onNew, 
             </Box>
           </ButtonBase>
         )}
-        {showsTaskCenterButton(kind) && <DashboardTaskCenterButton />}
-        {saved && (
+        {extras && showsTaskCenterButton(kind) && <DashboardTaskCenterButton />}
+        {extras && saved && (
           <AppTooltip title={t.workbenchQuickPrompts}>
             <IconButton
               aria-label={t.workbenchQuickPrompts}
@@ -253,7 +256,7 @@ function WorkbenchHeader({ kind, section, saved, title, phase, onPicked, onNew, 
             <Refresh />
           </IconButton>
         </AppTooltip>
-        {saved && (
+        {extras && saved && (
         <IconButton
           aria-label={t.workbenchMore}
           aria-haspopup="menu"
@@ -264,6 +267,7 @@ function WorkbenchHeader({ kind, section, saved, title, phase, onPicked, onNew, 
           <MoreHoriz />
         </IconButton>
         )}
+        {extras && (
         <Menu anchorEl={moreAnchor} open={moreAnchor !== null} onClose={() => setMoreAnchor(null)}>
           {saved && (
             <MenuItem
@@ -279,6 +283,7 @@ function WorkbenchHeader({ kind, section, saved, title, phase, onPicked, onNew, 
             </MenuItem>
           )}
         </Menu>
+        )}
       </Toolbar>
     </AppBar>
   );

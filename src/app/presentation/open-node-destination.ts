@@ -4,6 +4,7 @@ import type { NavContext } from '../../core/navigation/nav-context';
 import type { ServerConnection } from '../../core/models/server-connection';
 import type { ProviderContainer } from '../../core/providers';
 import { StorageService } from '../../core/storage/storage-service';
+import { nextTask } from '../../core/platform/next-task';
 import { lookupAppLocalizations } from '../../core/l10n/app-localizations';
 import { SnackHost } from '../../shared/navigation/snack-host';
 import { isRedirectRefusalText } from '../../core/network/redirects';
@@ -72,6 +73,9 @@ export async function openNodeDestination(req: NodeDestinationRequest): Promise<
       SnackHost.show(detail !== null && isRedirectRefusalText(detail) ? detail : t.engineeringSwitchUnreachable, { background: failureRed });
     }
     if (ok && context.mounted) {
+      // The node's first reads, set off by the switch, leave before the page's first draw, which would hold them for its length.
+      await nextTask();
+      if (!context.mounted) return;
       if (req.dravelTab !== undefined) container.read(dravelWorkbenchTabProvider.notifier).setTab(req.dravelTab);
       started = req.destination(context);
     }

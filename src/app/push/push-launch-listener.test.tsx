@@ -38,3 +38,35 @@ describe('launch listener under the launch overlay', () => {
     await vi.waitFor(() => expect([...calls].sort()).toEqual(['check', 'report', 'tap']));
   });
 });
+
+describe('launch listener on a slow first start', () => {
+  it('fetches its logic and push listeners only once the first screen\'s code has arrived, then takes the launch tap', async () => {
+    // A page's first start: the lazy listeners not yet made. Their code is at hand, so only the wait
+    // for the first screen's code can hold them back.
+    vi.resetModules();
+    const [{ ProviderScope: Scope }, { PushNotificationService: pushes }, { NotificationDispatcher }, { noteFirstScreenFetch }, { PushLaunchListener: Listener }] = await Promise.all([
+      import('../../core/providers'),
+      import('../../core/push/push-notification-service'),
+      import('./notification-dispatcher'),
+      import('../start-up/first-screen-code'),
+      import('./push-launch-listener'),
+      import('./push-launch-logic'),
+      import('./push-layers'),
+    ]);
+    let arrive = (): void => {};
+    noteFirstScreenFetch(new Promise<void>((r) => (arrive = r)));
+    const tookTap = vi.spyOn(pushes, 'takeTap').mockResolvedValue(null);
+    const attached = vi.spyOn(NotificationDispatcher, 'attachListeners');
+    render(
+      <Scope>
+        <Listener>
+          <p>app</p>
+        </Listener>
+      </Scope>,
+    );
+    for (let i = 0; i < 5; i++) await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect([tookTap.mock.calls.length, attached.mock.calls.length]).toEqual([0, 0]);
+    arrive();
+    await vi.waitFor(() => expect([tookTap.mock.calls.length, attached.mock.calls.length]).toEqual([1, 1]));
+  });
+});

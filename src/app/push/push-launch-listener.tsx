@@ -4,10 +4,12 @@ import { useL10n } from '../../core/l10n/l10n-scope';
 import { useContainer } from '../../core/providers';
 import { PushNotificationService } from '../../core/push/push-notification-service';
 import { PelkLaunchSplashControl } from '../launch/pelk-launch-overlay';
+import { afterFirstScreenCode } from '../start-up/first-screen-code';
 import { DeepLinkSource } from './deep-link-source';
 import { handleForegroundRemotePush, registerRelayPanels } from './push-layer-loader';
 
-const PushLayers = lazy(() => import('./push-layers'));
+// Listeners for pushes that come while the app is open: fetched after the first screen's code, as the logic is.
+const PushLayers = lazy(() => afterFirstScreenCode().then(() => import('./push-layers')));
 
 /** Turns notification taps, incoming links and foreground pushes into navigation. */
 export function PushLaunchListener(props: { children?: ReactNode }): ReactNode {
@@ -18,12 +20,15 @@ export function PushLaunchListener(props: { children?: ReactNode }): ReactNode {
   useEffect(() => {
     let mounted = true;
     const textsNow = () => texts.current ?? lookupAppLocalizations('en');
-    // The logic's code arrives after the first screen; what comes in meanwhile waits for it, in order.
-    const logic = import('./push-launch-logic').then(({ LaunchListenerLogic }) => {
-      const l = new LaunchListenerLogic(container, textsNow);
-      l.mounted = mounted;
-      return l;
-    });
+    // The logic's code is fetched once the first screen's has arrived, so on a slow link it does not share
+    // the link with it; what comes in meanwhile waits for it, in order.
+    const logic = afterFirstScreenCode()
+      .then(() => import('./push-launch-logic'))
+      .then(({ LaunchListenerLogic }) => {
+        const l = new LaunchListenerLogic(container, textsNow);
+        l.mounted = mounted;
+        return l;
+      });
     const withLogic = (run: (l: Awaited<typeof logic>) => Promise<unknown>): void => {
       void logic.then((l) => (l.mounted ? run(l) : undefined)).catch(() => {});
     };

@@ -22,7 +22,7 @@ import { SiteAuthCallback } from '../../features/account/models/site-auth-callba
 import { ChatHubVoiceCallSheet } from '../../features/chat-hub/presentation/widgets/chat-hub-voice-call-opener';
 import { registerRelayPanels } from './push-layer-loader';
 import { codeAttentionScreenRoute } from '../../features/ai-workspace/presentation/approvals/screens/code-attention-screen-route';
-import { ModelGatewayDisclosureSheet } from '../../shared/widgets/model-gateway-disclosure-sheet';
+import { ModelGatewayDisclosureGate } from '../../shared/widgets/model-gateway-disclosure-gate';
 import { DeepLinkTarget } from './deep-link-target';
 import { DravelBrowserAuthorizations } from '../../features/auth/presentation/controllers/dravel-browser-authorization';
 
@@ -215,7 +215,7 @@ export class LaunchListenerLogic {
   private async openVoiceCall(): Promise<void> {
     const root = this.root;
     if (!root) return;
-    if (!(await ModelGatewayDisclosureSheet.ensureAcknowledged(root))) return;
+    if (!(await ModelGatewayDisclosureGate.ensureAcknowledged(root))) return;
     const again = this.root;
     if (!again || !again.mounted) return;
     const activeUrl = StorageService.activeServerUrl ?? '';

@@ -8,7 +8,7 @@ import { registerRelayPanels } from '../push/push-layer-loader';
 import { ensureBusinessNodeTypesRegistered } from '../../core/ecosystem/business-node-extensions';
 import { MainScaffoldScreen } from '../presentation/main-scaffold-screen';
 import { openNodeWorkbench } from '../presentation/node-workbench-opener';
-import { preloadActiveDesktopBody } from '../presentation/node-workbench-desktop-body';
+import { LazyNodeWorkbenchScreen } from '../presentation/node-workbench-lazy';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
 import { isTaskEntity } from '../../core/models/task-entity';
 import { bindBrowserHistory } from './browser-history';
@@ -32,8 +32,6 @@ import {
 } from '../../features/vendaro/presentation/screens/vendaro-routes';
 import { intPathParam, matchRoute, optIntQuery, textQuery, visitorChatParams, type RouteMatch } from './route-table';
 
-// A desktop's sessions body comes with the page: a second lazy step would be fetched, and shown, only after the page's own.
-const NodeWorkbenchScreen = lazyScreen(async () => (await Promise.all([import('../presentation/node-workbench-screen'), preloadActiveDesktopBody()]))[0].NodeWorkbenchScreen);
 const WexoRefundListScreen = lazyScreen(async () => (await import('../../features/wexo/presentation/screens/wexo-refund-list-screen')).WexoRefundListScreen);
 const TaskDetailScreen = lazyScreen(async () => (await import('../../features/task-center/presentation/screens/task-detail-screen')).TaskDetailScreen);
 const NotFoundScreen = lazyScreen(async () => (await import('./not-found-screen')).NotFoundScreen);
@@ -48,7 +46,7 @@ function build(m: RouteMatch, extra: unknown): ReactNode {
     case '/dashboard':
       return <MainScaffoldScreen />;
     case '/workbench':
-      return <NodeWorkbenchScreen />;
+      return <LazyNodeWorkbenchScreen />;
     case '/tasks/detail':
       if (!isTaskEntity(extra)) return <MainScaffoldScreen />;
       return <TaskDetailScreen task={extra} />;

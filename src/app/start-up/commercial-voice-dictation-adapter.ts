@@ -26,5 +26,5 @@ export async function loadChatVoiceController(ref: Pick<Ref, 'read'>): Promise<C
 export function dictationSnapshotFrom(ref: Ref): VoiceDictationSnapshot {
   const capture = ref.watch(voiceCaptureMirrorProvider);
   const listening = capture.isRecording;
-  return new VoiceDictationSnapshot({ available: true, listening, transcript: listening ? capture.liveTranscript : '' });
+  return new VoiceDictationSnapshot({ available: true, listening, starting: capture.isCaptureStarting, transcript: listening ? capture.liveTranscript : '' });
 }

@@ -2,4 +2,6 @@
 // it imports: named in index.html instead, it shared the slow link with the
 // entry and held back the launch overlay's first frame; left to start-up, the
 // link idled while the entry ran.
-void import('../../features/chat-hub/presentation/controllers/chat-hub-start').catch(() => undefined);
+import { noteFirstScreenFetch } from './first-screen-code';
+
+noteFirstScreenFetch(import('../../features/chat-hub/presentation/controllers/chat-hub-start'));

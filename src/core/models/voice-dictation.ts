@@ -4,21 +4,25 @@ import { provider } from '../providers';
 export class VoiceDictationSnapshot {
   readonly available: boolean;
   readonly listening: boolean;
+  /** Listening was asked for and the microphone has not started yet. */
+  readonly starting: boolean;
   /** The words recognised so far while listening. */
   readonly transcript: string;
 
-  constructor(init: { available?: boolean; listening?: boolean; transcript?: string } = {}) {
+  constructor(init: { available?: boolean; listening?: boolean; starting?: boolean; transcript?: string } = {}) {
     this.available = init.available ?? false;
     this.listening = init.listening ?? false;
+    this.starting = this.listening && (init.starting ?? false);
     this.transcript = init.transcript ?? '';
   }
 
   static readonly unavailable = new VoiceDictationSnapshot();
 
-  copyWith(changes: { available?: boolean; listening?: boolean; transcript?: string }): VoiceDictationSnapshot {
+  copyWith(changes: { available?: boolean; listening?: boolean; starting?: boolean; transcript?: string }): VoiceDictationSnapshot {
     return new VoiceDictationSnapshot({
       available: changes.available ?? this.available,
       listening: changes.listening ?? this.listening,
+      starting: changes.starting ?? this.starting,
       transcript: changes.transcript ?? this.transcript,
     });
   }

@@ -114,6 +114,11 @@ export class ApiClient {
     return sharedTransports().node;
   }
 
+  /** Fetches the sealing step's code ahead of a node's first request, so that request does not wait on it. */
+  static warmSealing(): Promise<void> {
+    return sealing.preload();
+  }
+
   /** Installs the background failover the auth step starts; the last installed one wins. */
   static installTransportFailover(factory: TransportFailoverFactory): void {
     failoverFactory = factory;

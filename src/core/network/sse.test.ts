@@ -1,6 +1,7 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ServerConnection } from '../models/server-connection';
+import { restoreClock, useFakeClockForTesting } from '../platform/clock';
 import { startNodeStore, stopNodeStore } from '../storage/node-store-test-support';
 import { StorageService } from '../storage/storage-service';
 import { PeerServer } from '../../../peers/harness';
@@ -73,8 +74,14 @@ describe('data lines of a short event stream', () => {
 
   it('fails the call with a clear error on a line longer than the line limit', async () => {
     await use(logs);
-    const error = await failure(ApiClient.shared.getSseDataLines('/long', 20_000));
-    expect([error.code, error.error]).toEqual([-1, '数据流中有一行超过 16 MiB，已停止读取']);
+    // The read's clocks stand still: a busy machine reading the 16 MiB line slowly must not end it as a quiet stream.
+    useFakeClockForTesting(Date.now());
+    try {
+      const error = await failure(ApiClient.shared.getSseDataLines('/long', 20_000));
+      expect([error.code, error.error]).toEqual([-1, '数据流中有一行超过 16 MiB，已停止读取']);
+    } finally {
+      restoreClock();
+    }
   });
 
   it('stops at 2000 values', async () => {

@@ -1,5 +1,6 @@
 // What other features may use from auth. Its screens are not here: the app
 // shell loads them on demand by their own paths.
+export { prepareSpareKeyPair, warmPelkLinkCode } from './data/auth-repository';
 export { PushRegistrationRepository } from './data/push-registration-repository';
 export { NodeLinkKind } from './models/node-link-kind';
 export type { NodeLinkPhase } from './models/node-link-kind';

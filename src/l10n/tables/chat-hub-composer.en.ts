@@ -16,6 +16,7 @@ export const chatHubComposerEn = {
   composerClearImage: 'Remove image',
   composerPendingImage: 'Image to send',
   hudListening: 'Listening…',
+  hudOpeningMic: 'Opening the microphone…',
   hudCancel: 'Swipe up to cancel',
   hudSend: 'Release to send',
   hudEdit: 'Swipe up to edit as text',

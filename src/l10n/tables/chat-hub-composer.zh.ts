@@ -18,6 +18,7 @@ export const chatHubComposerZh: typeof chatHubComposerEn = {
   composerClearImage: '移除图片',
   composerPendingImage: '待发送的图片',
   hudListening: '正在听…',
+  hudOpeningMic: '正在开启麦克风…',
   hudCancel: '左上滑取消',
   hudSend: '松手发送',
   hudEdit: '右上滑转文字',

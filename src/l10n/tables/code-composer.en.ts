@@ -3,6 +3,7 @@ export const codeComposerEn = {
   codeComposerAttach: 'Attach',
   codeComposerDefaultModel: '默认模型',
   codeComposerHintListening: 'Listening…',
+  codeComposerHintOpeningMic: 'Opening the microphone…',
   codeComposerHintClosed: 'This session is being delivered and cannot accept more changes',
   codeComposerHintSteer: '输入纠偏插话（点闪电直发，点发送排队）…',
   codeComposerHintQueue: '输入后续指令（当前执行完后自动发送）…',

@@ -4,6 +4,7 @@ export const codeComposerZh: typeof codeComposerEn = {
   codeComposerAttach: '附件',
   codeComposerDefaultModel: '默认模型',
   codeComposerHintListening: '正在听…',
+  codeComposerHintOpeningMic: '正在开启麦克风…',
   codeComposerHintClosed: '会话已交付',
   codeComposerHintSteer: '输入纠偏插话（点闪电直发，点发送排队）…',
   codeComposerHintQueue: '输入后续指令（当前执行完后自动发送）…',

@@ -5,18 +5,18 @@ import { SnackHost } from './snack-host';
 const loadSnackBar = () => import('./snack-bar-view');
 const SnackBarView = lazy(async () => ({ default: (await loadSnackBar()).SnackBarView }));
 const prefetchDelayMs = 1500;
-const afterDelay = (run: () => void): (() => void) => {
+const afterDelay = (run: () => unknown): (() => void) => {
   const h = setTimeout(run, prefetchDelayMs);
   return () => clearTimeout(h);
 };
 
 /** `prefetchAt` schedules the fetch of the bar's code and answers a cancel; by default a short while after start. */
-export function SnackHostView(props: { prefetchAt?: (run: () => void) => () => void }): ReactNode {
+export function SnackHostView(props: { prefetchAt?: (run: () => unknown) => () => void }): ReactNode {
   const message = useSyncExternalStore(SnackHost.current.subscribe, () => SnackHost.current.value);
   const [used, setUsed] = useState(false);
   if (message !== null && !used) setUsed(true);
   const prefetchAt = props.prefetchAt ?? afterDelay;
-  useEffect(() => prefetchAt(() => void loadSnackBar().catch(() => {})), [prefetchAt]);
+  useEffect(() => prefetchAt(() => loadSnackBar().catch(() => {})), [prefetchAt]);
   if (!used) return null;
   return (
     <Suspense fallback={null}>

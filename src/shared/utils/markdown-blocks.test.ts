@@ -1,4 +1,4 @@
-import { MarkdownTailFolder, foldMarkdownAbove, foldMarkdownTail, foldStreamingMarkdownGrain, foldStreamingMarkdownTail, streamingMarkdownBlocks, wholeReadingGroups } from './markdown-blocks';
+import { MarkdownTailFolder, StreamingMarkdownSplitter, foldMarkdownAbove, foldMarkdownTail, foldStreamingMarkdownGrain, foldStreamingMarkdownTail, streamingMarkdownBlocks, wholeReadingGroups } from './markdown-blocks';
 import { TextChunks } from './text-chunks';
 
 const para = (i: number): string => `Paragraph ${i} says what the change does and why it is safe.`;
@@ -118,5 +118,48 @@ describe('wholeReadingGroups', () => {
     expect(groups?.map((g) => g.first) ?? null).toEqual(firsts);
     // the groups hold every block, in order, with the blank line that cut them
     if (groups) expect(groups.map((g) => g.text).join('\n\n')).toBe(text);
+  });
+});
+
+describe('StreamingMarkdownSplitter', () => {
+  const shortBlocks = (n: number): string =>
+    Array.from({ length: n }, (_, i) => `Step ${i} queues the request, then retries.\n\n\`\`\`ts\nconst r${i} = await get(${i});\n\ncache.set(${i}, r${i});\n\`\`\``).join('\n\n');
+  const texts: [string, string][] = [
+    ['short blocks, a blank line inside each fence', shortBlocks(6)],
+    ['blank lines first, an indented line, a list and a tilde fence', '\n\n\nintro\n\n  indented stays\n\n- a\n\n- b\n\n~~~\nx\n\n```\ny\n~~~\n\nafter\n\n\n\nlast'],
+    ['an unclosed fence to the end', 'one\n\n```py\nprint(1)\n\nprint(2)\n\nprint(3)'],
+  ];
+
+  it.each(texts)('cuts every prefix of a growing text as a whole read does (%s)', (_, text) => {
+    for (const step of [1, 7, 23]) {
+      const splitter = new StreamingMarkdownSplitter();
+      for (let end = 0; end < text.length + step; end += step) {
+        const now = text.slice(0, Math.min(end, text.length));
+        expect(splitter.split(now)).toEqual(streamingMarkdownBlocks(now));
+      }
+    }
+  });
+
+  it('reads only the last block as text arrives, keeps the finished blocks as it cut them, and reads a different text from its start', () => {
+    const text = shortBlocks(40);
+    const splitter = new StreamingMarkdownSplitter();
+    let kept: readonly string[] = [];
+    let most = 0;
+    for (let end = 20; end < text.length + 20; end += 20) {
+      const before = splitter.linesRead;
+      const blocks = splitter.split(text.slice(0, Math.min(end, text.length)));
+      most = Math.max(most, splitter.linesRead - before);
+      // a finished block is the very string it was cut as
+      for (let i = 0; i < kept.length - 1; i++) expect(blocks[i]).toBe(kept[i]);
+      kept = blocks;
+    }
+    expect(kept).toHaveLength(80);
+    // the longest block has five lines: a read goes over it, the blank line and the new block's first line, however
+    // many blocks came before (the text has more than 300 lines)
+    expect(text.split('\n').length).toBeGreaterThan(300);
+    expect(most).toBeLessThanOrEqual(7);
+    const other = `Other text\n\n${text}`;
+    expect(splitter.split(other)).toEqual(streamingMarkdownBlocks(other));
+    expect(splitter.split(text.slice(0, 100))).toEqual(streamingMarkdownBlocks(text.slice(0, 100)));
   });
 });

@@ -33,6 +33,62 @@ export function streamingMarkdownBlocks(text: string): string[] {
   return blocks.filter((b, i) => i === blocks.length - 1 || b.trim() !== '');
 }
 
+/**
+ * `streamingMarkdownBlocks` for a text that grows at its end, read a draw at a
+ * time: the finished blocks are kept as they were cut (the same strings), and
+ * each read goes over the text from the start of the last block only. A cut
+ * is final once the line after it has begun, so growth never moves one. A
+ * text that is not the last one grown is read from its start.
+ */
+const blankUnitRe = /\s/;
+
+export class StreamingMarkdownSplitter {
+  private last: string | null = null;
+  private finished: string[] = [];
+  /** Where the last block starts: every line before it belongs to a finished block. */
+  private start = 0;
+  private blocks: string[] = [];
+  /** Lines read since the splitter was made: what a read costs (for tests). */
+  linesRead = 0;
+
+  split(text: string): readonly string[] {
+    if (text === this.last) return this.blocks;
+    // the last cut holds while the text keeps what came before it and the first character after
+    if (this.last === null || !text.startsWith(this.last.slice(0, this.start === 0 ? 0 : this.start + 1))) {
+      this.finished = [];
+      this.start = 0;
+    }
+    this.last = text;
+    let start = this.start;
+    let fence: string | null = null;
+    let at = start;
+    for (;;) {
+      const end = text.indexOf('\n', at);
+      if (end < 0) break;
+      const line = text.slice(at, end);
+      this.linesRead += 1;
+      const nextAt = end + 1;
+      const f = fenceRe.exec(line);
+      if (f) {
+        if (fence === null) fence = f[1]![0]!;
+        else if (f[1]![0] === fence) fence = null;
+      } else if (fence === null && at > 0 && line.trim() === '' && nextAt < text.length) {
+        // a cut falls before a line that has begun and is not indented
+        if (!blankUnitRe.test(text[nextAt]!)) {
+          const block = text.slice(start, at - 1);
+          if (block.trim() !== '') this.finished.push(block);
+          start = nextAt;
+        }
+      }
+      at = nextAt;
+    }
+    this.start = start;
+    this.linesRead += 1;
+    this.blocks = [...this.finished, text.slice(start)];
+    return this.blocks;
+  }
+}
+
 const fenceRunRe = /^(?:`{3,}|~{3,})/;
 const infoWordRe = /^[^\s`\\&]*/;
 const isBlankUnit = (c: string | undefined): boolean => c === ' ' || c === '\t';

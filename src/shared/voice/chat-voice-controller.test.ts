@@ -248,6 +248,28 @@ describe('playback', () => {
 });
 
 describe('a call whose capture fails', () => {
+  it('is opening its microphone until the start is answered, then records, or fails without opening', async () => {
+    h = await startVoice();
+    let answer!: (v: boolean) => void;
+    h.channel.answer('startListening', () => new Promise<boolean>((r) => (answer = r)));
+    const start = startCall();
+    await clock().advanceAsync(0);
+    expect([h.voice.state.isRecording, h.voice.state.isCaptureStarting]).toEqual([true, true]);
+    answer(true);
+    await start;
+    expect([h.voice.state.isRecording, h.voice.state.isCaptureStarting]).toEqual([true, false]);
+
+    await h.voice.stopRecording();
+    let refuse!: (e: Error) => void;
+    h.channel.answer('startListening', () => new Promise<boolean>((_r, reject) => (refuse = reject)));
+    const again = h.voice.startRecording({ inCallMode: true });
+    await clock().advanceAsync(0);
+    expect(h.voice.state.isCaptureStarting).toBe(true);
+    refuse(new Error('gone'));
+    await again;
+    expect([h.voice.state.isRecording, h.voice.state.isCaptureStarting]).toEqual([false, false]);
+  });
+
   it('keeps saying why while nothing records, until a capture starts or the call ends', async () => {
     h = await startVoice();
     h.channel.failWith('startListening', 'SPEECH_UNAVAILABLE', '语音识别服务无法连接');

@@ -135,7 +135,7 @@ export class ChatVoiceController extends Notifier<ChatVoiceState> {
   }
 
   private _mirrorCapture(): void {
-    this.ref.read(voiceCaptureMirrorProvider.notifier).mirror(this.state.isRecording, this.state.liveTranscript, this.state.errorMessage ?? null);
+    this.ref.read(voiceCaptureMirrorProvider.notifier).mirror(this.state.isRecording, this.state.liveTranscript, this.state.errorMessage ?? null, this.state.isCaptureStarting);
     this.ref.read(voiceCallMirrorProvider.notifier).mirror(this.state.isInCallMode, this.state.isCallSheetExpanded);
   }
 
@@ -265,6 +265,7 @@ export class ChatVoiceController extends Notifier<ChatVoiceState> {
     this.playback._lastCommittedTurnText = '';
     this._update({
       isRecording: true,
+      isCaptureStarting: true,
       isInCallMode: callMode,
       callPhase: callMode ? 'listening' : 'idle',
       releaseZone: 'send',
@@ -281,9 +282,13 @@ export class ChatVoiceController extends Notifier<ChatVoiceState> {
         return;
       }
       this._nativeListening = ok;
-      if (ok) return;
+      if (ok) {
+        this._captureAnswered(stillCurrent);
+        return;
+      }
       if (this._canFallbackToRealtimePcm(this._lastCaptureErrorCode)) {
         await this.realtime.startRealtimeCapture(!callMode);
+        this._captureAnswered(stillCurrent);
         await this._cleanupInterruptedRecordingStart();
         return;
       }
@@ -291,7 +296,15 @@ export class ChatVoiceController extends Notifier<ChatVoiceState> {
       return;
     }
     await this.realtime.startRealtimeCapture(false);
+    this._captureAnswered(stillCurrent);
     await this._cleanupInterruptedRecordingStart();
+  }
+
+  /** The start of this capture has been answered and it still records; a notice shown meanwhile (a fallback's) stays. */
+  private _captureAnswered(stillCurrent: () => boolean): void {
+    if (!stillCurrent() || !this.state.isCaptureStarting) return;
+    const shown = this.state.errorMessage;
+    this._update(shown !== null ? { isCaptureStarting: false, errorMessage: shown } : { isCaptureStarting: false });
   }
 
   _canFallbackToRealtimePcm(code: string | null): boolean {

@@ -43,6 +43,8 @@ export const initialWaveBars: readonly number[] = Object.freeze([0.18, 0.32, 0.4
 
 export interface ChatVoiceStateFields {
   isRecording: boolean;
+  /** A capture was asked for and the microphone has not answered yet; never true without `isRecording`. */
+  isCaptureStarting: boolean;
   isInCallMode: boolean;
   isCallSheetExpanded: boolean;
   isMicMuted: boolean;
@@ -75,6 +77,7 @@ export interface ChatVoiceStateFields {
 
 const initialFields: ChatVoiceStateFields = {
   isRecording: false,
+  isCaptureStarting: false,
   isInCallMode: false,
   isCallSheetExpanded: false,
   isMicMuted: false,
@@ -107,6 +110,7 @@ const initialFields: ChatVoiceStateFields = {
 /** What every voice view shows; changed only through `copyWith`. */
 export class ChatVoiceState implements ChatVoiceStateFields {
   readonly isRecording!: boolean;
+  readonly isCaptureStarting!: boolean;
   readonly isInCallMode!: boolean;
   readonly isCallSheetExpanded!: boolean;
   readonly isMicMuted!: boolean;
@@ -151,6 +155,7 @@ export class ChatVoiceState implements ChatVoiceStateFields {
     next.errorMessage = c.errorMessage ?? null;
     const failed = c.isRecording === false && next.errorMessage !== null && next.errorMessage !== '';
     next.callCaptureFailure = !next.isInCallMode || next.isRecording ? null : failed ? next.errorMessage : this.callCaptureFailure;
+    next.isCaptureStarting = next.isRecording && next.isCaptureStarting;
     next.protectionNotice = clearProtectionNotice ? null : c.protectionNotice !== undefined ? c.protectionNotice : this.protectionNotice;
     return new ChatVoiceState(next);
   }

@@ -1,20 +1,15 @@
 // Images of chat messages (data URLs, web addresses, node-relative paths),
 // shown in a bubble and opened full screen with pinch zoom.
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Box, ButtonBase, Modal } from '@mui/material';
-import { AppTooltip } from './app-tooltip';
+import { Box } from '@mui/material';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
-import CloseIcon from '@mui/icons-material/Close';
-import ZoomInIcon from '@mui/icons-material/ZoomIn';
-import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import { StorageService } from '../../core/storage/storage-service';
 import { decodeDataUrlImageBytes } from '../utils/data-url-image';
-import { viewTextsForLocale, type ViewTexts } from './view-context';
-import { ZoomTransform, type Transform } from './zoom-transform';
+import { viewTextsForLocale } from './view-context';
 import { useObjectUrl } from './use-object-url';
 
-import { space, typeScale } from '../../core/theme/scale';
+import { typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
 import { touchTarget } from './touch-target';
 import { withAlpha } from '../../core/theme/app-theme';
@@ -117,7 +112,8 @@ export function showChatImagePreview(source: string, baseUrl?: string | null): P
   const address = bytes ? '' : resolveChatAttachmentNetworkUrl(source, baseUrl);
   if (!bytes && address === '') return Promise.resolve();
   if (typeof document === 'undefined') return Promise.resolve();
-  return new Promise((resolve) => {
+  // The view's code comes with the first image opened; a link that drops it leaves the tap unanswered, not failed.
+  return import('./chat-image-preview-dialog').then(({ ChatImagePreviewDialog }) => new Promise<void>((resolve) => {
     const host = document.createElement('div');
     host.setAttribute('data-chat-image-preview-host', '');
     document.body.appendChild(host);
@@ -128,92 +124,6 @@ export function showChatImagePreview(source: string, baseUrl?: string | null): P
       resolve();
     };
     root.render(<ChatImagePreviewDialog bytes={bytes ?? new Uint8Array()} url={address || null} texts={viewTextsForLocale()} onClose={close} />);
-  });
+  }), () => undefined);
 }
 
-export interface ChatImagePreviewDialogProps {
-  bytes: Uint8Array;
-  url: string | null;
-  texts: ViewTexts;
-  onClose: () => void;
-}
-
-const circleButton = {
-  width: 40,
-  height: 40,
-  borderRadius: '50%',
-  bgcolor: withAlpha(tone.black, 0.62),
-  color: tone.white,
-  p: space.mdPlus,
-} as const;
-
-function matrixCss(t: Transform): string {
-  return `matrix(${t.scale}, 0, 0, ${t.scale}, ${t.x}, ${t.y})`;
-}
-
-export function ChatImagePreviewDialog({ bytes, url, texts, onClose }: ChatImagePreviewDialogProps) {
-  const objectUrl = useObjectUrl(bytes.length > 0 ? bytes : null);
-  const src = objectUrl ?? url;
-  const [failed, setFailed] = useState(false);
-  const [zoomed, setZoomed] = useState(false);
-  const contentRef = useRef<HTMLDivElement | null>(null);
-  const controller = useMemo(() => new ZoomTransform(), []);
-
-  useEffect(() => {
-    const unsubscribe = controller.listen((t) => {
-      if (contentRef.current) contentRef.current.style.transform = matrixCss(t);
-      setZoomed((prev) => (prev === controller.zoomed ? prev : controller.zoomed));
-    });
-    return unsubscribe;
-  }, [controller]);
-
-  const onPointer = (kind: 'down' | 'move' | 'up' | 'cancel') => (e: PointerEvent) => {
-    const tap = controller.pointer(kind, e.pointerId, e.clientX, e.clientY, e.timeStamp);
-    if (tap) onClose();
-  };
-
-  return (
-    <Modal open onClose={onClose} slotProps={{ backdrop: { sx: { bgcolor: withAlpha(tone.black, 0.92) } } }} data-testid="chat_image_preview">
-      <Box sx={{ position: 'fixed', inset: 0, outline: 'none', colorScheme: 'dark' }}>
-        <Box
-          data-testid="chat_image_preview_backdrop"
-          onPointerDown={onPointer('down')}
-          onPointerMove={onPointer('move')}
-          onPointerUp={onPointer('up')}
-          onPointerCancel={onPointer('cancel')}
-          onWheel={(e) => controller.wheel(e.deltaY, e.clientX, e.clientY)}
-          sx={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', bgcolor: 'transparent' }}
-        >
-          <Box ref={contentRef} sx={{ position: 'absolute', inset: 0, transformOrigin: '0 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            {src && !failed && (
-              <img
-                data-testid="chat_image_preview_image"
-                src={src}
-                alt=""
-                draggable={false}
-                onError={() => setFailed(true)}
-                style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', userSelect: 'none', pointerEvents: 'none' }}
-              />
-            )}
-          </Box>
-        </Box>
-        <Box sx={{ position: 'absolute', top: `calc(env(safe-area-inset-top, 0px) + ${space.lg})`, right: space.lg, display: 'flex', gap: space.mdPlus }}>
-          <ButtonBase
-            data-testid="chat_image_preview_zoom_toggle"
-            data-zoomed={zoomed}
-            aria-label={zoomed ? texts.viewsZoomOut : texts.viewsZoomIn}
-            sx={circleButton}
-            onClick={() => (controller.zoomed ? controller.reset() : controller.set({ scale: 2.5, x: 0, y: 0 }))}
-          >
-            {zoomed ? <ZoomOutIcon sx={{ fontSize: typeScale.headline }} /> : <ZoomInIcon sx={{ fontSize: typeScale.headline }} />}
-          </ButtonBase>
-          <AppTooltip title={texts.viewsClose}>
-            <ButtonBase data-testid="chat_image_preview_close" aria-label={texts.viewsClose} sx={circleButton} onClick={onClose}>
-              <CloseIcon sx={{ fontSize: typeScale.headline }} />
-            </ButtonBase>
-          </AppTooltip>
-        </Box>
-      </Box>
-    </Modal>
-  );
-}

@@ -11,7 +11,7 @@ import { AppTheme, type Palette, withAlpha } from '../../core/theme/app-theme';
 import { useViewPalette, withOpacity } from './view-context';
 import { LocalErrorBoundary } from './local-error-boundary';
 import { chatMarkdownRenderMode } from '../utils/markdown-bounds';
-import { MarkdownTailFolder, codeLines, fencedCode, foldMarkdownTail, streamingMarkdownBlocks, type FoldedMarkdown } from '../utils/markdown-blocks';
+import { MarkdownTailFolder, StreamingMarkdownSplitter, codeLines, fencedCode, foldMarkdownTail, type FoldedMarkdown } from '../utils/markdown-blocks';
 import type { TextSource } from '../utils/text-chunks';
 import { writeClipboardText } from '../../core/platform/clipboard';
 import { useIsChineseLocale } from '../../core/l10n/l10n-scope';
@@ -235,7 +235,9 @@ const blockStyle = (i: number, far: CSSProperties | null): CSSProperties => (far
  */
 export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps & { keyedByText?: boolean; newPerDraw?: number }) {
   const { keyedByText, newPerDraw, ...rest } = props;
-  const blocks = streamingMarkdownBlocks(props.text);
+  // a draw reads the text from its last block on: the finished blocks stay the strings they were cut as
+  const [splitter] = useState(() => new StreamingMarkdownSplitter());
+  const blocks = splitter.split(props.text);
   const keys = keyedByText ? textKeys(blocks) : null;
   const read = useRef<ReadonlySet<string>>(new Set());
   const drawnCount = useRef(0);
@@ -279,7 +281,8 @@ export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps & { ke
   // A folded tail is short (about a screen and a half) and, in a fast stream, all new in each draw: a new block that
   // skips layout and then is found in or near sight makes the browser lay the frame out a second time. Its blocks
   // are laid out as they come.
-  const rooms = newPerDraw === undefined || keyedByText === true ? null : blocks.map((text) => guessedRoom(text, s));
+  const [roomOf] = useState(() => new BlockRooms());
+  const rooms = newPerDraw === undefined || keyedByText === true ? null : roomOf.of(blocks, s);
   // A stream is followed at its end: a read block a screen or more above it is out of sight and skips layout. The
   // blocks near the end are laid out at once, not first skipped and then found in sight (a second layout in the frame).
   const far = blocks.map(() => false);
@@ -287,24 +290,67 @@ export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps & { ke
     const screen = viewportHeight();
     for (let i = blocks.length - 1, below = 0; i >= 0; below += rooms[i]!, i--) far[i] = below >= screen;
   }
+  const views = blocks.map(
+    (text, i): BlockView => ({
+      key: keys ? keys[i]! : i,
+      index: i,
+      text,
+      read: asMarkdown[i]!,
+      room: asMarkdown[i] ? (far[i] ? (rooms?.[i] ?? 0) : null) : rooms === null ? null : rooms[i]!,
+    }),
+  );
+  // Runs of a fixed size by index: a block never changes its run, and a draw reconciles the run that grows and
+  // one element for each run above it, not every block of a long answer. Blocks keyed by text move as the fold
+  // does, so they stay in one run.
+  const runs: BlockView[][] = [];
+  for (let at = 0; at < views.length; at += keys ? views.length : blockRun) runs.push(views.slice(at, keys ? views.length : at + blockRun));
   return (
     <div data-testid="chat_message_markdown_blocks" style={blocksStyle}>
-      {blocks.map((text, i) =>
-        asMarkdown[i] ? (
-          <div key={keys ? keys[i] : i} style={blockStyle(i, far[i] ? offscreenBox(rooms?.[i] ?? 0) : null)}>
-            <MarkdownBlock {...rest} text={text} />
-          </div>
-        ) : (
-          <div key={keys ? keys[i] : i} data-testid="chat_markdown_unread" style={blockStyle(i, rooms === null ? null : offscreenBox(rooms[i]!))}>
-            <pre style={unreadStyle(s)}>
-              {text}
-            </pre>
-          </div>
-        ),
-      )}
+      {runs.map((run, r) => (
+        <BlockRun key={r} run={run} shared={rest} />
+      ))}
     </div>
   );
 }
+
+/** Blocks a run holds. */
+const blockRun = 16;
+
+interface BlockView {
+  key: string | number;
+  index: number;
+  text: string;
+  /** Drawn as markdown; otherwise as its plain text until a later draw reads it. */
+  read: boolean;
+  /** The room it keeps while its layout is skipped; null when it is laid out. */
+  room: number | null;
+}
+
+type SharedBlockProps = Omit<ChatMessageMarkdownProps, 'text'>;
+
+const sameView = (a: BlockView, b: BlockView): boolean => a.key === b.key && a.index === b.index && a.text === b.text && a.read === b.read && a.room === b.room;
+
+function sameRun(a: { run: readonly BlockView[]; shared: SharedBlockProps }, b: { run: readonly BlockView[]; shared: SharedBlockProps }): boolean {
+  if (a.run.length !== b.run.length || !a.run.every((v, i) => sameView(v, b.run[i]!))) return false;
+  const x = a.shared;
+  const y = b.shared;
+  return x.styleSheet === y.styleSheet && x.imageBuilder === y.imageBuilder && x.codeBlockBuilder === y.codeBlockBuilder && x.rawHtmlAsText === y.rawHtmlAsText;
+}
+
+const BlockRun = memo(function BlockRun({ run, shared }: { run: readonly BlockView[]; shared: SharedBlockProps }): ReactNode {
+  const s = shared.styleSheet;
+  return run.map((v) =>
+    v.read ? (
+      <div key={v.key} style={blockStyle(v.index, v.room === null ? null : offscreenBox(v.room))}>
+        <MarkdownBlock {...shared} text={v.text} />
+      </div>
+    ) : (
+      <div key={v.key} data-testid="chat_markdown_unread" style={blockStyle(v.index, v.room === null ? null : offscreenBox(v.room))}>
+        <pre style={unreadStyle(s)}>{v.text}</pre>
+      </div>
+    ),
+  );
+}, sameRun);
 
 // A burst can leave many blocks unread in one draw: plain elements with one style a sheet, no style rules to make for each.
 const unreadStyles = new WeakMap<ChatMessageMarkdownStyle, CSSProperties>();
@@ -330,6 +376,24 @@ function guessedRoom(text: string, s: ChatMessageMarkdownStyle): number {
     at = end + 1;
   }
   return Math.round(lines * (typeof s.base.fontSize === 'number' ? s.base.fontSize : typeScale.body) * 1.6);
+}
+
+/** Each block's guessed room, kept while its text and the sheet stay: a draw guesses only for the block that grows. */
+class BlockRooms {
+  private texts: readonly string[] = [];
+  private rooms: number[] = [];
+  private sheet: ChatMessageMarkdownStyle | null = null;
+
+  of(blocks: readonly string[], s: ChatMessageMarkdownStyle): number[] {
+    if (s !== this.sheet) {
+      this.sheet = s;
+      this.texts = [];
+    }
+    const rooms = blocks.map((text, i) => (this.texts[i] === text ? this.rooms[i]! : guessedRoom(text, s)));
+    this.texts = blocks;
+    this.rooms = rooms;
+    return rooms;
+  }
 }
 
 /**

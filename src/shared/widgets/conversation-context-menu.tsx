@@ -1,14 +1,14 @@
 // The selection menu of conversation texts (message bodies, composer fields)
 // in place of the browser's own: copy and select-all always where they make
 // sense, kept clear of the screen edges and the keyboard.
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
-import { Box, ButtonBase, Popover } from '@mui/material';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { readClipboardText, writeClipboardText } from '../../core/platform/clipboard';
 import { clampMenuAnchor, buildConversationContextMenu, type ContextMenuItem, type Point } from './conversation-context-menu-rules';
 import { keyboardInsetBottom } from './chat-keyboard-dismissal';
-import { useViewPalette, useViewTexts, type ViewPalette, type ViewTexts } from './view-context';
+import { useViewPalette, useViewTexts } from './view-context';
 
-import { radiusScale, space, typeScale } from '../../core/theme/scale';
+// The popover's code (MUI's popover and modal) comes with the first long-press, not with every text that could have one.
+const ContextMenuPopover = lazy(async () => ({ default: (await import('./conversation-context-menu-popover')).ContextMenuPopover }));
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
 function isField(el: EventTarget | null): el is Field {
@@ -132,21 +132,6 @@ function textMenu(root: HTMLElement, at: Point, returnFocus: HTMLElement | null,
   };
 }
 
-function itemLabel(item: ContextMenuItem, t: ViewTexts): string {
-  switch (item.type) {
-    case 'cut':
-      return t.viewsMenuCut;
-    case 'copy':
-      return t.viewsMenuCopy;
-    case 'paste':
-      return t.viewsMenuPaste;
-    case 'selectAll':
-      return t.viewsMenuSelectAll;
-    default:
-      return item.label ?? '';
-  }
-}
-
 function useConversationContextMenuState(interactiveSelection: boolean) {
   const rootRef = useRef<HTMLDivElement | null>(null);
   const [menu, setMenu] = useState<MenuState | null>(null);
@@ -222,53 +207,6 @@ function useConversationContextMenuState(interactiveSelection: boolean) {
   return { rootRef, menu, menuMade, keyboardOpen, itemRefs, activeIndex, onContextMenu, close, onMenuKeyDown };
 }
 
-function ContextMenuPopover(props: {
-  menu: MenuState | null;
-  activeIndex: number;
-  itemRefs: { current: Array<HTMLButtonElement | null> };
-  close: () => void;
-  onMenuKeyDown: (e: ReactKeyboardEvent) => void;
-  t: ViewTexts;
-  palette: ViewPalette;
-}): ReactNode {
-  const { menu, activeIndex, itemRefs, close, t, palette } = props;
-  return (
-    <Popover
-      open={menu !== null}
-      onClose={close}
-      anchorReference="anchorPosition"
-      anchorPosition={menu ? { top: menu.anchor.y, left: menu.anchor.x } : undefined}
-      transformOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      disableRestoreFocus
-      disableAutoFocus
-      slotProps={{ paper: { sx: { bgcolor: palette.surface, color: palette.textPrimary, borderRadius: radiusScale.control, display: 'flex' } } }}
-    >
-      <Box data-testid="conversation_context_menu" role="menu" aria-orientation="horizontal" aria-label={t.viewsMenuLabel} onKeyDown={props.onMenuKeyDown} sx={{ display: 'flex' }}>
-        {menu?.items.map((item, i) => (
-          <ButtonBase
-            key={`${item.type}-${i}`}
-            ref={(el: HTMLButtonElement | null) => {
-              itemRefs.current[i] = el;
-            }}
-            role="menuitem"
-            tabIndex={i === activeIndex ? 0 : -1}
-            data-testid={`conversation_context_menu_${item.type}`}
-            sx={{ px: space.lg, py: space.mdPlus, fontSize: typeScale.body }}
-            onMouseDown={(e) => e.preventDefault()}
-            onClick={() => {
-              const keepOpen = item.type === 'selectAll';
-              item.onPressed?.();
-              if (!keepOpen) close();
-            }}
-          >
-            {itemLabel(item, t)}
-          </ButtonBase>
-        ))}
-      </Box>
-    </Popover>
-  );
-}
-
 const selectableText: CSSProperties = { userSelect: 'text', WebkitUserSelect: 'text' };
 
 export function ConversationContextMenu({ children, interactiveSelection = true }: ConversationContextMenuProps) {
@@ -290,7 +228,9 @@ export function ConversationContextMenu({ children, interactiveSelection = true 
     >
       {children}
       {(menuMade || menu !== null) && (
-        <ContextMenuPopover menu={menu} activeIndex={activeIndex} itemRefs={itemRefs} close={close} onMenuKeyDown={onMenuKeyDown} t={t} palette={palette} />
+        <Suspense fallback={null}>
+          <ContextMenuPopover menu={menu} activeIndex={activeIndex} itemRefs={itemRefs} close={close} onMenuKeyDown={onMenuKeyDown} t={t} palette={palette} />
+        </Suspense>
       )}
     </div>
   );

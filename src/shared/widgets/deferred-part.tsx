@@ -1,8 +1,9 @@
 // A part of a screen whose code is asked for once the first screen is up (the
-// launch overlay gone, the page idle): it watches other features' live lists,
-// which the first screen does not wait for.
+// launch overlay gone, a usable frame drawn): it watches other features' live
+// lists, which the first screen does not wait for. It is a part someone looks
+// at, so it never waits behind start-up's queue of background work.
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { untilAfterLaunch } from '../navigation/after-launch';
+import { whenFirstScreenUp } from '../navigation/after-launch';
 
 /** How long after a failed fetch (a dropped link) the part's code is asked for again. */
 export const deferredPartRetryMs = 10_000;
@@ -40,11 +41,10 @@ export function deferredPart<P extends object>(load: () => Promise<ComponentType
             if (alive) retry = setTimeout(attempt, deferredPartRetryMs);
           },
         );
-      void untilAfterLaunch().then(() => {
-        if (alive) attempt();
-      });
+      const cancel = whenFirstScreenUp(attempt);
       return () => {
         alive = false;
+        cancel();
         clearTimeout(retry);
       };
     }, [Drawn]);

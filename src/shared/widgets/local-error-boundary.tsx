@@ -15,13 +15,23 @@ interface LocalErrorBoundaryProps {
 
 interface LocalErrorBoundaryState {
   failed: boolean;
+  /** The part's code could not be fetched: this document can never draw it, only a fresh load can. */
+  codeMissing: boolean;
+}
+
+// How Chromium, Firefox and Safari word a dynamic import whose file is gone (a newer
+// build replaced it, or the network dropped meanwhile), and the bundler's own preload error.
+const codeLoadFailure = /dynamically imported module|Importing a module script failed|Unable to preload CSS/;
+
+export function isCodeLoadFailure(error: unknown): boolean {
+  return error instanceof Error && codeLoadFailure.test(error.message);
 }
 
 export class LocalErrorBoundary extends Component<LocalErrorBoundaryProps, LocalErrorBoundaryState> {
-  override state: LocalErrorBoundaryState = { failed: false };
+  override state: LocalErrorBoundaryState = { failed: false, codeMissing: false };
 
-  static getDerivedStateFromError(): LocalErrorBoundaryState {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): LocalErrorBoundaryState {
+    return { failed: true, codeMissing: isCodeLoadFailure(error) };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
@@ -32,7 +42,9 @@ export class LocalErrorBoundary extends Component<LocalErrorBoundaryProps, Local
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return <LocalErrorNotice scope={this.props.scope ?? 'part'} onRetry={() => this.setState({ failed: false })} />;
+    // A failed import stays failed for this document, so drawing again would fail again.
+    const retry = this.state.codeMissing ? () => window.location.reload() : () => this.setState({ failed: false, codeMissing: false });
+    return <LocalErrorNotice scope={this.props.scope ?? 'part'} onRetry={retry} />;
   }
 }
 

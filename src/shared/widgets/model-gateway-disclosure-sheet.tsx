@@ -6,9 +6,8 @@ import { Preferences } from '../../core/platform/preferences';
 import type { NavContext } from '../../core/navigation/nav-context';
 import { usePalette } from '../../core/theme/use-palette';
 import { showModalSheet, useClosePopup } from '../navigation/modal-sheet';
-import { EcosystemConnector } from '../../core/ecosystem/ecosystem-connector';
 import { AppStoreCompliance } from '../../core/compliance/app-store-compliance';
-import { ModelGatewayDisclosure, gatewayDisclosurePref } from '../services/model-gateway-disclosure';
+import { gatewayDisclosurePref } from '../services/model-gateway-disclosure';
 import { nextTask } from '../../core/platform/next-task';
 import { useAfterFrame, useSecondPass } from './use-second-pass';
 import { useOnceAtIdle } from './when-idle';
@@ -189,28 +188,14 @@ function DisclosureIdleDraw(): ReactNode {
   );
 }
 
-/** Tells the user where prompts go before the first gateway or realtime voice use. */
+/** The disclosure sheet; a send asks through `ModelGatewayDisclosureGate`, which fetches this code only when it must ask. */
 export const ModelGatewayDisclosureSheet = {
-  async ensureAcknowledged(context: NavContext): Promise<boolean> {
-    const key = await new EcosystemConnector().getGatewayApiKey();
-    if (!(await ModelGatewayDisclosure.needsDisclosure(key))) return true;
-    const destination = await ModelGatewayDisclosure.currentDestination();
-    if (!context.mounted) return false;
-    return ModelGatewayDisclosureSheet._show(context, destination, 'gateway');
-  },
-
-  async ensureRealtimeAcknowledged(context: NavContext, realtimeRequested: boolean): Promise<boolean> {
-    if (!(await ModelGatewayDisclosure.needsRealtimeDisclosure(realtimeRequested))) return true;
-    if (!context.mounted) return false;
-    return ModelGatewayDisclosureSheet._show(context, ModelGatewayDisclosure.realtimeDestinationHost, 'realtime');
-  },
-
   /** Information only (the settings page) when `gate` is false; a gate records the gateway acknowledgement. */
   show(context: NavContext, destination: string, gate: boolean): Promise<boolean> {
-    return ModelGatewayDisclosureSheet._show(context, destination, gate ? 'gateway' : null);
+    return ModelGatewayDisclosureSheet.ask(context, destination, gate ? 'gateway' : null);
   },
 
-  async _show(context: NavContext, destination: string, gate: DisclosureGate | null): Promise<boolean> {
+  async ask(context: NavContext, destination: string, gate: DisclosureGate | null): Promise<boolean> {
     const result = await showModalSheet(context, () => <DisclosureSheetBody destination={destination} gate={gate} />, {
       name: 'ModelGatewayDisclosureSheet',
     });

@@ -32,4 +32,21 @@ describe('lazyInterceptor', () => {
     expect(loads).toBe(2);
     expect(peer.requests.map((r) => r.headers['x-step'])).toEqual(['on', 'on']);
   });
+
+  it('fetches its step ahead on preload, which never fails: a failed preload leaves the load to the next request', async () => {
+    let loads = 0;
+    const step = lazyInterceptor(async () => {
+      loads += 1;
+      if (loads === 1) throw new Error('chunk unreachable');
+      return marking;
+    });
+    await expect(step.preload()).resolves.toBeUndefined();
+    await step.preload();
+    expect(loads).toBe(2);
+    const pipeline = new HttpPipeline({ baseUrl: peer.url, connectTimeout: 2000, receiveTimeout: 2000 }, [step]);
+    peer.requests.length = 0;
+    await pipeline.request({ method: 'GET', path: '/h' });
+    expect(loads).toBe(2);
+    expect(peer.requests.map((r) => r.headers['x-step'])).toEqual(['on']);
+  });
 });

@@ -1,12 +1,18 @@
 import type { HttpResponse, Interceptor, RequestOptions } from '../http-pipeline';
 import type { TransportError } from '../transport-error';
 
+/** An interceptor whose code can be fetched ahead of the request that needs it. */
+export interface LazyInterceptor extends Interceptor {
+  /** Fetches the step's code now; never fails (the next request tries a failed fetch again). */
+  preload(): Promise<void>;
+}
+
 /**
- * An interceptor whose code is fetched with the first request, so heavy steps
- * (the sealing of traffic) stay out of the first load. A failed fetch is
- * tried again by the next request.
+ * An interceptor whose code is fetched with the first request, or earlier
+ * through `preload`, so heavy steps (the sealing of traffic) stay out of the
+ * first load. A failed fetch is tried again by the next request.
  */
-export function lazyInterceptor(load: () => Promise<Interceptor>): Interceptor {
+export function lazyInterceptor(load: () => Promise<Interceptor>): LazyInterceptor {
   let loaded: Interceptor | null = null;
   let pending: Promise<Interceptor> | null = null;
   const get = (): Interceptor | Promise<Interceptor> => {
@@ -21,6 +27,15 @@ export function lazyInterceptor(load: () => Promise<Interceptor>): Interceptor {
     return pending;
   };
   return {
+    preload(): Promise<void> {
+      if (loaded !== null) return Promise.resolve();
+      return Promise.resolve()
+        .then(get)
+        .then(
+          () => undefined,
+          () => undefined,
+        );
+    },
     async onRequest(options: RequestOptions): Promise<RequestOptions> {
       const step = await get();
       return step.onRequest ? step.onRequest(options) : options;

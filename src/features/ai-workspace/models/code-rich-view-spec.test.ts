@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CodeRichViewSpec, splitMarkdownWithRichBlocks } from './code-rich-view-spec';
+import { CodeRichViewSpec, richFenceOpeningRe, splitMarkdownWithRichBlocks } from './code-rich-view-spec';
 
 const fence = (tag: string, body: string) => '```' + tag + '\n' + body + '\n```';
 
@@ -119,6 +119,9 @@ describe('splitMarkdownWithRichBlocks', () => {
     expect(segments[1]!.raw).toBe('[{"title":"A"}]');
     expect(segments[3]!.spec!.metrics).toHaveLength(1);
     expect(kinds(`${fence('cards', '[{"title":"A"}]')} tail`)).toEqual(['view', 'text']);
+    // a streaming answer is split only once the line that opens a view has been seen
+    expect(richFenceOpeningRe.test(text)).toBe(true);
+    expect(richFenceOpeningRe.test(fence('pelk-cards', '[]'))).toBe(true);
   });
 
   it.each([

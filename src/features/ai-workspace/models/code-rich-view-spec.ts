@@ -298,6 +298,8 @@ export class MarkdownRichSegment {
 }
 
 const RICH_BLOCK_RE = /```(pelk-cards|cards|pelk-metrics|metrics)[ \t]*\r?\n([\s\S]*?)```/g;
+/** The line that opens a rich view's fence: a text with none holds no view. */
+export const richFenceOpeningRe = /```(?:pelk-cards|cards|pelk-metrics|metrics)[ \t]*\r?\n/;
 
 /** Cuts an answer into markdown pieces and the views of its rich fences; never empty. */
 export function splitMarkdownWithRichBlocks(input: string): MarkdownRichSegment[] {

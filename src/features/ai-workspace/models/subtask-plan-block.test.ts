@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _hasDependencyCycle, _sanitizeSubtaskId, parseSubtaskPlanBlock, splitMarkdownWithConvoyBlocks } from './subtask-plan-block';
+import { _hasDependencyCycle, _sanitizeSubtaskId, parseSubtaskPlanBlock, planFenceOpeningRe, splitMarkdownWithConvoyBlocks } from './subtask-plan-block';
 import { CodeConvoyTaskItem } from './code-convoy-plan';
 
 const block = (tag: string, body: string) => '```' + tag + '\n' + body + '\n```';
@@ -25,6 +25,8 @@ describe('splitMarkdownWithConvoyBlocks', () => {
       const md = '```' + tag + ' \t\r\n' + plan2 + '```';
       const segments = splitMarkdownWithConvoyBlocks(md);
       expect(segments.map((s) => s.plan !== null)).toEqual([true]);
+      // a streaming answer is split only once the line that opens a plan has been seen
+      expect(planFenceOpeningRe.test(md)).toBe(true);
     }
   });
 

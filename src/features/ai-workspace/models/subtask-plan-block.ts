@@ -16,6 +16,9 @@ export const subtaskPlanBlockTags: ReadonlySet<string> = new Set(['pelk-subtasks
 /** Opening fence with a tag, the line break, then the shortest body up to the next three backticks. */
 export const fencedBlockRe = /```([A-Za-z0-9_-]+)[ \t]*\r?\n([\s\S]*?)```/g;
 
+/** The line that opens a plan's fence: a text with none holds no plan. */
+export const planFenceOpeningRe = /```(?:pelk-subtasks|pelk-convoy|subtasks-plan)[ \t]*\r?\n/i;
+
 const maxPlanTasks = 20;
 
 /** One piece of a split answer: exactly one of `markdown` and `plan` is set. */

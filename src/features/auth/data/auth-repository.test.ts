@@ -8,7 +8,7 @@ import { ApiException } from '../../../core/network/api-exception';
 import { startNodeStore, stopNodeStore } from '../../../core/storage/node-store-test-support';
 import { authDataEn } from '../../../l10n/tables/auth-data.en';
 import { NodeLinkKind } from '../models/node-link-kind';
-import { AuthRepository, provenBootstrapKey } from './auth-repository';
+import { AuthRepository, prepareSpareKeyPair, provenBootstrapKey } from './auth-repository';
 import { CommercialAuxServiceAuthDriver } from './commercial-aux-service-auth-driver';
 
 let repo: AuthRepository;
@@ -68,6 +68,19 @@ describe('desktop probes', () => {
     expect(keyed?.['e2eeKey']).toBeUndefined();
     const calls = node.server.requestsTo('/api/pelk/bootstrap').slice(1);
     expect(calls.map((r) => [Boolean(r.headers['authorization']), Boolean(r.headers['x-pelk-kex-pub'])])).toEqual([[true, false]]);
+  });
+
+  it('a key pair made ahead serves one key-agreeing probe only, and that probe still opens the key', async () => {
+    const node = await startSealedDesktopNode();
+    servers.push(node.server);
+    prepareSpareKeyPair();
+    prepareSpareKeyPair();
+    const first = await repo.probePelkNode('', '', node.url, node.token);
+    const second = await repo.probePelkNode('', '', node.url, node.token);
+    expect([first?.['e2eeKey'], second?.['e2eeKey']]).toEqual([node.masterKeyHex.toLowerCase(), node.masterKeyHex.toLowerCase()]);
+    const keys = node.server.requestsTo('/api/pelk/bootstrap').map((r) => r.headers['x-pelk-kex-pub']);
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(2);
   });
 
   it('a sealed answer proves the key it was sealed with; an answer in the clear proves none', async () => {

@@ -1,5 +1,6 @@
 import { textForm } from '../../../core/models/text-form';
-import type { ApiClient } from '../../../core/network/api-client';
+import { ApiClient } from '../../../core/network/api-client';
+import type { PelkX25519KeyPair } from '../../../core/network/e2ee/x25519-key-exchange';
 import { isNodeKeyRefusalError } from '../../../core/network/node-key-refusal';
 import { ApiException } from '../../../core/network/api-exception';
 import {
@@ -64,6 +65,45 @@ const sealedReplyKeys = new WeakMap<object, string>();
 export function provenBootstrapKey(reply: JsonMap): string {
   const handed = trimText(textForm(reply['e2eeKey']));
   return handed !== '' ? handed : (sealedReplyKeys.get(reply) ?? '');
+}
+
+// The key exchange code is fetched only when a key must be agreed.
+const loadKeyExchange = () => import('../../../core/network/e2ee/x25519-key-exchange');
+
+/** A key pair made ahead in a quiet moment; the next probe that agrees a key takes it, and no other. */
+let spareKeyPair: Promise<PelkX25519KeyPair> | null = null;
+
+async function probeKeyPair(): Promise<PelkX25519KeyPair> {
+  const spare = spareKeyPair;
+  spareKeyPair = null;
+  if (spare !== null) {
+    try {
+      return await spare;
+    } catch {
+      // made afresh below
+    }
+  }
+  return (await loadKeyExchange()).PelkX25519KeyPair.generate();
+}
+
+/**
+ * Fetches the code a desktop node's link runs before its first request (the
+ * sealing step, and the key exchange for a node whose key is still to be
+ * agreed), so a tap on the node does not wait on it. Never fails.
+ */
+export function warmPelkLinkCode(agreesKey: boolean): Promise<void> {
+  return Promise.all([ApiClient.warmSealing(), agreesKey ? loadKeyExchange().catch(() => undefined) : undefined]).then(() => undefined);
+}
+
+/**
+ * Makes the key pair the next key-agreeing probe will use, once its code is
+ * here: the first one made costs the most, and a tap should not wait on it.
+ */
+export function prepareSpareKeyPair(): void {
+  if (spareKeyPair !== null) return;
+  const made = loadKeyExchange().then(({ PelkX25519KeyPair }) => PelkX25519KeyPair.generate());
+  made.catch(() => undefined);
+  spareKeyPair = made;
 }
 
 export class AuthRepository {
@@ -210,8 +250,7 @@ export class AuthRepository {
           if (!(error instanceof ApiException && error.code === 401 && trimText(error.message) === 'invalid pairing token')) return none;
         }
       }
-      // The key exchange code is fetched only when a key must be agreed.
-      const keyPair = trimText(e2eeKey) === '' ? (await import('../../../core/network/e2ee/x25519-key-exchange')).PelkX25519KeyPair.generate() : null;
+      const keyPair = trimText(e2eeKey) === '' ? await probeKeyPair() : null;
       const response = await this.client.get(target, {
         options: buildPelkProbeOptions(entrance, {
           token,

@@ -2,6 +2,7 @@ import type { ServerConnection } from '../../../core/models/server-connection';
 import { trimText } from '../../../core/utils/text';
 import { ChatSkillPreset } from '../models/chat-skill-preset';
 import { ChatSpokenQuestion } from '../models/chat-spoken-question';
+import { letterDigit, letterNumeral, namesTarget, normalizeAlnumVoiceText } from './chat-target-names';
 
 const _positiveTaskVerb =
   /修改|改一下|改成|改为|改掉|重构|修复|修一下|修好|排查|优化|新增|添加|加上|补充|实现|编写|升级|迁移|调整|替换|换掉|换成|删除|移除|清理|拆分|提取|封装|统一|补齐|完善|跑一下|运行|执行|测试|新建|创建|开个|建个|委派|派发|指派|重试|提交|合并|交付|部署|发布|重启|启动|停止|续期|同步|上架|下架|发货|\b(?:fix|refactor|update|change|add|remove|implement|run|test|create|deploy|restart|start|commit)\b/i;
@@ -53,9 +54,6 @@ const switchVerbs = ['切换', '连上', '连接到'];
 const switchNodeWords = ['pelk', 'pelk-work', '本地电脑', '桌面端', 'corvane', '服务器', 'vendaro', '独立站', '拓桐', 'dravel'];
 
 // Name matching.
-const letterNumeral = /([a-z])\s*([零一二三四五六七八九])/g;
-const letterDigit = /([a-z])\s+(\d)/g;
-const numerals: Record<string, string> = { 零: '0', 一: '1', 二: '2', 三: '3', 四: '4', 五: '5', 六: '6', 七: '7', 八: '8', 九: '9' };
 const productPrefix = /^(pelk\s*work|pelk-work|pelk|corvane|vendaro|wexo|拓桐\s*ai|拓桐|局域网设备)\s*[·•|:\-—]\s*/i;
 const nameParts = /[\s·•|/]+/;
 const genericParts = new Set(['pelk', 'pelk-work', 'work', 'corvane', 'vendaro', 'wexo', 'ai', '拓桐', '拓桐ai', '局域网设备']);
@@ -82,7 +80,6 @@ const lowered = (text: string): string => trimText(text).toLowerCase();
 const codeStripped = (text: string): string => lowered(text).replace(codeSpan, '');
 const politenessStripped = (text: string): string => trimText(text.replace(_leadingPoliteness, ''));
 const hasAny = (t: string, words: readonly string[]): boolean => words.some((w) => t.includes(w));
-const escapeRegExp = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Static classifiers of one user utterance: may it execute, inspect, or which node does it name. */
 export const ChatCommandPolicy = {
@@ -226,19 +223,9 @@ export const ChatCommandPolicy = {
 
   // ---- names ----
 
-  _normalizeAlnumVoiceText(text: string): string {
-    return text
-      .toLowerCase()
-      .replace(letterNumeral, (_m, letter: string, numeral: string) => letter + (numerals[numeral] ?? numeral))
-      .replace(letterDigit, '$1$2');
-  },
+  _normalizeAlnumVoiceText: normalizeAlnumVoiceText,
 
-  namesTarget(utterance: string, name: string): boolean {
-    const n = ChatCommandPolicy._normalizeAlnumVoiceText(trimText(name));
-    if (n === '') return false;
-    const u = ChatCommandPolicy._normalizeAlnumVoiceText(utterance);
-    return new RegExp(`(?<![a-z0-9_.-])${escapeRegExp(n)}(?![a-z0-9_.-])`).test(u);
-  },
+  namesTarget,
 
   matchesServerName(utterance: string, server: Pick<ServerConnection, 'name'>): boolean {
     const name = trimText(server.name);

@@ -5,7 +5,9 @@ import { ApiClient } from '../../../core/network/api-client';
 import { startNodeStore, stopNodeStore } from '../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../core/storage/storage-service';
 import { SnapshotFocus } from '../models/snapshot-focus';
-import type { SummaryConnector } from './chat-business-snapshot-loader';
+import { restoreClock, useFakeClockForTesting, type FakeClock } from '../../../core/platform/clock';
+import { until } from '../../../../peers/harness';
+import { snapshotBudget, type SummaryConnector } from './chat-business-snapshot-loader';
 import { ChatInformationEngine } from './chat-information-engine';
 import { chatInformationSourcesFor } from './chat-information-sources';
 
@@ -17,6 +19,7 @@ const connector: SummaryConnector = {
 const containerReads = 'POST /api/container/list';
 
 let panel: PanelResources;
+let clock: FakeClock;
 const releases: Array<() => void> = [];
 beforeEach(async () => {
   ApiClient.resetForTesting();
@@ -24,8 +27,11 @@ beforeEach(async () => {
   panel = await startResourcePanel();
   // The device the assistant just switched to.
   await StorageService.activateServer(new ServerConnection({ id: 'p', name: 'Panel Tokyo', url: panel.server.url, nodeType: 'corvane', token: panel.token }));
+  // A read's time runs out when the test says so: a busy machine's slow answer is not a panel that did not answer.
+  clock = useFakeClockForTesting(Date.now());
 });
 afterEach(async () => {
+  restoreClock();
   for (const release of releases.splice(0)) release();
   await panel.server.close();
   stopNodeStore();
@@ -37,6 +43,12 @@ const ask = (e: ChatInformationEngine) => {
   releases.push(panel.stall(containerReads));
   return e.collectSnapshot('Panel Tokyo', [], [], [], connector, SnapshotFocus.full, 0, true);
 };
+/** `work` once its container read, the panel's `read`th, is at the stalled panel and the read's time has run out. */
+async function outwaited<T>(work: Promise<T>, read: number): Promise<T> {
+  await until(() => panel.server.requestsToRoute(containerReads).length === read, `container read ${read} at the panel`);
+  await clock.advanceAsync(snapshotBudget.sourceTimeoutMs);
+  return work;
+}
 
 describe('the containers of a device just switched to', () => {
   it('are read at once, so a question the panel is slow to answer still has them', async () => {
@@ -44,19 +56,19 @@ describe('the containers of a device just switched to', () => {
     await warmed.warmAfterSwitch();
     expect(panel.server.requestsToRoute(containerReads)).toHaveLength(1);
 
-    const snapshot = await ask(warmed);
+    const snapshot = await outwaited(ask(warmed), 2);
     expect(snapshot.containers.map((c) => c.name)).toEqual(['nginx-proxy', 'my-app']);
     expect(snapshot.sourceStates.find((s) => s.key === '容器')).toMatchObject({ freshness: 'cached', stale: true });
 
     // Without the warm-up the same question has none.
-    expect((await ask(engine())).containers).toEqual([]);
+    expect((await outwaited(ask(engine()), 3)).containers).toEqual([]);
   });
 
   it('keeps the read bounded: a device that does not answer leaves nothing cached and nobody waiting', async () => {
     releases.push(panel.stall(containerReads));
     const e = engine();
-    await e.warmAfterSwitch();
-    expect((await ask(e)).containers).toEqual([]);
+    await outwaited(e.warmAfterSwitch(), 1);
+    expect((await outwaited(ask(e), 2)).containers).toEqual([]);
   });
 
   it('are not read on a device that has none', async () => {

@@ -8,7 +8,7 @@ import { asMap } from '../../../core/utils/json-read';
 import { trimText } from '../../../core/utils/text';
 import type { AiDevSession } from '../../ai-workspace';
 import { ChatSessionBinding } from '../models/chat-session-binding';
-import { ChatCommandPolicy } from './chat-command-policy';
+import { namesTarget } from './chat-target-names';
 import { chatSessionBindingsKey } from './chat-thread-store';
 
 const perThread = 5;
@@ -190,7 +190,7 @@ export class ChatSessionBindingStore {
       [b.title, b.worktreeBranch, b.workDir !== '' ? lastSegment(b.workDir) : ''].filter((n) => n !== '');
     const exact = one(recent.filter((b) => names(b).some((n) => n.toLowerCase() === q)));
     if (exact) return exact;
-    const named = one(recent.filter((b) => names(b).some((n) => ChatCommandPolicy.namesTarget(q, n))));
+    const named = one(recent.filter((b) => names(b).some((n) => namesTarget(q, n))));
     if (named) return named;
     let rest = q;
     for (const w of fillerWords) rest = rest.split(w).join('');

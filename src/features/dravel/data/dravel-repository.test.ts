@@ -166,12 +166,14 @@ describe('listing calls', () => {
 describe('publishing', () => {
   it('runs the dry run and the snapshot pull together, and merges the previews', async () => {
     await nodesWith([dravelNode({ url: dravel.url })]);
-    dravel.fault('POST /api/dravel/listing/publish', { delayMs: 200, times: 1 });
+    let answerDryRun = (): void => undefined;
+    dravel.fault('POST /api/dravel/listing/publish', { holdUntil: new Promise<void>((r) => (answerDryRun = r)), times: 1 });
     const ids = ['', ...Array.from({ length: 30 }, (_, i) => ` p${i} `)];
-    const result = await repo().checkPublishReadiness(ids, 7);
-    const [dry] = dravel.requestsTo('/api/dravel/listing/publish');
-    const [pull] = dravel.requestsTo('/api/dravel/listing/pull');
-    expect(pull!.at - dry!.at).toBeLessThan(150);
+    const checked = repo().checkPublishReadiness(ids, 7);
+    // The pull goes out while the dry run's answer is still held.
+    await until(() => dravel.requestsTo('/api/dravel/listing/pull').length === 1, 'the snapshot pull beside the held dry run');
+    answerDryRun();
+    const result = await checked;
     const sent = dravel.bodiesTo('/api/dravel/listing/publish')[0]!;
     expect([sent['mode'], sent['storeId'], (sent['productIds'] as string[]).length, (sent['productIds'] as string[])[0]]).toEqual(['dry_run', 7, 20, 'p0']);
     expect(dravel.bodiesTo('/api/dravel/listing/pull')[0]).toEqual({ productIds: sent['productIds'] });

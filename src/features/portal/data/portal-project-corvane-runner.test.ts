@@ -10,6 +10,8 @@ import { ExternalApiClient } from '../../../core/network/external-api-client';
 import { PelkGatewayBaseUrl, gatewayBaseUrlPref } from '../../../core/network/pelk-gateway-base-url';
 import { SiteApiClient } from '../../../core/network/site-api-client';
 import { Preferences } from '../../../core/platform/preferences';
+import { restoreClock, useFakeClockForTesting } from '../../../core/platform/clock';
+import { until } from '../../../../peers/harness';
 import { startNodeStore, stopNodeStore } from '../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../core/storage/storage-service';
 import { AppInstallInfo, AppsRepository } from '../../apps';
@@ -86,12 +88,27 @@ describe('documentation and prompt', () => {
     readmes.readmes.set('acme/slow', 'never sent');
     readmes.server.fault('GET /:owner/:repo/HEAD/README.md', { stall: true });
     const p = project({ id: 'q', description: '描述', githubUrl: 'https://github.com/acme/slow' });
-    const started = Date.now();
-    const docs = await runner.resolveProjectDocumentation([], p);
-    // Two reads (text, then JSON), each given up after four seconds.
-    expect(Date.now() - started).toBeGreaterThanOrEqual(7900);
-    expect(docs).toBe('');
-  }, 15000);
+    const asked = (): number => readmes.server.requestsTo('/acme/slow/HEAD/README.md').length;
+    const clock = useFakeClockForTesting(Date.now());
+    try {
+      let docs: string | null = null;
+      void runner.resolveProjectDocumentation([], p).then((d) => (docs = d));
+      // Two reads (text, then JSON), each given up after four seconds.
+      await until(() => asked() === 1, 'the README asked for as text');
+      await clock.advanceAsync(3999);
+      expect(clock.nextTimerInMs).toBe(1);
+      await clock.advanceAsync(1);
+      await until(() => asked() === 2, 'the README asked for as JSON');
+      await clock.advanceAsync(3999);
+      expect(docs).toBeNull();
+      expect(clock.nextTimerInMs).toBe(1);
+      await clock.advanceAsync(1);
+      await until(() => docs !== null, 'the documentation given up on');
+      expect(docs).toBe('');
+    } finally {
+      restoreClock();
+    }
+  });
 
   it('quotes the documentation as outside material and leaves out empty lines of a bare project', () => {
     const bare = project({ id: 'bare', name: 'Bare' });

@@ -9,7 +9,7 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { trimText } from '../../../../core/utils/text';
 import { loadHomeTaskRefresh } from '../../../task-center/routes';
 import { siteAuthControllerProvider } from '../../../account';
-import { siteBuilderSessionsProvider } from '../../../portal';
+import { loadSiteBuilderSessions } from '../../../portal/routes';
 import { loadHomeNodeRefresh } from '../../../server/routes';
 
 export const chatHomeRefreshProvider = provider<() => Promise<boolean>>(
@@ -20,7 +20,7 @@ export const chatHomeRefreshProvider = provider<() => Promise<boolean>>(
         // The node's and the task lists' refreshes reach every workbench's controllers: their code comes with the first pull.
         const results = await Promise.all([
           loadHomeNodeRefresh().then((m) => ref.read(m.homeNodeRefreshProvider)()),
-          ref.read(siteBuilderSessionsProvider.notifier).reload().then(() => true),
+          loadSiteBuilderSessions().then((m) => ref.read(m.siteBuilderSessionsProvider.notifier).reload()).then(() => true),
           loadHomeTaskRefresh().then((m) => m.refreshHomeTaskLists(ref)),
         ]);
         return results.every(Boolean);

@@ -3,14 +3,16 @@
 // the first screen is drawn, the turn engine (with the spoken questions and the
 // voice task reporting) and the voice call session.
 import type { ProviderContainer } from '../../../../core/providers';
-import { untilAfterLaunch } from '../../../../shared/navigation/after-launch';
+import { runAfterLaunch } from '../../../../shared/navigation/after-launch';
 import { chatHubControllerProvider } from './chat-hub-controller';
 
 export function startChatHub(container: ProviderContainer): void {
   const hub = container.read(chatHubControllerProvider.notifier);
-  void untilAfterLaunch().then(async () => {
-    await hub.loadTurnEngine().catch(() => undefined);
-    const { chatVoiceCallSessionProvider } = await import('./chat-voice-call-session-controller');
-    container.read(chatVoiceCallSessionProvider);
-  }).catch(() => undefined);
+  // Two pieces of start-up's deferred work, so the call session's code compiles in a task of its own.
+  void runAfterLaunch(() => hub.loadTurnEngine().catch(() => undefined)).then(() =>
+    runAfterLaunch(async () => {
+      const { chatVoiceCallSessionProvider } = await import('./chat-voice-call-session-controller');
+      container.read(chatVoiceCallSessionProvider);
+    }),
+  ).catch(() => undefined);
 }

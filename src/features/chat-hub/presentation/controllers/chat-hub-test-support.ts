@@ -103,6 +103,8 @@ export async function startChatHub(peers: HarnessPeers, o: { gateway?: boolean; 
   const channel = new ScriptedVoiceChannel().install();
   const h = {} as ChatHubHarness;
   const open = async (): Promise<void> => {
+    // Counted before the hub is built: on a busy machine its models request can leave while the workspace's code loads.
+    const asked = peers.modelRequests();
     const voice = new ScriptedVoice();
     const container = new ProviderContainer({ overrides: [chatVoiceControllerProvider.overrideWith(() => voice), ...(o.overrides ?? [])] });
     container.read(chatHubControllerProvider);
@@ -112,7 +114,6 @@ export async function startChatHub(peers: HarnessPeers, o: { gateway?: boolean; 
     if (o.cold === true) return;
     // The home asks for the workspace's controllers once it is up.
     await loadWorkspaceLive();
-    const asked = peers.modelRequests();
     if (o.gateway !== false) await until(() => !h.hub.state.isLoadingModels && peers.modelRequests() > asked);
     else await new Promise((r) => setTimeout(r, 30));
   };

@@ -14,6 +14,7 @@ import { ChatHubMessage, type ChatCapsuleActionType, type ChatInlineCommand } fr
 import type { ChatHubController } from './chat-hub-controller';
 import { nextMessageMicros } from './chat-hub-ids';
 import { persistThreads } from './chat-hub-threads';
+import { noteAnswerStreaming } from './chat-hub-streamed-answers';
 import { chatVoiceAttentionAnnouncerProvider } from './chat-voice-attention-announcer';
 import { tryLocalVoiceTaskCommand } from './chat-voice-task-reporting';
 import { markdownValue } from '../../../../core/utils/markdown-text';
@@ -66,6 +67,7 @@ export function updateStreamingAssistant(c: ChatHubController, replyId: string, 
   let i = messages.length - 1;
   while (i >= 0 && messages[i]!.id !== replyId) i--;
   if (i < 0 || messages[i]!.isStopped) return;
+  if (streaming) noteAnswerStreaming(replyId);
   const published = messages[i]!;
   const old = live !== null && live.id === replyId ? live : published;
   const next = new ChatHubMessage({

@@ -17,7 +17,7 @@ import { SpeechEchoFilter, VoiceBargeInIntent, isChineseVoiceLocale } from '../.
 import { ModelGatewayDisclosure } from '../../../../shared/services/model-gateway-disclosure';
 import { removeFallbackOverlayEntry } from '../widgets/voice-floating-fallback-entry';
 import { chatVoiceControllerProvider, type VoiceTurnOrigin } from './chat-hub-voice';
-import { ModelGatewayDisclosureSheet } from '../../../../shared/widgets/model-gateway-disclosure-sheet';
+import { ModelGatewayDisclosureGate } from '../../../../shared/widgets/model-gateway-disclosure-gate';
 import { aiWorkspaceRepositoryProvider } from '../../../ai-workspace';
 import { ChatSessionInspectHelper } from '../../data/actions/chat-session-inspect-helper';
 import { ChatCommandPolicy } from '../../data/chat-command-policy';
@@ -141,6 +141,9 @@ export class ChatVoiceCallSessionController extends Notifier<ChatVoiceCallSessio
     if (o.context) this.rememberNavigator(o.context);
     this.state = this.state.copyWith({ hasConnectedNode: o.hasConnectedNode, activeNodeName: o.activeNodeName, pendingCount: o.pendingCount });
     await this.voice.preferencesRestored;
+    if (!this.alive) return;
+    // A call opened from a link at launch can come before the assistant's engine, which its turns and node context run on.
+    await this.hub.loadTurnEngine();
     if (!this.alive) return;
     await this.voice.refreshVoiceProtectionState();
     const wasInCall = this.inCall;
@@ -362,7 +365,7 @@ export class ChatVoiceCallSessionController extends Notifier<ChatVoiceCallSessio
         await this.ensureListening();
         return;
       }
-      const ok = await ModelGatewayDisclosureSheet.ensureAcknowledged(context);
+      const ok = await ModelGatewayDisclosureGate.ensureAcknowledged(context);
       if (!ok || !isCurrent()) {
         if (isCurrent()) await this.ensureListening();
         return;

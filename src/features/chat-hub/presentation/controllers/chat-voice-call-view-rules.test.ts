@@ -88,7 +88,7 @@ describe('the floating bubble', () => {
     [3725, '62:05'],
   ])('shows %s seconds as %s', (s, text) => expect(formatCallDuration(s)).toBe(text));
 
-  const v = { callPhase: 'listening' as const, currentSpokenSentence: '', liveTranscript: '', isMicMuted: false, callCaptureFailure: null };
+  const v = { callPhase: 'listening' as const, currentSpokenSentence: '', liveTranscript: '', isMicMuted: false, callCaptureFailure: null, isRecording: true, isCaptureStarting: false };
   it.each([
     ['muted', { ...v, isMicMuted: true, liveTranscript: '你好' }, false, 'zh', zh.voiceViewsBubbleMuted],
     ['a transcript', { ...v, liveTranscript: '  看看服务器  ' }, true, 'zh', '看看服务器'],
@@ -100,13 +100,16 @@ describe('the floating bubble', () => {
     ['no locale', v, false, null, zh.voiceViewsBubbleListening],
     ['a capture that failed, never listening', { ...v, callCaptureFailure: '语音识别服务无法连接' }, false, 'zh', zh.voiceViewsBubbleNotListening],
     ['a capture that failed, even when muted', { ...v, isMicMuted: true, callCaptureFailure: 'No speech service' }, false, 'en', en.voiceViewsBubbleNotListening],
+    ['a microphone still opening', { ...v, isCaptureStarting: true }, false, 'zh', zh.voiceViewsBubbleOpeningMic],
+    ['nothing recording between turns', { ...v, isRecording: false }, false, 'en', en.voiceViewsBubbleOpeningMic],
+    ['thinking while nothing records', { ...v, isRecording: false, callPhase: 'thinking' as const }, true, 'en', en.voiceViewsBubbleThinking],
   ])('status line: %s', (_what, view, thinking, language, text) => {
     expect(resolveBubbleStatusText(view, thinking, language)).toBe(text);
   });
 });
 
 describe('the call sheet', () => {
-  const base = { callPhase: 'listening' as const, currentSpokenSentence: '', liveTranscript: '', isMicMuted: false, errorMessage: null, callCaptureFailure: null, voiceLockEnrolling: false, voiceLockEnrollProgress: 0 };
+  const base = { callPhase: 'listening' as const, currentSpokenSentence: '', liveTranscript: '', isMicMuted: false, errorMessage: null, callCaptureFailure: null, isRecording: true, isCaptureStarting: false, voiceLockEnrolling: false, voiceLockEnrollProgress: 0 };
   it.each([
     ['an error over mute', { ...base, errorMessage: '无法开启麦克风', isMicMuted: true }, false, false, '无法开启麦克风'],
     ['sampling at 0.456', { ...base, voiceLockEnrolling: true, voiceLockEnrollProgress: 0.456 }, false, false, '正在采样你的声音 46%…'],
@@ -114,6 +117,10 @@ describe('the call sheet', () => {
     ['heard while idle', { ...base, liveTranscript: '你好' }, false, false, zh.voiceViewsHeardPrompt],
     ['heard while thinking', { ...base, liveTranscript: '你好' }, false, true, zh.voiceViewsTapPrompt],
     ['nothing heard', base, false, false, zh.voiceViewsTapPrompt],
+    ['a microphone still opening', { ...base, isCaptureStarting: true }, false, false, zh.voiceViewsOpeningMicPrompt],
+    ['the call open before its capture', { ...base, isRecording: false, callPhase: 'idle' as const }, false, false, zh.voiceViewsOpeningMicPrompt],
+    ['speaking while nothing records', { ...base, isRecording: false }, true, false, zh.voiceViewsTapPrompt],
+    ['muted while opening', { ...base, isCaptureStarting: true, isMicMuted: true }, false, false, zh.voiceViewsMutedPrompt],
     ['a failed capture after its shown error cleared', { ...base, callCaptureFailure: '语音识别服务无法连接' }, false, false, '语音识别服务无法连接'],
     ['a newer error over a failed capture', { ...base, errorMessage: '麦克风权限被拒绝', callCaptureFailure: '语音识别服务无法连接' }, false, false, '麦克风权限被拒绝'],
   ])('prompt label: %s', (_what, view, speaking, thinking, text) => {

@@ -29,6 +29,13 @@ export interface CallVoiceView {
   readonly isMicMuted: boolean;
   /** Why nothing records, while the call's capture has failed. */
   readonly callCaptureFailure: string | null;
+  readonly isRecording: boolean;
+  readonly isCaptureStarting: boolean;
+}
+
+/** The microphone is not (yet) capturing, with no failure to tell: a call then never claims to listen. */
+function isMicrophoneOpening(v: CallVoiceView): boolean {
+  return !v.isRecording || v.isCaptureStarting;
 }
 
 export function isCallThinking(hub: { isSending: boolean; isStreamingNodeTask: boolean }, callPhase: VoiceCallPhase): boolean {
@@ -94,7 +101,7 @@ export function resolveBubbleStatusText(v: CallVoiceView, thinking: boolean, loc
   if (v.isMicMuted) return t.voiceViewsBubbleMuted;
   const heard = trimText(v.liveTranscript);
   if (heard !== '') return heard;
-  if (!isCallSpeaking(v)) return thinking ? t.voiceViewsBubbleThinking : t.voiceViewsBubbleListening;
+  if (!isCallSpeaking(v)) return thinking ? t.voiceViewsBubbleThinking : isMicrophoneOpening(v) ? t.voiceViewsBubbleOpeningMic : t.voiceViewsBubbleListening;
   const sentence = trimText(v.currentSpokenSentence);
   return sentence !== '' ? sentence : t.voiceViewsBubbleSpeaking;
 }
@@ -114,6 +121,7 @@ export function resolvePromptLabel(v: PromptVoiceView, speaking: boolean, thinki
   if (v.voiceLockEnrolling) return t.voiceViewsSampling(Math.round(v.voiceLockEnrollProgress * 100));
   if (v.isMicMuted) return t.voiceViewsMutedPrompt;
   if (!speaking && !thinking && trimText(v.liveTranscript) !== '') return t.voiceViewsHeardPrompt;
+  if (!speaking && !thinking && isMicrophoneOpening(v)) return t.voiceViewsOpeningMicPrompt;
   return t.voiceViewsTapPrompt;
 }
 

@@ -35,14 +35,19 @@ export type { ChatHubMode };
 
 // The home's first paint needs neither: each arrives in its own chunk, the list with the conversation's route.
 const ConversationList = lazyScreen(async () => (await import('../widgets/chat-hub-conversation-list')).ChatHubConversationList);
-const FirstTurnWarmUp = lazy(() => import('../widgets/chat-hub-first-turn-warm-up'));
+const loadFirstTurnWarmUp = () => import('../widgets/chat-hub-first-turn-warm-up');
+const FirstTurnWarmUp = lazy(loadFirstTurnWarmUp);
 
 /** Fetches what the conversation draws in its first frame. */
 export const preloadConversationParts = (): Promise<void> => ConversationList.preload();
 
+// A tap or a key on the home (a send, a voice press) is about to open the conversation: its code is fetched now,
+// not in its turn among start-up's background work.
+const fetchConversationForInput = (): void => void preloadConversationParts().catch(() => undefined);
+
 /** The first send's warm-up, fetched and run only once the first screen is on screen. */
 function FirstTurnWarmUpAfterLaunch(props: { container: ProviderContainer; model: ChatModelOption | null; selectedModelId: string }): ReactNode {
-  return useAfterLaunch() ? (
+  return useAfterLaunch(loadFirstTurnWarmUp) ? (
     <Suspense fallback={null}>
       <FirstTurnWarmUp {...props} />
     </Suspense>
@@ -149,6 +154,8 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
   return (
     <Box
       data-testid={isConversation ? 'chat_hub_conversation_screen' : 'chat_hub_screen'}
+      onPointerDownCapture={isConversation ? undefined : fetchConversationForInput}
+      onKeyDownCapture={isConversation ? undefined : fetchConversationForInput}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: isConversation ? p.background : AppTheme.homeSkyGradient }}
     >
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)' }}>

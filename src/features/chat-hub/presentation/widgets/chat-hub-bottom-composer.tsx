@@ -28,7 +28,7 @@ import type { ChatVoiceController } from '../../../../shared/voice/chat-voice-co
 import { voiceCallMirrorProvider } from '../../../../shared/voice/voice-call-mirror';
 import { voiceCaptureMirrorProvider } from '../../../../shared/voice/voice-capture-mirror';
 import type { VoiceReleaseZone } from '../../../../shared/voice/voice-turn-metrics';
-import { ModelGatewayDisclosureSheet } from '../../../../shared/widgets/model-gateway-disclosure-sheet';
+import { ModelGatewayDisclosureGate } from '../../../../shared/widgets/model-gateway-disclosure-gate';
 import type { ChatHubState } from '../../models/chat-hub-state';
 import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
@@ -128,7 +128,7 @@ function useComposerState(props: ChatHubBottomComposerProps) {
     if (!scope.alive()) return;
     const after = controller.state;
     if (!after.isRecording && after.errorMessage === m.ChatVoiceController.localizedRealtimeDisclosureMessage) {
-      const accepted = await ModelGatewayDisclosureSheet.ensureRealtimeAcknowledged(nav, true);
+      const accepted = await ModelGatewayDisclosureGate.ensureRealtimeAcknowledged(nav, true);
       if (accepted && scope.alive()) await controller.startRecording();
     }
   };
@@ -525,7 +525,8 @@ function HoldToTalkHudView({ voice }: { voice: ChatHubVoice }): ReactNode {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <MicRounded sx={{ color: accent, fontSize: typeScale.headline }} />
         <Typography data-testid="composer_hold_to_talk_transcript" sx={{ fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-          {transcript !== '' ? transcript : t.hudListening}
+          {/* Nothing is said to listen before the microphone has started. */}
+          {transcript !== '' ? transcript : state.isCaptureStarting ? t.hudOpeningMic : t.hudListening}
         </Typography>
       </Box>
       <Box aria-hidden sx={{ height: 22, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: space.xxsPlus }}>

@@ -10,12 +10,12 @@ import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { trimText } from '../../../../core/utils/text';
 import type { AiDevSession } from '../../../ai-workspace';
 import { loadWorkspaceLive } from '../../../ai-workspace';
-import { portalSectionProvider, siteBuilderSessionsProvider } from '../../../portal';
+import { portalSectionProvider } from '../../../portal';
 import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
 import { builderOpening, sessionNumberOf, type BuilderOpening, vendaroSessionPrefixes, wexoSessionPrefixes } from './chat-hub-screen-rules';
 import type { ChatHubScreenTexts } from './chat-hub-screen-l10n';
 import { loadAiChatScreenRoute, loadCodeAttentionScreenRoute } from '../../../ai-workspace/routes';
-import { loadPortalSiteBuilderScreen } from '../../../portal/routes';
+import { loadPortalSiteBuilderScreen, loadSiteBuilderSessions } from '../../../portal/routes';
 import { loadVendaroRoutes } from '../../../vendaro/routes';
 import { loadHomeNodeRefresh } from '../../../server/routes';
 import { tone } from '../../../../core/theme/tone';
@@ -164,7 +164,7 @@ export async function handleCapsuleAction(
       if (!d.mounted()) return;
       const kind = action === 'openVendaroBuilder' ? 'vendaro' : 'wexo';
       await openSiteBuilder(d.nav, kind, builderOpening(prompt, kind === 'vendaro' ? vendaroSessionPrefixes : wexoSessionPrefixes));
-      if (d.mounted()) await d.container.read(siteBuilderSessionsProvider.notifier).reload().catch(() => undefined);
+      if (d.mounted()) await loadSiteBuilderSessions().then((m) => d.container.read(m.siteBuilderSessionsProvider.notifier).reload()).catch(() => undefined);
       return;
     }
   }

@@ -1,23 +1,19 @@
 // The bar over an open conversation: back, the title (tap to rename), the
 // model chip, the thread settings and a new chat; and the rename dialog.
-import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, IconButton, TextField, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import AddCommentOutlined from '@mui/icons-material/AddCommentOutlined';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { ChatModelOption } from '../../../../core/models/chat-model-option';
-import type { NavContext } from '../../../../core/navigation/nav-context';
 import { usePalette } from '../../../../core/theme/use-palette';
-import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
-import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { argbCss } from '../../../../shared/models/service-quick-prompt';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import { ChatKeyboardDismissArea } from '../../../../shared/widgets/chat-keyboard-dismissal';
-import { trimText } from '../../../../core/utils/text';
 import type { ChatThreadSession } from '../../models/chat-thread-session';
-import { useChatHubScreenL10n, type ChatHubScreenTexts } from './chat-hub-screen-l10n';
+import { useChatHubScreenL10n } from './chat-hub-screen-l10n';
 import { threadTitleOf } from './chat-hub-screen-rules';
 
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
@@ -109,54 +105,4 @@ export function ChatHubConversationBar(props: ChatHubConversationBarProps): Reac
       </Box>
     </ChatKeyboardDismissArea>
   );
-}
-
-function RenameChatThreadDialog(props: { title: string; texts: ChatHubScreenTexts }): ReactNode {
-  const t = props.texts;
-  const close = useClosePopup();
-  const [title, setTitle] = useState(props.title);
-  const trimmed = trimText(title);
-  const submit = (): void => {
-    if (trimmed !== '') close(trimmed);
-  };
-  return (
-    <>
-      <DialogTitle id="chat_rename_dialog_title">{t.hubRenameTitle}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="dense"
-          label={t.hubRenameField}
-          value={title}
-          onChange={(e) => setTitle(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              submit();
-            }
-          }}
-          slotProps={{ htmlInput: { maxLength: maxThreadTitleLength, 'data-testid': 'chat_rename_field', enterKeyHint: 'done' } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button data-testid="chat_rename_cancel" onClick={() => close(undefined)} sx={touch}>
-          {t.hubCancel}
-        </Button>
-        <Button data-testid="chat_rename_save" disabled={trimmed === ''} onClick={submit} sx={touch}>
-          {t.hubSave}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-/** The new title, trimmed, or null when the dialog was cancelled. */
-export async function showRenameChatThreadDialog(context: NavContext, title: string, texts: ChatHubScreenTexts): Promise<string | null> {
-  const result = await showModalDialog(context, () => <RenameChatThreadDialog title={title} texts={texts} />, {
-    name: 'RenameChatThreadDialog',
-    testId: 'chat_rename_dialog',
-    labelledBy: 'chat_rename_dialog_title',
-  });
-  return typeof result === 'string' ? result : null;
 }

@@ -4,9 +4,7 @@
 import { Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import LanguageRounded from '@mui/icons-material/LanguageRounded';
 import NotesRounded from '@mui/icons-material/NotesRounded';
-import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import type { ReactNode } from 'react';
 import { PelkHeaderWordmark } from '../../../../core/brand/pelk-header-wordmark';
 import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
@@ -18,8 +16,6 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { ServiceQuickPromptPill } from '../../../../shared/widgets/service-quick-prompt-pill';
 import { trimText } from '../../../../core/utils/text';
 import { siteAuthControllerProvider } from '../../../account';
-import type { SiteBuilderSession } from '../../../portal';
-import { siteBuilderSessionsProvider } from '../../../portal';
 import { serviceQuickPromptsProvider } from '../../../../shared/controllers/service-quick-prompts-controller';
 import { HomeNodeStatusCard } from '../../../server';
 import { loadHomeTaskParts } from '../../../task-center/routes';
@@ -44,8 +40,11 @@ function InboxPillsPlace(): ReactNode {
 
 const inboxPills = deferredPart(async () => (await loadHomeTaskParts()).HomeInboxPills, InboxPillsPlace);
 const tasksCard = deferredPart(async () => (await loadHomeTaskParts()).HomePelkTasksCard);
+// A draft left unfinished is rare on a first start: its card joins once the stored sessions' code has come.
+const resumeCard = deferredPart(async () => (await import('./chat-hub-home-resume')).HomeResumeCard);
 const HomeInboxPills = inboxPills.Part;
 const HomePelkTasksCard = tasksCard.Part;
+const HomeResumeCard = resumeCard.Part;
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export function ChatHubHomeTopBar(props: { textColor: string; onOpenDrawer: () => void }): ReactNode {
@@ -63,11 +62,6 @@ export function ChatHubHomeTopBar(props: { textColor: string; onOpenDrawer: () =
       </Box>
     </Box>
   );
-}
-
-/** The first stored session that is not deployed yet. */
-export function resumableSiteSession(sessions: readonly SiteBuilderSession[]): SiteBuilderSession | null {
-  return sessions.find((s) => !s.isDeployed) ?? null;
 }
 
 export interface ChatHubHeroViewProps {
@@ -92,9 +86,7 @@ export function ChatHubHeroView(props: ChatHubHeroViewProps): ReactNode {
   const zh = useIsChineseLocale();
   const nickname = trimText(useWatch(nodeDisplayNicknameProvider));
   useWatch(siteAuthControllerProvider);
-  const sessions = useWatch(siteBuilderSessionsProvider);
   const quick = useWatch(serviceQuickPromptsProvider);
-  const resume = resumableSiteSession(sessions);
   const signedIn = SiteSessionStore.isSignedIn;
   const prompts = props.hasActiveServer && props.connection ? quick.promptsFor(props.connection, zh) : [];
   return (
@@ -111,7 +103,7 @@ export function ChatHubHeroView(props: ChatHubHeroViewProps): ReactNode {
         onOpenAttention={() => props.onCapsuleAction('openApprovals')}
       />
       <HomePelkTasksCard linked={props.hasActiveServer} topSpacing={16} />
-      {resume && <ResumeCard session={resume} onOpen={() => props.onCapsuleAction(resume.kind === 'vendaro' ? 'openVendaroBuilder' : 'openWexoBuilder', resume.id)} />}
+      <HomeResumeCard onCapsuleAction={props.onCapsuleAction} />
       {signedIn && !props.hasGatewayKey && (
         <ButtonBase
           data-testid="home_quick_provision_gateway_banner"
@@ -140,27 +132,6 @@ export function ChatHubHeroView(props: ChatHubHeroViewProps): ReactNode {
         </Box>
       )}
     </Box>
-  );
-}
-
-function ResumeCard(props: { session: SiteBuilderSession; onOpen: () => void }): ReactNode {
-  const t = useChatHubScreenL10n();
-  const p = usePalette();
-  const s = props.session;
-  const Icon = s.kind === 'wexo' ? LanguageRounded : StorefrontRounded;
-  return (
-    <ButtonBase
-      data-testid="home_resume_site_builder_card"
-      onClick={props.onOpen}
-      sx={{ mt: space.lgPlus, minHeight: 56, px: space.lgPlus, py: space.mdPlus, borderRadius: radiusScale.panel, display: 'flex', gap: space.lg, justifyContent: 'flex-start', backgroundColor: p.surface, border: `1px solid ${p.border}` }}
-    >
-      <Icon sx={{ fontSize: typeScale.headlineLarge, color: p.primaryBlue }} />
-      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-        <Typography sx={{ ...oneLine, fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary }}>{t.hubResumeDraft(s.displayTitle)}</Typography>
-        <Typography sx={{ ...oneLine, fontSize: typeScale.label, color: p.textSecondary }}>{[s.kind === 'vendaro' ? 'Vendaro' : 'Wexo', '草稿', s.displayDomain].join(' · ')}</Typography>
-      </Box>
-      <ChevronRightRounded sx={{ color: p.textSecondary }} />
-    </ButtonBase>
   );
 }
 

@@ -9,7 +9,7 @@ import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
-import { ModelGatewayDisclosureSheet } from '../../../../shared/widgets/model-gateway-disclosure-sheet';
+import { ModelGatewayDisclosureGate } from '../../../../shared/widgets/model-gateway-disclosure-gate';
 import type { ChatCapsuleActionType, ChatHubMessage, ChatInlineCommand } from '../../models/chat-hub-message';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { chatActionExecutorProvider } from '../controllers/chat-hub-providers';
@@ -55,7 +55,7 @@ function ActionsFooter(props: ChatHubMessageActionsFooterProps): ReactNode {
   if (!showCommands && suggested === null && !showAigc && !showRetry) return null;
 
   const retry = async (): Promise<void> => {
-    const acknowledged = await ModelGatewayDisclosureSheet.ensureAcknowledged(nav);
+    const acknowledged = await ModelGatewayDisclosureGate.ensureAcknowledged(nav);
     if (!acknowledged || !scope.alive()) return;
     void container.read(chatHubControllerProvider.notifier).retryCutOffReply(message.id, props.deviceLabel, props.hasActiveServer, { l10n });
   };
@@ -65,7 +65,7 @@ function ActionsFooter(props: ChatHubMessageActionsFooterProps): ReactNode {
       await props.onCapsuleAction('prompt', { prompt: command.prompt });
       return;
     }
-    const acknowledged = await ModelGatewayDisclosureSheet.ensureAcknowledged(nav);
+    const acknowledged = await ModelGatewayDisclosureGate.ensureAcknowledged(nav);
     if (!acknowledged || !scope.alive()) return;
     void container
       .read(chatHubControllerProvider.notifier)

@@ -22,6 +22,7 @@ import { PelkContextBlocks } from '../../../../shared/widgets/pelk-context-block
 import { useReducedMotion } from '../../../../shared/widgets/use-reduced-motion';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { assistantStatus, messageCopyText, messageItemInputsChanged, reasoningExpanded, streamingMarkdownBlocks, streamingParagraphRuns, transcriptImageOf, wholeReadingGroups, type MarkdownBlockGroup, type MessageItemInputs } from '../controllers/chat-hub-conversation-rules';
+import { answerStreamedHere } from '../controllers/chat-hub-streamed-answers';
 import { usePacedReply } from './use-paced-reply';
 import { ChatAiReportMenu } from './chat-hub-message-actions-report';
 import { ChatHubMessageActionsFooter, type ChatCapsuleActionHandler } from './chat-hub-message-actions-footer';
@@ -268,11 +269,12 @@ function AssistantBubble(props: ChatHubMessageItemProps & { content: string; rea
   const [copied, setCopied] = useState(false);
   const scope = useViewScope();
   const receiving = m.isStreaming || props.unrevealed;
-  // An answer that streamed here keeps the blocks it drew when it ends, where they read as the whole text
-  // would: reading all of it again at once was one long task just as the last words came.
+  // An answer that streamed in this page keeps the blocks it drew when it ends, where they read as the whole text
+  // would: reading all of it again at once was one long task just as the last words came. A bubble first drawn
+  // after the end draws those blocks too, not the whole text, which past the markdown bounds stands as raw text.
   const streamedHere = useRef(false);
   if (receiving) streamedHere.current = true;
-  const keptGroups = !receiving && streamedHere.current ? wholeReadingGroups(streamingMarkdownBlocks(props.content)) : null;
+  const keptGroups = !receiving && (streamedHere.current || answerStreamedHere(m.id)) ? wholeReadingGroups(streamingMarkdownBlocks(props.content)) : null;
   const hasText = trimText(props.content) !== '';
   const hasReasoning = props.hub && trimText(props.reasoning) !== '';
   const status = assistantStatus(m, receiving);

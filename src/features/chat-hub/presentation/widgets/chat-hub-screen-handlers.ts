@@ -10,7 +10,6 @@ import { dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-di
 import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
 import { chatHomeRefreshProvider } from '../controllers/chat-hub-home-providers';
 import { handleCapsuleAction, openActiveNodeScreen, type CapsuleActionDeps } from './chat-hub-capsule-actions';
-import { confirmSessionDispatch } from './chat-hub-dispatch-dialog';
 import type { ChatHubGatewayStatus } from './chat-hub-gateway-status';
 import type { ChatHubScrollFollower } from './chat-hub-scroll-follow';
 import { useStableHandlers } from './chat-hub-screen-hooks';
@@ -39,7 +38,8 @@ export function useChatHubScreenHandlers(o: {
     texts: t,
     sendPrompt: (text) => sendPrompt(text, deviceLabel, hasActiveServer),
     checkGatewayKeyStatus: gateway.checkGatewayKeyStatus,
-    confirmDispatch: (d) => confirmSessionDispatch(nav, d, t),
+    // The dialog's code comes with the first dispatch: the first screen draws no dialog.
+    confirmDispatch: async (d) => (await import('./chat-hub-dispatch-dialog')).confirmSessionDispatch(nav, d, t),
   };
   const onCapsuleAction = (action: ChatCapsuleActionType, prompt = ''): Promise<void> => handleCapsuleAction(capsuleDeps, action, deviceLabel, hasActiveServer, prompt);
   const threads = chatHubThreadActions({ container, nav, isConversation, follower, texts: t });

@@ -7,7 +7,7 @@ import { ChatHubMessage } from '../../models/chat-hub-message';
 import { ChatHubState } from '../../models/chat-hub-state';
 import { ChatThreadSession, ChatVoiceTarget } from '../../models/chat-thread-session';
 import { drawerSessionTitle, drawerSiteRows } from './chat-hub-attention-drawer';
-import { resumableSiteSession } from './chat-hub-home-view';
+import { resumableSiteSession } from './chat-hub-home-resume';
 import { skillTrayExplanation } from './chat-hub-skill-tray-sheet';
 import { chatHubScreenEn } from '../../../../l10n/tables/chat-hub-screen.en';
 import {

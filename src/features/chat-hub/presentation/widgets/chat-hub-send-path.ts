@@ -11,7 +11,7 @@ import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { ChatCameraException, ChatCameraFailure, chatCameraCapture, type ChatImageSource } from '../../../../shared/services/chat-camera-capture';
 import { ModelGatewayDisclosure } from '../../../../shared/services/model-gateway-disclosure';
 import { dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-dismissal';
-import { ModelGatewayDisclosureSheet } from '../../../../shared/widgets/model-gateway-disclosure-sheet';
+import { ModelGatewayDisclosureGate } from '../../../../shared/widgets/model-gateway-disclosure-gate';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { ChatHubComposerDraft } from '../controllers/chat-hub-composer-draft';
 import type { ChatHubScrollFollower } from './chat-hub-scroll-follow';
@@ -61,7 +61,7 @@ export function useChatHubSendPath(o: {
       disclosureInFlight.current = true;
       let accepted: boolean;
       try {
-        accepted = await ModelGatewayDisclosureSheet.ensureAcknowledged(nav);
+        accepted = await ModelGatewayDisclosureGate.ensureAcknowledged(nav);
       } finally {
         disclosureInFlight.current = false;
       }

@@ -5,9 +5,8 @@ import type { NavContext } from '../../../../core/navigation/nav-context';
 import type { ProviderContainer } from '../../../../core/providers';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-dismissal';
-import { siteBuilderSessionsProvider } from '../../../portal';
+import { loadSiteBuilderSessions } from '../../../portal/routes';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
-import { showRenameChatThreadDialog } from './chat-hub-conversation-bar';
 import type { ChatHubScrollFollower } from './chat-hub-scroll-follow';
 import { afterFrame } from './chat-hub-screen-hooks';
 import type { ChatHubScreenTexts } from './chat-hub-screen-l10n';
@@ -64,6 +63,8 @@ export function chatHubThreadActions(o: {
     const thread = liveState().activeThread;
     if (!thread) return;
     dismissChatKeyboard();
+    const { showRenameChatThreadDialog } = await import('./chat-hub-rename-dialog');
+    if (!nav.mounted) return;
     const title = await showRenameChatThreadDialog(nav, thread.title, t);
     if (title === null || !nav.mounted) return;
     const ok = await controller().renameThread(thread.id, title);
@@ -71,7 +72,9 @@ export function chatHubThreadActions(o: {
   };
   const openDrawer = (): void => {
     dismissChatKeyboard();
-    void container.read(siteBuilderSessionsProvider.notifier).reload().catch(() => undefined);
+    void loadSiteBuilderSessions()
+      .then((m) => container.read(m.siteBuilderSessionsProvider.notifier).reload())
+      .catch(() => undefined);
     // The drawer's code arrives with its first opening; a second tap while it comes opens no second drawer.
     if (drawerComing) return;
     drawerComing = true;

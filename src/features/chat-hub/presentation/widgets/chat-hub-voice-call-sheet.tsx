@@ -16,7 +16,7 @@ import { useL10n, useL10nWith } from '../../../../core/l10n/l10n-scope';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { useContainer, useNotifier, useWatch, type ProviderContainer } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
-import { ModelGatewayDisclosureSheet } from '../../../../shared/widgets/model-gateway-disclosure-sheet';
+import { ModelGatewayDisclosureGate } from '../../../../shared/widgets/model-gateway-disclosure-gate';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { useViewMetrics } from '../../../../shared/widgets/use-view-metrics';
@@ -274,9 +274,9 @@ function useCallSheetOpening(
         const state = voice.state;
         const direct = VoiceEngineOption.resolve(state.selectedVoiceEngineId).id === directRealtimeId;
         const alreadyInCall = state.isInCallMode;
-        const realtimeOk = await ModelGatewayDisclosureSheet.ensureRealtimeAcknowledged(nav, direct);
+        const realtimeOk = await ModelGatewayDisclosureGate.ensureRealtimeAcknowledged(nav, direct);
         if (!run.alive) return;
-        const consent = realtimeOk && (alreadyInCall || (await ModelGatewayDisclosureSheet.ensureAcknowledged(nav)));
+        const consent = realtimeOk && (alreadyInCall || (await ModelGatewayDisclosureGate.ensureAcknowledged(nav)));
         if (!run.alive) return;
         if (consent) {
           await session.startOrResumeCall({ activeNodeName: inputs.activeNodeName, context: nav, hasConnectedNode: inputs.hasConnectedNode, pendingCount: inputs.pendingCount });

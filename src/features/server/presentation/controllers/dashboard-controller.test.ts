@@ -169,7 +169,8 @@ describe('DashboardController', () => {
     const p = await activePanel();
     container.listen(dashboardControllerProvider, () => {});
     await until(() => state().currentInfo !== null);
-    p.server.fault('GET /api/dashboard/base/os', { delayMs: 250, times: 1 });
+    let answerSlow = (): void => undefined;
+    p.server.fault('GET /api/dashboard/base/os', { holdUntil: new Promise<void>((r) => (answerSlow = r)), times: 1 });
     let calls = 0;
     p.override('GET /api/dashboard/base/os', () => envelope({ hostname: `call-${++calls}` }));
     const notifier = container.read(dashboardControllerProvider.notifier);
@@ -178,8 +179,12 @@ describe('DashboardController', () => {
     const slow = notifier.refresh();
     await until(() => osCalls() === sent + 1, 'the slow load');
     const quick = notifier.refresh();
-    await Promise.all([slow, quick]);
+    await quick;
+    expect(state().osInfo?.hostname).toBe('call-1');
     // The slow first load answers last (call-2) but only the later load's answer (call-1) applies.
+    answerSlow();
+    await slow;
+    expect(calls).toBe(2);
     expect(state().osInfo?.hostname).toBe('call-1');
   });
 });

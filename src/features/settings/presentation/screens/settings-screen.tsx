@@ -8,12 +8,12 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Brand } from '../../../../core/brand/brand';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
 import { mainScaffoldIndexProvider } from '../../../../core/navigation/main-scaffold-controller';
-import { useContainer, useWatch } from '../../../../core/providers';
+import { useContainer, useListen, useWatch } from '../../../../core/providers';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
 import { themeModeControllerProvider, type ThemeMode } from '../../../../core/theme/theme-mode';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -140,9 +140,7 @@ export function SettingsScreen(): ReactNode {
   const notifications = useWatch(notificationSettingsControllerProvider);
   const voice = voiceProtectionFlags(useVoiceStateBesideLevel());
   const mode = useWatch(themeModeControllerProvider);
-  const tab = useWatch(mainScaffoldIndexProvider);
   const scope = useViewScope();
-  const lastTab = useRef<number | null>(null);
 
   const syncOverviewIfNeeded = (): void => {
     if (!scope.alive()) return;
@@ -152,12 +150,11 @@ export function SettingsScreen(): ReactNode {
   };
 
 
-  // The first frame on this tab and every return to it sync; staying on it does not.
-  useEffect(() => {
-    const previous = lastTab.current;
-    lastTab.current = tab;
+  // The first frame on this tab and every return to it sync; staying on it does not. Listened to, not watched:
+  // a watch drew the whole screen again on every switch between the other tabs.
+  useListen(mainScaffoldIndexProvider, (previous, tab) => {
     if (tab === 3 && previous !== 3) syncOverviewIfNeeded();
-  });
+  }, { fireImmediately: true });
 
   const openSignIn = async (): Promise<void> => {
     await AccountSignInScreenOpener.show(nav);

@@ -1,6 +1,7 @@
 // A small picture of every saved business node (Vendaro, Wexo, Dravel): today's
 // figures and what waits for the user there, fetched on demand with that node's
 // own credentials, whichever node is active.
+import { businessFigureChangesProvider } from '../../../../core/ecosystem/business-figure-changes';
 import { BusinessServerConnectionExt as Biz } from '../../../../core/ecosystem/business-node-extensions';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { ApiClient } from '../../../../core/network/api-client';
@@ -208,7 +209,8 @@ export class BusinessSnapshotsController extends Notifier<BusinessSnapshotsState
   build(): BusinessSnapshotsState {
     const onList = (): void => this.onConnectionsChanged();
     connectionListGeneration.addListener(onList);
-    this.ref.listen(wexoRefundChangesProvider, (_prev, next) => this.onWexoRefundChange(next.url));
+    this.ref.listen(wexoRefundChangesProvider, (_prev, next) => this.onFiguresChanged(next.url, Biz.isWexo));
+    this.ref.listen(businessFigureChangesProvider, (_prev, next) => this.onFiguresChanged(next.url, BusinessSnapshotsController.isBusiness));
     this.ref.onDispose(() => {
       this.disposed = true;
       connectionListGeneration.removeListener(onList);
@@ -456,8 +458,9 @@ export class BusinessSnapshotsController extends Notifier<BusinessSnapshotsState
     this.state = this.state.copyWith({ byServerId, fetchedAtByServerId: fetchedAt });
   }
 
-  private onWexoRefundChange(url: string): void {
-    const node = StorageService.getServerList().find((n) => Biz.isWexo(n) && n.url === url);
+  /** A write on the node at `url` changed its figures: fetched again after any fetch already running, which may predate it. */
+  private onFiguresChanged(url: string, isKind: (node: ServerConnection) => boolean): void {
+    const node = StorageService.getServerList().find((n) => isKind(n) && n.url === url);
     if (!node) return;
     void (async () => {
       await this._inFlight.get(node.id)?.catch(() => undefined);

@@ -15,7 +15,9 @@ import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { trimText } from '../../../../core/utils/text';
 import { WindowedColumn } from '../../../../shared/widgets/windowed-column';
+import { StorageService } from '../../../../core/storage/storage-service';
 import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
+import { businessFigureChangesProvider } from '../../../../core/ecosystem/business-figure-changes';
 import type { VendaroOrder, VendaroOrderProduct } from '../../models/vendaro-order';
 import { vendaroDashboardProvider, vendaroOrderListProvider, vendaroRefundListProvider } from '../controllers/vendaro-list-controllers';
 import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
@@ -119,9 +121,13 @@ async function showShipDialog(
   const repository = container.read(vendaroRepositoryProvider);
   const carriers = await repository.getLogisticsList();
   if (!scope.alive()) return;
+  // The hub's copy of the figures is kept per saved node, found by its address.
+  const nodeUrl = StorageService.activeServerUrl ?? '';
   const onShip = async (carrierCode: string, trackingNumber: string): Promise<boolean> => {
     const storeId = container.read(activeVendaroStoreIdProvider);
     const shipped = (): boolean => {
+      // The shipment landed whether or not the list is still shown.
+      container.read(businessFigureChangesProvider.notifier).changed(nodeUrl);
       if (!scope.alive()) return false;
       SnackHost.show(texts.shipped, { durationMs: 4000 });
       reload();

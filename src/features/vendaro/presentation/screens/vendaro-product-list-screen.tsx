@@ -45,6 +45,8 @@ export async function restockProduct(container: ProviderContainer, productId: nu
 export async function toggleShelf(container: ProviderContainer, product: VendaroProduct, failedPrefix: string): Promise<boolean> {
   try {
     await container.read(vendaroProductListProvider.notifier).toggleStatus(product.id, product.status);
+    // Only products on the shelf count as low in stock: the overview's figure moves with the shelf.
+    container.invalidate(vendaroDashboardProvider);
     return true;
   } catch (error) {
     SnackHost.show(`${failedPrefix}${failureText(error)}`);

@@ -19,6 +19,7 @@ import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
 import type { VendaroRefundOrder } from '../../models/vendaro-after-sale';
 import { vendaroRefundListProvider } from '../controllers/vendaro-list-controllers';
+import { businessFigureChangesProvider } from '../../../../core/ecosystem/business-figure-changes';
 import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import { quickRejectReasons, refundNumber, refundSubtitle, refundTone, rejectReasonOf, shownRejectReason, vendaroColors, vendaroPrice, type RefundTone } from '../controllers/vendaro-workbench-rules';
 import { cardSx, CenteredProgress, ChipRow, filledBlue, RefreshArea, toneText, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
@@ -329,7 +330,10 @@ export function VendaroRefundDetailScreen(props: { refundId: number; storeId: nu
     submittingNow.value = true;
     setSubmitting(true);
     const repository = container.read(vendaroRepositoryProvider);
+    const nodeUrl = StorageService.activeServerUrl ?? '';
     const done = (): void => {
+      // The decision landed whether or not this page is still shown.
+      container.read(businessFigureChangesProvider.notifier).changed(nodeUrl);
       if (!scope.alive() || !current()) return;
       container.invalidate(vendaroRefundListProvider);
       SnackHost.show(approve ? t.vwApproved : t.vwRejected);

@@ -12,6 +12,9 @@ import { formatOrderDateTime } from '../../../../shared/utils/visitor-formatters
 import { WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import { twoDecimals } from '../../models/wexo-json';
 import { WexoOrder, type WexoTopup } from '../../models/wexo-order';
+import { businessFigureChangesProvider } from '../../../../core/ecosystem/business-figure-changes';
+import { StorageService } from '../../../../core/storage/storage-service';
+import { wexoDashboardProvider } from '../controllers/wexo-dashboard-controller';
 import { wexoOrderListProvider, wexoTopupListProvider } from '../controllers/wexo-list-controllers';
 import { topupRetryMessage, topupStatusText } from '../controllers/wexo-order-sheet-rules';
 import { ledgerOrder } from '../controllers/wexo-orders-tab-rules';
@@ -200,8 +203,12 @@ export function WexoOrdersTopupsTab(): ReactNode {
   };
   const fulfil = (id: string): Promise<void> =>
     inFlight.run(`fulfil:${id}`, async () => {
+      const siteUrl = StorageService.activeServerUrl ?? '';
       try {
         await container.read(wexoOrderListProvider.notifier).fulfillOrder(id);
+        // The overview's and the hub's orders awaiting fulfilment count this one no more.
+        void container.read(wexoDashboardProvider.notifier).load();
+        container.read(businessFigureChangesProvider.notifier).changed(siteUrl);
         snackIf(scope, w.fulfilled(id));
       } catch (error) {
         snackIf(scope, w.fulfilFailed + errorText(error));

@@ -98,13 +98,17 @@ describe('AI reply draft', () => {
 
   it('keeps a reply sent while the draft streams, and the draft goes on in the composer', async () => {
     await EcosystemConnector.saveCredentials('gw-key', `${gateway.server.url}/v1`);
-    gateway.state.replies.push([gatewaySteps.content('草稿'), { waitMs: 400 }, gatewaySteps.content('继续'), gatewaySteps.done()]);
+    // The draft's rest is sent only once the reply has gone, however slow the machine.
+    let replySent: () => void = () => {};
+    const sent = new Promise<void>((resolve) => (replySent = resolve));
+    gateway.state.replies.push([gatewaySteps.content('草稿'), { until: sent }, gatewaySteps.content('继续'), gatewaySteps.done()]);
     await opened();
     fireEvent.click(draftButton());
     await waitFor(() => expect(input().value).toBe('草稿'));
     fireEvent.change(input(), { target: { value: '先回一句' } });
     fireEvent.click(screen.getByTestId('wexo_ticket_send_btn'));
     await waitFor(() => expect(site.bodies('/api/admin/tickets/7/reply')).toEqual([{ content: '先回一句', status: 'in_progress' }]));
+    replySent();
     await waitFor(() => expect(input().value).toBe('草稿继续'));
   });
 });

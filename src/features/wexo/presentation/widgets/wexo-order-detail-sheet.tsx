@@ -33,6 +33,7 @@ import { statusColors } from '../../../../core/theme/tone';
 import { trimText } from '../../../../core/utils/text';
 import { wexoRepositoryProvider } from '../../data/wexo-repository';
 import type { WexoOrder, WexoTopup } from '../../models/wexo-order';
+import { businessFigureChangesProvider } from '../../../../core/ecosystem/business-figure-changes';
 import { wexoDashboardProvider } from '../controllers/wexo-dashboard-controller';
 import { wexoOrderListProvider, wexoSubscriptionListProvider, wexoTopupListProvider } from '../controllers/wexo-list-controllers';
 import { buyerRows, orderTone, productRows, resolveMatchedSubscription, resolveMatchedTopup, subscriptionRows, summaryCells, timeRows, topupRetryMessage, topupRows, toneColor, type WexoInfoRow as InfoRowData } from '../controllers/wexo-order-sheet-rules';
@@ -123,7 +124,11 @@ function useWexoOrderSheetState(props: OrderSheetProps) {
     setFulfilling(true);
     try {
       if (explicit) await repository().fulfillOrder(order.id);
-      else await container.read(wexoOrderListProvider.notifier).fulfillOrder(order.id);
+      else {
+        await container.read(wexoOrderListProvider.notifier).fulfillOrder(order.id);
+        void container.read(wexoDashboardProvider.notifier).load();
+      }
+      container.read(businessFigureChangesProvider.notifier).changed(explicit && targetServer ? targetServer.url : (StorageService.activeServerUrl ?? ''));
       if (!scope.alive()) return;
       setOrder((o) => o.copyWith());
       SnackHost.show(w.fulfilled(order.id));

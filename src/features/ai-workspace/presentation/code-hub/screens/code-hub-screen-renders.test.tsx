@@ -1,4 +1,4 @@
-// What the hub's list draws again when a session is selected: the loading flag
+// What the hub's list draws, and when: its first pass, and again when a session is selected: the loading flag
 // flips, the sessions stay the same, so no card renders again.
 import { act, render, waitFor } from '@testing-library/react';
 import { vi } from 'vitest';
@@ -33,7 +33,7 @@ afterAll(() => boxes.forEach(([proto, name], i) => Object.defineProperty(proto, 
 
 const sessions = Array.from({ length: 4 }, (_, i) => new AiDevSession({ id: i + 1, title: `Session ${i + 1}`, agentName: 'native', status: 'idle', workDir: '/home/dev/app' }));
 
-async function openHub() {
+async function openHub(list: readonly AiDevSession[] = sessions) {
   const container = new ProviderContainer();
   const controller = container.read(aiWorkspaceControllerProvider.notifier);
   const view = render(
@@ -44,9 +44,10 @@ async function openHub() {
     </ProviderScope>,
   );
   await waitFor(() => expect(controller.state.isLoading).toBe(false));
-  act(() => controller._set({ sessions, isLoading: false, errorMessage: null, clearError: true }));
+  act(() => controller._set({ sessions: list, isLoading: false, errorMessage: null, clearError: true }));
+  const firstPass = { drawn: new Map(drawn), height: parseFloat(view.getByTestId('code_hub_rows').style.height) };
   await view.findByText('Session 1');
-  return { controller, view };
+  return { controller, view, firstPass };
 }
 
 describe('the code hub list', () => {
@@ -59,6 +60,18 @@ describe('the code hub list', () => {
     act(() => controller._set({ isLoading: true, currentSession: sessions[2]! }));
     act(() => controller._set({ isLoading: false }));
     expect(drawn).toEqual(before);
+    view.unmount();
+  });
+
+  it('draws only a screenful of cards in the pass that brings the sessions, and the rest of the list after a frame', async () => {
+    // Running sessions, so every one has a row of its own.
+    const many = Array.from({ length: 40 }, (_, i) => new AiDevSession({ id: i + 1, title: `Session ${i + 1}`, agentName: 'native', status: 'running', workDir: '/home/dev/app' }));
+    const { view, firstPass } = await openHub(many);
+    const screenful = Math.ceil((window.screen.height || 844) / 86);
+    expect(firstPass.drawn.has(1)).toBe(true);
+    expect(Math.max(...firstPass.drawn.keys())).toBeLessThanOrEqual(screenful);
+    const list = view.getByTestId('code_hub_rows');
+    await waitFor(() => expect(parseFloat(list.style.height)).toBeGreaterThan(firstPass.height));
     view.unmount();
   });
 

@@ -7,6 +7,7 @@ import { useContainer, useWatch } from '../../../../../core/providers';
 import { usePalette } from '../../../../../core/theme/use-palette';
 import { PullToRefresh } from '../../../../../shared/widgets/pull-to-refresh';
 import { whenIdle } from '../../../../../shared/widgets/when-idle';
+import { useAfterFrame } from '../../../../../shared/widgets/use-second-pass';
 import { ScrollParent, WindowedColumn } from '../../../../../shared/widgets/windowed-column';
 import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-workspace-controller';
 import type { AiWorkspaceState } from '../../workspace/controllers/ai-workspace-state';
@@ -167,6 +168,9 @@ function CodeHubList({ tab, actions, folding, onListed }: { tab: CodeHubTab; act
   const latest = useRef({ actions, folding });
   latest.current = { actions, folding };
   const render = useCallback((row: CodeHubRow) => <CodeHubRowView row={row} {...rowHandlers(latest)} />, []);
+  // The first pass with sessions draws a screenful of rows, so they paint before the rows below the fold are built.
+  const whole = useAfterFrame(!waiting && rows.length > 0);
+  const shown = whole ? rows : rows.slice(0, screenfulOfRows());
 
   if (waiting) {
     return (
@@ -181,10 +185,21 @@ function CodeHubList({ tab, actions, folding, onListed }: { tab: CodeHubTab; act
       <CodeHubEmptyCard icon={<TerminalRounded />} title={t.codeHubNoTasks} message={t.codeHubNoTasksMessage} actionLabel={t.codeHubNew} onAction={() => void actions.openSessionCreator()} />
     );
   }
-  return <WindowedColumn items={rows} estimate={76} gap={10} itemKey={rowKey} render={render} testId="code_hub_rows" />;
+  return <WindowedColumn items={shown} estimate={rowEstimate} gap={rowGap} itemKey={rowKey} render={render} testId="code_hub_rows" />;
 }
 
 const rowKey = (row: CodeHubRow): string => row.key;
+const rowEstimate = 76;
+const rowGap = 10;
+
+/**
+ * Rows that can fill the window, from the screen's height: the window's own
+ * height would make the browser lay the page out in the middle of the render.
+ */
+function screenfulOfRows(): number {
+  const height = window.screen.height > 0 ? window.screen.height : 844;
+  return Math.max(1, Math.ceil(height / (rowEstimate + rowGap)));
+}
 
 /** The row's handlers, calling the latest actions when tapped. */
 function rowHandlers(latest: { readonly current: { actions: CodeHubActions; folding: CodeHubFolding } }): Omit<CodeHubRowViewProps, 'row'> {

@@ -56,7 +56,9 @@ describe('the session skeleton and the view entrance', () => {
   });
 
   it('still fade the skeleton in', () => {
-    frameTime = performance.now();
+    // The page's clock is the frames' own: a render slowed by a busy machine takes no fade time.
+    frameTime = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => frameTime);
     const view = render(
       <L10nScope language="en">
         <PelkSessionSkeleton />

@@ -5,6 +5,8 @@ import { type AiWorkspaceL10n } from '../../ai-workspace-l10n';
 
 export interface ComposerHintInputs {
   listening: boolean;
+  /** Listening was asked for and the microphone has not started: nothing is said to listen yet. */
+  starting: boolean;
   transcript: string;
   developmentClosed: boolean;
   enabled: boolean;
@@ -13,7 +15,7 @@ export interface ComposerHintInputs {
 }
 
 export function composerHint(t: AiWorkspaceL10n, i: ComposerHintInputs): string {
-  if (i.listening) return i.transcript !== '' ? i.transcript : t.codeComposerHintListening;
+  if (i.listening) return i.transcript !== '' ? i.transcript : i.starting ? t.codeComposerHintOpeningMic : t.codeComposerHintListening;
   if (i.developmentClosed) return t.codeComposerHintClosed;
   if (i.enabled && i.isRunning) return i.canSteer ? t.codeComposerHintSteer : t.codeComposerHintQueue;
   if (i.enabled) return t.codeComposerHintReady;

@@ -13,13 +13,15 @@ describe('instruction composer', () => {
   it.each([
     [{ listening: true, transcript: 'hello' }, 'hello'],
     [{ listening: true, transcript: '' }, 'Listening…'],
+    [{ listening: true, starting: true, transcript: '' }, 'Opening the microphone…'],
+    [{ listening: true, starting: true, transcript: 'hello' }, 'hello'],
     [{ developmentClosed: true, enabled: false }, 'This session is being delivered and cannot accept more changes'],
     [{ enabled: true, isRunning: true, canSteer: true }, '输入纠偏插话（点闪电直发，点发送排队）…'],
     [{ enabled: true, isRunning: true, canSteer: false }, '输入后续指令（当前执行完后自动发送）…'],
     [{ enabled: true }, 'Enter an instruction or follow-up...'],
     [{ enabled: false }, 'Select a development session first'],
   ])('hint for %j', (inputs, hint) => {
-    const base = { listening: false, transcript: '', developmentClosed: false, enabled: false, isRunning: false, canSteer: false };
+    const base = { listening: false, starting: false, transcript: '', developmentClosed: false, enabled: false, isRunning: false, canSteer: false };
     expect(composerHint(en, { ...base, ...inputs })).toBe(hint);
   });
 

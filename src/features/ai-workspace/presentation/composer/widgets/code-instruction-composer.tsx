@@ -116,6 +116,7 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
   const placement = contextPillPlacement({ totalTokens: status.totalTokens, hasShelfItems: status.hasShelfItems, keyboardOpen, listening, text: props.text });
   const hint = composerHint(t, {
     listening,
+    starting: snapshot.starting,
     transcript: snapshot.transcript,
     developmentClosed: props.developmentClosed,
     enabled: props.enabled,

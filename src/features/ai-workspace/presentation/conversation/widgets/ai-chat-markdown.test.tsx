@@ -62,3 +62,18 @@ describe('a streaming answer whose first draw is already past the fold', () => {
     expect(styleRules()).toBe(before);
   });
 });
+
+describe('a streaming answer whose view or plan fence comes after much prose', () => {
+  it.each([
+    ['a rich view', '```cards\n[{"title":"Queue"}]\n```', 'ai_structured_rich_view'],
+    ['a convoy plan', '```pelk-convoy\n{"title":"Plan","tasks":[{"id":"a","prompt":"do a"}]}\n```', 'inline_convoy_plan_Plan'],
+  ])('shows %s as its card once the fence has come in, piece by piece', (_name, fence, testId) => {
+    const text = `${Array.from({ length: 30 }, (_, i) => `Step ${i} queues the request.`).join('\n\n')}\n\n${fence}\n\nDone.`;
+    const draw = (at: number) => <AiChatMarkdown text={text.slice(0, at)} streaming convoyPlans={[]} />;
+    const { rerender } = render(draw(7));
+    for (let at = 14; at < text.length; at += 7) rerender(draw(at));
+    rerender(draw(text.length));
+    expect(screen.getByTestId(testId)).toBeTruthy();
+    expect(screen.getByText('Done.')).toBeTruthy();
+  });
+});

@@ -8,16 +8,16 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import WrapText from '@mui/icons-material/WrapText';
 import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { writeClipboardText } from '../../../../../core/platform/clipboard';
-import { AppTheme, type Palette } from '../../../../../core/theme/app-theme';
+import { AppTheme, darkPalette, lightPalette, type Palette } from '../../../../../core/theme/app-theme';
 import { usePalette } from '../../../../../core/theme/use-palette';
-import { perPalette } from '../../../../../core/theme/per-palette';
 import { ChatFoldedMarkdownHead, ChatMessageMarkdownBlocks, chatMessageMarkdownStyle, useFoldedMarkdown, type ChatCodeBlockBuilder, type ChatImageBuilder, type ChatMessageMarkdownStyle } from '../../../../../shared/widgets/chat-message-markdown';
 import { ConversationContextMenu } from '../../../../../shared/widgets/conversation-context-menu';
 import type { CodeConvoyPlan } from '../../../models/code-convoy-plan';
 import type { TextSource } from '../../../../../shared/utils/text-chunks';
 import { codeLines, foldStreamingMarkdownGrain, foldStreamingMarkdownTail } from '../../../../../shared/utils/markdown-blocks';
-import { splitMarkdownWithRichBlocks } from '../../../models/code-rich-view-spec';
-import { splitMarkdownWithConvoyBlocks } from '../../../models/subtask-plan-block';
+import { richFenceOpeningRe, splitMarkdownWithRichBlocks } from '../../../models/code-rich-view-spec';
+import { planFenceOpeningRe, splitMarkdownWithConvoyBlocks } from '../../../models/subtask-plan-block';
+import { GrowingLineProbe } from '../../../../../shared/utils/growing-line-probe';
 import { aiChatFixed } from '../../../../../l10n/tables/ai-chat-fixed.zh';
 import { AiInlineConvoyPlanCard, type ConvoyCallbacks } from '../../code-hub/widgets/ai-convoy-widgets';
 import { openAiChatLink } from './ai-chat-link';
@@ -48,37 +48,74 @@ export function aiChatMarkdownStyle(p: Palette = AppTheme.active): ChatMessageMa
 }
 
 
-// Inline styles, not `sx`: a class made on the first card of a page adds rules
-// to a sheet, which restyles the page inside a streaming frame.
-function makeBarStyles(p: Palette) {
-  const button = (color: string) => ({ gap: space.xxsPlus, minHeight: touchTarget.minHeight, padding: spacing(0, 'sm'), fontSize: typeScale.label, color }) as const;
-  return {
-    bar: { display: 'flex', alignItems: 'center', gap: space.sm, padding: spacing(0, 'mdPlus'), borderBottom: `1px solid ${p.border}` },
-    icon: { fontSize: typeScale.title, color: p.textSecondary },
-    label: { flex: 1, fontFamily: 'monospace', fontSize: typeScale.label, color: p.textSecondary },
-    buttonIcon: { fontSize: typeScale.bodyLarge },
-    idle: button(p.textSecondary),
-    wrapOn: button(p.primaryBlueText),
-    copied: button(toneText(p).success),
-  } as const;
+// Every code card of every answer shares one sheet of classes, made as this code loads: a card drawn inside a
+// streaming frame writes no inline styles and makes no style rules, and the browser styles each card's elements
+// as it styled the card before. Two classes a rule, so they win over the button's and icons' own classes.
+const cardClass = 'pelk-code-card';
+const cardClassFor = (p: Palette): string => `${cardClass} ${cardClass}-${p.brightness}`;
+const codeClass = {
+  bar: `${cardClass}__bar`,
+  icon: `${cardClass}__icon`,
+  label: `${cardClass}__label`,
+  button: `${cardClass}__button`,
+  wrapOn: `${cardClass}__button--on`,
+  copied: `${cardClass}__button--copied`,
+  buttonIcon: `${cardClass}__button-icon`,
+  wrapped: `${cardClass}__code--wrapped`,
+  scrolled: `${cardClass}__code--scrolled`,
+} as const;
+
+function paletteRules(p: Palette): string {
+  const at = `.${cardClass}-${p.brightness}`;
+  return [
+    `${at}{border:1px solid ${p.border};background-color:${p.surfaceMuted}}`,
+    `${at} .${codeClass.bar}{border-bottom:1px solid ${p.border}}`,
+    `${at} .${codeClass.icon},${at} .${codeClass.label},${at} .${codeClass.button}{color:${p.textSecondary}}`,
+    `${at} .${codeClass.button}.${codeClass.wrapOn}{color:${p.primaryBlueText}}`,
+    `${at} .${codeClass.button}.${codeClass.copied}{color:${toneText(p).success}}`,
+    `${at} pre{color:${p.textPrimary}}`,
+  ].join('');
 }
 
-const barStylesFor = perPalette(makeBarStyles);
+const codeCardRules = [
+  `.${cardClass}{border-radius:${radiusScale.control};overflow:clip;margin-bottom:0.5em;max-width:100%}`,
+  `.${cardClass} .${codeClass.bar}{display:flex;align-items:center;gap:${space.sm};padding:${spacing(0, 'mdPlus')}}`,
+  `.${cardClass} .${codeClass.icon}{font-size:${typeScale.title}px}`,
+  `.${cardClass} .${codeClass.label}{flex:1;font-family:monospace;font-size:${typeScale.label}px}`,
+  `.${cardClass} .${codeClass.button}{gap:${space.xxsPlus};min-height:${touchTarget.minHeight}px;padding:${spacing(0, 'sm')};font-size:${typeScale.label}px}`,
+  `.${cardClass} .${codeClass.buttonIcon}{font-size:${typeScale.bodyLarge}px}`,
+  // `clip`, not `hidden`: a hidden overflow makes each card a scroll container with its own paint layer and
+  // scroll node, which every frame of a stream then walks again, card by card. Wrapped code never overflows
+  // sideways: clipped, it is no scroller (`overflow-x: hidden` would make it one).
+  `.${cardClass} .${codeClass.wrapped}{overflow-x:clip}`,
+  `.${cardClass} .${codeClass.scrolled}{overflow-x:auto}`,
+  `.${cardClass} pre{margin:0;padding:${spacing('mdPlus', 'lg')};font-family:monospace;font-size:${typeScale.label}px;line-height:1.5;user-select:text}`,
+  `.${cardClass} .${codeClass.wrapped}>pre{white-space:pre-wrap;word-break:break-word}`,
+  `.${cardClass} .${codeClass.scrolled}>pre{white-space:pre;word-break:normal}`,
+  paletteRules(lightPalette),
+  paletteRules(darkPalette),
+].join('');
+
+if (typeof document !== 'undefined' && document.querySelector(`style[data-pelk="${cardClass}"]`) === null) {
+  const sheet = document.createElement('style');
+  sheet.dataset['pelk'] = cardClass;
+  sheet.textContent = codeCardRules;
+  document.head.prepend(sheet);
+}
 
 /** The card's bar: its language, the wrap switch and the copy button; the same all through a stream of its code. */
 const CodeCardBar = memo(function CodeCardBar(props: { label: string; wrap: boolean; copied: boolean; onWrap: () => void; onCopy: () => void }): ReactNode {
-  const st = barStylesFor(usePalette());
   const t = aiChatFixed;
   return (
-    <div style={st.bar}>
-      <CodeIcon style={st.icon} />
-      <span style={st.label}>{props.label}</span>
-      <ButtonBase data-testid="ai_code_block_wrap" onClick={props.onWrap} style={props.wrap ? st.wrapOn : st.idle}>
-        <WrapText style={st.buttonIcon} />
+    <div className={codeClass.bar}>
+      <CodeIcon className={codeClass.icon} />
+      <span className={codeClass.label}>{props.label}</span>
+      <ButtonBase data-testid="ai_code_block_wrap" onClick={props.onWrap} className={props.wrap ? `${codeClass.button} ${codeClass.wrapOn}` : codeClass.button}>
+        <WrapText className={codeClass.buttonIcon} />
         {props.wrap ? t.codeWrap : t.codeScroll}
       </ButtonBase>
-      <ButtonBase data-testid={`ai_code_block_copy_${props.label}`} onClick={props.onCopy} style={props.copied ? st.copied : st.idle}>
-        {props.copied ? <Check style={st.buttonIcon} /> : <ContentCopy style={st.buttonIcon} />}
+      <ButtonBase data-testid={`ai_code_block_copy_${props.label}`} onClick={props.onCopy} className={props.copied ? `${codeClass.button} ${codeClass.copied}` : codeClass.button}>
+        {props.copied ? <Check className={codeClass.buttonIcon} /> : <ContentCopy className={codeClass.buttonIcon} />}
         {props.copied ? t.copied : t.copy}
       </ButtonBase>
     </div>
@@ -106,32 +143,17 @@ export function AiCodeBlockCard(props: { language: string; code: string }): Reac
       }, 1800);
     });
   }, [scope]);
-  // Drawn again with each piece of a streamed block: plain elements with their styles, no style rules to make.
-  const preStyle = useMemo(
-    () => ({ margin: 0, padding: spacing('mdPlus', 'lg'), fontFamily: 'monospace', fontSize: typeScale.label, lineHeight: 1.5, color: p.textPrimary, whiteSpace: wrap ? 'pre-wrap' : 'pre', wordBreak: wrap ? 'break-word' : 'normal', userSelect: 'text' }) as const,
-    [p.textPrimary, wrap],
-  );
-  // `clip`, not `hidden`: a hidden overflow makes each card a scroll container with its own paint layer and
-  // scroll node, which every frame of a stream then walks again, card by card.
-  const cardStyle = useMemo(
-    () => ({ border: `1px solid ${p.border}`, borderRadius: radiusScale.control, overflow: 'clip', backgroundColor: p.surfaceMuted, marginBottom: '0.5em', maxWidth: '100%' }) as const,
-    [p.border, p.surfaceMuted],
-  );
   return (
-    <div data-testid="ai_code_block_card" style={cardStyle}>
+    <div data-testid="ai_code_block_card" className={cardClassFor(p)}>
       <CodeCardBar label={label} wrap={wrap} copied={copied} onWrap={onWrap} onCopy={onCopy} />
       <ConversationContextMenu>
-        <div style={wrap ? wrappedCodeStyle : scrolledCodeStyle}>
-          <pre style={preStyle}>{codeLines(props.code)}</pre>
+        <div className={wrap ? codeClass.wrapped : codeClass.scrolled}>
+          <pre>{codeLines(props.code)}</pre>
         </div>
       </ConversationContextMenu>
     </div>
   );
 }
-
-// Wrapped code never overflows sideways: clipped, it is no scroller (`overflow-x: hidden` would make it one).
-const wrappedCodeStyle = { overflowX: 'clip' } as const;
-const scrolledCodeStyle = { overflowX: 'auto' } as const;
 
 export interface AiChatMarkdownProps extends ConvoyCallbacks {
   text: string;
@@ -160,8 +182,10 @@ function MarkdownSegment(props: { text: string; resolveImageDataUrl?: ImageResol
 }
 
 function RichPiece(props: { text: string; resolveImageDataUrl?: ImageResolver; folded?: boolean; streaming?: boolean }): ReactNode {
-  const segments = splitMarkdownWithRichBlocks(props.text);
-  if (!segments.some((s) => s.spec !== null)) return <MarkdownSegment text={props.text} resolveImageDataUrl={props.resolveImageDataUrl} folded={props.folded} streaming={props.streaming} />;
+  // a streaming answer is looked over for a view's fence only where it grew
+  const [probe] = useState(() => new GrowingLineProbe(richFenceOpeningRe));
+  const segments = probe.holds(props.text) ? splitMarkdownWithRichBlocks(props.text) : null;
+  if (segments === null || !segments.some((s) => s.spec !== null)) return <MarkdownSegment text={props.text} resolveImageDataUrl={props.resolveImageDataUrl} folded={props.folded} streaming={props.streaming} />;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: space.md }}>
       {segments.map((s, i) =>
@@ -196,8 +220,9 @@ function AiChatMarkdownView(props: AiChatMarkdownProps): ReactNode {
 const foldedViewStyle = { display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%', minWidth: 0 } as const;
 
 function AiChatMarkdownBody(props: AiChatMarkdownProps & { folded?: boolean }): ReactNode {
-  const segments = splitMarkdownWithConvoyBlocks(props.text);
-  if (!segments.some((s) => s.plan !== null)) return <RichPiece text={props.text} resolveImageDataUrl={props.resolveImageDataUrl} folded={props.folded} streaming={props.streaming} />;
+  const [probe] = useState(() => new GrowingLineProbe(planFenceOpeningRe));
+  const segments = probe.holds(props.text) ? splitMarkdownWithConvoyBlocks(props.text) : null;
+  if (segments === null || !segments.some((s) => s.plan !== null)) return <RichPiece text={props.text} resolveImageDataUrl={props.resolveImageDataUrl} folded={props.folded} streaming={props.streaming} />;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: space.md }}>
       {segments.map((s, i) =>

@@ -3,7 +3,7 @@
 // the first screen is up, keeps them (and the desktop's work apps) loaded, and
 // follows what they hold.
 import { Notifier, notifierProvider } from '../../../../../core/providers';
-import { untilAfterLaunch } from '../../../../../shared/navigation/after-launch';
+import { runAfterLaunch } from '../../../../../shared/navigation/after-launch';
 
 export interface WorkspaceGlance {
   /** False until the controllers' code has come. */
@@ -58,7 +58,8 @@ class WorkspaceGlanceController extends Notifier<WorkspaceGlance> {
           if (!disposed) retry = setTimeout(attempt, workspaceGlanceRetryMs);
         },
       );
-    void untilAfterLaunch().then(() => {
+    // Fetched as a piece of start-up's deferred work, which waits for the code before the next piece.
+    void runAfterLaunch(() => loadWorkspaceLive().catch(() => null), () => !disposed).then(() => {
       if (!disposed) attempt();
     });
     return notLoaded;

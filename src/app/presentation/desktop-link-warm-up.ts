@@ -1,0 +1,55 @@
+import { useEffect } from 'react';
+import { NodeTypeSpec } from '../../core/models/node-type-spec';
+import type { ServerConnection } from '../../core/models/server-connection';
+import { StorageService } from '../../core/storage/storage-service';
+import { trimText } from '../../core/utils/text';
+import { prepareSpareKeyPair, warmPelkLinkCode } from '../../features/auth';
+import { hasAnyToken } from './engineering-hub-rules';
+import { whenIdle } from './hub-idle';
+
+/** Whether a tap on this node links a desktop before its page opens. */
+function linksDesktopOnTap(node: ServerConnection): boolean {
+  return NodeTypeSpec.resolve(node.nodeType).nodeType === 'pelk' && hasAnyToken(node) && !StorageService.isServerActive(node);
+}
+
+const agreesKey = (node: ServerConnection): boolean => trimText(node.e2eeKey) === '';
+
+/**
+ * Fetches the code the link of a pressed desktop runs before its probe, so the
+ * tap that follows sends the probe at once instead of after that code.
+ */
+export function warmDesktopLink(node: ServerConnection): void {
+  if (!linksDesktopOnTap(node)) return;
+  void warmPelkLinkCode(agreesKey(node));
+  if (agreesKey(node)) prepareSpareKeyPair();
+}
+
+/** A busy hub still gets its link ready before a person has found the tile and tapped it. */
+const warmWithinMs = 600;
+
+/**
+ * Once the hub lists a desktop a tap would link, that link's code comes in an
+ * idle moment, and for a desktop whose key is still to be agreed the key pair
+ * its probe will use is made in a later one.
+ */
+export function useDesktopLinkWarmUp(nodes: readonly ServerConnection[]): void {
+  useEffect(() => {
+    const desktops = nodes.filter(linksDesktopOnTap);
+    if (desktops.length === 0) return undefined;
+    const agrees = desktops.some(agreesKey);
+    let alive = true;
+    let stop = whenIdle(
+      () => {
+        void warmPelkLinkCode(agrees).then(() => {
+          if (alive && agrees) stop = whenIdle(prepareSpareKeyPair, warmWithinMs, 200);
+        });
+      },
+      warmWithinMs,
+      200,
+    );
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, [nodes]);
+}
