@@ -294,7 +294,8 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
         await run.waitFor();
         await navigationSettled(page);
         await run.click();
-        await run.click({ force: true }).catch(() => undefined);
+        // the second tap of a quick double tap; once the button has gone there is nothing to tap
+        await run.click({ force: true, timeout: 2_000 }).catch(() => undefined);
         await snack(page, t.passed);
         await page.getByTestId('quality_check_output_lint').waitFor();
         expect(server.requestsTo('/api/code/sessions/1/quality-checks/run').filter((r) => r.method === 'POST')).toHaveLength(1);

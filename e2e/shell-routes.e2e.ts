@@ -109,7 +109,8 @@ describe.skipIf(!chromiumPath)('routes', () => {
     await navigationSettled(page);
     const scan = hubHeader(page).getByRole('button', { name: either('扫码', 'Scan') });
     await scan.click();
-    await scan.click({ force: true }).catch(() => {});
+    // once the button has gone there is nothing left to tap twice
+    await scan.click({ force: true, timeout: 2_000 }).catch(() => {});
     await page.locator('[data-route-location="/qr_scanner"]').first().waitFor();
     await navigationSettled(page);
     await afterFrames(page);
