@@ -73,10 +73,14 @@ type Measured = { shape: number; ordinary: number };
  * Draws the ordinary message, then each shape followed by the ordinary one again,
  * and gives each shape's longest task beside the longer of its two neighbours'.
  */
-async function measureBeside(draw: (text: string) => Promise<number>, drawOrdinary: () => Promise<number>): Promise<Record<string, Measured>> {
+async function measureBeside(
+  draw: (text: string) => Promise<number>,
+  drawOrdinary: () => Promise<number>,
+  some: ReadonlyArray<[string, string]> = shapes,
+): Promise<Record<string, Measured>> {
   const longest: Record<string, Measured> = {};
   let before = await drawOrdinary();
-  for (const [name, text] of shapes) {
+  for (const [name, text] of some) {
     const shape = await draw(text);
     const after = await drawOrdinary();
     longest[name] = { shape, ordinary: Math.max(before, after) };
@@ -194,7 +198,9 @@ describe.skipIf(!chromiumPath)('100 KB messages of the worst shapes in Chromium'
     expect(tooSlow(longest)).toEqual([]);
   });
 
-  it('assistant: a message and an answer of each shape', async () => {
+  // Each turn is 100 KB both ways, so the shapes go in two conversations to keep a test well within a minute under load.
+  const halves = [shapes.slice(0, 3), shapes.slice(3)];
+  it.each(halves.map((half) => [half.map(([name]) => name).join(' / '), half] as const))('assistant: a message and an answer of each shape (%s)', async (_names, half) => {
     const { context, page } = await chatPhone(browser, 'zh-CN', { gateway });
     contexts.push(context);
     let turn = 0;
@@ -222,7 +228,7 @@ describe.skipIf(!chromiumPath)('100 KB messages of the worst shapes in Chromium'
       );
       return longestTask(page);
     };
-    const longest = await measureBeside(draw, () => draw(ordinary, 'Checking the service'));
+    const longest = await measureBeside(draw, () => draw(ordinary, 'Checking the service'), half);
     console.log('assistant, longest task (ms):', longest);
     expect(tooSlow(longest)).toEqual([]);
   });
