@@ -17,20 +17,22 @@ import { initialScripts, modulesKeptOut, staticClosure } from './size-first-scre
 // The entry draws the launch overlay and holds the storage layer every screen writes through
 // (merged writes across tabs included) and start-up's queue of deferred work with its bounds; what
 // the first screen fetches is budgeted as a whole below.
-export const initialJsBudgetGzip = 205_000;
-// What the first screen may fetch, and what it should. The entry (the launch overlay and the storage
-// layer) is some 204 kB of it; the home's own file, which no longer reaches the coding workspace's
-// controllers, the task lists, the business figures, the voice layer, the command policy, the stored
-// site drafts, a text field, the gateway's disclosure sheet, the selection menu's popover or the image
-// viewer, most of the rest (303.8 kB in all when this was set).
-export const firstScreenBudgetGzip = 305_000;
+export const initialJsBudgetGzip = 203_000;
+// What the first screen may fetch: the entry (the launch overlay and the storage layer, some 201 kB
+// of it) and the home's own file, which reaches neither the coding workspace's controllers, the task
+// lists, the business figures and the connector that reads them, the coding sessions' record, the
+// voice layer, the command policy, the stored site drafts, a text field, the gateway's disclosure
+// sheet, the selection menu's popover, the image viewer, the outside clients nor the account
+// screens' texts (287.9 kB in all when this was set). A build over it fails.
+export const firstScreenBudgetGzip = 300_000;
 export const firstScreenGoalGzip = 300_000;
 
 /**
  * Code the home asks for only after the first screen is up, or on first use: the coding workspace's
  * and its approvals' controllers, the task lists and inbox pills, every business feature's
  * controllers and repositories, the voice layer, the turn engine and its command policy, the
- * stored site drafts, the node picker and the drawer.
+ * stored site drafts, the node picker and the drawer, the business connector, the coding sessions'
+ * record and the clients for outside addresses.
  * Reached statically again, it would be fetched before the first screen: the size check names it.
  * The entry, budgeted on its own, is not looked through.
  */
@@ -49,8 +51,19 @@ export const keptOutOfFirstScreen = [
   /[\\/]@mui[\\/]material[\\/](esm[\\/])?(TextField|Select|Modal|Popover)[\\/]/,
   // Asked for only when they show: the gateway's disclosure (before a first send), the selection menu (a long-press), the image viewer (a tap).
   /[\\/]src[\\/]shared[\\/]widgets[\\/](model-gateway-disclosure-sheet|conversation-context-menu-popover|chat-image-preview-dialog)\.tsx$/,
-  /[\\/]src[\\/]features[\\/]server[\\/]presentation[\\/](widgets[\\/](server-picker-sheet|home-business-tokens)|controllers[\\/]home-node-refresh)\.tsx?$/,
+  /[\\/]src[\\/]features[\\/]server[\\/]presentation[\\/](widgets[\\/](server-picker-sheet|home-business-tokens)|controllers[\\/]home-node-refresh)\.tsx?$/,  // The home reads only the gateway key; the connector's business summaries come with a send or a workbench.
+  /[\\/]src[\\/]core[\\/]ecosystem[\\/](ecosystem-connector|service-telemetry-digest|business-summaries|vendaro-tenant-session)\.ts$/,
+  // The coding sessions' record comes with the first send or call that addresses a session.
+  /[\\/]src[\\/]features[\\/]ai-workspace[\\/]models[\\/]ai-dev-session\.ts$/,
+  // Clients for the pairing service and outside addresses come with the screens that reach them.
+  /[\\/]src[\\/]core[\\/]network[\\/](pairing-client|external-api-client)\.ts$/,
 ];
+
+/**
+ * Kept out of everything fetched before the first screen, the entry included: the account, member
+ * centre and check-in screens' texts come with those screens.
+ */
+export const keptOutOfFirstLoad = [/[\\/]src[\\/]l10n[\\/]tables[\\/]account\.(en|zh)\.ts$/];
 
 /** The modules the first usable screen is drawn from; start-up loads their chunks before it. */
 const firstScreenModules = [
@@ -143,7 +156,7 @@ async function main() {
     console.error(`✖ the first screen fetches ${(firstTotal.gzip / 1000).toFixed(1)} kB gzip, over the ${(firstScreenBudgetGzip / 1000).toFixed(0)} kB budget`);
     failed = true;
   }
-  const reached = modulesKeptOut(chunks, new Set([...first].filter((f) => !entry.has(f))), keptOutOfFirstScreen);
+  const reached = [...modulesKeptOut(chunks, new Set([...first].filter((f) => !entry.has(f))), keptOutOfFirstScreen), ...modulesKeptOut(chunks, first, keptOutOfFirstLoad)];
   if (reached.length > 0) {
     const names = reached.map((r) => `${relative(root, r.id).split('\\').join('/')} (${r.file})`);
     console.error(`✖ the first screen fetches code it asks for only later:\n  ${names.join('\n  ')}`);

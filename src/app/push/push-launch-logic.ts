@@ -24,11 +24,12 @@ import { registerRelayPanels } from './push-layer-loader';
 import { codeAttentionScreenRoute } from '../../features/ai-workspace/presentation/approvals/screens/code-attention-screen-route';
 import { ModelGatewayDisclosureGate } from '../../shared/widgets/model-gateway-disclosure-gate';
 import { DeepLinkTarget } from './deep-link-target';
+import { accountL10n } from '../../shared/widgets/account-l10n';
 import { DravelBrowserAuthorizations } from '../../features/auth/presentation/controllers/dravel-browser-authorization';
 
 /** The message after a failed browser sign-in; null for none. */
 export function signInFailureMessage(t: AppLocalizations, failure: SiteAuthFailure | null, failureMessage: string): string | null {
-  return failure === null ? t.launchSignInIncomplete : signInFailureBannerText(t, failure, failureMessage);
+  return failure === null ? t.launchSignInIncomplete : signInFailureBannerText(accountL10n(t), failure, failureMessage);
 }
 
 function parseUri(text: string): URL | null {

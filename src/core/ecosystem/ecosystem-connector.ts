@@ -1,5 +1,6 @@
 import { FormatException, StateError } from '../models/errors';
 import { resolveGatewayEndpoint, type GatewayEndpoint } from './gateway-endpoint';
+import { readGatewayApiKey } from './gateway-api-key';
 import type { ServerConnection } from '../models/server-connection';
 import { textForm } from '../models/text-form';
 import { clock } from '../platform/clock';
@@ -300,12 +301,8 @@ export class EcosystemConnector {
   }
 
   /** The user's key, else the deployment's configured key, else one provisioned through the site account. */
-  async getGatewayApiKey(options: { siteClient?: SiteApiClient } = {}): Promise<string> {
-    const stored = trimText(await EcosystemCredentials.read());
-    if (stored !== '') return stored;
-    const configured = await PelkGatewayBaseUrl.configuredApiKey();
-    if (configured !== '') return configured;
-    return PelkGatewayBaseUrl.provisionApiKeyFromSite(options);
+  getGatewayApiKey(options: { siteClient?: SiteApiClient } = {}): Promise<string> {
+    return readGatewayApiKey(options);
   }
 
   getGatewayBaseUrl(options: { siteClient?: SiteApiClient } = {}): Promise<string> {

@@ -5,7 +5,8 @@ import { StorageService } from '../storage/storage-service';
 import { envelope, PeerServer } from '../../../peers/harness';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
-import { externalApiClientProvider, NodeLinkStatus, nodeApiClientProvider } from './network-providers';
+import { NodeLinkStatus, nodeApiClientProvider } from './network-providers';
+import { externalApiClientProvider } from './outside-client-providers';
 import { TransportError } from './transport-error';
 import { HttpPipeline } from './http-pipeline';
 

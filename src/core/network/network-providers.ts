@@ -3,8 +3,6 @@ import { activeNodeGenerationProvider } from '../storage/active-node-generation'
 import { StorageService } from '../storage/storage-service';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
-import { ExternalApiClient } from './external-api-client';
-import { ShortCodePairingClient } from './pairing-client';
 import { TransportError } from './transport-error';
 
 /** A node client pinned to the active node of this generation; a new one for every generation. */
@@ -15,16 +13,6 @@ export const nodeApiClientProvider = provider<ApiClient>(
   },
   { keepAlive: true, name: 'nodeApiClientProvider' },
 );
-
-export const externalApiClientProvider = provider<ExternalApiClient>(() => new ExternalApiClient(), {
-  keepAlive: true,
-  name: 'externalApiClientProvider',
-});
-
-export const shortCodePairingClientProvider = provider<ShortCodePairingClient>(() => new ShortCodePairingClient(), {
-  keepAlive: true,
-  name: 'shortCodePairingClientProvider',
-});
 
 /**
  * The phases a probe can lead to; they are values of the node-link model's

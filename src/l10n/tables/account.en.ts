@@ -30,7 +30,6 @@ export const accountEn = {
   signInSending: 'Sending…',
   signInSendCode: 'Send code',
   signInResendIn: (n: number) => `Resend (${n}s)`,
-  signInSucceeded: 'Signed in successfully',
 
   // Account screen
   accountTitle: 'Account',

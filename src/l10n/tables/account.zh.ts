@@ -31,7 +31,6 @@ export const accountZh: typeof accountEn = {
   signInSending: '发送中…',
   signInSendCode: '获取验证码',
   signInResendIn: (n: number) => `${n}s 后重发`,
-  signInSucceeded: '登录成功',
 
   accountTitle: '账号',
   accountAvatar: '头像',

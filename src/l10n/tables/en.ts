@@ -5,7 +5,6 @@ import { commonEn } from './common.en';
 import { shellEn } from './shell.en';
 import { guardEn } from './guard.en';
 import { vendaroEn } from './vendaro.en';
-import { accountEn } from './account.en';
 import { a11yEn } from './a11y.en';
 import { taskCenterEn } from './task-center.en';
 import { settingsEn } from './settings.en';
@@ -16,7 +15,6 @@ export const en = {
   ...shellEn,
   ...guardEn,
   ...vendaroEn,
-  ...accountEn,
   ...a11yEn,
   ...taskCenterEn,
   ...settingsEn,

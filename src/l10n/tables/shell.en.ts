@@ -97,5 +97,6 @@ export const shellEn = {
   earlierMessagesFolded: (n: number) => `${n} earlier messages folded`,
   earlierMessagesLoad: (n: number) => `Load ${n} earlier`,
   earlierMessagesShowAll: (n: number) => `Show all (${n})`,
-
+  // Told by the shell when a site sign-in lands, whichever screen started it.
+  signInSucceeded: 'Signed in successfully',
 };

@@ -98,5 +98,6 @@ export const shellZh: typeof shellEn = {
   earlierMessagesFolded: (n: number) => `已折叠前 ${n} 条历史消息（上拉或点击加载）`,
   earlierMessagesLoad: (n: number) => `加载更早 ${n} 条`,
   earlierMessagesShowAll: (n: number) => `展开全部 (${n})`,
-
+  // Told by the shell when a site sign-in lands, whichever screen started it.
+  signInSucceeded: '登录成功',
 };

@@ -9,6 +9,7 @@ import { serverEn } from './server.en';
 import { vendaroEn } from './vendaro.en';
 import { vendaroWorkbenchEn } from './vendaro-workbench.en';
 import { accountEn } from './account.en';
+import { accountZh } from './account.zh';
 import { connectionSyncEn } from './connection-sync.en';
 import { codeTerminalEn } from './code-terminal.en';
 import { a11yEn } from './a11y.en';
@@ -78,11 +79,12 @@ const screenAreas = {
   connectionSync: { en: connectionSyncEn, zh: connectionSyncZh },
   voice: { en: voiceEn, zh: voiceZh },
   server: { en: serverEn, zh: serverZh },
+  account: { en: accountEn, zh: accountZh },
 };
 
 describe('localisation tables', () => {
   it('keeps every area key distinct, so no area silently overrides another', () => {
-    const areas = { commonEn, shellEn, guardEn, vendaroEn, accountEn, a11yEn, taskCenterEn, settingsEn, chatHubEn };
+    const areas = { commonEn, shellEn, guardEn, vendaroEn, a11yEn, taskCenterEn, settingsEn, chatHubEn };
     const owner = new Map<string, string>();
     const clashes: string[] = [];
     for (const [area, table] of Object.entries(areas)) {

@@ -4,7 +4,6 @@ import { commonZh } from './common.zh';
 import { shellZh } from './shell.zh';
 import { guardZh } from './guard.zh';
 import { vendaroZh } from './vendaro.zh';
-import { accountZh } from './account.zh';
 import { a11yZh } from './a11y.zh';
 import { taskCenterZh } from './task-center.zh';
 import { settingsZh } from './settings.zh';
@@ -15,7 +14,6 @@ export const zh: AppLocalizations = {
   ...shellZh,
   ...guardZh,
   ...vendaroZh,
-  ...accountZh,
   ...a11yZh,
   ...taskCenterZh,
   ...settingsZh,

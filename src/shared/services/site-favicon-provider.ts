@@ -1,5 +1,5 @@
 import { CancelToken } from '../../core/network/http-pipeline';
-import { externalApiClientProvider } from '../../core/network/network-providers';
+import { externalApiClientProvider } from '../../core/network/outside-client-providers';
 import { futureProvider } from '../../core/providers';
 import { lookUpSiteFavicon, type SiteFavicon } from './site-favicon-repository';
 

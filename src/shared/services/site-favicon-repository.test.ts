@@ -14,7 +14,7 @@ import {
 } from './site-favicon-repository';
 import { siteFaviconProvider } from './site-favicon-provider';
 import { CancelToken } from '../../core/network/http-pipeline';
-import { externalApiClientProvider } from '../../core/network/network-providers';
+import { externalApiClientProvider } from '../../core/network/outside-client-providers';
 import type { ExternalApiClient } from '../../core/network/external-api-client';
 import { until } from '../../../peers/harness';
 

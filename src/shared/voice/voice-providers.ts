@@ -1,5 +1,5 @@
 // The voice layer's services as providers.
-import { externalApiClientProvider } from '../../core/network/network-providers';
+import { externalApiClientProvider } from '../../core/network/outside-client-providers';
 import { provider } from '../../core/providers';
 import { ChatVoiceTtsService } from './chat-voice-tts-service';
 import { connectNodeWebSocket, nodeSocketSendsHeaders } from '../../core/network/node-socket';

@@ -3,7 +3,7 @@
 // acknowledged, and the sheet's code is fetched only then: a screen that can
 // send does not carry it.
 import type { NavContext } from '../../core/navigation/nav-context';
-import { EcosystemConnector } from '../../core/ecosystem/ecosystem-connector';
+import { readGatewayApiKey } from '../../core/ecosystem/gateway-api-key';
 import { ModelGatewayDisclosure } from '../services/model-gateway-disclosure';
 import type { DisclosureGate } from './model-gateway-disclosure-rules';
 
@@ -16,7 +16,7 @@ async function ask(context: NavContext, destination: string, gate: DisclosureGat
 /** Tells the user where prompts go before the first gateway or realtime voice use. */
 export const ModelGatewayDisclosureGate = {
   async ensureAcknowledged(context: NavContext): Promise<boolean> {
-    const key = await new EcosystemConnector().getGatewayApiKey();
+    const key = await readGatewayApiKey();
     if (!(await ModelGatewayDisclosure.needsDisclosure(key))) return true;
     const destination = await ModelGatewayDisclosure.currentDestination();
     if (!context.mounted) return false;

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { ProviderScope } from '../../core/providers';
-import { externalApiClientProvider } from '../../core/network/network-providers';
+import { externalApiClientProvider } from '../../core/network/outside-client-providers';
 import type { ExternalApiClient } from '../../core/network/external-api-client';
 import { SiteConnectionIcon, usesSiteFavicon } from './site-connection-icon';
 

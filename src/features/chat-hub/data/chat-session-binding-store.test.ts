@@ -4,6 +4,7 @@ import { AiDevSession } from '../../ai-workspace';
 import { ChatSessionBinding } from '../models/chat-session-binding';
 import { ChatSessionBindingStore } from './chat-session-binding-store';
 import { chatSessionBindingsKey } from './chat-thread-store';
+import { stubSessionOf } from '../models/chat-session-stub';
 
 let backend: MemoryPreferencesBackend;
 let tick = 0;
@@ -99,7 +100,7 @@ describe('ChatSessionBindingStore', () => {
   it('displays a blank title by its number and stubs the session', () => {
     const b = new ChatSessionBinding({ threadId: 't', nodeKey: 'k', nodeName: 'n', sessionId: 7, title: ' ', boundAt: base, projectId: 2 });
     expect(b.displayTitle).toBe('会话 #7');
-    const stub = b.toStubSession();
+    const stub = stubSessionOf(b);
     expect([stub.id, stub.projectId, stub.title, stub.status]).toEqual([7, 2, '会话 #7', 'active']);
   });
 });

@@ -2,7 +2,6 @@ import { textForm } from '../../../core/models/text-form';
 import type { DateTimeValue } from '../../../core/utils/date-time';
 import type { JsonMap } from '../../../core/utils/json-read';
 import { trimText } from '../../../core/utils/text';
-import { AiDevSession } from '../../ai-workspace';
 import { dateOrNow } from './chat-hub-message';
 import { FormatException } from '../../../core/models/errors';
 
@@ -63,22 +62,6 @@ export class ChatSessionBinding {
   get displayTitle(): string {
     const title = trimText(this.title);
     return title !== '' ? title : `会话 #${this.sessionId}`;
-  }
-
-  /** A session record to address a bound session that is not among the loaded ones. */
-  toStubSession(): AiDevSession {
-    return AiDevSession.fromJson({
-      id: this.sessionId,
-      userId: 1,
-      projectId: this.projectId,
-      title: this.displayTitle,
-      agentName: this.agentName,
-      workDir: this.workDir,
-      sourceWorkDir: this.sourceWorkDir,
-      worktreeBranch: this.worktreeBranch,
-      status: 'active',
-      currentStage: 'idle',
-    });
   }
 
   toJson(): JsonMap {

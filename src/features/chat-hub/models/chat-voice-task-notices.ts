@@ -1,10 +1,10 @@
 import { collapseWhiteSpace, graphemeLength, takeGraphemes, trimText } from '../../../core/utils/text';
 import type { AiDevSession } from '../../ai-workspace';
 import { isPlaceholderSessionTitle, resolveSessionDisplayTitle } from '../../ai-workspace';
-import type { ChatThreadSession } from './chat-thread-session';
 import { ChatVoiceNotice } from './chat-voice-notice';
 
 export { ChatVoiceTaskGate } from './chat-voice-notice';
+export { ChatVoiceThreadCommand } from './chat-voice-thread-command';
 
 export const chatVoiceTaskPhases = ['idle', 'selected', 'confirmDispatch', 'dispatched', 'running', 'review', 'completed', 'failed', 'unknown'] as const;
 /** A coding task's phase as the voice layer reports it; also the key of its spoken sentence. */
@@ -36,10 +36,6 @@ export class ChatVoiceTaskList extends ChatVoiceNotice {
 }
 
 const _identifierTitle = /^(?:(?:会话|任务|session|task)\s*(?:#\s*)?|#?\s*)\d+$|^ses_[\w-]+$/i;
-const _switch = /^(?:(?:请)?(?:切换到|切到|切回|唤醒|打开)\s*语音(?:会话|对话)|(?:switch to|open|wake)\s+(?:the\s+)?voice\s+(?:chat|session)\b)(?:$|[\s:：，,]*([^\s:：，,].*|[^\n\r\u2028\u2029])$)/i;
-const _trimStart = /^[\s「『“"'《]+/;
-const _trimEnd = /(?<![\s」』”"'》。！？.!?])[\s」』”"'》。！？.!?]+$/;
-const trimMarks = (text: string): string => text.replace(_trimStart, '').replace(_trimEnd, '');
 const spokenTitleLimit = 42;
 
 /** A title that reads well aloud, or none when every candidate is a placeholder or a bare number. */
@@ -53,22 +49,3 @@ export function resolveSpokenTaskTitle(session: AiDevSession, o: { taskTitle?: s
   return null;
 }
 
-/** The spoken command that moves a voice call to another named thread. */
-export const ChatVoiceThreadCommand = {
-  parse(utterance: string): string | null {
-    const m = _switch.exec(trimText(utterance));
-    if (!m) return null;
-    return trimText(trimMarks(m[1] ?? ''));
-  },
-
-  normalize(title: string): string {
-    return collapseWhiteSpace(trimText(trimMarks(trimText(title))).toLowerCase());
-  },
-
-  resolve(threads: readonly ChatThreadSession[], name: string): ChatThreadSession | null {
-    const n = ChatVoiceThreadCommand.normalize(name);
-    if (n === '') return null;
-    const hits = threads.filter((t) => t.isTitleCustom && ChatVoiceThreadCommand.normalize(t.title) === n);
-    return hits.length === 1 ? hits[0]! : null;
-  },
-};

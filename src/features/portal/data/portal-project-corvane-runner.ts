@@ -3,7 +3,7 @@ import { resolveGatewayEndpoint } from '../../../core/ecosystem/gateway-endpoint
 import type { ServerConnection } from '../../../core/models/server-connection';
 import { ExternalApiClient } from '../../../core/network/external-api-client';
 import { CancelToken } from '../../../core/network/http-pipeline';
-import { externalApiClientProvider } from '../../../core/network/network-providers';
+import { externalApiClientProvider } from '../../../core/network/outside-client-providers';
 import { PelkGatewayBaseUrl } from '../../../core/network/pelk-gateway-base-url';
 import { SiteApiClient, siteApiClientProvider } from '../../../core/network/site-api-client';
 import { timers } from '../../../core/platform/clock';

@@ -3,7 +3,7 @@
 import { AppStoreCompliance } from '../../../core/compliance/app-store-compliance';
 import { ApiException } from '../../../core/network/api-exception';
 import { ExternalApiClient } from '../../../core/network/external-api-client';
-import { externalApiClientProvider } from '../../../core/network/network-providers';
+import { externalApiClientProvider } from '../../../core/network/outside-client-providers';
 import type { CancelToken } from '../../../core/network/http-pipeline';
 import { PelkGatewayBaseUrl } from '../../../core/network/pelk-gateway-base-url';
 import { readSseLines } from '../../../core/network/sse';

@@ -6,7 +6,7 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import type { ReactNode } from 'react';
 import { useMutedText } from '../../../../shared/widgets/gradient-card';
 import { Brand } from '../../../../core/brand/brand';
-import { useL10n, useLocaleLanguage } from '../../../../core/l10n/l10n-scope';
+import { useLocaleLanguage } from '../../../../core/l10n/l10n-scope';
 import { useNotifier, useWatch } from '../../../../core/providers';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
 import { withAlpha } from '../../../../core/theme/app-theme';
@@ -29,11 +29,12 @@ import { AccountSignInScreenOpener } from './account-sign-in-navigation';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useAccountL10n } from '../../../../shared/widgets/account-l10n';
 const avatarBound = 512;
 const dangerText = tone.rose700;
 
 function InfoRow(props: { label: string; value: string; badge?: string | null; verified?: boolean; onTap?: () => void; testId: string }): ReactNode {
-  const t = useL10n();
+  const t = useAccountL10n();
   const p = usePalette();
   const muted = useMutedText();
   const color = props.verified ? successGreen : amber;
@@ -71,7 +72,7 @@ function InfoRow(props: { label: string; value: string; badge?: string | null; v
 
 /** The site account page: avatar, e-mail, password, sign-out and deletion; or the way to sign in. */
 export function AccountScreen(): ReactNode {
-  const t = useL10n();
+  const t = useAccountL10n();
   const p = usePalette();
   const muted = useMutedText();
   const language = useLocaleLanguage() ?? 'zh';

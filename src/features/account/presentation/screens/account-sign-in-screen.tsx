@@ -4,7 +4,7 @@ import Google from '@mui/icons-material/Google';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useMutedText } from '../../../../shared/widgets/gradient-card';
-import { useIsChineseLocale, useL10n } from '../../../../core/l10n/l10n-scope';
+import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
 import { appleSignIn } from '../../../../core/platform/apple-sign-in';
 import { openExternalUrl } from '../../../../core/platform/url-opener';
 import { timers, type TimerHandle } from '../../../../core/platform/clock';
@@ -27,6 +27,7 @@ import { completeAccountSignIn } from './account-sign-in-completion';
 import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useAccountL10n } from '../../../../shared/widgets/account-l10n';
 type SignInMode = 'code' | 'password';
 
 function blurFocus(): void {
@@ -62,7 +63,7 @@ export function useCodeCooldown(): [number, () => void] {
 }
 
 function ModeSegmentedBar(props: { mode: SignInMode; disabled: boolean; onSelect: (m: SignInMode) => void }): ReactNode {
-  const t = useL10n();
+  const t = useAccountL10n();
   const p = usePalette();
   const tabs: [SignInMode, string, string][] = [
     ['code', t.signInTabCode, 'account_tab_code'],
@@ -103,7 +104,7 @@ function ModeSegmentedBar(props: { mode: SignInMode; disabled: boolean; onSelect
 }
 
 function OrDivider(props: { testId?: string }): ReactNode {
-  const t = useL10n();
+  const t = useAccountL10n();
   const muted = useMutedText();
   return (
     <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'center', gap: space.lg, my: space.xlPlus }}>
@@ -116,7 +117,7 @@ function OrDivider(props: { testId?: string }): ReactNode {
 
 /** The platform's Sign in with Apple button; takes no room until the platform says it has one. */
 function AppleSignInButton(props: { withDivider: boolean; onPress: () => void }): ReactNode {
-  const t = useL10n();
+  const t = useAccountL10n();
   const [available, setAvailable] = useState(false);
   useLoad(async (isCurrent) => {
     const yes = await appleSignIn().isAvailable().catch(() => false);
@@ -140,7 +141,7 @@ function AppleSignInButton(props: { withDivider: boolean; onPress: () => void })
 
 /** The sign-in form's fields and errors, the code cooldown, the browser start, and leaving once signed in. */
 function useAccountSignInState() {
-  const t = useL10n();
+  const t = useAccountL10n();
   const chinese = useIsChineseLocale();
   const nav = useNavContext();
   const container = useContainer();
@@ -233,7 +234,7 @@ type SignInState = ReturnType<typeof useAccountSignInState>;
 /** The e-mail field, then the code or the password, and the submit button. */
 function SignInForm(props: { s: SignInState }): ReactNode {
   const { state, mode, email, setEmail, code, setCode, password, setPassword, passwordHidden, setPasswordHidden, errors, cooldown, busy, switchMode, submit, sendCode, sendEnabled } = props.s;
-  const t = useL10n();
+  const t = useAccountL10n();
   const p = usePalette();
   const muted = useMutedText();
   const spinner = <CircularProgress size={18} sx={{ color: 'inherit' }} />;
@@ -330,7 +331,7 @@ function SignInForm(props: { s: SignInState }): ReactNode {
 /** Google, GitHub and the plain browser sign-in; each shows its own progress while the browser starts. */
 function BrowserSignInButtons(props: { busy: boolean; browserStarting: SignInState['browserStarting']; onOpen: (provider: SiteOAuthProvider | null) => void }): ReactNode {
   const { busy, browserStarting } = props;
-  const t = useL10n();
+  const t = useAccountL10n();
   const p = usePalette();
   const spinner = <CircularProgress size={18} sx={{ color: 'inherit' }} />;
   return (
@@ -372,7 +373,7 @@ function BrowserSignInButtons(props: { busy: boolean; browserStarting: SignInSta
 
 /** Sign-in to the site account by e-mail code, password, Apple or the browser. */
 export function AccountSignInScreen(): ReactNode {
-  const t = useL10n();
+  const t = useAccountL10n();
   const muted = useMutedText();
   const s = useAccountSignInState();
   const { auth, mode, busy, switchMode, banner, hideOverseas, browserStarting, openBrowser } = s;

@@ -1,6 +1,10 @@
-import { en } from '../../../../l10n/tables/en';
-import { zh } from '../../../../l10n/tables/zh';
+import { en as appEn } from '../../../../l10n/tables/en';
+import { zh as appZh } from '../../../../l10n/tables/zh';
 import { avatarContent, avatarInitial, isSameEmail, isValidEmail, newPasswordError, sendCodeLabel, signInFailureBannerText } from './account-rules';
+import { accountL10n } from '../../../../shared/widgets/account-l10n';
+
+const en = accountL10n(appEn);
+const zh = accountL10n(appZh);
 
 describe('account screen rules', () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
+import type { AccountL10n } from '../../../../shared/widgets/account-l10n';
 import { trimText } from '../../../../core/utils/text';
 import { decodeDataUrlImageBytes } from '../../../../shared/utils/data-url-image';
 import type { SiteAuthFailure } from '../../models/site-account';
@@ -15,14 +15,14 @@ export function isValidEmail(text: string): boolean {
 
 export const codeCooldownSeconds = 60;
 
-export function sendCodeLabel(t: AppLocalizations, sending: boolean, cooldown: number): string {
+export function sendCodeLabel(t: AccountL10n, sending: boolean, cooldown: number): string {
   if (sending) return t.signInSending;
   if (cooldown === 0) return t.signInSendCode;
   return t.signInResendIn(cooldown);
 }
 
 /** The banner text of a failure; null when there is nothing to show. */
-export function signInFailureBannerText(t: AppLocalizations, failure: SiteAuthFailure | null, message: string | null): string | null {
+export function signInFailureBannerText(t: AccountL10n, failure: SiteAuthFailure | null, message: string | null): string | null {
   switch (failure) {
     case null:
     case 'appleCancelled':
@@ -64,11 +64,11 @@ export function avatarContent(avatarUrl: string | null | undefined): AvatarConte
 }
 
 /** The password dialog's checks; null when the field is fine. */
-export function newPasswordError(t: AppLocalizations, value: string): string | null {
+export function newPasswordError(t: AccountL10n, value: string): string | null {
   return Array.from(value).length < 8 ? t.accountNewPasswordShort : null;
 }
 
-export function confirmPasswordError(t: AppLocalizations, newPassword: string, confirmation: string): string | null {
+export function confirmPasswordError(t: AccountL10n, newPassword: string, confirmation: string): string | null {
   return confirmation === newPassword ? null : t.accountPasswordMismatch;
 }
 

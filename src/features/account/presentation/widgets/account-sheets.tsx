@@ -6,7 +6,6 @@ import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useState, type ReactNode } from 'react';
 import { useMutedText } from '../../../../shared/widgets/gradient-card';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { useNotifier } from '../../../../core/providers';
 import { withAlpha } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -23,6 +22,7 @@ import { accentBlue, AccountTextField, PasswordVisibilityButton, warningRed } fr
 import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useAccountL10n } from '../../../../shared/widgets/account-l10n';
 export type AvatarAction = 'camera' | 'gallery' | 'remove';
 
 function DragHandle(): ReactNode {
@@ -31,7 +31,7 @@ function DragHandle(): ReactNode {
 }
 
 export function AvatarSheet(props: { hasAvatar: boolean }): ReactNode {
-  const t = useL10n();
+  const t = useAccountL10n();
   const close = useClosePopup();
   return (
     <Box data-testid="account_avatar_sheet" sx={{ pb: space.xl }}>
@@ -46,7 +46,7 @@ export function AvatarSheet(props: { hasAvatar: boolean }): ReactNode {
 }
 
 export function PasswordDialog(): ReactNode {
-  const t = useL10n();
+  const t = useAccountL10n();
   const close = useClosePopup();
   const auth = useNotifier(siteAuthControllerProvider);
   const scope = useViewScope();
@@ -90,7 +90,7 @@ export function PasswordDialog(): ReactNode {
 }
 
 function SheetHeader(props: { title: string; icon?: ReactNode; disabled: boolean; onClose: () => void }): ReactNode {
-  const t = useL10n();
+  const t = useAccountL10n();
   const p = usePalette();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, mb: space.md }}>
@@ -115,7 +115,7 @@ function ErrorBox(props: { text: string | null; testId: string }): ReactNode {
 }
 
 export function ChangeEmailSheet(props: { currentEmail: string }): ReactNode {
-  const t = useL10n();
+  const t = useAccountL10n();
   const p = usePalette();
   const muted = useMutedText();
   const close = useClosePopup();
@@ -215,7 +215,7 @@ export function ChangeEmailSheet(props: { currentEmail: string }): ReactNode {
 }
 
 export function DeleteAccountSheet(props: { email: string }): ReactNode {
-  const t = useL10n();
+  const t = useAccountL10n();
   const p = usePalette();
   const muted = useMutedText();
   const close = useClosePopup();

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { NavContext } from '../../../../core/navigation/nav-context';
-import { shortCodePairingClientProvider } from '../../../../core/network/network-providers';
+import { shortCodePairingClientProvider } from '../../../../core/network/outside-client-providers';
 import {
   isValidShortCode,
   parseShortCodeRelayOrigin,

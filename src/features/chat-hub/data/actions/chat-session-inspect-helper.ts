@@ -13,6 +13,7 @@ import { chatActionReply } from '../chat-action-reply';
 import { ChatCommandPolicy } from '../chat-command-policy';
 import type { ChatSessionBinding } from '../../models/chat-session-binding';
 import { ChatSessionBindingStore } from '../chat-session-binding-store';
+import { stubSessionOf } from '../../models/chat-session-stub';
 
 type Phase = 'review' | 'running' | 'completed' | 'failed' | 'unknown' | 'idle';
 interface DirectResult {
@@ -173,7 +174,7 @@ export class ChatSessionInspector {
       return (
         s.sessions.find((x) => x.id === sid) ??
         (turn.selectedSession?.id === sid ? turn.selectedSession : null) ??
-        (b ? b.toStubSession() : AiDevSession.fromJson({ id: sid, title: `会话 #${sid}`, status: 'active', currentStage: 'idle' }))
+        (b ? stubSessionOf(b) : AiDevSession.fromJson({ id: sid, title: `会话 #${sid}`, status: 'active', currentStage: 'idle' }))
       );
     };
     const gone = async (b: ChatSessionBinding, reason: string): Promise<ChatHubMessage> => {

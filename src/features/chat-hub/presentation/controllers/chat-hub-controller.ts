@@ -3,7 +3,7 @@
 // routing, watcher and gateway modules beside it work on its fields.
 import type { ChatModelOption } from '../../../../core/models/chat-model-option';
 import { NodeSkillSelection } from '../../../../core/ecosystem/node-skills';
-import { ecosystemConnectorProvider } from '../../../../core/ecosystem/ecosystem-connector';
+import { readGatewayApiKey } from '../../../../core/ecosystem/gateway-api-key';
 import type { CancelToken } from '../../../../core/network/http-pipeline';
 import { PelkGatewayBaseUrl } from '../../../../core/network/pelk-gateway-base-url';
 import { SiteApiClient } from '../../../../core/network/site-api-client';
@@ -316,7 +316,7 @@ export class ChatHubController extends Notifier<ChatHubState> {
     const current = (): boolean => this.mounted && generation > this._modelShownGeneration && (newest() || context === this._modelContext());
     try {
       const site = new SiteApiClient();
-      const key = await this.ref.read(ecosystemConnectorProvider).getGatewayApiKey({ siteClient: site });
+      const key = await readGatewayApiKey({ siteClient: site });
       const baseUrl = await PelkGatewayBaseUrl.resolve({ siteClient: site });
       await this.loadTurnEngine();
       if (!this.mounted || wipe !== this._wipeGeneration) throw new Error('discarded');

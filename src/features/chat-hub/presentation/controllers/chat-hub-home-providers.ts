@@ -1,6 +1,6 @@
 // Two small providers of the chat hub: the home refresh (one per node
 // generation at a time) and whether the model and its picker are shown.
-import { ecosystemConnectorProvider } from '../../../../core/ecosystem/ecosystem-connector';
+import { readGatewayApiKey } from '../../../../core/ecosystem/gateway-api-key';
 import { SiteApiClient } from '../../../../core/network/site-api-client';
 import { futureProvider, provider } from '../../../../core/providers';
 import { GatewayConfigSignal, LocalWipeCoordinator } from '../../../../core/storage/app-lifecycle-signals';
@@ -53,7 +53,7 @@ export const chatModelAccessProvider = futureProvider<boolean>(
       LocalWipeCoordinator.unregister(again);
     });
     if (SiteSessionStore.isSignedIn) return true;
-    const key = await ref.read(ecosystemConnectorProvider).getGatewayApiKey({ siteClient: new SiteApiClient() });
+    const key = await readGatewayApiKey({ siteClient: new SiteApiClient() });
     return trimText(key) !== '';
   },
   { name: 'chatModelAccessProvider' },

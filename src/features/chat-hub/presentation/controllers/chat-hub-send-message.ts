@@ -49,6 +49,7 @@ import {
 } from './chat-hub-turn-runner';
 import { tryDirectActionInChat } from './chat-hub-direct-action';
 import { guardVoicePlan, resolveEffectiveSelectedProjectId, resolveEffectiveSelectedSession, resolveVoiceRoute, switchNodeInChat, voiceRouteRejected } from './chat-hub-voice-routing';
+import { stubSessionOf } from '../../models/chat-session-stub';
 
 export interface SendMessageOptions {
   confirmationId?: string | null;
@@ -223,9 +224,9 @@ async function focusTurn(c: ChatHubController, t: Turn, g: TurnTarget): Promise<
   ) {
     if (StorageService.isActivePelk) {
       const adapter = c._ref.read(pelkWorkspaceAdapterProvider);
-      for (const b of recent) if (trimText(b.pelkSessionId) !== '') adapter.seedKnownSessionRef(b.toStubSession(), b.pelkSessionId);
+      for (const b of recent) if (trimText(b.pelkSessionId) !== '') adapter.seedKnownSessionRef(stubSessionOf(b), b.pelkSessionId);
     }
-    focus = focus.withBoundSession(binding.toStubSession(), binding.boundAt, directProgress);
+    focus = focus.withBoundSession(stubSessionOf(binding), binding.boundAt, directProgress);
   }
   return { turnSkill, recent, binding, directProgress, focus };
 }

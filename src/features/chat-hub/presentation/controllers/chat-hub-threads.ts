@@ -3,7 +3,7 @@
 import { DateTimeValue } from '../../../../core/utils/date-time';
 import { graphemeLength, trimText } from '../../../../core/utils/text';
 import { ChatThreadStore, type ChatThreadChange } from '../../data/chat-thread-store';
-import { ChatVoiceThreadCommand } from '../../models/chat-voice-task-notices';
+import { ChatVoiceThreadCommand } from '../../models/chat-voice-thread-command';
 import { ChatHubMessage } from '../../models/chat-hub-message';
 import { ChatThreadSession, type ChatVoiceTarget } from '../../models/chat-thread-session';
 import type { ChatHubController } from './chat-hub-controller';

@@ -31,6 +31,7 @@ import { ChatHubController, chatHubControllerProvider } from './chat-hub-control
 import { chatActionExecutorProvider } from './chat-hub-providers';
 import { chatVoiceAttentionAnnouncerProvider } from './chat-voice-attention-announcer';
 import { chatVoiceQuestionProvider } from './chat-voice-question-controller';
+import { stubSessionOf } from '../../models/chat-session-stub';
 
 export const callPollMs = 6000;
 const prewarmEveryMs = 15_000;
@@ -450,7 +451,7 @@ export class ChatVoiceCallSessionController extends Notifier<ChatVoiceCallSessio
     const binding = await actions.bindings.getBinding(threadId, ChatSessionBindingStore.resolveActiveNodeKey(nodeName));
     if (!binding || !isCurrent()) return false;
     const repo = this.ref.read(aiWorkspaceRepositoryProvider);
-    if (trimText(binding.pelkSessionId) !== '') repo.seedKnownPelkSession(binding.toStubSession(), binding.pelkSessionId);
+    if (trimText(binding.pelkSessionId) !== '') repo.seedKnownPelkSession(stubSessionOf(binding), binding.pelkSessionId);
     const probe = await repo.probeDirectSessionStatus(binding.sessionId).catch(() => null);
     if (!isCurrent()) return true;
     if (probe && (!probe.exists || probe.archived)) {

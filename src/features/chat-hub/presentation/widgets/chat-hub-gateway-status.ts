@@ -1,7 +1,7 @@
 // Whether the member's model gateway has a key and the disclosure was accepted,
 // checked at start, on every node change and when the app comes back.
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
-import { ecosystemConnectorProvider } from '../../../../core/ecosystem/ecosystem-connector';
+import { readGatewayApiKey } from '../../../../core/ecosystem/gateway-api-key';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { PelkGatewayBaseUrl } from '../../../../core/network/pelk-gateway-base-url';
 import { SiteApiClient } from '../../../../core/network/site-api-client';
@@ -43,13 +43,13 @@ export function useChatHubGatewayStatus(o: {
 
   const checkGatewayKeyStatus = useCallback(async (isCurrent: () => boolean = () => nav.mounted): Promise<void> => {
     try {
-      const key = await container.read(ecosystemConnectorProvider).getGatewayApiKey({ siteClient: new SiteApiClient() });
+      const key = await readGatewayApiKey({ siteClient: new SiteApiClient() });
       const acknowledged = await ModelGatewayDisclosure.isAcknowledged();
       if (!isCurrent()) return;
       setHasGatewayKey(trimText(key) !== '');
       disclosureAcknowledged.current = acknowledged;
     } catch {}
-  }, [container, nav]);
+  }, [nav]);
 
   // Start, and every change of the active node.
   useLoad(

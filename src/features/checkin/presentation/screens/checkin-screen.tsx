@@ -3,7 +3,6 @@ import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { useNotifier, useWatch } from '../../../../core/providers';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
 import { withAlpha } from '../../../../core/theme/app-theme';
@@ -22,6 +21,7 @@ import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/s
 import { ErrorState } from '../../../../shared/widgets/error-state';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useAccountL10n } from '../../../../shared/widgets/account-l10n';
 export const primaryBlue = tone.blue600;
 const green = tone.emerald500;
 const red = tone.rose500;
@@ -44,7 +44,7 @@ function Metric(props: { label: string; value: string }): ReactNode {
 }
 
 function BalanceCard(props: { state: CheckinState; signedIn: boolean; onSignIn: () => void }): ReactNode {
-  const t = useL10n();
+  const t = useAccountL10n();
   const p = usePalette();
   const muted = useMutedText();
   const s = props.state.status;
@@ -94,7 +94,7 @@ export function CheckinMonthCalendar(props: {
   loadingMonth: boolean;
   onMonth: (target: VisibleMonth) => void;
 }): ReactNode {
-  const t = useL10n();
+  const t = useAccountL10n();
   const p = usePalette();
   const muted = useMutedText();
   const rows = monthGrid(props.year, props.month);
@@ -164,7 +164,7 @@ export function CheckinMonthCalendar(props: {
 }
 
 function MilestoneChip(props: { milestone: CheckinMilestone; reached: boolean; next: boolean }): ReactNode {
-  const t = useL10n();
+  const t = useAccountL10n();
   const p = usePalette();
   const { reached, next } = props;
   return (
@@ -188,7 +188,7 @@ function MilestoneChip(props: { milestone: CheckinMilestone; reached: boolean; n
 }
 
 export function CheckinMilestoneCard(props: { status: CheckinStatus }): ReactNode {
-  const t = useL10n();
+  const t = useAccountL10n();
   const p = usePalette();
   const muted = useMutedText();
   const s = props.status;
@@ -210,7 +210,7 @@ export function CheckinMilestoneCard(props: { status: CheckinStatus }): ReactNod
 
 /** The daily check-in: balance, the button, the month calendar and the milestones. */
 export function CheckinScreen(): ReactNode {
-  const t = useL10n();
+  const t = useAccountL10n();
   const p = usePalette();
   const muted = useMutedText();
   const nav = useNavContext();

@@ -1,6 +1,9 @@
-import { en } from '../../../../l10n/tables/en';
+import { en as appEn } from '../../../../l10n/tables/en';
 import { CheckinState, CheckinStatus } from '../../models/checkin-status';
 import { balanceCardPoints, balanceFooter, checkinButtonLook, formatPoints, monthGrid, shiftMonth } from './checkin-rules';
+import { accountL10n } from '../../../../shared/widgets/account-l10n';
+
+const en = accountL10n(appEn);
 
 describe('check-in screen rules', () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
+import type { AccountL10n } from '../../../../shared/widgets/account-l10n';
 import { roundHalfAwayFromZero } from '../../../../core/utils/numbers';
 import type { CheckinState, CheckinStatus } from '../../models/checkin-status';
 
@@ -23,7 +23,7 @@ export interface CheckinButtonLook {
   readonly checkedIn: boolean;
 }
 
-export function checkinButtonLook(t: AppLocalizations, signedIn: boolean, state: CheckinState): CheckinButtonLook {
+export function checkinButtonLook(t: AccountL10n, signedIn: boolean, state: CheckinState): CheckinButtonLook {
   if (!signedIn) return { label: t.checkinSignIn, action: 'signIn', checkedIn: false };
   if (state.isCheckingIn) return { label: t.checkinChecking, action: null, checkedIn: false };
   if (state.status.checkedInToday) return { label: t.checkinAlready, action: null, checkedIn: true };
@@ -32,7 +32,7 @@ export function checkinButtonLook(t: AppLocalizations, signedIn: boolean, state:
 }
 
 /** The footer of the balance card, or null when it shows none. */
-export function balanceFooter(t: AppLocalizations, signedIn: boolean, status: CheckinStatus): { text: string; signIn: boolean } | null {
+export function balanceFooter(t: AccountL10n, signedIn: boolean, status: CheckinStatus): { text: string; signIn: boolean } | null {
   if (!signedIn) return { text: t.checkinSignInPrompt, signIn: true };
   if (!status.loaded || !status.accountLinked) return null;
   return { text: status.isRewardCredited || !status.checkedInToday ? t.checkinCredited : t.checkinSyncing, signIn: false };

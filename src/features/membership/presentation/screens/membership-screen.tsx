@@ -9,7 +9,6 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineRounded';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { useNotifier, useWatch } from '../../../../core/providers';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
 import { withAlpha } from '../../../../core/theme/app-theme';
@@ -39,6 +38,7 @@ import { tone } from '../../../../core/theme/tone';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { ErrorState } from '../../../../shared/widgets/error-state';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { useAccountL10n } from '../../../../shared/widgets/account-l10n';
 const primaryBlue = tone.blue600;
 const green = tone.emerald500;
 const greenText = tone.emerald700;
@@ -56,7 +56,7 @@ function MiniStat(props: { label: string; value: string; testId: string }): Reac
 }
 
 export function MembershipWalletSummaryCard(props: { member: MemberCenterState; checkin: CheckinState; onRefresh: () => void; onOpenCheckin: () => void }): ReactNode {
-  const t = useL10n();
+  const t = useAccountL10n();
   const p = usePalette();
   const muted = useMutedText();
   const w = walletSummary(props.member, props.checkin);
@@ -124,7 +124,7 @@ export function MembershipWalletSummaryCard(props: { member: MemberCenterState; 
 }
 
 export function MembershipSignInPromptCard(props: { onSignIn: () => void }): ReactNode {
-  const t = useL10n();
+  const t = useAccountL10n();
   const p = usePalette();
   const muted = useMutedText();
   return (
@@ -142,7 +142,7 @@ export function MembershipSignInPromptCard(props: { onSignIn: () => void }): Rea
 }
 
 function LedgerRow(props: { entry: PointsUsageEntry }): ReactNode {
-  const t = useL10n();
+  const t = useAccountL10n();
   const p = usePalette();
   const muted = useMutedText();
   const e = props.entry;
@@ -176,7 +176,7 @@ function LedgerRow(props: { entry: PointsUsageEntry }): ReactNode {
 }
 
 export function MembershipLedgerPreviewCard(props: { billingLogs: readonly MemberBillingLog[]; balanceLogs: readonly MemberBalanceLog[]; isLoading: boolean }): ReactNode {
-  const t = useL10n();
+  const t = useAccountL10n();
   const p = usePalette();
   const muted = useMutedText();
   const [filter, setFilter] = useState<LedgerFilter>('all');
@@ -244,7 +244,7 @@ export function MembershipLedgerPreviewCard(props: { billingLogs: readonly Membe
 
 /** Says that the wallet did not load, rather than leaving the dashes unexplained. */
 function MembershipLoadFailedNotice(props: { onRetry: () => void }): ReactNode {
-  const t = useL10n();
+  const t = useAccountL10n();
   return (
     <ErrorState
       testId="membership_load_failed"
@@ -260,7 +260,7 @@ function MembershipLoadFailedNotice(props: { onRetry: () => void }): ReactNode {
 
 /** The member centre: the points wallet with today's check-in, and the recent ledgers. */
 export function MembershipScreen(): ReactNode {
-  const t = useL10n();
+  const t = useAccountL10n();
   const nav = useNavContext();
   useWatch(siteAuthControllerProvider);
   const member = useWatch(memberCenterControllerProvider);

@@ -1,7 +1,10 @@
-import { en } from '../../../../l10n/tables/en';
+import { en as appEn } from '../../../../l10n/tables/en';
 import { CheckinState, CheckinStatus } from '../../../checkin';
 import { MemberBalanceLog, MemberBillingLog, MemberCenterState, MemberWalletOverview } from '../../models/member-center-models';
 import { buildLedgerEntries, checkinRowBadge, checkinRowSubtitle, formatLedgerTimestamp, formatMemberPoints, formatTokensBadge, walletSummary } from './membership-rules';
+import { accountL10n } from '../../../../shared/widgets/account-l10n';
+
+const en = accountL10n(appEn);
 
 describe('member centre rules', () => {
   it.each([

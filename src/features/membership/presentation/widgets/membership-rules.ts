@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
+import type { AccountL10n } from '../../../../shared/widgets/account-l10n';
 import { toStringAsFixed } from '../../../../core/utils/numbers';
 import { trimText } from '../../../../core/utils/text';
 import type { CheckinState } from '../../../checkin';
@@ -19,7 +19,7 @@ export function formatTokensBadge(promptTokens: number, completionTokens: number
   return `${toStringAsFixed(n / 1000, 1)}k tokens`;
 }
 
-export function friendlyActionType(t: AppLocalizations, log: MemberBalanceLog): string {
+export function friendlyActionType(t: AccountL10n, log: MemberBalanceLog): string {
   if (log.remark !== '') return log.remark;
   if (log.actionType === 'tenant_credit') return t.memberPointsCredited;
   if (log.actionType === 'checkin') return t.memberCheckinReward;
@@ -63,7 +63,7 @@ export const ledgerFilters: readonly LedgerFilter[] = ['all', 'spent', 'earned']
 
 /** Both ledgers as one list, newest first by the raw time text, then filtered. */
 export function buildLedgerEntries(
-  t: AppLocalizations,
+  t: AccountL10n,
   billingLogs: readonly MemberBillingLog[],
   balanceLogs: readonly MemberBalanceLog[],
   filter: LedgerFilter,
@@ -129,7 +129,7 @@ export function walletSummary(member: MemberCenterState, checkin: CheckinState):
   };
 }
 
-export function checkinRowSubtitle(t: AppLocalizations, w: WalletSummary): string {
+export function checkinRowSubtitle(t: AccountL10n, w: WalletSummary): string {
   if (w.known && w.checkedToday && w.todayPoints > 0) return t.memberCheckinToday(w.todayPoints, w.streak);
   if (w.known && (w.streak > 0 || w.checkedToday)) return t.memberCheckinStreak(w.streak);
   if (w.known) return t.memberCheckinEarn;
@@ -137,7 +137,7 @@ export function checkinRowSubtitle(t: AppLocalizations, w: WalletSummary): strin
   return t.memberNotSynced;
 }
 
-export function checkinRowBadge(t: AppLocalizations, w: WalletSummary): { text: string; look: 'faint' | 'primary' } {
+export function checkinRowBadge(t: AccountL10n, w: WalletSummary): { text: string; look: 'faint' | 'primary' } {
   if (w.checkedToday) return { text: t.memberCheckedInToday, look: 'faint' };
   if (w.known) return { text: t.memberCheckinForPoints, look: 'primary' };
   if (w.pending) return { text: t.memberPending, look: 'faint' };
