@@ -865,7 +865,7 @@ export class StorageService {
       const refused = (ok: boolean): void => {
         if (!ok) throw new StateError('无法保存节点连接');
       };
-      // No write here reads another; side by side they wait one turn of the main thread, not seven.
+      // No write here reads another: side by side they wait one turn of a busy main thread, not one each.
       // Any failure puts every key back below, so a half-done set never stays.
       await settleAll([
         s._secureStorage.writeAll(writes),
