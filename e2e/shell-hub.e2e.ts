@@ -134,7 +134,7 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
     }
   });
 
-  it("fetches a listed desktop's link code before it is tapped, and asks the desktop nothing", async () => {
+  it("fetches a listed desktop's link code and its page's code before it is tapped, and asks the desktop nothing", async () => {
     const desktop = await startKeyHolderDesktop();
     const nodes = [
       { id: 'mac8', name: 'Keyed Mac', url: desktop.server.url, nodeType: 'pelk', token: desktop.token, e2eeKey: desktop.masterKeyHex },
@@ -145,12 +145,12 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
     try {
       const fetched = new Set<string>();
       page.on('request', (r) => {
-        const chunk = /\/(e2ee-interceptor|x25519-key-exchange)-[^/]*\.js$/.exec(r.url());
+        const chunk = /\/(e2ee-interceptor|x25519-key-exchange|node-workbench-screen|code-hub-desktop-body)-[^/]*\.js$/.exec(r.url());
         if (chunk) fetched.add(chunk[1]!);
       });
       await mainTab(page, 'workbench').click();
       await page.getByTestId('engineering_hub_node_mac8').waitFor();
-      await until(() => fetched.size === 2, 'the sealing and key-exchange code, with no tap');
+      await until(() => fetched.size === 4, 'the sealing, key-exchange, workbench and desktop body code, with no tap');
       expect(desktop.server.requests).toHaveLength(0);
     } finally {
       await context.close();

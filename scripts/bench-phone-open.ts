@@ -88,6 +88,8 @@ async function openDesktop(ctx: OpenBenchContext): Promise<void> {
     await page.waitForTimeout(800);
     const cdp = await throttled(page, ctx.rate);
     await page.evaluate(rowProbe, sessionRow);
+    // The start-up's chunks fill the default buffer of 250, which would hide the opening's own requests.
+    if (process.env['BENCH_OPEN_REQUESTS'] === '1') await page.evaluate(() => performance.setResourceTimingBufferSize(5_000));
     await ctx.profiled(cdp, `opendesk-${tag}-${ctx.run}`, async () => {
       await page.getByTestId('engineering_hub_node_desk').tap();
       await page.waitForFunction(() => (window as unknown as { __open: { shown: number } }).__open.shown > 0, undefined, { timeout: 60_000, polling: 100 });

@@ -6,6 +6,7 @@ import { trimText } from '../../core/utils/text';
 import { prepareSpareKeyPair, warmPelkLinkCode } from '../../features/auth';
 import { hasAnyToken } from './engineering-hub-rules';
 import { whenIdle } from './hub-idle';
+import { preloadNodeWorkbench } from './node-workbench-lazy';
 
 /** Whether a tap on this node links a desktop before its page opens. */
 function linksDesktopOnTap(node: ServerConnection): boolean {
@@ -26,11 +27,15 @@ export function warmDesktopLink(node: ServerConnection): void {
 
 /** A busy hub still gets its link ready before a person has found the tile and tapped it. */
 const warmWithinMs = 600;
+/** The page's code asks for one preload link per chunk, a long task at 4×: it waits longer for a quiet moment. */
+const pageWithinMs = 1_500;
 
 /**
  * Once the hub lists a desktop a tap would link, that link's code comes in an
- * idle moment, and for a desktop whose key is still to be agreed the key pair
- * its probe will use is made in a later one.
+ * idle moment, for a desktop whose key is still to be agreed the key pair its
+ * probe will use is made in a later one, and the workbench's and the desktop
+ * body's code in a later one still: on the tap they were fetched and run while
+ * the link's answers waited behind them.
  */
 export function useDesktopLinkWarmUp(nodes: readonly ServerConnection[]): void {
   useEffect(() => {
@@ -38,10 +43,18 @@ export function useDesktopLinkWarmUp(nodes: readonly ServerConnection[]): void {
     if (desktops.length === 0) return undefined;
     const agrees = desktops.some(agreesKey);
     let alive = true;
+    const page = (): void => {
+      if (alive) stop = whenIdle(() => void preloadNodeWorkbench(true).catch(() => undefined), pageWithinMs, 400);
+    };
     let stop = whenIdle(
       () => {
         void warmPelkLinkCode(agrees).then(() => {
-          if (alive && agrees) stop = whenIdle(prepareSpareKeyPair, warmWithinMs, 200);
+          if (!alive) return;
+          if (!agrees) return page();
+          stop = whenIdle(() => {
+            prepareSpareKeyPair();
+            page();
+          }, warmWithinMs, 200);
         });
       },
       warmWithinMs,

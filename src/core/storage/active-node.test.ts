@@ -89,6 +89,7 @@ describe('activation', () => {
     ['stillRelevant turns false during the writes', '节点切换已取消'],
     ['a preference write fails', '无法保存节点连接'],
     ['a secure write fails', 'keystore down'],
+    ['a secure delete fails', 'keystore down'],
   ])('restores the previous node, stored and in memory, when %s', async (label, message) => {
     const h = await startNodeStore();
     const a = node({ id: 'a', token: 'ta', e2eeKey: 'ka', entrance: 'ea', relayDeviceId: 'da', nodeType: 'pelk' });
@@ -114,13 +115,12 @@ describe('activation', () => {
         return original(key, value);
       };
       activation = StorageService.activateServer(b);
+    } else if (label.startsWith('a secure delete')) {
+      // The cookie's delete fails after the other writes have landed beside it.
+      h.secure.failNext('delete', new Error('keystore down'));
+      activation = StorageService.activateServer(b);
     } else {
-      const original = h.secure.write.bind(h.secure);
-      let writes = 0;
-      h.secure.write = async (key: string, value: string) => {
-        if (++writes === 2) throw new Error('keystore down');
-        return original(key, value);
-      };
+      h.secure.failNext('writeAll', new Error('keystore down'));
       activation = StorageService.activateServer(b);
     }
     await expect(activation).rejects.toThrow(message);

@@ -20,6 +20,10 @@ class HookedStorage extends MemorySecureStorage {
     this.onWrite?.();
     return super.write(key, value);
   }
+  override async writeAll(values: readonly (readonly [string, string])[]): Promise<void> {
+    this.onWrite?.();
+    return super.writeAll(values);
+  }
 }
 
 describe('secrets never reach preferences', () => {
@@ -170,12 +174,36 @@ describe('upsert', () => {
 
   it('passes a secure-storage failure to its caller and goes on with the next write', async () => {
     const h = await startNodeStore();
-    h.secure.failNext('write', new Error('keystore'));
+    h.secure.failNext('writeAll', new Error('keystore'));
     const failing = StorageService.saveServerConnection(node({ id: 'a', token: 't' }));
     const next = StorageService.saveServerConnection(node({ id: 'b', token: 't' }));
     await expect(failing).rejects.toThrow('keystore');
     await expect(next).resolves.toBe(true);
     expect(StorageService.getServerList().map((r) => r.id)).toEqual(['b']);
+  });
+
+  it('stores, replaces and clears each secret of a record, and a fresh start reads what is stored', async () => {
+    const h = await startNodeStore();
+    const keys = ['secure_server_token_a', 'secure_server_relay_token_a', 'secure_server_e2ee_key_a', 'secure_server_entrance_a'];
+    const stored = (): (string | null)[] => keys.map((k) => h.secure.values.get(k) ?? null);
+    await StorageService.saveServerConnection(node({ id: 'a', token: 't1', relayToken: 'r1', e2eeKey: 'k1', entrance: 'door' }));
+    expect(stored()).toEqual(['t1', 'r1', 'k1', 'door']);
+    await StorageService.saveServerConnection(node({ id: 'a', token: '', relayToken: 'r2', e2eeKey: '', entrance: '' }), true);
+    expect(stored()).toEqual(['', 'r2', null, null]);
+    expect(StorageService.getServerList()[0]).toMatchObject({ token: '', relayToken: 'r2', e2eeKey: '', entrance: '' });
+    StorageService.resetForTesting();
+    await StorageService.init();
+    expect(StorageService.getServerList()[0]).toMatchObject({ token: '', relayToken: 'r2', e2eeKey: '', entrance: '' });
+  });
+
+  it('rejects a save whose delete failed, once its other writes have settled', async () => {
+    const h = await startNodeStore();
+    await StorageService.saveServerConnection(node({ id: 'a', token: 't1', e2eeKey: 'k1' }));
+    h.secure.failNext('delete', new Error('keystore'));
+    await expect(StorageService.saveServerConnection(node({ id: 'a', token: 't2', e2eeKey: '' }), true)).rejects.toThrow('keystore');
+    expect(h.secure.values.get('secure_server_token_a')).toBe('t2');
+    // The list was not written: it still reads the record as it was, with the token that landed.
+    expect(StorageService.getServerList()[0]).toMatchObject({ token: 't2', e2eeKey: 'k1' });
   });
 
   it('lets two upserts queued at once both take effect', async () => {

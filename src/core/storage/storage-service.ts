@@ -77,6 +77,13 @@ const bumpNodeGeneration = (): void => {
 const nonEmpty = (value: string | null | undefined): string | null =>
   value === null || value === undefined || value === '' ? null : value;
 
+/** Waits for every step, then passes on the first failure: nothing is still writing once it returns. */
+async function settleAll(steps: readonly Promise<unknown>[]): Promise<void> {
+  const results = await Promise.allSettled(steps);
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
 /** Collects the first failure of start-up loading while the remaining steps go on. */
 class FailureNote {
   private _failed = false;
@@ -203,11 +210,6 @@ export class StorageService {
 
   private static _deleteSecure(key: string): Promise<void> {
     return safeSecureStorageDelete(StorageService._secureStorage, key);
-  }
-
-  private static async _writeOrDeleteSecure(key: string, value: string): Promise<void> {
-    if (value !== '') await StorageService._secureStorage.write(key, value);
-    else await StorageService._deleteSecure(key);
   }
 
   private static async _writeOrDeletePref(key: string, value: string | null): Promise<boolean> {
@@ -704,19 +706,33 @@ export class StorageService {
     const s = StorageService;
     const id = record.id;
     s._secretsWrittenDuringInit?.add(id);
-    await s._secureStorage.write(_serverTokenKey(id), record.token);
-    s._unreadableSecrets.delete(id);
-    s._serverTokens.set(id, record.token);
     const rules: [string, string, Map<string, string>][] = [
       [_serverRelayTokenKey(id), record.relayToken, s._serverRelayTokens],
       [_serverE2eeKey(id), record.e2eeKey, s._serverE2eeKeys],
       [_serverEntranceKey(id), record.entrance, s._serverEntrances],
     ];
+    // The token is written even when empty, so an older one cannot outlive it.
+    const writes: (readonly [string, string])[] = [[_serverTokenKey(id), record.token]];
+    const deletes: [string, Map<string, string>][] = [];
     for (const [key, value, map] of rules) {
-      await s._writeOrDeleteSecure(key, value);
-      if (value !== '') map.set(id, value);
-      else map.delete(id);
+      if (value !== '') writes.push([key, value]);
+      else deletes.push([key, map]);
     }
+    // One transaction for the values and the deletes beside it: each step
+    // waited its own turn of a busy main thread. What lands is cached as it lands.
+    const settled = settleAll([
+      s._secureStorage.writeAll(writes).then(() => {
+        s._unreadableSecrets.delete(id);
+        s._serverTokens.set(id, record.token);
+        for (const [, value, map] of rules) if (value !== '') map.set(id, value);
+      }),
+      ...deletes.map(([key, map]) => s._deleteSecure(key).then(() => void map.delete(id))),
+    ]);
+    // A part that failed leaves the list read from what did land, as the next start would read it.
+    await settled.catch((error: unknown) => {
+      s._serverListCache = null;
+      throw error;
+    });
   }
 
   private static async _deleteConnectionCredentials(id: string): Promise<void> {
@@ -841,16 +857,24 @@ export class StorageService {
     const e2eeKey = trimText(connection.e2eeKey);
     const entrance = normalizeServerEntrance(connection.entrance);
     try {
-      const storage = s._secureStorage;
-      await storage.write(SecureKeys.activeServerToken, token);
-      await s._writeOrDeleteSecure(SecureKeys.activeServerE2eeKey, e2eeKey);
-      await storage.write(SecureKeys.activeServerEntrance, entrance);
-      await s._deleteSecure(SecureKeys.activeServerCookie);
-      if (!(await prefs.setString(PrefKeys.activeServerUrl, connection.url))) throw new StateError('无法保存节点连接');
-      if (!(await prefs.setString(PrefKeys.activeServerNodeType, connection.nodeType))) {
-        throw new StateError('无法保存节点连接');
-      }
-      await s._writeOrDeletePref(PrefKeys.activeServerRelayDeviceId, deviceId);
+      const writes: (readonly [string, string])[] = [
+        [SecureKeys.activeServerToken, token],
+        [SecureKeys.activeServerEntrance, entrance],
+      ];
+      if (e2eeKey !== '') writes.push([SecureKeys.activeServerE2eeKey, e2eeKey]);
+      const refused = (ok: boolean): void => {
+        if (!ok) throw new StateError('无法保存节点连接');
+      };
+      // No write here reads another: side by side they wait one turn of a busy main thread, not one each.
+      // Any failure puts every key back below, so a half-done set never stays.
+      await settleAll([
+        s._secureStorage.writeAll(writes),
+        e2eeKey === '' ? s._deleteSecure(SecureKeys.activeServerE2eeKey) : Promise.resolve(),
+        s._deleteSecure(SecureKeys.activeServerCookie),
+        prefs.setString(PrefKeys.activeServerUrl, connection.url).then(refused),
+        prefs.setString(PrefKeys.activeServerNodeType, connection.nodeType).then(refused),
+        s._writeOrDeletePref(PrefKeys.activeServerRelayDeviceId, deviceId),
+      ]);
       if (stillRelevant && !stillRelevant()) throw new StateError('节点切换已取消');
     } catch (error) {
       await s._writeBackActiveState(previous);

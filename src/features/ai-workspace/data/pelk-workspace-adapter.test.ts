@@ -257,6 +257,23 @@ describe('the session list', () => {
     expect(adapter._sessionListLoads.size).toBe(0);
   });
 
+  it('waits for a projects load already on its way instead of sending its own, and loads them itself when that one failed', async () => {
+    node.state.addSession(sessionMap('ses_a'));
+    const projects = adapter.getProjects();
+    const sessions = adapter.getSessions();
+    await projects;
+    expect((await sessions).map((s) => s.id)).toEqual([idOf('ses_a')]);
+    expect(node.server.requestsTo('/api/pelk/workspaces')).toHaveLength(1);
+
+    const fresh = new PelkWorkspaceAdapter(ApiClient.shared);
+    node.server.fault('GET /api/pelk/workspaces', { status: 500, times: 1 });
+    const failing = fresh.getProjects({ allowRootFallback: false });
+    const listed = fresh.getSessions();
+    await expect(failing).rejects.toThrow();
+    expect((await listed).map((s) => s.id)).toEqual([idOf('ses_a')]);
+    expect(node.server.requestsTo('/api/pelk/workspaces')).toHaveLength(3);
+  });
+
   it('registers a work-app list under the app id until a listing finds the session', async () => {
     const [s] = adapter.registerSessionList(
       { items: [{ id: 'ses_w', title: 'W' }, 'junk'], statuses: { ses_w: { type: 'busy' } }, pendingApprovals: { ses_w: 0 } },

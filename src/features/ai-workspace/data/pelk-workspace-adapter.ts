@@ -72,6 +72,8 @@ export class PelkWorkspaceAdapter {
   static readonly stablePositiveIntId = stableId;
 
   readonly _projectsById = new Map<number, CodeProject>();
+  /** The projects' latest load while it runs, for a reader that needs the cache filled rather than a list of its own. */
+  _projectsLoading: Promise<CodeProject[]> | null = null;
   readonly _sessionRefs = new Map<number, _PelkSessionRef>();
   readonly _executionRuns = new Map<number, CodeExecutionRunDetail>();
   readonly _promptRecords = new Map<number, PelkPromptRecord>();
@@ -327,7 +329,13 @@ export class PelkWorkspaceAdapter {
   // ---- projects, executors, uploads ----
 
   getProjects(options: { allowRootFallback?: boolean } = {}): Promise<CodeProject[]> {
-    return this._catalogAdapter.getProjects(this._projectsById, options.allowRootFallback ?? true);
+    const load = this._catalogAdapter.getProjects(this._projectsById, options.allowRootFallback ?? true);
+    this._projectsLoading = load;
+    const forget = (): void => {
+      if (this._projectsLoading === load) this._projectsLoading = null;
+    };
+    load.then(forget, forget);
+    return load;
   }
 
   getExecutors(): Promise<readonly CodeExecutor[]> {
