@@ -185,4 +185,29 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
     await connectButton(page).click();
     await expectLinkedAndListed(page, url, kind);
   }, 120_000);
+
+  it.each(['zh-CN', 'en-US'] as const)('the Dravel fake links with its printed account, through a toggle a finger can hit (%s)', async (locale: Locale) => {
+    const { email, password } = demoAccounts.dravel;
+    expect(await peers.banner({ qr: false })).toContain(`${email} / ${password}`);
+    const page = await phone(locale, '/login?kind=dravel');
+    const advanced = page.getByTestId('dravel_toggle_advanced_button');
+    await advanced.waitFor();
+    expect((await advanced.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await advanced.click();
+    await fill(page, 'server_login_url_field', peers.dravel.url);
+    await fill(page, 'server_login_username_field', email);
+    await fill(page, 'server_login_password_field', password);
+    await connectButton(page).click();
+    await expectLinkedAndListed(page, peers.dravel.url, 'dravel');
+  }, 120_000);
+
+  it.each(['zh-CN', 'en-US'] as const)('the store form\'s two sign-in modes are targets a finger can hit (%s)', async (locale: Locale) => {
+    const page = await phone(locale, '/login?kind=vendaro');
+    for (const mode of ['vendaro_mode_saas', 'vendaro_mode_self_hosted']) {
+      const toggle = page.getByTestId(mode);
+      await toggle.waitFor();
+      const box = (await toggle.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    }
+  }, 120_000);
 });
