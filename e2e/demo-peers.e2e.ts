@@ -175,6 +175,15 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
     expect((await savedNodes(page)).map((n) => n.url)).not.toContain(peers.vendaroPairingLink);
   }, 120_000);
 
+  it('the desktop links from its printed pairing link, pasted into the address field', async () => {
+    const link = `${peers.desktop.url}/?token=${peers.desktop.token}&type=pelk`;
+    expect(await peers.banner({ qr: false })).toContain(link);
+    const page = await phone('en-US', '/login?kind=pelk');
+    await fill(page, 'server_login_url_field', link);
+    await connectButton(page).click();
+    await expectLinkedAndListed(page, peers.desktop.url, 'pelk');
+  }, 120_000);
+
   // The other kinds, linked as docs/peers.md tells a newcomer to.
   it.each(['wexo', 'dravel'] as const)('the %s fake links with its printed token', async (kind) => {
     const url = kind === 'wexo' ? peers.wexo.url : peers.dravel.url;

@@ -187,6 +187,8 @@ export async function startDemoPeers(options: DemoPeerOptions = {}): Promise<Dem
       const qrText = qr ? await QRCode.toString(vendaroPairingLink, { type: 'terminal', small: true }) : '';
       return [
         `Fake desktop node   ${desktop.url}   pairing token: ${desktopToken}`,
+        `                    pairing link (paste into the address field): ${pairingLink(desktop.url, desktopToken, 'pelk')}`,
+        `                    QR payload (paste on the scanner): ${JSON.stringify({ url: desktop.url, token: desktopToken, type: 'pelk' })}`,
         `Fake Corvane panel  ${panel.server.url}   sign in: ${panelAccount.email} / ${panelAccount.password}`,
         `Fake Vendaro store  ${vendaro.url}   merchant sign in: ${demoAccounts.vendaro.account} / ${demoAccounts.vendaro.password}`,
         `                    pairing link (paste into the address field, or scan): ${vendaroPairingLink}`,
