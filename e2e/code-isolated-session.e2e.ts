@@ -70,5 +70,11 @@ describe.skipIf(!chromiumPath)('an isolated session on the fake desktop', () => 
     await confirm.click();
     await until(() => artifacts.commits.length === commits + 1, 'the commit of the worktree');
     expect(artifacts.commits.at(-1)!.body?.['sessionID']).toBe(sessionId);
+
+    // The commit took the change with it: back in the session the merge card counts no uncommitted file.
+    await page.getByText(either('已提交', 'Changes saved in a Git commit')).waitFor();
+    await tapUntil(review.getByRole('button', { name: either('返回', 'Back') }), page.getByTestId('ai_chat_screen'));
+    const summary = locale === 'zh-CN' ? `分支 ${branch} · 0 个未提交文件 · 领先 1 个提交` : `Branch ${branch} · 0 uncommitted files · 1 commit ahead`;
+    await page.getByTestId('ai_chat_screen').getByText(summary).waitFor();
   }, 120_000);
 });

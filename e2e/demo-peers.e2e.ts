@@ -175,6 +175,15 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
     expect((await savedNodes(page)).map((n) => n.url)).not.toContain(peers.vendaroPairingLink);
   }, 120_000);
 
+  it('the desktop links from its printed pairing link, pasted into the address field', async () => {
+    const link = `${peers.desktop.url}/?token=${peers.desktop.token}&type=pelk`;
+    expect(await peers.banner({ qr: false })).toContain(link);
+    const page = await phone('en-US', '/login?kind=pelk');
+    await fill(page, 'server_login_url_field', link);
+    await connectButton(page).click();
+    await expectLinkedAndListed(page, peers.desktop.url, 'pelk');
+  }, 120_000);
+
   // The other kinds, linked as docs/peers.md tells a newcomer to.
   it.each(['wexo', 'dravel'] as const)('the %s fake links with its printed token', async (kind) => {
     const url = kind === 'wexo' ? peers.wexo.url : peers.dravel.url;
@@ -184,5 +193,30 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
     await fill(page, 'server_login_token_field', kind === 'wexo' ? peers.wexoToken : peers.dravelToken);
     await connectButton(page).click();
     await expectLinkedAndListed(page, url, kind);
+  }, 120_000);
+
+  it.each(['zh-CN', 'en-US'] as const)('the Dravel fake links with its printed account, through a toggle a finger can hit (%s)', async (locale: Locale) => {
+    const { email, password } = demoAccounts.dravel;
+    expect(await peers.banner({ qr: false })).toContain(`${email} / ${password}`);
+    const page = await phone(locale, '/login?kind=dravel');
+    const advanced = page.getByTestId('dravel_toggle_advanced_button');
+    await advanced.waitFor();
+    expect((await advanced.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await advanced.click();
+    await fill(page, 'server_login_url_field', peers.dravel.url);
+    await fill(page, 'server_login_username_field', email);
+    await fill(page, 'server_login_password_field', password);
+    await connectButton(page).click();
+    await expectLinkedAndListed(page, peers.dravel.url, 'dravel');
+  }, 120_000);
+
+  it.each(['zh-CN', 'en-US'] as const)('the store form\'s two sign-in modes are targets a finger can hit (%s)', async (locale: Locale) => {
+    const page = await phone(locale, '/login?kind=vendaro');
+    for (const mode of ['vendaro_mode_saas', 'vendaro_mode_self_hosted']) {
+      const toggle = page.getByTestId(mode);
+      await toggle.waitFor();
+      const box = (await toggle.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    }
   }, 120_000);
 });

@@ -46,6 +46,7 @@ export interface DemoPeerOptions {
 export const demoAccounts = {
   panel: { email: 'admin@example.com', password: 'secret', token: 'panel-mobile-token' },
   vendaro: { account: 'shop@example.com', password: 'shop-demo-pass' },
+  dravel: { email: 'seller@example.com', password: 'dravel-pass' },
 } as const;
 
 export interface DemoPeers {
@@ -170,7 +171,7 @@ export async function startDemoPeers(options: DemoPeerOptions = {}): Promise<Dem
     const wexo = keep(await createWexoService({ token: wexoToken, admin: sampleWexoSite() }).start(port('wexo'), host));
 
     const dravelToken = options.dravelToken ?? 'dravel-token';
-    const dravel = keep(await createDravelListingService(dravelDemoOptions(dravelToken)).start(port('dravel'), host));
+    const dravel = keep(await createDravelListingService({ ...dravelDemoOptions(dravelToken), account: demoAccounts.dravel }).start(port('dravel'), host));
 
     const gatewayKey = options.gatewayKey ?? 'gw-key';
     const gateway = createModelGateway({ apiKey: gatewayKey, answer: demoGatewayAnswer });
@@ -186,12 +187,14 @@ export async function startDemoPeers(options: DemoPeerOptions = {}): Promise<Dem
       const qrText = qr ? await QRCode.toString(vendaroPairingLink, { type: 'terminal', small: true }) : '';
       return [
         `Fake desktop node   ${desktop.url}   pairing token: ${desktopToken}`,
+        `                    pairing link (paste into the address field): ${pairingLink(desktop.url, desktopToken, 'pelk')}`,
+        `                    QR payload (paste on the scanner): ${JSON.stringify({ url: desktop.url, token: desktopToken, type: 'pelk' })}`,
         `Fake Corvane panel  ${panel.server.url}   sign in: ${panelAccount.email} / ${panelAccount.password}`,
         `Fake Vendaro store  ${vendaro.url}   merchant sign in: ${demoAccounts.vendaro.account} / ${demoAccounts.vendaro.password}`,
         `                    pairing link (paste into the address field, or scan): ${vendaroPairingLink}`,
         ...(qrText ? [qrText.trimEnd()] : []),
         `Fake Wexo site      ${wexo.url}   token: ${wexoToken}`,
-        `Fake Dravel service ${dravel.url}   device token: ${dravelToken}`,
+        `Fake Dravel service ${dravel.url}   device token: ${dravelToken}   sign in: ${demoAccounts.dravel.email} / ${demoAccounts.dravel.password}`,
         `Fake model gateway  ${gateway.server.url}/v1   key: ${gatewayKey}`,
         `Fake account site   ${site.server.url}   sign in: alice@example.com / secret-pass, e-mail code ${site.emailCode}`,
       ].join('\n');

@@ -34,6 +34,8 @@ export interface DravelListingOptions {
   /** Wrap answers in the node envelope {code, msg, data}. */
   envelope?: boolean;
   nickname?: string;
+  /** The account whose e-mail sign-in ("/api/dravel/login") answers `token`; without one the route is absent. */
+  account?: { email: string; password: string };
 }
 
 interface IssuedToken {
@@ -126,6 +128,14 @@ export class DravelListingService extends PeerServer {
   private install(): void {
     const o = this.options;
     installDravelPushDevices(this, o.token);
+    const account = o.account;
+    if (account) {
+      this.post('/api/dravel/login', (req) => {
+        const body = req.json<Json>() ?? {};
+        if (body['email'] !== account.email || body['password'] !== account.password) return { json: { msg: '邮箱或密码错误' } };
+        return { json: { rawToken: o.token, user: { nickname: o.nickname ?? 'Seller' } } };
+      });
+    }
     this.get('/api/dravel/user-info', (req) =>
       this.authorised(req) ? { json: { nickname: o.nickname ?? 'Seller', email: 'seller@example.com' } } : { status: 401, json: { error: 'unauthorized' } },
     );

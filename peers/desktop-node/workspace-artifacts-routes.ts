@@ -201,7 +201,8 @@ export function workspaceArtifactRoutes(coding: DesktopCodingState): CodingRoute
         s.commits.push({ body, idempotencyKey: key, directory: req.query.get('directory') ?? '' });
         const tree = worktreeOf(coding, sessionId);
         if (tree) {
-          tree.dirty = false;
+          // A commit takes every uncommitted change with it.
+          Object.assign(tree, { dirty: false, changedFiles: 0, additions: 0, deletions: 0 });
           tree.ahead += 1;
         }
         return ok({ commitHash: s._commitHash(), branch: tree?.branch ?? tree?.heads?.source.branch ?? '' });

@@ -19,6 +19,7 @@ import { AddressFieldButtons, ConnectButton, LinkCard, LinkEntryCard, OutlinedLi
 import { vendaroSaasUrlHint, wexoSiteUrlHint } from './link-settings';
 
 import { space, typeScale } from '../../../../core/theme/scale';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 /** Self-hosted when asked for, or when the given address is not on the official domains. */
 export function initialVendaroSelfHostedMode(kind: NodeLinkKind, initialSelfHostedMode: boolean, initialUrl: string | null): boolean {
   if (kind !== NodeLinkKind.vendaro) return false;
@@ -90,6 +91,7 @@ export function CommercialStandardLoginSection(props: { params: CustomLoginSecti
               fullWidth
               size="small"
               color="primary"
+              sx={{ '& .MuiToggleButton-root': { minHeight: touchTarget.minHeight } }}
               value={vendaroSelfHostedMode ? 'self' : 'saas'}
               onChange={(_, value: string | null) => {
                 if (value !== null) setVendaroSelfHostedMode(value === 'self');

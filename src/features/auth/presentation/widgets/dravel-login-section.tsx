@@ -30,6 +30,7 @@ import { AddressFieldButtons, ConnectButton, LinkCard, LinkEntryCard, OutlinedLi
 import { defaultDravelBaseUrl, dravelSiteName } from './link-settings';
 
 import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 export const dravelPollIntervalMs = 2000;
 export const dravelMaxPolls = 150;
 
@@ -237,6 +238,7 @@ export function DravelLoginSection(props: { params: CustomLoginSectionParams }):
             fontSize: typeScale.bodySmall,
             textAlign: 'left',
             p: 0,
+            minHeight: touchTarget.minHeight,
             cursor: 'pointer',
           }}
         >
