@@ -1,5 +1,6 @@
 // The portal of the hand-started account site: the quiz's report reads as a
-// report, and the home lists only projects with a name.
+// report dated when it was taken, the home lists only projects with a name, and the
+// gateways carry their figures.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { demoSiteOptions } from '../peers/demo-peers';
@@ -9,6 +10,7 @@ import { startSite } from './support/site-port';
 import { appUrl } from './support/app-url';
 import { tapUntil } from './support/settled-tap';
 import { either, mainTab } from './support/app-roles';
+import { portalSection } from './support/portal-roles';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -63,6 +65,16 @@ describe.skipIf(!chromiumPath)('the demo portal', () => {
       await ai.getByText('交付能力强，先用一个收费的小版本验证需求。').waitFor();
       await ai.getByText('本周上线带收银台的最小版本', { exact: false }).waitFor();
       expect(site.server.requestsTo('/api/pelk/readiness/submit').filter((r) => r.method === 'POST')).toHaveLength(1);
+      // The record of the attempt just taken carries today's date.
+      await expect.poll(() => page.getByTestId('readiness_history_row_0').innerText()).toContain(new Date().toISOString().slice(0, 10));
+    }, 120_000);
+
+    it(`lists the gateways with their latency and uptime (${locale})`, async () => {
+      const page = await portal(locale);
+      await tapUntil(portalSection(page, 'savings'), page.getByTestId('portal_gateway_g1'));
+      const card = page.getByTestId('portal_gateway_g1');
+      await expect.poll(() => card.innerText()).toContain(locale === 'zh-CN' ? '延迟 320ms' : 'Latency 320ms');
+      await expect(card.innerText()).resolves.toContain(locale === 'zh-CN' ? '可用 99.5%' : 'Uptime 99.5%');
     }, 120_000);
   }
 });

@@ -126,7 +126,8 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await dravelTab(page, 'overview').click();
     await expect.poll(() => page.getByTestId('dravel_tile_ready_value').innerText(), { timeout: 60_000 }).toBe('0');
     await expect.poll(() => page.getByTestId('dravel_tile_published_value').innerText()).toBe('11');
-    await expect.poll(() => page.getByTestId('dravel_next_action').innerText()).not.toContain('一键发布');
+    // The next job is the drafts still held back, not a first import while products wait in every stage.
+    await expect.poll(() => page.getByTestId('dravel_next_action').innerText()).toBe('修复 2 个待上架阻断草稿（类目/必填属性）');
     await saveScreenshot(page, `dravel-published-${locale}`);
   });
 

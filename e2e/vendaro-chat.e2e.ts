@@ -117,6 +117,21 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
     await expect.poll(() => replyInput(page).inputValue()).toBe('');
   });
 
+  it('opens the customer file from a pill of the banner, and every target of the banner is finger-sized', async () => {
+    const { peer } = await phones.storeWithSocket();
+    const { page } = await phones.phone(peer.url);
+    await openChat(page, /Mia Chen/, 'vendaro_chat_detail');
+    const banner = page.getByTestId('vendaro_chat_customer_banner');
+    await page.locator('[data-testid^="vendaro_chat_order_chip_"]').first().waitFor();
+    const targets = banner.getByRole('button');
+    await expect.poll(() => targets.count()).toBeGreaterThan(3);
+    for (const box of await targets.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => [Math.round(r.width), Math.round(r.height)]))) {
+      expect(Math.min(...box)).toBeGreaterThanOrEqual(44);
+    }
+    await navigationSettled(page);
+    await tapUntil(page.getByTestId('vendaro_chat_pill_location'), page.getByTestId('vendaro_customer_sheet'));
+  });
+
   it('puts text and images back when the send fails, and sends nothing when an upload fails', async () => {
     const { peer } = await phones.storeWithSocket();
     const { page } = await phones.phone(peer.url);

@@ -110,6 +110,19 @@ describe.skipIf(!chromiumPath)('layout at 390×844 on a first walk', () => {
         await context.close();
       }
     });
+    it(`shows the to-do card's whole title beside its task logs and add buttons while a panel is active (${locale})`, async () => {
+      const { context, page } = await seededPhone(browser, peers.nodes, locale, 'light', { prefs: { active_server_url: peers.urlOf('panel1'), active_server_node_type: 'corvane' } });
+      try {
+        await tapUntil(mainTab(page, 'workbench'), page.getByTestId('engineering_hub'));
+        await page.getByTestId('workbench_todo_task_logs').waitFor({ timeout: 60_000 });
+        const title = page.getByTestId('engineering_hub_todo_header').getByText(either('待办事项', 'Action Center'), { exact: true });
+        await expect.poll(() => unclipped(title)).toBe(true);
+        for (const id of ['workbench_todo_task_logs', 'workbench_add_todo_button']) expect(await unclipped(page.getByTestId(id))).toBe(true);
+      } finally {
+        await context.close();
+      }
+    });
+
     it(`keeps the hub's to-do banner clear of the node cards below it (${locale})`, async () => {
       const { context, page } = await seededPhone(browser, peers.nodes, locale);
       try {

@@ -262,6 +262,12 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     const { a, b } = await sites();
     const page = await phone('zh-CN', a, b);
     await openTicket(page);
+    // The banner's parts and the status choices are each a finger-sized target.
+    await page.getByTestId('wexo_banner_order_W1002').waitFor();
+    const targets = page.locator('[data-testid="wexo_ticket_customer_banner"] [role="button"], [data-testid="wexo_ticket_customer_banner"] button, [data-testid^="wexo_ticket_status_"]');
+    const sizes = await targets.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => Math.min(Math.round(r.width), Math.round(r.height))));
+    expect(sizes.length).toBeGreaterThan(4);
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(44);
     await composer(page).getByRole('button', { name: 'AI 结合账单拟稿' }).click();
     await expect.poll(() => replyInput(page).inputValue()).toContain('您好！感谢联系 Shop A。我们已核实到您的订单（W1002，金额 50.00 USD）已支付成功');
     await page.getByTestId('wexo_banner_pills').getByRole('button', { name: '订单 W1002 (50.00 USD)' }).click();

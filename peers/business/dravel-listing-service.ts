@@ -265,10 +265,27 @@ export class DravelListingService extends PeerServer {
     const next = dashboard['dynamicNextAction'] as Json | undefined;
     if (next?.['kind'] === 'publish_ready_product') {
       const count = Math.max(0, Number(next['count'] ?? 0) - fromReady);
-      if (count === 0) delete dashboard['dynamicNextAction'];
-      else next['count'] = count;
+      if (count > 0) next['count'] = count;
+      else {
+        // With the ready drafts gone, the service names the next job its stages hold, as the real one does.
+        const following = nextJobAfterPublish(stages);
+        if (following) dashboard['dynamicNextAction'] = following;
+        else delete dashboard['dynamicNextAction'];
+      }
     }
   }
+}
+
+/** The job left once no draft is ready: the blocked drafts, then the drafts in processing, then the sourced products. */
+function nextJobAfterPublish(stages: Record<string, Json> | undefined): Json | null {
+  const count = (stage: string, key: string): number => Number(stages?.[stage]?.[key] ?? 0) || 0;
+  const jobs: Array<[string, number]> = [
+    ['fix_channel_draft', count('readyToPublish', 'blocked')],
+    ['continue_workspace', count('processing', 'total')],
+    ['start_processing', count('inbox', 'total')],
+  ];
+  const job = jobs.find(([, n]) => n > 0);
+  return job ? { kind: job[0], count: job[1] } : null;
 }
 
 export function createDravelListingService(options: DravelListingOptions): DravelListingService {

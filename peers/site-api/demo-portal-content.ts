@@ -1,6 +1,6 @@
 // The portal as the hand-started site shows it: the sample content without the
 // rows that exist only to test odd answers (no id, no title, one-letter texts).
-import { newPortalContentState, samplePortalPosts, samplePortalProjects, type PortalContentState } from './portal-content';
+import { newPortalContentState, samplePortalGateways, samplePortalPosts, samplePortalProjects, type PortalContentState } from './portal-content';
 
 const named = (entry: Record<string, unknown>): boolean => {
   const id = String(entry['id'] ?? entry['slug'] ?? '').trim();
@@ -22,12 +22,13 @@ export function demoPortalContent(): PortalContentState {
   });
   state.projects = { data: projects };
   state.posts = { data: { items: samplePortalPosts().filter((p) => named(p) && p['slug'] !== 'empty-body') } };
-  state.submitAnswer = {
+  // A real site stamps an answer with the moment it was taken.
+  state.submitAnswer = () => ({
     data: {
       success: true,
       id: 57,
       percentile: 64.9,
-      createdAt: '2026-03-01T09:15:02Z',
+      createdAt: new Date().toISOString(),
       aiEvaluation: {
         source: 'llm',
         model: 'deepseek-v3',
@@ -37,6 +38,13 @@ export function demoPortalContent(): PortalContentState {
       },
       matchedProjects: [{ id: 'sarvik', matchScore: '88' }],
     },
+  });
+  // The gateways a real site lists carry their measured latency and uptime.
+  const measured: Record<string, { latencyMs: number; uptime: string }> = {
+    g1: { latencyMs: 320, uptime: '99.5%' },
+    g2: { latencyMs: 410, uptime: '99.2%' },
+    own: { latencyMs: 180, uptime: '99.9%' },
   };
+  state.gateways = { items: samplePortalGateways().filter(named).map((g) => ({ ...g, ...measured[String(g['id'])] })) };
   return state;
 }

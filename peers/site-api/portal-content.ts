@@ -4,6 +4,7 @@ import { PeerServer } from '../harness';
 export interface PortalContentState {
   readinessStats: unknown;
   /** The answer to the next submissions; the body is recorded in `submissions`. */
+  /** The answer to a submitted quiz, or a function that makes one per submission. */
   submitAnswer: unknown;
   readonly submissions: Record<string, unknown>[];
   posts: unknown;
@@ -102,7 +103,7 @@ export function installPortalContent(server: PeerServer, state: PortalContentSta
     .get('/api/pelk/models', () => ({ json: state.modelCatalog }))
     .post('/api/pelk/readiness/submit', (req) => {
       state.submissions.push(req.json<Record<string, unknown>>() ?? {});
-      return { json: state.submitAnswer };
+      return { json: typeof state.submitAnswer === 'function' ? (state.submitAnswer as () => unknown)() : state.submitAnswer };
     })
     .get('/api/posts', (req) => {
       const slug = req.query.get('slug');

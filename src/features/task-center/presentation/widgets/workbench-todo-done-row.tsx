@@ -34,7 +34,7 @@ export function TodoAllDoneRow(props: { completed: number; addButton: ReactNode;
 
 export function TodoAddButton(props: { label: string; onClick: () => void }): ReactNode {
   return (
-    <Button data-testid="workbench_add_todo_button" onClick={props.onClick} startIcon={<AddRounded />} sx={{ color: blue, fontWeight: 700, fontSize: typeScale.label, textTransform: 'none', minHeight: touchTarget.minHeight, borderRadius: radiusScale.pill, px: space.mdPlus }}>
+    <Button data-testid="workbench_add_todo_button" onClick={props.onClick} startIcon={<AddRounded />} sx={{ color: blue, fontWeight: 700, fontSize: typeScale.label, textTransform: 'none', minHeight: touchTarget.minHeight, borderRadius: radiusScale.pill, px: space.sm }}>
       {props.label}
     </Button>
   );

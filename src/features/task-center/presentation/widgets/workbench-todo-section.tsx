@@ -420,35 +420,38 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
 
   return (
     <Box data-testid="engineering_hub_todo_section" sx={{ mx: space.xl, my: space.md, borderRadius: radiusScale.sheet, overflow: 'hidden', backgroundColor: p.surface }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', pr: space.sm }}>
+      {/* The actions move under the title when both do not fit on one line, so the title is never cut to a letter. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', pr: space.sm }}>
         <ButtonBase
           data-testid="engineering_hub_todo_header"
           aria-expanded={!collapsed}
           onClick={toggleCollapsed}
-          sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: space.md, px: space.lgPlus, minHeight: 52, justifyContent: 'flex-start' }}
+          sx={{ flex: '1 0 auto', maxWidth: '100%', minWidth: 0, display: 'flex', alignItems: 'center', gap: space.md, pl: space.lgPlus, pr: space.xs, minHeight: 52, justifyContent: 'flex-start' }}
         >
-          <Box sx={{ width: 30, height: 30, borderRadius: radiusScale.md, backgroundColor: p.primaryBlueLight, color: blue, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box sx={{ width: 30, height: 30, flexShrink: 0, borderRadius: radiusScale.md, backgroundColor: p.primaryBlueLight, color: blue, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <ChecklistRounded fontSize="small" />
           </Box>
           <Typography sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{t.todoTitle}</Typography>
-          <Box component="span" data-testid="engineering_hub_todo_total" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: blue, backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.pill, px: space.smPlus, py: space.hair }}>
+          <Box component="span" data-testid="engineering_hub_todo_total" sx={{ flexShrink: 0, fontSize: typeScale.caption, fontWeight: 700, color: blue, backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.pill, px: space.smPlus, py: space.hair }}>
             {total}
           </Box>
           {collapsed ? <ChevronRightRounded sx={{ color: p.textLight }} /> : <ExpandMoreRounded sx={{ color: p.textLight }} />}
         </ButtonBase>
-        {core && (
-          <Button
-            data-testid="workbench_todo_task_logs"
-            onClick={() => {
-              container.read(taskCenterControllerProvider.notifier).showAll();
-              void pushTaskCenterScreen(ctx);
-            }}
-            sx={{ textTransform: 'none', fontSize: typeScale.label, color: p.textSecondary, minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth }}
-          >
-            {t.todoTaskLogs}
-          </Button>
-        )}
-        {addButton}
+        <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0, ml: 'auto' }}>
+          {core && (
+            <Button
+              data-testid="workbench_todo_task_logs"
+              onClick={() => {
+                container.read(taskCenterControllerProvider.notifier).showAll();
+                void pushTaskCenterScreen(ctx);
+              }}
+              sx={{ textTransform: 'none', fontSize: typeScale.label, color: p.textSecondary, minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth }}
+            >
+              {t.todoTaskLogs}
+            </Button>
+          )}
+          {addButton}
+        </Box>
       </Box>
       {!collapsed && (
         <>

@@ -11,6 +11,7 @@ import type { VendaroOrder } from '../../models/vendaro-order';
 import { bannerOrderLabel, bannerPills } from '../controllers/vendaro-chat-rules';
 import { vendaroColors } from '../controllers/vendaro-workbench-rules';
 import { toneText } from './vendaro-view-parts';
+import { touchTarget } from '../../../../shared/widgets/touch-target';
 
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 /** Who the visitor is, at one glance, between the app bar and the messages. */
@@ -38,9 +39,9 @@ export function VendaroChatCustomerBanner(props: { context: VendaroChatCustomerC
     </Box>
   );
   return (
-    <Box data-testid="vendaro_chat_customer_banner" sx={{ borderBottom: `1px solid ${p.border}`, backgroundColor: p.surface, px: space.lg, py: space.md, display: 'flex', flexDirection: 'column', gap: space.sm }}>
+    <Box data-testid="vendaro_chat_customer_banner" sx={{ borderBottom: `1px solid ${p.border}`, backgroundColor: p.surface, px: space.lg, py: space.xs, display: 'flex', flexDirection: 'column' }}>
       {props.onTap ? (
-        <ButtonBase onClick={props.onTap} sx={{ minHeight: 32, borderRadius: radiusScale.md, justifyContent: 'flex-start' }}>
+        <ButtonBase onClick={props.onTap} sx={{ minHeight: touchTarget.minHeight, borderRadius: radiusScale.md, justifyContent: 'flex-start' }}>
           {top}
         </ButtonBase>
       ) : (
@@ -48,32 +49,40 @@ export function VendaroChatCustomerBanner(props: { context: VendaroChatCustomerC
       )}
       {(pills.length > 0 || c.orders.length > 0) && (
         <Box sx={{ display: 'flex', gap: space.sm, overflowX: 'auto' }}>
-          {pills.map((pill) => (
-            <Box
-              key={pill.key}
-              component="span"
-              data-testid={`vendaro_chat_pill_${pill.key}`}
-              sx={{ fontSize: typeScale.caption, fontWeight: 700, whiteSpace: 'nowrap', borderRadius: radiusScale.pill, px: space.md, py: space.xxsPlus, flexShrink: 0, color: pill.warning ? toneText(vendaroColors.amber, p) : p.primaryBlueText, backgroundColor: pill.warning ? p.warningSoft : p.primaryBlueLight }}
-            >
-              {pill.label}
-            </Box>
-          ))}
+          {pills.map((pill) => {
+            const look = (
+              <Box
+                component="span"
+                data-testid={`vendaro_chat_pill_${pill.key}`}
+                sx={{ fontSize: typeScale.caption, fontWeight: 700, whiteSpace: 'nowrap', borderRadius: radiusScale.pill, px: space.md, py: space.xxsPlus, color: pill.warning ? toneText(vendaroColors.amber, p) : p.primaryBlueText, backgroundColor: pill.warning ? p.warningSoft : p.primaryBlueLight }}
+              >
+                {pill.label}
+              </Box>
+            );
+            // The whole banner leads to the customer file, its pills too; the box around a pill keeps a finger-sized target.
+            return props.onTap ? (
+              <ButtonBase key={pill.key} onClick={props.onTap} sx={{ ...touchTarget, flexShrink: 0, borderRadius: radiusScale.pill }}>
+                {look}
+              </ButtonBase>
+            ) : (
+              <Box key={pill.key} sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+                {look}
+              </Box>
+            );
+          })}
           {c.orders.slice(0, 3).map((o) => {
             const paid = o.payStatus === 20;
             return (
-              <ButtonBase
-                key={o.id}
-                data-testid={`vendaro_chat_order_chip_${o.id}`}
-                onClick={() => props.onOrderTap(o)}
-                sx={{ gap: space.xs, fontSize: typeScale.caption, fontWeight: 700, whiteSpace: 'nowrap', borderRadius: radiusScale.pill, px: space.md, minHeight: 32, flexShrink: 0, border: `1px solid ${p.border}`, color: p.textPrimary }}
-              >
-                {paid ? <CheckCircle sx={{ fontSize: typeScale.body, color: toneText(vendaroColors.green, p) }} /> : <Schedule sx={{ fontSize: typeScale.body, color: toneText(vendaroColors.amber, p) }} />}
-                {bannerOrderLabel(o, c.currencySymbol)}
-                {!c.isOrderVerified(o) && (
-                  <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: toneText(vendaroColors.amber, p) }}>
-                    {t.vwUnverified}
-                  </Box>
-                )}
+              <ButtonBase key={o.id} data-testid={`vendaro_chat_order_chip_${o.id}`} onClick={() => props.onOrderTap(o)} sx={{ ...touchTarget, flexShrink: 0, borderRadius: radiusScale.pill }}>
+                <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: space.xs, fontSize: typeScale.caption, fontWeight: 700, whiteSpace: 'nowrap', borderRadius: radiusScale.pill, px: space.md, minHeight: 32, border: `1px solid ${p.border}`, color: p.textPrimary }}>
+                  {paid ? <CheckCircle sx={{ fontSize: typeScale.body, color: toneText(vendaroColors.green, p) }} /> : <Schedule sx={{ fontSize: typeScale.body, color: toneText(vendaroColors.amber, p) }} />}
+                  {bannerOrderLabel(o, c.currencySymbol)}
+                  {!c.isOrderVerified(o) && (
+                    <Box component="span" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: toneText(vendaroColors.amber, p) }}>
+                      {t.vwUnverified}
+                    </Box>
+                  )}
+                </Box>
               </ButtonBase>
             );
           })}

@@ -100,7 +100,7 @@ export function WexoTicketCustomerBanner(props: { customerContext: WexoTicketCus
   const tone = v.badgeTone === 'blue' ? { fg: statusColors.blue, bg: p.primaryBlueLight } : v.badgeTone === 'amber' ? { fg: statusColors.amber, bg: p.warningSoft } : { fg: p.textSecondary, bg: p.surfaceMuted };
   return (
     <Box data-testid="wexo_ticket_customer_banner" sx={{ backgroundColor: p.surface, borderBottom: `1px solid ${p.border}`, px: space.lgPlus, py: space.md, display: 'flex', flexDirection: 'column', gap: space.sm }}>
-      <ButtonBase onClick={props.onTap} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: space.sm, textAlign: 'left', borderRadius: radiusScale.control }}>
+      <ButtonBase onClick={props.onTap} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: space.sm, textAlign: 'left', borderRadius: radiusScale.control, minHeight: touchTarget.minHeight }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: space.sm }}>
           <Typography sx={{ flex: 1, fontSize: typeScale.bodySmall, fontWeight: 800, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{v.title}</Typography>
           {v.priority && <WexoBadgeChip testId="wexo_banner_priority" text={v.priority} color={statusColors.rose} background={p.errorSoft} />}
@@ -119,39 +119,40 @@ export function WexoTicketCustomerBanner(props: { customerContext: WexoTicketCus
       {(v.pills.length > 0 || v.orders.length > 0) && (
         <Box data-testid="wexo_banner_pills" sx={{ display: 'flex', gap: space.sm, overflowX: 'auto', scrollbarWidth: 'none', pb: space.xxs }}>
           {v.pills.map((pill) => (
-            <ButtonBase
-              key={pill.kind}
-              data-testid={`wexo_banner_pill_${pill.kind}`}
-              onClick={props.onTap}
-              sx={{
-                flexShrink: 0,
-                display: 'flex',
-                gap: space.xs,
-                alignItems: 'center',
-                fontSize: typeScale.caption,
-                fontWeight: 700,
-                borderRadius: radiusScale.pill,
-                px: space.mdPlus,
-                minHeight: 32,
-                color: pill.warning ? text(statusColors.amber) : accentBlue(p),
-                backgroundColor: pill.warning ? p.warningSoft : p.primaryBlueLight,
-              }}
-            >
-              {pillIcons[pill.kind]}
-              {pill.label}
+            <ButtonBase key={pill.kind} onClick={props.onTap} sx={{ ...touchTarget, flexShrink: 0, borderRadius: radiusScale.pill }}>
+              <Box
+                component="span"
+                data-testid={`wexo_banner_pill_${pill.kind}`}
+                sx={{
+                  display: 'flex',
+                  gap: space.xs,
+                  alignItems: 'center',
+                  fontSize: typeScale.caption,
+                  fontWeight: 700,
+                  borderRadius: radiusScale.pill,
+                  px: space.mdPlus,
+                  minHeight: 32,
+                  color: pill.warning ? text(statusColors.amber) : accentBlue(p),
+                  backgroundColor: pill.warning ? p.warningSoft : p.primaryBlueLight,
+                }}
+              >
+                {pillIcons[pill.kind]}
+                {pill.label}
+              </Box>
             </ButtonBase>
           ))}
           {v.orders.map((o) => (
-            <Chip
-              key={o.order.id}
-              data-testid={`wexo_banner_order_${o.order.id}`}
-              size="small"
-              variant="outlined"
-              icon={o.paid ? <CheckCircle sx={{ color: `${statusColors.green} !important` }} /> : <Schedule sx={{ color: `${statusColors.amber} !important` }} />}
-              label={o.label}
-              onClick={() => props.onOrderTap(o.order)}
-              sx={{ flexShrink: 0, minHeight: 32, fontWeight: 700, color: p.textPrimary }}
-            />
+            // The chip is the look; the box around it is the finger-sized target.
+            <ButtonBase key={o.order.id} data-testid={`wexo_banner_order_${o.order.id}`} onClick={() => props.onOrderTap(o.order)} sx={{ ...touchTarget, flexShrink: 0, borderRadius: radiusScale.pill }}>
+              <Chip
+                component="span"
+                size="small"
+                variant="outlined"
+                icon={o.paid ? <CheckCircle sx={{ color: `${statusColors.green} !important` }} /> : <Schedule sx={{ color: `${statusColors.amber} !important` }} />}
+                label={o.label}
+                sx={{ minHeight: 32, fontWeight: 700, color: p.textPrimary, cursor: 'inherit' }}
+              />
+            </ButtonBase>
           ))}
         </Box>
       )}
@@ -181,16 +182,9 @@ export interface WexoComposerProps {
 export function WexoTicketComposerBar(props: WexoComposerProps): ReactNode {
   const p = usePalette();
   const chip = (value: string, label: string): ReactNode => (
-    <Chip
-      data-testid={`wexo_ticket_status_${value}`}
-      size="small"
-      label={label}
-      color={props.statusAfterReply === value ? 'primary' : 'default'}
-      variant={props.statusAfterReply === value ? 'filled' : 'outlined'}
-      onClick={() => props.onStatusChanged(value)}
-      aria-pressed={props.statusAfterReply === value}
-      sx={{ minHeight: 32, fontWeight: 700 }}
-    />
+    <ButtonBase data-testid={`wexo_ticket_status_${value}`} onClick={() => props.onStatusChanged(value)} aria-pressed={props.statusAfterReply === value} sx={{ ...touchTarget, borderRadius: radiusScale.pill }}>
+      <Chip component="span" size="small" label={label} color={props.statusAfterReply === value ? 'primary' : 'default'} variant={props.statusAfterReply === value ? 'filled' : 'outlined'} sx={{ minHeight: 32, fontWeight: 700, cursor: 'inherit' }} />
+    </ButtonBase>
   );
   const onKey = (e: KeyboardEvent<HTMLDivElement>): void => {
     if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
