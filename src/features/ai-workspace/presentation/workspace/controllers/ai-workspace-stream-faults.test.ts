@@ -319,12 +319,13 @@ describe('opening the session on screen again', () => {
     await c().refreshSessionsAndWorkspace();
     node.state.emit(fakeAppDir, { type: 'message.part.delta', properties: { sessionID: sesA, messageID: 'msg_new', partID: 'prt_new', field: 'text', delta: 'meanwhile' } });
     await until(() => s().chatHistory.some((m) => m.text === 'meanwhile'), 'a turn streamed while the page slides');
-    expect(loads() - before).toBe(0);
+    // The turn's start asks for a reload; the one at rest answers it.
+    expect([c()._b._refreshingSessionId, loads() - before]).toEqual([null, 0]);
     expect(s().chatHistory.some((m) => m.text === 'hi there')).toBe(true);
     await clock.advanceAsync(pageTransitionMs);
     await opened;
     await until(() => !s().isLoading && c()._b._refreshingSessionId === null && c()._b._queuedRefreshSessionId === null, 'reloaded');
-    expect(loads() - before).toBeGreaterThan(0);
+    expect(loads() - before).toBe(1);
     expect(s().chatHistory.some((m) => m.text === 'meanwhile')).toBe(true);
   });
 });
