@@ -83,7 +83,7 @@ export async function refreshCurrentSession(
         streamingAtStart,
         terminalAtStart,
       });
-      if (applied) b._landedLoad = { sessionId, lapse: lapseAtStart, atMs: workspaceClock.nowMs() };
+      if (applied) b._landedLoad = { sessionId, lapse: lapseAtStart, atMs: workspaceClock.nowMs(), generation };
     } catch (e) {
       hasMergeError = true;
       mergeError = e;

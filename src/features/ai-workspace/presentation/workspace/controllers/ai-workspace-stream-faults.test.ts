@@ -291,18 +291,23 @@ describe('the screen showing up after its session loaded', () => {
 });
 
 describe('opening the session on screen again', () => {
-  it('keeps its stream and loads it once, though the screen and the lists ask as well', async () => {
+  // The lists' answer is held until the session's own load is under way, or has landed.
+  it.each(['under way', 'landed'] as const)('keeps its stream and loads it once, though the screen and the lists ask as well: lists back with the load %s', async (load) => {
     const gets = (path: string): number => node.server.requests.filter((r) => r.method === 'GET' && r.path === path).length;
     const [streams, loads] = [gets('/api/pelk/event'), gets('/api/pelk/sessions/ses_a/message')];
     const stream = c()._b._streamSubscription;
+    let [answerLists, answerLoad] = [(): void => undefined, (): void => undefined];
+    node.server.fault('GET /api/pelk/sessions', { holdUntil: new Promise<void>((r) => (answerLists = r)), times: 1 });
+    if (load === 'under way') node.server.fault('GET /api/pelk/sessions/:id/message', { holdUntil: new Promise<void>((r) => (answerLoad = r)), times: 1 });
     // as the hub opens a session: the selection, the conversation screen after its first frame, the lists
-    // (back while the session still loads)
-    node.server.fault('GET /api/pelk/sessions/:id/message', { delayMs: 300, times: 1 });
     void c().selectSession(s().currentSession!);
     await new Promise((r) => setTimeout(r, 0));
     void c().resumeConversationStream();
     const lists = c().refreshSessionsAndWorkspace();
+    await until(() => gets('/api/pelk/sessions/ses_a/message') > loads && (load === 'under way' || c()._b._refreshingSessionId === null), `the load ${load}`);
+    answerLists();
     await lists;
+    answerLoad();
     await until(() => !s().isLoading && c()._b._refreshingSessionId === null && c()._b._queuedRefreshSessionId === null, 'opened');
     expect(gets('/api/pelk/event') - streams).toBe(0);
     expect(c()._b._streamSubscription).toBe(stream);
