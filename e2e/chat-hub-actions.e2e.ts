@@ -185,7 +185,10 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
       ];
       const page = await phone(locale, { nodes, gateway: true });
       await switchTo(page, nodes[0]!);
-      gateway.state.replies.push([gatewaySteps.content('旧设备的开头'), { waitMs: 6000 }, gatewaySteps.content('旧设备的后文'), gatewaySteps.done()]);
+      // The rest of the old answer comes only once the switch is made, however long the taps take.
+      let switched = (): void => undefined;
+      const afterSwitch = new Promise<void>((resolve) => (switched = resolve));
+      gateway.state.replies.push([gatewaySteps.content('旧设备的开头'), { until: afterSwitch }, gatewaySteps.content('旧设备的后文'), gatewaySteps.done()]);
       const answers = followRequests(page, '/chat/completions');
       await type(home(page), locale, '给我讲讲这台设备');
       await gatewayDisclosureAccept(page).click({ timeout: 60_000 });
@@ -195,6 +198,7 @@ describe.skipIf(!chromiumPath)('the chat screen acting on nodes', () => {
       await conversation(page).waitFor({ state: 'detached' });
       await settle(page);
       await switchTo(page, nodes[1]!);
+      switched();
       // Past the rest of the old answer: its stream has ended, read to the end or cancelled.
       await answers.ended();
       await openThreadFromDrawer(page, locale, '给我讲讲这台设备');

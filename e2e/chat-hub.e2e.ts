@@ -112,10 +112,16 @@ describe.skipIf(!chromiumPath)('the chat screen in Chromium', () => {
       const page = await phone(locale);
       const zh = locale === 'zh-CN';
       const earlier = gateway.bodies().length;
-      gateway.state.replies.push([gatewaySteps.content('从前有座山，'), { waitMs: 200 }, gatewaySteps.content('山里有座庙。'), { waitMs: 200 }, { drop: true }]);
+      // The cut comes once the whole text is on screen: a browser that has not read the bytes by the time the
+      // connection is reset loses them, which is no fault of the app.
+      let cut = (): void => undefined;
+      const cutSaid = new Promise<void>((resolve) => (cut = resolve));
+      gateway.state.replies.push([gatewaySteps.content('从前有座山，'), gatewaySteps.content('山里有座庙。'), { until: cutSaid }, { drop: true }]);
       await type(home(page), locale, '讲个长故事');
       await acceptDisclosure(page);
       const view = conversation(page);
+      await expect.poll(() => view.innerText(), { timeout: 60_000 }).toContain('从前有座山，山里有座庙。');
+      cut();
       await view.getByText(zh ? '连接中断 · 回答不完整' : 'Connection lost · answer incomplete').waitFor({ timeout: 60_000 });
       const shown = await view.innerText();
       expect(shown).toContain('从前有座山，山里有座庙。');

@@ -40,13 +40,22 @@ const shapes: Array<[string, (size: number) => string]> = [
   ['unclosed quotes in tags', (n) => fill(`<a '`, n)],
 ];
 
-/** Best of a few runs of `reps` calls, in milliseconds; stops at the first run under `enough`. */
+/**
+ * The time this process has spent on a CPU, in milliseconds. On a loaded machine the wall clock also counts the
+ * spans the process waited for a core, which say nothing of the reader and swamp a ratio of two short runs.
+ */
+function cpuMs(): number {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+}
+
+/** Best of a few runs of `reps` calls, in milliseconds of CPU time; stops at the first run under `enough`. */
 function best(read: (text: string) => unknown, text: string, reps: number, runs = 5, enough = 0): number {
   let fastest = Infinity;
   for (let run = 0; run < runs && fastest >= enough; run++) {
-    const start = performance.now();
+    const start = cpuMs();
     for (let i = 0; i < reps; i++) read(text);
-    fastest = Math.min(fastest, performance.now() - start);
+    fastest = Math.min(fastest, cpuMs() - start);
   }
   return fastest;
 }

@@ -40,6 +40,13 @@ describe('the session state', () => {
     expect(node.server.requestsTo('/api/pelk/sessions/ses_a/message')).toEqual([]);
   });
 
+  it('reads the turns once for a reload that asks the state and the history together, however slow the other reads', async () => {
+    node.server.fault('GET /api/pelk/permission', { delayMs: 300 });
+    const [state, history] = await Promise.all([adapter.getSessionState(sid), adapter._loadSessionHistory(sid, 50, 1)]);
+    expect(node.server.requestsTo('/api/pelk/sessions/ses_a/message')).toHaveLength(1);
+    expect([state.recentMessages.map((m) => m.text), history.messages.length]).toEqual([['go', 'no'], 2]);
+  });
+
   it('reads the stage, the error of the newest run and the awaiting-reply flag', async () => {
     adapter.markSessionAwaitingReply(sid, true);
     const idle = await adapter.getSessionState(sid);

@@ -1,5 +1,5 @@
 // The full live state of one desktop session, from seven requests at once and
-// then one (shared) turn load.
+// one (shared) turn load that sets out once the status is known.
 import { ApiException } from '../../../core/network/api-exception';
 import { asMap } from '../../../core/utils/json-read';
 import { trimText } from '../../../core/utils/text';
@@ -97,9 +97,18 @@ export async function getSessionState(adapter: PelkWorkspaceAdapter, sessionId: 
   const root = adapter._resolveRootSessionRef(first);
   const target = first.toTarget();
   const planSessions = [first.pelkSessionId, ...(root.pelkSessionId !== first.pelkSessionId ? [root.pelkSessionId] : [])];
+  const statusLoad = adapter._fetchSessionStatuses(first.directory);
+  // The turns set out once the status is known, as the history read of the same reload does: the two then share one
+  // request. Set out after the slower reads, they missed the history's load on a busy machine and asked a second time.
+  const turnsLoad = statusLoad.then((map) => {
+    if (map === null) return null;
+    const busy = busyByRule(adapter, sessionId, map.get(first.pelkSessionId));
+    return { busy, turns: _loadParsedSessionTurns(adapter, sessionId, first, busy) };
+  });
+  turnsLoad.then((t) => t?.turns.catch(() => undefined), () => undefined);
   const [approvals, statusMap, rawDiffs, plans, related, gitInfo, awaitingReply] = await Promise.all([
     adapter.getApprovals().catch((): AiApproval[] => []),
-    adapter._fetchSessionStatuses(first.directory),
+    statusLoad,
     orNull<PelkRawSessionDiffs>(adapter._gitAdapter.fetchRawSessionDiffs(target)),
     PelkConvoyAdapter.fetchOrchestrationPlans(adapter.client, first.sourceWorkDir, planSessions).catch((): CodeConvoyPlan[] => []),
     _fetchRelatedSessionStatuses(adapter, first, root),
@@ -107,9 +116,10 @@ export async function getSessionState(adapter: PelkWorkspaceAdapter, sessionId: 
     _fetchSessionAwaitingReply(adapter, first.pelkSessionId, first.directory),
   ]);
   const pendingApproval = approvals.find((a) => a.sessionId === sessionId) ?? null;
-  if (statusMap === null) throw new ApiException(-1, 'Session status unavailable');
-  const busy = busyByRule(adapter, sessionId, statusMap.get(first.pelkSessionId));
-  const turns = await _loadParsedSessionTurns(adapter, sessionId, first, busy);
+  const started = await turnsLoad;
+  if (statusMap === null || started === null) throw new ApiException(-1, 'Session status unavailable');
+  const busy = started.busy;
+  const turns = await started.turns;
   _storeBoundedParsedRuns(adapter, turns);
   let ref = _ensureSessionTitleFromTurns(adapter, sessionId, adapter._sessionRefs.get(sessionId) ?? first, turns);
   const store = (next: _PelkSessionRef): void => {

@@ -8,6 +8,7 @@ import { startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../p
 import { createDesktopCodingNode } from '../../../../../peers/desktop-node/desktop-node';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { ServerConnection } from '../../../../core/models/server-connection';
+import { restoreClock, useFakeClockForTesting as holdClock } from '../../../../core/platform/clock';
 import { ProviderScope } from '../../../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../../core/storage/storage-service';
@@ -70,6 +71,20 @@ function mount(threadId = h.hub.state.activeThreadId, language: 'zh' | 'en' = 'z
 const tap = (id: string) => act(async () => void fireEvent.click(screen.getByTestId(id)));
 const shopRow = () => screen.findAllByTestId(/^thread_settings_project_/);
 
+/**
+ * Picks the other device and waits for its workspaces. Switching to it probes its address for 2 s on the app's
+ * clock, which a loaded machine's fake node can take to answer: the clock is held until the list is shown.
+ */
+async function pickStudio(): Promise<void> {
+  holdClock(Date.now());
+  try {
+    await tap('thread_settings_device_studio');
+    await shopRow();
+  } finally {
+    restoreClock();
+  }
+}
+
 describe('thread settings: workspace binding', () => {
   it('binds a workspace of the other device, which becomes the active node', async () => {
     mount(undefined, 'en');
@@ -78,8 +93,7 @@ describe('thread settings: workspace binding', () => {
     // only coding devices are offered
     expect(screen.queryByTestId('thread_settings_device_shop1')).toBeNull();
     expect(screen.getByTestId('thread_settings_device_desk')).toBeTruthy();
-    await tap('thread_settings_device_studio');
-    await shopRow();
+    await pickStudio();
     expect(StorageService.activeServerUrl).toBe(other.server.url);
     const rows = screen.getAllByTestId(/^thread_settings_project_/);
     expect(rows.map((r) => r.textContent)).toEqual(['shop/srv/shop', 'blog/srv/blog']);
@@ -99,8 +113,7 @@ describe('thread settings: workspace binding', () => {
   it('refuses a list loaded before the active node moved, and shows the device list again', async () => {
     mount();
     await tap('thread_settings_bind_workspace');
-    await tap('thread_settings_device_studio');
-    await shopRow();
+    await pickStudio();
     await act(() => StorageService.activateServer(home));
     await tap(screen.getAllByTestId(/^thread_settings_project_/)[0]!.dataset['testid']!);
     await waitFor(() => expect(screen.getByTestId('thread_settings_save_error').textContent).toBe('未能保存任务去向，请重试'));

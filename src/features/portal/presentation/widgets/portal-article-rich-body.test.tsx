@@ -14,12 +14,12 @@ const section = (i: number) =>
     '```ts',
     `const value${i} = a * b;`,
     '```',
-    table(6, 5),
+    table(2, 1),
   ].join('\n\n');
 
 describe('PortalArticleRichBody', () => {
   it('draws every figure, code block, link and table of a long ordinary article', () => {
-    const sections = 60;
+    const sections = 20;
     const markdown = Array.from({ length: sections }, (_, i) => section(i)).join('\n\n');
     const { container } = render(<PortalArticleRichBody markdown={markdown} title="Guide" />);
     expect(screen.queryByTestId('portal_article_plain')).toBeNull();

@@ -54,8 +54,8 @@ export class AiWorkspaceBookkeeping {
   _streamLapses = 0;
   /** `_streamLapses` when the load under way set out. */
   _refreshingAtLapse = -1;
-  /** The last load that landed: its session, `_streamLapses` when it set out, and when it landed (epoch ms). */
-  _landedLoad: { sessionId: number; lapse: number; atMs: number } | null = null;
+  /** The last load that landed: its session, `_streamLapses` when it set out, when it landed (epoch ms), its `_refreshGeneration`. */
+  _landedLoad: { sessionId: number; lapse: number; atMs: number; generation: number } | null = null;
   _queuedRefreshSessionId: number | null = null;
   _queuedRefreshTrustServer = false;
   _refreshGeneration = 0;

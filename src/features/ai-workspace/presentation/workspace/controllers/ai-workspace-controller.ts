@@ -425,6 +425,7 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
     const pin = this._pin();
     if (!this._isCurrent(pin)) return;
     if (trimText(pin.node.url ?? '') === '' || !NodeTypeSpec.resolve(pin.node.nodeType).isDevNode) return;
+    const reloadsBefore = this._b._refreshGeneration;
     try {
       const s0 = this.state;
       const catalog =
@@ -462,9 +463,14 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
         tasks: merged.tasks,
         currentSession: current,
       });
-      // A reload of the session under way (an opening) already answers for it.
+      // A reload of the session under way or due at rest (an opening) already answers for it, and so does one that set
+      // out after the lists did and landed while the stream has kept the session current since.
+      const b = this._b;
       const currentId = this.state.currentSession?.id ?? null;
-      if (currentId !== null && this._b._refreshingSessionId !== currentId && this._b._restingReloadSessionId !== currentId) await this.refreshCurrentSession();
+      const landed = b._landedLoad;
+      const streamOpen = currentId !== null && b._streamSessionId === currentId && b._streamSubscription !== null;
+      const answered = landed !== null && landed.sessionId === currentId && landed.generation > reloadsBefore && landed.lapse === b._streamLapses && streamOpen;
+      if (currentId !== null && !answered && b._refreshingSessionId !== currentId && b._restingReloadSessionId !== currentId) await this.refreshCurrentSession();
     } catch {}
   }
 

@@ -35,6 +35,9 @@ export async function refreshCurrentSession(
   if (current === null) return;
   const sessionId = current.id;
   const fresh = trustServerState || showLoading;
+  // An opening reloads this session with the node's state once its page is at rest: an ask meanwhile (a turn
+  // another device started) would load it twice, the first on the slide's last frames.
+  if (b._restingReloadSessionId === sessionId && !showLoading) return;
   if (b._refreshingSessionId === sessionId) {
     b._queuedRefreshSessionId = sessionId;
     b._queuedRefreshTrustServer = b._queuedRefreshTrustServer || fresh;
@@ -80,7 +83,7 @@ export async function refreshCurrentSession(
         streamingAtStart,
         terminalAtStart,
       });
-      if (applied) b._landedLoad = { sessionId, lapse: lapseAtStart, atMs: workspaceClock.nowMs() };
+      if (applied) b._landedLoad = { sessionId, lapse: lapseAtStart, atMs: workspaceClock.nowMs(), generation };
     } catch (e) {
       hasMergeError = true;
       mergeError = e;

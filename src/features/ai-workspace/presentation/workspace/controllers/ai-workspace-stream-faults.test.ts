@@ -291,18 +291,23 @@ describe('the screen showing up after its session loaded', () => {
 });
 
 describe('opening the session on screen again', () => {
-  it('keeps its stream and loads it once, though the screen and the lists ask as well', async () => {
+  // The lists' answer is held until the session's own load is under way, or has landed.
+  it.each(['under way', 'landed'] as const)('keeps its stream and loads it once, though the screen and the lists ask as well: lists back with the load %s', async (load) => {
     const gets = (path: string): number => node.server.requests.filter((r) => r.method === 'GET' && r.path === path).length;
     const [streams, loads] = [gets('/api/pelk/event'), gets('/api/pelk/sessions/ses_a/message')];
     const stream = c()._b._streamSubscription;
+    let [answerLists, answerLoad] = [(): void => undefined, (): void => undefined];
+    node.server.fault('GET /api/pelk/sessions', { holdUntil: new Promise<void>((r) => (answerLists = r)), times: 1 });
+    if (load === 'under way') node.server.fault('GET /api/pelk/sessions/:id/message', { holdUntil: new Promise<void>((r) => (answerLoad = r)), times: 1 });
     // as the hub opens a session: the selection, the conversation screen after its first frame, the lists
-    // (back while the session still loads)
-    node.server.fault('GET /api/pelk/sessions/:id/message', { delayMs: 300, times: 1 });
     void c().selectSession(s().currentSession!);
     await new Promise((r) => setTimeout(r, 0));
     void c().resumeConversationStream();
     const lists = c().refreshSessionsAndWorkspace();
+    await until(() => gets('/api/pelk/sessions/ses_a/message') > loads && (load === 'under way' || c()._b._refreshingSessionId === null), `the load ${load}`);
+    answerLists();
     await lists;
+    answerLoad();
     await until(() => !s().isLoading && c()._b._refreshingSessionId === null && c()._b._queuedRefreshSessionId === null, 'opened');
     expect(gets('/api/pelk/event') - streams).toBe(0);
     expect(c()._b._streamSubscription).toBe(stream);
@@ -319,12 +324,13 @@ describe('opening the session on screen again', () => {
     await c().refreshSessionsAndWorkspace();
     node.state.emit(fakeAppDir, { type: 'message.part.delta', properties: { sessionID: sesA, messageID: 'msg_new', partID: 'prt_new', field: 'text', delta: 'meanwhile' } });
     await until(() => s().chatHistory.some((m) => m.text === 'meanwhile'), 'a turn streamed while the page slides');
-    expect(loads() - before).toBe(0);
+    // The turn's start asks for a reload; the one at rest answers it.
+    expect([c()._b._refreshingSessionId, loads() - before]).toEqual([null, 0]);
     expect(s().chatHistory.some((m) => m.text === 'hi there')).toBe(true);
     await clock.advanceAsync(pageTransitionMs);
     await opened;
     await until(() => !s().isLoading && c()._b._refreshingSessionId === null && c()._b._queuedRefreshSessionId === null, 'reloaded');
-    expect(loads() - before).toBeGreaterThan(0);
+    expect(loads() - before).toBe(1);
     expect(s().chatHistory.some((m) => m.text === 'meanwhile')).toBe(true);
   });
 });
