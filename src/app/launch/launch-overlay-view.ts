@@ -99,11 +99,11 @@ export class LaunchOverlayView {
       marginTop: space.sm,
       textAlign: 'center',
       fontFamily: appFontFamily,
-      fontSize: `${typeScale.body}px`,
       fontWeight: '500',
       lineHeight: '1.5',
       boxSizing: 'border-box',
     });
+    tagline.style.fontSize = `${typeScale.body}px`;
     inner.append(canvas, tagline);
     root.append(inner);
     root.addEventListener('click', () => {
