@@ -64,8 +64,14 @@ const startedAtLaunch = [
   /[\\/]src[\\/]features[\\/]chat-hub[\\/]presentation[\\/]screens[\\/]chat-hub-screen\.tsx$/,
   /[\\/]src[\\/]features[\\/]chat-hub[\\/]presentation[\\/]controllers[\\/]chat-hub-start\.ts$/,
 ];
+/**
+ * The app itself, loaded by the page's small first script once that has drawn
+ * the launch overlay. Its modules form one file of their own, as when they were
+ * the entry; split by the bundler's rules they would come as many.
+ */
+const appMain = /[\\/]src[\\/]main\.tsx$/;
 // Fetched while start-up still runs: what they reach stays out, or they would bring the whole file in before its time.
-const startedBeforeLaunch = [/[\\/]src[\\/]shared[\\/]navigation[\\/]snack-(bar-view\.tsx|clearance\.ts)$/];
+const startedBeforeLaunch = [appMain, /[\\/]src[\\/]shared[\\/]navigation[\\/]snack-(bar-view\.tsx|clearance\.ts)$/];
 
 // Set while the first pass runs, so its own copy of the plugin does not start a third.
 const firstPassRunning = Symbol.for('pelk.launch-first-pass');
@@ -99,10 +105,12 @@ function chunkClosure(chunks: readonly BuiltChunk[], roots: readonly BuiltChunk[
  * whole features through their entry files, most of whose exports the first
  * screen never uses; so a first pass builds without the group, and only the
  * modules of the chunks the first screen's chunks import statically (what the
- * bundler kept for them) go into the group.
+ * bundler kept for them) go into the group. The app's own file is found the
+ * same way from the app's module.
  */
-function launchModulesPlugin(found: Set<string>): Plugin {
+function launchModulesPlugin(found: Set<string>, app: Set<string>): Plugin {
   let used: Set<string> | null = null;
+  let appUsed: Set<string> | null = null;
   let configFile: string | undefined;
   let root = '';
   let mode = '';
@@ -116,6 +124,7 @@ function launchModulesPlugin(found: Set<string>): Plugin {
     },
     async buildStart() {
       used = null;
+      appUsed = null;
       const flags = globalThis as unknown as Record<symbol, boolean | undefined>;
       if (flags[firstPassRunning] || configFile === undefined) return;
       flags[firstPassRunning] = true;
@@ -126,12 +135,15 @@ function launchModulesPlugin(found: Set<string>): Plugin {
         const holding = (res: readonly RegExp[]): BuiltChunk[] => chunks.filter((c) => c.moduleIds.some((id) => res.some((re) => re.test(id))));
         const loaded = new Set([...chunkClosure(chunks, chunks.filter((c) => c.isEntry)), ...chunkClosure(chunks, holding(startedBeforeLaunch))]);
         used = new Set([...chunkClosure(chunks, holding(startedAtLaunch))].filter((c) => !loaded.has(c)).flatMap((c) => c.moduleIds));
+        const initial = chunkClosure(chunks, chunks.filter((c) => c.isEntry));
+        appUsed = new Set([...chunkClosure(chunks, holding([appMain]))].filter((c) => !initial.has(c)).flatMap((c) => c.moduleIds));
       } finally {
         flags[firstPassRunning] = false;
       }
     },
     buildEnd() {
       found.clear();
+      app.clear();
       // The first pass itself splits by the bundler's own rules.
       if ((globalThis as unknown as Record<symbol, boolean | undefined>)[firstPassRunning]) return;
       const ids = [...this.getModuleIds()];
@@ -147,6 +159,8 @@ function launchModulesPlugin(found: Set<string>): Plugin {
       };
       const matching = (res: readonly RegExp[]): string[] => ids.filter((id) => res.some((re) => re.test(id)));
       const before = reach(matching(startedBeforeLaunch));
+      const first = reach(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
+      for (const id of reach(matching([appMain]))) if (!first.has(id) && (appUsed === null || appUsed.has(id))) app.add(id);
       for (const id of reach(matching(startedAtLaunch))) if (!before.has(id) && (used === null || used.has(id))) found.add(id);
     },
   };
@@ -172,6 +186,7 @@ class AccessibilityWalksFirst extends BaseSequencer {
 }
 
 const launchModules = new Set<string>();
+const appModules = new Set<string>();
 
 /** What `npm run preview` sends with the hashed files under assets/: a new build names new files, so a copy never goes stale. */
 export const hashedAssetCacheControl = 'public, max-age=31536000, immutable';
@@ -213,7 +228,7 @@ const shared = {
 };
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin(), installSitePlugin(), launchModulesPlugin(launchModules), immutableAssetsPlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), installSitePlugin(), launchModulesPlugin(launchModules, appModules), immutableAssetsPlugin()],
   build: {
     outDir: 'dist',
     sourcemap: false,
@@ -229,6 +244,7 @@ export default defineConfig({
           groups: [
             // Without its own group the first load is split wherever it shares modules with the next one.
             { name: 'index', tags: ['$initial'], priority: 1 },
+            { name: 'app', test: (id: string) => appModules.has(id), includeDependenciesRecursively: false },
             { name: 'launch', test: (id: string) => launchModules.has(id), includeDependenciesRecursively: false },
           ],
         },

@@ -16,13 +16,17 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
     await browser?.close();
   });
 
-  /** A page whose clock stands still from its first script on, so only the test moves the overlay's time. */
+  /**
+   * A page whose clock stands still from its first script on, so only the test moves the overlay's time;
+   * handed over once the app runs under the overlay (the page's first file draws it before), so its
+   * start-up's timers start at the same standing time.
+   */
   async function pausedPage(context: BrowserContext): Promise<Page> {
     await context.clock.install({ time: start });
     await context.clock.pauseAt(start + 1000);
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'attached', timeout: 60_000 });
+    await page.getByTestId('pelk_root').getByTestId('pelk_launch_overlay').waitFor({ state: 'attached', timeout: 60_000 });
     return page;
   }
 

@@ -1,6 +1,6 @@
 // Builds the app and prints every chunk's raw, gzip and brotli size, then two
-// sums: the entry (index.html's module script and what it imports
-// statically), and everything fetched before the first usable screen (the
+// sums: the entry (index.html's module script, the app it loads as it runs,
+// and what they import statically), and everything fetched before the first usable screen (the
 // assistant's home): the scripts and preloads index.html names, the chunks
 // holding the home and the assistant's start, and all they import
 // statically, with their styles. Exits non-zero when either is over its
@@ -108,6 +108,8 @@ function chunkList(out) {
           const main = c.facadeModuleId.endsWith('.html') ? own(c.facadeModuleId) : c.facadeModuleId;
           const first = main ? own(main) : undefined;
           out.first = first ? [...(this.getModuleInfo(first)?.dynamicallyImportedIds ?? [])] : [];
+          // The entry module draws the launch overlay and then loads the app at once: the app's file is part of the entry.
+          out.app = main ? [...(this.getModuleInfo(main)?.dynamicallyImportedIds ?? [])] : [];
         }
         const drawnIds = Object.entries(c.modules)
           .filter(([, m]) => m.renderedLength > 0)
@@ -126,8 +128,10 @@ async function main() {
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true }, plugins: [chunkList(chunks)] });
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const entries = chunks.filter((c) => c.isEntry).map((c) => c.fileName);
-  const entry = staticClosure(chunks, entries);
-  const first = staticClosure(chunks, [...entries, ...initialScripts(html)], firstScreenModules);
+  const appFiles = chunks.filter((c) => !c.isEntry && c.moduleIds.some((id) => (chunks.app ?? []).includes(id))).map((c) => c.fileName);
+  const overlayFile = staticClosure(chunks, entries);
+  const entry = staticClosure(chunks, [...entries, ...appFiles]);
+  const first = staticClosure(chunks, [...entries, ...appFiles, ...initialScripts(html)], firstScreenModules);
   const rows = files(outDir)
     .filter((f) => /\.(js|css)$/.test(f))
     .map((f) => ({ name: relative(outDir, f).split('\\').join('/'), ...sizes(f) }))
@@ -144,6 +148,8 @@ async function main() {
   console.log(`\n* the entry and its static imports: ${entryRows.length} JS files`);
   console.log(`  entry JS${' '.repeat(38)}${kb(entryTotal.raw)} ${kb(entryTotal.gzip)} ${kb(entryTotal.brotli)}`);
   console.log(`  budget: ${(initialJsBudgetGzip / 1000).toFixed(0)} kB gzip`);
+  const overlayTotal = sum(entryRows.filter((r) => overlayFile.has(r.name)));
+    console.log(`  of it, the first file (draws the launch overlay)${' '.repeat(1)}${kb(overlayTotal.raw)} ${kb(overlayTotal.gzip)} ${kb(overlayTotal.brotli)}`);
   console.log(`\n*+ fetched before the first usable screen: ${firstRows.length} files, scripts and styles`);
   console.log(`  first screen${' '.repeat(34)}${kb(firstTotal.raw)} ${kb(firstTotal.gzip)} ${kb(firstTotal.brotli)}`);
   console.log(`  budget: ${(firstScreenBudgetGzip / 1000).toFixed(0)} kB gzip; goal: ${(firstScreenGoalGzip / 1000).toFixed(0)} kB gzip`);

@@ -1,4 +1,3 @@
-import './app/start-up/first-screen-fetch';
 import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -14,6 +14,7 @@ import { NavigationPointerGate } from '../shared/navigation/navigation-pointer-g
 import { SnackHostView } from '../shared/navigation/snack-host-view';
 import { useBoundedStyleSheets } from './bounded-style-sheets';
 import { PelkLaunchOverlay, PelkLaunchSplashControl } from './launch/pelk-launch-overlay';
+import { launchOverlayDurationMs } from './launch/launch-overlay-view';
 import { PushLaunchListener } from './push/push-launch-listener';
 import { AppRouter } from './router/app-router';
 import { fetchHubCode, HubWarmUpHost } from './presentation/main-scaffold-screen';
@@ -94,7 +95,7 @@ export function PelkApp(props: { boot: Promise<void> }): ReactNode {
     <NavigationPointerGate testId="pelk_root">
       <L10nScope language={language}>
         <ThemeSync mode={mode} language={language}>
-          <PelkLaunchOverlay durationMs={1620} boot={props.boot}>
+          <PelkLaunchOverlay durationMs={launchOverlayDurationMs} boot={props.boot}>
             <PelkVoiceFloatingOverlay>
               <CodeApprovalFloatingOverlay armingDelayMs={450} pollIntervalMs={10_000}>
                 <ConnectionSyncLifecycle>

@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { describe, expect, it } from 'vitest';
+import { L10nScope } from '../../core/l10n/l10n-scope';
 import { ProviderScope } from '../../core/providers';
-import { PelkLaunchOverlay } from './pelk-launch-overlay';
+import { AppTheme, darkPalette, lightPalette } from '../../core/theme/app-theme';
+import { launchOverlayDurationMs, showLaunchOverlay } from './launch-overlay-view';
+import { PelkLaunchOverlay, PelkLaunchSplashControl } from './pelk-launch-overlay';
 
 describe('launch overlay', () => {
   it('keeps the routed page and what was typed into it when the overlay goes', async () => {
@@ -49,6 +52,43 @@ describe('launch overlay', () => {
     expect(painted.size).toBeGreaterThan(2);
     // Leaving is the one render after start-up's.
     expect(commits - settled).toBe(1);
+    expect(screen.getByText('app')).toBeTruthy();
+  });
+
+  it('takes over the overlay drawn before it mounted, counts it shown once and follows a theme switch', async () => {
+    const first = showLaunchOverlay({ brightness: 'light', language: 'en' });
+    const element = first.element;
+    const startedAt = first.timeline.progress(0);
+    let release: () => void = () => {};
+    const boot = new Promise<void>((r) => (release = r));
+    const { container } = render(
+      <ProviderScope>
+        <L10nScope language="en">
+          <PelkLaunchOverlay durationMs={launchOverlayDurationMs} boot={boot}>
+            <p>app</p>
+          </PelkLaunchOverlay>
+        </L10nScope>
+      </ProviderScope>,
+    );
+    await act(async () => {});
+    expect(screen.getAllByTestId('pelk_launch_overlay')).toEqual([element]);
+    expect(container.contains(element)).toBe(true);
+    expect(element.style.position).toBe('absolute');
+    expect(first.timeline.progress(0)).toBe(startedAt);
+    expect(PelkLaunchSplashControl._shown.value).toBe(1);
+    expect(element.textContent).toBe('Make complex simple');
+    act(() => AppTheme.setActive(darkPalette));
+    expect(element.style.background).toContain('rgb(18, 32, 58)');
+    act(() => AppTheme.setActive(lightPalette));
+    await act(async () => {
+      release();
+      await boot;
+    });
+    await act(async () => {
+      fireEvent.click(element);
+    });
+    expect(screen.queryByTestId('pelk_launch_overlay')).toBeNull();
+    expect(PelkLaunchSplashControl._shown.value).toBe(0);
     expect(screen.getByText('app')).toBeTruthy();
   });
 });

@@ -1,30 +1,8 @@
 import { Notifier, notifierProvider } from '../providers';
 import { Preferences } from '../platform/preferences';
-import type { Brightness } from './app-theme';
+import { parseThemeMode, themeModePreferenceKey, type ThemeMode } from './theme-mode-choice';
 
-export type ThemeMode = 'system' | 'light' | 'dark';
-
-export const themeModePreferenceKey = 'pelk.theme_mode_v1';
-
-/** The stored text of a mode; anything unknown or missing reads as light. */
-export function parseThemeMode(stored: unknown): ThemeMode {
-  if (stored === 'dark') return 'dark';
-  if (stored === 'system') return 'system';
-  return 'light';
-}
-
-/** Dark or light for those modes; the platform's brightness for system. */
-export function resolveBrightness(mode: ThemeMode, platformBrightness: Brightness): Brightness {
-  if (mode === 'dark') return 'dark';
-  if (mode === 'light') return 'light';
-  return platformBrightness;
-}
-
-/** The platform brightness as the browser reports it. */
-export function platformBrightness(): Brightness {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return 'light';
-  return window.matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
-}
+export { parseThemeMode, platformBrightness, resolveBrightness, themeModePreferenceKey, type ThemeMode } from './theme-mode-choice';
 
 export class ThemeModeController extends Notifier<ThemeMode> {
   /** Set once the user picked a mode in this run; a late stored value then loses. */

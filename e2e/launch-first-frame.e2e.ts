@@ -1,0 +1,60 @@
+// The launch overlay comes from the page's small first file: it is drawn and
+// runs while the app's own file is still on its way, the first screen's code is
+// asked for at once, and the app takes that same overlay over when it arrives.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Route } from 'playwright-core';
+import { chromiumPath, launchBrowser } from './support/chromium';
+
+const appFile = /\/assets\/app-[\w-]{8}\.js$/;
+
+describe.skipIf(!chromiumPath)('launch overlay before the app', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("is drawn and runs while the app's file is held back, then is taken over, not drawn again", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'en-US' });
+    let held: Route | null = null;
+    let release: () => void = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    const asked: string[] = [];
+    context.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await context.route(appFile, async (route) => {
+      held = route;
+      await released;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(inject('appUrl'));
+    const overlay = page.getByTestId('pelk_launch_overlay');
+    await overlay.getByText('Make complex simple').waitFor({ state: 'attached' });
+    // Its frames run without the app: the tagline fades in and the logo is painted.
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="pelk_launch_overlay"]');
+      const tagline = el?.querySelector('p');
+      const canvas = el?.querySelector('canvas');
+      if (!el || !tagline || !canvas || Number(getComputedStyle(tagline).opacity) <= 0) return false;
+      const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+      for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! > 0) return true;
+      return false;
+    }, undefined, { polling: 50 });
+    await expect(overlay.getAttribute('role')).resolves.toBe('img');
+    await expect(overlay.getAttribute('aria-label')).resolves.toBe('Pelk');
+    expect(held).not.toBeNull();
+    await expect(page.getByTestId('pelk_root').count()).resolves.toBe(0);
+    // The first screen's code is on its way beside the app's, not after it.
+    expect(asked.some((p) => /\/assets\/launch-[\w-]{8}\.js$/.test(p))).toBe(true);
+    await overlay.evaluate((el) => el.setAttribute('data-drawn-first', ''));
+    release();
+    await page.getByTestId('pelk_root').getByTestId('pelk_launch_overlay').waitFor({ state: 'attached' });
+    await expect(page.getByTestId('pelk_launch_overlay').count()).resolves.toBe(1);
+    await expect(page.getByTestId('pelk_root').getByTestId('pelk_launch_overlay').getAttribute('data-drawn-first')).resolves.toBe('');
+    await overlay.waitFor({ state: 'detached', timeout: 60_000 });
+    await page.getByTestId('chat_hub_screen').waitFor({ timeout: 60_000 });
+    await context.close();
+  });
+});
