@@ -281,7 +281,17 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
 
   it('sends the old session only with the sign-out, until the site confirms it, also after a reload', async () => {
     const page = await phone('zh-CN', '/account');
-    const siteCalls = followRequests(page, `127.0.0.1:${inject('sitePort')}/api/`);
+    const siteApi = `127.0.0.1:${inject('sitePort')}/api/`;
+    const siteCalls = followRequests(page, siteApi);
+    // What the page asked for before the sign-out tap, as the site logs it: such a request may still
+    // reach the site after the tap, rightly with the session.
+    let tapped = false;
+    const askedBeforeTap = new Map<string, number>();
+    page.on('request', (r) => {
+      if (tapped || !r.url().includes(siteApi)) return;
+      const key = `${r.method()} ${new URL(r.url()).pathname}`;
+      askedBeforeTap.set(key, (askedBeforeTap.get(key) ?? 0) + 1);
+    });
     await signInFrom(page, signInPrompt(page));
     await page.getByTestId('account_screen').waitFor({ timeout: 60_000 });
     // What the sign-in set going (the model key it provisions) went while the session was held.
@@ -289,6 +299,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
     await siteCalls.ended();
     site.server.fault('POST /api/auth/logout', { status: 500 });
     const from = site.server.requests.length;
+    tapped = true;
     await signOut(page).click();
     await page.getByTestId('account_screen_signed_out').waitFor();
     const logouts = () => site.server.requests.slice(from).filter((r) => r.method === 'POST' && r.path === '/api/auth/logout');
@@ -308,7 +319,14 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
     for (let second = 0; second < 30; second++) await page.clock.runFor(1_000);
     const others = site.server.requests.slice(from).filter((r) => r.method !== 'OPTIONS' && !(r.method === 'POST' && r.path === '/api/auth/logout'));
     expect(others.length).toBeGreaterThan(0);
-    expect(others.filter((r) => r.headers.cookie !== undefined).map((r) => `${r.method} ${r.path}`)).toEqual([]);
+    // Every request that carried the session is one the page had asked for before the tap and the site had not yet had.
+    const keyOf = (r: { method: string; path: string }): string => `${r.method} ${r.path}`;
+    const landedBefore = (key: string): number => site.server.requests.slice(0, from).filter((r) => keyOf(r) === key).length;
+    const withSession = others.filter((r) => r.headers.cookie !== undefined).map(keyOf);
+    const unexplained = [...new Set(withSession)].filter(
+      (key) => withSession.filter((k) => k === key).length > (askedBeforeTap.get(key) ?? 0) - landedBefore(key),
+    );
+    expect(unexplained).toEqual([]);
     expect(logouts().every((r) => r.headers.cookie === old)).toBe(true);
     expect(site.userOfCookie(old)).not.toBeNull();
 
