@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Route } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 
+type Watched = Window & { __takenOver?: boolean; __othersDrawn?: number };
+
 const appFile = /\/assets\/app-[\w-]{8}\.js$/;
 
 describe.skipIf(!chromiumPath)('launch overlay before the app', () => {
@@ -48,11 +50,28 @@ describe.skipIf(!chromiumPath)('launch overlay before the app', () => {
     await expect(page.getByTestId('pelk_root').count()).resolves.toBe(0);
     // The first screen's code is on its way beside the app's, not after it.
     expect(asked.some((p) => /\/assets\/launch-[\w-]{8}\.js$/.test(p))).toBe(true);
-    await overlay.evaluate((el) => el.setAttribute('data-drawn-first', ''));
+    // The page itself notes the take-over and any other overlay drawn: on a busy machine the overlay
+    // can be taken over and gone between two looks from here.
+    await overlay.evaluate((el) => {
+      const w = window as Watched;
+      w.__takenOver = false;
+      w.__othersDrawn = 0;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!(node instanceof HTMLElement)) continue;
+            const found = node.matches('[data-testid="pelk_launch_overlay"]') ? [node] : [...node.querySelectorAll('[data-testid="pelk_launch_overlay"]')];
+            for (const one of found) {
+              if (one !== el) w.__othersDrawn! += 1;
+              else if (one.closest('[data-testid="pelk_root"]')) w.__takenOver = true;
+            }
+          }
+        }
+      }).observe(document.documentElement, { childList: true, subtree: true });
+    });
     release();
-    await page.getByTestId('pelk_root').getByTestId('pelk_launch_overlay').waitFor({ state: 'attached' });
-    await expect(page.getByTestId('pelk_launch_overlay').count()).resolves.toBe(1);
-    await expect(page.getByTestId('pelk_root').getByTestId('pelk_launch_overlay').getAttribute('data-drawn-first')).resolves.toBe('');
+    await page.waitForFunction(() => (window as Watched).__takenOver === true, undefined, { timeout: 60_000 });
+    await expect(page.evaluate(() => (window as Watched).__othersDrawn)).resolves.toBe(0);
     await overlay.waitFor({ state: 'detached', timeout: 60_000 });
     await page.getByTestId('chat_hub_screen').waitFor({ timeout: 60_000 });
     await context.close();
