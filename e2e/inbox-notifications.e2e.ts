@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createVendaroService } from '../peers/business/business-services';
+import { sampleVendaroOrder } from '../peers/business/vendaro-workbench-sample';
 import { createWexoSite, type WexoSiteData } from '../peers/business/wexo-admin';
 import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/panel-resources';
 import type { PeerServer } from '../peers/harness';
@@ -184,6 +185,30 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
       await sheet.waitFor();
     }, 120_000);
   }
+
+  it('follows a quick inbox row to the orders of another store (en-US)', async () => {
+    const { server: wexo } = await wexoSite([]);
+    // Paid and not yet shipped.
+    const order = sampleVendaroOrder(41);
+    const vendaro = await createVendaroService({
+      token: 'vendaro-token',
+      admin: { stores: [{ id: 3, name: 'Store 3' }], records: { '3': { summary: { pendingOrders: 1 }, orders: [order] } } },
+    }).start();
+    closers.push(() => vendaro.close());
+    const page = await phone(browser, 'en-US', [
+      { id: 'pay1', name: 'Pay', url: wexo.url, nodeType: 'wexo', token: 'wexo-token' },
+      { id: 'shop1', name: 'Shop', url: vendaro.url, nodeType: 'vendaro', token: 'vendaro-token' },
+    ]);
+    await openHub(page);
+    const sheet = page.getByTestId('quick_inbox_sheet');
+    await tapUntil(hubButton(page, '待办与新消息', 'Quick Inbox'), sheet);
+    const row = sheet.getByTestId('quick_inbox_row_cross_vendaro_order_shop1');
+    await row.waitFor({ timeout: 60_000 });
+    // The row closes the sheet, then the navigator's code loads: the store's orders must still open.
+    await row.click();
+    await page.getByTestId('vendaro_order_card_41').waitFor({ timeout: 60_000 });
+    await saveScreenshot(page, 'quick-inbox-row-orders');
+  }, 120_000);
 
   it('searches and filters the unified customer inbox (zh-CN)', async () => {
     const wexo = await wexoSite([ticket(1, 'Ann', '退款进度', 1), ticket(2, 'Zed', '已经解决', 0, 'closed')]);

@@ -79,4 +79,31 @@ describe.skipIf(!chromiumPath)('the workbench header at 390 px', () => {
       await context.close();
     }
   });
+
+  // A name that leaves the phase less room than it needs hides the phase (the dot keeps its colour) rather than
+  // showing its first character alone, which in Chinese reads as another word. The names leave it different slivers.
+  it.each(['Vendaro · Shop Owner', 'Vendaro · Shop Own', 'Vendaro · Shop Ow'])('shows the phase beside %s whole or not at all', async (name) => {
+    const nodes = suite.peers.nodes.map((n) => (n.id === 'shop1' ? { ...n, name } : n));
+    const { context, page } = await seededPhone(suite.browser, nodes, 'zh-CN');
+    try {
+      const node = hubNode(page, 'shop1', name);
+      await tapUntil(mainTab(page, 'workbench'), node);
+      await tapUntil(node, page.getByTestId('node_workbench_title'));
+      await expect.poll(() => page.getByTestId('node_workbench_phase').textContent()).toBe('在线');
+      await expect.poll(() => page.getByTestId('node_workbench_title').innerText()).toBe(name);
+      const phaseShown = await page.getByTestId('node_workbench_chip').evaluate((chip) => {
+        const row = chip.querySelector('[data-testid="node_workbench_phase_row"]')!.getBoundingClientRect();
+        const phase = chip.querySelector('[data-testid="node_workbench_phase"]')!;
+        const box = phase.getBoundingClientRect();
+        const seenWidth = Math.max(0, Math.min(box.right, row.right) - Math.max(box.left, row.left));
+        const seenHeight = Math.max(0, Math.min(box.bottom, row.bottom) - Math.max(box.top, row.top));
+        const seen = (seenWidth * seenHeight) / (phase.scrollWidth * box.height);
+        return seen > 0.99 ? 'whole' : seen < 0.01 ? 'hidden' : `a sliver (${Math.round(seen * 100)}%)`;
+      });
+      await saveScreenshot(page, `workbench-header-phase-${name.length}`);
+      expect(['whole', 'hidden']).toContain(phaseShown);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -194,24 +194,26 @@ function WorkbenchHeader({ kind, section, saved, title, phase, onPicked, onNew, 
           </Typography>
           {/*
             The phase and the kind give way before the name: the dot keeps the phase's colour. They take only the room
-            the name leaves (no share of its width, however small, so the name is never cut while it fits), and a badge
-            without room for all of it wraps onto a hidden line rather than showing a sliver.
+            the name leaves (no share of its width, however small, so the name is never cut while it fits). Each of them
+            without room for all of it wraps onto a hidden line rather than showing a sliver: the empty lead lets even
+            the phase leave the first line.
           */}
           <Box
             component="span"
             data-testid="node_workbench_phase_row"
             sx={{
               flex: '1 1 0', maxWidth: 'max-content', minWidth: 0, height: '1.5em', overflow: 'hidden', fontSize: typeScale.caption, lineHeight: 1.5,
-              display: 'flex', flexWrap: 'wrap', alignItems: 'center', alignContent: 'flex-start', columnGap: space.sm,
+              display: 'flex', flexWrap: 'wrap', alignItems: 'center', alignContent: 'flex-start',
             }}
           >
-            <Typography component="span" noWrap data-testid="node_workbench_phase" sx={{ fontSize: typeScale.caption, lineHeight: 1.5, fontWeight: 600, color: phaseColor, minWidth: 0, flex: '0 1 auto' }}>
+            <Box component="span" sx={{ width: 0, height: '1.5em' }} />
+            <Typography component="span" noWrap data-testid="node_workbench_phase" sx={{ fontSize: typeScale.caption, lineHeight: 1.5, fontWeight: 600, color: phaseColor, flexShrink: 0 }}>
               {nodeLinkPhaseLabel(t, phase)}
             </Typography>
             <Box
               component="span"
               data-testid="node_workbench_type_badge"
-              sx={{ fontSize: typeScale.micro, lineHeight: 1.4, whiteSpace: 'nowrap', fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.sm, px: space.sm, py: space.hair, flexShrink: 0 }}
+              sx={{ fontSize: typeScale.micro, lineHeight: 1.4, whiteSpace: 'nowrap', fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.sm, px: space.sm, py: space.hair, ml: space.sm, flexShrink: 0 }}
             >
               {typeBadge(kind)}
             </Box>

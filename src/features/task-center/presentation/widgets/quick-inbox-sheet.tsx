@@ -404,6 +404,12 @@ function useWatchIf<T>(on: boolean, listenable: ProviderListenable<T>): T | null
 
 export function showQuickInboxSheetNow(context: NavContext, openTap: QuickInboxTapOpener): Promise<unknown> {
   return import('../../../../shared/navigation/modal-sheet').then(({ showModalSheet }) =>
-    showModalSheet(context, () => <QuickInboxSheet openTap={openTap} />, { name: 'QuickInboxSheet', maxHeightRatio: 0.76, testId: 'quick_inbox_sheet_frame' }),
+    // A row closes the sheet before its way is followed, and that way may first load code: it is followed from the
+    // page under the sheet, which is still there, not from the closed sheet.
+    showModalSheet(context, () => <QuickInboxSheet openTap={(_closed, ref, tap) => openTap(context, ref, tap)} />, {
+      name: 'QuickInboxSheet',
+      maxHeightRatio: 0.76,
+      testId: 'quick_inbox_sheet_frame',
+    }),
   );
 }
