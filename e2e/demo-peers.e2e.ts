@@ -16,7 +16,7 @@ import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
 import { openChatMenu } from './support/code-roles';
 import { sendInstruction } from './support/code-send';
-import { connectButton, expectLinkedAndListed, fill, linkDesktopByAddress, savedNodes, type Locale, useLinkBrowser } from './auth-e2e-support';
+import { connectButton, expectLinkedAndListed, fill, linkDesktopByAddress, linkWithClockHeld, savedNodes, type Locale, useLinkBrowser } from './auth-e2e-support';
 
 /** Links the demo desktop on a phone opened with `fakeClock`. */
 async function linkDesktop(page: Page, peers: DemoPeers): Promise<string> {
@@ -178,9 +178,10 @@ describe.skipIf(!chromiumPath)('the app against the hand-started fake peers', ()
   it('the desktop links from its printed pairing link, pasted into the address field', async () => {
     const link = `${peers.desktop.url}/?token=${peers.desktop.token}&type=pelk`;
     expect(await peers.banner({ qr: false })).toContain(link);
-    const page = await phone('en-US', '/login?kind=pelk');
+    const page = await phone('en-US', '/login?kind=pelk', { fakeClock: true });
     await fill(page, 'server_login_url_field', link);
-    await connectButton(page).click();
+    // The probe's 2 s run on the page's clock, held, so a busy machine's slow answer still counts.
+    await linkWithClockHeld(page, () => connectButton(page).click(), peers.desktop.url, 'pelk');
     await expectLinkedAndListed(page, peers.desktop.url, 'pelk');
   }, 120_000);
 
