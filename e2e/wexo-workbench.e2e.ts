@@ -211,11 +211,28 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await page.getByRole('radio', { name: '已付款', exact: true }).click();
     await expect.poll(() => a.server.requestsTo('/api/admin/orders').at(-1)?.query.get('payStatus')).toBe('paid');
     await expect.poll(() => page.getByTestId('wexo_order_W1003').count()).toBe(0);
-    // a top-up whose order is not listed opens on its order view
+    // a top-up whose order is not listed opens on its order view; credited by the batch, it now sits under the fold
+    await page.getByTestId('wexo_topup_expand').click();
     await page.getByTestId('wexo_topup_T2002').getByRole('button', { name: /^充值单 T2002 · / }).click();
     await page.getByTestId('wexo_order_sheet').waitFor();
     await expect.poll(() => page.getByTestId('wexo_order_related').getByRole('heading').innerText()).toBe('关联充值账本明细');
     await expect.poll(() => page.getByTestId('wexo_order_sheet').getByRole('heading').first().innerText()).toBe('额度充值 20.00 USD');
+  });
+
+  it('a retried credit leaves the failed state in the ledger read again (en-US, dark)', async () => {
+    const a = await site();
+    const b = await site();
+    const page = await phone('en-US', a, b, 'dark');
+    await openSite(page, 'wexoA');
+    await tab(page, '订单').click();
+    const subtitle = page.getByTestId('wexo_topup_W1002_subtitle');
+    await expect.poll(() => subtitle.innerText()).toBe('bo@example.com · credit_failed · wallet timeout');
+    const reads = a.server.requestsTo('/api/admin/topups').length;
+    await page.getByTestId('wexo_topup_W1002').getByRole('button', { name: '重试', exact: true }).click();
+    await expect.poll(() => snack(page).innerText()).toBe('Wallet credit confirmed');
+    await expect.poll(() => subtitle.innerText()).toBe('bo@example.com · credited');
+    expect(a.server.requestsTo('/api/admin/topups').length).toBeGreaterThan(reads);
+    await expect.poll(() => page.getByTestId('wexo_topup_retry_W1002').count()).toBe(0);
   });
 
   it.each(['zh-CN', 'en-US'] as const)('shows an order in its sheet: copy, fulfil, retry and its refund (%s)', async (locale) => {

@@ -167,8 +167,29 @@ export function installWexoAdmin(server: PeerServer, options: WexoAdminOptions):
     '/api/admin/topups/retry',
     guard((req) => {
       const orderId = text(req.json<Json>()?.['orderId']);
-      if (orderId !== '') return { json: { code: 0, data: { outcome: 'credited' } } };
-      return { json: { code: 0, data: { scanned: data.topups.length, credited: 1 } } };
+      // As the site does: a credit it reports is on the record, so the list read again shows it.
+      const credit = (t: Json): void => {
+        t['status'] = 'credited';
+        delete t['lastError'];
+        t['creditedAt'] = new Date().toISOString();
+        const detail = data.topupDetails[text(t['orderId'])];
+        if (detail) {
+          detail['status'] = 'credited';
+          delete detail['lastError'];
+        }
+      };
+      const retryable = (t: Json): boolean => t['status'] === 'paid' || t['status'] === 'credit_failed';
+      if (orderId !== '') {
+        const topup = data.topups.find((t) => text(t['orderId']) === orderId);
+        if (!topup) return { status: 404, json: { msg: 'top-up not found' } };
+        if (topup['status'] === 'credited') return { json: { code: 0, data: { outcome: 'already_credited' } } };
+        if (!retryable(topup)) return { status: 409, json: { msg: 'top-up is not retryable' } };
+        credit(topup);
+        return { json: { code: 0, data: { outcome: 'credited' } } };
+      }
+      const due = data.topups.filter(retryable);
+      due.forEach(credit);
+      return { json: { code: 0, data: { scanned: data.topups.length, credited: due.length } } };
     }),
   );
   server.post(

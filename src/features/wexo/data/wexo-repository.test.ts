@@ -129,7 +129,7 @@ describe('Wexo repository against a fake site', () => {
   });
 
   it('retries credits singly and in batch, and refuses a reply without a result', async () => {
-    h = await startWexoNode({ topups: [{ id: 1 }, { id: 2 }] });
+    h = await startWexoNode({ topups: [{ id: 1, orderId: 'T1', status: 'credit_failed' }, { id: 2, orderId: 'T2', status: 'paid' }] });
     const r = repo();
     expect((await r.retryTopup(' T1 ')).outcome).toBe('credited');
     expect(await r.retryTopup()).toMatchObject({ outcome: null, scanned: 2, credited: 1 });

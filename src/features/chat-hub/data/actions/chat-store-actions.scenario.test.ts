@@ -157,7 +157,7 @@ describe('Vendaro actions', () => {
 describe('Wexo actions', () => {
   let h: WexoNodeHarness;
   beforeEach(async () => {
-    h = await startWexoNode({ orders: [{ id: 'so1', payStatus: 'paid', status: 'pending' }] });
+    h = await startWexoNode({ orders: [{ id: 'so1', payStatus: 'paid', status: 'pending' }], topups: [{ id: 2, orderId: 't2', status: 'credit_failed' }] });
     wire();
   });
   afterEach(async () => stopWexoNode(h));
@@ -186,7 +186,7 @@ describe('Wexo actions', () => {
     expect((await dispatch('retry_wexo_topup', { order_id: 't1' }, s())).content).toBe('请先在 Wexo 后台核对支付与钱包流水，不会自动补发。');
     expect((await dispatch('retry_wexo_topup', { order_id: 't9' }, s())).skillBadge).toBe('未找到充值单');
     const all = await tap(await dispatch('retry_wexo_topup', {}, s()));
-    expect(all?.content).toBe('已检查 0 笔，本次新入账 1 笔。其余结果请查看充值账本。');
+    expect(all?.content).toBe('已检查 1 笔，本次新入账 1 笔。其余结果请查看充值账本。');
     h.peer.fault('POST /api/admin/topups/retry', { status: 409, body: { msg: '充值单处理中' } });
     const card = await dispatch('retry_wexo_topup', { order_id: 't2' }, s());
     expect(card.content).toContain('Site：重试充值单 t2');
