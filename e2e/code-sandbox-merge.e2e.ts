@@ -1,32 +1,23 @@
 // A newcomer's isolated session on the hand-started fake desktop, merged back
 // from the card that follows its turn: the confirm reaches the node and says so.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoPeers, type DemoPeers } from '../peers/demo-peers';
+import { describe, expect, it } from 'vitest';
 import { demoChangedFile } from '../peers/desktop-node/demo-agent';
 import { artifactState } from '../peers/desktop-node/workspace-artifacts-routes';
 import { chromiumPath } from './support/chromium';
+import { useDemoDesktopPhone } from './support/demo-suite';
 import { either, hubNode, workbenchButton } from './support/app-roles';
 import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
 import { until } from './support/until';
 import { sendInstruction } from './support/code-send';
-import { linkDesktopByAddress, savedNodes, type Locale, useLinkBrowser } from './auth-e2e-support';
+import type { Locale } from './auth-e2e-support';
 
 describe.skipIf(!chromiumPath)('merging an isolated session back from its card', () => {
-  const { phone } = useLinkBrowser();
-  let peers: DemoPeers;
-
-  beforeAll(async () => {
-    peers = await startDemoPeers({ agentStepMs: 5 });
-  }, 120_000);
-  afterAll(async () => {
-    await peers?.close();
-  });
+  const demo = useDemoDesktopPhone({ agentStepMs: 5 });
 
   it.each(['zh-CN', 'en-US'] as const)('applies the worktree on the node and tells the merge (%s)', async (locale: Locale) => {
-    const page = await phone(locale, '/login?kind=pelk', { fakeClock: true });
-    await linkDesktopByAddress(page, peers.desktop.url, peers.desktop.token);
-    const node = (await savedNodes(page)).find((n) => n.url === peers.desktop.url)!;
+    const { page, node } = await demo.linkedPhone(locale);
+    const { peers } = demo;
     await navigationSettled(page);
     await tapUntil(hubNode(page, node.id, node.name), page.getByTestId('node_workbench'), 20);
 

@@ -1,33 +1,24 @@
 // The hand-started fake desktop as the chat's home shows it: the home card
 // counts the sessions the node holds, so it agrees with the workbench's list,
 // and the skill tray lists the node's skills.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoPeers, type DemoPeers } from '../peers/demo-peers';
+import { describe, expect, it } from 'vitest';
 import { chromiumPath } from './support/chromium';
+import { useDemoDesktopPhone } from './support/demo-suite';
 import { either, hubNode, mainTab } from './support/app-roles';
 import { demoSkills } from '../peers/demo-desktop';
 import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
-import { linkDesktopByAddress, savedNodes, type Locale, useLinkBrowser } from './auth-e2e-support';
+import type { Locale } from './auth-e2e-support';
 
 describe.skipIf(!chromiumPath)('the demo desktop home card', () => {
-  const { phone } = useLinkBrowser();
-  let peers: DemoPeers;
-
-  beforeAll(async () => {
-    peers = await startDemoPeers({ demoAgent: false });
-  }, 120_000);
-  afterAll(async () => {
-    await peers?.close();
-  });
+  const demo = useDemoDesktopPhone({ demoAgent: false });
 
   it.each([
     ['zh-CN', '会话'],
     ['en-US', 'Sessions'],
   ] as const)('shows as many sessions as the workbench lists, and the node\'s skills (%s)', async (locale: Locale, label: string) => {
-    const page = await phone(locale, '/login?kind=pelk', { fakeClock: true });
-    await linkDesktopByAddress(page, peers.desktop.url, peers.desktop.token);
-    const node = (await savedNodes(page)).find((n) => n.url === peers.desktop.url)!;
+    const { page, node } = await demo.linkedPhone(locale);
+    const { peers } = demo;
     const sessions = peers.desktop.state.sessions.size;
 
     await navigationSettled(page);

@@ -1,32 +1,23 @@
 // The hand-started fake desktop's work apps, as a new user meets them: the
 // workbench's Work Apps tab lists the node's apps, and an app's quick start
 // makes a session on the node that gets the quick start's prompt once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoPeers, type DemoPeers } from '../peers/demo-peers';
+import { describe, expect, it } from 'vitest';
 import { demoWorkApps } from '../peers/demo-desktop';
 import { workAppsState } from '../peers/desktop-node/work-apps-routes';
 import { chromiumPath } from './support/chromium';
+import { useDemoDesktopPhone } from './support/demo-suite';
 import { either, hubNode, mainTab, startingWith } from './support/app-roles';
 import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
 import { until } from './support/until';
-import { linkDesktopByAddress, savedNodes, type Locale, useLinkBrowser } from './auth-e2e-support';
+import type { Locale } from './auth-e2e-support';
 
 describe.skipIf(!chromiumPath)('the demo desktop\'s work apps', () => {
-  const { phone } = useLinkBrowser();
-  let peers: DemoPeers;
-
-  beforeAll(async () => {
-    peers = await startDemoPeers({ demoAgent: false });
-  }, 120_000);
-  afterAll(async () => {
-    await peers?.close();
-  });
+  const demo = useDemoDesktopPhone({ demoAgent: false });
 
   it.each(['zh-CN', 'en-US'] as const)('lists the node\'s apps and starts a quick start in one (%s)', async (locale: Locale) => {
-    const page = await phone(locale, '/login?kind=pelk', { fakeClock: true });
-    await linkDesktopByAddress(page, peers.desktop.url, peers.desktop.token);
-    const node = (await savedNodes(page)).find((n) => n.url === peers.desktop.url)!;
+    const { page, node } = await demo.linkedPhone(locale);
+    const { peers } = demo;
     await navigationSettled(page);
     await tapUntil(mainTab(page, 'workbench'), hubNode(page, node.id, node.name));
     await navigationSettled(page);

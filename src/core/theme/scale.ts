@@ -101,3 +101,14 @@ export const compactBarHeight = 52;
 
 /** Height of the tab row under a workbench's page bar (a 44 px target and its 4 px foot). */
 export const pageTabRowHeight = 48;
+
+/** A one-pixel rule in `colour`: a card's outline, a bar's edge. */
+export function hairline(colour: string): string {
+  return `1px solid ${colour}`;
+}
+
+/** Height of a chip or pill drawn inside a larger tap target. */
+export const chipHeight = 32;
+
+/** Height of a row button with a title over a caption. */
+export const tallRowHeight = 56;

@@ -7,7 +7,7 @@ import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import type { ReactNode } from 'react';
 import { useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
-import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { hairline, radiusScale, space, tallRowHeight, typeScale } from '../../../../core/theme/scale';
 import type { SiteBuilderSession } from '../../../portal';
 import { siteBuilderSessionsProvider } from '../../../portal';
 import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
@@ -35,7 +35,7 @@ function ResumeCard(props: { session: SiteBuilderSession; onOpen: () => void }):
     <ButtonBase
       data-testid="home_resume_site_builder_card"
       onClick={props.onOpen}
-      sx={{ mt: space.lgPlus, minHeight: 56, px: space.lgPlus, py: space.mdPlus, borderRadius: radiusScale.panel, display: 'flex', gap: space.lg, justifyContent: 'flex-start', backgroundColor: p.surface, border: `1px solid ${p.border}` }}
+      sx={{ mt: space.lgPlus, minHeight: tallRowHeight, px: space.lgPlus, py: space.mdPlus, borderRadius: radiusScale.panel, display: 'flex', gap: space.lg, justifyContent: 'flex-start', backgroundColor: p.surface, border: hairline(p.border) }}
     >
       <Icon sx={{ fontSize: typeScale.headlineLarge, color: p.primaryBlue }} />
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>

@@ -13,7 +13,7 @@ import { vendaroColors } from '../controllers/vendaro-workbench-rules';
 import { toneText } from './vendaro-view-parts';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 
-import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { chipHeight, hairline, radiusScale, space, typeScale } from '../../../../core/theme/scale';
 /** Who the visitor is, at one glance, between the app bar and the messages. */
 export function VendaroChatCustomerBanner(props: { context: VendaroChatCustomerContext; onTap: (() => void) | null; onOrderTap: (order: VendaroOrder) => void }): ReactNode {
   const t = useVendaroL10n();
@@ -39,7 +39,7 @@ export function VendaroChatCustomerBanner(props: { context: VendaroChatCustomerC
     </Box>
   );
   return (
-    <Box data-testid="vendaro_chat_customer_banner" sx={{ borderBottom: `1px solid ${p.border}`, backgroundColor: p.surface, px: space.lg, py: space.xs, display: 'flex', flexDirection: 'column' }}>
+    <Box data-testid="vendaro_chat_customer_banner" sx={{ borderBottom: hairline(p.border), backgroundColor: p.surface, px: space.lg, py: space.xs, display: 'flex', flexDirection: 'column' }}>
       {props.onTap ? (
         <ButtonBase onClick={props.onTap} sx={{ minHeight: touchTarget.minHeight, borderRadius: radiusScale.md, justifyContent: 'flex-start' }}>
           {top}
@@ -74,7 +74,7 @@ export function VendaroChatCustomerBanner(props: { context: VendaroChatCustomerC
             const paid = o.payStatus === 20;
             return (
               <ButtonBase key={o.id} data-testid={`vendaro_chat_order_chip_${o.id}`} onClick={() => props.onOrderTap(o)} sx={{ ...touchTarget, flexShrink: 0, borderRadius: radiusScale.pill }}>
-                <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: space.xs, fontSize: typeScale.caption, fontWeight: 700, whiteSpace: 'nowrap', borderRadius: radiusScale.pill, px: space.md, minHeight: 32, border: `1px solid ${p.border}`, color: p.textPrimary }}>
+                <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: space.xs, fontSize: typeScale.caption, fontWeight: 700, whiteSpace: 'nowrap', borderRadius: radiusScale.pill, px: space.md, minHeight: chipHeight, border: hairline(p.border), color: p.textPrimary }}>
                   {paid ? <CheckCircle sx={{ fontSize: typeScale.body, color: toneText(vendaroColors.green, p) }} /> : <Schedule sx={{ fontSize: typeScale.body, color: toneText(vendaroColors.amber, p) }} />}
                   {bannerOrderLabel(o, c.currencySymbol)}
                   {!c.isOrderVerified(o) && (

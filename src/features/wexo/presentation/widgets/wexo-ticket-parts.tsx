@@ -29,7 +29,7 @@ import { isShownAttachment, wexoBannerView, wexoBubbleView, type WexoBannerPillK
 import { useStatusText, WexoBadgeChip } from './wexo-view-parts';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { chipHeight, hairline, radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { statusColors, tone as namedTone } from '../../../../core/theme/tone';
 const imageAsLink = chatImageAsLink('wexo_msg_image_link');
 
@@ -56,8 +56,8 @@ export const WexoTicketMessageBubble = memo(function WexoTicketMessageBubble(pro
   const bubbleSx = self
     ? { backgroundColor: statusColors.blue, color: namedTone.white }
     : m.isBot
-      ? { backgroundColor: p.successSoft, border: `1px solid ${p.border}` }
-      : { backgroundColor: p.surface, border: `1px solid ${p.border}` };
+      ? { backgroundColor: p.successSoft, border: hairline(p.border) }
+      : { backgroundColor: p.surface, border: hairline(p.border) };
   return (
     <Box data-testid={`wexo_msg_${m.id}`} data-sender={self ? 'self' : m.isBot ? 'bot' : 'customer'} sx={{ px: space.lg, py: space.xs }}>
       {view.header !== '' && <Capsule text={view.header} />}
@@ -99,7 +99,7 @@ export function WexoTicketCustomerBanner(props: { customerContext: WexoTicketCus
   const v = wexoBannerView(props.customerContext);
   const tone = v.badgeTone === 'blue' ? { fg: statusColors.blue, bg: p.primaryBlueLight } : v.badgeTone === 'amber' ? { fg: statusColors.amber, bg: p.warningSoft } : { fg: p.textSecondary, bg: p.surfaceMuted };
   return (
-    <Box data-testid="wexo_ticket_customer_banner" sx={{ backgroundColor: p.surface, borderBottom: `1px solid ${p.border}`, px: space.lgPlus, py: space.md, display: 'flex', flexDirection: 'column', gap: space.sm }}>
+    <Box data-testid="wexo_ticket_customer_banner" sx={{ backgroundColor: p.surface, borderBottom: hairline(p.border), px: space.lgPlus, py: space.md, display: 'flex', flexDirection: 'column', gap: space.sm }}>
       <ButtonBase onClick={props.onTap} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: space.sm, textAlign: 'left', borderRadius: radiusScale.control, minHeight: touchTarget.minHeight }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: space.sm }}>
           <Typography sx={{ flex: 1, fontSize: typeScale.bodySmall, fontWeight: 800, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{v.title}</Typography>
@@ -131,7 +131,7 @@ export function WexoTicketCustomerBanner(props: { customerContext: WexoTicketCus
                   fontWeight: 700,
                   borderRadius: radiusScale.pill,
                   px: space.mdPlus,
-                  minHeight: 32,
+                  minHeight: chipHeight,
                   color: pill.warning ? text(statusColors.amber) : accentBlue(p),
                   backgroundColor: pill.warning ? p.warningSoft : p.primaryBlueLight,
                 }}
@@ -150,7 +150,7 @@ export function WexoTicketCustomerBanner(props: { customerContext: WexoTicketCus
                 variant="outlined"
                 icon={o.paid ? <CheckCircle sx={{ color: `${statusColors.green} !important` }} /> : <Schedule sx={{ color: `${statusColors.amber} !important` }} />}
                 label={o.label}
-                sx={{ minHeight: 32, fontWeight: 700, color: p.textPrimary, cursor: 'inherit' }}
+                sx={{ minHeight: chipHeight, fontWeight: 700, color: p.textPrimary, cursor: 'inherit' }}
               />
             </ButtonBase>
           ))}
@@ -183,7 +183,7 @@ export function WexoTicketComposerBar(props: WexoComposerProps): ReactNode {
   const p = usePalette();
   const chip = (value: string, label: string): ReactNode => (
     <ButtonBase data-testid={`wexo_ticket_status_${value}`} onClick={() => props.onStatusChanged(value)} aria-pressed={props.statusAfterReply === value} sx={{ ...touchTarget, borderRadius: radiusScale.pill }}>
-      <Chip component="span" size="small" label={label} color={props.statusAfterReply === value ? 'primary' : 'default'} variant={props.statusAfterReply === value ? 'filled' : 'outlined'} sx={{ minHeight: 32, fontWeight: 700, cursor: 'inherit' }} />
+      <Chip component="span" size="small" label={label} color={props.statusAfterReply === value ? 'primary' : 'default'} variant={props.statusAfterReply === value ? 'filled' : 'outlined'} sx={{ minHeight: chipHeight, fontWeight: 700, cursor: 'inherit' }} />
     </ButtonBase>
   );
   const onKey = (e: KeyboardEvent<HTMLDivElement>): void => {
@@ -193,11 +193,11 @@ export function WexoTicketComposerBar(props: WexoComposerProps): ReactNode {
     }
   };
   return (
-    <Box data-testid="wexo_ticket_composer" sx={{ backgroundColor: p.surface, borderTop: `1px solid ${p.border}`, px: space.mdPlus, pt: space.sm, pb: `calc(${space.sm} + env(safe-area-inset-bottom))`, display: 'flex', flexDirection: 'column', gap: space.xs }}>
+    <Box data-testid="wexo_ticket_composer" sx={{ backgroundColor: p.surface, borderTop: hairline(p.border), px: space.mdPlus, pt: space.sm, pb: `calc(${space.sm} + env(safe-area-inset-bottom))`, display: 'flex', flexDirection: 'column', gap: space.xs }}>
       {props.pendingAttachments.length > 0 && (
         <Box data-testid="wexo_pending_attachments" sx={{ display: 'flex', gap: space.md, overflowX: 'auto', py: space.xs }}>
           {props.pendingAttachments.map((ref, i) => (
-            <Box key={`${i}-${ref.slice(0, 40)}`} data-testid={`wexo_pending_att_${i}`} sx={{ position: 'relative', flexShrink: 0, width: 58, height: 58, borderRadius: radiusScale.control, overflow: 'hidden', border: `1px solid ${p.primaryBlueBorder}` }}>
+            <Box key={`${i}-${ref.slice(0, 40)}`} data-testid={`wexo_pending_att_${i}`} sx={{ position: 'relative', flexShrink: 0, width: 58, height: 58, borderRadius: radiusScale.control, overflow: 'hidden', border: hairline(p.primaryBlueBorder) }}>
               <ChatTappableImage source={ref} label={w.openImage} baseUrl={props.serverBaseUrl} width={58} height={58} fit="cover" />
               <IconButton
                 data-testid={`wexo_pending_att_remove_${i}`}

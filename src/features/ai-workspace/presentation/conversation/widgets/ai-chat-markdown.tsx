@@ -25,7 +25,7 @@ import { AiMarkdownImage, type ImageResolver } from '../../previews/widgets/ai-m
 import { AiStructuredRichView } from '../../previews/widgets/ai-structured-rich-view';
 import { toneText } from './ai-chat-tones';
 
-import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
+import { hairline, radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { useViewScope } from '../../../../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 const sheets = new Map<string, ChatMessageMarkdownStyle>();
@@ -68,8 +68,8 @@ const codeClass = {
 function paletteRules(p: Palette): string {
   const at = `.${cardClass}-${p.brightness}`;
   return [
-    `${at}{border:1px solid ${p.border};background-color:${p.surfaceMuted}}`,
-    `${at} .${codeClass.bar}{border-bottom:1px solid ${p.border}}`,
+    `${at}{border:${hairline(p.border)};background-color:${p.surfaceMuted}}`,
+    `${at} .${codeClass.bar}{border-bottom:${hairline(p.border)}}`,
     `${at} .${codeClass.icon},${at} .${codeClass.label},${at} .${codeClass.button}{color:${p.textSecondary}}`,
     `${at} .${codeClass.button}.${codeClass.wrapOn}{color:${p.primaryBlueText}}`,
     `${at} .${codeClass.button}.${codeClass.copied}{color:${toneText(p).success}}`,
