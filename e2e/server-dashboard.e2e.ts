@@ -8,7 +8,7 @@ import { envelope } from '../peers/harness';
 import type { SeedNode } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
 import { either, mainTab, workbenchButton, workbenchSection } from './support/app-roles';
-import { tapUntil } from './support/settled-tap';
+import { tapUntil, tapUntilTaken } from './support/settled-tap';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -53,9 +53,18 @@ const nodeChip = (page: Page, name: string): Locator =>
 const pickNode = (page: Page, id: string, name: string): Locator =>
   page.getByTestId(`server_picker_item_${id}`).getByRole('button', { name: new RegExp(`^${name}`) });
 
-async function openDashboard(page: Page, id: string, name: string): Promise<void> {
+/**
+ * Opens the node's workbench, then its dashboard. With `switchChecked` (the switch's check reached the
+ * fake) the node is tapped only until that check leaves: a second switch would spend a one-time answer.
+ */
+async function openDashboard(page: Page, id: string, name: string, switchChecked?: () => boolean): Promise<void> {
   await navigationSettled(page);
-  await tapUntil(hubNode(page, id, name), page.getByTestId('node_workbench'), 12);
+  if (switchChecked) {
+    await tapUntilTaken(hubNode(page, id, name), switchChecked, { what: `the tap on ${name}` });
+    await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
+  } else {
+    await tapUntil(hubNode(page, id, name), page.getByTestId('node_workbench'), 12);
+  }
   await navigationSettled(page);
   await tapUntil(workbenchSection(page, 'hostMonitor'), page.getByTestId('dashboard_base_card'), 12);
 }
@@ -195,7 +204,7 @@ describe.skipIf(!chromiumPath)('server dashboard and device sheets in Chromium',
     p.override('POST /api/user/info', () => (++checks <= 1 ? envelope({ email: 'a@b.c' }) : { status: 401, json: { code: 401, msg: '登录已失效', data: null } }));
     p.override('GET /api/mobile/app/overview', { status: 401, json: { code: 401, msg: '登录已失效', data: null } });
     const page = await phone(browser, 'zh-CN', [{ id: 'panel9', name: 'Panel Expiring', url: p.server.url, nodeType: 'corvane', token: p.token }], 'dark');
-    await openDashboard(page, 'panel9', 'Panel Expiring');
+    await openDashboard(page, 'panel9', 'Panel Expiring', () => checks >= 1);
     await saveScreenshot(page, 'server-dashboard-zh-CN-dark');
     await workbenchButton.back(page).click();
     await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
