@@ -13,10 +13,12 @@ describe.skipIf(!chromiumPath)('asking the assistant about a business service wi
 
   // The site's overview shows one visitor online and one it knows (the demo site's visitor list), and so does the answer.
   const wexoVisitors = ['当前在线=1 人', '已识别用户=1 人'];
+  // The store is not the active node, so its overview alone gives the figures: 4 online and the 9 buyers its analytics know.
+  const vendaroVisitors = ['当前在线=4 人', '已识别买家=9 人'];
   it.each([
     ['zh-CN', 'light', 'Wexo 网站今天怎么样？', '当前状态：', 'Wexo 网站实时概览', wexoVisitors],
     ['en-US', 'dark', 'How is the Wexo site doing today?', 'Current status:', 'Wexo 网站实时概览', wexoVisitors],
-    ['zh-CN', 'light', 'Vendaro 店铺今天怎么样？', '当前状态：', 'Vendaro 独立站实时概览', []],
+    ['zh-CN', 'light', 'Vendaro 店铺今天怎么样？', '当前状态：', 'Vendaro 独立站实时概览', vendaroVisitors],
     ['en-US', 'dark', 'How is the Dravel listing going?', 'Current status:', '实时进度', []],
   ] as const)('%s (%s): "%s" gets that service\'s figures', async (locale, scheme, question, lead, facts, figures) => {
     const nodes = [

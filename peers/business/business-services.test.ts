@@ -28,4 +28,19 @@ describe('fake business services', () => {
     expect((await page(1)).length).toBe(100);
     expect((await page(2)).length).toBe(50);
   });
+
+  it.each([
+    ['the summary gives its own figure', { identifiedVisitors: 2 }, { identifiedVisitors: 9 }, 2],
+    ['the analytics give a figure', {}, { identifiedVisitors: 9, visitors: [] }, 9],
+    [
+      'the analytics list only their visitors',
+      {},
+      { visitors: [{ userName: 'Ann' }, { userName: '  ', customerId: 4 }, { userEmail: '' }, { customerId: 0 }, 'junk'] },
+      2,
+    ],
+  ])('Vendaro dashboard summary: identified visitors when %s', async (_, summary, analytics, identified) => {
+    peer = await createVendaroService({ token: 't', admin: { stores: [{ id: 1 }], records: { '1': { summary: { todaySales: '1.00', ...summary }, analytics } } } }).start();
+    const res = await fetch(`${peer.url}/api/admin/dashboard/summary`, { method: 'POST', headers: { 'x-auth': 't', 'x-store-id': '1', 'content-type': 'application/json' }, body: '{"storeId":1}' });
+    expect(((await res.json()) as { data: Record<string, unknown> }).data['identifiedVisitors']).toBe(identified);
+  });
 });

@@ -82,8 +82,9 @@ const orderFilters: Record<number, (o: Json) => boolean> = {
 /**
  * The summary as the store reads it: a figure it gives stands, and the figures it leaves out are
  * counted from the records as the store counts them, so a write moves them: the orders to ship
- * (open, paid, not sent), the after-sale requests waiting for a decision and the low-stock
- * products (on the shelf, 5 or fewer in stock).
+ * (open, paid, not sent), the after-sale requests waiting for a decision, the low-stock
+ * products (on the shelf, 5 or fewer in stock) and today's identified visitors (as the
+ * visitor analytics count them).
  */
 function summaryOf(records: VendaroStoreRecords): unknown {
   const summary = records.summary;
@@ -95,11 +96,26 @@ function summaryOf(records: VendaroStoreRecords): unknown {
   if (!('pendingRefunds' in counted) && records.refunds) {
     counted['pendingRefunds'] = String(records.refunds.filter((r) => r['status'] === 10).length);
   }
+  if (!('identifiedVisitors' in counted)) {
+    const identified = identifiedToday(records.analytics);
+    if (identified !== null) counted['identifiedVisitors'] = identified;
+  }
   if (!('lowStockProducts' in counted) && records.products) {
     const low = (records.products as Json[]).filter((p) => p['status'] === 20 && typeof p['stockTotal'] === 'number' && p['stockTotal'] <= 5);
     counted['lowStockProducts'] = String(low.length);
   }
   return counted;
+}
+
+/** Today's identified visitors as the analytics count them: their own figure, else the known visitors of their list. */
+function identifiedToday(analytics: unknown): number | null {
+  if (analytics === null || typeof analytics !== 'object' || Array.isArray(analytics)) return null;
+  const a = analytics as Json;
+  if (typeof a['identifiedVisitors'] === 'number') return a['identifiedVisitors'];
+  if (!Array.isArray(a['visitors'])) return null;
+  const known = (v: Json): boolean =>
+    ['userName', 'userEmail', 'userPhone'].some((k) => text(v[k]).trim() !== '') || Number(v['customerId']) >= 1;
+  return (a['visitors'] as unknown[]).filter((v) => v !== null && typeof v === 'object' && known(v as Json)).length;
 }
 
 /** Whether an order is the customer's: its shipping phone is theirs, else (no phone on either side) its shipping name. */
