@@ -223,6 +223,8 @@ const shared = {
   globals: true,
   setupFiles: ['./src/test-setup.ts'],
   testTimeout: 20000,
+  // A set-up starts fake servers and loads deferred code: on a loaded machine that alone can take 10 s.
+  hookTimeout: 30000,
   // A poll that holds only on a quiet machine is a race, not a check.
   expect: { poll: { timeout: 10_000 } },
 };

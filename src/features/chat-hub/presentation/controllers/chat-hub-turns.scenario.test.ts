@@ -208,11 +208,23 @@ describe("an answer's end", () => {
       await until(() => (writtenThen.get(reply) ?? -1) >= 0);
     };
 
+    // A page that draws no frames goes on after 100 ms; a busy machine can pass that before the frame
+    // below is drawn, so that fallback is held until then.
+    const held: Array<() => void> = [];
+    const realSetTimeout = globalThis.setTimeout;
+    const holdFallback = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((cb: () => void, ms?: number) => {
+      if (ms !== 100) return realSetTimeout(cb, ms);
+      held.push(cb);
+      return realSetTimeout(() => {}, 0);
+    }) as unknown as typeof setTimeout);
+    onTestFinished(() => holdFallback.mockRestore());
     await answer('先问', '先答。');
     // the reply is closed and in the thread list; the write waits for the next frame to be drawn
     expect(h.hub.state.threads[0]!.messages.map((m) => m.content)).toEqual(['先问', '先答。']);
     expect(writtenThen.get('先答。')).toBe(0);
     await drawFrames();
+    holdFallback.mockRestore();
+    for (const cb of held.splice(0)) cb();
     await until(() => written.length > 0);
     expect(written).toHaveLength(1);
     expect(written[0]).toContain('先答。');
