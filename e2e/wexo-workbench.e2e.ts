@@ -103,7 +103,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await expect.poll(() => page.getByTestId('wexo_tabs').getByRole('tab').allInnerTexts()).toEqual(['概览', '访客', '商品', '订单', '工单(2)']);
     await expect.poll(() => page.getByTestId('wexo_metric_orders_value').innerText()).toBe('2 单 · 1 订');
     await expect.poll(() => page.getByTestId('wexo_metric_views_value').innerText()).toBe('40 PV · 16.7%');
-    await expect.poll(() => page.getByTestId('wexo_alerts_title').innerText()).toBe('遥测与待处理告警 (7)');
+    await expect.poll(() => page.getByTestId('wexo_alerts_title').innerText()).toBe('遥测与待处理告警 (8)');
     await expect(page.getByTestId('wexo_alert_refunds').innerText()).resolves.toBe(zh ? '退款申请：1' : 'Refund requests：1');
     await expect.poll(() => page.getByTestId('wexo_category_pill').innerText()).toBe('69.90 USD · 2 单');
     // the orders tab was never opened, and the other site was asked only what the hub's snapshot and the customer inbox read of every saved site
@@ -233,6 +233,24 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     await expect.poll(() => subtitle.innerText()).toBe('bo@example.com · credited');
     expect(a.server.requestsTo('/api/admin/topups').length).toBeGreaterThan(reads);
     await expect.poll(() => page.getByTestId('wexo_topup_retry_W1002').count()).toBe(0);
+  });
+
+  it('the overview counts only the top-up still held for review once the batch retry credited the others', async () => {
+    const a = await site();
+    const b = await site();
+    const page = await phone('zh-CN', a, b);
+    await openSite(page, 'wexoA');
+    const chip = page.getByTestId('wexo_alert_topups');
+    await expect.poll(() => chip.innerText()).toBe('待入账充值：3');
+    await tab(page, '订单').click();
+    await page.getByTestId('wexo_topup_W1002').waitFor();
+    await page.getByRole('button', { name: '批量重试异常入账' }).click();
+    await expect.poll(() => snack(page).innerText()).toBe('已检查 4 笔，本次新入账 2 笔。其余结果请查看账本。');
+    await tab(page, '概览').click();
+    const dashboards = count(a.server, '/api/admin/dashboard');
+    await workbenchButton.refresh(page).click();
+    await expect.poll(() => count(a.server, '/api/admin/dashboard')).toBeGreaterThan(dashboards);
+    await expect.poll(() => chip.innerText()).toBe('待入账充值：1');
   });
 
   it.each(['zh-CN', 'en-US'] as const)('shows an order in its sheet: copy, fulfil, retry and its refund (%s)', async (locale) => {

@@ -43,4 +43,17 @@ describe('fake business services', () => {
     const res = await fetch(`${peer.url}/api/admin/dashboard/summary`, { method: 'POST', headers: { 'x-auth': 't', 'x-store-id': '1', 'content-type': 'application/json' }, body: '{"storeId":1}' });
     expect(((await res.json()) as { data: Record<string, unknown> }).data['identifiedVisitors']).toBe(identified);
   });
+
+  it.each([
+    ['counted from the ledger, those held for review included', [{ orderId: 'A', status: 'credit_failed' }, { orderId: 'B', status: 'review_required' }, { orderId: 'C', status: 'credited' }], 2],
+    ['as given while the ledger is empty', [], 5],
+  ])('Wexo dashboard pending top-ups %s, and a credit lowers the count', async (_, topups, pending) => {
+    peer = await createWexoService({ token: 't', admin: { topups, dashboard: { stats: {}, actionItems: { pendingTopups: 5 } } } }).start();
+    const headers = { authorization: 'Bearer t', 'content-type': 'application/json' };
+    const read = async (): Promise<unknown> => ((await (await fetch(`${peer!.url}/api/admin/dashboard`, { headers })).json()) as { actionItems: Record<string, unknown> }).actionItems['pendingTopups'];
+    expect(await read()).toBe(pending);
+    if (topups.length === 0) return;
+    await fetch(`${peer.url}/api/admin/topups/retry`, { method: 'POST', headers, body: '{}' });
+    expect(await read()).toBe(1);
+  });
 });

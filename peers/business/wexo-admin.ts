@@ -315,7 +315,7 @@ export function installWexoAdmin(server: PeerServer, options: WexoAdminOptions):
   // a route installed before this one (a sign-in peer's) answers first
   server.get('/api/admin/session', guard(() => ({ json: { admin: { username: 'admin' } } })));
   // The site counts its waiting tickets, the orders to fulfil and who is online from its lists, so they never disagree.
-  server.get('/api/admin/dashboard', guard(() => ({ json: withCountedVisitors(withCountedItems(data.dashboard, data.tickets, data.orders), data.visitors) })));
+  server.get('/api/admin/dashboard', guard(() => ({ json: withCountedVisitors(withCountedItems(data.dashboard, data.tickets, data.orders, data.topups), data.visitors) })));
   server.get('/api/admin/stats', guard(() => ({ json: data.stats })));
   data.customerPush = installCustomerPush(server, 'wexo', (req) => authorised(req, options.token));
   return data;
@@ -340,7 +340,7 @@ function withCountedVisitors(dashboard: unknown, visitors: Json[]): unknown {
   return { ...board, stats: counted };
 }
 
-function withCountedItems(dashboard: unknown, tickets: Json[], orders: Json[] = []): unknown {
+function withCountedItems(dashboard: unknown, tickets: Json[], orders: Json[] = [], topups: Json[] = []): unknown {
   if (typeof dashboard !== 'object' || dashboard === null) return dashboard;
   const board = dashboard as Json;
   const items = board['actionItems'];
@@ -349,5 +349,7 @@ function withCountedItems(dashboard: unknown, tickets: Json[], orders: Json[] = 
   if (tickets.length > 0) counted['pendingTickets'] = tickets.filter((t) => t['status'] === 'open' || t['status'] === 'in_progress').length;
   // Paid and not yet delivered, as the order list marks them.
   if (orders.length > 0) counted['pendingFulfillments'] = orders.filter((o) => o['payStatus'] === 'paid' && o['status'] === 'pending').length;
+  // Not yet credited or held for review, so a credit lowers the figure.
+  if (topups.length > 0) counted['pendingTopups'] = topups.filter((t) => ['paid', 'crediting', 'credit_failed', 'review_required'].includes(text(t['status']))).length;
   return { ...board, actionItems: counted };
 }
