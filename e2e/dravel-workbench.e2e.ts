@@ -211,6 +211,9 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await published.click();
     await expect(page.getByTestId('dravel_record_card').count()).resolves.toBe(1);
     await expectScreenAccessible(page, 'records');
+    const chips = await page.locator('[data-testid^="dravel_record_filter_"]').evaluateAll((els) => els.map((el) => { const r = el.getBoundingClientRect(); return { id: el.getAttribute('data-testid'), w: r.width, h: r.height }; }));
+    expect(chips).toHaveLength(3);
+    for (const chip of chips) expect(Math.min(chip.w, chip.h), `${chip.id} ${chip.w}×${chip.h}`).toBeGreaterThanOrEqual(44);
     await saveScreenshot(page, `dravel-records-${locale}`);
 
     await workbench(page).getByRole('button', { name: either('贴链接', 'Add URL') }).click();

@@ -99,7 +99,7 @@ export function DravelPublishRecordsTab(props: { state: DravelWorkbenchState; t:
             color={state.recordFilter === key ? 'primary' : 'default'}
             variant={state.recordFilter === key ? 'filled' : 'outlined'}
             onClick={() => container.read(dravelWorkbenchProvider.notifier).setRecordFilter(key)}
-            sx={{ minHeight: touchTarget.minHeight, borderRadius: radiusScale.pill, fontWeight: 700 }}
+            sx={{ minHeight: touchTarget.minHeight, minWidth: touchTarget.minWidth, borderRadius: radiusScale.pill, fontWeight: 700 }}
           />
         ))}
       </Box>
