@@ -66,7 +66,8 @@ describe('the live snapshot of the active business node', () => {
     const other = watchLive(c, v);
     // Two watchers share the dashboard's one load; its failure leaves the stored figures, never zeros.
     await vi.waitFor(() => expect([dashboardLoads(), c.read(vendaroDashboardProvider).loading]).toEqual([before + 1, false]), { timeout: 10_000 });
-    await vi.waitFor(() => expect(tile().identifiedVisitors).toBe(2), { timeout: 10_000 });
+    // The stored summary already counts the identified visitors; the online figure comes only with the analytics.
+    await vi.waitFor(() => expect([tile().identifiedVisitors, tile().onlineVisitors]).toEqual([2, 5]), { timeout: 10_000 });
     expect([tile().domain, tile().currency, tile().revenue, tile().orders, tile().pendingOrders, tile().onlineVisitors]).toEqual(['shop.example.com', 'CNY', 88.5, 4, 2, 5]);
 
     peer.clearFaults();
