@@ -4,6 +4,7 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
 import { startResourcePanel, type PanelResources } from '../peers/corvane-panel/panel-resources';
+import { createWexoSite } from '../peers/business/wexo-admin';
 import type { SeedNode } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
 import { tapUntil, tapUntilTaken } from './support/settled-tap';
@@ -16,6 +17,7 @@ type Locale = 'zh-CN' | 'en-US';
 
 const peers: PanelResources[] = [];
 const contexts: BrowserContext[] = [];
+const closers: (() => Promise<void>)[] = [];
 
 async function panel(hostname: string): Promise<PanelResources> {
   const p = await startResourcePanel({ hostname });
@@ -49,6 +51,31 @@ async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], option
 /** A node's card on the workbench hub; its more button is named "Edit device <name>", so the name leads. */
 const hubNode = (page: Page, node: SeedNode): Locator =>
   page.getByTestId(`engineering_hub_node_${node.id}`).getByRole('button', { name: new RegExp(`^${node.name}`) });
+
+/** How far the end of the home pill's last fact lies outside the box that scrolls it, in px: a fact wider than the box is read across a swipe. */
+const lastFactEndCut = (page: Page): Promise<number> =>
+  page.getByTestId('home_node_status_facts').evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const last = [...el.querySelectorAll('[data-testid="home_node_status_domain"], [data-testid="home_node_status_token"]')].at(-1);
+    if (!last) return -1;
+    const r = last.getBoundingClientRect();
+    return Math.round(Math.max(0, r.right - box.right) + Math.max(0, box.top - r.top) + Math.max(0, r.bottom - box.bottom));
+  });
+
+/** Swipes the home pill's facts sideways, as a wheel or a finger does, until the end of the last one shows. */
+async function swipeFactsToEnd(page: Page): Promise<void> {
+  const line = page.getByTestId('home_node_status_facts');
+  const box = await line.boundingBox();
+  expect(box).not.toBeNull();
+  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(60, 0);
+      return lastFactEndCut(page);
+    }, { timeout: 30_000 })
+    .toBe(0);
+  expect(await line.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+}
 
 async function snack(page: Page): Promise<string> {
   const bar = page.getByTestId('pelk_snack_bar').last();
@@ -95,6 +122,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((c) => c.close()));
     await Promise.all(peers.splice(0).map((p) => p.server.close()));
+    await Promise.all(closers.splice(0).map((close) => close()));
   });
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
@@ -358,24 +386,30 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     await expect.poll(() => page.locator('[data-testid="home_node_status_token"]').allInnerTexts(), { timeout: 60_000 }).toEqual(['CPU 91%', 'Memory 60%', '1/2 containers']);
     await expect(page.locator('[data-testid="home_node_status_token"][data-alert="true"]').allInnerTexts()).resolves.toEqual(['CPU 91%', '1/2 containers']);
     await expect.poll(() => page.getByTestId('home_node_status_card').getAttribute('data-dot')).toBe('amber');
-    // A fact is drawn whole or not at all: no clipping box around it cuts it part way.
-    const partlyShown = await page.getByTestId('home_node_status_token').evaluateAll((els) =>
-      els.filter((el) => {
-        const r = el.getBoundingClientRect();
-        let [left, right, top, bottom] = [r.left, r.right, r.top, r.bottom];
-        for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
-          if (getComputedStyle(a).overflowX === 'visible' && getComputedStyle(a).overflowY === 'visible') continue;
-          const c = a.getBoundingClientRect();
-          [left, right, top, bottom] = [Math.max(left, c.left), Math.min(right, c.right), Math.max(top, c.top), Math.min(bottom, c.bottom)];
-        }
-        const shown = right > left && bottom > top;
-        return shown && (right - left < r.width - 0.5 || bottom - top < r.height - 0.5);
-      }).map((el) => el.textContent),
-    );
-    expect(partlyShown).toEqual([]);
+    // The facts keep to one line that scrolls sideways: a swipe brings the last one into view whole.
+    await swipeFactsToEnd(page);
     await expect(page.getByTestId('home_node_status_title').innerText()).resolves.toBe('Panel Tokyo');
     await expectScreenAccessible(page, '[data-testid="home_node_status_card"]');
     await saveScreenshot(page, 'home-node-status-en-US');
+  });
+
+  it("swipes a payment site's long address and its later facts into view in the home pill, which still opens the site (zh-CN)", async () => {
+    const site = createWexoSite({ token: 'wexo-token' });
+    const server = await site.server.start();
+    closers.push(() => server.close());
+    const wexo: SeedNode = { id: 'w1', name: 'Wexo · 127.0.0.1', url: server.url, nodeType: 'wexo', token: 'wexo-token' };
+    const page = await phone(browser, 'zh-CN', [wexo], { active: wexo });
+    await workbenchButton.back(page).click();
+    await page.getByTestId('node_workbench').waitFor({ state: 'detached' });
+    await navigationSettled(page);
+    await tapUntil(mainTab(page, 'chat'), page.getByTestId('home_node_status_card'));
+    const domain = page.getByTestId('home_node_status_domain');
+    await expect.poll(() => domain.innerText(), { timeout: 60_000 }).toBe(new URL(server.url).host);
+    await expect.poll(() => page.getByTestId('home_node_status_token').count(), { timeout: 60_000 }).toBeGreaterThan(0);
+    // The address is wider than what the pill leaves it: it is passed by a swipe, not cut off.
+    await swipeFactsToEnd(page);
+    await navigationSettled(page);
+    await tapUntil(page.getByTestId('home_node_status_facts'), page.getByTestId('node_workbench'));
   });
 
   it('adds, edits, moves, hides and resets quick prompts, which survive a reload (zh-CN)', async () => {

@@ -193,10 +193,10 @@ function PillRow(props: HomeNodeStatusCardProps & { kind: HomeNodeKind; tokens: 
       <ButtonBase
         data-testid="home_node_status_facts"
         onClick={hasAttention ? props.onOpenAttention : props.onOpenNode}
-        sx={{ flex: 1, minWidth: 0, minHeight: touchTarget.minHeight, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', px: space.md }}
+        sx={{ flex: 1, minWidth: 0, minHeight: touchTarget.minHeight, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', px: space.xs, overflowX: 'auto', overflowY: 'hidden', overscrollBehaviorX: 'contain', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}
       >
-        {/* One line tall: a fact that does not fit wraps out of sight whole instead of being cut mid-word. */}
-        <Box data-testid="home_node_status_facts_line" sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: `${spaceScale.sm}px`, height: spaceScale.xxl, lineHeight: `${spaceScale.xxl}px`, overflow: 'hidden', whiteSpace: 'nowrap' }}>
+        {/* One line that the button scrolls sideways, so keyboard and swipe both reach a long address or a late fact. */}
+        <Box data-testid="home_node_status_facts_line" sx={{ flex: '0 0 auto', display: 'flex', flexWrap: 'nowrap', alignItems: 'center', columnGap: `${spaceScale.sm}px`, height: spaceScale.xxl, lineHeight: `${spaceScale.xxl}px`, whiteSpace: 'nowrap' }}>
           {hasAttention && (
             <Box component="span" data-testid="home_node_status_attention" sx={{ fontSize: typeScale.label, fontWeight: 700, color: p.warningText, backgroundColor: p.warningSoft, borderRadius: radiusScale.pill, px: space.md, py: space.hair, flexShrink: 0 }}>
               {t.homeNeedAttention(attention!)}
