@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/desktop-node/desktop-node';
@@ -30,6 +33,17 @@ async function tapOnSettledSheet(page: Page, target: Locator): Promise<void> {
   await target.click();
 }
 
+const documentChoice = ['上传本机文件 (PDF / Excel / 文档)', 'Upload Device File (PDF / Excel / Doc)'] as const;
+const reportPdf = { name: 'report.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 tiny') };
+
+/** Picks `file` through the composer's attachment choice named `[zhName, enName]`. */
+async function pickFile(page: Page, [zhName, enName]: readonly [string, string], file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await codeComposer.attach(page).click();
+  await tapOnSettledSheet(page, attachmentChoice(page, zhName, enName));
+  await (await chooser).setFiles(file);
+}
+
 function longConversation(n: number): Array<Record<string, unknown>> {
   const turns: Array<Record<string, unknown>> = [];
   for (let i = 0; i < n; i++) {
@@ -45,12 +59,19 @@ function longConversation(n: number): Array<Record<string, unknown>> {
 describe.skipIf(!chromiumPath)('long conversations, attachments, images and previews in Chromium', () => {
   let browser: Browser;
   const servers: PeerServer[] = [];
+  // Over the 15 MB limit, picked by path: a buffer this size is sent through the browser's protocol, which is slow under load.
+  let files = '';
+  let bigDocument = '';
   beforeAll(async () => {
+    files = mkdtempSync(join(tmpdir(), 'pelk-attach-'));
+    bigDocument = join(files, 'big.xlsx');
+    writeFileSync(bigDocument, Buffer.alloc(16 * 1024 * 1024, 1));
     browser = await launchBrowser();
   }, 120_000);
   afterAll(async () => {
     await browser?.close();
     await Promise.all(servers.map((s) => s.close()));
+    if (files) rmSync(files, { recursive: true, force: true });
   });
 
   async function desktop(turns: Array<Record<string, unknown>>): Promise<DesktopCodingNode> {
@@ -102,26 +123,30 @@ describe.skipIf(!chromiumPath)('long conversations, attachments, images and prev
       }
     }, 120_000);
 
-    it(`attaches an image and documents within the node's limit and mounts a skill (${locale})`, async () => {
+    it(`refuses a document over the node's limit and attaches one within it (${locale})`, async () => {
+      const node = await desktop(longConversation(2));
+      const { context, page } = await seededPhone(browser, [devMac(node.server.url)], locale);
+      try {
+        await openFirstSession(page);
+        await pickFile(page, documentChoice, bigDocument);
+        await page.getByText(locale === 'zh-CN' ? '文件超出上传上限（最大 15 MB）' : 'File exceeds maximum upload size (15 MB)').waitFor();
+        await pickFile(page, documentChoice, reportPdf);
+        await page.getByTestId('code_composer_document_chip_report.pdf').waitFor();
+      } finally {
+        await context.close();
+      }
+    }, 120_000);
+
+    it(`attaches a document and an image, mounts a skill and sends them (${locale})`, async () => {
       const node = await desktop(longConversation(2));
       node.server.get('/api/pelk/skills/list', () => ({ json: { supported: true, runtime: 'native', skills: [{ key: 'skl_lint', name: 'lint-fixer', description: 'Fixes lint errors' }] } }));
       const { context, page } = await seededPhone(browser, [devMac(node.server.url)], locale);
-      const zh = locale === 'zh-CN';
       try {
         await openFirstSession(page);
-        const documentChoice = ['上传本机文件 (PDF / Excel / 文档)', 'Upload Device File (PDF / Excel / Doc)'] as const;
-        const pick = async ([zhName, enName]: readonly [string, string], file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> => {
-          const chooser = page.waitForEvent('filechooser');
-          await codeComposer.attach(page).click();
-          await tapOnSettledSheet(page, attachmentChoice(page, zhName, enName));
-          await (await chooser).setFiles(file);
-        };
-        await pick(documentChoice, { name: 'big.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.alloc(16 * 1024 * 1024, 1) });
-        await page.getByText(zh ? '文件超出上传上限（最大 15 MB）' : 'File exceeds maximum upload size (15 MB)').waitFor();
-        await pick(documentChoice, { name: 'report.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 tiny') });
+        await pickFile(page, documentChoice, reportPdf);
         await page.getByTestId('code_composer_document_chip_report.pdf').waitFor();
         const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
-        await pick(['从相册选择图片', 'Choose from Photo Library'], { name: 'shot.png', mimeType: 'image/png', buffer: png });
+        await pickFile(page, ['从相册选择图片', 'Choose from Photo Library'], { name: 'shot.png', mimeType: 'image/png', buffer: png });
         // The photo's thumbnail, which opens it.
         await page.getByTestId('code_instruction_composer').getByRole('button', { name: either('已附图片', 'Attached photo') }).waitFor();
         await codeComposer.attach(page).click();

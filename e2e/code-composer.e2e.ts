@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/desktop-node/desktop-node';
-import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
+import { fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { blockingFindings } from './support/axe';
 import { saveScreenshot } from './support/screenshots';
@@ -69,29 +69,45 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
     await node?.server.close();
   });
 
-  for (const locale of ['zh-CN', 'en-US'] as const) {
-    it(`sends, queues and steers, mentions a file, and sets the model (${locale})`, async () => {
-      const session = `ses_${locale}`;
-      // Seeded per attempt, so that a retry starts from an idle session and counts its own prompts.
-      node.state.addSession(fakeSessionMap(session, { title: `Composer ${locale}`, runtime: 'native' }), {
-        status: 'idle',
-        turns: [{ info: { id: 'msg_u0', role: 'user', time: { created: 1_000 } }, parts: [{ type: 'text', text: 'hello' }] }],
-      });
-      const earlierPrompts = node.state.prompts.length;
-      const { context, page } = await seededPhone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], locale, 'light', {
-        fakeClock: true,
-        // A microphone and a recogniser that keep listening until told: without them the capture failed at once,
-        // and the test raced that failure to see the button pressed.
-        scripts: [steadyRecogniserScript(heard), heldMicrophoneScript('code_composer_no_label')],
-      });
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(String(e)));
-      const prompts = () => node.state.prompts.slice(earlierPrompts).filter((p) => p.pelkSessionId === session);
-      const input = codeComposer.input(page);
-      try {
-        await openSession(page, `Composer ${locale}`);
-        await codeComposer.dictation(page).waitFor();
+  interface ComposerPhone {
+    page: Page;
+    session: string;
+    /** The prompts this test's session sent. */
+    prompts: () => DesktopCodingNode['state']['prompts'];
+  }
 
+  /** A phone in a fresh idle session of its own named `title`; `check` runs there, then no page error may have been thrown. */
+  async function inSession(locale: 'zh-CN' | 'en-US', title: string, check: (phone: ComposerPhone) => Promise<void>): Promise<void> {
+    const session = `ses_${title.replace(/\W+/g, '_')}`;
+    // The latest updated, so that it is among the hub's recent cards however many tests came before.
+    node.state.addSession(fakeSessionMap(session, { title, runtime: 'native', time: { created: Date.now(), updated: Date.now() } }), {
+      status: 'idle',
+      turns: [{ info: { id: 'msg_u0', role: 'user', time: { created: 1_000 } }, parts: [{ type: 'text', text: 'hello' }] }],
+    });
+    const earlierPrompts = node.state.prompts.length;
+    const { context, page } = await seededPhone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], locale, 'light', {
+      fakeClock: true,
+      // A microphone and a recogniser that keep listening until told: without them the capture failed at once,
+      // and the test raced that failure to see the button pressed.
+      scripts: [steadyRecogniserScript(heard), heldMicrophoneScript('code_composer_no_label')],
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const prompts = () => node.state.prompts.slice(earlierPrompts).filter((p) => p.pelkSessionId === session);
+    try {
+      await openSession(page, title);
+      await codeComposer.dictation(page).waitFor();
+      await check({ page, session, prompts });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }
+
+  for (const locale of ['zh-CN', 'en-US'] as const) {
+    it(`grows the field with its text, sends, queues and steers (${locale})`, async () => {
+      await inSession(locale, `Composer send ${locale}`, async ({ page, prompts }) => {
+        const input = codeComposer.input(page);
         // The field grows a line at a time with its text, up to five lines, and then scrolls.
         const height = async (): Promise<number> => (await input.boundingBox())!.height;
         const one = await height();
@@ -123,10 +139,12 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
         await codeComposer.steer(page).click();
         await expect.poll(() => prompts().length).toBe(2);
         expect(JSON.stringify(prompts()[1]!.body)).toContain('steer right now');
+      });
+    }, 120_000);
 
-        // Let the turn end so the queued prompt may go; then mention a file.
-        node.state.statuses.set(session, 'idle');
-        node.state.emit(fakeAppDir, { type: 'session.idle', properties: { sessionID: session } });
+    it(`mentions a file once the typing pauses (${locale})`, async () => {
+      await inSession(locale, `Composer mention ${locale}`, async ({ page }) => {
+        const input = codeComposer.input(page);
         const searchGets = () => node.server.requestsTo('/api/pelk/file/search').filter((r) => r.method === 'GET');
         const searches = () => searchGets().length;
         const before = searches();
@@ -149,7 +167,11 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
         expect(await seriousViolations(page, '[data-testid="code_instruction_composer"]')).toEqual([]);
         await page.getByTestId('code_at_file_mention_bar').getByRole('option', { name: 'src/main.ts', exact: true }).click();
         await expect.poll(() => input.inputValue()).toBe('look at @src/main.ts ');
+      });
+    }, 120_000);
 
+    it(`sets the model, the effort and a typed model id, each one update (${locale})`, async () => {
+      await inSession(locale, `Composer model ${locale}`, async ({ page, session }) => {
         // The model sheet: a model, an effort, a typed id, each one update.
         const earlier = node.state.runtimeSyncs.filter((s) => s.pelkSessionId === session).length;
         const syncs = () => node.state.runtimeSyncs.filter((s) => s.pelkSessionId === session).slice(earlier);
@@ -186,12 +208,18 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
         await modelSheet.getByRole('button', { name: either('确认', 'Confirm') }).click();
         await expect.poll(() => syncs().length).toBe(2);
         expect(JSON.stringify(syncs()[1]!.body)).toContain('claude-typed-1');
+        // The confirmed sheet closes after its sync.
+        await modelSheet.waitFor({ state: 'detached', timeout: 60_000 });
+      });
+    }, 120_000);
 
+    it(`adds dictated words to the field's text (${locale})`, async () => {
+      await inSession(locale, `Composer dictation ${locale}`, async ({ page }) => {
+        const input = codeComposer.input(page);
+        await input.fill('look at @src/main.ts ');
         // Dictation goes through the voice controller: a tap starts a capture, another ends it and adds what was heard.
         const dictation = codeComposer.dictation(page);
-        // A tap starts and the next ends. The confirmed sheet closes after its sync, and
-        // a tap while it closes is dropped: wait for it to be gone before the first tap.
-        await modelSheet.waitFor({ state: 'detached', timeout: 60_000 });
+        // A tap starts and the next ends.
         await navigationSettled(page);
         // The voice controller and the microphone load on this first tap, which takes a while on a busy machine.
         await dictation.click();
@@ -205,10 +233,7 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
         await dictation.click();
         await expect.poll(() => dictation.getAttribute('aria-pressed')).toBe('false');
         await expect.poll(() => input.inputValue()).toBe(`look at @src/main.ts ${heard}`);
-        expect(errors).toEqual([]);
-      } finally {
-        await context.close();
-      }
+      });
     }, 120_000);
   }
 });

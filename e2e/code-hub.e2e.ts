@@ -41,14 +41,24 @@ describe.skipIf(!chromiumPath)('the code hub in Chromium against the fake deskto
     await node?.server.close();
   });
 
+  /** A phone with the desktop saved, taken to its code hub; `check` runs on it, then no page error may have been thrown. */
+  async function onHub(locale: 'zh-CN' | 'en-US', check: (page: Page) => Promise<void>): Promise<void> {
+    const { context, page } = await seededPhone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], locale);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    try {
+      await openHub(page);
+      await check(page);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }
+
   for (const locale of ['zh-CN', 'en-US'] as const) {
-    it(`lists recent tasks, keeps a collapsed project collapsed and creates a session (${locale})`, async () => {
-      const { context, page } = await seededPhone(browser, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }], locale);
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(String(e)));
-      try {
-        await openHub(page);
-        // Idle tasks only (each locale's run adds one): three cards and the button for the older ones.
+    it(`lists recent tasks and shows and hides the older ones (${locale})`, async () => {
+      await onHub(locale, async (page) => {
+        // Idle tasks only (each locale's new session adds one): three cards and the button for the older ones.
         const listed = node.state.sessions.size;
         await page.locator('[data-testid^="code_hub_session_open_"]').first().waitFor({ timeout: 60_000 });
         await expect.poll(() => page.locator('[data-testid^="code_hub_session_open_"]').count()).toBe(3);
@@ -65,8 +75,11 @@ describe.skipIf(!chromiumPath)('the code hub in Chromium against the fake deskto
         await page.getByRole('button', { name: '收起较早任务' }).last().click();
         await expect.poll(() => page.locator('[data-testid^="code_hub_session_open_"]').count()).toBe(3);
         expect(await seriousViolations(page, '[data-testid="code_hub_screen"]')).toEqual([]);
+      });
+    }, 120_000);
 
-        // Collapse the project group; it stays collapsed after a reload.
+    it(`keeps a collapsed project collapsed after a reload (${locale})`, async () => {
+      await onHub(locale, async (page) => {
         await projectsTab(page).click();
         const header = page.locator('[data-testid^="code_hub_project_header_"]').first();
         await header.waitFor();
@@ -86,8 +99,11 @@ describe.skipIf(!chromiumPath)('the code hub in Chromium against the fake deskto
         if (!shown) await openHub(page);
         await tapUntil(projectsTab(page), page.locator('[data-testid^="code_hub_project_header_"]'));
         await expect.poll(() => page.locator('[data-testid^="code_hub_project_header_"]').first().getAttribute('aria-expanded')).toBe('false');
+      });
+    }, 120_000);
 
-        // New: pick the project and a model, create, and the conversation opens on it.
+    it(`creates a session on a picked project and model and opens its conversation (${locale})`, async () => {
+      await onHub(locale, async (page) => {
         const before = node.state.sessions.size;
         const sheet = page.getByTestId('code_session_sheet');
         await tapUntil(workbenchButton.new(page), sheet);
@@ -111,10 +127,7 @@ describe.skipIf(!chromiumPath)('the code hub in Chromium against the fake deskto
         const created = [...node.state.sessions.values()].at(-1)!;
         expect(created['title']).toBe(`Created ${locale}`);
         await expect.poll(() => page.getByTestId('ai_chat_screen').innerText()).toContain(`Created ${locale}`);
-        expect(errors).toEqual([]);
-      } finally {
-        await context.close();
-      }
+      });
     }, 120_000);
   }
 });

@@ -277,9 +277,9 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
   });
 
   for (const scheme of ['light', 'dark'] as const) {
-    it(`screenshots the workbench tabs (${scheme})`, async () => {
-      const s = await service();
-      for (const locale of ['zh-CN', 'en-US'] as const) {
+    for (const locale of ['zh-CN', 'en-US'] as const) {
+      it(`screenshots the workbench tabs (${locale}, ${scheme})`, async () => {
+        const s = await service();
         const { page } = await phone(locale, [{ id: 'dravel1', url: s.url }], scheme);
         await openDravel(page, 'dravel1');
         await expect.poll(() => page.getByTestId('dravel_tile_inbox_value').innerText()).toBe('4');
@@ -291,7 +291,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
           await screenSettled(page);
           await saveScreenshot(page, `dravel-tab${n}-${locale}-${scheme}`);
         }
-      }
-    });
+      });
+    }
   }
 });

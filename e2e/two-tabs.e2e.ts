@@ -107,7 +107,7 @@ describe.skipIf(!chromiumPath)('two tabs of the web build over one store', () =>
     await site?.server.close();
   });
 
-  it('keeps a rename in one and a removal in the other, and each tab\'s conversation', async () => {
+  it('keeps a rename in one and a removal in the other', async () => {
     const { context, page: a } = await seededChatPhone(browser, 'zh-CN', { nodes, gateway });
     contexts.push(context);
     const b = await openTab(context);
@@ -138,7 +138,12 @@ describe.skipIf(!chromiumPath)('two tabs of the web build over one store', () =>
       { id: 'n2', name: 'Node Two Renamed' },
     ]);
     await fresh.close();
+  }, 180_000);
 
+  it('keeps each tab\'s conversation', async () => {
+    const { context, page: a } = await seededChatPhone(browser, 'zh-CN', { nodes, gateway });
+    contexts.push(context);
+    const b = await openTab(context);
     await ask(a, '甲的问题');
     await ask(b, '乙的问题');
     await expect.poll(async () => (await storedQuestions(a)).sort()).toEqual(['乙的问题', '甲的问题'].sort());
