@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startCorvaneAuthPanel } from '../peers/node-linking/corvane-auth-panel';
 import { createDravelAuthService, createVendaroAuthService, createWexoAuthService } from '../peers/node-linking/business-auth';
+import { PeerServer } from '../peers/harness';
 import { chromiumPath } from './support/chromium';
 import { navigationSettled } from './support/navigation-settled';
 import { dravelLogin, panelLogin, vendaroLogin, wexoLogin } from './support/link-roles';
@@ -104,5 +105,16 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
     await navigationSettled(page);
     await connectButton(page).click();
     await expectLinkedAndListed(page, service.url, 'dravel');
+  });
+
+  it('says which host it cannot reach while the browser sign-in keeps polling', async () => {
+    const closed = await new PeerServer().start();
+    const address = closed.url;
+    await closed.close();
+    const host = new URL(address).host;
+    const page = await phone('en-US', `/login?kind=dravel&url=${encodeURIComponent(address)}`);
+    await dravelLogin.browserAuth(page).click();
+    await page.getByText(`Can't reach ${host} yet — still trying…`, { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByText('Waiting for browser authorization…', { exact: true }).waitFor();
   });
 });

@@ -106,6 +106,8 @@ export const authEn = {
   authDravelScanQr: 'Scan Dravel QR code',
   authDravelBrowserOpenFailed: 'Could not launch browser. Please sign in with email below.',
   authDravelPollTimedOut: 'Browser authorization timed out. Try again or sign in with email.',
+  authDravelUnreachable: (host: string) => `Can't reach ${host} yet — still trying…`,
+  authDravelPollTimedOutUnreachable: (host: string) => `Browser authorization timed out: could not reach ${host}. Check the service address or sign in with email.`,
   authDravelAuthorizationEnded: 'Authorization was cancelled or expired. Please retry or paste a device token below.',
 
   // Link-kind screen

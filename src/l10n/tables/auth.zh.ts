@@ -100,6 +100,8 @@ export const authZh: typeof authEn = {
   authDravelScanQr: '扫描拓桐二维码',
   authDravelBrowserOpenFailed: '无法拉起系统浏览器，请直接使用下方拓桐账号邮箱登录。',
   authDravelPollTimedOut: '浏览器授权等待已超时，请重新点击授权或直接使用下方邮箱登录。',
+  authDravelUnreachable: (host: string) => `暂时无法连接 ${host}，仍在重试…`,
+  authDravelPollTimedOutUnreachable: (host: string) => `浏览器授权等待已超时：无法连接 ${host}，请检查服务地址或直接使用下方邮箱登录。`,
   authDravelAuthorizationEnded:
     '浏览器授权未完成或已过期，请重试；若电脑插件正在跑批，也可展开下方「高级选项」粘贴现有设备令牌共享会话。',
 

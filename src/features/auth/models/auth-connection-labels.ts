@@ -20,6 +20,19 @@ export function isCredentialError(error: unknown): boolean {
   return false;
 }
 
+const unreachableKinds: ReadonlySet<string> = new Set(['connectionTimeout', 'sendTimeout', 'receiveTimeout', 'connectionError']);
+
+/** No answer came back at all (network failure or time-out), as opposed to an answer the caller disliked. */
+export function isUnreachableError(error: unknown): boolean {
+  let current: unknown = error;
+  for (let depth = 0; depth < 4 && current !== null && current !== undefined; depth += 1) {
+    if (current instanceof AuthTimeoutError) return true;
+    if (current instanceof TransportError) return unreachableKinds.has(current.kind);
+    current = current instanceof Error ? current.cause : undefined;
+  }
+  return false;
+}
+
 /** The text form of an error as the linking code shows it. */
 export function errorTextForm(error: unknown): string {
   if (error instanceof StateError) return `Bad state: ${error.message}`;

@@ -18,7 +18,7 @@ import { AuthRepository } from '../../data/auth-repository';
 import { AuxServiceAuthRegistry, type AuxServiceAuthPort } from '../../data/aux-service-auth-port';
 import { PelkRelayRepository } from '../../data/pelk-relay-repository';
 import { withTimeout } from '../../data/with-timeout';
-import { authConnectionFailureDetail, buildInitialPelkTransports, isCredentialError } from '../../models/auth-connection-labels';
+import { authConnectionFailureDetail, buildInitialPelkTransports, isCredentialError, isUnreachableError } from '../../models/auth-connection-labels';
 import { AuthTimeoutError, UnsupportedError } from '../../models/auth-errors';
 import { AuthState, type AuthFailureKind } from '../../models/auth-state';
 import { NodeLinkKind } from '../../models/node-link-kind';
@@ -50,6 +50,9 @@ export const auxServiceAuthPortProvider = provider<AuxServiceAuthPort | null>(
 );
 
 const seconds = (s: number): number => s * 1000;
+
+/** One browser-authorisation poll: linked, still waiting, the service not reached, or the authorisation over. */
+export type BrowserAuthorizeOutcome = 'linked' | 'pending' | 'unreachable' | 'ended';
 
 /** Asked before a pairing code whose addresses other saved nodes hold is saved beside them; true to save. */
 export type ConfirmSharedAddress = (savedNames: readonly string[]) => Promise<boolean>;
@@ -250,8 +253,20 @@ export class AuthController extends Notifier<AuthState> implements PelkLinkHost 
     state: string,
     options: { replacingConnectionId?: string | null } = {},
   ): Promise<boolean | null> {
+    const outcome = await this.pollBrowserAuthorizeOutcome(customName, baseUrl, state, options);
+    if (outcome === 'linked') return true;
+    return outcome === 'ended' ? null : false;
+  }
+
+  /** Like `pollBrowserAuthorize`, but a poll that never reached the service is told apart from a pending answer. */
+  async pollBrowserAuthorizeOutcome(
+    customName: string,
+    baseUrl: string,
+    state: string,
+    options: { replacingConnectionId?: string | null } = {},
+  ): Promise<BrowserAuthorizeOutcome> {
     const port = this.auxPort;
-    if (port === null || !port.supportsNodeType('dravel')) return null;
+    if (port === null || !port.supportsNodeType('dravel')) return 'ended';
     this._replacingConnectionId = options.replacingConnectionId ?? null;
     this.lastBrowserAuthorizeFailure = null;
     let authorized = false;
@@ -259,18 +274,19 @@ export class AuthController extends Notifier<AuthState> implements PelkLinkHost 
       const address = normalizeServerAddress(baseUrl, '');
       const reply = await withTimeout(port.pollBrowserAuth(address.url, state), seconds(20));
       const status = trimText(textForm(reply['status'])).toLowerCase();
-      if (status === 'pending') return false;
-      if (status !== 'authorized') return null;
+      if (status === 'pending') return 'pending';
+      if (status !== 'authorized') return 'ended';
       const rawToken = trimText(textForm(reply['rawToken']));
       const token = rawToken !== '' ? rawToken : trimText(textForm(reply['token']));
-      if (token === '') return null;
+      if (token === '') return 'ended';
       authorized = true;
-      return await this._saveNode(customName, port.formatAuthorizedDisplayName(reply), 'dravel', token, address.url);
+      const saved = await this._saveNode(customName, port.formatAuthorizedDisplayName(reply), 'dravel', token, address.url);
+      return saved ? 'linked' : 'pending';
     } catch (error) {
-      if (!authorized) return false;
+      if (!authorized) return isUnreachableError(error) ? 'unreachable' : 'pending';
       // The service has handed out its token once; polling again would not bring it back.
       this.lastBrowserAuthorizeFailure = new AuthState({ failureKind: 'qrVerify', failureDetail: authConnectionFailureDetail(error) });
-      return null;
+      return 'ended';
     } finally {
       this._replacingConnectionId = null;
     }

@@ -178,6 +178,25 @@ describe('business services', () => {
     expect(await rig.controller.pollBrowserAuthorize('', service.url, 'b'.repeat(32))).toBeNull();
   });
 
+  it('Dravel browser authorisation: a service that cannot be reached is told apart from one that answers', async () => {
+    const st = 'd'.repeat(32);
+    const closed = await new PeerServer().start();
+    const closedUrl = closed.url;
+    await closed.close();
+    const failing = await start(new PeerServer().get('/api/dravel/device-tokens/poll', () => ({ status: 500, json: { msg: 'busy' } })));
+    const service = await start(createDravelAuthService({ polls: { [st]: [{ status: 'pending' }] } }));
+    const cases: Array<[string, string, 'pending' | 'unreachable' | 'ended', boolean | null]> = [
+      ['closed port', closedUrl, 'unreachable', false],
+      ['service error status', failing.url, 'pending', false],
+      ['pending answer', service.url, 'pending', false],
+    ];
+    for (const [label, url, outcome, legacy] of cases) {
+      expect([label, await rig.controller.pollBrowserAuthorizeOutcome('', url, st)]).toEqual([label, outcome]);
+      expect([label, await rig.controller.pollBrowserAuthorize('', url, st)]).toEqual([label, legacy]);
+    }
+    expect(await rig.controller.pollBrowserAuthorizeOutcome('', service.url, 'e'.repeat(32))).toBe('ended');
+  });
+
   it('Dravel browser authorisation: a save failure after authorisation ends the wait with that failure', async () => {
     const st = 'c'.repeat(32);
     const service = await start(createDravelAuthService({ polls: { [st]: [{ status: 'authorized', token: 'tok' }] } }));

@@ -10,7 +10,7 @@ import type { CustomLoginSectionParams } from '../../models/auth-presentation-ho
 import { NodeLinkKind } from '../../models/node-link-kind';
 import { authEn } from '../../../../l10n/tables/auth.en';
 import { DravelBrowserAuthorizations } from './auth-bindings';
-import { DravelLoginSection, dravelPollIntervalMs } from './dravel-login-section';
+import { DravelLoginSection, dravelMaxPolls, dravelPollIntervalMs } from './dravel-login-section';
 import { LinkFormKey, TextController } from './link-form';
 
 let rig: AuthTestRig;
@@ -148,4 +148,35 @@ describe('Dravel browser sign-in', () => {
     expect(statesPolled).toEqual([]);
     expect(screen.queryByTestId('dravel_error_text')).toBeNull();
   }, 8000);
+
+  it('names the host it cannot reach, keeps polling, and clears the line once a poll gets through', async () => {
+    service.fault('GET /api/dravel/device-tokens/poll', { drop: true, times: 1 });
+    answers = [{ status: 'pending' }];
+    renderSection();
+    fireEvent.click(screen.getByTestId('dravel_browser_auth_button'));
+    const line = await screen.findByText(authEn.authDravelUnreachable(new URL(service.url).host), undefined, { timeout: 6000 });
+    expect(line.textContent).not.toMatch(/state|[0-9a-f]{32}/);
+    await waitFor(() => expect(statesPolled.length).toBe(1), { timeout: 6000 });
+    await waitFor(() => expect(screen.queryByTestId('dravel_unreachable_text')).toBeNull());
+    expect(screen.getByText(authEn.authDravelBrowserWaiting)).toBeInTheDocument();
+  }, 15000);
+
+  it('ends after the last poll with a time-out naming the host when no poll ever got through', async () => {
+    const fake = useFakeClockForTesting(Date.now());
+    service.fault('GET /api/dravel/device-tokens/poll', { drop: true });
+    renderSection();
+    fireEvent.click(screen.getByTestId('dravel_browser_auth_button'));
+    const host = new URL(service.url).host;
+    const timedOut = authEn.authDravelPollTimedOutUnreachable(host);
+    for (let i = 0; i < 4 * dravelMaxPolls && screen.queryByText(timedOut) === null; i += 1) {
+      await act(async () => {
+        await fake.advanceAsync(dravelPollIntervalMs);
+      });
+      // The dropped connection settles on the real event loop.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+    }
+    expect(screen.getByTestId('dravel_error_text')).toHaveTextContent(timedOut);
+    expect(service.requestsTo('/api/dravel/device-tokens/poll').length).toBe(dravelMaxPolls);
+    expect(screen.queryByTestId('dravel_unreachable_text')).toBeNull();
+  }, 30000);
 });

@@ -49,6 +49,16 @@ export function dravelAdvancedStartsOpen(address: string, token: string): boolea
   return true;
 }
 
+/** The host (with port) of an address, for naming it in a message; null when it does not parse. */
+function hostOf(baseUrl: string): string | null {
+  try {
+    const host = new URL(baseUrl).host;
+    return host !== '' ? host : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Signing in through the browser: opens the authorisation page and polls until the service answers, the person cancels or the polls run out. */
 function useDravelBrowserAuthorization(params: CustomLoginSectionParams, nameController: TextController, urlController: TextController) {
   const isChinese = useAuthIsChinese();
@@ -56,6 +66,7 @@ function useDravelBrowserAuthorization(params: CustomLoginSectionParams, nameCon
   const container = useContainer();
   const [polling, setPolling] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
+  const [unreachableHost, setUnreachableHost] = useState<string | null>(null);
 
   const scope = useViewScope();
   const live = useRef({
@@ -64,6 +75,9 @@ function useDravelBrowserAuthorization(params: CustomLoginSectionParams, nameCon
     pollInFlight: false,
     pendingState: null as string | null,
     pollCount: 0,
+    // Whether any poll of this authorisation got past the network; the time-out names the host when none did.
+    reachedService: false,
+    unreachableHost: null as string | null,
   });
   const textsRef = useRef({ isChinese, params });
   textsRef.current = { isChinese, params };
@@ -77,6 +91,7 @@ function useDravelBrowserAuthorization(params: CustomLoginSectionParams, nameCon
     s.polling = false;
     if (scope.alive()) {
       setPolling(false);
+      setUnreachableHost(null);
       setErrorText(errorMessage ?? null);
     }
   };
@@ -87,24 +102,28 @@ function useDravelBrowserAuthorization(params: CustomLoginSectionParams, nameCon
     const texts = authTextsFor(scope.alive() ? textsRef.current.isChinese : true);
     s.pollCount += 1;
     if (!scope.alive() || s.pollCount > dravelMaxPolls) {
-      cancelBrowserPolling(texts.authDravelPollTimedOut);
+      const host = s.reachedService ? null : s.unreachableHost;
+      cancelBrowserPolling(host !== null ? texts.authDravelPollTimedOutUnreachable(host) : texts.authDravelPollTimedOut);
       return;
     }
     s.pollInFlight = true;
     try {
       const controller = container.read(authControllerProvider.notifier);
-      const result = await controller.pollBrowserAuthorize(
-        trimText(nameController.text),
-        effectiveDravelBaseUrl(urlController.text),
-        s.pendingState,
-        { replacingConnectionId: textsRef.current.params.replacingConnectionId },
-      );
+      const baseUrl = effectiveDravelBaseUrl(urlController.text);
+      const outcome = await controller.pollBrowserAuthorizeOutcome(trimText(nameController.text), baseUrl, s.pendingState, {
+        replacingConnectionId: textsRef.current.params.replacingConnectionId,
+      });
+      const result = outcome === 'linked' ? true : outcome === 'ended' ? null : false;
+      const host = outcome === 'unreachable' ? hostOf(baseUrl) : null;
+      if (host === null) s.reachedService = true;
+      s.unreachableHost = host;
       if (!scope.alive()) {
         if (s.pollTimer !== null) timers.clearInterval(s.pollTimer);
         s.pollTimer = null;
         if (result !== false) DravelBrowserAuthorizations.end(s.pendingState);
         return;
       }
+      if (s.polling) setUnreachableHost(host);
       if (result === true) {
         cancelBrowserPolling();
         await textsRef.current.params.onSaveSyncPreference();
@@ -147,6 +166,9 @@ function useDravelBrowserAuthorization(params: CustomLoginSectionParams, nameCon
     s.polling = true;
     s.pendingState = state;
     s.pollCount = 0;
+    s.reachedService = false;
+    s.unreachableHost = null;
+    setUnreachableHost(null);
     DravelBrowserAuthorizations.begin(state, base);
     const opened = await openExternalUrl(page);
     if (!scope.alive()) return;
@@ -166,7 +188,7 @@ function useDravelBrowserAuthorization(params: CustomLoginSectionParams, nameCon
     }
   };
 
-  return { polling, errorText, start: startBrowserAuth, cancel: (): void => cancelBrowserPolling() };
+  return { polling, errorText, unreachableHost, start: startBrowserAuth, cancel: (): void => cancelBrowserPolling() };
 }
 
 /** The Dravel sign-in: browser authorisation, account, or device token. */
@@ -193,7 +215,7 @@ export function DravelLoginSection(props: { params: CustomLoginSectionParams }):
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lgPlus }}>
-      <DravelBrowserAuthEntry polling={polling} busy={busy} errorText={browser.errorText} onStart={() => void browser.start()} onCancel={browser.cancel} />
+      <DravelBrowserAuthEntry polling={polling} busy={busy} errorText={browser.errorText} unreachableHost={browser.unreachableHost} onStart={() => void browser.start()} onCancel={browser.cancel} />
       <LinkCard>
         <LinkTextField
           controller={usernameController}
@@ -252,7 +274,21 @@ export function DravelLoginSection(props: { params: CustomLoginSectionParams }):
   );
 }
 
-function DravelBrowserAuthEntry({ polling, busy, errorText, onStart, onCancel }: { polling: boolean; busy: boolean; errorText: string | null; onStart: () => void; onCancel: () => void }): ReactNode {
+function DravelBrowserAuthEntry({
+  polling,
+  busy,
+  errorText,
+  unreachableHost,
+  onStart,
+  onCancel,
+}: {
+  polling: boolean;
+  busy: boolean;
+  errorText: string | null;
+  unreachableHost: string | null;
+  onStart: () => void;
+  onCancel: () => void;
+}): ReactNode {
   const t = useAuthTexts();
   const p = usePalette();
   return (
@@ -281,6 +317,11 @@ function DravelBrowserAuthEntry({ polling, busy, errorText, onStart, onCancel }:
           )
         }
       />
+      {polling && unreachableHost !== null && (
+        <Typography data-testid="dravel_unreachable_text" role="status" sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }}>
+          {t.authDravelUnreachable(unreachableHost)}
+        </Typography>
+      )}
       {errorText !== null && (
         <Box
           data-testid="dravel_error_text"
