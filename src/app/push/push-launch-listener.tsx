@@ -8,6 +8,7 @@ import { PelkLaunchSplashControl } from '../launch/pelk-launch-overlay';
 import { afterFirstScreenCode } from '../start-up/first-screen-code';
 import { DeepLinkSource } from './deep-link-source';
 import { handleForegroundRemotePush, registerRelayPanels } from './push-layer-loader';
+import { startUpReportAndUpdateCheck } from './start-up-checks';
 import type { LaunchListenerLogic } from './push-launch-logic';
 
 /** Turns notification taps, incoming links and foreground pushes into navigation. */
@@ -21,7 +22,7 @@ export function PushLaunchListener(props: { children?: ReactNode }): ReactNode {
     let mounted = true;
     const textsNow = () => texts.current ?? lookupAppLocalizations('en');
     // The logic's code (the sign-in and update controllers) is fetched with its first use: a launch link or tap,
-    // or the start-up report once the home is usable. Never before the first screen's code has arrived, so on a
+    // or an update the start-up check offers. Never before the first screen's code has arrived, so on a
     // slow link it does not share the link with it; what comes in meanwhile waits for it, in order.
     let logic: Promise<LaunchListenerLogic> | null = null;
     const loadLogic = (): Promise<LaunchListenerLogic> =>
@@ -42,10 +43,11 @@ export function PushLaunchListener(props: { children?: ReactNode }): ReactNode {
     const offLinks = DeepLinkSource.listen((link) => void withLogic((l) => l.handleLink(link)));
     void DeepLinkSource.initialLink().then((link) => (link !== null && mounted ? withLogic((l) => l.handleLink(link)) : undefined));
     // The report, the update check and the relay registration wait for the overlay to leave: nothing needs them
-    // sooner. The report's piece holds the queue until the logic's code has arrived, not for the check's answer.
+    // sooner. The report and the check go at once then; only an update to offer waits for the logic's code.
     const stopReport = PelkLaunchSplashControl.afterLaunch(() => {
-      void withLogic((l) => l.startUpReportAndUpdateCheck());
-      return loadLogic().catch(() => undefined);
+      void startUpReportAndUpdateCheck(container, () => mounted)
+        .then((offer) => (offer !== null ? withLogic((l) => l.offerStartUpUpdate(offer.result, offer.latest)) : undefined))
+        .catch(() => {});
     });
     let stopRelays = (): void => {};
     PushNotificationService.bind();
