@@ -8,7 +8,6 @@ import { PelkLaunchSplashControl } from '../launch/pelk-launch-overlay';
 import { afterFirstScreenCode } from '../start-up/first-screen-code';
 import { DeepLinkSource } from './deep-link-source';
 import { handleForegroundRemotePush, registerRelayPanels } from './push-layer-loader';
-import { startUpReportAndUpdateCheck } from './start-up-checks';
 import type { LaunchListenerLogic } from './push-launch-logic';
 
 /** Turns notification taps, incoming links and foreground pushes into navigation. */
@@ -43,11 +42,15 @@ export function PushLaunchListener(props: { children?: ReactNode }): ReactNode {
     const offLinks = DeepLinkSource.listen((link) => void withLogic((l) => l.handleLink(link)));
     void DeepLinkSource.initialLink().then((link) => (link !== null && mounted ? withLogic((l) => l.handleLink(link)) : undefined));
     // The report, the update check and the relay registration wait for the overlay to leave: nothing needs them
-    // sooner. The report and the check go at once then; only an update to offer waits for the logic's code.
+    // sooner. Their own small code comes then, not the logic's: only an update to offer waits for that. The
+    // piece holds start-up's queue until that code has arrived, not for the check's answer.
     const stopReport = PelkLaunchSplashControl.afterLaunch(() => {
-      void startUpReportAndUpdateCheck(container, () => mounted)
+      const code = import('./start-up-checks');
+      void code
+        .then(({ startUpReportAndUpdateCheck }) => (mounted ? startUpReportAndUpdateCheck(container, () => mounted) : null))
         .then((offer) => (offer !== null ? withLogic((l) => l.offerStartUpUpdate(offer.result, offer.latest)) : undefined))
         .catch(() => {});
+      return code.catch(() => undefined);
     });
     let stopRelays = (): void => {};
     PushNotificationService.bind();

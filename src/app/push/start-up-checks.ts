@@ -1,5 +1,5 @@
-// Core code only, so the report and the check go at the first moment after launch instead of waiting for
-// the launch logic's code: a sign-in or sign-out started meanwhile would otherwise meet them.
+// Apart from the launch logic, so the report and the check go at the first moment after launch instead of
+// waiting for that larger code: a sign-in or sign-out started meanwhile would otherwise meet them.
 import { AppStoreCompliance } from '../../core/compliance/app-store-compliance';
 import type { ProviderContainer } from '../../core/providers';
 import type { AppUpdateCheckResult } from '../../core/update/app-update-check-result';
