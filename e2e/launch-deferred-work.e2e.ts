@@ -1,12 +1,14 @@
 // Start-up's deferred code (the turn engine, the workspace's controllers, the
-// home's deferred parts, the first send's warm-up, the other tabs) is asked
-// for only once the home has drawn its first usable frame, and then all of it.
+// home's deferred parts, the first send's warm-up, the other tabs, the push
+// listeners and the start-up checks) is asked for only once the home has drawn
+// its first usable frame, and then all of it. The launch logic comes only with
+// a launch link, a tap or an update to offer.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { watchStartScript } from './support/start-watch';
 
-const deferredCode = ['chat-hub-turn-engine', 'workspace-live', 'home-task-parts', 'chat-hub-home-resume', 'chat-hub-first-turn-warm-up', 'chat-hub-conversation-list', 'engineering-hub-screen', 'portal-screen'];
+const deferredCode = ['chat-hub-turn-engine', 'workspace-live', 'home-task-parts', 'chat-hub-home-resume', 'chat-hub-first-turn-warm-up', 'chat-hub-conversation-list', 'engineering-hub-screen', 'portal-screen', 'push-layers', 'start-up-checks'];
 const chunkName = (url: string): string => (/\/assets\/(.+)-[\w-]{8}\.js$/.exec(new URL(url).pathname)?.[1] ?? '');
 
 describe.skipIf(!chromiumPath)('start-up work left for later', () => {

@@ -1,15 +1,14 @@
-import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { lookupAppLocalizations } from '../../core/l10n/app-localizations';
 import { useL10n } from '../../core/l10n/l10n-scope';
 import { useContainer } from '../../core/providers';
 import { PushNotificationService } from '../../core/push/push-notification-service';
+import { runAfterLaunch, untilAfterLaunch } from '../../shared/navigation/after-launch';
 import { PelkLaunchSplashControl } from '../launch/pelk-launch-overlay';
 import { afterFirstScreenCode } from '../start-up/first-screen-code';
 import { DeepLinkSource } from './deep-link-source';
 import { handleForegroundRemotePush, registerRelayPanels } from './push-layer-loader';
-
-// Listeners for pushes that come while the app is open: fetched after the first screen's code, as the logic is.
-const PushLayers = lazy(() => afterFirstScreenCode().then(() => import('./push-layers')));
+import type { LaunchListenerLogic } from './push-launch-logic';
 
 /** Turns notification taps, incoming links and foreground pushes into navigation. */
 export function PushLaunchListener(props: { children?: ReactNode }): ReactNode {
@@ -17,44 +16,69 @@ export function PushLaunchListener(props: { children?: ReactNode }): ReactNode {
   const t = useL10n();
   const texts = useRef(t);
   texts.current = t;
+  const [Layers, setLayers] = useState<ComponentType | null>(null);
   useEffect(() => {
     let mounted = true;
     const textsNow = () => texts.current ?? lookupAppLocalizations('en');
-    // The logic's code is fetched once the first screen's has arrived, so on a slow link it does not share
-    // the link with it; what comes in meanwhile waits for it, in order.
-    const logic = afterFirstScreenCode()
-      .then(() => import('./push-launch-logic'))
-      .then(({ LaunchListenerLogic }) => {
-        const l = new LaunchListenerLogic(container, textsNow);
-        l.mounted = mounted;
-        return l;
-      });
-    const withLogic = (run: (l: Awaited<typeof logic>) => Promise<unknown>): void => {
-      void logic.then((l) => (l.mounted ? run(l) : undefined)).catch(() => {});
-    };
-    const offLinks = DeepLinkSource.listen((link) => withLogic((l) => l.handleLink(link)));
-    withLogic(async (l) => {
-      const link = await DeepLinkSource.initialLink();
-      if (link !== null) await l.handleLink(link);
+    // The logic's code (the sign-in and update controllers) is fetched with its first use: a launch link or tap,
+    // or an update the start-up check offers. Never before the first screen's code has arrived, so on a
+    // slow link it does not share the link with it; what comes in meanwhile waits for it, in order.
+    let logic: Promise<LaunchListenerLogic> | null = null;
+    const loadLogic = (): Promise<LaunchListenerLogic> =>
+      (logic ??= afterFirstScreenCode()
+        .then(() => import('./push-launch-logic'))
+        .then(({ LaunchListenerLogic: Logic }) => {
+          const l = new Logic(container, textsNow);
+          l.mounted = mounted;
+          return l;
+        }));
+    const withLogic = (run: (l: LaunchListenerLogic) => Promise<unknown>): Promise<void> =>
+      loadLogic()
+        .then((l) => (l.mounted ? run(l) : undefined))
+        .then(
+          () => undefined,
+          () => undefined,
+        );
+    const offLinks = DeepLinkSource.listen((link) => void withLogic((l) => l.handleLink(link)));
+    void DeepLinkSource.initialLink().then((link) => (link !== null && mounted ? withLogic((l) => l.handleLink(link)) : undefined));
+    // The report, the update check and the relay registration wait for the overlay to leave: nothing needs them
+    // sooner. Their own small code comes then, not the logic's: only an update to offer waits for that. The
+    // piece holds start-up's queue until that code has arrived, not for the check's answer.
+    const stopReport = PelkLaunchSplashControl.afterLaunch(() => {
+      const code = import('./start-up-checks');
+      void code
+        .then(({ startUpReportAndUpdateCheck }) => (mounted ? startUpReportAndUpdateCheck(container, () => mounted) : null))
+        .then((offer) => (offer !== null ? withLogic((l) => l.offerStartUpUpdate(offer.result, offer.latest)) : undefined))
+        .catch(() => {});
+      return code.catch(() => undefined);
     });
-    // The report, the update check and the relay registration wait for the overlay to leave: nothing needs them sooner.
-    const stopReport = PelkLaunchSplashControl.afterLaunch(() => withLogic((l) => l.startUpReportAndUpdateCheck()));
     let stopRelays = (): void => {};
     PushNotificationService.bind();
-    const offTaps = PushNotificationService.taps.listen((tap) => withLogic((l) => l.handleTap(tap)));
+    const offTaps = PushNotificationService.taps.listen((tap) => void withLogic((l) => l.handleTap(tap)));
     const offPushes = PushNotificationService.foregroundRemotePushes.listen((push) => {
       if (mounted) void handleForegroundRemotePush(push, container).catch(() => {});
     });
-    withLogic(async (l) => {
-      const tap = await PushNotificationService.takeTap();
-      if (tap) await l.handleTap(tap);
-      if (l.mounted) stopRelays = PelkLaunchSplashControl.afterLaunch(() => void registerRelayPanels(container).catch(() => {}));
-    });
+    void afterFirstScreenCode()
+      .then(() => (mounted ? PushNotificationService.takeTap() : null))
+      .then((tap) => (tap !== null ? withLogic((l) => l.handleTap(tap)) : undefined))
+      .then(() => {
+        if (mounted) stopRelays = PelkLaunchSplashControl.afterLaunch(() => void registerRelayPanels(container).catch(() => {}));
+      })
+      .catch(() => {});
+    // The push listeners draw nothing and watch every node kind's lists, whose controllers they make: their code
+    // comes last in start-up's queue, once the home is usable, after what that queue held at start.
+    void afterFirstScreenCode()
+      .then(() => untilAfterLaunch())
+      .then(() => runAfterLaunch(() => import('./push-layers'), () => mounted))
+      .then((m) => {
+        if (m !== undefined && mounted) setLayers(() => m.PushLayers);
+      })
+      .catch(() => {});
     return () => {
       mounted = false;
       stopReport();
       stopRelays();
-      void logic.then((l) => (l.mounted = false)).catch(() => {});
+      void logic?.then((l) => (l.mounted = false)).catch(() => {});
       offLinks();
       offTaps();
       offPushes();
@@ -63,9 +87,7 @@ export function PushLaunchListener(props: { children?: ReactNode }): ReactNode {
   return (
     <>
       {props.children}
-      <Suspense fallback={null}>
-        <PushLayers />
-      </Suspense>
+      {Layers ? <Layers /> : null}
     </>
   );
 }

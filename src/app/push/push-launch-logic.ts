@@ -10,7 +10,6 @@ import { SnackHost } from '../../shared/navigation/snack-host';
 import { PelkLaunchSplashControl } from '../launch/pelk-launch-overlay';
 import { AppStoreCompliance } from '../../core/compliance/app-store-compliance';
 import { appUpdateControllerProvider } from '../../core/update/app-update-controller';
-import { appUpdateRepositoryProvider } from '../../core/update/app-update-repository';
 import type { AppUpdateCheckResult } from '../../core/update/app-update-check-result';
 import { authControllerProvider } from '../../features/auth/presentation/controllers/auth-controller';
 import { DravelAuthCallback } from '../../features/auth/presentation/widgets/dravel-auth-callback';
@@ -66,18 +65,10 @@ export class LaunchListenerLogic {
     void registerRelayPanels(this.container).catch(() => 0);
   }
 
-  async startUpReportAndUpdateCheck(): Promise<void> {
-    if (!this.mounted) return;
-    if (AppStoreCompliance.isChinaStoreMode && !AppStoreCompliance.privacyTermsAccepted) return;
-    void this.container.read(appUpdateRepositoryProvider).reportClientLifecycleEvent().catch(() => false);
-    if (AppStoreCompliance.shouldDisableSelfUpdate) return;
-    const controller = this.container.read(appUpdateControllerProvider.notifier);
-    const result = await controller.checkForUpdates();
-    const latest = result.latestVersion;
-    if (!this.mounted || !this.container.read(appUpdateControllerProvider).shouldAutoPrompt || latest === null) return;
-    controller.markAutoPrompted();
+  /** Offers the update the start-up check found. */
+  async offerStartUpUpdate(result: AppUpdateCheckResult, latest: string): Promise<void> {
     const root = this.root;
-    if (root) await this.showUpdateSheet(root, result, latest);
+    if (this.mounted && root) await this.showUpdateSheet(root, result, latest);
   }
 
   private async showUpdateSheet(root: NavContext, result: AppUpdateCheckResult, latest: string): Promise<void> {

@@ -135,14 +135,18 @@ export class SiteApiClient {
     if (options.headers['user-agent'] === undefined) {
       setHeader(options, 'User-Agent', `PelkMobile/${siteClientAppVersion} (${HostPlatform.pushPlatformKey})`);
     }
+    // A request that starts while a sign-out runs goes without the session it ends, however late
+    // the store lets go of it; only the sign-out's own request sends it.
+    const anyway = options.extra[siteCookieAnywayExtra] === true;
+    const sessionUsable = !SiteSessionStore.signingOut || anyway;
     if (SiteSessionStore.sessionInBrowserJar) {
       // The browser sends and stores the site's cookie itself; the held value is only a marker.
       // Signed out, the jar may still hold a session the site never let go of: it stays home.
-      if (SiteSessionStore.isSignedIn || options.extra[siteCookieAnywayExtra] === true) options.extra[browserCredentialsExtra] = true;
+      if ((SiteSessionStore.isSignedIn && sessionUsable) || anyway) options.extra[browserCredentialsExtra] = true;
       delete options.headers.cookie;
       return options;
     }
-    const cookie = this.sessionCookie?.() ?? null;
+    const cookie = sessionUsable ? (this.sessionCookie?.() ?? null) : null;
     if (cookie !== null && !isBlank(cookie) && options.headers.cookie === undefined) setHeader(options, 'Cookie', trimText(cookie));
     return options;
   }
@@ -159,7 +163,8 @@ export class SiteApiClient {
 
   /**
    * `siteCookieAnyway`: in the browser, send the jar's site cookie and keep the one the answer sets
-   * although no session is held (a sign-in, the sign-out the site has yet to confirm).
+   * although no session is held (a sign-in, the sign-out the site has yet to confirm); in the shells,
+   * send the held session although a sign-out runs (that sign-out's own request).
    */
   async postJson(
     path: string,

@@ -74,6 +74,7 @@ export class SiteSessionStore {
   private static _identityWrites = new SerializedWriteQueue();
   private static _backendInstance: _SecureBackend | null = null;
   private static _browserCookieJar = false;
+  private static _signOutsRunning = 0;
 
   /**
    * In a browser no script may send or read the site's cookie: the browser's own jar carries it, and
@@ -122,6 +123,21 @@ export class SiteSessionStore {
 
   static get isSignedIn(): boolean {
     return trimText(SiteSessionStore._cookie ?? '') !== '';
+  }
+
+  /** True from the start of a sign-out until it has settled; the session it ends may still be held meanwhile. */
+  static get signingOut(): boolean {
+    return SiteSessionStore._signOutsRunning > 0;
+  }
+
+  /** Runs a sign-out; while it runs no request but the sign-out's own may send the session. */
+  static async duringSignOut<T>(run: () => Promise<T>): Promise<T> {
+    SiteSessionStore._signOutsRunning++;
+    try {
+      return await run();
+    } finally {
+      SiteSessionStore._signOutsRunning--;
+    }
   }
 
   /** The account scope of saved nodes: site base URL, "|", user id; none while signed out or changing. */
@@ -314,5 +330,6 @@ export class SiteSessionStore {
     SiteSessionStore._identityWrites = new SerializedWriteQueue();
     SiteSessionStore._backendInstance = null;
     SiteSessionStore._browserCookieJar = false;
+    SiteSessionStore._signOutsRunning = 0;
   }
 }

@@ -50,11 +50,15 @@ export class SiteSignOutRetry {
    * Signs this device out at once (`signOutLocally`) and tells the site. In the browser the site
    * is asked until it confirms; the shells send the held cookie, so they ask first and once.
    */
-  static async signOut(client: SiteApiClient, signOutLocally: () => Promise<void>): Promise<void> {
+  static signOut(client: SiteApiClient, signOutLocally: () => Promise<void>): Promise<void> {
+    return SiteSessionStore.duringSignOut(() => SiteSignOutRetry._signOut(client, signOutLocally));
+  }
+
+  private static async _signOut(client: SiteApiClient, signOutLocally: () => Promise<void>): Promise<void> {
     const held = SiteSessionStore.isSignedIn;
     if (!SiteSessionStore.sessionInBrowserJar) {
       try {
-        if (held) await client.postJson(logoutPath);
+        if (held) await client.postJson(logoutPath, { siteCookieAnyway: true });
       } catch {
         // The device signs out whether or not the site heard of it.
       }

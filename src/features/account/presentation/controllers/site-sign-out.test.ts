@@ -44,7 +44,7 @@ const carried = (r: RecordedRequest): string => String(r.headers.cookie ?? '');
 const isLogout = (r: RecordedRequest): boolean => r.method === 'POST' && r.path === '/api/auth/logout';
 const pendingFlag = () => rig!.store.rawPref(siteSignOutPendingPref);
 
-async function signIn(container = rig!.container): Promise<string> {
+async function signedInQuiet(container: ProviderContainer): Promise<void> {
   expect(await controller(container).signInWithPassword({ email: 'alice@example.com', password: 'pass word 1' })).toBe(true);
   // The gateway look-ups a sign-in starts: until the wire stays quiet.
   for (let seen = -1; seen !== site.server.requests.length; ) {
@@ -52,6 +52,18 @@ async function signIn(container = rig!.container): Promise<string> {
     await until(() => wire.inFlight === 0, 'answers in');
     await settle();
   }
+}
+
+/** The shells' sign-in: the store holds the site's cookie itself. */
+async function signInHeld(): Promise<string> {
+  await signedInQuiet(rig!.container);
+  const cookie = SiteSessionStore.cookie ?? '';
+  expect(cookie).toContain(`${siteSessionCookieName}=`);
+  return cookie;
+}
+
+async function signIn(container = rig!.container): Promise<string> {
+  await signedInQuiet(container);
   const cookie = sessionCookie();
   expect(cookie).not.toBe('');
   return cookie;
@@ -99,6 +111,26 @@ describe('signing out of the site in the browser', () => {
     const landed = site.server.requests.filter(isLogout).length;
     await runFor(30 * 60_000, false);
     expect(site.server.requests.filter(isLogout).length).toBe(landed);
+  });
+
+  it('sends no session with a request that starts while the sign-out runs, in the browser and in the shells', async () => {
+    for (const browserJar of [true, false]) {
+      SiteSessionStore.keepSessionInBrowserJar(browserJar);
+      client = new SiteApiClient({ transport: browserJar ? jar : wire, sessionCookie: () => SiteSessionStore.cookie });
+      rig!.container.dispose();
+      rig!.container = new ProviderContainer({ overrides: overrides() });
+      const old = browserJar ? await signIn() : await signInHeld();
+      const from = site.server.requests.length;
+      const signingOut = controller().signOut();
+      // This device still holds the session: the sign-out has yet to clear the store.
+      expect(SiteSessionStore.isSignedIn).toBe(true);
+      await Promise.all([client.getJson('/api/pelk/upgrade').catch(() => null), client.postJson('/api/pelk/client-events', { body: {} }).catch(() => null), signingOut]);
+      await until(() => wire.inFlight === 0, 'answers in');
+      const after = site.server.requests.slice(from);
+      expect(after.filter(isLogout).map(carried)).toEqual([old]);
+      expect(after.filter((r) => !isLogout(r)).map((r) => `${r.path} ${carried(r)}`).sort()).toEqual(['/api/pelk/client-events ', '/api/pelk/upgrade ']);
+      expect(site.userOfCookie(old)).toBeNull();
+    }
   });
 
   it('asks again after a reload until the site confirms', async () => {
