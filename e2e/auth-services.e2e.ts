@@ -116,5 +116,12 @@ describe.skipIf(!chromiumPath)('signing in to panels and business services in Ch
     await dravelLogin.browserAuth(page).click();
     await page.getByText(`Can't reach ${host} yet — still trying…`, { exact: true }).waitFor({ timeout: 30_000 });
     await page.getByText('Waiting for browser authorization…', { exact: true }).waitFor();
+    // Its Cancel is a full touch target, and stops the polling.
+    const cancel = page.getByTestId('dravel_cancel_browser_auth');
+    const box = await cancel.boundingBox();
+    expect([box!.width >= 44, box!.height >= 44]).toEqual([true, true]);
+    await cancel.click();
+    await cancel.waitFor({ state: 'detached' });
+    await page.getByText(`Can't reach ${host} yet — still trying…`, { exact: true }).waitFor({ state: 'detached' });
   });
 });

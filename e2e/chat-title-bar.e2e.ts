@@ -38,10 +38,14 @@ describe.skipIf(!chromiumPath)('the conversation bar', () => {
         await bar.getByTestId('chat_conversation_title').waitFor();
         // Measured once the conversation has slid in and its title has stopped moving.
         await screenSettled(page);
-        const back = await bar.getByRole('button', { name: either('返回对话', 'Back to chats') }).boundingBox();
-        const title = await bar.getByRole('heading').boundingBox();
+        // Read until both boxes are drawn: the title can be between two renders of the bar when first asked.
+        const clearance = async (): Promise<number | null> => {
+          const back = await bar.getByRole('button', { name: either('返回对话', 'Back to chats') }).boundingBox();
+          const title = await bar.getByRole('heading').boundingBox();
+          return back && title ? title.x - (back.x + back.width) : null;
+        };
+        await expect.poll(async () => (await clearance()) ?? Number.NaN).toBeGreaterThanOrEqual(0);
         await saveScreenshot(page, `chat-title-bar-${locale}`);
-        expect(title!.x).toBeGreaterThanOrEqual(back!.x + back!.width);
       } finally {
         await context.close();
       }

@@ -63,6 +63,31 @@ describe.skipIf(!chromiumPath)('theme mode and language', () => {
     await context.close();
   });
 
+  it('draws the workbench bar with no device saved, and redraws it in the theme chosen later', async () => {
+    const { context, page } = await openPhone(browser, inject('appUrl'), { locale: 'zh-CN' });
+    await ready(page);
+    const hub = page.getByTestId('engineering_hub');
+    /** The bar's title colour as a luminance from 0 (black) to 1 (white), and its three buttons' sizes. */
+    const bar = () =>
+      hub.locator('header').evaluate((header) => {
+        const [r, g, b] = (getComputedStyle(header.querySelector('p')!).color.match(/\d+/g) ?? []).map(Number);
+        const buttons = ['engineering_hub_sync', 'engineering_hub_scan', 'engineering_hub_add'].map((id) => header.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect());
+        return { luminance: Math.round(((0.2126 * r! + 0.7152 * g! + 0.0722 * b!) / 255) * 10) / 10, buttons: buttons.map((box) => box.width >= 44 && box.height >= 44) };
+      });
+    await tapUntil(mainTab(page, 'workbench'), hub);
+    await expect.poll(bar).toEqual({ luminance: expect.any(Number), buttons: [true, true, true] });
+    expect((await bar()).luminance).toBeLessThan(0.5);
+    await openAppearance(page);
+    await appearance(page, '深色').click();
+    await expect.poll(() => brightness(page)).toBe('dark');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('appearance_sheet').waitFor({ state: 'detached' });
+    await navigationSettled(page);
+    await tapUntil(mainTab(page, 'workbench'), hub);
+    await expect.poll(async () => (await bar()).luminance).toBeGreaterThan(0.5);
+    await context.close();
+  });
+
   it.each([
     ['zh-CN', '沟通', '让复杂，变简单'],
     ['en-US', 'Chat', 'Make complex simple'],

@@ -1107,6 +1107,8 @@ export function EngineeringHubScreen(): ReactNode {
   useLayoutEffect(noteHubDrawn, []);
   return (
     <Box data-testid="engineering_hub" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
+      {/* The bar draws with the sheet too, so it is written whether or not a node is saved. */}
+      <HubTileStyles p={p} />
       <HubRefusalPrompt />
       <HubAppBar t={t} ctx={ctx} />
       {StorageService.serverListUnreadable && (
@@ -1118,10 +1120,7 @@ export function EngineeringHubScreen(): ReactNode {
         {nodes.length === 0 ? (
           <EngineeringHubEmptyView p={p} t={t} onAdd={() => void AppNavigationGuard.pushNamedLocation(ctx, '/add_node')} />
         ) : (
-          <>
-            <HubTileStyles p={p} />
-            <HubRowList rows={rows} scrollBox={scrollBox} renderRow={renderRow} />
-          </>
+          <HubRowList rows={rows} scrollBox={scrollBox} renderRow={renderRow} />
         )}
       </PullToRefresh>
     </Box>

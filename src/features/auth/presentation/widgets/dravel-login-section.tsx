@@ -305,6 +305,7 @@ function DravelBrowserAuthEntry({
             <Button
               size="small"
               data-testid="dravel_cancel_browser_auth"
+              sx={{ minWidth: touchTarget.minWidth, minHeight: touchTarget.minHeight }}
               onClick={(e) => {
                 e.stopPropagation();
                 onCancel();
