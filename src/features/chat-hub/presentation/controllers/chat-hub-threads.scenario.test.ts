@@ -122,7 +122,8 @@ describe('interleaved sends, stops and switches', () => {
     let seed = 7;
     const rnd = (n: number): number => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
+      // The high bits: an LCG's low bit only alternates.
+      return (seed >>> 16) % n;
     };
     // Each answer names its question, so a reply can be matched to the question it belongs to.
     h.gateway.state.answer = (body) => {

@@ -214,7 +214,8 @@ describe('TaskCenterController', () => {
     let seed = 7;
     const rand = (n: number): number => {
       seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-      return seed % n;
+      // The high bits: an LCG's low bit only alternates.
+      return (seed >>> 16) % n;
     };
     let active = 'A';
     let loadedSeen = 0;

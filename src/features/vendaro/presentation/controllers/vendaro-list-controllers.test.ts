@@ -267,7 +267,8 @@ describe('Vendaro controllers under random loads, store switches and node switch
     let seed = 31;
     const random = (n: number): number => {
       seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-      return seed % n;
+      // The high bits: an LCG's low bit only alternates, which would pick the same node at every switch.
+      return (seed >>> 16) % n;
     };
     const peers = [h!.peer, other];
     const loads: Promise<void>[] = [];
@@ -279,7 +280,8 @@ describe('Vendaro controllers under random loads, store switches and node switch
       else if (roll === 6) await StorageService.activateServer(random(2) === 0 ? h!.node : nodeB);
       else if (roll === 7) peers[random(2)]!.fault('POST /api/admin/order/list', { delayMs: random(15), times: 1 });
       else if (roll === 8) peers[random(2)]!.fault('POST /api/admin/order/list', { status: 500, times: 1 });
-      else await new Promise((r) => setTimeout(r, random(4)));
+      // A pause long enough for the loads in flight to reach the wire.
+      else await new Promise((r) => setTimeout(r, 2 + random(6)));
       check(
         `step ${step}`,
         c.read(vendaroOrderListProvider).items.map((o) => o.orderNo),
@@ -290,7 +292,7 @@ describe('Vendaro controllers under random loads, store switches and node switch
     await until(() => !c.read(vendaroOrderListProvider).loading && !c.read(vendaroChatListProvider).loading, 'the last loads');
     check('end', c.read(vendaroOrderListProvider).items.map((o) => o.orderNo), c.read(vendaroChatListProvider).items.map((ch) => ch.lastMsg));
     expect(violations).toEqual([]);
-    // The run went over the wire; how many loads a newer one overtook before they left depends on the machine.
-    expect(h!.peer.requestsTo('/api/admin/order/list').length + other.requestsTo('/api/admin/order/list').length).toBeGreaterThan(0);
+    // Both nodes' lists were read; how many loads a newer one overtook before they left depends on the machine.
+    expect([h!.peer.requestsTo('/api/admin/order/list').length > 0, other.requestsTo('/api/admin/order/list').length > 0]).toEqual([true, true]);
   }, 60_000);
 });

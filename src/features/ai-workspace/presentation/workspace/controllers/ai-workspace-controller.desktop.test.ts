@@ -491,7 +491,8 @@ describe('no prompt runs twice', () => {
     let seed = 12345;
     const rand = (n: number): number => {
       seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-      return seed % n;
+      // The high bits: an LCG's low bit only alternates.
+      return (seed >>> 16) % n;
     };
     const pending: Array<Promise<unknown>> = [];
     try {
