@@ -169,6 +169,19 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+// The controller's start ends with its one read of the model list: until that read has begun and
+// ended, the start can still publish state in the middle of what a test counts.
+function openHub(): { hub: ChatHubController; started: () => Promise<void> } {
+  container = new ProviderContainer();
+  const hub = container.read(chatHubControllerProvider.notifier);
+  let began = hub.state.isLoadingModels;
+  container.listen(chatHubControllerProvider, (_prev, next) => {
+    if (next.isLoadingModels) began = true;
+  });
+  const started = (): Promise<void> => vi.waitFor(() => expect({ began, loading: hub.state.isLoadingModels }).toEqual({ began: true, loading: false }), { timeout: 10_000 });
+  return { hub, started };
+}
+
 function resetCounts(): void {
   for (const key of Object.keys(counts) as (keyof typeof counts)[]) counts[key] = 0;
 }
@@ -188,8 +201,22 @@ const earlier = Array.from({ length: 6 }, (_, i) => new ChatHubMessage({ id: `m$
 
 describe('the assistant conversation while an answer streams in', () => {
   it('draws three deltas of one frame in the streaming bubble once, and the screen and composer not at all', async () => {
-    container = new ProviderContainer();
-    const hub = container.read(chatHubControllerProvider.notifier);
+    const { hub, started } = openHub();
+    // The list takes up its scroller a frame and a task after it first draws, and reads its extent then, once.
+    let extentReads = 0;
+    let readers: string[] = [];
+    const realScrollHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollHeight')!;
+    Object.defineProperty(Element.prototype, 'scrollHeight', {
+      configurable: true,
+      get(this: Element) {
+        extentReads += 1;
+        readers.push(new Error('read').stack ?? '');
+        return realScrollHeight.get!.call(this) as number;
+      },
+    });
+    onTestFinished(() => {
+      Object.defineProperty(Element.prototype, 'scrollHeight', realScrollHeight);
+    });
     render(
       <ProviderScope container={container}>
         <L10nScope language="en">
@@ -204,23 +231,17 @@ describe('the assistant conversation while an answer streams in', () => {
     for (let i = 0; i < 3; i++) await nextFrame();
     await screen.findByText('write a report');
     // The controller's start (stored threads, the model list) is over before the deltas come.
-    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
+    await started();
+    await vi.waitFor(async () => {
+      await nextFrame();
+      expect(extentReads).toBeGreaterThan(0);
+    }, { timeout: 10_000 });
     await nextFrame();
     const thread = hub.state.messages;
     resetCounts();
     // No layout value is read back while the deltas are applied and drawn.
-    let extentReads = 0;
-    const realScrollHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollHeight')!;
-    Object.defineProperty(Element.prototype, 'scrollHeight', {
-      configurable: true,
-      get(this: Element) {
-        extentReads += 1;
-        return realScrollHeight.get!.call(this) as number;
-      },
-    });
-    onTestFinished(() => {
-      Object.defineProperty(Element.prototype, 'scrollHeight', realScrollHeight);
-    });
+    extentReads = 0;
+    readers = [];
 
     let text = '';
     act(() => {
@@ -234,7 +255,8 @@ describe('the assistant conversation while an answer streams in', () => {
     expect(await screen.findByText('The disk is at 91 %.')).toBeTruthy();
     expect(counts).toMatchObject({ bubble: 1, composer: 0, screen: 0 });
     await nextFrame();
-    expect(extentReads).toBe(0);
+    // Who read names itself in the failure.
+    expect(extentReads, readers.join('\n')).toBe(0);
     // The thread itself was neither copied nor published for the deltas.
     expect(hub.state.messages).toBe(thread);
 
@@ -250,14 +272,13 @@ describe('the assistant conversation while an answer streams in', () => {
 describe('the even reveal of a streaming answer', () => {
   it('draws the bubble at most once a frame while deltas arrive and the text is revealed, until all of it shows', async () => {
     vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query, addEventListener: () => undefined, removeEventListener: () => undefined }));
-    container = new ProviderContainer();
-    const hub = container.read(chatHubControllerProvider.notifier);
+    const { hub, started } = openHub();
     renderScreen('conversation');
     const reply = new ChatHubMessage({ id: 'reply', isUser: false, content: '', isStreaming: true, createdAt: at });
     act(() => {
       hub.state = hub.state.copyWith({ messages: [...earlier, reply], isSending: true });
     });
-    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
+    await started();
     await nextFrame();
     resetCounts();
 
@@ -285,14 +306,13 @@ describe('the even reveal of a streaming answer', () => {
 
 describe('a streaming answer on a slow phone', () => {
   async function streamingReply(): Promise<ChatHubController> {
-    container = new ProviderContainer();
-    const hub = container.read(chatHubControllerProvider.notifier);
+    const { hub, started } = openHub();
     renderScreen('conversation');
     const reply = new ChatHubMessage({ id: 'reply', isUser: false, content: '', isStreaming: true, createdAt: at });
     act(() => {
       hub.state = hub.state.copyWith({ messages: [...earlier, reply], isSending: true });
     });
-    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
+    await started();
     await nextFrame();
     resetCounts();
     return hub;
@@ -336,8 +356,7 @@ describe('a streaming answer on a slow phone', () => {
 
   it('ends while a page covers the conversation: it keeps the text that streamed, never the waiting line, and the render that uncovers it shows the whole answer once', async () => {
     vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query, addEventListener: () => undefined, removeEventListener: () => undefined }));
-    container = new ProviderContainer();
-    const hub = container.read(chatHubControllerProvider.notifier);
+    const { hub, started } = openHub();
     let cover: (covered: boolean) => void = () => undefined;
     function Covered() {
       const [covered, set] = useState(false);
@@ -358,7 +377,7 @@ describe('a streaming answer on a slow phone', () => {
     act(() => {
       hub.state = hub.state.copyWith({ messages: [...earlier, new ChatHubMessage({ id: 'reply', isUser: false, content: '', isStreaming: true, createdAt: at })], isSending: true });
     });
-    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
+    await started();
     const answer = 'The disk is at 91 % on the node, and the log rotation stopped on Monday.';
     act(() => updateStreamingAssistant(hub, 'reply', 'streaming', answer.slice(0, 30), true));
     await nextFrame();
@@ -454,8 +473,7 @@ describe('typing into the composer', () => {
   it('renders nothing of the screen, its rows or the bar around the field, and sends the text typed', async () => {
     await ModelGatewayDisclosure.acknowledge();
     const acknowledged = vi.spyOn(ModelGatewayDisclosure, 'isAcknowledged');
-    container = new ProviderContainer();
-    const hub = container.read(chatHubControllerProvider.notifier);
+    const { hub, started } = openHub();
     hub.state = hub.state.copyWith({ messages: earlier });
     const sent = vi.spyOn(hub, 'sendMessage').mockResolvedValue(undefined);
     let commits = 0;
@@ -469,7 +487,7 @@ describe('typing into the composer', () => {
       </Profiler>,
     );
     const field = (await screen.findByTestId('composer_text_field')) as HTMLInputElement;
-    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
+    await started();
     // the screen has read the stored acknowledgement, so Enter sends without the notice
     await vi.waitFor(() => expect(acknowledged).toHaveReturned());
     await act(async () => void (await acknowledged.mock.results.at(-1)!.value));
@@ -493,8 +511,7 @@ describe('typing into the composer', () => {
 
 describe('opening the conversation', () => {
   it('draws the messages in its first pass and the composer in the next, which still comes', async () => {
-    container = new ProviderContainer();
-    const hub = container.read(chatHubControllerProvider.notifier);
+    const { hub, started } = openHub();
     hub.state = hub.state.copyWith({ messages: earlier });
     resetCounts();
     const commits: { composer: number; bubble: number }[] = [];
@@ -512,15 +529,14 @@ describe('opening the conversation', () => {
     expect(await screen.findByTestId('composer_text_field')).toBeTruthy();
     expect(screen.getByText('question 0')).toBeTruthy();
     // The controller's start is over before the screen goes.
-    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
+    await started();
     await nextFrame();
   });
 });
 
 describe('opening the conversation for a send from the home', () => {
   it('opens empty on its bar and a list, not the home hero, and draws the turn that comes a task later', async () => {
-    container = new ProviderContainer();
-    const hub = container.read(chatHubControllerProvider.notifier);
+    const { hub, started } = openHub();
     resetCounts();
     const commits: { composer: number; hero: number; list: boolean }[] = [];
     render(
@@ -542,19 +558,18 @@ describe('opening the conversation for a send from the home', () => {
     expect(await screen.findByText('write a report')).toBeTruthy();
     expect(await screen.findByTestId('composer_text_field')).toBeTruthy();
     expect(counts.hero).toBe(0);
-    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
+    await started();
     await nextFrame();
   });
 
   it('shows the hero once the composer has joined a conversation still empty', async () => {
-    container = new ProviderContainer();
-    const hub = container.read(chatHubControllerProvider.notifier);
+    const { started } = openHub();
     resetCounts();
     renderScreen('conversation');
     expect(await screen.findByTestId('composer_text_field')).toBeTruthy();
     expect(counts.hero).toBeGreaterThan(0);
     expect(screen.queryByTestId('chat_hub_conversation_list')).toBeNull();
-    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
+    await started();
     await nextFrame();
   });
 });
@@ -562,14 +577,13 @@ describe('opening the conversation for a send from the home', () => {
 describe('what a change of the thread draws again', () => {
   /** The conversation open on a reply that is connecting, its models loaded. */
   async function conversationWithReply() {
-    container = new ProviderContainer();
-    const hub = container.read(chatHubControllerProvider.notifier);
+    const { hub, started } = openHub();
     renderScreen('conversation');
     const reply = new ChatHubMessage({ id: 'reply', isUser: false, content: '', isStreaming: true, activityStatus: 'connecting', createdAt: at });
     act(() => {
       hub.state = hub.state.copyWith({ messages: [...earlier, reply], isSending: true });
     });
-    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
+    await started();
     return { hub, reply };
   }
 
@@ -641,10 +655,9 @@ describe('what a change of the thread draws again', () => {
   });
 
   it('on the home tab, the start of sending draws the composer in a task after it, once, but not the hero', async () => {
-    container = new ProviderContainer();
-    const hub = container.read(chatHubControllerProvider.notifier);
+    const { hub, started } = openHub();
     renderScreen('home');
-    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
+    await started();
     await nextFrame();
     resetCounts();
 
@@ -663,13 +676,12 @@ describe('what a change of the thread draws again', () => {
 
 describe('a coding turn beside the assistant', () => {
   it('draws the assistant screen again only when a folder a skill may live in changes', async () => {
-    container = new ProviderContainer();
+    const { started } = openHub();
     const workspace = container.read(aiWorkspaceControllerProvider.notifier);
-    const hub = container.read(chatHubControllerProvider.notifier);
     renderScreen('home');
     for (let i = 0; i < 3; i++) await nextFrame();
     // The controller's start draws the screen once more; on a busy machine it ends after the frames above.
-    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
+    await started();
     await nextFrame();
     resetCounts();
     act(() => workspace._set({ currentStage: 'running', isStreaming: true }));
@@ -681,8 +693,7 @@ describe('a coding turn beside the assistant', () => {
 
 describe('the chat home as another tab is chosen', () => {
   it('is not drawn again when the tab is hidden or shown, and its warm-up stops and starts again', async () => {
-    container = new ProviderContainer();
-    const hub = container.read(chatHubControllerProvider.notifier);
+    const { started } = openHub();
     let show: (shown: boolean) => void = () => {};
     // One element for the tab's life, as the scaffold keeps it.
     const home = <ChatHubScreen mode="home" />;
@@ -702,7 +713,7 @@ describe('the chat home as another tab is chosen', () => {
       </ProviderScope>,
     );
     for (let i = 0; i < 3; i++) await nextFrame();
-    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
+    await started();
     await whenWarmed();
     expect(counts).toMatchObject({ warmed: 1, warmStopped: 0 });
     resetCounts();
@@ -715,8 +726,7 @@ describe('the chat home as another tab is chosen', () => {
   });
 
   it('starts no warm-up in the frames just after it comes into sight, nor once hidden again by then', async () => {
-    container = new ProviderContainer();
-    const hub = container.read(chatHubControllerProvider.notifier);
+    const { started } = openHub();
     let show: (shown: boolean) => void = () => {};
     const home = <ChatHubScreen mode="home" />;
     function Tab() {
@@ -732,7 +742,7 @@ describe('the chat home as another tab is chosen', () => {
         </L10nScope>
       </ProviderScope>,
     );
-    await vi.waitFor(() => expect(hub.state.isLoadingModels).toBe(false), { timeout: 10_000 });
+    await started();
     resetCounts();
     // Shown, then another tab tapped in its first frame: the tap finds no warm-up step in its way.
     act(() => show(true));
