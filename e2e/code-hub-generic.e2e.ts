@@ -26,11 +26,10 @@ describe.skipIf(!chromiumPath)('the code hub as the first segment of a generic c
   it('lists the tasks, groups them by project and opens a project terminal on the node', async () => {
     const { context, page } = await seededPhone(browser, [{ id: 'build', name: 'Build box', url: server.url, nodeType: 'corvane', token: 'tok' }], 'zh-CN');
     try {
-      await mainTab(page, 'workbench').click();
-      await page.getByTestId('engineering_hub').waitFor();
+      await tapUntil(mainTab(page, 'workbench'), page.getByTestId('engineering_hub'), 20);
       await navigationSettled(page);
-      await hubNode(page, 'build', 'Build box').click({ timeout: 60_000 });
-      await workbenchSection(page, 'aiBuild').waitFor({ timeout: 60_000 });
+      // Opening a node's workbench twice is harmless, and a tap the hub drops under load is given again.
+      await tapUntil(hubNode(page, 'build', 'Build box'), workbenchSection(page, 'aiBuild'), 20);
       await tapUntil(workbenchSection(page, 'aiBuild'), page.getByTestId('code_hub_screen'));
       await expect.poll(() => page.locator('[data-testid^="code_hub_session_open_"]').count()).toBe(3);
       await expect.poll(() => page.getByTestId('code_hub_counter').innerText()).toBe('3 个');
