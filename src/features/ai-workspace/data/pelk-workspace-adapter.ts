@@ -72,8 +72,8 @@ export class PelkWorkspaceAdapter {
   static readonly stablePositiveIntId = stableId;
 
   readonly _projectsById = new Map<number, CodeProject>();
-  /** The projects' latest load while it runs, for a reader that needs the cache filled rather than a list of its own. */
-  _projectsLoading: Promise<CodeProject[]> | null = null;
+  /** The projects' loads still running, for a reader that needs the cache filled rather than a list of its own. */
+  readonly _projectsLoads = new Set<Promise<CodeProject[]>>();
   readonly _sessionRefs = new Map<number, _PelkSessionRef>();
   readonly _executionRuns = new Map<number, CodeExecutionRunDetail>();
   readonly _promptRecords = new Map<number, PelkPromptRecord>();
@@ -330,12 +330,21 @@ export class PelkWorkspaceAdapter {
 
   getProjects(options: { allowRootFallback?: boolean } = {}): Promise<CodeProject[]> {
     const load = this._catalogAdapter.getProjects(this._projectsById, options.allowRootFallback ?? true);
-    this._projectsLoading = load;
-    const forget = (): void => {
-      if (this._projectsLoading === load) this._projectsLoading = null;
-    };
+    this._projectsLoads.add(load);
+    const forget = (): void => void this._projectsLoads.delete(load);
     load.then(forget, forget);
     return load;
+  }
+
+  /**
+   * Waits until a running load has filled the projects' cache, or none is left
+   * running: the first answer is enough, so a later load started beside it
+   * (another screen's) is not waited for.
+   */
+  async _projectsFilled(): Promise<void> {
+    while (this._projectsById.size === 0 && this._projectsLoads.size > 0) {
+      await Promise.race([...this._projectsLoads].map((l) => l.catch(() => undefined)));
+    }
   }
 
   getExecutors(): Promise<readonly CodeExecutor[]> {
