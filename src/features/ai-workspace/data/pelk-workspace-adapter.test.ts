@@ -291,6 +291,17 @@ describe('the session list', () => {
     expect(adapter._projectsLoads.size).toBe(0);
   });
 
+  it('lists the sessions from a projects load started after its own when that one answers first', async () => {
+    node.state.addSession(sessionMap('ses_a'));
+    node.server.fault('GET /api/pelk/workspaces', { delayMs: 1_500, times: 1 });
+    const sessions = adapter.getSessions();
+    await until(() => node.server.requestsTo('/api/pelk/workspaces').length === 1, 'the list\'s own projects request');
+    await adapter.getProjects();
+    expect((await sessions).map((s) => s.id)).toEqual([idOf('ses_a')]);
+    expect(adapter._projectsLoads.size).toBe(1);
+    await until(() => adapter._projectsLoads.size === 0, 'the slow projects load to end');
+  });
+
   it('registers a work-app list under the app id until a listing finds the session', async () => {
     const [s] = adapter.registerSessionList(
       { items: [{ id: 'ses_w', title: 'W' }, 'junk'], statuses: { ses_w: { type: 'busy' } }, pendingApprovals: { ses_w: 0 } },

@@ -74,6 +74,8 @@ export class PelkWorkspaceAdapter {
   readonly _projectsById = new Map<number, CodeProject>();
   /** The projects' loads still running, for a reader that needs the cache filled rather than a list of its own. */
   readonly _projectsLoads = new Set<Promise<CodeProject[]>>();
+  /** Woken whenever one of those loads ends, the ones started later included. */
+  private readonly _projectsWaiters: Array<() => void> = [];
   readonly _sessionRefs = new Map<number, _PelkSessionRef>();
   readonly _executionRuns = new Map<number, CodeExecutionRunDetail>();
   readonly _promptRecords = new Map<number, PelkPromptRecord>();
@@ -331,7 +333,10 @@ export class PelkWorkspaceAdapter {
   getProjects(options: { allowRootFallback?: boolean } = {}): Promise<CodeProject[]> {
     const load = this._catalogAdapter.getProjects(this._projectsById, options.allowRootFallback ?? true);
     this._projectsLoads.add(load);
-    const forget = (): void => void this._projectsLoads.delete(load);
+    const forget = (): void => {
+      this._projectsLoads.delete(load);
+      for (const wake of this._projectsWaiters.splice(0)) wake();
+    };
     load.then(forget, forget);
     return load;
   }
@@ -343,7 +348,7 @@ export class PelkWorkspaceAdapter {
    */
   async _projectsFilled(): Promise<void> {
     while (this._projectsById.size === 0 && this._projectsLoads.size > 0) {
-      await Promise.race([...this._projectsLoads].map((l) => l.catch(() => undefined)));
+      await new Promise<void>((resolve) => this._projectsWaiters.push(resolve));
     }
   }
 
