@@ -288,8 +288,13 @@ export function sessionsToTasks(sessions: readonly AiDevSession[]): CodeTask[] {
 async function _fetchSessionsInternal(adapter: PelkWorkspaceAdapter, projectId: number | null, recentOnly: boolean): Promise<PelkSessionListResult> {
   const now = clock.now();
   // A projects load already on its way fills the cache: a second one would wait its own round trip.
-  if (adapter._projectsById.size === 0) await adapter._projectsLoading?.catch(() => undefined);
-  if (adapter._projectsById.size === 0) await adapter.getProjects();
+  if (adapter._projectsById.size === 0) await adapter._projectsFilled();
+  if (adapter._projectsById.size === 0) {
+    // Another screen's load started after this one may still answer first.
+    const own = adapter.getProjects();
+    await adapter._projectsFilled();
+    if (adapter._projectsById.size === 0) await own;
+  }
   const all = [...adapter._projectsById.values()];
   const only = projectId !== null ? adapter._projectsById.get(projectId) : undefined;
   const projects = only ? [only] : all;

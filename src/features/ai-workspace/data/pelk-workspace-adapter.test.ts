@@ -274,6 +274,38 @@ describe('the session list', () => {
     expect(node.server.requestsTo('/api/pelk/workspaces')).toHaveLength(3);
   });
 
+  it('lists the sessions once the first of two projects loads has answered, not after the slower later one', async () => {
+    node.state.addSession(sessionMap('ses_a'));
+    node.server.fault('GET /api/pelk/workspaces', { delayMs: 200, times: 1 });
+    const first = adapter.getProjects();
+    await until(() => node.server.requestsTo('/api/pelk/workspaces').length === 1, 'the first projects request');
+    let release = (): void => undefined;
+    node.server.fault('GET /api/pelk/workspaces', { holdUntil: new Promise<void>((r) => (release = r)), times: 1 });
+    let slowDone = false;
+    const slow = adapter.getProjects().finally(() => (slowDone = true));
+    const sessions = await adapter.getSessions();
+    expect(adapter._projectsById.size).toBe(1);
+    expect(sessions.map((s) => s.id)).toEqual([idOf('ses_a')]);
+    expect(slowDone).toBe(false);
+    release();
+    await Promise.all([first, slow]);
+    expect(node.server.requestsTo('/api/pelk/workspaces')).toHaveLength(2);
+    expect(adapter._projectsLoads.size).toBe(0);
+  });
+
+  it('lists the sessions from a projects load started after its own when that one answers first', async () => {
+    node.state.addSession(sessionMap('ses_a'));
+    let release = (): void => undefined;
+    node.server.fault('GET /api/pelk/workspaces', { holdUntil: new Promise<void>((r) => (release = r)), times: 1 });
+    const sessions = adapter.getSessions();
+    await until(() => node.server.requestsTo('/api/pelk/workspaces').length === 1, 'the list\'s own projects request');
+    await adapter.getProjects();
+    expect((await sessions).map((s) => s.id)).toEqual([idOf('ses_a')]);
+    expect(adapter._projectsLoads.size).toBe(1);
+    release();
+    await until(() => adapter._projectsLoads.size === 0, 'the held projects load to end');
+  });
+
   it('registers a work-app list under the app id until a listing finds the session', async () => {
     const [s] = adapter.registerSessionList(
       { items: [{ id: 'ses_w', title: 'W' }, 'junk'], statuses: { ses_w: { type: 'busy' } }, pendingApprovals: { ses_w: 0 } },

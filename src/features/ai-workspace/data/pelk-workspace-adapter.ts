@@ -72,8 +72,10 @@ export class PelkWorkspaceAdapter {
   static readonly stablePositiveIntId = stableId;
 
   readonly _projectsById = new Map<number, CodeProject>();
-  /** The projects' latest load while it runs, for a reader that needs the cache filled rather than a list of its own. */
-  _projectsLoading: Promise<CodeProject[]> | null = null;
+  /** The projects' loads still running, for a reader that needs the cache filled rather than a list of its own. */
+  readonly _projectsLoads = new Set<Promise<CodeProject[]>>();
+  /** Woken whenever one of those loads ends, the ones started later included. */
+  private readonly _projectsWaiters: Array<() => void> = [];
   readonly _sessionRefs = new Map<number, _PelkSessionRef>();
   readonly _executionRuns = new Map<number, CodeExecutionRunDetail>();
   readonly _promptRecords = new Map<number, PelkPromptRecord>();
@@ -330,12 +332,24 @@ export class PelkWorkspaceAdapter {
 
   getProjects(options: { allowRootFallback?: boolean } = {}): Promise<CodeProject[]> {
     const load = this._catalogAdapter.getProjects(this._projectsById, options.allowRootFallback ?? true);
-    this._projectsLoading = load;
+    this._projectsLoads.add(load);
     const forget = (): void => {
-      if (this._projectsLoading === load) this._projectsLoading = null;
+      this._projectsLoads.delete(load);
+      for (const wake of this._projectsWaiters.splice(0)) wake();
     };
     load.then(forget, forget);
     return load;
+  }
+
+  /**
+   * Waits until a running load has filled the projects' cache, or none is left
+   * running: the first answer is enough, so a later load started beside it
+   * (another screen's) is not waited for.
+   */
+  async _projectsFilled(): Promise<void> {
+    while (this._projectsById.size === 0 && this._projectsLoads.size > 0) {
+      await new Promise<void>((resolve) => this._projectsWaiters.push(resolve));
+    }
   }
 
   getExecutors(): Promise<readonly CodeExecutor[]> {
