@@ -128,10 +128,15 @@ describe('a streaming text read a bounded amount a draw', () => {
     expect(first.length).toBeGreaterThan(6);
     expect(blocks().at(-1)!.querySelector('strong')?.textContent).toBe('Block 11');
     expect(first[0]!.textContent).toBe(`**Block 0** ${'words '.repeat(30)}`);
-    // out of sight, an unread block takes the room its text will about need and is not laid out
+    // an unread block takes the room its text will about need; out of sight it is not laid out, in sight it is
+    // (skipped first and then found in sight, it would lay the frame out twice)
     const room = (b: Element): number => Number(/auto (\d+)px/.exec((b as HTMLElement).style.getPropertyValue('contain-intrinsic-block-size'))?.[1] ?? 0);
-    expect(first.map((b) => (b as HTMLElement).style.getPropertyValue('content-visibility'))).toEqual(first.map(() => 'auto'));
+    const skipped = first.map((b) => (b as HTMLElement).style.getPropertyValue('content-visibility') === 'auto');
+    // about 160 px a block on a 768 px screen: the last five are in sight
+    expect(skipped.slice(0, 4)).toEqual(Array<boolean>(4).fill(true));
+    expect(skipped.slice(-2)).toEqual([false, false]);
     expect(room(first[0]!)).toBeGreaterThan(4 * 14 * 1.6);
+    expect(room(first.at(-1)!)).toBeGreaterThan(4 * 14 * 1.6);
     for (let i = 0; i < 12 && unread().length > 0; i++) await nextFrame();
     expect(unread()).toHaveLength(0);
     expect([...container.querySelectorAll('strong')].map((b) => b.textContent)).toEqual(Array.from({ length: 12 }, (_, i) => `Block ${i}`));
@@ -155,6 +160,10 @@ describe('a streaming text read a bounded amount a draw', () => {
     // the room kept out of sight is a guess from the text: a longer block, more room
     expect(room(blocks()[0]!)).toBeGreaterThan(100);
     expect(room(blocks()[1]!)).toBeGreaterThan(room(blocks()[0]!));
+    // a finished block in sight is laid out with its room named, so that its size is remembered before it is ever
+    // skipped; the growing one names none, or its style would change with every frame
+    expect(blocks().slice(-5, -1).map((b) => room(b) > 0)).toEqual([true, true, true, true]);
+    expect(blocks().at(-1)!.getAttribute('style')).not.toContain('contain-intrinsic');
     const drawn = blocks().map((b) => b.firstElementChild);
     rerender(draw(false));
     expect(skipped()).toEqual(Array<boolean>(13).fill(false));

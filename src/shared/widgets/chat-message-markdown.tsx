@@ -296,7 +296,10 @@ export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps & { ke
       index: i,
       text,
       read: asMarkdown[i]!,
-      room: asMarkdown[i] ? (far[i] ? (rooms?.[i] ?? 0) : null) : rooms === null ? null : rooms[i]!,
+      // The growing block in sight keeps no room: its guess would change the block's style with every frame.
+      // An unread block in sight is laid out as it is: skipped first and then found in sight, it laid the frame out twice.
+      room: rooms === null || (i === blocks.length - 1 && !far[i]) ? null : rooms[i]!,
+      skip: far[i]!,
     }),
   );
   // Runs of a fixed size by index: a block never changes its run, and a draw reconciles the run that grows and
@@ -322,13 +325,15 @@ interface BlockView {
   text: string;
   /** Drawn as markdown; otherwise as its plain text until a later draw reads it. */
   read: boolean;
-  /** The room it keeps while its layout is skipped; null when it is laid out. */
+  /** The room it keeps while its layout is skipped, a guess until it has been laid out; null when not kept. */
   room: number | null;
+  /** Out of sight: its layout is skipped. */
+  skip: boolean;
 }
 
 type SharedBlockProps = Omit<ChatMessageMarkdownProps, 'text'>;
 
-const sameView = (a: BlockView, b: BlockView): boolean => a.key === b.key && a.index === b.index && a.text === b.text && a.read === b.read && a.room === b.room;
+const sameView = (a: BlockView, b: BlockView): boolean => a.key === b.key && a.index === b.index && a.text === b.text && a.read === b.read && a.room === b.room && a.skip === b.skip;
 
 function sameRun(a: { run: readonly BlockView[]; shared: SharedBlockProps }, b: { run: readonly BlockView[]; shared: SharedBlockProps }): boolean {
   if (a.run.length !== b.run.length || !a.run.every((v, i) => sameView(v, b.run[i]!))) return false;
@@ -341,11 +346,11 @@ const BlockRun = memo(function BlockRun({ run, shared }: { run: readonly BlockVi
   const s = shared.styleSheet;
   return run.map((v) =>
     v.read ? (
-      <div key={v.key} style={blockStyle(v.index, v.room === null ? null : offscreenBox(v.room))}>
+      <div key={v.key} style={blockStyle(v.index, roomBox(v))}>
         <MarkdownBlock {...shared} text={v.text} />
       </div>
     ) : (
-      <div key={v.key} data-testid="chat_markdown_unread" style={blockStyle(v.index, v.room === null ? null : offscreenBox(v.room))}>
+      <div key={v.key} data-testid="chat_markdown_unread" style={blockStyle(v.index, roomBox(v))}>
         <pre style={unreadStyle(s)}>{v.text}</pre>
       </div>
     ),
@@ -399,10 +404,13 @@ class BlockRooms {
 /**
  * A block of a stream out of sight is not laid out: a burst's unread backlog, or
  * the read blocks above the end, cost no layout while the end grows. It keeps
- * the room it last took, the guess until it has been laid out.
+ * the room it last took, the guess until it has been laid out. A finished block
+ * in sight is laid out and has its size remembered: skipped later, it keeps that
+ * size, so nothing below it moves and is painted again.
  */
-function offscreenBox(room: number): CSSProperties {
-  return { contentVisibility: 'auto', containIntrinsicBlockSize: `auto ${room}px` };
+function roomBox(v: BlockView): CSSProperties | null {
+  if (v.room === null) return null;
+  return v.skip ? { contentVisibility: 'auto', containIntrinsicBlockSize: `auto ${v.room}px` } : { containIntrinsicBlockSize: `auto ${v.room}px` };
 }
 
 /**
