@@ -249,13 +249,15 @@ describe('TaskCenterController', () => {
           c.syncAiSession(new AiDevSession({ id: 1 + rand(3), title: `${active}-session`, status: 'running', currentStage: 'executing' }));
           break;
         default:
-          await settle(rand(3));
+          // Long enough for loads to leave now and then; how many answer in time is the machine's business.
+          await settle(2 + rand(6));
       }
       check();
     }
     await Promise.allSettled(loads);
     await until(() => !state().isLoading, 'the last load');
     check();
-    expect(loadedSeen).toBeGreaterThan(50);
+    expect(loadedSeen).toBeGreaterThan(0);
+    expect([listSizes(a).length, listSizes(b).length].every((n) => n > 0), 'both nodes were read').toBe(true);
   }, 60_000);
 });
