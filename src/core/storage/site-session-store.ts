@@ -162,13 +162,21 @@ export class SiteSessionStore {
   static async load(): Promise<void> {
     SiteSessionStore.ensureScopeBound();
     const backend = SiteSessionStore._backend();
-    SiteSessionStore._cookie = await backend.read(cookieKey);
-    SiteSessionStore._userId = await backend.read(userIdKey);
-    SiteSessionStore._email = await backend.read(emailKey);
-    SiteSessionStore._nickname = await backend.read(nicknameKey);
-    SiteSessionStore._avatar = await backend.read(avatarKey);
-    SiteSessionStore._emailVerified = (await backend.read(verifiedKey)) === '1';
-    SiteSessionStore._pendingSignInState = await backend.read(pendingStateKey);
+    // All at once: one after another, each read waited its turn behind the first render's tasks.
+    const reads = await Promise.allSettled(sessionKeys.map((key) => backend.read(key)));
+    // Taken in order up to the first that failed, as the reads one after another did.
+    const value = (i: number): string | null => {
+      const read = reads[i]!;
+      if (read.status === 'rejected') throw read.reason;
+      return read.value;
+    };
+    SiteSessionStore._cookie = value(0);
+    SiteSessionStore._userId = value(1);
+    SiteSessionStore._email = value(2);
+    SiteSessionStore._nickname = value(3);
+    SiteSessionStore._avatar = value(4);
+    SiteSessionStore._emailVerified = value(5) === '1';
+    SiteSessionStore._pendingSignInState = value(6);
     SiteSessionStore._bumpGeneration();
   }
 
