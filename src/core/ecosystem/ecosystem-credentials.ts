@@ -37,24 +37,12 @@ export class EcosystemCredentials {
 
   /** Reads the store once (moving any preference copy out) and clears the tokens of earlier versions. */
   static async migrateLegacy(): Promise<void> {
-    const [, dravel, vendaro] = await Promise.all([
-      EcosystemCredentials.read(),
-      EcosystemCredentials._holdsLegacy(legacyDravelTokenCredential),
-      EcosystemCredentials._holdsLegacy(legacyVendaroTokenCredential),
-    ]);
-    // A blank written on every start sealed and stored two values while the first screen waited.
-    if (dravel) await EcosystemCredentials.write(legacyDravelTokenCredential, '');
-    if (vendaro) await EcosystemCredentials.write(legacyVendaroTokenCredential, '');
-  }
-
-  /** Whether a retired token is still kept, in secure storage or as a preference copy; an unreadable store counts as kept. */
-  private static async _holdsLegacy(key: string): Promise<boolean> {
+    await EcosystemCredentials.read();
     const prefs = await Preferences.getInstance();
-    if (prefs.containsKey(key)) return true;
-    try {
-      return trimText((await getSecureStorage().read(secureKey(key))) ?? '') !== '';
-    } catch {
-      return true;
+    for (const key of [legacyDravelTokenCredential, legacyVendaroTokenCredential]) {
+      // Blanked on every start, two values were sealed and stored while the first screen waited; an unreadable one counts as kept.
+      const kept = prefs.containsKey(key) || ((await getSecureStorage().read(secureKey(key)).catch(() => '?')) ?? '') !== '';
+      if (kept) await EcosystemCredentials.write(key, '');
     }
   }
 

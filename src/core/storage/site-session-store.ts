@@ -162,21 +162,17 @@ export class SiteSessionStore {
   static async load(): Promise<void> {
     SiteSessionStore.ensureScopeBound();
     const backend = SiteSessionStore._backend();
-    // All at once: one after another, each read waited its turn behind the first render's tasks.
-    const reads = await Promise.allSettled(sessionKeys.map((key) => backend.read(key)));
-    // Taken in order up to the first that failed, as the reads one after another did.
-    const value = (i: number): string | null => {
-      const read = reads[i]!;
-      if (read.status === 'rejected') throw read.reason;
-      return read.value;
-    };
-    SiteSessionStore._cookie = value(0);
-    SiteSessionStore._userId = value(1);
-    SiteSessionStore._email = value(2);
-    SiteSessionStore._nickname = value(3);
-    SiteSessionStore._avatar = value(4);
-    SiteSessionStore._emailVerified = value(5) === '1';
-    SiteSessionStore._pendingSignInState = value(6);
+    // All asked for at once: one after another, each read waited its turn behind the first render's tasks.
+    const reads = sessionKeys.map((key) => backend.read(key));
+    for (const read of reads) read.catch(() => undefined);
+    // Taken in order: a failure keeps the values read before it.
+    SiteSessionStore._cookie = await reads[0]!;
+    SiteSessionStore._userId = await reads[1]!;
+    SiteSessionStore._email = await reads[2]!;
+    SiteSessionStore._nickname = await reads[3]!;
+    SiteSessionStore._avatar = await reads[4]!;
+    SiteSessionStore._emailVerified = (await reads[5]!) === '1';
+    SiteSessionStore._pendingSignInState = await reads[6]!;
     SiteSessionStore._bumpGeneration();
   }
 
