@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ValueNotifier } from '../../core/storage/value-notifier';
 import { AppTheme } from '../../core/theme/app-theme';
 import { useLocaleLanguage } from '../../core/l10n/l10n-scope';
@@ -34,7 +34,6 @@ export function PelkLaunchOverlay(props: { children?: ReactNode; durationMs: num
     () => shownLaunchOverlay(props.durationMs) ?? new LaunchOverlayView(props.durationMs, { brightness: AppTheme.active.brightness, language }),
   );
   const [, setFrame] = useState(0);
-  const [routed, setRouted] = useState(() => view.timeline.bootCompleted);
   const host = useRef<HTMLDivElement>(null);
   const boot = props.boot;
   const gone = view.gone;
@@ -51,8 +50,7 @@ export function PelkLaunchOverlay(props: { children?: ReactNode; durationMs: num
     const shown = PelkLaunchSplashControl._shown;
     shown.value += 1;
     view.attach(el, 'absolute');
-    // Leaving waits for a routed page's first pass still under way rather than cutting in and starting it again.
-    const stop = view.onGone(() => startTransition(() => setFrame((x) => x + 1)));
+    const stop = view.onGone(() => setFrame((x) => x + 1));
     return () => {
       stop();
       view.detach();
@@ -65,8 +63,7 @@ export function PelkLaunchOverlay(props: { children?: ReactNode; durationMs: num
     const done = (): void => {
       if (!alive) return;
       view.onBootCompleted(prefersReducedMotion());
-      // The routed page's first pass runs in slices between the overlay's frames: as one task it held the overlay's close.
-      startTransition(() => setRouted(true));
+      setFrame((x) => x + 1);
     };
     boot.then(done, done);
     const onSkip = (): void => {
@@ -84,7 +81,7 @@ export function PelkLaunchOverlay(props: { children?: ReactNode; durationMs: num
   // The overlay's frames are painted straight into its elements: only leaving renders.
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
-      {routed && props.children}
+      {view.timeline.bootCompleted && props.children}
       {!gone && <div ref={host} style={{ display: 'contents' }} />}
     </Box>
   );
