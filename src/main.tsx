@@ -14,6 +14,7 @@ import { SiteSessionStore } from './core/storage/site-session-store';
 import { StorageService } from './core/storage/storage-service';
 import { PelkApp } from './app/pelk-app';
 import { AppRouter } from './app/router/app-router';
+import { fetchHomeScreenCode } from './app/presentation/main-scaffold-screen';
 import { runLoaders, startOnceBooted } from './app/start-up/initialize-services';
 import { installPelkTransportFailover } from './core/network/transport-failover';
 import { registerWebFilesChannel } from './shared/services/local-file-bridge-web';
@@ -49,6 +50,7 @@ function main(): void {
   ensureBusinessNodeTypesRegistered();
   AppRouter.ensureFeatureRoutesRegistered();
   const boot = _initializeServices();
+  fetchHomeScreenCode().catch(() => undefined);
   const container = new ProviderContainer({
     overrides: [
       connectionSyncBootProvider.overrideWith(() => boot),

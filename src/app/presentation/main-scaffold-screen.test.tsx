@@ -6,11 +6,11 @@ import { mainScaffoldIndexProvider } from '../../core/navigation/main-scaffold-c
 import { PageStack, pageTransitionMs } from '../../core/navigation/page-stack';
 import { ProviderContainer, ProviderScope } from '../../core/providers';
 import { PageStackView } from '../../shared/navigation/page-stack-view';
-import { MainScaffoldScreen } from './main-scaffold-screen';
+import { fetchHomeScreenCode, MainScaffoldScreen } from './main-scaffold-screen';
 
 // The tab bar is under test, not the tabs' screens.
 vi.mock('./engineering-hub-screen', () => ({ EngineeringHubScreen: (): ReactNode => null, warmHubFonts: () => () => {}, fetchHubParts: async () => {} }));
-vi.mock('../../features/chat-hub/presentation/screens/chat-hub-screen', () => ({ ChatHubScreen: (): ReactNode => null }));
+vi.mock('../../features/chat-hub/presentation/screens/chat-hub-screen', () => ({ ChatHubScreen: (): ReactNode => <p data-testid="chat_home" /> }));
 vi.mock('../../features/portal/presentation/screens/portal-screen', () => ({ PortalScreen: (): ReactNode => null }));
 vi.mock('../../features/settings/presentation/screens/settings-screen', () => ({ SettingsScreen: (): ReactNode => null }));
 
@@ -20,6 +20,23 @@ afterEach(() => {
 });
 
 describe('MainScaffoldScreen', () => {
+  it('draws the home in its first pass once start-up has fetched the home’s code, not a loading state', async () => {
+    const scaffold = (): ReactNode => (
+      <ProviderScope container={new ProviderContainer()}>
+        <L10nScope language="en">
+          <MainScaffoldScreen />
+        </L10nScope>
+      </ProviderScope>
+    );
+    const early = render(scaffold());
+    expect(screen.getByTestId('screen_loading')).toBeTruthy();
+    early.unmount();
+    await fetchHomeScreenCode();
+    render(scaffold());
+    expect(screen.getByTestId('chat_home')).toBeTruthy();
+    expect(screen.queryByTestId('screen_loading')).toBeNull();
+  });
+
   it('shows a tab chosen while a page covers it, as a hand-over selects a tab and pushes its page in one go', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const container = new ProviderContainer();

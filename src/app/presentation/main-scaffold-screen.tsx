@@ -38,6 +38,13 @@ const loadPortal = () => import('../../features/portal/presentation/screens/port
 const PortalScreen = lazyScreen(async () => (await loadPortal()).PortalScreen);
 const loadSettings = () => import('../../features/settings/presentation/screens/settings-screen');
 const SettingsScreen = lazyScreen(async () => (await loadSettings()).SettingsScreen);
+/**
+ * Fetches the home's screen code, which came down with the first screen's:
+ * asked for with start-up's store reads, the home draws in the scaffold's
+ * first pass, not in a loading state that a later pass replaced once the
+ * overlay had gone.
+ */
+export const fetchHomeScreenCode = (): Promise<void> => ChatHubScreen.preload();
 const tabCode: readonly (() => Promise<void>)[] = [ChatHubScreen.preload, EngineeringHubScreen.preload, PortalScreen.preload, SettingsScreen.preload];
 // No other tab's code comes before the first screen: it is fetched once that screen is on screen.
 const warmTabs: readonly number[] = [];

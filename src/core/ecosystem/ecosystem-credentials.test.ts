@@ -1,6 +1,6 @@
 import { MemoryPreferencesBackend, Preferences } from '../platform/preferences';
 import { MemorySecureStorage, setSecureStorageForTesting } from '../platform/secure-storage';
-import { EcosystemCredentials } from './ecosystem-credentials';
+import { EcosystemCredentials, legacyDravelTokenCredential, legacyVendaroTokenCredential } from './ecosystem-credentials';
 
 const gatewayKey = 'pelk.ecosystem.gateway_api_key';
 const secureGatewayKey = 'secure_pelk.ecosystem.gateway_api_key';
@@ -39,6 +39,19 @@ describe('EcosystemCredentials', () => {
     const read = vi.spyOn(secure, 'read');
     expect(await EcosystemCredentials.read()).toBe('sk-live-1');
     expect(read).not.toHaveBeenCalled();
+  });
+
+  it('blanks a retired token at start only where one is kept', async () => {
+    const write = vi.spyOn(secure, 'write');
+    await EcosystemCredentials.migrateLegacy();
+    expect(write).not.toHaveBeenCalled();
+    secure.values.set(`secure_${legacyDravelTokenCredential}`, 'dr-1');
+    prefsBackend.raw.set(legacyVendaroTokenCredential, 've-1');
+    await freshPreferences();
+    await EcosystemCredentials.migrateLegacy();
+    expect(secure.values.get(`secure_${legacyDravelTokenCredential}`)).toBe('');
+    expect(secure.values.get(`secure_${legacyVendaroTokenCredential}`)).toBe('');
+    expect(prefsBackend.raw.has(legacyVendaroTokenCredential)).toBe(false);
   });
 
   it('blanks a credential with an empty secure entry', async () => {

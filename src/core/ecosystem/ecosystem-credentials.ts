@@ -38,8 +38,12 @@ export class EcosystemCredentials {
   /** Reads the store once (moving any preference copy out) and clears the tokens of earlier versions. */
   static async migrateLegacy(): Promise<void> {
     await EcosystemCredentials.read();
-    await EcosystemCredentials.write(legacyDravelTokenCredential, '');
-    await EcosystemCredentials.write(legacyVendaroTokenCredential, '');
+    const prefs = await Preferences.getInstance();
+    for (const key of [legacyDravelTokenCredential, legacyVendaroTokenCredential]) {
+      // Blanked on every start, two values were sealed and stored while the first screen waited; an unreadable one counts as kept.
+      const kept = prefs.containsKey(key) || ((await getSecureStorage().read(secureKey(key)).catch(() => '?')) ?? '') !== '';
+      if (kept) await EcosystemCredentials.write(key, '');
+    }
   }
 
   /** Runs a storage action after every earlier one has finished. */

@@ -291,6 +291,27 @@ describe('SiteSessionStore profile and load', () => {
     expect(SiteSessionStore.isSignedIn).toBe(false);
   });
 
+  it('asks for every key before any answer comes, and keeps the values read before a failure', async () => {
+    secure.values.set(keys.cookie, 'sid=x');
+    secure.values.set(keys.userId, 'u3');
+    const asked: string[] = [];
+    const answers: Array<() => void> = [];
+    const read = secure.read.bind(secure);
+    vi.spyOn(secure, 'read').mockImplementation((key: string) => {
+      asked.push(key);
+      return new Promise((resolve, reject) => {
+        answers.push(() => (key === keys.email ? reject(new Error('locked')) : resolve(read(key))));
+      });
+    });
+    const loading = SiteSessionStore.load();
+    await vi.waitFor(() => expect(asked).toHaveLength(Object.keys(keys).length));
+    for (const answer of answers) answer();
+    await expect(loading).rejects.toThrow('locked');
+    expect(SiteSessionStore.cookie).toBe('sid=x');
+    expect(SiteSessionStore.userId).toBe('u3');
+    expect(SiteSessionStore.pendingSignInState).toBeNull();
+  });
+
   it('keeps the pending sign-in state without moving the generation', async () => {
     const generation = SiteSessionStore.generation.value;
     await SiteSessionStore.setPendingSignInState('  st-1 ');

@@ -162,13 +162,17 @@ export class SiteSessionStore {
   static async load(): Promise<void> {
     SiteSessionStore.ensureScopeBound();
     const backend = SiteSessionStore._backend();
-    SiteSessionStore._cookie = await backend.read(cookieKey);
-    SiteSessionStore._userId = await backend.read(userIdKey);
-    SiteSessionStore._email = await backend.read(emailKey);
-    SiteSessionStore._nickname = await backend.read(nicknameKey);
-    SiteSessionStore._avatar = await backend.read(avatarKey);
-    SiteSessionStore._emailVerified = (await backend.read(verifiedKey)) === '1';
-    SiteSessionStore._pendingSignInState = await backend.read(pendingStateKey);
+    // All asked for at once: one after another, each read waited its turn behind the first render's tasks.
+    const reads = sessionKeys.map((key) => backend.read(key));
+    for (const read of reads) read.catch(() => undefined);
+    // Taken in order: a failure keeps the values read before it.
+    SiteSessionStore._cookie = await reads[0]!;
+    SiteSessionStore._userId = await reads[1]!;
+    SiteSessionStore._email = await reads[2]!;
+    SiteSessionStore._nickname = await reads[3]!;
+    SiteSessionStore._avatar = await reads[4]!;
+    SiteSessionStore._emailVerified = (await reads[5]!) === '1';
+    SiteSessionStore._pendingSignInState = await reads[6]!;
     SiteSessionStore._bumpGeneration();
   }
 
