@@ -7,7 +7,7 @@ import { expectAccessible } from './support/axe';
 import { chromiumPath } from './support/chromium';
 import { desktopLogin, linkKind, shortCode } from './support/link-roles';
 import { appUrl } from './support/app-url';
-import { connectButton, errorSnackText, expectLinkedAndListed, fill, linkWithClockHeld, locales, savedNodes, scanHeld, shot, useLinkBrowser, withClockHeld } from './auth-e2e-support';
+import { connectButton, errorSnackText, expectLinkedAndListed, fill, linkWithClockHeld, locales, savedNodes, scanHeld, shot, useLinkBrowser, withClockHeld, type Locale } from './auth-e2e-support';
 import { authDataEn } from '../src/l10n/tables/auth-data.en';
 import { authDataZh } from '../src/l10n/tables/auth-data.zh';
 
@@ -58,11 +58,18 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
     await expectLinkedAndListed(page, node.url, 'pelk');
   });
 
-  it.each([
+  // How a code naming a saved desktop's address beside its own reaches the phone.
+  const sharedAddressCases = [
     ['zh-CN', 'scanned'],
     ['en-US', 'scanned'],
     ['en-US', 'six-digit'],
-  ] as const)('asks before saving a code that names a saved desktop\'s address beside it (%s, %s)', async (locale, via) => {
+  ] as const;
+
+  /**
+   * Links a desktop by its scanned code, then on a fresh page brings in a code for another desktop that
+   * names the first one's address beside its own, until the app asks about that shared address.
+   */
+  async function askedAboutSharedAddress(locale: Locale, via: 'scanned' | 'six-digit') {
     const home = await desktop();
     const other = track(await startSealedDesktopNode({ token: 'other-token', rootDir: '/srv/other' }));
     const relay = await startPairingRelay();
@@ -94,11 +101,20 @@ describe.skipIf(!chromiumPath)('linking a desktop node in Chromium', () => {
       await fill(page, shortCode.code(page), '271828');
       await withClockHeld(page, () => shortCode.submit(page).click(), asked);
     }
+    return { page, dialog, home, other };
+  }
+
+  it.each(sharedAddressCases)('asks before saving a code that names a saved desktop\'s address beside it (%s, %s)', async (locale, via) => {
+    const { page, dialog } = await askedAboutSharedAddress(locale, via);
     const texts = locale === 'zh-CN' ? authDataZh : authDataEn;
     expect(await dialog.getByText(texts.qrAddressSavedUnderOther(['Home desktop'])).count()).toBe(1);
     await page.getByRole('dialog', { name: texts.sharedAddressTitle }).waitFor({ state: 'visible' });
     await expectAccessible(page, { within: ['[data-testid="shared_address_dialog"]'], label: 'shared address dialog', settle: true });
     await shot(page, `auth-shared-address-${via}-${locale}`);
+  });
+
+  it.each(sharedAddressCases)('once the shared address is confirmed, saves the new desktop beside the saved one (%s, %s)', async (locale, via) => {
+    const { page, home, other } = await askedAboutSharedAddress(locale, via);
     await page.getByTestId('shared_address_dialog_confirm').click();
     await expectLinkedAndListed(page, other.url, 'pelk');
     const saved = await savedNodes(page);

@@ -160,29 +160,49 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
     const x = texts[locale];
     const lang = locale === 'zh-CN' ? 'zh' : 'en';
 
-    it(`picks one of the gateway's models from its groups and search, and keeps it after a reload (${locale})`, async () => {
+    /** Opens the model picker from the conversation's chip, once its "view all" shows; returns that button. */
+    async function openPicker(page: Page): Promise<Locator> {
+      await composer(page);
+      await conversationBar.modelChip(page).click();
+      await picker(page).waitFor();
+      // Says what the sheet showed instead and what the gateway was asked.
+      const viewAll = picker(page).getByRole('button', { name: x.viewAll, exact: true });
+      await explained(page, () => viewAll.waitFor({ timeout: 60_000 }), {
+        extra: () => document.querySelector('[data-testid="chat_model_picker"]')?.textContent?.slice(0, 300) ?? '(no sheet)',
+        more: async () => `model list requests: ${gateway.server.requestsTo('/v1/models').length}\nthe gateway key: ${JSON.stringify(await page.evaluate(gatewayKeyReport).catch(String))}`,
+      });
+      return viewAll;
+    }
+
+    /** From all the gateway's models, searched down to one, picks Kimi. */
+    async function pickKimi(page: Page, viewAll: Locator): Promise<void> {
+      await viewAll.click();
+      await page.getByTestId('chat_model_section_gateway').waitFor();
+      await expect.poll(() => page.locator('[data-testid^="chat_model_option_"]').count()).toBe(8);
+      await picker(page).getByRole('textbox', { name: either('搜索模型名称、厂商或 ID…', 'Search model name, provider, or ID…') }).fill('KIMI');
+      await expect.poll(() => page.locator('[data-testid^="chat_model_option_"]').count()).toBe(1);
+      await picker(page).getByRole('button', { name: /kimi/i }).click();
+      await picker(page).waitFor({ state: 'detached' });
+      await expect.poll(() => conversationBar.modelChip(page).innerText()).toContain('kimi-k2');
+    }
+
+    it(`picks one of the gateway's models from its groups and search (${locale})`, async () => {
       const { context, page } = await phone(locale, { gateway: true });
       try {
-        await composer(page);
-        await conversationBar.modelChip(page).click();
-        await picker(page).waitFor();
-        // Says what the sheet showed instead and what the gateway was asked.
-        const viewAll = picker(page).getByRole('button', { name: x.viewAll, exact: true });
-        await explained(page, () => viewAll.waitFor({ timeout: 60_000 }), {
-          extra: () => document.querySelector('[data-testid="chat_model_picker"]')?.textContent?.slice(0, 300) ?? '(no sheet)',
-          more: async () => `model list requests: ${gateway.server.requestsTo('/v1/models').length}\nthe gateway key: ${JSON.stringify(await page.evaluate(gatewayKeyReport).catch(String))}`,
-        });
+        const viewAll = await openPicker(page);
         await page.getByTestId('chat_model_section_quick').waitFor();
         await expectAccessible(page, { within: ['[data-testid="chat_model_picker"]'], label: 'model picker', settle: true });
         await saveScreenshot(page, `chat-model-picker-${lang}`);
-        await viewAll.click();
-        await page.getByTestId('chat_model_section_gateway').waitFor();
-        await expect.poll(() => page.locator('[data-testid^="chat_model_option_"]').count()).toBe(8);
-        await picker(page).getByRole('textbox', { name: either('搜索模型名称、厂商或 ID…', 'Search model name, provider, or ID…') }).fill('KIMI');
-        await expect.poll(() => page.locator('[data-testid^="chat_model_option_"]').count()).toBe(1);
-        await picker(page).getByRole('button', { name: /kimi/i }).click();
-        await picker(page).waitFor({ state: 'detached' });
-        await expect.poll(() => conversationBar.modelChip(page).innerText()).toContain('kimi-k2');
+        await pickKimi(page, viewAll);
+      } finally {
+        await context.close();
+      }
+    });
+
+    it(`keeps the picked model after a reload (${locale})`, async () => {
+      const { context, page } = await phone(locale, { gateway: true });
+      try {
+        await pickKimi(page, await openPicker(page));
         await page.reload();
         await composer(page);
         await expect.poll(() => conversationBar.modelChip(page).innerText(), { timeout: 60_000 }).toContain('kimi-k2');

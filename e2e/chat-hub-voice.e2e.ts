@@ -221,7 +221,8 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
     const x = texts[locale];
     const lang = locale === 'zh-CN' ? 'zh' : 'en';
 
-    it(`runs a call from the disclosure to the bubble's close (${locale})`, async () => {
+    /** A call on a fresh phone, past the disclosure, once the heard sentence's answer has started playing. */
+    async function startCall(): Promise<{ page: Page; errors: string[] }> {
       gateway.state.realtimeSessions.length = 0;
       gateway.state.replies.length = 0;
       // The assistant's answer to the heard sentence, which the realtime voice then speaks.
@@ -236,79 +237,105 @@ describe.skipIf(!chromiumPath)('the voice call views', () => {
       await callSheet(page).waitFor({ timeout: 60_000 });
       await until(() => gateway.state.realtimeSessions.length === 1, 'the realtime socket');
       await expect.poll(() => page.getByTestId('voice_call_prompt_label').innerText(), { timeout: 60_000 }).toBe(x.tapPrompt);
-
-      // The heard sentence becomes a turn of the thread, and its answer is played.
       await page.waitForFunction(() => (window as unknown as { __pelkPlayed: unknown[] }).__pelkPlayed.length > 0, null, { timeout: 60_000 });
-      const played = await page.evaluate(() => (window as unknown as { __pelkPlayed: Array<{ samples: number; sampleRate: number }> }).__pelkPlayed[0]);
-      expect(played).toEqual({ samples: 4800, sampleRate: 24000 });
-      await tapUntil(history(page), transcript(page));
-      await page.getByTestId('voice_transcript_user_message').filter({ hasText: '看看服务器状态' }).waitFor({ timeout: 60_000 });
-      await page.getByTestId('voice_transcript_assistant_message').filter({ hasText: '服务器正常。' }).waitFor();
-      await expectAccessible(page, { within: ['[data-testid="voice_transcript_sheet"]'], label: 'call history' });
-      await saveScreenshot(page, `chat-hub-voice-transcript-${lang}-light`);
-      await transcript(page).getByRole('button', { name: either('关闭', 'Close') }).click();
-      await page.getByTestId('voice_transcript_sheet').waitFor({ state: 'detached' });
+      return { page, errors };
+    }
 
-      // Captions show the last answer.
-      await navigationSettled(page);
-      await callButton(page, '字幕', 'CC subtitles').click();
-      await expect.poll(() => page.getByTestId('voice_call_caption').innerText()).toBe('服务器正常。');
+    it(`hears a turn, plays its answer, and shows it in the history and the captions (${locale})`, async () => {
+      const { page, errors } = await startCall();
+      try {
+        // The heard sentence becomes a turn of the thread, and its answer is played.
+        const played = await page.evaluate(() => (window as unknown as { __pelkPlayed: Array<{ samples: number; sampleRate: number }> }).__pelkPlayed[0]);
+        expect(played).toEqual({ samples: 4800, sampleRate: 24000 });
+        await tapUntil(history(page), transcript(page));
+        await page.getByTestId('voice_transcript_user_message').filter({ hasText: '看看服务器状态' }).waitFor({ timeout: 60_000 });
+        await page.getByTestId('voice_transcript_assistant_message').filter({ hasText: '服务器正常。' }).waitFor();
+        await expectAccessible(page, { within: ['[data-testid="voice_transcript_sheet"]'], label: 'call history' });
+        await saveScreenshot(page, `chat-hub-voice-transcript-${lang}-light`);
+        await transcript(page).getByRole('button', { name: either('关闭', 'Close') }).click();
+        await page.getByTestId('voice_transcript_sheet').waitFor({ state: 'detached' });
 
-      // The context card's quick command goes to the call as if spoken.
-      await camera(page).click();
-      await page.getByTestId('voice_visual_card').waitFor();
-      await expect(page.getByTestId('voice_quick_command_0').innerText()).resolves.toBe(x.briefing);
-      // sent as if spoken: one tap, once the card's sheet lets it through
-      await navigationSettled(page);
-      await briefing(page).click();
-      // A node request goes to the assistant; any other to the realtime model, which heard nothing and is given the text.
-      const session = gateway.state.realtimeSessions[0]!;
-      const asked = () => JSON.stringify(gateway.bodies()).includes(x.briefingText);
-      const told = () => session.frames.some((f) => f['type'] === 'conversation.item.create' && JSON.stringify(f).includes(x.briefingText));
-      await until(() => asked() || told(), 'the quick command');
-      await expectAccessible(page, { within: ['[data-testid="voice_call_sheet"]'], label: 'call sheet' });
-      await saveScreenshot(page, `chat-hub-voice-call-${lang}-light`);
+        // Captions show the last answer.
+        await navigationSettled(page);
+        await callButton(page, '字幕', 'CC subtitles').click();
+        await expect.poll(() => page.getByTestId('voice_call_caption').innerText()).toBe('服务器正常。');
+        expect(errors).toEqual([]);
+      } finally {
+        await page.context().close();
+      }
+    }, 120_000);
 
-      // Minimised, the call goes on in the bubble with its duration.
-      await minimize(page).click();
-      await callSheet(page).waitFor({ state: 'detached' });
-      await bubble(page).waitFor();
-      await expect.poll(() => page.getByTestId('voice_floating_title').innerText()).toMatch(new RegExp(`^${x.persona} · \\d{2}:\\d{2}$`));
-      const resting = await bubbleBox(page);
-      expect(resting.x + resting.width).toBeCloseTo(390 - 14, 0);
-      await expectAccessible(page, { within: ['[data-testid="voice_floating_bubble"]'], label: 'bubble' });
-      await saveScreenshot(page, `chat-hub-voice-bubble-${lang}-light`);
+    it(`sends a quick command of the context card as if spoken (${locale})`, async () => {
+      const { page, errors } = await startCall();
+      try {
+        // The context card's quick command goes to the call as if spoken.
+        // the card toggles on each tap, so wait for the sheet to settle rather than retap
+        await navigationSettled(page);
+        await camera(page).click();
+        await page.getByTestId('voice_visual_card').waitFor();
+        await expect(page.getByTestId('voice_quick_command_0').innerText()).resolves.toBe(x.briefing);
+        // sent as if spoken: one tap, once the card's sheet lets it through
+        await navigationSettled(page);
+        await briefing(page).click();
+        // A node request goes to the assistant; any other to the realtime model, which heard nothing and is given the text.
+        const session = gateway.state.realtimeSessions[0]!;
+        const asked = () => JSON.stringify(gateway.bodies()).includes(x.briefingText);
+        const told = () => session.frames.some((f) => f['type'] === 'conversation.item.create' && JSON.stringify(f).includes(x.briefingText));
+        await until(() => asked() || told(), 'the quick command');
+        await expectAccessible(page, { within: ['[data-testid="voice_call_sheet"]'], label: 'call sheet' });
+        await saveScreenshot(page, `chat-hub-voice-call-${lang}-light`);
+        expect(errors).toEqual([]);
+      } finally {
+        await page.context().close();
+      }
+    }, 120_000);
 
-      // A drag released left of the middle snaps to the left edge at the released height.
-      await page.mouse.move(resting.x + 40, resting.y + 28);
-      await page.mouse.down();
-      await page.mouse.move(150, 420, { steps: 6 });
-      await page.mouse.move(80, 300, { steps: 6 });
-      await page.mouse.up();
-      // The snap has ended once the bubble is at the edge and holds still.
-      await expect.poll(async () => (await bubbleBox(page)).x, { timeout: 60_000 }).toBeCloseTo(14, 0);
-      await animationsSettled(page);
-      await steadyTop(bubble(page));
-      const snapped = await bubbleBox(page);
-      expect(snapped.x).toBeCloseTo(14, 0);
-      expect(snapped.y).toBeCloseTo(300, 0);
+    it(`goes on in a bubble that snaps to an edge, expands back, and ends the call from its close (${locale})`, async () => {
+      const { page, errors } = await startCall();
+      try {
+        // Minimised, the call goes on in the bubble with its duration.
+        await navigationSettled(page);
+        await minimize(page).click();
+        await callSheet(page).waitFor({ state: 'detached' });
+        await bubble(page).waitFor();
+        await expect.poll(() => page.getByTestId('voice_floating_title').innerText()).toMatch(new RegExp(`^${x.persona} · \\d{2}:\\d{2}$`));
+        const resting = await bubbleBox(page);
+        expect(resting.x + resting.width).toBeCloseTo(390 - 14, 0);
+        await expectAccessible(page, { within: ['[data-testid="voice_floating_bubble"]'], label: 'bubble' });
+        await saveScreenshot(page, `chat-hub-voice-bubble-${lang}-light`);
 
-      // Its expand button brings the sheet back and hides the bubble; the call resumes.
-      await bubbleButton(page, '展开通话', 'Expand call').click();
-      await callSheet(page).waitFor();
-      await bubbleGone(page).waitFor({ state: 'detached' });
-      expect(gateway.state.realtimeSessions.length).toBe(1);
-      await tapUntil(callButton(page, '关闭', 'Close'), bubble(page));
-      expect(await bubbleBox(page)).toMatchObject({ x: expect.closeTo(14, 0), y: expect.closeTo(300, 0) });
+        // A drag released left of the middle snaps to the left edge at the released height.
+        await page.mouse.move(resting.x + 40, resting.y + 28);
+        await page.mouse.down();
+        await page.mouse.move(150, 420, { steps: 6 });
+        await page.mouse.move(80, 300, { steps: 6 });
+        await page.mouse.up();
+        // The snap has ended once the bubble is at the edge and holds still.
+        await expect.poll(async () => (await bubbleBox(page)).x, { timeout: 60_000 }).toBeCloseTo(14, 0);
+        await animationsSettled(page);
+        await steadyTop(bubble(page));
+        const snapped = await bubbleBox(page);
+        expect(snapped.x).toBeCloseTo(14, 0);
+        expect(snapped.y).toBeCloseTo(300, 0);
 
-      // Its close ends the call.
-      await navigationSettled(page);
-      await bubbleButton(page, '结束通话', 'End call').click();
-      await bubbleGone(page).waitFor({ state: 'detached' });
-      await afterFrames(page);
-      await expect(bubbleGone(page).count()).resolves.toBe(0);
-      expect(errors).toEqual([]);
-      await page.context().close();
+        // Its expand button brings the sheet back and hides the bubble; the call resumes.
+        await bubbleButton(page, '展开通话', 'Expand call').click();
+        await callSheet(page).waitFor();
+        await bubbleGone(page).waitFor({ state: 'detached' });
+        expect(gateway.state.realtimeSessions.length).toBe(1);
+        await tapUntil(callButton(page, '关闭', 'Close'), bubble(page));
+        expect(await bubbleBox(page)).toMatchObject({ x: expect.closeTo(14, 0), y: expect.closeTo(300, 0) });
+
+        // Its close ends the call.
+        await navigationSettled(page);
+        await bubbleButton(page, '结束通话', 'End call').click();
+        await bubbleGone(page).waitFor({ state: 'detached' });
+        await afterFrames(page);
+        await expect(bubbleGone(page).count()).resolves.toBe(0);
+        expect(errors).toEqual([]);
+      } finally {
+        await page.context().close();
+      }
     }, 120_000);
 
     it(`names the call's conversations, and refuses a name already taken (${locale})`, async () => {

@@ -124,17 +124,38 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
     await Promise.all(servers.map((s) => s.close()));
   });
 
+  /** A fake coding node with one session, seeded by `seed`, and a phone on that session's conversation. */
+  async function codingSession(locale: Locale, seed: (state: CodingNodeState) => void = () => undefined) {
+    const { server, state } = await startCodingNode({ sessions: 1, tasks: 0 });
+    servers.push(server);
+    seed(state);
+    const { context, page } = await openConversation(browser, server.url, locale);
+    return { server, state, context, page };
+  }
+
+  /** Opens src/app.ts in the file browser, once its text is in the editor. */
+  async function openAppFile(page: Page): Promise<void> {
+    await menu(page, 'files');
+    await tapUntil(fileRow(page, 'src'), fileRow(page, 'app.ts'));
+    await fileRow(page, 'app.ts').click();
+    await expect.poll(() => fileEditor(page).inputValue()).toBe('export const a = 1;\n');
+  }
+
+  const fileEditor = (page: Page) => filesScreen(page).getByRole('textbox', { name: either('文件内容', 'File content') });
+
+  /** Collects the page's uncaught errors, for a test to check at its end. */
+  function pageErrors(page: Page): string[] {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    return errors;
+  }
+
   for (const locale of ['zh-CN', 'en-US'] as const) {
     const t = texts[locale];
 
-    it(`browses, edits and saves files, keeps drafts through a refused and a stalled save, exports under a safe name (${locale})`, async () => {
-      const { server, state } = await startCodingNode({ sessions: 1, tasks: 0 });
-      servers.push(server);
-      seedWorkspace(state);
-      const { context, page } = await openConversation(browser, server.url, locale);
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(String(e)));
-      const editor = filesScreen(page).getByRole('textbox', { name: either('文件内容', 'File content') });
+    it(`browses the project files and exports a row under a safe name (${locale})`, async () => {
+      const { context, page } = await codingSession(locale, seedWorkspace);
+      const errors = pageErrors(page);
       try {
         await menu(page, 'files');
         await page.getByTestId('workspace_files_path_bar').filter({ hasText: t.root }).waitFor();
@@ -142,9 +163,23 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
         await expectAccessible(page);
         await saveScreenshot(page, `code-files-listing-${locale}`);
 
-        // Open, edit and save.
-        await fileRow(page, 'app.ts').click();
-        await expect.poll(() => editor.inputValue()).toBe('export const a = 1;\n');
+        // Exporting a row downloads the node's bytes under a name that cannot pick a path.
+        await navigationSettled(page);
+        const download = page.waitForEvent('download');
+        await rowExport(page, 're:port?.txt').click();
+        expect((await download).suggestedFilename()).toBe('re_port_.txt');
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    }, 120_000);
+
+    it(`edits and saves a file (${locale})`, async () => {
+      const { state, context, page } = await codingSession(locale, seedWorkspace);
+      const errors = pageErrors(page);
+      const editor = fileEditor(page);
+      try {
+        await openAppFile(page);
         await expect(fileSave(page).isDisabled()).resolves.toBe(true);
         await editor.fill('export const a = 2;\n');
         await page.getByTestId('workspace_editor_save_state').filter({ hasText: t.unsaved }).waitFor();
@@ -153,7 +188,18 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
         expect(state.files.get('src/app.ts')).toBe('export const a = 2;\n');
         await expectAccessible(page);
         await saveScreenshot(page, `code-files-editor-${locale}`);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    }, 120_000);
 
+    it(`keeps the draft through a save the node refuses, retries it, and asks before Refresh reloads the file (${locale})`, async () => {
+      const { server, state, context, page } = await codingSession(locale, seedWorkspace);
+      const errors = pageErrors(page);
+      const editor = fileEditor(page);
+      try {
+        await openAppFile(page);
         // Someone else saved meanwhile: the node refuses, the draft stays, Retry saves again.
         state.fileVersions.set('src/app.ts', 'v9');
         await editor.fill('mine');
@@ -171,8 +217,19 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
         await discardDialog(page).waitFor();
         await navigationSettled(page);
         await discardDialog(page).getByRole('button', { name: either('放弃修改', 'Discard') }).click();
-        await expect.poll(() => editor.inputValue()).toBe('export const a = 2;\n');
+        await expect.poll(() => editor.inputValue()).toBe('export const a = 1;\n');
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    }, 120_000);
 
+    it(`keeps text typed during a stalled save as a draft, and asks before Back leaves it (${locale})`, async () => {
+      const { server, state, context, page } = await codingSession(locale, seedWorkspace);
+      const errors = pageErrors(page);
+      const editor = fileEditor(page);
+      try {
+        await openAppFile(page);
         // Typing while a save stalls keeps the newer text as a draft over the saved version.
         server.fault('PUT /api/code/sessions/:id/file', { delayMs: 1500, times: 1 });
         await editor.fill('v1');
@@ -196,21 +253,14 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
         await discardDialog(page).getByRole('button', { name: either('放弃修改', 'Discard') }).click();
         await page.getByTestId('workspace_file_row_app.ts').waitFor();
         expect(listings()).toBe(listed);
-        await navigationSettled(page);
-
-        // Exporting a row downloads the node's bytes under a name that cannot pick a path.
-        const download = page.waitForEvent('download');
-        await rowExport(page, 're:port?.txt').click();
-        expect((await download).suggestedFilename()).toBe('re_port_.txt');
         expect(errors).toEqual([]);
       } finally {
         await context.close();
       }
     }, 120_000);
 
-    it(`reviews changes, colours the diff, and retries a failed commit under the same request id (${locale})`, async () => {
-      const { server, state } = await startCodingNode({ sessions: 1, tasks: 0 });
-      servers.push(server);
+    /** One staged and one untracked file on the session's branch, the staged one with a diff. */
+    const seedChanges = (state: CodingNodeState): void => {
       state.sessions.get(1)!.worktreeBranch = 'pelk/session-1';
       state.gitStatus = {
         available: true,
@@ -233,7 +283,10 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
         ],
       };
       state.diffs.set('staged:src/cart.ts', { content: 'diff --git a/src/cart.ts b/src/cart.ts\n--- a/src/cart.ts\n+++ b/src/cart.ts\n@@ -1,2 +1,2 @@\n-const total = 0;\n+const total = sum(items);\n same' });
-      const { context, page } = await openConversation(browser, server.url, locale);
+    };
+
+    it(`reviews changes and colours the staged diff (${locale})`, async () => {
+      const { server, context, page } = await codingSession(locale, seedChanges);
       try {
         await menu(page, 'gitReview');
         await page.getByTestId('code_git_repository_primary').waitFor();
@@ -257,7 +310,16 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
         await expectAccessible(page);
         await saveScreenshot(page, `code-git-diff-${locale}`);
         await back(page, 'code_git_diff_screen');
+      } finally {
+        await context.close();
+      }
+    }, 120_000);
 
+    it(`retries a failed commit under the same request id (${locale})`, async () => {
+      const { server, state, context, page } = await codingSession(locale, seedChanges);
+      try {
+        await menu(page, 'gitReview');
+        await page.getByTestId('code_git_repository_primary').waitFor();
         // The first commit fails; the same message again carries the same request id.
         server.fault('POST /api/code/sessions/:id/git/save', { status: 500, times: 1 });
         for (const outcome of [t.commitFailed, t.committed]) {
@@ -278,15 +340,8 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
       }
     }, 120_000);
 
-    it(`runs a quality check, retries a failed instruction, opens its run, and saves the session settings (${locale})`, async () => {
-      const { server, state } = await startCodingNode({ sessions: 1, tasks: 0 });
-      servers.push(server);
-      state.historyRuns = [
-        { id: 41, instructionId: 5, prompt: 'add tests', status: 'failed', errorMessage: 'exit 1', durationMs: 1200 },
-        { id: 40, instructionId: 4, prompt: 'lint', status: 'odd', durationMs: 300 },
-      ];
-      state.runDetails.set(40, { id: 40, sessionId: 1, status: 'odd', prompt: 'lint', exitCode: 0 });
-      const { context, page } = await openConversation(browser, server.url, locale);
+    it(`runs a quality check once for a quick double tap (${locale})`, async () => {
+      const { server, context, page } = await codingSession(locale);
       try {
         await menu(page, 'qualityChecks');
         server.fault('POST /api/code/sessions/:id/quality-checks/run', { delayMs: 800, times: 1 });
@@ -301,7 +356,20 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
         expect(server.requestsTo('/api/code/sessions/1/quality-checks/run').filter((r) => r.method === 'POST')).toHaveLength(1);
         await expectAccessible(page);
         await back(page, 'quality_checks_screen');
+      } finally {
+        await context.close();
+      }
+    }, 120_000);
 
+    it(`retries a failed instruction and opens a run of unknown status (${locale})`, async () => {
+      const { server, context, page } = await codingSession(locale, (state) => {
+        state.historyRuns = [
+          { id: 41, instructionId: 5, prompt: 'add tests', status: 'failed', errorMessage: 'exit 1', durationMs: 1200 },
+          { id: 40, instructionId: 4, prompt: 'lint', status: 'odd', durationMs: 300 },
+        ];
+        state.runDetails.set(40, { id: 40, sessionId: 1, status: 'odd', prompt: 'lint', exitCode: 0 });
+      });
+      try {
         await menu(page, 'recovery');
         const retryDialog = page.getByRole('dialog', { name: either('重试指令', 'Retry instruction') });
         await tapUntil(runButton(page, 41, '重试指令', 'Retry instruction'), retryDialog);
@@ -317,7 +385,14 @@ describe.skipIf(!chromiumPath)('session tool screens in Chromium against the fak
         await expectAccessible(page);
         await back(page, 'code_run_screen');
         await back(page, 'code_recovery_screen');
+      } finally {
+        await context.close();
+      }
+    }, 120_000);
 
+    it(`saves the session settings without touching the approval policy (${locale})`, async () => {
+      const { server, state, context, page } = await codingSession(locale);
+      try {
         await menu(page, 'settings');
         const settings = page.getByTestId('code_session_settings_sheet');
         await settings.getByLabel(either('会话名称', 'Session name')).fill('Cart rework');

@@ -272,7 +272,7 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
   }, 120_000);
 
   for (const locale of ['zh-CN', 'en-US'] as const) {
-    it(`adds and ticks to-dos, and keeps the section folded across a reload (${locale})`, async () => {
+    it(`adds to-dos and ticks one done (${locale})`, async () => {
       const wexo = await wexoSite([]);
       const page = await phone(browser, locale, [{ id: 'pay1', name: 'Pay', url: wexo.server.url, nodeType: 'wexo', token: 'wexo-token' }]);
       await openHub(page);
@@ -299,6 +299,17 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
       await saveScreenshot(page, `workbench-todos-${locale}`);
       await section.getByRole('button', { name: either('完成待办', 'Mark done') }).first().click();
       await expect.poll(() => manual.count()).toBe(1);
+    }, 120_000);
+
+    it(`keeps the to-do section folded across a reload (${locale})`, async () => {
+      const wexo = await wexoSite([]);
+      const todo = { id: 'todo1', title: 'Answer Bo', serverId: 'pay1', serverName: 'Pay', nodeType: 'wexo', isCompleted: false, createdAt: '2026-12-30T09:00:00.000' };
+      const page = await phone(browser, locale, [{ id: 'pay1', name: 'Pay', url: wexo.server.url, nodeType: 'wexo', token: 'wexo-token' }], {
+        'pelk.workbench.manual_todos_v1': JSON.stringify([todo]),
+      });
+      await openHub(page);
+      const manual = page.getByTestId('engineering_hub_todo_section').locator('[data-testid^="workbench_manual_todo_"]');
+      await expect.poll(() => manual.count(), { timeout: 60_000 }).toBe(1);
       await todoHeader(page).click();
       await expect.poll(() => manual.count()).toBe(0);
       await page.reload();

@@ -309,12 +309,12 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       { name: 'hw', type: 'huaweicloud', option: '华为云/其他 (Raw JSON)', fields: { 'Authorization JSON (华为云等)': '{"accessKey": "a", "secretKey": "b"}' }, secret: null, authorization: '{"accessKey": "a", "secretKey": "b"}', shown: 'huaweicloud' },
     ] as const;
 
-    // Opening the list on a phone costs more than an add, so one phone adds all five.
-    it('adds an account with each provider, sending the credentials that provider takes', async () => {
+    /** Adds one account for each of `added` on an empty list, checking what the panel is sent for each and how the list names it. */
+    async function addAccounts(added: ReadonlyArray<(typeof providers)[number]>): Promise<void> {
       const { page, tokyo } = await dnsAccounts([]);
       await openList(page);
       await page.getByTestId('dns_account_empty').waitFor({ timeout: 60_000 });
-      for (const [i, provider] of providers.entries()) {
+      for (const [i, provider] of added.entries()) {
         const sheet = await startAdding(page, provider.name, provider.option);
         for (const [label, value] of Object.entries(provider.fields)) await sheet.getByLabel(label, { exact: true }).fill(value);
         if (provider.secret) expect(await sheet.getByLabel(provider.secret, { exact: true }).getAttribute('type'), provider.type).toBe('password');
@@ -325,7 +325,16 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
         await page.getByTestId(`dns_account_${i + 1}`).waitFor();
         await expect(page.getByTestId(`dns_account_provider_${i + 1}`).innerText(), provider.type).resolves.toBe(`服务商: ${provider.shown}`);
       }
-      expect(sent(tokyo, '/api/website/dns')).toHaveLength(providers.length);
+      expect(sent(tokyo, '/api/website/dns')).toHaveLength(added.length);
+    }
+
+    // Opening the list on a phone costs more than an add, so the providers sharing a form share a phone.
+    it('adds a key-pair account for Aliyun, Tencent Cloud and Volcengine, sending the key and secret', async () => {
+      await addAccounts(providers.filter((p) => p.name !== 'cf' && p.name !== 'hw'));
+    });
+
+    it('adds a Cloudflare account with its API token and a raw JSON account as typed', async () => {
+      await addAccounts(providers.filter((p) => p.name === 'cf' || p.name === 'hw'));
     });
 
     it('refuses unreadable JSON credentials without echoing the secret', async () => {
