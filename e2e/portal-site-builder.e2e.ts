@@ -3,12 +3,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { PeerServer } from '../peers/harness';
 import { createWexoAuthService } from '../peers/node-linking/business-auth';
 import type { SiteApi } from '../peers/site-api/site-api';
-import { newSiteBuilderState, startSiteBuilderCluster, type SiteBuilderState } from '../peers/site-api/site-builder';
+import { newSiteBuilderState, type SiteBuilderState } from '../peers/site-api/site-builder';
 import { expectAccessible } from './support/axe';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
-import { startSite as startSiteApi } from './support/site-port';
+import { startFallbackBuilder, startSite as startSiteApi } from './support/site-port';
 import { appUrl } from './support/app-url';
 import { savedNodes } from './auth-e2e-support';
 import { navigationSettled } from './support/navigation-settled';
@@ -211,7 +211,7 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
     });
 
     it('falls back to the second builder, and with both down keeps a plan that never goes live', async () => {
-      const cluster = await startSiteBuilderCluster(inject('builderPort'));
+      const cluster = await startFallbackBuilder();
       closers.push(() => cluster.server.close());
       builder.streamMode = 'fail';
       const page = await phone('en-US');

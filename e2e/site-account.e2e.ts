@@ -332,7 +332,8 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
 
     site.server.fault('POST /api/auth/logout', null);
     await expect.poll(() => secondOn(() => site.userOfCookie(old)), { timeout: 60_000 }).toBeNull();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('pelk_site_sign_out_pending'))).toBeNull();
+    // The page's time keeps going: a sign-out its clock cut short while the site was slow is sent again, and the site's refusal of a session it ended settles it too.
+    await expect.poll(() => secondOn(() => page.evaluate(() => localStorage.getItem('pelk_site_sign_out_pending'))), { timeout: 60_000 }).toBeNull();
     const ended = logouts().length;
     await page.clock.runFor(30 * 60_000);
     expect(logouts().length).toBe(ended);

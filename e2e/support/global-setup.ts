@@ -1,4 +1,3 @@
-import { createServer } from 'node:http';
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
 import { startSiteProxy } from './site-proxy';
@@ -14,23 +13,18 @@ declare module 'vitest' {
   }
 }
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
-
 /** Builds the app once and serves the bundle the way a static host would (SPA fallback). */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const root = process.cwd();
   const outDir = builtAppDir;
-  const sitePort = await freePort();
+  // Both addresses the build bakes in are held from here on: a port only probed free and taken
+  // later could be taken first by another suite running on the same machine.
+  const proxy = await startSiteProxy();
+  const sitePort = proxy.port;
   process.env.VITE_PELK_SITE_ORIGIN = `http://127.0.0.1:${sitePort}`;
   project.provide('sitePort', sitePort);
-  const builderPort = await freePort();
+  const builderProxy = await startSiteProxy();
+  const builderPort = builderProxy.port;
   process.env.VITE_SITE_BUILDER_CLUSTER_URL = `http://127.0.0.1:${builderPort}`;
   project.provide('builderPort', builderPort);
   // The runner sets NODE_ENV to "test", and Vite's build follows the shell's NODE_ENV: without
@@ -43,10 +37,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
     process.env.NODE_ENV = nodeEnv;
   }
   const app = await serveBuiltApp(outDir);
-  const proxy = await startSiteProxy(sitePort);
   project.provide('appUrl', app.url);
   return async () => {
     await app.close();
     await proxy.close();
+    await builderProxy.close();
   };
 }

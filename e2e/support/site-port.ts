@@ -1,4 +1,6 @@
+import { inject } from 'vitest';
 import { startSiteApiPeer, type SiteApi, type SiteApiOptions } from '../../peers/site-api/site-api';
+import { startSiteBuilderCluster } from '../../peers/site-api/site-builder';
 import { appUrl, setOwnAppUrl, siteOrigin } from './app-url';
 import { siteRoutePath } from './site-proxy';
 import { serveBuiltApp } from './static-app';
@@ -33,4 +35,26 @@ export async function startSite(options: SiteApiOptions): Promise<SiteApi> {
     await close();
   };
   return site;
+}
+
+/**
+ * Starts the fallback site builder behind the build's builder address, for this
+ * file's pages: a proxy holds that address for the whole run, so no other suite
+ * on the machine can take it between the build and this test.
+ */
+export async function startFallbackBuilder(): Promise<Awaited<ReturnType<typeof startSiteBuilderCluster>>> {
+  const cluster = await startSiteBuilderCluster(0);
+  const origin = new URL(appUrl()).origin;
+  const port = cluster.server.port;
+  const route = async (body: object): Promise<void> => {
+    const answer = await fetch(`http://127.0.0.1:${inject('builderPort')}${siteRoutePath}`, { method: 'POST', body: JSON.stringify({ origin, ...body }) });
+    if (!answer.ok) throw new Error(`the builder proxy refused a route (${answer.status})`);
+  };
+  await route({ port });
+  const close = cluster.server.close.bind(cluster.server);
+  cluster.server.close = async () => {
+    await route({ port: null, was: port });
+    await close();
+  };
+  return cluster;
 }

@@ -12,7 +12,7 @@ export const siteRoutePath = '/__e2e/site-route';
  * page's origin (each file that needs a site loads the app from its own port), so
  * files never wait for one another and never see each other's site.
  */
-export async function startSiteProxy(port: number): Promise<{ close(): Promise<void> }> {
+export async function startSiteProxy(port = 0): Promise<{ port: number; close(): Promise<void> }> {
   const routes = new Map<string, number>();
   const originOf = (headers: Record<string, string | string[] | undefined>): string | null => {
     const origin = headers['origin'];
@@ -68,7 +68,9 @@ export async function startSiteProxy(port: number): Promise<{ close(): Promise<v
     });
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const address = server.address();
   return {
+    port: typeof address === 'object' && address ? address.port : port,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
