@@ -89,9 +89,18 @@ const nextFrame = (): Promise<void> => act(() => new Promise<void>((resolve) => 
 
 const delta = (content: string): CodeConversationStreamEvent => new CodeConversationStreamEvent({ type: 'delta', content, status: 'running' });
 
+// The controller's start ends in one publish of the workspace it found (none here): until then it can
+// still publish in the middle of what a test counts, however long a busy machine makes it wait.
+function startWatched(container: ProviderContainer): () => Promise<void> {
+  let published = false;
+  container.listen(aiWorkspaceControllerProvider, () => (published = true));
+  return () => waitFor(() => expect(published).toBe(true), { timeout: 10_000 });
+}
+
 async function openScreen(n: number) {
   const container = new ProviderContainer();
   const controller = container.read(aiWorkspaceControllerProvider.notifier);
+  const started = startWatched(container);
   const session = new AiDevSession({ id: 7, title: 'Streaming', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
   const view = render(
     <ProviderScope container={container}>
@@ -101,7 +110,7 @@ async function openScreen(n: number) {
     </ProviderScope>,
   );
   await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-  await waitFor(() => expect(controller.state.isLoading).toBe(false));
+  await started();
   act(() => controller._set({ currentSession: session, chatHistory: earlier(n), isLoading: false, errorMessage: null, clearError: true }));
   await view.findByText(`prompt ${n - 2}`);
   return { controller, view, container };
@@ -167,6 +176,7 @@ describe('the coding conversation while an answer streams in', () => {
   it.each([2, 8])('renders only the streaming message for a delta, at most once a frame, with %i earlier messages', async (n) => {
     const container = new ProviderContainer();
     const controller = container.read(aiWorkspaceControllerProvider.notifier);
+    const started = startWatched(container);
     const session = new AiDevSession({ id: 7, title: 'Streaming', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
     let commits: ReturnType<typeof watchCommits> | null = null;
     const view = render(
@@ -181,7 +191,7 @@ describe('the coding conversation while an answer streams in', () => {
     );
     commits = watchCommits(view.container);
     await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-    await waitFor(() => expect(controller.state.isLoading).toBe(false));
+    await started();
     act(() => controller._set({ currentSession: session, chatHistory: earlier(n), isLoading: false, errorMessage: null, clearError: true }));
     await view.findByText(`prompt ${n - 2}`);
     // the rows around those on screen are drawn once the page is idle after the opening
@@ -265,6 +275,7 @@ describe('the coding conversation while an answer streams in', () => {
   it.each([2, 8])('re-reads only the last block of the streaming message, with %i earlier messages', async (n) => {
     const container = new ProviderContainer();
     const controller = container.read(aiWorkspaceControllerProvider.notifier);
+    const started = startWatched(container);
     const session = new AiDevSession({ id: 7, title: 'Streaming', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
     const view = render(
       <ProviderScope container={container}>
@@ -275,7 +286,7 @@ describe('the coding conversation while an answer streams in', () => {
     );
     // The screen's first frame starts the controller; the session is put in place after it.
     await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-    await waitFor(() => expect(controller.state.isLoading).toBe(false));
+    await started();
     act(() => controller._set({ currentSession: session, chatHistory: earlier(n), isLoading: false, errorMessage: null, clearError: true }));
     await view.findByText(`prompt ${n - 2}`);
     act(() => controller._applyConversationStreamEvent(7, delta('First paragraph of the fix.')));
@@ -310,6 +321,7 @@ describe('a turn starting', () => {
   it('draws the header and the dock in one commit and the new row in a later one, with nothing dropped', async () => {
     const container = new ProviderContainer();
     const controller = container.read(aiWorkspaceControllerProvider.notifier);
+    const started = startWatched(container);
     const session = new AiDevSession({ id: 7, title: 'Streaming', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
     const perCommit: { outside: string[]; streaming: number; rows: number }[] = [];
     let commits: ReturnType<typeof watchCommits> | null = null;
@@ -332,7 +344,7 @@ describe('a turn starting', () => {
     );
     commits = watchCommits(view.container);
     await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-    await waitFor(() => expect(controller.state.isLoading).toBe(false));
+    await started();
     act(() => controller._set({ currentSession: session, chatHistory: earlier(4), isLoading: false, errorMessage: null, clearError: true }));
     await view.findByText('prompt 2');
     await waitFor(() => expect(rowsNow()).toBe(4));
@@ -391,6 +403,7 @@ describe('a turn ending', () => {
   it('draws the ended row in the first commit after the end, and re-renders no finished row when the saved page slides in', async () => {
     const container = new ProviderContainer();
     const controller = container.read(aiWorkspaceControllerProvider.notifier);
+    const started = startWatched(container);
     const session = new AiDevSession({ id: 7, title: 'Streaming', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
     const perCommit: { outside: string[]; footer: boolean }[] = [];
     let commits: ReturnType<typeof watchCommits> | null = null;
@@ -413,7 +426,7 @@ describe('a turn ending', () => {
     );
     commits = watchCommits(view.container);
     await nextFrame();
-    await waitFor(() => expect(controller.state.isLoading).toBe(false));
+    await started();
     const shown = earlier(8);
     act(() => controller._set({ currentSession: session, chatHistory: shown, isLoading: false, errorMessage: null, clearError: true }));
     await view.findByText('prompt 6');
@@ -448,6 +461,7 @@ describe('the conversation header', () => {
   it('is not drawn again for a status change of the session, and is for each field it shows', async () => {
     const container = new ProviderContainer();
     const controller = container.read(aiWorkspaceControllerProvider.notifier);
+    const started = startWatched(container);
     const session = new AiDevSession({ id: 7, title: 'Streaming', agentName: 'native', status: 'idle', workDir: '/home/dev/app', worktreeBranch: 'feature/retry' });
     let commits: ReturnType<typeof watchCommits> | null = null;
     const headerDraws: string[][] = [];
@@ -469,7 +483,7 @@ describe('the conversation header', () => {
     );
     commits = watchCommits(view.container);
     await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-    await waitFor(() => expect(controller.state.isLoading).toBe(false));
+    await started();
     act(() => controller._set({ currentSession: session, chatHistory: earlier(4), isLoading: false, errorMessage: null, clearError: true }));
     await view.findByText('Streaming');
     await nextFrame();
@@ -513,6 +527,7 @@ describe('opening a long conversation', () => {
   it('draws the rows at its end before any scroll and reads each answer once', async () => {
     const container = new ProviderContainer();
     const controller = container.read(aiWorkspaceControllerProvider.notifier);
+    const started = startWatched(container);
     const session = new AiDevSession({ id: 7, title: 'Long', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
     // a list 300 high over content 1,500 high (fifteen rows of 100): a draw at its top would not reach the end
     const restore = [listOwn('clientHeight', 300), listOwn('scrollHeight', 1500)];
@@ -526,7 +541,7 @@ describe('opening a long conversation', () => {
     );
     try {
       await nextFrame();
-      await waitFor(() => expect(controller.state.isLoading).toBe(false));
+      await started();
       act(() => controller._set({ currentSession: session, isLoading: true, errorMessage: null, clearError: true }));
       counts.markdown.clear();
       act(() => controller._set({ chatHistory: earlier(40), isLoading: false }));
@@ -555,6 +570,7 @@ describe('the first frame of a long conversation', () => {
   it('draws only the rows that fill the list at its end, and the rest of the opening a few rows a frame after it, each answer read once', async () => {
     const container = new ProviderContainer();
     const controller = container.read(aiWorkspaceControllerProvider.notifier);
+    const started = startWatched(container);
     const session = new AiDevSession({ id: 7, title: 'Long', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
     const drawn = (): string[] => [...document.querySelectorAll('[data-row]')].map((e) => e.getAttribute('data-row')!);
     const restore = [listOwn('clientHeight', 800), listOwn('scrollHeight', 1500)];
@@ -576,7 +592,7 @@ describe('the first frame of a long conversation', () => {
     };
     try {
       await nextFrame();
-      await waitFor(() => expect(controller.state.isLoading).toBe(false));
+      await started();
       act(() => controller._set({ currentSession: session, isLoading: true, errorMessage: null, clearError: true }));
       counts.markdown.clear();
       act(() => controller._set({ chatHistory: earlier(40), isLoading: false }));
@@ -606,6 +622,7 @@ describe('a long conversation opening while its page comes in', () => {
   it('draws the rows above the screen only once the page has stopped moving', async () => {
     const container = new ProviderContainer();
     const controller = container.read(aiWorkspaceControllerProvider.notifier);
+    const started = startWatched(container);
     const session = new AiDevSession({ id: 7, title: 'Long', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
     const drawn = (): string[] => [...document.querySelectorAll('[data-row]')].map((e) => e.getAttribute('data-row')!);
     const restore = [listOwn('clientHeight', 800), listOwn('scrollHeight', 1500)];
@@ -629,7 +646,7 @@ describe('a long conversation opening while its page comes in', () => {
     );
     try {
       await nextFrame();
-      await waitFor(() => expect(controller.state.isLoading).toBe(false));
+      await started();
       act(() => controller._set({ currentSession: session, isLoading: true, errorMessage: null, clearError: true }));
       act(() => controller._set({ chatHistory: earlier(40), isLoading: false }));
       await waitFor(() => expect(drawn().some((r) => r.startsWith('turn_'))).toBe(true));
@@ -657,6 +674,7 @@ describe('a conversation opened by a page sliding in', () => {
   it('commits only the page, so the slide starts at once, and builds the screen with its end rows in the task after its first frame, fading in on the slide\'s clock', async () => {
     const container = new ProviderContainer();
     const controller = container.read(aiWorkspaceControllerProvider.notifier);
+    const started = startWatched(container);
     const session = new AiDevSession({ id: 7, title: 'Long', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
     const drawn = (): string[] => [...document.querySelectorAll('[data-row]')].map((e) => e.getAttribute('data-row')!);
     const restore = [listOwn('clientHeight', 800), listOwn('scrollHeight', 1500)];
@@ -671,7 +689,7 @@ describe('a conversation opened by a page sliding in', () => {
         return a;
       },
     });
-    await waitFor(() => expect(controller.state.isLoading).toBe(false));
+    await started();
     act(() => controller._set({ currentSession: session, chatHistory: earlier(40), isLoading: false, errorMessage: null, clearError: true }));
     const route = new PageRoute(() => null, { name: 'AiChatScreen' });
     route.pushedAt = clock.now();
@@ -715,8 +733,9 @@ describe('a workspace change while the page slides in', () => {
   it('is drawn in the task after the first frame, not in that frame, which would hold its paint and the slide back', async () => {
     const container = new ProviderContainer();
     const controller = container.read(aiWorkspaceControllerProvider.notifier);
+    const started = startWatched(container);
     const session = new AiDevSession({ id: 7, title: 'Long', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
-    await waitFor(() => expect(controller.state.isLoading).toBe(false));
+    await started();
     act(() => controller._set({ currentSession: session, chatHistory: earlier(4), isLoading: false, errorMessage: null, clearError: true }));
     const route = new PageRoute(() => null, { name: 'AiChatScreen' });
     route.pushedAt = clock.now();
@@ -751,7 +770,8 @@ describe('the screen taking up its session', () => {
   it('does so after its first frame is painted, not in that frame callback, which runs before the paint', async () => {
     const container = new ProviderContainer();
     const controller = container.read(aiWorkspaceControllerProvider.notifier);
-    await waitFor(() => expect(controller.state.isLoading).toBe(false));
+    const started = startWatched(container);
+    await started();
     const resumed = vi.spyOn(controller, 'resumeConversationStream');
     const view = render(
       <ProviderScope container={container}>
