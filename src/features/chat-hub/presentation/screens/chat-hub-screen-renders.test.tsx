@@ -138,8 +138,30 @@ afterAll(() => {
   Object.defineProperty(HTMLElement.prototype, 'offsetHeight', realOffsetHeight);
 });
 
+// Every read of a list's extent, so a test can wait for the list to take up its scroller (it reads it then, once).
+const realScrollHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollHeight')!;
+let extentReadsSoFar = 0;
+async function scrollerTaken(): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      await nextFrame();
+      expect(extentReadsSoFar).toBeGreaterThan(0);
+    },
+    { timeout: 10_000 },
+  );
+  await nextFrame();
+}
+
 let container: ProviderContainer;
 beforeEach(() => {
+  extentReadsSoFar = 0;
+  Object.defineProperty(Element.prototype, 'scrollHeight', {
+    configurable: true,
+    get(this: Element) {
+      extentReadsSoFar += 1;
+      return realScrollHeight.get!.call(this) as number;
+    },
+  });
   frames = new Map();
   cancelledFrames.clear();
   Preferences.resetForTesting();
@@ -165,6 +187,7 @@ beforeEach(() => {
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query, addEventListener: () => undefined, removeEventListener: () => undefined }));
 });
 afterEach(() => {
+  Object.defineProperty(Element.prototype, 'scrollHeight', realScrollHeight);
   container?.dispose();
   vi.unstubAllGlobals();
 });
@@ -202,20 +225,20 @@ const earlier = Array.from({ length: 6 }, (_, i) => new ChatHubMessage({ id: `m$
 describe('the assistant conversation while an answer streams in', () => {
   it('draws three deltas of one frame in the streaming bubble once, and the screen and composer not at all', async () => {
     const { hub, started } = openHub();
-    // The list takes up its scroller a frame and a task after it first draws, and reads its extent then, once.
+    // Who reads the extent in the counted window names itself in the failure.
+    let counting = false;
     let extentReads = 0;
-    let readers: string[] = [];
-    const realScrollHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollHeight')!;
+    const readers: string[] = [];
+    const shared = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollHeight')!;
     Object.defineProperty(Element.prototype, 'scrollHeight', {
       configurable: true,
       get(this: Element) {
-        extentReads += 1;
-        readers.push(new Error('read').stack ?? '');
-        return realScrollHeight.get!.call(this) as number;
+        if (counting) {
+          extentReads += 1;
+          readers.push(new Error('read').stack ?? '');
+        }
+        return shared.get!.call(this) as number;
       },
-    });
-    onTestFinished(() => {
-      Object.defineProperty(Element.prototype, 'scrollHeight', realScrollHeight);
     });
     render(
       <ProviderScope container={container}>
@@ -232,16 +255,11 @@ describe('the assistant conversation while an answer streams in', () => {
     await screen.findByText('write a report');
     // The controller's start (stored threads, the model list) is over before the deltas come.
     await started();
-    await vi.waitFor(async () => {
-      await nextFrame();
-      expect(extentReads).toBeGreaterThan(0);
-    }, { timeout: 10_000 });
-    await nextFrame();
+    await scrollerTaken();
     const thread = hub.state.messages;
     resetCounts();
     // No layout value is read back while the deltas are applied and drawn.
-    extentReads = 0;
-    readers = [];
+    counting = true;
 
     let text = '';
     act(() => {
@@ -279,7 +297,8 @@ describe('the even reveal of a streaming answer', () => {
       hub.state = hub.state.copyWith({ messages: [...earlier, reply], isSending: true });
     });
     await started();
-    await nextFrame();
+    // Taken up later, the scroller would draw the list again in the middle of what is counted.
+    await scrollerTaken();
     resetCounts();
 
     const words = Array.from({ length: 12 }, (_, i) => `word${i} `);
@@ -313,7 +332,8 @@ describe('a streaming answer on a slow phone', () => {
       hub.state = hub.state.copyWith({ messages: [...earlier, reply], isSending: true });
     });
     await started();
-    await nextFrame();
+    // Taken up later, the scroller would draw the list again in the middle of what is counted.
+    await scrollerTaken();
     resetCounts();
     return hub;
   }
