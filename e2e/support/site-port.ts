@@ -1,6 +1,7 @@
 import { inject } from 'vitest';
 import { startSiteApiPeer, type SiteApi, type SiteApiOptions } from '../../peers/site-api/site-api';
 import { startSiteBuilderCluster } from '../../peers/site-api/site-builder';
+import type { PeerServer } from '../../peers/harness';
 import { appUrl, setOwnAppUrl, siteOrigin } from './app-url';
 import { siteRoutePath } from './site-proxy';
 import { serveBuiltApp } from './static-app';
@@ -19,21 +20,10 @@ export async function startSite(options: SiteApiOptions): Promise<SiteApi> {
   });
   setOwnAppUrl(await ownApp);
   const site = await startSiteApiPeer(options, 0);
-  const origin = new URL(appUrl()).origin;
-  const port = site.server.port;
-  const route = async (body: object): Promise<void> => {
-    const answer = await fetch(`${siteOrigin()}${siteRoutePath}`, { method: 'POST', body: JSON.stringify({ origin, ...body }) });
-    if (!answer.ok) throw new Error(`the site proxy refused a route (${answer.status})`);
-  };
-  await route({ port });
+  await routeBehind(siteOrigin(), site.server);
   // Tests build the addresses the app is given from the site's URL: that is the build's one.
   const publicUrl = siteOrigin();
   Object.defineProperty(site.server, 'url', { get: () => publicUrl, configurable: true });
-  const close = site.server.close.bind(site.server);
-  site.server.close = async () => {
-    await route({ port: null, was: port });
-    await close();
-  };
   return site;
 }
 
@@ -44,17 +34,25 @@ export async function startSite(options: SiteApiOptions): Promise<SiteApi> {
  */
 export async function startFallbackBuilder(): Promise<Awaited<ReturnType<typeof startSiteBuilderCluster>>> {
   const cluster = await startSiteBuilderCluster(0);
+  await routeBehind(`http://127.0.0.1:${inject('builderPort')}`, cluster.server);
+  return cluster;
+}
+
+/**
+ * Routes this file's pages, behind the proxy at `proxy`, to `server`; closing
+ * the server takes back only its own route.
+ */
+async function routeBehind(proxy: string, server: PeerServer): Promise<void> {
   const origin = new URL(appUrl()).origin;
-  const port = cluster.server.port;
+  const port = server.port;
   const route = async (body: object): Promise<void> => {
-    const answer = await fetch(`http://127.0.0.1:${inject('builderPort')}${siteRoutePath}`, { method: 'POST', body: JSON.stringify({ origin, ...body }) });
-    if (!answer.ok) throw new Error(`the builder proxy refused a route (${answer.status})`);
+    const answer = await fetch(`${proxy}${siteRoutePath}`, { method: 'POST', body: JSON.stringify({ origin, ...body }) });
+    if (!answer.ok) throw new Error(`the proxy at ${proxy} refused a route (${answer.status})`);
   };
   await route({ port });
-  const close = cluster.server.close.bind(cluster.server);
-  cluster.server.close = async () => {
+  const close = server.close.bind(server);
+  server.close = async () => {
     await route({ port: null, was: port });
     await close();
   };
-  return cluster;
 }
