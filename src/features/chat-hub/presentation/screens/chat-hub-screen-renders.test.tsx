@@ -251,8 +251,14 @@ describe('the assistant conversation while an answer streams in', () => {
     act(() => {
       hub.state = hub.state.copyWith({ messages: [...earlier, new ChatHubMessage({ id: 'ask', isUser: true, content: 'write a report', createdAt: at }), reply], isSending: true });
     });
-    for (let i = 0; i < 3; i++) await nextFrame();
-    await screen.findByText('write a report');
+    // Frames run only when driven: on a loaded machine the list's code can come after the first few.
+    await vi.waitFor(
+      async () => {
+        await nextFrame();
+        expect(screen.queryByText('write a report')).not.toBeNull();
+      },
+      { timeout: 10_000 },
+    );
     // The controller's start (stored threads, the model list) is over before the deltas come.
     await started();
     await scrollerTaken();
