@@ -6,7 +6,7 @@ import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import Bolt from '@mui/icons-material/Bolt';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Refresh from '@mui/icons-material/Refresh';
-import { createContext, lazy, Suspense, useContext, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
 import { isActiveDravelNode, isActiveWexoNode } from '../../core/ecosystem/business-node-extensions';
 import { useIsChineseLocale, useL10n } from '../../core/l10n/l10n-scope';
 import { NodeTypeSpec } from '../../core/models/node-type-spec';
@@ -356,7 +356,11 @@ function WorkbenchBody({ kind, generation, section, visited, onRefresh }: { kind
       </Suspense>
     );
   }
-  if (kind.desktop) return <DesktopBody key={generation} onRefresh={onRefresh} />;
+  if (kind.desktop) {
+    return (
+      <CodeHubDesktopBody key={generation} onRefresh={onRefresh} />
+    );
+  }
   // One page per segment, mounted on first visit and kept while the node stays open.
   const pages: ReactNode[] = [
     <CodeHubScreen key="code" onRefresh={onRefresh} />,
@@ -373,16 +377,6 @@ function WorkbenchBody({ kind, generation, section, visited, onRefresh }: { kind
       ) : null}
     </Box>
   ));
-}
-
-/**
- * The desktop's sessions, drawn in a pass of their own that gives way to the
- * page's other tasks: in the page's first pass they held the node's first
- * answers, and the session list's request those send, for the pass's length.
- */
-function DesktopBody({ onRefresh }: { onRefresh: () => Promise<void> }): ReactNode {
-  const drawn = useDeferredValue(true, false);
-  return drawn ? <CodeHubDesktopBody onRefresh={onRefresh} /> : null;
 }
 
 /** Opens the workbench unless it is already in front; what `workbenchOpener` holds. */
