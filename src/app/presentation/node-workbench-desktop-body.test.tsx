@@ -4,7 +4,7 @@ import { L10nScope } from '../../core/l10n/l10n-scope';
 import { ProviderContainer, ProviderScope } from '../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../core/storage/node-store-test-support';
 import { createDesktopCodingNode } from '../../../peers/desktop-node/desktop-node';
-import { Profiler, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { preloadActiveDesktopBody } from './node-workbench-desktop-body';
 import { LazyNodeWorkbenchScreen, preloadNodeWorkbench } from './node-workbench-lazy';
 import { NodeWorkbenchScreen } from './node-workbench-screen';
@@ -21,7 +21,7 @@ const cases: [string, () => Promise<void>, ComponentType][] = [
   ['the page and the body fetched by the hub tap', () => preloadNodeWorkbench(true), LazyNodeWorkbenchScreen],
 ];
 
-describe("a desktop's workbench: the page in its first pass, the sessions body in the pass after, with no loading state", () => {
+describe("a desktop's workbench drawn in its first pass, with no loading state", () => {
   it.each(cases)('%s', async (_, preload, Screen) => {
     await node.server.start();
     await startNodeStore({
@@ -29,27 +29,19 @@ describe("a desktop's workbench: the page in its first pass, the sessions body i
       secure: { secure_server_token_desk: 't', secure_active_server_token: 't' },
     });
     await preload();
-    // What each commit showed: the page, and its sessions body.
-    const commits: [boolean, boolean][] = [];
-    const look = (): void => void commits.push([screen.queryByTestId('node_workbench') !== null, screen.queryByTestId('code_hub_screen') !== null]);
-    // Nothing awaited between the render and the look: the deferred pass runs inside the same act.
+    // One synchronous pass: nothing awaited between the render and the look.
     let view: ReturnType<typeof render> | null = null;
     act(() => {
       view = render(
-        <Profiler id="page" onRender={look}>
-          <ProviderScope container={new ProviderContainer()}>
-            <L10nScope language="en">
-              <Screen />
-            </L10nScope>
-          </ProviderScope>
-        </Profiler>,
+        <ProviderScope container={new ProviderContainer()}>
+          <L10nScope language="en">
+            <Screen />
+          </L10nScope>
+        </ProviderScope>,
       );
     });
     expect(screen.queryByTestId('screen_loading')).toBeNull();
     expect(screen.getByTestId('code_hub_screen')).toBeTruthy();
-    const page = commits.findIndex(([shown]) => shown);
-    expect(commits[page]).toEqual([true, false]);
-    expect(commits.slice(page + 1).some(([, body]) => body)).toBe(true);
     // The header's extras wait for a frame after that pass.
     expect(screen.queryByTestId('node_workbench_quick_prompts_button')).toBeNull();
     await screen.findByTestId('node_workbench_quick_prompts_button');
