@@ -139,9 +139,9 @@ export function MainScaffoldScreen(): ReactNode {
         <MainTabBodies index={index} screens={tabScreens} code={tabCode} warm={warmTabs} labelledBy={tabTestId} />
       </Box>
       <Box component="nav" aria-label={t.mainNavigation} sx={{ backgroundColor: p.surface, pb: 'env(safe-area-inset-bottom)' }}>
-        <Box role="tablist" sx={{ height: 62, display: 'flex' }}>
+        <Box role="tablist" sx={tabBarSxFor(p)}>
           {tabs.map((tab, i) => (
-            <MainTabButton key={i} index={i} tab={tab} label={tab.label(t)} selected={i === index} palette={p} onSelect={select} />
+            <MainTabButton key={i} index={i} tab={tab} label={tab.label(t)} selected={i === index} onSelect={select} />
           ))}
         </Box>
       </Box>
@@ -154,18 +154,19 @@ export function MainScaffoldScreen(): ReactNode {
  * selects, and of those only the button: what the selection changes (the pill,
  * the icon, the label's weight and colour) follows its `aria-selected` in the
  * bar's styles, so the face inside is not drawn (and its styles serialised) anew.
+ * The buttons' own looks are the bar's styles too, serialised once for the four.
  */
-const MainTabButton = memo(function MainTabButton(props: { index: number; tab: TabSpec; label: string; selected: boolean; palette: Palette; onSelect: (index: number) => void }): ReactNode {
+const MainTabButton = memo(function MainTabButton(props: { index: number; tab: TabSpec; label: string; selected: boolean; onSelect: (index: number) => void }): ReactNode {
   const { index, tab, onSelect } = props;
   return (
     <ButtonBase
       data-testid={tab.testId}
       id={tab.testId}
+      className={face.button}
       aria-selected={props.selected}
       aria-controls={`main_tab_body_${index}`}
       role="tab"
       onClick={() => onSelect(index)}
-      sx={tabButtonSxFor(props.palette)}
     >
       <MainTabFace tab={tab} label={props.label} />
     </ButtonBase>
@@ -185,22 +186,21 @@ const MainTabFace = memo(function MainTabFace(props: { tab: TabSpec; label: stri
   );
 });
 
-const face = { pill: 'main-tab-pill', icon: 'main-tab-icon', iconOn: 'main-tab-icon--on', iconOff: 'main-tab-icon--off', label: 'main-tab-label' } as const;
-const on = '&[aria-selected="true"]';
+const face = { button: 'main-tab', pill: 'main-tab-pill', icon: 'main-tab-icon', iconOn: 'main-tab-icon--on', iconOff: 'main-tab-icon--off', label: 'main-tab-label' } as const;
+const anyTab = `& .${face.button}`;
+const on = `${anyTab}[aria-selected="true"]`;
 
-const tabButtonSxFor = perPalette((p: Palette) => ({
-  flex: 1,
+const tabBarSxFor = perPalette((p: Palette) => ({
+  height: 62,
   display: 'flex',
-  flexDirection: 'column',
-  gap: space.xxsPlus,
-  justifyContent: 'center',
-  [`& .${face.pill}`]: { width: 56, height: 28, borderRadius: radiusScale.panel, display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
+  [anyTab]: { flex: 1, display: 'flex', flexDirection: 'column', gap: space.xxsPlus, justifyContent: 'center' },
+  [`${anyTab} .${face.pill}`]: { width: 56, height: 28, borderRadius: radiusScale.panel, display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
   [`${on} .${face.pill}`]: { backgroundColor: p.primaryBlueLight },
-  [`& .${face.icon}`]: { fontSize: typeScale.headlineLarge },
-  [`& .${face.iconOff}`]: { color: p.textSecondary },
-  [`& .${face.iconOn}`]: { color: p.primaryBlue, display: 'none' },
+  [`${anyTab} .${face.icon}`]: { fontSize: typeScale.headlineLarge },
+  [`${anyTab} .${face.iconOff}`]: { color: p.textSecondary },
+  [`${anyTab} .${face.iconOn}`]: { color: p.primaryBlue, display: 'none' },
   [`${on} .${face.iconOff}`]: { display: 'none' },
   [`${on} .${face.iconOn}`]: { display: 'inline-block' },
-  [`& .${face.label}`]: { fontSize: typeScale.caption, fontWeight: 500, color: p.textSecondary, lineHeight: 1.1 },
+  [`${anyTab} .${face.label}`]: { fontSize: typeScale.caption, fontWeight: 500, color: p.textSecondary, lineHeight: 1.1 },
   [`${on} .${face.label}`]: { fontWeight: 700, color: p.primaryBlue },
 }));

@@ -1,4 +1,4 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, type Components, type Theme } from '@mui/material/styles';
 import { appFontFamily, darkPalette, homeSkyGradients, lightPalette, type Brightness, type Palette } from './palettes';
 
 export { appFontFamily, darkPalette, homeSkyGradients, lightPalette, type Brightness, type Palette } from './palettes';
@@ -138,7 +138,8 @@ export class AppTheme {
     };
   }
 
-  static _build(p: Palette): Theme {
+  /** The theme of palette `p`; `extra` adds components' settings, built in one pass. */
+  static _build(p: Palette, extra: Components<Omit<Theme, 'components'>> = {}): Theme {
     const dark = p.brightness === 'dark';
     return createTheme({
       palette: {
@@ -232,6 +233,7 @@ export class AppTheme {
         // The touch area is at least 44 × 44 whatever the icon's drawn size.
         MuiIconButton: { styleOverrides: { root: { minWidth: 44, minHeight: 44 } } },
         MuiSvgIcon: { styleOverrides: { root: { color: 'inherit' } } },
+        ...extra,
       },
     });
   }
