@@ -136,14 +136,14 @@ export function MainScaffoldScreen(): ReactNode {
   return (
     // Plain elements with fixed styles where no rule needs a selector: each styled box was one more
     // style serialised and compiled in the first pass that draws the home.
-    <div data-testid="main_scaffold" style={scaffoldStyleFor(p)}>
+    <div data-testid="main_scaffold" style={{ ...scaffoldStyle, backgroundColor: p.background }}>
       <div style={bodiesStyle}>
         <MainTabBodies index={index} screens={tabScreens} code={tabCode} warm={warmTabs} labelledBy={tabTestId} />
       </div>
-      <nav aria-label={t.mainNavigation} style={navStyleFor(p)}>
-        <Box role="tablist" sx={tabBarSxFor(p)}>
+      <nav aria-label={t.mainNavigation} style={{ backgroundColor: p.surface, paddingBottom: 'env(safe-area-inset-bottom)' }}>
+        <Box role="tablist" sx={{ height: 62, display: 'flex' }}>
           {tabs.map((tab, i) => (
-            <MainTabButton key={i} index={i} tab={tab} label={tab.label(t)} selected={i === index} onSelect={select} />
+            <MainTabButton key={i} index={i} tab={tab} label={tab.label(t)} selected={i === index} palette={p} onSelect={select} />
           ))}
         </Box>
       </nav>
@@ -151,28 +151,26 @@ export function MainScaffoldScreen(): ReactNode {
   );
 }
 
-const scaffoldStyleFor = perPalette((p: Palette) => ({ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }) as const);
+const scaffoldStyle = { height: '100%', display: 'flex', flexDirection: 'column' } as const;
 const bodiesStyle = { position: 'relative', flex: 1, minHeight: 0 } as const;
-const navStyleFor = perPalette((p: Palette) => ({ backgroundColor: p.surface, paddingBottom: 'env(safe-area-inset-bottom)' }) as const);
 
 /**
  * One tab of the bar. A switch draws again only the tab it leaves and the one it
  * selects, and of those only the button: what the selection changes (the pill,
  * the icon, the label's weight and colour) follows its `aria-selected` in the
  * bar's styles, so the face inside is not drawn (and its styles serialised) anew.
- * The buttons' own looks are the bar's styles too, serialised once for the four.
  */
-const MainTabButton = memo(function MainTabButton(props: { index: number; tab: TabSpec; label: string; selected: boolean; onSelect: (index: number) => void }): ReactNode {
+const MainTabButton = memo(function MainTabButton(props: { index: number; tab: TabSpec; label: string; selected: boolean; palette: Palette; onSelect: (index: number) => void }): ReactNode {
   const { index, tab, onSelect } = props;
   return (
     <ButtonBase
       data-testid={tab.testId}
       id={tab.testId}
-      className={face.button}
       aria-selected={props.selected}
       aria-controls={`main_tab_body_${index}`}
       role="tab"
       onClick={() => onSelect(index)}
+      sx={tabButtonSxFor(props.palette)}
     >
       <MainTabFace tab={tab} label={props.label} />
     </ButtonBase>
@@ -192,21 +190,22 @@ const MainTabFace = memo(function MainTabFace(props: { tab: TabSpec; label: stri
   );
 });
 
-const face = { button: 'main-tab', pill: 'main-tab-pill', icon: 'main-tab-icon', iconOn: 'main-tab-icon--on', iconOff: 'main-tab-icon--off', label: 'main-tab-label' } as const;
-const anyTab = `& .${face.button}`;
-const on = `${anyTab}[aria-selected="true"]`;
+const face = { pill: 'main-tab-pill', icon: 'main-tab-icon', iconOn: 'main-tab-icon--on', iconOff: 'main-tab-icon--off', label: 'main-tab-label' } as const;
+const on = '&[aria-selected="true"]';
 
-const tabBarSxFor = perPalette((p: Palette) => ({
-  height: 62,
+const tabButtonSxFor = perPalette((p: Palette) => ({
+  flex: 1,
   display: 'flex',
-  [anyTab]: { flex: 1, display: 'flex', flexDirection: 'column', gap: space.xxsPlus, justifyContent: 'center' },
-  [`${anyTab} .${face.pill}`]: { width: 56, height: 28, borderRadius: radiusScale.panel, display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
+  flexDirection: 'column',
+  gap: space.xxsPlus,
+  justifyContent: 'center',
+  [`& .${face.pill}`]: { width: 56, height: 28, borderRadius: radiusScale.panel, display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
   [`${on} .${face.pill}`]: { backgroundColor: p.primaryBlueLight },
-  [`${anyTab} .${face.icon}`]: { fontSize: typeScale.headlineLarge },
-  [`${anyTab} .${face.iconOff}`]: { color: p.textSecondary },
-  [`${anyTab} .${face.iconOn}`]: { color: p.primaryBlue, display: 'none' },
+  [`& .${face.icon}`]: { fontSize: typeScale.headlineLarge },
+  [`& .${face.iconOff}`]: { color: p.textSecondary },
+  [`& .${face.iconOn}`]: { color: p.primaryBlue, display: 'none' },
   [`${on} .${face.iconOff}`]: { display: 'none' },
   [`${on} .${face.iconOn}`]: { display: 'inline-block' },
-  [`${anyTab} .${face.label}`]: { fontSize: typeScale.caption, fontWeight: 500, color: p.textSecondary, lineHeight: 1.1 },
+  [`& .${face.label}`]: { fontSize: typeScale.caption, fontWeight: 500, color: p.textSecondary, lineHeight: 1.1 },
   [`${on} .${face.label}`]: { fontWeight: 700, color: p.primaryBlue },
 }));

@@ -1,5 +1,5 @@
 import { createTheme, type Components, type Theme } from '@mui/material/styles';
-import { appFontFamily, darkPalette, homeSkyGradients, lightPalette, type Brightness, type Palette } from './palettes';
+import { appFontFamily, homeSkyGradients, lightPalette, type Brightness, type Palette } from './palettes';
 
 export { appFontFamily, darkPalette, homeSkyGradients, lightPalette, type Brightness, type Palette } from './palettes';
 
@@ -110,13 +110,6 @@ export class AppTheme {
   }
   static get isDark(): boolean {
     return AppTheme._active.brightness === 'dark';
-  }
-
-  static get lightTheme(): Theme {
-    return AppTheme._build(lightPalette);
-  }
-  static get darkTheme(): Theme {
-    return AppTheme._build(darkPalette);
   }
 
   static get systemUiOverlayStyle(): SystemUiOverlayStyle {

@@ -1,6 +1,6 @@
 // The assistant's chat screen: the chat tab (home) and the "/chat" route
 // (conversation). Every prompt, from any source, leaves through one send path.
-import { lazy, Suspense, useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-skills-controller';
 import type { ChatModelOption } from '../../../../core/models/chat-model-option';
 import { pendingChatPromptProvider } from '../../../../core/navigation/main-scaffold-controller';
@@ -157,7 +157,7 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
       data-testid={isConversation ? 'chat_hub_conversation_screen' : 'chat_hub_screen'}
       onPointerDownCapture={isConversation ? undefined : fetchConversationForInput}
       onKeyDownCapture={isConversation ? undefined : fetchConversationForInput}
-      style={screenStyleFor(isConversation ? p.background : AppTheme.homeSkyGradient)}
+      style={{ ...screenStyle, background: isConversation ? p.background : AppTheme.homeSkyGradient }}
     >
       <div style={safeAreaStyle}>
         {bar}
@@ -206,15 +206,7 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
   );
 }
 
-const screenStyles = new Map<string, CSSProperties>();
-function screenStyleFor(background: string): CSSProperties {
-  let style = screenStyles.get(background);
-  if (style === undefined) {
-    style = { height: '100%', display: 'flex', flexDirection: 'column', background };
-    screenStyles.set(background, style);
-  }
-  return style;
-}
+const screenStyle = { height: '100%', display: 'flex', flexDirection: 'column' } as const;
 const safeAreaStyle = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top)' } as const;
 const bodyStyle = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' } as const;
 

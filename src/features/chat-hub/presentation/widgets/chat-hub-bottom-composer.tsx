@@ -18,7 +18,6 @@ import { Box, ButtonBase, IconButton, InputBase, Typography } from '@mui/materia
 import { memo, useEffect, useLayoutEffect, useRef, useState, type MutableRefObject, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { accentBlue, withAlpha, type Palette } from '../../../../core/theme/app-theme';
-import { perPalette } from '../../../../core/theme/per-palette';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
@@ -413,9 +412,9 @@ export function composerPropsEqual(a: ChatHubBottomComposerProps, b: ChatHubBott
 /** The chat's bottom bar; drawn again only when what it shows changed. */
 export const ChatHubBottomComposer = memo(ComposerView, composerPropsEqual);
 
-// One class for the bar's plain buttons and the microphone: each class of its own brought the
+// The bar's plain buttons and the microphone share one class: a class of its own brought the
 // button's whole base styles through the style compiler once more in the home's first pass.
-const barButtonSxFor = perPalette((p: Palette) => ({ width: touchTarget.minWidth, height: touchTarget.minHeight, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }));
+const barButtonSx = (p: Palette) => ({ width: touchTarget.minWidth, height: touchTarget.minHeight, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } });
 // A hold is the microphone's own gesture: no scrolling, selecting or callout while it lasts.
 const holdToTalkStyle = { touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' } as const;
 
@@ -423,7 +422,7 @@ function BarButton(props: { label: string; testId: string; onTap: () => void; ch
   const p = usePalette();
   return (
     <AppTooltip title={props.label}>
-      <IconButton data-testid={props.testId} aria-label={props.label} onClick={props.onTap} sx={barButtonSxFor(p)}>
+      <IconButton data-testid={props.testId} aria-label={props.label} onClick={props.onTap} sx={barButtonSx(p)}>
         {props.children}
       </IconButton>
     </AppTooltip>
@@ -506,7 +505,7 @@ function MicrophoneButton(props: {
         if (e.detail === 0) handlers.current.onTap();
       }}
       onContextMenu={(e) => e.preventDefault()}
-      sx={barButtonSxFor(p)}
+      sx={barButtonSx(p)}
       style={holdToTalkStyle}
     >
       {props.recording ? <MicRounded sx={{ color: blue }} /> : <MicNoneRounded sx={{ color: props.secondaryColor }} />}
