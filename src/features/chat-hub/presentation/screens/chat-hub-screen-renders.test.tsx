@@ -119,6 +119,11 @@ const whenWarmed = (): Promise<void> =>
 // jsdom lays nothing out: the list is tall enough for every row, each row 50 high.
 const realClientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
 const realOffsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+// The conversation list's code loads lazily; in a fresh checkout on a loaded machine its first load can outlast a
+// test's waits, so the file loads it once up front and each test meets it loaded.
+beforeAll(async () => {
+  await import('../widgets/chat-hub-conversation-list');
+}, 30_000);
 beforeAll(() => {
   Object.defineProperty(Element.prototype, 'clientHeight', {
     configurable: true,
