@@ -25,16 +25,18 @@ async function panel(hostname: string): Promise<PanelResources> {
   return p;
 }
 
-async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], options: { active?: SeedNode; path?: string } = {}): Promise<Page> {
+/** A phone whose app starts with `nodes` saved and, when given, `prompts` as the quick prompts kept per node id. */
+async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], options: { active?: SeedNode; path?: string; prompts?: Record<string, ReadonlyArray<Record<string, string>>> } = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale, permissions: ['clipboard-read', 'clipboard-write'] });
   contexts.push(context);
   await context.addInitScript(
-    ({ list }) => {
+    ({ list, prompts }) => {
       if (localStorage.getItem('e2e_seeded') === '1') return;
       localStorage.setItem('e2e_seeded', '1');
       localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
+      if (prompts) localStorage.setItem('pelk.service_quick_prompts_v1', JSON.stringify(JSON.stringify(prompts)));
     },
-    { list: nodes },
+    { list: nodes, prompts: options.prompts },
   );
   const page = await context.newPage();
   await page.goto(inject('appUrl') + (options.path ? `#${options.path}` : ''));
@@ -421,63 +423,95 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
     await tapUntil(page.getByTestId('home_node_status_facts'), page.getByTestId('node_workbench'));
   });
 
-  it('adds, edits, moves, hides and resets quick prompts, which survive a reload (zh-CN)', async () => {
-    const tokyo = await panel('tokyo-edge-01');
-    const nodes: SeedNode[] = [{ id: 'panel1', name: 'Panel Tokyo', url: tokyo.server.url, nodeType: 'corvane', token: tokyo.token }];
-    const page = await phone(browser, 'zh-CN', nodes);
-    const openSheet = async (): Promise<void> => {
-      await openServerList(page);
-      await editDevice(page, 'Panel Tokyo').click();
-      await tapUntil(tile(page.getByTestId('device_actions_sheet_panel1'), '首页快捷提问设置', 'Home Quick Prompts'), page.getByTestId('service_quick_prompts_sheet'));
+  describe('quick prompts of a saved node (zh-CN)', () => {
+    /** A phone with one saved panel, whose quick prompts are `stored` when given (as the app keeps a customised list). */
+    async function quickPrompts(stored?: ReadonlyArray<Record<string, string>>) {
+      const tokyo = await panel('tokyo-edge-01');
+      const nodes: SeedNode[] = [{ id: 'panel1', name: 'Panel Tokyo', url: tokyo.server.url, nodeType: 'corvane', token: tokyo.token }];
+      const page = await phone(browser, 'zh-CN', nodes, { prompts: stored ? { panel1: stored } : undefined });
+      const openSheet = async (): Promise<void> => {
+        await openServerList(page);
+        await editDevice(page, 'Panel Tokyo').click();
+        await tapUntil(tile(page.getByTestId('device_actions_sheet_panel1'), '首页快捷提问设置', 'Home Quick Prompts'), page.getByTestId('service_quick_prompts_sheet'));
+        await navigationSettled(page);
+      };
+      const items = page.locator('[data-testid^="service_quick_prompt_item_"]');
+      return {
+        page,
+        openSheet,
+        items,
+        titles: () => items.allInnerTexts(),
+        row: (text: string) => items.filter({ hasText: text }),
+        sheet: page.getByTestId('service_quick_prompts_sheet'),
+        editor: page.getByTestId('quick_prompt_edit_dialog'),
+      };
+    }
+
+    const prompt = (id: string, title: string, extra: Partial<Record<'iconKey' | 'size' | 'colorKey', string>> = {}) => ({ id, title, prompt: title, iconKey: 'server', size: 'medium', colorKey: 'cloud', ...extra });
+    // The panel's three presets as a customised list keeps them, and one added after them.
+    const customised = [
+      prompt('corvane_host', '巡检服务器 CPU、内存与磁盘'),
+      prompt('corvane_containers', '排查异常容器与高负载进程', { iconKey: 'terminal' }),
+      prompt('corvane_ssl', '检查即将到期的 SSL 证书', { iconKey: 'shield' }),
+      prompt('qp_logs', '查看日志', { iconKey: 'rocket', size: 'large', colorKey: 'mint' }),
+    ];
+
+    it('adds a quick prompt with the icon, size and colour chosen', async () => {
+      const { page, openSheet, items, titles, sheet, editor } = await quickPrompts();
+      await openSheet();
+      await expect.poll(() => items.count()).toBe(3);
+      await expect(page.getByTestId('service_quick_prompt_reset_btn').count()).resolves.toBe(0);
+      await expectScreenAccessible(page, '[data-testid="service_quick_prompts_sheet"]');
+      await saveScreenshot(page, 'quick-prompts-zh-CN');
+
+      await tapUntil(sheet.getByRole('button', { name: /^新增快捷提问 \(\d\/5\)$/ }), editor);
+      // Its choices and its save are tapped once, after the dialog has settled.
       await navigationSettled(page);
-    };
-    const titles = () => page.locator('[data-testid^="service_quick_prompt_item_"]').allInnerTexts();
-    const row = (text: string) => page.locator('[data-testid^="service_quick_prompt_item_"]').filter({ hasText: text });
-    const sheet = page.getByTestId('service_quick_prompts_sheet');
-    const editor = page.getByTestId('quick_prompt_edit_dialog');
-    const title = editor.getByRole('textbox', { name: '胶囊短标题', exact: true });
-    await openSheet();
-    await expect.poll(() => page.locator('[data-testid^="service_quick_prompt_item_"]').count()).toBe(3);
-    await expect(page.getByTestId('service_quick_prompt_reset_btn').count()).resolves.toBe(0);
-    await expectScreenAccessible(page, '[data-testid="service_quick_prompts_sheet"]');
-    await saveScreenshot(page, 'quick-prompts-zh-CN');
+      await editor.getByRole('textbox', { name: '胶囊短标题', exact: true }).fill('查看日志');
+      await zhButton(editor, '发布').click();
+      await zhButton(editor, '大 (醒目)').click();
+      await zhButton(editor, '薄荷绿').click();
+      await expectScreenAccessible(page, '[data-testid="quick_prompt_edit_dialog"]');
+      await zhButton(editor, '保存').click();
+      await expect.poll(() => items.count()).toBe(4);
+      await expect(page.getByTestId('service_quick_prompt_add_btn').innerText()).resolves.toContain('(4/5)');
+      expect((await titles())[3]).toContain('查看日志');
+      expect((await titles())[3]).toContain('大 · 薄荷绿');
+    });
 
-    await tapUntil(sheet.getByRole('button', { name: /^新增快捷提问 \(\d\/5\)$/ }), editor);
-    // Its choices and its save are tapped once, after the dialog has settled.
-    await navigationSettled(page);
-    await title.fill('查看日志');
-    await zhButton(editor, '发布').click();
-    await zhButton(editor, '大 (醒目)').click();
-    await zhButton(editor, '薄荷绿').click();
-    await expectScreenAccessible(page, '[data-testid="quick_prompt_edit_dialog"]');
-    await zhButton(editor, '保存').click();
-    await expect.poll(() => page.locator('[data-testid^="service_quick_prompt_item_"]').count()).toBe(4);
-    await expect(page.getByTestId('service_quick_prompt_add_btn').innerText()).resolves.toContain('(4/5)');
-    expect((await titles())[3]).toContain('查看日志');
-    expect((await titles())[3]).toContain('大 · 薄荷绿');
+    it('edits, moves and deletes quick prompts, which survive a reload', async () => {
+      const { page, openSheet, items, titles, row, editor } = await quickPrompts(customised);
+      await openSheet();
+      await expect.poll(() => items.count()).toBe(4);
+      await tapUntil(zhButton(row('查看日志'), '编辑'), editor);
+      await navigationSettled(page);
+      await editor.getByRole('textbox', { name: '胶囊短标题', exact: true }).fill('看日志');
+      await zhButton(editor, '保存').click();
+      await expect.poll(async () => (await titles())[3]).toContain('看日志');
+      await zhButton(row('看日志'), '上移').click();
+      await expect.poll(async () => (await titles())[2]).toContain('看日志');
+      await zhButton(page.getByTestId('service_quick_prompt_item_corvane_host'), '删除').click();
+      await expect.poll(() => items.count()).toBe(3);
+      const kept = await titles();
 
-    await tapUntil(zhButton(row('查看日志'), '编辑'), editor);
-    await navigationSettled(page);
-    await title.fill('看日志');
-    await zhButton(editor, '保存').click();
-    await expect.poll(async () => (await titles())[3]).toContain('看日志');
-    await zhButton(row('看日志'), '上移').click();
-    await expect.poll(async () => (await titles())[2]).toContain('看日志');
-    await zhButton(page.getByTestId('service_quick_prompt_item_corvane_host'), '删除').click();
-    await expect.poll(() => page.locator('[data-testid^="service_quick_prompt_item_"]').count()).toBe(3);
-    const kept = await titles();
+      await page.reload();
+      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+      await openSheet();
+      // The sheet opens under the resting mouse, whose hover would show a button's label inside a row.
+      await page.mouse.move(0, 0);
+      await expect.poll(() => titles()).toEqual(kept);
+    });
 
-    await page.reload();
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
-    await openSheet();
-    // The sheet opens under the resting mouse, whose hover would show a button's label inside a row.
-    await page.mouse.move(0, 0);
-    await expect.poll(() => titles()).toEqual(kept);
-    await zhButton(sheet, '全部隐藏').click();
-    await page.getByTestId('service_quick_prompts_empty').waitFor();
-    await expect(page.getByTestId('service_quick_prompt_clear_btn').count()).resolves.toBe(0);
-    await zhButton(sheet, '恢复默认').click();
-    await expect.poll(() => page.locator('[data-testid^="service_quick_prompt_item_"]').count()).toBe(3);
-    await expect(page.getByTestId('service_quick_prompt_reset_btn').count()).resolves.toBe(0);
+    it('hides every quick prompt and restores the presets', async () => {
+      const { page, openSheet, items, sheet } = await quickPrompts(customised);
+      await openSheet();
+      await expect.poll(() => items.count()).toBe(4);
+      await zhButton(sheet, '全部隐藏').click();
+      await page.getByTestId('service_quick_prompts_empty').waitFor();
+      await expect(page.getByTestId('service_quick_prompt_clear_btn').count()).resolves.toBe(0);
+      await zhButton(sheet, '恢复默认').click();
+      await expect.poll(() => items.count()).toBe(3);
+      await expect(page.getByTestId('service_quick_prompt_reset_btn').count()).resolves.toBe(0);
+    });
   });
 });

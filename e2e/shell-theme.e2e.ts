@@ -35,12 +35,20 @@ describe.skipIf(!chromiumPath)('theme mode and language', () => {
     await browser?.close();
   });
 
-  it('applies light, dark and system at once and keeps the choice across a reload', async () => {
+  /** The theme mode as the app stores it. */
+  const storedMode = (mode: 'light' | 'dark' | 'system') => ({ 'pelk.theme_mode_v1': JSON.stringify(mode) });
+
+  it('starts light with nothing stored, also on a dark system', async () => {
     const { context, page } = await openPhone(browser, inject('appUrl'), { locale: 'en-US', colorScheme: 'dark' });
     await ready(page);
-    // nothing stored: light, also on a dark system
     expect(await brightness(page)).toBe('light');
     expect(await background(page)).toBe('rgb(244, 247, 251)');
+    await context.close();
+  });
+
+  it('applies dark at once and keeps it across a reload', async () => {
+    const { context, page } = await openPhone(browser, inject('appUrl'), { locale: 'en-US', colorScheme: 'dark' });
+    await ready(page);
     await openAppearance(page);
     await appearance(page, '深色').click();
     await expect.poll(() => brightness(page)).toBe('dark');
@@ -48,11 +56,25 @@ describe.skipIf(!chromiumPath)('theme mode and language', () => {
     await page.reload();
     await ready(page);
     await expect.poll(() => brightness(page)).toBe('dark');
+    await context.close();
+  });
+
+  it('once system is chosen, follows the system scheme as it changes', async () => {
+    const { context, page } = await openPhone(browser, inject('appUrl'), { locale: 'en-US', colorScheme: 'dark', storage: storedMode('dark') });
+    await ready(page);
+    await expect.poll(() => brightness(page)).toBe('dark');
     await openAppearance(page);
     await appearance(page, '跟随系统').click();
     expect(await brightness(page)).toBe('dark');
     await page.emulateMedia({ colorScheme: 'light' });
     await expect.poll(() => brightness(page)).toBe('light');
+    await context.close();
+  });
+
+  it('keeps light chosen over system across a reload, whatever the system scheme', async () => {
+    const { context, page } = await openPhone(browser, inject('appUrl'), { locale: 'en-US', colorScheme: 'light', storage: storedMode('system') });
+    await ready(page);
+    await openAppearance(page);
     await appearance(page, '浅色').click();
     await page.reload();
     await ready(page);

@@ -48,6 +48,8 @@ export interface PhoneOptions {
   colorScheme?: 'light' | 'dark';
   /** A clock that flows on its own until the test moves or pauses it. */
   fakeClock?: boolean;
+  /** Items the app's localStorage holds at its first load (not again after a reload), as stored. */
+  storage?: Record<string, string>;
 }
 
 /** A phone-sized page (390×844, touch) in the given locale. */
@@ -65,6 +67,13 @@ export async function openPhone(
     colorScheme: options.colorScheme ?? 'light',
   });
   if (options.fakeClock) await context.clock.install();
+  if (options.storage) {
+    await context.addInitScript((items) => {
+      if (sessionStorage.getItem('e2e_seeded') === '1') return;
+      sessionStorage.setItem('e2e_seeded', '1');
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    }, options.storage);
+  }
   const page = await context.newPage();
   await page.goto(url);
   return { context, page };
