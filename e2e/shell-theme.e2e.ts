@@ -75,6 +75,7 @@ describe.skipIf(!chromiumPath)('theme mode and language', () => {
     const { context, page } = await openPhone(browser, inject('appUrl'), { locale: 'en-US', colorScheme: 'light', storage: storedMode('system') });
     await ready(page);
     await openAppearance(page);
+    expect(await appearance(page, '跟随系统').isChecked()).toBe(true);
     await appearance(page, '浅色').click();
     await page.reload();
     await ready(page);
