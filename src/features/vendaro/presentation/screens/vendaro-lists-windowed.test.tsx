@@ -1,0 +1,73 @@
+// Store lists that grow with the node's data draw about a screen of rows on a
+// phone, and a row far down is drawn once the list is scrolled to it.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { vendaroWorkbenchSample } from '../../../../../peers/business/vendaro-workbench-sample';
+import { startVendaroNode, stopVendaroNode, type VendaroNodeHarness } from '../../../../../peers/business/vendaro-node-harness';
+import type { VendaroAdminOptions } from '../../../../../peers/business/vendaro-admin';
+import { L10nScope } from '../../../../core/l10n/l10n-scope';
+import { ProviderContainer, ProviderScope } from '../../../../core/providers';
+import { drawnIndexes, layOutWindowedLists, phoneHeight, restoreLayout, scrollTo } from '../../../../shared/widgets/windowed-list-test-support';
+import { VendaroChatDetailScreen } from './vendaro-chat-detail-screen';
+
+const patient = { timeout: 15_000 };
+const rowHeight = 80;
+const many = 2000;
+let node: VendaroNodeHarness | null = null;
+let container: ProviderContainer | null = null;
+
+interface Case {
+  name: string;
+  scroller: string;
+  list: string;
+  /** Test id of the row at an index. */
+  row: (i: number) => string;
+  fill: (admin: VendaroAdminOptions) => void;
+  screen: () => ReactNode;
+}
+
+const cases: Case[] = [
+  {
+    name: 'a visitor chat',
+    scroller: 'vendaro_chat_messages',
+    list: 'vendaro_chat_rows',
+    row: (i) => `vendaro_msg_${i + 1}`,
+    fill: (admin) => {
+      const at = new Date(Date.now() - 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+      admin.records!['1']!.chatRecords!['11'] = Array.from({ length: many }, (_, i) => ({ id: i + 1, chatId: 11, senderType: i % 2 === 0 ? 'visitor' : 'store', content: `message ${i + 1}`, createdAt: at }));
+    },
+    screen: () => <VendaroChatDetailScreen chatId={11} storeId={1} storeBadge={null} title="Chat" server={null} />,
+  },
+];
+
+beforeAll(() => layOutWindowedLists(cases.map((c) => c.scroller), rowHeight));
+afterAll(restoreLayout);
+afterEach(async () => {
+  container?.dispose();
+  container = null;
+  await stopVendaroNode(node);
+  node = null;
+});
+
+describe('windowed store lists', () => {
+  it.each(cases)('$name draws a screen of rows and reaches the last by scrolling', async (c) => {
+    const admin = vendaroWorkbenchSample();
+    c.fill(admin);
+    node = await startVendaroNode({ admin });
+    container = new ProviderContainer();
+    render(
+      <ProviderScope container={container}>
+        <L10nScope language="en">{c.screen()}</L10nScope>
+      </ProviderScope>,
+    );
+    await screen.findByTestId(c.row(0), {}, patient);
+    const drawn = drawnIndexes(screen.getByTestId(c.list));
+    expect(drawn.length).toBeGreaterThanOrEqual(Math.floor(phoneHeight / rowHeight));
+    expect(drawn.length).toBeLessThan(phoneHeight / rowHeight + 12);
+
+    scrollTo(screen.getByTestId(c.scroller), many * rowHeight);
+    expect(screen.getByTestId(c.row(many - 1))).toBeTruthy();
+    expect(screen.queryByTestId(c.row(0))).toBeNull();
+  });
+});
