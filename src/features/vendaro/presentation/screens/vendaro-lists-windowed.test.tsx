@@ -3,13 +3,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { vendaroWorkbenchSample } from '../../../../../peers/business/vendaro-workbench-sample';
+import { sampleVendaroOrder, vendaroWorkbenchSample } from '../../../../../peers/business/vendaro-workbench-sample';
 import { startVendaroNode, stopVendaroNode, type VendaroNodeHarness } from '../../../../../peers/business/vendaro-node-harness';
 import type { VendaroAdminOptions } from '../../../../../peers/business/vendaro-admin';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { drawnIndexes, layOutWindowedLists, phoneHeight, restoreLayout, scrollTo } from '../../../../shared/widgets/windowed-list-test-support';
+import { vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import { VendaroChatDetailScreen } from './vendaro-chat-detail-screen';
+import { VendaroCustomerDetailScreen } from './vendaro-customer-screens';
 
 const patient = { timeout: 15_000 };
 const rowHeight = 80;
@@ -39,6 +41,20 @@ const cases: Case[] = [
     },
     screen: () => <VendaroChatDetailScreen chatId={11} storeId={1} storeBadge={null} title="Chat" server={null} />,
   },
+  {
+    name: "a customer's order history",
+    scroller: 'vendaro_customer_pull',
+    list: 'vendaro_customer_order_rows',
+    row: (i) => `vendaro_customer_order_${i + 1}`,
+    fill: (admin) => {
+      // Every order shipped to Mia Chen (customer 7).
+      admin.records!['1']!.orders = Array.from({ length: many }, (_, i) => {
+        const order = sampleVendaroOrder(i + 1);
+        return { ...order, shippingAddress: { ...(order['shippingAddress'] as object), name: 'Mia Chen', phone: '5551001' } };
+      });
+    },
+    screen: () => <VendaroCustomerDetailScreen customerId={7} />,
+  },
 ];
 
 beforeAll(() => layOutWindowedLists(cases.map((c) => c.scroller), rowHeight));
@@ -56,6 +72,8 @@ describe('windowed store lists', () => {
     c.fill(admin);
     node = await startVendaroNode({ admin });
     container = new ProviderContainer();
+    // As from the workbench: its stores are known before a page of it opens.
+    await container.read(vendaroStoreProvider.notifier).loadStores();
     render(
       <ProviderScope container={container}>
         <L10nScope language="en">{c.screen()}</L10nScope>
