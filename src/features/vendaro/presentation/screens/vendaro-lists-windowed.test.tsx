@@ -1,17 +1,21 @@
 // Store lists that grow with the node's data draw about a screen of rows on a
 // phone, and a row far down is drawn once the list is scrolled to it.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { sampleVendaroOrder, vendaroWorkbenchSample } from '../../../../../peers/business/vendaro-workbench-sample';
 import { startVendaroNode, stopVendaroNode, type VendaroNodeHarness } from '../../../../../peers/business/vendaro-node-harness';
 import type { VendaroAdminOptions } from '../../../../../peers/business/vendaro-admin';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
+import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
+import { PageStack } from '../../../../core/navigation/page-stack';
+import { PageStackView } from '../../../../shared/navigation/page-stack-view';
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { drawnIndexes, layOutWindowedLists, phoneHeight, restoreLayout, scrollTo } from '../../../../shared/widgets/windowed-list-test-support';
 import { vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import { VendaroChatDetailScreen } from './vendaro-chat-detail-screen';
 import { VendaroCustomerDetailScreen } from './vendaro-customer-screens';
+import { showStoreSwitcher } from './vendaro-workbench-screen';
 
 const patient = { timeout: 15_000 };
 const rowHeight = 80;
@@ -57,11 +61,12 @@ const cases: Case[] = [
   },
 ];
 
-beforeAll(() => layOutWindowedLists(cases.map((c) => c.scroller), rowHeight));
+beforeAll(() => layOutWindowedLists([...cases.map((c) => c.scroller), 'vendaro_store_switcher'], rowHeight));
 afterAll(restoreLayout);
 afterEach(async () => {
   container?.dispose();
   container = null;
+  AppNavigationGuard.resetForTesting();
   await stopVendaroNode(node);
   node = null;
 });
@@ -87,5 +92,33 @@ describe('windowed store lists', () => {
     scrollTo(screen.getByTestId(c.scroller), many * rowHeight);
     expect(screen.getByTestId(c.row(many - 1))).toBeTruthy();
     expect(screen.queryByTestId(c.row(0))).toBeNull();
+  });
+
+  it("the store switcher draws a screen of a node's stores and reaches the last by scrolling", async () => {
+    const admin = vendaroWorkbenchSample();
+    admin.stores = Array.from({ length: many }, (_, i) => ({ id: i + 1, name: `Shop ${i + 1}`, domain: '', currency: 'USD' }));
+    node = await startVendaroNode({ admin });
+    container = new ProviderContainer();
+    await container.read(vendaroStoreProvider.notifier).loadStores();
+    const stack = new PageStack((loc) => ({ name: loc, render: () => null }));
+    AppNavigationGuard.bindRouter(stack);
+    render(
+      <ProviderScope container={container}>
+        <L10nScope language="en">
+          <PageStackView stack={stack} />
+        </L10nScope>
+      </ProviderScope>,
+    );
+    await act(async () => {
+      void showStoreSwitcher({ mounted: true, route: null, navigator: stack }, container!);
+    });
+    await screen.findByTestId('vendaro_store_row_1', {}, patient);
+    const drawn = drawnIndexes(screen.getByTestId('vendaro_store_rows'));
+    expect(drawn.length).toBeGreaterThanOrEqual(Math.floor(phoneHeight / rowHeight));
+    expect(drawn.length).toBeLessThan(phoneHeight / rowHeight + 12);
+
+    scrollTo(screen.getByTestId('vendaro_store_switcher'), many * rowHeight);
+    expect(screen.getByTestId(`vendaro_store_row_${many}`)).toBeTruthy();
+    expect(screen.queryByTestId('vendaro_store_row_1')).toBeNull();
   });
 });
