@@ -467,7 +467,7 @@ function CustomerOrderHistory(props: { matched: ReturnType<typeof matchCustomerO
       {matched.length === 0 ? (
         <EmptyState message={t.vwCustomerNoOrders} sx={{ py: space.lg }} />
       ) : (
-        <WindowedColumn testId="vendaro_customer_order_rows" items={matched} estimate={48} gap={6} itemKey={(o) => `o${o.id}`} render={renderOrder} />
+        <WindowedColumn testId="vendaro_customer_history_rows" items={matched} estimate={48} gap={6} itemKey={(o) => `o${o.id}`} render={renderOrder} />
       )}
     </Box>
   );

@@ -48,7 +48,7 @@ const cases: Case[] = [
   {
     name: "a customer's order history",
     scroller: 'vendaro_customer_pull',
-    list: 'vendaro_customer_order_rows',
+    list: 'vendaro_customer_history_rows',
     row: (i) => `vendaro_customer_order_${i + 1}`,
     fill: (admin) => {
       // Every order shipped to Mia Chen (customer 7).
