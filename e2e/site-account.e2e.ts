@@ -296,6 +296,11 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
     await page.getByTestId('account_screen').waitFor({ timeout: 60_000 });
     // What the sign-in set going (the model key it provisions) went while the session was held.
     await expect.poll(() => site.server.requestsTo('/api/pelk/member/keys').some((r) => r.method === 'POST')).toBe(true);
+    // Start-up's report and update check leave once the overlay has gone, which under load can be after the
+    // sign-in; the tap waits for them, so one asked just before it is not taken for one sent after it.
+    await expect
+      .poll(() => askedBeforeTap.has('GET /api/pelk/upgrade') && askedBeforeTap.has('POST /api/pelk/client-events'), { timeout: 60_000 })
+      .toBe(true);
     await siteCalls.ended();
     site.server.fault('POST /api/auth/logout', { status: 500 });
     const from = site.server.requests.length;
@@ -311,11 +316,11 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       await page.clock.runFor(1_000);
       return read();
     };
-    await expect.poll(() => secondOn(() => logouts().length)).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => secondOn(() => logouts().length), { timeout: 60_000 }).toBeGreaterThanOrEqual(3);
     // A reload: the outstanding sign-out is sent at once, and the site's reads start afresh.
     await page.reload();
     await page.getByTestId('account_screen_signed_out').waitFor({ timeout: 60_000 });
-    await expect.poll(() => logouts().length).toBeGreaterThanOrEqual(4);
+    await expect.poll(() => logouts().length, { timeout: 60_000 }).toBeGreaterThanOrEqual(4);
     for (let second = 0; second < 30; second++) await page.clock.runFor(1_000);
     const others = site.server.requests.slice(from).filter((r) => r.method !== 'OPTIONS' && !(r.method === 'POST' && r.path === '/api/auth/logout'));
     expect(others.length).toBeGreaterThan(0);

@@ -133,7 +133,7 @@ void (async () => {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ProviderScope container={container}>
-        <ThemeProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
+        <ThemeProvider theme={AppTheme._build(dark ? darkPalette : lightPalette)}>
           <CssBaseline />
           <L10nScope language={lang}>
             <PageStackView stack={stack} />

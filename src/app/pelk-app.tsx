@@ -8,7 +8,7 @@ import { SiteApiClient } from '../core/network/site-api-client';
 import { currentLocale, onLocaleChange, parseLocaleTag } from '../core/platform/locale';
 import { useWatch } from '../core/providers';
 import { AppTheme, darkPalette, lightPalette, type Brightness } from '../core/theme/app-theme';
-import { withNamedSpinners } from '../core/theme/named-spinners';
+import { themeWithNamedSpinners } from '../core/theme/named-spinners';
 import { platformBrightness, resolveBrightness, themeModeControllerProvider, type ThemeMode } from '../core/theme/theme-mode';
 import { NavigationPointerGate } from '../shared/navigation/navigation-pointer-gate';
 import { SnackHostView } from '../shared/navigation/snack-host-view';
@@ -39,7 +39,7 @@ function ThemeSync(props: { mode: ThemeMode; language: AppLanguage; children?: R
   const brightness = resolveBrightness(props.mode, platform);
   const previous = useRef<Brightness | null>(null);
   const spinnerName = lookupAppLocalizations(props.language).screenLoading;
-  const theme = useMemo(() => withNamedSpinners(brightness === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme, spinnerName), [brightness, spinnerName]);
+  const theme = useMemo(() => themeWithNamedSpinners(brightness === 'dark' ? darkPalette : lightPalette, spinnerName), [brightness, spinnerName]);
   SiteApiClient.lastUiLocale = parseLocaleTag(props.language);
   useLayoutEffect(() => {
     previous.current = brightness;

@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ValueNotifier } from '../../core/storage/value-notifier';
 import { AppTheme } from '../../core/theme/app-theme';
@@ -80,9 +79,12 @@ export function PelkLaunchOverlay(props: { children?: ReactNode; durationMs: num
   // shows, so its state (a half-typed field) survives the overlay going away.
   // The overlay's frames are painted straight into its elements: only leaving renders.
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+    <div style={frameStyle}>
       {view.timeline.bootCompleted && props.children}
       {!gone && <div ref={host} style={{ display: 'contents' }} />}
-    </Box>
+    </div>
   );
 }
+
+// A plain element: as a styled box its style was serialised again in the pass that draws the home.
+const frameStyle = { position: 'relative', width: '100%', height: '100%' } as const;

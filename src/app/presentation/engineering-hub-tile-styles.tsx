@@ -4,6 +4,7 @@ import type { Palette } from '../../core/theme/app-theme';
 import { accentBlue } from '../../core/theme/app-theme';
 import { pageBarHeight, radiusScale, space, spaceScale, spacing, typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
+import { classSheet, classSheetText } from '../../shared/widgets/class-sheet';
 import { plainButtonReset } from '../../shared/widgets/plain-button';
 import { touchTarget } from '../../shared/widgets/touch-target';
 
@@ -258,32 +259,12 @@ export function hubTileStyles(p: Palette): Record<string, Record<string, unknown
   };
 }
 
-/** Properties whose numbers carry no unit. */
-const unitless = new Set(['lineHeight', 'fontWeight', 'flex', 'flexGrow', 'flexShrink', 'opacity', 'zIndex', 'order']);
-
-const kebab = (prop: string): string => prop.replace(/[A-Z]/g, (m) => `-${m.toLowerCase()}`).replace(/^webkit-/, '-webkit-');
-
-/** One rule and the rules nested in it (`&:active`), as CSS text. */
-function ruleText(selector: string, body: Record<string, unknown>): string {
-  let decls = '';
-  let nested = '';
-  for (const [prop, value] of Object.entries(body)) {
-    if (value !== null && typeof value === 'object' && prop.startsWith('@')) nested += `${prop}{${ruleText(selector, value as Record<string, unknown>)}}`;
-    else if (value !== null && typeof value === 'object') nested += ruleText(prop.replaceAll('&', selector), value as Record<string, unknown>);
-    else if (typeof value === 'number') decls += `${kebab(prop)}:${value}${value === 0 || unitless.has(prop) ? '' : 'px'};`;
-    else if (typeof value === 'string') decls += `${kebab(prop)}:${value};`;
-  }
-  return `${selector}{${decls}}${nested}`;
-}
-
 /** The tile sheet as CSS text: the browser reads it in one go, with no style engine of its own in between. */
 export function hubSheetText(p: Palette): string {
-  return Object.entries(hubTileStyles(p))
-    .map(([selector, body]) => ruleText(selector, body))
-    .join('\n');
+  return classSheetText(hubTileStyles(p));
 }
 
-let sheet: { element: HTMLStyleElement; palette: Palette } | null = null;
+const sheet = classSheet('data-pelk-hub-sheet', hubSheetText);
 
 /**
  * Puts the tile sheet for `p` into the page, or changes it to `p`. Kept once
@@ -292,12 +273,7 @@ let sheet: { element: HTMLStyleElement; palette: Palette } | null = null;
  * rules inside the tap that first builds the hub.
  */
 export function ensureHubSheet(p: Palette): void {
-  if (sheet !== null && sheet.palette === p && sheet.element.isConnected) return;
-  const element = sheet?.element.isConnected ? sheet.element : document.createElement('style');
-  element.setAttribute('data-pelk-hub-sheet', '');
-  element.textContent = hubSheetText(p);
-  if (!element.isConnected) document.head.appendChild(element);
-  sheet = { element, palette: p };
+  sheet.ensure(p);
 }
 
 /** The hub tiles' style sheet for the palette in use; written again only when the palette changes. */

@@ -134,20 +134,25 @@ export function MainScaffoldScreen(): ReactNode {
   }, []);
 
   return (
-    <Box data-testid="main_scaffold" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+    // Plain elements with fixed styles where no rule needs a selector: each styled box was one more
+    // style serialised and compiled in the first pass that draws the home.
+    <div data-testid="main_scaffold" style={{ ...scaffoldStyle, backgroundColor: p.background }}>
+      <div style={bodiesStyle}>
         <MainTabBodies index={index} screens={tabScreens} code={tabCode} warm={warmTabs} labelledBy={tabTestId} />
-      </Box>
-      <Box component="nav" aria-label={t.mainNavigation} sx={{ backgroundColor: p.surface, pb: 'env(safe-area-inset-bottom)' }}>
+      </div>
+      <nav aria-label={t.mainNavigation} style={{ backgroundColor: p.surface, paddingBottom: 'env(safe-area-inset-bottom)' }}>
         <Box role="tablist" sx={{ height: 62, display: 'flex' }}>
           {tabs.map((tab, i) => (
             <MainTabButton key={i} index={i} tab={tab} label={tab.label(t)} selected={i === index} palette={p} onSelect={select} />
           ))}
         </Box>
-      </Box>
-    </Box>
+      </nav>
+    </div>
   );
 }
+
+const scaffoldStyle = { height: '100%', display: 'flex', flexDirection: 'column' } as const;
+const bodiesStyle = { position: 'relative', flex: 1, minHeight: 0 } as const;
 
 /**
  * One tab of the bar. A switch draws again only the tab it leaves and the one it

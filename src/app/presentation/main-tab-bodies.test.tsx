@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Profiler, type ReactNode } from 'react';
+import { Notifier, ProviderContainer, ProviderScope, notifierProvider, useWatch } from '../../core/providers';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
 import { MainTabBodies } from './main-tab-bodies';
 
@@ -124,5 +125,58 @@ describe('the tab bodies', () => {
       ['hidden', 'hidden', '0', 'true'],
     ]);
     expect(bodies.filter((b) => b.className !== '')).toEqual([]);
+  });
+});
+
+describe('a hidden tab and the stores', () => {
+  class Count extends Notifier<number> {
+    build(): number {
+      return 0;
+    }
+    set(n: number): void {
+      this.state = n;
+    }
+  }
+
+  /** Two built tabs whose screens draw one store, each counting its draws. */
+  function storeTabs() {
+    const count = notifierProvider(() => new Count());
+    const container = new ProviderContainer();
+    const draws = [0, 0];
+    const screens = [0, 1].map((i) => {
+      function Shown(): ReactNode {
+        draws[i]! += 1;
+        return <p>{`tab ${i} count ${useWatch(count)}`}</p>;
+      }
+      return <Shown key={i} />;
+    });
+    const code = [() => Promise.resolve(), () => Promise.resolve()];
+    const view = (index: number) => (
+      <ProviderScope container={container}>
+        <MainTabBodies index={index} screens={screens} code={code} warm={[]} labelledBy={(i) => `tab_${i}`} />
+      </ProviderScope>
+    );
+    const set = (n: number) => act(() => container.read(count.notifier).set(n));
+    return { draws, view, set };
+  }
+
+  it('a store change draws the shown tab alone, and the hidden one draws the newest state once it shows', async () => {
+    const f = storeTabs();
+    const { rerender } = render(f.view(1));
+    await act(async () => undefined);
+    const before = [...f.draws];
+    f.set(1);
+    f.set(2);
+    expect(screen.getByText('tab 1 count 2')).toBeTruthy();
+    expect(f.draws[0]).toBe(before[0]);
+    expect(f.draws[1]).toBe(before[1]! + 2);
+    rerender(f.view(0));
+    expect(screen.getByText('tab 0 count 2')).toBeTruthy();
+    expect(f.draws[0]).toBe(before[0]! + 1);
+    // The tab left is the one that waits now.
+    const drawn = [...f.draws];
+    f.set(3);
+    expect(screen.getByText('tab 0 count 3')).toBeTruthy();
+    expect(f.draws[1]).toBe(drawn[1]);
   });
 });

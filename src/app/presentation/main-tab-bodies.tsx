@@ -1,4 +1,5 @@
 import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
+import { DrawPause } from '../../core/providers';
 import { TickerMode } from '../../shared/navigation/ticker-mode';
 import { ScreenLoading } from '../../shared/widgets/lazy-screen';
 import { useArrivedCode } from './use-arrived-code';
@@ -48,7 +49,14 @@ export function MainTabBodies(props: {
       aria-hidden={i !== index || undefined}
       style={i === index ? shownBody : hiddenBody}
     >
-      {!built.has(i) ? null : firstTabs.has(i) || arrived.has(i) ? <TickerMode enabled={i === index || i === shown}>{screen}</TickerMode> : <ScreenLoading />}
+      {!built.has(i) ? null : firstTabs.has(i) || arrived.has(i) ? (
+        // Out of sight, a tab's store views wait: a node's switch drew the hidden home again inside the hub's tap.
+        <DrawPause paused={i !== index && i !== shown}>
+          <TickerMode enabled={i === index || i === shown}>{screen}</TickerMode>
+        </DrawPause>
+      ) : (
+        <ScreenLoading />
+      )}
     </div>
   ));
 }

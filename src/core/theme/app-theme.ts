@@ -1,5 +1,5 @@
-import { createTheme, type Theme } from '@mui/material/styles';
-import { appFontFamily, darkPalette, homeSkyGradients, lightPalette, type Brightness, type Palette } from './palettes';
+import { createTheme, type Components, type Theme } from '@mui/material/styles';
+import { appFontFamily, homeSkyGradients, lightPalette, type Brightness, type Palette } from './palettes';
 
 export { appFontFamily, darkPalette, homeSkyGradients, lightPalette, type Brightness, type Palette } from './palettes';
 
@@ -112,13 +112,6 @@ export class AppTheme {
     return AppTheme._active.brightness === 'dark';
   }
 
-  static get lightTheme(): Theme {
-    return AppTheme._build(lightPalette);
-  }
-  static get darkTheme(): Theme {
-    return AppTheme._build(darkPalette);
-  }
-
   static get systemUiOverlayStyle(): SystemUiOverlayStyle {
     return AppTheme._systemOverlayFor(AppTheme._active);
   }
@@ -138,7 +131,8 @@ export class AppTheme {
     };
   }
 
-  static _build(p: Palette): Theme {
+  /** The theme of palette `p`; `extra` adds components' settings, built in one pass. */
+  static _build(p: Palette, extra: Components<Omit<Theme, 'components'>> = {}): Theme {
     const dark = p.brightness === 'dark';
     return createTheme({
       palette: {
@@ -232,6 +226,7 @@ export class AppTheme {
         // The touch area is at least 44 × 44 whatever the icon's drawn size.
         MuiIconButton: { styleOverrides: { root: { minWidth: 44, minHeight: 44 } } },
         MuiSvgIcon: { styleOverrides: { root: { color: 'inherit' } } },
+        ...extra,
       },
     });
   }

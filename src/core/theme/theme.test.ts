@@ -68,9 +68,9 @@ describe('AppTheme', () => {
   });
 
   it('builds material themes from the palettes', () => {
-    expect(AppTheme.darkTheme.palette.background.default).toBe('#0B1220');
-    expect(AppTheme.lightTheme.palette.primary.main).toBe('#2563EB');
-    expect(AppTheme.lightTheme.palette.error.main).toBe('#F43F5E');
+    expect(AppTheme._build(darkPalette).palette.background.default).toBe('#0B1220');
+    expect(AppTheme._build(lightPalette).palette.primary.main).toBe('#2563EB');
+    expect(AppTheme._build(lightPalette).palette.error.main).toBe('#F43F5E');
   });
 
   it.each([

@@ -129,7 +129,8 @@ export interface ChatHideKeyboardButtonProps {
 export function ChatHideKeyboardButton({ testId, forceVisible = false, compact = false }: ChatHideKeyboardButtonProps) {
   const open = useChatKeyboardOpen(forceVisible);
   const t = useViewTexts();
-  if (!open) return <Box data-testid={testId} sx={{ display: 'none' }} />;
+  // A plain hidden element: a styled box here was one more style serialised in every composer's first pass.
+  if (!open) return <div data-testid={testId} hidden />;
   return (
     <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
       <Button

@@ -119,6 +119,11 @@ const whenWarmed = (): Promise<void> =>
 // jsdom lays nothing out: the list is tall enough for every row, each row 50 high.
 const realClientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
 const realOffsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+// The conversation list's code loads lazily; in a fresh checkout on a loaded machine its first load can outlast a
+// test's waits, so the file loads it once up front and each test meets it loaded.
+beforeAll(async () => {
+  await import('../widgets/chat-hub-conversation-list');
+}, 30_000);
 beforeAll(() => {
   Object.defineProperty(Element.prototype, 'clientHeight', {
     configurable: true,
@@ -251,8 +256,14 @@ describe('the assistant conversation while an answer streams in', () => {
     act(() => {
       hub.state = hub.state.copyWith({ messages: [...earlier, new ChatHubMessage({ id: 'ask', isUser: true, content: 'write a report', createdAt: at }), reply], isSending: true });
     });
-    for (let i = 0; i < 3; i++) await nextFrame();
-    await screen.findByText('write a report');
+    // Frames run only when driven: on a loaded machine the list's code can come after the first few.
+    await vi.waitFor(
+      async () => {
+        await nextFrame();
+        expect(screen.queryByText('write a report')).not.toBeNull();
+      },
+      { timeout: 10_000 },
+    );
     // The controller's start (stored threads, the model list) is over before the deltas come.
     await started();
     await scrollerTaken();

@@ -1,6 +1,5 @@
 // The assistant's chat screen: the chat tab (home) and the "/chat" route
 // (conversation). Every prompt, from any source, leaves through one send path.
-import { Box } from '@mui/material';
 import { lazy, Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-skills-controller';
 import type { ChatModelOption } from '../../../../core/models/chat-model-option';
@@ -152,15 +151,17 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
   });
 
   return (
-    <Box
+    // Plain elements with fixed styles: as styled boxes each was one more style serialised and
+    // compiled in the first pass that draws the home.
+    <div
       data-testid={isConversation ? 'chat_hub_conversation_screen' : 'chat_hub_screen'}
       onPointerDownCapture={isConversation ? undefined : fetchConversationForInput}
       onKeyDownCapture={isConversation ? undefined : fetchConversationForInput}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: isConversation ? p.background : AppTheme.homeSkyGradient }}
+      style={{ ...screenStyle, background: isConversation ? p.background : AppTheme.homeSkyGradient }}
     >
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)' }}>
+      <div style={safeAreaStyle}>
         {bar}
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+        <div style={bodyStyle}>
           {showList ? (
             <ConversationList
               scrollRef={scrollRef}
@@ -175,7 +176,7 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
           ) : (
             homeBody
           )}
-        </Box>
+        </div>
         {composerShown && (
           <ChatHubBottomComposer
             draft={send.draft}
@@ -199,11 +200,15 @@ export function ChatHubScreen(props: { mode: ChatHubMode }): ReactNode {
             onTakePhoto={h.takePhoto}
           />
         )}
-      </Box>
+      </div>
       {!isConversation && <FirstTurnWarmUpAfterLaunch container={container} model={currentModel} selectedModelId={chat.selectedModelId} />}
-    </Box>
+    </div>
   );
 }
+
+const screenStyle = { height: '100%', display: 'flex', flexDirection: 'column' } as const;
+const safeAreaStyle = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top)' } as const;
+const bodyStyle = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' } as const;
 
 
 export default ChatHubScreen;

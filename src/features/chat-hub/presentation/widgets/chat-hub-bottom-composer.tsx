@@ -17,7 +17,7 @@ import StopCircleRounded from '@mui/icons-material/StopCircleRounded';
 import { Box, ButtonBase, IconButton, InputBase, Typography } from '@mui/material';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type MutableRefObject, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../../../core/providers';
-import { accentBlue, withAlpha } from '../../../../core/theme/app-theme';
+import { accentBlue, withAlpha, type Palette } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
@@ -412,11 +412,17 @@ export function composerPropsEqual(a: ChatHubBottomComposerProps, b: ChatHubBott
 /** The chat's bottom bar; drawn again only when what it shows changed. */
 export const ChatHubBottomComposer = memo(ComposerView, composerPropsEqual);
 
+// The bar's plain buttons and the microphone share one class: a class of its own brought the
+// button's whole base styles through the style compiler once more in the home's first pass.
+const barButtonSx = (p: Palette) => ({ width: touchTarget.minWidth, height: touchTarget.minHeight, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } });
+// A hold is the microphone's own gesture: no scrolling, selecting or callout while it lasts.
+const holdToTalkStyle = { touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' } as const;
+
 function BarButton(props: { label: string; testId: string; onTap: () => void; children: ReactNode }): ReactNode {
   const p = usePalette();
   return (
     <AppTooltip title={props.label}>
-      <IconButton data-testid={props.testId} aria-label={props.label} onClick={props.onTap} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}>
+      <IconButton data-testid={props.testId} aria-label={props.label} onClick={props.onTap} sx={barButtonSx(p)}>
         {props.children}
       </IconButton>
     </AppTooltip>
@@ -499,7 +505,8 @@ function MicrophoneButton(props: {
         if (e.detail === 0) handlers.current.onTap();
       }}
       onContextMenu={(e) => e.preventDefault()}
-      sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none', '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}
+      sx={barButtonSx(p)}
+      style={holdToTalkStyle}
     >
       {props.recording ? <MicRounded sx={{ color: blue }} /> : <MicNoneRounded sx={{ color: props.secondaryColor }} />}
     </IconButton>

@@ -32,8 +32,8 @@ export const homeTopBarHeight = 40;
 function InboxPillsPlace(): ReactNode {
   return (
     <>
-      <Box aria-hidden sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }} />
-      <Box aria-hidden sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }} />
+      <div aria-hidden style={pillPlaceStyle} />
+      <div aria-hidden style={pillPlaceStyle} />
     </>
   );
 }
@@ -46,21 +46,28 @@ const HomeInboxPills = inboxPills.Part;
 const HomePelkTasksCard = tasksCard.Part;
 const HomeResumeCard = resumeCard.Part;
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+// The home's fixed frames are plain elements with fixed styles: as styled boxes each was one more
+// style serialised and compiled in the first pass that draws the home.
+const pillPlaceStyle = { width: touchTarget.minWidth, height: touchTarget.minHeight } as const;
+const topBarStyle = { height: homeTopBarHeight, display: 'flex', alignItems: 'center', padding: `0 ${space.xs}` } as const;
+const wordmarkPlaceStyle = { flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center', fontSize: typeScale.headlineLarge } as const;
+const pillsStyle = { display: 'flex', gap: space.sm, alignItems: 'center', paddingRight: space.sm } as const;
+const heroStyle = { display: 'flex', flexDirection: 'column', paddingTop: homeTopBarHeight + 24 } as const;
 
 export function ChatHubHomeTopBar(props: { textColor: string; onOpenDrawer: () => void }): ReactNode {
   const t = useChatHubScreenL10n();
   return (
-    <Box data-testid="chat_home_top_bar" sx={{ height: homeTopBarHeight, display: 'flex', alignItems: 'center', px: space.xs }}>
+    <div data-testid="chat_home_top_bar" style={topBarStyle}>
       <IconButton data-testid="chat_home_drawer_button" aria-label={t.hubOpenDrawer} onClick={props.onOpenDrawer} sx={{ minWidth: touchTarget.minWidth, minHeight: touchTarget.minHeight }}>
         <NotesRounded sx={{ color: props.textColor }} />
       </IconButton>
-      <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center', fontSize: typeScale.headlineLarge }}>
+      <div style={wordmarkPlaceStyle}>
         <PelkHeaderWordmark color={props.textColor} />
-      </Box>
-      <Box sx={{ display: 'flex', gap: space.sm, alignItems: 'center', pr: space.sm }}>
+      </div>
+      <div style={pillsStyle}>
         <HomeInboxPills />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -90,7 +97,7 @@ export function ChatHubHeroView(props: ChatHubHeroViewProps): ReactNode {
   const signedIn = SiteSessionStore.isSignedIn;
   const prompts = props.hasActiveServer && props.connection ? quick.promptsFor(props.connection, zh) : [];
   return (
-    <Box data-testid="chat_home_hero" sx={{ display: 'flex', flexDirection: 'column', pt: `${homeTopBarHeight + 24}px` }}>
+    <div data-testid="chat_home_hero" style={heroStyle}>
       <Typography component="h1" sx={{ fontSize: typeScale.display, fontWeight: 800, color: props.textColor, lineHeight: 1.2 }}>
         {nickname !== '' ? t.hubGreetingNamed(nickname) : t.hubGreeting}
       </Typography>
@@ -131,7 +138,7 @@ export function ChatHubHeroView(props: ChatHubHeroViewProps): ReactNode {
           ))}
         </Box>
       )}
-    </Box>
+    </div>
   );
 }
 

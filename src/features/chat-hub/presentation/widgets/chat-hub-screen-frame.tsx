@@ -90,12 +90,15 @@ export function useChatHubScreenFrame(o: {
               {hero}
             </PullToRefresh>
           )}
-          <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+          <div style={topBarPlaceStyle}>
             <ChatHubHomeTopBar textColor={p.textPrimary} onOpenDrawer={h.openDrawer} />
-          </Box>
+          </div>
         </ChatKeyboardDismissArea>
       ),
     [showList, isConversation, hero, p.textPrimary, h],
   );
   return { bar, homeBody };
 }
+
+// A plain element: as a styled box it was one more style serialised in the pass that draws the home.
+const topBarPlaceStyle = { position: 'absolute', top: 0, left: 0, right: 0 } as const;

@@ -2,7 +2,7 @@
 // the node's sessions as recent tasks or grouped by project.
 import { Box, CircularProgress } from '@mui/material';
 import TerminalRounded from '@mui/icons-material/TerminalRounded';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useInsertionEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../../../../core/providers';
 import { usePalette } from '../../../../../core/theme/use-palette';
 import { PullToRefresh } from '../../../../../shared/widgets/pull-to-refresh';
@@ -17,6 +17,7 @@ import { CodeHubTab, hubCounter, taskItems } from '../controllers/code-hub-rules
 import { buildCodeHubRows, isCodeHubEmpty, type CodeHubRow, type CodeHubRowToggle } from '../controllers/code-hub-rows';
 import { CodeAttentionCard } from '../../approvals/widgets/code-attention-card';
 import { CodeHubEmptyCard, CodeHubErrorCard } from '../widgets/code-hub-cards';
+import { ensureCodeCardSheet } from '../widgets/code-session-card-styles';
 import { CodeHubRowView, CodeHubTabBar, type CodeHubRowViewProps, type CodeHubTabEntry } from '../widgets/code-hub-rows-view';
 import { CodeProjectTerminalCard } from '../../terminal/widgets/code-project-terminal-card';
 import type { CodeProject } from '../../../models/code-project';
@@ -49,6 +50,8 @@ const hubWorkspace = aiWorkspaceControllerProvider.select((s): HubWorkspace => {
 export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
   const t = useAiWorkspaceL10n();
   const p = usePalette();
+  // The cards' sheet goes in with the page: added when the sessions come, it restyled the whole page in their pass.
+  useInsertionEffect(() => ensureCodeCardSheet(p), [p]);
   const [selectedTab, setSelectedTab] = useState<CodeHubTab>(props.initialTab ?? CodeHubTab.recent);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const actions = useCodeHubActions(props.onRefresh);

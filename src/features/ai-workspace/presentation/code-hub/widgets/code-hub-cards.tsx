@@ -1,11 +1,11 @@
 // The cards the code hub builds its lists of; they show what they are given
 // and report taps.
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import AccountTreeOutlined from '@mui/icons-material/AccountTreeOutlined';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import FolderRounded from '@mui/icons-material/FolderRounded';
 import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
-import type { ReactNode } from 'react';
+import { useInsertionEffect, type ReactNode } from 'react';
 import { clock } from '../../../../../core/platform/clock';
 import { withAlpha } from '../../../../../core/theme/app-theme';
 import { usePalette } from '../../../../../core/theme/use-palette';
@@ -27,12 +27,12 @@ import {
 } from '../controllers/code-hub-rules';
 import { AiDiffStatBadges } from '../../tools/git/widgets/ai-diff-stat-badges';
 import { CodeSessionSubagentsSection } from './code-session-subagents';
+import { cardClass, ensureCodeCardSheet } from './code-session-card-styles';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
 import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { EmptyState } from '../../../../../shared/widgets/empty-state';
 import { ErrorState } from '../../../../../shared/widgets/error-state';
-import { touchTarget } from '../../../../../shared/widgets/touch-target';
 const longPressMs = 500;
 
 function StageBadge(props: { stage: string; onTap?: () => void }): ReactNode {
@@ -41,63 +41,75 @@ function StageBadge(props: { stage: string; onTap?: () => void }): ReactNode {
   const colour = stageToneColours[codeStageTone(props.stage)];
   const label = codeStageLabel(props.stage, t.codeWsStageAwaitingReply);
   const pill = (
-    <Box
-      component="span"
-      sx={{ px: space.md, py: space.xxs, borderRadius: radiusScale.pill, fontSize: typeScale.caption, fontWeight: 700, whiteSpace: 'nowrap', color: readableTone(colour, p.brightness === 'dark'), backgroundColor: withAlpha(colour, 0.13) }}
-    >
+    <span className={cardClass.pill} style={{ color: readableTone(colour, p.brightness === 'dark'), backgroundColor: withAlpha(colour, 0.13) }}>
       {label}
-    </Box>
+    </span>
   );
-  if (!props.onTap) return <Box data-testid="code_stage_badge">{pill}</Box>;
+  if (!props.onTap) return <div data-testid="code_stage_badge">{pill}</div>;
   return (
-    <ButtonBase data-testid="code_stage_badge" aria-label={t.codeHubStageDetail(label)} onClick={props.onTap} sx={{ minWidth: touchTarget.minWidth, minHeight: touchTarget.minHeight, borderRadius: radiusScale.card }}>
+    <button type="button" className={cardClass.badge} data-testid="code_stage_badge" aria-label={t.codeHubStageDetail(label)} onClick={props.onTap}>
       {pill}
-    </ButtonBase>
+    </button>
   );
 }
 
+/** An icon drawn in the size and colour of the class around it. */
+function CardIcon(props: { className: string; children: ReactNode }): ReactNode {
+  return (
+    <span className={props.className} style={iconBox}>
+      {props.children}
+    </span>
+  );
+}
+
+const iconBox = { display: 'inline-flex', flexShrink: 0 } as const;
+
 /** The second line of a card: project, branch, model, line counts, age. */
 function DetailsLine(props: { session: AiDevSession; task: CodeTask | null; projectName: string; stage: string; leading?: ReactNode }): ReactNode {
-  const p = usePalette();
   const { session, task } = props;
   const { agent, model } = cardModelParts(session, task);
   const modelLabel = formatSessionModelDisplayLabel(agent, model);
   const diff = cardDiffCounts(session, task);
   const age = formatCodeHubTaskTime(cardAgeTime(session, task), props.stage, session.status, DateTimeValue.fromMillis(clock.now()));
-  const muted = { fontSize: typeScale.label, color: p.textSecondary, minWidth: 0 } as const;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, width: '100%', minWidth: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs, flex: 1, minWidth: 0, overflow: 'hidden' }}>
+    <div className={cardClass.details}>
+      <div className={cardClass.detailsLead}>
         {props.leading}
-        {props.projectName.trim() !== '' && (
-          <Typography noWrap sx={{ ...muted, flexShrink: 1 }}>{`${props.projectName} ·`}</Typography>
-        )}
+        {props.projectName.trim() !== '' && <p className={cardClass.muted}>{`${props.projectName} ·`}</p>}
         {session.worktreeBranch !== '' && (
           <>
-            <AccountTreeOutlined sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }} />
-            <Typography noWrap sx={{ ...muted, flexShrink: 1 }}>{session.worktreeBranch}</Typography>
+            <CardIcon className={cardClass.icon}>
+              <AccountTreeOutlined fontSize="inherit" />
+            </CardIcon>
+            <p className={cardClass.muted}>{session.worktreeBranch}</p>
           </>
         )}
         {modelLabel !== '' && (
           <>
-            <SmartToyOutlined sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary }} />
-            <Typography noWrap sx={{ ...muted, flexShrink: 1 }}>{modelLabel}</Typography>
+            <CardIcon className={cardClass.icon}>
+              <SmartToyOutlined fontSize="inherit" />
+            </CardIcon>
+            <p className={cardClass.muted}>{modelLabel}</p>
           </>
         )}
-      </Box>
+      </div>
       <AiDiffStatBadges additions={diff.additions} deletions={diff.deletions} fontSize={11.5} />
-      {age !== '' && <Typography sx={{ ...muted, flexShrink: 0, whiteSpace: 'nowrap' }}>{age}</Typography>}
-      <ChevronRightRounded sx={{ fontSize: typeScale.titleLarge, color: p.textLight, flexShrink: 0 }} />
-    </Box>
+      {age !== '' && <p className={cardClass.age}>{age}</p>}
+      <CardIcon className={cardClass.chevron}>
+        <ChevronRightRounded fontSize="inherit" />
+      </CardIcon>
+    </div>
   );
 }
 
 /** The tappable body of a card: tap, and long press where one is given. */
 function CardBody(props: { onTap?: () => void; onLongPress?: () => void; testId?: string; children: ReactNode }): ReactNode {
   const press = useLongPress(() => props.onLongPress?.(), longPressMs);
-  if (!props.onTap && !props.onLongPress) return <Box sx={{ flex: 1, minWidth: 0 }}>{props.children}</Box>;
+  if (!props.onTap && !props.onLongPress) return <div style={plainBody}>{props.children}</div>;
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className={cardClass.body}
       data-testid={props.testId}
       onClick={() => {
         if (press.consumeFired()) return;
@@ -109,12 +121,13 @@ function CardBody(props: { onTap?: () => void; onLongPress?: () => void; testId?
         props.onLongPress();
       }}
       {...(props.onLongPress ? press.handlers : {})}
-      sx={{ flex: 1, minWidth: 0, minHeight: touchTarget.minHeight, display: 'block', textAlign: 'start', borderRadius: radiusScale.panel }}
     >
       {props.children}
-    </ButtonBase>
+    </button>
   );
 }
+
+const plainBody = { flex: 1, minWidth: 0 } as const;
 
 export function CodeSessionListCard(props: {
   session: AiDevSession;
@@ -125,23 +138,22 @@ export function CodeSessionListCard(props: {
   onLongPress?: () => void;
 }): ReactNode {
   const p = usePalette();
+  useInsertionEffect(() => ensureCodeCardSheet(p), [p]);
   const task = props.task ?? null;
   const { session } = props;
   const stage = resolveCodeSessionCardStage(session, task);
   const title = resolveSessionDisplayTitle(session, { taskTitle: task?.title ?? null, fallback: `开发 #${session.id}` });
   return (
-    <Box data-testid={`code_hub_session_${session.id}`} sx={{ backgroundColor: p.surface, borderRadius: radiusScale.large, px: space.lgPlus, py: space.mdPlus, display: 'flex', flexDirection: 'column', gap: space.xs }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
+    <div data-testid={`code_hub_session_${session.id}`} className={cardClass.card}>
+      <div className={cardClass.row}>
         <CardBody onTap={props.onTap} onLongPress={props.onLongPress} testId={`code_hub_session_open_${session.id}`}>
-          <Typography noWrap sx={{ fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary }}>
-            {title}
-          </Typography>
+          <p className={cardClass.title}>{title}</p>
           <DetailsLine session={session} task={task} projectName={props.projectName ?? ''} stage={stage} />
         </CardBody>
         <StageBadge stage={stage} onTap={props.onLongPress} />
-      </Box>
+      </div>
       {session.hasSubagents && <CodeSessionSubagentsSection session={session} onOpenSession={props.onOpenSession} />}
-    </Box>
+    </div>
   );
 }
 
@@ -156,6 +168,7 @@ export function CodeSingleProjectCard(props: {
 }): ReactNode {
   const t = useAiWorkspaceL10n();
   const p = usePalette();
+  useInsertionEffect(() => ensureCodeCardSheet(p), [p]);
   const { session, task } = props;
   const stage = session ? resolveCodeSessionCardStage(session, task) : (task?.status ?? '');
   const title = session ? resolveSessionDisplayTitle(session, { taskTitle: task?.title ?? null }) : '';

@@ -1,0 +1,82 @@
+import type { Palette } from '../../../../../core/theme/app-theme';
+import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
+import { classSheet, classSheetText } from '../../../../../shared/widgets/class-sheet';
+import { plainButtonReset } from '../../../../../shared/widgets/plain-button';
+import { touchTarget } from '../../../../../shared/widgets/touch-target';
+
+/**
+ * The session cards are plain elements carrying these classes, from one sheet
+ * per palette: a list's rows then cost no style work of their own.
+ */
+export const cardClass = {
+  card: 'pelk-code-card',
+  row: 'pelk-code-card-row',
+  body: 'pelk-code-card-body',
+  title: 'pelk-code-card-title',
+  details: 'pelk-code-card-details',
+  detailsLead: 'pelk-code-card-details-lead',
+  muted: 'pelk-code-card-muted',
+  age: 'pelk-code-card-age',
+  icon: 'pelk-code-card-icon',
+  chevron: 'pelk-code-card-chevron',
+  badge: 'pelk-code-card-badge',
+  pill: 'pelk-code-card-pill',
+} as const;
+
+const c = (name: string): string => `.${name}`;
+const text = { margin: 0, fontWeight: 400, lineHeight: 1.5, letterSpacing: '0.00938em' } as const;
+const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+const plainButton = {
+  ...plainButtonReset,
+  border: 0,
+  padding: 0,
+  background: 'transparent',
+  color: 'inherit',
+  outline: 0,
+  userSelect: 'none',
+  transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+} as const;
+
+export function codeCardStyles(p: Palette): Record<string, Record<string, unknown>> {
+  return {
+    [c(cardClass.card)]: { backgroundColor: p.surface, borderRadius: radiusScale.large, padding: spacing('mdPlus', 'lgPlus'), display: 'flex', flexDirection: 'column', gap: space.xs },
+    [c(cardClass.row)]: { display: 'flex', alignItems: 'center', gap: space.md },
+    [c(cardClass.body)]: {
+      ...plainButton,
+      flex: 1,
+      minWidth: 0,
+      minHeight: touchTarget.minHeight,
+      display: 'block',
+      textAlign: 'start',
+      borderRadius: radiusScale.panel,
+      '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '2px' },
+      '&:active': { backgroundColor: p.surfaceMuted },
+    },
+    [c(cardClass.title)]: { ...text, ...ellipsis, fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary },
+    [c(cardClass.details)]: { display: 'flex', alignItems: 'center', gap: space.sm, width: '100%', minWidth: 0 },
+    [c(cardClass.detailsLead)]: { display: 'flex', alignItems: 'center', gap: space.xs, flex: 1, minWidth: 0, overflow: 'hidden' },
+    [c(cardClass.muted)]: { ...text, ...ellipsis, fontSize: typeScale.label, color: p.textSecondary, minWidth: 0, flexShrink: 1 },
+    [c(cardClass.age)]: { ...text, fontSize: typeScale.label, color: p.textSecondary, minWidth: 0, flexShrink: 0, whiteSpace: 'nowrap' },
+    [c(cardClass.icon)]: { fontSize: typeScale.bodySmall, color: p.textSecondary },
+    [c(cardClass.chevron)]: { fontSize: typeScale.titleLarge, color: p.textLight, flexShrink: 0 },
+    [c(cardClass.badge)]: {
+      ...plainButton,
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      minWidth: touchTarget.minWidth,
+      minHeight: touchTarget.minHeight,
+      borderRadius: radiusScale.card,
+      '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '2px' },
+      '&:active': { backgroundColor: p.surfaceMuted },
+    },
+    [c(cardClass.pill)]: { padding: spacing('xxs', 'md'), borderRadius: radiusScale.pill, fontSize: typeScale.caption, fontWeight: 700, whiteSpace: 'nowrap' },
+  };
+}
+
+const sheet = classSheet('data-pelk-code-card-sheet', (p: Palette) => classSheetText(codeCardStyles(p)));
+
+/** Puts the cards' sheet for `p` into the page, or changes it to `p`. */
+export function ensureCodeCardSheet(p: Palette): void {
+  sheet.ensure(p);
+}
