@@ -24,9 +24,18 @@ export function layOutWindowedLists(scrollerTestIds: readonly string[], rowHeigh
       return this.hasAttribute('data-index') ? rowHeight : 0;
     },
   });
+  // What a named scroller holds moves up as it scrolls, as on a screen: a list measuring
+  // its place in the content would otherwise take the scroll for the content above it.
+  const rect = Element.prototype.getBoundingClientRect;
+  Element.prototype.getBoundingClientRect = function (this: Element): DOMRect {
+    const own = rect.call(this);
+    const scroller = this.parentElement?.closest(Array.from(ids, (id) => `[data-testid="${id}"]`).join(','));
+    return scroller ? new DOMRect(own.x, own.y - scroller.scrollTop, own.width, own.height) : own;
+  };
   restore = () => {
     Object.defineProperty(Element.prototype, 'clientHeight', clientHeight);
     Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight);
+    Element.prototype.getBoundingClientRect = rect;
   };
 }
 

@@ -1,7 +1,7 @@
 // Store lists that grow with the node's data draw about a screen of rows on a
 // phone, and a row far down is drawn once the list is scrolled to it.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { sampleVendaroOrder, vendaroWorkbenchSample } from '../../../../../peers/business/vendaro-workbench-sample';
 import { startVendaroNode, stopVendaroNode, type VendaroNodeHarness } from '../../../../../peers/business/vendaro-node-harness';
@@ -92,6 +92,37 @@ describe('windowed store lists', () => {
     scrollTo(screen.getByTestId(c.scroller), many * rowHeight);
     expect(screen.getByTestId(c.row(many - 1))).toBeTruthy();
     expect(screen.queryByTestId(c.row(0))).toBeNull();
+  });
+
+  it('a reply sent at the end of a long chat is appended there without the list scrolling by itself', async () => {
+    const c = cases[0]!;
+    const admin = vendaroWorkbenchSample();
+    c.fill(admin);
+    node = await startVendaroNode({ admin });
+    container = new ProviderContainer();
+    await container.read(vendaroStoreProvider.notifier).loadStores();
+    render(
+      <ProviderScope container={container}>
+        <L10nScope language="en">{c.screen()}</L10nScope>
+      </ProviderScope>,
+    );
+    await screen.findByTestId(c.row(0), {}, patient);
+    const scroller = screen.getByTestId(c.scroller);
+    scrollTo(scroller, many * rowHeight - phoneHeight);
+    // From here on, whatever moves the conversation is recorded.
+    const moves: unknown[] = [];
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, get: () => many * rowHeight - phoneHeight, set: (v: unknown) => void moves.push(v) });
+    scroller.scrollTo = (...args: unknown[]) => void moves.push(args);
+    fireEvent.change(screen.getByTestId('vendaro_chat_reply_input'), { target: { value: 'the last word' } });
+    fireEvent.click(screen.getByTestId('vendaro_chat_send_btn'));
+    await waitFor(() => expect(node!.bodies('/api/admin/chat/send')).toHaveLength(1), patient);
+    await waitFor(() => expect((screen.getByTestId('vendaro_chat_send_btn') as HTMLButtonElement).disabled).toBe(false), patient);
+    expect(moves).toEqual([]);
+
+    scrollTo(scroller, (many + 1) * rowHeight - phoneHeight);
+    const rows = screen.getByTestId(c.list);
+    expect(rows.textContent).toContain('the last word');
+    expect(Math.max(...drawnIndexes(rows))).toBe(many);
   });
 
   it("the store switcher draws a screen of a node's stores and reaches the last by scrolling", async () => {
