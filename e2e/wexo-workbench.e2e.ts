@@ -377,7 +377,10 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     const previous = page.getByRole('button', { name: either('上一页', 'Previous page') });
     const next = page.getByRole('button', { name: either('下一页', 'Next page') });
     await expect.poll(() => page.getByTestId('wexo_refund_page').innerText()).toBe(zh ? '第 1 页 · 共 25 笔' : 'Page 1 · 25 requests');
-    await expect(page.locator('[data-testid^="wexo_refund_card_"][data-testid$="_reason"]').count()).resolves.toBe(19);
+    // A blank reason draws no line; the cards around it keep theirs.
+    await page.getByTestId('wexo_refund_card_X1_reason').waitFor();
+    await expect(page.getByTestId('wexo_refund_card_X0_reason').count()).resolves.toBe(0);
+    await expect(page.getByTestId('wexo_refund_card_W1001_reason').count()).resolves.toBe(1);
     await expect(previous.isDisabled()).resolves.toBe(true);
     await expectScreenAccessible(page, 'refund queue');
     await saveScreenshot(page, `wexo-refunds-${locale}`);

@@ -30,6 +30,8 @@ const shapes: ReadonlyArray<[string, string]> = [
   ['*_', fill('*_')],
   ['slashes', `pelk://x${fill('/')}x`],
 ];
+/** The shapes in two halves, for views where all six in one test would run near a minute under load. */
+const halves = [shapes.slice(0, 3), shapes.slice(3)];
 
 // An agent's answer: a table and a code block, then prose with marks and lists.
 const ordinaryHead = [
@@ -147,12 +149,21 @@ describe.skipIf(!chromiumPath)('100 KB messages of the worst shapes in Chromium'
     await tapUntil(tile, page.getByTestId('vendaro_msg_1'));
     await expect.poll(() => hub.open.length).toBeGreaterThan(0);
     await navigationSettled(page);
+    const messages = page.getByTestId('vendaro_chat_messages');
     let id = 900;
     const draw = async (message: string): Promise<number> => {
       id += 1;
       await watchLongTasks(page);
       hub.push({ types: 'text', channelId: '11', message, createdAt: '2025-03-01 10:05:00', id });
-      await page.getByTestId(`vendaro_msg_${id}`).waitFor();
+      // The conversation does not scroll by itself and draws only the rows near the screen: the reader goes to its end.
+      const bubble = page.getByTestId(`vendaro_msg_${id}`);
+      await expect
+        .poll(async () => {
+          await messages.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+          return bubble.count();
+        }, { timeout: 60_000 })
+        .toBeGreaterThan(0);
+      await bubble.waitFor();
       return longestTask(page);
     };
     const longest = await measureBeside(draw, () => draw(ordinary));
@@ -160,7 +171,8 @@ describe.skipIf(!chromiumPath)('100 KB messages of the worst shapes in Chromium'
     expect(tooSlow(longest)).toEqual([]);
   });
 
-  it('ticket: a customer message of each shape', async () => {
+  /** A ticket of one customer message on a fresh node, open on a fresh phone; more messages go into `messages`. */
+  async function openTicket(): Promise<{ page: Page; messages: Array<Record<string, unknown>>; at: (m: number) => string }> {
     const site = createWexoSite({ token: 'wexo-token', data: sampleWexoSite() });
     const server = await site.server.start();
     servers.push(server);
@@ -184,6 +196,12 @@ describe.skipIf(!chromiumPath)('100 KB messages of the worst shapes in Chromium'
     await tapUntil(page.getByTestId('wexo_tabs').getByRole('tab', { name: /^工单/ }), page.getByTestId('wexo_ticket_7'));
     await tapUntil(page.getByTestId('wexo_ticket_7').getByRole('button', { name: '进入会话' }), page.getByTestId('wexo_msg_1'));
     await navigationSettled(page);
+    return { page, messages, at };
+  }
+
+  // Each refresh reads 100 KB messages again, so the shapes go in two tickets to keep a test well within a minute under load.
+  it.each(halves.map((half) => [half.map(([name]) => name).join(' / '), half] as const))('ticket: a customer message of each shape (%s)', async (_names, half) => {
+    const { page, messages, at } = await openTicket();
     let id = 1;
     const draw = async (content: string): Promise<number> => {
       id += 1;
@@ -193,13 +211,12 @@ describe.skipIf(!chromiumPath)('100 KB messages of the worst shapes in Chromium'
       await page.getByTestId(`wexo_msg_${id}`).waitFor();
       return longestTask(page);
     };
-    const longest = await measureBeside(draw, () => draw(ordinary));
+    const longest = await measureBeside(draw, () => draw(ordinary), half);
     console.log('ticket, longest task (ms):', longest);
     expect(tooSlow(longest)).toEqual([]);
   });
 
   // Each turn is 100 KB both ways, so the shapes go in two conversations to keep a test well within a minute under load.
-  const halves = [shapes.slice(0, 3), shapes.slice(3)];
   it.each(halves.map((half) => [half.map(([name]) => name).join(' / '), half] as const))('assistant: a message and an answer of each shape (%s)', async (_names, half) => {
     const { context, page } = await chatPhone(browser, 'zh-CN', { gateway });
     contexts.push(context);

@@ -37,6 +37,7 @@ function SelectConnectionsDialog(props: { candidates: readonly ServerConnection[
   const titleId = 'connection_sync_select_title';
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const { t } = props;
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const toggle = (id: string): void =>
     setSelected((prev) => {
       const next = new Set(prev);
@@ -47,20 +48,29 @@ function SelectConnectionsDialog(props: { candidates: readonly ServerConnection[
   return (
     <Box data-testid="connection_sync_select_dialog">
       <DialogTitle id={titleId}>{t.syncSelectTitle}</DialogTitle>
-      <DialogContent sx={{ width: 360, maxWidth: '100%', boxSizing: 'border-box' }}>
-        {props.candidates.map((node) => (
-          <Box key={node.id} component="label" sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minHeight: 48, cursor: 'pointer' }}>
-            <Checkbox checked={selected.has(node.id)} onChange={() => toggle(node.id)} slotProps={{ input: { 'aria-label': node.name, 'data-testid': `connection_sync_pick_${node.id}` } as Record<string, string> }} />
-            <Box sx={{ minWidth: 0 }}>
-              <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 600 }}>
-                {node.name}
-              </Typography>
-              <Typography noWrap sx={{ fontSize: typeScale.label }}>
-                {node.url}
-              </Typography>
-            </Box>
-          </Box>
-        ))}
+      <DialogContent ref={setScroller} data-testid="connection_sync_select_list" sx={{ width: 360, maxWidth: '100%', boxSizing: 'border-box' }}>
+        <ScrollParent.Provider value={scroller}>
+          <WindowedColumn
+            testId="connection_sync_select_rows"
+            items={props.candidates}
+            estimate={48}
+            gap={0}
+            itemKey={(node) => node.id}
+            render={(node) => (
+              <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minHeight: 48, cursor: 'pointer' }}>
+                <Checkbox checked={selected.has(node.id)} onChange={() => toggle(node.id)} slotProps={{ input: { 'aria-label': node.name, 'data-testid': `connection_sync_pick_${node.id}` } as Record<string, string> }} />
+                <Box sx={{ minWidth: 0 }}>
+                  <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 600 }}>
+                    {node.name}
+                  </Typography>
+                  <Typography noWrap sx={{ fontSize: typeScale.label }}>
+                    {node.url}
+                  </Typography>
+                </Box>
+              </Box>
+            )}
+          />
+        </ScrollParent.Provider>
       </DialogContent>
       <DialogActions>
         <Button data-testid="connection_sync_select_cancel" onClick={() => close(null)} sx={{ minHeight: touchTarget.minHeight }}>
@@ -159,31 +169,43 @@ function ConnectionSyncStoredSections(props: { restorable: ReturnType<typeof con
       {restorable.length > 0 && (
         <>
           <ConnectionSyncSectionHeading testId="connection_sync_restore_heading" title={t.syncReadyToRestore} count={restorable.length} />
-          {restorable.map((link) => (
-            <ConnectionSyncStoredCard
-              key={link.id}
-              link={link}
-              awaitingDeletion={false}
-              restore={() => actions.restore(link.id)}
-              useAccountVersion={() => actions.resolve(link.id, false)}
-              keepLocalVersion={() => actions.resolve(link.id, true)}
-            />
-          ))}
+          <WindowedColumn
+            testId="connection_sync_restore_rows"
+            items={restorable}
+            estimate={132}
+            gap={12}
+            itemKey={(link) => link.id}
+            render={(link) => (
+              <ConnectionSyncStoredCard
+                link={link}
+                awaitingDeletion={false}
+                restore={() => actions.restore(link.id)}
+                useAccountVersion={() => actions.resolve(link.id, false)}
+                keepLocalVersion={() => actions.resolve(link.id, true)}
+              />
+            )}
+          />
         </>
       )}
       {waiting.length > 0 && (
         <>
           <ConnectionSyncSectionHeading testId="connection_sync_waiting_heading" title={t.syncWaitingChanges} count={waiting.length} />
-          {waiting.map((link) => (
-            <ConnectionSyncStoredCard
-              key={link.id}
-              link={link}
-              awaitingDeletion
-              restore={() => undefined}
-              useAccountVersion={() => actions.resolve(link.id, false)}
-              keepLocalVersion={() => actions.resolve(link.id, true)}
-            />
-          ))}
+          <WindowedColumn
+            testId="connection_sync_waiting_rows"
+            items={waiting}
+            estimate={132}
+            gap={12}
+            itemKey={(link) => link.id}
+            render={(link) => (
+              <ConnectionSyncStoredCard
+                link={link}
+                awaitingDeletion
+                restore={() => undefined}
+                useAccountVersion={() => actions.resolve(link.id, false)}
+                keepLocalVersion={() => actions.resolve(link.id, true)}
+              />
+            )}
+          />
         </>
     )}
     </>

@@ -385,36 +385,39 @@ function StorePickerSheet(props: { container: ProviderContainer; stores: readonl
         {t.dravelStorePickerTitle}
       </Typography>
       <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, my: space.md }}>{t.dravelStorePickerHint}</Typography>
-      <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: space.xs }}>
-        {props.stores.map((store) => {
+      <WindowedColumn
+        testId="dravel_store_options"
+        items={props.stores}
+        estimate={56}
+        gap={4}
+        itemKey={(store) => store.id}
+        render={(store) => {
           const active = store.id === props.activeId;
+          // A row is a list item holding a button, so a screen reader both counts the stores and can pick one.
           return (
-            // A row is a list item holding a button, so a screen reader both counts the stores and can pick one.
-            <Box key={store.id} role="listitem">
-              <ButtonBase
-                data-testid={`dravel_store_option_${store.id}`}
-                aria-current={active}
-                onClick={() => {
-                  props.container.read(dravelWorkbenchProvider.notifier).selectStore(store.id);
-                  close();
-                }}
-                sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: space.mdPlus, minHeight: 56, px: space.md, borderRadius: radiusScale.card, justifyContent: 'flex-start', textAlign: 'left' }}
-              >
-                <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 800, color: statusTextColor(dravelColors.blue, p), backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.sm, px: space.sm, py: space.xxs }}>
-                  {store.platformLabel}
-                </Box>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 800 }}>
-                    {store.displayLabel}
-                  </Typography>
-                  <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{storeSubtitle(store.currencyCode, store.priceMultiplier, t)}</Typography>
-                </Box>
-                {active ? <CheckCircle data-testid="dravel_store_active_mark" sx={{ color: dravelColors.green }} /> : <ChevronRight sx={{ color: p.textLight }} />}
-              </ButtonBase>
-            </Box>
+            <ButtonBase
+              data-testid={`dravel_store_option_${store.id}`}
+              aria-current={active}
+              onClick={() => {
+                props.container.read(dravelWorkbenchProvider.notifier).selectStore(store.id);
+                close();
+              }}
+              sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: space.mdPlus, minHeight: 56, px: space.md, borderRadius: radiusScale.card, justifyContent: 'flex-start', textAlign: 'left' }}
+            >
+              <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 800, color: statusTextColor(dravelColors.blue, p), backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.sm, px: space.sm, py: space.xxs }}>
+                {store.platformLabel}
+              </Box>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 800 }}>
+                  {store.displayLabel}
+                </Typography>
+                <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{storeSubtitle(store.currencyCode, store.priceMultiplier, t)}</Typography>
+              </Box>
+              {active ? <CheckCircle data-testid="dravel_store_active_mark" sx={{ color: dravelColors.green }} /> : <ChevronRight sx={{ color: p.textLight }} />}
+            </ButtonBase>
           );
-        })}
-      </Box>
+        }}
+      />
     </DravelSheetBody>
   );
 }

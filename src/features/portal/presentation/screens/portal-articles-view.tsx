@@ -3,7 +3,7 @@ import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import IosShareRounded from '@mui/icons-material/IosShareRounded';
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { mainScaffoldIndexProvider, pendingChatPromptProvider } from '../../../../core/navigation/main-scaffold-controller';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../core/navigation/nav-context';
@@ -142,7 +142,7 @@ export function PortalArticlesView(): ReactNode {
   const locale = usePortalLocale();
   const sync = usePortalSync();
   const context = useNavContext();
-  const articles = s.articles.map((a) => a.localizedFor(locale));
+  const articles = useMemo(() => s.articles.map((a) => a.localizedFor(locale)), [s.articles, locale]);
   return (
     <PortalListPage testId="portal_articles_view">
       {articles.length === 0 ? (

@@ -6,7 +6,7 @@ import CodeRounded from '@mui/icons-material/CodeRounded';
 import IosShareRounded from '@mui/icons-material/IosShareRounded';
 import RocketLaunchRounded from '@mui/icons-material/RocketLaunchRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
 import { mainScaffoldIndexProvider, pendingChatPromptProvider } from '../../../../core/navigation/main-scaffold-controller';
@@ -271,10 +271,10 @@ export function PortalProjectsView(): ReactNode {
   const list = useWatch(portalCatalogProjectsProvider(portalLocaleKey(locale)));
   const sync = usePortalSync();
   const [selected, setSelected] = useState('');
-  const categories = projectCategories(list.map((h) => h.project.categoryLabel));
+  const categories = useMemo(() => projectCategories(list.map((h) => h.project.categoryLabel)), [list]);
   const category = selected !== '' && categories.includes(selected) ? selected : '';
   if (category !== selected) setSelected(category);
-  const shown = category === '' ? list : list.filter((h) => h.project.categoryLabel.trim() === category);
+  const shown = useMemo(() => (category === '' ? list : list.filter((h) => h.project.categoryLabel.trim() === category)), [list, category]);
   return (
     <PortalListPage testId="portal_projects_view">
       {categories.length >= 2 && (

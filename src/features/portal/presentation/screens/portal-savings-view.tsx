@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { useWatch } from '../../../../core/providers';
 import { accentBlue } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -124,9 +124,10 @@ export function PortalSavingsView(): ReactNode {
   const tabs = [t.portalTabGateways, t.portalTabModels, ...(AppStoreCompliance.shouldHideExternalPlansPricing ? [] : [t.portalTabPlans])];
   const shown = selected < tabs.length ? selected : 0;
   const retry = () => void sync();
+  const gateways = useMemo(() => s.gateways.map((g) => g.localizedFor(locale)), [s.gateways, locale]);
+  const plans = useMemo(() => s.plans.map((plan) => plan.localizedFor(locale)), [s.plans, locale]);
   let list: ReactNode;
   if (shown === 0) {
-    const gateways = s.gateways.map((g) => g.localizedFor(locale));
     list =
       gateways.length === 0 ? (
         <PortalSyncUnavailableCard message={emptyListText(t, s.gatewaysSynced, t.portalNoGateways)} onTap={retry} />
@@ -141,7 +142,6 @@ export function PortalSavingsView(): ReactNode {
         <WindowedColumn testId="portal_model_list" items={s.models} estimate={76} gap={10} itemKey={(m) => `${m.rank}:${m.slug}`} render={(m) => <ModelCard model={m} />} />
       );
   } else {
-    const plans = s.plans.map((plan) => plan.localizedFor(locale));
     list =
       plans.length === 0 ? (
         <PortalSyncUnavailableCard message={emptyListText(t, s.plansSynced, t.portalNoPlans)} onTap={retry} />

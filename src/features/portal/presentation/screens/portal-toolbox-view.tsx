@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { useWatch } from '../../../../core/providers';
 import { accentBlue } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -60,12 +60,12 @@ export function PortalToolboxView(): ReactNode {
   const locale = usePortalLocale();
   const sync = usePortalSync();
   const [category, setCategory] = useState('');
-  const tools = s.tools.map((tool) => tool.localizedFor(locale));
-  const categories = toolCategories(tools);
+  const tools = useMemo(() => s.tools.map((tool) => tool.localizedFor(locale)), [s.tools, locale]);
+  const categories = useMemo(() => toolCategories(tools), [tools]);
   // A category that no longer matches any tool (after a sync or a language switch) falls back to all.
   const selected = category !== '' && !categories.includes(category) ? '' : category;
   if (selected !== category) setCategory(selected);
-  const shown = shownTools(tools, selected);
+  const shown = useMemo(() => shownTools(tools, selected), [tools, selected]);
   return (
     <PortalListPage testId="portal_toolbox_view">
       {categories.length >= 2 && (

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { canonicalLanguageCode } from '../../../../core/l10n/app-localizations';
 import { useLocaleLanguage } from '../../../../core/l10n/l10n-scope';
 import { currentLocale, type LocaleInfo } from '../../../../core/platform/locale';
@@ -9,10 +10,14 @@ export type PortalTexts = typeof portalEn;
 /** The language the portal's views show: the app's, else the device's. */
 export function usePortalLocale(): LocaleInfo {
   const language = useLocaleLanguage();
-  const device = currentLocale();
-  if (language === null) return device;
-  // The device's region still tells Hong Kong or Taiwan Chinese apart.
-  return canonicalLanguageCode(device.languageCode) === canonicalLanguageCode(language) ? device : { languageCode: language, tag: language };
+  const deviceTag = currentLocale().tag;
+  // One object while the language stays, so what the views derive from it is not rebuilt on every render.
+  return useMemo(() => {
+    const device = currentLocale();
+    if (language === null) return device;
+    // The device's region still tells Hong Kong or Taiwan Chinese apart.
+    return canonicalLanguageCode(device.languageCode) === canonicalLanguageCode(language) ? device : { languageCode: language, tag: language };
+  }, [language, deviceTag]); // eslint-disable-line react-hooks/exhaustive-deps
 }
 
 export function isChinesePortalLocale(locale: Pick<LocaleInfo, 'languageCode'>): boolean {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createVendaroService } from '../../../../../peers/business/business-services';
 import { vendaroWorkbenchSample } from '../../../../../peers/business/vendaro-workbench-sample';
@@ -9,12 +9,17 @@ import { ServerConnection } from '../../../../core/models/server-connection';
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { layOutWindowedLists, restoreLayout } from '../../../../shared/widgets/windowed-list-test-support';
 import { VendaroChatDetailScreen } from './vendaro-chat-detail-screen';
 
 let active: VendaroNodeHarness;
 let other: PeerServer;
 let otherNode: ServerConnection;
 let container: ProviderContainer;
+
+// The conversation is windowed: give it a phone's height so its few messages are all drawn.
+beforeAll(() => layOutWindowedLists(['vendaro_chat_messages'], 80));
+afterAll(restoreLayout);
 
 beforeEach(async () => {
   active = await startVendaroNode({ admin: vendaroWorkbenchSample() });

@@ -8,7 +8,7 @@ import Forum from '@mui/icons-material/ForumOutlined';
 import PersonSearch from '@mui/icons-material/PersonSearchOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Send from '@mui/icons-material/Send';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { customerConversationKey, CustomerConversationVisibility } from '../../../../core/push/customer-message-identity';
 import { sendFailureAfterReachableNode } from '../../../../core/network/unanswered-send';
 import { readAgainLater, settleFailedWrite } from '../../../../core/network/uncertain-write';
@@ -30,6 +30,7 @@ import { formatChatMessageTime, formatChatSectionHeaderTime, normalizeCustomerRe
 import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview';
 import { ChatHideKeyboardButton, ChatKeyboardDismissArea, dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { chatImageAsLink } from '../../../../shared/widgets/chat-image-as-link';
+import { ScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import { ChatMessageMarkdown, useChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
 import { aiGatewayDraftServiceProvider } from '../../../settings';
 import { _fetchVendaroChatCustomerContext } from '../../data/vendaro-chat-customer-context';
@@ -621,13 +622,20 @@ function ChatComposer(props: {
   );
 }
 
+const recordKey = (r: VendaroChatRecord, i: number): string => `${r.id}-${i}`;
+
 /** The conversation, or the missing store, the progress, or the empty note with a reload. */
 function ChatMessages(props: { records: readonly VendaroChatRecord[]; noStore: boolean; loading: boolean; onReload: () => void; displayName: string; locationFallback: string; baseUrl: string }): ReactNode {
-  const { records, noStore, loading, baseUrl } = props;
+  const { records, noStore, loading, baseUrl, displayName, locationFallback } = props;
   const t = useVendaroL10n();
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const renderBubble = useCallback(
+    (r: VendaroChatRecord, i: number) => <MessageBubble record={r} previousAt={i > 0 ? records[i - 1]!.createdAt : null} displayName={displayName} locationFallback={locationFallback} baseUrl={baseUrl} />,
+    [records, displayName, locationFallback, baseUrl],
+  );
   return (
     <ChatKeyboardDismissArea>
-      <Box data-testid="vendaro_chat_messages" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', px: space.lg, pt: space.mdPlus }}>
+      <Box ref={setScroller} data-testid="vendaro_chat_messages" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', px: space.lg, pt: space.mdPlus }}>
         {noStore ? (
           <VendaroEmptyStateCard testId="vendaro_chat_no_store" icon={<Forum />} title={t.vwChatNoStore} message="" />
         ) : loading ? (
@@ -635,9 +643,9 @@ function ChatMessages(props: { records: readonly VendaroChatRecord[]; noStore: b
         ) : records.length === 0 ? (
           <VendaroEmptyStateCard testId="vendaro_chat_empty" icon={<Forum />} title={t.vwChatEmptyTitle} message={t.vwChatEmptyMessage} actionLabel={t.vwChatReload} onAction={props.onReload} />
         ) : (
-          records.map((r, i) => (
-            <MessageBubble key={`${r.id}-${i}`} record={r} previousAt={i > 0 ? records[i - 1]!.createdAt : null} displayName={props.displayName} locationFallback={props.locationFallback} baseUrl={baseUrl} />
-          ))
+          <ScrollParent.Provider value={scroller}>
+            <WindowedColumn testId="vendaro_chat_rows" items={records} estimate={72} gap={0} itemKey={recordKey} render={renderBubble} />
+          </ScrollParent.Provider>
         )}
       </Box>
     </ChatKeyboardDismissArea>

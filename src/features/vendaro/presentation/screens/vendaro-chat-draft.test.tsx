@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { gatewaySteps, startModelGateway, type ModelGateway } from '../../../../../peers/model-gateway/model-gateway';
 import { vendaroWorkbenchSample } from '../../../../../peers/business/vendaro-workbench-sample';
@@ -7,6 +7,7 @@ import { EcosystemConnector } from '../../../../core/ecosystem/ecosystem-connect
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { layOutWindowedLists, restoreLayout } from '../../../../shared/widgets/windowed-list-test-support';
 import { VendaroChatDetailScreen } from './vendaro-chat-detail-screen';
 
 const patient = { timeout: 15_000 };
@@ -14,6 +15,10 @@ const patient = { timeout: 15_000 };
 let node: VendaroNodeHarness;
 let gateway: ModelGateway;
 let container: ProviderContainer;
+
+// The conversation is windowed: give it a phone's height so its few messages are all drawn.
+beforeAll(() => layOutWindowedLists(['vendaro_chat_messages'], 80));
+afterAll(restoreLayout);
 
 beforeEach(async () => {
   node = await startVendaroNode({ admin: vendaroWorkbenchSample() });

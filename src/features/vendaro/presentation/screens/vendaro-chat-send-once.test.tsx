@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { vendaroWorkbenchSample } from '../../../../../peers/business/vendaro-workbench-sample';
 import { startVendaroNode, stopVendaroNode, type VendaroNodeHarness } from '../../../../../peers/business/vendaro-node-harness';
@@ -8,6 +8,7 @@ import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import type { VendaroAdminOptions } from '../../../../../peers/business/vendaro-admin';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { layOutWindowedLists, restoreLayout } from '../../../../shared/widgets/windowed-list-test-support';
 import { VendaroChatDetailScreen } from './vendaro-chat-detail-screen';
 
 // A shared machine can be slow: waits end on what they wait for, not on a short default.
@@ -16,6 +17,10 @@ const patient = { timeout: 15_000 };
 let node: VendaroNodeHarness;
 let admin: VendaroAdminOptions;
 let container: ProviderContainer;
+
+// The conversation is windowed: give it a phone's height so its few messages are all drawn.
+beforeAll(() => layOutWindowedLists(['vendaro_chat_messages'], 80));
+afterAll(restoreLayout);
 
 beforeEach(async () => {
   admin = vendaroWorkbenchSample();

@@ -2,7 +2,7 @@ import { Box, Button, Chip, IconButton, Typography } from '@mui/material';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import CardGiftcard from '@mui/icons-material/CardGiftcardOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -78,11 +78,12 @@ export function VendaroCouponListScreen(): ReactNode {
   const [filter, setFilter] = useState<string>('all');
   const load = () => container.read(vendaroCouponListProvider.notifier).load();
   const items = state.items;
-  const count = (f: string) => items.filter((c) => couponMatches(c, f)).length;
+  const counts = useMemo(() => new Map(filters.map(([f]) => [f, items.filter((c) => couponMatches(c, f)).length])), [items]);
+  const count = (f: (typeof filters)[number][0]) => counts.get(f) ?? 0;
   const paused = count('paused');
   const expired = count('expired');
-  const used = items.reduce((s, c) => s + c.usedCount, 0);
-  const shown = items.filter((c) => couponMatches(c, filter));
+  const used = useMemo(() => items.reduce((s, c) => s + c.usedCount, 0), [items]);
+  const shown = useMemo(() => items.filter((c) => couponMatches(c, filter)), [items, filter]);
   const toggle = async (c: VendaroCoupon): Promise<void> => {
     try {
       await container.read(vendaroCouponListProvider.notifier).toggleStatus(c.id, c.status);

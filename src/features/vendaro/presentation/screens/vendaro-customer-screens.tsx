@@ -21,6 +21,7 @@ import { trimText } from '../../../../core/utils/text';
 import { formatVisitorTimeCompact, formatVisitorTimeFull } from '../../../../shared/utils/visitor-formatters';
 import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
 import type { VendaroCustomer } from '../../models/vendaro-customer';
+import type { VendaroOrder } from '../../models/vendaro-order';
 import { averageOrderValue, customerHeadline, customerInitial, customerMatches, customerName, customerTags, matchCustomerChat, matchCustomerOrders } from '../controllers/vendaro-customer-rules';
 import { vendaroChatListProvider, vendaroCustomerListProvider, vendaroOrderListProvider } from '../controllers/vendaro-list-controllers';
 import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
@@ -438,6 +439,26 @@ function CustomerOrderHistory(props: { matched: ReturnType<typeof matchCustomerO
   const t = useVendaroL10n();
   const p = usePalette();
   const ctx = useNavContext();
+  const renderOrder = useCallback(
+    (o: VendaroOrder) => (
+      <ButtonBase
+        data-testid={`vendaro_customer_order_${o.id}`}
+        onClick={() => void AppNavigationGuard.pushNamedLocation(ctx, `/vendaro/orders/${o.id}`)}
+        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: space.md, textAlign: 'left', minHeight: 48, borderRadius: radiusScale.control, px: space.xs }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: typeScale.bodySmall, fontWeight: 700 }}>
+            {orderTitle(o)}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
+            {`${o.createdAt} · ${o.statusLabel}`}
+          </Typography>
+        </Box>
+        <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 800, color: toneText(vendaroColors.rose, p) }}>{vendaroPrice(currency, o.payPrice)}</Typography>
+      </ButtonBase>
+    ),
+    [ctx, p, currency],
+  );
   return (
     <Box data-testid="vendaro_customer_orders" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: space.sm }}>
       <Typography component="h3" sx={{ fontSize: typeScale.body, fontWeight: 800 }}>
@@ -446,24 +467,7 @@ function CustomerOrderHistory(props: { matched: ReturnType<typeof matchCustomerO
       {matched.length === 0 ? (
         <EmptyState message={t.vwCustomerNoOrders} sx={{ py: space.lg }} />
       ) : (
-        matched.map((o) => (
-          <ButtonBase
-            key={o.id}
-            data-testid={`vendaro_customer_order_${o.id}`}
-            onClick={() => void AppNavigationGuard.pushNamedLocation(ctx, `/vendaro/orders/${o.id}`)}
-            sx={{ display: 'flex', alignItems: 'center', gap: space.md, textAlign: 'left', minHeight: 48, borderRadius: radiusScale.control, px: space.xs }}
-          >
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontSize: typeScale.bodySmall, fontWeight: 700 }}>
-                {orderTitle(o)}
-              </Typography>
-              <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
-                {`${o.createdAt} · ${o.statusLabel}`}
-              </Typography>
-            </Box>
-            <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 800, color: toneText(vendaroColors.rose, p) }}>{vendaroPrice(currency, o.payPrice)}</Typography>
-          </ButtonBase>
-        ))
+        <WindowedColumn testId="vendaro_customer_history_rows" items={matched} estimate={48} gap={6} itemKey={(o) => `o${o.id}`} render={renderOrder} />
       )}
     </Box>
   );
@@ -476,6 +480,8 @@ export function VendaroCustomerDetailScreen(props: { customerId: number }): Reac
   const orders = useWatch(vendaroOrderListProvider).items;
   const chats = useWatch(vendaroChatListProvider).items;
   const { customer, loading, error, customerLoad, refreshCustomer } = useVendaroCustomerDetail(props.customerId);
+  const chat = useMemo(() => (customer === null ? null : matchCustomerChat(customer, chats)), [customer, chats]);
+  const matched = useMemo(() => (customer === null ? [] : matchCustomerOrders(customer, orders)), [customer, orders]);
 
   if (customer === null) {
     return (
@@ -499,8 +505,6 @@ export function VendaroCustomerDetailScreen(props: { customerId: number }): Reac
   }
 
   const c = customer;
-  const chat = matchCustomerChat(c, chats);
-  const matched = matchCustomerOrders(c, orders);
   return (
     <VendaroPage
       title={t.vwCustomerDetailTitle}

@@ -3,7 +3,7 @@ import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import FilterList from '@mui/icons-material/FilterList';
 import Inventory from '@mui/icons-material/Inventory2Outlined';
 import Search from '@mui/icons-material/Search';
-import { useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { useContainer, useWatch, type ProviderContainer } from '../../../../core/providers';
@@ -236,8 +236,9 @@ export function VendaroProductListScreen(): ReactNode {
   const setStock = (value: string) => {
     container.read(vendaroProductStockFilterProvider.notifier).state = value;
   };
-  const counts = stockCounts(state.items);
-  const visible = state.items.filter((item) => matchesVendaroStockFilter(item, stockFilter));
+  const { items } = state;
+  const counts = useMemo(() => stockCounts(items), [items]);
+  const visible = useMemo(() => items.filter((item) => matchesVendaroStockFilter(item, stockFilter)), [items, stockFilter]);
 
   const restock = (product: VendaroProduct): void => {
     const onSave = async (stock: number): Promise<boolean> => {

@@ -3,7 +3,7 @@ import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import AssignmentReturn from '@mui/icons-material/AssignmentReturnOutlined';
 import BrokenImage from '@mui/icons-material/BrokenImageOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../core/navigation/nav-context';
@@ -49,8 +49,14 @@ export function VendaroRefundListScreen(): ReactNode {
   const currency = storeState.activeStore.currency;
   const [statusFilter, setStatusFilter] = useState<number | null>(null);
   const refresh = (status = statusFilter) => container.read(vendaroRefundListProvider.notifier).load({ status });
-  const shown = statusFilter === null ? state.items : state.items.filter((r) => r.status === statusFilter);
-  const countOf = (status: number | null) => (status === null ? state.items.length : state.items.filter((r) => r.status === status).length);
+  const { items } = state;
+  const shown = useMemo(() => (statusFilter === null ? items : items.filter((r) => r.status === statusFilter)), [items, statusFilter]);
+  const counts = useMemo(() => {
+    const byStatus = new Map<number, number>();
+    for (const r of items) byStatus.set(r.status, (byStatus.get(r.status) ?? 0) + 1);
+    return byStatus;
+  }, [items]);
+  const countOf = (status: number | null) => (status === null ? items.length : (counts.get(status) ?? 0));
 
   const body = (): ReactNode => {
     if (state.loading && state.items.length === 0) return <CenteredProgress label={t.vwLoading} />;

@@ -7,6 +7,7 @@ import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { memo, useEffect, useState, type ReactNode } from 'react';
+import { ScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import { resolveVendaroDeployKind } from '../../../../core/ecosystem/business-node-extensions';
 import { useVendaroL10n } from '../widgets/vendaro-l10n';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
@@ -134,83 +135,90 @@ function StoreSwitcherSheet(props: { openedFrom: NavContext }): ReactNode {
   const kind = resolveVendaroDeployKind(StorageService.activeServerUrl ?? '');
   const badgeColor = kind === 'officialSaas' ? accentBlue(p) : kind === 'aiCloudHosted' ? tone.violet600 : p.successText;
   const badgeBackground = kind === 'officialSaas' ? p.primaryBlueLight : kind === 'aiCloudHosted' ? withAlpha(tone.violet600, 0.12) : p.successSoft;
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   return (
-    <Box data-testid="vendaro_store_switcher" sx={{ p: spacing('md', 0, 'xxl'), backgroundColor: p.background }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.xxs, backgroundColor: p.border, mx: 'auto', mb: space.mdPlus }} />
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: space.mdPlus, px: space.xl }}>
-        <StorefrontOutlined sx={{ color: accentBlue(p), mt: space.xxs }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minWidth: 0 }}>
-            <Typography component="h2" data-sheet-title noWrap sx={{ fontSize: typeScale.title, fontWeight: 800, minWidth: 0 }}>
-              {t.vwSwitchStoreTitle}
+    <ScrollParent.Provider value={scroller}>
+      <Box ref={setScroller} data-testid="vendaro_store_switcher" sx={{ p: spacing('md', 0, 'xxl'), backgroundColor: p.background, overflowY: 'auto', maxHeight: '100%' }}>
+        <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.xxs, backgroundColor: p.border, mx: 'auto', mb: space.mdPlus }} />
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: space.mdPlus, px: space.xl }}>
+          <StorefrontOutlined sx={{ color: accentBlue(p), mt: space.xxs }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, minWidth: 0 }}>
+              <Typography component="h2" data-sheet-title noWrap sx={{ fontSize: typeScale.title, fontWeight: 800, minWidth: 0 }}>
+                {t.vwSwitchStoreTitle}
+              </Typography>
+              <Box component="span" data-testid="vendaro_store_switcher_badge" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: badgeColor, backgroundColor: badgeBackground, borderRadius: radiusScale.sm, px: space.sm, py: space.hair, flexShrink: 0 }}>
+                {hostingBadge(kind)}
+              </Box>
+            </Box>
+            <Typography data-testid="vendaro_store_switcher_note" sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: space.xxs }}>
+              {hostingNote(kind, vendaroStoreSiteDomain())}
             </Typography>
-            <Box component="span" data-testid="vendaro_store_switcher_badge" sx={{ fontSize: typeScale.micro, fontWeight: 800, color: badgeColor, backgroundColor: badgeBackground, borderRadius: radiusScale.sm, px: space.sm, py: space.hair, flexShrink: 0 }}>
-              {hostingBadge(kind)}
-            </Box>
           </Box>
-          <Typography data-testid="vendaro_store_switcher_note" sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: space.xxs }}>
-            {hostingNote(kind, vendaroStoreSiteDomain())}
-          </Typography>
+          <Button
+            data-testid="vendaro_store_switcher_deploy"
+            startIcon={<AutoAwesome />}
+            onClick={() => {
+              if (AppNavigationGuard.popIfCurrent(ctx)) void showVendaroDeployModeSheet(props.openedFrom);
+            }}
+            sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, flexShrink: 0 }}
+          >
+            {t.vwDeployNewStore}
+          </Button>
         </Box>
-        <Button
-          data-testid="vendaro_store_switcher_deploy"
-          startIcon={<AutoAwesome />}
-          onClick={() => {
-            if (AppNavigationGuard.popIfCurrent(ctx)) void showVendaroDeployModeSheet(props.openedFrom);
-          }}
-          sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, flexShrink: 0 }}
-        >
-          {t.vwDeployNewStore}
-        </Button>
+        <Box sx={{ mt: space.sm }}>
+          <WindowedColumn
+            testId="vendaro_store_rows"
+            items={state.stores}
+            estimate={56}
+            gap={0}
+            itemKey={(s) => `s${s.id}`}
+            render={(s) => {
+              const active = s.id === state.activeStoreId;
+              return (
+                <ListItemButton
+                  component="div"
+                  data-testid={`vendaro_store_row_${s.id}`}
+                  aria-current={active ? 'true' : undefined}
+                  onClick={() => {
+                    if (!active) void container.read(vendaroStoreProvider.notifier).selectStore(s.id);
+                    close(undefined);
+                  }}
+                  sx={{ gap: space.lg, minHeight: 56, px: space.xl }}
+                >
+                  <Box
+                    sx={{
+                      width: 40,
+                      height: 40,
+                      borderRadius: '50%',
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      fontSize: typeScale.caption,
+                      fontWeight: 800,
+                      flexShrink: 0,
+                      color: active ? tone.white : accentBlue(p),
+                      backgroundColor: active ? tone.blue600 : p.surfaceMuted,
+                    }}
+                  >
+                    {s.currency}
+                  </Box>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 800 }}>
+                      {storeLabel(s)}
+                    </Typography>
+                    <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
+                      {storeRowSubtitle(s)}
+                    </Typography>
+                  </Box>
+                  {active ? <CheckCircle sx={{ color: p.successText }} /> : <ChevronRight sx={{ color: p.textLight }} />}
+                </ListItemButton>
+              );
+            }}
+          />
+        </Box>
       </Box>
-      <Box role="list" sx={{ mt: space.sm }}>
-        {state.stores.map((s) => {
-          const active = s.id === state.activeStoreId;
-          return (
-            <Box role="listitem" key={s.id}>
-            <ListItemButton
-              key={s.id}
-              component="div"
-              data-testid={`vendaro_store_row_${s.id}`}
-              aria-current={active ? 'true' : undefined}
-              onClick={() => {
-                if (!active) void container.read(vendaroStoreProvider.notifier).selectStore(s.id);
-                close(undefined);
-              }}
-              sx={{ gap: space.lg, minHeight: 56, px: space.xl }}
-            >
-              <Box
-                sx={{
-                  width: 40,
-                  height: 40,
-                  borderRadius: '50%',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  fontSize: typeScale.caption,
-                  fontWeight: 800,
-                  flexShrink: 0,
-                  color: active ? tone.white : accentBlue(p),
-                  backgroundColor: active ? tone.blue600 : p.surfaceMuted,
-                }}
-              >
-                {s.currency}
-              </Box>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap sx={{ fontSize: typeScale.body, fontWeight: 800 }}>
-                  {storeLabel(s)}
-                </Typography>
-                <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
-                  {storeRowSubtitle(s)}
-                </Typography>
-              </Box>
-              {active ? <CheckCircle sx={{ color: p.successText }} /> : <ChevronRight sx={{ color: p.textLight }} />}
-            </ListItemButton>
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
+    </ScrollParent.Provider>
   );
 }
 

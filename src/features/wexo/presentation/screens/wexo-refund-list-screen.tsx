@@ -5,13 +5,14 @@ import AssignmentReturnOutlined from '@mui/icons-material/AssignmentReturnOutlin
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Refresh from '@mui/icons-material/Refresh';
-import type { ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
 import { trimText } from '../../../../core/utils/text';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
+import { ScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import type { WexoRefund } from '../../models/wexo-refund';
 import { wexoRefundListProvider } from '../controllers/wexo-refund-controllers';
 import { wexoRefundFilterLabel, wexoRefundFilters, wexoRefundPager, wexoRefundStatusColors, wexoRefundStatusLabel, wexoRefundTime } from '../controllers/wexo-refund-rules';
@@ -61,6 +62,8 @@ function RefundCard(props: { refund: WexoRefund; onTap: () => void }): ReactNode
   );
 }
 
+const refundKey = (r: WexoRefund): string => `${r.id}-${r.orderId}`;
+
 /** The paged refund list: status chips, notices, one card per refund and a pager. */
 export function WexoRefundQueue(): ReactNode {
   const t = useWexoL10n();
@@ -71,6 +74,17 @@ export function WexoRefundQueue(): ReactNode {
   const builtGeneration = StorageService.activeNodeContext.generation;
   const load = (options: { filter?: string; page?: number }): void => void container.read(wexoRefundListProvider.notifier).load(options);
   const pager = wexoRefundPager(state.page, state.total, state.loading);
+  const renderCard = useCallback(
+    (r: WexoRefund) => (
+      <RefundCard
+        refund={r}
+        onTap={() => {
+          if (StorageService.activeNodeContext.generation === builtGeneration) void showWexoRefundDetailSheet(ctx, container, r.orderId, showWexoOrderDetailSheet);
+        }}
+      />
+    ),
+    [ctx, container, builtGeneration],
+  );
   return (
     <Box data-testid="wexo_refund_queue" sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus, width: '100%' }}>
       <Box role="radiogroup" aria-label={t.wexoRefundEntry} sx={{ display: 'flex', gap: space.sm, overflowX: 'auto', scrollbarWidth: 'none' }}>
@@ -85,15 +99,7 @@ export function WexoRefundQueue(): ReactNode {
       {!state.loading && state.error === null && state.items.length === 0 && (
         <EmptyState testId="wexo_refund_list_empty" frame="card" icon={<AssignmentReturnOutlined />} iconSize="headlineLarge" iconColor={p.textSecondary} message={t.wexoRefundQueueEmpty} sx={{ border: 0, p: space.xxxlPlus }} />
       )}
-      {state.items.map((r) => (
-        <RefundCard
-          key={`${r.id}-${r.orderId}`}
-          refund={r}
-          onTap={() => {
-            if (StorageService.activeNodeContext.generation === builtGeneration) void showWexoRefundDetailSheet(ctx, container, r.orderId, showWexoOrderDetailSheet);
-          }}
-        />
-      ))}
+      {state.items.length > 0 && <WindowedColumn testId="wexo_refund_rows" items={state.items} estimate={104} gap={10} itemKey={refundKey} render={renderCard} />}
       {pager.shown && (
         <Box data-testid="wexo_refund_pager" sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
           <AppTooltip title={t.wexoPreviousPage}>
@@ -127,6 +133,7 @@ export function WexoRefundListScreen(): ReactNode {
   const canPop = useCanPop();
   const container = useContainer();
   const loading = useWatch(wexoRefundListProvider).loading;
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const refresh = async (): Promise<void> => {
     await Promise.all([container.read(wexoRefundListProvider.notifier).load(), refreshPendingRefundCount(container)]);
   };
@@ -151,10 +158,12 @@ export function WexoRefundListScreen(): ReactNode {
           </AppTooltip>
         </Toolbar>
       </AppBar>
-      <PullToRefresh onRefresh={refresh} testId="wexo_refund_list_body">
-        <Box sx={{ pt: space.md }}>
-          <WexoRefundQueue />
-        </Box>
+      <PullToRefresh onRefresh={refresh} testId="wexo_refund_list_body" scrollRef={setScroller}>
+        <ScrollParent.Provider value={scroller}>
+          <Box sx={{ pt: space.md }}>
+            <WexoRefundQueue />
+          </Box>
+        </ScrollParent.Provider>
       </PullToRefresh>
     </Box>
   );

@@ -1,5 +1,6 @@
 import { Box, Button, Checkbox, DialogActions, DialogContent, DialogTitle, FormControlLabel, LinearProgress, TextField, Typography } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
+import { ScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { ApiException } from '../../../../core/network/api-exception';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -170,11 +171,21 @@ function TopupReviewFacts(props: { t: WexoL10n; topup: WexoTopup; review: WexoTo
       {review.ledgerEntries.length === 0 ? (
         <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.wexoLedgerEmpty}</Typography>
       ) : (
-        review.ledgerEntries.map((e, i) => (
-          <Typography key={i} data-testid="wexo_review_ledger_entry" sx={{ fontSize: typeScale.label, ...selectable }}>
-            {[e.eventId, e.actionType, e.amount === null ? '' : twoDecimals(e.amount), formatOrderDateTime(e.createdAt)].filter((x) => x !== '').join(' · ')}
-          </Typography>
-        ))
+        // The body is a flex column of its own height: without this the rows' box would be squeezed to nothing.
+        <Box sx={{ flexShrink: 0 }}>
+          <WindowedColumn
+            testId="wexo_review_ledger"
+            items={review.ledgerEntries}
+            estimate={20}
+            gap={6}
+            itemKey={(e, i) => `${i}:${e.eventId}`}
+            render={(e) => (
+              <Typography data-testid="wexo_review_ledger_entry" sx={{ fontSize: typeScale.label, ...selectable }}>
+                {[e.eventId, e.actionType, e.amount === null ? '' : twoDecimals(e.amount), formatOrderDateTime(e.createdAt)].filter((x) => x !== '').join(' · ')}
+              </Typography>
+            )}
+          />
+        </Box>
       )}
       {statusLine && (
         <Typography data-testid="wexo_review_status" sx={{ mt: space.mdPlus, fontSize: typeScale.label, fontWeight: 700 }}>
@@ -215,12 +226,13 @@ function TopupReviewDialog(props: TopupReviewProps): ReactNode {
   const { topup } = props;
   const form = review !== null && review.canArchive && notice === null;
   const canConfirm = !busy && confirmed && reviewReasonValid(reason);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   return (
     <Box data-testid="wexo_topup_review_dialog">
       <DialogTitle id="wexo_topup_review_title">{t.wexoReconcileArchive}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: space.sm }}>
+      <DialogContent ref={setScroller} data-testid="wexo_topup_review_body" sx={{ display: 'flex', flexDirection: 'column', gap: space.sm }}>
         <Typography sx={{ ...small, fontWeight: 700 }}>{topup.orderId}</Typography>
-        {review && <TopupReviewFacts t={t} topup={topup} review={review} />}
+        <ScrollParent.Provider value={scroller}>{review && <TopupReviewFacts t={t} topup={topup} review={review} />}</ScrollParent.Provider>
         {form && <TopupArchiveForm t={t} busy={busy} confirmed={confirmed} setConfirmed={setConfirmed} reason={reason} setReason={setReason} />}
         {notice !== null && (
           <Typography data-testid="wexo_review_notice" data-notice={notice} role="status" sx={{ mt: space.md, fontSize: typeScale.label, fontWeight: 700, color: p.warningText }}>
