@@ -2,7 +2,7 @@
 // 390×844, against the fake model gateway (its models and its realtime socket
 // for dictation, with a generated tone as the microphone) and two fake
 // desktop nodes.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { startModelGateway, type ModelGateway, type RealtimeScript } from '../peers/model-gateway/model-gateway';
@@ -76,8 +76,6 @@ function holdReport(): unknown {
   };
 }
 
-const app = (path: string) => `${inject('appUrl').replace(/\/$/, '')}/#${path}`;
-
 
 describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings', () => {
   let browser: Browser;
@@ -118,14 +116,13 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
     await Promise.all([gateway?.server.close(), desk?.server.close(), studio?.server.close(), served?.close()]);
   });
 
-  /** A phone with the two desktops saved, opened at `path`; with a gateway key when asked. */
-  async function phone(locale: Locale, o: { gateway: boolean; scheme?: 'light' | 'dark'; path?: string; scripts?: readonly string[]; fakeClock?: boolean }): Promise<{ context: BrowserContext; page: Page }> {
-    const opened = await seededPhone(browser, nodes, locale, o.scheme ?? 'light', { path: o.gateway ? '/model_gateway' : (o.path ?? '/chat'), scripts: o.scripts ?? [], fakeClock: o.fakeClock ?? false });
-    if (o.gateway) {
-      await configureGateway(opened.page);
-      await opened.page.goto(app(o.path ?? '/chat'));
-    }
-    return opened;
+  /**
+   * A phone with the two desktops saved, opened at `path`; with the gateway's key and address already saved when asked
+   * (the setup test types them on the gateway page itself).
+   */
+  function phone(locale: Locale, o: { gateway: boolean; scheme?: 'light' | 'dark'; path?: string; scripts?: readonly string[]; fakeClock?: boolean }): Promise<{ context: BrowserContext; page: Page }> {
+    const prefs: Record<string, string> = o.gateway ? { 'pelk.ecosystem.gateway_api_key': gateway.state.apiKey, 'pelk.ecosystem.gateway_base_url': `${gateway.server.url}/v1` } : {};
+    return seededPhone(browser, nodes, locale, o.scheme ?? 'light', { path: o.path ?? '/chat', scripts: o.scripts ?? [], fakeClock: o.fakeClock ?? false, prefs });
   }
 
   async function configureGateway(page: Page): Promise<void> {
@@ -273,6 +270,8 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
       // The page's clock flows until a release holds it (below).
       const { context, page } = await phone(locale, { gateway: true, scripts: [noRecogniser, micLog], fakeClock: true });
       await composer(page);
+      // Dictation goes through the gateway once its model list has been read, which the chip shows by naming its default.
+      await expect.poll(() => conversationBar.modelChip(page).innerText(), { timeout: 60_000 }).toContain(chatModels[0]);
       const mic = chatComposer.dictation(convo(page));
       const field = chatComposer.field(convo(page));
       const hud = convo(page).getByTestId('composer_hold_to_talk_hud');

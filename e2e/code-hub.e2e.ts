@@ -91,12 +91,11 @@ describe.skipIf(!chromiumPath)('the code hub in Chromium against the fake deskto
         await expect(page.locator('[data-testid^="code_hub_session_open_"]').count()).resolves.toBe(0);
         await page.reload();
         await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
-        // The reload may come back on the workbench or on the tabs.
-        const shown = await page.getByTestId('code_hub_screen').waitFor({ timeout: 30_000 }).then(
-          () => true,
-          () => false,
-        );
-        if (!shown) await openHub(page);
+        // The reload may come back on the workbench or on the tabs (hidden under the workbench): whichever draws says which,
+        // rather than a slow hub being given up on and walked to again.
+        const hub = page.getByTestId('code_hub_screen');
+        await hub.or(mainTab(page, 'workbench')).first().waitFor({ timeout: 60_000 });
+        if (!(await hub.isVisible())) await openHub(page);
         await tapUntil(projectsTab(page), page.locator('[data-testid^="code_hub_project_header_"]'));
         await expect.poll(() => page.locator('[data-testid^="code_hub_project_header_"]').first().getAttribute('aria-expanded')).toBe('false');
       });

@@ -99,14 +99,19 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), activeStoreKey(peer.url))).toBe('2');
   });
 
-  it('opens on the remembered store, and is back on it and the workbench after a reload', async () => {
+  it('opens on the remembered store', async () => {
     const peer = await store();
     const { page } = await phone(peer.url, { prefs: { [activeStoreKey(peer.url)]: 2 } });
     await expect.poll(() => text(page, 'vendaro_metric_sales_value')).toBe('€64.00');
     await expect.poll(() => page.getByTestId('vendaro_store_chip').textContent()).toBe('Lumen Soap · EUR (2店)');
+  });
+
+  it('is back on the remembered store and the workbench after a reload', async () => {
+    const peer = await store();
+    const { page } = await phone(peer.url, { prefs: { [activeStoreKey(peer.url)]: 2 } });
     // The app comes back on the workbench page it showed.
     await page.reload();
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+    // Only read, never tapped: the workbench is checked as it draws, under the launch screen's fade.
     await page.getByTestId('vendaro_workbench').waitFor({ timeout: 60_000 });
     await expect.poll(() => text(page, 'vendaro_store_chip')).toContain('Lumen Soap');
   });
