@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { L10nScope } from '../../core/l10n/l10n-scope';
 import { ProviderScope } from '../../core/providers';
+import { protectionNoticeMs } from './voice-protection-control';
 import { VoiceProtectionSheetBody } from './voice-protection-sheet';
 import { VoiceProtectionStrip } from './voice-protection-strip';
 import { startVoice, type VoiceHarness } from './voice-test-support';
@@ -22,7 +23,8 @@ const supported = {
 };
 
 async function show(snapshot: Record<string, unknown>): Promise<void> {
-  h = await startVoice({ fakeClock: false });
+  // the app's clock moves only when a test moves it: the completion notice stays up while it is read
+  h = await startVoice();
   h.channel.answer('getVoiceProtectionState', snapshot).answer('setVoiceLockConfig', snapshot).answer('startVoiceLockEnrollment', { ...snapshot, voiceLockEnrolling: true });
   render(
     <ProviderScope container={h.container}>
@@ -51,6 +53,8 @@ describe('VoiceProtectionSheet', () => {
     await act(() => h.channel.deliver('onVoiceLockEnrollmentProgress', { progress: 1, completed: true }));
     expect(screen.getByTestId('voice_lock_sensitivity_balanced').getAttribute('aria-checked')).toBe('true');
     expect(screen.getByTestId('voice_protection_status_strip').textContent).toBe('声纹已锁定，仅响应你的声音');
+    act(() => h.clock!.advance(protectionNoticeMs));
+    expect(screen.getByTestId('voice_protection_status_strip').textContent).toBe('声纹已锁定');
   });
 
   it('shows the route warning on an enrolled lock and only the wake-word card without support', async () => {

@@ -83,7 +83,10 @@ beforeEach(() => {
   vi.stubGlobal('requestAnimationFrame', keptUpFrames);
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query, addEventListener: () => undefined, removeEventListener: () => undefined }));
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 const nextFrame = (): Promise<void> => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
@@ -670,6 +673,14 @@ describe('a long conversation opening while its page comes in', () => {
   });
 });
 
+/** A page just pushed, its slide at its start for as long as the test looks: the slide's clock moves only with the test. */
+function slidingIn(): PageRoute {
+  const route = new PageRoute(() => null, { name: 'AiChatScreen' });
+  route.pushedAt = clock.now();
+  vi.spyOn(clock, 'now').mockReturnValue(route.pushedAt);
+  return route;
+}
+
 describe('a conversation opened by a page sliding in', () => {
   it('commits only the page, so the slide starts at once, and builds the screen with its end rows in the task after its first frame, fading in on the slide\'s clock', async () => {
     const container = new ProviderContainer();
@@ -691,8 +702,7 @@ describe('a conversation opened by a page sliding in', () => {
     });
     await started();
     act(() => controller._set({ currentSession: session, chatHistory: earlier(40), isLoading: false, errorMessage: null, clearError: true }));
-    const route = new PageRoute(() => null, { name: 'AiChatScreen' });
-    route.pushedAt = clock.now();
+    const route = slidingIn();
     counts.markdown.clear();
     const view = render(
       <ProviderScope container={container}>
@@ -737,8 +747,7 @@ describe('a workspace change while the page slides in', () => {
     const session = new AiDevSession({ id: 7, title: 'Long', agentName: 'native', status: 'idle', workDir: '/home/dev/app' });
     await started();
     act(() => controller._set({ currentSession: session, chatHistory: earlier(4), isLoading: false, errorMessage: null, clearError: true }));
-    const route = new PageRoute(() => null, { name: 'AiChatScreen' });
-    route.pushedAt = clock.now();
+    const route = slidingIn();
     const view = render(
       <ProviderScope container={container}>
         <L10nScope language="en">

@@ -68,6 +68,8 @@ describe('the coding conversation style warm-up', () => {
     const route = new PageRoute(() => null, { name: 'AiChatScreen' });
     void stack.push(route);
     route.pushedAt = clock.now();
+    // the slide stays at its start while the test looks, however long a busy machine takes to render
+    const slideClock = vi.spyOn(clock, 'now').mockReturnValue(route.pushedAt);
     const warmed = styleRules();
     const seen = new Set(ruleTexts());
     const restore = laidOut();
@@ -89,6 +91,7 @@ describe('the coding conversation style warm-up', () => {
       expect(view.getByRole('table')).toBeTruthy();
       expect(classesMadeFor(view.getByTestId('ai_chat_message_list'), seen)).toEqual([]);
     } finally {
+      slideClock.mockRestore();
       restore();
       view.unmount();
       container.dispose();

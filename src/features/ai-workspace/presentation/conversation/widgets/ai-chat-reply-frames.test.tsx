@@ -11,23 +11,31 @@ import { AiChatMessageItem, bigRevealStep, type AiChatMessageItemProps } from '.
 import { foldMarkdownAbove } from '../../../../../shared/utils/markdown-blocks';
 
 // Frames come as from a display that keeps up, however loaded the machine running the tests is:
-// a stream holds its redraws back after a frame that ran long.
+// a stream holds its redraws back after a frame that ran long. The page's clock is the frames' clock,
+// and stands still between them: the item paces its reveal on that clock too.
 const realFrame = globalThis.requestAnimationFrame.bind(globalThis);
-let frameClock = { real: -1, kept: 0 };
+const frameClock = { kept: 0 };
+let inFrame = false;
 let frameStep = 16;
 const keptUpFrames = (cb: FrameRequestCallback): number =>
-  realFrame((real) => {
-    // callbacks of one frame share its time
-    if (real !== frameClock.real) frameClock = { real, kept: frameClock.kept + frameStep };
+  realFrame(() => {
+    // callbacks of one frame run in one task and share its time
+    if (!inFrame) {
+      inFrame = true;
+      frameClock.kept += frameStep;
+      queueMicrotask(() => (inFrame = false));
+    }
     cb(frameClock.kept);
   });
 
 beforeEach(() => {
   vi.stubGlobal('requestAnimationFrame', keptUpFrames);
+  vi.spyOn(performance, 'now').mockImplementation(() => frameClock.kept);
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query, addEventListener: () => undefined, removeEventListener: () => undefined }));
 });
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   frameStep = 16;
 });
 
