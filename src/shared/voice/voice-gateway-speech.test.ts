@@ -59,14 +59,20 @@ describe('server speech', () => {
   });
 
   it('speaks the first sentence with the system voice when the gateway stays silent past 1200 ms', async () => {
-    await voiceOnGateway('cosyvoice-v3-flash');
+    // The app's clock is driven, so the wait is 1200 ms however slow the machine.
+    await voiceOnGateway('cosyvoice-v3-flash', { fakeClock: true });
     gateway.server.fault('POST /v1/audio/speech', { stall: true });
+    const asked = gateway.server.requestsTo('/v1/audio/speech').length;
     h.bindCall();
     h.voice.beginStreamingTtsTurn();
     h.voice.feedStreamingDelta('部署已经完成。');
     h.voice.finishStreamingTtsTurn();
-    await until(() => h.channel.callsOf('speak').length === 1, 'the system voice', 4000);
-    expect(h.voice.state.lastTurnMetrics?.formatLog()).toMatch(/ttsFirst=1\d{3}ms\(fallback\)/);
+    await until(() => gateway.server.requestsTo('/v1/audio/speech').length === asked + 1, 'the stalled speech request');
+    await h.clock!.advanceAsync(1199);
+    expect(h.channel.callsOf('speak')).toEqual([]);
+    await h.clock!.advanceAsync(1);
+    await until(() => h.channel.callsOf('speak').length === 1, 'the system voice');
+    expect(h.voice.state.lastTurnMetrics?.formatLog()).toMatch(/ttsFirst=1200ms\(fallback\)/);
   });
 
   it('drops prefetched audio when the gateway settings change', async () => {
