@@ -69,8 +69,10 @@ afterEach(async () => {
 });
 
 const tabs = () => within(screen.getByTestId('vendaro_tabs')).getAllByRole('tab');
+// The bar's tabs without the walk up every ancestor's computed style an accessible query makes: over a
+// workbench's style sheets that walk, a switch at a time, took most of the test on a busy machine.
 const switchTo = (i: number): void => {
-  fireEvent.click(tabs()[i]!);
+  fireEvent.click(within(screen.getByTestId('vendaro_tabs')).getAllByRole('tab', { hidden: true })[i]!);
 };
 
 describe('the store workbench tabs', () => {
