@@ -68,11 +68,11 @@ afterEach(async () => {
   await stopVendaroNode(node);
 });
 
-const tabs = () => within(screen.getByTestId('vendaro_tabs')).getAllByRole('tab');
 // The bar's tabs without the walk up every ancestor's computed style an accessible query makes: over a
-// workbench's style sheets that walk, a switch at a time, took most of the test on a busy machine.
+// workbench's style sheets one such walk took most of a second, and the switches most of the test.
+const tabs = () => within(screen.getByTestId('vendaro_tabs')).getAllByRole('tab', { hidden: true });
 const switchTo = (i: number): void => {
-  fireEvent.click(within(screen.getByTestId('vendaro_tabs')).getAllByRole('tab', { hidden: true })[i]!);
+  fireEvent.click(tabs()[i]!);
 };
 
 describe('the store workbench tabs', () => {
