@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, isInaccessible, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Suspense, type ProfilerOnRenderCallback } from 'react';
 import { L10nScope } from '../../core/l10n/l10n-scope';
@@ -622,8 +622,12 @@ describe('engineering hub with 1,000 nodes, while the list scrolls', () => {
     watch.disconnect();
     expect(card('pelk')).toBeNull();
     expect(desktopsNow).toHaveAttribute('aria-hidden', 'true');
-    expect(screen.queryByRole('button', { name: 'Edit device Node 0995' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Edit device Node 0056' })).toBeInTheDocument();
+    // The buttons of a name, each asked whether it can be read: a query by role and name over the whole
+    // screen walks every button's computed styles, which was most of the test on a busy machine.
+    const readable = (name: string) =>
+      [...document.querySelectorAll(`button[aria-label="Edit device ${name}"]`)].filter((b) => !isInaccessible(b));
+    expect(readable('Node 0995')).toEqual([]);
+    expect(readable('Node 0056')).toHaveLength(1);
     // back up into the first card: the spare element takes it again
     await scrollTo(470);
     expect(card('pelk')).toBe(desktopsNow);

@@ -68,7 +68,9 @@ afterEach(async () => {
   await stopVendaroNode(node);
 });
 
-const tabs = () => within(screen.getByTestId('vendaro_tabs')).getAllByRole('tab');
+// The bar's tabs without the walk up every ancestor's computed style an accessible query makes: over a
+// workbench's style sheets one such walk took most of a second, and the switches most of the test.
+const tabs = () => within(screen.getByTestId('vendaro_tabs')).getAllByRole('tab', { hidden: true });
 const switchTo = (i: number): void => {
   fireEvent.click(tabs()[i]!);
 };

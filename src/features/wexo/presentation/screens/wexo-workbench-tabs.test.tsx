@@ -54,7 +54,12 @@ afterEach(async () => {
   await stopWexoNode(site);
 });
 
-const tabs = () => within(screen.getByTestId('wexo_tabs')).getAllByRole('tab');
+// The bar's tabs without the walk up every ancestor's computed style an accessible query makes: over a
+// workbench's style sheets one such walk took most of a second, and the switches most of the test.
+const tabs = () => within(screen.getByTestId('wexo_tabs')).getAllByRole('tab', { hidden: true });
+const switchTo = (i: number): void => {
+  fireEvent.click(tabs()[i]!);
+};
 
 describe('the payment site tabs', () => {
   it('switching draws no tab screen again', async () => {
@@ -65,13 +70,13 @@ describe('the payment site tabs', () => {
         </L10nScope>
       </ProviderScope>,
     );
-    for (const i of [1, 2, 3, 4, 0]) act(() => void fireEvent.click(tabs()[i]!));
+    for (const i of [1, 2, 3, 4, 0]) act(() => switchTo(i));
     await screen.findByTestId('wexo_visitors_tab');
     const before = { ...counting.renders };
     expect(Object.keys(before).sort()).toEqual(['orders', 'overview', 'products', 'tickets', 'visitors']);
     // Answers still on their way cannot land inside one synchronous pass of switches.
     act(() => {
-      for (let k = 0; k < 20; k++) fireEvent.click(tabs()[k % 5]!);
+      for (let k = 0; k < 20; k++) switchTo(k % 5);
     });
     expect(counting.renders).toEqual(before);
     expect(tabs()[4]!.getAttribute('aria-selected')).toBe('true');

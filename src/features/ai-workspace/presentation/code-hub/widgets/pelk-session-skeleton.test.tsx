@@ -35,8 +35,10 @@ function styleRuleCount(): number {
 
 describe('the session skeleton and the view entrance', () => {
   it('animate without adding a style rule per frame: the sheet stays flat over 40 open-and-leave cycles', () => {
+    // The frames' clock: on a busy machine the real one runs past the whole fade before the first frame.
+    frameTime = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => frameTime);
     const cycle = (i: number): void => {
-      frameTime = performance.now();
       const view = render(
         <L10nScope language="en">
           <PelkViewEntrance replayKey={i}>
@@ -55,22 +57,27 @@ describe('the session skeleton and the view entrance', () => {
     expect(styleRuleCount()).toBe(warm);
   });
 
-  it('still fade the skeleton in', () => {
+  it('still fade the skeleton in, with no render a frame', () => {
     // The page's clock is the frames' own: a render slowed by a busy machine takes no fade time.
     frameTime = 1000;
     vi.spyOn(performance, 'now').mockImplementation(() => frameTime);
+    let renders = 0;
     const view = render(
-      <L10nScope language="en">
-        <PelkSessionSkeleton />
-      </L10nScope>,
+      <Profiler id="skeleton" onRender={() => (renders += 1)}>
+        <L10nScope language="en">
+          <PelkSessionSkeleton />
+        </L10nScope>
+      </Profiler>,
     );
     runFrames(3);
+    const settled = renders;
     const skeleton = view.getByTestId('ai_chat_session_skeleton');
     const fading = Number(skeleton.style.opacity);
     expect(fading).toBeGreaterThan(0);
     expect(fading).toBeLessThan(1);
     runFrames(30);
     expect(skeleton.style.opacity).toBe('1');
+    expect(renders).toBe(settled);
   });
 
   it('play the entrance on the compositor: nothing renders while it fades and rises, each new key replays it', () => {

@@ -1,7 +1,7 @@
 // The loading placeholder of a session (the dotted name with a sweeping band)
 // and the short fade-rise-zoom a screen body plays when its replay key changes.
 import { Box } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { usePalette } from '../../../../../core/theme/use-palette';
 import { useCanvasPainter, useElementSize } from '../../../../../shared/widgets/panel/use-canvas';
 import { useReducedMotion } from '../../../../../shared/widgets/use-reduced-motion';
@@ -19,43 +19,59 @@ export function PelkSessionSkeleton(props: { testId?: string; maxWidth?: number 
   const t = useAiWorkspaceL10n();
   const p = usePalette();
   const reduceMotion = useReducedMotion();
+  const root = useRef<HTMLDivElement | null>(null);
   const box = useRef<HTMLDivElement | null>(null);
   const { width, height } = useElementSize(box);
-  const [time, setTime] = useState(0);
-  const [fade, setFade] = useState(reduceMotion ? 1 : 0);
+  const time = useRef(0);
+  const size = useRef({ width, height });
+  useLayoutEffect(() => {
+    size.current = { width, height };
+  }, [width, height]);
 
+  const colour = p.brightness === 'dark' ? tone.blue500 : tone.blue600;
+  // Reads the band's time at paint: a resize or a new colour repaints where the sweep is.
+  const paint = useCallback(
+    (ctx: CanvasRenderingContext2D, w: number, h: number) => paintPelkLoadingParticles(ctx, w, h, time.current, colour, reduceMotion),
+    [colour, reduceMotion],
+  );
+  const canvas = useCanvasPainter(width, height, paint);
+
+  // A frame writes the fade and paints the band itself: a render a frame would compete with the
+  // first draw of the body this placeholder stands for.
   useEffect(() => {
+    const el = root.current;
     if (reduceMotion) {
-      setFade(1);
+      if (el) el.style.opacity = '1';
       return;
     }
     let frame = 0;
     const started = performance.now();
     const tick = (now: number): void => {
       const elapsed = (now - started) / 1000;
-      setTime(elapsed);
-      setFade(fadeCurve(Math.min(1, Math.max(0, elapsed / 0.24))));
+      time.current = elapsed;
+      if (el) el.style.opacity = String(fadeCurve(Math.min(1, Math.max(0, elapsed / 0.24))));
+      const ctx = canvas.current?.getContext('2d');
+      const { width: w, height: h } = size.current;
+      if (ctx && w > 0 && h > 0) {
+        ctx.clearRect(0, 0, w, h);
+        paint(ctx, w, h);
+      }
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, [reduceMotion]);
+  }, [reduceMotion, paint, canvas]);
 
-  const colour = p.brightness === 'dark' ? tone.blue500 : tone.blue600;
-  const paint = useCallback(
-    (ctx: CanvasRenderingContext2D, w: number, h: number) => paintPelkLoadingParticles(ctx, w, h, time, colour, reduceMotion),
-    [time, colour, reduceMotion],
-  );
-  const canvas = useCanvasPainter(width, height, paint);
   return (
     <Box
+      ref={root}
       data-testid={props.testId ?? 'ai_chat_session_skeleton'}
       role="status"
       aria-live="polite"
       aria-label={t.codeSkeletonLabel}
       sx={{ display: 'flex', justifyContent: 'center', px: space.huge, py: space.xxxl }}
-      // Written per frame: through `style`, as `sx` would add a style rule for every value.
-      style={{ opacity: reduceMotion ? 1 : fade }}
+      // The frames write it after the first; through `style`, as `sx` would add a style rule for every value.
+      style={{ opacity: reduceMotion ? 1 : 0 }}
     >
       <Box ref={box} sx={{ width: '100%', maxWidth: props.maxWidth ?? 300, aspectRatio: '8 / 3' }}>
         <canvas ref={canvas} aria-hidden style={{ width: '100%', height: '100%', display: 'block' }} />
