@@ -1,4 +1,4 @@
-import { AppBar, Box, ButtonBase, IconButton, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, ButtonBase, IconButton, Menu, MenuItem, Toolbar } from '@mui/material';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import { AppTooltip } from '../../shared/widgets/app-tooltip';
 import Add from '@mui/icons-material/Add';
@@ -6,7 +6,7 @@ import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import Bolt from '@mui/icons-material/Bolt';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Refresh from '@mui/icons-material/Refresh';
-import { createContext, lazy, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect, useInsertionEffect, useState, type ReactNode } from 'react';
 import { isActiveDravelNode, isActiveWexoNode } from '../../core/ecosystem/business-node-extensions';
 import { useIsChineseLocale, useL10n } from '../../core/l10n/l10n-scope';
 import { NodeTypeSpec } from '../../core/models/node-type-spec';
@@ -42,6 +42,7 @@ import {
 import { openNodeWorkbench } from './node-workbench-opener';
 import { CodeHubDesktopBody } from './node-workbench-desktop-body';
 import { NodeKeyRefusalPrompt } from './node-key-refusal-prompt';
+import { chipClass, ensureWorkbenchChipSheet } from './node-workbench-header-styles';
 
 import { radiusScale, space, typeScale } from '../../core/theme/scale';
 import { useViewScope } from '../../shared/widgets/use-view-scope';
@@ -169,6 +170,7 @@ function WorkbenchHeader({ kind, section, saved, title, phase, onPicked, onNew, 
   // The buttons beside refresh come a frame after the page's first paint, which then holds only what a look needs.
   const extras = useAfterFrame(true);
   const phaseColor = nodeLinkPhaseColor(phase);
+  useInsertionEffect(() => ensureWorkbenchChipSheet(p), [p]);
   return (
     <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
       <Toolbar sx={{ minHeight: 68, gap: space.xxs, px: `${space.sm} !important`, containerType: 'inline-size' }}>
@@ -179,47 +181,39 @@ function WorkbenchHeader({ kind, section, saved, title, phase, onPicked, onNew, 
             </IconButton>
           </AppTooltip>
         )}
-        <ButtonBase
+        <button
+          type="button"
           data-testid="node_workbench_chip"
+          className={chipClass.chip}
           onClick={() => {
             void showServerPicker(ctx, container, { zh: chinese }).then(() => {
               if (scope.alive()) onPicked();
             });
           }}
-          sx={{ flex: 1, minWidth: 0, minHeight: minTouchTarget, display: 'flex', alignItems: 'center', gap: space.sm, justifyContent: 'flex-start', borderRadius: radiusScale.card, px: space.sm, py: space.sm }}
         >
-          <Box sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: phaseColor, flexShrink: 0 }} />
-          <Typography noWrap data-testid="node_workbench_title" sx={{ fontSize: typeScale.title, fontWeight: 800, color: p.textPrimary, minWidth: 0, flex: '0 1 auto' }}>
+          <span className={chipClass.dot} style={{ backgroundColor: phaseColor }} />
+          <span data-testid="node_workbench_title" className={chipClass.title}>
             {title}
-          </Typography>
+          </span>
           {/*
             The phase and the kind give way before the name: the dot keeps the phase's colour. They take only the room
             the name leaves (no share of its width, however small, so the name is never cut while it fits). Each of them
             without room for all of it wraps onto a hidden line rather than showing a sliver: the empty lead lets even
             the phase leave the first line.
           */}
-          <Box
-            component="span"
-            data-testid="node_workbench_phase_row"
-            sx={{
-              flex: '1 1 0', maxWidth: 'max-content', minWidth: 0, height: '1.5em', overflow: 'hidden', fontSize: typeScale.caption, lineHeight: 1.5,
-              display: 'flex', flexWrap: 'wrap', alignItems: 'center', alignContent: 'flex-start',
-            }}
-          >
-            <Box component="span" sx={{ width: 0, height: '1.5em' }} />
-            <Typography component="span" noWrap data-testid="node_workbench_phase" sx={{ fontSize: typeScale.caption, lineHeight: 1.5, fontWeight: 600, color: phaseColor, flexShrink: 0 }}>
+          <span data-testid="node_workbench_phase_row" className={chipClass.phaseRow}>
+            <span className={chipClass.lead} />
+            <span data-testid="node_workbench_phase" className={chipClass.phase} style={{ color: phaseColor }}>
               {nodeLinkPhaseLabel(t, phase)}
-            </Typography>
-            <Box
-              component="span"
-              data-testid="node_workbench_type_badge"
-              sx={{ fontSize: typeScale.micro, lineHeight: 1.4, whiteSpace: 'nowrap', fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.sm, px: space.sm, py: space.hair, ml: space.sm, flexShrink: 0 }}
-            >
+            </span>
+            <span data-testid="node_workbench_type_badge" className={chipClass.badge}>
               {typeBadge(kind)}
-            </Box>
-          </Box>
-          <ExpandMore sx={{ color: p.textLight, fontSize: typeScale.headline, flexShrink: 0 }} />
-        </ButtonBase>
+            </span>
+          </span>
+          <span className={chipClass.expand}>
+            <ExpandMore fontSize="inherit" />
+          </span>
+        </button>
         {showsNewButton(kind, section) && (
           <ButtonBase
             data-testid="node_workbench_new"

@@ -6,7 +6,6 @@ import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import FolderOpenRounded from '@mui/icons-material/FolderOpenRounded';
 import FolderRounded from '@mui/icons-material/FolderRounded';
 import type { ReactNode } from 'react';
-import { accentBlue } from '../../../../../core/theme/app-theme';
 import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { usePalette } from '../../../../../core/theme/use-palette';
 import type { AiDevSession } from '../../../models/ai-dev-session';
@@ -17,6 +16,7 @@ import type { CodeHubTab } from '../controllers/code-hub-rules';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 import { CodeSessionListCard, CodeSingleProjectCard } from './code-hub-cards';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
+import { hubClass } from './code-session-card-styles';
 
 export interface CodeHubRowViewProps {
   row: CodeHubRow;
@@ -100,40 +100,31 @@ export interface CodeHubTabEntry {
 
 export function CodeHubTabBar({ tabs, selected, counter, onSelect }: { tabs: readonly CodeHubTabEntry[]; selected: CodeHubTab; counter: number | null; onSelect: (tab: CodeHubTab) => void }): ReactNode {
   const t = useAiWorkspaceL10n();
-  const p = usePalette();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
-      <Box role="tablist" sx={{ display: 'flex', gap: space.sm, overflowX: 'auto', flex: 1, minWidth: 0 }}>
+    <div className={hubClass.tabs}>
+      <div role="tablist" className={hubClass.tabList}>
         {tabs.map((entry) => {
           const on = entry.tab === selected;
           return (
-            <ButtonBase
+            <button
+              type="button"
               key={entry.testId}
               role="tab"
               aria-selected={on}
               data-testid={entry.testId}
+              className={on ? `${hubClass.tab} ${hubClass.tabOn}` : hubClass.tab}
               onClick={() => onSelect(entry.tab)}
-              sx={{
-                minHeight: touchTarget.minHeight,
-                px: space.lgPlus,
-                borderRadius: radiusScale.pill,
-                flexShrink: 0,
-                fontSize: typeScale.bodySmall,
-                fontWeight: on ? 700 : 500,
-                color: on ? accentBlue(p) : p.textPrimary,
-                backgroundColor: on ? p.primaryBlueLight : 'transparent',
-              }}
             >
               {entry.label}
-            </ButtonBase>
+            </button>
           );
         })}
-      </Box>
+      </div>
       {counter !== null && (
-        <Typography data-testid="code_hub_counter" sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.textPrimary, flexShrink: 0 }}>
+        <p data-testid="code_hub_counter" className={hubClass.counter}>
           {t.codeHubCount(counter)}
-        </Typography>
+        </p>
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,4 +1,4 @@
-import type { Palette } from '../../../../../core/theme/app-theme';
+import { accentBlue, appFontFamily, type Palette } from '../../../../../core/theme/app-theme';
 import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { classSheet, classSheetText } from '../../../../../shared/widgets/class-sheet';
 import { plainButtonReset } from '../../../../../shared/widgets/plain-button';
@@ -23,6 +23,21 @@ export const cardClass = {
   pill: 'pelk-code-card-pill',
 } as const;
 
+/** The hub's own parts above the list, drawn the same way: the page's first pass then writes no styles of its own. */
+export const hubClass = {
+  terminal: 'pelk-code-hub-terminal',
+  terminalIcon: 'pelk-code-hub-terminal-icon',
+  terminalText: 'pelk-code-hub-terminal-text',
+  terminalTitle: 'pelk-code-hub-terminal-title',
+  terminalHint: 'pelk-code-hub-terminal-hint',
+  chevron: 'pelk-code-hub-chevron',
+  tabs: 'pelk-code-hub-tabs',
+  tabList: 'pelk-code-hub-tab-list',
+  tab: 'pelk-code-hub-tab',
+  tabOn: 'pelk-code-hub-tab-on',
+  counter: 'pelk-code-hub-counter',
+} as const;
+
 const c = (name: string): string => `.${name}`;
 const text = { margin: 0, fontWeight: 400, lineHeight: 1.5, letterSpacing: '0.00938em' } as const;
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
@@ -37,8 +52,74 @@ const plainButton = {
   transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
 } as const;
 
+/** A component button's looks without its ripple; the font stays the button's own, as the component's did. */
+const hubButton = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  position: 'relative',
+  boxSizing: 'border-box',
+  WebkitTapHighlightColor: 'transparent',
+  backgroundColor: 'transparent',
+  outline: 0,
+  border: 0,
+  margin: 0,
+  borderRadius: 0,
+  padding: 0,
+  cursor: 'pointer',
+  userSelect: 'none',
+  verticalAlign: 'middle',
+  appearance: 'none',
+  textDecoration: 'none',
+  color: 'inherit',
+  transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+} as const;
+
+/** A text that was a typography component: its font named, since the button around it keeps the button's own. */
+const hubText = { margin: 0, fontFamily: appFontFamily, fontWeight: 400, lineHeight: 1.5 } as const;
+
+function hubStyles(p: Palette): Record<string, Record<string, unknown>> {
+  const focus = { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '2px' };
+  return {
+    [c(hubClass.terminal)]: {
+      ...hubButton,
+      width: '100%',
+      minHeight: 56,
+      gap: space.lg,
+      padding: spacing('mdPlus', 'lgPlus'),
+      borderRadius: radiusScale.bubble,
+      backgroundColor: p.surface,
+      justifyContent: 'flex-start',
+      textAlign: 'start',
+      '&:focus-visible': focus,
+      '&:active': { backgroundColor: p.surfaceMuted },
+    },
+    [c(hubClass.terminalIcon)]: { width: 34, height: 34, borderRadius: radiusScale.control, display: 'grid', placeItems: 'center', backgroundColor: p.primaryBlueLight, flexShrink: 0, fontSize: typeScale.headline, color: p.primaryBlueText },
+    [c(hubClass.terminalText)]: { flex: 1, minWidth: 0 },
+    [c(hubClass.terminalTitle)]: { ...hubText, fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary },
+    [c(hubClass.terminalHint)]: { ...hubText, ...ellipsis, fontSize: typeScale.label, color: p.textSecondary },
+    [c(hubClass.chevron)]: { display: 'inline-flex', flexShrink: 0, fontSize: typeScale.headlineLarge, color: p.textLight },
+    [c(hubClass.tabs)]: { display: 'flex', alignItems: 'center', gap: space.md },
+    [c(hubClass.tabList)]: { display: 'flex', gap: space.sm, overflowX: 'auto', flex: 1, minWidth: 0 },
+    [c(hubClass.tab)]: {
+      ...hubButton,
+      minHeight: touchTarget.minHeight,
+      padding: `0 ${space.lgPlus}`,
+      borderRadius: radiusScale.pill,
+      flexShrink: 0,
+      fontSize: typeScale.bodySmall,
+      fontWeight: 500,
+      color: p.textPrimary,
+      '&:focus-visible': focus,
+    },
+    [`${c(hubClass.tab)}${c(hubClass.tabOn)}`]: { fontWeight: 700, color: accentBlue(p), backgroundColor: p.primaryBlueLight },
+    [c(hubClass.counter)]: { ...hubText, fontSize: typeScale.label, fontWeight: 600, color: p.textPrimary, flexShrink: 0 },
+  };
+}
+
 export function codeCardStyles(p: Palette): Record<string, Record<string, unknown>> {
   return {
+    ...hubStyles(p),
     [c(cardClass.card)]: { backgroundColor: p.surface, borderRadius: radiusScale.large, padding: spacing('mdPlus', 'lgPlus'), display: 'flex', flexDirection: 'column', gap: space.xs },
     [c(cardClass.row)]: { display: 'flex', alignItems: 'center', gap: space.md },
     [c(cardClass.body)]: {

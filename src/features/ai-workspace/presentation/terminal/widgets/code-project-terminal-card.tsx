@@ -1,6 +1,6 @@
 // The hub's way to a shell in a project; it warns beforehand when the relay
 // (which carries no terminal socket) reaches the node.
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import TerminalRounded from '@mui/icons-material/TerminalRounded';
 import type { ReactNode } from 'react';
@@ -13,6 +13,7 @@ import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
 import { withAlpha } from '../../../../../core/theme/app-theme';
+import { hubClass } from '../../code-hub/widgets/code-session-card-styles';
 const amber = tone.amber500;
 
 /** Whether the saved node behind the active address is reached through the relay. */
@@ -28,16 +29,12 @@ export function CodeProjectTerminalCard(props: { onTap: () => void }): ReactNode
   const chinese = useIsChineseLocale();
   const relay = isActiveNodeOnRelay();
   return (
-    <ButtonBase
-      data-testid="code_project_terminal_card"
-      onClick={props.onTap}
-      sx={{ width: '100%', minHeight: 56, gap: space.lg, px: space.lgPlus, py: space.mdPlus, borderRadius: radiusScale.bubble, backgroundColor: p.surface, justifyContent: 'flex-start', textAlign: 'start' }}
-    >
-      <Box sx={{ width: 34, height: 34, borderRadius: radiusScale.control, display: 'grid', placeItems: 'center', backgroundColor: p.primaryBlueLight, flexShrink: 0 }}>
-        <TerminalRounded sx={{ fontSize: typeScale.headline, color: p.primaryBlueText }} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>{t.codeProjectTerminalTitle}</Typography>
+    <button type="button" data-testid="code_project_terminal_card" className={hubClass.terminal} onClick={props.onTap}>
+      <span className={hubClass.terminalIcon}>
+        <TerminalRounded fontSize="inherit" />
+      </span>
+      <div className={hubClass.terminalText}>
+        <p className={hubClass.terminalTitle}>{t.codeProjectTerminalTitle}</p>
         {relay ? (
           <Box
             component="span"
@@ -47,12 +44,12 @@ export function CodeProjectTerminalCard(props: { onTap: () => void }): ReactNode
             {chinese ? '仅局域网直连可用' : 'LAN Direct Only'}
           </Box>
         ) : (
-          <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
-            {t.codeProjectTerminalHint}
-          </Typography>
+          <p className={hubClass.terminalHint}>{t.codeProjectTerminalHint}</p>
         )}
-      </Box>
-      <ChevronRightRounded sx={{ color: p.textLight }} />
-    </ButtonBase>
+      </div>
+      <span className={hubClass.chevron}>
+        <ChevronRightRounded fontSize="inherit" />
+      </span>
+    </button>
   );
 }

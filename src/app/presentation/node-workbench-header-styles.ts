@@ -1,0 +1,72 @@
+import { appFontFamily, minTouchTarget, type Palette } from '../../core/theme/app-theme';
+import { radiusScale, space, spacing, typeScale } from '../../core/theme/scale';
+import { classSheet, classSheetText } from '../../shared/widgets/class-sheet';
+
+/** The workbench bar's node chip is plain elements on one sheet per palette: the page's first pass writes no styles for it. */
+export const chipClass = {
+  chip: 'pelk-workbench-chip',
+  dot: 'pelk-workbench-chip-dot',
+  title: 'pelk-workbench-chip-title',
+  phaseRow: 'pelk-workbench-chip-phase-row',
+  lead: 'pelk-workbench-chip-lead',
+  phase: 'pelk-workbench-chip-phase',
+  badge: 'pelk-workbench-chip-badge',
+  expand: 'pelk-workbench-chip-expand',
+} as const;
+
+const c = (name: string): string => `.${name}`;
+const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+// What a typography component set; the chip's other texts keep the button's own font, as they did.
+const typography = { margin: 0, fontFamily: appFontFamily, fontWeight: 400 } as const;
+
+export function workbenchChipStyles(p: Palette): Record<string, Record<string, unknown>> {
+  return {
+    [c(chipClass.chip)]: {
+      position: 'relative',
+      boxSizing: 'border-box',
+      WebkitTapHighlightColor: 'transparent',
+      backgroundColor: 'transparent',
+      outline: 0,
+      border: 0,
+      margin: 0,
+      cursor: 'pointer',
+      userSelect: 'none',
+      verticalAlign: 'middle',
+      appearance: 'none',
+      textDecoration: 'none',
+      color: 'inherit',
+      transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+      flex: 1,
+      minWidth: 0,
+      minHeight: minTouchTarget,
+      display: 'flex',
+      alignItems: 'center',
+      gap: space.sm,
+      justifyContent: 'flex-start',
+      borderRadius: radiusScale.card,
+      padding: spacing('sm', 'sm'),
+      '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '2px' },
+      '&:active': { backgroundColor: p.surfaceMuted },
+    },
+    [c(chipClass.dot)]: { width: 8, height: 8, borderRadius: '50%', flexShrink: 0 },
+    [c(chipClass.title)]: { ...typography, ...ellipsis, lineHeight: 1.5, fontSize: typeScale.title, fontWeight: 800, color: p.textPrimary, minWidth: 0, flex: '0 1 auto' },
+    [c(chipClass.phaseRow)]: {
+      flex: '1 1 0', maxWidth: 'max-content', minWidth: 0, height: '1.5em', overflow: 'hidden', fontSize: typeScale.caption, lineHeight: 1.5,
+      display: 'flex', flexWrap: 'wrap', alignItems: 'center', alignContent: 'flex-start',
+    },
+    [c(chipClass.lead)]: { width: 0, height: '1.5em' },
+    [c(chipClass.phase)]: { ...typography, ...ellipsis, fontSize: typeScale.caption, lineHeight: 1.5, fontWeight: 600, flexShrink: 0 },
+    [c(chipClass.badge)]: {
+      fontSize: typeScale.micro, lineHeight: 1.4, whiteSpace: 'nowrap', fontWeight: 800, color: p.primaryBlueText, backgroundColor: p.primaryBlueLight,
+      borderRadius: radiusScale.sm, padding: spacing('hair', 'sm'), marginLeft: space.sm, flexShrink: 0,
+    },
+    [c(chipClass.expand)]: { display: 'inline-flex', flexShrink: 0, fontSize: typeScale.headline, color: p.textLight },
+  };
+}
+
+const sheet = classSheet('data-pelk-workbench-chip-sheet', (p: Palette) => classSheetText(workbenchChipStyles(p)));
+
+/** Puts the chip's sheet for `p` into the page, or changes it to `p`. */
+export function ensureWorkbenchChipSheet(p: Palette): void {
+  sheet.ensure(p);
+}
