@@ -12,6 +12,7 @@ import { MemorySecureStorage, setSecureStorageForTesting } from '../../../../cor
 import { ModelGatewayDisclosure } from '../../../../shared/services/model-gateway-disclosure';
 import { DrawPause, ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { DateTimeValue } from '../../../../core/utils/date-time';
+import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/clock';
 import { ChatHubMessage } from '../../models/chat-hub-message';
 import { chatHubControllerProvider, type ChatHubController } from '../controllers/chat-hub-controller';
 import { finalizeAssistant, updateStreamingAssistant } from '../controllers/chat-hub-turn-runner';
@@ -650,21 +651,36 @@ describe('what a change of the thread draws again', () => {
     await nextFrame();
     resetCounts();
 
-    act(() => updateStreamingAssistant(hub, 'reply', '', 'The disk is at 91 %.', false));
-    expect(hub.state.isSending).toBe(false);
-    expect(await screen.findByText('The disk is at 91 %.')).toBeTruthy();
-    expect(counts.bubble).toBeGreaterThan(0);
-    expect(counts).toMatchObject({ composer: 0, bar: 0 });
-    await nextFrame();
-    await vi.waitFor(() => expect(counts.composer).toBe(1));
-    expect(screen.queryByTestId('composer_stop_button')).toBeNull();
+    // The composer's wait for the paint gives up after a timer, for a page that draws no frames. Here the frames
+    // are the test's: on a loaded machine that timer ran out while the last words were awaited, and drew the
+    // composer before their frame. So the timers move only with the test; those due at once still run.
+    const timersNow = useFakeClockForTesting(Date.now());
+    const dueTimers = (): Promise<void> => act(() => timersNow.advanceAsync(0));
+    try {
+      act(() => updateStreamingAssistant(hub, 'reply', '', 'The disk is at 91 %.', false));
+      expect(hub.state.isSending).toBe(false);
+      await vi.waitFor(async () => {
+        await dueTimers();
+        expect(screen.getByText('The disk is at 91 %.')).toBeTruthy();
+      });
+      expect(counts.bubble).toBeGreaterThan(0);
+      expect(counts).toMatchObject({ composer: 0, bar: 0 });
+      await nextFrame();
+      await vi.waitFor(async () => {
+        await dueTimers();
+        expect(counts.composer).toBe(1);
+      });
+      expect(screen.queryByTestId('composer_stop_button')).toBeNull();
 
-    resetCounts();
-    act(() => {
-      hub.state = hub.state.copyWith({ messages: [...hub.state.messages, new ChatHubMessage({ id: 'reply2', isUser: false, content: '', isStreaming: true, createdAt: at })], isSending: true });
-    });
-    expect(counts.composer).toBe(1);
-    expect(screen.getByTestId('composer_stop_button')).toBeTruthy();
+      resetCounts();
+      act(() => {
+        hub.state = hub.state.copyWith({ messages: [...hub.state.messages, new ChatHubMessage({ id: 'reply2', isUser: false, content: '', isStreaming: true, createdAt: at })], isSending: true });
+      });
+      expect(counts.composer).toBe(1);
+      expect(screen.getByTestId('composer_stop_button')).toBeTruthy();
+    } finally {
+      restoreClock();
+    }
   });
 
   it('in the conversation, each change of the thread draws the screen once, with no second pass after it', async () => {
