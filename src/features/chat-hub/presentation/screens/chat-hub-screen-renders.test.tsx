@@ -120,10 +120,13 @@ const whenWarmed = (): Promise<void> =>
 // jsdom lays nothing out: the list is tall enough for every row, each row 50 high.
 const realClientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
 const realOffsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
-// The conversation list's code loads lazily; in a fresh checkout on a loaded machine its first load can outlast a
-// test's waits, so the file loads it once up front and each test meets it loaded.
+// The conversation list's code, the home's first-send warm-up and its resume card load lazily; in a fresh checkout
+// on a loaded machine a first load can outlast a test's waits, so the file loads them once up front and each test
+// meets them loaded.
 beforeAll(async () => {
   await import('../widgets/chat-hub-conversation-list');
+  await import('../widgets/chat-hub-first-turn-warm-up');
+  await import('../widgets/chat-hub-home-resume');
 }, 30_000);
 beforeAll(() => {
   Object.defineProperty(Element.prototype, 'clientHeight', {
