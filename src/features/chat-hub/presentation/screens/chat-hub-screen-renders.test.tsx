@@ -16,6 +16,7 @@ import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/
 import { ChatHubMessage } from '../../models/chat-hub-message';
 import { chatHubControllerProvider, type ChatHubController } from '../controllers/chat-hub-controller';
 import { finalizeAssistant, updateStreamingAssistant } from '../controllers/chat-hub-turn-runner';
+import { loadChatHubCode } from '../controllers/chat-hub-test-support';
 import { aiWorkspaceControllerProvider } from '../../../ai-workspace';
 import { TickerMode } from '../../../../shared/navigation/ticker-mode';
 import { ChatHubScreen } from './chat-hub-screen';
@@ -120,10 +121,11 @@ const whenWarmed = (): Promise<void> =>
 // jsdom lays nothing out: the list is tall enough for every row, each row 50 high.
 const realClientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
 const realOffsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
-// The conversation list's code, the home's first-send warm-up and its resume card load lazily; in a fresh checkout
-// on a loaded machine a first load can outlast a test's waits, so the file loads them once up front and each test
-// meets them loaded.
+// The conversation list's code, the home's first-send warm-up and its resume card load lazily, and the controller's
+// start reads the model list only once the turn engine has come; in a fresh checkout on a loaded machine a first
+// load can outlast a test's waits, so the file loads them once up front and each test meets them loaded.
 beforeAll(async () => {
+  await loadChatHubCode();
   await import('../widgets/chat-hub-conversation-list');
   await import('../widgets/chat-hub-first-turn-warm-up');
   await import('../widgets/chat-hub-home-resume');
