@@ -1,9 +1,12 @@
 // The model list against the fake model gateway when refreshes overlap: the
 // first answer from the gateway shows even while a newer refresh hangs.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startActiveDesktopNode } from '../../../../../peers/desktop-node/active-desktop-node';
 import { startModelGateway, type ModelGateway } from '../../../../../peers/model-gateway/model-gateway';
-import { startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
+import { loadChatHubCode, startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
+
+// The hub's deferred code loads once here, not inside a set-up or test that waits on the gateway.
+beforeAll(() => loadChatHubCode(), 60_000);
 
 let h: ChatHubHarness & { gateway: ModelGateway };
 beforeEach(async () => {

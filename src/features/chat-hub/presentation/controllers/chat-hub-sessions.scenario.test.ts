@@ -12,7 +12,10 @@ import { artifactState } from '../../../../../peers/desktop-node/workspace-artif
 import { stablePositiveIntId } from '../../../ai-workspace';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { detachedPollMs } from './chat-hub-detached-task-watcher';
-import { shownMessages, startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
+import { loadChatHubCode, shownMessages, startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
+
+// The hub's deferred code loads once here, not inside a set-up or test that waits on the gateway.
+beforeAll(() => loadChatHubCode(), 60_000);
 
 let h: ChatHubHarness & { node: ActiveDesktopNode };
 const sid = stablePositiveIntId('ses_a');

@@ -9,7 +9,10 @@ import { startModelGateway, type ModelGateway } from '../../../../../peers/model
 import { demoGatewayAnswer } from '../../../../../peers/model-gateway/demo-answers';
 import { dashboardControllerProvider } from '../../../server';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
-import { startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
+import { loadChatHubCode, startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
+
+// The hub's deferred code loads once here, not inside a set-up or test that waits on the gateway.
+beforeAll(() => loadChatHubCode(), 60_000);
 
 let h: ChatHubHarness;
 let panel: PanelResources;

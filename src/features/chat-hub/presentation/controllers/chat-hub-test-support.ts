@@ -11,6 +11,7 @@ import { ScriptedVoiceChannel } from '../../../../core/platform/scripted-voice-c
 import { ChatVoiceController, chatVoiceControllerProvider, type VoiceTurnOrigin } from './chat-hub-voice';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { ChatHubController, chatHubControllerProvider } from './chat-hub-controller';
+import { loadChatHubTurnEngine } from './chat-hub-turn-engine-loader';
 
 /** Records what the chat hub asks of speech; `inCall` puts it in call mode. */
 export class ScriptedVoice extends ChatVoiceController {
@@ -87,6 +88,16 @@ export async function until(check: () => boolean, ms = 15_000): Promise<void> {
 }
 
 /**
+ * The code a started hub fetches on its way (the workspace's controllers, the
+ * turn engine). A file loads it in its `beforeAll`: its first load in a fresh
+ * checkout on a loaded machine can outlast a set-up's or a test's own time.
+ */
+export async function loadChatHubCode(): Promise<void> {
+  await loadWorkspaceLive();
+  await loadChatHubTurnEngine();
+}
+
+/**
  * `cold`: the harness hands the controller over as soon as it is built, before
  * the turn engine or the workspace's controllers have come, as a first send
  * made the moment the home shows meets it.
@@ -112,8 +123,9 @@ export async function startChatHub(peers: HarnessPeers, o: { gateway?: boolean; 
     h.voice = voice;
     h.hub = container.read(chatHubControllerProvider.notifier);
     if (o.cold === true) return;
-    // The home asks for the workspace's controllers once it is up.
-    await loadWorkspaceLive();
+    // The home asks for the workspace's controllers once it is up; the models request leaves once the turn
+    // engine has come. Both are in before the wait below, which is then only for the gateway's answer.
+    await loadChatHubCode();
     if (o.gateway !== false) await until(() => !h.hub.state.isLoadingModels && peers.modelRequests() > asked);
     else await new Promise((r) => setTimeout(r, 30));
   };

@@ -8,7 +8,10 @@ import { startActiveDesktopNode } from '../../../../../peers/desktop-node/active
 import { gatewaySteps as g, startModelGateway, type ModelGateway } from '../../../../../peers/model-gateway/model-gateway';
 import { Preferences } from '../../../../core/platform/preferences';
 import { ChatThreadStore, chatThreadsKey } from '../../data/chat-thread-store';
-import { shownMessages, startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
+import { loadChatHubCode, shownMessages, startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
+
+// The hub's deferred code loads once here, not inside a set-up or test that waits on the gateway.
+beforeAll(() => loadChatHubCode(), 60_000);
 
 let h: ChatHubHarness & { gateway: ModelGateway };
 beforeEach(async () => {

@@ -13,7 +13,11 @@ import { ChatSseStreamService } from '../../data/chat-sse-stream-service';
 import { ChatInformationEngine } from '../../data/chat-information-engine';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { ChatHubController, chatHubControllerProvider } from './chat-hub-controller';
-import { shownMessages, startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
+import { lastTextDrawWaitMs } from './chat-hub-turn-runner';
+import { loadChatHubCode, shownMessages, startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
+
+// The hub's deferred code loads once here, not inside a set-up or test that waits on the gateway.
+beforeAll(() => loadChatHubCode(), 60_000);
 
 let h: ChatHubHarness & { gateway: ModelGateway };
 async function start(overrides: readonly Override[] = []): Promise<void> {
@@ -34,7 +38,8 @@ async function start(overrides: readonly Override[] = []): Promise<void> {
 }
 beforeEach(() => start());
 afterEach(async () => {
-  await h.close();
+  // A set-up that failed left no harness of its own to close.
+  await h?.close();
 });
 
 const last = (): ChatHubMessage => h.hub.state.messages.at(-1)!;
@@ -156,16 +161,35 @@ describe("a turn's start", () => {
 describe("an answer's end", () => {
   afterEach(() => vi.unstubAllGlobals());
 
+  // A page that draws no frames goes on after a short timer; a busy machine can pass that before the test
+  // draws its frame, so that fallback is held until the test lets it go.
+  function holdDrawFallback(): () => void {
+    const held: Array<() => void> = [];
+    const realSetTimeout = globalThis.setTimeout;
+    const spy = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((cb: () => void, ms?: number) => {
+      if (ms !== lastTextDrawWaitMs) return realSetTimeout(cb, ms);
+      held.push(cb);
+      return realSetTimeout(() => {}, 0);
+    }) as unknown as typeof setTimeout);
+    onTestFinished(() => spy.mockRestore());
+    return () => {
+      spy.mockRestore();
+      for (const cb of held.splice(0)) cb();
+    };
+  }
+
   it('puts the whole text in the thread at once, and closes and saves the reply only after a frame drew it', async () => {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
     vi.stubGlobal('cancelAnimationFrame', () => {});
+    const releaseFallback = holdDrawFallback();
     h.gateway.state.replies.push([g.content('最后'), g.content('一句。'), g.done()]);
     const sent = send('说完');
     await until(() => frames.length > 0);
     expect([last().content, last().isStreaming, h.hub.state.threads.length]).toEqual(['最后一句。', false, 0]);
     for (const f of frames.splice(0)) f(performance.now());
     await sent;
+    releaseFallback();
     expect([last().content, last().isStreaming, h.hub.state.isSending]).toEqual(['最后一句。', false, false]);
     expect(h.hub.state.threads[0]!.messages.map((m) => m.content)).toEqual(['说完', '最后一句。']);
   });
@@ -208,23 +232,13 @@ describe("an answer's end", () => {
       await until(() => (writtenThen.get(reply) ?? -1) >= 0);
     };
 
-    // A page that draws no frames goes on after 100 ms; a busy machine can pass that before the frame
-    // below is drawn, so that fallback is held until then.
-    const held: Array<() => void> = [];
-    const realSetTimeout = globalThis.setTimeout;
-    const holdFallback = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((cb: () => void, ms?: number) => {
-      if (ms !== 100) return realSetTimeout(cb, ms);
-      held.push(cb);
-      return realSetTimeout(() => {}, 0);
-    }) as unknown as typeof setTimeout);
-    onTestFinished(() => holdFallback.mockRestore());
+    const releaseFallback = holdDrawFallback();
     await answer('先问', '先答。');
     // the reply is closed and in the thread list; the write waits for the next frame to be drawn
     expect(h.hub.state.threads[0]!.messages.map((m) => m.content)).toEqual(['先问', '先答。']);
     expect(writtenThen.get('先答。')).toBe(0);
     await drawFrames();
-    holdFallback.mockRestore();
-    for (const cb of held.splice(0)) cb();
+    releaseFallback();
     await until(() => written.length > 0);
     expect(written).toHaveLength(1);
     expect(written[0]).toContain('先答。');

@@ -11,7 +11,10 @@ import { startModelGateway } from '../../../../../peers/model-gateway/model-gate
 import { AiWorkspaceRepository } from '../../../ai-workspace';
 import { ChatVoiceTarget } from '../../models/chat-thread-session';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
-import { startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
+import { loadChatHubCode, startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
+
+// The hub's deferred code loads once here, not inside a set-up or test that waits on the gateway.
+beforeAll(() => loadChatHubCode(), 60_000);
 
 let h: ChatHubHarness;
 let here: ActiveDesktopNode;

@@ -12,9 +12,12 @@ import { TaskAttentionRepository } from '../../../ai-workspace';
 import { ChatSpokenQuestion } from '../../models/chat-spoken-question';
 import { chatActionReply } from '../../data/chat-action-reply';
 import { chatActionExecutorProvider } from './chat-hub-providers';
-import { startChatHub, ScriptedVoice, type ChatHubHarness } from './chat-hub-test-support';
+import { loadChatHubCode, startChatHub, ScriptedVoice, type ChatHubHarness } from './chat-hub-test-support';
 import { chatVoiceCallSessionProvider, type ChatVoiceCallSessionController } from './chat-voice-call-session-controller';
 import { chatVoiceQuestionProvider, questionWindowMs } from './chat-voice-question-controller';
+
+// The hub's deferred code loads once here, not inside a set-up or test that waits on the gateway.
+beforeAll(() => loadChatHubCode(), 60_000);
 
 let h: ChatHubHarness & { gateway: ModelGateway; node: ActiveDesktopNode };
 let call: ChatVoiceCallSessionController;

@@ -12,9 +12,11 @@ import { MemorySecureStorage, setSecureStorageForTesting } from '../../../../cor
 import { ModelGatewayDisclosure } from '../../../../shared/services/model-gateway-disclosure';
 import { DrawPause, ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { DateTimeValue } from '../../../../core/utils/date-time';
+import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/clock';
 import { ChatHubMessage } from '../../models/chat-hub-message';
 import { chatHubControllerProvider, type ChatHubController } from '../controllers/chat-hub-controller';
 import { finalizeAssistant, updateStreamingAssistant } from '../controllers/chat-hub-turn-runner';
+import { loadChatHubCode } from '../controllers/chat-hub-test-support';
 import { aiWorkspaceControllerProvider } from '../../../ai-workspace';
 import { TickerMode } from '../../../../shared/navigation/ticker-mode';
 import { ChatHubScreen } from './chat-hub-screen';
@@ -119,10 +121,14 @@ const whenWarmed = (): Promise<void> =>
 // jsdom lays nothing out: the list is tall enough for every row, each row 50 high.
 const realClientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
 const realOffsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
-// The conversation list's code loads lazily; in a fresh checkout on a loaded machine its first load can outlast a
-// test's waits, so the file loads it once up front and each test meets it loaded.
+// The conversation list's code, the home's first-send warm-up and its resume card load lazily, and the controller's
+// start reads the model list only once the turn engine has come; in a fresh checkout on a loaded machine a first
+// load can outlast a test's waits, so the file loads them once up front and each test meets them loaded.
 beforeAll(async () => {
+  await loadChatHubCode();
   await import('../widgets/chat-hub-conversation-list');
+  await import('../widgets/chat-hub-first-turn-warm-up');
+  await import('../widgets/chat-hub-home-resume');
 }, 30_000);
 beforeAll(() => {
   Object.defineProperty(Element.prototype, 'clientHeight', {
@@ -650,21 +656,36 @@ describe('what a change of the thread draws again', () => {
     await nextFrame();
     resetCounts();
 
-    act(() => updateStreamingAssistant(hub, 'reply', '', 'The disk is at 91 %.', false));
-    expect(hub.state.isSending).toBe(false);
-    expect(await screen.findByText('The disk is at 91 %.')).toBeTruthy();
-    expect(counts.bubble).toBeGreaterThan(0);
-    expect(counts).toMatchObject({ composer: 0, bar: 0 });
-    await nextFrame();
-    await vi.waitFor(() => expect(counts.composer).toBe(1));
-    expect(screen.queryByTestId('composer_stop_button')).toBeNull();
+    // The composer's wait for the paint gives up after a timer, for a page that draws no frames. Here the frames
+    // are the test's: on a loaded machine that timer ran out while the last words were awaited, and drew the
+    // composer before their frame. So the timers move only with the test; those due at once still run.
+    const timersNow = useFakeClockForTesting(Date.now());
+    const dueTimers = (): Promise<void> => act(() => timersNow.advanceAsync(0));
+    try {
+      act(() => updateStreamingAssistant(hub, 'reply', '', 'The disk is at 91 %.', false));
+      expect(hub.state.isSending).toBe(false);
+      await vi.waitFor(async () => {
+        await dueTimers();
+        expect(screen.getByText('The disk is at 91 %.')).toBeTruthy();
+      });
+      expect(counts.bubble).toBeGreaterThan(0);
+      expect(counts).toMatchObject({ composer: 0, bar: 0 });
+      await nextFrame();
+      await vi.waitFor(async () => {
+        await dueTimers();
+        expect(counts.composer).toBe(1);
+      });
+      expect(screen.queryByTestId('composer_stop_button')).toBeNull();
 
-    resetCounts();
-    act(() => {
-      hub.state = hub.state.copyWith({ messages: [...hub.state.messages, new ChatHubMessage({ id: 'reply2', isUser: false, content: '', isStreaming: true, createdAt: at })], isSending: true });
-    });
-    expect(counts.composer).toBe(1);
-    expect(screen.getByTestId('composer_stop_button')).toBeTruthy();
+      resetCounts();
+      act(() => {
+        hub.state = hub.state.copyWith({ messages: [...hub.state.messages, new ChatHubMessage({ id: 'reply2', isUser: false, content: '', isStreaming: true, createdAt: at })], isSending: true });
+      });
+      expect(counts.composer).toBe(1);
+      expect(screen.getByTestId('composer_stop_button')).toBeTruthy();
+    } finally {
+      restoreClock();
+    }
   });
 
   it('in the conversation, each change of the thread draws the screen once, with no second pass after it', async () => {

@@ -1,7 +1,7 @@
 // The model picker over the fake model gateway: its models grouped and
 // searchable, a choice kept; without any model access the setup prompt.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startModelGateway, type ModelGateway } from '../../../../../peers/model-gateway/model-gateway';
 import { EcosystemCredentials, gatewayApiKeyCredential } from '../../../../core/ecosystem/ecosystem-credentials';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
@@ -10,8 +10,11 @@ import { ProviderScope } from '../../../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { selectedModelKey } from '../controllers/chat-hub-controller';
 import { chatModelAccessProvider } from '../controllers/chat-hub-home-providers';
-import { startChatHub, type ChatHubHarness } from '../controllers/chat-hub-test-support';
+import { loadChatHubCode, startChatHub, type ChatHubHarness } from '../controllers/chat-hub-test-support';
 import { ChatHubModelPickerSheet } from './chat-hub-model-picker-sheet';
+
+// The hub's deferred code loads once here, not inside a set-up or test that waits on the gateway.
+beforeAll(() => loadChatHubCode(), 60_000);
 
 let h: ChatHubHarness;
 let gateway: ModelGateway;

@@ -13,8 +13,7 @@ import { ProviderScope } from '../../../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
-import { startChatHub, type ChatHubHarness } from '../controllers/chat-hub-test-support';
-import { loadChatHubTurnEngine } from '../controllers/chat-hub-turn-engine-loader';
+import { loadChatHubCode, startChatHub, type ChatHubHarness } from '../controllers/chat-hub-test-support';
 import { ThreadSettingsSheetBody } from './chat-hub-thread-settings-sheet';
 
 let h: ChatHubHarness;
@@ -23,7 +22,7 @@ let other: ReturnType<typeof createDesktopCodingNode>;
 let home: ServerConnection;
 
 // Picking a device runs on the turn engine, whose first import a busy machine takes long over: it is not what these tests wait on.
-beforeAll(() => loadChatHubTurnEngine().then(() => undefined), 60_000);
+beforeAll(() => loadChatHubCode(), 60_000);
 
 beforeEach(async () => {
   await startNodeStore();
