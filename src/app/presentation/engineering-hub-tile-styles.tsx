@@ -2,7 +2,7 @@ import { alpha } from '@mui/material';
 import { memo, useInsertionEffect, type ReactNode } from 'react';
 import type { Palette } from '../../core/theme/app-theme';
 import { accentBlue } from '../../core/theme/app-theme';
-import { pageBarHeight, radiusScale, space, spaceScale, spacing, typeScale } from '../../core/theme/scale';
+import { pageBarHeight, radiusScale, space, spaceScale, spacing, typeScale, focusOutline, focusRingSize } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
 import { classSheet, classSheetText } from '../../shared/widgets/class-sheet';
 import { plainButtonReset } from '../../shared/widgets/plain-button';
@@ -75,7 +75,7 @@ const plainButton = {
   background: 'transparent',
   color: 'inherit',
   lineHeight: 1.5,
-  '&:focus-visible': { outline: `2px solid currentColor`, outlineOffset: '-2px' },
+  '&:focus-visible': { outline: focusOutline('currentColor'), outlineOffset: focusRingSize.inset },
 } as const;
 
 /** The "⋯" glyph in a colour, as an image for a background. */
@@ -244,7 +244,7 @@ export function hubTileStyles(p: Palette): Record<string, Record<string, unknown
       borderRadius: '50%',
       color: p.textPrimary,
       transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
-      '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '2px' },
+      '&:focus-visible': { outline: focusOutline(p.primaryBlue), outlineOffset: focusRingSize.offset },
       '&:active': { backgroundColor: p.surfaceMuted },
       '@media (hover: hover)': { '&:hover': { backgroundColor: alpha(p.textPrimary, 0.04) } },
     },

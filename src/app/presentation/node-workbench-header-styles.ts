@@ -1,5 +1,5 @@
 import { appFontFamily, minTouchTarget, type Palette } from '../../core/theme/app-theme';
-import { radiusScale, space, spacing, typeScale } from '../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale, focusOutline, focusRingSize } from '../../core/theme/scale';
 import { classSheet, classSheetText } from '../../shared/widgets/class-sheet';
 
 /** The workbench bar's node chip is plain elements on one sheet per palette: the page's first pass writes no styles for it. */
@@ -45,7 +45,7 @@ export function workbenchChipStyles(p: Palette): Record<string, Record<string, u
       justifyContent: 'flex-start',
       borderRadius: radiusScale.card,
       padding: spacing('sm', 'sm'),
-      '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '2px' },
+      '&:focus-visible': { outline: focusOutline(p.primaryBlue), outlineOffset: focusRingSize.offset },
       '&:active': { backgroundColor: p.surfaceMuted },
     },
     [c(chipClass.dot)]: { width: 8, height: 8, borderRadius: '50%', flexShrink: 0 },

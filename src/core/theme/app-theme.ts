@@ -1,5 +1,6 @@
 import { createTheme, type Components, type Theme } from '@mui/material/styles';
 import { appFontFamily, homeSkyGradients, lightPalette, type Brightness, type Palette } from './palettes';
+import { focusOutline, focusRingSize } from './scale';
 
 export { appFontFamily, darkPalette, homeSkyGradients, lightPalette, type Brightness, type Palette } from './palettes';
 
@@ -219,7 +220,7 @@ export class AppTheme {
         MuiListItemIcon: { styleOverrides: { root: { color: p.textSecondary } } },
         // A keyboard user always sees where focus is.
         MuiButtonBase: {
-          styleOverrides: { root: { '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: 2 } } },
+          styleOverrides: { root: { '&.Mui-focusVisible': { outline: focusOutline(p.primaryBlue), outlineOffset: focusRingSize.offset } } },
         },
         // On the dark palette a selected toggle's blue text takes the light tint, which meets 4.5:1 there.
         MuiToggleButton: { styleOverrides: { root: dark ? { '&.Mui-selected': { color: p.primaryBlueText } } : {} } },

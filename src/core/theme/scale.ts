@@ -112,3 +112,11 @@ export const chipHeight = 32;
 
 /** Height of a row button with a title over a caption. */
 export const tallRowHeight = 56;
+
+/** The keyboard focus ring: its width, and its gap outside a control (`offset`) or inside one (`inset`). */
+export const focusRingSize = Object.freeze({ width: '2px', offset: '2px', inset: '-2px' } as const);
+
+/** A focus ring's outline in `color`. */
+export function focusOutline(color: string): string {
+  return `${focusRingSize.width} solid ${color}`;
+}

@@ -21,7 +21,7 @@ import { DateTimeValue } from '../../core/utils/date-time';
 import { dangerRed, okGreen } from '../models/dashboard-formatters';
 import { toneText } from './panel-tones';
 
-import { radiusScale, space, typeScale, type RadiusStep } from '../../core/theme/scale';
+import { radiusScale, space, typeScale, type RadiusStep, focusOutline } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
 import { touchTarget } from './touch-target';
 export const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
@@ -85,7 +85,7 @@ export function OpButton(props: { testId: string; label: string; icon: ReactNode
         fontWeight: 700,
         color: toneText(p, props.color),
         backgroundColor: `color-mix(in srgb, ${props.color} 10%, transparent)`,
-        '&.Mui-focusVisible': { outline: `2px solid ${props.color}` },
+        '&.Mui-focusVisible': { outline: focusOutline(props.color) },
         '& svg': { fontSize: typeScale.titleLarge, color: props.color },
       }}
     >

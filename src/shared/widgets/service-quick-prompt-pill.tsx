@@ -15,7 +15,7 @@ import { argbCss, type ServiceQuickPrompt, type ServiceQuickPromptGlyph, type Se
 import { useLongPress } from './use-long-press';
 import { useViewPalette } from './view-context';
 import { touchTarget } from './touch-target';
-import { radiusScale, space, type SpaceStep } from '../../core/theme/scale';
+import { radiusScale, space, type SpaceStep, focusOutline, focusRingSize } from '../../core/theme/scale';
 
 /** The icon of each preset glyph. */
 export const quickPromptGlyphIcons: Record<ServiceQuickPromptGlyph, typeof BoltRounded> = {
@@ -78,7 +78,7 @@ export function ServiceQuickPromptPill(props: {
         borderRadius: radiusScale.pill,
         backgroundColor: argbCss(p.isDark ? color.darkFill : color.lightFill),
         transition: 'background-color 160ms ease',
-        '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: 2 },
+        '&.Mui-focusVisible': { outline: focusOutline(p.primaryBlue), outlineOffset: focusRingSize.offset },
       }}
     >
       <Icon aria-hidden sx={{ fontSize: size.icon, color: argbCss(prompt.effectiveIconColor), flexShrink: 0 }} />

@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Typography, type SxProps, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { accentBlue, withAlpha } from '../../core/theme/app-theme';
-import { radiusScale, space, typeScale } from '../../core/theme/scale';
+import { radiusScale, space, typeScale, focusOutline, focusRingSize } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
 import { usePalette } from '../../core/theme/use-palette';
 import { touchTarget } from './touch-target';
@@ -169,7 +169,7 @@ function StateActionButton(props: { action: StateAction; color?: string }): Reac
         fontSize: typeScale.body,
         fontWeight: 700,
         ...look,
-        '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlueText}`, outlineOffset: 2 },
+        '&.Mui-focusVisible': { outline: focusOutline(p.primaryBlueText), outlineOffset: focusRingSize.offset },
         '& svg': { fontSize: typeScale.titleLarge },
       }}
     >

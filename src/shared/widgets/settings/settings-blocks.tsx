@@ -9,7 +9,7 @@ import { usePalette } from '../../../core/theme/use-palette';
 import { useCanPop, useNavContext } from '../../navigation/route-scope';
 import { tileColors } from './settings-tile-rules';
 
-import { radiusScale, space, typeScale } from '../../../core/theme/scale';
+import { radiusScale, space, typeScale, focusOutline, focusRingSize } from '../../../core/theme/scale';
 import { tone } from '../../../core/theme/tone';
 import { touchTarget } from '../touch-target';
 export const destructiveColor = tone.rose500;
@@ -117,7 +117,7 @@ export function SettingsTile(props: SettingsTileProps): ReactNode {
         py: space.xsPlus,
         minHeight: 56,
         cursor: enabled ? 'pointer' : 'default',
-        '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: -2 },
+        '&:focus-visible': { outline: focusOutline(p.primaryBlue), outlineOffset: focusRingSize.inset },
       }}
     >
       <Box

@@ -26,7 +26,7 @@ import { AvatarSheet, ChangeEmailSheet, DeleteAccountSheet, PasswordDialog, type
 import { UserAvatar } from '../widgets/user-avatar';
 import { AccountSignInScreenOpener } from './account-sign-in-navigation';
 
-import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale, focusOutline, focusRingSize } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useAccountL10n } from '../../../../shared/widgets/account-l10n';
@@ -60,7 +60,7 @@ function InfoRow(props: { label: string; value: string; badge?: string | null; v
   );
   const sx = { display: 'flex', alignItems: 'center', gap: space.lg, px: space.lgPlus, minHeight: 56, width: '100%', textAlign: 'left' } as const;
   return props.onTap ? (
-    <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ ...sx, '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: -2 } }}>
+    <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ ...sx, '&.Mui-focusVisible': { outline: focusOutline(p.primaryBlue), outlineOffset: focusRingSize.inset } }}>
       {content}
     </ButtonBase>
   ) : (
@@ -130,7 +130,7 @@ export function AccountScreen(): ReactNode {
               <ButtonBase
                 data-testid="account_avatar_row"
                 onClick={() => void changeAvatar()}
-                sx={{ display: 'flex', alignItems: 'center', gap: space.lgPlus, px: space.lgPlus, py: space.lg, width: '100%', textAlign: 'left', '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: -2 } }}
+                sx={{ display: 'flex', alignItems: 'center', gap: space.lgPlus, px: space.lgPlus, py: space.lg, width: '100%', textAlign: 'left', '&.Mui-focusVisible': { outline: focusOutline(p.primaryBlue), outlineOffset: focusRingSize.inset } }}
               >
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary }}>{t.accountAvatar}</Typography>
@@ -176,7 +176,7 @@ export function AccountScreen(): ReactNode {
             <ButtonBase
               data-testid="account_sign_in_prompt"
               onClick={() => void AccountSignInScreenOpener.show(nav)}
-              sx={{ display: 'flex', alignItems: 'center', gap: space.lgPlus, p: space.xl, borderRadius: radiusScale.sheet, backgroundColor: p.surface, textAlign: 'left', width: '100%', '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}` } }}
+              sx={{ display: 'flex', alignItems: 'center', gap: space.lgPlus, p: space.xl, borderRadius: radiusScale.sheet, backgroundColor: p.surface, textAlign: 'left', width: '100%', '&.Mui-focusVisible': { outline: focusOutline(p.primaryBlue) } }}
             >
               <Box sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, borderRadius: radiusScale.panel, backgroundColor: p.primaryBlueLight, color: p.primaryBlueText, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                 <PersonOutlineRounded />

@@ -24,7 +24,7 @@ import { codeCooldownSeconds, isValidEmail, sendCodeLabel, signInFailureBannerTe
 import { AccountTextField, accentBlue, FieldLabel, InfoNote, PasswordVisibilityButton, warningRed } from '../widgets/account-form-parts';
 import { completeAccountSignIn } from './account-sign-in-completion';
 
-import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale, focusOutline, focusRingSize } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useAccountL10n } from '../../../../shared/widgets/account-l10n';
@@ -90,7 +90,7 @@ function ModeSegmentedBar(props: { mode: SignInMode; disabled: boolean; onSelect
               fontWeight: selected ? 700 : 500,
               fontSize: typeScale.body,
               px: space.md,
-              '&.Mui-focusVisible': { outline: `2px solid ${accentBlue}`, outlineOffset: 2 },
+              '&.Mui-focusVisible': { outline: focusOutline(accentBlue), outlineOffset: focusRingSize.offset },
             }}
           >
             <Box component="span" sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>

@@ -39,7 +39,7 @@ import { releaseZoneFor, zoneAccent } from './chat-hub-composer-rules';
 import { ChatHubSheets } from './chat-hub-sheets';
 import { ChatHubVoiceCallSheet } from './chat-hub-voice-call-opener';
 
-import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale, focusOutline, focusRingSize } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useViewScope } from '../../../../shared/widgets/use-view-scope';
@@ -186,7 +186,7 @@ function ComposerView(props: ChatHubBottomComposerProps): ReactNode {
         <ButtonBase
           data-testid="composer_mounted_skill_chip"
           onClick={() => c.hub().setActiveSkill(null)}
-          sx={{ alignSelf: 'flex-start', minHeight: touchTarget.minHeight, px: space.lg, borderRadius: radiusScale.pill, fontSize: typeScale.bodySmall, fontWeight: 600, color: accentBlue(p), backgroundColor: p.primaryBlueLight, border: `1px solid ${p.primaryBlueBorder}`, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}
+          sx={{ alignSelf: 'flex-start', minHeight: touchTarget.minHeight, px: space.lg, borderRadius: radiusScale.pill, fontSize: typeScale.bodySmall, fontWeight: 600, color: accentBlue(p), backgroundColor: p.primaryBlueLight, border: `1px solid ${p.primaryBlueBorder}`, '&.Mui-focusVisible': { outline: focusOutline(accentBlue(p)) } }}
         >
           {t.composerMountedSkill(s.activeSkillTag)}
         </ButtonBase>
@@ -290,7 +290,7 @@ function TargetChip({ props, barSurface }: { props: ChatHubBottomComposerProps; 
     <ButtonBase
       data-testid="composer_target_label_chip"
       onClick={props.onOpenWorkspacePicker}
-      sx={{ alignSelf: 'flex-start', maxWidth: '100%', minHeight: touchTarget.minHeight, px: space.mdPlus, gap: space.sm, borderRadius: radiusScale.pill, backgroundColor: barSurface, border: `1px solid ${p.border}`, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}
+      sx={{ alignSelf: 'flex-start', maxWidth: '100%', minHeight: touchTarget.minHeight, px: space.mdPlus, gap: space.sm, borderRadius: radiusScale.pill, backgroundColor: barSurface, border: `1px solid ${p.border}`, '&.Mui-focusVisible': { outline: focusOutline(accentBlue(p)) } }}
     >
       {targetBound ? <FolderSpecialRounded sx={{ fontSize: typeScale.titleLarge, color: p.successText }} /> : <RouteRounded sx={{ fontSize: typeScale.titleLarge, color: accentBlue(p) }} />}
       <Typography noWrap sx={{ fontSize: typeScale.bodySmall, minWidth: 0, color: targetBound ? props.textColor : props.secondaryTextColor }}>
@@ -385,7 +385,7 @@ function ComposerBarActions({ props, c, pendingImage }: { props: ChatHubBottomCo
             dismissChatKeyboard();
             void ChatHubVoiceCallSheet.show(nav, { activeNodeName: props.deviceLabel, hasConnectedNode: props.hasActiveServer, pendingCount: props.attentionCount });
           }}
-          sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, ml: space.xxs, color: tone.white, backgroundColor: tone.blue600, '&:hover': { backgroundColor: tone.blue700 }, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}`, outlineOffset: '2px' } }}
+          sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, ml: space.xxs, color: tone.white, backgroundColor: tone.blue600, '&:hover': { backgroundColor: tone.blue700 }, '&.Mui-focusVisible': { outline: focusOutline(accentBlue(p)), outlineOffset: focusRingSize.offset } }}
         >
           <GraphicEqRounded />
         </IconButton>
@@ -414,7 +414,7 @@ export const ChatHubBottomComposer = memo(ComposerView, composerPropsEqual);
 
 // The bar's plain buttons and the microphone share one class: a class of its own brought the
 // button's whole base styles through the style compiler once more in the home's first pass.
-const barButtonSx = (p: Palette) => ({ width: touchTarget.minWidth, height: touchTarget.minHeight, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } });
+const barButtonSx = (p: Palette) => ({ width: touchTarget.minWidth, height: touchTarget.minHeight, '&.Mui-focusVisible': { outline: focusOutline(accentBlue(p)) } });
 // A hold is the microphone's own gesture: no scrolling, selecting or callout while it lasts.
 const holdToTalkStyle = { touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' } as const;
 

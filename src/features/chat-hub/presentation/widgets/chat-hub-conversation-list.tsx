@@ -17,7 +17,7 @@ import { estimatedRowHeight } from '../controllers/chat-hub-row-estimate';
 import { ChatHubMessageItem } from './chat-hub-message-bubble';
 import type { ChatCapsuleActionHandler } from './chat-hub-message-actions-footer';
 import { useChatHubConversationL10n } from './chat-hub-conversation-l10n';
-import { radiusScale, space } from '../../../../core/theme/scale';
+import { radiusScale, space, focusOutline, focusRingSize } from '../../../../core/theme/scale';
 
 export interface ChatHubConversationListProps {
   /** The list's scroll container; the caller follows its scrolling. */
@@ -69,7 +69,7 @@ export function conversationScrollerSx(p: Palette) {
     overflowY: 'auto',
     overflowAnchor: 'none',
     overscrollBehavior: 'contain',
-    '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '-2px' },
+    '&:focus-visible': { outline: focusOutline(p.primaryBlue), outlineOffset: focusRingSize.inset },
   } as const;
 }
 

@@ -20,7 +20,7 @@ import { CallLevelBlob, useHubAnswering } from './chat-hub-call-level-blob';
 import { chatHubVoiceViewsTexts } from './chat-hub-voice-views-l10n';
 import { reopenVoiceCallSheet } from './chat-hub-voice-call-reopener';
 
-import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale, focusOutline } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 const green = tone.emerald500;
@@ -56,7 +56,7 @@ function BubbleButton(props: { testId: string; label: string; tint: string; onPr
         alignItems: 'center',
         justifyContent: 'center',
         borderRadius: '50%',
-        '&:focus-visible': { outline: `2px solid ${green}`, outlineOffset: -6 },
+        '&:focus-visible': { outline: focusOutline(green), outlineOffset: -6 },
       }}
     >
       <Box sx={{ width: 28, height: 28, borderRadius: '50%', backgroundColor: props.tint, display: 'flex', alignItems: 'center', justifyContent: 'center', '& svg': { fontSize: typeScale.title } }}>

@@ -19,7 +19,7 @@ import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { reportExcerptOf } from '../controllers/chat-hub-conversation-rules';
 import { useChatHubConversationL10n, type ChatHubConversationTexts } from './chat-hub-conversation-l10n';
 
-import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale, focusOutline, focusRingSize } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
@@ -142,7 +142,7 @@ function ReportSheetBody(props: { message: ChatHubMessage; selectedModelId: stri
                 textAlign: 'left',
                 border: `1px solid ${selected ? p.primaryBlue : p.border}`,
                 bgcolor: selected ? p.primaryBlueLight : 'transparent',
-                '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '2px' },
+                '&.Mui-focusVisible': { outline: focusOutline(p.primaryBlue), outlineOffset: focusRingSize.offset },
               }}
             >
               {selected ? <RadioButtonChecked sx={{ fontSize: typeScale.headline, color: p.primaryBlue }} /> : <RadioButtonUnchecked sx={{ fontSize: typeScale.headline, color: p.textSecondary }} />}

@@ -28,7 +28,7 @@ import { ChatAiReportMenu } from './chat-hub-message-actions-report';
 import { ChatHubMessageActionsFooter, type ChatCapsuleActionHandler } from './chat-hub-message-actions-footer';
 import { useChatHubConversationL10n } from './chat-hub-conversation-l10n';
 
-import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale, focusOutline } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
@@ -148,7 +148,7 @@ function ReasoningSection(props: { message: ChatHubMessage; reasoning: string; h
         data-testid="chat_reasoning_toggle"
         aria-expanded={expanded}
         onClick={() => setOverride(!expanded)}
-        sx={{ gap: space.sm, minHeight: touchTarget.minHeight, maxWidth: '100%', justifyContent: 'flex-start', borderRadius: radiusScale.md, '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}` } }}
+        sx={{ gap: space.sm, minHeight: touchTarget.minHeight, maxWidth: '100%', justifyContent: 'flex-start', borderRadius: radiusScale.md, '&.Mui-focusVisible': { outline: focusOutline(p.primaryBlue) } }}
       >
         {thinking ? <Psychology sx={{ fontSize: typeScale.title, color: p.primaryBlue }} /> : null}
         <Typography component="span" sx={{ fontSize: typeScale.label, fontWeight: 600, color: thinking ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }}>

@@ -16,7 +16,7 @@ import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-g
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { AsyncValue, useContainer, useNotifier, useWatch } from '../../../../core/providers';
 import { accentBlue, withAlpha } from '../../../../core/theme/app-theme';
-import { radiusScale, space, spaceScale, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spaceScale, typeScale, focusOutline, focusRingSize } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
@@ -219,7 +219,7 @@ function ModelRow(props: { model: ChatModelOption; active: boolean; onTap: () =>
       data-testid={`chat_model_option_${m.id}`}
       aria-pressed={props.active}
       onClick={props.onTap}
-      sx={{ width: '100%', minHeight: 56, px: space.lg, py: space.md, gap: space.lg, justifyContent: 'flex-start', textAlign: 'left', backgroundColor: props.active ? p.primaryBlueLight : 'transparent', '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}`, outlineOffset: '-2px' } }}
+      sx={{ width: '100%', minHeight: 56, px: space.lg, py: space.md, gap: space.lg, justifyContent: 'flex-start', textAlign: 'left', backgroundColor: props.active ? p.primaryBlueLight : 'transparent', '&.Mui-focusVisible': { outline: focusOutline(accentBlue(p)), outlineOffset: focusRingSize.inset } }}
     >
       <Box aria-hidden sx={{ width: rowIcon, height: rowIcon, flex: 'none', borderRadius: radiusScale.md, backgroundColor: withAlpha(color, 0.15), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Box sx={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: color }} />

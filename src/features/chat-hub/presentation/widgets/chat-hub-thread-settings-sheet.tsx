@@ -31,7 +31,7 @@ import { resolveSettingsThread } from './chat-hub-thread-settings-rules';
 import { DragHandle, KeyboardLift, SheetCloseButton, touch } from './chat-hub-sheet-parts';
 import { ChatHubThreadVoiceOptionsCard } from './chat-hub-thread-voice-options-card';
 
-import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale, focusOutline } from '../../../../core/theme/scale';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { startRun } from '../../../../shared/widgets/use-load';
 import { useViewScope } from '../../../../shared/widgets/use-view-scope';
@@ -342,7 +342,7 @@ function PickerRow(props: { testId: string; disabled: boolean; onTap: () => void
       disabled={props.disabled}
       aria-label={props.ariaLabel}
       onClick={props.onTap}
-      sx={{ minHeight: touchTarget.minHeight, gap: space.mdPlus, px: space.sm, justifyContent: 'flex-start', textAlign: 'left', borderRadius: radiusScale.control, '&.Mui-disabled': { opacity: 0.5 }, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}
+      sx={{ minHeight: touchTarget.minHeight, gap: space.mdPlus, px: space.sm, justifyContent: 'flex-start', textAlign: 'left', borderRadius: radiusScale.control, '&.Mui-disabled': { opacity: 0.5 }, '&.Mui-focusVisible': { outline: focusOutline(accentBlue(p)) } }}
     >
       {props.icon}
       <Box sx={{ flex: 1, minWidth: 0 }}>

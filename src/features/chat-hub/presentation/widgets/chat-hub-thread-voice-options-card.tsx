@@ -22,7 +22,7 @@ import { chatVoiceControllerProvider } from '../controllers/chat-hub-voice';
 import { useChatHubComposerL10n } from './chat-hub-composer-l10n';
 import { isProtectionHighlighted, isVoiceLockActive, voiceProtectionStatusLabel } from './chat-hub-thread-voice-options-rules';
 
-import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale, focusOutline } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 const successColor = tone.emerald500;
@@ -96,7 +96,7 @@ export function ChatHubThreadVoiceOptionsCard(props: { onOpenVoiceThreads?: () =
 function OptionRow(props: { testId: string; onTap: () => void; icon: ReactNode; title: string; children: ReactNode }): ReactNode {
   const p = usePalette();
   return (
-    <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ minHeight: touchTarget.minHeight, gap: space.mdPlus, justifyContent: 'flex-start', textAlign: 'left', borderRadius: radiusScale.control, px: space.xxs, '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` } }}>
+    <ButtonBase data-testid={props.testId} onClick={props.onTap} sx={{ minHeight: touchTarget.minHeight, gap: space.mdPlus, justifyContent: 'flex-start', textAlign: 'left', borderRadius: radiusScale.control, px: space.xxs, '&.Mui-focusVisible': { outline: focusOutline(accentBlue(p)) } }}>
       {props.icon}
       <Typography sx={{ flex: 1, fontSize: typeScale.body, color: p.textPrimary }}>{props.title}</Typography>
       {props.children}

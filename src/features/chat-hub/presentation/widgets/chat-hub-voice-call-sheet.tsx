@@ -51,7 +51,7 @@ import { chatHubVoiceViewsTexts } from './chat-hub-voice-views-l10n';
 import { CallLevelBlob, useCallSpeaking, useHubAnswering } from './chat-hub-call-level-blob';
 import { PelkVoiceFloatingOverlay } from './pelk-voice-floating-overlay';
 
-import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale, focusOutline, focusRingSize } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { withAlpha } from '../../../../core/theme/app-theme';
@@ -85,7 +85,7 @@ function PelkCircleButton(props: { testId?: string; label: string; active: boole
         backgroundColor: props.active ? p.successSoft : p.surface,
         boxShadow: `0 6px 16px ${withAlpha(tone.slate900, 0.10)}`,
         '& svg': { fontSize: typeScale.display },
-        '&:focus-visible': { outline: `2px solid ${green}`, outlineOffset: 3 },
+        '&:focus-visible': { outline: focusOutline(green), outlineOffset: 3 },
       }}
     >
       {props.children}
@@ -154,7 +154,7 @@ function SubtitleOverlay(props: { liveTranscript: string; text: string; commands
                 color: c.isPrimary ? p.successText : p.textPrimary,
                 backgroundColor: c.isPrimary ? p.successSoft : p.background,
                 border: `1px solid ${c.isPrimary ? alpha(green, 0.45) : p.border}`,
-                '&:focus-visible': { outline: `2px solid ${green}`, outlineOffset: 2 },
+                '&:focus-visible': { outline: focusOutline(green), outlineOffset: focusRingSize.offset },
               }}
             >
               {c.label}
@@ -393,7 +393,7 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
           data-testid="voice_call_blob"
           aria-label={t.voiceViewsBlob}
           onClick={interrupt}
-          sx={{ width: blobSize, height: blobSize, p: 0, border: 0, background: 'none', cursor: 'pointer', borderRadius: '50%', '&:focus-visible': { outline: `2px solid ${green}`, outlineOffset: -24 } }}
+          sx={{ width: blobSize, height: blobSize, p: 0, border: 0, background: 'none', cursor: 'pointer', borderRadius: '50%', '&:focus-visible': { outline: focusOutline(green), outlineOffset: -24 } }}
         >
           <CallLevelBlob size={blobSize} periodMs={12_000} />
         </Box>

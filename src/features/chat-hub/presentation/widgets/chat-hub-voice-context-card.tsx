@@ -22,7 +22,7 @@ import { chatVoiceCallSessionProvider, type ChatVoiceCallSessionController } fro
 import { resolveCardStatus, resolveVisualCardSession, visualCardSessionLine, voiceInlineCommandText } from '../controllers/chat-voice-call-view-rules';
 import { chatHubVoiceViewsTexts } from './chat-hub-voice-views-l10n';
 
-import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale, focusOutline, focusRingSize } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { withAlpha } from '../../../../core/theme/app-theme';
@@ -136,7 +136,7 @@ export function VoiceContextCard(props: {
               color: p.successText,
               backgroundColor: p.successSoft,
               border: `1px solid ${alpha(green, dark ? 0.35 : 0.45)}`,
-              '&:focus-visible': { outline: `2px solid ${green}`, outlineOffset: 2 },
+              '&:focus-visible': { outline: focusOutline(green), outlineOffset: focusRingSize.offset },
             }}
           >
             {label}

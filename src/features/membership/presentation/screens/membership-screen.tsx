@@ -33,7 +33,7 @@ import {
   type PointsUsageEntry,
 } from '../widgets/membership-rules';
 
-import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale, focusOutline } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { ErrorState } from '../../../../shared/widgets/error-state';
@@ -71,7 +71,7 @@ export function MembershipWalletSummaryCard(props: { member: MemberCenterState; 
           data-testid="membership_refresh"
           aria-disabled={w.loading}
           onClick={() => !w.loading && props.onRefresh()}
-          sx={{ minHeight: touchTarget.minHeight, px: space.lg, borderRadius: radiusScale.pill, gap: space.xs, fontSize: typeScale.label, color: p.textPrimary, opacity: w.loading ? 0.5 : 1, '&.Mui-focusVisible': { outline: `2px solid ${primaryBlue}` } }}
+          sx={{ minHeight: touchTarget.minHeight, px: space.lg, borderRadius: radiusScale.pill, gap: space.xs, fontSize: typeScale.label, color: p.textPrimary, opacity: w.loading ? 0.5 : 1, '&.Mui-focusVisible': { outline: focusOutline(primaryBlue) } }}
         >
           <RefreshRounded sx={{ fontSize: typeScale.title }} />
           {t.memberRefresh}
@@ -92,7 +92,7 @@ export function MembershipWalletSummaryCard(props: { member: MemberCenterState; 
       <ButtonBase
         data-testid="membership_checkin_status_row"
         onClick={props.onOpenCheckin}
-        sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus, width: '100%', textAlign: 'left', mt: space.lg, pt: space.lg, borderTop: `1px solid ${rule}`, minHeight: touchTarget.minHeight, '&.Mui-focusVisible': { outline: `2px solid ${primaryBlue}` } }}
+        sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus, width: '100%', textAlign: 'left', mt: space.lg, pt: space.lg, borderTop: `1px solid ${rule}`, minHeight: touchTarget.minHeight, '&.Mui-focusVisible': { outline: focusOutline(primaryBlue) } }}
       >
         {w.checkedToday ? <EventAvailableRounded sx={{ color: green }} /> : <CalendarTodayOutlined sx={{ color: muted }} />}
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -207,7 +207,7 @@ export function MembershipLedgerPreviewCard(props: { billingLogs: readonly Membe
                 backgroundColor: filter === f ? p.surface : 'transparent',
                 boxShadow: filter === f ? `0 1px 3px ${withAlpha(tone.black, 0.12)}` : 'none',
                 transition: 'background-color 160ms, box-shadow 160ms',
-                '&.Mui-focusVisible': { outline: `2px solid ${primaryBlue}` },
+                '&.Mui-focusVisible': { outline: focusOutline(primaryBlue) },
               }}
             >
               {labels[f]}

@@ -23,7 +23,7 @@ import { usePortalTexts } from './portal-texts';
 import { resolvePortalArticleUri, stripLeadingDuplicateHeading } from './portal-view-rules';
 import { focusRing, portalMutedOnPage } from './portal-building-blocks';
 
-import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale, focusOutline } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 const mono = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
@@ -254,7 +254,7 @@ function ArticleBody(props: { markdown: string; title: string }): ReactNode {
   return (
     <Box
       data-testid="portal_article_rich_body"
-      sx={{ '& > * + *': { mt: space.lgPlus }, '& ul, & ol': { pl: space.xxlPlus, m: 0 }, wordBreak: 'break-word', color: p.textPrimary, '& a:focus-visible': { outline: `2px solid ${accentBlue(p)}` } }}
+      sx={{ '& > * + *': { mt: space.lgPlus }, '& ul, & ol': { pl: space.xxlPlus, m: 0 }, wordBreak: 'break-word', color: p.textPrimary, '& a:focus-visible': { outline: focusOutline(accentBlue(p)) } }}
     >
       <Markdown remarkPlugins={[remarkGfm, remarkHardLineBreaks]} skipHtml urlTransform={(url) => url} components={components}>
         {body}

@@ -22,10 +22,10 @@ import { portalHomeProjectRevenue, type PortalHomeProject } from '../controllers
 import { usePortalLocale, usePortalTexts } from './portal-texts';
 import { openablePortalAddress } from './portal-view-rules';
 
-import { corners, radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
+import { corners, radiusScale, space, spacing, typeScale, focusOutline, focusRingSize } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-export const focusRing = (p: Palette) => ({ '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}`, outlineOffset: 2 } }) as const;
+export const focusRing = (p: Palette) => ({ '&.Mui-focusVisible': { outline: focusOutline(accentBlue(p)), outlineOffset: focusRingSize.offset } }) as const;
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 /** Opens a site-supplied address only when it is http(s) with a host; anything else is ignored. */
@@ -157,7 +157,7 @@ export function PortalHomeProjectCard(props: {
       <ButtonBase
         aria-label={project.name}
         onClick={props.onTap}
-        sx={{ position: 'absolute', inset: 0, borderRadius: radiusScale.sheet, '&.Mui-focusVisible': { outline: `2px solid ${blue}`, outlineOffset: 2 } }}
+        sx={{ position: 'absolute', inset: 0, borderRadius: radiusScale.sheet, '&.Mui-focusVisible': { outline: focusOutline(blue), outlineOffset: focusRingSize.offset } }}
       />
       <Box sx={{ position: 'relative', pointerEvents: 'none' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>

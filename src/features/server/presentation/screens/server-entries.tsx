@@ -29,7 +29,7 @@ import { useCanPop, useNavContext } from '../../../../shared/navigation/route-sc
 import { WindowedList } from '../../../../shared/widgets/windowed-list';
 import { useServerL10n, type ServerL10n } from '../server-l10n';
 
-import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale, focusOutline } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { withAlpha } from '../../../../core/theme/app-theme';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
@@ -77,7 +77,7 @@ function ServerListCard(props: { node: ServerConnection; onConnect: () => void; 
         }}
         onContextMenu={(e) => e.preventDefault()}
         {...long.handlers}
-        sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: space.lg, p: spacing('lg', 'lgPlus'), minHeight: 64, justifyContent: 'flex-start', textAlign: 'start', borderRadius: radiusScale.sheet, '&.Mui-focusVisible': { outline: `2px solid ${tone.blue600}` } }}
+        sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: space.lg, p: spacing('lg', 'lgPlus'), minHeight: 64, justifyContent: 'flex-start', textAlign: 'start', borderRadius: radiusScale.sheet, '&.Mui-focusVisible': { outline: focusOutline(tone.blue600) } }}
       >
         <Avatar sx={{ backgroundColor: p.surfaceMuted }}>
           <SiteConnectionIcon url={node.url} nodeType={node.nodeType} fallbackIcon={kindIcons[kind]} size={22} color={p.textSecondary} />

@@ -31,7 +31,7 @@ import { _TextInputDialog, showChoiceDialog, showEditDeviceForm } from './device
 import { resolveServerDisplayMeta } from './server-display-meta';
 import { serverL10n, useServerL10n, type ServerL10n } from '../server-l10n';
 
-import { radiusScale, space, spaceScale, spacing, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spaceScale, spacing, typeScale, focusOutline, focusRingSize } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 export const successGreen = tone.emerald500;
@@ -64,7 +64,7 @@ function PrimaryTile(props: { icon: ElementType<SvgIconProps>; iconColor: string
     <ButtonBase
       data-testid={props.testId}
       onClick={props.onTap}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: space.lg, p: spacing('lg', 'lgPlus'), minHeight: 56, justifyContent: 'flex-start', textAlign: 'start', '&.Mui-focusVisible': { outline: `2px solid ${tone.blue600}`, outlineOffset: '-2px' } }}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: space.lg, p: spacing('lg', 'lgPlus'), minHeight: 56, justifyContent: 'flex-start', textAlign: 'start', '&.Mui-focusVisible': { outline: focusOutline(tone.blue600), outlineOffset: focusRingSize.inset } }}
     >
       <Box sx={{ width: tileIcon, height: tileIcon, borderRadius: radiusScale.control, backgroundColor: props.iconBg, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
         <Icon sx={{ color: props.iconColor, fontSize: typeScale.headline }} />
@@ -108,7 +108,7 @@ function QuickButton(props: { icon: ElementType<SvgIconProps>; label: string; on
         borderRadius: radiusScale.panel,
         backgroundColor: fill,
         border: `1px solid ${border}`,
-        '&.Mui-focusVisible': { outline: `2px solid ${tone.blue600}` },
+        '&.Mui-focusVisible': { outline: focusOutline(tone.blue600) },
       }}
     >
       <Icon sx={{ fontSize: typeScale.title, color: destructive ? failureRed : p.textSecondary }} />

@@ -12,10 +12,10 @@ import { SiteConnectionIcon } from '../../../../shared/widgets/site-connection-i
 import { resolveServerDisplayMeta } from './server-display-meta';
 import { useServerL10n } from '../server-l10n';
 
-import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale, focusOutline, focusRingSize } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-const focusRing = { '&.Mui-focusVisible': { outline: `2px solid ${tone.blue600}`, outlineOffset: '2px' } };
+const focusRing = { '&.Mui-focusVisible': { outline: focusOutline(tone.blue600), outlineOffset: focusRingSize.offset } };
 
 /** One saved node as the picker and the device list show it. */
 export function ServerRow(props: {

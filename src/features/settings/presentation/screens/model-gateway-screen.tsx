@@ -4,7 +4,7 @@ import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import { useState, type ReactNode } from 'react';
 import { EcosystemConnector } from '../../../../core/ecosystem/ecosystem-connector';
 import { PelkGatewayBaseUrl } from '../../../../core/network/pelk-gateway-base-url';
-import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale, focusOutline } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
@@ -93,7 +93,7 @@ export function ModelGatewayScreen(): ReactNode {
           <ButtonBase
             data-testid="model_gateway_disclosure_row"
             onClick={() => void showDisclosure()}
-            sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus, textAlign: 'left', minHeight: touchTarget.minHeight, borderRadius: radiusScale.control, px: space.xs, '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}` } }}
+            sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus, textAlign: 'left', minHeight: touchTarget.minHeight, borderRadius: radiusScale.control, px: space.xs, '&.Mui-focusVisible': { outline: focusOutline(p.primaryBlue) } }}
           >
             <PrivacyTipOutlined sx={{ color: p.textSecondary, fontSize: typeScale.headline }} />
             <Typography sx={{ flex: 1, fontSize: typeScale.label, lineHeight: 1.45, color: p.textSecondary }}>{t.gatewayDisclosureRow}</Typography>

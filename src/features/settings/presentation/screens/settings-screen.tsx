@@ -34,7 +34,7 @@ import { accentBlue } from '../widgets/settings-colors';
 import { ModelGatewayScreenOpener, NotificationSettingsScreenOpener, PrivacyAboutScreenOpener } from './settings-routes';
 import { useSettingsTexts, type SettingsTexts } from '../widgets/settings-texts';
 
-import { corners, radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { corners, radiusScale, space, typeScale, focusOutline, focusRingSize } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 function appearanceLabel(t: SettingsTexts, mode: ThemeMode): string {
   return mode === 'dark' ? t.meAppearanceDark : mode === 'light' ? t.meAppearanceLight : t.meAppearanceSystem;
@@ -67,7 +67,7 @@ function ProfileHeroSection(props: {
   const initial = name !== '' ? name.charAt(0).toUpperCase() : Brand.localizedInitial({ languageCode: 'en' });
   const h = props.hero;
   const pill = h.checkedInToday ? t.meCheckedInToday : h.unavailable ? t.meNotSynced : t.meDailyCheckin;
-  const focus = { '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: 2 } } as const;
+  const focus = { '&.Mui-focusVisible': { outline: focusOutline(p.primaryBlue), outlineOffset: focusRingSize.offset } } as const;
   return (
     <Box sx={{ pt: space.mdPlus, pb: space.sm }}>
       <Typography component="h1" sx={{ fontSize: typeScale.display, fontWeight: 800, letterSpacing: '-0.5px', color: p.textPrimary, mb: space.lgPlus }}>

@@ -11,7 +11,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { showModalSheet } from '../../../../shared/navigation/modal-sheet';
 import { accentBlue } from './settings-colors';
 
-import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale, focusOutline } from '../../../../core/theme/scale';
 // The sheet is Chinese in both languages.
 const options: readonly { mode: ThemeMode; icon: ReactNode; label: string; description: string }[] = [
   { mode: 'light', icon: <LightModeOutlined />, label: '浅色', description: '白底卡片、浅蓝强调' },
@@ -40,7 +40,7 @@ function AppearanceSheetBody(): ReactNode {
               aria-checked={selected}
               data-testid={`appearance_option_${o.mode}`}
               onClick={() => void controller.setMode(o.mode).catch(() => undefined)}
-              sx={{ display: 'flex', alignItems: 'center', gap: space.lg, p: space.lg, minHeight: 56, borderRadius: radiusScale.panel, textAlign: 'left', border: `1px solid ${selected ? accentBlue : p.border}`, '&.Mui-focusVisible': { outline: `2px solid ${p.primaryBlue}` } }}
+              sx={{ display: 'flex', alignItems: 'center', gap: space.lg, p: space.lg, minHeight: 56, borderRadius: radiusScale.panel, textAlign: 'left', border: `1px solid ${selected ? accentBlue : p.border}`, '&.Mui-focusVisible': { outline: focusOutline(p.primaryBlue) } }}
             >
               <Box sx={{ color: selected ? accentBlue : p.textSecondary, display: 'flex' }}>{o.icon}</Box>
               <Box sx={{ flex: 1 }}>

@@ -22,7 +22,7 @@ import {
 } from '../controllers/unified-customer-inbox-controller';
 import { openVendaroConversation, openWexoConversation } from '../widgets/customer-conversation-navigation';
 
-import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale, focusOutline, focusRingSize } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { useViewScope } from '../../../../shared/widgets/use-view-scope';
@@ -58,7 +58,7 @@ const ConversationRow = memo(function ConversationRow(props: { item: UnifiedCust
         borderRadius: radiusScale.panel,
         backgroundColor: p.surface,
         border: `1px solid ${unread ? blue : p.border}`,
-        '&:focus-visible': { outline: `2px solid ${blue}`, outlineOffset: 2 },
+        '&:focus-visible': { outline: focusOutline(blue), outlineOffset: focusRingSize.offset },
       }}
     >
       <Avatar sx={{ backgroundColor: p.surfaceMuted, color: wexo ? amber : blue, width: 40, height: 40 }}>

@@ -14,7 +14,7 @@ import { openUnifiedCustomerInbox } from './customer-inbox-navigation';
 import { showQuickInboxSheet, type QuickInboxTapOpener } from './quick-inbox-navigation';
 import { useInboxL10n } from '../inbox-l10n';
 
-import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale, focusOutline, focusRingSize } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { withAlpha } from '../../../../core/theme/app-theme';
@@ -41,7 +41,7 @@ function HomePill(props: { count: number; icon: ReactNode; color: string; backgr
           borderRadius: radiusScale.pill,
           display: 'flex',
           alignItems: 'center',
-          '&:focus-visible': { outline: `2px solid ${blue}`, outlineOffset: 2 },
+          '&:focus-visible': { outline: focusOutline(blue), outlineOffset: focusRingSize.offset },
         }}
       >
         <Box

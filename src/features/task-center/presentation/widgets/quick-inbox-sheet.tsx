@@ -44,7 +44,7 @@ import {
 } from './quick-inbox-rows';
 import { useInboxL10n } from '../inbox-l10n';
 
-import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale, focusOutline, focusRingSize } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { useViewScope } from '../../../../shared/widgets/use-view-scope';
@@ -96,7 +96,7 @@ function CompactRow(props: { row: InboxRow; onTap: (row: InboxRow) => void }): R
     <ButtonBase
       data-testid={`quick_inbox_row_${r.key}`}
       onClick={() => props.onTap(r)}
-      sx={{ width: '100%', textAlign: 'left', display: 'flex', alignItems: 'center', px: space.lgPlus, py: space.mdPlus, minHeight: touchTarget.minHeight, '&:focus-visible': { outline: `2px solid ${inboxAccent.blue}`, outlineOffset: -2 } }}
+      sx={{ width: '100%', textAlign: 'left', display: 'flex', alignItems: 'center', px: space.lgPlus, py: space.mdPlus, minHeight: touchTarget.minHeight, '&:focus-visible': { outline: focusOutline(inboxAccent.blue), outlineOffset: focusRingSize.inset } }}
     >
       <Box sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: r.accent, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0, ml: space.md }}>

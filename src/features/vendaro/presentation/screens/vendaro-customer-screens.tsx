@@ -33,7 +33,7 @@ import { VendaroPage } from './vendaro-detail-frame';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { useLoaded, type LoadRun } from '../../../../shared/widgets/use-load';
-import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale, focusOutline, focusRingSize } from '../../../../core/theme/scale';
 import { plainButtonReset } from '../../../../shared/widgets/plain-button';
 import { WindowedColumn } from '../../../../shared/widgets/windowed-column';
 function Avatar(props: { text: string; size: number }): ReactNode {
@@ -249,7 +249,7 @@ function customerRowStyles(p: Palette): Record<string, Record<string, unknown>> 
       textAlign: 'left',
       lineHeight: 1.5,
       '&:active': { backgroundColor: p.surfaceMuted },
-      '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '-2px' },
+      '&:focus-visible': { outline: focusOutline(p.primaryBlue), outlineOffset: focusRingSize.inset },
     },
     [`.${cr.avatar}`]: {
       width: 42,

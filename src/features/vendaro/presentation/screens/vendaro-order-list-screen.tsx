@@ -29,7 +29,7 @@ import { VendaroStatusTabs } from '../widgets/vendaro-status-tabs';
 import { plainButtonReset } from '../../../../shared/widgets/plain-button';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useViewScope, type ViewScope } from '../../../../shared/widgets/use-view-scope';
-import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale, focusOutline, focusRingSize } from '../../../../core/theme/scale';
 import { settleFailedWrite } from '../../../../core/network/uncertain-write';
 const orderKey = (o: VendaroOrder): string => `o${o.id}`;
 
@@ -200,7 +200,7 @@ function orderCardStyles(p: Palette): Record<string, Record<string, unknown>> {
       padding: spacing('lgPlus', 'lgPlus', 'md'),
       background: 'transparent',
       '&:active': { backgroundColor: p.surfaceMuted },
-      '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '-2px' },
+      '&:focus-visible': { outline: focusOutline(p.primaryBlue), outlineOffset: focusRingSize.inset },
     },
     [`.${oc.head}`]: { display: 'flex', alignItems: 'center', gap: space.md },
     [`.${oc.title}`]: { ...ellipsis, fontSize: typeScale.body, fontWeight: 800, flex: 1 },
@@ -225,7 +225,7 @@ function orderCardStyles(p: Palette): Record<string, Record<string, unknown>> {
       color: p.primaryBlueText,
       backgroundColor: p.primaryBlueLight,
       flexShrink: 0,
-      '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '2px' },
+      '&:focus-visible': { outline: focusOutline(p.primaryBlue), outlineOffset: focusRingSize.offset },
     },
   };
 }

@@ -14,7 +14,7 @@ import { openWexoTicketDetail } from './wexo-ticket-navigation';
 
 import { plainButtonReset } from '../../../../shared/widgets/plain-button';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale, focusOutline, focusRingSize } from '../../../../core/theme/scale';
 const filters: ReadonlyArray<[string, string]> = [
   ['all', w.ticketFilterAll],
   ['open', w.ticketFilterOpen],
@@ -95,7 +95,7 @@ function ticketRowStyles(p: Palette, primary: string, hoverOpacity: number): Rec
       borderRadius: radiusScale.sheet,
       '&:hover': { backgroundColor: alpha(primary, hoverOpacity), borderColor: primary },
       '&:active': { backgroundColor: p.surfaceMuted },
-      '&:focus-visible': { outline: `2px solid ${primary}`, outlineOffset: '2px' },
+      '&:focus-visible': { outline: focusOutline(primary), outlineOffset: focusRingSize.offset },
     },
   };
 }

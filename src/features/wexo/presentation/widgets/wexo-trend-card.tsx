@@ -12,7 +12,7 @@ import { _resolveSeries, _visibleTickIndices, selectedPointIndex, trendBoxHeight
 import { paintTrendChart, trendPvColor, trendUvColor } from './wexo-trend-painter';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale, focusRingSize } from '../../../../core/theme/scale';
 function Legend(props: { color: string; label: string }): ReactNode {
   const p = usePalette();
   return (
@@ -101,7 +101,7 @@ export function WexoTrafficTrendCard(props: { range: string; data: WexoDashboard
             pick(clamp(selected + (e.key === 'ArrowLeft' ? -1 : 1), 0, n - 1));
           }
         }}
-        sx={{ touchAction: 'pan-y', userSelect: 'none', outline: 'none', borderRadius: radiusScale.md, '&:focus-visible': { boxShadow: `0 0 0 2px ${accentBlue(p)}` } }}
+        sx={{ touchAction: 'pan-y', userSelect: 'none', outline: 'none', borderRadius: radiusScale.md, '&:focus-visible': { boxShadow: `0 0 0 ${focusRingSize.width} ${accentBlue(p)}` } }}
       >
         <canvas ref={canvas} style={{ width: '100%', height: trendBoxHeight, display: 'block' }} />
         <Box sx={{ position: 'relative', height: 16, mt: space.sm }}>

@@ -16,7 +16,7 @@ import { ScrollParent } from '../../../../shared/widgets/windowed-column';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useViewScope, type ViewScope } from '../../../../shared/widgets/use-view-scope';
-import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { radiusScale, space, typeScale, focusOutline } from '../../../../core/theme/scale';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 /** Shows a snack bar only while the caller's view is still there. */
 export function snackIf(scope: ViewScope, text: string): void {
@@ -111,7 +111,7 @@ export function WexoChoiceChip(props: { label: string; selected: boolean; onTap:
         border: `1px solid ${props.selected ? p.primaryBlueBorder : p.border}`,
         backgroundColor: props.selected ? p.primaryBlueLight : p.surface,
         color: props.selected ? accentBlue(p) : p.textSecondary,
-        '&.Mui-focusVisible': { outline: `2px solid ${accentBlue(p)}` },
+        '&.Mui-focusVisible': { outline: focusOutline(accentBlue(p)) },
       }}
     >
       {props.label}

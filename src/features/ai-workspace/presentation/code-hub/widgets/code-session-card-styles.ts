@@ -1,5 +1,5 @@
 import { accentBlue, appFontFamily, type Palette } from '../../../../../core/theme/app-theme';
-import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
+import { radiusScale, space, spacing, typeScale, focusOutline, focusRingSize } from '../../../../../core/theme/scale';
 import { classSheet, classSheetText } from '../../../../../shared/widgets/class-sheet';
 import { plainButtonReset } from '../../../../../shared/widgets/plain-button';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
@@ -79,7 +79,7 @@ const hubButton = {
 const hubText = { margin: 0, fontFamily: appFontFamily, fontWeight: 400, lineHeight: 1.5 } as const;
 
 function hubStyles(p: Palette): Record<string, Record<string, unknown>> {
-  const focus = { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '2px' };
+  const focus = { outline: focusOutline(p.primaryBlue), outlineOffset: focusRingSize.offset };
   return {
     [c(hubClass.terminal)]: {
       ...hubButton,
@@ -130,7 +130,7 @@ export function codeCardStyles(p: Palette): Record<string, Record<string, unknow
       display: 'block',
       textAlign: 'start',
       borderRadius: radiusScale.panel,
-      '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '2px' },
+      '&:focus-visible': { outline: focusOutline(p.primaryBlue), outlineOffset: focusRingSize.offset },
       '&:active': { backgroundColor: p.surfaceMuted },
     },
     [c(cardClass.title)]: { ...text, ...ellipsis, fontSize: typeScale.bodyLarge, fontWeight: 700, color: p.textPrimary },
@@ -148,7 +148,7 @@ export function codeCardStyles(p: Palette): Record<string, Record<string, unknow
       minWidth: touchTarget.minWidth,
       minHeight: touchTarget.minHeight,
       borderRadius: radiusScale.card,
-      '&:focus-visible': { outline: `2px solid ${p.primaryBlue}`, outlineOffset: '2px' },
+      '&:focus-visible': { outline: focusOutline(p.primaryBlue), outlineOffset: focusRingSize.offset },
       '&:active': { backgroundColor: p.surfaceMuted },
     },
     [c(cardClass.pill)]: { padding: spacing('xxs', 'md'), borderRadius: radiusScale.pill, fontSize: typeScale.caption, fontWeight: 700, whiteSpace: 'nowrap' },

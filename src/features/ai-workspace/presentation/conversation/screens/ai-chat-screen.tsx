@@ -70,7 +70,7 @@ import { extractActiveAtMentionQuery, replaceActiveAtMention } from '../../compo
 import { PelkSessionSkeleton, PelkViewEntrance } from '../../code-hub/widgets/pelk-session-skeleton';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { compactBarHeight, radiusScale, space, typeScale } from '../../../../../core/theme/scale';
+import { compactBarHeight, radiusScale, space, typeScale, focusOutline, focusRingSize } from '../../../../../core/theme/scale';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 import { useViewScope, type ViewScope } from '../../../../../shared/widgets/use-view-scope';
 import { useOnceAtIdle } from '../../../../../shared/widgets/when-idle';
@@ -82,7 +82,7 @@ const titleSx = { flex: 1, minWidth: 0 } as const;
 const listFrameSx = { position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
 const dockSx = { display: 'flex', flexDirection: 'column' } as const;
 const listScrollerSx = (focus: string) =>
-  ({ position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain', '&:focus-visible': { outline: `2px solid ${focus}`, outlineOffset: '-2px' } }) as const;
+  ({ position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain', '&:focus-visible': { outline: focusOutline(focus), outlineOffset: focusRingSize.inset } }) as const;
 // The virtualizer places each row (its `top`) and sizes the list itself: a reply that grows moves them without a render.
 const rowStyle = { position: 'absolute', left: 0, right: 0, paddingTop: space.lg } as const;
 

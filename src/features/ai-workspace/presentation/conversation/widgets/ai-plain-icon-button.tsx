@@ -5,7 +5,7 @@ import { alpha, useTheme, type Theme } from '@mui/material';
 import { useInsertionEffect, type CSSProperties, type ReactNode } from 'react';
 import { usePalette } from '../../../../../core/theme/use-palette';
 import type { Palette } from '../../../../../core/theme/app-theme';
-import { typeScale } from '../../../../../core/theme/scale';
+import { typeScale, focusRingSize } from '../../../../../core/theme/scale';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 
 const buttonClass = 'pelk-icon-button';
@@ -17,7 +17,7 @@ const buttonRules =
   `display:inline-flex;align-items:center;justify-content:center;flex:0 0 auto;transition:background-color 150ms}` +
   `.${buttonClass}:active{background-color:color-mix(in srgb,currentColor 22%,transparent)}` +
   `@media (hover:hover){.${buttonClass}:hover{background-color:var(--pelk-icon-hover)}}` +
-  `.${buttonClass}:focus-visible{outline:2px solid var(--pelk-icon-focus);outline-offset:2px}` +
+  `.${buttonClass}:focus-visible{outline:${focusRingSize.width} solid var(--pelk-icon-focus);outline-offset:${focusRingSize.offset}}` +
   `.${buttonClass}:disabled{color:var(--pelk-icon-disabled);cursor:default;pointer-events:none;background:transparent}`;
 let buttonRulesAdded = false;
 

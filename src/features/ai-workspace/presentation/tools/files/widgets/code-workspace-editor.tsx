@@ -9,7 +9,7 @@ import { formatWorkspaceFileSize } from '../controllers/code-workspace-files-rul
 import { codeToolAmber, codeToolGreen, useTone } from '../../widgets/code-tool-frame';
 import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 
-import { radiusScale, space, typeScale } from '../../../../../../core/theme/scale';
+import { radiusScale, space, typeScale, focusRingSize } from '../../../../../../core/theme/scale';
 import { touchTarget } from '../../../../../../shared/widgets/touch-target';
 const minLines = 24;
 
@@ -89,7 +89,7 @@ export function CodeWorkspaceEditor(props: {
             whiteSpace: 'pre',
             backgroundColor: p.surface,
             color: p.textPrimary,
-            '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${p.primaryBlue}` },
+            '&:focus-visible': { boxShadow: `inset 0 0 0 ${focusRingSize.width} ${p.primaryBlue}` },
           }}
         />
       </Box>
