@@ -263,15 +263,23 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
       }
     });
 
-    /** A phone with a gateway key at the conversation, and hold-to-talk on its microphone button. */
-    async function holdToTalkPhone(): Promise<{ context: BrowserContext; page: Page; field: Locator; hold: (dx: number, dy: number, zone: 'send' | 'editAsText' | 'cancel') => Promise<void> }> {
+    /**
+     * A phone with a gateway key at the conversation, and hold-to-talk on its microphone button. `pressFirst`: the
+     * gateway holds back its model list, which alone names the realtime model, until the first press is on screen.
+     */
+    async function holdToTalkPhone(
+      o: { pressFirst?: boolean } = {},
+    ): Promise<{ context: BrowserContext; page: Page; field: Locator; hold: (dx: number, dy: number, zone: 'send' | 'editAsText' | 'cancel') => Promise<void>; close: () => Promise<void> }> {
+      let releaseModels: (() => void) | null = null;
+      if (o.pressFirst === true) gateway.server.fault('GET /v1/models', { holdUntil: new Promise<void>((r) => (releaseModels = r)), times: 1 });
+      const modelsAsked = gateway.server.requestsTo('/v1/models').length;
       // A phone without a speech recogniser: dictation goes through the gateway's realtime socket from the first press.
       // (Chromium's own recogniser fails without a network, late on a loaded machine.)
       // The page's clock flows until a release holds it (below).
       const { context, page } = await phone(locale, { gateway: true, scripts: [noRecogniser, micLog], fakeClock: true });
       await composer(page);
-      // Dictation goes through the gateway once its model list has been read, which the chip shows by naming its default.
-      await expect.poll(() => conversationBar.modelChip(page).innerText(), { timeout: 60_000 }).toContain(chatModels[0]);
+      // Otherwise the holds start once the model list has been read, which the chip shows by naming its default.
+      if (o.pressFirst !== true) await expect.poll(() => conversationBar.modelChip(page).innerText(), { timeout: 60_000 }).toContain(chatModels[0]);
       const mic = chatComposer.dictation(convo(page));
       const field = chatComposer.field(convo(page));
       const hud = convo(page).getByTestId('composer_hold_to_talk_hud');
@@ -287,6 +295,11 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
           page,
           async () => {
             await hud.waitFor({ timeout: 60_000 });
+            if (releaseModels !== null) {
+              await until(() => gateway.server.requestsTo('/v1/models').length > modelsAsked, 'the model list request', 60_000);
+              releaseModels();
+              releaseModels = null;
+            }
             await until(() => gateway.state.realtimeSessions.length > sessions, 'a dictation socket', 60_000);
             const session = gateway.state.realtimeSessions.at(-1)!;
             await until(() => session.frames.filter((f) => f['type'] === 'input_audio_buffer.append').length >= 2, 'microphone audio', 60_000);
@@ -304,12 +317,24 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         await expect.poll(() => mic.getAttribute('aria-pressed'), { timeout: 60_000 }).toBe('false');
         await page.clock.resume();
       };
-      return { context, page, field, hold };
+      const close = async (): Promise<void> => {
+        // A hold that failed before the list was let go leaves no held answer, nor a fault, to the next test.
+        const release = releaseModels;
+        releaseModels = null;
+        if (release !== null) {
+          gateway.server.fault('GET /v1/models', null);
+          release();
+        }
+        await context.close();
+      };
+      return { context, page, field, hold, close };
     }
     const sentTexts = () => gateway.bodies().map((b) => (b['messages'] as Array<{ role: string; content: unknown }>).filter((m) => m.role === 'user').at(-1)?.content);
 
-    it(`hold-to-talk: released at rest, what was heard is sent (${locale})`, async () => {
-      const { context, page, hold } = await holdToTalkPhone();
+    // In one locale the press comes the moment the conversation opens, before the gateway's model list has been read.
+    const pressFirst = locale === 'zh-CN';
+    it(`hold-to-talk: released at rest, what was heard is sent${pressFirst ? ', pressed before the model list was read' : ''} (${locale})`, async () => {
+      const { page, hold, close } = await holdToTalkPhone({ pressFirst });
       try {
         const before = gateway.bodies().length;
         await hold(0, 0, 'send');
@@ -317,7 +342,7 @@ describe.skipIf(!chromiumPath)('chat composer, model picker and thread settings'
         await expect.poll(() => gateway.bodies().length, { timeout: 60_000 }).toBe(before + 1);
         expect(sentTexts().at(-1)).toBe(heard);
       } finally {
-        await context.close();
+        await close();
       }
     }, 120_000);
 

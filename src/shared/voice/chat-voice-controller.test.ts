@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { GatewayModelListRead } from '../../core/network/gateway-model-list-read';
+import { ChatVoiceController } from './chat-voice-controller';
 import { startVoice, type VoiceHarness } from './voice-test-support';
 
 let h: VoiceHarness;
@@ -244,6 +246,28 @@ describe('playback', () => {
     h.voice.unbindContinuousCallCallbacks();
     const s = h.voice.state;
     expect([s.isInCallMode, s.isCallSheetExpanded, s.isRecording, s.isMicMuted, s.callPhase]).toEqual([false, false, false, false, 'idle']);
+  });
+});
+
+describe('a dictation start without a recogniser, while the gateway’s model list is still to come', () => {
+  it('waits a bounded time for a read that never ends, then says why', async () => {
+    h = await startVoice();
+    h.channel.failWith('startListening', 'SPEECH_UNAVAILABLE', '没有可用的语音识别服务');
+    let hurried = 0;
+    const endRead = GatewayModelListRead.begin({ hurry: () => hurried++ });
+    try {
+      const press = h.voice.startRecording();
+      // The wait begins once the recogniser has refused, and first asks the read to start now.
+      for (let i = 0; i < 20 && hurried === 0; i++) await clock().advanceAsync(0);
+      expect(hurried).toBe(1);
+      await clock().advanceAsync(ChatVoiceController.modelListWait - 1);
+      expect([h.voice.state.isRecording, h.voice.state.isCaptureStarting]).toEqual([true, true]);
+      await clock().advanceAsync(1);
+      await press;
+      expect([h.voice.state.isRecording, h.voice.state.errorMessage]).toEqual([false, '没有可用的语音识别服务']);
+    } finally {
+      endRead();
+    }
   });
 });
 

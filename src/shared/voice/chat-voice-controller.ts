@@ -2,6 +2,7 @@
 // voice-lock settings, over the native voice channel. Protection, realtime
 // speech, the playback queue and endpointing are parts of it, each in its own
 // module; they share this controller's state and fields.
+import { GatewayModelListRead } from '../../core/network/gateway-model-list-read';
 import { clock, timers, type TimerHandle } from '../../core/platform/clock';
 import { Haptics } from '../../core/platform/haptics';
 import { PlatformException } from '../../core/platform/platform-exception';
@@ -54,6 +55,8 @@ export class ChatVoiceController extends Notifier<ChatVoiceState> {
   static readonly serverTtsTimeout = 4500;
   static readonly firstSentenceServerTtsTimeout = 1200;
   static readonly serverTtsWatchdogGrace = 3000;
+  /** The longest a capture start waits for the gateway's model list to tell whether it has a realtime model (ms). */
+  static readonly modelListWait = 10_000;
 
   static get localizedWakeWordAckText(): string {
     return wakeWordAckText();
@@ -87,6 +90,8 @@ export class ChatVoiceController extends Notifier<ChatVoiceState> {
   _pendingWakeAckLength = 0;
   _wakeWordAckTimer: TimerHandle | null = null;
   _callDurationTimer: TimerHandle | null = null;
+  /** Ends a capture start's wait for the model list at once. */
+  _endModelListWait: (() => void) | null = null;
 
   // ---- the parts ----
   protection!: VoiceProtectionControl;
@@ -108,6 +113,7 @@ export class ChatVoiceController extends Notifier<ChatVoiceState> {
       GatewayConfigSignal.generation.removeListener(discard);
       SiteSessionStore.generation.removeListener(discard);
       this._disposed = true;
+      this._endModelListWait?.();
       voiceChannel.setMethodCallHandler(null);
       this.protection.dispose();
       this.playback.dispose();
@@ -256,6 +262,7 @@ export class ChatVoiceController extends Notifier<ChatVoiceState> {
       return;
     }
     const generation = ++this._recordingGeneration;
+    this._endModelListWait?.();
     Haptics.feedback('medium');
     this._cancelWakeWordAckTimer();
     await this.playback.stopSpeaking();
@@ -286,6 +293,10 @@ export class ChatVoiceController extends Notifier<ChatVoiceState> {
         this._captureAnswered(stillCurrent);
         return;
       }
+      if (this._waitsForModelList(this._lastCaptureErrorCode)) {
+        await this._waitForModelList(stillCurrent);
+        if (!stillCurrent()) return;
+      }
       if (this._canFallbackToRealtimePcm(this._lastCaptureErrorCode)) {
         await this.realtime.startRealtimeCapture(!callMode);
         this._captureAnswered(stillCurrent);
@@ -308,8 +319,43 @@ export class ChatVoiceController extends Notifier<ChatVoiceState> {
   }
 
   _canFallbackToRealtimePcm(code: string | null): boolean {
-    const pathExists = RealtimeVoiceConfig.hasDirectKey || VoiceEngineOption.presets.some((e) => e.realtimeModel !== null);
-    return pathExists && code !== null && speechRecognizerUnavailableCodes.includes(code);
+    return this._realtimePathExists && ChatVoiceController._recogniserUnavailable(code);
+  }
+
+  private get _realtimePathExists(): boolean {
+    return RealtimeVoiceConfig.hasDirectKey || VoiceEngineOption.presets.some((e) => e.realtimeModel !== null);
+  }
+
+  private static _recogniserUnavailable(code: string | null): boolean {
+    return code !== null && speechRecognizerUnavailableCodes.includes(code);
+  }
+
+  /** No recogniser and no realtime model known yet, while the gateway's model list that may name one is still to come. */
+  private _waitsForModelList(code: string | null): boolean {
+    return ChatVoiceController._recogniserUnavailable(code) && !this._realtimePathExists && GatewayModelListRead.pending;
+  }
+
+  /** Waits for announced model-list reads to end, until one names a realtime model, the time is up or the press has ended. */
+  private async _waitForModelList(stillCurrent: () => boolean): Promise<void> {
+    const deadline = clock.now() + ChatVoiceController.modelListWait;
+    GatewayModelListRead.hurry();
+    while (stillCurrent() && GatewayModelListRead.pending && !this._realtimePathExists) {
+      const left = deadline - clock.now();
+      if (left <= 0) return;
+      await new Promise<void>((resolve) => {
+        let timer: TimerHandle | null = null;
+        let stopListening: (() => void) | null = null;
+        const done = (): void => {
+          if (timer !== null) timers.clearTimeout(timer);
+          stopListening?.();
+          if (this._endModelListWait === done) this._endModelListWait = null;
+          resolve();
+        };
+        timer = timers.setTimeout(done, left);
+        stopListening = GatewayModelListRead.onNextEnd(done);
+        this._endModelListWait = done;
+      });
+    }
   }
 
   async _startNativeCapture(o: { continuous: boolean; streamPcm16: boolean; sampleRate?: number }): Promise<boolean> {
@@ -352,6 +398,7 @@ export class ChatVoiceController extends Notifier<ChatVoiceState> {
 
   async stopRecording(): Promise<string> {
     this._recordingGeneration++;
+    this._endModelListWait?.();
     this.endpoint.inputActivity.reset();
     this.endpoint.cancelTimer();
     this._cancelWakeWordAckTimer();
@@ -383,6 +430,7 @@ export class ChatVoiceController extends Notifier<ChatVoiceState> {
 
   async cancelRecording(): Promise<void> {
     this._recordingGeneration++;
+    this._endModelListWait?.();
     this.endpoint.inputActivity.reset();
     this.endpoint.cancelTimer();
     this._cancelWakeWordAckTimer();

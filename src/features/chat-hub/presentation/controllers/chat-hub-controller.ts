@@ -4,6 +4,7 @@
 import type { ChatModelOption } from '../../../../core/models/chat-model-option';
 import { NodeSkillSelection } from '../../../../core/ecosystem/node-skills';
 import { readGatewayApiKey } from '../../../../core/ecosystem/gateway-api-key';
+import { GatewayModelListRead } from '../../../../core/network/gateway-model-list-read';
 import type { CancelToken } from '../../../../core/network/http-pipeline';
 import { PelkGatewayBaseUrl } from '../../../../core/network/pelk-gateway-base-url';
 import { SiteApiClient } from '../../../../core/network/site-api-client';
@@ -69,6 +70,9 @@ export class ChatHubController extends Notifier<ChatHubState> {
   /** The refresh whose answer is shown, and the newest one that has ended. */
   private _modelShownGeneration = 0;
   private _modelEndedGeneration = 0;
+  /** The first model read, announced from the start so a press that needs the list waits for it; the first refresh takes it over. */
+  private _announcedModelRead: (() => void) | null = null;
+  private _modelReadHurried: Promise<void> = Promise.resolve();
   _modelChosenByUser = false;
   private _disposed = false;
 
@@ -103,8 +107,12 @@ export class ChatHubController extends Notifier<ChatHubState> {
       if (this._disposed) stop();
       else stopOtherTabs = stop;
     });
+    let hurry!: () => void;
+    this._modelReadHurried = new Promise<void>((resolve) => (hurry = resolve));
+    this._announcedModelRead = GatewayModelListRead.begin({ hurry });
     ref.onDispose(() => {
       this._disposed = true;
+      this._endAnnouncedModelRead();
       stopOtherTabs?.();
       GatewayConfigSignal.unregister(onGateway);
       ComplianceModelSignal.unregister(onCompliance);
@@ -112,7 +120,7 @@ export class ChatHubController extends Notifier<ChatHubState> {
       this._activeTurnToken?.cancel('');
       this._turnEngine?.disposeDetachedTaskWatcher(this);
     });
-    queueMicrotask(() => void this._initThreadsAndModels().catch(() => undefined));
+    queueMicrotask(() => void this._initThreadsAndModels().catch(() => undefined).finally(() => this._endAnnouncedModelRead()));
     const models = ChatHubController.availableModels;
     return new ChatHubState({
       selectedModelId: AppStoreCompliance.sanitizeSelectedModelId(models[0]?.id ?? ''),
@@ -292,8 +300,9 @@ export class ChatHubController extends Notifier<ChatHubState> {
         ...(first ? { threads: stored, activeThreadId: first.id, messages: first.messages } : {}),
       }),
     );
-    // The account site's model list is read once the first screen is on screen, after start-up's own reads.
-    await untilAfterLaunch();
+    // The account site's model list is read once the first screen is on screen, after start-up's own reads,
+    // or at once when a press is waiting for it.
+    await Promise.race([untilAfterLaunch(), this._modelReadHurried]);
     if (!this.mounted || wipe !== this._wipeGeneration) return;
     await this.refreshAvailableModels();
   }
@@ -306,7 +315,24 @@ export class ChatHubController extends Notifier<ChatHubState> {
     this._set(this.state.copyWith({ threads: stored, storedThreadsUnreadable: ChatThreadStore.unreadable }));
   }
 
+  private _endAnnouncedModelRead(): void {
+    const end = this._announcedModelRead;
+    this._announcedModelRead = null;
+    end?.();
+  }
+
   async refreshAvailableModels(): Promise<void> {
+    const endRead = this._announcedModelRead ?? GatewayModelListRead.begin();
+    this._announcedModelRead = null;
+    try {
+      await this._refreshAvailableModels(endRead);
+    } finally {
+      endRead();
+    }
+  }
+
+  /** `endRead` ends the announced read early, once it is known that no gateway list will be read. */
+  private async _refreshAvailableModels(endRead: () => void): Promise<void> {
     const generation = ++this._modelRefreshGeneration;
     if (!this.state.isLoadingModels) this._set(this.state.copyWith({ isLoadingModels: true }));
     const context = this._modelContext();
@@ -317,6 +343,7 @@ export class ChatHubController extends Notifier<ChatHubState> {
     try {
       const site = new SiteApiClient();
       const key = await readGatewayApiKey({ siteClient: site });
+      if (trimText(key) === '') endRead();
       const baseUrl = await PelkGatewayBaseUrl.resolve({ siteClient: site });
       await this.loadTurnEngine();
       if (!this.mounted || wipe !== this._wipeGeneration) throw new Error('discarded');
