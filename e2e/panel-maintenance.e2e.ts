@@ -219,8 +219,8 @@ describe.skipIf(!chromiumPath)('panel maintenance in Chromium', () => {
       await confirmUpgrade.getByRole('button', { name: '立即更新', exact: true }).click();
       await page.getByTestId('upgrade_progress_sheet').waitFor({ timeout: 60_000 });
       await expect.poll(() => page.getByTestId('upgrade_status_text').innerText()).toBe(texts[locale].verified);
-      await expect.poll(() => page.getByTestId('upgrade_log_panel').locator('li').count()).toBeGreaterThan(2);
-      const lines = await page.getByTestId('upgrade_log_panel').locator('li').allInnerTexts();
+      await expect.poll(() => page.getByTestId('upgrade_log_panel').getByRole('listitem').count()).toBeGreaterThan(2);
+      const lines = await page.getByTestId('upgrade_log_panel').getByRole('listitem').allInnerTexts();
       expect(new Set(lines).size).toBe(lines.length);
       expect(p.moved?.server.requestsTo('/api/setting/system/upgrade').filter((r) => r.method === 'POST').length).toBe(1);
       await expect.poll(() => page.evaluate(() => localStorage.getItem('settings_upgrade_recovery'))).toBeNull();

@@ -15,31 +15,31 @@ import { failureColor, showFailure, type TextsOf } from './settings-actions';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { ScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
 const noSubscribe = (): (() => void) => () => undefined;
 
 const LogLine = memo(function LogLine(props: { text: string }): ReactNode {
-  return (
-    <Box component="li" sx={{ fontSize: typeScale.label, lineHeight: 1.35, color: tone.gray200, whiteSpace: 'pre-wrap', wordBreak: 'break-all', listStyle: 'none' }}>
-      {props.text}
-    </Box>
-  );
+  return <Box sx={{ fontSize: typeScale.label, lineHeight: 1.35, color: tone.gray200, whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}>{props.text}</Box>;
 });
 
-/** The dark log box; rows already shown are not rendered again. */
+const logLineKey = (_: string, i: number): string => String(i);
+const renderLogLine = (line: string): ReactNode => <LogLine text={line} />;
+
+/** The dark log box; only the lines near its visible part are drawn, and it stays where the reader left it. */
 export function UpgradeLogPanel(props: { lines: readonly string[]; label: string }): ReactNode {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   return (
     <Box
+      ref={setScroller}
       data-testid="upgrade_log_panel"
       role="log"
       aria-label={props.label}
       tabIndex={0}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: tone.ink, borderRadius: radiusScale.sheet, p: space.lg, fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace' }}
     >
-      <Box component="ul" sx={{ m: 0, p: 0 }}>
-        {props.lines.map((line, i) => (
-          <LogLine key={i} text={line} />
-        ))}
-      </Box>
+      <ScrollParent.Provider value={scroller}>
+        <WindowedColumn testId="upgrade_log_lines" items={props.lines} estimate={16} gap={0} itemKey={logLineKey} render={renderLogLine} />
+      </ScrollParent.Provider>
     </Box>
   );
 }
