@@ -3,7 +3,7 @@ import { Box, CircularProgress } from '@mui/material';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import DifferenceOutlined from '@mui/icons-material/DifferenceOutlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import type { ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { writeClipboardText } from '../../../../../../core/platform/clipboard';
 import { useContainer } from '../../../../../../core/providers';
 import type { Palette } from '../../../../../../core/theme/app-theme';
@@ -20,6 +20,7 @@ import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 import { radiusScale, space, typeScale } from '../../../../../../core/theme/scale';
 import { tone } from '../../../../../../core/theme/tone';
 import { EmptyState } from '../../../../../../shared/widgets/empty-state';
+import { ScrollParent, WindowedColumn } from '../../../../../../shared/widgets/windowed-column';
 function lineStyle(role: DiffLineRole, p: Palette): { color: string; backgroundColor?: string; fontWeight: number } {
   const dark = p.brightness === 'dark';
   switch (role) {
@@ -47,17 +48,29 @@ function DiffNotice(props: { text: string; isError: boolean; testId: string }): 
   );
 }
 
+type DiffLine = ReturnType<typeof splitDiffLines>[number];
+
+const diffLineKey = (_: DiffLine, i: number): string => String(i);
+
+/** The diff's lines, only those near the screen drawn; the box scrolls sideways for long lines. */
 export function CodeGitDiffView(props: { content: string }): ReactNode {
   const p = usePalette();
+  const lines = useMemo(() => splitDiffLines(props.content), [props.content]);
+  // A line that ends in a break keeps a line's height even when empty, as it would in one text block.
+  const render = useCallback(
+    (line: DiffLine): ReactNode => (
+      <Box sx={line.breakAfter ? { minHeight: '1.5em' } : undefined}>
+        <Box component="span" data-role={line.role} data-testid="code_git_diff_line" sx={lineStyle(line.role, p)}>
+          {line.text}
+        </Box>
+      </Box>
+    ),
+    [p],
+  );
   return (
     <Box data-testid="code_git_diff_view" tabIndex={0} sx={{ overflowX: 'auto', borderRadius: radiusScale.card, border: `1px solid ${p.border}`, backgroundColor: p.surface, p: space.mdPlus }}>
-      <Box component="pre" sx={{ m: 0, fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace', fontSize: typeScale.label, lineHeight: 1.5, whiteSpace: 'pre', userSelect: 'text' }}>
-        {splitDiffLines(props.content).map((line, i) => (
-          <Box component="span" key={i} data-role={line.role} data-testid="code_git_diff_line" sx={lineStyle(line.role, p)}>
-            {line.text}
-            {line.breakAfter ? '\n' : ''}
-          </Box>
-        ))}
+      <Box sx={{ m: 0, fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace', fontSize: typeScale.label, lineHeight: 1.5, whiteSpace: 'pre', userSelect: 'text' }}>
+        <WindowedColumn testId="code_git_diff_lines" items={lines} estimate={18} gap={0} itemKey={diffLineKey} render={render} />
       </Box>
     </Box>
   );
@@ -68,6 +81,7 @@ export function CodeGitDiffScreen(props: { sessionId: number; repositoryId: stri
   const p = usePalette();
   const nav = useNavContext();
   const container = useContainer();
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const controller = useOwnedController(
     nav,
     () => new CodeGitDiffController(container.read(aiWorkspaceRepositoryProvider), props.sessionId, props.repositoryId, props.path, props.kind),
@@ -126,8 +140,8 @@ export function CodeGitDiffScreen(props: { sessionId: number; repositoryId: stri
         }
       />
       {loading && diff && <ThinProgress label={t.codeFilesRefresh} />}
-      <PullToRefresh onRefresh={load} label={t.codeFilesRefresh} testId="code_git_diff_scroll">
-        {body()}
+      <PullToRefresh onRefresh={load} scrollRef={setScroller} label={t.codeFilesRefresh} testId="code_git_diff_scroll">
+        <ScrollParent.Provider value={scroller}>{body()}</ScrollParent.Provider>
       </PullToRefresh>
     </Box>
   );
