@@ -1,7 +1,7 @@
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BusinessServerConnectionExt as Biz, isActiveDravelNode, isActiveVendaroNode, isActiveWexoNode } from '../../../../core/ecosystem/business-node-extensions';
 import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
@@ -11,7 +11,7 @@ import { PushTap } from '../../../../core/push/push-tap';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { usePalette } from '../../../../core/theme/use-palette';
-import type { TaskAttention, TaskAttentionAction } from '../../../../core/models/task-models';
+import type { TaskAttention, TaskAttentionAction, TaskEntity } from '../../../../core/models/task-models';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import { codeAttentionControllerProvider, WorkspaceScreenVisibility } from '../../../ai-workspace';
@@ -50,7 +50,9 @@ import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { startRun, type IsCurrent } from '../../../../shared/widgets/use-load';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { ScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
 const emptyAttention: readonly TaskAttention[] = [];
+const noTasks: readonly TaskEntity[] = [];
 
 function hasBusinessSaved(): boolean {
   return StorageService.getServerList().some((n) => Biz.isVendaro(n) || Biz.isWexo(n) || Biz.isDravel(n));
@@ -111,16 +113,25 @@ function CompactRow(props: { row: InboxRow; onTap: (row: InboxRow) => void }): R
   );
 }
 
-function GroupedRows(props: { rows: readonly InboxRow[]; onTap: (row: InboxRow) => void }): ReactNode {
+function GroupedRow(props: { row: InboxRow; first: boolean; onTap: (row: InboxRow) => void }): ReactNode {
   const p = usePalette();
   return (
-    <Box data-testid="quick_inbox_rows" sx={{ backgroundColor: p.surfaceMuted, border: `0.5px solid ${p.border}`, borderRadius: radiusScale.panel, overflow: 'hidden' }}>
-      {props.rows.map((r, i) => (
-        <Fragment key={r.key}>
-          {i > 0 && <Box sx={{ height: '0.8px', backgroundColor: p.border, opacity: 0.45, ml: space.xxxlPlus, mr: space.lgPlus }} />}
-          <CompactRow row={r} onTap={props.onTap} />
-        </Fragment>
-      ))}
+    <>
+      {!props.first && <Box sx={{ height: '0.8px', backgroundColor: p.border, opacity: 0.45, ml: space.xxxlPlus, mr: space.lgPlus }} />}
+      <CompactRow row={props.row} onTap={props.onTap} />
+    </>
+  );
+}
+
+const rowKey = (r: InboxRow): string => r.key;
+
+function GroupedRows(props: { rows: readonly InboxRow[]; onTap: (row: InboxRow) => void }): ReactNode {
+  const p = usePalette();
+  const { onTap } = props;
+  const render = useCallback((r: InboxRow, i: number): ReactNode => <GroupedRow row={r} first={i === 0} onTap={onTap} />, [onTap]);
+  return (
+    <Box data-testid="quick_inbox_rows" sx={{ flexShrink: 0, backgroundColor: p.surfaceMuted, border: `0.5px solid ${p.border}`, borderRadius: radiusScale.panel, overflow: 'hidden' }}>
+      <WindowedColumn testId="quick_inbox_row_list" items={props.rows} estimate={56} gap={0} itemKey={rowKey} render={render} />
     </Box>
   );
 }
@@ -189,10 +200,9 @@ function useQuickInboxRows(f: { vendaro: boolean; wexo: boolean; dravel: boolean
   const zh = useIsChineseLocale();
   const snapshots = useWatch(businessSnapshotsProvider).byServerId;
   const inboxItems = useWatch(unifiedCustomerInboxProvider).items;
-  const rows: InboxRow[] = [];
   const attentionState = useWatchIf(coreActive, codeAttentionControllerProvider);
   const attention = attentionState?.items ?? emptyAttention;
-  const tasks = useWatchIf(coreActive, taskCenterControllerProvider)?.allTasks ?? [];
+  const tasks = useWatchIf(coreActive, taskCenterControllerProvider)?.allTasks ?? noTasks;
   const vChats = useWatchIf(vendaro, vendaroChatListProvider);
   const vRefunds = useWatchIf(vendaro, vendaroRefundListProvider);
   const vOrders = useWatchIf(vendaro, vendaroOrderListProvider);
@@ -203,35 +213,40 @@ function useQuickInboxRows(f: { vendaro: boolean; wexo: boolean; dravel: boolean
   const wRefundCount = useWatchIf(wexo, wexoPendingRefundCountProvider);
   const dState = useWatchIf(dravel, dravelWorkbenchProvider);
 
-  const unread = inboxItems.filter((c) => c.unreadCount >= 1);
-  const wexoRefunds = wRefundCount ? (AsyncValue.valueOrUndefined(wRefundCount) ?? 0) : 0;
-  if (wexo && wexoRefunds > 0) rows.push(wexoPendingRefundsRow(t, wexoRefunds));
-  const activeChats = vendaro ? (vChats?.items.filter((c) => c.unread >= 1).length ?? 0) : 0;
-  const activeTickets = wexo ? (wTickets?.items.filter((x) => x.isPending).length ?? 0) : 0;
-  const customers = Math.max(unread.length, activeChats + activeTickets);
-  if (customers > 0) rows.push(customerSummaryRow(t, unread, customers));
-  if (vendaro) {
-    for (const r of vRefunds?.items.filter(isVendaroRefundPending) ?? []) rows.push(vendaroRefundRow(r, storeId));
-    for (const o of (vOrders?.items.filter(isVendaroOrderToShip) ?? []).slice(0, 5)) rows.push(vendaroOrderRow(o));
-  }
-  if (wexo) {
-    for (const x of (wTopups?.items.filter((y) => y.needsAttention) ?? []).slice(0, 5)) rows.push(wexoTopupRow(x));
-    for (const o of (wOrders?.items.filter((y) => y.needsFulfillment) ?? []).slice(0, 5)) rows.push(wexoOrderRow(o));
-  }
-  if (dravel && dState) {
-    const checks = dState.blockedOrFailedChecks.slice(0, 5);
-    checks.forEach((c, i) => rows.push(dravelCheckRow(t, c, i)));
-    if (checks.length === 0 && dState.summary.blocked > 0) {
-      rows.push(dravelSummaryRow('dravel_blocked_summary', t.quickInboxDravelBlockedSummary(dState.summary.blocked), dState.summary.nextActionLabel, t.quickInboxDravelBlocked, 'dravel_batch'));
+  // Built once per change of what it reads: a new array would make the windowed rows lay themselves out again.
+  const rows = useMemo(() => {
+    const rows: InboxRow[] = [];
+    const unread = inboxItems.filter((c) => c.unreadCount >= 1);
+    const wexoRefunds = wRefundCount ? (AsyncValue.valueOrUndefined(wRefundCount) ?? 0) : 0;
+    if (wexo && wexoRefunds > 0) rows.push(wexoPendingRefundsRow(t, wexoRefunds));
+    const activeChats = vendaro ? (vChats?.items.filter((c) => c.unread >= 1).length ?? 0) : 0;
+    const activeTickets = wexo ? (wTickets?.items.filter((x) => x.isPending).length ?? 0) : 0;
+    const customers = Math.max(unread.length, activeChats + activeTickets);
+    if (customers > 0) rows.push(customerSummaryRow(t, unread, customers));
+    if (vendaro) {
+      for (const r of vRefunds?.items.filter(isVendaroRefundPending) ?? []) rows.push(vendaroRefundRow(r, storeId));
+      for (const o of (vOrders?.items.filter(isVendaroOrderToShip) ?? []).slice(0, 5)) rows.push(vendaroOrderRow(o));
     }
-    const records = dState.attentionRecords.slice(0, 5);
-    records.forEach((r, i) => rows.push(dravelRecordRow(zh, r, i)));
-    if (records.length === 0 && dState.summary.attention > 0) {
-      rows.push(dravelSummaryRow('dravel_publish_summary', t.quickInboxDravelPublishSummary(dState.summary.attention), dState.summary.nextActionLabel, t.quickInboxDravelAttention, 'dravel_publish'));
+    if (wexo) {
+      for (const x of (wTopups?.items.filter((y) => y.needsAttention) ?? []).slice(0, 5)) rows.push(wexoTopupRow(x));
+      for (const o of (wOrders?.items.filter((y) => y.needsFulfillment) ?? []).slice(0, 5)) rows.push(wexoOrderRow(o));
     }
-  }
-  rows.push(...crossSiteOperationalRows(t, StorageService.getServerList(), snapshots));
-  if (coreActive) tasks.filter((task) => passesInboxTaskFilter(task, attention)).forEach((task, i) => rows.push(taskRow(t, task, i)));
+    if (dravel && dState) {
+      const checks = dState.blockedOrFailedChecks.slice(0, 5);
+      checks.forEach((c, i) => rows.push(dravelCheckRow(t, c, i)));
+      if (checks.length === 0 && dState.summary.blocked > 0) {
+        rows.push(dravelSummaryRow('dravel_blocked_summary', t.quickInboxDravelBlockedSummary(dState.summary.blocked), dState.summary.nextActionLabel, t.quickInboxDravelBlocked, 'dravel_batch'));
+      }
+      const records = dState.attentionRecords.slice(0, 5);
+      records.forEach((r, i) => rows.push(dravelRecordRow(zh, r, i)));
+      if (records.length === 0 && dState.summary.attention > 0) {
+        rows.push(dravelSummaryRow('dravel_publish_summary', t.quickInboxDravelPublishSummary(dState.summary.attention), dState.summary.nextActionLabel, t.quickInboxDravelAttention, 'dravel_publish'));
+      }
+    }
+    rows.push(...crossSiteOperationalRows(t, StorageService.getServerList(), snapshots));
+    if (coreActive) tasks.filter((task) => passesInboxTaskFilter(task, attention)).forEach((task, i) => rows.push(taskRow(t, task, i)));
+    return rows;
+  }, [t, zh, snapshots, inboxItems, attention, tasks, vendaro, wexo, dravel, coreActive, vChats, vRefunds, vOrders, storeId, wTickets, wTopups, wOrders, wRefundCount, dState]);
   return { rows, attention, actionKey: attentionState?.actionKey ?? null };
 }
 
@@ -288,6 +303,7 @@ export function QuickInboxSheet(props: { openTap: QuickInboxTapOpener }): ReactN
   const ctx = useNavContext();
   const container = useContainer();
   const [refreshing, setRefreshing] = useState(false);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const refreshingRef = useRef(false);
   const scope = useViewScope();
 
@@ -344,6 +360,10 @@ export function QuickInboxSheet(props: { openTap: QuickInboxTapOpener }): ReactN
     }
     if (row.task !== null && AppNavigationGuard.popIfCurrent(ctx)) void openTaskOrAiSession(ctx, container, row.task);
   };
+  // One tap handler for the sheet's life, so drawn rows are not drawn again on every change of the sheet.
+  const rowTap = useRef(onRowTap);
+  rowTap.current = onRowTap;
+  const onStableRowTap = useCallback((row: InboxRow): void => rowTap.current(row), []);
   const openSession = (item: TaskAttention): void => {
     void dispatchTap(new PushTap({ kind: 'session', serverUrl: StorageService.activeServerUrl ?? '', sessionId: item.sessionId }));
   };
@@ -359,7 +379,8 @@ export function QuickInboxSheet(props: { openTap: QuickInboxTapOpener }): ReactN
   if (active || attention.length > 0 || rows.length > 0 || businessSaved) {
     body =
       attention.length > 0 || rows.length > 0 ? (
-        <Box sx={{ overflowY: 'auto', px: space.xl, pt: space.xs, pb: space.xl, display: 'flex', flexDirection: 'column', gap: space.md }}>
+        <Box ref={setScroller} data-testid="quick_inbox_scroll" sx={{ overflowY: 'auto', px: space.xl, pt: space.xs, pb: space.xl, display: 'flex', flexDirection: 'column', gap: space.md }}>
+          <ScrollParent.Provider value={scroller}>
           {attention.map((item) => (
             <QuickInboxApprovalCard
               key={item.id}
@@ -370,7 +391,8 @@ export function QuickInboxSheet(props: { openTap: QuickInboxTapOpener }): ReactN
               testPrefix="quick_inbox_approval"
             />
           ))}
-          {rows.length > 0 && <GroupedRows rows={rows} onTap={onRowTap} />}
+          {rows.length > 0 && <GroupedRows rows={rows} onTap={onStableRowTap} />}
+          </ScrollParent.Provider>
         </Box>
       ) : (
         <EmptyView text={t.quickInboxEmpty} />
