@@ -1,4 +1,5 @@
-import { appFontFamily, minTouchTarget, type Palette } from '../../core/theme/app-theme';
+import { appFontFamily, minTouchTarget, withAlpha, type Palette } from '../../core/theme/app-theme';
+import { tone } from '../../core/theme/tone';
 import { radiusScale, space, spacing, typeScale, focusOutline, focusRingSize } from '../../core/theme/scale';
 import { classSheet, classSheetText } from '../../shared/widgets/class-sheet';
 
@@ -12,6 +13,17 @@ export const chipClass = {
   phase: 'pelk-workbench-chip-phase',
   badge: 'pelk-workbench-chip-badge',
   expand: 'pelk-workbench-chip-expand',
+} as const;
+
+/** The bar around the chip and its buttons, drawn the same way. */
+export const barClass = {
+  bar: 'pelk-workbench-bar',
+  toolbar: 'pelk-workbench-toolbar',
+  icon: 'pelk-workbench-icon-button',
+  wideOnly: 'pelk-workbench-wide-only',
+  narrowOnly: 'pelk-workbench-narrow-only',
+  newButton: 'pelk-workbench-new',
+  newIcon: 'pelk-workbench-new-icon',
 } as const;
 
 const c = (name: string): string => `.${name}`;
@@ -64,9 +76,92 @@ export function workbenchChipStyles(p: Palette): Record<string, Record<string, u
   };
 }
 
-const sheet = classSheet('data-pelk-workbench-chip-sheet', (p: Palette) => classSheetText(workbenchChipStyles(p)));
+// Below this width the quick prompts move into the ⋯ menu and
+// the new button drops its word, so the device's name keeps its room.
+const narrowHeader = '@container (max-width: 460px)';
 
-/** Puts the chip's sheet for `p` into the page, or changes it to `p`. */
-export function ensureWorkbenchChipSheet(p: Palette): void {
+/** A component button's looks without its ripple. */
+const barButton = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  position: 'relative',
+  boxSizing: 'border-box',
+  WebkitTapHighlightColor: 'transparent',
+  backgroundColor: 'transparent',
+  outline: 0,
+  border: 0,
+  margin: 0,
+  padding: 0,
+  cursor: 'pointer',
+  userSelect: 'none',
+  verticalAlign: 'middle',
+  appearance: 'none',
+  textDecoration: 'none',
+  minWidth: minTouchTarget,
+  minHeight: minTouchTarget,
+  flexShrink: 0,
+} as const;
+
+export function workbenchBarStyles(p: Palette): Record<string, Record<string, unknown>> {
+  const focus = { outline: focusOutline(p.primaryBlue), outlineOffset: focusRingSize.offset };
+  const hover = withAlpha(p.brightness === 'dark' ? tone.white : tone.black, 0.04);
+  return {
+    [c(barClass.bar)]: {
+      display: 'flex',
+      flexDirection: 'column',
+      width: '100%',
+      boxSizing: 'border-box',
+      flexShrink: 0,
+      position: 'static',
+      backgroundColor: p.background,
+      color: p.textPrimary,
+      transition: 'box-shadow 300ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+    },
+    [c(barClass.toolbar)]: {
+      position: 'relative',
+      display: 'flex',
+      alignItems: 'center',
+      minHeight: 68,
+      gap: space.xxs,
+      padding: spacing(0, 'sm'),
+      containerType: 'inline-size',
+      // The heights the bar has had on a phone held sideways and on wider screens.
+      '@media (min-width:0px) and (orientation: landscape)': { minHeight: 48 },
+      '@media (min-width:600px)': { minHeight: 64 },
+    },
+    [c(barClass.icon)]: {
+      ...barButton,
+      textAlign: 'center',
+      transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+      fontSize: typeScale.headlineLarge,
+      padding: space.md,
+      borderRadius: '50%',
+      color: p.textPrimary,
+      '@media (hover: hover)': { '&:hover': { backgroundColor: hover } },
+      '&:focus-visible': focus,
+      '&:active': { backgroundColor: p.surfaceMuted },
+    },
+    [c(barClass.newButton)]: {
+      ...barButton,
+      color: p.primaryBlue,
+      gap: space.xxs,
+      fontSize: typeScale.bodySmall,
+      fontWeight: 700,
+      borderRadius: radiusScale.control,
+      padding: spacing('sm', 'xs'),
+      '&:focus-visible': focus,
+      '&:active': { backgroundColor: p.surfaceMuted },
+    },
+    [c(barClass.newIcon)]: { display: 'inline-flex', fontSize: typeScale.titleLarge },
+    [c(barClass.wideOnly)]: { [narrowHeader]: { display: 'none' } },
+    [c(barClass.narrowOnly)]: { display: 'none', [narrowHeader]: { display: 'inline-flex' } },
+  };
+}
+
+const sheet = classSheet('data-pelk-workbench-bar-sheet', (p: Palette) => classSheetText({ ...workbenchChipStyles(p), ...workbenchBarStyles(p) }));
+
+/** Puts the bar's sheet for `p` into the page, or changes it to `p`. */
+export function ensureWorkbenchBarSheet(p: Palette): void {
   sheet.ensure(p);
 }

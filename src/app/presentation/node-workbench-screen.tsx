@@ -1,4 +1,4 @@
-import { AppBar, Box, ButtonBase, IconButton, Menu, MenuItem, Toolbar } from '@mui/material';
+import { Box, ButtonBase, Menu, MenuItem } from '@mui/material';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import { AppTooltip } from '../../shared/widgets/app-tooltip';
 import Add from '@mui/icons-material/Add';
@@ -42,7 +42,7 @@ import {
 import { openNodeWorkbench } from './node-workbench-opener';
 import { CodeHubDesktopBody } from './node-workbench-desktop-body';
 import { NodeKeyRefusalPrompt } from './node-key-refusal-prompt';
-import { chipClass, ensureWorkbenchChipSheet } from './node-workbench-header-styles';
+import { barClass, chipClass, ensureWorkbenchBarSheet } from './node-workbench-header-styles';
 
 import { radiusScale, space, typeScale } from '../../core/theme/scale';
 import { useViewScope } from '../../shared/widgets/use-view-scope';
@@ -60,10 +60,6 @@ const DravelWorkbenchScreen = lazy(() => import('../../features/dravel/presentat
 const WexoWorkbenchScreen = lazy(() => import('../../features/wexo/presentation/screens/wexo-workbench-screen'));
 const CodeHubScreen = lazy(() => import('../../features/ai-workspace/presentation/code-hub/screens/code-hub-screen'));
 
-// Below this width the quick prompts move into the ⋯ menu and
-// the new button drops its word, so the device's name keeps its room.
-const narrowHeader = '@container (max-width: 460px)';
-const headerButton = { minWidth: minTouchTarget, minHeight: minTouchTarget, flexShrink: 0 } as const;
 
 /** For views that know they lie inside a workbench (their context is below one). */
 export function useIsInsideWorkbench(): boolean {
@@ -170,15 +166,15 @@ function WorkbenchHeader({ kind, section, saved, title, phase, onPicked, onNew, 
   // The buttons beside refresh come a frame after the page's first paint, which then holds only what a look needs.
   const extras = useAfterFrame(true);
   const phaseColor = nodeLinkPhaseColor(phase);
-  useInsertionEffect(() => ensureWorkbenchChipSheet(p), [p]);
+  useInsertionEffect(() => ensureWorkbenchBarSheet(p), [p]);
   return (
-    <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
-      <Toolbar sx={{ minHeight: 68, gap: space.xxs, px: `${space.sm} !important`, containerType: 'inline-size' }}>
+    <header className={barClass.bar}>
+      <div className={barClass.toolbar}>
         {canPop && (
           <AppTooltip title={t.workbenchBack}>
-            <IconButton aria-label={t.workbenchBack} data-testid="node_workbench_back" onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary, ...headerButton }}>
+            <button type="button" aria-label={t.workbenchBack} data-testid="node_workbench_back" onClick={() => ctx.navigator?.pop()} className={barClass.icon}>
               <ArrowBackIosNewRounded fontSize="small" />
-            </IconButton>
+            </button>
           </AppTooltip>
         )}
         <button
@@ -215,53 +211,45 @@ function WorkbenchHeader({ kind, section, saved, title, phase, onPicked, onNew, 
           </span>
         </button>
         {showsNewButton(kind, section) && (
-          <ButtonBase
-            data-testid="node_workbench_new"
-            aria-label={t.workbenchNew}
-            onClick={onNew}
-            sx={{ gap: space.xxs, fontSize: typeScale.bodySmall, fontWeight: 700, color: p.primaryBlue, borderRadius: radiusScale.control, px: space.xs, py: space.sm, ...headerButton }}
-          >
-            <Add sx={{ fontSize: typeScale.titleLarge }} />
-            <Box component="span" sx={{ [narrowHeader]: { display: 'none' } }}>
-              {t.workbenchNew}
-            </Box>
-          </ButtonBase>
+          <button type="button" data-testid="node_workbench_new" aria-label={t.workbenchNew} onClick={onNew} className={barClass.newButton}>
+            <span className={barClass.newIcon}>
+              <Add fontSize="inherit" />
+            </span>
+            <span className={barClass.wideOnly}>{t.workbenchNew}</span>
+          </button>
         )}
         {extras && showsTaskCenterButton(kind) && <DashboardTaskCenterButton />}
         {extras && saved && (
           <AppTooltip title={t.workbenchQuickPrompts}>
-            <IconButton
+            <button
+              type="button"
               aria-label={t.workbenchQuickPrompts}
               data-testid="node_workbench_quick_prompts_button"
               onClick={() => {
                 void showServiceQuickPromptsSheet(ctx, container, saved);
               }}
-              sx={{ color: p.textPrimary, ...headerButton, [narrowHeader]: { display: 'none' } }}
+              className={`${barClass.icon} ${barClass.wideOnly}`}
             >
               <Bolt />
-            </IconButton>
+            </button>
           </AppTooltip>
         )}
         <AppTooltip title={t.workbenchRefresh}>
-          <IconButton
-            aria-label={t.workbenchRefresh}
-            data-testid="node_workbench_refresh"
-            onClick={onRefresh}
-            sx={{ color: p.textPrimary, ...headerButton }}
-          >
+          <button type="button" aria-label={t.workbenchRefresh} data-testid="node_workbench_refresh" onClick={onRefresh} className={barClass.icon}>
             <Refresh />
-          </IconButton>
+          </button>
         </AppTooltip>
         {extras && saved && (
-        <IconButton
+        <button
+          type="button"
           aria-label={t.workbenchMore}
           aria-haspopup="menu"
           data-testid="node_workbench_more"
           onClick={(e) => setMoreAnchor(e.currentTarget)}
-          sx={{ color: p.textPrimary, ...headerButton, display: 'none', [narrowHeader]: { display: 'inline-flex' } }}
+          className={`${barClass.icon} ${barClass.narrowOnly}`}
         >
           <MoreHoriz />
-        </IconButton>
+        </button>
         )}
         {extras && (
         <Menu anchorEl={moreAnchor} open={moreAnchor !== null} onClose={() => setMoreAnchor(null)}>
@@ -280,8 +268,8 @@ function WorkbenchHeader({ kind, section, saved, title, phase, onPicked, onNew, 
           )}
         </Menu>
         )}
-      </Toolbar>
-    </AppBar>
+      </div>
+    </header>
   );
 }
 

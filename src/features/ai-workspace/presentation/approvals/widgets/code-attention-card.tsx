@@ -1,6 +1,6 @@
 // The code hub's card of what needs the user: the first three items with
 // their buttons, and the way to the full list.
-import { Box, Button, ButtonBase, CircularProgress, Divider, LinearProgress, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
@@ -24,6 +24,9 @@ import { ErrorState } from '../../../../../shared/widgets/error-state';
 import { useViewScope } from '../../../../../shared/widgets/use-view-scope';
 import { tone } from '../../../../../core/theme/tone';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
+import { LineProgress } from '../../../../../shared/widgets/line-progress';
+
+const attentionProgressSize = { height: 2, width: '100%' } as const;
 function icon(type: string): ReactNode {
   if (type === 'approve') return <CheckRounded fontSize="small" />;
   if (type === 'reject') return <CloseRounded fontSize="small" />;
@@ -63,7 +66,7 @@ export function CodeAttentionCard(props: {
   };
 
   const body = (): ReactNode => {
-    if (props.items.length === 0 && props.isLoading) return <LinearProgress aria-label={t.codeAttentionTitle} sx={{ height: 2, width: '100%' }} />;
+    if (props.items.length === 0 && props.isLoading) return <LineProgress label={t.codeAttentionTitle} style={attentionProgressSize} />;
     if (props.items.length === 0 && props.errorMessage !== null) {
       return (
         <ErrorState
