@@ -59,7 +59,7 @@ export function VendaroConversationalBuilderScreen(props: { initialIntent?: stri
           rebuild: () => {
             if (scope.alive()) rebuild();
           },
-          scrollToBottom: () => requestAnimationFrame(() => end.current?.(!window.matchMedia('(prefers-reduced-motion: reduce)').matches)),
+          scrollToBottom: () => requestAnimationFrame(() => end.current?.(window.matchMedia?.('(prefers-reduced-motion: reduce)').matches !== true)),
           dismissKeyboard: () => dismissChatKeyboard(),
           readInput: () => inputRef.current,
           clearInput: () => setInput(''),
