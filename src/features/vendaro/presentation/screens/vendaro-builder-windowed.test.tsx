@@ -8,9 +8,7 @@ import { MemoryPreferencesBackend } from '../../../../core/platform/preferences-
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { DateTimeValue } from '../../../../core/utils/date-time';
 import { drawnIndexes, layOutWindowedLists, phoneHeight, restoreLayout, restoreScrollingLikeAPhone, scrollLikeAPhone, settleFrames } from '../../../../shared/widgets/windowed-list-test-support';
-import { SiteBuilderSessionStore } from '../../../portal/data/site-builder-session-store';
-import { SiteBuilderSession } from '../../../portal/models/site-builder-session';
-import { VendaroConvMessageSnapshot } from '../../../portal/models/site-builder-turns';
+import { SiteBuilderSession, SiteBuilderSessionStore, VendaroConvMessageSnapshot } from '../../../portal';
 import { VendaroConversationalBuilderScreen } from './vendaro-conversational-builder-screen';
 
 const rowHeight = 80;
