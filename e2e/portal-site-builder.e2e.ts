@@ -14,6 +14,11 @@ import { savedNodes } from './auth-e2e-support';
 import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
 import { backButton, mainTab } from './support/app-roles';
+import { siteBuilderSessionsKey } from '../src/features/portal/data/site-builder-session-store';
+import { SiteBlueprint } from '../src/features/portal/models/site-blueprint';
+import { SiteBuilderSession } from '../src/features/portal/models/site-builder-session';
+import { WexoTurnSnapshot } from '../src/features/portal/models/site-builder-turns';
+import { DateTimeValue } from '../src/core/utils/date-time';
 
 type Locale = 'zh-CN' | 'en-US';
 const confirmMessage = '确认规划，立即流式开设上线';
@@ -55,12 +60,12 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
     for (const close of closers.splice(0)) await close();
   }
 
-  async function phone(locale: Locale, scheme: 'light' | 'dark' = 'light'): Promise<Page> {
+  async function phone(locale: Locale, scheme: 'light' | 'dark' = 'light', prefs: Readonly<Record<string, string>> = {}): Promise<Page> {
     const nodes = [
       { id: 'w1', name: 'Shop One', url: 'http://127.0.0.1:9', nodeType: 'wexo', token: 't1' },
       { id: 'w2', name: 'Shop Two', url: 'http://127.0.0.1:7', nodeType: 'wexo', token: 't2' },
     ];
-    const { context, page } = await seededPhone(browser, nodes, locale, scheme);
+    const { context, page } = await seededPhone(browser, nodes, locale, scheme, { prefs });
     contexts.push(context);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
     streamPosts = [];
@@ -208,6 +213,37 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
       const stored = () => page.evaluate(() => localStorage.getItem('pelk.site_builder.sessions_v1') ?? '');
       await expect.poll(stored).toContain(wexo.url);
       expect(await stored()).not.toContain('wexo-pass');
+    });
+
+    it('a long conversation opens at its end, follows a streamed turn there, and keeps the place of a reader who scrolled up', async () => {
+      const many = 60;
+      const plan = SiteBlueprint.fromJson({ siteName: 'Long Shop', siteSlug: 'long-shop' });
+      const turns = Array.from({ length: many }, (_, i) => new WexoTurnSnapshot(`prompt ${i}`, `answer ${i}`, 100, 'plan', [], [], i === many - 1 ? plan : null, null, null));
+      const session = new SiteBuilderSession({ id: 'wexo_long', kind: 'wexo', title: 'Long Shop', siteSlug: 'long-shop', baseDomain: 'sites.example.com', deployMode: 'sandbox', isDeployed: false, updatedAt: DateTimeValue.now(), wexoBlueprint: plan, wexoTurns: turns });
+      const page = await phone('zh-CN', 'light', { [siteBuilderSessionsKey]: JSON.stringify([session.toJson()]) });
+      await openBuilder(page);
+      const list = page.getByTestId('site_builder_turn_list');
+      const fromEnd = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+      await list.getByText(`prompt ${many - 1}`, { exact: true }).waitFor();
+      await expect.poll(fromEnd).toBeLessThan(2);
+      expect(await page.locator('[data-testid="site_builder_turn_rows"] > [data-index]').count()).toBeLessThan(20);
+
+      // At the end: the streamed deploy is followed to its receipt.
+      builder.deployEventDelayMs = 300;
+      await say(page, '确认开通');
+      await idle(page);
+      await page.getByTestId('site_builder_live_receipt').waitFor();
+      await expect.poll(fromEnd).toBeLessThan(2);
+
+      // Scrolled up while a second deploy streams: the reader stays where they are.
+      builder.deployEventDelayMs = 800;
+      await say(page, '确认开通');
+      await page.getByTestId('site_builder_turn_progress').waitFor();
+      await list.evaluate((el) => el.scrollTo({ top: 0 }));
+      await list.getByText('prompt 0', { exact: true }).waitFor();
+      await idle(page);
+      expect(await list.evaluate((el) => el.scrollTop)).toBeLessThan(50);
+      expect(await list.getByText('prompt 0', { exact: true }).count()).toBe(1);
     });
 
     it('falls back to the second builder, and with both down keeps a plan that never goes live', async () => {

@@ -15,6 +15,10 @@ import { navigationSettled } from './support/navigation-settled';
 import { screenSettled } from './support/animations-settled';
 import { mainTab, startingWith } from './support/app-roles';
 import { vendaroTab } from './support/vendaro-roles';
+import { siteBuilderSessionsKey } from '../src/features/portal/data/site-builder-session-store';
+import { SiteBuilderSession } from '../src/features/portal/models/site-builder-session';
+import { VendaroConvMessageSnapshot } from '../src/features/portal/models/site-builder-turns';
+import { DateTimeValue } from '../src/core/utils/date-time';
 
 const ssoToken = 'sso-cloud-7f3';
 
@@ -202,5 +206,27 @@ describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', (
       expect(blocking(await runAxe(page))).toEqual([]);
       await saveScreenshot(page, 'vendaro-builder-local-dark');
     }, 150_000);
+  });
+
+  describe('a long stored conversation', () => {
+    afterAll(cleanUp);
+
+    it('opens at its last message drawing only the rows near the screen, and reaches the first by scrolling', async () => {
+      const many = 300;
+      const messages = Array.from({ length: many }, (_, i) => new VendaroConvMessageSnapshot(`m${i}`, i % 2 === 0 ? 'userText' : 'assistantText', `message ${i}`, [], null, null));
+      const session = new SiteBuilderSession({ id: 'vendaro_long', kind: 'vendaro', title: 'Long', siteSlug: '', baseDomain: '', deployMode: 'sandbox', isDeployed: false, updatedAt: DateTimeValue.now(), vendaroMessages: messages });
+      const { page, context } = await seededPhone(browser, [], 'zh-CN', 'light', { path: '/login?kind=vendaro', prefs: { [siteBuilderSessionsKey]: JSON.stringify([session.toJson()]) } });
+      contexts.push(context);
+      await openBuilder(page);
+      const log = page.getByTestId('vendaro_conv_messages');
+      await log.getByText(`message ${many - 1}`, { exact: true }).waitFor();
+      await expect.poll(() => log.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2);
+      expect(await page.locator('[data-testid="vendaro_conv_rows"] > [data-index]').count()).toBeLessThan(40);
+      expect(await log.getByText('message 0', { exact: true }).count()).toBe(0);
+
+      await log.evaluate((el) => el.scrollTo({ top: 0 }));
+      await log.getByText('message 0', { exact: true }).waitFor();
+      expect(await log.getByText(`message ${many - 1}`, { exact: true }).count()).toBe(0);
+    });
   });
 });

@@ -101,6 +101,22 @@ export const tourScreens: readonly TourScreen[] = [
   { name: 'link-vendaro', path: '/login?kind=vendaro', ready: 'server_login_screen' },
   { name: 'link-wexo', path: '/login?kind=wexo', ready: 'server_login_screen' },
   { name: 'link-dravel', path: '/login?kind=dravel', ready: 'server_login_screen' },
+  {
+    name: 'store-builder',
+    path: '/login?kind=vendaro',
+    open: async (page) => {
+      await tapUntil(page.getByTestId('vendaro_create_site_entry_button'), page.getByTestId('vendaro_conv_builder'));
+    },
+    ready: 'vendaro_conv_rows',
+  },
+  {
+    name: 'site-builder',
+    path: '/login?kind=wexo',
+    open: async (page) => {
+      await tapUntil(page.getByTestId('wexo_create_site_entry_button'), page.getByTestId('portal_site_builder_screen'));
+    },
+    ready: 'site_builder_welcome_card',
+  },
   { name: 'qr-scanner', path: '/qr_scanner?kind=pelk', ready: 'qr_scanner_screen' },
   { name: 'workbench-desktop', seeded: true, open: openNode('mac1'), ready: 'code_hub_screen' },
   {

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { WindowedRow } from './windowed-row';
 
 /** The element that scrolls the lists below it (a page body, a pull-to-refresh body or a sheet). */
@@ -10,6 +10,12 @@ function offsetWithin(list: HTMLElement, scroller: HTMLElement): number {
   return Math.max(0, list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
 }
 
+/** Brings a column that keeps to its end back there, as after a send. */
+export type ColumnEnd = (smooth: boolean) => void;
+
+/** How far from the end a reader still counts as at the end. */
+const endSlack = 80;
+
 /** A column whose rows are rendered only near the visible part of the scroll parent. */
 export function WindowedColumn<T>(props: {
   items: readonly T[];
@@ -18,6 +24,13 @@ export function WindowedColumn<T>(props: {
   itemKey: (item: T, index: number) => string;
   render: (item: T, index: number) => ReactNode;
   testId?: string;
+  /**
+   * A chat: opens at its last row, and follows new rows and a growing last row
+   * while the reader is at the end; a reader scrolled up keeps their place.
+   */
+  followEnd?: boolean;
+  /** Set while the column is shown, to bring its end into view. */
+  endRef?: MutableRefObject<ColumnEnd | null>;
 }): ReactNode {
   const scroller = useContext(ScrollParent);
   const list = useRef<HTMLDivElement | null>(null);
@@ -50,7 +63,26 @@ export function WindowedColumn<T>(props: {
     scrollMargin: margin,
     getItemKey,
     initialRect: { width: 390, height: 844 },
+    anchorTo: props.followEnd === true ? 'end' : 'start',
+    followOnAppend: props.followEnd === true,
+    scrollEndThreshold: props.followEnd === true ? endSlack : 1,
   });
+  const { followEnd, endRef } = props;
+  const count = props.items.length;
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    if (followEnd !== true || opened.current || !scroller || count === 0) return;
+    opened.current = true;
+    virtual.scrollToEnd();
+  }, [followEnd, scroller, count, virtual]);
+  useLayoutEffect(() => {
+    if (!endRef) return;
+    const toEnd: ColumnEnd = (smooth) => virtual.scrollToEnd({ behavior: smooth ? 'smooth' : 'auto' });
+    endRef.current = toEnd;
+    return () => {
+      if (endRef.current === toEnd) endRef.current = null;
+    };
+  }, [endRef, virtual]);
   return (
     <div ref={list} data-testid={props.testId} role="list" style={{ position: 'relative', height: virtual.getTotalSize() }}>
       {virtual.getVirtualItems().map((row) => (

@@ -54,3 +54,69 @@ export function scrollTo(scroller: HTMLElement, top: number): void {
   Object.defineProperty(scroller, 'scrollTop', { configurable: true, get: () => top, set: () => undefined });
   act(() => void fireEvent.scroll(scroller));
 }
+
+let restoreScrolling: (() => void) | null = null;
+
+/**
+ * The named scrollers hold as much as the windowed lists in them say, and
+ * move when code scrolls them, as a list that keeps to its end does.
+ */
+export function scrollLikeAPhone(scrollerTestIds: readonly string[]): void {
+  const ids = new Set(scrollerTestIds);
+  const named = (el: Element): boolean => ids.has(el.getAttribute('data-testid') ?? '');
+  const scrollHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollHeight')!;
+  const scrollTop = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!;
+  const scrollToWas = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTo');
+  const tops = new WeakMap<Element, number>();
+  const height = (el: Element): number => Array.from(el.querySelectorAll<HTMLElement>('[role="list"]'), (l) => parseFloat(l.style.height) || 0).reduce((a, b) => a + b, 0);
+  // A browser tells of a scroll in a later frame, not inside the call that moved it.
+  const place = (el: Element, top: number): void => {
+    tops.set(el, Math.max(0, Math.min(top, height(el) - phoneHeight)));
+    requestAnimationFrame(() => el.dispatchEvent(new Event('scroll')));
+  };
+  Object.defineProperty(Element.prototype, 'scrollHeight', {
+    configurable: true,
+    get(this: Element) {
+      return named(this) ? Math.max(height(this), phoneHeight) : (scrollHeight.get!.call(this) as number);
+    },
+  });
+  Object.defineProperty(Element.prototype, 'scrollTop', {
+    configurable: true,
+    get(this: Element) {
+      return named(this) ? (tops.get(this) ?? 0) : (scrollTop.get!.call(this) as number);
+    },
+    set(this: Element, v: number) {
+      if (named(this)) place(this, v);
+      else scrollTop.set!.call(this, v);
+    },
+  });
+  Object.defineProperty(Element.prototype, 'scrollTo', {
+    configurable: true,
+    writable: true,
+    value(this: Element, a?: ScrollToOptions | number, b?: number) {
+      const top = typeof a === 'number' ? (b ?? 0) : (a?.top ?? tops.get(this) ?? 0);
+      if (named(this)) place(this, top);
+    },
+  });
+  restoreScrolling = () => {
+    Object.defineProperty(Element.prototype, 'scrollHeight', scrollHeight);
+    Object.defineProperty(Element.prototype, 'scrollTop', scrollTop);
+    if (scrollToWas) Object.defineProperty(Element.prototype, 'scrollTo', scrollToWas);
+    else delete (Element.prototype as { scrollTo?: unknown }).scrollTo;
+  };
+}
+
+export function restoreScrollingLikeAPhone(): void {
+  restoreScrolling?.();
+  restoreScrolling = null;
+}
+
+/** Moves a scroller that `scrollLikeAPhone` names as a finger would. */
+export function dragTo(scroller: HTMLElement, top: number): void {
+  scroller.scrollTop = top;
+}
+
+/** Lets a few frames pass, with what they draw. */
+export async function settleFrames(frames = 4): Promise<void> {
+  for (let i = 0; i < frames; i++) await act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+}

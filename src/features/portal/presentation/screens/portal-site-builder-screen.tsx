@@ -2,7 +2,7 @@ import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/mater
 import AddCommentRounded from '@mui/icons-material/AddCommentRounded';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { WexoWorkbenchTabSignal } from '../../../../core/ecosystem/business-node-extensions';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../../../core/navigation/nav-context';
@@ -14,11 +14,13 @@ import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { ChatKeyboardDismissArea, dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { startRun } from '../../../../shared/widgets/use-load';
+import { ScrollParent, WindowedColumn, type ColumnEnd } from '../../../../shared/widgets/windowed-column';
 import { authControllerProvider, NodeLinkKind } from '../../../auth';
 import { portalSiteBuilderRepositoryProvider } from '../../data/portal-site-builder-repository';
 import { SiteBuilderSessionStore } from '../../data/site-builder-session-store';
 import type { SiteBlueprint, SiteBuildJob } from '../../models/site-blueprint';
 import type { SiteBuilderSession } from '../../models/site-builder-session';
+import type { SiteBuilderConversationTurn } from '../../models/site-builder-turns';
 import {
   builderIntroText,
   chooseStartSession,
@@ -47,6 +49,15 @@ export interface PortalSiteBuilderArgs {
 }
 
 const trimmed = (v: string | null | undefined): string => (v ?? '').trim();
+
+/** One turn as the list draws it; a new one per change of the conversation, since turns change in place. */
+interface TurnRow {
+  readonly turn: SiteBuilderConversationTurn;
+  readonly key: string;
+  readonly version: number;
+}
+
+const turnKey = (row: TurnRow): string => row.key;
 
 interface SiteBuilderActionDeps {
   context: NavContext;
@@ -130,26 +141,33 @@ function useSiteBuilderState(props: PortalSiteBuilderArgs) {
       ),
   );
   const c = conversation;
-  useSyncExternalStore(c.subscribe, c.getVersion);
+  const version = useSyncExternalStore(c.subscribe, c.getVersion);
   const [quickPrompts, setQuickPrompts] = useState<readonly QuickPrompt[]>(defaultQuickPrompts);
   const [input, setInput] = useState(() => builderIntroText(props.initialIntent ?? null, props.projectName ?? null));
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
-  const listRef = useRef<HTMLDivElement | null>(null);
+  const end = useRef<ColumnEnd | null>(null);
   const latest = useRef(c);
   latest.current = c;
 
   const scrollToBottom = (): void => {
     requestAnimationFrame(() => {
-      const el = listRef.current;
-      if (!el || !context.mounted) return;
-      el.scrollTo({ top: el.scrollHeight, behavior: window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth' });
+      if (!context.mounted) return;
+      end.current?.(window.matchMedia?.('(prefers-reduced-motion: reduce)').matches !== true);
     });
   };
 
-  // Every change of the conversation (each streamed event) keeps the newest turn in view.
+  // A new turn brings the list to it; streamed events only while the reader is at the end, which the list follows.
   const scroll = useRef(scrollToBottom);
   scroll.current = scrollToBottom;
-  useEffect(() => c.subscribe(() => scroll.current()), [c]);
+  useEffect(() => {
+    let count = c.turns.length;
+    return c.subscribe(() => {
+      if (c.turns.length > count) scroll.current();
+      count = c.turns.length;
+    });
+  }, [c]);
+  // Turns change in place: a new array and new keys per change of the conversation let the drawn rows follow.
+  const rows = useMemo(() => c.turns.map((turn, i): TurnRow => ({ turn, key: `${c.sessionId}-${i}`, version })), [c, version]);
 
   // Restores a stored session, or takes over the one whose turn is still streaming elsewhere.
   const restore = (session: SiteBuilderSession): void => {
@@ -210,7 +228,7 @@ function useSiteBuilderState(props: PortalSiteBuilderArgs) {
   const busy = c.busy;
   const title = c.currentBlueprint?.siteName ?? '创建网站';
   const slug = c.siteSlug.trim() === '' ? null : c.siteSlug;
-  return { c, busy, title, slug, wexoCount, quickPrompts, input, setInput, inputRef, listRef, send, ...actions };
+  return { c, rows, busy, title, slug, wexoCount, quickPrompts, input, setInput, inputRef, end, send, ...actions };
 }
 
 /** Back, the site's name, the history of builder sessions and a new session. */
@@ -252,7 +270,32 @@ function SiteBuilderAppBar(props: { title: string; wexoCount: number; busy: bool
 /** The full-page conversational builder of a Wexo site. */
 function PortalSiteBuilderPage(props: PortalSiteBuilderArgs): ReactNode {
   const p = usePalette();
-  const { c, busy, title, slug, wexoCount, quickPrompts, input, setInput, inputRef, listRef, send, confirmAndDeploy, openIdentity, bindToWorkbench, openExternal, openHistory } = useSiteBuilderState(props);
+  const { c, rows, busy, title, slug, wexoCount, quickPrompts, input, setInput, inputRef, end, send, confirmAndDeploy, openIdentity, bindToWorkbench, openExternal, openHistory } = useSiteBuilderState(props);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const count = rows.length;
+  // The cards' handlers change with every keystroke in the field; read through a ref, the drawn rows stay as they are.
+  const act = useRef({ send, confirmAndDeploy, openIdentity, bindToWorkbench, openExternal });
+  act.current = { send, confirmAndDeploy, openIdentity, bindToWorkbench, openExternal };
+  const renderTurn = useCallback(
+    (row: TurnRow, i: number) => (
+      <Box sx={{ pt: i > 0 ? space.lgPlus : 0 }}>
+        <PortalSiteBuilderTurnCard
+          turn={row.turn}
+          baseDomain={c.baseDomain}
+          siteSlug={slug}
+          busy={busy}
+          isLast={i === count - 1}
+          onSuggestion={(s) => void act.current.send(s)}
+          onRetry={(prompt) => void act.current.send(prompt)}
+          onConfirm={() => void act.current.confirmAndDeploy()}
+          onEditIdentity={(b) => void act.current.openIdentity(b)}
+          onLink={(job, b) => void act.current.bindToWorkbench(job, b)}
+          onOpen={(url) => act.current.openExternal(url)}
+        />
+      </Box>
+    ),
+    [c.baseDomain, slug, busy, count],
+  );
   return (
     <Box data-testid="portal_site_builder_screen" data-busy={busy ? 'true' : 'false'} sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <SiteBuilderAppBar
@@ -268,28 +311,21 @@ function PortalSiteBuilderPage(props: PortalSiteBuilderArgs): ReactNode {
       />
       <ChatKeyboardDismissArea>
         <Box
-          ref={listRef}
+          ref={setScroller}
           data-testid="site_builder_turn_list"
+          role="region"
+          aria-label="建站对话"
+          tabIndex={0}
           onTouchMove={() => dismissChatKeyboard()}
           sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', px: space.lgPlus, py: space.lg, display: 'flex', flexDirection: 'column', gap: space.lgPlus }}
         >
-          {c.turns.length === 0 && <PortalSiteBuilderWelcomeCard quickPrompts={quickPrompts} busy={busy} onPick={(prompt) => void send(prompt)} />}
-          {c.turns.map((turn, i) => (
-            <PortalSiteBuilderTurnCard
-              key={i}
-              turn={turn}
-              baseDomain={c.baseDomain}
-              siteSlug={slug}
-              busy={busy}
-              isLast={i === c.turns.length - 1}
-              onSuggestion={(s) => void send(s)}
-              onRetry={(prompt) => void send(prompt)}
-              onConfirm={() => void confirmAndDeploy()}
-              onEditIdentity={(b) => void openIdentity(b)}
-              onLink={(job, b) => void bindToWorkbench(job, b)}
-              onOpen={openExternal}
-            />
-          ))}
+          {c.turns.length === 0 ? (
+            <PortalSiteBuilderWelcomeCard quickPrompts={quickPrompts} busy={busy} onPick={(prompt) => void send(prompt)} />
+          ) : (
+            <ScrollParent.Provider value={scroller}>
+              <WindowedColumn testId="site_builder_turn_rows" items={rows} estimate={240} gap={0} itemKey={turnKey} render={renderTurn} followEnd endRef={end} />
+            </ScrollParent.Provider>
+          )}
         </Box>
       </ChatKeyboardDismissArea>
       <PortalSiteBuilderInputBar

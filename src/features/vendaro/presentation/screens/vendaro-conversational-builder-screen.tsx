@@ -3,7 +3,7 @@ import { Box, Button, CircularProgress, IconButton, TextField, Typography } from
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import AddComment from '@mui/icons-material/AddCommentOutlined';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { openExternalUrl } from '../../../../core/platform/url-opener';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
@@ -17,6 +17,8 @@ import { vendaroBuilderBusyText, vendaroBuilderStarters } from '../controllers/v
 import { VendaroBuilderController } from '../controllers/vendaro-builder-controller';
 import { vendaroWorkbenchTabProvider } from '../controllers/vendaro-workbench-controllers';
 import { VendaroAssistantBubble, VendaroBlueprintCardBubble, VendaroDeployedCardBubble, VendaroUserBubble } from '../widgets/vendaro-builder-bubbles';
+import type { VendaroConvMessage } from '../controllers/vendaro-builder-conversation';
+import { ScrollParent, WindowedColumn, type ColumnEnd } from '../../../../shared/widgets/windowed-column';
 import { showVendaroDeployConfigSheet } from '../widgets/vendaro-deploy-sheets';
 import { VendaroPage } from './vendaro-detail-frame';
 
@@ -45,7 +47,7 @@ export function VendaroConversationalBuilderScreen(props: { initialIntent?: stri
   const [input, setInput] = useState('');
   const inputRef = useRef('');
   inputRef.current = input;
-  const list = useRef<HTMLDivElement | null>(null);
+  const end = useRef<ColumnEnd | null>(null);
   const ctxRef = useRef(ctx);
   ctxRef.current = ctx;
 
@@ -57,11 +59,7 @@ export function VendaroConversationalBuilderScreen(props: { initialIntent?: stri
           rebuild: () => {
             if (scope.alive()) rebuild();
           },
-          scrollToBottom: () =>
-            requestAnimationFrame(() => {
-              const el = list.current;
-              if (el) el.scrollTo({ top: el.scrollHeight + 120, behavior: window.matchMedia('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth' });
-            }),
+          scrollToBottom: () => requestAnimationFrame(() => end.current?.(window.matchMedia?.('(prefers-reduced-motion: reduce)').matches !== true)),
           dismissKeyboard: () => dismissChatKeyboard(),
           readInput: () => inputRef.current,
           clearInput: () => setInput(''),
@@ -106,7 +104,7 @@ export function VendaroConversationalBuilderScreen(props: { initialIntent?: stri
   const busy = controller.busy;
   const own = sessions.filter((s) => s.kind === 'vendaro').length;
   const hint = controller.blueprint === null ? '说说你想卖什么（如：手冲咖啡器具 / 景德镇手作茶器）…' : '继续打字微调（如：换成暖咖色 / 客单价提高一点）…';
-  const send = (text?: string): void => void controller.handleUserSend(text);
+  const send = useCallback((text?: string): void => void controller.handleUserSend(text), [controller]);
 
   return (
     <VendaroPage
@@ -127,30 +125,7 @@ export function VendaroConversationalBuilderScreen(props: { initialIntent?: stri
         </>
       }
     >
-      <ChatKeyboardDismissArea>
-        <Box ref={list} data-testid="vendaro_conv_messages" role="log" aria-live="polite" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: space.lg, pt: space.lg, pb: space.md }}>
-          {controller.messages.map((m) => {
-            switch (m.kind) {
-              case 'userText':
-                return <VendaroUserBubble key={m.id} text={m.text} />;
-              case 'blueprintCard':
-                return m.blueprint ? (
-                  <VendaroBlueprintCardBubble key={m.id} message={m} baseDomain={controller.baseDomain} busy={busy} onOpenIdentity={(b) => void controller.openDeployConfigSheet(b)} onDeploy={(b) => void controller.deployBlueprint(b)} />
-                ) : null;
-              case 'deployedCard':
-                return m.deployedJob ? <VendaroDeployedCardBubble key={m.id} message={m} onOpenUrl={openWebUrl} onBind={(job) => void controller.bindToVendaroWorkbench(job)} /> : null;
-              default:
-                return <VendaroAssistantBubble key={m.id} message={m} showStarters={m.id === 'welcome' && controller.showsStarters} busy={busy} starters={vendaroBuilderStarters} onSend={send} />;
-            }
-          })}
-          {busy && (
-            <Box data-testid="vendaro_conv_busy" sx={{ display: 'flex', alignItems: 'center', gap: space.md, py: space.sm, color: p.textSecondary }}>
-              <CircularProgress size={16} aria-label={vendaroBuilderBusyText} />
-              <Typography sx={{ fontSize: typeScale.bodySmall }}>{vendaroBuilderBusyText}</Typography>
-            </Box>
-          )}
-        </Box>
-      </ChatKeyboardDismissArea>
+      <BuilderMessages controller={controller} busy={busy} onSend={send} end={end} />
       <Box sx={{ borderTop: `1px solid ${p.border}`, backgroundColor: p.surface, px: space.md, pt: space.sm, pb: `calc(${space.sm} + env(safe-area-inset-bottom))`, display: 'flex', flexDirection: 'column', gap: space.xs }}>
         <ChatHideKeyboardButton testId="vendaro_conv_hide_keyboard_button" compact />
         <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: space.sm }}>
@@ -180,3 +155,53 @@ export function VendaroConversationalBuilderScreen(props: { initialIntent?: stri
 }
 
 export default VendaroConversationalBuilderScreen;
+
+/** The progress line below the last message while a plan or a deploy runs. */
+const busyRow = 'busy' as const;
+type BuilderRow = VendaroConvMessage | typeof busyRow;
+
+const rowKey = (row: BuilderRow): string => (row === busyRow ? busyRow : `m:${row.id}`);
+
+/** A card without what it shows draws nothing, so it takes no row. */
+const drawsRow = (m: VendaroConvMessage): boolean => (m.kind === 'blueprintCard' ? m.blueprint !== null : m.kind === 'deployedCard' ? m.deployedJob !== null : true);
+
+/** The conversation, drawn only near the visible part, opening at its end and following it. */
+function BuilderMessages(props: { controller: VendaroBuilderController; busy: boolean; onSend: (text: string) => void; end: MutableRefObject<ColumnEnd | null> }): ReactNode {
+  const { controller, busy, onSend } = props;
+  const p = usePalette();
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const { messages, baseDomain, showsStarters } = controller;
+  const rows = useMemo<readonly BuilderRow[]>(() => [...messages.filter(drawsRow), ...(busy ? [busyRow] : [])], [messages, busy]);
+  const render = useCallback(
+    (row: BuilderRow): ReactNode => {
+      if (row === busyRow) {
+        return (
+          <Box data-testid="vendaro_conv_busy" sx={{ display: 'flex', alignItems: 'center', gap: space.md, py: space.sm, color: p.textSecondary }}>
+            <CircularProgress size={16} aria-label={vendaroBuilderBusyText} />
+            <Typography sx={{ fontSize: typeScale.bodySmall }}>{vendaroBuilderBusyText}</Typography>
+          </Box>
+        );
+      }
+      switch (row.kind) {
+        case 'userText':
+          return <VendaroUserBubble text={row.text} />;
+        case 'blueprintCard':
+          return <VendaroBlueprintCardBubble message={row} baseDomain={baseDomain} busy={busy} onOpenIdentity={(b) => void controller.openDeployConfigSheet(b)} onDeploy={(b) => void controller.deployBlueprint(b)} />;
+        case 'deployedCard':
+          return <VendaroDeployedCardBubble message={row} onOpenUrl={openWebUrl} onBind={(job) => void controller.bindToVendaroWorkbench(job)} />;
+        default:
+          return <VendaroAssistantBubble message={row} showStarters={row.id === 'welcome' && showsStarters} busy={busy} starters={vendaroBuilderStarters} onSend={onSend} />;
+      }
+    },
+    [controller, baseDomain, busy, showsStarters, onSend, p.textSecondary],
+  );
+  return (
+    <ChatKeyboardDismissArea>
+      <Box ref={setScroller} data-testid="vendaro_conv_messages" role="log" aria-live="polite" aria-label="建站对话" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: space.lg, pt: space.lg, pb: space.md }}>
+        <ScrollParent.Provider value={scroller}>
+          <WindowedColumn testId="vendaro_conv_rows" items={rows} estimate={96} gap={0} itemKey={rowKey} render={render} followEnd endRef={props.end} />
+        </ScrollParent.Provider>
+      </Box>
+    </ChatKeyboardDismissArea>
+  );
+}

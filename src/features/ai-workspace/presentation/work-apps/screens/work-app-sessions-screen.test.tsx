@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startActiveDesktopNode, type ActiveDesktopNode } from '../../../../../../peers/desktop-node/active-desktop-node';
 import { createDesktopCodingNode } from '../../../../../../peers/desktop-node/desktop-node';
 import { workAppsState } from '../../../../../../peers/desktop-node/work-apps-routes';
@@ -16,7 +16,11 @@ import { LocalPickedDocument } from '../../../../../shared/services/local-file-b
 import { WorkAppSummary } from '../../../models/work-apps';
 import { buildWorkAppDraft } from '../widgets/work-app-new-task-sheet';
 import { WorkAppSessionsScreen } from './work-app-sessions-screen';
+import { layOutWindowedLists, restoreLayout } from '../../../../../shared/widgets/windowed-list-test-support';
 
+// The sessions are a windowed list: jsdom lays nothing out, so the page's scroller is given a phone's height.
+beforeAll(() => layOutWindowedLists(['work_app_sessions_list'], 90));
+afterAll(restoreLayout);
 
 describe('the work-app sessions screen across node changes', () => {
   let node: ActiveDesktopNode;

@@ -12,7 +12,7 @@ import ExtensionOffRounded from '@mui/icons-material/ExtensionOffRounded';
 import ForumRounded from '@mui/icons-material/ForumRounded';
 import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { nodeSkillRepositoryProvider } from '../../../../../core/ecosystem/node-skills-controller';
 import { NodeTypeSpec } from '../../../../../core/models/node-type-spec';
 import { AppNavigationGuard } from '../../../../../core/navigation/app-navigation-guard';
@@ -26,6 +26,7 @@ import { useCanPop, useNavContext } from '../../../../../shared/navigation/route
 import { SnackHost } from '../../../../../shared/navigation/snack-host';
 import type { LocalPickedDocument } from '../../../../../shared/services/local-file-bridge';
 import { PullToRefresh } from '../../../../../shared/widgets/pull-to-refresh';
+import { ScrollParent, WindowedColumn } from '../../../../../shared/widgets/windowed-column';
 import { useLoaded } from '../../../../../shared/widgets/use-load';
 import { useViewScope } from '../../../../../shared/widgets/use-view-scope';
 import type { AiDevSession } from '../../../models/ai-dev-session';
@@ -106,6 +107,7 @@ export function WorkAppSessionsScreen(props: { app: WorkAppSummary }): ReactNode
   const openedGeneration = useRef(generation);
   const scope = useViewScope();
   const creatingRef = useRef(false);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const { app } = props;
 
   const currentGeneration = (): number => StorageService.nodeGeneration.value;
@@ -224,7 +226,8 @@ export function WorkAppSessionsScreen(props: { app: WorkAppSummary }): ReactNode
         onNewTask={() => void startNewTask()}
         onRefresh={() => void load()}
       />
-      <PullToRefresh onRefresh={load} testId="work_app_sessions_list" label={displayName}>
+      <PullToRefresh onRefresh={load} scrollRef={setScroller} testId="work_app_sessions_list" label={displayName}>
+        <ScrollParent.Provider value={scroller}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus, pt: space.xs, minHeight: 'calc(100% + 1px)' }}>
           <WorkAppSessionsBody
             result={result}
@@ -237,9 +240,25 @@ export function WorkAppSessionsScreen(props: { app: WorkAppSummary }): ReactNode
             onNewTask={(item) => void startNewTask(item)}
           />
         </Box>
+        </ScrollParent.Provider>
       </PullToRefresh>
     </Box>
   );
+}
+
+const sessionKey = (s: AiDevSession): string => String(s.id);
+
+/** An app's sessions, drawn only near the visible part: a node can hold many. */
+function SessionRows(props: { sessions: readonly AiDevSession[]; displayName: string; onOpenSession: (session: AiDevSession) => void }): ReactNode {
+  const { displayName } = props;
+  // The page hands a new handler with every draw; read through a ref, the drawn rows stay as they are.
+  const open = useRef(props.onOpenSession);
+  open.current = props.onOpenSession;
+  const render = useCallback(
+    (session: AiDevSession) => <CodeSessionListCard session={session} projectName={displayName} onTap={() => open.current(session)} onOpenSession={(child) => open.current(child)} />,
+    [displayName],
+  );
+  return <WindowedColumn testId="work_app_session_rows" items={props.sessions} estimate={76} gap={spaceScale.mdPlus} itemKey={sessionKey} render={render} />;
 }
 
 interface WorkAppSessionsBodyProps {
@@ -307,9 +326,7 @@ function WorkAppSessionsBody({ result, loading, displayName, canCreate, creating
             </Typography>
             <Typography sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.textPrimary }}>{t.workAppSessionsCount(result.sessions.length)}</Typography>
           </Box>
-          {result.sessions.map((session) => (
-            <CodeSessionListCard key={session.id} session={session} projectName={displayName} onTap={() => onOpenSession(session)} onOpenSession={(child) => onOpenSession(child)} />
-          ))}
+          <SessionRows sessions={result.sessions} displayName={displayName} onOpenSession={onOpenSession} />
         </>
       ) : (
         <DirectoryStateCard

@@ -6,7 +6,7 @@ import ClearRounded from '@mui/icons-material/ClearRounded';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import FolderRounded from '@mui/icons-material/FolderRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { NavContext } from '../../../../../../core/navigation/nav-context';
 import { errorText } from '../../../../../../core/network/error-text';
 import { timers, type TimerHandle } from '../../../../../../core/platform/clock';
@@ -22,6 +22,7 @@ import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../../ai-workspace-
 
 import { radiusScale, space, typeScale } from '../../../../../../core/theme/scale';
 import { ErrorState } from '../../../../../../shared/widgets/error-state';
+import { ScrollParent, WindowedColumn } from '../../../../../../shared/widgets/windowed-column';
 import { tone } from '../../../../../../core/theme/tone';
 import { touchTarget } from '../../../../../../shared/widgets/touch-target';
 /** The folder above a path: the text before its last "/", or the root. */
@@ -164,7 +165,6 @@ function PickerSearchField(props: { state: FilePickerState }): ReactNode {
 }
 
 function PickerList(props: { state: FilePickerState }): ReactNode {
-  const p = usePalette();
   const { loading, error, list, title, searching, open } = props.state;
   if (loading) {
     return (
@@ -174,20 +174,35 @@ function PickerList(props: { state: FilePickerState }): ReactNode {
     );
   }
   if (error !== null) return <ErrorState testId="workspace_file_picker_error" assertive={false} layout="row" icon={null} message={error} messageSize="body" sx={{ p: space.xl }} />;
-  return list.map((entry, index) => (
-    <ButtonBase
-      key={`${index}:${entry.path}`}
-      data-testid={`workspace_file_picker_entry_${entry.path}`}
-      onClick={() => open(entry)}
-      sx={{ width: '100%', minHeight: 48, px: space.xl, gap: space.mdPlus, justifyContent: 'flex-start' }}
-    >
-      {entry.isDir ? <FolderRounded sx={{ color: tone.blue600 }} /> : <DescriptionOutlined sx={{ color: p.textSecondary }} />}
-      <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'start', fontSize: typeScale.body, color: p.textPrimary, fontFamily: entry.isDir ? undefined : 'monospace' }}>
-        {searching ? entry.path : entry.name}
-      </Typography>
-      {entry.isDir && <ChevronRightRounded sx={{ color: p.textSecondary }} />}
-    </ButtonBase>
-  ));
+  return <PickerRows list={list} searching={searching} open={open} />;
+}
+
+const entryKey = (entry: CodeStructureEntry, index: number): string => `${index}:${entry.path}`;
+
+/** A folder of the node can hold thousands of entries: only those near the visible part are drawn. */
+function PickerRows(props: { list: readonly CodeStructureEntry[]; searching: boolean; open: (entry: CodeStructureEntry) => void }): ReactNode {
+  const p = usePalette();
+  const { searching } = props;
+  // The picker hands a new handler with every draw; read through a ref, the drawn rows stay as they are.
+  const open = useRef(props.open);
+  open.current = props.open;
+  const render = useCallback(
+    (entry: CodeStructureEntry) => (
+      <ButtonBase
+        data-testid={`workspace_file_picker_entry_${entry.path}`}
+        onClick={() => open.current(entry)}
+        sx={{ width: '100%', minHeight: 48, px: space.xl, gap: space.mdPlus, justifyContent: 'flex-start' }}
+      >
+        {entry.isDir ? <FolderRounded sx={{ color: tone.blue600 }} /> : <DescriptionOutlined sx={{ color: p.textSecondary }} />}
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'start', fontSize: typeScale.body, color: p.textPrimary, fontFamily: entry.isDir ? undefined : 'monospace' }}>
+          {searching ? entry.path : entry.name}
+        </Typography>
+        {entry.isDir && <ChevronRightRounded sx={{ color: p.textSecondary }} />}
+      </ButtonBase>
+    ),
+    [searching, p.textPrimary, p.textSecondary],
+  );
+  return <WindowedColumn testId="workspace_file_picker_rows" items={props.list} estimate={48} gap={0} itemKey={entryKey} render={render} />;
 }
 
 function FilePicker(props: { sessionId: number }): ReactNode {
@@ -195,6 +210,7 @@ function FilePicker(props: { sessionId: number }): ReactNode {
   const t = useAiWorkspaceL10n();
   const p = usePalette();
   const state = useFilePickerState(props.sessionId, close, t);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const { path, searching, title, load } = state;
 
   return (
@@ -211,8 +227,10 @@ function FilePicker(props: { sessionId: number }): ReactNode {
         </Typography>
       </Box>
       {state.desktop && <PickerSearchField state={state} />}
-      <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 120 }}>
-        <PickerList state={state} />
+      <Box ref={setScroller} data-testid="workspace_file_picker_list" sx={{ flex: 1, overflowY: 'auto', minHeight: 120 }}>
+        <ScrollParent.Provider value={scroller}>
+          <PickerList state={state} />
+        </ScrollParent.Provider>
       </Box>
     </Box>
   );

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startActiveCodingNode, type ActiveCodingNode } from '../../../../../../../peers/coding-node/active-coding-node';
 import { PageStackView } from '../../../../../../shared/navigation/page-stack-view';
 import { L10nScope } from '../../../../../../core/l10n/l10n-scope';
@@ -12,6 +12,7 @@ import { StorageService } from '../../../../../../core/storage/storage-service';
 import { CodeStructureEntry } from '../../../../models/code-structure-result';
 import { CodeAtFileMentionBar } from '../../../composer/widgets/code-at-file-mention-bar';
 import { CodeWorkspaceFilePickerSheet, parentWorkspacePath } from './code-workspace-file-picker-sheet';
+import { drawnIndexes, layOutWindowedLists, phoneHeight, restoreLayout, scrollTo } from '../../../../../../shared/widgets/windowed-list-test-support';
 
 const entry = (path: string, isDir = false) => new CodeStructureEntry(path.split('/').pop()!, path, isDir, '');
 
@@ -55,6 +56,9 @@ describe('@-mention bar', () => {
 describe('workspace file picker against the fake coding node', () => {
   let node: ActiveCodingNode;
   let stack: PageStack;
+  // The entries are a windowed list: jsdom lays nothing out, so the picker's scroller is given a phone's height.
+  beforeAll(() => layOutWindowedLists(['workspace_file_picker_list'], 48));
+  afterAll(restoreLayout);
   beforeEach(async () => {
     node = await startActiveCodingNode({ sessions: 1, tasks: 0 });
     node.state.listings.set('', [{ name: 'src', path: 'src', isDir: true }, { name: 'docs', path: 'docs', isDir: true }]);
@@ -95,6 +99,21 @@ describe('workspace file picker against the fake coding node', () => {
       fireEvent.click(screen.getByTestId('workspace_file_picker_entry_src/main.ts'));
     });
     expect(await picked).toBe('src/main.ts');
+  });
+
+  it('draws a screen of a large folder and reaches its last entry by scrolling', async () => {
+    const many = 2000;
+    node.state.listings.set('', Array.from({ length: many }, (_, i) => ({ name: `f${i}.ts`, path: `f${i}.ts`, isDir: false })));
+    await act(async () => {
+      void CodeWorkspaceFilePickerSheet.show({ mounted: true, route: null, navigator: stack }, 1);
+    });
+    await screen.findByTestId('workspace_file_picker_entry_f0.ts');
+    const drawn = drawnIndexes(screen.getByTestId('workspace_file_picker_rows'));
+    expect(drawn.length).toBeGreaterThanOrEqual(Math.floor(phoneHeight / 48));
+    expect(drawn.length).toBeLessThan(phoneHeight / 48 + 12);
+    scrollTo(screen.getByTestId('workspace_file_picker_list'), many * 48);
+    expect(screen.getByTestId(`workspace_file_picker_entry_f${many - 1}.ts`)).toBeInTheDocument();
+    expect(screen.queryByTestId('workspace_file_picker_entry_f0.ts')).toBeNull();
   });
 
   it('changes nothing when the listing answers after a node switch', async () => {

@@ -1,0 +1,68 @@
+// A column that keeps to its end, as a chat: it opens at its last row, follows
+// rows added at the end while the reader is there, and leaves a reader who
+// scrolled up where they are.
+import { act, render, screen } from '@testing-library/react';
+import { useRef, useState, type ReactNode } from 'react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ScrollParent, WindowedColumn, type ColumnEnd } from './windowed-column';
+import { dragTo, drawnIndexes, layOutWindowedLists, phoneHeight, restoreLayout, restoreScrollingLikeAPhone, scrollLikeAPhone, settleFrames } from './windowed-list-test-support';
+
+const rowHeight = 60;
+const onScreen = phoneHeight / rowHeight;
+const texts = (n: number): string[] => Array.from({ length: n }, (_, i) => `message ${i}`);
+const key = (t: string): string => t;
+const draw = (t: string): ReactNode => <div>{t}</div>;
+
+let toEnd: ColumnEnd | null = null;
+
+function Chat(props: { items: readonly string[] }): ReactNode {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const end = useRef<ColumnEnd | null>(null);
+  toEnd = (smooth) => end.current?.(smooth);
+  return (
+    <div ref={setScroller} data-testid="chat" style={{ overflowY: 'auto' }}>
+      <ScrollParent.Provider value={scroller}>
+        <WindowedColumn testId="rows" items={props.items} estimate={rowHeight} gap={0} itemKey={key} render={draw} followEnd endRef={end} />
+      </ScrollParent.Provider>
+    </div>
+  );
+}
+
+beforeAll(() => {
+  layOutWindowedLists(['chat'], rowHeight);
+  scrollLikeAPhone(['chat']);
+});
+afterAll(() => {
+  restoreScrollingLikeAPhone();
+  restoreLayout();
+});
+
+describe('a column that keeps to its end', () => {
+  it('opens at its last row, follows a new row at the end and keeps a reader who scrolled up in place', async () => {
+    const view = render(<Chat items={texts(300)} />);
+    await settleFrames();
+    const chat = screen.getByTestId('chat');
+    expect(screen.getByText('message 299')).toBeTruthy();
+    expect(screen.queryByText('message 0')).toBeNull();
+    expect(drawnIndexes(screen.getByTestId('rows')).length).toBeLessThan(onScreen + 12);
+    expect(chat.scrollTop).toBe(300 * rowHeight - phoneHeight);
+
+    view.rerender(<Chat items={texts(301)} />);
+    await settleFrames();
+    expect(chat.scrollTop).toBe(301 * rowHeight - phoneHeight);
+    expect(screen.getByText('message 300')).toBeTruthy();
+
+    dragTo(chat, 100 * rowHeight);
+    await settleFrames();
+    view.rerender(<Chat items={texts(302)} />);
+    await settleFrames();
+    expect(chat.scrollTop).toBe(100 * rowHeight);
+    expect(screen.queryByText('message 301')).toBeNull();
+
+    // As after the reader's own send: brought to the end.
+    act(() => toEnd?.(false));
+    await settleFrames();
+    expect(chat.scrollTop).toBe(302 * rowHeight - phoneHeight);
+    expect(screen.getByText('message 301')).toBeTruthy();
+  });
+});
