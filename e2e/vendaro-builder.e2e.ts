@@ -202,7 +202,9 @@ describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', (
       await expect.poll(() => deployed.innerText()).toContain('未能连接部署服务，站点尚未发布；以下为本机生成的预览配置。');
       expect(await deployed.getByRole('button', { name: '免密进后台' }).count()).toBe(0);
       expect(await deployed.getByRole('button', { name: 'AI 装修器' }).count()).toBe(0);
-      await expect.poll(() => page.getByText(/未能部署，已生成本机预览/).count()).toBe(1);
+      await expect.poll(() => page.getByTestId('vendaro_conv_messages').getByText(/未能部署，已生成本机预览/).count()).toBe(1);
+      // The card's buttons take their enabled colour as the deploy ends.
+      await screenSettled(page);
       expect(blocking(await runAxe(page))).toEqual([]);
       await saveScreenshot(page, 'vendaro-builder-local-dark');
     }, 150_000);

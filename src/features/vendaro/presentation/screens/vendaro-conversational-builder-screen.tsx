@@ -17,6 +17,7 @@ import { vendaroBuilderBusyText, vendaroBuilderStarters } from '../controllers/v
 import { VendaroBuilderController } from '../controllers/vendaro-builder-controller';
 import { vendaroWorkbenchTabProvider } from '../controllers/vendaro-workbench-controllers';
 import { VendaroAssistantBubble, VendaroBlueprintCardBubble, VendaroDeployedCardBubble, VendaroUserBubble } from '../widgets/vendaro-builder-bubbles';
+import { VendaroBuilderLatestReply } from '../widgets/vendaro-builder-latest-reply';
 import type { VendaroConvMessage } from '../controllers/vendaro-builder-conversation';
 import { ScrollParent, WindowedColumn, type ColumnEnd } from '../../../../shared/widgets/windowed-column';
 import { showVendaroDeployConfigSheet } from '../widgets/vendaro-deploy-sheets';
@@ -197,11 +198,12 @@ function BuilderMessages(props: { controller: VendaroBuilderController; busy: bo
   );
   return (
     <ChatKeyboardDismissArea>
-      <Box ref={setScroller} data-testid="vendaro_conv_messages" role="log" aria-live="polite" aria-label="建站对话" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: space.lg, pt: space.lg, pb: space.md }}>
+      <Box ref={setScroller} data-testid="vendaro_conv_messages" role="region" aria-label="建站对话" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: space.lg, pt: space.lg, pb: space.md }}>
         <ScrollParent.Provider value={scroller}>
           <WindowedColumn testId="vendaro_conv_rows" items={rows} estimate={96} gap={0} itemKey={rowKey} render={render} followEnd endRef={props.end} />
         </ScrollParent.Provider>
       </Box>
+      <VendaroBuilderLatestReply messages={messages} />
     </ChatKeyboardDismissArea>
   );
 }
