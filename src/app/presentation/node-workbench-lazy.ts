@@ -1,4 +1,5 @@
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
+import { preloadApprovalLayer } from '../../features/ai-workspace/presentation/approvals/widgets/code-approval-floating-overlay';
 import { preloadActiveDesktopBody, preloadDesktopBody } from './node-workbench-desktop-body';
 
 /**
@@ -7,7 +8,9 @@ import { preloadActiveDesktopBody, preloadDesktopBody } from './node-workbench-d
  */
 export const LazyNodeWorkbenchScreen = lazyScreen(async () => (await Promise.all([import('./node-workbench-screen'), preloadActiveDesktopBody()]))[0].NodeWorkbenchScreen);
 
-/** Fetches the workbench's code, and a desktop's body, while the tapped node links. */
+/** Fetches the workbench's code, and a desktop's body and approval layer, ahead of the tapped node's page. */
 export function preloadNodeWorkbench(desktop: boolean): Promise<void> {
-  return Promise.all([LazyNodeWorkbenchScreen.preload(), desktop ? preloadDesktopBody() : undefined]).then(() => undefined);
+  // The layer's failure is left to its own load when the node is active.
+  const layer = desktop ? preloadApprovalLayer().catch(() => undefined) : undefined;
+  return Promise.all([LazyNodeWorkbenchScreen.preload(), desktop ? preloadDesktopBody() : undefined, layer]).then(() => undefined);
 }
