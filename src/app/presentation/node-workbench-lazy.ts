@@ -1,3 +1,4 @@
+import { AppTheme } from '../../core/theme/app-theme';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
 import { preloadApprovalLayer } from '../../features/ai-workspace/presentation/approvals/widgets/code-approval-floating-overlay';
 import { preloadActiveDesktopBody, preloadDesktopBody } from './node-workbench-desktop-body';
@@ -13,4 +14,15 @@ export function preloadNodeWorkbench(desktop: boolean): Promise<void> {
   // The layer's failure is left to its own load when the node is active.
   const layer = desktop ? preloadApprovalLayer().catch(() => undefined) : undefined;
   return Promise.all([LazyNodeWorkbenchScreen.preload(), desktop ? preloadDesktopBody() : undefined, layer]).then(() => undefined);
+}
+
+/**
+ * Puts in the desktop page's class sheets for the palette in use, once its
+ * code is here: the page's first draw then writes and parses neither.
+ */
+export function warmDesktopPageSheets(): Promise<void> {
+  return Promise.all([import('./node-workbench-header-styles'), import('../../features/ai-workspace/presentation/code-hub/widgets/code-session-card-styles')]).then(([bar, cards]) => {
+    bar.ensureWorkbenchBarSheet(AppTheme.active);
+    cards.ensureCodeCardSheet(AppTheme.active);
+  });
 }
