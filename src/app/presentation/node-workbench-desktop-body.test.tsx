@@ -6,9 +6,10 @@ import { startNodeStore, stopNodeStore } from '../../core/storage/node-store-tes
 import { createDesktopCodingNode } from '../../../peers/desktop-node/desktop-node';
 import type { ComponentType } from 'react';
 import { preloadActiveDesktopBody } from './node-workbench-desktop-body';
-import { LazyNodeWorkbenchScreen, preloadNodeWorkbench, warmDesktopPageSheets } from './node-workbench-lazy';
+import { LazyNodeWorkbenchScreen, preloadNodeWorkbench, warmDesktopPageDraw } from './node-workbench-lazy';
 import { AppTheme } from '../../core/theme/app-theme';
 import { darkPalette } from '../../core/theme/palettes';
+import { lookupAppLocalizations } from '../../core/l10n/app-localizations';
 import { NodeWorkbenchScreen } from './node-workbench-screen';
 
 const node = createDesktopCodingNode();
@@ -53,17 +54,17 @@ describe("a desktop's workbench drawn in its first pass, with no loading state",
 
 describe("the desktop page's class sheets put in ahead of the page", () => {
   it('writes both sheets once for the palette in use, and again when the palette has changed', async () => {
-    await warmDesktopPageSheets();
+    await warmDesktopPageDraw(lookupAppLocalizations('en'));
     const sheets = ['data-pelk-workbench-bar-sheet', 'data-pelk-code-card-sheet'].map((a) => document.head.querySelector(`style[${a}]`));
     expect(sheets.every((s) => s !== null && (s.textContent ?? '').length > 0)).toBe(true);
     const texts = sheets.map((s) => s?.textContent);
-    await warmDesktopPageSheets();
+    await warmDesktopPageDraw(lookupAppLocalizations('en'));
     expect(['data-pelk-workbench-bar-sheet', 'data-pelk-code-card-sheet'].map((a) => document.head.querySelectorAll(`style[${a}]`).length)).toEqual([1, 1]);
     expect(sheets.map((s) => s?.textContent)).toEqual(texts);
 
     const before = AppTheme.active;
     AppTheme.setActive(darkPalette);
-    await warmDesktopPageSheets();
+    await warmDesktopPageDraw(lookupAppLocalizations('en'));
     expect(sheets[1]?.textContent).not.toBe(texts[1]);
     AppTheme.setActive(before);
   });

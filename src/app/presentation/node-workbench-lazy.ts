@@ -1,3 +1,4 @@
+import type { AppLocalizations } from '../../core/l10n/app-localizations';
 import { AppTheme } from '../../core/theme/app-theme';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
 import { preloadApprovalLayer } from '../../features/ai-workspace/presentation/approvals/widgets/code-approval-floating-overlay';
@@ -17,12 +18,18 @@ export function preloadNodeWorkbench(desktop: boolean): Promise<void> {
 }
 
 /**
- * Puts in the desktop page's class sheets for the palette in use, once its
- * code is here: the page's first draw then writes and parses neither.
+ * Puts in the desktop page's class sheets for the palette in use, and joins
+ * the coding screens' texts to `table`, once the page's code is here: the
+ * page's first draw then does neither.
  */
-export function warmDesktopPageSheets(): Promise<void> {
-  return Promise.all([import('./node-workbench-header-styles'), import('../../features/ai-workspace/presentation/code-hub/widgets/code-session-card-styles')]).then(([bar, cards]) => {
+export function warmDesktopPageDraw(table: AppLocalizations): Promise<void> {
+  return Promise.all([
+    import('./node-workbench-header-styles'),
+    import('../../features/ai-workspace/presentation/code-hub/widgets/code-session-card-styles'),
+    import('../../features/ai-workspace/presentation/ai-workspace-l10n'),
+  ]).then(([bar, cards, texts]) => {
     bar.ensureWorkbenchBarSheet(AppTheme.active);
     cards.ensureCodeCardSheet(AppTheme.active);
+    texts.aiWorkspaceL10n(table);
   });
 }
