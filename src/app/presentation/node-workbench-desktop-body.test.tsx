@@ -53,13 +53,13 @@ describe("a desktop's workbench drawn in its first pass, with no loading state",
 });
 
 describe("the desktop page's class sheets put in ahead of the page", () => {
-  it('writes both sheets once for the palette in use, and again when the palette has changed', async () => {
+  it('writes each sheet once for the palette in use, and again when the palette has changed', async () => {
     await warmDesktopPageDraw(lookupAppLocalizations('en'));
-    const sheets = ['data-pelk-workbench-bar-sheet', 'data-pelk-code-card-sheet'].map((a) => document.head.querySelector(`style[${a}]`));
+    const sheets = ['data-pelk-workbench-bar-sheet', 'data-pelk-code-card-sheet', 'data-pelk-line-progress-sheet'].map((a) => document.head.querySelector(`style[${a}]`));
     expect(sheets.every((s) => s !== null && (s.textContent ?? '').length > 0)).toBe(true);
     const texts = sheets.map((s) => s?.textContent);
     await warmDesktopPageDraw(lookupAppLocalizations('en'));
-    expect(['data-pelk-workbench-bar-sheet', 'data-pelk-code-card-sheet'].map((a) => document.head.querySelectorAll(`style[${a}]`).length)).toEqual([1, 1]);
+    expect(['data-pelk-workbench-bar-sheet', 'data-pelk-code-card-sheet', 'data-pelk-line-progress-sheet'].map((a) => document.head.querySelectorAll(`style[${a}]`).length)).toEqual([1, 1, 1]);
     expect(sheets.map((s) => s?.textContent)).toEqual(texts);
 
     const before = AppTheme.active;

@@ -27,9 +27,11 @@ export function warmDesktopPageDraw(table: AppLocalizations): Promise<void> {
     import('./node-workbench-header-styles'),
     import('../../features/ai-workspace/presentation/code-hub/widgets/code-session-card-styles'),
     import('../../features/ai-workspace/presentation/ai-workspace-l10n'),
-  ]).then(([bar, cards, texts]) => {
+    import('../../shared/widgets/line-progress'),
+  ]).then(([bar, cards, texts, progress]) => {
     bar.ensureWorkbenchBarSheet(AppTheme.active);
     cards.ensureCodeCardSheet(AppTheme.active);
+    progress.ensureLineProgressSheet(AppTheme.active);
     texts.aiWorkspaceL10n(table);
   });
 }
