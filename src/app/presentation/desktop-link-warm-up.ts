@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
+import { useL10n } from '../../core/l10n/l10n-scope';
 import { NodeTypeSpec } from '../../core/models/node-type-spec';
 import type { ServerConnection } from '../../core/models/server-connection';
 import { StorageService } from '../../core/storage/storage-service';
@@ -6,7 +7,7 @@ import { trimText } from '../../core/utils/text';
 import { prepareSpareKeyPair, warmPelkLinkCode } from '../../features/auth';
 import { hasAnyToken } from './engineering-hub-rules';
 import { whenIdle } from './hub-idle';
-import { preloadNodeWorkbench } from './node-workbench-lazy';
+import { preloadNodeWorkbench, warmDesktopPageDraw } from './node-workbench-lazy';
 
 /** Whether a tap on this node links a desktop before its page opens. */
 function linksDesktopOnTap(node: ServerConnection): boolean {
@@ -35,16 +36,25 @@ const pageWithinMs = 1_500;
  * idle moment, for a desktop whose key is still to be agreed the key pair its
  * probe will use is made in a later one, and the workbench's and the desktop
  * body's code in a later one still: on the tap they were fetched and run while
- * the link's answers waited behind them.
+ * the link's answers waited behind them. The page's class sheets and texts are
+ * made after its code, so its first draw neither writes nor parses them.
  */
 export function useDesktopLinkWarmUp(nodes: readonly ServerConnection[]): void {
+  const t = useL10n();
+  const table = useRef(t);
+  useEffect(() => {
+    table.current = t;
+  }, [t]);
   useEffect(() => {
     const desktops = nodes.filter(linksDesktopOnTap);
     if (desktops.length === 0) return undefined;
     const agrees = desktops.some(agreesKey);
     let alive = true;
+    const sheets = (): void => {
+      if (alive) stop = whenIdle(() => void warmDesktopPageDraw(table.current).catch(() => undefined), pageWithinMs, 200);
+    };
     const page = (): void => {
-      if (alive) stop = whenIdle(() => void preloadNodeWorkbench(true).catch(() => undefined), pageWithinMs, 400);
+      if (alive) stop = whenIdle(() => void preloadNodeWorkbench(true).then(sheets, () => undefined), pageWithinMs, 400);
     };
     let stop = whenIdle(
       () => {

@@ -6,7 +6,10 @@ import { startNodeStore, stopNodeStore } from '../../core/storage/node-store-tes
 import { createDesktopCodingNode } from '../../../peers/desktop-node/desktop-node';
 import type { ComponentType } from 'react';
 import { preloadActiveDesktopBody } from './node-workbench-desktop-body';
-import { LazyNodeWorkbenchScreen, preloadNodeWorkbench } from './node-workbench-lazy';
+import { LazyNodeWorkbenchScreen, preloadNodeWorkbench, warmDesktopPageDraw } from './node-workbench-lazy';
+import { AppTheme } from '../../core/theme/app-theme';
+import { darkPalette } from '../../core/theme/palettes';
+import { lookupAppLocalizations } from '../../core/l10n/app-localizations';
 import { NodeWorkbenchScreen } from './node-workbench-screen';
 
 const node = createDesktopCodingNode();
@@ -46,5 +49,23 @@ describe("a desktop's workbench drawn in its first pass, with no loading state",
     expect(screen.queryByTestId('node_workbench_quick_prompts_button')).toBeNull();
     await screen.findByTestId('node_workbench_quick_prompts_button');
     act(() => view?.unmount());
+  });
+});
+
+describe("the desktop page's class sheets put in ahead of the page", () => {
+  it('writes each sheet once for the palette in use, and again when the palette has changed', async () => {
+    await warmDesktopPageDraw(lookupAppLocalizations('en'));
+    const sheets = ['data-pelk-workbench-bar-sheet', 'data-pelk-code-card-sheet', 'data-pelk-line-progress-sheet'].map((a) => document.head.querySelector(`style[${a}]`));
+    expect(sheets.every((s) => s !== null && (s.textContent ?? '').length > 0)).toBe(true);
+    const texts = sheets.map((s) => s?.textContent);
+    await warmDesktopPageDraw(lookupAppLocalizations('en'));
+    expect(['data-pelk-workbench-bar-sheet', 'data-pelk-code-card-sheet', 'data-pelk-line-progress-sheet'].map((a) => document.head.querySelectorAll(`style[${a}]`).length)).toEqual([1, 1, 1]);
+    expect(sheets.map((s) => s?.textContent)).toEqual(texts);
+
+    const before = AppTheme.active;
+    AppTheme.setActive(darkPalette);
+    await warmDesktopPageDraw(lookupAppLocalizations('en'));
+    expect(sheets[1]?.textContent).not.toBe(texts[1]);
+    AppTheme.setActive(before);
   });
 });

@@ -1,4 +1,7 @@
+import type { AppLocalizations } from '../../core/l10n/app-localizations';
+import { AppTheme } from '../../core/theme/app-theme';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
+import { preloadApprovalLayer } from '../../features/ai-workspace/presentation/approvals/widgets/code-approval-floating-overlay';
 import { preloadActiveDesktopBody, preloadDesktopBody } from './node-workbench-desktop-body';
 
 /**
@@ -7,7 +10,28 @@ import { preloadActiveDesktopBody, preloadDesktopBody } from './node-workbench-d
  */
 export const LazyNodeWorkbenchScreen = lazyScreen(async () => (await Promise.all([import('./node-workbench-screen'), preloadActiveDesktopBody()]))[0].NodeWorkbenchScreen);
 
-/** Fetches the workbench's code, and a desktop's body, while the tapped node links. */
+/** Fetches the workbench's code, and a desktop's body and approval layer, ahead of the tapped node's page. */
 export function preloadNodeWorkbench(desktop: boolean): Promise<void> {
-  return Promise.all([LazyNodeWorkbenchScreen.preload(), desktop ? preloadDesktopBody() : undefined]).then(() => undefined);
+  // The layer's failure is left to its own load when the node is active.
+  const layer = desktop ? preloadApprovalLayer().catch(() => undefined) : undefined;
+  return Promise.all([LazyNodeWorkbenchScreen.preload(), desktop ? preloadDesktopBody() : undefined, layer]).then(() => undefined);
+}
+
+/**
+ * Puts in the desktop page's class sheets for the palette in use, and joins
+ * the coding screens' texts to `table`, once the page's code is here: the
+ * page's first draw then does neither.
+ */
+export function warmDesktopPageDraw(table: AppLocalizations): Promise<void> {
+  return Promise.all([
+    import('./node-workbench-header-styles'),
+    import('../../features/ai-workspace/presentation/code-hub/widgets/code-session-card-styles'),
+    import('../../features/ai-workspace/presentation/ai-workspace-l10n'),
+    import('../../shared/widgets/line-progress'),
+  ]).then(([bar, cards, texts, progress]) => {
+    bar.ensureWorkbenchBarSheet(AppTheme.active);
+    cards.ensureCodeCardSheet(AppTheme.active);
+    progress.ensureLineProgressSheet(AppTheme.active);
+    texts.aiWorkspaceL10n(table);
+  });
 }

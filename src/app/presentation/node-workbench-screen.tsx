@@ -163,6 +163,8 @@ function WorkbenchHeader({ kind, section, saved, title, phase, onPicked, onNew, 
   const canPop = useCanPop();
   const scope = useViewScope();
   const [moreAnchor, setMoreAnchor] = useState<HTMLElement | null>(null);
+  // The menu goes in with its first opening and stays for its closing: closed, it drew a popover and a modal for nothing.
+  const [moreOpened, setMoreOpened] = useState(false);
   // The buttons beside refresh come a frame after the page's first paint, which then holds only what a look needs.
   const extras = useAfterFrame(true);
   const phaseColor = nodeLinkPhaseColor(phase);
@@ -245,13 +247,16 @@ function WorkbenchHeader({ kind, section, saved, title, phase, onPicked, onNew, 
           aria-label={t.workbenchMore}
           aria-haspopup="menu"
           data-testid="node_workbench_more"
-          onClick={(e) => setMoreAnchor(e.currentTarget)}
+          onClick={(e) => {
+            setMoreOpened(true);
+            setMoreAnchor(e.currentTarget);
+          }}
           className={`${barClass.icon} ${barClass.narrowOnly}`}
         >
           <MoreHoriz />
         </button>
         )}
-        {extras && (
+        {moreOpened && (
         <Menu anchorEl={moreAnchor} open={moreAnchor !== null} onClose={() => setMoreAnchor(null)}>
           {saved && (
             <MenuItem

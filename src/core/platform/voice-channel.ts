@@ -16,9 +16,17 @@ export const speechRecognizerUnavailableCodes: readonly string[] = Object.freeze
 
 let webImplementation: Promise<WebChannelImplementation> | null = null;
 
-/** Installs the browser's voice channel; its media code loads with the first call. */
+/**
+ * Calls that only end or reset what the browser's side started: before it has
+ * loaded they change nothing (listening starts unmuted, with no transcript).
+ */
+const endsOnly: ReadonlySet<string> = new Set(['stopSpeaking', 'cancelListening', 'resetTranscript', 'setMuted']);
+
+/** Installs the browser's voice channel; its media code loads with the first call that starts something. */
 export function registerWebVoiceChannel(): void {
   registerWebChannel('pelk/voice', async (method, args) => {
+    // A node switch stops speech that never began: loading the media code for it held up the switch.
+    if (webImplementation === null && endsOnly.has(method)) return null;
     webImplementation ??= import('./voice-web-channel').then((m) => m.webVoiceChannel());
     const impl = await webImplementation;
     if (typeof impl === 'function') return impl(method, args);

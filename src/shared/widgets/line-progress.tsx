@@ -28,6 +28,11 @@ const keyframes = [
 
 const sheet = classSheet('data-pelk-line-progress-sheet', (p: Palette) => `${classSheetText(lineProgressStyles(p))}\n${keyframes}`);
 
+/** Puts the bar's sheet for `p` into the page ahead of a page that draws one. */
+export function ensureLineProgressSheet(p: Palette): void {
+  sheet.ensure(p);
+}
+
 /**
  * The thin bar of a load whose end is unknown, as plain elements on one sheet
  * per palette: a card's first draw then writes no styles or keyframes for it.

@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { WindowedRow } from './windowed-row';
+import { useAfterFrame } from './use-second-pass';
 
 /** The element that scrolls the lists below it (a page body, a pull-to-refresh body or a sheet). */
 export const ScrollParent = createContext<HTMLElement | null>(null);
@@ -31,15 +32,22 @@ export function WindowedColumn<T>(props: {
   followEnd?: boolean;
   /** Set while the column is shown, to bring its end into view. */
   endRef?: MutableRefObject<ColumnEnd | null>;
+  /**
+   * The first rows paint at their estimated places and are measured a frame
+   * later: measured in the commit, they laid the page out before its first frame.
+   */
+  measureAfterPaint?: boolean;
 }): ReactNode {
   const scroller = useContext(ScrollParent);
   const list = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
+  const painted = useAfterFrame(props.measureAfterPaint === true);
+  const measuring = props.measureAfterPaint !== true || painted;
   // What sits above the list can grow or shrink (a ledger unfolding, a banner): follow it
   // when the layout changes rather than measuring on every render.
   useLayoutEffect(() => {
     const el = list.current;
-    if (!scroller || !el) return;
+    if (!scroller || !el || !measuring) return;
     const update = (): void => setMargin(offsetWithin(el, scroller));
     update();
     if (typeof ResizeObserver === 'undefined') return;
@@ -47,7 +55,7 @@ export function WindowedColumn<T>(props: {
     for (const child of Array.from(scroller.children)) observer.observe(child);
     if (el.parentElement) observer.observe(el.parentElement);
     return () => observer.disconnect();
-  }, [scroller, props.items.length]);
+  }, [scroller, props.items.length, measuring]);
   // The virtualizer re-lays every row when its key function changes: keep it for as long as the items are.
   const keyOf = useRef(props.itemKey);
   keyOf.current = props.itemKey;
@@ -83,6 +91,7 @@ export function WindowedColumn<T>(props: {
       if (endRef.current === toEnd) endRef.current = null;
     };
   }, [endRef, virtual]);
+  const measureRow = useRowMeasuring(virtual.measureElement, measuring);
   return (
     <div ref={list} data-testid={props.testId} role="list" style={{ position: 'relative', height: virtual.getTotalSize() }}>
       {virtual.getVirtualItems().map((row) => (
@@ -92,10 +101,33 @@ export function WindowedColumn<T>(props: {
           index={row.index}
           offset={row.start - margin}
           gap={props.gap}
-          measure={virtual.measureElement}
+          measure={measureRow}
           render={props.render}
         />
       ))}
     </div>
   );
+}
+
+/**
+ * The rows' ref: until `measuring`, the rows drawn are only noted, and they are
+ * measured together once it turns on, before the next frame. One function for
+ * the list's life, so the memoised rows are not drawn again when it turns on.
+ */
+function useRowMeasuring(measure: (el: HTMLElement | null) => void, measuring: boolean): (el: HTMLElement | null) => void {
+  const waiting = useRef<Set<HTMLElement> | null>(measuring ? null : new Set());
+  const ref = useCallback(
+    (el: HTMLElement | null) => {
+      if (waiting.current === null) measure(el);
+      else if (el !== null) waiting.current.add(el);
+    },
+    [measure],
+  );
+  useLayoutEffect(() => {
+    const rows = waiting.current;
+    if (!measuring || rows === null) return;
+    waiting.current = null;
+    for (const el of rows) if (el.isConnected) measure(el);
+  }, [measuring, measure]);
+  return ref;
 }

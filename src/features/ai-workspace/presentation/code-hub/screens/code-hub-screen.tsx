@@ -188,7 +188,7 @@ function CodeHubList({ tab, actions, folding, onListed }: { tab: CodeHubTab; act
       <CodeHubEmptyCard icon={<TerminalRounded />} title={t.codeHubNoTasks} message={t.codeHubNoTasksMessage} actionLabel={t.codeHubNew} onAction={() => void actions.openSessionCreator()} />
     );
   }
-  return <WindowedColumn items={shown} estimate={rowEstimate} gap={rowGap} itemKey={rowKey} render={render} testId="code_hub_rows" />;
+  return <WindowedColumn items={shown} estimate={rowEstimate} gap={rowGap} itemKey={rowKey} render={render} testId="code_hub_rows" measureAfterPaint />;
 }
 
 const rowKey = (row: CodeHubRow): string => row.key;
