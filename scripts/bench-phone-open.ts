@@ -200,8 +200,10 @@ function textProbe({ needle, onKey }: { needle: string; onKey: boolean }): void 
     }
     return false;
   };
-  const look = (t: number): void => {
-    if (w.__open.down > 0 && drawn()) w.__open.shown = t;
+  // Found in a frame's callback, the target shows once that frame is drawn: timed at the next frame's start.
+  // That frame's own start can come before the long task that put the target in.
+  const look = (): void => {
+    if (w.__open.down > 0 && drawn()) requestAnimationFrame((t) => (w.__open.shown = t));
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);

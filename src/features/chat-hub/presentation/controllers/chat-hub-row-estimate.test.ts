@@ -11,6 +11,12 @@ describe('estimatedRowHeight', () => {
     ['22 wide characters fill a line', '队'.repeat(22), false, 62],
     ['each line of a code block', 'a\nb\nc', false, 106],
     ['a huge answer, capped', '队'.repeat(100_000), false, 4000],
+    // a code block scrolls sideways: its long lines take one line each, its fences one each
+    ['a code block of long lines', '```ts\n' + `${'a'.repeat(90)}\n`.repeat(3) + '```', false, 150],
+    ['the same lines as prose wrap', `${'a'.repeat(90)}\n`.repeat(3).slice(0, -1), false, 238],
+    ['a fence indented by up to three spaces, or of tildes', '   ~~~\n' + 'a'.repeat(90) + '\n   ~~~', false, 106],
+    ['four spaces open no fence', '    ```\n' + 'a'.repeat(90), false, 128],
+    ['an unclosed block runs to the end', '```\n' + 'a'.repeat(90), false, 84],
   ])('%s', (_, content, isUser, height) => {
     expect(estimatedRowHeight(content, isUser)).toBe(height);
   });

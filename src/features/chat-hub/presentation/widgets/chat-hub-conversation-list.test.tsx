@@ -196,6 +196,42 @@ describe("a long thread's first pass", () => {
   });
 });
 
+describe("the newest rows in the first frame", () => {
+  afterEach(() => vi.restoreAllMocks());
+  const long = (i: number) => `answer ${i}: ${'这段代码把请求放进队列，然后带退避重试。'.repeat(40)}`;
+  const longThread = () => Array.from({ length: 40 }, (_, i) => (i % 2 === 0 ? user(`u${i}`, `question ${i}`) : reply(`a${i}`, long(i))));
+
+  it.each([
+    ['at its top', 0],
+    ['moved by the follower before it was taken up', 44],
+  ])('shows them with the rows box moved up, then keeps the same view as a scroll offset (scroller %s)', async (_, before) => {
+    // as in a browser, rows drawn before the scroller is taken up keep their guessed heights
+    vi.stubGlobal('ResizeObserver', class { observe(): void {} unobserve(): void {} disconnect(): void {} });
+    const h = mount(stateOf(longThread()));
+    const list = screen.getByTestId('chat_hub_conversation_list');
+    const rows = list.firstElementChild as HTMLElement;
+    // the box's own 12 px top margin, less the pull
+    const shift = 12 - Number(/^calc\((-?[\d.]+)px\)$/.exec(rows.style.marginTop)?.[1] ?? 'NaN');
+    const end = Number.parseFloat(rows.style.height);
+    // the rows box is moved up so that its last 700 px (the view before it is measured) start at the top
+    expect(shift).toBeCloseTo(end - 700, 0);
+    list.scrollTop = before;
+    await runFrames(2);
+    expect(rows.style.marginTop).toBe('');
+    expect(h.scrollRef.current!.scrollTop).toBeCloseTo(before + shift, 0);
+    expect(screen.getByText(/^answer 39:/)).toBeTruthy();
+  });
+
+  it('moves nothing in a transcript or a thread shorter than the view', () => {
+    mount(stateOf(longThread()), { hub: false });
+    expect((screen.getByTestId('chat_hub_conversation_list').firstElementChild as HTMLElement).style.marginTop).toBe('');
+    cleanup();
+    container.dispose();
+    mount(stateOf(thread(4)));
+    expect((screen.getByTestId('chat_hub_conversation_list').firstElementChild as HTMLElement).style.marginTop).toBe('');
+  });
+});
+
 describe('rows container', () => {
   it('takes a new height inline and keeps its class, so the conversation is not restyled as it grows', () => {
     const h = mount(stateOf(thread(4)));

@@ -207,6 +207,19 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
   const attached = useAfterFrame(props.framed ?? true);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const drawnRange = useRef('');
+  // Until the scroller is taken up, the hub's rows box is pulled up (by its top margin) by the offset its first
+  // pass drew them at, so the first frame shows the newest rows without a scroll written, which would lay the
+  // new page out inside the opening's task. A transform or a relative offset would leave the scroll height
+  // whole, so a scroll to the end would show nothing. The pull becomes the scroller's offset in the commit that
+  // takes it up, before the windowing reads that offset (its effects run after this one).
+  const shifted = useRef(0);
+  useLayoutEffect(() => {
+    const moved = shifted.current;
+    const el = scrollRef.current;
+    if (!attached || moved === 0 || !el) return;
+    shifted.current = 0;
+    el.scrollTop += moved;
+  }, [attached, scrollRef]);
   const virtual = useVirtualizer({
     count: rows.length,
     getScrollElement: () => (attached ? scrollRef.current : null),
@@ -220,7 +233,8 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
     // The hub opens at the newest message: its first pass draws the rows at the end, and only
     // those in view; the rows above come once the scroller is taken up, after that frame is painted.
     overscan: attached ? 4 : 1,
-    initialOffset: hub ? (v) => Math.max(0, v.getTotalSize() - v.options.initialRect!.height) : 0,
+    // Once taken up, the scroller's own offset is the windowing's: the rows box's move has become it.
+    initialOffset: hub ? (attached ? undefined : (v) => Math.max(0, v.getTotalSize() - v.options.initialRect!.height)) : 0,
     initialRect: { width: 390, height: 700 },
     // A row that grows (a streaming answer) moves the rows' box and the rows below it in place:
     // the list renders again only when other rows come into view.
@@ -241,8 +255,10 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
   });
   const items = virtual.getVirtualItems();
   const drawn = rangeKey(virtual.range);
+  const shift = hub && !attached ? (virtual.scrollOffset ?? 0) : 0;
   useLayoutEffect(() => {
     drawnRange.current = drawn;
+    shifted.current = shift;
   });
   // Rows drawn before the scroller was taken up are measured once it is, before that frame is painted.
   useLayoutEffect(() => {
@@ -270,7 +286,7 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
         sx={conversationScrollerSx(p)}
       >
         {/* The height changes with every row that grows: set by the windowing, since a new class here restyles the whole conversation. */}
-        <Box ref={virtual.containerRef} sx={conversationRowsSx}>
+        <Box ref={virtual.containerRef} sx={conversationRowsSx} style={shift > 0 ? { marginTop: `calc(${space.lg} - ${shift}px)` } : undefined}>
           {items.map((v) => {
             const row = rows[v.index]!;
             return (
