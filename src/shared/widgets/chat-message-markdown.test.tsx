@@ -257,24 +257,6 @@ describe('a streaming text whose block ends as the next begins', () => {
   });
 });
 
-describe('a streaming text whose ended block needs no parse', () => {
-  const builder = (language: string, code: string): ReactNode => <figure data-language={language}>{code}</figure>;
-
-  it.each([
-    ['prose, then a code card', 'the queue retries with a backoff.', '```ts\nconst a', 'figure'],
-    ['a code card, then prose', '```ts\nconst a = 1;\n```', 'then it logs each try', 'p'],
-    ['a code card, then a heading', '```ts\nconst a = 1;\n```', '## Next *step*', 'h2'],
-  ])('draws the new block in the same draw as the one that ended (%s)', (_name, ended, next, shownAt) => {
-    const draw = (text: string): ReactNode => <ChatMessageMarkdownBlocks text={text} styleSheet={style} codeBlockBuilder={builder} newPerDraw={3000} />;
-    const { container, rerender } = render(draw(ended.slice(0, -2)));
-    const blocks = () => [...container.querySelector('[data-testid="chat_message_markdown_blocks"]')!.children];
-    rerender(draw(`${ended}\n\n${next}`));
-    expect(blocks().map((b) => b.getAttribute('data-testid'))).not.toContain('chat_markdown_unread');
-    expect(blocks()).toHaveLength(2);
-    expect(blocks().at(-1)!.querySelector(shownAt)).not.toBeNull();
-  });
-});
-
 describe('a block read as markdown', () => {
   it('is parsed once for its text and sheet, however often it is mounted again (a render cut off by a tap or by new text)', () => {
     const text = `**once** ${Math.random()}`;

@@ -254,14 +254,13 @@ export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps & { ke
       const take = read.current.has(b) || i === last || b.length <= budget || budget === newPerDraw;
       if (take && !read.current.has(b)) {
         budget -= b.length;
-        if (i < last && !drawnWithoutParser(b)) finishing = true;
+        if (i < last) finishing = true;
       }
       if (take) next.add(b);
       asMarkdown[i] = take;
     }
-    // A block that has just begun waits a draw when the one it ends is parsed in this draw: the two reads (and a
-    // card's first build) fall in different frames. An ended block of prose or code needs no parse, and the new one
-    // then comes at once: held back, it was built twice (as its plain text, then anew) in a render of its own.
+    // A block that has just begun waits a draw when the one it ends is read again in this draw: the two reads (and a
+    // card's first build) fall in different frames.
     if (finishing && last > 0 && blocks.length > drawnCount.current && drawnCount.current > 0) {
       asMarkdown[last] = false;
       next.delete(blocks[last]!);
@@ -632,13 +631,6 @@ function readMarkdown(text: string, components: Components, rawHtmlAsText: boole
   byText.set(text, read);
   if (byText.size > keptReads) byText.delete(byText.keys().next().value!);
   return read;
-}
-
-/** Whether a block is drawn by one of the body's own paths (prose, plain, fenced code), with no parse. */
-function drawnWithoutParser(text: string): boolean {
-  if (plainParagraphLines(text) !== null || chatMarkdownRenderMode(text) === 'plain') return true;
-  const code = fencedCode(text);
-  return code !== null && code.code !== '';
 }
 
 function ChatMessageMarkdownBody({ text, styleSheet: s, imageBuilder, codeBlockBuilder, rawHtmlAsText }: ChatMessageMarkdownProps) {
