@@ -3,27 +3,27 @@ import { ButtonBase } from '@mui/material';
 import { AiChatMarkdown, AiCodeBlockCard } from './ai-chat-markdown';
 import { foldMarkdownAbove, foldStreamingMarkdownGrain, foldStreamingMarkdownTail } from '../../../../../shared/utils/markdown-blocks';
 
-const buttons = vi.hoisted(() => ({ drawn: 0 }));
-vi.mock('@mui/material', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@mui/material')>();
-  const ButtonBase = ((props: Parameters<typeof real.ButtonBase>[0]) => {
-    buttons.drawn += 1;
-    return <real.ButtonBase {...props} />;
-  }) as typeof real.ButtonBase;
-  return { ...real, ButtonBase };
-});
-
 describe('a code card whose code streams in', () => {
-  it('draws its bar once while the code grows, and its wrap switch still switches', () => {
+  it('leaves its bar as drawn while the code grows, as plain buttons; wrap and copy still work', async () => {
     const lines = Array.from({ length: 40 }, (_, i) => `step(${i});`);
-    const { rerender } = render(<AiCodeBlockCard language="ts" code={lines[0]!} />);
-    buttons.drawn = 0;
+    const { rerender, container } = render(<AiCodeBlockCard language="ts" code={lines[0]!} />);
+    expect(container.querySelector('.MuiButtonBase-root, .MuiTouchRipple-root, .MuiSvgIcon-root')).toBeNull();
+    const bar = screen.getByTestId('ai_code_block_wrap').parentElement!;
+    const observer = new MutationObserver(() => {});
+    observer.observe(bar, { subtree: true, childList: true, characterData: true, attributes: true });
     for (let n = 2; n <= lines.length; n++) rerender(<AiCodeBlockCard language="ts" code={lines.slice(0, n).join('\n')} />);
-    expect(buttons.drawn).toBe(0);
+    expect(observer.takeRecords()).toEqual([]);
+    observer.disconnect();
     expect(screen.getByText(/step\(39\);/).textContent).toBe(lines.join('\n'));
-    // the wrap switch still switches
+    for (const b of screen.getAllByRole('button')) expect(b.getAttribute('type')).toBe('button');
     fireEvent.click(screen.getByTestId('ai_code_block_wrap'));
     expect(screen.getByText(/step\(39\);/)).toHaveStyle({ whiteSpace: 'pre' });
+    // the copy takes the code as it stands when tapped, and says so
+    const writeText = vi.fn(() => Promise.resolve());
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    fireEvent.click(screen.getByTestId('ai_code_block_copy_ts'));
+    expect(await screen.findByText('已复制')).toBeTruthy();
+    expect(writeText).toHaveBeenCalledWith(lines.join('\n'));
   });
 
   it('writes only the line a delta grows and the lines it adds, the earlier lines left as drawn', () => {

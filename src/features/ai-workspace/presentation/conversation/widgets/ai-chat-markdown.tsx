@@ -1,11 +1,7 @@
 // Assistant-written text: GitHub-flavoured markdown with code cards, safe
 // links, images through the node's resolver, and the plan and rich blocks
 // turned into their own views.
-import { Box, ButtonBase } from '@mui/material';
-import Check from '@mui/icons-material/Check';
-import CodeIcon from '@mui/icons-material/Code';
-import ContentCopy from '@mui/icons-material/ContentCopy';
-import WrapText from '@mui/icons-material/WrapText';
+import { Box } from '@mui/material';
 import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { writeClipboardText } from '../../../../../core/platform/clipboard';
 import { AppTheme, darkPalette, lightPalette, type Palette } from '../../../../../core/theme/app-theme';
@@ -25,7 +21,7 @@ import { AiMarkdownImage, type ImageResolver } from '../../previews/widgets/ai-m
 import { AiStructuredRichView } from '../../previews/widgets/ai-structured-rich-view';
 import { toneText } from './ai-chat-tones';
 
-import { hairline, radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
+import { focusRingSize, hairline, radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { useViewScope } from '../../../../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 const sheets = new Map<string, ChatMessageMarkdownStyle>();
@@ -73,6 +69,7 @@ function paletteRules(p: Palette): string {
     `${at} .${codeClass.icon},${at} .${codeClass.label},${at} .${codeClass.button}{color:${p.textSecondary}}`,
     `${at} .${codeClass.button}.${codeClass.wrapOn}{color:${p.primaryBlueText}}`,
     `${at} .${codeClass.button}.${codeClass.copied}{color:${toneText(p).success}}`,
+    `${at} .${codeClass.button}:focus-visible{outline:${focusRingSize.width} solid ${p.primaryBlue};outline-offset:${focusRingSize.offset}}`,
     `${at} pre{color:${p.textPrimary}}`,
   ].join('');
 }
@@ -82,7 +79,13 @@ const codeCardRules = [
   `.${cardClass} .${codeClass.bar}{display:flex;align-items:center;gap:${space.sm};padding:${spacing(0, 'mdPlus')}}`,
   `.${cardClass} .${codeClass.icon}{font-size:${typeScale.title}px}`,
   `.${cardClass} .${codeClass.label}{flex:1;font-family:monospace;font-size:${typeScale.label}px}`,
-  `.${cardClass} .${codeClass.button}{gap:${space.xxsPlus};min-height:${touchTarget.minHeight}px;padding:${spacing(0, 'sm')};font-size:${typeScale.label}px}`,
+  // Plain buttons and icons, laid out as the component button and icon drew them: a card built in a streaming frame
+  // then makes no style rules and mounts no ripple layer or listeners of its own. A press tints the button instead.
+  `.${cardClass} .${codeClass.button}{display:inline-flex;align-items:center;justify-content:center;position:relative;box-sizing:border-box;margin:0;border:0;border-radius:0;` +
+    `outline:0;background-color:transparent;cursor:pointer;user-select:none;vertical-align:middle;appearance:none;text-decoration:none;` +
+    `-webkit-tap-highlight-color:transparent;gap:${space.xxsPlus};min-height:${touchTarget.minHeight}px;padding:${spacing(0, 'sm')};font-size:${typeScale.label}px}`,
+  `.${cardClass} .${codeClass.button}:active{background-color:color-mix(in srgb,currentColor 12%,transparent)}`,
+  `.${cardClass} .${codeClass.icon},.${cardClass} .${codeClass.buttonIcon}{width:1em;height:1em;display:inline-block;flex-shrink:0;fill:currentColor;user-select:none}`,
   `.${cardClass} .${codeClass.buttonIcon}{font-size:${typeScale.bodyLarge}px}`,
   // `clip`, not `hidden`: a hidden overflow makes each card a scroll container with its own paint layer and
   // scroll node, which every frame of a stream then walks again, card by card. Wrapped code never overflows
@@ -103,21 +106,37 @@ if (typeof document !== 'undefined' && document.querySelector(`style[data-pelk="
   document.head.prepend(sheet);
 }
 
+// The card's icons (24-unit paths, drawn at 1em in the text's colour).
+const iconPaths = {
+  code: 'M9.4 16.6 4.8 12l4.6-4.6L8 6l-6 6 6 6zm5.2 0 4.6-4.6-4.6-4.6L16 6l6 6-6 6z',
+  wrap: 'M4 19h6v-2H4zM20 5H4v2h16zm-3 6H4v2h13.25c1.1 0 2 .9 2 2s-.9 2-2 2H15v-2l-3 3 3 3v-2h2c2.21 0 4-1.79 4-4s-1.79-4-4-4',
+  copy: 'M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2m0 16H8V7h11z',
+  check: 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z',
+} as const;
+
+function CardIcon(props: { path: keyof typeof iconPaths; className: string }): ReactNode {
+  return (
+    <svg className={props.className} viewBox="0 0 24 24" focusable="false" aria-hidden="true">
+      <path d={iconPaths[props.path]} />
+    </svg>
+  );
+}
+
 /** The card's bar: its language, the wrap switch and the copy button; the same all through a stream of its code. */
 const CodeCardBar = memo(function CodeCardBar(props: { label: string; wrap: boolean; copied: boolean; onWrap: () => void; onCopy: () => void }): ReactNode {
   const t = aiChatFixed;
   return (
     <div className={codeClass.bar}>
-      <CodeIcon className={codeClass.icon} />
+      <CardIcon path="code" className={codeClass.icon} />
       <span className={codeClass.label}>{props.label}</span>
-      <ButtonBase data-testid="ai_code_block_wrap" onClick={props.onWrap} className={props.wrap ? `${codeClass.button} ${codeClass.wrapOn}` : codeClass.button}>
-        <WrapText className={codeClass.buttonIcon} />
+      <button type="button" data-testid="ai_code_block_wrap" onClick={props.onWrap} className={props.wrap ? `${codeClass.button} ${codeClass.wrapOn}` : codeClass.button}>
+        <CardIcon path="wrap" className={codeClass.buttonIcon} />
         {props.wrap ? t.codeWrap : t.codeScroll}
-      </ButtonBase>
-      <ButtonBase data-testid={`ai_code_block_copy_${props.label}`} onClick={props.onCopy} className={props.copied ? `${codeClass.button} ${codeClass.copied}` : codeClass.button}>
-        {props.copied ? <Check className={codeClass.buttonIcon} /> : <ContentCopy className={codeClass.buttonIcon} />}
+      </button>
+      <button type="button" data-testid={`ai_code_block_copy_${props.label}`} onClick={props.onCopy} className={props.copied ? `${codeClass.button} ${codeClass.copied}` : codeClass.button}>
+        <CardIcon path={props.copied ? 'check' : 'copy'} className={codeClass.buttonIcon} />
         {props.copied ? t.copied : t.copy}
-      </ButtonBase>
+      </button>
     </div>
   );
 });
