@@ -1,6 +1,7 @@
 // The launch overlay comes from the page's small first file: it is drawn and
 // runs while the app's own file is still on its way, the first screen's code is
-// asked for at once, and the app takes that same overlay over when it arrives.
+// asked for at once, the secure store's database opened, and the app takes that
+// same overlay over when it arrives.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Route } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
@@ -50,6 +51,8 @@ describe.skipIf(!chromiumPath)('launch overlay before the app', () => {
     await expect(page.getByTestId('pelk_root').count()).resolves.toBe(0);
     // The first screen's code is on its way beside the app's, not after it.
     expect(asked.some((p) => /\/assets\/launch-[\w-]{8}\.js$/.test(p))).toBe(true);
+    // The secure store's database is opened meanwhile, so start-up's first reads need not wait for it.
+    await page.waitForFunction(async () => (await indexedDB.databases()).some((d) => d.name === 'pelk-secure'), undefined, { polling: 50 });
     // The page itself notes the take-over and any other overlay drawn: on a busy machine the overlay
     // can be taken over and gone between two looks from here.
     await overlay.evaluate((el) => {

@@ -10,4 +10,5 @@ import { openSealedValueDbEarly } from './core/platform/sealed-value-db';
 
 showLaunchOverlay(launchLookAtStart());
 void import('./main');
-openSealedValueDbEarly();
+// After the overlay's first frame, which it must not hold back; the app's code is still a second away.
+requestAnimationFrame(() => setTimeout(openSealedValueDbEarly, 0));
