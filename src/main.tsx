@@ -34,8 +34,8 @@ function _initializeServices(): Promise<void> {
     () => EcosystemCredentials.migrateLegacy(),
     // The direct realtime key is a secure setting, read once so the engine list stays synchronous.
     () => RealtimeVoiceConfig.load(),
-    // The first pass after start-up draws the home; with the stores read sooner than its code arrives, the pass found
-    // the home's tab still loading and drew it again.
+    // The first pass after start-up draws the home: read before its code had come, the stores let the overlay
+    // leave over the home's tab still loading.
     () => fetchHomeScreenCode(),
   ]);
 }
