@@ -34,6 +34,9 @@ function _initializeServices(): Promise<void> {
     () => EcosystemCredentials.migrateLegacy(),
     // The direct realtime key is a secure setting, read once so the engine list stays synchronous.
     () => RealtimeVoiceConfig.load(),
+    // The first pass after start-up draws the home: read before its code had come, the stores let the overlay
+    // leave over the home's tab still loading.
+    () => fetchHomeScreenCode(),
   ]);
 }
 
@@ -50,7 +53,6 @@ function main(): void {
   ensureBusinessNodeTypesRegistered();
   AppRouter.ensureFeatureRoutesRegistered();
   const boot = _initializeServices();
-  fetchHomeScreenCode().catch(() => undefined);
   const container = new ProviderContainer({
     overrides: [
       connectionSyncBootProvider.overrideWith(() => boot),

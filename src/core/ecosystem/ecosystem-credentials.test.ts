@@ -54,6 +54,26 @@ describe('EcosystemCredentials', () => {
     expect(prefsBackend.raw.has(legacyVendaroTokenCredential)).toBe(false);
   });
 
+  it('asks for the key and both retired tokens at once at start', async () => {
+    const asked: string[] = [];
+    let answer = (): void => {};
+    const held = new Promise<void>((r) => (answer = r));
+    const read = secure.read.bind(secure);
+    vi.spyOn(secure, 'read').mockImplementation(async (key) => {
+      asked.push(key);
+      await held;
+      return read(key);
+    });
+    const done = EcosystemCredentials.migrateLegacy();
+    try {
+      await vi.waitFor(() => expect(asked).toHaveLength(3));
+      expect(asked.sort()).toEqual([secureGatewayKey, `secure_${legacyDravelTokenCredential}`, `secure_${legacyVendaroTokenCredential}`].sort());
+    } finally {
+      answer();
+      await done;
+    }
+  });
+
   it('blanks a credential with an empty secure entry', async () => {
     await EcosystemCredentials.write(gatewayKey, 'sk-1');
     await EcosystemCredentials.write(gatewayKey, '   ');

@@ -37,13 +37,15 @@ export class EcosystemCredentials {
 
   /** Reads the store once (moving any preference copy out) and clears the tokens of earlier versions. */
   static async migrateLegacy(): Promise<void> {
-    await EcosystemCredentials.read();
     const prefs = await Preferences.getInstance();
-    for (const key of [legacyDravelTokenCredential, legacyVendaroTokenCredential]) {
-      // Blanked on every start, two values were sealed and stored while the first screen waited; an unreadable one counts as kept.
-      const kept = prefs.containsKey(key) || ((await getSecureStorage().read(secureKey(key)).catch(() => '?')) ?? '') !== '';
-      if (kept) await EcosystemCredentials.write(key, '');
-    }
+    const retired = [legacyDravelTokenCredential, legacyVendaroTokenCredential];
+    // Read at once: one after another, each read waited a round of the store while the first screen waited.
+    // Blanked on every start, two values were sealed and stored then too; an unreadable one counts as kept.
+    const [, ...kept] = await Promise.all([
+      EcosystemCredentials.read(),
+      ...retired.map(async (key) => prefs.containsKey(key) || ((await getSecureStorage().read(secureKey(key)).catch(() => '?')) ?? '') !== ''),
+    ]);
+    for (const [i, key] of retired.entries()) if (kept[i]) await EcosystemCredentials.write(key, '');
   }
 
   /** Runs a storage action after every earlier one has finished. */

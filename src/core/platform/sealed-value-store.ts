@@ -1,3 +1,5 @@
+import { idbRequest as request, openSealedValueDb, sealedKeyStore as keyStore, sealedValueStore as valueStore, takeEarlySealedValueDb } from './sealed-value-db';
+
 /** One value sealed with AES-GCM: the nonce and the ciphertext with its tag. */
 export interface SealedValue {
   iv: Uint8Array;
@@ -19,17 +21,7 @@ export interface SealedValueStore {
   clear(): Promise<void>;
 }
 
-const dbName = 'pelk-secure';
-const keyStore = 'keys';
-const valueStore = 'values';
 const sealingKeyId = 'sealing-key';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
 
 function done(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -54,13 +46,8 @@ export class IndexedDbSealedValueStore implements SealedValueStore {
 
   private db(): Promise<IDBDatabase> {
     if (!this._db) {
-      const open = this.factory.open(dbName, 1);
-      open.onupgradeneeded = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains(keyStore)) db.createObjectStore(keyStore);
-        if (!db.objectStoreNames.contains(valueStore)) db.createObjectStore(valueStore);
-      };
-      this._db = request(open).catch((error: unknown) => {
+      // A failed opening is not kept: the next use opens anew.
+      this._db = (takeEarlySealedValueDb(this.factory) ?? openSealedValueDb(this.factory)).catch((error: unknown) => {
         this._db = null;
         throw error;
       });

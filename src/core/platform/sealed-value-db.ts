@@ -1,0 +1,62 @@
+// The browser's secure store lives in one IndexedDB database. Opening it takes
+// several round trips through the browser's storage thread (on a first start it
+// is created too), and start-up's first reads of secrets waited behind them
+// after the app's code had arrived; so the page's first script opens it while
+// that code still downloads, and the store takes that opening over.
+
+export const sealedValueDbName = 'pelk-secure';
+export const sealedKeyStore = 'keys';
+export const sealedValueStore = 'values';
+
+/** One request's result, or its error. */
+export function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** Opens (and on first use creates) the database with its two object stores. */
+export function openSealedValueDb(factory: IDBFactory): Promise<IDBDatabase> {
+  let open: IDBOpenDBRequest;
+  try {
+    open = factory.open(sealedValueDbName, 1);
+  } catch (error: unknown) {
+    return Promise.reject(error instanceof Error ? error : new Error('IndexedDB open failed'));
+  }
+  open.onupgradeneeded = () => {
+    const db = open.result;
+    if (!db.objectStoreNames.contains(sealedKeyStore)) db.createObjectStore(sealedKeyStore);
+    if (!db.objectStoreNames.contains(sealedValueStore)) db.createObjectStore(sealedValueStore);
+  };
+  return idbRequest(open);
+}
+
+let early: { readonly factory: IDBFactory; readonly db: Promise<IDBDatabase> } | null = null;
+
+interface ShellWindow {
+  readonly Capacitor?: { readonly isNativePlatform?: () => boolean };
+}
+
+/**
+ * Starts opening the database where the app will keep its secrets in it: a
+ * browser with Web Crypto and IndexedDB. The shells keep them natively (their
+ * bridge is on the page before any script), and there it does nothing.
+ */
+export function openSealedValueDbEarly(): void {
+  if (early !== null || typeof window === 'undefined') return;
+  if ((window as ShellWindow).Capacitor?.isNativePlatform?.() === true) return;
+  if (!globalThis.crypto?.subtle || typeof indexedDB === 'undefined' || !indexedDB) return;
+  const db = openSealedValueDb(indexedDB);
+  // Whoever takes it over hears a failure; left alone, it must not be reported as unhandled.
+  db.catch(() => undefined);
+  early = { factory: indexedDB, db };
+}
+
+/** The opening started early on `factory`, handed over once; null when there is none. */
+export function takeEarlySealedValueDb(factory: IDBFactory): Promise<IDBDatabase> | null {
+  if (early === null || early.factory !== factory) return null;
+  const { db } = early;
+  early = null;
+  return db;
+}
