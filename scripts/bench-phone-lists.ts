@@ -184,7 +184,7 @@ async function openingRows(b: ListsBench, page: Page, tag: string): Promise<void
       await page.getByTestId(detail).waitFor({ state: 'detached', timeout: 30_000 });
       await settle();
     }
-    b.record(`open-${kind}-${tag}`, `open an ${kind === 'order' ? 'order' : 'product'}'s page: median (ms), ${tag}`, 'ms', pct(open, 0.5), null);
+    b.record(`open-${kind}-${tag}`, `open ${kind === 'order' ? 'an order' : 'a product'}'s page: median (ms), ${tag}`, 'ms', pct(open, 0.5), null);
     b.record(`open-${kind}-p95-${tag}`, `  p95 (ms), ${tag}`, 'ms', pct(open, 0.95), null);
     b.record(`back-${kind}-${tag}`, `  back: median (ms), ${tag}`, 'ms', pct(back, 0.5), null);
   }
