@@ -665,6 +665,8 @@ function hubOpeners(env: { ctx: NavContext; container: ProviderContainer; chines
     // The switch redraws the hub just before the page covers it, holding up the page's first draw: the hub waits
     // until the page lies over it (then it draws when uncovered), or the switch fails.
     const release = hasAnyToken(node) && !StorageService.isServerActive(node) ? hold.take() : () => {};
+    // A slow link does not leave the hub standing still for long.
+    const cap = setTimeout(release, holdCapMs);
     const opening = openNodeDestination({
       context: ctx,
       container,
@@ -682,7 +684,11 @@ function hubOpeners(env: { ctx: NavContext; container: ProviderContainer; chines
         if (!ok) release();
       },
     });
-    void opening.then(release, release);
+    const done = (): void => {
+      clearTimeout(cap);
+      release();
+    };
+    void opening.then(done, done);
     return opening;
   };
 
@@ -1118,6 +1124,7 @@ function HubStyleWarmUp(): ReactNode {
 const readListGeneration = (): number => connectionListGeneration.value;
 // The page's slide and a frame to spare, slowed down fourfold.
 const coverLimitMs = 4 * (pageTransitionMs + 50);
+const holdCapMs = 3000;
 
 export function EngineeringHubScreen(): ReactNode {
   const [hold] = useState(() => new DrawHold());
