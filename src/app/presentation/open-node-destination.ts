@@ -30,8 +30,6 @@ export interface NodeDestinationRequest {
   readonly wexoTab?: number;
   readonly dravelTab?: number;
   readonly rebuild: () => void;
-  /** Told once the switch to the node has ended, before anything opens: whether it linked. */
-  readonly switched?: (ok: boolean) => void;
 }
 
 /**
@@ -62,7 +60,6 @@ export async function openNodeDestination(req: NodeDestinationRequest): Promise<
     previous = previousCoreNode(StorageService.getServerList(), (n) => StorageService.isServerActive(n));
     const auth = container.read(authControllerProvider.notifier);
     const ok = await auth.switchToSavedServer(node);
-    req.switched?.(ok);
     if (!context.mounted) return;
     req.rebuild();
     if (!ok && container.read(authControllerProvider).isCredentialFailure) {
