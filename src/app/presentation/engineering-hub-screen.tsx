@@ -28,7 +28,7 @@ import { useIsChineseLocale, useL10n } from '../../core/l10n/l10n-scope';
 import type { ServerConnection } from '../../core/models/server-connection';
 import { NodeTypeSpec } from '../../core/models/node-type-spec';
 import { Preferences } from '../../core/platform/preferences';
-import { useContainer, useWatch, type ProviderContainer } from '../../core/providers';
+import { DrawHold, DrawPause, useContainer, useHeldRedraw, useHeldSubscribe, useWatch, type ProviderContainer } from '../../core/providers';
 import type { NavContext } from '../../core/navigation/nav-context';
 import type { AppLocalizations } from '../../core/l10n/app-localizations';
 import { AppTheme } from '../../core/theme/app-theme';
@@ -79,6 +79,7 @@ import { useHubTip } from './engineering-hub-tip';
 import { openNodeDestination } from './open-node-destination';
 import { preloadNodeWorkbench } from './node-workbench-lazy';
 import { nextTask } from '../../core/platform/next-task';
+import { pageTransitionMs } from '../../core/navigation/page-stack';
 import { useDesktopLinkWarmUp, warmDesktopLink } from './desktop-link-warm-up';
 import { hubWasDrawn, noteHubDrawn } from './engineering-hub-fonts';
 import { whenIdle, type IdleDeadlineLike } from './hub-idle';
@@ -655,21 +656,40 @@ function HubRowList(props: { rows: readonly HubRow[]; scrollBox: ScrollElementBo
 }
 
 /** Opening a node's workbench or refunds page; either may relink the node first. */
-function hubOpeners(env: { ctx: NavContext; container: ProviderContainer; chinese: boolean; rebuild: () => void }) {
-  const { ctx, container, chinese, rebuild } = env;
+function hubOpeners(env: { ctx: NavContext; container: ProviderContainer; chinese: boolean; rebuild: () => void; hold: DrawHold }) {
+  const { ctx, container, chinese, rebuild, hold } = env;
   const openWorkbench = (node: ServerConnection, tabs: WorkbenchTabs = {}) => {
     // The page's code comes while the node links, not after it; asked for in the next task, since asking
     // adds a preload link per chunk (a long task at 4×), and the link's probe goes out first.
     if (hasAnyToken(node)) void nextTask().then(() => preloadNodeWorkbench(NodeTypeSpec.resolve(node.nodeType).nodeType === 'pelk')).catch(() => undefined);
-    return openNodeDestination({
+    // The switch redraws the hub just before the page covers it, holding up the page's first draw: the hub waits
+    // until the page lies over it (then it draws when uncovered), or the switch fails.
+    const release = hasAnyToken(node) && !StorageService.isServerActive(node) ? hold.take() : () => {};
+    // A slow link does not leave the hub standing still for long.
+    const cap = setTimeout(release, holdCapMs);
+    const opening = openNodeDestination({
       context: ctx,
       container,
       language: chinese ? 'zh' : 'en',
       node,
-      destination: (c) => openNodeWorkbench(c),
+      destination: (c) => {
+        const page = openNodeWorkbench(c);
+        hold.handOff(release, coverLimitMs);
+        return page;
+      },
       ...tabs,
       rebuild,
+      // A failed switch may open a sign-in that leaves the hub in view.
+      switched: (ok) => {
+        if (!ok) release();
+      },
     });
+    const done = (): void => {
+      clearTimeout(cap);
+      release();
+    };
+    void opening.then(done, done);
+    return opening;
   };
 
   const openRefunds = (node: ServerConnection) => {
@@ -847,7 +867,7 @@ function useCollapsedCategories(container: ProviderContainer) {
   return { collapsed, toggle };
 }
 
-function useEngineeringHubState() {
+function useEngineeringHubState(hold: DrawHold) {
   const p = usePalette();
   const t = useL10n();
   const chinese = useIsChineseLocale();
@@ -858,13 +878,14 @@ function useEngineeringHubState() {
   const syncEngine = sources ? container.read(connectionSyncServiceProvider) : null;
   useWatch(activeNodeGenerationProvider);
   // Another tab's change of the list redraws it here.
-  useSyncExternalStore(connectionListGeneration.subscribe, readListGeneration);
+  useSyncExternalStore(useHeldSubscribe(connectionListGeneration.subscribe), readListGeneration);
   // The phase alone: a check that finds it unchanged still publishes, and drew the whole hub again inside the tap.
   const linkPhase = useWatch(nodeLinkStatusProvider.select((s) => s.phase));
   const snapshots = useWatch(businessSnapshotsProvider);
   // Only the running count shows here: the task list's loading at the first frame leaves the hub alone.
   const runningCount = useWatchOnce(sources, taskCenterControllerProvider.select((s) => s.tasks.filter((task) => task.status === TaskStatus.running).length)) ?? 0;
-  const [, rebuild] = useReducer((x: number) => x + 1, 0);
+  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  const rebuild = useHeldRedraw(redraw);
   const view = useViewScope();
   const [scrollBox] = useState(scrollElementBox);
 
@@ -881,7 +902,7 @@ function useEngineeringHubState() {
   const refreshIfMounted = (): void => {
     if (view.alive()) rebuild();
   };
-  const { openWorkbench, openRefunds } = hubOpeners({ ctx, container, chinese, rebuild: refreshIfMounted });
+  const { openWorkbench, openRefunds } = hubOpeners({ ctx, container, chinese, rebuild: refreshIfMounted, hold });
 
   const onRefresh = async (): Promise<void> => {
     await container.read(connectionSyncServiceProvider).sync();
@@ -1101,9 +1122,21 @@ function HubStyleWarmUp(): ReactNode {
 }
 
 const readListGeneration = (): number => connectionListGeneration.value;
+// The page's slide and a frame to spare, slowed down fourfold.
+const coverLimitMs = 4 * (pageTransitionMs + 50);
+const holdCapMs = 3000;
 
 export function EngineeringHubScreen(): ReactNode {
-  const { p, t, ctx, nodes, rows, renderRow, onRefresh, scrollBox } = useEngineeringHubState();
+  const [hold] = useState(() => new DrawHold());
+  return (
+    <DrawPause paused={false} hold={hold}>
+      <EngineeringHubBody hold={hold} />
+    </DrawPause>
+  );
+}
+
+function EngineeringHubBody(props: { hold: DrawHold }): ReactNode {
+  const { p, t, ctx, nodes, rows, renderRow, onRefresh, scrollBox } = useEngineeringHubState(props.hold);
   useLayoutEffect(noteHubDrawn, []);
   return (
     <Box data-testid="engineering_hub" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>

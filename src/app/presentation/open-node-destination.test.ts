@@ -52,6 +52,7 @@ describe('openNodeDestination', () => {
     // What a screen's controller does when the active node changes: it reads the new node.
     rig!.container.listen(activeNodeGenerationProvider, () => void ApiClient.shared.get('/api/pelk/workspaces').catch(() => undefined));
     let sentWhenOpened: string[] | null = null;
+    const told: string[] = [];
     await openNodeDestination({
       context: { mounted: true, route: null, navigator: null },
       container: rig!.container,
@@ -59,12 +60,36 @@ describe('openNodeDestination', () => {
       node,
       destination: () => {
         sentWhenOpened = [...sent.paths];
+        told.push('opened');
         return Promise.resolve();
       },
       rebuild: () => undefined,
+      switched: (ok) => told.push(`switched ${ok}`),
     });
+    expect(told).toEqual(['switched true', 'opened']);
     expect(StorageService.activeServerUrl).toBe(node.url);
     // The page's first draw would hold them for its whole length.
     expect(sentWhenOpened).toContain('/api/pelk/workspaces');
+  });
+
+  it('tells of a failed switch and opens nothing', async () => {
+    await desktop!.server.close();
+    const node = new ServerConnection({ id: 'd2', name: 'Gone', url: desktop!.server.url, nodeType: 'pelk', token: desktop!.token, e2eeKey: desktop!.masterKeyHex });
+    expect(await StorageService.saveServerConnection(node)).toBe(true);
+    const told: string[] = [];
+    await openNodeDestination({
+      context: { mounted: true, route: null, navigator: null },
+      container: rig!.container,
+      language: 'en',
+      node,
+      destination: () => {
+        told.push('opened');
+        return Promise.resolve();
+      },
+      rebuild: () => undefined,
+      switched: (ok) => told.push(`switched ${ok}`),
+    });
+    expect(told).toEqual(['switched false']);
+    expect(StorageService.activeServerUrl).not.toBe(node.url);
   });
 });

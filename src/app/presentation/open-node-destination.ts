@@ -30,6 +30,8 @@ export interface NodeDestinationRequest {
   readonly wexoTab?: number;
   readonly dravelTab?: number;
   readonly rebuild: () => void;
+  /** Told once the switch to the node has ended, before anything opens: whether it linked. */
+  readonly switched?: (ok: boolean) => void;
 }
 
 /**
@@ -60,6 +62,7 @@ export async function openNodeDestination(req: NodeDestinationRequest): Promise<
     previous = previousCoreNode(StorageService.getServerList(), (n) => StorageService.isServerActive(n));
     const auth = container.read(authControllerProvider.notifier);
     const ok = await auth.switchToSavedServer(node);
+    req.switched?.(ok);
     if (!context.mounted) return;
     req.rebuild();
     if (!ok && container.read(authControllerProvider).isCredentialFailure) {

@@ -18,10 +18,13 @@ export { Notifier, NotifierProvider, notifierProvider, type StateOf } from './no
 export { FutureProvider, futureProvider } from './future';
 export { ProviderContainer, type ProviderContainerOptions } from './container';
 export {
+  DrawHold,
   DrawPause,
   ProviderScope,
   useContainer,
   useFrameWatch,
+  useHeldRedraw,
+  useHeldSubscribe,
   useListen,
   useNotifier,
   useRead,

@@ -1,7 +1,8 @@
-import { Profiler, StrictMode, useState, type ReactNode } from 'react';
+import { Profiler, StrictMode, useReducer, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import {
+  DrawHold,
   DrawPause,
   Notifier,
   ProviderContainer,
@@ -10,6 +11,8 @@ import {
   notifierProvider,
   provider,
   useFrameWatch,
+  useHeldRedraw,
+  useHeldSubscribe,
   useListen,
   useNotifier,
   useWatch,
@@ -244,6 +247,84 @@ describe('React binding', () => {
       expect(renders.n).toBe(before);
       view.rerender(tree(false, false));
       expect(view.container.textContent).toBe('count 5');
+    });
+    describe('a hold', () => {
+      function setupHold() {
+        const count = notifierProvider(() => new Count());
+        const container = new ProviderContainer();
+        const hold = new DrawHold();
+        const outside = { n: 0, listeners: new Set<() => void>() };
+        const subscribe = (cb: () => void) => (outside.listeners.add(cb), () => void outside.listeners.delete(cb));
+        const poke = { redraw: () => {} };
+        function Shown() {
+          const [ticks, tick] = useReducer((x: number) => x + 1, 0);
+          poke.redraw = useHeldRedraw(tick);
+          const n = useSyncExternalStore(useHeldSubscribe(subscribe), () => outside.n);
+          return <span>{`count ${useWatch(count)} outside ${n} ticks ${ticks}`}</span>;
+        }
+        // One element throughout, so a rerender of the gates does not draw it from above.
+        const shown = <Shown />;
+        const tree = (outer: boolean): ReactNode => (
+          <ProviderScope container={container}>
+            <DrawPause paused={outer}>
+              <DrawPause paused={false} hold={hold}>
+                {shown}
+              </DrawPause>
+            </DrawPause>
+          </ProviderScope>
+        );
+        const view = render(tree(false));
+        const change = () =>
+          act(() => {
+            container.read(count.notifier).set(1);
+            outside.n = 1;
+            for (const l of outside.listeners) l();
+            poke.redraw();
+          });
+        return { view, tree, hold, change };
+      }
+
+      it('holds store, outside-store and own redraws until released, then draws the newest state', () => {
+        const { view, hold, change } = setupHold();
+        const release = hold.take();
+        change();
+        expect(view.container.textContent).toBe('count 0 outside 0 ticks 0');
+        act(release);
+        expect(view.container.textContent).toBe('count 1 outside 1 ticks 1');
+        act(release); // a second call changes nothing
+        change();
+        expect(view.container.textContent).toBe('count 1 outside 1 ticks 2');
+      });
+
+      it('handed off, ends once the views above pause, which then hold until they open', async () => {
+        const { view, tree, hold, change } = setupHold();
+        const release = hold.take();
+        hold.handOff(release, 60_000);
+        change();
+        await act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+        expect(hold.held).toBe(true);
+        view.rerender(tree(true));
+        await act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+        expect(hold.held).toBe(false);
+        expect(view.container.textContent).toBe('count 0 outside 0 ticks 0');
+        view.rerender(tree(false));
+        expect(view.container.textContent).toBe('count 1 outside 1 ticks 1');
+      });
+
+      it('handed off while nothing above pauses, ends at its limit', () => {
+        vi.useFakeTimers();
+        try {
+          const { view, hold, change } = setupHold();
+          hold.handOff(hold.take(), 500);
+          change();
+          act(() => vi.advanceTimersByTime(499));
+          expect(view.container.textContent).toBe('count 0 outside 0 ticks 0');
+          act(() => vi.advanceTimersByTime(1));
+          expect(view.container.textContent).toBe('count 1 outside 1 ticks 1');
+        } finally {
+          vi.useRealTimers();
+        }
+      });
     });
   });
 });

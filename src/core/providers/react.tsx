@@ -60,12 +60,22 @@ class DrawGate {
   constructor(
     paused: boolean,
     private readonly _parent: DrawGate | null,
+    readonly pause: DrawHold | null,
   ) {
     this._paused = paused;
   }
 
   get paused(): boolean {
-    return this._paused || (this._parent?.paused ?? false);
+    return this._paused || (this.pause?.held ?? false) || (this._parent?.paused ?? false);
+  }
+
+  /** Whether the views above hold this one's redraws, whatever its own state. */
+  get pausedAbove(): boolean {
+    return this._parent?.paused ?? false;
+  }
+
+  holdEnded(): void {
+    this._release();
   }
 
   setPaused(paused: boolean): void {
@@ -99,7 +109,7 @@ class DrawGate {
 
   /** Open itself but under a paused gate: one hold there stands for all of this gate's. */
   private _waitForParent(): void {
-    if (this._paused || this._heldByParent || !this._parent) return;
+    if (this._paused || (this.pause?.held ?? false) || this._heldByParent || !this._parent) return;
     this._heldByParent = this._parent.hold(() => {
       this._heldByParent = false;
       this._release();
@@ -110,16 +120,97 @@ class DrawGate {
 const DrawGateContext = createContext<DrawGate | null>(null);
 
 /**
+ * A pause a view puts on its own redraws for a while, from outside React:
+ * given to a `DrawPause`, its subtree waits while any hold taken is open.
+ */
+export class DrawHold {
+  private _count = 0;
+  private readonly _gates = new Set<DrawGate>();
+
+  get held(): boolean {
+    return this._count > 0;
+  }
+
+  /** Holds until the returned function is called; calling it again does nothing. */
+  take(): () => void {
+    this._count++;
+    let open = true;
+    return () => {
+      if (!open) return;
+      open = false;
+      this._count--;
+      if (this._count === 0) for (const gate of [...this._gates]) gate.holdEnded();
+    };
+  }
+
+  /**
+   * Ends `release`'s hold once the views above hold these views' redraws
+   * themselves (a page came over them), checked each frame, or after `limitMs`.
+   */
+  handOff(release: () => void, limitMs: number): void {
+    let frame = 0;
+    const end = (): void => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      release();
+    };
+    const timer = setTimeout(end, limitMs);
+    const check = (): void => {
+      if (this._gates.size > 0 && [...this._gates].every((g) => g.pausedAbove)) end();
+      else frame = requestAnimationFrame(check);
+    };
+    frame = requestAnimationFrame(check);
+  }
+
+  /** @internal */
+  _attach(gate: DrawGate): () => void {
+    this._gates.add(gate);
+    return () => {
+      this._gates.delete(gate);
+    };
+  }
+}
+
+/**
  * While `paused`, store watchers below leave their view as it is and draw the
  * newest state once it is unpaused; listeners and effects keep running.
  * For a view that is out of sight (a page covered by another).
  */
-export function DrawPause(props: { paused: boolean; children?: ReactNode }): ReactNode {
+export function DrawPause(props: { paused: boolean; hold?: DrawHold; children?: ReactNode }): ReactNode {
   const parent = useContext(DrawGateContext);
-  const [gate] = useState(() => new DrawGate(props.paused, parent));
+  const [gate] = useState(() => new DrawGate(props.paused, parent, props.hold ?? null));
   // Opened in a layout effect: the held redraws then land before the uncovered view is painted.
   useLayoutEffect(() => gate.setPaused(props.paused), [gate, props.paused]);
+  useLayoutEffect(() => gate.pause?._attach(gate), [gate]);
   return <DrawGateContext.Provider value={gate}>{props.children}</DrawGateContext.Provider>;
+}
+
+/**
+ * `subscribe` for `useSyncExternalStore` whose changes wait, like a store
+ * watcher's, while the views above are paused.
+ */
+export function useHeldSubscribe(subscribe: (onChange: () => void) => () => void): (onChange: () => void) => () => void {
+  const gate = useContext(DrawGateContext);
+  return useCallback(
+    (onChange: () => void) => {
+      const stop = subscribe(() => {
+        if (!gate?.hold(onChange)) onChange();
+      });
+      return () => {
+        gate?.drop(onChange);
+        stop();
+      };
+    },
+    [gate, subscribe],
+  );
+}
+
+/** `redraw` (a stable function), kept for later while the views above are paused. */
+export function useHeldRedraw(redraw: () => void): () => void {
+  const gate = useContext(DrawGateContext);
+  return useCallback(() => {
+    if (!gate?.hold(redraw)) redraw();
+  }, [gate, redraw]);
 }
 
 /** The provider's value; re-renders when it changes and keeps the provider alive while mounted. */
