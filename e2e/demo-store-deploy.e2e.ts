@@ -1,6 +1,7 @@
 // A new store deployed from the linked demo store's workbench, with the account
 // site as `npm run peers` starts it: planned, deployed and live, every request
 // on this machine.
+import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { DemoStoreCloud, demoSiteOptions } from '../peers/demo-peers';
 import { vendaroWorkbenchSample } from '../peers/business/vendaro-workbench-sample';
@@ -11,9 +12,11 @@ import { saveScreenshot } from './support/screenshots';
 import { useStorePhones } from './support/store-suite';
 import { until } from './support/until';
 import { snack } from './support/vendaro-phone';
-import { mainTab } from './support/app-roles';
+import { workbenchButton } from './support/app-roles';
 
 const loopback = new Set(['127.0.0.1', 'localhost', '[::1]']);
+// The hub on the page at the top of the stack: a covered page is only hidden, and its hub can still count as visible.
+const uncoveredHub = (page: Page) => page.locator('[data-route-location]:not([aria-hidden="true"])').getByTestId('engineering_hub');
 
 describe.skipIf(!chromiumPath)('deploying a new store with the demo fakes', () => {
   const phones = useStorePhones();
@@ -55,8 +58,10 @@ describe.skipIf(!chromiumPath)('deploying a new store with the demo fakes', () =
     await deployed.getByRole('button', { name: '接入工作台' }).click();
     await expect.poll(() => snack(page)).toBe(`已将「${name}」接入 Vendaro 工作台`);
     expect(cloud.stores.map((s) => [s.admin.stores?.map((x) => x['name']), s.url === store.url])).toEqual([[[name], false]]);
-    await tapUntil(mainTab(page, 'workbench'), page.getByTestId('engineering_hub'));
-    const hub = page.getByTestId('engineering_hub');
+    // Back from the demo store's workbench to the hub: the hub under that page may not draw the new node
+    // until the page has gone, and the main tabs lie under it too.
+    await tapUntil(workbenchButton.back(page), uncoveredHub(page));
+    const hub = uncoveredHub(page);
     await hub.getByText(name).first().waitFor();
     await expect.poll(() => page.getByTestId('engineering_hub_node_shop1').innerText()).toContain('Vendaro Store');
     expect(await page.getByTestId('engineering_hub_node_shop1').innerText()).not.toContain(name);
