@@ -72,6 +72,14 @@ function rowProbe(selector: string): void {
 
 const sessionRow = '[data-testid^="code_hub_session_open_"]';
 
+/**
+ * The page's first `waitForFunction` puts Playwright's own script into the page (about 50 ms of the
+ * page's thread at 4×): done before the tap, so the opening timed does not carry it.
+ */
+async function harnessReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => true);
+}
+
 async function openDesktop(ctx: OpenBenchContext): Promise<void> {
   const node = createDesktopCodingNode();
   await node.server.start();
@@ -88,6 +96,7 @@ async function openDesktop(ctx: OpenBenchContext): Promise<void> {
     await page.waitForTimeout(800);
     const cdp = await throttled(page, ctx.rate);
     await page.evaluate(rowProbe, sessionRow);
+    await harnessReady(page);
     // The start-up's chunks fill the default buffer of 250, which would hide the opening's own requests.
     if (process.env['BENCH_OPEN_REQUESTS'] === '1') await page.evaluate(() => performance.setResourceTimingBufferSize(5_000));
     await ctx.profiled(cdp, `opendesk-${tag}-${ctx.run}`, async () => {
@@ -265,6 +274,7 @@ async function openThreads(ctx: OpenBenchContext, plainUrl: string, gateway: Mod
     await page.waitForTimeout(800);
     const cdp = await throttled(page, ctx.rate);
     await page.evaluate(textProbe, { needle: `LAST-${id}`, onKey: false });
+    await harnessReady(page);
     await ctx.profiled(cdp, `thread-${turns}-${tag}-${ctx.run}`, async () => {
       await row.getByText(title, { exact: true }).tap();
       await page.waitForFunction(() => (window as unknown as { __open: { shown: number } }).__open.shown > 0, undefined, { timeout: 60_000, polling: 100 });
@@ -380,6 +390,7 @@ async function manyShortBlocks(ctx: OpenBenchContext, plainUrl: string): Promise
     await page.waitForTimeout(500);
     const cdp = await throttled(page, ctx.rate);
     await page.evaluate(frameWatch, { sel: '[data-testid="ai_chat_message_list"]', mark: marker });
+    await harnessReady(page);
     const app = await ctx.profiled(cdp, `blocks-${tag}-${ctx.run}`, async () => {
       node.state.statuses.set(session, 'busy');
       node.state.emit(fakeAppDir, { type: 'session.status', properties: { sessionID: session, status: { type: 'busy' } } });
@@ -396,6 +407,7 @@ async function manyShortBlocks(ctx: OpenBenchContext, plainUrl: string): Promise
     const p = await phone(ctx.browser, plainUrl, []);
     await throttled(p.page, ctx.rate);
     await p.page.evaluate(frameWatch, { sel: '#list', mark: marker });
+    await harnessReady(p.page);
     await p.page.evaluate(
       ({ pieces, gap }) => {
         const list = document.getElementById('list')!;
