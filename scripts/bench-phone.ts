@@ -230,9 +230,13 @@ async function startPlainServer(): Promise<{ url: string; close: () => Promise<v
 
 // ---- in-page measuring ----
 
-/** Starts counting frames and long tasks and watching for `marker` in `selector`'s text. */
-function startWatch(page: Page, selector: string, marker: string): Promise<void> {
-  return page.evaluate(
+/**
+ * Starts counting frames and long tasks and watching for `marker` in `selector`'s text. The page's
+ * first `waitForFunction` puts Playwright's own script into it (about 50 ms at 4×): done here, before
+ * the stream, so the stream's frames do not carry it.
+ */
+async function startWatch(page: Page, selector: string, marker: string): Promise<void> {
+  await page.evaluate(
     ({ sel, mark }) => {
       const w = { frames: [] as number[], tasks: [] as number[], seenAt: 0, start: performance.now() };
       (window as unknown as { __watch: typeof w }).__watch = w;
@@ -251,6 +255,7 @@ function startWatch(page: Page, selector: string, marker: string): Promise<void>
     },
     { sel: selector, mark: marker },
   );
+  await page.waitForFunction(() => true);
 }
 
 interface Watched {
@@ -795,6 +800,7 @@ async function main(): Promise<void> {
           // list's viewport on screen with nothing above it transparent (a page sliding or fading in is not open yet);
           // the driver's click-to-found time, which adds its click's round trip and its polls' gaps, is printed beside it.
           await page.evaluate(openProbeScript, lastText);
+          await page.waitForFunction(() => true);
           const openStart = Date.now();
           const driverOpenMs = await profiled(cdp, `open-${session}-${kind}-${tag}-${run}`, async () => {
             await page.locator('[data-testid^="code_hub_session_open_"]').getByText(title, { exact: true }).tap();
