@@ -49,7 +49,7 @@ async function phone(browser: Browser, appUrl: string, nodes: SeedNode[], prefs:
   return opened;
 }
 
-/** In the page: the finger going down, then the first frame that shows a session row on screen, fully opaque. */
+/** In the page: the finger going down, then the frame after the first one that shows a session row on screen, fully opaque. */
 function rowProbe(selector: string): void {
   const w = window as unknown as { __open: { down: number; shown: number } };
   w.__open = { down: 0, shown: 0 };
@@ -61,10 +61,12 @@ function rowProbe(selector: string): void {
     }
     return true;
   };
-  const look = (t: number): void => {
+  // Found in a frame's callback, the row shows once that frame is drawn: timed at the next frame's start,
+  // since that frame's own start can come before the long task that put the row in.
+  const look = (): void => {
     const row = w.__open.down > 0 ? document.querySelector(selector) : null;
     const box = row?.getBoundingClientRect();
-    if (row && box && box.height > 0 && box.left >= -1 && box.right <= innerWidth + 1 && box.top < innerHeight && opaque(row)) w.__open.shown = t;
+    if (row && box && box.height > 0 && box.left >= -1 && box.right <= innerWidth + 1 && box.top < innerHeight && opaque(row)) requestAnimationFrame((t) => (w.__open.shown = t));
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
