@@ -364,8 +364,10 @@ function openProbeScript(needle: string): void {
     }
     return false;
   };
-  const look = (t: number): void => {
-    if (w.__open.down > 0 && drawn()) w.__open.shown = t;
+  // Timed at the start of the frame after the one it is found in: that frame's own start can come
+  // before the long task that put the message in.
+  const look = (): void => {
+    if (w.__open.down > 0 && drawn()) requestAnimationFrame((t) => (w.__open.shown = t));
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
