@@ -8,6 +8,8 @@ import { prepareSpareKeyPair, warmPelkLinkCode } from '../../features/auth';
 import { hasAnyToken } from './engineering-hub-rules';
 import { whenIdle } from './hub-idle';
 import { preloadNodeWorkbench, warmDesktopPageDraw } from './node-workbench-lazy';
+import { hubFontText } from './engineering-hub-fonts';
+import { layOutFontFaces, type PageFontFace } from './page-font-warm-up';
 
 /** Whether a tap on this node links a desktop before its page opens. */
 function linksDesktopOnTap(node: ServerConnection): boolean {
@@ -37,7 +39,8 @@ const pageWithinMs = 1_500;
  * probe will use is made in a later one, and the workbench's and the desktop
  * body's code in a later one still: on the tap they were fetched and run while
  * the link's answers waited behind them. The page's class sheets and texts are
- * made after its code, so its first draw neither writes nor parses them.
+ * made after its code, and its faces laid out after them, so its first draw
+ * neither writes nor parses them, nor loads a font.
  */
 export function useDesktopLinkWarmUp(nodes: readonly ServerConnection[]): void {
   const t = useL10n();
@@ -50,8 +53,11 @@ export function useDesktopLinkWarmUp(nodes: readonly ServerConnection[]): void {
     if (desktops.length === 0) return undefined;
     const agrees = desktops.some(agreesKey);
     let alive = true;
+    const fonts = (faces: readonly PageFontFace[]): void => {
+      if (alive) stop = whenIdle(() => layOutFontFaces(faces, hubFontText(table.current)), pageWithinMs, 200);
+    };
     const sheets = (): void => {
-      if (alive) stop = whenIdle(() => void warmDesktopPageDraw(table.current).catch(() => undefined), pageWithinMs, 200);
+      if (alive) stop = whenIdle(() => void warmDesktopPageDraw(table.current).then(fonts, () => undefined), pageWithinMs, 200);
     };
     const page = (): void => {
       if (alive) stop = whenIdle(() => void preloadNodeWorkbench(true).then(sheets, () => undefined), pageWithinMs, 400);

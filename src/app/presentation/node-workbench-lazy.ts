@@ -3,6 +3,7 @@ import { AppTheme } from '../../core/theme/app-theme';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
 import { preloadApprovalLayer } from '../../features/ai-workspace/presentation/approvals/widgets/code-approval-floating-overlay';
 import { preloadActiveDesktopBody, preloadDesktopBody } from './node-workbench-desktop-body';
+import { pageFontFaces, type PageFontFace } from './page-font-warm-up';
 
 /**
  * The workbench page. A desktop's sessions body comes with the page: as a
@@ -20,9 +21,10 @@ export function preloadNodeWorkbench(desktop: boolean): Promise<void> {
 /**
  * Puts in the desktop page's class sheets for the palette in use, and joins
  * the coding screens' texts to `table`, once the page's code is here: the
- * page's first draw then does neither.
+ * page's first draw then does neither. Answers the sizes and weights the
+ * sheets' texts draw in.
  */
-export function warmDesktopPageDraw(table: AppLocalizations): Promise<void> {
+export function warmDesktopPageDraw(table: AppLocalizations): Promise<PageFontFace[]> {
   return Promise.all([
     import('./node-workbench-header-styles'),
     import('../../features/ai-workspace/presentation/code-hub/widgets/code-session-card-styles'),
@@ -33,5 +35,7 @@ export function warmDesktopPageDraw(table: AppLocalizations): Promise<void> {
     cards.ensureCodeCardSheet(AppTheme.active);
     progress.ensureLineProgressSheet(AppTheme.active);
     texts.aiWorkspaceL10n(table);
+    const p = AppTheme.active;
+    return pageFontFaces([bar.workbenchBarStyles(p), bar.workbenchChipStyles(p), cards.codeCardStyles(p)]);
   });
 }
