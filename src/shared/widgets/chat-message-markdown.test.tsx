@@ -1,7 +1,7 @@
 import { act, render, screen, fireEvent } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { L10nScope } from '../../core/l10n/l10n-scope';
-import { ChatMessageMarkdown, ChatMessageMarkdownBlocks, chatMessageMarkdownStyle, plainParagraphLines } from './chat-message-markdown';
+import { ChatMessageMarkdown, ChatMessageMarkdownBlocks, chatMessageMarkdownStyle, newestBlockWaitMs, plainParagraphLines } from './chat-message-markdown';
 import { LocalErrorBoundary } from './local-error-boundary';
 
 const style = chatMessageMarkdownStyle('#111111');
@@ -235,25 +235,36 @@ describe('a streaming text whose block ends as the next begins', () => {
   it.each([
     ['a code card', '```ts\nconst a', 'figure'],
     ['a heading', '## Next *step*', 'h2'],
-  ])('reads the ended block in that draw and the new one (%s) in the next', async (_name, next, shownAfter) => {
-    const para = `**done** ${Math.random()} and \`code\``;
+  ])('reads the ended block in that draw and the new one (%s) in the next, or on its own once no text comes', async (_name, next, shownAfter) => {
+    let para = `**done** ${Math.random()} and \`code\``;
     const draw = (text: string): ReactNode => <ChatMessageMarkdownBlocks text={text} styleSheet={style} codeBlockBuilder={builder} newPerDraw={3000} />;
     const { container, rerender } = render(draw(`${para}\n\n`));
     const last = () => container.querySelector('[data-testid="chat_message_markdown_blocks"]')!.lastElementChild!;
-    cards.length = 0;
-    parses.n = 0;
-    rerender(draw(`${para}\n\n${next}`));
-    // one read in the draw: the ended block; the new one shows its text as written
-    expect(parses.n).toBe(1);
-    expect(cards).toEqual([]);
-    expect(last().getAttribute('data-testid')).toBe('chat_markdown_unread');
-    expect(last().textContent).toBe(next);
+    const begin = (): void => {
+      rerender(draw(`${para}\n\n`));
+      cards.length = 0;
+      parses.n = 0;
+      rerender(draw(`${para}\n\n${next}`));
+      // one read in the draw: the ended block; the new one shows its text as written
+      expect(parses.n).toBe(1);
+      expect(cards).toEqual([]);
+      expect(last().getAttribute('data-testid')).toBe('chat_markdown_unread');
+      expect(last().textContent).toBe(next);
+    };
+    begin();
+    // it waits for the stream's next draw, which reads it with the text that came
     await nextFrame();
-    expect(last().querySelector(shownAfter)).not.toBeNull();
-    // from then on it grows as any last block does, read in the draw that brings its text
+    expect(last().getAttribute('data-testid')).toBe('chat_markdown_unread');
     rerender(draw(`${para}\n\n${next}x`));
-    expect(last().getAttribute('data-testid')).not.toBe('chat_markdown_unread');
+    expect(last().querySelector(shownAfter)).not.toBeNull();
     expect(last().textContent).toContain('x');
+
+    // with no more text it is read on its own, a moment later
+    para = `**another** ${Math.random()}`;
+    begin();
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, newestBlockWaitMs + 40)));
+    expect(last().getAttribute('data-testid')).not.toBe('chat_markdown_unread');
+    expect(last().querySelector(shownAfter)).not.toBeNull();
   });
 });
 
