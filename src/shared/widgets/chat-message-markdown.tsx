@@ -356,37 +356,54 @@ function sameRun(a: { run: readonly BlockView[]; shared: SharedBlockProps }, b: 
 }
 
 const BlockRun = memo(function BlockRun({ run, shared }: { run: readonly BlockView[]; shared: SharedBlockProps }): ReactNode {
-  return run.map((v) => <Block key={v.key} view={v} shared={shared} />);
+  return (
+    <div style={runStyle(run, shared.styleSheet)}>
+      {run.map((v) => (
+        <Block key={v.key} view={v} shared={shared} />
+      ))}
+    </div>
+  );
 }, sameRun);
 
 // The run that grows is drawn again each frame of a stream: its finished blocks stop here, one element each.
 const Block = memo(
   function Block({ view: v, shared }: { view: BlockView; shared: SharedBlockProps }): ReactNode {
+    const place = v.index === 0 ? firstBlockStyle : nextBlockStyle;
     return v.read ? (
-      <div style={blockStyle(v)}>
+      <div style={place}>
         <MarkdownBlock {...shared} text={v.text} />
       </div>
     ) : (
-      <div data-testid="chat_markdown_unread" style={blockStyle(v)}>
+      <div data-testid="chat_markdown_unread" style={place}>
         <pre style={unreadStyle(shared.styleSheet)}>{v.text}</pre>
       </div>
     );
   },
-  (a, b) => sameView(a.view, b.view) && sameShared(a.shared, b.shared),
+  (a, b) => a.view.key === b.view.key && a.view.index === b.view.index && a.view.text === b.view.text && a.view.read === b.view.read && sameShared(a.shared, b.shared),
 );
 
-/** A block's box: one object for each place and room, so a block drawn again writes and compares no style. */
-const blockStyles = new Map<string, CSSProperties>();
-function blockStyle(v: BlockView): CSSProperties {
-  const place = v.index === 0 ? firstBlockStyle : nextBlockStyle;
-  if (v.room === null) return place;
-  const key = `${v.index === 0 ? 0 : 1} ${v.room} ${v.skip ? 1 : 0}`;
-  let style = blockStyles.get(key);
+const plainRunStyle: CSSProperties = { display: 'flow-root' };
+const runStyles = new Map<string, CSSProperties>();
+
+/**
+ * A run's box. A run wholly a screen or more above the end of a stream is out of sight and skips its layout, in the
+ * room it last took (a guess until it has been laid out); a finished run in sight names that room from the first, so
+ * that its laid-out size is remembered before it is ever skipped; the run that grows names none, or its style would
+ * change with every frame. Skipped by runs, not by blocks: the browser looks at every box that may skip, and at every
+ * size it remembers, in each frame.
+ */
+function runStyle(run: readonly BlockView[], s: ChatMessageMarkdownStyle): CSSProperties {
+  if (run.some((v) => v.room === null)) return plainRunStyle;
+  const gap = (typeof s.base.fontSize === 'number' ? s.base.fontSize : typeScale.body) / 2;
+  const room = Math.round(run.reduce((sum, v) => sum + v.room! + (v.index === 0 ? 0 : gap), 0));
+  const skip = run.every((v) => v.skip);
+  const key = `${room} ${skip ? 1 : 0}`;
+  let style = runStyles.get(key);
   if (!style) {
-    style = { ...place, ...roomBox(v) };
-    // rooms are guesses and measured heights: a long session makes many, so the cache is let go now and then
-    if (blockStyles.size >= 4096) blockStyles.clear();
-    blockStyles.set(key, style);
+    style = skip ? { display: 'flow-root', contentVisibility: 'auto', containIntrinsicBlockSize: `auto ${room}px` } : { display: 'flow-root', containIntrinsicBlockSize: `auto ${room}px` };
+    // rooms are guesses and measured heights: a long session makes many, so the kept ones are let go now and then
+    if (runStyles.size >= 4096) runStyles.clear();
+    runStyles.set(key, style);
   }
   return style;
 }
@@ -435,17 +452,6 @@ class BlockRooms {
   }
 }
 
-/**
- * A block of a stream out of sight is not laid out: a burst's unread backlog, or
- * the read blocks above the end, cost no layout while the end grows. It keeps
- * the room it last took, the guess until it has been laid out. A finished block
- * in sight is laid out and has its size remembered: skipped later, it keeps that
- * size, so nothing below it moves and is painted again.
- */
-function roomBox(v: BlockView): CSSProperties | null {
-  if (v.room === null) return null;
-  return v.skip ? { contentVisibility: 'auto', containIntrinsicBlockSize: `auto ${v.room}px` } : { containIntrinsicBlockSize: `auto ${v.room}px` };
-}
 
 /**
  * Keys for the blocks of a folded tail, whose start moves as the fold does:
