@@ -51,6 +51,11 @@ export const SnackClearance = {
   rects(): ClearRect[] {
     return [...guarded].filter((e) => e.isConnected).map((e) => e.getBoundingClientRect());
   },
+  /** Whether anything on the page is to be kept clear. */
+  any(): boolean {
+    for (const e of guarded) if (e.isConnected) return true;
+    return false;
+  },
 };
 
 /** A ref callback that keeps the element clear of snack bars while it is mounted. */
@@ -71,6 +76,12 @@ export function useSnackClearance(open: boolean): { ref: (element: HTMLElement |
     if (!open || element === null || typeof window === 'undefined') return;
     let frame = 0;
     const place = (): void => {
+      // Nothing to keep clear: the bar stays where it sits, and nothing is measured. A list that follows a stream
+      // scrolls once a frame, and each measure laid the page out again.
+      if (!SnackClearance.any()) {
+        setPlacement(null);
+        return;
+      }
       // Measure where the snack bar sits on its own, with any earlier move taken off for the moment.
       const { top, bottom } = element.style;
       element.style.top = '';

@@ -1,7 +1,7 @@
 import { act, render, screen, fireEvent } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { L10nScope } from '../../core/l10n/l10n-scope';
-import { ChatMessageMarkdown, ChatMessageMarkdownBlocks, chatMessageMarkdownStyle, plainParagraphLines } from './chat-message-markdown';
+import { ChatMessageMarkdown, ChatMessageMarkdownBlocks, chatMessageMarkdownStyle, newestBlockWaitMs, plainParagraphLines } from './chat-message-markdown';
 import { LocalErrorBoundary } from './local-error-boundary';
 
 const style = chatMessageMarkdownStyle('#111111');
@@ -115,64 +115,74 @@ describe('a block of plain prose', () => {
   });
 });
 
+/** The blocks a text was cut into, as drawn (each run of blocks is a box of its own). */
+const blocksIn = (container: Element): HTMLElement[] => [...container.querySelector('[data-testid="chat_message_markdown_blocks"]')!.children].flatMap((run) => [...run.children] as HTMLElement[]);
+/** The runs of blocks, and whether each skips its layout. */
+const runsIn = (container: Element): HTMLElement[] => [...container.querySelector('[data-testid="chat_message_markdown_blocks"]')!.children] as HTMLElement[];
+const skips = (box: HTMLElement): boolean => box.style.getPropertyValue('content-visibility') === 'auto';
+const roomOf = (box: HTMLElement): number => Number(/^auto (\d+)px$/.exec(box.style.getPropertyValue('contain-intrinsic-block-size'))?.[1] ?? 0);
+
 describe('a streaming text read a bounded amount a draw', () => {
   const nextFrame = (): Promise<void> => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
   it('shows the blocks it has not read yet as their plain text, the newest read first, and reads the rest in the frames after', async () => {
-    const text = Array.from({ length: 12 }, (_, i) => `**Block ${i}** ${'words '.repeat(30)}`).join('\n\n');
+    const text = Array.from({ length: 40 }, (_, i) => `**Block ${i}** ${'words '.repeat(30)}`).join('\n\n');
     const { container } = render(<ChatMessageMarkdownBlocks text={text} styleSheet={style} newPerDraw={400} />);
-    const blocks = () => [...container.querySelector('[data-testid="chat_message_markdown_blocks"]')!.children];
-    const unread = () => blocks().filter((b) => b.getAttribute('data-testid') === 'chat_markdown_unread');
+    const unread = () => blocksIn(container).filter((b) => b.getAttribute('data-testid') === 'chat_markdown_unread');
     // nothing is lost: the unread blocks show their text as written
     const first = unread();
-    expect(first.length).toBeGreaterThan(6);
-    expect(blocks().at(-1)!.querySelector('strong')?.textContent).toBe('Block 11');
+    expect(first.length).toBeGreaterThan(30);
+    expect(blocksIn(container).at(-1)!.querySelector('strong')?.textContent).toBe('Block 39');
     expect(first[0]!.textContent).toBe(`**Block 0** ${'words '.repeat(30)}`);
-    // an unread block takes the room its text will about need; out of sight it is not laid out, in sight it is
-    // (skipped first and then found in sight, it would lay the frame out twice)
-    const room = (b: Element): number => Number(/auto (\d+)px/.exec((b as HTMLElement).style.getPropertyValue('contain-intrinsic-block-size'))?.[1] ?? 0);
-    const skipped = first.map((b) => (b as HTMLElement).style.getPropertyValue('content-visibility') === 'auto');
-    // about 160 px a block on a 768 px screen: the last five are in sight
-    expect(skipped.slice(0, 4)).toEqual(Array<boolean>(4).fill(true));
-    expect(skipped.slice(-2)).toEqual([false, false]);
-    expect(room(first[0]!)).toBeGreaterThan(4 * 14 * 1.6);
-    expect(room(first.at(-1)!)).toBeGreaterThan(4 * 14 * 1.6);
-    for (let i = 0; i < 12 && unread().length > 0; i++) await nextFrame();
+    // the unread blocks a screen or more above the end are not laid out, in the room their text will about need;
+    // those in sight are (skipped first and then found in sight, they would lay the frame out twice)
+    const runs = runsIn(container);
+    expect(runs.map(skips)).toEqual([true, true, false]);
+    expect(roomOf(runs[0]!)).toBeGreaterThan(16 * 4 * 14 * 1.6);
+    for (let i = 0; i < 40 && unread().length > 0; i++) await nextFrame();
     expect(unread()).toHaveLength(0);
-    expect([...container.querySelectorAll('strong')].map((b) => b.textContent)).toEqual(Array.from({ length: 12 }, (_, i) => `Block ${i}`));
+    expect([...container.querySelectorAll('strong')].map((b) => b.textContent)).toEqual(Array.from({ length: 40 }, (_, i) => `Block ${i}`));
   });
 
-  it('skips the layout of the read blocks a screen or more above the end, lays out those near it at once, and all of them, as drawn, once it has ended', () => {
+  it('skips the layout of the runs of read blocks a screen or more above the end, lays out those near it at once, and all of them, as drawn, once it has ended', async () => {
     const para = (i: number): string => `**Part ${i}** ${'text '.repeat(30)}`;
     const code = (i: number): string => `\`\`\`ts\n${Array.from({ length: 8 }, (_, j) => `const v${i}_${j} = ${j};`).join('\n')}\n\`\`\``;
-    const text = Array.from({ length: 6 }, (_, i) => `${para(i)}\n\n${code(i)}`).join('\n\n');
+    const text = Array.from({ length: 20 }, (_, i) => `${para(i)}\n\n${code(i)}`).join('\n\n');
     const draw = (streaming: boolean): ReactNode => <ChatMessageMarkdownBlocks text={`${text}\n\nthe end grows`} styleSheet={style} newPerDraw={streaming ? 3000 : undefined} />;
     const { container, rerender } = render(draw(true));
-    const blocks = () => [...container.querySelector('[data-testid="chat_message_markdown_blocks"]')!.children] as HTMLElement[];
-    expect(blocks()).toHaveLength(13);
-    const skipped = () => blocks().map((b) => b.style.getPropertyValue('content-visibility') === 'auto');
-    const room = (b: HTMLElement): number => Number(/^auto (\d+)px$/.exec(b.style.getPropertyValue('contain-intrinsic-block-size'))?.[1] ?? 0);
+    expect(blocksIn(container)).toHaveLength(41);
     // each block guesses about 150 px; the screen is 768 px tall
     expect(window.innerHeight).toBe(768);
-    const far = skipped();
-    expect(far.slice(0, 6)).toEqual(Array<boolean>(6).fill(true));
-    expect(far.slice(-5)).toEqual(Array<boolean>(5).fill(false));
-    // the room kept out of sight is a guess from the text: a longer block, more room
-    expect(room(blocks()[0]!)).toBeGreaterThan(100);
-    expect(room(blocks()[1]!)).toBeGreaterThan(room(blocks()[0]!));
-    // a finished block in sight is laid out with its room named, so that its size is remembered before it is ever
-    // skipped; the growing one names none, or its style would change with every frame
-    expect(blocks().slice(-5, -1).map((b) => room(b) > 0)).toEqual([true, true, true, true]);
-    expect(blocks().at(-1)!.getAttribute('style')).not.toContain('contain-intrinsic');
-    const drawn = blocks().map((b) => b.firstElementChild);
+    const runs = runsIn(container);
+    expect(runs.map(skips)).toEqual([true, true, false]);
+    // the room kept out of sight is a guess from the text
+    expect(roomOf(runs[0]!)).toBeGreaterThan(16 * 100);
+    // a finished run in sight would be laid out with its room named, so that its size is remembered before it is
+    // ever skipped; the growing one names none, or its style would change with every frame
+    expect(runs.at(-1)!.getAttribute('style')).not.toContain('contain-intrinsic');
+    // a block keeps its own box plain: only its run's changes as the end moves away
+    expect(blocksIn(container).filter((b) => (b.getAttribute('style') ?? '').includes('contain')).length).toBe(0);
+    for (let i = 0; i < 40 && container.querySelector('[data-testid="chat_markdown_unread"]') !== null; i++) await nextFrame();
+    expect(runsIn(container).map(skips)).toEqual([true, true, false]);
+    const drawn = blocksIn(container).map((b) => b.firstElementChild);
     rerender(draw(false));
-    expect(skipped()).toEqual(Array<boolean>(13).fill(false));
-    expect(blocks().filter((b, i) => b.firstElementChild !== drawn[i])).toEqual([]);
+    expect(runsIn(container).map(skips)).toEqual([false, false, false]);
+    expect(blocksIn(container).filter((b, i) => b.firstElementChild !== drawn[i])).toEqual([]);
+  });
+
+  it('names the room of a finished run in sight before it is skipped', () => {
+    const para = (i: number): string => `**Part ${i}** ${'text '.repeat(4)}`;
+    const text = Array.from({ length: 20 }, (_, i) => para(i)).join('\n\n');
+    const { container } = render(<ChatMessageMarkdownBlocks text={`${text}\n\nthe end grows`} styleSheet={style} newPerDraw={3000} />);
+    const runs = runsIn(container);
+    expect(runs.map(skips)).toEqual([false, false]);
+    expect(roomOf(runs[0]!)).toBeGreaterThan(0);
+    expect(roomOf(runs[1]!)).toBe(0);
   });
 
   it('reads the window height from its resize events, not in the draws of a stream (a read there lays the page out on a phone)', () => {
     const para = (i: number): string => `**Part ${i}** ${'text '.repeat(30)}`;
-    const text = Array.from({ length: 12 }, (_, i) => para(i)).join('\n\n');
+    const text = Array.from({ length: 40 }, (_, i) => para(i)).join('\n\n');
     const draw = (more: string): ReactNode => <ChatMessageMarkdownBlocks text={`${text}\n\n${more}`} styleSheet={style} newPerDraw={3000} />;
     const real = Object.getOwnPropertyDescriptor(window, 'innerHeight')!;
     let height = 768;
@@ -186,7 +196,7 @@ describe('a streaming text read a bounded amount a draw', () => {
     });
     try {
       const { container, rerender } = render(draw('the end'));
-      const far = () => [...container.querySelector('[data-testid="chat_message_markdown_blocks"]')!.children].filter((b) => (b as HTMLElement).style.getPropertyValue('content-visibility') === 'auto').length;
+      const far = () => runsIn(container).filter(skips).length;
       rerender(draw('the end grows'));
       rerender(draw('the end grows again'));
       expect(reads).toBe(0);
@@ -216,10 +226,10 @@ describe('the folded tail of a long streaming text', () => {
     ['blocks not read yet', 400, 6],
   ])('lays out its %s with the rest', (_name, newPerDraw, unreadAtLeast) => {
     const { container } = render(<ChatMessageMarkdownBlocks text={text} styleSheet={style} keyedByText newPerDraw={newPerDraw} />);
-    const blocks = [...container.querySelector('[data-testid="chat_message_markdown_blocks"]')!.children] as HTMLElement[];
+    const blocks = blocksIn(container);
     expect(blocks).toHaveLength(13);
     expect(blocks.filter((b) => b.getAttribute('data-testid') === 'chat_markdown_unread').length).toBeGreaterThanOrEqual(unreadAtLeast);
-    expect(blocks.filter((b) => b.style.getPropertyValue('content-visibility') !== '')).toEqual([]);
+    expect([...runsIn(container), ...blocks].filter((b) => b.style.getPropertyValue('content-visibility') !== '')).toEqual([]);
     expect(container.textContent).toContain('the end grows');
   });
 });
@@ -235,25 +245,36 @@ describe('a streaming text whose block ends as the next begins', () => {
   it.each([
     ['a code card', '```ts\nconst a', 'figure'],
     ['a heading', '## Next *step*', 'h2'],
-  ])('reads the ended block in that draw and the new one (%s) in the next', async (_name, next, shownAfter) => {
-    const para = `**done** ${Math.random()} and \`code\``;
+  ])('reads the ended block in that draw and the new one (%s) in the next, or on its own once no text comes', async (_name, next, shownAfter) => {
+    let para = `**done** ${Math.random()} and \`code\``;
     const draw = (text: string): ReactNode => <ChatMessageMarkdownBlocks text={text} styleSheet={style} codeBlockBuilder={builder} newPerDraw={3000} />;
     const { container, rerender } = render(draw(`${para}\n\n`));
-    const last = () => container.querySelector('[data-testid="chat_message_markdown_blocks"]')!.lastElementChild!;
-    cards.length = 0;
-    parses.n = 0;
-    rerender(draw(`${para}\n\n${next}`));
-    // one read in the draw: the ended block; the new one shows its text as written
-    expect(parses.n).toBe(1);
-    expect(cards).toEqual([]);
-    expect(last().getAttribute('data-testid')).toBe('chat_markdown_unread');
-    expect(last().textContent).toBe(next);
+    const last = () => blocksIn(container).at(-1)!;
+    const begin = (): void => {
+      rerender(draw(`${para}\n\n`));
+      cards.length = 0;
+      parses.n = 0;
+      rerender(draw(`${para}\n\n${next}`));
+      // one read in the draw: the ended block; the new one shows its text as written
+      expect(parses.n).toBe(1);
+      expect(cards).toEqual([]);
+      expect(last().getAttribute('data-testid')).toBe('chat_markdown_unread');
+      expect(last().textContent).toBe(next);
+    };
+    begin();
+    // it waits for the stream's next draw, which reads it with the text that came
     await nextFrame();
-    expect(last().querySelector(shownAfter)).not.toBeNull();
-    // from then on it grows as any last block does, read in the draw that brings its text
+    expect(last().getAttribute('data-testid')).toBe('chat_markdown_unread');
     rerender(draw(`${para}\n\n${next}x`));
-    expect(last().getAttribute('data-testid')).not.toBe('chat_markdown_unread');
+    expect(last().querySelector(shownAfter)).not.toBeNull();
     expect(last().textContent).toContain('x');
+
+    // with no more text it is read on its own, a moment later
+    para = `**another** ${Math.random()}`;
+    begin();
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, newestBlockWaitMs + 40)));
+    expect(last().getAttribute('data-testid')).not.toBe('chat_markdown_unread');
+    expect(last().querySelector(shownAfter)).not.toBeNull();
   });
 });
 

@@ -13,6 +13,7 @@ import { LocalErrorBoundary } from './local-error-boundary';
 import { chatMarkdownRenderMode } from '../utils/markdown-bounds';
 import { MarkdownTailFolder, StreamingMarkdownSplitter, codeLines, fencedCode, foldMarkdownTail, type FoldedMarkdown } from '../utils/markdown-blocks';
 import type { TextSource } from '../utils/text-chunks';
+import { longestDrawWaitMs } from '../utils/frame-draw-budget';
 import { writeClipboardText } from '../../core/platform/clipboard';
 import { useIsChineseLocale } from '../../core/l10n/l10n-scope';
 import { usePalette } from '../../core/theme/use-palette';
@@ -220,7 +221,6 @@ const MarkdownBlock = memo(ChatMessageMarkdown);
 const blocksStyle: CSSProperties = { display: 'flow-root', minWidth: 0 };
 const firstBlockStyle: CSSProperties = { display: 'flow-root' };
 const nextBlockStyle: CSSProperties = { display: 'flow-root', marginTop: '0.5em' };
-const blockStyle = (i: number, far: CSSProperties | null): CSSProperties => (far === null ? (i === 0 ? firstBlockStyle : nextBlockStyle) : { ...(i === 0 ? firstBlockStyle : nextBlockStyle), ...far });
 
 /**
  * A text that grows at its end, cut into blocks: the finished ones keep what
@@ -271,8 +271,15 @@ export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps & { ke
     drawnCount.current = blocks.length;
   });
   const unread = asMarkdown.includes(false);
+  // Only the block that has just begun waits: the stream's next draw reads it with the text it grew by. A catch-up of
+  // its own would be a render, a commit and a frame's layout and paint more for each block of a fast stream.
+  const newestOnly = unread && asMarkdown.indexOf(false) === blocks.length - 1;
   useEffect(() => {
     if (!unread) return;
+    if (newestOnly) {
+      const timer = setTimeout(() => startTransition(drawAgain), newestBlockWaitMs);
+      return () => clearTimeout(timer);
+    }
     // the catch-up is interruptible: a tap or the next text comes first
     const frame = requestAnimationFrame(() => startTransition(drawAgain));
     return () => cancelAnimationFrame(frame);
@@ -316,6 +323,12 @@ export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps & { ke
   );
 }
 
+/**
+ * How long (ms) a block that has just begun waits for the stream's next draw before it is read on its own: a little
+ * more than a slow phone's longest wait between two draws of a stream.
+ */
+export const newestBlockWaitMs = longestDrawWaitMs + 20;
+
 /** Blocks a run holds. */
 const blockRun = 16;
 
@@ -335,27 +348,65 @@ type SharedBlockProps = Omit<ChatMessageMarkdownProps, 'text'>;
 
 const sameView = (a: BlockView, b: BlockView): boolean => a.key === b.key && a.index === b.index && a.text === b.text && a.read === b.read && a.room === b.room && a.skip === b.skip;
 
+const sameShared = (x: SharedBlockProps, y: SharedBlockProps): boolean =>
+  x.styleSheet === y.styleSheet && x.imageBuilder === y.imageBuilder && x.codeBlockBuilder === y.codeBlockBuilder && x.rawHtmlAsText === y.rawHtmlAsText;
+
 function sameRun(a: { run: readonly BlockView[]; shared: SharedBlockProps }, b: { run: readonly BlockView[]; shared: SharedBlockProps }): boolean {
-  if (a.run.length !== b.run.length || !a.run.every((v, i) => sameView(v, b.run[i]!))) return false;
-  const x = a.shared;
-  const y = b.shared;
-  return x.styleSheet === y.styleSheet && x.imageBuilder === y.imageBuilder && x.codeBlockBuilder === y.codeBlockBuilder && x.rawHtmlAsText === y.rawHtmlAsText;
+  return a.run.length === b.run.length && a.run.every((v, i) => sameView(v, b.run[i]!)) && sameShared(a.shared, b.shared);
 }
 
 const BlockRun = memo(function BlockRun({ run, shared }: { run: readonly BlockView[]; shared: SharedBlockProps }): ReactNode {
-  const s = shared.styleSheet;
-  return run.map((v) =>
-    v.read ? (
-      <div key={v.key} style={blockStyle(v.index, roomBox(v))}>
+  return (
+    <div style={runStyle(run, shared.styleSheet)}>
+      {run.map((v) => (
+        <Block key={v.key} view={v} shared={shared} />
+      ))}
+    </div>
+  );
+}, sameRun);
+
+// The run that grows is drawn again each frame of a stream: its finished blocks stop here, one element each.
+const Block = memo(
+  function Block({ view: v, shared }: { view: BlockView; shared: SharedBlockProps }): ReactNode {
+    const place = v.index === 0 ? firstBlockStyle : nextBlockStyle;
+    return v.read ? (
+      <div style={place}>
         <MarkdownBlock {...shared} text={v.text} />
       </div>
     ) : (
-      <div key={v.key} data-testid="chat_markdown_unread" style={blockStyle(v.index, roomBox(v))}>
-        <pre style={unreadStyle(s)}>{v.text}</pre>
+      <div data-testid="chat_markdown_unread" style={place}>
+        <pre style={unreadStyle(shared.styleSheet)}>{v.text}</pre>
       </div>
-    ),
-  );
-}, sameRun);
+    );
+  },
+  (a, b) => a.view.key === b.view.key && a.view.index === b.view.index && a.view.text === b.view.text && a.view.read === b.view.read && sameShared(a.shared, b.shared),
+);
+
+const plainRunStyle: CSSProperties = { display: 'flow-root' };
+const runStyles = new Map<string, CSSProperties>();
+
+/**
+ * A run's box. A run wholly a screen or more above the end of a stream is out of sight and skips its layout, in the
+ * room it last took (a guess until it has been laid out); a finished run in sight names that room from the first, so
+ * that its laid-out size is remembered before it is ever skipped; the run that grows names none, or its style would
+ * change with every frame. Skipped by runs, not by blocks: the browser looks at every box that may skip, and at every
+ * size it remembers, in each frame.
+ */
+function runStyle(run: readonly BlockView[], s: ChatMessageMarkdownStyle): CSSProperties {
+  if (run.some((v) => v.room === null)) return plainRunStyle;
+  const gap = (typeof s.base.fontSize === 'number' ? s.base.fontSize : typeScale.body) / 2;
+  const room = Math.round(run.reduce((sum, v) => sum + v.room! + (v.index === 0 ? 0 : gap), 0));
+  const skip = run.every((v) => v.skip);
+  const key = `${room} ${skip ? 1 : 0}`;
+  let style = runStyles.get(key);
+  if (!style) {
+    style = skip ? { display: 'flow-root', contentVisibility: 'auto', containIntrinsicBlockSize: `auto ${room}px` } : { display: 'flow-root', containIntrinsicBlockSize: `auto ${room}px` };
+    // rooms are guesses and measured heights: a long session makes many, so the kept ones are let go now and then
+    if (runStyles.size >= 4096) runStyles.clear();
+    runStyles.set(key, style);
+  }
+  return style;
+}
 
 // A burst can leave many blocks unread in one draw: plain elements with one style a sheet, no style rules to make for each.
 const unreadStyles = new WeakMap<ChatMessageMarkdownStyle, CSSProperties>();
@@ -401,17 +452,6 @@ class BlockRooms {
   }
 }
 
-/**
- * A block of a stream out of sight is not laid out: a burst's unread backlog, or
- * the read blocks above the end, cost no layout while the end grows. It keeps
- * the room it last took, the guess until it has been laid out. A finished block
- * in sight is laid out and has its size remembered: skipped later, it keeps that
- * size, so nothing below it moves and is painted again.
- */
-function roomBox(v: BlockView): CSSProperties | null {
-  if (v.room === null) return null;
-  return v.skip ? { contentVisibility: 'auto', containIntrinsicBlockSize: `auto ${v.room}px` } : { containIntrinsicBlockSize: `auto ${v.room}px` };
-}
 
 /**
  * Keys for the blocks of a folded tail, whose start moves as the fold does:

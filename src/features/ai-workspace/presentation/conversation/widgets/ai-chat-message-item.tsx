@@ -107,11 +107,19 @@ export function aiChatMessageItemUnchanged(o: AiChatMessageItemProps, m: AiChatM
   );
 }
 
-// Asked on every draw of a streamed reply: the query is made once, its answer read as it stands.
-let motionQuery: MediaQueryList | null | undefined;
+// Asked on every draw of a streamed reply: the query is made once and its answer kept, told of each change (reading
+// the query's answer each time evaluated it again).
+let motion: { reduced: boolean } | undefined;
 function reducedMotion(): boolean {
-  if (motionQuery === undefined) motionQuery = typeof window !== 'undefined' ? (window.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null) : null;
-  return motionQuery?.matches === true;
+  if (motion === undefined) {
+    const query = typeof window !== 'undefined' ? (window.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null) : null;
+    const kept = { reduced: query?.matches === true };
+    query?.addEventListener?.('change', (e) => {
+      kept.reduced = e.matches;
+    });
+    motion = kept;
+  }
+  return motion.reduced;
 }
 
 /** The item's own clock, on the page's high-resolution time. */
