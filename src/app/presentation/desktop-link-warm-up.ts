@@ -9,7 +9,6 @@ import { hasAnyToken } from './engineering-hub-rules';
 import { whenIdle } from './hub-idle';
 import { preloadNodeWorkbench, warmDesktopPageDraw } from './node-workbench-lazy';
 import { hubFontText } from './engineering-hub-fonts';
-import { layOutFontFaces, type PageFontFace } from './page-font-warm-up';
 
 /** Whether a tap on this node links a desktop before its page opens. */
 function linksDesktopOnTap(node: ServerConnection): boolean {
@@ -53,8 +52,8 @@ export function useDesktopLinkWarmUp(nodes: readonly ServerConnection[]): void {
     if (desktops.length === 0) return undefined;
     const agrees = desktops.some(agreesKey);
     let alive = true;
-    const fonts = (faces: readonly PageFontFace[]): void => {
-      if (alive) stop = whenIdle(() => layOutFontFaces(faces, hubFontText(table.current)), pageWithinMs, 200);
+    const fonts = (layOut: (text: string) => void): void => {
+      if (alive) stop = whenIdle(() => layOut(hubFontText(table.current)), pageWithinMs, 200);
     };
     const sheets = (): void => {
       if (alive) stop = whenIdle(() => void warmDesktopPageDraw(table.current).then(fonts, () => undefined), pageWithinMs, 200);

@@ -3,7 +3,6 @@ import { AppTheme } from '../../core/theme/app-theme';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
 import { preloadApprovalLayer } from '../../features/ai-workspace/presentation/approvals/widgets/code-approval-floating-overlay';
 import { preloadActiveDesktopBody, preloadDesktopBody } from './node-workbench-desktop-body';
-import { pageFontFaces, type PageFontFace } from './page-font-warm-up';
 
 /**
  * The workbench page. A desktop's sessions body comes with the page: as a
@@ -21,21 +20,23 @@ export function preloadNodeWorkbench(desktop: boolean): Promise<void> {
 /**
  * Puts in the desktop page's class sheets for the palette in use, and joins
  * the coding screens' texts to `table`, once the page's code is here: the
- * page's first draw then does neither. Answers the sizes and weights the
- * sheets' texts draw in.
+ * page's first draw then does neither. Answers what lays the sheets' text
+ * faces out, for a later idle moment.
  */
-export function warmDesktopPageDraw(table: AppLocalizations): Promise<PageFontFace[]> {
+export function warmDesktopPageDraw(table: AppLocalizations): Promise<(text: string) => void> {
   return Promise.all([
     import('./node-workbench-header-styles'),
     import('../../features/ai-workspace/presentation/code-hub/widgets/code-session-card-styles'),
     import('../../features/ai-workspace/presentation/ai-workspace-l10n'),
     import('../../shared/widgets/line-progress'),
-  ]).then(([bar, cards, texts, progress]) => {
+    import('./page-font-warm-up'),
+  ]).then(([bar, cards, texts, progress, fonts]) => {
     bar.ensureWorkbenchBarSheet(AppTheme.active);
     cards.ensureCodeCardSheet(AppTheme.active);
     progress.ensureLineProgressSheet(AppTheme.active);
     texts.aiWorkspaceL10n(table);
     const p = AppTheme.active;
-    return pageFontFaces([bar.workbenchBarStyles(p), bar.workbenchChipStyles(p), cards.codeCardStyles(p)]);
+    const faces = fonts.pageFontFaces([bar.workbenchBarStyles(p), bar.workbenchChipStyles(p), cards.codeCardStyles(p)]);
+    return (text: string) => fonts.layOutFontFaces(faces, text);
   });
 }
