@@ -39,19 +39,10 @@ afterEach(async () => {
 });
 
 describe('openNodeDestination', () => {
-  it("has the reads the node's switch set off on the wire before the node's page opens", async () => {
-    const node = new ServerConnection({
-      id: 'd1',
-      name: 'Desk',
-      url: desktop!.server.url,
-      nodeType: 'pelk',
-      token: desktop!.token,
-      e2eeKey: desktop!.masterKeyHex,
-    });
+  /** Saves a desktop node at the fake's address and opens it, noting the switch's outcome and the page's opening. */
+  async function openSaved(id: string, onOpen: () => void = () => undefined): Promise<{ node: ServerConnection; told: string[] }> {
+    const node = new ServerConnection({ id, name: 'Desk', url: desktop!.server.url, nodeType: 'pelk', token: desktop!.token, e2eeKey: desktop!.masterKeyHex });
     expect(await StorageService.saveServerConnection(node)).toBe(true);
-    // What a screen's controller does when the active node changes: it reads the new node.
-    rig!.container.listen(activeNodeGenerationProvider, () => void ApiClient.shared.get('/api/pelk/workspaces').catch(() => undefined));
-    let sentWhenOpened: string[] | null = null;
     const told: string[] = [];
     await openNodeDestination({
       context: { mounted: true, route: null, navigator: null },
@@ -59,13 +50,21 @@ describe('openNodeDestination', () => {
       language: 'en',
       node,
       destination: () => {
-        sentWhenOpened = [...sent.paths];
+        onOpen();
         told.push('opened');
         return Promise.resolve();
       },
       rebuild: () => undefined,
       switched: (ok) => told.push(`switched ${ok}`),
     });
+    return { node, told };
+  }
+
+  it("has the reads the node's switch set off on the wire before the node's page opens", async () => {
+    // What a screen's controller does when the active node changes: it reads the new node.
+    rig!.container.listen(activeNodeGenerationProvider, () => void ApiClient.shared.get('/api/pelk/workspaces').catch(() => undefined));
+    let sentWhenOpened: string[] | null = null;
+    const { node, told } = await openSaved('d1', () => (sentWhenOpened = [...sent.paths]));
     expect(told).toEqual(['switched true', 'opened']);
     expect(StorageService.activeServerUrl).toBe(node.url);
     // The page's first draw would hold them for its whole length.
@@ -74,21 +73,7 @@ describe('openNodeDestination', () => {
 
   it('tells of a failed switch and opens nothing', async () => {
     await desktop!.server.close();
-    const node = new ServerConnection({ id: 'd2', name: 'Gone', url: desktop!.server.url, nodeType: 'pelk', token: desktop!.token, e2eeKey: desktop!.masterKeyHex });
-    expect(await StorageService.saveServerConnection(node)).toBe(true);
-    const told: string[] = [];
-    await openNodeDestination({
-      context: { mounted: true, route: null, navigator: null },
-      container: rig!.container,
-      language: 'en',
-      node,
-      destination: () => {
-        told.push('opened');
-        return Promise.resolve();
-      },
-      rebuild: () => undefined,
-      switched: (ok) => told.push(`switched ${ok}`),
-    });
+    const { node, told } = await openSaved('d2');
     expect(told).toEqual(['switched false']);
     expect(StorageService.activeServerUrl).not.toBe(node.url);
   });
