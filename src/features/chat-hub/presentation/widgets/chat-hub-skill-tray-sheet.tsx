@@ -23,7 +23,6 @@ import { useChatHubScreenL10n } from './chat-hub-screen-l10n';
 
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { screenReaderOnly } from '../../../../shared/widgets/screen-reader-only';
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 /** The explanation under the skills heading. */
@@ -70,7 +69,7 @@ function SkillTray(props: { context: NavContext; container: ProviderContainer; a
   return (
     <Box data-testid="skill_tray_sheet" sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus, px: space.xl, pt: space.md, pb: `calc(${space.xl} + env(safe-area-inset-bottom))` }}>
       <Box aria-hidden sx={{ alignSelf: 'center', width: 36, height: 4, borderRadius: radiusScale.xxs, backgroundColor: p.border, mb: space.xs }} />
-      <Typography component="h2" sx={screenReaderOnly}>
+      <Typography component="h2" sx={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
         {t.trayLabel}
       </Typography>
       <TrayRow

@@ -1,6 +1,7 @@
-import { useRef, type ReactNode } from 'react';
-import { screenReaderOnly } from '../../../../shared/widgets/screen-reader-only';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { stripBold, type VendaroConvMessage } from '../controllers/vendaro-builder-conversation';
+
+const offScreen: CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', border: 0 };
 
 /**
  * Reads out a reply as it arrives. The rows themselves are no live region: they mount and
@@ -17,7 +18,7 @@ export function VendaroBuilderLatestReply(props: { messages: readonly VendaroCon
     seen.current = { lastId: last?.id, text: followed && last !== undefined && last.kind !== 'userText' ? stripBold(last.text) : '' };
   }
   return (
-    <div role="status" aria-live="polite" data-testid="vendaro_conv_latest_reply" style={screenReaderOnly}>
+    <div role="status" aria-live="polite" data-testid="vendaro_conv_latest_reply" style={offScreen}>
       {seen.current.text}
     </div>
   );
