@@ -641,17 +641,17 @@ describe('the workspace load', () => {
     expect(h.s().errorMessage).toBeNull();
   });
 
-  it('asks for the sessions while the models are still on their way, and lists them once both answer', async () => {
+  it('lists the sessions before it asks for the models, and ends the load once they answer', async () => {
     let release = (): void => {};
     const held = new Promise<void>((done) => (release = done));
     h.node.server.fault('GET /api/pelk/provider/models', { holdUntil: held, times: 1 });
+    h.c()._set({ sessions: [], tasks: [] });
     const [listed, modelsAsked] = [h.node.server.requestsTo('/api/pelk/sessions').length, h.node.server.requestsTo('/api/pelk/provider/models').length];
     const load = h.c().loadWorkspace();
     try {
       await until(() => h.node.server.requestsTo('/api/pelk/provider/models').length > modelsAsked, 'the held models request');
-      // The app gives up on the models after 6 s and would then ask in any order: wait for less than that.
-      await until(() => h.node.server.requestsTo('/api/pelk/sessions').length > listed, 'the sessions asked for before the models answer', 4_000);
-      expect(h.s().isLoading).toBe(true);
+      expect(h.node.server.requestsTo('/api/pelk/sessions').length).toBeGreaterThan(listed);
+      expect([h.s().isLoading, h.s().sessions.map((x) => x.id)]).toEqual([true, [idA]]);
     } finally {
       release();
     }

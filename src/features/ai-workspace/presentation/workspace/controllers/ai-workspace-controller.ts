@@ -7,6 +7,7 @@ import type { ActiveNodeContext } from '../../../../../core/models/active-node-c
 import { NodeRequestGuard } from '../../../../../core/models/node-request-guard';
 import { mainScaffoldIndexProvider } from '../../../../../core/navigation/main-scaffold-controller';
 import { pageTransitionMs } from '../../../../../core/navigation/page-stack';
+import { afterPaint } from '../../../../../core/platform/next-task';
 import { errorText } from '../../../../../core/network/error-text';
 import { NodeTypeSpec } from '../../../../../core/models/node-type-spec';
 import { Notifier, notifierProvider } from '../../../../../core/providers';
@@ -247,32 +248,30 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
     let projects: CodeProject[];
     let executors: CodeExecutor[];
     let lists: SessionLists;
-    let projectId: number | null;
+    const moved = (): boolean => b._loadGeneration !== generation || !this._isCurrent(pin);
+    const failed = (e: unknown): void => {
+      if (!moved()) this._set({ isLoading: false, errorMessage: texts.workspaceLoadFailed + errorText(e) });
+    };
+    // The lists need the projects only. The models, which can take a node seconds to name, are asked for
+    // once the lists have drawn: on a phone their requests and answers would otherwise hold the lists back.
+    const projectsLoad = pin.repo.getProjects();
+    const listsLoad = projectsLoad.then(() => this._loadAllSessions(pin.repo));
     try {
-      // The lists need the projects only, not the models, which can take a node seconds to name.
-      const projectsLoad = pin.repo.getProjects();
-      const listsLoad = projectsLoad.then(() => this._loadAllSessions(pin.repo));
-      // A failure both loads share surfaces once, through the catalog.
-      listsLoad.catch(() => undefined);
-      [projects, executors] = await Promise.all([projectsLoad, pin.repo.getExecutors()]);
-      projectId = this._resolveProjectId(projects);
-      lists = await listsLoad;
+      [projects, lists] = await Promise.all([projectsLoad, listsLoad]);
     } catch (e) {
-      if (b._loadGeneration === generation && this._isCurrent(pin)) {
-        this._set({ isLoading: false, errorMessage: texts.workspaceLoadFailed + errorText(e) });
-      }
+      failed(e);
       return;
     }
-    if (b._loadGeneration !== generation || !this._isCurrent(pin)) return;
+    if (moved()) return;
+    let projectId = this._resolveProjectId(projects);
     const current = this.state.currentSession;
     const listed =
       current !== null && lists.sessions.some((s) => s.id === current.id || s.subagents.some((c) => c.id === current.id));
     if (listed && current.projectId > 0) projectId = current.projectId;
     const dropCurrent = current !== null && !listed;
+    // The lists show now; the load ends with the models.
     this._set({
-      isLoading: false,
       projects,
-      executors,
       sessions: lists.sessions,
       tasks: lists.tasks,
       selectedProjectId: projectId,
@@ -282,6 +281,21 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
       clearApproval: dropCurrent,
       clearDelivery: dropCurrent,
     });
+    await afterPaint();
+    if (moved()) return;
+    try {
+      executors = await pin.repo.getExecutors();
+    } catch (e) {
+      failed(e);
+      return;
+    }
+    if (!this._isCurrent(pin)) return;
+    if (b._loadGeneration !== generation) {
+      // A session picked from the lists while the models were on their way keeps them: they are the node's.
+      if (this.state.executors.length === 0) this._set({ executors });
+      return;
+    }
+    this._set({ isLoading: false, executors });
     const first = this.state.sessions[0];
     if (this.state.currentSession === null && first !== undefined) await this.selectSession(first);
   }
