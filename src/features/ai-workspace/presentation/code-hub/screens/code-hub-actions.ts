@@ -101,7 +101,8 @@ export function useCodeHubActions(onRefresh: () => Promise<void>): CodeHubAction
     if (found && scope.alive()) await openSession(found);
   };
 
-  return {
+  const latest = useRef<CodeHubActions | null>(null);
+  latest.current = {
     refresh,
     reloadWorkspace: () => void controller().loadWorkspace(),
     loadAllSessions: () => void controller().refreshSessionsAndWorkspace({ recentOnly: false }).catch(() => undefined),
@@ -112,6 +113,22 @@ export function useCodeHubActions(onRefresh: () => Promise<void>): CodeHubAction
     openAttention,
     openSessionById,
   };
+  // One object for the screen's life, calling the latest of each: the hub's cards are not drawn again when the screen is.
+  const [stable] = useState((): CodeHubActions => {
+    const now = (): CodeHubActions => latest.current as CodeHubActions;
+    return {
+      refresh: () => now().refresh(),
+      reloadWorkspace: () => now().reloadWorkspace(),
+      loadAllSessions: () => now().loadAllSessions(),
+      openSession: (session) => now().openSession(session),
+      openTaskDetail: (session, task) => now().openTaskDetail(session, task),
+      openSessionCreator: () => now().openSessionCreator(),
+      openProjectTerminal: () => now().openProjectTerminal(),
+      openAttention: () => now().openAttention(),
+      openSessionById: (sessionId) => now().openSessionById(sessionId),
+    };
+  });
+  return stable;
 }
 
 /** The projects the person folded or unfolded, restored once when the hub is first shown and stored on each change. */

@@ -9,11 +9,14 @@ import { CodeHubScreen, CodeHubTab } from './code-hub-screen';
 import { WorkAppSessionsScreen } from '../../work-apps/screens/work-app-sessions-screen';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
+// The hub draws again when the count of work apps changes, not for each step of their load.
+const appsCountOf = workAppsControllerProvider.select((s): number | null => (s.directory.status === DirectoryStatus.available ? s.directory.apps.length : null));
+
 export default function CodeHubDesktopBody(props: { onRefresh: () => Promise<void> }): ReactNode {
   const t = useAiWorkspaceL10n();
   const nav = useNavContext();
   const container = useContainer();
-  const directory = useWatch(workAppsControllerProvider).directory;
+  const appsCount = useWatch(appsCountOf);
   const refresh = async (): Promise<void> => {
     await Promise.all([props.onRefresh(), container.read(workAppsControllerProvider.notifier).refresh()]);
   };
@@ -23,7 +26,7 @@ export default function CodeHubDesktopBody(props: { onRefresh: () => Promise<voi
       initialTab={CodeHubTab.recent}
       appsTab={<WorkAppDirectoryCard onOpen={(app) => WorkAppSessionsScreen.open(nav, app)} />}
       appsTabLabel={t.codeHubTabApps}
-      appsCount={directory.status === DirectoryStatus.available ? directory.apps.length : null}
+      appsCount={appsCount}
     />
   );
 }

@@ -2,7 +2,7 @@
 // the node's sessions as recent tasks or grouped by project.
 import { Box, CircularProgress } from '@mui/material';
 import TerminalRounded from '@mui/icons-material/TerminalRounded';
-import { useCallback, useEffect, useInsertionEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useInsertionEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../../../../core/providers';
 import { usePalette } from '../../../../../core/theme/use-palette';
 import { PullToRefresh } from '../../../../../shared/widgets/pull-to-refresh';
@@ -70,6 +70,7 @@ export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
     };
   }, [listed]);
   const onListed = useCallback(() => setListed(true), []);
+  const openTerminal = useCallback(() => void actions.openProjectTerminal(), [actions]);
 
   const hasApps = props.appsTab !== undefined && props.appsTab !== null;
   if (!hasApps && selectedTab === CodeHubTab.apps) setSelectedTab(CodeHubTab.recent);
@@ -87,7 +88,7 @@ export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
         <ScrollParent.Provider value={scroller}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus, pt: space.md, minHeight: 'calc(100% + 1px)' }}>
             <CodeHubAttention actions={actions} />
-            <CodeProjectTerminalCard onTap={() => void actions.openProjectTerminal()} />
+            <TerminalCard onTap={openTerminal} />
             <CodeHubTabBarFor tab={tab} tabs={tabs} appsCount={props.appsCount ?? null} onSelect={setSelectedTab} />
             {tab === CodeHubTab.apps ? props.appsTab : <CodeHubList tab={tab} actions={actions} folding={folding} onListed={onListed} />}
           </Box>
@@ -98,7 +99,10 @@ export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
   );
 }
 
-function CodeHubAttention({ actions }: { actions: CodeHubActions }): ReactNode {
+// The cards below the header draw again only for their own data, not each time the screen does (the work apps' answer).
+const TerminalCard = memo(CodeProjectTerminalCard);
+
+const CodeHubAttention = memo(function CodeHubAttention({ actions }: { actions: CodeHubActions }): ReactNode {
   const container = useContainer();
   const attention = useWatch(codeAttentionControllerProvider);
   const attentionController = () => container.read(codeAttentionControllerProvider.notifier);
@@ -114,7 +118,7 @@ function CodeHubAttention({ actions }: { actions: CodeHubActions }): ReactNode {
       onOpenSession={actions.openSessionById}
     />
   );
-}
+});
 
 function CodeHubTabBarFor({ tab, tabs, appsCount, onSelect }: { tab: CodeHubTab; tabs: readonly CodeHubTabEntry[]; appsCount: number | null; onSelect: (tab: CodeHubTab) => void }): ReactNode {
   const ws = useWatch(hubWorkspace);
@@ -147,11 +151,14 @@ function useCodeHubFolding(actions: CodeHubActions): CodeHubFolding {
     }
     if (change.expand) actions.loadAllSessions();
   };
-  return { collapsedOverrides: collapsed.overrides, expandedProjects, showOlderFlat, toggleProject: collapsed.toggle, toggle };
+  // Both toggles only set state and call the stable actions, so the first of each serves while the folds stay.
+  const { overrides, toggle: toggleProject } = collapsed;
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  return useMemo(() => ({ collapsedOverrides: overrides, expandedProjects, showOlderFlat, toggleProject, toggle }), [overrides, expandedProjects, showOlderFlat]);
 }
 
 /** The sessions below the tabs: a spinner, an error, an empty card, or the windowed rows. */
-function CodeHubList({ tab, actions, folding, onListed }: { tab: CodeHubTab; actions: CodeHubActions; folding: CodeHubFolding; onListed: () => void }): ReactNode {
+const CodeHubList = memo(function CodeHubList({ tab, actions, folding, onListed }: { tab: CodeHubTab; actions: CodeHubActions; folding: CodeHubFolding; onListed: () => void }): ReactNode {
   const t = useAiWorkspaceL10n();
   const ws = useWatch(hubWorkspace);
   const hasLists = ws.sessions.length > 0 || ws.tasks.length > 0;
@@ -189,7 +196,7 @@ function CodeHubList({ tab, actions, folding, onListed }: { tab: CodeHubTab; act
     );
   }
   return <WindowedColumn items={shown} estimate={rowEstimate} gap={rowGap} itemKey={rowKey} render={render} testId="code_hub_rows" measureAfterPaint />;
-}
+});
 
 const rowKey = (row: CodeHubRow): string => row.key;
 const rowEstimate = 76;
