@@ -39,6 +39,8 @@ import { loadChatHubTurnEngine, type ChatHubTurnEngine } from './chat-hub-turn-e
 export const selectedModelKey = 'chat_hub_selected_model_v1';
 export const recentModelsKey = 'chat_hub_recent_models_v1';
 const recentLimit = 6;
+/** The longest a switch made elsewhere leaves the assistant's models unread while the page stays busy. */
+const quietModelReadMs = 2000;
 
 let pageFirstThreadId: string | null = null;
 
@@ -57,6 +59,16 @@ export function sessionActionsOf(executor: ChatActionExecutor): ChatSessionActio
   return (executor.handlers as Partial<ChatActionHandlerSet>).sessionActions ?? null;
 }
 
+/** Runs `run` when the page is next idle, or at most `timeoutMs` later; soon after where there are no idle callbacks (WebKit, Node). */
+function whenPageIdle(run: () => void, timeoutMs: number): () => void {
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    const h = globalThis.requestIdleCallback(run, { timeout: timeoutMs });
+    return () => globalThis.cancelIdleCallback(h);
+  }
+  const h = setTimeout(run, 0);
+  return () => clearTimeout(h);
+}
+
 export class ChatHubController extends Notifier<ChatHubState> {
   _detachedTasks = new Map<number, DetachedNodeTask>();
   _detachedPollTimer: TimerHandle | null = null;
@@ -73,6 +85,7 @@ export class ChatHubController extends Notifier<ChatHubState> {
   /** The first model read, announced from the start so a press that needs the list waits for it; the first refresh takes it over. */
   private _announcedModelRead: (() => void) | null = null;
   private _modelReadHurried: Promise<void> = Promise.resolve();
+  private _cancelQuietModelRead: (() => void) | null = null;
   _modelChosenByUser = false;
   private _disposed = false;
 
@@ -85,12 +98,14 @@ export class ChatHubController extends Notifier<ChatHubState> {
     const ref = this.ref;
     ref.listen(activeNodeGenerationProvider, (prev, next) => {
       if (prev === next) return;
-      if (!this._switchingNode) {
-        this.stopStreaming();
-        // Nothing speaks before the engine has come.
-        if (this._turnEngine) void this._voice().stopSpeaking().catch(() => undefined);
+      if (this._switchingNode) {
+        void this.refreshAvailableModels();
+        return;
       }
-      void this.refreshAvailableModels();
+      this.stopStreaming();
+      // Nothing speaks before the engine has come.
+      if (this._turnEngine) void this._voice().stopSpeaking().catch(() => undefined);
+      this._refreshModelsWhenQuiet();
     });
     ref.listen(nodeSkillControllerProvider, () => undefined);
     // Keeps the workspace, its approvals and the desktop's work apps loaded (their code comes in a chunk
@@ -112,6 +127,7 @@ export class ChatHubController extends Notifier<ChatHubState> {
     this._announcedModelRead = GatewayModelListRead.begin({ hurry });
     ref.onDispose(() => {
       this._disposed = true;
+      this._cancelQuietModelRead?.();
       this._endAnnouncedModelRead();
       stopOtherTabs?.();
       GatewayConfigSignal.unregister(onGateway);
@@ -313,6 +329,30 @@ export class ChatHubController extends Notifier<ChatHubState> {
     const stored = await ChatThreadStore.load();
     if (!this.mounted || wipe !== this._wipeGeneration) return;
     this._set(this.state.copyWith({ threads: stored, storedThreadsUnreadable: ChatThreadStore.unreadable }));
+  }
+
+  /**
+   * A switch made elsewhere opens that node's own page over the assistant, so the new node's models are read once
+   * the page is idle rather than beside that page's first reads; a press that needs the list hurries the read.
+   */
+  private _refreshModelsWhenQuiet(): void {
+    if (this._cancelQuietModelRead !== null) return;
+    let waiting = true;
+    let stopWait = (): void => undefined;
+    const settle = (read: boolean): void => {
+      if (!waiting) return;
+      waiting = false;
+      stopWait();
+      this._cancelQuietModelRead = null;
+      if (!read || this._disposed) return endRead();
+      // The read under way (the first one, still announced) ends with this one.
+      if (this._announcedModelRead === null) this._announcedModelRead = endRead;
+      else endRead();
+      void this.refreshAvailableModels();
+    };
+    const endRead = GatewayModelListRead.begin({ hurry: () => settle(true) });
+    stopWait = whenPageIdle(() => settle(true), quietModelReadMs);
+    this._cancelQuietModelRead = () => settle(false);
   }
 
   private _endAnnouncedModelRead(): void {

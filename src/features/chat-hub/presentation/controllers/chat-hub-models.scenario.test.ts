@@ -1,6 +1,8 @@
 // The model list against the fake model gateway when refreshes overlap: the
 // first answer from the gateway shows even while a newer refresh hangs.
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GatewayModelListRead } from '../../../../core/network/gateway-model-list-read';
+import { nodeGeneration } from '../../../../core/storage/node-generation';
 import { startActiveDesktopNode } from '../../../../../peers/desktop-node/active-desktop-node';
 import { startModelGateway, type ModelGateway } from '../../../../../peers/model-gateway/model-gateway';
 import { loadChatHubCode, startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
@@ -57,5 +59,32 @@ describe('overlapping model refreshes', () => {
     release();
     await late;
     expect(modelIds()).toEqual(['deepseek-v3.2']);
+  });
+});
+
+describe('a node switch made elsewhere', () => {
+  it('reads the new node’s models once the page is idle, or at once when a press needs the list', async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    try {
+      await h.hub.refreshAvailableModels();
+      const before = asked();
+      nodeGeneration.value += 1;
+      await until(() => idle.length === 1);
+      expect([asked(), GatewayModelListRead.pending]).toEqual([before, true]);
+      idle.shift()!();
+      await until(() => asked() === before + 1 && !GatewayModelListRead.pending);
+
+      nodeGeneration.value += 1;
+      await until(() => idle.length === 1);
+      GatewayModelListRead.hurry();
+      await until(() => asked() === before + 2 && !GatewayModelListRead.pending);
+      // The idle moment that comes later reads nothing more.
+      idle.shift()!();
+      expect(asked()).toBe(before + 2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
