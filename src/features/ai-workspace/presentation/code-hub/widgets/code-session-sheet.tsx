@@ -356,7 +356,8 @@ function SessionSheet(): ReactNode {
   const { ws, available } = s;
 
   let body: ReactNode;
-  if (ws.isLoading && ws.projects.length === 0 && available.length === 0) {
+  // The lists come before the models: a load under way says nothing yet about what the node lacks.
+  if (ws.isLoading && (ws.projects.length === 0 || available.length === 0)) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: space.xxxl }}>
         <CircularProgress size={26} aria-label={t.codeHubNew} />
