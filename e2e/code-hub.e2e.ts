@@ -55,24 +55,6 @@ describe.skipIf(!chromiumPath)('the code hub in Chromium against the fake deskto
     }
   }
 
-  it('waits for the models before it says the desktop has none', async () => {
-    let release = (): void => {};
-    node.server.fault('GET /api/pelk/provider/models', { holdUntil: new Promise<void>((done) => (release = done)), times: 1 });
-    try {
-      await onHub('en-US', async (page) => {
-        const sheet = page.getByTestId('code_session_sheet');
-        await tapUntil(workbenchButton.new(page), sheet);
-        await sheet.getByRole('progressbar', { name: 'New' }).waitFor();
-        expect(await sheet.getByTestId('code_session_sheet_no_executors').count()).toBe(0);
-        release();
-        await sheet.getByRole('button', { name: /^Model: / }).waitFor();
-      });
-    } finally {
-      release();
-      node.server.clearFaults();
-    }
-  }, 120_000);
-
   for (const locale of ['zh-CN', 'en-US'] as const) {
     it(`lists recent tasks and shows and hides the older ones (${locale})`, async () => {
       await onHub(locale, async (page) => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CodeExecutor } from '../../../models/code-executor';
 import { CodeModelSelection } from '../../../models/code-selectable-model';
 import { CodeWorktreeCapability } from '../../../models/code-worktree-capability';
-import { applyModelPick, availableExecutors, canCreateSession, sentPolicy, type SessionSheetPicks } from './code-session-sheet-rules';
+import { applyModelPick, availableExecutors, canCreateSession, sentPolicy, sessionSheetBody, type SessionSheetPicks } from './code-session-sheet-rules';
 
 const exec = (id: string, policies: string[], extra: Partial<ConstructorParameters<typeof CodeExecutor>[0]> = {}) =>
   new CodeExecutor({ id, available: true, capabilities: ['automation'], approvalPolicies: policies, ...extra });
@@ -32,5 +32,19 @@ describe('the new session sheet', () => {
     expect(canCreateSession({ ...base, capability: new CodeWorktreeCapability(true) })).toBe(true);
     expect(canCreateSession({ ...base, isolated: false, capability: null })).toBe(true);
     expect(canCreateSession({ ...base, projectId: null, isolated: false, capability: null })).toBe(false);
+  });
+
+  it('waits while a load is under way with either list empty, and says what the node lacks only after it', () => {
+    const cases: Array<[boolean, number, number, ReturnType<typeof sessionSheetBody>]> = [
+      [true, 0, 0, 'loading'],
+      [true, 2, 0, 'loading'], // the lists are in, the models are on their way
+      [true, 0, 3, 'loading'],
+      [true, 2, 3, 'form'],
+      [false, 0, 0, 'noProjects'],
+      [false, 0, 3, 'noProjects'],
+      [false, 2, 0, 'noExecutors'],
+      [false, 2, 3, 'form'],
+    ];
+    for (const [loading, projects, available, shown] of cases) expect([loading, projects, available, sessionSheetBody(loading, projects, available)]).toEqual([loading, projects, available, shown]);
   });
 });

@@ -21,6 +21,13 @@ export function availableExecutors(executors: readonly CodeExecutor[]): CodeExec
   return executors.filter((e) => e.available && e.capabilities.includes('automation'));
 }
 
+/** What the sheet shows: the lists come before the models, so a load under way says nothing yet about what the node lacks. */
+export function sessionSheetBody(isLoading: boolean, projects: number, available: number): 'loading' | 'noProjects' | 'noExecutors' | 'form' {
+  if (isLoading && (projects === 0 || available === 0)) return 'loading';
+  if (projects === 0) return 'noProjects';
+  return available === 0 ? 'noExecutors' : 'form';
+}
+
 export function latestSessionWithModel(current: AiDevSession | null, sessions: readonly AiDevSession[]): AiDevSession | null {
   return CodeModelCatalog.latestSessionWithModel(current, sessions);
 }

@@ -31,6 +31,7 @@ import {
   selectedExecutor,
   selectedProjectId,
   sentPolicy,
+  sessionSheetBody,
   type SessionSheetPicks,
 } from '../controllers/code-session-sheet-rules';
 import { CodeApprovalRejectNotice } from '../../approvals/widgets/code-approval-reject-notice';
@@ -356,16 +357,16 @@ function SessionSheet(): ReactNode {
   const { ws, available } = s;
 
   let body: ReactNode;
-  // The lists come before the models: a load under way says nothing yet about what the node lacks.
-  if (ws.isLoading && (ws.projects.length === 0 || available.length === 0)) {
+  const shown = sessionSheetBody(ws.isLoading, ws.projects.length, available.length);
+  if (shown === 'loading') {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: space.xxxl }}>
         <CircularProgress size={26} aria-label={t.codeHubNew} />
       </Box>
     );
-  } else if (ws.projects.length === 0) {
+  } else if (shown === 'noProjects') {
     body = <EmptyHint text={t.codeSessionSheetNoProjects} testId="code_session_sheet_no_projects" />;
-  } else if (available.length === 0) {
+  } else if (shown === 'noExecutors') {
     body = <EmptyHint text={t.codeSessionSheetNoExecutors} testId="code_session_sheet_no_executors" />;
   } else {
     body = <SessionSheetForm s={s} />;
