@@ -13,6 +13,7 @@ import { ChatSseStreamService } from '../../data/chat-sse-stream-service';
 import { ChatInformationEngine } from '../../data/chat-information-engine';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { ChatHubController, chatHubControllerProvider } from './chat-hub-controller';
+import { aiWorkspaceControllerProvider } from '../../../ai-workspace';
 import { lastTextDrawWaitMs } from './chat-hub-turn-runner';
 import { loadChatHubCode, shownMessages, startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
 
@@ -160,6 +161,10 @@ describe("a turn's start", () => {
 
 describe("an answer's end", () => {
   afterEach(() => vi.unstubAllGlobals());
+
+  // The workspace the assistant keeps loaded waits for a frame of its own once its lists are in; on a loaded
+  // machine that load can still run here, so it ends before the frames are the test's.
+  beforeEach(() => until(() => !h.container.read(aiWorkspaceControllerProvider).isLoading));
 
   // A page that draws no frames goes on after a short timer; a busy machine can pass that before the test
   // draws its frame, so that fallback is held until the test lets it go.
