@@ -101,8 +101,7 @@ export function useCodeHubActions(onRefresh: () => Promise<void>): CodeHubAction
     if (found && scope.alive()) await openSession(found);
   };
 
-  const latest = useRef<CodeHubActions | null>(null);
-  latest.current = {
+  const current: CodeHubActions = {
     refresh,
     reloadWorkspace: () => void controller().loadWorkspace(),
     loadAllSessions: () => void controller().refreshSessionsAndWorkspace({ recentOnly: false }).catch(() => undefined),
@@ -113,9 +112,11 @@ export function useCodeHubActions(onRefresh: () => Promise<void>): CodeHubAction
     openAttention,
     openSessionById,
   };
+  const latest = useRef(current);
+  latest.current = current;
   // One object for the screen's life, calling the latest of each: the hub's cards are not drawn again when the screen is.
   const [stable] = useState((): CodeHubActions => {
-    const now = (): CodeHubActions => latest.current as CodeHubActions;
+    const now = (): CodeHubActions => latest.current;
     return {
       refresh: () => now().refresh(),
       reloadWorkspace: () => now().reloadWorkspace(),
