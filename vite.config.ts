@@ -219,6 +219,24 @@ function immutableAssetsPlugin(): Plugin {
   };
 }
 
+/**
+ * What `npm run preview` sends with every answer: no other page may frame the app (the
+ * policy in the `<meta>` tag cannot say so), in the policy's words and in the older header's.
+ */
+export const frameRefusalHeaders = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' } as const;
+
+function frameRefusalPlugin(): Plugin {
+  return {
+    name: 'pelk-frame-refusal',
+    configurePreviewServer(server) {
+      server.middlewares.use((_req, res, next) => {
+        for (const [name, value] of Object.entries(frameRefusalHeaders)) res.setHeader(name, value);
+        next();
+      });
+    },
+  };
+}
+
 const shared = {
   globals: true,
   setupFiles: ['./src/test-setup.ts'],
@@ -230,7 +248,7 @@ const shared = {
 };
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin(), installSitePlugin(), launchModulesPlugin(launchModules, appModules), immutableAssetsPlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), installSitePlugin(), launchModulesPlugin(launchModules, appModules), immutableAssetsPlugin(), frameRefusalPlugin()],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -34,4 +34,11 @@ describe('the preview server', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toBe(cacheControl);
   });
+
+  it.each(['', 'assets/index-abc123.js', 'assets/gone-000000.js', 'settings/privacy', 'index.html?x=1'])('lets no other page frame %j', async (path) => {
+    const res = await fetch(base + path);
+    await res.arrayBuffer();
+    expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+  });
 });

@@ -4,4 +4,6 @@
 // link idled while the entry ran.
 import { noteFirstScreenFetch } from './first-screen-code';
 
-noteFirstScreenFetch(import('../../features/chat-hub/presentation/controllers/chat-hub-start'));
+export function fetchFirstScreen(): void {
+  noteFirstScreenFetch(import('../../features/chat-hub/presentation/controllers/chat-hub-start'));
+}
