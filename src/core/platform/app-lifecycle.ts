@@ -26,8 +26,22 @@ function attach(): void {
     return;
   }
   if (typeof document === 'undefined') return;
-  current = document.visibilityState === 'hidden' ? 'hidden' : 'resumed';
-  document.addEventListener('visibilitychange', () => emit(document.visibilityState === 'hidden' ? 'hidden' : 'resumed'));
+  current = document.visibilityState === 'hidden' ? 'paused' : 'resumed';
+  document.addEventListener('visibilitychange', pageVisibilityChanged);
+}
+
+/**
+ * A hidden page goes through the states a phone's app goes through when it leaves the
+ * screen, so what rests in the background on a phone rests in a hidden tab too.
+ */
+function pageVisibilityChanged(): void {
+  if (document.visibilityState !== 'hidden') {
+    emit('resumed');
+    return;
+  }
+  if (current === 'paused') return;
+  emit('hidden');
+  emit('paused');
 }
 
 export const AppLifecycle = {

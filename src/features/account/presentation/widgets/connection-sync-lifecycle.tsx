@@ -11,7 +11,9 @@ export function ConnectionSyncLifecycle(props: { children?: ReactNode }): ReactN
     let mounted = true;
     const remove = AppLifecycle.addListener((state) => connectionSyncInstanceSlot.current?.setForeground(state === 'resumed'));
     queueMicrotask(() => {
-      if (mounted && AppLifecycle.state !== 'hidden') connectionSyncInstanceSlot.current?.setForeground(true);
+      // Unknown counts as the foreground: the shells tell only changes.
+      const state = AppLifecycle.state;
+      if (mounted && (state === null || state === 'resumed')) connectionSyncInstanceSlot.current?.setForeground(true);
     });
     return () => {
       mounted = false;

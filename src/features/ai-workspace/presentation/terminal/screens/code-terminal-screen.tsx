@@ -89,7 +89,7 @@ export function CodeTerminalScreen(props: CodeTerminalScreenProps): ReactNode {
     });
     const stopLifecycle = AppLifecycle.addListener((state) => {
       if (state === 'resumed') void client.resumeConnection();
-      else client.suspend();
+      else if (state !== 'hidden') client.suspend();
     });
     const view = host.current;
     const observer = typeof ResizeObserver === 'undefined' || !view ? null : new ResizeObserver(() => emulator.fit());
