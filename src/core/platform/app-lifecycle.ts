@@ -27,21 +27,15 @@ function attach(): void {
   }
   if (typeof document === 'undefined') return;
   current = document.visibilityState === 'hidden' ? 'paused' : 'resumed';
-  document.addEventListener('visibilitychange', pageVisibilityChanged);
-}
-
-/**
- * A hidden page goes through the states a phone's app goes through when it leaves the
- * screen, so what rests in the background on a phone rests in a hidden tab too.
- */
-function pageVisibilityChanged(): void {
-  if (document.visibilityState !== 'hidden') {
-    emit('resumed');
-    return;
-  }
-  if (current === 'paused') return;
-  emit('hidden');
-  emit('paused');
+  // A hidden page goes through the states a phone's app goes through as it leaves the screen,
+  // so what rests in the background on a phone rests in a hidden tab too.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'hidden') emit('resumed');
+    else if (current !== 'paused') {
+      emit('hidden');
+      emit('paused');
+    }
+  });
 }
 
 export const AppLifecycle = {

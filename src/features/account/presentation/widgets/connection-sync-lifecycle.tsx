@@ -12,8 +12,7 @@ export function ConnectionSyncLifecycle(props: { children?: ReactNode }): ReactN
     const remove = AppLifecycle.addListener((state) => connectionSyncInstanceSlot.current?.setForeground(state === 'resumed'));
     queueMicrotask(() => {
       // Unknown counts as the foreground: the shells tell only changes.
-      const state = AppLifecycle.state;
-      if (mounted && (state === null || state === 'resumed')) connectionSyncInstanceSlot.current?.setForeground(true);
+      if (mounted && (AppLifecycle.state ?? 'resumed') === 'resumed') connectionSyncInstanceSlot.current?.setForeground(true);
     });
     return () => {
       mounted = false;
