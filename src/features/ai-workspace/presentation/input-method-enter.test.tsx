@@ -1,12 +1,13 @@
 // Every text field of the coding workspace that acts on Enter: the Enter that
 // picks an input method's candidate is left to the input method, the person's
 // own Enter still acts.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, it, vi } from 'vitest';
 import { L10nScope } from '../../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../../core/navigation/app-navigation-guard';
 import { ProviderContainer } from '../../../core/providers';
-import { inputMethodEnters, personsEnter } from '../../../core/utils/input-method-keys-test-support';
+import { composingText, expectEnterWaitsForInputMethod, inputMethodEnters, typeComposing, type EnterField } from '../../../core/utils/input-method-keys-test-support';
 import { renderPageStack } from '../../../shared/navigation/page-stack-test-support';
 import { AiDevSession } from '../models/ai-dev-session';
 import { CodeExecutor } from '../models/code-executor';
@@ -18,77 +19,76 @@ import { AiChatEditableTitle } from './conversation/widgets/ai-chat-header-widge
 import { CodeTerminalCommandBar } from './terminal/widgets/code-terminal-bars';
 import { aiWorkspaceControllerProvider } from './workspace/controllers/ai-workspace-controller';
 
-/** A field drawn with half-typed text, and how many times it has acted. */
-interface OpenField {
-  readonly field: HTMLElement;
-  readonly acted: () => number;
-}
-
-const typed = 'nihao';
-
-function type(field: HTMLElement): HTMLElement {
-  fireEvent.change(field, { target: { value: typed } });
-  return field;
-}
-
 const session = new AiDevSession({ id: 7, title: 'Fix login', agentName: 'opencode', status: 'running', workDir: '/w' });
 
-const fields: ReadonlyArray<[string, () => Promise<OpenField>]> = [
+function CustomModel(props: { onConfirm: (value: string) => void }) {
+  const [value, setValue] = useState(composingText);
+  return <CustomModelRow value={value} onChange={setValue} onConfirm={() => props.onConfirm(value)} />;
+}
+
+const fields: ReadonlyArray<[string, () => Promise<EnterField>]> = [
   [
     'the custom model field',
     async () => {
-      const onConfirm = vi.fn();
+      const answers: string[] = [];
       render(
         <L10nScope language="en">
-          <CustomModelRow value={typed} onChange={() => undefined} onConfirm={onConfirm} />
+          <CustomModel onConfirm={(v) => answers.push(v)} />
         </L10nScope>,
       );
-      return { field: screen.getByTestId('code_model_custom_field'), acted: () => onConfirm.mock.calls.length };
+      return { field: screen.getByTestId('code_model_custom_field'), answers: () => answers };
     },
   ],
   [
     'the instruction composer',
     async () => {
-      const calls = composer({ text: typed });
-      return { field: screen.getByTestId('code_composer_input'), acted: () => calls.send.mock.calls.length };
+      const answers: string[] = [];
+      let text = composingText;
+      const view = composer({ text, onSend: () => answers.push(text) });
+      const commit = (next: string): void => {
+        text = next;
+        view.rerender({ text, onSend: () => answers.push(text) });
+      };
+      return { field: screen.getByTestId('code_composer_input'), answers: () => answers, commit };
     },
   ],
   [
     'the terminal command bar',
     async () => {
-      const onSendInput = vi.fn();
+      const answers: string[] = [];
       render(
         <L10nScope language="en">
-          <CodeTerminalCommandBar connected holdsControl nativeTerminal={false} onTakeControl={() => undefined} onReleaseControl={() => undefined} onSendInput={onSendInput} onSendShortcut={() => undefined} onShowKeyboard={() => undefined} />
+          <CodeTerminalCommandBar connected holdsControl nativeTerminal={false} onTakeControl={() => undefined} onReleaseControl={() => undefined} onSendInput={(t) => answers.push(t.replace(/\r$/, ''))} onSendShortcut={() => undefined} onShowKeyboard={() => undefined} />
         </L10nScope>,
       );
-      return { field: type(screen.getByTestId('code_terminal_command')), acted: () => onSendInput.mock.calls.length };
+      return { field: typeComposing(screen.getByTestId('code_terminal_command')), answers: () => answers };
     },
   ],
   [
     'the conversation title',
     async () => {
-      const onRename = vi.fn(async () => true);
+      const answers: string[] = [];
+      const onRename = async (title: string): Promise<boolean> => (answers.push(title), true);
       render(
         <L10nScope language="en">
           <AiChatEditableTitle session={session} taskTitle={null} onRename={onRename} contextSubtitle="" subtitleWidget={null} busy={false} />
         </L10nScope>,
       );
       fireEvent.click(screen.getByTestId('ai_chat_title_tap'));
-      return { field: type(screen.getByTestId('ai_chat_title_input')), acted: () => onRename.mock.calls.length };
+      return { field: typeComposing(screen.getByTestId('ai_chat_title_input')), answers: () => answers };
     },
   ],
   [
     'the lead-engineer goal',
     async () => {
       const stack = renderPageStack('en');
-      let answers = 0;
+      const answers: string[] = [];
       await act(async () => {
         void CodeCollabPmSpecSheet.show({ mounted: true, route: null, navigator: stack }).then((a) => {
-          if (a !== null) answers += 1;
+          if (a !== null) answers.push(a.goal);
         });
       });
-      return { field: type(await screen.findByTestId('collab_pm_goal_input')), acted: () => answers };
+      return { field: typeComposing(await screen.findByTestId('collab_pm_goal_input')), answers: () => answers };
     },
   ],
   [
@@ -105,7 +105,8 @@ const fields: ReadonlyArray<[string, () => Promise<OpenField>]> = [
       await act(async () => {
         void CodeSessionSettingsSheet.show({ mounted: true, route: null, navigator: stack });
       });
-      return { field: type(await screen.findByTestId('code_session_settings_name')), acted: () => rename.mock.calls.length };
+      const field = typeComposing(await screen.findByTestId('code_session_settings_name'));
+      return { field, answers: () => rename.mock.calls.map((c) => c[0]) };
     },
   ],
 ];
@@ -113,17 +114,7 @@ const fields: ReadonlyArray<[string, () => Promise<OpenField>]> = [
 afterEach(() => AppNavigationGuard.resetForTesting());
 
 describe.each(fields)('%s', (_name, open) => {
-  it.each(inputMethodEnters)('leaves %s to the input method', async (_kind, enter) => {
-    const { field, acted } = await open();
-    const notPrevented = fireEvent.keyDown(field, enter);
-    expect(notPrevented).toBe(true);
-    expect(acted()).toBe(0);
-    expect(field).toHaveValue(typed);
-  });
-
-  it("acts on the person's Enter", async () => {
-    const { field, acted } = await open();
-    fireEvent.keyDown(field, personsEnter);
-    await waitFor(() => expect(acted()).toBe(1));
+  it.each(inputMethodEnters)('leaves %s to the input method, and acts on the Enter after it', async (_kind, enter) => {
+    await expectEnterWaitsForInputMethod(open, enter);
   });
 });
