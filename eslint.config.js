@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import regexp from 'eslint-plugin-regexp';
 import { scaleSelectors } from './eslint-rules/scale-selectors.js';
+import { enterWaitsForInputMethod } from './eslint-rules/enter-waits-for-input-method.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'e2e/screenshots/**', 'e2e/.out/**', 'android/**', 'ios/**'] },
@@ -49,5 +50,12 @@ export default tseslint.config(
     ],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-syntax': ['error', ...scaleSelectors] },
+  },
+  // A text field acts on Enter only once the input method has let it go.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*test-support*'],
+    plugins: { pelk: { rules: { 'enter-waits-for-input-method': enterWaitsForInputMethod } } },
+    rules: { 'pelk/enter-waits-for-input-method': 'error' },
   },
 );

@@ -5,16 +5,21 @@ import { L10nScope } from '../../core/l10n/l10n-scope';
 import type { AppLanguage } from '../../core/l10n/app-localizations';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import { PageStack } from '../../core/navigation/page-stack';
+import { ProviderScope, type ProviderContainer } from '../../core/providers';
 import { PageStackView } from './page-stack-view';
 
-/** Draws an empty page stack bound as the app's navigator; the stack, for `{ navigator }`. */
-export function renderPageStack(language: AppLanguage = 'en'): PageStack {
+/**
+ * Draws an empty page stack bound as the app's navigator; the stack, for `{ navigator }`.
+ * With a container, what the stack shows reads its providers from it.
+ */
+export function renderPageStack(language: AppLanguage = 'en', container?: ProviderContainer): PageStack {
   const stack = new PageStack((loc) => ({ name: loc, render: () => null }));
   AppNavigationGuard.bindRouter(stack);
-  render(
+  const view = (
     <L10nScope language={language}>
       <PageStackView stack={stack} />
-    </L10nScope>,
+    </L10nScope>
   );
+  render(container ? <ProviderScope container={container}>{view}</ProviderScope> : view);
   return stack;
 }

@@ -83,6 +83,7 @@ export function ChatTappableImage({ source, baseUrl, width, height, fit, borderR
       onKeyDown={
         label
           ? (e) => {
+              // eslint-disable-next-line pelk/enter-waits-for-input-method -- a button's Enter, never composition
               if (e.key === 'Enter' || e.key === ' ') {
                 e.preventDefault();
                 void showChatImagePreview(source, baseUrl);

@@ -257,6 +257,7 @@ function ContextQuoteBar({ envelope, item }: { envelope: PelkContextEnvelope; it
       tabIndex={expandable ? 0 : undefined}
       aria-expanded={expandable ? expanded : undefined}
       onKeyDown={(e) => {
+        // eslint-disable-next-line pelk/enter-waits-for-input-method -- a button's Enter, never composition
         if (!expandable || (e.key !== 'Enter' && e.key !== ' ')) return;
         e.preventDefault();
         setExpanded((x) => !x);

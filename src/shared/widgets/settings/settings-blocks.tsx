@@ -105,6 +105,7 @@ export function SettingsTile(props: SettingsTileProps): ReactNode {
       tabIndex={enabled ? 0 : undefined}
       onClick={props.onTap}
       onKeyDown={(e) => {
+        // eslint-disable-next-line pelk/enter-waits-for-input-method -- a button's Enter, never composition
         if (!enabled || (e.key !== 'Enter' && e.key !== ' ')) return;
         e.preventDefault();
         props.onTap?.();

@@ -9,6 +9,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { isPersonsEnter } from '../../../../core/utils/input-method-keys';
 export const accentBlue = tone.blue600;
 export const warningRed = tone.rose500;
 export const successGreen = tone.emerald500;
@@ -59,7 +60,7 @@ export function AccountTextField(
       helperText={props.error ?? undefined}
       onChange={(e) => props.onChange(e.target.value)}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' && !props.multiline && props.onEnter) {
+        if (isPersonsEnter(e) && !props.multiline && props.onEnter) {
           e.preventDefault();
           props.onEnter();
         }

@@ -10,6 +10,7 @@ import { AppTheme } from '../../../../core/theme/app-theme';
 import { useAuthTexts } from './auth-texts';
 
 import { space, typeScale } from '../../../../core/theme/scale';
+import { isPersonsEnter } from '../../../../core/utils/input-method-keys';
 /** The text of one field, owned by the screen and shared with the sections it builds. */
 export class TextController {
   private _text: string;
@@ -185,7 +186,7 @@ export function LinkTextField(props: LinkTextFieldProps): ReactNode {
         error={error !== null || props.invalid === true}
         helperText={error ?? (hintFits ? undefined : props.hint)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter' && props.onSubmitted) {
+          if (isPersonsEnter(e) && props.onSubmitted) {
             e.preventDefault();
             props.onSubmitted();
           }

@@ -19,6 +19,7 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type MutableRefObje
 import { useContainer, useWatch } from '../../../../core/providers';
 import { accentBlue, withAlpha, type Palette } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
+import { isPersonsEnter } from '../../../../core/utils/input-method-keys';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview';
@@ -269,7 +270,7 @@ function ComposerField(props: {
       placeholder={props.hint}
       onChange={(e) => draft.set(e.target.value)}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+        if (isPersonsEnter(e)) {
           e.preventDefault();
           props.onSend();
         }

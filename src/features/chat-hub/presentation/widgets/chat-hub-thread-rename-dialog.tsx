@@ -7,6 +7,7 @@ import { useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { trimText } from '../../../../core/utils/text';
 import { useChatHubComposerL10n } from './chat-hub-composer-l10n';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { isPersonsEnter } from '../../../../core/utils/input-method-keys';
 
 const titleLimit = 80;
 
@@ -43,7 +44,7 @@ export function ThreadRenameForm(props: ThreadRenameFormProps): ReactNode {
           value={text}
           onChange={(e) => setText(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+            if (isPersonsEnter(e)) {
               e.preventDefault();
               submit();
             }

@@ -25,6 +25,7 @@ import { openThreadSettingsSheet } from './chat-hub-thread-settings-opener';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { isPersonsEnter } from '../../../../core/utils/input-method-keys';
 const nameLimit = 80;
 
 /** A title is shown as it is unless it is empty; a title of blanks is not empty. */
@@ -86,7 +87,7 @@ function VoiceNameDialog(props: { initialName: string }): ReactNode {
           value={text}
           onChange={(e) => setText(e.target.value.slice(0, nameLimit))}
           onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+            if (isPersonsEnter(e)) {
               e.preventDefault();
               submit();
             }

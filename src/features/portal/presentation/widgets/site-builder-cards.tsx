@@ -33,6 +33,7 @@ import {
 import { corners, radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { isPersonsEnter } from '../../../../core/utils/input-method-keys';
 const success = tone.emerald500;
 const errorRed = tone.red700;
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
@@ -307,7 +308,7 @@ export function PortalSiteBuilderInputBar(props: { inputRef: RefObject<HTMLTextA
           placeholder={props.hint}
           onChange={(e) => props.onChange(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+            if (isPersonsEnter(e) && !e.shiftKey) {
               e.preventDefault();
               if (!props.busy) props.onSend();
             }

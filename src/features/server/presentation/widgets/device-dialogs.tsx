@@ -17,6 +17,7 @@ import { useServerL10n } from '../server-l10n';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { space } from '../../../../core/theme/scale';
+import { isPersonsEnter } from '../../../../core/utils/input-method-keys';
 /** One text field with cancel and confirm; confirm answers the trimmed text, cancel answers nothing. */
 function TextInputDialog(props: {
   title: string;
@@ -40,7 +41,7 @@ function TextInputDialog(props: {
           value={text}
           onChange={(e) => setText(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') close(trimText(text));
+            if (isPersonsEnter(e)) close(trimText(text));
           }}
           placeholder={props.hint}
           helperText={props.hint}

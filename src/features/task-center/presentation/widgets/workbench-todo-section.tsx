@@ -57,6 +57,7 @@ import { TodoAddButton, TodoAllDoneRow } from './workbench-todo-done-row';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { isPersonsEnter } from '../../../../core/utils/input-method-keys';
 export const todosCollapsedKey = 'pelk.engineering_hub.todos_collapsed_v1';
 const blue = tone.blue600;
 const amber = tone.amber500;
@@ -146,7 +147,7 @@ function AddTodoSheet(props: { servers: readonly ServerConnection[]; container: 
         placeholder={t.todoTitleHint}
         onChange={(e) => setTitle(e.target.value)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') submit();
+          if (isPersonsEnter(e)) submit();
         }}
         slotProps={{ htmlInput: { 'data-testid': 'workbench_todo_title_input', 'aria-label': t.todoTitleHint, enterKeyHint: 'done' } }}
       />

@@ -27,6 +27,7 @@ import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
+import { isPersonsEnter } from '../../../../core/utils/input-method-keys';
 /** Only web addresses leave the app. */
 function openWebUrl(url: string): void {
   const text = url.trim();
@@ -137,7 +138,7 @@ export function VendaroConversationalBuilderScreen(props: { initialIntent?: stri
             value={input}
             onChange={(e) => setInput(e.target.value)}
             onKeyDown={(e) => {
-              if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+              if (isPersonsEnter(e) && !e.shiftKey) {
                 e.preventDefault();
                 send();
               }

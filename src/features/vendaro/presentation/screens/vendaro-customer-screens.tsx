@@ -36,6 +36,7 @@ import { useLoaded, type LoadRun } from '../../../../shared/widgets/use-load';
 import { radiusScale, space, spacing, typeScale, focusOutline, focusRingSize } from '../../../../core/theme/scale';
 import { plainButtonReset } from '../../../../shared/widgets/plain-button';
 import { WindowedColumn } from '../../../../shared/widgets/windowed-column';
+import { isPersonsEnter } from '../../../../core/utils/input-method-keys';
 function Avatar(props: { text: string; size: number }): ReactNode {
   const p = usePalette();
   return (
@@ -156,7 +157,7 @@ export function VendaroCustomerListScreen(): ReactNode {
           value={search}
           onChange={(e) => setSearch(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') void refresh((e.target as HTMLInputElement).value);
+            if (isPersonsEnter(e)) void refresh((e.target as HTMLInputElement).value);
           }}
           sx={{ '& .MuiInputBase-root': { minHeight: touchTarget.minHeight } }}
           slotProps={{

@@ -31,6 +31,7 @@ import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useViewScope, type ViewScope } from '../../../../shared/widgets/use-view-scope';
 import { radiusScale, space, spacing, typeScale, focusOutline, focusRingSize } from '../../../../core/theme/scale';
 import { settleFailedWrite } from '../../../../core/network/uncertain-write';
+import { isPersonsEnter } from '../../../../core/utils/input-method-keys';
 const orderKey = (o: VendaroOrder): string => `o${o.id}`;
 
 /** One line of an order: name, SKU and "price × quantity". */
@@ -355,7 +356,7 @@ export function VendaroOrderListScreen(): ReactNode {
           value={search}
           onChange={(e) => setSearch(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') void load(tab, (e.target as HTMLInputElement).value);
+            if (isPersonsEnter(e)) void load(tab, (e.target as HTMLInputElement).value);
           }}
           sx={{ flex: 1, '& .MuiInputBase-root': { minHeight: touchTarget.minHeight } }}
           slotProps={{

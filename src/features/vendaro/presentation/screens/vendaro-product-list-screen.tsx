@@ -24,6 +24,7 @@ import { cardSx, CenteredProgress, ChipRow, filledBlue, RefreshArea, toneText, V
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
+import { isPersonsEnter } from '../../../../core/utils/input-method-keys';
 export function shelfPill(product: VendaroProduct, p: Palette): { text: string; color: string; background: string } {
   const on = product.status === 20;
   const color = on ? vendaroColors.green : p.textSecondary;
@@ -158,7 +159,7 @@ function ProductSearchBar(props: { search: string; status: number | null; onSear
         value={search}
         onChange={(e) => props.onSearch(e.target.value)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') props.onSubmit((e.target as HTMLInputElement).value);
+          if (isPersonsEnter(e)) props.onSubmit((e.target as HTMLInputElement).value);
         }}
         sx={{ flex: 1, '& .MuiInputBase-root': { minHeight: touchTarget.minHeight } }}
         slotProps={{

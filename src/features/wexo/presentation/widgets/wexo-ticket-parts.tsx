@@ -17,6 +17,7 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { memo, type ClipboardEvent, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { accentBlue, withAlpha } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
+import { isPersonsEnter } from '../../../../core/utils/input-method-keys';
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview';
 import { ChatHideKeyboardButton } from '../../../../shared/widgets/chat-keyboard-dismissal';
@@ -187,7 +188,7 @@ export function WexoTicketComposerBar(props: WexoComposerProps): ReactNode {
     </ButtonBase>
   );
   const onKey = (e: KeyboardEvent<HTMLDivElement>): void => {
-    if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+    if (isPersonsEnter(e) && !e.shiftKey) {
       e.preventDefault();
       props.onSend();
     }

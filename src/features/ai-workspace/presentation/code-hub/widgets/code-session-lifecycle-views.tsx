@@ -24,6 +24,7 @@ import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10
 
 import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { tone as namedTone } from '../../../../../core/theme/tone';
+import { isPersonsEnter } from '../../../../../core/utils/input-method-keys';
 export const initializingRefreshMs = 3000;
 
 /** Shown while the node prepares the session; refreshes it every 3 s in the foreground. */
@@ -83,7 +84,7 @@ function PmSpecSheet(): ReactNode {
         value={goal}
         onChange={(e) => setGoal(e.target.value)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+          if (isPersonsEnter(e) && !e.shiftKey) {
             e.preventDefault();
             submit();
           }

@@ -29,6 +29,7 @@ import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10
 
 import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
+import { isPersonsEnter } from '../../../../../core/utils/input-method-keys';
 function policyLabel(t: AiWorkspaceL10n, policy: string): string {
   if (policy === 'manual') return t.codeSettingsPolicyManual;
   if (policy === 'safe_auto') return t.codeSettingsPolicySafeAuto;
@@ -160,7 +161,7 @@ function SettingsSheet(): ReactNode {
         value={name}
         onChange={(e) => setName(e.target.value)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter' && !busy) {
+          if (isPersonsEnter(e) && !busy) {
             e.preventDefault();
             void save();
           }

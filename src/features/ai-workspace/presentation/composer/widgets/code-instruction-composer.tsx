@@ -21,6 +21,7 @@ import { useNavContext } from '../../../../../shared/navigation/route-scope';
 import type { LocalPickedDocument } from '../../../../../shared/services/local-file-bridge';
 import { dismissChatKeyboard, useChatKeyboardOpen } from '../../../../../shared/widgets/chat-keyboard-dismissal';
 import { trimText } from '../../../../../core/utils/text';
+import { isPersonsEnter } from '../../../../../core/utils/input-method-keys';
 import { appendTranscript, composerHint, composerModelText, contextPillPlacement } from '../controllers/code-composer-rules';
 import { AiComposerStatusBar, AiComposerStatusData } from './ai-composer-status-bar';
 import { AiContextWatermarkPill } from './ai-context-watermark-pill';
@@ -282,7 +283,7 @@ function SizedTextField(props: ComposerTextFieldProps): ReactNode {
       onChange={(e) => props.onTextChange(e.target.value)}
       onKeyDown={(e) => {
         // The keyboard's send key (Enter without Shift) sends; Shift+Enter adds a line.
-        if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+        if (isPersonsEnter(e) && !e.shiftKey) {
           e.preventDefault();
           if (props.enabled) props.onEnter();
         }

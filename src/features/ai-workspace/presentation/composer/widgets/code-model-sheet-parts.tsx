@@ -23,6 +23,7 @@ import type { CodeSelectableModel } from '../../../models/code-selectable-model'
 import { isSelectedModelRow, type CodeModelSection, type CodeModelSheetInputs } from '../controllers/code-model-sheet-rules';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
+import { isPersonsEnter } from '../../../../../core/utils/input-method-keys';
 
 type SelectModel = (modelId: string, executorId: string | null) => void;
 
@@ -97,7 +98,7 @@ export function CustomModelRow({ value, onChange, onConfirm }: { value: string; 
         value={value}
         onChange={(e) => onChange(e.target.value)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') onConfirm();
+          if (isPersonsEnter(e)) onConfirm();
         }}
         placeholder={t.codeModelCustomHint}
         size="small"

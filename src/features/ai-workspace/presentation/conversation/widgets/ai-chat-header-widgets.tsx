@@ -23,6 +23,7 @@ import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { EmptyState } from '../../../../../shared/widgets/empty-state';
 import { useViewScope } from '../../../../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
+import { isPersonsEnter } from '../../../../../core/utils/input-method-keys';
 /** Whether the session's git picture calls for the branch chip. */
 export function hasBranchView(info: CodeSessionGitInfo): boolean {
   return info.branch.trim() !== '' || info.detached || info.isolated === true;
@@ -146,7 +147,7 @@ export function AiChatEditableTitle(props: {
             placeholder={t.aiChatSessionName}
             onChange={(e) => setEditing({ ...editing, text: e.target.value })}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') {
+              if (isPersonsEnter(e)) {
                 e.preventDefault();
                 void submit();
               } else if (e.key === 'Escape') setEditing(null);

@@ -19,6 +19,7 @@ import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 import { radiusScale, space, spaceScale, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
+import { isPersonsEnter } from '../../../../../core/utils/input-method-keys';
 export const terminalSlate = tone.gray900;
 const lightBlue = tone.blue300;
 const amber = tone.amber400;
@@ -264,7 +265,7 @@ function CommandInput(props: { bar: CommandBarState; connected: boolean }): Reac
       }}
       onClick={requestControl}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+        if (isPersonsEnter(e) && !e.shiftKey) {
           e.preventDefault();
           submit();
         }
