@@ -1,7 +1,7 @@
 // Values from outside (names, addresses, titles, reported texts) placed into
 // markdown the app writes: shown as the characters they are, on one line and
 // bounded, so they can neither add a line, a mark or a link of their own.
-import { collapseWhiteSpace, graphemeLength, graphemes, takeGraphemes } from './text';
+import { collapseWhiteSpace, graphemeLength, takeGraphemes } from './text';
 
 /** How many characters a name, address or title keeps in a card or an answer. */
 export const outsideValueLength = 120;
@@ -56,24 +56,10 @@ const markPileUp = /(\p{M}{4})\p{M}+/gu;
 /** UTF-16 units a value may take for each character it may keep. */
 const unitsPerCharacter = 4;
 
-/** At most `units` UTF-16 units of the text, ending between two characters; whole graphemes where one fits. */
+/** At most `units` UTF-16 units of the text, never half of a surrogate pair. */
 function takeUnits(text: string, units: number): string {
-  let out = '';
-  for (const { segment: g } of graphemes(text)) {
-    if (out.length + g.length <= units) {
-      out += g;
-      continue;
-    }
-    // A single grapheme larger than the room (a long run of joined letters) is cut between its characters.
-    if (out === '') {
-      for (const ch of g) {
-        if (out.length + ch.length > units) break;
-        out += ch;
-      }
-    }
-    break;
-  }
-  return out;
+  const unit = text.charCodeAt(units - 1);
+  return text.slice(0, unit >= 0xd800 && unit <= 0xdbff ? units - 1 : units);
 }
 
 /**

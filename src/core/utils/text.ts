@@ -64,8 +64,7 @@ export function codePointLength(s: string): number {
 }
 
 let segmenter: Intl.Segmenter | null = null;
-/** The text's user-perceived characters, in order. */
-export function graphemes(s: string): Iterable<{ segment: string }> {
+function graphemes(s: string): Iterable<{ segment: string }> {
   segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   return segmenter.segment(s);
 }
