@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DeepLinkTarget } from './push/deep-link-target';
 import { readNum } from '../core/utils/json-read';
+import { foldToLine } from '../core/utils/markdown-text';
 import { fencedCode } from '../shared/utils/markdown-blocks';
 import { markdownPlainLine } from '../shared/utils/markdown-plain-line';
 import { plainParagraphLines } from '../shared/widgets/chat-message-markdown';
@@ -18,6 +19,7 @@ const readers: Array<[string, (text: string) => unknown]> = [
   ['readNum (parseDoubleStrict)', (t) => readNum({ v: t }, 'v')],
   ['parseHtmlFragment', parseHtmlFragment],
   ['estimateReadingMinutes', estimateReadingMinutes],
+  ['foldToLine', (t) => foldToLine(t)],
   ['buildDetachedNodeTaskMessage', (t) => buildDetachedNodeTaskMessage('node', 'r1', t, '', null)],
 ];
 
@@ -38,6 +40,8 @@ const shapes: Array<[string, (size: number) => string]> = [
   ['unfinished tags', (n) => fill('<a', n)],
   ['a long tag name', (n) => `<a${fill('a', n)}`],
   ['unclosed quotes in tags', (n) => fill(`<a '`, n)],
+  ['letters under four marks', (n) => fill('a\u0301\u0301\u0301\u0301', n)],
+  ['combining marks', (n) => fill('\u0301', n)],
 ];
 
 /**

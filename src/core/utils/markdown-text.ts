@@ -49,10 +49,35 @@ export function escapeMarkdown(text: string): string {
   return out;
 }
 
-/** The text on one line: every run of white space (line breaks too) one space, ends trimmed, at most `max` characters. */
+/** Embeddings, overrides and isolates: left open, they reorder the app's own words after the value. Direction marks (U+200E, U+200F, U+061C) stay. */
+const directionControls = /[\u202a-\u202e\u2066-\u2069]/g;
+/** The fifth and later of a run of combining marks: a character keeps four, enough for any script, too few to paint over the lines around it. */
+const markPileUp = /(\p{M}{4})\p{M}+/gu;
+/** UTF-16 units a value may take for each character it may keep. */
+const unitsPerCharacter = 4;
+
+/** At most `units` UTF-16 units of the text, never half of a surrogate pair. */
+function takeUnits(text: string, units: number): string {
+  const unit = text.charCodeAt(units - 1);
+  return text.slice(0, unit >= 0xd800 && unit <= 0xdbff ? units - 1 : units);
+}
+
+/**
+ * The text on one line, as it reads: without the controls that change the
+ * order of what follows, every run of white space (line breaks too) one
+ * space, ends trimmed, at most four marks on a character, at most `max`
+ * characters and four times as many UTF-16 units, an ellipsis after a cut.
+ */
 export function foldToLine(text: string, max: number = outsideValueLength): string {
-  const line = collapseWhiteSpace(text);
-  return graphemeLength(line) <= max ? line : `${takeGraphemes(line, max)}…`;
+  const line = collapseWhiteSpace(text.replace(directionControls, '')).replace(markPileUp, '$1');
+  if (line.length <= max) return line;
+  const units = max * unitsPerCharacter;
+  if (line.length <= units && graphemeLength(line) <= max) return line;
+  // Only the start is split into characters: the segmenter's time grows faster than the text. Two units past
+  // the bound tell whether the character at the bound goes on.
+  const head = line.slice(0, units + 2);
+  const kept = takeGraphemes(head, max);
+  return `${kept.length <= units ? kept : takeUnits(kept, units)}…`;
 }
 
 /** An outside value for the running text of markdown: one line, bounded, escaped. */

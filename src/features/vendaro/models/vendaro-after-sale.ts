@@ -1,6 +1,6 @@
 // After-sale requests and product reviews of a Vendaro store.
 import { isBlank } from '../../../core/utils/text';
-import { presentInt, presentOptText, presentReal, presentText, strictList, textEntries, type JsonMap } from './vendaro-json';
+import { presentInt, presentOptText, presentReal, presentRealUnreadable, presentText, strictList, textEntries, type JsonMap } from './vendaro-json';
 import { vendaroZh } from '../../../l10n/tables/vendaro.zh';
 
 export interface VendaroRefundOrderFields {
@@ -13,7 +13,11 @@ export interface VendaroRefundOrderFields {
   createdAt: string;
   images: readonly string[];
   rejectReason: string | null;
+  /** The node sent an amount that reads as no number: `amount` is only the default. Read, never written back. */
+  amountUnknown?: boolean;
 }
+
+const refundAmountKeys = ['amount', 'refundAmount', 'refund_amount'];
 
 export class VendaroRefundOrder implements VendaroRefundOrderFields {
   readonly id!: number;
@@ -25,9 +29,10 @@ export class VendaroRefundOrder implements VendaroRefundOrderFields {
   readonly createdAt!: string;
   readonly images!: readonly string[];
   readonly rejectReason!: string | null;
+  readonly amountUnknown!: boolean;
 
   constructor(fields: VendaroRefundOrderFields) {
-    Object.assign(this, fields, { images: Object.freeze([...fields.images]) });
+    Object.assign(this, fields, { images: Object.freeze([...fields.images]), amountUnknown: fields.amountUnknown ?? false });
     Object.freeze(this);
   }
 
@@ -36,7 +41,8 @@ export class VendaroRefundOrder implements VendaroRefundOrderFields {
       id: presentInt(json, ['id'], 0),
       refundNo: presentText(json, ['refundNo', 'refund_no', 'no']),
       orderNo: presentText(json, ['orderNo', 'order_no']),
-      amount: presentReal(json, ['amount', 'refundAmount', 'refund_amount']),
+      amount: presentReal(json, refundAmountKeys),
+      amountUnknown: presentRealUnreadable(json, refundAmountKeys),
       reason: presentText(json, ['reason', 'refundReason']),
       status: presentInt(json, ['status'], 10),
       createdAt: presentText(json, ['createdAt', 'created_at', 'createTime']),

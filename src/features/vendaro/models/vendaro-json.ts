@@ -49,11 +49,12 @@ export function intFromText(value: unknown): number | null {
   return parseIntStrict(textForm(value));
 }
 
+/** A finite number, as it stands or from its text form; "NaN", "Infinity" and the like read as none. */
 export function realFromText(value: unknown): number | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   const d = parseDoubleStrict(textForm(value));
-  return d !== null && !Number.isNaN(d) ? d : null;
+  return d !== null && Number.isFinite(d) ? d : null;
 }
 
 /** A JSON number truncated toward zero, else the value's text parsed as a whole number. */
@@ -79,6 +80,12 @@ export function presentInt(map: JsonMap, keys: readonly string[], fallback: numb
 
 export function presentReal(map: JsonMap, keys: readonly string[], fallback = 0): number {
   return realFromText(firstPresent(map, keys)) ?? fallback;
+}
+
+/** Whether the first present value is there but reads as no number, so `presentReal` gave its fallback in its place. */
+export function presentRealUnreadable(map: JsonMap, keys: readonly string[]): boolean {
+  const value = firstPresent(map, keys);
+  return value !== undefined && realFromText(value) === null;
 }
 
 /** A field that the node's contract makes a list: absent gives [], any other kind fails the read. */

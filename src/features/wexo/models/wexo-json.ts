@@ -83,6 +83,14 @@ export function ruleD(map: JsonMap, keys: readonly string[]): number {
   return toDecimal(firstValue(map, keys));
 }
 
+/** Whether the first present value is there but reads as no finite number, so rule D gave 0 in its place. */
+export function ruleDUnreadable(map: JsonMap, keys: readonly string[]): boolean {
+  const v = firstValue(map, keys);
+  if (v === undefined) return false;
+  const x = typeof v === 'number' ? v : parseDoubleStrict(wexoText(v));
+  return x === null || !Number.isFinite(x);
+}
+
 /** A whole number as it stands, else the text form parsed as an integer ("3.5" and 3.5 give the fallback). */
 export function toWhole(value: unknown, fallback: number): number {
   if (value === null || value === undefined) return fallback;

@@ -1,7 +1,7 @@
 // Orders and wallet top-ups of a Wexo site, with the labels every screen shows.
 // Status words are compared exactly, as the site writes them.
 import { formatOrderDateTime } from '../../../shared/utils/visitor-formatters';
-import { asJsonMap, ruleD, ruleF, ruleI, ruleOptI, ruleP, twoDecimals, WexoFormatError, type JsonMap } from './wexo-json';
+import { asJsonMap, ruleD, ruleDUnreadable, ruleF, ruleI, ruleOptI, ruleP, twoDecimals, WexoFormatError, type JsonMap } from './wexo-json';
 
 export interface WexoOrderFields {
   readonly id: string;
@@ -219,7 +219,11 @@ export interface WexoTopupFields {
   readonly retryCount: number;
   readonly lastError: string;
   readonly createdAt: string;
+  /** The site sent a credit amount that reads as no number: `creditAmount` is only the default. Read, never written back. */
+  readonly creditAmountUnknown?: boolean;
 }
+
+const creditAmountKeys = ['creditAmount', 'credit_amount'];
 
 export class WexoTopup implements WexoTopupFields {
   readonly id!: number;
@@ -235,9 +239,10 @@ export class WexoTopup implements WexoTopupFields {
   readonly retryCount!: number;
   readonly lastError!: string;
   readonly createdAt!: string;
+  readonly creditAmountUnknown!: boolean;
 
   constructor(fields: WexoTopupFields) {
-    Object.assign(this, fields);
+    Object.assign(this, fields, { creditAmountUnknown: fields.creditAmountUnknown ?? false });
     Object.freeze(this);
   }
 
@@ -250,7 +255,8 @@ export class WexoTopup implements WexoTopupFields {
       contactEmail: ruleP(m, ['contactEmail', 'contact_email']),
       paymentAmount: ruleD(m, ['paymentAmount', 'payment_amount']),
       paymentCurrency: ruleP(m, ['paymentCurrency', 'payment_currency'], 'USD').toUpperCase(),
-      creditAmount: ruleD(m, ['creditAmount', 'credit_amount']),
+      creditAmount: ruleD(m, creditAmountKeys),
+      creditAmountUnknown: ruleDUnreadable(m, creditAmountKeys),
       creditCurrency: ruleP(m, ['creditCurrency', 'credit_currency'], 'USD').toUpperCase(),
       status: ruleP(m, ['status'], 'pending'),
       retryCount: ruleI(m, ['retryCount', 'retry_count'], 0),

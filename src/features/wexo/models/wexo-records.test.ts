@@ -32,6 +32,10 @@ describe('orders and top-ups', () => {
     expect(WexoOrder.fromJson({ payStatus: 'PAID' }).statusLabel).toBe('待支付');
     const t = WexoTopup.fromJson({ orderId: '', order_id: 'T9', status: null, paymentCurrency: 'cny' });
     expect(t).toMatchObject({ orderId: '', status: 'pending', paymentCurrency: 'CNY' });
+    // A credit the site sent that reads as no number keeps the amount's default and says so beside it.
+    expect(['Infinity', 'NaN', 'x', '', '1e21', 50, undefined].map((c) => WexoTopup.fromJson({ creditAmount: c })).map((x) => [x.creditAmount, x.creditAmountUnknown])).toEqual([
+      [0, true], [0, true], [0, true], [0, true], [1e21, false], [50, false], [0, false],
+    ]);
     const view = WexoOrder.fromTopup(WexoTopup.fromJson({ status: 'credit_failed', paymentAmount: 0, creditAmount: 50, creditCurrency: 'USD', createdAt: 'C' }));
     expect(view).toMatchObject({ amount: 50, payStatus: 'paid', status: 'pending', productName: '额度充值 50.00 USD', paidAt: 'C' });
     const a = WexoOrder.fromJson({ id: 'X', quantity: 3, amount: 5, currency: 'EUR' });

@@ -9,6 +9,7 @@ import type { ChatToolCall } from '../../models/chat-stream-chunk';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';
 import type { ChatActionConfirmation } from '../chat-action-confirmation';
 import { chatActionReply } from '../chat-action-reply';
+import { amountText, unknownAmount } from '../card-amount';
 import { cardSummary, outsideProse, own, type CardSummary } from '../card-summary';
 import { markdownValue } from '../../../../core/utils/markdown-text';
 import { decimalText, failureText, inBackticks as bt, repeatedNote, sendConfirmedWrite, type ConfirmedWrite, unknownLead } from './chat-action-receipts';
@@ -167,7 +168,9 @@ export class ChatVendaroActions {
     const verb = approve ? '同意退款' : '拒绝退款';
     const reasonPart = !approve && reason !== null ? cardSummary`（原因：${outsideProse(reason)}）` : own('');
     const { id: refundId, refundNo, orderNo } = refund;
-    return this._card(turn, cardSummary`（店铺 #${store}）：${own(verb)}售后单 ${refundNo}（金额 ${own(refund.amount.toFixed(2))}）${reasonPart}`, async (id) => {
+    const amount = refund.amountUnknown ? null : amountText(refund.amount);
+    const money = amount === null ? own(`（${unknownAmount}）`) : cardSummary`（金额 ${own(amount)}）`;
+    return this._card(turn, cardSummary`（店铺 #${store}）：${own(verb)}售后单 ${refundNo}${money}${reasonPart}`, async (id) => {
       const outcome = await sendConfirmedWrite(() => this.repository.auditRefund(refundId, approve, reason, store), {
         reread: () => this.repository.getRefundDetail(refundId, store),
         landed: (r) => r.status === (approve ? 20 : 30),
@@ -202,7 +205,8 @@ export class ChatVendaroActions {
 
   proposeCreateCoupon(turn: Turn, name: string, totalCount: number, minSpend: number, value: number, type: number): ChatHubMessage {
     const store = turn.snapshot.vendaroStoreId;
-    const rule = type === 2 ? `满 ${minSpend.toFixed(0)} 享 ${decimalText(value)} 折` : `满 ${minSpend.toFixed(0)} 减 ${value.toFixed(0)}`;
+    const whole = (x: number): string => amountText(x, 0) ?? '0';
+    const rule = type === 2 ? `满 ${whole(minSpend)} 享 ${decimalText(value)} 折` : `满 ${whole(minSpend)} 减 ${whole(value)}`;
     return this._card(turn, cardSummary`（店铺 #${store}）：创建优惠券「${name}」（${own(rule)}，发放量 ${totalCount} 张）`, (id) =>
       this._receipt(
         id,

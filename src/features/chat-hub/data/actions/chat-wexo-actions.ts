@@ -8,6 +8,7 @@ import type { ChatToolCall } from '../../models/chat-stream-chunk';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';
 import type { ChatActionConfirmation } from '../chat-action-confirmation';
 import { chatActionReply } from '../chat-action-reply';
+import { amountText, unknownAmount } from '../card-amount';
 import { cardSummary, outsideProse, own, type CardSummary } from '../card-summary';
 import { markdownCode, markdownValue } from '../../../../core/utils/markdown-text';
 import { failureText, repeatedNote, sendConfirmedWrite, unknownLead } from './chat-action-receipts';
@@ -17,6 +18,12 @@ interface Turn {
   assistantId: string;
   threadId: string;
   snapshot: OmnichannelSnapshot;
+}
+
+/** The credit with its currency, or the words for a credit the site sent that reads as no number. */
+function creditPart(topup: WexoTopup): CardSummary {
+  const credit = topup.creditAmountUnknown ? null : amountText(topup.creditAmount);
+  return credit === null ? own(unknownAmount) : cardSummary`${own(credit)} ${topup.creditCurrency}`;
 }
 
 export class ChatWexoActions {
@@ -146,7 +153,7 @@ export class ChatWexoActions {
       );
     }
     const summary = topup
-      ? cardSummary`重试充值单 ${topup.orderId}（${topup.customerLabel} · ${own(topup.creditAmount.toFixed(2))} ${topup.creditCurrency}）入账`
+      ? cardSummary`重试充值单 ${topup.orderId}（${topup.customerLabel} · ${creditPart(topup)}）入账`
       : own('批量重试所有未完成/失败的充值订单入账');
     const orderId = topup?.orderId ?? null;
     return this._card(turn, summary, async (id) => {
