@@ -10,7 +10,8 @@ import { MainScaffoldScreen } from '../presentation/main-scaffold-screen';
 import { openNodeWorkbench } from '../presentation/node-workbench-opener';
 import { LazyNodeWorkbenchScreen } from '../presentation/node-workbench-lazy';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
-import { isTaskEntity } from '../../core/models/task-entity';
+import type { TaskEntity } from '../../core/models/task-entity';
+import { isTaskEntity } from '../../core/models/task-entity-mark';
 import { bindBrowserHistory } from './browser-history';
 import { ChatHubConversationScreen } from './chat-conversation-route';
 import { buildAuthRoute, registerAuthFeatureRoutes } from '../../features/auth/presentation/screens/auth-routes';
@@ -48,7 +49,7 @@ function build(m: RouteMatch, extra: unknown): ReactNode {
     case '/workbench':
       return <LazyNodeWorkbenchScreen />;
     case '/tasks/detail':
-      if (!isTaskEntity(extra)) return <MainScaffoldScreen />;
+      if (!isTaskEntity<TaskEntity>(extra)) return <MainScaffoldScreen />;
       return <TaskDetailScreen task={extra} />;
     case '/servers':
       return (
@@ -102,7 +103,7 @@ function build(m: RouteMatch, extra: unknown): ReactNode {
 function resolveLocation(location: string, extra: unknown): ResolvedLocation {
   const m = matchRoute(location);
   if (!m) return { name: null, render: () => <NotFoundScreen location={location} /> };
-  const home = m.path === '/' || m.path === '/dashboard' || (m.path === '/tasks/detail' && !isTaskEntity(extra));
+  const home = m.path === '/' || m.path === '/dashboard' || (m.path === '/tasks/detail' && !isTaskEntity<TaskEntity>(extra));
   return { name: m.path, render: () => build(m, extra), home };
 }
 
@@ -126,7 +127,7 @@ export const AppRouter = {
     registerAuthFeatureRoutes();
     registerAccountFeatureRoutes();
     const r = FeatureRouteRegistry;
-    r.taskDetailBuilder = (task) => (isTaskEntity(task) ? <TaskDetailScreen task={task} /> : <MainScaffoldScreen />);
+    r.taskDetailBuilder = (task) => (isTaskEntity<TaskEntity>(task) ? <TaskDetailScreen task={task} /> : <MainScaffoldScreen />);
     r.workbenchOpener = (context) => openNodeWorkbench(context);
     r.corvaneInstallerOpener = async (context) => {
       const { CorvaneInstallerScreen } = await import('../../features/server/presentation/screens/corvane-installer-screen');

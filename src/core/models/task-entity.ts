@@ -1,6 +1,7 @@
 // One row of the task center, its status and kind, and the log of one task.
 import type { DateTimeValue } from '../utils/date-time';
 import type { TaskAttention } from './task-attention';
+import { taskEntityMark } from './task-entity-mark';
 
 /** The order is part of the contract: screens map the index to texts and colours. */
 export enum TaskStatus {
@@ -105,6 +106,10 @@ export class TaskEntity {
     return this.updatedAt ?? this.createdAt;
   }
 
+  get [taskEntityMark](): true {
+    return true;
+  }
+
   copyWith(c: TaskEntityChanges): TaskEntity {
     const has = (k: keyof TaskEntityProps): boolean => Object.prototype.hasOwnProperty.call(c, k);
     return new TaskEntity({
@@ -122,10 +127,6 @@ export class TaskEntity {
       isAttentionOnly: c.isAttentionOnly ?? this.isAttentionOnly,
     });
   }
-}
-
-export function isTaskEntity(value: unknown): value is TaskEntity {
-  return value instanceof TaskEntity;
 }
 
 /** The log of one task; `status` is absent when the source does not say. */

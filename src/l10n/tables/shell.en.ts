@@ -80,20 +80,6 @@ export const shellEn = {
   launchDravelAuthFailed: 'Dravel AI authorization is incomplete or the token has expired. Please try again.',
   launchNoProjectLinked: 'No project linked',
 
-  gatewayDisclosureTitle: 'Model Gateway Outbound Data Disclosure',
-  gatewayDisclosureIntro: (destination: string) =>
-    `Model queries in Chat are sent to your configured model gateway: ${destination}. The phone only prepares context; how the gateway and model provider process it depends on the service you choose.`,
-  gatewayDisclosureProvidersTitle: 'Third-party AI model providers',
-  gatewayDisclosureSentTitle: 'Sent with each turn',
-  gatewayDisclosureNeverSentTitle: 'Never sent',
-  gatewayDisclosureRealtimeTitle: 'Experimental voice (debug builds with direct key only)',
-  gatewayDisclosureRealtimeIntro: (host: string) =>
-    `Bailian Realtime connects directly to ${host}, which is separate from the model gateway above. Stopping playback does not cancel tasks already running on your node.`,
-  gatewayDisclosureNote:
-    'This context is only used to answer your questions and does not grant execution permission. All mutating actions still require explicit confirmation and node-side approval gating.',
-  gatewayDisclosureContinue: 'Got it, continue',
-  gatewayDisclosureClose: 'Close',
-  gatewayDisclosureNotNow: 'Not now',
   earlierMessagesFolded: (n: number) => `${n} earlier messages folded`,
   earlierMessagesLoad: (n: number) => `Load ${n} earlier`,
   earlierMessagesShowAll: (n: number) => `Show all (${n})`,

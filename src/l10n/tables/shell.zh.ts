@@ -81,20 +81,6 @@ export const shellZh: typeof shellEn = {
   launchDravelAuthFailed: '拓桐 AI 授权尚未完成或令牌已失效，请重试',
   launchNoProjectLinked: '未连接项目',
 
-  gatewayDisclosureTitle: '模型网关数据外发说明',
-  gatewayDisclosureIntro: (destination: string) =>
-    `「沟通」里的模型问答会发往你配置的模型网关：${destination}。手机只负责整理上下文，网关与模型提供方如何处理这些内容取决于你选择的网关服务。`,
-  gatewayDisclosureProvidersTitle: '第三方 AI 模型服务商说明',
-  gatewayDisclosureSentTitle: '每次对话会发送',
-  gatewayDisclosureNeverSentTitle: '不会发送',
-  gatewayDisclosureRealtimeTitle: '实验语音（仅调试包，且已配置直连时）',
-  gatewayDisclosureRealtimeIntro: (host: string) =>
-    `百炼 Realtime 直连 ${host}，与上面的模型网关不是同一个目的地。停止播报不会取消节点上已经开始的任务。`,
-  gatewayDisclosureNote:
-    '这些上下文只用于回答你的问题，不构成操作授权。所有修改类操作仍需要你在确认卡片上逐项确认，并由设备端审批门控最终把关。',
-  gatewayDisclosureContinue: '我知道了，继续对话',
-  gatewayDisclosureClose: '关闭',
-  gatewayDisclosureNotNow: '暂不发送',
   earlierMessagesFolded: (n: number) => `已折叠前 ${n} 条历史消息（上拉或点击加载）`,
   earlierMessagesLoad: (n: number) => `加载更早 ${n} 条`,
   earlierMessagesShowAll: (n: number) => `展开全部 (${n})`,

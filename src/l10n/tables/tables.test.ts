@@ -55,6 +55,8 @@ import { inboxZh } from './inbox.zh';
 import { connectionSyncZh } from './connection-sync.zh';
 import { voiceZh } from './voice.zh';
 import { serverZh } from './server.zh';
+import { gatewayDisclosureEn } from './gateway-disclosure.en';
+import { gatewayDisclosureZh } from './gateway-disclosure.zh';
 
 const screenAreas = {
   dravel: { en: dravelEn, zh: dravelZh },
@@ -80,6 +82,7 @@ const screenAreas = {
   voice: { en: voiceEn, zh: voiceZh },
   server: { en: serverEn, zh: serverZh },
   account: { en: accountEn, zh: accountZh },
+  gatewayDisclosure: { en: gatewayDisclosureEn, zh: gatewayDisclosureZh },
 };
 
 describe('localisation tables', () => {

@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Preferences } from '../../core/platform/preferences';
 import { PelkGatewayBaseUrl } from '../../core/network/pelk-gateway-base-url';
 import { startNodeStore, stopNodeStore } from '../../core/storage/node-store-test-support';
-import { en } from '../../l10n/tables/en';
-import { zh } from '../../l10n/tables/zh';
 import { RealtimeVoiceConfig } from '../voice/realtime-voice-config';
 import { gatewayDisclosureHostPref, gatewayDisclosurePref, ModelGatewayDisclosure } from './model-gateway-disclosure';
 
@@ -51,17 +49,5 @@ describe('gateway disclosure', () => {
     ['', ''],
   ])('destination of %j is %j', (url, host) => {
     expect(ModelGatewayDisclosure.destinationOf(url)).toBe(host);
-  });
-
-  it('names only filed providers in China store mode', () => {
-    const china = ModelGatewayDisclosure.localizedProviderNotice(en, true, 'gw.example.com');
-    const global = ModelGatewayDisclosure.localizedProviderNotice(zh, false, '  ');
-    expect(china).toContain('gw.example.com');
-    expect(china).not.toMatch(/OpenAI|Anthropic|Google|xAI/);
-    expect(global).toMatch(/OpenAI.*Anthropic.*Google.*xAI/);
-    expect(global).toContain('根据你在 pelk.app 所选或配置的模型');
-    expect(ModelGatewayDisclosure.localizedContextItems(zh)).toHaveLength(11);
-    expect(ModelGatewayDisclosure.localizedExcludedItems(en)).toHaveLength(3);
-    expect(ModelGatewayDisclosure.localizedRealtimeSentItems(en)).toHaveLength(2);
   });
 });

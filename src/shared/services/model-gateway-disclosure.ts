@@ -1,9 +1,7 @@
 // What leaves the phone for the model gateway and the realtime voice endpoint,
 // and whether the user has been told. A gateway acknowledgement holds only for
 // the host it was given for: a new gateway host asks again.
-import type { AppLocalizations } from '../../core/l10n/app-localizations';
 import { Preferences } from '../../core/platform/preferences';
-import { defaultHost } from '../../core/network/site-base-url';
 import { RealtimeVoiceConfig, defaultRealtimeEndpoint } from '../voice/realtime-voice-config';
 import { trimText } from '../../core/utils/text';
 
@@ -73,22 +71,5 @@ export class ModelGatewayDisclosure {
   static async needsRealtimeDisclosure(usesRealtime: boolean): Promise<boolean> {
     if (!RealtimeVoiceConfig.hasDirectKey && !usesRealtime) return false;
     return !(await ModelGatewayDisclosure.isRealtimeAcknowledged());
-  }
-
-  static localizedContextItems(t: AppLocalizations): readonly string[] {
-    return t.gatewayDisclosureContextItems(defaultHost);
-  }
-
-  static localizedExcludedItems(t: AppLocalizations): readonly string[] {
-    return t.gatewayDisclosureExcludedItems;
-  }
-
-  static localizedRealtimeSentItems(t: AppLocalizations): readonly string[] {
-    return t.gatewayDisclosureRealtimeItems;
-  }
-
-  static localizedProviderNotice(t: AppLocalizations, chinaStoreMode: boolean, destination: string): string {
-    const d = trimText(destination) === '' ? defaultHost : trimText(destination);
-    return chinaStoreMode ? t.gatewayDisclosureNoticeChina(d) : t.gatewayDisclosureNoticeGlobal(d);
   }
 }

@@ -4,7 +4,7 @@ import { Preferences } from '../../core/platform/preferences';
 import { en } from '../../l10n/tables/en';
 import { zh } from '../../l10n/tables/zh';
 import { ModelGatewayDisclosure } from '../services/model-gateway-disclosure';
-import { buildDisclosureContent, disclosureInputs, recordAcknowledgement } from './model-gateway-disclosure-rules';
+import { buildDisclosureContent, disclosureInputs, providerNotice, recordAcknowledgement } from './model-gateway-disclosure-rules';
 
 let backend: MemoryPreferencesBackend;
 beforeEach(() => {
@@ -41,6 +41,24 @@ describe('model gateway disclosure', () => {
     expect(c.intro).toContain('gw.example.com');
     expect(c.providerNotice).toContain('filed AI provider');
     expect(c.secondButton).toBe('Not now');
+  });
+
+  it('names only filed providers in China store mode', () => {
+    const china = providerNotice(en, true, 'gw.example.com');
+    const global = providerNotice(zh, false, '  ');
+    expect(china).toContain('gw.example.com');
+    expect(china).not.toMatch(/OpenAI|Anthropic|Google|xAI/);
+    expect(global).toMatch(/OpenAI.*Anthropic.*Google.*xAI/);
+    expect(global).toContain('根据你在 pelk.app 所选或配置的模型');
+  });
+
+  it('is Chinese throughout for the Chinese table', () => {
+    const c = buildDisclosureContent(zh, disclosureInputs('gw.example.com', 'realtime', true));
+    expect(c.sentItems).toHaveLength(11);
+    expect(c.neverSentItems).toHaveLength(3);
+    expect(c.realtime?.items).toHaveLength(2);
+    expect(c.providerNotice).toContain('境内合规大模型服务商');
+    expect(c.secondButton).toBe('暂不发送');
   });
 
   it('needs no disclosure without a gateway key', async () => {

@@ -1,4 +1,9 @@
 import type { AppLocalizations } from '../../core/l10n/app-localizations';
+import { withAreaTexts, type AreaTexts } from '../../core/l10n/l10n-scope';
+import { defaultHost } from '../../core/network/site-base-url';
+import { trimText } from '../../core/utils/text';
+import { gatewayDisclosureEn } from '../../l10n/tables/gateway-disclosure.en';
+import { gatewayDisclosureZh } from '../../l10n/tables/gateway-disclosure.zh';
 import { ModelGatewayDisclosure } from '../services/model-gateway-disclosure';
 import { RealtimeVoiceConfig } from '../voice/realtime-voice-config';
 
@@ -29,19 +34,30 @@ export interface DisclosureInputs {
   readonly realtimeHost: string;
 }
 
-export function buildDisclosureContent(t: AppLocalizations, i: DisclosureInputs): DisclosureContent {
+// Only the disclosure shows these texts, so they load with it, not with the app.
+const disclosureTexts: AreaTexts<typeof gatewayDisclosureEn> = { en: gatewayDisclosureEn, zh: gatewayDisclosureZh };
+
+/** Which providers receive the turn: only filed ones in China store mode. */
+export function providerNotice(table: AppLocalizations, chinaStoreMode: boolean, destination: string): string {
+  const t = withAreaTexts(table, disclosureTexts);
+  const d = trimText(destination) === '' ? defaultHost : trimText(destination);
+  return chinaStoreMode ? t.gatewayDisclosureNoticeChina(d) : t.gatewayDisclosureNoticeGlobal(d);
+}
+
+export function buildDisclosureContent(table: AppLocalizations, i: DisclosureInputs): DisclosureContent {
+  const t = withAreaTexts(table, disclosureTexts);
   const showRealtime = i.hasDirectRealtimeKey || i.gate === 'realtime' || i.destination === i.realtimeHost;
   return {
     title: t.gatewayDisclosureTitle,
     intro: t.gatewayDisclosureIntro(i.destination),
     providersTitle: t.gatewayDisclosureProvidersTitle,
-    providerNotice: ModelGatewayDisclosure.localizedProviderNotice(t, i.chinaStoreMode, i.destination),
+    providerNotice: providerNotice(table, i.chinaStoreMode, i.destination),
     sentTitle: t.gatewayDisclosureSentTitle,
-    sentItems: ModelGatewayDisclosure.localizedContextItems(t),
+    sentItems: t.gatewayDisclosureContextItems(defaultHost),
     neverSentTitle: t.gatewayDisclosureNeverSentTitle,
-    neverSentItems: ModelGatewayDisclosure.localizedExcludedItems(t),
+    neverSentItems: t.gatewayDisclosureExcludedItems,
     realtime: showRealtime
-      ? { title: t.gatewayDisclosureRealtimeTitle, text: t.gatewayDisclosureRealtimeIntro(i.realtimeHost), items: ModelGatewayDisclosure.localizedRealtimeSentItems(t) }
+      ? { title: t.gatewayDisclosureRealtimeTitle, text: t.gatewayDisclosureRealtimeIntro(i.realtimeHost), items: t.gatewayDisclosureRealtimeItems }
       : null,
     note: t.gatewayDisclosureNote,
     mainButton: i.gate !== null ? t.gatewayDisclosureContinue : t.gatewayDisclosureClose,

@@ -1,9 +1,13 @@
 // The gateway notice's faces are laid out while the chat home waits, so its
 // first frames do not load the Chinese fallback font of each on a slow phone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lookupAppLocalizations } from '../../core/l10n/app-localizations';
+import type { AppLocalizations } from '../../core/l10n/app-localizations';
+import { gatewayDisclosureZh } from '../../l10n/tables/gateway-disclosure.zh';
 
 type SheetModule = typeof import('./model-gateway-disclosure-sheet');
+
+// The Chinese table of the modules just loaded: the sheet tells a table's language by its identity.
+let t: AppLocalizations;
 
 let laidOut: { text: string; size: string; weight: string; removed: () => boolean }[] = [];
 
@@ -16,6 +20,7 @@ async function freshSheet(acknowledged: boolean): Promise<SheetModule> {
     const { gatewayDisclosurePref } = await import('../services/model-gateway-disclosure');
     await (await Preferences.getInstance()).setBool(gatewayDisclosurePref, true);
   }
+  t = (await import('../../core/l10n/app-localizations')).lookupAppLocalizations('zh');
   return import('./model-gateway-disclosure-sheet');
 }
 
@@ -38,14 +43,12 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('the gateway notice warm-up', () => {
-  const t = lookupAppLocalizations('zh');
-
   it('lays the notice text out in each of its faces, out of sight and removed after, once a session', async () => {
     const sheet = await freshSheet(false);
     await runSteps(sheet.disclosureFontWarmSteps(t));
     expect(laidOut.map((l) => `${l.size}/${l.weight}`)).toEqual(sheet.disclosureFontFaces.map((f) => `${f.size}px/${f.weight}`));
     for (const l of laidOut) {
-      for (const ch of t.gatewayDisclosureTitle.replace(/\s/g, '')) expect(l.text).toContain(ch);
+      for (const ch of gatewayDisclosureZh.gatewayDisclosureTitle.replace(/\s/g, '')) expect(l.text).toContain(ch);
       expect(l.removed()).toBe(true);
     }
     laidOut = [];
