@@ -4,6 +4,7 @@ import { parseIntStrict } from '../utils/numbers';
 import { trimText } from '../utils/text';
 import { DateTimeValue } from '../utils/date-time';
 import { markdownCode, markdownValue } from '../utils/markdown-text';
+import { truncateUtf16Safe } from '../utils/utf16-cut';
 
 /** A reported summary is already cut at 160; the report keeps all of it. */
 const summaryLength = 200;
@@ -54,7 +55,7 @@ export function sanitizeSummary(text: string, maxLength = 160): string {
     .replace(/[\r\n\t]+/g, ' ')
     .replace(/\s+/g, ' ')
     .trim();
-  return cleaned.length <= maxLength ? cleaned : `${cleaned.slice(0, maxLength)}…`;
+  return cleaned.length <= maxLength ? cleaned : `${truncateUtf16Safe(cleaned, maxLength)}…`;
 }
 
 export class ServiceEndpointProbe {

@@ -7,6 +7,7 @@ import { twoDecimals } from '../../models/wexo-json';
 import type { WexoOrder } from '../../models/wexo-order';
 import type { WexoTicketCustomerContext } from '../../models/wexo-ticket-customer-context';
 import { WexoTicket, WexoTicketDetail, WexoTicketMessage } from '../../models/wexo-ticket';
+import { truncateUtf16Safe } from '../../../../core/utils/utf16-cut';
 
 export interface WexoBubbleView {
   readonly system: boolean;
@@ -100,7 +101,7 @@ export function localIsoTime(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 }
 
-const cut = (text: string, max: number): string => (text.length > max ? `${text.slice(0, max)}…` : text);
+const cut = (text: string, max: number): string => (text.length > max ? `${truncateUtf16Safe(text, max)}…` : text);
 
 export type WexoBannerPillKind = 'region' | 'wallet' | 'subscription' | 'topups' | 'browsing' | 'source';
 
