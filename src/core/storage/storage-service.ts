@@ -40,6 +40,7 @@ import {
 } from './storage-keys';
 import { keepUnreadableAside } from './unreadable-aside';
 import type { ReadonlyValueNotifier } from './value-notifier';
+import { lastUtf16Safe } from '../utils/utf16-cut';
 
 export interface SaveServerConnectionOptions {
   matchByIdOnly?: boolean;
@@ -1097,7 +1098,7 @@ export class StorageService {
     const prefs = StorageService._requirePrefs();
     const key = buildCodeInstructionDraftKey(StorageService._activeServerUrl, sessionId);
     if (text === '') return prefs.remove(key);
-    const kept = text.length > codeInstructionDraftLimit ? text.slice(text.length - codeInstructionDraftLimit) : text;
+    const kept = lastUtf16Safe(text, codeInstructionDraftLimit);
     return prefs.setString(key, kept);
   }
 

@@ -3,6 +3,7 @@ import { textForm } from '../models/text-form';
 import { parseIntStrict, toStringAsFixed } from '../utils/numbers';
 import { trimText } from '../utils/text';
 import { AppVersionInfo } from './app-version-info';
+import { lastUtf16Safe, truncateUtf16Safe } from '../utils/utf16-cut';
 
 // Packages are fetched only over https; a plain http address counts as none.
 function httpsUrl(value: unknown): string | null {
@@ -130,7 +131,7 @@ export class AppUpdateCheckResult implements AppUpdateCheckResultFields {
 
   get shortSha256(): string {
     const d = this.sha256 ?? '';
-    return d.length <= 18 ? d : `${d.slice(0, 10)}…${d.slice(-6)}`;
+    return d.length <= 18 ? d : `${truncateUtf16Safe(d, 10)}…${lastUtf16Safe(d, 6)}`;
   }
 
   get formattedSize(): string {

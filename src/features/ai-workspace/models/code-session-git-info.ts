@@ -3,6 +3,7 @@ import { firstPresent, isJsonMap, readCount, readCountChain, textForm, type Json
 import type { AiDevSession } from './ai-dev-session';
 import type { CodeGitRepositoryStatus, CodeGitStatus } from './code-git-status';
 import type { CodeSandboxMergeReadiness } from './code-sandbox-merge-readiness';
+import { truncateUtf16Safe } from '../../../core/utils/utf16-cut';
 
 /** What the branch view reads of a session record. */
 export type GitInfoSessionFields = Pick<AiDevSession, 'isolationMode' | 'workDir' | 'worktreeBranch'>;
@@ -105,7 +106,7 @@ export class CodeSessionGitInfo {
 
   static formatShortGitCommit(commit: string): string {
     const t = trimText(commit);
-    return t.length > 7 ? t.slice(0, 7) : t;
+    return truncateUtf16Safe(t, 7);
   }
 
   static _normalizeBranch(value: unknown): string {

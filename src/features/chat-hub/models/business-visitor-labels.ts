@@ -1,6 +1,7 @@
 // Display labels of store visitors as the assistant names them.
 import { trimText } from '../../../core/utils/text';
 import type { VendaroVisitorLog } from '../../vendaro';
+import { truncateUtf16Safe } from '../../../core/utils/utf16-cut';
 
 export function vendaroVisitorIdentity(v: VendaroVisitorLog): string {
   for (const t of [v.userName, v.userEmail, v.userPhone]) if (trimText(t) !== '') return trimText(t);
@@ -8,7 +9,7 @@ export function vendaroVisitorIdentity(v: VendaroVisitorLog): string {
   const id = trimText(v.visitorId) !== '' ? trimText(v.visitorId) : trimText(v.key);
   if (id === '') return '匿名访客';
   if (id === trimText(v.ip)) return `访客 IP ${id}`;
-  return `访客 #${id.length > 8 ? id.slice(0, 8) : id}`;
+  return `访客 #${truncateUtf16Safe(id, 8)}`;
 }
 
 function isIdentified(v: VendaroVisitorLog): boolean {

@@ -16,6 +16,7 @@ import type { PortalArticle } from '../models/portal-models';
 import type { PortalProject } from '../models/portal-project-run-manifest';
 import { portalSettings } from '../models/portal-settings';
 import { htmlToMarkdown } from './article-markdown';
+import { truncateUtf16Safe } from '../../../core/utils/utf16-cut';
 
 const readmeWaitMs = 4000;
 const breakdownLimit = 1200;
@@ -101,7 +102,7 @@ export class PortalProjectCorvaneRunner {
   static _truncateDoc(text: string, max: number): string {
     const t = text.trim();
     if (max >= t.length) return t;
-    return `${t.slice(0, max).trim()}…`;
+    return `${truncateUtf16Safe(t, max).trim()}…`;
   }
 
   static extractInstallRelevantExcerpt(text: string): string {

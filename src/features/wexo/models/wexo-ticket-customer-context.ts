@@ -8,6 +8,7 @@ import type { WexoTopup } from './wexo-order';
 import type { WexoSubscription } from './wexo-product';
 import type { WexoTicket, WexoTicketDetail } from './wexo-ticket';
 import type { WexoVisitorLog } from './wexo-visitor';
+import { truncateUtf16Safe } from '../../../core/utils/utf16-cut';
 
 const firstNonEmpty = (...values: (string | null | undefined)[]): string => {
   for (const v of values) {
@@ -100,7 +101,7 @@ export class WexoTicketCustomerContext {
     if (this.resolvedUserId !== '') return `用户 #${this.resolvedUserId}`;
     const vid = this.resolvedVisitorId;
     if (vid === '') return this._ticket.customerLabel;
-    return `访客 ${vid.length > 8 ? vid.slice(0, 8) : vid}`;
+    return `访客 ${truncateUtf16Safe(vid, 8)}`;
   }
 
   get resolvedLocation(): string {

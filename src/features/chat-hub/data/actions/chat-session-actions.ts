@@ -22,6 +22,7 @@ import { chatActionSettings } from './chat-action-settings';
 import { inBackticks as bt } from './chat-action-receipts';
 import { markdownValue } from '../../../../core/utils/markdown-text';
 import { cardSummary, joinCard, outsideCode, outsideProse, own, type CardSummary } from '../card-summary';
+import { lastUtf16Safe, truncateUtf16Safe } from '../../../../core/utils/utf16-cut';
 
 type Reply = Promise<ChatHubMessage>;
 
@@ -271,7 +272,7 @@ export class ChatSessionActions {
     return this._card(turn, cardSummary`在会话 ${session.title}（#${session.id}）运行质量门禁「${label}」（${outsideCode(check.command)}）`, async (id) => {
       const r = await this.repository.runQualityCheck(session.id, checkId);
       const whole = trimText(r.output);
-      const output = whole.length > 320 ? `…${whole.slice(-320)}` : whole;
+      const output = whole.length > 320 ? `…${lastUtf16Safe(whole, 320)}` : whole;
       const failure = whole
         .split('\n')
         .map((l) => trimText(l))
@@ -343,7 +344,7 @@ export class ChatSessionActions {
         }
         const lines = entries.slice(0, 6).map((e) => {
           const content = trimText(e.content);
-          return `• **[${e.moduleKey || '通用'}]** ${content.length > 80 ? `${content.slice(0, 80)}…` : content}`;
+          return `• **[${e.moduleKey || '通用'}]** ${content.length > 80 ? `${truncateUtf16Safe(content, 80)}…` : content}`;
         });
         return chatActionReply(turn.assistantId, '项目经验记忆', `🧠 **当前工作区已沉淀 ${entries.length} 条经验记忆**：\n\n${lines.join('\n')}`);
       } catch (e) {

@@ -14,6 +14,7 @@ import { ChatCommandPolicy } from '../chat-command-policy';
 import type { ChatSessionBinding } from '../../models/chat-session-binding';
 import { ChatSessionBindingStore } from '../chat-session-binding-store';
 import { stubSessionOf } from '../../models/chat-session-stub';
+import { lastUtf16Safe } from '../../../../core/utils/utf16-cut';
 
 type Phase = 'review' | 'running' | 'completed' | 'failed' | 'unknown' | 'idle';
 interface DirectResult {
@@ -101,7 +102,7 @@ export function formatSessionOutputReply(messageId: string, s: AiDevSession, t: 
   const stage = t.currentStage || s.currentStage;
   const phase = phaseOf(s, t);
   const output = trimText(t.recentOutput.replace(/```[\s\S]*?```/g, '（含代码片段）'));
-  const summary = output === '' ? '当前暂无最新终端输出。' : output.length > 360 ? `…${output.slice(-360)}` : output;
+  const summary = output === '' ? '当前暂无最新终端输出。' : output.length > 360 ? `…${lastUtf16Safe(output, 360)}` : output;
   const notice = trimText(o.prefixNotice ?? '');
   let c = `${notice !== '' ? `${notice}\n\n` : ''}💻 **会话「${title}」（#${s.id}）**\n• 状态：${phaseWords[phase]}（\`${status}\` · 阶段 \`${stage}\`）`;
   const task = trimText(t.latestInstruction?.content ?? '');

@@ -29,6 +29,7 @@ import { afterNextDraw, finalizeAssistant, finishActionReply, finishCutOffReply,
 import { boundWorkspacePromptHint, guardVoicePlan, resolveEffectiveSelectedProjectId, resolveEffectiveSelectedSession, resolveVoiceRoute } from './chat-hub-voice-routing';
 import { chatVoiceL10n } from './chat-voice-attention-announcer';
 import { markdownValue } from '../../../../core/utils/markdown-text';
+import { truncateUtf16Safe } from '../../../../core/utils/utf16-cut';
 
 export const voiceCallConstraint =
   '\n\n【实时语音通话约束】当前用户正在语音对话，请用干脆自然的口语直接给出结论，首句控制在 15 字内，总回复不超过 3 句话，禁止输出长列表或代码块（需操作设备时直接调用工具）。';
@@ -426,7 +427,7 @@ async function synthesizeReadOnlyToolReply(
   toolReply: ChatHubMessage,
 ): Promise<boolean> {
   const raw = trimText(toolReply.content);
-  const resultText = raw.length > analysisLimit ? `${raw.slice(0, analysisLimit)}\n...(已截断)` : raw;
+  const resultText = raw.length > analysisLimit ? `${truncateUtf16Safe(raw, analysisLimit)}\n...(已截断)` : raw;
   const prompt =
     `${systemPrompt}\n\n【已执行的只读工具回执（真实数据）】\n工具：${call.name}\n结果：\n${resultText}\n\n` +
     '请严格基于以上真实工具结果直接回答用户的问题（分析原因、指出问题或给出具体建议），禁止编造未出现在工具结果中的代码、日志或状态。';

@@ -21,6 +21,7 @@ import { buildDetachedNodeTaskMessage, clearDetachedNodeTask, registerDetachedNo
 import { refreshWorkspaceAndTasksAfterAction, sessionLink, updateStreamingAssistant } from './chat-hub-turn-runner';
 import { minimalSnapshot, turnlessCallbacks } from './chat-hub-turnless-card';
 import { formatVoiceTaskUpdate, voiceTaskUpdate } from './chat-voice-attention-announcer';
+import { truncateUtf16Safe } from '../../../../core/utils/utf16-cut';
 
 const visualContextLimit = 600;
 const skillLine = /(Skill .+(已加载|加载失败|未确认)|(已加载|加载失败|未确认) Skill .+)/;
@@ -39,7 +40,7 @@ export function stepsLine(steps: readonly string[]): string {
 export function attachVisualContext(instruction: string, visualContext: string | null): string {
   const ctx = trimText(visualContext ?? '');
   if (ctx === '') return instruction;
-  const shown = ctx.length > visualContextLimit ? `${ctx.slice(0, visualContextLimit)}…` : ctx;
+  const shown = ctx.length > visualContextLimit ? `${truncateUtf16Safe(ctx, visualContextLimit)}…` : ctx;
   return `${instruction}\n\n[附带截图视觉诊断上下文]：\n${shown}`;
 }
 

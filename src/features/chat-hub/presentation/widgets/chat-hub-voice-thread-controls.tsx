@@ -25,6 +25,7 @@ import { openThreadSettingsSheet } from './chat-hub-thread-settings-opener';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { truncateUtf16Safe } from '../../../../core/utils/utf16-cut';
 const nameLimit = 80;
 
 /** A title is shown as it is unless it is empty; a title of blanks is not empty. */
@@ -84,7 +85,7 @@ function VoiceNameDialog(props: { initialName: string }): ReactNode {
           autoFocus
           fullWidth
           value={text}
-          onChange={(e) => setText(e.target.value.slice(0, nameLimit))}
+          onChange={(e) => setText(truncateUtf16Safe(e.target.value, nameLimit))}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
               e.preventDefault();

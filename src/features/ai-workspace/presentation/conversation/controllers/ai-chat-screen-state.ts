@@ -25,6 +25,7 @@ import { defaultCodeInstructionOptions, type AiWorkspaceState, type CodeInstruct
 import { SandboxMergeOutcome } from '../../tools/git/controllers/code-sandbox-merge-controller';
 import { sandboxMergeTurn, type SandboxMergeTurnKey } from '../../tools/git/controllers/code-sandbox-merge-status';
 import { type AiWorkspaceL10n } from '../../ai-workspace-l10n';
+import { truncateUtf16Safe } from '../../../../../core/utils/utf16-cut';
 
 /** Draft saves are not awaited and their failures are not reported, whichever way they fail. */
 function saveDraft(sessionId: number, text: string): void {
@@ -830,7 +831,7 @@ export class AiChatScreenState {
     if (created.id >= 1) await this.controller.selectSession(created);
     if (!this.mounted || this.state.currentSession?.id !== created.id) return;
     this.controller.setAgentMode('build');
-    const plan = trimText(message.text).slice(0, planTextLimit);
+    const plan = truncateUtf16Safe(trimText(message.text), planTextLimit);
     await this.controller.sendMessage(`${this.t.aiChatPlanImplement}\n\n${plan}`, { agentMode: 'build', bypassQueue: true });
   }
 }

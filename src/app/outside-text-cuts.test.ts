@@ -1,0 +1,36 @@
+// Every bounded text that can come from a node or a person is cut without splitting a character.
+import { describe, expect, it } from 'vitest';
+import { brokenCuts } from '../core/utils/surrogate-cuts-test-support';
+import { PelkContextItem, deriveContextItemPreview } from '../shared/models/pelk-context-protocol';
+import { vendaroVisitorIdentity } from '../features/chat-hub/models/business-visitor-labels';
+import { attachVisualContext } from '../features/chat-hub/presentation/controllers/chat-hub-session-stream';
+import { VendaroChat } from '../features/vendaro/models/vendaro-chat';
+import { VendaroVisitorLog } from '../features/vendaro/models/vendaro-visitor';
+import { WexoVisitorLog } from '../features/wexo/models/wexo-visitor';
+import { WexoTicketDetail } from '../features/wexo/models/wexo-ticket';
+import { WexoTicketCustomerContext } from '../features/wexo/models/wexo-ticket-customer-context';
+import { CodeSessionGitInfo } from '../features/ai-workspace/models/code-session-git-info';
+import { CodeToolStepDetail, toolDetailTextLimit } from '../features/ai-workspace/models/code-tool-step-detail';
+import { SiteBlueprint } from '../features/portal/models/site-blueprint';
+import { PortalProjectCorvaneRunner } from '../features/portal/data/portal-project-corvane-runner';
+
+const after = (prefix: string) => (text: string): string => (text.startsWith(prefix) ? text.slice(prefix.length) : `(no ${prefix}) ${text}`);
+
+const cuts: Array<[string, (text: string) => string, number, string]> = [
+  ['a context item preview', (t) => deriveContextItemPreview(new PelkContextItem({ kind: 'quote', body: t }), 50), 50, '…'],
+  ['a store visitor the assistant names', (t) => after('访客 #')(vendaroVisitorIdentity(VendaroVisitorLog.fromJson({ visitorId: t }))), 8, ''],
+  ['a store chat visitor', (t) => after('访客 ')(VendaroChat.fromJson({ visitorId: t }).displayName), 6, '...'],
+  ['a payment site visitor', (t) => after('访客 #')(WexoVisitorLog.fromJson({ visitorId: t }).displayIdentity), 8, ''],
+  ['a ticket visitor', (t) => after('访客 ')(new WexoTicketCustomerContext(WexoTicketDetail.fromJson({ ticket: { id: 7, visitorId: t } }), null, [], [], [], []).displayName), 8, ''],
+  ['a screenshot context', (t) => after('do\n\n[附带截图视觉诊断上下文]：\n')(attachVisualContext('do', t)), 600, '…'],
+  ['a short commit', (t) => CodeSessionGitInfo.formatShortGitCommit(t), 7, ''],
+  ['a tool step detail', (t) => CodeToolStepDetail._clip(t), toolDetailTextLimit, '\n…(truncated)'],
+  ['a site tagline from the words asked for', (t) => SiteBlueprint.fallbackFromIntent(t).tagline, 48, '…'],
+  ['an install document', (t) => PortalProjectCorvaneRunner._truncateDoc(t, 1200), 1200, '…'],
+];
+
+describe('cuts of outside text', () => {
+  it.each(cuts)('%s keeps every character whole', (_name, cut, units, mark) => {
+    expect(brokenCuts(cut, units, mark)).toEqual([]);
+  });
+});
