@@ -1,6 +1,5 @@
 import { lookupAppLocalizations, resolveAppLanguage } from '../l10n/app-localizations';
 import { currentLocale } from '../platform/locale';
-import { truncateUtf16Safe } from '../utils/utf16-cut';
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 const maxShownLength = 160;
@@ -15,7 +14,8 @@ function shownTarget(location: string, base: string): string {
     shown = location.split(/[?#]/, 1)[0] ?? '';
   }
   shown = [...shown].filter((c) => c > '\u001f' && c !== '\u007f').join('');
-  return shown.length > maxShownLength ? `${truncateUtf16Safe(shown, maxShownLength)}…` : shown;
+  // The cut never ends on the high half of a pair (inline: the entry does not carry the shared cut).
+  return shown.length > maxShownLength ? `${shown.slice(0, maxShownLength).replace(/[\ud800-\udbff]$/, '')}…` : shown;
 }
 
 function refusalText(target: string | null): string {

@@ -40,7 +40,6 @@ import {
 } from './storage-keys';
 import { keepUnreadableAside } from './unreadable-aside';
 import type { ReadonlyValueNotifier } from './value-notifier';
-import { lastUtf16Safe } from '../utils/utf16-cut';
 
 export interface SaveServerConnectionOptions {
   matchByIdOnly?: boolean;
@@ -1098,7 +1097,8 @@ export class StorageService {
     const prefs = StorageService._requirePrefs();
     const key = buildCodeInstructionDraftKey(StorageService._activeServerUrl, sessionId);
     if (text === '') return prefs.remove(key);
-    const kept = lastUtf16Safe(text, codeInstructionDraftLimit);
+    // Inline rather than the shared cut, which the entry does not carry: the cut never starts on the low half of a pair.
+    const kept = text.length > codeInstructionDraftLimit ? text.slice(text.length - codeInstructionDraftLimit).replace(/^[\udc00-\udfff]/, '') : text;
     return prefs.setString(key, kept);
   }
 
