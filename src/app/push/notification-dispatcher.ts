@@ -13,7 +13,7 @@ import { findPelkRelayServer } from '../../core/storage/pelk-relay-migration';
 import { StorageService } from '../../core/storage/storage-service';
 import { TaskStatus, TaskType, type TaskAttention, type TaskEntity } from '../../core/models/task-models';
 import { parseIntStrict } from '../../core/utils/numbers';
-import { trimText } from '../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../core/utils/text';
 import { aiWorkspaceControllerProvider } from '../../features/ai-workspace/presentation/workspace/controllers/ai-workspace-controller';
 import type { AiWorkspaceState } from '../../features/ai-workspace/presentation/workspace/controllers/ai-workspace-state';
 import { codeAttentionControllerProvider } from '../../features/ai-workspace/presentation/approvals/controllers/code-attention-controller';
@@ -24,7 +24,6 @@ import { taskCenterControllerProvider } from '../../features/task-center/present
 import { vendaroOrderListProvider, vendaroRefundListProvider } from '../../features/vendaro/presentation/controllers/vendaro-list-controllers';
 import { activeVendaroStoreIdProvider } from '../../features/vendaro/presentation/controllers/vendaro-store-controller';
 import { wexoOrderListProvider, wexoTopupListProvider } from '../../features/wexo/presentation/controllers/wexo-list-controllers';
-import { truncateUtf16Safe } from '../../core/utils/utf16-cut';
 
 const maxKeys = 500;
 

@@ -1,10 +1,9 @@
 import { textForm } from '../models/text-form';
 import { asMap, type JsonMap } from '../utils/json-read';
 import { parseIntStrict } from '../utils/numbers';
-import { trimText } from '../utils/text';
+import { trimText, truncateUtf16Safe } from '../utils/text';
 import { DateTimeValue } from '../utils/date-time';
 import { markdownCode, markdownValue } from '../utils/markdown-text';
-import { truncateUtf16Safe } from '../utils/utf16-cut';
 
 /** A reported summary is already cut at 160; the report keeps all of it. */
 const summaryLength = 200;

@@ -1,3 +1,4 @@
+import { truncateUtf16Safe } from '../utils/text';
 import { lookupAppLocalizations, resolveAppLanguage } from '../l10n/app-localizations';
 import { currentLocale } from '../platform/locale';
 
@@ -14,8 +15,7 @@ function shownTarget(location: string, base: string): string {
     shown = location.split(/[?#]/, 1)[0] ?? '';
   }
   shown = [...shown].filter((c) => c > '\u001f' && c !== '\u007f').join('');
-  // The cut never ends on the high half of a pair (inline: the entry does not carry the shared cut).
-  return shown.length > maxShownLength ? `${shown.slice(0, maxShownLength).replace(/[\ud800-\udbff]$/, '')}…` : shown;
+  return shown.length > maxShownLength ? `${truncateUtf16Safe(shown, maxShownLength)}…` : shown;
 }
 
 function refusalText(target: string | null): string {

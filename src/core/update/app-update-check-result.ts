@@ -1,9 +1,8 @@
 import { SiteApiClient } from '../network/site-api-client';
 import { textForm } from '../models/text-form';
 import { parseIntStrict, toStringAsFixed } from '../utils/numbers';
-import { trimText } from '../utils/text';
+import { lastUtf16Safe, trimText, truncateUtf16Safe } from '../utils/text';
 import { AppVersionInfo } from './app-version-info';
-import { lastUtf16Safe, truncateUtf16Safe } from '../utils/utf16-cut';
 
 // Packages are fetched only over https; a plain http address counts as none.
 function httpsUrl(value: unknown): string | null {

@@ -1,7 +1,7 @@
 // One-line ticker over a model's reasoning text: the latest heading while the
 // answer streams, the opening heading once it is done.
 
-import { truncateUtf16Safe } from './utf16-cut';
+import { truncateUtf16Safe } from './text';
 
 export { truncateUtf16Safe };
 

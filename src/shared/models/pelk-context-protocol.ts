@@ -1,7 +1,7 @@
 // Context envelopes that clients embed in prompts (the "pelk-context" tag with
 // "item" children). The app only reads them: to show the user's own words apart
 // from the attached context, and to copy a prompt as readable text.
-import { truncateUtf16Safe } from '../../core/utils/utf16-cut';
+import { truncateUtf16Safe } from '../../core/utils/text';
 
 export type PelkContextKind = 'quote' | 'entity' | 'record' | 'snapshot';
 const kinds: readonly string[] = ['quote', 'entity', 'record', 'snapshot'];

@@ -23,7 +23,7 @@ import { radiusScale, space, spacing, typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
 import { touchTarget } from './touch-target';
 import { viewportHeight } from './viewport-height';
-import { truncateUtf16Safe } from '../../core/utils/utf16-cut';
+import { truncateUtf16Safe } from '../../core/utils/text';
 export interface ChatMessageMarkdownStyle {
   base: CSSProperties;
   link: CSSProperties;

@@ -5,7 +5,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { WebChannelImplementation } from '../channel-handlers';
 import { PlatformException, toPlatformException } from '../platform-exception';
-import { truncateUtf16Safe } from '../../utils/utf16-cut';
+import { truncateUtf16Safe } from '../../utils/text';
 
 const shareFolder = 'pelk-share';
 

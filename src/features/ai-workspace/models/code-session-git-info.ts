@@ -1,9 +1,8 @@
-import { trimText } from '../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../core/utils/text';
 import { firstPresent, isJsonMap, readCount, readCountChain, textForm, type JsonMap } from './code-json';
 import type { AiDevSession } from './ai-dev-session';
 import type { CodeGitRepositoryStatus, CodeGitStatus } from './code-git-status';
 import type { CodeSandboxMergeReadiness } from './code-sandbox-merge-readiness';
-import { truncateUtf16Safe } from '../../../core/utils/utf16-cut';
 
 /** What the branch view reads of a session record. */
 export type GitInfoSessionFields = Pick<AiDevSession, 'isolationMode' | 'workDir' | 'worktreeBranch'>;

@@ -2,9 +2,8 @@
 // input, output and error (each clipped so a huge output is never held whole),
 // its run time and an optional structured view payload.
 import { fnv1a32, mul32, u32 } from '../../../shared/utils/hash32';
-import { trimText } from '../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../core/utils/text';
 import { firstPresent, isJsonMap, JsonTypeError, textForm, type JsonMap } from './code-json';
-import { truncateUtf16Safe } from '../../../core/utils/utf16-cut';
 
 export const toolDetailTextLimit = 24000;
 const truncationMark = '\n…(truncated)';

@@ -1,8 +1,7 @@
 // One-line labels of an agent's tool calls ("read · src/a.ts · 12-40") and the
 // tool-name vocabularies the conversation view picks icons and verbs by.
-import { trimText } from '../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../core/utils/text';
 import { firstPresent, isJsonMap, textForm, type JsonMap } from './code-json';
-import { truncateUtf16Safe } from '../../../core/utils/utf16-cut';
 
 export const stepLabelSeparator = ' · ';
 

@@ -5,7 +5,7 @@ import type { OmnichannelSnapshot } from '../models/omnichannel-snapshot';
 import { ChatVoiceCodingBriefing } from '../models/chat-voice-notice';
 import { markdownCode as mc, markdownValue as mv } from '../../../core/utils/markdown-text';
 import { briefingReply, command } from './chat-briefing-reply';
-import { truncateUtf16Safe } from '../../../core/utils/utf16-cut';
+import { truncateUtf16Safe } from '../../../core/utils/text';
 
 const outputLimit = 180;
 

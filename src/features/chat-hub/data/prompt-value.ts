@@ -1,4 +1,4 @@
-import { truncateUtf16Safe } from '../../../core/utils/utf16-cut';
+import { truncateUtf16Safe } from '../../../core/utils/text';
 
 // eslint-disable-next-line no-control-regex
 const lineBreakers = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g;

@@ -1,7 +1,6 @@
 // Display labels of store visitors as the assistant names them.
-import { trimText } from '../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../core/utils/text';
 import type { VendaroVisitorLog } from '../../vendaro';
-import { truncateUtf16Safe } from '../../../core/utils/utf16-cut';
 
 export function vendaroVisitorIdentity(v: VendaroVisitorLog): string {
   for (const t of [v.userName, v.userEmail, v.userPhone]) if (trimText(t) !== '') return trimText(t);

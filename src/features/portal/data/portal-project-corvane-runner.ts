@@ -9,14 +9,13 @@ import { SiteApiClient, siteApiClientProvider } from '../../../core/network/site
 import { timers } from '../../../core/platform/clock';
 import { provider } from '../../../core/providers';
 import { textForm } from '../../../core/models/text-form';
-import { trimText } from '../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../core/utils/text';
 import type { AppInstallInfo, CorvaneProjectAppMatch } from '../../apps';
 import { AppsRepository, appsRepositoryProvider } from '../../apps';
 import type { PortalArticle } from '../models/portal-models';
 import type { PortalProject } from '../models/portal-project-run-manifest';
 import { portalSettings } from '../models/portal-settings';
 import { htmlToMarkdown } from './article-markdown';
-import { truncateUtf16Safe } from '../../../core/utils/utf16-cut';
 
 const readmeWaitMs = 4000;
 const breakdownLimit = 1200;

@@ -1,8 +1,7 @@
 import { textForm } from '../../../core/models/text-form';
 import { asMap, type JsonMap } from '../../../core/utils/json-read';
 import { parseDoubleStrict, roundHalfAwayFromZero } from '../../../core/utils/numbers';
-import { trimText } from '../../../core/utils/text';
-import { truncateUtf16Safe } from '../../../core/utils/utf16-cut';
+import { trimText, truncateUtf16Safe } from '../../../core/utils/text';
 
 // Readers of the builder's JSON: any non-null value through its text form; only a missing key
 // or null takes the default.

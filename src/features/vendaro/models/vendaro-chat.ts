@@ -1,11 +1,10 @@
 // One customer conversation of a Vendaro store, and the shipping address of an order.
 import { clock } from '../../../core/platform/clock';
 import { DateTimeValue } from '../../../core/utils/date-time';
-import { trimText } from '../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../core/utils/text';
 import { normalizeCustomerRegion } from '../../../shared/utils/visitor-formatters';
 import { asJsonMap, firstPresent, intFromText, pickStr, presentOptText, presentText, type JsonMap } from './vendaro-json';
 import { vendaroZh } from '../../../l10n/tables/vendaro.zh';
-import { truncateUtf16Safe } from '../../../core/utils/utf16-cut';
 
 export interface VendaroChatFields {
   lastCustomerMessageId: string;

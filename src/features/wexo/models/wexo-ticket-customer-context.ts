@@ -2,13 +2,12 @@
 // customer's orders, subscriptions, top-ups and other tickets, with getters
 // that settle each figure from a fixed order of sources.
 import { normalizeCustomerRegion } from '../../../shared/utils/visitor-formatters';
-import { trimText } from '../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../core/utils/text';
 import type { WexoOrder } from './wexo-order';
 import type { WexoTopup } from './wexo-order';
 import type { WexoSubscription } from './wexo-product';
 import type { WexoTicket, WexoTicketDetail } from './wexo-ticket';
 import type { WexoVisitorLog } from './wexo-visitor';
-import { truncateUtf16Safe } from '../../../core/utils/utf16-cut';
 
 const firstNonEmpty = (...values: (string | null | undefined)[]): string => {
   for (const v of values) {

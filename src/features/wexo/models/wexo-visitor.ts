@@ -6,9 +6,8 @@ import {
   parseVisitorDateTime,
   summarizeVisitorUserAgent,
 } from '../../../shared/utils/visitor-formatters';
-import { trimText } from '../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../core/utils/text';
 import { asJsonMap, firstText, firstValue, mapElements, ruleP, toDecimal, toTruncated, twoDecimals, wexoText, type JsonMap } from './wexo-json';
-import { truncateUtf16Safe } from '../../../core/utils/utf16-cut';
 
 export class WexoVisitorTrailStep {
   constructor(

@@ -6,7 +6,7 @@ import { nodeActionOutcomeFromError, NodeActionOutcome } from '../../../../core/
 import { errorText } from '../../../../core/network/error-text';
 import type { ActiveNodeContext } from '../../../../core/models/active-node-context';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { trimText } from '../../../../core/utils/text';
+import { lastUtf16Safe, trimText, truncateUtf16Safe } from '../../../../core/utils/text';
 import type { AiDevSession, AiWorkspaceRepository, CodeProject, CodeQualityCheck } from '../../../ai-workspace';
 import { CodeExecutor, TaskAttentionRepository } from '../../../ai-workspace';
 import type { TaskAttention, TaskAttentionAction } from '../../../../core/models/task-models';
@@ -22,7 +22,6 @@ import { chatActionSettings } from './chat-action-settings';
 import { inBackticks as bt } from './chat-action-receipts';
 import { markdownValue } from '../../../../core/utils/markdown-text';
 import { cardSummary, joinCard, outsideCode, outsideProse, own, type CardSummary } from '../card-summary';
-import { lastUtf16Safe, truncateUtf16Safe } from '../../../../core/utils/utf16-cut';
 
 type Reply = Promise<ChatHubMessage>;
 

@@ -1,13 +1,12 @@
 // What a coding session changed in its worktree: counts, key change points and
 // the diff of one file, with an overview of the first few files.
 import { errorText } from '../../../../core/network/error-text';
-import { trimText } from '../../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../../core/utils/text';
 import type { AiDevSession, AiWorkspaceRepository, CodeGitFile } from '../../../ai-workspace';
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';
 import { chatActionReply } from '../chat-action-reply';
 import { inBackticks as bt } from './chat-action-receipts';
 import { markdownValue } from '../../../../core/utils/markdown-text';
-import { truncateUtf16Safe } from '../../../../core/utils/utf16-cut';
 
 export interface ParsedDiff {
   readonly added: number;

@@ -4,7 +4,7 @@ import { ApiException } from '../../../../core/network/api-exception';
 import { errorText } from '../../../../core/network/error-text';
 import { TransportError } from '../../../../core/network/transport-error';
 import { NodeActionOutcome, nodeActionOutcomeFromError } from '../../../../core/models/node-action-outcome';
-import { trimText } from '../../../../core/utils/text';
+import { lastUtf16Safe, trimText } from '../../../../core/utils/text';
 import type { AiSessionStateInfo, AiWorkspaceRepository } from '../../../ai-workspace';
 import { AiDevSession } from '../../../ai-workspace';
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';
@@ -14,7 +14,6 @@ import { ChatCommandPolicy } from '../chat-command-policy';
 import type { ChatSessionBinding } from '../../models/chat-session-binding';
 import { ChatSessionBindingStore } from '../chat-session-binding-store';
 import { stubSessionOf } from '../../models/chat-session-stub';
-import { lastUtf16Safe } from '../../../../core/utils/utf16-cut';
 
 type Phase = 'review' | 'running' | 'completed' | 'failed' | 'unknown' | 'idle';
 interface DirectResult {

@@ -1,7 +1,6 @@
 // The text-cleaning rules shared by the session handlers: what a request names
 // as the new session's title and as its workspace.
-import { trimText } from '../../../../core/utils/text';
-import { truncateUtf16Safe } from '../../../../core/utils/utf16-cut';
+import { trimText, truncateUtf16Safe } from '../../../../core/utils/text';
 import { ChatCommandPolicy } from '../chat-command-policy';
 
 const escape = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -10,7 +10,7 @@ import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { errorText } from '../../../../core/network/error-text';
 import { nextTask } from '../../../../core/platform/next-task';
-import { trimText } from '../../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../../core/utils/text';
 import { ChatActionConfirmation } from '../../data/chat-action-confirmation';
 import { ChatCommandPolicy } from '../../data/chat-command-policy';
 import { buildSnapshotSystemPrompt } from '../../data/chat-snapshot-system-prompt';
@@ -29,7 +29,6 @@ import { afterNextDraw, finalizeAssistant, finishActionReply, finishCutOffReply,
 import { boundWorkspacePromptHint, guardVoicePlan, resolveEffectiveSelectedProjectId, resolveEffectiveSelectedSession, resolveVoiceRoute } from './chat-hub-voice-routing';
 import { chatVoiceL10n } from './chat-voice-attention-announcer';
 import { markdownValue } from '../../../../core/utils/markdown-text';
-import { truncateUtf16Safe } from '../../../../core/utils/utf16-cut';
 
 export const voiceCallConstraint =
   '\n\n【实时语音通话约束】当前用户正在语音对话，请用干脆自然的口语直接给出结论，首句控制在 15 字内，总回复不超过 3 句话，禁止输出长列表或代码块（需操作设备时直接调用工具）。';

@@ -5,7 +5,7 @@ import type { NodeSkillSelection } from '../../../../core/ecosystem/node-skills'
 import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-skills-controller';
 import { CancelToken } from '../../../../core/network/http-pipeline';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { trimText } from '../../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../../core/utils/text';
 import { AiDevSession, codeAttentionRepositoryProvider } from '../../../ai-workspace';
 import type { ChatActionExecutor } from '../../data/chat-action-executor';
 import { chatActionReply } from '../../data/chat-action-reply';
@@ -21,7 +21,6 @@ import { buildDetachedNodeTaskMessage, clearDetachedNodeTask, registerDetachedNo
 import { refreshWorkspaceAndTasksAfterAction, sessionLink, updateStreamingAssistant } from './chat-hub-turn-runner';
 import { minimalSnapshot, turnlessCallbacks } from './chat-hub-turnless-card';
 import { formatVoiceTaskUpdate, voiceTaskUpdate } from './chat-voice-attention-announcer';
-import { truncateUtf16Safe } from '../../../../core/utils/utf16-cut';
 
 const visualContextLimit = 600;
 const skillLine = /(Skill .+(已加载|加载失败|未确认)|(已加载|加载失败|未确认) Skill .+)/;

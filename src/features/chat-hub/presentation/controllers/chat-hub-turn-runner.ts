@@ -18,7 +18,7 @@ import { noteAnswerStreaming } from './chat-hub-streamed-answers';
 import { chatVoiceAttentionAnnouncerProvider } from './chat-voice-attention-announcer';
 import { tryLocalVoiceTaskCommand } from './chat-voice-task-reporting';
 import { markdownValue } from '../../../../core/utils/markdown-text';
-import { truncateUtf16Safe } from '../../../../core/utils/utf16-cut';
+import { truncateUtf16Safe } from '../../../../core/utils/text';
 
 export const typingStep = 18;
 export const typingPauseMs = 14;

@@ -23,7 +23,7 @@ import { radiusScale, space, typeScale, focusOutline, focusRingSize } from '../.
 import { tone } from '../../../../core/theme/tone';
 import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { truncateUtf16Safe } from '../../../../core/utils/utf16-cut';
+import { truncateUtf16Safe } from '../../../../core/utils/text';
 /** Whether this device reported the message; dropped when nothing watches it. */
 export const chatReportedProvider = futureProvider.family<boolean, string>((_ref, messageId) => AiContentReportStore.isReported(messageId), {
   name: 'chatReportedProvider',

@@ -16,7 +16,7 @@ import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
-import { trimText } from '../../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../../core/utils/text';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { chatVoiceCallSessionProvider } from '../controllers/chat-voice-call-session-controller';
 import { chatHubVoiceViewsTexts } from './chat-hub-voice-views-l10n';
@@ -25,7 +25,6 @@ import { openThreadSettingsSheet } from './chat-hub-thread-settings-opener';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { truncateUtf16Safe } from '../../../../core/utils/utf16-cut';
 const nameLimit = 80;
 
 /** A title is shown as it is unless it is empty; a title of blanks is not empty. */

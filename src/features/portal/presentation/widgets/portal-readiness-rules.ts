@@ -3,7 +3,7 @@ import { quizRoleMetaFor, readinessSnapshotHash } from '../../data/readiness-sco
 import type { ReadinessHistoryEntry } from '../../models/readiness-history-entry';
 import type { ReadinessDimensionItem } from '../../models/readiness-quiz-models';
 import type { PortalTexts } from './portal-texts';
-import { truncateUtf16Safe } from '../../../../core/utils/utf16-cut';
+import { truncateUtf16Safe } from '../../../../core/utils/text';
 
 export function readinessDimensionCopy(t: PortalTexts, key: string): string {
   switch (key) {

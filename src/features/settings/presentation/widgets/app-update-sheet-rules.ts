@@ -1,5 +1,5 @@
 import type { AppUpdateCheckResult } from '../../../../core/update/app-update-check-result';
-import { truncateUtf16Safe } from '../../../../core/utils/utf16-cut';
+import { truncateUtf16Safe } from '../../../../core/utils/text';
 
 /** "v0.7.10 → v0.8.0 · 2026-01-02 · 42.0 MB": the date only when at least ten characters were sent. */
 export function updateSheetSubtitle(r: AppUpdateCheckResult): string {

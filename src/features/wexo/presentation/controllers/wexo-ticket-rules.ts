@@ -2,12 +2,11 @@
 // banner's pills, the optimistic reply and which images may be shown.
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { formatChatMessageTime, formatChatSectionHeaderTime, normalizeCustomerRegion, shouldShowChatTimeHeader } from '../../../../shared/utils/visitor-formatters';
-import { trimText } from '../../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../../core/utils/text';
 import { twoDecimals } from '../../models/wexo-json';
 import type { WexoOrder } from '../../models/wexo-order';
 import type { WexoTicketCustomerContext } from '../../models/wexo-ticket-customer-context';
 import { WexoTicket, WexoTicketDetail, WexoTicketMessage } from '../../models/wexo-ticket';
-import { truncateUtf16Safe } from '../../../../core/utils/utf16-cut';
 
 export interface WexoBubbleView {
   readonly system: boolean;

@@ -2,7 +2,7 @@
 import type { AiDevSession } from '../../../models/ai-dev-session';
 import type { CodeDeliveryJob } from '../../../models/code-delivery-job';
 import { type AiWorkspaceL10n } from '../../ai-workspace-l10n';
-import { truncateUtf16Safe } from '../../../../../core/utils/utf16-cut';
+import { truncateUtf16Safe } from '../../../../../core/utils/text';
 
 export function isManagedSession(session: AiDevSession): boolean {
   if (session.isolationMode === 'multi_worktree' || session.isolationMode === 'worktree') return true;

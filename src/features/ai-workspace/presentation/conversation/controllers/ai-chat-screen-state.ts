@@ -8,7 +8,7 @@ import type { ActiveNodeContext } from '../../../../../core/models/active-node-c
 import { StorageService } from '../../../../../core/storage/storage-service';
 import { ChatCameraException, ChatCameraFailure, type ChatImageSource } from '../../../../../shared/services/chat-camera-capture';
 import { LocalFileBridgeException, LocalFileBridgeFailure, type LocalPickedDocument } from '../../../../../shared/services/local-file-bridge';
-import { trimText } from '../../../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../../../core/utils/text';
 import type { AiDevSession } from '../../../models/ai-dev-session';
 import type { ChatMessage } from '../../../models/chat-message';
 import type { CodeSandboxMergeReadiness, CodeSandboxMergeReview } from '../../../models/code-sandbox-merge-readiness';
@@ -25,7 +25,6 @@ import { defaultCodeInstructionOptions, type AiWorkspaceState, type CodeInstruct
 import { SandboxMergeOutcome } from '../../tools/git/controllers/code-sandbox-merge-controller';
 import { sandboxMergeTurn, type SandboxMergeTurnKey } from '../../tools/git/controllers/code-sandbox-merge-status';
 import { type AiWorkspaceL10n } from '../../ai-workspace-l10n';
-import { truncateUtf16Safe } from '../../../../../core/utils/utf16-cut';
 
 /** Draft saves are not awaited and their failures are not reported, whichever way they fail. */
 function saveDraft(sessionId: number, text: string): void {

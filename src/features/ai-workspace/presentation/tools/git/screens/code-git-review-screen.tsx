@@ -28,7 +28,7 @@ import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 import { space, typeScale } from '../../../../../../core/theme/scale';
 import { EmptyState } from '../../../../../../shared/widgets/empty-state';
 import { touchTarget } from '../../../../../../shared/widgets/touch-target';
-import { truncateUtf16Safe } from '../../../../../../core/utils/utf16-cut';
+import { truncateUtf16Safe } from '../../../../../../core/utils/text';
 const commitMessageMax = 500;
 
 function SaveDialog(): ReactNode {

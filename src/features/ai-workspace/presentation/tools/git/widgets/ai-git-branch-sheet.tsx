@@ -34,7 +34,7 @@ import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../../ai-workspace-
 import { radiusScale, space, spacing, typeScale } from '../../../../../../core/theme/scale';
 import { tone as namedTone } from '../../../../../../core/theme/tone';
 import { touchTarget } from '../../../../../../shared/widgets/touch-target';
-import { truncateUtf16Safe } from '../../../../../../core/utils/utf16-cut';
+import { truncateUtf16Safe } from '../../../../../../core/utils/text';
 function gitInfoOf(state: AiWorkspaceState, session: AiDevSession, live: CodeSessionGitInfo | null, readiness: CodeSandboxMergeReadiness | null, preferLive: boolean): CodeSessionGitInfo {
   return CodeSessionGitInfo.fromSessionContext(state.changedFiles, state.diffAdditions, state.diffDeletions, live, readiness, session, { preferLiveInfo: preferLive });
 }
