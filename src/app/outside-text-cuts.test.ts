@@ -1,6 +1,11 @@
 // Every bounded text that can come from a node or a person is cut without splitting a character.
 import { describe, expect, it } from 'vitest';
-import { brokenCuts } from '../core/utils/surrogate-cuts-test-support';
+import { brokenCuts, brokenTailCuts } from '../core/utils/surrogate-cuts-test-support';
+import { AppUpdateCheckResult } from '../core/update/app-update-check-result';
+import { updateSheetSubtitle } from '../features/settings/presentation/widgets/app-update-sheet-rules';
+import { formatSessionOutputReply } from '../features/chat-hub/data/actions/chat-session-inspect-helper';
+import { AiDevSession } from '../features/ai-workspace/models/ai-dev-session';
+import { AiSessionStateInfo } from '../features/ai-workspace/models/ai-session-state-info';
 import { PelkContextItem, deriveContextItemPreview } from '../shared/models/pelk-context-protocol';
 import { vendaroVisitorIdentity } from '../features/chat-hub/models/business-visitor-labels';
 import { attachVisualContext } from '../features/chat-hub/presentation/controllers/chat-hub-session-stream';
@@ -26,11 +31,28 @@ const cuts: Array<[string, (text: string) => string, number, string]> = [
   ['a short commit', (t) => CodeSessionGitInfo.formatShortGitCommit(t), 7, ''],
   ['a tool step detail', (t) => CodeToolStepDetail._clip(t), toolDetailTextLimit, '\n…(truncated)'],
   ['a site tagline from the words asked for', (t) => SiteBlueprint.fallbackFromIntent(t).tagline, 48, '…'],
+  ['the release date of an update', (t) => after('v1.0.0 → v9.0.0 · ')(updateSheetSubtitle(AppUpdateCheckResult.fromSitePayload({ version: '9.0.0', needUpdate: true, releasedAt: t }, '1.0.0'))), 10, ''],
+  ['the head of an update checksum', (t) => AppUpdateCheckResult.fromSitePayload({ version: '9.0.0', needUpdate: true, sha256: t }, '1.0.0').shortSha256.split('…')[0]!, 10, ''],
   ['an install document', (t) => PortalProjectCorvaneRunner._truncateDoc(t, 1200), 1200, '…'],
+];
+
+const session = AiDevSession.fromJson({ id: 4, title: 'Fix', status: 'idle' });
+const outputLine = (text: string): string => {
+  const content = formatSessionOutputReply('m', session, new AiSessionStateInfo({ session, recentOutput: text })).content;
+  return /最新输出摘要：(…[^\n]*)/.exec(content)?.[1] ?? content;
+};
+
+const tailCuts: Array<[string, (text: string) => string, number, string]> = [
+  ['the latest output of a session', outputLine, 360, '…'],
+  ['the tail of an update checksum', (t) => AppUpdateCheckResult.fromSitePayload({ version: '9.0.0', needUpdate: true, sha256: t }, '1.0.0').shortSha256.split('…')[1]!, 6, ''],
 ];
 
 describe('cuts of outside text', () => {
   it.each(cuts)('%s keeps every character whole', (_name, cut, units, mark) => {
     expect(brokenCuts(cut, units, mark)).toEqual([]);
+  });
+
+  it.each(tailCuts)('%s keeps every character whole from the end', (_name, cut, units, mark) => {
+    expect(brokenTailCuts(cut, units, mark)).toEqual([]);
   });
 });

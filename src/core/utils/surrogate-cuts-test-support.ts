@@ -40,3 +40,19 @@ export function brokenCuts(cut: (text: string) => string, units: number, mark = 
   }
   return broken;
 }
+
+/** As `brokenCuts`, for a cut that keeps a text's last `units` units behind `mark`. */
+export function brokenTailCuts(cut: (text: string) => string, units: number, mark = ''): string[] {
+  const broken: string[] = [];
+  for (const [name, wide] of wideCharacters) {
+    const body = wide.repeat(Math.ceil((units + 12) / wide.length) + 1);
+    for (let shift = 0; shift < 12; shift++) {
+      const text = body + 'a'.repeat(shift);
+      const out = cut(text);
+      const kept = out.startsWith(mark) ? out.slice(mark.length) : null;
+      const whole = kept !== null && text.endsWith(kept) && (kept.length === units || kept.length === units - 1);
+      if (hasLoneSurrogate(out) || !whole) broken.push(`${name} before ${shift} letters: ${JSON.stringify(out)}`);
+    }
+  }
+  return broken;
+}
