@@ -6,6 +6,12 @@ import { updateSheetSubtitle } from '../features/settings/presentation/widgets/a
 import { formatSessionOutputReply } from '../features/chat-hub/data/actions/chat-session-inspect-helper';
 import { AiDevSession } from '../features/ai-workspace/models/ai-dev-session';
 import { AiSessionStateInfo } from '../features/ai-workspace/models/ai-session-state-info';
+import { CodeDeliveryJob } from '../features/ai-workspace/models/code-delivery-job';
+import { deliveryDescription } from '../features/ai-workspace/presentation/code-hub/controllers/code-delivery-card-rules';
+import { aiWorkspaceL10n } from '../features/ai-workspace/presentation/ai-workspace-l10n';
+import { lookupAppLocalizations } from '../core/l10n/app-localizations';
+import { ReadinessHistoryEntry } from '../features/portal/models/readiness-history-entry';
+import { historyRowTitle } from '../features/portal/presentation/widgets/portal-readiness-rules';
 import { PelkContextItem, deriveContextItemPreview } from '../shared/models/pelk-context-protocol';
 import { vendaroVisitorIdentity } from '../features/chat-hub/models/business-visitor-labels';
 import { attachVisualContext } from '../features/chat-hub/presentation/controllers/chat-hub-session-stream';
@@ -21,6 +27,12 @@ import { PortalProjectCorvaneRunner } from '../features/portal/data/portal-proje
 
 const after = (prefix: string) => (text: string): string => (text.startsWith(prefix) ? text.slice(prefix.length) : `(no ${prefix}) ${text}`);
 
+const workspaceTexts = aiWorkspaceL10n(lookupAppLocalizations('en'));
+const sandboxed = AiDevSession.fromJson({ id: 5, title: 'Fix', status: 'idle', isolationMode: 'worktree' });
+const deliveredCommit = (t: string): string =>
+  deliveryDescription(workspaceTexts, sandboxed, CodeDeliveryJob.fromJson({ status: 'completed', stage: 'completed', resultCommit: t })).split(' · ')[1] ?? '(no commit)';
+const historyDate = (t: string): string => historyRowTitle(ReadinessHistoryEntry.fromJson({ createdAt: t, role: 'dev' }, { millis: 0, localIso: '' }), false).split(' · ')[1] ?? '(no date)';
+
 const cuts: Array<[string, (text: string) => string, number, string]> = [
   ['a context item preview', (t) => deriveContextItemPreview(new PelkContextItem({ kind: 'quote', body: t }), 50), 50, '…'],
   ['a store visitor the assistant names', (t) => after('访客 #')(vendaroVisitorIdentity(VendaroVisitorLog.fromJson({ visitorId: t }))), 8, ''],
@@ -33,6 +45,8 @@ const cuts: Array<[string, (text: string) => string, number, string]> = [
   ['a site tagline from the words asked for', (t) => SiteBlueprint.fallbackFromIntent(t).tagline, 48, '…'],
   ['the release date of an update', (t) => after('v1.0.0 → v9.0.0 · ')(updateSheetSubtitle(AppUpdateCheckResult.fromSitePayload({ version: '9.0.0', needUpdate: true, releasedAt: t }, '1.0.0'))), 10, ''],
   ['the head of an update checksum', (t) => AppUpdateCheckResult.fromSitePayload({ version: '9.0.0', needUpdate: true, sha256: t }, '1.0.0').shortSha256.split('…')[0]!, 10, ''],
+  ['a delivered commit', deliveredCommit, 10, ''],
+  ['the date of a stored readiness result', historyDate, 16, ''],
   ['an install document', (t) => PortalProjectCorvaneRunner._truncateDoc(t, 1200), 1200, '…'],
 ];
 
