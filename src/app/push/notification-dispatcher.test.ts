@@ -12,7 +12,8 @@ import { StorageService } from '../../core/storage/storage-service';
 import { TaskAttention, TaskEntity, TaskStatus, TaskType } from '../../core/models/task-models';
 import { BusinessSnapshotsState, WorkbenchBusinessPendingSnapshot } from '../../features/task-center/presentation/controllers/business-snapshots-controller';
 import { wexoTopupListProvider } from '../../features/wexo/presentation/controllers/wexo-list-controllers';
-import { NotificationDispatcher } from './notification-dispatcher';
+import { NotificationDispatcher, notificationBody } from './notification-dispatcher';
+import { brokenCuts } from '../../core/utils/surrogate-cuts-test-support';
 import { until } from '../../../peers/harness';
 
 let side: FakePushSide;
@@ -135,5 +136,11 @@ describe('notification dispatcher', () => {
     expect(NotificationDispatcher.markNotified('k0')).toBe(false);
     expect(NotificationDispatcher.markNotified('k501')).toBe(true);
     expect(NotificationDispatcher.markNotified('k0')).toBe(true);
+  });
+});
+
+describe('a session notification body', () => {
+  it('is cut to 90 units and "…" without splitting a character', () => {
+    expect(brokenCuts(notificationBody, 90, '…')).toEqual([]);
   });
 });

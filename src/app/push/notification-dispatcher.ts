@@ -13,7 +13,7 @@ import { findPelkRelayServer } from '../../core/storage/pelk-relay-migration';
 import { StorageService } from '../../core/storage/storage-service';
 import { TaskStatus, TaskType, type TaskAttention, type TaskEntity } from '../../core/models/task-models';
 import { parseIntStrict } from '../../core/utils/numbers';
-import { trimText } from '../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../core/utils/text';
 import { aiWorkspaceControllerProvider } from '../../features/ai-workspace/presentation/workspace/controllers/ai-workspace-controller';
 import type { AiWorkspaceState } from '../../features/ai-workspace/presentation/workspace/controllers/ai-workspace-state';
 import { codeAttentionControllerProvider } from '../../features/ai-workspace/presentation/approvals/controllers/code-attention-controller';
@@ -85,10 +85,11 @@ function isCancelledOrStopped(task: TaskEntity): boolean {
 
 const busyStages = new Set(['interactive', 'awaiting_approval', 'task_ready', 'instruction_queued', 'executing', 'running']);
 
-function collapse(text: string): string {
+/** A session's output as one notification line of at most 90 units and "…". */
+export function notificationBody(text: string): string {
   const t = text.replace(/\s+/g, ' ').trim();
   if (t === '') return '点击查看会话输出与最新代码变更';
-  return t.length > 90 ? `${t.slice(0, 90)}…` : t;
+  return t.length > 90 ? `${truncateUtf16Safe(t, 90)}…` : t;
 }
 
 interface CountRule {
@@ -320,7 +321,7 @@ export const NotificationDispatcher = {
       {
         id: key,
         title: `${title !== '' ? title : `开发会话 #${id}`}${failed ? ' 执行失败' : ' 已完成当前轮次'}`,
-        body: collapse(failed ? failure : next.recentOutput),
+        body: notificationBody(failed ? failure : next.recentOutput),
         category: failed ? 'task' : 'turn_complete',
         payload: new PushTap({ kind: 'session', serverUrl: u, sessionId: id, requestId: `inst_${instruction}` }).toMap(),
       },

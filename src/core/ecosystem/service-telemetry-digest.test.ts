@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { brokenCuts } from '../utils/surrogate-cuts-test-support';
 import { ServiceEndpointProbe, ServiceHealthStatus, ServiceTelemetryDigest, sanitizeSummary } from './service-telemetry-digest';
 
 describe('ServiceTelemetryDigest', () => {
@@ -38,6 +39,7 @@ describe('ServiceTelemetryDigest', () => {
     expect(sanitizeSummary('a'.repeat(161))).toBe(`${'a'.repeat(160)}…`);
     expect(sanitizeSummary('a'.repeat(160))).toBe('a'.repeat(160));
     expect(sanitizeSummary('x ```\ncode\n``` y')).toBe('x y');
+    for (const max of [40, 160, 240]) expect(brokenCuts((text) => sanitizeSummary(text, max), max, '…')).toEqual([]);
     const d = ServiceTelemetryDigest.unreachable('/api/admin/dashboard', new Error('boom\n at x'), 7, 'wexo', 'W', 'u');
     expect([d.status, d.reachable, d.hasAnomalies, d.probes[0]!.statusCode, d.issues[0]!.code, d.issues[0]!.summary]).toEqual([
       'down', false, true, null, 'WEXO_KEEPALIVE_DOWN', '服务保活检测失败：boom at x',

@@ -1,7 +1,7 @@
 import { textForm } from '../models/text-form';
 import { asMap, type JsonMap } from '../utils/json-read';
 import { parseIntStrict } from '../utils/numbers';
-import { trimText } from '../utils/text';
+import { trimText, truncateUtf16Safe } from '../utils/text';
 import { DateTimeValue } from '../utils/date-time';
 import { markdownCode, markdownValue } from '../utils/markdown-text';
 
@@ -54,7 +54,7 @@ export function sanitizeSummary(text: string, maxLength = 160): string {
     .replace(/[\r\n\t]+/g, ' ')
     .replace(/\s+/g, ' ')
     .trim();
-  return cleaned.length <= maxLength ? cleaned : `${cleaned.slice(0, maxLength)}…`;
+  return cleaned.length <= maxLength ? cleaned : `${truncateUtf16Safe(cleaned, maxLength)}…`;
 }
 
 export class ServiceEndpointProbe {

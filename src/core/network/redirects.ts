@@ -1,3 +1,4 @@
+import { truncateUtf16Safe } from '../utils/text';
 import { lookupAppLocalizations, resolveAppLanguage } from '../l10n/app-localizations';
 import { currentLocale } from '../platform/locale';
 
@@ -14,7 +15,7 @@ function shownTarget(location: string, base: string): string {
     shown = location.split(/[?#]/, 1)[0] ?? '';
   }
   shown = [...shown].filter((c) => c > '\u001f' && c !== '\u007f').join('');
-  return shown.length > maxShownLength ? `${shown.slice(0, maxShownLength)}…` : shown;
+  return shown.length > maxShownLength ? `${truncateUtf16Safe(shown, maxShownLength)}…` : shown;
 }
 
 function refusalText(target: string | null): string {

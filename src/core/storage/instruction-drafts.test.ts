@@ -2,6 +2,7 @@ import { ServerConnection } from '../models/server-connection';
 import { buildCodeInstructionDraftKey } from './code-instruction-draft-key';
 import { startNodeStore, stopNodeStore } from './node-store-test-support';
 import { StorageService } from './storage-service';
+import { hasLoneSurrogate } from '../utils/surrogate-cuts-test-support';
 
 afterEach(stopNodeStore);
 
@@ -14,6 +15,16 @@ describe('instruction drafts', () => {
     await StorageService.saveCodeInstructionDraft(3, '');
     expect(StorageService.getCodeInstructionDraft(3)).toBe('');
     expect([...h.prefs.raw.keys()].some((k) => k.startsWith('code_instruction_draft_'))).toBe(false);
+  });
+
+  it('never keeps half of a character at the start of a cut draft', async () => {
+    await startNodeStore();
+    await StorageService.saveCodeInstructionDraft(3, `x😀${'a'.repeat(7999)}`);
+    const kept = StorageService.getCodeInstructionDraft(3);
+    expect(hasLoneSurrogate(kept)).toBe(false);
+    expect(kept).toBe('a'.repeat(7999));
+    await StorageService.saveCodeInstructionDraft(3, `x😀${'a'.repeat(7998)}`);
+    expect(StorageService.getCodeInstructionDraft(3)).toBe(`😀${'a'.repeat(7998)}`);
   });
 
   it('keys drafts by node, case-insensitively, with "local" when no node is active', async () => {

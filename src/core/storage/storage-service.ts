@@ -13,7 +13,7 @@ import { clearNativeCookies } from '../platform/native-cookies';
 import { Preferences } from '../platform/preferences';
 import { getSecureStorage, SecureStorageCorruptedError, type SecureStorage } from '../platform/secure-storage';
 import { DateTimeValue } from '../utils/date-time';
-import { trimText } from '../utils/text';
+import { lastUtf16Safe, trimText } from '../utils/text';
 import { AccountScopeBinding } from './account-scope-readers';
 import { buildCodeInstructionDraftKey, codeInstructionDraftLimit } from './code-instruction-draft-key';
 import { advanceConnectionListGeneration, connectionListGeneration, serializeConnectionListWrite } from './connection-list-signal';
@@ -1097,7 +1097,7 @@ export class StorageService {
     const prefs = StorageService._requirePrefs();
     const key = buildCodeInstructionDraftKey(StorageService._activeServerUrl, sessionId);
     if (text === '') return prefs.remove(key);
-    const kept = text.length > codeInstructionDraftLimit ? text.slice(text.length - codeInstructionDraftLimit) : text;
+    const kept = lastUtf16Safe(text, codeInstructionDraftLimit);
     return prefs.setString(key, kept);
   }
 

@@ -1,7 +1,7 @@
 import { SiteApiClient } from '../network/site-api-client';
 import { textForm } from '../models/text-form';
 import { parseIntStrict, toStringAsFixed } from '../utils/numbers';
-import { trimText } from '../utils/text';
+import { lastUtf16Safe, trimText, truncateUtf16Safe } from '../utils/text';
 import { AppVersionInfo } from './app-version-info';
 
 // Packages are fetched only over https; a plain http address counts as none.
@@ -130,7 +130,7 @@ export class AppUpdateCheckResult implements AppUpdateCheckResultFields {
 
   get shortSha256(): string {
     const d = this.sha256 ?? '';
-    return d.length <= 18 ? d : `${d.slice(0, 10)}…${d.slice(-6)}`;
+    return d.length <= 18 ? d : `${truncateUtf16Safe(d, 10)}…${lastUtf16Safe(d, 6)}`;
   }
 
   get formattedSize(): string {

@@ -1,13 +1,9 @@
 // One-line ticker over a model's reasoning text: the latest heading while the
 // answer streams, the opening heading once it is done.
 
-/** First n UTF-16 units, never ending on the high half of a surrogate pair. */
-export function truncateUtf16Safe(text: string, n: number): string {
-  if (n <= 0 || text === '') return '';
-  if (text.length <= n) return text;
-  const unit = text.charCodeAt(n - 1);
-  return unit >= 0xd800 && unit <= 0xdbff ? text.slice(0, n - 1) : text.slice(0, n);
-}
+import { truncateUtf16Safe } from './text';
+
+export { truncateUtf16Safe };
 
 const thinkTagRe = /<\/?think(?:ing)?>/gi;
 

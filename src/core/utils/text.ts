@@ -114,3 +114,13 @@ export function utf8Length(s: string): number {
   }
   return n;
 }
+
+/** First n UTF-16 units, never ending on the high half of a surrogate pair. */
+export function truncateUtf16Safe(text: string, n: number): string {
+  return n <= 0 ? '' : text.length <= n ? text : text.slice(0, n).replace(/[\ud800-\udbff]$/, '');
+}
+
+/** Last n UTF-16 units, never starting on the low half of a surrogate pair. */
+export function lastUtf16Safe(text: string, n: number): string {
+  return n <= 0 ? '' : text.length <= n ? text : text.slice(-n).replace(/^[\udc00-\udfff]/, '');
+}

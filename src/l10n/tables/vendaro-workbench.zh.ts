@@ -170,6 +170,7 @@ export const vendaroWorkbenchZh = {
   vwSettlementCurrency: '主营结算货币',
   vwFreeShipping: '全场包邮门槛',
   vwSettingsSaved: '店铺运行设置已保存',
+  vwSettingsSavedThresholdKept: (old: string): string => `店铺运行设置已保存（包邮门槛无法识别，保留原值 ${old}）`,
   vwSaveFailed: '保存失败：',
   vwLoading: '正在加载',
   // reviews

@@ -1,6 +1,7 @@
 // Context envelopes that clients embed in prompts (the "pelk-context" tag with
 // "item" children). The app only reads them: to show the user's own words apart
 // from the attached context, and to copy a prompt as readable text.
+import { truncateUtf16Safe } from '../../core/utils/text';
 
 export type PelkContextKind = 'quote' | 'entity' | 'record' | 'snapshot';
 const kinds: readonly string[] = ['quote', 'entity', 'record', 'snapshot'];
@@ -229,7 +230,7 @@ function attr(attrs: Map<string, string>, name: string, limit: number): string |
   const v = attrs.get(name);
   if (v === undefined) return null;
   const t = trimWs(v);
-  return t === '' ? null : t.slice(0, limit);
+  return t === '' ? null : truncateUtf16Safe(t, limit);
 }
 
 function buildItem(attrs: Map<string, string>, body: string | null): PelkContextItem | null {
@@ -331,7 +332,7 @@ export function parsePelkContextPrompt(text: string): ParsedPelkContextPrompt {
 export function deriveContextItemPreview(item: PelkContextItem, maxChars: number): string {
   if (present(item.subtitle)) return item.subtitle;
   const body = trimWs(trimWs(item.body ?? '').replace(/[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/g, ' '));
-  if (body !== '') return body.length <= maxChars ? body : `${body.slice(0, maxChars)}…`;
+  if (body !== '') return body.length <= maxChars ? body : `${truncateUtf16Safe(body, maxChars)}…`;
   if (present(item.ref?.uri)) return item.ref.uri;
   if (present(item.ref?.id)) return item.ref.id;
   return '';

@@ -23,6 +23,7 @@ import { radiusScale, space, spacing, typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
 import { touchTarget } from './touch-target';
 import { viewportHeight } from './viewport-height';
+import { truncateUtf16Safe } from '../../core/utils/text';
 export interface ChatMessageMarkdownStyle {
   base: CSSProperties;
   link: CSSProperties;
@@ -777,7 +778,7 @@ export function ChatFoldedMarkdownHead(props: { text: string; cut: number; style
       {visible > 0 && (
         <ConversationContextMenu>
           <pre data-testid="chat_markdown_folded_text" style={{ ...props.styleSheet.base, ...foldedTextStyle }}>
-            {(props.source ?? props.text).slice(0, visible)}
+            {truncateUtf16Safe((props.source ?? props.text).slice(0, visible + 1), visible)}
           </pre>
         </ConversationContextMenu>
       )}

@@ -5,6 +5,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { WebChannelImplementation } from '../channel-handlers';
 import { PlatformException, toPlatformException } from '../platform-exception';
+import { truncateUtf16Safe } from '../../utils/text';
 
 const shareFolder = 'pelk-share';
 
@@ -23,11 +24,16 @@ function fromBase64(text: string): Uint8Array {
 
 const cancelled = (error: unknown): boolean => /cancel/i.test(toPlatformException(error).message);
 
+// Embeddings, overrides, isolates and direction marks would show a name in another order ("invoice\u202Efdp.exe"
+// reads as a PDF); the joiners stay, since emoji need them.
+const directionControls = /[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/g;
+
 /** A name that stays one file inside the share folder, whatever the sender called it. */
 export function shareFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
   // eslint-disable-next-line no-control-regex
-  const clean = base.replace(/[\u0000-\u001f<>:"|?*]/g, '_').replace(/^\.+/, '').slice(0, 120).trim();
+  const kept = base.replace(directionControls, '').replace(/[\u0000-\u001f<>:"|?*]/g, '_').replace(/^\.+/, '');
+  const clean = truncateUtf16Safe(kept, 120).trim();
   return clean === '' ? 'file.bin' : clean;
 }
 

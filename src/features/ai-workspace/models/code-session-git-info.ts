@@ -1,4 +1,4 @@
-import { trimText } from '../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../core/utils/text';
 import { firstPresent, isJsonMap, readCount, readCountChain, textForm, type JsonMap } from './code-json';
 import type { AiDevSession } from './ai-dev-session';
 import type { CodeGitRepositoryStatus, CodeGitStatus } from './code-git-status';
@@ -105,7 +105,7 @@ export class CodeSessionGitInfo {
 
   static formatShortGitCommit(commit: string): string {
     const t = trimText(commit);
-    return t.length > 7 ? t.slice(0, 7) : t;
+    return truncateUtf16Safe(t, 7);
   }
 
   static _normalizeBranch(value: unknown): string {

@@ -2,7 +2,7 @@
 // input, output and error (each clipped so a huge output is never held whole),
 // its run time and an optional structured view payload.
 import { fnv1a32, mul32, u32 } from '../../../shared/utils/hash32';
-import { trimText } from '../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../core/utils/text';
 import { firstPresent, isJsonMap, JsonTypeError, textForm, type JsonMap } from './code-json';
 
 export const toolDetailTextLimit = 24000;
@@ -103,7 +103,7 @@ export class CodeToolStepDetail {
 
   /** At most 24000 UTF-16 units plus a mark. */
   static _clip(text: string): string {
-    return text.length <= toolDetailTextLimit ? text : text.slice(0, toolDetailTextLimit) + truncationMark;
+    return text.length <= toolDetailTextLimit ? text : truncateUtf16Safe(text, toolDetailTextLimit) + truncationMark;
   }
 
   static _formatTextValue(value: unknown): string {

@@ -1,6 +1,6 @@
 // One-line labels of an agent's tool calls ("read · src/a.ts · 12-40") and the
 // tool-name vocabularies the conversation view picks icons and verbs by.
-import { trimText } from '../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../core/utils/text';
 import { firstPresent, isJsonMap, textForm, type JsonMap } from './code-json';
 
 export const stepLabelSeparator = ' · ';
@@ -62,7 +62,7 @@ function collapseWhitespace(text: string): string {
 
 /** Cuts at a count of UTF-16 units, as the label limits count. */
 function ellipsize(text: string, limit: number): string {
-  return text.length > limit ? `${text.slice(0, limit)}...` : text;
+  return text.length > limit ? `${truncateUtf16Safe(text, limit)}...` : text;
 }
 
 function firstNonEmptyTextUnder(map: JsonMap, keys: readonly string[]): string {

@@ -5,6 +5,7 @@ import type { OmnichannelSnapshot } from '../models/omnichannel-snapshot';
 import { ChatVoiceCodingBriefing } from '../models/chat-voice-notice';
 import { markdownCode as mc, markdownValue as mv } from '../../../core/utils/markdown-text';
 import { briefingReply, command } from './chat-briefing-reply';
+import { truncateUtf16Safe } from '../../../core/utils/text';
 
 const outputLimit = 180;
 
@@ -35,7 +36,7 @@ export function _buildCodingAndApprovalReply(id: string, currentModel: ChatModel
           .map((a) => `• **${mv(a.title)}**：${mc(a.summary, 400)}`)
           .join('\n')}`;
   const output = s.sessionOutput;
-  const outputBlock = output === '' ? '' : `\n\n📝 **最新会话实时输出摘要**：\n> ${output.length > outputLimit ? `${output.slice(0, outputLimit)}...` : output}`;
+  const outputBlock = output === '' ? '' : `\n\n📝 **最新会话实时输出摘要**：\n> ${output.length > outputLimit ? `${truncateUtf16Safe(output, outputLimit)}...` : output}`;
   const pending = s.approvals.length > 0;
   const commands: ChatInlineCommand[] = [];
   if (pending) {

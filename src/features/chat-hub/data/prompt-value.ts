@@ -1,3 +1,5 @@
+import { truncateUtf16Safe } from '../../../core/utils/text';
+
 // eslint-disable-next-line no-control-regex
 const lineBreakers = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g;
 
@@ -16,5 +18,5 @@ export function promptValue(value: string | number | null | undefined): string {
 /** A node's own text (a name, an error, a summary) on one prompt line, cut to 120 code units. */
 export function nodePromptValue(value: string | number | null | undefined): string {
   const line = promptValue(value);
-  return line.length > 120 ? line.slice(0, 120) : line;
+  return truncateUtf16Safe(line, 120);
 }

@@ -1,5 +1,5 @@
 // Display labels of store visitors as the assistant names them.
-import { trimText } from '../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../core/utils/text';
 import type { VendaroVisitorLog } from '../../vendaro';
 
 export function vendaroVisitorIdentity(v: VendaroVisitorLog): string {
@@ -8,7 +8,7 @@ export function vendaroVisitorIdentity(v: VendaroVisitorLog): string {
   const id = trimText(v.visitorId) !== '' ? trimText(v.visitorId) : trimText(v.key);
   if (id === '') return '匿名访客';
   if (id === trimText(v.ip)) return `访客 IP ${id}`;
-  return `访客 #${id.length > 8 ? id.slice(0, 8) : id}`;
+  return `访客 #${truncateUtf16Safe(id, 8)}`;
 }
 
 function isIdentified(v: VendaroVisitorLog): boolean {

@@ -9,7 +9,7 @@ import { SiteApiClient, siteApiClientProvider } from '../../../core/network/site
 import { timers } from '../../../core/platform/clock';
 import { provider } from '../../../core/providers';
 import { textForm } from '../../../core/models/text-form';
-import { trimText } from '../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../core/utils/text';
 import type { AppInstallInfo, CorvaneProjectAppMatch } from '../../apps';
 import { AppsRepository, appsRepositoryProvider } from '../../apps';
 import type { PortalArticle } from '../models/portal-models';
@@ -101,7 +101,7 @@ export class PortalProjectCorvaneRunner {
   static _truncateDoc(text: string, max: number): string {
     const t = text.trim();
     if (max >= t.length) return t;
-    return `${t.slice(0, max).trim()}…`;
+    return `${truncateUtf16Safe(t, max).trim()}…`;
   }
 
   static extractInstallRelevantExcerpt(text: string): string {

@@ -1,7 +1,7 @@
 import { textForm } from '../../../core/models/text-form';
 import { asMap, type JsonMap } from '../../../core/utils/json-read';
 import { parseDoubleStrict, roundHalfAwayFromZero } from '../../../core/utils/numbers';
-import { trimText } from '../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../core/utils/text';
 
 // Readers of the builder's JSON: any non-null value through its text form; only a missing key
 // or null takes the default.
@@ -376,7 +376,7 @@ export class SiteBlueprint implements SiteBlueprintFields {
     let siteSlug = slugText !== '' ? `${slugText}-site` : name.toLowerCase().replace(/[^a-z0-9]+/g, '-');
     siteSlug = siteSlug.replace(/^-+|(?<!-)-+$/g, '');
     if (siteSlug === '') siteSlug = 'pelk-solo-site';
-    const tagline = text === '' ? '24 小时自动收款与秒级发卡的一人公司独立站' : text.length <= 48 ? text : `${text.slice(0, 48)}…`;
+    const tagline = text === '' ? '24 小时自动收款与秒级发卡的一人公司独立站' : text.length <= 48 ? text : `${truncateUtf16Safe(text, 48)}…`;
     return new SiteBlueprint({
       siteName: name,
       siteSlug,

@@ -35,6 +35,18 @@ describe('panel settings form', () => {
     for (const bad of ['0', '65536', 'abc', '']) expect(parsePanelPort(bad)).toBeNull();
     expect(parsePanelPort('8090')).toBe(8090);
   });
+  it.each([
+    ['0x1F90', null],
+    ['0X50', null],
+    ['1e3', null],
+    ['-80', null],
+    ['8.0', null],
+    [' 80 ', 80],
+    ['+80', 80],
+    ['065535', 65535],
+  ] as const)('reads the port %j as decimal digits only: %s', (text, port) => {
+    expect(parsePanelPort(text)).toBe(port);
+  });
   it.each([['/abc/', null], ['', 'empty'], ['  ', 'empty'], ['a b', 'invalid'], ['a_b-9', null]] as const)('entrance %j gives %s', (text, e) => {
     expect(validatePanelEntrance(text)).toBe(e);
   });

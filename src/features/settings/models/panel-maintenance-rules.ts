@@ -49,7 +49,7 @@ export function _portValue(text: string | null | undefined): string {
 }
 
 export function parsePanelPort(text: string): number | null {
-  const n = parseIntStrict(trimText(text));
+  const n = parseIntStrict(trimText(text), 10);
   return n !== null && n >= 1 && n <= 65535 ? n : null;
 }
 

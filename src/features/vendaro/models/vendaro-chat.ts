@@ -1,7 +1,7 @@
 // One customer conversation of a Vendaro store, and the shipping address of an order.
 import { clock } from '../../../core/platform/clock';
 import { DateTimeValue } from '../../../core/utils/date-time';
-import { trimText } from '../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../core/utils/text';
 import { normalizeCustomerRegion } from '../../../shared/utils/visitor-formatters';
 import { asJsonMap, firstPresent, intFromText, pickStr, presentOptText, presentText, type JsonMap } from './vendaro-json';
 import { vendaroZh } from '../../../l10n/tables/vendaro.zh';
@@ -159,7 +159,7 @@ export class VendaroChat implements VendaroChatFields {
     const m = withoutBlanks(this.visitorName);
     if (m !== '' && m !== withoutBlanks(this.visitorId)) return m;
     if (this.visitorId === '') return vendaroZh.vendaroChatUnknownVisitor;
-    return vendaroZh.vendaroChatVisitor(this.visitorId.slice(0, 6));
+    return vendaroZh.vendaroChatVisitor(truncateUtf16Safe(this.visitorId, 6));
   }
 
   /** "HH:mm" for today, else "MM-dd"; a time with a zone is shown in local time. */

@@ -2,7 +2,7 @@
 // customer's orders, subscriptions, top-ups and other tickets, with getters
 // that settle each figure from a fixed order of sources.
 import { normalizeCustomerRegion } from '../../../shared/utils/visitor-formatters';
-import { trimText } from '../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../core/utils/text';
 import type { WexoOrder } from './wexo-order';
 import type { WexoTopup } from './wexo-order';
 import type { WexoSubscription } from './wexo-product';
@@ -100,7 +100,7 @@ export class WexoTicketCustomerContext {
     if (this.resolvedUserId !== '') return `用户 #${this.resolvedUserId}`;
     const vid = this.resolvedVisitorId;
     if (vid === '') return this._ticket.customerLabel;
-    return `访客 ${vid.length > 8 ? vid.slice(0, 8) : vid}`;
+    return `访客 ${truncateUtf16Safe(vid, 8)}`;
   }
 
   get resolvedLocation(): string {

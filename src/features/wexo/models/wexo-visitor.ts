@@ -6,7 +6,7 @@ import {
   parseVisitorDateTime,
   summarizeVisitorUserAgent,
 } from '../../../shared/utils/visitor-formatters';
-import { trimText } from '../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../core/utils/text';
 import { asJsonMap, firstText, firstValue, mapElements, ruleP, toDecimal, toTruncated, twoDecimals, wexoText, type JsonMap } from './wexo-json';
 
 export class WexoVisitorTrailStep {
@@ -358,7 +358,7 @@ export class WexoVisitorLog implements WexoVisitorLogFields {
     const id = counts(this.visitorId) ? trimText(this.visitorId) : trimText(this.key);
     if (id === '') return '匿名访客';
     if (counts(this.ip) && trimText(this.ip) === id) return `访客 IP ${id}`;
-    return `访客 #${id.length > 8 ? id.slice(0, 8) : id}`;
+    return `访客 #${truncateUtf16Safe(id, 8)}`;
   }
 
   get identityBadgeLabel(): string {

@@ -6,7 +6,7 @@ import { nodeActionOutcomeFromError, NodeActionOutcome } from '../../../../core/
 import { errorText } from '../../../../core/network/error-text';
 import type { ActiveNodeContext } from '../../../../core/models/active-node-context';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { trimText } from '../../../../core/utils/text';
+import { lastUtf16Safe, trimText, truncateUtf16Safe } from '../../../../core/utils/text';
 import type { AiDevSession, AiWorkspaceRepository, CodeProject, CodeQualityCheck } from '../../../ai-workspace';
 import { CodeExecutor, TaskAttentionRepository } from '../../../ai-workspace';
 import type { TaskAttention, TaskAttentionAction } from '../../../../core/models/task-models';
@@ -271,7 +271,7 @@ export class ChatSessionActions {
     return this._card(turn, cardSummary`在会话 ${session.title}（#${session.id}）运行质量门禁「${label}」（${outsideCode(check.command)}）`, async (id) => {
       const r = await this.repository.runQualityCheck(session.id, checkId);
       const whole = trimText(r.output);
-      const output = whole.length > 320 ? `…${whole.slice(-320)}` : whole;
+      const output = whole.length > 320 ? `…${lastUtf16Safe(whole, 320)}` : whole;
       const failure = whole
         .split('\n')
         .map((l) => trimText(l))
@@ -343,7 +343,7 @@ export class ChatSessionActions {
         }
         const lines = entries.slice(0, 6).map((e) => {
           const content = trimText(e.content);
-          return `• **[${e.moduleKey || '通用'}]** ${content.length > 80 ? `${content.slice(0, 80)}…` : content}`;
+          return `• **[${e.moduleKey || '通用'}]** ${content.length > 80 ? `${truncateUtf16Safe(content, 80)}…` : content}`;
         });
         return chatActionReply(turn.assistantId, '项目经验记忆', `🧠 **当前工作区已沉淀 ${entries.length} 条经验记忆**：\n\n${lines.join('\n')}`);
       } catch (e) {

@@ -1,7 +1,7 @@
 // What a coding session changed in its worktree: counts, key change points and
 // the diff of one file, with an overview of the first few files.
 import { errorText } from '../../../../core/network/error-text';
-import { trimText } from '../../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../../core/utils/text';
 import type { AiDevSession, AiWorkspaceRepository, CodeGitFile } from '../../../ai-workspace';
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';
 import { chatActionReply } from '../chat-action-reply';
@@ -63,7 +63,7 @@ export async function inspectGitDiff(repository: AiWorkspaceRepository, replyId:
     let summary = `• 变更统计：新增 ${parsed.added} 行，删除 ${parsed.deleted} 行（共 ${files.length} 个变更文件）`;
     if (parsed.keyPoints.length > 0) summary += `\n• 关键改动点：${parsed.keyPoints.join('；')}`;
     if (lines.length > 0) summary += `\n• 多文件改动总览：\n${lines.join('\n')}`;
-    const body = parsed.text === '' ? '（无可读文本差异）' : parsed.text.length > 480 ? `${parsed.text.slice(0, 480)}\n…（已截断）` : parsed.text;
+    const body = parsed.text === '' ? '（无可读文本差异）' : parsed.text.length > 480 ? `${truncateUtf16Safe(parsed.text, 480)}\n…（已截断）` : parsed.text;
     const commands = [
       new ChatInlineCommand({ label: '💾 提交代码改动', prompt: '提交本地电脑代码改动', isPrimary: true }),
       new ChatInlineCommand({ label: '🧪 运行质量检查', prompt: '运行当前会话质量检查' }),

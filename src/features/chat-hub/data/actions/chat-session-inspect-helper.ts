@@ -4,7 +4,7 @@ import { ApiException } from '../../../../core/network/api-exception';
 import { errorText } from '../../../../core/network/error-text';
 import { TransportError } from '../../../../core/network/transport-error';
 import { NodeActionOutcome, nodeActionOutcomeFromError } from '../../../../core/models/node-action-outcome';
-import { trimText } from '../../../../core/utils/text';
+import { lastUtf16Safe, trimText } from '../../../../core/utils/text';
 import type { AiSessionStateInfo, AiWorkspaceRepository } from '../../../ai-workspace';
 import { AiDevSession } from '../../../ai-workspace';
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';
@@ -101,7 +101,7 @@ export function formatSessionOutputReply(messageId: string, s: AiDevSession, t: 
   const stage = t.currentStage || s.currentStage;
   const phase = phaseOf(s, t);
   const output = trimText(t.recentOutput.replace(/```[\s\S]*?```/g, '（含代码片段）'));
-  const summary = output === '' ? '当前暂无最新终端输出。' : output.length > 360 ? `…${output.slice(-360)}` : output;
+  const summary = output === '' ? '当前暂无最新终端输出。' : output.length > 360 ? `…${lastUtf16Safe(output, 360)}` : output;
   const notice = trimText(o.prefixNotice ?? '');
   let c = `${notice !== '' ? `${notice}\n\n` : ''}💻 **会话「${title}」（#${s.id}）**\n• 状态：${phaseWords[phase]}（\`${status}\` · 阶段 \`${stage}\`）`;
   const task = trimText(t.latestInstruction?.content ?? '');

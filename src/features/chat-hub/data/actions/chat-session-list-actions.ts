@@ -11,7 +11,7 @@ import { chatActionReply } from '../chat-action-reply';
 import { cardSummary, outsideCode, outsideProse, own } from '../card-summary';
 import { ChatCommandPolicy } from '../chat-command-policy';
 import type { ChatSessionActions } from './chat-session-actions';
-import { cleanProjectQuery, cleanSessionTitle, looksLikeHostNickname } from './chat-session-text-rules';
+import { cleanProjectQuery, cleanSessionTitle, looksLikeHostNickname, sessionTitle } from './chat-session-text-rules';
 import { normalizeApprovalPolicy } from './chat-session-voice-coding-actions';
 import {
   boundTargetHeader,
@@ -232,7 +232,7 @@ export class ChatSessionListActions {
     const engine = await this._engine(turn, o);
     if (!engine) return this._noEngine(turn.assistantId);
     const cleaned = cleanSessionTitle(instruction, target.name, s.nodeName);
-    const title = cleaned.length > 36 ? cleaned.slice(0, 36) : cleaned;
+    const title = sessionTitle(cleaned);
     const fullAuto = engine.policy === 'full_auto';
     const policyNote = fullAuto ? '（审批 `full_auto`）' : '';
     return this.confirmation.propose(

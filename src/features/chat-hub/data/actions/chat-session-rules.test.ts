@@ -2,7 +2,8 @@
 // engines, titles, workspaces and diffs.
 import { AiDevSession, CodeExecutor, CodeProject } from '../../../ai-workspace';
 import { parseDiff } from './chat-session-git-diff';
-import { cleanSessionTitle } from './chat-session-text-rules';
+import { brokenCuts } from '../../../../core/utils/surrogate-cuts-test-support';
+import { cleanSessionTitle, sessionTitle } from './chat-session-text-rules';
 import { normalizeApprovalPolicy, normalizeReasoningEffort, resolveTargetExecutor } from './chat-session-voice-coding-actions';
 import { effectiveProjectsForSnapshot, resolveTargetProject } from './chat-workspace-project-actions';
 
@@ -68,5 +69,14 @@ describe('diffs', () => {
     const d = parseDiff('--- a/x\n+++ b/x\n@@ -1,2 +1,3 @@ function login()\n-old\n+new\n+more');
     expect([d.added, d.deleted, d.keyPoints]).toEqual([2, 1, ['function login()']]);
     expect(parseDiff('@@ -1 +1 @@\n+ \n+first\n+second\n+third').keyPoints).toEqual(['first', 'second']);
+  });
+});
+
+describe('session titles', () => {
+  it('are cut to 36 units, and the words a request names to 40, without splitting a character', () => {
+    expect(brokenCuts(sessionTitle, 36)).toEqual([]);
+    expect(brokenCuts((text) => cleanSessionTitle(text, 'proj', 'Mac'), 40)).toEqual([]);
+    expect(sessionTitle('遥测排障 · '.padEnd(50, '修'))).toHaveLength(36);
+    expect(sessionTitle('a'.repeat(36))).toBe('a'.repeat(36));
   });
 });

@@ -1,6 +1,6 @@
 // The text-cleaning rules shared by the session handlers: what a request names
 // as the new session's title and as its workspace.
-import { trimText } from '../../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../../core/utils/text';
 import { ChatCommandPolicy } from '../chat-command-policy';
 
 const escape = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -44,6 +44,9 @@ export function cleanSessionTitle(raw: string, projectName: string, nodeName: st
   const name = trimText(nodeName);
   if (name !== '') t = t.replace(onNode(name, 'gi', '(上|里|中)?'), '');
   const rest = trimText(t.replace(leadIn, ''));
-  if (rest !== '' && rest.toLowerCase() !== projectName.toLowerCase() && !looksLikeHostNickname(rest, nodeName)) return rest.length > 40 ? rest.slice(0, 40) : rest;
+  if (rest !== '' && rest.toLowerCase() !== projectName.toLowerCase() && !looksLikeHostNickname(rest, nodeName)) return truncateUtf16Safe(rest, 40);
   return `${projectName} 任务`;
 }
+
+/** A new session's title as the node is given it: at most 36 units, never half a character. */
+export const sessionTitle = (text: string): string => truncateUtf16Safe(text, 36);

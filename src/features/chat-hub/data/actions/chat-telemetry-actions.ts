@@ -15,6 +15,7 @@ import { chatActionReply } from '../chat-action-reply';
 import { cardSummary, outsideProse } from '../card-summary';
 import { ChatCommandPolicy } from '../chat-command-policy';
 import { resolveTelemetryDigests } from '../chat-telemetry-digests';
+import { sessionTitle } from './chat-session-text-rules';
 
 /** What the hand-over needs of the coding-session side. */
 export interface TelemetrySessionSupport {
@@ -193,8 +194,7 @@ export class ChatTelemetryActions {
     const executors = await this.sessions.loadAvailableExecutorsFast(true);
     if (executors.length === 0) return chatActionReply(answerId, '未创建排障会话', 'Pelk Work 节点没有可用的编码引擎。');
     await turn.callbacks.onSelectProject(project);
-    const fullTitle = `遥测排障 · ${label}`;
-    const title = fullTitle.length > 36 ? fullTitle.slice(0, 36) : fullTitle;
+    const title = sessionTitle(`遥测排障 · ${label}`);
     const session = await repo.createSession({
       approvalPolicy: 'safe_auto',
       executorId: executors[0]!.id,

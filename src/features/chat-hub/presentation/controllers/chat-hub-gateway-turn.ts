@@ -10,7 +10,7 @@ import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { errorText } from '../../../../core/network/error-text';
 import { nextTask } from '../../../../core/platform/next-task';
-import { trimText } from '../../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../../core/utils/text';
 import { ChatActionConfirmation } from '../../data/chat-action-confirmation';
 import { ChatCommandPolicy } from '../../data/chat-command-policy';
 import { buildSnapshotSystemPrompt } from '../../data/chat-snapshot-system-prompt';
@@ -426,7 +426,7 @@ async function synthesizeReadOnlyToolReply(
   toolReply: ChatHubMessage,
 ): Promise<boolean> {
   const raw = trimText(toolReply.content);
-  const resultText = raw.length > analysisLimit ? `${raw.slice(0, analysisLimit)}\n...(已截断)` : raw;
+  const resultText = raw.length > analysisLimit ? `${truncateUtf16Safe(raw, analysisLimit)}\n...(已截断)` : raw;
   const prompt =
     `${systemPrompt}\n\n【已执行的只读工具回执（真实数据）】\n工具：${call.name}\n结果：\n${resultText}\n\n` +
     '请严格基于以上真实工具结果直接回答用户的问题（分析原因、指出问题或给出具体建议），禁止编造未出现在工具结果中的代码、日志或状态。';

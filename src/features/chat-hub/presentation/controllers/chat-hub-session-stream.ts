@@ -5,7 +5,7 @@ import type { NodeSkillSelection } from '../../../../core/ecosystem/node-skills'
 import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-skills-controller';
 import { CancelToken } from '../../../../core/network/http-pipeline';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { trimText } from '../../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../../core/utils/text';
 import { AiDevSession, codeAttentionRepositoryProvider } from '../../../ai-workspace';
 import type { ChatActionExecutor } from '../../data/chat-action-executor';
 import { chatActionReply } from '../../data/chat-action-reply';
@@ -39,7 +39,7 @@ export function stepsLine(steps: readonly string[]): string {
 export function attachVisualContext(instruction: string, visualContext: string | null): string {
   const ctx = trimText(visualContext ?? '');
   if (ctx === '') return instruction;
-  const shown = ctx.length > visualContextLimit ? `${ctx.slice(0, visualContextLimit)}…` : ctx;
+  const shown = ctx.length > visualContextLimit ? `${truncateUtf16Safe(ctx, visualContextLimit)}…` : ctx;
   return `${instruction}\n\n[附带截图视觉诊断上下文]：\n${shown}`;
 }
 

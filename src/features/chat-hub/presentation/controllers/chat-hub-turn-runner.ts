@@ -18,6 +18,7 @@ import { noteAnswerStreaming } from './chat-hub-streamed-answers';
 import { chatVoiceAttentionAnnouncerProvider } from './chat-voice-attention-announcer';
 import { tryLocalVoiceTaskCommand } from './chat-voice-task-reporting';
 import { markdownValue } from '../../../../core/utils/markdown-text';
+import { truncateUtf16Safe } from '../../../../core/utils/text';
 
 export const typingStep = 18;
 export const typingPauseMs = 14;
@@ -198,11 +199,12 @@ export async function streamStructuredMessage(c: ChatHubController, replyId: str
   let fed = 0;
   for (let k = typingStep; k < n; k += typingStep) {
     if (token.isCancelled) return;
+    const typed = truncateUtf16Safe(content, k);
     if (callMode) {
-      voice.feedStreamingDelta(content.slice(k - typingStep, k));
-      fed = k;
+      voice.feedStreamingDelta(content.slice(fed, typed.length));
+      fed = typed.length;
     }
-    updateStreamingAssistant(c, replyId, 'SSE 增量渲染中...', content.slice(0, k), true, { skillBadge: message.skillBadge });
+    updateStreamingAssistant(c, replyId, 'SSE 增量渲染中...', typed, true, { skillBadge: message.skillBadge });
     await wait(typingPauseMs);
   }
   if (token.isCancelled) return;

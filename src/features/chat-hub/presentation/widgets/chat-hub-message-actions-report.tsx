@@ -23,6 +23,7 @@ import { radiusScale, space, typeScale, focusOutline, focusRingSize } from '../.
 import { tone } from '../../../../core/theme/tone';
 import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { truncateUtf16Safe } from '../../../../core/utils/text';
 /** Whether this device reported the message; dropped when nothing watches it. */
 export const chatReportedProvider = futureProvider.family<boolean, string>((_ref, messageId) => AiContentReportStore.isReported(messageId), {
   name: 'chatReportedProvider',
@@ -159,7 +160,7 @@ function ReportSheetBody(props: { message: ChatHubMessage; selectedModelId: stri
         maxRows={2}
         disabled={submitting}
         value={note}
-        onChange={(e) => setNote(e.target.value.slice(0, noteMax))}
+        onChange={(e) => setNote(truncateUtf16Safe(e.target.value, noteMax))}
         placeholder={t.chatReportNoteHint}
         helperText={`${note.length}/${noteMax}`}
         slotProps={{

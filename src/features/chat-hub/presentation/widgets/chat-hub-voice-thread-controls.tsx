@@ -16,7 +16,7 @@ import { showModalDialog } from '../../../../shared/navigation/modal-dialog';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
-import { trimText } from '../../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../../core/utils/text';
 import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { chatVoiceCallSessionProvider } from '../controllers/chat-voice-call-session-controller';
 import { chatHubVoiceViewsTexts } from './chat-hub-voice-views-l10n';
@@ -85,7 +85,7 @@ function VoiceNameDialog(props: { initialName: string }): ReactNode {
           autoFocus
           fullWidth
           value={text}
-          onChange={(e) => setText(e.target.value.slice(0, nameLimit))}
+          onChange={(e) => setText(truncateUtf16Safe(e.target.value, nameLimit))}
           onKeyDown={(e) => {
             if (isPersonsEnter(e)) {
               e.preventDefault();

@@ -3,6 +3,7 @@ import { quizRoleMetaFor, readinessSnapshotHash } from '../../data/readiness-sco
 import type { ReadinessHistoryEntry } from '../../models/readiness-history-entry';
 import type { ReadinessDimensionItem } from '../../models/readiness-quiz-models';
 import type { PortalTexts } from './portal-texts';
+import { truncateUtf16Safe } from '../../../../core/utils/text';
 
 export function readinessDimensionCopy(t: PortalTexts, key: string): string {
   switch (key) {
@@ -35,7 +36,7 @@ export function questionCounter(index: number, count = 8): string {
 /** Role, date and code of a stored result: "Dev · 2026-03-01 09:15 · #s0abc". */
 export function historyRowTitle(entry: ReadinessHistoryEntry, isZh: boolean): string {
   const date = entry.createdAt.replace('T', ' ');
-  const shown = date.length > 16 ? date.slice(0, 16) : date;
+  const shown = truncateUtf16Safe(date, 16);
   const code = entry.effectiveShareCode;
   return `${roleTitle(entry.role, isZh)} · ${shown}${code ? ` · #${code}` : ''}`;
 }

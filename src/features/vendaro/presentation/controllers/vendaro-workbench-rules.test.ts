@@ -108,6 +108,7 @@ describe('store settings', () => {
     expect(thresholdText(50)).toBe('50.0');
     expect(settingsToSave(store, form).store?.toJson()).toMatchObject({ name: 'A', freeShippingThreshold: 99.5, currency: 'EUR', isClosed: true });
     expect(settingsToSave(store, { ...form, threshold: 'abc' }).store?.freeShippingThreshold).toBe(50);
+    expect([' ', '99.5', '１００', '1,000.50'].map((threshold) => settingsToSave(store, { ...form, threshold }).keptThreshold)).toEqual([null, null, '50.0', '50.0']);
     expect(settingsToSave(store, { ...form, threshold: '-1' }).error).toBe('保存失败：包邮门槛须为不小于 0 的金额');
     expect(settingsToSave(store, { ...form, threshold: 'Infinity' }).error).toBe('保存失败：包邮门槛须为不小于 0 的金额');
     expect(settingsToSave(null, form).error).toBe('保存失败：当前没有可保存的店铺');

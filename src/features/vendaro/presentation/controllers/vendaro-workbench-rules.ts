@@ -326,7 +326,8 @@ export function thresholdText(value: number): string {
   return Number.isInteger(value) ? `${value}.0` : String(value);
 }
 
-export type SettingsSave = { store: VendaroStore; error?: undefined } | { store?: undefined; error: string };
+/** The store to send, with the old threshold as the screen wrote it when the typed one could not be read. */
+export type SettingsSave = { store: VendaroStore; keptThreshold: string | null; error?: undefined } | { store?: undefined; keptThreshold?: undefined; error: string };
 
 /** The store the settings screen sends, or why it sends nothing. */
 export function settingsToSave(
@@ -339,7 +340,8 @@ export function settingsToSave(
   const read = typed === '' ? null : parseDoubleStrict(typed);
   if (read !== null && (!Number.isFinite(read) || read < 0)) return { error: '保存失败：包邮门槛须为不小于 0 的金额' };
   const threshold = read ?? store.freeShippingThreshold;
-  return { store: store.copyWith({ name, currency: form.currency, isClosed: form.isClosed, freeShippingThreshold: threshold }) };
+  const keptThreshold = typed !== '' && read === null ? thresholdText(store.freeShippingThreshold) : null;
+  return { store: store.copyWith({ name, currency: form.currency, isClosed: form.isClosed, freeShippingThreshold: threshold }), keptThreshold };
 }
 
 // ---- dashboard ----

@@ -40,7 +40,7 @@ export function VendaroStoreSettingsScreen(): ReactNode {
     try {
       await container.read(vendaroStoreProvider.notifier).updateActiveStoreConfig(result.store);
       if (!scope.alive()) return;
-      SnackHost.show(t.vwSettingsSaved);
+      SnackHost.show(result.keptThreshold === null ? t.vwSettingsSaved : t.vwSettingsSavedThresholdKept(result.keptThreshold));
       ctx.navigator?.pop();
     } catch (error) {
       if (scope.alive()) SnackHost.show(`${t.vwSaveFailed}${failureText(error)}`);

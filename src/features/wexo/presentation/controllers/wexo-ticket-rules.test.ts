@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { brokenCuts } from '../../../../core/utils/surrogate-cuts-test-support';
 import { WexoDashboardData } from '../../models/wexo-dashboard';
 import { WexoOrder } from '../../models/wexo-order';
 import { WexoTicket, WexoTicketDetail, WexoTicketMessage } from '../../models/wexo-ticket';
@@ -63,6 +64,13 @@ describe('customer banner', () => {
       ['订单 C (5.00 USD)', false],
     ]);
     expect(wexoBannerView(ctx({ ticket: { priority: 'high' } })).priority).toBe('高优优先');
+  });
+
+  it('cuts the page being browsed and the order numbers without splitting a character', () => {
+    const browsing = (path: string): string => wexoBannerView(ctx({ ticket: { currentPath: path } })).pills[0]!.label.replace(/^浏览 /, '');
+    expect(brokenCuts(browsing, 22, '…')).toEqual([]);
+    const order = (id: string): string => wexoBannerView(ctx({}, { orders: [WexoOrder.fromJson({ id, amount: 5 })] })).orders[0]!.label.replace(/^订单 | \(5\.00 .*$/g, '');
+    expect(brokenCuts(order, 8, '…')).toEqual([]);
   });
 });
 

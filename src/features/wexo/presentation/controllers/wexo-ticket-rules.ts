@@ -2,7 +2,7 @@
 // banner's pills, the optimistic reply and which images may be shown.
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { formatChatMessageTime, formatChatSectionHeaderTime, normalizeCustomerRegion, shouldShowChatTimeHeader } from '../../../../shared/utils/visitor-formatters';
-import { trimText } from '../../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../../core/utils/text';
 import { twoDecimals } from '../../models/wexo-json';
 import type { WexoOrder } from '../../models/wexo-order';
 import type { WexoTicketCustomerContext } from '../../models/wexo-ticket-customer-context';
@@ -100,7 +100,7 @@ export function localIsoTime(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 }
 
-const cut = (text: string, max: number): string => (text.length > max ? `${text.slice(0, max)}…` : text);
+const cut = (text: string, max: number): string => (text.length > max ? `${truncateUtf16Safe(text, max)}…` : text);
 
 export type WexoBannerPillKind = 'region' | 'wallet' | 'subscription' | 'topups' | 'browsing' | 'source';
 

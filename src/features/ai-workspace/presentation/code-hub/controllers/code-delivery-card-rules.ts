@@ -2,6 +2,7 @@
 import type { AiDevSession } from '../../../models/ai-dev-session';
 import type { CodeDeliveryJob } from '../../../models/code-delivery-job';
 import { type AiWorkspaceL10n } from '../../ai-workspace-l10n';
+import { truncateUtf16Safe } from '../../../../../core/utils/text';
 
 export function isManagedSession(session: AiDevSession): boolean {
   if (session.isolationMode === 'multi_worktree' || session.isolationMode === 'worktree') return true;
@@ -74,7 +75,7 @@ export function deliveryDescription(t: AiWorkspaceL10n, session: AiDevSession, j
   if (job.status === 'failed') return job.errorMessage !== '' ? job.errorMessage : t.codeDeliveryBadgeFailed;
   if (!job.isCompleted) return deliveryStageLabel(t, job.stage);
   const base = job.hasUncommittedChanges ? t.codeDeliveryDoneUncommitted : job.hasPendingCommits ? t.codeDeliveryDonePending : t.codeDeliveryBadgeDone;
-  return job.resultCommit !== '' ? `${base} · ${job.resultCommit.slice(0, 10)}` : base;
+  return job.resultCommit !== '' ? `${base} · ${truncateUtf16Safe(job.resultCommit, 10)}` : base;
 }
 
 export function deliveryProgressMeta(t: AiWorkspaceL10n, job: CodeDeliveryJob): string {

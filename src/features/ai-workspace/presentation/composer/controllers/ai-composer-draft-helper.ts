@@ -91,6 +91,7 @@ export async function dispatchAiComposerPrompt({
     bypassQueue,
   });
   if (sent) return;
+  controller.holdLockedPromptWords(snapshot);
   await restoreAiComposerDraftIfSafe({
     snapshot,
     canRestoreComposer,
@@ -129,4 +130,26 @@ export async function restoreAiComposerDraftIfSafe({
   if (!StorageService.isCurrentNode(snapshot.nodeContext)) return;
   if (StorageService.getCodeInstructionDraft(snapshot.sessionId) !== '') return;
   await StorageService.saveCodeInstructionDraft(snapshot.sessionId, snapshot.text);
+}
+
+/**
+ * Once the lock of a send in doubt ends with the prompt not taken (the node never admitted it, or the person
+ * unlocked), the words the controller kept go back as a failed send's do: into the same session's composer, only
+ * when it is empty; otherwise they are dropped.
+ */
+export function restoreReleasedComposerPrompt({
+  controller,
+  shownSessionId,
+  canRestoreComposer,
+  restoreComposer,
+}: {
+  controller: AiWorkspaceController;
+  shownSessionId: number | null;
+  canRestoreComposer: (restoreText: boolean) => boolean;
+  restoreComposer: (snapshot: AiComposerSendSnapshot) => void;
+}): void {
+  if (shownSessionId === null) return;
+  const words = controller.takeReleasedPromptWords(shownSessionId, StorageService.activeNodeContext);
+  if (words === null || !StorageService.isCurrentNode(words.nodeContext)) return;
+  if (canRestoreComposer(words.restoreText)) restoreComposer(words);
 }

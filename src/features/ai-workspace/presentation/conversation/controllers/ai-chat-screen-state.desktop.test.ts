@@ -175,6 +175,66 @@ describe('sending', () => {
   });
 });
 
+describe('a send locked in doubt', () => {
+  const prompt = 'POST /api/pelk/sessions/:id/prompt_async';
+  const ledger = 'GET /api/pelk/requests/:id';
+
+  /** Sends what the composer holds while the answer is lost and the ledger can only say "admitted". */
+  async function lockedSend(text: string, fault: { drop: true } | { applyThenDrop: true }, ledgerUndecided?: number): Promise<void> {
+    await select('ses_a');
+    h.screen.typed(text);
+    h.node.server.fault(prompt, { ...fault, times: 1 });
+    h.node.server.fault(ledger, { status: 200, body: { status: 'admitted' }, ...(ledgerUndecided === undefined ? {} : { times: ledgerUndecided }) });
+    await h.screen.sendMessage();
+    expect(h.c.state.pendingPromptRecord).not.toBeNull();
+    expect(h.screen.inputText).toBe('');
+  }
+
+  /** A controller action, with the screen told of the change as the screen's listener tells it. */
+  async function acted(action: () => Promise<void>): Promise<void> {
+    const before = h.c.state;
+    await action();
+    h.screen.onWorkspaceChanged(before, h.c.state);
+  }
+
+  it('gets its words back once the node says it never took the prompt', async () => {
+    // Two undecided answers: the send's own look at the ledger and its second look.
+    await lockedSend('lost on the way', { drop: true }, 2);
+    const stored = JSON.stringify(h.c.state.pendingPromptRecord!.toJson());
+    expect(stored).not.toContain('lost on the way');
+    await acted(() => h.c.recheckPendingPrompt());
+    expect(h.c.state.pendingPromptRecord).toBeNull();
+    expect(h.screen.inputText).toBe('lost on the way');
+    expect(h.node.state.prompts).toHaveLength(0);
+  });
+
+  it('gets its words back when the person unlocks', async () => {
+    await lockedSend('maybe sent', { applyThenDrop: true });
+    await acted(() => h.c.clearPendingPromptManually());
+    expect(h.screen.inputText).toBe('maybe sent');
+  });
+
+  it('leaves newer text alone on unlock, and drops the words rather than keep them for later', async () => {
+    await lockedSend('second one', { applyThenDrop: true });
+    h.screen.typed('typed meanwhile');
+    await acted(() => h.c.clearPendingPromptManually());
+    expect(h.screen.inputText).toBe('typed meanwhile');
+    // Dropped, not kept for later: leaving and coming back brings nothing.
+    h.screen.typed('');
+    await select('ses_b');
+    await select('ses_a');
+    expect(h.screen.inputText).toBe('');
+  });
+
+  it('keeps nothing once the node says it took the prompt', async () => {
+    await lockedSend('taken after all', { applyThenDrop: true }, 2);
+    await acted(() => h.c.recheckPendingPrompt());
+    expect(h.c.state.pendingPromptRecord).toBeNull();
+    expect(h.screen.inputText).toBe('');
+    expect(h.node.state.prompts).toHaveLength(1);
+  });
+});
+
 describe('attachments', () => {
   it('limits documents by whether the node seals its traffic, and names the limit when refused', async () => {
     expect(AiChatScreenState.documentLimit()).toBe(plainDocumentLimit);

@@ -8,7 +8,7 @@ import type { ActiveNodeContext } from '../../../../../core/models/active-node-c
 import { StorageService } from '../../../../../core/storage/storage-service';
 import { ChatCameraException, ChatCameraFailure, type ChatImageSource } from '../../../../../shared/services/chat-camera-capture';
 import { LocalFileBridgeException, LocalFileBridgeFailure, type LocalPickedDocument } from '../../../../../shared/services/local-file-bridge';
-import { trimText } from '../../../../../core/utils/text';
+import { trimText, truncateUtf16Safe } from '../../../../../core/utils/text';
 import type { AiDevSession } from '../../../models/ai-dev-session';
 import type { ChatMessage } from '../../../models/chat-message';
 import type { CodeSandboxMergeReadiness, CodeSandboxMergeReview } from '../../../models/code-sandbox-merge-readiness';
@@ -19,7 +19,7 @@ import { resolveWorkspaceProjectName } from '../../../models/session-context-lab
 import { buildAiTaskEntity } from '../../../data/task-ai-utils';
 import type { TaskEntity } from '../../../../../core/models/task-models';
 import { AiChatScrollFollower, type ChatScrollSurface, type FrameScheduler } from './ai-chat-scroll-follower';
-import { AiComposerSendSnapshot, dispatchAiComposerPrompt } from '../../composer/controllers/ai-composer-draft-helper';
+import { AiComposerSendSnapshot, dispatchAiComposerPrompt, restoreReleasedComposerPrompt } from '../../composer/controllers/ai-composer-draft-helper';
 import type { AiWorkspaceController } from '../../workspace/controllers/ai-workspace-controller';
 import { defaultCodeInstructionOptions, type AiWorkspaceState, type CodeInstructionOptions } from '../../workspace/controllers/ai-workspace-state';
 import { SandboxMergeOutcome } from '../../tools/git/controllers/code-sandbox-merge-controller';
@@ -179,6 +179,7 @@ export class AiChatScreenState {
     if (!this.mounted) return;
     const s = this.state;
     this.activateDraftSession(s.currentSession?.id ?? null);
+    if (s.pendingPromptRecord === null) this.restoreReleasedPrompt();
     this.syncConvoyPollTimer(s.hasActiveConvoyOrSubagent);
     this.scroll.scrollToBottom();
     void this.controller.resumeConversationStream().catch(() => undefined);
@@ -217,9 +218,11 @@ export class AiChatScreenState {
       this.handledPlanId = null;
       this.mentionQuery = null;
       this.activateDraftSession(nextId);
+      this.restoreReleasedPrompt();
       this.scroll.scrollToBottom();
       return;
     }
+    if ((prev?.pendingPromptRecord ?? null) !== null && next.pendingPromptRecord === null) this.restoreReleasedPrompt();
     const p = prev?.chatHistory.length ?? 0;
     const n = next.chatHistory.length;
     if (p !== n) {
@@ -365,7 +368,22 @@ export class AiChatScreenState {
         }),
       clearComposer: (sessionId) => this.clearComposerForSend(sessionId, restoreText),
       isShowingSession: (sessionId) => this.mounted && this.draftSessionId === sessionId,
-      canRestoreComposer: () => trimText(this.pendingImageDataUrl ?? '') === '' && this.pendingDocuments.length === 0 && this.pendingFiles.length === 0 && (!restoreText || this.inputText === ''),
+      canRestoreComposer: () => this.composerEmptyFor(restoreText),
+      restoreComposer: (snapshot) => this.restoreComposerFromSnapshot(snapshot),
+    });
+  }
+
+  private composerEmptyFor(restoreText: boolean): boolean {
+    return trimText(this.pendingImageDataUrl ?? '') === '' && this.pendingDocuments.length === 0 && this.pendingFiles.length === 0 && (!restoreText || this.inputText === '');
+  }
+
+  /** A send locked in doubt whose lock ended with the prompt not taken gets its words back. */
+  private restoreReleasedPrompt(): void {
+    if (!this.mounted) return;
+    restoreReleasedComposerPrompt({
+      controller: this.controller,
+      shownSessionId: this.draftSessionId,
+      canRestoreComposer: (restoreText) => this.composerEmptyFor(restoreText),
       restoreComposer: (snapshot) => this.restoreComposerFromSnapshot(snapshot),
     });
   }
@@ -812,7 +830,7 @@ export class AiChatScreenState {
     if (created.id >= 1) await this.controller.selectSession(created);
     if (!this.mounted || this.state.currentSession?.id !== created.id) return;
     this.controller.setAgentMode('build');
-    const plan = trimText(message.text).slice(0, planTextLimit);
+    const plan = truncateUtf16Safe(trimText(message.text), planTextLimit);
     await this.controller.sendMessage(`${this.t.aiChatPlanImplement}\n\n${plan}`, { agentMode: 'build', bypassQueue: true });
   }
 }

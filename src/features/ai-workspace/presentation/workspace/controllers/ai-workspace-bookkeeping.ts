@@ -4,6 +4,7 @@
 import type { CancelToken } from '../../../../../core/network/http-pipeline';
 import { provider } from '../../../../../core/providers';
 import type { ChatMessage } from '../../../models/chat-message';
+import type { AiComposerSendSnapshot } from '../../composer/controllers/ai-composer-draft-helper';
 import type { CodeConversationStreamParser } from '../../../models/conversation-stream-parser';
 import { AiLiveReply } from './ai-workspace-live-reply';
 import type { OneShotTimer } from './workspace-clock';
@@ -67,6 +68,11 @@ export class AiWorkspaceBookkeeping {
   _loadGeneration = 0;
   /** Sessions whose automatic queue drain waits after the user stopped them. */
   readonly _queueDrainPausedSessions = new Set<number>();
+  /**
+   * What the composer held for a send now locked in doubt, by node key and session: in memory only, never stored, so
+   * the words can go back into the composer once the lock ends with the prompt not taken (`released`).
+   */
+  readonly _lockedPromptWords = new Map<string, { clientRequestId: string; words: AiComposerSendSnapshot; released: boolean }>();
   /** The streaming message's text not yet in the published state; one per container, so its bubble keeps it across rebuilds. */
   readonly _liveReply = new AiLiveReply();
 }

@@ -56,6 +56,7 @@ import type { CodeStructureEntry } from '../../../models/code-structure-result';
 import type { CodeToolStepDetail } from '../../../models/code-tool-step-detail';
 import type { QueuedPrompt } from './ai-workspace-state';
 import { cancelTurnChangesLook } from './ai-workspace-turn-changes';
+import type { AiComposerSendSnapshot } from '../../composer/controllers/ai-composer-draft-helper';
 
 /** The node and repository an operation started with. */
 export interface NodePin {
@@ -668,6 +669,16 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
 
   clearPendingPromptManually(): Promise<void> {
     return pelk.clearPendingPromptManually(this);
+  }
+
+  /** Keeps the composer's words of a send that ended locked in doubt, in memory beside its record. */
+  holdLockedPromptWords(words: AiComposerSendSnapshot): void {
+    pelk.holdLockedPromptWords(this, words);
+  }
+
+  /** The words of the session's send whose lock ended with the prompt not taken (not admitted, or unlocked), once. */
+  takeReleasedPromptWords(sessionId: number, node: ActiveNodeContext): AiComposerSendSnapshot | null {
+    return pelk.takeReleasedPromptWords(this, sessionId, node);
   }
 
   loadEarlierHistoryFromServer(): Promise<number> {

@@ -9,11 +9,40 @@ import { PelkPendingPromptRecord } from '../../../models/pelk-pending-prompt-rec
 import type { AiWorkspaceController } from './ai-workspace-controller';
 import { aiWorkspaceControllerTexts as texts } from './ai-workspace-controller-texts';
 import { prependEarlierMessages } from '../../code-hub/controllers/code-task-sessions';
+import type { AiComposerSendSnapshot } from '../../composer/controllers/ai-composer-draft-helper';
 
 /** The pending-prompt store's key of a node: type, ":" and the trimmed address. */
 export function _activeNodeKey(node: ActiveNodeContext): string {
   const url = trimText(node.url ?? '');
   return url === '' ? node.nodeType : `${node.nodeType}:${url}`;
+}
+
+const wordsKey = (nodeKey: string, sessionId: number): string => `${nodeKey}#${sessionId}`;
+
+/** Keeps what the composer sent beside the record that now locks its session; nothing when no record holds it. */
+export function holdLockedPromptWords(c: AiWorkspaceController, words: AiComposerSendSnapshot): void {
+  const record = c.state.pendingPromptRecord;
+  const nodeKey = _activeNodeKey(words.nodeContext);
+  if (record === null || record.sessionId !== words.sessionId || record.nodeKey !== nodeKey) return;
+  c._b._lockedPromptWords.set(wordsKey(nodeKey, words.sessionId), { clientRequestId: record.clientRequestId, words, released: false });
+}
+
+/** The lock of `record` ended: its words go back to the composer unless the node took the prompt. */
+function endLockedPromptWords(c: AiWorkspaceController, record: PelkPendingPromptRecord, taken: boolean): void {
+  const key = wordsKey(record.nodeKey, record.sessionId);
+  const held = c._b._lockedPromptWords.get(key);
+  if (held === undefined || held.clientRequestId !== record.clientRequestId) return;
+  if (taken) c._b._lockedPromptWords.delete(key);
+  else held.released = true;
+}
+
+/** The words of the session's send whose lock ended with the prompt not taken, once; null when there are none. */
+export function takeReleasedPromptWords(c: AiWorkspaceController, sessionId: number, node: ActiveNodeContext): AiComposerSendSnapshot | null {
+  const key = wordsKey(_activeNodeKey(node), sessionId);
+  const held = c._b._lockedPromptWords.get(key);
+  if (held === undefined || !held.released) return null;
+  c._b._lockedPromptWords.delete(key);
+  return held.words;
 }
 
 export function _mergePrependedEarlierMessages(
@@ -55,6 +84,7 @@ export async function recheckPendingPrompt(c: AiWorkspaceController): Promise<vo
     if (answer !== null && (answer.status === 'completed' || answer.status === 'not_admitted')) {
       await PelkPendingPromptStore.remove(record.nodeKey, record.sessionId);
       if (!c._isCurrent(pin)) return;
+      endLockedPromptWords(c, record, answer.status === 'completed');
       c._set({ isActionLoading: false, clearPendingPrompt: true });
       if (answer.status === 'completed') await c.refreshCurrentSession({ trustServerState: true });
       return;
@@ -75,6 +105,7 @@ export async function clearPendingPromptManually(c: AiWorkspaceController): Prom
   const record = c.state.pendingPromptRecord;
   if (record === null) return;
   await PelkPendingPromptStore.remove(record.nodeKey, record.sessionId);
+  endLockedPromptWords(c, record, false);
   if (c._mounted) c._set({ clearPendingPrompt: true, clearError: true });
 }
 

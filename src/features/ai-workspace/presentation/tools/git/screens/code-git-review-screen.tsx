@@ -28,6 +28,7 @@ import { useAiWorkspaceL10n } from '../../../ai-workspace-l10n';
 import { space, typeScale } from '../../../../../../core/theme/scale';
 import { EmptyState } from '../../../../../../shared/widgets/empty-state';
 import { touchTarget } from '../../../../../../shared/widgets/touch-target';
+import { truncateUtf16Safe } from '../../../../../../core/utils/text';
 const commitMessageMax = 500;
 
 function SaveDialog(): ReactNode {
@@ -47,7 +48,7 @@ function SaveDialog(): ReactNode {
           label={t.codeGitCommitMessage}
           placeholder={t.codeGitCommitHint}
           value={message}
-          onChange={(e) => setMessage(e.target.value.slice(0, commitMessageMax))}
+          onChange={(e) => setMessage(truncateUtf16Safe(e.target.value, commitMessageMax))}
           helperText={`${message.length}/${commitMessageMax}`}
           slotProps={{ htmlInput: { maxLength: commitMessageMax, 'data-testid': 'code_git_commit_message' } }}
         />

@@ -34,6 +34,7 @@ import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../../ai-workspace-
 import { radiusScale, space, spacing, typeScale } from '../../../../../../core/theme/scale';
 import { tone as namedTone } from '../../../../../../core/theme/tone';
 import { touchTarget } from '../../../../../../shared/widgets/touch-target';
+import { truncateUtf16Safe } from '../../../../../../core/utils/text';
 function gitInfoOf(state: AiWorkspaceState, session: AiDevSession, live: CodeSessionGitInfo | null, readiness: CodeSandboxMergeReadiness | null, preferLive: boolean): CodeSessionGitInfo {
   return CodeSessionGitInfo.fromSessionContext(state.changedFiles, state.diffAdditions, state.diffDeletions, live, readiness, session, { preferLiveInfo: preferLive });
 }
@@ -156,7 +157,7 @@ function BranchCard(props: { info: CodeSessionGitInfo; onCopy: (text: string, do
         )}
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
-        {info.headCommit.trim() !== '' && <Pill text={`${t.aiChatGitHead}${info.headCommit.trim().slice(0, 7)}`} color={p.textSecondary} />}
+        {info.headCommit.trim() !== '' && <Pill text={`${t.aiChatGitHead}${truncateUtf16Safe(info.headCommit.trim(), 7)}`} color={p.textSecondary} />}
         {info.targetBranch !== '' && <Pill text={`${t.aiChatGitTarget}: ${info.targetBranch}`} color={tone.primary} />}
         {info.ahead > 0 && <Pill text={t.aiChatGitAhead(info.ahead)} color={tone.success} />}
         {info.behind > 0 && <Pill text={t.aiChatGitBehind(info.behind)} color={tone.warning} />}
