@@ -48,3 +48,43 @@ export function imageTypeOfBytes(bytes: Uint8Array): string | null {
   if (bytes.length >= 12 && at(0, 'RIFF') && at(8, 'WEBP')) return 'image/webp';
   return null;
 }
+
+/** Brands of an ISO media file's `ftyp` box that mark a HEIF still image, sequence or AVIF. */
+const heifBrands: Readonly<Record<string, string>> = {
+  heic: 'image/heic',
+  heix: 'image/heic',
+  heim: 'image/heic',
+  heis: 'image/heic',
+  hevc: 'image/heic-sequence',
+  hevx: 'image/heic-sequence',
+  hevm: 'image/heic-sequence',
+  hevs: 'image/heic-sequence',
+  mif1: 'image/heif',
+  msf1: 'image/heif-sequence',
+  avif: 'image/avif',
+  avis: 'image/avif',
+};
+
+/**
+ * The HEIF or AVIF type a file's first bytes name: an `ftyp` box whose major
+ * brand, or one of its compatible brands within `bytes`, is an image brand.
+ */
+export function heifTypeOfBytes(bytes: Uint8Array): string | null {
+  if (bytes.length < 12) return null;
+  const text = (offset: number): string => String.fromCharCode(bytes[offset]!, bytes[offset + 1]!, bytes[offset + 2]!, bytes[offset + 3]!);
+  if (text(4) !== 'ftyp') return null;
+  const boxSize = ((bytes[0]! << 24) | (bytes[1]! << 16) | (bytes[2]! << 8) | bytes[3]!) >>> 0;
+  if (boxSize < 16) return null;
+  const end = Math.min(bytes.length, boxSize);
+  // The major brand, then the compatible brands after the minor version.
+  for (let at = 8; at + 4 <= end; at += at === 8 ? 8 : 4) {
+    const type = heifBrands[text(at)];
+    if (type) return type;
+  }
+  return null;
+}
+
+/** The picture type a file's first bytes carry the signature of; null for none. */
+export function pictureTypeOfBytes(bytes: Uint8Array): string | null {
+  return imageTypeOfBytes(bytes) ?? heifTypeOfBytes(bytes);
+}
