@@ -11,14 +11,19 @@ export function bytesToBase64(bytes: Uint8Array): string {
 
 const base64Re = /^[A-Za-z0-9+/_-]*={0,2}$/;
 
+// The browser's own decoder where it has one: a picture's megabytes of Base64 are not walked in script.
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64?.bind(Uint8Array);
+
 /** Strict Base64 (standard or URL alphabet); null when malformed. */
 export function base64ToBytes(text: string): Uint8Array | null {
   if (!base64Re.test(text) || text.length % 4 === 1) return null;
   const normalized = text.replace(/-/g, '+').replace(/_/g, '/');
   const core = normalized.replace(/(?<!=)=+$/, '');
   if (normalized.includes('=') && normalized.length % 4 !== 0) return null;
+  const padded = core + '='.repeat((4 - (core.length % 4)) % 4);
   try {
-    const binary = atob(core + '='.repeat((4 - (core.length % 4)) % 4));
+    if (nativeFromBase64) return nativeFromBase64(padded);
+    const binary = atob(padded);
     const out = new Uint8Array(binary.length);
     for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
     return out;
