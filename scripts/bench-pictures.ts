@@ -17,9 +17,9 @@ import type { AddressInfo } from 'node:net';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve as resolvePath } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import type { Browser, FileChooser, Page } from 'playwright-core';
 import { launchChromium as launchBrowser, chromiumPath } from '../e2e/support/chromium-launch';
+import { pngFile } from '../e2e/support/png-file';
 import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import { serve, servedApp } from './bench-workbench-support';
@@ -30,52 +30,6 @@ const rates = (process.env['BENCH_RATES'] ?? '1').split(',').map(Number);
 const appDir = process.env['BENCH_APP_DIR'] ?? '';
 const profileDir = process.env['BENCH_PROFILE'] ?? '';
 const fileSize = 30 * 1024 * 1024;
-
-// ---- the pictures: PNGs written here, the pixels noise so they do not shrink ----
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'latin1');
-  out.set(data, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-  return out;
-}
-
-/** A PNG of noise, RGBA, with `padTo` bytes reached by a private ancillary chunk before the pixels. */
-function noisePng(width: number, height: number, padTo = 0): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 6, 0, 0, 0], 8);
-  const raw = Buffer.alloc((width * 4 + 1) * height);
-  let seed = 0x9e3779b9;
-  for (let i = 0; i < raw.length; i++) {
-    seed ^= seed << 13;
-    seed ^= seed >>> 17;
-    seed ^= seed << 5;
-    raw[i] = seed & 0xff;
-  }
-  for (let y = 0; y < height; y++) raw[y * (width * 4 + 1)] = 0;
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  const head = Buffer.concat([signature, chunk('IHDR', ihdr)]);
-  const tail = Buffer.concat([chunk('IDAT', deflateSync(raw, { level: 1 })), chunk('IEND', new Uint8Array())]);
-  const room = padTo - head.length - tail.length - 12;
-  const pad = room > 0 ? chunk('prVt', new Uint8Array(room)) : Buffer.alloc(0);
-  return Buffer.concat([head, pad, tail]);
-}
 
 interface Picture {
   key: string;
@@ -237,8 +191,8 @@ async function main(): Promise<void> {
     { key: 'big', label: '2800×2700, 30 MB', path: join(files, 'big.png') },
     { key: 'padded', label: '800×600 padded to 30 MB', path: join(files, 'padded.png') },
   ];
-  await writeFile(pictures[0]!.path, noisePng(2800, 2700));
-  await writeFile(pictures[1]!.path, noisePng(800, 600, fileSize));
+  await writeFile(pictures[0]!.path, pngFile(2800, 2700, { noise: true }));
+  await writeFile(pictures[1]!.path, pngFile(800, 600, { noise: true, padTo: fileSize }));
   const app = appDir !== '' ? await serve(resolvePath(appDir)).then((s) => ({ url: s.url, close: () => new Promise<void>((r) => s.server.close(() => r())) })) : await servedApp();
   const bare = await bareServer();
   const node = createDesktopCodingNode();
