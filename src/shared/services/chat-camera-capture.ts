@@ -49,7 +49,7 @@ async function decoded(file: Blob): Promise<ImageBitmap | null> {
   }
 }
 
-/** The picture scaled into `bound` × `bound`, in the file's own type; null when the canvas cannot write that type. */
+/** The picture scaled by `scale`, in the file's own type; null when the canvas cannot write that type. */
 async function scaledCopy(bitmap: ImageBitmap, scale: number, type: string): Promise<Blob | null> {
   const width = Math.max(1, Math.round(bitmap.width * scale));
   const height = Math.max(1, Math.round(bitmap.height * scale));
