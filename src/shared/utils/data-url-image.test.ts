@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { pictureTypeOfBytes } from './data-url-image';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { base64ToBytes, pictureTypeOfBytes } from './data-url-image';
 
 const ascii = (text: string): number[] => [...text].map((c) => c.charCodeAt(0));
 /** An ISO media file's start: an `ftyp` box of `size` bytes with a major brand, a minor version and compatible brands. */
@@ -28,5 +28,28 @@ describe('pictureTypeOfBytes', () => {
     ['a cut PNG signature', new Uint8Array([0x89, ...ascii('PN')]), null],
   ])('%s gives %s', (_what, bytes, type) => {
     expect(pictureTypeOfBytes(bytes)).toBe(type);
+  });
+});
+
+/** A browser's `Uint8Array.fromBase64` as the language defines it: spaces skipped, padding optional but whole. */
+function fromBase64(text: string): Uint8Array {
+  const s = text.replace(/[\t\n\f\r ]/g, '');
+  const core = s.replace(/={1,2}$/, '');
+  if (/[^A-Za-z0-9+/]/.test(core) || core.length % 4 === 1 || (core !== s && s.length % 4 !== 0)) throw new SyntaxError('bad base64');
+  return new Uint8Array(Buffer.from(core, 'base64'));
+}
+
+describe('base64ToBytes with the browser\'s decoder', () => {
+  afterEach(() => {
+    delete (Uint8Array as unknown as { fromBase64?: unknown }).fromBase64;
+    vi.resetModules();
+  });
+
+  it.each(['iVBORw==', 'iVBORw', 'iVBORx==', 'AAAA', 'AA', 'AA=', 'AAAAA', 'AB-_', 'A_B-Cw==', '', 'AAAA\n', 'AA AA', ' AAAA', 'AA==  ', 'AA\nAA==', 'AA==AA==', '!!!', 'AAA=='])('%j reads as the strict reading does', async (text) => {
+    const strict = base64ToBytes(text);
+    (Uint8Array as unknown as { fromBase64: typeof fromBase64 }).fromBase64 = fromBase64;
+    vi.resetModules();
+    const native = (await import('./data-url-image')).base64ToBytes(text);
+    expect(native ? Array.from(native) : null).toEqual(strict ? Array.from(strict) : null);
   });
 });

@@ -14,16 +14,33 @@ const base64Re = /^[A-Za-z0-9+/_-]*={0,2}$/;
 // The browser's own decoder where it has one: a picture's megabytes of Base64 are not walked in script.
 const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64?.bind(Uint8Array);
 
+/**
+ * The bytes of standard Base64 with no spaces, decoded by the browser; null
+ * where it has no decoder or the text needs the strict reading below. The
+ * browser skips spaces, which are malformed here: a text of a length other
+ * than 4n + 1 with any space in it decodes to fewer bytes than its length gives.
+ */
+function nativeBytes(text: string): Uint8Array | null {
+  if (!nativeFromBase64 || text.length % 4 === 1) return null;
+  try {
+    const bytes = nativeFromBase64(text);
+    const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+    return bytes.length === Math.floor(((text.length - padding) * 3) / 4) ? bytes : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Strict Base64 (standard or URL alphabet); null when malformed. */
 export function base64ToBytes(text: string): Uint8Array | null {
+  const fast = nativeBytes(text);
+  if (fast) return fast;
   if (!base64Re.test(text) || text.length % 4 === 1) return null;
   const normalized = text.replace(/-/g, '+').replace(/_/g, '/');
   const core = normalized.replace(/(?<!=)=+$/, '');
   if (normalized.includes('=') && normalized.length % 4 !== 0) return null;
-  const padded = core + '='.repeat((4 - (core.length % 4)) % 4);
   try {
-    if (nativeFromBase64) return nativeFromBase64(padded);
-    const binary = atob(padded);
+    const binary = atob(core + '='.repeat((4 - (core.length % 4)) % 4));
     const out = new Uint8Array(binary.length);
     for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
     return out;
