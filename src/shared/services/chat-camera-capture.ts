@@ -1,7 +1,8 @@
 // Photos from the camera or the gallery as data URLs. The web build and the
 // shells both use a file input (with `capture` for the camera); the picker's
-// 1600 × 1600 bound is applied here by scaling larger images down.
-import { imageDataUrl } from '../utils/data-url-image';
+// 1600 × 1600 bound is applied here by scaling larger images down. A big
+// file is never read into script: the browser decodes, scales and encodes it.
+import { imageDataUrl, pictureTypeOfBytes } from '../utils/data-url-image';
 import { pickFile } from './pick-file';
 
 export type ChatImageSource = 'camera' | 'gallery';
@@ -21,41 +22,75 @@ export class ChatCameraException extends Error {
   }
 }
 
-export interface PickedImageFile {
-  readonly name: string;
-  readonly bytes: Uint8Array;
-}
+/**
+ * A picked image: its bytes, or the file itself (`blob`), which the browser
+ * reads and encodes off the page's thread.
+ */
+export type PickedImageFile = { readonly name: string; readonly bytes: Uint8Array } | { readonly name: string; readonly blob: Blob };
 
 /** The platform's image picker: one image from a source, bounded in size; null when the user closed it. */
 export type ImagePicker = (source: ChatImageSource, maxDimension: number) => Promise<PickedImageFile | null>;
 
 const maxDimension = 1600;
+/** Enough of a file's start for its picture signature, an `ftyp` box's brands included. */
+const headLength = 64;
 
 function chooseFile(source: ChatImageSource): Promise<File | null> {
   return pickFile({ accept: 'image/*', capture: source === 'camera' ? 'environment' : undefined });
 }
 
-async function scaledBytes(file: File, bound: number): Promise<Uint8Array> {
-  const original = new Uint8Array(await file.arrayBuffer());
-  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return original;
-  let bitmap: ImageBitmap;
+/** The browser's own decode, off the page's thread; null where it cannot decode the file. */
+async function decoded(file: Blob): Promise<ImageBitmap | null> {
+  if (typeof createImageBitmap !== 'function') return null;
   try {
-    bitmap = await createImageBitmap(file);
+    return await createImageBitmap(file);
   } catch {
-    return original; // a format the browser cannot decode goes as it came
+    return null;
+  }
+}
+
+/** The picture scaled by `scale`, in the file's own type; null when the canvas cannot write that type. */
+async function scaledCopy(bitmap: ImageBitmap, scale: number, type: string): Promise<Blob | null> {
+  const width = Math.max(1, Math.round(bitmap.width * scale));
+  const height = Math.max(1, Math.round(bitmap.height * scale));
+  let source: CanvasImageSource = bitmap;
+  try {
+    // Scaled where it was decoded when the browser can, so the canvas draws the small copy.
+    source = await createImageBitmap(bitmap, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
+  } catch {
+    // The canvas scales it instead.
+  }
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    canvas.getContext('2d')?.drawImage(source, 0, 0, width, height);
+    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, type, 0.92));
+    return blob && blob.type === type ? blob : null;
+  } finally {
+    if (source !== bitmap) (source as ImageBitmap).close();
+  }
+}
+
+/**
+ * The file as it is sent: scaled down when it is larger than `bound`, else
+ * whole. A file the browser cannot decode goes whole when its first bytes
+ * carry a picture's signature (a HEIC photo in a browser without HEIC), and
+ * is refused otherwise: it is no picture.
+ */
+async function boundedImage(file: File, bound: number): Promise<Blob> {
+  if (typeof document === 'undefined') return file;
+  const bitmap = await decoded(file);
+  if (!bitmap) {
+    const head = new Uint8Array(await file.slice(0, headLength).arrayBuffer());
+    if (file.size > 0 && pictureTypeOfBytes(head) === null) throw new Error('the file is not a picture');
+    return file;
   }
   try {
     const scale = Math.min(1, bound / bitmap.width, bound / bitmap.height);
-    if (scale >= 1) return original;
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-    const type = ChatCameraCapture.mimeOf(file.name);
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, type, 0.92));
+    if (scale >= 1) return file;
     // Keep the original when the canvas cannot write the file's own type.
-    if (!blob || blob.type !== type) return original;
-    return new Uint8Array(await blob.arrayBuffer());
+    return (await scaledCopy(bitmap, scale, ChatCameraCapture.mimeOf(file.name))) ?? file;
   } finally {
     bitmap.close();
   }
@@ -64,8 +99,28 @@ async function scaledBytes(file: File, bound: number): Promise<Uint8Array> {
 export const webImagePicker: ImagePicker = async (source, bound) => {
   const file = await chooseFile(source);
   if (!file) return null;
-  return { name: file.name, bytes: await scaledBytes(file, bound) };
+  return { name: file.name, blob: await boundedImage(file, bound) };
 };
+
+/** "data:<type>;base64,…" of a blob, encoded by the browser where it can. */
+function blobDataUrl(blob: Blob, type: string): Promise<string> {
+  if (typeof FileReader === 'undefined') return blob.arrayBuffer().then((b) => imageDataUrl(type, new Uint8Array(b)));
+  // A slice with its own type is a view of the same bytes: the data URL names the file's type, not the browser's guess.
+  const typed = blob.type === type ? blob : blob.slice(0, blob.size, type);
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('unreadable file')));
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable file'));
+    reader.readAsDataURL(typed);
+  });
+}
+
+/** The data URL of a picked image, typed by its name; null for an empty file. */
+export async function pickedImageDataUrl(file: PickedImageFile): Promise<string | null> {
+  const type = ChatCameraCapture.mimeOf(file.name);
+  if ('bytes' in file) return file.bytes.length === 0 ? null : imageDataUrl(type, file.bytes);
+  return file.blob.size === 0 ? null : blobDataUrl(file.blob, type);
+}
 
 export class ChatCameraCapture {
   private readonly picker: ImagePicker;
@@ -92,8 +147,12 @@ export class ChatCameraCapture {
       throw new ChatCameraException(denied ? ChatCameraFailure.denied : ChatCameraFailure.unavailable);
     }
     if (!file) throw new ChatCameraException(ChatCameraFailure.cancelled);
-    if (file.bytes.length === 0) return null;
-    return imageDataUrl(ChatCameraCapture.mimeOf(file.name), file.bytes);
+    try {
+      return await pickedImageDataUrl(file);
+    } catch {
+      // The file went away or could not be read after it was picked.
+      throw new ChatCameraException(ChatCameraFailure.unavailable);
+    }
   }
 }
 

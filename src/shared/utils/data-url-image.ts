@@ -11,8 +11,30 @@ export function bytesToBase64(bytes: Uint8Array): string {
 
 const base64Re = /^[A-Za-z0-9+/_-]*={0,2}$/;
 
+// The browser's own decoder where it has one: a picture's megabytes of Base64 are not walked in script.
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64?.bind(Uint8Array);
+
+/**
+ * The bytes of standard Base64 with no spaces, decoded by the browser; null
+ * where it has no decoder or the text needs the strict reading below. The
+ * browser skips spaces, which are malformed here: a text of a length other
+ * than 4n + 1 with any space in it decodes to fewer bytes than its length gives.
+ */
+function nativeBytes(text: string): Uint8Array | null {
+  if (!nativeFromBase64 || text.length % 4 === 1) return null;
+  try {
+    const bytes = nativeFromBase64(text);
+    const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+    return bytes.length === Math.floor(((text.length - padding) * 3) / 4) ? bytes : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Strict Base64 (standard or URL alphabet); null when malformed. */
 export function base64ToBytes(text: string): Uint8Array | null {
+  const fast = nativeBytes(text);
+  if (fast) return fast;
   if (!base64Re.test(text) || text.length % 4 === 1) return null;
   const normalized = text.replace(/-/g, '+').replace(/_/g, '/');
   const core = normalized.replace(/(?<!=)=+$/, '');
@@ -47,4 +69,44 @@ export function imageTypeOfBytes(bytes: Uint8Array): string | null {
   if (at(0, 'GIF8')) return 'image/gif';
   if (bytes.length >= 12 && at(0, 'RIFF') && at(8, 'WEBP')) return 'image/webp';
   return null;
+}
+
+/** Brands of an ISO media file's `ftyp` box that mark a HEIF still image, sequence or AVIF. */
+const heifBrands: Readonly<Record<string, string>> = {
+  heic: 'image/heic',
+  heix: 'image/heic',
+  heim: 'image/heic',
+  heis: 'image/heic',
+  hevc: 'image/heic-sequence',
+  hevx: 'image/heic-sequence',
+  hevm: 'image/heic-sequence',
+  hevs: 'image/heic-sequence',
+  mif1: 'image/heif',
+  msf1: 'image/heif-sequence',
+  avif: 'image/avif',
+  avis: 'image/avif',
+};
+
+/**
+ * The HEIF or AVIF type a file's first bytes name: an `ftyp` box whose major
+ * brand, or one of its compatible brands within `bytes`, is an image brand.
+ */
+export function heifTypeOfBytes(bytes: Uint8Array): string | null {
+  if (bytes.length < 12) return null;
+  const text = (offset: number): string => String.fromCharCode(bytes[offset]!, bytes[offset + 1]!, bytes[offset + 2]!, bytes[offset + 3]!);
+  if (text(4) !== 'ftyp') return null;
+  const boxSize = ((bytes[0]! << 24) | (bytes[1]! << 16) | (bytes[2]! << 8) | bytes[3]!) >>> 0;
+  if (boxSize < 16) return null;
+  const end = Math.min(bytes.length, boxSize);
+  // The major brand, then the compatible brands after the minor version.
+  for (let at = 8; at + 4 <= end; at += at === 8 ? 8 : 4) {
+    const type = heifBrands[text(at)];
+    if (type) return type;
+  }
+  return null;
+}
+
+/** The picture type a file's first bytes carry the signature of; null for none. */
+export function pictureTypeOfBytes(bytes: Uint8Array): string | null {
+  return imageTypeOfBytes(bytes) ?? heifTypeOfBytes(bytes);
 }

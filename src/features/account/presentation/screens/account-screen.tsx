@@ -14,8 +14,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { showModalSheet } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
-import { ChatCameraCapture, webImagePicker } from '../../../../shared/services/chat-camera-capture';
-import { imageDataUrl } from '../../../../shared/utils/data-url-image';
+import { pickedImageDataUrl, webImagePicker } from '../../../../shared/services/chat-camera-capture';
 import { trimText } from '../../../../core/utils/text';
 import { SettingsCard, SettingsPageScaffold, SettingsTile } from '../../../../shared/widgets/settings';
 import { siteAuthControllerProvider } from '../controllers/site-auth-controller';
@@ -98,8 +97,9 @@ export function AccountScreen(): ReactNode {
     }
     try {
       const file = await webImagePicker(choice, avatarBound);
-      if (!file || file.bytes.length === 0) return;
-      await auth.updateAvatar(imageDataUrl(ChatCameraCapture.mimeOf(file.name), file.bytes));
+      const url = file ? await pickedImageDataUrl(file) : null;
+      if (url === null) return;
+      await auth.updateAvatar(url);
       if (nav.mounted) SnackHost.show(t.accountAvatarUpdated);
     } catch {
       if (nav.mounted) SnackHost.show(t.accountAvatarUnreadable, { background: tone.rose500 });
