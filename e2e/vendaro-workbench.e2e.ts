@@ -326,7 +326,8 @@ describe.skipIf(!chromiumPath)('Vendaro store workbench in Chromium', () => {
     await expectAccessible(page, 'settings');
     await saveScreenshot(page, 'vendaro-settings');
     await settings.getByRole('button', { name: '保存', exact: true }).click();
-    await expect.poll(() => snack(page)).toBe('店铺运行设置已保存');
+    // The unreadable threshold is kept, and the person is told so.
+    await expect.poll(() => snack(page)).toBe('店铺运行设置已保存（包邮门槛无法识别，保留原值 50.0）');
     const [saved] = bodies(peer, '/api/admin/store/edit');
     expect(Object.keys(saved!)).toHaveLength(13);
     expect(saved).toMatchObject({ id: 1, name: 'A Shop', freeShippingThreshold: 50, isClosed: true, currency: 'USD', domain: 'a-shop' });
