@@ -19,6 +19,7 @@ import { AssistantTurnFooter } from '../../../../shared/widgets/assistant-turn-f
 import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview';
 import { ChatMessageMarkdown, chatMessageMarkdownStyle, type ChatImageBuilder, type ChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
 import { PelkContextBlocks } from '../../../../shared/widgets/pelk-context-blocks';
+import { StreamingMarkdownSplitter } from '../../../../shared/utils/markdown-blocks';
 import { useReducedMotion } from '../../../../shared/widgets/use-reduced-motion';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { assistantStatus, messageCopyText, messageItemInputsChanged, reasoningExpanded, streamingMarkdownBlocks, streamingParagraphRuns, transcriptImageOf, wholeReadingGroups, type MarkdownBlockGroup, type MessageItemInputs } from '../controllers/chat-hub-conversation-rules';
@@ -264,7 +265,9 @@ const AnswerRun = memo(
  * group keeps its first block's key and run, so only the groups a join changed are read again.
  */
 function StreamingMarkdown(props: { text: string; styleSheet: ChatMessageMarkdownStyle; ended?: readonly MarkdownBlockGroup[] }): ReactNode {
-  const blocks = props.ended ?? streamingMarkdownBlocks(props.text).map((text, first) => ({ first, text }));
+  // a draw reads the text from its last block on: the finished blocks stay the strings they were cut as
+  const [splitter] = useState(() => new StreamingMarkdownSplitter());
+  const blocks = props.ended ?? splitter.split(props.text).map((text, first) => ({ first, text }));
   // Runs by the index of a block's first cut, so a block never changes its run as the text grows or ends.
   const runs: { first: number; text: string }[][] = [];
   for (const b of blocks) {
