@@ -48,7 +48,8 @@ interface Atom {
 
 /** The block's one line read as the parser would, or null when it may read otherwise. */
 export function inlineBlockOf(text: string): InlineBlock | null {
-  if (text === '' || /[\r\n]/.test(text) || placeholderRe.test(text)) return null;
+  // an image's mark before a link's bracket is left to the parser with the line breaks
+  if (text === '' || /[\r\n]|!\[/.test(text) || placeholderRe.test(text)) return null;
   let heading = 0;
   let body: string;
   if (headingRe.test(text)) {
@@ -92,6 +93,7 @@ export function inlineBlockOf(text: string): InlineBlock | null {
   let codeAt = 0;
   let plain = '';
   const flush = (): void => {
+    // UTF-16 units, as the parser classes them: half of an emoji beside a run is neither space nor punctuation
     if (plain !== '') atoms.push({ piece: plain, first: plain[0]!, last: plain[plain.length - 1]! });
     plain = '';
   };

@@ -378,9 +378,11 @@ describe('a line of text with strong runs, inline code and web links', () => {
     ['`code with ** stars` and ` a ` and `  `', true],
     ['see [the docs](https://example.com/a?b=1#c) now, **[link](https://x.io)**, x **`code`** y', true],
     ['**a** **b**  ', true],
+    ['🎉**好**🎉 and a**🎉**b, **x**🎉', true],
     ['**a **b** c**', false],
     ['**a*, 5*3, ``two``, a_b, &amp;, <b>, www.x.io, https://x.io, me@x.io, [a](/rel)', false],
     ['- item **b**', false],
+    ['see ![pic](https://x.io/a.png) and **b**', false],
   ])('%s', (text, fast) => {
     parses.n = 0;
     const { container: quick, unmount } = render(<ChatMessageMarkdown text={text} styleSheet={style} />);
