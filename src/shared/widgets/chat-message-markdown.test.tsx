@@ -379,6 +379,8 @@ describe('a line of text with strong runs, inline code and web links', () => {
     ['see [the docs](https://example.com/a?b=1#c) now, **[link](https://x.io)**, x **`code`** y', true],
     ['**a** **b**  ', true],
     ['🎉**好**🎉 and a**🎉**b, **x**🎉', true],
+    ['a\tb **c**\u00a0d, “**引号**”，（**括号**）foo**', true],
+    ['#### **Heading** with `code`\t', true],
     ['**a **b** c**', false],
     ['**a*, 5*3, ``two``, a_b, &amp;, <b>, www.x.io, https://x.io, me@x.io, [a](/rel)', false],
     ['- item **b**', false],
