@@ -32,6 +32,7 @@ import { agentMarkdown, markdownDeltas } from './bench-phone-answers';
 import { phoneStartBench } from './bench-phone-start';
 import { benchOpenings } from './bench-phone-open';
 import { benchPhoneLists } from './bench-phone-lists';
+import { benchBlocks } from './bench-phone-blocks';
 import { heapAfterGc, launched, pct, seededPhone, throttled, type Cdp, type SeedNode } from './bench-phone-kit';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 3);
@@ -55,6 +56,7 @@ const skipHub = process.env['BENCH_SKIP_HUB'] === '1';
 // many-short-blocks answer (`bench-phone-open.ts`; BENCH_OPEN=desktop|thread|blocks narrows it).
 // BENCH_ONLY=lists only the 5,000 customers, the tab switches and the store's detail pages (bench-phone-lists.ts;
 // BENCH_LISTS=maintab only the main tabs' switches).
+// BENCH_ONLY=blocks only the answers of many small blocks beside their baselines (bench-phone-blocks.ts; BENCH_BLOCKS=assistant|coding).
 const only = process.env['BENCH_ONLY'] ?? '';
 // BENCH_APP_DIR serves a build made earlier (`vite build --outDir …`), so two builds can take turns.
 const appDir = process.env['BENCH_APP_DIR'] ?? '';
@@ -90,7 +92,7 @@ async function profiled<T>(cdp: Cdp, name: string, work: () => Promise<T>, page?
     await writeFile(resolvePath(profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
   }
 }
-type BenchPart = 'workbench' | 'hub' | 'launch' | 'start' | 'coding-stream' | 'coding-open' | 'coding-10mb' | 'assistant' | 'open' | 'lists';
+type BenchPart = 'workbench' | 'hub' | 'launch' | 'start' | 'coding-stream' | 'coding-open' | 'coding-10mb' | 'assistant' | 'open' | 'lists' | 'blocks';
 const runsPart = (part: BenchPart): boolean => only === '' || only === part;
 const runsHub = !skipHub && (runsPart('workbench') || runsPart('hub'));
 
@@ -880,6 +882,7 @@ async function main(): Promise<void> {
         if (runsPart('workbench') || runsPart('coding-10mb')) await bigCodingAnswer(browser, app.url, plain.url, node, run, rate);
         if (runsPart('open')) await benchOpenings({ browser, appUrl: app.url, rate, run, record, profiled });
         if (runsPart('lists')) await benchPhoneLists({ browser, appUrl: app.url, rate, record, profiled, run });
+        if (runsPart('blocks')) await benchBlocks({ browser, appUrl: app.url, gateway, rate, run, record, profiled });
 
         // The assistant's long answer from the fake gateway.
         for (const kind of runsPart('assistant') ? (['markdown', 'flat'] as const) : []) {

@@ -246,7 +246,7 @@ describe('a streaming text whose block ends as the next begins', () => {
     ['a code card', '```ts\nconst a', 'figure'],
     ['a heading', '## Next *step*', 'h2'],
   ])('reads the ended block in that draw and the new one (%s) in the next, or on its own once no text comes', async (_name, next, shownAfter) => {
-    let para = `**done** ${Math.random()} and \`code\``;
+    let para = `_done_ ${Math.random()} and \`code\``;
     const draw = (text: string): ReactNode => <ChatMessageMarkdownBlocks text={text} styleSheet={style} codeBlockBuilder={builder} newPerDraw={3000} />;
     const { container, rerender } = render(draw(`${para}\n\n`));
     const last = () => blocksIn(container).at(-1)!;
@@ -270,7 +270,7 @@ describe('a streaming text whose block ends as the next begins', () => {
     expect(last().textContent).toContain('x');
 
     // with no more text it is read on its own, a moment later
-    para = `**another** ${Math.random()}`;
+    para = `_another_ ${Math.random()}`;
     begin();
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, newestBlockWaitMs + 40)));
     expect(last().getAttribute('data-testid')).not.toBe('chat_markdown_unread');
@@ -280,7 +280,7 @@ describe('a streaming text whose block ends as the next begins', () => {
 
 describe('a block read as markdown', () => {
   it('is parsed once for its text and sheet, however often it is mounted again (a render cut off by a tap or by new text)', () => {
-    const text = `**once** ${Math.random()}`;
+    const text = `**once** _read_ ${Math.random()}`;
     const other = chatMessageMarkdownStyle('#222222');
     parses.n = 0;
     const mount = (props: { styleSheet: typeof style; rawHtmlAsText?: boolean }): string => {
@@ -349,7 +349,7 @@ describe('a fenced code block, open or closed', () => {
 
   it('streams a 60-line code block and closes it with no parse, keeping the code element it drew', () => {
     const lines = Array.from({ length: 60 }, (_, i) => `  step(${i});`);
-    const code = `**Plan**\n\n\`\`\`ts\n${lines.join('\n')}\n\`\`\`\n\nDone.`;
+    const code = `_Plans._\n\n\`\`\`ts\n${lines.join('\n')}\n\`\`\`\n\nDone.`;
     const { rerender, container } = render(<ChatMessageMarkdownBlocks text="" styleSheet={style} />);
     parses.n = 0;
     let pre: Element | null = null;
@@ -359,9 +359,39 @@ describe('a fenced code block, open or closed', () => {
       if (pre !== null) expect(container.querySelector('pre')).toBe(pre);
     }
     rerender(<ChatMessageMarkdownBlocks text={code} styleSheet={style} />);
-    // the bold line was parsed once when it was finished; the code, open or closed, never
+    // the line above was parsed once when it was finished; the code, open or closed, never
     expect(parses.n).toBe(1);
     expect(container.querySelector('pre')).toBe(pre);
     expect(pre!.textContent).toBe(`${lines.join('\n')}\n`);
+  });
+});
+
+describe('a line of text with strong runs, inline code and web links', () => {
+  // Read without the parser, each must draw what the parser draws of it (the parser reads it here with a blank line after).
+  it.each([
+    ['第 3 步**重试** `g(3)`。', true],
+    ['**先查**连接 `g(0)` [文档](https://x.io/0)，然后记录。', true],
+    ['### 1. 检查 0', true],
+    ['## Plan with **bold** and `code`', true],
+    ['foo**bar**baz and **"quoted"**, **x**。后面', true],
+    ['a ** b ** c, a**b, **open only', true],
+    ['`code with ** stars` and ` a ` and `  `', true],
+    ['see [the docs](https://example.com/a?b=1#c) now, **[link](https://x.io)**, x **`code`** y', true],
+    ['**a** **b**  ', true],
+    ['🎉**好**🎉 and a**🎉**b, **x**🎉', true],
+    ['a\tb **c**\u00a0d, “**引号**”，（**括号**）foo**', true],
+    ['#### **Heading** with `code`\t', true],
+    ['**a **b** c**', false],
+    ['**a*, 5*3, ``two``, a_b, &amp;, <b>, www.x.io, https://x.io, me@x.io, [a](/rel)', false],
+    ['- item **b**', false],
+    ['see ![pic](https://x.io/a.png) and **b**', false],
+  ])('%s', (text, fast) => {
+    parses.n = 0;
+    const { container: quick, unmount } = render(<ChatMessageMarkdown text={text} styleSheet={style} />);
+    const drawn = quick.innerHTML;
+    unmount();
+    expect(parses.n === 0).toBe(fast);
+    const { container: parsed } = render(<ChatMessageMarkdown text={`${text}\n\n`} styleSheet={style} />);
+    expect(drawn).toBe(parsed.innerHTML);
   });
 });

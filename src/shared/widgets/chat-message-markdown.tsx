@@ -1,7 +1,7 @@
 // Chat message text as GitHub-flavoured markdown inside a bubble: selectable,
 // line breaks kept, links opened only in the browser and only for http(s),
 // raw HTML never rendered.
-import { memo, startTransition, useEffect, useInsertionEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createElement, memo, startTransition, useEffect, useInsertionEffect, useLayoutEffect, useReducer, useRef, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import Markdown, { defaultUrlTransform, type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { Box, ButtonBase } from '@mui/material';
@@ -13,6 +13,7 @@ import { LocalErrorBoundary } from './local-error-boundary';
 import { chatMarkdownRenderMode } from '../utils/markdown-bounds';
 import { MarkdownTailFolder, StreamingMarkdownSplitter, codeLines, fencedCode, foldMarkdownTail, type FoldedMarkdown } from '../utils/markdown-blocks';
 import type { TextSource } from '../utils/text-chunks';
+import { inlineBlockOf, type InlineBlock, type InlinePiece } from '../utils/markdown-inline-block';
 import { longestDrawWaitMs } from '../utils/frame-draw-budget';
 import { writeClipboardText } from '../../core/platform/clipboard';
 import { useIsChineseLocale } from '../../core/l10n/l10n-scope';
@@ -674,6 +675,26 @@ function readMarkdown(text: string, components: Components, rawHtmlAsText: boole
   return read;
 }
 
+/** The longest line read without the parser, in UTF-16 units. */
+const inlineBlockLimit = 2000;
+
+type PieceComponent = ComponentType<{ children?: ReactNode; href?: string }>;
+
+function inlinePieces(pieces: readonly InlinePiece[], c: Components): ReactNode[] {
+  return pieces.map((p, i) => {
+    if (typeof p === 'string') return p;
+    if ('strong' in p) return createElement(c.strong as PieceComponent, { key: i }, ...inlinePieces(p.strong, c));
+    if ('code' in p) return createElement(c.code as PieceComponent, { key: i }, p.code);
+    return createElement(c.a as PieceComponent, { key: i, href: p.link }, p.text);
+  });
+}
+
+/** A line read by `inlineBlockOf`, drawn with the components the parser draws it with. */
+function inlineBlockView(block: InlineBlock, c: Components): ReactNode {
+  const tag = block.heading === 0 ? 'p' : (`h${block.heading}` as 'h1');
+  return createElement(c[tag] as PieceComponent, null, ...inlinePieces(block.pieces, c));
+}
+
 function ChatMessageMarkdownBody({ text, styleSheet: s, imageBuilder, codeBlockBuilder, rawHtmlAsText }: ChatMessageMarkdownProps) {
   const components = sharedComponents(s, imageBuilder, codeBlockBuilder);
   // A growing paragraph of prose is drawn on every frame of a stream: the same paragraph, without a parse.
@@ -695,6 +716,16 @@ function ChatMessageMarkdownBody({ text, styleSheet: s, imageBuilder, codeBlockB
             {text}
           </Box>
         </MarkdownBodyBox>
+      </ConversationContextMenu>
+    );
+  }
+  // A short line of text with strong runs, inline code and web links (a sentence or a heading of a stream) is drawn on
+  // every frame it grows: the same elements the parser would make of it, without a parse.
+  const inline = text.length <= inlineBlockLimit ? inlineBlockOf(text) : null;
+  if (inline !== null) {
+    return (
+      <ConversationContextMenu>
+        <MarkdownBodyBox s={s}>{inlineBlockView(inline, components)}</MarkdownBodyBox>
       </ConversationContextMenu>
     );
   }

@@ -261,6 +261,24 @@ describe("an answer's end", () => {
     await until(() => h.hub.state.messages.length === 4);
   });
 
+  it('writes the thread to storage not once while the answer streams, and once it has settled, whole', async () => {
+    const prefs = await Preferences.getInstance();
+    const written: string[] = [];
+    const setString = prefs.setString.bind(prefs);
+    vi.spyOn(prefs, 'setString').mockImplementation((key, value) => {
+      if (key === chatThreadsKey) written.push(value);
+      return setString(key, value);
+    });
+    const pieces = Array.from({ length: 40 }, (_, i) => `第${i}段。`);
+    const whole = pieces.join('');
+    h.gateway.state.replies.push([...pieces.flatMap((p) => [g.content(p), { waitMs: 5 }]), g.done()]);
+    await send('写长一点');
+    await until(() => written.some((w) => w.includes(whole)));
+    // no write holds a part of the answer: the stream's own state changes wrote nothing
+    expect(written.filter((w) => w.includes(pieces[0]!) && !w.includes(whole))).toEqual([]);
+    expect(written.filter((w) => w.includes(whole))).toHaveLength(1);
+  });
+
   it('is not held by a page that draws no frames', async () => {
     vi.stubGlobal('requestAnimationFrame', () => 1);
     vi.stubGlobal('cancelAnimationFrame', () => {});

@@ -2,7 +2,7 @@
 // streaming bubble, once a frame; never the screen, the composer or the
 // other messages. And what a change of the thread draws again: only the
 // parts that show it.
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { memo, Profiler, useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -457,6 +457,41 @@ describe('a streaming answer on a slow phone', () => {
     expect(after).toHaveLength(3);
     expect(after[0] === before[0] && after[1] === before[1]).toBe(true);
     expect(after.map((b) => b.style.isolation)).toEqual(['isolate', 'isolate', 'isolate']);
+  });
+
+  it('keeps the finished runs of a long answer as drawn and contained while later deltas come; their text still takes a selection and the menu', async () => {
+    const hub = await streamingReply();
+    const section = (i: number): string => `### Step ${i}\n\nCheck **pool ${i}** with \`get(${i})\`.`;
+    const upTo = (n: number, tail: string): string => [...Array.from({ length: n }, (_, i) => section(i)), tail].join('\n\n');
+    const runs = (): HTMLElement[] => screen.getAllByTestId('chat_answer_run');
+    // 20 sections are 40 blocks: two finished runs of sixteen and the run that grows
+    act(() => updateStreamingAssistant(hub, 'reply', 'streaming', upTo(20, 'The'), true));
+    for (let i = 0; i < 40 && !screen.queryByText('Step 19'); i++) await nextFrame();
+    const before = runs();
+    const finishedBlocks = before.slice(0, 2).flatMap((r) => [...r.querySelectorAll('[data-testid="chat_answer_block"]')]);
+    expect([before.length, finishedBlocks.length]).toEqual([3, 32]);
+    const strong = screen.getByText('pool 3');
+    for (const tail of ['The next', 'The next `one`', 'The next `one` grows.']) {
+      act(() => updateStreamingAssistant(hub, 'reply', 'streaming', upTo(20, tail), true));
+      await nextFrame();
+    }
+    await screen.findByText('one');
+    const after = runs();
+    expect(after.slice(0, 2)).toEqual(before.slice(0, 2));
+    expect(after.slice(0, 2).flatMap((r) => [...r.querySelectorAll('[data-testid="chat_answer_block"]')]).every((b, i) => b === finishedBlocks[i])).toBe(true);
+    expect(screen.getByText('pool 3')).toBe(strong);
+    // finished runs skip layout and paint out of sight; the run that grows names no room, or its style would change every frame
+    expect(after.map((r) => r.style.contentVisibility)).toEqual(['auto', 'auto', '']);
+    expect(after[0]!.style.containIntrinsicBlockSize).toMatch(/^auto \d+px$/);
+
+    const range = document.createRange();
+    range.selectNodeContents(strong);
+    window.getSelection()!.removeAllRanges();
+    window.getSelection()!.addRange(range);
+    expect(window.getSelection()!.toString()).toBe('pool 3');
+    fireEvent.contextMenu(strong);
+    const menu = await screen.findByRole('menu', { name: 'Text actions' });
+    expect(within(menu).getByRole('menuitem', { name: 'Copy' })).toBeTruthy();
   });
 
   it('keeps the runs of a long paragraph as they were drawn, once a block follows it and once the answer ends', async () => {

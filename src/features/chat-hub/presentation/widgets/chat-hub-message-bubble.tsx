@@ -19,11 +19,13 @@ import { AssistantTurnFooter } from '../../../../shared/widgets/assistant-turn-f
 import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview';
 import { ChatMessageMarkdown, chatMessageMarkdownStyle, type ChatImageBuilder, type ChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
 import { PelkContextBlocks } from '../../../../shared/widgets/pelk-context-blocks';
+import { StreamingMarkdownSplitter } from '../../../../shared/utils/markdown-blocks';
 import { useReducedMotion } from '../../../../shared/widgets/use-reduced-motion';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { assistantStatus, messageCopyText, messageItemInputsChanged, reasoningExpanded, streamingMarkdownBlocks, streamingParagraphRuns, transcriptImageOf, wholeReadingGroups, type MarkdownBlockGroup, type MessageItemInputs } from '../controllers/chat-hub-conversation-rules';
 import { answerStreamedHere } from '../controllers/chat-hub-streamed-answers';
 import { usePacedReply } from './use-paced-reply';
+import { estimatedRowHeight } from '../controllers/chat-hub-row-estimate';
 import { ChatAiReportMenu } from './chat-hub-message-actions-report';
 import { ChatHubMessageActionsFooter, type ChatCapsuleActionHandler } from './chat-hub-message-actions-footer';
 import { useChatHubConversationL10n } from './chat-hub-conversation-l10n';
@@ -180,7 +182,7 @@ const MarkdownBlock = memo(function MarkdownBlock(props: { text: string; styleSh
 // What a stream draws on every frame takes plain hoisted styles: an `sx` is resolved against the theme on each draw.
 const assistantStyle = { display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: space.sm, width: '100%', minWidth: 0 } as const;
 const assistantTextStyle = { width: '100%', minWidth: 0 } as const;
-const streamingBlocksStyle = { display: 'flex', flexDirection: 'column', gap: space.md } as const;
+const streamingBlocksStyle = { display: 'flow-root', minWidth: 0 } as const;
 // Each block paints as a group of its own: a frame that grows the last one repaints it alone, not every block above it.
 const answerBlockStyle = { isolation: 'isolate' } as const;
 
@@ -217,18 +219,65 @@ const AnswerBlock = memo(function AnswerBlock(props: { text: string; styleSheet:
   );
 });
 
+/** Blocks an answer's run holds. */
+const answerRun = 16;
+
+// Block flow, not a flex column: a column lays every block out again when the last one grows, a frame of a stream
+// each; in flow the blocks above keep their layout. Each run is its own formatting context, so a block's top margin
+// is the gap a column had.
+const firstBlockPlace = { display: 'flow-root' } as const;
+const nextBlockPlace = { display: 'flow-root', marginTop: space.md } as const;
+const growingRunStyle = { display: 'flow-root' } as const;
+
+/**
+ * A finished run is contained and skips its layout and paint while out of sight, in the room it last took (a guess
+ * from its text until it has been laid out): a frame of the stream then lays out and paints the run that grows,
+ * not every block and table of a long answer.
+ */
+function finishedRunStyle(room: number) {
+  return { display: 'flow-root', contentVisibility: 'auto', containIntrinsicBlockSize: `auto ${room}px` } as const;
+}
+
+type AnswerRunBlocks = readonly { first: number; text: string }[];
+
+const sameBlocks = (a: AnswerRunBlocks, b: AnswerRunBlocks): boolean => a.length === b.length && a.every((x, i) => x.first === b[i]!.first && x.text === b[i]!.text);
+
+/** A run of blocks, drawn again only when one of its blocks changed: a delta reconciles the run that grows and one element for each run above it. */
+const AnswerRun = memo(
+  function AnswerRun(props: { blocks: AnswerRunBlocks; finished: boolean; styleSheet: ChatMessageMarkdownStyle }): ReactNode {
+    const style = props.finished ? finishedRunStyle(estimatedRowHeight(props.blocks.map((b) => b.text).join('\n\n'), false)) : growingRunStyle;
+    return (
+      <div data-testid="chat_answer_run" style={style}>
+        {props.blocks.map((b) => (
+          <div key={b.first} style={b.first === 0 ? firstBlockPlace : nextBlockPlace}>
+            <AnswerBlock text={b.text} styleSheet={props.styleSheet} />
+          </div>
+        ))}
+      </div>
+    );
+  },
+  (a, b) => a.finished === b.finished && a.styleSheet === b.styleSheet && sameBlocks(a.blocks, b.blocks),
+);
+
 /**
  * A growing answer: finished blocks keep what they drew; only the last is read again per frame.
  * Once it has ended it is drawn from `ended`, its blocks grouped to read as the whole text: a
- * group keeps its first block's key, so only the groups a join changed are read again.
+ * group keeps its first block's key and run, so only the groups a join changed are read again.
  */
 function StreamingMarkdown(props: { text: string; styleSheet: ChatMessageMarkdownStyle; ended?: readonly MarkdownBlockGroup[] }): ReactNode {
-  const blocks = props.ended ?? streamingMarkdownBlocks(props.text).map((text, first) => ({ first, text }));
+  // a draw reads the text from its last block on: the finished blocks stay the strings they were cut as
+  const [splitter] = useState(() => new StreamingMarkdownSplitter());
+  const blocks = props.ended ?? splitter.split(props.text).map((text, first) => ({ first, text }));
+  // Runs by the index of a block's first cut, so a block never changes its run as the text grows or ends.
+  const runs: { first: number; text: string }[][] = [];
+  for (const b of blocks) {
+    const r = Math.floor(b.first / answerRun);
+    (runs[r] ??= []).push(b);
+  }
+  const last = runs.length - 1;
   return (
     <div style={streamingBlocksStyle}>
-      {blocks.map((b) => (
-        <AnswerBlock key={b.first} text={b.text} styleSheet={props.styleSheet} />
-      ))}
+      {runs.map((run, r) => (run === undefined ? null : <AnswerRun key={r} blocks={run} finished={r < last} styleSheet={props.styleSheet} />))}
     </div>
   );
 }

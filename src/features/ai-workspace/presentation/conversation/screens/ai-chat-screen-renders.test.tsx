@@ -44,7 +44,7 @@ const earlier = (n: number): ChatMessage[] =>
   Array.from({ length: n }, (_, i) =>
     new ChatMessage({
       id: `m${i}`,
-      text: i % 2 === 0 ? `prompt ${i}` : `answer **${i}**\n\n\`\`\`ts\nconst v${i} = ${i};\n\`\`\``,
+      text: i % 2 === 0 ? `prompt ${i}` : `answer _${i}_\n\n\`\`\`ts\nconst v${i} = ${i};\n\`\`\``,
       isUser: i % 2 === 0,
       timestamp: DateTimeValue.fromMillis(1_700_000_000_000 + i * 1000),
     }),
@@ -299,20 +299,20 @@ describe('the coding conversation while an answer streams in', () => {
     counts.markdown.clear();
     const composerBefore = counts.composer;
     // marked up, so that the paragraph goes through the parser (plain prose is drawn without one)
-    const words = ['\n\nThe', ' **last**', ' paragraph', ' grows', ' word', ' by', ' word.'];
+    const words = ['\n\nThe', ' _last_', ' paragraph', ' grows', ' word', ' by', ' word.'];
     for (const w of words) {
       act(() => controller._applyConversationStreamEvent(7, delta(w)));
       await nextFrame();
     }
     // Each delta reads the growing paragraph once; nothing before it is read again.
     expect([...counts.markdown.keys()].every((t) => t.startsWith('The'))).toBe(true);
-    expect(counts.markdown.get('The **last** paragraph grows word by word.')).toBe(1);
+    expect(counts.markdown.get('The _last_ paragraph grows word by word.')).toBe(1);
     expect([...counts.markdown.values()].reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(words.length);
     // Deltas that come within one frame are drawn once.
     counts.markdown.clear();
     for (const w of [' Three', ' in', ' one.']) act(() => controller._applyConversationStreamEvent(7, delta(w)));
     await nextFrame();
-    expect([...counts.markdown.entries()]).toEqual([['The **last** paragraph grows word by word. Three in one.', 1]]);
+    expect([...counts.markdown.entries()]).toEqual([['The _last_ paragraph grows word by word. Three in one.', 1]]);
     expect(counts.composer - composerBefore).toBe(0);
     expect(view.getAllByText((_, el) => el?.tagName === 'P' && el.textContent === 'The last paragraph grows word by word. Three in one.').length).toBe(1);
     view.unmount();
