@@ -32,6 +32,8 @@ import { agentMarkdown, markdownDeltas } from './bench-phone-answers';
 import { phoneStartBench } from './bench-phone-start';
 import { benchOpenings } from './bench-phone-open';
 import { benchPhoneLists } from './bench-phone-lists';
+import { benchFirstOpen } from './bench-phone-first-open';
+import { benchSwitch } from './bench-phone-switch';
 import { heapAfterGc, launched, pct, seededPhone, throttled, type Cdp, type SeedNode } from './bench-phone-kit';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 3);
@@ -90,7 +92,7 @@ async function profiled<T>(cdp: Cdp, name: string, work: () => Promise<T>, page?
     await writeFile(resolvePath(profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
   }
 }
-type BenchPart = 'workbench' | 'hub' | 'launch' | 'start' | 'coding-stream' | 'coding-open' | 'coding-10mb' | 'assistant' | 'open' | 'lists';
+type BenchPart = 'workbench' | 'hub' | 'launch' | 'start' | 'coding-stream' | 'coding-open' | 'coding-10mb' | 'assistant' | 'open' | 'lists' | 'first-open' | 'switch';
 const runsPart = (part: BenchPart): boolean => only === '' || only === part;
 const runsHub = !skipHub && (runsPart('workbench') || runsPart('hub'));
 
@@ -880,6 +882,9 @@ async function main(): Promise<void> {
         if (runsPart('workbench') || runsPart('coding-10mb')) await bigCodingAnswer(browser, app.url, plain.url, node, run, rate);
         if (runsPart('open')) await benchOpenings({ browser, appUrl: app.url, rate, run, record, profiled });
         if (runsPart('lists')) await benchPhoneLists({ browser, appUrl: app.url, rate, record, profiled, run });
+        // BENCH_ONLY=first-open: the first session opened right after the list; BENCH_ONLY=switch: a node switch, 50 and 5 saved nodes.
+        if (runsPart('first-open')) await benchFirstOpen({ browser, appUrl: app.url, rate, run, record, profiled });
+        if (runsPart('switch')) await benchSwitch({ browser, appUrl: app.url, rate, run, record, profiled });
 
         // The assistant's long answer from the fake gateway.
         for (const kind of runsPart('assistant') ? (['markdown', 'flat'] as const) : []) {
