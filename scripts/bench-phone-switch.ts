@@ -49,7 +49,8 @@ function savedNodes(count: number, a: Desk, b: Desk): SeedNode[] {
     return { id: `n${i}`, name: `${kind} ${String(i).padStart(2, '0')}`, url: `http://127.0.0.1:9/${kind}/${i}`, nodeType: kind, token: `token-${i}` };
   });
   const desk = (d: Desk): SeedNode => ({ id: d.id, name: d.name, url: d.node.server.url, nodeType: 'pelk', token: 't' });
-  return [desk(a), ...rest.slice(0, Math.floor(rest.length / 2)), desk(b), ...rest.slice(Math.floor(rest.length / 2))];
+  // Both desktops near the top, so the switcher's window draws their rows at once.
+  return [desk(a), desk(b), ...rest];
 }
 
 function seededPrefs(nodes: readonly SeedNode[]): Record<string, unknown> {
@@ -132,13 +133,23 @@ async function switchRun(ctx: SwitchBenchContext, count: number): Promise<number
       await navigationSettled(page);
       await page.getByTestId('node_workbench_chip').tap();
       const row = page.getByTestId(`server_picker_item_select_${to.id}`);
-      await row.waitFor({ timeout: 30_000 });
+      await row.waitFor({ timeout: 30_000 }).catch(async (e: unknown) => {
+        await page.screenshot({ path: '/tmp/bench-switch-fail.png' });
+        throw e;
+      });
       await navigationSettled(page);
       await page.evaluate(switchProbe, { name: to.name, session: to.session });
+      const asked: string[] = [];
+      const onRequest = (r: { url: () => string }): void => void asked.push(r.url().replace(/\?.*$/, ''));
+      if (process.env['BENCH_SWITCH_REQUESTS'] === '1') page.on('request', onRequest);
       await ctx.profiled(cdp, `switch-${count}-${tag}-${ctx.run}-${i}`, async () => {
         await row.tap();
         await page.waitForFunction(() => (window as unknown as { __switch: { listed: number } }).__switch.listed > 0, undefined, { timeout: 60_000, polling: 100 });
       }, page);
+      if (process.env['BENCH_SWITCH_REQUESTS'] === '1') {
+        page.off('request', onRequest);
+        console.log(`  switch ${i} with ${count} nodes asked for ${asked.length}:\n    ${asked.join('\n    ')}`);
+      }
       const probed = await page.evaluate(() => (window as unknown as { __switch: { down: number; named: number; listed: number } }).__switch);
       named.push(probed.named - probed.down);
       listed.push(probed.listed - probed.down);

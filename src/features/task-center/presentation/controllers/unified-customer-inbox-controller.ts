@@ -189,14 +189,33 @@ export function compareConversations(a: UnifiedCustomerConversation, b: UnifiedC
   return b.conversationId - a.conversationId;
 }
 
+const inboxKinds = new Set(['vendaro', 'wexo']);
+
+/** The list reads through the active node when it is a store or a site: its own lists stand in, or it stands for none saved. */
+function activeNodeLeanedOn(): boolean {
+  return inboxKinds.has(trimText(StorageService.activeServerNodeType).toLowerCase());
+}
+
 export class UnifiedCustomerInboxController extends Notifier<UnifiedCustomerInboxState> {
   private _serial = 0;
+  /** Whether the last load read anything through the active node, which a switch changes. */
+  private _activeLeaned = false;
   private _busy = false;
   private _running: Promise<boolean> | null = null;
   private disposed = false;
 
   build(): UnifiedCustomerInboxState {
-    this.ref.watch(activeNodeGenerationProvider);
+    // A switch between nodes leaves every saved store's and site's conversations as they were: the list is read
+    // again only when the node switched from or to is a store or a site, whose own lists stand in for it.
+    this.ref.listen(activeNodeGenerationProvider, (prev, next) => {
+      if (prev === next || !this.alive) return;
+      const was = this._activeLeaned;
+      if (!was && !activeNodeLeanedOn()) return;
+      this._serial += 1;
+      this._busy = false;
+      this._running = null;
+      void this.load();
+    });
     this._busy = false;
     this._running = null;
     this._serial += 1;
@@ -254,6 +273,7 @@ export class UnifiedCustomerInboxController extends Notifier<UnifiedCustomerInbo
         failed = true;
       };
       const activeUrl = StorageService.activeServerUrl ?? '';
+      this._activeLeaned = activeNodeLeanedOn();
       const fetches: Promise<UnifiedCustomerConversation[]>[] = [];
       for (const node of StorageService.getServerList()) {
         const type = trimText(node.nodeType).toLowerCase();
