@@ -7,7 +7,8 @@
  * open of the same session: back to the list, then the row tapped again once
  * the list has settled. A 2-message session, and a 2,000-message one, each in
  * a page of its own so its first open is the page's first.
- * BENCH_FIRST_OPEN=2|2000 narrows it to one of the sessions.
+ * BENCH_FIRST_OPEN=2|2000 narrows it to one of the sessions;
+ * BENCH_FIRST_OPEN_REQUESTS=1 prints what each opening asked for and when.
  */
 import type { Browser, Page } from 'playwright-core';
 import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
@@ -24,6 +25,8 @@ export interface FirstOpenBenchContext {
 }
 
 const rowSelector = '[data-testid^="code_hub_session_open_"]';
+// BENCH_FIRST_OPEN_REQUESTS=1 prints each opening's requests from 1.5 s before its tap, its taps, and when a screen came.
+const traced = process.env['BENCH_FIRST_OPEN_REQUESTS'] === '1';
 
 function turns(count: number, tag: string): Record<string, unknown>[] {
   return Array.from({ length: count }, (_, i) => {
@@ -129,11 +132,11 @@ async function tapUntilShown(page: Page, title: string): Promise<void> {
 
 async function readProbe(page: Page): Promise<{ ms: number; taps: number }> {
   const p = await page.evaluate(() => (window as unknown as { __open: { down: number; shown: number; taps: number; downs: number[]; opened: number } }).__open);
-  if (process.env['BENCH_GATE'] === '1') {
+  if (traced) {
     const seen = await page.evaluate((down) => performance.getEntriesByType('resource').filter((e) => e.startTime >= down - 1500).map((e) => `${(e.startTime - down).toFixed(0)}–${((e as PerformanceResourceTiming).responseEnd - down).toFixed(0)} ${e.name.replace(/^https?:\/\/[^/]+/, '')}`), p.down);
     console.log(seen.join('\n'));
+    console.log(`  taps at ${p.downs.map((d) => (d - p.down).toFixed(0)).join(' ')}; a screen at ${(p.opened - p.down).toFixed(0)}; shown at ${(p.shown - p.down).toFixed(0)}`);
   }
-  if (process.env['BENCH_GATE'] === '1') console.log(`  taps at ${p.downs.map((d) => (d - p.down).toFixed(0)).join(' ')}; a screen at ${(p.opened - p.down).toFixed(0)}; shown at ${(p.shown - p.down).toFixed(0)}`);
   return { ms: p.shown - p.down, taps: p.taps };
 }
 
@@ -157,7 +160,7 @@ async function firstAndLater(ctx: FirstOpenBenchContext, count: number): Promise
     const cdp = await throttled(page, ctx.rate);
     // The page's first wait puts the driver's own script in: done before the taps, so no opening carries it.
     await page.waitForFunction(() => true);
-    if (process.env['BENCH_GATE'] === '1') await page.evaluate(() => performance.setResourceTimingBufferSize(5_000));
+    if (traced) await page.evaluate(() => performance.setResourceTimingBufferSize(5_000));
 
     const first = await ctx.profiled(cdp, `firstopen-${count}-${tag}-${ctx.run}`, async () => {
       const hubTap = Date.now();
@@ -166,20 +169,6 @@ async function firstAndLater(ctx: FirstOpenBenchContext, count: number): Promise
       // The app takes a second push within half a second of the one before as a double tap and drops it.
       await new Promise((r) => setTimeout(r, Math.max(0, hubTap + 550 - Date.now())));
       await page.evaluate(openProbe, needle);
-      if (process.env['BENCH_GATE'] === '1') {
-        const gate = await page.evaluate(() => new Promise<number>((resolve) => {
-          const start = performance.now();
-          const probe = (): void => {
-            const g = document.querySelector('[data-testid="pelk_root"]')!;
-            const e = new MouseEvent('click', { bubbles: false, cancelable: true, composed: false });
-            g.dispatchEvent(e);
-            if (!e.defaultPrevented) resolve(performance.now() - start);
-            else requestAnimationFrame(probe);
-          };
-          probe();
-        }));
-        console.log(`  gate open ${gate.toFixed(0)} ms after the row showed`);
-      }
       await tapUntilShown(page, title);
       return readProbe(page);
     }, page);
