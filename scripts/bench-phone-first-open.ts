@@ -1,8 +1,8 @@
 /**
  * The first session opened, for `bench:phone` (BENCH_ONLY=first-open): the
  * desktop opened from the hub and, as soon as the session's row is on screen,
- * the row tapped (not before half a second after the desktop's own tap, which
- * the app would take as a double tap), to the first frame that shows the
+ * the row tapped (not before half a second after the desktop's page came,
+ * which the app would take as a double tap), to the first frame that shows the
  * session's last line in the conversation, on screen and opaque. Beside it, in the same page, a later
  * open of the same session: back to the list, then the row tapped again once
  * the list has settled. A 2-message session, and a 2,000-message one, each in
@@ -163,11 +163,12 @@ async function firstAndLater(ctx: FirstOpenBenchContext, count: number): Promise
     if (traced) await page.evaluate(() => performance.setResourceTimingBufferSize(5_000));
 
     const first = await ctx.profiled(cdp, `firstopen-${count}-${tag}-${ctx.run}`, async () => {
-      const hubTap = Date.now();
       await page.getByTestId('engineering_hub_node_desk').tap();
+      await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
+      const pushedAt = Date.now();
       await rowOnScreen(page, title);
-      // The app takes a second push within half a second of the one before as a double tap and drops it.
-      await new Promise((r) => setTimeout(r, Math.max(0, hubTap + 550 - Date.now())));
+      // The app takes a second page pushed within half a second of the one before as a double tap and drops it.
+      await new Promise((r) => setTimeout(r, Math.max(0, pushedAt + 520 - Date.now())));
       await page.evaluate(openProbe, needle);
       await tapUntilShown(page, title);
       return readProbe(page);
