@@ -282,7 +282,7 @@ export class UnifiedCustomerInboxController extends Notifier<UnifiedCustomerInbo
     this._busy = true;
     const serial = ++this._serial;
     // A change of the saved list that leaves the stores and sites as they were (a switch stamps the node it opened)
-    // keeps the answer; one that changes them drops it, and the list is read again.
+    // keeps the answer; one that changes them drops it, for the read that change starts.
     const listGeneration = connectionListGeneration.value;
     const nodes = customerNodes(StorageService.getServerList());
     const sameNodes = (): boolean => connectionListGeneration.value === listGeneration || sameCustomerNodes(nodes, customerNodes(StorageService.getServerList()));
