@@ -33,6 +33,8 @@ import { phoneStartBench } from './bench-phone-start';
 import { benchOpenings } from './bench-phone-open';
 import { benchPhoneLists } from './bench-phone-lists';
 import { benchBlocks } from './bench-phone-blocks';
+import { benchFirstOpen } from './bench-phone-first-open';
+import { benchSwitch } from './bench-phone-switch';
 import { heapAfterGc, launched, pct, seededPhone, throttled, type Cdp, type SeedNode } from './bench-phone-kit';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 3);
@@ -92,7 +94,7 @@ async function profiled<T>(cdp: Cdp, name: string, work: () => Promise<T>, page?
     await writeFile(resolvePath(profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
   }
 }
-type BenchPart = 'workbench' | 'hub' | 'launch' | 'start' | 'coding-stream' | 'coding-open' | 'coding-10mb' | 'assistant' | 'open' | 'lists' | 'blocks';
+type BenchPart = 'workbench' | 'hub' | 'launch' | 'start' | 'coding-stream' | 'coding-open' | 'coding-10mb' | 'assistant' | 'open' | 'lists' | 'blocks' | 'first-open' | 'switch';
 const runsPart = (part: BenchPart): boolean => only === '' || only === part;
 const runsHub = !skipHub && (runsPart('workbench') || runsPart('hub'));
 
@@ -883,6 +885,9 @@ async function main(): Promise<void> {
         if (runsPart('open')) await benchOpenings({ browser, appUrl: app.url, rate, run, record, profiled });
         if (runsPart('lists')) await benchPhoneLists({ browser, appUrl: app.url, rate, record, profiled, run });
         if (runsPart('blocks')) await benchBlocks({ browser, appUrl: app.url, gateway, rate, run, record, profiled });
+        // BENCH_ONLY=first-open: the first session opened right after the list; BENCH_ONLY=switch: a node switch, 50 and 5 saved nodes.
+        if (runsPart('first-open')) await benchFirstOpen({ browser, appUrl: app.url, rate, run, record, profiled });
+        if (runsPart('switch')) await benchSwitch({ browser, appUrl: app.url, rate, run, record, profiled });
 
         // The assistant's long answer from the fake gateway.
         for (const kind of runsPart('assistant') ? (['markdown', 'flat'] as const) : []) {

@@ -14,6 +14,9 @@ import { en as appEn } from '../../l10n/tables/en';
 import { CustomerMessageListenerLogic } from './customer-message-listener';
 import { unifiedCustomerInboxProvider } from '../../features/task-center/presentation/controllers/unified-customer-inbox-controller';
 import { until } from '../../../peers/harness';
+import { ServerConnection } from '../../core/models/server-connection';
+import { StorageService } from '../../core/storage/storage-service';
+import { DateTimeValue } from '../../core/utils/date-time';
 import { inboxL10n } from '../../features/task-center/presentation/inbox-l10n';
 const en = inboxL10n(appEn);
 
@@ -93,6 +96,30 @@ describe('customer message listener', () => {
     // The later message's notice comes after anything the poll between could have repeated.
     await until(() => notifications().length >= 2, 'the second message');
     expect(notifications().map((n) => (n.payload as Record<string, unknown>).messageId)).toEqual(['5', '6']);
+  });
+
+  it('reads no store or site again when a switch between desktops stamps the list, and all of them when a site is added', async () => {
+    h = await startWexoNode({ tickets: [ticket(1, '5')] }, { activate: false });
+    const desks = ['d1', 'd2'].map((id) => new ServerConnection({ id, name: id, url: `http://127.0.0.1:9/${id}`, nodeType: 'pelk', token: 't' }));
+    for (const d of desks) await StorageService.saveServerConnection(d);
+    await StorageService.activateServer(desks[0]!);
+    fake = installFakeClock(1_000_000);
+    container = new ProviderContainer();
+    listener = new CustomerMessageListenerLogic(container, () => en, () => 'en');
+    listener.start();
+    await until(() => ticketLoads() === 1 && !container!.read(unifiedCustomerInboxProvider).loading, 'the first load');
+
+    for (const d of [desks[1]!, desks[0]!]) {
+      await StorageService.saveServerConnection(d.copyWith({ lastConnectedAt: DateTimeValue.now() }), true);
+      await StorageService.activateServer(d);
+    }
+    await polled();
+    expect(ticketLoads()).toBe(1);
+    // A second site over the same node: the list is read again, for both sites.
+    await StorageService.saveServerConnection(h.node.copyWith({ id: 'wexo2', name: 'Site 2' }), true);
+    await until(() => ticketLoads() >= 3, 'the list read again');
+    await polled();
+    expect(container.read(unifiedCustomerInboxProvider).items.map((i) => i.conversationKey)).toEqual(['wexo:wexo:1', 'wexo:wexo2:1']);
   });
 
   it('refreshes the conversation on screen instead of notifying, and counts its message as announced', async () => {

@@ -26,7 +26,10 @@ import { vendaroChatListProvider } from '../../features/vendaro/presentation/con
 import { wexoTicketListProvider } from '../../features/wexo/presentation/controllers/wexo-list-controllers';
 import { appTotalBadgeCountProvider } from '../../features/task-center/presentation/controllers/quick-inbox-counts';
 import {
+  customerNodes,
+  sameCustomerNodes,
   unifiedCustomerInboxProvider,
+  type CustomerNodeKey,
   type UnifiedCustomerConversation,
   type UnifiedCustomerInboxState,
 } from '../../features/task-center/presentation/controllers/unified-customer-inbox-controller';
@@ -46,6 +49,8 @@ export class CustomerMessageListenerLogic {
   private pollTimer: TimerHandle | null = null;
   private permissionRequest: Promise<boolean> | null = null;
   private readonly offs: Array<() => void> = [];
+  /** The stores and sites as the inbox and the push registration last read them. */
+  private customerNodesSeen: readonly CustomerNodeKey[] | null = null;
 
   constructor(
     private readonly container: ProviderContainer,
@@ -54,6 +59,7 @@ export class CustomerMessageListenerLogic {
   ) {}
 
   start(): void {
+    this.customerNodesSeen = customerNodes(StorageService.getServerList());
     this.offs.push(AppLifecycle.addListener((s) => this.onLifecycle(s)));
     const onConnections = (): void => this.connectionsChanged();
     const onPreferences = (): void => this.preferencesChanged();
@@ -74,11 +80,13 @@ export class CustomerMessageListenerLogic {
       }),
     );
     this.offs.push(this.container.listen(unifiedCustomerInboxProvider, (_p, next) => this.onInbox(next)));
-    const hint = (s: { loading: boolean; error: unknown }): void => {
-      if (!s.loading && s.error === null) this.refresh();
+    // The active store's or site's own list read afresh; the same lists of another kind of node, such as a
+    // desktop switched to, say nothing of the stores' and sites' conversations.
+    const hint = (kind: string) => (_prev: unknown, s: { loading: boolean; error: unknown }): void => {
+      if (!s.loading && s.error === null && trimText(StorageService.activeServerNodeType).toLowerCase() === kind) this.refresh();
     };
-    this.offs.push(this.container.listen(vendaroChatListProvider, (_p, next) => hint(next)));
-    this.offs.push(this.container.listen(wexoTicketListProvider, (_p, next) => hint(next)));
+    this.offs.push(this.container.listen(vendaroChatListProvider, hint('vendaro')));
+    this.offs.push(this.container.listen(wexoTicketListProvider, hint('wexo')));
     const state = AppLifecycle.state;
     this.active = state === null || state === 'resumed';
     this.startPolling();
@@ -241,6 +249,11 @@ export class CustomerMessageListenerLogic {
 
   private connectionsChanged(): void {
     const saved = StorageService.getServerList();
+    // A change that leaves every store and site as it was (a switch stamps only the node it opened) reads none
+    // of them again: their conversations and push registrations stand.
+    const customers = customerNodes(saved);
+    if (this.customerNodesSeen !== null && sameCustomerNodes(this.customerNodesSeen, customers)) return;
+    this.customerNodesSeen = customers;
     for (const [key, c] of [...this.seen]) {
       if (!saved.some((n) => n.id === c.server.id && n.url === c.server.url)) this.seen.delete(key);
     }

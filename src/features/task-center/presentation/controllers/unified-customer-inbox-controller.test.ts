@@ -112,6 +112,28 @@ describe('unified customer inbox against fake sites', () => {
     expect([none.loading, none.items.length, none.error]).toEqual([false, 0, null]);
   });
 
+  it('reads no saved store again on a switch between desktops, and every one on a switch to a site', async () => {
+    ApiClient.resetForTesting();
+    await startNodeStore();
+    await vendaroNode('v1', [{ id: 1, storeId: 3, unread: 1, lastMsg: 'a', lastMsgAt: '1', userName: 'A' }]);
+    const { node: site, peer: sitePeer } = await wexoNode('w1', [{ id: 5, ticketNo: 'T5', status: 'open', unread: 1, createdAt: 'x' }]);
+    const desks = ['d1', 'd2'].map((id) => new ServerConnection({ id, name: id, url: `http://127.0.0.1:9/${id}`, nodeType: 'pelk', token: 't' }));
+    for (const d of desks) await StorageService.saveServerConnection(d);
+    await StorageService.activateServer(desks[0]!);
+    const c = await loaded();
+    const storeReads = (): number => peers[0]!.requestsTo('/api/admin/store/list').length;
+    expect([storeReads(), sitePeer.requestsTo('/api/admin/tickets').length]).toEqual([1, 1]);
+
+    await StorageService.activateServer(desks[1]!);
+    await StorageService.activateServer(desks[0]!);
+    // The switch to the site reads the list again, so it also shows that the two before it read nothing.
+    await StorageService.activateServer(site);
+    await until(() => sitePeer.requestsTo('/api/admin/tickets').length === 2, 'the list read again for the site');
+    await until(() => !c.read(unifiedCustomerInboxProvider).loading, 'the load ended');
+    expect(storeReads()).toBe(2);
+    expect(c.read(unifiedCustomerInboxProvider).items.map((i) => i.conversationKey).sort()).toEqual(['vendaro:v1:3:1', 'wexo:w1:5']);
+  });
+
   it('runs one load at a time while a node stalls', async () => {
     ApiClient.resetForTesting();
     await startNodeStore();

@@ -189,14 +189,50 @@ export function compareConversations(a: UnifiedCustomerConversation, b: UnifiedC
   return b.conversationId - a.conversationId;
 }
 
+const inboxKinds = new Set(['vendaro', 'wexo']);
+
+/** What the inbox (and a store's or site's push registration) reads of a saved store or site. */
+export type CustomerNodeKey = readonly [id: string, url: string, nodeType: string, token: string];
+
+/** The saved stores and sites, as far as their conversations go. */
+export function customerNodes(saved: readonly ServerConnection[]): CustomerNodeKey[] {
+  const out: CustomerNodeKey[] = [];
+  for (const n of saved) {
+    const type = trimText(n.nodeType).toLowerCase();
+    if (inboxKinds.has(type)) out.push([n.id, n.url, type, n.token]);
+  }
+  return out;
+}
+
+export function sameCustomerNodes(a: readonly CustomerNodeKey[], b: readonly CustomerNodeKey[]): boolean {
+  return a.length === b.length && a.every((x, i) => x.every((v, k) => v === b[i]![k]));
+}
+
+/** The list reads through the active node when it is a store or a site: its own lists stand in, or it stands for none saved. */
+function activeNodeLeanedOn(): boolean {
+  return inboxKinds.has(trimText(StorageService.activeServerNodeType).toLowerCase());
+}
+
 export class UnifiedCustomerInboxController extends Notifier<UnifiedCustomerInboxState> {
   private _serial = 0;
+  /** Whether the last load read anything through the active node, which a switch changes. */
+  private _activeLeaned = false;
   private _busy = false;
   private _running: Promise<boolean> | null = null;
   private disposed = false;
 
   build(): UnifiedCustomerInboxState {
-    this.ref.watch(activeNodeGenerationProvider);
+    // A switch between nodes leaves every saved store's and site's conversations as they were: the list is read
+    // again only when the node switched from or to is a store or a site, whose own lists stand in for it.
+    this.ref.listen(activeNodeGenerationProvider, (prev, next) => {
+      if (prev === next || !this.alive) return;
+      const was = this._activeLeaned;
+      if (!was && !activeNodeLeanedOn()) return;
+      this._serial += 1;
+      this._busy = false;
+      this._running = null;
+      void this.load();
+    });
     this._busy = false;
     this._running = null;
     this._serial += 1;
@@ -245,8 +281,12 @@ export class UnifiedCustomerInboxController extends Notifier<UnifiedCustomerInbo
   private async _executeLoad(): Promise<boolean> {
     this._busy = true;
     const serial = ++this._serial;
+    // A change of the saved list that leaves the stores and sites as they were (a switch stamps the node it opened)
+    // keeps the answer; one that changes them drops it, for the read that change starts.
     const listGeneration = connectionListGeneration.value;
-    const current = (): boolean => this.alive && this._serial === serial && connectionListGeneration.value === listGeneration;
+    const nodes = customerNodes(StorageService.getServerList());
+    const sameNodes = (): boolean => connectionListGeneration.value === listGeneration || sameCustomerNodes(nodes, customerNodes(StorageService.getServerList()));
+    const current = (): boolean => this.alive && this._serial === serial && sameNodes();
     try {
       this.state = this.state.copyWith({ loading: true, clearError: true });
       let failed = false;
@@ -254,6 +294,7 @@ export class UnifiedCustomerInboxController extends Notifier<UnifiedCustomerInbo
         failed = true;
       };
       const activeUrl = StorageService.activeServerUrl ?? '';
+      this._activeLeaned = activeNodeLeanedOn();
       const fetches: Promise<UnifiedCustomerConversation[]>[] = [];
       for (const node of StorageService.getServerList()) {
         const type = trimText(node.nodeType).toLowerCase();

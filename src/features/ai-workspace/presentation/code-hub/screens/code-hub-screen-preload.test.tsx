@@ -1,5 +1,6 @@
-// The conversation's code is fetched in an idle moment after the hub's list
-// has drawn, never while the sessions are still on their way.
+// The conversation's code is fetched once the hub's list has been painted,
+// never while the sessions are still on their way, and without waiting for an
+// idle moment that a slow phone opening the desktop does not have.
 import { act, render, waitFor } from '@testing-library/react';
 import { vi } from 'vitest';
 import { L10nScope } from '../../../../../core/l10n/l10n-scope';
@@ -39,7 +40,7 @@ afterAll(() => {
 const sessions = Array.from({ length: 3 }, (_, i) => new AiDevSession({ id: i + 1, title: `Session ${i + 1}`, agentName: 'native', status: 'idle', workDir: '/home/dev/app' }));
 
 describe("the code hub's fetch of the conversation's code", () => {
-  it('waits for the sessions to be drawn, then comes in an idle moment', async () => {
+  it('waits for the sessions to be drawn, then comes after their paint with no idle moment', async () => {
     const container = new ProviderContainer();
     const controller = container.read(aiWorkspaceControllerProvider.notifier);
     await waitFor(() => expect(controller.state.isLoading).toBe(false));
@@ -56,8 +57,9 @@ describe("the code hub's fetch of the conversation's code", () => {
 
     act(() => controller._set({ sessions, isLoading: false }));
     await view.findByText('Session 1');
-    runIdle();
-    expect(preload).toHaveBeenCalledTimes(1);
+    // No idle callback is let run: the page stays busy, as a phone's does while the desktop opens.
+    await waitFor(() => expect(preload).toHaveBeenCalledTimes(1));
+    expect(idle).toHaveLength(0);
     view.unmount();
   });
 });

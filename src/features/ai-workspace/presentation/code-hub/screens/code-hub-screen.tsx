@@ -5,8 +5,8 @@ import TerminalRounded from '@mui/icons-material/TerminalRounded';
 import { memo, useCallback, useEffect, useInsertionEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../../../../core/providers';
 import { usePalette } from '../../../../../core/theme/use-palette';
+import { afterPaint } from '../../../../../core/platform/next-task';
 import { PullToRefresh } from '../../../../../shared/widgets/pull-to-refresh';
-import { whenIdle } from '../../../../../shared/widgets/when-idle';
 import { useAfterFrame } from '../../../../../shared/widgets/use-second-pass';
 import { ScrollParent, WindowedColumn } from '../../../../../shared/widgets/windowed-column';
 import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-workspace-controller';
@@ -57,16 +57,16 @@ export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
   const actions = useCodeHubActions(props.onRefresh);
   const folding = useCodeHubFolding(actions);
   // A session tapped in the list opens at once: the conversation's code arrives while the list shows.
-  // It waits for the list's first draw, since its fetch and compiling would hold the sessions back.
+  // It waits for the list's first paint, since its fetch and compiling would hold the sessions back, but
+  // not for an idle moment: a slow phone has none while the desktop opens, and a tap on a row came first.
   const [listed, setListed] = useState(false);
   const [conversationCode, setConversationCode] = useState(false);
   useEffect(() => {
     if (!listed) return undefined;
     let live = true;
-    const stop = whenIdle(() => void preloadAiChatScreen().then(() => live && setConversationCode(true), () => undefined));
+    void afterPaint().then(() => live && preloadAiChatScreen().then(() => live && setConversationCode(true), () => undefined));
     return () => {
       live = false;
-      stop();
     };
   }, [listed]);
   const onListed = useCallback(() => setListed(true), []);
