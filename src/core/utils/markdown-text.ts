@@ -1,7 +1,7 @@
 // Values from outside (names, addresses, titles, reported texts) placed into
 // markdown the app writes: shown as the characters they are, on one line and
 // bounded, so they can neither add a line, a mark or a link of their own.
-import { collapseWhiteSpace, graphemeLength, takeGraphemes } from './text';
+import { collapseWhiteSpace, exceedsGraphemes, takeGraphemes } from './text';
 
 /** How many characters a name, address or title keeps in a card or an answer. */
 export const outsideValueLength = 120;
@@ -52,7 +52,7 @@ export function escapeMarkdown(text: string): string {
 /** The text on one line: every run of white space (line breaks too) one space, ends trimmed, at most `max` characters. */
 export function foldToLine(text: string, max: number = outsideValueLength): string {
   const line = collapseWhiteSpace(text);
-  return graphemeLength(line) <= max ? line : `${takeGraphemes(line, max)}…`;
+  return !exceedsGraphemes(line, max) ? line : `${takeGraphemes(line, max)}…`;
 }
 
 /** An outside value for the running text of markdown: one line, bounded, escaped. */
