@@ -110,7 +110,9 @@ describe('a pasted text of megabytes', () => {
     };
     const start = log.slice(0, 8_000);
     const read = (text: string) => () => {
-      for (let i = 0; i < 5; i++) [P.isExplicitCodeExecution(text, null), P.isDeterministicQuickCommand(text), P.isReadOnlySessionInspection(text), P.blocksExecution(text)];
+      for (let i = 0; i < 5; i++) {
+        expect([P.isExplicitCodeExecution(text, null), P.isDeterministicQuickCommand(text), P.isReadOnlySessionInspection(text), P.blocksExecution(text)]).toHaveLength(4);
+      }
     };
     read(start)();
     expect(cpu(read(log))).toBeLessThan(cpu(read(start)) * 10 + 50_000);
