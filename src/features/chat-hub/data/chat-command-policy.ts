@@ -79,13 +79,11 @@ const warmSamples = ['预热 warm', 'warm up', '预热 warm', 'warm up'];
 // What the rules read of a text: a command is said in a sentence or a few, never after pages of pasted log, and some
 // rules (a word, then anything, then another) take time that grows with the square of a long line.
 const scanLimit = 4_000;
-function scanned(text: string): string {
+// The cut is marked, so a rule for a whole short command, or for how a text ends, does not take the start for it all.
+const scanned = (text: string): string => {
   const s = trimText(text);
-  if (s.length <= scanLimit) return s;
-  const last = s.charCodeAt(scanLimit - 1);
-  // The cut is marked, so a rule for a whole short command, or for how a text ends, does not take the start for it all.
-  return `${s.slice(0, last >= 0xd800 && last <= 0xdbff ? scanLimit - 1 : scanLimit)}\uE000`;
-}
+  return s.length > scanLimit ? `${s.slice(0, scanLimit)}\uE000` : s;
+};
 const lowered = (text: string): string => scanned(text).toLowerCase();
 const codeStripped = (text: string): string => lowered(text).replace(codeSpan, '');
 const politenessStripped = (text: string): string => trimText(text.replace(_leadingPoliteness, ''));
