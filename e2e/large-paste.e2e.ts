@@ -204,8 +204,10 @@ describe.skipIf(!chromiumPath)('a 5 MB paste in every field', () => {
     };
   }
 
+  let sessions = 0;
   const fields: Array<[string, () => Promise<Opened>]> = [
-    ['the coding composer', () => coding('Large paste')],
+    // a session of its own for each test, so each counts only its own sends
+    ['the coding composer', () => coding(`Large paste ${++sessions}`)],
     ['the store chat reply', storeReply],
     ['the ticket reply', ticketReply],
     ['the order search', orderSearch],
