@@ -1,5 +1,5 @@
 import { hasLoneSurrogate, shiftedTexts } from './surrogate-cuts-test-support';
-import { codePointLength, collapseWhiteSpace, graphemeLength, isBlank, lastUtf16Safe, takeCodePoints, takeGraphemes, trimText, truncateUtf16Safe, utf8Length } from './text';
+import { codePointLength, collapseWhiteSpace, exceedsGraphemes, graphemeLength, isBlank, lastUtf16Safe, takeCodePoints, takeGraphemes, trimText, truncateUtf16Safe, utf8Length } from './text';
 
 describe('trimText', () => {
   it.each([
@@ -38,6 +38,40 @@ describe('lengths and takes', () => {
     expect(takeCodePoints('ab', 0)).toBe('');
   });
   it('counts a lone surrogate as U+FFFD', () => expect(utf8Length('\uD800')).toBe(3));
+
+  // Clusters far longer than the first prefix read, and a limit at, below and above the text's own count.
+  const marks = `e${'\u0301'.repeat(400)}`;
+  it.each([
+    ['short', 'abc', [0, 2, 3, 4]],
+    ['emoji families', family.repeat(30), [1, 29, 30, 31]],
+    ['a cluster of 401 code units', `${marks}x${marks}`, [0, 1, 2, 3]],
+    ['clusters after plain text', `${'a'.repeat(300)}${marks}${family}`, [300, 301, 302, 303]],
+  ])('cuts and compares %s as the whole text counts it', (_, s, limits) => {
+    for (const n of limits) {
+      expect(exceedsGraphemes(s, n)).toBe(graphemeLength(s) > n);
+      expect(takeGraphemes(s, n)).toBe([...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(s)].slice(0, n).map((g) => g.segment).join(''));
+    }
+  });
+
+  it('reads only the start of a 5 MB text to compare or cut it', () => {
+    const big = '日志 status=500 重试 backoff\n'.repeat(200_000);
+    const short = '日志 status=500 重试 backoff\n'.repeat(2_000);
+    const cpu = (work: () => void): number => {
+      const start = process.cpuUsage();
+      work();
+      const used = process.cpuUsage(start);
+      return used.user + used.system;
+    };
+    const run = (s: string) => () => {
+      for (let i = 0; i < 20; i++) {
+        expect(exceedsGraphemes(s, 22)).toBe(true);
+        expect(takeGraphemes(s, 22)).toHaveLength(22);
+      }
+    };
+    cpu(run(short));
+    // a hundred times the text: the same work, give or take the machine's noise
+    expect(cpu(run(big))).toBeLessThan(cpu(run(short)) * 10 + 20_000);
+  });
 });
 
 describe('cuts by UTF-16 units', () => {

@@ -75,6 +75,24 @@ export function graphemeLength(s: string): number {
   return n;
 }
 
+/**
+ * The first `n + 1` graphemes of `s`, or all it holds. The segmenter copies the whole text it is given, and on a long
+ * text each step slows down, so only a growing prefix is segmented: a break depends on what comes before it, never on
+ * what follows, so every segment but the prefix's last is the whole text's own.
+ */
+function headGraphemes(s: string, n: number): string[] {
+  let span = n * 8 + 16;
+  let head: string[];
+  while ((head = Array.from(graphemes(s.slice(0, span)), (g) => g.segment)).length <= n + 1 && span < s.length) span *= 4;
+  return head.slice(0, n + 1);
+}
+
+/** Whether `s` holds more than `n` graphemes; a long text costs no more than its start. */
+export function exceedsGraphemes(s: string, n: number): boolean {
+  // No more code units than the limit means no more graphemes: the segmenter (slow to start) is not needed.
+  return s.length > n && headGraphemes(s, n).length > n;
+}
+
 export function takeCodePoints(s: string, n: number): string {
   if (n <= 0) return '';
   let out = '';
@@ -87,14 +105,7 @@ export function takeCodePoints(s: string, n: number): string {
 }
 
 export function takeGraphemes(s: string, n: number): string {
-  if (n <= 0) return '';
-  let out = '';
-  let i = 0;
-  for (const g of graphemes(s)) {
-    if (i++ >= n) break;
-    out += g.segment;
-  }
-  return out;
+  return n <= 0 ? '' : headGraphemes(s, n).slice(0, n).join('');
 }
 
 /** Bytes of the UTF-8 encoding; a lone surrogate counts as U+FFFD (3 bytes), as an encoder writes it. */

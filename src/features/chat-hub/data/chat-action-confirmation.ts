@@ -1,7 +1,7 @@
 import type { ActiveNodeContext } from '../../../core/models/active-node-context';
 import { StorageService } from '../../../core/storage/storage-service';
 import { DateTimeValue, MICROS_PER_SECOND } from '../../../core/utils/date-time';
-import { graphemeLength, takeGraphemes, trimText } from '../../../core/utils/text';
+import { exceedsGraphemes, takeGraphemes, trimText } from '../../../core/utils/text';
 import { ChatInlineCommand, type ChatHubMessage } from '../models/chat-hub-message';
 import { ChatVoiceApprovalReview, ChatVoicePendingAction } from '../models/chat-voice-notice';
 import {
@@ -267,7 +267,7 @@ export class ChatActionConfirmation {
     const a = this.live(threadId);
     if (!a || a.muted) return null;
     const summary = trimText(a.summary);
-    let out = `【当前会话中有一项待确认任务（尚未执行）】\n待确认内容：${graphemeLength(summary) > 240 ? `${takeGraphemes(summary, 240)}…` : summary}`;
+    let out = `【当前会话中有一项待确认任务（尚未执行）】\n待确认内容：${exceedsGraphemes(summary, 240) ? `${takeGraphemes(summary, 240)}…` : summary}`;
     if (a.options.length > 0) out += `\n可选方案：${a.options.map((o, i) => `${i + 1}. ${o}`).join('；')}`;
     out += a.requireConfirmationId
       ? '\n该操作属于安全门控/高风险确认，必须由用户在屏幕上点击确认卡片才能执行（不能仅凭口语放行）。'
@@ -313,7 +313,7 @@ export class ChatActionConfirmation {
         .replace(/\s+/g, ' '),
     );
     if (text === '') return '';
-    return graphemeLength(text) <= 44 ? text : `${takeGraphemes(text, 44)}…`;
+    return !exceedsGraphemes(text, 44) ? text : `${takeGraphemes(text, 44)}…`;
   }
 
   clear(threadId: string, o: { keepValidCard?: boolean } = {}): void {

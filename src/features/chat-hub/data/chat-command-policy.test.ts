@@ -90,3 +90,31 @@ describe('ChatCommandPolicy names', () => {
     expect(P.resolveCrossNodeTarget(u, '拓桐AI · Seller', 'dravel', 'http://shop', true, nodes)?.id ?? null).toBe(id);
   });
 });
+
+describe('a pasted text of megabytes', () => {
+  // Log lines as copied out of a terminal: words the rules look for, never a command.
+  const log = Array.from({ length: 60_000 }, (_, i) => `${i} 重试 request 连接 status=500 timeout GET /api/orders 日志 ok`).join('\n');
+
+  it('is read for its command at its start, and is never taken for a short command it starts with', () => {
+    expect(P.isExplicitCodeExecution(`把登录页修好\n${log}`, null)).toBe(true);
+    expect(P.isDeterministicQuickCommand(`查看会话 #12 的最新输出与进度${' '.repeat(4_000)}${log}`)).toBe(false);
+    expect(P.isDeterministicQuickCommand(`查看会话 #12 的最新输出与进度\n${log}`)).toBe(false);
+  });
+
+  it('costs no more than its start', () => {
+    const cpu = (work: () => void): number => {
+      const start = process.cpuUsage();
+      work();
+      const used = process.cpuUsage(start);
+      return used.user + used.system;
+    };
+    const start = log.slice(0, 8_000);
+    const read = (text: string) => () => {
+      for (let i = 0; i < 5; i++) {
+        expect([P.isExplicitCodeExecution(text, null), P.isDeterministicQuickCommand(text), P.isReadOnlySessionInspection(text), P.blocksExecution(text)]).toHaveLength(4);
+      }
+    };
+    read(start)();
+    expect(cpu(read(log))).toBeLessThan(cpu(read(start)) * 10 + 50_000);
+  });
+});

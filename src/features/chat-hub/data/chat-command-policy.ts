@@ -76,7 +76,15 @@ const patterns: readonly RegExp[] = [
 // Chinese text and plain ASCII are compiled apart; two runs each bring a pattern to its compiled tier.
 const warmSamples = ['预热 warm', 'warm up', '预热 warm', 'warm up'];
 
-const lowered = (text: string): string => trimText(text).toLowerCase();
+// What the rules read of a text: a command is said in a sentence or a few, never after pages of pasted log, and some
+// rules (a word, then anything, then another) take time that grows with the square of a long line.
+const scanLimit = 4_000;
+// The cut is marked, so a rule for a whole short command, or for how a text ends, does not take the start for it all.
+const scanned = (text: string): string => {
+  const s = trimText(text);
+  return s.length > scanLimit ? `${s.slice(0, scanLimit)}\uE000` : s;
+};
+const lowered = (text: string): string => scanned(text).toLowerCase();
 const codeStripped = (text: string): string => lowered(text).replace(codeSpan, '');
 const politenessStripped = (text: string): string => trimText(text.replace(_leadingPoliteness, ''));
 const hasAny = (t: string, words: readonly string[]): boolean => words.some((w) => t.includes(w));
@@ -158,7 +166,7 @@ export const ChatCommandPolicy = {
 
   isExplicitCodeExecution(text: string, skillTag: string | null | undefined, o: { hasMountedNodeSkill?: boolean } = {}): boolean {
     if (ChatCommandPolicy.blocksExecution(text)) return false;
-    const s = trimText(text);
+    const s = scanned(text);
     if (s === '') return false;
     if (ChatCommandPolicy.isDispatchPreset(skillTag) || o.hasMountedNodeSkill === true) return !_casualGreetingOrAck.test(s);
     if (explicitExecution.test(s)) return true;
@@ -174,7 +182,7 @@ export const ChatCommandPolicy = {
   },
 
   isDeterministicQuickCommand(text: string): boolean {
-    const t = trimText(text);
+    const t = scanned(text);
     return t !== '' && quickCommand.test(t);
   },
 

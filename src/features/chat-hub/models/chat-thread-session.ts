@@ -1,7 +1,7 @@
 import { textForm } from '../../../core/models/text-form';
 import type { DateTimeValue } from '../../../core/utils/date-time';
 import { asMap, type JsonMap } from '../../../core/utils/json-read';
-import { graphemeLength, takeGraphemes, trimText } from '../../../core/utils/text';
+import { exceedsGraphemes, takeGraphemes, trimText } from '../../../core/utils/text';
 import { ChatHubMessage, dateOrNow, objectsOf } from './chat-hub-message';
 
 /** The coding workspace that a thread's voice tasks go to. */
@@ -99,8 +99,7 @@ export class ChatThreadSession {
       if (!m.isUser) continue;
       const text = trimText(m.content);
       if (text === '') continue;
-      // No more code units than the limit means no more graphemes: the segmenter (slow to start) is not needed.
-      return text.length <= automaticTitleLimit || graphemeLength(text) <= automaticTitleLimit ? text : `${takeGraphemes(text, automaticTitleLimit)}…`;
+      return !exceedsGraphemes(text, automaticTitleLimit) ? text : `${takeGraphemes(text, automaticTitleLimit)}…`;
     }
     return '';
   }

@@ -1,4 +1,4 @@
-import { collapseWhiteSpace, graphemeLength, takeGraphemes, trimText } from '../../../core/utils/text';
+import { collapseWhiteSpace, exceedsGraphemes, takeGraphemes, trimText } from '../../../core/utils/text';
 import type { AiDevSession } from '../../ai-workspace';
 import { isPlaceholderSessionTitle, resolveSessionDisplayTitle } from '../../ai-workspace';
 import { ChatVoiceNotice } from './chat-voice-notice';
@@ -44,7 +44,7 @@ export function resolveSpokenTaskTitle(session: AiDevSession, o: { taskTitle?: s
   for (const raw of candidates) {
     const c = collapseWhiteSpace(trimText(raw));
     if (isPlaceholderSessionTitle(c) || _identifierTitle.test(c)) continue;
-    return graphemeLength(c) <= spokenTitleLimit ? c : `${takeGraphemes(c, spokenTitleLimit)}…`;
+    return !exceedsGraphemes(c, spokenTitleLimit) ? c : `${takeGraphemes(c, spokenTitleLimit)}…`;
   }
   return null;
 }

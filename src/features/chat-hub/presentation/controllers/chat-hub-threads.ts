@@ -1,7 +1,7 @@
 // The assistant's threads: which one is on screen, the stored list (newest
 // write first, at most 20), names, voice targets and realtime exchanges.
 import { DateTimeValue } from '../../../../core/utils/date-time';
-import { graphemeLength, trimText } from '../../../../core/utils/text';
+import { exceedsGraphemes, trimText } from '../../../../core/utils/text';
 import { ChatThreadStore, type ChatThreadChange } from '../../data/chat-thread-store';
 import { ChatVoiceThreadCommand } from '../../models/chat-voice-thread-command';
 import { ChatHubMessage } from '../../models/chat-hub-message';
@@ -89,7 +89,7 @@ export function clearConversation(c: ChatHubController): void {
 /** Whether a name may be given: not empty, at most 80 characters as seen, and no other named thread sounds the same. */
 export function canNameVoiceThread(c: ChatHubController, name: string, keeperId: string | null): boolean {
   const normalized = ChatVoiceThreadCommand.normalize(name);
-  if (normalized === '' || graphemeLength(name) > nameLimit) return false;
+  if (normalized === '' || exceedsGraphemes(name, nameLimit)) return false;
   return !c.state.threads.some((t) => t.id !== keeperId && t.isTitleCustom && ChatVoiceThreadCommand.normalize(t.title) === normalized);
 }
 

@@ -4,7 +4,7 @@
 import { isChineseTable, lookupAppLocalizations, type AppLocalizations } from '../../../../core/l10n/app-localizations';
 import { provider } from '../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
-import { collapseWhiteSpace, graphemeLength, takeGraphemes, trimText } from '../../../../core/utils/text';
+import { collapseWhiteSpace, exceedsGraphemes, takeGraphemes, trimText } from '../../../../core/utils/text';
 import { isChineseVoiceLocale } from '../../../../shared/voice/voice-barge-in';
 import type { TaskAttention } from '../../../../core/models/task-attention';
 import { chatVoiceControllerProvider } from './chat-hub-voice';
@@ -47,14 +47,14 @@ export function announcementKey(sessionId: number, approvalId: number, isQuestio
 
 export function _readableSpokenOptions(options: readonly string[]): string[] {
   const cleaned = options.map((o) => collapseWhiteSpace(trimText(o))).filter((o) => o !== '');
-  if (cleaned.length < 1 || cleaned.length > 4 || cleaned.some((o) => graphemeLength(o) > optionLimit)) return [];
+  if (cleaned.length < 1 || cleaned.length > 4 || cleaned.some((o) => exceedsGraphemes(o, optionLimit))) return [];
   return cleaned;
 }
 
 export function _sanitizeSpokenTaskTitle(title: string): string | null {
   const t = collapseWhiteSpace(trimText(title));
   if (t === '' || isPlaceholderSessionTitle(t) || unsafeSpokenChars.test(t) || rawIdentifier.test(t)) return null;
-  return graphemeLength(t) <= titleLimit ? t : `${takeGraphemes(t, titleLimit)}…`;
+  return !exceedsGraphemes(t, titleLimit) ? t : `${takeGraphemes(t, titleLimit)}…`;
 }
 
 export function voiceTaskUpdate(session: AiDevSession, phase: ChatVoiceTaskPhase): ChatVoiceTaskUpdate {
@@ -154,7 +154,7 @@ export class ChatVoiceAttentionAnnouncer {
       const title = reviews.length === 1 ? _sanitizeSpokenTaskTitle(reviews[0]!.sessionTitle) : null;
       parts.push(title !== null ? t.voiceReviewTitled(title, reviews[0]!.isPlanConsent) : t.voiceReviewCount(reviews.length));
     }
-    const askable = single !== null && text !== '' && graphemeLength(text) <= questionLimit;
+    const askable = single !== null && text !== '' && !exceedsGraphemes(text, questionLimit);
     if (questions.length > 0) {
       if (askable) {
         const options = _readableSpokenOptions(single.options);

@@ -6,7 +6,7 @@ import { clock } from '../../../../core/platform/clock';
 import { provider, type Ref } from '../../../../core/providers';
 import { activeNodeGenerationProvider } from '../../../../core/storage/active-node-generation';
 import { StorageService } from '../../../../core/storage/storage-service';
-import { graphemeLength, trimText } from '../../../../core/utils/text';
+import { exceedsGraphemes, trimText } from '../../../../core/utils/text';
 import { speakerMayDecide, type SpokenTurnSpeaker } from '../../../../shared/utils/confirmation-words';
 import type { TaskAttention } from '../../../../core/models/task-attention';
 import { chatVoiceControllerProvider } from './chat-hub-voice';
@@ -32,7 +32,7 @@ function onDesktopNode(): boolean {
 
 function speakable(q: ChatSpokenQuestion): boolean {
   const text = trimText(q.item.questionText);
-  return text !== '' && graphemeLength(text) <= questionLimit && !q.item.questionOptions.some((o) => graphemeLength(o) > optionLimit);
+  return text !== '' && !exceedsGraphemes(text, questionLimit) && !q.item.questionOptions.some((o) => exceedsGraphemes(o, optionLimit));
 }
 
 export class ChatVoiceQuestionController {

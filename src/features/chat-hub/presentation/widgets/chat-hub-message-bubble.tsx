@@ -17,7 +17,7 @@ import { extractLiveReasoningTicker } from '../../../../core/utils/live-reasonin
 import { trimText } from '../../../../core/utils/text';
 import { AssistantTurnFooter } from '../../../../shared/widgets/assistant-turn-footer';
 import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview';
-import { ChatMessageMarkdown, chatMessageMarkdownStyle, type ChatImageBuilder, type ChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
+import { ChatFoldedMarkdownHead, ChatMessageMarkdown, chatMessageMarkdownStyle, useFoldedMarkdown, type ChatImageBuilder, type ChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
 import { PelkContextBlocks } from '../../../../shared/widgets/pelk-context-blocks';
 import { StreamingMarkdownSplitter } from '../../../../shared/utils/markdown-blocks';
 import { useReducedMotion } from '../../../../shared/widgets/use-reduced-motion';
@@ -129,8 +129,23 @@ function UserBubble(props: { message: ChatHubMessage; hub: boolean }): ReactNode
           </Typography>
         )}
         {envelopes && <PelkContextBlocks envelopes={parsed!.envelopes} onUserBubble />}
-        {trimText(text) !== '' && <ChatMessageMarkdown text={text} styleSheet={style} imageBuilder={chatTranscriptImageBuilder} />}
+        {trimText(text) !== '' && <UserText text={text} styleSheet={style} />}
       </Box>
+    </Box>
+  );
+}
+
+/**
+ * A pasted log or file of megabytes is drawn as its tail, the rest folded, whole, behind the fold's own buttons: drawn
+ * in full, laid out in the narrow bubble, it held the page for minutes after the send.
+ */
+function UserText(props: { text: string; styleSheet: ChatMessageMarkdownStyle }): ReactNode {
+  const folded = useFoldedMarkdown(props.text);
+  if (folded.cut === 0) return <ChatMessageMarkdown text={props.text} styleSheet={props.styleSheet} imageBuilder={chatTranscriptImageBuilder} />;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%', minWidth: 0 }}>
+      <ChatFoldedMarkdownHead text={props.text} cut={folded.cut} styleSheet={props.styleSheet} />
+      <ChatMessageMarkdown text={folded.tail} styleSheet={props.styleSheet} imageBuilder={chatTranscriptImageBuilder} />
     </Box>
   );
 }

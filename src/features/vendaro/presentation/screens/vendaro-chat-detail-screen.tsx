@@ -50,6 +50,8 @@ import { CenteredProgress, VendaroEmptyStateCard } from '../widgets/vendaro-view
 import { VendaroPage } from './vendaro-detail-frame';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { growingFieldSx } from '../../../../shared/widgets/growing-field-sx';
+import { sizingCopy } from '../../../../shared/utils/sizing-copy';
 import { useViewScope, type ViewScope } from '../../../../shared/widgets/use-view-scope';
 import { useLoaded, type LoadRun } from '../../../../shared/widgets/use-load';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
@@ -531,6 +533,10 @@ export function VendaroChatDetailScreen(props: VendaroChatDetailScreenProps): Re
 export default VendaroChatDetailScreen;
 
 /** The reply row: pictures waiting to go, the AI draft, picture and paste tools, the field and send. */
+const replyRows = 3;
+const growing = growingFieldSx(replyRows);
+const replyFieldSx = { ...growing, flex: 1, minWidth: 0, '& .MuiInputBase-root': { ...growing['& .MuiInputBase-root'], minHeight: touchTarget.minHeight } } as const;
+
 function ChatComposer(props: {
   text: string;
   onText: (v: string) => void;
@@ -599,7 +605,6 @@ function ChatComposer(props: {
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: space.xxs }}>
         <TextField
           multiline
-          maxRows={3}
           placeholder={t.vwReplyInputHint}
           value={text}
           onChange={(e) => props.onText(e.target.value)}
@@ -611,8 +616,11 @@ function ChatComposer(props: {
             }
           }}
           size="small"
-          sx={{ flex: 1, minWidth: 0, '& .MuiInputBase-root': { minHeight: touchTarget.minHeight } }}
-          slotProps={{ htmlInput: { 'data-testid': 'vendaro_chat_reply_input', 'aria-label': t.vwReplyInputHint } }}
+          sx={replyFieldSx}
+          slotProps={{
+            input: { inputComponent: 'textarea', ...{ 'data-copy': sizingCopy(text, t.vwReplyInputHint, replyRows) } },
+            htmlInput: { 'data-testid': 'vendaro_chat_reply_input', 'aria-label': t.vwReplyInputHint, rows: 1 },
+          }}
         />
         <IconButton aria-label={t.vwSendMessage} data-testid="vendaro_chat_send_btn" disabled={busyControls} onClick={props.onSend} sx={{ ...touchTarget, color: tone.blue600 }}>
           {sending ? <CircularProgress size={20} aria-label={t.vwLoading} /> : <Send />}

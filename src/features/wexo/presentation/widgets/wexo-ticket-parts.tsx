@@ -30,6 +30,8 @@ import { isShownAttachment, wexoBannerView, wexoBubbleView, type WexoBannerPillK
 import { useStatusText, WexoBadgeChip } from './wexo-view-parts';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { growingFieldSx } from '../../../../shared/widgets/growing-field-sx';
+import { sizingCopy } from '../../../../shared/utils/sizing-copy';
 import { chipHeight, hairline, radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { statusColors, tone as namedTone } from '../../../../core/theme/tone';
 const imageAsLink = chatImageAsLink('wexo_msg_image_link');
@@ -179,6 +181,9 @@ export interface WexoComposerProps {
   readonly onSend: () => void;
 }
 
+const replyRows = 3;
+const replyFieldSx = growingFieldSx(replyRows);
+
 /** The reply composer: pending images, the AI draft, the status after the reply, and the input row. */
 export function WexoTicketComposerBar(props: WexoComposerProps): ReactNode {
   const p = usePalette();
@@ -257,12 +262,14 @@ export function WexoTicketComposerBar(props: WexoComposerProps): ReactNode {
           onKeyDown={onKey}
           placeholder={w.replyHint}
           multiline
-          minRows={1}
-          maxRows={3}
           size="small"
           fullWidth
           inputRef={props.inputRef}
-          slotProps={{ htmlInput: { 'data-testid': 'wexo_ticket_reply_input', 'aria-label': w.replyHint } }}
+          slotProps={{
+            input: { inputComponent: 'textarea', ...{ 'data-copy': sizingCopy(props.text, w.replyHint, replyRows) } },
+            htmlInput: { 'data-testid': 'wexo_ticket_reply_input', 'aria-label': w.replyHint, rows: 1 },
+          }}
+          sx={replyFieldSx}
         />
         <AppTooltip title={w.send}>
           <span>

@@ -22,6 +22,7 @@ import type { LocalPickedDocument } from '../../../../../shared/services/local-f
 import { dismissChatKeyboard, useChatKeyboardOpen } from '../../../../../shared/widgets/chat-keyboard-dismissal';
 import { trimText } from '../../../../../core/utils/text';
 import { isPersonsEnter } from '../../../../../core/utils/input-method-keys';
+import { sizingCopy } from '../../../../../shared/utils/sizing-copy';
 import { appendTranscript, composerHint, composerModelText, contextPillPlacement } from '../controllers/code-composer-rules';
 import { AiComposerStatusBar, AiComposerStatusData } from './ai-composer-status-bar';
 import { AiContextWatermarkPill } from './ai-context-watermark-pill';
@@ -310,10 +311,9 @@ function SizedTextField(props: ComposerTextFieldProps): ReactNode {
   );
 }
 
-/** What the hidden copy holds: the text, or the hint while there is none; a line ended by a newline keeps its room. */
+/** What the hidden copy holds: the text's last lines, or the hint while there is none; a line ended by a newline keeps its room. */
 export function sizedText(text: string, hint: string): string {
-  const shown = text !== '' ? text : hint !== '' ? hint : 'x';
-  return `${shown} `;
+  return sizingCopy(text, hint, maxRows);
 }
 
 const fieldSxByColor = new Map<string, ReturnType<typeof makeFieldSx>>();
