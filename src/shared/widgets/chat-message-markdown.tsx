@@ -761,6 +761,21 @@ export function useFoldedMarkdown(text: TextSource, step?: number, grain?: numbe
   return folder.current.fold(text, step, grain);
 }
 
+/**
+ * A message's markdown; a very long one is drawn as its tail, the head folded, whole, behind the fold's own buttons:
+ * laid out in full in a narrow bubble, a pasted text of megabytes held the page for seconds after the send.
+ */
+export function ChatFoldingMessageMarkdown(props: ChatMessageMarkdownProps): ReactNode {
+  const folded = useFoldedMarkdown(props.text);
+  if (folded.cut === 0) return <ChatMessageMarkdown {...props} />;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%', minWidth: 0 }}>
+      <ChatFoldedMarkdownHead text={props.text} cut={folded.cut} styleSheet={props.styleSheet} />
+      <ChatMessageMarkdown {...props} text={folded.tail} />
+    </Box>
+  );
+}
+
 // Grouped by threes with commas, as both locales write it: the count is redrawn as the text
 // streams, and the first number formatter of a page takes a long moment to build.
 // eslint-disable-next-line regexp/no-super-linear-move -- the digits of one finite number, a few dozen at most

@@ -31,7 +31,7 @@ import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview
 import { ChatHideKeyboardButton, ChatKeyboardDismissArea, dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { chatImageAsLink } from '../../../../shared/widgets/chat-image-as-link';
 import { ScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
-import { ChatMessageMarkdown, useChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
+import { ChatFoldingMessageMarkdown, useChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
 import { aiGatewayDraftServiceProvider } from '../../../settings';
 import { _fetchVendaroChatCustomerContext } from '../../data/vendaro-chat-customer-context';
 import { vendaroRepositoryProvider, type VendaroRepository } from '../../data/vendaro-repository';
@@ -92,7 +92,7 @@ function MessageBubble(props: { record: VendaroChatRecord; previousAt: string | 
           color: mine ? tone.white : p.textPrimary,
         }}
       >
-        {showText && <ChatMessageMarkdown text={record.message} styleSheet={mine ? mineStyle : theirStyle} imageBuilder={imageAsLink} />}
+        {showText && <ChatFoldingMessageMarkdown text={record.message} styleSheet={mine ? mineStyle : theirStyle} imageBuilder={imageAsLink} />}
         {showText && images.length > 0 && <Box sx={{ height: 8 }} />}
         {images.length > 0 && (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>

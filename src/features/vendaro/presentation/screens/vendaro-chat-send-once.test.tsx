@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { vendaroWorkbenchSample } from '../../../../../peers/business/vendaro-workbench-sample';
 import { startVendaroNode, stopVendaroNode, type VendaroNodeHarness } from '../../../../../peers/business/vendaro-node-harness';
 import type { RouteFault } from '../../../../../peers/harness';
@@ -9,6 +9,8 @@ import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import type { VendaroAdminOptions } from '../../../../../peers/business/vendaro-admin';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { layOutWindowedLists, restoreLayout } from '../../../../shared/widgets/windowed-list-test-support';
+import { foldMarkdownTail } from '../../../../shared/utils/markdown-blocks';
+import { foldedHeadPage } from '../../../../shared/widgets/chat-message-markdown';
 import { VendaroChatDetailScreen } from './vendaro-chat-detail-screen';
 
 // A shared machine can be slow: waits end on what they wait for, not on a short default.
@@ -155,5 +157,31 @@ describe('telling what a reply did', () => {
     expect(input().value).toBe('好的');
     expect(copiesOnNode('好的')).toBe(1);
     expect(screen.queryByTestId('vendaro_msg_1003')).toBeNull();
+  });
+});
+
+describe('a very long reply', () => {
+  it('is drawn bounded once sent: its tail, the head folded, the whole text copied; a short message as it was', async () => {
+    await opened();
+    const writeText = vi.fn(async (_t: string) => undefined);
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
+    try {
+      const pasted = Array.from({ length: 6_000 }, (_, i) => `日志第 ${i} 行：原样粘贴的文字`.padEnd(49, '.')).join('\n');
+      send(pasted);
+      await waitFor(() => expect(copiesOnNode(pasted)).toBe(1), patient);
+      const sent = await screen.findByTestId('vendaro_msg_1003', {}, patient);
+      await waitFor(() => expect(sent.textContent).toContain('日志第 5999 行'), patient);
+      expect(sent.textContent!.length).toBeLessThan(2 * foldMarkdownTail + 500);
+      fireEvent.click(within(sent).getByTestId('chat_markdown_folded_more'));
+      expect(within(sent).getByTestId('chat_markdown_folded_text').textContent).toBe(pasted.slice(0, foldedHeadPage));
+      fireEvent.click(within(sent).getByTestId('chat_markdown_folded_copy'));
+      await waitFor(() => expect(writeText).toHaveBeenCalledTimes(1));
+      expect(writeText.mock.calls[0]![0]).toBe(pasted);
+      const short = screen.getByTestId('vendaro_msg_3');
+      expect(within(short).queryByTestId('chat_markdown_folded')).toBeNull();
+      expect(short.textContent).toContain(String(admin.records!['1']!.chatRecords!['11']!.find((r) => r['id'] === 3)!['content']));
+    } finally {
+      Reflect.deleteProperty(navigator, 'clipboard');
+    }
   });
 });

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { sampleWexoSite } from '../../../../../peers/business/wexo-sample';
 import { startWexoNode, stopWexoNode, type WexoNodeHarness } from '../../../../../peers/business/wexo-node-harness';
 import type { RouteFault } from '../../../../../peers/harness';
@@ -7,6 +7,9 @@ import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/clock';
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { foldMarkdownTail } from '../../../../shared/utils/markdown-blocks';
+import { foldedHeadPage } from '../../../../shared/widgets/chat-message-markdown';
+import { layOutWindowedLists, restoreLayout } from '../../../../shared/widgets/windowed-list-test-support';
 import { WexoTicketDetailScreen } from './wexo-ticket-detail-screen';
 import { openWexoTicketDetail } from './wexo-ticket-navigation';
 
@@ -151,5 +154,37 @@ describe('telling what a ticket reply did', () => {
     await waitFor(() => expect(SnackHost.current.value?.text).toMatch(/^回复发送失败：.+/), patient);
     expect(input().value).toBe('好的');
     expect(copiesOnSite('好的')).toBe(1);
+  });
+});
+
+describe('a very long ticket reply', () => {
+  beforeAll(() => layOutWindowedLists(['wexo_ticket_messages'], 80));
+  afterAll(restoreLayout);
+
+  it('is drawn bounded once sent: its tail, the head folded, the whole text copied; a short message as it was', async () => {
+    await opened();
+    const writeText = vi.fn(async (_t: string) => undefined);
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
+    try {
+      const pasted = Array.from({ length: 6_000 }, (_, i) => `日志第 ${i} 行：原样粘贴的文字`.padEnd(49, '.')).join('\n');
+      send(pasted);
+      await waitFor(() => expect(copiesOnSite(pasted)).toBe(1), patient);
+      const sent = await waitFor(() => {
+        const mine = screen.getByTestId('wexo_ticket_messages').querySelector<HTMLElement>('[data-sender="self"]');
+        expect(mine?.textContent).toContain('日志第 5999 行');
+        return mine!;
+      }, patient);
+      expect(sent.textContent!.length).toBeLessThan(2 * foldMarkdownTail + 500);
+      fireEvent.click(within(sent).getByTestId('chat_markdown_folded_more'));
+      expect(within(sent).getByTestId('chat_markdown_folded_text').textContent).toBe(pasted.slice(0, foldedHeadPage));
+      fireEvent.click(within(sent).getByTestId('chat_markdown_folded_copy'));
+      await waitFor(() => expect(writeText).toHaveBeenCalledTimes(1));
+      expect(writeText.mock.calls[0]![0]).toBe(pasted);
+      const short = screen.getByTestId('wexo_msg_1');
+      expect(within(short).queryByTestId('chat_markdown_folded')).toBeNull();
+      expect(short.textContent).toContain('付款了但余额没变');
+    } finally {
+      Reflect.deleteProperty(navigator, 'clipboard');
+    }
   });
 });

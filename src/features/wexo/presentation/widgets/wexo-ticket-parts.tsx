@@ -22,7 +22,7 @@ import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview';
 import { ChatHideKeyboardButton } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { chatImageAsLink } from '../../../../shared/widgets/chat-image-as-link';
-import { ChatMessageMarkdown, useChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
+import { ChatFoldingMessageMarkdown, useChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
 import type { WexoOrder } from '../../models/wexo-order';
 import type { WexoTicketCustomerContext } from '../../models/wexo-ticket-customer-context';
 import type { WexoTicketMessage } from '../../models/wexo-ticket';
@@ -70,7 +70,7 @@ export const WexoTicketMessageBubble = memo(function WexoTicketMessageBubble(pro
             {view.senderLine}
           </Typography>
           <Box sx={{ ...bubbleSx, borderRadius: radiusScale.panel, px: space.lg, py: space.md, maxWidth: 300, boxSizing: 'border-box', wordBreak: 'break-word' }}>
-            {view.showText && <ChatMessageMarkdown text={m.content} styleSheet={style} imageBuilder={imageAsLink} rawHtmlAsText />}
+            {view.showText && <ChatFoldingMessageMarkdown text={m.content} styleSheet={style} imageBuilder={imageAsLink} rawHtmlAsText />}
             {view.showText && images.length > 0 && <Box sx={{ height: 6 }} />}
             {images.length > 0 && (
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>

@@ -1,6 +1,6 @@
 // What renders again when a coding answer streams in: only the streaming
 // message, only its last markdown block, never the earlier messages or the dock.
-import { act, fireEvent, render, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
 import { Profiler, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import { L10nScope } from '../../../../../core/l10n/l10n-scope';
@@ -270,6 +270,31 @@ describe('the coding conversation while an answer streams in', () => {
     fireEvent.click(view.getByTestId('chat_markdown_folded_copy'));
     await waitFor(() => expect(writeText).toHaveBeenCalledTimes(1));
     expect(writeText.mock.calls[0]![0]).toBe(full);
+    view.unmount();
+    container.dispose();
+    Reflect.deleteProperty(navigator, 'clipboard');
+  });
+
+  it('draws a very long sent message bounded: its tail plain, the head folded, the whole text copied; a short one as it was', async () => {
+    const { controller, view, container } = await openScreen(2);
+    const writeText = vi.fn(async (_t: string) => undefined);
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
+    const pasted = Array.from({ length: 6_000 }, (_, i) => `log line ${i}: a pasted <b>text</b> *as is*`.padEnd(49, '.')).join('\n');
+    expect(pasted.length).toBeGreaterThan(290_000);
+    const long = new ChatMessage({ id: 'pasted', text: pasted, isUser: true, timestamp: DateTimeValue.fromMillis(1_700_000_100_000) });
+    act(() => controller._set({ chatHistory: [...earlier(2), long] }));
+    await waitFor(() => expect(view.getAllByTestId('ai_user_message')).toHaveLength(2));
+    const [short, sent] = view.getAllByTestId('ai_user_message');
+    expect(short!.querySelector('[data-testid="chat_markdown_folded"]')).toBeNull();
+    expect(short!.textContent).toBe('prompt 0');
+    // the tail drawn as written, the rest only counted
+    expect(sent!.textContent!.length).toBeLessThan(2 * foldMarkdownTail + 500);
+    expect(sent!.textContent).toContain('log line 5999: a pasted <b>text</b> *as is*');
+    fireEvent.click(within(sent!).getByTestId('chat_markdown_folded_more'));
+    expect(within(sent!).getByTestId('chat_markdown_folded_text').textContent).toBe(pasted.slice(0, foldedHeadPage));
+    fireEvent.click(within(sent!).getByTestId('chat_markdown_folded_copy'));
+    await waitFor(() => expect(writeText).toHaveBeenCalledTimes(1));
+    expect(writeText.mock.calls[0]![0]).toBe(pasted);
     view.unmount();
     container.dispose();
     Reflect.deleteProperty(navigator, 'clipboard');

@@ -29,6 +29,7 @@ import { hasVisibleText, type TextSource } from '../../../../../shared/utils/tex
 import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
 import { AssistantTurnFooter } from '../../../../../shared/widgets/assistant-turn-footer';
 import { ConversationContextMenu } from '../../../../../shared/widgets/conversation-context-menu';
+import { ChatFoldedMarkdownHead, chatMessageMarkdownStyle, useFoldedMarkdown } from '../../../../../shared/widgets/chat-message-markdown';
 import { PelkContextBlocks } from '../../../../../shared/widgets/pelk-context-blocks';
 import { aiChatFixed as fx } from '../../../../../l10n/tables/ai-chat-fixed.zh';
 import type { CodeSubagentItem } from '../../../models/ai-session-state-info';
@@ -273,6 +274,27 @@ function liveMessage(published: ChatMessage, live: AiLiveReply | undefined): Cha
   return live !== undefined && published.isStreaming ? live.latest(published) : published;
 }
 
+/**
+ * A pasted log or file of megabytes is drawn as its tail, the rest folded, whole, behind the fold's own buttons: laid
+ * out in full in the narrow bubble, it held the page for seconds after the send.
+ */
+function UserPlainText(props: { text: string; palette: Palette }): ReactNode {
+  const { cut } = useFoldedMarkdown(props.text);
+  const body = (
+    <ConversationContextMenu>
+      <Typography sx={{ fontSize: typeScale.body, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text', color: tone.white }}>{cut === 0 ? props.text : props.text.slice(cut)}</Typography>
+    </ConversationContextMenu>
+  );
+  if (cut === 0) return body;
+  const style = chatMessageMarkdownStyle(tone.white, { fontSize: typeScale.body, isUser: true, palette: props.palette });
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%', minWidth: 0 }}>
+      <ChatFoldedMarkdownHead text={props.text} cut={cut} styleSheet={style} />
+      {body}
+    </Box>
+  );
+}
+
 function UserMessageBubble(props: { item: AiChatMessageItemProps; message: ChatMessage; copied: boolean; onCopy: () => void; onCompare: (a: string, b: string) => void }): ReactNode {
   const m = props.message;
   const p = usePalette();
@@ -298,9 +320,7 @@ function UserMessageBubble(props: { item: AiChatMessageItemProps; message: ChatM
         <AiMessageImagesView imageUrls={m.allImageDataUrls} singleImageWidth={220} onCompare={props.onCompare} />
         {parsed?.hasEnvelopes && <PelkContextBlocks envelopes={parsed.envelopes} onUserBubble />}
         {content.trim() !== '' && (
-          <ConversationContextMenu>
-            <Typography sx={{ fontSize: typeScale.body, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text', color: tone.white }}>{content}</Typography>
-          </ConversationContextMenu>
+          <UserPlainText text={content} palette={p} />
         )}
       </Box>
       <AiUserMessageActionRow message={m} copied={props.copied} onCopy={props.onCopy} onEditMessage={props.item.onEditMessage} onRevertToMessage={props.item.onRevertToMessage} onForkFromMessage={props.item.onForkFromMessage} />
