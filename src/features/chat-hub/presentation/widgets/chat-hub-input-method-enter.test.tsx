@@ -6,6 +6,7 @@ import { afterEach, describe, it, vi } from 'vitest';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { ProviderContainer, ProviderScope } from '../../../../core/providers';
+import { tone } from '../../../../core/theme/tone';
 import { composingText, expectEnterWaitsForInputMethod, inputMethodEnters, typeComposing, type EnterField } from '../../../../core/utils/input-method-keys-test-support';
 import { renderPageStack } from '../../../../shared/navigation/page-stack-test-support';
 import { ChatHubState } from '../../models/chat-hub-state';
@@ -28,8 +29,8 @@ const fields: ReadonlyArray<[string, () => Promise<EnterField>]> = [
             <ChatHubBottomComposer
               draft={draft}
               state={new ChatHubState({ selectedModelId: 'm', models: [], messages: [], activeThreadId: 't' })}
-              textColor="#0F172A"
-              secondaryTextColor="#64748B"
+              textColor={tone.slate900}
+              secondaryTextColor={tone.slate500}
               hasActiveServer={false}
               deviceLabel=""
               attentionCount={0}
