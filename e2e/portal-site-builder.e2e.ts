@@ -239,6 +239,8 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
       builder.deployEventDelayMs = 800;
       await say(page, '确认开通');
       await page.getByTestId('site_builder_turn_progress').waitFor();
+      // The new turn brings the list to it first, as the reader sees before scrolling up.
+      await expect.poll(fromEnd).toBeLessThan(2);
       await list.evaluate((el) => el.scrollTo({ top: 0 }));
       await list.getByText('prompt 0', { exact: true }).waitFor();
       await idle(page);

@@ -65,4 +65,29 @@ describe('a column that keeps to its end', () => {
     expect(chat.scrollTop).toBe(302 * rowHeight - phoneHeight);
     expect(screen.getByText('message 301')).toBeTruthy();
   });
+
+  it('leaves a reader who scrolls up during a smooth run to the end where they went', async () => {
+    const view = render(<Chat items={texts(300)} />);
+    await settleFrames();
+    const chat = screen.getByTestId('chat');
+    dragTo(chat, 100 * rowHeight);
+    await settleFrames();
+    // A smooth scroll goes part of the way each frame, as in a browser.
+    const plain = chat.scrollTo.bind(chat);
+    chat.scrollTo = ((options: ScrollToOptions) => {
+      const top = options.top ?? chat.scrollTop;
+      plain({ top: options.behavior === 'smooth' ? chat.scrollTop + (top - chat.scrollTop) / 2 : top });
+    }) as typeof chat.scrollTo;
+    act(() => toEnd?.(true));
+    await settleFrames(2);
+    expect(chat.scrollTop).toBeGreaterThan(100 * rowHeight);
+
+    // The reader takes over halfway, and the rows that come next do not carry them down.
+    dragTo(chat, 40 * rowHeight);
+    await settleFrames();
+    view.rerender(<Chat items={texts(304)} />);
+    await settleFrames(8);
+    expect(chat.scrollTop).toBe(40 * rowHeight);
+    expect(screen.getByText('message 40')).toBeTruthy();
+  });
 });

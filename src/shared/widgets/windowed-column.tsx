@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { WindowedRow } from './windowed-row';
 import { useAfterFrame } from './use-second-pass';
 
@@ -83,14 +83,41 @@ export function WindowedColumn<T>(props: {
     opened.current = true;
     virtual.scrollToEnd();
   }, [followEnd, scroller, count, virtual]);
+  // A smooth run to the end only moves down. The virtualizer cannot tell its own animation
+  // from the reader while it runs, so a move up during it is taken as the reader's and ends
+  // the run; left alive, the next row that grows would carry them back down.
+  const running = useRef<object | null>(null);
   useLayoutEffect(() => {
     if (!endRef) return;
-    const toEnd: ColumnEnd = (smooth) => virtual.scrollToEnd({ behavior: smooth ? 'smooth' : 'auto' });
+    const toEnd: ColumnEnd = (smooth) => {
+      const run = smooth ? {} : null;
+      running.current = run;
+      virtual.scrollToEnd({
+        behavior: smooth ? 'smooth' : 'auto',
+        onSettled: () => {
+          if (running.current === run) running.current = null;
+        },
+      });
+    };
     endRef.current = toEnd;
     return () => {
       if (endRef.current === toEnd) endRef.current = null;
     };
   }, [endRef, virtual]);
+  useEffect(() => {
+    if (!scroller || !endRef) return;
+    let last = scroller.scrollTop;
+    const onScroll = (): void => {
+      const top = scroller.scrollTop;
+      if (running.current !== null && top < last - 2) {
+        running.current = null;
+        virtual.cancelScroll();
+      }
+      last = top;
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller, endRef, virtual]);
   const measureRow = useRowMeasuring(virtual.measureElement, measuring);
   return (
     <div ref={list} data-testid={props.testId} role="list" style={{ position: 'relative', height: virtual.getTotalSize() }}>
