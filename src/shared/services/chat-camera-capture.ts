@@ -3,6 +3,7 @@
 // 1600 × 1600 bound is applied here by scaling larger images down. A big
 // file is never read into script: the browser decodes, scales and encodes it.
 import { imageDataUrl, pictureTypeOfBytes } from '../utils/data-url-image';
+import { rememberPickedPicture } from '../utils/picked-picture-blobs';
 import { pickFile } from './pick-file';
 
 export type ChatImageSource = 'camera' | 'gallery';
@@ -109,7 +110,11 @@ function blobDataUrl(blob: Blob, type: string): Promise<string> {
   const typed = blob.type === type ? blob : blob.slice(0, blob.size, type);
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
-    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('unreadable file')));
+    reader.onload = () => {
+      if (typeof reader.result !== 'string') return reject(new Error('unreadable file'));
+      rememberPickedPicture(reader.result, typed);
+      resolve(reader.result);
+    };
     reader.onerror = () => reject(reader.error ?? new Error('unreadable file'));
     reader.readAsDataURL(typed);
   });

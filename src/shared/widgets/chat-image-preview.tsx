@@ -6,6 +6,7 @@ import { Box } from '@mui/material';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import { StorageService } from '../../core/storage/storage-service';
 import { decodeDataUrlImageBytes } from '../utils/data-url-image';
+import { pickedPictureBlob } from '../utils/picked-picture-blobs';
 import { viewTextsForLocale } from './view-context';
 import { useObjectUrl } from './use-object-url';
 
@@ -40,7 +41,9 @@ export interface ChatTappableImageProps {
 }
 
 export function ChatTappableImage({ source, baseUrl, width, height, fit, borderRadius, errorBuilder, label, ...rest }: ChatTappableImageProps) {
-  const bytes = useMemo(() => decodeDataUrlImageBytes(source), [source]);
+  const picked = useMemo(() => pickedPictureBlob(source), [source]);
+  const decodedBytes = useMemo(() => (picked ? null : decodeDataUrlImageBytes(source)), [picked, source]);
+  const bytes = picked ?? decodedBytes;
   const objectUrl = useObjectUrl(bytes);
   const address = bytes ? '' : resolveChatAttachmentNetworkUrl(source, baseUrl);
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
@@ -68,6 +71,7 @@ export function ChatTappableImage({ source, baseUrl, width, height, fit, borderR
       <img
         src={src}
         alt=""
+        decoding="async"
         onError={() => setFailedSrc(src)}
         style={{ width: width ?? undefined, height: height ?? undefined, objectFit: fit, display: 'block' }}
       />
