@@ -369,9 +369,6 @@ async function main(): Promise<void> {
   const node = createDesktopCodingNode();
   await node.server.start();
   const gateway = await startModelGateway({ apiKey: 'gw-key' });
-  const store = await createVendaroService({ token: storeToken, admin: { ...vendaroWorkbenchSample(), socket: new VendaroAdminSocketHub(storeToken) } }).start();
-  const wexoSite = createWexoSite({ token: wexoToken, data: sampleWexoSite() });
-  const wexo = await wexoSite.server.start();
   const bare = await startBare();
   const browser = await launchChromium();
   const figures: Figures = new Map();
@@ -382,24 +379,31 @@ async function main(): Promise<void> {
         const bareLine = await barePaste(browser, bare.url, 'line', rate);
         note(figures, `bare-area-${rate}`, `bare textarea paste, ${rate}x`, bareArea, bareArea);
         note(figures, `bare-line-${rate}`, `bare one-line input paste, ${rate}x`, bareLine, bareArea);
-        for (const field of fields) {
-          if (only.length > 0 && !only.includes(field.key)) continue;
-          const opened = await field.open(browser, app.url, { node, gateway, store, wexo, bare: bare.url }, `${rate}-${run}`);
-          try {
-            const cdp = await throttled(opened.page, rate);
-            const base = field.oneLine ? bareLine : bareArea;
-            note(figures, `${field.key}-paste-${rate}`, `${field.label}: paste, ${rate}x`, await paste(opened.page, opened.field, cdp, `${field.key}-${rate}-${run}`), base);
-            note(figures, `${field.key}-send-${rate}`, `${field.label}: send, ${rate}x`, await send(opened.page, cdp, `${field.key}-${rate}-${run}`, opened.send, opened.arrived), base);
-          } finally {
-            await opened.page.context().close();
+        // A store and a site of their own each run: the last run's 5 MB reply is not in this one's history.
+        const store = await createVendaroService({ token: storeToken, admin: { ...vendaroWorkbenchSample(), socket: new VendaroAdminSocketHub(storeToken) } }).start();
+        const wexo = await createWexoSite({ token: wexoToken, data: sampleWexoSite() }).server.start();
+        try {
+          for (const field of fields) {
+            if (only.length > 0 && !only.includes(field.key)) continue;
+            const opened = await field.open(browser, app.url, { node, gateway, store, wexo, bare: bare.url }, `${rate}-${run}`);
+            try {
+              const cdp = await throttled(opened.page, rate);
+              const base = field.oneLine ? bareLine : bareArea;
+              note(figures, `${field.key}-paste-${rate}`, `${field.label}: paste, ${rate}x`, await paste(opened.page, opened.field, cdp, `${field.key}-${rate}-${run}`), base);
+              note(figures, `${field.key}-send-${rate}`, `${field.label}: send, ${rate}x`, await send(opened.page, cdp, `${field.key}-${rate}-${run}`, opened.send, opened.arrived), base);
+            } finally {
+              await opened.page.context().close();
+            }
           }
+        } finally {
+          await Promise.all([store.close(), wexo.close()]);
         }
       }
     }
   } finally {
     await browser.close();
     await bare.close();
-    await Promise.all([node.server.close(), gateway.server.close(), store.close(), wexo.close()]);
+    await Promise.all([node.server.close(), gateway.server.close()]);
     await app.close();
   }
   console.log(`\nLongest task (ms), 5 MB (${pasteLength.toLocaleString('en')} characters) pasted with Ctrl+V; ${runs} run(s), min / median / max.`);
