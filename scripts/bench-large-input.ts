@@ -13,7 +13,6 @@
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdir, writeFile } from 'node:fs/promises';
 import { resolve as resolvePath } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium-launch';
@@ -27,6 +26,7 @@ import { createWexoSite } from '../peers/business/wexo-admin';
 import { sampleWexoSite } from '../peers/business/wexo-sample';
 import type { PeerServer } from '../peers/harness';
 import { serve, servedApp } from './bench-workbench-support';
+import { profiled } from './bench-profile';
 import { seededPhone, throttled, type Cdp, type SeedNode } from './bench-phone-kit';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 3);
@@ -35,10 +35,7 @@ const rates = (process.env['BENCH_RATES'] ?? '1').split(',').map(Number);
 const only = (process.env['BENCH_ONLY'] ?? '').split(',').filter((s) => s !== '');
 // BENCH_APP_DIR serves a build made earlier (`vite build --outDir …`), so two builds can take turns.
 const appDir = process.env['BENCH_APP_DIR'] ?? '';
-// BENCH_PROFILE=<dir> writes a CPU profile of each paste and send there (`<field>-paste.cpuprofile`).
-const profileDir = process.env['BENCH_PROFILE'] ?? '';
-// BENCH_TRACE=1 with BENCH_PROFILE writes a Performance trace instead (`<name>.trace.json`): style, layout and paint too.
-const traceToo = process.env['BENCH_TRACE'] === '1';
+// BENCH_PROFILE (and BENCH_TRACE) profile each paste and send (bench-profile.ts).
 // BENCH_EACH=1 prints each run's figures as they come.
 const each = process.env['BENCH_EACH'] === '1';
 const trace = (what: string): void => {
@@ -109,30 +106,6 @@ async function longestTask(page: Page): Promise<number> {
   );
   const w = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks.slice());
   return Math.max(0, ...(w as Watch['tasks']));
-}
-
-async function profiled<T>(cdp: Cdp, name: string, work: () => Promise<T>, page?: Page): Promise<T> {
-  if (profileDir === '') return work();
-  if (traceToo && page) {
-    const browser = page.context().browser()!;
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute'] });
-    try {
-      return await work();
-    } finally {
-      await mkdir(profileDir, { recursive: true });
-      await writeFile(resolvePath(profileDir, `${name}.trace.json`), await browser.stopTracing());
-    }
-  }
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
-  try {
-    return await work();
-  } finally {
-    const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
-    await mkdir(profileDir, { recursive: true });
-    await writeFile(resolvePath(profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
-  }
 }
 
 /** Puts the text on the clipboard (outside the measured span), then pastes it with Ctrl+V into `field`. */

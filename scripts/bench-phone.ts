@@ -19,7 +19,6 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdir, writeFile } from 'node:fs/promises';
 import { resolve as resolvePath } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium as launchBrowser } from '../e2e/support/chromium-launch';
@@ -35,6 +34,7 @@ import { benchPhoneLists } from './bench-phone-lists';
 import { benchBlocks } from './bench-phone-blocks';
 import { benchFirstOpen } from './bench-phone-first-open';
 import { benchSwitch } from './bench-phone-switch';
+import { profiled } from './bench-profile';
 import { heapAfterGc, launched, pct, seededPhone, throttled, type Cdp, type SeedNode } from './bench-phone-kit';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 3);
@@ -62,38 +62,13 @@ const skipHub = process.env['BENCH_SKIP_HUB'] === '1';
 const only = process.env['BENCH_ONLY'] ?? '';
 // BENCH_APP_DIR serves a build made earlier (`vite build --outDir …`), so two builds can take turns.
 const appDir = process.env['BENCH_APP_DIR'] ?? '';
-// BENCH_PROFILE=<dir> writes a CPU profile of each app stream there (`<row>.cpuprofile`, for DevTools).
-const profileDir = process.env['BENCH_PROFILE'] ?? '';
+// BENCH_PROFILE, BENCH_TRACE and BENCH_TRACE_JS profile each app stream (bench-profile.ts).
 
-// BENCH_TRACE=1 with BENCH_PROFILE writes a Performance trace instead (`<row>.trace.json`): style, layout and paint too;
-// BENCH_TRACE_JS=1 adds the JS samples to it. BENCH_EACH=1 prints each run's figures as they come.
-const traceToo = process.env['BENCH_TRACE'] === '1';
+// BENCH_EACH=1 prints each run's figures as they come.
 
 // BENCH_SLOW_FRAMES=1 prints how many of each scroll's frames went over one frame (> 17 ms), app and plain page.
 const slowFramesToo = process.env['BENCH_SLOW_FRAMES'] === '1';
 
-async function profiled<T>(cdp: Cdp, name: string, work: () => Promise<T>, page?: Page): Promise<T> {
-  if (profileDir === '') return work();
-  if (traceToo && page) {
-    const browser = page.context().browser()!;
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'blink.user_timing', ...(process.env['BENCH_TRACE_JS'] === '1' ? ['disabled-by-default-v8.cpu_profiler', 'v8', 'v8.execute', 'disabled-by-default-v8.gc'] : [])] });
-    try {
-      return await work();
-    } finally {
-      await mkdir(profileDir, { recursive: true });
-      await writeFile(resolvePath(profileDir, `${name}.trace.json`), await browser.stopTracing());
-    }
-  }
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.start');
-  try {
-    return await work();
-  } finally {
-    const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
-    await mkdir(profileDir, { recursive: true });
-    await writeFile(resolvePath(profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
-  }
-}
 type BenchPart = 'workbench' | 'hub' | 'launch' | 'start' | 'coding-stream' | 'coding-open' | 'coding-10mb' | 'assistant' | 'open' | 'lists' | 'blocks' | 'first-open' | 'switch';
 const runsPart = (part: BenchPart): boolean => only === '' || only === part;
 const runsHub = !skipHub && (runsPart('workbench') || runsPart('hub'));

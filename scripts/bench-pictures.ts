@@ -14,7 +14,7 @@
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve as resolvePath } from 'node:path';
 import type { Browser, FileChooser, Page } from 'playwright-core';
@@ -23,12 +23,12 @@ import { pngFile } from '../e2e/support/png-file';
 import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import { serve, servedApp } from './bench-workbench-support';
-import { launched, seededPhone, throttled, type Cdp } from './bench-phone-kit';
+import { profiled } from './bench-profile';
+import { launched, seededPhone, throttled } from './bench-phone-kit';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 3);
 const rates = (process.env['BENCH_RATES'] ?? '1').split(',').map(Number);
 const appDir = process.env['BENCH_APP_DIR'] ?? '';
-const profileDir = process.env['BENCH_PROFILE'] ?? '';
 const fileSize = 30 * 1024 * 1024;
 
 interface Picture {
@@ -62,19 +62,6 @@ async function readTasks(page: Page): Promise<Tasks> {
   const longest = Math.max(0, ...w.tasks.map((t) => t.duration));
   const fromChange = Math.max(0, ...w.tasks.filter((t) => w.change > 0 && t.start + t.duration >= w.change).map((t) => Math.min(t.duration, t.start + t.duration - w.change)));
   return { longest, fromChange };
-}
-
-async function profiled<T>(cdp: Cdp, name: string, work: () => Promise<T>): Promise<T> {
-  if (profileDir === '') return work();
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.start');
-  try {
-    return await work();
-  } finally {
-    const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
-    await mkdir(profileDir, { recursive: true });
-    await writeFile(resolvePath(profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
-  }
 }
 
 // ---- the places a picture is picked ----
