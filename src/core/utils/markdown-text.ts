@@ -73,10 +73,7 @@ export function foldToLine(text: string, max: number = outsideValueLength): stri
   if (line.length <= max) return line;
   const units = max * unitsPerCharacter;
   if (line.length <= units && graphemeLength(line) <= max) return line;
-  // Only the start is split into characters: the segmenter's time grows faster than the text. Two units past
-  // the bound tell whether the character at the bound goes on.
-  const head = line.slice(0, units + 2);
-  const kept = takeGraphemes(head, max);
+  const kept = takeGraphemes(line, max);
   return `${kept.length <= units ? kept : takeUnits(kept, units)}…`;
 }
 
