@@ -84,8 +84,9 @@ export function WindowedColumn<T>(props: {
     virtual.scrollToEnd();
   }, [followEnd, scroller, count, virtual]);
   // A smooth run to the end only moves down. The virtualizer cannot tell its own animation
-  // from the reader while it runs, so a move up during it is taken as the reader's and ends
-  // the run; left alive, the next row that grows would carry them back down.
+  // from the reader while it runs, so a move up that leaves the end behind is taken as the
+  // reader's and ends the run; left alive, the next row that grows would carry them back down.
+  // Rows measured shorter than estimated pull the end up too, but the list stays at it.
   const running = useRef<object | null>(null);
   useLayoutEffect(() => {
     if (!endRef) return;
@@ -109,7 +110,7 @@ export function WindowedColumn<T>(props: {
     let last = scroller.scrollTop;
     const onScroll = (): void => {
       const top = scroller.scrollTop;
-      if (running.current !== null && top < last - 2) {
+      if (running.current !== null && top < last - 2 && scroller.scrollHeight - scroller.clientHeight - top > endSlack) {
         running.current = null;
         virtual.cancelScroll();
       }
