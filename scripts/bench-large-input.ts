@@ -7,8 +7,9 @@
  * goes in as a person pastes it: written to the clipboard, then Ctrl+V in the
  * focused field. For each field: the longest task while the paste lands and
  * while the send goes out (from the key to the request the fake recorded, and
- * the page quiet again), beside a bare textarea's same paste in the same run
- * (and a bare one-line input's, for the one-line fields). Three runs at 1×;
+ * the page quiet again), beside a bare textarea's same paste and send in the
+ * same run (a bare one-line input's, for the one-line fields; Enter there
+ * posts the text as JSON, as a plain page would). Three runs at 1×;
  * min / median / max. `npm run bench:large-input`.
  */
 import { createServer } from 'node:http';
@@ -297,15 +298,44 @@ const fields: Field[] = [
 ];
 
 function bareHtml(): string {
+  // Enter sends the field's text as a plain page would: read it and post it as JSON.
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>
 body{margin:0;padding:12px;font:16px/1.4 system-ui,sans-serif}textarea,input{width:100%;box-sizing:border-box;font:inherit}
-</style></head><body><textarea id="area" rows="5"></textarea><input id="line"></body></html>`;
+</style></head><body><textarea id="area" rows="5"></textarea><input id="line"><script>
+for (const field of [area, line]) field.addEventListener('keydown', (e) => {
+  if (e.key !== 'Enter' || e.shiftKey || e.isComposing) return;
+  e.preventDefault();
+  fetch('/sent', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ text: field.value }) });
+});
+</script></body></html>`;
 }
 
-async function startBare(): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = createServer((_req, res) => void res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(bareHtml()));
+interface Bare {
+  url: string;
+  /** Whether the bare page has posted a text ending with the paste's end. */
+  sent: () => boolean;
+  forget: () => void;
+  close: () => Promise<void>;
+}
+
+async function startBare(): Promise<Bare> {
+  let sent = false;
+  const server = createServer((req, res) => {
+    if (req.method !== 'POST') return void res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(bareHtml());
+    const parts: Buffer[] = [];
+    req.on('data', (c: Buffer) => parts.push(c));
+    req.on('end', () => {
+      sent ||= Buffer.concat(parts).toString('utf8').includes(endMarker);
+      res.writeHead(204).end();
+    });
+  });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => new Promise((r) => server.close(() => r())) };
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    sent: () => sent,
+    forget: () => void (sent = false),
+    close: () => new Promise((r) => server.close(() => r())),
+  };
 }
 
 type Figures = Map<string, { label: string; app: number[]; bare: number[] }>;
@@ -324,14 +354,18 @@ const spread = (xs: number[]): string => {
   return `${fmt(s[0]!)} / ${fmt(s[Math.floor(s.length / 2)]!)} / ${fmt(s[s.length - 1]!)}`;
 };
 
-async function barePaste(browser: Browser, bareUrl: string, which: 'area' | 'line', rate: number): Promise<number> {
+/** The bare field's paste, and its send (Enter) until the bare server has the whole text. */
+async function bareField(browser: Browser, bare: Bare, which: 'area' | 'line', rate: number): Promise<{ paste: number; send: number }> {
   const { context, page } = await seededPhone(browser, null, []);
   try {
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(bareUrl).origin });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(bare.url).origin });
     await context.addInitScript(textInstall);
-    await page.goto(bareUrl);
+    await page.goto(bare.url);
     const cdp = await throttled(page, rate);
-    return await paste(page, page.locator(`#${which}`), cdp, `bare-${which}`);
+    const pasted = await paste(page, page.locator(`#${which}`), cdp, `bare-${which}`);
+    bare.forget();
+    const sent = await send(page, cdp, `bare-${which}`, () => page.keyboard.press('Enter'), bare.sent);
+    return { paste: pasted, send: sent };
   } finally {
     await context.close();
   }
@@ -348,10 +382,12 @@ async function main(): Promise<void> {
   try {
     for (const rate of rates) {
       for (let run = 0; run < runs; run++) {
-        const bareArea = await barePaste(browser, bare.url, 'area', rate);
-        const bareLine = await barePaste(browser, bare.url, 'line', rate);
-        note(figures, `bare-area-${rate}`, `bare textarea paste, ${rate}x`, bareArea, bareArea);
-        note(figures, `bare-line-${rate}`, `bare one-line input paste, ${rate}x`, bareLine, bareArea);
+        const bareArea = await bareField(browser, bare, 'area', rate);
+        const bareLine = await bareField(browser, bare, 'line', rate);
+        note(figures, `bare-area-${rate}`, `bare textarea paste, ${rate}x`, bareArea.paste, bareArea.paste);
+        note(figures, `bare-area-send-${rate}`, `bare textarea send, ${rate}x`, bareArea.send, bareArea.send);
+        note(figures, `bare-line-${rate}`, `bare one-line input paste, ${rate}x`, bareLine.paste, bareArea.paste);
+        note(figures, `bare-line-send-${rate}`, `bare one-line input send, ${rate}x`, bareLine.send, bareArea.send);
         // A store and a site of their own each run: the last run's 5 MB reply is not in this one's history.
         const store = await createVendaroService({ token: storeToken, admin: { ...vendaroWorkbenchSample(), socket: new VendaroAdminSocketHub(storeToken) } }).start();
         const wexo = await createWexoSite({ token: wexoToken, data: sampleWexoSite() }).server.start();
@@ -362,8 +398,8 @@ async function main(): Promise<void> {
             try {
               const cdp = await throttled(opened.page, rate);
               const base = field.oneLine ? bareLine : bareArea;
-              note(figures, `${field.key}-paste-${rate}`, `${field.label}: paste, ${rate}x`, await paste(opened.page, opened.field, cdp, `${field.key}-${rate}-${run}`), base);
-              note(figures, `${field.key}-send-${rate}`, `${field.label}: send, ${rate}x`, await send(opened.page, cdp, `${field.key}-${rate}-${run}`, opened.send, opened.arrived), base);
+              note(figures, `${field.key}-paste-${rate}`, `${field.label}: paste, ${rate}x`, await paste(opened.page, opened.field, cdp, `${field.key}-${rate}-${run}`), base.paste);
+              note(figures, `${field.key}-send-${rate}`, `${field.label}: send, ${rate}x`, await send(opened.page, cdp, `${field.key}-${rate}-${run}`, opened.send, opened.arrived), base.send);
             } finally {
               await opened.page.context().close();
             }
@@ -380,7 +416,7 @@ async function main(): Promise<void> {
     await app.close();
   }
   console.log(`\nLongest task (ms), 5 MB (${pasteLength.toLocaleString('en')} characters) pasted with Ctrl+V; ${runs} run(s), min / median / max.`);
-  console.log('Beside each: the same paste into a bare textarea (a bare one-line input for the one-line fields), same run.\n');
+  console.log('Beside each: the same paste into a bare textarea (a bare one-line input for the one-line fields), and its send (Enter posts the text as JSON), same run.\n');
   console.log('| what | app, min / median / max | bare field, min / median / max | app ÷ bare (median) |');
   console.log('|---|---|---|---|');
   for (const [key, row] of figures) {
