@@ -511,6 +511,8 @@ const plainPlugins = [remarkGfm, remarkHardLineBreaks];
 const outsiderPlugins = [remarkGfm, remarkHtmlAsText, remarkHardLineBreaks];
 
 const paragraphStyle = (s: ChatMessageMarkdownStyle): CSSProperties => ({ ...s.base, margin: '0 0 0.5em' });
+const tableBoxStyle: CSSProperties = { overflowX: 'auto', maxWidth: '100%', margin: '0 0 0.5em' };
+const tableStyle: CSSProperties = { borderCollapse: 'collapse' };
 
 // One map per sheet and builders: React sees the same element types on every
 // render, so a text that grows keeps what it has drawn instead of mounting anew.
@@ -565,7 +567,13 @@ function markdownComponents(s: ChatMessageMarkdownStyle, imageBuilder: ChatImage
         <code style={{ ...s.base, fontFamily: 'monospace', whiteSpace: 'pre' }}>{children}</code>
       );
     },
-    table: ({ children }) => <table style={{ borderCollapse: 'collapse', margin: '0 0 0.5em' }}>{children}</table>,
+    // A table wider than the bubble scrolls in its own box: a finished block is paint-contained, so one that
+    // overflowed would be cut off. The box takes focus, so arrow keys scroll it too.
+    table: ({ children }) => (
+      <div style={tableBoxStyle} tabIndex={0}>
+        <table style={tableStyle}>{children}</table>
+      </div>
+    ),
     th: ({ children, style }) => (
       <th style={{ ...s.tableHead, border: `1px solid ${s.tableBorderColor}`, padding: spacing('xs', 'md'), textAlign: style?.textAlign }}>{children}</th>
     ),
