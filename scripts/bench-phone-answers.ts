@@ -85,3 +85,18 @@ export function markdownDeltas(text: string, seed = 11): string[] {
   }
   return out;
 }
+
+/** The many-short-blocks answer: a sentence and a two-line fenced block, again and again, `total` characters, ending with `marker`. */
+export function shortBlocks(total: number, marker: string): string {
+  let out = '';
+  for (let i = 0; out.length < total - marker.length - 4; i++) {
+    out += `第 ${i} 步把请求放进队列，then retries with a backoff.\n\n\`\`\`ts\nconst r${i} = await client.get('/api/items/${i}');\ncache.set(${i}, r${i});\n\`\`\`\n\n`;
+  }
+  return `${out}${marker}`;
+}
+
+/** `text` in `n` pieces of about the same size. */
+export function cut(text: string, n: number): string[] {
+  const size = Math.ceil(text.length / n);
+  return Array.from({ length: n }, (_, i) => text.slice(i * size, (i + 1) * size)).filter((p) => p !== '');
+}

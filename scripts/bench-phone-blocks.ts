@@ -18,11 +18,11 @@
  * the send (or the turn's start) until the answer's last words show.
  */
 import type { Browser, Page } from 'playwright-core';
-import { agentMarkdown, markdownDeltas } from './bench-phone-answers';
+import { agentMarkdown, cut, markdownDeltas, shortBlocks } from './bench-phone-answers';
 import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import { gatewaySteps, type GatewayStep, type startModelGateway } from '../peers/model-gateway/model-gateway';
-import { seededPhone, throttled, type Cdp, type RecordRow } from './bench-phone-kit';
+import { frameWatch, readFrameWatch, seededPhone, throttled, type Cdp, type FrameWatch, type RecordRow } from './bench-phone-kit';
 
 export interface BlocksBenchContext {
   browser: Browser;
@@ -61,15 +61,6 @@ export function fixedDeltas(text: string, size: number): string[] {
   return out;
 }
 
-/** The many-short-blocks answer (as the openings' row streams it): a sentence and a two-line fenced block, again and again. */
-export function shortBlocks(total: number, marker: string): string {
-  let out = '';
-  for (let i = 0; out.length < total - marker.length - 4; i++) {
-    out += `第 ${i} 步把请求放进队列，then retries with a backoff.\n\n\`\`\`ts\nconst r${i} = await client.get('/api/items/${i}');\ncache.set(${i}, r${i});\n\`\`\`\n\n`;
-  }
-  return `${out}${marker}`;
-}
-
 /** 90 paragraphs, each with bold and inline code, each followed by a two-line fenced block: about 6 KB. */
 export function markedShortBlocks(marker: string, count = 90): string {
   let out = '';
@@ -77,46 +68,12 @@ export function markedShortBlocks(marker: string, count = 90): string {
   return `${out}${marker}`;
 }
 
-function cut(text: string, n: number): string[] {
-  const size = Math.ceil(text.length / n);
-  return Array.from({ length: n }, (_, i) => text.slice(i * size, (i + 1) * size)).filter((p) => p !== '');
-}
-
 // ---- measuring ----
-
-/** In the page: frames and long tasks from now until `mark` shows in `sel`. */
-function frameWatch({ sel, mark }: { sel: string; mark: string }): void {
-  const w = { frames: 0, tasks: [] as number[], start: performance.now(), seen: 0 };
-  (window as unknown as { __watch: typeof w }).__watch = w;
-  new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) w.tasks.push(e.duration);
-  }).observe({ type: 'longtask' });
-  const tick = (now: number): void => {
-    if (w.seen > 0) return;
-    w.frames += 1;
-    if ((document.querySelector(sel)?.textContent ?? '').includes(mark)) w.seen = now;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-}
-
-interface Watch {
-  fps: number;
-  over50: number;
-  over100: number;
-  longest: number;
-}
-
-async function readFrameWatch(page: Page): Promise<Watch> {
-  await page.waitForFunction(() => (window as unknown as { __watch: { seen: number } }).__watch.seen > 0, undefined, { timeout: 180_000, polling: 100 });
-  const w = await page.evaluate(() => (window as unknown as { __watch: { frames: number; tasks: number[]; start: number; seen: number } }).__watch);
-  return { fps: (w.frames * 1000) / Math.max(1, w.seen - w.start), over50: w.tasks.filter((t) => t > 50).length, over100: w.tasks.filter((t) => t > 100).length, longest: Math.max(0, ...w.tasks) };
-}
 
 /** The page's first `waitForFunction` puts Playwright's script in: done before what is timed. */
 const harnessReady = (page: Page): Promise<unknown> => page.waitForFunction(() => true);
 
-function recordPair(ctx: BlocksBenchContext, key: string, label: string, app: Watch, base: Watch): void {
+function recordPair(ctx: BlocksBenchContext, key: string, label: string, app: FrameWatch, base: FrameWatch): void {
   const tag = `${ctx.rate}x`;
   ctx.record(`${key}-fps-${tag}`, `${label}: frames/s, ${tag}`, 'fps', app.fps, base.fps, true);
   ctx.record(`${key}-lt50-${tag}`, `  tasks over 50 ms (count), ${tag}`, 'n', app.over50, base.over50);
@@ -126,7 +83,7 @@ function recordPair(ctx: BlocksBenchContext, key: string, label: string, app: Wa
 
 // ---- the assistant ----
 
-async function assistantAnswer(ctx: BlocksBenchContext, name: string, deltas: readonly string[], gapMs: number, marker: string): Promise<Watch> {
+async function assistantAnswer(ctx: BlocksBenchContext, name: string, deltas: readonly string[], gapMs: number, marker: string): Promise<FrameWatch> {
   function* script(): Generator<GatewayStep> {
     for (let i = 0; i < deltas.length; i++) {
       yield gatewaySteps.content(deltas[i]!);
@@ -176,7 +133,7 @@ const turn = (i: number): Record<string, unknown> => ({
   parts: [{ type: 'text', text: i % 2 === 0 ? `问题 ${i}: 把重试逻辑改一下` : `回答 ${i}: 好的，已经改好了。` }],
 });
 
-async function codingAnswer(ctx: BlocksBenchContext, node: DesktopNode, session: string, title: string, name: string, deltas: readonly string[], marker: string): Promise<Watch> {
+async function codingAnswer(ctx: BlocksBenchContext, node: DesktopNode, session: string, title: string, name: string, deltas: readonly string[], marker: string): Promise<FrameWatch> {
   const { context, page } = await seededPhone(ctx.browser, ctx.appUrl, [{ id: 'desk', name: 'Dev Mac', url: node.server.url, nodeType: 'pelk', token: 't' }]);
   try {
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });

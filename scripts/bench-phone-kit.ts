@@ -68,3 +68,32 @@ export const pct = (xs: readonly number[], p: number): number => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length === 0 ? 0 : s[Math.min(s.length - 1, Math.floor(s.length * p))]!;
 };
+
+/** In the page: frames and long tasks from now until `mark` shows in `sel`. */
+export function frameWatch({ sel, mark }: { sel: string; mark: string }): void {
+  const w = { frames: 0, tasks: [] as number[], start: performance.now(), seen: 0 };
+  (window as unknown as { __watch: typeof w }).__watch = w;
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) w.tasks.push(e.duration);
+  }).observe({ type: 'longtask' });
+  const tick = (now: number): void => {
+    if (w.seen > 0) return;
+    w.frames += 1;
+    if ((document.querySelector(sel)?.textContent ?? '').includes(mark)) w.seen = now;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+export interface FrameWatch {
+  fps: number;
+  over50: number;
+  over100: number;
+  longest: number;
+}
+
+export async function readFrameWatch(page: Page): Promise<FrameWatch> {
+  await page.waitForFunction(() => (window as unknown as { __watch: { seen: number } }).__watch.seen > 0, undefined, { timeout: 180_000, polling: 100 });
+  const w = await page.evaluate(() => (window as unknown as { __watch: { frames: number; tasks: number[]; start: number; seen: number } }).__watch);
+  return { fps: (w.frames * 1000) / Math.max(1, w.seen - w.start), over50: w.tasks.filter((t) => t > 50).length, over100: w.tasks.filter((t) => t > 100).length, longest: Math.max(0, ...w.tasks) };
+}

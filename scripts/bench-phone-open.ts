@@ -22,12 +22,12 @@ import type { AddressInfo } from 'node:net';
 import { resolve as resolvePath } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
-import { agentMarkdown } from './bench-phone-answers';
+import { agentMarkdown, cut, shortBlocks } from './bench-phone-answers';
 import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import { gatewaySteps, startModelGateway, type GatewayStep } from '../peers/model-gateway/model-gateway';
 import { gatewayDisclosureHostPref, gatewayDisclosurePref } from '../src/shared/services/model-gateway-disclosure';
-import { seededPhone, throttled, type Cdp, type RecordRow, type SeedNode } from './bench-phone-kit';
+import { frameWatch, readFrameWatch, seededPhone, throttled, type Cdp, type RecordRow, type SeedNode } from './bench-phone-kit';
 
 export interface OpenBenchContext {
   browser: Browser;
@@ -325,48 +325,6 @@ async function openThreads(ctx: OpenBenchContext, plainUrl: string, gateway: Mod
 const blockDeltas = 300;
 const blockGapMs = 20;
 
-/** A sentence and a two-line fenced block, again and again, `total` characters, ending with `marker`. */
-function shortBlocks(total: number, marker: string): string {
-  let out = '';
-  for (let i = 0; out.length < total - marker.length - 4; i++) {
-    out += `第 ${i} 步把请求放进队列，then retries with a backoff.\n\n\`\`\`ts\nconst r${i} = await client.get('/api/items/${i}');\ncache.set(${i}, r${i});\n\`\`\`\n\n`;
-  }
-  return `${out}${marker}`;
-}
-
-function cut(text: string, n: number): string[] {
-  const size = Math.ceil(text.length / n);
-  return Array.from({ length: n }, (_, i) => text.slice(i * size, (i + 1) * size)).filter((p) => p !== '');
-}
-
-/** In the page: frames and long tasks from now until `marker` shows in `selector`. */
-function frameWatch({ sel, mark }: { sel: string; mark: string }): void {
-  const w = { frames: 0, tasks: [] as number[], start: performance.now(), seen: 0 };
-  (window as unknown as { __watch: typeof w }).__watch = w;
-  new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) w.tasks.push(e.duration);
-  }).observe({ type: 'longtask' });
-  const tick = (now: number): void => {
-    if (w.seen > 0) return;
-    w.frames += 1;
-    if ((document.querySelector(sel)?.textContent ?? '').includes(mark)) w.seen = now;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-}
-
-interface Watch {
-  fps: number;
-  tasks: number;
-  longest: number;
-}
-
-async function readFrameWatch(page: Page): Promise<Watch> {
-  await page.waitForFunction(() => (window as unknown as { __watch: { seen: number } }).__watch.seen > 0, undefined, { timeout: 120_000, polling: 100 });
-  const w = await page.evaluate(() => (window as unknown as { __watch: { frames: number; tasks: number[]; start: number; seen: number } }).__watch);
-  return { fps: (w.frames * 1000) / Math.max(1, w.seen - w.start), tasks: w.tasks.filter((t) => t > 50).length, longest: Math.max(0, ...w.tasks) };
-}
-
 async function manyShortBlocks(ctx: OpenBenchContext, plainUrl: string): Promise<void> {
   const tag = `${ctx.rate}x`;
   const marker = `BLOCKS-END-${ctx.run}-${ctx.rate}`;
@@ -440,7 +398,7 @@ async function manyShortBlocks(ctx: OpenBenchContext, plainUrl: string): Promise
     const plain = await readFrameWatch(p.page);
     await p.context.close();
     ctx.record(`blocks-fps-${tag}`, `coding answer of many short blocks, 6 K / ${text.length} deltas: frames/s, ${tag}`, 'fps', app.fps, plain.fps, true);
-    ctx.record(`blocks-lt-${tag}`, `  tasks over 50 ms (count), ${tag}`, 'n', app.tasks, plain.tasks);
+    ctx.record(`blocks-lt-${tag}`, `  tasks over 50 ms (count), ${tag}`, 'n', app.over50, plain.over50);
     ctx.record(`blocks-ltmax-${tag}`, `  longest task (ms), ${tag}`, 'ms', app.longest, plain.longest);
   } finally {
     await node.server.close();
