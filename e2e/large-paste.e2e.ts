@@ -153,17 +153,9 @@ describe.skipIf(!chromiumPath)('a 5 MB paste in every field', () => {
     const site = createWexoSite({ token: 'wexo-token', data: sampleWexoSite() });
     const server = await site.server.start();
     servers.push(server);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const { context, page } = await seededPhone(browser, [{ id: 'wexoA', name: 'Shop A', url: server.url, nodeType: 'wexo', token: 'wexo-token' }], 'zh-CN', 'light');
     contexts.push(context);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(inject('appUrl')).origin });
-    await context.addInitScript((list) => {
-      if (localStorage.getItem('e2e_seeded') === '1') return;
-      localStorage.setItem('e2e_seeded', '1');
-      localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
-    }, [{ id: 'wexoA', name: 'Shop A', url: server.url, nodeType: 'wexo', token: 'wexo-token' }]);
-    const page = await context.newPage();
-    await page.goto(inject('appUrl'));
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
     await mainTab(page, 'workbench').click();
     await tapUntil(hubNode(page, 'wexoA', 'Shop A'), page.getByTestId('wexo_workbench'), 20);
     const ticket = page.getByTestId('wexo_ticket_7');
