@@ -22,7 +22,8 @@ import { agentMarkdown, cut, markdownDeltas, shortBlocks } from './bench-phone-a
 import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import { gatewaySteps, type GatewayStep, type startModelGateway } from '../peers/model-gateway/model-gateway';
-import { frameWatch, readFrameWatch, seededPhone, throttled, type Cdp, type FrameWatch, type RecordRow } from './bench-phone-kit';
+import { frameWatch, readFrameWatch, seededPhone, throttled, type FrameWatch, type RecordRow } from './bench-phone-kit';
+import { profiled } from './bench-profile';
 
 export interface BlocksBenchContext {
   browser: Browser;
@@ -31,7 +32,6 @@ export interface BlocksBenchContext {
   rate: number;
   run: number;
   record: RecordRow;
-  profiled: <T>(cdp: Cdp, name: string, work: () => Promise<T>, page?: Page) => Promise<T>;
 }
 
 // ---- the answers ----
@@ -103,7 +103,7 @@ async function assistantAnswer(ctx: BlocksBenchContext, name: string, deltas: re
     await harnessReady(page);
     const field = page.getByTestId('chat_hub_screen').getByPlaceholder('发消息');
     // The send is timed too: the notice's first draw and the conversation's opening are among the tasks counted.
-    return await ctx.profiled(cdp, `${name}-${ctx.rate}x-${ctx.run}`, async () => {
+    return await profiled(cdp, `${name}-${ctx.rate}x-${ctx.run}`, async () => {
       await field.fill('写一篇长的巡检报告');
       await field.press('Enter');
       await page.getByTestId('model_gateway_disclosure_accept').tap({ timeout: 30_000 });
@@ -150,7 +150,7 @@ async function codingAnswer(ctx: BlocksBenchContext, node: DesktopNode, session:
     const cdp = await throttled(page, ctx.rate);
     await page.evaluate(frameWatch, { sel: '[data-testid="ai_chat_message_list"]', mark: marker });
     await harnessReady(page);
-    return await ctx.profiled(cdp, `${name}-${ctx.rate}x-${ctx.run}`, async () => {
+    return await profiled(cdp, `${name}-${ctx.rate}x-${ctx.run}`, async () => {
       node.state.statuses.set(session, 'busy');
       node.state.emit(fakeAppDir, { type: 'session.status', properties: { sessionID: session, status: { type: 'busy' } } });
       await new Promise((r) => setTimeout(r, 300));

@@ -13,7 +13,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
-import { seededPhone, throttled, type Cdp, type RecordRow } from './bench-phone-kit';
+import { seededPhone, throttled, type RecordRow } from './bench-phone-kit';
+import { profiled } from './bench-profile';
 
 export interface FirstOpenBenchContext {
   browser: Browser;
@@ -21,7 +22,6 @@ export interface FirstOpenBenchContext {
   rate: number;
   run: number;
   record: RecordRow;
-  profiled: <T>(cdp: Cdp, name: string, work: () => Promise<T>, page?: Page) => Promise<T>;
 }
 
 const rowSelector = '[data-testid^="code_hub_session_open_"]';
@@ -162,7 +162,7 @@ async function firstAndLater(ctx: FirstOpenBenchContext, count: number): Promise
     await page.waitForFunction(() => true);
     if (traced) await page.evaluate(() => performance.setResourceTimingBufferSize(5_000));
 
-    const first = await ctx.profiled(cdp, `firstopen-${count}-${tag}-${ctx.run}`, async () => {
+    const first = await profiled(cdp, `firstopen-${count}-${tag}-${ctx.run}`, async () => {
       await page.getByTestId('engineering_hub_node_desk').tap();
       await page.getByTestId('node_workbench').waitFor({ timeout: 60_000 });
       const pushedAt = Date.now();
@@ -181,7 +181,7 @@ async function firstAndLater(ctx: FirstOpenBenchContext, count: number): Promise
     await page.waitForFunction(() => document.querySelector('[data-testid="ai_chat_screen"]') === null, undefined, { timeout: 30_000 });
     await page.waitForTimeout(1_500);
     await page.evaluate(openProbe, needle);
-    const later = await ctx.profiled(cdp, `lateropen-${count}-${tag}-${ctx.run}`, async () => {
+    const later = await profiled(cdp, `lateropen-${count}-${tag}-${ctx.run}`, async () => {
       await tapUntilShown(page, title);
       return readProbe(page);
     }, page);

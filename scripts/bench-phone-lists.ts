@@ -19,6 +19,7 @@ import { createVendaroService } from '../peers/business/business-services';
 import { sampleVendaroOrder, sampleVendaroProduct, vendaroWorkbenchSample } from '../peers/business/vendaro-workbench-sample';
 import { workbenchPage } from './bench-workbench-support';
 import { heapAfterGc, launched, pct, phoneContext, throttled, type Cdp, type RecordRow } from './bench-phone-kit';
+import { profiled } from './bench-profile';
 
 export interface ListsBench {
   browser: Browser;
@@ -26,7 +27,6 @@ export interface ListsBench {
   rate: number;
   record: RecordRow;
   /** Profiles `work` as `name` when the run asks for it (BENCH_PROFILE). */
-  profiled?: <T>(cdp: Cdp, name: string, work: () => Promise<T>, page?: Page) => Promise<T>;
   run?: number;
 }
 
@@ -239,7 +239,7 @@ async function mainTabRows(b: ListsBench, tag: string): Promise<void> {
     }
     const cdp = await throttled(page, b.rate);
     const walk = (): Promise<{ times: number[]; longest: number }> => timedSteps(page, `const w = ${JSON.stringify(walk4)}; document.querySelectorAll('nav [role="tablist"] [role="tab"]')[w[i % w.length]].click();`, moves);
-    const app = b.profiled ? await b.profiled(cdp, `maintab-${tag}-${b.run ?? 1}`, walk, page) : await walk();
+    const app = await profiled(cdp, `maintab-${tag}-${b.run ?? 1}`, walk, page);
     const restore = await keepVisibility(page, '[id^="main_tab_body_"]');
     const plain = await timedSteps(
       page,

@@ -27,7 +27,8 @@ import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { fakeAppDir, fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import { gatewaySteps, startModelGateway, type GatewayStep } from '../peers/model-gateway/model-gateway';
 import { gatewayDisclosureHostPref, gatewayDisclosurePref } from '../src/shared/services/model-gateway-disclosure';
-import { frameWatch, readFrameWatch, seededPhone, throttled, type Cdp, type RecordRow, type SeedNode } from './bench-phone-kit';
+import { frameWatch, readFrameWatch, seededPhone, throttled, type RecordRow, type SeedNode } from './bench-phone-kit';
+import { profiled } from './bench-profile';
 
 export interface OpenBenchContext {
   browser: Browser;
@@ -35,7 +36,6 @@ export interface OpenBenchContext {
   rate: number;
   run: number;
   record: RecordRow;
-  profiled: <T>(cdp: Cdp, name: string, work: () => Promise<T>, page?: Page) => Promise<T>;
 }
 
 const sessionCount = 40;
@@ -101,7 +101,7 @@ async function openDesktop(ctx: OpenBenchContext): Promise<void> {
     await harnessReady(page);
     // The start-up's chunks fill the default buffer of 250, which would hide the opening's own requests.
     if (process.env['BENCH_OPEN_REQUESTS'] === '1') await page.evaluate(() => performance.setResourceTimingBufferSize(5_000));
-    await ctx.profiled(cdp, `opendesk-${tag}-${ctx.run}`, async () => {
+    await profiled(cdp, `opendesk-${tag}-${ctx.run}`, async () => {
       await page.getByTestId('engineering_hub_node_desk').tap();
       await page.waitForFunction(() => (window as unknown as { __open: { shown: number } }).__open.shown > 0, undefined, { timeout: 60_000, polling: 100 });
     }, page);
@@ -277,7 +277,7 @@ async function openThreads(ctx: OpenBenchContext, plainUrl: string, gateway: Mod
     const cdp = await throttled(page, ctx.rate);
     await page.evaluate(textProbe, { needle: `LAST-${id}`, onKey: false });
     await harnessReady(page);
-    await ctx.profiled(cdp, `thread-${turns}-${tag}-${ctx.run}`, async () => {
+    await profiled(cdp, `thread-${turns}-${tag}-${ctx.run}`, async () => {
       await row.getByText(title, { exact: true }).tap();
       await page.waitForFunction(() => (window as unknown as { __open: { shown: number } }).__open.shown > 0, undefined, { timeout: 60_000, polling: 100 });
     }, page);
@@ -290,7 +290,7 @@ async function openThreads(ctx: OpenBenchContext, plainUrl: string, gateway: Mod
     await page.waitForTimeout(500);
     gateway.state.replies.push(sentAnswer(first));
     await page.evaluate(textProbe, { needle: first, onKey: true });
-    await ctx.profiled(cdp, `send-${turns}-${tag}-${ctx.run}`, async () => {
+    await profiled(cdp, `send-${turns}-${tag}-${ctx.run}`, async () => {
       await field.press('Enter');
       await page.waitForFunction(() => (window as unknown as { __open: { shown: number } }).__open.shown > 0, undefined, { timeout: 60_000, polling: 100 });
     }, page);
@@ -351,7 +351,7 @@ async function manyShortBlocks(ctx: OpenBenchContext, plainUrl: string): Promise
     const cdp = await throttled(page, ctx.rate);
     await page.evaluate(frameWatch, { sel: '[data-testid="ai_chat_message_list"]', mark: marker });
     await harnessReady(page);
-    const app = await ctx.profiled(cdp, `blocks-${tag}-${ctx.run}`, async () => {
+    const app = await profiled(cdp, `blocks-${tag}-${ctx.run}`, async () => {
       node.state.statuses.set(session, 'busy');
       node.state.emit(fakeAppDir, { type: 'session.status', properties: { sessionID: session, status: { type: 'busy' } } });
       await new Promise((r) => setTimeout(r, 300));

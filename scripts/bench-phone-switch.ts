@@ -10,11 +10,12 @@
  * BENCH_SWITCH_NODES=50 (or 5) narrows it; BENCH_SWITCH_COUNT sets the
  * switches a run.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
 import { fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import { navigationSettled } from '../e2e/support/navigation-settled';
-import { pct, seededPhone, throttled, type Cdp, type RecordRow, type SeedNode } from './bench-phone-kit';
+import { pct, seededPhone, throttled, type RecordRow, type SeedNode } from './bench-phone-kit';
+import { profiled } from './bench-profile';
 
 export interface SwitchBenchContext {
   browser: Browser;
@@ -22,7 +23,6 @@ export interface SwitchBenchContext {
   rate: number;
   run: number;
   record: RecordRow;
-  profiled: <T>(cdp: Cdp, name: string, work: () => Promise<T>, page?: Page) => Promise<T>;
 }
 
 const kinds = ['corvane', 'vendaro', 'wexo', 'dravel', 'pelk'] as const;
@@ -142,7 +142,7 @@ async function switchRun(ctx: SwitchBenchContext, count: number): Promise<number
       const asked: string[] = [];
       const onRequest = (r: { url: () => string }): void => void asked.push(r.url().replace(/\?.*$/, ''));
       if (process.env['BENCH_SWITCH_REQUESTS'] === '1') page.on('request', onRequest);
-      await ctx.profiled(cdp, `switch-${count}-${tag}-${ctx.run}-${i}`, async () => {
+      await profiled(cdp, `switch-${count}-${tag}-${ctx.run}-${i}`, async () => {
         await row.tap();
         await page.waitForFunction(() => (window as unknown as { __switch: { listed: number } }).__switch.listed > 0, undefined, { timeout: 60_000, polling: 100 });
       }, page);

@@ -857,12 +857,12 @@ async function main(): Promise<void> {
         }
 
         if (runsPart('workbench') || runsPart('coding-10mb')) await bigCodingAnswer(browser, app.url, plain.url, node, run, rate);
-        if (runsPart('open')) await benchOpenings({ browser, appUrl: app.url, rate, run, record, profiled });
-        if (runsPart('lists')) await benchPhoneLists({ browser, appUrl: app.url, rate, record, profiled, run });
-        if (runsPart('blocks')) await benchBlocks({ browser, appUrl: app.url, gateway, rate, run, record, profiled });
+        if (runsPart('open')) await benchOpenings({ browser, appUrl: app.url, rate, run, record });
+        if (runsPart('lists')) await benchPhoneLists({ browser, appUrl: app.url, rate, record, run });
+        if (runsPart('blocks')) await benchBlocks({ browser, appUrl: app.url, gateway, rate, run, record });
         // BENCH_ONLY=first-open: the first session opened right after the list; BENCH_ONLY=switch: a node switch, 50 and 5 saved nodes.
-        if (runsPart('first-open')) await benchFirstOpen({ browser, appUrl: app.url, rate, run, record, profiled });
-        if (runsPart('switch')) await benchSwitch({ browser, appUrl: app.url, rate, run, record, profiled });
+        if (runsPart('first-open')) await benchFirstOpen({ browser, appUrl: app.url, rate, run, record });
+        if (runsPart('switch')) await benchSwitch({ browser, appUrl: app.url, rate, run, record });
 
         // The assistant's long answer from the fake gateway.
         for (const kind of runsPart('assistant') ? (['markdown', 'flat'] as const) : []) {
