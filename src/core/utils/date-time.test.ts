@@ -35,6 +35,29 @@ describe('DateTimeValue.parse', () => {
     (text) => expect(DateTimeValue.parse(text)).toBeNull(),
   );
 
+  describe('in any device zone', () => {
+    afterEach(() => {
+      process.env.TZ = 'Asia/Shanghai';
+    });
+
+    // Wall time on the device's clock for each text: a date alone is that local date's midnight.
+    it.each([
+      ['Asia/Shanghai', ['2027-01-01 00:00', '2027-01-01 08:30', '2027-01-01 16:30', '2027-01-01 08:30', '2027-01-01 08:30']],
+      ['America/Los_Angeles', ['2027-01-01 00:00', '2027-01-01 08:30', '2027-01-01 00:30', '2026-12-31 16:30', '2026-12-31 16:30']],
+      ['Pacific/Kiritimati', ['2027-01-01 00:00', '2027-01-01 08:30', '2027-01-01 22:30', '2027-01-01 14:30', '2027-01-01 14:30']],
+      ['Pacific/Pago_Pago', ['2027-01-01 00:00', '2027-01-01 08:30', '2026-12-31 21:30', '2026-12-31 13:30', '2026-12-31 13:30']],
+    ])('%s', (zone, walls) => {
+      process.env.TZ = zone;
+      const texts = ['2027-01-01', '2027-01-01T08:30:00', '2027-01-01T08:30:00Z', '2027-01-01T08:30:00+08:00', '2027-01-01T08:30:00+0800'];
+      const seen = texts.map((text) => {
+        const v = DateTimeValue.parse(text)!.toLocal();
+        return `${v.year}-${String(v.month).padStart(2, '0')}-${String(v.day).padStart(2, '0')} ${String(v.hour).padStart(2, '0')}:${String(v.minute).padStart(2, '0')}`;
+      });
+      expect(seen).toEqual(walls);
+      expect(texts.map((text) => DateTimeValue.parse(text)!.isUtc)).toEqual([false, false, true, true, true]);
+    });
+  });
+
   it('keeps years below 100 as written', () => {
     const v = DateTimeValue.parse('0005-06-07T00:00:00Z')!;
     expect([v.year, v.month, v.day]).toEqual([5, 6, 7]);

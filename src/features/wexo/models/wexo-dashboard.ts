@@ -1,6 +1,7 @@
 // The overview record of a Wexo site for one range, merged from the dashboard
 // and the statistics replies, with its trend series on the site's clock.
 import { TrafficTrendPoint } from '../../../shared/models/traffic-trend-point';
+import { DateTimeValue } from '../../../core/utils/date-time';
 import { trimText } from '../../../core/utils/text';
 import { asJsonMap, firstValue, mapElements, toDecimal, toTruncated, toWhole, wexoText, type JsonMap } from './wexo-json';
 import { WexoOrder } from './wexo-order';
@@ -292,8 +293,9 @@ export function _parseWexoTrendSeries(payload: JsonMap, stats: JsonMap, timezone
 
   if (isToday && series.length === 24 && series.every((p) => hourLabel.test(p.label))) {
     const generated = payload['generatedAt'];
-    const parsed = typeof generated === 'string' ? new Date(generated) : null;
-    const reference = parsed && !Number.isNaN(parsed.getTime()) && /\d{4}-\d{2}-\d{2}/.test(generated as string) ? parsed : new Date();
+    // A date alone is the device's local midnight of that day, as ISO 8601 reads it.
+    const parsed = typeof generated === 'string' && /\d{4}-\d{2}-\d{2}/.test(generated) ? DateTimeValue.parse(generated) : null;
+    const reference = parsed?.toDate() ?? new Date();
     const h = Math.min(23, Math.max(0, resolveWexoSiteNow(timezone, { referenceUtc: reference }).hour));
     let end = h;
     for (let i = 23; i > h; i--) {

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { WexoDashboardData, WexoDashboardStats, _parseWexoTrendSeries } from './wexo-dashboard';
 import { ruleD, ruleF, ruleI, ruleP, wexoText } from './wexo-json';
 import { WexoOrder, WexoTopup, WexoTopupReview } from './wexo-order';
@@ -185,6 +185,26 @@ describe('dashboard', () => {
       ['05-01', 3],
       ['05-02', 0],
     ]);
+  });
+});
+
+describe('today series stamped with a date alone', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it.each([
+    ['Asia/Shanghai', '+08:00'],
+    ['America/Los_Angeles', '-08:00'],
+    ['Pacific/Kiritimati', '+14:00'],
+    ['Pacific/Pago_Pago', '-11:00'],
+  ])('starts the site day at its first hour (%s)', (deviceZone, siteZone) => {
+    process.env.TZ = deviceZone;
+    const hourly = Array.from({ length: 24 }, (_, h) => ({ label: `${String(h).padStart(2, '0')}:00` }));
+    const payload = { range: 'today', generatedAt: '2027-01-01', hourlyTrend: hourly };
+    expect(_parseWexoTrendSeries(payload, {}, siteZone).map((p) => p.label)).toEqual(['00:00']);
+    expect(_parseWexoTrendSeries({ ...payload, generatedAt: '2027-01-01T05:30:00' }, {}, siteZone)).toHaveLength(6);
   });
 });
 

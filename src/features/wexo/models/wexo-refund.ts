@@ -1,6 +1,7 @@
 // Refund requests of a Wexo site: the record, its strict reader and the
 // outcome of every refund call (which never raises).
 import type { ApiException } from '../../../core/network/api-exception';
+import { DateTimeValue } from '../../../core/utils/date-time';
 import { parseDoubleStrict, parseIntStrict } from '../../../core/utils/numbers';
 import { asJsonMap, wexoText, type JsonMap } from './wexo-json';
 
@@ -9,10 +10,10 @@ function str(m: JsonMap, key: string): string {
   return typeof v === 'string' ? v : '';
 }
 
+// The site writes ISO 8601; a date alone is that day's local midnight, never UTC's.
 function isoTime(v: unknown): Date | null {
-  if (typeof v !== 'string') return null;
-  const d = new Date(v);
-  return Number.isNaN(d.getTime()) || !/^\d{4}-\d{2}-\d{2}/.test(v.trim()) ? null : d;
+  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}/.test(v)) return null;
+  return DateTimeValue.parse(v)?.toDate() ?? null;
 }
 
 export class WexoRefund {
@@ -115,12 +116,7 @@ export class WexoSubscriptionRefundImpact {
     const later = Array.isArray(i['laterPaidOrderIds']) ? i['laterPaidOrderIds'].filter((e): e is string => typeof e === 'string') : [];
     const u = asJsonMap(i['upcoming']);
     const s = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-    let startsAt: Date | null = null;
-    if (u && u['startsAt'] !== null && u['startsAt'] !== undefined) {
-      const text = wexoText(u['startsAt']);
-      const d2 = new Date(text);
-      startsAt = Number.isNaN(d2.getTime()) || !/^\d{4}-\d{2}-\d{2}/.test(text.trim()) ? null : d2;
-    }
+    const startsAt = u && u['startsAt'] !== null && u['startsAt'] !== undefined ? isoTime(wexoText(u['startsAt'])) : null;
     return new WexoSubscriptionRefundImpact(i['subscriptionId'], later, u ? s(u['subscriptionId']) : null, u ? s(u['orderId']) : null, startsAt);
   }
 }
