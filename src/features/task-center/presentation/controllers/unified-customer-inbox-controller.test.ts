@@ -4,6 +4,7 @@ import { createWexoSite } from '../../../../../peers/business/wexo-admin';
 import { type PeerServer, until } from '../../../../../peers/harness';
 import { ServerConnection } from '../../../../core/models/server-connection';
 import { ApiClient } from '../../../../core/network/api-client';
+import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/clock';
 import { ProviderContainer } from '../../../../core/providers';
 import { startNodeStore, stopNodeStore } from '../../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../../core/storage/storage-service';
@@ -82,6 +83,29 @@ describe('unified customer inbox against fake sites', () => {
     expect(s.items[2]!.preview).toBe(unifiedInboxTexts.vendaroDefaultPreview);
     expect(s.items[0]!.statusLabel).toBe('T-11 · 待接待');
     expect([s.totalUnreadCount, s.wexoCount, s.vendaroCount]).toEqual([2, 2, 2]);
+  });
+
+  it('reads each row\'s time against now when it is read, so a list left open over midnight says 昨天', async () => {
+    ApiClient.resetForTesting();
+    await startNodeStore();
+    await vendaroNode('v1', [{ id: 7, storeId: 3, unread: 0, lastMsg: 'hi', lastMsgAt: '2027-01-01 23:55', userName: 'Ann' }]);
+    await wexoNode('w1', [{ id: 11, ticketNo: 'T-11', title: 'Help', status: 'open', unread: 0, lastRepliedAt: '2027-01-01T23:55:00' }]);
+    const c = await loaded();
+    const labels = () => c.read(unifiedCustomerInboxProvider).items.map((i) => [i.conversationKey, i.timeLabel]);
+    const fake = useFakeClockForTesting(new Date(2027, 0, 1, 23, 58).getTime());
+    try {
+      expect(labels()).toEqual([
+        ['wexo:w1:11', '23:55'],
+        ['vendaro:v1:3:7', '23:55'],
+      ]);
+      fake.advance(5 * 60_000);
+      expect(labels()).toEqual([
+        ['wexo:w1:11', '昨天 23:55'],
+        ['vendaro:v1:3:7', '昨天 23:55'],
+      ]);
+    } finally {
+      restoreClock();
+    }
   });
 
   it('shows the other node when one of two Vendaro nodes fails, and reports the partial failure', async () => {

@@ -34,7 +34,9 @@ export class UnifiedCustomerConversation {
     readonly customerName: string,
     readonly region: string,
     readonly preview: string,
-    readonly timeLabel: string,
+    /** The time the row's time label reads against now; empty: `timeFallback` is shown instead. */
+    readonly timeAt: string,
+    readonly timeFallback: string,
     readonly sortTime: string,
     readonly unreadCount: number,
     readonly statusLabel: string,
@@ -59,7 +61,8 @@ export class UnifiedCustomerConversation {
       t.customerLabel,
       normalizeCustomerRegion(t.location, { fallbackVisitorId: t.visitorId }),
       last !== '' ? last : t.title,
-      formatChatMessageTime(sortTime),
+      sortTime,
+      '',
       sortTime,
       unread,
       `${t.ticketNo} · ${t.statusLabel}`,
@@ -82,13 +85,19 @@ export class UnifiedCustomerConversation {
       c.displayName,
       normalizeCustomerRegion(c.location, { fallbackVisitorId: c.visitorId }),
       last !== '' ? last : unifiedInboxTexts.vendaroDefaultPreview,
-      c.lastMsgAt !== '' ? formatChatMessageTime(c.lastMsgAt) : c.displayTime,
+      c.lastMsgAt,
+      c.displayTime,
       c.lastMsgAt,
       c.unread,
       c.unread < 1 ? unifiedInboxTexts.received : unifiedInboxTexts.unread(c.unread),
       null,
       c,
     );
+  }
+
+  /** Built as it is read: "今天" turns into "昨天" while the list stays open. */
+  get timeLabel(): string {
+    return this.timeAt !== '' ? formatChatMessageTime(this.timeAt) : this.timeFallback;
   }
 
   get sourcePillLabel(): string {

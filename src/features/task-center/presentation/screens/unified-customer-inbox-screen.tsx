@@ -27,6 +27,7 @@ import { tone } from '../../../../core/theme/tone';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { LiveText } from '../../../../shared/widgets/live-text';
 const amber = tone.amber500;
 const blue = tone.blue600;
 const red = tone.rose500;
@@ -84,7 +85,11 @@ const ConversationRow = memo(function ConversationRow(props: { item: UnifiedCust
         ) : (
           <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>{c.statusLabel}</Typography>
         )}
-        {c.timeLabel !== '' && <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>{c.timeLabel}</Typography>}
+        {c.timeLabel !== '' && (
+          <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>
+            <LiveText text={() => c.timeLabel} />
+          </Typography>
+        )}
       </Box>
     </ButtonBase>
   );

@@ -27,6 +27,8 @@ import { ChatCameraException, ChatCameraFailure, chatCameraCapture } from '../..
 import { ClipboardImageReader } from '../../../../shared/services/clipboard-image-reader';
 import { trimText } from '../../../../core/utils/text';
 import { formatChatMessageTime, formatChatSectionHeaderTime, normalizeCustomerRegion, shouldShowChatTimeHeader } from '../../../../shared/utils/visitor-formatters';
+import { timeLabel } from '../../../../shared/utils/time-label';
+import { LiveText } from '../../../../shared/widgets/live-text';
 import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview';
 import { ChatHideKeyboardButton, ChatKeyboardDismissArea, dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { chatImageAsLink } from '../../../../shared/widgets/chat-image-as-link';
@@ -69,17 +71,19 @@ function MessageBubble(props: { record: VendaroChatRecord; previousAt: string | 
   const theirStyle = useChatMessageMarkdownStyle(p.textPrimary);
   const region = record.location !== '' ? normalizeCustomerRegion(record.location) : props.locationFallback;
   const meta = mine ? ['客服'] : [trimText(props.displayName) === '' ? '访客' : trimText(props.displayName), ...(region !== '' ? [`📍 ${region}`] : [])];
-  const time = formatChatMessageTime(record.createdAt);
-  if (time !== '') meta.push(time);
+  const metaLine = (): string => {
+    const time = formatChatMessageTime(record.createdAt);
+    return (time !== '' ? [...meta, time] : meta).join(' · ');
+  };
   return (
     <Box data-testid={`vendaro_msg_${record.id}`} data-mine={mine} sx={{ display: 'flex', flexDirection: 'column', alignItems: mine ? 'flex-end' : 'flex-start', gap: space.xs, mb: space.mdPlus }}>
       {shouldShowChatTimeHeader(props.previousAt, record.createdAt) && (
         <Box data-testid="vendaro_msg_time_header" sx={{ alignSelf: 'center', fontSize: typeScale.caption, color: p.textSecondary, backgroundColor: p.surfaceMuted, borderRadius: radiusScale.pill, px: space.mdPlus, py: space.xxs }}>
-          {formatChatSectionHeaderTime(record.createdAt)}
+          <LiveText text={timeLabel(record.createdAt, formatChatSectionHeaderTime)} />
         </Box>
       )}
       <Typography noWrap sx={{ fontSize: typeScale.caption, fontWeight: 600, color: p.textSecondary, maxWidth: '100%' }}>
-        {meta.join(' · ')}
+        <LiveText text={metaLine} />
       </Typography>
       <Box
         sx={{

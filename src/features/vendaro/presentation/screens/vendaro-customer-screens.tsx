@@ -19,6 +19,8 @@ import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { trimText } from '../../../../core/utils/text';
 import { formatVisitorTimeCompact, formatVisitorTimeFull } from '../../../../shared/utils/visitor-formatters';
+import { textNow, timeLabel, type TimeLabel } from '../../../../shared/utils/time-label';
+import { LiveText } from '../../../../shared/widgets/live-text';
 import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
 import type { VendaroCustomer } from '../../models/vendaro-customer';
 import type { VendaroOrder } from '../../models/vendaro-order';
@@ -284,7 +286,8 @@ const CustomerRowStyles = memo(function CustomerRowStyles(props: { p: Palette })
 /** One customer; repaints only when its customer or the shared answers change. */
 const CustomerRow = memo(function CustomerRow(props: { customer: VendaroCustomer; env: CustomerRowEnv }): ReactNode {
   const { customer: c, env } = props;
-  const when = formatVisitorTimeCompact(c.lastPurchaseDate ?? c.registerDate);
+  const whenAt = c.lastPurchaseDate ?? c.registerDate;
+  const when = formatVisitorTimeCompact(whenAt);
   const contact = [trimText(c.email ?? ''), trimText(c.phone)].filter((x) => x !== '').join(' · ');
   return (
     <button type="button" data-testid={`vendaro_customer_row_${c.id}`} className={cr.row} onClick={() => env.open(c)}>
@@ -295,7 +298,11 @@ const CustomerRow = memo(function CustomerRow(props: { customer: VendaroCustomer
         <span className={cr.head}>
           <span className={cr.name}>{customerName(c)}</span>
           <span className={cr.level}>{c.level}</span>
-          {when !== '' && <span className={cr.when}>{when}</span>}
+          {when !== '' && (
+            <span className={cr.when}>
+              <LiveText text={timeLabel(whenAt, formatVisitorTimeCompact)} />
+            </span>
+          )}
         </span>
         <span className={`${cr.line} ${cr.spent}`}>{env.spent(vendaroPrice(env.currency, c.totalSpent), c.orderCount)}</span>
         {contact !== '' && <span className={cr.line}>{contact}</span>}
@@ -319,18 +326,20 @@ function DetailMetric(props: { label: string; value: string; highlight?: boolean
   );
 }
 
-function DetailLine(props: { label: string; value: string; copyable: boolean }): ReactNode {
+function DetailLine(props: { label: string; value: string | TimeLabel; copyable: boolean }): ReactNode {
   const t = useVendaroL10n();
   const p = usePalette();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, minHeight: touchTarget.minHeight }}>
       <Typography sx={{ width: 76, flexShrink: 0, fontSize: typeScale.bodySmall, color: p.textSecondary }}>{props.label}</Typography>
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, wordBreak: 'break-all' }}>{props.value}</Typography>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, wordBreak: 'break-all' }}>
+        <LiveText text={props.value} />
+      </Typography>
       {props.copyable && (
         <IconButton
           aria-label={t.vwCopyLabel(props.label)}
           onClick={() => {
-            void writeClipboardText(props.value).then(() => SnackHost.show(t.vwCopied(props.label)));
+            void writeClipboardText(textNow(props.value)).then(() => SnackHost.show(t.vwCopied(props.label)));
           }}
           sx={touchTarget}
         >
@@ -396,7 +405,7 @@ function CustomerProfileCard(props: { customer: VendaroCustomer; currency: strin
             </Typography>
             <LevelBadge level={c.level} />
           </Box>
-          <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{t.vwCustomerIdLine(c.id, formatVisitorTimeFull(c.registerDate))}</Typography>
+          <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}><LiveText text={() => t.vwCustomerIdLine(c.id, formatVisitorTimeFull(c.registerDate))} /></Typography>
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: space.md }}>
@@ -407,7 +416,7 @@ function CustomerProfileCard(props: { customer: VendaroCustomer; currency: strin
       <Box>
         <DetailLine label={t.vwCustomerPhone} value={phone === '' ? t.vwCustomerNoPhone : c.phone} copyable={phone !== ''} />
         <DetailLine label={t.vwCustomerEmail} value={email === '' ? t.vwCustomerNoEmail : (c.email ?? '')} copyable={email !== ''} />
-        {trimText(c.lastPurchaseDate ?? '') !== '' && <DetailLine label={t.vwCustomerLastPurchase} value={formatVisitorTimeFull(c.lastPurchaseDate)} copyable={false} />}
+        {trimText(c.lastPurchaseDate ?? '') !== '' && <DetailLine label={t.vwCustomerLastPurchase} value={timeLabel(c.lastPurchaseDate, formatVisitorTimeFull)} copyable={false} />}
         {trimText(c.note ?? '') !== '' && <DetailLine label={t.vwCustomerNote} value={c.note ?? ''} copyable={false} />}
       </Box>
       <Typography component="h3" sx={{ fontSize: typeScale.bodySmall, fontWeight: 800 }}>

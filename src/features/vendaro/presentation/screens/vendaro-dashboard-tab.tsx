@@ -19,6 +19,7 @@ import { accentBlue, withAlpha } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { formatVisitorTimeCompact } from '../../../../shared/utils/visitor-formatters';
+import { LiveText } from '../../../../shared/widgets/live-text';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import type { VendaroVisitorLog } from '../../models/vendaro-visitor';
 import type { VendaroDashboardData } from '../../models/vendaro-dashboard-data';
@@ -197,7 +198,7 @@ function CompactTrafficBanner(props: { visitors: string; summary: string; shown:
       </Box>
       {props.shown.map((v) => (
         <Typography key={v.key} noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
-          {visitorLine(v)}
+          <LiveText text={() => visitorLine(v)} />
         </Typography>
       ))}
     </ButtonBase>

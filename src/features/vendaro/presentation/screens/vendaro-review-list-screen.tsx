@@ -18,6 +18,8 @@ import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { trimText } from '../../../../core/utils/text';
 import { formatVisitorTimeCompact } from '../../../../shared/utils/visitor-formatters';
+import { timeLabel } from '../../../../shared/utils/time-label';
+import { LiveText } from '../../../../shared/widgets/live-text';
 import { aiGatewayDraftServiceProvider } from '../../../settings';
 import type { VendaroReview } from '../../models/vendaro-after-sale';
 import { vendaroReviewListProvider } from '../controllers/vendaro-list-controllers';
@@ -155,7 +157,9 @@ function ReviewCard(props: { review: VendaroReview; onReply: () => void }): Reac
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.body, fontWeight: 800 }}>
           {`${review.userName} · ${reviewStars(review.rating)}`}
         </Typography>
-        <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>{formatVisitorTimeCompact(review.createdAt)}</Typography>
+        <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>
+          <LiveText text={timeLabel(review.createdAt, formatVisitorTimeCompact)} />
+        </Typography>
       </Box>
       {context !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{context}</Typography>}
       <Typography sx={{ fontSize: typeScale.bodySmall }}>{trimText(review.content) === '' ? t.vwNoReviewText : review.content}</Typography>

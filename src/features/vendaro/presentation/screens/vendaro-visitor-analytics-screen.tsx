@@ -17,6 +17,8 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { toFixedHalfAway } from '../../../../core/utils/numbers';
 import { formatVisitorTimeCompact } from '../../../../shared/utils/visitor-formatters';
+import { timeLabel } from '../../../../shared/utils/time-label';
+import { LiveText } from '../../../../shared/widgets/live-text';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
 import { ScrollParent, WindowedColumn } from '../../../../shared/widgets/windowed-column';
 import type { VendaroVisitorAnalyticsData, VendaroVisitorLog } from '../../models/vendaro-visitor';
@@ -67,7 +69,11 @@ export function VendaroVisitorLogTile(props: { visitor: VendaroVisitorLog; curre
             {v.identityBadgeLabel}
           </Box>
           <Box sx={{ flex: 1 }} />
-          {when !== '' && <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>{when}</Typography>}
+          {when !== '' && (
+            <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>
+              <LiveText text={timeLabel(v.lastActiveAt, formatVisitorTimeCompact)} />
+            </Typography>
+          )}
         </Box>
         <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: space.xxs }}>
           {parts.join(' · ')}

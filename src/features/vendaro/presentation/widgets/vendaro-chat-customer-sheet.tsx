@@ -27,6 +27,8 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { trimText } from '../../../../core/utils/text';
 import { formatVisitorTimeCompact, formatVisitorTimeFull, summarizeVisitorUserAgent } from '../../../../shared/utils/visitor-formatters';
+import { LiveText } from '../../../../shared/widgets/live-text';
+import { timeLabel } from '../../../../shared/utils/time-label';
 import { DraggableSheet } from '../../../../shared/widgets/draggable-sheet';
 import { _fetchVendaroChatCustomerContext } from '../../data/vendaro-chat-customer-context';
 import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
@@ -142,7 +144,7 @@ function CustomerValueGrid(props: { c: VendaroChatCustomerContext; online: boole
   const sym = c.currencySymbol;
   const pendingRefund = c.refunds.some((r) => r.status === 10);
   const lastActive =
-    v !== null && v.lastActiveAt !== '' ? formatVisitorTimeCompact(v.lastActiveAt) : c.chat && c.chat.displayTime !== '' ? c.chat.displayTime : online ? '当前在线' : '会话沟通中';
+    v !== null && v.lastActiveAt !== '' ? timeLabel(v.lastActiveAt, formatVisitorTimeCompact) : c.chat && c.chat.displayTime !== '' ? c.chat.displayTime : online ? '当前在线' : '会话沟通中';
   return (
     <Box sx={{ borderRadius: radiusScale.sheet, backgroundColor: p.surfaceMuted }}>
       <Box sx={{ display: 'flex' }}>
@@ -206,8 +208,8 @@ function CustomerIdentitySection(props: { c: VendaroChatCustomerContext }): Reac
       {address && <InfoRow label="常用收货地址" value={addressText} onCopy={copy('收货地址', `${address.name} ${address.phone} ${address.fullAddress}`.trim())} copyLabel="复制收货地址" />}
       {c.resolvedCustomerId !== null && <InfoRow label="客户编号" value={`#${c.resolvedCustomerId}`} />}
       {c.resolvedVisitorId !== '' && <InfoRow label="访客标识" value={c.resolvedVisitorId} onCopy={copy('访客标识', c.resolvedVisitorId)} copyLabel="复制访客标识" />}
-      {c.customer && trimText(c.customer.registerDate) !== '' && <InfoRow label="注册时间" value={formatVisitorTimeFull(c.customer.registerDate)} />}
-      {c.customer && trimText(c.customer.lastPurchaseDate ?? '') !== '' && <InfoRow label="最近购买" value={formatVisitorTimeFull(c.customer.lastPurchaseDate)} />}
+      {c.customer && trimText(c.customer.registerDate) !== '' && <InfoRow label="注册时间" value={timeLabel(c.customer.registerDate, formatVisitorTimeFull)} />}
+      {c.customer && trimText(c.customer.lastPurchaseDate ?? '') !== '' && <InfoRow label="最近购买" value={timeLabel(c.customer.lastPurchaseDate, formatVisitorTimeFull)} />}
       {c.customer && trimText(c.customer.note ?? '') !== '' && <InfoRow label="商家备注" value={trimText(c.customer.note)} highlight />}
       {c.inferredTags.length > 0 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
@@ -234,7 +236,7 @@ function CustomerTrafficSection(props: { c: VendaroChatCustomerContext }): React
       <InfoRow label="当前/最后浏览" value={c.currentBrowsingLabel !== '' ? c.currentBrowsingLabel : (v?.currentTargetLabel ?? '在线客服咨询窗口')} highlight={c.currentBrowsingLabel !== ''} />
       {(location !== '' || ip !== '') && <InfoRow label="地域与 IP" value={[location, ip].filter((x) => x !== '').join(' · ')} onCopy={ip !== '' ? copy('IP', ip) : undefined} copyLabel="复制 IP" />}
       {v !== null && summarizeVisitorUserAgent(v.device) !== '' && <InfoRow label="终端与浏览器" value={summarizeVisitorUserAgent(v.device)} />}
-      {v !== null && v.firstSeenAt !== '' && <InfoRow label="首次到访时刻" value={v.firstSeenFullLabel} />}
+      {v !== null && v.firstSeenAt !== '' && <InfoRow label="首次到访时刻" value={() => v.firstSeenFullLabel} />}
     </SectionCard>
   );
 }
@@ -260,7 +262,9 @@ function CustomerOrdersSection(props: { c: VendaroChatCustomerContext; onOrderTa
                 <Typography noWrap sx={{ fontSize: typeScale.label, fontWeight: 700 }}>
                   {o.products[0]?.productName ?? `订单 ${no}`}
                 </Typography>
-                <Typography noWrap sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>{`${no} · ${formatVisitorTimeCompact(o.payTime ?? o.createdAt)}`}</Typography>
+                <Typography noWrap sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>
+                  <LiveText text={() => `${no} · ${formatVisitorTimeCompact(o.payTime ?? o.createdAt)}`} />
+                </Typography>
               </Box>
               <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color, flexShrink: 0 }}>{`${sym}${vendaroMoney(o.payPrice)} · ${o.statusLabel}`}</Typography>
               <ChevronRight sx={{ fontSize: typeScale.titleLarge, color: p.textLight }} />
@@ -333,7 +337,11 @@ function CustomerTrailSection(props: { v: NonNullable<VendaroChatCustomerContext
           <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             {`${step.actionLabel} · ${step.title !== '' ? step.title : step.path}`}
           </Typography>
-          {step.timestamp !== '' && <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>{formatVisitorTimeCompact(step.timestamp)}</Typography>}
+          {step.timestamp !== '' && (
+            <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>
+              <LiveText text={timeLabel(step.timestamp, formatVisitorTimeCompact)} />
+            </Typography>
+          )}
         </Box>
       ))}
     </SectionCard>

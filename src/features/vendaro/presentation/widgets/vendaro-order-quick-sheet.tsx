@@ -14,6 +14,7 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { showModalSheet, useClosePopup } from '../../../../shared/navigation/modal-sheet';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { formatVisitorTimeFull } from '../../../../shared/utils/visitor-formatters';
+import { LiveText } from '../../../../shared/widgets/live-text';
 import { DraggableSheet } from '../../../../shared/widgets/draggable-sheet';
 import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
 import type { ServerConnection } from '../../../../core/models/server-connection';
@@ -77,7 +78,9 @@ function OrderQuickSheetBody(props: { order: VendaroOrder; symbol: string; store
             <Typography component="h2" data-sheet-title data-testid="vendaro_order_quick_title" sx={{ fontSize: typeScale.title, fontWeight: 800 }}>
               {`订单 ${order.orderNo === '' ? `#${order.id}` : order.orderNo} · ${order.statusLabel}`}
             </Typography>
-            <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{orderTimesLine(order)}</Typography>
+            <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
+              <LiveText text={() => orderTimesLine(order)} />
+            </Typography>
           </Box>
           {loading && <CircularProgress size={18} aria-label={t.vwLoading} />}
         </Box>

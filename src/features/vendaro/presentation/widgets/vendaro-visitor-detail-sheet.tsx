@@ -26,6 +26,8 @@ import { showModalSheet, useClosePopup } from '../../../../shared/navigation/mod
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { trimText } from '../../../../core/utils/text';
 import { formatVisitorTimeCompact, formatVisitorTimeFull, summarizeVisitorUserAgent } from '../../../../shared/utils/visitor-formatters';
+import { LiveText } from '../../../../shared/widgets/live-text';
+import { timeLabel } from '../../../../shared/utils/time-label';
 import { DraggableSheet } from '../../../../shared/widgets/draggable-sheet';
 import { _fetchVendaroVisitorDetail, vendaroRepositoryProvider } from '../../data/vendaro-repository';
 import type { VendaroVisitorLog } from '../../models/vendaro-visitor';
@@ -86,8 +88,8 @@ function VisitorSheetFigures(props: { v: VendaroVisitorLog; f: ReturnType<typeof
   const { v, f, pages, sym } = props;
   const t = useVendaroL10n();
   const p = usePalette();
-  const lastAt = v.lastActiveAt !== '' ? formatVisitorTimeCompact(v.lastActiveAt) : v.isOnline ? t.vwVisitorOnlineNow : t.vwVisitorJustNow;
-  const lastCaption = v.sessionCount <= 1 ? (v.isOnline ? t.vwVisitorBrowsingNow : formatVisitorTimeFull(v.lastActiveAt)) : t.vwVisitorSessions(v.sessionCount);
+  const lastAt = v.lastActiveAt !== '' ? timeLabel(v.lastActiveAt, formatVisitorTimeCompact) : v.isOnline ? t.vwVisitorOnlineNow : t.vwVisitorJustNow;
+  const lastCaption = v.sessionCount <= 1 ? (v.isOnline ? t.vwVisitorBrowsingNow : timeLabel(v.lastActiveAt, formatVisitorTimeFull)) : t.vwVisitorSessions(v.sessionCount);
   return (
     <Box data-testid="vendaro_visitor_figures" sx={{ borderRadius: radiusScale.sheet, backgroundColor: p.surfaceMuted, opacity: 0.97 }}>
       <Box sx={{ display: 'flex' }}>
@@ -132,8 +134,8 @@ function VisitorTrafficSection(props: { v: VendaroVisitorLog }): ReactNode {
       <InfoRow label="当前/最后停留页" value={v.currentTargetLabel} highlight />
       {location !== '' && <InfoRow label="地域与 IP" value={location} onCopy={v.ip !== '' ? () => copyValue('IP', v.ip, t.vwCopiedValue) : undefined} copyLabel={t.vwCopyLabel('IP')} />}
       {summarizeVisitorUserAgent(v.device) !== '' && <InfoRow label="终端与浏览器" value={v.deviceSummary} />}
-      {v.lastActiveAt !== '' && <InfoRow label="最近活跃时刻" value={v.lastActiveFullLabel} />}
-      {v.firstSeenAt !== '' && v.firstSeenAt !== v.lastActiveAt && <InfoRow label="首次到访时刻" value={v.firstSeenFullLabel} />}
+      {v.lastActiveAt !== '' && <InfoRow label="最近活跃时刻" value={() => v.lastActiveFullLabel} />}
+      {v.firstSeenAt !== '' && v.firstSeenAt !== v.lastActiveAt && <InfoRow label="首次到访时刻" value={() => v.firstSeenFullLabel} />}
     </SectionCard>
   );
 }
@@ -183,7 +185,7 @@ function VisitorRelatedSection(props: { chat: ReturnType<typeof matchVisitorChat
                 {o.products[0]?.productName ?? `订单 #${o.orderNo}`}
               </Typography>
               <Typography noWrap sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>
-                {`${o.orderNo} · ${formatVisitorTimeCompact(o.payTime ?? o.createdAt)}`}
+                <LiveText text={() => `${o.orderNo} · ${formatVisitorTimeCompact(o.payTime ?? o.createdAt)}`} />
               </Typography>
             </Box>
             <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color, flexShrink: 0 }}>{`${sym}${vendaroMoney(o.payPrice)} · ${o.statusLabel}`}</Typography>
@@ -217,7 +219,11 @@ function VisitorTrailSection(props: { v: VendaroVisitorLog }): ReactNode {
               </Typography>
             )}
           </Box>
-          {step.timestamp !== '' && <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>{formatVisitorTimeCompact(step.timestamp)}</Typography>}
+          {step.timestamp !== '' && (
+            <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>
+              <LiveText text={timeLabel(step.timestamp, formatVisitorTimeCompact)} />
+            </Typography>
+          )}
         </Box>
       ))}
     </SectionCard>

@@ -2,6 +2,7 @@
 // the rows of its cards, and the pages a visitor saw.
 import { wexoCustomerTexts as c } from '../../../../l10n/tables/wexo-customer.zh';
 import { summarizeVisitorUserAgent, formatVisitorTimeFull } from '../../../../shared/utils/visitor-formatters';
+import { timeLabel, type TimeLabel } from '../../../../shared/utils/time-label';
 import { trimText } from '../../../../core/utils/text';
 import { twoDecimals } from '../../models/wexo-json';
 import type { WexoTicketCustomerContext } from '../../models/wexo-ticket-customer-context';
@@ -31,7 +32,8 @@ export function resolveVisitedPages(v: WexoVisitorLog | null): WexoTopPage[] {
 
 export interface WexoCustomerRow {
   readonly label: string;
-  readonly value: string;
+  /** A time read against now comes as a label the view builds as it draws. */
+  readonly value: string | TimeLabel;
   readonly highlight: boolean;
   readonly copy: { label: string; value: string } | null;
 }
@@ -44,7 +46,7 @@ export interface WexoCustomerCell {
   readonly warning: boolean;
 }
 
-const row = (label: string, value: string, highlight = false, copy: { label: string; value: string } | null = null): WexoCustomerRow => ({ label, value, highlight, copy });
+const row = (label: string, value: string | TimeLabel, highlight = false, copy: { label: string; value: string } | null = null): WexoCustomerRow => ({ label, value, highlight, copy });
 
 export function customerSections(x: WexoTicketCustomerContext): { idLine: string; cells: WexoCustomerCell[]; identity: WexoCustomerRow[]; wallet: WexoCustomerRow[] | null; traffic: WexoCustomerRow[] } {
   const t = x.detail.ticket;
@@ -100,8 +102,8 @@ export function customerSections(x: WexoTicketCustomerContext): { idLine: string
   if (uid !== '') identity.push(row(c.rowUserId, uid, false, { label: c.rowUserId, value: uid }));
   if (vid !== '') identity.push(row(c.rowSession, vid, false, { label: c.copySession, value: vid }));
   identity.push(row(c.rowTicket, c.ticketLine(t.ticketNo, t.categoryLabel, t.statusLabel, t.priorityLabel), false, t.ticketNo !== '' ? { label: c.copyTicket, value: t.ticketNo } : null));
-  if (trimText(t.createdAt) !== '') identity.push(row(c.rowCreated, formatVisitorTimeFull(t.createdAt)));
-  if (trimText(t.lastRepliedAt) !== '') identity.push(row(c.rowLastReply, formatVisitorTimeFull(t.lastRepliedAt)));
+  if (trimText(t.createdAt) !== '') identity.push(row(c.rowCreated, timeLabel(t.createdAt, formatVisitorTimeFull)));
+  if (trimText(t.lastRepliedAt) !== '') identity.push(row(c.rowLastReply, timeLabel(t.lastRepliedAt, formatVisitorTimeFull)));
 
   const wallet = f
     ? [
@@ -125,7 +127,7 @@ export function customerSections(x: WexoTicketCustomerContext): { idLine: string
   const visitorDevice = v ? summarizeVisitorUserAgent(v.device) : '';
   if (visitorDevice !== '') traffic.push(row(c.rowDevice, visitorDevice));
   else if (trimText(t.device) !== '') traffic.push(row(c.rowDevice, summarizeVisitorUserAgent(t.device)));
-  if (v && v.firstSeenAt !== '') traffic.push(row(c.rowFirstSeen, v.firstSeenFullLabel));
+  if (v && v.firstSeenAt !== '') traffic.push(row(c.rowFirstSeen, () => v.firstSeenFullLabel));
 
   return { idLine, cells, identity, wallet, traffic };
 }

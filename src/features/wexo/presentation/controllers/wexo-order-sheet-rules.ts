@@ -3,6 +3,7 @@
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { statusColors } from '../../../../core/theme/tone';
 import { formatOrderDateTime, formatVisitorTimeFull } from '../../../../shared/utils/visitor-formatters';
+import { timeLabel, type TimeLabel } from '../../../../shared/utils/time-label';
 import { isBlank } from '../../../../core/utils/text';
 import { twoDecimals } from '../../models/wexo-json';
 import type { WexoOrder, WexoTopup, WexoTopupRetryResult } from '../../models/wexo-order';
@@ -93,21 +94,22 @@ export function summaryCells(o: WexoOrder): WexoSummaryCell[] {
 
 export interface WexoInfoRow {
   readonly label: string;
-  readonly value: string;
+  /** A time read against now comes as a label the view builds as it draws. */
+  readonly value: string | TimeLabel;
   readonly emphasised: boolean;
   /** The label a copy names, or null when the row has no copy action. */
   readonly copyLabel: string | null;
 }
 
-const row = (label: string, value: string, emphasised = false, copyLabel: string | null = null): WexoInfoRow => ({ label, value, emphasised, copyLabel });
+const row = (label: string, value: string | TimeLabel, emphasised = false, copyLabel: string | null = null): WexoInfoRow => ({ label, value, emphasised, copyLabel });
 
 export function timeRows(o: WexoOrder): WexoInfoRow[] {
   const out = [
     row(w.rowOrderNo, o.id, false, o.id !== '' ? w.rowOrderNo : null),
-    row(w.rowCreated, isBlank(o.createdAt) ? w.notRecorded : formatVisitorTimeFull(o.createdAt), o.createdAt !== ''),
-    row(w.rowPaid, !isBlank(o.paidAt) ? formatVisitorTimeFull(o.paidAt) : o.isPaid ? w.paidNoTime : w.payPending, o.paidAt !== ''),
+    row(w.rowCreated, isBlank(o.createdAt) ? w.notRecorded : timeLabel(o.createdAt, formatVisitorTimeFull), o.createdAt !== ''),
+    row(w.rowPaid, !isBlank(o.paidAt) ? timeLabel(o.paidAt, formatVisitorTimeFull) : o.isPaid ? w.paidNoTime : w.payPending, o.paidAt !== ''),
   ];
-  if (!isBlank(o.fulfilledAt)) out.push(row(w.rowFulfilled, formatVisitorTimeFull(o.fulfilledAt)));
+  if (!isBlank(o.fulfilledAt)) out.push(row(w.rowFulfilled, timeLabel(o.fulfilledAt, formatVisitorTimeFull)));
   out.push(row(w.rowPayStatus, `${payWord(o)} (${o.payStatus})`), row(w.rowFulfilStatus, `${o.fulfillStatusLabel} (${o.status})`));
   if (o.payMethod !== '') out.push(row(w.rowPayMethod, o.payMethod));
   if (o.tradeNo !== '') out.push(row(w.rowTradeNo, o.tradeNo, false, w.rowTradeNo));
@@ -143,7 +145,7 @@ export function topupRows(t: WexoL10n, topup: WexoTopup): WexoInfoRow[] {
     row(w.rowCreditStatus, topupStatusText(t, topup, false)),
     row(w.rowRetries, w.retriesValue(topup.retryCount)),
   ];
-  if (topup.createdAt !== '') out.push(row(w.rowTopupTime, formatVisitorTimeFull(topup.createdAt)));
+  if (topup.createdAt !== '') out.push(row(w.rowTopupTime, timeLabel(topup.createdAt, formatVisitorTimeFull)));
   if (topup.lastError !== '') out.push(row(w.rowError, topup.lastError));
   return out;
 }

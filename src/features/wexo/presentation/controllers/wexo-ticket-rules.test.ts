@@ -26,11 +26,11 @@ describe('message bubble', () => {
   });
 
   it('writes the sender line by sender and never gives a system note a header', () => {
-    expect(wexoBubbleView(msg({ senderType: 'user' }), null, '中国').senderLine).toMatch(/^客户 · 📍 中国 · /);
-    expect(wexoBubbleView(msg({ senderType: 'admin', senderName: '小王' }), null, '中国').senderLine).not.toContain('📍');
-    expect(wexoBubbleView(msg({ senderType: 'ai', senderName: 'x' }), null, '').senderLine).toMatch(/^智能诊断助手/);
+    expect(wexoBubbleView(msg({ senderType: 'user' }), null, '中国').senderLine()).toMatch(/^客户 · 📍 中国 · /);
+    expect(wexoBubbleView(msg({ senderType: 'admin', senderName: '小王' }), null, '中国').senderLine()).not.toContain('📍');
+    expect(wexoBubbleView(msg({ senderType: 'ai', senderName: 'x' }), null, '').senderLine()).toMatch(/^智能诊断助手/);
     const system = wexoBubbleView(msg({ senderType: 'system', content: '已创建', createdAt: '2026-12-27 09:00:00' }), '2026-12-26 01:00:00', '');
-    expect([system.system, system.header]).toEqual([true, '']);
+    expect([system.system, system.header]).toEqual([true, null]);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // banner's pills, the optimistic reply and which images may be shown.
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { formatChatMessageTime, formatChatSectionHeaderTime, normalizeCustomerRegion, shouldShowChatTimeHeader } from '../../../../shared/utils/visitor-formatters';
+import { timeLabel, type TimeLabel } from '../../../../shared/utils/time-label';
 import { trimText, truncateUtf16Safe } from '../../../../core/utils/text';
 import { twoDecimals } from '../../models/wexo-json';
 import type { WexoOrder } from '../../models/wexo-order';
@@ -10,25 +11,35 @@ import { WexoTicket, WexoTicketDetail, WexoTicketMessage } from '../../models/we
 
 export interface WexoBubbleView {
   readonly system: boolean;
-  readonly header: string;
+  /** The day header above the bubble, or null when none is shown; read against now as it is drawn. */
+  readonly header: TimeLabel | null;
   readonly showText: boolean;
-  readonly senderLine: string;
-  readonly capsule: string;
+  readonly senderLine: TimeLabel;
+  readonly capsule: TimeLabel;
 }
 
+const noText: TimeLabel = () => '';
+
 export function wexoBubbleView(m: WexoTicketMessage, previousCreatedAt: string | null, fallbackRegion: string): WexoBubbleView {
-  const time = formatChatMessageTime(m.createdAt);
+  const time = (): string => formatChatMessageTime(m.createdAt);
   if (m.senderType === 'system') {
-    return { system: true, header: '', showText: false, senderLine: '', capsule: time !== '' ? `${time} · ${m.content}` : m.content };
+    const capsule = (): string => {
+      const at = time();
+      return at !== '' ? `${at} · ${m.content}` : m.content;
+    };
+    return { system: true, header: null, showText: false, senderLine: noText, capsule };
   }
-  const header = shouldShowChatTimeHeader(previousCreatedAt, m.createdAt) ? formatChatSectionHeaderTime(m.createdAt) : '';
+  const header = shouldShowChatTimeHeader(previousCreatedAt, m.createdAt) ? timeLabel(m.createdAt, formatChatSectionHeaderTime) : null;
   const content = trimText(m.content);
   const showText = content !== '' && !(content === w.imageOnlyReply && m.attachments.length > 0);
   const region = trimText(m.location) !== '' ? normalizeCustomerRegion(m.location) : fallbackRegion;
   const parts = [m.displaySender];
   if (m.isCustomer && region !== '') parts.push(w.regionPin(region));
-  if (time !== '') parts.push(time);
-  return { system: false, header, showText, senderLine: parts.join(' · '), capsule: '' };
+  const senderLine = (): string => {
+    const at = time();
+    return (at !== '' ? [...parts, at] : parts).join(' · ');
+  };
+  return { system: false, header, showText, senderLine, capsule: noText };
 }
 
 const shownDataUrl = /^data:image\/(png|jpe?g|webp|gif);base64,/i;

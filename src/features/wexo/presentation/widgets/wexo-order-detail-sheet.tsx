@@ -36,6 +36,7 @@ import type { WexoOrder, WexoTopup } from '../../models/wexo-order';
 import { businessFigureChangesProvider } from '../../../../core/ecosystem/business-figure-changes';
 import { wexoDashboardProvider } from '../controllers/wexo-dashboard-controller';
 import { wexoOrderListProvider, wexoSubscriptionListProvider, wexoTopupListProvider } from '../controllers/wexo-list-controllers';
+import { textNow } from '../../../../shared/utils/time-label';
 import { buyerRows, orderTone, productRows, resolveMatchedSubscription, resolveMatchedTopup, subscriptionRows, summaryCells, timeRows, topupRetryMessage, topupRows, toneColor, type WexoInfoRow as InfoRowData } from '../controllers/wexo-order-sheet-rules';
 import { showWexoRefundDetailSheet } from './wexo-refund-detail-sheet';
 import { showWexoTopupReviewDialog } from './wexo-topup-review-dialog';
@@ -68,7 +69,7 @@ function Rows(props: { rows: readonly InfoRowData[]; prefix: string }): ReactNod
       label={r.label}
       value={r.value}
       emphasised={r.emphasised}
-      onCopy={r.copyLabel !== null ? () => void copyWexoValue(r.copyLabel!, r.value) : null}
+      onCopy={r.copyLabel !== null ? () => void copyWexoValue(r.copyLabel!, textNow(r.value)) : null}
     />
   ));
 }

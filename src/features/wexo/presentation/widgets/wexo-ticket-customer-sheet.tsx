@@ -32,6 +32,8 @@ import { showModalSheet } from '../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { statusColors } from '../../../../core/theme/tone';
 import { formatVisitorTimeCompact } from '../../../../shared/utils/visitor-formatters';
+import { timeLabel } from '../../../../shared/utils/time-label';
+import { LiveText } from '../../../../shared/widgets/live-text';
 import { _fetchWexoTicketCustomerContext } from '../../data/wexo-ticket-customer-context';
 import { wexoRepositoryProvider } from '../../data/wexo-repository';
 import { twoDecimals } from '../../models/wexo-json';
@@ -82,7 +84,11 @@ export function WexoVisitorTrailSection(props: { visitedPages: readonly WexoTopP
                 <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.label, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
                   {`${s.actionLabel} · ${s.title !== '' ? s.title : s.path}`}
                 </Typography>
-                {time !== '' && <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>{time}</Typography>}
+                {time !== '' && (
+                  <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>
+                    <LiveText text={timeLabel(s.timestamp, formatVisitorTimeCompact)} />
+                  </Typography>
+                )}
               </Box>
             );
           })}

@@ -20,6 +20,8 @@ import { usePalette } from '../../../../core/theme/use-palette';
 import { isPersonsEnter } from '../../../../core/utils/input-method-keys';
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview';
+import { LiveText } from '../../../../shared/widgets/live-text';
+import type { TimeLabel } from '../../../../shared/utils/time-label';
 import { ChatHideKeyboardButton } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import { chatImageAsLink } from '../../../../shared/widgets/chat-image-as-link';
 import { ChatFoldingMessageMarkdown, useChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
@@ -36,12 +38,12 @@ import { chipHeight, hairline, radiusScale, space, typeScale } from '../../../..
 import { statusColors, tone as namedTone } from '../../../../core/theme/tone';
 const imageAsLink = chatImageAsLink('wexo_msg_image_link');
 
-function Capsule(props: { text: string; testId?: string }): ReactNode {
+function Capsule(props: { text: string | TimeLabel; testId?: string }): ReactNode {
   const p = usePalette();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', my: space.sm }}>
       <Box component="span" data-testid={props.testId} sx={{ fontSize: typeScale.caption, color: p.textSecondary, backgroundColor: p.surfaceMuted, borderRadius: radiusScale.pill, px: space.mdPlus, py: space.xxsPlus, maxWidth: '86%', textAlign: 'center' }}>
-        {props.text}
+        <LiveText text={props.text} />
       </Box>
     </Box>
   );
@@ -63,11 +65,11 @@ export const WexoTicketMessageBubble = memo(function WexoTicketMessageBubble(pro
       : { backgroundColor: p.surface, border: hairline(p.border) };
   return (
     <Box data-testid={`wexo_msg_${m.id}`} data-sender={self ? 'self' : m.isBot ? 'bot' : 'customer'} sx={{ px: space.lg, py: space.xs }}>
-      {view.header !== '' && <Capsule text={view.header} />}
+      {view.header !== null && <Capsule text={view.header} />}
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: self ? 'flex-end' : 'flex-start' }}>
         <Box sx={{ maxWidth: 300, display: 'flex', flexDirection: 'column', alignItems: self ? 'flex-end' : 'flex-start', gap: space.xxsPlus }}>
           <Typography noWrap data-testid={`wexo_msg_${m.id}_sender`} sx={{ fontSize: typeScale.caption, maxWidth: 300, color: m.isBot ? p.successText : p.textSecondary }}>
-            {view.senderLine}
+            <LiveText text={view.senderLine} />
           </Typography>
           <Box sx={{ ...bubbleSx, borderRadius: radiusScale.panel, px: space.lg, py: space.md, maxWidth: 300, boxSizing: 'border-box', wordBreak: 'break-word' }}>
             {view.showText && <ChatFoldingMessageMarkdown text={m.content} styleSheet={style} imageBuilder={imageAsLink} rawHtmlAsText />}

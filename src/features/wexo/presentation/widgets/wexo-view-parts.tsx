@@ -5,6 +5,8 @@ import { useRef, useState, type ReactNode } from 'react';
 import { writeClipboardText } from '../../../../core/platform/clipboard';
 import { accentBlue } from '../../../../core/theme/app-theme';
 import { usePalette } from '../../../../core/theme/use-palette';
+import { LiveText } from '../../../../shared/widgets/live-text';
+import type { TimeLabel } from '../../../../shared/utils/time-label';
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { statusColors, statusTextColor } from '../../../../core/theme/tone';
@@ -55,13 +57,13 @@ export function WexoBadgeChip(props: { text: string; color: string; background: 
 }
 
 
-export function WexoInfoRow(props: { label: string; value: string; emphasised?: boolean; onCopy?: (() => void) | null; testId?: string }): ReactNode {
+export function WexoInfoRow(props: { label: string; value: string | TimeLabel; emphasised?: boolean; onCopy?: (() => void) | null; testId?: string }): ReactNode {
   const p = usePalette();
   return (
     <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'center', gap: space.md, minHeight: 28 }}>
       <Typography sx={{ width: 84, flexShrink: 0, fontSize: typeScale.label, color: p.textSecondary }}>{props.label}</Typography>
       <Typography sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: props.emphasised ? 800 : 500, color: props.emphasised ? accentBlue(p) : p.textPrimary, wordBreak: 'break-all' }}>
-        {props.value}
+        <LiveText text={props.value} />
       </Typography>
       {props.onCopy && (
         <IconButton aria-label={w.copyValue(props.label)} onClick={props.onCopy} size="small" sx={{ ...touchTarget, color: p.textSecondary }}>
@@ -72,7 +74,7 @@ export function WexoInfoRow(props: { label: string; value: string; emphasised?: 
   );
 }
 
-export function WexoSummaryCell(props: { label: string; value: string; caption: string; icon: ReactNode; positive: boolean; warning: boolean; testId?: string }): ReactNode {
+export function WexoSummaryCell(props: { label: string; value: string | TimeLabel; caption: string; icon: ReactNode; positive: boolean; warning: boolean; testId?: string }): ReactNode {
   const p = usePalette();
   const text = useStatusText();
   const captionColor = props.warning ? text(statusColors.amber) : props.positive ? text(statusColors.green) : p.textSecondary;
@@ -83,7 +85,9 @@ export function WexoSummaryCell(props: { label: string; value: string; caption: 
         <Box sx={{ color: accentBlue(p), display: 'flex', fontSize: typeScale.body }}>{props.icon}</Box>
         <Typography sx={{ ...line, fontSize: typeScale.caption, color: p.textSecondary }}>{props.label}</Typography>
       </Box>
-      <Typography sx={{ ...line, fontSize: typeScale.bodyLarge, fontWeight: 900 }}>{props.value}</Typography>
+      <Typography sx={{ ...line, fontSize: typeScale.bodyLarge, fontWeight: 900 }}>
+        <LiveText text={props.value} />
+      </Typography>
       <Typography data-testid={props.testId ? `${props.testId}_caption` : undefined} sx={{ ...line, fontSize: typeScale.caption, color: captionColor, fontWeight: props.warning || props.positive ? 700 : 400 }}>
         {props.caption}
       </Typography>

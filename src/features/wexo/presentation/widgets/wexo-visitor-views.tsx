@@ -31,6 +31,8 @@ import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { clamp } from '../../../../core/utils/numbers';
 import { statusColors } from '../../../../core/theme/tone';
 import { formatVisitorTimeCompact } from '../../../../shared/utils/visitor-formatters';
+import { timeLabel } from '../../../../shared/utils/time-label';
+import { LiveText } from '../../../../shared/widgets/live-text';
 import { _fetchWexoVisitorDetail } from '../../data/wexo-visitors';
 import { wexoRepositoryProvider } from '../../data/wexo-repository';
 import { twoDecimals } from '../../models/wexo-json';
@@ -156,7 +158,11 @@ export const WexoVisitorLogTile = memo(function WexoVisitorLogTile(props: { visi
           <Typography sx={{ ...oneLine, fontSize: typeScale.bodySmall, fontWeight: 800, minWidth: 0 }}>{v.displayIdentity}</Typography>
           <WexoBadgeChip text={v.identityBadgeLabel} color={identified ? statusColors.blue : p.textSecondary} background={identified ? p.primaryBlueLight : p.surfaceMuted} />
           <Box sx={{ flex: 1 }} />
-          {v.lastActiveCompactLabel !== '' && <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>{v.lastActiveCompactLabel}</Typography>}
+          {v.lastActiveCompactLabel !== '' && (
+            <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary, flexShrink: 0 }}>
+              <LiveText text={() => v.lastActiveCompactLabel} />
+            </Typography>
+          )}
         </Box>
         <Typography sx={{ ...oneLine, fontSize: typeScale.caption, color: p.textSecondary }}>{parts.join(' · ')}</Typography>
       </Box>
@@ -261,7 +267,7 @@ function VisitorSheetFigures(props: { v: WexoVisitorLog; pages: ReturnType<typeo
           { label: c.cellLtv, value: `${twoDecimals(f.ltv)} ${v.currency}`, caption: f.ltvNote, icon: <PaymentsOutlined sx={{ fontSize: typeScale.body }} />, positive: f.ltv > 0, warning: false },
           {
             label: c.cellLastVisit,
-            value: v.lastActiveCompactLabel !== '' ? v.lastActiveCompactLabel : v.isOnline ? c.onlineNow : c.justNow,
+            value: v.lastActiveCompactLabel !== '' ? () => v.lastActiveCompactLabel : v.isOnline ? c.onlineNow : c.justNow,
             caption: v.sessionCount < 2 ? (v.isOnline ? c.browsingNow : c.singleSession) : c.sessions(v.sessionCount),
             icon: <AccessTimeOutlined sx={{ fontSize: typeScale.body }} />,
             positive: v.isOnline,
@@ -293,8 +299,8 @@ function VisitorTrafficSection(props: { v: WexoVisitorLog }): ReactNode {
       <WexoInfoRow label={c.rowCurrentPage} value={v.currentTargetLabel} emphasised />
       {geo !== '' && <WexoInfoRow label={c.rowGeoIp} value={geo} onCopy={v.ip !== '' ? () => void copyWexoValue('IP', v.ip) : null} />}
       {v.deviceSummary !== '' && <WexoInfoRow label={c.rowDevice} value={v.deviceSummary} />}
-      {v.lastActiveAt !== '' && <WexoInfoRow label={c.rowLastActive} value={v.lastActiveFullLabel} />}
-      {v.firstSeenAt !== '' && v.firstSeenAt !== v.lastActiveAt && <WexoInfoRow label={c.rowFirstSeen} value={v.firstSeenFullLabel} />}
+      {v.lastActiveAt !== '' && <WexoInfoRow label={c.rowLastActive} value={() => v.lastActiveFullLabel} />}
+      {v.firstSeenAt !== '' && v.firstSeenAt !== v.lastActiveAt && <WexoInfoRow label={c.rowFirstSeen} value={() => v.firstSeenFullLabel} />}
     </SectionCard>
   );
 }
@@ -333,13 +339,20 @@ function VisitorMatchedSection(props: { subs: ReturnType<typeof matchVisitorSubs
       ))}
       {orders.slice(0, 5).map((o) => {
         const paid = o.payStatus === 'paid';
-        const when = o.displayTimeSummary !== '' ? o.displayTimeSummary : formatVisitorTimeCompact(o.paidAt !== '' ? o.paidAt : o.createdAt);
+        const when = (): string => (o.displayTimeSummary !== '' ? o.displayTimeSummary : formatVisitorTimeCompact(o.paidAt !== '' ? o.paidAt : o.createdAt));
         return (
           <ButtonBase key={o.id} data-testid={`wexo_visitor_order_${o.id}`} onClick={() => showWexoOrderDetailSheet(sheet, container, o)} sx={{ display: 'flex', alignItems: 'center', gap: space.md, textAlign: 'left', minHeight: touchTarget.minHeight, borderRadius: radiusScale.control }}>
             {paid ? <CheckCircleOutlined sx={{ fontSize: typeScale.titleLarge, color: statusColors.green }} /> : <PendingActionsOutlined sx={{ fontSize: typeScale.titleLarge, color: statusColors.amber }} />}
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ ...oneLine, fontSize: typeScale.label, fontWeight: 800 }}>{o.productName !== '' ? o.productName : c.orderFallback(o.id)}</Typography>
-              <Typography sx={{ ...oneLine, fontSize: typeScale.caption, color: p.textSecondary }}>{`#${o.id}${when !== '' ? ` · ${when}` : ''}`}</Typography>
+              <Typography sx={{ ...oneLine, fontSize: typeScale.caption, color: p.textSecondary }}>
+                <LiveText
+                  text={() => {
+                    const at = when();
+                    return `#${o.id}${at !== '' ? ` · ${at}` : ''}`;
+                  }}
+                />
+              </Typography>
             </Box>
             <Typography sx={{ fontSize: typeScale.caption, flexShrink: 0, color: text(paid ? statusColors.green : statusColors.amber) }}>{c.orderAmount(twoDecimals(o.amount), o.currency, o.statusLabel)}</Typography>
             <ChevronRight sx={{ color: p.textSecondary }} />
@@ -384,7 +397,11 @@ function VisitorTrailSection(props: { v: WexoVisitorLog }): ReactNode {
                 <Typography sx={{ ...oneLine, fontSize: typeScale.label }}>{`${s.actionLabel} · ${s.title !== '' ? s.title : s.path}`}</Typography>
                 {s.title !== '' && s.path !== '' && s.title !== s.path && <Typography sx={{ ...oneLine, fontSize: typeScale.caption, color: p.textSecondary }}>{s.path}</Typography>}
               </Box>
-              {time !== '' && <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>{time}</Typography>}
+              {time !== '' && (
+                <Typography sx={{ fontSize: typeScale.caption, color: p.textSecondary }}>
+                  <LiveText text={timeLabel(s.timestamp, formatVisitorTimeCompact)} />
+                </Typography>
+              )}
             </Box>
           );
         })}

@@ -1,14 +1,29 @@
 // What the hub's list draws, and when: its first pass, and again when a session is selected: the loading flag
-// flips, the sessions stay the same, so no card renders again.
+// flips, the sessions stay the same, so no card renders again; nor as the minutes pass, when only the ages move on.
 import { act, render, waitFor } from '@testing-library/react';
 import { vi } from 'vitest';
 import { L10nScope } from '../../../../../core/l10n/l10n-scope';
+import { restoreClock, useFakeClockForTesting } from '../../../../../core/platform/clock';
+import { DateTimeValue } from '../../../../../core/utils/date-time';
 import { ProviderContainer, ProviderScope } from '../../../../../core/providers';
 import { AiDevSession } from '../../../models/ai-dev-session';
 import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-workspace-controller';
 import { CodeHubScreen } from './code-hub-screen';
 
 const drawn = vi.hoisted(() => new Map<number, number>());
+// Each card reads its model parts once as it draws itself, whoever asked it to.
+const selfDrawn = vi.hoisted(() => new Map<number, number>());
+
+vi.mock('../controllers/code-hub-rules', async (original) => {
+  const actual = await original<typeof import('../controllers/code-hub-rules')>();
+  return {
+    ...actual,
+    cardModelParts: (...args: Parameters<typeof actual.cardModelParts>) => {
+      selfDrawn.set(args[0].id, (selfDrawn.get(args[0].id) ?? 0) + 1);
+      return actual.cardModelParts(...args);
+    },
+  };
+});
 
 vi.mock('../widgets/code-hub-cards', async (original) => {
   const actual = await original<typeof import('../widgets/code-hub-cards')>();
@@ -51,7 +66,10 @@ async function openHub(list: readonly AiDevSession[] = sessions) {
 }
 
 describe('the code hub list', () => {
-  beforeEach(() => drawn.clear());
+  beforeEach(() => {
+    drawn.clear();
+    selfDrawn.clear();
+  });
 
   it('draws no card again when a session is selected and the workspace starts loading', async () => {
     const { controller, view } = await openHub();
@@ -82,5 +100,56 @@ describe('the code hub list', () => {
     await view.findByText('Renamed');
     expect(view.queryByText('Session 1')).toBeNull();
     view.unmount();
+  });
+
+  it('moves the ages on as the minutes pass, and draws no card again for it', async () => {
+    const start = Date.UTC(2027, 0, 1, 9, 30, 10);
+    const fake = useFakeClockForTesting(start);
+    try {
+      const done = sessions.map((s) => new AiDevSession({ id: s.id, title: s.title, agentName: 'native', status: 'completed', workDir: '/home/dev/app', updatedAt: DateTimeValue.fromMillis(start - 8 * 60_000 - 5_000) }));
+      const { view } = await openHub(done);
+      // The rest of the list comes after a frame, or after a short wait where frames are held back.
+      act(() => fake.advance(100));
+      const card = view.getByTestId('code_hub_session_1');
+      expect(card.textContent).toContain('8 分钟前');
+      const before = new Map(selfDrawn);
+      expect(before.get(1)).toBeGreaterThan(0);
+      act(() => fake.advance(6 * 60_000));
+      expect(card.textContent).toContain('14 分钟前');
+      expect(card.textContent).not.toContain('8 分钟前');
+      expect(selfDrawn).toEqual(before);
+      view.unmount();
+    } finally {
+      restoreClock();
+    }
+  });
+
+  it('moves no age on while the page is hidden, and moves it on as the page comes back', async () => {
+    const start = Date.UTC(2027, 0, 1, 9, 30, 10);
+    const fake = useFakeClockForTesting(start);
+    const showPage = (visibility: 'visible' | 'hidden') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    };
+    try {
+      const done = sessions.map((s) => new AiDevSession({ id: s.id, title: s.title, agentName: 'native', status: 'completed', workDir: '/home/dev/app', updatedAt: DateTimeValue.fromMillis(start - 8 * 60_000 - 5_000) }));
+      const { view } = await openHub(done);
+      // The rest of the list comes after a frame, or after a short wait where frames are held back.
+      act(() => fake.advance(100));
+      const card = view.getByTestId('code_hub_session_1');
+      showPage('hidden');
+      const drawnBefore = new Map(selfDrawn);
+      const ticking = fake.pendingTimers;
+      act(() => fake.advance(6 * 60_000));
+      expect(card.textContent).toContain('8 分钟前');
+      showPage('visible');
+      expect(card.textContent).toContain('14 分钟前');
+      expect(fake.pendingTimers).toBe(ticking + 1);
+      expect(selfDrawn).toEqual(drawnBefore);
+      view.unmount();
+    } finally {
+      showPage('visible');
+      restoreClock();
+    }
   });
 });

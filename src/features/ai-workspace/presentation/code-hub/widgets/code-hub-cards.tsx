@@ -12,6 +12,8 @@ import { usePalette } from '../../../../../core/theme/use-palette';
 import { DateTimeValue } from '../../../../../core/utils/date-time';
 import { PanelCard } from '../../../../../shared/widgets/panel/panel-card';
 import { useLongPress } from '../../../../../shared/widgets/use-long-press';
+import { useMinuteTick } from '../../../../../shared/widgets/live-text';
+import type { TimeLabel } from '../../../../../shared/utils/time-label';
 import { formatSessionModelDisplayLabel, resolveSessionDisplayTitle, type AiDevSession } from '../../../models/ai-dev-session';
 import type { CodeTask } from '../../../models/code-task';
 import { readableTone } from '../../approvals/controllers/code-attention-rules';
@@ -70,7 +72,8 @@ function DetailsLine(props: { session: AiDevSession; task: CodeTask | null; proj
   const { agent, model } = cardModelParts(session, task);
   const modelLabel = formatSessionModelDisplayLabel(agent, model);
   const diff = cardDiffCounts(session, task);
-  const age = formatCodeHubTaskTime(cardAgeTime(session, task), props.stage, session.status, DateTimeValue.fromMillis(clock.now()));
+  const ageTime = cardAgeTime(session, task);
+  const age = (): string => formatCodeHubTaskTime(ageTime, props.stage, session.status, DateTimeValue.fromMillis(clock.now()));
   return (
     <div className={cardClass.details}>
       <div className={cardClass.detailsLead}>
@@ -94,12 +97,19 @@ function DetailsLine(props: { session: AiDevSession; task: CodeTask | null; proj
         )}
       </div>
       <AiDiffStatBadges additions={diff.additions} deletions={diff.deletions} fontSize={11.5} />
-      {age !== '' && <p className={cardClass.age}>{age}</p>}
+      <CardAge age={age} />
       <CardIcon className={cardClass.chevron}>
         <ChevronRightRounded fontSize="inherit" />
       </CardIcon>
     </div>
   );
+}
+
+/** The card's age, drawn again as the minutes pass without the card drawing again. */
+function CardAge(props: { age: TimeLabel }): ReactNode {
+  useMinuteTick();
+  const age = props.age();
+  return age !== '' ? <p className={cardClass.age}>{age}</p> : null;
 }
 
 /** The tappable body of a card: tap, and long press where one is given. */
