@@ -21,19 +21,12 @@ import { startSite } from './support/site-port';
 import { saveScreenshot } from './support/screenshots';
 import { connectButton, withClockHeld } from './auth-e2e-support';
 import { until } from './support/until';
+import { tappable } from './support/tappable';
 
 const locales = ['zh-CN', 'en-US'] as const;
 
 /** Whether a text is drawn in full: nothing runs past its box either way. */
 const unclipped = (el: Locator): Promise<boolean> => el.evaluate((e) => e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight + 1);
-
-/** Whether a tap at the middle of `target` lands on it, not on something drawn over it. */
-const tappable = (target: Locator): Promise<boolean> =>
-  target.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return hit !== null && (hit === el || el.contains(hit));
-  });
 
 describe.skipIf(!chromiumPath)('a second walk at 390×844', () => {
   let browser: Browser;

@@ -102,6 +102,8 @@ export const aiChatEn = {
   aiChatTimedOut: 'Timed out',
   aiChatReviewFileChanges: 'Review file changes',
   aiChatViewPatch: 'View patch',
+  aiChatPatchText: 'Patch text',
+  aiChatApprovalDetails: 'Request details',
   aiChatPatchIncomplete: 'The preview is incomplete. Refresh the request before approving.',
   aiChatPatchOutsideWorktree: 'This patch writes outside the isolated worktree.',
   aiChatPatchOutsideWorkspace: 'This patch writes outside the workspace.',

@@ -103,6 +103,8 @@ export const aiChatZh: typeof aiChatEn = {
   aiChatTimedOut: '已超时拒绝',
   aiChatReviewFileChanges: '确认文件变更',
   aiChatViewPatch: '查看补丁正文',
+  aiChatPatchText: '补丁正文',
+  aiChatApprovalDetails: '请求内容',
   aiChatPatchIncomplete: '预览不完整，请刷新请求后再批准',
   aiChatPatchOutsideWorktree: '补丁将写入隔离工作树之外',
   aiChatPatchOutsideWorkspace: '补丁将写入当前工作区之外',

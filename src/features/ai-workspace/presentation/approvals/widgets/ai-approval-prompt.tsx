@@ -1,12 +1,16 @@
 // The one pending request of the session, answered above the composer: an
 // approval (command, patch, plan) or the agent's questions, with the time
 // left before the node decides by itself.
-import { Box, Button, ButtonBase, Checkbox, InputBase, Radio, TextField, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, InputBase, TextField, Typography } from '@mui/material';
+import CheckBox from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
 import GppMaybeOutlined from '@mui/icons-material/GppMaybeOutlined';
 import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
+import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useIsChineseLocale } from '../../../../../core/l10n/l10n-scope';
@@ -18,7 +22,7 @@ import { toneDanger, tonePrimary, toneText, toneWarning } from '../../conversati
 import { AiPlanConsentCard } from '../../conversation/widgets/ai-plan-widgets';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
+import { focusOutline, focusRingSize, radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 const reasonLabels: Record<string, [string, string]> = {
@@ -81,6 +85,20 @@ export function toggleOption(current: readonly string[], label: string, multiple
   return current.length === 1 && current[0] === label ? [] : [label];
 }
 
+// Above the composer a card may get less than its height: its header and buttons keep theirs and its body scrolls.
+const cardFrame = {
+  display: 'flex',
+  flexDirection: 'column',
+  minHeight: 0,
+  gap: space.md,
+  // On a landscape phone or over the keyboard every line of chrome is a line less of what is asked.
+  '@media (max-height: 480px)': { paddingBlock: space.sm, gap: space.xs },
+} as const;
+const keepsHeight = { flexShrink: 0 } as const;
+// A text box that scrolls takes the focus, so the keyboard scrolls it too; its ring is drawn inside, where nothing clips it.
+const keyboardScrolled = (ring: string) => ({ '&:focus-visible': { outline: focusOutline(ring), outlineOffset: focusRingSize.inset } }) as const;
+const scrollingBody = { flex: '0 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', display: 'flex', flexDirection: 'column', '& > *': { flexShrink: 0 } } as const;
+
 function ExpiryChip(props: { expiresAt: DateTimeValue | null }): ReactNode {
   const p = usePalette();
   const t = useAiWorkspaceL10n();
@@ -125,6 +143,13 @@ function useApprovalPromptState(a: AiApproval) {
 
 type ApprovalPromptState = ReturnType<typeof useApprovalPromptState>;
 
+function OptionMark(props: { multiple: boolean; on: boolean }): ReactNode {
+  const p = usePalette();
+  const sx = { m: space.xxs, fontSize: typeScale.headline, color: props.on ? tonePrimary : p.textSecondary } as const;
+  if (props.multiple) return props.on ? <CheckBox sx={sx} /> : <CheckBoxOutlineBlank sx={sx} />;
+  return props.on ? <RadioButtonChecked sx={sx} /> : <RadioButtonUnchecked sx={sx} />;
+}
+
 function QuestionCard(props: { q: AiQuestionItem; i: number; state: ApprovalPromptState; busy: boolean }): ReactNode {
   const p = usePalette();
   const { q, i } = props;
@@ -146,7 +171,8 @@ function QuestionCard(props: { q: AiQuestionItem; i: number; state: ApprovalProm
             onClick={() => setSelections((old) => new Map(old).set(i, toggleOption(old.get(i) ?? [], o.label, q.multiple)))}
             sx={{ justifyContent: 'flex-start', textAlign: 'left', gap: space.sm, minHeight: touchTarget.minHeight, px: space.sm, borderRadius: radiusScale.control, border: `1px solid ${on ? tonePrimary : p.border}`, backgroundColor: on ? p.primaryBlueLight : p.background }}
           >
-            {q.multiple ? <Checkbox checked={on} size="small" tabIndex={-1} sx={{ p: space.xxs }} /> : <Radio checked={on} size="small" tabIndex={-1} sx={{ p: space.xxs }} />}
+            {/* Only the mark: the option is the radio or check box, and a control inside it would be a second one, unnamed. */}
+            <OptionMark multiple={q.multiple} on={on} />
             <Box>
               <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: on ? 700 : 500, color: p.textPrimary }}>{o.label}</Typography>
               {o.description !== '' && <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{o.description}</Typography>}
@@ -175,19 +201,19 @@ function QuestionPrompt(props: { approval: AiApproval; state: ApprovalPromptStat
   const answers = collectQuestionAnswers(a.questions, props.state.selections, props.state.custom);
   const canSubmit = a.questions.length > 0 && answers.every((l) => l.length > 0);
   return (
-    <Box data-testid="ai_question_prompt" sx={{ mx: space.mdPlus, mb: space.sm, border: `1px solid ${tonePrimary}`, borderRadius: radiusScale.panel, backgroundColor: p.surface, p: spacing('mdPlus', 'lg'), display: 'flex', flexDirection: 'column', gap: space.md }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
+    <Box data-testid="ai_question_prompt" sx={{ ...cardFrame, mx: space.mdPlus, mb: space.sm, border: `1px solid ${tonePrimary}`, borderRadius: radiusScale.panel, backgroundColor: p.surface, p: spacing('mdPlus', 'lg') }}>
+      <Box sx={{ ...keepsHeight, display: 'flex', alignItems: 'center', gap: space.sm }}>
         {a.plan?.hasContent ? <ExploreOutlined sx={{ color: tonePrimary }} /> : <HelpOutline sx={{ color: tonePrimary }} />}
         <Typography sx={{ flex: 1, fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>{a.title !== '' ? a.title : '请选择或输入回答'}</Typography>
         <ExpiryChip expiresAt={a.expiresAt} />
       </Box>
-      <Box sx={{ maxHeight: 340, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: space.lg }}>
+      <Box sx={{ ...scrollingBody, maxHeight: 340, gap: space.lg }}>
         {a.isPlanConsent && a.plan && <AiPlanConsentCard plan={a.plan} />}
         {a.questions.map((q, i) => (
           <QuestionCard key={i} q={q} i={i} state={props.state} busy={props.busy} />
         ))}
       </Box>
-      <Box sx={{ display: 'flex', gap: space.md }}>
+      <Box sx={{ ...keepsHeight, display: 'flex', gap: space.md }}>
         <Button data-testid="approval_skip_btn" variant="outlined" disabled={props.busy} onClick={() => decide(false, '')} sx={{ flex: 1, minHeight: touchTarget.minHeight }}>
           跳过
         </Button>
@@ -215,7 +241,7 @@ function PatchReview(props: { patch: AiPatchApproval; open: boolean; onToggle: (
             {t.aiChatViewPatch}
           </ButtonBase>
           {patchOpen && (
-            <Box component="pre" sx={{ m: 0, maxHeight: 180, overflow: 'auto', fontFamily: 'monospace', fontSize: typeScale.label, userSelect: 'text', backgroundColor: p.surface, borderRadius: radiusScale.md, p: space.md, color: p.textPrimary }}>
+            <Box component="pre" role="region" aria-label={t.aiChatPatchText} tabIndex={0} sx={{ ...keyboardScrolled(p.primaryBlue), m: 0, maxHeight: 180, overflow: 'auto', fontFamily: 'monospace', fontSize: typeScale.label, userSelect: 'text', backgroundColor: p.surface, borderRadius: radiusScale.md, p: space.md, color: p.textPrimary }}>
               {patch.patch}
             </Box>
           )}
@@ -240,8 +266,8 @@ function RiskApprovalPrompt(props: { approval: AiApproval; state: ApprovalPrompt
   const title = patch ? t.aiChatReviewFileChanges : a.title !== '' ? a.title : '高风险操作待确认';
   const approveBlocked = patch !== null && !patch.reviewable;
   return (
-    <Box data-testid="ai_approval_prompt" sx={{ mx: space.mdPlus, mb: space.sm, border: `1px solid ${accent}`, borderRadius: radiusScale.panel, backgroundColor: critical ? p.errorSoft : p.warningSoft, p: spacing('mdPlus', 'lg'), display: 'flex', flexDirection: 'column', gap: space.md }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
+    <Box data-testid="ai_approval_prompt" sx={{ ...cardFrame, mx: space.mdPlus, mb: space.sm, border: `1px solid ${accent}`, borderRadius: radiusScale.panel, backgroundColor: critical ? p.errorSoft : p.warningSoft, p: spacing('mdPlus', 'lg') }}>
+      <Box sx={{ ...keepsHeight, display: 'flex', alignItems: 'center', gap: space.sm }}>
         <GppMaybeOutlined sx={{ color: accent }} />
         <Typography sx={{ flex: 1, fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>{title}</Typography>
         {critical && (
@@ -251,21 +277,23 @@ function RiskApprovalPrompt(props: { approval: AiApproval; state: ApprovalPrompt
         )}
         <ExpiryChip expiresAt={a.expiresAt} />
       </Box>
-      {a.reasonCode !== '' && patch === null && (
-        <Box data-testid="approval_reason_badge" component="span" sx={{ alignSelf: 'flex-start', fontSize: typeScale.label, fontWeight: 700, color: accentText, border: `1px solid ${accent}`, borderRadius: radiusScale.pill, px: space.md }}>
-          {formatReasonLabel(a.reasonCode, zh)}
-        </Box>
-      )}
-      {patch && <PatchReview patch={patch} open={patchOpen} onToggle={() => setPatchOpen((v) => !v)} accentText={accentText} />}
-      {a.content !== '' && (
-        <ConversationContextMenu>
-          <Box component="pre" data-testid="approval_content" sx={{ m: 0, maxHeight: 160, overflow: 'auto', fontFamily: 'monospace', fontSize: typeScale.label, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text', backgroundColor: p.surface, borderRadius: radiusScale.md, p: space.md, color: p.textPrimary }}>
-            {a.content}
+      <Box sx={{ ...scrollingBody, gap: space.md }}>
+        {a.reasonCode !== '' && patch === null && (
+          <Box data-testid="approval_reason_badge" component="span" sx={{ alignSelf: 'flex-start', fontSize: typeScale.label, fontWeight: 700, color: accentText, border: `1px solid ${accent}`, borderRadius: radiusScale.pill, px: space.md }}>
+            {formatReasonLabel(a.reasonCode, zh)}
           </Box>
-        </ConversationContextMenu>
-      )}
-      <TextField size="small" label="处理说明（可选）" value={comment} onChange={(e) => setComment(e.target.value)} slotProps={{ htmlInput: { 'data-testid': 'approval_comment' } }} />
-      <Box sx={{ display: 'flex', gap: space.md }}>
+        )}
+        {patch && <PatchReview patch={patch} open={patchOpen} onToggle={() => setPatchOpen((v) => !v)} accentText={accentText} />}
+        {a.content !== '' && (
+          <ConversationContextMenu>
+            <Box component="pre" data-testid="approval_content" role="region" aria-label={t.aiChatApprovalDetails} tabIndex={0} sx={{ ...keyboardScrolled(p.primaryBlue), m: 0, maxHeight: 160, overflow: 'auto', fontFamily: 'monospace', fontSize: typeScale.label, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text', backgroundColor: p.surface, borderRadius: radiusScale.md, p: space.md, color: p.textPrimary }}>
+              {a.content}
+            </Box>
+          </ConversationContextMenu>
+        )}
+        <TextField size="small" label="处理说明（可选）" value={comment} onChange={(e) => setComment(e.target.value)} slotProps={{ htmlInput: { 'data-testid': 'approval_comment' } }} />
+      </Box>
+      <Box sx={{ ...keepsHeight, display: 'flex', gap: space.md }}>
         <Button data-testid="approval_reject_btn" variant="outlined" disabled={props.busy} onClick={() => decide(false, comment)} sx={{ flex: 1, minHeight: touchTarget.minHeight }}>
           拒绝
         </Button>

@@ -94,6 +94,21 @@ const Control = memo(function Control(props: { title: string; testId?: string; d
 
 const ModeChip = memo(CodeComposerModeChip);
 
+const modelChipClass = 'code-composer-model-chip';
+// A row this wide holds the model beside stop and steer: a landscape screen then keeps the composer a line shorter.
+const wideControlRow = '@container (min-width: 480px)';
+const controlRowSx = {
+  containerType: 'inline-size',
+  display: 'flex',
+  flexWrap: 'wrap',
+  alignItems: 'center',
+  gap: space.xxs,
+  px: space.xs,
+  pb: space.xs,
+  // over the busy row's inline line of its own
+  [wideControlRow]: { [`& > .${modelChipClass}`]: { flex: '1 1 0% !important', order: '0 !important' } },
+} as const;
+
 // Made once: an icon element built on each render would defeat the memoised control around it.
 const micOnIcon = <MicRounded sx={{ color: blue }} />;
 const micOffIcon = <MicNoneRounded />;
@@ -192,14 +207,15 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
             <AiContextWatermarkPill input={status.inputTokens} cached={status.cachedTokens} output={status.outputTokens} total={status.totalTokens} />
           )}
         </Box>
-        {/* While a turn runs, stop and steer join the row: the model then takes a line of its own rather than being cut. */}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: space.xxs, px: space.xs, pb: space.xs }}>
+        {/* While a turn runs, stop and steer join the row: on a narrow row the model then takes a line of its own rather than being cut. */}
+        <Box sx={controlRowSx}>
           <Control title={t.codeComposerAttach} testId="code_composer_attachment_button" disabled={!props.enabled} onClick={openAttachments}>
             {attachIcon}
           </Control>
           {props.showModeChip && <ModeChip mode={props.agentMode} enabled={props.enabled} onChanged={onChangeMode} />}
           <ButtonBase
             data-testid="overview_model_chip"
+            className={modelChipClass}
             disabled={!props.enabled}
             onClick={props.onOpenModelSelector}
             // The chip shows only the model; its name says what it picks.

@@ -49,6 +49,7 @@ import { AiChatMessageItem, type AiChatMessageItemProps } from '../widgets/ai-ch
 import { AiComposerStatusData } from '../../composer/widgets/ai-composer-status-bar';
 import { AiConvoyOverviewCard, type ConvoyCallbacks } from '../../code-hub/widgets/ai-convoy-widgets';
 import { AiPlanFollowupBar, showsPlanFollowup } from '../widgets/ai-plan-widgets';
+import { AiChatDockedAbove } from '../widgets/ai-chat-docked-above';
 import { AiPreviewStrip, AiPreviewScreens } from '../../previews/widgets/ai-preview-widgets';
 import { AiAwaitingReplyBanner, AiPendingRequestRecoveryBanner, AiRevertBanner, AiSubagentSessionBanner } from '../widgets/ai-session-banners';
 import { CodeSkillPickerSheetOpener } from '../../composer/widgets/ai-skill-picker-sheet';
@@ -77,10 +78,13 @@ import { useOnceAtIdle } from '../../../../../shared/widgets/when-idle';
 const contentSx = { position: 'relative', mx: space.lg } as const;
 // Shared with the style warm-up, which must make the very classes the first open draws.
 const pageSx = (p: ReturnType<typeof usePalette>) => ({ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.surface }) as const;
-const bodySx = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
+// Two lines of an answer (at its 1.6 line height) and the gap above a row stay in sight whatever docks under the list.
+const listMinHeight = `calc(2 * 1.6 * ${typeScale.body}px + ${space.lg})`;
+const bodySx = { flex: 1, minHeight: listMinHeight, display: 'flex', flexDirection: 'column' } as const;
 const titleSx = { flex: 1, minWidth: 0 } as const;
 const listFrameSx = { position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
-const dockSx = { display: 'flex', flexDirection: 'column' } as const;
+// Gives way to the list's two lines: what docks above the composer shrinks, the composer keeps its height.
+const dockSx = { display: 'flex', flexDirection: 'column', minHeight: 0 } as const;
 const listScrollerSx = (focus: string) =>
   ({ position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain', '&:focus-visible': { outline: focusOutline(focus), outlineOffset: focusRingSize.inset } }) as const;
 // The virtualizer places each row (its `top`) and sizes the list itself: a reply that grows moves them without a render.
@@ -1006,33 +1010,35 @@ function ComposerDockView(props: ComposerDockProps): ReactNode {
   const search = useMemo(() => (q: string) => controller.searchWorkspaceFiles(q), [controller]);
   return (
     <Box data-testid="ai_chat_composer_dock" sx={dockSx}>
-      {session !== null && state.pendingApproval !== null && (
-        <AiApprovalPrompt approval={state.pendingApproval} busy={state.isActionLoading} onDecision={(approve, note) => controller.decideApproval(approve, note)} />
-      )}
-      {isPelk && session !== null && state.pendingPromptRecord !== null && (
-        <AiPendingRequestRecoveryBanner
-          record={state.pendingPromptRecord}
-          busy={state.isActionLoading}
-          onRecheck={() => void controller.recheckPendingPrompt().catch(() => undefined)}
-          onUnlock={() => {
-            const record = state.pendingPromptRecord!;
-            void showAiChatUnlockConfirmDialog(nav, record.clientRequestId).then((ok) => {
-              if (ok) void controller.clearPendingPromptManually().catch(() => undefined);
-            });
-          }}
-        />
-      )}
-      {showPlan && latest !== null && (
-        <AiPlanFollowupBar
-          busy={state.isActionLoading || state.isSending}
-          onBuild={() => void screen.executePlanInBuild(latest)}
-          onWorktree={session.projectId >= 1 ? () => void screen.executePlanInWorktree(latest) : undefined}
-          onDismiss={() => screen.dismissPlan(latest.id)}
-        />
-      )}
-      {isPelk && session !== null && screen.mentionQuery !== null && screen.mentionQuery !== '' && (
-        <CodeAtFileMentionBar query={screen.mentionQuery} search={search} select={(path) => screen.selectMention(path)} />
-      )}
+      <AiChatDockedAbove>
+        {session !== null && state.pendingApproval !== null && (
+          <AiApprovalPrompt approval={state.pendingApproval} busy={state.isActionLoading} onDecision={(approve, note) => controller.decideApproval(approve, note)} />
+        )}
+        {isPelk && session !== null && state.pendingPromptRecord !== null && (
+          <AiPendingRequestRecoveryBanner
+            record={state.pendingPromptRecord}
+            busy={state.isActionLoading}
+            onRecheck={() => void controller.recheckPendingPrompt().catch(() => undefined)}
+            onUnlock={() => {
+              const record = state.pendingPromptRecord!;
+              void showAiChatUnlockConfirmDialog(nav, record.clientRequestId).then((ok) => {
+                if (ok) void controller.clearPendingPromptManually().catch(() => undefined);
+              });
+            }}
+          />
+        )}
+        {showPlan && latest !== null && (
+          <AiPlanFollowupBar
+            busy={state.isActionLoading || state.isSending}
+            onBuild={() => void screen.executePlanInBuild(latest)}
+            onWorktree={session.projectId >= 1 ? () => void screen.executePlanInWorktree(latest) : undefined}
+            onDismiss={() => screen.dismissPlan(latest.id)}
+          />
+        )}
+        {isPelk && session !== null && screen.mentionQuery !== null && screen.mentionQuery !== '' && (
+          <CodeAtFileMentionBar query={screen.mentionQuery} search={search} select={(path) => screen.selectMention(path)} />
+        )}
+      </AiChatDockedAbove>
       <CodeInstructionComposer
         text={screen.inputText}
         onTextChange={(text) => screen.typed(text)}
@@ -1142,6 +1148,7 @@ function ScreenStyleWarmUpDraw(): ReactNode {
           </PelkViewEntrance>
         </Box>
         <Box sx={dockSx}>
+          <AiChatDockedAbove>{null}</AiChatDockedAbove>
           <CodeInstructionComposer
             text=""
             onTextChange={noop}
