@@ -14,6 +14,7 @@ import { settleFailedWrite, type WriteCheck } from '../core/network/uncertain-wr
 import { restoreClock, useFakeClockForTesting as installFakeClock, type FakeClock } from '../core/platform/clock';
 import { advanceUntilSettled } from '../core/platform/clock-test-support';
 import { landedCopies } from '../features/vendaro/presentation/controllers/vendaro-chat-rules';
+import { shipmentInOrder } from '../features/vendaro/models/vendaro-write-checks';
 import { landedReplies } from '../features/wexo/presentation/controllers/wexo-ticket-rules';
 import { WexoRefundReviewController } from '../features/wexo/presentation/controllers/wexo-refund-controllers';
 import { WexoRepository } from '../features/wexo/data/wexo-repository';
@@ -193,9 +194,10 @@ function deliveryWrite(): Write {
     async begin() {},
     async tap() {
       const repo = h.repository();
-      const result = await settle(() => repo.shipOrder({ orderId, storeId: 1, trackingNumber: '1Z999', carrierCode: 'UPS' }), {
+      const sent = { trackingNumber: '1Z999', carrierCode: 'UPS' };
+      const result = await settle(() => repo.shipOrder({ orderId, storeId: 1, ...sent }), {
         reread: () => repo.getOrder(orderId, 1),
-        landed: (o) => o.deliveryStatus === 20,
+        landed: (o) => shipmentInOrder(o, sent) === 'sent',
       });
       return { said: result.said, stored: order()['deliveryStatus'] === 20 ? 1 : 0, toldCopies: 0 };
     },

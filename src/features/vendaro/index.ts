@@ -12,6 +12,8 @@ export { VendaroOrder } from './models/vendaro-order';
 export { VendaroProduct } from './models/vendaro-product';
 export { VendaroStore } from './models/vendaro-store';
 export { VendaroVisitorAnalyticsData } from './models/vendaro-visitor';
+export { refundDecisionHeld, shipmentInOrder } from './models/vendaro-write-checks';
+export type { SentRefundDecision, SentShipment, ShipmentInOrder } from './models/vendaro-write-checks';
 export type { VendaroVisitorLog } from './models/vendaro-visitor';
 export { landedCopies } from './presentation/controllers/vendaro-chat-rules';
 export { vendaroChatListProvider, vendaroDashboardProvider, vendaroOrderListProvider, vendaroRefundListProvider } from './presentation/controllers/vendaro-list-controllers';

@@ -71,6 +71,9 @@ export interface VendaroOrderFields {
   status: number;
   payStatus: number;
   deliveryStatus: number;
+  /** The waybill and carrier the store holds for a shipped order; empty while it names none. */
+  expressNo: string;
+  expressCode: string;
   createdAt: string;
   payTime: string | null;
   userId: number;
@@ -88,6 +91,8 @@ export class VendaroOrder implements VendaroOrderFields {
   readonly status!: number;
   readonly payStatus!: number;
   readonly deliveryStatus!: number;
+  readonly expressNo!: string;
+  readonly expressCode!: string;
   readonly createdAt!: string;
   readonly payTime!: string | null;
   readonly userId!: number;
@@ -114,6 +119,8 @@ export class VendaroOrder implements VendaroOrderFields {
       status: presentInt(json, ['status'], 10),
       payStatus: presentInt(json, ['payStatus'], 10),
       deliveryStatus: presentInt(json, ['deliveryStatus'], 10),
+      expressNo: presentText(json, ['expressNo']),
+      expressCode: presentText(json, ['expressCode']),
       createdAt: presentText(json, ['createdAt']),
       payTime: presentOptText(json, ['payTime']),
       userId: intFromText(pickStr([...k('userId', 'user_id', 'uid', 'customerId', 'customer_id'), buyer['id']])) ?? 0,

@@ -14,6 +14,7 @@ import { cardSummary, outsideProse, own, type CardSummary } from '../card-summar
 import { markdownValue } from '../../../../core/utils/markdown-text';
 import { decimalText, failureText, inBackticks as bt, repeatedNote, sendConfirmedWrite, type ConfirmedWrite, unknownLead } from './chat-action-receipts';
 import { ChatVendaroMatchers as M } from './chat-vendaro-matchers';
+import { refundDecisionHeld, shipmentInOrder } from '../../../vendaro';
 
 interface Turn {
   assistantId: string;
@@ -152,10 +153,12 @@ export class ChatVendaroActions {
     const recipient = trimText(order.shippingAddress?.name ?? '');
     const to = recipient !== '' ? cardSummary`（收件人 ${recipient}）` : own('');
     return this._card(turn, cardSummary`（店铺 #${store}）：为订单 ${orderNo}${to} 录入物流 ${carrier} 运单号 ${number} 并确认发货`, async (id) => {
-      // A lost answer, or the refusal of a copy the browser resent, may hide a shipment that landed: the order says which.
-      const outcome = await sendConfirmedWrite(() => this.repository.shipOrder({ orderId, storeId: store, trackingNumber: number, carrierCode: carrier }), {
+      // A lost answer, or the refusal of a copy the browser resent, may hide a shipment that landed: the order's waybill says whether it is this one.
+      const sent = { trackingNumber: number, carrierCode: carrier };
+      const outcome = await sendConfirmedWrite(() => this.repository.shipOrder({ orderId, storeId: store, ...sent }), {
         reread: () => this.repository.getOrder(orderId, store),
-        landed: (o) => o.deliveryStatus === 20,
+        landed: (o) => shipmentInOrder(o, sent) === 'sent',
+        inDoubt: (o) => shipmentInOrder(o, sent) === 'unnamed',
       });
       return this._settledReceipt(id, 'Vendaro 发货回执', `发货可能已提交，请先刷新确认：请在工作台核对订单 ${bt(orderNo)} 发货状态，再决定是否重新发货。未自动重试。`, outcome, () =>
         chatActionReply(id, 'Vendaro 订单已发货', `订单 **${bt(orderNo)}**（${bt(`#${orderId}`)}）已完成发货登记：承运商 **${bt(carrier)}** · 运单号 **${bt(number)}**。`),
@@ -173,7 +176,7 @@ export class ChatVendaroActions {
     return this._card(turn, cardSummary`（店铺 #${store}）：${own(verb)}售后单 ${refundNo}${money}${reasonPart}`, async (id) => {
       const outcome = await sendConfirmedWrite(() => this.repository.auditRefund(refundId, approve, reason, store), {
         reread: () => this.repository.getRefundDetail(refundId, store),
-        landed: (r) => r.status === (approve ? 20 : 30),
+        landed: (r) => refundDecisionHeld(r, { approve, rejectReason: reason }),
       });
       return this._settledReceipt(id, 'Vendaro 售后回执', `审核可能已提交，请先刷新确认：请前往工作台核对售后单 ${bt(refundNo)}，再决定是否重新操作。未自动重试。`, outcome, () =>
         chatActionReply(id, 'Vendaro 售后审核完成', `已**${verb}**售后单 **${bt(refundNo)}**（关联订单 ${bt(orderNo)}）${reasonPart.markdown}。`),

@@ -19,6 +19,7 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
 import { businessFigureChangesProvider } from '../../../../core/ecosystem/business-figure-changes';
 import type { VendaroOrder, VendaroOrderProduct } from '../../models/vendaro-order';
+import { shipmentInOrder } from '../../models/vendaro-write-checks';
 import { vendaroDashboardProvider, vendaroOrderListProvider, vendaroRefundListProvider } from '../controllers/vendaro-list-controllers';
 import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import { afterSaleCount, canShip, orderTabLabels, orderTitle, vendaroColors, vendaroCurrencySymbol, vendaroPrice } from '../controllers/vendaro-workbench-rules';
@@ -141,14 +142,16 @@ async function showShipDialog(
       return shipped();
     } catch (error) {
       // A lost answer, or the refusal of a copy the browser resent, may hide a shipment that landed:
-      // the order says which, and the dialog is never offered for a second one on a guess.
+      // the order's waybill says whether it is this one, and the dialog is never offered for a second one on a guess.
+      const sent = { trackingNumber, carrierCode };
       const settled = await settleFailedWrite(error, {
         reread: () => repository.getOrder(orderId, storeId, scope.signal),
-        landed: (order) => order.deliveryStatus === 20,
+        landed: (order) => shipmentInOrder(order, sent) === 'sent',
         isCurrent: scope.alive,
       });
       if (settled.kind === 'landed') return shipped();
-      if (scope.alive()) SnackHost.show(settled.kind === 'unknown' ? texts.uncertain : `${texts.failed}${failureText(error)}`);
+      const unnamed = settled.kind === 'notLanded' && settled.state !== null && shipmentInOrder(settled.state, sent) === 'unnamed';
+      if (scope.alive()) SnackHost.show(settled.kind === 'unknown' || unnamed ? texts.uncertain : `${texts.failed}${failureText(error)}`);
       return false;
     }
   };

@@ -18,6 +18,7 @@ import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
 import type { VendaroRefundOrder } from '../../models/vendaro-after-sale';
+import { refundDecisionHeld } from '../../models/vendaro-write-checks';
 import { vendaroRefundListProvider } from '../controllers/vendaro-list-controllers';
 import { businessFigureChangesProvider } from '../../../../core/ecosystem/business-figure-changes';
 import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
@@ -350,14 +351,19 @@ export function VendaroRefundDetailScreen(props: { refundId: number; storeId: nu
       done();
     } catch (e) {
       // A lost answer, or the refusal of a copy the browser resent, may hide a decision that landed:
-      // the request's state says which, and the decision is never offered again on a guess.
+      // the request's state and reason say whether it is this one, and the decision is never offered again on a guess.
+      const sent = { approve, rejectReason };
       const settled = await settleFailedWrite(e, {
         reread: () => repository.getRefundDetail(refund.id, fixed.storeId, scope.signal),
-        landed: (r) => r.status === (approve ? 20 : 30),
+        landed: (r) => refundDecisionHeld(r, sent),
         isCurrent: () => scope.alive() && current(),
       });
       if (settled.kind === 'landed') done();
-      else if (scope.alive() && current()) SnackHost.show(settled.kind === 'unknown' ? t.vwAuditUncertain : `${t.vwActionFailed}${failureText(e)}`);
+      else if (scope.alive() && current()) {
+        // Decided elsewhere: the request shows as the store holds it, with no buttons left to press.
+        if (settled.kind === 'notLanded' && settled.state !== null) setRefund(settled.state);
+        SnackHost.show(settled.kind === 'unknown' ? t.vwAuditUncertain : `${t.vwActionFailed}${failureText(e)}`);
+      }
     } finally {
       submittingNow.value = false;
       if (scope.alive()) setSubmitting(false);
