@@ -70,7 +70,7 @@ describe.each(hosts)('focus after a %s closes', (_kind, show) => {
   // A button disabled while its work runs drops focus to the page body before it asks for the popup.
   it('goes back to an opener that lost focus to the body when it was asked for, once it is enabled again', async () => {
     const { nav } = drawStack();
-    const button = screen.getByRole('button', { name: 'Open' });
+    const button = screen.getByRole<HTMLButtonElement>('button', { name: 'Open' });
     button.focus();
     button.blur();
     button.disabled = true;
@@ -84,7 +84,7 @@ describe.each(hosts)('focus after a %s closes', (_kind, show) => {
 
   it('stays off the body when the opener is still disabled, resting on its section', async () => {
     const { nav } = drawStack();
-    const button = screen.getByRole('button', { name: 'Open' });
+    const button = screen.getByRole<HTMLButtonElement>('button', { name: 'Open' });
     button.focus();
     const { result } = await open(show, nav);
     button.disabled = true;
