@@ -11,6 +11,7 @@ import { tapUntil } from './support/settled-tap';
 import { screenSettled } from './support/animations-settled';
 import { followRequests } from './support/requests';
 import { afterFrames } from './support/frames';
+import { until } from './support/until';
 import { either, hubNode, mainTab, startingWith, workbenchButton } from './support/app-roles';
 import { dravelTab } from './support/dravel-roles';
 
@@ -143,6 +144,27 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await preflightSheet(page).getByRole('button', { name: either('暂不上架', 'Cancel') }).click();
     await page.getByTestId('dravel_preflight_sheet').waitFor({ state: 'detached' });
     expect(s.bodiesTo('/api/dravel/listing/publish').filter((b) => b['mode'] === 'live')).toHaveLength(0);
+  });
+
+  // The dry run disables the button, and the browser drops its focus to the page body before the sheet is asked for.
+  it('gives focus back to the pre-check button when its sheet closes on Escape', async () => {
+    const s = await service();
+    let release: () => void = () => {};
+    s.fault('POST /api/dravel/listing/publish', { holdUntil: new Promise<void>((r) => (release = r)), times: 1 });
+    const { page } = await phone('zh-CN', [{ id: 'dravel1', url: s.url }]);
+    await openDravel(page, 'dravel1');
+    await expect.poll(() => preflightButton(page).isEnabled()).toBe(true);
+    await preflightButton(page).focus();
+    await page.keyboard.press('Enter');
+    await until(() => s.callsTo('/api/dravel/listing/publish').length === 1, 'the dry run');
+    await expect.poll(() => preflightButton(page).isDisabled()).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    release();
+    await preflightSheet(page).waitFor();
+    await expect.poll(() => preflightSheet(page).evaluate((body) => body.closest('[role="dialog"]')?.contains(document.activeElement) ?? false)).toBe(true);
+    await page.keyboard.press('Escape');
+    await preflightSheet(page).waitFor({ state: 'detached' });
+    await expect.poll(() => preflightButton(page).evaluate((button) => button === document.activeElement), { message: 'focus on the button' }).toBe(true);
   });
 
   it.each(['zh-CN', 'en-US'] as const)('pauses and resumes batches, retries from the matrix and walks the wizard through two cards (%s)', async (locale) => {

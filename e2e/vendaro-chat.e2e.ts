@@ -10,6 +10,7 @@ import { tapUntil } from './support/settled-tap';
 import { navigationSettled } from './support/navigation-settled';
 import { screenSettled } from './support/animations-settled';
 import { afterFrames } from './support/frames';
+import { runAxe } from './support/axe';
 
 // A one-pixel PNG, as a picked file.
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -130,6 +131,24 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
     }
     await navigationSettled(page);
     await tapUntil(page.getByTestId('vendaro_chat_pill_location'), page.getByTestId('vendaro_customer_sheet'));
+  });
+
+  // On the smallest phone the history scrolls, and a box that scrolls must take focus to scroll from the keyboard.
+  it('lets the keyboard reach and scroll the history on a 320 × 568 phone, which is named', async () => {
+    const { peer } = await phones.storeWithSocket();
+    const { page } = await phones.phone(peer.url);
+    await page.setViewportSize({ width: 320, height: 568 });
+    await openChat(page, /Mia Chen/, 'vendaro_msg_1');
+    const history = page.getByRole('region', { name: '会话消息记录' });
+    await expect.poll(() => history.evaluate((el) => el.scrollHeight > el.clientHeight + 40)).toBe(true);
+    await screenSettled(page);
+    const findings = await runAxe(page, { within: ['[data-testid="vendaro_chat_detail"]'], rules: ['scrollable-region-focusable'] });
+    expect(findings.map((f) => `${f.id}: ${f.targets.join(' | ')}`)).toEqual([]);
+    await history.focus();
+    await page.keyboard.press('Home');
+    await expect.poll(() => history.evaluate((el) => el.scrollTop)).toBe(0);
+    await page.keyboard.press('End');
+    await expect.poll(() => history.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   });
 
   it('puts text and images back when the send fails, and sends nothing when an upload fails', async () => {

@@ -27,19 +27,21 @@ export async function injectAxe(page: Page): Promise<void> {
 export interface AxeScope {
   readonly within?: readonly string[];
   readonly exclude?: readonly string[];
+  /** Only these rules, where one finding is the point of the check. */
+  readonly rules?: readonly string[];
 }
 
 /** Runs axe-core on the page, or on the part of it `scope` names. */
 export async function runAxe(page: Page, scope: AxeScope = {}): Promise<AxeViolation[]> {
   await injectAxe(page);
-  return page.evaluate(async ({ within, exclude }) => {
+  return page.evaluate(async ({ within, exclude, rules }) => {
     type Check = { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null };
     type Node = { target: unknown[]; any?: Check[] };
     const axe = (window as unknown as { axe: { run: (ctx: unknown, options: object) => Promise<{ violations: Array<{ id: string; impact?: string | null; help: string; nodes: Node[] }> }> } }).axe;
     const include = within?.filter((sel) => document.querySelector(sel) !== null).map((sel) => [sel]);
     if (include !== undefined && include.length === 0) throw new Error(`nothing to check: none of ${within!.join(', ')} is on the page`);
     const context = include === undefined && exclude === undefined ? document : { ...(include ? { include } : {}), exclude: (exclude ?? []).map((sel) => [sel]) };
-    const result = await axe.run(context, { resultTypes: ['violations'] });
+    const result = await axe.run(context, { resultTypes: ['violations'], ...(rules ? { runOnly: { type: 'rule', values: rules } } : {}) });
     // A contrast finding names its colours, so the report says what to change.
     const detail = (n: Node): string => {
       const d = n.any?.[0]?.data;
@@ -51,7 +53,7 @@ export async function runAxe(page: Page, scope: AxeScope = {}): Promise<AxeViola
       help: v.help,
       targets: v.nodes.map((n) => n.target.map(String).join(' ') + detail(n)),
     }));
-  }, { within: scope.within ? [...scope.within] : undefined, exclude: scope.exclude ? [...scope.exclude] : undefined });
+  }, { within: scope.within ? [...scope.within] : undefined, exclude: scope.exclude ? [...scope.exclude] : undefined, rules: scope.rules ? [...scope.rules] : undefined });
 }
 
 /**

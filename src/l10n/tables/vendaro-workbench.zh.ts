@@ -292,6 +292,7 @@ export const vendaroWorkbenchZh = {
   vwCustomerFile: '客户档案',
   vwUnverified: '未核实',
   vwChatRefresh: '刷新会话与客户信息',
+  vwChatHistory: '会话消息记录',
   vwChatEmptyTitle: '当前会话暂无历史消息记录',
   vwChatEmptyMessage: '您可以在下方输入框主动发送问候或点击「AI 拟稿」生成专业客服回复',
   vwChatReload: '刷新记录',

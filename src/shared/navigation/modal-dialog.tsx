@@ -3,15 +3,23 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../core/navigation/nav-context';
 import { PageRoute } from '../../core/navigation/page-stack';
+import { takeFocusOpener, useFocusReturn, type FocusOpener } from './focus-return';
 import { useClosePopup } from './modal-sheet';
-import { useRouteCovered } from './route-scope';
+import { useNavContext, useRouteCovered } from './route-scope';
 
-function DialogFrame(props: { children: ReactNode; testId?: string; labelledBy?: string; outsideTapCloses?: boolean; holdsBack?: () => boolean }): ReactNode {
+function DialogFrame(props: { children: ReactNode; opener: FocusOpener | null; testId?: string; labelledBy?: string; outsideTapCloses?: boolean; holdsBack?: () => boolean }): ReactNode {
   const close = useClosePopup();
   const [open, setOpen] = useState(true);
   const covered = useRouteCovered();
   const [paper, setPaper] = useState<HTMLDivElement | null>(null);
-  const paperRef = useCallback((el: HTMLDivElement | null) => setPaper(el), []);
+  const holdDialog = useFocusReturn(props.opener, useNavContext().route);
+  const paperRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      setPaper(el);
+      holdDialog(el);
+    },
+    [holdDialog],
+  );
   // A dialog is named by its title even where the content picked the title's
   // id itself (which then wins over the one the dialog handed down).
   useEffect(() => {
@@ -34,7 +42,8 @@ function DialogFrame(props: { children: ReactNode; testId?: string; labelledBy?:
       open={open && !covered}
       keepMounted
       disableEnforceFocus={covered}
-      disableRestoreFocus={covered}
+      // Focus goes back through the opener taken when the dialog was asked for (useFocusReturn).
+      disableRestoreFocus
       transitionDuration={covered ? 0 : undefined}
       sx={covered ? { visibility: 'hidden' } : undefined}
       onClose={(_event, reason) => {
@@ -70,16 +79,17 @@ export function showModalDialog(
     holdsBack?: () => boolean;
   } = {},
 ): Promise<unknown> {
+  const navigator = context.navigator ?? AppNavigationGuard._router;
+  if (!navigator) return Promise.resolve(undefined);
+  const opener = takeFocusOpener(navigator);
   const route = new PageRoute(
     () => (
-      <DialogFrame testId={options.testId} labelledBy={options.labelledBy} outsideTapCloses={options.outsideTapCloses} holdsBack={options.holdsBack}>
+      <DialogFrame opener={opener} testId={options.testId} labelledBy={options.labelledBy} outsideTapCloses={options.outsideTapCloses} holdsBack={options.holdsBack}>
         {content()}
       </DialogFrame>
     ),
     { kind: 'popup', name: options.name ?? null },
   );
   if (options.holdsBack) route.holdsSystemBack = options.holdsBack;
-  const navigator = context.navigator ?? AppNavigationGuard._router;
-  if (!navigator) return Promise.resolve(undefined);
   return navigator.push(route);
 }

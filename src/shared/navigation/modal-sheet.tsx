@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../core/navigation/nav-context';
 import { PageRoute } from '../../core/navigation/page-stack';
+import { takeFocusOpener, useFocusReturn, type FocusOpener } from './focus-return';
 import { useNavContext, useRouteCovered } from './route-scope';
 import { SheetBackdropFade } from './sheet-backdrop-fade';
 
@@ -71,8 +72,9 @@ export function useSheetLabel(label: string): void {
   useLayoutEffect(() => give?.(label), [give, label]);
 }
 
-function SheetFrame(props: { children: ReactNode; maxHeightRatio?: number; testId?: string; label?: string; dismissible?: boolean }): ReactNode {
+function SheetFrame(props: { children: ReactNode; opener: FocusOpener | null; maxHeightRatio?: number; testId?: string; label?: string; dismissible?: boolean }): ReactNode {
   const close = useClosePopup();
+  const holdDialog = useFocusReturn(props.opener, useNavContext().route);
   const [open, setOpen] = useState(true);
   const [contentLabel, setContentLabel] = useState<string | undefined>(undefined);
   const nameRef = useSheetName(props.label ?? contentLabel);
@@ -82,8 +84,9 @@ function SheetFrame(props: { children: ReactNode; maxHeightRatio?: number; testI
     (element: HTMLElement | null) => {
       content.current = element;
       nameRef(element);
+      holdDialog(element?.closest('[role="dialog"]') ?? null);
     },
-    [nameRef],
+    [nameRef, holdDialog],
   );
   const shown = open && !covered;
   useEffect(() => {
@@ -105,7 +108,8 @@ function SheetFrame(props: { children: ReactNode; maxHeightRatio?: number; testI
         open={shown}
         keepMounted
         disableEnforceFocus={covered}
-        disableRestoreFocus={covered}
+        // Focus goes back through the opener taken when the sheet was asked for (useFocusReturn).
+        disableRestoreFocus
         transitionDuration={covered ? 0 : undefined}
         sx={covered ? { visibility: 'hidden' } : undefined}
         onClose={() => {
@@ -152,9 +156,10 @@ export function showModalSheet(
   // the first, the copy hid it, and the page the first one's choice opened was refused under the copy.
   const top = navigator.top;
   if (options.name !== undefined && top.isPopup && top.name === options.name) return Promise.resolve(undefined);
+  const opener = takeFocusOpener(navigator);
   const route = new PageRoute(
     () => (
-      <SheetFrame maxHeightRatio={options.maxHeightRatio} testId={options.testId} label={options.label} dismissible={options.dismissible}>
+      <SheetFrame opener={opener} maxHeightRatio={options.maxHeightRatio} testId={options.testId} label={options.label} dismissible={options.dismissible}>
         {content()}
       </SheetFrame>
     ),

@@ -3,6 +3,7 @@ import { keyframes } from '@mui/material/styles';
 import { memo, useEffect, useReducer, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { pageTransitionMs, type PageRoute, type PageStack } from '../../core/navigation/page-stack';
 import { DrawPause } from '../../core/providers';
+import { trackLastFocus } from './focus-return';
 import { RouteScope } from './route-scope';
 import { usePalette } from '../../core/theme/use-palette';
 import { LocalErrorBoundary } from '../widgets/local-error-boundary';
@@ -29,6 +30,7 @@ export function PageStackView(props: { stack: PageStack }): ReactNode {
   const p = usePalette();
   const [, rerender] = useReducer((x: number) => x + 1, 0);
   const shows = useRef(new Map<number, RouteShows>()).current;
+  useEffect(() => trackLastFocus(), []);
   let topPage = 0;
   entries.forEach((e, i) => {
     if (!e.isPopup) topPage = i;
@@ -73,6 +75,7 @@ export function PageStackView(props: { stack: PageStack }): ReactNode {
           <Box
             key={route.id}
             data-route-location={route.location ?? undefined}
+            data-stack-page=""
             aria-hidden={covered || undefined}
             {...(covered ? { inert: true } : {})}
             sx={route.settled ? settledPageSx : slidingPageSx}

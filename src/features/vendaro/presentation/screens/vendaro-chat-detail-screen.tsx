@@ -647,7 +647,8 @@ function ChatMessages(props: { records: readonly VendaroChatRecord[]; noStore: b
   );
   return (
     <ChatKeyboardDismissArea>
-      <Box ref={setScroller} data-testid="vendaro_chat_messages" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', px: space.lg, pt: space.mdPlus }}>
+      {/* Focusable, so the history scrolls from the keyboard too. */}
+      <Box ref={setScroller} data-testid="vendaro_chat_messages" tabIndex={0} role="region" aria-label={t.vwChatHistory} sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', px: space.lg, pt: space.mdPlus }}>
         {noStore ? (
           <VendaroEmptyStateCard testId="vendaro_chat_no_store" icon={<Forum />} title={t.vwChatNoStore} message="" />
         ) : loading ? (

@@ -1,0 +1,113 @@
+import { useCallback, useEffect, useRef } from 'react';
+import type { PageRoute, PageStack } from '../../core/navigation/page-stack';
+
+/** What had focus when a sheet or dialog was asked for, and where the popup went on the stack. */
+export interface FocusOpener {
+  readonly element: HTMLElement;
+  /** Its ancestors then, nearest first: where focus goes when the opener is gone. */
+  readonly ancestors: readonly HTMLElement[];
+  readonly navigator: PageStack;
+  /** The entry the popup was pushed on. */
+  readonly base: PageRoute;
+  /** The opener of the popup the element lay in, for when that popup is gone too. */
+  readonly outer: FocusOpener | null;
+}
+
+const lastFocused = new WeakMap<Document, HTMLElement>();
+const tracking = new WeakSet<Document>();
+// The popups open now, by their dialog element, with the opener each gives focus back to.
+const popupOpeners = new WeakMap<Element, FocusOpener>();
+
+/**
+ * Follows which control last had focus, once for the document. A control
+ * disabled while it works (a dry run) drops focus to the page body before the
+ * sheet it opens is asked for; this is what that sheet then gives focus back to.
+ */
+export function trackLastFocus(doc: Document = document): void {
+  if (tracking.has(doc)) return;
+  tracking.add(doc);
+  doc.addEventListener(
+    'focusin',
+    (event) => {
+      const target = event.target;
+      if (target instanceof doc.defaultView!.HTMLElement && target !== doc.body) lastFocused.set(doc, target);
+    },
+    true,
+  );
+}
+
+/** The opener of a popup about to be pushed on the navigator: what has focus, or else what last had it. */
+export function takeFocusOpener(navigator: PageStack, doc: Document = document): FocusOpener | null {
+  const active = doc.activeElement;
+  const focused = active instanceof doc.defaultView!.HTMLElement && active !== doc.body ? active : null;
+  const element = focused ?? lastFocused.get(doc) ?? null;
+  if (!element) return null;
+  const ancestors: HTMLElement[] = [];
+  for (let e = element.parentElement; e && e !== doc.body && e !== doc.documentElement; e = e.parentElement) ancestors.push(e);
+  const host = element.closest('[role="dialog"]');
+  return { element, ancestors, navigator, base: navigator.top, outer: (host && popupOpeners.get(host)) ?? null };
+}
+
+const nativelyFocusable = 'a[href], area[href], button, input, select, textarea, summary, iframe, [contenteditable]:not([contenteditable="false"])';
+// Where focus rests when neither the opener nor an ancestor of it can take it; the page itself last.
+const sectionSelector = 'section, article, main, nav, aside, form, [role="region"], [role="tabpanel"], [role="dialog"], [role="main"], [role="navigation"], [data-stack-page]';
+
+function shown(element: HTMLElement): boolean {
+  if (element.closest('[inert], [hidden]')) return false;
+  return typeof element.checkVisibility !== 'function' || element.checkVisibility({ visibilityProperty: true });
+}
+
+function canTakeFocus(element: HTMLElement): boolean {
+  if (!element.isConnected || element.matches(':disabled')) return false;
+  if (!element.hasAttribute('tabindex') && !element.matches(nativelyFocusable)) return false;
+  return shown(element);
+}
+
+function focusOn(element: HTMLElement): boolean {
+  element.focus();
+  return element.ownerDocument.activeElement === element;
+}
+
+/**
+ * Gives focus back once the popup closed: to the opener when it can take it,
+ * else to its nearest ancestor that can, else to its section, made focusable.
+ * Never to the page body, and not at all under a page pushed since.
+ */
+export function returnFocus(opener: FocusOpener): void {
+  const entries = opener.navigator.entries;
+  const at = entries.indexOf(opener.base);
+  if (at < 0 || entries.slice(at + 1).some((e) => !e.isPopup)) return;
+  if (canTakeFocus(opener.element) && focusOn(opener.element)) return;
+  const standing = opener.ancestors.filter((a) => a.isConnected);
+  for (const a of standing) if (canTakeFocus(a) && focusOn(a)) return;
+  const section = standing.find((a) => a.matches(sectionSelector) && shown(a));
+  if (section) {
+    section.tabIndex = -1;
+    if (focusOn(section)) return;
+  }
+  if (opener.outer) returnFocus(opener.outer);
+}
+
+/**
+ * Gives focus back to the popup's opener once the popup left the stack. The
+ * answer is told the popup's dialog element once drawn: a popup opened from
+ * this one then finds its way back here when this one has closed as well.
+ */
+export function useFocusReturn(opener: FocusOpener | null, route: PageRoute | null): (dialog: Element | null) => void {
+  const held = useRef<Element | null>(null);
+  useEffect(
+    () => () => {
+      // StrictMode's trial unmount leaves the route on the stack.
+      if (opener && !route?.isActive) returnFocus(opener);
+    },
+    [opener, route],
+  );
+  return useCallback(
+    (dialog: Element | null) => {
+      if (held.current) popupOpeners.delete(held.current);
+      held.current = dialog;
+      if (dialog && opener) popupOpeners.set(dialog, opener);
+    },
+    [opener],
+  );
+}
