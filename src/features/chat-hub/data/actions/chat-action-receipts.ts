@@ -29,7 +29,7 @@ export type ConfirmedWrite = { readonly kind: 'done' } | { readonly kind: 'inDou
  * again; it stays in doubt when no read settles it or the active node
  * changes meanwhile, since the reads would then go to another node.
  */
-export async function sendConfirmedWrite<T>(write: () => Promise<unknown>, check: Pick<WriteCheck<T>, 'reread' | 'landed'>, delaysMs?: readonly number[]): Promise<ConfirmedWrite> {
+export async function sendConfirmedWrite<T>(write: () => Promise<unknown>, check: Pick<WriteCheck<T>, 'reread' | 'landed' | 'inDoubt'>, delaysMs?: readonly number[]): Promise<ConfirmedWrite> {
   const node = StorageService.activeNodeContext;
   try {
     await write();
