@@ -5,6 +5,7 @@
 import { envelope, type PeerRequest, type PeerServer, type RouteResult } from '../harness';
 import type { VendaroAdminSocketHub } from './vendaro-admin-socket';
 import { installCustomerPush, type CustomerPushState } from '../push/push-device-routes';
+import { recordTime, type RecordClock } from './record-clock';
 
 type Json = Record<string, unknown>;
 
@@ -62,6 +63,8 @@ export interface VendaroAdminOptions {
   plain?: boolean;
   /** The product list leaves out what only the detail holds (description, SKUs, specs), as list pages do. */
   productListSummary?: boolean;
+  /** The zone and precision of the time the store writes on a message it stores (default: ISO in UTC). */
+  recordClock?: RecordClock;
 }
 
 export interface VendaroAdminAuth {
@@ -445,7 +448,7 @@ function installVendaroAdminWrites(
       const records = (r.chatRecords ??= {});
       const list = (records[chatId] ??= []);
       const now = new Date();
-      list.push({ id: 1000 + list.length, chatId: Number(chatId), senderType: 'store', content: body['message'], type: body['types'], attachments: body['attachments'] ?? [], createdAt: now.toISOString() });
+      list.push({ id: 1000 + list.length, chatId: Number(chatId), senderType: 'store', content: body['message'], type: body['types'], attachments: body['attachments'] ?? [], createdAt: recordTime(now, options.recordClock) });
       // As the store does: the reply is the conversation's last message, and answering it reads it.
       const storeId = text(body['storeId']);
       const rows = [...((r.chats ?? []) as Json[]), ...((options.pool ?? []) as Json[]).filter((c) => text(c['storeId']) === storeId || text(c['storeId']) === '')];

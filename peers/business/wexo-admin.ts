@@ -3,6 +3,7 @@
 // in the aliases the app reads; tests change `data` and set faults per route.
 import { PeerServer, type PeerRequest, type RouteResult } from '../harness';
 import { installCustomerPush, type CustomerPushState } from '../push/push-device-routes';
+import { recordTime, type RecordClock } from './record-clock';
 
 type Json = Record<string, unknown>;
 
@@ -33,6 +34,8 @@ export interface WexoSiteData {
   ignorePageSize?: boolean;
   /** The customer push subscriptions the site holds. */
   customerPush?: CustomerPushState;
+  /** The zone and precision of the time the site writes on a reply it stores (default: ISO in UTC). */
+  recordClock?: RecordClock;
 }
 
 export function emptyWexoSite(): WexoSiteData {
@@ -264,7 +267,7 @@ export function installWexoAdmin(server: PeerServer, options: WexoAdminOptions):
       if (!ticket && !detail) return { status: 404, json: { msg: 'ticket not found' } };
       const content = text(body['content']);
       const attachments = (Array.isArray(body['attachments']) ? body['attachments'] : []).map((a) => text((a as Json | null)?.['url'] ?? a)).filter((u) => u !== '');
-      const at = new Date().toISOString();
+      const at = recordTime(new Date(), data.recordClock);
       const status = text(body['status']);
       if (detail) {
         const messages = detail.messages;

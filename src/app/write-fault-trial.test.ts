@@ -85,7 +85,7 @@ function chatWrite(picture: string | null): Write {
   const pictures = picture === null ? [] : [picture];
   const records = (): Json[] => admin.records!['1']!.chatRecords!['11'] as Json[];
   let before: Awaited<ReturnType<ReturnType<VendaroNodeHarness['repository']>['getChatRecords']>> = [];
-  let known = before;
+  let listed: typeof before | null = null;
   return {
     name: picture === null ? 'store chat reply' : 'store chat reply with a picture',
     route: 'POST /api/admin/chat/send',
@@ -105,13 +105,12 @@ function chatWrite(picture: string | null): Write {
     },
     async begin() {
       // What the node held as the send began is not a copy of it.
-      known = [...before, ...(await h.repository().getChatRecords(11, 1).catch(() => []))];
+      listed = await h.repository().getChatRecords(11, 1).catch(() => null);
     },
     async tap() {
       const repo = h.repository();
-      const sentAt = new Date();
       const sent = { message: text, attachments: pictures };
-      const landed = (fresh: typeof before): number => landedCopies(known, fresh, sent, sentAt).length;
+      const landed = (fresh: typeof before): number => landedCopies(before, listed, fresh, sent).copies.length;
       const result = await settle(() => repo.sendChatMessage(11, text, 1, { type: 'text', attachments: pictures.length > 0 ? pictures : null }), {
         reread: () => repo.getChatRecords(11, 1),
         landed: (fresh) => landed(fresh) > 0,
@@ -131,7 +130,7 @@ function ticketWrite(picture: string | null): Write {
   const pictures = picture === null ? [] : [picture];
   const messages = (): Json[] => (h.data.ticketDetails['7'] as { data: { messages: Json[] } }).data.messages;
   let before: Awaited<ReturnType<WexoRepository['getTicketDetailOrNull']>> = null;
-  let known: Awaited<ReturnType<WexoRepository['getTicketDetailOrNull']>> = null;
+  let listed: Awaited<ReturnType<WexoRepository['getTicketDetailOrNull']>> = null;
   return {
     name: picture === null ? 'payment-site ticket reply' : 'payment-site ticket reply with a picture',
     route: 'POST /api/admin/tickets/:id/reply',
@@ -149,17 +148,16 @@ function ticketWrite(picture: string | null): Write {
       messages().push({ id: 900, senderType: 'admin', senderName: 'colleague', content: text, attachments: pictures, createdAt: new Date(Date.now() - 2_000).toISOString() });
     },
     async begin() {
-      known = (await new WexoRepository(ApiClient.shared).getTicketDetailOrNull(7)) ?? before;
+      listed = await new WexoRepository(ApiClient.shared).getTicketDetailOrNull(7);
     },
     async tap() {
       const repo = new WexoRepository(ApiClient.shared);
-      const sentAt = new Date();
       const reread = async () => {
         const fresh = await repo.getTicketDetailOrNull(7);
         if (fresh === null) throw new Error('ticket not read');
         return fresh;
       };
-      const landed = (fresh: Awaited<ReturnType<typeof reread>>): number => landedReplies(known, fresh, text, pictures, sentAt).length;
+      const landed = (fresh: Awaited<ReturnType<typeof reread>>): number => landedReplies(before, listed, fresh, text, pictures).copies.length;
       const result = await settle(() => repo.replyTicket(text, 7, { attachments: pictures.length > 0 ? pictures : undefined }), { reread, landed: (fresh) => landed(fresh) > 0 });
       const toldCopies = result.said === 'sent' ? landed(await reread()) : 0;
       return { said: result.said, stored: messages().filter((m) => m['id'] !== 900 && m['content'] === text && m['senderType'] === 'admin').length, toldCopies };

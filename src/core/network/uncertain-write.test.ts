@@ -52,7 +52,7 @@ describe('settling a failed write by reading again', () => {
   const doubtful = new TypeError('Failed to fetch');
   const decisive = { status: 500 };
 
-  async function settled(error: unknown, reads: Array<boolean | 'fails'>, current = () => true) {
+  async function settled(error: unknown, reads: Array<boolean | 'fails' | 'look-alike'>, current = () => true) {
     const fake = installFakeClock(0);
     let asked = 0;
     let told = 0;
@@ -64,7 +64,8 @@ describe('settling a failed write by reading again', () => {
           if (answer === 'fails') throw new Error('read failed');
           return answer;
         },
-        landed: (state) => state,
+        landed: (state) => state === true,
+        inDoubt: (state) => state === 'look-alike',
         isCurrent: current,
         onUncertain: () => (told += 1),
       },
@@ -74,7 +75,7 @@ describe('settling a failed write by reading again', () => {
     return { result: (await run).kind, asked, told };
   }
 
-  it.each<[string, unknown, Array<boolean | 'fails'>, { result: string; asked: number; told: number }]>([
+  it.each<[string, unknown, Array<boolean | 'fails' | 'look-alike'>, { result: string; asked: number; told: number }]>([
     ['a decisive failure and a clean read without it: not landed at once', decisive, [false], { result: 'notLanded', asked: 1, told: 0 }],
     ['found on the first read', doubtful, [true], { result: 'landed', asked: 1, told: 0 }],
     ['no answer and not there yet: read later, and found then', doubtful, [false, true], { result: 'landed', asked: 2, told: 1 }],
@@ -83,6 +84,8 @@ describe('settling a failed write by reading again', () => {
     ['no answer and every read lacks it: not landed after the last', doubtful, [false], { result: 'notLanded', asked: 3, told: 1 }],
     ['no read ever works: unknown, never not landed', doubtful, ['fails'], { result: 'unknown', asked: 3, told: 1 }],
     ['the last read fails after one lacked it: unknown', doubtful, [false, false, 'fails'], { result: 'unknown', asked: 3, told: 1 }],
+    ['a decisive failure whose read holds a look-alike: unknown at once', decisive, ['look-alike'], { result: 'unknown', asked: 1, told: 0 }],
+    ['no answer, then a read with a look-alike: unknown, read no more', doubtful, [false, 'look-alike', false], { result: 'unknown', asked: 2, told: 1 }],
   ])('%s', async (_name, error, reads, expected) => {
     expect(await settled(error, reads)).toEqual(expected);
   });

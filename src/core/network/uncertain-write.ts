@@ -31,6 +31,8 @@ export interface WriteCheck<T> {
   reread(): Promise<T>;
   /** Whether that state holds this write. */
   landed(state: T): boolean;
+  /** Whether that state holds something that may be this write but cannot be told from another's: no later read settles it. */
+  inDoubt?(state: T): boolean;
   /** Stop settling (the screen went away); the result is then `unknown`. */
   isCurrent?(): boolean;
   /** Called once when the first re-read cannot settle it and later ones will be tried. */
@@ -60,6 +62,7 @@ export async function settleFailedWrite<T>(error: unknown, check: WriteCheck<T>,
   };
   const first = await read();
   if (first.ok && check.landed(first.state)) return { kind: 'landed', state: first.state };
+  if (first.ok && check.inDoubt?.(first.state)) return { kind: 'unknown' };
   if (first.ok && !writeMayHaveLanded(error)) return { kind: 'notLanded', state: first.state };
   if (!current()) return { kind: 'unknown' };
   check.onUncertain?.();
@@ -72,6 +75,7 @@ export async function settleFailedWrite<T>(error: unknown, check: WriteCheck<T>,
     lastReadFailed = !next.ok;
     if (!next.ok) continue;
     if (check.landed(next.state)) return { kind: 'landed', state: next.state };
+    if (check.inDoubt?.(next.state)) return { kind: 'unknown' };
     lastRead = next.state;
   }
   if (lastReadFailed || lastRead === null) return { kind: 'unknown' };

@@ -23,27 +23,21 @@ const refusalText = (error: unknown, where: 'device' | 'service'): string => `${
 
 export type ConfirmedWrite = { readonly kind: 'done' } | { readonly kind: 'inDoubt' } | { readonly kind: 'failed'; readonly text: string };
 
-export interface ConfirmedWriteCheck<T> extends Pick<WriteCheck<T>, 'reread' | 'landed'> {
-  /** Whether a state that does not hold the write still cannot tell that it is not there. */
-  inDoubt?(state: T): boolean;
-}
-
 /**
  * Sends a confirmed write to a business service once. A failed one is
  * settled by reading the service again, now and later, never by sending it
  * again; it stays in doubt when no read settles it or the active node
  * changes meanwhile, since the reads would then go to another node.
  */
-export async function sendConfirmedWrite<T>(write: () => Promise<unknown>, check: ConfirmedWriteCheck<T>, delaysMs?: readonly number[]): Promise<ConfirmedWrite> {
+export async function sendConfirmedWrite<T>(write: () => Promise<unknown>, check: Pick<WriteCheck<T>, 'reread' | 'landed' | 'inDoubt'>, delaysMs?: readonly number[]): Promise<ConfirmedWrite> {
   const node = StorageService.activeNodeContext;
   try {
     await write();
     return { kind: 'done' };
   } catch (error) {
-    const { inDoubt, ...settle } = check;
-    const settled = await settleFailedWrite(error, { ...settle, isCurrent: () => StorageService.isCurrentNode(node) }, delaysMs);
+    const settled = await settleFailedWrite(error, { ...check, isCurrent: () => StorageService.isCurrentNode(node) }, delaysMs);
     if (settled.kind === 'landed') return { kind: 'done' };
-    if (settled.kind === 'unknown' || (settled.state !== null && inDoubt?.(settled.state) === true)) return { kind: 'inDoubt' };
+    if (settled.kind === 'unknown') return { kind: 'inDoubt' };
     // Not landed takes a clean read, so the service was reachable just after the write.
     if (!writeMayHaveLanded(error)) return { kind: 'failed', text: refusalText(error, 'service') };
     return { kind: 'failed', text: `复查确认服务端未记录本次操作：\`${errorText(sendFailureAfterReachableNode(error))}\`。未自动重试。` };

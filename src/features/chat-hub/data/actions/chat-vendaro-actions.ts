@@ -1,7 +1,6 @@
 // The assistant's Vendaro store tools: every change is scoped to a store id
 // and shown as a card first; its confirmed step calls the store admin API.
 import { errorText } from '../../../../core/network/error-text';
-import { clock } from '../../../../core/platform/clock';
 import { trimText } from '../../../../core/utils/text';
 import { landedCopies, type VendaroChat, type VendaroChatRecord, type VendaroOrder, type VendaroProduct, type VendaroRefundOrder, type VendaroRepository, type VendaroReview } from '../../../vendaro';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
@@ -189,14 +188,15 @@ export class ChatVendaroActions {
     const { id: chatId, displayName, channelBadgeLabel: channel } = chat;
     return this._card(turn, cardSummary`（${channel}）：向 ${displayName}（会话 #${chatId}）发送回复“${outsideProse(reply)}”`, async (id) => {
       // The store takes no request id: a copy of this send is told from another operator's same words
-      // by being new since this read and written after the send began.
-      const before: readonly VendaroChatRecord[] = await this.repository.getChatRecords(chatId, store).catch(() => []);
-      const sentAt = new Date(clock.now());
-      const copies = (records: readonly VendaroChatRecord[]): number => landedCopies(before, records, { message: reply, attachments: [] }, sentAt).length;
+      // by being new since this read and no older, on the store's clock, than what it listed.
+      const listed: readonly VendaroChatRecord[] | null = await this.repository.getChatRecords(chatId, store).catch(() => null);
+      const found = (records: readonly VendaroChatRecord[]) => landedCopies([], listed, records, { message: reply, attachments: [] });
+      const copies = (records: readonly VendaroChatRecord[]): number => found(records).copies.length;
       let lastRead: readonly VendaroChatRecord[] | null = null;
       const outcome = await sendConfirmedWrite(() => this.repository.sendChatMessage(chatId, reply, store), {
         reread: async () => (lastRead = await this.repository.getChatRecords(chatId, store)),
         landed: (records) => copies(records) > 0,
+        inDoubt: (records) => found(records).unsettled.length > 0,
       });
       if (outcome.kind === 'done' && lastRead === null) lastRead = await this.repository.getChatRecords(chatId, store).catch(() => null);
       const seen = lastRead;

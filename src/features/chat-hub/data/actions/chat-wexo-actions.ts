@@ -1,6 +1,5 @@
 // The assistant's Wexo tools: list or delist a product, fulfil a paid order,
 // retry a top-up's wallet credit, reply to a ticket; each a card first.
-import { clock } from '../../../../core/platform/clock';
 import { trimText } from '../../../../core/utils/text';
 import { landedReplies, type WexoOrder, type WexoProduct, type WexoRepository, type WexoTicket, type WexoTicketDetail, type WexoTopup } from '../../../wexo';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
@@ -175,17 +174,21 @@ export class ChatWexoActions {
     const { id: ticketId, ticketNo, customerLabel } = ticket;
     return this._card(turn, cardSummary`向工单 ${ticketNo}（${ticket.title} · ${customerLabel}）发送回复“${outsideProse(reply)}”`, async (id) => {
       // The site takes no request id: a copy of this send is told from a colleague's same words
-      // by being new since this read and written after the send began.
-      const before = await this.repository.getTicketDetailOrNull(ticketId, ticket);
-      const sentAt = new Date(clock.now());
-      const copies = (detail: WexoTicketDetail): number => landedReplies(before, detail, reply, [], sentAt).length;
+      // by being new since this read and no older, on the site's clock, than what it listed.
+      const listed = await this.repository.getTicketDetailOrNull(ticketId, ticket);
+      const found = (detail: WexoTicketDetail) => landedReplies(null, listed, detail, reply, []);
+      const copies = (detail: WexoTicketDetail): number => found(detail).copies.length;
       let lastRead: WexoTicketDetail | null = null;
       const read = async (): Promise<WexoTicketDetail> => {
         const detail = await this.repository.getTicketDetailOrNull(ticketId, ticket);
         if (detail === null) throw new Error('工单未读取到');
         return (lastRead = detail);
       };
-      const outcome = await sendConfirmedWrite(() => this.repository.replyTicket(reply, ticketId), { reread: read, landed: (detail) => copies(detail) > 0 });
+      const outcome = await sendConfirmedWrite(() => this.repository.replyTicket(reply, ticketId), {
+        reread: read,
+        landed: (detail) => copies(detail) > 0,
+        inDoubt: (detail) => found(detail).unsettled.length > 0,
+      });
       if (outcome.kind === 'inDoubt') return chatActionReply(id, 'Wexo 工单回复回执', `可能已发送，请先刷新确认：请前往工作台核对工单 \`${ticketNo}\`，再决定是否重发。未自动重试。`);
       if (outcome.kind === 'failed') return chatActionReply(id, 'Wexo 工单回复回执', outcome.text);
       const seen = lastRead ?? (await read().catch(() => null));

@@ -85,29 +85,35 @@ describe('customer sheet pages', () => {
 });
 
 describe('the node\'s copies of one send', () => {
-  const sentAt = new Date('2026-12-27T01:10:00Z');
   const old = record({ id: 2, senderType: 'store', content: '今天发货', createdAt: '2026-12-27T01:00:00Z' });
+  const colleague = record({ id: 9, senderType: 'store', content: '今天发货', createdAt: '2026-12-27T01:09:00Z' });
   const pic = '/uploads/chat/1-a.png';
   it.each<[string, VendaroChatRecord[], Record<string, unknown>, string[], boolean]>([
     ['a new store record with the text', [old], { id: 9, senderType: 'store', content: '今天发货', createdAt: '2026-12-27T01:10:01Z' }, [], true],
     ['only the same words sent earlier', [old], { id: 2, senderType: 'store', content: '今天发货', createdAt: '2026-12-27T01:00:00Z' }, [], false],
     ['the visitor writing the same words', [old], { id: 9, senderType: 'visitor', content: '今天发货', createdAt: '2026-12-27T01:10:01Z' }, [], false],
-    ['another operator\'s same words, after the screen loaded, before the send', [old], { id: 9, senderType: 'store', content: '今天发货', createdAt: '2026-12-27T01:09:00Z' }, [], false],
-    ['no earlier conversation, an old record', [], { id: 2, senderType: 'store', content: '今天发货', createdAt: '2026-12-27T01:00:00Z' }, [], false],
-    ['no earlier conversation, a record of the send', [], { id: 9, senderType: 'store', content: '今天发货', createdAt: '2026-12-27T01:10:01Z' }, [], true],
+    ['another operator\'s same words, listed as the send began', [old, colleague], { id: 9, senderType: 'store', content: '今天发货', createdAt: '2026-12-27T01:09:00Z' }, [], false],
+    ['a new record older than what the node listed', [old], { id: 9, senderType: 'store', content: '今天发货', createdAt: '2026-12-27T00:59:00Z' }, [], false],
+    ['an empty conversation, a record of the send at any time', [], { id: 2, senderType: 'store', content: '今天发货', createdAt: '2026-12-27T01:00:00Z' }, [], true],
     ['the same words with this send\'s picture', [old], { id: 9, senderType: 'store', content: '今天发货', attachments: [{ url: pic, type: 'image' }], createdAt: '2026-12-27T01:10:01Z' }, [pic], true],
     ['the same words without this send\'s picture', [old], { id: 9, senderType: 'store', content: '今天发货', createdAt: '2026-12-27T01:10:01Z' }, [pic], false],
     ['the same words with another picture', [old], { id: 9, senderType: 'store', content: '今天发货', attachments: [{ url: '/uploads/chat/2-b.png', type: 'image' }], createdAt: '2026-12-27T01:10:01Z' }, [pic], false],
-  ])('%s', (_name, before, found, pictures, delivered) => {
-    expect(landedCopies(before, [...before, record(found)], { message: ' 今天发货 ', attachments: pictures }, sentAt).length > 0).toBe(delivered);
+  ])('%s', (_name, listed, found, pictures, delivered) => {
+    expect(landedCopies(listed, listed, [...listed, record(found)], { message: ' 今天发货 ', attachments: pictures }).copies.length > 0).toBe(delivered);
   });
 
   it('counts every copy a resent request left, and the draft gives way to them', () => {
     const copies = [9, 10].map((id) => record({ id, senderType: 'store', content: '好的', createdAt: '2026-12-27T01:10:01Z' }));
-    const found = landedCopies([old], [old, ...copies], { message: '好的', attachments: [] }, sentAt);
+    const found = landedCopies([old], [old], [old, ...copies], { message: '好的', attachments: [] }).copies;
     expect(found.map((r) => r.id)).toEqual([9, 10]);
     const draft = record({ id: 77, senderType: 'store', content: '好的' });
     const live = record({ id: 11, senderType: 'visitor', content: '收到' });
     expect(mergeLanded([old, draft, live], draft, [old, ...copies]).map((r) => r.id)).toEqual([2, 9, 10, 11]);
+  });
+
+  it('finds no copy when the read as the send began failed, and leaves the match unsettled', () => {
+    const copy = record({ id: 9, senderType: 'store', content: '好的', createdAt: '2026-12-27T01:10:01Z' });
+    const found = landedCopies([old], null, [old, copy], { message: '好的', attachments: [] });
+    expect([found.copies, found.unsettled.map((r) => r.id)]).toEqual([[], [9]]);
   });
 });

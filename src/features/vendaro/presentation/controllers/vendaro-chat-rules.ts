@@ -1,5 +1,6 @@
 // What the conversation screen shows and sends, worked out from its records.
 import { trimText } from '../../../../core/utils/text';
+import { findSendCopies, type SendCopies } from '../../../../shared/utils/send-copies';
 import { VendaroChatRecord } from '../../models/vendaro-chat-record';
 import type { VendaroChatCustomerContext } from '../../models/vendaro-chat-customer-context';
 import type { VendaroOrder } from '../../models/vendaro-order';
@@ -100,21 +101,12 @@ export interface SentChatMessage {
 }
 
 /**
- * The node's copies of one send: store records the conversation did not hold
- * before, written after the send began, with its text and its pictures. The
- * words alone are not enough: another operator may have sent the same words
- * just before.
+ * The node's copies of one send (`listed`: what the node listed as the send began, null when
+ * that read failed). The words alone are not enough: another operator may have sent the same
+ * words just before.
  */
-export function landedCopies(before: readonly VendaroChatRecord[], after: readonly VendaroChatRecord[], sent: SentChatMessage, sentAt: Date): VendaroChatRecord[] {
-  const known = new Set(before.map((r) => r.id));
-  const text = trimText(sent.message);
-  const pictures = [...new Set(sent.attachments)].sort().join('\n');
-  return after.filter((r) => {
-    if (!r.isSelf || known.has(r.id) || trimText(r.message) !== text) return false;
-    if ([...new Set(r.imageUrls)].sort().join('\n') !== pictures) return false;
-    const at = Date.parse(r.createdAt);
-    return Number.isNaN(at) || at >= sentAt.getTime() - clockAllowanceMs;
-  });
+export function landedCopies(shown: readonly VendaroChatRecord[], listed: readonly VendaroChatRecord[] | null, after: readonly VendaroChatRecord[], sent: SentChatMessage): SendCopies<VendaroChatRecord> {
+  return findSendCopies({ shown, listed, after }, { text: sent.message, pictures: sent.attachments }, (r) => ({ id: r.id, own: r.isSelf, text: r.message, pictures: r.imageUrls, writtenAt: r.createdAt }));
 }
 
 /**
@@ -128,9 +120,6 @@ export function mergeLanded(shown: readonly VendaroChatRecord[], draft: VendaroC
   const later = at < 0 ? [] : shown.slice(at + 1).filter((r) => !listed.has(r.id));
   return [...fresh, ...later];
 }
-
-// How far the node's clock may run behind the phone's for a record to count as written after the send began.
-const clockAllowanceMs = 5_000;
 
 /** Text put in place of the selection (at the end when there is none); the cursor goes after it. */
 export function insertAtSelection(value: string, inserted: string, start: number | null, end: number | null): { value: string; cursor: number } {

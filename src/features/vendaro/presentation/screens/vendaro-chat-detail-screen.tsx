@@ -241,9 +241,10 @@ function chatSender(c: ChatPage): () => Promise<void> {
       SnackHost.show(snack);
     };
     const reread = () => repo().getChatRecords(props.chatId, storeId, scope.signal);
-    // What the node held as this send began: the same words another operator wrote before it are theirs, not a copy of this.
+    // What the node held as this send began: the same words another operator wrote before it are theirs, not a copy of this,
+    // and its newest time, on the node's own clock, is where this send's copies begin.
     const prior = reread().catch(() => null);
-    let known: readonly VendaroChatRecord[] = before;
+    let listed: readonly VendaroChatRecord[] | null = null;
     try {
       const uploaded: string[] = [];
       for (const a of attachments) {
@@ -253,7 +254,7 @@ function chatSender(c: ChatPage): () => Promise<void> {
         uploaded.push(result.trim());
       }
       const out = outgoingMessage(message, uploaded);
-      known = [...before, ...((await prior) ?? [])];
+      listed = await prior;
       sent = { message: out.message, attachments: uploaded };
       await repo().sendChatMessage(props.chatId, out.message, storeId, { type: out.type, attachments: uploaded.length > 0 ? uploaded : null });
       if (!scope.alive()) return;
@@ -266,7 +267,7 @@ function chatSender(c: ChatPage): () => Promise<void> {
         .catch(() => readAgainLater(reread, scope.alive))
         .then((fresh) => {
           if (fresh === null || !scope.alive()) return;
-          const copies = landedCopies(known, fresh, landedMessage, sentAt);
+          const copies = landedCopies(before, listed, fresh, landedMessage).copies;
           if (copies.length === 0) return;
           setRecords((rs) => mergeLanded(rs, optimistic, fresh));
           if (copies.length > 1) SnackHost.show(t.vwSendRepeated(copies.length), { durationMs: 8000 });
@@ -284,7 +285,8 @@ function chatSender(c: ChatPage): () => Promise<void> {
       let lastRead: VendaroChatRecord[] | null = null;
       const settled = await settleFailedWrite(caught, {
         reread: async () => (lastRead = await reread()),
-        landed: (fresh) => landedCopies(known, fresh, landedMessage, sentAt).length > 0,
+        landed: (fresh) => landedCopies(before, listed, fresh, landedMessage).copies.length > 0,
+        inDoubt: (fresh) => landedCopies(before, listed, fresh, landedMessage).unsettled.length > 0,
         isCurrent: scope.alive,
         onUncertain: () => {
           setSending(false);

@@ -134,22 +134,29 @@ describe('customer sheet and visitors', () => {
 });
 
 describe('the site\'s copies of one reply', () => {
-  const sentAt = new Date('2026-12-27T01:10:00Z');
   const detail = (messages: Array<Record<string, unknown>>): WexoTicketDetail => WexoTicketDetail.fromJson({ ticket: { id: 7 }, messages });
   const before = detail([{ id: 1, senderType: 'admin', content: '好的', createdAt: '2026-12-27T01:00:00Z' }]);
+  const withColleague = detail([...before.messages.map((m) => ({ id: m.id, senderType: m.senderType, content: m.content, createdAt: m.createdAt })), { id: 2, senderType: 'admin', content: '好的', createdAt: '2026-12-27T01:09:00Z' }]);
+  const empty = detail([]);
   const pic = 'https://site.test/u/1.png';
-  it.each<[string, WexoTicketDetail | null, Record<string, unknown>, string[], boolean]>([
+  it.each<[string, WexoTicketDetail, Record<string, unknown>, string[], boolean]>([
     ['a new admin message with the text', before, { id: 2, senderType: 'admin', content: ' 好的 ', createdAt: '2026-12-27T01:10:01Z' }, [], true],
     ['the same text sent earlier', before, { id: 1, senderType: 'admin', content: '好的', createdAt: '2026-12-27T01:00:00Z' }, [], false],
     ['the customer writing the same words', before, { id: 2, senderType: 'user', content: '好的', createdAt: '2026-12-27T01:10:01Z' }, [], false],
     ['another text', before, { id: 2, senderType: 'admin', content: '好', createdAt: '2026-12-27T01:10:01Z' }, [], false],
-    ['a colleague\'s same words, after the screen loaded, before the send', before, { id: 2, senderType: 'admin', content: '好的', createdAt: '2026-12-27T01:09:00Z' }, [], false],
-    ['no earlier conversation, a message of the send', null, { id: 2, senderType: 'admin', content: '好的', createdAt: '2026-12-27T01:09:58Z' }, [], true],
-    ['no earlier conversation, an old message', null, { id: 1, senderType: 'admin', content: '好的', createdAt: '2026-12-27T01:00:00Z' }, [], false],
+    ['a colleague\'s same words, listed as the send began', withColleague, { id: 2, senderType: 'admin', content: '好的', createdAt: '2026-12-27T01:09:00Z' }, [], false],
+    ['a new message older than what the site listed', before, { id: 2, senderType: 'admin', content: '好的', createdAt: '2026-12-27T00:59:00Z' }, [], false],
+    ['an empty conversation, a message of the send at any time', empty, { id: 2, senderType: 'admin', content: '好的', createdAt: '2026-12-27T00:00:00Z' }, [], true],
     ['this reply\'s picture', before, { id: 2, senderType: 'admin', content: '好的', attachments: [pic], createdAt: '2026-12-27T01:10:01Z' }, [pic], true],
     ['the words without the picture', before, { id: 2, senderType: 'admin', content: '好的', createdAt: '2026-12-27T01:10:01Z' }, [pic], false],
-  ])('%s', (_name, was, found, pictures, delivered) => {
-    const after = detail([...(was?.messages.map((m) => ({ id: m.id, senderType: m.senderType, content: m.content, createdAt: m.createdAt })) ?? []), found]);
-    expect(landedReplies(was, after, '好的', pictures, sentAt).length > 0).toBe(delivered);
+  ])('%s', (_name, listed, found, pictures, delivered) => {
+    const after = detail([...listed.messages.map((m) => ({ id: m.id, senderType: m.senderType, content: m.content, attachments: [...m.attachments], createdAt: m.createdAt })), found]);
+    expect(landedReplies(listed, listed, after, '好的', pictures).copies.length > 0).toBe(delivered);
+  });
+
+  it('finds no copy when the read as the send began failed, and leaves the match unsettled', () => {
+    const after = detail([{ id: 1, senderType: 'admin', content: '好的', createdAt: '2026-12-27T01:00:00Z' }, { id: 2, senderType: 'admin', content: '好的', createdAt: '2026-12-27T01:10:01Z' }]);
+    const found = landedReplies(before, null, after, '好的', []);
+    expect([found.copies, found.unsettled.map((m) => m.id)]).toEqual([[], [2]]);
   });
 });

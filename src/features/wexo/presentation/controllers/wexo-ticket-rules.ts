@@ -4,6 +4,7 @@ import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { formatChatMessageTime, formatChatSectionHeaderTime, normalizeCustomerRegion, shouldShowChatTimeHeader } from '../../../../shared/utils/visitor-formatters';
 import { timeLabel, type TimeLabel } from '../../../../shared/utils/time-label';
 import { trimText, truncateUtf16Safe } from '../../../../core/utils/text';
+import { findSendCopies, type SendCopies } from '../../../../shared/utils/send-copies';
 import { twoDecimals } from '../../models/wexo-json';
 import type { WexoOrder } from '../../models/wexo-order';
 import type { WexoTicketCustomerContext } from '../../models/wexo-ticket-customer-context';
@@ -87,25 +88,14 @@ const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
 /** An ISO 8601 local date-time text, without an offset, as the site's own times read. */
 /**
- * The site's copies of one reply: admin messages the conversation did not
- * hold before, written after the send began, with the reply's text and
- * pictures. The words alone are not enough: a colleague may have sent the
- * same words just before.
+ * The site's copies of one reply (`listed`: the ticket as the site gave it when the send
+ * began, null when that read failed). The words alone are not enough: a colleague may have
+ * sent the same words just before.
  */
-export function landedReplies(before: WexoTicketDetail | null, after: WexoTicketDetail, reply: string, attachments: readonly string[], sentAt: Date): WexoTicketMessage[] {
-  const known = new Set((before?.messages ?? []).map((m) => m.id));
-  const text = trimText(reply);
-  const pictures = [...new Set(attachments)].sort().join('\n');
-  return after.messages.filter((m) => {
-    if (!m.isSelf || known.has(m.id) || trimText(m.content) !== text) return false;
-    if ([...new Set(m.attachments)].sort().join('\n') !== pictures) return false;
-    const at = Date.parse(m.createdAt);
-    return Number.isNaN(at) || at >= sentAt.getTime() - clockAllowanceMs;
-  });
+export function landedReplies(shown: WexoTicketDetail | null, listed: WexoTicketDetail | null, after: WexoTicketDetail, reply: string, attachments: readonly string[]): SendCopies<WexoTicketMessage> {
+  const reads = { shown: shown?.messages ?? [], listed: listed?.messages ?? null, after: after.messages };
+  return findSendCopies(reads, { text: reply, pictures: attachments }, (m) => ({ id: m.id, own: m.isSelf, text: m.content, pictures: m.attachments, writtenAt: m.createdAt }));
 }
-
-// How far the site's clock may run behind the phone's for a message to count as written after the send began.
-const clockAllowanceMs = 5_000;
 
 export function localIsoTime(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;

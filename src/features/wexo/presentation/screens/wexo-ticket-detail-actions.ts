@@ -113,9 +113,10 @@ export async function sendTicketReply(s: TicketScreen): Promise<void> {
     if (fresh === null) throw new Error(w.ticketNotLoaded);
     return fresh;
   };
-  // What the site held as this send began: the same words a colleague wrote before it are theirs, not a copy of this.
+  // What the site held as this send began: the same words a colleague wrote before it are theirs, not a copy of this,
+  // and its newest time, on the site's own clock, is where this send's copies begin.
   const priorRead = readTicket().catch(() => null);
-  let known = before;
+  let listed: WexoTicketDetail | null = null;
   try {
     const urls: string[] = [];
     for (const ref of images) {
@@ -125,7 +126,7 @@ export async function sendTicketReply(s: TicketScreen): Promise<void> {
       urls.push(url);
     }
     const options = { statusAfterReply: status, attachments: urls.length > 0 ? urls : undefined };
-    known = (await priorRead) ?? before;
+    listed = await priorRead;
     sentUrls = urls;
     if (s.isTargetingActiveServer && isActiveWexoNode()) await s.container.read(wexoTicketListProvider.notifier).replyTicket(reply, s.ticketId, options);
     else await s.repo().replyTicket(reply, s.ticketId, options);
@@ -138,7 +139,7 @@ export async function sendTicketReply(s: TicketScreen): Promise<void> {
       return fresh;
     };
     const tellCopies = (fresh: WexoTicketDetail | null): void => {
-      const copies = fresh === null ? 0 : landedReplies(known, fresh, reply, urls, sentAt).length;
+      const copies = fresh === null ? 0 : landedReplies(before, listed, fresh, reply, urls).copies.length;
       if (copies > 1 && s.scope.alive()) SnackHost.show(w.replyRepeated(copies), { durationMs: 8000 });
     };
     const fresh = await s.reload();
@@ -156,7 +157,8 @@ export async function sendTicketReply(s: TicketScreen): Promise<void> {
     let lastRead: WexoTicketDetail | null = null;
     const settled = await settleFailedWrite(caught, {
       reread: async () => (lastRead = await readTicket()),
-      landed: (fresh) => landedReplies(known, fresh, reply, urls, sentAt).length > 0,
+      landed: (fresh) => landedReplies(before, listed, fresh, reply, urls).copies.length > 0,
+      inDoubt: (fresh) => landedReplies(before, listed, fresh, reply, urls).unsettled.length > 0,
       isCurrent: () => s.scope.alive(),
       onUncertain: () => {
         s.live.current.sending = false;
