@@ -37,7 +37,9 @@ export function trackLastFocus(doc: Document = document): void {
 }
 
 /** The opener of a popup about to be pushed on the navigator: what has focus, or else what last had it. */
-export function takeFocusOpener(navigator: PageStack, doc: Document = document): FocusOpener | null {
+export function takeFocusOpener(navigator: PageStack, doc: Document | undefined = globalThis.document): FocusOpener | null {
+  // A sheet asked for where no page is drawn (a node-side caller) has no focus to give back.
+  if (!doc) return null;
   const active = doc.activeElement;
   const focused = active instanceof doc.defaultView!.HTMLElement && active !== doc.body ? active : null;
   const element = focused ?? lastFocused.get(doc) ?? null;
