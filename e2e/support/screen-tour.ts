@@ -287,8 +287,15 @@ export const tourScreens: readonly TourScreen[] = [
     seeded: true,
     open: async (page) => {
       await page.getByTestId('main_tab_workbench').click();
-      await tapUntil(page.getByTestId('engineering_hub_node_mac1'), page.getByTestId('node_workbench_more'));
-      await tapUntil(page.getByTestId('node_workbench_more'), page.getByTestId('node_workbench_more_quick_prompts'));
+      const more = page.getByTestId('node_workbench_more');
+      // A wide screen shows the quick prompts in the bar; a phone keeps them under 更多.
+      const inBar = page.getByTestId('node_workbench_quick_prompts_button');
+      await tapUntil(page.getByTestId('engineering_hub_node_mac1'), more.or(inBar).filter({ visible: true }));
+      if (await inBar.isVisible()) {
+        await tapUntil(inBar, page.getByTestId('service_quick_prompts_sheet'));
+        return;
+      }
+      await tapUntil(more, page.getByTestId('node_workbench_more_quick_prompts'));
       await page.getByTestId('node_workbench_more_quick_prompts').click();
     },
     ready: 'service_quick_prompts_sheet',

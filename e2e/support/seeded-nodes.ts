@@ -97,17 +97,17 @@ export function useSeededNodes(): SeededNodesSuite {
  * A phone page whose app starts with the nodes saved (written as the web
  * preferences store keeps the list: a JSON text, stored as JSON), the theme
  * mode set and `prefs` saved, each text stored as JSON; `scripts` run before
- * the app on every page load.
+ * the app on every page load. `viewport` gives another phone's shape.
  */
 export async function seededPhone(
   browser: Browser,
   nodes: readonly SeedNode[],
   locale: 'zh-CN' | 'en-US',
   scheme: 'light' | 'dark' = 'light',
-  options: { path?: string; scripts?: readonly string[]; fakeClock?: boolean; prefs?: Readonly<Record<string, string>>; routes?: (context: BrowserContext) => Promise<void> } = {},
+  options: { path?: string; scripts?: readonly string[]; fakeClock?: boolean; prefs?: Readonly<Record<string, string>>; routes?: (context: BrowserContext) => Promise<void>; viewport?: { width: number; height: number } } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

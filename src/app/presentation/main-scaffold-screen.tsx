@@ -141,7 +141,8 @@ export function MainScaffoldScreen(): ReactNode {
         <MainTabBodies index={index} screens={tabScreens} code={tabCode} warm={warmTabs} labelledBy={tabTestId} />
       </div>
       <nav aria-label={t.mainNavigation} style={{ backgroundColor: p.surface, paddingBottom: 'env(safe-area-inset-bottom)' }}>
-        <Box role="tablist" sx={{ height: 62, display: 'flex' }}>
+        {/* At least 62 px: with large text the labels may take two lines and the bar grows to hold them. */}
+        <Box role="tablist" sx={{ minHeight: 62, display: 'flex' }}>
           {tabs.map((tab, i) => (
             <MainTabButton key={i} index={i} tab={tab} label={tab.label(t)} selected={i === index} palette={p} onSelect={select} />
           ))}
@@ -195,17 +196,19 @@ const on = '&[aria-selected="true"]';
 
 const tabButtonSxFor = perPalette((p: Palette) => ({
   flex: 1,
+  minWidth: 0,
+  py: space.xs,
   display: 'flex',
   flexDirection: 'column',
   gap: space.xxsPlus,
   justifyContent: 'center',
-  [`& .${face.pill}`]: { width: 56, height: 28, borderRadius: radiusScale.panel, display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
+  [`& .${face.pill}`]: { width: 56, minHeight: 28, borderRadius: radiusScale.panel, display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
   [`${on} .${face.pill}`]: { backgroundColor: p.primaryBlueLight },
   [`& .${face.icon}`]: { fontSize: typeScale.headlineLarge },
   [`& .${face.iconOff}`]: { color: p.textSecondary },
   [`& .${face.iconOn}`]: { color: p.primaryBlue, display: 'none' },
   [`${on} .${face.iconOff}`]: { display: 'none' },
   [`${on} .${face.iconOn}`]: { display: 'inline-block' },
-  [`& .${face.label}`]: { fontSize: typeScale.caption, fontWeight: 500, color: p.textSecondary, lineHeight: 1.1 },
+  [`& .${face.label}`]: { fontSize: typeScale.caption, fontWeight: 500, color: p.textSecondary, lineHeight: 1.1, textAlign: 'center' as const, overflowWrap: 'anywhere' as const },
   [`${on} .${face.label}`]: { fontWeight: 700, color: p.primaryBlue },
 }));

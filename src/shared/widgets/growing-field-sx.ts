@@ -21,6 +21,8 @@ export function growingFieldSx(maxRows: number) {
       letterSpacing: 'inherit',
       maxHeight: `calc(${maxRows} * 1.4375em)`,
     },
-    '& .MuiInputBase-root textarea': { gridArea: '1 / 1', height: '100%', minWidth: 0, resize: 'none' },
+    // No padding of its own (the root has it), as the copy has none: with the theme's field padding the text wrapped
+    // in a narrower box than the copy and its lines were cut, and the box reached past the root.
+    '& .MuiInputBase-root textarea': { gridArea: '1 / 1', height: '100%', minWidth: 0, resize: 'none', padding: 0 },
   } as const;
 }

@@ -83,6 +83,7 @@ function ModeSegmentedBar(props: { mode: SignInMode; disabled: boolean; onSelect
             onClick={() => props.onSelect(m)}
             sx={{
               flex: 1,
+              minWidth: 0,
               minHeight: touchTarget.minHeight,
               borderRadius: radiusScale.pill,
               backgroundColor: selected ? p.surface : 'transparent',
@@ -93,7 +94,8 @@ function ModeSegmentedBar(props: { mode: SignInMode; disabled: boolean; onSelect
               '&.Mui-focusVisible': { outline: focusOutline(accentBlue), outlineOffset: focusRingSize.offset },
             }}
           >
-            <Box component="span" sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {/* With large text a label takes two lines rather than push the other tab off the screen. */}
+            <Box component="span" sx={{ overflowWrap: 'anywhere', textAlign: 'center' }}>
               {label}
             </Box>
           </ButtonBase>

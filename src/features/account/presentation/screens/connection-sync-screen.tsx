@@ -239,7 +239,8 @@ export function ConnectionSyncScreen(): ReactNode {
   return (
     <Box data-testid="connection_sync_screen" sx={{ backgroundColor: p.background, height: '100%', display: 'flex', flexDirection: 'column' }}>
       <ConnectionSyncAppBar t={t} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      {/* A column, so the list's scroller takes the height left and scrolls: as a plain box it grew with a long list. */}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <PullToRefresh onRefresh={() => engine.sync()} scrollRef={setScroller} testId="connection_sync_refresh">
           <ScrollParent.Provider value={scroller}>
             <Box sx={{ maxWidth: 600, mx: 'auto', px: space.xl, pb: space.xxxlPlus, display: 'flex', flexDirection: 'column', gap: space.lg }}>

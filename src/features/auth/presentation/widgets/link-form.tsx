@@ -192,6 +192,8 @@ export function LinkTextField(props: LinkTextFieldProps): ReactNode {
           }
         }}
         slotProps={{
+          // A hint or error wraps, and a long address in it breaks anywhere rather than widen the form.
+          formHelperText: { sx: { overflowWrap: 'anywhere' } },
           input: {
             endAdornment: adornment,
             sx: props.inputSx,

@@ -49,7 +49,8 @@ const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellip
 // The home's fixed frames are plain elements with fixed styles: as styled boxes each was one more
 // style serialised and compiled in the first pass that draws the home.
 const pillPlaceStyle = { width: touchTarget.minWidth, height: touchTarget.minHeight } as const;
-const topBarStyle = { height: homeTopBarHeight, display: 'flex', alignItems: 'center', padding: `0 ${space.xs}` } as const;
+// At least its height: the buttons' 44 px targets (larger with large text) stay inside it, on the screen.
+const topBarStyle = { minHeight: homeTopBarHeight, display: 'flex', alignItems: 'center', padding: `0 ${space.xs}` } as const;
 const wordmarkPlaceStyle = { flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center', fontSize: typeScale.headlineLarge } as const;
 const pillsStyle = { display: 'flex', gap: space.sm, alignItems: 'center', paddingRight: space.sm } as const;
 const heroStyle = { display: 'flex', flexDirection: 'column', paddingTop: homeTopBarHeight + 24 } as const;

@@ -93,7 +93,8 @@ export function DetailPage(props: { title: string; testId: string; children: Rea
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', p: space.xl, display: 'flex', flexDirection: 'column', gap: space.lgPlus }}>{props.children}</Box>
+      {/* The cards keep their height and the page scrolls: squeezed to the screen, a card cut off its last rows. */}
+      <Box sx={{ flex: 1, overflowY: 'auto', p: space.xl, display: 'flex', flexDirection: 'column', gap: space.lgPlus, '& > *': { flexShrink: 0 } }}>{props.children}</Box>
     </Box>
   );
 }

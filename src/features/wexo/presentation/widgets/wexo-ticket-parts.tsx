@@ -184,7 +184,8 @@ export interface WexoComposerProps {
 }
 
 const replyRows = 3;
-const replyFieldSx = growingFieldSx(replyRows);
+// The field takes the room its buttons leave and may shrink below its hint's width, so send stays on screen.
+const replyFieldSx = { ...growingFieldSx(replyRows), flex: 1, minWidth: 0 } as const;
 
 /** The reply composer: pending images, the AI draft, the status after the reply, and the input row. */
 export function WexoTicketComposerBar(props: WexoComposerProps): ReactNode {

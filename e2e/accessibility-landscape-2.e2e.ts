@@ -1,0 +1,3 @@
+import { landscapePhone, shapeTour } from './support/shape-tour';
+
+shapeTour(landscapePhone, 1);

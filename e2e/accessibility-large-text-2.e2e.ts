@@ -1,0 +1,3 @@
+import { largeTextPhone, shapeTour } from './support/shape-tour';
+
+shapeTour(largeTextPhone, 1);
