@@ -11,6 +11,7 @@ import { navigationSettled } from './support/navigation-settled';
 import { screenSettled } from './support/animations-settled';
 import { afterFrames } from './support/frames';
 import { runAxe } from './support/axe';
+import { vendaroWorkbenchSample } from '../peers/business/vendaro-workbench-sample';
 
 // A one-pixel PNG, as a picked file.
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -135,12 +136,18 @@ describe.skipIf(!chromiumPath)('Vendaro conversation in Chromium', () => {
 
   // On the smallest phone the history scrolls, and a box that scrolls must take focus to scroll from the keyboard.
   it('lets the keyboard reach and scroll the history on a 320 × 568 phone, which is named', async () => {
-    const { peer } = await phones.storeWithSocket();
+    // A history several screens long, so that it scrolls whatever the composer's height.
+    const admin = vendaroWorkbenchSample();
+    const store = admin.records?.['1'] ?? {};
+    const records = store.chatRecords?.['11'] ?? [];
+    const older = Array.from({ length: 12 }, (_, i) => ({ ...records[0], content: `第 ${i + 1} 条较早的消息：请问这件商品还有货吗？` }));
+    const longHistory = [...older, ...records].map((r, i) => ({ ...r, id: i + 1 }));
+    const { peer } = await phones.storeWithSocket({ ...admin, records: { ...admin.records, '1': { ...store, chatRecords: { ...store.chatRecords, '11': longHistory } } } });
     const { page } = await phones.phone(peer.url);
     await page.setViewportSize({ width: 320, height: 568 });
     await openChat(page, /Mia Chen/, 'vendaro_msg_1');
     const history = page.getByRole('region', { name: '会话消息记录' });
-    await expect.poll(() => history.evaluate((el) => el.scrollHeight > el.clientHeight + 40)).toBe(true);
+    await expect.poll(() => history.evaluate((el) => el.scrollHeight > el.clientHeight * 2)).toBe(true);
     await screenSettled(page);
     const findings = await runAxe(page, { within: ['[data-testid="vendaro_chat_detail"]'], rules: ['scrollable-region-focusable'] });
     expect(findings.map((f) => `${f.id}: ${f.targets.join(' | ')}`)).toEqual([]);
