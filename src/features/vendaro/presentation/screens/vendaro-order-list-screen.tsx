@@ -147,11 +147,12 @@ async function showShipDialog(
       const settled = await settleFailedWrite(error, {
         reread: () => repository.getOrder(orderId, storeId, scope.signal),
         landed: (order) => shipmentInOrder(order, sent) === 'sent',
+        // Shipped with no waybill named: nothing tells this shipment from another client's.
+        inDoubt: (order) => shipmentInOrder(order, sent) === 'unnamed',
         isCurrent: scope.alive,
       });
       if (settled.kind === 'landed') return shipped();
-      const unnamed = settled.kind === 'notLanded' && settled.state !== null && shipmentInOrder(settled.state, sent) === 'unnamed';
-      if (scope.alive()) SnackHost.show(settled.kind === 'unknown' || unnamed ? texts.uncertain : `${texts.failed}${failureText(error)}`);
+      if (scope.alive()) SnackHost.show(settled.kind === 'unknown' ? texts.uncertain : `${texts.failed}${failureText(error)}`);
       return false;
     }
   };
