@@ -169,8 +169,10 @@ describe('a very long ticket reply', () => {
       const pasted = Array.from({ length: 6_000 }, (_, i) => `日志第 ${i} 行：原样粘贴的文字`.padEnd(49, '.')).join('\n');
       send(pasted);
       await waitFor(() => expect(copiesOnSite(pasted)).toBe(1), patient);
+      // The site's own record, not the draft bubble it replaces once the conversation is read again.
+      const storedId = storedMessages().find((m) => m['content'] === pasted)!['id'];
       const sent = await waitFor(() => {
-        const mine = screen.getByTestId('wexo_ticket_messages').querySelector<HTMLElement>('[data-sender="self"]');
+        const mine = screen.getByTestId('wexo_ticket_messages').querySelector<HTMLElement>(`[data-testid="wexo_msg_${String(storedId)}"]`);
         expect(mine?.textContent).toContain('日志第 5999 行');
         return mine!;
       }, patient);

@@ -55,7 +55,10 @@ describe('order sheet after the active node changed', () => {
     mount(<WexoOrderDetailSheetBody order={order('W1001')} initialTopup={topup} targetServer={null} container={container} />, language);
     await waitFor(() => expect(site.log('/api/admin/orders/W1001').length).toBe(1));
     await switchNode();
-    const before = site.peer.requests.length + other.requests.length;
+    // What the taps could send: a write to the site left behind, or anything to the new one. The sheet's
+    // own reads of the old site may still be retried on a slow machine, and are no tap's.
+    const tapped = (): number => site.peer.requests.filter((r) => r.method !== 'GET').length + other.requests.filter((r) => r.path !== '/after-the-taps').length;
+    const before = tapped();
     const changed = language === 'zh' ? '当前站点已切换，请从原站点重新打开订单。' : 'The active site changed. Reopen the record from its site.';
     fireEvent.click(screen.getByTestId('wexo_order_fulfil'));
     expect(snackText()).toBe(changed);
@@ -65,8 +68,7 @@ describe('order sheet after the active node changed', () => {
     expect(snackText()).toBe(language === 'zh' ? '连接已切换，请从对应站点重新打开退款后操作。' : 'The connection changed. Reopen this refund from its site to continue.');
     // A request sent after the taps reaches each site behind anything the taps sent.
     await Promise.all([fetch(`${site.peer.url}/after-the-taps`), fetch(`${other.url}/after-the-taps`)]);
-    const sent = [...site.peer.requests, ...other.requests].filter((r) => r.path !== '/after-the-taps');
-    expect(sent.length).toBe(before);
+    expect(tapped()).toBe(before);
   });
 
   it('refuses a credit retry once the site moved', async () => {
