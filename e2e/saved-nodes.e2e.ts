@@ -201,8 +201,8 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       // tap gate again) and the dialog has settled.
       await page.getByTestId('device_actions_sheet_mac1').waitFor({ state: 'detached', timeout: 60_000 });
       await navigationSettled(page);
-      await button(dialog, '显示', 'Show').click();
-      await expect.poll(() => token.getAttribute('type')).toBe('text');
+      // A loaded machine has dropped this tap while the tap gate let it through: tapped again only while not taken.
+      await tapUntilTaken(button(dialog, '显示', 'Show'), async () => (await token.getAttribute('type')) === 'text', { what: 'showing the token' });
       await expect(page.getByTestId('edit_device_entrance').count()).resolves.toBe(0);
       await name.fill('   ');
       await url.fill('192.168.1.5:5417');
