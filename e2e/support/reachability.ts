@@ -184,6 +184,20 @@ function reachFrom(args: { from: number; maxTurns: number }): ReachStep {
   return { faults, next: null };
 }
 
+/** A point of the screen off the snack bar and off every control, where a resting pointer wakes nothing. */
+function restingPoint(): { x: number; y: number } {
+  const controls = 'button, a[href], input, textarea, select, label, [role], [tabindex], [title], .MuiSnackbar-root';
+  for (const fy of [0.02, 0.5, 0.98, 0.25, 0.75]) {
+    for (const fx of [0.02, 0.98, 0.5, 0.25, 0.75]) {
+      const x = Math.round(window.innerWidth * fx);
+      const y = Math.round(window.innerHeight * fy);
+      const hit = document.elementFromPoint(x, y);
+      if (hit === null || hit.closest(controls) === null) return { x, y };
+    }
+  }
+  return { x: 0, y: 0 };
+}
+
 /** Resolves once nothing on the page has scrolled for a few frames (a wheel's scroll may be animated). */
 async function scrollingEnded(page: Page): Promise<void> {
   await page.evaluate(
@@ -223,7 +237,11 @@ export async function unreachableControls(page: Page): Promise<string[]> {
     const step = await page.evaluate(reachFrom, { from, maxTurns });
     faults.push(...step.faults);
     if (step.snackOver !== undefined) {
-      // A snack bar lies over what is under it for its few seconds only; a person waits for it to go.
+      // A snack bar lies over what is under it for its few seconds only; a person waits for it to go. Its timer
+      // stands still while the pointer rests on it (the pointer is left where the last wheel turned, and the bar may
+      // have come up under it), so the pointer goes first to a spot that is neither the bar nor a control.
+      const away = await page.evaluate(restingPoint);
+      await page.mouse.move(away.x, away.y);
       const gone = await page
         .waitForFunction(() => document.querySelector('.MuiSnackbar-root') === null, undefined, { timeout: 30_000, polling: 100 })
         .then(() => true, () => false);
