@@ -123,9 +123,10 @@ describe.skipIf(!chromiumPath)('the composer dock at landscape and keyboard-up s
       const card = page.getByTestId(waiting.card);
       await card.waitFor({ timeout: 60_000 });
       await codeComposer.stop(page).waitFor({ timeout: 60_000 });
-      await waiting.ready?.(card);
-      // "Connected" was said as the node opened; the checks below are about the dock, not a passing snack bar.
+      // "Connected" was said as the node opened; the checks below are about the dock, not a passing snack bar. It
+      // goes before the card is tapped: a pointer resting on the bar would hold it there.
       await page.getByTestId('pelk_snack_bar').waitFor({ state: 'detached', timeout: 60_000 });
+      await waiting.ready?.(card);
       const controls: Array<[string, Locator]> = [
         ...waiting.buttons.map((name): [string, Locator] => [name, card.getByRole('button', { name, exact: true })]),
         ['send', codeComposer.send(page)],
