@@ -375,7 +375,8 @@ describe('streamed answers', () => {
     expect(screen.queryByTestId('chat_message_footer_row')).toBeNull();
     await runFrames(200, 50);
     expect(shown()).toBe('Hello world. ' + 'lorem ipsum '.repeat(40).trim());
-    expect(screen.getByTestId('chat_message_footer_row')).toBeTruthy();
+    // the settled answer is drawn in a task of its own after the frame that showed the end
+    expect(await screen.findByTestId('chat_message_footer_row', undefined, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByTestId('chat_status_chip')).toBeNull();
   });
 
