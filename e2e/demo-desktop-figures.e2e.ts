@@ -37,8 +37,21 @@ describe.skipIf(!chromiumPath)('the demo desktop home card', () => {
     await navigationSettled(page);
     await tapUntil(mainTab(page, 'chat'), page.getByTestId('home_node_status_card'));
     const tray = page.getByRole('dialog', { name: either('技能', 'Skills') });
-    await tapUntil(page.getByTestId('chat_hub_screen').getByRole('button', { name: either('技能', 'Skills') }), tray);
-    for (const skill of demoSkills) await tray.getByTestId(`skill_tray_skill_${skill.name}`).waitFor();
+    // The tray shows the catalog as it stood when it opened: one opened before the node's skills were read says
+    // "not read yet", and a person opens it again.
+    const notices: string[] = [];
+    for (let round = 0; round < 4; round++) {
+      await tapUntil(page.getByTestId('chat_hub_screen').getByRole('button', { name: either('技能', 'Skills') }), tray);
+      const listed = await tray
+        .getByTestId(`skill_tray_skill_${demoSkills[0]!.name}`)
+        .waitFor({ timeout: 15_000 })
+        .then(() => true, () => false);
+      if (listed) break;
+      notices.push(await tray.getByTestId('skill_tray_skill_notice').innerText());
+      await page.keyboard.press('Escape');
+      await tray.waitFor({ state: 'detached' });
+    }
+    for (const skill of demoSkills) await tray.getByTestId(`skill_tray_skill_${skill.name}`).waitFor({ timeout: 5000 }).catch(() => expect.fail(`no ${skill.name} in the tray; it said: ${notices.join(' / ')}`));
     expect(sessions).toBe(1);
   }, 120_000);
 });
