@@ -22,7 +22,7 @@ import { registerWebPushChannel } from './core/push/push-web-channel';
 import { registerWebVoiceChannel } from './core/platform/voice-channel';
 import { voiceRealtimeDisclosureProvider } from './shared/voice/voice-realtime-disclosure';
 import { RealtimeVoiceConfig } from './shared/voice/realtime-voice-config';
-import { _CommercialVoiceDictationAdapter, dictationSnapshotFrom, loadChatVoiceController } from './app/start-up/commercial-voice-dictation-adapter';
+import { _CommercialVoiceDictationAdapter, dictationSnapshotFrom } from './app/start-up/commercial-voice-dictation-adapter';
 
 function _initializeServices(): Promise<void> {
   return runLoaders([
@@ -57,9 +57,7 @@ function main(): void {
     overrides: [
       connectionSyncBootProvider.overrideWith(() => boot),
       voiceDictationSnapshotProvider.overrideWith((ref) => dictationSnapshotFrom(ref)),
-      voiceDictationPortProvider.overrideWith(
-        (ref) => new _CommercialVoiceDictationAdapter(() => loadChatVoiceController(ref)),
-      ),
+      voiceDictationPortProvider.overrideWith((ref) => new _CommercialVoiceDictationAdapter(ref)),
       voiceRealtimeDisclosureProvider.overrideWith(() => (requested: boolean) => ModelGatewayDisclosure.needsRealtimeDisclosure(requested)),
     ],
   });

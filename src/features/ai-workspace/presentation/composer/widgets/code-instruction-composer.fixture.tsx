@@ -1,19 +1,26 @@
 // A composer with every prop set, and a rerender that changes some of them.
 import { render } from '@testing-library/react';
-import { createRef } from 'react';
+import { createRef, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import { L10nScope } from '../../../../../core/l10n/l10n-scope';
 import { VoiceDictationSnapshot, voiceDictationPortProvider, voiceDictationSnapshotProvider, type VoiceDictationPort } from '../../../../../core/models/voice-dictation';
 import { ProviderContainer, ProviderScope } from '../../../../../core/providers';
 import { CodeInstructionComposer, type CodeInstructionComposerProps } from './code-instruction-composer';
 
-export function setup(props: Partial<CodeInstructionComposerProps> = {}, dictation: { port?: VoiceDictationPort; snapshot?: VoiceDictationSnapshot } = {}) {
-  const container = new ProviderContainer({
-    overrides: [
-      voiceDictationPortProvider.overrideWith(() => dictation.port ?? null),
-      voiceDictationSnapshotProvider.overrideWith(() => dictation.snapshot ?? VoiceDictationSnapshot.unavailable),
-    ],
-  });
+/** `screen` puts the composer in a container and language of the test's own, beside what else the screen shows. */
+export function setup(
+  props: Partial<CodeInstructionComposerProps> = {},
+  dictation: { port?: VoiceDictationPort; snapshot?: VoiceDictationSnapshot } = {},
+  screen: { container?: ProviderContainer; language?: 'zh' | 'en'; beside?: ReactNode } = {},
+) {
+  const container =
+    screen.container ??
+    new ProviderContainer({
+      overrides: [
+        voiceDictationPortProvider.overrideWith(() => dictation.port ?? null),
+        voiceDictationSnapshotProvider.overrideWith(() => dictation.snapshot ?? VoiceDictationSnapshot.unavailable),
+      ],
+    });
   const calls = { send: vi.fn(), steer: vi.fn(), stop: vi.fn(), text: vi.fn(), removeDoc: vi.fn() };
   const all: CodeInstructionComposerProps = {
     text: '',
@@ -51,8 +58,9 @@ export function setup(props: Partial<CodeInstructionComposerProps> = {}, dictati
   };
   const tree = (p: CodeInstructionComposerProps) => (
     <ProviderScope container={container}>
-      <L10nScope language="en">
+      <L10nScope language={screen.language ?? 'en'}>
         <CodeInstructionComposer {...p} />
+        {screen.beside}
       </L10nScope>
     </ProviderScope>
   );
