@@ -1,6 +1,7 @@
 // A reply the browser delivered twice, on every surface that sends one, whatever clock the store
 // writes its times on: the repeat is told, another operator's same words are not counted, and a
-// send that nothing anchors is never told as landed.
+// send that nothing anchors is never told as landed. A screen whose read as the send began failed
+// goes by its own last read; with none, it tells the repeat as possible.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
@@ -35,7 +36,7 @@ import { openWexoTicketDetail } from '../features/wexo/presentation/screens/wexo
 process.env.TZ = 'Asia/Shanghai';
 
 type Json = Record<string, unknown>;
-type Fault = 'delivered twice' | 'first read fails, delivered twice' | 'first read fails, stored then refused';
+type Fault = 'delivered twice' | 'first read fails, delivered twice' | 'first read fails, stored then refused' | 'first read fails, delivered once';
 
 // A shared machine can be slow: waits end on what they wait for, not on a short default.
 const patient = { timeout: 15_000 };
@@ -47,15 +48,28 @@ interface Surface {
   readonly sendRoute: string;
   readonly readRoute: string;
   readonly repeated: string;
+  readonly maybeRepeated: string;
   readonly inDoubt: string;
-  start(clock: RecordClock, empty: boolean, transport: InFlightTransport): Promise<PeerServer>;
-  /** Another operator's same words, stored after the screen loaded and before this send. */
+  /** The screen's composer: its field and send button. */
+  readonly composer: { readonly input: string; readonly button: string };
+  start(clock: RecordClock, transport: InFlightTransport, setup: Setup): Promise<PeerServer>;
+  /** Another operator's same words, stored before this send. */
   landOther(clock: RecordClock): void;
   /** One send; gives what the person is told, as it stands at each call. */
   send(): Promise<() => string>;
   /** Copies of this send the service holds. */
   stored(): number;
+  /** Whether the screen draws the service's records of this send. */
+  drawsStored(): boolean;
   stop(): Promise<void>;
+}
+
+interface Setup {
+  readonly empty: boolean;
+  /** The screen's opening read fails, so it shows nothing the service listed. */
+  readonly unread: boolean;
+  /** Another operator's same words are stored before the screen opens. */
+  readonly otherOnScreen: boolean;
 }
 
 const reply = '今天为您发出';
@@ -73,6 +87,8 @@ const mounted = (view: ReactElement): void => {
 };
 
 const snack = (): string => SnackHost.current.value?.text ?? '';
+const drawn = (prefix: string, stored: readonly Json[]): boolean => stored.length > 0 && stored.every((r) => screen.queryByTestId(`${prefix}${String(r['id'])}`) !== null);
+const sendButton = (id: string): HTMLButtonElement => screen.getByTestId(id) as HTMLButtonElement;
 const typeAndSend = (input: string, button: string): void => {
   fireEvent.change(screen.getByTestId(input), { target: { value: reply } });
   fireEvent.click(screen.getByTestId(button));
@@ -88,16 +104,20 @@ function vendaro(name: string, screenSend: boolean): Surface {
     sendRoute: 'POST /api/admin/chat/send',
     readRoute: 'POST /api/admin/chat/record/list',
     repeated: screenSend ? '这条消息被网络重复送达 2 次，客户会看到重复的消息' : '这条回复被网络重复送达 2 次，客户会看到重复的回复',
+    maybeRepeated: '这条消息可能被网络重复送达，客户可能会看到重复的消息',
     inDoubt: screenSend ? '仍无法确认消息是否已发送' : '可能已发送，请先刷新确认',
-    async start(clock, empty, transport) {
+    composer: { input: 'vendaro_chat_reply_input', button: 'vendaro_chat_send_btn' },
+    async start(clock, transport, { empty, unread, otherOnScreen }) {
       admin = { ...vendaroWorkbenchSample(), recordClock: clock };
       const chat = admin.records!['1']!.chatRecords!;
       chat['11'] = empty ? [] : records().map((r, i, all) => ({ ...r, createdAt: ago(clock, all.length - i) }));
+      if (otherOnScreen) this.landOther(clock);
       h = await startVendaroNode({ admin });
       ApiClient.resetForTesting({ transport });
       if (screenSend) {
+        if (unread) h.peer.fault('POST /api/admin/chat/record/list', { status: 500, times: 1 });
         mounted(<VendaroChatDetailScreen chatId={11} storeId={1} storeBadge={null} title="访客对话" server={null} />);
-        await screen.findByTestId(empty ? 'vendaro_chat_empty' : 'vendaro_msg_3', {}, patient);
+        await screen.findByTestId(empty || unread ? 'vendaro_chat_empty' : 'vendaro_msg_3', {}, patient);
       }
       return h.peer;
     },
@@ -113,6 +133,7 @@ function vendaro(name: string, screenSend: boolean): Surface {
       return () => receipt;
     },
     stored: () => records().filter((r) => r['id'] !== 900 && r['content'] === reply && r['senderType'] === 'store').length,
+    drawsStored: () => drawn('vendaro_msg_', records().filter((r) => r['id'] !== 900 && r['content'] === reply)),
     stop: () => stopVendaroNode(h),
   };
 }
@@ -126,16 +147,20 @@ function wexo(name: string, screenSend: boolean): Surface {
     sendRoute: 'POST /api/admin/tickets/:id/reply',
     readRoute: 'GET /api/admin/tickets/:id',
     repeated: '这条回复被网络重复送达 2 次，客户会看到重复的回复',
+    maybeRepeated: '这条回复可能被网络重复送达，客户可能会看到重复的回复',
     inDoubt: screenSend ? '仍无法确认回复是否已发送' : '可能已发送，请先刷新确认',
-    async start(clock, empty, transport) {
+    composer: { input: 'wexo_ticket_reply_input', button: 'wexo_ticket_send_btn' },
+    async start(clock, transport, { empty, unread, otherOnScreen }) {
       const site = sampleWexoSite();
       const detail = (site.ticketDetails!['7'] as { data: { messages: Json[] } }).data;
       detail.messages = empty ? [] : detail.messages.map((m, i, all) => ({ ...m, createdAt: ago(clock, all.length - i) }));
       h = await startWexoNode({ ...site, recordClock: clock });
+      if (otherOnScreen) this.landOther(clock);
       ApiClient.resetForTesting({ transport });
       if (screenSend) {
+        if (unread) h.peer.fault('GET /api/admin/tickets/:id', { status: 500, times: 1 });
         mounted(<WexoTicketDetailScreen ticketId={7} initialTicket={null} targetServer={null} openTicketDetail={openWexoTicketDetail} />);
-        await screen.findByTestId(empty ? 'wexo_ticket_no_messages' : 'wexo_ticket_messages', {}, patient);
+        await screen.findByTestId(unread ? 'wexo_ticket_load_error' : empty ? 'wexo_ticket_no_messages' : 'wexo_ticket_messages', {}, patient);
         await waitFor(() => expect((screen.getByTestId('wexo_ticket_send_btn') as HTMLButtonElement).disabled).toBe(false), patient);
         // The ticket list a reply reloads is read now, not beside the reply, which then goes out on a kept-alive connection.
         await container!.read(wexoTicketListProvider.notifier).load();
@@ -155,6 +180,7 @@ function wexo(name: string, screenSend: boolean): Surface {
       return () => receipt;
     },
     stored: () => messages().filter((m) => m['id'] !== 900 && m['content'] === reply && m['senderType'] === 'admin').length,
+    drawsStored: () => drawn('wexo_msg_', messages().filter((m) => m['id'] !== 900 && m['content'] === reply)),
     stop: () => stopWexoNode(h),
   };
 }
@@ -183,13 +209,19 @@ const behind: RecordClock = { zone: 0, precision: 'second' };
 const ahead: RecordClock = { zone: 16 * 60, precision: 'second' };
 const minutes: RecordClock = { zone: 'local', precision: 'minute' };
 
+/** What the person is told: the repeat, the possible repeat, the doubt, or (null) a plain send with no repeat. */
+type Told = 'repeated' | 'maybeRepeated' | 'inDoubt' | null;
+
 interface Case {
   readonly clock: RecordClock;
   readonly empty?: boolean;
-  readonly other?: boolean;
+  /** Another operator's same words: on screen as it loads, or stored after it loaded and before the send. */
+  readonly other?: 'on screen' | 'before the send';
+  /** The screen's opening read fails; only a screen has one. */
+  readonly unread?: boolean;
   readonly fault: Fault;
-  /** What the person is told: the repeat, the doubt, or (null) a plain send with no repeat. */
-  readonly told: 'repeated' | 'inDoubt' | null;
+  /** A screen goes by its own last read when the first read fails; the assistant has none. */
+  readonly told: Told | { readonly screen: Told; readonly assistant: Told };
   readonly stored: number;
 }
 
@@ -198,12 +230,18 @@ const cases: Record<string, Case> = {
   'the store 8 hours ahead of the phone, delivered twice': { clock: ahead, fault: 'delivered twice', told: 'repeated', stored: 2 },
   'the store writing minutes only, delivered twice': { clock: minutes, fault: 'delivered twice', told: 'repeated', stored: 2 },
   'the first reply of an empty conversation, delivered twice': { clock: behind, empty: true, fault: 'delivered twice', told: 'repeated', stored: 2 },
-  "another operator's same words listed before the send, delivered twice": { clock: behind, other: true, fault: 'delivered twice', told: 'repeated', stored: 2 },
-  'the first read fails, the send is stored and refused': { clock: behind, fault: 'first read fails, stored then refused', told: 'inDoubt', stored: 1 },
-  'the first read fails, delivered twice': { clock: ahead, fault: 'first read fails, delivered twice', told: null, stored: 2 },
+  "another operator's same words listed before the send, delivered twice": { clock: behind, other: 'before the send', fault: 'delivered twice', told: 'repeated', stored: 2 },
+  'the first read fails, the send is stored and refused': { clock: behind, fault: 'first read fails, stored then refused', told: { screen: null, assistant: 'inDoubt' }, stored: 1 },
+  'the first read fails, delivered twice': { clock: ahead, fault: 'first read fails, delivered twice', told: { screen: 'repeated', assistant: null }, stored: 2 },
+  'the first read fails, the store writing minutes only, delivered twice': { clock: minutes, fault: 'first read fails, delivered twice', told: { screen: 'repeated', assistant: null }, stored: 2 },
+  "the first read fails, another operator's same words on screen, delivered twice": { clock: behind, other: 'on screen', fault: 'first read fails, delivered twice', told: { screen: 'repeated', assistant: null }, stored: 2 },
+  'no read ever succeeded, delivered twice': { clock: behind, unread: true, fault: 'first read fails, delivered twice', told: { screen: 'maybeRepeated', assistant: null }, stored: 2 },
+  'no read ever succeeded, delivered once': { clock: behind, unread: true, fault: 'first read fails, delivered once', told: { screen: null, assistant: null }, stored: 1 },
+  'no read ever succeeded, the send is stored and refused': { clock: behind, unread: true, fault: 'first read fails, stored then refused', told: { screen: 'inDoubt', assistant: 'inDoubt' }, stored: 1 },
 };
+const toldOn = (c: Case, s: Surface): Told => (c.told === null || typeof c.told === 'string' ? c.told : s.screen ? c.told.screen : c.told.assistant);
 
-beforeAll(() => layOutWindowedLists(['vendaro_chat_messages'], 80));
+beforeAll(() => layOutWindowedLists(['vendaro_chat_messages', 'wexo_ticket_messages'], 80));
 afterAll(restoreLayout);
 
 let transport: KeepAliveResendingTransport | null = null;
@@ -217,25 +255,34 @@ afterEach(() => {
 });
 
 describe('copies of one send on the store\'s own clock', () => {
-  // A screen that found nothing draws nothing to wait on, so the plain send is read from the assistant's receipt.
-  const table = surfaces().flatMap((s) => Object.keys(cases).filter((c) => !s.screen || cases[c]!.told !== null).map((c) => [s.name, c] as const));
+  // The assistant has no screen: no opening read to fail, no operator's words drawn before it sends.
+  const applies = (s: Surface, c: Case): boolean => s.screen || (c.unread !== true && c.other !== 'on screen');
+  const table = surfaces().flatMap((s) => Object.keys(cases).filter((c) => applies(s, cases[c]!)).map((c) => [s.name, c] as const));
 
   it.each(table)('%s: %s', async (surfaceName, caseName) => {
     const surface = surfaces().find((s) => s.name === surfaceName)!;
     const c = cases[caseName]!;
+    const told = toldOn(c, surface);
     transport = new KeepAliveResendingTransport();
     const wire = new InFlightTransport(transport);
-    const peer = await surface.start(c.clock, c.empty ?? false, wire);
+    const peer = await surface.start(c.clock, wire, { empty: c.empty ?? false, unread: c.unread ?? false, otherOnScreen: c.other === 'on screen' });
     // The screen's own loads have ended: the send goes out on the connection they kept alive.
     await waitFor(() => expect(wire.inFlight).toBe(0), patient);
     try {
-      if (c.other) surface.landOther(c.clock);
+      if (c.other === 'before the send') surface.landOther(c.clock);
       if (c.fault !== 'delivered twice') peer.fault(surface.readRoute, { status: 500, times: 1 });
-      peer.fault(surface.sendRoute, c.fault === 'first read fails, stored then refused' ? { afterApply: true, status: 500, times: 1 } : { applyThenDrop: true, times: 1 });
+      if (c.fault === 'first read fails, stored then refused') peer.fault(surface.sendRoute, { afterApply: true, status: 500, times: 1 });
+      else if (c.fault !== 'first read fails, delivered once') peer.fault(surface.sendRoute, { applyThenDrop: true, times: 1 });
       const said = await surface.send();
-      if (c.told !== null) {
-        const text = c.told === 'repeated' ? surface.repeated : surface.inDoubt;
-        await waitFor(() => expect(said()).toContain(text), patient);
+      if (told !== null) {
+        await waitFor(() => expect(said()).toContain(surface[told]), patient);
+      } else if (surface.screen) {
+        // Settled as sent: the service's record takes the draft's place, the words stay out of the composer, and no
+        // doubt, failure or repeat is told.
+        await waitFor(() => expect(surface.drawsStored()).toBe(true), patient);
+        await waitFor(() => expect(sendButton(surface.composer.button).disabled).toBe(false), patient);
+        expect((screen.getByTestId(surface.composer.input) as HTMLTextAreaElement).value).toBe('');
+        expect(said()).toBe('');
       } else {
         expect(said()).not.toContain('重复送达');
         expect(said()).toContain('发送');

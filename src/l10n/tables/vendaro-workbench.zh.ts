@@ -308,6 +308,7 @@ export const vendaroWorkbenchZh = {
   vwAuditUncertain: '审核可能已提交，请先刷新确认，再决定是否重新操作',
   vwSendStillUnknown: '仍无法确认消息是否已发送，文字已放回输入框：请先刷新确认再决定是否重发',
   vwSendRepeated: (n: number) => `这条消息被网络重复送达 ${n} 次，客户会看到重复的消息`,
+  vwSendMaybeRepeated: '这条消息可能被网络重复送达，客户可能会看到重复的消息',
   vwUploadFailed: '图片上传失败',
   vwTooManyImages: '单条消息最多可添加 5 张图片附件',
   vwNoGalleryAccess: '无法访问相册或相机，请检查系统权限',

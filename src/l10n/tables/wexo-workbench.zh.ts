@@ -205,6 +205,7 @@ export const wexoTexts = {
   replyUncertain: '可能已发送，请先刷新确认',
   replyStillUnknown: '仍无法确认回复是否已发送，文字已放回输入框：请先刷新确认再决定是否重发',
   replyRepeated: (n: number) => `这条回复被网络重复送达 ${n} 次，客户会看到重复的回复`,
+  replyMaybeRepeated: '这条回复可能被网络重复送达，客户可能会看到重复的回复',
   uploadFailed: '图片附件上传失败',
   tooManyImages: '单条消息最多可添加 5 张图片附件',
   pastedImage: '已从剪贴板粘贴图片附件',

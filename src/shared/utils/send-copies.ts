@@ -25,7 +25,7 @@ export interface SendCopies<R> {
   readonly copies: R[];
   /**
    * Records that look like this send but could be another operator's same words: the read made
-   * as the send began failed, so nothing anchors their time.
+   * as the send began failed and no earlier read succeeded, so nothing anchors their time.
    */
   readonly unsettled: R[];
 }
@@ -35,6 +35,11 @@ export interface SendReads<R> {
   readonly shown: readonly R[];
   /** What the store listed in the read made as the send began; null when that read failed. */
   readonly listed: readonly R[] | null;
+  /**
+   * The screen's records from its last read that succeeded before the send, drafts aside; null
+   * when none did. They anchor the time when the read as the send began failed.
+   */
+  readonly lastRead: readonly R[] | null;
   /** The read after the send. */
   readonly after: readonly R[];
 }
@@ -74,18 +79,21 @@ const pictureKey = (pictures: readonly string[]): string => [...new Set(pictures
  * the send's words and pictures, written no earlier than the newest record the store listed as
  * the send began. Both times are the store's, so its zone and precision do not matter; the
  * phone's clock never enters. An empty listing anchors nothing and needs to: every later match
- * is a copy. A failed listing leaves every match unsettled.
+ * is a copy. When that listing failed, the screen's last read anchors instead: another
+ * operator's same words written since then count too, as a false notice beats a silent
+ * duplicate. With neither, every match stays unsettled.
  */
 export function findSendCopies<R>(reads: SendReads<R>, sent: SentContent, view: (record: R) => CopyView): SendCopies<R> {
-  const known = new Set([...reads.shown, ...(reads.listed ?? [])].map((r) => view(r).id));
+  const known = new Set([...reads.shown, ...(reads.listed ?? []), ...(reads.lastRead ?? [])].map((r) => view(r).id));
   const text = trimText(sent.text);
   const pictures = pictureKey(sent.pictures);
   const matches = reads.after.filter((r) => {
     const v = view(r);
     return v.own && !known.has(v.id) && trimText(v.text) === text && pictureKey(v.pictures) === pictures;
   });
-  if (reads.listed === null) return { copies: [], unsettled: matches };
-  const newest = reads.listed.reduce((n, r) => Math.max(n, readStoreTime(view(r).writtenAt)?.at ?? n), Number.NEGATIVE_INFINITY);
+  const anchor = reads.listed ?? reads.lastRead;
+  if (anchor === null) return { copies: [], unsettled: matches };
+  const newest = anchor.reduce((n, r) => Math.max(n, readStoreTime(view(r).writtenAt)?.at ?? n), Number.NEGATIVE_INFINITY);
   const copies = matches.filter((r) => {
     const t = readStoreTime(view(r).writtenAt);
     // A time that cannot be read cannot be shown to be earlier.

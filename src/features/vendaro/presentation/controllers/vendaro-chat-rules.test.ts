@@ -111,8 +111,11 @@ describe('the node\'s copies of one send', () => {
     expect(mergeLanded([old, draft, live], draft, [old, ...copies]).map((r) => r.id)).toEqual([2, 9, 10, 11]);
   });
 
-  it('finds no copy when the read as the send began failed, and leaves the match unsettled', () => {
+  it('takes the screen\'s last read when the read as the send began failed, and with none leaves the match unsettled', () => {
     const copy = record({ id: 9, senderType: 'store', content: '好的', createdAt: '2026-12-27T01:10:01Z' });
+    const early = record({ id: 8, senderType: 'store', content: '好的', createdAt: '2026-12-27T00:59:00Z' });
+    const anchored = landedCopies([old], null, [old, early, copy], { message: '好的', attachments: [] }, [old]);
+    expect([anchored.copies.map((r) => r.id), anchored.unsettled]).toEqual([[9], []]);
     const found = landedCopies([old], null, [old, copy], { message: '好的', attachments: [] });
     expect([found.copies, found.unsettled.map((r) => r.id)]).toEqual([[], [9]]);
   });

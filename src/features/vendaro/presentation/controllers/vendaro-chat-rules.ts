@@ -102,11 +102,18 @@ export interface SentChatMessage {
 
 /**
  * The node's copies of one send (`listed`: what the node listed as the send began, null when
- * that read failed). The words alone are not enough: another operator may have sent the same
- * words just before.
+ * that read failed; `lastRead`: the screen's last read that succeeded before the send, null when
+ * none did). The words alone are not enough: another operator may have sent the same words just
+ * before.
  */
-export function landedCopies(shown: readonly VendaroChatRecord[], listed: readonly VendaroChatRecord[] | null, after: readonly VendaroChatRecord[], sent: SentChatMessage): SendCopies<VendaroChatRecord> {
-  return findSendCopies({ shown, listed, after }, { text: sent.message, pictures: sent.attachments }, (r) => ({ id: r.id, own: r.isSelf, text: r.message, pictures: r.imageUrls, writtenAt: r.createdAt }));
+export function landedCopies(
+  shown: readonly VendaroChatRecord[],
+  listed: readonly VendaroChatRecord[] | null,
+  after: readonly VendaroChatRecord[],
+  sent: SentChatMessage,
+  lastRead: readonly VendaroChatRecord[] | null = null,
+): SendCopies<VendaroChatRecord> {
+  return findSendCopies({ shown, listed, lastRead, after }, { text: sent.message, pictures: sent.attachments }, (r) => ({ id: r.id, own: r.isSelf, text: r.message, pictures: r.imageUrls, writtenAt: r.createdAt }));
 }
 
 /**

@@ -206,12 +206,14 @@ interface ChatPage {
   setSending: Setter<boolean>;
   input: RefObject<HTMLTextAreaElement | null>;
   latest: RefObject<{ records: readonly VendaroChatRecord[]; context: VendaroChatCustomerContext | null; pending: readonly string[]; sending: boolean }>;
+  /** The conversation as the node gave it in the screen's last read that succeeded; null until one does. */
+  screenRead: RefObject<readonly VendaroChatRecord[] | null>;
   repo: () => VendaroRepository;
 }
 
 /** Sends the typed words and waiting pictures; a send in doubt is settled by reading the conversation again. */
 function chatSender(c: ChatPage): () => Promise<void> {
-  const { props, t, container, scope, onActive, storeId, noStore, text, setText, setRecords, setPending, setSending, latest, repo } = c;
+  const { props, t, container, scope, onActive, storeId, noStore, text, setText, setRecords, setPending, setSending, latest, screenRead, repo } = c;
   return async (): Promise<void> => {
     const now = latest.current;
     const message = trimText(text);
@@ -224,6 +226,8 @@ function chatSender(c: ChatPage): () => Promise<void> {
     setText('');
     dismissChatKeyboard();
     const before = now.records;
+    // Taken now: a read that ends after the send went out may already hold its copies.
+    const readBefore = screenRead.current;
     const sentAt = new Date(clock.now());
     const optimistic = optimisticRecord(props.chatId, message, attachments, sentAt);
     setSending(true);
@@ -240,9 +244,14 @@ function chatSender(c: ChatPage): () => Promise<void> {
       if (message !== '') setText((typed) => (typed === '' ? message : `${message}\n${typed}`));
       SnackHost.show(snack);
     };
-    const reread = () => repo().getChatRecords(props.chatId, storeId, scope.signal);
+    const reread = async (): Promise<VendaroChatRecord[]> => {
+      const rs = await repo().getChatRecords(props.chatId, storeId, scope.signal);
+      if (scope.alive()) screenRead.current = rs;
+      return rs;
+    };
     // What the node held as this send began: the same words another operator wrote before it are theirs, not a copy of this,
-    // and its newest time, on the node's own clock, is where this send's copies begin.
+    // and its newest time, on the node's own clock, is where this send's copies begin. When that read fails, the screen's
+    // last read stands in for it.
     const prior = reread().catch(() => null);
     let listed: readonly VendaroChatRecord[] | null = null;
     try {
@@ -267,10 +276,12 @@ function chatSender(c: ChatPage): () => Promise<void> {
         .catch(() => readAgainLater(reread, scope.alive))
         .then((fresh) => {
           if (fresh === null || !scope.alive()) return;
-          const copies = landedCopies(before, listed, fresh, landedMessage).copies;
-          if (copies.length === 0) return;
+          const found = landedCopies(before, listed, fresh, landedMessage, readBefore);
+          if (found.copies.length === 0 && found.unsettled.length === 0) return;
           setRecords((rs) => mergeLanded(rs, optimistic, fresh));
-          if (copies.length > 1) SnackHost.show(t.vwSendRepeated(copies.length), { durationMs: 8000 });
+          // With no read to tell them from another operator's same words, several matches may be copies.
+          if (found.copies.length > 1) SnackHost.show(t.vwSendRepeated(found.copies.length), { durationMs: 8000 });
+          else if (found.unsettled.length > 1) SnackHost.show(t.vwSendMaybeRepeated, { durationMs: 8000 });
         })
         .catch(() => undefined);
     } catch (caught) {
@@ -285,8 +296,8 @@ function chatSender(c: ChatPage): () => Promise<void> {
       let lastRead: VendaroChatRecord[] | null = null;
       const settled = await settleFailedWrite(caught, {
         reread: async () => (lastRead = await reread()),
-        landed: (fresh) => landedCopies(before, listed, fresh, landedMessage).copies.length > 0,
-        inDoubt: (fresh) => landedCopies(before, listed, fresh, landedMessage).unsettled.length > 0,
+        landed: (fresh) => landedCopies(before, listed, fresh, landedMessage, readBefore).copies.length > 0,
+        inDoubt: (fresh) => landedCopies(before, listed, fresh, landedMessage, readBefore).unsettled.length > 0,
         isCurrent: scope.alive,
         onUncertain: () => {
           setSending(false);
@@ -422,6 +433,7 @@ function useVendaroChatDetailState(props: VendaroChatDetailScreenProps) {
   const [sending, setSending] = useState(false);
   const [drafting, setDrafting] = useState(false);
   const input = useRef<HTMLTextAreaElement | null>(null);
+  const screenRead = useRef<readonly VendaroChatRecord[] | null>(null);
   const latest = useRef({ records, context, pending, sending });
   latest.current = { records, context, pending, sending };
   const seedChat = props.initialChat ?? (onActive ? (chats.items.find((c) => c.id === props.chatId && c.storeId === storeId) ?? null) : null);
@@ -453,7 +465,10 @@ function useVendaroChatDetailState(props: VendaroChatDetailScreenProps) {
     let rs = latest.current.records;
     try {
       rs = await repo().getChatRecords(props.chatId, storeId, run.signal);
-      if (run()) setRecords(rs);
+      if (run()) {
+        screenRead.current = rs;
+        setRecords(rs);
+      }
     } catch {
       // the messages on screen stay
     }
@@ -473,7 +488,7 @@ function useVendaroChatDetailState(props: VendaroChatDetailScreenProps) {
         ? new VendaroChatCustomerContext({ ...context, records })
         : context
       : new VendaroChatCustomerContext({ chatId: props.chatId, storeId, title: props.title, currency: seedChat?.currency ?? store.currency, chat: seedChat, records });
-  const page: ChatPage = { props, t, container, scope, onActive, storeId, noStore, store, text, setText, setRecords, setPending, setSending, input, latest, repo };
+  const page: ChatPage = { props, t, container, scope, onActive, storeId, noStore, store, text, setText, setRecords, setPending, setSending, input, latest, screenRead, repo };
   const send = chatSender(page);
   const { pick, paste, keyboardPaste } = chatAttachmentTools(page);
   const draftReply = replyDrafter(page, effective, drafting, setDrafting);

@@ -154,9 +154,15 @@ describe('the site\'s copies of one reply', () => {
     expect(landedReplies(listed, listed, after, '好的', pictures).copies.length > 0).toBe(delivered);
   });
 
-  it('finds no copy when the read as the send began failed, and leaves the match unsettled', () => {
-    const after = detail([{ id: 1, senderType: 'admin', content: '好的', createdAt: '2026-12-27T01:00:00Z' }, { id: 2, senderType: 'admin', content: '好的', createdAt: '2026-12-27T01:10:01Z' }]);
+  it('takes the screen\'s last read when the read as the send began failed, and with none leaves the match unsettled', () => {
+    const after = detail([
+      { id: 1, senderType: 'admin', content: '好的', createdAt: '2026-12-27T01:00:00Z' },
+      { id: 3, senderType: 'admin', content: '好的', createdAt: '2026-12-27T00:59:00Z' },
+      { id: 2, senderType: 'admin', content: '好的', createdAt: '2026-12-27T01:10:01Z' },
+    ]);
+    const anchored = landedReplies(before, null, after, '好的', [], before);
+    expect([anchored.copies.map((m) => m.id), anchored.unsettled]).toEqual([[2], []]);
     const found = landedReplies(before, null, after, '好的', []);
-    expect([found.copies, found.unsettled.map((m) => m.id)]).toEqual([[], [2]]);
+    expect([found.copies, found.unsettled.map((m) => m.id)]).toEqual([[], [3, 2]]);
   });
 });

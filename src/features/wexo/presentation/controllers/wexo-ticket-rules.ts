@@ -86,17 +86,25 @@ export function optimisticReply(current: WexoTicketDetail | null, ticket: WexoTi
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
-/** An ISO 8601 local date-time text, without an offset, as the site's own times read. */
 /**
  * The site's copies of one reply (`listed`: the ticket as the site gave it when the send
- * began, null when that read failed). The words alone are not enough: a colleague may have
- * sent the same words just before.
+ * began, null when that read failed; `lastRead`: the screen's last read that succeeded before
+ * the send, null when none did). The words alone are not enough: a colleague may have sent the
+ * same words just before.
  */
-export function landedReplies(shown: WexoTicketDetail | null, listed: WexoTicketDetail | null, after: WexoTicketDetail, reply: string, attachments: readonly string[]): SendCopies<WexoTicketMessage> {
-  const reads = { shown: shown?.messages ?? [], listed: listed?.messages ?? null, after: after.messages };
+export function landedReplies(
+  shown: WexoTicketDetail | null,
+  listed: WexoTicketDetail | null,
+  after: WexoTicketDetail,
+  reply: string,
+  attachments: readonly string[],
+  lastRead: WexoTicketDetail | null = null,
+): SendCopies<WexoTicketMessage> {
+  const reads = { shown: shown?.messages ?? [], listed: listed?.messages ?? null, lastRead: lastRead?.messages ?? null, after: after.messages };
   return findSendCopies(reads, { text: reply, pictures: attachments }, (m) => ({ id: m.id, own: m.isSelf, text: m.content, pictures: m.attachments, writtenAt: m.createdAt }));
 }
 
+/** An ISO 8601 local date-time text, without an offset, as the site's own times read. */
 export function localIsoTime(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 }

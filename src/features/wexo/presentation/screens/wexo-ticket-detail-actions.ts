@@ -46,6 +46,8 @@ function clipboardImageFromText(text: string): string | null {
 /** The latest values of the page, for steps that go on after an await. */
 export interface TicketLive {
   detail: WexoTicketDetail | null;
+  /** The ticket as the site gave it in the screen's last read that succeeded; null until one does. */
+  lastRead: WexoTicketDetail | null;
   customerContext: WexoTicketCustomerContext | null;
   pending: readonly string[];
   loading: boolean;
@@ -94,6 +96,8 @@ export async function sendTicketReply(s: TicketScreen): Promise<void> {
   dismissChatKeyboard();
   const reply = typed !== '' ? typed : w.imageOnlyReply;
   const before = s.live.current.detail;
+  // Taken now: a read that ends after the reply went out may already hold its copies.
+  const readBefore = s.live.current.lastRead;
   const status = s.live.current.statusAfterReply;
   const sentAt = new Date();
   s.set.sending(true);
@@ -111,10 +115,12 @@ export async function sendTicketReply(s: TicketScreen): Promise<void> {
   const readTicket = async (): Promise<WexoTicketDetail> => {
     const fresh = await s.repo().getTicketDetailOrNull(s.ticketId, s.initialTicket, s.scope.signal);
     if (fresh === null) throw new Error(w.ticketNotLoaded);
+    if (s.scope.alive()) s.live.current.lastRead = fresh;
     return fresh;
   };
   // What the site held as this send began: the same words a colleague wrote before it are theirs, not a copy of this,
-  // and its newest time, on the site's own clock, is where this send's copies begin.
+  // and its newest time, on the site's own clock, is where this send's copies begin. When that read fails, the screen's
+  // last read stands in for it.
   const priorRead = readTicket().catch(() => null);
   let listed: WexoTicketDetail | null = null;
   try {
@@ -139,8 +145,11 @@ export async function sendTicketReply(s: TicketScreen): Promise<void> {
       return fresh;
     };
     const tellCopies = (fresh: WexoTicketDetail | null): void => {
-      const copies = fresh === null ? 0 : landedReplies(before, listed, fresh, reply, urls).copies.length;
-      if (copies > 1 && s.scope.alive()) SnackHost.show(w.replyRepeated(copies), { durationMs: 8000 });
+      if (fresh === null || !s.scope.alive()) return;
+      const found = landedReplies(before, listed, fresh, reply, urls, readBefore);
+      // With no read to tell them from a colleague's same words, several matches may be copies.
+      if (found.copies.length > 1) SnackHost.show(w.replyRepeated(found.copies.length), { durationMs: 8000 });
+      else if (found.unsettled.length > 1) SnackHost.show(w.replyMaybeRepeated, { durationMs: 8000 });
     };
     const fresh = await s.reload();
     if (fresh !== null) tellCopies(fresh);
@@ -157,8 +166,8 @@ export async function sendTicketReply(s: TicketScreen): Promise<void> {
     let lastRead: WexoTicketDetail | null = null;
     const settled = await settleFailedWrite(caught, {
       reread: async () => (lastRead = await readTicket()),
-      landed: (fresh) => landedReplies(before, listed, fresh, reply, urls).copies.length > 0,
-      inDoubt: (fresh) => landedReplies(before, listed, fresh, reply, urls).unsettled.length > 0,
+      landed: (fresh) => landedReplies(before, listed, fresh, reply, urls, readBefore).copies.length > 0,
+      inDoubt: (fresh) => landedReplies(before, listed, fresh, reply, urls, readBefore).unsettled.length > 0,
       isCurrent: () => s.scope.alive(),
       onUncertain: () => {
         s.live.current.sending = false;

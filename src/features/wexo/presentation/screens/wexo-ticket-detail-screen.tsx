@@ -86,6 +86,7 @@ function useTicketRead(
         if (live.current.detail !== null) SnackHost.show(w.ticketNotLoaded);
         throw new TicketLoadFailure(w.ticketNotLoaded);
       }
+      live.current.lastRead = d;
       apply.detail(d);
       if (d.ticket.status === 'resolved') apply.resolved();
       apply.customerContext(d, run);
@@ -153,7 +154,7 @@ export function WexoTicketDetailScreen(props: { ticketId: number; initialTicket:
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   // What async steps read after an await: the latest values, not those of their render.
-  const live = useRef<TicketLive>({ detail, customerContext, pending, loading: true, sending, drafting, statusAfterReply, text, scroller });
+  const live = useRef<TicketLive>({ detail, lastRead: null, customerContext, pending, loading: true, sending, drafting, statusAfterReply, text, scroller });
   live.current = { ...live.current, detail, customerContext, pending, sending, drafting, statusAfterReply, text, scroller };
   const draftCancel = useRef<CancelToken | null>(null);
   useEffect(() => () => draftCancel.current?.cancel(), []);
