@@ -64,13 +64,19 @@ describe('a session of another desktop with the same id', () => {
     const openedOnA = c().selectSession(s().currentSession!);
     await until(() => a.server.requestsToRoute(messagesRoute).length > asked, 'A’s late load under way');
     // back to the list at once, then the other desktop
-    await c().onChatScreenExited();
+    const onA = c();
+    await onA.onChatScreenExited();
     await openOnB();
 
     // B's history shows while A's answer is still held
     await until(() => texts(s().chatHistory).includes('answer from B') && !s().isLoading, 'B’s history');
     expect(texts(s().chatHistory)).toEqual(['question to B', 'answer from B']);
     await until(noReload, 'B’s reloads');
+    // a late step of A's workspace (a failed send's reload) asks for one: B's next reload still goes to B
+    void onA.refreshCurrentSession().catch(() => undefined);
+    const readsOfB = b.server.requestsToRoute(messagesRoute).length;
+    await c().refreshCurrentSession();
+    await until(() => b.server.requestsToRoute(messagesRoute).length > readsOfB && noReload(), 'B’s reload');
     expect(await c().sendMessage('fix it on B')).toBe(true);
     expect(b.state.prompts.map((p) => p.pelkSessionId)).toEqual([ses1]);
 
