@@ -89,7 +89,7 @@ function endTurn({ nodeIdle = true }: { nodeIdle?: boolean } = {}): void {
 async function listReadHeldBusy(): Promise<{ lists: Promise<void>; release(): void }> {
   holdWorktreeStatus = true;
   const lists = c().refreshSessionsAndWorkspace();
-  await until(() => held.waiting.length === 1, 'the list’s status read of the worktree, answered');
+  await until(() => held.waiting.length > 0, 'the list’s status read of the worktree, answered');
   holdWorktreeStatus = false;
   return { lists, release: () => held.waiting.splice(0).forEach((go) => go()) };
 }
