@@ -426,6 +426,11 @@ export class AiWorkspaceRepository {
     if (this._isPelk) this._pelkAdapter.markSessionStage(sessionId, stage);
   }
 
+  /** The stream saw the session's turn end; a generic node shares no reads. */
+  markTurnEnded(sessionId: number): void {
+    if (this._isPelk) this._pelkAdapter.markTurnEnded(sessionId);
+  }
+
   markSessionAwaitingReply(sessionId: number, awaiting: boolean): void {
     if (this._isPelk) this._pelkAdapter.markSessionAwaitingReply(sessionId, awaiting);
   }

@@ -197,6 +197,14 @@ export async function stopSession(adapter: PelkWorkspaceAdapter, sessionId: numb
   adapter._busyGraceUntil.delete(sessionId);
   adapter._sessionStages.set(sessionId, 'idle');
   adapter._busySuppressedUntil.set(sessionId, clock.now() + pelkBusyWindowMs);
+  forgetSharedReads(adapter, sessionId);
+}
+
+/**
+ * The session's turn ended (a stop, or the stream's word): a status, list or turn read that set out while it
+ * ran still says "busy", and must not answer for the reads after the end, which ask the node afresh.
+ */
+export function forgetSharedReads(adapter: PelkWorkspaceAdapter, sessionId: number): void {
   adapter._statusLoads.clear();
   adapter._parsedTurnLoads.delete(sessionId);
   adapter._sessionListLoads.clear();

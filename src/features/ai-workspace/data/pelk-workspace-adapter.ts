@@ -456,6 +456,11 @@ export class PelkWorkspaceAdapter {
     commands.markSessionStage(this, sessionId, stage);
   }
 
+  /** The stream saw the session's turn end: reads after it do not join the ones that set out before. */
+  markTurnEnded(sessionId: number): void {
+    commands.forgetSharedReads(this, sessionId);
+  }
+
   markSessionAwaitingReply(sessionId: number, awaiting: boolean): void {
     commands.markSessionAwaitingReply(this, sessionId, awaiting);
   }

@@ -137,10 +137,10 @@ describe('mergeWorkspaceHistoryMessages', () => {
   it('keeps a streamed reply’s own text while its stream goes on, even when the node holds more', () => {
     const fetched = [...node, m('3', 'q', { isUser: true }), m('4', 'w0 w1 w2 w3')];
     const local = [...node, m('3', 'q', { isUser: true }), m('stream-current', 'w0 w1', { isStreaming: true })];
-    expect(mergeWorkspaceHistoryMessages(fetched, local, true, true).at(-1)!.text).toBe('w0 w1');
+    expect(mergeWorkspaceHistoryMessages(fetched, local, true, { streamedReply: true }).at(-1)!.text).toBe('w0 w1');
     // once the turn has ended the node's text is the answer
     const ended = [...node, m('3', 'q', { isUser: true }), m('stream-current', 'w0 w1')];
-    expect(mergeWorkspaceHistoryMessages(fetched, ended, false, true).at(-1)!.text).toBe('w0 w1 w2 w3');
+    expect(mergeWorkspaceHistoryMessages(fetched, ended, false, { streamedReply: true }).at(-1)!.text).toBe('w0 w1 w2 w3');
   });
 
   it('keeps the local tool steps over node text while they are ahead', () => {
@@ -162,6 +162,22 @@ describe('mergeWorkspaceHistoryMessages', () => {
     // The same reply, first seen while it ran, is still the live one.
     const opened = mergeWorkspaceHistoryMessages(node, [m('welcome', 'w')], true);
     expect(opened.map((x) => [x.id, x.isStreaming])).toEqual([['1', false], ['stream-current', true]]);
+  });
+
+  it('ends a reply a stale reload marked live once a reload trusting the node finds the turn over', () => {
+    const fetched = [...node, m('3', 'q', { isUser: true }), m('4', 'the answer', { pelkMessageId: 'msg_4' })];
+    const local = [...node, m('3', 'q', { isUser: true }), m('stream-current', 'the answer', { isStreaming: true, activity: 'writing', pelkMessageId: 'msg_4' })];
+    // a reload that does not trust the node keeps the live mark of the phone's copy
+    expect(mergeWorkspaceHistoryMessages(fetched, local, false).at(-1)!.isStreaming).toBe(true);
+    const settled = mergeWorkspaceHistoryMessages(fetched, local, false, { settled: true }).at(-1)!;
+    expect([settled.id, settled.isStreaming, settled.text, settled.activity]).toEqual(['4', false, 'the answer', '']);
+    // while a send is under way the reply still streams
+    expect(mergeWorkspaceHistoryMessages(fetched, local, true, { settled: true }).at(-1)!.isStreaming).toBe(true);
+    // a live reply with no counterpart on the node ends too; an empty one goes
+    const unmatched = [...node, m('stream-current', 'half', { isStreaming: true })];
+    expect(mergeWorkspaceHistoryMessages(node, unmatched, false, { settled: true }).map((x) => [x.id, x.isStreaming])).toEqual([['1', false], ['2', false], ['stream-current', false]]);
+    const placeholder = [...node, m('stream-current', '', { isStreaming: true, activity: '…' })];
+    expect(mergeWorkspaceHistoryMessages(node, placeholder, false, { settled: true }).map((x) => x.id)).toEqual(['1', '2']);
   });
 
   it('does not put earlier pages in front twice', () => {

@@ -525,13 +525,19 @@ export function isEmptyChatMessage(m: ChatMessage): boolean {
  * and the stream goes on after it; its text then stays, even where the node's
  * copy is longer, since the stream brings the rest (taking the node's would
  * show that rest twice).
+ *
+ * `settled`: a reload that trusts the node, which says the turn is not running.
+ * A reply then streams only when `streaming` says so: a reply an earlier, stale
+ * reload marked live would otherwise keep its mark for good, since nothing
+ * after the turn's end would clear it.
  */
 export function mergeWorkspaceHistoryMessages(
   fetched: readonly ChatMessage[],
   local: readonly ChatMessage[],
   streaming: boolean,
-  streamedReply = false,
+  { streamedReply = false, settled = false }: { streamedReply?: boolean; settled?: boolean } = {},
 ): readonly ChatMessage[] {
+  const ended = settled && !streaming;
   if (fetched.length === 0) return local;
   const merged: ChatMessage[] = [...fetched];
   const a = local.filter((m) => m.isUser && !m.id.startsWith('local-')).length;
@@ -581,7 +587,8 @@ export function mergeWorkspaceHistoryMessages(
       }
     }
     if (at < 0) {
-      if (!isEmptyChatMessage(m)) merged.push(m);
+      const own = ended && !m.isUser && m.isStreaming ? m.copyWith({ isStreaming: false, activity: '' }) : m;
+      if (!isEmptyChatMessage(own)) merged.push(own);
       continue;
     }
     const c = merged[at]!;
@@ -590,7 +597,7 @@ export function mergeWorkspaceHistoryMessages(
       merged[at] = c.copyWith({ imageDataUrls: m.imageDataUrls, imageDataUrl: m.imageDataUrl ?? c.imageDataUrl });
       continue;
     }
-    merged[at] = mergeReply(m, c, streaming, streamedReply);
+    merged[at] = mergeReply(m, c, streaming, streamedReply, ended);
   }
   if (streaming && merged.length > 0) {
     const last = merged[merged.length - 1]!;
@@ -601,8 +608,8 @@ export function mergeWorkspaceHistoryMessages(
   return merged;
 }
 
-function mergeReply(r: ChatMessage, m: ChatMessage, streaming: boolean, streamedReply: boolean): ChatMessage {
-  const live = r.isStreaming || m.isStreaming || streaming;
+function mergeReply(r: ChatMessage, m: ChatMessage, streaming: boolean, streamedReply: boolean, ended: boolean): ChatMessage {
+  const live = !ended && (r.isStreaming || m.isStreaming || streaming);
   const toolsAhead = r.text.length === 0 && r.toolSteps.length > m.toolSteps.length;
   const ownText = streamedReply && r.id.startsWith('stream-');
   const text = !live ? (m.text !== '' ? m.text : r.text) : toolsAhead ? '' : ownText || r.text.length >= m.text.length ? r.text : m.text;

@@ -50,7 +50,7 @@ export class AiWorkspaceBookkeeping {
   _sendTerminalMark = -1;
   _refreshingSessionId: number | null = null;
   /** The session an opening reloads once its page has come to rest; other reloads leave it to that one. */
-  _restingReloadSessionId: number | null = null;
+  _restingReload: { readonly sessionId: number } | null = null;
   /** How many times the stream had stopped keeping the conversation current (stopped, suspended, dropped). */
   _streamLapses = 0;
   /** `_streamLapses` when the load under way set out. */
@@ -75,6 +75,26 @@ export class AiWorkspaceBookkeeping {
   readonly _lockedPromptWords = new Map<string, { clientRequestId: string; words: AiComposerSendSnapshot; released: boolean }>();
   /** The streaming message's text not yet in the published state; one per container, so its bubble keeps it across rebuilds. */
   readonly _liveReply = new AiLiveReply();
+
+  /**
+   * Another node is active: these marks name sessions by id alone, and another node's session may carry the same
+   * id (one desktop saved twice, or two ids hashed alike), which must not be taken for the one they were made for.
+   */
+  forgetNodeSessions(): void {
+    this._streamSessionId = null;
+    this._streamParser = null;
+    this._streamTurnEnded = false;
+    this._streamReconnectAttempts = 0;
+    this._lastStreamSeqBySession.clear();
+    this._liveSseRunningSessionId = null;
+    this._liveSseRunningAt = null;
+    this._recentTerminalAt.clear();
+    this._stoppedSessionId = null;
+    this._stopSuppressedUntil = null;
+    this._restingReload = null;
+    this._earlierMessagesBySession.clear();
+    this._queueDrainPausedSessions.clear();
+  }
 }
 
 export const aiWorkspaceBookkeepingProvider = provider<AiWorkspaceBookkeeping>(() => new AiWorkspaceBookkeeping(), {

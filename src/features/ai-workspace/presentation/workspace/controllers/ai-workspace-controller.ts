@@ -96,6 +96,9 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
     const b = this.ref.read(aiWorkspaceBookkeepingProvider);
     this._book = b;
     b._liveReply.reset();
+    // Each build serves a newly active node: a reload of the last one writes nothing and holds up none of this one's.
+    this._resetRefreshTracking();
+    b.forgetNodeSessions();
     this._watchedRepo = this.ref.watch(aiWorkspaceRepositoryProvider);
     this.ref.listen(activeNodeGenerationProvider, (prev, next) => {
       if (prev !== next) void this.loadWorkspace().catch(() => undefined);
@@ -391,9 +394,10 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
     if (streamed) {
       // The conversation the stream kept is on screen already: its reload (a parse and a redraw) waits for the page's
       // slide to end rather than land on its last frames, while the stream goes on merging new turns.
-      b._restingReloadSessionId = session.id;
+      const resting = { sessionId: session.id };
+      b._restingReload = resting;
       await new Promise<void>((done) => workspaceClock.setTimeout(done, pageTransitionMs));
-      if (b._restingReloadSessionId === session.id) b._restingReloadSessionId = null;
+      if (b._restingReload === resting) b._restingReload = null;
       if (!this._isCurrent(pin) || this.state.currentSession?.id !== session.id) return;
     }
     await this.refreshCurrentSession({ showLoading: true });
@@ -485,7 +489,7 @@ export class AiWorkspaceController extends Notifier<AiWorkspaceState> {
       const landed = b._landedLoad;
       const streamOpen = currentId !== null && b._streamSessionId === currentId && b._streamSubscription !== null;
       const answered = landed !== null && landed.sessionId === currentId && landed.generation > reloadsBefore && landed.lapse === b._streamLapses && streamOpen;
-      if (currentId !== null && !answered && b._refreshingSessionId !== currentId && b._restingReloadSessionId !== currentId) await this.refreshCurrentSession();
+      if (currentId !== null && !answered && b._refreshingSessionId !== currentId && b._restingReload?.sessionId !== currentId) await this.refreshCurrentSession();
     } catch {}
   }
 

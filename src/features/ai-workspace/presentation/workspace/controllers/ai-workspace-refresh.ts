@@ -28,7 +28,8 @@ export async function refreshCurrentSession(
   c: AiWorkspaceController,
   { showLoading = false, trustServerState = false }: { showLoading?: boolean; trustServerState?: boolean } = {},
 ): Promise<void> {
-  if (c._watchedRepo === null) return;
+  // A controller a node change replaced starts no load: it would fold the new node's reloads into its own.
+  if (c._watchedRepo === null || !c._mounted) return;
   const pin = c._pin();
   const b = c._b;
   const current = c.state.currentSession;
@@ -37,7 +38,7 @@ export async function refreshCurrentSession(
   const fresh = trustServerState || showLoading;
   // An opening reloads this session with the node's state once its page is at rest: an ask meanwhile (a turn
   // another device started) would load it twice, the first on the slide's last frames.
-  if (b._restingReloadSessionId === sessionId && !showLoading) return;
+  if (b._restingReload?.sessionId === sessionId && !showLoading) return;
   if (b._refreshingSessionId === sessionId) {
     b._queuedRefreshSessionId = sessionId;
     b._queuedRefreshTrustServer = b._queuedRefreshTrustServer || fresh;
@@ -172,7 +173,10 @@ function applyRefresh(
   }
   const showTodos = (streaming || stage === 'awaiting_approval') && !promptNotOnNode;
 
-  const chatHistory = mergeWorkspaceHistoryMessages(fetched, s.chatHistory, streaming, _streamFollowsReply(c, sessionId));
+  const chatHistory = mergeWorkspaceHistoryMessages(fetched, s.chatHistory, streaming, {
+    streamedReply: _streamFollowsReply(c, sessionId),
+    settled: fresh && !nodeRunning,
+  });
   const titleNow = s.currentSession?.title ?? '';
   const override = trimText(titleNow) !== '' && titleNow !== facts.titleAtStart ? titleNow : null;
   const gitBranch = snapshot.sessionGitInfo !== null && snapshot.sessionGitInfo.hasBranch ? snapshot.sessionGitInfo.branch : null;

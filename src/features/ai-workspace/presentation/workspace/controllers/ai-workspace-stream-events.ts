@@ -269,8 +269,11 @@ function applyTurnEvent(c: AiWorkspaceController, sessionId: number, event: Code
   const streaming =
     terminal || failed || stage === 'awaiting_approval' ? false : event.status === 'running' ? true : toolFinished ? s.isStreaming : false;
 
-  if (terminal || failed) _recordTerminalTransition(c, sessionId);
-  else if (stage === 'awaiting_approval') {
+  if (terminal || failed) {
+    _recordTerminalTransition(c, sessionId);
+    // The reads of the end ask the node afresh, never joining one that set out while the turn ran.
+    if (!endSeen) c._repo.markTurnEnded(sessionId);
+  } else if (stage === 'awaiting_approval') {
     _clearLiveSseRunning(c, sessionId);
     _cancelStreamQuietWatchdog(c);
   } else if (streaming) {
