@@ -213,6 +213,9 @@ function entryAtEs2017Plugin(): Plugin {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
         const lowered = (await transformWithOxc(chunk.code, chunk.fileName, { lang: 'js', target: 'es2017' })).code;
+        // What needs a helper to lower (a class field, object spread) would import one nothing serves.
+        const helper = /\bfrom\s*["'`]([^"'`.][^"'`]*)["'`]/.exec(lowered);
+        if (helper) this.error(`the page's first script holds syntax that lowering to ES2017 needs ${helper[1]} for: write its modules in ES2017`);
         chunk.code = (await minify(chunk.fileName, lowered, { compress: { target: 'es2017' }, mangle: true })).code;
       }
     },
