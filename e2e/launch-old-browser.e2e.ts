@@ -66,4 +66,19 @@ describe.skipIf(!chromiumPath)('a browser below the floor', () => {
     await expect(page.getByTestId('pelk_launch_notice').count()).resolves.toBe(0);
     await context.close();
   });
+
+  it.each([
+    { locale: 'zh-CN', text: '系统 WebView 版本过旧，无法运行 Pelk。请在应用商店更新 Android System WebView 或 Chrome 后重试。', other: 'The system WebView' },
+    { locale: 'en-US', text: 'The system WebView is too old to run Pelk. Update Android System WebView or Chrome from the app store, then try again.', other: '系统 WebView' },
+  ])("the shells' page for a WebView below the floor reads in $locale", async ({ locale, text, other }) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale });
+    await watchCsp(context);
+    const page = await context.newPage();
+    await page.goto(new URL('webview-too-old.html', inject('appUrl')).href);
+    await page.getByRole('alert').getByText(text).waitFor({ timeout: 10_000 });
+    await page.waitForFunction((gone) => !document.body.innerText.includes(gone), other, { timeout: 10_000 });
+    expect(await blockingFindings(page)).toEqual([]);
+    expect(await cspViolations(page)).toEqual([]);
+    await context.close();
+  });
 });
