@@ -8,6 +8,7 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 
 const appFile = /\/assets\/app-[\w-]{8}\.js$/;
 const overlayFile = /\/assets\/overlay-[\w-]{8}\.js$/;
+const homeFile = /\/assets\/launch-[\w-]{8}\.js$/;
 
 type Watched = Window & { __noticeShown?: boolean };
 
@@ -102,6 +103,17 @@ describe.skipIf(!chromiumPath)('a launch whose code cannot be loaded', () => {
     await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'attached' });
     await page.getByTestId('chat_hub_screen').waitFor({ timeout: 60_000 });
     expect(held).toBe(true);
+    await expect(page.evaluate(() => (window as Watched).__noticeShown)).resolves.toBe(false);
+    await context.close();
+  });
+
+  it("leaves the first screen's own file refused to the page's own notice", async () => {
+    const context = await phone('en-US');
+    await context.addInitScript(noticeWatchScript);
+    await context.route(homeFile, (route) => route.abort('internetdisconnected'));
+    const page = await context.newPage();
+    await page.goto(inject('appUrl'));
+    await page.getByTestId('page_render_error').getByText('This page could not be shown.').waitFor({ timeout: 60_000 });
     await expect(page.evaluate(() => (window as Watched).__noticeShown)).resolves.toBe(false);
     await context.close();
   });
