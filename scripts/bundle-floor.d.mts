@@ -13,5 +13,5 @@ export function staticImports(code: string, from: string): string[];
 export function bundleFailures(
   files: { name: string; code: string }[],
   entries: string[],
-  options: { index: CompatIndex; floor: Record<string, string>; allowed?: Guard[]; own?: OwnName[] },
+  options: { index: CompatIndex; floor: Record<string, string>; allowed?: Guard[]; own?: OwnName[]; seen?: Set<string> },
 ): string[];

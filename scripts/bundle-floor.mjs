@@ -31,9 +31,10 @@ const lackingText = (lacking) => Object.entries(lacking).map(([b, v]) => `${b} $
 
 /**
  * `files`: `[{ name, code }]` of the build's scripts; `entries`: the names that must parse where
- * the page turns the engine away. Answers the failures, one line each.
+ * the page turns the engine away. Answers the failures, one line each; `seen` gets every name
+ * newer than the floor that some script holds.
  */
-export function bundleFailures(files, entries, { index, floor, allowed = guarded, own = ownNames }) {
+export function bundleFailures(files, entries, { index, floor, allowed = guarded, own = ownNames, seen = new Set() }) {
   const failures = [];
   const guardOf = new Map(allowed.map((g) => [g.name, g]));
   const ownOf = new Set(own.map((o) => o.name));
@@ -42,6 +43,7 @@ export function bundleFailures(files, entries, { index, floor, allowed = guarded
     if (entries.includes(name)) for (const s of syntaxBeyondEntry(code)) failures.push(`${name}:${s.line}:${s.column} the page's first script holds ${s.feature}`);
     if (failures.some((f) => f.startsWith(`${name}:`) && f.includes('syntax newer'))) continue;
     for (const b of builtinsBeyondFloor(code, index, floor)) {
+      seen.add(b.name);
       if (ownOf.has(b.name)) continue;
       const guard = guardOf.get(b.name);
       if (!guard) failures.push(`${name}:${b.line}:${b.column} ${b.name} needs ${lackingText(b.lacking)}, above the floor`);
@@ -78,7 +80,10 @@ async function main() {
     stack.push(...staticImports(byName.get(f).code, f));
   }
   const bcd = createRequire(import.meta.url)('@mdn/browser-compat-data');
-  const failures = bundleFailures(files, entries, { index: compatIndex(bcd), floor: compatFloor() });
+  const seen = new Set();
+  const failures = bundleFailures(files, entries, { index: compatIndex(bcd), floor: compatFloor(), seen });
+  // After the floor was raised, or the code changed: an entry nothing needs any more can go.
+  for (const listed of [...guarded, ...ownNames]) if (!seen.has(listed.name)) console.log(`note: scripts/bundle-floor-guards.mjs lists ${listed.name}, which no script needs any more`);
   const floorText = `Safari ${browserFloor.safari}, Chrome ${browserFloor.chrome}, Edge ${browserFloor.edge}, Firefox ${browserFloor.firefox}`;
   if (entries.length === 0) failures.push('index.html names no module script');
   if (failures.length > 0) {
