@@ -162,7 +162,8 @@ export function lackingAtFloor(compat, floor) {
   return lacking;
 }
 
-const isInstance = (compat) => typeof compat.spec_url === 'string' && /\.prototype\./i.test(String(compat.spec_url));
+// The specification names an instance member `X.prototype.m`; a static one `X.m`.
+const isInstance = (compat) => [].concat(compat.spec_url ?? []).some((url) => /\.prototype\./i.test(String(url)));
 
 /**
  * The names the reader looks for, from the compat data: globals (`WeakRef`, `structuredClone`),
