@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
-import { build, defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, minify, transformWithOxc, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { buildTargets } from './scripts/browser-floor.mjs';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
 /**
@@ -70,8 +71,14 @@ const startedAtLaunch = [
  * the entry; split by the bundler's rules they would come as many.
  */
 const appMain = /[\\/]src[\\/]main\.tsx$/;
+/**
+ * What draws the launch overlay and starts the app's download: the page's first script loads it
+ * once the engine has passed the floor's tests, and index.html preloads it beside that script. Its
+ * modules form one file, as when they were the first script itself.
+ */
+const launchStart = /[\\/]src[\\/]app[\\/]launch[\\/]launch-start\.ts$/;
 // Fetched while start-up still runs: what they reach stays out, or they would bring the whole file in before its time.
-const startedBeforeLaunch = [appMain, /[\\/]src[\\/]shared[\\/]navigation[\\/]snack-(bar-view\.tsx|clearance\.ts)$/];
+const startedBeforeLaunch = [appMain, launchStart, /[\\/]src[\\/]shared[\\/]navigation[\\/]snack-(bar-view\.tsx|clearance\.ts)$/];
 
 // Set while the first pass runs, so its own copy of the plugin does not start a third.
 const firstPassRunning = Symbol.for('pelk.launch-first-pass');
@@ -108,7 +115,7 @@ function chunkClosure(chunks: readonly BuiltChunk[], roots: readonly BuiltChunk[
  * bundler kept for them) go into the group. The app's own file is found the
  * same way from the app's module.
  */
-function launchModulesPlugin(found: Set<string>, app: Set<string>): Plugin {
+function launchModulesPlugin(found: Set<string>, app: Set<string>, overlay: Set<string>): Plugin {
   let used: Set<string> | null = null;
   let appUsed: Set<string> | null = null;
   let configFile: string | undefined;
@@ -144,6 +151,7 @@ function launchModulesPlugin(found: Set<string>, app: Set<string>): Plugin {
     buildEnd() {
       found.clear();
       app.clear();
+      overlay.clear();
       // The first pass itself splits by the bundler's own rules.
       if ((globalThis as unknown as Record<symbol, boolean | undefined>)[firstPassRunning]) return;
       const ids = [...this.getModuleIds()];
@@ -160,7 +168,8 @@ function launchModulesPlugin(found: Set<string>, app: Set<string>): Plugin {
       const matching = (res: readonly RegExp[]): string[] => ids.filter((id) => res.some((re) => re.test(id)));
       const before = reach(matching(startedBeforeLaunch));
       const first = reach(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
-      for (const id of reach(matching([appMain]))) if (!first.has(id) && (appUsed === null || appUsed.has(id))) app.add(id);
+      for (const id of reach(matching([launchStart]))) if (!first.has(id)) overlay.add(id);
+      for (const id of reach(matching([appMain]))) if (!first.has(id) && !overlay.has(id) && (appUsed === null || appUsed.has(id))) app.add(id);
       for (const id of reach(matching(startedAtLaunch))) if (!before.has(id) && (used === null || used.has(id))) found.add(id);
     },
   };
@@ -187,6 +196,56 @@ class AccessibilityWalksFirst extends BaseSequencer {
 
 const launchModules = new Set<string>();
 const appModules = new Set<string>();
+const overlayModules = new Set<string>();
+
+/**
+ * The page's first script must parse in the engines it turns away, which the build's target does
+ * not reach: its own modules are written in ES2017, and what the bundler adds to it (the preload
+ * helper's `?.`) is lowered here, once minified (the minifier at the build's target would raise it
+ * again), and minified anew at ES2017. `import()` and
+ * `import.meta` stay: every engine with module scripts and `import()` has them.
+ */
+function entryAtEs2017Plugin(): Plugin {
+  return {
+    name: 'pelk-entry-es2017',
+    apply: 'build',
+    async generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const lowered = (await transformWithOxc(chunk.code, chunk.fileName, { lang: 'js', target: 'es2017' })).code;
+        // What needs a helper to lower (a class field, object spread) would import one nothing serves.
+        const helper = /\bfrom\s*["'`]([^"'`.][^"'`]*)["'`]/.exec(lowered);
+        if (helper) this.error(`the page's first script holds syntax that lowering to ES2017 needs ${helper[1]} for: write its modules in ES2017`);
+        chunk.code = (await minify(chunk.fileName, lowered, { compress: { target: 'es2017' }, mangle: true })).code;
+      }
+    },
+  };
+}
+
+/**
+ * Names the launch overlay's file (and what it imports) in index.html as a module preload, so it
+ * downloads beside the first script rather than once that has run its tests.
+ */
+function preloadLaunchStartPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'pelk-preload-launch-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const start = chunks.find((c) => c.moduleIds.some((id) => launchStart.test(id)));
+        if (!start) return [];
+        const files = [start.fileName, ...start.imports.filter((f) => f !== ctx.chunk?.fileName)];
+        return files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
 
 /** What `npm run preview` sends with the hashed files under assets/: a new build names new files, so a copy never goes stale. */
 export const hashedAssetCacheControl = 'public, max-age=31536000, immutable';
@@ -248,8 +307,19 @@ const shared = {
 };
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin(), installSitePlugin(), launchModulesPlugin(launchModules, appModules), immutableAssetsPlugin(), frameRefusalPlugin()],
+  plugins: [
+    react(),
+    contentSecurityPolicyPlugin(),
+    installSitePlugin(),
+    launchModulesPlugin(launchModules, appModules, overlayModules),
+    entryAtEs2017Plugin(),
+    preloadLaunchStartPlugin(),
+    immutableAssetsPlugin(),
+    frameRefusalPlugin(),
+  ],
   build: {
+    // The oldest engines the app runs on (browser-floor.json): the bundler lowers what it can to them.
+    target: buildTargets(),
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 4096,
@@ -264,6 +334,7 @@ export default defineConfig({
           groups: [
             // Without its own group the first load is split wherever it shares modules with the next one.
             { name: 'index', tags: ['$initial'], priority: 1 },
+            { name: 'overlay', test: (id: string) => overlayModules.has(id), includeDependenciesRecursively: false },
             { name: 'app', test: (id: string) => appModules.has(id), includeDependenciesRecursively: false },
             { name: 'launch', test: (id: string) => launchModules.has(id), includeDependenciesRecursively: false },
           ],

@@ -3,14 +3,17 @@
 // code imports is listed for both platforms, every entry of
 // capacitor.permissions.json landed in the manifest and the Info.plist, the
 // iOS AppDelegate posts the push registration, plain http reaches LAN nodes
-// with nothing wider opened, Android keeps the app's data out of backups, and
-// the page's policy comes after Capacitor's bridge script.
+// with nothing wider opened, Android keeps the app's data out of backups, the
+// page's policy comes after Capacitor's bridge script, and both shells state
+// the floor of browser-floor.json (the iOS deployment target, Android's minimum
+// WebView with its error page).
 // Needs no Android SDK, Xcode or CocoaPods (`cap add ios` only warns without them).
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
+import { androidMinWebViewVersion, iosDeploymentTarget } from './browser-floor.mjs';
 import { readPermissionConfig, reasonText } from './native-permissions.mjs';
 
 const root = process.cwd();
@@ -67,7 +70,7 @@ for (const p of plugins) if (!pkg.dependencies?.[p]) fail(`${p} is imported but 
 
 const work = mkdtempSync(join(tmpdir(), 'pelk-cap-'));
 try {
-  for (const f of ['package.json', 'capacitor.config.ts', 'capacitor.permissions.json']) cpSync(join(root, f), join(work, f));
+  for (const f of ['package.json', 'capacitor.config.ts', 'capacitor.permissions.json', 'browser-floor.json']) cpSync(join(root, f), join(work, f));
   symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
   symlinkSync(join(root, 'scripts'), join(work, 'scripts'), 'dir');
   // The page as the shells get it: a build of this checkout, whatever dist/ holds.
@@ -135,11 +138,28 @@ try {
   const androidConfig = JSON.parse(read('android', 'app', 'src', 'main', 'assets', 'capacitor.config.json') || '{}');
   if (androidConfig.android?.allowMixedContent !== true) fail('the Android page cannot reach a plain-http LAN node (android.allowMixedContent)');
 
+  // The floor: what each shell installs on and runs in is what the bundle was checked against.
+  const ios = iosDeploymentTarget();
+  const project = read('ios', 'App', 'App.xcodeproj', 'project.pbxproj');
+  const targets = [...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([^;]*);/g)].map((m) => m[1]);
+  if (targets.length === 0 || targets.some((t) => t !== ios)) fail(`project.pbxproj targets iOS ${[...new Set(targets)].join(', ') || 'nothing'}, not the floor's ${ios}`);
+  const platform = /^\s*platform :ios, '([^']*)'/m.exec(podfile)?.[1];
+  if (platform !== ios) fail(`the Podfile's platform is iOS ${platform ?? 'unset'}, not the floor's ${ios}`);
+  const webView = androidMinWebViewVersion();
+  if (androidConfig.android?.minWebViewVersion !== webView) fail(`Android's minWebViewVersion is ${androidConfig.android?.minWebViewVersion ?? 'unset (60)'}, not the floor's ${webView}`);
+  if (androidConfig.android?.minHuaweiWebViewVersion !== undefined) fail("Android's minHuaweiWebViewVersion is set: Huawei's WebView keeps Capacitor's own floor");
+  const errorPath = androidConfig.server?.errorPath;
+  const errorPage = errorPath ? read('android', 'app', 'src', 'main', 'assets', 'public', ...errorPath.split('/')) : '';
+  for (const text of ['系统 WebView 版本过旧，无法运行 Pelk。请在应用商店更新 Android System WebView 或 Chrome 后重试。', 'The system WebView is too old to run Pelk. Update Android System WebView or Chrome from the app store, then try again.']) {
+    if (!errorPage.includes(text)) fail(`the page for a WebView below the floor (server.errorPath ${errorPath ?? 'unset'}) lacks "${text}"`);
+  }
+
   for (const s of config.ios.urlSchemes) if (!/<key>CFBundleURLSchemes<\/key>\s*<array>[\s\S]*?<string>/.test(plist) || !plist.includes(`<string>${s}</string>`)) fail(`Info.plist lacks the ${s}:// link`);
 
   console.log(`plugins the app calls (${plugins.length}): ${plugins.join(', ')}`);
   console.log(`android lists ${androidPlugins.size} plugins; ios Podfile checked; permissions of capacitor.permissions.json checked on both`);
   console.log('checked: AppDelegate push posts, usage strings, ATS local networking, network security config, backup rules, mixed content');
+  console.log(`checked: the floor, iOS ${ios} (Xcode project and Podfile) and Android WebView ${webView} with its error page`);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -13,5 +13,10 @@ export function applyIos(plist: string, config: PermissionConfig): string;
 export function networkSecurityConfig(config: PermissionConfig): string;
 export function dataExtractionRules(): string;
 export function applyAppDelegate(source: string): string;
+export function applyIosDeploymentTarget(project: string, version: string): string;
+export function applyPodfilePlatform(podfile: string, version: string): string;
 export function readPermissionConfig(root: string): PermissionConfig;
-export function nativeFiles(root: string, capConfig: { android?: { path?: string }; ios?: { path?: string } }): { android: string; ios: string; networkSecurityConfig: string; dataExtractionRules: string; appDelegate: string };
+export function nativeFiles(
+  root: string,
+  capConfig: { android?: { path?: string }; ios?: { path?: string } },
+): { android: string; ios: string; networkSecurityConfig: string; dataExtractionRules: string; appDelegate: string; xcodeProject: string; podfile: string };

@@ -1,13 +1,16 @@
 // Writes the permissions, usage reasons and deep-link schemes of
 // capacitor.permissions.json into the generated native projects: the Android
 // manifest, its network-security and backup rules, the iOS Info.plist and the
-// two push-registration posts of the iOS AppDelegate. Capacitor runs it after
+// two push-registration posts of the iOS AppDelegate; and the oldest iOS the
+// app runs on (browser-floor.json's Safari: WKWebView is the system's Safari
+// engine) into the Xcode project and the Podfile. Capacitor runs it after
 // every `cap add`, `cap update` and `cap sync` (the "capacitor:update:after"
 // script), so the generated folders are never edited by hand. Running it twice
 // changes nothing.
 import { existsSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { iosDeploymentTarget } from './browser-floor.mjs';
 
 const xml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
@@ -150,6 +153,18 @@ export function applyAppDelegate(source) {
   return `${body}${pushPosts}\n${source.slice(end)}`;
 }
 
+/** Every build configuration of the Xcode project targets `version`. */
+export function applyIosDeploymentTarget(project, version) {
+  if (!/IPHONEOS_DEPLOYMENT_TARGET = /.test(project)) throw new Error('project.pbxproj states no IPHONEOS_DEPLOYMENT_TARGET');
+  return project.replace(/IPHONEOS_DEPLOYMENT_TARGET = [^;]*;/g, `IPHONEOS_DEPLOYMENT_TARGET = ${version};`);
+}
+
+/** The Podfile's platform line targets `version`, so CocoaPods builds the plugins for it too. */
+export function applyPodfilePlatform(podfile, version) {
+  if (!/^\s*platform :ios, /m.test(podfile)) throw new Error('the Podfile states no iOS platform');
+  return podfile.replace(/^(\s*platform :ios, )'[^']*'/m, `$1'${version}'`);
+}
+
 export function readPermissionConfig(root) {
   return JSON.parse(readFileSync(join(root, 'capacitor.permissions.json'), 'utf8'));
 }
@@ -157,8 +172,11 @@ export function readPermissionConfig(root) {
 /** The native project files of one platform, from Capacitor's resolved config. */
 export function nativeFiles(root, capConfig) {
   const main = join(root, capConfig.android?.path ?? 'android', 'app', 'src', 'main');
-  const app = join(root, capConfig.ios?.path ?? 'ios', 'App', 'App');
+  const iosApp = join(root, capConfig.ios?.path ?? 'ios', 'App');
+  const app = join(iosApp, 'App');
   return {
+    xcodeProject: join(iosApp, 'App.xcodeproj', 'project.pbxproj'),
+    podfile: join(iosApp, 'Podfile'),
     android: join(main, 'AndroidManifest.xml'),
     ios: join(app, 'Info.plist'),
     networkSecurityConfig: join(main, 'res', 'xml', 'network_security_config.xml'),
@@ -192,8 +210,13 @@ function main() {
             update(files.networkSecurityConfig, () => networkSecurityConfig(config)),
             update(files.dataExtractionRules, () => dataExtractionRules()),
           ]
-        : [update(file, (t) => applyIos(t, config)), existsSync(files.appDelegate) && update(files.appDelegate, (t) => applyAppDelegate(t))];
-    console.log(`[pelk] ${platform}: permissions from capacitor.permissions.json ${changes.some(Boolean) ? 'written' : 'already present'}`);
+        : [
+            update(file, (t) => applyIos(t, config)),
+            existsSync(files.appDelegate) && update(files.appDelegate, (t) => applyAppDelegate(t)),
+            existsSync(files.xcodeProject) && update(files.xcodeProject, (t) => applyIosDeploymentTarget(t, iosDeploymentTarget())),
+            existsSync(files.podfile) && update(files.podfile, (t) => applyPodfilePlatform(t, iosDeploymentTarget())),
+          ];
+    console.log(`[pelk] ${platform}: permissions from capacitor.permissions.json${platform === 'ios' ? ` and iOS ${iosDeploymentTarget()}` : ''} ${changes.some(Boolean) ? 'written' : 'already present'}`);
   }
 }
 

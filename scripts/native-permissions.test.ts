@@ -1,4 +1,4 @@
-import { applyAndroid, applyAppDelegate, applyIos, dataExtractionRules, networkSecurityConfig, readPermissionConfig, type PermissionConfig } from './native-permissions.mjs';
+import { applyAndroid, applyAppDelegate, applyIos, applyIosDeploymentTarget, applyPodfilePlatform, dataExtractionRules, networkSecurityConfig, readPermissionConfig, type PermissionConfig } from './native-permissions.mjs';
 
 const manifest = `<?xml version="1.0" encoding="utf-8"?>
 <manifest xmlns:android="http://schemas.android.com/apk/res/android">
@@ -81,5 +81,17 @@ describe('native permissions from the one configuration file', () => {
     // Inside the class: the last brace still closes it.
     expect(posted.trimEnd().endsWith('    }\n\n}')).toBe(true);
     expect(() => applyAppDelegate('import UIKit\n')).toThrow(/AppDelegate/);
+  });
+
+  it("states the floor's iOS in every build configuration and in the Podfile, and says where there is none", () => {
+    const project = ['buildSettings = {', '\t\t\t\tIPHONEOS_DEPLOYMENT_TARGET = 14.0;', '\t\t\t\tSDKROOT = iphoneos;', '};', 'buildSettings = {', '\t\t\t\tIPHONEOS_DEPLOYMENT_TARGET = 14.0;', '};'].join('\n');
+    const once = applyIosDeploymentTarget(project, '16.4');
+    expect(applyIosDeploymentTarget(once, '16.4')).toBe(once);
+    expect(once.match(/IPHONEOS_DEPLOYMENT_TARGET = [^;]*;/g)).toEqual(['IPHONEOS_DEPLOYMENT_TARGET = 16.4;', 'IPHONEOS_DEPLOYMENT_TARGET = 16.4;']);
+    expect(once).toContain('SDKROOT = iphoneos;');
+    const podfile = "require_relative '../../node_modules/@capacitor/ios/scripts/pods_helpers'\n\nplatform :ios, '14.0'\nuse_frameworks!\n";
+    expect(applyPodfilePlatform(podfile, '16.4')).toBe(podfile.replace("'14.0'", "'16.4'"));
+    expect(() => applyIosDeploymentTarget('SDKROOT = iphoneos;', '16.4')).toThrow(/IPHONEOS_DEPLOYMENT_TARGET/);
+    expect(() => applyPodfilePlatform('use_frameworks!\n', '16.4')).toThrow(/platform/);
   });
 });

@@ -91,10 +91,15 @@ function sizes(file) {
   };
 }
 
+/** The module that asks for the first screen's code as the launch overlay is drawn. */
+const firstScreenFetch = /[\\/]src[\\/]app[\\/]start-up[\\/]first-screen-fetch\.ts$/;
+/** The module the page's first script loads to draw the launch overlay, once the engine passed its tests. */
+const launchStart = /[\\/]src[\\/]app[\\/]launch[\\/]launch-start\.ts$/;
+
 /**
- * Notes each chunk's imports, modules and styles as the build writes them, and
- * into `out.first` what the entry module's first import of the app's own
- * modules, which runs before the others, asks for lazily.
+ * Notes each chunk's imports, modules and styles as the build writes them, into
+ * `out.first` what the first screen's fetch asks for lazily, and into `out.app`
+ * what the entry module loads as it runs (the launch overlay's file and the app's).
  */
 function chunkList(out) {
   return {
@@ -107,9 +112,9 @@ function chunkList(out) {
           // The facade is index.html, whose own first import is the entry module.
           const own = (id) => this.getModuleInfo(id)?.importedIds.find((i) => /[\\/]src[\\/]/.test(i));
           const main = c.facadeModuleId.endsWith('.html') ? own(c.facadeModuleId) : c.facadeModuleId;
-          const first = main ? own(main) : undefined;
+          const first = [...this.getModuleIds()].find((id) => firstScreenFetch.test(id));
           out.first = first ? [...(this.getModuleInfo(first)?.dynamicallyImportedIds ?? [])] : [];
-          // The entry module draws the launch overlay and then loads the app at once: the app's file is part of the entry.
+          // The entry module loads the launch overlay's file, which loads the app at once: both files are part of the entry.
           out.app = main ? [...(this.getModuleInfo(main)?.dynamicallyImportedIds ?? [])] : [];
         }
         const drawnIds = Object.entries(c.modules)
@@ -130,7 +135,7 @@ async function main() {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const entries = chunks.filter((c) => c.isEntry).map((c) => c.fileName);
   const appFiles = chunks.filter((c) => !c.isEntry && c.moduleIds.some((id) => (chunks.app ?? []).includes(id))).map((c) => c.fileName);
-  const overlayFile = staticClosure(chunks, entries);
+  const overlayFile = staticClosure(chunks, [...entries, ...chunks.filter((c) => c.moduleIds.some((id) => launchStart.test(id))).map((c) => c.fileName)]);
   const entry = staticClosure(chunks, [...entries, ...appFiles]);
   const first = staticClosure(chunks, [...entries, ...appFiles, ...initialScripts(html)], firstScreenModules);
   const rows = files(outDir)
@@ -150,7 +155,7 @@ async function main() {
   console.log(`  entry JS${' '.repeat(38)}${kb(entryTotal.raw)} ${kb(entryTotal.gzip)} ${kb(entryTotal.brotli)}`);
   console.log(`  budget: ${(initialJsBudgetGzip / 1000).toFixed(0)} kB gzip`);
   const overlayTotal = sum(entryRows.filter((r) => overlayFile.has(r.name)));
-    console.log(`  of it, the first file (draws the launch overlay)${' '.repeat(1)}${kb(overlayTotal.raw)} ${kb(overlayTotal.gzip)} ${kb(overlayTotal.brotli)}`);
+  console.log(`  of it, the first files (the floor's tests, the overlay)${kb(overlayTotal.raw)} ${kb(overlayTotal.gzip)} ${kb(overlayTotal.brotli)}`);
   console.log(`\n*+ fetched before the first usable screen: ${firstRows.length} files, scripts and styles`);
   console.log(`  first screen${' '.repeat(34)}${kb(firstTotal.raw)} ${kb(firstTotal.gzip)} ${kb(firstTotal.brotli)}`);
   console.log(`  budget: ${(firstScreenBudgetGzip / 1000).toFixed(0)} kB gzip; goal: ${(firstScreenGoalGzip / 1000).toFixed(0)} kB gzip`);

@@ -24,16 +24,19 @@ function step(name, command, args) {
 // fails when the entry's JS passes its 204 kB gzip budget, when everything fetched before the
 // first usable screen passes its own, or when one of those scripts is not preloaded by index.html.
 
-for (const [name, args] of [
-  ['typecheck', ['run', '-s', 'typecheck']],
-  ['lint', ['run', '-s', 'lint']],
+for (const [name, command, args] of [
+  ['typecheck', 'npm', ['run', '-s', 'typecheck']],
+  ['lint', 'npm', ['run', '-s', 'lint']],
   // Which way imports run, and no import cycles (.dependency-cruiser.cjs).
-  ['imports', ['run', '-s', 'deps']],
-  ['first-load size', ['run', '-s', 'size']],
-  // `cap add android` and `cap add ios` into a temporary folder: every plugin and permission listed.
-  ['native shells', ['run', '-s', 'cap:check']],
+  ['imports', 'npm', ['run', '-s', 'deps']],
+  ['first-load size', 'npm', ['run', '-s', 'size']],
+  // The size check's build read against the floor (browser-floor.json): syntax and built-ins no
+  // engine at the floor lacks, and a first script that parses in the engines it turns away.
+  ['bundle floor', process.execPath, ['scripts/bundle-floor.mjs', join('e2e', '.out', 'size')]],
+  // `cap add android` and `cap add ios` into a temporary folder: every plugin and permission listed, the floor stated.
+  ['native shells', 'npm', ['run', '-s', 'cap:check']],
 ]) {
-  if (step(name, 'npm', args)) passed += 1;
+  if (step(name, command, args)) passed += 1;
   else {
     failed += 1;
     console.error(`✖ ${name} failed`);

@@ -1,20 +1,28 @@
-// The page's first script. On a slow link the app's code takes a second or
-// more to arrive, so the launch overlay is drawn from this small file first and
-// the app, once it runs, takes the running overlay over. The first screen's
-// code is asked for first, the app's next, so both download at once; the
-// secure store's database opens meanwhile, so start-up's reads need not wait for it.
-import { fetchFirstScreen } from './app/start-up/first-screen-fetch';
-import { launchLookAtStart } from './app/launch/launch-look';
-import { showLaunchOverlay } from './app/launch/launch-overlay-view';
-import { openSealedValueDbEarly } from './core/platform/sealed-value-db';
+// The page's first script. It runs in engines too old for the app too, to tell them so: it and
+// what it imports hold nothing newer than ES2017 with import() (the bundle check keeps it so), and
+// the app's code, the launch overlay's included, comes only once the engine has passed the floor's
+// tests. Then the overlay is drawn (its file is preloaded beside this one by index.html) and the
+// app takes the running overlay over. The shells state their floor themselves (the iOS
+// deployment target, Android's minimum WebView), so they skip the tests.
+import { meetsBrowserFloor } from './app/launch/browser-floor-check';
+import { noticeLookAtStart, oldBrowserText, showLaunchNotice, showLoadFailureNotice } from './app/launch/launch-notice';
+
+function inShell(): boolean {
+  const capacitor = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return !!capacitor && typeof capacitor.isNativePlatform === 'function' && capacitor.isNativePlatform();
+}
 
 // The app never frames itself, and the shells load it at the top. A page in a frame belongs to
 // another site, which could pass taps into it under a disguise; on the same site it would even
 // share the stored nodes. So a framed page reads, asks and draws nothing.
 if (window.top === window) {
-  fetchFirstScreen();
-  showLaunchOverlay(launchLookAtStart());
-  void import('./main');
-  // After the overlay's first frame, which it must not hold back; the app's code is still a second away.
-  requestAnimationFrame(() => setTimeout(openSealedValueDbEarly, 0));
+  if (!inShell() && !meetsBrowserFloor()) {
+    const look = noticeLookAtStart();
+    showLaunchNotice(oldBrowserText(look.language), look);
+  } else {
+    import('./app/launch/launch-start').then(
+      (launch) => launch.startLaunch(() => import('./main')),
+      () => showLoadFailureNotice(noticeLookAtStart()),
+    );
+  }
 }

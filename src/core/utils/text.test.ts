@@ -100,3 +100,21 @@ describe('cuts by UTF-16 units', () => {
     }
   });
 });
+
+describe('graphemes where the engine has no segmenter', () => {
+  const saved = Intl.Segmenter;
+  afterEach(() => {
+    Object.defineProperty(Intl, 'Segmenter', { value: saved, configurable: true, writable: true });
+    vi.resetModules();
+  });
+
+  it('counts and takes code points instead of failing', async () => {
+    Object.defineProperty(Intl, 'Segmenter', { value: undefined, configurable: true, writable: true });
+    vi.resetModules();
+    const text = await import('./text');
+    const family = '👨‍👩‍👧';
+    expect(text.graphemeLength(`${family}x`)).toBe(6);
+    expect(text.takeGraphemes(`${family}x`, 1)).toBe('👨');
+    expect(text.exceedsGraphemes('ab', 1)).toBe(true);
+  });
+});

@@ -63,10 +63,11 @@ export function codePointLength(s: string): number {
   return n;
 }
 
-let segmenter: Intl.Segmenter | null = null;
+let segmenter: Intl.Segmenter | null | undefined;
 function graphemes(s: string): Iterable<{ segment: string }> {
-  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  return segmenter.segment(s);
+  // Firefox has a segmenter only from 125, above the oldest engines the app runs on: there each code point counts as one.
+  if (segmenter === undefined) segmenter = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  return segmenter === null ? Array.from(s, (segment) => ({ segment })) : segmenter.segment(s);
 }
 
 export function graphemeLength(s: string): number {

@@ -1,0 +1,3 @@
+import type { Guard, OwnName } from './bundle-floor.mjs';
+export const guarded: Guard[];
+export const ownNames: OwnName[];
