@@ -189,3 +189,23 @@ describe('a finished turn whose reads come late', () => {
     row.unmount();
   });
 });
+
+describe('a reload of the end whose read left before the next turn began', () => {
+  it('leaves the next turn’s reply live when it lands after that turn started', async () => {
+    await turnRunning();
+    holdWorktreeStatus = true;
+    endTurn();
+    await until(() => held.waiting.length > 0, 'the end’s status read, answered "idle"');
+    holdWorktreeStatus = false;
+    // The node goes on by itself before that answer is back.
+    node.state.statuses.set(sesW, 'busy');
+    node.state.emit(worktree, { type: 'session.status', properties: { sessionID: sesW, status: { type: 'busy' } } });
+    node.state.emit(worktree, { type: 'message.part.delta', properties: { sessionID: sesW, messageID: 'msg_a2', partID: 'prt_a2', field: 'text', delta: 'Next ' } });
+    await until(() => c().state.chatHistory.at(-1)?.text.endsWith('Next ') === true, 'the next reply streaming');
+    held.waiting.splice(0).forEach((go) => go());
+    await until(noReload, 'the end’s reload');
+    expect(c().state.chatHistory.at(-1)?.isStreaming).toBe(true);
+    node.state.emit(worktree, { type: 'message.part.delta', properties: { sessionID: sesW, messageID: 'msg_a2', partID: 'prt_a2', field: 'text', delta: 'step.' } });
+    await until(() => c().state.chatHistory.at(-1)?.text.endsWith('Next step.') === true, 'the rest of the next reply');
+  });
+});

@@ -173,9 +173,11 @@ function applyRefresh(
   }
   const showTodos = (streaming || stage === 'awaiting_approval') && !promptNotOnNode;
 
+  // A turn the stream started after this load set out is newer than the node's answer: its reply stays live.
+  const turnStartedSince = !facts.streamingAtStart && s.isStreaming;
   const chatHistory = mergeWorkspaceHistoryMessages(fetched, s.chatHistory, streaming, {
     streamedReply: _streamFollowsReply(c, sessionId),
-    settled: fresh && !nodeRunning,
+    settled: fresh && !nodeRunning && !turnStartedSince,
   });
   const titleNow = s.currentSession?.title ?? '';
   const override = trimText(titleNow) !== '' && titleNow !== facts.titleAtStart ? titleNow : null;
