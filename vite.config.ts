@@ -197,6 +197,8 @@ class AccessibilityWalksFirst extends BaseSequencer {
 const launchModules = new Set<string>();
 const appModules = new Set<string>();
 const overlayModules = new Set<string>();
+/** The module the app's page starts with. */
+const pageFirstScript = /[\\/]src[\\/]launch\.ts$/;
 
 /**
  * The page's first script must parse in the engines it turns away, which the build's target does
@@ -211,7 +213,8 @@ function entryAtEs2017Plugin(): Plugin {
     apply: 'build',
     async generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        // Only the app's own first script: the test pages built with this config start with the app's modern code.
+        if (chunk.type !== 'chunk' || !chunk.isEntry || !chunk.moduleIds.some((id) => pageFirstScript.test(id))) continue;
         const lowered = (await transformWithOxc(chunk.code, chunk.fileName, { lang: 'js', target: 'es2017' })).code;
         // What needs a helper to lower (a class field, object spread) would import one nothing serves.
         const helper = /\bfrom\s*["'`]([^"'`.][^"'`]*)["'`]/.exec(lowered);

@@ -173,8 +173,9 @@ function applyRefresh(
   }
   const showTodos = (streaming || stage === 'awaiting_approval') && !promptNotOnNode;
 
-  // A turn the stream started after this load set out is newer than the node's answer: its reply stays live.
-  const turnStartedSince = !facts.streamingAtStart && s.isStreaming;
+  // A turn the stream started after this load set out, or is telling live now, is newer than the node's
+  // answer (a shared read may have left before it began): its reply stays live.
+  const turnStartedSince = (!facts.streamingAtStart && s.isStreaming) || _hasRecentLiveSseRunning(c, sessionId);
   const chatHistory = mergeWorkspaceHistoryMessages(fetched, s.chatHistory, streaming, {
     streamedReply: _streamFollowsReply(c, sessionId),
     settled: fresh && !nodeRunning && !turnStartedSince,
