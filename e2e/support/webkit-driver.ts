@@ -55,7 +55,8 @@ export async function startWebKitDriver(env: Record<string, string>): Promise<We
     // The port is probed free and then taken by the driver: another one is tried if it was taken between.
     for (let attempt = 0; attempt < 5 && !base; attempt++) {
       const port = await freePort();
-      const started = spawn(webkitDriverPath, [`--port=${port}`], { env: { ...process.env, ...env, DISPLAY: x.display }, stdio: ['ignore', 'ignore', 'pipe'] });
+      // It holds one session at a time and lets go of a closed one only a while after it answered.
+      const started = spawn(webkitDriverPath, [`--port=${port}`, '--replace-on-new-session'], { env: { ...process.env, ...env, DISPLAY: x.display }, stdio: ['ignore', 'ignore', 'pipe'] });
       started.stderr?.resume();
       const ready = await until(async () => {
         if (started.exitCode !== null) return 'gone';
@@ -118,9 +119,8 @@ async function openSession(base: string): Promise<EnginePage> {
     if (!answer.ok) throw new WebDriverError(json.value.error ?? String(answer.status), json.value.message ?? '');
     return json.value;
   };
-  const created = await call<{ sessionId: string }>('POST', '/session', {
-    capabilities: { alwaysMatch: { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: miniBrowserPath, args: ['--automation'] } } },
-  });
+  const capabilities = { alwaysMatch: { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: miniBrowserPath, args: ['--automation'] } } };
+  const created = await call<{ sessionId: string }>('POST', '/session', { capabilities });
   const session = `/session/${created.sessionId}`;
   // A phone's height; MiniBrowser keeps its window at least 447 px wide.
   await call('POST', `${session}/window/rect`, { width: 447, height: 900 });
