@@ -6,7 +6,6 @@ import { startDemoAgent } from '../../peers/desktop-node/demo-agent';
 import { fakeSessionMap } from '../../peers/desktop-node/active-desktop-node';
 import { startSealedDesktopNode, type SealedDesktopNode } from '../../peers/desktop-node/sealed-node';
 import { createVendaroAuthService, createWexoAuthService } from '../../peers/node-linking/business-auth';
-import type { PeerServer } from '../../peers/harness';
 import type { EngineElement, EnginePage } from './engine-page';
 
 export type WalkLocale = 'zh-CN' | 'en-US';
@@ -313,24 +312,20 @@ export async function openConversation(page: EnginePage, id: string): Promise<vo
   await tapUntil(page, session, byTestId('ai_chat_screen'));
 }
 
-/** Links a self-hosted store (Vendaro) from its login page. */
-async function linkStore(page: EnginePage, appUrl: string, store: PeerServer): Promise<void> {
+/**
+ * A store (Vendaro) linked, the app opened again at once (as soon as the link is saved, while
+ * the app still reads and writes its secrets) at another address of the same origin in the
+ * same tab, then the payment site (Wexo) linked on the new page: it must land, with no
+ * timeout shown.
+ */
+export async function linkAfterNewAddress(page: EnginePage, appUrl: string, peers: WalkPeers, run = 0): Promise<{ storeId: string; siteId: string }> {
+  const store = peers.track(await createVendaroAuthService({ account: 'shop@example.com', password: 'pw123456x' }).start());
+  const site = peers.track(await createWexoAuthService().start());
   await openApp(page, appUrl, '/login?kind=vendaro&mode=self_hosted');
   await fillIn(page, field('自建服务器 / 独立站地址', 'Self-Hosted Server URL'), store.url);
   await fillIn(page, field('商家账号（邮箱 / 手机号）', 'Merchant Email / Phone'), 'shop@example.com');
   await fillIn(page, field('密码', 'Password'), 'pw123456x');
   await tap(page, connect);
-}
-
-/**
- * A store linked, the app opened again at once (as soon as the link is saved) at another
- * address of the same origin in the same tab, then the payment site (Wexo) linked: the
- * second link must land, the store's sealed token must hold, and no timeout may show.
- */
-export async function linkAfterNewAddress(page: EnginePage, appUrl: string, peers: WalkPeers, run = 0): Promise<{ storeId: string; siteId: string }> {
-  const store = peers.track(await createVendaroAuthService({ account: 'shop@example.com', password: 'pw123456x' }).start());
-  const site = peers.track(await createWexoAuthService().start());
-  await linkStore(page, appUrl, store);
   const { id: storeId } = await linked(page, store.url, 'vendaro');
   await openApp(page, appUrl, '/login?kind=wexo', `?again=${run}`);
   await fillIn(page, field('站点地址', 'Wexo Site URL'), site.url);
