@@ -325,9 +325,43 @@ export async function linkAfterNewAddress(page: EnginePage, appUrl: string, peer
   await fillIn(page, field('自建服务器 / 独立站地址', 'Self-Hosted Server URL'), store.url);
   await fillIn(page, field('商家账号（邮箱 / 手机号）', 'Merchant Email / Phone'), 'shop@example.com');
   await fillIn(page, field('密码', 'Password'), 'pw123456x');
+  const again = `?again=${run}`;
+  const next = `${appUrl.replace(/\/$/, '')}/${again}#/login?kind=wexo`;
+  // The page leaves itself at the first sealed read once the store is saved and made active (a
+  // task after that), when the app reads its secrets for the screens after the link: no driver
+  // times a navigation that closely, and a page left between two transactions showed no fault.
+  await page.run(
+    `const [storeUrl, next] = arguments;
+     const setItem = Storage.prototype.setItem;
+     Storage.prototype.setItem = function (key, value) {
+       setItem.call(this, key, value);
+       if (key === 'active_server_url' && String(value).includes(storeUrl)) setTimeout(() => (window.__walkArmed = true), 0);
+     };
+     const get = IDBObjectStore.prototype.get;
+     IDBObjectStore.prototype.get = function (...args) {
+       const asked = get.apply(this, args);
+       if (window.__walkArmed && !window.__walkLeft) {
+         window.__walkLeft = true;
+         location.href = next;
+       }
+       return asked;
+     };`,
+    store.url,
+    next,
+  );
   await tap(page, connect);
+  // Had the app read nothing after the link, the app is opened again once the link is saved.
+  const left = await waitInPage<'left' | 'stayed'>(
+    page,
+    `if (location.search === arguments[0]) return 'left';
+     const list = localStorage.getItem('server_list') || '';
+     return list.includes(arguments[1]) && document.querySelector('[data-testid="chat_hub_screen"]') && !window.__walkLeft ? 'stayed' : null;`,
+    'the store linked',
+    [again, store.url],
+  );
+  if (left === 'stayed') await page.goto(next);
+  await launched(page);
   const { id: storeId } = await linked(page, store.url, 'vendaro');
-  await openApp(page, appUrl, '/login?kind=wexo', `?again=${run}`);
   await fillIn(page, field('站点地址', 'Wexo Site URL'), site.url);
   await fillIn(page, field('管理员账号', 'Admin Username'), 'admin');
   await fillIn(page, field('密码', 'Password'), 'wexo-pass');
