@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeIndexedDb, type FakePage } from './fake-indexed-db-test-support';
 import { IndexedDbSealedValueStore, type SealedValue, type SealedValueStore } from './sealed-value-store';
 
@@ -66,7 +66,13 @@ describe('the sealed store when its page is left during a transaction', () => {
 });
 
 describe('the sealed store across pagehide and pageshow', () => {
-  it('closes its connection once the write in flight is done, starts nothing while hidden, and opens anew when shown', async () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['pageshow', () => undefined],
+    // A page that went on hidden without a pageshow: seen again.
+    ['visibilitychange', () => vi.stubGlobal('document', { visibilityState: 'visible' })],
+  ])('closes its connection once the write in flight is done, starts nothing while hidden, and opens anew on %s', async (shown, seen) => {
     const idb = new FakeIndexedDb();
     const { page, store, events } = openPage(idb);
     await store.get('token');
@@ -84,7 +90,13 @@ describe('the sealed store across pagehide and pageshow', () => {
     expect(await ended(later)).toBe(false);
     expect(idb.stores.get('values')?.has('later')).toBe(false);
 
-    events.dispatchEvent(new Event('pageshow'));
+    // Still hidden: not seen again.
+    vi.stubGlobal('document', { visibilityState: 'hidden' });
+    events.dispatchEvent(new Event('visibilitychange'));
+    expect(await ended(later)).toBe(false);
+
+    seen();
+    events.dispatchEvent(new Event(shown));
     await later;
     expect(idb.stores.get('values')?.get('later')).toEqual(sealed(2));
     expect(page.connections.map((c) => c.closed)).toEqual([true, false]);

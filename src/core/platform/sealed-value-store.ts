@@ -44,8 +44,10 @@ function asKey(v: unknown): CryptoKey | null {
 
 /** The page's comings and goings, as its window tells them. */
 export interface PageLifecycle {
-  addEventListener(type: 'pagehide' | 'pageshow', listener: () => void): void;
+  addEventListener(type: 'pagehide' | 'pageshow' | 'visibilitychange', listener: () => void): void;
 }
+
+const pageVisible = (): boolean => typeof document !== 'undefined' && document.visibilityState === 'visible';
 
 function pageOfThisWindow(): PageLifecycle | null {
   return typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
@@ -73,6 +75,10 @@ export class IndexedDbSealedValueStore implements SealedValueStore {
   ) {
     page?.addEventListener('pagehide', () => this.leave());
     page?.addEventListener('pageshow', () => this.comeBack());
+    // Where a hidden page goes on without a pageshow (a shell's web view sent to the background), being seen again is enough.
+    page?.addEventListener('visibilitychange', () => {
+      if (pageVisible()) this.comeBack();
+    });
   }
 
   private db(): Promise<IDBDatabase> {
