@@ -359,7 +359,11 @@ export async function linkAfterNewAddress(page: EnginePage, appUrl: string, peer
     'the store linked',
     [again, store.url],
   );
-  if (left === 'stayed') await page.goto(next);
+  if (left === 'stayed') {
+    // Still a walk, but no longer the sharp case: said, so the timing is mended rather than lost.
+    console.warn(`${page.engine}: the app read no secret after the store's link; opened again once the link was saved`);
+    await page.goto(next);
+  }
   await launched(page);
   const { id: storeId } = await linked(page, store.url, 'vendaro');
   await fillIn(page, field('站点地址', 'Wexo Site URL'), site.url);
