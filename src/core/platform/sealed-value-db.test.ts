@@ -19,9 +19,14 @@ function fakeIndexedDb() {
   const db = {
     objectStoreNames: { contains: (n: string) => stores.has(n) },
     createObjectStore: (n: string) => stores.set(n, new Map()),
-    transaction: (n: string) => ({
-      objectStore: () => ({ get: (k: string) => answer({ result: undefined, error: null, onsuccess: null, onerror: null }, stores.get(n)?.get(k)) }),
-    }),
+    transaction: (n: string) => {
+      const tx = {
+        oncomplete: null as (() => void) | null,
+        objectStore: () => ({ get: (k: string) => answer({ result: undefined, error: null, onsuccess: null, onerror: null }, stores.get(n)?.get(k)) }),
+        commit: () => setTimeout(() => tx.oncomplete?.(), 0),
+      };
+      return tx;
+    },
   };
   const openings: FakeRequest[] = [];
   const factory = {

@@ -1,0 +1,22 @@
+// What a walk needs of a browser engine that Playwright cannot drive here: load an
+// address, run a script in the page, and tap or type into an element the page found.
+
+/** An element a page script returned, as the engine's driver refers to it. */
+export interface EngineElement {
+  readonly ref: unknown;
+}
+
+export interface EnginePage {
+  readonly engine: string;
+  goto(url: string): Promise<void>;
+  reload(): Promise<void>;
+  /** Runs `body`, a function body that may read `arguments`, in the page; resolves with what it returns. */
+  run<T>(body: string, ...args: unknown[]): Promise<T>;
+  /** The element the function body returns, or null when it returns none. */
+  element(body: string, ...args: unknown[]): Promise<EngineElement | null>;
+  /** A real click at the element's centre, through the engine's input. */
+  click(element: EngineElement): Promise<void>;
+  /** Real key presses into the element. */
+  type(element: EngineElement, text: string): Promise<void>;
+  close(): Promise<void>;
+}
