@@ -10,6 +10,7 @@ import { either, mainTab } from './support/app-roles';
 import { appUrl } from './support/app-url';
 import { explained } from './support/page-report';
 import { holdClock } from './support/clock-hold';
+import { launchSettled } from './support/launch-settled';
 
 /** A little over the scanner's pause between two looks at the camera. */
 const qrLookMs = 300;
@@ -75,7 +76,7 @@ export async function openLinkPhone(
   await page.goto(`${appUrl.replace(/\/$/, '')}/#${path}`);
   // The launch overlay rebuilds the page when it leaves; work on the page after that.
   await page.getByTestId('pelk_root').waitFor({ state: 'attached' });
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached' });
+  await launchSettled(page);
   return { context, page };
 }
 

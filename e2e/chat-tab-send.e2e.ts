@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { expectAccessible } from './support/axe';
 import { chatComposer, conversationBar } from './support/chat-roles';
+import { launchSettled } from './support/launch-settled';
 
 describe.skipIf(!chromiumPath)('chat tab on the assistant controller', () => {
   let browser: Browser;
@@ -19,7 +20,7 @@ describe.skipIf(!chromiumPath)('chat tab on the assistant controller', () => {
   for (const locale of ['zh-CN', 'en-US'] as const) {
     it(`sends a typed message and shows the answer (${locale})`, async () => {
       const { context, page } = await openPhone(browser, inject('appUrl'), { locale });
-      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+      await launchSettled(page);
       const home = page.getByTestId('chat_hub_screen');
       const field = chatComposer.field(home);
       await field.fill('汇报一下整体情况');

@@ -9,6 +9,7 @@ import { seededPhone } from './support/seeded-nodes';
 import { either, hubNode, mainTab, workbenchButton } from './support/app-roles';
 import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
+import { launchSettled } from './support/launch-settled';
 
 async function openHub(page: Page): Promise<void> {
   await mainTab(page, 'workbench').click();
@@ -90,7 +91,7 @@ describe.skipIf(!chromiumPath)('the code hub in Chromium against the fake deskto
         await expect.poll(() => header.getAttribute('aria-expanded')).toBe('false');
         await expect(page.locator('[data-testid^="code_hub_session_open_"]').count()).resolves.toBe(0);
         await page.reload();
-        await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+        await launchSettled(page);
         // The reload may come back on the workbench or on the tabs (hidden under the workbench): whichever draws says which,
         // rather than a slow hub being given up on and walked to again.
         const hub = page.getByTestId('code_hub_screen');

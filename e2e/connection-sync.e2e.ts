@@ -12,6 +12,7 @@ import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
 import { either, mainTab } from './support/app-roles';
 import { signInWithPassword } from './support/account-sign-in';
+import { launchSettled } from './support/launch-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -150,7 +151,7 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
       if (r.url().includes('/api/pelk/account/connections')) directoryCalls.push(`${r.method()} ${r.postData() ?? ''}`);
     });
     await page.goto(`${appUrl().replace(/\/$/, '')}/#${path}`);
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached' });
+    await launchSettled(page);
     return { page, directoryCalls };
   }
 
@@ -331,7 +332,7 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
       db.close();
     });
     await page.goto(`${appUrl().replace(/\/$/, '')}/#/account/connection-sync`);
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached' });
+    await launchSettled(page);
     await card(page, 'tokyo').getByText('需要授权', { exact: true }).waitFor({ timeout: 60_000 });
     await expect.poll(() => card(page, 'tokyo').getByTestId('connection_sync_unreadable_tokyo').innerText()).toBe(
       '本机保存的授权已无法读取：加密它的密钥已不在本机（浏览器数据已被清除）。重新授权后即可连接。',

@@ -11,6 +11,7 @@ import { appUrl } from './support/app-url';
 import { tapUntil } from './support/settled-tap';
 import { either, mainTab } from './support/app-roles';
 import { portalSection } from './support/portal-roles';
+import { launchSettled } from './support/launch-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -38,7 +39,7 @@ describe.skipIf(!chromiumPath)('the demo portal', () => {
     contexts.push(context);
     const page = await context.newPage();
     await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
+    await launchSettled(page);
     await mainTab(page, 'solo').click();
     await page.locator('[data-testid="portal_sync_button"][data-state="synced"]').waitFor({ timeout: 60_000 });
     return page;

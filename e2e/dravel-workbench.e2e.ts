@@ -14,6 +14,7 @@ import { afterFrames } from './support/frames';
 import { until } from './support/until';
 import { either, hubNode, mainTab, startingWith, workbenchButton } from './support/app-roles';
 import { dravelTab } from './support/dravel-roles';
+import { launchSettled } from './support/launch-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -66,7 +67,7 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     );
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+    await launchSettled(page);
     await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
     return { page, context };

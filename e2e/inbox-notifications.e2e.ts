@@ -15,6 +15,7 @@ import { explained } from './support/page-report';
 import { afterFrames } from './support/frames';
 import { backButton, either, mainTab, workbenchButton } from './support/app-roles';
 import { titled } from './support/panel-roles';
+import { launchSettled } from './support/launch-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -61,7 +62,7 @@ async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], prefs:
   );
   const page = await context.newPage();
   await page.goto(inject('appUrl'));
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+  await launchSettled(page);
   await page.addStyleTag({ content: '[data-testid="approval_overlay_layer"], [data-testid="approval_overlay_layer"] * { pointer-events: none !important; }' });
   return page;
 }
@@ -313,7 +314,7 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
       await todoHeader(page).click();
       await expect.poll(() => manual.count()).toBe(0);
       await page.reload();
-      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+      await launchSettled(page);
       await openHub(page);
       await expect.poll(() => page.getByTestId('engineering_hub_todo_header').getAttribute('aria-expanded'), { timeout: 60_000 }).toBe('false');
       await afterFrames(page);

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Route } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
+import { launchSettled } from './support/launch-settled';
 
 type Watched = Window & { __takenOver?: boolean; __othersDrawn?: number; __framesWithoutHome?: number };
 
@@ -115,7 +116,7 @@ describe.skipIf(!chromiumPath)('launch overlay before the app', () => {
     await expect(page.getByTestId('main_scaffold').count()).resolves.toBe(0);
     release();
     await page.getByTestId('chat_hub_screen').waitFor({ timeout: 60_000 });
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+    await launchSettled(page);
     await expect(page.evaluate(() => (window as Watched).__framesWithoutHome)).resolves.toBe(0);
     await context.close();
   });

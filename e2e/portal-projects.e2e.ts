@@ -17,6 +17,7 @@ import { followRequests } from './support/requests';
 import { afterFrames } from './support/frames';
 import { backButton, either, mainTab } from './support/app-roles';
 import { portalSection } from './support/portal-roles';
+import { launchSettled } from './support/launch-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 const token = 'panel-mobile-token';
@@ -119,7 +120,7 @@ describe.skipIf(!chromiumPath)('portal projects, trial and run on Corvane in Chr
     );
     const page = await context.newPage();
     await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached' });
+    await launchSettled(page);
     await mainTab(page, 'solo').click();
     await page.getByTestId('portal_screen').waitFor({ timeout: 60_000 });
     await page.locator('[data-testid="portal_sync_button"][data-state="synced"]').waitFor({ timeout: 60_000 });

@@ -11,6 +11,7 @@ import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
 import { backButton, either, mainTab } from './support/app-roles';
 import { portalSection } from './support/portal-roles';
+import { launchSettled } from './support/launch-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -63,7 +64,7 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
     }, scheme);
     const page = await context.newPage();
     await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached' });
+    await launchSettled(page);
     await mainTab(page, 'solo').click();
     await page.locator('[data-testid="portal_sync_button"][data-state="synced"]').waitFor({ timeout: 60_000 });
     return page;

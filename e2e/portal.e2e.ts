@@ -12,6 +12,7 @@ import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
 import { either, mainTab } from './support/app-roles';
 import { portalSection, portalSyncButton } from './support/portal-roles';
+import { launchSettled } from './support/launch-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -85,7 +86,7 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
       }) as typeof window.open;
     });
     await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached' });
+    await launchSettled(page);
     await tapUntil(mainTab(page, 'solo'), page.getByTestId('portal_screen'), 20);
     await navigationSettled(page);
     return page;

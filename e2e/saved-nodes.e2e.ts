@@ -11,6 +11,7 @@ import { tapUntil, tapUntilTaken } from './support/settled-tap';
 import { afterFrames } from './support/frames';
 import { either, mainTab, workbenchButton, workbenchSection } from './support/app-roles';
 import { button, field, tile } from './support/account-roles';
+import { launchSettled } from './support/launch-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -40,7 +41,7 @@ async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], option
   );
   const page = await context.newPage();
   await page.goto(inject('appUrl') + (options.path ? `#${options.path}` : ''));
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+  await launchSettled(page);
   if (options.active) {
     await mainTab(page, 'workbench').click();
     await navigationSettled(page);
@@ -495,7 +496,7 @@ describe.skipIf(!chromiumPath)('saved nodes, installer, DNS accounts and the hom
       const kept = await titles();
 
       await page.reload();
-      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+      await launchSettled(page);
       await openSheet();
       // The sheet opens under the resting mouse, whose hover would show a button's label inside a row.
       await page.mouse.move(0, 0);

@@ -9,6 +9,7 @@ import type { SeedNode } from './support/seeded-nodes';
 import { navigationSettled } from './support/navigation-settled';
 import { either, mainTab, workbenchButton, workbenchSection } from './support/app-roles';
 import { tapUntil, tapUntilTaken } from './support/settled-tap';
+import { launchSettled } from './support/launch-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -36,7 +37,7 @@ async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], scheme
   );
   const page = await context.newPage();
   await page.goto(inject('appUrl'));
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+  await launchSettled(page);
   await mainTab(page, 'workbench').click();
   await page.getByTestId('engineering_hub').waitFor();
   return page;

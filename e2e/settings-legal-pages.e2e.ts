@@ -10,6 +10,7 @@ import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
 import { mainTab } from './support/app-roles';
 import { tile } from './support/account-roles';
+import { launchSettled } from './support/launch-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -42,7 +43,7 @@ describe.skipIf(!chromiumPath)('the legal pages of the privacy page', () => {
     contexts.push(context);
     const page = await context.newPage();
     await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 20000 });
+    await launchSettled(page);
     await tapUntil(mainTab(page, 'me'), page.getByTestId('settings_screen'));
     await navigationSettled(page);
     await tapUntil(tile(page.getByTestId('settings_screen'), '隐私与关于', 'Privacy and about'), page.getByTestId('privacy_about_screen'));

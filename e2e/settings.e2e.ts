@@ -15,6 +15,7 @@ import { followRequests } from './support/requests';
 import { backButton, either, mainTab } from './support/app-roles';
 import { button, tile } from './support/account-roles';
 import { signInWithPassword } from './support/account-sign-in';
+import { launchSettled } from './support/launch-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -78,7 +79,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
     }, options.prefs ?? {});
     const page = await context.newPage();
     await page.goto(`${appUrl().replace(/\/$/, '')}/#${path}`);
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached' });
+    await launchSettled(page);
     return page;
   }
 
@@ -145,7 +146,7 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
       const checks = site.release.checks.length;
       const upgradeChecks = followRequests(page, '/api/pelk/upgrade');
       await page.reload();
-      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached' });
+      await launchSettled(page);
       await expect.poll(() => site.release.checks.length).toBe(checks + 1);
       // The check's answer is in, and a sheet it would open has had its frames.
       await upgradeChecks.ended();

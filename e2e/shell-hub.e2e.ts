@@ -11,6 +11,7 @@ import { recordSnacks } from './support/snacks-seen';
 import { until } from './support/until';
 import { holdClock } from './support/clock-hold';
 import { startKeyHolderDesktop } from '../peers/node-linking/key-holder-desktop';
+import { launchSettled } from './support/launch-settled';
 
 /** The workbench has its data: no spinner left, nothing moving. */
 async function loaded(page: Page): Promise<void> {
@@ -76,7 +77,7 @@ describe.skipIf(!chromiumPath)('engineering hub and node workbench', () => {
     await corvaneHeader().click();
     await expect.poll(() => page.getByTestId('engineering_hub_node_panel1').count()).toBe(0);
     await page.reload();
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+    await launchSettled(page);
     await mainTab(page, 'workbench').click();
     await corvaneHeader().waitFor();
     await expect.poll(() => page.getByTestId('engineering_hub_node_panel1').count()).toBe(0);

@@ -5,6 +5,7 @@ import { saveScreenshot } from './support/screenshots';
 import { navigationSettled } from './support/navigation-settled';
 import { afterFrames } from './support/frames';
 import { backButton, either, mainTab } from './support/app-roles';
+import { launchSettled } from './support/launch-settled';
 
 type Params = Record<string, string>;
 
@@ -51,7 +52,7 @@ describe.skipIf(!chromiumPath)('routes', () => {
 
   it('opens each route with its parameters', async () => {
     const { context, page } = await openPhone(browser, inject('appUrl'), { locale: 'en-US' });
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+    await launchSettled(page);
     // without an active node the workbench closes itself
     await page.evaluate(() => {
       window.location.hash = '#/workbench';
@@ -91,7 +92,7 @@ describe.skipIf(!chromiumPath)('routes', () => {
 
   it('opens a route given in the address when the app starts', async () => {
     const { context, page } = await openPhone(browser, `${inject('appUrl')}#/notifications`, { locale: 'zh-CN' });
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+    await launchSettled(page);
     const top = await topPage(page);
     await top.getByTestId('notification_settings_screen').waitFor();
     await navigationSettled(page);
@@ -102,7 +103,7 @@ describe.skipIf(!chromiumPath)('routes', () => {
 
   it('opens a page once for two quick taps, and the gate lets taps through again after it settles', async () => {
     const { context, page } = await openPhone(browser, inject('appUrl'), { locale: 'en-US' });
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+    await launchSettled(page);
     await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
     // the two quick taps below are the test: the tab switch must not swallow the first
@@ -124,7 +125,7 @@ describe.skipIf(!chromiumPath)('routes', () => {
   it('shows a not-found page for an unknown location, and home never stacks a second scaffold', async () => {
     for (const locale of ['zh-CN', 'en-US'] as const) {
       const { context, page } = await openPhone(browser, `${inject('appUrl')}#/no/such/page`, { locale });
-      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+      await launchSettled(page);
       const notFound = page.getByTestId('unknown_location');
       await notFound.waitFor();
       await expect(notFound.getByRole('heading', { level: 1 }).innerText()).resolves.toBe(locale === 'zh-CN' ? '页面不存在' : 'Page not found');

@@ -5,6 +5,7 @@ import { saveScreenshot } from './support/screenshots';
 import { screenSettled } from './support/animations-settled';
 import { mainTab } from './support/app-roles';
 import { tapUntil } from './support/settled-tap';
+import { launchSettled } from './support/launch-settled';
 
 describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
   const start = Date.parse('2026-12-20T09:00:00Z');
@@ -38,7 +39,7 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
     await page.clock.runFor(1600);
     await expect(page.getByTestId('pelk_launch_overlay').count()).resolves.toBe(1);
     await page.clock.runFor(50);
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+    await launchSettled(page);
     // The overlay's time is checked; from here the page's frames and timers run as they would.
     await page.clock.resume();
     await page.getByTestId('chat_hub_screen').waitFor({ timeout: 60_000 });
@@ -60,7 +61,7 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
     await page.clock.runFor(1100);
     await page.getByTestId('main_scaffold').waitFor({ state: 'attached', timeout: 60_000 });
     await page.clock.runFor(2000);
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+    await launchSettled(page);
     await context.close();
   });
 
@@ -68,7 +69,7 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
 
   it('builds tabs on first selection and keeps their state', async () => {
     const { context, page } = await openPhone(browser, inject('appUrl'), { locale: 'zh-CN' });
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+    await launchSettled(page);
     await expect(page.getByTestId('engineering_hub').count()).resolves.toBe(0);
     await expect(page.getByTestId('settings_screen').count()).resolves.toBe(0);
     await composer(page).fill('你好 Pelk');
@@ -116,7 +117,7 @@ describe.skipIf(!chromiumPath)('start-up and main scaffold', () => {
         const { context, page } = await openPhone(browser, inject('appUrl'), { locale, colorScheme: scheme });
         await page.evaluate((s) => localStorage.setItem('pelk.theme_mode_v1', JSON.stringify(s)), scheme);
         await page.reload();
-        await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+        await launchSettled(page);
         await expect(page.evaluate(() => document.documentElement.dataset.pelkBrightness)).resolves.toBe(scheme);
         const screens = { chat: 'chat_hub_screen', workbench: 'engineering_hub', solo: 'portal_screen', me: 'settings_screen' } as const;
         for (const name of ['chat', 'workbench', 'solo', 'me'] as const) {

@@ -6,6 +6,7 @@ import { mainTab } from './support/app-roles';
 import { tile } from './support/account-roles';
 import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
+import { launchSettled } from './support/launch-settled';
 
 const brightness = (page: Page) => page.evaluate(() => document.documentElement.dataset.pelkBrightness);
 const background = (page: Page) =>
@@ -23,7 +24,7 @@ async function openAppearance(page: Page): Promise<void> {
 }
 
 async function ready(page: Page): Promise<void> {
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+  await launchSettled(page);
 }
 
 describe.skipIf(!chromiumPath)('theme mode and language', () => {
@@ -129,7 +130,7 @@ describe.skipIf(!chromiumPath)('theme mode and language', () => {
     await page.getByTestId('engineering_hub').waitFor({ timeout: 60_000 });
     await expect.poll(() => mainTab(page, 'workbench').getAttribute('aria-selected')).toBe('true');
     // the overlay steps aside for a link
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+    await launchSettled(page);
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('pelk:link', { detail: 'pelk://servers' })));
     await page.locator('[data-route-location="/servers"]').getByTestId('server_list_screen').waitFor();
     // The tab bar lies under the pushed page, out of the accessibility tree: read by its test id.

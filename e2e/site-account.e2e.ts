@@ -13,6 +13,7 @@ import { backButton, either, mainTab } from './support/app-roles';
 import { button, field, tile } from './support/account-roles';
 import { signInWithPassword } from './support/account-sign-in';
 import { followRequests } from './support/requests';
+import { launchSettled } from './support/launch-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -55,7 +56,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
     site.controls.now = () => start;
     await page.goto(`${appUrl().replace(/\/$/, '')}/#${path}`);
     await page.getByTestId('pelk_root').waitFor({ state: 'attached' });
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached' });
+    await launchSettled(page);
     return page;
   }
 
@@ -181,7 +182,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       const node = (id: string, accountScope?: string) => ({ id, ...(accountScope ? { accountScope } : {}), name: id, url: `http://${id}.lan:5417`, nodeType: 'pelk', hasEntrance: false, lastConnectedAt: '2025-03-01T00:00:00.000' });
       await page.evaluate((list) => localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list))), [node('bound', scope), node('local')]);
       await page.reload();
-      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached' });
+      await launchSettled(page);
       await page.getByTestId('account_screen').waitFor({ timeout: 60_000 });
       await expect.poll(() => page.getByTestId('account_name_row_value').innerText()).toBe('alice');
       await signOut(page).click();
@@ -225,7 +226,7 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       await page.getByTestId('account_screen_signed_out').waitFor();
       const second = await browserLink(button(page, '更多网页登录方式', 'More sign-in options in browser'));
       await page.goto(`${app}/?link=${encodeURIComponent(second)}#/account`);
-      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached' });
+      await launchSettled(page);
       await page.getByTestId('account_screen').waitFor({ timeout: 60_000 });
       // The link leaves the address bar at once.
       expect(page.url()).not.toContain('code');

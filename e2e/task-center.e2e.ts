@@ -14,6 +14,7 @@ import { followRequests } from './support/requests';
 import { afterFrames } from './support/frames';
 import { steadyScrollTop } from './support/steady';
 import { backButton, mainTab, workbenchButton } from './support/app-roles';
+import { launchSettled } from './support/launch-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -37,7 +38,7 @@ async function phone(browser: Browser, locale: Locale, nodes: SeedNode[], option
   );
   const page = await context.newPage();
   await page.goto(inject('appUrl'));
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+  await launchSettled(page);
   // The floating approval banner sits over the app bars while items wait; these tests answer them elsewhere.
   await page.addStyleTag({ content: '[data-testid="approval_overlay_layer"], [data-testid="approval_overlay_layer"] * { pointer-events: none !important; }' });
   return page;

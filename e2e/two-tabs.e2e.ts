@@ -12,6 +12,7 @@ import { navigationSettled } from './support/navigation-settled';
 import type { SeedNode } from './support/seeded-nodes';
 import { tapUntil } from './support/settled-tap';
 import { startSite } from './support/site-port';
+import { launchSettled } from './support/launch-settled';
 
 // Nobody answers there: the hub lists them all the same.
 const nodes: SeedNode[] = [
@@ -47,7 +48,7 @@ function storedQuestions(page: Page): Promise<string[]> {
 async function openTab(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+  await launchSettled(page);
   return page;
 }
 

@@ -19,6 +19,7 @@ import { siteBuilderSessionsKey } from '../src/features/portal/data/site-builder
 import { SiteBuilderSession } from '../src/features/portal/models/site-builder-session';
 import { VendaroConvMessageSnapshot } from '../src/features/portal/models/site-builder-turns';
 import { DateTimeValue } from '../src/core/utils/date-time';
+import { launchSettled } from './support/launch-settled';
 
 const ssoToken = 'sso-cloud-7f3';
 
@@ -156,7 +157,7 @@ describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', (
 
     it('restores the conversation after a new start, and the sign-in links carry the token again', async () => {
       await page.reload();
-      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+      await launchSettled(page);
       await openBuilder(page);
       await deployed().waitFor({ timeout: 60_000 });
       const opened: string[] = [];
@@ -173,7 +174,7 @@ describe.skipIf(!chromiumPath)('the conversational store builder in Chromium', (
       await page.getByTestId('vendaro_conv_builder').waitFor({ state: 'detached', timeout: 60_000 });
       expect(await storedPreferences(page)).not.toContain(ssoToken);
       await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
-      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+      await launchSettled(page);
       await mainTab(page, 'workbench').click();
       await navigationSettled(page);
       await page.getByTestId('engineering_hub').getByRole('button', { name: startingWith('Kettle & Co') }).first().click({ timeout: 60_000 });

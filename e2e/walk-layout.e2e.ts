@@ -16,6 +16,7 @@ import { either, hubNode, mainTab } from './support/app-roles';
 import { vendaroChatTile } from './support/vendaro-roles';
 import { tapUntil } from './support/settled-tap';
 import { codeComposer } from './support/code-roles';
+import { launchSettled } from './support/launch-settled';
 
 const locales = ['zh-CN', 'en-US'] as const;
 
@@ -98,7 +99,7 @@ describe.skipIf(!chromiumPath)('layout at 390×844 on a first walk', () => {
     it(`gives the chat field and the portal's tool link a finger's room (${locale})`, async () => {
       const { context, page } = await openPhone(browser, appUrl(), { locale });
       try {
-        await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+        await launchSettled(page);
         const field = page.getByTestId('chat_hub_screen').getByRole('textbox', { name: either('发消息', 'Message') });
         await expect.poll(async () => (await field.boundingBox())!.height).toBeGreaterThanOrEqual(44);
         await tapUntil(mainTab(page, 'solo'), page.getByTestId('portal_screen'), 20);

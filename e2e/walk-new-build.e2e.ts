@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { either, mainTab } from './support/app-roles';
 import { seededPhone } from './support/seeded-nodes';
+import { launchSettled } from './support/launch-settled';
 
 describe.skipIf(!chromiumPath)('a screen whose code a newer build removed', () => {
   let browser: Browser;
@@ -35,7 +36,7 @@ describe.skipIf(!chromiumPath)('a screen whose code a newer build removed', () =
       await notice.waitFor();
       await notice.getByRole('button', { name: either('重试', 'Try again') }).click();
 
-      await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached' });
+      await launchSettled(page);
       await mainTab(page, 'me').click();
       await page.getByTestId('settings_profile_row').waitFor();
       await notice.waitFor({ state: 'detached' });

@@ -13,6 +13,7 @@ import { startSite } from './support/site-port';
 import { appUrl } from './support/app-url';
 import { either, mainTab } from './support/app-roles';
 import { settingsTile } from './support/panel-roles';
+import { launchSettled } from './support/launch-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -50,7 +51,7 @@ describe.skipIf(!chromiumPath)('failed loads and empty answers say so and offer 
     await page.clock.install({ time: start });
     await page.goto(`${appUrl().replace(/\/$/, '')}/#/`);
     await page.getByTestId('pelk_root').waitFor({ state: 'attached' });
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached' });
+    await launchSettled(page);
     return page;
   }
 

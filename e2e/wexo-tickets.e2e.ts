@@ -11,6 +11,7 @@ import { screenSettled } from './support/animations-settled';
 import { afterFrames, imagesSettled } from './support/frames';
 import { hubNode, mainTab, startingWith } from './support/app-roles';
 import { tapUntil } from './support/settled-tap';
+import { launchSettled } from './support/launch-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 const token = 'wexo-token';
@@ -95,7 +96,7 @@ describe.skipIf(!chromiumPath)('Wexo tickets and conversations in Chromium', () 
     }, list);
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+    await launchSettled(page);
     await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
     await navigationSettled(page);

@@ -11,6 +11,7 @@ import { tapUntil, tapUntilTaken } from './support/settled-tap';
 import { screenSettled } from './support/animations-settled';
 import { afterFrames } from './support/frames';
 import { either, hubNode, mainTab, workbenchButton } from './support/app-roles';
+import { launchSettled } from './support/launch-settled';
 
 type Locale = 'zh-CN' | 'en-US';
 const token = 'wexo-token';
@@ -65,7 +66,7 @@ describe.skipIf(!chromiumPath)('Wexo workbench in Chromium', () => {
     );
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+    await launchSettled(page);
     await tapUntil(mainTab(page, 'workbench'), page.getByTestId('engineering_hub'));
     return page;
   }

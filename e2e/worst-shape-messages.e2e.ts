@@ -18,6 +18,7 @@ import { afterFrames } from './support/frames';
 import { hubNode, mainTab } from './support/app-roles';
 import { chatPhone } from './support/chat-phone';
 import { gatewayDisclosureAccept } from './support/chat-roles';
+import { launchSettled } from './support/launch-settled';
 
 const size = 100_000;
 const fill = (unit: string): string => unit.repeat(Math.ceil(size / unit.length));
@@ -190,7 +191,7 @@ describe.skipIf(!chromiumPath)('100 KB messages of the worst shapes in Chromium'
     }, [{ id: 'wexoA', name: 'Shop A', url: server.url, nodeType: 'wexo', token: 'wexo-token' }]);
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+    await launchSettled(page);
     await mainTab(page, 'workbench').click();
     await tapUntil(hubNode(page, 'wexoA', 'Shop A'), page.getByTestId('wexo_workbench'), 20);
     await tapUntil(page.getByTestId('wexo_tabs').getByRole('tab', { name: /^工单/ }), page.getByTestId('wexo_ticket_7'));

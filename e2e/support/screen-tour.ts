@@ -6,6 +6,7 @@ import { afterAll } from 'vitest';
 import { startResourcePanel, type PanelResources } from '../../peers/corvane-panel/panel-resources';
 import { tapUntil } from './settled-tap';
 import { navigationSettled } from './navigation-settled';
+import { launchSettled } from './launch-settled';
 
 export interface TourScreen {
   /** Names the screenshot and the report. */
@@ -48,7 +49,7 @@ const openResourceTab = async (page: Page, tab: number): Promise<void> => {
     { url: panel.server.url, token: panel.token },
   );
   await page.reload();
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached' });
+  await launchSettled(page);
   await page.getByTestId('main_tab_workbench').click();
   await tapUntil(page.getByTestId('engineering_hub_node_res1'), page.getByTestId('node_workbench_segment_2'));
   await tapUntil(page.getByTestId('node_workbench_segment_2'), page.getByTestId('resources_tabs'));

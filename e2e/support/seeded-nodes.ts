@@ -12,6 +12,7 @@ import { mainTab } from './app-roles';
 import { navigationSettled } from './navigation-settled';
 import { tapUntil } from './settled-tap';
 import { appUrl } from './app-url';
+import { launchSettled } from './launch-settled';
 
 export interface SeedNode {
   id: string;
@@ -130,7 +131,7 @@ export async function seededPhone(
   );
   const page = await context.newPage();
   await page.goto(`${appUrl().replace(/\/$/, '')}/#${options.path ?? '/'}`);
-  await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+  await launchSettled(page);
   return { context, page };
 }
 

@@ -13,6 +13,7 @@ import { tapUntil } from './settled-tap';
 import { appUrl } from './app-url';
 import { mainTab } from './app-roles';
 import { startSite } from './site-port';
+import { launchSettled } from './launch-settled';
 
 export type Locale = 'zh-CN' | 'en-US';
 const token = 'vendaro-token';
@@ -94,7 +95,7 @@ export class VendaroPhones {
   /** Opens the app at `url` and goes to the workbench hub. */
   async startApp(page: Page, url: string = appUrl()): Promise<void> {
     await page.goto(url);
-    await page.getByTestId('pelk_launch_overlay').waitFor({ state: 'detached', timeout: 60_000 });
+    await launchSettled(page);
     await mainTab(page, 'workbench').click();
     await page.getByTestId('engineering_hub').waitFor();
   }
