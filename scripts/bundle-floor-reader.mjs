@@ -162,7 +162,7 @@ export function lackingAtFloor(compat, floor) {
   return lacking;
 }
 
-// The specification names an instance member `X.prototype.m`; a static one `X.m`.
+// The standard's address of an instance member holds `X.prototype.m`; of a static one, `X.m`.
 const isInstance = (compat) => [].concat(compat.spec_url ?? []).some((url) => /\.prototype\./i.test(String(url)));
 
 /**
