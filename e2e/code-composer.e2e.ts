@@ -6,26 +6,15 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { blockingFindings } from './support/axe';
 import { saveScreenshot } from './support/screenshots';
 import { seededPhone } from './support/seeded-nodes';
-import { either, hubNode, mainTab, startingWith } from './support/app-roles';
+import { either } from './support/app-roles';
 import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
 import { codeComposer } from './support/code-roles';
+import { openDesktopSession } from './support/code-send';
 import { fakeMicrophoneFlags, heldMicrophoneScript, steadyRecogniserScript, toneWav } from './support/fake-microphone';
 import { holdClock } from './support/clock-hold';
 
 const heard = 'run the tests';
-
-
-async function openSession(page: Page, title: string): Promise<void> {
-  await mainTab(page, 'workbench').click();
-  await hubNode(page, 'desk', 'Dev Mac').waitFor({ timeout: 60_000 });
-  await tapUntil(hubNode(page, 'desk', 'Dev Mac'), page.getByTestId('code_hub_screen'));
-  const card = page.getByTestId('code_hub_screen').getByRole('button', { name: startingWith(title) }).first();
-  await card.waitFor({ timeout: 60_000 });
-  await tapUntil(card, page.getByTestId('ai_chat_screen'));
-  // the first send is a write: the conversation settles before it
-  await navigationSettled(page);
-}
 
 const seriousViolations = (page: Page, scope: string): Promise<string[]> => blockingFindings(page, { within: [scope] });
 
@@ -95,7 +84,7 @@ describe.skipIf(!chromiumPath)('the composer of a coding session in Chromium aga
     page.on('pageerror', (e) => errors.push(String(e)));
     const prompts = () => node.state.prompts.slice(earlierPrompts).filter((p) => p.pelkSessionId === session);
     try {
-      await openSession(page, title);
+      await openDesktopSession(page, title);
       await codeComposer.dictation(page).waitFor();
       await check({ page, session, prompts });
       expect(errors).toEqual([]);

@@ -8,13 +8,11 @@ import { fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import { voiceEn } from '../src/l10n/tables/voice.en';
 import { voiceZh } from '../src/l10n/tables/voice.zh';
 import { chromiumPath, launchBrowser } from './support/chromium';
-import { hubNode, mainTab, startingWith } from './support/app-roles';
 import { codeComposer } from './support/code-roles';
+import { openDesktopSession } from './support/code-send';
 import { failingRecogniserScript, fakeMicrophoneFlags, microphoneRequestCounter } from './support/fake-microphone';
-import { navigationSettled } from './support/navigation-settled';
 import { explained } from './support/page-report';
 import { seededPhone } from './support/seeded-nodes';
-import { tapUntil } from './support/settled-tap';
 
 /** A page whose browser offers no speech recogniser at all, as Firefox and WebKitGTK. */
 const noRecogniserScript = `(() => {
@@ -55,13 +53,7 @@ describe.skipIf(!chromiumPath)('dictation of a coding session that cannot start'
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     try {
-      await mainTab(page, 'workbench').click();
-      await hubNode(page, 'desk', 'Dev Mac').waitFor({ timeout: 60_000 });
-      await tapUntil(hubNode(page, 'desk', 'Dev Mac'), page.getByTestId('code_hub_screen'));
-      const card = page.getByTestId('code_hub_screen').getByRole('button', { name: startingWith(title) }).first();
-      await card.waitFor({ timeout: 60_000 });
-      await tapUntil(card, page.getByTestId('ai_chat_screen'));
-      await navigationSettled(page);
+      await openDesktopSession(page, title);
 
       const dictation = codeComposer.dictation(page);
       await dictation.click();
