@@ -1,3 +1,4 @@
+import { ActiveNodeContext } from '../models/active-node-context';
 import { parseAbsoluteUri } from '../storage/parse-absolute-uri';
 import { asMap } from '../utils/json-read';
 import { isBlank, trimText } from '../utils/text';
@@ -75,6 +76,32 @@ export function buildConnectionOptions(
   }
   if (word !== '') headers['EntranceCode'] = encodeEntranceCode(word);
   return withTimeouts({ headers, extra }, values.connectTimeout, values.receiveTimeout);
+}
+
+/** The node a link request addresses, as far as the link knows it. */
+export interface LinkedNodeAddress {
+  nodeType: string;
+  url: string;
+  entrance?: string;
+  /** Absent until the link has one. */
+  token?: string;
+}
+
+/**
+ * The same options, carrying a snapshot of the node addressed: its answer is
+ * then read by that node's rules, not by those of whichever node is active.
+ */
+export function forLinkedNode(options: NodeProbeOptions, node: LinkedNodeAddress): NodeProbeOptions {
+  const entrance = trimText(node.entrance ?? '');
+  const token = trimText(node.token ?? '');
+  const nodeContext = new ActiveNodeContext({
+    url: trimText(node.url).replace(/(?<!\/)\/+$/, ''),
+    nodeType: node.nodeType,
+    entrance: entrance !== '' ? entrance : null,
+    token: token !== '' ? token : null,
+    generation: 0,
+  });
+  return { ...options, extra: { ...(options.extra ?? {}), nodeContext } };
 }
 
 /** An unauthenticated look at a desktop's bootstrap; a 401 reaches the caller as the pairing challenge. */

@@ -7,6 +7,7 @@ import {
   buildConnectionOptions,
   buildPelkPreflightOptions,
   buildPelkProbeOptions,
+  forLinkedNode,
   isCleartextLanUrl,
   isValidPelkBootstrap,
 } from '../../../core/network/node-probe-options';
@@ -112,7 +113,7 @@ export class AuthRepository {
   async login(entrance: string, email: string, password: string, url: string): Promise<string> {
     const response = await this.client.post(joinUrl(url, '/api/auth/signin'), {
       data: { email, password },
-      options: buildConnectionOptions(entrance),
+      options: forLinkedNode(buildConnectionOptions(entrance), { nodeType: 'corvane', url, entrance }),
     });
     const xAuth = asMap(response.data)?.['xAuth'];
     if (typeof xAuth === 'string') return xAuth;
@@ -120,11 +121,10 @@ export class AuthRepository {
   }
 
   async validateToken(entrance: string, url: string, token: string, limits: { timeoutMs?: number } = {}): Promise<void> {
-    const options = buildConnectionOptions(entrance, {
-      token,
-      connectTimeout: limits.timeoutMs,
-      receiveTimeout: limits.timeoutMs,
-    });
+    const options = forLinkedNode(
+      buildConnectionOptions(entrance, { token, connectTimeout: limits.timeoutMs, receiveTimeout: limits.timeoutMs }),
+      { nodeType: 'corvane', url, entrance, token },
+    );
     try {
       await this.client.post(joinUrl(url, '/api/user/info'), { options });
     } catch {
@@ -189,7 +189,11 @@ export class AuthRepository {
       if (code === '') throw new Error(authErrorTexts.corvaneEmptyPairingCode);
       const response = await this.client.post(joinUrl(baseUrl, '/api/mobile/pair/exchange'), {
         data: { code, deviceName: 'Pelk Mobile App' },
-        options: buildConnectionOptions(entrance, { connectTimeout: limitMs, receiveTimeout: limitMs }),
+        options: forLinkedNode(buildConnectionOptions(entrance, { connectTimeout: limitMs, receiveTimeout: limitMs }), {
+          nodeType: 'corvane',
+          url: baseUrl,
+          entrance,
+        }),
       });
       const data = asMap(response.data) ?? {};
       const rawAccess = data['token'] ?? data['xAuth'];
@@ -241,10 +245,11 @@ export class AuthRepository {
     const limit = relay ? 6000 : 2000;
     const target = joinUrl(url, '/api/pelk/bootstrap');
     const none = { reply: null, keyRefused: false };
+    const node = { nodeType: 'pelk', url, entrance };
     try {
       if (token !== '' && isCleartextLanUrl(url) && !relay) {
         try {
-          const pre = await this.client.get(target, { options: buildPelkPreflightOptions(limit, limit) });
+          const pre = await this.client.get(target, { options: forLinkedNode(buildPelkPreflightOptions(limit, limit), node) });
           return isValidPelkBootstrap(pre.data) ? { reply: pre.data as JsonMap, keyRefused: false } : none;
         } catch (error) {
           if (!(error instanceof ApiException && error.code === 401 && trimText(error.message) === 'invalid pairing token')) return none;
@@ -252,14 +257,17 @@ export class AuthRepository {
       }
       const keyPair = trimText(e2eeKey) === '' ? await probeKeyPair() : null;
       const response = await this.client.get(target, {
-        options: buildPelkProbeOptions(entrance, {
-          token,
-          relayDeviceId: supportsPelkRelayDeviceHeader(url) ? relayDeviceId : '',
-          e2eeKey,
-          kexPublicKey: keyPair?.publicKeyBase64Url ?? '',
-          connectTimeout: limit,
-          receiveTimeout: limit,
-        }),
+        options: forLinkedNode(
+          buildPelkProbeOptions(entrance, {
+            token,
+            relayDeviceId: supportsPelkRelayDeviceHeader(url) ? relayDeviceId : '',
+            e2eeKey,
+            kexPublicKey: keyPair?.publicKeyBase64Url ?? '',
+            connectTimeout: limit,
+            receiveTimeout: limit,
+          }),
+          { ...node, token },
+        ),
       });
       if (!isValidPelkBootstrap(response.data)) return none;
       const reply = response.data as JsonMap;

@@ -1,6 +1,6 @@
 import { textForm } from '../../../core/models/text-form';
 import { isOfficialVendaroSaasUrl } from '../../../core/ecosystem/business-node-extensions';
-import { buildConnectionOptions, buildPelkProbeOptions } from '../../../core/network/node-probe-options';
+import { buildConnectionOptions, buildPelkProbeOptions, forLinkedNode, type NodeProbeOptions } from '../../../core/network/node-probe-options';
 import { parseAbsoluteUri } from '../../../core/storage/parse-absolute-uri';
 import { asMap, type JsonMap } from '../../../core/utils/json-read';
 import { trimText } from '../../../core/utils/text';
@@ -16,6 +16,12 @@ const join = (base: string, path: string): string => `${base.replace(/(?<!\/)\/+
 const dataOf = (data: unknown): JsonMap => asMap(data) ?? {};
 const trimmedText = (value: unknown): string => trimText(textForm(value));
 
+// Each service's answers are read by its own rules, whichever node is active.
+const vendaroOptions = (url: string, entrance: string, token = ''): NodeProbeOptions =>
+  forLinkedNode(buildConnectionOptions(entrance, { token }), { nodeType: 'vendaro', url, entrance, token });
+const serviceOptions = (nodeType: 'wexo' | 'dravel', url: string, token = ''): NodeProbeOptions =>
+  forLinkedNode(buildPelkProbeOptions('', { token: trimText(token) }), { nodeType, url, token });
+
 /** The sign-in requests of the business services, on the auth repository's client. */
 export const CommercialAuthRepositoryExt = {
   hostOf,
@@ -24,7 +30,7 @@ export const CommercialAuthRepositoryExt = {
     const body: JsonMap = {};
     body[account.includes('@') ? 'email' : 'mobile'] = account;
     body[/^\d{4,6}$/.test(secret) ? 'code' : 'password'] = secret;
-    const options = buildConnectionOptions(entrance);
+    const options = vendaroOptions(url, entrance);
     let response;
     if (isOfficialVendaroSaasUrl(url)) {
       response = await repo.client.post(join(url, '/app/saas/auth/signin'), { data: body, options });
@@ -32,7 +38,7 @@ export const CommercialAuthRepositoryExt = {
       try {
         response = await repo.client.post(join(url, '/api/web/auth/signin'), { data: body, options });
       } catch {
-        response = await repo.client.post(join(url, '/api/auth/signin'), { data: body, options: buildConnectionOptions(entrance) });
+        response = await repo.client.post(join(url, '/api/auth/signin'), { data: body, options: vendaroOptions(url, entrance) });
       }
     }
     const data = dataOf(response.data);
@@ -51,7 +57,7 @@ export const CommercialAuthRepositoryExt = {
   async loginWexo(repo: AuthRepository, password: string, url: string, username: string): Promise<{ displayName: string; token: string }> {
     const response = await repo.client.post(join(url, '/api/admin/login'), {
       data: { username, password, issueToken: true, tokenName: 'Pelk Mobile App' },
-      options: buildPelkProbeOptions(''),
+      options: serviceOptions('wexo', url),
     });
     const data = dataOf(response.data);
     let token = trimmedText(data['token']);
@@ -67,7 +73,7 @@ export const CommercialAuthRepositoryExt = {
   async loginDravel(repo: AuthRepository, email: string, password: string, url: string): Promise<{ displayName: string; token: string }> {
     const response = await repo.client.post(join(url, '/api/dravel/login'), {
       data: { email, password, clientType: 'mobile', deviceName: 'Pelk Mobile' },
-      options: buildPelkProbeOptions(''),
+      options: serviceOptions('dravel', url),
     });
     const data = dataOf(response.data);
     let token = trimmedText(data['rawToken']);
@@ -88,7 +94,7 @@ export const CommercialAuthRepositoryExt = {
   /** The token to keep: the given one, or the new one a token sign-in handed out. */
   async validateVendaroToken(repo: AuthRepository, entrance: string, url: string, rawToken: string): Promise<string> {
     const token = trimText(rawToken);
-    const options = buildConnectionOptions(entrance, { token });
+    const options = vendaroOptions(url, entrance, token);
     if (isOfficialVendaroSaasUrl(url)) {
       await repo.client.post(join(url, '/app/saas/store/list'), { data: { page: 1, limit: 1 }, options });
       return token;
@@ -96,7 +102,7 @@ export const CommercialAuthRepositoryExt = {
     let lastError: unknown = null;
     for (const path of ['/api/admin/user/info', '/api/web/user/info', '/api/user/info']) {
       try {
-        await repo.client.post(join(url, path), { options: buildConnectionOptions(entrance, { token }) });
+        await repo.client.post(join(url, path), { options: vendaroOptions(url, entrance, token) });
         return token;
       } catch (error) {
         lastError = error;
@@ -104,7 +110,7 @@ export const CommercialAuthRepositoryExt = {
     }
     const response = await repo.client.post(join(url, '/api/web/auth/signin'), {
       data: { token },
-      options: buildConnectionOptions(entrance),
+      options: vendaroOptions(url, entrance),
     });
     const fresh = trimmedText(dataOf(response.data)['xAuth']);
     if (fresh !== '') return fresh;
@@ -113,7 +119,7 @@ export const CommercialAuthRepositoryExt = {
 
   async validateWexoToken(repo: AuthRepository, url: string, token: string): Promise<string> {
     const response = await repo.client.get(join(url, '/api/admin/session'), {
-      options: buildPelkProbeOptions('', { token: trimText(token) }),
+      options: serviceOptions('wexo', url, token),
     });
     const host = hostOf(url);
     const admin = asMap(dataOf(response.data)['admin']);
@@ -128,7 +134,7 @@ export const CommercialAuthRepositoryExt = {
 
   async validateDravelToken(repo: AuthRepository, url: string, token: string): Promise<string> {
     const response = await repo.client.get(join(url, '/api/dravel/user-info'), {
-      options: buildPelkProbeOptions('', { token: trimText(token) }),
+      options: serviceOptions('dravel', url, token),
     });
     const data = dataOf(response.data);
     const name = trimmedText(data['nickname'] ?? data['email']);
@@ -138,7 +144,7 @@ export const CommercialAuthRepositoryExt = {
   async pollDravelBrowserAuth(repo: AuthRepository, url: string, state: string): Promise<JsonMap> {
     const response = await repo.client.get(join(url, '/api/dravel/device-tokens/poll'), {
       queryParameters: { state: trimText(state) },
-      options: buildPelkProbeOptions(''),
+      options: serviceOptions('dravel', url),
     });
     return dataOf(response.data);
   },

@@ -1,7 +1,7 @@
 import { NodeTypeSpec } from '../../../core/models/node-type-spec';
 import type { ServerConnection } from '../../../core/models/server-connection';
 import type { ApiClient } from '../../../core/network/api-client';
-import { buildConnectionOptions } from '../../../core/network/node-probe-options';
+import { buildConnectionOptions, forLinkedNode } from '../../../core/network/node-probe-options';
 import { stripTrailingSlashes } from '../../../core/storage/parse-absolute-uri';
 import { defaultPelkRelayControllerUrl } from '../../../core/storage/pelk-relay-settings';
 import { buildPelkRelayUrl, isPelkRelayUrl } from '../../../core/storage/pelk-relay-url';
@@ -18,7 +18,12 @@ export class PelkRelayRepository {
     const base = stripTrailingSlashes(trimText(relayUrl));
     const response = await withTimeout(
       this.client.get(`${base}/api/tunnel/pelk-nodes`, {
-        options: buildConnectionOptions(entrance, { token, connectTimeout: timeout, receiveTimeout: timeout }),
+        options: forLinkedNode(buildConnectionOptions(entrance, { token, connectTimeout: timeout, receiveTimeout: timeout }), {
+          nodeType: 'corvane',
+          url: base,
+          entrance,
+          token,
+        }),
       }),
       timeout,
     );
