@@ -63,7 +63,8 @@ export function codePointLength(s: string): number {
   return n;
 }
 
-// Every engine the app runs on has a segmenter: the page's first script turns away one without it.
+// Every engine the app runs on has a segmenter: the page's first script turns away a browser without
+// one, and the shells' oldest WebViews have it.
 let segmenter: Intl.Segmenter | undefined;
 function graphemes(s: string): Iterable<{ segment: string }> {
   if (segmenter === undefined) segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
