@@ -15,7 +15,8 @@ const config: CapacitorConfig = {
     minWebViewVersion: Number(browserFloor.chrome.split('.')[0]),
   },
   server: {
-    // Shown by the shells in place of the app: on Android when the WebView is older than the floor.
+    // Shown by the shells in place of the app: on Android when the WebView is older than the floor,
+    // and in either shell when the app's page fails to load. The page tells the two apart itself.
     errorPath: 'webview-too-old.html',
   },
   plugins: {

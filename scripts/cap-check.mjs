@@ -6,7 +6,7 @@
 // with nothing wider opened, Android keeps the app's data out of backups, the
 // page's policy comes after Capacitor's bridge script, and both shells state
 // the floor of browser-floor.json (the iOS deployment target, Android's minimum
-// WebView with its error page).
+// WebView, and the same number in the error page, which holds all its texts).
 // Needs no Android SDK, Xcode or CocoaPods (`cap add ios` only warns without them).
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
@@ -150,9 +150,20 @@ try {
   if (androidConfig.android?.minHuaweiWebViewVersion !== undefined) fail("Android's minHuaweiWebViewVersion is set: Huawei's WebView keeps Capacitor's own floor");
   const errorPath = androidConfig.server?.errorPath;
   const errorPage = errorPath ? read('android', 'app', 'src', 'main', 'assets', 'public', ...errorPath.split('/')) : '';
-  for (const text of ['系统 WebView 版本过旧，无法运行 Pelk。请在应用商店更新 Android System WebView 或 Chrome 后重试。', 'The system WebView is too old to run Pelk. Update Android System WebView or Chrome from the app store, then try again.']) {
-    if (!errorPage.includes(text)) fail(`the page for a WebView below the floor (server.errorPath ${errorPath ?? 'unset'}) lacks "${text}"`);
-  }
+  const errorTexts = [
+    '系统 WebView 版本过旧，无法运行 Pelk。请在应用商店更新 Android System WebView 或 Chrome 后重试。',
+    'The system WebView is too old to run Pelk. Update Android System WebView or Chrome from the app store, then try again.',
+    '无法加载 Pelk，请检查网络后重试。',
+    'Pelk could not be loaded. Check the network and try again.',
+    '重新加载',
+    'Reload',
+  ];
+  for (const text of errorTexts) if (!errorPage.includes(text)) fail(`the shells' error page (server.errorPath ${errorPath ?? 'unset'}) lacks "${text}"`);
+  // The page tells a WebView below the floor from a failed load by the WebView's version, against a number of its own.
+  const errorScript = /<script src="([^"]+)"><\/script>/.exec(errorPage)?.[1];
+  const errorDir = errorPath ? errorPath.split('/').slice(0, -1) : [];
+  const pageFloor = errorScript ? /\bvar floor = (\d+);/.exec(read('android', 'app', 'src', 'main', 'assets', 'public', ...errorDir, ...errorScript.split('/')))?.[1] : undefined;
+  if (Number(pageFloor) !== webView) fail(`the shells' error page takes WebView ${pageFloor ?? '(none found)'} for the floor, not the floor's ${webView} (public/webview-too-old.js)`);
 
   for (const s of config.ios.urlSchemes) if (!/<key>CFBundleURLSchemes<\/key>\s*<array>[\s\S]*?<string>/.test(plist) || !plist.includes(`<string>${s}</string>`)) fail(`Info.plist lacks the ${s}:// link`);
 

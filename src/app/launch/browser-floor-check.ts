@@ -14,6 +14,9 @@ const floorTests: readonly (() => boolean)[] = [
   },
   // Array.prototype.findLast: Chrome 97, Firefox 104, Safari 15.4.
   () => typeof (Array.prototype as { findLast?: unknown }).findLast === 'function',
+  // Intl.Segmenter, which keeps emoji and other clusters whole where texts are counted and cut:
+  // Firefox 125. An engine may even lack Intl as a whole.
+  () => typeof Intl !== 'undefined' && typeof (Intl as { Segmenter?: unknown }).Segmenter === 'function',
 ];
 
 export function meetsBrowserFloor(): boolean {

@@ -54,15 +54,18 @@ export function showLaunchNotice(text: string, look: NoticeLook, action?: { labe
   const root = document.createElement('div');
   root.dataset['testid'] = 'pelk_launch_notice';
   root.setAttribute('role', 'alert');
+  // Only what the oldest engines the first script runs in lay out: no `inset`, no flex `gap`.
   Object.assign(root.style, {
     position: 'fixed',
-    inset: '0',
+    top: '0',
+    right: '0',
+    bottom: '0',
+    left: '0',
     zIndex: '2000',
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: space.xl,
     padding: space.xxl,
     boxSizing: 'border-box',
     background: homeSkyGradients[look.brightness],
@@ -80,6 +83,7 @@ export function showLaunchNotice(text: string, look: NoticeLook, action?: { labe
     button.type = 'button';
     button.textContent = action.label;
     Object.assign(button.style, {
+      marginTop: space.xl,
       minWidth: `${spaceScale.sectionLarge * 2}px`,
       minHeight: `${spaceScale.sectionLarge}px`,
       padding: `0 ${space.xxl}`,

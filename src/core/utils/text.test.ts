@@ -25,6 +25,8 @@ describe('lengths and takes', () => {
     ['abc', 3, 3, 3],
     ['😀a', 2, 2, 5],
     [family, 5, 1, 18],
+    ['🇨🇳', 2, 1, 8],
+    ['👍🏽', 2, 1, 8],
     ['é', 1, 1, 2],
   ])('%j', (s, cps, gs, bytes) => {
     expect(codePointLength(s)).toBe(cps);
@@ -35,6 +37,8 @@ describe('lengths and takes', () => {
   it('takes whole code points and graphemes', () => {
     expect(takeCodePoints('😀😁x', 1)).toBe('😀');
     expect(takeGraphemes(`${family}x`, 1)).toBe(family);
+    expect(takeGraphemes(`🇨🇳🇯🇵`, 1)).toBe('🇨🇳');
+    expect(exceedsGraphemes(family.repeat(10), 10)).toBe(false);
     expect(takeCodePoints('ab', 0)).toBe('');
   });
   it('counts a lone surrogate as U+FFFD', () => expect(utf8Length('\uD800')).toBe(3));
@@ -98,23 +102,5 @@ describe('cuts by UTF-16 units', () => {
         expect(tail.length === n || tail.length === n - 1).toBe(true);
       }
     }
-  });
-});
-
-describe('graphemes where the engine has no segmenter', () => {
-  const saved = Intl.Segmenter;
-  afterEach(() => {
-    Object.defineProperty(Intl, 'Segmenter', { value: saved, configurable: true, writable: true });
-    vi.resetModules();
-  });
-
-  it('counts and takes code points instead of failing', async () => {
-    Object.defineProperty(Intl, 'Segmenter', { value: undefined, configurable: true, writable: true });
-    vi.resetModules();
-    const text = await import('./text');
-    const family = '👨‍👩‍👧';
-    expect(text.graphemeLength(`${family}x`)).toBe(6);
-    expect(text.takeGraphemes(`${family}x`, 1)).toBe('👨');
-    expect(text.exceedsGraphemes('ab', 1)).toBe(true);
   });
 });

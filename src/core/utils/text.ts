@@ -63,11 +63,12 @@ export function codePointLength(s: string): number {
   return n;
 }
 
-let segmenter: Intl.Segmenter | null | undefined;
+// Every engine the app runs on has a segmenter: the page's first script turns away a browser without
+// one, and the shells' oldest WebViews have it.
+let segmenter: Intl.Segmenter | undefined;
 function graphemes(s: string): Iterable<{ segment: string }> {
-  // Firefox has a segmenter only from 125, above the oldest engines the app runs on: there each code point counts as one.
-  if (segmenter === undefined) segmenter = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
-  return segmenter === null ? Array.from(s, (segment) => ({ segment })) : segmenter.segment(s);
+  if (segmenter === undefined) segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  return segmenter.segment(s);
 }
 
 export function graphemeLength(s: string): number {
