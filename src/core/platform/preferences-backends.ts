@@ -4,7 +4,7 @@ import type { PreferencesPlugin } from '@capacitor/preferences';
 /** Tells that another tab changed the store: the key, or null when it cleared everything. */
 export type OutsideChangeListener = (key: string | null) => void;
 
-/** Where preference values live between runs. Writes report success instead of throwing. */
+/** Where preference values live between runs. Writes answer whether the store kept them, never throwing. */
 export interface PreferencesBackend {
   load(): Promise<Record<string, unknown>>;
   /** One value as stored now (undefined when absent), whatever was loaded before; without it, `load` is asked. */
