@@ -60,7 +60,7 @@ export async function openLinkPhone(
   appUrl: string,
   locale: Locale,
   path = '/',
-  options: { fakeClock?: boolean } = {},
+  options: { fakeClock?: boolean; initScript?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -72,6 +72,7 @@ export async function openLinkPhone(
   // A clock that flows on its own until a test holds it (`linkWithClockHeld`).
   if (options.fakeClock) await context.clock.install();
   await context.addInitScript(cameraAndDetector);
+  if (options.initScript !== undefined) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   await page.goto(`${appUrl.replace(/\/$/, '')}/#${path}`);
   // The launch overlay rebuilds the page when it leaves; work on the page after that.
@@ -206,7 +207,7 @@ export async function shot(page: Page, name: string): Promise<void> {
  * test started, all closed after each test. Call inside `describe`.
  */
 export function useLinkBrowser(): {
-  phone(locale: Locale, path: string, options?: { fakeClock?: boolean }): Promise<Page>;
+  phone(locale: Locale, path: string, options?: { fakeClock?: boolean; initScript?: string }): Promise<Page>;
   track<T extends { close(): Promise<void> }>(peer: T): T;
 } {
   let browser: Browser;

@@ -41,7 +41,19 @@ interface SyncSeed {
   localNames?: Partial<Record<NodeKey, string>>;
   /** Later revisions another device wrote to the account. */
   accountEdits?: Partial<Record<NodeKey, { revision: number; mutationId: string; name: string }>>;
+  /** The account holds the synced nodes, but this device never linked them: another device synced them. */
+  fromAnotherDevice?: boolean;
 }
+
+/** The page's `localStorage` throws, as where the person blocked site data. */
+const refusedStorage = `
+Object.defineProperty(window, 'localStorage', {
+  configurable: true,
+  get() {
+    throw new DOMException('The operation is insecure.', 'SecurityError');
+  },
+});
+`;
 
 
 /** A downward touch drag at the top of a scroll area. */
@@ -125,25 +137,29 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
       pelk_site_session_email: user.email,
       pelk_site_session_nickname: user.nickname,
       pelk_site_session_verified: '1',
-      'pelk.connections.sync_secure_v2': JSON.stringify({ accounts: { [scope]: links }, lastSynced: {}, credentialConsents: [scope] }),
+      'pelk.connections.sync_secure_v2': JSON.stringify({ accounts: { [scope]: seed.fromAnotherDevice ? {} : links }, lastSynced: {}, credentialConsents: [scope] }),
     };
     const list = nodes.map((n) => ({ ...n, name: seed.localNames?.[n.id] ?? n.name }));
     return { sessionId, secure, list };
   }
 
-  async function phone(locale: Locale, path: string, seed?: SyncSeed): Promise<{ page: Page; directoryCalls: string[] }> {
+  async function phone(locale: Locale, path: string, seed?: SyncSeed, options: { refuseStorage?: boolean } = {}): Promise<{ page: Page; directoryCalls: string[] }> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale });
     contexts.push(context);
     const state = seed ? await signedInSyncState(seed) : null;
     if (state) await context.addCookies([{ name: siteSessionCookieName, value: state.sessionId, url: siteOrigin(), httpOnly: true }]);
-    await context.addInitScript(
-      ({ list }) => {
-        if (localStorage.getItem('e2e_seeded') === '1') return;
-        localStorage.setItem('e2e_seeded', '1');
-        localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
-      },
-      { list: state?.list ?? nodes },
-    );
+    if (options.refuseStorage) {
+      await context.addInitScript(refusedStorage);
+    } else {
+      await context.addInitScript(
+        ({ list }) => {
+          if (localStorage.getItem('e2e_seeded') === '1') return;
+          localStorage.setItem('e2e_seeded', '1');
+          localStorage.setItem('server_list', JSON.stringify(JSON.stringify(list)));
+        },
+        { list: state?.list ?? nodes },
+      );
+    }
     const page = await context.newPage();
     if (state) await seedSecureStorage(page, appUrl(), state.secure);
     const directoryCalls: string[] = [];
@@ -300,6 +316,16 @@ describe.skipIf(!chromiumPath)('connection sync in the browser', () => {
     const hubSync = page.getByTestId('engineering_hub').getByRole('button', { name: 'Connection sync', exact: true });
     await tapUntil(mainTab(page, 'workbench'), hubSync);
     await tapUntil(hubSync, page.getByTestId('connection_sync_screen'));
+  });
+
+  it('says it could not save a node the account holds when the browser refuses site storage, and lists none', async () => {
+    const { page } = await phone('zh-CN', '/account/connection-sync', { synced: ['tokyo'], fromAnotherDevice: true }, { refuseStorage: true });
+    await page
+      .getByTestId('connection_sync_failure')
+      .getByText('无法保存连接同步数据，原有数据已保留。请检查本机存储后重新打开此页面。', { exact: true })
+      .waitFor({ timeout: 60_000 });
+    expect(await card(page, 'tokyo').count()).toBe(0);
+    expect(await page.locator('[data-testid^="connection_sync_card_"]').count()).toBe(0);
   });
 
   it('says beside "需要授权" why a node needs it when its saved token no longer opens', async () => {

@@ -4,7 +4,7 @@ import type { PreferencesPlugin } from '@capacitor/preferences';
 /** Tells that another tab changed the store: the key, or null when it cleared everything. */
 export type OutsideChangeListener = (key: string | null) => void;
 
-/** Where preference values live between runs. Writes report success instead of throwing. */
+/** Where preference values live between runs. Writes answer whether the store kept them, never throwing. */
 export interface PreferencesBackend {
   load(): Promise<Record<string, unknown>>;
   /** One value as stored now (undefined when absent), whatever was loaded before; without it, `load` is asked. */
@@ -29,23 +29,57 @@ function decodeStored(text: string): unknown {
   }
 }
 
-/** The browser's `localStorage`; each value is stored as its JSON under the key as given. */
+/** Where a backend finds its `Storage`; it throws or answers null when the browser keeps none for this page. */
+export type StorageSource = () => Storage | null | undefined;
+
+function windowLocalStorage(): Storage | null {
+  return typeof window !== 'undefined' ? (window.localStorage ?? null) : null;
+}
+
+/**
+ * The browser's `localStorage`; each value is stored as its JSON under the key as given.
+ * The storage is looked up at each use: reading `window.localStorage` throws where the
+ * person blocked site data, and may work again later. Without it a write reports failure,
+ * never a success kept only in memory, and a load finds nothing.
+ */
 export class LocalStoragePreferencesBackend implements PreferencesBackend {
-  constructor(private readonly storage: Storage = window.localStorage) {}
+  private readonly _source: StorageSource;
+
+  constructor(storage: Storage | StorageSource = windowLocalStorage) {
+    this._source = typeof storage === 'function' ? storage : () => storage;
+  }
+
+  /** The storage now, or null when it cannot be used. */
+  private _storage(): Storage | null {
+    try {
+      return this._source() ?? null;
+    } catch {
+      return null; // access itself throws when storage is disabled
+    }
+  }
+
+  private _required(): Storage {
+    const storage = this._storage();
+    if (!storage) throw new Error('localStorage is not available');
+    return storage;
+  }
 
   async load(): Promise<Record<string, unknown>> {
     const out: Record<string, unknown> = {};
-    for (let i = 0; i < this.storage.length; i++) {
-      const key = this.storage.key(i);
+    const storage = this._storage();
+    if (!storage) return out;
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
       if (key === null) continue;
-      const text = this.storage.getItem(key);
+      const text = storage.getItem(key);
       if (text !== null) out[key] = decodeStored(text);
     }
     return out;
   }
 
   async read(key: string): Promise<unknown> {
-    const text = this.storage.getItem(key);
+    // Throws without storage, so the caller keeps what it holds rather than taking "absent".
+    const text = this._required().getItem(key);
     return text === null ? undefined : decodeStored(text);
   }
 
@@ -53,7 +87,7 @@ export class LocalStoragePreferencesBackend implements PreferencesBackend {
     if (typeof window === 'undefined') return () => undefined;
     // The browser fires `storage` only in the other tabs of the origin, never in the one that wrote.
     const onStorage = (event: StorageEvent): void => {
-      if (event.storageArea === this.storage) listener(event.key);
+      if (event.storageArea !== null && event.storageArea === this._storage()) listener(event.key);
     };
     window.addEventListener('storage', onStorage);
     return () => window.removeEventListener('storage', onStorage);
@@ -61,7 +95,7 @@ export class LocalStoragePreferencesBackend implements PreferencesBackend {
 
   async set(key: string, value: unknown): Promise<boolean> {
     try {
-      this.storage.setItem(key, JSON.stringify(value));
+      this._required().setItem(key, JSON.stringify(value));
       return true;
     } catch {
       return false; // quota exceeded or storage disabled
@@ -70,7 +104,7 @@ export class LocalStoragePreferencesBackend implements PreferencesBackend {
 
   async remove(key: string): Promise<boolean> {
     try {
-      this.storage.removeItem(key);
+      this._required().removeItem(key);
       return true;
     } catch {
       return false;
@@ -79,7 +113,7 @@ export class LocalStoragePreferencesBackend implements PreferencesBackend {
 
   async clear(): Promise<boolean> {
     try {
-      this.storage.clear();
+      this._required().clear();
       return true;
     } catch {
       return false;
@@ -217,19 +251,12 @@ export class MemoryPreferencesBackend implements PreferencesBackend {
   }
 }
 
-function browserLocalStorage(): Storage | null {
-  try {
-    const storage = typeof window !== 'undefined' ? window.localStorage : undefined;
-    return storage ?? null;
-  } catch {
-    return null; // access itself throws when storage is disabled
-  }
-}
-
-/** Native shells use the native store, browsers `localStorage`, anything else memory. */
+/**
+ * Native shells use the native store and browsers `localStorage`, also while the browser
+ * refuses it (its writes then fail, as they must); only where there is no window, memory.
+ */
 export function defaultPreferencesBackend(): PreferencesBackend {
   if (Capacitor.isNativePlatform()) return new CapacitorPreferencesBackend();
-  const storage = browserLocalStorage();
-  if (storage) return new LocalStoragePreferencesBackend(storage);
+  if (typeof window !== 'undefined') return new LocalStoragePreferencesBackend();
   return new MemoryPreferencesBackend();
 }

@@ -1,4 +1,4 @@
-import { MemoryPreferencesBackend, Preferences, type PreferencesBackend } from './preferences';
+import { MemoryPreferencesBackend, Preferences, defaultPreferencesBackend, type PreferencesBackend } from './preferences';
 
 let backend: MemoryPreferencesBackend;
 
@@ -123,6 +123,13 @@ describe('Preferences', () => {
     await expect(Preferences.getInstance()).rejects.toThrow('unreadable');
     fail = false;
     expect((await Preferences.getInstance()).getString('k')).toBe('v');
+  });
+
+  it('keeps values in memory where there is no window, and its writes land', async () => {
+    const memory = defaultPreferencesBackend();
+    expect(memory).toBeInstanceOf(MemoryPreferencesBackend);
+    expect(await memory.set('k', 'v')).toBe(true);
+    expect(await memory.load()).toEqual({ k: 'v' });
   });
 
   it('rejects a non-integer for setInt', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSiteApiPeer, type SiteApi } from '../../../../../peers/site-api/site-api';
 import { ServerConnection } from '../../../../core/models/server-connection';
+import { LocalStoragePreferencesBackend, Preferences } from '../../../../core/platform/preferences';
 import { SiteApiClient } from '../../../../core/network/site-api-client';
 import { ProviderContainer } from '../../../../core/providers';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
@@ -14,6 +15,7 @@ import {
   connectionSyncServiceProvider,
 } from './connection-sync-providers';
 import { ConnectionSyncService } from './connection-sync-service';
+import { TestSyncDevice } from './connection-sync-test-support';
 
 const directoryPath = '/api/pelk/account/connections';
 let site: SiteApi;
@@ -113,4 +115,60 @@ describe('connection sync wiring', () => {
     expect(engine.failure).toBeNull();
     engine.setForeground(false);
   });
+
+  it('a node from the account that the browser will not keep is a failed local save, and lands once it keeps it', async () => {
+    // The page's `localStorage` throws until `storage` is set, as where site data is blocked.
+    let storage: Storage | null = null;
+    Preferences.setBackendForTesting(
+      new LocalStoragePreferencesBackend(() => {
+        if (storage === null) throw new DOMException('The operation is insecure.', 'SecurityError');
+        return storage;
+      }),
+    );
+    StorageService.resetForTesting();
+    await StorageService.init();
+    const other = new TestSyncDevice(site.server.url);
+    await other.signIn('alice@example.com', 'secret-pass');
+    await other.put(new ServerConnection({ id: 'n1', name: 'Panel', url: 'https://panel.example.com', nodeType: 'corvane', token: 'tok' }));
+    const shared = other.newEngine();
+    await shared.start();
+    await shared.enable(other.node('n1')!);
+    await shared.sync();
+    shared.dispose();
+
+    await signIn();
+    const engine = rig!.container.read(connectionSyncServiceProvider);
+    await settle();
+    await engine.sync();
+    expect([engine.failure, StorageService.getServerList().length]).toEqual([ConnectionSyncFailure.localStorage, 0]);
+
+    storage = new KeptStorage();
+    await engine.sync();
+    expect([engine.failure, StorageService.getServerList().map((n) => n.name)]).toEqual([null, ['Panel']]);
+    expect(storage.getItem('server_list')).toContain('Panel');
+  });
 });
+
+/** A `localStorage` of the page, for a run outside the browser. */
+class KeptStorage implements Storage {
+  private readonly _values = new Map<string, string>();
+  [name: string]: unknown;
+  get length(): number {
+    return this._values.size;
+  }
+  key(index: number): string | null {
+    return [...this._values.keys()][index] ?? null;
+  }
+  getItem(key: string): string | null {
+    return this._values.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this._values.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this._values.delete(key);
+  }
+  clear(): void {
+    this._values.clear();
+  }
+}
