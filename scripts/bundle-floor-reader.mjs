@@ -323,16 +323,10 @@ class Scope {
     this.names = new Map();
   }
   lookup(name) {
-    for (let s = this; s; s = s.parent) {
-      const b = s.names.get(name);
-      if (b) return b;
-    }
-    return null;
+    return this.names.get(name) ?? this.parent?.lookup(name) ?? null;
   }
   functionScope() {
-    let s = this;
-    while (!s.isFunction) s = s.parent;
-    return s;
+    return this.isFunction ? this : this.parent.functionScope();
   }
 }
 

@@ -1,13 +1,14 @@
 // Fails when the built bundle needs more than the floor (browser-floor.json): a chunk whose
-// syntax an engine at the floor cannot parse, a built-in some engine at the floor lacks named
-// without a test for it (scripts/bundle-floor-guards.mjs lists the tested ones), or a page's
-// first script, which must parse in the engines the page turns away, holding syntax newer than
-// ES2017 with import(). Library code counts as the app's own.
+// syntax an engine at the floor cannot parse; a built-in of the language or the DOM some engine
+// at the floor lacks, used where scripts/bundle-floor-guards.mjs lists nothing for its module, or
+// listed as guarded but used outside a test for it; or a page's first script, which must run in
+// the engines the page turns away, holding syntax newer than ES2017 with import() or an untested
+// built-in those engines lack. Library code counts as the app's own.
 //
 //   node scripts/bundle-floor.mjs [built folder]
 //
-// With a folder (the test command passes the size check's build) it reads that; without one it
-// builds the app first.
+// With a folder (the test command passes the size check's build) it reads that, with the source
+// maps beside its scripts; without one it builds the app first.
 import { existsSync, readFileSync, readdirSync, realpathSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
@@ -180,7 +181,8 @@ async function main() {
     console.error(`${failures.length} findings above the floor (${floorText})`);
     process.exit(1);
   }
-  console.log(`✔ ${files.length} scripts need no more than ${floorText}; the first (${entries.join(', ')}) parses as ES2017 with import()`);
+  const firstText = Object.entries(entryFloor(bcd, floor)).filter(([b]) => ['safari', 'chrome', 'firefox'].includes(b)).map(([b, v]) => `${b} ${v}`).join(', ');
+  console.log(`✔ ${files.length} scripts need no more than ${floorText}; the first (${entries.join(', ')}) parses as ES2017 with import() and tests what ${firstText} lack`);
 }
 
 // Run as a script, not when imported.
