@@ -1,3 +1,3 @@
-import type { Guard, OwnName } from './bundle-floor.mjs';
+import type { Excuse, Guard } from './bundle-floor.mjs';
 export const guarded: Guard[];
-export const ownNames: OwnName[];
+export const excused: Excuse[];

@@ -1,5 +1,6 @@
 // Reads built chunks for what an engine at the floor would lack: syntax it cannot parse, and
-// built-ins it does not have, looked up by name in @mdn/browser-compat-data.
+// built-ins it does not have, looked up in @mdn/browser-compat-data: the language's and the DOM's.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 // es-check's own parser: the same acorn es-check reads files with.
@@ -12,18 +13,22 @@ function parse(code, ecmaVersion) {
   return acorn.parse(code, { ecmaVersion, sourceType: 'module', locations: true, allowHashBang: true });
 }
 
+/** A chunk parsed as the floor parses it: `{ ast }`, or `{ syntax }` with the parser's complaint. */
+export function readChunk(code) {
+  try {
+    return { ast: parse(code, floorEcmaVersion), syntax: [] };
+  } catch (e) {
+    return { ast: null, syntax: [{ feature: `syntax newer than ES${floorEcmaVersion}: ${String(e.message).replace(/\s*\(\d+:\d+\)$/, '')}`, line: e.loc?.line ?? 0, column: e.loc?.column ?? 0 }] };
+  }
+}
+
 function place(node) {
   return { line: node.loc.start.line, column: node.loc.start.column };
 }
 
 /** Syntax an engine at the floor cannot parse: nothing, or the parser's complaint. */
 export function syntaxBeyondFloor(code) {
-  try {
-    parse(code, floorEcmaVersion);
-    return [];
-  } catch (e) {
-    return [{ feature: `syntax newer than ES${floorEcmaVersion}: ${String(e.message).replace(/\s*\(\d+:\d+\)$/, '')}`, line: e.loc?.line ?? 0, column: e.loc?.column ?? 0 }];
-  }
+  return readChunk(code).syntax;
 }
 
 /** Calls `visit(node, parent, inFunction)` for every node under `node`. */
@@ -57,9 +62,9 @@ function regexBeyond2017(pattern, flags) {
  * reliably: object spread, optional catch binding, `?.` and regex lookbehind came after.
  */
 export function syntaxBeyondEntry(code) {
-  let ast;
+  let ast = typeof code === 'string' ? null : code;
   try {
-    ast = parse(code, floorEcmaVersion);
+    ast ??= parse(code, floorEcmaVersion);
   } catch (e) {
     return [{ feature: `does not parse: ${e.message}`, line: e.loc?.line ?? 0, column: e.loc?.column ?? 0 }];
   }
@@ -139,25 +144,70 @@ function olderOrSame(a, b) {
   return true;
 }
 
+/** What `lacking` says of an engine that has the feature in no version at all. */
+export const never = 'none';
+
 /**
  * The browsers of `floor` (compat names to versions) whose version lacks the feature of a compat
- * entry while a later version has it, with that version: `{}` when every one has it at the floor.
- * Support behind a flag or under a prefix or another name does not count; a partial one does
- * (the name is there). An engine that has the feature in no version at all is not named: that is
- * a capability the app must test for in any version (speech, barcode detection), not a floor.
+ * entry, each with the first version that has it, or `never` where no released version does: `{}`
+ * when every one has it at the floor. Support behind a flag or under a prefix or another name does
+ * not count; a partial one does (the name is there). A browser the entry says nothing of is not
+ * named.
  */
 export function lackingAtFloor(compat, floor) {
   const lacking = {};
   for (const [browser, version] of Object.entries(floor)) {
     const raw = compat.support?.[browser];
+    if (raw === undefined) continue;
     const at = parseVersion(version);
-    const statements = (Array.isArray(raw) ? raw : raw ? [raw] : [])
+    const statements = (Array.isArray(raw) ? raw : [raw])
       .filter((s) => !s.flags && !s.prefix && !s.alternative_name)
       .map((s) => ({ added: parseVersion(s.version_added), removed: s.version_removed ? parseVersion(s.version_removed) : null }))
       .filter((s) => s.added !== null);
     if (statements.some((s) => olderOrSame(s.added, at) && (s.removed === null || !olderOrSame(s.removed, at)))) continue;
     const later = statements.filter((s) => s.removed === null).map((s) => s.added).sort((a, b) => (olderOrSame(a, b) ? -1 : 1))[0];
-    if (later) lacking[browser] = later.join('.');
+    lacking[browser] = later ? later.join('.') : never;
+  }
+  return lacking;
+}
+
+/**
+ * What an engine of `floor` lacks of a name several compat entries bear (`.at` of arrays, strings
+ * and typed arrays): an engine lacks the name only when it lacks every one of them, since a call by
+ * name reaches whichever the object is.
+ */
+export function lackingAll(entries, floor) {
+  const each = entries.map((c) => lackingAtFloor(c, floor));
+  const lacking = {};
+  for (const browser of Object.keys(floor)) {
+    const versions = each.map((l) => l[browser]);
+    if (versions.some((v) => v === undefined)) continue;
+    const released = versions.filter((v) => v !== never).sort((a, b) => (olderOrSame(parseVersion(a), parseVersion(b)) ? -1 : 1));
+    lacking[browser] = released[0] ?? never;
+  }
+  return lacking;
+}
+
+// A member found by name keeps its interface's entry: an engine without the interface has no object to call it on.
+const ownerOf = new WeakMap();
+const withOwner = (compat, owner) => {
+  if (owner) ownerOf.set(compat, owner);
+  return compat;
+};
+
+/**
+ * `lackingAll` for a member found by the name called: an engine is named only where it has the
+ * interface of some member of that name and none of the members. Where it lacks the interface
+ * itself, whatever hands out its objects (`new DisposableStack()`, `document.startViewTransition()`)
+ * is the finding.
+ */
+export function lackingByName(entries, floor) {
+  const lacking = lackingAll(entries, floor);
+  for (const browser of Object.keys(lacking)) {
+    const reachable = entries.filter((c) => !ownerOf.has(c) || lackingAtFloor(ownerOf.get(c), { [browser]: floor[browser] })[browser] === undefined);
+    if (reachable.length === 0) delete lacking[browser];
+    else lacking[browser] = lackingAll(reachable, { [browser]: floor[browser] })[browser];
+    if (lacking[browser] === undefined) delete lacking[browser];
   }
   return lacking;
 }
@@ -165,136 +215,532 @@ export function lackingAtFloor(compat, floor) {
 // The standard's address of an instance member holds `X.prototype.m`; of a static one, `X.m`.
 const isInstance = (compat) => [].concat(compat.spec_url ?? []).some((url) => /\.prototype\./i.test(String(url)));
 
+/** Globals that hold one object of an interface the compat data lists: their members are that interface's. */
+const globalInstances = {
+  document: 'Document',
+  navigator: 'Navigator',
+  navigation: 'Navigation',
+  location: 'Location',
+  history: 'History',
+  screen: 'Screen',
+  performance: 'Performance',
+  crypto: 'Crypto',
+  localStorage: 'Storage',
+  sessionStorage: 'Storage',
+  caches: 'CacheStorage',
+  visualViewport: 'VisualViewport',
+  customElements: 'CustomElementRegistry',
+  indexedDB: 'IDBFactory',
+  speechSynthesis: 'SpeechSynthesis',
+  scheduler: 'Scheduler',
+  console: 'console',
+};
+
+// The flags of a regular expression, by the compat entry of each.
+const regexpFlags = { d: 'hasIndices', g: 'global', i: 'ignoreCase', m: 'multiline', s: 'dotAll', u: 'unicode', v: 'unicodeSets', y: 'sticky' };
+
+/** The names the DOM's interfaces call as methods, from TypeScript's DOM library: the compat data does not tell a method from a property. */
+export function domMethods(text = readFileSync(createRequire(import.meta.url).resolve('typescript/lib/lib.dom.d.ts'), 'utf8')) {
+  return new Set([...text.matchAll(/^ {4}([A-Za-z_$][\w$]*)\??\(/gm)].map((m) => m[1]));
+}
+
 /**
- * The names the reader looks for, from the compat data: globals (`WeakRef`, `structuredClone`),
- * statics (`Object.groupBy`, `AbortSignal.any`, `Intl.Segmenter`) and instance members
- * (`findLast`, `union`), each with the compat entries that bear it.
+ * The names the reader looks for, from the compat data: globals (`WeakRef`, `structuredClone`,
+ * `requestIdleCallback`), statics (`Object.groupBy`, `AbortSignal.any`), members of an interface
+ * (`Array.toSorted`, `Document.startViewTransition`), instance members by name alone, of the
+ * language's built-ins and of every interface of the DOM (`findLast`, `union`, `checkVisibility`),
+ * and the flags of a regular expression.
  */
-export function compatIndex(bcd) {
+export function compatIndex(bcd, methods = domMethods()) {
   const globals = new Map();
   const statics = new Map();
+  const members = new Map();
   const instance = new Map();
+  const flags = new Map();
+  const builtinMembers = new Set();
   const add = (map, key, compat) => map.set(key, [...(map.get(key) ?? []), compat]);
   for (const [g, entry] of Object.entries(bcd.javascript.builtins)) {
     if (entry.__compat) add(globals, g, entry.__compat);
     for (const [m, sub] of Object.entries(entry)) {
       if (m === '__compat' || m === g || !sub.__compat || m.includes('_')) continue;
-      if (isInstance(sub.__compat)) add(instance, m, sub.__compat);
-      else add(statics, `${g}.${m}`, sub.__compat);
+      if (isInstance(sub.__compat)) {
+        add(instance, m, withOwner(sub.__compat, entry.__compat));
+        builtinMembers.add(m);
+        add(members, `${g}.${m}`, sub.__compat);
+      } else add(statics, `${g}.${m}`, sub.__compat);
     }
+  }
+  for (const [flag, key] of Object.entries(regexpFlags)) {
+    const compat = bcd.javascript.builtins.RegExp?.[key]?.__compat;
+    if (compat) flags.set(flag, [compat]);
   }
   for (const [g, entry] of Object.entries(bcd.api)) {
     if (entry.__compat) add(globals, g, entry.__compat);
     for (const [m, sub] of Object.entries(entry)) {
       if (m === '__compat' || m === g || !sub.__compat) continue;
       if (m.endsWith('_static')) add(statics, `${g}.${m.slice(0, -'_static'.length)}`, sub.__compat);
-      // The DOM's instance members go by names too common to read by name alone (`icon`, `city`).
-      else if (g === 'Window' && !m.includes('_')) add(globals, m, sub.__compat);
+      else if (m.includes('_')) continue;
+      else {
+        if (g === 'Window') add(globals, m, sub.__compat);
+        add(members, `${g}.${m}`, sub.__compat);
+        // Found by name alone, a property, or a member another engine never shipped, is trying out or taking away, reads as one
+        // of the app's own names (`alpha`, `watch`, `fetch` of background fetch).
+        const status = sub.__compat.status;
+        if (methods.has(m) && (!status || (status.standard_track && !status.deprecated && !status.experimental))) add(instance, m, withOwner(sub.__compat, entry.__compat));
+      }
     }
   }
-  return { globals, statics, instance };
-}
-
-const globalObjects = new Set(['window', 'globalThis', 'self']);
-
-/** Every name a binding declares anywhere in the file: what is not among them is a global. */
-function declaredNames(ast) {
-  const names = new Set();
-  const pattern = (p) => {
-    if (!p) return;
-    if (p.type === 'Identifier') names.add(p.name);
-    else if (p.type === 'ObjectPattern') for (const prop of p.properties) pattern(prop.type === 'RestElement' ? prop.argument : prop.value);
-    else if (p.type === 'ArrayPattern') for (const e of p.elements) pattern(e);
-    else if (p.type === 'RestElement') pattern(p.argument);
-    else if (p.type === 'AssignmentPattern') pattern(p.left);
-  };
-  walk(ast, (node) => {
-    if (node.type === 'VariableDeclarator') pattern(node.id);
-    else if (/Function/.test(node.type)) {
-      if (node.id) names.add(node.id.name);
-      for (const p of node.params) pattern(p);
-    } else if (node.type === 'ClassDeclaration' || node.type === 'ClassExpression') {
-      if (node.id) names.add(node.id.name);
-    } else if (node.type === 'CatchClause') pattern(node.param);
-    else if (node.type === 'ImportSpecifier' || node.type === 'ImportDefaultSpecifier' || node.type === 'ImportNamespaceSpecifier') names.add(node.local.name);
-  });
-  return names;
+  return { globals, statics, members, instance, flags, builtinMembers };
 }
 
 /**
- * The built-ins a chunk names that some engine at `floor` lacks: `[{ name, lacking, line,
- * column, tested }]`, one for each name, at its first use. `tested` says the chunk also tests the
- * name's presence somewhere (`typeof Intl.Segmenter`, `'union' in Set.prototype`), which an
- * entry of the guard list needs beside it. Instance members are found by name alone, so one is
- * named only when no engine at the floor has any member of that name.
+ * The engines the page's first script must run in: the first ones that parse a module script
+ * with `import()` and `import.meta` (by the compat data: Safari 11.1, iOS 12, Chrome 64, Firefox
+ * 67, Edge 79), for the browsers of `floor`.
  */
-export function builtinsBeyondFloor(code, index, floor) {
-  const ast = parse(code, floorEcmaVersion);
-  const declared = declaredNames(ast);
-  const isGlobal = (node) => node?.type === 'Identifier' && !declared.has(node.name);
-  const lackingOf = (entries) => {
-    const all = entries.map((c) => lackingAtFloor(c, floor));
-    return all.every((l) => Object.keys(l).length > 0) ? all[0] : null;
-  };
-  const found = new Map();
-  const tested = new Set();
-  const note = (name, entries, node) => {
-    if (found.has(name) || !entries) return;
-    const lacking = lackingOf(entries);
-    if (lacking) found.set(name, { name, lacking, ...place(node) });
-  };
-  // The global a node names: `Intl`, `window.Intl`, `globalThis.Intl`.
-  const globalName = (node) => {
-    if (isGlobal(node)) return node.name;
-    if (node?.type === 'MemberExpression' && !node.computed && isGlobal(node.object) && globalObjects.has(node.object.name)) return node.property.name;
-    return null;
-  };
-  // What a node names: 'Intl.Segmenter', 'WeakRef' or '.union'.
-  const nameOf = (node) => {
-    const g = globalName(node);
-    if (g !== null && !globalObjects.has(g)) return g;
-    if (node?.type !== 'MemberExpression' || node.computed || node.property.type !== 'Identifier') return null;
-    const owner = globalName(node.object);
-    if (owner !== null && index.statics.has(`${owner}.${node.property.name}`)) return `${owner}.${node.property.name}`;
-    return `.${node.property.name}`;
-  };
-  walk(ast, (node, parent) => {
-    // Presence tests: `typeof X.m`, `'m' in X`, `X.m?.…`, and a read of `X.m` that is not a call.
-    if (node.type === 'UnaryExpression' && node.operator === 'typeof') {
-      const n = nameOf(node.argument);
-      if (n) tested.add(n);
+export function entryFloor(bcd, floor) {
+  const out = {};
+  for (const browser of Object.keys(floor)) {
+    const versions = ['import', 'import_meta'].map((k) => {
+      const raw = bcd.javascript.operators[k].__compat.support[browser];
+      const s = (Array.isArray(raw) ? raw : [raw]).find((x) => x && !x.flags && !x.prefix);
+      return parseVersion(s?.version_added) ?? parseVersion(floor[browser]);
+    });
+    out[browser] = versions.sort((a, b) => (olderOrSame(a, b) ? 1 : -1))[0].join('.');
+  }
+  return out;
+}
+
+// ---- which name a node reaches
+
+const globalObjects = new Set(['window', 'globalThis', 'self']);
+const functionType = /Function/;
+
+class Scope {
+  constructor(parent, isFunction) {
+    this.parent = parent;
+    this.isFunction = isFunction;
+    this.names = new Map();
+  }
+  lookup(name) {
+    return this.names.get(name) ?? this.parent?.lookup(name) ?? null;
+  }
+  functionScope() {
+    return this.isFunction ? this : this.parent.functionScope();
+  }
+}
+
+/** The names a pattern binds, each with the key it is read by from the value (`{ groupBy: g }`). */
+function patternNames(p, path, out) {
+  if (!p) return out;
+  if (p.type === 'Identifier') out.push({ id: p, path });
+  else if (p.type === 'ObjectPattern') {
+    for (const prop of p.properties) {
+      if (prop.type === 'RestElement') patternNames(prop.argument, null, out);
+      else patternNames(prop.value, path !== null && path.length === 0 ? [staticKey(prop)] : null, out);
     }
-    if (node.type === 'BinaryExpression' && node.operator === 'in' && node.left.type === 'Literal' && typeof node.left.value === 'string') {
-      const proto = node.right.type === 'MemberExpression' && !node.right.computed && node.right.property.name === 'prototype';
-      const owner = proto ? null : globalName(node.right);
-      tested.add(owner && !globalObjects.has(owner) ? `${owner}.${node.left.value}` : owner ? node.left.value : `.${node.left.value}`);
-    }
-    if (node.type === 'MemberExpression' || node.type === 'Identifier') {
-      const calledHere = (parent?.type === 'CallExpression' || parent?.type === 'NewExpression') && parent.callee === node;
-      const optionalHere = (parent?.type === 'MemberExpression' && parent.object === node && parent.optional) || (parent?.type === 'CallExpression' && parent.callee === node && parent.optional);
-      const n = nameOf(node);
-      if (n && (optionalHere || (!calledHere && parent?.type !== 'MemberExpression'))) tested.add(n);
-    }
-    if (node.type === 'Identifier' && isGlobal(node)) {
-      // Not a property name, a key or a label.
-      if (parent?.type === 'MemberExpression' && parent.property === node && !parent.computed) return;
-      if ((parent?.type === 'Property' || parent?.type === 'PropertyDefinition' || parent?.type === 'MethodDefinition') && parent.key === node && !parent.computed) return;
-      if (parent?.type === 'LabeledStatement' || parent?.type === 'BreakStatement' || parent?.type === 'ContinueStatement') return;
-      if (parent?.type === 'ExportSpecifier') return;
-      note(node.name, index.globals.get(node.name), node);
-    }
-    if (node.type === 'MemberExpression' && !node.computed && node.property.type === 'Identifier') {
-      const g = globalName(node);
-      if (g !== null && globalObjects.has(node.object.name)) {
-        note(g, index.globals.get(g), node);
+  } else if (p.type === 'ArrayPattern') for (const e of p.elements) patternNames(e, null, out);
+  else if (p.type === 'RestElement') patternNames(p.argument, null, out);
+  else if (p.type === 'AssignmentPattern') patternNames(p.left, null, out);
+  return out;
+}
+
+/** A property's or member's key when it is written out: `a.b`, `a["b"]`, `{ b: x }`. */
+function staticKey(node) {
+  const key = node.property ?? node.key;
+  if (!node.computed && key?.type === 'Identifier') return key.name;
+  if (key?.type === 'Literal' && typeof key.value === 'string') return key.value;
+  if (key?.type === 'TemplateLiteral' && key.expressions.length === 0) return key.quasis[0].value.cooked;
+  return null;
+}
+
+function children(node, visit) {
+  for (const key in node) {
+    if (key === 'loc' || key === 'type' || key === 'start' || key === 'end') continue;
+    const value = node[key];
+    if (Array.isArray(value)) {
+      for (const v of value) if (v && typeof v.type === 'string') visit(v);
+    } else if (value && typeof value.type === 'string') visit(value);
+  }
+}
+
+/** Every scope of the file, by the node that opens it, with the bindings declared in it. */
+function scopes(ast) {
+  const of = new Map();
+  const writes = [];
+  const declare = (scope, p, kind, init, declScope) => {
+    for (const { id, path } of patternNames(p, init ? [] : null, [])) scope.names.set(id.name, { kind, init, path, declScope, written: false });
+  };
+  const visit = (node, scope) => {
+    let inner = scope;
+    if (node.type === 'Program') {
+      inner = new Scope(null, true);
+      of.set(node, inner);
+    } else if (functionType.test(node.type)) {
+      if (node.type === 'FunctionDeclaration' && node.id) declare(scope, node.id, 'function', null);
+      inner = new Scope(scope, true);
+      of.set(node, inner);
+      if (node.type === 'FunctionExpression' && node.id) declare(inner, node.id, 'function', null);
+      for (const p of node.params) declare(inner, p, 'param', null);
+      if (node.body.type === 'BlockStatement') {
+        of.set(node.body, inner);
+        children(node.body, (c) => visit(c, inner));
         return;
       }
-      const owner = globalName(node.object);
-      const key = owner !== null ? `${owner}.${node.property.name}` : null;
-      if (key && index.statics.has(key)) note(key, index.statics.get(key), node);
-      // An instance member is read by name: only where it is called, as `.findLast(…)`.
-      else if ((owner === null || !index.globals.has(owner)) && parent?.type === 'CallExpression' && parent.callee === node) note(`.${node.property.name}`, index.instance.get(node.property.name), node);
+    } else if (node.type === 'StaticBlock') {
+      inner = new Scope(scope, true);
+      of.set(node, inner);
+    } else if (['BlockStatement', 'ForStatement', 'ForInStatement', 'ForOfStatement', 'SwitchStatement', 'CatchClause', 'ClassExpression', 'ClassDeclaration'].includes(node.type)) {
+      if (node.type === 'ClassDeclaration' && node.id) declare(scope, node.id, 'class', null);
+      inner = new Scope(scope, false);
+      of.set(node, inner);
+      if (node.type === 'CatchClause') declare(inner, node.param, 'catch', null);
+      if (node.type === 'ClassExpression' && node.id) declare(inner, node.id, 'class', null);
+    } else if (node.type === 'VariableDeclaration') {
+      const target = node.kind === 'var' ? scope.functionScope() : scope;
+      for (const d of node.declarations) declare(target, d.id, node.kind, d.init, scope);
+    } else if (node.type === 'ImportSpecifier' || node.type === 'ImportDefaultSpecifier' || node.type === 'ImportNamespaceSpecifier') {
+      declare(scope, node.local, 'import', null);
+    } else if (node.type === 'AssignmentExpression') writes.push({ p: node.left, scope });
+    else if (node.type === 'UpdateExpression') writes.push({ p: node.argument, scope });
+    else if ((node.type === 'ForInStatement' || node.type === 'ForOfStatement') && node.left.type !== 'VariableDeclaration') writes.push({ p: node.left, scope });
+    children(node, (c) => visit(c, inner));
+  };
+  visit(ast, null);
+  // A binding written after its declaration holds no one value: it is no alias.
+  for (const { p, scope } of writes) for (const { id } of patternNames(p, null, [])) {
+    const b = scope.lookup(id.name);
+    if (b) b.written = true;
+  }
+  return of;
+}
+
+/**
+ * Reads a chunk's names against the index: `ref(node, scope)` is the built-in path a node reaches
+ * (`Object.groupBy`, `Array.prototype.toSorted`, `document`), through `window.`, a written-out
+ * computed key or a binding never written after its declaration (`const O = Object`,
+ * `const { groupBy } = Object`); `name(path)` is what the check calls it and the entries it has.
+ */
+function namer(index) {
+  const aliasing = new Set();
+  const aliasOf = (b) => {
+    if (!b.init || b.written || b.kind === 'param' || aliasing.has(b)) return null;
+    aliasing.add(b);
+    try {
+      const base = ref(b.init, b.declScope);
+      if (base === null) return null;
+      if (b.path === null) return null;
+      return b.path.length === 0 ? base : join(base, b.path[0]);
+    } finally {
+      aliasing.delete(b);
     }
-  });
-  return [...found.values()].map((f) => ({ ...f, tested: tested.has(f.name) }));
+  };
+  const join = (base, key) => (key === null ? null : base === '' ? key : `${base}.${key}`);
+  // '' is the global object itself.
+  const ref = (node, scope) => {
+    if (node.type === 'ChainExpression') return ref(node.expression, scope);
+    if (node.type === 'Identifier') {
+      const b = scope.lookup(node.name);
+      if (b === null) return globalObjects.has(node.name) ? '' : node.name;
+      return aliasOf(b);
+    }
+    if (node.type === 'MemberExpression') {
+      const base = ref(node.object, scope);
+      if (base === null || base.split('.').length > 2) return null;
+      return join(base, staticKey(node));
+    }
+    return null;
+  };
+  /** `{ name, entries }` for a path the index knows, else null. */
+  const name = (path) => {
+    if (path === null || path === '') return null;
+    const parts = path.split('.');
+    if (parts.length === 1) return index.globals.has(path) ? { name: path, entries: index.globals.get(path) } : null;
+    if (parts.length === 2) {
+      if (index.statics.has(path)) return { name: path, entries: index.statics.get(path) };
+      const iface = globalInstances[parts[0]];
+      if (iface && index.members.has(`${iface}.${parts[1]}`)) return { name: path, entries: index.members.get(`${iface}.${parts[1]}`) };
+      return null;
+    }
+    if (parts.length === 3 && parts[1] === 'prototype') {
+      const own = index.members.get(`${parts[0]}.${parts[2]}`) ?? index.instance.get(parts[2]);
+      return own ? { name: `.${parts[2]}`, entries: own } : null;
+    }
+    return null;
+  };
+  return { ref, name, globalOf: (path) => path !== null && path !== '' && !path.includes('.') && index.globals.has(path) };
+}
+
+// Not a read of a name: a key, a label, an export's or import's name, `import.meta`.
+function isKeyPosition(node, parent) {
+  switch (parent.type) {
+    case 'MemberExpression':
+      return parent.property === node && !parent.computed;
+    case 'Property':
+    case 'PropertyDefinition':
+    case 'MethodDefinition':
+      return parent.key === node && !parent.computed && parent.value !== node;
+    case 'LabeledStatement':
+    case 'BreakStatement':
+    case 'ContinueStatement':
+    case 'ExportSpecifier':
+    case 'ImportSpecifier':
+    case 'ImportDefaultSpecifier':
+    case 'ImportNamespaceSpecifier':
+    case 'MetaProperty':
+      return true;
+    default:
+      return false;
+  }
+}
+
+// The flags acorn knows at each version: a newer one is the flag's own finding, not the pattern's.
+const flagsAt = (version) => 'gimuy' + (version >= 2018 ? 's' : '') + (version >= 2022 ? 'd' : '') + (version >= 2024 ? 'v' : '');
+
+/** Whether a pattern built from a string parses at `ecmaVersion` (a pattern no engine parses is its own test). */
+function regexpParses(source, flags, ecmaVersion) {
+  let literal = '';
+  for (let i = 0; i < source.length; i++) {
+    if (source[i] === '\\') literal += source[i] + (source[++i] ?? '');
+    else if (source[i] === '/') literal += '\\/';
+    else if (source[i] === '\n' || source[i] === '\r' || source[i] === '\u2028' || source[i] === '\u2029') return true;
+    else literal += source[i];
+  }
+  const ok = (version, f) => {
+    try {
+      acorn.parse(`/${literal}/${f}`, { ecmaVersion: version });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (!ok('latest', flags)) return true;
+  const known = [...flags].map((f) => (f === 'v' && ecmaVersion < 2024 ? 'u' : f)).filter((f) => flagsAt(ecmaVersion).includes(f));
+  return ok(ecmaVersion, [...new Set(known)].join(''));
+}
+
+// A statement after which the rest of its block does not run.
+const exits = (s) => s && (['ReturnStatement', 'ThrowStatement', 'BreakStatement', 'ContinueStatement'].includes(s.type) || (s.type === 'BlockStatement' && exits(s.body.at(-1))));
+const anything = '*';
+
+/**
+ * Every use of a built-in that some engine at `floor` lacks in a parsed chunk: `[{ name,
+ * lacking, line, column, tested }]`, in the order they stand. `tested` says the use cannot throw
+ * where the built-in is missing: it is itself a test for it (`typeof X`, `X?.()`, a member read
+ * without being called), or it lies in a branch of an `if`, `?:`, `&&`, `||` or `??` whose test
+ * holds that name (`typeof X`, `'m' in X`, `X?.…`, `X.m !== undefined`), after an `if` on it
+ * that returns, or in the block of a `try`. `testedBy` (name to name) lets a test for one name
+ * stand for another (`requestIdleCallback` for `cancelIdleCallback`). Instance members are found
+ * by the name called, so one is named only where an engine at the floor has no member of that
+ * name on any interface.
+ */
+export function usesBeyondFloor(ast, index, floor, { testedBy = {}, regexpEcmaVersion = floorEcmaVersion } = {}) {
+  const scopeOf = scopes(ast);
+  const { ref, name, globalOf } = namer(index);
+  const lackingOf = new Map();
+  const lacks = (key, entries, byName = false) => {
+    if (!lackingOf.has(key)) {
+      const l = byName ? lackingByName(entries, floor) : lackingAll(entries, floor);
+      // By name alone, an engine that never had any member of the name is counted for the language's and the window's names only:
+      // of the DOM's, those are what other engines alone ship (`fetch` of background fetch, `take` of observables).
+      if (byName && !index.globals.has(key.slice(1)) && !index.builtinMembers.has(key.slice(1))) for (const b of Object.keys(l)) if (l[b] === never) delete l[b];
+      lackingOf.set(key, Object.keys(l).length > 0 ? l : null);
+    }
+    return lackingOf.get(key);
+  };
+  const uses = [];
+  const guards = [];
+  const isTested = (n) => guards.some((g) => g === anything || g.has(n) || (testedBy[n] !== undefined && g.has(testedBy[n])));
+  // `navigation.currentEntry`: a member of a global that is itself missing is that global's finding.
+  const ofMissingGlobal = (n) => {
+    const dot = n.indexOf('.');
+    if (dot <= 0 || !globalInstances[n.slice(0, dot)]) return false;
+    const owner = name(n.slice(0, dot));
+    return owner !== null && lacks(owner.name, owner.entries) !== null;
+  };
+  const note = (n, entries, node, selfTest, via = null, byName = false) => {
+    if (ofMissingGlobal(n)) return;
+    const lacking = lacks(n, entries, byName);
+    if (lacking) uses.push({ name: n, lacking, ...place(node), tested: selfTest || isTested(n), via });
+  };
+
+  // The names a test expression holds.
+  const testNames = (test, scope) => {
+    const held = new Set();
+    let depth = 0;
+    const visit = (node, scope) => {
+      if (node.type === 'BinaryExpression' && node.operator === 'in' && node.left.type === 'Literal' && typeof node.left.value === 'string') {
+        const owner = ref(node.right, scope);
+        const found = owner === null ? null : name(owner === '' ? node.left.value : `${owner}.${node.left.value}`);
+        held.add(found ? found.name : `.${node.left.value}`);
+      }
+      // `const native = typeof Uint8Array.prototype.toHex === 'function'`: a test kept in a binding holds what its value held.
+      if (node.type === 'Identifier' && depth < 3) {
+        const b = scope.lookup(node.name);
+        if (b && b.init && !b.written && b.path?.length === 0 && !functionType.test(b.init.type)) {
+          depth++;
+          visit(b.init, b.declScope);
+          depth--;
+        }
+      }
+      if (node.type === 'Identifier' || node.type === 'MemberExpression') {
+        const found = name(ref(node, scope));
+        if (found) held.add(found.name);
+        else if (node.type === 'MemberExpression' && staticKey(node) !== null) held.add(`.${staticKey(node)}`);
+      }
+      if (functionType.test(node.type)) return;
+      children(node, (c) => visit(c, scope));
+    };
+    visit(test, scope);
+    return held;
+  };
+
+  // How a node's value is used: 'call', 'optional' (`X?.()`, `X?.y`, `typeof X`), 'deref' (`X.y`, `new X`) or 'read'.
+  const usage = (node, parent) => {
+    if (parent === null) return 'read';
+    if (parent.type === 'UnaryExpression' && parent.operator === 'typeof') return 'optional';
+    if (parent.type === 'CallExpression' && parent.callee === node) return parent.optional ? 'optional' : 'call';
+    if (parent.type === 'NewExpression' && parent.callee === node) return 'call';
+    if (parent.type === 'TaggedTemplateExpression' && parent.tag === node) return 'call';
+    if (parent.type === 'MemberExpression' && parent.object === node) return parent.optional ? 'optional' : 'deref';
+    return 'read';
+  };
+
+  const visit = (node, parent, scope) => {
+    const inner = scopeOf.get(node) ?? scope;
+    switch (node.type) {
+      case 'Identifier': {
+        if (parent && isKeyPosition(node, parent)) break;
+        if (node.name === 'globalThis' && scope.lookup(node.name) === null) {
+          note('globalThis', index.globals.get('globalThis'), node, false);
+          break;
+        }
+        const path = ref(node, scope);
+        const how = usage(node, parent);
+        if (scope.lookup(node.name) === null) {
+          // A missing global throws wherever it is read, but in `typeof`.
+          const found = name(path);
+          if (found) note(found.name, found.entries, node, how === 'optional');
+        } else if (path !== null && !globalOf(path)) {
+          // A binding of a built-in's member is a use where it is called (a global was used where it was read).
+          const found = name(path);
+          if (found && how !== 'read') note(found.name, found.entries, node, how === 'optional', node.name);
+        }
+        break;
+      }
+      case 'MemberExpression': {
+        const path = ref(node, scope);
+        const how = usage(node, parent);
+        const found = name(path);
+        if (found) {
+          // A member only read is a test for it: it is undefined where missing.
+          note(found.name, found.entries, node, how !== 'call' && how !== 'deref');
+        } else if (how === 'call' || how === 'optional') {
+          const key = staticKey(node);
+          const owner = path === null ? ref(node.object, scope) : null;
+          // `Object.foo()`: a static the data does not list is none of an instance's.
+          const ownerIsBuiltin = owner !== null && owner !== '' && !owner.includes('.') && index.globals.has(owner) && !globalInstances[owner];
+          const entries = key === null || ownerIsBuiltin ? undefined : index.instance.get(key);
+          if (entries && (parent.type === 'CallExpression' || parent.type === 'NewExpression') && parent.callee === node) note(`.${key}`, entries, node.property, how === 'optional', null, true);
+        }
+        break;
+      }
+      case 'VariableDeclarator': {
+        // `const { groupBy } = Object`: taking a built-in's member out is using it.
+        if (node.id.type === 'ObjectPattern' && node.init) {
+          const base = ref(node.init, scope);
+          if (base !== null)
+            for (const prop of node.id.properties) {
+              if (prop.type !== 'Property') continue;
+              const key = staticKey(prop);
+              const found = key === null ? null : name(base === '' ? key : `${base}.${key}`);
+              if (found) note(found.name, found.entries, prop.key, false);
+            }
+        }
+        break;
+      }
+      case 'CallExpression':
+      case 'NewExpression': {
+        if (ref(node.callee, scope) === 'RegExp') regexpUse(node);
+        break;
+      }
+      default:
+        break;
+    }
+    walkBranches(node, inner);
+  };
+
+  const regexpUse = (node) => {
+    const [pattern, flagsArg] = node.arguments;
+    const literal = (n) => (n?.type === 'Literal' && typeof n.value === 'string' ? n.value : n?.type === 'TemplateLiteral' && n.expressions.length === 0 ? n.quasis[0].value.cooked : null);
+    const flags = flagsArg === undefined ? '' : literal(flagsArg);
+    if (flags === null) return;
+    for (const f of flags) if (index.flags.has(f)) note(`RegExp flag ${f}`, index.flags.get(f), flagsArg, false);
+    const source = literal(pattern);
+    if (source !== null && !regexpParses(source, flags, regexpEcmaVersion)) {
+      const lacking = { syntax: `newer than ES${regexpEcmaVersion}` };
+      uses.push({ name: `RegExp /${source}/`, lacking, ...place(pattern), tested: isTested(`RegExp /${source}/`), via: null });
+    }
+  };
+
+  const within = (held, fn) => {
+    guards.push(held);
+    try {
+      fn();
+    } finally {
+      guards.pop();
+    }
+  };
+
+  // Walks the node's children, each under the tests that hold where it runs.
+  const walkBranches = (node, scope) => {
+    switch (node.type) {
+      case 'IfStatement':
+      case 'ConditionalExpression': {
+        visit(node.test, node, scope);
+        const held = testNames(node.test, scope);
+        within(held, () => {
+          visit(node.consequent, node, scope);
+          if (node.alternate) visit(node.alternate, node, scope);
+        });
+        return;
+      }
+      case 'LogicalExpression': {
+        visit(node.left, node, scope);
+        within(testNames(node.left, scope), () => visit(node.right, node, scope));
+        return;
+      }
+      case 'TryStatement': {
+        within(anything, () => visit(node.block, node, scope));
+        if (node.handler) visit(node.handler, node, scope);
+        if (node.finalizer) visit(node.finalizer, node, scope);
+        return;
+      }
+      case 'Program':
+      case 'BlockStatement':
+      case 'StaticBlock': {
+        // `if (typeof X !== 'function') return;` holds for the rest of the block.
+        let pushed = 0;
+        for (const s of node.body) {
+          visit(s, node, scope);
+          if (s.type === 'IfStatement' && !s.alternate && exits(s.consequent)) {
+            guards.push(testNames(s.test, scope));
+            pushed++;
+          }
+        }
+        guards.splice(guards.length - pushed, pushed);
+        return;
+      }
+      default:
+        children(node, (c) => visit(c, node, scope));
+    }
+  };
+
+  visit(ast, null, null);
+  return uses;
+}
+
+/** `usesBeyondFloor` of a chunk's text. */
+export function builtinsBeyondFloor(code, index, floor, options) {
+  return usesBeyondFloor(parse(code, floorEcmaVersion), index, floor, options);
 }

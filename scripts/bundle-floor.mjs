@@ -1,20 +1,21 @@
 // Fails when the built bundle needs more than the floor (browser-floor.json): a chunk whose
-// syntax an engine at the floor cannot parse, a built-in some engine at the floor lacks named
-// without a test for it (scripts/bundle-floor-guards.mjs lists the tested ones), or a page's
-// first script, which must parse in the engines the page turns away, holding syntax newer than
-// ES2017 with import(). Library code counts as the app's own.
+// syntax an engine at the floor cannot parse; a built-in of the language or the DOM some engine
+// at the floor lacks, used where scripts/bundle-floor-guards.mjs lists nothing for its module, or
+// listed as guarded but used outside a test for it; or a page's first script, which must run in
+// the engines the page turns away, holding syntax newer than ES2017 with import() or an untested
+// built-in those engines lack. Library code counts as the app's own.
 //
 //   node scripts/bundle-floor.mjs [built folder]
 //
-// With a folder (the test command passes the size check's build) it reads that; without one it
-// builds the app first.
+// With a folder (the test command passes the size check's build) it reads that, with the source
+// maps beside its scripts; without one it builds the app first.
 import { existsSync, readFileSync, readdirSync, realpathSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compatFloor, browserFloor } from './browser-floor.mjs';
-import { guarded, ownNames } from './bundle-floor-guards.mjs';
-import { builtinsBeyondFloor, compatIndex, syntaxBeyondEntry, syntaxBeyondFloor } from './bundle-floor-reader.mjs';
+import { excused, guarded } from './bundle-floor-guards.mjs';
+import { compatIndex, entryFloor, never, readChunk, syntaxBeyondEntry, usesBeyondFloor } from './bundle-floor-reader.mjs';
 
 /** The module scripts index.html names, as paths under the build. */
 export function entryScripts(html) {
@@ -27,27 +28,108 @@ export function staticImports(code, from) {
   return [...code.matchAll(/(?:^|[;}\n])\s*import\s*(?:[\w$*{}\s,]+from\s*)?["'`]\.\/([^"'`]+)["'`]/g)].map((m) => dir + m[1]);
 }
 
-const lackingText = (lacking) => Object.entries(lacking).map(([b, v]) => `${b} ${v}`).join(', ');
+const lackingText = (lacking) => Object.entries(lacking).map(([b, v]) => `${b} ${v === never ? '(in no version)' : v}`).join(', ');
+
+const b64 = new Map([...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]));
 
 /**
- * `files`: `[{ name, code }]` of the build's scripts; `entries`: the names that must parse where
- * the page turns the engine away. Answers the failures, one line each; `seen` gets every name
- * newer than the floor that some script holds.
+ * The module a place in a chunk was built from, by the chunk's source map (`{ sources,
+ * mappings }`, sources as paths from the repository's root): `at(line, column)` answers the path,
+ * or null where the map names none.
  */
-export function bundleFailures(files, entries, { index, floor, allowed = guarded, own = ownNames, seen = new Set() }) {
+export function moduleLocator(map) {
+  let lines = null;
+  const decode = () => {
+    lines = [];
+    let source = 0;
+    for (const text of map.mappings.split(';')) {
+      const line = [];
+      let column = 0;
+      for (const segment of text.split(',')) {
+        if (segment === '') continue;
+        const values = [];
+        let value = 0;
+        let shift = 0;
+        for (const c of segment) {
+          const digit = b64.get(c);
+          value += (digit & 31) << shift;
+          if (digit & 32) shift += 5;
+          else {
+            values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+            value = 0;
+            shift = 0;
+          }
+        }
+        column += values[0];
+        if (values.length > 1) source += values[1];
+        line.push(column, values.length > 1 ? source : -1);
+      }
+      lines.push(line);
+    }
+  };
+  return (lineNumber, column) => {
+    if (lines === null) decode();
+    const line = lines[lineNumber - 1] ?? [];
+    let found = -1;
+    for (let i = 0; i < line.length && line[i] <= column; i += 2) found = line[i + 1];
+    return found >= 0 ? (map.sources[found] ?? null) : null;
+  };
+}
+
+/** Whether a module's path is one a list entry names: the file itself, or a folder it lies in (`node_modules/react-dom/`). */
+export const listedFor = (where, module) => module !== null && where.some((w) => module === w || (w.endsWith('/') && module.startsWith(w)));
+
+/** A source map's source as a path from the repository's root: a package's files as `node_modules/<package>/…`. */
+export function modulePath(source, mapDir, root) {
+  const path = relative(root, join(mapDir, source)).split('\\').join('/');
+  const i = path.lastIndexOf('node_modules/');
+  return i >= 0 ? path.slice(i) : path;
+}
+
+/**
+ * `files`: `[{ name, code, map? }]` of the build's scripts, `map` each one's source map with its
+ * sources as paths from the repository's root; `entries`: the names that must run where the page
+ * turns the engine away, read against `entryFloor`. Answers the failures, one line for each name
+ * of each script; `seen` gets every listed name that some use needed.
+ */
+export function bundleFailures(files, entries, { index, floor, entryFloor, allowed = guarded, excuses = excused, seen = new Set() }) {
   const failures = [];
   const guardOf = new Map(allowed.map((g) => [g.name, g]));
-  const ownOf = new Set(own.map((o) => o.name));
-  for (const { name, code } of files) {
-    for (const s of syntaxBeyondFloor(code)) failures.push(`${name}:${s.line}:${s.column} ${s.feature}`);
-    if (entries.includes(name)) for (const s of syntaxBeyondEntry(code)) failures.push(`${name}:${s.line}:${s.column} the page's first script holds ${s.feature}`);
-    if (failures.some((f) => f.startsWith(`${name}:`) && f.includes('syntax newer'))) continue;
-    for (const b of builtinsBeyondFloor(code, index, floor)) {
-      seen.add(b.name);
-      if (ownOf.has(b.name)) continue;
-      const guard = guardOf.get(b.name);
-      if (!guard) failures.push(`${name}:${b.line}:${b.column} ${b.name} needs ${lackingText(b.lacking)}, above the floor`);
-      else if (!b.tested) failures.push(`${name}:${b.line}:${b.column} ${b.name} is used without a test for it (listed as tested in ${guard.where})`);
+  const excuseOf = (name, module) => excuses.find((e) => e.name === name && listedFor(e.where, module));
+  const testedBy = Object.fromEntries(allowed.filter((g) => g.testedBy).map((g) => [g.name, g.testedBy]));
+  for (const { name, code, map } of files) {
+    const { ast, syntax } = readChunk(code);
+    for (const s of syntax) failures.push(`${name}:${s.line}:${s.column} ${s.feature}`);
+    if (ast === null) continue;
+    const reported = new Set();
+    // One line for each name, module and kind of finding: the first use stands for the others.
+    const fail = (use, text, module = null) => {
+      const key = `${use.name} ${module} ${text.slice(use.name.length, use.name.length + 12)}`;
+      if (reported.has(key)) return;
+      reported.add(key);
+      failures.push(`${name}:${use.line}:${use.column} ${text}`);
+    };
+    if (entries.includes(name)) {
+      for (const s of syntaxBeyondEntry(ast)) failures.push(`${name}:${s.line}:${s.column} the page's first script holds ${s.feature}`);
+      // The first script tests the engine: what it uses beyond the oldest engines it runs in must sit behind a test.
+      for (const use of usesBeyondFloor(ast, index, entryFloor, { regexpEcmaVersion: 2017 }))
+        if (!use.tested) fail(use, `the page's first script uses ${use.name} without a test for it, which ${lackingText(use.lacking)} lack`);
+      reported.clear();
+    }
+    const moduleAt = map ? moduleLocator(map) : () => null;
+    for (const use of usesBeyondFloor(ast, index, floor, { testedBy })) {
+      const module = moduleAt(use.line, use.column);
+      const from = module ?? 'a module the build does not name';
+      const excuse = excuseOf(use.name, module);
+      if (excuse) {
+        seen.add(excuse);
+        continue;
+      }
+      const guard = guardOf.get(use.name);
+      if (!guard) fail(use, `${use.name} needs ${lackingText(use.lacking)}, above the floor (in ${from})`, module);
+      else if (!use.tested) fail(use, `${use.name} is used without a test for it (in ${from}; listed as tested in ${guard.where.join(', ')})`, module);
+      else if (!listedFor(guard.where, module)) fail(use, `${use.name} is tested in ${from}, which scripts/bundle-floor-guards.mjs does not list (${guard.where.join(', ')})`, module);
+      else seen.add(guard);
     }
   }
   return failures;
@@ -63,13 +145,20 @@ async function main() {
   if (dir === null) {
     const { build } = await import('vite');
     dir = join(root, 'e2e', '.out', 'floor');
-    await build({ root, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
+    await build({ root, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true, sourcemap: 'hidden' } });
   }
   if (!existsSync(join(dir, 'index.html'))) {
     console.error(`✖ no build in ${relative(root, dir)}`);
     process.exit(1);
   }
-  const files = scripts(dir).map((f) => ({ name: relative(dir, f).split('\\').join('/'), code: readFileSync(f, 'utf8') }));
+  // The source maps (the size check's build writes them, hidden) tell which module a use is in.
+  const mapOf = (f) => {
+    if (!existsSync(`${f}.map`)) return undefined;
+    const map = JSON.parse(readFileSync(`${f}.map`, 'utf8'));
+    const mapDir = join(dirname(f), map.sourceRoot ?? '');
+    return { mappings: map.mappings, sources: map.sources.map((s) => modulePath(s, mapDir, root)) };
+  };
+  const files = scripts(dir).map((f) => ({ name: relative(dir, f).split('\\').join('/'), code: readFileSync(f, 'utf8'), map: mapOf(f) }));
   const byName = new Map(files.map((f) => [f.name, f]));
   // The first script and whatever it imports statically: all of it must parse before its test runs.
   const entries = [];
@@ -81,9 +170,10 @@ async function main() {
   }
   const bcd = createRequire(import.meta.url)('@mdn/browser-compat-data');
   const seen = new Set();
-  const failures = bundleFailures(files, entries, { index: compatIndex(bcd), floor: compatFloor(), seen });
+  const floor = compatFloor();
+  const failures = bundleFailures(files, entries, { index: compatIndex(bcd), floor, entryFloor: entryFloor(bcd, floor), seen });
   // After the floor was raised, or the code changed: an entry nothing needs any more can go.
-  for (const listed of [...guarded, ...ownNames]) if (!seen.has(listed.name)) console.log(`note: scripts/bundle-floor-guards.mjs lists ${listed.name}, which no script needs any more`);
+  for (const listed of [...guarded, ...excused]) if (!seen.has(listed)) console.log(`note: scripts/bundle-floor-guards.mjs lists ${listed.name}, which no script needs any more`);
   const floorText = `Safari ${browserFloor.safari}, Chrome ${browserFloor.chrome}, Edge ${browserFloor.edge}, Firefox ${browserFloor.firefox}`;
   if (entries.length === 0) failures.push('index.html names no module script');
   if (failures.length > 0) {
@@ -91,7 +181,8 @@ async function main() {
     console.error(`${failures.length} findings above the floor (${floorText})`);
     process.exit(1);
   }
-  console.log(`✔ ${files.length} scripts need no more than ${floorText}; the first (${entries.join(', ')}) parses as ES2017 with import()`);
+  const firstText = Object.entries(entryFloor(bcd, floor)).filter(([b]) => ['safari', 'chrome', 'firefox'].includes(b)).map(([b, v]) => `${b} ${v}`).join(', ');
+  console.log(`✔ ${files.length} scripts need no more than ${floorText}; the first (${entries.join(', ')}) parses as ES2017 with import() and tests what ${firstText} lack`);
 }
 
 // Run as a script, not when imported.

@@ -1,13 +1,110 @@
 import { createRequire } from 'node:module';
 import { compatFloor } from './browser-floor.mjs';
-import { bundleFailures, entryScripts, staticImports } from './bundle-floor.mjs';
-import { builtinsBeyondFloor, compatIndex, lackingAtFloor, syntaxBeyondEntry, syntaxBeyondFloor } from './bundle-floor-reader.mjs';
+import { bundleFailures, entryScripts, moduleLocator, staticImports } from './bundle-floor.mjs';
+import { builtinsBeyondFloor, compatIndex, entryFloor, lackingAtFloor, syntaxBeyondEntry, syntaxBeyondFloor } from './bundle-floor-reader.mjs';
 
-const index = compatIndex(createRequire(import.meta.url)('@mdn/browser-compat-data'));
-const floor = compatFloor({ safari: '16.4', chrome: '111', edge: '111', firefox: '114' });
+const bcd: unknown = createRequire(import.meta.url)('@mdn/browser-compat-data');
+const index = compatIndex(bcd);
+const floor = compatFloor();
+const first = entryFloor(bcd, floor);
 const names = (code: string): string[] => builtinsBeyondFloor(code, index, floor).map((f) => f.name);
 
+/** A built chunk whose lines come from the modules named, with the source map that says so. */
+function chunk(name: string, lines: [module: string, code: string][]) {
+  const modules = [...new Set(lines.map(([m]) => m))];
+  let at = 0;
+  const mappings = lines.map(([m]) => {
+    const i = modules.indexOf(m);
+    const delta = i - at;
+    at = i;
+    // A segment at column 0: this line's column, the source's index (a VLQ of ±1 at most), line and column 0.
+    return `A${delta === 0 ? 'A' : delta > 0 ? 'C' : 'D'}AA`;
+  });
+  return { name, code: lines.map(([, c]) => c).join('\n'), map: { sources: modules, mappings: mappings.join(';') } };
+}
+
+const check = (code: string, module = 'src/app/some-screen.tsx', entry = false) =>
+  bundleFailures([chunk(entry ? 'assets/index.js' : 'assets/some.js', [[module, code]])], entry ? ['assets/index.js'] : [], { index, floor, entryFloor: first });
+
 describe("the bundle's floor check", () => {
+  // Each construct, in a chunk of its own, against the floor of browser-floor.json and its lists.
+  it.each([
+    // Reached directly.
+    ['[3].toSorted()', null],
+    ["'a'.isWellFormed()", null],
+    ['a?.toSorted(); a.toSorted?.()', null],
+    ['Object.groupBy(a, f)', /Object\.groupBy needs chrome 117/],
+    ['Promise.withResolvers()', /Promise\.withResolvers needs/],
+    ['new Set().union(s)', /\.union needs chrome 122/],
+    ['a?.union(b)', /\.union needs/],
+    ['a.union?.(b)', /\.union needs/],
+    ['const r = /[\\p{L}--[a-z]]/v;', /syntax newer than ES2022/],
+    ['AbortSignal.any([])', /AbortSignal\.any needs/],
+    ['Array.fromAsync(x)', /Array\.fromAsync needs chrome 121/],
+    // At the floor.
+    ['structuredClone(o)', null],
+    ['[1].findLast((x) => x)', null],
+    // Reached another way.
+    ['a["union"](b)', /\.union needs/],
+    ['Set.prototype.union.call(a, b)', /\.union needs/],
+    ['const { groupBy } = Object; groupBy(a, f)', /Object\.groupBy needs/],
+    ['const O = Object; O.groupBy(a, f)', /Object\.groupBy needs/],
+    ['new RegExp(s, "v")', /RegExp flag v needs chrome 112/],
+    // Iterator helpers, counted wherever they are called.
+    ['it.drop(1)', /\.drop needs chrome 122/],
+    ['it.take(1)', /\.take needs chrome 122/],
+    ['it.toArray()', /\.toArray needs chrome 122/],
+    // The DOM's members.
+    ['document.startViewTransition(f)', /document\.startViewTransition needs firefox 144/],
+    ['el.checkVisibility()', /\.checkVisibility is used without a test for it/],
+    ['el.showPopover()', /\.showPopover needs chrome 114/],
+    // An engine of the floor never had it.
+    ['requestIdleCallback(f)', /requestIdleCallback is used without a test for it/],
+    ['showOpenFilePicker()', /showOpenFilePicker needs .*safari \(in no version\)/],
+  ])('%s', (code, failure) => {
+    const failures = check(code);
+    if (failure === null) expect(failures).toEqual([]);
+    else expect(failures.join('\n')).toMatch(failure);
+  });
+
+  it('lets a guarded name through only where its use sits behind a test for it, in a module the list names', () => {
+    const listed = 'src/shared/navigation/focus-return.ts';
+    expect(check("typeof el.checkVisibility !== 'function' || el.checkVisibility()", listed)).toEqual([]);
+    expect(check("if ('checkVisibility' in el) el.checkVisibility(); else f();", listed)).toEqual([]);
+    expect(check("function v(el) { if (typeof el.checkVisibility !== 'function') return true; return el.checkVisibility(); }", listed)).toEqual([]);
+    expect(check('try { el.checkVisibility(); } catch (e) {}', listed)).toEqual([]);
+    // A test elsewhere in the chunk is no test of this use.
+    expect(check("const has = typeof el.checkVisibility === 'function'; el.checkVisibility();", listed).join('\n')).toMatch(/\.checkVisibility is used without a test for it/);
+    expect(check("if (typeof navigation === 'object') {} navigation.navigate('/')").join('\n')).toMatch(/navigation needs firefox 147/);
+    // Tested, but in a module the list does not name.
+    expect(check("typeof el.checkVisibility !== 'function' || el.checkVisibility()").join('\n')).toMatch(/\.checkVisibility is tested in src\/app\/some-screen\.tsx, which .* does not list/);
+    // A test kept in a constant, and one name's test standing for another's.
+    expect(check("const native = typeof Uint8Array.prototype.toBase64 === 'function'; const e = (b) => native ? b.toBase64() : own(b);", 'src/core/network/e2ee/crypto-primitives.ts')).toEqual([]);
+    expect(check("if (typeof window.requestIdleCallback === 'function') { const h = requestIdleCallback(f); g(() => cancelIdleCallback(h)); }", 'src/shared/widgets/when-idle.ts')).toEqual([]);
+  });
+
+  it("excuses the app's own names in the modules listed, not across the chunk", () => {
+    expect(check('s.take(1)', 'src/core/storage/storage-service.ts')).toEqual([]);
+    const failures = bundleFailures(
+      [chunk('assets/app.js', [['src/core/storage/storage-service.ts', 's.take(1);'], ['src/app/some-screen.tsx', 'list.values().take(2);']])],
+      [],
+      { index, floor, entryFloor: first },
+    );
+    expect(failures).toEqual([expect.stringMatching(/^assets\/app\.js:2:14 \.take needs .* \(in src\/app\/some-screen\.tsx\)$/)]);
+    // Without a source map no module is known, and nothing is excused.
+    expect(bundleFailures([{ name: 'assets/app.js', code: 's.take(1);' }], [], { index, floor, entryFloor: first }).join('\n')).toMatch(/in a module the build does not name/);
+  });
+
+  it('reads the first script against the oldest engines it runs in, and its syntax as ES2017', () => {
+    expect(first).toMatchObject({ safari: '11.1', chrome: '64', firefox: '67', edge: '79' });
+    expect(check("const last = 'abc'.at(-1);", 'src/launch.ts', true).join('\n')).toMatch(/the page's first script uses \.at without a test for it, which .*safari 15\.4/);
+    expect(check('const x = a?.b;', 'src/launch.ts', true).join('\n')).toMatch(/the page's first script holds optional chaining/);
+    // The floor's own tests: a lookbehind built from a string in a `try`, and a member read by typeof.
+    const tests = "const ok = () => { try { return new RegExp('(?<!a)b').test('cb'); } catch (e) { return false; } };\nconst has = typeof Array.prototype.findLast === 'function' && typeof Intl.Segmenter === 'function';";
+    expect(check(tests, 'src/app/launch/browser-floor-check.ts', true)).toEqual([]);
+    expect(check("const r = new RegExp('(?<!a)b');", 'src/launch.ts', true).join('\n')).toMatch(/uses RegExp \/\(\?<!a\)b\/ without a test/);
+  });
+
   it.each([
     ['const { a, ...rest } = o;', 'object rest'],
     ['const o = { ...p };', 'object spread'],
@@ -31,66 +128,29 @@ describe("the bundle's floor check", () => {
     const entry = "const f = async (o) => { const m = await import('./app.js'); for (const [k, v] of Object.entries(o)) m.set(k, v); return new URL('x', import.meta.url); };\ntry { new RegExp('(?<!a)b'); } catch (e) {}\nexport { f };";
     expect(syntaxBeyondEntry(entry)).toEqual([]);
     expect(syntaxBeyondFloor('class A { static #n = 0; static { A.#n++; } }\nconst r = /(?<=\\$)\\d+/d;\nawait r;')).toEqual([]);
-    // The `v` flag came after the floor (Safari 17, Chrome 112, Firefox 116).
-    expect(syntaxBeyondFloor('const r = /[\\p{L}--[a-z]]/v;')[0]?.feature).toMatch(/ES2022/);
   });
 
-  it('names built-ins the floor lacks, by their global or by the method called, and not those it has', () => {
-    expect(names('new Intl.Segmenter(); [3].toSorted(); Object.groupBy(a, f); Promise.withResolvers(); AbortSignal.any([]); new Set().union(s); Array.fromAsync(x);')).toEqual([
-      'Intl.Segmenter',
-      '.toSorted',
-      'Object.groupBy',
-      'Promise.withResolvers',
-      'AbortSignal.any',
-      '.union',
-      'Array.fromAsync',
-    ]);
-    expect(names('[1].findLast((x) => x); [1].at(-1); Object.hasOwn(o, "k"); structuredClone(o); new WeakRef(o); AbortSignal.timeout(5); s.signal.throwIfAborted();')).toEqual([]);
-    // A local of the same name is no global; a member only read is no call.
-    expect(names('function f(Intl) { return new Intl.Segmenter(); } const sorted = list.toSorted;')).toEqual([]);
-    const [segmenter] = builtinsBeyondFloor('new Intl.Segmenter()', index, floor);
-    expect(segmenter?.lacking).toEqual({ firefox: '125', firefox_android: '125' });
+  it('tells a global or a member of the same name that the code declares from the built-in', () => {
+    expect(names('function f(Intl, Object) { return Object.groupBy(a, f); } const union = list.union;')).toEqual([]);
+    expect(names('let O = Object; O = other; O.groupBy(a, f);')).toEqual([]);
+    expect(names('window.requestIdleCallback(f); globalThis["Iterator"].from(x);')).toEqual(['requestIdleCallback', 'Iterator.from']);
+    // A method whose interface the floor lacks is found where its objects come from.
+    expect(names('new DisposableStack().dispose(); controller.dispose();')).toEqual(['DisposableStack']);
   });
 
-  it.each([
-    ["typeof Intl.Segmenter === 'function' ? new Intl.Segmenter() : null", true],
-    ['const from = Uint8Array.fromBase64; if (from !== undefined) from(t);', true],
-    ['Uint8Array.fromBase64?.(t)', true],
-    ["'union' in Set.prototype ? a.union(b) : null", true],
-    ['new Intl.Segmenter()', false],
-  ])('sees %j as testing for the built-in: %s', (code, tested) => {
-    expect(builtinsBeyondFloor(code, index, floor)[0]?.tested).toBe(tested);
-  });
-
-  it('counts partial and since-replaced support, and neither flags nor engines that never had it', () => {
+  it('counts partial and since-replaced support and engines that never had it, not flags', () => {
     const compat = (support: Record<string, unknown>) => ({ support });
     const at = { chrome: '111', firefox: '114' };
     expect(lackingAtFloor(compat({ chrome: [{ version_added: '124' }, { version_added: '103', version_removed: '124', partial_implementation: true }], firefox: { version_added: '100' } }), at)).toEqual({});
     expect(lackingAtFloor(compat({ chrome: [{ version_added: '120' }, { version_added: '100', flags: [{}] }], firefox: { version_added: '≤114' } }), at)).toEqual({ chrome: '120' });
-    expect(lackingAtFloor(compat({ chrome: { version_added: false }, firefox: { version_added: 'preview' } }), at)).toEqual({});
+    expect(lackingAtFloor(compat({ chrome: { version_added: false }, firefox: { version_added: 'preview' } }), at)).toEqual({ chrome: 'none', firefox: 'none' });
   });
 
-  it('fails a build on an untested or unlisted built-in and on newer syntax in the first script, never on a listed own name', () => {
-    const allowed = [{ name: 'Intl.Segmenter', where: 'text.ts', reason: 'code points otherwise' }];
-    const own = [{ name: '.dispose', reason: "the app's own" }];
-    const failures = bundleFailures(
-      [
-        { name: 'assets/index.js', code: "const x = a?.b; import('./app.js');" },
-        { name: 'assets/app.js', code: "export const n = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter() : null; c.dispose();" },
-        { name: 'assets/late.js', code: 'new Intl.Segmenter(); [1].toSorted();' },
-      ],
-      ['assets/index.js'],
-      { index, floor, allowed, own },
-    );
-    expect(failures).toEqual([
-      expect.stringMatching(/^assets\/index\.js:1:10 the page's first script holds optional chaining/),
-      expect.stringMatching(/^assets\/late\.js:1:4 Intl\.Segmenter is used without a test for it/),
-      expect.stringMatching(/^assets\/late\.js:1:22 \.toSorted needs firefox 115, firefox_android 115, above the floor/),
-    ]);
-  });
-
-  it("finds the page's first script and the files it imports statically", () => {
+  it("finds the page's first script, the files it imports statically, and a use's module by the source map", () => {
     expect(entryScripts('<script type="module" crossorigin src="/assets/index-a.js"></script><link rel="modulepreload" href="/assets/o.js">')).toEqual(['assets/index-a.js']);
     expect(staticImports('import{a as b}from"./rt-1.js";import"./css-2.js";const m=import("./late.js");', 'assets/index.js')).toEqual(['assets/rt-1.js', 'assets/css-2.js']);
+    // Line 1: module 0 from column 0, module 1 from column 10; line 2: a generated segment, then module 0.
+    const at = moduleLocator({ sources: ['a.ts', 'b.ts'], mappings: 'AAAA,UCAA;A,KDAA' });
+    expect([at(1, 3), at(1, 12), at(2, 2), at(2, 6), at(3, 0)]).toEqual(['a.ts', 'b.ts', null, 'a.ts', null]);
   });
 });

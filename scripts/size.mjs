@@ -131,7 +131,7 @@ const sum = (rows) => rows.reduce((acc, r) => ({ raw: acc.raw + r.raw, gzip: acc
 
 async function main() {
   const chunks = [];
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true }, plugins: [chunkList(chunks)] });
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: 'hidden' }, plugins: [chunkList(chunks)] });
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const entries = chunks.filter((c) => c.isEntry).map((c) => c.fileName);
   const appFiles = chunks.filter((c) => !c.isEntry && c.moduleIds.some((id) => (chunks.app ?? []).includes(id))).map((c) => c.fileName);
