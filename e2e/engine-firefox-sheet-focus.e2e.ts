@@ -1,0 +1,83 @@
+// A sheet keeps focus in Firefox: reached and opened from the keyboard (or by a click), Tab and
+// Shift+Tab stay inside it, Escape closes it and focus goes back to what opened it.
+//
+// The walk to the tile is by Tab from the tab bar, as a keyboard user goes: on its way focus passes
+// through the browser's own controls, after which Firefox answers document.hasFocus() false while the
+// page still takes the keys, the state in which the modal's own trap let focus out.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appUrl } from './support/app-url';
+import type { EngineKey, EnginePage } from './support/engine-page';
+import { byTestId, openApp, shows, tap, tapUntil, waitInPage } from './support/engine-walk';
+import { firefoxAvailable, startFirefox, type FirefoxDriver } from './support/firefox';
+import { localeEnv } from './support/x-display';
+
+const env = firefoxAvailable ? localeEnv('en_US.UTF-8') : null;
+const missing = !firefoxAvailable ? 'no firefox-esr or Xvfb' : env === null ? 'no en_US.UTF-8 locale' : null;
+if (missing) console.warn(`Firefox sheet focus skipped: ${missing}`);
+
+const tileId = 'settings_voice_protection_tile';
+const tile = byTestId(tileId, 'the voice protection tile');
+
+/** Where focus is: inside the sheet's dialog, on the tile, or elsewhere (said for a failure). */
+const focusAt = `
+  const at = document.activeElement;
+  const sheet = document.querySelector('[data-testid="voice_protection_sheet"]');
+  const dialog = sheet && sheet.closest('[role="dialog"]');
+  if (dialog && dialog.contains(at)) return { where: 'sheet', what: at === dialog ? 'dialog' : at.tagName + ':' + (at.getAttribute('role') || at.getAttribute('type') || '') };
+  if (at && at.getAttribute('data-testid') === arguments[0]) return { where: 'tile', what: 'tile' };
+  return { where: 'out', what: !at || at === document.body ? 'body' : at.tagName + ' ' + (at.getAttribute('data-testid') || at.getAttribute('role') || at.className || '') };`;
+
+type Focus = { where: 'sheet' | 'tile' | 'out'; what: string };
+const focusIs = (where: Focus['where']): string => `return (function () { ${focusAt} }).apply(null, arguments).where === '${where}';`;
+
+describe.skipIf(missing !== null)('a sheet keeps focus in Firefox', () => {
+  let browser: FirefoxDriver;
+  let page: EnginePage;
+
+  beforeAll(async () => {
+    browser = await startFirefox(env!, 'en-US');
+    page = await browser.session();
+  });
+  afterAll(async () => {
+    await page?.close();
+    await browser?.close();
+  });
+
+  const focus = (): Promise<Focus> => page.run<Focus>(focusAt, tileId);
+  const press = async (key: EngineKey, shift = false): Promise<Focus> => {
+    await page.press(key, { shift });
+    return focus();
+  };
+
+  it.each([
+    { opened: 'Enter on the tile', open: () => press('Enter') },
+    { opened: 'a click on the tile', open: async () => tap(page, tile) },
+  ])('opened by $opened: Tab stays inside, Escape closes it and focus is back on the tile', async ({ open }) => {
+    await openApp(page, appUrl());
+    await shows(page, byTestId('main_scaffold'));
+    await tapUntil(page, { selector: '[role="tab"]', names: ['我的', 'Me'], what: 'the Me tab' }, tile);
+    for (let presses = 0; (await focus()).where !== 'tile'; presses++) {
+      if (presses > 60) throw new Error(`Tab never reached the voice protection tile; focus is on ${(await focus()).what}`);
+      await page.press('Tab');
+    }
+
+    await open();
+    await shows(page, byTestId('voice_protection_sheet'));
+    await waitInPage(page, focusIs('sheet'), 'focus to move into the sheet', [tileId]);
+
+    // Every control once and round again, both ways: focus never leaves the sheet.
+    const walked: string[] = [];
+    const step = async (name: string, shift: boolean): Promise<void> => {
+      const f = await press('Tab', shift);
+      walked.push(`${name}→${f.what}:${f.where}`);
+    };
+    for (let i = 0; i < 6; i++) await step('Tab', false);
+    for (let i = 0; i < 4; i++) await step('Shift+Tab', true);
+    expect(walked.filter((w) => !w.endsWith(':sheet')), walked.join(', ')).toEqual([]);
+    expect(walked.some((w) => w.includes('INPUT:switch')), walked.join(', ')).toBe(true);
+
+    await page.press('Escape');
+    await waitInPage(page, `return !document.querySelector('[data-testid="voice_protection_sheet"]');`, 'the sheet to close on Escape');
+    await waitInPage(page, focusIs('tile'), 'focus back on the tile', [tileId], 5_000);
+  });
+});
