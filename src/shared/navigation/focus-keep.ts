@@ -14,8 +14,8 @@ function tabbable(element: HTMLElement): boolean {
       if (landing !== element) return false;
     }
   }
-  if (element.getClientRects().length === 0) return false;
-  return typeof element.checkVisibility !== 'function' || element.checkVisibility({ visibilityProperty: true });
+  if (typeof element.checkVisibility === 'function') return element.checkVisibility({ visibilityProperty: true });
+  return element.getClientRects().length > 0;
 }
 
 /** The controls inside `root` that Tab walks, in its order. */
