@@ -1,9 +1,9 @@
 // A sheet keeps focus in Firefox and WebKit: reached and opened from the keyboard (or by a click),
 // Tab and Shift+Tab stay inside it, Escape closes it and focus goes back to what opened it.
 //
-// The walk to the tile is by Tab from the tab bar, as a keyboard user goes: on its way focus passes
-// through the browser's own controls, after which Firefox answers document.hasFocus() false while the
-// page still takes the keys, the state in which the modal's own trap let focus out.
+// The walk to the tile is by Tab from the tab bar, as a keyboard user goes. The page then takes the keys
+// while document.hasFocus() answers false (Firefox once focus went through its own controls on the way,
+// MiniBrowser from the start), the state in which the modal's own trap let focus out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl } from './support/app-url';
 import type { EngineKey, EnginePage } from './support/engine-page';

@@ -40,7 +40,8 @@ function onTop(layer: HTMLElement): boolean {
  * Keeps Tab inside an open modal and lets Escape close it wherever focus
  * rests on the page. The modal's own trap brings focus back only while
  * `document.hasFocus()` is true, which Firefox answers false once focus went
- * through the browser's own controls, though the page still takes the keys:
+ * through the browser's own controls (and WebKit while its window has no
+ * focus from the system), though the page still takes the keys:
  * Tab then walked past the last control out to the page behind, where Escape
  * no longer reached the modal. Here the keys themselves decide.
  */
