@@ -1,6 +1,6 @@
 // The parts a walk with Android's large text (every text size doubled, see support/text-zoom.ts) and on the
 // narrowest phone found leaving the screen: the ticket reply's send button, the panel link form's example address,
-// and the bottom tabs' labels.
+// the bottom tabs' labels, and the privacy page's policy address.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createWexoSite } from '../peers/business/wexo-admin';
@@ -9,6 +9,7 @@ import type { PeerServer } from '../peers/harness';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { seededPhone } from './support/seeded-nodes';
 import { hubNode, mainTab } from './support/app-roles';
+import { tile } from './support/account-roles';
 import { tapUntil } from './support/settled-tap';
 import { navigationSettled } from './support/navigation-settled';
 import { screenSettled } from './support/animations-settled';
@@ -26,6 +27,7 @@ interface Shape {
 const largeText: Shape = { name: '360×640, text 200 %', width: 360, height: 640, textZoom: 2 };
 const narrowest: Shape = { name: '320×568', width: 320, height: 568 };
 const usual: Shape = { name: '390×844', width: 390, height: 844 };
+const usualLargeText: Shape = { name: '390×844, text 200 %', width: 390, height: 844, textZoom: 2 };
 
 describe.skipIf(!chromiumPath)('large text and the narrowest phone', () => {
   let browser: Browser;
@@ -102,6 +104,30 @@ describe.skipIf(!chromiumPath)('large text and the narrowest phone', () => {
     const box = (await address.boundingBox())!;
     expect({ inside: await address.evaluate((el) => el.scrollWidth <= el.clientWidth), right: box.x + box.width <= largeText.width }).toEqual({ inside: true, right: true });
     await saveScreenshot(page, 'large-text-link-corvane');
+  });
+
+  // Its group clips what reaches past its edge: an address with no place to break was cut there, with no way to read the rest.
+  it('wraps the privacy policy address whole inside its group at large text', async () => {
+    const page = await phone(usualLargeText);
+    await tapUntil(mainTab(page, 'me'), page.getByTestId('settings_screen'));
+    await navigationSettled(page);
+    await tapUntil(tile(page.getByTestId('settings_screen'), '隐私与关于', 'Privacy and about'), page.getByTestId('privacy_about_screen'));
+    await navigationSettled(page);
+    const subtitle = page.getByTestId('settings_privacy_policy_link_tile').locator('.MuiTypography-root').nth(1);
+    await subtitle.waitFor();
+    await screenSettled(page);
+    await saveScreenshot(page, 'large-text-privacy-address');
+    const fit = await subtitle.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const group = el.closest('[data-testid="settings_privacy_policy_link_tile"]')!.parentElement!.getBoundingClientRect();
+      return {
+        address: /^https?:\/\/\S+$/.test(el.textContent ?? ''),
+        whole: el.scrollWidth <= el.clientWidth,
+        insideGroup: box.left >= group.left - 0.5 && box.right <= group.right + 0.5,
+        lines: Math.round(box.height / parseFloat(getComputedStyle(el).lineHeight)),
+      };
+    });
+    expect({ ...fit, wrapped: fit.lines > 1 }).toEqual({ address: true, whole: true, insideGroup: true, lines: fit.lines, wrapped: true });
   });
 
   const tabBar = (page: Page) => page.getByRole('navigation').getByRole('tablist');

@@ -6,6 +6,8 @@ export interface EngineElement {
   readonly ref: unknown;
 }
 
+export type EngineKey = 'Tab' | 'Enter' | 'Escape';
+
 export interface EnginePage {
   readonly engine: string;
   goto(url: string): Promise<void>;
@@ -18,5 +20,7 @@ export interface EnginePage {
   click(element: EngineElement): Promise<void>;
   /** Real key presses into the element. */
   type(element: EngineElement, text: string): Promise<void>;
+  /** One press of a named key (such as "Tab", "Enter", "Escape") on what has focus, with Shift held when asked. */
+  press(key: EngineKey, options?: { shift?: boolean }): Promise<void>;
   close(): Promise<void>;
 }

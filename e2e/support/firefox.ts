@@ -77,6 +77,15 @@ function enginePage(page: Page): EnginePage {
     },
     click: (element) => handleOf(element).click(),
     type: (element, text) => handleOf(element).type(text),
+    async press(key, options) {
+      if (!options?.shift) return page.keyboard.press(key);
+      await page.keyboard.down('Shift');
+      try {
+        await page.keyboard.press(key);
+      } finally {
+        await page.keyboard.up('Shift');
+      }
+    },
     close: () => page.close(),
   };
 }

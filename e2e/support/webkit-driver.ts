@@ -107,6 +107,9 @@ async function until<T>(check: () => Promise<T | null>, ms: number): Promise<T |
   }
 }
 
+// WebDriver's code points for the keys a walk presses.
+const keyCodes = { Tab: '\uE004', Enter: '\uE007', Escape: '\uE00C', Shift: '\uE008' } as const;
+
 async function openSession(base: string): Promise<EnginePage> {
   const call = async <T>(method: string, path: string, body?: unknown, timeoutMs = 120_000): Promise<T> => {
     const answer = await fetch(`${base}${path}`, {
@@ -139,6 +142,14 @@ async function openSession(base: string): Promise<EnginePage> {
     },
     click: (element) => call('POST', `${session}/element/${refOf(element)}/click`, {}).then(() => undefined),
     type: (element, text) => call('POST', `${session}/element/${refOf(element)}/value`, { text }).then(() => undefined),
+    async press(key, options) {
+      const value = keyCodes[key];
+      const held = options?.shift ? [{ type: 'keyDown', value: keyCodes.Shift }] : [];
+      const letGo = options?.shift ? [{ type: 'keyUp', value: keyCodes.Shift }] : [];
+      const actions = [...held, { type: 'keyDown', value }, { type: 'keyUp', value }, ...letGo];
+      await call('POST', `${session}/actions`, { actions: [{ type: 'key', id: 'keyboard', actions }] });
+      await call('DELETE', `${session}/actions`);
+    },
     async close() {
       if (closed) return;
       closed = true;

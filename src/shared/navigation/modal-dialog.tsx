@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../core/navigation/nav-context';
 import { PageRoute } from '../../core/navigation/page-stack';
+import { useFocusKept } from './focus-keep';
 import { takeFocusOpener, useFocusReturn, type FocusOpener } from './focus-return';
 import { useClosePopup } from './modal-sheet';
 import { useNavContext, useRouteCovered } from './route-scope';
@@ -35,6 +36,15 @@ function DialogFrame(props: { children: ReactNode; opener: FocusOpener | null; t
     watch.observe(paper, { childList: true, subtree: true });
     return () => watch.disconnect();
   }, [paper]);
+  useFocusKept(
+    () => paper,
+    open && !covered,
+    () => {
+      if (props.holdsBack?.()) return;
+      setOpen(false);
+      close(undefined);
+    },
+  );
   return (
     <Dialog
       slotProps={{ paper: { ref: paperRef } }}

@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import type { NavContext } from '../../core/navigation/nav-context';
 import { PageRoute } from '../../core/navigation/page-stack';
+import { useFocusKept } from './focus-keep';
 import { takeFocusOpener, useFocusReturn, type FocusOpener } from './focus-return';
 import { useNavContext, useRouteCovered } from './route-scope';
 import { SheetBackdropFade } from './sheet-backdrop-fade';
@@ -89,6 +90,12 @@ function SheetFrame(props: { children: ReactNode; opener: FocusOpener | null; ma
     [nameRef, holdDialog],
   );
   const shown = open && !covered;
+  const dismiss = (): void => {
+    if (props.dismissible === false) return;
+    setOpen(false);
+    close(undefined);
+  };
+  useFocusKept(() => content.current?.closest<HTMLElement>('[role="dialog"]') ?? null, shown, dismiss);
   useEffect(() => {
     // The modal moves focus in before it counts as the top one, so an open sheet below can take it back:
     // once this sheet is on top (a parent's effects run after its children's), focus goes in again.
@@ -112,11 +119,7 @@ function SheetFrame(props: { children: ReactNode; opener: FocusOpener | null; ma
         disableRestoreFocus
         transitionDuration={covered ? 0 : undefined}
         sx={covered ? { visibility: 'hidden' } : undefined}
-        onClose={() => {
-          if (props.dismissible === false) return;
-          setOpen(false);
-          close(undefined);
-        }}
+        onClose={dismiss}
         slotProps={{
           paper: { sx: { maxHeight: `${Math.round((props.maxHeightRatio ?? 0.94) * 100)}vh` } },
           // MUI's Fade reads layout back to start; this one does not, so the sheet's first draw stays one short task.

@@ -140,7 +140,8 @@ export function SettingsTile(props: SettingsTileProps): ReactNode {
       <Box sx={{ flex: 1, minWidth: 0, py: space.md }}>
         <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: c.title }}>{props.title}</Typography>
         {props.subtitle && (
-          <Typography sx={{ mt: space.xxsPlus, fontSize: typeScale.label, lineHeight: 1.3, color: p.textSecondary }}>{props.subtitle}</Typography>
+          // An address has no place to break, and the group clips what reaches past its edge.
+          <Typography sx={{ mt: space.xxsPlus, fontSize: typeScale.label, lineHeight: 1.3, color: p.textSecondary, overflowWrap: 'anywhere' }}>{props.subtitle}</Typography>
         )}
       </Box>
       {props.valueText && (

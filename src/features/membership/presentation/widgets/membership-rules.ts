@@ -1,4 +1,5 @@
 import type { AccountL10n } from '../../../../shared/widgets/account-l10n';
+import { DateTimeValue } from '../../../../core/utils/date-time';
 import { toStringAsFixed } from '../../../../core/utils/numbers';
 import { trimText } from '../../../../core/utils/text';
 import type { CheckinState } from '../../../checkin';
@@ -26,26 +27,16 @@ export function friendlyActionType(t: AccountL10n, log: MemberBalanceLog): strin
   return log.actionType;
 }
 
-const isoDateTime = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/i;
-
-/** An ISO 8601 time in local time as YYYY-MM-DD HH:mm; any other text as it is. */
+/** An ISO 8601 time, with or without a zone, in local time as YYYY-MM-DD HH:mm; any other text as it is. */
 export function formatLedgerTimestamp(text: string): string {
   const trimmed = trimText(text);
   if (trimmed === '') return '';
-  const m = isoDateTime.exec(trimmed);
-  if (!m) return trimmed;
-  const [, y, mo, d, h = '00', mi = '00', s = '00', frac = '', zone] = m;
-  let ms: number;
-  if (zone) {
-    const z = zone.toUpperCase() === 'Z' ? 'Z' : `${zone.slice(0, 3)}:${zone.slice(-2)}`;
-    ms = Date.parse(`${y}-${mo}-${d}T${h}:${mi}:${s}${frac.slice(0, 4)}${z}`);
-  } else {
-    ms = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)).getTime();
-  }
-  if (!Number.isFinite(ms)) return trimmed;
-  const local = new Date(ms);
+  // The app's own reader, not Date.parse: engines disagree there on a field out of range (a 30 February,
+  // a 60th second), which this one rolls over in every engine, zoned or not.
+  const time = DateTimeValue.parse(trimmed)?.toLocal();
+  if (!time) return trimmed;
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${p(local.getFullYear(), 4)}-${p(local.getMonth() + 1)}-${p(local.getDate())} ${p(local.getHours())}:${p(local.getMinutes())}`;
+  return `${p(time.year, 4)}-${p(time.month)}-${p(time.day)} ${p(time.hour)}:${p(time.minute)}`;
 }
 
 export interface PointsUsageEntry {

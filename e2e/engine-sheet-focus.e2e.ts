@@ -1,0 +1,108 @@
+// A sheet keeps focus in Firefox and WebKit: reached and opened from the keyboard (or by a click),
+// Tab and Shift+Tab stay inside it, Escape closes it and focus goes back to what opened it.
+//
+// The walk to the tile is by Tab from the tab bar, as a keyboard user goes. The page then takes the keys
+// while document.hasFocus() answers false (Firefox once focus went through its own controls on the way,
+// MiniBrowser from the start), the state in which the modal's own trap let focus out.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appUrl } from './support/app-url';
+import type { EngineKey, EnginePage } from './support/engine-page';
+import { byTestId, openApp, shows, tap, tapUntil, waitInPage } from './support/engine-walk';
+import { firefoxAvailable, startFirefox } from './support/firefox';
+import { startWebKitDriver, webkitAvailable } from './support/webkit-driver';
+import { localeEnv } from './support/x-display';
+
+interface Engine {
+  readonly name: string;
+  readonly missing: string | null;
+  start(): Promise<{ session(): Promise<EnginePage>; close(): Promise<void> }>;
+}
+
+const firefoxEnv = firefoxAvailable ? localeEnv('en_US.UTF-8') : null;
+const webkitEnv = webkitAvailable ? localeEnv('zh_CN.UTF-8') : null;
+const engines: Engine[] = [
+  {
+    name: 'Firefox',
+    missing: !firefoxAvailable ? 'no firefox-esr or Xvfb' : firefoxEnv === null ? 'no en_US.UTF-8 locale' : null,
+    start: () => startFirefox(firefoxEnv!, 'en-US'),
+  },
+  {
+    name: 'WebKit',
+    missing: !webkitAvailable ? 'no WebKitWebDriver, MiniBrowser or Xvfb' : webkitEnv === null ? 'no zh_CN.UTF-8 locale' : null,
+    start: () => startWebKitDriver(webkitEnv!),
+  },
+];
+
+const tileId = 'settings_voice_protection_tile';
+const tile = byTestId(tileId, 'the voice protection tile');
+
+/** Where focus is: inside the sheet's dialog, on the tile, or elsewhere (said for a failure). */
+const focusAt = `
+  const at = document.activeElement;
+  const sheet = document.querySelector('[data-testid="voice_protection_sheet"]');
+  const dialog = sheet && sheet.closest('[role="dialog"]');
+  if (dialog && dialog.contains(at)) return { where: 'sheet', what: at === dialog ? 'dialog' : at.tagName + ':' + (at.getAttribute('role') || at.getAttribute('type') || '') };
+  if (at && at.getAttribute('data-testid') === arguments[0]) return { where: 'tile', what: 'tile' };
+  return { where: 'out', what: !at || at === document.body ? 'body' : at.tagName + ' ' + (at.getAttribute('data-testid') || at.getAttribute('role') || at.className || '') };`;
+
+type Focus = { where: 'sheet' | 'tile' | 'out'; what: string };
+const focusIs = (where: Focus['where']): string => `return (function () { ${focusAt} }).apply(null, arguments).where === '${where}';`;
+
+for (const engine of engines) {
+  if (engine.missing) console.warn(`${engine.name} sheet focus skipped: ${engine.missing}`);
+  describeEngine(engine);
+}
+
+function describeEngine(engine: Engine): void {
+  describe.skipIf(engine.missing !== null)(`a sheet keeps focus in ${engine.name}`, () => {
+    let browser: Awaited<ReturnType<Engine['start']>>;
+    let page: EnginePage;
+
+    beforeAll(async () => {
+      browser = await engine.start();
+      page = await browser.session();
+    });
+    afterAll(async () => {
+      await page?.close();
+      await browser?.close();
+    });
+
+    const focus = (): Promise<Focus> => page.run<Focus>(focusAt, tileId);
+    const press = async (key: EngineKey, shift = false): Promise<Focus> => {
+      await page.press(key, { shift });
+      return focus();
+    };
+
+    it.each([
+      { opened: 'Enter on the tile', open: () => press('Enter') },
+      { opened: 'a click on the tile', open: async () => tap(page, tile) },
+    ])('opened by $opened: Tab stays inside, Escape closes it and focus is back on the tile', async ({ open }) => {
+      await openApp(page, appUrl());
+      await shows(page, byTestId('main_scaffold'));
+      await tapUntil(page, { selector: '[role="tab"]', names: ['我的', 'Me'], what: 'the Me tab' }, tile);
+      for (let presses = 0; (await focus()).where !== 'tile'; presses++) {
+        if (presses > 60) throw new Error(`Tab never reached the voice protection tile; focus is on ${(await focus()).what}`);
+        await page.press('Tab');
+      }
+
+      await open();
+      await shows(page, byTestId('voice_protection_sheet'));
+      await waitInPage(page, focusIs('sheet'), 'focus to move into the sheet', [tileId]);
+
+      // Every control once and round again, both ways: focus never leaves the sheet.
+      const walked: string[] = [];
+      const step = async (name: string, shift: boolean): Promise<void> => {
+        const f = await press('Tab', shift);
+        walked.push(`${name}→${f.what}:${f.where}`);
+      };
+      for (let i = 0; i < 6; i++) await step('Tab', false);
+      for (let i = 0; i < 4; i++) await step('Shift+Tab', true);
+      expect(walked.filter((w) => !w.endsWith(':sheet')), walked.join(', ')).toEqual([]);
+      expect(walked.some((w) => w.includes('INPUT:switch')), walked.join(', ')).toBe(true);
+
+      await page.press('Escape');
+      await waitInPage(page, `return !document.querySelector('[data-testid="voice_protection_sheet"]');`, 'the sheet to close on Escape');
+      await waitInPage(page, focusIs('tile'), 'focus back on the tile', [tileId], 5_000);
+    });
+  });
+}
