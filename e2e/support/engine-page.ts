@@ -18,5 +18,7 @@ export interface EnginePage {
   click(element: EngineElement): Promise<void>;
   /** Real key presses into the element. */
   type(element: EngineElement, text: string): Promise<void>;
+  /** Another page of the same session (a tab beside this one), sharing its origin's data. */
+  another(): Promise<EnginePage>;
   close(): Promise<void>;
 }
