@@ -71,7 +71,7 @@ function pageOfThisWindow(): PageLifecycle | null {
  */
 export class IndexedDbSealedValueStore implements SealedValueStore {
   private _db: Promise<IDBDatabase> | null = null;
-  // Moves as a connection comes and as it goes: what was deleted while the store had none is not heard of.
+  // Moves with each new connection and each one lost under the store: a deletion while it had none goes unheard.
   private epoch = 0;
   private running = 0;
   private away: { readonly back: Promise<void>; readonly resume: () => void } | null = null;
@@ -140,8 +140,8 @@ export class IndexedDbSealedValueStore implements SealedValueStore {
   private closeWhenIdle(): void {
     const opening = this._db;
     if (this.away === null || this.running > 0 || opening === null) return;
+    // Its own letting go moves no epoch: the next opening does, and a write that just ended stays settled.
     this._db = null;
-    this.epoch++;
     void opening.then(
       (db) => db.close(),
       () => undefined,

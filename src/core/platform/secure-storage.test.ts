@@ -259,6 +259,23 @@ describe('WebSecureStorage when the site’s data is cleared while the app runs'
     expect(await tab(idb).storage.readAll()).toEqual({ theirs: 'one', mine: 'two' });
   });
 
+  it('stores the key again with the writes of a page the database was deleted under while it was away', async () => {
+    const idb = new FakeIndexedDb();
+    const page = idb.page();
+    const events = new EventTarget();
+    const app = new WebSecureStorage(new IndexedDbSealedValueStore(page.factory, events));
+    await app.write('before', 'gone');
+    // Sealed as the page goes; stored once it shows again.
+    const write = app.write('during', 'kept');
+    events.dispatchEvent(new Event('pagehide'));
+    // Deleted while the page was away, with no connection of its own to hear it.
+    expect(await idb.deleteFromAnotherPage()).toBe('deleted');
+    events.dispatchEvent(new Event('pageshow'));
+    await write;
+    await app.write('after', 'kept');
+    expect(await tab(idb).storage.readAll()).toEqual({ during: 'kept', after: 'kept' });
+  });
+
   it('asks the store for its key once while the database stays', async () => {
     const idb = new FakeIndexedDb();
     const app = tab(idb);
