@@ -34,13 +34,13 @@ export class SecureStorageCorruptedError extends Error {
 }
 
 const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
 
 /** The sealing key as `keyOr` gave it, and the store's key epoch then. */
 interface HeldKey {
   readonly key: CryptoKey;
   readonly epoch: number;
 }
-const decoder = new TextDecoder('utf-8', { fatal: true });
 
 /**
  * Browser storage: every value sealed with AES-256-GCM under a non-extractable key that
