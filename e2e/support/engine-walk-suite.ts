@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl } from './app-url';
 import type { EnginePage } from './engine-page';
-import { firstStart, linkAfterNewAddress, linkDesktopAndPrompt, sealedAfterReload, WalkPeers, type WalkLocale } from './engine-walk';
+import { firstStart, linkAfterNewAddress, linkAfterSiteDataCleared, linkDesktopAndPrompt, sealedAfterReload, WalkPeers, type WalkLocale } from './engine-walk';
 
 export interface EngineUnderTest {
   readonly name: string;
@@ -51,6 +51,10 @@ export function describeEngineWalk(engine: EngineUnderTest): void {
     it('keeps the sealed values over a reload', async () => {
       expect(desktopId).not.toBe('');
       await sealedAfterReload(page, { desktopId, otherIds });
+    });
+
+    it('keeps the store and the payment site linked after another page cleared the site’s data', async () => {
+      await linkAfterSiteDataCleared(page, appUrl(), peers);
     });
 
     // Only when asked for: a test skipped on every ordinary run would read as an engine missing.

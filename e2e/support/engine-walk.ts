@@ -7,6 +7,7 @@ import { fakeSessionMap } from '../../peers/desktop-node/active-desktop-node';
 import { startSealedDesktopNode, type SealedDesktopNode } from '../../peers/desktop-node/sealed-node';
 import { createVendaroAuthService, createWexoAuthService } from '../../peers/node-linking/business-auth';
 import type { EngineElement, EnginePage } from './engine-page';
+import { deleteSecureDatabaseScript, sealedTokensScript, sealingKeyStoredScript } from './sealed-tokens';
 
 export type WalkLocale = 'zh-CN' | 'en-US';
 
@@ -385,4 +386,69 @@ export async function sealedAfterReload(page: EnginePage, nodes: { desktopId: st
   // The desktop's sessions come over the sealed channel, with the key and token read from the store.
   await openConversation(page, nodes.desktopId);
   await waitInPage(page, `const chat = document.querySelector('[data-testid="ai_chat_screen"]'); return !!chat && chat.textContent.includes(arguments[0]);`, 'the earlier prompt read again over the sealed channel', [prompt]);
+}
+
+/**
+ * The site's data cleared while the app runs: another page of the origin, left open, deletes
+ * the secure database (a person clearing the site's data); the store and the payment site are
+ * then linked in the same running app, and after a reload both tokens open with the stored key
+ * and each node is asked with its own.
+ */
+export async function linkAfterSiteDataCleared(page: EnginePage, appUrl: string, peers: WalkPeers): Promise<void> {
+  const store = peers.track(await createVendaroAuthService({ account: 'shop@example.com', password: 'pw123456x' }).start());
+  const site = peers.track(await createWexoAuthService().start());
+  await launched(page);
+  expect(await waitInPage<boolean>(page, sealingKeyStoredScript, 'the sealing key to be read')).toBe(true);
+  const other = await page.another();
+  try {
+    await other.goto(`${appUrl.replace(/\/$/, '')}/webview-too-old.html`);
+    // Blocked or not, a person goes on linking; what was linked must still open after the reload.
+    const deletion = await waitInPage<string>(other, deleteSecureDatabaseScript, 'the secure database deleted or blocked');
+    // Within the running app: a new load would start with a new key and prove nothing.
+    const within = (path: string): Promise<unknown> => page.run('location.hash = arguments[0];', `#${path}`);
+    await within('/login?kind=vendaro&mode=self_hosted');
+    await fillIn(page, field('自建服务器 / 独立站地址', 'Self-Hosted Server URL'), store.url);
+    await fillIn(page, field('商家账号（邮箱 / 手机号）', 'Merchant Email / Phone'), 'shop@example.com');
+    await fillIn(page, field('密码', 'Password'), 'pw123456x');
+    await tap(page, connect);
+    const { id: storeId } = await linked(page, store.url, 'vendaro');
+    await shows(page, byTestId('main_scaffold'));
+    await within('/login?kind=wexo');
+    await fillIn(page, field('站点地址', 'Wexo Site URL'), site.url);
+    await fillIn(page, field('管理员账号', 'Admin Username'), 'admin');
+    await fillIn(page, field('密码', 'Password'), 'wexo-pass');
+    await tap(page, connect);
+    const { id: siteId } = await linked(page, site.url, 'wexo');
+    await shows(page, byTestId('main_scaffold'));
+
+    await page.reload();
+    await launched(page);
+    const tokens = await waitInPage<Record<string, string | null>>(page, sealedTokensScript, 'the sealed tokens to be opened', [[storeId, siteId]]);
+    expect(tokens, `the deletion was ${deletion}`).toEqual({ [storeId]: 'vendaro-token', [siteId]: 'wexo_admin_abc123' });
+    // The app let go of the database at once: nothing of it held the deletion back.
+    expect(deletion).toBe('deleted');
+    const opened = [
+      { id: storeId, peer: store, token: 'vendaro-token' },
+      { id: siteId, peer: site, token: 'wexo_admin_abc123' },
+    ];
+    for (const { id, peer, token } of opened) {
+      const seen = peer.requests.length;
+      const tile: Target = { selector: `[data-testid="engineering_hub_node_open_${id}"]`, what: `the ${peer.url} node on the hub` };
+      await tapUntil(page, { selector: '[role="tab"]', names: ['工作台', 'Workbench'], what: 'the workbench tab' }, tile);
+      await tapUntil(page, tile, byTestId('node_workbench'));
+      await waitFor(() => peer.requests.slice(seen).some((r) => r.headers['x-auth'] === token), `a request of ${peer.url} with its token`);
+      await tap(page, byTestId('node_workbench_back', 'the workbench’s back button'));
+      await waitInPage(page, `return !document.querySelector('[data-testid="node_workbench"]');`, 'the workbench to close');
+    }
+  } finally {
+    await other.close();
+  }
+}
+
+async function waitFor(check: () => boolean, what: string): Promise<void> {
+  const end = Date.now() + 60_000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`waited 60 s for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }

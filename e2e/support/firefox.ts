@@ -42,7 +42,9 @@ export async function startFirefox(env: Record<string, string>, language: string
     async session() {
       const page = await browser.newPage();
       await page.setViewport({ width: 390, height: 844 });
-      return enginePage(page);
+      // A tab in the background gets no animation frames, which the app waits on: the page asked is brought to the front.
+      const front = { page };
+      return enginePage(page, front, () => browser.newPage());
     },
     async close() {
       await browser.close().catch(() => undefined);
@@ -55,18 +57,29 @@ export async function startFirefox(env: Record<string, string>, language: string
 /** A script body and its arguments as one expression, evaluated outside the page's own script rules. */
 const called = (body: string, args: readonly unknown[]): string => `(function () { ${body}\n}).apply(null, ${JSON.stringify(args)})`;
 
-function enginePage(page: Page): EnginePage {
+function enginePage(page: Page, front: { page: Page }, newPage: () => Promise<Page>): EnginePage {
   const handleOf = (element: EngineElement): ElementHandle => element.ref as ElementHandle;
+  const shown = async (): Promise<void> => {
+    if (front.page === page) return;
+    await page.bringToFront();
+    front.page = page;
+  };
   return {
     engine: 'Firefox',
     goto: async (url) => {
+      await shown();
       await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
     },
     reload: async () => {
+      await shown();
       await page.reload({ waitUntil: 'load', timeout: 120_000 });
     },
-    run: <T>(body: string, ...args: unknown[]): Promise<T> => page.evaluate(called(body, args)) as Promise<T>,
+    run: async <T>(body: string, ...args: unknown[]): Promise<T> => {
+      await shown();
+      return page.evaluate(called(body, args)) as Promise<T>;
+    },
     async element(body, ...args) {
+      await shown();
       const handle = await page.evaluateHandle(called(body, args));
       const element = handle.asElement();
       if (!element) {
@@ -85,6 +98,11 @@ function enginePage(page: Page): EnginePage {
       } finally {
         await page.keyboard.up('Shift');
       }
+    },
+    another: async () => {
+      const opened = await newPage();
+      front.page = opened;
+      return enginePage(opened, front, newPage);
     },
     close: () => page.close(),
   };

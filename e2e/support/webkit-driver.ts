@@ -129,31 +129,67 @@ async function openSession(base: string): Promise<EnginePage> {
   await call('POST', `${session}/window/rect`, { width: 447, height: 900 });
   await call('POST', `${session}/timeouts`, { script: 60_000, pageLoad: 120_000 });
   const refOf = (element: EngineElement): string => String((element.ref as Record<string, string>)[elementKey]);
-  const run = <T>(body: string, ...args: unknown[]): Promise<T> => call<T>('POST', `${session}/execute/sync`, { script: body, args });
-  let closed = false;
-  return {
-    engine: 'WebKit',
-    goto: (url) => call('POST', `${session}/url`, { url }).then(() => undefined),
-    reload: () => call('POST', `${session}/refresh`, {}).then(() => undefined),
-    run,
-    async element(body, ...args) {
-      const found = await run<unknown>(body, ...args);
-      return found !== null && typeof found === 'object' && elementKey in found ? { ref: found } : null;
-    },
-    click: (element) => call('POST', `${session}/element/${refOf(element)}/click`, {}).then(() => undefined),
-    type: (element, text) => call('POST', `${session}/element/${refOf(element)}/value`, { text }).then(() => undefined),
-    async press(key, options) {
-      const value = keyCodes[key];
-      const held = options?.shift ? [{ type: 'keyDown', value: keyCodes.Shift }] : [];
-      const letGo = options?.shift ? [{ type: 'keyUp', value: keyCodes.Shift }] : [];
-      const actions = [...held, { type: 'keyDown', value }, { type: 'keyUp', value }, ...letGo];
-      await call('POST', `${session}/actions`, { actions: [{ type: 'key', id: 'keyboard', actions }] });
-      await call('DELETE', `${session}/actions`);
-    },
-    async close() {
-      if (closed) return;
-      closed = true;
-      await call('DELETE', session, undefined, 30_000).catch(() => undefined);
-    },
+  // The session's commands go to its current window: each page switches to its own first.
+  let current = await call<string>('GET', `${session}/window`);
+  const pageOn = (handle: string, main: boolean): EnginePage => {
+    let closed = false;
+    const on = async (): Promise<void> => {
+      if (current === handle) return;
+      await call('POST', `${session}/window`, { handle });
+      current = handle;
+    };
+    const run = async <T>(body: string, ...args: unknown[]): Promise<T> => {
+      await on();
+      return call<T>('POST', `${session}/execute/sync`, { script: body, args });
+    };
+    return {
+      engine: 'WebKit',
+      goto: async (url) => {
+        await on();
+        await call('POST', `${session}/url`, { url });
+      },
+      reload: async () => {
+        await on();
+        await call('POST', `${session}/refresh`, {});
+      },
+      run,
+      async element(body, ...args) {
+        const found = await run<unknown>(body, ...args);
+        return found !== null && typeof found === 'object' && elementKey in found ? { ref: found } : null;
+      },
+      click: async (element) => {
+        await on();
+        await call('POST', `${session}/element/${refOf(element)}/click`, {});
+      },
+      type: async (element, text) => {
+        await on();
+        await call('POST', `${session}/element/${refOf(element)}/value`, { text });
+      },
+      async press(key, options) {
+        await on();
+        const value = keyCodes[key];
+        const held = options?.shift ? [{ type: 'keyDown', value: keyCodes.Shift }] : [];
+        const letGo = options?.shift ? [{ type: 'keyUp', value: keyCodes.Shift }] : [];
+        const actions = [...held, { type: 'keyDown', value }, { type: 'keyUp', value }, ...letGo];
+        await call('POST', `${session}/actions`, { actions: [{ type: 'key', id: 'keyboard', actions }] });
+        await call('DELETE', `${session}/actions`);
+      },
+      async another() {
+        const opened = await call<{ handle: string }>('POST', `${session}/window/new`, { type: 'tab' });
+        return pageOn(opened.handle, false);
+      },
+      async close() {
+        if (closed) return;
+        closed = true;
+        if (!main) {
+          await on();
+          await call('DELETE', `${session}/window`, undefined, 30_000).catch(() => undefined);
+          current = '';
+          return;
+        }
+        await call('DELETE', session, undefined, 30_000).catch(() => undefined);
+      },
+    };
   };
+  return pageOn(current, true);
 }

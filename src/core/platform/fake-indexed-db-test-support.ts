@@ -5,6 +5,9 @@
 // earlier one on its stores. A transaction that was not committed by `commit()` ends only
 // once its page has had every answer and asked nothing more (so a frozen page holds it, as
 // in WebKit); a committed one ends without its page, and a failed request aborts it.
+// A page can delete the database, as clearing the site's data does: every open connection
+// hears `versionchange`, the deletion waits ("blocked") while one stays open or a
+// transaction still runs, and openings asked for meanwhile wait behind it.
 
 type Entries = Map<IDBValidKey, unknown>;
 type Listener = ((event: { preventDefault(): void }) => void) | null;
@@ -15,6 +18,7 @@ class FakeRequest {
   onsuccess: Listener = null;
   onerror: Listener = null;
   onupgradeneeded: Listener = null;
+  onblocked: Listener = null;
 }
 
 interface Pending {
@@ -185,6 +189,7 @@ class FakeConnection {
 
   close(): void {
     this.closed = true;
+    this.idb.settle();
   }
 }
 
@@ -199,7 +204,7 @@ export class FakePage {
     const open = (_name: string, _version?: number): FakeRequest => {
       this.idb.opens++;
       const request = new FakeRequest();
-      this.post(() => {
+      this.idb.afterDeletions(() => this.post(() => {
         const db = new FakeConnection(this.idb, this);
         this.connections.push(db);
         request.result = db;
@@ -209,10 +214,15 @@ export class FakePage {
           request.onupgradeneeded?.(event);
         }
         request.onsuccess?.(event);
-      });
+      }));
       return request;
     };
-    this.factory = { open } as unknown as IDBFactory;
+    const deleteDatabase = (_name: string): FakeRequest => {
+      const request = new FakeRequest();
+      this.idb.deleteFor(this, request);
+      return request;
+    };
+    this.factory = { open, deleteDatabase } as unknown as IDBFactory;
   }
 
   /** Runs `event` as a task of this page, or once it thaws. */
@@ -253,8 +263,65 @@ export class FakeIndexedDb {
   opens = 0;
   private readonly order: FakeTransaction[] = [];
 
+  private readonly pages: FakePage[] = [];
+  private readonly deletions: { readonly page: FakePage; readonly request: FakeRequest; blocked: boolean }[] = [];
+  private readonly waitingOpens: (() => void)[] = [];
+  /** How many times a deletion had to wait for a connection left open. */
+  blockedDeletions = 0;
+
   page(): FakePage {
-    return new FakePage(this);
+    const page = new FakePage(this);
+    this.pages.push(page);
+    return page;
+  }
+
+  /** A page of its own deletes the database, as clearing the site's data does; settles once it is deleted or blocked. */
+  deleteFromAnotherPage(): Promise<'deleted' | 'blocked'> {
+    const request = this.page().factory.deleteDatabase('pelk-secure');
+    return new Promise((resolve) => {
+      request.onsuccess = () => resolve('deleted');
+      request.onblocked = () => resolve('blocked');
+    });
+  }
+
+  /** `page` deletes the database: every open connection is asked to close first. */
+  deleteFor(page: FakePage, request: FakeRequest): void {
+    this.deletions.push({ page, request, blocked: false });
+    const open = this.pages.flatMap((p) => p.connections).filter((c) => !c.closed);
+    let told = open.length;
+    if (told === 0) this.settle();
+    for (const db of open)
+      db.page.post(() => {
+        if (!db.closed) db.onversionchange?.();
+        if (--told === 0) setTimeout(() => this.settle(), 0);
+      });
+  }
+
+  /** Runs `open` now, or once the deletions asked for before it are done. */
+  afterDeletions(open: () => void): void {
+    if (this.deletions.length === 0) open();
+    else this.waitingOpens.push(open);
+  }
+
+  /** Ends the first deletion once nothing holds it, or tells its page that it is blocked. */
+  settle(): void {
+    const deletion = this.deletions[0];
+    if (!deletion) return;
+    const open = this.pages.some((p) => p.connections.some((c) => !c.closed));
+    if (open || this.order.length > 0) {
+      if (!deletion.blocked) {
+        deletion.blocked = true;
+        this.blockedDeletions++;
+        deletion.page.post(() => deletion.request.onblocked?.({ preventDefault: () => undefined }));
+      }
+      return;
+    }
+    this.deletions.shift();
+    this.stores.clear();
+    this.created = false;
+    deletion.page.post(() => deletion.request.onsuccess?.({ preventDefault: () => undefined }));
+    if (this.deletions.length > 0) this.settle();
+    else for (const open of this.waitingOpens.splice(0)) open();
   }
 
   has(name: string): boolean {
@@ -275,6 +342,7 @@ export class FakeIndexedDb {
   ended(tx: FakeTransaction): void {
     this.order.splice(this.order.indexOf(tx), 1);
     this.pump();
+    if (this.order.length === 0 && this.deletions.length > 0) setTimeout(() => this.settle(), 0);
   }
 
   /** Starts every transaction that no earlier one holds back, and runs what they were asked. */

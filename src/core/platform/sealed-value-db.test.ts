@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeIndexedDb } from './fake-indexed-db-test-support';
 
 interface FakeRequest {
   result: unknown;
@@ -135,5 +136,51 @@ describe('the secure database opened early', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+});
+
+describe('the early opening when another page deletes the database', () => {
+  const sealed = { iv: new Uint8Array([1]), data: new Uint8Array([2]) };
+  let idb: FakeIndexedDb;
+  let app: ReturnType<FakeIndexedDb['page']>;
+  beforeEach(() => {
+    idb = new FakeIndexedDb();
+    app = idb.page();
+    vi.stubGlobal('window', {});
+    vi.stubGlobal('indexedDB', app.factory);
+    vi.stubGlobal('crypto', { subtle });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('lets go of its connection before the store takes it over: the deletion waits for nothing, and the store opens anew', async () => {
+    const { openSealedValueDbEarly, IndexedDbSealedValueStore } = await load();
+    openSealedValueDbEarly();
+    await vi.waitFor(() => expect(app.connections).toHaveLength(1));
+    expect(await idb.deleteFromAnotherPage()).toBe('deleted');
+    const store = new IndexedDbSealedValueStore(app.factory, null);
+    await store.put('token', sealed);
+    expect(app.connections.map((c) => c.closed)).toEqual([true, false]);
+    expect(idb.stores.get('values')?.get('token')).toEqual(sealed);
+  });
+
+  it('is not started once the store has opened its own: one connection, which closes for the deletion', async () => {
+    const { openSealedValueDbEarly, IndexedDbSealedValueStore } = await load();
+    const store = new IndexedDbSealedValueStore(app.factory, null);
+    await store.get('token');
+    openSealedValueDbEarly();
+    expect(idb.opens).toBe(1);
+    expect(await idb.deleteFromAnotherPage()).toBe('deleted');
+    expect(app.connections.map((c) => c.closed)).toEqual([true]);
+  });
+
+  it('once taken over, closes with the store for the deletion', async () => {
+    const { openSealedValueDbEarly, IndexedDbSealedValueStore } = await load();
+    openSealedValueDbEarly();
+    const store = new IndexedDbSealedValueStore(app.factory, null);
+    await store.put('token', sealed);
+    expect(idb.opens).toBe(1);
+    expect(await idb.deleteFromAnotherPage()).toBe('deleted');
+    await store.put('token', sealed);
+    expect(app.connections.map((c) => c.closed)).toEqual([true, false]);
   });
 });

@@ -33,6 +33,8 @@ export function openSealedValueDb(factory: IDBFactory): Promise<IDBDatabase> {
 }
 
 let early: { readonly factory: IDBFactory; readonly db: Promise<IDBDatabase> } | null = null;
+// Where the store has opened its own, an opening started later would only be a second connection.
+const openedByStore = new WeakSet<IDBFactory>();
 
 interface ShellWindow {
   readonly Capacitor?: { readonly isNativePlatform?: () => boolean };
@@ -47,15 +49,30 @@ export function openSealedValueDbEarly(): void {
   if (early !== null || typeof window === 'undefined') return;
   if ((window as ShellWindow).Capacitor?.isNativePlatform?.() === true) return;
   if (!globalThis.crypto?.subtle || typeof indexedDB === 'undefined' || !indexedDB) return;
-  const db = openSealedValueDb(indexedDB);
+  if (openedByStore.has(indexedDB)) return;
+  const factory = indexedDB;
+  const drop = (): void => {
+    if (early?.db === db) early = null;
+  };
+  const db = openSealedValueDb(factory).then((connection) => {
+    // Until the store takes it over nothing else listens on it, and another page deleting the
+    // database (the site's data cleared) would wait for it: it lets go, and the store opens anew.
+    connection.onversionchange = () => {
+      connection.close();
+      drop();
+    };
+    connection.onclose = drop;
+    return connection;
+  });
   // Whoever takes it over hears a failure; left alone, it must not be reported as unhandled.
   db.catch(() => undefined);
-  early = { factory: indexedDB, db };
+  early = { factory, db };
 }
 
-/** The opening started early on `factory`, handed over once; null when there is none. */
-export function takeEarlySealedValueDb(factory: IDBFactory): Promise<IDBDatabase> | null {
-  if (early === null || early.factory !== factory) return null;
+/** The store's connection: the opening started early on `factory` where there is one, else a new one. */
+export function openSealedValueDbForStore(factory: IDBFactory): Promise<IDBDatabase> {
+  openedByStore.add(factory);
+  if (early === null || early.factory !== factory) return openSealedValueDb(factory);
   const { db } = early;
   early = null;
   return db;

@@ -1,4 +1,4 @@
-import { idbRequest as request, openSealedValueDb, sealedKeyStore as keyStore, sealedValueStore as valueStore, takeEarlySealedValueDb } from './sealed-value-db';
+import { idbRequest as request, openSealedValueDbForStore, sealedKeyStore as keyStore, sealedValueStore as valueStore } from './sealed-value-db';
 
 /** One value sealed with AES-GCM: the nonce and the ciphertext with its tag. */
 export interface SealedValue {
@@ -8,8 +8,13 @@ export interface SealedValue {
 
 /** Where the sealing key and the sealed values are kept (IndexedDB in browsers). */
 export interface SealedValueStore {
-  /** The stored key, or `candidate` stored as the key when there is none yet. */
+  /** The stored key, or `candidate` itself once stored as the key where there was none. */
   keyOr(candidate: CryptoKey): Promise<CryptoKey>;
+  /**
+   * Moves on each time the store reaches its data anew (a new connection in IndexedDB): the
+   * database may have been deleted meanwhile, so a key `keyOr` gave earlier may not be stored.
+   */
+  readonly keyEpoch: number;
   get(name: string): Promise<SealedValue | null>;
   put(name: string, value: SealedValue): Promise<void>;
   /** Every value stored, or none (one transaction in IndexedDB). */
@@ -66,6 +71,8 @@ function pageOfThisWindow(): PageLifecycle | null {
  */
 export class IndexedDbSealedValueStore implements SealedValueStore {
   private _db: Promise<IDBDatabase> | null = null;
+  // Moves with each new connection and each one lost under the store: a deletion while it had none goes unheard.
+  private epoch = 0;
   private running = 0;
   private away: { readonly back: Promise<void>; readonly resume: () => void } | null = null;
 
@@ -84,8 +91,9 @@ export class IndexedDbSealedValueStore implements SealedValueStore {
   private db(): Promise<IDBDatabase> {
     if (!this._db) {
       // A failed opening is not kept: the next use opens anew.
-      const opening: Promise<IDBDatabase> = (takeEarlySealedValueDb(this.factory) ?? openSealedValueDb(this.factory)).then(
+      const opening: Promise<IDBDatabase> = openSealedValueDbForStore(this.factory).then(
         (db) => {
+          this.epoch++;
           // Another page upgrading the database, or the browser closing it (its data cleared): the next use opens anew.
           db.onversionchange = () => {
             db.close();
@@ -104,8 +112,14 @@ export class IndexedDbSealedValueStore implements SealedValueStore {
     return this._db;
   }
 
+  get keyEpoch(): number {
+    return this.epoch;
+  }
+
   private forget(opening: Promise<IDBDatabase>): void {
-    if (this._db === opening) this._db = null;
+    if (this._db !== opening) return;
+    this._db = null;
+    this.epoch++;
   }
 
   private leave(): void {
@@ -126,6 +140,7 @@ export class IndexedDbSealedValueStore implements SealedValueStore {
   private closeWhenIdle(): void {
     const opening = this._db;
     if (this.away === null || this.running > 0 || opening === null) return;
+    // Its own letting go moves no epoch: the next opening does, and a write that just ended stays settled.
     this._db = null;
     void opening.then(
       (db) => db.close(),
@@ -185,15 +200,17 @@ export class IndexedDbSealedValueStore implements SealedValueStore {
     if (held) return held;
     try {
       // Added only where there is none, and read back in the same transaction: two tabs starting at once end up with the same key.
+      let added = false;
       const stored = await this.run(keyStore, 'readwrite', (tx) => {
         const store = tx.objectStore(keyStore);
         const add = store.add(candidate, sealingKeyId);
+        add.onsuccess = () => (added = true);
         add.onerror = (event) => {
           if (add.error?.name === 'ConstraintError') event.preventDefault();
         };
         return request(store.get(sealingKeyId));
       });
-      return asKey(stored) ?? candidate;
+      return added ? candidate : (asKey(stored) ?? candidate);
     } catch (error: unknown) {
       // Another tab's key came first; its failed add can take the committed transaction down (WebKit).
       const other = await this.readKey();
@@ -252,6 +269,7 @@ export class IndexedDbSealedValueStore implements SealedValueStore {
 /** The same store in memory, for tests. */
 export class MemorySealedValueStore implements SealedValueStore {
   key: CryptoKey | null = null;
+  readonly keyEpoch = 0;
   readonly values = new Map<string, SealedValue>();
 
   async keyOr(candidate: CryptoKey): Promise<CryptoKey> {

@@ -1,4 +1,6 @@
+import { FakeIndexedDb } from './fake-indexed-db-test-support';
 import {
+  IndexedDbSealedValueStore,
   MemorySealedValueStore,
   MemorySecureStorage,
   PlatformException,
@@ -179,5 +181,108 @@ describe('WebSecureStorage', () => {
   it('refuses without IndexedDB', async () => {
     expect(typeof indexedDB).toBe('undefined');
     await expect(new WebSecureStorage().write('a', 'x')).rejects.toBeInstanceOf(SecureStorageUnavailableError);
+  });
+});
+
+describe('WebSecureStorage when the site’s data is cleared while the app runs', () => {
+  /** A tab of the origin: its own page and store over the one database. */
+  function tab(idb: FakeIndexedDb) {
+    const page = idb.page();
+    const store = new IndexedDbSealedValueStore(page.factory, null);
+    return { page, store, storage: new WebSecureStorage(store) };
+  }
+
+  const clearings: [string, (idb: FakeIndexedDb, app: ReturnType<typeof tab>) => Promise<void>][] = [
+    [
+      'another page deletes the database',
+      async (idb) => {
+        expect(await idb.deleteFromAnotherPage()).toBe('deleted');
+      },
+    ],
+    [
+      'the browser closes the connection and drops the data',
+      async (idb, app) => {
+        app.page.closeConnections();
+        await vi.waitFor(() => expect(app.page.connections.every((c) => c.closed)).toBe(true));
+        idb.stores.clear();
+        idb.created = false;
+      },
+    ],
+  ];
+  const writes: [string, (s: WebSecureStorage) => Promise<void>, Record<string, string>][] = [
+    ['one value', (s) => s.write('after', 'kept'), { after: 'kept' }],
+    ['several values', (s) => s.writeAll([['after', 'kept'], ['more', 'too']]), { after: 'kept', more: 'too' }],
+  ];
+
+  describe.each(clearings)('when %s', (_how, clear) => {
+    it.each(writes)('stores the key again with %s written afterwards: the next load opens them', async (_what, write, expected) => {
+      const idb = new FakeIndexedDb();
+      const app = tab(idb);
+      await app.storage.write('before', 'gone');
+      await clear(idb, app);
+      await write(app.storage);
+      expect(idb.stores.get('keys')?.size).toBe(1);
+      expect(await tab(idb).storage.readAll()).toEqual(expected);
+      expect(await app.storage.readAll()).toEqual(expected);
+    });
+  });
+
+  it('takes the key another tab stored in the new database and seals with it from then on', async () => {
+    const idb = new FakeIndexedDb();
+    const app = tab(idb);
+    await app.storage.write('before', 'gone');
+    expect(await idb.deleteFromAnotherPage()).toBe('deleted');
+    const other = tab(idb);
+    await other.storage.write('theirs', 'one');
+    await app.storage.write('mine', 'two');
+    expect(await app.storage.read('theirs')).toBe('one');
+    expect(await other.storage.read('mine')).toBe('two');
+    expect(await tab(idb).storage.readAll()).toEqual({ theirs: 'one', mine: 'two' });
+  });
+
+  it('seals a value again when its write reached a new database where another tab had stored its key', async () => {
+    const idb = new FakeIndexedDb();
+    const app = tab(idb);
+    await app.storage.write('before', 'gone');
+    const put = app.store.put.bind(app.store);
+    let first = true;
+    // Sealed with the old key; the database is deleted and another tab stores its key before the write lands.
+    app.store.put = async (name, value) => {
+      if (first) {
+        first = false;
+        expect(await idb.deleteFromAnotherPage()).toBe('deleted');
+        await tab(idb).storage.write('theirs', 'one');
+      }
+      return put(name, value);
+    };
+    await app.storage.write('mine', 'two');
+    expect(await tab(idb).storage.readAll()).toEqual({ theirs: 'one', mine: 'two' });
+  });
+
+  it('stores the key again with the writes of a page the database was deleted under while it was away', async () => {
+    const idb = new FakeIndexedDb();
+    const page = idb.page();
+    const events = new EventTarget();
+    const app = new WebSecureStorage(new IndexedDbSealedValueStore(page.factory, events));
+    await app.write('before', 'gone');
+    // Sealed as the page goes; stored once it shows again.
+    const write = app.write('during', 'kept');
+    events.dispatchEvent(new Event('pagehide'));
+    // Deleted while the page was away, with no connection of its own to hear it.
+    expect(await idb.deleteFromAnotherPage()).toBe('deleted');
+    events.dispatchEvent(new Event('pageshow'));
+    await write;
+    await app.write('after', 'kept');
+    expect(await tab(idb).storage.readAll()).toEqual({ during: 'kept', after: 'kept' });
+  });
+
+  it('asks the store for its key once while the database stays', async () => {
+    const idb = new FakeIndexedDb();
+    const app = tab(idb);
+    const keyOr = vi.spyOn(app.store, 'keyOr');
+    await app.storage.write('a', '1');
+    await app.storage.writeAll([['b', '2'], ['c', '3']]);
+    expect(await app.storage.readAll()).toEqual({ a: '1', b: '2', c: '3' });
+    expect(keyOr).toHaveBeenCalledTimes(1);
   });
 });

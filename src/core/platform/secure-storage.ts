@@ -36,13 +36,23 @@ export class SecureStorageCorruptedError extends Error {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
+/** The sealing key as `keyOr` gave it, and the store's key epoch then. */
+interface HeldKey {
+  readonly key: CryptoKey;
+  readonly epoch: number;
+}
+
 /**
  * Browser storage: every value sealed with AES-256-GCM under a non-extractable key that
  * never leaves IndexedDB; the key name is the additional data, so values cannot be swapped.
  * Refuses to work at all rather than fall back to plaintext.
  */
 export class WebSecureStorage implements SecureStorage {
-  private _key: Promise<CryptoKey> | null = null;
+  private _key: Promise<HeldKey> | null = null;
+  /** The epoch the held key was settled in; null while it is being asked for. */
+  private epochOfKey: number | null = null;
+  /** The last key known to be the stored one: offered again to a database that was deleted and made anew. */
+  private known: CryptoKey | null = null;
   private _store: SealedValueStore | null;
 
   constructor(
@@ -76,18 +86,36 @@ export class WebSecureStorage implements SecureStorage {
 
   async write(key: string, value: string): Promise<void> {
     const { subtle, store } = this.ready();
-    await store.put(key, await this.seal(subtle, store, key, value));
+    await this.sealAndStore(subtle, store, [[key, value]], ([[, sealed]]) => store.put(key, sealed!));
   }
 
   async writeAll(values: readonly (readonly [string, string])[]): Promise<void> {
     if (values.length === 0) return;
     const { subtle, store } = this.ready();
-    const sealed = await Promise.all(values.map(async ([key, value]) => [key, await this.seal(subtle, store, key, value)] as const));
-    await store.putAll(sealed);
+    await this.sealAndStore(subtle, store, values, (sealed) => store.putAll(sealed));
   }
 
-  private async seal(subtle: SubtleCrypto, store: SealedValueStore, key: string, value: string): Promise<SealedValue> {
-    const cryptoKey = await this.key(subtle, store);
+  /**
+   * Seals the values and stores them. Where the database was made anew while they were
+   * sealed or written (deleted under the app), the key is settled again on it; values sealed
+   * with a key that is not the stored one by then are sealed again with the one that is.
+   */
+  private async sealAndStore(
+    subtle: SubtleCrypto,
+    store: SealedValueStore,
+    values: readonly (readonly [string, string])[],
+    put: (sealed: [string, SealedValue][]) => Promise<void>,
+  ): Promise<void> {
+    for (let tries = 0; ; tries++) {
+      const held = await this.heldKey(subtle, store);
+      const sealed = await Promise.all(values.map(async ([key, value]) => [key, await this.seal(subtle, held.key, key, value)] as [string, SealedValue]));
+      await put(sealed);
+      if (store.keyEpoch === held.epoch || tries >= 2) return;
+      if ((await this.heldKey(subtle, store)).key === held.key) return;
+    }
+  }
+
+  private async seal(subtle: SubtleCrypto, cryptoKey: CryptoKey, key: string, value: string): Promise<SealedValue> {
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
     const data = await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(key) }, cryptoKey, encoder.encode(value));
     return { iv, data: new Uint8Array(data) };
@@ -128,17 +156,41 @@ export class WebSecureStorage implements SecureStorage {
     return { subtle, store: this._store };
   }
 
-  private key(subtle: SubtleCrypto, store: SealedValueStore): Promise<CryptoKey> {
-    if (!this._key) {
-      this._key = subtle
-        .generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-        .then((candidate) => store.keyOr(candidate as CryptoKey))
-        .catch((error: unknown) => {
-          this._key = null;
+  private async key(subtle: SubtleCrypto, store: SealedValueStore): Promise<CryptoKey> {
+    return (await this.heldKey(subtle, store)).key;
+  }
+
+  /**
+   * The sealing key, asked of the store once and kept while the store's key epoch stays; once
+   * it moves, the store is asked again with the key known so far: stored again where the
+   * database was made anew, or another tab's key taken where it stored one first.
+   */
+  private heldKey(subtle: SubtleCrypto, store: SealedValueStore): Promise<HeldKey> {
+    const held = this._key;
+    if (held && (this.epochOfKey === null || this.epochOfKey === store.keyEpoch)) return held;
+    const known = this.known;
+    const candidate: Promise<CryptoKey> = known
+      ? Promise.resolve(known)
+      : subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']).then((k) => k as CryptoKey);
+    const asking: Promise<HeldKey> = candidate
+      .then((c) => store.keyOr(c))
+      .then(
+        (key) => {
+          const epoch = store.keyEpoch;
+          if (this._key === asking) {
+            this.known = key;
+            this.epochOfKey = epoch;
+          }
+          return { key, epoch };
+        },
+        (error: unknown) => {
+          if (this._key === asking) this._key = null;
           throw error;
-        });
-    }
-    return this._key;
+        },
+      );
+    this._key = asking;
+    this.epochOfKey = null;
+    return asking;
   }
 }
 
