@@ -32,6 +32,8 @@ import { vendaroWorkbenchZh } from './vendaro-workbench.zh';
 import { settingsEn } from './settings.en';
 import { chatHubEn } from './chat-hub.en';
 import { chatHubZh } from './chat-hub.zh';
+import { workbenchEn } from './workbench.en';
+import { workbenchZh } from './workbench.zh';
 import { settingsPagesEn } from './settings-pages.en';
 import { settingsPagesZh } from './settings-pages.zh';
 import { inboxEn } from './inbox.en';
@@ -85,6 +87,7 @@ const screenAreas = {
   account: { en: accountEn, zh: accountZh },
   gatewayDisclosure: { en: gatewayDisclosureEn, zh: gatewayDisclosureZh },
   chatHubReply: { en: chatHubEn, zh: chatHubZh },
+  workbench: { en: workbenchEn, zh: workbenchZh },
   // Chinese only: the same texts in every locale.
   vendaro: { en: vendaroZh, zh: vendaroZh },
 };
