@@ -62,9 +62,11 @@ export const keptOutOfFirstScreen = [
 
 /**
  * Kept out of everything fetched before the first screen, the entry included: the account, member
- * centre and check-in screens' texts come with those screens, the gateway disclosure's with its sheet.
+ * centre and check-in screens' texts come with those screens, the gateway disclosure's with its sheet,
+ * the assistant's spoken replies and route refusals with its turns and calls, the store workbench's
+ * fixed texts with that workbench, the workbench tab's (its device list, a device's page) with that tab.
  */
-export const keptOutOfFirstLoad = [/[\\/]src[\\/]l10n[\\/]tables[\\/](account|gateway-disclosure)\.(en|zh)\.ts$/];
+export const keptOutOfFirstLoad = [/[\\/]src[\\/]l10n[\\/]tables[\\/](account|gateway-disclosure|chat-hub|vendaro|workbench)\.(en|zh)\.ts$/];
 
 /** The modules the first usable screen is drawn from; start-up loads their chunks before it. */
 const firstScreenModules = [

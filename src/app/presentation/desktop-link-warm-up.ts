@@ -9,6 +9,7 @@ import { hasAnyToken } from './engineering-hub-rules';
 import { whenIdle } from './hub-idle';
 import { preloadNodeWorkbench, warmDesktopPageDraw } from './node-workbench-lazy';
 import { hubFontText } from './engineering-hub-fonts';
+import { workbenchL10n } from './workbench-l10n';
 
 /** Whether a tap on this node links a desktop before its page opens. */
 function linksDesktopOnTap(node: ServerConnection): boolean {
@@ -53,7 +54,7 @@ export function useDesktopLinkWarmUp(nodes: readonly ServerConnection[]): void {
     const agrees = desktops.some(agreesKey);
     let alive = true;
     const fonts = (layOut: (text: string) => void): void => {
-      if (alive) stop = whenIdle(() => layOut(hubFontText(table.current)), pageWithinMs, 200);
+      if (alive) stop = whenIdle(() => layOut(hubFontText(workbenchL10n(table.current))), pageWithinMs, 200);
     };
     const sheets = (): void => {
       if (alive) stop = whenIdle(() => void warmDesktopPageDraw(table.current).then(fonts, () => undefined), pageWithinMs, 200);

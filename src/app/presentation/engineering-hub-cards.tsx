@@ -10,7 +10,7 @@ import Subscriptions from '@mui/icons-material/Subscriptions';
 import { createContext, Fragment, memo, Profiler, useContext, type ProfilerOnRenderCallback, type ReactNode } from 'react';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { BusinessServerConnectionExt as Biz } from '../../core/ecosystem/business-node-extensions';
-import type { AppLocalizations } from '../../core/l10n/app-localizations';
+import type { WorkbenchL10n } from './workbench-l10n';
 import type { ServerConnection } from '../../core/models/server-connection';
 import { SiteConnectionIcon } from '../../shared/widgets/site-connection-icon';
 import { accentBlue, type Palette } from '../../core/theme/app-theme';
@@ -53,7 +53,7 @@ export function CategoryIconView(props: { icon: CategoryIcon; size: number }): R
 /** What every row of the hub shares; stable while the language and theme stay. */
 export interface HubRowEnv {
   readonly p: Palette;
-  readonly t: AppLocalizations;
+  readonly t: WorkbenchL10n;
   readonly chinese: boolean;
 }
 
@@ -80,7 +80,7 @@ export function HubRowProbe(props: { id: string; children: ReactNode }): ReactNo
   );
 }
 
-function PhaseMark(props: { phase: NodeLinkPhase; t: AppLocalizations }): ReactNode {
+function PhaseMark(props: { phase: NodeLinkPhase; t: WorkbenchL10n }): ReactNode {
   const color = nodeLinkPhaseColor(props.phase);
   return (
     <span className={hubClass.phase}>
@@ -287,7 +287,7 @@ export const SavedNodeTile = memo(function SavedNodeTile(props: {
   );
 });
 
-export function EngineeringHubEmptyView(props: { p: Palette; t: AppLocalizations; onAdd: () => void }): ReactNode {
+export function EngineeringHubEmptyView(props: { p: Palette; t: WorkbenchL10n; onAdd: () => void }): ReactNode {
   const { t } = props;
   return (
     <EmptyState

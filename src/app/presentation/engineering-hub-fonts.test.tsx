@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../core/l10n/app-localizations';
 import { hubFontFaces, hubFontText, warmHubFonts } from './engineering-hub-fonts';
+import { workbenchL10n } from './workbench-l10n';
 
-const zh = lookupAppLocalizations('zh');
+const zh = workbenchL10n(lookupAppLocalizations('zh'));
 
 describe('hub font warm-up', () => {
   const idle = new Map<number, IdleRequestCallback>();

@@ -7,6 +7,7 @@ import { businessMetricTokens, categoryMeta, categoryOrder, createButtonText } f
 import { hubTileStyles } from './engineering-hub-tile-styles';
 import { nodeLinkPhaseLabel } from './node-link-phase';
 import { whenIdle, type IdleDeadlineLike } from './hub-idle';
+import { workbenchL10n, type WorkbenchL10n } from './workbench-l10n';
 
 /** One size and weight of the hub's text. */
 export interface HubFontFace {
@@ -48,7 +49,7 @@ export function hubFontFaces(): HubFontFace[] {
 }
 
 /** The characters of the hub's own texts, each once, with the digits and letters of names and addresses. */
-export function hubFontText(t: AppLocalizations): string {
+export function hubFontText(t: WorkbenchL10n): string {
   const sync = connectionSyncL10n(t);
   const texts = [
     t.engineeringTitle,
@@ -93,8 +94,8 @@ const onIdle = (run: (deadline: IdleDeadlineLike) => void): (() => void) => when
  * its fallback font for Chinese and its glyphs; the hub's first frame paid for
  * all of them at once, most of its layout. Answers a cancel.
  */
-export function warmHubFonts(t: AppLocalizations): () => void {
-  const text = hubFontText(t);
+export function warmHubFonts(table: AppLocalizations): () => void {
+  const text = hubFontText(workbenchL10n(table));
   const faces = hubFontFaces();
   // All faces in one moment: a few a moment were not through when the hold ended.
   return onIdle(() => {

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ServerConnection } from '../../core/models/server-connection';
-import { en } from '../../l10n/tables/en';
-import { zh } from '../../l10n/tables/zh';
+import { en as enApp } from '../../l10n/tables/en';
+import { zh as zhApp } from '../../l10n/tables/zh';
+import { workbenchL10n } from './workbench-l10n';
 import { BusinessSnapshotsState, WorkbenchBusinessPendingSnapshot, type WorkbenchBusinessPendingSnapshotFields } from '../../features/task-center/presentation/controllers/business-snapshots-controller';
 import {
   businessMetricTokens,
@@ -18,6 +19,9 @@ import {
   toggleCollapsed,
   transportLabel,
 } from './engineering-hub-rules';
+
+const en = workbenchL10n(enApp);
+const zh = workbenchL10n(zhApp);
 
 const node = (id: string, nodeType: string, extra: Partial<{ name: string; url: string; token: string }> = {}) =>
   new ServerConnection({ id, name: extra.name ?? id, url: extra.url ?? `http://${id}.lan:8888`, nodeType, token: extra.token ?? '' });

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../core/l10n/app-localizations';
+import type { WorkbenchL10n } from './workbench-l10n';
 import { BusinessServerConnectionExt as Biz } from '../../core/ecosystem/business-node-extensions';
 import type { ServerConnection } from '../../core/models/server-connection';
 import { NodeTypeSpec } from '../../core/models/node-type-spec';
@@ -47,7 +47,7 @@ export function groupByCategory(nodes: readonly ServerConnection[]): { key: Cate
   return categoryOrder.filter((k) => groups.has(k)).map((k) => ({ key: k, nodes: groups.get(k)! }));
 }
 
-export function categoryMeta(key: string, t: AppLocalizations): NodeCategoryMeta {
+export function categoryMeta(key: string, t: WorkbenchL10n): NodeCategoryMeta {
   switch (key) {
     case 'pelk':
       return { key: 'pelk', label: t.engineeringCategoryPelk, shortLabel: t.engineeringShortPelk, icon: 'laptop' };
@@ -74,14 +74,14 @@ export function hasCreateButton(key: CategoryKey, slots: { portalSiteBuilder: bo
   return false;
 }
 
-export function createButtonText(key: CategoryKey, t: AppLocalizations): string {
+export function createButtonText(key: CategoryKey, t: WorkbenchL10n): string {
   if (key === 'vendaro') return t.engineeringCreateVendaro;
   if (key === 'wexo') return t.engineeringCreateWexo;
   return t.engineeringCreateCorvane;
 }
 
 /** The create button's accessible name: the short visible text alone does not tell the sections apart. */
-export function createButtonName(meta: NodeCategoryMeta, t: AppLocalizations): string {
+export function createButtonName(meta: NodeCategoryMeta, t: WorkbenchL10n): string {
   if (meta.key === 'vendaro') return t.engineeringCreateVendaroName(meta.label);
   if (meta.key === 'wexo') return t.engineeringCreateWexoName(meta.label);
   return t.engineeringCreateCorvaneName(meta.label);
@@ -126,7 +126,7 @@ export function showsAddress(title: string, address: string): boolean {
 }
 
 /** The transport label of a node that is not a business node; null for business nodes. */
-export function transportLabel(node: ServerConnection, t: AppLocalizations): string | null {
+export function transportLabel(node: ServerConnection, t: WorkbenchL10n): string | null {
   if (isBusinessNode(node)) return null;
   if (node.isPelk) return relayed(node) ? t.engineeringRelayTunnel : t.engineeringLanDirect;
   return t.engineeringServerPanel;
@@ -137,7 +137,7 @@ export function showsRunningCount(node: ServerConnection, active: boolean): bool
   return active && (node.isPelk || NodeTypeSpec.resolve(node.nodeType).nodeType === 'corvane');
 }
 
-export function runningText(count: number, t: AppLocalizations): string {
+export function runningText(count: number, t: WorkbenchL10n): string {
   return count > 0 ? t.engineeringTasksRunningCount(count) : '';
 }
 
@@ -147,7 +147,7 @@ export interface MetricToken {
   readonly text: string;
 }
 
-export function businessMetricTokens(s: WorkbenchBusinessPendingSnapshot | null, t: AppLocalizations): MetricToken[] {
+export function businessMetricTokens(s: WorkbenchBusinessPendingSnapshot | null, t: WorkbenchL10n): MetricToken[] {
   if (!s) return [];
   const out: MetricToken[] = [];
   const listing =

@@ -24,13 +24,14 @@ import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-vi
 import { flushSync } from 'react-dom';
 import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
-import { useIsChineseLocale, useL10n } from '../../core/l10n/l10n-scope';
+import { useIsChineseLocale } from '../../core/l10n/l10n-scope';
+import { useWorkbenchL10n } from './workbench-l10n';
 import type { ServerConnection } from '../../core/models/server-connection';
 import { NodeTypeSpec } from '../../core/models/node-type-spec';
 import { Preferences } from '../../core/platform/preferences';
 import { DrawHold, DrawPause, useContainer, useHeldRedraw, useHeldSubscribe, useWatch, type ProviderContainer } from '../../core/providers';
 import type { NavContext } from '../../core/navigation/nav-context';
-import type { AppLocalizations } from '../../core/l10n/app-localizations';
+import type { WorkbenchL10n } from './workbench-l10n';
 import { AppTheme } from '../../core/theme/app-theme';
 import type { NodeLinkPhase } from '../../features/auth/models/node-link-kind';
 import type { ConnectionSyncService } from '../../features/account/presentation/controllers/connection-sync-service';
@@ -764,7 +765,7 @@ interface HubRowInputs {
   phase: NodeLinkPhase;
   activeUrl: string | null;
   runningCount: number;
-  t: AppLocalizations;
+  t: WorkbenchL10n;
   rowEnv: HubRowEnv;
   metas: ReadonlyMap<CategoryKey, NodeCategoryMeta>;
   syncTexts: ConnectionSyncL10n;
@@ -869,7 +870,7 @@ function useCollapsedCategories(container: ProviderContainer) {
 
 function useEngineeringHubState(hold: DrawHold) {
   const p = usePalette();
-  const t = useL10n();
+  const t = useWorkbenchL10n();
   const chinese = useIsChineseLocale();
   const ctx = useNavContext();
   const container = useContainer();
@@ -964,7 +965,7 @@ function IdleInboxButtons(): ReactNode {
  * The app bar and the refusal prompt keep out of the hub's redraws: their inputs stay while the rows' change.
  * The bar is plain elements with the hub sheet's classes: as components it made some twenty-five style rules inside the first tap.
  */
-const HubAppBar = memo(function HubAppBar(props: { t: AppLocalizations; ctx: NavContext }): ReactNode {
+const HubAppBar = memo(function HubAppBar(props: { t: WorkbenchL10n; ctx: NavContext }): ReactNode {
   const { t, ctx } = props;
   const action = (title: string, testId: string, icon: ReactNode, onClick: () => void) => (
     <Tooltip title={title}>
@@ -1069,7 +1070,7 @@ const noNavigation: NavContext = { mounted: false, route: null, navigator: null 
  */
 function HubRowsWarmUp(props: { rows: readonly HubRow[] }): ReactNode {
   const { rows } = props;
-  const t = useL10n();
+  const t = useWorkbenchL10n();
   const p = usePalette();
   const chinese = useIsChineseLocale();
   const [scrollBox] = useState(scrollElementBox);

@@ -1,6 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useId, useSyncExternalStore, useState, type ReactNode } from 'react';
-import { useL10n } from '../../core/l10n/l10n-scope';
+import { useWorkbenchL10n } from './workbench-l10n';
 import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
 import { nodeKeyRefusals } from '../../core/network/node-key-refusal';
 import type { ServerConnection } from '../../core/models/server-connection';
@@ -24,7 +24,7 @@ export function askAgainAboutNodeKey(node: ServerConnection): void {
  * phone's key, and offers to pair it again in place of the saved link.
  */
 export function NodeKeyRefusalPrompt(): ReactNode {
-  const t = useL10n();
+  const t = useWorkbenchL10n();
   const ctx = useNavContext();
   const titleId = useId();
   const refusal = useSyncExternalStore(nodeKeyRefusals.subscribe, () => nodeKeyRefusals.value);

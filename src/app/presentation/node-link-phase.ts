@@ -1,9 +1,9 @@
-import type { AppLocalizations } from '../../core/l10n/app-localizations';
+import type { WorkbenchL10n } from './workbench-l10n';
 import type { NodeLinkPhase } from '../../features/auth/models/node-link-kind';
 import { tone } from '../../core/theme/tone';
 
 /** The label of a link phase. */
-export function nodeLinkPhaseLabel(t: AppLocalizations, phase: NodeLinkPhase): string {
+export function nodeLinkPhaseLabel(t: WorkbenchL10n, phase: NodeLinkPhase): string {
   switch (phase) {
     case 'none':
     case 'selected':

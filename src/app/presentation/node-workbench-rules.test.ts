@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { en } from '../../l10n/tables/en';
-import { zh } from '../../l10n/tables/zh';
+import { en as enApp } from '../../l10n/tables/en';
+import { zh as zhApp } from '../../l10n/tables/zh';
+import { workbenchL10n } from './workbench-l10n';
 import { nodeLinkPhaseColor, nodeLinkPhaseLabel } from './node-link-phase';
 import {
   refreshPlan,
@@ -13,6 +14,9 @@ import {
   workbenchTitle,
   type WorkbenchKind,
 } from './node-workbench-rules';
+
+const en = workbenchL10n(enApp);
+const zh = workbenchL10n(zhApp);
 
 const kind = (over: Partial<WorkbenchKind> = {}): WorkbenchKind => ({ desktop: false, vendaro: false, wexo: false, dravel: false, ...over });
 

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../core/l10n/app-localizations';
+import type { WorkbenchL10n } from './workbench-l10n';
 
 export interface WorkbenchKind {
   readonly desktop: boolean;
@@ -51,7 +51,7 @@ export function showsSegmentRow(k: WorkbenchKind): boolean {
   return !k.desktop && !isBusinessKind(k);
 }
 
-export function sectionLabels(t: AppLocalizations): readonly string[] {
+export function sectionLabels(t: WorkbenchL10n): readonly string[] {
   return [
     t.workbenchSectionAiBuild,
     t.workbenchSectionHostMonitor,
@@ -120,6 +120,6 @@ export function refreshPlan(k: WorkbenchKind, section: number, tabs: { wexo: num
 }
 
 /** The snack text after a failed switch: credentials only when they were the cause. */
-export function switchFailureText(isCredentialFailure: boolean, t: AppLocalizations): string {
+export function switchFailureText(isCredentialFailure: boolean, t: WorkbenchL10n): string {
   return isCredentialFailure ? t.workbenchCredentialsExpired : t.engineeringSwitchUnreachable;
 }

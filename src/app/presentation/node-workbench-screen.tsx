@@ -8,7 +8,8 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import Refresh from '@mui/icons-material/Refresh';
 import { createContext, lazy, Suspense, useContext, useEffect, useInsertionEffect, useState, type ReactNode } from 'react';
 import { isActiveDravelNode, isActiveWexoNode } from '../../core/ecosystem/business-node-extensions';
-import { useIsChineseLocale, useL10n } from '../../core/l10n/l10n-scope';
+import { useIsChineseLocale } from '../../core/l10n/l10n-scope';
+import { useWorkbenchL10n } from './workbench-l10n';
 import { NodeTypeSpec } from '../../core/models/node-type-spec';
 import { engineeringSectionProvider } from '../../core/navigation/main-scaffold-controller';
 import { PageRoute } from '../../core/navigation/page-stack';
@@ -156,7 +157,7 @@ interface WorkbenchHeaderProps {
 /** The bar: back, the node chip that opens the picker, and the section's buttons. */
 function WorkbenchHeader({ kind, section, saved, title, phase, onPicked, onNew, onRefresh }: WorkbenchHeaderProps): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useWorkbenchL10n();
   const chinese = useIsChineseLocale();
   const ctx = useNavContext();
   const container = useContainer();
@@ -280,7 +281,7 @@ function WorkbenchHeader({ kind, section, saved, title, phase, onPicked, onNew, 
 
 function WorkbenchSegments({ section }: { section: number }): ReactNode {
   const p = usePalette();
-  const t = useL10n();
+  const t = useWorkbenchL10n();
   const sectionController = useNotifier(engineeringSectionProvider);
   const labels = sectionLabels(t);
   return (

@@ -15,6 +15,7 @@ import { wexoWorkbenchTabProvider } from '../../features/wexo/presentation/contr
 import { hasAnyToken, isBusinessNode, previousCoreNode } from './engineering-hub-rules';
 import { tone } from '../../core/theme/tone';
 import { askAgainAboutNodeKey } from './node-key-refusal-prompt';
+import { workbenchL10n } from './workbench-l10n';
 
 export const successGreen = tone.emerald500;
 export const failureRed = tone.rose500;
@@ -41,7 +42,7 @@ export interface NodeDestinationRequest {
  */
 export async function openNodeDestination(req: NodeDestinationRequest): Promise<void> {
   const { context, container, node } = req;
-  const t = lookupAppLocalizations(req.language);
+  const t = workbenchL10n(lookupAppLocalizations(req.language));
   if (!hasAnyToken(node)) {
     await FeatureRouteRegistry.serverLoginOpener?.(context, node);
     return;

@@ -18,11 +18,19 @@ export function resolveFallbackLanguage(scopeLanguageCode: string | null): AppLa
   return scopeLanguageCode !== null && canonicalLanguageCode(scopeLanguageCode) === 'en' ? 'en' : 'zh';
 }
 
+// The app's table with an area's texts added keeps the language of the table it was made from.
+const addedTo = new WeakMap<object, AppLanguage>();
+
+/** Notes that `table` is the app's table of `language` with an area's texts added. */
+export function noteTableLanguage(table: AppLocalizations, language: AppLanguage): void {
+  addedTo.set(table, language);
+}
+
 /** Inline choices of a text follow the table: Chinese form for the Chinese table. */
 export function isChineseTable(table: AppLocalizations): boolean {
-  return table === zh;
+  return tableLanguage(table) === 'zh';
 }
 
 export function tableLanguage(table: AppLocalizations): AppLanguage {
-  return table === zh ? 'zh' : 'en';
+  return table === zh ? 'zh' : (addedTo.get(table) ?? 'en');
 }

@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import {
   isChineseTable,
   lookupAppLocalizations,
+  noteTableLanguage,
   resolveFallbackLanguage,
   tableLanguage,
   type AppLanguage,
@@ -57,6 +58,7 @@ export function withAreaTexts<T extends object>(table: AppLocalizations, area: A
   const found = byLanguage[language];
   if (found) return found as AppLocalizations & T;
   const next = Object.freeze({ ...table, ...area[language] });
+  noteTableLanguage(next, language);
   byLanguage[language] = next;
   return next;
 }

@@ -4,21 +4,17 @@
 import { commonEn } from './common.en';
 import { shellEn } from './shell.en';
 import { guardEn } from './guard.en';
-import { vendaroEn } from './vendaro.en';
 import { a11yEn } from './a11y.en';
 import { taskCenterEn } from './task-center.en';
 import { settingsEn } from './settings.en';
-import { chatHubEn } from './chat-hub.en';
 
 export const en = {
   ...commonEn,
   ...shellEn,
   ...guardEn,
-  ...vendaroEn,
   ...a11yEn,
   ...taskCenterEn,
   ...settingsEn,
-  ...chatHubEn,
 };
 
 export type AppLocalizations = typeof en;

@@ -1,4 +1,5 @@
-// The Vendaro workbench is Chinese only: these texts show in every locale.
+// The Vendaro workbench is Chinese only: these texts show in every locale. Its code reads them
+// here, not through the app's table, so they load with the workbench.
 export const vendaroZh = {
   vendaroOrderCancelled: '已取消',
   vendaroOrderCompleted: '已完成',

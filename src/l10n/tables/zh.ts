@@ -3,19 +3,15 @@ import type { AppLocalizations } from './en';
 import { commonZh } from './common.zh';
 import { shellZh } from './shell.zh';
 import { guardZh } from './guard.zh';
-import { vendaroZh } from './vendaro.zh';
 import { a11yZh } from './a11y.zh';
 import { taskCenterZh } from './task-center.zh';
 import { settingsZh } from './settings.zh';
-import { chatHubZh } from './chat-hub.zh';
 
 export const zh: AppLocalizations = {
   ...commonZh,
   ...shellZh,
   ...guardZh,
-  ...vendaroZh,
   ...a11yZh,
   ...taskCenterZh,
   ...settingsZh,
-  ...chatHubZh,
 };

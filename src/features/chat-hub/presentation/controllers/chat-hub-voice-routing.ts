@@ -22,6 +22,7 @@ import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';
 import type { ChatHubController } from './chat-hub-controller';
 import { warmSwitchedNode } from './chat-hub-switch-facts';
 import { saveVoiceThread } from './chat-hub-threads';
+import { chatHubReplyL10n } from './chat-hub-reply-l10n';
 
 const listingLimitMs = 10_000;
 
@@ -83,7 +84,7 @@ export async function resolveVoiceRoute(c: ChatHubController, target: ChatVoiceT
 }
 
 export function voiceRouteRejected(replyId: string, failure: ChatVoiceRouteFailure, l10n: AppLocalizations | null = null): ChatHubMessage {
-  const t = l10n ?? lookupAppLocalizations('zh');
+  const t = chatHubReplyL10n(l10n ?? lookupAppLocalizations('zh'));
   const content = { device: t.chatRouteDevice, workspace: t.chatRouteWorkspace, session: t.chatRouteSession, changed: t.chatRouteChanged }[failure];
   return chatActionReply(replyId, t.chatRouteBadge, content);
 }

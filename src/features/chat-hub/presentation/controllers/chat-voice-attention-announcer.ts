@@ -19,6 +19,7 @@ import {
   type ChatVoiceNotice,
 } from '../../models/chat-voice-notice';
 import { ChatVoiceTaskList, ChatVoiceTaskUpdate, resolveSpokenTaskTitle, type ChatVoiceTaskPhase } from '../../models/chat-voice-task-notices';
+import { chatHubReplyL10n, type ChatHubReplyL10n } from './chat-hub-reply-l10n';
 
 const questionLimit = 220;
 const optionLimit = 50;
@@ -27,8 +28,8 @@ const unsafeSpokenChars = /[/\\`$]|--/;
 const rawIdentifier = /^(?:(?:会话|任务|session|task)\s*(?:#\s*)?|#?\s*)\d+$|^ses_[\w-]+$/i;
 
 /** The tables of the device's speech language. */
-export function chatVoiceL10n(): AppLocalizations {
-  return lookupAppLocalizations(isChineseVoiceLocale() ? 'zh' : 'en');
+export function chatVoiceL10n(): ChatHubReplyL10n {
+  return chatHubReplyL10n(lookupAppLocalizations(isChineseVoiceLocale() ? 'zh' : 'en'));
 }
 
 export interface AttentionAnnouncement {
@@ -61,7 +62,8 @@ export function voiceTaskUpdate(session: AiDevSession, phase: ChatVoiceTaskPhase
   return new ChatVoiceTaskUpdate(resolveSpokenTaskTitle(session), phase, 0);
 }
 
-export function formatVoiceTaskUpdate(update: ChatVoiceTaskUpdate, t: AppLocalizations = chatVoiceL10n()): string {
+export function formatVoiceTaskUpdate(update: ChatVoiceTaskUpdate, table: AppLocalizations = chatVoiceL10n()): string {
+  const t = chatHubReplyL10n(table);
   const label = t.voiceTaskLabel(update.taskTitle);
   if (update.phase === 'completed') return t.voiceCallTaskCompleted(label, update.count);
   if (update.phase === 'unknown') return t.voiceReceiptStatus('unknown', label);
@@ -81,7 +83,7 @@ export class ChatVoiceAttentionAnnouncer {
   }
 
   speakNotice(notice: ChatVoiceNotice, onQuestion: ((item: TaskAttention) => void) | null): boolean | null {
-    const t = this.l10n();
+    const t = chatHubReplyL10n(this.l10n());
     if (notice instanceof ChatVoiceTaskList) {
       return this._speak(notice.titles.length > 0 ? t.voiceTaskListTitles(notice.count, notice.titles.join(isChineseTable(t) ? '、' : ', ')) : t.voiceTaskListCount(notice.count));
     }
@@ -95,7 +97,7 @@ export class ChatVoiceAttentionAnnouncer {
   }
 
   _speakPendingAction(options: readonly string[], rawSummary: string): boolean {
-    const t = this.l10n();
+    const t = chatHubReplyL10n(this.l10n());
     const summary = trimText(rawSummary);
     if (summary === '') return this._speak(t.voiceApprovalReview(1));
     const lines = _readableSpokenOptions(options).map((o, i) => t.voiceOptionLine(i + 1, o));
@@ -137,7 +139,7 @@ export class ChatVoiceAttentionAnnouncer {
   }
 
   _speakNew(entries: readonly AttentionAnnouncement[], onQuestion: ((item: TaskAttention) => void) | null): boolean {
-    const t = this.l10n();
+    const t = chatHubReplyL10n(this.l10n());
     const seen = new Set<string>();
     const fresh = entries.filter((e) => {
       if (this._announcedKeys.has(e.key) || seen.has(e.key)) return false;

@@ -32,6 +32,7 @@ import { chatActionExecutorProvider } from './chat-hub-providers';
 import { chatVoiceAttentionAnnouncerProvider } from './chat-voice-attention-announcer';
 import { chatVoiceQuestionProvider } from './chat-voice-question-controller';
 import { stubSessionOf } from '../../models/chat-session-stub';
+import { chatHubReplyL10n, type ChatHubReplyL10n } from './chat-hub-reply-l10n';
 
 export const callPollMs = 6000;
 const prewarmEveryMs = 15_000;
@@ -284,9 +285,9 @@ export class ChatVoiceCallSessionController extends Notifier<ChatVoiceCallSessio
   }
 
   /** The call's texts: the screen's language, else the speech language. */
-  _voiceThreadStrings(): AppLocalizations {
-    if (this.activeNavigatorContext !== null) return lookupAppLocalizations(resolveAppLanguage(currentLocale().languageCode));
-    return lookupAppLocalizations(isChineseVoiceLocale() ? 'zh' : 'en');
+  _voiceThreadStrings(): ChatHubReplyL10n {
+    if (this.activeNavigatorContext !== null) return chatHubReplyL10n(lookupAppLocalizations(resolveAppLanguage(currentLocale().languageCode)));
+    return chatHubReplyL10n(lookupAppLocalizations(isChineseVoiceLocale() ? 'zh' : 'en'));
   }
 
   _isAssistantEcho(text: string): boolean {
@@ -522,7 +523,8 @@ export class ChatVoiceCallSessionController extends Notifier<ChatVoiceCallSessio
     task.catch(() => undefined);
   }
 
-  async switchVoiceThread(threadId: string, t: AppLocalizations): Promise<void> {
+  async switchVoiceThread(threadId: string, table: AppLocalizations): Promise<void> {
+    const t = chatHubReplyL10n(table);
     if (!this.alive) return;
     const thread = this.hub.state.threads.find((x) => x.id === threadId);
     if (!thread) return;

@@ -14,6 +14,7 @@ import { codeAttentionControllerProvider, codeAttentionRepositoryProvider, TaskA
 import { parseIntStrict } from '../../../../core/utils/numbers';
 import { ChatSpokenQuestion } from '../../models/chat-spoken-question';
 import { chatActionExecutorProvider } from './chat-hub-providers';
+import { chatHubReplyL10n } from './chat-hub-reply-l10n';
 
 export const questionWindowMs = 120_000;
 const questionLimit = 220;
@@ -100,11 +101,12 @@ export class ChatVoiceQuestionController {
   async handle(
     utterance: string,
     check: () => boolean,
-    t: AppLocalizations,
+    table: AppLocalizations,
     onAnswered: () => void,
     repository: TaskAttentionRepository,
     threadId: string,
   ): Promise<string | null> {
+    const t = chatHubReplyL10n(table);
     const command = ChatSpokenQuestion.readCommand(utterance);
     const armedMatch = command === null && this.matchesArmedAnswer(threadId, utterance);
     if (command === null && !ChatSpokenQuestion.isAnswer(utterance) && !armedMatch) return null;
@@ -176,11 +178,12 @@ export async function handleLocalVoiceQuestion(
   ref: Ref,
   utterance: string,
   threadId: string,
-  t: AppLocalizations,
+  table: AppLocalizations,
   check: () => boolean,
   record: (reply: string) => void,
   speaker: SpokenTurnSpeaker | null = null,
 ): Promise<boolean> {
+  const t = chatHubReplyL10n(table);
   const questions = ref.read(chatVoiceQuestionProvider);
   const voice = ref.read(chatVoiceControllerProvider.notifier);
   const store = ref.read(chatActionExecutorProvider).confirmation;

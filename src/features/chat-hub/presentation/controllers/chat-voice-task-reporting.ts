@@ -17,6 +17,7 @@ import { ChatCommandPolicy } from '../../data/chat-command-policy';
 import { ChatVoiceTaskReceipts, isFinalVoiceTaskStatus, type ChatVoiceTaskReceipt } from '../../data/chat-voice-task-receipts';
 import { chatVoiceL10n } from './chat-voice-attention-announcer';
 import { chatVoiceQuestionProvider, handleLocalVoiceQuestion } from './chat-voice-question-controller';
+import { chatHubReplyL10n } from './chat-hub-reply-l10n';
 
 export const receiptPollMs = 8000;
 const dayMs = 24 * 60 * 60 * 1000;
@@ -26,7 +27,8 @@ function inForeground(): boolean {
   return s === null || s === 'resumed';
 }
 
-export function describeReceipt(receipt: ChatVoiceTaskReceipt, t: AppLocalizations): string {
+export function describeReceipt(receipt: ChatVoiceTaskReceipt, table: AppLocalizations): string {
+  const t = chatHubReplyL10n(table);
   return t.voiceReceiptStatus(receipt.status, t.voiceReceiptLabel(receipt.target.title, receipt.target.sessionId));
 }
 
@@ -104,7 +106,8 @@ export class ChatVoiceTaskReporting {
     }
   }
 
-  async report(t: AppLocalizations, isCurrent: () => boolean): Promise<string> {
+  async report(table: AppLocalizations, isCurrent: () => boolean): Promise<string> {
+    const t = chatHubReplyL10n(table);
     const key = ChatVoiceTaskReceipts.activeNodeKey;
     if (key === null) return t.voiceReceiptNone;
     const node = StorageService.activeNodeContext;

@@ -5,6 +5,7 @@ import Inventory from '@mui/icons-material/Inventory2Outlined';
 import Search from '@mui/icons-material/Search';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useVendaroL10n } from '../widgets/vendaro-l10n';
+import { vendaroZh } from '../../../../l10n/tables/vendaro.zh';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
 import { useContainer, useWatch, type ProviderContainer } from '../../../../core/providers';
 import { withAlpha, type Palette } from '../../../../core/theme/app-theme';
@@ -148,8 +149,8 @@ function ProductSearchBar(props: { search: string; status: number | null; onSear
   const filterButton = useRef<HTMLButtonElement | null>(null);
   const statusChoices: Array<[number | null, string]> = [
     [null, t.vwAllStatuses],
-    [20, t.vendaroProductOnShelf],
-    [10, t.vendaroProductOffShelf],
+    [20, vendaroZh.vendaroProductOnShelf],
+    [10, vendaroZh.vendaroProductOffShelf],
   ];
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, px: space.xl, pt: space.xs }}>
