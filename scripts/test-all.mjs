@@ -33,6 +33,10 @@ for (const [name, command, args] of [
   // The size check's build read against the floor (browser-floor.json): syntax and built-ins no
   // engine at the floor lacks, and a first script that parses in the engines it turns away.
   ['bundle floor', process.execPath, ['scripts/bundle-floor.mjs', join('e2e', '.out', 'size')]],
+  // The same build's style sheets read against the floor: properties, values, selectors and
+  // at-rules some engine there lacks, each with a fallback or listed as only a look. The styles
+  // inserted at run time are read by the accessibility tour.
+  ['style floor', process.execPath, ['scripts/style-floor.mjs', join('e2e', '.out', 'size')]],
   // `cap add android` and `cap add ios` into a temporary folder: every plugin and permission listed, the floor stated.
   ['native shells', 'npm', ['run', '-s', 'cap:check']],
 ]) {

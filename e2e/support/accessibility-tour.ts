@@ -7,9 +7,10 @@ import { saveScreenshot } from './screenshots';
 import { seededPhone, startNodePeers, type NodePeers } from './seeded-nodes';
 import { tourScreens } from './screen-tour';
 import { screenSettled } from './animations-settled';
+import { styleFindings, styleWatchScript } from './style-floor';
 
 /**
- * Every screen of the tour judged by axe and the content policy in one language and theme.
+ * Every screen of the tour judged by axe, the content policy and the style floor in one language and theme.
  * Each pair has its own file, so the four walks run side by side instead of one after another.
  */
 export function accessibilityTour(locale: 'zh-CN' | 'en-US', scheme: 'light' | 'dark'): void {
@@ -26,10 +27,10 @@ export function accessibilityTour(locale: 'zh-CN' | 'en-US', scheme: 'light' | '
     });
 
     for (const screen of tourScreens) {
-      it(`${screen.name} (${locale}, ${scheme}) has no serious accessibility fault and breaks no content policy`, async () => {
+      it(`${screen.name} (${locale}, ${scheme}) has no serious accessibility fault, breaks no content policy and needs no style above the floor`, async () => {
         const { context, page } = await seededPhone(browser, screen.seeded ? peers.nodes : [], locale, scheme, {
           path: screen.path,
-          scripts: [cspWatchScript, cameraAndDetector],
+          scripts: [cspWatchScript, styleWatchScript, cameraAndDetector],
         });
         try {
           await screen.open?.(page);
@@ -43,8 +44,10 @@ export function accessibilityTour(locale: 'zh-CN' | 'en-US', scheme: 'light' | '
           const report = {
             accessibility: faults.map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.targets.slice(0, 4).join(' | ')}`),
             contentPolicy: await cspViolations(page),
+            // What the styles built and inserted so far need above the floor (browser-floor.json).
+            styles: await styleFindings(page),
           };
-          expect(report).toEqual({ accessibility: [], contentPolicy: [] });
+          expect(report).toEqual({ accessibility: [], contentPolicy: [], styles: [] });
         } finally {
           await context.close();
         }

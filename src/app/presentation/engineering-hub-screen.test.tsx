@@ -634,4 +634,23 @@ describe('engineering hub with 1,000 nodes, while the list scrolls', () => {
     expect(desktopsNow).not.toHaveAttribute('aria-hidden');
     expect(built).toEqual([]);
   });
+
+  it('hides a spare card from paint without content-visibility, which Safari has only from 18, and shows it again once taken', async () => {
+    await thousandNodes();
+    renderHub(() => {});
+    await listTakesScroller();
+    const list = screen.getByTestId('engineering_hub_list');
+    const card = (key: string) => screen.queryByTestId(`engineering_hub_category_card_${key}`);
+    // across the edge both cards are drawn; on past it the first card's element stays as a spare
+    await scrollListTo(list, 497);
+    const desktops = card('pelk')!;
+    await scrollListTo(list, 530);
+    expect(desktops).toHaveAttribute('data-spare');
+    // jsdom knows no content-visibility, as those engines: the spare's rows must be hidden by `visibility`
+    const row = desktops.querySelector('[data-index]')!;
+    expect([getComputedStyle(desktops).visibility, getComputedStyle(row).visibility]).toEqual(['hidden', 'hidden']);
+    await scrollListTo(list, 470);
+    expect(card('pelk')).toBe(desktops);
+    expect(getComputedStyle(desktops).visibility).not.toBe('hidden');
+  });
 });

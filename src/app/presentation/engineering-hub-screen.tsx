@@ -633,7 +633,8 @@ function HubRowList(props: { rows: readonly HubRow[]; scrollBox: ScrollElementBo
           aria-hidden={spareCard || undefined}
           inert={spareCard || undefined}
           // A spare card keeps its boxes, so shown again it lays out only the texts that changed; hidden, it costs no paint.
-          style={{ position: 'absolute', top: 0, left: 0, width: '100%', contentVisibility: spareCard ? 'hidden' : undefined }}
+          // `visibility` hides it where `content-visibility` is missing (Safari before 18), which would paint its rows over the live ones.
+          style={{ position: 'absolute', top: 0, left: 0, width: '100%', visibility: spareCard ? 'hidden' : undefined, contentVisibility: spareCard ? 'hidden' : undefined }}
         >
           {slots.map((s) => (
             <HubRowSlot

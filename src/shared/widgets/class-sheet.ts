@@ -3,6 +3,9 @@ const unitless = new Set(['lineHeight', 'fontWeight', 'flex', 'flexGrow', 'flexS
 
 const kebab = (prop: string): string => prop.replace(/[A-Z]/g, (m) => `-${m.toLowerCase()}`).replace(/^webkit-/, '-webkit-');
 
+// Safari reads these only under its prefix (as of the floor), which a style engine would add and this writer does not.
+const webkitToo = new Set(['userSelect', 'backdropFilter']);
+
 /** One rule and the rules nested in it (`&:active`, `@media …`), as CSS text. */
 function ruleText(selector: string, body: Record<string, unknown>): string {
   let decls = '';
@@ -11,7 +14,7 @@ function ruleText(selector: string, body: Record<string, unknown>): string {
     if (value !== null && typeof value === 'object' && prop.startsWith('@')) nested += `${prop}{${ruleText(selector, value as Record<string, unknown>)}}`;
     else if (value !== null && typeof value === 'object') nested += ruleText(prop.replaceAll('&', selector), value as Record<string, unknown>);
     else if (typeof value === 'number') decls += `${kebab(prop)}:${value}${value === 0 || unitless.has(prop) ? '' : 'px'};`;
-    else if (typeof value === 'string') decls += `${kebab(prop)}:${value};`;
+    else if (typeof value === 'string') decls += `${webkitToo.has(prop) ? `-webkit-${kebab(prop)}:${value};` : ''}${kebab(prop)}:${value};`;
   }
   return `${selector}{${decls}}${nested}`;
 }

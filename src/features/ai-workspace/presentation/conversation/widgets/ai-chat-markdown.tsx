@@ -82,17 +82,17 @@ const codeCardRules = [
   // Plain buttons and icons, laid out as the component button and icon drew them: a card built in a streaming frame
   // then makes no style rules and mounts no ripple layer or listeners of its own. A press tints the button instead.
   `.${cardClass} .${codeClass.button}{display:inline-flex;align-items:center;justify-content:center;position:relative;box-sizing:border-box;margin:0;border:0;border-radius:0;` +
-    `outline:0;background-color:transparent;cursor:pointer;user-select:none;vertical-align:middle;appearance:none;text-decoration:none;` +
+    `outline:0;background-color:transparent;cursor:pointer;-webkit-user-select:none;user-select:none;vertical-align:middle;appearance:none;text-decoration:none;` +
     `-webkit-tap-highlight-color:transparent;gap:${space.xxsPlus};min-height:${touchTarget.minHeight}px;padding:${spacing(0, 'sm')};font-size:${typeScale.label}px}`,
   `.${cardClass} .${codeClass.button}:active{background-color:color-mix(in srgb,currentColor 12%,transparent)}`,
-  `.${cardClass} .${codeClass.icon},.${cardClass} .${codeClass.buttonIcon}{width:1em;height:1em;display:inline-block;flex-shrink:0;fill:currentColor;user-select:none}`,
+  `.${cardClass} .${codeClass.icon},.${cardClass} .${codeClass.buttonIcon}{width:1em;height:1em;display:inline-block;flex-shrink:0;fill:currentColor;-webkit-user-select:none;user-select:none}`,
   `.${cardClass} .${codeClass.buttonIcon}{font-size:${typeScale.bodyLarge}px}`,
   // `clip`, not `hidden`: a hidden overflow makes each card a scroll container with its own paint layer and
   // scroll node, which every frame of a stream then walks again, card by card. Wrapped code never overflows
   // sideways: clipped, it is no scroller (`overflow-x: hidden` would make it one).
   `.${cardClass} .${codeClass.wrapped}{overflow-x:clip}`,
   `.${cardClass} .${codeClass.scrolled}{overflow-x:auto}`,
-  `.${cardClass} pre{margin:0;padding:${spacing('mdPlus', 'lg')};font-family:monospace;font-size:${typeScale.label}px;line-height:1.5;user-select:text}`,
+  `.${cardClass} pre{margin:0;padding:${spacing('mdPlus', 'lg')};font-family:monospace;font-size:${typeScale.label}px;line-height:1.5;-webkit-user-select:text;user-select:text}`,
   `.${cardClass} .${codeClass.wrapped}>pre{white-space:pre-wrap;word-break:break-word}`,
   `.${cardClass} .${codeClass.scrolled}>pre{white-space:pre;word-break:normal}`,
   paletteRules(lightPalette),

@@ -1,0 +1,290 @@
+// Reads style sheets for what an engine at the floor lacks: properties and their values, selectors,
+// at-rules, media features, functions and units, looked up in @mdn/browser-compat-data's css data.
+import { createRequire } from 'node:module';
+
+// jsdom's CSS parser (css-tree), which reads nesting, media ranges and `@supports` as a browser does.
+const csstree = createRequire(import.meta.url)('css-tree');
+
+const vendorPrefixes = ['-webkit-', '-moz-', '-ms-', '-o-'];
+const vendorOf = (name) => vendorPrefixes.find((p) => name.startsWith(p)) ?? null;
+
+function parseVersion(v) {
+  if (v === true) return [0];
+  if (typeof v !== 'string' || v === 'preview') return null;
+  return v.replace(/^≤/, '').split('.').map(Number);
+}
+
+function olderOrSame(a, b) {
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const x = a[i] ?? 0;
+    const y = b[i] ?? 0;
+    if (x !== y) return x < y;
+  }
+  return true;
+}
+
+/**
+ * The browsers of `floor` (compat names to versions) whose version lacks a compat entry's feature,
+ * each with the version that brought it, or 'none' where no version has it: a declaration an
+ * engine does not know is dropped there whether it came later or never. Under a vendor's name
+ * (`alias`, such as `-webkit-user-select` for `user-select`) only that name's support counts, and
+ * an engine that never had it is not named: a prefix is written for the engines that have it.
+ * Support behind a flag does not count; a partial one does.
+ */
+export function lackingAtFloor(compat, floor, { alias = null, vendor = false } = {}) {
+  const lacking = {};
+  for (const [browser, version] of Object.entries(floor)) {
+    const raw = compat.support?.[browser];
+    if (!raw) continue;
+    const all = Array.isArray(raw) ? raw : [raw];
+    // No data for this engine: nothing to say.
+    if (all.every((s) => s.version_added === null)) continue;
+    const at = parseVersion(version);
+    const statements = all
+      .filter((s) => !s.flags && (alias === null ? !s.prefix && !s.alternative_name : s.alternative_name === alias || (s.prefix && alias.startsWith(s.prefix))))
+      .map((s) => ({ added: parseVersion(s.version_added), removed: s.version_removed ? parseVersion(s.version_removed) : null }))
+      .filter((s) => s.added !== null);
+    if (statements.some((s) => olderOrSame(s.added, at) && (s.removed === null || !olderOrSame(s.removed, at)))) continue;
+    const later = statements.filter((s) => s.removed === null).map((s) => s.added).sort((a, b) => (olderOrSame(a, b) ? -1 : 1))[0];
+    if (later) lacking[browser] = later.join('.');
+    else if (!vendor) lacking[browser] = 'none';
+  }
+  return lacking;
+}
+
+// Sub-entries named as a value is written (`flow-root`, `subgrid`), not notes such as `is_animatable`.
+const valueKey = /^-?[a-z][a-z0-9-]*$/;
+
+// Units a grouped entry stands for.
+const unitGroups = {
+  container_query_length_units: ['cqw', 'cqh', 'cqi', 'cqb', 'cqmin', 'cqmax'],
+  viewport_percentage_units_dynamic: ['dvw', 'dvh', 'dvi', 'dvb', 'dvmin', 'dvmax'],
+  viewport_percentage_units_large: ['lvw', 'lvh', 'lvi', 'lvb', 'lvmin', 'lvmax'],
+  viewport_percentage_units_small: ['svw', 'svh', 'svi', 'svb', 'svmin', 'svmax'],
+};
+
+// Data types whose sub-entries are functions (`color-mix()`, `conic-gradient()`, `drop-shadow()`).
+const functionGroups = ['color', 'gradient', 'image', 'filter-function', 'transform-function', 'easing-function', 'basic-shape', 'shape'];
+
+/** The css data arranged for lookup: functions and units by the name they are written with. */
+export function styleIndex(bcd) {
+  const css = bcd.css;
+  const functions = new Map();
+  const units = new Map();
+  for (const [name, entry] of Object.entries(css.types)) {
+    if (entry.__compat) functions.set(name, { key: `types.${name}`, compat: entry.__compat });
+  }
+  for (const group of functionGroups) {
+    for (const [name, entry] of Object.entries(css.types[group] ?? {})) {
+      if (name === '__compat' || !entry.__compat) continue;
+      functions.set(name.replace(/-function$/, ''), { key: `types.${group}.${name}`, compat: entry.__compat });
+    }
+  }
+  for (const group of ['length', 'angle', 'resolution']) {
+    for (const [name, entry] of Object.entries(css.types[group] ?? {})) {
+      if (name === '__compat' || !entry.__compat) continue;
+      for (const unit of unitGroups[name] ?? [name]) units.set(unit.toLowerCase(), { key: `types.${group}.${name}`, compat: entry.__compat });
+    }
+  }
+  return { css, functions, units };
+}
+
+/** An entry of `table` (css.properties, css.selectors…) by the name written, or by its standard name under a vendor's prefix. */
+function lookUp(table, name, path) {
+  const own = table[name];
+  if (own?.__compat) return { key: `${path}.${name}`, entry: own, alias: null, vendor: vendorOf(name) !== null };
+  const vendor = vendorOf(name);
+  if (vendor === null) return null;
+  const base = name.slice(vendor.length);
+  const standard = table[base];
+  return standard?.__compat ? { key: `${path}.${base}`, entry: standard, alias: name, vendor: true } : null;
+}
+
+function lackingOf(found, floor) {
+  return found ? lackingAtFloor(found.entry?.__compat ?? found.compat, floor, { alias: found.alias ?? null, vendor: found.vendor ?? false }) : {};
+}
+
+const isEmpty = (o) => Object.keys(o).length === 0;
+
+/** Whitespace and case aside, how a declaration is compared: `visibility:hidden`. */
+export function declarationText(text) {
+  return text.replace(/\s+/g, '').toLowerCase();
+}
+
+// At-rules whose blocks hold descriptors of their own, not properties.
+const descriptorRules = new Set(['font-face', 'property', 'counter-style', 'font-palette-values', 'font-feature-values', 'view-transition']);
+
+/**
+ * What a style sheet's text uses that some engine at `floor` lacks, unless it is written as a
+ * fallback the engine does without: inside an `@supports` that names it, beside the same
+ * property under a vendor's prefix the engine has, or after an earlier declaration of the same
+ * property that needs nothing above the floor. `serialized`: the text is Chromium's own writing
+ * of a style (a rule's cssText, an inline style), not what the app wrote. Answers `[{ key,
+ * feature, lacking, declaration, block, context, line, column }]`: `key` is the compat entry
+ * (`properties.content-visibility`), `declaration` the declaration it is in (none for a selector
+ * or an at-rule), `block` every declaration beside it, `context` the selector or at-rule it
+ * applies under.
+ */
+export function stylesBeyondFloor(text, index, floor, { serialized = false } = {}) {
+  const ast = csstree.parse(text, { positions: true, onParseError: () => {} });
+  const { css, functions, units } = index;
+  const found = [];
+  const place = (node) => ({ line: node.loc?.start.line ?? 0, column: node.loc?.start.column ?? 0 });
+  const note = (hit, lacking, node, ctx, extra = {}) => {
+    if (!hit || isEmpty(lacking)) return;
+    found.push({ key: hit.key, feature: hit.feature, lacking, declaration: null, block: [], context: ctx.context, ...place(node), ...extra });
+  };
+  const supported = (ctx, ...names) => ctx.supports.some((p) => names.some((n) => p.includes(n)));
+
+  // The value's features: keywords of the property, functions, units, wide keywords. An engine that
+  // lacks the property itself is named for the property alone; one said never to take a value the
+  // property has is left out, as the data says so of values WKWebView has as Safari does.
+  const valueFeatures = (property, value, without = {}) => {
+    const hits = [];
+    const own = lookUp(css.properties, property, 'properties');
+    // The data's values are those of the standard name: under a vendor's name they are not described.
+    const sub = (name) => {
+      const e = own?.alias === null ? own.entry[name] : undefined;
+      return e?.__compat ? { key: `${own.key}.${name}`, feature: `${property}: ${name}`, entry: e, vendor: own.vendor } : null;
+    };
+    csstree.walk(value, (node) => {
+      if (node.type === 'Identifier') {
+        const name = node.name.toLowerCase();
+        const hit = (valueKey.test(name) ? sub(name) : null) ?? (css.types.global_keywords[name]?.__compat ? { key: `types.global_keywords.${name}`, feature: name, entry: css.types.global_keywords[name] } : null);
+        if (hit) hits.push({ hit, node });
+      } else if (node.type === 'Function') {
+        const name = node.name.toLowerCase();
+        const f = sub(`${name}_function`) ?? (functions.has(name) ? { ...functions.get(name), feature: `${name}()`, vendor: vendorOf(name) !== null } : null);
+        if (f) hits.push({ hit: f, node });
+        if (name === 'env') {
+          const variable = node.children.first;
+          const e = variable?.type === 'Identifier' ? css.types.env[variable.name] : null;
+          if (e?.__compat) hits.push({ hit: { key: `types.env.${variable.name}`, feature: `env(${variable.name})`, entry: e }, node });
+        }
+      } else if (node.type === 'Dimension') {
+        const u = units.get(node.unit.toLowerCase());
+        if (u) hits.push({ hit: { ...u, feature: `the ${node.unit} unit` }, node });
+      }
+    });
+    const later = (lacking) => Object.fromEntries(Object.entries(lacking).filter(([b, v]) => v !== 'none' && !(b in without)));
+    return hits.map(({ hit, node }) => ({ hit, node, lacking: later(lackingOf(hit, floor)) })).filter((h) => !isEmpty(h.lacking));
+  };
+
+  const block = (children, ctx, descriptorsOf) => {
+    const declarations = children.filter((c) => c.type === 'Declaration');
+    const texts = declarations.map((d) => declarationText(csstree.generate(d)));
+    declarations.forEach((d, i) => {
+      const property = d.property.toLowerCase();
+      if (property.startsWith('--')) return;
+      const declaration = `${property}: ${csstree.generate(d.value)}`;
+      const extra = { declaration, block: texts };
+      if (supported(ctx, property)) return;
+      if (descriptorsOf) {
+        const e = css['at-rules'][descriptorsOf]?.[property];
+        if (e?.__compat) note({ key: `at-rules.${descriptorsOf}.${property}`, feature: `@${descriptorsOf} ${property}` }, lackingOf({ entry: e }, floor), d, ctx, extra);
+        return;
+      }
+      const own = lookUp(css.properties, property, 'properties');
+      let without = {};
+      if (own) {
+        const lacking = lackingOf(own, floor);
+        // The same property under a vendor's prefix, beside it, serves the engines that have that name.
+        const served = new Set();
+        if (own.alias === null) {
+          // Chromium writes a style it read back under one name where it takes the `-webkit-` one as the same
+          // property (`user-select`): read so, a text may have lost that form.
+          const names = declarations.map((other) => other.property.toLowerCase());
+          if (serialized) names.push(`-webkit-${property}`);
+          for (const name of names) {
+            const vendor = vendorOf(name);
+            if (vendor === null || name.slice(vendor.length) !== property) continue;
+            // The prefixed name may be recorded with the property or with a part of it (`-webkit-text-decoration` with its style).
+            for (const entry of [own.entry, ...Object.values(own.entry)]) {
+              if (!entry?.__compat) continue;
+              const viaPrefix = lackingAtFloor(entry.__compat, floor, { alias: name, vendor: true });
+              const named = Object.keys(floor).filter((browser) => [].concat(entry.__compat.support?.[browser] ?? []).some((st) => st.prefix === vendor || st.alternative_name === name));
+              for (const browser of named) if (!(browser in viaPrefix)) served.add(browser);
+            }
+          }
+        }
+        for (const browser of served) delete lacking[browser];
+        note({ key: own.key, feature: property }, lacking, d, ctx, extra);
+        without = { ...lacking, ...Object.fromEntries([...served].map((b) => [b, ''])) };
+      }
+      const hits = valueFeatures(property, d.value, without);
+      if (hits.length === 0) return;
+      // An earlier declaration of the same property that needs nothing above the floor is what those engines keep.
+      const fallback = declarations.slice(0, i).some((o) => o.property.toLowerCase() === property && valueFeatures(property, o.value).length === 0);
+      if (fallback) return;
+      for (const h of hits) if (!supported(ctx, h.hit.feature.replace(/\(\)$/, '('))) note(h.hit, h.lacking, h.node, ctx, extra);
+    });
+  };
+
+  const selectorFeatures = (prelude, ctx) => {
+    csstree.walk(prelude, (node) => {
+      if (node.type === 'NestingSelector' && !ctx.nested) {
+        note({ key: 'selectors.nesting', feature: 'nesting (&)' }, lackingOf({ entry: css.selectors.nesting }, floor), node, ctx);
+      } else if (node.type === 'PseudoClassSelector' || node.type === 'PseudoElementSelector') {
+        const name = node.name.toLowerCase();
+        const written = node.type === 'PseudoClassSelector' ? `:${name}` : `::${name}`;
+        const functional = node.children && css.selectors[`${name}function`] ? `${name}function` : name;
+        const hit = lookUp(css.selectors, functional, 'selectors');
+        if (!hit || supported(ctx, `selector(${written}`, `selector(${written.replace(/^::/, ':')}`)) return;
+        note({ ...hit, feature: node.children ? `${written}()` : written }, lackingOf(hit, floor), node, ctx);
+      }
+    });
+  };
+
+  const visit = (list, ctx) => {
+    for (const node of list) {
+      if (node.type === 'Rule') {
+        const selector = node.prelude.type === 'SelectorList' ? csstree.generate(node.prelude) : '';
+        const inner = { ...ctx, context: ctx.inKeyframes ? ctx.context : selector, inRule: true, nested: ctx.inRule };
+        if (!ctx.inKeyframes) {
+          if (ctx.inRule) note({ key: 'selectors.nesting', feature: 'a nested rule' }, lackingOf({ entry: css.selectors.nesting }, floor), node, ctx);
+          selectorFeatures(node.prelude, inner);
+        }
+        const children = node.block.children.toArray();
+        block(children, inner, null);
+        visit(children.filter((c) => c.type !== 'Declaration'), inner);
+      } else if (node.type === 'Atrule') {
+        const name = node.name.toLowerCase();
+        const prelude = node.prelude ? csstree.generate(node.prelude) : '';
+        const at = `@${name}${prelude ? ` ${prelude}` : ''}`;
+        const hit = lookUp(css['at-rules'], name, 'at-rules');
+        if (hit && !supported(ctx, `at-rule(@${name}`)) note({ ...hit, feature: `@${name}` }, lackingOf(hit, floor), node, ctx);
+        if (node.prelude && (name === 'media' || name === 'import' || name === 'custom-media')) {
+          csstree.walk(node.prelude, (p) => {
+            if (p.type === 'Feature') {
+              const feature = p.name.toLowerCase().replace(/^(min|max)-(?!device-pixel)/, '');
+              const e = lookUp(css['at-rules'].media, feature, 'at-rules.media');
+              if (e) note({ ...e, feature: `@media (${p.name})` }, lackingOf(e, floor), p, ctx);
+            } else if (p.type === 'FeatureRange') {
+              note({ key: 'at-rules.media.range_syntax', feature: '@media range syntax' }, lackingOf({ entry: css['at-rules'].media.range_syntax }, floor), p, ctx);
+            }
+          });
+        }
+        if (node.prelude && name === 'supports' && /selector\(/.test(prelude)) {
+          note({ key: 'at-rules.supports.selector', feature: '@supports selector()' }, lackingOf({ entry: css['at-rules'].supports.selector }, floor), node, ctx);
+        }
+        if (!node.block) continue;
+        const inner = {
+          ...ctx,
+          context: ctx.inRule ? ctx.context : at,
+          supports: name === 'supports' ? [...ctx.supports, prelude] : ctx.supports,
+          inKeyframes: ctx.inKeyframes || /keyframes$/.test(name),
+        };
+        const children = node.block.children.toArray();
+        block(children, inner, descriptorRules.has(name) ? name : null);
+        visit(children.filter((c) => c.type !== 'Declaration'), inner);
+      } else if (node.type === 'Raw' && node.value.includes('{') && ctx.inRule) {
+        // A nested rule the parser took for a broken declaration (`.b &{…}`, `> .c{…}`).
+        note({ key: 'selectors.nesting', feature: 'a nested rule' }, lackingOf({ entry: css.selectors.nesting }, floor), node, ctx);
+      }
+    }
+  };
+
+  visit(ast.children.toArray(), { context: '', supports: [], inRule: false, inKeyframes: false });
+  return found;
+}
+

@@ -1,0 +1,108 @@
+// Fails when the built style sheets need more than the floor (browser-floor.json): a property, a
+// value, a selector, an at-rule, a function or a unit some engine at the floor lacks, with no
+// fallback beside it (scripts/style-floor-reader.mjs) and not listed in
+// scripts/style-floor-excuses.mjs. The styles made at run time are read the same way by the
+// browser tests' screen tour (e2e/support/style-floor.ts).
+//
+//   node scripts/style-floor.mjs [built folder]
+//
+// With a folder (the test command passes the size check's build) it reads that; without one it
+// builds the app first.
+import { existsSync, readFileSync, readdirSync, realpathSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { browserFloor, compatFloor } from './browser-floor.mjs';
+import { excused as excusedList, fallbacks as fallbackList } from './style-floor-excuses.mjs';
+import { declarationText, styleIndex, stylesBeyondFloor } from './style-floor-reader.mjs';
+
+function lackingText(lacking) {
+  const later = Object.entries(lacking).filter(([, v]) => v !== 'none');
+  const never = Object.keys(lacking).filter((b) => lacking[b] === 'none');
+  return [later.length > 0 ? `needs ${later.map(([b, v]) => `${b} ${v}`).join(', ')}` : '', never.length > 0 ? `is in no version of ${never.join(', ')}` : ''].filter(Boolean).join(' and ');
+}
+
+const sameDeclaration = (pattern, declaration) => declaration !== null && (pattern instanceof RegExp ? pattern.test(declaration) : declarationText(pattern) === declarationText(declaration));
+
+function matches(entry, finding) {
+  if (entry.feature !== finding.key) return false;
+  if (entry.declaration !== undefined && !sameDeclaration(entry.declaration, finding.declaration)) return false;
+  return entry.where === undefined || entry.where.test(finding.context);
+}
+
+let index = null;
+/** The css data, read once. */
+export function floorIndex() {
+  index ??= styleIndex(createRequire(import.meta.url)('@mdn/browser-compat-data'));
+  return index;
+}
+
+/**
+ * What `text` needs above the floor that no fallback or excuse lets through, as
+ * `stylesBeyondFloor` gives it; `used` gets every excuse and fallback that let one through.
+ */
+export function unexcused(text, { index: idx = floorIndex(), floor = compatFloor(), excused = excusedList, fallbacks = fallbackList, used = new Set(), serialized = false } = {}) {
+  const left = [];
+  for (const f of stylesBeyondFloor(text, idx, floor, { serialized })) {
+    const fallback = fallbacks.find((e) => matches(e, f) && f.block.includes(declarationText(e.beside)));
+    const excuse = fallback ?? excused.find((e) => matches(e, f));
+    if (excuse) used.add(excuse);
+    else left.push(f);
+  }
+  return left;
+}
+
+/**
+ * `found`: `[{ name, finding }]`, a name of '' where the place is not worth naming (a rule
+ * inserted at run time). One line each feature in each declaration, at its first place, with how
+ * many other selectors have it too.
+ */
+export function failureLines(found) {
+  const groups = new Map();
+  for (const { name, finding: f } of found) {
+    const id = `${f.key} ${f.declaration ?? f.feature}`;
+    const group = groups.get(id) ?? { name, f, contexts: new Set() };
+    group.contexts.add(f.context);
+    groups.set(id, group);
+  }
+  return [...groups.values()].map(({ name, f, contexts }) => {
+    const what = f.declaration !== null && f.declaration !== f.feature ? `${f.feature} (in \`${f.declaration}\`)` : f.feature;
+    const more = contexts.size > 1 ? ` and ${contexts.size - 1} more` : '';
+    return `${name ? `${name}:${f.line}:${f.column} ` : ''}${what}${f.context ? ` under ${f.context}${more}` : ''} ${lackingText(f.lacking)}, above the floor`;
+  });
+}
+
+/** `sheets`: `[{ name, text }]`. The failures, one line each (`failureLines`). */
+export function styleFailures(sheets, options = {}) {
+  return failureLines(sheets.flatMap(({ name, text }) => unexcused(text, options).map((finding) => ({ name, finding }))));
+}
+
+function sheetsIn(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? sheetsIn(join(dir, e.name)) : e.name.endsWith('.css') ? [join(dir, e.name)] : []));
+}
+
+async function main() {
+  const root = process.cwd();
+  let dir = process.argv[2] ? join(root, process.argv[2]) : null;
+  if (dir === null) {
+    const { build } = await import('vite');
+    dir = join(root, 'e2e', '.out', 'floor');
+    await build({ root, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
+  }
+  if (!existsSync(join(dir, 'index.html'))) {
+    console.error(`✖ no build in ${relative(root, dir)}`);
+    process.exit(1);
+  }
+  const sheets = sheetsIn(dir).map((f) => ({ name: relative(dir, f).split('\\').join('/'), text: readFileSync(f, 'utf8') }));
+  const failures = styleFailures(sheets);
+  const floorText = `Safari ${browserFloor.safari}, Chrome ${browserFloor.chrome}, Edge ${browserFloor.edge}, Firefox ${browserFloor.firefox}`;
+  if (failures.length > 0) {
+    for (const f of failures) console.error(`✖ ${f}`);
+    console.error(`${failures.length} style findings above the floor (${floorText}): give each a fallback or list it in scripts/style-floor-excuses.mjs with why it is only a look`);
+    process.exit(1);
+  }
+  console.log(`✔ ${sheets.length} built style sheets need no more than ${floorText}, or fall back`);
+}
+
+// Run as a script, not when imported.
+if (process.argv[1] && realpathSync(process.argv[1]) === fileURLToPath(import.meta.url)) await main();
