@@ -16,6 +16,7 @@ import { PelkApp } from './app/pelk-app';
 import { AppRouter } from './app/router/app-router';
 import { fetchHomeScreenCode } from './app/presentation/main-scaffold-screen';
 import { runLoaders, startOnceBooted } from './app/start-up/initialize-services';
+import { installCodeLoadNotice } from './shared/navigation/code-load-notice';
 import { installPelkTransportFailover } from './core/network/transport-failover';
 import { registerWebFilesChannel } from './shared/services/local-file-bridge-web';
 import { registerWebPushChannel } from './core/push/push-web-channel';
@@ -41,6 +42,8 @@ function _initializeServices(): Promise<void> {
 }
 
 function main(): void {
+  // Before anything asks for a file of code: one that cannot come is told, with a reload.
+  installCodeLoadNotice(window);
   installPelkTransportFailover();
   // A browser keeps the site's cookie in its own jar; the shells send it themselves.
   SiteSessionStore.keepSessionInBrowserJar(!Capacitor.isNativePlatform());

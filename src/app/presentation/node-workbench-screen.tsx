@@ -1,4 +1,5 @@
 import { Box, ButtonBase, Menu, MenuItem } from '@mui/material';
+import { lazyInPage } from '../../shared/navigation/lazy-screen';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import { AppTooltip } from '../../shared/widgets/app-tooltip';
 import Add from '@mui/icons-material/Add';
@@ -6,7 +7,7 @@ import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import Bolt from '@mui/icons-material/Bolt';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Refresh from '@mui/icons-material/Refresh';
-import { createContext, lazy, Suspense, useContext, useEffect, useInsertionEffect, useState, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useInsertionEffect, useState, type ReactNode } from 'react';
 import { isActiveDravelNode, isActiveWexoNode } from '../../core/ecosystem/business-node-extensions';
 import { useIsChineseLocale, useL10n } from '../../core/l10n/l10n-scope';
 import { NodeTypeSpec } from '../../core/models/node-type-spec';
@@ -51,14 +52,14 @@ import { useAfterFrame } from '../../shared/widgets/use-second-pass';
 export { openNodeWorkbench };
 
 const InsideWorkbench = createContext(false);
-const DashboardScreen = lazy(() => import('../../features/server/presentation/screens/dashboard-screen'));
-const ResourcesScreen = lazy(() => import('../../features/resources/presentation/screens/resources-screen'));
-const NodeManagementScreen = lazy(() => import('../../features/server/presentation/screens/node-management-screen'));
+const DashboardScreen = lazyInPage(() => import('../../features/server/presentation/screens/dashboard-screen'));
+const ResourcesScreen = lazyInPage(() => import('../../features/resources/presentation/screens/resources-screen'));
+const NodeManagementScreen = lazyInPage(() => import('../../features/server/presentation/screens/node-management-screen'));
 
-const VendaroWorkbenchBody = lazy(() => import('../../features/vendaro/presentation/screens/vendaro-workbench-screen'));
-const DravelWorkbenchScreen = lazy(() => import('../../features/dravel/presentation/screens/dravel-workbench-screen'));
-const WexoWorkbenchScreen = lazy(() => import('../../features/wexo/presentation/screens/wexo-workbench-screen'));
-const CodeHubScreen = lazy(() => import('../../features/ai-workspace/presentation/code-hub/screens/code-hub-screen'));
+const VendaroWorkbenchBody = lazyInPage(() => import('../../features/vendaro/presentation/screens/vendaro-workbench-screen'));
+const DravelWorkbenchScreen = lazyInPage(() => import('../../features/dravel/presentation/screens/dravel-workbench-screen'));
+const WexoWorkbenchScreen = lazyInPage(() => import('../../features/wexo/presentation/screens/wexo-workbench-screen'));
+const CodeHubScreen = lazyInPage(() => import('../../features/ai-workspace/presentation/code-hub/screens/code-hub-screen'));
 
 
 /** For views that know they lie inside a workbench (their context is below one). */

@@ -1,5 +1,6 @@
 import { loadChatVoiceController } from '../start-up/commercial-voice-dictation-adapter';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazyInPage } from '../../shared/navigation/lazy-screen';
+import { Suspense, type ReactNode } from 'react';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
 import { PageStack, type ResolvedLocation } from '../../core/navigation/page-stack';
@@ -38,7 +39,7 @@ const TaskDetailScreen = lazyScreen(async () => (await import('../../features/ta
 const NotFoundScreen = lazyScreen(async () => (await import('./not-found-screen')).NotFoundScreen);
 
 
-const ServerListScreen = lazy(async () => ({ default: (await import('../../features/server/presentation/screens/server-entries')).ServerListScreen }));
+const ServerListScreen = lazyInPage(async () => ({ default: (await import('../../features/server/presentation/screens/server-entries')).ServerListScreen }));
 
 
 function build(m: RouteMatch, extra: unknown): ReactNode {

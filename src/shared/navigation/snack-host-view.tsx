@@ -1,5 +1,7 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { SnackHost } from './snack-host';
+import { noNoticeFor } from './code-load-notice';
+import { QuietErrorBoundary } from '../widgets/local-error-boundary';
 
 // The snack bar's code is fetched shortly after start, or with the first message if that comes sooner.
 const loadSnackBar = () => import('./snack-bar-view');
@@ -16,11 +18,14 @@ export function SnackHostView(props: { prefetchAt?: (run: () => unknown) => () =
   const [used, setUsed] = useState(false);
   if (message !== null && !used) setUsed(true);
   const prefetchAt = props.prefetchAt ?? afterDelay;
-  useEffect(() => prefetchAt(() => loadSnackBar().catch(() => {})), [prefetchAt]);
+  useEffect(() => prefetchAt(() => noNoticeFor(loadSnackBar()).catch(() => {})), [prefetchAt]);
   if (!used) return null;
   return (
-    <Suspense fallback={null}>
-      <SnackBarView message={message} />
-    </Suspense>
+    // Without the bar's code the app goes on; only the bar is missing.
+    <QuietErrorBoundary>
+      <Suspense fallback={null}>
+        <SnackBarView message={message} />
+      </Suspense>
+    </QuietErrorBoundary>
   );
 }

@@ -6,6 +6,7 @@ import { readClipboardText, writeClipboardText } from '../../core/platform/clipb
 import { clampMenuAnchor, buildConversationContextMenu, type ContextMenuItem, type Point } from './conversation-context-menu-rules';
 import { keyboardInsetBottom } from './chat-keyboard-dismissal';
 import { useViewPalette, useViewTexts } from './view-context';
+import { QuietErrorBoundary } from './local-error-boundary';
 
 // The popover's code (MUI's popover and modal) comes with the first long-press, not with every text that could have one.
 const ContextMenuPopover = lazy(async () => ({ default: (await import('./conversation-context-menu-popover')).ContextMenuPopover }));
@@ -228,9 +229,12 @@ export function ConversationContextMenu({ children, interactiveSelection = true 
     >
       {children}
       {(menuMade || menu !== null) && (
-        <Suspense fallback={null}>
-          <ContextMenuPopover menu={menu} activeIndex={activeIndex} itemRefs={itemRefs} close={close} onMenuKeyDown={onMenuKeyDown} t={t} palette={palette} />
-        </Suspense>
+        // A menu whose code is missing leaves the message as it was; the snack bar tells.
+        <QuietErrorBoundary>
+          <Suspense fallback={null}>
+            <ContextMenuPopover menu={menu} activeIndex={activeIndex} itemRefs={itemRefs} close={close} onMenuKeyDown={onMenuKeyDown} t={t} palette={palette} />
+          </Suspense>
+        </QuietErrorBoundary>
       )}
     </div>
   );

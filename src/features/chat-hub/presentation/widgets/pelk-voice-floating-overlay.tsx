@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { ProviderScope, useWatch, type ProviderContainer } from '../../../../core/providers';
 import { voiceCallMirrorProvider } from '../../../../shared/voice/voice-call-mirror';
+import { QuietErrorBoundary } from '../../../../shared/widgets/local-error-boundary';
 import { currentFallbackEntry, removeFallbackOverlayEntry, setFallbackEntry } from './voice-floating-fallback-entry';
 
 const VoiceFloatingBubbleLayer = lazy(() => import('./chat-hub-floating-voice-bubble').then((m) => ({ default: m.VoiceFloatingBubbleLayer })));
@@ -22,9 +23,11 @@ function BubbleLayerSlot(): ReactNode {
   }, [wanted]);
   if (!loaded && !wanted) return null;
   return (
-    <Suspense fallback={null}>
-      <VoiceFloatingBubbleLayer />
-    </Suspense>
+    <QuietErrorBoundary>
+      <Suspense fallback={null}>
+        <VoiceFloatingBubbleLayer />
+      </Suspense>
+    </QuietErrorBoundary>
   );
 }
 

@@ -4,6 +4,7 @@ import { lazy, Suspense, useSyncExternalStore, type ComponentType, type ReactNod
 import { NodeTypeSpec } from '../../../../../core/models/node-type-spec';
 import { StorageService } from '../../../../../core/storage/storage-service';
 import { useAfterFrame } from '../../../../../shared/widgets/use-second-pass';
+import { QuietErrorBoundary } from '../../../../../shared/widgets/local-error-boundary';
 
 type LayerProps = { armingDelayMs: number; pollIntervalMs: number };
 
@@ -45,9 +46,11 @@ export function CodeApprovalFloatingOverlay(props: { children?: ReactNode; armin
     <>
       {props.children}
       {seen && (
-        <Suspense fallback={null}>
-          <Layer armingDelayMs={props.armingDelayMs ?? 450} pollIntervalMs={props.pollIntervalMs ?? 10_000} />
-        </Suspense>
+        <QuietErrorBoundary>
+          <Suspense fallback={null}>
+            <Layer armingDelayMs={props.armingDelayMs ?? 450} pollIntervalMs={props.pollIntervalMs ?? 10_000} />
+          </Suspense>
+        </QuietErrorBoundary>
       )}
     </>
   );
