@@ -36,12 +36,13 @@ async function refusingPhone(nodes: readonly SeedNode[], prefs: Record<string, s
   const { browser } = suite;
   const { context, page } = await seededPhone(browser, nodes, 'zh-CN', 'light', {
     prefs,
-    routes: (c) =>
-      c.route(/\/assets\/[^/]+\.js(\?.*)?$/, (route) => {
+    routes: async (c) => {
+      await c.route(/\/assets\/[^/]+\.js(\?.*)?$/, (route) => {
         if (!refusing) return route.continue();
         refusedCount++;
         return route.fulfill({ status: 404, contentType: 'text/html', body: 'Not found' });
-      }),
+      });
+    },
   });
   // The snack bar's own code comes a moment after start, as it does in a tab left open.
   await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/snack-bar-view[^/]*\.js$/.test(new URL(e.name).pathname)), undefined, { timeout: 60_000, polling: 100 });
@@ -132,7 +133,7 @@ describe.skipIf(!chromiumPath)('a tab whose next files of code are gone', () => 
     const phone = await refusingPhone([]);
     const { page } = phone;
     try {
-      const snacks = await recordSnacks(page);
+      await recordSnacks(page);
       const privacy = tile(page.getByTestId('settings_screen'), '隐私与关于', 'Privacy and about');
       await tapUntil(mainTab(page, 'me'), privacy);
       await navigationSettled(page);
