@@ -3,7 +3,8 @@
 // a button that loads the page again; a page whose code is missing says so in its
 // own place, and nothing else is told on top of it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { until } from './support/until';
 import { startModelGateway, type ModelGateway } from '../peers/model-gateway/model-gateway';
 import { chromiumPath } from './support/chromium';
 import { either, mainTab } from './support/app-roles';
@@ -17,6 +18,8 @@ import { recordSnacks } from './support/snacks-seen';
 import { seededPhone, useSeededNodes, type SeedNode } from './support/seeded-nodes';
 
 const notice = '无法加载此功能，请检查网络或重新加载页面。';
+// What start-up fetches once the home is usable (e2e/launch-deferred-work.e2e.ts), and the snack bar.
+const deferredCode = ['chat-hub-turn-engine', 'workspace-live', 'home-task-parts', 'chat-hub-home-resume', 'chat-hub-first-turn-warm-up', 'chat-hub-conversation-list', 'engineering-hub-screen', 'portal-screen', 'push-layers', 'start-up-checks', 'snack-bar-view'];
 // Seen within 2 s of the tap on an idle machine; the wait is wider for a busy one.
 const tellsWithinMs = 5_000;
 
@@ -27,31 +30,53 @@ interface RefusingPhone {
   refuse(): void;
   /** The new build is there: files load again. */
   allow(): void;
-  refused(): number;
+  /** The errors the page logged, for a failure's report. */
+  failures(): string;
+  /** The files refused so far, for a failure's report. */
+  refused(): string[];
 }
 
 async function refusingPhone(nodes: readonly SeedNode[], prefs: Record<string, string> = {}): Promise<RefusingPhone> {
   let refusing = false;
-  let refusedCount = 0;
+  const refused: string[] = [];
   const { browser } = suite;
+  const openFiles = new Set<Request>();
   const { context, page } = await seededPhone(browser, nodes, 'zh-CN', 'light', {
     prefs,
     routes: async (c) => {
+      c.on('request', (r) => {
+        if (/\/assets\/[^/]+\.js$/.test(new URL(r.url()).pathname)) openFiles.add(r);
+      });
+      c.on('requestfinished', (r) => openFiles.delete(r));
+      c.on('requestfailed', (r) => openFiles.delete(r));
       await c.route(/\/assets\/[^/]+\.js(\?.*)?$/, (route) => {
         if (!refusing) return route.continue();
-        refusedCount++;
+        refused.push(new URL(route.request().url()).pathname);
         return route.fulfill({ status: 404, contentType: 'text/html', body: 'Not found' });
       });
     },
   });
-  // The snack bar's own code comes a moment after start, as it does in a tab left open.
-  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/snack-bar-view[^/]*\.js$/.test(new URL(e.name).pathname)), undefined, { timeout: 60_000, polling: 100 });
+  // A tab left open has long had start-up's deferred code, the snack bar's among it.
+  await page.waitForFunction(
+    (names) => {
+      const loaded = new Set(performance.getEntriesByType('resource').map((e) => /\/assets\/(.+)-[\w-]{8}\.js$/.exec(new URL(e.name).pathname)?.[1] ?? ''));
+      return names.every((n) => loaded.has(n));
+    },
+    deferredCode,
+    { timeout: 60_000, polling: 100 },
+  );
+  await until(() => openFiles.size === 0, 'the files of code asked for to have come', 60_000);
+  const failures: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') failures.push(m.text().slice(0, 600));
+  });
   return {
     context,
     page,
+    failures: () => failures.join('\n'),
     refuse: () => (refusing = true),
     allow: () => (refusing = false),
-    refused: () => refusedCount,
+    refused: () => [...refused],
   };
 }
 
@@ -88,15 +113,21 @@ describe.skipIf(!chromiumPath)('a tab whose next files of code are gone', () => 
       await tapUntil(mainTab(page, 'workbench'), more);
       await navigationSettled(page);
       phone.refuse();
-      await more.click();
-      await explained(page, () => snacks.shown(notice, tellsWithinMs));
-      await snackBar(page).getByRole('button', { name: '重新加载' }).waitFor({ timeout: tellsWithinMs });
-      expect(phone.refused()).toBeGreaterThan(0);
-      // A second tap while it is shown tells nothing more: one notice.
-      await more.click();
-      await navigationSettled(page);
-      await expect(snackBar(page).count()).resolves.toBe(1);
-      await expect(page.getByTestId('part_render_error').count()).resolves.toBe(0);
+      await explained(
+        page,
+        async () => {
+          await more.click();
+          await snacks.shown(notice, tellsWithinMs);
+          await snackBar(page).getByRole('button', { name: '重新加载' }).waitFor({ timeout: tellsWithinMs });
+          expect(phone.refused().length).toBeGreaterThan(0);
+          // A second tap while it is shown tells nothing more: one notice.
+          await more.click({ timeout: tellsWithinMs });
+          await navigationSettled(page);
+          await expect(snackBar(page).count()).resolves.toBe(1);
+          await expect(page.getByTestId('part_render_error').count()).resolves.toBe(0);
+        },
+        { more: async () => `refused: ${phone.refused().join(', ')}\nlogged: ${phone.failures()}\nbody: ${(await page.locator('body').innerText()).slice(0, 1500)}` },
+      );
       await reloadsFromSnack(phone);
     } finally {
       await phone.context.close();
@@ -113,16 +144,22 @@ describe.skipIf(!chromiumPath)('a tab whose next files of code are gone', () => 
       await field.waitFor({ timeout: 60_000 });
       await navigationSettled(page);
       phone.refuse();
-      await field.fill('汇报一下整体情况');
-      await field.press('Enter');
-      await explained(page, () => snacks.shown(notice, tellsWithinMs));
-      await expect(field.inputValue()).resolves.toBe('汇报一下整体情况');
-      await expect(page.getByTestId('chat_hub_conversation_screen').count()).resolves.toBe(0);
-      // No notice over the page's header, and the popup that could not come is gone.
-      await expect(page.getByTestId('part_render_error').count()).resolves.toBe(0);
-      await expect(page.getByTestId('popup_render_error').count()).resolves.toBe(0);
-      await expect(page.getByRole('dialog').count()).resolves.toBe(0);
-      expect(gateway.server.requestsTo('/v1/chat/completions')).toHaveLength(0);
+      await explained(
+        page,
+        async () => {
+          await field.fill('汇报一下整体情况');
+          await field.press('Enter');
+          await snacks.shown(notice, tellsWithinMs);
+          await expect(field.inputValue({ timeout: tellsWithinMs })).resolves.toBe('汇报一下整体情况');
+          await expect(page.getByTestId('chat_hub_conversation_screen').count()).resolves.toBe(0);
+          // No notice over the page's header, and the popup that could not come is gone.
+          await expect(page.getByTestId('part_render_error').count()).resolves.toBe(0);
+          await expect(page.getByTestId('popup_render_error').count()).resolves.toBe(0);
+          await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+          expect(gateway.server.requestsTo('/v1/chat/completions')).toHaveLength(0);
+        },
+        { more: async () => `refused: ${phone.refused().join(', ')}\nlogged: ${phone.failures()}\nbody: ${(await page.locator('body').innerText()).slice(0, 1500)}` },
+      );
       await reloadsFromSnack(phone);
     } finally {
       await phone.context.close();
@@ -138,11 +175,17 @@ describe.skipIf(!chromiumPath)('a tab whose next files of code are gone', () => 
       await tapUntil(mainTab(page, 'me'), privacy);
       await navigationSettled(page);
       phone.refuse();
-      await privacy.click();
       const pageNotice = page.getByTestId('page_render_error');
-      await explained(page, () => pageNotice.getByText('此页面无法显示。').waitFor({ timeout: tellsWithinMs }));
-      await navigationSettled(page);
-      await expect(page.evaluate(() => (window as Window & { __snacksSeen?: string[] }).__snacksSeen ?? [])).resolves.not.toContainEqual(expect.stringContaining(notice));
+      await explained(
+        page,
+        async () => {
+          await privacy.click();
+          await pageNotice.getByText('此页面无法显示。').waitFor({ timeout: tellsWithinMs });
+          await navigationSettled(page);
+          await expect(page.evaluate(() => (window as Window & { __snacksSeen?: string[] }).__snacksSeen ?? [])).resolves.not.toContainEqual(expect.stringContaining(notice));
+        },
+        { more: async () => `refused: ${phone.refused().join(', ')}\nlogged: ${phone.failures()}\nnotices: ${JSON.stringify(await pageNotice.allInnerTexts())}\nbody: ${(await page.locator('body').innerText()).slice(0, 1500)}` },
+      );
       phone.allow();
       await Promise.all([page.waitForEvent('load', { timeout: 60_000 }), pageNotice.getByRole('button', { name: either('重试', 'Try again') }).click()]);
       await launchSettled(page);

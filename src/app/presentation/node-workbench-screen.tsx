@@ -49,6 +49,7 @@ import { radiusScale, space, typeScale } from '../../core/theme/scale';
 import { useViewScope } from '../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../shared/widgets/touch-target';
 import { useAfterFrame } from '../../shared/widgets/use-second-pass';
+import { loadEnded } from '../../shared/navigation/code-load-notice';
 export { openNodeWorkbench };
 
 const InsideWorkbench = createContext(false);
@@ -130,7 +131,7 @@ export function NodeWorkbenchScreen(): ReactNode {
           title={title}
           phase={linkStatus.phase}
           onPicked={() => setTick((x) => x + 1)}
-          onNew={() => void openSessionCreator()}
+          onNew={() => void openSessionCreator().catch(loadEnded)}
           onRefresh={() => void refreshActive()}
         />
         {showsSegmentRow(kind) && <WorkbenchSegments section={section} />}

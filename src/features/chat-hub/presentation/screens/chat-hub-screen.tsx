@@ -29,13 +29,16 @@ import { useChatHubSkillCatalog } from '../widgets/chat-hub-skill-catalog';
 import { useChatHubScreenFrame } from '../widgets/chat-hub-screen-frame';
 import { useChatHubScreenHandlers } from '../widgets/chat-hub-screen-handlers';
 import { readChatHubActiveNode } from '../widgets/chat-hub-active-node';
+import { noNoticeFor } from '../../../../shared/navigation/code-load-notice';
+import { QuietErrorBoundary } from '../../../../shared/widgets/local-error-boundary';
 
 export type { ChatHubMode };
 
 // The home's first paint needs neither: each arrives in its own chunk, the list with the conversation's route.
 const ConversationList = lazyScreen(async () => (await import('../widgets/chat-hub-conversation-list')).ChatHubConversationList);
 const loadFirstTurnWarmUp = () => import('../widgets/chat-hub-first-turn-warm-up');
-const FirstTurnWarmUp = lazy(loadFirstTurnWarmUp);
+// A warm-up only: without its code the first send is slower, and nothing is told.
+const FirstTurnWarmUp = lazy(() => noNoticeFor(loadFirstTurnWarmUp()));
 
 /** Fetches what the conversation draws in its first frame. */
 export const preloadConversationParts = (): Promise<void> => ConversationList.preload();
@@ -47,9 +50,11 @@ const fetchConversationForInput = (): void => void preloadConversationParts().ca
 /** The first send's warm-up, fetched and run only once the first screen is on screen. */
 function FirstTurnWarmUpAfterLaunch(props: { container: ProviderContainer; model: ChatModelOption | null; selectedModelId: string }): ReactNode {
   return useAfterLaunch(loadFirstTurnWarmUp) ? (
-    <Suspense fallback={null}>
-      <FirstTurnWarmUp {...props} />
-    </Suspense>
+    <QuietErrorBoundary>
+      <Suspense fallback={null}>
+        <FirstTurnWarmUp {...props} />
+      </Suspense>
+    </QuietErrorBoundary>
   ) : null;
 }
 

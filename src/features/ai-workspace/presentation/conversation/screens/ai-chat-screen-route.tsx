@@ -2,6 +2,8 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { PageRoute } from '../../../../../core/navigation/page-stack';
 import { lazyScreen } from '../../../../../shared/widgets/lazy-screen';
+import { noNoticeFor } from '../../../../../shared/navigation/code-load-notice';
+import { QuietErrorBoundary } from '../../../../../shared/widgets/local-error-boundary';
 
 const AiChatScreen = lazyScreen(async () => (await import('./ai-chat-screen')).AiChatScreen);
 
@@ -14,13 +16,16 @@ export function preloadAiChatScreen(): Promise<void> {
   return AiChatScreen.preload();
 }
 
-const StyleWarmUp = lazy(async () => ({ default: (await import('./ai-chat-screen')).AiChatScreenStyleWarmUp }));
+// A warm-up only: without its code nothing is told, and the session's page tells its own.
+const StyleWarmUp = lazy(async () => ({ default: (await noNoticeFor(import('./ai-chat-screen'))).AiChatScreenStyleWarmUp }));
 
 /** Makes the conversation's style classes in an idle moment, out of sight, before a session is opened. */
 export function AiChatStyleWarmUpHost(): ReactNode {
   return (
-    <Suspense fallback={null}>
-      <StyleWarmUp />
-    </Suspense>
+    <QuietErrorBoundary>
+      <Suspense fallback={null}>
+        <StyleWarmUp />
+      </Suspense>
+    </QuietErrorBoundary>
   );
 }
