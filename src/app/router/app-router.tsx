@@ -33,6 +33,7 @@ import {
   openVendaroConversationalBuilder,
 } from '../../features/vendaro/presentation/screens/vendaro-routes';
 import { intPathParam, matchRoute, optIntQuery, textQuery, visitorChatParams, type RouteMatch } from './route-table';
+import { loadEnded } from '../../shared/navigation/code-load-notice';
 
 const WexoRefundListScreen = lazyScreen(async () => (await import('../../features/wexo/presentation/screens/wexo-refund-list-screen')).WexoRefundListScreen);
 const TaskDetailScreen = lazyScreen(async () => (await import('../../features/task-center/presentation/screens/task-detail-screen')).TaskDetailScreen);
@@ -130,15 +131,16 @@ export const AppRouter = {
     const r = FeatureRouteRegistry;
     r.taskDetailBuilder = (task) => (isTaskEntity<TaskEntity>(task) ? <TaskDetailScreen task={task} /> : <MainScaffoldScreen />);
     r.workbenchOpener = (context) => openNodeWorkbench(context);
+    // A tap opens these: a page whose code cannot come is told by the snack bar, and opens nothing.
     r.corvaneInstallerOpener = async (context) => {
-      const { CorvaneInstallerScreen } = await import('../../features/server/presentation/screens/corvane-installer-screen');
-      await CorvaneInstallerScreen.open(context);
+      const code = await import('../../features/server/presentation/screens/corvane-installer-screen').catch(loadEnded);
+      if (code) await code.CorvaneInstallerScreen.open(context);
       // The installer hands the install to a coding session and closes without a panel to link.
       return null;
     };
     r.portalSiteBuilderOpener = async (context, args) => {
-      const { PortalSiteBuilderScreen } = await import('../../features/portal/presentation/screens/portal-site-builder-screen');
-      return PortalSiteBuilderScreen.open(context, args);
+      const code = await import('../../features/portal/presentation/screens/portal-site-builder-screen').catch(loadEnded);
+      if (code) await code.PortalSiteBuilderScreen.open(context, args);
     };
     r.storeSiteBuilderOpener = (context) => openVendaroConversationalBuilder(context);
     r.relayPushRegistrar = (ref) => {
