@@ -16,7 +16,6 @@ import { PelkApp } from './app/pelk-app';
 import { AppRouter } from './app/router/app-router';
 import { fetchHomeScreenCode } from './app/presentation/main-scaffold-screen';
 import { runLoaders, startOnceBooted } from './app/start-up/initialize-services';
-import { installCodeLoadNotice } from './shared/navigation/code-load-notice';
 import { installPelkTransportFailover } from './core/network/transport-failover';
 import { registerWebFilesChannel } from './shared/services/local-file-bridge-web';
 import { registerWebPushChannel } from './core/push/push-web-channel';
@@ -42,8 +41,8 @@ function _initializeServices(): Promise<void> {
 }
 
 function main(): void {
-  // Before anything asks for a file of code: one that cannot come is told, with a reload.
-  installCodeLoadNotice(window);
+  // A file of code that cannot come is told, with a reload; the listener's own small file comes first of all.
+  void import('./shared/navigation/code-load-listener').then((m) => m.installCodeLoadNotice(window)).catch(() => undefined);
   installPelkTransportFailover();
   // A browser keeps the site's cookie in its own jar; the shells send it themselves.
   SiteSessionStore.keepSessionInBrowserJar(!Capacitor.isNativePlatform());

@@ -91,7 +91,8 @@ import { WorkbenchTodoStyleWarmUp } from '../../features/task-center/presentatio
 import { useLoad } from '../../shared/widgets/use-load';
 import { useViewScope, type ViewScope } from '../../shared/widgets/use-view-scope';
 import { connectionSyncL10n, type ConnectionSyncL10n } from '../../features/account/presentation/connection-sync-l10n';
-import { loadEnded, noNoticeFor } from '../../shared/navigation/code-load-notice';
+import { noNoticeFor } from '../../shared/navigation/code-load-notice';
+import { loadEnded } from '../../shared/navigation/code-load-listener';
 
 /**
  * A part of the hub whose code may arrive ahead of it. Once the code is at

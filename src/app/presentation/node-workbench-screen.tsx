@@ -49,7 +49,7 @@ import { radiusScale, space, typeScale } from '../../core/theme/scale';
 import { useViewScope } from '../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../shared/widgets/touch-target';
 import { useAfterFrame } from '../../shared/widgets/use-second-pass';
-import { loadEnded } from '../../shared/navigation/code-load-notice';
+import { loadEnded } from '../../shared/navigation/code-load-listener';
 export { openNodeWorkbench };
 
 const InsideWorkbench = createContext(false);

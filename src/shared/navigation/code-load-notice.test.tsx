@@ -3,7 +3,7 @@ import { lazy } from 'react';
 import { L10nScope } from '../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import { PageStack } from '../../core/navigation/page-stack';
-import { installCodeLoadNotice, resetCodeLoadNoticeForTesting } from './code-load-notice';
+import { installCodeLoadNotice, resetCodeLoadNoticeForTesting } from './code-load-listener';
 import { lazyScreen } from './lazy-screen';
 import { showModalSheet } from './modal-sheet';
 import { PageStackView } from './page-stack-view';

@@ -1,11 +1,11 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { SnackHost } from './snack-host';
-import { noNoticeFor } from './code-load-notice';
-import { QuietErrorBoundary } from '../widgets/local-error-boundary';
+import { SnackHost, type SnackMessage } from './snack-host';
+import { noNoticeFor, nothingInstead } from './code-load-notice';
 
 // The snack bar's code is fetched shortly after start, or with the first message if that comes sooner.
 const loadSnackBar = () => import('./snack-bar-view');
-const SnackBarView = lazy(async () => ({ default: (await loadSnackBar()).SnackBarView }));
+// Without the bar's code the app goes on; only the bar is missing.
+const SnackBarView = lazy(() => loadSnackBar().then((m) => ({ default: m.SnackBarView }), () => nothingInstead<{ message: SnackMessage | null }>()));
 const prefetchDelayMs = 1500;
 const afterDelay = (run: () => unknown): (() => void) => {
   const h = setTimeout(run, prefetchDelayMs);
@@ -21,11 +21,8 @@ export function SnackHostView(props: { prefetchAt?: (run: () => unknown) => () =
   useEffect(() => prefetchAt(() => noNoticeFor(loadSnackBar()).catch(() => {})), [prefetchAt]);
   if (!used) return null;
   return (
-    // Without the bar's code the app goes on; only the bar is missing.
-    <QuietErrorBoundary>
-      <Suspense fallback={null}>
-        <SnackBarView message={message} />
-      </Suspense>
-    </QuietErrorBoundary>
+    <Suspense fallback={null}>
+      <SnackBarView message={message} />
+    </Suspense>
   );
 }

@@ -14,7 +14,7 @@ import { typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
 import { touchTarget } from './touch-target';
 import { withAlpha } from '../../core/theme/app-theme';
-import { loadEnded } from '../navigation/code-load-notice';
+import { loadEnded } from '../navigation/code-load-listener';
 /** The address to load for an image source; empty when the source is not loadable as an address. */
 export function resolveChatAttachmentNetworkUrl(source: string, baseUrl?: string | null): string {
   const s = source.trim();

@@ -6,10 +6,12 @@ import { readClipboardText, writeClipboardText } from '../../core/platform/clipb
 import { clampMenuAnchor, buildConversationContextMenu, type ContextMenuItem, type Point } from './conversation-context-menu-rules';
 import { keyboardInsetBottom } from './chat-keyboard-dismissal';
 import { useViewPalette, useViewTexts } from './view-context';
-import { QuietErrorBoundary } from './local-error-boundary';
+import { nothingInstead } from '../navigation/code-load-notice';
 
 // The popover's code (MUI's popover and modal) comes with the first long-press, not with every text that could have one.
-const ContextMenuPopover = lazy(async () => ({ default: (await import('./conversation-context-menu-popover')).ContextMenuPopover }));
+// A menu whose code is missing leaves the text as it was; the snack bar tells.
+type PopoverProps = Parameters<typeof import('./conversation-context-menu-popover').ContextMenuPopover>[0];
+const ContextMenuPopover = lazy(() => import('./conversation-context-menu-popover').then((m) => ({ default: m.ContextMenuPopover }), () => nothingInstead<PopoverProps>()));
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
 function isField(el: EventTarget | null): el is Field {
@@ -229,12 +231,9 @@ export function ConversationContextMenu({ children, interactiveSelection = true 
     >
       {children}
       {(menuMade || menu !== null) && (
-        // A menu whose code is missing leaves the message as it was; the snack bar tells.
-        <QuietErrorBoundary>
-          <Suspense fallback={null}>
-            <ContextMenuPopover menu={menu} activeIndex={activeIndex} itemRefs={itemRefs} close={close} onMenuKeyDown={onMenuKeyDown} t={t} palette={palette} />
-          </Suspense>
-        </QuietErrorBoundary>
+        <Suspense fallback={null}>
+          <ContextMenuPopover menu={menu} activeIndex={activeIndex} itemRefs={itemRefs} close={close} onMenuKeyDown={onMenuKeyDown} t={t} palette={palette} />
+        </Suspense>
       )}
     </div>
   );

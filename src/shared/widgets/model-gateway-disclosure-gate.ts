@@ -6,7 +6,7 @@ import type { NavContext } from '../../core/navigation/nav-context';
 import { readGatewayApiKey } from '../../core/ecosystem/gateway-api-key';
 import { ModelGatewayDisclosure } from '../services/model-gateway-disclosure';
 import type { DisclosureGate } from './model-gateway-disclosure-rules';
-import { loadEnded } from '../navigation/code-load-notice';
+import { loadEnded } from '../navigation/code-load-listener';
 
 async function ask(context: NavContext, destination: string, gate: DisclosureGate): Promise<boolean> {
   let sheet: typeof import('./model-gateway-disclosure-sheet');

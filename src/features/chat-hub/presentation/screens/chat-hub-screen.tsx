@@ -1,6 +1,6 @@
 // The assistant's chat screen: the chat tab (home) and the "/chat" route
 // (conversation). Every prompt, from any source, leaves through one send path.
-import { lazy, Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-skills-controller';
 import type { ChatModelOption } from '../../../../core/models/chat-model-option';
 import { pendingChatPromptProvider } from '../../../../core/navigation/main-scaffold-controller';
@@ -29,8 +29,7 @@ import { useChatHubSkillCatalog } from '../widgets/chat-hub-skill-catalog';
 import { useChatHubScreenFrame } from '../widgets/chat-hub-screen-frame';
 import { useChatHubScreenHandlers } from '../widgets/chat-hub-screen-handlers';
 import { readChatHubActiveNode } from '../widgets/chat-hub-active-node';
-import { noNoticeFor } from '../../../../shared/navigation/code-load-notice';
-import { QuietErrorBoundary } from '../../../../shared/widgets/local-error-boundary';
+import { noNoticeFor, nothingInstead } from '../../../../shared/navigation/code-load-notice';
 
 export type { ChatHubMode };
 
@@ -38,7 +37,8 @@ export type { ChatHubMode };
 const ConversationList = lazyScreen(async () => (await import('../widgets/chat-hub-conversation-list')).ChatHubConversationList);
 const loadFirstTurnWarmUp = () => import('../widgets/chat-hub-first-turn-warm-up');
 // A warm-up only: without its code the first send is slower, and nothing is told.
-const FirstTurnWarmUp = lazy(() => noNoticeFor(loadFirstTurnWarmUp()));
+type WarmUpProps = Parameters<typeof import('../widgets/chat-hub-first-turn-warm-up').FirstTurnWarmUp>[0];
+const FirstTurnWarmUp = lazy<ComponentType<WarmUpProps>>(() => noNoticeFor(loadFirstTurnWarmUp()).catch(() => nothingInstead<WarmUpProps>()));
 
 /** Fetches what the conversation draws in its first frame. */
 export const preloadConversationParts = (): Promise<void> => ConversationList.preload();
@@ -50,11 +50,9 @@ const fetchConversationForInput = (): void => void preloadConversationParts().ca
 /** The first send's warm-up, fetched and run only once the first screen is on screen. */
 function FirstTurnWarmUpAfterLaunch(props: { container: ProviderContainer; model: ChatModelOption | null; selectedModelId: string }): ReactNode {
   return useAfterLaunch(loadFirstTurnWarmUp) ? (
-    <QuietErrorBoundary>
-      <Suspense fallback={null}>
-        <FirstTurnWarmUp {...props} />
-      </Suspense>
-    </QuietErrorBoundary>
+    <Suspense fallback={null}>
+      <FirstTurnWarmUp {...props} />
+    </Suspense>
   ) : null;
 }
 

@@ -17,7 +17,7 @@ import type { ChatHubScreenTexts } from './chat-hub-screen-l10n';
 import type { ChatHubSendPath } from './chat-hub-send-path';
 import { chatHubThreadActions } from './chat-hub-thread-actions';
 import { loadServerInstaller } from '../../../server/routes';
-import { loadEnded } from '../../../../shared/navigation/code-load-notice';
+import { loadEnded } from '../../../../shared/navigation/code-load-listener';
 
 export function useChatHubScreenHandlers(o: {
   container: ProviderContainer;

@@ -4,7 +4,7 @@ import type { ProviderContainer } from '../../../../core/providers';
 import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
 import { showModelPickerSheet } from './chat-hub-model-picker-opener';
 import { openThreadSettingsSheet } from './chat-hub-thread-settings-opener';
-import { loadEnded } from '../../../../shared/navigation/code-load-notice';
+import { loadEnded } from '../../../../shared/navigation/code-load-listener';
 
 export interface SkillTrayArgs {
   readonly deviceLabel: string;

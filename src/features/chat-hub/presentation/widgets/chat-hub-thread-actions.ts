@@ -11,7 +11,7 @@ import type { ChatHubScrollFollower } from './chat-hub-scroll-follow';
 import { afterFrame } from './chat-hub-screen-hooks';
 import type { ChatHubScreenTexts } from './chat-hub-screen-l10n';
 import { ChatHubSheets } from './chat-hub-sheets';
-import { loadEnded } from '../../../../shared/navigation/code-load-notice';
+import { loadEnded } from '../../../../shared/navigation/code-load-listener';
 
 export interface ChatHubThreadActions {
   readonly startNewThread: () => void;

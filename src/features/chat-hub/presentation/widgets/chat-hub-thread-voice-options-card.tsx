@@ -25,7 +25,7 @@ import { isProtectionHighlighted, isVoiceLockActive, voiceProtectionStatusLabel 
 import { radiusScale, space, typeScale, focusOutline } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { loadEnded } from '../../../../shared/navigation/code-load-notice';
+import { loadEnded } from '../../../../shared/navigation/code-load-listener';
 const successColor = tone.emerald500;
 
 export function ChatHubThreadVoiceOptionsCard(props: { onOpenVoiceThreads?: () => void }): ReactNode {

@@ -35,7 +35,7 @@ import { withAlpha } from '../../../../core/theme/app-theme';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
-import { loadEnded } from '../../../../shared/navigation/code-load-notice';
+import { loadEnded } from '../../../../shared/navigation/code-load-listener';
 
 const kindIcons: Record<ServerListKind, ElementType<SvgIconProps>> = {
   relay: LaptopMacRounded,

@@ -36,7 +36,7 @@ import { useServerL10n, type ServerL10n } from '../server-l10n';
 import { radiusScale, space, spaceScale, typeScale } from '../../../../core/theme/scale';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { tone } from '../../../../core/theme/tone';
-import { loadEnded } from '../../../../shared/navigation/code-load-notice';
+import { loadEnded } from '../../../../shared/navigation/code-load-listener';
 
 // The sheet, its device actions and their dialogs are not drawn on the home: their code arrives with the first tap.
 function openServerPicker(ctx: NavContext, container: ProviderContainer, zh: boolean): Promise<void> {

@@ -18,7 +18,7 @@ import { radiusScale, space, typeScale, focusOutline, focusRingSize } from '../.
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { withAlpha } from '../../../../core/theme/app-theme';
-import { loadEnded } from '../../../../shared/navigation/code-load-notice';
+import { loadEnded } from '../../../../shared/navigation/code-load-listener';
 const red = tone.rose500;
 const blue = tone.blue600;
 

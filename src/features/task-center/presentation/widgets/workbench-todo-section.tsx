@@ -58,7 +58,7 @@ import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { isPersonsEnter } from '../../../../core/utils/input-method-keys';
-import { loadEnded } from '../../../../shared/navigation/code-load-notice';
+import { loadEnded } from '../../../../shared/navigation/code-load-listener';
 export const todosCollapsedKey = 'pelk.engineering_hub.todos_collapsed_v1';
 const blue = tone.blue600;
 const amber = tone.amber500;

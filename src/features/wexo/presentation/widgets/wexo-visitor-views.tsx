@@ -49,7 +49,7 @@ import { SectionCard } from '../../../../shared/widgets/section-card';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useLoad } from '../../../../shared/widgets/use-load';
 import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
-import { loadEnded } from '../../../../shared/navigation/code-load-notice';
+import { loadEnded } from '../../../../shared/navigation/code-load-listener';
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export function WexoCompactTrafficStrip(props: { uv: number; pv: number; online: number; identified: number; anonymous: number; conversionRate: number }): ReactNode {

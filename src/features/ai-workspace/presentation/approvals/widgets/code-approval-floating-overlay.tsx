@@ -4,7 +4,7 @@ import { lazy, Suspense, useSyncExternalStore, type ComponentType, type ReactNod
 import { NodeTypeSpec } from '../../../../../core/models/node-type-spec';
 import { StorageService } from '../../../../../core/storage/storage-service';
 import { useAfterFrame } from '../../../../../shared/widgets/use-second-pass';
-import { QuietErrorBoundary } from '../../../../../shared/widgets/local-error-boundary';
+import { nothingInstead } from '../../../../../shared/navigation/code-load-notice';
 
 type LayerProps = { armingDelayMs: number; pollIntervalMs: number };
 
@@ -29,7 +29,8 @@ export function preloadApprovalLayer(): Promise<void> {
   return fetchLayer().then(() => undefined);
 }
 
-const Layer = lazy(async () => ({ default: await fetchLayer() }));
+// Without its code the pages go on, with no banner over them.
+const Layer = lazy(() => fetchLayer().then((c) => ({ default: c }), () => nothingInstead<LayerProps>()));
 
 const subscribe = (cb: () => void): (() => void) => StorageService.nodeGeneration.subscribe(cb);
 const coreActive = (): boolean => {
@@ -46,11 +47,9 @@ export function CodeApprovalFloatingOverlay(props: { children?: ReactNode; armin
     <>
       {props.children}
       {seen && (
-        <QuietErrorBoundary>
-          <Suspense fallback={null}>
-            <Layer armingDelayMs={props.armingDelayMs ?? 450} pollIntervalMs={props.pollIntervalMs ?? 10_000} />
-          </Suspense>
-        </QuietErrorBoundary>
+        <Suspense fallback={null}>
+          <Layer armingDelayMs={props.armingDelayMs ?? 450} pollIntervalMs={props.pollIntervalMs ?? 10_000} />
+        </Suspense>
       )}
     </>
   );

@@ -25,7 +25,7 @@ import { AiChatStyleWarmUpHost, preloadAiChatScreen } from '../../conversation/s
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 import { useCodeHubActions, useCollapsedProjects, type CodeHubActions } from './code-hub-actions';
 import { space } from '../../../../../core/theme/scale';
-import { loadEnded } from '../../../../../shared/navigation/code-load-notice';
+import { loadEnded } from '../../../../../shared/navigation/code-load-listener';
 
 export { CodeHubTab };
 

@@ -30,7 +30,7 @@ import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10
 import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 import { isPersonsEnter } from '../../../../../core/utils/input-method-keys';
-import { loadEnded } from '../../../../../shared/navigation/code-load-notice';
+import { loadEnded } from '../../../../../shared/navigation/code-load-listener';
 function policyLabel(t: AiWorkspaceL10n, policy: string): string {
   if (policy === 'manual') return t.codeSettingsPolicyManual;
   if (policy === 'safe_auto') return t.codeSettingsPolicySafeAuto;
