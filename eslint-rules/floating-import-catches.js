@@ -18,7 +18,7 @@ export const floatingImportCatches = {
     docs: { description: 'A dropped import() promise ends in a catch, so its caller settles when the file cannot load.' },
     messages: {
       catch:
-        'This import() is not waited for: end its chain with .catch(loadEnded) (src/shared/navigation/code-load-notice.ts) ' +
+        'This import() is not waited for: end its chain with .catch(loadEnded) (src/shared/navigation/code-load-listener.ts) ' +
         'or whatever settles the state it started, so a file that cannot load leaves nothing half-open.',
     },
     schema: [],
