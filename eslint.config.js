@@ -5,6 +5,7 @@ import globals from 'globals';
 import regexp from 'eslint-plugin-regexp';
 import { scaleSelectors } from './eslint-rules/scale-selectors.js';
 import { enterWaitsForInputMethod } from './eslint-rules/enter-waits-for-input-method.js';
+import { floatingImportCatches } from './eslint-rules/floating-import-catches.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'e2e/screenshots/**', 'e2e/.out/**', 'android/**', 'ios/**'] },
@@ -57,5 +58,12 @@ export default tseslint.config(
     ignores: ['**/*.test.{ts,tsx}', '**/*test-support*'],
     plugins: { pelk: { rules: { 'enter-waits-for-input-method': enterWaitsForInputMethod } } },
     rules: { 'pelk/enter-waits-for-input-method': 'error' },
+  },
+  // A fetch of code that nothing waits for still settles when its file cannot load.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*test-support*'],
+    plugins: { 'pelk-code': { rules: { 'floating-import-catches': floatingImportCatches } } },
+    rules: { 'pelk-code/floating-import-catches': 'error' },
   },
 );

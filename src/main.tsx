@@ -41,6 +41,8 @@ function _initializeServices(): Promise<void> {
 }
 
 function main(): void {
+  // A file of code that cannot come is told, with a reload; the listener's own small file comes first of all.
+  void import('./shared/navigation/code-load-listener').then((m) => m.installCodeLoadNotice(window)).catch(() => undefined);
   installPelkTransportFailover();
   // A browser keeps the site's cookie in its own jar; the shells send it themselves.
   SiteSessionStore.keepSessionInBrowserJar(!Capacitor.isNativePlatform());

@@ -92,6 +92,8 @@ import { WorkbenchTodoStyleWarmUp } from '../../features/task-center/presentatio
 import { useLoad } from '../../shared/widgets/use-load';
 import { useViewScope, type ViewScope } from '../../shared/widgets/use-view-scope';
 import { connectionSyncL10n, type ConnectionSyncL10n } from '../../features/account/presentation/connection-sync-l10n';
+import { noNoticeFor } from '../../shared/navigation/code-load-notice';
+import { loadEnded } from '../../shared/navigation/code-load-listener';
 
 /**
  * A part of the hub whose code may arrive ahead of it. Once the code is at
@@ -101,8 +103,9 @@ import { connectionSyncL10n, type ConnectionSyncL10n } from '../../features/acco
  */
 export function hubPart<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): { Part: ComponentType<P>; fetch: () => Promise<void> } {
   let loaded: ComponentType<P> | null = null;
+  // Fetched ahead, or drawn in the hub, whose page notice tells a missing file.
   const fetch = (): Promise<void> =>
-    load().then((m) => {
+    noNoticeFor(load()).then((m) => {
       loaded = m.default;
     });
   const Lazy = lazy(async () => {
@@ -738,7 +741,8 @@ function useHubRowActions(latest: { readonly current: HubLatest }, view: ViewSco
           .then(({ showDeviceActions }) => showDeviceActions(context, scope, n, zh))
           .then(() => {
             if (view.alive()) rebuild();
-          });
+          })
+          .catch(loadEnded);
       },
       onToggle: (key) => latest.current.toggle(key),
     }),
@@ -748,7 +752,10 @@ function useHubRowActions(latest: { readonly current: HubLatest }, view: ViewSco
     () => ({
       corvane: () => void FeatureRouteRegistry.openCorvaneInstaller(latest.current.ctx),
       // The sheet's code arrives with its first opening.
-      vendaro: () => void import('../../features/vendaro/presentation/screens/vendaro-routes').then((m) => m.openVendaroDeployModeSheet(latest.current.ctx)),
+      vendaro: () =>
+        void import('../../features/vendaro/presentation/screens/vendaro-routes')
+          .then((m) => m.openVendaroDeployModeSheet(latest.current.ctx))
+          .catch(loadEnded),
       wexo: () => void FeatureRouteRegistry.openPortalSiteBuilder(latest.current.ctx),
       pelk: () => void FeatureRouteRegistry.openPortalSiteBuilder(latest.current.ctx),
       dravel: () => void FeatureRouteRegistry.openPortalSiteBuilder(latest.current.ctx),

@@ -23,6 +23,7 @@ import { ChatHubConversationScreen } from '../router/chat-conversation-route';
 import { MainTabBodies } from './main-tab-bodies';
 
 import { radiusScale, space, typeScale } from '../../core/theme/scale';
+import { noNoticeFor } from '../../shared/navigation/code-load-notice';
 // The chat tab's code arrives while the launch overlay is still shown, the others on first selection;
 // shortly after the first screen every tab's code is fetched, so a later tap finds it at hand.
 const loadHub = () => import('./engineering-hub-screen');
@@ -85,7 +86,7 @@ export function HubWarmUpHost(props: { boot: Promise<unknown> }): ReactNode {
     let live = true;
     const cancel = afterLaunch(() =>
       EngineeringHubScreen.preload()
-        .then(loadHub)
+        .then(() => noNoticeFor(loadHub()))
         .then((hub) => live && setWarmUp(() => hub.HubWarmUp))
         .catch(() => {}),
     );
@@ -127,7 +128,7 @@ export function MainScaffoldScreen(): ReactNode {
   const t = useL10n();
   useEffect(() => {
     // One tab's code a piece of start-up's deferred work: fetched together they make one long task.
-    const cancels = prefetched.map((load) => afterLaunch(() => load().catch(() => {})));
+    const cancels = prefetched.map((load) => afterLaunch(() => noNoticeFor(load()).catch(() => {})));
     return () => {
       for (const cancel of cancels) cancel();
     };

@@ -1,6 +1,7 @@
 import type { AppLocalizations } from '../../core/l10n/app-localizations';
 import { AppTheme } from '../../core/theme/app-theme';
 import { lazyScreen } from '../../shared/widgets/lazy-screen';
+import { noNoticeFor } from '../../shared/navigation/code-load-notice';
 import { preloadApprovalLayer } from '../../features/ai-workspace/presentation/approvals/widgets/code-approval-floating-overlay';
 import { preloadActiveDesktopBody, preloadDesktopBody } from './node-workbench-desktop-body';
 
@@ -13,7 +14,7 @@ export const LazyNodeWorkbenchScreen = lazyScreen(async () => (await Promise.all
 /** Fetches the workbench's code, and a desktop's body and approval layer, ahead of the tapped node's page. */
 export function preloadNodeWorkbench(desktop: boolean): Promise<void> {
   // The layer's failure is left to its own load when the node is active.
-  const layer = desktop ? preloadApprovalLayer().catch(() => undefined) : undefined;
+  const layer = desktop ? noNoticeFor(preloadApprovalLayer()).catch(() => undefined) : undefined;
   return Promise.all([LazyNodeWorkbenchScreen.preload(), desktop ? preloadDesktopBody() : undefined, layer]).then(() => undefined);
 }
 
@@ -24,13 +25,14 @@ export function preloadNodeWorkbench(desktop: boolean): Promise<void> {
  * faces out, for a later idle moment.
  */
 export function warmDesktopPageDraw(table: AppLocalizations): Promise<(text: string) => void> {
-  return Promise.all([
+  // A warm-up only: the page's own load tells a missing file.
+  return noNoticeFor(Promise.all([
     import('./node-workbench-header-styles'),
     import('../../features/ai-workspace/presentation/code-hub/widgets/code-session-card-styles'),
     import('../../features/ai-workspace/presentation/ai-workspace-l10n'),
     import('../../shared/widgets/line-progress'),
     import('./page-font-warm-up'),
-  ]).then(([bar, cards, texts, progress, fonts]) => {
+  ])).then(([bar, cards, texts, progress, fonts]) => {
     bar.ensureWorkbenchBarSheet(AppTheme.active);
     cards.ensureCodeCardSheet(AppTheme.active);
     progress.ensureLineProgressSheet(AppTheme.active);

@@ -1,4 +1,5 @@
 import { Box, ButtonBase, Menu, MenuItem } from '@mui/material';
+import { lazyInPage } from '../../shared/navigation/lazy-screen';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import { AppTooltip } from '../../shared/widgets/app-tooltip';
 import Add from '@mui/icons-material/Add';
@@ -6,7 +7,7 @@ import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import Bolt from '@mui/icons-material/Bolt';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Refresh from '@mui/icons-material/Refresh';
-import { createContext, lazy, Suspense, useContext, useEffect, useInsertionEffect, useState, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useInsertionEffect, useState, type ReactNode } from 'react';
 import { isActiveDravelNode, isActiveWexoNode } from '../../core/ecosystem/business-node-extensions';
 import { useIsChineseLocale } from '../../core/l10n/l10n-scope';
 import { useWorkbenchL10n } from './workbench-l10n';
@@ -49,17 +50,18 @@ import { radiusScale, space, typeScale } from '../../core/theme/scale';
 import { useViewScope } from '../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../shared/widgets/touch-target';
 import { useAfterFrame } from '../../shared/widgets/use-second-pass';
+import { loadEnded } from '../../shared/navigation/code-load-listener';
 export { openNodeWorkbench };
 
 const InsideWorkbench = createContext(false);
-const DashboardScreen = lazy(() => import('../../features/server/presentation/screens/dashboard-screen'));
-const ResourcesScreen = lazy(() => import('../../features/resources/presentation/screens/resources-screen'));
-const NodeManagementScreen = lazy(() => import('../../features/server/presentation/screens/node-management-screen'));
+const DashboardScreen = lazyInPage(() => import('../../features/server/presentation/screens/dashboard-screen'));
+const ResourcesScreen = lazyInPage(() => import('../../features/resources/presentation/screens/resources-screen'));
+const NodeManagementScreen = lazyInPage(() => import('../../features/server/presentation/screens/node-management-screen'));
 
-const VendaroWorkbenchBody = lazy(() => import('../../features/vendaro/presentation/screens/vendaro-workbench-screen'));
-const DravelWorkbenchScreen = lazy(() => import('../../features/dravel/presentation/screens/dravel-workbench-screen'));
-const WexoWorkbenchScreen = lazy(() => import('../../features/wexo/presentation/screens/wexo-workbench-screen'));
-const CodeHubScreen = lazy(() => import('../../features/ai-workspace/presentation/code-hub/screens/code-hub-screen'));
+const VendaroWorkbenchBody = lazyInPage(() => import('../../features/vendaro/presentation/screens/vendaro-workbench-screen'));
+const DravelWorkbenchScreen = lazyInPage(() => import('../../features/dravel/presentation/screens/dravel-workbench-screen'));
+const WexoWorkbenchScreen = lazyInPage(() => import('../../features/wexo/presentation/screens/wexo-workbench-screen'));
+const CodeHubScreen = lazyInPage(() => import('../../features/ai-workspace/presentation/code-hub/screens/code-hub-screen'));
 
 
 /** For views that know they lie inside a workbench (their context is below one). */
@@ -130,7 +132,7 @@ export function NodeWorkbenchScreen(): ReactNode {
           title={title}
           phase={linkStatus.phase}
           onPicked={() => setTick((x) => x + 1)}
-          onNew={() => void openSessionCreator()}
+          onNew={() => void openSessionCreator().catch(loadEnded)}
           onRefresh={() => void refreshActive()}
         />
         {showsSegmentRow(kind) && <WorkbenchSegments section={section} />}

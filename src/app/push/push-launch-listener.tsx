@@ -9,6 +9,7 @@ import { afterFirstScreenCode } from '../start-up/first-screen-code';
 import { DeepLinkSource } from './deep-link-source';
 import { handleForegroundRemotePush, registerRelayPanels } from './push-layer-loader';
 import type { LaunchListenerLogic } from './push-launch-logic';
+import { noNoticeFor } from '../../shared/navigation/code-load-notice';
 
 /** Turns notification taps, incoming links and foreground pushes into navigation. */
 export function PushLaunchListener(props: { children?: ReactNode }): ReactNode {
@@ -45,7 +46,8 @@ export function PushLaunchListener(props: { children?: ReactNode }): ReactNode {
     // sooner. Their own small code comes then, not the logic's: only an update to offer waits for that. The
     // piece holds start-up's queue until that code has arrived, not for the check's answer.
     const stopReport = PelkLaunchSplashControl.afterLaunch(() => {
-      const code = import('./start-up-checks');
+      // Start-up's own work: nothing the person asked for, so nothing is told if its code cannot come.
+      const code = noNoticeFor(import('./start-up-checks'));
       void code
         .then(({ startUpReportAndUpdateCheck }) => (mounted ? startUpReportAndUpdateCheck(container, () => mounted) : null))
         .then((offer) => (offer !== null ? withLogic((l) => l.offerStartUpUpdate(offer.result, offer.latest)) : undefined))
@@ -69,7 +71,7 @@ export function PushLaunchListener(props: { children?: ReactNode }): ReactNode {
     // comes last in start-up's queue, once the home is usable, after what that queue held at start.
     void afterFirstScreenCode()
       .then(() => untilAfterLaunch())
-      .then(() => runAfterLaunch(() => import('./push-layers'), () => mounted))
+      .then(() => runAfterLaunch(() => noNoticeFor(import('./push-layers')), () => mounted))
       .then((m) => {
         if (m !== undefined && mounted) setLayers(() => m.PushLayers);
       })

@@ -1,5 +1,6 @@
 import { loadChatVoiceController } from '../start-up/commercial-voice-dictation-adapter';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazyInPage } from '../../shared/navigation/lazy-screen';
+import { Suspense, type ReactNode } from 'react';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
 import { PageStack, type ResolvedLocation } from '../../core/navigation/page-stack';
@@ -35,10 +36,12 @@ import { intPathParam, matchRoute, optIntQuery, textQuery, visitorChatParams, ty
 
 const WexoRefundListScreen = lazyScreen(async () => (await import('../../features/wexo/presentation/screens/wexo-refund-list-screen')).WexoRefundListScreen);
 const TaskDetailScreen = lazyScreen(async () => (await import('../../features/task-center/presentation/screens/task-detail-screen')).TaskDetailScreen);
+// The terminal's and the wipe's code comes with their first use, in one file.
+const featureOpeners = () => import('./feature-openers');
 const NotFoundScreen = lazyScreen(async () => (await import('./not-found-screen')).NotFoundScreen);
 
 
-const ServerListScreen = lazy(async () => ({ default: (await import('../../features/server/presentation/screens/server-entries')).ServerListScreen }));
+const ServerListScreen = lazyInPage(async () => ({ default: (await import('../../features/server/presentation/screens/server-entries')).ServerListScreen }));
 
 
 function build(m: RouteMatch, extra: unknown): ReactNode {
@@ -129,46 +132,25 @@ export const AppRouter = {
     const r = FeatureRouteRegistry;
     r.taskDetailBuilder = (task) => (isTaskEntity<TaskEntity>(task) ? <TaskDetailScreen task={task} /> : <MainScaffoldScreen />);
     r.workbenchOpener = (context) => openNodeWorkbench(context);
+    // A tap opens these: a page whose code cannot come is told by the snack bar (the listener), and opens nothing.
     r.corvaneInstallerOpener = async (context) => {
-      const { CorvaneInstallerScreen } = await import('../../features/server/presentation/screens/corvane-installer-screen');
-      await CorvaneInstallerScreen.open(context);
+      const code = await import('../../features/server/presentation/screens/corvane-installer-screen').catch(() => null);
+      if (code) await code.CorvaneInstallerScreen.open(context);
       // The installer hands the install to a coding session and closes without a panel to link.
       return null;
     };
     r.portalSiteBuilderOpener = async (context, args) => {
-      const { PortalSiteBuilderScreen } = await import('../../features/portal/presentation/screens/portal-site-builder-screen');
-      return PortalSiteBuilderScreen.open(context, args);
+      const code = await import('../../features/portal/presentation/screens/portal-site-builder-screen').catch(() => null);
+      if (code) await code.PortalSiteBuilderScreen.open(context, args);
     };
     r.storeSiteBuilderOpener = (context) => openVendaroConversationalBuilder(context);
     r.relayPushRegistrar = (ref) => {
       void registerRelayPanels(ref).catch(() => 0);
     };
-    r.codeTerminalOpener = async (context, request) => {
-      const [{ CodeTerminalScreen }, { AiDevSession }, { AiTaskSummary }, { CodeTerminalMode }] = await Promise.all([
-        import('../../features/ai-workspace/presentation/terminal/screens/code-terminal-screen'),
-        import('../../features/ai-workspace/models/ai-dev-session'),
-        import('../../features/ai-workspace/models/ai-session-state-info'),
-        import('../../features/ai-workspace/models/code-terminal-models'),
-      ]);
-      return CodeTerminalScreen.open(context, {
-        session: request.session instanceof AiDevSession ? request.session : null,
-        currentTask: request.currentTask instanceof AiTaskSummary ? request.currentTask : null,
-        projectName: request.projectName,
-        nativeTerminal: request.nativeTerminal,
-        targetId: request.sessionId,
-        mode: request.mode === CodeTerminalMode.projectTerminal ? CodeTerminalMode.projectTerminal : CodeTerminalMode.aiSession,
-      });
-    };
+    r.codeTerminalOpener = async (context, request) => (await featureOpeners()).openCodeTerminal(context, request);
     r.localWipeHook = async (ref) => {
       await (await loadChatVoiceController(ref)).abortForLocalWipe();
-      const [{ memberCenterControllerProvider }, { checkinControllerProvider }, { workAppsControllerProvider }] = await Promise.all([
-        import('../../features/membership/presentation/controllers/member-center-controller'),
-        import('../../features/checkin/presentation/controllers/checkin-controller'),
-        import('../../features/ai-workspace/presentation/work-apps/controllers/work-apps-controller'),
-      ]);
-      ref.invalidate(memberCenterControllerProvider);
-      ref.invalidate(checkinControllerProvider);
-      ref.invalidate(workAppsControllerProvider);
+      (await featureOpeners()).forgetWipedControllers(ref);
     };
   },
 

@@ -1,4 +1,5 @@
 import { timers } from '../../core/platform/clock';
+import { noNoticeFor } from '../../shared/navigation/code-load-notice';
 
 export const loaderTimeLimitMs = 4000;
 
@@ -33,7 +34,8 @@ export async function runLoaders(loaders: readonly (() => Promise<unknown>)[], l
  * held the first tap's frames.
  */
 export function startOnceBooted<M>(boot: Promise<unknown>, code: () => Promise<M>, start: (loaded: M) => void): Promise<void> {
-  const loading = code();
+  // Start-up's own work: nothing the person asked for, so nothing is told if its code cannot come.
+  const loading = noNoticeFor(code());
   // Settled either way: a failing load is not left unhandled while start-up runs.
   loading.catch(() => undefined);
   return boot.then(() => loading).then(start).catch(() => undefined);

@@ -64,7 +64,7 @@ export function PageStackView(props: { stack: PageStack }): ReactNode {
           return (
             <RouteScope key={route.id} route={route} navigator={stack} covered={i < topPage}>
               <DrawPause paused={i < topPage}>
-                <LocalErrorBoundary>
+                <LocalErrorBoundary scope="popup" onCodeMissing={() => stack.popRoute(route, undefined)}>
                   <RouteContent route={route} shown={shownTimes(route, entries.length - 1 - i, i < topPage)} />
                 </LocalErrorBoundary>
               </DrawPause>

@@ -1,4 +1,4 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
+import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import type { ReactNode } from 'react';
 import { contrastRatio } from '../utils/contrast';
 import { SnackHost, type SnackMessage } from './snack-host';
@@ -30,6 +30,20 @@ export function SnackBarView(props: { message: SnackMessage | null }): ReactNode
       <SnackbarContent
         data-testid="pelk_snack_bar"
         message={message?.text ?? ''}
+        action={
+          message?.action ? (
+            <Button
+              color="inherit"
+              size="small"
+              onClick={() => {
+                SnackHost.hide(message.id);
+                message.action?.run();
+              }}
+            >
+              {message.action.label}
+            </Button>
+          ) : undefined
+        }
         sx={message?.background ? { backgroundColor: message.background, color: snackTextOn(message.background) } : undefined}
       />
     </Snackbar>

@@ -14,6 +14,7 @@ import { typeScale } from '../../core/theme/scale';
 import { tone } from '../../core/theme/tone';
 import { touchTarget } from './touch-target';
 import { withAlpha } from '../../core/theme/app-theme';
+import { loadEnded } from '../navigation/code-load-listener';
 /** The address to load for an image source; empty when the source is not loadable as an address. */
 export function resolveChatAttachmentNetworkUrl(source: string, baseUrl?: string | null): string {
   const s = source.trim();
@@ -90,12 +91,12 @@ export function ChatTappableImage({ source, baseUrl, width, height, fit, borderR
               // eslint-disable-next-line pelk/enter-waits-for-input-method -- a button's Enter, never composition
               if (e.key === 'Enter' || e.key === ' ') {
                 e.preventDefault();
-                void showChatImagePreview(source, baseUrl);
+                void showChatImagePreview(source, baseUrl).catch(loadEnded);
               }
             }
           : undefined
       }
-      onClick={() => void showChatImagePreview(source, baseUrl)}
+      onClick={() => void showChatImagePreview(source, baseUrl).catch(loadEnded)}
       sx={{
         display: 'inline-block',
         cursor: 'pointer',

@@ -6,9 +6,12 @@ import { readClipboardText, writeClipboardText } from '../../core/platform/clipb
 import { clampMenuAnchor, buildConversationContextMenu, type ContextMenuItem, type Point } from './conversation-context-menu-rules';
 import { keyboardInsetBottom } from './chat-keyboard-dismissal';
 import { useViewPalette, useViewTexts } from './view-context';
+import { nothingInstead } from '../navigation/code-load-notice';
 
 // The popover's code (MUI's popover and modal) comes with the first long-press, not with every text that could have one.
-const ContextMenuPopover = lazy(async () => ({ default: (await import('./conversation-context-menu-popover')).ContextMenuPopover }));
+// A menu whose code is missing leaves the text as it was; the snack bar tells.
+type PopoverProps = Parameters<typeof import('./conversation-context-menu-popover').ContextMenuPopover>[0];
+const ContextMenuPopover = lazy(() => import('./conversation-context-menu-popover').then((m) => ({ default: m.ContextMenuPopover }), () => nothingInstead<PopoverProps>()));
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
 function isField(el: EventTarget | null): el is Field {

@@ -4,6 +4,7 @@
 // at, so it never waits behind start-up's queue of background work.
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { whenFirstScreenUp } from '../navigation/after-launch';
+import { noNoticeFor } from '../navigation/code-load-notice';
 
 /** How long after a failed fetch (a dropped link) the part's code is asked for again. */
 export const deferredPartRetryMs = 10_000;
@@ -19,7 +20,8 @@ export function deferredPart<P extends object>(load: () => Promise<ComponentType
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const fetchCode = (): Promise<ComponentType<P>> =>
-    (loading ??= load().then(
+    // The fallback holds the part's place meanwhile: nothing is told of a failure.
+    (loading ??= noNoticeFor(load()).then(
       (c) => (loaded = c),
       (e: unknown) => {
         loading = null;

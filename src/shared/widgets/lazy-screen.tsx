@@ -1,6 +1,7 @@
 import { Box, CircularProgress } from '@mui/material';
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { useL10n } from '../../core/l10n/l10n-scope';
+import { noNoticeFor } from '../navigation/code-load-notice';
 
 /** What a screen shows while its code loads: a small centred spinner. */
 export function ScreenLoading(): ReactNode {
@@ -27,7 +28,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const fetchCode = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
+    // Missing code is told by the page's notice, whose button loads the page again.
+    loading ??= noNoticeFor(load()).then(
       (c) => (loaded = c),
       (e: unknown) => {
         loading = null;

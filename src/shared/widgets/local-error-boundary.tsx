@@ -3,13 +3,17 @@
 // goes on working.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { useL10n } from '../../core/l10n/l10n-scope';
-
+import { space, spacing } from '../../core/theme/scale';
+import { isCodeLoadFailure } from '../navigation/code-load-notice';
 import { ErrorState } from './error-state';
-import { spacing } from '../../core/theme/scale';
-export type LocalErrorScope = 'part' | 'page';
+
+/** `popup`: a sheet or dialog, drawn in its own layer above the page rather than in its place. */
+export type LocalErrorScope = 'part' | 'page' | 'popup';
 
 interface LocalErrorBoundaryProps {
   scope?: LocalErrorScope;
+  /** A popup whose code is missing can never show here: it is closed with no result, and the snack bar tells it. */
+  onCodeMissing?: () => void;
   children?: ReactNode;
 }
 
@@ -17,14 +21,6 @@ interface LocalErrorBoundaryState {
   failed: boolean;
   /** The part's code could not be fetched: this document can never draw it, only a fresh load can. */
   codeMissing: boolean;
-}
-
-// How Chromium, Firefox and Safari word a dynamic import whose file is gone (a newer
-// build replaced it, or the network dropped meanwhile), and the bundler's own preload error.
-const codeLoadFailure = /dynamically imported module|Importing a module script failed|Unable to preload CSS/;
-
-export function isCodeLoadFailure(error: unknown): boolean {
-  return error instanceof Error && codeLoadFailure.test(error.message);
 }
 
 export class LocalErrorBoundary extends Component<LocalErrorBoundaryProps, LocalErrorBoundaryState> {
@@ -38,29 +34,38 @@ export class LocalErrorBoundary extends Component<LocalErrorBoundaryProps, Local
     // The kind of error and where, never its message: that may quote what was being drawn.
     const kind = error instanceof Error ? error.name : typeof error;
     console.error(`[view] a ${this.props.scope ?? 'part'} failed to render (${kind})`, info.componentStack?.slice(0, 500) ?? '');
+    // The snack bar tells it: the bundler's event for the failed file reached the listener.
+    if (this.state.codeMissing) this.props.onCodeMissing?.();
   }
 
   override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
+    const { failed, codeMissing } = this.state;
+    if (!failed) return this.props.children;
+    if (codeMissing && this.props.onCodeMissing) return null;
     // A failed import stays failed for this document, so drawing again would fail again.
-    const retry = this.state.codeMissing ? () => window.location.reload() : () => this.setState({ failed: false, codeMissing: false });
+    const retry = codeMissing ? () => window.location.reload() : () => this.setState({ failed: false, codeMissing: false });
     return <LocalErrorNotice scope={this.props.scope ?? 'part'} onRetry={retry} />;
   }
 }
 
+// A popup has no place in the page: its notice is a box of its own above the page, whole and clear of the header.
+const popupSx = { position: 'fixed', left: space.xl, right: space.xl, bottom: space.sectionLarge, zIndex: 'modal', boxShadow: 8 } as const;
+
 function LocalErrorNotice(props: { scope: LocalErrorScope; onRetry: () => void }): ReactNode {
   const t = useL10n();
   const page = props.scope === 'page';
+  const popup = props.scope === 'popup';
   return (
     <ErrorState
-      testId={page ? 'page_render_error' : 'part_render_error'}
+      testId={page ? 'page_render_error' : popup ? 'popup_render_error' : 'part_render_error'}
       emphasis="quiet"
       icon={null}
-      layout={page ? 'column' : 'row'}
+      layout={page || popup ? 'column' : 'row'}
+      frame={popup ? 'card' : 'none'}
       message={page ? t.guardPageFailed : t.guardPartFailed}
       messageSize="body"
       action={{ label: t.guardRetry, onClick: props.onRetry, variant: 'text' }}
-      sx={page ? { p: spacing('huge', 'xxxl'), height: '100%' } : { p: spacing('xs', 0), width: 'auto' }}
+      sx={page ? { p: spacing('huge', 'xxxl'), height: '100%' } : popup ? popupSx : { p: spacing('xs', 0), width: 'auto' }}
     />
   );
 }

@@ -6,11 +6,19 @@ import type { NavContext } from '../../core/navigation/nav-context';
 import { readGatewayApiKey } from '../../core/ecosystem/gateway-api-key';
 import { ModelGatewayDisclosure } from '../services/model-gateway-disclosure';
 import type { DisclosureGate } from './model-gateway-disclosure-rules';
+import { loadEnded } from '../navigation/code-load-listener';
 
 async function ask(context: NavContext, destination: string, gate: DisclosureGate): Promise<boolean> {
-  const { ModelGatewayDisclosureSheet } = await import('./model-gateway-disclosure-sheet');
+  let sheet: typeof import('./model-gateway-disclosure-sheet');
+  try {
+    sheet = await import('./model-gateway-disclosure-sheet');
+  } catch (e) {
+    // Not asked is not acknowledged: what was to be sent stays where it was.
+    loadEnded(e);
+    return false;
+  }
   if (!context.mounted) return false;
-  return ModelGatewayDisclosureSheet.ask(context, destination, gate);
+  return sheet.ModelGatewayDisclosureSheet.ask(context, destination, gate);
 }
 
 /** Tells the user where prompts go before the first gateway or realtime voice use. */

@@ -1,6 +1,6 @@
 // The assistant's chat screen: the chat tab (home) and the "/chat" route
 // (conversation). Every prompt, from any source, leaves through one send path.
-import { lazy, Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import { nodeSkillControllerProvider } from '../../../../core/ecosystem/node-skills-controller';
 import type { ChatModelOption } from '../../../../core/models/chat-model-option';
 import { pendingChatPromptProvider } from '../../../../core/navigation/main-scaffold-controller';
@@ -29,13 +29,16 @@ import { useChatHubSkillCatalog } from '../widgets/chat-hub-skill-catalog';
 import { useChatHubScreenFrame } from '../widgets/chat-hub-screen-frame';
 import { useChatHubScreenHandlers } from '../widgets/chat-hub-screen-handlers';
 import { readChatHubActiveNode } from '../widgets/chat-hub-active-node';
+import { noNoticeFor, nothingInstead } from '../../../../shared/navigation/code-load-notice';
 
 export type { ChatHubMode };
 
 // The home's first paint needs neither: each arrives in its own chunk, the list with the conversation's route.
 const ConversationList = lazyScreen(async () => (await import('../widgets/chat-hub-conversation-list')).ChatHubConversationList);
 const loadFirstTurnWarmUp = () => import('../widgets/chat-hub-first-turn-warm-up');
-const FirstTurnWarmUp = lazy(loadFirstTurnWarmUp);
+// A warm-up only: without its code the first send is slower, and nothing is told.
+type WarmUpProps = Parameters<typeof import('../widgets/chat-hub-first-turn-warm-up').FirstTurnWarmUp>[0];
+const FirstTurnWarmUp = lazy<ComponentType<WarmUpProps>>(() => noNoticeFor(loadFirstTurnWarmUp()).catch(() => nothingInstead<WarmUpProps>()));
 
 /** Fetches what the conversation draws in its first frame. */
 export const preloadConversationParts = (): Promise<void> => ConversationList.preload();

@@ -17,6 +17,7 @@ import type { ChatHubScreenTexts } from './chat-hub-screen-l10n';
 import type { ChatHubSendPath } from './chat-hub-send-path';
 import { chatHubThreadActions } from './chat-hub-thread-actions';
 import { loadServerInstaller } from '../../../server/routes';
+import { loadEnded } from '../../../../shared/navigation/code-load-listener';
 
 export function useChatHubScreenHandlers(o: {
   container: ProviderContainer;
@@ -39,7 +40,14 @@ export function useChatHubScreenHandlers(o: {
     sendPrompt: (text) => sendPrompt(text, deviceLabel, hasActiveServer),
     checkGatewayKeyStatus: gateway.checkGatewayKeyStatus,
     // The dialog's code comes with the first dispatch: the first screen draws no dialog.
-    confirmDispatch: async (d) => (await import('./chat-hub-dispatch-dialog')).confirmSessionDispatch(nav, d, t),
+    // Not confirmed when the dialog's code cannot load.
+    confirmDispatch: (d) =>
+      import('./chat-hub-dispatch-dialog')
+        .then((m) => m.confirmSessionDispatch(nav, d, t))
+        .catch((e: unknown) => {
+          loadEnded(e);
+          return false;
+        }),
   };
   const onCapsuleAction = (action: ChatCapsuleActionType, prompt = ''): Promise<void> => handleCapsuleAction(capsuleDeps, action, deviceLabel, hasActiveServer, prompt);
   const threads = chatHubThreadActions({ container, nav, isConversation, follower, texts: t });
@@ -62,7 +70,7 @@ export function useChatHubScreenHandlers(o: {
       dismissChatKeyboard();
       if (nav.route) nav.navigator?.popRoute(nav.route);
     },
-    rename: () => void threads.renameThreadTitle(),
+    rename: () => void threads.renameThreadTitle().catch(loadEnded),
     openModelPicker: threads.openModelPicker,
     openSettings: () => threads.openThreadSettings(),
     newThread: threads.startNewThread,

@@ -4,6 +4,7 @@ import type { ProviderContainer } from '../../../../core/providers';
 import type { ChatCapsuleActionType } from '../../models/chat-hub-message';
 import { showModelPickerSheet } from './chat-hub-model-picker-opener';
 import { openThreadSettingsSheet } from './chat-hub-thread-settings-opener';
+import { loadEnded } from '../../../../shared/navigation/code-load-listener';
 
 export interface SkillTrayArgs {
   readonly deviceLabel: string;
@@ -24,11 +25,11 @@ export const ChatHubSheets = {
 
   /** Shows the skill tray; returns at once. */
   showSkillTraySheet(context: NavContext, ref: ProviderContainer, args: SkillTrayArgs): void {
-    void import('./chat-hub-skill-tray-sheet').then((m) => m.showSkillTray(context, ref, args)).catch(() => undefined);
+    void import('./chat-hub-skill-tray-sheet').then((m) => m.showSkillTray(context, ref, args)).catch(loadEnded);
   },
 
   /** Opens the thread's settings, at the workspace picker when asked. */
   showThreadSettingsSheet(context: NavContext, threadId: string, startPickingWorkspace: boolean): void {
-    void openThreadSettingsSheet(context, threadId, { startPickingWorkspace }).catch(() => undefined);
+    void openThreadSettingsSheet(context, threadId, { startPickingWorkspace }).catch(loadEnded);
   },
 };

@@ -11,6 +11,7 @@ import type { ChatHubScrollFollower } from './chat-hub-scroll-follow';
 import { afterFrame } from './chat-hub-screen-hooks';
 import type { ChatHubScreenTexts } from './chat-hub-screen-l10n';
 import { ChatHubSheets } from './chat-hub-sheets';
+import { loadEnded } from '../../../../shared/navigation/code-load-listener';
 
 export interface ChatHubThreadActions {
   readonly startNewThread: () => void;
@@ -82,7 +83,7 @@ export function chatHubThreadActions(o: {
       .then(({ showChatHubAttentionDrawer }) => {
         if (nav.mounted) showChatHubAttentionDrawer(nav, { onOpenThread: openThread, onDeleteThread: deleteThread, onStartNewThread: startNewThread });
       })
-      .catch(() => undefined)
+      .catch(loadEnded)
       .finally(() => {
         drawerComing = false;
       });

@@ -25,6 +25,7 @@ import { isProtectionHighlighted, isVoiceLockActive, voiceProtectionStatusLabel 
 import { radiusScale, space, typeScale, focusOutline } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { loadEnded } from '../../../../shared/navigation/code-load-listener';
 const successColor = tone.emerald500;
 
 export function ChatHubThreadVoiceOptionsCard(props: { onOpenVoiceThreads?: () => void }): ReactNode {
@@ -58,7 +59,7 @@ export function ChatHubThreadVoiceOptionsCard(props: { onOpenVoiceThreads?: () =
   const openProtection = (): void => {
     const navigator = nav.navigator;
     close();
-    if (navigator) void openVoiceProtectionSheet({ mounted: true, route: null, navigator });
+    if (navigator) void openVoiceProtectionSheet({ mounted: true, route: null, navigator }).catch(loadEnded);
   };
 
   return (

@@ -6,9 +6,11 @@ import { createRoot } from 'react-dom/client';
 import type { NavContext } from '../../../../core/navigation/nav-context';
 import { ProviderScope, useWatch, type ProviderContainer } from '../../../../core/providers';
 import { voiceCallMirrorProvider } from '../../../../shared/voice/voice-call-mirror';
+import { nothingInstead } from '../../../../shared/navigation/code-load-notice';
 import { currentFallbackEntry, removeFallbackOverlayEntry, setFallbackEntry } from './voice-floating-fallback-entry';
 
-const VoiceFloatingBubbleLayer = lazy(() => import('./chat-hub-floating-voice-bubble').then((m) => ({ default: m.VoiceFloatingBubbleLayer })));
+// Without its code the call goes on, with no bubble to reach it by.
+const VoiceFloatingBubbleLayer = lazy(() => import('./chat-hub-floating-voice-bubble').then((m) => ({ default: m.VoiceFloatingBubbleLayer }), () => nothingInstead()));
 
 let hostCount = 0;
 

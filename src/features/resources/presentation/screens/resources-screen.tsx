@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazyInPage } from '../../../../shared/navigation/lazy-screen';
+import { Suspense, useState, type ReactNode } from 'react';
 import { useResourcesL10n } from '../../../../shared/widgets/resources-l10n';
 import { GlassTabs } from '../../../../shared/widgets/panel';
 import { loadAppsListScreen } from '../../../apps/routes';
@@ -11,11 +12,11 @@ import { space } from '../../../../core/theme/scale';
 
 export type ResourceTab = 'containers' | 'apps' | 'websites' | 'databases' | 'ssl';
 
-const ContainerListScreen = lazy(() => loadContainerListScreen());
-const WebsiteListScreen = lazy(() => loadWebsiteListScreen());
-const DatabaseListScreen = lazy(() => loadDatabaseListScreen());
-const SslListScreen = lazy(() => loadSslListScreen());
-const AppsListScreen = lazy(() => loadAppsListScreen());
+const ContainerListScreen = lazyInPage(() => loadContainerListScreen());
+const WebsiteListScreen = lazyInPage(() => loadWebsiteListScreen());
+const DatabaseListScreen = lazyInPage(() => loadDatabaseListScreen());
+const SslListScreen = lazyInPage(() => loadSslListScreen());
+const AppsListScreen = lazyInPage(() => loadAppsListScreen());
 
 /** The active panel's containers, websites, databases, certificates and apps under one tab bar. */
 export function ResourcesScreen(): ReactNode {

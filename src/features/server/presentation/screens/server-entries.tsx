@@ -35,6 +35,7 @@ import { withAlpha } from '../../../../core/theme/app-theme';
 import { EmptyState } from '../../../../shared/widgets/empty-state';
 import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
+import { loadEnded } from '../../../../shared/navigation/code-load-listener';
 
 const kindIcons: Record<ServerListKind, ElementType<SvgIconProps>> = {
   relay: LaptopMacRounded,
@@ -203,7 +204,7 @@ export function ServerListScreen(): ReactNode {
               <ServerListCard
                 node={node}
                 onConnect={() => void _handleConnect(node)}
-                onManage={() => void manage(node)}
+                onManage={() => void manage(node).catch(loadEnded)}
                 onDesktops={isCorvanePanel(node) ? () => void _showPelkRelayNodes(node) : null}
               />
             )}

@@ -36,6 +36,7 @@ import { useServerL10n, type ServerL10n } from '../server-l10n';
 import { radiusScale, space, spaceScale, typeScale } from '../../../../core/theme/scale';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { tone } from '../../../../core/theme/tone';
+import { loadEnded } from '../../../../shared/navigation/code-load-listener';
 
 // The sheet, its device actions and their dialogs are not drawn on the home: their code arrives with the first tap.
 function openServerPicker(ctx: NavContext, container: ProviderContainer, zh: boolean): Promise<void> {
@@ -177,7 +178,7 @@ function PillRow(props: HomeNodeStatusCardProps & { kind: HomeNodeKind; tokens: 
     >
       <ButtonBase
         data-testid="home_node_status_name"
-        onClick={() => void openServerPicker(ctx, container, zh)}
+        onClick={() => void openServerPicker(ctx, container, zh).catch(loadEnded)}
         sx={{ maxWidth: 168, minHeight: touchTarget.minHeight, display: 'flex', alignItems: 'center', gap: space.sm, px: space.md, borderRadius: radiusScale.pill, flexShrink: 0 }}
       >
         <Box data-testid="home_node_status_dot" data-color={dotColor} sx={{ width: 7, height: 7, borderRadius: '50%', backgroundColor: dotColor, flexShrink: 0 }} />
@@ -233,7 +234,7 @@ function PillRow(props: HomeNodeStatusCardProps & { kind: HomeNodeKind; tokens: 
             data-testid="home_node_status_refresh"
             aria-label={t.homeRefresh}
             disabled={refreshing}
-            onClick={() => void import('../controllers/home-node-refresh').then((m) => m.refreshHomeNodeStatus(container)).catch(() => undefined)}
+            onClick={() => void import('../controllers/home-node-refresh').then((m) => m.refreshHomeNodeStatus(container)).catch(loadEnded)}
             sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textSecondary }}
           >
             {refreshing ? <CircularProgress size={12} aria-label={t.homeRefresh} /> : <RefreshRounded sx={{ fontSize: typeScale.titleLarge }} />}

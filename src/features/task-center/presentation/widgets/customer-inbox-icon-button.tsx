@@ -18,6 +18,7 @@ import { radiusScale, space, typeScale, focusOutline, focusRingSize } from '../.
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { withAlpha } from '../../../../core/theme/app-theme';
+import { loadEnded } from '../../../../shared/navigation/code-load-listener';
 const red = tone.rose500;
 const blue = tone.blue600;
 
@@ -112,7 +113,7 @@ export function QuickInboxIconButton(props: { homeStyle: boolean }): ReactNode {
   const p = usePalette();
   const ctx = useNavContext();
   const count = useWatch(quickInboxTotalCountProvider);
-  const open = (): void => void showQuickInboxSheet(ctx, openTap);
+  const open = (): void => void showQuickInboxSheet(ctx, openTap).catch(loadEnded);
   if (props.homeStyle) {
     return (
       <HomePill

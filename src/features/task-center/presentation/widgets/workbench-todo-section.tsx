@@ -58,6 +58,7 @@ import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone } from '../../../../core/theme/tone';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { isPersonsEnter } from '../../../../core/utils/input-method-keys';
+import { loadEnded } from '../../../../shared/navigation/code-load-listener';
 export const todosCollapsedKey = 'pelk.engineering_hub.todos_collapsed_v1';
 const blue = tone.blue600;
 const amber = tone.amber500;
@@ -371,9 +372,9 @@ export function WorkbenchTodoSection(props: WorkbenchTodoSectionProps): ReactNod
     })();
   };
   const showAddSheet = (): void => {
-    void import('../../../../shared/navigation/modal-sheet').then(({ showModalSheet }) =>
-      showModalSheet(ctx, () => <AddTodoSheet servers={props.servers} container={container} t={t} />, { name: 'AddTodoSheet', testId: 'workbench_todo_sheet_frame' }),
-    );
+    void import('../../../../shared/navigation/modal-sheet')
+      .then(({ showModalSheet }) => showModalSheet(ctx, () => <AddTodoSheet servers={props.servers} container={container} t={t} />, { name: 'AddTodoSheet', testId: 'workbench_todo_sheet_frame' }))
+      .catch(loadEnded);
   };
   const openSession = (c: NavContext, sessionId: number): void => {
     void PushTapNavigator.open(c, container, new PushTap({ kind: 'session', serverUrl: StorageService.activeServerUrl ?? '', sessionId }));

@@ -49,6 +49,7 @@ import { SectionCard } from '../../../../shared/widgets/section-card';
 import { touchTarget } from '../../../../shared/widgets/touch-target';
 import { useLoad } from '../../../../shared/widgets/use-load';
 import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
+import { loadEnded } from '../../../../shared/navigation/code-load-listener';
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export function WexoCompactTrafficStrip(props: { uv: number; pv: number; online: number; identified: number; anonymous: number; conversionRate: number }): ReactNode {
@@ -365,7 +366,9 @@ function VisitorMatchedSection(props: { subs: ReturnType<typeof matchVisitorSubs
           data-testid={`wexo_visitor_ticket_${t.id}`}
           onClick={() => {
             if (!close()) return;
-            void import('../screens/wexo-ticket-navigation').then((m) => m.openWexoTicketDetail(props.context, t.id, { initialTicket: t }));
+            void import('../screens/wexo-ticket-navigation')
+              .then((m) => m.openWexoTicketDetail(props.context, t.id, { initialTicket: t }))
+              .catch(loadEnded);
           }}
           sx={{ display: 'flex', alignItems: 'center', gap: space.md, textAlign: 'left', minHeight: touchTarget.minHeight, borderRadius: radiusScale.control }}
         >

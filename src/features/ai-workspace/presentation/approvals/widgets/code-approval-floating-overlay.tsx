@@ -4,6 +4,7 @@ import { lazy, Suspense, useSyncExternalStore, type ComponentType, type ReactNod
 import { NodeTypeSpec } from '../../../../../core/models/node-type-spec';
 import { StorageService } from '../../../../../core/storage/storage-service';
 import { useAfterFrame } from '../../../../../shared/widgets/use-second-pass';
+import { nothingInstead } from '../../../../../shared/navigation/code-load-notice';
 
 type LayerProps = { armingDelayMs: number; pollIntervalMs: number };
 
@@ -28,7 +29,8 @@ export function preloadApprovalLayer(): Promise<void> {
   return fetchLayer().then(() => undefined);
 }
 
-const Layer = lazy(async () => ({ default: await fetchLayer() }));
+// Without its code the pages go on, with no banner over them.
+const Layer = lazy(() => fetchLayer().then((c) => ({ default: c }), () => nothingInstead<LayerProps>()));
 
 const subscribe = (cb: () => void): (() => void) => StorageService.nodeGeneration.subscribe(cb);
 const coreActive = (): boolean => {

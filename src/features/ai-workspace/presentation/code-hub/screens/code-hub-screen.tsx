@@ -25,6 +25,7 @@ import { AiChatStyleWarmUpHost, preloadAiChatScreen } from '../../conversation/s
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 import { useCodeHubActions, useCollapsedProjects, type CodeHubActions } from './code-hub-actions';
 import { space } from '../../../../../core/theme/scale';
+import { loadEnded } from '../../../../../shared/navigation/code-load-listener';
 
 export { CodeHubTab };
 
@@ -70,7 +71,7 @@ export function CodeHubScreen(props: CodeHubScreenProps): ReactNode {
     };
   }, [listed]);
   const onListed = useCallback(() => setListed(true), []);
-  const openTerminal = useCallback(() => void actions.openProjectTerminal(), [actions]);
+  const openTerminal = useCallback(() => void actions.openProjectTerminal().catch(loadEnded), [actions]);
 
   const hasApps = props.appsTab !== undefined && props.appsTab !== null;
   if (!hasApps && selectedTab === CodeHubTab.apps) setSelectedTab(CodeHubTab.recent);
@@ -192,7 +193,7 @@ const CodeHubList = memo(function CodeHubList({ tab, actions, folding, onListed 
   if (ws.errorMessage && !hasLists) return <CodeHubErrorCard message={ws.errorMessage} onRetry={actions.reloadWorkspace} />;
   if (isCodeHubEmpty(tab, items, ws.sessions, ws.projects)) {
     return (
-      <CodeHubEmptyCard icon={<TerminalRounded />} title={t.codeHubNoTasks} message={t.codeHubNoTasksMessage} actionLabel={t.codeHubNew} onAction={() => void actions.openSessionCreator()} />
+      <CodeHubEmptyCard icon={<TerminalRounded />} title={t.codeHubNoTasks} message={t.codeHubNoTasksMessage} actionLabel={t.codeHubNew} onAction={() => void actions.openSessionCreator().catch(loadEnded)} />
     );
   }
   return <WindowedColumn items={shown} estimate={rowEstimate} gap={rowGap} itemKey={rowKey} render={render} testId="code_hub_rows" measureAfterPaint />;

@@ -30,6 +30,7 @@ import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10
 import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 import { isPersonsEnter } from '../../../../../core/utils/input-method-keys';
+import { loadEnded } from '../../../../../shared/navigation/code-load-listener';
 function policyLabel(t: AiWorkspaceL10n, policy: string): string {
   if (policy === 'manual') return t.codeSettingsPolicyManual;
   if (policy === 'safe_auto') return t.codeSettingsPolicySafeAuto;
@@ -108,7 +109,9 @@ function settingsActions(d: SettingsDraft, session: AiDevSession, t: AiWorkspace
     const title = sessionToolTitle(session.title, session.id, t.aiChatDevelopmentNumber);
     const root = AppNavigationGuard.rootNavigatorContext ?? { mounted: true, route: null, navigator: nav.navigator };
     if (!AppNavigationGuard.popIfCurrent(nav)) return;
-    void import('../../tools/screens/code-tool-routes').then((m) => m.CodeToolRoutes.openQualityChecks(root, { sessionId: session.id, title }));
+    void import('../../tools/screens/code-tool-routes')
+      .then((m) => m.CodeToolRoutes.openQualityChecks(root, { sessionId: session.id, title }))
+      .catch(loadEnded);
   };
 
   return { save, extractMemory, openQualityGate };

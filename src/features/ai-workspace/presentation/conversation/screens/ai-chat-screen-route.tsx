@@ -2,6 +2,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { PageRoute } from '../../../../../core/navigation/page-stack';
 import { lazyScreen } from '../../../../../shared/widgets/lazy-screen';
+import { noNoticeFor, nothingInstead } from '../../../../../shared/navigation/code-load-notice';
 
 const AiChatScreen = lazyScreen(async () => (await import('./ai-chat-screen')).AiChatScreen);
 
@@ -14,7 +15,8 @@ export function preloadAiChatScreen(): Promise<void> {
   return AiChatScreen.preload();
 }
 
-const StyleWarmUp = lazy(async () => ({ default: (await import('./ai-chat-screen')).AiChatScreenStyleWarmUp }));
+// A warm-up only: without its code nothing is told, and the session's page tells its own.
+const StyleWarmUp = lazy(() => noNoticeFor(import('./ai-chat-screen')).then((m) => ({ default: m.AiChatScreenStyleWarmUp }), () => nothingInstead()));
 
 /** Makes the conversation's style classes in an idle moment, out of sight, before a session is opened. */
 export function AiChatStyleWarmUpHost(): ReactNode {

@@ -75,6 +75,7 @@ import { compactBarHeight, radiusScale, space, typeScale, focusOutline, focusRin
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 import { useViewScope, type ViewScope } from '../../../../../shared/widgets/use-view-scope';
 import { useOnceAtIdle } from '../../../../../shared/widgets/when-idle';
+import { loadEnded } from '../../../../../shared/navigation/code-load-listener';
 const contentSx = { position: 'relative', mx: space.lg } as const;
 // Shared with the style warm-up, which must make the very classes the first open draws.
 const pageSx = (p: ReturnType<typeof usePalette>) => ({ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.surface }) as const;
@@ -196,7 +197,7 @@ function chatScreenPorts(live: { readonly current: ChatScreenLive }, scope: View
         mode: CodeTerminalMode.aiSession,
       }),
     openTaskDetail: (task) => void FeatureRouteRegistry.openTaskDetail(n(), task),
-    openSessionSheet: () => void openCodeSessionSheet(n()),
+    openSessionSheet: () => void openCodeSessionSheet(n()).catch(loadEnded),
     openSessionSettings: () => void CodeSessionSettingsSheet.show(n()),
     nodeGeneration: () => live.current.generation,
     invalidateMergeStatus: (turn) => container.invalidate(codeSandboxMergeStatusProvider(turn)),

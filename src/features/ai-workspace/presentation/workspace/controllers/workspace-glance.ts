@@ -4,6 +4,7 @@
 // follows what they hold.
 import { Notifier, notifierProvider } from '../../../../../core/providers';
 import { runAfterLaunch } from '../../../../../shared/navigation/after-launch';
+import { noNoticeFor } from '../../../../../shared/navigation/code-load-notice';
 
 export interface WorkspaceGlance {
   /** False until the controllers' code has come. */
@@ -59,7 +60,7 @@ class WorkspaceGlanceController extends Notifier<WorkspaceGlance> {
         },
       );
     // Fetched as a piece of start-up's deferred work, which waits for the code before the next piece.
-    void runAfterLaunch(() => loadWorkspaceLive().catch(() => null), () => !disposed).then(() => {
+    void runAfterLaunch(() => noNoticeFor(loadWorkspaceLive()).catch(() => null), () => !disposed).then(() => {
       if (!disposed) attempt();
     });
     return notLoaded;

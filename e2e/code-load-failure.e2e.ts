@@ -1,0 +1,196 @@
+// A tab left open across a deploy: the old build's files are gone (404), so whatever
+// code a tap asks for next cannot load. Each such tap is told within moments, with
+// a button that loads the page again; a page whose code is missing says so in its
+// own place, and nothing else is told on top of it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { until } from './support/until';
+import { startModelGateway, type ModelGateway } from '../peers/model-gateway/model-gateway';
+import { chromiumPath } from './support/chromium';
+import { either, mainTab } from './support/app-roles';
+import { tile } from './support/account-roles';
+import { chatComposer } from './support/chat-roles';
+import { navigationSettled } from './support/navigation-settled';
+import { launchSettled } from './support/launch-settled';
+import { tapUntil } from './support/settled-tap';
+import { explained } from './support/page-report';
+import { recordSnacks } from './support/snacks-seen';
+import { seededPhone, useSeededNodes, type SeedNode } from './support/seeded-nodes';
+
+const notice = '无法加载此功能，请检查网络或重新加载页面。';
+// What start-up fetches once the home is usable (e2e/launch-deferred-work.e2e.ts), and the snack bar.
+const deferredCode = ['chat-hub-turn-engine', 'workspace-live', 'home-task-parts', 'chat-hub-home-resume', 'chat-hub-first-turn-warm-up', 'chat-hub-conversation-list', 'engineering-hub-screen', 'portal-screen', 'push-layers', 'start-up-checks', 'snack-bar-view'];
+// Seen within 2 s of the tap on an idle machine; the wait is wider for a busy one.
+const tellsWithinMs = 5_000;
+
+interface RefusingPhone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** From now on every file of code not yet loaded answers 404, as after a deploy. */
+  refuse(): void;
+  /** The new build is there: files load again. */
+  allow(): void;
+  /** The errors the page logged, for a failure's report. */
+  failures(): string;
+  /** The files refused so far, for a failure's report. */
+  refused(): string[];
+}
+
+async function refusingPhone(nodes: readonly SeedNode[], prefs: Record<string, string> = {}): Promise<RefusingPhone> {
+  let refusing = false;
+  const refused: string[] = [];
+  const { browser } = suite;
+  const openFiles = new Set<Request>();
+  const { context, page } = await seededPhone(browser, nodes, 'zh-CN', 'light', {
+    prefs,
+    routes: async (c) => {
+      c.on('request', (r) => {
+        if (/\/assets\/[^/]+\.js$/.test(new URL(r.url()).pathname)) openFiles.add(r);
+      });
+      c.on('requestfinished', (r) => openFiles.delete(r));
+      c.on('requestfailed', (r) => openFiles.delete(r));
+      await c.route(/\/assets\/[^/]+\.js(\?.*)?$/, (route) => {
+        if (!refusing) return route.continue();
+        refused.push(new URL(route.request().url()).pathname);
+        return route.fulfill({ status: 404, contentType: 'text/html', body: 'Not found' });
+      });
+    },
+  });
+  // A tab left open has long had start-up's deferred code, the snack bar's among it.
+  await page.waitForFunction(
+    (names) => {
+      const loaded = new Set(performance.getEntriesByType('resource').map((e) => /\/assets\/(.+)-[\w-]{8}\.js$/.exec(new URL(e.name).pathname)?.[1] ?? ''));
+      return names.every((n) => loaded.has(n));
+    },
+    deferredCode,
+    { timeout: 60_000, polling: 100 },
+  );
+  await until(() => openFiles.size === 0, 'the files of code asked for to have come', 60_000);
+  const failures: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') failures.push(m.text().slice(0, 600));
+  });
+  return {
+    context,
+    page,
+    failures: () => failures.join('\n'),
+    refuse: () => (refusing = true),
+    allow: () => (refusing = false),
+    refused: () => [...refused],
+  };
+}
+
+const snackBar = (page: Page) => page.getByTestId('pelk_snack_bar');
+
+/** The snack bar's reload loads the page again, and the app comes back whole. */
+async function reloadsFromSnack(phone: RefusingPhone): Promise<void> {
+  phone.allow();
+  const { page } = phone;
+  await Promise.all([page.waitForEvent('load', { timeout: 60_000 }), snackBar(page).getByRole('button', { name: '重新加载' }).click()]);
+  await launchSettled(page);
+  await page.getByTestId('chat_hub_screen').waitFor({ timeout: 60_000 });
+}
+
+let suite: ReturnType<typeof useSeededNodes>;
+
+describe.skipIf(!chromiumPath)('a tab whose next files of code are gone', () => {
+  suite = useSeededNodes();
+  let gateway: ModelGateway;
+  beforeAll(async () => {
+    gateway = await startModelGateway({ apiKey: 'gw-key' });
+  });
+  afterAll(async () => {
+    await gateway?.server.close();
+  });
+
+  it("tells the desktop tile's more sheet that cannot load, once, and its button loads the page again", async () => {
+    const desktop = suite.peers.nodes.find((n) => n.id === 'mac1')!;
+    const phone = await refusingPhone([desktop]);
+    const { page } = phone;
+    try {
+      const snacks = await recordSnacks(page);
+      const more = page.getByTestId('engineering_hub').getByRole('button', { name: `编辑连接 ${desktop.name}`, exact: true });
+      await tapUntil(mainTab(page, 'workbench'), more);
+      await navigationSettled(page);
+      phone.refuse();
+      await explained(
+        page,
+        async () => {
+          await more.click();
+          await snacks.shown(notice, tellsWithinMs);
+          await snackBar(page).getByRole('button', { name: '重新加载' }).waitFor({ timeout: tellsWithinMs });
+          expect(phone.refused().length).toBeGreaterThan(0);
+          // A second tap while it is shown tells nothing more: one notice.
+          await more.click({ timeout: tellsWithinMs });
+          await navigationSettled(page);
+          await expect(snackBar(page).count()).resolves.toBe(1);
+          await expect(page.getByTestId('part_render_error').count()).resolves.toBe(0);
+        },
+        { more: async () => `refused: ${phone.refused().join(', ')}\nlogged: ${phone.failures()}\nbody: ${(await page.locator('body').innerText()).slice(0, 1500)}` },
+      );
+      await reloadsFromSnack(phone);
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('keeps a question whose gateway disclosure cannot load in the composer, unsent, and tells it', async () => {
+    const phone = await refusingPhone([], { 'pelk.ecosystem.gateway_api_key': gateway.state.apiKey, 'pelk.ecosystem.gateway_base_url': `${gateway.server.url}/v1` });
+    const { page } = phone;
+    try {
+      const snacks = await recordSnacks(page);
+      const home = page.getByTestId('chat_hub_screen');
+      const field = chatComposer.field(home);
+      await field.waitFor({ timeout: 60_000 });
+      await navigationSettled(page);
+      phone.refuse();
+      await explained(
+        page,
+        async () => {
+          await field.fill('汇报一下整体情况');
+          await field.press('Enter');
+          await snacks.shown(notice, tellsWithinMs);
+          await expect(field.inputValue({ timeout: tellsWithinMs })).resolves.toBe('汇报一下整体情况');
+          await expect(page.getByTestId('chat_hub_conversation_screen').count()).resolves.toBe(0);
+          // No notice over the page's header, and the popup that could not come is gone.
+          await expect(page.getByTestId('part_render_error').count()).resolves.toBe(0);
+          await expect(page.getByTestId('popup_render_error').count()).resolves.toBe(0);
+          await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+          expect(gateway.server.requestsTo('/v1/chat/completions')).toHaveLength(0);
+        },
+        { more: async () => `refused: ${phone.refused().join(', ')}\nlogged: ${phone.failures()}\nbody: ${(await page.locator('body').innerText()).slice(0, 1500)}` },
+      );
+      await reloadsFromSnack(phone);
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('says so in the place of a page whose code cannot load, with no snack bar on top, and its button loads the page again', async () => {
+    const phone = await refusingPhone([]);
+    const { page } = phone;
+    try {
+      await recordSnacks(page);
+      const privacy = tile(page.getByTestId('settings_screen'), '隐私与关于', 'Privacy and about');
+      await tapUntil(mainTab(page, 'me'), privacy);
+      await navigationSettled(page);
+      phone.refuse();
+      const pageNotice = page.getByTestId('page_render_error');
+      await explained(
+        page,
+        async () => {
+          await privacy.click();
+          await pageNotice.getByText('此页面无法显示。').waitFor({ timeout: tellsWithinMs });
+          await navigationSettled(page);
+          await expect(page.evaluate(() => (window as Window & { __snacksSeen?: string[] }).__snacksSeen ?? [])).resolves.not.toContainEqual(expect.stringContaining(notice));
+        },
+        { more: async () => `refused: ${phone.refused().join(', ')}\nlogged: ${phone.failures()}\nnotices: ${JSON.stringify(await pageNotice.allInnerTexts())}\nbody: ${(await page.locator('body').innerText()).slice(0, 1500)}` },
+      );
+      phone.allow();
+      await Promise.all([page.waitForEvent('load', { timeout: 60_000 }), pageNotice.getByRole('button', { name: either('重试', 'Try again') }).click()]);
+      await launchSettled(page);
+    } finally {
+      await phone.context.close();
+    }
+  });
+});

@@ -1,0 +1,38 @@
+// A file of the app's code that cannot be fetched (a newer build replaced it, or
+// the network dropped). What the first screen needs to know of it lives here; the
+// listener that tells it comes in a file of its own (code-load-listener.ts).
+
+import type { ComponentType } from 'react';
+
+// How Chromium, Firefox and Safari word a dynamic import whose file is gone (a newer
+// build replaced it, or the network dropped meanwhile), and the bundler's own preload error.
+const codeLoadFailure = /dynamically imported module|Importing a module script failed|Unable to preload CSS/;
+
+export function isCodeLoadFailure(error: unknown): boolean {
+  return error instanceof Error && codeLoadFailure.test(error.message);
+}
+
+/** The failures of the burst the listener has heard and not yet told, and whether one was told in its place. */
+export const codeLoadBurst: { pending: unknown[]; quiet: boolean } = { pending: [], quiet: false };
+
+/**
+ * Marks a failure of this load as one the snack bar does not tell: its place
+ * says so (a page's notice, whose button loads the page again), or the code was
+ * only fetched ahead of use. The promise still rejects with it.
+ */
+export function noNoticeFor<T>(loading: Promise<T>): Promise<T> {
+  return loading.catch((e: unknown) => {
+    if (codeLoadBurst.pending.includes(e)) codeLoadBurst.quiet = true;
+    throw e;
+  });
+}
+
+const drawsNothing = (): null => null;
+
+/**
+ * What a lazy layer outside the pages (an overlay, the snack bar) becomes when its
+ * code cannot come: nothing, so the pages under it go on working.
+ */
+export function nothingInstead<P extends object>(): { default: ComponentType<P> } {
+  return { default: drawsNothing };
+}
