@@ -2,6 +2,7 @@
 // built-ins it does not have, looked up in @mdn/browser-compat-data: the language's and the DOM's.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { olderOrSame, parseVersion, supportAt } from './compat-versions.mjs';
 
 // es-check's own parser: the same acorn es-check reads files with.
 const acorn = createRequire(createRequire(import.meta.url).resolve('es-check'))('acorn');
@@ -129,21 +130,6 @@ export function syntaxBeyondEntry(code) {
 
 // ---- built-ins
 
-function parseVersion(v) {
-  if (v === true) return [0];
-  if (typeof v !== 'string' || v === 'preview') return null;
-  return v.replace(/^≤/, '').split('.').map(Number);
-}
-
-function olderOrSame(a, b) {
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const x = a[i] ?? 0;
-    const y = b[i] ?? 0;
-    if (x !== y) return x < y;
-  }
-  return true;
-}
-
 /** What `lacking` says of an engine that has the feature in no version at all. */
 export const never = 'none';
 
@@ -159,13 +145,8 @@ export function lackingAtFloor(compat, floor) {
   for (const [browser, version] of Object.entries(floor)) {
     const raw = compat.support?.[browser];
     if (raw === undefined) continue;
-    const at = parseVersion(version);
-    const statements = (Array.isArray(raw) ? raw : [raw])
-      .filter((s) => !s.flags && !s.prefix && !s.alternative_name)
-      .map((s) => ({ added: parseVersion(s.version_added), removed: s.version_removed ? parseVersion(s.version_removed) : null }))
-      .filter((s) => s.added !== null);
-    if (statements.some((s) => olderOrSame(s.added, at) && (s.removed === null || !olderOrSame(s.removed, at)))) continue;
-    const later = statements.filter((s) => s.removed === null).map((s) => s.added).sort((a, b) => (olderOrSame(a, b) ? -1 : 1))[0];
+    const later = supportAt(Array.isArray(raw) ? raw : [raw], (s) => !s.flags && !s.prefix && !s.alternative_name, version);
+    if (later === 'has') continue;
     lacking[browser] = later ? later.join('.') : never;
   }
   return lacking;

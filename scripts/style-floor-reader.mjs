@@ -1,6 +1,7 @@
 // Reads style sheets for what an engine at the floor lacks: properties and their values, selectors,
 // at-rules, media features, functions and units, looked up in @mdn/browser-compat-data's css data.
 import { createRequire } from 'node:module';
+import { supportAt } from './compat-versions.mjs';
 
 // jsdom's CSS parser (css-tree), which reads nesting, media ranges and `@supports` as a browser does.
 const csstree = createRequire(import.meta.url)('css-tree');
@@ -8,20 +9,6 @@ const csstree = createRequire(import.meta.url)('css-tree');
 const vendorPrefixes = ['-webkit-', '-moz-', '-ms-', '-o-'];
 const vendorOf = (name) => vendorPrefixes.find((p) => name.startsWith(p)) ?? null;
 
-function parseVersion(v) {
-  if (v === true) return [0];
-  if (typeof v !== 'string' || v === 'preview') return null;
-  return v.replace(/^≤/, '').split('.').map(Number);
-}
-
-function olderOrSame(a, b) {
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const x = a[i] ?? 0;
-    const y = b[i] ?? 0;
-    if (x !== y) return x < y;
-  }
-  return true;
-}
 
 /**
  * The browsers of `floor` (compat names to versions) whose version lacks a compat entry's feature,
@@ -39,13 +26,12 @@ export function lackingAtFloor(compat, floor, { alias = null, vendor = false } =
     const all = Array.isArray(raw) ? raw : [raw];
     // No data for this engine: nothing to say.
     if (all.every((s) => s.version_added === null)) continue;
-    const at = parseVersion(version);
-    const statements = all
-      .filter((s) => !s.flags && (alias === null ? !s.prefix && !s.alternative_name : s.alternative_name === alias || (s.prefix && alias.startsWith(s.prefix))))
-      .map((s) => ({ added: parseVersion(s.version_added), removed: s.version_removed ? parseVersion(s.version_removed) : null }))
-      .filter((s) => s.added !== null);
-    if (statements.some((s) => olderOrSame(s.added, at) && (s.removed === null || !olderOrSame(s.removed, at)))) continue;
-    const later = statements.filter((s) => s.removed === null).map((s) => s.added).sort((a, b) => (olderOrSame(a, b) ? -1 : 1))[0];
+    const later = supportAt(
+      all,
+      (s) => !s.flags && (alias === null ? !s.prefix && !s.alternative_name : s.alternative_name === alias || (s.prefix && alias.startsWith(s.prefix))),
+      version,
+    );
+    if (later === 'has') continue;
     if (later) lacking[browser] = later.join('.');
     else if (!vendor) lacking[browser] = 'none';
   }
