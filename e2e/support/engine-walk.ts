@@ -24,8 +24,10 @@ const nameOf = (el) => {
 };
 const shown = (el) => {
   const r = el.getBoundingClientRect();
-  return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  // Under an inert page (one a newer page covers) nothing takes a tap.
+  return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[inert]');
 };
+const meant = (el, spec) => el.matches(spec.selector) && (!spec.scope || !!el.closest(spec.scope)) && (!spec.names || spec.names.includes(nameOf(el)));
 const find = (spec) => {
   const scope = spec.scope ? document.querySelector(spec.scope) : document;
   if (!scope) return null;
@@ -105,23 +107,72 @@ export function gateOpen(page: EnginePage): Promise<true> {
 
 async function located(page: EnginePage, target: Target): Promise<EngineElement> {
   await shows(page, target);
-  const element = await page.element(`${finder} const el = find(arguments[0]); if (el) el.scrollIntoView({ block: 'center' }); return el;`, target);
+  // Marked, so that the tap's guard knows the element the walk meant.
+  const element = await page.element(
+    `${finder}
+     const el = find(arguments[0]);
+     for (const old of document.querySelectorAll('[data-walk-tap]')) old.removeAttribute('data-walk-tap');
+     if (el) { el.setAttribute('data-walk-tap', ''); el.scrollIntoView({ block: 'center' }); }
+     return el;`,
+    target,
+  );
   if (!element) throw new Error(`${page.engine}: ${target.what} went away`);
   return element;
 }
 
-/** Taps `target` once it shows and the gate is open. */
+/**
+ * A driver's click lands where the element was when the driver measured it: a row that comes in
+ * above (the hub's late to-do row) moves the element first, and the click opens its neighbour.
+ * While armed, a pointer event that does not reach the marked element, still the one meant (a
+ * recycled list row may show another node by then), is stopped before the app hears it.
+ */
+const armTapGuard = `${finder}
+  const spec = arguments[0];
+  const guard = { landed: null, events: ['pointerdown', 'mousedown', 'touchstart', 'pointerup', 'mouseup', 'touchend', 'click'] };
+  guard.listener = (e) => {
+    if (!e.isTrusted) return;
+    const el = e.target instanceof Element ? e.target.closest('[data-walk-tap]') : null;
+    if (guard.landed !== 'off' && el && meant(el, spec)) {
+      guard.landed = 'on';
+      return;
+    }
+    guard.landed = 'off';
+    e.preventDefault();
+    e.stopImmediatePropagation();
+  };
+  if (window.__walkTapGuard) for (const type of window.__walkTapGuard.events) window.removeEventListener(type, window.__walkTapGuard.listener, true);
+  for (const type of guard.events) window.addEventListener(type, guard.listener, true);
+  window.__walkTapGuard = guard;`;
+
+/** Takes the guard away; where the tap landed: 'on', 'off', or null when nothing was heard. */
+const disarmTapGuard = `
+  const guard = window.__walkTapGuard;
+  if (!guard) return null;
+  for (const type of guard.events) window.removeEventListener(type, guard.listener, true);
+  window.__walkTapGuard = undefined;
+  return guard.landed;`;
+
+/** Taps `target` once it shows and the gate is open; a tap that landed off it is stopped and taken again. */
 export async function tap(page: EnginePage, target: Target): Promise<void> {
   for (let tries = 0; ; tries++) {
     const element = await located(page, target);
     await gateOpen(page);
     try {
-      await page.click(element);
-      return;
+      await page.run(armTapGuard, target);
+      const clicked = await page.click(element).then(
+        () => null,
+        (error: unknown) => ({ error }),
+      );
+      // A tap that left the page takes its guard along.
+      const landed = await page.run<string | null>(disarmTapGuard).catch(() => null);
+      if (clicked) throw clicked.error;
+      if (landed !== 'off') return;
     } catch (error) {
       // Drawn again between finding and tapping, or still under a sliding page.
       if (tries >= 10) throw error;
+      continue;
     }
+    if (tries >= 10) throw new Error(`${page.engine}: every tap on ${target.what} landed off it, the page moving under it`);
   }
 }
 
@@ -199,6 +250,12 @@ export function sealedNames(page: EnginePage): Promise<string[]> {
      return null;`,
     'the secure store to list its values',
   );
+}
+
+/** After a link: the app has gone to the main tabs as its only page, the link screen gone. */
+export async function leftLinkScreen(page: EnginePage): Promise<void> {
+  await shows(page, byTestId('main_scaffold'));
+  await waitInPage(page, `return !document.querySelector('[data-testid="server_login_screen"]');`, 'the link screen to go');
 }
 
 /** Waits until the node at `url` is saved with its kind; a refusal's snack bar fails it at once with its text. */
@@ -372,7 +429,7 @@ export async function linkAfterNewAddress(page: EnginePage, appUrl: string, peer
   await fillIn(page, field('密码', 'Password'), 'wexo-pass');
   await tap(page, connect);
   const { id: siteId } = await linked(page, site.url, 'wexo');
-  await shows(page, byTestId('main_scaffold'));
+  await leftLinkScreen(page);
   return { storeId, siteId };
 }
 
@@ -412,14 +469,14 @@ export async function linkAfterSiteDataCleared(page: EnginePage, appUrl: string,
     await fillIn(page, field('密码', 'Password'), 'pw123456x');
     await tap(page, connect);
     const { id: storeId } = await linked(page, store.url, 'vendaro');
-    await shows(page, byTestId('main_scaffold'));
+    await leftLinkScreen(page);
     await within('/login?kind=wexo');
     await fillIn(page, field('站点地址', 'Wexo Site URL'), site.url);
     await fillIn(page, field('管理员账号', 'Admin Username'), 'admin');
     await fillIn(page, field('密码', 'Password'), 'wexo-pass');
     await tap(page, connect);
     const { id: siteId } = await linked(page, site.url, 'wexo');
-    await shows(page, byTestId('main_scaffold'));
+    await leftLinkScreen(page);
 
     await page.reload();
     await launched(page);

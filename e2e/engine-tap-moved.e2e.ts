@@ -1,0 +1,86 @@
+// The walk's tap in Firefox and WebKit when the page moves as the driver clicks: the driver
+// measured the element, a row came in above it, and the click lands on the row now under that
+// point. The tap must not give that neighbour the click; it taps the element it meant again.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { EnginePage } from './support/engine-page';
+import { byTestId, tap, waitInPage } from './support/engine-walk';
+import { firefoxAvailable, startFirefox } from './support/firefox';
+import { startWebKitDriver, webkitAvailable } from './support/webkit-driver';
+import { localeEnv } from './support/x-display';
+
+interface Engine {
+  readonly name: string;
+  readonly missing: string | null;
+  start(): Promise<{ session(): Promise<EnginePage>; close(): Promise<void> }>;
+}
+
+const firefoxEnv = firefoxAvailable ? localeEnv('en_US.UTF-8') : null;
+const webkitEnv = webkitAvailable ? localeEnv('zh_CN.UTF-8') : null;
+const engines: Engine[] = [
+  {
+    name: 'Firefox',
+    missing: !firefoxAvailable ? 'no firefox-esr or Xvfb' : firefoxEnv === null ? 'no en_US.UTF-8 locale' : null,
+    start: () => startFirefox(firefoxEnv!, 'en-US'),
+  },
+  {
+    name: 'WebKit',
+    missing: !webkitAvailable ? 'no WebKitWebDriver, MiniBrowser or Xvfb' : webkitEnv === null ? 'no zh_CN.UTF-8 locale' : null,
+    start: () => startWebKitDriver(webkitEnv!),
+  },
+];
+
+// Two rows of 60 px; the pointer's first arrival lets a 60 px row in above them, so the
+// neighbour moves to where the target was measured.
+const movingPage = `<!doctype html>
+<html><head><meta charset="utf-8"><style>
+  body { margin: 0; } button { display: block; width: 200px; height: 60px; margin: 0; }
+</style></head><body>
+<div id="above"></div>
+<button data-testid="neighbour">Neighbour</button>
+<button data-testid="target">Target</button>
+<script>
+  window.heard = [];
+  for (const b of document.querySelectorAll('button')) b.addEventListener('click', () => window.heard.push(b.dataset.testid));
+  let moved = false;
+  const move = (e) => {
+    if (moved || !e.isTrusted) return;
+    moved = true;
+    document.getElementById('above').style.height = '60px';
+  };
+  for (const type of ['pointermove', 'mousemove', 'pointerover', 'mouseover', 'pointerdown', 'mousedown']) window.addEventListener(type, move, true);
+  window.moved = () => moved;
+</script></body></html>`;
+
+for (const engine of engines) {
+  if (engine.missing) console.warn(`${engine.name} moved-tap walk skipped: ${engine.missing}`);
+  describe.skipIf(engine.missing !== null)(`a walk's tap on a page that moves in ${engine.name}`, () => {
+    let server: Server;
+    let url = '';
+    let browser: Awaited<ReturnType<Engine['start']>>;
+    let page: EnginePage;
+
+    beforeAll(async () => {
+      server = createServer((_, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(movingPage));
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+      browser = await engine.start();
+      page = await browser.session();
+    });
+    afterAll(async () => {
+      await page?.close();
+      await browser?.close();
+      await new Promise((resolve) => server?.close(resolve));
+    });
+
+    it('gives the click to the element it meant, never to the one moved under it', async () => {
+      await page.goto(url);
+      await waitInPage(page, 'return Array.isArray(window.heard);', 'the page to load');
+      await tap(page, byTestId('target', 'the target'));
+      // The page did move under the driver's click: else this proves nothing.
+      expect(await page.run<boolean>('return window.moved();')).toBe(true);
+      expect(await page.run<string[]>('return window.heard;')).toEqual(['target']);
+    });
+  });
+}
