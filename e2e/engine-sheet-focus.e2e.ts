@@ -8,30 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl } from './support/app-url';
 import type { EngineKey, EnginePage } from './support/engine-page';
 import { byTestId, openApp, shows, tap, tapUntil, waitInPage } from './support/engine-walk';
-import { firefoxAvailable, startFirefox } from './support/firefox';
-import { startWebKitDriver, webkitAvailable } from './support/webkit-driver';
-import { localeEnv } from './support/x-display';
+import { firefoxEngine, type EngineUnderTest, webkitEngine } from './support/engines';
 
-interface Engine {
-  readonly name: string;
-  readonly missing: string | null;
-  start(): Promise<{ session(): Promise<EnginePage>; close(): Promise<void> }>;
-}
-
-const firefoxEnv = firefoxAvailable ? localeEnv('en_US.UTF-8') : null;
-const webkitEnv = webkitAvailable ? localeEnv('zh_CN.UTF-8') : null;
-const engines: Engine[] = [
-  {
-    name: 'Firefox',
-    missing: !firefoxAvailable ? 'no firefox-esr or Xvfb' : firefoxEnv === null ? 'no en_US.UTF-8 locale' : null,
-    start: () => startFirefox(firefoxEnv!, 'en-US'),
-  },
-  {
-    name: 'WebKit',
-    missing: !webkitAvailable ? 'no WebKitWebDriver, MiniBrowser or Xvfb' : webkitEnv === null ? 'no zh_CN.UTF-8 locale' : null,
-    start: () => startWebKitDriver(webkitEnv!),
-  },
-];
+const engines: readonly EngineUnderTest[] = [firefoxEngine, webkitEngine];
 
 const tileId = 'settings_voice_protection_tile';
 const tile = byTestId(tileId, 'the voice protection tile');
@@ -53,9 +32,9 @@ for (const engine of engines) {
   describeEngine(engine);
 }
 
-function describeEngine(engine: Engine): void {
+function describeEngine(engine: EngineUnderTest): void {
   describe.skipIf(engine.missing !== null)(`a sheet keeps focus in ${engine.name}`, () => {
-    let browser: Awaited<ReturnType<Engine['start']>>;
+    let browser: Awaited<ReturnType<EngineUnderTest['start']>>;
     let page: EnginePage;
 
     beforeAll(async () => {

@@ -6,30 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EnginePage } from './support/engine-page';
 import { byTestId, tap, waitInPage } from './support/engine-walk';
-import { firefoxAvailable, startFirefox } from './support/firefox';
-import { startWebKitDriver, webkitAvailable } from './support/webkit-driver';
-import { localeEnv } from './support/x-display';
+import { firefoxEngine, type EngineUnderTest, webkitEngine } from './support/engines';
 
-interface Engine {
-  readonly name: string;
-  readonly missing: string | null;
-  start(): Promise<{ session(): Promise<EnginePage>; close(): Promise<void> }>;
-}
-
-const firefoxEnv = firefoxAvailable ? localeEnv('en_US.UTF-8') : null;
-const webkitEnv = webkitAvailable ? localeEnv('zh_CN.UTF-8') : null;
-const engines: Engine[] = [
-  {
-    name: 'Firefox',
-    missing: !firefoxAvailable ? 'no firefox-esr or Xvfb' : firefoxEnv === null ? 'no en_US.UTF-8 locale' : null,
-    start: () => startFirefox(firefoxEnv!, 'en-US'),
-  },
-  {
-    name: 'WebKit',
-    missing: !webkitAvailable ? 'no WebKitWebDriver, MiniBrowser or Xvfb' : webkitEnv === null ? 'no zh_CN.UTF-8 locale' : null,
-    start: () => startWebKitDriver(webkitEnv!),
-  },
-];
+const engines: readonly EngineUnderTest[] = [firefoxEngine, webkitEngine];
 
 // Two rows of 60 px; the pointer's first arrival lets a 60 px row in above them, so the
 // neighbour moves to where the target was measured.
@@ -58,7 +37,7 @@ for (const engine of engines) {
   describe.skipIf(engine.missing !== null)(`a walk's tap on a page that moves in ${engine.name}`, () => {
     let server: Server;
     let url = '';
-    let browser: Awaited<ReturnType<Engine['start']>>;
+    let browser: Awaited<ReturnType<EngineUnderTest['start']>>;
     let page: EnginePage;
 
     beforeAll(async () => {

@@ -9,11 +9,12 @@
 //
 // With a folder (the test command passes the size check's build) it reads that, with the source
 // maps beside its scripts; without one it builds the app first.
-import { existsSync, readFileSync, readdirSync, realpathSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { compatFloor, browserFloor } from './browser-floor.mjs';
+import { compatFloor } from './browser-floor.mjs';
+import { builtFolder, filesIn, floorText } from './built-folder.mjs';
 import { excused, guarded } from './bundle-floor-guards.mjs';
 import { compatIndex, entryFloor, never, readChunk, syntaxBeyondEntry, usesBeyondFloor } from './bundle-floor-reader.mjs';
 
@@ -135,22 +136,9 @@ export function bundleFailures(files, entries, { index, floor, entryFloor, allow
   return failures;
 }
 
-function scripts(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? scripts(join(dir, e.name)) : e.name.endsWith('.js') ? [join(dir, e.name)] : []));
-}
-
 async function main() {
   const root = process.cwd();
-  let dir = process.argv[2] ? join(root, process.argv[2]) : null;
-  if (dir === null) {
-    const { build } = await import('vite');
-    dir = join(root, 'e2e', '.out', 'floor');
-    await build({ root, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true, sourcemap: 'hidden' } });
-  }
-  if (!existsSync(join(dir, 'index.html'))) {
-    console.error(`✖ no build in ${relative(root, dir)}`);
-    process.exit(1);
-  }
+  const dir = await builtFolder(root, process.argv[2], { sourcemap: true });
   // The source maps (the size check's build writes them, hidden) tell which module a use is in.
   const mapOf = (f) => {
     if (!existsSync(`${f}.map`)) return undefined;
@@ -158,7 +146,7 @@ async function main() {
     const mapDir = join(dirname(f), map.sourceRoot ?? '');
     return { mappings: map.mappings, sources: map.sources.map((s) => modulePath(s, mapDir, root)) };
   };
-  const files = scripts(dir).map((f) => ({ name: relative(dir, f).split('\\').join('/'), code: readFileSync(f, 'utf8'), map: mapOf(f) }));
+  const files = filesIn(dir, '.js').map((f) => ({ name: relative(dir, f).split('\\').join('/'), code: readFileSync(f, 'utf8'), map: mapOf(f) }));
   const byName = new Map(files.map((f) => [f.name, f]));
   // The first script and whatever it imports statically: all of it must parse before its test runs.
   const entries = [];
@@ -174,7 +162,6 @@ async function main() {
   const failures = bundleFailures(files, entries, { index: compatIndex(bcd), floor, entryFloor: entryFloor(bcd, floor), seen });
   // After the floor was raised, or the code changed: an entry nothing needs any more can go.
   for (const listed of [...guarded, ...excused]) if (!seen.has(listed)) console.log(`note: scripts/bundle-floor-guards.mjs lists ${listed.name}, which no script needs any more`);
-  const floorText = `Safari ${browserFloor.safari}, Chrome ${browserFloor.chrome}, Edge ${browserFloor.edge}, Firefox ${browserFloor.firefox}`;
   if (entries.length === 0) failures.push('index.html names no module script');
   if (failures.length > 0) {
     for (const f of failures) console.error(`✖ ${f}`);

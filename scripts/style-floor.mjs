@@ -8,11 +8,12 @@
 //
 // With a folder (the test command passes the size check's build) it reads that; without one it
 // builds the app first.
-import { existsSync, readFileSync, readdirSync, realpathSync } from 'node:fs';
+import { readFileSync, realpathSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join, relative } from 'node:path';
+import { relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { browserFloor, compatFloor } from './browser-floor.mjs';
+import { compatFloor } from './browser-floor.mjs';
+import { builtFolder, filesIn, floorText } from './built-folder.mjs';
 import { excused as excusedList, fallbacks as fallbackList } from './style-floor-excuses.mjs';
 import { declarationText, styleIndex, stylesBeyondFloor } from './style-floor-reader.mjs';
 
@@ -77,25 +78,11 @@ export function styleFailures(sheets, options = {}) {
   return failureLines(sheets.flatMap(({ name, text }) => unexcused(text, options).map((finding) => ({ name, finding }))));
 }
 
-function sheetsIn(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? sheetsIn(join(dir, e.name)) : e.name.endsWith('.css') ? [join(dir, e.name)] : []));
-}
-
 async function main() {
   const root = process.cwd();
-  let dir = process.argv[2] ? join(root, process.argv[2]) : null;
-  if (dir === null) {
-    const { build } = await import('vite');
-    dir = join(root, 'e2e', '.out', 'floor');
-    await build({ root, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
-  }
-  if (!existsSync(join(dir, 'index.html'))) {
-    console.error(`✖ no build in ${relative(root, dir)}`);
-    process.exit(1);
-  }
-  const sheets = sheetsIn(dir).map((f) => ({ name: relative(dir, f).split('\\').join('/'), text: readFileSync(f, 'utf8') }));
+  const dir = await builtFolder(root, process.argv[2]);
+  const sheets = filesIn(dir, '.css').map((f) => ({ name: relative(dir, f).split('\\').join('/'), text: readFileSync(f, 'utf8') }));
   const failures = styleFailures(sheets);
-  const floorText = `Safari ${browserFloor.safari}, Chrome ${browserFloor.chrome}, Edge ${browserFloor.edge}, Firefox ${browserFloor.firefox}`;
   if (failures.length > 0) {
     for (const f of failures) console.error(`✖ ${f}`);
     console.error(`${failures.length} style findings above the floor (${floorText}): give each a fallback or list it in scripts/style-floor-excuses.mjs with why it is only a look`);

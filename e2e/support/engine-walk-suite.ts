@@ -3,15 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl } from './app-url';
 import type { EnginePage } from './engine-page';
-import { firstStart, linkAfterNewAddress, linkAfterSiteDataCleared, linkDesktopAndPrompt, sealedAfterReload, WalkPeers, type WalkLocale } from './engine-walk';
-
-export interface EngineUnderTest {
-  readonly name: string;
-  readonly locale: WalkLocale;
-  /** Why the walk cannot run here, or null when it can. */
-  readonly missing: string | null;
-  start(): Promise<{ session(): Promise<EnginePage>; close(): Promise<void> }>;
-}
+import { firstStart, linkAfterNewAddress, linkAfterSiteDataCleared, linkDesktopAndPrompt, sealedAfterReload, WalkPeers } from './engine-walk';
+import type { EngineUnderTest } from './engines';
 
 /** How many times `PELK_ENGINE_REPEAT` asks the second-link sequence to run, each in a fresh session; once by default. */
 const repeat = Math.max(1, Number.parseInt(process.env.PELK_ENGINE_REPEAT ?? '1', 10) || 1);

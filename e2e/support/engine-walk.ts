@@ -258,6 +258,20 @@ export async function leftLinkScreen(page: EnginePage): Promise<void> {
   await waitInPage(page, `return !document.querySelector('[data-testid="server_login_screen"]');`, 'the link screen to go');
 }
 
+/** The store's self-hosted sign-in, filled with the fake's account. */
+async function fillStoreForm(page: EnginePage, url: string): Promise<void> {
+  await fillIn(page, field('自建服务器 / 独立站地址', 'Self-Hosted Server URL'), url);
+  await fillIn(page, field('商家账号（邮箱 / 手机号）', 'Merchant Email / Phone'), 'shop@example.com');
+  await fillIn(page, field('密码', 'Password'), 'pw123456x');
+}
+
+/** The payment site's admin sign-in, filled with the fake's account. */
+async function fillSiteForm(page: EnginePage, url: string): Promise<void> {
+  await fillIn(page, field('站点地址', 'Wexo Site URL'), url);
+  await fillIn(page, field('管理员账号', 'Admin Username'), 'admin');
+  await fillIn(page, field('密码', 'Password'), 'wexo-pass');
+}
+
 /** Waits until the node at `url` is saved with its kind; a refusal's snack bar fails it at once with its text. */
 export async function linked(page: EnginePage, url: string, nodeType: string): Promise<{ id: string }> {
   const found = await waitInPage<{ id: string } | { refused: string }>(
@@ -380,9 +394,7 @@ export async function linkAfterNewAddress(page: EnginePage, appUrl: string, peer
   const store = peers.track(await createVendaroAuthService({ account: 'shop@example.com', password: 'pw123456x' }).start());
   const site = peers.track(await createWexoAuthService().start());
   await openApp(page, appUrl, '/login?kind=vendaro&mode=self_hosted');
-  await fillIn(page, field('自建服务器 / 独立站地址', 'Self-Hosted Server URL'), store.url);
-  await fillIn(page, field('商家账号（邮箱 / 手机号）', 'Merchant Email / Phone'), 'shop@example.com');
-  await fillIn(page, field('密码', 'Password'), 'pw123456x');
+  await fillStoreForm(page, store.url);
   const again = `?again=${run}`;
   const next = `${appUrl.replace(/\/$/, '')}/${again}#/login?kind=wexo`;
   // The page leaves itself at the first sealed read once the store is saved and made active (a
@@ -424,9 +436,7 @@ export async function linkAfterNewAddress(page: EnginePage, appUrl: string, peer
   }
   await launched(page);
   const { id: storeId } = await linked(page, store.url, 'vendaro');
-  await fillIn(page, field('站点地址', 'Wexo Site URL'), site.url);
-  await fillIn(page, field('管理员账号', 'Admin Username'), 'admin');
-  await fillIn(page, field('密码', 'Password'), 'wexo-pass');
+  await fillSiteForm(page, site.url);
   await tap(page, connect);
   const { id: siteId } = await linked(page, site.url, 'wexo');
   await leftLinkScreen(page);
@@ -464,16 +474,12 @@ export async function linkAfterSiteDataCleared(page: EnginePage, appUrl: string,
     // Within the running app: a new load would start with a new key and prove nothing.
     const within = (path: string): Promise<unknown> => page.run('location.hash = arguments[0];', `#${path}`);
     await within('/login?kind=vendaro&mode=self_hosted');
-    await fillIn(page, field('自建服务器 / 独立站地址', 'Self-Hosted Server URL'), store.url);
-    await fillIn(page, field('商家账号（邮箱 / 手机号）', 'Merchant Email / Phone'), 'shop@example.com');
-    await fillIn(page, field('密码', 'Password'), 'pw123456x');
+    await fillStoreForm(page, store.url);
     await tap(page, connect);
     const { id: storeId } = await linked(page, store.url, 'vendaro');
     await leftLinkScreen(page);
     await within('/login?kind=wexo');
-    await fillIn(page, field('站点地址', 'Wexo Site URL'), site.url);
-    await fillIn(page, field('管理员账号', 'Admin Username'), 'admin');
-    await fillIn(page, field('密码', 'Password'), 'wexo-pass');
+    await fillSiteForm(page, site.url);
     await tap(page, connect);
     const { id: siteId } = await linked(page, site.url, 'wexo');
     await leftLinkScreen(page);
