@@ -1,5 +1,5 @@
 import { ActiveNodeContext } from '../models/active-node-context';
-import { parseAbsoluteUri } from '../storage/parse-absolute-uri';
+import { parseAbsoluteUri, stripTrailingSlashes } from '../storage/parse-absolute-uri';
 import { asMap } from '../utils/json-read';
 import { isBlank, trimText } from '../utils/text';
 import type { ApiRequestOptions } from './http-pipeline';
@@ -95,7 +95,7 @@ export function forLinkedNode(options: NodeProbeOptions, node: LinkedNodeAddress
   const entrance = trimText(node.entrance ?? '');
   const token = trimText(node.token ?? '');
   const nodeContext = new ActiveNodeContext({
-    url: trimText(node.url).replace(/(?<!\/)\/+$/, ''),
+    url: stripTrailingSlashes(trimText(node.url)),
     nodeType: node.nodeType,
     entrance: entrance !== '' ? entrance : null,
     token: token !== '' ? token : null,
