@@ -119,6 +119,10 @@ describe.skipIf(!chromiumPath)('a tab whose next files of code are gone', () => 
           await more.click();
           await snacks.shown(notice, tellsWithinMs);
           await snackBar(page).getByRole('button', { name: '重新加载' }).waitFor({ timeout: tellsWithinMs });
+          // Read once the bar has grown in: its opening scales it.
+          const reload = snackBar(page).getByRole('button', { name: '重新加载' });
+          await expect.poll(async () => (await reload.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(44);
+          expect((await reload.boundingBox())?.width ?? 0).toBeGreaterThanOrEqual(44);
           expect(phone.refused().length).toBeGreaterThan(0);
           // A second tap while it is shown tells nothing more: one notice.
           await more.click({ timeout: tellsWithinMs });

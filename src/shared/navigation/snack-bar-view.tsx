@@ -1,6 +1,7 @@
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import type { ReactNode } from 'react';
 import { contrastRatio } from '../utils/contrast';
+import { touchTarget } from '../widgets/touch-target';
 import { SnackHost, type SnackMessage } from './snack-host';
 import { useSnackClearance } from './snack-clearance';
 
@@ -35,6 +36,7 @@ export function SnackBarView(props: { message: SnackMessage | null }): ReactNode
             <Button
               color="inherit"
               size="small"
+              sx={touchTarget}
               onClick={() => {
                 SnackHost.hide(message.id);
                 message.action?.run();
