@@ -12,6 +12,9 @@ import { themeWithNamedSpinners } from '../core/theme/named-spinners';
 import { platformBrightness, resolveBrightness, themeModeControllerProvider, type ThemeMode } from '../core/theme/theme-mode';
 import { NavigationPointerGate } from '../shared/navigation/navigation-pointer-gate';
 import { SnackHostView } from '../shared/navigation/snack-host-view';
+import { AnnouncerRegionsView } from '../shared/navigation/announcer-regions';
+import { setAnnouncerQuiet } from '../shared/navigation/announcer';
+import { voiceCallMirrorProvider } from '../shared/voice/voice-call-mirror';
 import { useBoundedStyleSheets } from './bounded-style-sheets';
 import { PelkLaunchOverlay, PelkLaunchSplashControl } from './launch/pelk-launch-overlay';
 import { launchOverlayDurationMs } from './launch/launch-overlay-view';
@@ -29,6 +32,13 @@ const subscribeBrightness = (cb: () => void): (() => void) => {
   mq.addEventListener('change', cb);
   return () => mq.removeEventListener('change', cb);
 };
+
+/** A voice call speaks approvals, questions and answers itself. */
+function AnnouncerQuietInCall(): ReactNode {
+  const inCall = useWatch(voiceCallMirrorProvider.select((s) => s.isInCallMode));
+  useLayoutEffect(() => setAnnouncerQuiet(inCall), [inCall]);
+  return null;
+}
 
 const subscribeLocale = (cb: () => void): (() => void) => onLocaleChange(cb);
 const localeLanguage = (): AppLanguage => resolveAppLanguage(currentLocale().languageCode);
@@ -108,6 +118,8 @@ export function PelkApp(props: { boot: Promise<void> }): ReactNode {
           </PelkLaunchOverlay>
           {/* Timed from start, the fetch of its code and the compiling came due as the overlay left, in the first tap. */}
           <SnackHostView prefetchAt={PelkLaunchSplashControl.afterLaunch} />
+          <AnnouncerRegionsView />
+          <AnnouncerQuietInCall />
           <HubWarmUpHost boot={props.boot} />
         </ThemeSync>
       </L10nScope>

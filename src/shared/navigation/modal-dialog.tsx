@@ -7,6 +7,7 @@ import { useFocusKept } from './focus-keep';
 import { takeFocusOpener, useFocusReturn, type FocusOpener } from './focus-return';
 import { useClosePopup } from './modal-sheet';
 import { useNavContext, useRouteCovered } from './route-scope';
+import { AnnouncerRegionsView } from './announcer-regions';
 
 function DialogFrame(props: { children: ReactNode; opener: FocusOpener | null; testId?: string; labelledBy?: string; outsideTapCloses?: boolean; holdsBack?: () => boolean }): ReactNode {
   const close = useClosePopup();
@@ -68,6 +69,8 @@ function DialogFrame(props: { children: ReactNode; opener: FocusOpener | null; t
       maxWidth="xs"
     >
       {props.children}
+      {/* The modal hides the app's own regions; what is announced meanwhile is read from here. */}
+      {open && !covered ? <AnnouncerRegionsView /> : null}
     </Dialog>
   );
 }

@@ -7,6 +7,7 @@ import { useFocusKept } from './focus-keep';
 import { takeFocusOpener, useFocusReturn, type FocusOpener } from './focus-return';
 import { useNavContext, useRouteCovered } from './route-scope';
 import { SheetBackdropFade } from './sheet-backdrop-fade';
+import { AnnouncerRegionsView } from './announcer-regions';
 
 /** Closes the popup (or page) of the calling view with a result. */
 export function useClosePopup(): (result?: unknown) => void {
@@ -129,6 +130,8 @@ function SheetFrame(props: { children: ReactNode; opener: FocusOpener | null; ma
       >
         <div ref={contentRef} style={{ display: 'contents' }}>
           <SheetLabel.Provider value={setContentLabel}>{props.children}</SheetLabel.Provider>
+          {/* The modal hides the app's own regions; what is announced meanwhile is read from here. */}
+          {shown ? <AnnouncerRegionsView /> : null}
         </div>
       </Drawer>
     </Suspense>,
