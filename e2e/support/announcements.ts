@@ -1,0 +1,50 @@
+import type { Page } from 'playwright-core';
+
+export interface Announcement {
+  readonly kind: 'polite' | 'assertive';
+  readonly text: string;
+  /** Whether the region it was added to sat inside an open dialog (a sheet's or a dialog's own). */
+  readonly inDialog: boolean;
+}
+
+type HeardWindow = Window & { __announced?: Announcement[] };
+
+/**
+ * Records every line the app's announcer adds from now on, in whichever region (the app's, or an
+ * open sheet's), so a test asks what was said rather than what is still in a region when it looks.
+ */
+export async function recordAnnouncements(page: Page): Promise<{
+  all(): Promise<Announcement[]>;
+  heard(text: string | RegExp, kind?: Announcement['kind']): Promise<Announcement>;
+}> {
+  await page.evaluate(() => {
+    const w = window as HeardWindow;
+    if (w.__announced) return;
+    const heard: Announcement[] = [];
+    w.__announced = heard;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        const region = change.target as Element;
+        const kind = region instanceof Element ? region.getAttribute('data-announcer') : null;
+        if (kind !== 'polite' && kind !== 'assertive') continue;
+        for (const node of change.addedNodes) {
+          heard.push({ kind, text: node.textContent ?? '', inDialog: region.closest('[role="dialog"]') !== null });
+        }
+      }
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+  const all = (): Promise<Announcement[]> => page.evaluate(() => [...((window as HeardWindow).__announced ?? [])]);
+  return {
+    all,
+    async heard(text, kind) {
+      const source = typeof text === 'string' ? { s: text, re: false } : { s: text.source, re: true };
+      const handle = await page.waitForFunction(
+        ({ s, re, k }) =>
+          ((window as HeardWindow).__announced ?? []).find((a) => (k === null || a.kind === k) && (re ? new RegExp(s).test(a.text) : a.text.includes(s))) ?? null,
+        { ...source, k: kind ?? null },
+        { timeout: 60_000, polling: 50 },
+      );
+      return (await handle.jsonValue()) as Announcement;
+    },
+  };
+}
