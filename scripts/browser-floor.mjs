@@ -35,3 +35,13 @@ export function iosDeploymentTarget(floor = browserFloor) {
 export function androidMinWebViewVersion(floor = browserFloor) {
   return Number(String(floor.chrome).split('.')[0]);
 }
+
+/**
+ * The floor of the shells' error page (`errorPage.page`), as @mdn/browser-compat-data names the
+ * engines: it is shown to the Android WebViews below the app's floor, the oldest being the one the
+ * shells' oldest Android ships (`errorPage.android`, Capacitor's minSdkVersion), and in either
+ * shell where the app's page failed to load, so on iOS at the app's floor.
+ */
+export function errorPageCompatFloor(floor = browserFloor) {
+  return { webview_android: floor.errorPage.webView, webview_ios: floor.safari };
+}

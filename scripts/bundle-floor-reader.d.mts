@@ -29,7 +29,7 @@ export interface UseOptions {
 }
 export const floorEcmaVersion: number;
 export const never: string;
-export function readChunk(code: string): { ast: unknown; syntax: Finding[] };
+export function readChunk(code: string, options?: { ecmaVersion?: number; script?: boolean }): { ast: unknown; syntax: Finding[] };
 export function syntaxBeyondFloor(code: string): Finding[];
 export function syntaxBeyondEntry(code: string): Finding[];
 export function lackingAtFloor(compat: Compat, floor: Record<string, string>): Record<string, string>;

@@ -10,16 +10,19 @@ const acorn = createRequire(createRequire(import.meta.url).resolve('es-check'))(
 /** The syntax every engine at the floor parses: ES2022 (class fields and static blocks, `#x in`, top-level await, the `d` flag). */
 export const floorEcmaVersion = 2022;
 
-function parse(code, ecmaVersion) {
-  return acorn.parse(code, { ecmaVersion, sourceType: 'module', locations: true, allowHashBang: true });
+function parse(code, ecmaVersion, script = false) {
+  return acorn.parse(code, { ecmaVersion, sourceType: script ? 'script' : 'module', locations: true, allowHashBang: true });
 }
 
-/** A chunk parsed as the floor parses it: `{ ast }`, or `{ syntax }` with the parser's complaint. */
-export function readChunk(code) {
+/**
+ * A chunk parsed as the floor parses it: `{ ast }`, or `{ syntax }` with the parser's complaint.
+ * `script`: a classic script, not a module, read at `ecmaVersion`.
+ */
+export function readChunk(code, { ecmaVersion = floorEcmaVersion, script = false } = {}) {
   try {
-    return { ast: parse(code, floorEcmaVersion), syntax: [] };
+    return { ast: parse(code, ecmaVersion, script), syntax: [] };
   } catch (e) {
-    return { ast: null, syntax: [{ feature: `syntax newer than ES${floorEcmaVersion}: ${String(e.message).replace(/\s*\(\d+:\d+\)$/, '')}`, line: e.loc?.line ?? 0, column: e.loc?.column ?? 0 }] };
+    return { ast: null, syntax: [{ feature: `syntax newer than ES${ecmaVersion}: ${String(e.message).replace(/\s*\(\d+:\d+\)$/, '')}`, line: e.loc?.line ?? 0, column: e.loc?.column ?? 0 }] };
   }
 }
 
@@ -335,6 +338,13 @@ function staticKey(node) {
   return null;
 }
 
+/** A string written out: `'x'`, or a template with nothing in it (a minifier writes strings so). */
+function stringOf(node) {
+  if (node.type === 'Literal' && typeof node.value === 'string') return node.value;
+  if (node.type === 'TemplateLiteral' && node.expressions.length === 0) return node.quasis[0].value.cooked;
+  return null;
+}
+
 function children(node, visit) {
   for (const key in node) {
     if (key === 'loc' || key === 'type' || key === 'start' || key === 'end') continue;
@@ -476,7 +486,7 @@ function isKeyPosition(node, parent) {
 }
 
 // The flags acorn knows at each version: a newer one is the flag's own finding, not the pattern's.
-const flagsAt = (version) => 'gimuy' + (version >= 2018 ? 's' : '') + (version >= 2022 ? 'd' : '') + (version >= 2024 ? 'v' : '');
+const flagsAt = (version) => 'gim' + (version >= 2015 ? 'uy' : '') + (version >= 2018 ? 's' : '') + (version >= 2022 ? 'd' : '') + (version >= 2024 ? 'v' : '');
 
 /** Whether a pattern built from a string parses at `ecmaVersion` (a pattern no engine parses is its own test). */
 function regexpParses(source, flags, ecmaVersion) {
@@ -508,9 +518,10 @@ const anything = '*';
  * Every use of a built-in that some engine at `floor` lacks in a parsed chunk: `[{ name,
  * lacking, line, column, tested }]`, in the order they stand. `tested` says the use cannot throw
  * where the built-in is missing: it is itself a test for it (`typeof X`, `X?.()`, a member read
- * without being called), or it lies in a branch of an `if`, `?:`, `&&`, `||` or `??` whose test
- * holds that name (`typeof X`, `'m' in X`, `X?.…`, `X.m !== undefined`), after an `if` on it
- * that returns, or in the block of a `try`. `testedBy` (name to name) lets a test for one name
+ * without being called), or it lies where a test proves the name there: the branch of an `if`,
+ * `?:`, `&&` or `||` taken where the test holds it present (`typeof X === 'function'`, `'m' in
+ * X`, `X?.…`, `X.m !== undefined`) or holds it missing (`typeof X === 'undefined'`, `!X`), after
+ * an `if` that returns where it is missing, or in the block of a `try`. `testedBy` (name to name) lets a test for one name
  * stand for another (`requestIdleCallback` for `cancelIdleCallback`). Instance members are found
  * by the name called, so one is named only where an engine at the floor has no member of that
  * name on any interface.
@@ -545,35 +556,94 @@ export function usesBeyondFloor(ast, index, floor, { testedBy = {}, regexpEcmaVe
     if (lacking) uses.push({ name: n, lacking, ...place(node), tested: selfTest || isTested(n), via });
   };
 
-  // The names a test expression holds.
-  const testNames = (test, scope) => {
-    const held = new Set();
-    let depth = 0;
-    const visit = (node, scope) => {
-      if (node.type === 'BinaryExpression' && node.operator === 'in' && node.left.type === 'Literal' && typeof node.left.value === 'string') {
-        const owner = ref(node.right, scope);
-        const found = owner === null ? null : name(owner === '' ? node.left.value : `${owner}.${node.left.value}`);
-        held.add(found ? found.name : `.${node.left.value}`);
-      }
-      // `const native = typeof Uint8Array.prototype.toHex === 'function'`: a test kept in a binding holds what its value held.
-      if (node.type === 'Identifier' && depth < 3) {
-        const b = scope.lookup(node.name);
-        if (b && b.init && !b.written && b.path?.length === 0 && !functionType.test(b.init.type)) {
-          depth++;
-          visit(b.init, b.declScope);
-          depth--;
-        }
-      }
-      if (node.type === 'Identifier' || node.type === 'MemberExpression') {
-        const found = name(ref(node, scope));
-        if (found) held.add(found.name);
-        else if (node.type === 'MemberExpression' && staticKey(node) !== null) held.add(`.${staticKey(node)}`);
-      }
-      if (functionType.test(node.type)) return;
-      children(node, (c) => visit(c, scope));
-    };
-    visit(test, scope);
+  // The names along a reference (`a.b.c`, `a?.b()`): each is there where the reference was reached.
+  const chainNames = (node, scope, held = new Set()) => {
+    if (node.type === 'ChainExpression') return chainNames(node.expression, scope, held);
+    if (node.type === 'CallExpression') return chainNames(node.callee, scope, held);
+    if (node.type !== 'Identifier' && node.type !== 'MemberExpression') return held;
+    const found = name(ref(node, scope));
+    if (found) held.add(found.name);
+    else if (node.type === 'MemberExpression' && staticKey(node) !== null) held.add(`.${staticKey(node)}`);
+    if (node.type === 'MemberExpression') chainNames(node.object, scope, held);
     return held;
+  };
+  const none = new Set();
+  const union = (a, b) => new Set([...a, ...b]);
+  const both = (a, b) => new Set([...a].filter((n) => b.has(n)));
+  // `undefined`, `void 0`, or with a loose comparison `null`: what a missing name equals.
+  const isMissingValue = (node, loose, scope) =>
+    (node.type === 'Identifier' && node.name === 'undefined' && scope.lookup('undefined') === null) || (node.type === 'UnaryExpression' && node.operator === 'void') || (loose && node.type === 'Literal' && node.value === null);
+  const isPresentValue = (node) => (node.type === 'Literal' && node.value !== null && node.regex === undefined) || stringOf(node) !== null;
+  // What `typeof` may answer: a comparison with it proves the name there where no answer it lets through is 'undefined'.
+  const typeofAnswers = ['bigint', 'boolean', 'function', 'number', 'object', 'string', 'symbol', 'undefined'];
+  const compare = { '===': (a, b) => a === b, '==': (a, b) => a === b, '!==': (a, b) => a !== b, '!=': (a, b) => a !== b, '<': (a, b) => a < b, '<=': (a, b) => a <= b, '>': (a, b) => a > b, '>=': (a, b) => a >= b };
+
+  /**
+   * The names a test proves present where its value is `truthy` (or falsy): `typeof X ===
+   * 'function'`, `'m' in X`, `X?.m` and `X.m !== undefined` hold them where true, `typeof X ===
+   * 'undefined'` and `!X` where false. A test kept in a binding (`const native = typeof …`) proves
+   * what its value does.
+   */
+  const proven = (test, scope, truthy, depth = 0) => {
+    switch (test.type) {
+      case 'ChainExpression':
+        return proven(test.expression, scope, truthy, depth);
+      case 'SequenceExpression':
+        return proven(test.expressions.at(-1), scope, truthy, depth);
+      case 'UnaryExpression':
+        return test.operator === '!' ? proven(test.argument, scope, !truthy, depth) : none;
+      case 'LogicalExpression': {
+        const left = (t) => proven(test.left, scope, t, depth);
+        const right = (t) => proven(test.right, scope, t, depth);
+        if (test.operator === '&&') return truthy ? union(left(true), right(true)) : both(left(false), union(left(true), right(false)));
+        // `a || b` and `a ?? b` are true where `a` is, or where `a` is not and `b` is.
+        if (truthy) return both(left(true), union(left(false), right(true)));
+        return test.operator === '||' ? union(left(false), right(false)) : left(false);
+      }
+      case 'ConditionalExpression':
+        return both(union(proven(test.test, scope, true, depth), proven(test.consequent, scope, truthy, depth)), union(proven(test.test, scope, false, depth), proven(test.alternate, scope, truthy, depth)));
+      case 'BinaryExpression': {
+        const { operator: op, left, right } = test;
+        if (op === 'in') {
+          if (!truthy || left.type !== 'Literal' || typeof left.value !== 'string') return none;
+          const owner = ref(right, scope);
+          const found = owner === null ? null : name(owner === '' ? left.value : `${owner}.${left.value}`);
+          return chainNames(right, scope, new Set([found ? found.name : `.${left.value}`]));
+        }
+        if (op === 'instanceof') return truthy ? chainNames(right, scope) : none;
+        if (compare[op] === undefined) return none;
+        // A minifier writes `typeof X !== 'undefined'` as `typeof X < "u"`.
+        const typeofOf = (a, b, flipped) => {
+          const text = stringOf(b);
+          if (a.type !== 'UnaryExpression' || a.operator !== 'typeof' || text === null) return null;
+          const answers = typeofAnswers.filter((t) => compare[op](flipped ? text : t, flipped ? t : text) === truthy);
+          return answers.includes('undefined') ? none : chainNames(a.argument, scope);
+        };
+        const typed = typeofOf(left, right, false) ?? typeofOf(right, left, true);
+        if (typed !== null) return typed;
+        if (!['===', '!==', '==', '!='].includes(op)) return none;
+        // Where the two sides are equal: `equal` is the outcome that proves the name present.
+        const equal = op === '===' || op === '==' ? truthy : !truthy;
+        const loose = op === '==' || op === '!=';
+        for (const [a, b] of [[left, right], [right, left]]) {
+          if (isMissingValue(b, loose, scope)) return equal ? none : chainNames(a, scope);
+          if (isPresentValue(b)) return equal ? chainNames(a, scope) : none;
+        }
+        return none;
+      }
+      case 'Identifier': {
+        const b = scope.lookup(test.name);
+        const kept = b && b.init && !b.written && b.path?.length === 0 && !functionType.test(b.init.type) && depth < 3 ? proven(b.init, b.declScope, truthy, depth + 1) : none;
+        return truthy ? union(kept, chainNames(test, scope)) : kept;
+      }
+      case 'MemberExpression':
+        return truthy ? chainNames(test, scope) : none;
+      case 'CallExpression':
+        if (test.callee.type === 'Identifier' && test.callee.name === 'Boolean' && scope.lookup('Boolean') === null && test.arguments.length === 1) return proven(test.arguments[0], scope, truthy, depth);
+        return truthy ? chainNames(test.callee, scope) : none;
+      default:
+        return none;
+    }
   };
 
   // How a node's value is used: 'call', 'optional' (`X?.()`, `X?.y`, `typeof X`), 'deref' (`X.y`, `new X`) or 'read'.
@@ -679,16 +749,14 @@ export function usesBeyondFloor(ast, index, floor, { testedBy = {}, regexpEcmaVe
       case 'IfStatement':
       case 'ConditionalExpression': {
         visit(node.test, node, scope);
-        const held = testNames(node.test, scope);
-        within(held, () => {
-          visit(node.consequent, node, scope);
-          if (node.alternate) visit(node.alternate, node, scope);
-        });
+        within(proven(node.test, scope, true), () => visit(node.consequent, node, scope));
+        if (node.alternate) within(proven(node.test, scope, false), () => visit(node.alternate, node, scope));
         return;
       }
       case 'LogicalExpression': {
         visit(node.left, node, scope);
-        within(testNames(node.left, scope), () => visit(node.right, node, scope));
+        // The right side runs where the left is true for `&&`, false for `||`, nullish for `??`.
+        within(node.operator === '&&' ? proven(node.left, scope, true) : node.operator === '||' ? proven(node.left, scope, false) : none, () => visit(node.right, node, scope));
         return;
       }
       case 'TryStatement': {
@@ -700,12 +768,12 @@ export function usesBeyondFloor(ast, index, floor, { testedBy = {}, regexpEcmaVe
       case 'Program':
       case 'BlockStatement':
       case 'StaticBlock': {
-        // `if (typeof X !== 'function') return;` holds for the rest of the block.
+        // `if (typeof X !== 'function') return;`: the rest of the block runs where the test was false.
         let pushed = 0;
         for (const s of node.body) {
           visit(s, node, scope);
           if (s.type === 'IfStatement' && !s.alternate && exits(s.consequent)) {
-            guards.push(testNames(s.test, scope));
+            guards.push(proven(s.test, scope, false));
             pushed++;
           }
         }

@@ -24,3 +24,5 @@ export function bundleFailures(
   entries: string[],
   options: { index: CompatIndex; floor: Record<string, string>; entryFloor: Record<string, string>; allowed?: Guard[]; excuses?: Excuse[]; seen?: Set<unknown> },
 ): string[];
+export function pageScripts(html: string): string[];
+export function errorPageFailures(files: { name: string; code: string }[], options: { index: CompatIndex; floor: Record<string, string> }): string[];

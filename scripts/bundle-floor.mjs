@@ -3,7 +3,9 @@
 // at the floor lacks, used where scripts/bundle-floor-guards.mjs lists nothing for its module, or
 // listed as guarded but used outside a test for it; or a page's first script, which must run in
 // the engines the page turns away, holding syntax newer than ES2017 with import() or an untested
-// built-in those engines lack. Library code counts as the app's own.
+// built-in those engines lack. Library code counts as the app's own. The shells' error page is
+// shown to the WebViews below the floor, so its scripts are read against its own floor
+// (browser-floor.json's `errorPage`): ES5, and no untested built-in that WebView lacks.
 //
 //   node scripts/bundle-floor.mjs [built folder]
 //
@@ -13,7 +15,7 @@ import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { compatFloor } from './browser-floor.mjs';
+import { browserFloor, compatFloor, errorPageCompatFloor } from './browser-floor.mjs';
 import { builtFolder, filesIn, floorText } from './built-folder.mjs';
 import { excused, guarded } from './bundle-floor-guards.mjs';
 import { compatIndex, entryFloor, never, readChunk, syntaxBeyondEntry, usesBeyondFloor } from './bundle-floor-reader.mjs';
@@ -21,6 +23,11 @@ import { compatIndex, entryFloor, never, readChunk, syntaxBeyondEntry, usesBeyon
 /** The module scripts index.html names, as paths under the build. */
 export function entryScripts(html) {
   return [...html.matchAll(/<script\b[^>]*type="module"[^>]*>/g)].map((m) => /src="\/?([^"]+)"/.exec(m[0])?.[1]).filter((s) => s !== undefined);
+}
+
+/** The classic scripts a page names (`<script src>`), as paths under the build. */
+export function pageScripts(html) {
+  return [...html.matchAll(/<script\b[^>]*>/g)].map((m) => /\bsrc="(?:\.\/|\/)?([^"]+)"/.exec(m[0])?.[1]).filter((s) => s !== undefined);
 }
 
 /** The files `code` imports statically, relative to the build's folder (`assets/x.js`). */
@@ -136,6 +143,27 @@ export function bundleFailures(files, entries, { index, floor, entryFloor, allow
   return failures;
 }
 
+/**
+ * `files`: `[{ name, code }]` of the shells' error page's scripts, read against `floor` (the error
+ * page's): a classic script in ES5, which every WebView the page is shown to parses, and no
+ * built-in an engine of `floor` lacks outside a test for it. One line for each name of each script.
+ */
+export function errorPageFailures(files, { index, floor }) {
+  const failures = [];
+  for (const { name, code } of files) {
+    const { ast, syntax } = readChunk(code, { ecmaVersion: 5, script: true });
+    for (const s of syntax) failures.push(`${name}:${s.line}:${s.column} the shells' error page holds ${s.feature}`);
+    if (ast === null) continue;
+    const reported = new Set();
+    for (const use of usesBeyondFloor(ast, index, floor, { regexpEcmaVersion: 5 })) {
+      if (use.tested || reported.has(use.name)) continue;
+      reported.add(use.name);
+      failures.push(`${name}:${use.line}:${use.column} the shells' error page uses ${use.name} without a test for it, which ${lackingText(use.lacking)} lack`);
+    }
+  }
+  return failures;
+}
+
 async function main() {
   const root = process.cwd();
   const dir = await builtFolder(root, process.argv[2], { sourcemap: true });
@@ -146,7 +174,10 @@ async function main() {
     const mapDir = join(dirname(f), map.sourceRoot ?? '');
     return { mappings: map.mappings, sources: map.sources.map((s) => modulePath(s, mapDir, root)) };
   };
-  const files = filesIn(dir, '.js').map((f) => ({ name: relative(dir, f).split('\\').join('/'), code: readFileSync(f, 'utf8'), map: mapOf(f) }));
+  const errorPage = join(dir, browserFloor.errorPage.page);
+  const errorScripts = existsSync(errorPage) ? pageScripts(readFileSync(errorPage, 'utf8')) : [];
+  const all = filesIn(dir, '.js').map((f) => ({ name: relative(dir, f).split('\\').join('/'), code: readFileSync(f, 'utf8'), map: mapOf(f) }));
+  const files = all.filter((f) => !errorScripts.includes(f.name));
   const byName = new Map(files.map((f) => [f.name, f]));
   // The first script and whatever it imports statically: all of it must parse before its test runs.
   const entries = [];
@@ -159,7 +190,11 @@ async function main() {
   const bcd = createRequire(import.meta.url)('@mdn/browser-compat-data');
   const seen = new Set();
   const floor = compatFloor();
-  const failures = bundleFailures(files, entries, { index: compatIndex(bcd), floor, entryFloor: entryFloor(bcd, floor), seen });
+  const index = compatIndex(bcd);
+  const failures = bundleFailures(files, entries, { index, floor, entryFloor: entryFloor(bcd, floor), seen });
+  if (!existsSync(errorPage)) failures.push(`the build holds no ${browserFloor.errorPage.page}, the shells' error page (browser-floor.json's errorPage)`);
+  for (const s of errorScripts) if (!all.some((f) => f.name === s)) failures.push(`${browserFloor.errorPage.page} names ${s}, which the build does not hold`);
+  failures.push(...errorPageFailures(all.filter((f) => errorScripts.includes(f.name)), { index, floor: errorPageCompatFloor() }));
   // After the floor was raised, or the code changed: an entry nothing needs any more can go.
   for (const listed of [...guarded, ...excused]) if (!seen.has(listed)) console.log(`note: scripts/bundle-floor-guards.mjs lists ${listed.name}, which no script needs any more`);
   if (entries.length === 0) failures.push('index.html names no module script');
@@ -169,7 +204,7 @@ async function main() {
     process.exit(1);
   }
   const firstText = Object.entries(entryFloor(bcd, floor)).filter(([b]) => ['safari', 'chrome', 'firefox'].includes(b)).map(([b, v]) => `${b} ${v}`).join(', ');
-  console.log(`✔ ${files.length} scripts need no more than ${floorText}; the first (${entries.join(', ')}) parses as ES2017 with import() and tests what ${firstText} lack`);
+  console.log(`✔ ${files.length} scripts need no more than ${floorText}; the first (${entries.join(', ')}) parses as ES2017 with import() and tests what ${firstText} lack; the error page's (${errorScripts.join(', ')}) are ES5 and test what Android WebView ${browserFloor.errorPage.webView} lacks`);
 }
 
 // Run as a script, not when imported.

@@ -43,6 +43,10 @@ export const excused = [
     reason: "the old name of `print-color-adjust`, which the style engine writes beside it (and `-webkit-print-color-adjust`); it only changes printing",
   },
   {
+    feature: 'at-rules.media.prefers-color-scheme',
+    reason: "the shells' error page's dark colours: a WebView older than the query keeps the light ones, which every text of the page reads on",
+  },
+  {
     feature: 'selectors.selection',
     where: /^\.xterm /,
     reason: "the terminal's reading layer is see-through; iOS shows its own selection colour over it",

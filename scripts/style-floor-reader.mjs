@@ -58,12 +58,12 @@ export function styleIndex(bcd) {
   const functions = new Map();
   const units = new Map();
   for (const [name, entry] of Object.entries(css.types)) {
-    if (entry.__compat) functions.set(name, { key: `types.${name}`, compat: entry.__compat });
+    if (entry.__compat) functions.set(name, { key: `types.${name}`, compat: entry.__compat, entry });
   }
   for (const group of functionGroups) {
     for (const [name, entry] of Object.entries(css.types[group] ?? {})) {
       if (name === '__compat' || !entry.__compat) continue;
-      functions.set(name.replace(/-function$/, ''), { key: `types.${group}.${name}`, compat: entry.__compat });
+      functions.set(name.replace(/-function$/, ''), { key: `types.${group}.${name}`, compat: entry.__compat, entry });
     }
   }
   for (const group of ['length', 'angle', 'resolution']) {
@@ -97,6 +97,80 @@ export function declarationText(text) {
   return text.replace(/\s+/g, '').toLowerCase();
 }
 
+// ---- a function's sub-features
+
+/** A function's arguments split at its commas. */
+function argumentGroups(fn) {
+  const groups = [[]];
+  for (const c of fn.children ?? []) {
+    if (c.type === 'Operator' && c.value === ',') groups.push([]);
+    else if (c.type !== 'WhiteSpace') groups.at(-1).push(c);
+  }
+  return groups;
+}
+
+const word = (node) => (node?.type === 'Identifier' ? node.name.toLowerCase() : null);
+const imageFunction = /^(?:url|image|image-set|cross-fade|element|(?:repeating-)?(?:linear|radial|conic)-gradient)$/;
+
+// How a call shows the sub-features the data records of its function, by the sub-entry's name.
+const usesSubFeature = {
+  relative_syntax: (groups) => word(groups[0][0]) === 'from',
+  space_separated_parameters: (groups) => groups.length === 1 && groups[0].length >= 3 && word(groups[0][0]) !== 'from',
+  alpha_parameter: (groups, fn) => groups.length === 4 || fn.children.some((c) => c.type === 'Operator' && c.value === '/'),
+  interpolation_color_space: (groups) => groups[0].some((c) => word(c) === 'in'),
+  hue_interpolation_method: (groups) => groups[0].some((c) => word(c) === 'in') && groups[0].some((c) => word(c) === 'hue'),
+  variadic_color_arguments: (groups) => groups.length > 3,
+  image_value: (groups) => groups.some((g) => g.some((c) => c.type === 'Url' || (c.type === 'Function' && imageFunction.test(c.name.toLowerCase())))),
+  jump: (groups) => groups.some((g) => g.some((c) => /^jump-/.test(word(c) ?? ''))),
+};
+
+/**
+ * The sub-entries of a function's compat entry that a call of it uses (`rgb(from red r g b)`'s
+ * relative syntax, `linear-gradient(in oklch, …)`'s colour space): those `usesSubFeature` knows,
+ * one named as a keyword among its arguments (`to`, `at`, `none`), and one named as the property
+ * it is the value of (`path()` in `clip-path`).
+ */
+function subFeaturesOf(entry, fn, property) {
+  const groups = argumentGroups(fn);
+  const words = new Set(groups.flat().map(word).filter((w) => w !== null));
+  return Object.keys(entry).filter((k) => k !== '__compat' && entry[k]?.__compat && (usesSubFeature[k] ? usesSubFeature[k](groups, fn) : words.has(k) || k === property));
+}
+
+// ---- what an `@supports` proves
+
+/**
+ * Whether an `@supports` condition, where true, proves what `test` asks of one of its tests
+ * (`{ declaration }`, `{ selector }` or `{ atRule }`): `and` proves what either side does, `or`
+ * what every side does, `not` nothing (its block is for the engines that lack it). A level that
+ * mixes `and` and `or` is not valid CSS, and proves nothing.
+ */
+export function supportsProves(node, test) {
+  switch (node.type) {
+    case 'AtrulePrelude':
+    case 'Condition': {
+      const list = node.children.toArray().filter((c) => c.type !== 'WhiteSpace' && c.type !== 'Comment');
+      if (list.length === 0 || word(list[0]) === 'not') return false;
+      const terms = list.filter((_, i) => i % 2 === 0);
+      const ops = new Set(list.filter((_, i) => i % 2 === 1).map(word));
+      if (ops.size > 1 || [...ops].some((o) => o !== 'and' && o !== 'or')) return false;
+      return ops.has('or') ? terms.every((t) => supportsProves(t, test)) : terms.some((t) => supportsProves(t, test));
+    }
+    case 'SupportsDeclaration':
+      return test({ declaration: node.declaration });
+    case 'FeatureFunction':
+      return node.feature.toLowerCase() === 'selector' && test({ selector: node.value });
+    case 'GeneralEnclosed': {
+      const raw = node.function?.toLowerCase() === 'at-rule' ? node.children.first : null;
+      return raw?.type === 'Raw' && test({ atRule: raw.value.trim().replace(/^@/, '').toLowerCase() });
+    }
+    default:
+      return false;
+  }
+}
+
+// Container queries by the function they are written with, as the compat data names them.
+const containerQueries = { style: 'style_queries_for_custom_properties', 'scroll-state': 'scroll-state_queries', anchored: 'anchor_position_queries' };
+
 // At-rules whose blocks hold descriptors of their own, not properties.
 const descriptorRules = new Set(['font-face', 'property', 'counter-style', 'font-palette-values', 'font-feature-values', 'view-transition']);
 
@@ -120,12 +194,16 @@ export function stylesBeyondFloor(text, index, floor, { serialized = false } = {
     if (!hit || isEmpty(lacking)) return;
     found.push({ key: hit.key, feature: hit.feature, lacking, declaration: null, block: [], context: ctx.context, ...place(node), ...extra });
   };
-  const supported = (ctx, ...names) => ctx.supports.some((p) => names.some((n) => p.includes(n)));
+  // Whether an `@supports` in force proves what `test` asks of one of its tests.
+  const proved = (ctx, test) => ctx.supports.some((p) => supportsProves(p, test));
+  const provesProperty = (ctx, property) => proved(ctx, ({ declaration: d }) => d?.property.toLowerCase() === property);
+  // A value's feature is proved only by a test of that same property with that feature in its value.
+  const provesValue = (ctx, property, key) => proved(ctx, ({ declaration: d }) => d?.property.toLowerCase() === property && valueHits(property, d.value).some((h) => h.hit.key === key));
 
   // The value's features: keywords of the property, functions, units, wide keywords. An engine that
   // lacks the property itself is named for the property alone; one said never to take a value the
   // property has is left out, as the data says so of values WKWebView has as Safari does.
-  const valueFeatures = (property, value, without = {}) => {
+  const valueHits = (property, value) => {
     const hits = [];
     const own = lookUp(css.properties, property, 'properties');
     // The data's values are those of the standard name: under a vendor's name they are not described.
@@ -141,7 +219,11 @@ export function stylesBeyondFloor(text, index, floor, { serialized = false } = {
       } else if (node.type === 'Function') {
         const name = node.name.toLowerCase();
         const f = sub(`${name}_function`) ?? (functions.has(name) ? { ...functions.get(name), feature: `${name}()`, vendor: vendorOf(name) !== null } : null);
-        if (f) hits.push({ hit: f, node });
+        if (f) {
+          hits.push({ hit: f, node });
+          for (const k of subFeaturesOf(f.entry, node, property.toLowerCase()))
+            hits.push({ hit: { key: `${f.key}.${k}`, feature: `${name}() ${k.replace(/_/g, ' ')}`, entry: f.entry[k], vendor: f.vendor }, node, of: f });
+        }
         if (name === 'env') {
           const variable = node.children.first;
           const e = variable?.type === 'Identifier' ? css.types.env[variable.name] : null;
@@ -152,8 +234,15 @@ export function stylesBeyondFloor(text, index, floor, { serialized = false } = {
         if (u) hits.push({ hit: { ...u, feature: `the ${node.unit} unit` }, node });
       }
     });
+    return hits;
+  };
+  const valueFeatures = (property, value, without = {}) => {
     const later = (lacking) => Object.fromEntries(Object.entries(lacking).filter(([b, v]) => v !== 'none' && !(b in without)));
-    return hits.map(({ hit, node }) => ({ hit, node, lacking: later(lackingOf(hit, floor)) })).filter((h) => !isEmpty(h.lacking));
+    // A sub-feature is the finding only of the engines that have its function.
+    const withoutOf = (of) => (of ? { ...without, ...lackingOf(of, floor) } : without);
+    return valueHits(property, value)
+      .map(({ hit, node, of }) => ({ hit, node, lacking: Object.fromEntries(Object.entries(later(lackingOf(hit, floor))).filter(([b]) => !(b in withoutOf(of)))) }))
+      .filter((h) => !isEmpty(h.lacking));
   };
 
   const block = (children, ctx, descriptorsOf) => {
@@ -164,8 +253,8 @@ export function stylesBeyondFloor(text, index, floor, { serialized = false } = {
       if (property.startsWith('--')) return;
       const declaration = `${property}: ${csstree.generate(d.value)}`;
       const extra = { declaration, block: texts };
-      if (supported(ctx, property)) return;
       if (descriptorsOf) {
+        if (provesProperty(ctx, property)) return;
         const e = css['at-rules'][descriptorsOf]?.[property];
         if (e?.__compat) note({ key: `at-rules.${descriptorsOf}.${property}`, feature: `@${descriptorsOf} ${property}` }, lackingOf({ entry: e }, floor), d, ctx, extra);
         return;
@@ -194,7 +283,7 @@ export function stylesBeyondFloor(text, index, floor, { serialized = false } = {
           }
         }
         for (const browser of served) delete lacking[browser];
-        note({ key: own.key, feature: property }, lacking, d, ctx, extra);
+        if (!provesProperty(ctx, property)) note({ key: own.key, feature: property }, lacking, d, ctx, extra);
         without = { ...lacking, ...Object.fromEntries([...served].map((b) => [b, ''])) };
       }
       const hits = valueFeatures(property, d.value, without);
@@ -202,23 +291,32 @@ export function stylesBeyondFloor(text, index, floor, { serialized = false } = {
       // An earlier declaration of the same property that needs nothing above the floor is what those engines keep.
       const fallback = declarations.slice(0, i).some((o) => o.property.toLowerCase() === property && valueFeatures(property, o.value).length === 0);
       if (fallback) return;
-      for (const h of hits) if (!supported(ctx, h.hit.feature.replace(/\(\)$/, '('))) note(h.hit, h.lacking, h.node, ctx, extra);
+      for (const h of hits) if (!provesValue(ctx, property, h.hit.key)) note(h.hit, h.lacking, h.node, ctx, extra);
     });
+  };
+
+  // The pseudo-classes and pseudo-elements a selector uses, as the compat data names them.
+  const pseudoHits = (selector) => {
+    const hits = [];
+    csstree.walk(selector, (node) => {
+      if (node.type !== 'PseudoClassSelector' && node.type !== 'PseudoElementSelector') return;
+      const name = node.name.toLowerCase();
+      const written = node.type === 'PseudoClassSelector' ? `:${name}` : `::${name}`;
+      const functional = node.children && css.selectors[`${name}function`] ? `${name}function` : name;
+      const hit = lookUp(css.selectors, functional, 'selectors');
+      if (hit) hits.push({ hit: { ...hit, feature: node.children ? `${written}()` : written }, node });
+    });
+    return hits;
   };
 
   const selectorFeatures = (prelude, ctx) => {
     csstree.walk(prelude, (node) => {
-      if (node.type === 'NestingSelector' && !ctx.nested) {
-        note({ key: 'selectors.nesting', feature: 'nesting (&)' }, lackingOf({ entry: css.selectors.nesting }, floor), node, ctx);
-      } else if (node.type === 'PseudoClassSelector' || node.type === 'PseudoElementSelector') {
-        const name = node.name.toLowerCase();
-        const written = node.type === 'PseudoClassSelector' ? `:${name}` : `::${name}`;
-        const functional = node.children && css.selectors[`${name}function`] ? `${name}function` : name;
-        const hit = lookUp(css.selectors, functional, 'selectors');
-        if (!hit || supported(ctx, `selector(${written}`, `selector(${written.replace(/^::/, ':')}`)) return;
-        note({ ...hit, feature: node.children ? `${written}()` : written }, lackingOf(hit, floor), node, ctx);
-      }
+      if (node.type === 'NestingSelector' && !ctx.nested) note({ key: 'selectors.nesting', feature: 'nesting (&)' }, lackingOf({ entry: css.selectors.nesting }, floor), node, ctx);
     });
+    for (const { hit, node } of pseudoHits(prelude)) {
+      if (proved(ctx, ({ selector }) => selector !== undefined && pseudoHits(selector).some((h) => h.hit.key === hit.key))) continue;
+      note(hit, lackingOf(hit, floor), node, ctx);
+    }
   };
 
   const visit = (list, ctx) => {
@@ -238,7 +336,7 @@ export function stylesBeyondFloor(text, index, floor, { serialized = false } = {
         const prelude = node.prelude ? csstree.generate(node.prelude) : '';
         const at = `@${name}${prelude ? ` ${prelude}` : ''}`;
         const hit = lookUp(css['at-rules'], name, 'at-rules');
-        if (hit && !supported(ctx, `at-rule(@${name}`)) note({ ...hit, feature: `@${name}` }, lackingOf(hit, floor), node, ctx);
+        if (hit && !proved(ctx, ({ atRule }) => atRule === name)) note({ ...hit, feature: `@${name}` }, lackingOf(hit, floor), node, ctx);
         if (node.prelude && (name === 'media' || name === 'import' || name === 'custom-media')) {
           csstree.walk(node.prelude, (p) => {
             if (p.type === 'Feature') {
@@ -250,6 +348,14 @@ export function stylesBeyondFloor(text, index, floor, { serialized = false } = {
             }
           });
         }
+        if (node.prelude && name === 'container') {
+          csstree.walk(node.prelude, (p) => {
+            const query = p.type === 'FeatureFunction' ? p.feature : p.type === 'GeneralEnclosed' ? p.function : null;
+            const key = query === null ? undefined : containerQueries[query.toLowerCase()];
+            const e = key && css['at-rules'].container[key];
+            if (e?.__compat) note({ key: `at-rules.container.${key}`, feature: `@container ${query.toLowerCase()}()` }, lackingOf({ entry: e }, floor), p, ctx);
+          });
+        }
         if (node.prelude && name === 'supports' && /selector\(/.test(prelude)) {
           note({ key: 'at-rules.supports.selector', feature: '@supports selector()' }, lackingOf({ entry: css['at-rules'].supports.selector }, floor), node, ctx);
         }
@@ -257,7 +363,7 @@ export function stylesBeyondFloor(text, index, floor, { serialized = false } = {
         const inner = {
           ...ctx,
           context: ctx.inRule ? ctx.context : at,
-          supports: name === 'supports' ? [...ctx.supports, prelude] : ctx.supports,
+          supports: name === 'supports' && node.prelude ? [...ctx.supports, node.prelude] : ctx.supports,
           inKeyframes: ctx.inKeyframes || /keyframes$/.test(name),
         };
         const children = node.block.children.toArray();

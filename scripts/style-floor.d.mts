@@ -12,3 +12,4 @@ export function floorIndex(): StyleIndex;
 export function unexcused(text: string, options?: StyleOptions): StyleFinding[];
 export function failureLines(found: { name: string; finding: StyleFinding }[]): string[];
 export function styleFailures(sheets: { name: string; text: string }[], options?: StyleOptions): string[];
+export function pageStyles(html: string): string[];

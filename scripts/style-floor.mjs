@@ -1,8 +1,10 @@
 // Fails when the built style sheets need more than the floor (browser-floor.json): a property, a
 // value, a selector, an at-rule, a function or a unit some engine at the floor lacks, with no
 // fallback beside it (scripts/style-floor-reader.mjs) and not listed in
-// scripts/style-floor-excuses.mjs. The styles made at run time are read the same way by the
-// browser tests' screen tour (e2e/support/style-floor.ts).
+// scripts/style-floor-excuses.mjs. The style elements of the built pages are read too, the
+// shells' error page's against its own floor (browser-floor.json's `errorPage`: it is shown to the
+// WebViews below the app's). The styles made at run time are read the same way by the browser
+// tests' screen tour (e2e/support/style-floor.ts).
 //
 //   node scripts/style-floor.mjs [built folder]
 //
@@ -12,7 +14,7 @@ import { readFileSync, realpathSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { compatFloor } from './browser-floor.mjs';
+import { browserFloor, compatFloor, errorPageCompatFloor } from './browser-floor.mjs';
 import { builtFolder, filesIn, floorText } from './built-folder.mjs';
 import { excused as excusedList, fallbacks as fallbackList } from './style-floor-excuses.mjs';
 import { declarationText, styleIndex, stylesBeyondFloor } from './style-floor-reader.mjs';
@@ -78,17 +80,43 @@ export function styleFailures(sheets, options = {}) {
   return failureLines(sheets.flatMap(({ name, text }) => unexcused(text, options).map((finding) => ({ name, finding }))));
 }
 
+/**
+ * The text of each `<style>` element of a page, with as many line breaks and spaces before it as
+ * stand before it in the page, so that a finding's place is the page's.
+ */
+export function pageStyles(html) {
+  const lower = html.toLowerCase();
+  const texts = [];
+  for (let at = lower.indexOf('<style'); at >= 0; at = lower.indexOf('<style', at + 1)) {
+    if (!/[\s>]/.test(lower[at + 6] ?? '')) continue;
+    const open = lower.indexOf('>', at);
+    const close = open < 0 ? -1 : lower.indexOf('</style', open);
+    if (close < 0) break;
+    const before = html.slice(0, open + 1);
+    const lines = before.split('\n');
+    texts.push('\n'.repeat(lines.length - 1) + ' '.repeat(lines.at(-1).length) + html.slice(open + 1, close));
+    at = close;
+  }
+  return texts;
+}
+
 async function main() {
   const root = process.cwd();
   const dir = await builtFolder(root, process.argv[2]);
-  const sheets = filesIn(dir, '.css').map((f) => ({ name: relative(dir, f).split('\\').join('/'), text: readFileSync(f, 'utf8') }));
-  const failures = styleFailures(sheets);
+  const name = (f) => relative(dir, f).split('\\').join('/');
+  const sheets = filesIn(dir, '.css').map((f) => ({ name: name(f), text: readFileSync(f, 'utf8') }));
+  const pages = filesIn(dir, '.html').flatMap((f) => pageStyles(readFileSync(f, 'utf8')).map((text) => ({ name: name(f), text })));
+  const errorPage = pages.filter((p) => p.name === browserFloor.errorPage.page);
+  const failures = [...styleFailures([...sheets, ...pages.filter((p) => !errorPage.includes(p))]), ...styleFailures(errorPage, { floor: errorPageCompatFloor() })];
+  if (!filesIn(dir, '.html').some((f) => name(f) === browserFloor.errorPage.page)) failures.push(`the build holds no ${browserFloor.errorPage.page}, the shells' error page (browser-floor.json's errorPage)`);
   if (failures.length > 0) {
     for (const f of failures) console.error(`✖ ${f}`);
-    console.error(`${failures.length} style findings above the floor (${floorText}): give each a fallback or list it in scripts/style-floor-excuses.mjs with why it is only a look`);
+    console.error(`${failures.length} style findings above the floor (${floorText}; the error page's: Android WebView ${browserFloor.errorPage.webView}): give each a fallback or list it in scripts/style-floor-excuses.mjs with why it is only a look`);
     process.exit(1);
   }
-  console.log(`✔ ${sheets.length} built style sheets need no more than ${floorText}, or fall back`);
+  console.log(
+    `✔ ${sheets.length} built style sheets and ${pages.length - errorPage.length} style elements of the built pages need no more than ${floorText}, or fall back; the error page's ${errorPage.length} no more than Android WebView ${browserFloor.errorPage.webView}`,
+  );
 }
 
 // Run as a script, not when imported.
