@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { compatFloor } from './browser-floor.mjs';
-import { bundleFailures, entryScripts, moduleLocator, staticImports } from './bundle-floor.mjs';
+import { compatFloor, errorPageCompatFloor } from './browser-floor.mjs';
+import { bundleFailures, entryScripts, errorPageFailures, moduleLocator, pageScripts, staticImports } from './bundle-floor.mjs';
 import { builtinsBeyondFloor, compatIndex, entryFloor, lackingAtFloor, syntaxBeyondEntry, syntaxBeyondFloor } from './bundle-floor-reader.mjs';
 
 const bcd: unknown = createRequire(import.meta.url)('@mdn/browser-compat-data');
@@ -81,6 +82,44 @@ describe("the bundle's floor check", () => {
     // A test kept in a constant, and one name's test standing for another's.
     expect(check("const native = typeof Uint8Array.prototype.toBase64 === 'function'; const e = (b) => native ? b.toBase64() : own(b);", 'src/core/network/e2ee/crypto-primitives.ts')).toEqual([]);
     expect(check("if (typeof window.requestIdleCallback === 'function') { const h = requestIdleCallback(f); g(() => cancelIdleCallback(h)); }", 'src/shared/widgets/when-idle.ts')).toEqual([]);
+  });
+
+  // In a module the list names: a use counts as tested only where the test proves the name there.
+  it.each([
+    // Called exactly where it is missing.
+    ["typeof requestIdleCallback !== 'function' && requestIdleCallback(f)", false],
+    ["typeof requestIdleCallback === 'undefined' ? requestIdleCallback(f) : 0", false],
+    ["!('requestIdleCallback' in window) && requestIdleCallback(f)", false],
+    ["function w(f) { if (typeof requestIdleCallback === 'function') return; requestIdleCallback(f); }", false],
+    ["typeof requestIdleCallback > 'u' && requestIdleCallback(f)", false],
+    ["const missing = typeof requestIdleCallback === 'undefined'; missing && requestIdleCallback(f);", false],
+    ['window.requestIdleCallback ?? requestIdleCallback(f)', false],
+    ["if (typeof requestIdleCallback === 'function' || other) requestIdleCallback(f);", false],
+    // Their correct forms, as written and as a minifier writes them.
+    ["typeof requestIdleCallback === 'function' && requestIdleCallback(f)", true],
+    ["typeof requestIdleCallback === 'undefined' ? setTimeout(f) : requestIdleCallback(f)", true],
+    ["!('requestIdleCallback' in window) || requestIdleCallback(f)", true],
+    ["function w(f) { if (typeof requestIdleCallback !== 'function') return; requestIdleCallback(f); }", true],
+    ['typeof requestIdleCallback < `u` && requestIdleCallback(f)', true],
+    ['typeof requestIdleCallback != `function` ? setTimeout(f) : requestIdleCallback(f)', true],
+    ['if (!window.requestIdleCallback) setTimeout(f); else requestIdleCallback(f);', true],
+    ['window.requestIdleCallback == null || requestIdleCallback(f)', true],
+    ["if (typeof requestIdleCallback === 'function' && other) requestIdleCallback(f);", true],
+    ["const missing = typeof requestIdleCallback === 'undefined'; missing || requestIdleCallback(f);", true],
+  ])('%s is tested: %s', (code, tested) => {
+    const failures = check(code, 'src/shared/widgets/when-idle.ts');
+    if (tested) expect(failures).toEqual([]);
+    else expect(failures.join('\n')).toMatch(/requestIdleCallback is used without a test for it/);
+  });
+
+  it("reads the shells' error page's scripts as ES5, against the WebView of the oldest Android", () => {
+    const page = { index, floor: errorPageCompatFloor() };
+    expect(errorPageFailures([{ name: 'webview-too-old.js', code: readFileSync('public/webview-too-old.js', 'utf8') }], page)).toEqual([]);
+    expect(pageScripts(readFileSync('public/webview-too-old.html', 'utf8'))).toEqual(['webview-too-old.js']);
+    // At the app's floor both are there; the WebView the page is for has neither.
+    expect(errorPageFailures([{ name: 'e.js', code: 'var l = document.querySelectorAll("p");\nvar a = Array.from(l);' }], page)).toEqual([expect.stringMatching(/^e\.js:2:8 the shells' error page uses Array\.from without a test for it, which webview_android 45 lack$/)]);
+    expect(errorPageFailures([{ name: 'e.js', code: 'const a = 1;' }], page)).toEqual([expect.stringMatching(/^e\.js:1:0 the shells' error page holds syntax newer than ES5/)]);
+    expect(errorPageFailures([{ name: 'e.js', code: 'var a = typeof Array.from === "function" ? Array.from(l) : [];' }], page)).toEqual([]);
   });
 
   it("excuses the app's own names in the modules listed, not across the chunk", () => {

@@ -13,3 +13,4 @@ export function unexcused(text: string, options?: StyleOptions): StyleFinding[];
 export function failureLines(found: { name: string; finding: StyleFinding }[]): string[];
 export function styleFailures(sheets: { name: string; text: string }[], options?: StyleOptions): string[];
 export function pageStyles(html: string): string[];
+export function builtStyleFailures(files: { name: string; text: string }[], counts?: { sheets?: number; pages?: number; errorPage?: number }): string[];

@@ -100,22 +100,35 @@ export function pageStyles(html) {
   return texts;
 }
 
+/**
+ * `files`: `[{ name, text }]`, the build's `.css` files and its pages. The failures of the style
+ * sheets and of every page's style elements against the floor, and of the shells' error page's
+ * against its own; `counts` gets how many of each were read.
+ */
+export function builtStyleFailures(files, counts = {}) {
+  const sheets = files.filter((f) => f.name.endsWith('.css'));
+  const pages = files.filter((f) => f.name.endsWith('.html')).flatMap(({ name, text }) => pageStyles(text).map((style) => ({ name, text: style })));
+  const errorPage = pages.filter((p) => p.name === browserFloor.errorPage.page);
+  const appPages = pages.filter((p) => p.name !== browserFloor.errorPage.page);
+  Object.assign(counts, { sheets: sheets.length, pages: appPages.length, errorPage: errorPage.length });
+  const failures = [...styleFailures([...sheets, ...appPages]), ...styleFailures(errorPage, { floor: errorPageCompatFloor() })];
+  if (!files.some((f) => f.name === browserFloor.errorPage.page)) failures.push(`the build holds no ${browserFloor.errorPage.page}, the shells' error page (browser-floor.json's errorPage)`);
+  return failures;
+}
+
 async function main() {
   const root = process.cwd();
   const dir = await builtFolder(root, process.argv[2]);
-  const name = (f) => relative(dir, f).split('\\').join('/');
-  const sheets = filesIn(dir, '.css').map((f) => ({ name: name(f), text: readFileSync(f, 'utf8') }));
-  const pages = filesIn(dir, '.html').flatMap((f) => pageStyles(readFileSync(f, 'utf8')).map((text) => ({ name: name(f), text })));
-  const errorPage = pages.filter((p) => p.name === browserFloor.errorPage.page);
-  const failures = [...styleFailures([...sheets, ...pages.filter((p) => !errorPage.includes(p))]), ...styleFailures(errorPage, { floor: errorPageCompatFloor() })];
-  if (!filesIn(dir, '.html').some((f) => name(f) === browserFloor.errorPage.page)) failures.push(`the build holds no ${browserFloor.errorPage.page}, the shells' error page (browser-floor.json's errorPage)`);
+  const files = [...filesIn(dir, '.css'), ...filesIn(dir, '.html')].map((f) => ({ name: relative(dir, f).split('\\').join('/'), text: readFileSync(f, 'utf8') }));
+  const counts = {};
+  const failures = builtStyleFailures(files, counts);
   if (failures.length > 0) {
     for (const f of failures) console.error(`✖ ${f}`);
     console.error(`${failures.length} style findings above the floor (${floorText}; the error page's: Android WebView ${browserFloor.errorPage.webView}): give each a fallback or list it in scripts/style-floor-excuses.mjs with why it is only a look`);
     process.exit(1);
   }
   console.log(
-    `✔ ${sheets.length} built style sheets and ${pages.length - errorPage.length} style elements of the built pages need no more than ${floorText}, or fall back; the error page's ${errorPage.length} no more than Android WebView ${browserFloor.errorPage.webView}`,
+    `✔ ${counts.sheets} built style sheets and ${counts.pages} style elements of the built pages need no more than ${floorText}, or fall back; the error page's ${counts.errorPage} no more than Android WebView ${browserFloor.errorPage.webView}`,
   );
 }
 

@@ -1,6 +1,7 @@
-import { compatFloor } from './browser-floor.mjs';
+import { readFileSync } from 'node:fs';
+import { compatFloor, errorPageCompatFloor } from './browser-floor.mjs';
 import { excused, fallbacks, type StyleExcuse } from './style-floor-excuses.mjs';
-import { floorIndex, styleFailures } from './style-floor.mjs';
+import { builtStyleFailures, floorIndex, pageStyles, styleFailures } from './style-floor.mjs';
 import { stylesBeyondFloor } from './style-floor-reader.mjs';
 
 const floor = compatFloor({ safari: '16.4', chrome: '111', edge: '111', firefox: '125' });
@@ -55,6 +56,46 @@ describe("the styles' floor check", () => {
     // a prefixed form the engine lacks too is no fallback, nor an earlier value above the floor as well
     expect(features('.a { -webkit-user-select: none; user-select: none; -moz-backdrop-filter: blur(1px); backdrop-filter: blur(4px) }')).toEqual(['backdrop-filter']);
     expect(features('.a { color: light-dark(red, blue); color: light-dark(black, white) }')).toEqual(['light-dark()', 'light-dark()']);
+  });
+
+  // An @supports guards a declaration only where its condition, when true, tests that property with that value's feature.
+  it.each([
+    ['@supports (background-color: red) { .a { color: light-dark(black, white) } }', ['light-dark()']],
+    ['@supports (color: red) { .a { color: light-dark(black, white) } }', ['light-dark()']],
+    ['@supports (-webkit-backdrop-filter: none) { .a { backdrop-filter: blur(4px) } }', ['backdrop-filter']],
+    ['@supports (text-wrap-mode: wrap) { .a { text-wrap: balance } }', ['text-wrap']],
+    ['@supports not (color: light-dark(black, white)) { .a { color: light-dark(black, white) } }', ['light-dark()']],
+    ['@supports (color: light-dark(black, white)) or (display: grid) { .a { color: light-dark(black, white) } }', ['light-dark()']],
+    ['@supports selector(:has-slotted) or selector(:hover) { .a:has-slotted { color: red } }', [':has-slotted']],
+    ['@supports not selector(:has-slotted) { .a:has-slotted { color: red } }', [':has-slotted']],
+    ['@supports (color: light-dark(black, white)) { .a { background-color: light-dark(black, white) } }', ['light-dark()']],
+    // What a condition does prove.
+    ['@supports (color: light-dark(black, white)) { .a { color: light-dark(red, blue) } }', []],
+    ['@supports (display: grid) and (color: light-dark(black, white)) { .a { color: light-dark(red, blue) } }', []],
+    ['@supports (color: light-dark(red, blue)) or (color: light-dark(black, white)) { .a { color: light-dark(red, blue) } }', []],
+    ['@supports (display: grid) and ((text-wrap: balance) or (text-wrap: balance)) { .a { text-wrap: balance } }', []],
+    ['@supports (color: light-dark(red, blue)) { @supports (display: grid) { .a { color: light-dark(red, blue) } } }', []],
+    // A function's sub-features, and container queries.
+    ['.a { color: rgb(from red r g b) }', ['rgb() relative syntax']],
+    ['@supports (color: rgb(from red r g b)) { .a { color: rgb(from blue r g b / 50%) } }', []],
+    ['.a { background: linear-gradient(in oklch, red, blue) }', ['linear-gradient() interpolation color space']],
+    ['@container style(--wide: 1) { .a { color: red } }', ['@container style()']],
+  ])('%s names %j', (text, named) => {
+    expect(features(text)).toEqual(named);
+  });
+
+  it("reads the built pages' style elements, the shells' error page's against its own floor", () => {
+    const errorPage = readFileSync('public/webview-too-old.html', 'utf8');
+    // The page as it is: its dark colours are only a look where the query is missing.
+    expect(styleFailures(pageStyles(errorPage).map((text) => ({ name: 'webview-too-old.html', text })), { floor: errorPageCompatFloor() })).toEqual([]);
+    expect(stylesBeyondFloor(pageStyles(errorPage)[0]!, index, errorPageCompatFloor()).map((f) => f.feature)).toEqual(['@media (prefers-color-scheme)']);
+    const page = '<!doctype html>\n<html>\n  <head><STYLE media="all">\n.a { display: grid }</STYLE><style>.b { text-wrap: balance }</style></head>\n</html>';
+    expect(builtStyleFailures([{ name: 'webview-too-old.html', text: page }, { name: 'index.html', text: page }])).toEqual([
+      expect.stringMatching(/^index\.html:4:41 text-wrap \(in `text-wrap: balance`\) under \.b needs chrome 114, /),
+      'webview-too-old.html:4:15 display: grid under .a needs webview_android 57, above the floor',
+      'webview-too-old.html:4:41 text-wrap (in `text-wrap: balance`) under .b needs webview_android 114, webview_ios 17.4, above the floor',
+    ]);
+    expect(builtStyleFailures([{ name: 'index.html', text: page.replace(/text-wrap: balance/, 'color: red') }])).toEqual(["the build holds no webview-too-old.html, the shells' error page (browser-floor.json's errorPage)"]);
   });
 
   it('says which engines lack a feature and from which version, or that none has it', () => {
