@@ -3,10 +3,11 @@
 // reads the build's source maps for the module a use was built from.
 //
 // `guarded`: built-ins newer than the floor, or missing from one of its engines, that the code
-// uses only after testing for them, with a way on where they are missing. Each use must lie in a
-// branch of an `if`, `?:`, `&&` or `||` whose test holds the name (`typeof X`, `'m' in X`, `X?.`,
-// `X.m !== undefined`), after an `if` on it that returns, or in a `try`, or be such a test itself;
-// else the check fails there. `testedBy` names another name whose test stands for this one's.
+// uses only after testing for them, with a way on where they are missing. Each use must run only
+// where a test proved the name there: the branch of an `if`, `?:`, `&&` or `||` taken where the
+// test holds it present (`typeof X === 'function'`, `'m' in X`, `X?.`, `X.m !== undefined`) or
+// missing (`!X`, `typeof X === 'undefined'`), after an `if` that returns where it is missing, or
+// in a `try`, or be such a test itself; else the check fails there. `testedBy` names another name whose test stands for this one's.
 //
 // `excused`: uses that are not the built-in, or that run only where it is there, in the modules
 // named, with why. Instance members are found by the name called (`.take(`), so a method of the
