@@ -176,9 +176,10 @@ const descriptorRules = new Set(['font-face', 'property', 'counter-style', 'font
 
 /**
  * What a style sheet's text uses that some engine at `floor` lacks, unless it is written as a
- * fallback the engine does without: inside an `@supports` that names it, beside the same
- * property under a vendor's prefix the engine has, or after an earlier declaration of the same
- * property that needs nothing above the floor. `serialized`: the text is Chromium's own writing
+ * fallback the engine does without: inside an `@supports` whose condition tests that property
+ * with that value's feature (for a selector's, a `selector()` holding it: `supportsProves`),
+ * beside the same property under a vendor's prefix the engine has, or after an earlier
+ * declaration of the same property that needs nothing above the floor. `serialized`: the text is Chromium's own writing
  * of a style (a rule's cssText, an inline style), not what the app wrote. Answers `[{ key,
  * feature, lacking, declaration, block, context, line, column }]`: `key` is the compat entry
  * (`properties.content-visibility`), `declaration` the declaration it is in (none for a selector
