@@ -1,9 +1,11 @@
 // A stand-in for the shells' native bridge, for tests: it makes Capacitor see an
 // Android or iOS WebView, lists the plugins the app ships with their native
 // methods, records every call that crosses and answers it from the test's table,
-// else as the plugin's native side would (the speech recogniser's device in `speech`).
+// else as the plugin's native side would (the speech recogniser's device in `speech`,
+// the files plugin's folders in `files`).
 // Install it, then `vi.resetModules()` and import the code under test afresh, so
 // each test starts with the app's plugin bindings unloaded.
+import { FakeFileSystem } from './fake-file-system';
 
 /** The native methods of each plugin the app ships, as their native sides declare them. */
 export const shippedPluginMethods: Readonly<Record<string, readonly string[]>> = {
@@ -134,6 +136,8 @@ export class FakeNativeBridge {
   /** The speech plugin's device; a test changes it before the app asks. */
   readonly speech: FakeSpeechDevice = { available: true, permission: 'granted', onRequest: 'granted', microphoneRefused: false };
   private speechListening = false;
+  /** What the files plugin keeps on the device; a test may put files there first. */
+  readonly files = new FakeFileSystem();
 
   constructor(readonly platform: 'android' | 'ios') {}
 
@@ -201,6 +205,7 @@ export class FakeNativeBridge {
       };
     }
     if (plugin === 'SpeechRecognition') return this.speechAnswer(method);
+    if (plugin === 'Filesystem' && FakeFileSystem.methods.includes(method)) return (o) => this.files.answer(method, o);
     if (this.platform === 'ios' && plugin === 'PushNotifications' && /^remove(All)?DeliveredNotifications$|^getDeliveredNotifications$/.test(method)) {
       return () => {
         if (!this.pushRegistered) throw new NativeError(iosPushNotRegistered);

@@ -1,5 +1,6 @@
 // "pelk/files" in the shells: the system document picker (file-picker plugin),
-// and sharing through a file written to the app's cache and the share sheet.
+// sharing through a file written to the app's cache and the share sheet, and
+// emptying that cache folder when the local data is erased.
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
@@ -8,6 +9,8 @@ import { PlatformException, toPlatformException } from '../platform-exception';
 import { truncateUtf16Safe } from '../../utils/text';
 
 const shareFolder = 'pelk-share';
+/** The files plugin's code for a path that is not there, on Android and iOS alike. */
+const notThere = 'OS-PLUG-FILE-0008';
 
 function toBase64(bytes: Uint8Array): string {
   let bin = '';
@@ -71,6 +74,15 @@ async function shareFile(args: Record<string, unknown>): Promise<boolean> {
   }
 }
 
+/** The file last shared stays in the cache until the next share; this takes it (a folder never made is empty). */
+async function clearSharedFiles(): Promise<void> {
+  try {
+    await Filesystem.rmdir({ path: shareFolder, directory: Directory.Cache, recursive: true });
+  } catch (error) {
+    if (toPlatformException(error).code !== notThere) throw error;
+  }
+}
+
 export function shellFilesChannel(): WebChannelImplementation {
-  return { pickDocument, shareFile };
+  return { pickDocument, shareFile, clearSharedFiles };
 }

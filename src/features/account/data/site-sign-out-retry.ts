@@ -49,19 +49,26 @@ export class SiteSignOutRetry {
   /**
    * Signs this device out at once (`signOutLocally`) and tells the site. In the browser the site
    * is asked until it confirms; the shells send the held cookie, so they ask first and once.
+   * With `waitForSite` false it settles once this device is signed out and the site is told
+   * behind it; the shells then sign out without waiting for the answer too.
    */
-  static signOut(client: SiteApiClient, signOutLocally: () => Promise<void>): Promise<void> {
-    return SiteSessionStore.duringSignOut(() => SiteSignOutRetry._signOut(client, signOutLocally));
+  static signOut(client: SiteApiClient, signOutLocally: () => Promise<void>, options: { waitForSite?: boolean } = {}): Promise<void> {
+    const waitForSite = options.waitForSite ?? true;
+    return SiteSessionStore.duringSignOut(() => SiteSignOutRetry._signOut(client, signOutLocally, waitForSite));
   }
 
-  private static async _signOut(client: SiteApiClient, signOutLocally: () => Promise<void>): Promise<void> {
+  private static async _signOut(client: SiteApiClient, signOutLocally: () => Promise<void>, waitForSite: boolean): Promise<void> {
     const held = SiteSessionStore.isSignedIn;
     if (!SiteSessionStore.sessionInBrowserJar) {
-      try {
-        if (held) await client.postJson(logoutPath, { siteCookieAnyway: true });
-      } catch {
-        // The device signs out whether or not the site heard of it.
-      }
+      // Taken as the request starts, so it goes even when this device lets go of it first.
+      const cookie = SiteSessionStore.cookie ?? '';
+      const told = held ? client.postJson(logoutPath, { siteCookieAnyway: true, sessionCookie: cookie }) : null;
+      // The device signs out whether or not the site heard of it.
+      const settled = told?.then(
+        () => undefined,
+        () => undefined,
+      );
+      if (waitForSite) await settled;
       await signOutLocally();
       return;
     }
@@ -79,7 +86,8 @@ export class SiteSignOutRetry {
       SiteSignOutRetry._client = client;
       SiteSignOutRetry._delayMs = siteSignOutFirstRetryMs;
       SiteSignOutRetry._cancelTimer();
-      await SiteSignOutRetry._attemptOnce(client);
+      const attempt = SiteSignOutRetry._attemptOnce(client);
+      if (waitForSite) await attempt;
     }
   }
 

@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startSiteApiPeer, type SiteApi } from '../../../../../peers/site-api/site-api';
 import { FakeNativeBridge, NativeError } from '../../../../core/platform/shell/fake-native-bridge';
 import { ServerConnection } from '../../../../core/models/server-connection';
 import { EcosystemCredentials } from '../../../../core/ecosystem/ecosystem-credentials';
 import { PelkGatewayBaseUrl } from '../../../../core/network/pelk-gateway-base-url';
+import { SiteApiClient, siteApiClientProvider } from '../../../../core/network/site-api-client';
 import { MemorySecureStorage } from '../../../../core/platform/secure-storage';
 import { NotificationPreferencesStore } from '../../../../core/push/notification-preferences';
 import { AccountScopeBinding } from '../../../../core/storage/account-scope-readers';
@@ -95,6 +97,17 @@ async function fill(secure = new MemorySecureStorage()): Promise<NodeStoreHarnes
   return h;
 }
 
+let site: SiteApi;
+let siteClient: SiteApiClient;
+beforeAll(async () => {
+  site = await startSiteApiPeer();
+  siteClient = new SiteApiClient({ baseUrl: site.server.url, sessionCookie: () => SiteSessionStore.cookie });
+});
+afterAll(() => site.server.close());
+
+/** A container whose site is the fake one. */
+const withSite = () => new ProviderContainer({ overrides: [siteApiClientProvider.overrideWith(() => siteClient)] });
+
 afterEach(() => {
   SiteSessionStore.resetForTesting();
   AccountScopeBinding.resetForTesting();
@@ -111,7 +124,7 @@ describe('local data wipe', () => {
     expect(nonEmptySecrets(h).length).toBeGreaterThan(Object.keys(wipedSecrets).length);
     expect(StorageService.getServerList({ allAccounts: true })).toHaveLength(3);
 
-    await wipeAllUserDataAndNodes();
+    await wipeAllUserDataAndNodes(siteClient);
 
     const left = [...h.prefs.raw.keys()];
     for (const key of Object.keys(wipedPreferences)) expect(left, key).not.toContain(key);
@@ -131,7 +144,7 @@ describe('local data wipe', () => {
     secure.failNext('delete');
     let error: unknown = null;
     try {
-      await wipeAllUserDataAndNodes();
+      await wipeAllUserDataAndNodes(siteClient);
     } catch (e) {
       error = e;
     }
@@ -142,7 +155,7 @@ describe('local data wipe', () => {
     expect(h.secure.values.get('secure_pelk_work_app_mcp_token_notion')).toBe('');
     expect(h.secure.values.get('pelk.site_builder.admin_password_v1.s1')).toBeUndefined();
 
-    await wipeAllUserDataAndNodes();
+    await wipeAllUserDataAndNodes(siteClient);
     expect(nonEmptySecrets(h)).toEqual([]);
   });
 });
@@ -160,7 +173,7 @@ describe('the erasure the privacy page runs', () => {
     FeatureRouteRegistry.localWipeHook = async () => {
       ran.push('hook');
     };
-    const container = new ProviderContainer();
+    const container = withSite();
     try {
       container.read(appUpdateControllerProvider.notifier).markAutoPrompted();
       expect(await eraseLocalData(container)).toBe(false);
@@ -182,7 +195,7 @@ describe('the erasure the privacy page runs', () => {
     // The other tab listens on a channel of its own; this page's own channel never hears itself.
     const otherTab = new BroadcastChannel('pelk.tabs');
     otherTab.onmessage = (e: MessageEvent<CrossTabMessage>) => heard.push(e.data);
-    const container = new ProviderContainer();
+    const container = withSite();
     try {
       expect(await eraseLocalData(container)).toBe(true);
       // After the node list's own changes, once, at the end.
@@ -198,7 +211,7 @@ describe('the erasure the privacy page runs', () => {
     const runs: LocalWipeRun[] = [];
     const handler = async (run: LocalWipeRun) => void runs.push(run);
     LocalWipeCoordinator.register(handler);
-    const other = new ProviderContainer();
+    const other = withSite();
     const stop = listenForEraseInOtherTabs(other);
     try {
       o.prefs.raw.clear();
@@ -219,21 +232,41 @@ describe('the erasure the privacy page runs', () => {
     }
   });
 
-  it('empties native HTTP\'s cookie store in the shells, and says so when the store refused', async () => {
+  it('empties native HTTP\'s cookie store and the share folder in the shells, and names the step a refusal stopped', async () => {
     const bridge = new FakeNativeBridge('android');
     bridge.install();
     vi.resetModules();
     try {
       const support = await import('../../../../core/storage/node-store-test-support');
       const wipe = await import('./local-data-wipe');
+      const { localFileBridge } = await import('../../../../shared/services/local-file-bridge');
+      const shellSite = await import('../../../../core/network/site-api-client');
+      const client = new shellSite.SiteApiClient({ baseUrl: site.server.url });
       await support.startNodeStore();
-      await wipe.wipeAllUserDataAndNodes().catch(() => undefined);
+      // A file shared from a desktop session stays in the cache until the next share.
+      expect(await localFileBridge.shareFile(Uint8Array.of(104, 105), 'orders.csv', 'text/csv')).toBe(true);
+      bridge.files.put('CACHE', 'pelk-share/nested/left.bin', 'AAAA');
+      bridge.files.put('CACHE', 'WebView/other.bin', 'AAAA');
+      expect(bridge.files.list('CACHE', 'pelk-share')).toEqual(['nested', 'orders.csv']);
+
+      await wipe.wipeAllUserDataAndNodes(client);
+      expect(bridge.files.list('CACHE', 'pelk-share') ?? []).toEqual([]);
+      expect(bridge.files.list('CACHE', 'WebView')).toEqual(['other.bin']);
       expect(bridge.callsOf('CapacitorCookies', 'clearAllCookies').length).toBeGreaterThan(0);
-      bridge.answer('CapacitorCookies', 'clearAllCookies', () => {
-        throw new NativeError('CookieManager unavailable');
-      });
-      const error = await wipe.wipeAllUserDataAndNodes().catch((e: unknown) => e);
-      expect(error).toMatchObject({ failedSteps: expect.arrayContaining(['native cookies']) });
+      // Nothing shared since: an erase finds no folder, which is no failure.
+      await wipe.wipeAllUserDataAndNodes(client);
+
+      for (const [plugin, method, step] of [
+        ['CapacitorCookies', 'clearAllCookies', 'native cookies'],
+        ['Filesystem', 'rmdir', 'shared files'],
+      ] as const) {
+        bridge.answer(plugin, method, () => {
+          throw new NativeError('refused', 'OS-PLUG-FILE-0013');
+        });
+        const error = await wipe.wipeAllUserDataAndNodes(client).catch((e: unknown) => e);
+        expect(error).toMatchObject({ failedSteps: [step] });
+        bridge.answer(plugin, method, () => ({}));
+      }
       support.stopNodeStore();
     } finally {
       bridge.uninstall();

@@ -1,9 +1,13 @@
 // The erasure of this device's user data. Every step runs even when an
 // earlier one failed, so one stuck store cannot leave every later secret
-// behind; the failures are reported together at the end.
+// behind; the failures are reported together at the end. The site's session
+// ends as at sign-out, asked again in the background until the site confirms:
+// the sign-out's pending flag is in no list below, so a reload asks again.
 import { EcosystemCredentials, gatewayApiKeyCredential, legacyDravelTokenCredential, legacyVendaroTokenCredential, workAppTokenCredentialPrefix } from '../../../../core/ecosystem/ecosystem-credentials';
 import { PelkGatewayBaseUrl } from '../../../../core/network/pelk-gateway-base-url';
+import type { SiteApiClient } from '../../../../core/network/site-api-client';
 import { clearNativeCookies } from '../../../../core/platform/native-cookies';
+import { clearSharedFileCache } from '../../../../core/platform/shared-file-cache';
 import { Preferences } from '../../../../core/platform/preferences';
 import { NotificationPreferencesStore } from '../../../../core/push/notification-preferences';
 import { PushNotificationService } from '../../../../core/push/push-notification-service';
@@ -13,7 +17,7 @@ import { SiteSessionStore } from '../../../../core/storage/site-session-store';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { AppUpdateStore } from '../../../../core/update/app-update-store';
 import { SiteBuilderSessionStore } from '../../../portal';
-import { ConnectionSyncStore } from '../../../account';
+import { ConnectionSyncStore, SiteSignOutRetry } from '../../../account';
 import { asMap } from '../../../../core/utils/json-read';
 
 const workAppIds = ['shopify', 'amazon_sp', 'tiktok_shop', 'meta_ads', 'stripe', 'feishu', 'github', 'cloudflare'];
@@ -87,9 +91,10 @@ async function removeMatchingPrefixes(): Promise<void> {
 
 type Step = readonly [name: string, run: () => Promise<unknown>];
 
-function steps(): Step[] {
+function steps(siteClient: SiteApiClient): Step[] {
   return [
-    ['site session', () => SiteSessionStore.clear()],
+    // Done once this device is signed out; the site may take its time.
+    ['site session', () => SiteSignOutRetry.signOut(siteClient, () => SiteSessionStore.clear(), { waitForSite: false })],
     [
       'saved devices',
       async () => {
@@ -143,13 +148,14 @@ function steps(): Step[] {
     ],
     ['drafts and acknowledgements', () => removeMatchingPrefixes()],
     ['native cookies', () => clearNativeCookies()],
+    ['shared files', () => clearSharedFileCache()],
   ];
 }
 
-/** Erases this device's user data; throws one error naming every step that failed. */
-export async function wipeAllUserDataAndNodes(): Promise<void> {
+/** Erases this device's user data; throws one error naming every step that failed. `siteClient` ends the site's session. */
+export async function wipeAllUserDataAndNodes(siteClient: SiteApiClient): Promise<void> {
   const failed: string[] = [];
-  for (const [name, run] of steps()) {
+  for (const [name, run] of steps(siteClient)) {
     try {
       await run();
     } catch {

@@ -5,6 +5,7 @@
 // the web build hear of it and drop what they hold, without erasing again.
 import { FeatureRouteRegistry } from '../../../../core/navigation/feature-route-registry';
 import { EcosystemCredentials } from '../../../../core/ecosystem/ecosystem-credentials';
+import { siteApiClientProvider } from '../../../../core/network/site-api-client';
 import { postToOtherTabs } from '../../../../core/platform/cross-tab';
 import { NotificationPreferencesStore } from '../../../../core/push/notification-preferences';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
@@ -29,7 +30,7 @@ export async function eraseLocalData(ref: ProviderContainer): Promise<boolean> {
       complete = false;
     }
   };
-  await attempt(() => wipeAllUserDataAndNodes());
+  await attempt(() => wipeAllUserDataAndNodes(ref.read(siteApiClientProvider)));
   await attempt(() => FeatureRouteRegistry.localWipeHook?.(ref));
   await attempt(() => LocalWipeCoordinator.runAll());
   await attempt(() => ref.read(authControllerProvider.notifier).logout());
