@@ -7,6 +7,7 @@ import type { SiteApiClient } from '../../../core/network/site-api-client';
 import { timers, type TimerHandle } from '../../../core/platform/clock';
 import { Preferences } from '../../../core/platform/preferences';
 import { SiteSessionStore } from '../../../core/storage/site-session-store';
+import { trimText } from '../../../core/utils/text';
 
 /** Set while a sign-out the site has not confirmed is outstanding; a flag, not the session. */
 export const siteSignOutPendingPref = 'pelk_site_sign_out_pending';
@@ -61,7 +62,7 @@ export class SiteSignOutRetry {
     const held = SiteSessionStore.isSignedIn;
     if (!SiteSessionStore.sessionInBrowserJar) {
       // Taken as the request starts, so it goes even when this device lets go of it first.
-      const cookie = SiteSessionStore.cookie ?? '';
+      const cookie = trimText(SiteSessionStore.cookie ?? '');
       const told = held ? client.postJson(logoutPath, { siteCookieAnyway: true, sessionCookie: cookie }) : null;
       // The device signs out whether or not the site heard of it.
       const settled = told?.then(

@@ -34,15 +34,12 @@ async function start(browser: boolean): Promise<void> {
   client = new SiteApiClient({ transport: browser ? jar : wire, sessionCookie: () => SiteSessionStore.cookie });
   rig = await startSiteAccountRig(site.server.url, overrides());
   SiteSessionStore.keepSessionInBrowserJar(browser);
-  fake = useFakeClockForTesting(Date.now());
 }
 
-beforeEach(() => {
-  rig = null;
-});
 afterEach(async () => {
   restoreClock();
   stopSiteAccountRig(rig);
+  rig = null;
   await site.server.close();
 });
 
@@ -97,14 +94,19 @@ async function runFor(ms: number): Promise<void> {
 }
 
 describe('erasing the local data in the browser', () => {
-  it('ends the session at the site: its cookie is answered as signed out afterwards', async () => {
+  beforeEach(async () => {
     await start(true);
+    fake = useFakeClockForTesting(Date.now());
+  });
+
+  it('ends the session at the site: its cookie is answered as signed out afterwards', async () => {
     const old = await signIn(true);
     expect(await accountPageStatus(old)).toBe(200);
 
     expect(await eraseLocalData(rig!.container)).toBe(true);
     expect(SiteSessionStore.isSignedIn).toBe(false);
     await until(() => site.userOfCookie(old) === null, 'the site told to end the session');
+    // The cookie the browser held before the erase, sent again: the site knows no one by it.
     expect(await accountPageStatus(old)).toBe(401);
     expect(logouts().map(carried)).toEqual([old]);
     await until(() => pendingFlag() === undefined, 'the sign-out settled');
@@ -112,7 +114,6 @@ describe('erasing the local data in the browser', () => {
   });
 
   it('completes while the site holds its answer, and the site still ends the session', async () => {
-    await start(true);
     const old = await signIn(true);
     let answer!: () => void;
     site.server.fault('POST /api/auth/logout', { holdUntil: new Promise<void>((r) => (answer = r)), times: 1 });
@@ -129,7 +130,6 @@ describe('erasing the local data in the browser', () => {
   });
 
   it('completes with the site unreachable, and its retries end the session once it answers, across a reload', async () => {
-    await start(true);
     const old = await signIn(true);
     const port = site.server.port;
     await site.server.close();
@@ -154,8 +154,12 @@ describe('erasing the local data in the browser', () => {
 });
 
 describe('erasing the local data in a shell', () => {
-  it('signs this device out without waiting for the site, which ends the session with the cookie held before', async () => {
+  beforeEach(async () => {
     await start(false);
+    fake = useFakeClockForTesting(Date.now());
+  });
+
+  it('signs this device out without waiting for the site, which ends the session with the cookie held before', async () => {
     const old = await signIn(false);
     let answer!: () => void;
     site.server.fault('POST /api/auth/logout', { holdUntil: new Promise<void>((r) => (answer = r)), times: 1 });
