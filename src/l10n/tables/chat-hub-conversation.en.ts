@@ -10,6 +10,7 @@ export const chatHubConversationEn = {
   chatReasoningThinking: 'Thinking…',
   chatReasoningTitle: 'Reasoning',
   chatImageUnavailable: 'Image unavailable',
+  chatImageNotOnDevice: 'Picture no longer on this device',
   chatImageOpen: 'Open image',
   chatImageLoad: (label: string): string => `Load image: ${label}`,
   chatMoreActions: 'More',

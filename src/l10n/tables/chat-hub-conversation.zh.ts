@@ -12,6 +12,7 @@ export const chatHubConversationZh: typeof chatHubConversationEn = {
   chatReasoningThinking: '正在深度思考...',
   chatReasoningTitle: '思考过程',
   chatImageUnavailable: '图片不可用',
+  chatImageNotOnDevice: '图片已不在本机',
   chatImageOpen: '查看图片',
   chatImageLoad: (label: string): string => `加载图片：${label}`,
   chatMoreActions: '更多',

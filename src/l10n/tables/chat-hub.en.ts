@@ -79,4 +79,5 @@ export const chatHubEn = {
   voiceReceiptNone: 'There are no voice dispatch receipts for the current device.',
   voiceReceiptNotifyTitle: 'Coding task update',
   voiceReceiptNotifyBody: 'Open Pelk to view the task receipt.',
+  hubThreadNotSaved: 'This conversation could not be saved on this device.',
 };

@@ -74,4 +74,5 @@ export const chatHubZh: typeof chatHubEn = {
   voiceReceiptNone: '当前设备没有可查询的语音派单回执。',
   voiceReceiptNotifyTitle: '编码任务有新结果',
   voiceReceiptNotifyBody: '打开栖沐查看任务回执。',
+  hubThreadNotSaved: '这段对话未能保存在本机。',
 };

@@ -14,6 +14,7 @@ import { AiWorkspaceRepository, InlineThinkingStreamFilter, normalizeReasoningTe
 import type { ChatHubMessage } from '../models/chat-hub-message';
 import { ChatStreamChunk } from '../models/chat-stream-chunk';
 import { chatHubTexts } from './chat-hub-texts';
+import { chatImageRefScheme } from './chat-thread-store';
 import { _ToolCallAccumulator } from './chat-tool-call-accumulator';
 import type { ChatModelDiscovery } from './chat-model-catalog';
 import { discoverLiveModels } from './chat-model-discovery';
@@ -44,7 +45,7 @@ export function selectModelHistory(history: readonly ChatHubMessage[], fastVoice
     if (!m.isUser && m.suggestedAction === 'openModelGateway') continue;
     const next = history[i + 1];
     if (m.isUser && next && !next.isUser && next.suggestedAction === 'openModelGateway') continue;
-    if (trimText(m.content) === '' && (m.imageDataUrl ?? '') === '') continue;
+    if (trimText(m.content) === '' && _messageContent(m) === m.content) continue;
     first.push(m);
   }
   const kept = first.filter((m, i) => !(m.isUser && first[i + 1]?.isUser === true));
@@ -53,7 +54,8 @@ export function selectModelHistory(history: readonly ChatHubMessage[], fastVoice
 
 export function _messageContent(message: ChatHubMessage): unknown {
   const image = message.imageDataUrl ?? '';
-  if (image === '') return message.content;
+  // A picture not kept on this device is no address a model can read.
+  if (image === '' || image.startsWith(chatImageRefScheme)) return message.content;
   const parts: JsonMap[] = [];
   if (trimText(message.content) !== '') parts.push({ type: 'text', text: message.content });
   parts.push({ type: 'image_url', image_url: { url: image } });

@@ -8,6 +8,7 @@ import { fnv1a32, toHex32 } from '../../../shared/utils/hash32';
 import { asMap } from '../../../core/utils/json-read';
 import type { ChatHubMessage } from '../models/chat-hub-message';
 import { ChatThreadSession } from '../models/chat-thread-session';
+import { escapedUnits, fitToBudget, historyBudgetUnits, storedUnits, type BudgetThread } from './chat-history-budget';
 
 export const chatThreadsKey = 'pelk.chat_hub.threads_v1';
 export const chatImageKeyPrefix = 'pelk.chat_hub.img.';
@@ -22,6 +23,16 @@ const maxImages = 12;
 /** Eight hex digits of the FNV-1a hash, "_" and the length in UTF-16 units. */
 export function _fnv1aHex(dataUrl: string): string {
   return `${toHex32(fnv1a32(dataUrl))}_${dataUrl.length}`;
+}
+
+/** The reference a stored message holds in place of this data URL. */
+export function chatImageRefOf(dataUrl: string): string {
+  return chatImageRefScheme + _fnv1aHex(dataUrl);
+}
+
+/** The key a picture reference points to. */
+function keyOfRef(ref: string): string {
+  return chatImageKeyPrefix + ref.slice(chatImageRefScheme.length);
 }
 
 function hasImage(m: ChatHubMessage): boolean {
@@ -51,10 +62,29 @@ export type ChatThreadChange =
   | { readonly kind: 'inPlace'; readonly thread: ChatThreadSession }
   | { readonly kind: 'delete'; readonly id: string };
 
+/** What a write stored: whether the list was taken, and what was let go to keep the history within its budget. */
+export interface ChatThreadWrite {
+  readonly ok: boolean;
+  /** Threads let go whole. */
+  readonly lostThreads: ReadonlySet<string>;
+  /** For each thread whose oldest messages went: the id of its first message kept, or null when none was. */
+  readonly keptFrom: ReadonlyMap<string, string | null>;
+  /** Picture keys not stored (let go, or refused); the messages keep their references. */
+  readonly lostImages: ReadonlySet<string>;
+}
+
+/** How a write is made: the thread on screen is never let go whole. */
+export interface ChatThreadWriteOptions {
+  readonly activeId?: string | null;
+}
+
+const refused: ChatThreadWrite = { ok: false, lostThreads: new Set(), keptFrom: new Map(), lostImages: new Set() };
+
 /** The changes waiting for an idle moment, and the callers waiting for them to land. */
 interface PendingSave {
   changes: ChatThreadChange[];
-  waiting: ((ok: boolean) => void)[];
+  activeId: string | null;
+  waiting: ((done: ChatThreadWrite) => void)[];
   stopHideWatch: () => void;
 }
 
@@ -133,6 +163,77 @@ function referencedInRaw(raw: unknown, into: Set<string>): void {
   }
 }
 
+/** The threads in stored form, their entries' JSON, and what the budget counts of each. */
+interface EntriesPlan {
+  /** The readable threads, each message's picture as its reference. */
+  readonly threads: ChatThreadSession[];
+  readonly texts: string[];
+  /** Pictures attached since the last write, by key. */
+  readonly newImages: Map<string, string>;
+  readonly imageUnits: Map<string, number>;
+  readonly fixedImages: Set<string>;
+  readonly fixedUnits: number;
+}
+
+async function planEntries(prefs: Preferences, slots: readonly StoredSlot[], bounded: readonly ChatThreadSession[]): Promise<EntriesPlan> {
+  const plan: EntriesPlan = { threads: [], texts: [], newImages: new Map(), imageUnits: new Map(), fixedImages: new Set(), fixedUnits: storedUnits(chatThreadsKey, '[]') };
+  let fixedUnits = plan.fixedUnits;
+  const count = (key: string, data: string | null): void => {
+    if (!plan.imageUnits.has(key) && data !== null && data !== '') plan.imageUnits.set(key, storedUnits(key, data));
+  };
+  let next = 0;
+  for (const slot of slots) {
+    if (!slot.thread) {
+      const before = plan.fixedImages.size;
+      referencedInRaw(slot.raw, plan.fixedImages);
+      fixedUnits += escapedUnits(JSON.stringify(slot.raw)) + 1;
+      if (plan.fixedImages.size !== before) for (const key of plan.fixedImages) count(key, prefs.getString(key));
+      continue;
+    }
+    const thread = bounded[next++]!;
+    const messages: ChatHubMessage[] = [];
+    for (const m of thread.messages) {
+      const image = m.imageDataUrl ?? '';
+      if (image.startsWith('data:')) {
+        const ref = chatImageRefOf(image);
+        const key = keyOfRef(ref);
+        plan.newImages.set(key, image);
+        count(key, image);
+        messages.push(m.withImage(ref));
+      } else {
+        if (image.startsWith(chatImageRefScheme)) count(keyOfRef(image), prefs.getString(keyOfRef(image)));
+        messages.push(m);
+      }
+    }
+    const stored = thread.copyWith({ messages });
+    plan.threads.push(stored);
+    plan.texts.push(JSON.stringify(stored.toJson()));
+  }
+  return { ...plan, fixedUnits };
+}
+
+/** A stored thread as the budget weighs it; each message is weighed only when turns must go. */
+function budgetThread(thread: ChatThreadSession, text: string, written: boolean, active: boolean): BudgetThread {
+  return {
+    id: thread.id,
+    kept: active || thread.isTitleCustom || thread.voiceTarget !== null,
+    written,
+    units: escapedUnits(text),
+    messages: thread.messages.map((m) => {
+      const image = m.imageDataUrl ?? '';
+      let units: number | null = null;
+      return {
+        id: m.id,
+        isUser: m.isUser,
+        imageKey: image.startsWith(chatImageRefScheme) ? keyOfRef(image) : null,
+        get units(): number {
+          return (units ??= escapedUnits(JSON.stringify(m.toJson())) + 1);
+        },
+      };
+    }),
+  };
+}
+
 /**
  * The assistant's threads in the preferences, images stored apart under keys
  * derived from their content. Each write reads the stored list afresh under a
@@ -146,11 +247,21 @@ export class ChatThreadStore {
   private static _pending: PendingSave | null = null;
   private static _unreadable = false;
 
-  /** Stores one thread's change. */
-  static save(change: ChatThreadChange): Promise<boolean> {
+  /** Stores one thread's change; true when the list was taken. */
+  static async save(change: ChatThreadChange, options: ChatThreadWriteOptions = {}): Promise<boolean> {
+    return (await ChatThreadStore.write(change, options)).ok;
+  }
+
+  /** Stores one thread's change and tells what was let go to make room. */
+  static write(change: ChatThreadChange, options: ChatThreadWriteOptions = {}): Promise<ChatThreadWrite> {
     // Changes put off for an idle moment go first, so the order of the writes is the order of the calls.
     ChatThreadStore.flushPending();
-    return ChatThreadStore._write([change]);
+    return ChatThreadStore._write([change], options.activeId ?? null);
+  }
+
+  /** `writeWhenIdle`, answering only whether the list was taken. */
+  static async saveWhenIdle(change: ChatThreadChange, options: ChatThreadWriteOptions = {}): Promise<boolean> {
+    return (await ChatThreadStore.writeWhenIdle(change, options)).ok;
   }
 
   /**
@@ -159,21 +270,22 @@ export class ChatThreadStore {
    * made meanwhile wait with it; hiding the page (or the app going to the
    * background) writes them at once.
    */
-  static saveWhenIdle(change: ChatThreadChange): Promise<boolean> {
+  static writeWhenIdle(change: ChatThreadChange, options: ChatThreadWriteOptions = {}): Promise<ChatThreadWrite> {
     const shown = AppLifecycle.state;
     // A page already in the background may not get to its idle moment.
-    if (shown !== null && shown !== 'resumed') return ChatThreadStore.save(change);
-    return new Promise<boolean>((resolve) => {
+    if (shown !== null && shown !== 'resumed') return ChatThreadStore.write(change, options);
+    return new Promise<ChatThreadWrite>((resolve) => {
       const pending = ChatThreadStore._pending;
       if (pending !== null) {
         pending.changes.push(change);
+        pending.activeId = options.activeId ?? pending.activeId;
         pending.waiting.push(resolve);
         return;
       }
       const stopHideWatch = AppLifecycle.addListener((state) => {
         if (state !== 'resumed') ChatThreadStore.flushPending();
       });
-      ChatThreadStore._pending = { changes: [change], waiting: [resolve], stopHideWatch };
+      ChatThreadStore._pending = { changes: [change], activeId: options.activeId ?? null, waiting: [resolve], stopHideWatch };
       afterPaintWhenIdle(() => ChatThreadStore.flushPending());
     });
   }
@@ -184,8 +296,8 @@ export class ChatThreadStore {
     if (pending === null) return;
     ChatThreadStore._pending = null;
     pending.stopHideWatch();
-    void ChatThreadStore._write(pending.changes).then((ok) => {
-      for (const done of pending.waiting) done(ok);
+    void ChatThreadStore._write(pending.changes, pending.activeId).then((done) => {
+      for (const tell of pending.waiting) tell(done);
     });
   }
 
@@ -195,7 +307,7 @@ export class ChatThreadStore {
     if (pending === null) return;
     ChatThreadStore._pending = null;
     pending.stopHideWatch();
-    for (const done of pending.waiting) done(false);
+    for (const tell of pending.waiting) tell(refused);
   }
 
   /** True once a stored list was found that could not be read (it was kept aside, and no threads show). */
@@ -211,16 +323,16 @@ export class ChatThreadStore {
     });
   }
 
-  private static _write(changes: readonly ChatThreadChange[]): Promise<boolean> {
+  private static _write(changes: readonly ChatThreadChange[], activeId: string | null): Promise<ChatThreadWrite> {
     return ChatThreadStore._queue.run(() =>
-      withCrossTabLock(threadsLock, () => ChatThreadStore._apply(changes)).then(
-        () => true,
-        () => false,
+      withCrossTabLock(threadsLock, () => ChatThreadStore._apply(changes, activeId)).then(
+        (done) => done,
+        () => refused,
       ),
     );
   }
 
-  private static async _apply(changes: readonly ChatThreadChange[]): Promise<void> {
+  private static async _apply(changes: readonly ChatThreadChange[], activeId: string | null): Promise<ChatThreadWrite> {
     const prefs = await Preferences.getInstance();
     const raw = await prefs.readFreshString(chatThreadsKey);
     const decoded = decodeStored(raw);
@@ -232,39 +344,59 @@ export class ChatThreadStore {
     let slots = decoded.slots;
     for (const change of changes) slots = applyChange(slots, change);
     slots = slots.slice(0, maxThreads);
+    const writtenIds = new Set(changes.flatMap((c) => (c.kind === 'delete' ? [] : [c.thread.id])));
 
     const bounded = _boundThreadsAndImages(slots.flatMap((x) => (x.thread ? [x.thread] : [])));
-    const referenced = new Set<string>();
-    const entries: unknown[] = [];
+    const plan = await planEntries(prefs, slots, bounded);
+    const fit = fitToBudget({
+      budget: historyBudgetUnits,
+      fixedUnits: plan.fixedUnits,
+      threads: plan.threads.map((t, i) => budgetThread(t, plan.texts[i]!, writtenIds.has(t.id), t.id === activeId)),
+      imageUnits: plan.imageUnits,
+      fixedImages: plan.fixedImages,
+    });
+    const lostImages = new Set(fit.lostImages);
+    const keptFrom = new Map<string, string | null>();
+    const referenced = new Set(plan.fixedImages);
+    const entries: string[] = [];
     let next = 0;
     for (const slot of slots) {
       if (!slot.thread) {
-        referencedInRaw(slot.raw, referenced);
-        entries.push(slot.raw);
+        entries.push(JSON.stringify(slot.raw));
         continue;
       }
-      const thread = bounded[next++]!;
-      const messages: ChatHubMessage[] = [];
-      for (const m of thread.messages) {
-        const image = m.imageDataUrl ?? '';
-        if (image.startsWith('data:')) {
-          const hash = _fnv1aHex(image);
-          const key = chatImageKeyPrefix + hash;
-          referenced.add(key);
-          if ((await prefs.readFresh(key)) === null) await mustWrite(prefs.setString(key, image), key);
-          messages.push(m.withImage(chatImageRefScheme + hash));
-        } else {
-          if (image.startsWith(chatImageRefScheme)) referenced.add(chatImageKeyPrefix + image.slice(chatImageRefScheme.length));
-          messages.push(m);
-        }
+      const at = next++;
+      const thread = plan.threads[at]!;
+      if (fit.lostThreads.has(thread.id)) continue;
+      const cut = fit.lostMessages.get(thread.id) ?? 0;
+      const messages = cut === 0 ? thread.messages : thread.messages.slice(cut);
+      for (const m of messages) {
+        const key = m.imageDataUrl?.startsWith(chatImageRefScheme) ? keyOfRef(m.imageDataUrl) : null;
+        if (key !== null && !lostImages.has(key)) referenced.add(key);
       }
-      entries.push(thread.copyWith({ messages }).toJson());
+      if (cut === 0) {
+        entries.push(plan.texts[at]!);
+        continue;
+      }
+      keptFrom.set(thread.id, messages[0]?.id ?? null);
+      entries.push(JSON.stringify(thread.copyWith({ messages }).toJson()));
     }
-    // The list goes first: if it is refused, the old list keeps every image it points to.
-    await mustWrite(prefs.setString(chatThreadsKey, JSON.stringify(entries)), chatThreadsKey);
+    // Room first: what the budget let go leaves before anything new is written.
+    for (const key of lostImages) if (prefs.containsKey(key)) await prefs.remove(key);
+    for (const [key, data] of plan.newImages) {
+      if (!referenced.has(key) || (await prefs.readFresh(key)) !== null) continue;
+      // A picture the store refuses is not stored; the text beside it still is.
+      if (!(await prefs.setString(key, data))) {
+        lostImages.add(key);
+        referenced.delete(key);
+      }
+    }
+    // The list goes next: if it is refused, the old list keeps every image it points to but those let go.
+    await mustWrite(prefs.setString(chatThreadsKey, `[${entries.join(',')}]`), chatThreadsKey);
     for (const key of prefs.getKeys()) {
       if (key.startsWith(chatImageKeyPrefix) && !referenced.has(key)) await prefs.remove(key);
     }
+    return { ok: true, lostThreads: fit.lostThreads, keptFrom, lostImages };
   }
 
   static async load(): Promise<ChatThreadSession[]> {

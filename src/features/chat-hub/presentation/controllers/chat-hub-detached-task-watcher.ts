@@ -10,12 +10,11 @@ import type { TaskAttention } from '../../../../core/models/task-models';
 import type { AiDevSession, AiWorkspaceState } from '../../../ai-workspace';
 import { aiWorkspaceControllerProvider, aiWorkspaceRepositoryProvider, codeAttentionControllerProvider, codeAttentionRepositoryProvider } from '../../../ai-workspace';
 import { chatActionReply } from '../../data/chat-action-reply';
-import { ChatThreadStore } from '../../data/chat-thread-store';
 import { settleWithin } from '../../data/settle-within';
 import { ChatInlineCommand, type ChatHubMessage } from '../../models/chat-hub-message';
 import type { ChatHubController } from './chat-hub-controller';
 import { minimalSnapshot, turnlessCallbacks } from './chat-hub-turnless-card';
-import { persistThreads } from './chat-hub-threads';
+import { persistThreads, storeThreadChange } from './chat-hub-threads';
 import { sessionLink } from './chat-hub-turn-runner';
 import { markdownValue } from '../../../../core/utils/markdown-text';
 
@@ -228,7 +227,7 @@ export function updateDetachedMessageInThread(c: ChatHubController, threadId: st
   const changed = thread.copyWith({ messages });
   const threads = c.state.threads.map((t) => (t.id === threadId ? changed : t));
   c.state = c.state.copyWith({ threads });
-  void ChatThreadStore.save({ kind: 'inPlace', thread: changed });
+  void storeThreadChange(c, { kind: 'inPlace', thread: changed });
 }
 
 export function surfaceDetachedApprovalItems(c: ChatHubController, items: readonly TaskAttention[]): void {

@@ -26,7 +26,6 @@ import { ChatVoiceRouteException } from '../../models/chat-voice-notice';
 import type { ChatVoiceTarget } from '../../models/chat-thread-session';
 import type { ChatSessionBinding } from '../../models/chat-session-binding';
 import type { ActiveNodeContext } from '../../../../core/models/active-node-context';
-import { ChatThreadStore } from '../../data/chat-thread-store';
 import type { OmnichannelSnapshot } from '../../models/omnichannel-snapshot';
 import { SnapshotFocus } from '../../models/snapshot-focus';
 import type { ChatHubController } from './chat-hub-controller';
@@ -36,7 +35,7 @@ import { nextTask } from '../../../../core/platform/next-task';
 import { nextMessageMicros } from './chat-hub-ids';
 import { bindApprovalResumeHook, proposeSessionInstruction } from './chat-hub-session-stream';
 import { dashboardForTurn } from './chat-hub-switch-facts';
-import { persistThreads } from './chat-hub-threads';
+import { persistThreads, storeThreadChange } from './chat-hub-threads';
 import {
   finalizeAssistant,
   finishActionReply,
@@ -522,7 +521,7 @@ export function keepConfirmedReceipt(c: ChatHubController, threadId: string, use
   const changed = thread.copyWith({ messages: place(thread.messages) });
   const threads = c.state.threads.map((x) => (x.id === threadId ? changed : x));
   c.state = c.state.copyWith({ threads });
-  void ChatThreadStore.save({ kind: 'inPlace', thread: changed });
+  void storeThreadChange(c, { kind: 'inPlace', thread: changed });
 }
 
 export function stopStreaming(c: ChatHubController, discard: boolean): void {

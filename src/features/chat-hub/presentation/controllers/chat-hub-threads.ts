@@ -1,8 +1,12 @@
 // The assistant's threads: which one is on screen, the stored list (newest
 // write first, at most 20), names, voice targets and realtime exchanges.
+import { lookupAppLocalizations, resolveAppLanguage } from '../../../../core/l10n/app-localizations';
+import { currentLocale } from '../../../../core/platform/locale';
 import { DateTimeValue } from '../../../../core/utils/date-time';
 import { exceedsGraphemes, trimText } from '../../../../core/utils/text';
-import { ChatThreadStore, type ChatThreadChange } from '../../data/chat-thread-store';
+import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { ChatThreadStore, type ChatThreadChange, type ChatThreadWrite } from '../../data/chat-thread-store';
+import { letGoAnything, messagesAfterLetGo } from '../../data/chat-thread-let-go';
 import { ChatVoiceThreadCommand } from '../../models/chat-voice-thread-command';
 import { ChatHubMessage } from '../../models/chat-hub-message';
 import { ChatThreadSession, type ChatVoiceTarget } from '../../models/chat-thread-session';
@@ -16,12 +20,59 @@ function cut(list: readonly ChatThreadSession[]): ChatThreadSession[] {
   return list.slice(0, threadLimit);
 }
 
+// Threads whose refused write was told, for as long as the page lives.
+const toldNotSaved = new Set<string>();
+
+function tellNotSaved(threadId: string): void {
+  if (toldNotSaved.has(threadId)) return;
+  toldNotSaved.add(threadId);
+  // The reply texts stay out of the first load; a write refused is rare.
+  void import('./chat-hub-reply-l10n')
+    .then((m) => SnackHost.show(m.chatHubReplyL10n(lookupAppLocalizations(resolveAppLanguage(currentLocale().languageCode))).hubThreadNotSaved))
+    .catch(() => undefined);
+}
+
+/** Takes what a write let go out of the threads in memory; a thread let go whole takes its session bindings along. */
+function followWrite(c: ChatHubController, write: ChatThreadWrite): void {
+  if (!c.mounted || !letGoAnything(write)) return;
+  const s = c.state;
+  const threads = s.threads.filter((t) => !write.lostThreads.has(t.id)).map((t) => {
+    const messages = messagesAfterLetGo(t.id, t.messages, write);
+    return messages === t.messages ? t : t.copyWith({ messages: [...messages] });
+  });
+  const messages = messagesAfterLetGo(s.activeThreadId, s.messages, write);
+  c.state = s.copyWith({ threads, messages: messages === s.messages ? s.messages : [...messages] });
+  for (const id of write.lostThreads) clearBindings(c, id);
+}
+
+function clearBindings(c: ChatHubController, threadId: string): void {
+  const bindings = c._loadedEngine !== null ? c._sessionActions()?.bindings : c._bindings();
+  void bindings?.clearThread(threadId).catch(() => undefined);
+}
+
+/**
+ * Stores one thread's change (once the page is idle when asked); the threads in memory
+ * follow what was let go to make room, and a thread whose write is refused is told once.
+ */
+export async function storeThreadChange(c: ChatHubController, change: ChatThreadChange, o: { whenIdle?: boolean; tell?: boolean } = {}): Promise<boolean> {
+  const options = { activeId: c.state.activeThreadId };
+  const write = o.whenIdle === true ? await ChatThreadStore.writeWhenIdle(change, options) : await ChatThreadStore.write(change, options);
+  if (write.ok) followWrite(c, write);
+  else if (o.tell !== false && change.kind !== 'delete' && c.mounted) tellNotSaved(change.thread.id);
+  return write.ok;
+}
+
+/** Whether the stored title was made from a first question that has since been let go (it then stays). */
+function titleOutlivedItsQuestion(thread: ChatThreadSession): boolean {
+  return thread.title !== '' && ChatThreadSession.automaticTitle(thread.messages) !== thread.title;
+}
+
 /** Puts the active thread with these messages first in the list, and saves the list once the page is idle. */
 export async function persistThreads(c: ChatHubController, messages: readonly ChatHubMessage[]): Promise<void> {
   if (!c.mounted) return;
   const s = c.state;
   const active = s.activeThread;
-  const title = active && active.isTitleCustom ? active.title : ChatThreadSession.automaticTitle(messages);
+  const title = active && (active.isTitleCustom || titleOutlivedItsQuestion(active)) ? active.title : ChatThreadSession.automaticTitle(messages);
   const record = active
     ? active.copyWith({ title, updatedAt: DateTimeValue.now(), messages, selectedModelId: s.selectedModelId })
     : new ChatThreadSession({
@@ -36,7 +87,7 @@ export async function persistThreads(c: ChatHubController, messages: readonly Ch
   const keep = record.messages.length > 0 || record.isTitleCustom || record.voiceTarget !== null;
   const list = cut([...(keep ? [record] : []), ...s.threads.filter((t) => t.id !== record.id)]);
   c.state = s.copyWith({ threads: list });
-  await ChatThreadStore.saveWhenIdle(keep ? { kind: 'first', thread: record } : { kind: 'delete', id: record.id });
+  await storeThreadChange(c, keep ? { kind: 'first', thread: record } : { kind: 'delete', id: record.id }, { whenIdle: true });
 }
 
 /** Saves one thread first; a refused save puts the old list back unless another change came in. */
@@ -48,7 +99,8 @@ async function saveList(c: ChatHubController, list: ChatThreadSession[], change:
   const before = c.state.threads;
   c.state = c.state.copyWith({ threads: list });
   const written = c.state.threads;
-  const ok = await ChatThreadStore.save(change);
+  // The caller tells its own failure.
+  const ok = await storeThreadChange(c, change, { tell: false });
   if (!ok && c.mounted && c.state.threads === written) c.state = c.state.copyWith({ threads: before });
   return ok;
 }
@@ -134,9 +186,8 @@ export async function deleteThread(c: ChatHubController, id: string): Promise<vo
   }
   const list = c.state.threads.filter((t) => t.id !== id);
   c.state = c.state.copyWith({ threads: list });
-  const bindings = c._loadedEngine !== null ? c._sessionActions()?.bindings : c._bindings();
-  void bindings?.clearThread(id).catch(() => undefined);
-  await ChatThreadStore.save({ kind: 'delete', id });
+  clearBindings(c, id);
+  await storeThreadChange(c, { kind: 'delete', id });
 }
 
 export function recordRealtimeVoiceExchange(c: ChatHubController, rawReply: string, rawUser: string): void {

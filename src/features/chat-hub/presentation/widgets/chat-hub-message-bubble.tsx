@@ -21,6 +21,7 @@ import { ChatFoldedMarkdownHead, ChatMessageMarkdown, chatMessageMarkdownStyle, 
 import { PelkContextBlocks } from '../../../../shared/widgets/pelk-context-blocks';
 import { StreamingMarkdownSplitter } from '../../../../shared/utils/markdown-blocks';
 import { useReducedMotion } from '../../../../shared/widgets/use-reduced-motion';
+import { chatImageRefScheme } from '../../data/chat-thread-store';
 import type { ChatHubMessage } from '../../models/chat-hub-message';
 import { assistantStatus, messageCopyText, messageItemInputsChanged, reasoningExpanded, streamingMarkdownBlocks, streamingParagraphRuns, transcriptImageOf, wholeReadingGroups, type MarkdownBlockGroup, type MessageItemInputs } from '../controllers/chat-hub-conversation-rules';
 import { answerStreamedHere } from '../controllers/chat-hub-streamed-answers';
@@ -75,10 +76,11 @@ export function TranscriptExternalImage(props: { url: URL; alt: string }): React
   );
 }
 
-function UnavailableImageIcon(): ReactNode {
+function UnavailableImageIcon(props: { notOnDevice?: boolean }): ReactNode {
   const p = usePalette();
   const t = useChatHubConversationL10n();
-  return <HideImageOutlined data-testid="chat_image_unavailable" role="img" aria-label={t.chatImageUnavailable} sx={{ fontSize: typeScale.title, color: p.textSecondary, verticalAlign: 'middle' }} />;
+  const label = props.notOnDevice === true ? t.chatImageNotOnDevice : t.chatImageUnavailable;
+  return <HideImageOutlined data-testid="chat_image_unavailable" role="img" aria-label={label} sx={{ fontSize: typeScale.title, color: p.textSecondary, verticalAlign: 'middle' }} />;
 }
 
 export const chatTranscriptImageBuilder: ChatImageBuilder = (src, _title, alt) => {
@@ -97,6 +99,8 @@ function UserBubble(props: { message: ChatHubMessage; hub: boolean }): ReactNode
   const text = envelopes ? parsed!.plainText : m.content;
   const image = m.imageDataUrl ?? '';
   const style = chatMessageMarkdownStyle(tone.white, { isUser: true });
+  // A picture that was not kept on this device: the message holds only its reference.
+  const notOnDevice = image.startsWith(chatImageRefScheme);
   const showAsTranscriptImage = !props.hub && image !== '' && !image.startsWith('data:image/');
   return (
     <Box data-testid="chat_user_message" sx={{ display: 'flex', justifyContent: 'flex-end' }}>
@@ -116,7 +120,9 @@ function UserBubble(props: { message: ChatHubMessage; hub: boolean }): ReactNode
         }}
       >
         {image !== '' &&
-          (showAsTranscriptImage ? (
+          (notOnDevice ? (
+            <UnavailableImageIcon notOnDevice />
+          ) : showAsTranscriptImage ? (
             chatTranscriptImageBuilder(image, null, null)
           ) : (
             <Box sx={{ '& img': { borderRadius: radiusScale.card } }}>
