@@ -1,9 +1,11 @@
 import { MemoryPreferencesBackend, Preferences } from '../../../core/platform/preferences';
 import { DateTimeValue } from '../../../core/utils/date-time';
 import { ChatHubMessage } from '../models/chat-hub-message';
-import { ChatThreadSession } from '../models/chat-thread-session';
+import { ChatThreadSession, ChatVoiceTarget } from '../models/chat-thread-session';
 import { unreadableAsideKey } from '../../../core/storage/unreadable-aside';
-import { ChatThreadStore, _fnv1aHex, chatImageKeyPrefix, chatImageRefScheme, chatThreadsKey } from './chat-thread-store';
+import { historyBudgetUnits } from './chat-history-budget';
+import { ChatThreadStore, _fnv1aHex, chatImageKeyPrefix, chatImageRefOf, chatImageRefScheme, chatThreadsKey } from './chat-thread-store';
+import { QuotaStorage } from './quota-storage-test-support';
 
 /** Refuses values above a size, as a full browser store does, or writes to chosen keys. */
 class RefusingBackend extends MemoryPreferencesBackend {
@@ -217,3 +219,104 @@ describe('ChatThreadStore', () => {
     expect(stored.slice(1, 2)).toEqual(['junk entry']);
   });
 });
+
+describe('within the storage budget, over the smallest measured localStorage', () => {
+  let storage: QuotaStorage;
+  beforeEach(() => {
+    storage = new QuotaStorage();
+    Preferences.setBackendForTesting(storage.backend());
+  });
+
+  // A photo of 400 KB as attached: 546,136 units of base64, each one different.
+  const photo = (n: number): string => `data:image/jpeg;base64,${String(n).padStart(6, '0')}${'A'.repeat(546_130)}`;
+  const answer = (id: string): ChatHubMessage => new ChatHubMessage({ id, isUser: false, content: `${id}：${'答'.repeat(1500)}`, createdAt: at });
+  const turn = (thread: string, n: number, img: string | null = null): ChatHubMessage[] => [message(`${thread}-q${n}`, img), answer(`${thread}-a${n}`)];
+  const turns = (thread: string, from: number, count: number): ChatHubMessage[] => Array.from({ length: count }, (_, i) => turn(thread, from + i)).flat();
+  const historyUnits = (): number => storage.unitsOf((k) => k === chatThreadsKey || k.startsWith(chatImageKeyPrefix));
+  const first = (t: ChatThreadSession, activeId: string = t.id) => ChatThreadStore.write({ kind: 'first', thread: t }, { activeId });
+
+  it('12 photos of 400 KB, then text turns in that thread and another: every text turn is stored, whole photos only', async () => {
+    let a: ChatHubMessage[] = [];
+    for (let i = 0; i < 12; i++) {
+      a = [...a, ...turn('a', i, photo(i))];
+      expect((await first(thread('a', a))).ok).toBe(true);
+    }
+    let b: ChatHubMessage[] = [];
+    for (let i = 0; i < 4; i++) {
+      a = [...a, ...turn('a', 100 + i)];
+      expect((await first(thread('a', a))).ok).toBe(true);
+      b = [...b, ...turn('b', i)];
+      expect((await first(thread('b', b))).ok).toBe(true);
+    }
+    expect(historyUnits()).toBeLessThanOrEqual(historyBudgetUnits);
+    await restart();
+    const loaded = await ChatThreadStore.load();
+    expect(loaded.map((t) => [t.id, t.messages.map((m) => m.id)])).toEqual([
+      ['b', b.map((m) => m.id)],
+      ['a', a.map((m) => m.id)],
+    ]);
+    // The newest photos that fit stay exactly as attached; the older ones load as their references.
+    const images = loaded[1]!.messages.filter((m) => m.isUser && m.id.includes('-q') && Number(m.id.split('q')[1]) < 12).map((m) => m.imageDataUrl);
+    expect(images.slice(10)).toEqual([photo(10), photo(11)]);
+    expect(images.slice(0, 10)).toEqual(Array.from({ length: 10 }, (_, i) => chatImageRefOf(photo(i))));
+    expect(imageKeysIn(storage)).toEqual([photo(10), photo(11)].map((p) => chatImageKeyPrefix + _fnv1aHex(p)).sort());
+  });
+
+  it('a photo larger than the budget is not stored; its turn and the text after it are', async () => {
+    const huge = `data:image/png;base64,${'B'.repeat(historyBudgetUnits)}`;
+    const write = await first(thread('a', [...turn('a', 0, huge), ...turn('a', 1)]));
+    expect([write.ok, [...write.lostImages]]).toEqual([true, [chatImageKeyPrefix + _fnv1aHex(huge)]]);
+    await restart();
+    const loaded = (await ChatThreadStore.load())[0]!;
+    expect(loaded.messages.map((m) => m.imageDataUrl)).toEqual([chatImageRefOf(huge), null, null, null]);
+  });
+
+  it('lets go of whole unnamed threads, never the active, a named one or one with a voice target; a thread alone over the budget keeps its newest turns', async () => {
+    const target = new ChatVoiceTarget('srv', 'Mac', 7, 'app', '/w/app');
+    const old = [
+      thread('named', turns('named', 0, 20)).copyWith({ title: '前端修复', isTitleCustom: true }),
+      thread('voice', turns('voice', 0, 20)).copyWith({ voiceTarget: target }),
+      ...Array.from({ length: 10 }, (_, i) => thread(`plain${i}`, turns(`plain${i}`, 0, 20))),
+      thread('active', turns('active', 0, 20)),
+    ];
+    for (const t of old) expect((await first(t, 'active')).ok).toBe(true);
+    // Written while another thread is on screen, and larger than the whole budget.
+    const big = thread('big', turns('big', 0, 1000));
+    const write = await first(big, 'active');
+    expect(write.ok).toBe(true);
+    expect([...write.lostThreads].sort()).toEqual(Array.from({ length: 10 }, (_, i) => `plain${i}`).sort());
+    expect(historyUnits()).toBeLessThanOrEqual(historyBudgetUnits);
+    await restart();
+    const loaded = await ChatThreadStore.load();
+    expect(loaded.map((t) => t.id)).toEqual(['big', 'active', 'voice', 'named']);
+    const [bigLoaded, ...kept] = loaded;
+    // Its newest turns, up to the last; the oldest went, and its title stayed.
+    expect(bigLoaded!.messages.at(-1)!.id).toBe('big-a999');
+    expect(bigLoaded!.messages[0]!.id).toBe(write.keptFrom.get('big'));
+    expect(bigLoaded!.messages.length).toBeLessThan(2000);
+    expect(bigLoaded!.title).toBe('big');
+    for (const t of kept) expect([t.id, t.messages.map((m) => m.id)]).toEqual([t.id, [`${t.id}-q19`, `${t.id}-a19`]]);
+    expect(kept.map((t) => [t.title, t.isTitleCustom, t.voiceTarget?.projectId ?? null])).toEqual([
+      ['active', false, null],
+      ['voice', false, 7],
+      ['前端修复', true, null],
+    ]);
+  });
+
+  it('a store full of other data refuses the list: the save says so and the stored list stays', async () => {
+    expect((await first(thread('a', turn('a', 0)))).ok).toBe(true);
+    storage.setItem('other', 'x'.repeat(storage.quota - storage.used - 'other'.length));
+    expect((await first(thread('a', [...turn('a', 0), ...turn('a', 1)]))).ok).toBe(false);
+    await restart();
+    expect((await ChatThreadStore.load())[0]!.messages).toHaveLength(2);
+  });
+});
+
+function imageKeysIn(storage: QuotaStorage): string[] {
+  const keys: string[] = [];
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i)!;
+    if (key.startsWith(chatImageKeyPrefix)) keys.push(key);
+  }
+  return keys.sort();
+}
