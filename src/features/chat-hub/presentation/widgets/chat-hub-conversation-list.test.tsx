@@ -437,6 +437,14 @@ describe('transcript presentation', () => {
   });
 });
 
+describe('a picture not kept on this device', () => {
+  it.each([true, false])('shows the unavailable-image icon with its label, never a broken image (hub: %s)', (hub) => {
+    mount(stateOf([user('u1', 'look', { imageDataUrl: 'pelk-chat-img://1a47e90b_3' })]), { hub, language: 'zh' });
+    expect(screen.getByRole('img', { name: '图片已不在本机' })).toBeTruthy();
+    expect(document.querySelectorAll('img')).toHaveLength(0);
+  });
+});
+
 describe('copy and report', () => {
   it('copies the answer and marks it copied', async () => {
     const writes: string[] = [];

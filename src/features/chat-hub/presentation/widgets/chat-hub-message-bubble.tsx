@@ -80,7 +80,7 @@ function UnavailableImageIcon(props: { notOnDevice?: boolean }): ReactNode {
   const p = usePalette();
   const t = useChatHubConversationL10n();
   const label = props.notOnDevice === true ? t.chatImageNotOnDevice : t.chatImageUnavailable;
-  return <HideImageOutlined data-testid="chat_image_unavailable" role="img" aria-label={label} sx={{ fontSize: typeScale.title, color: p.textSecondary, verticalAlign: 'middle' }} />;
+  return <HideImageOutlined data-testid="chat_image_unavailable" titleAccess={label} sx={{ fontSize: typeScale.title, color: p.textSecondary, verticalAlign: 'middle' }} />;
 }
 
 export const chatTranscriptImageBuilder: ChatImageBuilder = (src, _title, alt) => {
