@@ -29,12 +29,12 @@ export const fillStorageScript = `
 `;
 
 /**
- * A page script body: stores `arguments[0]` units as history would (values of at most
- * `arguments[1]` units), then one value of `arguments[2]` units; answers whether that last
- * write was taken, and empties the store.
+ * A page script body: stores `arguments[0]` units of `arguments[3]` as history would (values
+ * of at most `arguments[1]` units), then a node list of `arguments[2]` units; answers whether
+ * that last write was taken, and empties the store.
  */
 export const besideBudgetScript = `
-  const [budget, piece, extra] = arguments;
+  const [budget, piece, extra, unit] = arguments;
   localStorage.clear();
   let left = budget;
   let i = 0;
@@ -42,7 +42,7 @@ export const besideBudgetScript = `
     const key = 'h' + i;
     const size = Math.min(piece, left - key.length);
     if (size <= 0) break;
-    localStorage.setItem(key, 'a'.repeat(size));
+    localStorage.setItem(key, unit.repeat(size));
     left -= key.length + size;
     i += 1;
   }
