@@ -259,11 +259,6 @@ export class ChatThreadStore {
     return ChatThreadStore._write([change], options.activeId ?? null);
   }
 
-  /** `writeWhenIdle`, answering only whether the list was taken. */
-  static async saveWhenIdle(change: ChatThreadChange, options: ChatThreadWriteOptions = {}): Promise<boolean> {
-    return (await ChatThreadStore.writeWhenIdle(change, options)).ok;
-  }
-
   /**
    * Stores a change once the page is idle after its next paint: writing the
    * list out is a long task, and the end of an answer is already one. Changes
