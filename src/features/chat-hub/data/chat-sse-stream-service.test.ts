@@ -226,6 +226,16 @@ describe('request building', () => {
     expect(Object.keys(body)).toEqual(['model', 'stream', 'temperature', 'messages']);
   });
 
+  it('sends a picture no longer on this device as its text alone, or not at all', () => {
+    const gone = 'pelk-chat-img://1a47e90b_3';
+    const body = buildCompletionsBody([msg(true, 'what is this?', { imageDataUrl: gone }), msg(false, 'a cat'), msg(true, '', { imageDataUrl: gone })], 'm', 'S');
+    expect(body['messages']).toEqual([
+      { role: 'system', content: 'S' },
+      { role: 'user', content: 'what is this?' },
+      { role: 'assistant', content: 'a cat' },
+    ]);
+  });
+
   it('keeps 12 messages in voice fast mode, with max_tokens only without tools', () => {
     const history = Array.from({ length: 20 }, (_, i) => msg(i % 2 === 0, `t${i}`));
     const plain = buildCompletionsBody(history, 'm', 'S', { fastVoiceMode: true });
