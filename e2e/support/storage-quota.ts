@@ -34,13 +34,13 @@ export const fillStorageScript = `
  * that last write was taken, and empties the store.
  */
 export const besideBudgetScript = `
-  const [budget, piece, extra, unit] = arguments;
+  const [budget, largest, extra, unit] = arguments;
   localStorage.clear();
   let left = budget;
   let i = 0;
   while (left > 0) {
     const key = 'h' + i;
-    const size = Math.min(piece, left - key.length);
+    const size = Math.min(largest, left - key.length);
     if (size <= 0) break;
     localStorage.setItem(key, unit.repeat(size));
     left -= key.length + size;

@@ -14,7 +14,7 @@ export function storedUnits(key: string, text: string): number {
   return key.length + JSON.stringify(text).length;
 }
 
-/** Units a piece of JSON text takes once it sits inside a stored text value (quotes and backslashes escaped). */
+/** Units JSON text takes once it sits inside a stored text value (quotes and backslashes escaped). */
 export function escapedUnits(json: string): number {
   return JSON.stringify(json).length - 2;
 }
