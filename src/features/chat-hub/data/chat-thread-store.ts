@@ -65,6 +65,8 @@ export type ChatThreadChange =
 /** What a write stored: whether the list was taken, and what was let go to keep the history within its budget. */
 export interface ChatThreadWrite {
   readonly ok: boolean;
+  /** Not attempted: put off for an idle moment, then dropped (the local data was erased meanwhile). */
+  readonly dropped?: boolean;
   /** Threads let go whole. */
   readonly lostThreads: ReadonlySet<string>;
   /** For each thread whose oldest messages went: the id of its first message kept, or null when none was. */
@@ -79,6 +81,7 @@ export interface ChatThreadWriteOptions {
 }
 
 const refused: ChatThreadWrite = { ok: false, lostThreads: new Set(), keptFrom: new Map(), lostImages: new Set() };
+const dropped: ChatThreadWrite = { ...refused, dropped: true };
 
 /** The changes waiting for an idle moment, and the callers waiting for them to land. */
 interface PendingSave {
@@ -302,7 +305,7 @@ export class ChatThreadStore {
     if (pending === null) return;
     ChatThreadStore._pending = null;
     pending.stopHideWatch();
-    for (const tell of pending.waiting) tell(refused);
+    for (const tell of pending.waiting) tell(dropped);
   }
 
   /** True once a stored list was found that could not be read (it was kept aside, and no threads show). */

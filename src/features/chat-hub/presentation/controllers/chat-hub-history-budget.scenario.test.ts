@@ -54,6 +54,16 @@ async function openHub(backend: PreferencesBackend, seed: () => Promise<void> = 
   h = Object.assign(hub, { gateway });
 }
 
+/** The snack bar's texts from now on. */
+function snacksSeen(): { texts: string[]; stop: () => void } {
+  const texts: string[] = [];
+  const stop = SnackHost.current.subscribe(() => {
+    const text = SnackHost.current.value?.text;
+    if (text !== undefined) texts.push(text);
+  });
+  return { texts, stop };
+}
+
 const send = (text: string): Promise<void> => h.hub.sendMessage(text, 'desk', true);
 const historyUnits = (): number => storage.unitsOf((k) => k === chatThreadsKey || k.startsWith(chatImageKeyPrefix));
 
@@ -114,6 +124,26 @@ describe('over the smallest measured localStorage', () => {
     await vi.waitFor(async () => expect(await new ChatSessionBindingStore().getRecentBindings('old', '')).toEqual([]));
     expect((await ChatThreadStore.load()).map((t) => t.id)).toEqual(['full']);
   });
+  it('a write put off for an idle moment and dropped by the erase is not told as refused', async () => {
+    const told = snacksSeen();
+    try {
+      await openHub(storage.backend());
+      h.hub.recordRealtimeVoiceExchange('好的', '你好');
+      await h.hub.discardAfterLocalWipe();
+      // A write the full storage refuses is told; one told for the dropped write would have come first.
+      storage.setItem('other', 'x'.repeat(storage.quota - storage.used - 'other'.length));
+      h.hub.clearConversation();
+      h.hub.recordRealtimeVoiceExchange('明白', '再说一遍');
+      ChatThreadStore.flushPending();
+      await ChatThreadStore._queue.run(() => undefined);
+      await vi.waitFor(() => expect(told.texts.length).toBeGreaterThan(0));
+      // The snack's texts come with their own code: once it is in, every snack asked for has come.
+      await import('./chat-hub-reply-l10n');
+      expect(told.texts).toHaveLength(1);
+    } finally {
+      told.stop();
+    }
+  });
 });
 
 describe('with site storage refused', () => {
@@ -126,11 +156,8 @@ describe('with site storage refused', () => {
     const refusing = new LocalStoragePreferencesBackend(() => {
       throw new DOMException('The operation is insecure.', 'SecurityError');
     });
-    const told: string[] = [];
-    const stop = SnackHost.current.subscribe(() => {
-      const text = SnackHost.current.value?.text;
-      if (text !== undefined) told.push(text);
-    });
+    const seen = snacksSeen();
+    const told = seen.texts;
     try {
       await openHub(refusing, undefined, { gateway: false });
       await send('第一个问题');
@@ -144,7 +171,7 @@ describe('with site storage refused', () => {
       expect(told).toEqual(Array.from({ length: 2 }, () => told[0]));
       expect(['这段对话未能保存在本机。', 'This conversation could not be saved on this device.']).toContain(told[0]);
     } finally {
-      stop();
+      seen.stop();
     }
   });
 });

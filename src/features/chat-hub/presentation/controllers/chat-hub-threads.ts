@@ -58,7 +58,7 @@ export async function storeThreadChange(c: ChatHubController, change: ChatThread
   const options = { activeId: c.state.activeThreadId };
   const write = o.whenIdle === true ? await ChatThreadStore.writeWhenIdle(change, options) : await ChatThreadStore.write(change, options);
   if (write.ok) followWrite(c, write);
-  else if (o.tell !== false && change.kind !== 'delete' && c.mounted) tellNotSaved(change.thread.id);
+  else if (o.tell !== false && write.dropped !== true && change.kind !== 'delete' && c.mounted) tellNotSaved(change.thread.id);
   return write.ok;
 }
 
