@@ -38,6 +38,12 @@ describe('fitToBudget', () => {
     expect([...out.lostImages].sort()).toEqual(['img.n', 'img.w']);
   });
 
+  it('a picture the thread being written shows too goes as late as that thread’s own', () => {
+    const written = { ...threads[0]!, messages: [...turn('w', 0, 'img.o'), ...turn('w', 1)] };
+    const out = fitToBudget({ budget: full - 1, fixedUnits: 0, threads: [written, ...threads.slice(1)], imageUnits, fixedImages: new Set() });
+    expect([...out.lostImages]).toEqual(['img.n']);
+  });
+
   it('counts keys and values as stored: the value as its JSON', () => {
     expect(storedUnits('k', 'a"b')).toBe(1 + 6);
   });

@@ -126,10 +126,15 @@ export function fitToBudget(input: BudgetInput): BudgetOutcome {
   const room = input.budget - input.fixedUnits - written.reduce((s, l) => s + l.units, 0);
   for (const [key, units] of input.imageUnits) if (units > room) letImageGo(key);
 
-  // Pictures, those of the least recently written threads first, the oldest first within one.
-  const order: string[] = [];
-  for (const l of [...others, ...written]) for (const m of l.thread.messages) if (m.imageKey !== null && !order.includes(m.imageKey)) order.push(m.imageKey);
-  for (const key of order) {
+  // Pictures, those last used by the least recently written threads first, the oldest first within one.
+  const newestFirst: string[] = [];
+  for (const l of [...written, ...[...others].reverse()]) {
+    for (let i = l.thread.messages.length - 1; i >= 0; i--) {
+      const key = l.thread.messages[i]!.imageKey;
+      if (key !== null && !newestFirst.includes(key)) newestFirst.push(key);
+    }
+  }
+  for (const key of newestFirst.reverse()) {
     if (total() <= input.budget) return out;
     letImageGo(key);
   }
