@@ -17,6 +17,7 @@ import { estimatedRowHeight } from '../controllers/chat-hub-row-estimate';
 import { ChatHubMessageItem } from './chat-hub-message-bubble';
 import type { ChatCapsuleActionHandler } from './chat-hub-message-actions-footer';
 import { useChatHubConversationL10n } from './chat-hub-conversation-l10n';
+import { useAnnouncedReplies } from './use-announced-replies';
 import { radiusScale, space, focusOutline, focusRingSize } from '../../../../core/theme/scale';
 
 export interface ChatHubConversationListProps {
@@ -172,6 +173,8 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
   const p = usePalette();
   const t = useChatHubConversationL10n();
   const hub = props.onCapsuleAction !== undefined;
+  // The transcript sheet shows the same thread in a call, which speaks for itself.
+  useAnnouncedReplies(hub);
   const messages = state.messages;
   const total = messages.length;
 
@@ -277,7 +280,8 @@ export function ChatHubConversationList(props: ChatHubConversationListProps): Re
       <Box
         ref={setScroller}
         data-testid="chat_hub_conversation_list"
-        role="log"
+        // Not a live region: a streamed answer would be read piece by piece. Its end is announced once instead.
+        role="region"
         aria-label={t.chatConversationLabel}
         tabIndex={0}
         onTouchMove={() => {

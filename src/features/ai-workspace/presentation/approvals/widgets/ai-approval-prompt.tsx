@@ -21,6 +21,9 @@ import type { AiApproval, AiPatchApproval, AiQuestionItem } from '../../../model
 import { toneDanger, tonePrimary, toneText, toneWarning } from '../../conversation/widgets/ai-chat-tones';
 import { AiPlanConsentCard } from '../../conversation/widgets/ai-plan-widgets';
 import { useAiWorkspaceL10n, type AiWorkspaceL10n } from '../../ai-workspace-l10n';
+import { useAnnouncedOnce } from '../../../../../shared/navigation/announced-once';
+import { useNavContext } from '../../../../../shared/navigation/route-scope';
+import { cardAnnouncement, questionsAsked } from '../controllers/approval-announcement-rules';
 
 import { focusOutline, focusRingSize, radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
@@ -204,7 +207,7 @@ function QuestionPrompt(props: { approval: AiApproval; state: ApprovalPromptStat
     <Box data-testid="ai_question_prompt" sx={{ ...cardFrame, mx: space.mdPlus, mb: space.sm, border: `1px solid ${tonePrimary}`, borderRadius: radiusScale.panel, backgroundColor: p.surface, p: spacing('mdPlus', 'lg') }}>
       <Box sx={{ ...keepsHeight, display: 'flex', alignItems: 'center', gap: space.sm }}>
         {a.plan?.hasContent ? <ExploreOutlined sx={{ color: tonePrimary }} /> : <HelpOutline sx={{ color: tonePrimary }} />}
-        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>{a.title !== '' ? a.title : '请选择或输入回答'}</Typography>
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>{questionTitle(a)}</Typography>
         <ExpiryChip expiresAt={a.expiresAt} />
       </Box>
       <Box sx={{ ...scrollingBody, maxHeight: 340, gap: space.lg }}>
@@ -263,7 +266,7 @@ function RiskApprovalPrompt(props: { approval: AiApproval; state: ApprovalPrompt
   const accent = critical ? toneDanger : toneWarning;
   const accentText = critical ? toneText(p).danger : toneText(p).warning;
   const patch = a.patchApproval;
-  const title = patch ? t.aiChatReviewFileChanges : a.title !== '' ? a.title : '高风险操作待确认';
+  const title = riskTitle(a, t);
   const approveBlocked = patch !== null && !patch.reviewable;
   return (
     <Box data-testid="ai_approval_prompt" sx={{ ...cardFrame, mx: space.mdPlus, mb: space.sm, border: `1px solid ${accent}`, borderRadius: radiusScale.panel, backgroundColor: critical ? p.errorSoft : p.warningSoft, p: spacing('mdPlus', 'lg') }}>
@@ -305,9 +308,24 @@ function RiskApprovalPrompt(props: { approval: AiApproval; state: ApprovalPrompt
   );
 }
 
+const questionTitle = (a: AiApproval): string => (a.title !== '' ? a.title : '请选择或输入回答');
+const riskTitle = (a: AiApproval, t: AiWorkspaceL10n): string => (a.patchApproval ? t.aiChatReviewFileChanges : a.title !== '' ? a.title : '高风险操作待确认');
+
+/** What the card says when it appears: its title, then its questions, or the command or patch it asks to allow. */
+function spokenCard(a: AiApproval, t: AiWorkspaceL10n): string {
+  if (a.isQuestion) return cardAnnouncement(questionTitle(a), questionsAsked(a.questions));
+  const patch = a.patchApproval;
+  return cardAnnouncement(riskTitle(a, t), patch ? patchReasonSentence(patch.nativePatchReason, patch.patchWorkspace, t) : a.content);
+}
+
 export function AiApprovalPrompt(props: { approval: AiApproval; busy: boolean; onDecision: (approve: boolean, text: string) => unknown }): ReactNode {
   const a = props.approval;
   const state = useApprovalPromptState(a);
+  const t = useAiWorkspaceL10n();
+  const nav = useNavContext();
+  // Heard where the person is, without taking the focus from what they type. Under a sheet or another page the
+  // floating card stands for it and is the one heard.
+  useAnnouncedOnce(`code-approval\u0000${a.id}`, spokenCard(a, t), { assertive: true, when: () => nav.route === null || nav.route.isCurrent });
   const decide = (approve: boolean, text: string): void => void Promise.resolve(props.onDecision(approve, text)).catch(() => undefined);
   if (a.isQuestion) return <QuestionPrompt approval={a} state={state} busy={props.busy} decide={decide} />;
   return <RiskApprovalPrompt approval={a} state={state} busy={props.busy} decide={decide} />;

@@ -30,6 +30,8 @@ import {
   readableTone,
 } from '../controllers/code-attention-rules';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
+import { useAnnouncedOnce } from '../../../../../shared/navigation/announced-once';
+import { cardAnnouncement } from '../controllers/approval-announcement-rules';
 
 import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
@@ -320,6 +322,9 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
   };
   const reason = formatCodeAttentionReason(t, item.reasonCode);
   const summary = item.summary.trim();
+  const name = item.title !== '' ? item.title : t.codeAttentionTitle;
+  // Heard on whatever screen the person is, without taking the focus; the card is reached by the keyboard as before.
+  useAnnouncedOnce(`code-attention\u0000${item.id}`, cardAnnouncement(name, summary), { assertive: true });
   const dark = p.brightness === 'dark';
   const tapOption = (option: string): void => {
     setTappedOption(option);
@@ -330,7 +335,7 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
     <Box
       data-testid="approval_overlay_card"
       role="region"
-      aria-label={item.title !== '' ? item.title : t.codeAttentionTitle}
+      aria-label={name}
       sx={{
         borderRadius: radiusScale.bubble,
         border: `1.2px solid ${withAlpha(accent, dark ? 0.55 : 0.42)}`,

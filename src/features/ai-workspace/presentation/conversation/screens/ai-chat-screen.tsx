@@ -70,6 +70,7 @@ import { CodeWorkspaceFilePickerSheet } from '../../tools/files/widgets/code-wor
 import { extractActiveAtMentionQuery, replaceActiveAtMention } from '../../composer/controllers/code-at-mention';
 import { PelkSessionSkeleton, PelkViewEntrance } from '../../code-hub/widgets/pelk-session-skeleton';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
+import { useAnnouncedTurnEnd } from '../widgets/use-announced-turn-end';
 
 import { compactBarHeight, radiusScale, space, typeScale, focusOutline, focusRingSize } from '../../../../../core/theme/scale';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
@@ -267,6 +268,7 @@ function AiChatScreenView(props: { contextLabel?: string | null; slideStart?: nu
   );
 
   useListen(aiWorkspaceControllerProvider, (prev, next) => screen.onWorkspaceChanged(prev ?? null, next));
+  useAnnouncedTurnEnd();
 
   useEffect(() => {
     screen.attach();
@@ -863,7 +865,8 @@ function Conversation(props: {
             surface.el = el;
           }}
           data-testid="ai_chat_message_list"
-          role="log"
+          // Not a live region: a streamed answer would be read piece by piece. Its end is announced once instead.
+          role="region"
           aria-label={aiChatFixed.conversation}
           tabIndex={0}
           onScroll={onScroll}
