@@ -131,6 +131,17 @@ describe.skipIf(!chromiumPath)('what a screen reader hears of an answer', () => 
       expect(buttons.filter((name) => all.some((a) => a.text.includes(name)))).toEqual([]);
       expect(await liveRegionsAround(page, '[data-testid="ai_chat_message_list"]')).toEqual([]);
 
+      // A failed turn is told by its error banner alone, as before: neither its text nor the banner's is announced.
+      const tried = node.state.prompts.length;
+      await sendInstruction(page, 'and the session cookie', () => node.state.prompts.length === tried + 1);
+      node.state.statuses.set(ses, 'busy');
+      node.state.emit(fakeAppDir, delta(ses, 'Looking at the cookie flags first', 'msg_live3'));
+      await list.getByText('Looking at the cookie flags first').waitFor({ timeout: 60_000 });
+      node.state.statuses.set(ses, 'idle');
+      node.state.emit(fakeAppDir, { type: 'session.error', properties: { sessionID: ses, error: { name: 'APIError', data: { message: 'The model is overloaded' } } } });
+      await page.getByRole('alert').getByText('The model is overloaded').waitFor({ timeout: 60_000 });
+      expect([saying(await heard.all(), 'cookie flags'), saying(await heard.all(), 'overloaded')]).toEqual([[], []]);
+
       // A second answer ends after the person went back to the code hub: nothing of it is said, there or on return.
       const sent = node.state.prompts.length;
       await sendInstruction(page, 'and the email field', () => node.state.prompts.length === sent + 1);
