@@ -10,6 +10,27 @@ export interface Announcement {
 type HeardWindow = Window & { __announced?: Announcement[] };
 
 /**
+ * Run in the page (it reads nothing from outside itself): from now on every line the announcer adds is kept
+ * in `window.__announced`. An engine without Playwright runs it as `(${startHearing})()`.
+ */
+export function startHearing(): void {
+  const w = window as HeardWindow;
+  if (w.__announced) return;
+  const heard: Announcement[] = [];
+  w.__announced = heard;
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      const region = change.target as Element;
+      const kind = region instanceof Element ? region.getAttribute('data-announcer') : null;
+      if (kind !== 'polite' && kind !== 'assertive') continue;
+      for (const node of change.addedNodes) {
+        heard.push({ kind, text: node.textContent ?? '', inDialog: region.closest('[role="dialog"]') !== null });
+      }
+    }
+  }).observe(document.body, { subtree: true, childList: true });
+}
+
+/**
  * Records every line the app's announcer adds from now on, in whichever region (the app's, or an
  * open sheet's), so a test asks what was said rather than what is still in a region when it looks.
  */
@@ -17,22 +38,7 @@ export async function recordAnnouncements(page: Page): Promise<{
   all(): Promise<Announcement[]>;
   heard(text: string | RegExp, kind?: Announcement['kind']): Promise<Announcement>;
 }> {
-  await page.evaluate(() => {
-    const w = window as HeardWindow;
-    if (w.__announced) return;
-    const heard: Announcement[] = [];
-    w.__announced = heard;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        const region = change.target as Element;
-        const kind = region instanceof Element ? region.getAttribute('data-announcer') : null;
-        if (kind !== 'polite' && kind !== 'assertive') continue;
-        for (const node of change.addedNodes) {
-          heard.push({ kind, text: node.textContent ?? '', inDialog: region.closest('[role="dialog"]') !== null });
-        }
-      }
-    }).observe(document.body, { subtree: true, childList: true });
-  });
+  await page.evaluate(startHearing);
   const all = (): Promise<Announcement[]> => page.evaluate(() => [...((window as HeardWindow).__announced ?? [])]);
   return {
     all,

@@ -324,13 +324,36 @@ export class WalkPeers {
   }
 }
 
-/**
- * Links a desktop that seals its traffic end to end, by address and pairing token, and
- * streams the demo agent's answer (a code block and a table) to a prompt. The app gives a
- * probe of the node 2 s, which a busy machine can let pass: a link refused as not found is
- * tapped again, as a person would.
- */
+/** Links a desktop that seals its traffic end to end and streams the demo agent's answer (a code block and a table) to a prompt. */
 export async function linkDesktopAndPrompt(page: EnginePage, appUrl: string, peers: WalkPeers): Promise<{ node: SealedDesktopNode; id: string }> {
+  const { node, id } = await linkSealedDesktop(page, appUrl, peers);
+  await openConversation(page, id);
+  await sendPrompt(page, node);
+  // The streamed answer's last words, its code and its table are drawn.
+  await waitInPage(
+    page,
+    `const chat = document.querySelector('[data-testid="ai_chat_screen"]');
+     if (!chat) return false;
+     const text = chat.textContent;
+     return text.includes('接下来要修改') && !!chat.querySelector('pre, code') && !!chat.querySelector('table') && text.includes('必填，含 @');`,
+    'the streamed answer with its code and table',
+  );
+  return { node, id };
+}
+
+/** Types the walk's prompt into the open conversation and sends it, until the desktop has it. */
+export async function sendPrompt(page: EnginePage, node: SealedDesktopNode): Promise<void> {
+  const before = node.state.prompts.length;
+  await fillIn(page, { selector: 'textarea', scope: '[data-testid="code_instruction_composer"]', what: 'the instruction composer' }, prompt);
+  await tap(page, button('发送', 'Send instruction', '[data-testid="code_instruction_composer"]'));
+  await waitPrompt(node, before);
+}
+
+/**
+ * Links the sealed desktop (with the demo agent answering its prompts) by address and pairing token. The app
+ * gives a probe of the node 2 s, which a busy machine can let pass: a link refused as not found is tapped again.
+ */
+export async function linkSealedDesktop(page: EnginePage, appUrl: string, peers: WalkPeers): Promise<{ node: SealedDesktopNode; id: string }> {
   const node = peers.track(await startSealedDesktopNode({ rootDir: '/home/dev/shop' }));
   node.state.addSession(fakeSessionMap('ses_walk', { title: 'Engine walk', runtime: 'native' }), { status: 'idle', turns: [] });
   const stopAgent = startDemoAgent(node.state);
@@ -351,25 +374,12 @@ export async function linkDesktopAndPrompt(page: EnginePage, appUrl: string, pee
     }
   }
   await shows(page, byTestId('main_scaffold'));
-  await openConversation(page, id);
-  await fillIn(page, { selector: 'textarea', scope: '[data-testid="code_instruction_composer"]', what: 'the instruction composer' }, prompt);
-  await tap(page, button('发送', 'Send instruction', '[data-testid="code_instruction_composer"]'));
-  await waitPrompt(node);
-  // The streamed answer's last words, its code and its table are drawn.
-  await waitInPage(
-    page,
-    `const chat = document.querySelector('[data-testid="ai_chat_screen"]');
-     if (!chat) return false;
-     const text = chat.textContent;
-     return text.includes('接下来要修改') && !!chat.querySelector('pre, code') && !!chat.querySelector('table') && text.includes('必填，含 @');`,
-    'the streamed answer with its code and table',
-  );
   return { node, id };
 }
 
-async function waitPrompt(node: SealedDesktopNode): Promise<void> {
+async function waitPrompt(node: SealedDesktopNode, before: number): Promise<void> {
   const end = Date.now() + 60_000;
-  while (node.state.prompts.length === 0) {
+  while (node.state.prompts.length <= before) {
     if (Date.now() > end) throw new Error('the desktop never had the prompt');
     await new Promise((r) => setTimeout(r, 100));
   }
