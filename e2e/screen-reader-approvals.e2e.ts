@@ -80,8 +80,8 @@ describe.skipIf(!chromiumPath)('approvals and questions heard wherever the perso
       const said = await heard.heard('rm -rf build', 'assertive');
       const card = page.getByTestId('ai_approval_prompt');
       await card.waitFor();
-      const title = said.text.split('\n')[0]!;
-      expect(await card.getByText(title, { exact: true }).count()).toBe(1);
+      // Said by the card's own name, the name it has for a screen reader.
+      await page.getByRole('region', { name: said.text.split('\n')[0]!, exact: true }).and(card).waitFor();
       expect([await kept(), await input.inputValue(), said.inDialog]).toEqual([true, 'half a thought', false]);
       // Reached by the keyboard from where the person types.
       let reached = false;
@@ -99,7 +99,7 @@ describe.skipIf(!chromiumPath)('approvals and questions heard wherever the perso
       node.state.emit(fakeAppDir, { type: 'question.asked', properties: { sessionID: ses, id: 'que_1', questions: [{ question: 'Which database?' }] } });
       const asked = await heard.heard('Which database?', 'assertive');
       const question = page.getByTestId('ai_question_prompt');
-      expect(await question.getByText(asked.text.split('\n')[0]!, { exact: true }).count()).toBe(1);
+      await page.getByRole('region', { name: asked.text.split('\n')[0]!, exact: true }).and(question).waitFor();
       await question.getByRole('radio', { name: 'Postgres' }).click();
       await question.getByRole('button', { name: '提交回答' }).click();
       await until(() => art.questionReplies.length === 1, 'the answer');

@@ -45,7 +45,7 @@ export async function hearAnswerAndApprovals(page: EnginePage, appUrl: string, p
   const card = '[data-testid="ai_approval_prompt"]';
   await shows(page, byTestId('ai_approval_prompt'));
   const title = asked.text.split('\n')[0]!;
-  expect(await page.run<boolean>(`return document.querySelector(arguments[0]).textContent.includes(arguments[1]);`, card, title)).toBe(true);
+  expect(await page.run<string | null>(`return document.querySelector(arguments[0]).getAttribute('aria-label');`, card)).toBe(title);
   expect(await page.run<boolean>(`return document.activeElement === document.querySelector('[data-testid="code_instruction_composer"] textarea');`)).toBe(true);
   expect((await allHeard(page)).filter((a) => a.text.includes('我先看了登录表单'))).toEqual([]);
   let reached = false;

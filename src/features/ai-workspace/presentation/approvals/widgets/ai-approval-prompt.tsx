@@ -204,7 +204,7 @@ function QuestionPrompt(props: { approval: AiApproval; state: ApprovalPromptStat
   const answers = collectQuestionAnswers(a.questions, props.state.selections, props.state.custom);
   const canSubmit = a.questions.length > 0 && answers.every((l) => l.length > 0);
   return (
-    <Box data-testid="ai_question_prompt" sx={{ ...cardFrame, mx: space.mdPlus, mb: space.sm, border: `1px solid ${tonePrimary}`, borderRadius: radiusScale.panel, backgroundColor: p.surface, p: spacing('mdPlus', 'lg') }}>
+    <Box data-testid="ai_question_prompt" role="region" aria-label={questionTitle(a)} sx={{ ...cardFrame, mx: space.mdPlus, mb: space.sm, border: `1px solid ${tonePrimary}`, borderRadius: radiusScale.panel, backgroundColor: p.surface, p: spacing('mdPlus', 'lg') }}>
       <Box sx={{ ...keepsHeight, display: 'flex', alignItems: 'center', gap: space.sm }}>
         {a.plan?.hasContent ? <ExploreOutlined sx={{ color: tonePrimary }} /> : <HelpOutline sx={{ color: tonePrimary }} />}
         <Typography sx={{ flex: 1, fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>{questionTitle(a)}</Typography>
@@ -269,7 +269,7 @@ function RiskApprovalPrompt(props: { approval: AiApproval; state: ApprovalPrompt
   const title = riskTitle(a, t);
   const approveBlocked = patch !== null && !patch.reviewable;
   return (
-    <Box data-testid="ai_approval_prompt" sx={{ ...cardFrame, mx: space.mdPlus, mb: space.sm, border: `1px solid ${accent}`, borderRadius: radiusScale.panel, backgroundColor: critical ? p.errorSoft : p.warningSoft, p: spacing('mdPlus', 'lg') }}>
+    <Box data-testid="ai_approval_prompt" role="region" aria-label={title} sx={{ ...cardFrame, mx: space.mdPlus, mb: space.sm, border: `1px solid ${accent}`, borderRadius: radiusScale.panel, backgroundColor: critical ? p.errorSoft : p.warningSoft, p: spacing('mdPlus', 'lg') }}>
       <Box sx={{ ...keepsHeight, display: 'flex', alignItems: 'center', gap: space.sm }}>
         <GppMaybeOutlined sx={{ color: accent }} />
         <Typography sx={{ flex: 1, fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>{title}</Typography>
