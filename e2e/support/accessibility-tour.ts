@@ -8,6 +8,7 @@ import { seededPhone, startNodePeers, type NodePeers } from './seeded-nodes';
 import { tourScreens } from './screen-tour';
 import { screenSettled } from './animations-settled';
 import { styleFindings, styleWatchScript } from './style-floor';
+import { outlineFaults, pageOutline } from './landmarks';
 
 /**
  * Every screen of the tour judged by axe, the content policy and the style floor in one language and theme.
@@ -27,7 +28,7 @@ export function accessibilityTour(locale: 'zh-CN' | 'en-US', scheme: 'light' | '
     });
 
     for (const screen of tourScreens) {
-      it(`${screen.name} (${locale}, ${scheme}) has no serious accessibility fault, breaks no content policy and needs no style above the floor`, async () => {
+      it(`${screen.name} (${locale}, ${scheme}) has no serious accessibility fault, one main with its h1, breaks no content policy and needs no style above the floor`, async () => {
         const { context, page } = await seededPhone(browser, screen.seeded ? peers.nodes : [], locale, scheme, {
           path: screen.path,
           scripts: [cspWatchScript, styleWatchScript, cameraAndDetector],
@@ -46,8 +47,10 @@ export function accessibilityTour(locale: 'zh-CN' | 'en-US', scheme: 'light' | '
             contentPolicy: await cspViolations(page),
             // What the styles built and inserted so far need above the floor (browser-floor.json).
             styles: await styleFindings(page),
+            // One main, the screen's, with its title as the one h1 and no level skipped below it.
+            outline: outlineFaults(await pageOutline(page)),
           };
-          expect(report).toEqual({ accessibility: [], contentPolicy: [], styles: [] });
+          expect(report).toEqual({ accessibility: [], contentPolicy: [], styles: [], outline: [] });
         } finally {
           await context.close();
         }

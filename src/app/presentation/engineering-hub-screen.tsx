@@ -987,7 +987,7 @@ const HubAppBar = memo(function HubAppBar(props: { t: WorkbenchL10n; ctx: NavCon
       <div className={hubClass.barRow}>
         {/* The probe sees the bar's own renders; the inbox buttons redraw on their own. */}
         <HubRowProbe id="app-bar">
-          <p className={hubClass.barTitle}>{t.engineeringTitle}</p>
+          <h1 className={hubClass.barTitle}>{t.engineeringTitle}</h1>
         </HubRowProbe>
         <IdleInboxButtons />
         {action(t.engineeringConnectionSync, 'engineering_hub_sync', <Sync />, () => {

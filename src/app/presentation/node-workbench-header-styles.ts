@@ -5,6 +5,7 @@ import { classSheet, classSheetText } from '../../shared/widgets/class-sheet';
 
 /** The workbench bar's node chip is plain elements on one sheet per palette: the page's first pass writes no styles for it. */
 export const chipClass = {
+  heading: 'pelk-workbench-chip-heading',
   chip: 'pelk-workbench-chip',
   dot: 'pelk-workbench-chip-dot',
   title: 'pelk-workbench-chip-title',
@@ -33,6 +34,8 @@ const typography = { margin: 0, fontFamily: appFontFamily, fontWeight: 400 } as 
 
 export function workbenchChipStyles(p: Palette): Record<string, Record<string, unknown>> {
   return {
+    // The page's h1 holds the chip and takes its place in the bar; the chip draws as before.
+    [c(chipClass.heading)]: { margin: 0, flex: 1, minWidth: 0, display: 'flex', font: 'inherit' },
     [c(chipClass.chip)]: {
       position: 'relative',
       boxSizing: 'border-box',

@@ -182,39 +182,42 @@ function WorkbenchHeader({ kind, section, saved, title, phase, onPicked, onNew, 
             </button>
           </AppTooltip>
         )}
-        <button
-          type="button"
-          data-testid="node_workbench_chip"
-          className={chipClass.chip}
-          onClick={() => {
-            void showServerPicker(ctx, container, { zh: chinese }).then(() => {
-              if (scope.alive()) onPicked();
-            });
-          }}
-        >
-          <span className={chipClass.dot} style={{ backgroundColor: phaseColor }} />
-          <span data-testid="node_workbench_title" className={chipClass.title}>
-            {title}
-          </span>
-          {/*
-            The phase and the kind give way before the name: the dot keeps the phase's colour. They take only the room
-            the name leaves (no share of its width, however small, so the name is never cut while it fits). Each of them
-            without room for all of it wraps onto a hidden line rather than showing a sliver: the empty lead lets even
-            the phase leave the first line.
-          */}
-          <span data-testid="node_workbench_phase_row" className={chipClass.phaseRow}>
-            <span className={chipClass.lead} />
-            <span data-testid="node_workbench_phase" className={chipClass.phase} style={{ color: phaseColor }}>
-              {nodeLinkPhaseLabel(t, phase)}
+        {/* The chip is the page's title: a button's content is no heading, so the heading holds the button. */}
+        <h1 className={chipClass.heading}>
+          <button
+            type="button"
+            data-testid="node_workbench_chip"
+            className={chipClass.chip}
+            onClick={() => {
+              void showServerPicker(ctx, container, { zh: chinese }).then(() => {
+                if (scope.alive()) onPicked();
+              });
+            }}
+          >
+            <span className={chipClass.dot} style={{ backgroundColor: phaseColor }} />
+            <span data-testid="node_workbench_title" className={chipClass.title}>
+              {title}
             </span>
-            <span data-testid="node_workbench_type_badge" className={chipClass.badge}>
-              {typeBadge(kind)}
+            {/*
+              The phase and the kind give way before the name: the dot keeps the phase's colour. They take only the room
+              the name leaves (no share of its width, however small, so the name is never cut while it fits). Each of them
+              without room for all of it wraps onto a hidden line rather than showing a sliver: the empty lead lets even
+              the phase leave the first line.
+            */}
+            <span data-testid="node_workbench_phase_row" className={chipClass.phaseRow}>
+              <span className={chipClass.lead} />
+              <span data-testid="node_workbench_phase" className={chipClass.phase} style={{ color: phaseColor }}>
+                {nodeLinkPhaseLabel(t, phase)}
+              </span>
+              <span data-testid="node_workbench_type_badge" className={chipClass.badge}>
+                {typeBadge(kind)}
+              </span>
             </span>
-          </span>
-          <span className={chipClass.expand}>
-            <ExpandMore fontSize="inherit" />
-          </span>
-        </button>
+            <span className={chipClass.expand}>
+              <ExpandMore fontSize="inherit" />
+            </span>
+          </button>
+        </h1>
         {showsNewButton(kind, section) && (
           <button type="button" data-testid="node_workbench_new" aria-label={t.workbenchNew} onClick={onNew} className={barClass.newButton}>
             <span className={barClass.newIcon}>

@@ -13,7 +13,7 @@ export function NotFoundScreen(props: { location: string }): ReactNode {
   const t = useL10n();
   const ctx = useNavContext();
   return (
-    <Box data-testid="unknown_location" data-location={props.location} component="main" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
+    <Box data-testid="unknown_location" data-location={props.location} sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <EmptyState
         title={t.notFoundTitle}
         titleAs="h1"

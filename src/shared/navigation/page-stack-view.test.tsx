@@ -81,6 +81,49 @@ describe('PageStackView', () => {
     expect(await screen.findByRole('button', { name: 'tapped 1' })).toBeTruthy();
   });
 
+  it('makes the page in front the one main landmark, while the page below slides out of sight and once it is covered, and keeps the page below as it was', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      function Counter(): ReactNode {
+        const [n, setN] = useState(0);
+        return (
+          <button type="button" onClick={() => setN(n + 1)}>
+            {`tapped ${n}`}
+          </button>
+        );
+      }
+      const stack = new PageStack((location) => ({ name: location, render: () => (location === '/next' ? <p>next page</p> : <Counter />) }));
+      AppNavigationGuard.bindRouter(stack);
+      render(
+        <L10nScope language="en">
+          <PageStackView stack={stack} />
+        </L10nScope>,
+      );
+      const mains = () => screen.getAllByRole('main', { hidden: true }).map((m) => m.textContent);
+      expect(mains()).toEqual(['tapped 0']);
+      act(() => screen.getByRole('button').click());
+      await act(async () => {
+        void stack.pushLocation('/next');
+      });
+      // Sliding in, the page below is still drawn: it is no landmark any more.
+      expect(mains()).toEqual(['next page']);
+      act(() => vi.advanceTimersByTime(pageTransitionMs + 50));
+      expect(mains()).toEqual(['next page']);
+      const sheet = new PageRoute(() => <p>sheet</p>, { kind: 'popup' });
+      await act(async () => {
+        void stack.push(sheet);
+      });
+      expect(mains()).toEqual(['next page']);
+      act(() => {
+        stack.popRoute(sheet);
+        stack.pop();
+      });
+      expect(mains()).toEqual(['tapped 1']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('builds the page below neither for a push over it nor for the end of its slide, and again as it shows after something above it closed', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {

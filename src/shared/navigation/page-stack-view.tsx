@@ -76,6 +76,8 @@ export function PageStackView(props: { stack: PageStack }): ReactNode {
             key={route.id}
             data-route-location={route.location ?? undefined}
             data-stack-page=""
+            // The page in front is the one main landmark; a role, not a tag, so the page is not built again when it moves.
+            role={i === topPage ? 'main' : undefined}
             aria-hidden={covered || undefined}
             {...(covered ? { inert: true } : {})}
             sx={route.settled ? settledPageSx : slidingPageSx}

@@ -27,7 +27,11 @@ function Bullet(props: { color: string; text: string }): ReactNode {
 
 function SectionTitle(props: { text: string }): ReactNode {
   const p = usePalette();
-  return <Typography sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary, mt: space.xlPlus, mb: space.md }}>{props.text}</Typography>;
+  return (
+    <Typography component="h3" sx={{ fontSize: typeScale.body, fontWeight: 700, color: p.textPrimary, mt: space.xlPlus, mb: space.md }}>
+      {props.text}
+    </Typography>
+  );
 }
 
 const sheetSx = { height: '78vh', display: 'flex', flexDirection: 'column' } as const;
@@ -58,7 +62,9 @@ function DisclosureSheetContent(props: { destination: string; gate: DisclosureGa
     <Box data-testid={id('model_gateway_disclosure_sheet')} sx={sheetSx}>
       <Box sx={{ width: 32, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.mdPlus, mb: space.sm }} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: space.xxl, pb: `calc(${space.xxxl} + env(keyboard-inset-height, 0px))` }}>
-        <Typography sx={{ fontSize: typeScale.headline, fontWeight: 800, letterSpacing: '-0.4px', color: p.textPrimary, mt: space.md }}>{c.title}</Typography>
+        <Typography component="h2" data-sheet-title sx={{ fontSize: typeScale.headline, fontWeight: 800, letterSpacing: '-0.4px', color: p.textPrimary, mt: space.md }}>
+          {c.title}
+        </Typography>
         <Typography sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.55, color: p.textSecondary, mt: space.mdPlus }}>{c.intro}</Typography>
         <SectionTitle text={c.providersTitle} />
         <Typography sx={{ fontSize: typeScale.bodySmall, lineHeight: 1.55, color: p.textSecondary }}>{c.providerNotice}</Typography>

@@ -42,7 +42,9 @@ export function SettingsPageScaffold(props: {
                 <ArrowBackIosNewRounded fontSize="small" />
               </IconButton>
             )}
-            <Typography sx={{ fontSize: typeScale.headline, fontWeight: 700, color: p.textPrimary }}>{props.title}</Typography>
+            <Typography component="h1" sx={{ fontSize: typeScale.headline, fontWeight: 700, color: p.textPrimary }}>
+              {props.title}
+            </Typography>
           </Toolbar>
         </AppBar>
       )}
@@ -56,7 +58,7 @@ export function SettingsPageScaffold(props: {
 export function SettingsSectionLabel(props: { text: string }): ReactNode {
   const p = usePalette();
   return (
-    <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, letterSpacing: '0.6px', color: p.textPrimary, pl: space.xs, pb: space.md }}>
+    <Typography component="h2" sx={{ fontSize: typeScale.label, fontWeight: 700, letterSpacing: '0.6px', color: p.textPrimary, pl: space.xs, pb: space.md }}>
       {props.text}
     </Typography>
   );

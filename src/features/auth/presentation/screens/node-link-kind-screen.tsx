@@ -121,7 +121,9 @@ export function NodeLinkKindScreen(): ReactNode {
   return (
     <LinkPageFrame testId="node_link_kind_screen" title={t.authKindScreenTitle} actions={actions}>
       <Box sx={{ flex: 1, overflowY: 'auto', px: space.xxl, py: space.lg, display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
-        <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textSecondary, mb: space.xxs }}>{t.authKindSectionLabel}</Typography>
+        <Typography component="h2" sx={{ fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textSecondary, mb: space.xxs }}>
+          {t.authKindSectionLabel}
+        </Typography>
         {kinds.map((kind) => (
           <KindCard
             key={kind.kind}

@@ -306,7 +306,10 @@ function ServerLoginBrand(): ReactNode {
       >
         {l10n.appName.charAt(0)}
       </Box>
-      <Typography sx={{ fontSize: typeScale.display, fontWeight: 800, color: palette.textPrimary }}>{l10n.appName}</Typography>
+      {/* Without a kind the page has no bar: the app's name is its title. */}
+      <Typography component="h1" sx={{ fontSize: typeScale.display, fontWeight: 800, color: palette.textPrimary }}>
+        {l10n.appName}
+      </Typography>
     </Box>
   );
 }

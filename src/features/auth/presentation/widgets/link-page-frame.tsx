@@ -35,7 +35,7 @@ export function LinkPageFrame(props: {
                 <ArrowBackIosNewRounded fontSize="small" />
               </IconButton>
             )}
-            <Typography data-testid="link_page_title" sx={{ flex: 1, fontSize: typeScale.titleLarge, fontWeight: 700, minWidth: 0 }} noWrap>
+            <Typography component="h1" data-testid="link_page_title" sx={{ flex: 1, fontSize: typeScale.titleLarge, fontWeight: 700, minWidth: 0 }} noWrap>
               {props.title}
             </Typography>
             {props.actions}

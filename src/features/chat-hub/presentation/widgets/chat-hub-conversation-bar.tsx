@@ -71,19 +71,22 @@ export function ChatHubConversationBar(props: ChatHubConversationBarProps): Reac
         </AppTooltip>
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
           {props.thread ? (
-            <AppTooltip title={t.hubRenameTitle}>
-              <ButtonBase
-                data-testid="chat_conversation_title"
-                aria-label={`${title}, ${t.hubRenameTitle}`}
-                onClick={props.onRename}
-                sx={{ minHeight: touchTarget.minHeight, maxWidth: '100%', px: space.md, borderRadius: radiusScale.md, display: 'flex', gap: space.xs }}
-              >
-                <Typography component="h1" noWrap sx={{ fontSize: typeScale.title, fontWeight: 700, color: props.textColor, minWidth: 0 }}>
-                  {title}
-                </Typography>
-                <EditOutlined aria-hidden sx={{ fontSize: typeScale.body, color: p.textSecondary, flexShrink: 0 }} />
-              </ButtonBase>
-            </AppTooltip>
+            // The title renames on a tap: a button's content is no heading, so the heading holds the button.
+            <Typography component="h1" sx={{ display: 'flex', justifyContent: 'center', minWidth: 0, maxWidth: '100%' }}>
+              <AppTooltip title={t.hubRenameTitle}>
+                <ButtonBase
+                  data-testid="chat_conversation_title"
+                  aria-label={`${title}, ${t.hubRenameTitle}`}
+                  onClick={props.onRename}
+                  sx={{ minHeight: touchTarget.minHeight, maxWidth: '100%', px: space.md, borderRadius: radiusScale.md, display: 'flex', gap: space.xs }}
+                >
+                  <Typography component="span" noWrap sx={{ fontSize: typeScale.title, fontWeight: 700, color: props.textColor, minWidth: 0 }}>
+                    {title}
+                  </Typography>
+                  <EditOutlined aria-hidden sx={{ fontSize: typeScale.body, color: p.textSecondary, flexShrink: 0 }} />
+                </ButtonBase>
+              </AppTooltip>
+            </Typography>
           ) : (
             <Typography component="h1" data-testid="chat_conversation_title" noWrap sx={{ fontSize: typeScale.title, fontWeight: 700, color: props.textColor }}>
               {title}

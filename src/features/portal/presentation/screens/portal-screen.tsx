@@ -6,6 +6,8 @@ import { useNotifier, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
+import { UnseenHeading } from '../../../../shared/widgets/unseen-heading';
+import { useL10n } from '../../../../core/l10n/l10n-scope';
 import { useViewScope } from '../../../../shared/widgets/use-view-scope';
 import { portalLiveControllerProvider } from '../controllers/portal-controller';
 import { portalSectionProvider, visiblePortalSection } from '../controllers/portal-section-controller';
@@ -66,6 +68,7 @@ function SyncStatusButton(props: { label: string; isSyncing: boolean; synced: bo
 export function PortalScreen(): ReactNode {
   const p = usePalette();
   const t = usePortalTexts();
+  const shell = useL10n();
   const locale = usePortalLocale();
   const state = useWatch(portalLiveControllerProvider);
   const controller = useNotifier(portalLiveControllerProvider);
@@ -107,6 +110,8 @@ export function PortalScreen(): ReactNode {
   const sections = [t.portalSectionHome, t.portalSectionProjects, t.portalSectionBlog, t.portalSectionSavings, t.portalSectionTools];
   return (
     <Box data-testid="portal_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
+      {/* The tab shows no title of its own: its name is the screen's heading. */}
+      <UnseenHeading text={shell.shellTabSoloCompany} />
       <Box component="nav" aria-label={t.portalSectionsLabel} sx={{ display: 'flex', alignItems: 'center', gap: space.md, overflowX: 'auto', px: space.xl, py: space.mdPlus, flex: 'none' }}>
         {sections.map((label, i) => {
           const selected = i === section;

@@ -203,7 +203,7 @@ export function VendaroTrafficTrendCard(props: VendaroTrafficTrendCardProps): Re
   return (
     <Box data-testid="vendaro_trend_card" sx={{ ...cardSx(p), display: 'flex', flexDirection: 'column', gap: space.md }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
-        <Typography component="h3" noWrap sx={{ fontSize: typeScale.body, fontWeight: 800, flex: 1, minWidth: 0 }}>
+        <Typography component="h2" noWrap sx={{ fontSize: typeScale.body, fontWeight: 800, flex: 1, minWidth: 0 }}>
           {trendTitle(props.period)}
         </Typography>
         <LegendDot color={vendaroColors.blue} label={t.vwTrendUv} />

@@ -165,7 +165,7 @@ export function WexoDashboardTab(): ReactNode {
           <Box data-testid="wexo_alerts_card" sx={{ backgroundColor: p.surface, borderRadius: radiusScale.bubble, p: spacing('lg', 'lgPlus'), display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
               <WarningAmberRounded sx={{ color: statusColors.amber, fontSize: typeScale.headline }} />
-              <Typography component="h3" data-testid="wexo_alerts_title" sx={{ flex: 1, fontSize: typeScale.bodySmall, fontWeight: 800 }}>
+              <Typography component="h2" data-testid="wexo_alerts_title" sx={{ flex: 1, fontSize: typeScale.bodySmall, fontWeight: 800 }}>
                 {w.alertsTitle(alerts.total)}
               </Typography>
               <Button data-testid="wexo_telemetry_handover_btn" size="small" onClick={handover} startIcon={<BuildOutlined />} sx={{ ...touchTarget, textTransform: 'none', fontWeight: 700, fontSize: typeScale.label, color: accentBlue(p) }}>

@@ -269,7 +269,7 @@ export function WexoOrdersTopupsTab(): ReactNode {
       {topups.items.length > 0 && (
         <Box data-testid="wexo_topup_ledger" sx={{ display: 'flex', flexDirection: 'column', gap: space.md }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs, flexWrap: 'wrap' }}>
-            <Typography component="h3" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
+            <Typography component="h2" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
               {w.ledgerTitle(topups.items.length)}
             </Typography>
             {anyRetryable && (
@@ -293,7 +293,7 @@ export function WexoOrdersTopupsTab(): ReactNode {
           />
         </Box>
       )}
-      <Typography component="h3" sx={{ fontSize: typeScale.body, fontWeight: 800 }}>
+      <Typography component="h2" sx={{ fontSize: typeScale.body, fontWeight: 800 }}>
         {w.ordersTitle(orders.items.length)}
       </Typography>
       {orders.items.length === 0 ? (

@@ -135,7 +135,7 @@ export function WexoSubscriptionsProductsTab(): ReactNode {
       {(subs.items.length > 0 || subs.loading) && (
         <Box data-testid="wexo_subscriptions" sx={{ display: 'flex', flexDirection: 'column', gap: space.md }}>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Typography component="h3" noWrap sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
+            <Typography component="h2" noWrap sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
               {w.subscriptionsTitle(subs.items.length)}
             </Typography>
             {subs.items.length > 3 && (
@@ -152,7 +152,7 @@ export function WexoSubscriptionsProductsTab(): ReactNode {
         </Box>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
-        <Typography component="h3" sx={{ fontSize: typeScale.body, fontWeight: 800, flexShrink: 0 }}>
+        <Typography component="h2" sx={{ fontSize: typeScale.body, fontWeight: 800, flexShrink: 0 }}>
           {w.productsTitle(products.items.length)}
         </Typography>
         <Box role="radiogroup" aria-label={w.tabProducts} sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', gap: space.sm, overflowX: 'auto', scrollbarWidth: 'none' }}>

@@ -172,7 +172,7 @@ function VisitorListHeader(props: { shown: number; filtered: number; filtersActi
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs }}>
       <PersonSearchOutlined sx={{ fontSize: typeScale.titleLarge, color: accentBlue(p) }} />
-      <Typography component="h3" noWrap data-testid="wexo_visitors_title" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: 800 }}>
+      <Typography component="h2" noWrap data-testid="wexo_visitors_title" sx={{ flex: 1, minWidth: 0, fontSize: typeScale.bodySmall, fontWeight: 800 }}>
         {shown < filtered ? c.whoTitlePaged(shown, filtered) : c.whoTitle(filtered)}
       </Typography>
       {props.filtersActive && (

@@ -35,7 +35,7 @@ function Card(props: { data: WexoDashboardData; rows: ReturnType<typeof _buildCa
   return (
     <Box data-testid="wexo_category_card" sx={{ backgroundColor: p.surface, borderRadius: radiusScale.large, p: space.lgPlus, display: 'flex', flexDirection: 'column', gap: space.lg }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
-        <Typography component="h3" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: typeScale.body, fontWeight: 800 }}>
           {w.categoryTitle}
         </Typography>
         <Box data-testid="wexo_category_pill" sx={{ fontSize: typeScale.caption, fontWeight: 800, color: accentBlue(p), backgroundColor: p.primaryBlueLight, borderRadius: radiusScale.pill, px: space.mdPlus, py: space.xxsPlus }}>

@@ -58,7 +58,7 @@ export function WexoTrafficTrendCard(props: { range: string; data: WexoDashboard
   return (
     <Box data-testid="wexo_trend_card" sx={{ backgroundColor: p.surface, borderRadius: radiusScale.large, p: space.lgPlus, display: 'flex', flexDirection: 'column', gap: space.md }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
-        <Typography component="h3" noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.body, fontWeight: 800 }}>
+        <Typography component="h2" noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.body, fontWeight: 800 }}>
           {trendTitle(props.range)}
         </Typography>
         <Legend color={trendUvColor} label={w.trendUv} />

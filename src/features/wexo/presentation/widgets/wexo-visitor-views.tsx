@@ -85,7 +85,7 @@ export function WexoConversionFunnelCard(props: { uv: number; identified: number
     <Box data-testid="wexo_funnel" sx={{ backgroundColor: p.surface, borderRadius: radiusScale.sheet, p: spacing('lg', 'lgPlus'), display: 'flex', flexDirection: 'column', gap: space.md }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
         <FilterAltOutlined sx={{ fontSize: typeScale.titleLarge, color: accentBlue(p) }} />
-        <Typography component="h3" sx={{ flex: 1, fontSize: typeScale.bodySmall, fontWeight: 800 }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: typeScale.bodySmall, fontWeight: 800 }}>
           {c.funnelTitle}
         </Typography>
         <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color: accentBlue(p) }}>{f.header}</Typography>
@@ -109,7 +109,7 @@ export function WexoSourcesPagesCard(props: { data: WexoDashboardData }): ReactN
     <Box data-testid="wexo_sources_pages" sx={{ backgroundColor: p.surface, borderRadius: radiusScale.sheet, p: spacing('lg', 'lgPlus'), display: 'flex', flexDirection: 'column', gap: space.sm }}>
       {sources.length > 0 && (
         <>
-          <Typography component="h3" sx={{ fontSize: typeScale.bodySmall, fontWeight: 800 }}>
+          <Typography component="h2" sx={{ fontSize: typeScale.bodySmall, fontWeight: 800 }}>
             {c.sourcesTitle}
           </Typography>
           {sources.map((s, i) => (
@@ -123,7 +123,7 @@ export function WexoSourcesPagesCard(props: { data: WexoDashboardData }): ReactN
       {sources.length > 0 && pages.length > 0 && <Box sx={{ height: 12 }} />}
       {pages.length > 0 && (
         <>
-          <Typography component="h3" sx={{ fontSize: typeScale.bodySmall, fontWeight: 800 }}>
+          <Typography component="h2" sx={{ fontSize: typeScale.bodySmall, fontWeight: 800 }}>
             {c.topPagesTitle}
           </Typography>
           {pages.map((page, i) => (

@@ -145,12 +145,13 @@ export function AiChatHeaderActionCapsule(props: {
   );
 }
 
-export function TaskHeaderTitleBlock(props: { title: string; subtitle: string; subtitleKey?: string }): ReactNode {
+/** The page's title over its context line; `inHeading` where the heading is drawn around it (around the button that holds it). */
+export function TaskHeaderTitleBlock(props: { title: string; subtitle: string; subtitleKey?: string; inHeading?: boolean }): ReactNode {
   const p = usePalette();
   const subtitle = trimText(props.subtitle);
   return (
     <Box sx={{ minWidth: 0 }}>
-      <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: typeScale.titleLarge, color: p.textPrimary }}>
+      <Typography component={props.inHeading ? 'span' : 'h1'} noWrap sx={{ display: 'block', fontWeight: 700, fontSize: typeScale.titleLarge, color: p.textPrimary }}>
         {props.title}
       </Typography>
       {subtitle !== '' && (

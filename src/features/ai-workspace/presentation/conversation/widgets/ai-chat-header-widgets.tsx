@@ -171,18 +171,23 @@ export function AiChatEditableTitle(props: {
   }
   if (props.subtitleWidget === null) {
     return (
-      <ButtonBase data-testid="ai_chat_title_tap" onClick={start} sx={{ justifyContent: 'flex-start', minHeight: touchTarget.minHeight, minWidth: 0, maxWidth: '100%', borderRadius: radiusScale.md }}>
-        <TaskHeaderTitleBlock title={display} subtitle={props.contextSubtitle} subtitleKey="ai_chat_context_subtitle" />
-      </ButtonBase>
+      // A tap renames: a button's content is no heading, so the heading holds the button.
+      <Typography component="h1" variant="inherit">
+        <ButtonBase data-testid="ai_chat_title_tap" onClick={start} sx={{ justifyContent: 'flex-start', minHeight: touchTarget.minHeight, minWidth: 0, maxWidth: '100%', borderRadius: radiusScale.md }}>
+          <TaskHeaderTitleBlock title={display} subtitle={props.contextSubtitle} subtitleKey="ai_chat_context_subtitle" inHeading />
+        </ButtonBase>
+      </Typography>
     );
   }
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-      <ButtonBase data-testid="ai_chat_title_tap" onClick={start} sx={{ justifyContent: 'flex-start', minHeight: 28, minWidth: 0, borderRadius: radiusScale.md }}>
-        <Typography component="h1" noWrap data-testid="ai_chat_title" sx={{ fontSize: typeScale.title, fontWeight: 800, color: p.textPrimary }}>
-          {display}
-        </Typography>
-      </ButtonBase>
+      <Typography component="h1" variant="inherit" sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        <ButtonBase data-testid="ai_chat_title_tap" onClick={start} sx={{ justifyContent: 'flex-start', minHeight: 28, minWidth: 0, borderRadius: radiusScale.md }}>
+          <Typography component="span" noWrap data-testid="ai_chat_title" sx={{ display: 'block', fontSize: typeScale.title, fontWeight: 800, color: p.textPrimary }}>
+            {display}
+          </Typography>
+        </ButtonBase>
+      </Typography>
       {props.subtitleWidget}
     </Box>
   );
