@@ -244,7 +244,7 @@ describe('a streaming text whose block ends as the next begins', () => {
 
   it.each([
     ['a code card', '```ts\nconst a', 'figure'],
-    ['a heading', '## Next *step*', 'h2'],
+    ['a heading', '## Next *step*', 'h3'],
   ])('reads the ended block in that draw and the new one (%s) in the next, or on its own once no text comes', async (_name, next, shownAfter) => {
     let para = `_done_ ${Math.random()} and \`code\``;
     const draw = (text: string): ReactNode => <ChatMessageMarkdownBlocks text={text} styleSheet={style} codeBlockBuilder={builder} newPerDraw={3000} />;
@@ -275,6 +275,17 @@ describe('a streaming text whose block ends as the next begins', () => {
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, newestBlockWaitMs + 40)));
     expect(last().getAttribute('data-testid')).not.toBe('chat_markdown_unread');
     expect(last().querySelector(shownAfter)).not.toBeNull();
+  });
+});
+
+describe("a message's headings", () => {
+  it('rank below the screen title: a level down each, none an h1', () => {
+    render(<ChatMessageMarkdown text={'# Plan\n\n## Steps\n\n###### Fine print'} styleSheet={style} />);
+    expect(screen.getAllByRole('heading').map((h) => [h.tagName, h.textContent])).toEqual([
+      ['H2', 'Plan'],
+      ['H3', 'Steps'],
+      ['H6', 'Fine print'],
+    ]);
   });
 });
 
