@@ -114,7 +114,7 @@ describe.skipIf(!chromiumPath)('assistant conversation in the browser', () => {
         const steps = lengths.filter((n, i) => i > 0 && n > lengths[i - 1]!).length;
         expect(steps).toBeGreaterThan(answerChunks.length);
         const answer = page.getByTestId('chat_assistant_text');
-        await expect(answer.locator('h2').textContent()).resolves.toBe('巡检结果');
+        await expect(answer.locator('h3').textContent()).resolves.toBe('巡检结果');
         await expect(answer.locator('strong').first().textContent()).resolves.toBe('运行正常');
         await expect(answer.locator('pre code').textContent()).resolves.toContain('docker ps');
         await page.getByTestId('chat_message_footer_row').waitFor();

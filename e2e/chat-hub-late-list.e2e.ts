@@ -60,6 +60,6 @@ describe.skipIf(!chromiumPath)('an answer drawn after it ended', () => {
     const text = reply.getByTestId('chat_assistant_text');
     expect(await text.getByTestId('chat_markdown_plain').count()).toBe(0);
     expect(await text.locator('table').count()).toBeGreaterThan(0);
-    expect(await text.locator('h2').first().textContent()).toBe('Checking the service');
+    expect(await text.locator('h3').first().textContent()).toBe('Checking the service');
   });
 });
