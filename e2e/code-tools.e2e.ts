@@ -13,7 +13,7 @@ import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
 import { followRequests } from './support/requests';
 import { afterFrames } from './support/frames';
-import { backButton, either, hubNode, mainTab, startingWith, workbenchSection } from './support/app-roles';
+import { backButton, either, hubNode, mainTab, pageBar, startingWith, workbenchSection } from './support/app-roles';
 import { openChatMenu } from './support/code-roles';
 
 type Locale = 'zh-CN' | 'en-US';
@@ -92,7 +92,7 @@ const filesScreen = (page: Page) => page.getByTestId('workspace_files_screen');
 const fileSave = (page: Page) => filesScreen(page).getByRole('button', { name: either('保存', 'Save file') });
 const discardDialog = (page: Page) => page.getByRole('dialog', { name: either('放弃修改？', 'Discard unsaved changes?') });
 // The open file's export, in the screen's bar; each row of the listing has its own of the same name.
-const fileExport = (page: Page) => filesScreen(page).getByRole('banner').getByRole('button', { name: either('导出 / 分享文件', 'Export / Share File') });
+const fileExport = (page: Page) => pageBar(filesScreen(page)).getByRole('button', { name: either('导出 / 分享文件', 'Export / Share File') });
 // A row of the listing opens by its name, which goes on with the file's type.
 const fileRow = (page: Page, name: string) => filesScreen(page).getByRole('button', { name: startingWith(name) });
 const rowExport = (page: Page, name: string) => page.getByTestId(`workspace_file_row_${name}_item`).getByRole('button', { name: either('导出 / 分享文件', 'Export / Share File') });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSealedDesktopNode, type SealedDesktopNode } from '../peers/desktop-node/sealed-node';
 import { startCorvaneAuthPanel, type CorvaneAuthPanel } from '../peers/node-linking/corvane-auth-panel';
-import { either, hubNode, mainTab } from './support/app-roles';
+import { either, hubNode, mainTab, pageBar } from './support/app-roles';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { desktopLogin, linkKind } from './support/link-roles';
 import { seededPhone } from './support/seeded-nodes';
@@ -69,7 +69,7 @@ describe.skipIf(!chromiumPath)('a desktop that was paired anew while the panel i
 
         // The kind list, the same address and the desktop's token link it again in place of the saved one.
         const desktopKind = linkKind(page, 'Pelk 桌面端', 'Pelk Desktop');
-        await tapUntil(hub(page).getByRole('banner').getByRole('button', { name: either('添加连接', 'Link a device') }), desktopKind);
+        await tapUntil(pageBar(hub(page)).getByRole('button', { name: either('添加连接', 'Link a device') }), desktopKind);
         await tapUntil(desktopKind, desktopLogin.address(page));
         await fill(page, desktopLogin.address(page), after.url);
         await desktopLogin.token(page).fill(after.token);

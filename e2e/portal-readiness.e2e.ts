@@ -9,7 +9,7 @@ import { startSite } from './support/site-port';
 import { appUrl } from './support/app-url';
 import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
-import { backButton, either, mainTab } from './support/app-roles';
+import { backButton, either, mainTab, pageBar } from './support/app-roles';
 import { portalSection } from './support/portal-roles';
 import { launchSettled } from './support/launch-settled';
 
@@ -127,7 +127,7 @@ describe.skipIf(!chromiumPath)('portal home and readiness in Chromium', () => {
       await expectAccessible(page, { label: 'report', settle: true });
       await saveScreenshot(page, `portal-readiness-report-${locale}`);
 
-      await page.getByTestId('portal_readiness_page').getByRole('banner').getByRole('button', { name: either('分享结果', 'Share') }).click();
+      await pageBar(page.getByTestId('portal_readiness_page')).getByRole('button', { name: either('分享结果', 'Share') }).click();
       await expect.poll(async () => (await page.evaluate(() => navigator.clipboard.readText())).split('\n').at(-1)).toBe(`http://127.0.0.1:${inject('sitePort')}/${zh ? 'zh' : 'en'}/readiness/site57x`);
       const shared = await page.evaluate(() => navigator.clipboard.readText());
       expect(shared).toContain('Strong builder');

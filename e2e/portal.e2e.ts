@@ -10,7 +10,7 @@ import { appUrl } from './support/app-url';
 import { screenSettled } from './support/animations-settled';
 import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
-import { either, mainTab } from './support/app-roles';
+import { either, mainTab, pageBar } from './support/app-roles';
 import { portalSection, portalSyncButton } from './support/portal-roles';
 import { launchSettled } from './support/launch-settled';
 
@@ -178,7 +178,7 @@ describe.skipIf(!chromiumPath)('portal tab in the browser', () => {
       expect(await body.locator('p').first().evaluate((el) => el.querySelectorAll('br').length)).toBe(1);
       await saveScreenshot(page, `portal-reader-${locale}`);
       await expectAccessible(page, { label: 'reader', settle: true });
-      await page.getByTestId('portal_article_detail').getByRole('banner').getByRole('button', { name: either('分享文章', 'Share article') }).click();
+      await pageBar(page.getByTestId('portal_article_detail')).getByRole('button', { name: either('分享文章', 'Share article') }).click();
       await page.getByTestId('pelk_snack_bar').getByText(x.shareCopied).waitFor();
       const share = await page.evaluate(() => navigator.clipboard.readText());
       expect(share.split('\n')).toEqual(['Reader test', 'A summary', `http://127.0.0.1:${inject('sitePort')}/${locale === 'zh-CN' ? 'zh' : 'en'}/blog/reader`]);

@@ -48,9 +48,9 @@ const hubNode = (page: Page, id: string, name: string): Locator =>
   page.getByTestId(`engineering_hub_node_${id}`).getByRole('button', { name: new RegExp(`^${name}`) });
 const hubNodeMore = (page: Page, name: string): Locator =>
   page.getByTestId('engineering_hub').getByRole('button', { name: either(`编辑连接 ${name}`, `Edit device ${name}`) });
-// The header chip names the active node; the picker that it opens lists every node.
+// The header chip, the page's title, names the active node; the picker that it opens lists every node.
 const nodeChip = (page: Page, name: string): Locator =>
-  page.getByTestId('node_workbench').getByRole('banner').first().getByRole('button', { name: new RegExp(`^${name}`) });
+  page.getByTestId('node_workbench').getByRole('heading', { level: 1 }).getByRole('button', { name: new RegExp(`^${name}`) });
 const pickNode = (page: Page, id: string, name: string): Locator =>
   page.getByTestId(`server_picker_item_${id}`).getByRole('button', { name: new RegExp(`^${name}`) });
 

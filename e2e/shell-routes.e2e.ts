@@ -4,7 +4,7 @@ import { chromiumPath, launchBrowser, openPhone } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { navigationSettled } from './support/navigation-settled';
 import { afterFrames } from './support/frames';
-import { backButton, either, mainTab } from './support/app-roles';
+import { backButton, either, mainTab, pageBar } from './support/app-roles';
 import { launchSettled } from './support/launch-settled';
 
 type Params = Record<string, string>;
@@ -35,7 +35,7 @@ const routes: Array<[location: string, testId: string, params: Params]> = [
 ];
 
 // An empty hub offers "Link a device" below its header too.
-const hubHeader = (page: Page) => page.getByTestId('engineering_hub').getByRole('banner');
+const hubHeader = (page: Page) => pageBar(page.getByTestId('engineering_hub'));
 
 async function topPage(page: Page) {
   return page.locator('[data-route-location]').last();

@@ -40,8 +40,16 @@ export function workbenchSection(page: Page, key: WorkbenchSectionKey): Locator 
   return workbench(page).getByRole('tab', { name: sectionNames[key] });
 }
 
+/**
+ * A page's own bar, for a control whose name recurs below it. The bar is a `header` inside the page's main
+ * landmark, which makes it no banner: it is found by its element.
+ */
+export function pageBar(scope: Locator): Locator {
+  return scope.locator('header').first();
+}
+
 // The screen below the header may show buttons of the same name ("New" on an empty list).
-const header = (page: Page): Locator => workbench(page).getByRole('banner').first();
+const header = (page: Page): Locator => pageBar(workbench(page));
 
 /** The node workbench's header buttons. */
 export const workbenchButton = {
