@@ -337,7 +337,7 @@ describe('a fast stream whose first chunk holds a few thousand characters', () =
     await waitFor(() => expect(answer(host).length).toBeGreaterThan(before + bigRevealStep));
     // the frame's own (urgent) commit keeps what was drawn; the reveal, markdown read, is a later commit
     expect(commits[0]).toBe(before);
-    expect(view.getAllByText('Retry', { selector: 'h2' }).length).toBeGreaterThan(0);
+    expect(view.getAllByText('Retry', { selector: 'h3' }).length).toBeGreaterThan(0);
     view.unmount();
     host.remove();
     container.dispose();
