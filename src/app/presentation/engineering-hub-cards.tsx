@@ -254,6 +254,7 @@ export const SavedNodeTile = memo(function SavedNodeTile(props: {
           type="button"
           className={leading ? hubClass.open : `${hubClass.open} ${hubClass.indent}`}
           data-testid={`engineering_hub_node_open_${node.id}`}
+          data-node-tile={node.id}
           aria-current={active || undefined}
           onClick={(e) => {
             if (consumeLongPress(e.currentTarget)) return;

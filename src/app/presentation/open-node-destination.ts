@@ -7,6 +7,7 @@ import { StorageService } from '../../core/storage/storage-service';
 import { nextTask } from '../../core/platform/next-task';
 import { lookupAppLocalizations } from '../../core/l10n/app-localizations';
 import { SnackHost } from '../../shared/navigation/snack-host';
+import { nextPageByPerson } from '../../shared/navigation/page-opener';
 import { isRedirectRefusalText } from '../../core/network/redirects';
 import { authControllerProvider } from '../../features/auth/presentation/controllers/auth-controller';
 import { dravelWorkbenchTabProvider } from '../../features/dravel/presentation/controllers/dravel-workbench-tab';
@@ -81,6 +82,8 @@ export async function openNodeDestination(req: NodeDestinationRequest): Promise<
       await nextTask();
       if (!context.mounted) return;
       if (req.dravelTab !== undefined) container.read(dravelWorkbenchTabProvider.notifier).setTab(req.dravelTab);
+      // The tap on the node asked for this screen; the snack bar above has said the node is linked.
+      nextPageByPerson();
       started = req.destination(context);
     }
   });

@@ -7,6 +7,7 @@ import type { ProviderContainer } from '../../core/providers';
 import { StorageService } from '../../core/storage/storage-service';
 import { trimText } from '../../core/utils/text';
 import { SnackHost } from '../../shared/navigation/snack-host';
+import { nextPageByApp } from '../../shared/navigation/page-opener';
 import { PelkLaunchSplashControl } from '../launch/pelk-launch-overlay';
 import { AppStoreCompliance } from '../../core/compliance/app-store-compliance';
 import { appUpdateControllerProvider } from '../../core/update/app-update-controller';
@@ -120,6 +121,8 @@ export class LaunchListenerLogic {
       if (!root || !root.mounted) return;
       // The navigator and the screens it opens arrive with the first tap.
       const { PushTapNavigator } = await import('../../features/task-center/presentation/push-tap-navigator');
+      // A notification opens its screen by itself: focus is not moved to it.
+      nextPageByApp();
       await PushTapNavigator.open(root, this.container, tap, {
         onResetToHomeRoot: () => this.goHome(),
         onOpenWorkbenchOverride: () => this.openWorkbenchFromTap(),

@@ -47,6 +47,7 @@ export const authEn = {
   authAdminEmailRequired: 'Enter the administrator email',
   authScanQrCode: 'Scan QR code',
   authConnectionFailed: 'Connection failed',
+  authLinkedNode: (name: string) => `Linked to ${name}`,
   authSnackDismiss: 'Dismiss',
 
   // Business kinds (cards, titles)

@@ -44,6 +44,7 @@ export const authZh: typeof authEn = {
   authAdminEmailRequired: '请输入管理员邮箱',
   authScanQrCode: '扫描二维码授权',
   authConnectionFailed: '连接失败',
+  authLinkedNode: (name: string) => `已连接 ${name}`,
   authSnackDismiss: '关闭',
 
   authVendaroCardTitle: 'Vendaro',

@@ -4,6 +4,8 @@ import { memo, useEffect, useReducer, useRef, useSyncExternalStore, type ReactNo
 import { pageTransitionMs, type PageRoute, type PageStack } from '../../core/navigation/page-stack';
 import { DrawPause } from '../../core/providers';
 import { trackLastFocus } from './focus-return';
+import { pageFocusFor } from './page-focus';
+import { trackPersonsInput } from './page-opener';
 import { RouteScope } from './route-scope';
 import { usePalette } from '../../core/theme/use-palette';
 import { LocalErrorBoundary } from '../widgets/local-error-boundary';
@@ -30,7 +32,13 @@ export function PageStackView(props: { stack: PageStack }): ReactNode {
   const p = usePalette();
   const [, rerender] = useReducer((x: number) => x + 1, 0);
   const shows = useRef(new Map<number, RouteShows>()).current;
-  useEffect(() => trackLastFocus(), []);
+  useEffect(() => {
+    trackLastFocus();
+    trackPersonsInput();
+  }, []);
+  const focus = pageFocusFor(stack);
+  // After the draw: the page below is inert by then, and the new page is there to take focus.
+  useEffect(() => focus.afterDraw(), [focus, entries]);
   let topPage = 0;
   entries.forEach((e, i) => {
     if (!e.isPopup) topPage = i;
@@ -75,7 +83,7 @@ export function PageStackView(props: { stack: PageStack }): ReactNode {
           <Box
             key={route.id}
             data-route-location={route.location ?? undefined}
-            data-stack-page=""
+            data-stack-page={route.id}
             // The page in front is the one main landmark; a role, not a tag, so the page is not built again when it moves.
             role={i === topPage ? 'main' : undefined}
             aria-hidden={covered || undefined}

@@ -109,8 +109,8 @@ function useQrScannerState(props: QRScannerScreenProps) {
       false,
     );
     if (!nav.mounted) return;
-    goToDashboardAfterLink(container, nav, true);
-  }, [container, nav]);
+    goToDashboardAfterLink(container, nav, true, t);
+  }, [container, nav, t]);
 
   const showErrorAndResume = (message: string): void => {
     if (!scope.alive()) return;

@@ -122,7 +122,7 @@ function useServerLoginActions({ kind, replacingConnectionId, formKey, controlle
   const afterSuccessfulLink = async (): Promise<void> => {
     await saveSyncPreference();
     if (!nav.mounted) return;
-    goToDashboardAfterLink(container, nav, true);
+    goToDashboardAfterLink(container, nav, true, t);
   };
 
   const blurFocus = (): void => {
@@ -210,7 +210,7 @@ function useServerLoginActions({ kind, replacingConnectionId, formKey, controlle
     if (!linked || !scope.alive()) return;
     await saveSyncPreference();
     if (!nav.mounted) return;
-    goToDashboardAfterLink(container, nav, false);
+    goToDashboardAfterLink(container, nav, false, t);
   };
 
   const openCorvaneInstaller = async (): Promise<void> => {

@@ -20,6 +20,7 @@ import { trimText } from '../../../../core/utils/text';
 import type { CustomLoginSectionParams } from '../../models/auth-presentation-hooks';
 import { authControllerProvider, DravelBrowserAuthorizations, linkFailureSentence } from './auth-bindings';
 import { authTextsFor, useAuthIsChinese, useAuthTexts, type AuthTexts } from './auth-texts';
+import { landLinkedNode } from './link-navigation';
 import {
   dravelAuthorizePageUrl,
   effectiveDravelBaseUrl,
@@ -127,7 +128,10 @@ function useDravelBrowserAuthorization(params: CustomLoginSectionParams, nameCon
       if (result === true) {
         cancelBrowserPolling();
         await textsRef.current.params.onSaveSyncPreference();
-        if (scope.alive() && nav.navigator) nav.navigator.go('/workbench');
+        if (scope.alive() && nav.navigator) {
+          landLinkedNode(container, authTextsFor(textsRef.current.isChinese), false);
+          nav.navigator.go('/workbench');
+        }
       } else if (result === null) {
         // A save that failed after the service authorised is shown as that failure.
         const failure = controller.lastBrowserAuthorizeFailure;

@@ -7,6 +7,12 @@ import { PageRoute } from '../../../../core/navigation/page-stack';
 import type { ProviderContainer } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
 import type { ServerConnection } from '../../../../core/models/server-connection';
+import { nodeTileIn } from '../../../../shared/navigation/node-tile';
+import { nextPageByPerson } from '../../../../shared/navigation/page-opener';
+import { authControllerProvider } from '../controllers/auth-controller';
+import type { AuthTexts } from './auth-texts';
+
+const workbenchTab = 1;
 
 /** A location with its query entries in the given order; entries without a value are left out. */
 export function buildLocation(path: string, entries: ReadonlyArray<readonly [string, string | null | undefined]>): string {
@@ -42,13 +48,29 @@ export async function saveLinkSyncPreference(
   await handler({ ref, context, activeServer, syncToAccount, syncScope, showFailureSnackBar });
 }
 
+/**
+ * The page a landed link opens is the person's, though it comes after the node's
+ * answer: it says the node is linked (no snack bar does), and takes focus on the
+ * new node's tile where it shows the hub, else on its title.
+ */
+export function landLinkedNode(ref: ProviderContainer, t: AuthTexts, onHub: boolean): void {
+  const node = ref.read(authControllerProvider).activeServer;
+  if (node === null) {
+    nextPageByPerson();
+    return;
+  }
+  nextPageByPerson({ say: t.authLinkedNode(node.name), focusOn: onHub ? (page) => nodeTileIn(page, node.id) : undefined });
+}
+
 /** After a link: the workbench tab for a desktop node (when asked), then the main scaffold as the only page. */
-export function goToDashboardAfterLink(ref: ProviderContainer, context: NavContext, openWorkbenchForDesktop: boolean): void {
+export function goToDashboardAfterLink(ref: ProviderContainer, context: NavContext, openWorkbenchForDesktop: boolean, t: AuthTexts): void {
   if (openWorkbenchForDesktop && StorageService.isActivePelk) {
     ref.read(mainScaffoldIndexProvider.notifier).openEngineeringSegment(0);
   }
   const navigator = context.navigator ?? AppNavigationGuard._router;
-  navigator?.go('/dashboard');
+  if (!navigator) return;
+  landLinkedNode(ref, t, ref.read(mainScaffoldIndexProvider) === workbenchTab);
+  navigator.go('/dashboard');
 }
 
 /**

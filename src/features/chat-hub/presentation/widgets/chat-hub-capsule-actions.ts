@@ -7,6 +7,7 @@ import type { NavContext } from '../../../../core/navigation/nav-context';
 import type { ProviderContainer } from '../../../../core/providers';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { nextPageByApp } from '../../../../shared/navigation/page-opener';
 import { trimText } from '../../../../core/utils/text';
 import type { AiDevSession } from '../../../ai-workspace';
 import { loadWorkspaceLive } from '../../../ai-workspace';
@@ -106,7 +107,10 @@ async function dispatchToSession(d: CapsuleActionDeps, prompt: string, deviceLab
     const sent = await d.container.read(aiWorkspaceControllerProvider.notifier).sendMessage(prompt).catch(() => false);
     if (!sent && d.mounted()) SnackHost.show(d.texts.hubDispatchFailed, { background: tone.rose500 });
   }
-  if (d.mounted()) await openActiveNodeScreen(d, 0);
+  if (!d.mounted()) return;
+  // The assistant shows where it sent the words: its screen, which leaves focus where it was.
+  nextPageByApp();
+  await openActiveNodeScreen(d, 0);
 }
 
 export async function handleCapsuleAction(

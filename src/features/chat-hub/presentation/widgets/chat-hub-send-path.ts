@@ -8,6 +8,7 @@ import { nextTask } from '../../../../core/platform/next-task';
 import type { ProviderContainer } from '../../../../core/providers';
 import { trimText } from '../../../../core/utils/text';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
+import { nextPageByApp } from '../../../../shared/navigation/page-opener';
 import { ChatCameraException, ChatCameraFailure, chatCameraCapture, type ChatImageSource } from '../../../../shared/services/chat-camera-capture';
 import { ModelGatewayDisclosure } from '../../../../shared/services/model-gateway-disclosure';
 import { dismissChatKeyboard } from '../../../../shared/widgets/chat-keyboard-dismissal';
@@ -86,6 +87,8 @@ export function useChatHubSendPath(o: {
       // The cleared composer is drawn before the conversation opens over it.
       await nextTask();
       if (!nav.mounted) return;
+      // A spoken prompt opens the conversation by itself: focus stays where the person left it.
+      if (opts.fromVoice === true) nextPageByApp();
       void AppNavigationGuard.pushNamedLocation(nav, '/chat');
       // The conversation opens on its bar; the turn and its rows join it in a task of their own.
       await nextTask();
