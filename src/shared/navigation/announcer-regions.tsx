@@ -1,16 +1,6 @@
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { unseenStyle } from '../widgets/unseen-style';
 import { addAnnouncerRegions } from './announcer';
-
-// Drawn for screen readers only: out of sight, taking no room, never a target.
-const unseen: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-  pointerEvents: 'none',
-};
 
 /**
  * The announcer's polite and assertive regions for the place it is drawn in. The
@@ -24,7 +14,7 @@ export function AnnouncerRegionsView(): ReactNode {
     return addAnnouncerRegions({ polite: polite.current, assertive: assertive.current });
   }, []);
   return (
-    <div style={unseen} data-testid="pelk_announcer">
+    <div style={unseenStyle} data-testid="pelk_announcer">
       <div ref={polite} aria-live="polite" aria-relevant="additions" data-announcer="polite" />
       <div ref={assertive} aria-live="assertive" aria-relevant="additions" data-announcer="assertive" />
     </div>

@@ -20,6 +20,16 @@ export function isCredentialError(error: unknown): boolean {
   return false;
 }
 
+/**
+ * The node answered and turned the sign-in down: a credential error, or a
+ * refusal of the request itself (a 4xx code), not an address it lacks (404)
+ * nor a limit of its own (408, 429).
+ */
+export function refusesCredentials(error: unknown): boolean {
+  if (isCredentialError(error)) return true;
+  return error instanceof ApiException && error.code >= 400 && error.code < 500 && error.code !== 404 && error.code !== 408 && error.code !== 429;
+}
+
 const unreachableKinds: ReadonlySet<string> = new Set(['connectionTimeout', 'sendTimeout', 'receiveTimeout', 'connectionError']);
 
 /** No answer came back at all (network failure or time-out), as opposed to an answer the caller disliked. */

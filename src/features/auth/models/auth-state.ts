@@ -11,6 +11,7 @@ export interface AuthStateFields {
   failureDetail?: string | null;
   isAuthenticated?: boolean;
   isCredentialFailure?: boolean;
+  credentialsRefused?: boolean;
 }
 
 export interface AuthStateChanges {
@@ -19,6 +20,7 @@ export interface AuthStateChanges {
   failureDetail?: string | null;
   isAuthenticated?: boolean;
   isCredentialFailure?: boolean;
+  credentialsRefused?: boolean;
   clearFailure?: boolean;
 }
 
@@ -29,6 +31,8 @@ export class AuthState {
   readonly failureDetail: string | null;
   readonly isAuthenticated: boolean;
   readonly isCredentialFailure: boolean;
+  /** The last link by address reached the node, which turned its sign-in down (a wrong password, token or account). */
+  readonly credentialsRefused: boolean;
 
   constructor(fields: AuthStateFields = {}) {
     this.isLoading = fields.isLoading ?? false;
@@ -36,6 +40,7 @@ export class AuthState {
     this.failureDetail = fields.failureDetail ?? null;
     this.isAuthenticated = fields.isAuthenticated ?? false;
     this.isCredentialFailure = fields.isCredentialFailure ?? false;
+    this.credentialsRefused = fields.credentialsRefused ?? false;
     Object.freeze(this);
   }
 
@@ -49,6 +54,7 @@ export class AuthState {
       failureDetail: clear ? null : changes.failureDetail !== undefined ? changes.failureDetail : this.failureDetail,
       isAuthenticated: changes.isAuthenticated ?? this.isAuthenticated,
       isCredentialFailure: changes.isCredentialFailure ?? this.isCredentialFailure,
+      credentialsRefused: clear ? false : (changes.credentialsRefused ?? this.credentialsRefused),
     });
   }
 

@@ -18,7 +18,7 @@ import { AuthRepository } from '../../data/auth-repository';
 import { AuxServiceAuthRegistry, type AuxServiceAuthPort } from '../../data/aux-service-auth-port';
 import { PelkRelayRepository } from '../../data/pelk-relay-repository';
 import { withTimeout } from '../../data/with-timeout';
-import { authConnectionFailureDetail, buildInitialPelkTransports, isCredentialError, isUnreachableError } from '../../models/auth-connection-labels';
+import { authConnectionFailureDetail, buildInitialPelkTransports, isCredentialError, isUnreachableError, refusesCredentials } from '../../models/auth-connection-labels';
 import { AuthTimeoutError, UnsupportedError } from '../../models/auth-errors';
 import { AuthState, type AuthFailureKind } from '../../models/auth-state';
 import { NodeLinkKind } from '../../models/node-link-kind';
@@ -110,7 +110,14 @@ export class AuthController extends Notifier<AuthState> implements PelkLinkHost 
   }
 
   private _fail(kind: AuthFailureKind, error: unknown): void {
-    this._publish(this.state.copyWith({ isLoading: false, failureKind: kind, failureDetail: authConnectionFailureDetail(error) }));
+    this._publish(
+      this.state.copyWith({
+        isLoading: false,
+        failureKind: kind,
+        failureDetail: authConnectionFailureDetail(error),
+        credentialsRefused: kind === 'connect' && refusesCredentials(error),
+      }),
+    );
   }
 
   private static _normalize(url: string, entrance: string): NormalizedServerAddress {

@@ -21,6 +21,8 @@ import { showLanDiscoverySheet } from '../widgets/lan-discovery-sheet';
 import { LinkFormKey, LinkTextField, TextController } from '../widgets/link-form';
 import { goToDashboardAfterLink, saveLinkSyncPreference } from '../widgets/link-navigation';
 import { LinkPageFrame } from '../widgets/link-page-frame';
+import { useFieldRefusal, type FieldRefusal } from '../widgets/link-refusal';
+import { refusedField, type CredentialField } from '../widgets/link-refusal-rules';
 import { useLinkSnackBar, type ShowSnackBar } from '../widgets/link-screen-host';
 import { CorvaneOrGenericLoginCard, PelkNodeLoginSection } from '../widgets/node-login-forms';
 import {
@@ -99,10 +101,13 @@ interface LoginActionsInput {
   scope: ViewScope;
   syncRef: MutableRefObject<{ value: boolean; scope: string | null }>;
   snack: { show: ShowSnackBar };
+  refusal: FieldRefusal;
 }
 
+const credentialFields: readonly CredentialField[] = ['token', 'entrance', 'username', 'password'];
+
 /** What the form's buttons do: connect, paste, scan, link through a panel's relay. */
-function useServerLoginActions({ kind, replacingConnectionId, formKey, controllers, scope, syncRef, snack }: LoginActionsInput) {
+function useServerLoginActions({ kind, replacingConnectionId, formKey, controllers, scope, syncRef, snack, refusal }: LoginActionsInput) {
   const t = useAuthTexts();
   const isChinese = useAuthIsChinese();
   const container = useContainer();
@@ -130,7 +135,16 @@ function useServerLoginActions({ kind, replacingConnectionId, formKey, controlle
     if (active instanceof HTMLElement) active.blur();
   };
 
+  /** The field a node's refusal of the sign-in is about keeps the refusal as its description. */
+  const markRefusedField = (sentence: string): void => {
+    const state = container.read(authControllerProvider);
+    if (!state.credentialsRefused) return;
+    const field = refusedField(state.failureDetail ?? '', new Set(credentialFields.filter((f) => refusal.draws(controllers[f]))));
+    if (field !== null) refusal.refuse(controllers[field], sentence);
+  };
+
   const handleConnect = async (): Promise<void> => {
+    refusal.clear();
     const address = trimText(controllers.url.text);
     const customName = trimText(controllers.name.text);
     if (isDirectQrOrTokenUrl(address)) {
@@ -171,7 +185,9 @@ function useServerLoginActions({ kind, replacingConnectionId, formKey, controlle
       return;
     }
     const message = linkFailureSentence(isChinese, container.read(authControllerProvider));
-    snack.show(message !== '' ? message : t.authConnectionFailed, { error: true });
+    const sentence = message !== '' ? message : t.authConnectionFailed;
+    snack.show(sentence, { error: true });
+    markRefusedField(sentence);
   };
 
   const handlePasteAddressOrQr = async (): Promise<void> => {
@@ -247,7 +263,8 @@ export function ServerLoginScreen(props: ServerLoginScreenProps): ReactNode {
   const { formKey, controllers, scope } = useLoginFields(initialUrl);
   const [syncToAccount, setSyncToAccount] = useState(false);
   const syncRef = useRef<{ value: boolean; scope: string | null }>({ value: false, scope: null });
-  const actions = useServerLoginActions({ kind, replacingConnectionId, formKey, controllers, scope, syncRef, snack });
+  const refusal = useFieldRefusal();
+  const actions = useServerLoginActions({ kind, replacingConnectionId, formKey, controllers, scope, syncRef, snack, refusal });
 
   return (
     <LinkPageFrame testId="server_login_screen" title={kind !== null ? serverLoginAppBarTitle(t, kind, l10n, isChinese) : null}>
@@ -263,16 +280,18 @@ export function ServerLoginScreen(props: ServerLoginScreenProps): ReactNode {
           <Typography data-testid="server_login_header_subtitle" sx={{ textAlign: 'center', fontSize: typeScale.body, color: palette.textSecondary }}>
             {serverLoginHeaderSubtitle(t, kind, l10n, isChinese)}
           </Typography>
-          <ServerLoginForm
-            kind={kind}
-            formKey={formKey}
-            controllers={controllers}
-            initialSelfHostedMode={props.initialSelfHostedMode ?? false}
-            initialUrl={initialUrl}
-            replacingConnectionId={replacingConnectionId}
-            syncToAccount={syncToAccount}
-            actions={actions}
-          />
+          {refusal.scope(
+            <ServerLoginForm
+              kind={kind}
+              formKey={formKey}
+              controllers={controllers}
+              initialSelfHostedMode={props.initialSelfHostedMode ?? false}
+              initialUrl={initialUrl}
+              replacingConnectionId={replacingConnectionId}
+              syncToAccount={syncToAccount}
+              actions={actions}
+            />,
+          )}
           {FeatureRouteRegistry.buildConnectionSyncToggle(replacingConnectionId, syncToAccount, (value) => {
             syncRef.current = { value, scope: SiteSessionStore.accountScope };
             setSyncToAccount(value);

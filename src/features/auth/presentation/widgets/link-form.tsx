@@ -8,6 +8,7 @@ import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import { useTextFits } from '../../../../shared/widgets/use-text-fits';
 import { AppTheme } from '../../../../core/theme/app-theme';
 import { useAuthTexts } from './auth-texts';
+import { useRefusalOf } from './link-refusal';
 
 import { space, typeScale } from '../../../../core/theme/scale';
 import { isPersonsEnter } from '../../../../core/utils/input-method-keys';
@@ -121,6 +122,9 @@ export function LinkTextField(props: LinkTextFieldProps): ReactNode {
   latest.current = props;
   const inputRef = useRef<HTMLInputElement | null>(null);
   inputRef.current = input;
+  const refusal = useRefusalOf(props.controller);
+  const invalid = props.invalid === true || refusal.invalid;
+  const describedBy = refusal.describedBy ?? props.describedBy;
 
   useEffect(() => {
     const formKey = props.formKey;
@@ -183,7 +187,7 @@ export function LinkTextField(props: LinkTextFieldProps): ReactNode {
         size="small"
         fullWidth
         disabled={props.disabled}
-        error={error !== null || props.invalid === true}
+        error={error !== null || invalid}
         helperText={error ?? (hintFits ? undefined : props.hint)}
         onKeyDown={(e) => {
           if (isPersonsEnter(e) && props.onSubmitted) {
@@ -197,7 +201,7 @@ export function LinkTextField(props: LinkTextFieldProps): ReactNode {
           input: {
             endAdornment: adornment,
             sx: props.inputSx,
-            ...(props.describedBy && props.invalid ? { 'aria-describedby': props.describedBy } : {}),
+            ...(describedBy && invalid ? { 'aria-describedby': describedBy } : {}),
           },
           htmlInput: {
             ref: setInput,
