@@ -5,7 +5,7 @@ import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import { PageRoute, PageStack } from '../../core/navigation/page-stack';
 import { restoreClock, useFakeClockForTesting, type FakeClock } from '../../core/platform/clock';
 import { addAnnouncerRegions } from './announcer';
-import { titleLateMs, titleWaitMs } from './page-focus';
+import { titleWaitMs } from './page-focus';
 import { nextPageByApp, nextPageByPerson, personsInputWindowMs, resetPageOpenerForTesting } from './page-opener';
 import { PageStackView } from './page-stack-view';
 

@@ -4,7 +4,7 @@
 // body, where a screen reader reads nothing.
 import type { NavigatorObserver, PageRoute, PageStack } from '../../core/navigation/page-stack';
 import { timers } from '../../core/platform/clock';
-import { hasActiveEditableTextFocus } from '../widgets/chat-keyboard-dismissal';
+import { hasActiveEditableTextFocus } from '../widgets/editable-focus';
 import { announce } from './announcer';
 import { takeFocusOpener } from './focus-return';
 import { takePageOpener, type PersonsArrival } from './page-opener';

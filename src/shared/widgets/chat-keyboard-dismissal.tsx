@@ -5,11 +5,14 @@ import { Box, Button } from '@mui/material';
 import KeyboardHideIcon from '@mui/icons-material/KeyboardHide';
 import { KeyboardDismissTracker } from './chat-keyboard-rules';
 import { useViewTexts } from './view-context';
+import { hasActiveEditableTextFocus } from './editable-focus';
 
 import { space, typeScale } from '../../core/theme/scale';
 interface VirtualKeyboardLike {
   boundingRect?: DOMRect;
 }
+
+export { hasActiveEditableTextFocus };
 
 /** Height of the on-screen keyboard over the layout viewport, 0 when closed or unknown. */
 export function keyboardInsetBottom(): number {
@@ -25,26 +28,6 @@ export function keyboardInsetBottom(): number {
 
 export function isChatKeyboardOpen(): boolean {
   return keyboardInsetBottom() > 0;
-}
-
-function isEditableText(el: Element | null): boolean {
-  if (!el) return false;
-  if (el instanceof HTMLTextAreaElement) return !el.readOnly && !el.disabled;
-  if (el instanceof HTMLInputElement) {
-    const nonText = ['button', 'checkbox', 'radio', 'range', 'color', 'file', 'submit', 'reset', 'image', 'hidden'];
-    return !nonText.includes(el.type) && !el.readOnly && !el.disabled;
-  }
-  return el instanceof HTMLElement && el.isContentEditable;
-}
-
-/** Whether the focus is on an editable text that is not read-only. */
-export function hasActiveEditableTextFocus(): boolean {
-  if (typeof document === 'undefined') return false;
-  const active = document.activeElement;
-  if (!active || active === document.body) return false;
-  if (isEditableText(active)) return true;
-  const host = active.closest('input, textarea, [contenteditable]');
-  return host !== null && host !== active && isEditableText(host);
 }
 
 /** Removes the focus from the text field, which closes the keyboard. */

@@ -109,7 +109,7 @@ function useQrScannerState(props: QRScannerScreenProps) {
       false,
     );
     if (!nav.mounted) return;
-    goToDashboardAfterLink(container, nav, true, t);
+    goToDashboardAfterLink(container, nav, true, { node: container.read(authControllerProvider).activeServer, t });
   }, [container, nav, t]);
 
   const showErrorAndResume = (message: string): void => {

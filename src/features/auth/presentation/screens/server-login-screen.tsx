@@ -127,7 +127,7 @@ function useServerLoginActions({ kind, replacingConnectionId, formKey, controlle
   const afterSuccessfulLink = async (): Promise<void> => {
     await saveSyncPreference();
     if (!nav.mounted) return;
-    goToDashboardAfterLink(container, nav, true, t);
+    goToDashboardAfterLink(container, nav, true, { node: container.read(authControllerProvider).activeServer, t });
   };
 
   const blurFocus = (): void => {
@@ -226,7 +226,7 @@ function useServerLoginActions({ kind, replacingConnectionId, formKey, controlle
     if (!linked || !scope.alive()) return;
     await saveSyncPreference();
     if (!nav.mounted) return;
-    goToDashboardAfterLink(container, nav, false, t);
+    goToDashboardAfterLink(container, nav, false, { node: container.read(authControllerProvider).activeServer, t });
   };
 
   const openCorvaneInstaller = async (): Promise<void> => {

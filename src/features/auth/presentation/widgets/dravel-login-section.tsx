@@ -129,7 +129,7 @@ function useDravelBrowserAuthorization(params: CustomLoginSectionParams, nameCon
         cancelBrowserPolling();
         await textsRef.current.params.onSaveSyncPreference();
         if (scope.alive() && nav.navigator) {
-          landLinkedNode(container, authTextsFor(textsRef.current.isChinese), false);
+          landLinkedNode(container.read(authControllerProvider).activeServer, authTextsFor(textsRef.current.isChinese), false);
           nav.navigator.go('/workbench');
         }
       } else if (result === null) {

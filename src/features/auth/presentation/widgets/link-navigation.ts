@@ -9,7 +9,6 @@ import { StorageService } from '../../../../core/storage/storage-service';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { nodeTileIn } from '../../../../shared/navigation/node-tile';
 import { nextPageByPerson } from '../../../../shared/navigation/page-opener';
-import { authControllerProvider } from '../controllers/auth-controller';
 import type { AuthTexts } from './auth-texts';
 
 const workbenchTab = 1;
@@ -53,8 +52,7 @@ export async function saveLinkSyncPreference(
  * answer: it says the node is linked (no snack bar does), and takes focus on the
  * new node's tile where it shows the hub, else on its title.
  */
-export function landLinkedNode(ref: ProviderContainer, t: AuthTexts, onHub: boolean): void {
-  const node = ref.read(authControllerProvider).activeServer;
+export function landLinkedNode(node: ServerConnection | null, t: AuthTexts, onHub: boolean): void {
   if (node === null) {
     nextPageByPerson();
     return;
@@ -63,13 +61,13 @@ export function landLinkedNode(ref: ProviderContainer, t: AuthTexts, onHub: bool
 }
 
 /** After a link: the workbench tab for a desktop node (when asked), then the main scaffold as the only page. */
-export function goToDashboardAfterLink(ref: ProviderContainer, context: NavContext, openWorkbenchForDesktop: boolean, t: AuthTexts): void {
+export function goToDashboardAfterLink(ref: ProviderContainer, context: NavContext, openWorkbenchForDesktop: boolean, linked: { node: ServerConnection | null; t: AuthTexts }): void {
   if (openWorkbenchForDesktop && StorageService.isActivePelk) {
     ref.read(mainScaffoldIndexProvider.notifier).openEngineeringSegment(0);
   }
   const navigator = context.navigator ?? AppNavigationGuard._router;
   if (!navigator) return;
-  landLinkedNode(ref, t, ref.read(mainScaffoldIndexProvider) === workbenchTab);
+  landLinkedNode(linked.node, linked.t, ref.read(mainScaffoldIndexProvider) === workbenchTab);
   navigator.go('/dashboard');
 }
 
