@@ -7,6 +7,7 @@ import { timers } from '../../core/platform/clock';
 import { hasActiveEditableTextFocus } from '../widgets/editable-focus';
 import { announce } from './announcer';
 import { takeFocusOpener } from './focus-return';
+import { nodeTileIn } from './node-tile';
 import { takePageOpener, type PersonsArrival } from './page-opener';
 
 /** How long a page's title (or the place asked for) is waited for before the page itself takes focus. */
@@ -33,6 +34,18 @@ function shown(element: HTMLElement): boolean {
 function titleOf(page: HTMLElement): HTMLElement | null {
   for (const heading of page.querySelectorAll<HTMLElement>('h1')) if (shown(heading)) return heading;
   return null;
+}
+
+/** The control drawn in the opener's place, known by what names it apart from others (a node's tile, an id). */
+function sameControl(page: HTMLElement, opener: HTMLElement): () => HTMLElement | null {
+  const tile = opener.dataset['nodeTile'];
+  if (tile !== undefined) return () => nodeTileIn(page, tile);
+  const id = opener.id;
+  if (id === '') return () => null;
+  return () => {
+    const found = page.ownerDocument.getElementById(id);
+    return found && page.contains(found) ? found : null;
+  };
 }
 
 /** Focus by script only for what Tab does not stop at (a heading, the page itself). */
@@ -110,38 +123,42 @@ class PageFocus {
 
   private giveBack(route: PageRoute, page: HTMLElement, opener: HTMLElement | null): void {
     if (!this.free(page)) return;
-    if (opener?.isConnected && focusOn(opener, true)) return;
-    this.land(route, page, () => titleOf(page), () => page);
+    const again = opener ? sameControl(page, opener) : () => null;
+    this.land(route, page, () => (opener?.isConnected && shown(opener) ? opener : again()) ?? titleOf(page), () => page);
   }
 
   /**
    * Focus for the page: on `wanted` once it is there; until it comes, after a
    * while, on `standIn`, which `wanted` replaces while focus still rests on it.
+   * What took focus and is drawn anew soon after (a list rebuilt) hands it on.
    */
   private land(route: PageRoute, page: HTMLElement, wanted: () => HTMLElement | null, standIn: () => HTMLElement): void {
     let given: HTMLElement | null = null;
-    const attempt = (last: boolean): boolean => {
-      if (topPage(this.stack.entries) !== route || !page.isConnected) return true;
+    let landed: HTMLElement | null = null;
+    const attempt = (last: boolean): void => {
+      if (topPage(this.stack.entries) !== route || !page.isConnected) return stop();
+      if (landed !== null) {
+        // Dropped on the body as what held it was taken away.
+        if (!landed.isConnected && this.doc.activeElement === this.doc.body) {
+          const next = wanted() ?? standIn();
+          if (focusOn(next, true)) landed = next;
+        }
+        return;
+      }
       const target = wanted();
       const resting = given !== null && this.doc.activeElement === given;
       if (target) {
-        if (resting || this.free(page)) focusOn(target, route.animatingForward);
-        return true;
+        if ((resting || this.free(page)) && focusOn(target, route.animatingForward)) landed = target;
+        else stop();
+        return;
       }
       if (last && given === null && this.free(page)) {
         given = standIn();
         focusOn(given, true);
       }
-      return false;
     };
-    if (attempt(false)) return;
-    const watch = new MutationObserver(() => {
-      if (attempt(false)) stop();
-    });
-    watch.observe(page, { childList: true, subtree: true });
-    const early = timers.setTimeout(() => {
-      if (attempt(true)) stop();
-    }, titleWaitMs);
+    const watch = new MutationObserver(() => attempt(false));
+    const early = timers.setTimeout(() => attempt(true), titleWaitMs);
     const late = timers.setTimeout(() => stop(), titleLateMs);
     const stop = (): void => {
       watch.disconnect();
@@ -149,7 +166,10 @@ class PageFocus {
       timers.clearTimeout(late);
       if (this.stopWaiting === stop) this.stopWaiting = null;
     };
+    this.stopWaiting?.();
     this.stopWaiting = stop;
+    watch.observe(page, { childList: true, subtree: true });
+    attempt(false);
   }
 
   /** Whether focus is the page's to take: not where the person or the page put it since. */
