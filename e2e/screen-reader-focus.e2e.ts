@@ -15,6 +15,8 @@ import { tapUntil } from './support/settled-tap';
 import { navigationSettled } from './support/navigation-settled';
 import { explained } from './support/page-report';
 import { expectFocusOn, expectFocusOnTitle, focusedElement } from './support/page-focus';
+import { recordAnnouncements } from './support/announcements';
+import { recordSnacks } from './support/snacks-seen';
 
 type Locale = 'zh-CN' | 'en-US';
 
@@ -44,9 +46,15 @@ describe.skipIf(!chromiumPath)('focus as screens open and close in Chromium', ()
   ] as const)('a %s workbench opened from its tile takes focus on its title; back gives it to the tile', async (_, id, name, locale) => {
     const page = await phone(locale);
     await openHub(page);
+    const heard = await recordAnnouncements(page);
+    const snacks = await recordSnacks(page);
     // The node is linked first: the workbench comes after the node's answer, and is still the tap's.
     await tapUntil(hubNode(page, id, name), page.getByTestId('node_workbench'));
     await explained(page, () => expectFocusOnTitle(page, page.getByTestId('node_workbench')));
+    // The snack bar says the node is linked, and is heard from there alone.
+    const linked = locale === 'zh-CN' ? `已连接 ${name}` : `Linked to ${name}`;
+    await snacks.shown(linked);
+    expect((await heard.all()).filter((a) => a.text.includes(linked))).toEqual([]);
     await navigationSettled(page);
     await workbenchButton.back(page).click();
     await explained(page, () => expectFocusOn(page.getByTestId(`engineering_hub_node_open_${id}`)));

@@ -42,6 +42,21 @@ function AutoFocused(): ReactNode {
   );
 }
 
+/** A hub whose tiles are drawn anew once `redraw` is called (the node list reloaded). */
+let redraw: () => void = () => {};
+function Tiles(): ReactNode {
+  const [round, setRound] = useState(0);
+  redraw = () => setRound((r) => r + 1);
+  return (
+    <div key={round}>
+      <h1>Hub</h1>
+      <button type="button" data-node-tile="n1" onClick={() => void stack.pushLocation('/detail')}>
+        Node one
+      </button>
+    </div>
+  );
+}
+
 function pageFor(location: string): ReactNode {
   switch (location) {
     case '/':
@@ -64,6 +79,8 @@ function pageFor(location: string): ReactNode {
       );
     case '/search':
       return <AutoFocused />;
+    case '/tiles':
+      return <Tiles />;
     case '/landed':
       return (
         <div>
@@ -117,6 +134,26 @@ describe('focus between pages', () => {
       stack.pop();
     });
     expect(focused()).toBe('Open detail');
+  });
+
+  it('follows the tile that opened the page when the tiles are drawn anew just after going back', async () => {
+    drawStack();
+    await act(async () => {
+      stack.go('/tiles');
+    });
+    await tap('Node one');
+    await act(async () => {
+      stack.pop();
+    });
+    const first = screen.getByRole('button', { name: 'Node one' });
+    expect(document.activeElement).toBe(first);
+    await act(async () => {
+      first.blur();
+      redraw();
+    });
+    const again = screen.getByRole('button', { name: 'Node one' });
+    expect(again).not.toBe(first);
+    expect(document.activeElement).toBe(again);
   });
 
   it('goes back to the title of the page returned to when what opened the page is gone', async () => {
