@@ -77,6 +77,8 @@ describe.skipIf(!chromiumPath)('focus as screens open and close in Chromium', ()
     const page = await phone('en-US', []);
     await tapUntil(mainTab(page, 'me'), page.getByTestId('settings_model_gateway_tile'));
     await navigationSettled(page);
+    // A tab change moves no focus: it stays on the tab.
+    await expectFocusOn(mainTab(page, 'me'));
     const tile = page.getByTestId('settings_model_gateway_tile');
     await tapUntil(tile, page.getByTestId('model_gateway_screen'));
     const landed = await explained(page, () => expectFocusOnTitle(page, page.getByTestId('model_gateway_screen')));

@@ -1,7 +1,7 @@
 // A prompt sent from the chat home opens the conversation in one task and adds
 // its turn in the next: together, with the new page's first build, they were one
 // long task on a slow phone.
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
@@ -9,6 +9,7 @@ import type { NavContext } from '../../../../core/navigation/nav-context';
 import { MemoryPreferencesBackend, Preferences } from '../../../../core/platform/preferences';
 import { MemorySecureStorage, setSecureStorageForTesting } from '../../../../core/platform/secure-storage';
 import { ProviderContainer } from '../../../../core/providers';
+import { resetPageOpenerForTesting, takePageOpener, trackPersonsInput } from '../../../../shared/navigation/page-opener';
 import { ChatHubController } from '../controllers/chat-hub-controller';
 import type { ChatHubScrollFollower } from './chat-hub-scroll-follow';
 import { useChatHubSendPath, type SendPrompt } from './chat-hub-send-path';
@@ -84,5 +85,27 @@ describe('a prompt sent from the chat home', () => {
     expect(events).toEqual(['push /chat']);
     await runTask();
     expect(events).toEqual(['push /chat', 'send check the disk']);
+  });
+
+  it.each([
+    ['typed', false, true],
+    ['spoken', true, false],
+  ])('opens the conversation as the person’s page when %s, with focus moved only then', async (_, fromVoice, byPerson) => {
+    resetPageOpenerForTesting();
+    trackPersonsInput();
+    const openers: boolean[] = [];
+    vi.spyOn(AppNavigationGuard, 'pushNamedLocation').mockImplementation(async () => {
+      openers.push(takePageOpener(true).byPerson);
+      return undefined;
+    });
+    vi.spyOn(ChatHubController.prototype, 'sendMessage').mockImplementation(async () => undefined);
+    let send: SendPrompt | null = null;
+    render(<Harness onReady={(s) => (send = s)} />);
+    // The key that sent it, or the release that ended the words.
+    fireEvent.keyDown(document.body, { key: 'Enter' });
+    void send!('check the disk', 'node', false, { fromVoice });
+    await settle();
+    await runTask();
+    expect(openers).toEqual([byPerson]);
   });
 });
