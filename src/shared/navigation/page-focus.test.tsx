@@ -6,7 +6,7 @@ import { PageRoute, PageStack } from '../../core/navigation/page-stack';
 import { restoreClock, useFakeClockForTesting, type FakeClock } from '../../core/platform/clock';
 import { addAnnouncerRegions } from './announcer';
 import { titleWaitMs } from './page-focus';
-import { nextPageByApp, nextPageByPerson, personsInputWindowMs, resetPageOpenerForTesting } from './page-opener';
+import { nextPageByApp, nextPageByPerson, personsInputWindowMs, personsWordMs, resetPageOpenerForTesting } from './page-opener';
 import { PageStackView } from './page-stack-view';
 
 let clock: FakeClock;
@@ -170,6 +170,13 @@ describe('focus between pages', () => {
   it.each([
     ['the app said the page is its own', () => nextPageByApp()],
     ['no tap or key came for a while', () => clock.advance(personsInputWindowMs + 1)],
+    [
+      'the person’s word was for a page that never came',
+      () => {
+        nextPageByPerson();
+        clock.advance(personsWordMs + 1);
+      },
+    ],
   ])('leaves focus be when %s', async (_, before) => {
     drawStack();
     const opener = screen.getByRole('button', { name: 'Open detail' });

@@ -17,8 +17,13 @@ export interface PageOpener extends PersonsArrival {
 
 /** A page pushed this soon after a tap or a key counts as the person's (its code may have had to load first). */
 export const personsInputWindowMs = 2_000;
-/** How long an opener's word holds for the next page, which may wait on a node's answer. */
+/** How long the app's word holds for the next page, which may wait on a node's answer first (a notification's node made active). */
 export const openerWordMs = 20_000;
+/**
+ * The person's word is given just before the page is asked for, and holds a few seconds (a slow
+ * phone drawing the page), so a page refused meanwhile leaves it to no page of the app's.
+ */
+export const personsWordMs = 5_000;
 
 let lastInputAt: number | null = null;
 let word: { opener: PageOpener; at: number } | null = null;
@@ -52,7 +57,7 @@ export function nextPageByApp(): void {
 
 /** Who opened the page being shown now; a word given for it is used up. `pushed` is false for a page the stack was replaced with. */
 export function takePageOpener(pushed: boolean): PageOpener {
-  const given = word !== null && clock.now() - word.at < openerWordMs ? word.opener : null;
+  const given = word !== null && clock.now() - word.at < (word.opener.byPerson ? personsWordMs : openerWordMs) ? word.opener : null;
   // The app's word is for the page it pushes: a return home on the way (a notification's) leaves it.
   if (pushed || given?.byPerson === true) word = null;
   if (given) return given;
