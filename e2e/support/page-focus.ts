@@ -10,8 +10,6 @@ export interface FocusedElement {
   readonly text: string;
   /** An h1: the title of the page it lies in. */
   readonly pageTitle: boolean;
-  /** The page box itself, standing in for a title the page does not have yet. */
-  readonly page: boolean;
   /** The top page's test id of the screen holding focus, when focus is on that page. */
   readonly onTopPage: boolean;
 }
@@ -28,16 +26,12 @@ export function focusedElement(page: Page): Promise<FocusedElement | null> {
       testId: active.getAttribute('data-testid'),
       text: (active.getAttribute('aria-label') ?? active.textContent ?? '').trim().slice(0, 80),
       pageTitle: active.tagName === 'H1',
-      page: active.hasAttribute('data-stack-page'),
       onTopPage: top !== null && top.contains(active),
     };
   });
 }
 
-/**
- * Waits until focus rests on the title of the page in front that shows `screen`: its first
- * h1 on screen, taking focus by script only, or (a page without one) the page itself.
- */
+/** Waits until focus rests on the title of the page that shows `screen`: its first h1 on screen, taking focus by script only. */
 export async function expectFocusOnTitle(page: Page, screen: Locator): Promise<FocusedElement> {
   await screen.waitFor({ timeout: 60_000 });
   await expect
@@ -48,8 +42,9 @@ export async function expectFocusOnTitle(page: Page, screen: Locator): Promise<F
           if (!box) return 'the screen is on no page';
           const title = [...box.querySelectorAll<HTMLElement>('h1')].find((h) => h.checkVisibility({ visibilityProperty: true })) ?? null;
           const active = document.activeElement;
-          if (title) return active === title ? (title.getAttribute('tabindex') === '-1' ? 'on its title' : 'on a title Tab stops at') : `on ${active?.tagName ?? 'nothing'}, not its title`;
-          return active === box ? 'on its title' : `on ${active?.tagName ?? 'nothing'}, not the page`;
+          if (!title) return 'the page has no title';
+          if (active !== title) return `on ${active?.tagName ?? 'nothing'}, not its title`;
+          return title.getAttribute('tabindex') === '-1' ? 'on its title' : 'on a title Tab stops at';
         }),
       { timeout: 30_000 },
     )
