@@ -49,7 +49,10 @@ export function installCodeLoadNotice(target: Window): () => void {
     if (!first) return;
     setTimeout(() => {
       heard = false;
-      if (burst.unclaimed.length > 0) tellCodeLoadFailure();
+      if (burst.unclaimed.length > 0) {
+        burst.told += 1;
+        tellCodeLoadFailure();
+      }
       burst.unclaimed = [];
     });
   };

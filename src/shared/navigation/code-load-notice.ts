@@ -16,7 +16,16 @@ export function isCodeLoadFailure(error: unknown): boolean {
  * The failures of the burst the listener has heard and that no wait has yet
  * marked as told in its place: the burst is told while any is left.
  */
-export const codeLoadBurst: { unclaimed: unknown[] } = { unclaimed: [] };
+export const codeLoadBurst: { unclaimed: unknown[]; told: number } = { unclaimed: [], told: 0 };
+
+/**
+ * How many notices the listener has told so far. A tap whose work failed for a
+ * missing file compares it with the count it began with, and leaves the failure
+ * to the notice rather than telling a cause of its own over it.
+ */
+export function codeLoadNoticesTold(): number {
+  return codeLoadBurst.told;
+}
 
 /**
  * Marks one failure as not to be told by the snack bar: its place says so, or
