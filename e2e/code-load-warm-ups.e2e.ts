@@ -3,7 +3,7 @@
 // while nobody asked for them, and the tap or send that needs one is told,
 // also when it joins the fetch a warm-up started.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startModelGateway, type ModelGateway } from '../peers/model-gateway/model-gateway';
 import { chromiumPath } from './support/chromium';
 import { hubNode, mainTab } from './support/app-roles';
@@ -20,8 +20,8 @@ const notice = '无法加载此功能，请检查网络或重新加载页面。'
 const tellsWithinMs = 5_000;
 
 interface RefusedPhone {
-  readonly context: BrowserContext;
   readonly page: Page;
+  close(): Promise<void>;
   /** How often the refused file was asked for so far. */
   asked(): number;
   /** Lets the first request for the file, held until now, be refused. */
@@ -32,11 +32,17 @@ interface RefusedPhone {
   told(): Promise<void>;
 }
 
-/** A phone whose file `name` answers 404 from the start, as a dropped network would; `hold` keeps the first request waiting until released. */
+/**
+ * A phone whose file `name` answers 404 from the start, as a dropped network would. `hold` keeps the
+ * first request waiting until released, and leaves every later one unanswered until the phone closes:
+ * only the failure of that first fetch can be told.
+ */
 async function refusedPhone(name: string, nodes: readonly SeedNode[], prefs: Record<string, string>, hold = false): Promise<RefusedPhone> {
   let asked = 0;
   let release: () => void = () => undefined;
+  let closing: () => void = () => undefined;
   const held = hold ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
+  const closed = new Promise<void>((resolve) => (closing = resolve));
   const file = new RegExp(`/assets/${name}-[\\w-]{8}\\.js(\\?.*)?$`);
   const { context, page } = await seededPhone(suite.browser, nodes, 'zh-CN', 'light', {
     prefs,
@@ -44,6 +50,7 @@ async function refusedPhone(name: string, nodes: readonly SeedNode[], prefs: Rec
       await c.route(file, async (route) => {
         asked += 1;
         if (asked === 1) await held;
+        else if (hold) return closed.then(() => route.abort().catch(() => undefined));
         await route.fulfill({ status: 404, contentType: 'text/html', body: 'Not found' });
       });
     },
@@ -51,7 +58,10 @@ async function refusedPhone(name: string, nodes: readonly SeedNode[], prefs: Rec
   const snacks = await recordSnacks(page);
   return {
     told: () => snacks.shown(notice, tellsWithinMs),
-    context,
+    close: async () => {
+      closing();
+      await context.close();
+    },
     page,
     asked: () => asked,
     release: () => release(),
@@ -96,7 +106,7 @@ describe.skipIf(!chromiumPath)('code fetched ahead of use that cannot come', () 
         await phone.told();
       });
     } finally {
-      await phone.context.close();
+      await phone.close();
     }
   });
 
@@ -109,10 +119,8 @@ describe.skipIf(!chromiumPath)('code fetched ahead of use that cannot come', () 
       await field.waitFor({ timeout: 60_000 });
       await navigationSettled(page);
       await explained(page, async () => {
-        // Start-up's fetch and the first send's warm-up, a step a task once its own file has come, have asked.
-        await until(() => phone.asked() > 0, 'start-up to ask for the turn engine');
-        await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/assets/chat-hub-first-turn-warm-up-')), undefined, { timeout: 60_000, polling: 100 });
-        await until(() => phone.asked() > 1, 'the first send\'s warm-up to ask for the turn engine');
+        // Start-up's fetch, the first send's warm-up and the model list's first read have each asked for it.
+        await until(() => phone.asked() >= 3, 'the three reads ahead of use to ask for the turn engine');
         await afterFrames(page, 4);
         expect(await phone.seen()).not.toContainEqual(expect.stringContaining(notice));
         await field.fill('汇报一下整体情况');
@@ -121,7 +129,7 @@ describe.skipIf(!chromiumPath)('code fetched ahead of use that cannot come', () 
         await phone.told();
       });
     } finally {
-      await phone.context.close();
+      await phone.close();
     }
   });
 
@@ -147,7 +155,7 @@ describe.skipIf(!chromiumPath)('code fetched ahead of use that cannot come', () 
       });
     } finally {
       phone.release();
-      await phone.context.close();
+      await phone.close();
     }
   });
 });
