@@ -24,6 +24,8 @@ interface RefusedPhone {
   close(): Promise<void>;
   /** How often the refused file was asked for so far. */
   asked(): number;
+  /** Waits until every request for the file so far has had its answer, and the page has drawn since. */
+  answered(): Promise<void>;
   /** Lets the first request for the file, held until now, be refused. */
   release(): void;
   /** The snacks shown so far. */
@@ -55,6 +57,10 @@ async function refusedPhone(name: string, nodes: readonly SeedNode[], prefs: Rec
       });
     },
   });
+  let answered = 0;
+  page.on('requestfinished', (r) => {
+    if (file.test(new URL(r.url()).pathname)) answered += 1;
+  });
   const snacks = await recordSnacks(page);
   return {
     told: () => snacks.shown(notice, tellsWithinMs),
@@ -64,6 +70,10 @@ async function refusedPhone(name: string, nodes: readonly SeedNode[], prefs: Rec
     },
     page,
     asked: () => asked,
+    answered: async () => {
+      await until(() => answered > 0 && answered >= asked, `the requests for ${name} to have been answered`);
+      await afterFrames(page, 4);
+    },
     release: () => release(),
     seen: () => page.evaluate(() => (window as Window & { __snacksSeen?: string[] }).__snacksSeen ?? []),
   };
@@ -100,7 +110,7 @@ describe.skipIf(!chromiumPath)('code fetched ahead of use that cannot come', () 
       await navigationSettled(page);
       await explained(page, async () => {
         await until(() => phone.asked() > 0, `the warm-up to ask for ${file}`);
-        await afterFrames(page, 4);
+        await phone.answered();
         expect(await phone.seen()).not.toContainEqual(expect.stringContaining(notice));
         await tile.click();
         await phone.told();
@@ -121,7 +131,7 @@ describe.skipIf(!chromiumPath)('code fetched ahead of use that cannot come', () 
       await explained(page, async () => {
         // Start-up's fetch, the first send's warm-up and the model list's first read have each asked for it.
         await until(() => phone.asked() >= 3, 'the three reads ahead of use to ask for the turn engine');
-        await afterFrames(page, 4);
+        await phone.answered();
         expect(await phone.seen()).not.toContainEqual(expect.stringContaining(notice));
         await field.fill('汇报一下整体情况');
         await field.press('Enter');
