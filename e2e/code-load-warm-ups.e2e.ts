@@ -41,6 +41,7 @@ interface RefusedPhone {
  */
 async function refusedPhone(name: string, nodes: readonly SeedNode[], prefs: Record<string, string>, hold = false): Promise<RefusedPhone> {
   let asked = 0;
+  let answered = 0;
   let release: () => void = () => undefined;
   let closing: () => void = () => undefined;
   const held = hold ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
@@ -54,12 +55,9 @@ async function refusedPhone(name: string, nodes: readonly SeedNode[], prefs: Rec
         if (asked === 1) await held;
         else if (hold) return closed.then(() => route.abort().catch(() => undefined));
         await route.fulfill({ status: 404, contentType: 'text/html', body: 'Not found' });
+        answered += 1;
       });
     },
-  });
-  let answered = 0;
-  page.on('requestfinished', (r) => {
-    if (file.test(new URL(r.url()).pathname)) answered += 1;
   });
   const snacks = await recordSnacks(page);
   return {
