@@ -59,6 +59,8 @@ async function refusedPhone(name: string, nodes: readonly SeedNode[], prefs: Rec
       });
     },
   });
+  // The snack bar's own code has come, as in a tab open for a while.
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/assets/snack-bar-view-')), undefined, { timeout: 60_000, polling: 100 });
   const snacks = await recordSnacks(page);
   return {
     told: () => snacks.shown(notice, tellsWithinMs),
