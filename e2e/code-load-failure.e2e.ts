@@ -17,6 +17,11 @@ import { tapUntil } from './support/settled-tap';
 import { explained } from './support/page-report';
 import { recordSnacks } from './support/snacks-seen';
 import { seededPhone, useSeededNodes, type SeedNode } from './support/seeded-nodes';
+import { devMac, openCodingChat } from './support/chat-phone';
+import { codeComposer } from './support/code-roles';
+import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/desktop-node/desktop-node';
+import { fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
+import { stablePositiveIntId } from '../src/features/ai-workspace/models/stable-positive-int-id';
 
 const notice = '无法加载此功能，请检查网络或重新加载页面。';
 // What start-up fetches once the home is usable (e2e/launch-deferred-work.e2e.ts), and the snack bar.
@@ -87,7 +92,9 @@ const snackBar = (page: Page) => page.getByTestId('pelk_snack_bar');
 async function backOnTab(page: Page, tab: MainTabKey): Promise<void> {
   await launchSettled(page);
   await page.getByTestId('chat_hub_screen').waitFor({ state: 'attached', timeout: 60_000 });
-  await expect.poll(() => mainTab(page, tab).getAttribute('aria-selected')).toBe('true');
+  // Read under a page the reload opened again, which hides the tab bar from the accessibility tree.
+  const tabButton = page.getByTestId(`main_tab_${tab}`);
+  await expect.poll(() => tabButton.getAttribute('aria-selected', { timeout: 5_000 })).toBe('true');
 }
 
 /** The snack bar's reload loads the page again, and the app comes back whole, on the tab it left. */
@@ -100,14 +107,24 @@ async function reloadsFromSnack(phone: RefusingPhone, tab: MainTabKey): Promise<
 
 let suite: ReturnType<typeof useSeededNodes>;
 
+const codingSession = 'ses_reload';
+
 describe.skipIf(!chromiumPath)('a tab whose next files of code are gone', () => {
   suite = useSeededNodes();
   let gateway: ModelGateway;
+  let coding: DesktopCodingNode;
   beforeAll(async () => {
     gateway = await startModelGateway({ apiKey: 'gw-key' });
+    coding = createDesktopCodingNode();
+    await coding.server.start();
+    coding.state.addSession(fakeSessionMap(codingSession, { title: 'Keep my words', runtime: 'native' }), {
+      status: 'idle',
+      turns: [{ info: { id: 'msg_u0', role: 'user', time: { created: 1_000 } }, parts: [{ type: 'text', text: 'hello' }] }],
+    });
   });
   afterAll(async () => {
     await gateway?.server.close();
+    await coding?.server.close();
   });
 
   it("tells the desktop tile's more sheet that cannot load, once, and its button loads the page again", async () => {
@@ -208,6 +225,32 @@ describe.skipIf(!chromiumPath)('a tab whose next files of code are gone', () => 
         // The chat tab lies under the Me tab, out of the accessibility tree.
         const kept = page.getByTestId('chat_hub_screen').getByRole('textbox', { name: either('发消息', 'Message'), includeHidden: true });
         await expect.poll(() => kept.inputValue({ timeout: 5_000 })).toBe('先别发，等我回来');
+      });
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it("keeps a coding session's draft typed just before the notice's reload, and comes back to the workbench", async () => {
+    const phone = await refusingPhone([devMac(coding.server.url)]);
+    const { page } = phone;
+    try {
+      const snacks = await recordSnacks(page);
+      const row = page.getByTestId(`code_hub_session_${stablePositiveIntId(codingSession)}`).getByRole('button', { name: /^Keep my words/ });
+      await openCodingChat(page, { id: 'desk', name: 'Dev Mac' }, row);
+      await navigationSettled(page);
+      phone.refuse();
+      await explained(page, async () => {
+        await codeComposer.attach(page).click();
+        await snacks.shown(notice, tellsWithinMs);
+        // Typed and reloaded within the draft's 400 ms debounce.
+        await codeComposer.input(page).fill('把登录页的报错修掉');
+        phone.allow();
+        await Promise.all([page.waitForEvent('load', { timeout: 60_000 }), snackBar(page).getByRole('button', { name: '重新加载' }).click()]);
+        await backOnTab(page, 'workbench');
+        // The reload opens the desktop's workbench again, where the session is a tap away.
+        await tapUntil(row, page.getByTestId('ai_chat_screen'));
+        await expect.poll(() => codeComposer.input(page).inputValue()).toBe('把登录页的报错修掉');
       });
     } finally {
       await phone.context.close();
