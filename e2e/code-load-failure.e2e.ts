@@ -13,7 +13,8 @@ import { tile } from './support/account-roles';
 import { chatComposer } from './support/chat-roles';
 import { navigationSettled } from './support/navigation-settled';
 import { launchSettled } from './support/launch-settled';
-import { tapUntil } from './support/settled-tap';
+import { afterFrames } from './support/frames';
+import { tapUntil, tapUntilTaken } from './support/settled-tap';
 import { explained } from './support/page-report';
 import { recordSnacks } from './support/snacks-seen';
 import { seededPhone, useSeededNodes, type SeedNode } from './support/seeded-nodes';
@@ -243,10 +244,15 @@ describe.skipIf(!chromiumPath)('a tab whose next files of code are gone', () => 
       await explained(page, async () => {
         await codeComposer.attach(page).click();
         await snacks.shown(notice, tellsWithinMs);
+        // The sheet that could not come is closed a few frames after the notice; its slide holds taps back.
+        await afterFrames(page, 4);
+        await navigationSettled(page);
         // Typed and reloaded within the draft's 400 ms debounce.
         await codeComposer.input(page).fill('把登录页的报错修掉');
         phone.allow();
-        await Promise.all([page.waitForEvent('load', { timeout: 60_000 }), snackBar(page).getByRole('button', { name: '重新加载' }).click()]);
+        let reloaded = false;
+        page.once('load', () => (reloaded = true));
+        await tapUntilTaken(snackBar(page).getByRole('button', { name: '重新加载' }), () => reloaded, { what: "the notice's reload" });
         await backOnTab(page, 'workbench');
         // The reload opens the desktop's workbench again, where the session is a tap away.
         await tapUntil(row, page.getByTestId('ai_chat_screen'));
