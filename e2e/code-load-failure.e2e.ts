@@ -1,21 +1,28 @@
 // A tab left open across a deploy: the old build's files are gone (404), so whatever
 // code a tap asks for next cannot load. Each such tap is told within moments, with
 // a button that loads the page again; a page whose code is missing says so in its
-// own place, and nothing else is told on top of it.
+// own place, and nothing else is told on top of it. Either reload keeps what was
+// typed and comes back to the tab it left.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { until } from './support/until';
 import { startModelGateway, type ModelGateway } from '../peers/model-gateway/model-gateway';
 import { chromiumPath } from './support/chromium';
-import { either, mainTab } from './support/app-roles';
+import { either, mainTab, type MainTabKey } from './support/app-roles';
 import { tile } from './support/account-roles';
 import { chatComposer } from './support/chat-roles';
 import { navigationSettled } from './support/navigation-settled';
 import { launchSettled } from './support/launch-settled';
-import { tapUntil } from './support/settled-tap';
+import { afterFrames } from './support/frames';
+import { tapUntil, tapUntilTaken } from './support/settled-tap';
 import { explained } from './support/page-report';
 import { recordSnacks } from './support/snacks-seen';
 import { seededPhone, useSeededNodes, type SeedNode } from './support/seeded-nodes';
+import { devMac, openCodingChat } from './support/chat-phone';
+import { codeComposer } from './support/code-roles';
+import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/desktop-node/desktop-node';
+import { fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
+import { stablePositiveIntId } from '../src/features/ai-workspace/models/stable-positive-int-id';
 
 const notice = '无法加载此功能，请检查网络或重新加载页面。';
 // What start-up fetches once the home is usable (e2e/launch-deferred-work.e2e.ts), and the snack bar.
@@ -82,25 +89,43 @@ async function refusingPhone(nodes: readonly SeedNode[], prefs: Record<string, s
 
 const snackBar = (page: Page) => page.getByTestId('pelk_snack_bar');
 
-/** The snack bar's reload loads the page again, and the app comes back whole. */
-async function reloadsFromSnack(phone: RefusingPhone): Promise<void> {
+/** The app back after a reload it offered, on the tab it left. */
+async function backOnTab(page: Page, tab: MainTabKey): Promise<void> {
+  await launchSettled(page);
+  await page.getByTestId('chat_hub_screen').waitFor({ state: 'attached', timeout: 60_000 });
+  // Read under a page the reload opened again, which hides the tab bar from the accessibility tree.
+  const tabButton = page.getByTestId(`main_tab_${tab}`);
+  await expect.poll(() => tabButton.getAttribute('aria-selected', { timeout: 5_000 })).toBe('true');
+}
+
+/** The snack bar's reload loads the page again, and the app comes back whole, on the tab it left. */
+async function reloadsFromSnack(phone: RefusingPhone, tab: MainTabKey): Promise<void> {
   phone.allow();
   const { page } = phone;
   await Promise.all([page.waitForEvent('load', { timeout: 60_000 }), snackBar(page).getByRole('button', { name: '重新加载' }).click()]);
-  await launchSettled(page);
-  await page.getByTestId('chat_hub_screen').waitFor({ timeout: 60_000 });
+  await backOnTab(page, tab);
 }
 
 let suite: ReturnType<typeof useSeededNodes>;
 
+const codingSession = 'ses_reload';
+
 describe.skipIf(!chromiumPath)('a tab whose next files of code are gone', () => {
   suite = useSeededNodes();
   let gateway: ModelGateway;
+  let coding: DesktopCodingNode;
   beforeAll(async () => {
     gateway = await startModelGateway({ apiKey: 'gw-key' });
+    coding = createDesktopCodingNode();
+    await coding.server.start();
+    coding.state.addSession(fakeSessionMap(codingSession, { title: 'Keep my words', runtime: 'native' }), {
+      status: 'idle',
+      turns: [{ info: { id: 'msg_u0', role: 'user', time: { created: 1_000 } }, parts: [{ type: 'text', text: 'hello' }] }],
+    });
   });
   afterAll(async () => {
     await gateway?.server.close();
+    await coding?.server.close();
   });
 
   it("tells the desktop tile's more sheet that cannot load, once, and its button loads the page again", async () => {
@@ -132,13 +157,14 @@ describe.skipIf(!chromiumPath)('a tab whose next files of code are gone', () => 
         },
         { more: async () => `refused: ${phone.refused().join(', ')}\nlogged: ${phone.failures()}\nbody: ${(await page.locator('body').innerText()).slice(0, 1500)}` },
       );
-      await reloadsFromSnack(phone);
+      await reloadsFromSnack(phone, 'workbench');
+      await more.waitFor({ timeout: 60_000 });
     } finally {
       await phone.context.close();
     }
   });
 
-  it('keeps a question whose gateway disclosure cannot load in the composer, unsent, and tells it', async () => {
+  it('keeps a question whose gateway disclosure cannot load in the composer, unsent, tells it, and its reload keeps the question', async () => {
     const phone = await refusingPhone([], { 'pelk.ecosystem.gateway_api_key': gateway.state.apiKey, 'pelk.ecosystem.gateway_base_url': `${gateway.server.url}/v1` });
     const { page } = phone;
     try {
@@ -164,17 +190,20 @@ describe.skipIf(!chromiumPath)('a tab whose next files of code are gone', () => 
         },
         { more: async () => `refused: ${phone.refused().join(', ')}\nlogged: ${phone.failures()}\nbody: ${(await page.locator('body').innerText()).slice(0, 1500)}` },
       );
-      await reloadsFromSnack(phone);
+      await reloadsFromSnack(phone, 'chat');
+      await expect.poll(() => field.inputValue()).toBe('汇报一下整体情况');
     } finally {
       await phone.context.close();
     }
   });
 
-  it('says so in the place of a page whose code cannot load, with no snack bar on top, and its button loads the page again', async () => {
+  it('says so in the place of a page whose code cannot load, with no snack bar on top, and its button loads the page again, keeping the question typed and the tab', async () => {
     const phone = await refusingPhone([]);
     const { page } = phone;
     try {
       await recordSnacks(page);
+      const field = chatComposer.field(page.getByTestId('chat_hub_screen'));
+      await field.fill('先别发，等我回来');
       const privacy = tile(page.getByTestId('settings_screen'), '隐私与关于', 'Privacy and about');
       await tapUntil(mainTab(page, 'me'), privacy);
       await navigationSettled(page);
@@ -192,7 +221,43 @@ describe.skipIf(!chromiumPath)('a tab whose next files of code are gone', () => 
       );
       phone.allow();
       await Promise.all([page.waitForEvent('load', { timeout: 60_000 }), pageNotice.getByRole('button', { name: either('重试', 'Try again') }).click()]);
-      await launchSettled(page);
+      await explained(page, async () => {
+        await backOnTab(page, 'me');
+        // The chat tab lies under the Me tab, out of the accessibility tree.
+        const kept = page.getByTestId('chat_hub_screen').getByRole('textbox', { name: either('发消息', 'Message'), includeHidden: true });
+        await expect.poll(() => kept.inputValue({ timeout: 5_000 })).toBe('先别发，等我回来');
+      });
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it("keeps a coding session's draft typed just before the notice's reload, and comes back to the workbench", async () => {
+    const phone = await refusingPhone([devMac(coding.server.url)]);
+    const { page } = phone;
+    try {
+      const snacks = await recordSnacks(page);
+      const row = page.getByTestId(`code_hub_session_${stablePositiveIntId(codingSession)}`).getByRole('button', { name: /^Keep my words/ });
+      await openCodingChat(page, { id: 'desk', name: 'Dev Mac' }, row);
+      await navigationSettled(page);
+      phone.refuse();
+      await explained(page, async () => {
+        await codeComposer.attach(page).click();
+        await snacks.shown(notice, tellsWithinMs);
+        // The sheet that could not come is closed a few frames after the notice; its slide holds taps back.
+        await afterFrames(page, 4);
+        await navigationSettled(page);
+        // Typed and reloaded within the draft's 400 ms debounce.
+        await codeComposer.input(page).fill('把登录页的报错修掉');
+        phone.allow();
+        let reloaded = false;
+        page.once('load', () => (reloaded = true));
+        await tapUntilTaken(snackBar(page).getByRole('button', { name: '重新加载' }), () => reloaded, { what: "the notice's reload" });
+        await backOnTab(page, 'workbench');
+        // The reload opens the desktop's workbench again, where the session is a tap away.
+        await tapUntil(row, page.getByTestId('ai_chat_screen'));
+        await expect.poll(() => codeComposer.input(page).inputValue()).toBe('把登录页的报错修掉');
+      });
     } finally {
       await phone.context.close();
     }

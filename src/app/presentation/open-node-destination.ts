@@ -6,6 +6,7 @@ import type { ProviderContainer } from '../../core/providers';
 import { StorageService } from '../../core/storage/storage-service';
 import { nextTask } from '../../core/platform/next-task';
 import { lookupAppLocalizations } from '../../core/l10n/app-localizations';
+import { codeLoadNoticesTold } from '../../shared/navigation/code-load-notice';
 import { SnackHost } from '../../shared/navigation/snack-host';
 import { nextPageByPerson } from '../../shared/navigation/page-opener';
 import { isRedirectRefusalText } from '../../core/network/redirects';
@@ -63,6 +64,7 @@ export async function openNodeDestination(req: NodeDestinationRequest): Promise<
     }
     previous = previousCoreNode(StorageService.getServerList(), (n) => StorageService.isServerActive(n));
     const auth = container.read(authControllerProvider.notifier);
+    const notices = codeLoadNoticesTold();
     const ok = await auth.switchToSavedServer(node);
     req.switched?.(ok);
     if (!context.mounted) return;
@@ -71,8 +73,10 @@ export async function openNodeDestination(req: NodeDestinationRequest): Promise<
       await FeatureRouteRegistry.serverLoginOpener?.(context, node);
       return;
     }
+    // A file of the link's code that could not come is told by the notice, with its reload: no other cause over it.
+    const codeMissing = codeLoadNoticesTold() !== notices;
     if (ok) SnackHost.show(t.engineeringConnectedNode(node.name), { background: successGreen });
-    else {
+    else if (!codeMissing) {
       // A node that sent the app elsewhere is reachable; the reason is what the person needs.
       const detail = container.read(authControllerProvider).failureDetail;
       SnackHost.show(detail !== null && isRedirectRefusalText(detail) ? detail : t.engineeringSwitchUnreachable, { background: failureRed });

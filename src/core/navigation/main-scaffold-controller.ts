@@ -1,13 +1,18 @@
+import { putSessionValue, takeSessionValue } from '../platform/session-values';
 import { Notifier, notifierProvider } from '../providers';
+import { keepAcrossReload } from './page-reload';
 import { activeNodeGenerationProvider } from '../storage/active-node-generation';
 import { trimText } from '../utils/text';
 
 export const mainTabCount = 4;
 
-/** The selected main tab (0 Chat, 1 Workbench, 2 Solo Company, 3 Me); not stored. */
+const reloadTabKey = 'pelk.main_tab.reload_v1';
+
+/** The selected main tab (0 Chat, 1 Workbench, 2 Solo Company, 3 Me); not stored, but a reload the app offers comes back to it. */
 export class MainScaffoldIndexController extends Notifier<number> {
   build(): number {
-    return 0;
+    this.ref.onDispose(keepAcrossReload(() => putSessionValue(reloadTabKey, String(this.state))));
+    return clampTab(Number(takeSessionValue(reloadTabKey) ?? 0));
   }
 
   select(index: number): void {

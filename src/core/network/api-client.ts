@@ -114,9 +114,12 @@ export class ApiClient {
     return sharedTransports().node;
   }
 
-  /** Fetches the sealing step's code ahead of a node's first request, so that request does not wait on it. */
-  static warmSealing(): Promise<void> {
-    return sealing.preload();
+  /**
+   * Fetches the sealing step's code ahead of a node's first request, so that request does not wait on it.
+   * Never fails; `aheadOfUse` hears a failure that no request waited for too.
+   */
+  static warmSealing(aheadOfUse?: (failure: unknown) => void): Promise<void> {
+    return sealing.preload(aheadOfUse);
   }
 
   /** Installs the background failover the auth step starts; the last installed one wins. */

@@ -1,9 +1,10 @@
 // Tells a file of the app's code that cannot be fetched, once, with a way to load
 // the page again: a document cannot fetch a file it failed to import, only a fresh
-// load can. Its own file, fetched as the app starts, so the first one stays small.
+// load can, and that load keeps what was typed. Its own file, fetched as the app starts, so the first one stays small.
 import { resolveFallbackLanguage } from '../../core/l10n/app-localizations';
 import { codeLoadEn } from '../../l10n/tables/code-load.en';
 import { codeLoadZh } from '../../l10n/tables/code-load.zh';
+import { reloadKeepingInput } from '../../core/navigation/page-reload';
 import { codeLoadBurst, isCodeLoadFailure } from './code-load-notice';
 import { SnackHost } from './snack-host';
 
@@ -15,7 +16,7 @@ export function tellCodeLoadFailure(): void {
   if (SnackHost.current.value?.id === toldId) return;
   const t = resolveFallbackLanguage(document.documentElement.lang || null) === 'zh' ? codeLoadZh : codeLoadEn;
   // Long enough to read and reach the button.
-  SnackHost.show(t.codeLoadFailed, { durationMs: 10_000, action: { label: t.codeLoadReload, run: () => window.location.reload() } });
+  SnackHost.show(t.codeLoadFailed, { durationMs: 10_000, action: { label: t.codeLoadReload, run: () => reloadKeepingInput() } });
   toldId = SnackHost.current.value?.id ?? 0;
 }
 
@@ -34,18 +35,25 @@ export function loadEnded(error: unknown): void {
  * often it is asked. The event is never cancelled: cancelled, the import would
  * resolve to nothing instead of failing, and its caller would go on as if it had
  * the module. The notice waits until the failure has run through its caller's
- * handlers, within the same task, which may have marked it as told in place; one
- * such mark quiets the burst.
+ * handlers, within the same task, which may have marked it as told in place; the
+ * burst is told unless every failure in it was so marked.
  */
 export function installCodeLoadNotice(target: Window): () => void {
   if (installed) return installed;
   const burst = codeLoadBurst;
+  let heard = false;
   const onFailure = (event: Event): void => {
-    if (burst.pending.push((event as Event & { payload?: unknown }).payload) > 1) return;
+    const first = !heard;
+    heard = true;
+    burst.unclaimed.push((event as Event & { payload?: unknown }).payload);
+    if (!first) return;
     setTimeout(() => {
-      if (!burst.quiet) tellCodeLoadFailure();
-      burst.pending = [];
-      burst.quiet = false;
+      heard = false;
+      if (burst.unclaimed.length > 0) {
+        burst.told += 1;
+        tellCodeLoadFailure();
+      }
+      burst.unclaimed = [];
     });
   };
   target.addEventListener('vite:preloadError', onFailure);
@@ -60,6 +68,5 @@ export function installCodeLoadNotice(target: Window): () => void {
 export function resetCodeLoadNoticeForTesting(): void {
   installed?.();
   toldId = 0;
-  codeLoadBurst.pending = [];
-  codeLoadBurst.quiet = false;
+  codeLoadBurst.unclaimed = [];
 }

@@ -3,7 +3,9 @@ import { lazy } from 'react';
 import { L10nScope } from '../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../core/navigation/app-navigation-guard';
 import { PageStack } from '../../core/navigation/page-stack';
+import { sharedLoad } from '../../core/utils/shared-load';
 import { installCodeLoadNotice, resetCodeLoadNoticeForTesting } from './code-load-listener';
+import { noNoticeFor, quietCodeLoadFailure } from './code-load-notice';
 import { lazyScreen } from './lazy-screen';
 import { showModalSheet } from './modal-sheet';
 import { PageStackView } from './page-stack-view';
@@ -52,6 +54,28 @@ describe('the code load notice', () => {
       expect(shown).toEqual([zhNotice, undefined, zhNotice]);
     } finally {
       stop();
+    }
+  });
+
+  it('is quiet for a file only fetched ahead of use, and still tells a tap whose file fails in the same burst', async () => {
+    await Promise.allSettled([noNoticeFor(missingFile('warm-up')), noNoticeFor(missingFile('page'))]);
+    await afterListener();
+    expect(SnackHost.current.value).toBeNull();
+    await Promise.allSettled([noNoticeFor(missingFile('warm-up')), missingFile('tapped')]);
+    await afterListener();
+    expect(SnackHost.current.value?.text).toBe(zhNotice);
+  });
+
+  it('tells a tap that joins the fetch a warm-up started, and keeps quiet for the warm-up alone', async () => {
+    for (const tapJoins of [false, true]) {
+      SnackHost.hide();
+      let fail: () => void = () => undefined;
+      const code = sharedLoad(() => new Promise<never>((_resolve, reject) => (fail = () => void missingFile('engine').catch(reject))));
+      const waits = [code.get(quietCodeLoadFailure), ...(tapJoins ? [code.get()] : [])];
+      fail();
+      await Promise.allSettled(waits);
+      await afterListener();
+      expect(SnackHost.current.value?.text ?? null).toBe(tapJoins ? zhNotice : null);
     }
   });
 

@@ -12,17 +12,41 @@ export function isCodeLoadFailure(error: unknown): boolean {
   return error instanceof Error && codeLoadFailure.test(error.message);
 }
 
-/** The failures of the burst the listener has heard and not yet told, and whether one was told in its place. */
-export const codeLoadBurst: { pending: unknown[]; quiet: boolean } = { pending: [], quiet: false };
+/**
+ * The failures of the burst the listener has heard and that no wait has yet
+ * marked as told in its place: the burst is told while any is left.
+ */
+export const codeLoadBurst: { unclaimed: unknown[]; told: number } = { unclaimed: [], told: 0 };
+
+/**
+ * How many notices the listener has told so far. A tap whose work failed for a
+ * missing file compares it with the count it began with, and leaves the failure
+ * to the notice rather than telling a cause of its own over it.
+ */
+export function codeLoadNoticesTold(): number {
+  return codeLoadBurst.told;
+}
+
+/**
+ * Marks one failure as not to be told by the snack bar: its place says so, or
+ * the code was only fetched ahead of use. Another failure of the same burst
+ * (a tap's) is still told.
+ */
+export function quietCodeLoadFailure(failure: unknown): void {
+  const at = codeLoadBurst.unclaimed.indexOf(failure);
+  if (at >= 0) codeLoadBurst.unclaimed.splice(at, 1);
+}
 
 /**
  * Marks a failure of this load as one the snack bar does not tell: its place
  * says so (a page's notice, whose button loads the page again), or the code was
- * only fetched ahead of use. The promise still rejects with it.
+ * only fetched ahead of use. The promise still rejects with it. A load shared
+ * with a tap is quieted through `sharedLoad`'s `aheadOfUse` instead, so the
+ * tap's wait is told.
  */
 export function noNoticeFor<T>(loading: Promise<T>): Promise<T> {
   return loading.catch((e: unknown) => {
-    if (codeLoadBurst.pending.includes(e)) codeLoadBurst.quiet = true;
+    quietCodeLoadFailure(e);
     throw e;
   });
 }

@@ -3,6 +3,7 @@
 // goes on working.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { useL10n } from '../../core/l10n/l10n-scope';
+import { reloadKeepingInput } from '../../core/navigation/page-reload';
 import { space, spacing } from '../../core/theme/scale';
 import { isCodeLoadFailure } from '../navigation/code-load-notice';
 import { ErrorState } from './error-state';
@@ -43,7 +44,7 @@ export class LocalErrorBoundary extends Component<LocalErrorBoundaryProps, Local
     if (!failed) return this.props.children;
     if (codeMissing && this.props.onCodeMissing) return null;
     // A failed import stays failed for this document, so drawing again would fail again.
-    const retry = codeMissing ? () => window.location.reload() : () => this.setState({ failed: false, codeMissing: false });
+    const retry = codeMissing ? () => reloadKeepingInput() : () => this.setState({ failed: false, codeMissing: false });
     return <LocalErrorNotice scope={this.props.scope ?? 'part'} onRetry={retry} />;
   }
 }

@@ -50,4 +50,18 @@ describe('lazyInterceptor', () => {
     expect(loads()).toBe(2);
     expect(peer.requests.map((r) => r.headers['x-step'])).toEqual(['on']);
   });
+
+  it('lets a preload hear its failure only when no request waited on the same fetch', async () => {
+    for (const requestJoins of [false, true]) {
+      const { step } = failingOnceStep();
+      const heard: unknown[] = [];
+      const pipeline = new HttpPipeline({ baseUrl: peer.url, connectTimeout: 2000, receiveTimeout: 2000 }, [step]);
+      const preload = step.preload((f) => heard.push(f));
+      const request = requestJoins ? pipeline.request({ method: 'GET', path: '/h' }).catch((e: unknown) => e) : null;
+      await preload;
+      expect({ request: String(await request), heard: heard.map(String) }).toEqual(
+        requestJoins ? { request: 'TransportError: chunk unreachable', heard: [] } : { request: 'null', heard: ['Error: chunk unreachable'] },
+      );
+    }
+  });
 });

@@ -1,10 +1,14 @@
+import { sharedLoad } from '../../utils/shared-load';
 import type { HttpResponse, Interceptor, RequestOptions } from '../http-pipeline';
 import type { TransportError } from '../transport-error';
 
 /** An interceptor whose code can be fetched ahead of the request that needs it. */
 export interface LazyInterceptor extends Interceptor {
-  /** Fetches the step's code now; never fails (the next request tries a failed fetch again). */
-  preload(): Promise<void>;
+  /**
+   * Fetches the step's code now; never fails (the next request tries a failed
+   * fetch again). `aheadOfUse` hears a failure no request waited for as well.
+   */
+  preload(aheadOfUse?: (failure: unknown) => void): Promise<void>;
 }
 
 /**
@@ -13,28 +17,15 @@ export interface LazyInterceptor extends Interceptor {
  * first load. A failed fetch is tried again by the next request.
  */
 export function lazyInterceptor(load: () => Promise<Interceptor>): LazyInterceptor {
-  let loaded: Interceptor | null = null;
-  let pending: Promise<Interceptor> | null = null;
-  const get = (): Interceptor | Promise<Interceptor> => {
-    if (loaded !== null) return loaded;
-    pending ??= load().then(
-      (step) => (loaded = step),
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const code = sharedLoad(load);
+  const get = (): Interceptor | Promise<Interceptor> => code.value ?? code.get();
   return {
-    preload(): Promise<void> {
-      if (loaded !== null) return Promise.resolve();
-      return Promise.resolve()
-        .then(get)
-        .then(
-          () => undefined,
-          () => undefined,
-        );
+    preload(aheadOfUse?: (failure: unknown) => void): Promise<void> {
+      if (code.value !== null) return Promise.resolve();
+      return code.get(aheadOfUse ?? (() => undefined)).then(
+        () => undefined,
+        () => undefined,
+      );
     },
     async onRequest(options: RequestOptions): Promise<RequestOptions> {
       const step = await get();
@@ -46,6 +37,7 @@ export function lazyInterceptor(load: () => Promise<Interceptor>): LazyIntercept
     },
     async onError(error: TransportError): Promise<TransportError | void> {
       // A request that never went out through the step has nothing for it to read.
+      const loaded = code.value;
       if (loaded === null) return error;
       return loaded.onError ? loaded.onError(error) : error;
     },

@@ -14,7 +14,9 @@ import {
 import { isPelkRelayUrl, supportsPelkRelayDeviceHeader } from '../../../core/storage/pelk-relay-url';
 import { parseAbsoluteUri } from '../../../core/storage/parse-absolute-uri';
 import { asMap, type JsonMap } from '../../../core/utils/json-read';
+import { sharedLoad } from '../../../core/utils/shared-load';
 import { trimText } from '../../../core/utils/text';
+import { quietCodeLoadFailure } from '../../../shared/navigation/code-load-notice';
 import { isCredentialError } from '../models/auth-connection-labels';
 import { NodeLinkKind } from '../models/node-link-kind';
 import { authErrorTexts } from './auth-error-texts';
@@ -69,7 +71,7 @@ export function provenBootstrapKey(reply: JsonMap): string {
 }
 
 // The key exchange code is fetched only when a key must be agreed.
-const loadKeyExchange = () => import('../../../core/network/e2ee/x25519-key-exchange');
+const keyExchangeCode = sharedLoad(() => import('../../../core/network/e2ee/x25519-key-exchange'));
 
 /** A key pair made ahead in a quiet moment; the next probe that agrees a key takes it, and no other. */
 let spareKeyPair: Promise<PelkX25519KeyPair> | null = null;
@@ -77,6 +79,8 @@ let spareKeyPair: Promise<PelkX25519KeyPair> | null = null;
 async function probeKeyPair(): Promise<PelkX25519KeyPair> {
   const spare = spareKeyPair;
   spareKeyPair = null;
+  // The probe needs the code: joining a warm-up's fetch still on its way, it is told if the file cannot come.
+  const code = await keyExchangeCode.get();
   if (spare !== null) {
     try {
       return await spare;
@@ -84,16 +88,17 @@ async function probeKeyPair(): Promise<PelkX25519KeyPair> {
       // made afresh below
     }
   }
-  return (await loadKeyExchange()).PelkX25519KeyPair.generate();
+  return code.PelkX25519KeyPair.generate();
 }
 
 /**
  * Fetches the code a desktop node's link runs before its first request (the
  * sealing step, and the key exchange for a node whose key is still to be
- * agreed), so a tap on the node does not wait on it. Never fails.
+ * agreed), so a tap on the node does not wait on it. Never fails, and a file
+ * that cannot come is not told: the tap that needs it is.
  */
 export function warmPelkLinkCode(agreesKey: boolean): Promise<void> {
-  return Promise.all([ApiClient.warmSealing(), agreesKey ? loadKeyExchange().catch(() => undefined) : undefined]).then(() => undefined);
+  return Promise.all([ApiClient.warmSealing(quietCodeLoadFailure), agreesKey ? keyExchangeCode.get(quietCodeLoadFailure).catch(() => undefined) : undefined]).then(() => undefined);
 }
 
 /**
@@ -102,7 +107,7 @@ export function warmPelkLinkCode(agreesKey: boolean): Promise<void> {
  */
 export function prepareSpareKeyPair(): void {
   if (spareKeyPair !== null) return;
-  const made = loadKeyExchange().then(({ PelkX25519KeyPair }) => PelkX25519KeyPair.generate());
+  const made = keyExchangeCode.get(quietCodeLoadFailure).then(({ PelkX25519KeyPair }) => PelkX25519KeyPair.generate());
   made.catch(() => undefined);
   spareKeyPair = made;
 }

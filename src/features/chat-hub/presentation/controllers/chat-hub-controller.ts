@@ -32,6 +32,7 @@ import * as threads from './chat-hub-threads';
 import { chatLiveReplyProvider, type ChatLiveReply } from './chat-hub-live-reply';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { untilAfterLaunch } from '../../../../shared/navigation/after-launch';
+import { quietCodeLoadFailure } from '../../../../shared/navigation/code-load-notice';
 import type { SendMessageOptions } from './chat-hub-send-message';
 import type { DetachedNodeTask } from './chat-hub-detached-task-watcher';
 import { loadChatHubTurnEngine, type ChatHubTurnEngine } from './chat-hub-turn-engine-loader';
@@ -99,7 +100,7 @@ export class ChatHubController extends Notifier<ChatHubState> {
     ref.listen(activeNodeGenerationProvider, (prev, next) => {
       if (prev === next) return;
       if (this._switchingNode) {
-        void this.refreshAvailableModels();
+        void this.refreshAvailableModels({ unasked: true });
         return;
       }
       this.stopStreaming();
@@ -136,7 +137,17 @@ export class ChatHubController extends Notifier<ChatHubState> {
       this._activeTurnToken?.cancel('');
       this._turnEngine?.disposeDetachedTaskWatcher(this);
     });
-    queueMicrotask(() => void this._initThreadsAndModels().catch(() => undefined).finally(() => this._endAnnouncedModelRead()));
+    let threadsRead = (): void => undefined;
+    this._threadsRead = new Promise<void>((resolve) => (threadsRead = resolve));
+    queueMicrotask(
+      () =>
+        void this._initThreadsAndModels(threadsRead)
+          .catch(() => undefined)
+          .finally(() => {
+            threadsRead();
+            this._endAnnouncedModelRead();
+          }),
+    );
     const models = ChatHubController.availableModels;
     return new ChatHubState({
       selectedModelId: AppStoreCompliance.sanitizeSelectedModelId(models[0]?.id ?? ''),
@@ -161,9 +172,12 @@ export class ChatHubController extends Notifier<ChatHubState> {
   /** Bumped by every stop, so a send still waiting for the engine knows it was stopped. */
   private _stopGeneration = 0;
 
-  /** The engine the turns run on, fetched once; its watchers and voice start as it arrives. */
-  async loadTurnEngine(): Promise<ChatHubTurnEngine> {
-    const engine = await loadChatHubTurnEngine();
+  /**
+   * The engine the turns run on, fetched once; its watchers and voice start as it arrives.
+   * `aheadOfUse` marks a wait that only fetches ahead: it hears a failure no send waited for.
+   */
+  async loadTurnEngine(aheadOfUse?: (failure: unknown) => void): Promise<ChatHubTurnEngine> {
+    const engine = await loadChatHubTurnEngine(aheadOfUse);
     if (this._turnEngine === null && !this._disposed) {
       this._turnEngine = engine;
       engine.initDetachedTaskListeners(this);
@@ -289,7 +303,14 @@ export class ChatHubController extends Notifier<ChatHubState> {
     return NodeSkillSelection.of(this.state.activeSkillKey, this.state.activeSkillTag);
   }
 
-  async _initThreadsAndModels(): Promise<void> {
+  /** Settles once the stored threads are in the state, or could not be read. */
+  get threadsRead(): Promise<void> {
+    return this._threadsRead;
+  }
+
+  private _threadsRead: Promise<void> = Promise.resolve();
+
+  async _initThreadsAndModels(threadsRead: () => void = () => undefined): Promise<void> {
     const wipe = this._wipeGeneration;
     const prefs = await Preferences.getInstance();
     const stored = await ChatThreadStore.load();
@@ -316,11 +337,12 @@ export class ChatHubController extends Notifier<ChatHubState> {
         ...(first ? { threads: stored, activeThreadId: first.id, messages: first.messages } : {}),
       }),
     );
+    threadsRead();
     // The account site's model list is read once the first screen is on screen, after start-up's own reads,
     // or at once when a press is waiting for it.
     await Promise.race([untilAfterLaunch(), this._modelReadHurried]);
     if (!this.mounted || wipe !== this._wipeGeneration) return;
-    await this.refreshAvailableModels();
+    await this.refreshAvailableModels({ unasked: true });
   }
 
   /** Another tab stored threads: the list shows them; the conversation on screen stays as it is. */
@@ -348,7 +370,7 @@ export class ChatHubController extends Notifier<ChatHubState> {
       // The read under way (the first one, still announced) ends with this one.
       if (this._announcedModelRead === null) this._announcedModelRead = endRead;
       else endRead();
-      void this.refreshAvailableModels();
+      void this.refreshAvailableModels({ unasked: true });
     };
     const endRead = GatewayModelListRead.begin({ hurry: () => settle(true) });
     stopWait = whenPageIdle(() => settle(true), quietModelReadMs);
@@ -361,18 +383,19 @@ export class ChatHubController extends Notifier<ChatHubState> {
     end?.();
   }
 
-  async refreshAvailableModels(): Promise<void> {
+  /** `unasked`: a read nobody tapped for (start-up's, a node's switch), whose missing code is not told. */
+  async refreshAvailableModels(o: { unasked?: boolean } = {}): Promise<void> {
     const endRead = this._announcedModelRead ?? GatewayModelListRead.begin();
     this._announcedModelRead = null;
     try {
-      await this._refreshAvailableModels(endRead);
+      await this._refreshAvailableModels(endRead, o.unasked === true);
     } finally {
       endRead();
     }
   }
 
   /** `endRead` ends the announced read early, once it is known that no gateway list will be read. */
-  private async _refreshAvailableModels(endRead: () => void): Promise<void> {
+  private async _refreshAvailableModels(endRead: () => void, unasked: boolean): Promise<void> {
     const generation = ++this._modelRefreshGeneration;
     if (!this.state.isLoadingModels) this._set(this.state.copyWith({ isLoadingModels: true }));
     const context = this._modelContext();
@@ -385,7 +408,7 @@ export class ChatHubController extends Notifier<ChatHubState> {
       const key = await readGatewayApiKey({ siteClient: site });
       if (trimText(key) === '') endRead();
       const baseUrl = await PelkGatewayBaseUrl.resolve({ siteClient: site });
-      await this.loadTurnEngine();
+      await this.loadTurnEngine(unasked ? quietCodeLoadFailure : undefined);
       if (!this.mounted || wipe !== this._wipeGeneration) throw new Error('discarded');
       const discovery = await this._stream().discoverLiveModels(key, baseUrl);
       if (newest()) this._modelEndedGeneration = generation;

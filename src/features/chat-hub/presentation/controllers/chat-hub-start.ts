@@ -5,13 +5,13 @@
 import type { ProviderContainer } from '../../../../core/providers';
 import { runAfterLaunch } from '../../../../shared/navigation/after-launch';
 import { chatHubControllerProvider } from './chat-hub-controller';
-import { noNoticeFor } from '../../../../shared/navigation/code-load-notice';
+import { noNoticeFor, quietCodeLoadFailure } from '../../../../shared/navigation/code-load-notice';
 
 export function startChatHub(container: ProviderContainer): void {
   const hub = container.read(chatHubControllerProvider.notifier);
   // Two pieces of start-up's deferred work, so the call session's code compiles in a task of its own.
-  // Fetched ahead of use: a send or a call asks again, and that is told if it cannot come.
-  void runAfterLaunch(() => noNoticeFor(hub.loadTurnEngine()).catch(() => undefined)).then(() =>
+  // Fetched ahead of use: a send or a call that needs it, even one that joins this fetch, is told if it cannot come.
+  void runAfterLaunch(() => hub.loadTurnEngine(quietCodeLoadFailure).catch(() => undefined)).then(() =>
     runAfterLaunch(async () => {
       const { chatVoiceCallSessionProvider } = await noNoticeFor(import('./chat-voice-call-session-controller'));
       container.read(chatVoiceCallSessionProvider);

@@ -2,6 +2,7 @@
 // so the send's own tasks stay short on a slow phone.
 import type { ProviderContainer } from '../../../../core/providers';
 import { timers, type TimerHandle } from '../../../../core/platform/clock';
+import { quietCodeLoadFailure } from '../../../../shared/navigation/code-load-notice';
 import { chatMarkdownWarmPasses, warmChatMarkdown } from '../../../../shared/widgets/chat-message-markdown';
 import { ChatCommandPolicy } from '../../data/chat-command-policy';
 import { warmConversationList } from '../widgets/chat-hub-conversation-list';
@@ -11,8 +12,8 @@ import { chatActionExecutorProvider } from './chat-hub-providers';
 /** Starts the warm-up steps, then `more`; the answer stops the ones not yet run. */
 export function warmFirstTurn(container: ProviderContainer, more: readonly (() => void)[] = []): () => void {
   const steps: (() => void)[] = [
-    // the turn engine, so the first send runs at once
-    () => void container.read(chatHubControllerProvider.notifier).loadTurnEngine().catch(() => undefined),
+    // the turn engine, so the first send runs at once (the send tells it if it cannot come)
+    () => void container.read(chatHubControllerProvider.notifier).loadTurnEngine(quietCodeLoadFailure).catch(() => undefined),
     // the parser draws the first message in the frame the conversation opens
     warmChatMarkdown,
     // the turn's classifiers, whose patterns are compiled on first use

@@ -17,6 +17,7 @@ import { chatHubControllerProvider } from '../controllers/chat-hub-controller';
 import { ChatHubComposerDraft } from '../controllers/chat-hub-composer-draft';
 import type { ChatHubScrollFollower } from './chat-hub-scroll-follow';
 import { afterFrame } from './chat-hub-screen-hooks';
+import { useReloadDraft } from './chat-hub-reload-draft';
 import type { useChatHubScreenL10n } from './chat-hub-screen-l10n';
 
 export type SendPrompt = (
@@ -49,6 +50,7 @@ export function useChatHubSendPath(o: {
   const { container, nav, isConversation, follower, disclosureAcknowledged, texts: t, pendingPrompt, deviceLabel, hasActiveServer } = o;
   const controller = () => container.read(chatHubControllerProvider.notifier);
   const [draft] = useState(() => new ChatHubComposerDraft());
+  useReloadDraft(container, draft, isConversation);
   const [pendingImageDataUrl, setPendingImageDataUrl] = useState<string | null>(null);
   const pendingImage = useRef<string | null>(null);
   pendingImage.current = pendingImageDataUrl;

@@ -19,6 +19,7 @@ import { restoreClock, useFakeClockForTesting } from '../../../../../core/platfo
 import { aiWorkspaceL10n } from '../../ai-workspace-l10n';
 import type { ChatScrollSurface } from './ai-chat-scroll-follower';
 import { until } from '../../../../../../peers/harness';
+import { reloadKeepingInput } from '../../../../../core/navigation/page-reload';
 
 const idA = stablePositiveIntId('ses_a');
 const idB = stablePositiveIntId('ses_b');
@@ -116,6 +117,27 @@ describe('the composer draft', () => {
       expect(screen.inputText).toBe('typed at once');
     } finally {
       screen.dispose();
+    }
+  });
+
+  it('writes a draft typed just before a reload the app offers at once, within the debounce; a closed screen keeps nothing more', async () => {
+    await select('ses_a');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const seenAtReload: string[] = [];
+    const reload = (): void => void seenAtReload.push(StorageService.getCodeInstructionDraft(idA));
+    try {
+      h.screen.typed('typed just before');
+      reloadKeepingInput(reload);
+      expect(seenAtReload).toEqual(['typed just before']);
+      h.screen.typed('typed again');
+      h.screen.dispose();
+      await StorageService.saveCodeInstructionDraft(idA, 'newer, from elsewhere');
+      reloadKeepingInput(reload);
+      await vi.advanceTimersByTimeAsync(draftSaveDelayMs);
+      expect(seenAtReload[1]).toBe('newer, from elsewhere');
+      expect(StorageService.getCodeInstructionDraft(idA)).toBe('newer, from elsewhere');
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

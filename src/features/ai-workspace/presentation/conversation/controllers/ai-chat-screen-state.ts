@@ -5,6 +5,7 @@
 // screens; everything that changes the session goes through the controller.
 import type { NodeSkillSelection } from '../../../../../core/ecosystem/node-skills';
 import type { ActiveNodeContext } from '../../../../../core/models/active-node-context';
+import { keepAcrossReload } from '../../../../../core/navigation/page-reload';
 import { StorageService } from '../../../../../core/storage/storage-service';
 import { ChatCameraException, ChatCameraFailure, type ChatImageSource } from '../../../../../shared/services/chat-camera-capture';
 import { LocalFileBridgeException, LocalFileBridgeFailure, type LocalPickedDocument } from '../../../../../shared/services/local-file-bridge';
@@ -127,6 +128,7 @@ export class AiChatScreenState {
   mentionQuery: string | null = null;
   readonly scroll: AiChatScrollFollower;
   private draftSaveTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopKeepingDraft: (() => void) | null = null;
   private convoyPollTimer: ReturnType<typeof setInterval> | null = null;
   private disposed = false;
 
@@ -177,6 +179,8 @@ export class AiChatScreenState {
   /** After the first frame of the screen. */
   start(): void {
     if (!this.mounted) return;
+    this.stopKeepingDraft?.();
+    this.stopKeepingDraft = keepAcrossReload(() => this.writePendingDraft());
     const s = this.state;
     this.activateDraftSession(s.currentSession?.id ?? null);
     if (s.pendingPromptRecord === null) this.restoreReleasedPrompt();
@@ -192,6 +196,8 @@ export class AiChatScreenState {
 
   dispose(): void {
     this.disposed = true;
+    this.stopKeepingDraft?.();
+    this.stopKeepingDraft = null;
     queueMicrotask(() => void this.controller.onChatScreenExited().catch(() => undefined));
     if (this.draftSaveTimer !== null) clearTimeout(this.draftSaveTimer);
     this.draftSaveTimer = null;
@@ -295,6 +301,14 @@ export class AiChatScreenState {
       this.draftSaveTimer = null;
       if (this.draftSessionId === id) saveDraft(id, this.inputText);
     }, draftSaveDelayMs);
+  }
+
+  /** A reload is about to come: the draft still waiting for its debounce is written now. */
+  private writePendingDraft(): void {
+    if (this.draftSaveTimer === null || this.draftSessionId === null) return;
+    clearTimeout(this.draftSaveTimer);
+    this.draftSaveTimer = null;
+    saveDraft(this.draftSessionId, this.inputText);
   }
 
   syncConvoyPollTimer(active: boolean): void {
