@@ -94,7 +94,7 @@ describe.skipIf(!chromiumPath)('theme mode and language', () => {
     /** The bar's title colour as a luminance from 0 (black) to 1 (white), and its three buttons' sizes. */
     const bar = () =>
       hub.locator('header').evaluate((header) => {
-        const [r, g, b] = (getComputedStyle(header.querySelector('p')!).color.match(/\d+/g) ?? []).map(Number);
+        const [r, g, b] = (getComputedStyle(header.querySelector('h1')!).color.match(/\d+/g) ?? []).map(Number);
         const buttons = ['engineering_hub_sync', 'engineering_hub_scan', 'engineering_hub_add'].map((id) => header.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect());
         return { luminance: Math.round(((0.2126 * r! + 0.7152 * g! + 0.0722 * b!) / 255) * 10) / 10, buttons: buttons.map((box) => box.width >= 44 && box.height >= 44) };
       });
