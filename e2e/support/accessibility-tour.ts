@@ -9,6 +9,7 @@ import { tourScreens } from './screen-tour';
 import { screenSettled } from './animations-settled';
 import { styleFindings, styleWatchScript } from './style-floor';
 import { outlineFaults, pageOutline } from './landmarks';
+import { unmarkedTexts } from './language-marks';
 
 /**
  * Every screen of the tour judged by axe, the content policy and the style floor in one language and theme.
@@ -28,7 +29,7 @@ export function accessibilityTour(locale: 'zh-CN' | 'en-US', scheme: 'light' | '
     });
 
     for (const screen of tourScreens) {
-      it(`${screen.name} (${locale}, ${scheme}) has no serious accessibility fault, one main with its h1, breaks no content policy and needs no style above the floor`, async () => {
+      it(`${screen.name} (${locale}, ${scheme}) has no serious accessibility fault, one main with its h1, breaks no content policy, needs no style above the floor and marks the other language`, async () => {
         const { context, page } = await seededPhone(browser, screen.seeded ? peers.nodes : [], locale, scheme, {
           path: screen.path,
           scripts: [cspWatchScript, styleWatchScript, cameraAndDetector],
@@ -49,8 +50,10 @@ export function accessibilityTour(locale: 'zh-CN' | 'en-US', scheme: 'light' | '
             styles: await styleFindings(page),
             // One main, the screen's, with its title as the one h1 and no level skipped below it.
             outline: outlineFaults(await pageOutline(page)),
+            // The app's own texts in the other language, read in the wrong voice.
+            unmarkedLanguage: await unmarkedTexts(page, locale),
           };
-          expect(report).toEqual({ accessibility: [], contentPolicy: [], styles: [], outline: [] });
+          expect(report).toEqual({ accessibility: [], contentPolicy: [], styles: [], outline: [], unmarkedLanguage: [] });
         } finally {
           await context.close();
         }

@@ -32,6 +32,10 @@ export const aiChatEn = {
   aiChatToolStopSent: 'Stop signal sent to tool',
   aiChatToolStopFailed: 'Failed to stop tool or already finished',
   aiChatCopy: 'Copy',
+  // Said with a message's or a code block's controls, so that each says which it acts on.
+  aiChatSenderYou: 'You',
+  aiChatSenderAssistant: 'Assistant',
+  aiChatCodeBlockDescription: (n: number, language: string) => `Code block ${n} · ${language}`,
   aiChatCopied: 'Copied',
   aiChatEdit: 'Edit',
   aiChatInitializing: 'Initializing',

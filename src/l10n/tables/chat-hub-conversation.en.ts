@@ -14,6 +14,8 @@ export const chatHubConversationEn = {
   chatImageOpen: 'Open image',
   chatImageLoad: (label: string): string => `Load image: ${label}`,
   chatMoreActions: 'More',
+  // Said with an answer's controls, so that each says which answer it acts on.
+  chatSenderAssistant: 'Xiaocheng',
   chatReport: 'Report',
   chatReported: 'Reported',
   chatReportTitle: 'Report AI Response',

@@ -16,6 +16,7 @@ export const chatHubConversationZh: typeof chatHubConversationEn = {
   chatImageOpen: '查看图片',
   chatImageLoad: (label: string): string => `加载图片：${label}`,
   chatMoreActions: '更多',
+  chatSenderAssistant: '小澄',
   chatReport: '举报',
   chatReported: '已举报',
   chatReportTitle: '举报不当 AI 回复',

@@ -17,6 +17,12 @@ export function formatCompactTokens(n: number): string {
   return `${Math.round(n / 1000)}k`;
 }
 
+/** Who wrote a message and when («你 · 10:41»): what tells its controls from another message's. */
+export function senderAndTime(sender: string, time: Date | null | undefined): string {
+  const clock = formatTurnClockTime(time);
+  return clock === '' ? sender : `${sender} · ${clock}`;
+}
+
 export function formatTurnClockTime(time: Date | null | undefined): string {
   if (!time) return '';
   const ms = time.getTime();

@@ -21,7 +21,7 @@ interface Anchor {
  * has keyboard focus, and for a moment after a long touch. The label is tied
  * to the control with `aria-describedby`.
  */
-export function AppTooltip(props: { title: string; children: ReactElement<{ 'aria-describedby'?: string }> }): ReactNode {
+export function AppTooltip(props: { title: string; lang?: string; children: ReactElement<{ 'aria-describedby'?: string }> }): ReactNode {
   const id = useId();
   const wrapper = useRef<HTMLSpanElement>(null);
   const bubble = useRef<HTMLSpanElement>(null);
@@ -78,7 +78,8 @@ export function AppTooltip(props: { title: string; children: ReactElement<{ 'ari
       onTouchMove={hide}
       onTouchCancel={hide}
     >
-      {cloneElement(props.children, { 'aria-describedby': anchor ? id : undefined })}
+      {/* The control's own description (which one it is) stays beside the label's. */}
+      {cloneElement(props.children, { 'aria-describedby': [anchor ? id : '', props.children.props['aria-describedby'] ?? ''].join(' ').trim() || undefined })}
       {/* Drawn at the body: inside a moved row (a windowed list, a sliding page) a fixed box would follow the row. */}
       {anchor &&
         createPortal(
@@ -86,6 +87,7 @@ export function AppTooltip(props: { title: string; children: ReactElement<{ 'ari
             component="span"
             ref={bubble}
             id={id}
+            lang={props.lang}
             role="tooltip"
             sx={{
               position: 'fixed',

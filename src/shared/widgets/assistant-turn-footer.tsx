@@ -16,13 +16,15 @@ export interface AssistantTurnFooterProps {
   durationMs: number;
   totalTokens: number;
   time: Date | null;
+  /** The id of what says which answer the buttons act on. */
+  describedBy?: string;
 }
 
 const copiedGreen = tone.emerald500;
 const retryBlue = tone.blue600;
 
 /** The line under an answer: copy, retry, duration, tokens and time. */
-export function AssistantTurnFooter({ copied, onCopy, onRetry, durationMs, totalTokens, time }: AssistantTurnFooterProps) {
+export function AssistantTurnFooter({ copied, onCopy, onRetry, durationMs, totalTokens, time, describedBy }: AssistantTurnFooterProps) {
   const p = useViewPalette();
   const t = useViewTexts();
   const duration = formatElapsedDurationMs(durationMs);
@@ -32,12 +34,12 @@ export function AssistantTurnFooter({ copied, onCopy, onRetry, durationMs, total
   const button = { display: 'inline-flex', alignItems: 'center', gap: space.xs, fontSize: typeScale.caption, borderRadius: radiusScale.sm, px: space.xxs, minHeight: minTouchTarget, minWidth: minTouchTarget } as const;
   return (
     <Box data-testid="assistant_turn_footer" sx={{ mt: space.xxs, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: space.md, rowGap: space.xs }}>
-      <ButtonBase data-testid="assistant_turn_footer_copy" onClick={onCopy} sx={{ ...button, color: copied ? copiedGreen : p.textSecondary, fontWeight: copied ? 600 : 500 }}>
+      <ButtonBase data-testid="assistant_turn_footer_copy" aria-describedby={describedBy} onClick={onCopy} sx={{ ...button, color: copied ? copiedGreen : p.textSecondary, fontWeight: copied ? 600 : 500 }}>
         {copied ? <CheckIcon sx={{ fontSize: typeScale.bodySmall }} /> : <ContentCopyIcon sx={{ fontSize: typeScale.bodySmall }} />}
         {copied ? t.viewsFooterCopied : t.viewsFooterCopy}
       </ButtonBase>
       {onRetry && (
-        <ButtonBase data-testid="assistant_turn_footer_retry" onClick={onRetry} sx={{ ...button, color: retryBlue, fontWeight: 600 }}>
+        <ButtonBase data-testid="assistant_turn_footer_retry" aria-describedby={describedBy} onClick={onRetry} sx={{ ...button, color: retryBlue, fontWeight: 600 }}>
           <RefreshIcon sx={{ fontSize: typeScale.bodySmall }} />
           {t.viewsFooterRetry}
         </ButtonBase>

@@ -6,6 +6,7 @@ import ArrowForward from '@mui/icons-material/ArrowForward';
 import Refresh from '@mui/icons-material/Refresh';
 import { AppStoreCompliance } from '../../../../core/compliance/app-store-compliance';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useHanLangMarks } from '../../../../core/l10n/lang-mark';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
@@ -44,6 +45,8 @@ function ActionsFooter(props: ChatHubMessageActionsFooterProps): ReactNode {
   useWatch(chatHubControllerProvider.select((s) => s.messages.length));
   const executor = useWatch(chatActionExecutorProvider);
   const scope = useViewScope();
+  // The confirmation card's own commands are Chinese whatever the language.
+  const langOf = useHanLangMarks();
 
   const ids = confirmationIdsOf(message);
   const live = (id: string): boolean => executor.confirmation.isConfirmationActive(activeThreadId, id);
@@ -82,6 +85,7 @@ function ActionsFooter(props: ChatHubMessageActionsFooterProps): ReactNode {
               <Button
                 key={`${i}_${c.label}`}
                 data-testid={`chat_inline_command_${i}`}
+                lang={langOf(c.label)}
                 disabled={!enabled}
                 disableElevation
                 variant={c.isPrimary ? 'contained' : 'text'}

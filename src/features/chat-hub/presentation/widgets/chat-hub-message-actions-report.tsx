@@ -39,7 +39,7 @@ const reasons: readonly { reason: AiContentReportReason; text: (t: ChatHubConver
   { reason: AiContentReportReason.other, text: (t) => t.chatReportReasonOther },
 ];
 
-export function ChatAiReportMenu(props: { message: ChatHubMessage; selectedModelId: string | null }): ReactNode {
+export function ChatAiReportMenu(props: { message: ChatHubMessage; selectedModelId: string | null; describedBy?: string }): ReactNode {
   const t = useChatHubConversationL10n();
   const p = usePalette();
   const nav = useNavContext();
@@ -63,6 +63,7 @@ export function ChatAiReportMenu(props: { message: ChatHubMessage; selectedModel
         <IconButton
           data-testid={`chat_ai_report_menu_${props.message.id}`}
           aria-label={t.chatMoreActions}
+          aria-describedby={props.describedBy}
           aria-haspopup="menu"
           onClick={(e) => {
             setMenuBuilt(true);

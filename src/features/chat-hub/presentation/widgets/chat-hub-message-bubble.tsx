@@ -1,7 +1,7 @@
 // One message of the assistant's conversation. A streamed answer is revealed
 // at an even pace, frame by frame, and the item draws again only when what it
 // shows changed, so the other messages keep what they drew while one streams.
-import { Fragment, memo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, memo, useId, useRef, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, CircularProgress, Collapse, Typography } from '@mui/material';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
@@ -16,6 +16,8 @@ import { parsePelkContextPrompt } from '../../../../shared/models/pelk-context-p
 import { extractLiveReasoningTicker } from '../../../../core/utils/live-reasoning-ticker';
 import { trimText } from '../../../../core/utils/text';
 import { AssistantTurnFooter } from '../../../../shared/widgets/assistant-turn-footer';
+import { Description } from '../../../../shared/widgets/description';
+import { senderAndTime } from '../../../../shared/utils/turn-footer-format';
 import { ChatTappableImage } from '../../../../shared/widgets/chat-image-preview';
 import { ChatFoldedMarkdownHead, ChatMessageMarkdown, chatMessageMarkdownStyle, useFoldedMarkdown, type ChatImageBuilder, type ChatMessageMarkdownStyle } from '../../../../shared/widgets/chat-message-markdown';
 import { PelkContextBlocks } from '../../../../shared/widgets/pelk-context-blocks';
@@ -338,6 +340,7 @@ function AssistantBubble(props: ChatHubMessageItemProps & { content: string; rea
   const t = useChatHubConversationL10n();
   const [copied, setCopied] = useState(false);
   const scope = useViewScope();
+  const describedBy = useId();
   const receiving = m.isStreaming || props.unrevealed;
   // An answer that streamed in this page keeps the blocks it drew when it ends, where they read as the whole text
   // would: reading all of it again at once was one long task just as the last words came. A bubble first drawn
@@ -391,9 +394,10 @@ function AssistantBubble(props: ChatHubMessageItemProps & { content: string; rea
       {!receiving && (hasText || hasReasoning) && (
         <Box data-testid="chat_message_footer_row" sx={{ display: 'flex', alignItems: 'center', width: '100%', gap: space.xs }}>
           <Box sx={{ flex: 1, minWidth: 0, '& > [data-testid="assistant_turn_footer"]': { mt: 0 } }}>
-            <AssistantTurnFooter copied={copied} onCopy={() => void copy()} durationMs={0} totalTokens={0} time={m.createdAt.toDate()} />
+            <AssistantTurnFooter copied={copied} onCopy={() => void copy()} durationMs={0} totalTokens={0} time={m.createdAt.toDate()} describedBy={describedBy} />
           </Box>
-          <ChatAiReportMenu message={m} selectedModelId={props.selectedModelId} />
+          <ChatAiReportMenu message={m} selectedModelId={props.selectedModelId} describedBy={describedBy} />
+          <Description id={describedBy} text={senderAndTime(t.chatSenderAssistant, m.createdAt.toDate())} />
         </Box>
       )}
       {props.hub && props.onCapsuleAction && (

@@ -12,8 +12,9 @@ import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useIsChineseLocale } from '../../../../../core/l10n/l10n-scope';
+import { Lang, useHanLangMark, useLangMark } from '../../../../../core/l10n/lang-mark';
 import { usePalette } from '../../../../../core/theme/use-palette';
 import { DateTimeValue } from '../../../../../core/utils/date-time';
 import { ConversationContextMenu } from '../../../../../shared/widgets/conversation-context-menu';
@@ -158,6 +159,7 @@ function QuestionCard(props: { q: AiQuestionItem; i: number; state: ApprovalProm
   const { q, i } = props;
   const { selections, setSelections, custom, setCustom } = props.state;
   const chosen = selections.get(i) ?? [];
+  const zhLang = useLangMark();
   return (
     <Box data-testid={`approval_question_${i}`} sx={{ display: 'flex', flexDirection: 'column', gap: space.xs }}>
       {q.header !== '' && q.header !== q.question && <Typography sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.primaryBlueText }}>{q.header}</Typography>}
@@ -189,7 +191,7 @@ function QuestionCard(props: { q: AiQuestionItem; i: number; state: ApprovalProm
             value={custom.get(i) ?? ''}
             onChange={(e) => setCustom((old) => new Map(old).set(i, e.target.value))}
             placeholder={q.options.length > 0 ? '或输入自定义回答（可选）...' : '请输入你的回答...'}
-            inputProps={{ 'data-testid': `approval_custom_${i}`, 'aria-label': q.question !== '' ? q.question : '请输入你的回答...' }}
+            inputProps={{ 'data-testid': `approval_custom_${i}`, 'aria-label': q.question !== '' ? q.question : '请输入你的回答...', lang: zhLang }}
             sx={{ width: '100%', minHeight: touchTarget.minHeight, px: space.mdPlus, borderRadius: radiusScale.control, border: `1px solid ${p.border}`, fontSize: typeScale.bodySmall, color: p.textPrimary }}
           />
         </ConversationContextMenu>
@@ -203,11 +205,16 @@ function QuestionPrompt(props: { approval: AiApproval; state: ApprovalPromptStat
   const { approval: a, decide } = props;
   const answers = collectQuestionAnswers(a.questions, props.state.selections, props.state.custom);
   const canSubmit = a.questions.length > 0 && answers.every((l) => l.length > 0);
+  const title = questionTitle(a);
+  const zhLang = useLangMark();
+  // Named by its title's element, which carries the title's language.
+  const titleId = useId();
+  const titleLang = useHanLangMark(title);
   return (
-    <Box data-testid="ai_question_prompt" role="region" aria-label={questionTitle(a)} sx={{ ...cardFrame, mx: space.mdPlus, mb: space.sm, border: `1px solid ${tonePrimary}`, borderRadius: radiusScale.panel, backgroundColor: p.surface, p: spacing('mdPlus', 'lg') }}>
+    <Box data-testid="ai_question_prompt" role="region" aria-labelledby={titleId} sx={{ ...cardFrame, mx: space.mdPlus, mb: space.sm, border: `1px solid ${tonePrimary}`, borderRadius: radiusScale.panel, backgroundColor: p.surface, p: spacing('mdPlus', 'lg') }}>
       <Box sx={{ ...keepsHeight, display: 'flex', alignItems: 'center', gap: space.sm }}>
         {a.plan?.hasContent ? <ExploreOutlined sx={{ color: tonePrimary }} /> : <HelpOutline sx={{ color: tonePrimary }} />}
-        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>{questionTitle(a)}</Typography>
+        <Typography id={titleId} lang={titleLang} sx={{ flex: 1, fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>{title}</Typography>
         <ExpiryChip expiresAt={a.expiresAt} />
       </Box>
       <Box sx={{ ...scrollingBody, maxHeight: 340, gap: space.lg }}>
@@ -217,10 +224,10 @@ function QuestionPrompt(props: { approval: AiApproval; state: ApprovalPromptStat
         ))}
       </Box>
       <Box sx={{ ...keepsHeight, display: 'flex', gap: space.md }}>
-        <Button data-testid="approval_skip_btn" variant="outlined" disabled={props.busy} onClick={() => decide(false, '')} sx={{ flex: 1, minHeight: touchTarget.minHeight }}>
+        <Button data-testid="approval_skip_btn" lang={zhLang} variant="outlined" disabled={props.busy} onClick={() => decide(false, '')} sx={{ flex: 1, minHeight: touchTarget.minHeight }}>
           跳过
         </Button>
-        <Button data-testid="approval_submit_btn" variant="contained" disabled={props.busy || !canSubmit} onClick={() => decide(true, JSON.stringify(answers))} sx={{ flex: 1, minHeight: touchTarget.minHeight }}>
+        <Button data-testid="approval_submit_btn" lang={zhLang} variant="contained" disabled={props.busy || !canSubmit} onClick={() => decide(true, JSON.stringify(answers))} sx={{ flex: 1, minHeight: touchTarget.minHeight }}>
           {props.busy ? '提交中...' : '提交回答'}
         </Button>
       </Box>
@@ -268,13 +275,16 @@ function RiskApprovalPrompt(props: { approval: AiApproval; state: ApprovalPrompt
   const patch = a.patchApproval;
   const title = riskTitle(a, t);
   const approveBlocked = patch !== null && !patch.reviewable;
+  const zhLang = useLangMark();
+  const titleId = useId();
+  const titleLang = useHanLangMark(title);
   return (
-    <Box data-testid="ai_approval_prompt" role="region" aria-label={title} sx={{ ...cardFrame, mx: space.mdPlus, mb: space.sm, border: `1px solid ${accent}`, borderRadius: radiusScale.panel, backgroundColor: critical ? p.errorSoft : p.warningSoft, p: spacing('mdPlus', 'lg') }}>
+    <Box data-testid="ai_approval_prompt" role="region" aria-labelledby={titleId} sx={{ ...cardFrame, mx: space.mdPlus, mb: space.sm, border: `1px solid ${accent}`, borderRadius: radiusScale.panel, backgroundColor: critical ? p.errorSoft : p.warningSoft, p: spacing('mdPlus', 'lg') }}>
       <Box sx={{ ...keepsHeight, display: 'flex', alignItems: 'center', gap: space.sm }}>
         <GppMaybeOutlined sx={{ color: accent }} />
-        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>{title}</Typography>
+        <Typography id={titleId} lang={titleLang} sx={{ flex: 1, fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>{title}</Typography>
         {critical && (
-          <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 700, color: tone.white, backgroundColor: tone.rose700, borderRadius: radiusScale.sm, px: space.sm }}>
+          <Box component="span" lang={zhLang} sx={{ fontSize: typeScale.caption, fontWeight: 700, color: tone.white, backgroundColor: tone.rose700, borderRadius: radiusScale.sm, px: space.sm }}>
             高危拦截
           </Box>
         )}
@@ -294,13 +304,13 @@ function RiskApprovalPrompt(props: { approval: AiApproval; state: ApprovalPrompt
             </Box>
           </ConversationContextMenu>
         )}
-        <TextField size="small" label="处理说明（可选）" value={comment} onChange={(e) => setComment(e.target.value)} slotProps={{ htmlInput: { 'data-testid': 'approval_comment' } }} />
+        <TextField size="small" label={<Lang>处理说明（可选）</Lang>} value={comment} onChange={(e) => setComment(e.target.value)} slotProps={{ htmlInput: { 'data-testid': 'approval_comment' } }} />
       </Box>
       <Box sx={{ ...keepsHeight, display: 'flex', gap: space.md }}>
-        <Button data-testid="approval_reject_btn" variant="outlined" disabled={props.busy} onClick={() => decide(false, comment)} sx={{ flex: 1, minHeight: touchTarget.minHeight }}>
+        <Button data-testid="approval_reject_btn" lang={zhLang} variant="outlined" disabled={props.busy} onClick={() => decide(false, comment)} sx={{ flex: 1, minHeight: touchTarget.minHeight }}>
           拒绝
         </Button>
-        <Button data-testid="approval_approve_btn" variant="contained" disabled={props.busy || approveBlocked} onClick={() => decide(true, comment)} sx={{ flex: 1, minHeight: touchTarget.minHeight }}>
+        <Button data-testid="approval_approve_btn" lang={zhLang} variant="contained" disabled={props.busy || approveBlocked} onClick={() => decide(true, comment)} sx={{ flex: 1, minHeight: touchTarget.minHeight }}>
           {props.busy ? '处理中...' : '仅允许一次'}
         </Button>
       </Box>

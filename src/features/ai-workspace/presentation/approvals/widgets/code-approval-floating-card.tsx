@@ -11,7 +11,8 @@ import ExpandLessRounded from '@mui/icons-material/ExpandLessRounded';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import TerminalRounded from '@mui/icons-material/TerminalRounded';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useHanLangMark } from '../../../../../core/l10n/lang-mark';
 import { clock, timers } from '../../../../../core/platform/clock';
 import { withAlpha } from '../../../../../core/theme/app-theme';
 import { usePalette } from '../../../../../core/theme/use-palette';
@@ -90,10 +91,12 @@ function RejectButton(props: { item: TaskAttention; action: TaskAttentionAction 
   const p = usePalette();
   const { action, actionKey } = props;
   const red = readableTone(attentionRed, p.brightness === 'dark');
+  const lang = useHanLangMark(action?.label ?? '');
   return (
     action && (
       <Button
         data-testid="approval_overlay_reject_button"
+        lang={lang}
         variant="outlined"
         disabled={actionKey !== null}
         onClick={props.guard(() => props.onExecuteAction(action))}
@@ -127,6 +130,7 @@ function ActionRow(props: ActionRowProps): ReactNode {
   const { item, row, actionKey, guard } = props;
   const busy = actionKey !== null;
   const blue = readableTone(attentionBlue, p.brightness === 'dark');
+  const approveLang = useHanLangMark(row.kind === 'buttons' ? (row.approve?.label ?? '') : '');
   const reject = (action: TaskAttentionAction | null): ReactNode => <RejectButton item={item} action={action} actionKey={actionKey} guard={guard} onExecuteAction={props.onExecuteAction} />;
   switch (row.kind) {
     case 'patch':
@@ -175,6 +179,7 @@ function ActionRow(props: ActionRowProps): ReactNode {
           {row.approve && (
             <Button
               data-testid="approval_overlay_approve_button"
+              lang={approveLang}
               variant="contained"
               disabled={busy}
               onClick={guard(() => props.onExecuteAction(row.approve!))}
@@ -189,20 +194,22 @@ function ActionRow(props: ActionRowProps): ReactNode {
   }
 }
 
-function CardHeader(props: { item: TaskAttention; contextLabel: string; expiry: { text: string; urgent: boolean } | null; onOpenSession: () => void; onMinimize: () => void }): ReactNode {
+function CardHeader(props: { titleId: string; item: TaskAttention; contextLabel: string; expiry: { text: string; urgent: boolean } | null; onOpenSession: () => void; onMinimize: () => void }): ReactNode {
   const t = useAiWorkspaceL10n();
   const p = usePalette();
   const { item, expiry } = props;
   const accent = attentionAccent(item);
   const red = readableTone(attentionRed, p.brightness === 'dark');
+  const title = item.title !== '' ? item.title : t.codeAttentionTitle;
+  const titleLang = useHanLangMark(title);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: space.mdPlus }}>
       <Box sx={{ width: 36, height: 36, borderRadius: radiusScale.control, display: 'grid', placeItems: 'center', backgroundColor: withAlpha(accent, 0.14), color: accent, flexShrink: 0 }}>
         {item.isQuestion ? <HelpOutlineRounded /> : <ShieldOutlined />}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: typeScale.bodyLarge }}>
-          {item.title !== '' ? item.title : t.codeAttentionTitle}
+        <Typography id={props.titleId} lang={titleLang} noWrap sx={{ fontWeight: 700, fontSize: typeScale.bodyLarge }}>
+          {title}
         </Typography>
         {props.contextLabel !== '' &&
           (item.sessionId >= 1 ? (
@@ -326,6 +333,8 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
   // Heard on whatever screen the person is, without taking the focus; the card is reached by the keyboard as before.
   useAnnouncedOnce(`code-attention\u0000${item.id}`, cardAnnouncement(name, summary), { assertive: true });
   const dark = p.brightness === 'dark';
+  // The card is named by its title's element, which carries the title's language.
+  const titleId = useId();
   const tapOption = (option: string): void => {
     setTappedOption(option);
     props.onSelectQuestionOption(option);
@@ -335,7 +344,7 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
     <Box
       data-testid="approval_overlay_card"
       role="region"
-      aria-label={name}
+      aria-labelledby={titleId}
       sx={{
         borderRadius: radiusScale.bubble,
         border: `1.2px solid ${withAlpha(accent, dark ? 0.55 : 0.42)}`,
@@ -346,7 +355,7 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
       }}
     >
       <Box sx={{ p: spacing('lgPlus', 'lgPlus', 'mdPlus'), display: 'flex', flexDirection: 'column', gap: space.md }}>
-        <CardHeader item={item} contextLabel={props.contextLabel} expiry={expiry} onOpenSession={props.onOpenSession} onMinimize={props.onMinimize} />
+        <CardHeader titleId={titleId} item={item} contextLabel={props.contextLabel} expiry={expiry} onOpenSession={props.onOpenSession} onMinimize={props.onMinimize} />
         {(critical || reason !== '') && (
           <Box sx={{ display: 'flex', gap: space.md, flexWrap: 'wrap' }}>
             {critical && <Tag text={t.codeAttentionHighRisk} colour={attentionRed} />}

@@ -2,7 +2,10 @@
 // links, images through the node's resolver, and the plan and rich blocks
 // turned into their own views.
 import { Box } from '@mui/material';
-import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useLangMark, type LangMark } from '../../../../../core/l10n/lang-mark';
+import { Description } from '../../../../../shared/widgets/description';
+import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 import { writeClipboardText } from '../../../../../core/platform/clipboard';
 import { AppTheme, darkPalette, lightPalette, type Palette } from '../../../../../core/theme/app-theme';
 import { usePalette } from '../../../../../core/theme/use-palette';
@@ -123,17 +126,17 @@ function CardIcon(props: { path: keyof typeof iconPaths; className: string }): R
 }
 
 /** The card's bar: its language, the wrap switch and the copy button; the same all through a stream of its code. */
-const CodeCardBar = memo(function CodeCardBar(props: { label: string; wrap: boolean; copied: boolean; onWrap: () => void; onCopy: () => void }): ReactNode {
+const CodeCardBar = memo(function CodeCardBar(props: { label: string; wrap: boolean; copied: boolean; onWrap: () => void; onCopy: () => void; describedBy: string; lang: LangMark }): ReactNode {
   const t = aiChatFixed;
   return (
     <div className={codeClass.bar}>
       <CardIcon path="code" className={codeClass.icon} />
       <span className={codeClass.label}>{props.label}</span>
-      <button type="button" data-testid="ai_code_block_wrap" onClick={props.onWrap} className={props.wrap ? `${codeClass.button} ${codeClass.wrapOn}` : codeClass.button}>
+      <button type="button" data-testid="ai_code_block_wrap" lang={props.lang} aria-describedby={props.describedBy} onClick={props.onWrap} className={props.wrap ? `${codeClass.button} ${codeClass.wrapOn}` : codeClass.button}>
         <CardIcon path="wrap" className={codeClass.buttonIcon} />
         {props.wrap ? t.codeWrap : t.codeScroll}
       </button>
-      <button type="button" data-testid={`ai_code_block_copy_${props.label}`} onClick={props.onCopy} className={props.copied ? `${codeClass.button} ${codeClass.copied}` : codeClass.button}>
+      <button type="button" data-testid={`ai_code_block_copy_${props.label}`} lang={props.lang} aria-describedby={props.describedBy} onClick={props.onCopy} className={props.copied ? `${codeClass.button} ${codeClass.copied}` : codeClass.button}>
         <CardIcon path={props.copied ? 'check' : 'copy'} className={codeClass.buttonIcon} />
         {props.copied ? t.copied : t.copy}
       </button>
@@ -141,12 +144,33 @@ const CodeCardBar = memo(function CodeCardBar(props: { label: string; wrap: bool
   );
 });
 
+/**
+ * The card's place among the message's code cards, counted from 1. Read from the page: the markdown is drawn in
+ * pieces that do not know of one another. Counted on each draw of the card; a place that stays draws nothing again.
+ */
+function useNumberInMessage(): { ref: RefObject<HTMLDivElement | null>; value: number } {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [value, setValue] = useState(1);
+  useLayoutEffect(() => {
+    const card = ref.current;
+    const message = card?.closest('[data-testid="ai_assistant_message"]');
+    if (!card || !message) return;
+    const at = [...message.querySelectorAll('[data-testid="ai_code_block_card"]')].indexOf(card) + 1;
+    if (at >= 1) setValue(at);
+  });
+  return { ref, value };
+}
+
 export function AiCodeBlockCard(props: { language: string; code: string }): ReactNode {
   const p = usePalette();
   const [copied, setCopied] = useState(false);
   const [wrap, setWrap] = useState(true);
   const scope = useViewScope();
   const label = props.language.trim() !== '' ? props.language.trim() : 'code';
+  const t = useAiWorkspaceL10n();
+  const lang = useLangMark();
+  const describedBy = useId();
+  const number = useNumberInMessage();
   // The code grows with every frame of a stream; the handlers read it as it stands when tapped.
   const code = useRef(props.code);
   code.current = props.code;
@@ -163,8 +187,9 @@ export function AiCodeBlockCard(props: { language: string; code: string }): Reac
     });
   }, [scope]);
   return (
-    <div data-testid="ai_code_block_card" className={cardClassFor(p)}>
-      <CodeCardBar label={label} wrap={wrap} copied={copied} onWrap={onWrap} onCopy={onCopy} />
+    <div ref={number.ref} data-testid="ai_code_block_card" className={cardClassFor(p)}>
+      <Description id={describedBy} text={t.aiChatCodeBlockDescription(number.value, label)} />
+      <CodeCardBar label={label} wrap={wrap} copied={copied} onWrap={onWrap} onCopy={onCopy} describedBy={describedBy} lang={lang} />
       <ConversationContextMenu>
         <div className={wrap ? codeClass.wrapped : codeClass.scrolled}>
           <pre>{codeLines(props.code)}</pre>

@@ -17,7 +17,7 @@ import Psychology from '@mui/icons-material/Psychology';
 import SearchIcon from '@mui/icons-material/Search';
 import StopCircle from '@mui/icons-material/StopCircle';
 import TerminalIcon from '@mui/icons-material/Terminal';
-import { memo, startTransition, useDeferredValue, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useDeferredValue, useEffect, useId, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { writeClipboardText } from '../../../../../core/platform/clipboard';
 import type { Palette } from '../../../../../core/theme/app-theme';
 import { usePalette } from '../../../../../core/theme/use-palette';
@@ -27,7 +27,10 @@ import { StreamPacingClock, StreamTextPacer, feedStreamPacer } from '../../../..
 import { foldMarkdownAbove } from '../../../../../shared/utils/markdown-blocks';
 import { hasVisibleText, type TextSource } from '../../../../../shared/utils/text-chunks';
 import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
-import { AssistantTurnFooter } from '../../../../../shared/widgets/assistant-turn-footer';
+import { AssistantTurnFooter, type AssistantTurnFooterProps } from '../../../../../shared/widgets/assistant-turn-footer';
+import { Description } from '../../../../../shared/widgets/description';
+import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
+import { senderAndTime } from '../../../../../shared/utils/turn-footer-format';
 import { ConversationContextMenu } from '../../../../../shared/widgets/conversation-context-menu';
 import { ChatFoldedMarkdownHead, chatMessageMarkdownStyle, useFoldedMarkdown } from '../../../../../shared/widgets/chat-message-markdown';
 import { PelkContextBlocks } from '../../../../../shared/widgets/pelk-context-blocks';
@@ -401,6 +404,19 @@ const assistantMessageStyle = { display: 'flex', flexDirection: 'column', alignI
 const answerStyle = { width: '100%', minWidth: 0 } as const;
 const activityLineStyle = { display: 'flex', alignItems: 'center', gap: space.md } as const;
 
+/** The finished answer's footer, its buttons said to be this answer's: its agent (or the assistant) and its time. */
+function AnswerFooter(props: AssistantTurnFooterProps & { agent: string }): ReactNode {
+  const t = useAiWorkspaceL10n();
+  const describedBy = useId();
+  const { agent, ...footer } = props;
+  return (
+    <>
+      <Description id={describedBy} text={senderAndTime(agent !== '' ? agent : t.aiChatSenderAssistant, props.time)} />
+      <AssistantTurnFooter {...footer} describedBy={describedBy} />
+    </>
+  );
+}
+
 function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
   const p = usePalette();
   const nav = useNavContext();
@@ -524,7 +540,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
           <AiChatChangedFilesCard changedFiles={props.changedFiles} fileStats={props.changedFileStats} additions={props.diffAdditions} deletions={props.diffDeletions} onOpenGitReview={props.onOpenGitReview} onOpenFileDiff={props.onOpenFileDiff} />
         )}
         {!live && (hasAnswer || hasReasoning || hasSteps || props.onRetry) && (
-          <AssistantTurnFooter copied={copied} onCopy={() => void copyText()} onRetry={props.onRetry} durationMs={m.durationMs >= 1 ? m.durationMs : pc.frozenDurationMs} totalTokens={m.totalTokens} time={m.timestamp.toDate()} />
+          <AnswerFooter agent={m.agentLabel.trim()} copied={copied} onCopy={() => void copyText()} onRetry={props.onRetry} durationMs={m.durationMs >= 1 ? m.durationMs : pc.frozenDurationMs} totalTokens={m.totalTokens} time={m.timestamp.toDate()} />
         )}
       </div>
     </SearchHighlightFrame>

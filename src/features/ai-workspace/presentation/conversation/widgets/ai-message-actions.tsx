@@ -7,7 +7,10 @@ import CompareOutlined from '@mui/icons-material/CompareOutlined';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import Restore from '@mui/icons-material/Restore';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
+import { useLangMark } from '../../../../../core/l10n/lang-mark';
+import { Description } from '../../../../../shared/widgets/description';
+import { senderAndTime } from '../../../../../shared/utils/turn-footer-format';
 import { usePalette } from '../../../../../core/theme/use-palette';
 import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
 import { ChatTappableImage } from '../../../../../shared/widgets/chat-image-preview';
@@ -40,32 +43,35 @@ export function AiUserMessageActionRow(props: {
   const p = usePalette();
   const t = useAiWorkspaceL10n();
   const m = props.message;
+  const describedBy = useId();
+  const zhLang = useLangMark();
   const hasText = m.text.trim() !== '';
   const pelkId = m.pelkMessageId.trim();
   if (!hasText && pelkId === '') return null;
   const muted = p.textSecondary;
   return (
     <div style={actionRowStyle}>
+      <Description id={describedBy} text={senderAndTime(t.aiChatSenderYou, m.timestamp.toDate())} />
       {hasText && (
-        <AiPlainIconButton label={props.copied ? t.aiChatCopied : t.aiChatCopy} color={props.copied ? toneSuccess : muted} onClick={props.onCopy}>
+        <AiPlainIconButton label={props.copied ? t.aiChatCopied : t.aiChatCopy} aria-describedby={describedBy} color={props.copied ? toneSuccess : muted} onClick={props.onCopy}>
           {props.copied ? <Check fontSize="inherit" /> : <ContentCopy fontSize="inherit" />}
         </AiPlainIconButton>
       )}
       {hasText && (
-        <AiPlainIconButton label={t.aiChatEdit} testId={`user_msg_edit_${m.id}`} color={muted} onClick={() => props.onEditMessage(m.text)}>
+        <AiPlainIconButton label={t.aiChatEdit} aria-describedby={describedBy} testId={`user_msg_edit_${m.id}`} color={muted} onClick={() => props.onEditMessage(m.text)}>
           <EditOutlined fontSize="inherit" />
         </AiPlainIconButton>
       )}
       {pelkId !== '' && props.onRevertToMessage && (
-        <AppTooltip title={aiChatFixed.revertTurn}>
-          <AiPlainIconButton label={aiChatFixed.revertTurn} testId={`user_msg_revert_${pelkId}`} color={muted} onClick={() => void props.onRevertToMessage!(pelkId)}>
+        <AppTooltip title={aiChatFixed.revertTurn} lang={zhLang}>
+          <AiPlainIconButton label={aiChatFixed.revertTurn} lang={zhLang} aria-describedby={describedBy} testId={`user_msg_revert_${pelkId}`} color={muted} onClick={() => void props.onRevertToMessage!(pelkId)}>
             <Restore fontSize="inherit" />
           </AiPlainIconButton>
         </AppTooltip>
       )}
       {pelkId !== '' && props.onForkFromMessage && (
-        <AppTooltip title={aiChatFixed.forkTurn}>
-          <AiPlainIconButton label={aiChatFixed.forkTurn} testId={`user_msg_fork_${pelkId}`} color={muted} onClick={() => void props.onForkFromMessage!(pelkId)}>
+        <AppTooltip title={aiChatFixed.forkTurn} lang={zhLang}>
+          <AiPlainIconButton label={aiChatFixed.forkTurn} lang={zhLang} aria-describedby={describedBy} testId={`user_msg_fork_${pelkId}`} color={muted} onClick={() => void props.onForkFromMessage!(pelkId)}>
             <CallSplit fontSize="inherit" />
           </AiPlainIconButton>
         </AppTooltip>

@@ -67,8 +67,10 @@ export interface AiPlainIconButtonProps {
   color?: string;
   onClick: () => void;
   children: ReactNode;
-  /** Set by a tooltip around the button while its label shows. */
+  /** Set by a tooltip around the button while its label shows, else what says which one it is. */
   'aria-describedby'?: string;
+  /** The label's language, where it is not the app's. */
+  lang?: string;
 }
 
 export function AiPlainIconButton(props: AiPlainIconButtonProps): ReactNode {
@@ -82,6 +84,7 @@ export function AiPlainIconButton(props: AiPlainIconButtonProps): ReactNode {
       aria-label={props.label}
       aria-pressed={props.pressed}
       aria-describedby={props['aria-describedby']}
+      lang={props.lang}
       data-testid={props.testId}
       disabled={props.disabled}
       onClick={props.onClick}

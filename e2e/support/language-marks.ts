@@ -1,0 +1,89 @@
+// Which of the app's own texts a screen reader would read in the wrong voice: Chinese shown
+// while the app speaks English outside an element marked `lang="zh…"`, and the English texts
+// kept in both languages outside `lang="en"` while it speaks Chinese.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+
+const han = /\p{Script=Han}+/gu;
+
+function sourceFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...sourceFiles(path));
+    else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$|test-support|testing\.ts$/.test(name)) out.push(path);
+  }
+  return out;
+}
+
+let ownRuns: string[] | null = null;
+
+/**
+ * Every run of Han characters the app's own code and tables hold. A text on screen is the app's
+ * own when each of its Han runs is one of these; a name or a message from a node mostly is not.
+ */
+export function appChineseRuns(): readonly string[] {
+  if (ownRuns) return ownRuns;
+  const runs = new Set<string>();
+  for (const file of sourceFiles(fileURLToPath(new URL('../../src', import.meta.url)))) {
+    for (const m of readFileSync(file, 'utf8').matchAll(han)) runs.add(m[0]);
+  }
+  ownRuns = [...runs];
+  return ownRuns;
+}
+
+/** The English texts the app shows in both languages. */
+export const fixedEnglishTexts: readonly string[] = ['Loading session', 'Sign in with Apple'];
+
+export interface UnmarkedText {
+  readonly text: string;
+  /** The element's test id, or the nearest one above it. */
+  readonly near: string;
+}
+
+/**
+ * The texts on the page (text, and the names and hints given as attributes) that sit outside an
+ * element of their language: in English the app's Chinese, in Chinese the fixed English texts.
+ * What is hidden from screen readers is not read, so it is not judged.
+ */
+export async function unmarkedTexts(page: Page, locale: 'zh-CN' | 'en-US'): Promise<UnmarkedText[]> {
+  const english = locale === 'en-US';
+  return page.evaluate(
+    ({ english, runs, fixed }) => {
+      const own = new Set(runs);
+      const hanRun = /\p{Script=Han}+/gu;
+      const isOwn = (text: string): boolean => {
+        if (english) {
+          const found = text.match(hanRun);
+          return found !== null && found.every((r) => own.has(r));
+        }
+        return fixed.some((f) => text.includes(f));
+      };
+      const marked = (el: Element): boolean => {
+        const lang = el.closest('[lang]')?.getAttribute('lang')?.toLowerCase() ?? '';
+        return english ? lang.startsWith('zh') : lang === 'en' || lang.startsWith('en-');
+      };
+      const read = (el: Element): boolean =>
+        el.closest('[aria-hidden="true"], [inert]') === null && el.checkVisibility({ visibilityProperty: true });
+      const near = (el: Element): string => el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName.toLowerCase();
+      const out: { text: string; near: string }[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+        const el = n.parentElement;
+        const text = n.textContent?.trim() ?? '';
+        if (el === null || text === '' || el.closest('script, style') !== null) continue;
+        if (isOwn(text) && read(el) && !marked(el)) out.push({ text, near: near(el) });
+      }
+      for (const el of document.body.querySelectorAll('[aria-label], [title], [placeholder], [alt]')) {
+        for (const attr of ['aria-label', 'title', 'placeholder', 'alt']) {
+          const text = el.getAttribute(attr)?.trim() ?? '';
+          if (text !== '' && isOwn(text) && read(el) && !marked(el)) out.push({ text: `${attr}=${text}`, near: near(el) });
+        }
+      }
+      return out;
+    },
+    { english, runs: english ? [...appChineseRuns()] : [], fixed: [...fixedEnglishTexts] },
+  );
+}
