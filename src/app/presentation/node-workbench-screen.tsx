@@ -1,13 +1,14 @@
 import { Box, ButtonBase, Menu, MenuItem } from '@mui/material';
 import { lazyInPage } from '../../shared/navigation/lazy-screen';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
+import { Description } from '../../shared/widgets/description';
 import { AppTooltip } from '../../shared/widgets/app-tooltip';
 import Add from '@mui/icons-material/Add';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import Bolt from '@mui/icons-material/Bolt';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Refresh from '@mui/icons-material/Refresh';
-import { createContext, Suspense, useContext, useEffect, useInsertionEffect, useState, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useId, useInsertionEffect, useState, type ReactNode } from 'react';
 import { isActiveDravelNode, isActiveWexoNode } from '../../core/ecosystem/business-node-extensions';
 import { useIsChineseLocale } from '../../core/l10n/l10n-scope';
 import { useWorkbenchL10n } from './workbench-l10n';
@@ -158,6 +159,8 @@ interface WorkbenchHeaderProps {
 
 /** The bar: back, the node chip that opens the picker, and the section's buttons. */
 function WorkbenchHeader({ kind, section, saved, title, phase, onPicked, onNew, onRefresh }: WorkbenchHeaderProps): ReactNode {
+  // Every workbench has its «更多»: the node's name says whose.
+  const moreDescribedBy = useId();
   const p = usePalette();
   const t = useWorkbenchL10n();
   const chinese = useIsChineseLocale();
@@ -251,6 +254,7 @@ function WorkbenchHeader({ kind, section, saved, title, phase, onPicked, onNew, 
         <button
           type="button"
           aria-label={t.workbenchMore}
+          aria-describedby={moreDescribedBy}
           aria-haspopup="menu"
           data-testid="node_workbench_more"
           onClick={(e) => {
@@ -262,6 +266,7 @@ function WorkbenchHeader({ kind, section, saved, title, phase, onPicked, onNew, 
           <MoreHoriz />
         </button>
         )}
+        {extras && saved && <Description id={moreDescribedBy} text={title} />}
         {moreOpened && (
         <Menu anchorEl={moreAnchor} open={moreAnchor !== null} onClose={() => setMoreAnchor(null)}>
           {saved && (

@@ -3,6 +3,7 @@
 // of an operation as a local task.
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { useHanLangMark } from '../../core/l10n/lang-mark';
 import { FeatureRouteRegistry } from '../../core/navigation/feature-route-registry';
 import type { NavContext } from '../../core/navigation/nav-context';
 import { mainScaffoldIndexProvider } from '../../core/navigation/main-scaffold-controller';
@@ -44,6 +45,8 @@ export function ResourceListBody<T>(props: {
   loadingLabel: string;
 }): ReactNode {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // The panels' list errors are written in Chinese whatever the language.
+  const errorLang = useHanLangMark(props.errorMessage ?? '');
   const centred = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: space.lg, px: space.xxxl, textAlign: 'center' } as const;
   if (props.items.length === 0) {
     if (props.isLoading)
@@ -53,7 +56,7 @@ export function ResourceListBody<T>(props: {
         </Box>
       );
     if (props.errorMessage !== null)
-      return <ErrorState testId={`${props.testId}_error`} icon={props.errorWithIcon ? undefined : null} iconSize="heroLarge" message={props.errorMessage} messageSize="body" fill sx={{ gap: space.lg }} />;
+      return <ErrorState testId={`${props.testId}_error`} icon={props.errorWithIcon ? undefined : null} iconSize="heroLarge" message={props.errorMessage} textLang={errorLang} messageSize="body" fill sx={{ gap: space.lg }} />;
     return <EmptyState testId={`${props.testId}_empty`} message={props.emptyText} messageSize="body" fill sx={{ gap: space.lg }} />;
   }
   return (

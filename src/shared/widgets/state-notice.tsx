@@ -27,6 +27,8 @@ export interface StateNoticeProps {
   readonly iconSize?: TypeStep;
   readonly iconColor?: string;
   readonly title?: string | null;
+  /** The language of the title and message, where it is not the app's (a text kept Chinese). */
+  readonly textLang?: string;
   readonly titleAs?: 'h1' | 'h2' | 'h3' | 'p';
   readonly titleSize?: TypeStep;
   readonly message?: string | null;
@@ -116,7 +118,7 @@ export function StateNotice(props: StateNoticeProps & { look: NoticeLook }): Rea
           </Box>
         ))}
       {(props.title != null || props.message != null) && (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: row ? space.xxs : space.md, minWidth: 0, flex: row ? 1 : 'none', alignItems: row ? 'flex-start' : 'center' }}>
+        <Box lang={props.textLang} sx={{ display: 'flex', flexDirection: 'column', gap: row ? space.xxs : space.md, minWidth: 0, flex: row ? 1 : 'none', alignItems: row ? 'flex-start' : 'center' }}>
           {props.title != null && (
             <Typography component={props.titleAs ?? 'p'} data-testid={props.titleTestId} sx={{ fontSize: typeScale[props.titleSize ?? 'bodyLarge'], fontWeight: 700, color: look.titleColor, overflowWrap: 'anywhere' }}>
               {props.title}

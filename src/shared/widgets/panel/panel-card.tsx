@@ -12,6 +12,8 @@ export interface PanelCardProps {
   onTap?: () => void;
   onLongPress?: () => void;
   'data-testid'?: string;
+  /** The card's language, where it is not the app's. */
+  lang?: string;
 }
 
 const longPressMs = 500;
@@ -45,6 +47,7 @@ export function PanelCard({ title, trailing, children, padding = 18, onTap, onLo
   return (
     <Box
       data-testid={rest['data-testid']}
+      lang={rest.lang}
       sx={{ bgcolor: palette.surface, color: palette.textPrimary, borderRadius: radiusScale.hero, overflow: 'hidden', boxShadow: 'none' }}
     >
       {onTap || onLongPress ? (

@@ -1,3 +1,4 @@
+import { useLangMark } from '../../../../core/l10n/lang-mark';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
@@ -98,6 +99,8 @@ export function CheckinMonthCalendar(props: {
   const p = usePalette();
   const muted = useMutedText();
   const rows = monthGrid(props.year, props.month);
+  // The weekday heads are Chinese in both languages.
+  const zhLang = useLangMark();
   return (
     <Box data-testid="checkin_month_calendar" sx={{ borderRadius: radiusScale.bubble, backgroundColor: p.surface, p: space.lgPlus }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -114,7 +117,7 @@ export function CheckinMonthCalendar(props: {
       <Box role="grid" aria-label={`${props.year} · ${props.month}`} sx={{ mt: space.sm }}>
         <Box role="row" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: space.xs }}>
           {weekdays.map((w) => (
-            <Box role="columnheader" key={w} sx={{ textAlign: 'center', fontSize: typeScale.label, color: muted, py: space.xs }}>
+            <Box role="columnheader" key={w} lang={zhLang} sx={{ textAlign: 'center', fontSize: typeScale.label, color: muted, py: space.xs }}>
               {w}
             </Box>
           ))}

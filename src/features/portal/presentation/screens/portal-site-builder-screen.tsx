@@ -1,3 +1,4 @@
+import { useLangMark } from '../../../../core/l10n/lang-mark';
 import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
 import AddCommentRounded from '@mui/icons-material/AddCommentRounded';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
@@ -269,6 +270,7 @@ function SiteBuilderAppBar(props: { title: string; wexoCount: number; busy: bool
 
 /** The full-page conversational builder of a Wexo site. */
 function PortalSiteBuilderPage(props: PortalSiteBuilderArgs): ReactNode {
+  const zhLang = useLangMark();
   const p = usePalette();
   const { c, rows, busy, title, slug, wexoCount, quickPrompts, input, setInput, inputRef, end, send, confirmAndDeploy, openIdentity, bindToWorkbench, openExternal, openHistory } = useSiteBuilderState(props);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -297,7 +299,7 @@ function PortalSiteBuilderPage(props: PortalSiteBuilderArgs): ReactNode {
     [c.baseDomain, slug, busy, count],
   );
   return (
-    <Box data-testid="portal_site_builder_screen" data-busy={busy ? 'true' : 'false'} sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
+    <Box lang={zhLang} data-testid="portal_site_builder_screen" data-busy={busy ? 'true' : 'false'} sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <SiteBuilderAppBar
         title={title}
         wexoCount={wexoCount}

@@ -1,5 +1,6 @@
 // The Corvane installer page and the node's quick-prompt sheet; apart from the
 // server list, which loads the device actions sheet that opens them.
+import { useLangMark } from '../../../../core/l10n/lang-mark';
 import { AppBar, Box, Button, Chip, IconButton, TextField, Toolbar, Typography } from '@mui/material';
 import { authControllerProvider, corvaneInstallCommand, isChineseLanguage, NodeLinkKind, ServerLoginScreenOpener } from '../../../auth';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
@@ -50,6 +51,7 @@ function InstallerCard(props: { title: string; children: ReactNode; testId: stri
  * linked desktop, then links the panel with the ordinary login.
  */
 function CorvaneInstallerBody(): ReactNode {
+  const zhLang = useLangMark();
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();
@@ -88,7 +90,7 @@ function CorvaneInstallerBody(): ReactNode {
   };
 
   return (
-    <Box data-testid="corvane_installer_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
+    <Box lang={zhLang} data-testid="corvane_installer_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary, boxShadow: 'none' }}>
         <Toolbar sx={{ gap: space.xs }}>
           {canPop && (

@@ -1,3 +1,4 @@
+import { useLangMark } from '../../../../core/l10n/lang-mark';
 import { AppBar, Box, ButtonBase, CircularProgress, IconButton, LinearProgress, Toolbar, Typography } from '@mui/material';
 import NotificationImportantRounded from '@mui/icons-material/NotificationImportantRounded';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
@@ -92,6 +93,7 @@ const TaskCard = memo(function TaskCard(props: { task: TaskEntity; onOpen: (task
 
 /** The task list of the active node, with status tabs and the items that wait for the user. */
 export function TaskCenterScreen(): ReactNode {
+  const zhLang = useLangMark();
   const p = usePalette();
   const ctx = useNavContext();
   const canPop = useCanPop();
@@ -176,7 +178,7 @@ export function TaskCenterScreen(): ReactNode {
   }
 
   return (
-    <Box data-testid="task_center_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
+    <Box lang={zhLang} data-testid="task_center_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
       <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
         <Toolbar sx={{ minHeight: 56, gap: space.xs }}>
           {canPop && (

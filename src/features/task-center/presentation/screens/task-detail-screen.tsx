@@ -1,3 +1,4 @@
+import { useLangMark } from '../../../../core/l10n/lang-mark';
 import { AppBar, Box, Button, CircularProgress, IconButton, LinearProgress, Toolbar, Typography } from '@mui/material';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
@@ -329,6 +330,7 @@ function taskSubtitle(task: TaskEntity, session: AiSessionStateInfo['session'] |
 
 /** One task of the task center: status, attention actions, session cards and a live log. */
 export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
+  const zhLang = useLangMark();
   const task = props.task;
   const p = usePalette();
   const { projects, sessionId, loading, error, log, autoRefresh, visibleLogLines, setVisibleLogLines, status, errorMessage, previews, sessionState, attention, actionRunning, scroller, setScroller, load, toggleAuto, openAiSession, handleAttentionAction } = useTaskDetailState(task);
@@ -367,7 +369,7 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
     );
 
   return (
-    <Box data-testid="task_detail_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
+    <Box lang={zhLang} data-testid="task_detail_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <TaskDetailHeader task={task} subtitle={subtitle} sessionId={sessionId} autoRefresh={autoRefresh} onOpenSession={() => void openAiSession()} onRefresh={() => void load({ keepLoadingState: true })} onToggleAuto={toggleAuto} />
       {body}
     </Box>

@@ -1,3 +1,4 @@
+import { useLangMark } from '../../../../core/l10n/lang-mark';
 import { AppBar, Avatar, Box, ButtonBase, Chip, CircularProgress, IconButton, InputAdornment, TextField, Toolbar, Typography } from '@mui/material';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import ClearRounded from '@mui/icons-material/ClearRounded';
@@ -191,6 +192,7 @@ function InboxChannelChips(props: { state: UnifiedCustomerInboxState; onPick: (c
 
 /** Every customer conversation of the saved Wexo and Vendaro nodes in one list. */
 export function UnifiedCustomerInboxScreen(props: { initialFilter: UnifiedInboxChannel }): ReactNode {
+  const zhLang = useLangMark();
   const p = usePalette();
   const ctx = useNavContext();
   const container = useContainer();
@@ -251,7 +253,7 @@ export function UnifiedCustomerInboxScreen(props: { initialFilter: UnifiedInboxC
   }
 
   return (
-    <Box data-testid="unified_customer_inbox_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
+    <Box lang={zhLang} data-testid="unified_customer_inbox_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
       <InboxAppBar loading={state.loading} onRefresh={() => void controller.load()} />
       <Box sx={{ px: space.xl, pb: space.md, display: 'flex', flexDirection: 'column', gap: space.mdPlus }}>
         <InboxSearchField

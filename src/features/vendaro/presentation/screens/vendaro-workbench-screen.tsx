@@ -1,3 +1,4 @@
+import { useLangMark } from '../../../../core/l10n/lang-mark';
 import { Box, ButtonBase, IconButton, ListItemButton, Typography, Button } from '@mui/material';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
@@ -54,6 +55,7 @@ const hiddenSlot = { ...shownSlot, visibility: 'hidden', contentVisibility: 'hid
 
 /** The Vendaro workbench below the node workbench's header: store chip, five tabs and the selected one. */
 export function VendaroWorkbenchScreen(): ReactNode {
+  const zhLang = useLangMark();
   const t = useVendaroL10n();
   const p = usePalette();
   const ctx = useNavContext();
@@ -72,7 +74,7 @@ export function VendaroWorkbenchScreen(): ReactNode {
   useEffect(() => whenIdle(() => void preloadVendaroRoutedScreens().catch(() => undefined)), []);
 
   return (
-    <Box data-testid="vendaro_workbench" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
+    <Box lang={zhLang} data-testid="vendaro_workbench" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
       {count >= 2 && (
         <Box sx={{ px: space.lg, pt: space.xxs, display: 'flex' }}>
           <ButtonBase

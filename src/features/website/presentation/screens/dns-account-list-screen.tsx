@@ -1,3 +1,4 @@
+import { useLangMark } from '../../../../core/l10n/lang-mark';
 import { AppBar, Avatar, Box, Button, CircularProgress, IconButton, InputAdornment, MenuItem, TextField, Toolbar, Typography } from '@mui/material';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
@@ -185,6 +186,7 @@ function openAddSheet(context: NavContext): Promise<unknown> {
 }
 
 export function DnsAccountListScreen(): ReactNode {
+  const zhLang = useLangMark();
   const p = usePalette();
   const ctx = useNavContext();
   const canPop = useCanPop();
@@ -255,7 +257,7 @@ export function DnsAccountListScreen(): ReactNode {
   }
 
   return (
-    <Box data-testid="dns_account_list_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
+    <Box lang={zhLang} data-testid="dns_account_list_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary, boxShadow: 'none' }}>
         <Toolbar sx={{ gap: space.xs }}>
           {canPop && (

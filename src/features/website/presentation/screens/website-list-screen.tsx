@@ -1,3 +1,4 @@
+import { useLangMark } from '../../../../core/l10n/lang-mark';
 import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import PublishRounded from '@mui/icons-material/PublishRounded';
@@ -76,11 +77,12 @@ export function WebsiteListScreen(_props: { embedded: boolean }): ReactNode {
 
 /** A titled detail page around its cards. */
 export function DetailPage(props: { title: string; testId: string; children: ReactNode }): ReactNode {
+  const zhLang = useLangMark();
   const p = usePalette();
   const ctx = useNavContext();
   const canPop = useCanPop();
   return (
-    <Box data-testid={props.testId} sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
+    <Box lang={zhLang} data-testid={props.testId} sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary, boxShadow: 'none' }}>
         <Toolbar sx={{ gap: space.xs }}>
           {canPop && (

@@ -1,3 +1,4 @@
+import { useLangMark } from '../../../../core/l10n/lang-mark';
 import { Box, IconButton } from '@mui/material';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import OpenInNew from '@mui/icons-material/OpenInNew';
@@ -46,6 +47,7 @@ async function openAdminInBrowser(invalidText: string): Promise<void> {
 
 /** The frame of the Wexo workbench: its tab bar, the web admin button and the selected tab. */
 export function WexoWorkbenchScreen(): ReactNode {
+  const zhLang = useLangMark();
   const p = usePalette();
   const t = useWexoL10n();
   const tab = useWatch(wexoWorkbenchTabProvider);
@@ -55,7 +57,7 @@ export function WexoWorkbenchScreen(): ReactNode {
   if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
   const labels: Record<number, string> = { 0: w.tabOverview, 1: w.tabProducts, 2: w.tabOrders, 3: wexoTicketsLabel(tickets.items), 4: w.tabVisitors };
   return (
-    <Box data-testid="wexo_workbench" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
+    <Box lang={zhLang} data-testid="wexo_workbench" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, px: space.lg, py: space.sm }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <GlassTabs data-testid="wexo_tabs" items={displayOrder.map((id) => ({ value: id, label: labels[id]! }))} value={tab} onChanged={(id) => tabs.setTab(id)} />

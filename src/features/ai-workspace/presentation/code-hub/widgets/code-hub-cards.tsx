@@ -1,5 +1,6 @@
 // The cards the code hub builds its lists of; they show what they are given
 // and report taps.
+import { useLangMark } from '../../../../../core/l10n/lang-mark';
 import { Box, Typography } from '@mui/material';
 import AccountTreeOutlined from '@mui/icons-material/AccountTreeOutlined';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
@@ -227,8 +228,9 @@ export function CodeHubEmptyCard(props: { icon: ReactNode; title: string; messag
 }
 
 export function CodeHubErrorCard(props: { message: string; onRetry: () => void }): ReactNode {
+  const zhLang = useLangMark();
   return (
-    <PanelCard data-testid="code_hub_error_card">
+    <PanelCard lang={zhLang} data-testid="code_hub_error_card">
       <ErrorState title="加载失败" titleSize="title" message={props.message} action={{ label: '重试', onClick: props.onRetry, variant: 'contained' }} sx={{ py: space.md }} />
     </PanelCard>
   );

@@ -18,6 +18,7 @@ import type { CodeProjectTerminalSession } from '../../../models/code-project-te
 import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-workspace-controller';
 import { aiWorkspaceRepositoryProvider } from '../../workspace/controllers/ai-workspace-providers';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
+import { useHanLangMarks } from '../../../../../core/l10n/lang-mark';
 
 import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { EmptyState } from '../../../../../shared/widgets/empty-state';
@@ -39,6 +40,8 @@ function TerminalSheetMessage(props: { icon: ReactNode; text: string; failed?: b
 }
 
 function ProjectTerminalSheet(): ReactNode {
+  // A project's line may be the app's own words («Pelk 默认工作区 · …»).
+  const langOf = useHanLangMarks();
   const t = useAiWorkspaceL10n();
   const p = usePalette();
   const container = useContainer();
@@ -99,7 +102,7 @@ function ProjectTerminalSheet(): ReactNode {
               <TerminalRounded sx={{ color: p.primaryBlueText }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography noWrap sx={{ fontWeight: 600, fontSize: typeScale.body, color: p.textPrimary }}>{project.name}</Typography>
-                <Typography noWrap sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{second}</Typography>
+                <Typography noWrap lang={langOf(second)} sx={{ fontSize: typeScale.label, color: p.textSecondary }}>{second}</Typography>
               </Box>
               {openingId === project.id ? <CircularProgress size={18} aria-label={t.codeProjectTerminalOpening} /> : <ChevronRightRounded sx={{ color: p.textLight }} />}
             </ButtonBase>
