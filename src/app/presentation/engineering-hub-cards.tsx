@@ -1,4 +1,5 @@
 import AutoAwesomeMosaic from '@mui/icons-material/AutoAwesomeMosaic';
+import { useHanLangMark } from '../../core/l10n/lang-mark';
 import Devices from '@mui/icons-material/Devices';
 import Dns from '@mui/icons-material/Dns';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
@@ -93,7 +94,13 @@ function PhaseMark(props: { phase: NodeLinkPhase; t: WorkbenchL10n }): ReactNode
 }
 
 export function CategoryBadge(props: { meta: NodeCategoryMeta }): ReactNode {
-  return <span className={hubClass.badge}>{props.meta.shortLabel}</span>;
+  // «拓桐AI» is the same Chinese name in both languages.
+  const lang = useHanLangMark(props.meta.shortLabel);
+  return (
+    <span className={hubClass.badge} lang={lang}>
+      {props.meta.shortLabel}
+    </span>
+  );
 }
 
 /**

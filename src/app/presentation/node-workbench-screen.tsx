@@ -2,6 +2,7 @@ import { Box, ButtonBase, Menu, MenuItem } from '@mui/material';
 import { lazyInPage } from '../../shared/navigation/lazy-screen';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import { Description } from '../../shared/widgets/description';
+import { useHanLangMark } from '../../core/l10n/lang-mark';
 import { AppTooltip } from '../../shared/widgets/app-tooltip';
 import Add from '@mui/icons-material/Add';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
@@ -161,6 +162,7 @@ interface WorkbenchHeaderProps {
 function WorkbenchHeader({ kind, section, saved, title, phase, onPicked, onNew, onRefresh }: WorkbenchHeaderProps): ReactNode {
   // Every workbench has its «更多»: the node's name says whose.
   const moreDescribedBy = useId();
+  const badgeLang = useHanLangMark(typeBadge(kind));
   const p = usePalette();
   const t = useWorkbenchL10n();
   const chinese = useIsChineseLocale();
@@ -212,7 +214,7 @@ function WorkbenchHeader({ kind, section, saved, title, phase, onPicked, onNew, 
               <span data-testid="node_workbench_phase" className={chipClass.phase} style={{ color: phaseColor }}>
                 {nodeLinkPhaseLabel(t, phase)}
               </span>
-              <span data-testid="node_workbench_type_badge" className={chipClass.badge}>
+              <span data-testid="node_workbench_type_badge" className={chipClass.badge} lang={badgeLang}>
                 {typeBadge(kind)}
               </span>
             </span>

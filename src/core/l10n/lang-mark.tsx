@@ -7,6 +7,7 @@ import { useIsChineseLocale } from './l10n-scope';
 export type LangMark = 'zh-CN' | 'en' | undefined;
 
 const han = /\p{Script=Han}/u;
+const leadingHan = /^\s*\p{Script=Han}/u;
 
 /** The `lang` of an element holding a text in `text`'s language: none where the app speaks it. */
 export function langMark(app: AppLanguage, text: AppLanguage): LangMark {
@@ -17,6 +18,14 @@ export function langMark(app: AppLanguage, text: AppLanguage): LangMark {
 /** For a text the app may have written itself or been sent (a card's title): Chinese when it holds Han. */
 export function hanLangMark(app: AppLanguage, text: string): LangMark {
   return han.test(text) ? langMark(app, 'zh') : undefined;
+}
+
+/**
+ * For a message put together from the app's words and perhaps a name or an error (a snack bar's): Chinese when
+ * it opens in Chinese, as the messages of the screens kept Chinese do.
+ */
+export function leadingHanLangMark(app: AppLanguage, text: string): LangMark {
+  return leadingHan.test(text) ? langMark(app, 'zh') : undefined;
 }
 
 /** `langMark` for the language in scope; the app's own Chinese by default. */

@@ -1,5 +1,7 @@
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useIsChineseLocale } from '../../core/l10n/l10n-scope';
+import { leadingHanLangMark } from '../../core/l10n/lang-mark';
 import { contrastRatio } from '../utils/contrast';
 import { touchTarget } from '../widgets/touch-target';
 import { SnackHost, type SnackMessage } from './snack-host';
@@ -15,6 +17,8 @@ export function snackTextOn(fill: string): string {
 export function SnackBarView(props: { message: SnackMessage | null }): ReactNode {
   const { message } = props;
   const clearance = useSnackClearance(message !== null);
+  const text = message?.text ?? '';
+  const lang = leadingHanLangMark(useIsChineseLocale() ? 'zh' : 'en', text);
   return (
     <Snackbar
       key={message?.id ?? 0}
@@ -30,7 +34,7 @@ export function SnackBarView(props: { message: SnackMessage | null }): ReactNode
     >
       <SnackbarContent
         data-testid="pelk_snack_bar"
-        message={message?.text ?? ''}
+        message={lang ? <span lang={lang}>{text}</span> : text}
         action={
           message?.action ? (
             <Button

@@ -1,6 +1,7 @@
 // The full-screen face of a voice call. The call belongs to the call session
 // and the voice controller: closing this sheet in any way leaves the call
 // running in the floating bubble.
+import { useLangMark } from '../../../../core/l10n/lang-mark';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
@@ -411,11 +412,13 @@ function ChatHubVoiceCallSheetBody(props: { inputs: VoiceCallSheetInputs; holder
 function CallSheetHeader({ s }: { s: CallSheetState }): ReactNode {
   const { t, p, nav, close, showSubtitles, voice, threadId, settingsMarker, openSettings } = s;
   const headerButton = { width: touchTarget.minWidth, height: touchTarget.minHeight } as const;
+  // «后台悬停» is the same Chinese text in both languages.
+  const zhLang = useLangMark();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', px: space.md, pt: space.sm }}>
       <Box sx={{ flex: '1 1 0', display: 'flex' }}>
-        <AppTooltip title={t.voiceViewsMinimize}>
-          <IconButton data-testid="voice_call_minimize_button" aria-label={t.voiceViewsMinimize} onClick={() => close(undefined)} sx={headerButton}>
+        <AppTooltip title={t.voiceViewsMinimize} lang={zhLang}>
+          <IconButton data-testid="voice_call_minimize_button" lang={zhLang} aria-label={t.voiceViewsMinimize} onClick={() => close(undefined)} sx={headerButton}>
             <KeyboardArrowDownRounded sx={{ color: p.textSecondary }} />
           </IconButton>
         </AppTooltip>

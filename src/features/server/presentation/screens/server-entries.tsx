@@ -1,4 +1,5 @@
 // The saved-node list of the server feature.
+import { useHanLangMark } from '../../../../core/l10n/lang-mark';
 import { AppBar, Avatar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import AddRounded from '@mui/icons-material/AddRounded';
@@ -68,6 +69,8 @@ function ServerListCard(props: { node: ServerConnection; onConnect: () => void; 
   const p = usePalette();
   const { node } = props;
   const kind = serverListKind(node);
+  // «Wexo 网站» is the same in both languages.
+  const kindLang = useHanLangMark(kindLabel(kind, t));
   const long = useLongPress(props.onManage, 550);
   return (
     <Box data-testid={`server_list_card_${node.id}`} sx={{ display: 'flex', alignItems: 'center', backgroundColor: p.surface, borderRadius: radiusScale.sheet, pr: space.xs }}>
@@ -87,7 +90,7 @@ function ServerListCard(props: { node: ServerConnection; onConnect: () => void; 
           <Typography noWrap sx={{ fontSize: typeScale.title, fontWeight: 700, color: p.textPrimary }}>
             {node.name}
           </Typography>
-          <Typography data-testid={`server_list_kind_${node.id}`} sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
+          <Typography data-testid={`server_list_kind_${node.id}`} lang={kindLang} sx={{ fontSize: typeScale.label, color: p.textSecondary }}>
             {kindLabel(kind, t)}
           </Typography>
         </Box>

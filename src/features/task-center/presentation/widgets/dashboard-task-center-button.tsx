@@ -1,4 +1,5 @@
 import { Badge, IconButton } from '@mui/material';
+import { useLangMark } from '../../../../core/l10n/lang-mark';
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import type { ReactNode } from 'react';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
@@ -29,9 +30,11 @@ export function DashboardTaskCenterButton(): ReactNode {
   const ctx = useNavContext();
   const container = useContainer();
   const count = useAttentionCount();
+  const zhLang = useLangMark();
   return (
-    <AppTooltip title={tx.buttonTooltip}>
+    <AppTooltip title={tx.buttonTooltip} lang={zhLang}>
       <IconButton
+        lang={zhLang}
         aria-label={count > 0 ? tx.buttonCount(count > 99 ? '99+' : String(count)) : tx.buttonTooltip}
         data-testid="dashboard_task_center_button"
         onClick={() => {

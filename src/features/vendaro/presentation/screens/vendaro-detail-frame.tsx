@@ -3,6 +3,7 @@ import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import { type ReactNode } from 'react';
 import { useL10n } from '../../../../core/l10n/l10n-scope';
+import { useLangMark } from '../../../../core/l10n/lang-mark';
 import { usePalette } from '../../../../core/theme/use-palette';
 import { useCanPop, useNavContext } from '../../../../shared/navigation/route-scope';
 import { failureText } from '../controllers/vendaro-store-controller';
@@ -15,6 +16,8 @@ export function VendaroPage(props: { title: string; testId: string; actions?: Re
   const t = useL10n();
   const ctx = useNavContext();
   const canPop = useCanPop();
+  // The store's pages are Chinese in every language; only the way back follows the app's.
+  const zhLang = useLangMark();
   return (
     <Box data-testid={props.testId} sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background, color: p.textPrimary }}>
       <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
@@ -28,17 +31,25 @@ export function VendaroPage(props: { title: string; testId: string; actions?: Re
           )}
           {/* an empty heading reads as a nameless level-1 heading; the bar keeps its layout without one */}
           {props.title.trim() !== '' ? (
-            <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.titleLarge, fontWeight: 800, pl: canPop ? 0 : space.mdPlus }}>
+            <Typography component="h1" lang={zhLang} noWrap sx={{ flex: 1, minWidth: 0, fontSize: typeScale.titleLarge, fontWeight: 800, pl: canPop ? 0 : space.mdPlus }}>
               {props.title}
             </Typography>
           ) : (
             <Box sx={{ flex: 1 }} />
           )}
-          {props.actions}
+          {props.actions && (
+            <Box lang={zhLang} sx={{ display: 'flex', alignItems: 'center', gap: space.xs }}>
+              {props.actions}
+            </Box>
+          )}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{props.children}</Box>
-      {props.bottom}
+      <Box lang={zhLang} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{props.children}</Box>
+      {props.bottom && (
+        <Box lang={zhLang} sx={{ display: 'contents' }}>
+          {props.bottom}
+        </Box>
+      )}
     </Box>
   );
 }
