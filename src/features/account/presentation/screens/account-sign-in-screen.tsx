@@ -1,4 +1,5 @@
 import { Box, Button, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
+import { useLangMark } from '../../../../core/l10n/lang-mark';
 import GitHub from '@mui/icons-material/GitHub';
 import Google from '@mui/icons-material/Google';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
@@ -119,6 +120,8 @@ function OrDivider(props: { testId?: string }): ReactNode {
 
 /** The platform's Sign in with Apple button; takes no room until the platform says it has one. */
 function AppleSignInButton(props: { withDivider: boolean; onPress: () => void }): ReactNode {
+  // The platform's own button says "Sign in with Apple" in both languages.
+  const enLang = useLangMark('en');
   const t = useAccountL10n();
   const [available, setAvailable] = useState(false);
   useLoad(async (isCurrent) => {
@@ -133,6 +136,7 @@ function AppleSignInButton(props: { withDivider: boolean; onPress: () => void })
         fullWidth
         onClick={props.onPress}
         data-testid="account_apple_signin_btn"
+        lang={enLang}
         sx={{ height: 50, borderRadius: radiusScale.panel, backgroundColor: tone.black, color: tone.white, mb: space.mdPlus, '&:hover': { backgroundColor: tone.nearBlack } }}
       >
          {t.signInApple}

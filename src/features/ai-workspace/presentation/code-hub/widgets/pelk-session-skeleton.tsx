@@ -1,5 +1,6 @@
 // The loading placeholder of a session (the dotted name with a sweeping band)
 // and the short fade-rise-zoom a screen body plays when its replay key changes.
+import { useLangMark } from '../../../../../core/l10n/lang-mark';
 import { Box } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { usePalette } from '../../../../../core/theme/use-palette';
@@ -17,6 +18,8 @@ const riseEasing = 'cubic-bezier(0.22, 0.61, 0.36, 1)';
 
 export function PelkSessionSkeleton(props: { testId?: string; maxWidth?: number }): ReactNode {
   const t = useAiWorkspaceL10n();
+  // "Loading session" is English in both languages.
+  const enLang = useLangMark('en');
   const p = usePalette();
   const reduceMotion = useReducedMotion();
   const root = useRef<HTMLDivElement | null>(null);
@@ -69,6 +72,7 @@ export function PelkSessionSkeleton(props: { testId?: string; maxWidth?: number 
       role="status"
       aria-live="polite"
       aria-label={t.codeSkeletonLabel}
+      lang={enLang}
       sx={{ display: 'flex', justifyContent: 'center', px: space.huge, py: space.xxxl }}
       // The frames write it after the first; through `style`, as `sx` would add a style rule for every value.
       style={{ opacity: reduceMotion ? 1 : 0 }}
