@@ -1,5 +1,6 @@
 // What can be attached to the next instruction (the menu) and the chips of
 // what is attached (the bar). The conversation screen keeps the attachments.
+import { useHanLangMark } from '../../../../../core/l10n/lang-mark';
 import { Box, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
 import AttachFileRounded from '@mui/icons-material/AttachFileRounded';
@@ -108,13 +109,15 @@ export async function showCodeComposerAttachmentMenu(nav: NavContext, callbacks:
 
 function Chip(props: { testId?: string; icon: ReactNode; text: string; maxWidth: number; mono?: boolean; blue?: boolean; removeLabel: string; removeTestId?: string; onRemove: () => void }): ReactNode {
   const p = usePalette();
+  // «技能: …» is Chinese in both languages.
+  const lang = useHanLangMark(props.text);
   return (
     <Box
       data-testid={props.testId}
       sx={{ display: 'flex', alignItems: 'center', gap: space.xs, pl: space.md, borderRadius: radiusScale.control, border: `1px solid ${p.border}`, backgroundColor: p.surface, minHeight: 32 }}
     >
       {props.icon}
-      <Typography noWrap sx={{ maxWidth: props.maxWidth, fontSize: typeScale.label, fontFamily: props.mono ? 'monospace' : undefined, color: props.blue ? tone.blue700 : p.textPrimary }}>
+      <Typography noWrap lang={lang} sx={{ maxWidth: props.maxWidth, fontSize: typeScale.label, fontFamily: props.mono ? 'monospace' : undefined, color: props.blue ? tone.blue700 : p.textPrimary }}>
         {props.text}
       </Typography>
       <IconButton data-testid={props.removeTestId} aria-label={props.removeLabel} onClick={props.onRemove} sx={{ width: 32, height: 32 }}>

@@ -12,7 +12,8 @@ import MicRounded from '@mui/icons-material/MicRounded';
 import ScheduleSendRounded from '@mui/icons-material/ScheduleSendRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import StopCircleOutlined from '@mui/icons-material/StopCircleOutlined';
-import { memo, useCallback, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useId, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { useHanLangMark, useLangMark, type LangMark } from '../../../../../core/l10n/lang-mark';
 import type { NodeSkillSelection } from '../../../../../core/ecosystem/node-skills';
 import { voiceDictationPortProvider, voiceDictationSnapshotProvider } from '../../../../../core/models/voice-dictation';
 import { useWatch } from '../../../../../core/providers';
@@ -80,11 +81,11 @@ const amberIcon = { color: amber } as const;
 const blueIcon = { color: blue } as const;
 
 // Memoised with stable handlers: a turn's start redraws only the controls it changes, not the tooltips of the rest.
-const Control = memo(function Control(props: { title: string; testId?: string; disabled: boolean; onClick: () => void; children: ReactNode; pressed?: boolean }): ReactNode {
+const Control = memo(function Control(props: { title: string; testId?: string; disabled: boolean; onClick: () => void; children: ReactNode; pressed?: boolean; lang?: LangMark }): ReactNode {
   return (
-    <AppTooltip title={props.title}>
+    <AppTooltip title={props.title} lang={props.lang}>
       <span>
-        <IconButton data-testid={props.testId} aria-label={props.title} aria-pressed={props.pressed} disabled={props.disabled} onClick={props.onClick} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
+        <IconButton data-testid={props.testId} lang={props.lang} aria-label={props.title} aria-pressed={props.pressed} disabled={props.disabled} onClick={props.onClick} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
           {props.children}
         </IconButton>
       </span>
@@ -131,6 +132,12 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
     trimText(props.imageDataUrl ?? '') !== '' || props.documents.length > 0 || props.attachedFiles.length > 0 || props.selectedSkill !== null;
   const status = props.statusData ?? AiComposerStatusData.empty;
   const placement = contextPillPlacement({ totalTokens: status.totalTokens, hasShelfItems: status.hasShelfItems, keyboardOpen, listening, text: props.text });
+  // «实时纠偏插话», «加入待发送队列» and «默认模型» are Chinese in both languages.
+  const zhLang = useLangMark();
+  const modelText = composerModelText(t, props.modelLabel, props.effortLabel);
+  const modelLang = useHanLangMark(modelText);
+  const modelFieldId = useId();
+  const modelTextId = useId();
   const hint = composerHint(t, {
     listening,
     starting: snapshot.starting,
@@ -218,14 +225,15 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
             className={modelChipClass}
             disabled={!props.enabled}
             onClick={props.onOpenModelSelector}
-            // The chip shows only the model; its name says what it picks.
-            aria-label={`${t.codeModelField}: ${composerModelText(t, props.modelLabel, props.effortLabel)}`}
+            // The chip shows only the model; its name says what it picks, the model in its own language.
+            aria-labelledby={`${modelFieldId} ${modelTextId}`}
             // Inline: a turn's start moves the chip, and a class made then restyles the page in the turn's first frame.
             style={{ flex: props.agentBusy ? '1 0 100%' : 1, order: props.agentBusy ? 1 : 0, minWidth: 0, minHeight: touchTarget.minHeight, padding: spacing(0, 'md'), gap: space.xs, justifyContent: 'flex-start', borderRadius: radiusScale.card, color: props.enabled ? p.textSecondary : p.textLight }}
           >
+            <span id={modelFieldId} hidden>{`${t.codeModelField}:`}</span>
             <MemoryRounded sx={{ fontSize: typeScale.titleLarge }} />
-            <Typography noWrap sx={{ fontSize: typeScale.bodySmall, minWidth: 0, color: 'inherit' }}>
-              {composerModelText(t, props.modelLabel, props.effortLabel)}
+            <Typography id={modelTextId} lang={modelLang} noWrap sx={{ fontSize: typeScale.bodySmall, minWidth: 0, color: 'inherit' }}>
+              {modelText}
             </Typography>
             <KeyboardArrowDownRounded sx={{ fontSize: typeScale.titleLarge }} />
           </ButtonBase>
@@ -246,12 +254,13 @@ export function CodeInstructionComposer(props: CodeInstructionComposerProps): Re
             </Control>
           )}
           {props.agentBusy && props.steerAllowed && (
-            <Control title={t.codeComposerSteer} testId="code_composer_steer_button" disabled={!props.enabled} onClick={props.onSteer}>
+            <Control title={t.codeComposerSteer} lang={zhLang} testId="code_composer_steer_button" disabled={!props.enabled} onClick={props.onSteer}>
               <BoltRounded style={props.enabled ? amberIcon : undefined} />
             </Control>
           )}
           <Control
             title={props.agentBusy ? t.codeComposerQueue : t.codeComposerSend}
+            lang={props.agentBusy ? zhLang : undefined}
             testId="code_composer_send_button"
             disabled={!props.enabled}
             onClick={props.onSend}

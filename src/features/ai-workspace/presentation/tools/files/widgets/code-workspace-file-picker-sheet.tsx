@@ -1,4 +1,5 @@
 // Browse or search a session's workspace and pick one file to reference.
+import { useLangMark } from '../../../../../../core/l10n/lang-mark';
 import { Box, ButtonBase, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
@@ -135,6 +136,8 @@ type FilePickerState = ReturnType<typeof useFilePickerState>;
 
 function PickerSearchField(props: { state: FilePickerState }): ReactNode {
   const t = useAiWorkspaceL10n();
+  // The picker's texts are Chinese in both languages.
+  const zhLang = useLangMark();
   const { field, searching, onSearchChanged } = props.state;
   return (
     <TextField
@@ -144,7 +147,7 @@ function PickerSearchField(props: { state: FilePickerState }): ReactNode {
       size="small"
       sx={{ mx: space.xl, mb: space.md }}
       slotProps={{
-        htmlInput: { 'data-testid': 'workspace_file_picker_search_input', 'aria-label': t.codePickerSearchHint },
+        htmlInput: { 'data-testid': 'workspace_file_picker_search_input', 'aria-label': t.codePickerSearchHint, lang: zhLang },
         input: {
           startAdornment: (
             <InputAdornment position="start">
@@ -153,7 +156,7 @@ function PickerSearchField(props: { state: FilePickerState }): ReactNode {
           ),
           endAdornment: searching ? (
             <InputAdornment position="end">
-              <IconButton aria-label={t.codePickerClear} onClick={() => onSearchChanged('')} edge="end" sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
+              <IconButton aria-label={t.codePickerClear} lang={zhLang} onClick={() => onSearchChanged('')} edge="end" sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
                 <ClearRounded fontSize="small" />
               </IconButton>
             </InputAdornment>
@@ -211,6 +214,9 @@ function FilePicker(props: { sessionId: number }): ReactNode {
   const p = usePalette();
   const state = useFilePickerState(props.sessionId, close, t);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // The picker's own texts are Chinese in both languages; a folder's path is left as it is.
+  const zhLang = useLangMark();
+  const titleLang = state.searching || state.path === '' ? zhLang : undefined;
   const { path, searching, title, load } = state;
 
   return (
@@ -218,11 +224,11 @@ function FilePicker(props: { sessionId: number }): ReactNode {
       <Box sx={{ width: 36, height: 4, borderRadius: radiusScale.pill, backgroundColor: p.border, mx: 'auto', mt: space.md }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, px: space.lg, py: space.md }}>
         {!searching && path !== '' && (
-          <IconButton data-testid="workspace_file_picker_back" aria-label={t.codePickerBack} onClick={() => void load(parentWorkspacePath(path))} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
+          <IconButton data-testid="workspace_file_picker_back" lang={zhLang} aria-label={t.codePickerBack} onClick={() => void load(parentWorkspacePath(path))} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
             <ArrowBackRounded />
           </IconButton>
         )}
-        <Typography component="h2" noWrap data-sheet-title sx={{ fontWeight: 700, fontSize: typeScale.title, color: p.textPrimary, minWidth: 0 }}>
+        <Typography component="h2" noWrap data-sheet-title lang={titleLang} sx={{ fontWeight: 700, fontSize: typeScale.title, color: p.textPrimary, minWidth: 0 }}>
           {title}
         </Typography>
       </Box>

@@ -1,5 +1,6 @@
 // The quality gate of a session: the checks the node found, their last
 // results and, where the node runs them on request, one run or all of them.
+import { useLangMark } from '../../../../../../core/l10n/lang-mark';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
@@ -46,6 +47,8 @@ function QualityCheckCard(props: {
 }): ReactNode {
   const t = useAiWorkspaceL10n();
   const p = usePalette();
+  // «查看日志» / «收起日志» are Chinese in both languages.
+  const zhLang = useLangMark();
   const green = useTone(codeToolGreen);
   const red = useTone(codeToolRed);
   const { check } = props;
@@ -91,6 +94,7 @@ function QualityCheckCard(props: {
           {hasOutput && (
             <Button
               data-testid={`quality_check_log_toggle_${check.id}`}
+              lang={zhLang}
               variant="outlined"
               size="small"
               aria-expanded={props.isExpanded}
