@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 
 const han = /\p{Script=Han}+/gu;
+const hasHan = /\p{Script=Han}/u;
 
 function sourceFiles(dir: string): string[] {
   const out: string[] = [];
@@ -34,6 +35,28 @@ export function appChineseRuns(): readonly string[] {
   return ownRuns;
 }
 
+let englishTexts: string[] | null = null;
+
+/**
+ * The English table's whole texts (quoted, without Han): in English one of these inside an element marked
+ * Chinese is the app's own English read in a Chinese voice, as a screen marked whole would do to its way back.
+ */
+export function appEnglishTexts(): readonly string[] {
+  if (englishTexts) return englishTexts;
+  const tables = fileURLToPath(new URL('../../src/l10n/tables', import.meta.url));
+  const quoted = (ending: string): Set<string> => {
+    const texts = new Set<string>();
+    for (const name of readdirSync(tables).filter((n) => n.endsWith(ending))) {
+      for (const m of readFileSync(join(tables, name), 'utf8').matchAll(/:\s*'((?:[^'\\\n]|\\.)+)'/g)) texts.add(m[1]!.replace(/\\(.)/g, '$1'));
+    }
+    return texts;
+  };
+  // A text the Chinese tables hold too (a brand, "API Key") is the same in both languages.
+  const chinese = quoted('.zh.ts');
+  englishTexts = [...quoted('.en.ts')].filter((text) => !hasHan.test(text) && /[A-Za-z]{2}/.test(text) && !chinese.has(text));
+  return englishTexts;
+}
+
 /** The English texts the app shows in both languages. */
 export const fixedEnglishTexts: readonly string[] = ['Loading session', 'Sign in with Apple'];
 
@@ -51,8 +74,9 @@ export interface UnmarkedText {
 export async function unmarkedTexts(page: Page, locale: 'zh-CN' | 'en-US'): Promise<UnmarkedText[]> {
   const english = locale === 'en-US';
   return page.evaluate(
-    ({ english, runs, fixed }) => {
+    ({ english, runs, fixed, englishOwn }) => {
       const own = new Set(runs);
+      const ownEnglish = new Set(englishOwn);
       const hanRun = /\p{Script=Han}+/gu;
       const isOwn = (text: string): boolean => {
         if (english) {
@@ -61,10 +85,13 @@ export async function unmarkedTexts(page: Page, locale: 'zh-CN' | 'en-US'): Prom
         }
         return fixed.some((f) => text.includes(f));
       };
+      const langAt = (el: Element): string => el.closest('[lang]')?.getAttribute('lang')?.toLowerCase() ?? '';
       const marked = (el: Element): boolean => {
-        const lang = el.closest('[lang]')?.getAttribute('lang')?.toLowerCase() ?? '';
+        const lang = langAt(el);
         return english ? lang.startsWith('zh') : lang === 'en' || lang.startsWith('en-');
       };
+      // In English, the app's English marked as Chinese is as wrong as its Chinese left unmarked.
+      const misread = (el: Element, text: string): boolean => english && ownEnglish.has(text) && langAt(el).startsWith('zh');
       const read = (el: Element): boolean =>
         el.closest('[aria-hidden="true"], [inert]') === null && el.checkVisibility({ visibilityProperty: true });
       const near = (el: Element): string => el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName.toLowerCase();
@@ -75,15 +102,17 @@ export async function unmarkedTexts(page: Page, locale: 'zh-CN' | 'en-US'): Prom
         const text = n.textContent?.trim() ?? '';
         if (el === null || text === '' || el.closest('script, style') !== null) continue;
         if (isOwn(text) && read(el) && !marked(el)) out.push({ text, near: near(el) });
+        else if (misread(el, text) && read(el)) out.push({ text: `zh-marked ${text}`, near: near(el) });
       }
       for (const el of document.body.querySelectorAll('[aria-label], [title], [placeholder], [alt]')) {
         for (const attr of ['aria-label', 'title', 'placeholder', 'alt']) {
           const text = el.getAttribute(attr)?.trim() ?? '';
           if (text !== '' && isOwn(text) && read(el) && !marked(el)) out.push({ text: `${attr}=${text}`, near: near(el) });
+          else if (misread(el, text) && read(el)) out.push({ text: `zh-marked ${attr}=${text}`, near: near(el) });
         }
       }
       return out;
     },
-    { english, runs: english ? [...appChineseRuns()] : [], fixed: [...fixedEnglishTexts] },
+    { english, runs: english ? [...appChineseRuns()] : [], fixed: [...fixedEnglishTexts], englishOwn: english ? [...appEnglishTexts()] : [] },
   );
 }
