@@ -455,6 +455,19 @@ describe('copy and report', () => {
     expect(writes).toEqual(['The answer']);
   });
 
+  it.each([
+    ['en', 'Xiaocheng'],
+    ['zh', '小澄'],
+  ] as const)('says which answer its copy and «More» are, by the sender and time (%s)', (language, sender) => {
+    const clock = (ms: number) => `${String(new Date(ms).getHours()).padStart(2, '0')}:${String(new Date(ms).getMinutes()).padStart(2, '0')}`;
+    const later = DateTimeValue.fromMillis(1_700_000_000_000 + 60_000);
+    mount(stateOf([user('u1', 'q'), reply('a1', 'one'), user('u2', 'q'), reply('a2', 'two', { createdAt: later })]), { language });
+    const [first, second] = screen.getAllByTestId('chat_message_footer_row');
+    const said = (row: HTMLElement) => [within(row).getByTestId('assistant_turn_footer_copy'), within(row).getByRole('button', { name: language === 'en' ? 'More' : '更多' })];
+    for (const control of said(first!)) expect(control).toHaveAccessibleDescription(`${sender} · ${clock(1_700_000_000_000)}`);
+    for (const control of said(second!)) expect(control).toHaveAccessibleDescription(`${sender} · ${clock(1_700_000_060_000)}`);
+  });
+
   it('builds no report menu with the footers, only on the first tap of one, and keeps it to close', async () => {
     menuRenders.n = 0;
     mount(stateOf([user('u1', 'q'), reply('a1', 'one'), user('u2', 'q'), reply('a2', 'two')]));
@@ -522,6 +535,9 @@ describe('follow-up actions', () => {
     h.update(shown({ isSending: true }));
     const confirm = () => screen.getByTestId('chat_inline_command_0');
     expect(confirm().textContent).toBe('确认执行');
+    // The card's own words are Chinese in the English app: read in a Chinese voice.
+    expect(confirm().getAttribute('lang')).toBe('zh-CN');
+    expect(screen.getByTestId('chat_inline_command_1').getAttribute('lang')).toBe('zh-CN');
     expect(confirm()).toBeDisabled();
     expect(screen.getByTestId('chat_inline_command_1')).toBeDisabled();
     h.update(shown());

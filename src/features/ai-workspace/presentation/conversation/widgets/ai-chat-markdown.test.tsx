@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { ButtonBase } from '@mui/material';
 import { AiChatMarkdown, AiCodeBlockCard } from './ai-chat-markdown';
+import { L10nScope } from '../../../../../core/l10n/l10n-scope';
 import { foldMarkdownAbove, foldStreamingMarkdownGrain, foldStreamingMarkdownTail } from '../../../../../shared/utils/markdown-blocks';
 
 describe('a code card whose code streams in', () => {
@@ -38,6 +39,29 @@ describe('a code card whose code streams in', () => {
     expect(pre.textContent).toBe('const a = 1;\nconst b = 2;\nconst c');
     expect(pre.childNodes[0]).toBe(before[0]);
     expect(changed).not.toContain(before[0]);
+  });
+});
+
+describe('the code cards of one answer', () => {
+  const answer = 'First:\n\n```ts\nconst a = 1;\n```\n\nthen\n\n```sh\nnpm test\n```\n';
+
+  it.each([
+    ['en', ['Code block 1 · ts', 'Code block 2 · sh'], 'zh-CN'],
+    ['zh', ['代码块 1 · ts', '代码块 2 · sh'], null],
+  ] as const)('say which card their buttons act on, and mark their Chinese in English (%s)', (language, said, lang) => {
+    render(
+      <L10nScope language={language}>
+        <div data-testid="ai_assistant_message">
+          <AiChatMarkdown text={answer} convoyPlans={[]} />
+        </div>
+      </L10nScope>,
+    );
+    const wraps = screen.getAllByTestId('ai_code_block_wrap');
+    const copies = [screen.getByTestId('ai_code_block_copy_ts'), screen.getByTestId('ai_code_block_copy_sh')];
+    expect(wraps).toHaveLength(2);
+    wraps.forEach((b, i) => expect(b).toHaveAccessibleDescription(said[i]!));
+    copies.forEach((b, i) => expect(b).toHaveAccessibleDescription(said[i]!));
+    for (const b of [...wraps, ...copies]) expect(b.getAttribute('lang')).toBe(lang);
   });
 });
 
