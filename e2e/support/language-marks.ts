@@ -105,7 +105,10 @@ export async function unmarkedTexts(page: Page, locale: 'zh-CN' | 'en-US'): Prom
         else if (misread(el, text) && read(el)) out.push({ text: `zh-marked ${text}`, near: near(el) });
       }
       for (const el of document.body.querySelectorAll('[aria-label], [title], [placeholder], [alt]')) {
+        // One element has one language: a field named in the app's language keeps it for its Chinese hint too.
+        const namedOtherwise = (el.getAttribute('aria-label') ?? '') !== '' && !isOwn(el.getAttribute('aria-label')!);
         for (const attr of ['aria-label', 'title', 'placeholder', 'alt']) {
+          if (attr === 'placeholder' && namedOtherwise) continue;
           const text = el.getAttribute(attr)?.trim() ?? '';
           if (text !== '' && isOwn(text) && read(el) && !marked(el)) out.push({ text: `${attr}=${text}`, near: near(el) });
           else if (misread(el, text) && read(el)) out.push({ text: `zh-marked ${attr}=${text}`, near: near(el) });

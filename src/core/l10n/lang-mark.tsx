@@ -28,6 +28,7 @@ export function leadingHanLangMark(app: AppLanguage, text: string): LangMark {
   return leadingHan.test(text) ? langMark(app, 'zh') : undefined;
 }
 
+
 /** `langMark` for the language in scope; the app's own Chinese by default. */
 export function useLangMark(text: AppLanguage = 'zh'): LangMark {
   return langMark(useIsChineseLocale() ? 'zh' : 'en', text);
@@ -41,6 +42,14 @@ export function useHanLangMark(text: string): LangMark {
 export function useHanLangMarks(): (text: string) => LangMark {
   const app = useIsChineseLocale() ? 'zh' : 'en';
   return (text) => hanLangMark(app, text);
+}
+
+/**
+ * For what the app cannot know the language of (a node's log) inside an element marked Chinese: an empty `lang`,
+ * which says the language is unknown, where that mark is set; nothing where the app speaks Chinese itself.
+ */
+export function useAsItComesLang(): '' | undefined {
+  return useLangMark() === undefined ? undefined : '';
 }
 
 /** An inline run of text in `of`'s language (Chinese by default), marked where the app speaks the other. */

@@ -114,9 +114,11 @@ export function StatusBadge(props: { text: string; color: string; background: st
 
 export function KeyValueRow(props: { label: string; value: string; testId?: string }): ReactNode {
   const p = usePalette();
+  // The detail pages' labels are Chinese in every language; the value is the node's, left as it comes.
+  const labelLang = useHanLangMark(props.label);
   return (
     <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'flex-start', gap: space.lg, width: '100%', py: space.sm }}>
-      <Typography sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textSecondary, flexShrink: 0 }}>{props.label}</Typography>
+      <Typography lang={labelLang} sx={{ fontSize: typeScale.bodySmall, fontWeight: 600, color: p.textSecondary, flexShrink: 0 }}>{props.label}</Typography>
       <Typography sx={{ flex: 1, textAlign: 'right', fontSize: typeScale.bodySmall, fontWeight: 700, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}>
         {props.value}
       </Typography>

@@ -1,4 +1,5 @@
 import { Box, Button } from '@mui/material';
+import { Lang, useLangMark } from '../../../../core/l10n/lang-mark';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import type { ReactNode } from 'react';
 import { useResourcesL10n } from '../../../../shared/widgets/resources-l10n';
@@ -59,6 +60,8 @@ export function DatabaseDetailScreen(props: { database: DatabaseInfo }): ReactNo
   const container = useContainer();
   const scope = useViewScope();
   const d = props.database;
+  // The detail page is Chinese in every language; the database's own names are left as they come.
+  const zhLang = useLangMark();
 
   const sync = async (): Promise<void> => {
     const sameNode = pinActiveNode();
@@ -84,8 +87,8 @@ export function DatabaseDetailScreen(props: { database: DatabaseInfo }): ReactNo
         <KeyValueRow label={databaseDetailZh.server} value={d.server === '' ? '-' : d.server} />
         <KeyValueRow label={databaseDetailZh.encoding} value={d.encoding === '' ? '-' : d.encoding} />
       </PanelCard>
-      <PanelCard title={databaseDetailZh.actions}>
-        <Button data-testid="database_sync_server" variant="contained" fullWidth startIcon={<SyncRounded />} disabled={d.serverId < 1} onClick={() => void sync()} sx={{ minHeight: 48 }}>
+      <PanelCard title={<Lang>{databaseDetailZh.actions}</Lang>}>
+        <Button data-testid="database_sync_server" lang={zhLang} variant="contained" fullWidth startIcon={<SyncRounded />} disabled={d.serverId < 1} onClick={() => void sync()} sx={{ minHeight: 48 }}>
           {databaseDetailZh.sync}
         </Button>
       </PanelCard>

@@ -1,4 +1,4 @@
-import { useLangMark } from '../../../../core/l10n/lang-mark';
+import { useAsItComesLang, useLangMark } from '../../../../core/l10n/lang-mark';
 import { AppBar, Box, Button, CircularProgress, IconButton, LinearProgress, Toolbar, Typography } from '@mui/material';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
@@ -348,7 +348,8 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
       <Box ref={setScroller} data-testid="task_detail_scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <ScrollParent.Provider value={scroller}>
           <PelkViewEntrance enabled duration={260} replayKey={task.requestId}>
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.lgPlus, pb: space.xxxl }}>
+            {/* The task's own pages are Chinese in every language; the way back and the title above follow the app's. */}
+            <Box lang={zhLang} sx={{ display: 'flex', flexDirection: 'column', gap: space.lgPlus, pb: space.xxxl }}>
               <TaskOverview task={task} status={status} errorMessage={errorMessage} metadata={log?.metadata ?? {}} />
               {attention !== null && <TaskAttentionSection attention={attention} actionRunning={actionRunning} onAction={(a) => void handleAttentionAction(a)} />}
               {sessionId !== null && sessionState !== null && (
@@ -369,7 +370,7 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
     );
 
   return (
-    <Box lang={zhLang} data-testid="task_detail_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
+    <Box data-testid="task_detail_screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <TaskDetailHeader task={task} subtitle={subtitle} sessionId={sessionId} autoRefresh={autoRefresh} onOpenSession={() => void openAiSession()} onRefresh={() => void load({ keepLoadingState: true })} onToggleAuto={toggleAuto} />
       {body}
     </Box>
@@ -379,6 +380,7 @@ export function TaskDetailScreen(props: { task: TaskEntity }): ReactNode {
 /** The header: back, the title and its node and project, the session, refresh and the auto refresh switch. */
 function TaskDetailHeader(props: { task: TaskEntity; subtitle: string; sessionId: number | null; autoRefresh: boolean; onOpenSession: () => void; onRefresh: () => void; onToggleAuto: () => void }): ReactNode {
   const p = usePalette();
+  const zhLang = useLangMark();
   const canPop = useCanPop();
   return (
     <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary }}>
@@ -388,17 +390,18 @@ function TaskDetailHeader(props: { task: TaskEntity; subtitle: string; sessionId
           <TaskHeaderTitleBlock title={props.task.title === '' ? tx.detailTitle : props.task.title} subtitle={props.subtitle} subtitleKey="task_detail_context_subtitle" />
         </Box>
         {props.sessionId !== null && (
-          <Button data-testid="task_detail_open_session" startIcon={<ChatBubbleOutlineRounded />} onClick={props.onOpenSession} sx={{ minHeight: touchTarget.minHeight, flexShrink: 0 }}>
+          <Button data-testid="task_detail_open_session" lang={zhLang} startIcon={<ChatBubbleOutlineRounded />} onClick={props.onOpenSession} sx={{ minHeight: touchTarget.minHeight, flexShrink: 0 }}>
             {tx.openSession}
           </Button>
         )}
-        <IconButton aria-label={tx.refresh} title={tx.refresh} data-testid="task_detail_refresh" onClick={props.onRefresh} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}>
+        <IconButton aria-label={tx.refresh} title={tx.refresh} lang={zhLang} data-testid="task_detail_refresh" onClick={props.onRefresh} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}>
           <Refresh />
         </IconButton>
         <IconButton
           aria-label={props.autoRefresh ? tx.pauseAuto : tx.resumeAuto}
           title={props.autoRefresh ? tx.pauseAuto : tx.resumeAuto}
           data-testid="task_detail_auto_refresh"
+          lang={zhLang}
           aria-pressed={props.autoRefresh}
           onClick={props.onToggleAuto}
           sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight, color: p.textPrimary }}
@@ -502,6 +505,7 @@ function TaskLogSection(props: { lines: readonly string[]; visibleLogLines: numb
   const { lines, loading, error } = props;
   const p = usePalette();
   const { hidden, shown } = logWindow(lines, props.visibleLogLines);
+  const asItComes = useAsItComesLang();
   const copyLog = async (): Promise<void> => {
     const text = lines.join('\n');
     if (text === '') return;
@@ -518,7 +522,13 @@ function TaskLogSection(props: { lines: readonly string[]; visibleLogLines: numb
     logArea = (
       <EmptyState testId="task_detail_no_log" layout="row" message={tx.noLog} />
     );
-  else logArea = <TaskLogLines lines={shown} />;
+  else
+    logArea = (
+      // The node's log, in whatever language it wrote.
+      <Box lang={asItComes} sx={{ display: 'flex', flexDirection: 'column' }}>
+        <TaskLogLines lines={shown} />
+      </Box>
+    );
   return (
     <>
   <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs, px: space.xl, flexWrap: 'wrap' }}>

@@ -1,4 +1,4 @@
-import { useLangMark } from '../../../../core/l10n/lang-mark';
+import { Lang, useLangMark } from '../../../../core/l10n/lang-mark';
 import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import PublishRounded from '@mui/icons-material/PublishRounded';
@@ -82,15 +82,15 @@ export function DetailPage(props: { title: string; testId: string; children: Rea
   const ctx = useNavContext();
   const canPop = useCanPop();
   return (
-    <Box lang={zhLang} data-testid={props.testId} sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
+    <Box data-testid={props.testId} sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: p.background }}>
       <AppBar position="static" sx={{ backgroundColor: p.background, color: p.textPrimary, boxShadow: 'none' }}>
         <Toolbar sx={{ gap: space.xs }}>
           {canPop && (
-            <IconButton aria-label="返回" onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary }}>
+            <IconButton aria-label="返回" lang={zhLang} onClick={() => ctx.navigator?.pop()} sx={{ color: p.textPrimary }}>
               <ArrowBackIosNewRounded fontSize="small" />
             </IconButton>
           )}
-          <Typography component="h1" sx={{ fontSize: typeScale.titleLarge, fontWeight: 800 }}>
+          <Typography component="h1" lang={zhLang} sx={{ fontSize: typeScale.titleLarge, fontWeight: 800 }}>
             {props.title}
           </Typography>
         </Toolbar>
@@ -110,6 +110,7 @@ export function WebsiteDetailScreen(props: { website: WebsiteInfo }): ReactNode 
   const name = websiteDisplayName(w);
   const tone = successTone(p, websiteIsUp(w.status));
   const repo = () => container.read(websiteRepositoryProvider);
+  const zhLang = useLangMark();
 
   const runPipeline = async (): Promise<void> => {
     const sameNode = pinActiveNode();
@@ -146,12 +147,12 @@ export function WebsiteDetailScreen(props: { website: WebsiteInfo }): ReactNode 
         <KeyValueRow label={websiteDetailZh.app} value={w.appName === '' ? '-' : w.appName} />
         <KeyValueRow testId="website_detail_pipeline" label={websiteDetailZh.pipeline} value={w.pipelineId >= 1 ? `#${w.pipelineId}` : '-'} />
       </PanelCard>
-      <PanelCard title={websiteDetailZh.actions}>
+      <PanelCard title={<Lang>{websiteDetailZh.actions}</Lang>}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.mdPlus, width: '100%' }}>
-          <Button data-testid="website_run_pipeline" variant="contained" fullWidth startIcon={<RocketLaunchRounded />} disabled={w.pipelineId < 1} onClick={() => void runPipeline()} sx={{ minHeight: 48 }}>
+          <Button data-testid="website_run_pipeline" lang={zhLang} variant="contained" fullWidth startIcon={<RocketLaunchRounded />} disabled={w.pipelineId < 1} onClick={() => void runPipeline()} sx={{ minHeight: 48 }}>
             {websiteDetailZh.runPipeline}
           </Button>
-          <Button data-testid="website_deploy_trigger" variant="outlined" fullWidth startIcon={<PublishRounded />} onClick={() => void deploy()} sx={{ minHeight: 48 }}>
+          <Button data-testid="website_deploy_trigger" lang={zhLang} variant="outlined" fullWidth startIcon={<PublishRounded />} onClick={() => void deploy()} sx={{ minHeight: 48 }}>
             {websiteDetailZh.deploy}
           </Button>
         </Box>

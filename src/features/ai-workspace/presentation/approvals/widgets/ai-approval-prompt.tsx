@@ -159,6 +159,7 @@ function QuestionCard(props: { q: AiQuestionItem; i: number; state: ApprovalProm
   const { q, i } = props;
   const { selections, setSelections, custom, setCustom } = props.state;
   const chosen = selections.get(i) ?? [];
+  // The field is named by the agent's question, left in its own language; only the app's own name is marked.
   const zhLang = useLangMark();
   return (
     <Box data-testid={`approval_question_${i}`} sx={{ display: 'flex', flexDirection: 'column', gap: space.xs }}>
@@ -191,7 +192,7 @@ function QuestionCard(props: { q: AiQuestionItem; i: number; state: ApprovalProm
             value={custom.get(i) ?? ''}
             onChange={(e) => setCustom((old) => new Map(old).set(i, e.target.value))}
             placeholder={q.options.length > 0 ? '或输入自定义回答（可选）...' : '请输入你的回答...'}
-            inputProps={{ 'data-testid': `approval_custom_${i}`, 'aria-label': q.question !== '' ? q.question : '请输入你的回答...', lang: zhLang }}
+            inputProps={{ 'data-testid': `approval_custom_${i}`, 'aria-label': q.question !== '' ? q.question : '请输入你的回答...', lang: q.question !== '' ? undefined : zhLang }}
             sx={{ width: '100%', minHeight: touchTarget.minHeight, px: space.mdPlus, borderRadius: radiusScale.control, border: `1px solid ${p.border}`, fontSize: typeScale.bodySmall, color: p.textPrimary }}
           />
         </ConversationContextMenu>

@@ -1,5 +1,6 @@
 // What every attention surface does with an item: confirm, run with a
 // result message, open the list, open the item's session.
+import { useHanLangMark } from '../../../../../core/l10n/lang-mark';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { AppNavigationGuard } from '../../../../../core/navigation/app-navigation-guard';
@@ -23,9 +24,10 @@ import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
 function ConfirmDialog(props: { t: AiWorkspaceL10n; title: string; summary: string }): ReactNode {
   const close = useClosePopup();
   const { t } = props;
+  const titleLang = useHanLangMark(props.title);
   return (
     <>
-      <DialogTitle id="code_attention_confirm_title">{props.title}</DialogTitle>
+      <DialogTitle id="code_attention_confirm_title" lang={titleLang}>{props.title}</DialogTitle>
       <DialogContent>
         <Typography sx={{ mb: props.summary !== '' ? space.lg : 0 }}>{t.codeAttentionConfirmBody}</Typography>
         {props.summary !== '' && (

@@ -1,5 +1,6 @@
 // The code hub's card of what needs the user: the first three items with
 // their buttons, and the way to the full list.
+import { useHanLangMarks } from '../../../../../core/l10n/lang-mark';
 import { Box, Button, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
@@ -48,6 +49,8 @@ export function CodeAttentionCard(props: {
   const p = usePalette();
   const nav = useNavContext();
   const scope = useViewScope();
+  // Titles and actions the app wrote itself («安全确认 · bash», «允许执行») are Chinese whatever the language.
+  const langOf = useHanLangMarks();
   if (!props.isLoading && props.errorMessage === null && props.items.length === 0) return null;
   const red = readableTone(attentionRed, p.brightness === 'dark');
 
@@ -89,7 +92,7 @@ export function CodeAttentionCard(props: {
             <Box data-testid={`code_attention_card_item_${item.id}`}>
               <ButtonBase onClick={() => open(item)} sx={{ width: '100%', minHeight: touchTarget.minHeight, justifyContent: 'flex-start', textAlign: 'start', gap: space.md }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography noWrap sx={{ fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>
+                  <Typography noWrap lang={langOf(item.title)} sx={{ fontWeight: 700, fontSize: typeScale.body, color: p.textPrimary }}>
                     {item.title}
                   </Typography>
                   {item.summary !== '' && (
@@ -114,6 +117,7 @@ export function CodeAttentionCard(props: {
                     <Button
                       key={`${i}:${action.type}`}
                       data-testid={`code_attention_card_action_${item.id}_${action.type}`}
+                      lang={langOf(action.label)}
                       size="small"
                       variant={approve ? 'contained' : 'outlined'}
                       disabled={props.actionKey !== null}

@@ -1,6 +1,5 @@
 // The loading placeholder of a session (the dotted name with a sweeping band)
 // and the short fade-rise-zoom a screen body plays when its replay key changes.
-import { useLangMark } from '../../../../../core/l10n/lang-mark';
 import { Box } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { usePalette } from '../../../../../core/theme/use-palette';
@@ -18,8 +17,6 @@ const riseEasing = 'cubic-bezier(0.22, 0.61, 0.36, 1)';
 
 export function PelkSessionSkeleton(props: { testId?: string; maxWidth?: number }): ReactNode {
   const t = useAiWorkspaceL10n();
-  // "Loading session" is English in both languages.
-  const enLang = useLangMark('en');
   const p = usePalette();
   const reduceMotion = useReducedMotion();
   const root = useRef<HTMLDivElement | null>(null);
@@ -72,7 +69,8 @@ export function PelkSessionSkeleton(props: { testId?: string; maxWidth?: number 
       role="status"
       aria-live="polite"
       aria-label={t.codeSkeletonLabel}
-      lang={enLang}
+      // "Loading session" is English in both languages, also inside a screen marked Chinese.
+      lang="en"
       sx={{ display: 'flex', justifyContent: 'center', px: space.huge, py: space.xxxl }}
       // The frames write it after the first; through `style`, as `sx` would add a style rule for every value.
       style={{ opacity: reduceMotion ? 1 : 0 }}

@@ -1,10 +1,11 @@
 // The conversation screen of the coding session the workspace controller has
 // selected: header, banners, the windowed message list and the composer dock.
+import { useLangMark } from '../../../../../core/l10n/lang-mark';
 import { AppBar, Box, ButtonBase, CircularProgress, LinearProgress, Toolbar } from '@mui/material';
 import History from '@mui/icons-material/History';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import { defaultRangeExtractor, measureElement, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject, type TouchEvent, type WheelEvent } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useId, useLayoutEffect, useMemo, useReducer, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject, type TouchEvent, type WheelEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { useIsChineseLocale } from '../../../../../core/l10n/l10n-scope';
 import { FeatureRouteRegistry } from '../../../../../core/navigation/feature-route-registry';
@@ -686,6 +687,10 @@ function Conversation(props: {
   const p = usePalette();
   const nav = useNavContext();
   const zh = useIsChineseLocale();
+  // The list's name «会话记录» is Chinese in both languages: read from an element of its language, so the
+  // messages in the list keep theirs.
+  const listNameId = useId();
+  const listNameLang = useLangMark();
   const scroller = useRef<HTMLDivElement | null>(null);
   const content = useRef<HTMLDivElement | null>(null);
   const touchY = useRef<number | null>(null);
@@ -858,6 +863,9 @@ function Conversation(props: {
 
   return (
     <Box sx={listFrameSx}>
+      <span id={listNameId} lang={listNameLang} hidden>
+        {aiChatFixed.conversation}
+      </span>
       <ChatKeyboardDismissArea>
         <Box
           ref={(el: HTMLDivElement | null) => {
@@ -867,7 +875,7 @@ function Conversation(props: {
           data-testid="ai_chat_message_list"
           // Not a live region: a streamed answer would be read piece by piece. Its end is announced once instead.
           role="region"
-          aria-label={aiChatFixed.conversation}
+          aria-labelledby={listNameId}
           tabIndex={0}
           onScroll={onScroll}
           {...scrollGestureHandlers(screen, pointerDown, touchY)}
