@@ -2,9 +2,8 @@
 // links, images through the node's resolver, and the plan and rich blocks
 // turned into their own views.
 import { Box } from '@mui/material';
-import { memo, useCallback, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLangMark, type LangMark } from '../../../../../core/l10n/lang-mark';
-import { Description } from '../../../../../shared/widgets/description';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 import { writeClipboardText } from '../../../../../core/platform/clipboard';
 import { AppTheme, darkPalette, lightPalette, type Palette } from '../../../../../core/theme/app-theme';
@@ -145,20 +144,16 @@ const CodeCardBar = memo(function CodeCardBar(props: { label: string; wrap: bool
 });
 
 /**
- * The card's place among the message's code cards, counted from 1. Read from the page: the markdown is drawn in
- * pieces that do not know of one another. Counted on each draw of the card; a place that stays draws nothing again.
+ * Says each code card of the message which it is («代码块 2 · ts»), counted in the page: the markdown is drawn in
+ * pieces that do not know of one another, and a card can come in above one drawn before it. The text is written
+ * into the cards' description elements, which React leaves empty, so a stream draws nothing again for it.
  */
-function useNumberInMessage(): { ref: RefObject<HTMLDivElement | null>; value: number } {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [value, setValue] = useState(1);
-  useLayoutEffect(() => {
-    const card = ref.current;
-    const message = card?.closest('[data-testid="ai_assistant_message"]');
-    if (!card || !message) return;
-    const at = [...message.querySelectorAll('[data-testid="ai_code_block_card"]')].indexOf(card) + 1;
-    if (at >= 1) setValue(at);
+function numberCodeCards(from: HTMLElement, describe: (n: number, language: string) => string): void {
+  const message = from.closest('[data-testid="ai_assistant_message"]') ?? from.parentElement ?? from;
+  message.querySelectorAll<HTMLElement>('[data-code-card-description]').forEach((el, i) => {
+    const text = describe(i + 1, el.dataset['language'] ?? '');
+    if (el.textContent !== text) el.textContent = text;
   });
-  return { ref, value };
 }
 
 export function AiCodeBlockCard(props: { language: string; code: string }): ReactNode {
@@ -170,7 +165,11 @@ export function AiCodeBlockCard(props: { language: string; code: string }): Reac
   const t = useAiWorkspaceL10n();
   const lang = useLangMark();
   const describedBy = useId();
-  const number = useNumberInMessage();
+  const description = useRef<HTMLSpanElement | null>(null);
+  const describe = t.aiChatCodeBlockDescription;
+  useLayoutEffect(() => {
+    if (description.current) numberCodeCards(description.current, describe);
+  }, [describe, label]);
   // The code grows with every frame of a stream; the handlers read it as it stands when tapped.
   const code = useRef(props.code);
   code.current = props.code;
@@ -187,8 +186,8 @@ export function AiCodeBlockCard(props: { language: string; code: string }): Reac
     });
   }, [scope]);
   return (
-    <div ref={number.ref} data-testid="ai_code_block_card" className={cardClassFor(p)}>
-      <Description id={describedBy} text={t.aiChatCodeBlockDescription(number.value, label)} />
+    <div data-testid="ai_code_block_card" className={cardClassFor(p)}>
+      <span ref={description} id={describedBy} hidden data-language={label} data-code-card-description="" />
       <CodeCardBar label={label} wrap={wrap} copied={copied} onWrap={onWrap} onCopy={onCopy} describedBy={describedBy} lang={lang} />
       <ConversationContextMenu>
         <div className={wrap ? codeClass.wrapped : codeClass.scrolled}>
