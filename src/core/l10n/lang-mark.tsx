@@ -38,6 +38,10 @@ export function useHanLangMark(text: string): LangMark {
   return hanLangMark(useIsChineseLocale() ? 'zh' : 'en', text);
 }
 
+export function useLeadingHanLangMark(text: string): LangMark {
+  return leadingHanLangMark(useIsChineseLocale() ? 'zh' : 'en', text);
+}
+
 /** `hanLangMark` for the language in scope, for a list of such texts. */
 export function useHanLangMarks(): (text: string) => LangMark {
   const app = useIsChineseLocale() ? 'zh' : 'en';

@@ -1,6 +1,7 @@
 // One message of the assistant's conversation. A streamed answer is revealed
 // at an even pace, frame by frame, and the item draws again only when what it
 // shows changed, so the other messages keep what they drew while one streams.
+import { useLeadingHanLangMark } from '../../../../core/l10n/lang-mark';
 import { Fragment, memo, useId, useRef, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, CircularProgress, Collapse, Typography } from '@mui/material';
 import { AppTooltip } from '../../../../shared/widgets/app-tooltip';
@@ -308,11 +309,13 @@ function StreamingMarkdown(props: { text: string; styleSheet: ChatMessageMarkdow
 // The same text and spinner all through a stream: kept as drawn while the answer grows.
 const StatusChip = memo(function StatusChip(props: { text: string; receiving: boolean }): ReactNode {
   const p = usePalette();
+  // Some of the app's progress texts («正在建立 SSE 流连接...») are Chinese in every language.
+  const lang = useLeadingHanLangMark(props.text);
   return (
     <Box data-testid="chat_status_chip" sx={{ display: 'inline-flex', alignItems: 'center', gap: space.xs, px: space.md, py: space.xxs, borderRadius: radiusScale.pill, bgcolor: p.primaryBlueLight, minWidth: 0 }}>
       {/* The chip's text says it; the spinner is only its motion. */}
       {props.receiving && <CircularProgress size={10} aria-hidden sx={{ color: p.primaryBlueText }} />}
-      <Typography component="span" noWrap sx={{ fontSize: typeScale.caption, fontWeight: 600, color: p.primaryBlueText }}>
+      <Typography component="span" noWrap lang={lang} sx={{ fontSize: typeScale.caption, fontWeight: 600, color: p.primaryBlueText }}>
         {props.text}
       </Typography>
     </Box>

@@ -1,6 +1,7 @@
 // One message of the coding conversation. A growing answer is revealed at a
 // paced rate, frame by frame; the item renders again only when something it
 // shows changed, so a long conversation does not redraw on every event.
+import { useHanLangMarks, useLangMark, useLeadingHanLangMark } from '../../../../../core/l10n/lang-mark';
 import { Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
 import AccountTree from '@mui/icons-material/AccountTree';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
@@ -174,6 +175,9 @@ const stepIcons: Record<AiToolStepIcon, typeof HandymanOutlined> = {
 function ToolStepRow(props: { item: AiChatMessageItemProps; step: string; index: number; n: number; running: boolean; p: Palette }): ReactNode {
   const { item, step, n, running, p } = props;
   const nav = useNavContext();
+  // The step's own words are Chinese in every language; what it worked on is left as it comes.
+  const zhLang = useLangMark();
+  const langOf = useHanLangMarks();
   const d = describeAiToolStep(item.changedFileStats, step, item.subagents, item.workDir);
   const detail = resolveToolDetailForStep(d.label, running, item.message, n, step);
   const hasPath = d.openPath !== '';
@@ -200,9 +204,9 @@ function ToolStepRow(props: { item: AiChatMessageItemProps; step: string; index:
   const tip = hasSubagent ? fx.openSubagent : !hasPath ? fx.viewToolDetail : d.openPath;
   return (
     <Box data-testid={`tool_step_row_${n}`} sx={{ display: 'flex', alignItems: 'center', gap: space.xxs, minWidth: 0 }}>
-      <AppTooltip title={tip}>
-        <ButtonBase onClick={primary ?? openDetails} aria-label={`${d.label} ${d.target}`.trim()} sx={{ flex: 1, minWidth: 0, minHeight: touchTarget.minHeight, justifyContent: 'flex-start', gap: space.sm, borderRadius: radiusScale.md, px: space.xs }}>
-          {running ? <CircularProgress size={13} data-testid="tool_step_spinner" aria-label={fx.toolStepRunning} sx={{ color: p.primaryBlue, flexShrink: 0 }} /> : <Icon sx={{ fontSize: typeScale.title, color: linked ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }} />}
+      <AppTooltip title={tip} lang={langOf(tip)}>
+        <ButtonBase onClick={primary ?? openDetails} lang={langOf(d.label)} aria-label={`${d.label} ${d.target}`.trim()} sx={{ flex: 1, minWidth: 0, minHeight: touchTarget.minHeight, justifyContent: 'flex-start', gap: space.sm, borderRadius: radiusScale.md, px: space.xs }}>
+          {running ? <CircularProgress size={13} data-testid="tool_step_spinner" lang={zhLang} aria-label={fx.toolStepRunning} sx={{ color: p.primaryBlue, flexShrink: 0 }} /> : <Icon sx={{ fontSize: typeScale.title, color: linked ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }} />}
           <Typography component="span" sx={{ fontSize: typeScale.label, fontWeight: 600, color: running ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }}>
             {d.label}
           </Typography>
@@ -221,12 +225,12 @@ function ToolStepRow(props: { item: AiChatMessageItemProps; step: string; index:
         </ButtonBase>
       </AppTooltip>
       {primary && (detail.hasExpandableContent || running) && (
-        <IconButton aria-label={fx.viewToolDetail} data-testid={`tool_step_info_${n}`} onClick={openDetails} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
+        <IconButton aria-label={fx.viewToolDetail} lang={zhLang} data-testid={`tool_step_info_${n}`} onClick={openDetails} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
           <InfoOutlined sx={{ fontSize: typeScale.title, color: p.textSecondary }} />
         </IconButton>
       )}
       {running && item.onStopToolCommand && (
-        <IconButton aria-label={fx.stopTool} data-testid={`tool_step_stop_${n}`} onClick={() => void item.onStopToolCommand!(detail).catch(() => false)} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
+        <IconButton aria-label={fx.stopTool} lang={zhLang} data-testid={`tool_step_stop_${n}`} onClick={() => void item.onStopToolCommand!(detail).catch(() => false)} sx={{ width: touchTarget.minWidth, height: touchTarget.minHeight }}>
           <StopCircle sx={{ fontSize: typeScale.titleLarge, color: toneDanger }} />
         </IconButton>
       )}
@@ -334,11 +338,12 @@ function UserMessageBubble(props: { item: AiChatMessageItemProps; message: ChatM
 function ReasoningDisclosure(props: { reasoning: string; expanded: boolean; onToggle: () => void; deepThinking: boolean; ticker: string; live: boolean }): ReactNode {
   const { reasoning, expanded, deepThinking, ticker, live } = props;
   const p = usePalette();
+  const zhLang = useLangMark();
   return (
     <Box sx={{ width: '100%' }}>
       <ButtonBase data-testid="ai_reasoning_toggle" aria-expanded={expanded} onClick={props.onToggle} sx={{ gap: space.sm, minHeight: touchTarget.minHeight, justifyContent: 'flex-start', maxWidth: '100%', borderRadius: radiusScale.md }}>
-        {deepThinking ? <CircularProgress size={13} aria-label={fx.deepThinking} sx={{ color: p.primaryBlue }} /> : <Psychology sx={{ fontSize: typeScale.title, color: p.textSecondary }} />}
-        <Typography component="span" sx={{ fontSize: typeScale.label, fontWeight: 600, color: deepThinking ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }}>
+        {deepThinking ? <CircularProgress size={13} lang={zhLang} aria-label={fx.deepThinking} sx={{ color: p.primaryBlue }} /> : <Psychology sx={{ fontSize: typeScale.title, color: p.textSecondary }} />}
+        <Typography component="span" lang={zhLang} sx={{ fontSize: typeScale.label, fontWeight: 600, color: deepThinking ? p.primaryBlueText : p.textSecondary, flexShrink: 0 }}>
           {deepThinking ? fx.deepThinking : fx.reasoningTitle}
         </Typography>
         {!expanded && ticker !== '' && (
@@ -403,6 +408,21 @@ const agentLabelTextStyle = { fontSize: typeScale.label, fontWeight: 600, overfl
 const assistantMessageStyle = { display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: space.sm, minWidth: 0, width: '100%' } as const;
 const answerStyle = { width: '100%', minWidth: 0 } as const;
 const activityLineStyle = { display: 'flex', alignItems: 'center', gap: space.md } as const;
+
+/** What the turn is doing while nothing is written yet: the app's words («等待回答：…») are Chinese in every language. */
+function ActivityLine(props: { activity: string; p: Palette }): ReactNode {
+  const zhLang = useLangMark();
+  const text = props.activity !== '' ? props.activity : fx.thinking;
+  const textLang = useLeadingHanLangMark(text);
+  return (
+    <div data-testid="ai_activity_line" style={activityLineStyle}>
+      <CircularProgress size={13} lang={zhLang} aria-label={fx.thinking} style={{ color: props.p.primaryBlue }} />
+      <span lang={textLang} style={{ fontSize: typeScale.bodySmall, lineHeight: 1.5, color: props.p.textSecondary }}>
+        {text}
+      </span>
+    </div>
+  );
+}
 
 /** The finished answer's footer, its buttons said to be this answer's: its agent (or the assistant) and its time. */
 function AnswerFooter(props: AssistantTurnFooterProps & { agent: string }): ReactNode {
@@ -530,10 +550,7 @@ function AiChatMessageItemView(props: AiChatMessageItemProps): ReactNode {
           !hasReasoning &&
           !hasSteps &&
           !hasImages && (
-            <div data-testid="ai_activity_line" style={activityLineStyle}>
-              <CircularProgress size={13} aria-label={fx.thinking} style={{ color: p.primaryBlue }} />
-              <span style={{ fontSize: typeScale.bodySmall, lineHeight: 1.5, color: p.textSecondary }}>{m.activity.trim() !== '' ? m.activity.trim() : fx.thinking}</span>
-            </div>
+            <ActivityLine activity={m.activity.trim()} p={p} />
           )
         )}
         {!live && props.changedFiles.length > 0 && (
