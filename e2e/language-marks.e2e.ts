@@ -53,7 +53,7 @@ const clockOf = (page: Page, at: number): Promise<string> =>
 /** The language a screen reader reads an element's name in: its own `lang`, or the nearest above it. */
 const langOf = (target: Locator): Promise<string | null> => target.evaluate((el) => el.closest('[lang]')?.getAttribute('lang') ?? null);
 
-describe.skipIf(!chromiumPath)('language marks and descriptions in English', () => {
+describe.skipIf(!chromiumPath)('language marks and descriptions', () => {
   let browser: Browser;
   const nodes: DesktopCodingNode[] = [];
   beforeAll(async () => {
@@ -114,6 +114,29 @@ describe.skipIf(!chromiumPath)('language marks and descriptions in English', () 
       expect(await langOf(question.getByRole('radio', { name: 'Postgres' }))).toBe('en');
       expect(await unmarkedTexts(page, 'en-US')).toEqual([]);
     } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it('reads "Loading session" in an English voice while the app speaks Chinese', async () => {
+    const node = startNode();
+    nodes.push(node);
+    await node.server.start();
+    let release = (): void => undefined;
+    // The session's messages wait, so its skeleton stays up to be read.
+    node.server.fault('GET /api/pelk/sessions/:id/message', { holdUntil: new Promise<void>((r) => (release = r)) });
+    const { context, page } = await seededPhone(browser, [devMac(node.server.url)], 'zh-CN', 'light');
+    try {
+      const tile = hubNode(page, 'desk', 'Dev Mac');
+      const row = page.locator('[data-testid^="code_hub_session_"]').first();
+      await tapUntil(mainTab(page, 'workbench'), tile);
+      await tapUntil(tile, row);
+      await tapUntil(row, page.getByTestId('ai_chat_session_skeleton'));
+      const skeleton = page.getByRole('status', { name: 'Loading session' });
+      expect(await langOf(skeleton)).toBe('en');
+      expect(await unmarkedTexts(page, 'zh-CN')).toEqual([]);
+    } finally {
+      release();
       await context.close();
     }
   }, 120_000);

@@ -28,7 +28,6 @@ export function leadingHanLangMark(app: AppLanguage, text: string): LangMark {
   return leadingHan.test(text) ? langMark(app, 'zh') : undefined;
 }
 
-
 /** `langMark` for the language in scope; the app's own Chinese by default. */
 export function useLangMark(text: AppLanguage = 'zh'): LangMark {
   return langMark(useIsChineseLocale() ? 'zh' : 'en', text);

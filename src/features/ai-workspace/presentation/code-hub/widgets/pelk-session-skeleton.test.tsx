@@ -57,6 +57,18 @@ describe('the session skeleton and the view entrance', () => {
     expect(styleRuleCount()).toBe(warm);
   });
 
+  it.each(['zh', 'en'] as const)('say "Loading session" as English, in an English voice, also in the %s app', (language) => {
+    const view = render(
+      <L10nScope language={language}>
+        <div lang="zh-CN">
+          <PelkSessionSkeleton />
+        </div>
+      </L10nScope>,
+    );
+    const status = view.getByRole('status', { name: 'Loading session' });
+    expect(status.closest('[lang]')?.getAttribute('lang')).toBe('en');
+  });
+
   it('still fade the skeleton in, with no render a frame', () => {
     // The page's clock is the frames' own: a render slowed by a busy machine takes no fade time.
     frameTime = 1000;
