@@ -41,6 +41,14 @@ function drawApp(): PageStack {
 }
 
 describe('announcer', () => {
+  it('says each line in the language given for it, the rest as it comes, with the same words', () => {
+    drawApp();
+    act(() => void announce('安全确认 · bash\necho p1', { assertive: true, lineLangs: ['zh-CN'] }));
+    const line = document.querySelector('[data-announcer="assertive"] > div')!;
+    expect(line.textContent).toBe('安全确认 · bash\necho p1');
+    expect([...line.querySelectorAll('[lang]')].map((e) => [e.getAttribute('lang'), e.textContent])).toEqual([['zh-CN', '安全确认 · bash']]);
+  });
+
   it('adds each announcement once, in its own region, and lets it go after a while', () => {
     const fake = useFakeClockForTesting();
     drawApp();

@@ -35,15 +35,40 @@ export function setAnnouncerQuiet(value: boolean): void {
   quiet = value;
 }
 
+export interface AnnounceOptions {
+  readonly assertive?: boolean;
+  /**
+   * The language of each line of the text, where it is not the app's (a card's name kept Chinese in English);
+   * a line left out is read as it comes.
+   */
+  readonly lineLangs?: readonly (string | undefined)[];
+}
+
 /** Reads `text` once to a screen reader, politely unless told otherwise. */
-export function announce(text: string, options: { assertive?: boolean } = {}): boolean {
+export function announce(text: string, options: AnnounceOptions = {}): boolean {
   const said = text.trim();
   if (said === '' || quiet) return false;
   const host = hosts[hosts.length - 1];
   if (!host) return false;
   const region = options.assertive ? host.assertive : host.polite;
   const line = region.ownerDocument.createElement('div');
-  line.textContent = said;
+  const langs = options.lineLangs ?? [];
+  if (langs.some((l) => l !== undefined)) {
+    said.split('\n').forEach((part, i) => {
+      if (i > 0) line.append('\n');
+      const lang = langs[i];
+      if (lang === undefined) {
+        line.append(part);
+        return;
+      }
+      const marked = region.ownerDocument.createElement('span');
+      marked.lang = lang;
+      marked.textContent = part;
+      line.append(marked);
+    });
+  } else {
+    line.textContent = said;
+  }
   region.appendChild(line);
   timers.setTimeout(() => line.remove(), announcementLifetimeMs);
   return true;

@@ -1,4 +1,6 @@
 import { useEffect } from 'react';
+import { leadingHanLangMark } from '../../../../core/l10n/lang-mark';
+import { useIsChineseLocale } from '../../../../core/l10n/l10n-scope';
 import { useContainer, useListen } from '../../../../core/providers';
 import { announceOnce } from '../../../../shared/navigation/announced-once';
 import { announce } from '../../../../shared/navigation/announcer';
@@ -17,9 +19,11 @@ export function useAnnouncedReplies(enabled: boolean): void {
   const nav = useNavContext();
   const container = useContainer();
   const shown = (): boolean => enabled && nav.mounted && isPageOnScreen(nav.route);
+  // Some of the app's progress lines («正在建立 SSE 流连接...») are Chinese in every language.
+  const app = useIsChineseLocale() ? 'zh' : 'en';
   const tellProgress = (m: ChatHubMessage | null | undefined): void => {
     const progress = replyProgress(m);
-    if (progress !== null && shown()) announceOnce(progress.key, progress.text);
+    if (progress !== null && shown()) announceOnce(progress.key, progress.text, { lineLangs: [leadingHanLangMark(app, progress.text)] });
   };
   useListen(chatHubControllerProvider, (prev, next) => {
     if (prev === undefined || !shown()) return;

@@ -336,7 +336,9 @@ export function AiApprovalPrompt(props: { approval: AiApproval; busy: boolean; o
   const nav = useNavContext();
   // Heard where the person is, without taking the focus from what they type. Under a sheet or another page the
   // floating card stands for it and is the one heard.
-  useAnnouncedOnce(`code-approval\u0000${a.id}`, spokenCard(a, t), { assertive: true, when: () => nav.route === null || nav.route.isCurrent });
+  // The name, its first line, is said in its own language («安全确认 · bash» in the English app).
+  const nameLang = useHanLangMark(a.isQuestion ? questionTitle(a) : riskTitle(a, t));
+  useAnnouncedOnce(`code-approval\u0000${a.id}`, spokenCard(a, t), { assertive: true, lineLangs: [nameLang], when: () => nav.route === null || nav.route.isCurrent });
   const decide = (approve: boolean, text: string): void => void Promise.resolve(props.onDecision(approve, text)).catch(() => undefined);
   if (a.isQuestion) return <QuestionPrompt approval={a} state={state} busy={props.busy} decide={decide} />;
   return <RiskApprovalPrompt approval={a} state={state} busy={props.busy} decide={decide} />;

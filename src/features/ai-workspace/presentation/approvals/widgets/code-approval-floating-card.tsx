@@ -331,7 +331,8 @@ export function CodeApprovalFloatingCard(props: CodeApprovalFloatingCardProps): 
   const summary = item.summary.trim();
   const name = item.title !== '' ? item.title : t.codeAttentionTitle;
   // Heard on whatever screen the person is, without taking the focus; the card is reached by the keyboard as before.
-  useAnnouncedOnce(`code-attention\u0000${item.id}`, cardAnnouncement(name, summary), { assertive: true });
+  const nameLang = useHanLangMark(name);
+  useAnnouncedOnce(`code-attention\u0000${item.id}`, cardAnnouncement(name, summary), { assertive: true, lineLangs: [nameLang] });
   const dark = p.brightness === 'dark';
   // The card is named by its title's element, which carries the title's language.
   const titleId = useId();
