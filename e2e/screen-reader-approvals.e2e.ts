@@ -138,7 +138,9 @@ describe.skipIf(!chromiumPath)('approvals and questions heard wherever the perso
         await floating.waitFor({ timeout: 2_000 }).catch(() => undefined);
       }
       const onHub = await heard.heard('npm publish', 'assertive');
-      expect(onHub.text.split('\n')[0]).toBe(await floating.getAttribute('aria-label'));
+      // Named by its title's element, which carries the title's language.
+      const name = await floating.evaluate((el) => document.getElementById(el.getAttribute('aria-labelledby') ?? '')?.textContent ?? null);
+      expect(onHub.text.split('\n')[0]).toBe(name);
       expect([onHub.inDialog, await stillFocused()]).toEqual([false, true]);
       const seen = reads();
       await page.clock.fastForward(10_000);

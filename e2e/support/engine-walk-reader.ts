@@ -14,6 +14,9 @@ function heard(page: EnginePage, kind: Announcement['kind'], text: string, what:
 
 const allHeard = (page: EnginePage): Promise<Announcement[]> => page.run<Announcement[]>('return (window.__announced || []).slice();');
 
+/** A card's name as a screen reader has it: its label, or the text of the elements it is labelled by (a title carrying its own language). */
+const nameOfScript = `const nameOf = (el) => el.getAttribute('aria-label') || (el.getAttribute('aria-labelledby') || '').split(/\\s+/).map((id) => { const n = document.getElementById(id); return n ? n.textContent : ''; }).join(' ').trim();`;
+
 /** Live regions (by role or aria-live) that are the element, hold it, or sit inside it. */
 const liveAround = `
   const live = '[aria-live]:not([aria-live="off"]), [role="log"], [role="status"], [role="alert"], [role="marquee"], [role="timer"]';
@@ -45,7 +48,7 @@ export async function hearAnswerAndApprovals(page: EnginePage, appUrl: string, p
   const card = '[data-testid="ai_approval_prompt"]';
   await shows(page, byTestId('ai_approval_prompt'));
   const title = asked.text.split('\n')[0]!;
-  expect(await page.run<string | null>(`return document.querySelector(arguments[0]).getAttribute('aria-label');`, card)).toBe(title);
+  expect(await page.run<string | null>(`${nameOfScript} return nameOf(document.querySelector(arguments[0]));`, card)).toBe(title);
   expect(await page.run<boolean>(`return document.activeElement === document.querySelector('[data-testid="code_instruction_composer"] textarea');`)).toBe(true);
   expect((await allHeard(page)).filter((a) => a.text.includes('我先看了登录表单'))).toEqual([]);
   let reached = false;
@@ -73,6 +76,6 @@ export async function hearAnswerAndApprovals(page: EnginePage, appUrl: string, p
   await tapUntil(page, byTestId('node_workbench_back', 'the workbench’s back button'), { selector: `[data-testid="engineering_hub_node_open_${id}"]`, what: 'the desktop on the hub' });
   artifactState(node.state).questions.push({ id: 'que_walk', sessionID: 'ses_walk', directory: '/home/dev/shop', questions: [{ question: 'Which database?', options: [{ label: 'Postgres' }, { label: 'SQLite' }] }] });
   const question = await heard(page, 'assertive', 'Which database?', 'the question to be heard on the hub');
-  const name = await page.run<string | null>(`const c = document.querySelector('[data-testid="approval_overlay_card"]'); return c && c.getAttribute('aria-label');`);
+  const name = await page.run<string | null>(`${nameOfScript} const c = document.querySelector('[data-testid="approval_overlay_card"]'); return c && nameOf(c);`);
   expect([question.text.split('\n')[0], question.inDialog]).toEqual([name, false]);
 }
