@@ -286,7 +286,10 @@ describe('the coding conversation while an answer streams in', () => {
     await waitFor(() => expect(view.getAllByTestId('ai_user_message')).toHaveLength(2));
     const [short, sent] = view.getAllByTestId('ai_user_message');
     expect(short!.querySelector('[data-testid="chat_markdown_folded"]')).toBeNull();
-    expect(short!.textContent).toBe('prompt 0');
+    // What it shows; its actions' description (sender and time) is hidden.
+    const shown = short!.cloneNode(true) as HTMLElement;
+    shown.querySelectorAll('[hidden]').forEach((el) => el.remove());
+    expect(shown.textContent).toBe('prompt 0');
     // the tail drawn as written, the rest only counted
     expect(sent!.textContent!.length).toBeLessThan(2 * foldMarkdownTail + 500);
     expect(sent!.textContent).toContain('log line 5999: a pasted <b>text</b> *as is*');
