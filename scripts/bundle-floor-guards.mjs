@@ -24,7 +24,7 @@ export const guarded = [
   { name: '.requestIdleCallback', where: ['src/features/chat-hub/data/chat-thread-store.ts'], reason: "the window's, tested with typeof; a short timeout otherwise" },
   { name: 'cancelIdleCallback', testedBy: 'requestIdleCallback', where: ['src/shared/widgets/when-idle.ts', 'src/app/presentation/hub-idle.ts', 'src/features/chat-hub/presentation/controllers/chat-hub-controller.ts', 'node_modules/@xterm/'], reason: 'comes with requestIdleCallback, in the branch that tested it' },
   { name: 'setImmediate', where: ['node_modules/scheduler/'], reason: "typeof test first (it is Node's); MessageChannel otherwise" },
-  { name: '.checkVisibility', where: ['src/shared/navigation/focus-return.ts', 'src/shared/navigation/focus-keep.ts', 'src/shared/navigation/page-focus.ts'], reason: 'typeof test first; an element is taken as visible otherwise (focus-keep: as laid out when it has boxes)' },
+  { name: '.checkVisibility', where: ['src/shared/navigation/focus-return.ts', 'src/shared/navigation/focus-keep.ts'], reason: 'typeof test first; an element is taken as visible otherwise (focus-keep: as laid out when it has boxes)' },
   { name: '.getSetCookie', where: ['src/core/network/http-transport.ts'], reason: 'typeof test first; no cookies read otherwise' },
   { name: '.getCapabilities', where: ['src/features/auth/presentation/widgets/qr-camera-scanner.ts'], reason: 'typeof test first; no torch otherwise' },
   { name: 'navigator.share', where: ['src/shared/services/local-file-bridge-web.ts', 'node_modules/@capacitor/share/'], reason: 'typeof test first; a download otherwise' },

@@ -138,6 +138,12 @@ export class PageStack {
     return this._entries[this._entries.length - 1]!;
   }
 
+  /** The page in front: the top entry that is not a popup (sheets and dialogs draw above it). */
+  get topPage(): PageRoute | null {
+    for (let i = this._entries.length - 1; i >= 0; i--) if (!this._entries[i]!.isPopup) return this._entries[i]!;
+    return null;
+  }
+
   /** Entries built from router locations (what the router calls its matches). */
   get locationEntries(): readonly PageRoute[] {
     return this._entries.filter((e) => e.location !== null);

@@ -4,19 +4,12 @@
 // The app keeps a node's session in secure storage, so that store only holds
 // copies: they go when the user signs out or wipes the device.
 import { Capacitor, CapacitorCookies } from '@capacitor/core';
+import { answerWithin } from './answer-within';
 
 const clearBoundMs = 3000;
 
 /** Empties the shells' native cookie store; rejects when the store refused or did not answer in time. */
 export async function clearNativeCookies(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('the native cookie store did not answer within 3 s')), clearBoundMs);
-  });
-  try {
-    await Promise.race([CapacitorCookies.clearAllCookies(), late]);
-  } finally {
-    clearTimeout(timer);
-  }
+  await answerWithin(CapacitorCookies.clearAllCookies(), clearBoundMs, 'the native cookie store');
 }

@@ -54,7 +54,8 @@ const nativelyFocusable = 'a[href], area[href], button, input, select, textarea,
 // Where focus rests when neither the opener nor an ancestor of it can take it; the page itself last.
 const sectionSelector = 'section, article, main, nav, aside, form, [role="region"], [role="tabpanel"], [role="dialog"], [role="main"], [role="navigation"], [data-stack-page]';
 
-function shown(element: HTMLElement): boolean {
+/** Whether the element is on screen: not under an inert or hidden part, and drawn visible. */
+export function shown(element: HTMLElement): boolean {
   if (element.closest('[inert], [hidden]')) return false;
   return typeof element.checkVisibility !== 'function' || element.checkVisibility({ visibilityProperty: true });
 }

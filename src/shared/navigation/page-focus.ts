@@ -6,7 +6,7 @@ import type { NavigatorObserver, PageRoute, PageStack } from '../../core/navigat
 import { timers } from '../../core/platform/clock';
 import { hasActiveEditableTextFocus } from '../widgets/editable-focus';
 import { announce } from './announcer';
-import { takeFocusOpener } from './focus-return';
+import { shown, takeFocusOpener } from './focus-return';
 import { nodeTileIn } from './node-tile';
 import { takePageOpener, type PersonsArrival } from './page-opener';
 
@@ -19,16 +19,6 @@ type Job =
   | { readonly kind: 'arrive'; readonly route: PageRoute; readonly arrival: PersonsArrival }
   | { readonly kind: 'return'; readonly route: PageRoute; readonly opener: HTMLElement | null }
   | { readonly kind: 'stay'; readonly route: PageRoute };
-
-function topPage(entries: readonly PageRoute[]): PageRoute | null {
-  for (let i = entries.length - 1; i >= 0; i--) if (!entries[i]!.isPopup) return entries[i]!;
-  return null;
-}
-
-function shown(element: HTMLElement): boolean {
-  if (element.closest('[inert], [hidden]')) return false;
-  return typeof element.checkVisibility !== 'function' || element.checkVisibility({ visibilityProperty: true });
-}
 
 /** The page's title: its first h1 on screen (a tab's page holds the hidden tabs' titles too). */
 function titleOf(page: HTMLElement): HTMLElement | null {
@@ -66,7 +56,7 @@ class PageFocus {
     private readonly stack: PageStack,
     private readonly doc: Document,
   ) {
-    this.shownTop = topPage(stack.entries);
+    this.shownTop = stack.topPage;
     if (this.shownTop) this.known.add(this.shownTop);
   }
 
@@ -84,7 +74,7 @@ class PageFocus {
   };
 
   private left(route: PageRoute): void {
-    const top = topPage(this.stack.entries);
+    const top = this.stack.topPage;
     // A stack replaced outright shows a page nobody pushed; the draw decides for it.
     if (route.isPopup || top === null || !this.known.has(top)) return;
     this.job = { kind: 'return', route: top, opener: this.openers.get(route) ?? null };
@@ -92,7 +82,7 @@ class PageFocus {
 
   /** Once the stack's change is drawn (covered pages inert, the new page in place). */
   afterDraw(): void {
-    const top = topPage(this.stack.entries);
+    const top = this.stack.topPage;
     const job = this.job;
     this.job = null;
     if (top === null || top === this.shownTop) return;
@@ -136,7 +126,7 @@ class PageFocus {
     let given: HTMLElement | null = null;
     let landed: HTMLElement | null = null;
     const attempt = (last: boolean): void => {
-      if (topPage(this.stack.entries) !== route || !page.isConnected) return stop();
+      if (this.stack.topPage !== route || !page.isConnected) return stop();
       if (landed !== null) {
         // Dropped on the body as what held it was taken away.
         if (!landed.isConnected && this.doc.activeElement === this.doc.body) {
