@@ -88,6 +88,11 @@ async function refusingPhone(nodes: readonly SeedNode[], prefs: Record<string, s
 }
 
 const snackBar = (page: Page) => page.getByTestId('pelk_snack_bar');
+/**
+ * Rests the pointer on the notice, which holds its 10 s: a busy machine's steps
+ * between the notice and its button can outlast it, a person's pointer would not.
+ */
+const holdNotice = (page: Page): Promise<void> => snackBar(page).hover({ timeout: tellsWithinMs });
 
 /** The app back after a reload it offered, on the tab it left. */
 async function backOnTab(page: Page, tab: MainTabKey): Promise<void> {
@@ -143,6 +148,7 @@ describe.skipIf(!chromiumPath)('a tab whose next files of code are gone', () => 
         async () => {
           await more.click();
           await snacks.shown(notice, tellsWithinMs);
+          await holdNotice(page);
           await snackBar(page).getByRole('button', { name: '重新加载' }).waitFor({ timeout: tellsWithinMs });
           // Read once the bar has grown in: its opening scales it.
           const reload = snackBar(page).getByRole('button', { name: '重新加载' });
@@ -151,6 +157,7 @@ describe.skipIf(!chromiumPath)('a tab whose next files of code are gone', () => 
           expect(phone.refused().length).toBeGreaterThan(0);
           // A second tap while it is shown tells nothing more: one notice.
           await more.click({ timeout: tellsWithinMs });
+          await holdNotice(page);
           await navigationSettled(page);
           await expect(snackBar(page).count()).resolves.toBe(1);
           await expect(page.getByTestId('part_render_error').count()).resolves.toBe(0);
@@ -180,6 +187,7 @@ describe.skipIf(!chromiumPath)('a tab whose next files of code are gone', () => 
           await field.fill('汇报一下整体情况');
           await field.press('Enter');
           await snacks.shown(notice, tellsWithinMs);
+          await holdNotice(page);
           await expect(field.inputValue({ timeout: tellsWithinMs })).resolves.toBe('汇报一下整体情况');
           await expect(page.getByTestId('chat_hub_conversation_screen').count()).resolves.toBe(0);
           // No notice over the page's header, and the popup that could not come is gone.
@@ -292,6 +300,7 @@ describe.skipIf(!chromiumPath)('a tab whose next files of code are gone', () => 
       await explained(page, async () => {
         await codeComposer.attach(page).click();
         await snacks.shown(notice, tellsWithinMs);
+        await holdNotice(page);
         // The sheet that could not come is closed a few frames after the notice; its slide holds taps back.
         await afterFrames(page, 4);
         await navigationSettled(page);
