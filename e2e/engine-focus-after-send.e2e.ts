@@ -1,11 +1,11 @@
 // Keys only in WebKit and Firefox: Enter on a session's send keeps focus in its composer, never on the
 // page's body, while the desktop takes the prompt and after.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { appUrl } from './support/app-url';
-import type { EnginePage } from './support/engine-page';
 import { fillIn, linkSealedDesktop, openConversation, waitInPage, WalkPeers } from './support/engine-walk';
 import { firefoxEngine, type EngineUnderTest, webkitEngine } from './support/engines';
 import { until } from './support/until';
+import { useEngineSession } from './support/engine-session';
 
 const engines: readonly EngineUnderTest[] = [webkitEngine, firefoxEngine];
 
@@ -26,36 +26,25 @@ for (const engine of engines) {
 
 function describeEngine(engine: EngineUnderTest): void {
   describe.skipIf(engine.missing !== null)(`focus after a send in ${engine.name}`, () => {
-    let browser: Awaited<ReturnType<EngineUnderTest['start']>>;
-    let page: EnginePage;
     const peers = new WalkPeers();
-
-    beforeAll(async () => {
-      browser = await engine.start();
-      page = await browser.session();
-    }, 120_000);
-    afterAll(async () => {
-      await page?.close();
-      await browser?.close();
-      await peers.close();
-    });
+    const session = useEngineSession(engine, { close: () => peers.close() });
 
     it('Enter on the send keeps focus in the composer', async () => {
-      const { node, id } = await linkSealedDesktop(page, appUrl(), peers);
-      await openConversation(page, id);
-      await fillIn(page, { selector: 'textarea', scope: '[data-testid="code_instruction_composer"]', what: 'the instruction composer' }, 'Explain the checkout form');
+      const { node, id } = await linkSealedDesktop(session.page, appUrl(), peers);
+      await openConversation(session.page, id);
+      await fillIn(session.page, { selector: 'textarea', scope: '[data-testid="code_instruction_composer"]', what: 'the instruction composer' }, 'Explain the checkout form');
       const passed: string[] = [];
       for (let i = 0; i < 8 && passed.at(-1) !== 'send'; i++) {
-        await page.press('Tab');
-        passed.push(await page.run<string>(focusAt));
+        await session.page.press('Tab');
+        passed.push(await session.page.run<string>(focusAt));
       }
       expect(passed.at(-1), passed.join(' → ')).toBe('send');
       const before = node.state.prompts.length;
-      await page.press('Enter');
+      await session.page.press('Enter');
       await until(() => node.state.prompts.length > before, 'the desktop to have the prompt');
       // The field emptied and free again, its button now the queue's while the answer streams: focus stayed in the composer.
-      await waitInPage(page, `const f = document.querySelector('[data-testid="code_instruction_composer"] textarea'); return !!f && !f.readOnly && f.value === '';`, 'the composer free again');
-      expect(await page.run<string>(focusAt)).toMatch(/^(field|send|composer )/);
+      await waitInPage(session.page, `const f = document.querySelector('[data-testid="code_instruction_composer"] textarea'); return !!f && !f.readOnly && f.value === '';`, 'the composer free again');
+      expect(await session.page.run<string>(focusAt)).toMatch(/^(field|send|composer )/);
     }, 180_000);
   });
 }

@@ -4,9 +4,10 @@
 // The walk to the tile is by Tab from the tab bar, as a keyboard user goes. The page then takes the keys
 // while document.hasFocus() answers false (Firefox once focus went through its own controls on the way,
 // MiniBrowser from the start), the state in which the modal's own trap let focus out.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { appUrl } from './support/app-url';
-import type { EngineKey, EnginePage } from './support/engine-page';
+import type { EngineKey } from './support/engine-page';
+import { useEngineSession } from './support/engine-session';
 import { byTestId, openApp, shows, tap, tapUntil, waitInPage } from './support/engine-walk';
 import { firefoxEngine, type EngineUnderTest, webkitEngine } from './support/engines';
 
@@ -34,39 +35,29 @@ for (const engine of engines) {
 
 function describeEngine(engine: EngineUnderTest): void {
   describe.skipIf(engine.missing !== null)(`a sheet keeps focus in ${engine.name}`, () => {
-    let browser: Awaited<ReturnType<EngineUnderTest['start']>>;
-    let page: EnginePage;
+    const session = useEngineSession(engine);
 
-    beforeAll(async () => {
-      browser = await engine.start();
-      page = await browser.session();
-    });
-    afterAll(async () => {
-      await page?.close();
-      await browser?.close();
-    });
-
-    const focus = (): Promise<Focus> => page.run<Focus>(focusAt, tileId);
+    const focus = (): Promise<Focus> => session.page.run<Focus>(focusAt, tileId);
     const press = async (key: EngineKey, shift = false): Promise<Focus> => {
-      await page.press(key, { shift });
+      await session.page.press(key, { shift });
       return focus();
     };
 
     it.each([
       { opened: 'Enter on the tile', open: () => press('Enter') },
-      { opened: 'a click on the tile', open: async () => tap(page, tile) },
+      { opened: 'a click on the tile', open: async () => tap(session.page, tile) },
     ])('opened by $opened: Tab stays inside, Escape closes it and focus is back on the tile', async ({ open }) => {
-      await openApp(page, appUrl());
-      await shows(page, byTestId('main_scaffold'));
-      await tapUntil(page, { selector: '[role="tab"]', names: ['我的', 'Me'], what: 'the Me tab' }, tile);
+      await openApp(session.page, appUrl());
+      await shows(session.page, byTestId('main_scaffold'));
+      await tapUntil(session.page, { selector: '[role="tab"]', names: ['我的', 'Me'], what: 'the Me tab' }, tile);
       for (let presses = 0; (await focus()).where !== 'tile'; presses++) {
         if (presses > 60) throw new Error(`Tab never reached the voice protection tile; focus is on ${(await focus()).what}`);
-        await page.press('Tab');
+        await session.page.press('Tab');
       }
 
       await open();
-      await shows(page, byTestId('voice_protection_sheet'));
-      await waitInPage(page, focusIs('sheet'), 'focus to move into the sheet', [tileId]);
+      await shows(session.page, byTestId('voice_protection_sheet'));
+      await waitInPage(session.page, focusIs('sheet'), 'focus to move into the sheet', [tileId]);
 
       // Every control once and round again, both ways: focus never leaves the sheet.
       const walked: string[] = [];
@@ -79,9 +70,9 @@ function describeEngine(engine: EngineUnderTest): void {
       expect(walked.filter((w) => !w.endsWith(':sheet')), walked.join(', ')).toEqual([]);
       expect(walked.some((w) => w.includes('INPUT:switch')), walked.join(', ')).toBe(true);
 
-      await page.press('Escape');
-      await waitInPage(page, `return !document.querySelector('[data-testid="voice_protection_sheet"]');`, 'the sheet to close on Escape');
-      await waitInPage(page, focusIs('tile'), 'focus back on the tile', [tileId], 5_000);
+      await session.page.press('Escape');
+      await waitInPage(session.page, `return !document.querySelector('[data-testid="voice_protection_sheet"]');`, 'the sheet to close on Escape');
+      await waitInPage(session.page, focusIs('tile'), 'focus back on the tile', [tileId], 5_000);
     });
   });
 }

@@ -5,8 +5,8 @@
 // while what it opens is still on its way.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EnginePage } from './support/engine-page';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useEngineSession } from './support/engine-session';
 import { button, byTestId, tap, tapUntil, waitInPage } from './support/engine-walk';
 import { firefoxEngine, type EngineUnderTest, webkitEngine } from './support/engines';
 
@@ -62,36 +62,28 @@ for (const engine of engines) {
   describe.skipIf(engine.missing !== null)(`a walk's tap on a page that moves in ${engine.name}`, () => {
     let server: Server;
     let url = '';
-    let browser: Awaited<ReturnType<EngineUnderTest['start']>>;
-    let page: EnginePage;
+    const session = useEngineSession(engine, { close: () => new Promise((resolve) => server?.close(resolve)) });
 
     beforeAll(async () => {
       server = createServer((req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(req.url === '/stack' ? stackPage : movingPage));
       await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
       url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-      browser = await engine.start();
-      page = await browser.session();
-    });
-    afterAll(async () => {
-      await page?.close();
-      await browser?.close();
-      await new Promise((resolve) => server?.close(resolve));
     });
 
     it('gives the click to the element it meant, never to the one moved under it', async () => {
-      await page.goto(url);
-      await waitInPage(page, 'return Array.isArray(window.heard);', 'the page to load');
-      await tap(page, byTestId('target', 'the target'));
+      await session.page.goto(url);
+      await waitInPage(session.page, 'return Array.isArray(window.heard);', 'the page to load');
+      await tap(session.page, byTestId('target', 'the target'));
       // The page did move under the driver's click: else this proves nothing.
-      expect(await page.run<boolean>('return window.moved();')).toBe(true);
-      expect(await page.run<string[]>('return window.heard;')).toEqual(['target']);
+      expect(await session.page.run<boolean>('return window.moved();')).toBe(true);
+      expect(await session.page.run<string[]>('return window.heard;')).toEqual(['target']);
     });
 
     it('taps in the page in front, once, and waits for what the tap opens', async () => {
-      await page.goto(`${url}stack`);
-      await waitInPage(page, 'return Array.isArray(window.heard);', 'the page to load');
-      await tapUntil(page, button('Send', 'Send', '[data-testid="composer"]'), byTestId('opened', 'the opened screen'));
-      expect(await page.run<string[]>('return window.heard;')).toEqual(['b']);
+      await session.page.goto(`${url}stack`);
+      await waitInPage(session.page, 'return Array.isArray(window.heard);', 'the page to load');
+      await tapUntil(session.page, button('Send', 'Send', '[data-testid="composer"]'), byTestId('opened', 'the opened screen'));
+      expect(await session.page.run<string[]>('return window.heard;')).toEqual(['b']);
     });
   });
 }
