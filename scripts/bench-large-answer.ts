@@ -93,10 +93,10 @@ async function watchTap(page: Page): Promise<void> {
   });
 }
 
-async function tapResult(page: Page, selector: string, windowMs: number): Promise<{ shown: number; longest: number }> {
+async function tapResult(page: Page, selector: string, windowMs: number): Promise<Shape> {
   return page.evaluate(
     ({ selector, windowMs }) =>
-      new Promise<{ shown: number; longest: number }>((resolve) => {
+      new Promise<Shape>((resolve) => {
         const state = (window as unknown as { __tap: { t0: number | null; tasks: { start: number; duration: number }[]; observer: PerformanceObserver } }).__tap;
         let shown = -1;
         const poll = (): void => {
@@ -135,7 +135,7 @@ async function ticketsTabReady(page: Page): Promise<void> {
 }
 
 /** The 工单 tab's tap to the long ticket's row drawn. */
-async function rowShape(browser: Browser, appUrl: string, rate: number, message: string): Promise<{ shown: number; longest: number }> {
+async function rowShape(browser: Browser, appUrl: string, rate: number, message: string): Promise<Shape> {
   const s = await site([ticket(7, message), ticket(8, 'Thanks, that works')]);
   const page = await phone(browser, appUrl, s);
   try {
@@ -151,7 +151,7 @@ async function rowShape(browser: Browser, appUrl: string, rate: number, message:
 }
 
 /** The inbox button's tap to its first row, and the longest task within 3 s, with the site sending 10,000 tickets (or the 30 asked). */
-async function inboxShape(browser: Browser, appUrl: string, rate: number, ignorePageSize: boolean): Promise<{ shown: number; longest: number }> {
+async function inboxShape(browser: Browser, appUrl: string, rate: number, ignorePageSize: boolean): Promise<Shape> {
   const s = await site(Array.from({ length: 10_000 }, (_, i) => ticket(i + 1, i % 3 === 0 ? '付款了但余额没变' : `Is order W${i} on its way?`)), { ignorePageSize });
   const page = await phone(browser, appUrl, s);
   try {
@@ -257,6 +257,27 @@ function print(title: string, rows: readonly Row[]): void {
   }
 }
 
+interface Shape {
+  readonly shown: number;
+  readonly longest: number;
+}
+
+/** Runs the app's shape and its baseline in turn, `runs` times, each pair in the same conditions. */
+async function paired(app: () => Promise<Shape>, base: () => Promise<Shape>, said: (run: number, a: Shape, b: Shape) => string): Promise<{ shown: Omit<Row, 'label'>; longest: Omit<Row, 'label'> }> {
+  const shown = { app: [] as number[], base: [] as number[] };
+  const longest = { app: [] as number[], base: [] as number[] };
+  for (let r = 0; r < runs; r++) {
+    const a = await app();
+    const b = await base();
+    shown.app.push(a.shown);
+    shown.base.push(b.shown);
+    longest.app.push(a.longest);
+    longest.base.push(b.longest);
+    if (each) console.log(said(r + 1, a, b));
+  }
+  return { shown, longest };
+}
+
 async function main(): Promise<void> {
   const app = appDir !== '' ? await serve(appDir).then((a) => ({ url: a.url, close: () => new Promise<void>((r) => a.server.close(() => r())) })) : await servedApp();
   const browser = await launchChromium();
@@ -269,32 +290,20 @@ async function main(): Promise<void> {
     for (const rate of rates) {
       const rows: Row[] = [];
       if (want('row')) {
-        const shown = { app: [] as number[], base: [] as number[] };
-        const longest = { app: [] as number[], base: [] as number[] };
-        for (let r = 0; r < runs; r++) {
-          const a = await rowShape(browser, app.url, rate, rowMessage);
-          const b = await rowShape(browser, app.url, rate, rowBaseline);
-          shown.app.push(a.shown);
-          shown.base.push(b.shown);
-          longest.app.push(a.longest);
-          longest.base.push(b.longest);
-          if (each) console.log(`row ${rate}× run ${r + 1}: app ${JSON.stringify(a)}, 200 characters ${JSON.stringify(b)}`);
-        }
+        const { shown, longest } = await paired(
+          () => rowShape(browser, app.url, rate, rowMessage),
+          () => rowShape(browser, app.url, rate, rowBaseline),
+          (r, a, b) => `row ${rate}× run ${r}: app ${JSON.stringify(a)}, 200 characters ${JSON.stringify(b)}`,
+        );
         rows.push({ label: `ticket row, 829,795-character message: tap → row drawn (baseline: cut to 200)`, ...shown });
         rows.push({ label: `ticket row, 829,795-character message: longest task within 3 s`, ...longest });
       }
       if (want('inbox')) {
-        const shown = { app: [] as number[], base: [] as number[] };
-        const longest = { app: [] as number[], base: [] as number[] };
-        for (let r = 0; r < runs; r++) {
-          const a = await inboxShape(browser, app.url, rate, true);
-          const b = await inboxShape(browser, app.url, rate, false);
-          shown.app.push(a.shown);
-          shown.base.push(b.shown);
-          longest.app.push(a.longest);
-          longest.base.push(b.longest);
-          if (each) console.log(`inbox ${rate}× run ${r + 1}: 10,000 sent ${JSON.stringify(a)}, 30 sent ${JSON.stringify(b)}`);
-        }
+        const { shown, longest } = await paired(
+          () => inboxShape(browser, app.url, rate, true),
+          () => inboxShape(browser, app.url, rate, false),
+          (r, a, b) => `inbox ${rate}× run ${r}: 10,000 sent ${JSON.stringify(a)}, 30 sent ${JSON.stringify(b)}`,
+        );
         rows.push({ label: 'customer inbox, 10,000 tickets for 30 asked: tap → first row (baseline: 30 sent)', ...shown });
         rows.push({ label: 'customer inbox, 10,000 tickets for 30 asked: longest task within 3 s', ...longest });
       }
