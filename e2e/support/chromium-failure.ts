@@ -63,7 +63,7 @@ async function readPage(page: Page): Promise<Reading | null> {
     ),
     `<!-- ${page.url()}: the page gave no DOM within ${readingBoundMs} ms -->`,
   );
-  const picture = within(page.screenshot({ scale: 'css', timeout: readingBoundMs }), null);
+  const picture = within(page.screenshot({ scale: 'css', caret: 'initial', timeout: readingBoundMs }), null);
   return { dom: await dom, picture: await picture };
 }
 
