@@ -213,7 +213,7 @@ export function CodeTerminalScreen(props: CodeTerminalScreenProps): ReactNode {
         ended={client?.sessionEnded ?? false}
         relayRefused={client?.relayUnsupported ?? false}
         outOfSync={client?.outOfSync ?? false}
-        onReconnect={() => void (client?.outOfSync ? client.reconnectFromStart() : client?.reconnect())}
+        onReconnect={() => void client?.reconnect()}
       />
       <CodeTerminalCommandBar
         connected={connected}
