@@ -80,7 +80,7 @@ export class CodeTerminalClient extends ChangeNotifier {
   sessionEnded = false;
   hasControl = false;
   relayUnsupported = false;
-  /** Two resyncs in a row could not complete: output is dropped until the person asks to start again. */
+  /** Two resyncs in a row could not complete: output is dropped, over drops and suspends too, until the person asks to start again. */
   outOfSync = false;
 
   _stopped = false;
