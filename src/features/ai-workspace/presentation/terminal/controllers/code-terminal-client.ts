@@ -18,6 +18,10 @@ export const codeTerminalRetryDelayMs = 1_500;
 export const codeTerminalPingIntervalMs = 15_000;
 /** A resync answer that sends no chunk for this long is given up; counted from the last chunk, so a long baseline over a slow link is not cut. */
 export const codeTerminalResyncIdleMs = 10_000;
+/** How long a resync may wait for its first chunk: a relay or a busy node can take a while to start the answer. */
+export const codeTerminalResyncFirstChunkMs = 30_000;
+/** Room for colour and style sequences beside each cell of a held resync answer. */
+const heldCharsPerCell = 4;
 const stableOpenMs = 10_000;
 const nativeRetryLimit = 20;
 const simpleRetryLimit = 3;
@@ -76,7 +80,7 @@ export class CodeTerminalClient extends ChangeNotifier {
   sessionEnded = false;
   hasControl = false;
   relayUnsupported = false;
-  /** Two resyncs in a row could not complete: output is dropped until the person asks to start again. */
+  /** Two resyncs in a row could not complete: output is dropped, over drops and suspends too, until the person asks to start again. */
   outOfSync = false;
 
   _stopped = false;
@@ -92,6 +96,10 @@ export class CodeTerminalClient extends ChangeNotifier {
   _resyncChunkCount = 0;
   /** Resyncs given up since the last one that completed. */
   _resyncFailures = 0;
+  /** The resync answer so far, drawn only once whole so one given up leaves nothing on screen. */
+  _resyncHeld: string[] = [];
+  _resyncHeldLength = 0;
+  _resyncTruncated = false;
   _resyncTimer: TimerHandle | null = null;
   cols = 80;
   rows = 24;
@@ -216,7 +224,6 @@ export class CodeTerminalClient extends ChangeNotifier {
     this.hasControl = false;
     this._connectedAt = null;
     this._clearResync();
-    this.outOfSync = false;
     this._wantsControl = false;
     this._notify();
   }
@@ -235,6 +242,7 @@ export class CodeTerminalClient extends ChangeNotifier {
 
   reconnect(): Promise<void> {
     if (this._disposed) return Promise.resolve();
+    if (this.outOfSync) this._startAfresh();
     this._stopped = false;
     this.failed = false;
     this.sessionEnded = false;
@@ -251,21 +259,14 @@ export class CodeTerminalClient extends ChangeNotifier {
   }
 
   /**
-   * After output went out of sync: a clean screen and the whole baseline from the start, since one written
-   * on top of what is shown would repeat what the bad answer drew. Attaches as it was, asking for no control.
+   * Out of sync, what is shown cannot be continued: the socket goes, and the next one draws the whole
+   * screen from the start on a clean emulator.
    */
-  async reconnectFromStart(): Promise<void> {
-    if (this._disposed) return;
+  private _startAfresh(): void {
     this.suspend();
     this.terminal.clearAndHome();
     this._sequence = 0;
-    this._stopped = false;
-    this.failed = false;
-    this._retryCount = 0;
-    this._allowStart = false;
-    this.reconnecting = true;
-    this._notify();
-    return this.connect();
+    this.outOfSync = false;
   }
 
   sendInput(text: string): void {
@@ -336,7 +337,6 @@ export class CodeTerminalClient extends ChangeNotifier {
     this.connected = false;
     this.hasControl = false;
     this._clearResync();
-    this.outOfSync = false;
     this._notify();
     this._scheduleAfterDrop();
   }
@@ -514,22 +514,39 @@ export class CodeTerminalClient extends ChangeNotifier {
       return;
     }
     this._applyBindingSize(frame);
-    const truncated = frame.truncated === true;
-    if (chunkIndex === 0 && (!session || truncated)) {
-      this.terminal.clearAndHome();
-      if (truncated) this._writeLine(codeTerminalTexts.truncated, false);
+    const last = chunkIndex === chunkCount - 1;
+    if (resyncing) {
+      if (!last) return;
+      this._drawBaseline(this._resyncTruncated, this._resyncHeld.join(''));
+    } else {
+      if (chunkIndex === 0) this._drawBaseline(frame.truncated === true, '');
+      this.terminal.write(readText(frame.data));
+      if (!last) return;
     }
-    this.terminal.write(readText(frame.data));
-    if (chunkIndex !== chunkCount - 1) return;
     this._sequence = readInt(frame.sequence, 0);
     this._clearResync();
     this._setControl(frame.hasControl === true);
     this._send('ack', String(this._sequence));
   }
 
+  /** Clears the screen where a baseline starts afresh (a project shell, or a session whose older output was dropped), then writes `text`. */
+  private _drawBaseline(truncated: boolean, text: string): void {
+    if (this.mode !== CodeTerminalMode.aiSession || truncated) {
+      this.terminal.clearAndHome();
+      if (truncated) this._writeLine(codeTerminalTexts.truncated, false);
+    }
+    if (text !== '') this.terminal.write(text);
+  }
+
+  /** The most a held resync answer may hold: what the emulator's scrollback and screen can show. */
+  private _heldLimit(): number {
+    return (this.terminal.scrollback + this.terminal.rows) * this.terminal.cols * heldCharsPerCell;
+  }
+
   /**
    * Whether a chunk carries the resync in flight one step on: it follows the one before, within a count
-   * that can be reached, and holds text and a sequence. A chunk that does not can never end the resync.
+   * that can be reached, holds text and a sequence, and keeps the answer within what can be shown. A
+   * chunk taken is held; one that does not fit can never end the resync.
    */
   private _takesResyncChunk(frame: JsonObject, chunkIndex: number, chunkCount: number): boolean {
     const sequence = frame.sequence;
@@ -542,9 +559,14 @@ export class CodeTerminalClient extends ChangeNotifier {
       typeof frame.data === 'string' &&
       (sequence === undefined || (typeof sequence === 'number' && Number.isSafeInteger(Math.trunc(sequence)) && sequence >= 0));
     if (!usable) return false;
+    const data = frame.data as string;
+    if (this._resyncHeldLength + data.length > this._heldLimit()) return false;
+    if (chunkIndex === 0) this._resyncTruncated = frame.truncated === true;
+    this._resyncHeld.push(data);
+    this._resyncHeldLength += data.length;
     this._resyncChunkCount = chunkCount;
     this._resyncNextChunk = chunkIndex + 1;
-    this._armResyncTimer();
+    this._armResyncTimer(codeTerminalResyncIdleMs);
     return true;
   }
 
@@ -567,7 +589,7 @@ export class CodeTerminalClient extends ChangeNotifier {
     this._pendingResyncId = `${clock.now()}-${this._resyncCounter}`;
     this._resyncNextChunk = 0;
     this._resyncChunkCount = 0;
-    this._armResyncTimer();
+    this._armResyncTimer(codeTerminalResyncFirstChunkMs);
     this._send('resync', JSON.stringify({ sequence: this._sequence, requestId: this._pendingResyncId }));
   }
 
@@ -585,12 +607,12 @@ export class CodeTerminalClient extends ChangeNotifier {
     this._notify();
   }
 
-  private _armResyncTimer(): void {
+  private _armResyncTimer(ms: number): void {
     if (this._resyncTimer !== null) timers.clearTimeout(this._resyncTimer);
     this._resyncTimer = timers.setTimeout(() => {
       this._resyncTimer = null;
       this._giveUpResync();
-    }, codeTerminalResyncIdleMs);
+    }, ms);
   }
 
   /** Forgets the resync in flight; a new socket starts in step with the node. */
@@ -599,6 +621,9 @@ export class CodeTerminalClient extends ChangeNotifier {
     this._resyncFailures = 0;
     this._resyncNextChunk = 0;
     this._resyncChunkCount = 0;
+    this._resyncHeld = [];
+    this._resyncHeldLength = 0;
+    this._resyncTruncated = false;
     if (this._resyncTimer !== null) timers.clearTimeout(this._resyncTimer);
     this._resyncTimer = null;
   }
