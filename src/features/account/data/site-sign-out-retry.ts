@@ -137,7 +137,7 @@ export class SiteSignOutRetry {
     SiteSignOutRetry._signInsRunning++;
     SiteSignOutRetry._cancelTimer();
     const deadline = clock.now() + siteSignOutAskMs;
-    // Other tabs' attempts stand aside while it is held; their asks already out run to their end.
+    // Attempts not yet asking, in any tab, stand aside while it is held; a closed tab lets go of it.
     const releaseWaiting = holdSharedLock(siteSignInWaitingLock);
     let signedIn = false;
     try {
