@@ -13,7 +13,7 @@ describe('plainTextForm', () => {
 
   it('keeps a value of its own kind as its own text', () => {
     class Tagged {
-      override toString(): string {
+      toString(): string {
         return 'tagged';
       }
     }

@@ -21,6 +21,9 @@ describe('workspace file rules', () => {
     [1024, '1.0 KB'],
     [1048575, '1024.0 KB'],
     [1048576, '1.0 MB'],
+    [2 ** 53 - 1, '8589934592.0 MB'],
+    [1e308, '--'],
+    [-1, '--'],
   ])('sizes %i bytes as %s', (n, text) => expect(formatWorkspaceFileSize(n)).toBe(text));
 
   it('picks row icons and binary kinds by extension and type', () => {
