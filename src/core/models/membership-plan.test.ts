@@ -43,7 +43,7 @@ describe('MembershipPlan.fromJson', () => {
     ['NaN', 0],
     ['Infinity', 0],
     [Infinity, 0],
-  ])('reads the price %j as %d', (raw, price) => {
+  ])('reads the price %o as %d', (raw, price) => {
     expect(MembershipPlan.fromJson({ priceMonthlyCNY: raw }).priceMonthlyCNY).toBe(price);
   });
 

@@ -19,7 +19,7 @@ describe('stores', () => {
     expect(DravelStore.fromJson({ id: 3, name: 'N', priceMultiplier: 'x' })).toMatchObject({ id: '3', shopName: 'N', priceMultiplier: 1, currencyCode: 'CNY' });
   });
 
-  it.each([['NaN'], ['Infinity'], ['-Infinity'], ['1e999'], [Infinity]])('reads the multiplier %j as unparsable: 1.0', (priceMultiplier) => {
+  it.each([['NaN'], ['Infinity'], ['-Infinity'], ['1e999'], [Infinity]])('reads the multiplier %o as unparsable: 1.0', (priceMultiplier) => {
     expect(DravelStore.fromJson({ id: '1', priceMultiplier }).priceMultiplier).toBe(1);
   });
 });

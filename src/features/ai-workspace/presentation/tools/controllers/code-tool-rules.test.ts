@@ -24,7 +24,7 @@ describe('workspace file rules', () => {
     [2 ** 53 - 1, '8589934592.0 MB'],
     [1e308, '--'],
     [-1, '--'],
-  ])('sizes %i bytes as %s', (n, text) => expect(formatWorkspaceFileSize(n)).toBe(text));
+  ])('sizes %s bytes as %s', (n, text) => expect(formatWorkspaceFileSize(n)).toBe(text));
 
   it('picks row icons and binary kinds by extension and type', () => {
     expect(['CSV', 'md', 'yml', 'tar', 'bmp', ''].map(workspaceFileRowIcon)).toEqual(['table', 'article', 'data', 'zip', 'file', 'file']);
