@@ -3,7 +3,7 @@ import { textForm } from '../../../core/models/text-form';
 import { PelkGatewayBaseUrl } from '../../../core/network/pelk-gateway-base-url';
 import { VendorColors } from '../../../core/theme/app-theme';
 import { asMap, type JsonMap } from '../../../core/utils/json-read';
-import { parseDoubleStrict, toFixedHalfAway } from '../../../core/utils/numbers';
+import { finiteOrNull, parseDoubleStrict, toFixedHalfAway } from '../../../core/utils/numbers';
 import { trimText } from '../../../core/utils/text';
 
 export const gatewayBadge = '网关可用';
@@ -130,7 +130,7 @@ export const ChatModelCatalog = {
     for (const key of ['coding', 'overall', 'intelligence']) {
       const v = map[key];
       if (v === null || v === undefined) continue;
-      const n = typeof v === 'number' ? v : (parseDoubleStrict(trimText(textForm(v))) ?? 0);
+      const n = (typeof v === 'number' ? finiteOrNull(v) : parseDoubleStrict(trimText(textForm(v)))) ?? 0;
       if (n > 0) return n;
     }
     return 0;

@@ -14,6 +14,9 @@ describe('member centre rules', () => {
     [1234.5, false, '1,235'],
     [999999.5, false, '1,000,000'],
     [-1500, false, '-1,500'],
+    [2 ** 53 - 1, false, '9,007,199,254,740,991'],
+    [1e21, false, '--'],
+    [-1e308, true, '--'],
   ])('formats %d points (min one: %s) as %s', (value, nonZeroMinOne, text) => {
     expect(formatMemberPoints(value, { nonZeroMinOne })).toBe(text);
   });
@@ -23,6 +26,9 @@ describe('member centre rules', () => {
     [1000, 500, '1.5k tokens'],
     [10, 5, '15 tokens'],
     [0, 0, ''],
+    [2 ** 53 - 1, 0, '9007199254741.0k tokens'],
+    [1e308, 0, '-- tokens'],
+    [2 ** 53 - 1, 2 ** 53 - 1, '-- tokens'],
   ])('badges %d + %d tokens as %j', (a, b, text) => {
     expect(formatTokensBadge(a, b)).toBe(text);
   });
@@ -38,6 +44,22 @@ describe('member centre rules', () => {
     ]);
     expect(buildLedgerEntries(en, billing, [], 'earned')).toEqual([]);
     expect(buildLedgerEntries(en, billing, balance, 'spent')).toHaveLength(2);
+  });
+
+  it('writes a negative cost as a gain and an unknown figure without exponent or sign', () => {
+    const billing = [
+      new MemberBillingLog('refund', 0, 0, -3, '5'),
+      new MemberBillingLog('free', 0, 0, 0, '4'),
+      new MemberBillingLog('huge', 0, 0, 1e21, '3'),
+    ];
+    const balance = [new MemberBalanceLog('x', 1e21, 1e21, '', '2'), new MemberBalanceLog('y', -1e308, 5, '', '1')];
+    expect(buildLedgerEntries(en, billing, balance, 'all').map((e) => [e.title, e.amount, e.badge])).toEqual([
+      ['refund', '+3', ''],
+      ['free', '-0', ''],
+      ['huge', '--', ''],
+      ['x', '--', 'Bal --'],
+      ['y', '--', 'Bal 5'],
+    ]);
   });
 
   it('writes ISO times in local time and leaves other texts alone', () => {

@@ -1,7 +1,7 @@
 // What the store workbench's screens show, worked out from the records they
 // hold: labels, counts, amounts and the addresses they open.
 import type { VendaroDeployKind } from '../../../../core/ecosystem/business-node-extensions';
-import { clamp, parseDoubleStrict, parseIntStrict, toFixedHalfAway } from '../../../../core/utils/numbers';
+import { clamp, isNonFiniteNumberText, parseDoubleStrict, parseIntStrict, toFixedHalfAway } from '../../../../core/utils/numbers';
 import { formatCents, toCents } from '../../../../shared/utils/money-cents';
 import { trimText } from '../../../../core/utils/text';
 import type { VendaroChat } from '../../models/vendaro-chat';
@@ -338,7 +338,7 @@ export function settingsToSave(
   const name = trimText(form.name) === '' ? store.name : trimText(form.name);
   const typed = trimText(form.threshold);
   const read = typed === '' ? null : parseDoubleStrict(typed);
-  if (read !== null && (!Number.isFinite(read) || read < 0)) return { error: '保存失败：包邮门槛须为不小于 0 的金额' };
+  if (read === null ? isNonFiniteNumberText(typed) : read < 0) return { error: '保存失败：包邮门槛须为不小于 0 的金额' };
   const threshold = read ?? store.freeShippingThreshold;
   const keptThreshold = typed !== '' && read === null ? thresholdText(store.freeShippingThreshold) : null;
   return { store: store.copyWith({ name, currency: form.currency, isClosed: form.isClosed, freeShippingThreshold: threshold }), keptThreshold };
