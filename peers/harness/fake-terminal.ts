@@ -58,6 +58,8 @@ export class FakeTerminalService {
   baselineChunkSize = 0;
   /** The next full baseline says the node dropped older output. */
   truncateNextBaseline = false;
+  /** The next baseline sent on connecting is cut after this many chunks, its socket dropped without a close handshake (0: sent whole). */
+  dropNextBaselineAfter = 0;
   /** Resyncs wait for `releaseResyncs` instead of being answered at once. */
   holdResyncs = false;
   private readonly _heldResyncs: (() => void)[] = [];
@@ -181,7 +183,15 @@ export class FakeTerminalService {
   }
 
   private _sendBaseline(c: FakeTerminalConnection, t: FakeTerminal, after: number, requestId: string): void {
-    for (const frame of this._baselineFrames(c, t, after, requestId)) this._send(c, frame);
+    const frames = this._baselineFrames(c, t, after, requestId);
+    const cut = this.dropNextBaselineAfter;
+    if (cut > 0 && cut < frames.length) {
+      this.dropNextBaselineAfter = 0;
+      // Dropped once the chunks before the cut have gone out, so the app has them.
+      frames.slice(0, cut).forEach((frame, i) => c.socket.send(JSON.stringify(frame), i === cut - 1 ? () => c.socket.terminate() : undefined));
+      return;
+    }
+    for (const frame of frames) this._send(c, frame);
   }
 
   private _baselineFrames(c: FakeTerminalConnection, t: FakeTerminal, after: number, requestId: string): Frame[] {

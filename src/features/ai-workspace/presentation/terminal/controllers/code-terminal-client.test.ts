@@ -108,14 +108,34 @@ describe('CodeTerminalClient on the fake desktop node', () => {
     await waitUntil(() => sent(conn, 'ack').includes('7'), 'ack 7');
   });
 
-  it('acknowledges a three-chunk baseline once, after the last chunk', async () => {
+  it('draws a three-chunk baseline at once and acknowledges it once, after the last chunk', async () => {
     service.baselineChunkSize = 3;
     for (let i = 1; i <= 3; i++) service.emitOutput('session:7', `ab${i}`);
     await open();
     const conn = service.last!;
     await waitUntil(() => sent(conn, 'ack').length === 1, 'ack');
-    expect(term.writes.filter((w) => w.startsWith('ab'))).toEqual(['ab1', 'ab2', 'ab3']);
+    expect(term.writes).toEqual(['ab1ab2ab3']);
     expect(sent(conn, 'ack')).toEqual(['3']);
+  });
+
+  it.each([
+    { mode: CodeTerminalMode.aiSession, key: 'session:7' },
+    { mode: CodeTerminalMode.projectTerminal, key: 'project:7' },
+  ])('$mode: a baseline cut by a drop draws nothing, and the reconnect draws it once', async ({ mode, key }) => {
+    const fake = useFakeClockForTesting(1_000_000);
+    service.baselineChunkSize = 4;
+    service.dropNextBaselineAfter = 2;
+    for (const data of ['start;', 'two;', 'three;']) service.emitOutput(key, data);
+    // Opened by hand: the drop can come before `open` would see the client connected.
+    const c = new CodeTerminalClient(term, 7, true, mode);
+    client = c;
+    await c.connect();
+    await waitUntil(() => c._reconnectTimer !== null, 'the drop');
+    expect([term.screen, sent(service.last!, 'ack')]).toEqual(['', []]);
+    fake.advance(1_500);
+    await waitUntil(() => service.connections.length === 2 && sent(service.last!, 'ack').length === 1, 'the whole baseline');
+    expect(service.last!.query.get('after_sequence')).toBeNull();
+    expect([term.screen, sent(service.last!, 'ack')]).toEqual(['start;two;three;', ['3']]);
   });
 
   it('clears a truncated session baseline with the notice, and a project baseline without one', async () => {
@@ -267,7 +287,7 @@ describe('CodeTerminalClient on the fake desktop node', () => {
   });
 });
 
-describe('CodeTerminalClient resyncs that cannot complete', () => {
+describe('CodeTerminalClient baselines and resyncs that cannot complete', () => {
   let node: ActiveDesktopNode;
   let service: FakeTerminalService;
   let term: RecordingTerminalEmulator;
@@ -355,7 +375,7 @@ describe('CodeTerminalClient resyncs that cannot complete', () => {
       // The answer has been read once the frame that follows it has.
       service.sendRaw({ type: 'output', requestId: 'none', sequence: 99, data: '' });
       service.sendRaw({ type: 'pong', data: '' });
-      await waitUntil(() => c._resyncTimer !== null, 'waiting on the answer');
+      await waitUntil(() => c._heldTimer !== null, 'waiting on the answer');
       fake.advance(idleMs! - 1);
       expect([sent(conn, 'resync').length, c.outOfSync]).toEqual([asked, false]);
       fake.advance(1);
@@ -376,6 +396,33 @@ describe('CodeTerminalClient resyncs that cannot complete', () => {
     expect(c.connected).toBe(true);
   });
 
+  const unasked = (chunkIndex: number, chunkCount: number, data: string) => ({ type: 'baseline', requestId: '', chunkIndex, chunkCount, data, sequence: 2 });
+  const unaskedBad: { name: string; frames: Record<string, unknown>[]; stallMs?: number }[] = [
+    { name: 'a chunk skipped', frames: [unasked(0, 3, 'x1;'), unasked(2, 3, 'x3;')] },
+    { name: 'more than the screen can show', frames: [unasked(0, 2, 'x'.repeat(4_000)), unasked(1, 2, 'y'.repeat(4_000))] },
+    { name: 'no chunk for 10 s after the first', frames: [unasked(0, 2, 'x1;')], stallMs: 10_000 },
+  ];
+
+  it.each(unaskedBad)('a baseline sent unasked, as on connecting, with $name: nothing of it is drawn and one resync draws the screen once', async ({ frames, stallMs }) => {
+    const c = new CodeTerminalClient(term, 7, true, CodeTerminalMode.aiSession);
+    client = c;
+    await c.connect();
+    await waitUntil(() => service.last !== undefined && sent(service.last, 'ack').includes('0'), 'empty baseline');
+    const conn = service.last!;
+    service.terminal('session:7').output.push({ seq: 1, data: 'one;' }, { seq: 2, data: 'two;' });
+    for (const frame of frames) service.sendRaw(frame);
+    if (stallMs !== undefined) {
+      await waitUntil(() => c._heldNextChunk === 1, 'first chunk held');
+      fake.advance(stallMs - 1);
+      expect(sent(conn, 'resync')).toEqual([]);
+      fake.advance(1);
+    }
+    await waitUntil(() => sent(conn, 'ack').includes('2'), 'the resync answer');
+    expect(term.screen).toBe('one;two;');
+    expect(sent(conn, 'resync').map((d) => (JSON.parse(d) as FakeResyncAsk).sequence)).toEqual([0]);
+    expect(c.outOfSync).toBe(false);
+  });
+
   // Each breaks the node's own answer ("two;", "thre", "e;") after its first chunk.
   const broken: { name: string; answer: FakeResyncAnswer; pause?: boolean }[] = [
     { name: 'a chunk skipped', answer: (_a, own) => [own[0]!, own[2]!] },
@@ -386,7 +433,7 @@ describe('CodeTerminalClient resyncs that cannot complete', () => {
   /** Lets the paused answers' idle time run out, one ask after the other, until `asks` were made. */
   const pauseThrough = async (c: CodeTerminalClient, conn: FakeTerminalConnection, asks: number): Promise<void> => {
     for (let asked = 1; asked <= asks; asked++) {
-      await waitUntil(() => sent(conn, 'resync').length === asked && c._resyncNextChunk === 1, `first chunk of answer ${asked}`);
+      await waitUntil(() => sent(conn, 'resync').length === asked && c._heldNextChunk === 1, `first chunk of answer ${asked}`);
       fake.advance(10_000);
     }
   };
@@ -457,7 +504,7 @@ describe('CodeTerminalClient resyncs that cannot complete', () => {
     const chunks = ['two', ';th', 'ree', ';'];
     for (const [i, data] of chunks.entries()) {
       service.sendRaw({ type: 'baseline', requestId: ask.requestId, chunkIndex: i, chunkCount: chunks.length, data, sequence: 3 });
-      await waitUntil(() => c._resyncNextChunk === i + 1 || c._pendingResyncId === '', `chunk ${i}`);
+      await waitUntil(() => c._heldNextChunk === i + 1 || c._pendingResyncId === '', `chunk ${i}`);
       fake.advance(9_000);
     }
     await waitUntil(() => sent(conn, 'ack').includes('3'), 'baseline ack');
