@@ -438,7 +438,7 @@ describe('CodeTerminalClient baselines and resyncs that cannot complete', () => 
     }
   };
 
-  it.each(broken)('$name, then a whole answer: each line is shown once', async ({ answer, pause }) => {
+  it.each(broken)('$name, then a whole answer: each line is shown once, and the late answer to the first ask is dropped', async ({ answer, pause }) => {
     service.scriptedResyncs.push(answer);
     const { c, conn } = await openBehind();
     if (pause) await pauseThrough(c, conn, 1);
@@ -448,6 +448,11 @@ describe('CodeTerminalClient baselines and resyncs that cannot complete', () => 
     service.emitOutput('session:7', 'four;');
     await waitUntil(() => sent(conn, 'ack').includes('4'), 'output after it');
     expect(term.screen).toBe('start;two;three;four;');
+    // The first ask's answer, whole but late, is dropped.
+    const first = JSON.parse(sent(conn, 'resync')[0]!) as FakeResyncAsk;
+    service.sendRaw({ type: 'baseline', requestId: first.requestId, data: 'late;', sequence: 3 });
+    await marked('m;');
+    expect(term.screen).toBe('start;two;three;four;m;');
   });
 
   it.each(broken)('$name twice: out of sync over a drop and a suspend, and Reconnect draws afresh with control', async ({ answer, pause }) => {

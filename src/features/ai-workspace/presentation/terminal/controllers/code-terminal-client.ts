@@ -91,6 +91,8 @@ export class CodeTerminalClient extends ChangeNotifier {
   _sequence = 0;
   _resyncCounter = 0;
   _pendingResyncId = '';
+  /** The last few resync asks given up, whose answers are dropped whenever they come. */
+  private _abandonedResyncIds: string[] = [];
   /** The chunk index the baseline being held expects next (0: none held), and the count its first chunk gave. */
   _heldNextChunk = 0;
   _heldChunkCount = 0;
@@ -509,7 +511,10 @@ export class CodeTerminalClient extends ChangeNotifier {
     if (this.outOfSync) return;
     const session = this.mode === CodeTerminalMode.aiSession;
     const resyncing = this._pendingResyncId !== '';
-    if (session && resyncing && readText(frame.requestId) !== this._pendingResyncId) return;
+    const requestId = readText(frame.requestId);
+    // An answer to an ask given up comes too late: the screen has moved on since.
+    if (requestId !== '' && this._abandonedResyncIds.includes(requestId)) return;
+    if (session && resyncing && requestId !== this._pendingResyncId) return;
     const chunkIndex = readInt(frame.chunkIndex, 0);
     const chunkCount = readInt(frame.chunkCount, 1);
     if (!this._holdsChunk(frame, chunkIndex, chunkCount)) {
@@ -596,6 +601,7 @@ export class CodeTerminalClient extends ChangeNotifier {
    */
   private _giveUpBaseline(): void {
     const failures = this._resyncFailures + 1;
+    if (this._pendingResyncId !== '') this._abandonedResyncIds = [...this._abandonedResyncIds.slice(-3), this._pendingResyncId];
     this._clearResync();
     if (failures < 2) {
       this._resyncFailures = failures;
