@@ -10,6 +10,7 @@ import {
   _levelColor,
   _levelLabel,
   _sourceLabel,
+  bootLine,
   osLine,
   percentText,
   riskChips,
@@ -39,6 +40,18 @@ describe('dashboard formatters', () => {
 
   it('writes date-times with two-digit fields', () => {
     expect(_formatDateTime(new Date(2024, 2, 5, 7, 8, 9))).toBe('2024-03-05 07:08:09');
+  });
+
+  // An uptime far out of range (a node counting in milliseconds, or garbage) has no boot time to show.
+  it.each([
+    [0, '2024-03-05 07:08:09'],
+    [-5, '2024-03-05 07:08:09'],
+    [90_061, '2024-03-04 06:07:08'],
+    [1e13, '-'],
+    [1e20, '-'],
+    [Number.MAX_VALUE, '-'],
+  ])('an uptime of %d s boots at %s', (uptime, text) => {
+    expect(bootLine(new Date(2024, 2, 5, 7, 8, 9), uptime)).toBe(text);
   });
 
   it.each([

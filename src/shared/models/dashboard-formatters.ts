@@ -1,4 +1,5 @@
 // The texts and colours the dashboard cards compute from their figures.
+import { outsideTimeFromMillis } from '../../core/utils/date-time';
 import { clamp, toStringAsFixed } from '../../core/utils/numbers';
 import type { DiskInfo } from './host-metrics';
 
@@ -66,9 +67,15 @@ export function osLine(platform: string, version: string): string {
   return `${platform} · ${version}`.trim();
 }
 
-/** The boot time: now minus the uptime. */
-export function bootTime(now: Date, uptimeSeconds: number): Date {
-  return new Date(now.getTime() - Math.max(0, uptimeSeconds) * 1000);
+/** The boot time: now minus the uptime; none when that is no time a host could have booted at. */
+export function bootTime(now: Date, uptimeSeconds: number): Date | null {
+  return outsideTimeFromMillis(now.getTime() - Math.max(0, uptimeSeconds) * 1000)?.toDate() ?? null;
+}
+
+/** The boot tile's text: the boot time, or "-" when the uptime gives none. */
+export function bootLine(now: Date, uptimeSeconds: number): string {
+  const at = bootTime(now, uptimeSeconds);
+  return at === null ? '-' : _formatDateTime(at);
 }
 
 export function _levelLabel(level: string): string {

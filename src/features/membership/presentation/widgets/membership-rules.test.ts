@@ -71,21 +71,21 @@ describe('member centre rules', () => {
     expect(utc).toBe(`2025-03-0${local.getDate()} ${String(local.getHours()).padStart(2, '0')}:00`);
   });
 
-  // Engines read an out-of-range field of a zoned text differently (rolled over, or no time at all):
-  // every form rolls over, as the zoneless one always did.
+  // Engines read a leap second of a zoned text differently (rolled over, or no time at all): every form
+  // rolls it over, as the zoneless one always did; a day its month lacks is no time in any form.
   const p = (n: number, w = 2): string => String(n).padStart(w, '0');
   const localOf = (d: Date): string => `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
   it.each([
-    { text: '2026-02-30T10:00:00Z', at: new Date(Date.UTC(2026, 2, 2, 10, 0)) },
-    { text: '2026-02-30T18:00:00+08:00', at: new Date(Date.UTC(2026, 2, 2, 10, 0)) },
-    { text: '2026-02-30T10:00:00', at: new Date(2026, 2, 2, 10, 0) },
-    { text: '2026-02-30 10:00', at: new Date(2026, 2, 2, 10, 0) },
     { text: '2026-12-31T16:30:60Z', at: new Date(Date.UTC(2026, 11, 31, 16, 31)) },
     { text: '2026-12-31T23:59:60-05:00', at: new Date(Date.UTC(2027, 0, 1, 5, 0)) },
     { text: '2026-12-31T16:30:60', at: new Date(2026, 11, 31, 16, 31) },
     { text: '2026-12-31T23:59:60', at: new Date(2027, 0, 1, 0, 0) },
-  ])('rolls an out-of-range field of $text over to one local time', ({ text, at }) => {
+  ])('rolls a leap second of $text over to one local time', ({ text, at }) => {
     expect(formatLedgerTimestamp(text)).toBe(localOf(at));
+  });
+
+  it.each(['2026-02-30T10:00:00Z', '2026-02-30T18:00:00+08:00', '2026-02-30T10:00:00', '2026-02-30 10:00'])('leaves %s, a day February lacks, as written', (text) => {
+    expect(formatLedgerTimestamp(text)).toBe(text);
   });
 
   it('merges wallet and check-in status for the check-in row', () => {

@@ -46,7 +46,7 @@ export function formatLedgerTimestamp(text: string): string {
   const trimmed = trimText(text);
   if (trimmed === '') return '';
   // The app's own reader, not Date.parse: engines disagree there on a field out of range (a 30 February,
-  // a 60th second), which this one rolls over in every engine, zoned or not.
+  // a leap second), which this one reads alike in every engine, zoned or not.
   const time = DateTimeValue.parse(trimmed)?.toLocal();
   if (!time) return trimmed;
   const p = (n: number, w = 2) => String(n).padStart(w, '0');

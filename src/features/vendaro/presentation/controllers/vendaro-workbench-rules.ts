@@ -3,6 +3,7 @@
 import type { VendaroDeployKind } from '../../../../core/ecosystem/business-node-extensions';
 import { clamp, isNonFiniteNumberText, parseDoubleStrict, parseIntStrict, toFixedHalfAway } from '../../../../core/utils/numbers';
 import { formatCents, toCents } from '../../../../shared/utils/money-cents';
+import { rowText } from '../../../../shared/utils/row-text';
 import { trimText } from '../../../../core/utils/text';
 import type { VendaroChat } from '../../models/vendaro-chat';
 import type { VendaroCoupon } from '../../models/vendaro-coupon';
@@ -198,10 +199,11 @@ export function shownRejectReason(refund: VendaroRefundOrder): string | null {
   return refund.status === 30 && reason !== '' ? reason : null;
 }
 
+/** The list row's line; the buyer's and the merchant's words are cut for layout on their own, so the amount always stays. */
 export function refundSubtitle(refund: VendaroRefundOrder, currency: string): string {
-  const parts = [`原因：${refund.reason === '' ? '买家未填写原因' : refund.reason}`, `金额：${vendaroPrice(currency, refund.amount)}`];
+  const parts = [`原因：${refund.reason === '' ? '买家未填写原因' : rowText(refund.reason)}`, `金额：${vendaroPrice(currency, refund.amount)}`];
   const rejected = shownRejectReason(refund);
-  if (rejected !== null) parts.push(`拒绝说明：${rejected}`);
+  if (rejected !== null) parts.push(`拒绝说明：${rowText(rejected)}`);
   return parts.join(' · ');
 }
 
