@@ -1,4 +1,4 @@
-import { countText, figureText, isShowableFigure } from './figures';
+import { countText, figureText, isShowableFigure, percentFigureText } from './figures';
 
 describe('figures a person reads', () => {
   it.each([
@@ -25,4 +25,12 @@ describe('figures a person reads', () => {
     expect(figureText(2048, (n) => `${n / 1024} KB`)).toBe('2 KB');
     expect(figureText(1e305, (n) => `${n / 1024} KB`)).toBe('--');
   });
+
+  it.each([
+    [42.5, 1, '42.5%'],
+    [84.6, 0, '85%'],
+    [150, 0, '150%'],
+    [1e21, 0, '--'],
+    [-5, 1, '--'],
+  ])('the percentage %d with %d decimals reads %j', (x, digits, text) => expect(percentFigureText(x, digits)).toBe(text));
 });

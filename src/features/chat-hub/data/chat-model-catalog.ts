@@ -2,6 +2,7 @@ import { ChatModelOption } from '../../../core/models/chat-model-option';
 import { textForm } from '../../../core/models/text-form';
 import { PelkGatewayBaseUrl } from '../../../core/network/pelk-gateway-base-url';
 import { VendorColors } from '../../../core/theme/app-theme';
+import { figureText } from '../../../core/utils/figures';
 import { asMap, type JsonMap } from '../../../core/utils/json-read';
 import { finiteOrNull, parseDoubleStrict, toFixedHalfAway } from '../../../core/utils/numbers';
 import { trimText } from '../../../core/utils/text';
@@ -109,7 +110,7 @@ export const ChatModelCatalog = {
       const vendor = text(e['vendor']);
       const score = ChatModelCatalog._scoreOf(e['scores']);
       const isPreferred = e['isDefault'] === true || (preferred !== '' && (preferred === id.toLowerCase() || preferred === slug.toLowerCase()));
-      const scoreText = Number.isInteger(score) ? String(score) : toFixedHalfAway(score, 1);
+      const scoreText = figureText(score, (n) => (Number.isInteger(n) ? String(n) : toFixedHalfAway(n, 1)));
       const option = new ChatModelOption({
         id,
         label: name === '' ? id : name,

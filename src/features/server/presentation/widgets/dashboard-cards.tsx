@@ -28,6 +28,7 @@ import {
   okGreen,
   osLine,
   percentText,
+  procsText,
   riskChips,
   riskTitle,
   seriesIndigo,
@@ -50,7 +51,7 @@ export function DashboardBaseCard(props: { osInfo: OsInfo; currentInfo: SystemCu
   const tiles: Array<[string, string]> = [
     [panelZh.boot, bootLine(props.now ?? new Date(), currentInfo.uptime)],
     [panelZh.run, _formatDuration(currentInfo.uptime)],
-    [panelZh.procs, currentInfo.procs < 1 ? '-' : String(currentInfo.procs)],
+    [panelZh.procs, procsText(currentInfo.procs)],
     [panelZh.kernel, osInfo.kernelVersion === '' ? '-' : osInfo.kernelVersion],
   ];
   const wide = props.contentWidth >= 480;
