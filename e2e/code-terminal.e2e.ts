@@ -66,7 +66,7 @@ describe.skipIf(!chromiumPath)('terminal in Chromium over a real socket to the f
     }
   }, 120_000);
 
-  it('says when output is out of sync, and its Reconnect draws the terminal afresh without taking control', async () => {
+  it('says when output is out of sync, and its Reconnect draws the terminal afresh and asks for control', async () => {
     suite.service.emitOutput('session:11', 'first$ ');
     const bad = (ask: FakeResyncAsk) => [{ type: 'baseline', requestId: ask.requestId, chunkIndex: 1, chunkCount: 1, data: 'BAD', sequence: 9 }];
     suite.service.scriptedResyncs.push(bad, bad);
@@ -89,7 +89,8 @@ describe.skipIf(!chromiumPath)('terminal in Chromium over a real socket to the f
       expect(text.match(/first\$/g)).toHaveLength(1);
       expect(text).not.toContain('BAD');
       const q = suite.service.last!.query;
-      expect([q.get('after_sequence'), q.get('take_control'), q.get('attach_only')]).toEqual([null, null, '1']);
+      expect([q.get('after_sequence'), q.get('take_control'), q.get('attach_only')]).toEqual([null, '1', null]);
+      await page.locator('[data-testid="code_terminal_control"][data-holds="1"]').waitFor();
     } finally {
       await context.close();
     }

@@ -219,6 +219,31 @@ describe.skipIf(!chromiumPath)('Dravel publishing workbench in Chromium', () => 
     await page.getByTestId('dravel_elicitation_sheet').waitFor({ state: 'detached' });
   });
 
+  it('shows no broken figure or text the service sent: a negative count, a "NaN" multiplier, a map as the refusal', async () => {
+    const demo = dravelDemoOptions('svc-token');
+    const s = await service({
+      dashboard: { ...(demo.dashboard as Record<string, unknown>), stages: { publishRecord: { published: -1e308, attention: 0 } } },
+      stores: [
+        { id: '9', shopName: 'RUB Shop', platform: 'ozon', currencyCode: 'rub', priceMultiplier: 'NaN' },
+        { id: '8', shopName: 'WB Outlet', platform: 'WB', priceMultiplier: 1.35 },
+      ],
+    });
+    const { page } = await phone('zh-CN', [{ id: 'dravel1', url: s.url }]);
+    await openDravel(page, 'dravel1');
+    await expect.poll(() => page.getByTestId('dravel_tile_published_value').innerText()).toBe('--');
+
+    await tapUntil(workbench(page).getByRole('button', { name: startingWith('RUB Shop') }), page.getByTestId('dravel_store_picker_sheet'));
+    await expect.poll(() => page.getByTestId('dravel_store_option_9').innerText()).toContain('币种 RUB · 倍率 ×1.00');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('dravel_store_picker_sheet').waitFor({ state: 'detached' });
+
+    await dravelTab(page, 'batches').click();
+    await navigationSettled(page);
+    s.fault('POST /api/dravel/listing/tasks/control', { status: 200, body: { code: 500, msg: { reason: 'busy' }, data: null }, times: 1 });
+    await page.getByTestId('dravel_batch_card_B1').getByRole('button', { name: '暂停' }).click();
+    await expect.poll(() => banner(page).innerText()).toBe('批次操作失败：{reason: busy}');
+  });
+
   it.each(['zh-CN', 'en-US'] as const)('filters records, enqueues 25 pasted links as 20 and picks the store (%s)', async (locale) => {
     const s = await service();
     const { page } = await phone(locale, [{ id: 'dravel1', url: s.url }]);

@@ -211,9 +211,14 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
     await saveScreenshot(page, 'quick-inbox-row-orders');
   }, 120_000);
 
-  it('searches and filters the unified customer inbox (zh-CN)', async () => {
+  it('searches and filters the unified customer inbox, a chat the store lists twice shown and counted once (zh-CN)', async () => {
     const wexo = await wexoSite([ticket(1, 'Ann', '退款进度', 1), ticket(2, 'Zed', '已经解决', 0, 'closed')]);
-    const vendaro = await vendaroNode([{ id: 5, storeId: 3, unread: 2, lastMsg: '快递到哪了', lastMsgAt: '2026-12-27 08:00:00', userName: 'Cai', visitorId: 'JP-v77' }]);
+    const chat = { id: 5, storeId: 3, unread: 2, userName: 'Cai', visitorId: 'JP-v77' };
+    // Pages that overlapped: the older copy comes first.
+    const vendaro = await vendaroNode([
+      { ...chat, lastMsg: '在吗', lastMsgAt: '2026-12-27 07:00:00' },
+      { ...chat, lastMsg: '快递到哪了', lastMsgAt: '2026-12-27 08:00:00' },
+    ]);
     const page = await phone(browser, 'zh-CN', [
       { id: 'pay1', name: 'Pay', url: wexo.server.url, nodeType: 'wexo', token: 'wexo-token' },
       { id: 'shop1', name: 'Shop', url: vendaro.url, nodeType: 'vendaro', token: 'vendaro-token' },
@@ -225,6 +230,9 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
     const rows = screen.locator('[data-testid^="unified_inbox_item_"]');
     await expect.poll(() => rows.count(), { timeout: 60_000 }).toBe(3);
     expect(await screen.getByTestId('unified_inbox_chip_unread').innerText()).toBe('待回复 (2)');
+    expect(await screen.getByTestId('unified_inbox_chip_all').innerText()).toBe('全部 (3)');
+    expect(await screen.getByTestId('unified_inbox_chip_vendaro').innerText()).toBe('Vendaro (1)');
+    expect(await screen.getByTestId('unified_inbox_item_vendaro:shop1:3:5').innerText()).toContain('快递到哪了');
     await expectAccessible(page, { within: ['[data-testid="unified_customer_inbox_screen"]'] });
     await saveScreenshot(page, 'unified-inbox-zh');
     await screen.getByRole('button', { name: /^Wexo \(\d+\)$/ }).click();

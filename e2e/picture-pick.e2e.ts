@@ -1,7 +1,8 @@
 // Pictures picked from the gallery or the camera in Chromium, as they reach
 // the fake desktop node and the fake gateway: a big one scaled into
 // 1600 × 1600, one in bound sent byte for byte, a HEIC photo the browser
-// cannot decode sent as it came, and a text file named like a picture refused.
+// cannot decode sent as it came, and a text file named like a picture or any
+// other picture the browser cannot decode refused.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createDesktopCodingNode, type DesktopCodingNode } from '../peers/desktop-node/desktop-node';
@@ -13,7 +14,7 @@ import { attachmentChoice, codeComposer } from './support/code-roles';
 import { chatComposer, gatewayDisclosureAccept } from './support/chat-roles';
 import { navigationSettled } from './support/navigation-settled';
 import { sendInstruction } from './support/code-send';
-import { pngFile, pngSize } from './support/png-file';
+import { pngClaiming, pngFile, pngSize } from './support/png-file';
 import { until } from './support/until';
 
 interface PickedFile {
@@ -24,6 +25,14 @@ interface PickedFile {
 
 const unavailable = 'Camera unavailable. Check permission; cancelling does not send a photo.';
 const notAPicture: PickedFile = { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('these are my notes, not a picture\n'.repeat(20)) };
+/** A PNG header claiming 60000 × 60000, with nothing a browser could draw. */
+const hugeClaim: PickedFile = { name: 'huge.png', mimeType: 'image/png', buffer: pngClaiming(60_000, 60_000) };
+/** An `ftyp` box of HEIF's general brand alone, as AVIF carries it, then bytes no browser decodes. */
+const brokenHeif: PickedFile = {
+  name: 'photo.avif',
+  mimeType: 'image/avif',
+  buffer: Buffer.concat([Buffer.from([0, 0, 0, 20]), Buffer.from('ftypmif1\0\0\0\0miaf', 'latin1'), Buffer.alloc(2048, 7)]),
+};
 /** An `ftyp` box naming HEIC, then bytes no browser here decodes. */
 const heicPhoto: PickedFile = {
   name: 'IMG_0042.HEIC',
@@ -111,11 +120,13 @@ describe.skipIf(!chromiumPath)('pictures picked in Chromium', () => {
     expect(whole!.bytes.equals(inBound)).toBe(true);
   }, 120_000);
 
-  it('the coding composer refuses a text file named .png and sends a HEIC photo the browser cannot decode as it came', async () => {
+  it('the coding composer refuses what the browser cannot decode but a HEIC photo, which it sends as it came', async () => {
     const { page, node } = await codingChat();
-    await pickFromGallery(page, notAPicture);
-    await refused(page);
-    expect(await page.getByTestId('code_composer_image_thumb').count()).toBe(0);
+    for (const file of [notAPicture, hugeClaim, brokenHeif]) {
+      await pickFromGallery(page, file);
+      await refused(page);
+      expect([file.name, await page.getByTestId('code_composer_image_thumb').count()]).toEqual([file.name, 0]);
+    }
     await pickFromGallery(page, heicPhoto);
     // Only the photo reached the node.
     const [heic, ...more] = await sendWithPicture(page, node, 'the heic one');
@@ -124,7 +135,7 @@ describe.skipIf(!chromiumPath)('pictures picked in Chromium', () => {
     expect(heic!.bytes.equals(heicPhoto.buffer)).toBe(true);
   }, 120_000);
 
-  it('the assistant refuses a text file named .png and sends a HEIC camera photo as it came', async () => {
+  it('the assistant refuses a text file named .png or an undecodable PNG and sends a HEIC camera photo as it came', async () => {
     const { context, page } = await chatPhone(browser, 'en-US', { gateway });
     contexts.push(context);
     const home = page.getByTestId('chat_hub_screen');
@@ -135,8 +146,10 @@ describe.skipIf(!chromiumPath)('pictures picked in Chromium', () => {
       await (await chooser).setFiles(file);
     };
 
-    await camera(notAPicture);
-    await refused(page);
+    for (const file of [notAPicture, hugeClaim]) {
+      await camera(file);
+      await refused(page);
+    }
     // Nothing went: no disclosure asked, no request made.
     expect(await page.getByTestId('model_gateway_disclosure_sheet').count()).toBe(0);
     expect(gateway.bodies()).toEqual([]);

@@ -364,4 +364,26 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
     });
     await page.getByText('credit 49').waitFor({ timeout: 60_000 });
   }, long);
+
+  it('writes a returned cost as a gain and a figure past reason as unknown, never in exponent form', async () => {
+    const alice = site.users.get('alice@example.com')!;
+    alice.billingLogs = [
+      { model: 'refunded', promptTokens: 10, completionTokens: 5, pointsCost: -3, createdAt: '2025-03-05T00:00:00Z' },
+      { model: 'huge', promptTokens: 1e308, completionTokens: 0, pointsCost: 1e21, createdAt: '2025-03-04T00:00:00Z' },
+    ];
+    alice.balanceLogs = [{ actionType: 'tenant_credit', pointsDelta: 1e21, afterPoints: 1e21, remark: 'far', createdAt: '2025-03-03T00:00:00Z' }];
+    const page = await phone('zh-CN', '/');
+    await tapUntil(mainTab(page, 'me'), membershipTile(page));
+    await tapUntil(membershipTile(page), memberSignIn(page));
+    await signInFrom(page, memberSignIn(page));
+    const rows = page.getByTestId('membership_ledger_row');
+    await expect.poll(() => rows.count(), { timeout: 60_000 }).toBe(3);
+    const texts = await rows.allInnerTexts();
+    expect(texts.map((t) => t.replace(/\s+/g, ' ').trim())).toEqual([
+      expect.stringMatching(/^refunded .*15 tokens.* \+3 积分$/),
+      expect.stringMatching(/^huge .*-- tokens.* -- 积分$/),
+      expect.stringMatching(/^far .*余额 --.* -- 积分$/),
+    ]);
+    expect(texts.join(' ')).not.toMatch(/\de[+-]?\d|Infinity|NaN/);
+  }, long);
 });

@@ -7,6 +7,9 @@ import { terminalSuite } from './support/terminal-bench';
 import { until } from './support/until';
 import { afterFrames } from './support/frames';
 import { saveScreenshot } from './support/screenshots';
+import { either } from './support/app-roles';
+import { navigationSettled } from './support/navigation-settled';
+import { animationsSettled } from './support/animations-settled';
 
 /** What has focus: the terminal's input, a control by test id, or something else by tag. */
 const focusOn = (page: Page): Promise<string> =>
@@ -30,6 +33,7 @@ async function pressUntil(page: Page, key: string, target: string, limit: number
 }
 
 const hint = (page: Page) => page.getByTestId('code_terminal_keys_hint');
+const terminalView = (page: Page) => page.getByRole('region', { name: either('终端输出', 'Terminal output') });
 
 describe.skipIf(!chromiumPath)('the terminal lets keyboard focus out', () => {
   const suite = terminalSuite({ outName: 'terminal-keys', token: 'tok-keys' }, launchBrowser);
@@ -59,6 +63,51 @@ describe.skipIf(!chromiumPath)('the terminal lets keyboard focus out', () => {
       const after = await pressUntil(page, 'Tab', 'code_terminal_control', 4);
       expect(after).not.toContain('terminal');
       expect(suite.service.terminal('session:21').commands).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it('says its keys in the page bar, over no terminal row and without resizing the grid, and says none after a tap', async () => {
+    const { context, page } = await open(23, 'en');
+    type Box = { x: number; y: number; width: number; height: number };
+    const overlaps = (a: Box, b: Box): boolean => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    const rows = page.locator('.xterm-rows > div');
+    const grid = async (): Promise<string> => `${await rows.count()} rows in ${JSON.stringify(await page.locator('.xterm-screen').boundingBox())}`;
+    /** The grid once a resize or a slide has ended: the same over two frames. */
+    const steadyGrid = async (): Promise<string> => {
+      for (let last = await grid(); ; ) {
+        await afterFrames(page);
+        const now = await grid();
+        if (now === last) return now;
+        last = now;
+      }
+    };
+    try {
+      for (const size of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
+        await page.setViewportSize(size);
+        await navigationSettled(page);
+        await animationsSettled(page, 60_000);
+        const before = await steadyGrid();
+        await pressUntil(page, 'Tab', 'terminal', 12);
+        await hint(page).waitFor();
+        const shown = (await hint(page).boundingBox())!;
+        const bar = (await page.locator('[data-testid="code_terminal_screen"] > header').boundingBox())!;
+        expect(shown.y >= bar.y && shown.y + shown.height <= bar.y + bar.height).toBe(true);
+        const covered: number[] = [];
+        for (const [i, row] of (await rows.all()).entries()) if (overlaps(shown, (await row.boundingBox())!)) covered.push(i);
+        expect(covered).toEqual([]);
+        await afterFrames(page);
+        expect(await grid()).toBe(before);
+        await pressUntil(page, 'Shift+Tab', 'code_terminal_back', 4);
+        await hint(page).waitFor({ state: 'detached' });
+        await afterFrames(page);
+        expect(await grid()).toBe(before);
+      }
+      await terminalView(page).tap();
+      await expect.poll(() => focusOn(page)).toBe('terminal');
+      await afterFrames(page);
+      expect(await hint(page).count()).toBe(0);
     } finally {
       await context.close();
     }

@@ -1,6 +1,6 @@
 // A second walk at 390×844: an approval card over the page bar, texts cut or
 // said twice, a tooltip carried off by its row, a failure gone before it was read,
-// a member key the site never handed out.
+// a member key the site never handed out, a map handed out as one.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { createDesktopCodingNode } from '../peers/desktop-node/desktop-node';
@@ -22,6 +22,7 @@ import { saveScreenshot } from './support/screenshots';
 import { connectButton, withClockHeld } from './auth-e2e-support';
 import { until } from './support/until';
 import { tappable } from './support/tappable';
+import { startModelGateway } from '../peers/model-gateway/model-gateway';
 
 const locales = ['zh-CN', 'en-US'] as const;
 
@@ -173,4 +174,35 @@ describe.skipIf(!chromiumPath)('a second walk at 390×844', () => {
       await expect.poll(() => gatewayPage.url(page).inputValue()).toBe('http://127.0.0.1:9/v1');
     }, 120_000);
   }
+
+  it('keeps no member key the site sent as a map, and tells the member there is none', async () => {
+    const gateway = await startModelGateway({ apiKey: 'member-key-1' });
+    servers.push(gateway.server);
+    const site = await startSite({ users: [{ email: 'alice@example.com', password: 'alice-secret', nickname: 'alice' }] });
+    sites.push(site);
+    site.controls.gatewayBaseUrl = `${gateway.server.url}/v1`;
+    site.controls.memberGatewayKey = {};
+    const page = await phone([], 'zh-CN');
+    await tapUntil(mainTab(page, 'me'), page.getByTestId('settings_screen'));
+    const membership = settingsTile(page.getByTestId('settings_screen'), '会员中心', 'Membership');
+    await navigationSettled(page);
+    await membership.click();
+    const signIn = page.getByTestId('membership_sign_in_card').getByRole('button', { name: '去登录账号' });
+    await tapUntil(signIn, page.getByRole('tab', { name: '密码登录' }));
+    await navigationSettled(page);
+    await signInWithPassword(page);
+    await until(() => site.users.get('alice@example.com')?.gatewayKeys.length === 1, 'the map handed out as a key', 60_000);
+
+    await page.evaluate(() => {
+      location.hash = '#/chat';
+    });
+    const banner = page.getByTestId('home_quick_provision_gateway_banner');
+    await tapUntil(banner, page.getByText('暂未获取到会员网关密钥，请前往设置检查'));
+    await page.evaluate(() => {
+      location.hash = '#/model_gateway';
+    });
+    await expect.poll(() => gatewayPage.url(page).inputValue()).toBe(`${gateway.server.url}/v1`);
+    await expect(gatewayPage.key(page).inputValue()).resolves.toBe('');
+    expect(gateway.server.requests.map((r) => r.headers['authorization'])).not.toContain('Bearer {}');
+  }, 120_000);
 });

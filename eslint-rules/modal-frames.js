@@ -3,9 +3,14 @@
 // regions with it, so what is announced meanwhile goes unheard unless the modal
 // draws regions of its own. The app's frames do (src/shared/navigation:
 // modal-sheet, modal-dialog and the heard-* components); MUI's own are refused
-// everywhere else, however they are imported, and so is a TextField with `select`.
+// everywhere else, however they are reached (imported, re-exported, from deep in
+// the package, through a module object), and so is a TextField with `select`.
 
-const modals = new Set(['Modal', 'Dialog', 'Drawer', 'SwipeableDrawer', 'Popover', 'Menu', 'Select']);
+// Each package's modals: Material's are all built on its Modal, Base's is its Modal.
+const modalsOf = {
+  '@mui/material': new Set(['Modal', 'Dialog', 'Drawer', 'SwipeableDrawer', 'Popover', 'Menu', 'Select']),
+  '@mui/base': new Set(['Modal']),
+};
 const frameFor = {
   Modal: 'HeardModal',
   Dialog: 'HeardDialog (or showModalDialog)',
@@ -16,12 +21,39 @@ const frameFor = {
   Select: 'HeardSelect',
 };
 
-const muiPath = /^@mui\/material(?:\/(\w+))?(?:\/index(?:\.js)?)?$/;
+const muiPath = /^(@mui\/(?:material|base))((?:\/[\w.-]+)*)$/;
+// Folders of builds and files that stand for the package or the component around them.
+const wrappers = new Set(['esm', 'node', 'modern', 'legacy', 'index']);
 
-/** The component a module path of MUI's names, for a default import (`@mui/material/Dialog`), or null. */
-const modalModule = (source) => {
+/**
+ * A module path of MUI's: its package's modals and the component it holds, its last
+ * segment (`@mui/material/Dialog`, `@mui/material/Dialog/Dialog.js`), or null for the
+ * whole package (`@mui/material`, `@mui/material/esm/index.js`). Null for another module.
+ */
+const muiModule = (source) => {
   const match = typeof source === 'string' ? muiPath.exec(source) : null;
-  return match && match[1] && modals.has(match[1]) ? match[1] : null;
+  if (!match) return null;
+  const parts = match[2]
+    .split('/')
+    .map((p) => p.replace(/\.[cm]?js$/, ''))
+    .filter((p) => p !== '' && !wrappers.has(p));
+  return { pkg: match[1], modals: modalsOf[match[1]], component: parts.at(-1) ?? null };
+};
+
+/** The modal a module gives under an export's name (`default` for a component's own module), or null. */
+const modalExport = (mod, name) => {
+  if (name === 'default') return mod.modals.has(mod.component) ? mod.component : null;
+  return mod.modals.has(name) && (mod.component === null || mod.component === name) ? name : null;
+};
+
+const nameOf = (node) => (node.type === 'Identifier' ? node.name : node.value);
+
+/** A key written out (`m.Dialog`, `m['Dialog']`, `{ Dialog: d }`), or null. */
+const keyOf = (key, computed) => {
+  if (!computed && key.type === 'Identifier') return key.name;
+  if (key.type === 'Literal') return String(key.value);
+  if (key.type === 'TemplateLiteral' && key.expressions.length === 0) return key.quasis[0].value.cooked;
+  return null;
 };
 
 export const modalFrames = {
@@ -32,46 +64,103 @@ export const modalFrames = {
       frame:
         'MUI’s {{name}} hides the app from screen readers while open, the announcer with it: use {{frame}} from src/shared/navigation, ' +
         'which is heard while it is on top.',
+      unnamed:
+        '{{how}} reaches MUI’s modals by no name; they hide the app from screen readers while open, the announcer with it: take what is ' +
+        'needed by its name, and a modal surface from the frames in src/shared/navigation.',
       selectField: 'A TextField with `select` opens a MUI menu that goes unheard: use HeardSelectField from src/shared/navigation/heard-select.',
     },
     schema: [],
   },
   create(context) {
     const report = (node, name) => context.report({ node, messageId: 'frame', data: { name, frame: frameFor[name] } });
+    const unnamed = (node, how) => context.report({ node, messageId: 'unnamed', data: { how } });
     const textFields = new Set();
-    const namespaces = new Set();
+    // The names that hold a module object of a whole package, with its modals.
+    const namespaces = new Map();
+
+    // What is taken from a whole package's module object: a member, by destructuring, or the object again under another name.
+    const taken = (pattern, modals) => {
+      if (pattern.type === 'Identifier') namespaces.set(pattern.name, modals);
+      if (pattern.type !== 'ObjectPattern') return;
+      for (const prop of pattern.properties) {
+        if (prop.type === 'RestElement') unnamed(prop, 'The rest of a module object');
+        else {
+          const key = keyOf(prop.key, prop.computed);
+          if (key === null) unnamed(prop, 'A computed member');
+          else if (modals.has(key)) report(prop, key);
+        }
+      }
+    };
+    const used = (node, modals) => {
+      const parent = node.parent;
+      if (parent.type === 'MemberExpression' && parent.object === node) {
+        const key = keyOf(parent.property, parent.computed);
+        if (key === null) unnamed(parent, 'A computed member');
+        else if (modals.has(key)) report(parent, key);
+      } else if (parent.type === 'VariableDeclarator' && parent.init === node) taken(parent.id, modals);
+    };
+
     return {
       ImportDeclaration(node) {
-        const source = node.source.value;
-        if (typeof source !== 'string' || !muiPath.test(source)) return;
-        const fromModule = modalModule(source);
+        const mod = muiModule(node.source.value);
+        if (mod === null || node.importKind === 'type') return;
         for (const spec of node.specifiers) {
-          if (spec.type === 'ImportSpecifier' && spec.importKind !== 'type' && node.importKind !== 'type') {
-            const name = spec.imported.type === 'Identifier' ? spec.imported.name : spec.imported.value;
-            if (name === 'TextField') textFields.add(spec.local.name);
-            else if (modals.has(name) && (fromModule === null || fromModule === name)) report(spec, name);
-            else if (name === 'default' && fromModule) report(spec, fromModule);
-          } else if (spec.type === 'ImportDefaultSpecifier' && fromModule && node.importKind !== 'type') {
-            report(spec, fromModule);
-          } else if (spec.type === 'ImportNamespaceSpecifier' && node.importKind !== 'type') {
-            if (fromModule) report(spec, fromModule);
-            else if (source === '@mui/material') namespaces.add(spec.local.name);
+          if (spec.type === 'ImportSpecifier' && spec.importKind !== 'type') {
+            const name = nameOf(spec.imported);
+            const modal = modalExport(mod, name);
+            if (modal) report(spec, modal);
+            else if (mod.pkg === '@mui/material' && name === 'TextField' && mod.component === null) textFields.add(spec.local.name);
+            else if (mod.pkg === '@mui/material' && name === 'default' && mod.component === 'TextField') textFields.add(spec.local.name);
+          } else if (spec.type === 'ImportDefaultSpecifier') {
+            const modal = modalExport(mod, 'default');
+            if (modal) report(spec, modal);
+            else if (mod.pkg === '@mui/material' && mod.component === 'TextField') textFields.add(spec.local.name);
+          } else if (spec.type === 'ImportNamespaceSpecifier') {
+            if (mod.component === null) namespaces.set(spec.local.name, mod.modals);
+            else if (modalExport(mod, 'default')) report(spec, mod.component);
           }
         }
-        if (source === '@mui/material/TextField') {
-          for (const spec of node.specifiers) if (spec.type === 'ImportDefaultSpecifier') textFields.add(spec.local.name);
+      },
+      // `export { Dialog } from '@mui/material'`, `export * from '@mui/material'`: passed on, a modal is used elsewhere.
+      ExportNamedDeclaration(node) {
+        const mod = node.source ? muiModule(node.source.value) : null;
+        if (mod === null || node.exportKind === 'type') return;
+        for (const spec of node.specifiers) {
+          const modal = spec.exportKind === 'type' ? null : modalExport(mod, nameOf(spec.local));
+          if (modal) report(spec, modal);
         }
       },
-      ImportExpression(node) {
-        const name = node.source.type === 'Literal' ? modalModule(node.source.value) : null;
-        if (name) report(node, name);
+      ExportAllDeclaration(node) {
+        const mod = muiModule(node.source.value);
+        if (mod === null || node.exportKind === 'type') return;
+        // `export *` leaves a module's default behind; `export * as X` keeps it.
+        if (mod.component === null) unnamed(node, '`export *` of the whole package');
+        else if (node.exported && modalExport(mod, 'default')) report(node, mod.component);
       },
-      // `import * as Mui from '@mui/material'` reaches a modal as a member.
+      ImportExpression(node) {
+        const mod = node.source.type === 'Literal' ? muiModule(node.source.value) : null;
+        if (mod === null) return;
+        if (mod.component !== null) {
+          const modal = modalExport(mod, 'default');
+          if (modal) report(node, modal);
+          return;
+        }
+        // The whole package's module object, awaited or handed to `.then`.
+        const parent = node.parent;
+        if (parent.type === 'AwaitExpression') used(parent, mod.modals);
+        else if (parent.type === 'MemberExpression' && parent.object === node && keyOf(parent.property, parent.computed) === 'then') {
+          const callback = parent.parent.type === 'CallExpression' && parent.parent.callee === parent ? parent.parent.arguments[0] : undefined;
+          if (callback && /Function/.test(callback.type) && callback.params[0]) taken(callback.params[0], mod.modals);
+        }
+      },
       MemberExpression(node) {
-        if (!node.computed && node.object.type === 'Identifier' && namespaces.has(node.object.name) && modals.has(node.property.name)) report(node, node.property.name);
+        if (node.object.type === 'Identifier' && namespaces.has(node.object.name)) used(node.object, namespaces.get(node.object.name));
+      },
+      VariableDeclarator(node) {
+        if (node.init?.type === 'Identifier' && namespaces.has(node.init.name)) used(node.init, namespaces.get(node.init.name));
       },
       JSXMemberExpression(node) {
-        if (node.object.type === 'JSXIdentifier' && namespaces.has(node.object.name) && modals.has(node.property.name)) report(node, node.property.name);
+        if (node.object.type === 'JSXIdentifier' && namespaces.get(node.object.name)?.has(node.property.name)) report(node, node.property.name);
       },
       JSXOpeningElement(node) {
         if (node.name.type !== 'JSXIdentifier' || !textFields.has(node.name.name)) return;
@@ -84,4 +173,3 @@ export const modalFrames = {
     };
   },
 };
-

@@ -60,6 +60,9 @@ class HeadlessEmulator implements CodeTerminalEmulator {
   get rows(): number {
     return this.term.rows;
   }
+  get scrollback(): number {
+    return this.term.options.scrollback ?? 0;
+  }
   write(text: string): void {
     this.term.write(text);
   }

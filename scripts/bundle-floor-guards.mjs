@@ -7,7 +7,7 @@
 // where a test proved the name there: the branch of an `if`, `?:`, `&&` or `||` taken where the
 // test holds it present (`typeof X === 'function'`, `'m' in X`, `X?.`, `X.m !== undefined`) or
 // missing (`!X`, `typeof X === 'undefined'`), after an `if` that returns where it is missing, or
-// in a `try`, or be such a test itself; else the check fails there. `testedBy` names another name whose test stands for this one's.
+// in a `try` whose `catch` does not throw again, or be such a test itself; else the check fails there. `testedBy` names another name whose test stands for this one's.
 //
 // `excused`: uses that are not the built-in, or that run only where it is there, in the modules
 // named, with why. Instance members are found by the name called (`.take(`), so a method of the

@@ -355,19 +355,33 @@ function children(node, visit) {
   }
 }
 
-/** Every scope of the file, by the node that opens it, with the bindings declared in it. */
+/**
+ * Every scope of the file, by the node that opens it, with the bindings declared in it; each
+ * node's parent, the scope each function stands in, and where each name is read.
+ */
 function scopes(ast) {
   const of = new Map();
+  const parentOf = new Map();
+  const standsIn = new Map();
+  const reads = new Map();
   const writes = [];
   const declare = (scope, p, kind, init, declScope) => {
-    for (const { id, path } of patternNames(p, init ? [] : null, [])) scope.names.set(id.name, { kind, init, path, declScope, written: false });
+    for (const { id, path } of patternNames(p, init ? [] : null, [])) scope.names.set(id.name, { kind, init, path, declScope, written: false, id });
   };
-  const visit = (node, scope) => {
+  const visit = (node, scope, parent = null) => {
+    parentOf.set(node, parent);
     let inner = scope;
+    // An export's local name is a read too: the function leaves the module there.
+    if (node.type === 'Identifier' && (!isKeyPosition(node, parent) || (parent.type === 'ExportSpecifier' && parent.local === node))) {
+      if (!reads.has(node.name)) reads.set(node.name, []);
+      reads.get(node.name).push({ id: node, scope });
+    }
     if (node.type === 'Program') {
       inner = new Scope(null, true);
       of.set(node, inner);
     } else if (functionType.test(node.type)) {
+      standsIn.set(node, scope);
+      if (node.id) parentOf.set(node.id, node);
       if (node.type === 'FunctionDeclaration' && node.id) declare(scope, node.id, 'function', null);
       inner = new Scope(scope, true);
       of.set(node, inner);
@@ -375,7 +389,9 @@ function scopes(ast) {
       for (const p of node.params) declare(inner, p, 'param', null);
       if (node.body.type === 'BlockStatement') {
         of.set(node.body, inner);
-        children(node.body, (c) => visit(c, inner));
+        parentOf.set(node.body, node);
+        for (const p of node.params) visit(p, inner, node);
+        children(node.body, (c) => visit(c, inner, node.body));
         return;
       }
     } else if (node.type === 'StaticBlock') {
@@ -395,7 +411,7 @@ function scopes(ast) {
     } else if (node.type === 'AssignmentExpression') writes.push({ p: node.left, scope });
     else if (node.type === 'UpdateExpression') writes.push({ p: node.argument, scope });
     else if ((node.type === 'ForInStatement' || node.type === 'ForOfStatement') && node.left.type !== 'VariableDeclaration') writes.push({ p: node.left, scope });
-    children(node, (c) => visit(c, inner));
+    children(node, (c) => visit(c, inner, node));
   };
   visit(ast, null);
   // A binding written after its declaration holds no one value: it is no alias.
@@ -403,7 +419,7 @@ function scopes(ast) {
     const b = scope.lookup(id.name);
     if (b) b.written = true;
   }
-  return of;
+  return { of, parentOf, standsIn, reads };
 }
 
 /**
@@ -512,10 +528,28 @@ function regexpParses(source, flags, ecmaVersion) {
 
 // A statement after which the rest of its block does not run.
 const exits = (s) => s && (['ReturnStatement', 'ThrowStatement', 'BreakStatement', 'ContinueStatement'].includes(s.type) || (s.type === 'BlockStatement' && exits(s.body.at(-1))));
-// What a `try` holds: any name may be missing there, the throw is caught.
-const caught = '*';
 // Methods that call the callback handed to them before they return.
 const calledAtOnce = new Set(['every', 'filter', 'find', 'findIndex', 'findLast', 'findLastIndex', 'flatMap', 'forEach', 'map', 'reduce', 'reduceRight', 'replace', 'replaceAll', 'some', 'sort', 'toSorted']);
+// An iterator's helpers that hand back a lazy iterator: a callback of theirs runs as it is read, after the call.
+const lazyOnIterators = new Set(['drop', 'filter', 'flatMap', 'map', 'take']);
+// Methods that hand back an iterator (`Object.keys` and its kin hand back arrays).
+const iteratorMakers = new Set(['entries', 'keys', 'matchAll', 'values']);
+// Statics that call the function handed to them, at this place among the arguments, before they return.
+const callsArgumentAt = new Map([
+  ['Array.from', 1],
+  ['JSON.parse', 1],
+  ['JSON.stringify', 1],
+]);
+// A statement that may throw of its own: a `throw` in it, outside the functions it holds.
+const throwsIn = (node) => {
+  if (node.type === 'ThrowStatement') return true;
+  if (functionType.test(node.type)) return false;
+  let found = false;
+  children(node, (c) => {
+    found ||= throwsIn(c);
+  });
+  return found;
+};
 
 /**
  * Every use of a built-in that some engine at `floor` lacks in a parsed chunk: `[{ name,
@@ -524,13 +558,15 @@ const calledAtOnce = new Set(['every', 'filter', 'find', 'findIndex', 'findLast'
  * without being called), or it lies where a test proves the name there: the branch of an `if`,
  * `?:`, `&&` or `||` taken where the test holds it present (`typeof X === 'function'`, `'m' in
  * X`, `X?.…`, `X.m !== undefined`) or holds it missing (`typeof X === 'undefined'`, `!X`), after
- * an `if` that returns where it is missing, or in the block of a `try` (in a function there only where it runs at once, not in one handed on to run later). `testedBy` (name to name) lets a test for one name
+ * an `if` that returns where it is missing, or in the block of a `try` whose `catch` does not
+ * throw again (in a function there only where it runs there at once and nowhere else, not in one
+ * handed on to run later or to a lazy iterator). `testedBy` (name to name) lets a test for one name
  * stand for another (`requestIdleCallback` for `cancelIdleCallback`). Instance members are found
  * by the name called, so one is named only where an engine at the floor has no member of that
  * name on any interface.
  */
 export function usesBeyondFloor(ast, index, floor, { testedBy = {}, regexpEcmaVersion = floorEcmaVersion } = {}) {
-  const scopeOf = scopes(ast);
+  const { of: scopeOf, parentOf, standsIn, reads } = scopes(ast);
   const { ref, name, globalOf } = namer(index);
   const lackingOf = new Map();
   const lacks = (key, entries, byName = false) => {
@@ -545,7 +581,8 @@ export function usesBeyondFloor(ast, index, floor, { testedBy = {}, regexpEcmaVe
   };
   const uses = [];
   const guards = [];
-  const isTested = (n) => guards.some((g) => g === caught || g.has(n) || (testedBy[n] !== undefined && g.has(testedBy[n])));
+  // A guard is the names a test proved, or a `try` (`{ caught }`, its block), where any name may be missing: the throw is caught.
+  const isTested = (n) => guards.some((g) => !(g instanceof Set) || g.has(n) || (testedBy[n] !== undefined && g.has(testedBy[n])));
   // `navigation.currentEntry`: a member of a global that is itself missing is that global's finding.
   const ofMissingGlobal = (n) => {
     const dot = n.indexOf('.');
@@ -746,17 +783,89 @@ export function usesBeyondFloor(ast, index, floor, { testedBy = {}, regexpEcmaVe
     }
   };
 
-  // A plain function called where it stands: in place, by `.call`/`.apply`, or as the callback of a method that calls it before it returns.
-  const runsAtOnce = (fn, parent, scope) => {
-    if (fn.async || fn.generator || parent === null) return false;
-    if ((parent.type === 'CallExpression' || parent.type === 'NewExpression') && parent.callee === fn) return parent.type === 'CallExpression';
-    if (parent.type === 'MemberExpression' && parent.object === fn) {
+  // Whether a node's value is an iterator: `m.values()`, `s.matchAll(r)`, `Iterator.from(x)`, a generator's, a lazy helper's, or a binding of one.
+  const iterates = (node, scope, depth = 0) => {
+    if (node.type === 'ChainExpression') return iterates(node.expression, scope, depth);
+    if (ref(node, scope) === 'Iterator.prototype') return true;
+    if (node.type === 'Identifier') {
+      const b = scope.lookup(node.name);
+      return b !== null && b.init !== null && !b.written && b.path?.length === 0 && depth < 3 && iterates(b.init, b.declScope, depth + 1);
+    }
+    if (node.type !== 'CallExpression') return false;
+    const { callee } = node;
+    if (ref(callee, scope) === 'Iterator.from') return true;
+    if (callee.type === 'Identifier') {
+      const b = scope.lookup(callee.name);
+      return b?.kind === 'function' && parentOf.get(b.id).generator;
+    }
+    if (callee.type !== 'MemberExpression') return false;
+    if (callee.computed && ref(callee.property, scope) === 'Symbol.iterator') return true;
+    const key = staticKey(callee);
+    if (iteratorMakers.has(key)) return ref(callee.object, scope) !== 'Object';
+    return lazyOnIterators.has(key) && iterates(callee.object, scope, depth);
+  };
+
+  // What a function, or a reference to one, is handed to: the method, and its place among the arguments that method sees (`m.call(t, f)`, `m.apply(t, [f])`).
+  const handedTo = (node, parent) => {
+    if (parent.type === 'ArrayExpression') {
+      const call = parentOf.get(parent);
+      const at = parent.elements.indexOf(node);
+      return call?.type === 'CallExpression' && call.arguments[1] === parent && call.callee.type === 'MemberExpression' && staticKey(call.callee) === 'apply' ? { method: call.callee.object, at } : null;
+    }
+    const at = parent.type === 'CallExpression' ? parent.arguments.indexOf(node) : -1;
+    if (at < 0) return null;
+    if (parent.callee.type === 'MemberExpression' && staticKey(parent.callee) === 'call') return at === 0 ? null : { method: parent.callee.object, at: at - 1 };
+    return { method: parent.callee, at };
+  };
+
+  // A function, or a reference to one, called where it stands: in place, by `.call`/`.apply`, or handed to a method that calls it before it returns.
+  const runsAtOnce = (node, parent, scope) => {
+    if (!parent) return false;
+    if (parent.type === 'CallExpression' && parent.callee === node) return true;
+    if (parent.type === 'MemberExpression' && parent.object === node) {
       const key = staticKey(parent);
       return key === 'call' || key === 'apply';
     }
-    if (parent.type !== 'CallExpression' || !parent.arguments.includes(fn)) return false;
-    if (ref(parent.callee, scope) === 'Array.from') return parent.arguments[1] === fn;
-    return parent.callee.type === 'MemberExpression' && calledAtOnce.has(staticKey(parent.callee) ?? '');
+    const handed = handedTo(node, parent);
+    if (handed === null) return false;
+    const { method, at } = handed;
+    const place = callsArgumentAt.get(ref(method, scope) ?? '');
+    if (place !== undefined) return at === place;
+    if (method.type !== 'MemberExpression') return false;
+    const key = staticKey(method) ?? '';
+    return calledAtOnce.has(key) && !(lazyOnIterators.has(key) && iterates(method.object, scope));
+  };
+
+  // The binding a function is declared by (`function g`, `const g = () => …`), where nothing writes it again.
+  const bindingOf = (fn) => {
+    const parent = parentOf.get(fn);
+    const id = fn.type === 'FunctionDeclaration' ? fn.id : parent?.type === 'VariableDeclarator' && parent.init === fn && parent.id.type === 'Identifier' ? parent.id : null;
+    const b = id === null ? null : standsIn.get(fn).lookup(id.name);
+    return b !== null && b.id === id && !b.written ? b : null;
+  };
+
+  /**
+   * Whether a function runs only while `block` does: an ordinary one run at once there, in place
+   * or by its name, and only there; every reference to it is such a call, inside `block` or
+   * inside functions that themselves run only while it does. One that calls itself runs when it
+   * does.
+   */
+  const runsOnlyWithin = (fn, block, seen = new Set()) => {
+    if (fn.async || fn.generator) return false;
+    if (seen.has(fn)) return true;
+    seen.add(fn);
+    const parent = parentOf.get(fn);
+    if (runsAtOnce(fn, parent, standsIn.get(fn))) return standsWithin(parent, block, seen);
+    const b = bindingOf(fn);
+    const refs = b === null ? [] : (reads.get(b.id.name) ?? []).filter((r) => r.id !== b.id && r.scope.lookup(b.id.name) === b);
+    return refs.length > 0 && refs.every((r) => runsAtOnce(r.id, parentOf.get(r.id), r.scope) && standsWithin(parentOf.get(r.id), block, seen));
+  };
+  const standsWithin = (node, block, seen) => {
+    for (let n = node; n; n = parentOf.get(n)) {
+      if (n === block) return true;
+      if (functionType.test(n.type)) return runsOnlyWithin(n, block, seen);
+    }
+    return false;
   };
 
   // Walks the node's children, each under the tests that hold where it runs.
@@ -776,7 +885,9 @@ export function usesBeyondFloor(ast, index, floor, { testedBy = {}, regexpEcmaVe
         return;
       }
       case 'TryStatement': {
-        within(caught, () => visit(node.block, node, scope));
+        // Without a `catch`, or with one that throws again, the throw goes on out.
+        if (node.handler && !throwsIn(node.handler.body)) within({ caught: node.block }, () => visit(node.block, node, scope));
+        else visit(node.block, node, scope);
         if (node.handler) visit(node.handler, node, scope);
         if (node.finalizer) visit(node.finalizer, node, scope);
         return;
@@ -786,12 +897,12 @@ export function usesBeyondFloor(ast, index, floor, { testedBy = {}, regexpEcmaVe
       case 'ArrowFunctionExpression': {
         // A `try` catches what its function throws only while that function runs inside it: a callback a timer,
         // a promise or a listener runs later, a function stored away and an async one (its throw is a rejection) are outside it.
-        if (runsAtOnce(node, parent, scope)) {
+        if (!node.async && !node.generator && runsAtOnce(node, parent, scope)) {
           children(node, (c) => visit(c, node, scope));
           return;
         }
         const held = guards.splice(0);
-        guards.push(...held.filter((g) => g !== caught));
+        guards.push(...held.filter((g) => g instanceof Set || runsOnlyWithin(node, g.caught)));
         try {
           children(node, (c) => visit(c, node, scope));
         } finally {

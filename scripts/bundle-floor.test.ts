@@ -131,6 +131,25 @@ describe("the bundle's floor check", () => {
     ['try { this.run = () => Object.groupBy(a, f); } catch {}', false],
     ['try { function g() { Object.groupBy(a, f); } } catch {}', false],
     ['try { setTimeout(() => list.map((x) => Object.groupBy(x, f))); } catch {}', false],
+    // Run at once however it is called: a reviver, a method through `.call` or `.apply`, declared and then called.
+    ['try { JSON.parse(s, (k, v) => Object.groupBy(v, f)); } catch {}', true],
+    ['try { Array.prototype.forEach.call(list, (x) => Object.groupBy(x, f)); } catch {}', true],
+    ['try { [].map.apply(list, [(x) => Object.groupBy(x, f)]); } catch {}', true],
+    ['try { function g() { Object.groupBy(a, f); } g(); } catch {}', true],
+    ['try { const g = (x) => Object.groupBy(x, f); list.forEach(g); } catch {}', true],
+    ['try { function g() { Object.groupBy(a, f); } function h() { g(); } h(); } catch {}', true],
+    // Run later too, or defined outside the `try`.
+    ['try { function g() { Object.groupBy(a, f); } g(); setTimeout(g); } catch {}', false],
+    ['try { function g() { Object.groupBy(a, f); } setTimeout(() => g()); } catch {}', false],
+    ['try { var g = function () { Object.groupBy(a, f); }; g(); } catch {} export { g };', false],
+    ['function g() { Object.groupBy(a, f); } try { g(); } catch {}', false],
+    // A lazy iterator's callback runs as it is read, after the `try`.
+    ['try { m.values().map((x) => Object.groupBy(x, f)); } catch {}', false],
+    ['try { const it = s.matchAll(r); it.filter((x) => Object.groupBy(x, f)); } catch {}', false],
+    // No `catch`, or one that throws again, lets the throw out.
+    ['try { Object.groupBy(a, f); } finally { done(); }', false],
+    ['try { Object.groupBy(a, f); } catch (e) { throw e; }', false],
+    ["try { Object.groupBy(a, f); } catch (e) { if (e.name !== 'AbortError') throw e; }", false],
   ])('%s is guarded: %s', (code, tested) => {
     // The call, the last use (a typeof before it is a use that tests itself).
     expect(builtinsBeyondFloor(code, index, floor).map((u) => [u.name, u.tested]).at(-1)).toEqual(['Object.groupBy', tested]);

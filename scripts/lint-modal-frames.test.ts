@@ -31,6 +31,21 @@ describe('the lint keeps every modal surface on the frames that are heard', () =
     `import * as Mui from '@mui/material';\n${use('Mui.Dialog')}`,
     `import { TextField } from '@mui/material';\nexport const x = <TextField select value="" />;`,
     `import { TextField as Field } from '@mui/material';\nexport const x = <Field select={true} value="" />;`,
+    // Passed on, reached by no name, or from deeper in the package.
+    `export { Dialog as D } from '@mui/material';`,
+    `export { default as Menu } from '@mui/material/Menu';`,
+    `export * from '@mui/material';`,
+    `export * as Mui from '@mui/material';`,
+    `import Dialog from '@mui/material/Dialog/Dialog.js';\n${use('Dialog')}`,
+    `import Popover from '@mui/material/node/Popover/index.js';\n${use('Popover')}`,
+    `export const load = async (): Promise<unknown> => (await import('@mui/material')).Dialog;`,
+    `export const load = async (): Promise<unknown> => { const { Drawer } = await import('@mui/material'); return Drawer; };`,
+    `export const load = (): Promise<unknown> => import('@mui/material').then((m) => m.Menu);`,
+    `import * as Mui from '@mui/material';\n${use("Mui['Dialog']")}`,
+    `import * as Mui from '@mui/material';\nexport const pick = (name: 'Box' | 'Dialog'): unknown => Mui[name];`,
+    `import * as Mui from '@mui/material';\nconst { Select } = Mui;\n${use('Select')}`,
+    `import { Modal } from '@mui/base';\n${use('Modal')}`,
+    `import Modal from '@mui/base/Modal';\n${use('Modal')}`,
   ])('refuses %s', async (code) => {
     expect(await findings(code)).toBe(1);
   });
@@ -44,6 +59,10 @@ describe('the lint keeps every modal surface on the frames that are heard', () =
     `import { TextField } from '@mui/material';\nexport const x = <TextField value="" />;`,
     `import { TextField } from '@mui/material';\nexport const x = <TextField select={false} value="" />;`,
     `import * as Mui from '@mui/material';\n${use('Mui.Box')}`,
+    `export { Box, type DialogProps } from '@mui/material';`,
+    `export * from '@mui/material/Dialog';`,
+    `import { dialogClasses } from '@mui/material/Dialog/dialogClasses';\n${use('dialogClasses')}`,
+    `export const load = async (): Promise<unknown> => (await import('@mui/material')).Box;`,
   ])('lets %s through', async (code) => {
     expect(await findings(code)).toBe(0);
   });

@@ -37,10 +37,14 @@ const quietFlags = [
   '--disable-sync',
 ];
 
-/** Launches Chromium; `extraArgs` adds flags such as fake media devices. */
-export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+/**
+ * Launches Chromium; `extraArgs` adds flags such as fake media devices. Playwright turns the back-forward cache
+ * off; `backForwardCache` keeps it, as a person's browser has it.
+ */
+export async function launchChromium(extraArgs: readonly string[] = [], options: { backForwardCache?: boolean } = {}): Promise<Browser> {
   if (!chromiumPath) throw new Error('Chromium is not available');
-  return chromium.launch({ executablePath: chromiumPath, headless: true, args: [...quietFlags, ...extraArgs] });
+  const ignoreDefaultArgs = options.backForwardCache ? ['--disable-back-forward-cache'] : undefined;
+  return chromium.launch({ executablePath: chromiumPath, headless: true, args: [...quietFlags, ...extraArgs], ignoreDefaultArgs });
 }
 
 export interface PhoneOptions {

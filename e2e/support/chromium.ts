@@ -47,8 +47,8 @@ async function waitForGateBeforeTaps(context: BrowserContext): Promise<void> {
 }
 
 /** Launches Chromium for a test file; `extraArgs` adds flags such as fake media devices. */
-export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  const browser = await launchChromium(extraArgs);
+export async function launchBrowser(extraArgs: readonly string[] = [], options: { backForwardCache?: boolean } = {}): Promise<Browser> {
+  const browser = await launchChromium(extraArgs, options);
   keepFailuresOf(browser);
   // A page's own navigations to the fake site carry no origin; this cookie says whose page it is.
   const newContext = browser.newContext.bind(browser);

@@ -58,6 +58,16 @@ export function pngFile(width: number, height: number, o: PngOptions = {}): Buff
   return Buffer.concat([head, room > 0 ? chunk('prVt', new Uint8Array(room)) : Buffer.alloc(0), tail]);
 }
 
+/** A PNG whose header names `width` × `height` and whose pixels are one empty row: no browser decodes it. */
+export function pngClaiming(width: number, height: number): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 6, 0, 0, 0], 8);
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.alloc(1))), chunk('IEND', new Uint8Array())]);
+}
+
 /** The width and height a PNG's header names. */
 export function pngSize(bytes: Uint8Array): { width: number; height: number } {
   const view = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);

@@ -9,15 +9,24 @@ import { siteOrigin } from './app-url';
 import { navigationSettled } from './navigation-settled';
 import { tapUntil } from './settled-tap';
 
-/** From anywhere: the Me tab, its sign-in, the password form as alice, until her name shows. */
-export async function signInFromMe(page: Page): Promise<void> {
+/** From anywhere: the Me tab, then its sign-in screen, settled. */
+export async function openSignInFromMe(page: Page): Promise<void> {
   const me = page.getByTestId('settings_screen');
   await tapUntil(mainTab(page, 'me'), me);
   await navigationSettled(page);
   await tapUntil(me.getByRole('button', { name: /未登录账号/ }), page.getByRole('tab', { name: '密码登录' }));
   await navigationSettled(page);
+}
+
+/** Until alice's name shows on the Me screen. */
+export const signedInAsAlice = (page: Page): Promise<void> =>
+  expect.poll(() => page.getByTestId('settings_profile_name').innerText(), { timeout: 60_000 }).toBe('alice');
+
+/** From anywhere: the Me tab, its sign-in, the password form as alice, until her name shows. */
+export async function signInFromMe(page: Page): Promise<void> {
+  await openSignInFromMe(page);
   await signInWithPassword(page);
-  await expect.poll(() => page.getByTestId('settings_profile_name').innerText(), { timeout: 60_000 }).toBe('alice');
+  await signedInAsAlice(page);
 }
 
 /** From the Me screen, settled: erases every node and the local data, and waits for the main tabs again. */

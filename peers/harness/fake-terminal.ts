@@ -37,8 +37,8 @@ export interface FakeResyncAsk {
   requestId: string;
 }
 
-/** The frames a scripted resync answer sends: objects as JSON, text as it stands. */
-export type FakeResyncAnswer = (ask: FakeResyncAsk) => (string | Frame)[];
+/** The frames a scripted resync answer sends (objects as JSON, text as it stands), made from the ask and the node's own answer. */
+export type FakeResyncAnswer = (ask: FakeResyncAsk, node: Frame[]) => (string | Frame)[];
 
 /**
  * The terminal sockets of a fake coding node: "/api/code/terminal" (a session's
@@ -58,6 +58,8 @@ export class FakeTerminalService {
   baselineChunkSize = 0;
   /** The next full baseline says the node dropped older output. */
   truncateNextBaseline = false;
+  /** The next baseline sent on connecting is cut after this many chunks, its socket dropped without a close handshake (0: sent whole). */
+  dropNextBaselineAfter = 0;
   /** Resyncs wait for `releaseResyncs` instead of being answered at once. */
   holdResyncs = false;
   private readonly _heldResyncs: (() => void)[] = [];
@@ -181,6 +183,18 @@ export class FakeTerminalService {
   }
 
   private _sendBaseline(c: FakeTerminalConnection, t: FakeTerminal, after: number, requestId: string): void {
+    const frames = this._baselineFrames(c, t, after, requestId);
+    const cut = this.dropNextBaselineAfter;
+    if (cut > 0 && cut < frames.length) {
+      this.dropNextBaselineAfter = 0;
+      // Dropped once the chunks before the cut have gone out, so the app has them.
+      frames.slice(0, cut).forEach((frame, i) => c.socket.send(JSON.stringify(frame), i === cut - 1 ? () => c.socket.terminate() : undefined));
+      return;
+    }
+    for (const frame of frames) this._send(c, frame);
+  }
+
+  private _baselineFrames(c: FakeTerminalConnection, t: FakeTerminal, after: number, requestId: string): Frame[] {
     const tail = t.output.filter((o) => o.seq > after);
     const data = tail.map((o) => o.data).join('');
     const sequence = t.output.at(-1)?.seq ?? 0;
@@ -188,20 +202,18 @@ export class FakeTerminalService {
     if (truncated) this.truncateNextBaseline = false;
     const size = this.baselineChunkSize;
     const chunks = size > 0 && data.length > size ? Array.from({ length: Math.ceil(data.length / size) }, (_, i) => data.slice(i * size, (i + 1) * size)) : [data];
-    chunks.forEach((chunk, chunkIndex) =>
-      this._send(c, {
-        type: 'baseline',
-        requestId,
-        chunkIndex,
-        chunkCount: chunks.length,
-        truncated,
-        data: chunk,
-        sequence,
-        hasControl: c.hasControl,
-        cols: t.cols,
-        rows: t.rows,
-      }),
-    );
+    return chunks.map((chunk, chunkIndex) => ({
+      type: 'baseline',
+      requestId,
+      chunkIndex,
+      chunkCount: chunks.length,
+      truncated,
+      data: chunk,
+      sequence,
+      hasControl: c.hasControl,
+      cols: t.cols,
+      rows: t.rows,
+    }));
   }
 
   private _takeSize(t: FakeTerminal, data: string): void {
@@ -245,13 +257,14 @@ export class FakeTerminalService {
         this._send(c, { type: 'control', hasControl: false, data: '', cols: t.cols, rows: t.rows });
         return;
       case 'resync': {
-        const ask = JSON.parse(data) as { sequence?: number; requestId?: string };
+        const parsed = JSON.parse(data) as { sequence?: number; requestId?: string };
+        const ask = { sequence: parsed.sequence ?? 0, requestId: parsed.requestId ?? '' };
         const scripted = this.scriptedResyncs.shift();
-        const answer = scripted
-          ? (): void => {
-              for (const frame of scripted({ sequence: ask.sequence ?? 0, requestId: ask.requestId ?? '' })) this.sendRaw(frame, c);
-            }
-          : (): void => this._sendBaseline(c, t, ask.sequence ?? 0, ask.requestId ?? '');
+        // Made when sent, so output that came while the answer was held is in it.
+        const answer = (): void => {
+          const own = this._baselineFrames(c, t, ask.sequence, ask.requestId);
+          for (const frame of scripted ? scripted(ask, own) : own) if (c.open) this.sendRaw(frame, c);
+        };
         if (this.holdResyncs) this._heldResyncs.push(answer);
         else answer();
         return;

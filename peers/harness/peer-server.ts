@@ -20,6 +20,8 @@ export interface RouteFault {
   holdUntil?: Promise<unknown>;
   /** Never answer (the socket stays open until the peer closes). */
   stall?: boolean;
+  /** Send a 200 answer's head at once, then never its body. */
+  headThenStall?: boolean;
   /** Destroy the connection without an answer. */
   drop?: boolean;
   /** Answer with this status and a plain error body (or `body` as JSON). */
@@ -307,6 +309,11 @@ export class PeerServer {
     if (fault?.holdUntil) await fault.holdUntil.catch(() => undefined);
     const failInstead = (): boolean => {
       if (fault?.stall) return true;
+      if (fault?.headThenStall) {
+        res.writeHead(200, { ...cors, 'content-type': 'application/json' });
+        res.flushHeaders();
+        return true;
+      }
       if (fault?.drop) {
         req.socket.destroy();
         return true;

@@ -9,10 +9,10 @@ export interface GatewaySiteState {
   memberWallet?: unknown;
   proxyGatewayUrl?: unknown;
   gateways?: unknown;
-  /** Raw keys handed out by {"action": "reveal", "id"}, by id. */
-  revealed: Record<string, string>;
-  /** The raw key of the next {"action": "create"}. */
-  created: string;
+  /** Raw keys handed out by {"action": "reveal", "id"}, by id; any JSON value, as a broken site may send. */
+  revealed: Record<string, unknown>;
+  /** The raw key of the next {"action": "create"}; the empty text refuses the create. */
+  created: unknown;
 }
 
 export interface ModelGatewaySite {

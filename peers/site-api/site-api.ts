@@ -23,7 +23,7 @@ export interface SiteApiUser {
   billingLogs: Record<string, unknown>[];
   deletionRequest: Record<string, unknown> | null;
   /** The member's gateway keys, as the key list of the member centre holds them. */
-  gatewayKeys: { id: number; name: string; status: number; rawKey: string }[];
+  gatewayKeys: { id: number; name: string; status: number; rawKey: unknown }[];
 }
 
 export interface SiteApiOptions {
@@ -59,8 +59,8 @@ export interface SiteApiControls {
   gatewayBaseUrl: string;
   /** Answer the member wallet with 404, as a site without the member centre does. */
   memberWalletMissing: boolean;
-  /** The key a member's gateway key is created with; null: the site issues none (creating one is refused). */
-  memberGatewayKey: string | null;
+  /** The key a member's gateway key is created with, any JSON value a broken site may send; null: the site issues none (creating one is refused). */
+  memberGatewayKey: unknown;
   /** The models the member's gateway offers, and the default model of each kind. */
   memberModels: Record<string, unknown>[];
   memberModelDefaults: Record<string, string>;
@@ -90,6 +90,12 @@ const appleEndpoint = '/api/pelk/auth/apple';
 export const siteAppleSignInPath = appleEndpoint;
 
 /** The Asia/Shanghai calendar day (UTC+8, no daylight saving) of an instant. */
+/** A key as the key list shows it: its first three and last two characters. */
+function masked(rawKey: unknown): string {
+  const raw = typeof rawKey === 'string' ? rawKey : String(JSON.stringify(rawKey));
+  return `${raw.slice(0, 3)}…${raw.slice(-2)}`;
+}
+
 export function shanghaiDay(ms: number): string {
   return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10);
 }
@@ -442,7 +448,7 @@ export function createSiteApi(options: SiteApiOptions = {}): SiteApi {
       signedIn((u) =>
         ok({
           gatewayBaseUrl: controls.gatewayBaseUrl,
-          keys: u.gatewayKeys.map((k) => ({ id: k.id, name: k.name, status: k.status, maskedKey: `${k.rawKey.slice(0, 3)}…${k.rawKey.slice(-2)}` })),
+          keys: u.gatewayKeys.map((k) => ({ id: k.id, name: k.name, status: k.status, maskedKey: masked(k.rawKey) })),
         }),
       ),
     )

@@ -18,7 +18,7 @@ import {
 import type { SiteApiClient } from '../network/site-api-client';
 import { PelkSiteBaseUrl } from '../network/site-base-url';
 import { asMap, type JsonMap } from '../utils/json-read';
-import { parseDoubleStrict, parseIntStrict } from '../utils/numbers';
+import { finiteOrNull, parseDoubleStrict, parseIntStrict } from '../utils/numbers';
 import { isBlank, trimText } from '../utils/text';
 import {
   DravelDashboardSummary,
@@ -54,7 +54,7 @@ function intOf(value: unknown): number {
 }
 
 function realOf(value: unknown): number {
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number') return finiteOrNull(value) ?? 0;
   return parseDoubleStrict(textForm(value)) ?? 0;
 }
 

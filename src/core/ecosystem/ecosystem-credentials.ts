@@ -13,6 +13,30 @@ function legacyText(raw: unknown): string | null {
   return typeof raw === 'string' ? raw : String(raw);
 }
 
+// No header carries a control character; a map or a list written out (what an earlier version
+// stored for a site answer that was no text) is no key either.
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
+const controlCharacter = /[\u0000-\u001f\u007f-\u009f]/;
+
+/** A gateway key read from outside or from storage, trimmed; the empty text when it cannot be one. */
+export function usableGatewayKey(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const key = trimText(value);
+  if (controlCharacter.test(key) || writtenMapOrList(key)) return '';
+  return key;
+}
+
+function writtenMapOrList(text: string): boolean {
+  const first = text[0];
+  if (!((first === '{' && text.endsWith('}')) || (first === '[' && text.endsWith(']')))) return false;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed !== null && typeof parsed === 'object';
+  } catch {
+    return false;
+  }
+}
+
 function secureKey(key: string): string {
   return `secure_${key}`;
 }
@@ -66,8 +90,12 @@ export class EcosystemCredentials {
     });
   }
 
-  /** The model-gateway API key, or the empty text. */
+  /** The model-gateway API key, or the empty text (also for a stored value that cannot be a key). */
   static async read(): Promise<string> {
+    return usableGatewayKey(await EcosystemCredentials._readStored());
+  }
+
+  private static async _readStored(): Promise<string> {
     const key = gatewayApiKeyCredential;
     const prefs = await Preferences.getInstance();
     EcosystemCredentials._syncCacheScope(prefs);

@@ -22,6 +22,11 @@ describe('MembershipPlan.fromJson', () => {
     expect(plan.localizedFor({ languageCode: 'EN' }).name).toBe('Basic');
   });
 
+  it('reads a map sent for a text in its text form, never "[object Object]"', () => {
+    const plan = MembershipPlan.fromJson({ slug: { id: 'pro' }, name: {}, vendor: ['a', { b: 1 }], nameEn: { en: 'Pro' } });
+    expect([plan.slug, plan.name, plan.vendor, plan.locales.en?.name]).toEqual(['{id: pro}', '{}', 'a,{b: 1}', '{en: Pro}']);
+  });
+
   it('reads lists without null or blank elements, in order', () => {
     const plan = MembershipPlan.fromJson({ paymentMethods: ['wechat', null, '  ', ' alipay '], models: 'gpt' });
     expect(plan.paymentMethods).toEqual(['wechat', 'alipay']);
@@ -35,7 +40,10 @@ describe('MembershipPlan.fromJson', () => {
     ['abc', 0],
     [null, 0],
     [undefined, 0],
-  ])('reads the price %j as %d', (raw, price) => {
+    ['NaN', 0],
+    ['Infinity', 0],
+    [Infinity, 0],
+  ])('reads the price %o as %d', (raw, price) => {
     expect(MembershipPlan.fromJson({ priceMonthlyCNY: raw }).priceMonthlyCNY).toBe(price);
   });
 

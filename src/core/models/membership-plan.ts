@@ -1,5 +1,5 @@
 import { trimText } from '../utils/text';
-import { parseDoubleStrict } from '../utils/numbers';
+import { finiteOrNull, parseDoubleStrict } from '../utils/numbers';
 import { plainTextForm } from '../utils/json-text-form';
 
 export type MembershipPlanLocales = Readonly<Record<string, Readonly<Record<string, unknown>>>>;
@@ -90,7 +90,7 @@ export class MembershipPlan implements MembershipPlanFields {
   }
 
   static _number(value: unknown): number {
-    if (typeof value === 'number') return value;
+    if (typeof value === 'number') return finiteOrNull(value) ?? 0;
     return parseDoubleStrict(MembershipPlan._string(value)) ?? 0;
   }
 

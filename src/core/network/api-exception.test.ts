@@ -25,4 +25,13 @@ describe('ApiResponse.fromJson', () => {
     expect(ApiResponse.fromJson({ code: 0, msg: 'ok', data: [1] }).toJson()).toEqual({ code: 0, msg: 'ok', data: [1] });
     expect(ApiResponse.fromJson({ code: null, msg: null }).toJson()).toEqual({ code: -1, msg: '', data: null });
   });
+
+  it.each([
+    [{ reason: 'busy' }, '{reason: busy}'],
+    [{ reason: { code: 7, retry: true }, at: null }, '{reason: {code: 7, retry: true}, at: null}'],
+    [['busy', { n: 1 }], 'busy,{n: 1}'],
+    ['busy', 'busy'],
+  ])('writes the msg %j as %j, never "[object Object]"', (msg, text) => {
+    expect(ApiResponse.fromJson({ code: 500, msg, data: null }).msg).toBe(text);
+  });
 });

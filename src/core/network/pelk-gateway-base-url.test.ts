@@ -165,6 +165,40 @@ describe('provisioning a key', () => {
     expect(await EcosystemCredentials.read()).toBe('user-key');
   });
 
+  it.each([
+    ['a map', {}],
+    ['a list', []],
+    ['a list holding a key', ['gw-key']],
+    ['a number', 42],
+    ['a text with a control character', 'gw\u0007key'],
+    ['a text with a line break inside', 'gw\nkey'],
+    ['a map written out', '{}'],
+  ])('refuses a key that is %s, from the listing, a reveal or a create, and stores nothing', async (_, raw) => {
+    await signIn();
+    const answers: [string, () => void][] = [
+      ['listing', () => Object.assign(site.state, { memberKeys: { rawKey: raw }, created: '' })],
+      ['reveal', () => Object.assign(site.state, { memberKeys: { keys: [{ id: 1 }] }, revealed: { '1': raw }, created: '' })],
+      ['create', () => Object.assign(site.state, { memberKeys: { keys: [] }, created: raw })],
+    ];
+    for (const [source, answer] of answers) {
+      answer();
+      expect([source, await PelkGatewayBaseUrl.provisionApiKeyFromSite()]).toEqual([source, '']);
+    }
+    expect(memberPaths()).toContain('POST /api/pelk/member/keys');
+    expect(await EcosystemCredentials.read()).toBe('');
+    expect((await Preferences.getInstance()).getBool(gatewayKeyAutoProvisionedPref)).toBeNull();
+  });
+
+  it('reads a stored key an earlier version wrote from a map as none, and provisions a real one', async () => {
+    await signIn();
+    await EcosystemCredentials.write('pelk.ecosystem.gateway_api_key', '{}');
+    await (await Preferences.getInstance()).setBool(gatewayKeyAutoProvisionedPref, true);
+    expect(await EcosystemCredentials.read()).toBe('');
+    site.state.memberKeys = { rawKey: 'sk-1' };
+    expect(await PelkGatewayBaseUrl.provisionApiKeyFromSite()).toBe('sk-1');
+    expect(await EcosystemCredentials.read()).toBe('sk-1');
+  });
+
   it('gives nothing while signed out', async () => {
     expect(await PelkGatewayBaseUrl.provisionApiKeyFromSite()).toBe('');
     expect(site.server.requests).toHaveLength(0);

@@ -1,4 +1,4 @@
-import { EcosystemCredentials, gatewayApiKeyCredential } from '../ecosystem/ecosystem-credentials';
+import { EcosystemCredentials, gatewayApiKeyCredential, usableGatewayKey } from '../ecosystem/ecosystem-credentials';
 import { chooseSiteGatewayAddress } from './site-gateway-choice';
 import { textForm } from '../models/text-form';
 import { Preferences } from '../platform/preferences';
@@ -345,7 +345,8 @@ export class PelkGatewayBaseUrl {
     const s = PelkGatewayBaseUrl;
     const fresh = s._note();
     const client = s._clientFor(siteClient);
-    const rawKeyOf = (answer: unknown): string => trimText(textForm(SiteApiClient.mapOf(answer)?.['rawKey']));
+    // A key that is no text, or holds a control character, is refused: stored, it could never be sent.
+    const rawKeyOf = (answer: unknown): string => usableGatewayKey(SiteApiClient.mapOf(answer)?.['rawKey']);
 
     if (s._isStale(fresh)) return '';
     try {
@@ -366,7 +367,7 @@ export class PelkGatewayBaseUrl {
     const urlRaw = firstNonNull(listing['gatewayBaseUrl'], listing['baseUrl']);
     if (urlRaw !== undefined && !isBlank(textForm(urlRaw))) await s.recordFromSite(textForm(urlRaw), { authoritative: true, since: fresh.epoch });
 
-    let key = trimText(textForm(listing['rawKey']));
+    let key = usableGatewayKey(listing['rawKey']);
 
     if (key === '') {
       if (s._isStale(fresh)) return '';

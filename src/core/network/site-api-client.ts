@@ -168,7 +168,7 @@ export class SiteApiClient {
    */
   async postJson(
     path: string,
-    call: { body?: unknown; query?: Record<string, unknown>; receiveTimeout?: number; sessionCookie?: string; siteCookieAnyway?: boolean } = {},
+    call: { body?: unknown; query?: Record<string, unknown>; receiveTimeout?: number; sessionCookie?: string; siteCookieAnyway?: boolean; signal?: AbortSignal } = {},
   ): Promise<unknown> {
     const response = await this.send({
       method: 'POST',
@@ -181,6 +181,7 @@ export class SiteApiClient {
         receiveTimeout: call.receiveTimeout,
         // A site that answers only when its work is done sends no head before then either.
         connectTimeout: call.receiveTimeout,
+        signal: call.signal,
       },
     });
     return response.data ?? null;

@@ -50,6 +50,30 @@ describe('shared locks', () => {
     releaseA();
   });
 
+  it('are let go while the page is in the back-forward cache and taken again when it is shown', async () => {
+    const page = new EventTarget();
+    vi.stubGlobal('window', page);
+    try {
+      setLockManagerForTesting(new FakeWebLocks());
+      const held = async (): Promise<string[]> => [...((await lockNamesHeld('open.')) ?? [])].sort();
+      const release = holdSharedLock('open.a');
+      expect(await held()).toEqual(['open.a']);
+      // the first pageshow of a load finds the lock taken, and asks for no second one
+      page.dispatchEvent(new Event('pageshow'));
+      page.dispatchEvent(new Event('pagehide'));
+      await vi.waitFor(async () => expect(await held()).toEqual([]));
+      page.dispatchEvent(new Event('pageshow'));
+      page.dispatchEvent(new Event('pageshow'));
+      expect(await held()).toEqual(['open.a']);
+      release();
+      await vi.waitFor(async () => expect(await held()).toEqual([]));
+      page.dispatchEvent(new Event('pageshow'));
+      expect(await held()).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('without Web Locks, hold nothing and list nothing', async () => {
     setLockManagerForTesting(null);
     holdSharedLock('open.a')();

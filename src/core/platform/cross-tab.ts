@@ -91,14 +91,33 @@ export function withCrossTabLock<T>(name: string, run: () => Promise<T>): Promis
 /**
  * Holds the shared lock `name` until the returned function is called; a closed
  * or crashed tab's locks go with it. Nothing where Web Locks are missing.
+ *
+ * A page the browser keeps in its back-forward cache shows nothing, and one
+ * that holds a lock is not restored, so the lock goes on `pagehide` and is
+ * taken again on `pageshow`.
  */
 export function holdSharedLock(name: string): () => void {
   const locks = webLocks();
   if (locks === null) return () => undefined;
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  void locks.request(name, { mode: 'shared' }, () => held).catch(() => undefined);
-  return release;
+  let letGo: (() => void) | null = null;
+  const take = (): void => {
+    if (letGo !== null) return;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    void locks.request(name, { mode: 'shared' }, () => held).catch(() => undefined);
+  };
+  const drop = (): void => {
+    letGo?.();
+    letGo = null;
+  };
+  const page = typeof window === 'undefined' ? null : window;
+  take();
+  page?.addEventListener('pagehide', drop);
+  page?.addEventListener('pageshow', take);
+  return () => {
+    page?.removeEventListener('pagehide', drop);
+    page?.removeEventListener('pageshow', take);
+    drop();
+  };
 }
 
 /**

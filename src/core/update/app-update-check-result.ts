@@ -1,5 +1,6 @@
 import { SiteApiClient } from '../network/site-api-client';
 import { textForm } from '../models/text-form';
+import { figureText } from '../utils/figures';
 import { parseIntStrict, toStringAsFixed } from '../utils/numbers';
 import { lastUtf16Safe, trimText, truncateUtf16Safe } from '../utils/text';
 import { AppVersionInfo } from './app-version-info';
@@ -135,7 +136,9 @@ export class AppUpdateCheckResult implements AppUpdateCheckResultFields {
 
   get formattedSize(): string {
     if (this.size === null || this.size <= 0) return '';
-    const m = this.size / 1_048_576;
-    return m >= 1024 ? `${toStringAsFixed(m / 1024, 2)} GB` : `${toStringAsFixed(m, 1)} MB`;
+    return figureText(this.size, (bytes) => {
+      const m = bytes / 1_048_576;
+      return m >= 1024 ? `${toStringAsFixed(m / 1024, 2)} GB` : `${toStringAsFixed(m, 1)} MB`;
+    });
   }
 }

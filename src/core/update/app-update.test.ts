@@ -67,6 +67,7 @@ describe('reading a release', () => {
     [1_572_864, '1.5 MB'],
     [0, ''],
     ['lots', ''],
+    [1e300, '--'],
   ])('size %j shows "%s"', (size, shown) => {
     expect(read({ version: '1.0.0', size }).formattedSize).toBe(shown);
   });

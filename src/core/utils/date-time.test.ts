@@ -21,7 +21,9 @@ describe('DateTimeValue.parse', () => {
     ['20240102T030405', utcMicros('2024-01-01T19:04:05Z'), false],
     ['2024-01-02', utcMicros('2024-01-01T16:00:00Z'), false],
     ['2024-01-02T03', utcMicros('2024-01-01T19:00:00Z'), false],
-    ['2024-02-30T00:00:00Z', utcMicros('2024-03-01T00:00:00Z'), true],
+    ['2024-02-29T00:00:00Z', utcMicros('2024-02-29T00:00:00Z'), true],
+    ['2024-12-31T24:00:00Z', utcMicros('2025-01-01T00:00:00Z'), true],
+    ['2016-12-31T23:59:60Z', utcMicros('2017-01-01T00:00:00Z'), true],
     ['0005-01-01T00:00:00Z', utcMicros('0005-01-01T00:00:00Z'), true],
   ])('%s', (text, micros, isUtc) => {
     const v = DateTimeValue.parse(text);
@@ -34,6 +36,26 @@ describe('DateTimeValue.parse', () => {
     'rejects %j',
     (text) => expect(DateTimeValue.parse(text)).toBeNull(),
   );
+
+  // A field out of range is a wrong value, never a later time.
+  it.each([
+    '9999-99-99T99:99:99',
+    '9999-99-99',
+    '2024-00-10',
+    '2024-13-01T00:00:00Z',
+    '2024-01-00',
+    '2024-01-32',
+    '2023-02-29',
+    '2100-02-29T00:00:00Z',
+    '2024-04-31 10:00:00',
+    '2024-01-02T25:00:00Z',
+    '2024-01-02T24:00:01Z',
+    '2024-01-02T24:00:00.5Z',
+    '2024-01-02T10:60:00',
+    '2024-01-02T10:00:61',
+    '2024-01-02T10:00:00+24:00',
+    '2024-01-02T10:00:00-05:60',
+  ])('gives no time for %s', (text) => expect(DateTimeValue.parse(text)).toBeNull());
 
   describe('in any device zone', () => {
     afterEach(() => {

@@ -23,6 +23,21 @@ function wallMillis(y: number, mo: number, d: number, h: number, mi: number, s: 
   return dt.getTime();
 }
 
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/**
+ * Whether written fields name a real wall time: a 30 February or a 25th hour is a wrong value, not a
+ * later time. 24:00:00 (the end of a day) and a leap second are ISO's own and roll over.
+ */
+function fieldsInRange(year: number, month: number, day: number, hour: number, minute: number, second: number, fracMicros: number): boolean {
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
+  if (minute > 59 || second > 60) return false;
+  return hour < 24 || (hour === 24 && minute === 0 && second === 0 && fracMicros === 0);
+}
+
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
@@ -78,7 +93,7 @@ export class DateTimeValue {
   /**
    * ISO-8601 forms ("2024-01-02", "2024-01-02 03:04:05", "20240102T030405", ".123456",
    * "Z", "+08:00", "+0800"); without an offset the time is local. Fractions beyond six
-   * digits are cut off. Gives null for anything else.
+   * digits are cut off. Gives null for anything else, a field out of range included.
    */
   static parse(text: string | null | undefined): DateTimeValue | null {
     // Callers hand on outside values as they came; anything but a text is no time.
@@ -94,6 +109,8 @@ export class DateTimeValue {
     const second = num(6);
     const frac = (m[7] ?? '').slice(0, 6).padEnd(6, '0');
     const fracMicros = Number(frac);
+    if (!fieldsInRange(year, month, day, hour, minute, second, fracMicros)) return null;
+    if (m[10] && (num(10) > 23 || num(11) > 59)) return null;
     const ms = Math.floor(fracMicros / 1000);
     const us = fracMicros % 1000;
     let isUtc = false;

@@ -20,8 +20,18 @@ export function runtimeTextForm(value: unknown, depth = 0): string {
   return String(value);
 }
 
-/** `String(value)` with the depth bounded: lists joined by ",", null and undefined inside them empty. */
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * `String(value)` with the depth bounded: lists joined by ",", null and undefined inside them
+ * empty; a JSON map in its runtime form ("{reason: busy}"), never "[object Object]".
+ */
 export function plainTextForm(value: unknown, depth = 0): string {
+  if (isPlainMap(value)) return runtimeTextForm(value, depth);
   if (!Array.isArray(value)) return String(value);
   if (depth >= maxJsonTextDepth) return cut;
   return value.map((v) => (v === null || v === undefined ? '' : plainTextForm(v, depth + 1))).join(',');

@@ -1,14 +1,4 @@
-import {
-  clamp,
-  formatDouble,
-  parseDoubleStrict,
-  parseHexStrict,
-  parseIntStrict,
-  roundHalfAwayFromZero,
-  toFixedHalfAway,
-  toStringAsFixed,
-  truncDiv,
-} from './numbers';
+import { clamp, formatDouble, isNonFiniteNumberText, parseDoubleStrict, parseHexStrict, parseIntStrict, roundHalfAwayFromZero, roundToTenth, toFixedHalfAway, toStringAsFixed, truncDiv } from './numbers';
 
 describe('formatDouble', () => {
   it.each([
@@ -74,13 +64,36 @@ describe('parseDoubleStrict', () => {
     [' .5 ', 0.5],
     ['5.', 5],
     ['-1e3', -1000],
-    ['-Infinity', -Infinity],
     ['1.5x', null],
     ['0x10', null],
     ['', null],
     ['e5', null],
+    ['NaN', null],
+    ['-Infinity', null],
+    ['+Infinity', null],
+    ['1e999', null],
+    ['-1e309', null],
+    ['1.7976931348623157e308', 1.7976931348623157e308],
   ])('%j → %s', (text, want) => expect(parseDoubleStrict(text)).toBe(want));
-  it('reads NaN', () => expect(parseDoubleStrict('NaN')).toBeNaN());
+
+  it.each([
+    ['NaN', true],
+    [' -Infinity ', true],
+    ['1e999', true],
+    ['1e308', false],
+    ['abc', false],
+    ['', false],
+  ])('%j is a number text with no finite value: %s', (text, want) => expect(isNonFiniteNumberText(text)).toBe(want));
+});
+
+describe('roundToTenth', () => {
+  it.each([
+    [2.26, 2.3],
+    [-2.24, -2.2],
+    [1e308, 1e308],
+    [-1e308, -1e308],
+    [2 ** 52 + 1, 2 ** 52 + 1],
+  ])('%d → %d', (x, want) => expect(roundToTenth(x)).toBe(want));
 });
 
 describe('fixed-point text', () => {

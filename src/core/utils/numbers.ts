@@ -63,15 +63,36 @@ export function parseHexStrict(text: string | null | undefined): number | null {
   return parseIntStrict(text, 16);
 }
 
-const doubleGrammar = /^[+-]?(?:NaN|Infinity|(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)$/;
+const doubleGrammar = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-/** Whole text as a double ("1", "1.5", ".5", "5.", "1e3", "NaN", "-Infinity"), or null. */
+/**
+ * Whole text as a finite double ("1", "1.5", ".5", "5.", "1e3"), or null. "NaN", "Infinity"
+ * and a figure too large for a double ("1e999") are unreadable: no reader of outside data
+ * may show or keep them as a number.
+ */
 export function parseDoubleStrict(text: string | null | undefined): number | null {
   if (text == null) return null;
   const s = trimText(text);
   if (!doubleGrammar.test(s)) return null;
-  if (s.endsWith('NaN')) return NaN;
-  return Number(s);
+  const value = Number(s);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** Rounded to one decimal; from 2^52 on a double has no tenths, so it stays as it is rather than overflow. */
+export function roundToTenth(x: number): number {
+  if (!Number.isFinite(x) || Math.abs(x) >= 2 ** 52) return x;
+  return Math.round(x * 10) / 10;
+}
+
+/** Whether a text is written as a number but none that is finite ("NaN", "-Infinity", "1e999"). */
+export function isNonFiniteNumberText(text: string): boolean {
+  const s = trimText(text);
+  return /^[+-]?(?:NaN|Infinity)$/.test(s) || (doubleGrammar.test(s) && !Number.isFinite(Number(s)));
+}
+
+/** A number read from outside: itself when finite, else null (a JSON 1e999 arrives as Infinity). */
+export function finiteOrNull(value: number): number | null {
+  return Number.isFinite(value) ? value : null;
 }
 
 /** A double's text as the mobile runtime prints it: 20 → "20.0", -0 → "-0.0", 1e21 → "1e+21". */

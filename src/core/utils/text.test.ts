@@ -1,5 +1,5 @@
 import { hasLoneSurrogate, shiftedTexts } from './surrogate-cuts-test-support';
-import { codePointLength, collapseWhiteSpace, exceedsGraphemes, graphemeLength, isBlank, lastUtf16Safe, takeCodePoints, takeGraphemes, trimText, truncateUtf16Safe, utf8Length } from './text';
+import { codePointLength, collapseWhiteSpace, exceedsGraphemes, graphemeLength, isBlank, lastUtf16Safe, takeCodePoints, takeGraphemes, trimText, truncateGraphemeSafe, truncateUtf16Safe, utf8Length } from './text';
 
 describe('trimText', () => {
   it.each([
@@ -102,5 +102,58 @@ describe('cuts by UTF-16 units', () => {
         expect(tail.length === n || tail.length === n - 1).toBe(true);
       }
     }
+  });
+});
+
+describe('cuts between graphemes', () => {
+  const whole = (text: string, n: number): string => {
+    let out = '';
+    for (const g of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) {
+      if (out.length + g.segment.length > n) break;
+      out += g.segment;
+    }
+    return out;
+  };
+
+  // Each cluster straddles every cut position once, as the whole text's segmentation counts it.
+  it.each([
+    ['a family', '👨‍👩‍👧‍👦'],
+    ['a flag', '🇨🇳🇯🇵'],
+    ['a letter with accents', 'e\u0301\u0323'],
+    ['a keycap', '1\uFE0F\u20E3'],
+    ['a skin tone', '👍🏽'],
+    ['a Hangul syllable in jamo', '\u1100\u1161\u11A8'],
+    ['a conjunct', 'क्ष'],
+    ['a CRLF', '\r\n'],
+  ])('keeps %s whole at every position', (_name, cluster) => {
+    for (const n of [1, 2, 5, 20]) {
+      for (let shift = 0; shift < 12; shift++) {
+        const text = 'a'.repeat(shift) + cluster.repeat(Math.ceil(n / cluster.length) + 2);
+        expect([shift, n, truncateGraphemeSafe(text, n)]).toEqual([shift, n, whole(text, n)]);
+      }
+    }
+  });
+
+  it.each([
+    ['abc', 0, ''],
+    ['abc', 3, 'abc'],
+    ['abcd', 3, 'abc'],
+    ['', 3, ''],
+  ])('%j cut to %i units is %j', (text, n, want) => expect(truncateGraphemeSafe(text, n)).toBe(want));
+
+  it('reads only the start of a 5 MB text', () => {
+    const big = '👨‍👩‍👧‍👦 日志 é\n'.repeat(400_000);
+    const short = '👨‍👩‍👧‍👦 日志 é\n'.repeat(40);
+    const cpu = (work: () => void): number => {
+      const start = process.cpuUsage();
+      work();
+      const used = process.cpuUsage(start);
+      return used.user + used.system;
+    };
+    const run = (s: string) => () => {
+      for (let i = 0; i < 50; i++) expect(truncateGraphemeSafe(s, 200).length).toBeLessThanOrEqual(200);
+    };
+    cpu(run(short));
+    expect(cpu(run(big))).toBeLessThan(cpu(run(short)) * 10 + 20_000);
   });
 });

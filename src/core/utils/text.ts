@@ -133,6 +133,22 @@ export function truncateUtf16Safe(text: string, n: number): string {
   return n <= 0 ? '' : text.length <= n ? text : text.slice(0, n).replace(/[\ud800-\udbff]$/, '');
 }
 
+/**
+ * The longest start of `text` of at most `n` UTF-16 units that ends between two graphemes: a flag, a family joined
+ * by U+200D, a keycap or a letter with its accents stays whole or goes whole. Whether a place is a break rests on
+ * what comes before it and on the one code point after it, so only the first `n + 2` units are segmented.
+ */
+export function truncateGraphemeSafe(text: string, n: number): string {
+  if (n <= 0) return '';
+  if (text.length <= n) return text;
+  let end = 0;
+  for (const g of graphemes(text.slice(0, n + 2))) {
+    if (end + g.segment.length > n) break;
+    end += g.segment.length;
+  }
+  return text.slice(0, end);
+}
+
 /** Last n UTF-16 units, never starting on the low half of a surrogate pair. */
 export function lastUtf16Safe(text: string, n: number): string {
   return n <= 0 ? '' : text.length <= n ? text : text.slice(-n).replace(/^[\udc00-\udfff]/, '');

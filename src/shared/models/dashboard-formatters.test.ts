@@ -10,8 +10,10 @@ import {
   _levelColor,
   _levelLabel,
   _sourceLabel,
+  bootLine,
   osLine,
   percentText,
+  procsText,
   riskChips,
   riskTitle,
   usageColor,
@@ -20,6 +22,7 @@ import {
   _extractCleanDomain,
   _hostSummaryItems,
   _pelkSummaryItems,
+  _wexoSummaryItems,
   expiringCertCount,
   pillTitle,
   showsDomainLine,
@@ -35,10 +38,23 @@ describe('dashboard formatters', () => {
     [3600, '1小时0分'],
     [90061, '1天1小时1分'],
     [3 * 86400 + 4 * 3600 + 5 * 60, '3天4小时5分'],
+    [1e308, '--'],
   ])('uptime %d s reads %s', (s, text) => expect(_formatDuration(s)).toBe(text));
 
   it('writes date-times with two-digit fields', () => {
     expect(_formatDateTime(new Date(2024, 2, 5, 7, 8, 9))).toBe('2024-03-05 07:08:09');
+  });
+
+  // An uptime far out of range (a node counting in milliseconds, or garbage) has no boot time to show.
+  it.each([
+    [0, '2024-03-05 07:08:09'],
+    [-5, '2024-03-05 07:08:09'],
+    [90_061, '2024-03-04 06:07:08'],
+    [1e13, '-'],
+    [1e20, '-'],
+    [Number.MAX_VALUE, '-'],
+  ])('an uptime of %d s boots at %s', (uptime, text) => {
+    expect(bootLine(new Date(2024, 2, 5, 7, 8, 9), uptime)).toBe(text);
   });
 
   it.each([
@@ -47,6 +63,8 @@ describe('dashboard formatters', () => {
     [1023.6, '1024 B/s'],
     [1024, '1.00 KB/s'],
     [1048576, '1.00 MB/s'],
+    [2 ** 53, '--'],
+    [1e308, '--'],
   ])('rate %d reads %s', (bps, text) => expect(_formatRate(bps)).toBe(text));
 
   it.each([
@@ -54,12 +72,26 @@ describe('dashboard formatters', () => {
     [1024, '1.00 KB'],
     [1024 ** 3, '1.00 GB'],
     [5 * 1024 ** 4, '5120.00 GB'],
+    [1e308, '--'],
+    [-1e308, '--'],
+    [-5, '--'],
   ])('total %d reads %s', (bytes, text) => expect(_formatBytes(bytes)).toBe(text));
 
   it('writes a disk row and an empty disk', () => {
     expect(_diskRow(new DiskInfo('/', 40 * 1024 ** 3, 17 * 1024 ** 3, 42.5))).toBe('42.5% (17.0/40.0 GB)');
     expect(_diskRow(new DiskInfo('/', 0, 0, 0))).toBe('0.0% (0.0/0.0 GB)');
   });
+
+  it.each([
+    [new DiskInfo('/', 1e308, 1e308, 1e21), '-- (--/-- GB)'],
+    [new DiskInfo('/', 40 * 1024 ** 3, -1e308, -1), '-- (--/40.0 GB)'],
+  ])('writes each figure of a disk row a node cannot mean as "--"', (disk, text) => expect(_diskRow(disk)).toBe(text));
+
+  it.each([
+    [0, '-'],
+    [312, '312'],
+    [1e308, '--'],
+  ])('a process count of %d reads %s', (procs, text) => expect(procsText(procs)).toBe(text));
 
   it.each([
     [0.8, '#2563EB', '80%'],
@@ -100,6 +132,8 @@ describe('dashboard formatters', () => {
       { text: 'AI 置信度 88%', warning: false },
       { text: '处置需审批', warning: true },
     ]);
+    const huge = { ...full, confidence: 1e21, evidence: [{ count: 1e308 }], suggestedActions: [] };
+    expect(riskChips(huge).map((c) => c.text)).toEqual(['SSH · 暴力破解', '-- 条证据', 'AI 置信度 --']);
   });
 });
 
@@ -134,6 +168,7 @@ describe('home status pill', () => {
     expect(texts3({ cpuPercent: 84.6, memoryPercent: null, diskPercent: null }, null, null)).toEqual(['CPU 85%']);
     expect(texts3({ cpuPercent: 90, memoryPercent: null, diskPercent: null }, null, 2)).toEqual(['CPU 90%!', '2 张证书将到期!']);
     expect(texts3({ cpuPercent: null, memoryPercent: null, diskPercent: 50 }, { running: 3, total: 3 }, null)).toEqual(['3/3 容器运行中', '磁盘 50%']);
+    expect(texts3({ cpuPercent: 1e21, memoryPercent: -1e308, diskPercent: 1e308 }, null, null)).toEqual(['CPU --!', '内存 --', '磁盘 --!']);
   });
 
   it('flags uncommitted files on a desktop node', () => {
@@ -144,6 +179,9 @@ describe('home status pill', () => {
       { text: '未提交文件 3', alert: true },
     ]);
     expect(_pelkSummaryItems(null, texts)).toEqual([]);
+    const huge = { todayCommits: 1e308, dbSessionsCount: -1e308, uncommittedFiles: 1e21 } as Parameters<typeof _pelkSummaryItems>[0];
+    expect(_pelkSummaryItems(huge, texts).map((x) => x.text)).toEqual(['今日提交 --', '会话 --', '未提交文件 --']);
+    expect(_wexoSummaryItems({ uv: 1e308, paidOrders: 12 }, texts).map((x) => x.text)).toEqual(['访问量 --', '成单 12']);
   });
 
   it('colours the dot and picks the title', () => {

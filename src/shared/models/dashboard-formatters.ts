@@ -1,4 +1,6 @@
 // The texts and colours the dashboard cards compute from their figures.
+import { outsideTimeFromMillis } from '../../core/utils/date-time';
+import { countText, figureText, isShowableFigure, percentFigureText, unknownFigure } from '../../core/utils/figures';
 import { clamp, toStringAsFixed } from '../../core/utils/numbers';
 import type { DiskInfo } from './host-metrics';
 
@@ -22,6 +24,8 @@ export function percentText(fraction: number): string {
 }
 
 export function _formatDuration(seconds: number): string {
+  // A negative uptime is none, as the boot tile takes it.
+  if (!isShowableFigure(Math.max(0, seconds))) return unknownFigure;
   const s = Math.max(0, Math.trunc(seconds));
   const days = Math.trunc(s / 86400);
   const hours = Math.trunc(s / 3600) % 24;
@@ -45,20 +49,30 @@ const GB = 1024 * 1024 * 1024;
 
 export function _formatRate(bps: number): string {
   if (!(bps > 0)) return '0 B/s';
+  if (!isShowableFigure(bps)) return unknownFigure;
   if (bps >= MB) return `${toStringAsFixed(bps / MB, 2)} MB/s`;
   if (bps >= KB) return `${toStringAsFixed(bps / KB, 2)} KB/s`;
   return `${toStringAsFixed(bps, 0)} B/s`;
 }
 
 export function _formatBytes(bytes: number): string {
-  if (bytes >= GB) return `${toStringAsFixed(bytes / GB, 2)} GB`;
-  if (bytes >= MB) return `${toStringAsFixed(bytes / MB, 2)} MB`;
-  if (bytes >= KB) return `${toStringAsFixed(bytes / KB, 2)} KB`;
-  return `${Math.trunc(bytes)} B`;
+  return figureText(bytes, (b) => {
+    if (b >= GB) return `${toStringAsFixed(b / GB, 2)} GB`;
+    if (b >= MB) return `${toStringAsFixed(b / MB, 2)} MB`;
+    if (b >= KB) return `${toStringAsFixed(b / KB, 2)} KB`;
+    return `${Math.trunc(b)} B`;
+  });
 }
 
+const gbText = (bytes: number): string => figureText(bytes, (b) => toStringAsFixed(b / GB, 1));
+
 export function _diskRow(disk: DiskInfo): string {
-  return `${toStringAsFixed(disk.usedPercent, 1)}% (${toStringAsFixed(disk.used / GB, 1)}/${toStringAsFixed(disk.total / GB, 1)} GB)`;
+  return `${percentFigureText(disk.usedPercent, 1)} (${gbText(disk.used)}/${gbText(disk.total)} GB)`;
+}
+
+/** The process count tile: "-" below 1. */
+export function procsText(procs: number): string {
+  return procs < 1 ? '-' : countText(procs);
 }
 
 /** The platform and version line of the base card; both empty read "·". */
@@ -66,9 +80,15 @@ export function osLine(platform: string, version: string): string {
   return `${platform} · ${version}`.trim();
 }
 
-/** The boot time: now minus the uptime. */
-export function bootTime(now: Date, uptimeSeconds: number): Date {
-  return new Date(now.getTime() - Math.max(0, uptimeSeconds) * 1000);
+/** The boot time: now minus the uptime; none when that is no time a host could have booted at. */
+export function bootTime(now: Date, uptimeSeconds: number): Date | null {
+  return outsideTimeFromMillis(now.getTime() - Math.max(0, uptimeSeconds) * 1000)?.toDate() ?? null;
+}
+
+/** The boot tile's text: the boot time, or "-" when the uptime gives none. */
+export function bootLine(now: Date, uptimeSeconds: number): string {
+  const at = bootTime(now, uptimeSeconds);
+  return at === null ? '-' : _formatDateTime(at);
 }
 
 export function _levelLabel(level: string): string {
@@ -134,8 +154,8 @@ export function riskChips(risk: {
 }): RiskChip[] {
   const chips: RiskChip[] = [{ text: `${_sourceLabel(risk.sourceType)} · ${_eventLabel(risk.eventType)}`, warning: false }];
   const evidence = risk.evidence.reduce((sum, e) => sum + e.count, 0);
-  if (evidence > 0) chips.push({ text: `${evidence} 条证据`, warning: false });
-  if (risk.aiConclusion !== '') chips.push({ text: `AI 置信度 ${risk.confidence}%`, warning: false });
+  if (evidence > 0) chips.push({ text: `${countText(evidence)} 条证据`, warning: false });
+  if (risk.aiConclusion !== '') chips.push({ text: `AI 置信度 ${figureText(risk.confidence, (c) => `${c}%`)}`, warning: false });
   if (risk.suggestedActions.some((a) => a.requiresApproval)) chips.push({ text: '处置需审批', warning: true });
   return chips;
 }

@@ -1,6 +1,6 @@
 // What the home status pill says about the active node, by node kind.
 import { trimText } from '../../core/utils/text';
-import { toStringAsFixed } from '../../core/utils/numbers';
+import { countText, percentFigureText } from '../../core/utils/figures';
 import type { DevPulseFields } from './host-metrics';
 
 export interface _SummaryToken {
@@ -42,15 +42,15 @@ export function _extractCleanDomain(text: string | null | undefined): string {
   return t.replace(/^https?:\/\//i, '').replace(/(?<!\/)\/+$/, '');
 }
 
-const pct = (n: number): string => `${toStringAsFixed(n, 0)}%`;
+const pct = (n: number): string => percentFigureText(n, 0);
 
 export function _pelkSummaryItems(pulse: DevPulseFields | null, t: HomeStatusTexts): _SummaryToken[] {
   if (pulse === null) return [];
   const items: _SummaryToken[] = [
-    { text: `${t.commitsToday} ${pulse.todayCommits}`, alert: false },
-    { text: `${t.sessions} ${pulse.dbSessionsCount}`, alert: false },
+    { text: `${t.commitsToday} ${countText(pulse.todayCommits)}`, alert: false },
+    { text: `${t.sessions} ${countText(pulse.dbSessionsCount)}`, alert: false },
   ];
-  if (pulse.uncommittedFiles > 0) items.push({ text: `${t.uncommitted} ${pulse.uncommittedFiles}`, alert: true });
+  if (pulse.uncommittedFiles > 0) items.push({ text: `${t.uncommitted} ${countText(pulse.uncommittedFiles)}`, alert: true });
   return items;
 }
 
@@ -65,8 +65,8 @@ export function _vendaroSummaryItems(data: { todayVisitors: string; todayOrders:
 export function _wexoSummaryItems(stats: { uv: number; paidOrders: number } | null, t: HomeStatusTexts): _SummaryToken[] {
   if (stats === null) return [];
   return [
-    { text: `${t.uv}${stats.uv}`, alert: false },
-    { text: `${t.paidOrders}${stats.paidOrders}`, alert: false },
+    { text: `${t.uv}${countText(stats.uv)}`, alert: false },
+    { text: `${t.paidOrders}${countText(stats.paidOrders)}`, alert: false },
   ];
 }
 

@@ -2,7 +2,7 @@
 // shells both use a file input (with `capture` for the camera); the picker's
 // 1600 × 1600 bound is applied here by scaling larger images down. A big
 // file is never read into script: the browser decodes, scales and encodes it.
-import { imageDataUrl, pictureTypeOfBytes } from '../utils/data-url-image';
+import { imageDataUrl, isHeicByBytes } from '../utils/data-url-image';
 import { rememberPickedPicture } from '../utils/picked-picture-blobs';
 import { pickFile } from './pick-file';
 
@@ -33,7 +33,7 @@ export type PickedImageFile = { readonly name: string; readonly bytes: Uint8Arra
 export type ImagePicker = (source: ChatImageSource, maxDimension: number) => Promise<PickedImageFile | null>;
 
 const maxDimension = 1600;
-/** Enough of a file's start for its picture signature, an `ftyp` box's brands included. */
+/** Enough of a file's start for an `ftyp` box's brands. */
 const headLength = 64;
 
 function chooseFile(source: ChatImageSource): Promise<File | null> {
@@ -75,16 +75,16 @@ async function scaledCopy(bitmap: ImageBitmap, scale: number, type: string): Pro
 
 /**
  * The file as it is sent: scaled down when it is larger than `bound`, else
- * whole. A file the browser cannot decode goes whole when its first bytes
- * carry a picture's signature (a HEIC photo in a browser without HEIC), and
- * is refused otherwise: it is no picture.
+ * whole. A file the browser cannot decode goes whole only when it is a HEIC
+ * photo by its bytes (a browser without HEIC); anything else it cannot decode
+ * is refused, whatever its first bytes claim: it would show as a broken picture.
  */
 async function boundedImage(file: File, bound: number): Promise<Blob> {
   if (typeof document === 'undefined') return file;
   const bitmap = await decoded(file);
   if (!bitmap) {
     const head = new Uint8Array(await file.slice(0, headLength).arrayBuffer());
-    if (file.size > 0 && pictureTypeOfBytes(head) === null) throw new Error('the file is not a picture');
+    if (file.size > 0 && !isHeicByBytes(head)) throw new Error('the browser cannot decode the picture');
     return file;
   }
   try {

@@ -71,42 +71,24 @@ export function imageTypeOfBytes(bytes: Uint8Array): string | null {
   return null;
 }
 
-/** Brands of an ISO media file's `ftyp` box that mark a HEIF still image, sequence or AVIF. */
-const heifBrands: Readonly<Record<string, string>> = {
-  heic: 'image/heic',
-  heix: 'image/heic',
-  heim: 'image/heic',
-  heis: 'image/heic',
-  hevc: 'image/heic-sequence',
-  hevx: 'image/heic-sequence',
-  hevm: 'image/heic-sequence',
-  hevs: 'image/heic-sequence',
-  mif1: 'image/heif',
-  msf1: 'image/heif-sequence',
-  avif: 'image/avif',
-  avis: 'image/avif',
-};
-
-/**
- * The HEIF or AVIF type a file's first bytes name: an `ftyp` box whose major
- * brand, or one of its compatible brands within `bytes`, is an image brand.
- */
-export function heifTypeOfBytes(bytes: Uint8Array): string | null {
+/** The brands of an ISO media file's `ftyp` box, its major brand first, as far as `bytes` and the box reach; null for no such box. */
+function ftypBrands(bytes: Uint8Array): string[] | null {
   if (bytes.length < 12) return null;
   const text = (offset: number): string => String.fromCharCode(bytes[offset]!, bytes[offset + 1]!, bytes[offset + 2]!, bytes[offset + 3]!);
   if (text(4) !== 'ftyp') return null;
   const boxSize = ((bytes[0]! << 24) | (bytes[1]! << 16) | (bytes[2]! << 8) | bytes[3]!) >>> 0;
   if (boxSize < 16) return null;
   const end = Math.min(bytes.length, boxSize);
+  const brands: string[] = [];
   // The major brand, then the compatible brands after the minor version.
-  for (let at = 8; at + 4 <= end; at += at === 8 ? 8 : 4) {
-    const type = heifBrands[text(at)];
-    if (type) return type;
-  }
-  return null;
+  for (let at = 8; at + 4 <= end; at += at === 8 ? 8 : 4) brands.push(text(at));
+  return brands;
 }
 
-/** The picture type a file's first bytes carry the signature of; null for none. */
-export function pictureTypeOfBytes(bytes: Uint8Array): string | null {
-  return imageTypeOfBytes(bytes) ?? heifTypeOfBytes(bytes);
+/** HEVC-coded HEIF brands; `mif1` alone is no sign of HEIC, since AVIF carries it too. */
+const heicBrands = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis']);
+
+/** Whether a file's first bytes are those of a HEIC photo: an `ftyp` box naming a HEIC brand. */
+export function isHeicByBytes(bytes: Uint8Array): boolean {
+  return ftypBrands(bytes)?.some((b) => heicBrands.has(b)) ?? false;
 }

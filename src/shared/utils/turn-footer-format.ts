@@ -1,4 +1,5 @@
 // Texts of the line under an assistant turn.
+import { isShowableFigure, unknownFigure } from '../../core/utils/figures';
 
 export function formatElapsedDurationMs(ms: number): string {
   if (!Number.isFinite(ms) || ms < 50) return '';
@@ -11,6 +12,7 @@ export function formatElapsedDurationMs(ms: number): string {
 
 export function formatCompactTokens(n: number): string {
   if (!Number.isFinite(n) || n < 1) return '';
+  if (!isShowableFigure(n)) return unknownFigure;
   if (n < 1000) return `${Math.trunc(n)}`;
   if (n < 10_000) return `${(n / 1000).toFixed(1)}k`;
   if (n >= 1_000_000) return `${(n / 1_000_000).toFixed(1)}M`;

@@ -26,6 +26,8 @@ describe('turn footer texts', () => {
     [12345, '12k'],
     [999_600, '1000k'],
     [2_500_000, '2.5M'],
+    [2 ** 53 - 1, '9007199254.7M'],
+    [1e308, '--'],
   ])('tokens %i → %j', (n, text) => {
     expect(formatCompactTokens(n)).toBe(text);
   });

@@ -49,7 +49,7 @@ describe('parseVisitorDateTime', () => {
     expect(`${String(d!.getHours()).padStart(2, '0')}:${String(d!.getMinutes()).padStart(2, '0')}`).toBe(time);
   });
 
-  it.each(['', ' ', 'null', '0', 'yesterday', '2024-13-01', '99999999999999999999'])('%j is unreadable', (raw) => {
+  it.each(['', ' ', 'null', '0', 'yesterday', '2024-13-01', '99999999999999999999', '8000000000000000', '2024-02-30 10:00:00', '2024-02-30T10:00:00Z', '2024-03-05 24:30'])('%j is unreadable', (raw) => {
     expect(parseVisitorDateTime(raw)).toBeNull();
   });
 });

@@ -3,48 +3,15 @@
 // back to the raw text.
 
 import { clock } from '../../core/platform/clock';
+import { DateTimeValue, outsideTimeFromMillis } from '../../core/utils/date-time';
 
 function nowDate(): Date {
   return clock.nowDate();
 }
 
-function isValid(d: Date): boolean {
-  return !Number.isNaN(d.getTime());
-}
-
-const isoRe =
-  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
-
-/** An ISO 8601 date-time: a zone converts to local time, none means local. */
+/** An ISO 8601 date-time: a zone converts to local time, none means local; a field out of range is no time. */
 function parseIso(text: string): Date | null {
-  const m = isoRe.exec(text);
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const hour = m[4] ? Number(m[4]) : 0;
-  const minute = m[5] ? Number(m[5]) : 0;
-  const second = m[6] ? Number(m[6]) : 0;
-  const ms = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
-  let d: Date;
-  if (m[8]) {
-    let offsetMin = 0;
-    if (m[8] !== 'Z' && m[8] !== 'z') {
-      const sign = m[8].startsWith('-') ? -1 : 1;
-      const digits = m[8].slice(1).replace(':', '');
-      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-    }
-    const utc = new Date(0);
-    utc.setUTCFullYear(year, month - 1, day);
-    utc.setUTCHours(hour, minute, second, ms);
-    d = new Date(utc.getTime() - offsetMin * 60000);
-  } else {
-    d = new Date(0);
-    d.setFullYear(year, month - 1, day);
-    d.setHours(hour, minute, second, ms);
-  }
-  return isValid(d) ? d : null;
+  return DateTimeValue.parse(text)?.toDate() ?? null;
 }
 
 function isBlankValue(t: string): boolean {
@@ -57,8 +24,7 @@ export function parseVisitorDateTime(raw: string | null | undefined): Date | nul
   if (/^[+-]?\d+$/.test(text)) {
     const n = Number(text);
     if (n > 1_000_000_000) {
-      const d = new Date(n >= 100_000_000_000 ? n : n * 1000);
-      return isValid(d) ? d : null;
+      return outsideTimeFromMillis(n >= 100_000_000_000 ? n : n * 1000)?.toDate() ?? null;
     }
   }
   if (/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(\.\d+)?$/.test(text)) {

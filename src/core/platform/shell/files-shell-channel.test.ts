@@ -1,11 +1,36 @@
 import { describe, expect, it } from 'vitest';
-import { brokenCuts, hasLoneSurrogate } from '../../utils/surrogate-cuts-test-support';
+import { hasLoneSurrogate, shiftedTexts } from '../../utils/surrogate-cuts-test-support';
 import { shareFileName } from './files-shell-channel';
 
+const family = '👨‍👩‍👧‍👦';
+const bytes = (text: string): number => new TextEncoder().encode(text).length;
+const graphemes = (text: string): string[] => Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (g) => g.segment);
+
 describe('the name a shared file is written under', () => {
-  it('is cut to 120 units without splitting a character', () => {
-    expect(brokenCuts(shareFileName, 120)).toEqual([]);
-    expect(hasLoneSurrogate(shareFileName(`${'a'.repeat(119)}👨‍👩‍👧‍👦.pdf`))).toBe(false);
+  it.each([
+    ['10,000 letters and .pdf', `${'a'.repeat(10_000)}.pdf`, `${'a'.repeat(251)}.pdf`],
+    ['60 emoji and .csv', `${'😀'.repeat(60)}.csv`, `${'😀'.repeat(60)}.csv`],
+    ['60 families and .csv', `${family.repeat(60)}.csv`, `${family.repeat(10)}.csv`],
+    ['200 Chinese characters and .xlsx', `${'报'.repeat(200)}.xlsx`, `${'报'.repeat(83)}.xlsx`],
+    ['no extension', '报'.repeat(200), '报'.repeat(85)],
+    ['a dot-only name', '...', 'file.bin'],
+    ['an extension of 16', `${'a'.repeat(300)}.abcdefghijklmnop`, `${'a'.repeat(238)}.abcdefghijklmnop`],
+    ['an "extension" of 17', `${'a'.repeat(300)}.abcdefghijklmnopq`, 'a'.repeat(255)],
+    ['a non-ASCII "extension"', `${'a'.repeat(300)}.文档`, 'a'.repeat(255)],
+    ['a cut that ends in a space', `${'a'.repeat(250)} ${'b'.repeat(9)}.pdf`, `${'a'.repeat(250)}.pdf`],
+  ])('%s fits 255 bytes with its extension', (_what, name, written) => {
+    const out = shareFileName(name);
+    expect(out).toBe(written);
+    expect(bytes(out)).toBeLessThanOrEqual(255);
+  });
+
+  it('cuts only between graphemes', () => {
+    for (const { name, text } of shiftedTexts(300)) {
+      const out = shareFileName(`${text}.pdf`);
+      const stem = out.slice(0, -'.pdf'.length);
+      expect([name, out.endsWith('.pdf'), bytes(out) <= 255, hasLoneSurrogate(out)]).toEqual([name, true, true, false]);
+      expect(graphemes(text).slice(0, graphemes(stem).length).join('')).toBe(stem);
+    }
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { WebChannelImplementation } from '../channel-handlers';
 import { PlatformException, toPlatformException } from '../platform-exception';
-import { truncateUtf16Safe } from '../../utils/text';
+import { takeGraphemes, utf8Length } from '../../utils/text';
 
 const shareFolder = 'pelk-share';
 /** The files plugin's code for a path that is not there, on Android and iOS alike. */
@@ -31,12 +31,34 @@ const cancelled = (error: unknown): boolean => /cancel/i.test(toPlatformExceptio
 // reads as a PDF); the joiners stay, since emoji need them.
 const directionControls = /[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/g;
 
+/** What phone file systems allow a file name, in UTF-8 bytes. */
+const nameBytes = 255;
+/** What counts as an extension: the app a share goes to picks by it, so it outlives any cut. */
+const extension = /\.[A-Za-z0-9]{1,16}$/;
+
+/** The longest start of `text`, in whole graphemes, within `bytes` UTF-8 bytes. */
+function fitBytes(text: string, bytes: number): string {
+  if (utf8Length(text) <= bytes) return text;
+  // A grapheme is a byte at least, so the answer holds no more graphemes than bytes.
+  let low = 0;
+  let high = bytes;
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    if (utf8Length(takeGraphemes(text, mid)) <= bytes) low = mid;
+    else high = mid - 1;
+  }
+  return takeGraphemes(text, low);
+}
+
 /** A name that stays one file inside the share folder, whatever the sender called it. */
 export function shareFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
   // eslint-disable-next-line no-control-regex
-  const kept = base.replace(directionControls, '').replace(/[\u0000-\u001f<>:"|?*]/g, '_').replace(/^\.+/, '');
-  const clean = truncateUtf16Safe(kept, 120).trim();
+  const kept = base.replace(directionControls, '').replace(/[\u0000-\u001f<>:"|?*]/g, '_').replace(/^[\s.]+/, '').trim();
+  const ext = extension.exec(kept)?.[0] ?? '';
+  const stem = kept.slice(0, kept.length - ext.length);
+  // The extension is ASCII: its length is its bytes.
+  const clean = `${fitBytes(stem, nameBytes - ext.length).trimEnd()}${ext}`;
   return clean === '' ? 'file.bin' : clean;
 }
 

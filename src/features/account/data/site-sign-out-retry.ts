@@ -4,11 +4,13 @@
 // themselves and drop it with the session, so there the first answer, or none, is final.
 // Tabs share the jar: each attempt and each sign-in hold one lock across tabs, and an attempt
 // asks the site only while the stored flag still stands, so no tab ends a session another
-// tab signed in after the sign-out.
+// tab signed in after the sign-out. A sign-in waits for one ask at most, in any tab, and never
+// long: each ask is cut off after `siteSignOutAskMs`, before any sign-in request leaves, so no
+// late answer clears the cookie the sign-in sets.
 import { ApiException } from '../../../core/network/api-exception';
 import type { SiteApiClient } from '../../../core/network/site-api-client';
-import { timers, type TimerHandle } from '../../../core/platform/clock';
-import { withCrossTabLock } from '../../../core/platform/cross-tab';
+import { clock, timers, type TimerHandle } from '../../../core/platform/clock';
+import { holdSharedLock, lockNamesHeld, withCrossTabLock } from '../../../core/platform/cross-tab';
 import { Preferences } from '../../../core/platform/preferences';
 import { SiteSessionStore } from '../../../core/storage/site-session-store';
 import { trimText } from '../../../core/utils/text';
@@ -16,9 +18,15 @@ import { trimText } from '../../../core/utils/text';
 /** Set while a sign-out the site has not confirmed is outstanding; a flag, not the session. */
 export const siteSignOutPendingPref = 'pelk_site_sign_out_pending';
 export const siteSignOutFirstRetryMs = 5_000;
+/** The longest one ask of the site may take, and the longest a sign-in waits for the sign-out. */
+export const siteSignOutAskMs = 6_000;
 const longestRetryMs = 5 * 60_000;
 const logoutPath = '/api/auth/logout';
+const lockPrefix = 'pelk.site_sign_';
 const signOutLock = 'pelk.site_sign_out';
+/** Shared locks: held by each tab whose sign-in waits, and by each tab whose ask is on the wire. Closing a tab lets go of them. */
+export const siteSignInWaitingLock = 'pelk.site_sign_in_waiting';
+export const siteSignOutAskingLock = 'pelk.site_sign_out_asking';
 
 async function writePending(pending: boolean): Promise<void> {
   try {
@@ -47,6 +55,10 @@ async function readPendingFresh(): Promise<boolean> {
   }
 }
 
+async function heldElsewhere(name: string): Promise<boolean> {
+  return (await lockNamesHeld(lockPrefix))?.has(name) === true;
+}
+
 /** 2xx, or the site no longer knows the session: either way it is over. */
 function confirms(error: unknown): boolean {
   return error instanceof ApiException && (error.code === 401 || error.code === 403);
@@ -60,6 +72,7 @@ export class SiteSignOutRetry {
   private static _attempt: Promise<void> | null = null;
   private static _delayMs = siteSignOutFirstRetryMs;
   private static _signInsRunning = 0;
+  private static _asksRunning = 0;
 
   /**
    * Signs this device out at once (`signOutLocally`) and tells the site. In the browser the site
@@ -123,13 +136,17 @@ export class SiteSignOutRetry {
     if (!SiteSessionStore.sessionInBrowserJar) return signIn();
     SiteSignOutRetry._signInsRunning++;
     SiteSignOutRetry._cancelTimer();
+    const deadline = clock.now() + siteSignOutAskMs;
+    // Attempts not yet asking, in any tab, stand aside while it is held; a closed tab lets go of it.
+    const releaseWaiting = holdSharedLock(siteSignInWaitingLock);
     let signedIn = false;
     try {
-      // This tab's own attempt takes the lock itself: it ends before the sign-in takes it.
-      await SiteSignOutRetry._attempt;
+      // One on the wire now, here or in another tab, holds the lock: waited for, not asked again.
+      const asked = SiteSignOutRetry._asksRunning > 0 || (await heldElsewhere(siteSignOutAskingLock));
       // Held until the flag is cleared: the jar holds the new cookie as soon as the answer lands.
       return await withCrossTabLock(signOutLock, async () => {
-        await SiteSignOutRetry._tellSite(client);
+        releaseWaiting();
+        if (!asked) await SiteSignOutRetry._tellSite(client, { withinMs: deadline - clock.now(), forSignIn: true });
         const result = await signIn();
         signedIn = SiteSessionStore.isSignedIn;
         if (signedIn) {
@@ -139,6 +156,7 @@ export class SiteSignOutRetry {
         return result;
       });
     } finally {
+      releaseWaiting();
       SiteSignOutRetry._signInsRunning--;
       if (!signedIn && SiteSignOutRetry._signInsRunning === 0 && (await readPending())) {
         SiteSignOutRetry._schedule(client);
@@ -147,18 +165,15 @@ export class SiteSignOutRetry {
   }
 
   /**
-   * Under the lock: asks the site to end the session while the stored flag stands. True when
-   * nothing is left to ask (confirmed, or settled by another tab), false when it must be asked again.
+   * Under the lock: asks the site to end the session while the stored flag stands and no sign-in
+   * waits. True when nothing is left to ask (confirmed, or settled by another tab), false when it
+   * must be asked again.
    */
-  private static async _tellSite(client: SiteApiClient): Promise<boolean> {
+  private static async _tellSite(client: SiteApiClient, options: { withinMs: number; forSignIn?: boolean }): Promise<boolean> {
     if (!(await readPendingFresh())) return true;
-    let confirmed: boolean;
-    try {
-      await client.postJson(logoutPath, { siteCookieAnyway: true });
-      confirmed = true;
-    } catch (error) {
-      confirmed = confirms(error);
-    }
+    if (options.forSignIn !== true && (SiteSignOutRetry._signInsRunning > 0 || (await heldElsewhere(siteSignInWaitingLock)))) return false;
+    if (options.withinMs <= 0) return false;
+    const confirmed = await SiteSignOutRetry._ask(client, options.withinMs);
     if (confirmed) {
       SiteSignOutRetry._delayMs = siteSignOutFirstRetryMs;
       await writePending(false);
@@ -166,9 +181,27 @@ export class SiteSignOutRetry {
     return confirmed;
   }
 
+  /** Cut off after `withinMs` however far the answer got, so a late one is never taken. */
+  private static async _ask(client: SiteApiClient, withinMs: number): Promise<boolean> {
+    const cutOff = new AbortController();
+    const timer = timers.setTimeout(() => cutOff.abort(), withinMs);
+    const releaseAsking = holdSharedLock(siteSignOutAskingLock);
+    SiteSignOutRetry._asksRunning++;
+    try {
+      await client.postJson(logoutPath, { siteCookieAnyway: true, signal: cutOff.signal });
+      return true;
+    } catch (error) {
+      return confirms(error);
+    } finally {
+      timers.clearTimeout(timer);
+      releaseAsking();
+      SiteSignOutRetry._asksRunning--;
+    }
+  }
+
   private static _attemptOnce(client: SiteApiClient): Promise<void> {
     if (SiteSignOutRetry._attempt) return SiteSignOutRetry._attempt;
-    const attempt = withCrossTabLock(signOutLock, () => SiteSignOutRetry._tellSite(client))
+    const attempt = withCrossTabLock(signOutLock, () => SiteSignOutRetry._tellSite(client, { withinMs: siteSignOutAskMs }))
       .then((done) => {
         if (!done) SiteSignOutRetry._schedule(client);
       })
@@ -204,5 +237,6 @@ export class SiteSignOutRetry {
     SiteSignOutRetry._attempt = null;
     SiteSignOutRetry._delayMs = siteSignOutFirstRetryMs;
     SiteSignOutRetry._signInsRunning = 0;
+    SiteSignOutRetry._asksRunning = 0;
   }
 }

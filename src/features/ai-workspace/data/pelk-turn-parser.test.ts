@@ -146,7 +146,7 @@ describe('the turn parser on a recorded conversation', () => {
     expect(t.runs.map((r) => [r.prompt, r.output])).toEqual([['go', 'third answer']]);
   });
 
-  it('keeps what was folded before a failed request', async () => {
+  it('gives no turns, and sets no model on the session, when the turns cannot be fetched', async () => {
     node.server.fault('GET /api/pelk/sessions/:id/message', { status: 500, times: 1 });
     const t = await parse(conversation());
     expect([t.messages.length, t.runs.length, t.oldestTurnId, adapter._sessionRefs.get(sid)!.hasLocalModelOverride]).toEqual([0, 0, '', false]);

@@ -1,4 +1,5 @@
 import type { ChatModelOption } from '../../../core/models/chat-model-option';
+import { countText, figureText, percentFigureText } from '../../../core/utils/figures';
 import { toStringAsFixed } from '../../../core/utils/numbers';
 import type { ChatHubMessage, ChatInlineCommand } from '../models/chat-hub-message';
 import type { OmnichannelSnapshot } from '../models/omnichannel-snapshot';
@@ -71,10 +72,10 @@ export function _buildInfrastructureReply(id: string, currentModel: ChatModelOpt
   const lines: string[] = [];
   if (s.cpuPercent === null) lines.push(`• **受控设备**：${mc(s.nodeName)} 已配置，尚未取得主机遥测`);
   else {
-    const memory = s.memoryPercent === null ? na : `${toStringAsFixed(s.memoryPercent, 1)}%`;
-    const load = s.load1 === null ? na : toStringAsFixed(s.load1, 2);
-    const procs = s.processCount === null ? na : String(s.processCount);
-    lines.push(`• **主机水位 (${mv(s.hostname ?? s.nodeName)})**：CPU \`${toStringAsFixed(s.cpuPercent, 1)}%\` · 内存 \`${memory}\` · 1m 负载 \`${load}\`（进程 \`${procs}\`）`);
+    const memory = s.memoryPercent === null ? na : percentFigureText(s.memoryPercent, 1);
+    const load = s.load1 === null ? na : figureText(s.load1, (n) => toStringAsFixed(n, 2));
+    const procs = s.processCount === null ? na : countText(s.processCount);
+    lines.push(`• **主机水位 (${mv(s.hostname ?? s.nodeName)})**：CPU \`${percentFigureText(s.cpuPercent, 1)}\` · 内存 \`${memory}\` · 1m 负载 \`${load}\`（进程 \`${procs}\`）`);
   }
   if (s.containers.length > 0) {
     lines.push(

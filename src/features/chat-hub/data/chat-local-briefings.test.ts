@@ -84,6 +84,18 @@ describe('local briefings: executive and model replies', () => {
     );
     expect(reply('模型', snap({ topModels: topModels.slice(0, 1) }), { china: true }).content).toBe(`模型榜数据暂时不可用（尚未同步 **${site}** 核验榜单）。`);
   });
+
+  it('writes a score, a percentage or a count a node or the site cannot mean as "--"', () => {
+    const topModels = [benchmark({ rank: 1, slug: 'big', name: 'Big', vendor: 'V', codingScore: 1e308, officialPriceLabel: '$1.00 / $2.00' })];
+    expect(reply('模型', snap({ topModels })).content).toContain('• **#1 Big** (V)：编码分 `--` · 官方 `$1.00 / $2.00`');
+    const wexo = new WexoPortfolioSummary({ ...wexoOn, activeSubscriptions: 1e308, periodPaidOrders: -1, periodVisitors: 1e21 });
+    const vendaro = new VendaroPortfolioSummary({ ...VendaroPortfolioSummary.empty(), available: true, activeStores: 1e308, totalStores: 2, orders30d: -1e308, uv30d: 5 });
+    const morning = reply('早', snap({ cpuPercent: 1e21, wexoSummary: wexo, vendaroSummary: vendaro, dravelSummary: dravel({ inboxTotal: 1e308, blocked: -1 }) })).content;
+    expect(morning).toContain('；CPU --。');
+    expect(morning).toContain('货源池 -- 个、加工箱 0 个、待上架就绪 0 个（阻断 -- 个）');
+    expect(morning).toContain('在线店铺 --/2 家，营收 0.00，订单 -- 单（访客 5 UV）');
+    expect(morning).toContain('活跃订阅 -- 个，已付订单 -- 单（访客 -- UV）');
+  });
 });
 
 describe('coding and infrastructure briefings', () => {
@@ -111,6 +123,8 @@ describe('coding and infrastructure briefings', () => {
     expect(r.content).toBe(
       '设备 **面板** 的本次查询结果：\n\n• **主机水位 (面板)**：CPU `5.0%` · 内存 `暂不可用` · 1m 负载 `0.50`（进程 `暂不可用`）\n• **容器状态**：当前连接为 Pelk 桌面网关（共 5 个沙箱会话）\n\n暂不可用：容器',
     );
+    const huge = reply('内存', snap({ cpuPercent: 1e21, memoryPercent: -1, load1: 1e308, processCount: 1e308 })).content;
+    expect(huge).toContain('CPU `--` · 内存 `--` · 1m 负载 `--`（进程 `--`）');
   });
 });
 

@@ -1,5 +1,6 @@
 import type { ChatModelOption } from '../../../core/models/chat-model-option';
 import { PelkSiteBaseUrl } from '../../../core/network/site-base-url';
+import { countText, figureText, percentFigureText } from '../../../core/utils/figures';
 import { toStringAsFixed, formatDouble } from '../../../core/utils/numbers';
 import type { ChatHubMessage, ChatInlineCommand } from '../models/chat-hub-message';
 import { ChatSkillPreset } from '../models/chat-skill-preset';
@@ -33,7 +34,7 @@ function _buildExecutiveBriefingReply(id: string, currentModel: ChatModelOption,
   else if (s.connected && s.isBusinessServiceNode) status = `当前已连接业务节点 ${s.nodeName}（${typeLabel(s.nodeType)}）`;
   else if (s.connected) {
     status = `${s.nodeName} 上有 ${s.sessions.length} 个编码会话，其中 ${s.runningSessionsCount} 个正在运行；待审批的安全门控有 ${s.approvals.length} 项`;
-    if (s.cpuPercent !== null) status += `；CPU ${toStringAsFixed(s.cpuPercent, 1)}%`;
+    if (s.cpuPercent !== null) status += `；CPU ${percentFigureText(s.cpuPercent, 1)}`;
     if (s.containers.length > 0) status += `；容器运行中 ${s.runningContainersCount}/${s.containers.length}`;
   } else status = '还没有关联受控设备，目前研发会话和服务器状态暂不可用';
   const d = s.dravelSummary;
@@ -41,13 +42,13 @@ function _buildExecutiveBriefingReply(id: string, currentModel: ChatModelOption,
   const w = s.wexoSummary;
   let business = '';
   if (d.available) {
-    business += `拓桐 AI 这边，货源池 ${d.inboxTotal} 个、加工箱 ${d.processingTotal} 个、待上架就绪 ${d.readyToPublish} 个（阻断 ${d.blocked} 个）、已上架 ${d.published} 个；下一步建议：${d.nextActionLabel}。`;
+    business += `拓桐 AI 这边，货源池 ${countText(d.inboxTotal)} 个、加工箱 ${countText(d.processingTotal)} 个、待上架就绪 ${countText(d.readyToPublish)} 个（阻断 ${countText(d.blocked)} 个）、已上架 ${countText(d.published)} 个；下一步建议：${d.nextActionLabel}。`;
   }
   if (v.available) {
-    business += `Vendaro 独立站这边，在线店铺 ${v.activeStores}/${v.totalStores} 家，营收 ${v.revenue30d === '' ? '0.00' : v.revenue30d}，订单 ${v.orders30d} 单（访客 ${v.uv30d} UV）。`;
+    business += `Vendaro 独立站这边，在线店铺 ${countText(v.activeStores)}/${countText(v.totalStores)} 家，营收 ${v.revenue30d === '' ? '0.00' : v.revenue30d}，订单 ${countText(v.orders30d)} 单（访客 ${countText(v.uv30d)} UV）。`;
   }
   if (w.available) {
-    business += `Wexo 网站这边，近 30 天营收 ${toStringAsFixed(w.periodRevenue, 2)} ${w.currency}，活跃订阅 ${w.activeSubscriptions} 个，已付订单 ${w.periodPaidOrders} 单（访客 ${w.periodVisitors} UV）。`;
+    business += `Wexo 网站这边，近 30 天营收 ${toStringAsFixed(w.periodRevenue, 2)} ${w.currency}，活跃订阅 ${countText(w.activeSubscriptions)} 个，已付订单 ${countText(w.periodPaidOrders)} 单（访客 ${countText(w.periodVisitors)} UV）。`;
   }
   if (business === '') business = '拓桐 AI、Vendaro 和 Wexo 独立站还没有接入业务数据，商品、订阅、订单和营收目前暂不可用。';
   const content = `研发和服务器这边，${status}。\n\n${business}${formatFreshnessFootnote(s.capturedAt, s.sourceStates)}`;
@@ -76,7 +77,7 @@ function _buildModelAndReadinessReply(id: string, currentModel: ChatModelOption,
       ? `模型榜数据暂时不可用（尚未同步 **${site}** 核验榜单）。`
       : `已同步 **${site}** 核验的大模型实时性价比前三名：\n\n${rows
           .slice(0, 3)
-          .map((r) => `• **#${r.rank} ${r.name}** (${r.vendor})：编码分 \`${formatDouble(r.codingScore)}\` · 官方 \`${r.officialPriceLabel}\``)
+          .map((r) => `• **#${r.rank} ${r.name}** (${r.vendor})：编码分 \`${figureText(r.codingScore, formatDouble)}\` · 官方 \`${r.officialPriceLabel}\``)
           .join('\n')}`;
   return briefingReply(id, `${site} 模型选型情报 · ${currentModel.label}`, content, {
     action: 'openColumnModels',

@@ -40,11 +40,13 @@ describe('ChatModelCatalog', () => {
       { slug: 'glm-4', name: 'GLM', scores: { coding: 0, overall: 87.46 } },
       { apiName: 'kimi-k2', slug: 'kimi', vendor: 'Moonshot', scores: { coding: '92' } },
       { apiName: 'seedream', category: 'image' },
+      { slug: 'big', scores: { coding: 1e308 } },
     ];
     const models = ChatModelCatalog.parseSiteCatalog(body, 'KIMI');
     expect(models.map((m) => [m.id, m.description, m.vendor])).toEqual([
       ['kimi-k2', '编码 92 分 · 站点模型榜', 'Moonshot'],
       ['glm-4', '编码 87.5 分 · 站点模型榜', '模型榜'],
+      ['big', '编码 -- 分 · 站点模型榜', '模型榜'],
     ]);
   });
 

@@ -2,8 +2,9 @@ import { ChatModelOption } from '../../../core/models/chat-model-option';
 import { textForm } from '../../../core/models/text-form';
 import { PelkGatewayBaseUrl } from '../../../core/network/pelk-gateway-base-url';
 import { VendorColors } from '../../../core/theme/app-theme';
+import { figureText } from '../../../core/utils/figures';
 import { asMap, type JsonMap } from '../../../core/utils/json-read';
-import { parseDoubleStrict, toFixedHalfAway } from '../../../core/utils/numbers';
+import { finiteOrNull, parseDoubleStrict, toFixedHalfAway } from '../../../core/utils/numbers';
 import { trimText } from '../../../core/utils/text';
 
 export const gatewayBadge = '网关可用';
@@ -109,7 +110,7 @@ export const ChatModelCatalog = {
       const vendor = text(e['vendor']);
       const score = ChatModelCatalog._scoreOf(e['scores']);
       const isPreferred = e['isDefault'] === true || (preferred !== '' && (preferred === id.toLowerCase() || preferred === slug.toLowerCase()));
-      const scoreText = Number.isInteger(score) ? String(score) : toFixedHalfAway(score, 1);
+      const scoreText = figureText(score, (n) => (Number.isInteger(n) ? String(n) : toFixedHalfAway(n, 1)));
       const option = new ChatModelOption({
         id,
         label: name === '' ? id : name,
@@ -130,7 +131,7 @@ export const ChatModelCatalog = {
     for (const key of ['coding', 'overall', 'intelligence']) {
       const v = map[key];
       if (v === null || v === undefined) continue;
-      const n = typeof v === 'number' ? v : (parseDoubleStrict(trimText(textForm(v))) ?? 0);
+      const n = (typeof v === 'number' ? finiteOrNull(v) : parseDoubleStrict(trimText(textForm(v)))) ?? 0;
       if (n > 0) return n;
     }
     return 0;

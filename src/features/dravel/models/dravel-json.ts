@@ -3,7 +3,7 @@
 // null or a missing key falls back to the default.
 import { textForm } from '../../../core/models/text-form';
 import { asMap, type JsonMap } from '../../../core/utils/json-read';
-import { parseDoubleStrict, parseIntStrict } from '../../../core/utils/numbers';
+import { finiteOrNull, parseDoubleStrict, parseIntStrict } from '../../../core/utils/numbers';
 import { trimText } from '../../../core/utils/text';
 
 export type { JsonMap };
@@ -50,9 +50,9 @@ export function looseInt(value: unknown): number | null {
   return parseIntStrict(textForm(value));
 }
 
-/** A number as it is, else its text parsed as a real, else null. */
+/** A finite number as it is, else its text parsed as a real, else null. */
 export function realValue(value: unknown): number | null {
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number') return finiteOrNull(value);
   return parseDoubleStrict(textForm(value));
 }
 

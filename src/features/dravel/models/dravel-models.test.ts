@@ -18,6 +18,10 @@ describe('stores', () => {
     expect([bare.displayLabel, bare.numericId, bare.active, bare.currencyCode, bare.priceMultiplier]).toEqual(['Ozon #a1', null, false, 'RUB', 1.5]);
     expect(DravelStore.fromJson({ id: 3, name: 'N', priceMultiplier: 'x' })).toMatchObject({ id: '3', shopName: 'N', priceMultiplier: 1, currencyCode: 'CNY' });
   });
+
+  it.each([['NaN'], ['Infinity'], ['-Infinity'], ['1e999'], [Infinity]])('reads the multiplier %o as unparsable: 1.0', (priceMultiplier) => {
+    expect(DravelStore.fromJson({ id: '1', priceMultiplier }).priceMultiplier).toBe(1);
+  });
 });
 
 describe('batches', () => {

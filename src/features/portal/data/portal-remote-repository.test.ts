@@ -162,6 +162,15 @@ describe('portal lists', () => {
     expect(items.at(-1)!.slug).toBe('m14');
   });
 
+  it('keeps a huge score finite and reads a non-finite text as no score', async () => {
+    portal.leaderboard = [{ slug: 'big', scores: { coding: 1e308 } }, { slug: 'nan', scores: { coding: 'NaN', overall: 'Infinity' } }];
+    const { items } = await repo().fetchModels('en');
+    expect(items.map((m) => [m.slug, m.codingScore])).toEqual([
+      ['big', 1e308],
+      ['nan', 0],
+    ]);
+  });
+
   it('asks for no gateways for an empty leaderboard, and keeps rows when the gateways fail', async () => {
     portal.leaderboard = [];
     expect((await repo().fetchModels('en')).synced).toBe(false);

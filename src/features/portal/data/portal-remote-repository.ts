@@ -6,7 +6,7 @@ import { textForm } from '../../../core/models/text-form';
 import { SiteApiClient, siteApiClientProvider } from '../../../core/network/site-api-client';
 import { provider } from '../../../core/providers';
 import { asMap, type JsonMap } from '../../../core/utils/json-read';
-import { clamp, parseDoubleStrict, toStringAsFixed } from '../../../core/utils/numbers';
+import { clamp, parseDoubleStrict, roundToTenth, toStringAsFixed } from '../../../core/utils/numbers';
 import { trimText } from '../../../core/utils/text';
 import {
   ReadinessAiEvaluationModel,
@@ -53,7 +53,7 @@ class _ModelDraft {
       name: this.name,
       vendor: this.vendor,
       vendorColor: VendorColors.forVendor(this.vendor),
-      codingScore: Math.round(this.score * 10) / 10,
+      codingScore: roundToTenth(this.score),
       officialPriceLabel: this.officialPriceLabel,
       gatewayPriceLabel: this.gatewayPriceLabel,
       badge: this.badge,

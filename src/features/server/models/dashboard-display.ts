@@ -1,4 +1,5 @@
 // What the dashboard's cards are given, computed from the records.
+import { figureText, percentFigureText } from '../../../core/utils/figures';
 import { clamp, toStringAsFixed } from '../../../core/utils/numbers';
 import type { DiskInfo, SystemCurrentInfo } from '../../../shared/models/host-metrics';
 
@@ -28,8 +29,8 @@ export interface MetricCardModel {
   readonly compact: boolean;
 }
 
-const gb = (bytes: number): string => toStringAsFixed(bytes / 1024 / 1024 / 1024, 1);
-const two = (x: number): string => toStringAsFixed(x, 2);
+const gb = (bytes: number): string => figureText(bytes, (b) => `${toStringAsFixed(b / 1024 / 1024 / 1024, 1)} GB`);
+const two = (x: number): string => figureText(x, (n) => toStringAsFixed(n, 2));
 
 /** The three metric cards of the row, for the available width. */
 export function metricCards(info: SystemCurrentInfo, width: number): MetricCardModel[] {
@@ -40,7 +41,7 @@ export function metricCards(info: SystemCurrentInfo, width: number): MetricCardM
     {
       key: 'cpu',
       title: 'CPU',
-      value: `${toStringAsFixed(info.cpuUsedPercent, 0)}%`,
+      value: percentFigureText(info.cpuUsedPercent, 0),
       ratio: clamp(info.cpuUsedPercent / 100, 0, 1),
       caption: wide ? '总使用率' : '核心负载',
       compact,
@@ -48,15 +49,15 @@ export function metricCards(info: SystemCurrentInfo, width: number): MetricCardM
     {
       key: 'memory',
       title: '内存',
-      value: `${gb(info.memoryUsed)} GB`,
+      value: gb(info.memoryUsed),
       ratio: info.memoryTotal < 1 ? 0 : clamp(info.memoryUsed / info.memoryTotal, 0, 1),
-      caption: wide ? `总数 ${gb(info.memoryTotal)} GB  可用 ${gb(info.memoryAvailable)} GB` : `共 ${gb(info.memoryTotal)} GB`,
+      caption: wide ? `总数 ${gb(info.memoryTotal)}  可用 ${gb(info.memoryAvailable)}` : `共 ${gb(info.memoryTotal)}`,
       compact,
     },
     {
       key: 'load',
       title: '负载',
-      value: loadPercent > 0 ? `${toStringAsFixed(loadPercent, 0)}%` : two(info.load1),
+      value: loadPercent > 0 ? percentFigureText(loadPercent, 0) : two(info.load1),
       ratio: loadPercent > 0 ? clamp(loadPercent / 100, 0, 1) : 0,
       caption: wide ? `1m ${two(info.load1)}  5m ${two(info.load5)}  15m ${two(info.load15)}` : `1m ${two(info.load1)}`,
       compact,

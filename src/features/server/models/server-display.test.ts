@@ -41,6 +41,15 @@ describe('metric row', () => {
     expect([cpu!.value, memory!.value, load!.value, load!.ratio]).toEqual(['37%', '3.0 GB', '0.50', 0]);
     expect(memory!.ratio).toBe(0.375);
   });
+  it('shows "--" for a figure a node cannot mean, and keeps the others', () => {
+    const huge = SystemCurrentInfo.fromJson({ cpuUsedPercent: 1e21, memoryTotal: 1e308, memoryUsed: 1e308, memoryAvailable: 5 * 1024 ** 3, load1: 1e21, load5: -1e308, load15: 1, loadUsage: 1e21 });
+    expect(metricCards(huge, 520).map((m) => [m.value, m.caption])).toEqual([
+      ['--', '总使用率'],
+      ['--', '总数 --  可用 5.0 GB'],
+      ['--', '1m --  5m --  15m 1.00'],
+    ]);
+    expect(metricCards(SystemCurrentInfo.fromJson({ load1: -1e308 }), 390)[2]!.value).toBe('--');
+  });
 });
 
 describe('display meta', () => {

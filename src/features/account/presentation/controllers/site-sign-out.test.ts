@@ -6,12 +6,14 @@ import { BrowserCookieJarTransport } from '../../../../core/network/browser-cook
 import { InFlightTransport } from '../../../../core/network/in-flight-transport-test-support';
 import { SiteApiClient, siteApiClientProvider } from '../../../../core/network/site-api-client';
 import { restoreClock, useFakeClockForTesting, type FakeClock } from '../../../../core/platform/clock';
+import { holdSharedLock, setLockManagerForTesting, withCrossTabLock } from '../../../../core/platform/cross-tab';
+import { FakeWebLocks } from '../../../../core/platform/web-locks-test-support';
 import { Preferences } from '../../../../core/platform/preferences';
 import { ProviderContainer } from '../../../../core/providers';
 import { SiteSessionStore } from '../../../../core/storage/site-session-store';
 import { siteAuthControllerProvider } from './site-auth-controller';
 import { settle, startSiteAccountRig, stopSiteAccountRig, type SiteAccountRig } from './site-account-test-rig';
-import { SiteSignOutRetry, siteSignOutPendingPref } from '../../data/site-sign-out-retry';
+import { SiteSignOutRetry, siteSignInWaitingLock, siteSignOutAskingLock, siteSignOutPendingPref } from '../../data/site-sign-out-retry';
 
 let site: SiteApi;
 let rig: SiteAccountRig | null = null;
@@ -33,6 +35,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   restoreClock();
+  setLockManagerForTesting(undefined);
   stopSiteAccountRig(rig);
   rig = null;
   await site.server.close();
@@ -166,5 +169,104 @@ describe('signing out of the site in the browser', () => {
     expect(site.server.requests.filter(isLogout).length).toBe(logouts);
     expect(site.userOfCookie(fresh)?.email).toBe('alice@example.com');
     expect(SiteSessionStore.isSignedIn).toBe(true);
+  });
+});
+
+describe('signing in while the sign-out is still out', () => {
+  const signIns = () => site.server.requests.filter((r) => r.method === 'POST' && r.path === '/api/pelk/auth/password');
+  const logouts = () => site.server.requests.filter(isLogout);
+  /** The erase's sign-out: this device lets go at once and the site is asked behind it. */
+  const erase = () => SiteSignOutRetry.signOut(client, () => SiteSessionStore.clear(), { waitForSite: false });
+
+  /** Presses sign-in and lets at most seven seconds of the clock pass: the request must have left by then. */
+  async function signInWithin7s(): Promise<{ signedIn: Promise<boolean>; logoutsBefore: number }> {
+    const logoutsBefore = logouts().length;
+    const before = signIns().length;
+    const signedIn = controller().signInWithPassword({ email: 'alice@example.com', password: 'pass word 1' });
+    for (let second = 0; second < 7 && signIns().length === before; second++) {
+      await settle();
+      await fake.advanceAsync(1_000);
+    }
+    await until(() => signIns().length > before, 'the sign-in sent, with the clock held at seven seconds');
+    return { signedIn, logoutsBefore };
+  }
+
+  it.each([
+    { answer: 'held until after the sign-in', fault: 'held', askOut: true },
+    { answer: 'head then nothing', fault: 'head', askOut: true },
+    { answer: 'head then nothing', fault: 'head', askOut: false },
+  ] as const)('sends the sign-in within seven seconds, the logout $answer, an ask on the wire at the press: $askOut', async ({ fault, askOut }) => {
+    const old = await signIn();
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    site.server.fault('POST /api/auth/logout', fault === 'held' ? { holdUntil: held } : { headThenStall: true });
+    await erase();
+    await until(() => logouts().length === 1, 'the erase asked the site');
+    // Either still on the wire, or cut off with the next attempt not yet due.
+    await fake.advanceAsync(askOut ? 2_000 : 7_000);
+    await settle();
+
+    const { signedIn, logoutsBefore } = await signInWithin7s();
+    expect(await signedIn).toBe(true);
+    // The ask on the wire was waited for, not followed by another; without one, one was asked.
+    expect(logouts().length - logoutsBefore).toBe(askOut ? 0 : 1);
+    const fresh = sessionCookie();
+    expect(fresh).not.toBe('');
+    expect(fresh).not.toBe(old);
+
+    // The old sign-out's answer lands now: the site ends the old session, and nobody takes the answer.
+    answer();
+    if (fault === 'held') await until(() => site.userOfCookie(old) === null, 'the late logout done at the site');
+    await settle();
+    expect([sessionCookie(), SiteSessionStore.isSignedIn, pendingFlag()]).toEqual([fresh, true, undefined]);
+    expect(site.userOfCookie(fresh)?.email).toBe('alice@example.com');
+    const asked = logouts().length;
+    await runFor(10 * 60_000, false);
+    expect(logouts().length).toBe(asked);
+    site.server.fault('POST /api/auth/logout', null);
+  });
+
+  it("waits for another tab's ask on the wire and asks none itself", async () => {
+    setLockManagerForTesting(new FakeWebLocks());
+    await signIn();
+    site.server.fault('POST /api/auth/logout', { status: 500, times: 1 });
+    await erase();
+    await until(() => pendingFlag() === true && logouts().length === 1, 'the refused first ask');
+    // Another tab holds the lock with its ask out.
+    let answered!: () => void;
+    const otherTab = withCrossTabLock('pelk.site_sign_out', async () => {
+      const releaseAsking = holdSharedLock(siteSignOutAskingLock);
+      await new Promise<void>((resolve) => (answered = resolve));
+      releaseAsking();
+    });
+    await until(() => answered !== undefined, 'the other tab asking');
+    const logoutsBefore = logouts().length;
+    const before = signIns().length;
+    const signedIn = controller().signInWithPassword({ email: 'alice@example.com', password: 'pass word 1' });
+    await fake.advanceAsync(3_000);
+    await settle();
+    expect(signIns()).toHaveLength(before);
+    answered();
+    await otherTab;
+    expect(await signedIn).toBe(true);
+    expect(logouts().length).toBe(logoutsBefore);
+    expect(pendingFlag()).toBeUndefined();
+  });
+
+  it("stands aside while another tab's sign-in waits, and asks again once that tab is gone", async () => {
+    setLockManagerForTesting(new FakeWebLocks());
+    await signIn();
+    site.server.fault('POST /api/auth/logout', { status: 500 });
+    await erase();
+    await until(() => logouts().length === 1, 'the first ask');
+    await settle();
+    const closeOtherTab = holdSharedLock(siteSignInWaitingLock);
+    // Past the next two attempts' times (5 s, then 10 s more).
+    await runFor(20_000, false);
+    expect(logouts()).toHaveLength(1);
+    closeOtherTab();
+    await runFor(60_000, false);
+    expect(logouts().length).toBeGreaterThan(1);
+    expect(pendingFlag()).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import type { AppStoreCatalogItem } from '../../../../core/compliance/app-store-
 import type { NodeOperationReceipt } from '../../../../core/models/node-action-outcome';
 import { errorText } from '../../../../core/network/error-text';
 import { parseIntStrict } from '../../../../core/utils/numbers';
+import { countText, figureText } from '../../../../core/utils/figures';
 import { trimText } from '../../../../core/utils/text';
 import type { AppInstallInfo, AppsRepository } from '../../../apps';
 import type { ContainerRepository } from '../../../container';
@@ -189,9 +190,9 @@ export class ChatInfrastructureActions implements ChatInfrastructureHandlers {
       const s = await this.databases.getBackupSummary();
       const records = s.recentRecords
         .slice(0, 5)
-        .map((r) => `• ${markdownCode(`[${r.type}]`)} **${markdownValue(r.detailName)}**（${markdownValue(r.name)} · ${markdownValue(r.source)} · ${(r.size / 1024).toFixed(1)}KB${r.locked ? ' 🔒' : ''}）`);
+        .map((r) => `• ${markdownCode(`[${r.type}]`)} **${markdownValue(r.detailName)}**（${markdownValue(r.name)} · ${markdownValue(r.source)} · ${figureText(r.size, (n) => `${(n / 1024).toFixed(1)}KB`)}${r.locked ? ' 🔒' : ''}）`);
       const content =
-        `💾 **${markdownValue(node)} 备份概览**\n\n• 累计备份记录：**${s.totalRecords}** 份（锁定保护 ${s.lockedCount} 份）\n• 定时备份任务：**${s.scheduledJobCount}** 个 · 存储账号：**${s.storageAccountCount}** 个\n\n` +
+        `💾 **${markdownValue(node)} 备份概览**\n\n• 累计备份记录：**${countText(s.totalRecords)}** 份（锁定保护 ${countText(s.lockedCount)} 份）\n• 定时备份任务：**${countText(s.scheduledJobCount)}** 个 · 存储账号：**${countText(s.storageAccountCount)}** 个\n\n` +
         (records.length > 0 ? `**最近备份记录**：\n${records.join('\n')}` : '暂无最近备份记录。');
       return chatActionReply(turn.assistantId, '备份概览巡检', content);
     } catch (e) {

@@ -17,6 +17,7 @@ import type { CheckinMilestone, CheckinState, CheckinStatus } from '../../models
 import { checkinControllerProvider } from '../controllers/checkin-controller';
 import { GradientCard, useMutedText } from '../../../../shared/widgets/gradient-card';
 import { balanceCardPoints, balanceFooter, checkinButtonLook, dayKeyOf, formatPoints, monthGrid, monthOfDayKey, shiftMonth } from '../widgets/checkin-rules';
+import { countText, unknownFigure } from '../../../../core/utils/figures';
 
 import { radiusScale, space, spacing, typeScale } from '../../../../core/theme/scale';
 import { ErrorState } from '../../../../shared/widgets/error-state';
@@ -62,11 +63,11 @@ function BalanceCard(props: { state: CheckinState; signedIn: boolean; onSignIn: 
         <Typography sx={{ fontSize: typeScale.bodySmall, color: muted }}>{t.memberPointsUnit}</Typography>
       </Box>
       <Box sx={{ display: 'flex', mt: space.lgPlus, pt: space.lg, borderTop: rule }}>
-        <Metric label={t.checkinStreak} value={loaded ? String(s.streak) : '--'} />
+        <Metric label={t.checkinStreak} value={loaded ? countText(s.streak) : unknownFigure} />
         <Box sx={{ width: '1px', backgroundColor: withAlpha(p.textSecondary, 0.25) }} />
-        <Metric label={t.checkinLongest} value={loaded ? String(s.maxStreak) : '--'} />
+        <Metric label={t.checkinLongest} value={loaded ? countText(s.maxStreak) : unknownFigure} />
         <Box sx={{ width: '1px', backgroundColor: withAlpha(p.textSecondary, 0.25) }} />
-        <Metric label={t.checkinTotalDays} value={loaded ? String(s.totalDays) : '--'} />
+        <Metric label={t.checkinTotalDays} value={loaded ? countText(s.totalDays) : unknownFigure} />
       </Box>
       {footer &&
         (footer.signIn ? (

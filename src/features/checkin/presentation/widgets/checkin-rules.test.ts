@@ -32,6 +32,10 @@ describe('check-in screen rules', () => {
     [-1500, '-1,500'],
     [999.5, '1,000'],
     [0.4, '0'],
+    [2 ** 53 - 1, '9,007,199,254,740,991'],
+    [1e21, '--'],
+    [-1e308, '--'],
+    [Infinity, '--'],
   ])('formats %d as %s', (value, text) => {
     expect(formatPoints(value)).toBe(text);
   });

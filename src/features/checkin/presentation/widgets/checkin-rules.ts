@@ -1,13 +1,19 @@
 import type { AccountL10n } from '../../../../shared/widgets/account-l10n';
+import { figureText } from '../../../../core/utils/figures';
 import { roundHalfAwayFromZero } from '../../../../core/utils/numbers';
 import type { CheckinState, CheckinStatus } from '../../models/checkin-status';
 
-/** Points as a whole number with "," between groups of three; no unit. */
+/** Points as a whole number with "," between groups of three; no unit; "--" past 2^53 − 1. */
 export function formatPoints(value: number): string {
-  const rounded = roundHalfAwayFromZero(value);
-  // eslint-disable-next-line regexp/no-super-linear-move -- the digits of one finite number, a few dozen at most
-  const digits = String(Math.abs(rounded)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return rounded < 0 ? `-${digits}` : digits;
+  return figureText(
+    roundHalfAwayFromZero(value),
+    (rounded) => {
+      // eslint-disable-next-line regexp/no-super-linear-move -- the digits of one safe integer, 16 at most
+      const digits = String(Math.abs(rounded)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+      return rounded < 0 ? `-${digits}` : digits;
+    },
+    { signed: true },
+  );
 }
 
 /** The points the balance card shows: the wallet when it has any, else the balance. */

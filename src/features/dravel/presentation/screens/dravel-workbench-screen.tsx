@@ -15,6 +15,7 @@ import type { NavContext } from '../../../../core/navigation/nav-context';
 import { openExternalUrl } from '../../../../core/platform/url-opener';
 import { useContainer, useWatch, type ProviderContainer } from '../../../../core/providers';
 import { usePalette } from '../../../../core/theme/use-palette';
+import { countText } from '../../../../core/utils/figures';
 import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { GlassTabs } from '../../../../shared/widgets/panel/glass-tabs';
 import { PullToRefresh } from '../../../../shared/widgets/pull-to-refresh';
@@ -266,7 +267,7 @@ function StageMetricTile(props: { testId: string; label: string; value: number; 
         {props.label}
       </Box>
       <Box component="span" data-testid={`${props.testId}_value`} sx={{ fontSize: typeScale.headlineLarge, fontWeight: 800, color: p.textPrimary }}>
-        {String(props.value)}
+        {countText(props.value)}
       </Box>
       <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: props.highlight ? 800 : 500, color: props.highlight ? statusTextColor(dravelColors.amber, p) : p.textSecondary }}>
         {props.hint}

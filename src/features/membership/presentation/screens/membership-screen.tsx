@@ -28,6 +28,7 @@ import {
   checkinRowSubtitle,
   formatMemberPoints,
   ledgerFilters,
+  signedPoints,
   walletSummary,
   type LedgerFilter,
   type PointsUsageEntry,
@@ -86,9 +87,9 @@ export function MembershipWalletSummaryCard(props: { member: MemberCenterState; 
       </Box>
       <Typography sx={{ fontSize: typeScale.label, color: muted }}>{t.memberRate}</Typography>
       <Box sx={{ display: 'flex', gap: space.lg, mt: space.lg, pt: space.lg, borderTop: `1px solid ${rule}` }}>
-        <MiniStat testId="membership_total_earned" label={t.memberTotalEarned} value={w.walletLoaded ? `+${formatMemberPoints(o.totalEarnedPoints)}` : '--'} />
+        <MiniStat testId="membership_total_earned" label={t.memberTotalEarned} value={w.walletLoaded ? signedPoints('+', o.totalEarnedPoints) : '--'} />
         <Box sx={{ width: '1px', backgroundColor: rule }} />
-        <MiniStat testId="membership_total_spent" label={t.memberTotalSpent} value={w.walletLoaded ? `-${formatMemberPoints(o.totalSpentPoints)}` : '--'} />
+        <MiniStat testId="membership_total_spent" label={t.memberTotalSpent} value={w.walletLoaded ? signedPoints('-', o.totalSpentPoints) : '--'} />
       </Box>
       <ButtonBase
         data-testid="membership_checkin_status_row"

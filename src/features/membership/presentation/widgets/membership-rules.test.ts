@@ -14,6 +14,9 @@ describe('member centre rules', () => {
     [1234.5, false, '1,235'],
     [999999.5, false, '1,000,000'],
     [-1500, false, '-1,500'],
+    [2 ** 53 - 1, false, '9,007,199,254,740,991'],
+    [1e21, false, '--'],
+    [-1e308, true, '--'],
   ])('formats %d points (min one: %s) as %s', (value, nonZeroMinOne, text) => {
     expect(formatMemberPoints(value, { nonZeroMinOne })).toBe(text);
   });
@@ -23,6 +26,9 @@ describe('member centre rules', () => {
     [1000, 500, '1.5k tokens'],
     [10, 5, '15 tokens'],
     [0, 0, ''],
+    [2 ** 53 - 1, 0, '9007199254741.0k tokens'],
+    [1e308, 0, '-- tokens'],
+    [2 ** 53 - 1, 2 ** 53 - 1, '-- tokens'],
   ])('badges %d + %d tokens as %j', (a, b, text) => {
     expect(formatTokensBadge(a, b)).toBe(text);
   });
@@ -40,6 +46,22 @@ describe('member centre rules', () => {
     expect(buildLedgerEntries(en, billing, balance, 'spent')).toHaveLength(2);
   });
 
+  it('writes a negative cost as a gain and an unknown figure without exponent or sign', () => {
+    const billing = [
+      new MemberBillingLog('refund', 0, 0, -3, '5'),
+      new MemberBillingLog('free', 0, 0, 0, '4'),
+      new MemberBillingLog('huge', 0, 0, 1e21, '3'),
+    ];
+    const balance = [new MemberBalanceLog('x', 1e21, 1e21, '', '2'), new MemberBalanceLog('y', -1e308, 5, '', '1')];
+    expect(buildLedgerEntries(en, billing, balance, 'all').map((e) => [e.title, e.amount, e.badge])).toEqual([
+      ['refund', '+3', ''],
+      ['free', '-0', ''],
+      ['huge', '--', ''],
+      ['x', '--', 'Bal --'],
+      ['y', '--', 'Bal 5'],
+    ]);
+  });
+
   it('writes ISO times in local time and leaves other texts alone', () => {
     expect(formatLedgerTimestamp(' 2025-03-01 23:00 ')).toBe('2025-03-01 23:00');
     expect(formatLedgerTimestamp('yesterday')).toBe('yesterday');
@@ -49,21 +71,21 @@ describe('member centre rules', () => {
     expect(utc).toBe(`2025-03-0${local.getDate()} ${String(local.getHours()).padStart(2, '0')}:00`);
   });
 
-  // Engines read an out-of-range field of a zoned text differently (rolled over, or no time at all):
-  // every form rolls over, as the zoneless one always did.
+  // Engines read a leap second of a zoned text differently (rolled over, or no time at all): every form
+  // rolls it over, as the zoneless one always did; a day its month lacks is no time in any form.
   const p = (n: number, w = 2): string => String(n).padStart(w, '0');
   const localOf = (d: Date): string => `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
   it.each([
-    { text: '2026-02-30T10:00:00Z', at: new Date(Date.UTC(2026, 2, 2, 10, 0)) },
-    { text: '2026-02-30T18:00:00+08:00', at: new Date(Date.UTC(2026, 2, 2, 10, 0)) },
-    { text: '2026-02-30T10:00:00', at: new Date(2026, 2, 2, 10, 0) },
-    { text: '2026-02-30 10:00', at: new Date(2026, 2, 2, 10, 0) },
     { text: '2026-12-31T16:30:60Z', at: new Date(Date.UTC(2026, 11, 31, 16, 31)) },
     { text: '2026-12-31T23:59:60-05:00', at: new Date(Date.UTC(2027, 0, 1, 5, 0)) },
     { text: '2026-12-31T16:30:60', at: new Date(2026, 11, 31, 16, 31) },
     { text: '2026-12-31T23:59:60', at: new Date(2027, 0, 1, 0, 0) },
-  ])('rolls an out-of-range field of $text over to one local time', ({ text, at }) => {
+  ])('rolls a leap second of $text over to one local time', ({ text, at }) => {
     expect(formatLedgerTimestamp(text)).toBe(localOf(at));
+  });
+
+  it.each(['2026-02-30T10:00:00Z', '2026-02-30T18:00:00+08:00', '2026-02-30T10:00:00', '2026-02-30 10:00'])('leaves %s, a day February lacks, as written', (text) => {
+    expect(formatLedgerTimestamp(text)).toBe(text);
   });
 
   it('merges wallet and check-in status for the check-in row', () => {

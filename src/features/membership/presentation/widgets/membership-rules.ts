@@ -1,5 +1,6 @@
 import type { AccountL10n } from '../../../../shared/widgets/account-l10n';
 import { DateTimeValue } from '../../../../core/utils/date-time';
+import { countText, isShowableFigure, unknownFigure } from '../../../../core/utils/figures';
 import { toStringAsFixed } from '../../../../core/utils/numbers';
 import { trimText } from '../../../../core/utils/text';
 import type { CheckinState } from '../../../checkin';
@@ -13,9 +14,22 @@ export function formatMemberPoints(value: number, options: { nonZeroMinOne?: boo
   return text;
 }
 
+/** A points figure after its sign; an unknown one ("--") takes none. */
+export function signedPoints(sign: '+' | '-', value: number, options: { nonZeroMinOne?: boolean } = {}): string {
+  const size = formatMemberPoints(value, options);
+  return size === unknownFigure ? size : `${sign}${size}`;
+}
+
+/** A change of points: "+" when it gains, else "-", then its size with a non-zero value never 0. */
+function pointsChange(change: number, plusAtZero: boolean): string {
+  return signedPoints(change > 0 || (change === 0 && plusAtZero) ? '+' : '-', Math.abs(change), { nonZeroMinOne: true });
+}
+
 export function formatTokensBadge(promptTokens: number, completionTokens: number): string {
   const n = promptTokens + completionTokens;
   if (n <= 0) return '';
+  // n / 1000 of a figure past 2^53 − 1 would be written in exponent form.
+  if (!isShowableFigure(n)) return `${unknownFigure} tokens`;
   if (n < 1000) return `${n} tokens`;
   return `${toStringAsFixed(n / 1000, 1)}k tokens`;
 }
@@ -32,7 +46,7 @@ export function formatLedgerTimestamp(text: string): string {
   const trimmed = trimText(text);
   if (trimmed === '') return '';
   // The app's own reader, not Date.parse: engines disagree there on a field out of range (a 30 February,
-  // a 60th second), which this one rolls over in every engine, zoned or not.
+  // a leap second), which this one reads alike in every engine, zoned or not.
   const time = DateTimeValue.parse(trimmed)?.toLocal();
   if (!time) return trimmed;
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -65,7 +79,8 @@ export function buildLedgerEntries(
       title: log.model !== '' ? log.model : t.memberModelCall,
       time: formatLedgerTimestamp(log.createdAt),
       badge: formatTokensBadge(log.promptTokens, log.completionTokens),
-      amount: `-${formatMemberPoints(log.pointsCost, { nonZeroMinOne: true })}`,
+      // A negative cost gave points back: it reads as the points log writes a gain.
+      amount: pointsChange(-log.pointsCost, false),
       addsPoints: false,
       isUsage: true,
       createdAt: log.createdAt,
@@ -77,7 +92,7 @@ export function buildLedgerEntries(
       title: friendlyActionType(t, log),
       time: formatLedgerTimestamp(log.createdAt),
       badge: log.afterPoints > 0 ? t.memberBalanceBadge(formatMemberPoints(log.afterPoints)) : '',
-      amount: `${adds ? '+' : '-'}${formatMemberPoints(Math.abs(log.pointsDelta), { nonZeroMinOne: true })}`,
+      amount: pointsChange(log.pointsDelta, true),
       addsPoints: adds,
       isUsage: false,
       createdAt: log.createdAt,
@@ -121,8 +136,8 @@ export function walletSummary(member: MemberCenterState, checkin: CheckinState):
 }
 
 export function checkinRowSubtitle(t: AccountL10n, w: WalletSummary): string {
-  if (w.known && w.checkedToday && w.todayPoints > 0) return t.memberCheckinToday(w.todayPoints, w.streak);
-  if (w.known && (w.streak > 0 || w.checkedToday)) return t.memberCheckinStreak(w.streak);
+  if (w.known && w.checkedToday && w.todayPoints > 0) return t.memberCheckinToday(countText(w.todayPoints), countText(w.streak));
+  if (w.known && (w.streak > 0 || w.checkedToday)) return t.memberCheckinStreak(countText(w.streak));
   if (w.known) return t.memberCheckinEarn;
   if (w.pending) return t.memberPending;
   return t.memberNotSynced;

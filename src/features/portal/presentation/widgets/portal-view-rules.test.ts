@@ -75,5 +75,7 @@ describe('tools and scores', () => {
     [92.5, 'zh-CN', '92.5'],
     [90, 'en-US', '90'],
     [88.5, 'de-DE', '88,5'],
+    [1e308, 'en-US', '--'],
+    [-1, 'zh-CN', '--'],
   ])('writes %d in %s as %s', (score, tag, expected) => expect(formatPortalScore(score, tag)).toBe(expected));
 });

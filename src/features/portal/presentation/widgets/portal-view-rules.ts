@@ -1,5 +1,6 @@
 // The portal views' decisions, apart from their drawing.
 import { PelkSiteBaseUrl } from '../../../../core/network/site-base-url';
+import { figureText } from '../../../../core/utils/figures';
 import type { PortalArticle, PortalTool } from '../../models/portal-models';
 import type { PortalLiveState } from '../controllers/portal-controller';
 import type { PortalTexts } from './portal-texts';
@@ -75,9 +76,9 @@ export function shownTools(tools: readonly PortalTool[], category: string): Port
   return category === '' ? [...tools] : tools.filter((t) => t.categoryLabel.trim() === category);
 }
 
-/** A score as the locale writes decimals: 92.5 with its decimal, 90.0 without. */
+/** A score as the locale writes decimals: 92.5 with its decimal, 90.0 without; "--" for none a site could mean. */
 export function formatPortalScore(score: number, localeTag: string): string {
-  return new Intl.NumberFormat(localeTag, { maximumFractionDigits: 3, useGrouping: false }).format(score);
+  return figureText(score, (s) => new Intl.NumberFormat(localeTag, { maximumFractionDigits: 3, useGrouping: false }).format(s));
 }
 
 /** The address a site-supplied link may open: http or https with a host; anything else is ignored. */

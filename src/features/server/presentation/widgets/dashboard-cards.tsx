@@ -18,17 +18,17 @@ import type { MonitorSeries, MonitorTab } from '../../models/dashboard-state';
 import {
   _diskRow,
   _formatBytes,
-  _formatDateTime,
   _formatDuration,
   _formatRate,
   _levelColor,
   _levelLabel,
-  bootTime,
+  bootLine,
   dangerRed,
   infoBlue,
   okGreen,
   osLine,
   percentText,
+  procsText,
   riskChips,
   riskTitle,
   seriesIndigo,
@@ -49,9 +49,9 @@ export function DashboardBaseCard(props: { osInfo: OsInfo; currentInfo: SystemCu
   const p = usePalette();
   const { osInfo, currentInfo } = props;
   const tiles: Array<[string, string]> = [
-    [panelZh.boot, _formatDateTime(bootTime(props.now ?? new Date(), currentInfo.uptime))],
+    [panelZh.boot, bootLine(props.now ?? new Date(), currentInfo.uptime)],
     [panelZh.run, _formatDuration(currentInfo.uptime)],
-    [panelZh.procs, currentInfo.procs < 1 ? '-' : String(currentInfo.procs)],
+    [panelZh.procs, procsText(currentInfo.procs)],
     [panelZh.kernel, osInfo.kernelVersion === '' ? '-' : osInfo.kernelVersion],
   ];
   const wide = props.contentWidth >= 480;

@@ -1,3 +1,4 @@
+import { figureText } from '../../../../core/utils/figures';
 import { roundHalfAwayFromZero, toStringAsFixed } from '../../../../core/utils/numbers';
 
 /** Removes a final ".0" from a one-decimal number. */
@@ -7,12 +8,17 @@ export function trimDecimalZero(text: string): string {
 
 /** 999 → "999", 1240 → "1.2K", 2,340,000 → "2.3M"; 999,950 gives "1000K" as one-decimal rounding does. */
 export function fmtCompactPoints(value: number): string {
-  const rounded = roundHalfAwayFromZero(value);
-  const m = Math.abs(rounded);
-  const sign = rounded < 0 ? '-' : '';
-  if (m >= 1_000_000) return `${sign}${trimDecimalZero(toStringAsFixed(m / 1_000_000, 1))}M`;
-  if (m < 1000) return String(rounded);
-  return `${sign}${trimDecimalZero(toStringAsFixed(m / 1000, 1))}K`;
+  return figureText(
+    roundHalfAwayFromZero(value),
+    (rounded) => {
+      const m = Math.abs(rounded);
+      const sign = rounded < 0 ? '-' : '';
+      if (m >= 1_000_000) return `${sign}${trimDecimalZero(toStringAsFixed(m / 1_000_000, 1))}M`;
+      if (m < 1000) return String(rounded);
+      return `${sign}${trimDecimalZero(toStringAsFixed(m / 1000, 1))}K`;
+    },
+    { signed: true },
+  );
 }
 
 export interface HeroInputs {

@@ -19,6 +19,8 @@ describe('points', () => {
     [2_340_000, '2.3M'],
     [-999.5, '-1K'],
     [0.5, '1'],
+    [-1e27, '--'],
+    [1e308, '--'],
   ])('%d shows %s', (value, shown) => {
     expect(fmtCompactPoints(value)).toBe(shown);
   });

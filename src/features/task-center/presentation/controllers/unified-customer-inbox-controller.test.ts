@@ -85,6 +85,26 @@ describe('unified customer inbox against fake sites', () => {
     expect([s.totalUnreadCount, s.wexoCount, s.vendaroCount]).toEqual([2, 2, 2]);
   });
 
+  const chat = (id: number, lastMsg: string, lastMsgAt: string, unread = 1) => ({ id, storeId: 3, unread, lastMsg, lastMsgAt, userName: `C${id}` });
+  const ticket = (id: number, lastMessage: string, lastRepliedAt: string) => ({ id, ticketNo: `T-${id}`, status: 'open', unread: 1, lastMessage, lastRepliedAt });
+
+  it.each([
+    ['a store chat, the later copy newer', [chat(7, 'old', '2026-12-27 09:00:00'), chat(8, 'other', '2026-12-27 08:00:00', 0), chat(7, 'new', '2026-12-27 10:00:00')], [], ['vendaro:v1:3:7 new', 'vendaro:v1:3:8 other'], [1, 0, 2]],
+    ['a store chat, the later copy older', [chat(7, 'new', '2026-12-27 10:00:00'), chat(7, 'old', '2026-12-27 09:00:00')], [], ['vendaro:v1:3:7 new'], [1, 0, 1]],
+    ['a store chat, both copies at one time', [chat(7, 'first', '2026-12-27 10:00:00'), chat(7, 'second', '2026-12-27 10:00:00')], [], ['vendaro:v1:3:7 first'], [1, 0, 1]],
+    ['a ticket, the later copy newer', [], [ticket(11, 'old', '2026-12-27 09:00:00'), ticket(11, 'new', '2026-12-27 10:00:00')], ['wexo:w1:11 new'], [1, 1, 0]],
+    ['a ticket and a chat of one id on two nodes', [chat(11, 'chat', '2026-12-27 09:00:00')], [ticket(11, 'ticket', '2026-12-27 10:00:00')], ['wexo:w1:11 ticket', 'vendaro:v1:3:11 chat'], [2, 1, 1]],
+  ])('keeps one row and one count per conversation: %s', async (_what, pool, tickets, rows, counts) => {
+    ApiClient.resetForTesting();
+    await startNodeStore();
+    await vendaroNode('v1', pool);
+    await wexoNode('w1', tickets);
+    const s = (await loaded()).read(unifiedCustomerInboxProvider);
+    expect(s.items.map((i) => `${i.conversationKey} ${i.preview}`)).toEqual(rows);
+    expect([s.totalUnreadCount, s.wexoCount, s.vendaroCount]).toEqual(counts);
+    expect(s.filteredItems).toHaveLength(rows.length);
+  });
+
   it('reads each row\'s time against now when it is read, so a list left open over midnight says 昨天', async () => {
     ApiClient.resetForTesting();
     await startNodeStore();

@@ -198,6 +198,23 @@ export function compareConversations(a: UnifiedCustomerConversation, b: UnifiedC
   return b.conversationId - a.conversationId;
 }
 
+/**
+ * One row per conversation key: a node's pages can overlap and list a conversation twice, and each copy would be
+ * a row and an unread count of its own. The copy with the greater raw time stays, the first listed on a tie.
+ */
+export function oneRowPerConversation(items: readonly UnifiedCustomerConversation[]): UnifiedCustomerConversation[] {
+  const at = new Map<string, number>();
+  const out: UnifiedCustomerConversation[] = [];
+  for (const c of items) {
+    const i = at.get(c.conversationKey);
+    if (i === undefined) {
+      at.set(c.conversationKey, out.length);
+      out.push(c);
+    } else if (c.sortTime > out[i]!.sortTime) out[i] = c;
+  }
+  return out;
+}
+
 const inboxKinds = new Set(['vendaro', 'wexo']);
 
 /** What the inbox (and a store's or site's push registration) reads of a saved store or site. */
@@ -325,7 +342,7 @@ export class UnifiedCustomerInboxController extends Notifier<UnifiedCustomerInbo
         else if (type === 'wexo') fetches.push(this._fetchWexoConversations(provisional, activeUrl, onFailure));
       }
       const lists = await Promise.all(fetches);
-      const items = lists.flat().sort(compareConversations);
+      const items = oneRowPerConversation(lists.flat()).sort(compareConversations);
       if (!current()) return false;
       this.state = this.state.copyWith(failed ? { loading: false, items, error: unifiedInboxTexts.partialFailure } : { loading: false, items, clearError: true });
       return !failed;

@@ -1,8 +1,9 @@
 // What the store workbench's screens show, worked out from the records they
 // hold: labels, counts, amounts and the addresses they open.
 import type { VendaroDeployKind } from '../../../../core/ecosystem/business-node-extensions';
-import { clamp, parseDoubleStrict, parseIntStrict, toFixedHalfAway } from '../../../../core/utils/numbers';
+import { clamp, isNonFiniteNumberText, parseDoubleStrict, parseIntStrict, toFixedHalfAway } from '../../../../core/utils/numbers';
 import { formatCents, toCents } from '../../../../shared/utils/money-cents';
+import { rowText } from '../../../../shared/utils/row-text';
 import { trimText } from '../../../../core/utils/text';
 import type { VendaroChat } from '../../models/vendaro-chat';
 import type { VendaroCoupon } from '../../models/vendaro-coupon';
@@ -198,10 +199,11 @@ export function shownRejectReason(refund: VendaroRefundOrder): string | null {
   return refund.status === 30 && reason !== '' ? reason : null;
 }
 
+/** The list row's line; the buyer's and the merchant's words are cut for layout on their own, so the amount always stays. */
 export function refundSubtitle(refund: VendaroRefundOrder, currency: string): string {
-  const parts = [`原因：${refund.reason === '' ? '买家未填写原因' : refund.reason}`, `金额：${vendaroPrice(currency, refund.amount)}`];
+  const parts = [`原因：${refund.reason === '' ? '买家未填写原因' : rowText(refund.reason)}`, `金额：${vendaroPrice(currency, refund.amount)}`];
   const rejected = shownRejectReason(refund);
-  if (rejected !== null) parts.push(`拒绝说明：${rejected}`);
+  if (rejected !== null) parts.push(`拒绝说明：${rowText(rejected)}`);
   return parts.join(' · ');
 }
 
@@ -338,7 +340,7 @@ export function settingsToSave(
   const name = trimText(form.name) === '' ? store.name : trimText(form.name);
   const typed = trimText(form.threshold);
   const read = typed === '' ? null : parseDoubleStrict(typed);
-  if (read !== null && (!Number.isFinite(read) || read < 0)) return { error: '保存失败：包邮门槛须为不小于 0 的金额' };
+  if (read === null ? isNonFiniteNumberText(typed) : read < 0) return { error: '保存失败：包邮门槛须为不小于 0 的金额' };
   const threshold = read ?? store.freeShippingThreshold;
   const keptThreshold = typed !== '' && read === null ? thresholdText(store.freeShippingThreshold) : null;
   return { store: store.copyWith({ name, currency: form.currency, isClosed: form.isClosed, freeShippingThreshold: threshold }), keptThreshold };

@@ -34,7 +34,6 @@ import { useLoaded, type LoadRun } from '../../../../shared/widgets/use-load';
 import { radiusScale, space, typeScale } from '../../../../core/theme/scale';
 import { tone as namedTone } from '../../../../core/theme/tone';
 import { settleFailedWrite } from '../../../../core/network/uncertain-write';
-import { rowText } from '../../../../shared/utils/row-text';
 function softOf(tone: RefundTone, p: Palette): string {
   return tone.soft === 'warning' ? p.warningSoft : tone.soft === 'success' ? p.successSoft : p.errorSoft;
 }
@@ -162,7 +161,7 @@ function RefundCard(props: { refund: VendaroRefundOrder; currency: string; onOpe
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: typeScale.body, fontWeight: 800 }}>{t.vwRefundTitle(refundNumber(props.refund))}</Typography>
         <Typography sx={{ fontSize: typeScale.label, color: p.textSecondary, mt: space.xxs, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-          {rowText(refundSubtitle(props.refund, props.currency))}
+          {refundSubtitle(props.refund, props.currency)}
         </Typography>
       </Box>
       <Box component="span" sx={{ fontSize: typeScale.caption, fontWeight: 800, color: toneText(tone.color, p), backgroundColor: softOf(tone, p), borderRadius: radiusScale.pill, px: space.md, py: space.xxsPlus, flexShrink: 0 }}>

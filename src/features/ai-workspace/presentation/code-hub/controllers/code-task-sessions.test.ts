@@ -180,6 +180,36 @@ describe('mergeWorkspaceHistoryMessages', () => {
     expect(mergeWorkspaceHistoryMessages(node, placeholder, false, { settled: true }).map((x) => x.id)).toEqual(['1', '2']);
   });
 
+  describe('a turn the node cannot show', () => {
+    const q = m('3', 'q', { isUser: true });
+    const line = m('4', '', { pelkMessageId: 'a4', unreadable: true });
+    const fetched = [...node, q, line];
+    const shown = (list: readonly ChatMessage[]) => list.map((x) => [x.id, x.text, x.unreadable, x.isStreaming]);
+
+    it('shows the streamed text the person saw at every refresh after the turn ends', () => {
+      const streamed = [...node, q, m('stream-current', 'seen text', { isStreaming: true, activity: 'writing' })];
+      const live = mergeWorkspaceHistoryMessages(fetched, streamed, true);
+      expect(shown(live).at(-1)).toEqual(['stream-current', 'seen text', false, true]);
+      let list = mergeWorkspaceHistoryMessages(fetched, live, false, { settled: true });
+      for (let refresh = 0; refresh < 3; refresh++) {
+        expect([refresh, shown(list).at(-1)]).toEqual([refresh, ['4', 'seen text', false, false]]);
+        list = mergeWorkspaceHistoryMessages(fetched, list, false, { settled: refresh % 2 === 0 });
+      }
+    });
+
+    it.each([
+      ['opened while it runs', [...node, q], true],
+      ['with an empty live row', [...node, q, m('stream-current', '', { isStreaming: true, activity: '…' })], true],
+      ['after it ended', [...node, q], false],
+    ])('stays its line, never a streaming row, %s', (_name, local, streaming) => {
+      let list: readonly ChatMessage[] = local;
+      for (let refresh = 0; refresh < 2; refresh++) {
+        list = mergeWorkspaceHistoryMessages(fetched, list, streaming);
+        expect([refresh, shown(list)]).toEqual([refresh, [...shown(node), shown([q])[0], ['4', '', true, false]]]);
+      }
+    });
+  });
+
   it('does not put earlier pages in front twice', () => {
     const earlier = [m('0a', 'old', { pelkMessageId: 'p0' }), m('x', 'dup', { pelkMessageId: '2' })];
     expect(prependEarlierMessages(earlier, node).map((x) => x.id)).toEqual(['0a', '1', '2']);

@@ -539,7 +539,7 @@ export function mergeWorkspaceHistoryMessages(
 ): readonly ChatMessage[] {
   const ended = settled && !streaming;
   if (fetched.length === 0) return local;
-  const merged: ChatMessage[] = [...fetched];
+  const merged: ChatMessage[] = fetched.map((c) => (c.unreadable ? (readableCopyOf(c, local) ?? c) : c));
   const a = local.filter((m) => m.isUser && !m.id.startsWith('local-')).length;
   const b = fetched.filter((m) => m.isUser).length;
   const nodeHasPrompt = a === 0 || b > a;
@@ -601,14 +601,30 @@ export function mergeWorkspaceHistoryMessages(
   }
   if (streaming && merged.length > 0) {
     const last = merged[merged.length - 1]!;
-    if (!last.isUser && last.id !== 'welcome' && last.id !== 'stream-current' && !wasShownFinished(last)) {
+    // A turn the node cannot show stays its line while it runs: the stream writes a row of its own.
+    if (!last.isUser && !last.unreadable && last.id !== 'welcome' && last.id !== 'stream-current' && !wasShownFinished(last)) {
       merged[merged.length - 1] = last.copyWith({ id: 'stream-current', isStreaming: true });
     }
   }
   return merged;
 }
 
+/**
+ * What the phone showed of a turn the node now sends as unreadable: the streamed reply merged into it at an
+ * earlier refresh, so each refresh shows the same. A row still the phone's own is merged in below.
+ */
+function readableCopyOf(c: ChatMessage, local: readonly ChatMessage[]): ChatMessage | null {
+  for (const m of local) {
+    if (m.unreadable || m.isUser !== c.isUser || isEmptyChatMessage(m) || m.id.startsWith('local-') || m.id.startsWith('stream-')) continue;
+    if (m.id === c.id || (c.pelkMessageId !== '' && m.pelkMessageId === c.pelkMessageId)) return m;
+  }
+  return null;
+}
+
 function mergeReply(r: ChatMessage, m: ChatMessage, streaming: boolean, streamedReply: boolean, ended: boolean): ChatMessage {
+  // The node cannot show this turn: the streamed reply the person saw stands for it (merged below, it holds
+  // nothing of the node's copy), else its line, never a streaming row.
+  if (m.unreadable && isEmptyChatMessage(r.copyWith({ isStreaming: false }))) return m;
   const live = !ended && (r.isStreaming || m.isStreaming || streaming);
   const toolsAhead = r.text.length === 0 && r.toolSteps.length > m.toolSteps.length;
   const ownText = streamedReply && r.id.startsWith('stream-');

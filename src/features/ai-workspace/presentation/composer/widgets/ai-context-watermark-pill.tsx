@@ -7,15 +7,18 @@ import { usePalette } from '../../../../../core/theme/use-palette';
 import { showModalSheet } from '../../../../../shared/navigation/modal-sheet';
 import { useNavContext } from '../../../../../shared/navigation/route-scope';
 import { roundHalfAwayFromZero } from '../../../../../core/utils/numbers';
+import { figureText } from '../../../../../core/utils/figures';
 import { AppTooltip } from '../../../../../shared/widgets/app-tooltip';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
 import { radiusScale, space, spacing, typeScale } from '../../../../../core/theme/scale';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export function formatCompact(n: number): string {
-  if (n >= 1_000_000) return `${(n / 1_000_000).toFixed(1)}M`;
-  if (n < 1000) return String(n);
-  return `${(n / 1000).toFixed(1)}k`;
+  return figureText(n, (x) => {
+    if (x >= 1_000_000) return `${(x / 1_000_000).toFixed(1)}M`;
+    if (x < 1000) return String(x);
+    return `${(x / 1000).toFixed(1)}k`;
+  });
 }
 
 export function cacheHitPercent(input: number, cached: number): number {

@@ -92,6 +92,8 @@ describe('context pill', () => {
     [12_345, '12.3k'],
     [999_999, '1000.0k'],
     [1_234_567, '1.2M'],
+    [1e308, '--'],
+    [-5, '--'],
   ])('%s reads %s', (n, text) => expect(formatCompact(n)).toBe(text));
   it.each([
     [0, 500, 100],

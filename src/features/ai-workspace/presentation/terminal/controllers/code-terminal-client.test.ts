@@ -108,14 +108,34 @@ describe('CodeTerminalClient on the fake desktop node', () => {
     await waitUntil(() => sent(conn, 'ack').includes('7'), 'ack 7');
   });
 
-  it('acknowledges a three-chunk baseline once, after the last chunk', async () => {
+  it('draws a three-chunk baseline at once and acknowledges it once, after the last chunk', async () => {
     service.baselineChunkSize = 3;
     for (let i = 1; i <= 3; i++) service.emitOutput('session:7', `ab${i}`);
     await open();
     const conn = service.last!;
     await waitUntil(() => sent(conn, 'ack').length === 1, 'ack');
-    expect(term.writes.filter((w) => w.startsWith('ab'))).toEqual(['ab1', 'ab2', 'ab3']);
+    expect(term.writes).toEqual(['ab1ab2ab3']);
     expect(sent(conn, 'ack')).toEqual(['3']);
+  });
+
+  it.each([
+    { mode: CodeTerminalMode.aiSession, key: 'session:7' },
+    { mode: CodeTerminalMode.projectTerminal, key: 'project:7' },
+  ])('$mode: a baseline cut by a drop draws nothing, and the reconnect draws it once', async ({ mode, key }) => {
+    const fake = useFakeClockForTesting(1_000_000);
+    service.baselineChunkSize = 4;
+    service.dropNextBaselineAfter = 2;
+    for (const data of ['start;', 'two;', 'three;']) service.emitOutput(key, data);
+    // Opened by hand: the drop can come before `open` would see the client connected.
+    const c = new CodeTerminalClient(term, 7, true, mode);
+    client = c;
+    await c.connect();
+    await waitUntil(() => c._reconnectTimer !== null, 'the drop');
+    expect([term.screen, sent(service.last!, 'ack')]).toEqual(['', []]);
+    fake.advance(1_500);
+    await waitUntil(() => service.connections.length === 2 && sent(service.last!, 'ack').length === 1, 'the whole baseline');
+    expect(service.last!.query.get('after_sequence')).toBeNull();
+    expect([term.screen, sent(service.last!, 'ack')]).toEqual(['start;two;three;', ['3']]);
   });
 
   it('clears a truncated session baseline with the notice, and a project baseline without one', async () => {
@@ -267,7 +287,7 @@ describe('CodeTerminalClient on the fake desktop node', () => {
   });
 });
 
-describe('CodeTerminalClient resyncs that cannot complete', () => {
+describe('CodeTerminalClient baselines and resyncs that cannot complete', () => {
   let node: ActiveDesktopNode;
   let service: FakeTerminalService;
   let term: RecordingTerminalEmulator;
@@ -278,6 +298,8 @@ describe('CodeTerminalClient resyncs that cannot complete', () => {
     node = await startActiveDesktopNode();
     service = terminalService(node.state);
     term = new RecordingTerminalEmulator();
+    // No scrollback: a held answer may then be at most 24 rows of 80 cells, four characters each.
+    term.scrollback = 0;
     client = null;
     fake = useFakeClockForTesting(1_000_000);
   });
@@ -300,34 +322,61 @@ describe('CodeTerminalClient resyncs that cannot complete', () => {
     return { c, conn };
   };
 
+  /** As `openWithGap`, with the node holding "two;" and "three;" that the client missed, its answers in chunks of four characters. */
+  const openBehind = async (): Promise<{ c: CodeTerminalClient; conn: FakeTerminalConnection }> => {
+    service.baselineChunkSize = 4;
+    service.emitOutput('session:7', 'start;');
+    const c = new CodeTerminalClient(term, 7, true, CodeTerminalMode.aiSession);
+    client = c;
+    await c.connect();
+    await waitUntil(() => service.last !== undefined && sent(service.last, 'ack').includes('1'), 'baseline');
+    service.terminal('session:7').output.push({ seq: 2, data: 'two;' }, { seq: 3, data: 'three;' });
+    service.sendRaw({ type: 'output', sequence: 3, data: 'three;' });
+    return { c, conn: service.last! };
+  };
+
+  /** Frames read so far have been handled once a marker sent after them is on screen. */
+  const marked = async (mark: string): Promise<void> => {
+    service.sendRaw({ type: 'cmd', data: mark });
+    await waitUntil(() => term.screen.endsWith(mark), `marker ${mark}`);
+  };
+
   const baseline = (ask: FakeResyncAsk, fields: Record<string, unknown>) => ({ type: 'baseline', requestId: ask.requestId, data: 'again;', sequence: 4, ...fields });
-  // `idle`: nothing in the answer can be told apart from other traffic, so only the idle timeout gives it up.
-  const bad: { name: string; idle: boolean; answer: FakeResyncAnswer }[] = [
-    { name: 'chunkCount 0', idle: false, answer: (a) => [baseline(a, { chunkIndex: 0, chunkCount: 0 })] },
-    { name: 'chunkCount -1', idle: false, answer: (a) => [baseline(a, { chunkIndex: 0, chunkCount: -1 })] },
-    { name: 'chunkCount 2^53+2', idle: false, answer: (a) => [baseline(a, { chunkIndex: 0, chunkCount: 2 ** 53 + 2 })] },
-    { name: 'chunkCount 1e308', idle: false, answer: (a) => [baseline(a, { chunkIndex: 0, chunkCount: 1e308 })] },
-    { name: 'chunkIndex 1 of 1', idle: false, answer: (a) => [baseline(a, { chunkIndex: 1, chunkCount: 1 })] },
-    { name: 'chunkIndex -1', idle: false, answer: (a) => [baseline(a, { chunkIndex: -1, chunkCount: 1 })] },
-    { name: 'a chunk skipped', idle: false, answer: (a) => [baseline(a, { chunkIndex: 0, chunkCount: 3 }), baseline(a, { chunkIndex: 2, chunkCount: 3 })] },
-    { name: 'data that is no text', idle: false, answer: (a) => [baseline(a, { data: 5 })] },
-    { name: 'a sequence of 1e308', idle: false, answer: (a) => [baseline(a, { sequence: 1e308 })] },
-    { name: 'another frame with its id', idle: false, answer: (a) => [{ type: 'output', requestId: a.requestId, sequence: 4, data: 'x' }] },
-    { name: 'a type that is no text', idle: false, answer: (a) => [{ type: 7, requestId: a.requestId, data: 'x' }] },
-    { name: 'text that is not JSON', idle: true, answer: () => ['not json, no baseline'] },
-    { name: 'a first chunk and no more', idle: true, answer: (a) => [baseline(a, { chunkIndex: 0, chunkCount: 2, data: 'half;' })] },
+  // `idleMs`: nothing in the answer can be told apart from other traffic, so only a timeout gives it up,
+  // counted from the ask until a chunk comes and from the last chunk after that.
+  // `shows`: what of it is shown anyway, as a plain-text frame always is.
+  const bad: { name: string; idleMs: number | null; answer: FakeResyncAnswer; shows?: string }[] = [
+    { name: 'chunkCount 0', idleMs: null, answer: (a) => [baseline(a, { chunkIndex: 0, chunkCount: 0 })] },
+    { name: 'chunkCount -1', idleMs: null, answer: (a) => [baseline(a, { chunkIndex: 0, chunkCount: -1 })] },
+    { name: 'chunkCount 2^53+2', idleMs: null, answer: (a) => [baseline(a, { chunkIndex: 0, chunkCount: 2 ** 53 + 2 })] },
+    { name: 'chunkCount 1e308', idleMs: null, answer: (a) => [baseline(a, { chunkIndex: 0, chunkCount: 1e308 })] },
+    { name: 'chunkIndex 1 of 1', idleMs: null, answer: (a) => [baseline(a, { chunkIndex: 1, chunkCount: 1 })] },
+    { name: 'chunkIndex -1', idleMs: null, answer: (a) => [baseline(a, { chunkIndex: -1, chunkCount: 1 })] },
+    { name: 'a chunk skipped', idleMs: null, answer: (a) => [baseline(a, { chunkIndex: 0, chunkCount: 3 }), baseline(a, { chunkIndex: 2, chunkCount: 3 })] },
+    { name: 'the chunk count changed', idleMs: null, answer: (a) => [baseline(a, { chunkIndex: 0, chunkCount: 3 }), baseline(a, { chunkIndex: 1, chunkCount: 2 })] },
+    {
+      name: 'more than the screen can show',
+      idleMs: null,
+      answer: (a) => [baseline(a, { chunkIndex: 0, chunkCount: 2, data: 'x'.repeat(4_000) }), baseline(a, { chunkIndex: 1, chunkCount: 2, data: 'y'.repeat(4_000) })],
+    },
+    { name: 'data that is no text', idleMs: null, answer: (a) => [baseline(a, { data: 5 })] },
+    { name: 'a sequence of 1e308', idleMs: null, answer: (a) => [baseline(a, { sequence: 1e308 })] },
+    { name: 'another frame with its id', idleMs: null, answer: (a) => [{ type: 'output', requestId: a.requestId, sequence: 4, data: 'x' }] },
+    { name: 'a type that is no text', idleMs: null, answer: (a) => [{ type: 7, requestId: a.requestId, data: 'x' }] },
+    { name: 'text that is not JSON', idleMs: 30_000, answer: () => ['not json;'], shows: 'not json;not json;' },
+    { name: 'a first chunk and no more', idleMs: 10_000, answer: (a) => [baseline(a, { chunkIndex: 0, chunkCount: 2, data: 'half;' })] },
   ];
 
-  it.each(bad)('$name: asks once more, then says the output is out of sync and drops what follows', async ({ idle, answer }) => {
+  it.each(bad)('$name: asks once more, then says the output is out of sync and draws nothing of either answer', async ({ idleMs, answer, shows }) => {
     service.scriptedResyncs.push(answer, answer);
     const { c, conn } = await openWithGap();
-    for (const asked of idle ? [1, 2] : []) {
+    for (const asked of idleMs === null ? [] : [1, 2]) {
       await waitUntil(() => sent(conn, 'resync').length === asked, `resync ${asked}`);
       // The answer has been read once the frame that follows it has.
       service.sendRaw({ type: 'output', requestId: 'none', sequence: 99, data: '' });
       service.sendRaw({ type: 'pong', data: '' });
-      await waitUntil(() => c._resyncTimer !== null, 'waiting on the answer');
-      fake.advance(9_999);
+      await waitUntil(() => c._heldTimer !== null, 'waiting on the answer');
+      fake.advance(idleMs! - 1);
       expect([sent(conn, 'resync').length, c.outOfSync]).toEqual([asked, false]);
       fake.advance(1);
     }
@@ -340,33 +389,115 @@ describe('CodeTerminalClient resyncs that cannot complete', () => {
     service.emitOutput('session:7', 'later;', 5);
     service.sendRaw({ type: 'resync_required', data: '' });
     service.sendRaw({ type: 'baseline', requestId: asks[1]!.requestId, data: 'late answer;', sequence: 5 });
-    service.sendRaw({ type: 'cmd', data: 'marker;' });
-    await waitUntil(() => term.screen.includes('marker;'), 'frames read');
-    expect(term.screen).not.toContain('later;');
-    expect(term.screen).not.toContain('late answer;');
+    await marked('marker;');
+    expect(term.screen).toBe(`start;${shows ?? ''}marker;`);
     expect(sent(conn, 'resync').length).toBe(2);
     expect(sent(conn, 'ack')).toEqual(['1']);
     expect(c.connected).toBe(true);
   });
 
-  it('starts again from a clean screen and the whole baseline, attached without asking for control', async () => {
-    const bad = (a: FakeResyncAsk) => [baseline(a, { chunkIndex: 1, chunkCount: 1, data: 'bad;' })];
-    service.scriptedResyncs.push(bad, bad);
-    const { c, conn } = await openWithGap();
+  const unasked = (chunkIndex: number, chunkCount: number, data: string) => ({ type: 'baseline', requestId: '', chunkIndex, chunkCount, data, sequence: 2 });
+  const unaskedBad: { name: string; frames: Record<string, unknown>[]; stallMs?: number }[] = [
+    { name: 'a chunk skipped', frames: [unasked(0, 3, 'x1;'), unasked(2, 3, 'x3;')] },
+    { name: 'more than the screen can show', frames: [unasked(0, 2, 'x'.repeat(4_000)), unasked(1, 2, 'y'.repeat(4_000))] },
+    { name: 'no chunk for 10 s after the first', frames: [unasked(0, 2, 'x1;')], stallMs: 10_000 },
+  ];
+
+  it.each(unaskedBad)('a baseline sent unasked, as on connecting, with $name: nothing of it is drawn and one resync draws the screen once', async ({ frames, stallMs }) => {
+    const c = new CodeTerminalClient(term, 7, true, CodeTerminalMode.aiSession);
+    client = c;
+    await c.connect();
+    await waitUntil(() => service.last !== undefined && sent(service.last, 'ack').includes('0'), 'empty baseline');
+    const conn = service.last!;
+    service.terminal('session:7').output.push({ seq: 1, data: 'one;' }, { seq: 2, data: 'two;' });
+    for (const frame of frames) service.sendRaw(frame);
+    if (stallMs !== undefined) {
+      await waitUntil(() => c._heldNextChunk === 1, 'first chunk held');
+      fake.advance(stallMs - 1);
+      expect(sent(conn, 'resync')).toEqual([]);
+      fake.advance(1);
+    }
+    await waitUntil(() => sent(conn, 'ack').includes('2'), 'the resync answer');
+    expect(term.screen).toBe('one;two;');
+    expect(sent(conn, 'resync').map((d) => (JSON.parse(d) as FakeResyncAsk).sequence)).toEqual([0]);
+    expect(c.outOfSync).toBe(false);
+  });
+
+  // Each breaks the node's own answer ("two;", "thre", "e;") after its first chunk.
+  const broken: { name: string; answer: FakeResyncAnswer; pause?: boolean }[] = [
+    { name: 'a chunk skipped', answer: (_a, own) => [own[0]!, own[2]!] },
+    { name: 'the chunk count changed', answer: (_a, own) => [own[0]!, { ...own[1]!, chunkCount: 5 }] },
+    { name: 'a 10 s pause after the first chunk', answer: (_a, own) => [own[0]!], pause: true },
+  ];
+
+  /** Lets the paused answers' idle time run out, one ask after the other, until `asks` were made. */
+  const pauseThrough = async (c: CodeTerminalClient, conn: FakeTerminalConnection, asks: number): Promise<void> => {
+    for (let asked = 1; asked <= asks; asked++) {
+      await waitUntil(() => sent(conn, 'resync').length === asked && c._heldNextChunk === 1, `first chunk of answer ${asked}`);
+      fake.advance(10_000);
+    }
+  };
+
+  it.each(broken)('$name, then a whole answer: each line is shown once, and the late answer to the first ask is dropped', async ({ answer, pause }) => {
+    service.scriptedResyncs.push(answer);
+    const { c, conn } = await openBehind();
+    if (pause) await pauseThrough(c, conn, 1);
+    await waitUntil(() => sent(conn, 'ack').includes('3'), 'the second answer');
+    expect(term.screen).toBe('start;two;three;');
+    expect(sent(conn, 'resync')).toHaveLength(2);
+    service.emitOutput('session:7', 'four;');
+    await waitUntil(() => sent(conn, 'ack').includes('4'), 'output after it');
+    expect(term.screen).toBe('start;two;three;four;');
+    // The first ask's answer, whole but late, is dropped.
+    const first = JSON.parse(sent(conn, 'resync')[0]!) as FakeResyncAsk;
+    service.sendRaw({ type: 'baseline', requestId: first.requestId, data: 'late;', sequence: 3 });
+    await marked('m;');
+    expect(term.screen).toBe('start;two;three;four;m;');
+  });
+
+  it.each(broken)('$name twice: out of sync over a drop and a suspend, and Reconnect draws afresh with control', async ({ answer, pause }) => {
+    service.scriptedResyncs.push(answer, answer);
+    const { c, conn } = await openBehind();
+    if (pause) await pauseThrough(c, conn, 2);
     await waitUntil(() => c.outOfSync, 'out of sync');
-    service.emitOutput('session:7', 'two;', 2);
-    service.emitOutput('session:7', 'three;', 3);
+    expect(term.screen).toBe('start;');
+
+    // The node drops the socket: the client comes back by itself, and draws nothing on top.
+    service.dropAll();
+    await waitUntil(() => c._reconnectTimer !== null, 'retry pending');
+    fake.advance(1_500);
+    await waitUntil(() => service.connections.length === 2 && c.connected, 'back after the drop');
+    await marked('|');
+    // The app leaves and comes back.
+    c.suspend();
+    await c.resumeConnection();
+    await waitUntil(() => service.connections.length === 3 && c.connected, 'resumed');
+    await marked('/');
+    expect([term.screen, c.outOfSync]).toEqual(['start;|/', true]);
+    expect(service.last!.query.get('after_sequence')).toBe('1');
+
     const clears = term.clears;
-    await c.reconnectFromStart();
-    await waitUntil(() => service.connections.length === 2 && sent(service.last!, 'ack').includes('3'), 'whole baseline');
-    expect(conn.open).toBe(false);
+    await c.reconnect();
+    await waitUntil(() => service.connections.length === 4 && sent(service.last!, 'ack').includes('3'), 'the whole screen');
     expect(term.clears).toBe(clears + 1);
     expect(term.screen).toBe('start;two;three;');
     expect(c.outOfSync).toBe(false);
     const q = service.last!.query;
-    expect([q.get('after_sequence'), q.get('attach_only'), q.get('read_only'), q.get('take_control')]).toEqual([null, '1', '1', null]);
+    expect([q.get('after_sequence'), q.get('attach_only'), q.get('read_only'), q.get('take_control')]).toEqual([null, null, null, '1']);
+    await waitUntil(() => c.hasControl, 'control');
+  });
+
+  it('waits 30 s for a slow relay to start its answer, and stays in step with what follows', async () => {
+    service.holdResyncs = true;
+    const { c, conn } = await openBehind();
+    await waitUntil(() => sent(conn, 'resync').length === 1, 'resync');
+    fake.advance(10_500);
+    service.releaseResyncs();
+    await waitUntil(() => sent(conn, 'ack').includes('3'), 'the answer');
+    expect([term.screen, c.outOfSync, sent(conn, 'resync').length]).toEqual(['start;two;three;', false, 1]);
     service.emitOutput('session:7', 'four;');
-    await waitUntil(() => term.screen.endsWith('four;'), 'output again');
+    await waitUntil(() => sent(conn, 'ack').includes('4'), 'output after it');
+    expect(term.screen).toBe('start;two;three;four;');
   });
 
   it('resumes output when the second ask is answered, and keeps a slow baseline whose chunks come within the idle time', async () => {
@@ -378,13 +509,14 @@ describe('CodeTerminalClient resyncs that cannot complete', () => {
     const chunks = ['two', ';th', 'ree', ';'];
     for (const [i, data] of chunks.entries()) {
       service.sendRaw({ type: 'baseline', requestId: ask.requestId, chunkIndex: i, chunkCount: chunks.length, data, sequence: 3 });
-      await waitUntil(() => term.screen.endsWith(data), `chunk ${i}`);
+      await waitUntil(() => c._heldNextChunk === i + 1 || c._pendingResyncId === '', `chunk ${i}`);
       fake.advance(9_000);
     }
     await waitUntil(() => sent(conn, 'ack').includes('3'), 'baseline ack');
     service.emitOutput('session:7', 'four;', 4);
     await waitUntil(() => sent(conn, 'ack').includes('4'), 'output ack');
     expect(term.screen).toBe('start;two;three;four;');
+    expect(term.writes).toContain('two;three;');
     expect([c.outOfSync, sent(conn, 'resync').length]).toEqual([false, 2]);
   });
 });

@@ -16,8 +16,12 @@ import {
 
 export const codeTerminalRetryDelayMs = 1_500;
 export const codeTerminalPingIntervalMs = 15_000;
-/** A resync answer that sends no chunk for this long is given up; counted from the last chunk, so a long baseline over a slow link is not cut. */
+/** A baseline in chunks that sends none for this long is given up; counted from the last chunk, so a long baseline over a slow link is not cut. */
 export const codeTerminalResyncIdleMs = 10_000;
+/** How long a resync may wait for its first chunk: a relay or a busy node can take a while to start the answer. */
+export const codeTerminalResyncFirstChunkMs = 30_000;
+/** Room for colour and style sequences beside each cell of a held baseline. */
+const heldCharsPerCell = 4;
 const stableOpenMs = 10_000;
 const nativeRetryLimit = 20;
 const simpleRetryLimit = 3;
@@ -76,7 +80,7 @@ export class CodeTerminalClient extends ChangeNotifier {
   sessionEnded = false;
   hasControl = false;
   relayUnsupported = false;
-  /** Two resyncs in a row could not complete: output is dropped until the person asks to start again. */
+  /** Two resyncs in a row could not complete: output is dropped, over drops and suspends too, until the person asks to start again. */
   outOfSync = false;
 
   _stopped = false;
@@ -87,12 +91,21 @@ export class CodeTerminalClient extends ChangeNotifier {
   _sequence = 0;
   _resyncCounter = 0;
   _pendingResyncId = '';
-  /** The chunk index the resync in flight expects next, and the count its first chunk gave. */
-  _resyncNextChunk = 0;
-  _resyncChunkCount = 0;
-  /** Resyncs given up since the last one that completed. */
+  /** The last few resync asks given up, whose answers are dropped whenever they come. */
+  private _abandonedResyncIds: string[] = [];
+  /** The chunk index the baseline being held expects next (0: none held), and the count its first chunk gave. */
+  _heldNextChunk = 0;
+  _heldChunkCount = 0;
+  /** Baselines given up since the last one that completed. */
   _resyncFailures = 0;
-  _resyncTimer: TimerHandle | null = null;
+  /**
+   * The baseline so far, a resync's answer or one sent on connecting, drawn only once whole: one given up
+   * or cut by a drop leaves nothing on screen, so the next one is not drawn over a part of it.
+   */
+  _held: string[] = [];
+  _heldLength = 0;
+  _heldTruncated = false;
+  _heldTimer: TimerHandle | null = null;
   cols = 80;
   rows = 24;
   _connectedAt: number | null = null;
@@ -216,7 +229,6 @@ export class CodeTerminalClient extends ChangeNotifier {
     this.hasControl = false;
     this._connectedAt = null;
     this._clearResync();
-    this.outOfSync = false;
     this._wantsControl = false;
     this._notify();
   }
@@ -235,6 +247,7 @@ export class CodeTerminalClient extends ChangeNotifier {
 
   reconnect(): Promise<void> {
     if (this._disposed) return Promise.resolve();
+    if (this.outOfSync) this._startAfresh();
     this._stopped = false;
     this.failed = false;
     this.sessionEnded = false;
@@ -251,21 +264,14 @@ export class CodeTerminalClient extends ChangeNotifier {
   }
 
   /**
-   * After output went out of sync: a clean screen and the whole baseline from the start, since one written
-   * on top of what is shown would repeat what the bad answer drew. Attaches as it was, asking for no control.
+   * Out of sync, what is shown cannot be continued: the socket goes, and the next one draws the whole
+   * screen from the start on a clean emulator.
    */
-  async reconnectFromStart(): Promise<void> {
-    if (this._disposed) return;
+  private _startAfresh(): void {
     this.suspend();
     this.terminal.clearAndHome();
     this._sequence = 0;
-    this._stopped = false;
-    this.failed = false;
-    this._retryCount = 0;
-    this._allowStart = false;
-    this.reconnecting = true;
-    this._notify();
-    return this.connect();
+    this.outOfSync = false;
   }
 
   sendInput(text: string): void {
@@ -336,7 +342,6 @@ export class CodeTerminalClient extends ChangeNotifier {
     this.connected = false;
     this.hasControl = false;
     this._clearResync();
-    this.outOfSync = false;
     this._notify();
     this._scheduleAfterDrop();
   }
@@ -445,7 +450,7 @@ export class CodeTerminalClient extends ChangeNotifier {
     const type = readText(frame.type);
     // The answer to the resync in flight that is no baseline cannot end it.
     if (type !== 'baseline' && this._pendingResyncId !== '' && frame.requestId === this._pendingResyncId) {
-      this._giveUpResync();
+      this._giveUpBaseline();
       return;
     }
     switch (type) {
@@ -506,51 +511,70 @@ export class CodeTerminalClient extends ChangeNotifier {
     if (this.outOfSync) return;
     const session = this.mode === CodeTerminalMode.aiSession;
     const resyncing = this._pendingResyncId !== '';
-    if (session && resyncing && readText(frame.requestId) !== this._pendingResyncId) return;
+    const requestId = readText(frame.requestId);
+    // An answer to an ask given up comes too late: the screen has moved on since.
+    if (requestId !== '' && this._abandonedResyncIds.includes(requestId)) return;
+    if (session && resyncing && requestId !== this._pendingResyncId) return;
     const chunkIndex = readInt(frame.chunkIndex, 0);
     const chunkCount = readInt(frame.chunkCount, 1);
-    if (resyncing && !this._takesResyncChunk(frame, chunkIndex, chunkCount)) {
-      this._giveUpResync();
+    if (!this._holdsChunk(frame, chunkIndex, chunkCount)) {
+      this._giveUpBaseline();
       return;
     }
     this._applyBindingSize(frame);
-    const truncated = frame.truncated === true;
-    if (chunkIndex === 0 && (!session || truncated)) {
-      this.terminal.clearAndHome();
-      if (truncated) this._writeLine(codeTerminalTexts.truncated, false);
-    }
-    this.terminal.write(readText(frame.data));
     if (chunkIndex !== chunkCount - 1) return;
+    this._drawBaseline(this._heldTruncated, this._held.join(''));
     this._sequence = readInt(frame.sequence, 0);
     this._clearResync();
     this._setControl(frame.hasControl === true);
     this._send('ack', String(this._sequence));
   }
 
+  /** Clears the screen where a baseline starts afresh (a project shell, or a session whose older output was dropped), then writes `text`. */
+  private _drawBaseline(truncated: boolean, text: string): void {
+    if (this.mode !== CodeTerminalMode.aiSession || truncated) {
+      this.terminal.clearAndHome();
+      if (truncated) this._writeLine(codeTerminalTexts.truncated, false);
+    }
+    if (text !== '') this.terminal.write(text);
+  }
+
+  /** The most a held baseline may hold: what the emulator's scrollback and screen can show. */
+  private _heldLimit(): number {
+    return (this.terminal.scrollback + this.terminal.rows) * this.terminal.cols * heldCharsPerCell;
+  }
+
   /**
-   * Whether a chunk carries the resync in flight one step on: it follows the one before, within a count
-   * that can be reached, and holds text and a sequence. A chunk that does not can never end the resync.
+   * Whether a chunk carries the baseline one step on: it follows the one before, within a count that can
+   * be reached, holds text and a sequence, and keeps the baseline within what can be shown. A chunk
+   * taken is held; one that does not fit can never end the baseline.
    */
-  private _takesResyncChunk(frame: JsonObject, chunkIndex: number, chunkCount: number): boolean {
+  private _holdsChunk(frame: JsonObject, chunkIndex: number, chunkCount: number): boolean {
     const sequence = frame.sequence;
     const usable =
       Number.isSafeInteger(chunkCount) &&
       chunkCount >= 1 &&
-      chunkIndex === this._resyncNextChunk &&
+      chunkIndex === this._heldNextChunk &&
       chunkIndex < chunkCount &&
-      (chunkIndex === 0 || chunkCount === this._resyncChunkCount) &&
+      (chunkIndex === 0 || chunkCount === this._heldChunkCount) &&
       typeof frame.data === 'string' &&
       (sequence === undefined || (typeof sequence === 'number' && Number.isSafeInteger(Math.trunc(sequence)) && sequence >= 0));
     if (!usable) return false;
-    this._resyncChunkCount = chunkCount;
-    this._resyncNextChunk = chunkIndex + 1;
-    this._armResyncTimer();
+    const data = frame.data as string;
+    if (this._heldLength + data.length > this._heldLimit()) return false;
+    if (chunkIndex === 0) this._heldTruncated = frame.truncated === true;
+    this._held.push(data);
+    this._heldLength += data.length;
+    this._heldChunkCount = chunkCount;
+    this._heldNextChunk = chunkIndex + 1;
+    this._armHeldTimer(codeTerminalResyncIdleMs);
     return true;
   }
 
   private _applyOutput(frame: JsonObject): void {
     this.failed = false;
-    if (this._pendingResyncId !== '' || this.outOfSync) return;
+    // Output cannot go before a baseline still being held; a gap it leaves is resynced.
+    if (this._pendingResyncId !== '' || this._heldNextChunk > 0 || this.outOfSync) return;
     const n = readInt(frame.sequence, 0);
     if (this._sequence < 1 || n === this._sequence + 1) {
       this.terminal.write(readText(frame.data));
@@ -565,16 +589,19 @@ export class CodeTerminalClient extends ChangeNotifier {
     if (!this.connected || this._pendingResyncId !== '' || this.outOfSync) return;
     this._resyncCounter += 1;
     this._pendingResyncId = `${clock.now()}-${this._resyncCounter}`;
-    this._resyncNextChunk = 0;
-    this._resyncChunkCount = 0;
-    this._armResyncTimer();
+    // The answer replaces a connecting baseline still being held.
+    this._dropHeld();
+    this._armHeldTimer(codeTerminalResyncFirstChunkMs);
     this._send('resync', JSON.stringify({ sequence: this._sequence, requestId: this._pendingResyncId }));
   }
 
-  /** A resync that cannot complete is asked once more; a second one that fails leaves the terminal out of sync, said on screen. */
-  private _giveUpResync(): void {
-    if (this._pendingResyncId === '') return;
+  /**
+   * A baseline that cannot complete is asked once more by a resync; a second one that fails leaves the
+   * terminal out of sync, said on screen.
+   */
+  private _giveUpBaseline(): void {
     const failures = this._resyncFailures + 1;
+    if (this._pendingResyncId !== '') this._abandonedResyncIds = [...this._abandonedResyncIds.slice(-3), this._pendingResyncId];
     this._clearResync();
     if (failures < 2) {
       this._resyncFailures = failures;
@@ -585,22 +612,29 @@ export class CodeTerminalClient extends ChangeNotifier {
     this._notify();
   }
 
-  private _armResyncTimer(): void {
-    if (this._resyncTimer !== null) timers.clearTimeout(this._resyncTimer);
-    this._resyncTimer = timers.setTimeout(() => {
-      this._resyncTimer = null;
-      this._giveUpResync();
-    }, codeTerminalResyncIdleMs);
+  private _armHeldTimer(ms: number): void {
+    if (this._heldTimer !== null) timers.clearTimeout(this._heldTimer);
+    this._heldTimer = timers.setTimeout(() => {
+      this._heldTimer = null;
+      this._giveUpBaseline();
+    }, ms);
   }
 
-  /** Forgets the resync in flight; a new socket starts in step with the node. */
+  private _dropHeld(): void {
+    this._heldNextChunk = 0;
+    this._heldChunkCount = 0;
+    this._held = [];
+    this._heldLength = 0;
+    this._heldTruncated = false;
+  }
+
+  /** Forgets the resync in flight and the baseline being held; a new socket starts in step with the node. */
   private _clearResync(): void {
     this._pendingResyncId = '';
     this._resyncFailures = 0;
-    this._resyncNextChunk = 0;
-    this._resyncChunkCount = 0;
-    if (this._resyncTimer !== null) timers.clearTimeout(this._resyncTimer);
-    this._resyncTimer = null;
+    this._dropHeld();
+    if (this._heldTimer !== null) timers.clearTimeout(this._heldTimer);
+    this._heldTimer = null;
   }
 
   private _applyBindingSize(frame: JsonObject): void {

@@ -5,6 +5,8 @@
 export interface CodeTerminalEmulator {
   readonly cols: number;
   readonly rows: number;
+  /** Lines kept above the screen. */
+  readonly scrollback: number;
   write(text: string): void;
   /** Resizes, then reports the new size through `onResize`. */
   resize(cols: number, rows: number): void;

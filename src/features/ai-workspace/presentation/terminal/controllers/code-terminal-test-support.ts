@@ -4,6 +4,7 @@ import type { CodeTerminalEmulator } from './code-terminal-emulator';
 export class RecordingTerminalEmulator implements CodeTerminalEmulator {
   cols = 80;
   rows = 24;
+  scrollback = 5_000;
   screen = '';
   readonly writes: string[] = [];
   clears = 0;

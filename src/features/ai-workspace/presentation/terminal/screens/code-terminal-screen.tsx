@@ -26,7 +26,7 @@ import { confirmDialog } from '../../../../../shared/widgets/confirm-dialog';
 import { aiChatScreenRoute } from '../../conversation/screens/ai-chat-screen-route';
 import { useAiWorkspaceL10n } from '../../ai-workspace-l10n';
 
-import { radiusScale, space, typeScale } from '../../../../../core/theme/scale';
+import { space, typeScale } from '../../../../../core/theme/scale';
 import { tone } from '../../../../../core/theme/tone';
 import { touchTarget } from '../../../../../shared/widgets/touch-target';
 export interface CodeTerminalScreenProps {
@@ -77,7 +77,8 @@ export function CodeTerminalScreen(props: CodeTerminalScreenProps): ReactNode {
   const linkScope = useRef({ nav, t });
   linkScope.current = { nav, t };
   const keysDescription = useId();
-  const [keys, setKeys] = useState<TerminalKeysState | null>(null);
+  /** The view's keys while it holds a focus that came by keys; null hides the hint. */
+  const [hint, setHint] = useState<TerminalKeysState | null>(null);
 
   useEffect(() => {
     const confirmLink = (href: string): Promise<boolean> => {
@@ -93,8 +94,23 @@ export function CodeTerminalScreen(props: CodeTerminalScreenProps): ReactNode {
     const emulator = new XtermTerminalEmulator({ linkHandler: terminalLinkHandler({ confirm: confirmLink }) });
     if (host.current) emulator.open(host.current);
     emulator.describeBy(keysDescription);
+    // The hint is for a person on a keyboard: a tap that focused the view shows none.
+    let lastInputWasKey = false;
+    const onKey = (): void => {
+      lastInputWasKey = true;
+    };
+    const onPointer = (): void => {
+      lastInputWasKey = false;
+    };
+    document.addEventListener('keydown', onKey, true);
+    document.addEventListener('pointerdown', onPointer, true);
+    let focused = false;
+    let byKeys = false;
     emulator.onKeysChange = (next, toggled) => {
-      setKeys(next);
+      if (next.focused && !focused) byKeys = lastInputWasKey;
+      if (toggled) byKeys = true;
+      focused = next.focused;
+      setHint(next.focused && byKeys ? next : null);
       if (toggled) announce(terminalKeysHint(next, linkScope.current.t));
     };
     const client = new CodeTerminalClient(emulator, targetId, nativeTerminal, mode, platform);
@@ -117,6 +133,8 @@ export function CodeTerminalScreen(props: CodeTerminalScreenProps): ReactNode {
       cancelAnimationFrame(frame);
       observer?.disconnect();
       stopLifecycle();
+      document.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('pointerdown', onPointer, true);
       client.dispose();
       emulator.onKeysChange = null;
       emulator.dispose();
@@ -159,15 +177,28 @@ export function CodeTerminalScreen(props: CodeTerminalScreenProps): ReactNode {
             <ArrowBackIosNewRounded fontSize="small" />
           </IconButton>
         )}
-        <Box sx={{ flex: 1, minWidth: 0, pl: canPop ? 0 : space.lg }}>
-          <Typography component="h1" noWrap data-testid="code_terminal_title" sx={{ fontSize: typeScale.body, fontWeight: 700, color: tone.gray50 }}>
-            {first}
-          </Typography>
-          <Typography noWrap data-testid="code_terminal_subtitle" sx={{ fontSize: typeScale.caption, color: tone.gray400 }}>
-            {second}
-          </Typography>
+        <Box sx={{ flex: 1, minWidth: 0, alignSelf: 'stretch', display: 'flex', alignItems: 'center', position: 'relative' }}>
+          <Box sx={{ flex: 1, minWidth: 0, pl: canPop ? 0 : space.lg }}>
+            <Typography component="h1" noWrap data-testid="code_terminal_title" sx={{ fontSize: typeScale.body, fontWeight: 700, color: tone.gray50 }}>
+              {first}
+            </Typography>
+            <Typography noWrap data-testid="code_terminal_subtitle" sx={{ fontSize: typeScale.caption, color: tone.gray400 }}>
+              {second}
+            </Typography>
+          </Box>
+          <CodeTerminalProjectLabel name={props.projectName} />
+          {/* In the bar over the titles, so it covers no terminal row and showing it never resizes the emulator; the description says the same to a screen reader. */}
+          {hint && (
+            <Box aria-hidden sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', pl: canPop ? 0 : space.lg, backgroundColor: terminalSlate, pointerEvents: 'none' }}>
+              <Typography
+                data-testid="code_terminal_keys_hint"
+                sx={{ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden', color: tone.gray200, fontSize: typeScale.caption }}
+              >
+                {terminalKeysHint(hint, t)}
+              </Typography>
+            </Box>
+          )}
         </Box>
-        <CodeTerminalProjectLabel name={props.projectName} />
         <CodeTerminalConnectionDot connected={connected} reconnecting={client?.reconnecting ?? false} />
         {mode === CodeTerminalMode.aiSession && (
           <>
@@ -184,7 +215,7 @@ export function CodeTerminalScreen(props: CodeTerminalScreenProps): ReactNode {
           </>
         )}
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box
           ref={host}
           data-testid="code_terminal_view"
@@ -195,16 +226,6 @@ export function CodeTerminalScreen(props: CodeTerminalScreenProps): ReactNode {
         <Box id={keysDescription} hidden>
           {t.codeTerminalKeysDescription(terminalFocusToggleKeys)}
         </Box>
-        {/* Over the view, so showing it does not resize the terminal; the description says the same to a screen reader. */}
-        {keys?.focused && (
-          <Typography
-            data-testid="code_terminal_keys_hint"
-            aria-hidden
-            sx={{ position: 'absolute', right: space.sm, bottom: space.sm, maxWidth: `calc(100% - ${space.lg})`, px: space.sm, py: space.xxs, borderRadius: radiusScale.sm, backgroundColor: terminalSlate, color: tone.gray200, fontSize: typeScale.caption, pointerEvents: 'none' }}
-          >
-            {terminalKeysHint(keys, t)}
-          </Typography>
-        )}
       </Box>
       <CodeTerminalStatusBar
         connecting={client?.connecting ?? true}
@@ -213,7 +234,7 @@ export function CodeTerminalScreen(props: CodeTerminalScreenProps): ReactNode {
         ended={client?.sessionEnded ?? false}
         relayRefused={client?.relayUnsupported ?? false}
         outOfSync={client?.outOfSync ?? false}
-        onReconnect={() => void (client?.outOfSync ? client.reconnectFromStart() : client?.reconnect())}
+        onReconnect={() => void client?.reconnect()}
       />
       <CodeTerminalCommandBar
         connected={connected}

@@ -114,6 +114,10 @@ export class XtermTerminalEmulator implements CodeTerminalEmulator {
     return this.xterm.rows;
   }
 
+  get scrollback(): number {
+    return this.xterm.options.scrollback ?? 0;
+  }
+
   open(host: HTMLElement): void {
     this.xterm.open(host);
     // The hidden input xterm types through; it needs a name and no phone keyboard help.

@@ -21,7 +21,10 @@ describe('workspace file rules', () => {
     [1024, '1.0 KB'],
     [1048575, '1024.0 KB'],
     [1048576, '1.0 MB'],
-  ])('sizes %i bytes as %s', (n, text) => expect(formatWorkspaceFileSize(n)).toBe(text));
+    [2 ** 53 - 1, '8589934592.0 MB'],
+    [1e308, '--'],
+    [-1, '--'],
+  ])('sizes %s bytes as %s', (n, text) => expect(formatWorkspaceFileSize(n)).toBe(text));
 
   it('picks row icons and binary kinds by extension and type', () => {
     expect(['CSV', 'md', 'yml', 'tar', 'bmp', ''].map(workspaceFileRowIcon)).toEqual(['table', 'article', 'data', 'zip', 'file', 'file']);

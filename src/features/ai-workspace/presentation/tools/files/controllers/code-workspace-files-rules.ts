@@ -2,6 +2,7 @@
 import type { CodeSessionFile, CodeSpreadsheetSheet } from '../../../../models/code-session-file';
 import type { CodeWorkspaceFilesState } from './code-workspace-files-controller';
 import { tone } from '../../../../../../core/theme/tone';
+import { figureText } from '../../../../../../core/utils/figures';
 
 /** The last "/"-separated segment of a path (the whole path without one). */
 export function lastPathSegment(path: string): string {
@@ -9,11 +10,13 @@ export function lastPathSegment(path: string): string {
   return i >= 0 ? path.slice(i + 1) : path;
 }
 
-/** 1023 B, 1.0 KB, 1024.0 KB, 1.0 MB. */
+/** 1023 B, 1.0 KB, 1024.0 KB, 1.0 MB; "--" for a size that cannot be true. */
 export function formatWorkspaceFileSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
-  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  return figureText(bytes, (n) => {
+    if (n < 1024) return `${n} B`;
+    if (n < 1024 * 1024) return `${(n / 1024).toFixed(1)} KB`;
+    return `${(n / 1024 / 1024).toFixed(1)} MB`;
+  });
 }
 
 export type WorkspaceFileIconKind = 'table' | 'pdf' | 'article' | 'slideshow' | 'data' | 'image' | 'movie' | 'zip' | 'file';
