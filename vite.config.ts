@@ -384,6 +384,7 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
+          setupFiles: [...shared.setupFiles, './e2e/support/failure-setup.ts'],
           globalSetup: ['./e2e/support/global-setup.ts'],
           // Every browser test waits on what it is about, so a failure is a fault to mend, never to retry.
           retry: 0,

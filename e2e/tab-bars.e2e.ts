@@ -19,6 +19,11 @@ interface TabBarCase {
   readonly activation: TabActivation;
   /** Steps from the tour's screen to the bar. */
   readonly then?: (page: Page) => Promise<void>;
+  /**
+   * What the screen shows below the bar once its code and its loads have come, by test id. Tab from a bar with
+   * nothing drawn after it yet leaves the page, and Shift+Tab then comes in on the page's last control.
+   */
+  readonly settled?: readonly string[];
 }
 
 const openNode = (id: string) => async (page: Page) => {
@@ -30,7 +35,14 @@ const openNode = (id: string) => async (page: Page) => {
 const cases: readonly TabBarCase[] = [
   { name: 'the main tabs', screen: 'chat-tab', tab: 'main_tab_chat', activation: 'manual' },
   { name: 'the desktop workbench', screen: 'workbench-desktop', tab: 'code_hub_tab_recent', activation: 'manual' },
-  { name: 'the panel workbench', screen: 'workbench-corvane', tab: 'node_workbench_segment_0', activation: 'manual' },
+  {
+    name: 'the panel workbench',
+    screen: 'workbench-corvane',
+    tab: 'node_workbench_segment_0',
+    activation: 'manual',
+    // The panel serves no coding workspace: both of the section's loads end in their error.
+    settled: ['code_attention_card_retry', 'code_hub_error_card'],
+  },
   { name: 'the panel resources', screen: 'panel-resources', tab: 'resources_tabs', activation: 'automatic' },
   { name: 'the task centre', screen: 'task-center', tab: 'task_center_tabs', activation: 'automatic' },
   { name: 'the store workbench', screen: 'workbench-vendaro', tab: 'vendaro_tabs', activation: 'manual' },
@@ -62,6 +74,7 @@ describe.skipIf(!chromiumPath)('every tab bar by keys alone', () => {
           await page.getByTestId(screen.ready).first().waitFor();
         }
         await c.then?.(page);
+        for (const id of c.settled ?? []) await page.getByTestId(id).waitFor();
         await navigationSettled(page);
         // The bar holds the tab, or lies in the box the test id names.
         const bar = page.locator(`[role="tablist"]:has([data-testid="${c.tab}"]), [data-testid="${c.tab}"] [role="tablist"]`).first();

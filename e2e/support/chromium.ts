@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import { ownAppCookieFor } from './app-url';
 import { launchChromium } from './chromium-launch';
 import { navigationSettled } from './navigation-settled';
+import { keepFailuresOf, readPagesAsTheyClose } from './chromium-failure';
 
 export { chromiumPath, findChromium, openPhone, type PhoneOptions } from './chromium-launch';
 
@@ -25,6 +26,7 @@ async function waitForGateBeforeTaps(context: BrowserContext): Promise<void> {
   if (tapsWaitForGate) return;
   const page = await context.newPage();
   try {
+    readPagesAsTheyClose(context, page);
     const proto = Object.getPrototypeOf(page.locator('body')) as Record<'click' | 'tap', Tap>;
     for (const name of ['click', 'tap'] as const) {
       const original = proto[name];
@@ -47,6 +49,7 @@ async function waitForGateBeforeTaps(context: BrowserContext): Promise<void> {
 /** Launches Chromium for a test file; `extraArgs` adds flags such as fake media devices. */
 export async function launchBrowser(extraArgs: readonly string[] = [], options: { backForwardCache?: boolean } = {}): Promise<Browser> {
   const browser = await launchChromium(extraArgs, options);
+  keepFailuresOf(browser);
   // A page's own navigations to the fake site carry no origin; this cookie says whose page it is.
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (options) => {

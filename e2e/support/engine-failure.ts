@@ -1,19 +1,14 @@
 // What an engine's page held when a walk's step failed: its DOM and a screenshot, kept under
 // e2e/.out/engine-failures, so a failure on a busy machine can be read after the run.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { beforeEach } from 'vitest';
 import type { EnginePage } from './engine-page';
-
-const folder = join(process.cwd(), 'e2e', '.out', 'engine-failures');
+import { keptFileBase, writeKept } from './failure-files';
 
 export async function keepFailedPage(page: EnginePage, step: string): Promise<string> {
-  mkdirSync(folder, { recursive: true });
-  const base = join(folder, `${page.engine}-${step.replace(/[^\w-]+/g, '_').slice(0, 80)}-${Date.now()}`);
+  const base = keptFileBase('engine-failures', `${page.engine}-${step}`);
   const dom = await page.run<string>('return location.href + "\\n" + document.documentElement.outerHTML;').catch((e: unknown) => `no DOM: ${String(e)}`);
-  writeFileSync(`${base}.html`, dom);
   const picture = await page.screenshot().catch(() => null);
-  if (picture) writeFileSync(`${base}.png`, picture);
+  writeKept(base, dom, picture);
   return base;
 }
 

@@ -26,11 +26,14 @@ function opened(target: Locator): Promise<string> {
  */
 export async function tapUntil(target: Locator, shows: Locator, attempts = 8): Promise<void> {
   for (let i = 0; i < attempts; i++) {
-    const before = await opened(target);
+    // Read once the target shows: the sheet or page that brings it is no sign of a tap taken.
+    let before = '';
     try {
+      await target.waitFor({ state: 'visible', timeout: 3000 });
+      before = await opened(target);
       await target.click({ timeout: 3000 });
     } catch {
-      // covered by the page the tap opened, or gone with it
+      // not there yet, covered by the page the tap opened, or gone with it
     }
     try {
       await shows.first().waitFor({ state: 'visible', timeout: 3000 });
