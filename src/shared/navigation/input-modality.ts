@@ -41,6 +41,8 @@ export function trackInputModality(doc: Document = document): void {
     seen.last = by === 'key' || by === 'mouse' ? 'key' : 'touch';
   });
   on('click', (event) => {
+    // A click code sends (a file picker's input) says nothing of the person.
+    if (!event.isTrusted) return;
     seen.last = event.detail === 0 ? 'key' : seen.pointer;
   });
   on('focusin', (event) => {
@@ -57,11 +59,6 @@ export function lastModality(doc: Document = document): InputModality | null {
 /** Whether the person's last action was a tap: focus given then must raise no keyboard. */
 export function lastActionWasTap(doc: Document = document): boolean {
   return lastModality(doc) === 'touch';
-}
-
-/** How the element last came to have focus, or null where nothing tells. */
-export function focusedBy(el: Element): InputModality | null {
-  return seenIn.get(el.ownerDocument)?.focusedBy.get(el) ?? null;
 }
 
 /** Whether a pointer went down outside `element` since focus last moved: the person has turned elsewhere. */
