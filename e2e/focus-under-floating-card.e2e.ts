@@ -11,6 +11,7 @@ import { chromiumPath, launchBrowser } from './support/chromium';
 import { afterFrames } from './support/frames';
 import { navigationSettled } from './support/navigation-settled';
 import { seededPhone } from './support/seeded-nodes';
+import { steadyTop } from './support/steady';
 import { tapUntil } from './support/settled-tap';
 
 const permission = (id: string, command: string): Record<string, unknown> => ({ id, sessionID: 'ses_hub', permission: 'bash', patterns: [command], metadata: { command }, directory: '/home/dev/app' });
@@ -109,37 +110,53 @@ describe.skipIf(!chromiumPath)('Tab on the hub with the floating approval card u
   it('scrolls nothing for a tap on a hub control half under the card', async () => {
     const { context, page } = await hubWithCard(0);
     try {
+      // The card slid in and the hub's rows are laid out before anything is measured.
+      const more = page.getByTestId('engineering_hub_node_more_desk');
+      await steadyTop(page.getByTestId('approval_overlay_card'));
+      await steadyTop(more);
       // A control of the hub brought half under the card's lower edge, and the point of it the finger reaches.
-      // The hub of one node is shorter than its view: room below its end lets it scroll as a longer one does.
-      const spot = await page.evaluate(() => {
+      // The hub of one node is shorter than its view: room around it lets it scroll as a longer one does.
+      const placed = await page.evaluate(() => {
         const over = document.querySelector('[data-testid="approval_overlay_card"]')!.getBoundingClientRect();
-        const hub = document.querySelector('[data-testid="engineering_hub"]')!;
         const scrollerOf = (el: HTMLElement): HTMLElement | null => {
           for (let e = el.parentElement; e; e = e.parentElement) if (['auto', 'scroll'].includes(getComputedStyle(e).overflowY)) return e;
           return null;
         };
         // The node's edit button, which a press focuses (its row's open button keeps focus off for its long press).
-        const below = hub.querySelector<HTMLElement>('[data-testid="engineering_hub_node_more_desk"]');
-        if (!below || below.getBoundingClientRect().top <= over.bottom || !scrollerOf(below)) return null;
-        const scroller = scrollerOf(below)!;
-        scroller.style.paddingBottom = `${scroller.clientHeight}px`;
+        const below = document.querySelector<HTMLElement>('[data-testid="engineering_hub"] [data-testid="engineering_hub_node_more_desk"]');
+        const scroller = below && scrollerOf(below);
+        if (!below || !scroller) return 'no edit button in a scroller';
+        scroller.style.scrollBehavior = 'auto';
         const r = below.getBoundingClientRect();
-        scroller.scrollTop += r.top - (over.bottom - r.height / 2);
-        const at = below.getBoundingClientRect();
-        if (!(at.top < over.bottom && at.bottom > over.bottom)) return null;
+        // How far the button is to go up for its middle to sit on the card's edge.
+        const rise = r.top - (over.bottom - r.height / 2);
+        if (rise < 0) scroller.style.paddingTop = `${parseFloat(getComputedStyle(scroller).paddingTop) - rise}px`;
+        else {
+          scroller.style.paddingBottom = `${scroller.clientHeight}px`;
+          scroller.scrollTop += rise;
+        }
         const w = window as unknown as { __tookFocus?: boolean };
         document.addEventListener('focusin', (e) => (w.__tookFocus ||= e.target === below), true);
-        scroller.setAttribute('data-hub-scroller', 'true');
-        return { x: at.left + at.width / 2, y: (over.bottom + at.bottom) / 2, top: scroller.scrollTop };
+        return 'placed';
       });
-      expect(spot, 'a hub control brought half under the card').not.toBe(null);
-      const scrollTop = (): Promise<number> => page.evaluate(() => document.querySelector('[data-hub-scroller]')?.scrollTop ?? -1);
+      if (placed !== 'placed') throw new Error(placed);
+      await steadyTop(more);
+      const spot = await more.evaluate((below) => {
+        const over = document.querySelector('[data-testid="approval_overlay_card"]')!.getBoundingClientRect();
+        const at = below.getBoundingClientRect();
+        if (!(at.top < over.bottom && at.bottom > over.bottom)) {
+          return `the edit button at ${at.top}–${at.bottom} after the scroll, the card's edge at ${over.bottom}`;
+        }
+        return { x: at.left + at.width / 2, y: (over.bottom + at.bottom) / 2, top: at.top };
+      });
+      if (typeof spot === 'string') throw new Error(`no hub control brought half under the card: ${spot}`);
       // What the tap does next (a page opened) may take focus on: that the tap gave the control focus is what counts.
       const focused = (): Promise<boolean> => page.evaluate(() => (window as unknown as { __tookFocus?: boolean }).__tookFocus === true);
-      await page.touchscreen.tap(spot!.x, spot!.y);
+      await page.touchscreen.tap(spot.x, spot.y);
       await expect.poll(focused, { message: 'the tapped control took focus' }).toBe(true);
+      // Neither scrolled nor pushed down by room made above it: the control is where the finger found it.
       await afterFrames(page);
-      expect(await scrollTop()).toBe(spot!.top);
+      expect(await more.evaluate((el) => el.getBoundingClientRect().top)).toBe(spot.top);
     } finally {
       await context.close();
     }
