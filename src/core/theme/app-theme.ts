@@ -220,7 +220,13 @@ export class AppTheme {
         MuiListItemIcon: { styleOverrides: { root: { color: p.textSecondary } } },
         // A keyboard user always sees where focus is.
         MuiButtonBase: {
-          styleOverrides: { root: { '&.Mui-focusVisible': { outline: focusOutline(p.primaryBlue), outlineOffset: focusRingSize.offset } } },
+          styleOverrides: {
+            root: {
+              '&.Mui-focusVisible': { outline: focusOutline(p.primaryBlue), outlineOffset: focusRingSize.offset },
+              // A busy control is drawn off but still takes the press it refuses, so a tap lands on it, not behind it.
+              '&.Mui-disabled[data-busy="true"]': { pointerEvents: 'auto', cursor: 'progress' },
+            },
+          },
         },
         // On the dark palette a selected toggle's blue text takes the light tint, which meets 4.5:1 there.
         MuiToggleButton: { styleOverrides: { root: dark ? { '&.Mui-selected': { color: p.primaryBlueText } } : {} } },

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { restoreClock, useFakeClockForTesting } from '../../core/platform/clock';
@@ -40,6 +40,21 @@ function Place(props: { card: string | null; gone?: boolean }): ReactNode {
 
 afterEach(() => restoreClock());
 
+type How = 'touch' | 'mouse' | 'key';
+
+/** Presses the control as the person would: a pointer of that kind down on it and its click, or a key that clicks it. */
+function press(control: HTMLElement, how: How): void {
+  if (how === 'key') {
+    control.focus();
+    fireEvent.keyDown(control, { key: 'Enter' });
+    control.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
+    return;
+  }
+  control.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: how }));
+  control.focus();
+  control.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+}
+
 describe('focus handed on when its control goes', () => {
   it.each([
     ['removed', { card: null }, 'composer'],
@@ -50,6 +65,44 @@ describe('focus handed on when its control goes', () => {
     view.rerender(<Place {...next} />);
     await flush();
     expect(document.activeElement).toBe(screen.getByLabelText(focused));
+  });
+
+  it.each([
+    ['a tap', 'touch', 'body'],
+    ['a mouse click', 'mouse', 'composer'],
+    ['a key', 'key', 'composer'],
+  ] as const)('after %s, gives the composer field focus only where no on-screen keyboard would rise', async (_what, how, focused) => {
+    const view = render(<Place card="a" />);
+    press(screen.getByRole('button', { name: 'decide a' }), how);
+    view.rerender(<Place card={null} />);
+    await flush();
+    expect(document.activeElement).toBe(focused === 'composer' ? screen.getByLabelText('composer') : document.body);
+  });
+
+  it('hands nothing on once the person put a pointer down elsewhere after focus fell, but does after a scroll alone', async () => {
+    for (const [turn, focused] of [
+      [(elsewhere: Element) => elsewhere.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' })), 'body'],
+      [(elsewhere: Element) => elsewhere.dispatchEvent(new Event('scroll', { bubbles: true })), 'composer'],
+    ] as const) {
+      const view = render(
+        <>
+          <Place card="a" />
+          <p>an order's text</p>
+        </>,
+      );
+      press(screen.getByRole('button', { name: 'decide a' }), 'key');
+      (document.activeElement as HTMLElement).blur();
+      turn(screen.getByText("an order's text"));
+      view.rerender(
+        <>
+          <Place card={null} />
+          <p>an order's text</p>
+        </>,
+      );
+      await flush();
+      expect(document.activeElement).toBe(focused === 'body' ? document.body : screen.getByLabelText('composer'));
+      view.unmount();
+    }
   });
 
   it('leaves focus alone where the person is elsewhere when the card goes', async () => {

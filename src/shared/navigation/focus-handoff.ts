@@ -4,16 +4,20 @@
 import { useCallback, useLayoutEffect, useRef, type RefCallback } from 'react';
 import { clock } from '../../core/platform/clock';
 import { canTakeFocus, lastFocusedIn } from './focus-return';
+import { handFocusTo, pressedAwayFrom } from './input-modality';
 import { neighbours, pageOf, pageTitle } from './focus-successor';
 
-/** Whether focus is in the element, or was last in it and has fallen to the body since. */
+/**
+ * Whether focus is in the element, or was last in it and has fallen to the
+ * body since with no pointer put down elsewhere (a touch on the page there).
+ */
 export function holdsFocus(element: Element): boolean {
   const doc = element.ownerDocument;
   const active = doc.activeElement;
   if (active && active !== doc.body && element.contains(active)) return true;
   if (active && active !== doc.body && active !== doc.documentElement) return false;
   const last = lastFocusedIn(doc);
-  return last !== null && element.contains(last);
+  return last !== null && element.contains(last) && !pressedAwayFrom(element);
 }
 
 /** How long a card that comes in the wake of a decided one still takes the focus handed on meanwhile. */
@@ -38,9 +42,7 @@ function settle(from: Element, targets: () => readonly (HTMLElement | null)[], f
   // Someone else placed focus meanwhile (a dialog, the person): it stays there. A control turned off may keep it until the next frame.
   if (active && active !== doc.body && active !== doc.documentElement && active.isConnected && !from.contains(active)) return;
   for (const target of targets()) {
-    if (!target || !canTakeFocus(target)) continue;
-    target.focus();
-    if (doc.activeElement !== target) continue;
+    if (!target || !canTakeFocus(target) || !handFocusTo(target)) continue;
     if (follow) {
       watchThePerson(doc);
       handed = { target, until: clock.now() + followWindowMs };
@@ -61,7 +63,7 @@ export function useFocusArrival<T extends HTMLElement>(): RefCallback<T> {
     handed = null;
     if (clock.now() > from.until || el.ownerDocument.activeElement !== from.target) return;
     queueMicrotask(() => {
-      if (el.ownerDocument.activeElement === from.target && canTakeFocus(el)) el.focus();
+      if (el.ownerDocument.activeElement === from.target && canTakeFocus(el)) handFocusTo(el);
     });
   }, []);
 }
@@ -111,10 +113,19 @@ export function useFocusHandoff<T extends HTMLElement>(handoff: FocusHandoff): R
 
 const refused = (): void => undefined;
 
+/** What a busy control carries: said to be off, drawn off (the theme's look for the mark), and deaf to a press. */
+export interface HeldWhileBusy {
+  readonly 'aria-disabled'?: true;
+  readonly 'data-busy'?: true;
+  readonly className?: string;
+  readonly onClick: () => void;
+}
+
 /**
- * A control that works keeps its focus while busy: said to be off and deaf to
- * a second press, but not disabled, which would drop focus on the body.
+ * A control that works keeps its focus while busy: said to be off, drawn as
+ * off and deaf to a second press, but not disabled, which would drop focus on
+ * the body.
  */
-export function heldWhileBusy(busy: boolean, onClick: () => void): { 'aria-disabled'?: true; onClick: () => void } {
-  return busy ? { 'aria-disabled': true, onClick: refused } : { onClick };
+export function heldWhileBusy(busy: boolean, onClick: () => void): HeldWhileBusy {
+  return busy ? { 'aria-disabled': true, 'data-busy': true, className: 'Mui-disabled', onClick: refused } : { onClick };
 }

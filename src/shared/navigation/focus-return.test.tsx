@@ -177,3 +177,25 @@ it('gives focus back to the first opener when a dialog asked for from a closing 
   await expect(dialogResult).resolves.toBeUndefined();
   await waitFor(() => expect(document.activeElement).toBe(button));
 });
+
+// A confirm whose work (a shipment, a delete) takes its opener away a moment after focus went back to it.
+it.each([
+  ['hands focus to the next control when the opener goes', false, 'Row after'],
+  ['hands nothing on once the person touched the page elsewhere meanwhile', true, null],
+] as const)('%s', async (_what, touched, expected) => {
+  const { nav } = drawStack(false, true);
+  const button = screen.getByRole('button', { name: 'Open' });
+  button.focus();
+  const { result } = await open(showModalDialog, nav);
+  await act(async () => screen.getByRole('button', { name: 'Done' }).click());
+  await expect(result).resolves.toBe('done');
+  await waitFor(() => expect(document.activeElement).toBe(button));
+  if (touched) {
+    // A touch on no control: the browser drops focus on the body, with no new target.
+    screen.getByRole('region', { name: 'Orders' }).dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }));
+    button.blur();
+  }
+  act(() => dropOpener());
+  await act(async () => await Promise.resolve());
+  expect(document.activeElement).toBe(expected === null ? document.body : screen.getByRole('button', { name: expected }));
+});

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { PageRoute, PageStack } from '../../core/navigation/page-stack';
 import { controlsIn, neighbours, pageOf, pageTitle } from './focus-successor';
+import { handFocusTo, trackInputModality } from './input-modality';
 
 /** What had focus when a sheet or dialog was asked for, and where the popup went on the stack. */
 export interface FocusOpener {
@@ -36,6 +37,7 @@ const popupOpeners = new WeakMap<Element, FocusOpener>();
 export function trackLastFocus(doc: Document = document): void {
   if (tracking.has(doc)) return;
   tracking.add(doc);
+  trackInputModality(doc);
   doc.addEventListener(
     'focusin',
     (event) => {
@@ -87,10 +89,6 @@ export function canTakeFocus(element: HTMLElement): boolean {
   return shown(element);
 }
 
-function focusOn(element: HTMLElement): boolean {
-  element.focus();
-  return element.ownerDocument.activeElement === element;
-}
 
 /** The control next to the gone opener in the nearest container still drawn, up to its section. */
 function focusNextTo(opener: FocusOpener, standing: readonly HTMLElement[]): boolean {
@@ -101,7 +99,7 @@ function focusNextTo(opener: FocusOpener, standing: readonly HTMLElement[]): boo
   const { around, following, place } = opener;
   const order = [...around.slice(0, following), ...now.slice(place), ...around.slice(following), ...now.slice(0, place).reverse()];
   for (const container of containers) {
-    for (const c of order) if (container.contains(c) && canTakeFocus(c) && focusOn(c)) return true;
+    for (const c of order) if (container.contains(c) && canTakeFocus(c) && handFocusTo(c)) return true;
   }
   return false;
 }
@@ -116,19 +114,19 @@ export function returnFocus(opener: FocusOpener): void {
   const entries = opener.navigator.entries;
   const at = entries.indexOf(opener.base);
   if (at < 0 || entries.slice(at + 1).some((e) => !e.isPopup)) return;
-  if (canTakeFocus(opener.element) && focusOn(opener.element)) {
+  if (canTakeFocus(opener.element) && handFocusTo(opener.element)) {
     handOnWhenGone(opener);
     return;
   }
   const standing = opener.ancestors.filter((a) => a.isConnected);
   if (focusNextTo(opener, standing)) return;
-  for (const a of standing) if (canTakeFocus(a) && focusOn(a)) return;
+  for (const a of standing) if (canTakeFocus(a) && handFocusTo(a)) return;
   const title = opener.page?.isConnected ? pageTitle(opener.page) : null;
-  if (title && canTakeFocus(title) && focusOn(title)) return;
+  if (title && canTakeFocus(title) && handFocusTo(title)) return;
   const section = standing.find((a) => a.matches(sectionSelector) && shown(a));
   if (section) {
     section.tabIndex = -1;
-    if (focusOn(section)) return;
+    if (handFocusTo(section)) return;
   }
   if (opener.outer) returnFocus(opener.outer);
 }
@@ -145,11 +143,16 @@ function handOnWhenGone(opener: FocusOpener): void {
   const stop = (): void => {
     observer.disconnect();
     element.removeEventListener('focusout', moved);
+    doc.removeEventListener('pointerdown', pressed, true);
     View.clearTimeout(timer);
   };
   // The person moved on to another control: the opener no longer holds what to hand on. Its removal says no such target.
   const moved = (event: FocusEvent): void => {
     if (event.relatedTarget !== null) stop();
+  };
+  // A touch elsewhere drops focus with no new target too, and is the person turning away all the same.
+  const pressed = (event: PointerEvent): void => {
+    if (!(event.target instanceof Node && element.contains(event.target))) stop();
   };
   const observer = new View.MutationObserver(() => {
     if (element.isConnected) return;
@@ -159,11 +162,12 @@ function handOnWhenGone(opener: FocusOpener): void {
     const standing = opener.ancestors.filter((a) => a.isConnected);
     if (!focusNextTo(opener, standing)) {
       const title = opener.page?.isConnected ? pageTitle(opener.page) : null;
-      if (title && canTakeFocus(title)) focusOn(title);
+      if (title && canTakeFocus(title)) handFocusTo(title);
     }
   });
   const timer = View.setTimeout(stop, goneWindowMs);
   element.addEventListener('focusout', moved);
+  doc.addEventListener('pointerdown', pressed, true);
   observer.observe(doc.body, { childList: true, subtree: true });
 }
 

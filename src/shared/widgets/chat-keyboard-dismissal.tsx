@@ -5,7 +5,8 @@ import { Box, Button } from '@mui/material';
 import KeyboardHideIcon from '@mui/icons-material/KeyboardHide';
 import { KeyboardDismissTracker } from './chat-keyboard-rules';
 import { useViewTexts } from './view-context';
-import { hasActiveEditableTextFocus } from './editable-focus';
+import { hasActiveEditableTextFocus, isEditableText } from './editable-focus';
+import { lastModality } from '../navigation/input-modality';
 
 import { space, typeScale } from '../../core/theme/scale';
 interface VirtualKeyboardLike {
@@ -31,12 +32,19 @@ export function isChatKeyboardOpen(): boolean {
 }
 
 /**
- * After a send: closes the on-screen keyboard when one is up. With none (a
- * hardware keyboard, the web build) focus stays in the composer, where a blur
- * would have left it on the page's body.
+ * After a send: closes the on-screen keyboard, which a field focused by a
+ * touch has raised, whatever the keyboard's inset reads (a panned view reads
+ * none). A send by a key in a field the keys or a mouse focused, or by a key
+ * or mouse on the send button, leaves focus where it is: there is no such
+ * keyboard, and a blur would drop focus on the page's body.
  */
-export function dismissOnScreenKeyboard(): void {
-  if (isChatKeyboardOpen()) dismissChatKeyboard();
+export function dismissKeyboardAfterSend(): void {
+  if (typeof document === 'undefined') return;
+  const active = document.activeElement;
+  if (!isEditableText(active)) return;
+  const how = lastModality();
+  if (how === 'key' || how === 'mouse') return;
+  dismissChatKeyboard();
 }
 
 /** Removes the focus from the text field, which closes the keyboard. */

@@ -1,5 +1,6 @@
 // Whether the person is typing in a field: apart from the keyboard widgets, which the first load does without.
-function isEditableText(el: Element | null): boolean {
+/** Whether the element takes typed text, so a focus on it brings up an on-screen keyboard. */
+export function isEditableText(el: Element | null): boolean {
   if (!el) return false;
   if (el instanceof HTMLTextAreaElement) return !el.readOnly && !el.disabled;
   if (el instanceof HTMLInputElement) {

@@ -34,8 +34,8 @@ export function pageMuted(p: Palette): string {
 }
 
 
-/** A filled button in the brand blue, which keeps white text readable in both themes. */
-export const filledBlue = { backgroundColor: namedTone.blue600, color: namedTone.white, '&:hover': { backgroundColor: namedTone.blue700 } } as const;
+/** A filled button in the brand blue, which keeps white text readable in both themes; busy (drawn off, still pressable), it keeps its off look under the finger. */
+export const filledBlue = { backgroundColor: namedTone.blue600, color: namedTone.white, '&:hover:not(.Mui-disabled)': { backgroundColor: namedTone.blue700 } } as const;
 
 export function cardSx(p: Palette): Record<string, unknown> {
   return { backgroundColor: p.surface, border: `1px solid ${p.border}`, borderRadius: radiusScale.sheet, p: space.lgPlus };

@@ -11,7 +11,7 @@ import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { SnackHost } from '../../../../shared/navigation/snack-host';
 import { ChatCameraException, ChatCameraFailure, chatCameraCapture } from '../../../../shared/services/chat-camera-capture';
 import { trimText } from '../../../../core/utils/text';
-import { dismissChatKeyboard, dismissOnScreenKeyboard } from '../../../../shared/widgets/chat-keyboard-dismissal';
+import { dismissChatKeyboard, dismissKeyboardAfterSend } from '../../../../shared/widgets/chat-keyboard-dismissal';
 import type { IsCurrent } from '../../../../shared/widgets/use-load';
 import type { ViewScope } from '../../../../shared/widgets/use-view-scope';
 import { aiGatewayDraftServiceProvider } from '../../../settings';
@@ -93,7 +93,7 @@ export async function sendTicketReply(s: TicketScreen): Promise<void> {
   if ((typed === '' && images.length === 0) || s.live.current.sending) return;
   s.live.current.sending = true;
   s.set.text('');
-  dismissOnScreenKeyboard();
+  dismissKeyboardAfterSend();
   const reply = typed !== '' ? typed : w.imageOnlyReply;
   const before = s.live.current.detail;
   // Taken now: a read that ends after the reply went out may already hold its copies.

@@ -5,6 +5,7 @@
 // keyboard, the control is kept above it the same way.
 import { useEffect, type RefObject } from 'react';
 import { keyboardInsetBottom } from '../../../../../shared/widgets/chat-keyboard-dismissal';
+import { lastActionWasTap } from '../../../../../shared/navigation/input-modality';
 
 // Clear of the card's edge, so the control's own focus ring shows too.
 const margin = 8;
@@ -44,7 +45,8 @@ export function useFocusClearOf(card: RefObject<HTMLElement | null>, shown: bool
     if (!shown) return;
     const rooms = new Map<HTMLElement, Room>();
     // Focus a press gives is where the person pointed, in sight: scrolling then would move the
-    // control away between the press and its release, and the tap would be lost.
+    // control away between the press and its release, and the tap would be lost. A touch's focus
+    // comes only after the finger lifted, and is the tap's all the same.
     let pressed = false;
     const press = (): void => {
       pressed = true;
@@ -53,7 +55,7 @@ export function useFocusClearOf(card: RefObject<HTMLElement | null>, shown: bool
       pressed = false;
     };
     const clear = (event: FocusEvent): void => {
-      if (pressed) return;
+      if (pressed || lastActionWasTap()) return;
       const over = card.current;
       const target = event.target;
       if (!over || !(target instanceof HTMLElement) || over.contains(target) || target.closest('[role="dialog"]')) return;

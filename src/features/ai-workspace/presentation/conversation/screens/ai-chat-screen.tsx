@@ -18,7 +18,7 @@ import { useCanPop, useNavContext } from '../../../../../shared/navigation/route
 import { SnackHost } from '../../../../../shared/navigation/snack-host';
 import { chatCameraCapture } from '../../../../../shared/services/chat-camera-capture';
 import { localFileBridge } from '../../../../../shared/services/local-file-bridge';
-import { ChatKeyboardDismissArea, dismissChatKeyboard, dismissOnScreenKeyboard } from '../../../../../shared/widgets/chat-keyboard-dismissal';
+import { ChatKeyboardDismissArea, dismissChatKeyboard, dismissKeyboardAfterSend } from '../../../../../shared/widgets/chat-keyboard-dismissal';
 import { EarlierMessagesBanner } from '../../../../../shared/widgets/earlier-messages-banner';
 import { aiChatFixed } from '../../../../../l10n/tables/ai-chat-fixed.zh';
 import { AiDevSession } from '../../../models/ai-dev-session';
@@ -169,7 +169,7 @@ function chatScreenPorts(live: { readonly current: ChatScreenLive }, scope: View
     afterFrame: (cb) => requestAnimationFrame(() => requestAnimationFrame(cb)),
     scrollSurface: () => surface,
     snack: (text) => SnackHost.show(text),
-    dismissKeyboard: () => dismissOnScreenKeyboard(),
+    dismissKeyboard: () => dismissKeyboardAfterSend(),
     focusInput: () => inputRef.current?.focus(),
     extractMention: extractActiveAtMentionQuery,
     replaceMention: replaceActiveAtMention,
