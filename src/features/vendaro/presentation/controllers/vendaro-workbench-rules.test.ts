@@ -23,8 +23,8 @@ import {
   trafficSummary,
   vendaroMoney,
   vendaroPrice,
-  vendaroSalesValue,
-  vendaroSymbolMoney,
+  vendaroSentPrice,
+    vendaroSymbolMoney,
 } from './vendaro-workbench-rules';
 
 const order = (f: Record<string, unknown>) => VendaroOrder.fromJson({ id: 1, ...f });
@@ -47,7 +47,7 @@ describe('amounts', () => {
 
   it('a symbol is never glued to an amount that cannot be shown', () => {
     expect([vendaroSymbolMoney('¥', 12.5), vendaroSymbolMoney('¥', 1e21), vendaroMoney(1e21)]).toEqual(['¥12.50', '--', '--']);
-    expect([vendaroSalesValue('$', '19.75'), vendaroSalesValue('$', '--')]).toEqual(['$19.75', '--']);
+    expect(['19.75', '19.9', '--', '1e+21'].map((t) => vendaroSentPrice('$', t))).toEqual(['$19.75', '$19.9', '--', '--']);
   });
 });
 

@@ -44,9 +44,10 @@ export function vendaroPrice(currency: string | null | undefined, amount: number
   return vendaroSymbolMoney(vendaroCurrencySymbol(currency), amount);
 }
 
-/** A sales text after its symbol, or "--" alone when the text is unknown. */
-export function vendaroSalesValue(symbol: string, salesText: string): string {
-  return salesText === unknownFigure ? unknownFigure : `${symbol}${salesText}`;
+/** An amount the node sent as text, after its symbol; "--" alone when it is unknown or a number that cannot be shown. */
+export function vendaroSentPrice(symbol: string, text: string): string {
+  const shown = sentMoneyText(text);
+  return shown === unknownFigure ? unknownFigure : `${symbol}${shown}`;
 }
 
 /** A number read from a text the node sent; 0 when it is not one. */

@@ -19,7 +19,7 @@ import { DraggableSheet } from '../../../../shared/widgets/draggable-sheet';
 import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import type { VendaroOrder } from '../../models/vendaro-order';
-import { vendaroColors, vendaroSymbolMoney } from '../controllers/vendaro-workbench-rules';
+import { vendaroColors, vendaroSentPrice, vendaroSymbolMoney } from '../controllers/vendaro-workbench-rules';
 import { cardSx, toneText } from './vendaro-view-parts';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
@@ -129,7 +129,7 @@ function OrderQuickSheetBody(props: { order: VendaroOrder; symbol: string; store
                       </Typography>
                     )}
                   </Box>
-                  <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, flexShrink: 0 }}>{`${sym}${line.productPrice} × ${line.productNum}`}</Typography>
+                  <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, flexShrink: 0 }}>{`${vendaroSentPrice(sym, line.productPrice)} × ${line.productNum}`}</Typography>
                 </Box>
               ))
             )}
