@@ -6,6 +6,7 @@
 import { NodeTypeSpec } from '../../core/models/node-type-spec';
 import { AppLifecycle } from '../../core/platform/app-lifecycle';
 import type { ProviderContainer } from '../../core/providers';
+import { moneyText } from '../../core/utils/figures';
 import { PushNotificationService, type ForegroundRemotePush, type LocalNotification } from '../../core/push/push-notification-service';
 import { PushTap } from '../../core/push/push-tap';
 import { activeNodeGenerationProvider } from '../../core/storage/active-node-generation';
@@ -33,7 +34,7 @@ let lastActiveUrl: string | null = null;
 
 const url = (): string => StorageService.activeServerUrl ?? '';
 const activeType = (): string => StorageService.activeServerNodeType;
-const money = (n: number): string => n.toFixed(2);
+const money = (n: number): string => moneyText(n, (x) => x.toFixed(2));
 
 function isAppForeground(): boolean {
   const s = AppLifecycle.state;

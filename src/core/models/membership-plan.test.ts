@@ -87,6 +87,8 @@ describe('MembershipPlan.formatPrice', () => {
     [{ priceMonthlyCNY: 19.9 }, '  ', '¥19.90'],
     [{ priceMonthlyCNY: 0 }, '月', ''],
     [{ priceMonthlyCNY: -3 }, '月', ''],
+    [{ priceMonthlyCNY: 1e21, period: '月' }, '月', '--'],
+    [{ priceMonthlyCNY: 9e307 }, '月', '--'],
     [{ priceMonthlyCNY: 20, priceLabel: ' 限时免费 ' }, '月', '限时免费'],
   ])('%j with fallback %j', (json, fallback, text) => {
     expect(MembershipPlan.fromJson(json).formatPrice(fallback)).toBe(text);

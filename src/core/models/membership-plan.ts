@@ -1,4 +1,5 @@
 import { trimText } from '../utils/text';
+import { isShowableMoney, unknownFigure } from '../utils/figures';
 import { finiteOrNull, parseDoubleStrict } from '../utils/numbers';
 import { plainTextForm } from '../utils/json-text-form';
 
@@ -204,6 +205,7 @@ export class MembershipPlan implements MembershipPlanFields {
     if (label !== '') return label;
     if (!(this.priceMonthlyCNY > 0)) return '';
     const price = this.priceMonthlyCNY;
+    if (!isShowableMoney(price)) return unknownFigure;
     const amount = Number.isInteger(price) ? price.toFixed(0) : price.toFixed(2);
     const period = trimText(trimText(this.period) !== '' ? this.period : fallbackPeriod);
     return period !== '' ? `¥${amount} / ${period}` : `¥${amount}`;

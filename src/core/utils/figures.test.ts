@@ -1,4 +1,4 @@
-import { countText, figureText, isShowableFigure, percentFigureText } from './figures';
+import { countText, figureText, isShowableFigure, isShowableMoney, moneyText, percentFigureText, sentMoneyText } from './figures';
 
 describe('figures a person reads', () => {
   it.each([
@@ -33,4 +33,35 @@ describe('figures a person reads', () => {
     [1e21, 0, '--'],
     [-5, 1, '--'],
   ])('the percentage %d with %d decimals reads %j', (x, digits, text) => expect(percentFigureText(x, digits)).toBe(text));
+});
+
+describe('money a person reads', () => {
+  it.each([
+    [0, true],
+    [-12.5, true],
+    [(2 ** 53 - 1) / 100, true],
+    [1e14, false],
+    [-1e14, false],
+    [1e21, false],
+    [NaN, false],
+    [-Infinity, false],
+  ])('%d can be shown: %s', (x, want) => expect(isShowableMoney(x)).toBe(want));
+
+  it('writes an amount it can show, sign and all, and "--" alone for one it cannot', () => {
+    const yuan = (n: number): string => `¥${n.toFixed(2)}`;
+    expect(moneyText(-3.5, yuan)).toBe('¥-3.50');
+    expect(moneyText(1e21, yuan)).toBe('--');
+  });
+
+  it.each([
+    ['128.50', '128.50'],
+    ['-3.00', '-3.00'],
+    ['', ''],
+    ['1,280.00', '1,280.00'],
+    ['1e+21', '--'],
+    ['1e3', '--'],
+    ['NaN', '--'],
+    ['-Infinity', '--'],
+    ['9'.repeat(300), '--'],
+  ])('the sent amount %j reads %j', (text, want) => expect(sentMoneyText(text)).toBe(want));
 });

@@ -18,5 +18,6 @@ describe('money in cents', () => {
   it('sums without binary remainders and writes two decimals', () => {
     expect(sumAmounts([128.39, 0.2, 71.41])).toBe(200);
     expect([formatCents(1030), formatCents(5), formatCents(-5), formatCents(0)]).toEqual(['10.30', '0.05', '-0.05', '0.00']);
+    expect([formatCents(2 ** 53 - 1), formatCents(1e23), formatCents(-(2 ** 53))]).toEqual(['90071992547409.91', '--', '--']);
   });
 });

@@ -1,5 +1,6 @@
 // Money is added in whole cents so that a sum of prices never shows a binary
 // remainder (128.39 + 0.2 + 71.41 is 200, not 199.99999999999997).
+import { isShowableFigure, unknownFigure } from '../../core/utils/figures';
 import { parseIntStrict, toFixedHalfAway } from '../../core/utils/numbers';
 
 /** The amount in cents, rounded half away from zero; 0 for a value that is not a finite number. */
@@ -16,8 +17,9 @@ export function centsToAmount(cents: number): number {
   return cents / 100;
 }
 
-/** Cents as a text with two decimals ("12.50", "-0.05"). */
+/** Cents as a text with two decimals ("12.50", "-0.05"); "--" past 2^53 − 1 cents, where none is exact. */
 export function formatCents(cents: number): string {
+  if (!isShowableFigure(cents, { signed: true })) return unknownFigure;
   const abs = Math.abs(cents);
   const text = `${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
   return cents < 0 ? `-${text}` : text;

@@ -1,4 +1,5 @@
 import type { ServiceTelemetryDigest } from '../../../core/ecosystem/service-telemetry-digest';
+import { countText as n, moneyText, sentMoneyText } from '../../../core/utils/figures';
 import { toStringAsFixed } from '../../../core/utils/numbers';
 import { DravelPublicSite } from '../../dravel';
 import { vendaroVisitorBadge, vendaroVisitorIdentity, vendaroVisitorTarget } from '../models/business-visitor-labels';
@@ -8,7 +9,7 @@ import { briefingReply, command } from './chat-briefing-reply';
 import { markdownCode as mc, markdownValue as mv } from '../../../core/utils/markdown-text';
 import { resolveTelemetryDigests } from './chat-telemetry-digests';
 
-const fixed2 = (x: number): string => toStringAsFixed(x, 2);
+const fixed2 = (x: number, currency: string): string => moneyText(x, (v) => `${toStringAsFixed(v, 2)} ${currency}`);
 const positive = (a: number, b: number): number => (a > 0 ? a : b);
 const digestOf = (s: OmnichannelSnapshot, filter: string): ServiceTelemetryDigest | null => resolveTelemetryDigests(s, filter)[0] ?? null;
 
@@ -30,15 +31,15 @@ export function _buildVendaroReply(id: string, s: OmnichannelSnapshot): ChatHubM
   const pv = pvRaw > 0 ? pvRaw : uv;
   const online = positive(a.onlineVisitors, sum.activeVisitors);
   const identified = positive(a.identifiedVisitors, sum.loggedInVisitors);
-  const revenue = sum.revenue30d === '' ? '0.00' : sum.revenue30d;
+  const revenue = sum.revenue30d === '' ? '0.00' : sentMoneyText(sum.revenue30d);
   let content =
-    `已同步 **Vendaro** 独立站实时经营与访客数据：\n\n• **在线店铺**：\`${sum.activeStores} / ${sum.totalStores}` +
+    `已同步 **Vendaro** 独立站实时经营与访客数据：\n\n• **在线店铺**：\`${n(sum.activeStores)} / ${n(sum.totalStores)}` +
     `\` 家\n• **实时营收与订单**：营收 \`${revenue}` +
-    `\` · 订单 \`${sum.orders30d}` +
-    `\` 单\n• **有多少人访问**：独立访客 \`${uv}` +
-    `\` UV · 浏览 \`${pv}` +
-    `\` PV · 当前在线 \`${online}` +
-    `\` 人 · 已识别买家 \`${identified}\` 人`;
+    `\` · 订单 \`${n(sum.orders30d)}` +
+    `\` 单\n• **有多少人访问**：独立访客 \`${n(uv)}` +
+    `\` UV · 浏览 \`${n(pv)}` +
+    `\` PV · 当前在线 \`${n(online)}` +
+    `\` 人 · 已识别买家 \`${n(identified)}\` 人`;
   if (a.visitors.length > 0) {
     content += `\n• **是谁在访问（最近明细）**：${a.visitors
       .slice(0, 3)
@@ -50,12 +51,12 @@ export function _buildVendaroReply(id: string, s: OmnichannelSnapshot): ChatHubM
   const toShip = s.vendaroOrders.filter((o) => o.payStatus === 20 && o.deliveryStatus === 10);
   const unread = s.vendaroChats.filter((c) => c.unread > 0);
   if (s.vendaroProducts.length > 0 || s.vendaroOrders.length > 0 || s.vendaroChats.length > 0) {
-    content += `\n• **当前店铺商品与订单**：上架中 \`${onShelf.length}\` 件（下架 \`${offShelf.length}\` 件） · 待发货订单 \`${toShip.length}\` 笔\n• **全域访客接待消息池**：共 \`${s.vendaroChats.length}\` 个会话（待接待未读 \`${unread.length}\` 个）`;
+    content += `\n• **当前店铺商品与订单**：上架中 \`${n(onShelf.length)}\` 件（下架 \`${n(offShelf.length)}\` 件） · 待发货订单 \`${n(toShip.length)}\` 笔\n• **全域访客接待消息池**：共 \`${n(s.vendaroChats.length)}\` 个会话（待接待未读 \`${n(unread.length)}\` 个）`;
   }
   if (sum.stores.length > 0) {
     content += `\n\n${sum.stores
       .slice(0, 4)
-      .map((x) => `• **${mv(x.name)}** (${mv(x.domain)})：营收 \`${x.revenue}\` · 订单 \`${x.orders30d}\``)
+      .map((x) => `• **${mv(x.name)}** (${mv(x.domain)})：营收 \`${sentMoneyText(x.revenue)}\` · 订单 \`${n(x.orders30d)}\``)
       .join('\n')}`;
   }
   const commands: ChatInlineCommand[] = [];
@@ -81,24 +82,24 @@ export function _buildWexoReply(id: string, s: OmnichannelSnapshot): ChatHubMess
   const pv = w.periodPageViews > 0 ? w.periodPageViews : w.periodVisitors;
   let content =
     `已同步 **${w.name === '' ? 'Wexo 网站' : mv(w.name)}` +
-    `** 实时经营与流量数据：\n\n• **近 30 天已付营收**：\`${fixed2(w.periodRevenue)} ${w.currency}` +
-    `\`（累计总营收 \`${fixed2(w.totalRevenue)} ${w.currency}` +
-    `\`）\n• **活跃订阅与在售商品**：活跃订阅 \`${w.activeSubscriptions}` +
-    `\` 个 · 在售商品 \`${w.activeProducts}` +
-    `\` 个\n• **有多少人访问**：独立访客 \`${w.periodVisitors}` +
-    `\` UV · 浏览 \`${pv}` +
-    `\` PV · 在线 \`${w.onlineVisitors}` +
-    `\` 人 · 已识别用户 \`${identified}` +
-    `\` 人 · 已付 \`${w.periodPaidOrders}\` 单`;
+    `** 实时经营与流量数据：\n\n• **近 30 天已付营收**：\`${fixed2(w.periodRevenue, w.currency)}` +
+    `\`（累计总营收 \`${fixed2(w.totalRevenue, w.currency)}` +
+    `\`）\n• **活跃订阅与在售商品**：活跃订阅 \`${n(w.activeSubscriptions)}` +
+    `\` 个 · 在售商品 \`${n(w.activeProducts)}` +
+    `\` 个\n• **有多少人访问**：独立访客 \`${n(w.periodVisitors)}` +
+    `\` UV · 浏览 \`${n(pv)}` +
+    `\` PV · 在线 \`${n(w.onlineVisitors)}` +
+    `\` 人 · 已识别用户 \`${n(identified)}` +
+    `\` 人 · 已付 \`${n(w.periodPaidOrders)}\` 单`;
   if (s.wexoVisitors.length > 0) {
     content += `\n• **是谁在访问（最近明细）**：${s.wexoVisitors
       .slice(0, 3)
       .map((x) => `${mv(x.displayIdentity)}[${mv(x.identityBadgeLabel)}] → ${mc(x.currentTargetLabel)}`)
       .join('；')}`;
   }
-  content += `\n• **商品告警待办**：待履约订单 \`${w.pendingFulfillments}\` 笔 · 卡密低库存 \`${w.lowStockCards}\` 项 · 待入账充值 \`${w.pendingTopups}\` 笔 · 待回复工单 \`${w.pendingTickets}\` 单`;
+  content += `\n• **商品告警待办**：待履约订单 \`${n(w.pendingFulfillments)}\` 笔 · 卡密低库存 \`${n(w.lowStockCards)}\` 项 · 待入账充值 \`${n(w.pendingTopups)}\` 笔 · 待回复工单 \`${n(w.pendingTickets)}\` 单`;
   if (w.errorLogs24h > 0 || w.paymentFailures24h > 0 || w.failedEmails24h > 0 || (digest !== null && digest.issues.length > 0)) {
-    content += `\n• **功能遥测与异常日志**：24h 错误日志 \`${w.errorLogs24h}\` 条 · 支付失败 \`${w.paymentFailures24h}\` 笔 · 邮件失败 \`${w.failedEmails24h}\` 封`;
+    content += `\n• **功能遥测与异常日志**：24h 错误日志 \`${n(w.errorLogs24h)}\` 条 · 支付失败 \`${n(w.paymentFailures24h)}\` 笔 · 邮件失败 \`${n(w.failedEmails24h)}\` 封`;
   }
   const commands: ChatInlineCommand[] = [];
   const topup = s.wexoTopups.find((t) => t.needsAttention);
@@ -126,16 +127,16 @@ export function _buildDravelReply(id: string, s: OmnichannelSnapshot): ChatHubMe
   const content =
     `已同步 **${site}` +
     `** 当前 ${d.channel.toUpperCase()}` +
-    ` 四阶段上品进度：\n\n• **货源商品池**：\`${d.inboxTotal}` +
-    `\` 个待处理\n• **AI 加工箱**：\`${d.processingTotal}` +
-    `\` 个正在翻译/改图/定价\n• **待上架草稿**：\`${d.readyToPublish}` +
-    `\` 个已就绪 · \`${d.blocked}` +
-    `\` 个存在阻断\n• **上架记录**：已上架 \`${d.published}` +
-    `\` 个 · 需关注 \`${d.attention}` +
+    ` 四阶段上品进度：\n\n• **货源商品池**：\`${n(d.inboxTotal)}` +
+    `\` 个待处理\n• **AI 加工箱**：\`${n(d.processingTotal)}` +
+    `\` 个正在翻译/改图/定价\n• **待上架草稿**：\`${n(d.readyToPublish)}` +
+    `\` 个已就绪 · \`${n(d.blocked)}` +
+    `\` 个存在阻断\n• **上架记录**：已上架 \`${n(d.published)}` +
+    `\` 个 · 需关注 \`${n(d.attention)}` +
     `\` 项\n\n🎯 **下一步推荐动作**：${d.nextActionLabel}`;
   const commands: ChatInlineCommand[] = [];
   if (d.blocked > 0 || d.attention > 0) commands.push(command('🔍 查看上品阻断与对账检测明细', '检查拓桐 AI 当前待上架阻断草稿与对账异常', true));
-  if (d.readyToPublish > 0) commands.push(command(`🚀 预检并上架就绪草稿 (${d.readyToPublish}件)`, '预检并发布拓桐 AI 当前已就绪的待上架草稿', d.blocked === 0));
+  if (d.readyToPublish > 0) commands.push(command(`🚀 预检并上架就绪草稿 (${n(d.readyToPublish)}件)`, '预检并发布拓桐 AI 当前已就绪的待上架草稿', d.blocked === 0));
   if (s.dravelBatches.some((b) => b.failed >= 1 || b.isPaused)) commands.push(command('🔄 重试云端异常批次', '重试拓桐云端上品批次中的失败节点'));
   if (digest?.hasAnomalies) commands.push(command('🛠️ 交由 Pelk Work 排查遥测异常', '把 dravel 业务遥测异常报告交由 Pelk Work 排查修复'));
   return briefingReply(id, '拓桐 AI · 上品与门禁进度', content, { commands });

@@ -1,4 +1,4 @@
-import { DravelDashboardSummary, VendaroPortfolioSummary, WexoPortfolioSummary } from '../../../core/ecosystem/business-summaries';
+import { DravelDashboardSummary, VendaroPortfolioSummary, VendaroStoreBrief, WexoPortfolioSummary } from '../../../core/ecosystem/business-summaries';
 import { AiDevSession } from '../../ai-workspace';
 import { TaskAttention } from '../../../core/models/task-models';
 import { DravelBatchSummary } from '../../dravel';
@@ -88,13 +88,13 @@ describe('local briefings: executive and model replies', () => {
   it('writes a score, a percentage or a count a node or the site cannot mean as "--"', () => {
     const topModels = [benchmark({ rank: 1, slug: 'big', name: 'Big', vendor: 'V', codingScore: 1e308, officialPriceLabel: '$1.00 / $2.00' })];
     expect(reply('模型', snap({ topModels })).content).toContain('• **#1 Big** (V)：编码分 `--` · 官方 `$1.00 / $2.00`');
-    const wexo = new WexoPortfolioSummary({ ...wexoOn, activeSubscriptions: 1e308, periodPaidOrders: -1, periodVisitors: 1e21 });
-    const vendaro = new VendaroPortfolioSummary({ ...VendaroPortfolioSummary.empty(), available: true, activeStores: 1e308, totalStores: 2, orders30d: -1e308, uv30d: 5 });
+    const wexo = new WexoPortfolioSummary({ ...wexoOn, activeSubscriptions: 1e308, periodPaidOrders: -1, periodVisitors: 1e21, periodRevenue: 1e21 });
+    const vendaro = new VendaroPortfolioSummary({ ...VendaroPortfolioSummary.empty(), available: true, activeStores: 1e308, totalStores: 2, orders30d: -1e308, uv30d: 5, revenue30d: '1e+21' });
     const morning = reply('早', snap({ cpuPercent: 1e21, wexoSummary: wexo, vendaroSummary: vendaro, dravelSummary: dravel({ inboxTotal: 1e308, blocked: -1 }) })).content;
     expect(morning).toContain('；CPU --。');
     expect(morning).toContain('货源池 -- 个、加工箱 0 个、待上架就绪 0 个（阻断 -- 个）');
-    expect(morning).toContain('在线店铺 --/2 家，营收 0.00，订单 -- 单（访客 5 UV）');
-    expect(morning).toContain('活跃订阅 -- 个，已付订单 -- 单（访客 -- UV）');
+    expect(morning).toContain('在线店铺 --/2 家，营收 --，订单 -- 单（访客 5 UV）');
+    expect(morning).toContain('近 30 天营收 --，活跃订阅 -- 个，已付订单 -- 单（访客 -- UV）');
   });
 });
 
@@ -158,6 +158,34 @@ describe('business briefings', () => {
     const r = reply('卡密', snap({ nodeType: 'wexo', wexoSummary: wexoOn }));
     expect(r.content.startsWith('已同步 **Wexo 网站** 实时经营与流量数据：\n\n• **近 30 天已付营收**：`12.50 USD`')).toBe(true);
     expect(r.content).not.toContain('功能遥测与异常日志');
+  });
+
+  it('writes a count or an amount the node cannot mean as "--", and ordinary ones as before', () => {
+    const stores = [new VendaroStoreBrief('A', 'a.shop', '1e+21', 1e308), new VendaroStoreBrief('B', 'b.shop', '-3.50', 4)];
+    const summary = new VendaroPortfolioSummary({ ...VendaroPortfolioSummary.empty(), available: true, activeStores: -1, totalStores: 1e21, orders30d: 2 ** 53, revenue30d: '9'.repeat(300), uv30d: 1e308, stores });
+    const vendaro = reply('店铺', vendaroNode({ vendaroSummary: summary, vendaroVisitorAnalytics: VendaroVisitorAnalyticsData.empty })).content;
+    expect(vendaro).toContain('在线店铺**：`-- / --` 家\n• **实时营收与订单**：营收 `--` · 订单 `--` 单\n• **有多少人访问**：独立访客 `--` UV · 浏览 `--` PV');
+    expect(vendaro).toContain('• **A** (a.shop)：营收 `--` · 订单 `--`\n• **B** (b.shop)：营收 `-3.50` · 订单 `4`');
+    const w = new WexoPortfolioSummary({
+      ...wexoOn,
+      periodRevenue: -12.5,
+      totalRevenue: 1e21,
+      activeProducts: 1e308,
+      onlineVisitors: -2,
+      pendingTickets: 1e21,
+      errorLogs24h: 1e308,
+    });
+    const wexo = reply('卡密', snap({ nodeType: 'wexo', wexoSummary: w })).content;
+    expect(wexo).toContain('营收**：`-12.50 USD`（累计总营收 `--`）');
+    expect(wexo).toContain('在售商品 `--` 个');
+    expect(wexo).toContain('在线 `--` 人');
+    expect(wexo).toContain('待回复工单 `--` 单');
+    expect(wexo).toContain('24h 错误日志 `--` 条 · 支付失败 `0` 笔');
+    const d = reply('拓桐', snap({ dravelSummary: dravel({ inboxTotal: 1e21, readyToPublish: 1e308, attention: -1 }) }));
+    expect(d.content).toContain('货源商品池**：`--` 个待处理');
+    expect(d.content).toContain('`--` 个已就绪');
+    expect(d.content).toContain('需关注 `--` 项');
+    expect(d.inlineCommands.map((c) => c.label)).toContain('🚀 预检并上架就绪草稿 (--件)');
   });
 
   it('Dravel: blocked detail primary over publish; a paused batch adds the retry; none available asks to link', () => {

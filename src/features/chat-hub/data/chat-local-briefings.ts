@@ -1,6 +1,6 @@
 import type { ChatModelOption } from '../../../core/models/chat-model-option';
 import { PelkSiteBaseUrl } from '../../../core/network/site-base-url';
-import { countText, figureText, percentFigureText } from '../../../core/utils/figures';
+import { countText, figureText, moneyText, percentFigureText, sentMoneyText } from '../../../core/utils/figures';
 import { toStringAsFixed, formatDouble } from '../../../core/utils/numbers';
 import type { ChatHubMessage, ChatInlineCommand } from '../models/chat-hub-message';
 import { ChatSkillPreset } from '../models/chat-skill-preset';
@@ -45,10 +45,10 @@ function _buildExecutiveBriefingReply(id: string, currentModel: ChatModelOption,
     business += `拓桐 AI 这边，货源池 ${countText(d.inboxTotal)} 个、加工箱 ${countText(d.processingTotal)} 个、待上架就绪 ${countText(d.readyToPublish)} 个（阻断 ${countText(d.blocked)} 个）、已上架 ${countText(d.published)} 个；下一步建议：${d.nextActionLabel}。`;
   }
   if (v.available) {
-    business += `Vendaro 独立站这边，在线店铺 ${countText(v.activeStores)}/${countText(v.totalStores)} 家，营收 ${v.revenue30d === '' ? '0.00' : v.revenue30d}，订单 ${countText(v.orders30d)} 单（访客 ${countText(v.uv30d)} UV）。`;
+    business += `Vendaro 独立站这边，在线店铺 ${countText(v.activeStores)}/${countText(v.totalStores)} 家，营收 ${v.revenue30d === '' ? '0.00' : sentMoneyText(v.revenue30d)}，订单 ${countText(v.orders30d)} 单（访客 ${countText(v.uv30d)} UV）。`;
   }
   if (w.available) {
-    business += `Wexo 网站这边，近 30 天营收 ${toStringAsFixed(w.periodRevenue, 2)} ${w.currency}，活跃订阅 ${countText(w.activeSubscriptions)} 个，已付订单 ${countText(w.periodPaidOrders)} 单（访客 ${countText(w.periodVisitors)} UV）。`;
+    business += `Wexo 网站这边，近 30 天营收 ${moneyText(w.periodRevenue, (x) => `${toStringAsFixed(x, 2)} ${w.currency}`)}，活跃订阅 ${countText(w.activeSubscriptions)} 个，已付订单 ${countText(w.periodPaidOrders)} 单（访客 ${countText(w.periodVisitors)} UV）。`;
   }
   if (business === '') business = '拓桐 AI、Vendaro 和 Wexo 独立站还没有接入业务数据，商品、订阅、订单和营收目前暂不可用。';
   const content = `研发和服务器这边，${status}。\n\n${business}${formatFreshnessFootnote(s.capturedAt, s.sourceStates)}`;

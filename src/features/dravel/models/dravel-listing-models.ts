@@ -1,5 +1,6 @@
 import { parseIntStrict } from '../../../core/utils/numbers';
 import { trimText } from '../../../core/utils/text';
+import { sentMoneyText, unknownFigure } from '../../../core/utils/figures';
 import { dravelMessages } from '../../../l10n/tables/dravel-messages.zh';
 import { textForm } from '../../../core/models/text-form';
 import {
@@ -333,7 +334,8 @@ function amountText(symbol: string, value: unknown): string | null {
   if (value === null || value === undefined) return null;
   const text = textForm(value);
   if (trimText(text) === '' || text === '0') return null;
-  return `${symbol}${text}`;
+  const shown = sentMoneyText(text);
+  return shown === unknownFigure ? shown : `${symbol}${text}`;
 }
 
 export interface DravelProductPreview {
@@ -387,6 +389,7 @@ export class DravelPublishCheckItem {
     if (raw === null) return null;
     const text = trimText(raw);
     if (text === '') return null;
+    if (sentMoneyText(text) === unknownFigure) return unknownFigure;
     if (text.startsWith('₽') || text.startsWith('¥')) return text;
     return currency === 'CNY' ? `¥${text}` : `₽${text}`;
   }

@@ -85,6 +85,7 @@ describe('publish checks', () => {
     expect(item({ finalPrice: '990', currencyCode: 'RUB' }).priceDisplay).toBe('₽990');
     expect(item({ priceDisplay: '¥12' }).priceDisplay).toBe('¥12');
     expect(item({ priceDisplay: '  ' }).priceDisplay).toBeNull();
+    expect([item({ price: 1e21, currency: 'cny' }).priceDisplay, item({ finalPrice: '9'.repeat(300) }).priceDisplay]).toEqual(['--', '--']);
     expect(item({ imageUrl: '//cdn/x.png' }).mainImageUrl).toBe('https://cdn/x.png');
     expect(item({ mainImageUrl: 'data:image/png;base64,xx' }).mainImageUrl).toBeNull();
     expect(item({ mainImageUrl: '/rel.png' }).mainImageUrl).toBeNull();
@@ -96,6 +97,7 @@ describe('publish checks', () => {
     const pv = DravelPublishCheckItem.extractPreviewFromPulledSnapshot;
     expect(pv({ compat: { skus: [{ priceRub: 0, priceCny: 35, profitRate: 0.3 }] } })).toEqual({ mainImageUrl: null, marginPercent: 30, priceDisplay: '¥35' });
     expect(pv({ compat: { priceRub: 990, profitMarginPercent: 12 } })).toMatchObject({ priceDisplay: '₽990', marginPercent: 12 });
+    expect(pv({ compat: { priceRub: 1e21 } }).priceDisplay).toBe('--');
     expect(pv({ workspace: { media: { imageAssets: [{ status: 'pending', url: 'https://a' }, { status: 'done', url: 'https://b' }] } } }).mainImageUrl).toBe('https://b');
     expect(pv({ compat: { images: [{ processedUrl: 'x', originalUrl: '//c' }] } }).mainImageUrl).toBe('https://c');
     expect(pv({ canonical: { media: { images: [{ originalUrl: 'rel' }, { originalUrl: 'https://d' }] } } }).mainImageUrl).toBeNull();

@@ -171,6 +171,12 @@ describe('portal lists', () => {
     ]);
   });
 
+  it('writes an official price too large to show as "--", without its symbol', async () => {
+    portal.leaderboard = [{ slug: 'big', price: { currency: 'usd', input: 1e21, output: '-1e300' } }, { slug: 'odd', price: { currency: 'usd', input: 0.5, output: -2 } }];
+    const { items } = await repo().fetchModels('en');
+    expect(items.map((m) => m.officialPriceLabel)).toEqual(['-- / --', '$0.50 / $-2.00']);
+  });
+
   it('asks for no gateways for an empty leaderboard, and keeps rows when the gateways fail', async () => {
     portal.leaderboard = [];
     expect((await repo().fetchModels('en')).synced).toBe(false);

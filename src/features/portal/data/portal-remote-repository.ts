@@ -7,6 +7,7 @@ import { SiteApiClient, siteApiClientProvider } from '../../../core/network/site
 import { provider } from '../../../core/providers';
 import { asMap, type JsonMap } from '../../../core/utils/json-read';
 import { clamp, parseDoubleStrict, roundToTenth, toStringAsFixed } from '../../../core/utils/numbers';
+import { moneyText } from '../../../core/utils/figures';
 import { trimText } from '../../../core/utils/text';
 import {
   ReadinessAiEvaluationModel,
@@ -27,6 +28,8 @@ import {
 import { estimateReadingMinutes, htmlToMarkdown } from './article-markdown';
 import { builtInProjectTexts } from './portal-content';
 import { readinessArchetypeFor, readinessOverallScore, readinessShareCode, readinessTierFor, sortDimensionsByScore } from './readiness-scoring';
+
+const officialPrice = (symbol: string, x: number): string => moneyText(x, (v) => `${symbol}${toStringAsFixed(v, 2)}`);
 
 function langOf(lang: string | null | undefined): string {
   const t = trimText(lang ?? '');
@@ -303,7 +306,7 @@ export class PortalRemoteRepository {
           name,
           rawVendor !== '' ? rawVendor : 'LLM',
           score,
-          `${symbol}${toStringAsFixed(portalDecimal(price['input']), 2)} / ${symbol}${toStringAsFixed(portalDecimal(price['output']), 2)}`,
+          `${officialPrice(symbol, portalDecimal(price['input']))} / ${officialPrice(symbol, portalDecimal(price['output']))}`,
           Array.isArray(badges) && badges.length > 0 ? portalText(badges[0]) : '',
           gateway?.priceLabel ?? null,
         ),

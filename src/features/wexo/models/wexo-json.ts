@@ -2,6 +2,7 @@
 // ways, so every record reads a chain of alias keys by one of these rules.
 // JSON.parse cannot tell 3 from 3.0: a whole number written 3.0 reads as 3 and
 // its text form is "3".
+import { moneyText } from '../../../core/utils/figures';
 import { parseDoubleStrict, parseIntStrict } from '../../../core/utils/numbers';
 import { runtimeTextForm } from '../../../core/utils/json-text-form';
 import { trimText } from '../../../core/utils/text';
@@ -135,7 +136,17 @@ export class WexoArgumentError extends Error {
   }
 }
 
-/** Two decimals, as the Wexo screens write amounts. */
+/** Two decimals, as the Wexo screens write amounts; "--" for one that cannot be shown. */
 export function twoDecimals(x: number): string {
-  return (Number.isFinite(x) ? x : 0).toFixed(2);
+  return moneyText(x, (v) => v.toFixed(2));
+}
+
+/** The amount with two decimals and its currency, or "--" alone. */
+export function wexoAmount(x: number, currency: string): string {
+  return moneyText(x, (v) => `${v.toFixed(2)} ${currency}`);
+}
+
+/** A balance or an average with `digits` decimals, or "--". */
+export function wexoFixed(x: number, digits: number): string {
+  return moneyText(x, (v) => v.toFixed(digits));
 }

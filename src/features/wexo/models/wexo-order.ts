@@ -1,7 +1,7 @@
 // Orders and wallet top-ups of a Wexo site, with the labels every screen shows.
 // Status words are compared exactly, as the site writes them.
 import { formatOrderDateTime } from '../../../shared/utils/visitor-formatters';
-import { asJsonMap, ruleD, ruleDUnreadable, ruleF, ruleI, ruleOptI, ruleP, twoDecimals, WexoFormatError, type JsonMap } from './wexo-json';
+import { asJsonMap, type JsonMap, ruleD, ruleDUnreadable, ruleF, ruleI, ruleOptI, ruleP, wexoAmount, WexoFormatError } from './wexo-json';
 
 export interface WexoOrderFields {
   readonly id: string;
@@ -113,7 +113,7 @@ export class WexoOrder implements WexoOrderFields {
       contactEmail: t.contactEmail,
       payMethod: '',
       tradeNo: '',
-      productName: `额度充值 ${twoDecimals(t.creditAmount)} ${t.creditCurrency}`,
+      productName: `额度充值 ${wexoAmount(t.creditAmount, t.creditCurrency)}`,
       productType: 'topup',
       productId: null,
       quantity: 1,

@@ -249,6 +249,7 @@ describe('refund records', () => {
   const good = { id: 'r', orderId: 'o', currency: 'usd', status: 'succeeded', amount: '12.5' };
   it('parse strictly and tell what can be done', () => {
     expect(WexoRefund.parse(good)?.money).toBe('12.50 usd');
+    expect(WexoRefund.parse({ ...good, amount: 1e21 })?.money).toBe('--');
     for (const bad of [{ amount: 0 }, { amount: -1 }, { amount: 'NaN' }, { amount: 'Infinity' }, { id: '' }, { currency: null }]) {
       expect(WexoRefund.parse({ ...good, ...bad })).toBeNull();
     }

@@ -3,7 +3,7 @@
 import type { ApiException } from '../../../core/network/api-exception';
 import { DateTimeValue } from '../../../core/utils/date-time';
 import { parseDoubleStrict, parseIntStrict } from '../../../core/utils/numbers';
-import { asJsonMap, wexoText, type JsonMap } from './wexo-json';
+import { asJsonMap, type JsonMap, wexoAmount, wexoText } from './wexo-json';
 
 function str(m: JsonMap, key: string): string {
   const v = m[key];
@@ -76,7 +76,7 @@ export class WexoRefund {
   }
 
   get money(): string {
-    return `${this.amount.toFixed(2)} ${this.currency}`;
+    return wexoAmount(this.amount, this.currency);
   }
 }
 

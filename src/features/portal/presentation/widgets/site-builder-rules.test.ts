@@ -42,6 +42,7 @@ describe('builder card rules', () => {
 
   it('formats prices and filters suggestions and quick prompts', () => {
     expect([19, 19.5, 0.99].map(builderPriceText)).toEqual(['$19', '$19.50', '$0.99']);
+    expect([1e21, -1e300, NaN].map(builderPriceText)).toEqual(['--', '--', '--']);
     const s = ['换成紫色', '确认开通', '加一款', '立即上线', '改价格', '再加', '第五'];
     expect(shownSuggestions(s, true)).toEqual(['换成紫色', '加一款', '改价格', '再加']);
     expect(shownSuggestions(s, false)).toEqual(['换成紫色', '确认开通', '加一款', '立即上线']);

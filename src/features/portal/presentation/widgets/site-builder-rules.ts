@@ -1,5 +1,6 @@
 // Text rules of the site builder, shared with the Vendaro builder's deploy settings.
 import { tone } from '../../../../core/theme/tone';
+import { moneyText } from '../../../../core/utils/figures';
 
 /** A subdomain prefix: lower-case letters, digits and single inner dashes; `fallback` when nothing is left. */
 export function normalizeWexoSiteSlug(input: string, fallback: string): string {
@@ -31,9 +32,9 @@ export function parseBrandColor(text: string): string {
   return `#${hex.toUpperCase()}`;
 }
 
-/** "$19" for whole prices, "$19.50" otherwise. */
+/** "$19" for whole prices, "$19.50" otherwise, "--" for one that cannot be shown. */
 export function builderPriceText(price: number): string {
-  return Number.isInteger(price) ? `$${price}` : `$${price.toFixed(2)}`;
+  return moneyText(price, (p) => (Number.isInteger(p) ? `$${p}` : `$${p.toFixed(2)}`));
 }
 
 export function builderPreviewFooter(products: number, posts: number): string {

@@ -130,6 +130,8 @@ describe('business snapshots against fake nodes', () => {
       [1234.5, 'rmb', '¥1234.50'],
       [7, 'CAD', '$7'],
       [12, 'GBP', '£12'],
+      [1e21, 'CNY', '--'],
+      [-1e300, 'USD', '--'],
     ];
     for (const [revenue, currency, text] of cases) expect(new WorkbenchBusinessPendingSnapshot({ domain: '', revenue, currency }).formattedRevenue).toBe(text);
     expect(extractBusinessDomainFromUrl('http://shop.test:8080/x')).toBe('shop.test:8080');

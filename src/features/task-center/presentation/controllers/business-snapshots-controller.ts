@@ -4,6 +4,7 @@
 import { businessFigureChangesProvider } from '../../../../core/ecosystem/business-figure-changes';
 import { BusinessServerConnectionExt as Biz } from '../../../../core/ecosystem/business-node-extensions';
 import type { ServerConnection } from '../../../../core/models/server-connection';
+import { moneyText } from '../../../../core/utils/figures';
 import { ApiClient } from '../../../../core/network/api-client';
 import { nodeApiClientProvider } from '../../../../core/network/network-providers';
 import { buildPelkProbeOptions, type NodeProbeOptions } from '../../../../core/network/node-probe-options';
@@ -92,7 +93,7 @@ export class WorkbenchBusinessPendingSnapshot {
     if (this.revenue === null) return null;
     const code = this.currency.toUpperCase();
     const sign = code === 'CNY' || code === 'RMB' || code === 'JPY' ? '¥' : code === 'EUR' ? '€' : code === 'GBP' ? '£' : '$';
-    return `${sign}${Number.isInteger(this.revenue) ? String(this.revenue) : this.revenue.toFixed(2)}`;
+    return moneyText(this.revenue, (r) => `${sign}${Number.isInteger(r) ? String(r) : r.toFixed(2)}`);
   }
 }
 

@@ -117,5 +117,8 @@ describe('quick inbox rows', () => {
     expect([vendaroOrderRow(order).title, vendaroOrderRow(order).subtitle]).toEqual(['订单 #1001', '3.00']);
     const refund = VendaroRefundOrder.fromJson({ id: 7, refundNo: 'R7', amount: 12.5, reason: '  ', status: 10 });
     expect([vendaroRefundRow(refund, 4).subtitle, vendaroRefundRow(refund, 4).tap?.storeId]).toEqual(['12.50', 4]);
+    const huge = VendaroOrder.fromJson({ id: 6, orderNo: '1002', payPrice: 1e21, status: 10, payStatus: 20, deliveryStatus: 10, products: [] });
+    const bogus = VendaroRefundOrder.fromJson({ id: 8, refundNo: 'R8', amount: 1e300, reason: '坏了', status: 10 });
+    expect([vendaroOrderRow(huge).subtitle, vendaroRefundRow(bogus, 4).subtitle]).toEqual(['--', '-- · 坏了']);
   });
 });

@@ -3,6 +3,7 @@
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import { PushTap, type PushTapFields } from '../../../../core/push/push-tap';
 import { StorageService } from '../../../../core/storage/storage-service';
+import { moneyText } from '../../../../core/utils/figures';
 import { TaskStatus, type TaskEntity } from '../../../../core/models/task-models';
 import { trimText } from '../../../../core/utils/text';
 import type { DravelPipelineProductCheck, DravelPublishRecord } from '../../../dravel';
@@ -37,7 +38,7 @@ const row = (key: string, accent: string, title: string, subtitle: string | null
 });
 
 const activeUrl = (): string => StorageService.activeServerUrl ?? '';
-const money = (n: number): string => n.toFixed(2);
+const money = (n: number): string => moneyText(n, (x) => x.toFixed(2));
 
 export function wexoPendingRefundsRow(t: InboxL10n, n: number): InboxRow {
   return row('wexo_refunds', inboxAccent.amber, t.quickInboxWexoRefunds(n), `Wexo · ${activeUrl()}`, t.quickInboxAwaitingReview, { kind: 'wexo_refund', serverUrl: activeUrl() });

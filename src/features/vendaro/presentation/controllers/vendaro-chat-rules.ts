@@ -5,7 +5,8 @@ import { VendaroChatRecord } from '../../models/vendaro-chat-record';
 import type { VendaroChatCustomerContext } from '../../models/vendaro-chat-customer-context';
 import type { VendaroOrder } from '../../models/vendaro-order';
 import { VendaroTopPageItem, type VendaroVisitorLog } from '../../models/vendaro-visitor';
-import { vendaroMoney } from './vendaro-workbench-rules';
+import { vendaroMoney, vendaroSymbolMoney } from './vendaro-workbench-rules';
+import { countText } from '../../../../core/utils/figures';
 
 export const maxPendingAttachments = 5;
 export const imageOnlyText = '[图片附件]';
@@ -25,7 +26,7 @@ export function bannerPills(c: VendaroChatCustomerContext): BannerPill[] {
   if (c.totalSpent > 0 || c.totalOrdersCount > 0) {
     const label =
       c.totalSpent > 0
-        ? `累计 ${c.currencySymbol}${vendaroMoney(c.totalSpent)} · 已付 ${c.paidOrdersCount}/${c.totalOrdersCount} 单`
+        ? `累计 ${vendaroSymbolMoney(c.currencySymbol, c.totalSpent)} · 已付 ${countText(c.paidOrdersCount)}/${countText(c.totalOrdersCount)} 单`
         : c.unpaidOrdersCount < 1
           ? `订单 ${c.totalOrdersCount} 单`
           : `待付款意向 ${c.unpaidOrdersCount} 单`;
@@ -40,7 +41,7 @@ export function bannerPills(c: VendaroChatCustomerContext): BannerPill[] {
 
 export function bannerOrderLabel(o: VendaroOrder, symbol: string): string {
   const no = o.orderNo === '' ? `#${o.id}` : cut(o.orderNo, 10);
-  return `${no} (${symbol}${vendaroMoney(o.payPrice)})`;
+  return `${no} (${vendaroSymbolMoney(symbol, o.payPrice)})`;
 }
 
 /**

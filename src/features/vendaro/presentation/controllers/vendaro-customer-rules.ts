@@ -4,7 +4,8 @@ import { trimText } from '../../../../core/utils/text';
 import type { VendaroChat } from '../../models/vendaro-chat';
 import type { VendaroCustomer } from '../../models/vendaro-customer';
 import type { VendaroOrder } from '../../models/vendaro-order';
-import { vendaroCurrencySymbol, vendaroMoney } from './vendaro-workbench-rules';
+import { vendaroCurrencySymbol, vendaroSymbolMoney } from './vendaro-workbench-rules';
+import { moneyText } from '../../../../core/utils/figures';
 
 export const isVipCustomer = (c: VendaroCustomer): boolean => c.level.toUpperCase().includes('VIP') || c.orderCount >= 2;
 
@@ -34,8 +35,8 @@ export function customerHeadline(customers: readonly VendaroCustomer[], currency
     repeat: customers.filter((c) => c.orderCount >= 2).length,
     vip,
     vipCaption: n === 0 ? '暂无分层' : `占比 ${roundHalfAwayFromZero((vip / n) * 100)}%`,
-    ltv: `${symbol}${vendaroMoney(sum)}`,
-    ltvCaption: n === 0 ? '待成单转化' : `人均 ${symbol}${toFixedHalfAway(sum / n, 1)}`,
+    ltv: vendaroSymbolMoney(symbol, sum),
+    ltvCaption: n === 0 ? '待成单转化' : `人均 ${moneyText(sum / n, (a) => `${symbol}${toFixedHalfAway(a, 1)}`)}`,
   };
 }
 

@@ -32,6 +32,8 @@ describe('customers', () => {
   it('counts the headline and the segments over every loaded customer', () => {
     const list = [customer({ id: 1, level: 'vip gold', orderCount: 0, totalSpent: 0 }), customer({ id: 2, level: '普通会员', orderCount: 3, totalSpent: 90 })];
     expect(customerHeadline(list, 'USD')).toEqual({ total: 2, repeat: 1, vip: 2, vipCaption: '占比 100%', ltv: '$90.00', ltvCaption: '人均 $45.0' });
+    const huge = [customer({ totalSpent: 1e21 })];
+    expect(customerHeadline(huge, 'USD')).toMatchObject({ ltv: '--', ltvCaption: '人均 --' });
     expect(customerHeadline([], 'USD')).toMatchObject({ total: 0, repeat: 0, vipCaption: '暂无分层', ltvCaption: '待成单转化' });
     expect(['vip', 'repeat', 'ordered'].map((k) => list.filter((c) => customerMatches(c, k)).length)).toEqual([2, 1, 1]);
   });

@@ -21,7 +21,10 @@ import {
   thresholdText,
   todoItems,
   trafficSummary,
+  vendaroMoney,
   vendaroPrice,
+  vendaroSentPrice,
+    vendaroSymbolMoney,
 } from './vendaro-workbench-rules';
 
 const order = (f: Record<string, unknown>) => VendaroOrder.fromJson({ id: 1, ...f });
@@ -36,7 +39,16 @@ describe('amounts', () => {
     ['EUR', 1.005, '€1.01'],
     ['GBP', 2.5, '¥2.50'],
     ['', 0, '¥0.00'],
+    ['USD', 1e21, '--'],
+    ['EUR', -1e308, '--'],
+    ['', NaN, '--'],
+    ['USD', 1e14, '--'],
   ])('%s %d', (currency, amount, text) => expect(vendaroPrice(currency, amount)).toBe(text));
+
+  it('a symbol is never glued to an amount that cannot be shown', () => {
+    expect([vendaroSymbolMoney('¥', 12.5), vendaroSymbolMoney('¥', 1e21), vendaroMoney(1e21)]).toEqual(['¥12.50', '--', '--']);
+    expect(['19.75', '19.9', '--', '1e+21'].map((t) => vendaroSentPrice('$', t))).toEqual(['$19.75', '$19.9', '--', '--']);
+  });
 });
 
 describe('admin address', () => {
@@ -87,6 +99,8 @@ describe('coupons', () => {
     expect(couponBadge(coupon({ type: 1, value: 5 }), 'USD')).toBe('立减 $5.00');
     expect(couponLine(coupon({ minSpend: 50, usedCount: 3, totalCount: 0 }), 'USD')).toBe('满 $50.00 可用 · 已领用 3 张');
     expect(couponLine(coupon({ minSpend: 50, usedCount: 3, totalCount: 100, endDate: '2025-12-31' }), 'EUR')).toBe('满 €50.00 可用 · 已领用 3/100 张 · 截止 2025-12-31');
+    expect([couponBadge(coupon({ type: 2, value: 1e21 }), 'USD'), couponBadge(coupon({ type: 1, value: 1e21 }), 'USD')]).toEqual(['--', '立减 --']);
+    expect(couponLine(coupon({ minSpend: 1e300, usedCount: -1 }), 'USD')).toBe('满 -- 可用 · 已领用 -- 张');
   });
 });
 
@@ -126,6 +140,11 @@ describe('dashboard figures', () => {
     expect([f.salesText, f.ordersText]).toEqual(['19.75', '3']);
     expect(dashboardFigures({ data: dashboard({ todayOrders: '0' }), analytics: analytics({}), orders: [...orders, ...orders].slice(0, 5) }).ordersText).toBe('5');
     expect(dashboardFigures({ data: null, analytics: null, orders: [] })).toMatchObject({ salesText: '0.00', ordersText: '0', visitors: 0 });
+  });
+
+  it('sales the node or the orders cannot mean read as unknown', () => {
+    expect(dashboardFigures({ data: dashboard({ todaySales: '1e+21' }), analytics: null, orders: [] }).salesText).toBe('--');
+    expect(dashboardFigures({ data: dashboard({ todaySales: '0' }), analytics: null, orders: [order({ payStatus: 20, payPrice: 1e21 })] }).salesText).toBe('--');
   });
 
   it('derives visitors, views and conversion', () => {

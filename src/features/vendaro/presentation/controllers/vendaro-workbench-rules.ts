@@ -3,6 +3,7 @@
 import type { VendaroDeployKind } from '../../../../core/ecosystem/business-node-extensions';
 import { clamp, isNonFiniteNumberText, parseDoubleStrict, parseIntStrict, toFixedHalfAway } from '../../../../core/utils/numbers';
 import { formatCents, toCents } from '../../../../shared/utils/money-cents';
+import { countText, figureText, moneyText, sentMoneyText, unknownFigure } from '../../../../core/utils/figures';
 import { rowText } from '../../../../shared/utils/row-text';
 import { trimText } from '../../../../core/utils/text';
 import type { VendaroChat } from '../../models/vendaro-chat';
@@ -29,14 +30,24 @@ export function vendaroCurrencySymbol(currency: string | null | undefined): stri
   return '¥';
 }
 
-/** Two decimals of the amount's decimal text, halves away from zero (19.999 → 20.00, 1.005 → 1.01). */
+/** Two decimals of the amount's decimal text, halves away from zero (19.999 → 20.00, 1.005 → 1.01); "--" for one that cannot be shown. */
 export function vendaroMoney(amount: number): string {
-  if (!Number.isFinite(amount)) return '0.00';
-  return toFixedHalfAway(amount, 2);
+  return moneyText(amount, (a) => toFixedHalfAway(a, 2));
+}
+
+/** The symbol and the amount, or "--" alone for an amount that cannot be shown. */
+export function vendaroSymbolMoney(symbol: string, amount: number): string {
+  return moneyText(amount, (a) => `${symbol}${toFixedHalfAway(a, 2)}`);
 }
 
 export function vendaroPrice(currency: string | null | undefined, amount: number): string {
-  return `${vendaroCurrencySymbol(currency)}${vendaroMoney(amount)}`;
+  return vendaroSymbolMoney(vendaroCurrencySymbol(currency), amount);
+}
+
+/** An amount the node sent as text, after its symbol; "--" alone when it is unknown or a number that cannot be shown. */
+export function vendaroSentPrice(symbol: string, text: string): string {
+  const shown = sentMoneyText(text);
+  return shown === unknownFigure ? unknownFigure : `${symbol}${shown}`;
 }
 
 /** A number read from a text the node sent; 0 when it is not one. */
@@ -224,14 +235,14 @@ export function rejectReasonOf(fieldText: string): string {
 // ---- coupons ----
 
 export function couponBadge(coupon: VendaroCoupon, currency: string): string {
-  if (coupon.type === 2) return `${toFixedHalfAway(coupon.value, 0)}% OFF`;
+  if (coupon.type === 2) return figureText(coupon.value, (v) => `${toFixedHalfAway(v, 0)}% OFF`, { signed: true });
   return `立减 ${vendaroPrice(currency, coupon.value)}`;
 }
 
 export function couponLine(coupon: VendaroCoupon, currency: string): string {
-  const total = coupon.totalCount >= 1 ? `/${coupon.totalCount}` : '';
+  const total = coupon.totalCount >= 1 ? `/${countText(coupon.totalCount)}` : '';
   const end = coupon.endDate !== '' ? ` · 截止 ${coupon.endDate}` : '';
-  return `满 ${vendaroPrice(currency, coupon.minSpend)} 可用 · 已领用 ${coupon.usedCount}${total} 张${end}`;
+  return `满 ${vendaroPrice(currency, coupon.minSpend)} 可用 · 已领用 ${countText(coupon.usedCount)}${total} 张${end}`;
 }
 
 export function couponMatches(coupon: VendaroCoupon, filter: string): boolean {
@@ -382,7 +393,7 @@ export interface DashboardInputs {
 export function dashboardFigures({ data, analytics, orders }: DashboardInputs): DashboardFigures {
   const paidCents = orders.filter((o) => o.payStatus === 20).reduce((sum, o) => sum + toCents(o.payPrice), 0);
   const salesText =
-    data && parsedNumber(data.todaySales) > 0 ? data.todaySales : paidCents > 0 ? formatCents(paidCents) : data ? data.todaySales : '0.00';
+    data && parsedNumber(data.todaySales) > 0 ? sentMoneyText(data.todaySales) : paidCents > 0 ? formatCents(paidCents) : data ? sentMoneyText(data.todaySales) : '0.00';
   const paidVisitors = analytics?.paidOrderVisitors ?? 0;
   const ordersText =
     data && parsedNumber(data.todayOrders) >= 1

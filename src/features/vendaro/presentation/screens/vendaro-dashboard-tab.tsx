@@ -27,7 +27,7 @@ import { vendaroDashboardProvider, vendaroOrderListProvider, vendaroProductStock
 import { vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import { vendaroVisitorAnalyticsProvider } from '../controllers/vendaro-visitor-analytics-controller';
 import { vendaroWorkbenchTabProvider } from '../controllers/vendaro-workbench-controllers';
-import { dashboardFigures, periodLabel, todoItems, trafficSummary, vendaroColors, vendaroCurrencySymbol } from '../controllers/vendaro-workbench-rules';
+import { dashboardFigures, periodLabel, todoItems, trafficSummary, vendaroColors, vendaroCurrencySymbol, vendaroSentPrice } from '../controllers/vendaro-workbench-rules';
 import { showVendaroDeployModeSheet } from '../widgets/vendaro-deploy-sheets';
 import { VendaroTrafficTrendCard } from '../widgets/vendaro-traffic-trend-card';
 import { cardSx, CenteredProgress, filledBlue, pageMuted, toneText } from '../widgets/vendaro-view-parts';
@@ -116,7 +116,7 @@ export function VendaroDashboardTab(): ReactNode {
               />
             )}
             <Box sx={{ display: 'flex', gap: space.mdPlus }}>
-              <MetricCard testId="vendaro_metric_sales" label={`${label}${t.vwSales}`} value={`${symbol}${figures.salesText}`} change={data?.salesChange ?? '+0%'} onTap={() => setTab(2)} />
+              <MetricCard testId="vendaro_metric_sales" label={`${label}${t.vwSales}`} value={vendaroSentPrice(symbol, figures.salesText)} change={data?.salesChange ?? '+0%'} onTap={() => setTab(2)} />
               <MetricCard testId="vendaro_metric_orders" label={`${label}${t.vwOrders}`} value={figures.ordersText} change={data?.ordersChange ?? '+0'} onTap={() => setTab(2)} />
             </Box>
             <CompactTrafficBanner

@@ -24,6 +24,7 @@ import { shipmentInOrder } from '../../models/vendaro-write-checks';
 import { vendaroDashboardProvider, vendaroOrderListProvider, vendaroRefundListProvider } from '../controllers/vendaro-list-controllers';
 import { activeVendaroStoreIdProvider, failureText, vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import { afterSaleCount, canShip, orderTabLabels, orderTitle, vendaroColors, vendaroCurrencySymbol, vendaroPrice } from '../controllers/vendaro-workbench-rules';
+import { sentMoneyText } from '../../../../core/utils/figures';
 import { CenteredProgress, filledBlue, RefreshArea, toneText, VendaroEmptyStateCard } from '../widgets/vendaro-view-parts';
 import { VendaroRefundListScreen } from './vendaro-refund-screens';
 import { VendaroStatusTabs } from '../widgets/vendaro-status-tabs';
@@ -55,7 +56,7 @@ export function OrderLineRow(props: { line: VendaroOrderProduct; currency: strin
       </Box>
       <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, flexShrink: 0 }}>
         {vendaroCurrencySymbol(props.currency)}
-        {props.line.productPrice} × {props.line.productNum}
+        {sentMoneyText(props.line.productPrice)} × {props.line.productNum}
       </Typography>
     </Box>
   );
@@ -267,7 +268,7 @@ const OrderCard = memo(function OrderCard(props: { order: VendaroOrder; env: Ord
             </span>
             <span className={oc.price}>
               {symbol}
-              {line.productPrice} × {line.productNum}
+              {sentMoneyText(line.productPrice)} × {line.productNum}
             </span>
           </span>
         ))}

@@ -27,7 +27,7 @@ import { vendaroDashboardProvider } from '../controllers/vendaro-list-controller
 import { vendaroStoreProvider } from '../controllers/vendaro-store-controller';
 import { vendaroVisitorAnalyticsProvider } from '../controllers/vendaro-visitor-analytics-controller';
 import { funnelHeader, funnelSteps, percentText, visitorFigures, type VisitorFigures } from '../controllers/vendaro-visitor-rules';
-import { vendaroCurrencySymbol, vendaroMoney } from '../controllers/vendaro-workbench-rules';
+import { vendaroCurrencySymbol, vendaroPrice } from '../controllers/vendaro-workbench-rules';
 import { showVendaroVisitorDetailSheet } from '../widgets/vendaro-visitor-detail-sheet';
 import { cardSx, CenteredProgress } from '../widgets/vendaro-view-parts';
 import { VendaroPage } from './vendaro-detail-frame';
@@ -51,7 +51,7 @@ export function VendaroVisitorLogTile(props: { visitor: VendaroVisitorLog; curre
   const parts = [v.currentTargetLabel, v.source];
   if (v.location !== '') parts.push(v.location);
   if (v.pageViews > 1) parts.push(`${v.pageViews} PV`);
-  if (v.totalSpent > 0) parts.push(`${vendaroCurrencySymbol(props.currency)}${vendaroMoney(v.totalSpent)}`);
+  if (v.totalSpent > 0) parts.push(vendaroPrice(props.currency, v.totalSpent));
   return (
     <ButtonBase data-testid={`vendaro_visitor_${v.key}`} onClick={props.onTap} sx={{ ...cardSx(p), width: '100%', display: 'flex', alignItems: 'center', gap: space.mdPlus, textAlign: 'left', p: spacing('mdPlus', 'lg') }}>
       <Box sx={{ position: 'relative', flexShrink: 0 }}>

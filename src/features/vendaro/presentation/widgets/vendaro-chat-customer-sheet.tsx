@@ -36,7 +36,7 @@ import type { ServerConnection } from '../../../../core/models/server-connection
 import type { VendaroChatCustomerContext } from '../../models/vendaro-chat-customer-context';
 import type { VendaroOrder } from '../../models/vendaro-order';
 import { _resolveCustomerVisitedPages } from '../controllers/vendaro-chat-rules';
-import { vendaroColors, vendaroMoney } from '../controllers/vendaro-workbench-rules';
+import { vendaroColors, vendaroSymbolMoney } from '../controllers/vendaro-workbench-rules';
 import { BadgeChip, copyValue, InfoRow, ValueCell } from './vendaro-sheet-parts';
 import { toneText } from './vendaro-view-parts';
 
@@ -151,8 +151,8 @@ function CustomerValueGrid(props: { c: VendaroChatCustomerContext; online: boole
         <ValueCell
           icon={<Payments sx={{ fontSize: typeScale.body }} />}
           label="累计消费 (LTV)"
-          value={`${sym}${vendaroMoney(c.totalSpent)}`}
-          caption={c.paidOrdersCount < 1 ? '暂未产生实付消费' : `客单均价 ${sym}${vendaroMoney(c.totalSpent / c.paidOrdersCount)}`}
+          value={vendaroSymbolMoney(sym, c.totalSpent)}
+          caption={c.paidOrdersCount < 1 ? '暂未产生实付消费' : `客单均价 ${vendaroSymbolMoney(sym, c.totalSpent / c.paidOrdersCount)}`}
           positive={c.totalSpent > 0}
         />
         <Divider orientation="vertical" flexItem />
@@ -266,7 +266,7 @@ function CustomerOrdersSection(props: { c: VendaroChatCustomerContext; onOrderTa
                   <LiveText text={() => `${no} · ${formatVisitorTimeCompact(o.payTime ?? o.createdAt)}`} />
                 </Typography>
               </Box>
-              <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color, flexShrink: 0 }}>{`${sym}${vendaroMoney(o.payPrice)} · ${o.statusLabel}`}</Typography>
+              <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color, flexShrink: 0 }}>{`${vendaroSymbolMoney(sym, o.payPrice)} · ${o.statusLabel}`}</Typography>
               <ChevronRight sx={{ fontSize: typeScale.titleLarge, color: p.textLight }} />
             </ButtonBase>
           );
@@ -290,7 +290,7 @@ function CustomerAfterSalesSection(props: { c: VendaroChatCustomerContext }): Re
             {`售后 #${r.refundNo} (${r.orderNo})${r.reason !== '' ? `：${r.reason}` : ''}`}
           </Typography>
           <Typography sx={{ fontSize: typeScale.label, flexShrink: 0, color: r.status === 10 ? toneText(vendaroColors.amber, p) : p.textSecondary }}>
-            {`${sym}${vendaroMoney(r.amount)} · ${r.status === 10 ? '待审核' : r.status === 20 ? '已同意' : '已拒绝'}`}
+            {`${vendaroSymbolMoney(sym, r.amount)} · ${r.status === 10 ? '待审核' : r.status === 20 ? '已同意' : '已拒绝'}`}
           </Typography>
         </Box>
       ))}

@@ -19,7 +19,7 @@ import { DraggableSheet } from '../../../../shared/widgets/draggable-sheet';
 import { vendaroRepositoryProvider } from '../../data/vendaro-repository';
 import type { ServerConnection } from '../../../../core/models/server-connection';
 import type { VendaroOrder } from '../../models/vendaro-order';
-import { vendaroColors, vendaroMoney } from '../controllers/vendaro-workbench-rules';
+import { vendaroColors, vendaroSentPrice, vendaroSymbolMoney } from '../controllers/vendaro-workbench-rules';
 import { cardSx, toneText } from './vendaro-view-parts';
 
 import { touchTarget } from '../../../../shared/widgets/touch-target';
@@ -129,14 +129,14 @@ function OrderQuickSheetBody(props: { order: VendaroOrder; symbol: string; store
                       </Typography>
                     )}
                   </Box>
-                  <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, flexShrink: 0 }}>{`${sym}${line.productPrice} × ${line.productNum}`}</Typography>
+                  <Typography sx={{ fontSize: typeScale.bodySmall, color: p.textSecondary, flexShrink: 0 }}>{`${vendaroSentPrice(sym, line.productPrice)} × ${line.productNum}`}</Typography>
                 </Box>
               ))
             )}
             <Divider />
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              <Typography sx={{ flex: 1, fontSize: typeScale.label, color: p.textSecondary }}>{`订单总额 ${sym}${vendaroMoney(order.totalPrice)}`}</Typography>
-              <Typography data-testid="vendaro_order_quick_paid" sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, color: toneText(vendaroColors.rose, p) }}>{`实付 ${sym}${vendaroMoney(order.payPrice)}`}</Typography>
+              <Typography sx={{ flex: 1, fontSize: typeScale.label, color: p.textSecondary }}>{`订单总额 ${vendaroSymbolMoney(sym, order.totalPrice)}`}</Typography>
+              <Typography data-testid="vendaro_order_quick_paid" sx={{ fontSize: typeScale.titleLarge, fontWeight: 800, color: toneText(vendaroColors.rose, p) }}>{`实付 ${vendaroSymbolMoney(sym, order.payPrice)}`}</Typography>
             </Box>
           </>,
           'vendaro_order_quick_lines',

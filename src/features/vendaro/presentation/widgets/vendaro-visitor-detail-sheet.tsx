@@ -35,7 +35,7 @@ import { vendaroChatListProvider, vendaroOrderListProvider, vendaroReviewListPro
 import { activeVendaroStoreIdProvider } from '../controllers/vendaro-store-controller';
 import { vendaroWorkbenchTabProvider } from '../controllers/vendaro-workbench-controllers';
 import { _resolveVisitedPages, matchVisitorChat, matchVisitorOrders, matchVisitorReviews, mergeVisitorDetail, visitorSheetFigures } from '../controllers/vendaro-visitor-rules';
-import { chatLocation, vendaroColors, vendaroMoney } from '../controllers/vendaro-workbench-rules';
+import { chatLocation, vendaroColors, vendaroSymbolMoney } from '../controllers/vendaro-workbench-rules';
 import { BadgeChip, copyValue, InfoRow, ValueCell } from './vendaro-sheet-parts';
 import { filledBlue, toneText } from './vendaro-view-parts';
 
@@ -110,8 +110,8 @@ function VisitorSheetFigures(props: { v: VendaroVisitorLog; f: ReturnType<typeof
           testId="vendaro_visitor_ltv_cell"
           icon={<StorefrontOutlined sx={{ fontSize: typeScale.body }} />}
           label="累计贡献 (LTV)"
-          value={`${sym}${vendaroMoney(f.spent)}`}
-          caption={f.paid < 1 ? '待转化访客' : `客单均价 ${sym}${vendaroMoney(f.spent / f.paid)}`}
+          value={vendaroSymbolMoney(sym, f.spent)}
+          caption={f.paid < 1 ? '待转化访客' : `客单均价 ${vendaroSymbolMoney(sym, f.spent / f.paid)}`}
           positive={f.spent > 0}
         />
         <Divider orientation="vertical" flexItem />
@@ -188,7 +188,7 @@ function VisitorRelatedSection(props: { chat: ReturnType<typeof matchVisitorChat
                 <LiveText text={() => `${o.orderNo} · ${formatVisitorTimeCompact(o.payTime ?? o.createdAt)}`} />
               </Typography>
             </Box>
-            <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color, flexShrink: 0 }}>{`${sym}${vendaroMoney(o.payPrice)} · ${o.statusLabel}`}</Typography>
+            <Typography sx={{ fontSize: typeScale.label, fontWeight: 700, color, flexShrink: 0 }}>{`${vendaroSymbolMoney(sym, o.payPrice)} · ${o.statusLabel}`}</Typography>
           </Box>
         );
       })}

@@ -4,7 +4,7 @@ import { wexoCustomerTexts as c } from '../../../../l10n/tables/wexo-customer.zh
 import { summarizeVisitorUserAgent, formatVisitorTimeFull } from '../../../../shared/utils/visitor-formatters';
 import { timeLabel, type TimeLabel } from '../../../../shared/utils/time-label';
 import { trimText } from '../../../../core/utils/text';
-import { twoDecimals } from '../../models/wexo-json';
+import { twoDecimals, wexoAmount, wexoFixed } from '../../models/wexo-json';
 import type { WexoTicketCustomerContext } from '../../models/wexo-ticket-customer-context';
 import { WexoTopPage, type WexoVisitorLog } from '../../models/wexo-visitor';
 
@@ -61,13 +61,13 @@ export function customerSections(x: WexoTicketCustomerContext): { idLine: string
     {
       label: c.cellWallet,
       value: f ? c.cash(twoDecimals(f.cashBalance)) : c.noWallet,
-      caption: f ? c.grantPoints(f.grantBalance.toFixed(0), f.pointsBalance.toFixed(0)) : c.noWalletCaption,
+      caption: f ? c.grantPoints(wexoFixed(f.grantBalance, 0), wexoFixed(f.pointsBalance, 0)) : c.noWalletCaption,
       positive: f !== null && (f.cashBalance > 0 || f.grantBalance > 0),
       warning: false,
     },
     {
       label: c.cellOrders,
-      value: x.totalPaidAmount > 0 ? `${twoDecimals(x.totalPaidAmount)} ${x.primaryCurrency}` : c.paidOf(x.paidOrdersCount, x.totalOrdersCount),
+      value: x.totalPaidAmount > 0 ? wexoAmount(x.totalPaidAmount, x.primaryCurrency) : c.paidOf(x.paidOrdersCount, x.totalOrdersCount),
       caption: x.unpaidOrdersCount >= 1 ? c.unpaidCaption(x.unpaidOrdersCount) : x.paidOrdersCount < 1 ? c.noPaid : c.paidCaption(x.paidOrdersCount),
       positive: x.totalPaidAmount > 0 && x.unpaidOrdersCount === 0,
       warning: x.unpaidOrdersCount >= 1,
@@ -110,7 +110,7 @@ export function customerSections(x: WexoTicketCustomerContext): { idLine: string
         row(c.rowCash, twoDecimals(f.cashBalance), f.cashBalance > 0),
         row(c.rowGrant, twoDecimals(f.grantBalance)),
         row(c.rowSubBalance, twoDecimals(f.subBalance)),
-        row(c.rowPoints, f.pointsBalance.toFixed(0)),
+        row(c.rowPoints, wexoFixed(f.pointsBalance, 0)),
         row(c.rowTier, f.tierLevel < 1 ? c.standardTier : c.vip(f.tierLevel)),
         row(c.rowWalletBackend, x.detail.walletBackend),
       ]

@@ -4,7 +4,7 @@ import { clamp, roundHalfAwayFromZero } from '../../../../core/utils/numbers';
 import { trimText } from '../../../../core/utils/text';
 import { wexoTexts as w } from '../../../../l10n/tables/wexo-workbench.zh';
 import { WexoCategoryMix, type WexoActionItems, type WexoDashboardData } from '../../models/wexo-dashboard';
-import { twoDecimals } from '../../models/wexo-json';
+import { twoDecimals, wexoAmount, wexoFixed } from '../../models/wexo-json';
 import type { WexoOrder, WexoTopup } from '../../models/wexo-order';
 import type { WexoProduct, WexoSubscription } from '../../models/wexo-product';
 import type { WexoVisitorLog } from '../../models/wexo-visitor';
@@ -41,7 +41,7 @@ export function wexoMetricCards(data: WexoDashboardData, c: WexoVisitorCounters)
   const rate = clamp(s.conversionRate, 0, 100).toFixed(1);
   const perVisitor = c.uv >= 1 ? w.metricPerVisitor((c.pv / c.uv).toFixed(1)) : w.metricTotalViews(c.pv);
   return [
-    { key: 'revenue', title: w.metricRevenueTitle(s.currency), value: twoDecimals(s.revenue), subtitle: w.metricRevenueSubtitle(twoDecimals(s.totalRevenue), s.aov.toFixed(1)), tab: 2 },
+    { key: 'revenue', title: w.metricRevenueTitle(s.currency), value: twoDecimals(s.revenue), subtitle: w.metricRevenueSubtitle(twoDecimals(s.totalRevenue), wexoFixed(s.aov, 1)), tab: 2 },
     { key: 'orders', title: w.metricOrdersTitle, value: w.metricOrdersValue(s.paidOrders, s.activeSubscriptions), subtitle: w.metricOrdersSubtitle(s.orders, s.activeProducts), tab: 1 },
     {
       key: 'visitors',
@@ -188,14 +188,14 @@ export function categoryCardView(rows: readonly _CategoryVisualMeta[], currency:
     const parts: string[] = [];
     if (meta.count > 0) parts.push(w.categoryDeals(meta.count));
     const avg = meta.count > 0 ? meta.amount / meta.count : 0;
-    if (avg > 0) parts.push(w.categoryAverage(avg.toFixed(1), currency));
+    if (avg > 0) parts.push(w.categoryAverage(wexoFixed(avg, 1), currency));
     if (meta.productCount > 0) parts.push(w.categoryOnSaleShort(meta.productCount));
     if (meta.count === 0 && meta.productCount === 0) parts.push(meta.subtitle);
     return {
       meta,
       badge,
       detail: parts.join(' · '),
-      amountText: `${twoDecimals(meta.amount)} ${currency}`,
+      amountText: wexoAmount(meta.amount, currency),
       ordersText: w.categoryOrders(meta.count),
       weight,
       opacity: segmentOpacity[Math.min(i, segmentOpacity.length - 1)]!,

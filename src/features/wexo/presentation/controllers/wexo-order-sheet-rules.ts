@@ -5,7 +5,7 @@ import { statusColors } from '../../../../core/theme/tone';
 import { formatOrderDateTime, formatVisitorTimeFull } from '../../../../shared/utils/visitor-formatters';
 import { timeLabel, type TimeLabel } from '../../../../shared/utils/time-label';
 import { isBlank } from '../../../../core/utils/text';
-import { twoDecimals } from '../../models/wexo-json';
+import { wexoAmount } from '../../models/wexo-json';
 import type { WexoOrder, WexoTopup, WexoTopupRetryResult } from '../../models/wexo-order';
 import type { WexoSubscription } from '../../models/wexo-product';
 import { type WexoL10n } from '../wexo-l10n';
@@ -85,7 +85,7 @@ export function summaryCells(o: WexoOrder): WexoSummaryCell[] {
   const buyerCaption =
     o.userNickname !== '' && o.userNickname !== o.customerLabel ? w.nicknameCaption(o.userNickname) : o.userId !== '' && o.userId !== '0' ? w.uidCaption(o.userId) : w.siteBuyer;
   return [
-    { key: 'amount', label: w.cellAmount, value: `${twoDecimals(o.amount)} ${o.currency}`, caption: o.payMethod !== '' ? w.cellChannel(o.payMethod) : w.cellOnline, positive: o.isPaid, warning: false },
+    { key: 'amount', label: w.cellAmount, value: wexoAmount(o.amount, o.currency), caption: o.payMethod !== '' ? w.cellChannel(o.payMethod) : w.cellOnline, positive: o.isPaid, warning: false },
     { key: 'status', label: w.cellStatus, value: o.statusLabel, caption: `${payWord(o)} · ${o.fulfillStatusLabel}`, positive: o.isPaid && o.isFulfilled, warning: o.needsFulfillment },
     { key: 'time', label: w.cellTime, value: created !== '' ? created : paid !== '' ? paid : w.notRecorded, caption: paid !== '' ? w.paidAtCaption(paid) : o.isPaid ? w.paidDone : w.awaitingPay, positive: false, warning: false },
     { key: 'buyer', label: w.cellBuyer, value: o.customerLabel, caption: buyerCaption, positive: false, warning: false },
@@ -140,8 +140,8 @@ export function buyerRows(o: WexoOrder): WexoInfoRow[] {
 export function topupRows(t: WexoL10n, topup: WexoTopup): WexoInfoRow[] {
   const out = [
     row(w.rowTopupNo, topup.orderId),
-    row(w.rowCredit, `${twoDecimals(topup.creditAmount)} ${topup.creditCurrency}`, true),
-    row(w.rowPayment, `${twoDecimals(topup.paymentAmount)} ${topup.paymentCurrency}`),
+    row(w.rowCredit, wexoAmount(topup.creditAmount, topup.creditCurrency), true),
+    row(w.rowPayment, wexoAmount(topup.paymentAmount, topup.paymentCurrency)),
     row(w.rowCreditStatus, topupStatusText(t, topup, false)),
     row(w.rowRetries, w.retriesValue(topup.retryCount)),
   ];
@@ -151,7 +151,7 @@ export function topupRows(t: WexoL10n, topup: WexoTopup): WexoInfoRow[] {
 }
 
 export function subscriptionRows(s: WexoSubscription): WexoInfoRow[] {
-  const out = [row(w.rowSubscriptionId, s.id), row(w.rowBilling, `${twoDecimals(s.amount)} ${s.currency}/${s.billingCycleLabel}`), row(w.rowSubscriptionStatus, s.status)];
+  const out = [row(w.rowSubscriptionId, s.id), row(w.rowBilling, `${wexoAmount(s.amount, s.currency)}/${s.billingCycleLabel}`), row(w.rowSubscriptionStatus, s.status)];
   if (s.currentPeriodEnd !== '') out.push(row(w.rowPeriodEnd, s.currentPeriodEnd));
   return out;
 }

@@ -1,9 +1,12 @@
 // The prompts of a ticket reply draft and the courtesy reply it falls back to.
 import { formatDouble } from '../../../../core/utils/numbers';
 import { trimText } from '../../../../core/utils/text';
-import { twoDecimals } from '../../models/wexo-json';
+import { wexoAmount } from '../../models/wexo-json';
 import type { WexoTicket, WexoTicketMessage } from '../../models/wexo-ticket';
 import type { WexoTicketCustomerContext } from '../../models/wexo-ticket-customer-context';
+
+// The model is told the figures as the site sent them; only what a person reads is guarded.
+const promptTwo = (x: number): string => (Number.isFinite(x) ? x : 0).toFixed(2);
 
 /** The customer's latest question: the last customer message, else the ticket's preview; trimmed. */
 export function draftQuestion(ticket: WexoTicket, messages: readonly WexoTicketMessage[]): string {
@@ -19,7 +22,7 @@ export function draftPrompts(ticket: WexoTicket, context: WexoTicketCustomerCont
   const location = context.resolvedLocation !== '' ? `客户地域：${context.resolvedLocation}。` : '';
   const wallet = context.detail.userFinance;
   const identity = wallet
-    ? `客户钱包余额：现金 ${twoDecimals(wallet.cashBalance)}，赠送/算力 ${twoDecimals(wallet.grantBalance)}，订阅额度 ${twoDecimals(wallet.subBalance)}（VIP ${wallet.tierLevel}）。`
+    ? `客户钱包余额：现金 ${promptTwo(wallet.cashBalance)}，赠送/算力 ${promptTwo(wallet.grantBalance)}，订阅额度 ${promptTwo(wallet.subBalance)}（VIP ${wallet.tierLevel}）。`
     : `客户身份：${context.displayName}（${context.identityBadgeLabel}）。`;
   const orders = context.mergedOrders;
   const orderSentence =
@@ -37,7 +40,7 @@ export function draftTemplate(question: string, ticket: WexoTicket, context: Wex
   if (/[\u4e00-\u9fa5]/.test(question)) {
     const paid = context.mergedOrders.find((o) => o.payStatus === 'paid');
     if (paid) {
-      return `您好！感谢联系 ${siteName}。我们已核实到您的订单（${paid.id}，金额 ${twoDecimals(paid.amount)} ${paid.currency}）已支付成功，相关权益/额度已为您同步跟进处理，请刷新账户查收。如有任何疑问请随时告知！`;
+      return `您好！感谢联系 ${siteName}。我们已核实到您的订单（${paid.id}，金额 ${wexoAmount(paid.amount, paid.currency)}）已支付成功，相关权益/额度已为您同步跟进处理，请刷新账户查收。如有任何疑问请随时告知！`;
     }
     return `您好！感谢联系 ${siteName}。您反馈的问题（${ticket.ticketNo}）我们已收到并正在为您核实跟进，稍后会将处理进展同步给您，请放心！`;
   }

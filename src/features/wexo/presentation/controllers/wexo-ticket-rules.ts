@@ -5,7 +5,7 @@ import { formatChatMessageTime, formatChatSectionHeaderTime, normalizeCustomerRe
 import { timeLabel, type TimeLabel } from '../../../../shared/utils/time-label';
 import { trimText, truncateUtf16Safe } from '../../../../core/utils/text';
 import { findSendCopies, type SendCopies } from '../../../../shared/utils/send-copies';
-import { twoDecimals } from '../../models/wexo-json';
+import { twoDecimals, wexoFixed } from '../../models/wexo-json';
 import type { WexoOrder } from '../../models/wexo-order';
 import type { WexoTicketCustomerContext } from '../../models/wexo-ticket-customer-context';
 import { WexoTicket, WexoTicketDetail, WexoTicketMessage } from '../../models/wexo-ticket';
@@ -135,8 +135,8 @@ export function wexoBannerView(c: WexoTicketCustomerContext): WexoBannerView {
   const pills: Array<{ kind: WexoBannerPillKind; label: string; warning: boolean }> = [];
   if (location !== '') pills.push({ kind: 'region', label: w.pillRegion(location), warning: false });
   if (wallet) {
-    let label = w.pillWallet(twoDecimals(wallet.cashBalance), wallet.grantBalance.toFixed(0));
-    if (wallet.subBalance > 0) label += w.pillSubQuota(wallet.subBalance.toFixed(0));
+    let label = w.pillWallet(twoDecimals(wallet.cashBalance), wexoFixed(wallet.grantBalance, 0));
+    if (wallet.subBalance > 0) label += w.pillSubQuota(wexoFixed(wallet.subBalance, 0));
     pills.push({ kind: 'wallet', label, warning: false });
   }
   if (subs.length > 0) pills.push({ kind: 'subscription', label: w.pillSubscription(subs[0]!.productName), warning: false });

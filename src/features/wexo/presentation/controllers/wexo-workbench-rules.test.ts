@@ -33,6 +33,11 @@ describe('overview', () => {
     expect(wexoAlerts(d.actionItems, 0, '退款申请').total).toBe(0);
   });
 
+  it('shows revenue and an average the site cannot mean as unknown', () => {
+    const d = dash({ stats: { periodRevenue: 1e21, totalRevenue: -1e308, aov: 1e300 } });
+    expect(wexoMetricCards(d, wexoVisitorCounters(d, []))[0]).toMatchObject({ value: '--', subtitle: '总营收 -- · 客单 --' });
+  });
+
   it.each([
     [250, '100.0'],
     [-3, '0.0'],
@@ -124,6 +129,10 @@ describe('orders tab and order sheet', () => {
   ])('shows %j with tone %s', (json, tone, caption) => {
     const o = order({ id: 'o', ...json });
     expect([orderTone(o), summaryCells(o)[1]!.caption]).toEqual([tone, caption]);
+  });
+
+  it('shows an order amount the site cannot mean as "--" alone, without its currency', () => {
+    expect(summaryCells(order({ id: 'o', amount: 1e21, currency: 'usd' }))[0]!.value).toBe('--');
   });
 
   it('reads missing times and buyers as the sheet words them', () => {

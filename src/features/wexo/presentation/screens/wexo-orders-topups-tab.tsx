@@ -10,7 +10,7 @@ import { useNavContext } from '../../../../shared/navigation/route-scope';
 import { statusColors } from '../../../../core/theme/tone';
 import { formatOrderDateTime } from '../../../../shared/utils/visitor-formatters';
 import { WindowedColumn } from '../../../../shared/widgets/windowed-column';
-import { twoDecimals } from '../../models/wexo-json';
+import { twoDecimals, wexoAmount } from '../../models/wexo-json';
 import { WexoOrder, type WexoTopup } from '../../models/wexo-order';
 import { businessFigureChangesProvider } from '../../../../core/ecosystem/business-figure-changes';
 import { StorageService } from '../../../../core/storage/storage-service';
@@ -139,7 +139,7 @@ export const WexoOrderRow = memo(function WexoOrderRow(props: { order: WexoOrder
   return (
     <Row
       testId={`wexo_order_${o.id}`}
-      title={`${o.productName !== '' ? o.productName : o.id} · ${twoDecimals(o.amount)} ${o.currency}`}
+      title={`${o.productName !== '' ? o.productName : o.id} · ${wexoAmount(o.amount, o.currency)}`}
       subtitle={w.orderLine(o.id, o.customerLabel, o.statusLabel)}
       amber={o.needsFulfillment}
       time={o.displayTimeSummary}

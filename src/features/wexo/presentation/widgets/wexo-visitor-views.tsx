@@ -35,7 +35,7 @@ import { timeLabel } from '../../../../shared/utils/time-label';
 import { LiveText } from '../../../../shared/widgets/live-text';
 import { _fetchWexoVisitorDetail } from '../../data/wexo-visitors';
 import { wexoRepositoryProvider } from '../../data/wexo-repository';
-import { twoDecimals } from '../../models/wexo-json';
+import { twoDecimals, wexoAmount } from '../../models/wexo-json';
 import type { WexoDashboardData } from '../../models/wexo-dashboard';
 import type { WexoVisitorLog } from '../../models/wexo-visitor';
 import { resolveVisitedPages } from '../controllers/wexo-customer-rules';
@@ -145,7 +145,7 @@ export const WexoVisitorLogTile = memo(function WexoVisitorLogTile(props: { visi
   const parts = [v.currentTargetLabel, v.source];
   if (v.location !== '') parts.push(v.location);
   if (v.pageViews > 1) parts.push(`${v.pageViews} PV`);
-  if (v.totalSpent > 0) parts.push(`${twoDecimals(v.totalSpent)} ${v.currency}`);
+  if (v.totalSpent > 0) parts.push(wexoAmount(v.totalSpent, v.currency));
   return (
     <ButtonBase data-testid={`wexo_visitor_${v.key}`} onClick={() => props.onTap(v)} sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: space.mdPlus, textAlign: 'left', backgroundColor: p.surface, borderRadius: radiusScale.panel, p: spacing('mdPlus', 'lg') }}>
       <Box sx={{ position: 'relative', flexShrink: 0 }}>
@@ -265,7 +265,7 @@ function VisitorSheetFigures(props: { v: WexoVisitorLog; pages: ReturnType<typeo
           },
         ],
         [
-          { label: c.cellLtv, value: `${twoDecimals(f.ltv)} ${v.currency}`, caption: f.ltvNote, icon: <PaymentsOutlined sx={{ fontSize: typeScale.body }} />, positive: f.ltv > 0, warning: false },
+          { label: c.cellLtv, value: wexoAmount(f.ltv, v.currency), caption: f.ltvNote, icon: <PaymentsOutlined sx={{ fontSize: typeScale.body }} />, positive: f.ltv > 0, warning: false },
           {
             label: c.cellLastVisit,
             value: v.lastActiveCompactLabel !== '' ? () => v.lastActiveCompactLabel : v.isOnline ? c.onlineNow : c.justNow,
