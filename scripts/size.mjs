@@ -17,8 +17,10 @@ import { initialScripts, modulesKeptOut, staticClosure } from './size-first-scre
 // The entry is the small first file that draws the launch overlay and the app's file it loads at
 // once, which holds the storage layer every screen writes through (merged writes across tabs
 // included) and start-up's queue of deferred work with its bounds; two files pack a little less
-// well than one. What the first screen fetches is budgeted as a whole below.
-export const initialJsBudgetGzip = 206_000;
+// well than one. It also follows how the person acts from the first event on (a tap or a key decides
+// where focus may go), which is why it cannot wait for a later file. What the first screen fetches
+// is budgeted as a whole below.
+export const initialJsBudgetGzip = 207_000;
 // What the first screen may fetch: the entry (the launch overlay and the storage layer, some 201 kB
 // of it) and the home's own file, which reaches neither the coding workspace's controllers, the task
 // lists, the business figures and the connector that reads them, the coding sessions' record, the
