@@ -302,9 +302,11 @@ function frameRefusalPlugin(): Plugin {
 const shared = {
   globals: true,
   setupFiles: ['./src/test-setup.ts'],
-  testTimeout: 20000,
+  // A limit bounds only what never comes: a test that takes 2 s on a quiet machine took over 20 s
+  // beside two more copies of the suite and busy loops.
+  testTimeout: 120000,
   // A set-up starts fake servers and loads deferred code: on a loaded machine that alone can take 10 s.
-  hookTimeout: 30000,
+  hookTimeout: 120000,
   // A poll that holds only on a quiet machine is a race, not a check.
   expect: { poll: { timeout: 10_000 } },
 };

@@ -93,5 +93,5 @@ describe('readers of outside text', () => {
       }
     }
     expect(slow).toEqual([]);
-  }, 120_000);
+  }, 300_000);
 });
