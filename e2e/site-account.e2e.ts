@@ -6,6 +6,7 @@ import { appUrl } from './support/app-url';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
 import { expectAccessible } from './support/axe';
+import { holdClock } from './support/clock-hold';
 import { navigationSettled } from './support/navigation-settled';
 import { tapUntil } from './support/settled-tap';
 import { screenSettled } from './support/animations-settled';
@@ -98,12 +99,16 @@ describe.skipIf(!chromiumPath)('site account in the browser', () => {
       await expectAccessible(page, { label: 'sign-in', settle: true });
       await shot(page, `sign-in-${locale}`);
       await field(page, '邮箱地址', 'Email address').fill('alice@example.com');
+      // The countdown is read second by second: a busy machine lets more than one pass between reads.
+      await navigationSettled(page);
+      await holdClock(page);
       await button(page, '获取验证码', 'Send code').click();
       await expect.poll(() => page.getByTestId('account_send_code_btn').innerText()).toBe(x.resend(60));
       await page.clock.runFor(1000);
       await expect.poll(() => page.getByTestId('account_send_code_btn').innerText()).toBe(x.resend(59));
       await page.clock.runFor(59_000);
       await expect.poll(() => page.getByTestId('account_send_code_btn').innerText()).toBe(x.send);
+      await page.clock.resume();
       await field(page, '邮箱验证码', 'Verification code').fill(site.emailCode);
       await button(page, '登录 / 注册', 'Sign in / Register').click();
       await page.getByTestId('account_screen').waitFor({ timeout: 60_000 });
