@@ -35,7 +35,9 @@ async function voiceOnGateway(engine: string, o: { fakeClock?: boolean } = {}): 
 
 describe('server speech', () => {
   it('streams the first sentence as PCM chunks, prefetches the next whole, and plays it', async () => {
-    await voiceOnGateway('cosyvoice-v3-flash');
+    // The app's clock is held: on the real one a busy machine let the 1200 ms wait for the
+    // first chunk pass, and the sentence went to the system voice.
+    await voiceOnGateway('cosyvoice-v3-flash', { fakeClock: true });
     h.bindCall();
     h.voice.beginStreamingTtsTurn();
     h.voice.feedStreamingDelta('服务器运行正常，负载很低。');

@@ -81,8 +81,8 @@ describe('the site builder chat', () => {
     fireEvent.change(screen.getByTestId('site_builder_intent_input'), { target: { value: '换成紫色' } });
     fireEvent.click(screen.getByTestId('site_builder_generate_button'));
     await waitFor(() => expect(screen.getAllByTestId('site_builder_user_bubble').some((b) => b.textContent === '换成紫色')).toBe(true), patient);
-    await settleFrames();
-    expect(list.scrollTop).toBe(list.scrollHeight - phoneHeight);
+    // The run to the end lands over frames, as the new rows are measured; how many, a busy machine changes.
+    await waitFor(() => expect(list.scrollTop).toBe(list.scrollHeight - phoneHeight));
     expect(screen.queryByText('prompt 0')).toBeNull();
   });
 });
