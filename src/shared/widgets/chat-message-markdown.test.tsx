@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { L10nScope } from '../../core/l10n/l10n-scope';
 import { ChatFoldedMarkdownHead, ChatMessageMarkdown, ChatMessageMarkdownBlocks, chatMessageMarkdownStyle, foldedHeadPage, newestBlockWaitMs, plainParagraphLines } from './chat-message-markdown';
 import { LocalErrorBoundary } from './local-error-boundary';
+import { restoreClock, useFakeClockForTesting } from '../../core/platform/clock';
 
 const style = chatMessageMarkdownStyle('#111111');
 
@@ -246,6 +247,9 @@ describe('a streaming text whose block ends as the next begins', () => {
     ['a code card', '```ts\nconst a', 'figure'],
     ['a heading', '## Next *step*', 'h3'],
   ])('reads the ended block in that draw and the new one (%s) in the next, or on its own once no text comes', async (_name, next, shownAfter) => {
+    // the wait for the stream's next draw is the app's clock: a busy machine's late frame cannot outlast it
+    const fake = useFakeClockForTesting();
+    onTestFinished(restoreClock);
     let para = `_done_ ${Math.random()} and \`code\``;
     const draw = (text: string): ReactNode => <ChatMessageMarkdownBlocks text={text} styleSheet={style} codeBlockBuilder={builder} newPerDraw={3000} />;
     const { container, rerender } = render(draw(`${para}\n\n`));
@@ -272,7 +276,7 @@ describe('a streaming text whose block ends as the next begins', () => {
     // with no more text it is read on its own, a moment later
     para = `_another_ ${Math.random()}`;
     begin();
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, newestBlockWaitMs + 40)));
+    act(() => fake.advance(newestBlockWaitMs));
     expect(last().getAttribute('data-testid')).not.toBe('chat_markdown_unread');
     expect(last().querySelector(shownAfter)).not.toBeNull();
   });

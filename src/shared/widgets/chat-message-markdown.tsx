@@ -6,6 +6,7 @@ import Markdown, { defaultUrlTransform, type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { Box, ButtonBase } from '@mui/material';
 import { openExternalUrl } from '../../core/platform/url-opener';
+import { timers } from '../../core/platform/clock';
 import { ConversationContextMenu } from './conversation-context-menu';
 import { AppTheme, type Palette, withAlpha } from '../../core/theme/app-theme';
 import { useViewPalette, withOpacity } from './view-context';
@@ -279,8 +280,8 @@ export function ChatMessageMarkdownBlocks(props: ChatMessageMarkdownProps & { ke
   useEffect(() => {
     if (!unread) return;
     if (newestOnly) {
-      const timer = setTimeout(() => startTransition(drawAgain), newestBlockWaitMs);
-      return () => clearTimeout(timer);
+      const timer = timers.setTimeout(() => startTransition(drawAgain), newestBlockWaitMs);
+      return () => timers.clearTimeout(timer);
     }
     // the catch-up is interruptible: a tap or the next text comes first
     const frame = requestAnimationFrame(() => startTransition(drawAgain));

@@ -5,6 +5,7 @@ import { startSiteApiPeer, type SiteApi } from '../../../../../peers/site-api/si
 import { gatewaySteps, startModelGateway } from '../../../../../peers/model-gateway/model-gateway';
 import { PelkGatewayBaseUrl, gatewayBaseUrlPref } from '../../../../core/network/pelk-gateway-base-url';
 import { Preferences } from '../../../../core/platform/preferences';
+import { restoreClock, useFakeClockForTesting } from '../../../../core/platform/clock';
 import { ModelGatewayDisclosure } from '../../../../shared/services/model-gateway-disclosure';
 import { L10nScope } from '../../../../core/l10n/l10n-scope';
 import { AppNavigationGuard } from '../../../../core/navigation/app-navigation-guard';
@@ -265,6 +266,8 @@ describe("the list's opening", () => {
     const tasks = async (): Promise<void> => {
       for (let i = 0; i < 3; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
     };
+    // The list's wait for a held-back frame runs on the app's clock: a busy machine's slow tasks do not pass it.
+    useFakeClockForTesting();
     try {
       const h = mount(stateOf(thread(4)), { framed: false });
       await tasks();
@@ -276,10 +279,10 @@ describe("the list's opening", () => {
       await tasks();
       expect(reads).toEqual([]);
       await runFrames(1);
-      await tasks();
-      expect(reads).toContain('scrollTop');
+      await waitFor(() => expect(reads).toContain('scrollTop'));
       expect(items()).toHaveLength(4);
     } finally {
+      restoreClock();
       rect.mockRestore();
       Object.defineProperty(Element.prototype, 'scrollTop', top);
     }
