@@ -1,6 +1,14 @@
 import { hasLoneSurrogate, shiftedTexts } from './surrogate-cuts-test-support';
 import { codePointLength, collapseWhiteSpace, exceedsGraphemes, graphemeLength, isBlank, lastUtf16Safe, takeCodePoints, takeGraphemes, trimText, truncateGraphemeSafe, truncateUtf16Safe, utf8Length } from './text';
 
+/** CPU time of `work` in µs: a loaded machine's waits are not counted. */
+function cpu(work: () => void): number {
+  const start = process.cpuUsage();
+  work();
+  const used = process.cpuUsage(start);
+  return used.user + used.system;
+}
+
 describe('trimText', () => {
   it.each([
     ['\u0085 a \u0085', 'a'],
@@ -60,12 +68,6 @@ describe('lengths and takes', () => {
   it('reads only the start of a 5 MB text to compare or cut it', () => {
     const big = '日志 status=500 重试 backoff\n'.repeat(200_000);
     const short = '日志 status=500 重试 backoff\n'.repeat(2_000);
-    const cpu = (work: () => void): number => {
-      const start = process.cpuUsage();
-      work();
-      const used = process.cpuUsage(start);
-      return used.user + used.system;
-    };
     const run = (s: string) => () => {
       for (let i = 0; i < 20; i++) {
         expect(exceedsGraphemes(s, 22)).toBe(true);
@@ -144,12 +146,6 @@ describe('cuts between graphemes', () => {
   it('reads only the start of a 5 MB text', () => {
     const big = '👨‍👩‍👧‍👦 日志 é\n'.repeat(400_000);
     const short = '👨‍👩‍👧‍👦 日志 é\n'.repeat(40);
-    const cpu = (work: () => void): number => {
-      const start = process.cpuUsage();
-      work();
-      const used = process.cpuUsage(start);
-      return used.user + used.system;
-    };
     const run = (s: string) => () => {
       for (let i = 0; i < 50; i++) expect(truncateGraphemeSafe(s, 200).length).toBeLessThanOrEqual(200);
     };
