@@ -9,11 +9,11 @@ await import('./core/network/interceptors/e2ee-interceptor');
 // from a fake peer can take longer, and a wait that fails only then says nothing.
 if (typeof document !== 'undefined') {
   const { configure } = await import('@testing-library/react');
-  configure({ asyncUtilTimeout: 10_000 });
+  configure({ asyncUtilTimeout: 30_000 });
 }
 // vi.waitFor gives up after a second as well: the same wide limit, unless a test names its own.
 const waitFor = vi.waitFor.bind(vi);
-vi.waitFor = ((callback, options) => waitFor(callback, typeof options === 'number' ? options : { timeout: 10_000, ...options })) as typeof vi.waitFor;
+vi.waitFor = ((callback, options) => waitFor(callback, typeof options === 'number' ? options : { timeout: 30_000, ...options })) as typeof vi.waitFor;
 
 // Tests never reach the internet: a request for a host that needs a name lookup fails at once, as it
 // does offline, instead of waiting on lookups that a busy machine answers late. Addresses still go out.

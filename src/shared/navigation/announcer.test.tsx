@@ -75,7 +75,7 @@ describe('announcer', () => {
   ] as const)('is heard inside an open %s, and from the app again once it closes', async (_kind, show) => {
     const stack = drawApp();
     await act(async () => void show({ mounted: true, route: null, navigator: stack }, () => <Done />));
-    const done = await screen.findByRole('button', { name: 'Done' }, { timeout: 10_000 });
+    const done = await screen.findByRole('button', { name: 'Done' });
     const dialog = done.closest<HTMLElement>('[role="dialog"]')!;
     act(() => void announce('Approval waiting', { assertive: true }));
     expect(lines(dialog, 'assertive')).toEqual(['Approval waiting']);

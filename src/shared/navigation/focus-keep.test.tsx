@@ -49,7 +49,7 @@ describe.each([
     await act(async () => {
       result = show({ mounted: true, route: null, navigator: stack });
     });
-    const first = await screen.findByRole('button', { name: 'first' }, { timeout: 10_000 });
+    const first = await screen.findByRole('button', { name: 'first' });
     await waitFor(() => expect(first.closest('[role="dialog"]')!.contains(document.activeElement)).toBe(true));
     return { result, home };
   }

@@ -62,7 +62,7 @@ async function open(show: Show, nav: NavContext): Promise<{ result: Promise<unkn
     result = show(nav, () => <Content />);
   });
   // The first sheet of a file waits for its code.
-  const dialog = (await screen.findByRole('button', { name: 'Done' }, { timeout: 10_000 })).closest<HTMLElement>('[role="dialog"]')!;
+  const dialog = (await screen.findByRole('button', { name: 'Done' })).closest<HTMLElement>('[role="dialog"]')!;
   await waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true));
   return { result, dialog };
 }

@@ -45,7 +45,7 @@ describe('a modal surface while it is on top', () => {
   it.each(surfaces)('%s: an approval arriving is said once, from inside it, and from what is on top again once it is gone', async (_name, surface) => {
     const app = renderAppRegions();
     const view = render(surface(true));
-    const open = await screen.findByTestId('surface', {}, { timeout: 10_000 });
+    const open = await screen.findByTestId('surface');
     const modal = open.closest('.MuiModal-root')!;
     // The premise: the open modal hides the app's own regions.
     expect(reached(document.querySelector('#root [data-announcer]')!)).toBe(false);

@@ -42,7 +42,7 @@ describe('showModalSheet', () => {
     flags.IS_REACT_ACT_ENVIRONMENT = false;
     const result = showModalSheet({ mounted: true, route: null, navigator: stack }, () => <Content />);
     try {
-      await screen.findByRole('button', { name: 'Agree' }, { timeout: 10_000 });
+      await screen.findByRole('button', { name: 'Agree' });
       await waitFor(() => expect(atFirstDraw).toHaveLength(1));
       expect(atFirstDraw[0]).toEqual({ focusOutside: true, scrollFree: true });
 
@@ -74,7 +74,7 @@ describe('showModalSheet', () => {
       await act(async () => {
         result = showModalSheet(nav, () => <button type="button">{name}</button>);
       });
-      const dialog = (await screen.findByRole('button', { name }, { timeout: 10_000 })).closest<HTMLElement>('[role="dialog"]')!;
+      const dialog = (await screen.findByRole('button', { name })).closest<HTMLElement>('[role="dialog"]')!;
       await waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true));
       return { result, dialog };
     };
@@ -127,7 +127,7 @@ describe('showModalSheet', () => {
       stack.pop();
     });
     await expect(other).resolves.toBeUndefined();
-    await act(async () => (await screen.findByRole('button', { name: 'choose' }, { timeout: 10_000 })).click());
+    await act(async () => (await screen.findByRole('button', { name: 'choose' })).click());
     await expect(first).resolves.toBe('chosen');
     expect(stack.entries.map((e) => e.name)).toEqual(['home']);
   });

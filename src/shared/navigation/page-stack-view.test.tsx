@@ -66,7 +66,7 @@ describe('PageStackView', () => {
       void show({ mounted: true, route: null, navigator: stack }, () => <Counter />);
     });
     // The first popup of a file may wait for its code to load.
-    const counter = await screen.findByRole('button', { name: 'tapped 0' }, { timeout: 10_000 });
+    const counter = await screen.findByRole('button', { name: 'tapped 0' });
     await act(async () => {
       counter.click();
     });

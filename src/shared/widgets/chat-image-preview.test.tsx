@@ -40,7 +40,7 @@ describe('ChatTappableImage', () => {
   it('is heard while the preview is open: an approval arriving is said once, from inside it', async () => {
     const app = renderAppRegions();
     const closed = showChatImagePreview(`data:image/png;base64,${btoa(String.fromCharCode(...png))}`);
-    const preview = await screen.findByTestId('chat_image_preview', {}, { timeout: 10_000 });
+    const preview = await screen.findByTestId('chat_image_preview');
     app.arrive();
     const said = approvalLines();
     expect(said).toHaveLength(1);

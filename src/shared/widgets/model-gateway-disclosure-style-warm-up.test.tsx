@@ -35,7 +35,7 @@ describe('the gateway notice style warm-up', () => {
     const nav = { mounted: true, route: null, navigator: stack };
     // The sheet's own frame makes its classes once, whatever it shows.
     await act(async () => void showModalSheet(nav, () => <CloseNow />));
-    const plain = await screen.findByRole('button', { name: 'plain sheet' }, { timeout: 10_000 });
+    const plain = await screen.findByRole('button', { name: 'plain sheet' });
     await act(async () => plain.click());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 

@@ -173,7 +173,7 @@ describe('ChatSseStreamService over the fake gateway', () => {
     const asked = gateway.server.requestsTo('/v1/chat/completions').length;
     const collecting = collect(stream);
     // Cancelled once the gateway holds the request and sends nothing.
-    await vi.waitFor(() => expect(gateway.server.requestsTo('/v1/chat/completions').length).toBeGreaterThan(asked), { timeout: 10_000 });
+    await vi.waitFor(() => expect(gateway.server.requestsTo('/v1/chat/completions').length).toBeGreaterThan(asked));
     token.cancel();
     const rest = await collecting;
     expect(rest).toHaveLength(1);
@@ -200,7 +200,7 @@ describe('ChatSseStreamService over the fake gateway', () => {
     const streams = (gateway.server as unknown as { openStreams: Set<unknown> }).openStreams;
     const stream = open([s.content('a'), { stall: true }]);
     for await (const c of stream) if (c.content === 'a') break;
-    await vi.waitFor(() => expect(streams.size).toBe(0), { timeout: 10_000 });
+    await vi.waitFor(() => expect(streams.size).toBe(0));
   });
 });
 

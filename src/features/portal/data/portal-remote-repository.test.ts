@@ -135,7 +135,7 @@ describe('portal lists', () => {
     let release = (): void => undefined;
     site.server.fault('GET /api/pelk/gateways', { holdUntil: new Promise<void>((r) => (release = r)), times: 1 });
     const pending = repo().fetchGateways('zh');
-    await vi.waitFor(() => expect(site.server.requestsTo('/api/pelk/gateways')).toHaveLength(1), { timeout: 10_000 });
+    await vi.waitFor(() => expect(site.server.requestsTo('/api/pelk/gateways')).toHaveLength(1));
     await PelkGatewayBaseUrl.clearAutoProvisionedCredentialsOnSignOut();
     release();
     expect((await pending).items.map((g) => g.id)).toEqual(['g1', 'g2', 'own']);

@@ -158,7 +158,6 @@ async function scrollerTaken(): Promise<void> {
       await nextFrame();
       expect(extentReadsSoFar).toBeGreaterThan(0);
     },
-    { timeout: 10_000 },
   );
   await nextFrame();
 }
@@ -212,7 +211,7 @@ function openHub(): { hub: ChatHubController; started: () => Promise<void> } {
   container.listen(chatHubControllerProvider, (_prev, next) => {
     if (next.isLoadingModels) began = true;
   });
-  const started = (): Promise<void> => vi.waitFor(() => expect({ began, loading: hub.state.isLoadingModels }).toEqual({ began: true, loading: false }), { timeout: 10_000 });
+  const started = (): Promise<void> => vi.waitFor(() => expect({ began, loading: hub.state.isLoadingModels }).toEqual({ began: true, loading: false }));
   return { hub, started };
 }
 
@@ -268,7 +267,6 @@ describe('the assistant conversation while an answer streams in', () => {
         await nextFrame();
         expect(screen.queryByText('write a report')).not.toBeNull();
       },
-      { timeout: 10_000 },
     );
     // The controller's start (stored threads, the model list) is over before the deltas come.
     await started();
@@ -753,7 +751,7 @@ describe('what a change of the thread draws again', () => {
     });
     // the conversation opening over the home goes first
     expect(counts).toMatchObject({ hero: 0, composer: 0 });
-    await vi.waitFor(() => expect(counts.composer).toBe(1), { timeout: 10_000 });
+    await vi.waitFor(() => expect(counts.composer).toBe(1));
     // drawn in one pass within that task: a pass a stream's renders can start afresh never ends while it streams
     expect(screen.getByTestId('composer_text_field')).toBeTruthy();
     await act(async () => new Promise((r) => setTimeout(r, 0)));

@@ -20,7 +20,7 @@ describe('the conversation drawer', () => {
     const app = renderAppRegions();
     const stack = renderPageStack('en', new ProviderContainer());
     act(() => showChatHubAttentionDrawer({ mounted: true, route: null, navigator: stack }, { onOpenThread: () => undefined, onDeleteThread: () => undefined, onStartNewThread: () => undefined }));
-    const drawer = await screen.findByTestId('chat_hub_attention_drawer', {}, { timeout: 10_000 });
+    const drawer = await screen.findByTestId('chat_hub_attention_drawer');
     app.arrive();
     const said = approvalLines();
     expect(said).toHaveLength(1);

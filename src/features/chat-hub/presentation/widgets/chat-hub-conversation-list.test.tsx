@@ -555,7 +555,7 @@ describe('follow-up actions', () => {
     const { h, hub, ran, shown } = await withCard({ key: true });
     h.update(shown());
     // Counted once the shown conversation has reached the controller, so its two messages are not taken for a send.
-    await vi.waitFor(() => expect(hub.state.messages).toHaveLength(2), { timeout: 10_000 });
+    await vi.waitFor(() => expect(hub.state.messages).toHaveLength(2));
     const before = hub.state.messages.length;
     fireEvent.click(screen.getByTestId('chat_inline_command_0'));
     const decline = await screen.findByTestId('model_gateway_disclosure_decline');

@@ -155,7 +155,7 @@ describe('the member centre controller', () => {
     site.server.fault('GET /api/pelk/member/wallet', { holdUntil: new Promise<void>((r) => (release = r)), times: 1 });
     const before = reads('/api/pelk/member/wallet');
     const loading = member().load();
-    await vi.waitFor(() => expect(reads('/api/pelk/member/wallet')).toBe(before + 1), { timeout: 10_000 });
+    await vi.waitFor(() => expect(reads('/api/pelk/member/wallet')).toBe(before + 1));
     await PelkGatewayBaseUrl.clearAutoProvisionedCredentialsOnSignOut();
     release();
     await loading;

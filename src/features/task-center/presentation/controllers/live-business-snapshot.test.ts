@@ -65,9 +65,9 @@ describe('the live snapshot of the active business node', () => {
     const tile = watchLive(c, v);
     const other = watchLive(c, v);
     // Two watchers share the dashboard's one load; its failure leaves the stored figures, never zeros.
-    await vi.waitFor(() => expect([dashboardLoads(), c.read(vendaroDashboardProvider).loading]).toEqual([before + 1, false]), { timeout: 10_000 });
+    await vi.waitFor(() => expect([dashboardLoads(), c.read(vendaroDashboardProvider).loading]).toEqual([before + 1, false]));
     // The stored summary already counts the identified visitors; the online figure comes only with the analytics.
-    await vi.waitFor(() => expect([tile().identifiedVisitors, tile().onlineVisitors]).toEqual([2, 5]), { timeout: 10_000 });
+    await vi.waitFor(() => expect([tile().identifiedVisitors, tile().onlineVisitors]).toEqual([2, 5]));
     expect([tile().domain, tile().currency, tile().revenue, tile().orders, tile().pendingOrders, tile().onlineVisitors]).toEqual(['shop.example.com', 'CNY', 88.5, 4, 2, 5]);
 
     peer.clearFaults();
@@ -91,8 +91,8 @@ describe('the live snapshot of the active business node', () => {
     await StorageService.activateServer(a);
     const tileA = watchLive(c, a);
     const tileB = watchLive(c, b);
-    await vi.waitFor(() => expect(tileA().identifiedVisitors).toBe(1), { timeout: 10_000 });
-    await vi.waitFor(() => expect(tileA().pendingRefunds).toBe(2), { timeout: 10_000 });
+    await vi.waitFor(() => expect(tileA().identifiedVisitors).toBe(1));
+    await vi.waitFor(() => expect(tileA().pendingRefunds).toBe(2));
     expect([tileA().revenue, tileB().revenue]).toEqual([10, 7]);
 
     // B's own count stalls; its tile shows what is stored for B, not A's count of a moment ago.
@@ -100,10 +100,10 @@ describe('the live snapshot of the active business node', () => {
     peers[1]!.fault('GET /api/admin/orders/refunds', { delayMs: 300, times: 1 });
     await StorageService.activateServer(b);
     const liveB = watchLive(c, b);
-    await vi.waitFor(() => expect(liveB().pendingTickets).toBe(4), { timeout: 10_000 });
+    await vi.waitFor(() => expect(liveB().pendingTickets).toBe(4));
     expect(liveB().pendingRefunds).toBe(5);
     expect(tileA().pendingRefunds).toBe(2);
-    await vi.waitFor(() => expect(liveB().pendingRefunds).toBe(6), { timeout: 10_000 });
+    await vi.waitFor(() => expect(liveB().pendingRefunds).toBe(6));
   });
 
   it('takes Dravel listing counts from an available workbench summary; a node that is not active is the stored snapshot as it is', async () => {
@@ -125,7 +125,7 @@ describe('the live snapshot of the active business node', () => {
     peer.options.dashboard = { stages: { processing: { total: 1 }, readyToPublish: { ready: 6, blocked: 0 }, publishRecord: { published: 10, attention: 0 } } };
     await StorageService.activateServer(d);
     const tile = watchLive(c, d);
-    await vi.waitFor(() => expect(tile().listingReady).toBe(6), { timeout: 10_000 });
+    await vi.waitFor(() => expect(tile().listingReady).toBe(6));
     expect([tile().domain, tile().listingProcessing, tile().listingBlocked, tile().listingPublished, tile().listingAttention]).toEqual([stored.domain, 1, 0, 10, 0]);
   });
 

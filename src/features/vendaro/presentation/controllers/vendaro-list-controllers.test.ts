@@ -60,7 +60,7 @@ function watch<T>(c: ProviderContainer, p: Parameters<ProviderContainer['listen'
   return seen;
 }
 
-const settled = async (read: () => { loading: boolean }): Promise<void> => vi.waitFor(() => expect(read().loading).toBe(false), { timeout: 10_000 });
+const settled = async (read: () => { loading: boolean }): Promise<void> => vi.waitFor(() => expect(read().loading).toBe(false));
 
 describe('Vendaro store selection', () => {
   it('picks the remembered store, else the first, and remembers a selection per node address', async () => {
@@ -82,13 +82,13 @@ describe('Vendaro list controllers', () => {
   it('load the active store and follow a store switch, dropping the old reply', async () => {
     const c = await start();
     const orders = watch<{ items: readonly { orderNo: string }[]; loading: boolean }>(c, vendaroOrderListProvider);
-    await vi.waitFor(() => expect(c.read(vendaroOrderListProvider).items).toHaveLength(2), { timeout: 10_000 });
+    await vi.waitFor(() => expect(c.read(vendaroOrderListProvider).items).toHaveLength(2));
     const release = hold('POST /api/admin/order/list');
     const sent = orderLoads();
     const stale = c.read(vendaroOrderListProvider.notifier).load({ keyword: 'A' });
     await until(() => orderLoads() > sent, 'the old store load');
     await c.read(vendaroStoreProvider.notifier).selectStore(2);
-    await vi.waitFor(() => expect(c.read(vendaroOrderListProvider).items).toHaveLength(3), { timeout: 10_000 });
+    await vi.waitFor(() => expect(c.read(vendaroOrderListProvider).items).toHaveLength(3));
     release();
     await stale;
     expect(c.read(vendaroOrderListProvider).items.map((o) => o.orderNo)).toEqual(['A-2-0', 'A-2-1', 'A-2-2']);
@@ -98,17 +98,17 @@ describe('Vendaro list controllers', () => {
   it('cancel a stalled load when the store switches, so the new store loads at once', async () => {
     const c = await start();
     watch(c, vendaroOrderListProvider);
-    await vi.waitFor(() => expect(c.read(vendaroOrderListProvider).items).toHaveLength(2), { timeout: 10_000 });
+    await vi.waitFor(() => expect(c.read(vendaroOrderListProvider).items).toHaveLength(2));
     h!.peer.fault('POST /api/admin/order/list', { stall: true, times: 1 });
     let settledStall = false;
     const stalled = c
       .read(vendaroOrderListProvider.notifier)
       .load({ keyword: 'A-1' })
       .then(() => (settledStall = true));
-    await vi.waitFor(() => expect(h!.peer.requestsTo('/api/admin/order/list')).toHaveLength(2), { timeout: 10_000 });
+    await vi.waitFor(() => expect(h!.peer.requestsTo('/api/admin/order/list')).toHaveLength(2));
     await c.read(vendaroStoreProvider.notifier).selectStore(2);
     // Well short of the stalled read's own 15 s timeout, so a load queued behind it still fails here.
-    await vi.waitFor(() => expect(c.read(vendaroOrderListProvider).items).toHaveLength(3), { timeout: 10_000 });
+    await vi.waitFor(() => expect(c.read(vendaroOrderListProvider).items).toHaveLength(3));
     await stalled;
     expect(settledStall).toBe(true);
     expect(c.read(vendaroOrderListProvider)).toMatchObject({ loading: false, error: null });
@@ -117,7 +117,7 @@ describe('Vendaro list controllers', () => {
   it('keep the rows of a failed reload and show its error until the next success', async () => {
     const c = await start();
     watch(c, vendaroOrderListProvider);
-    await vi.waitFor(() => expect(c.read(vendaroOrderListProvider).items).toHaveLength(2), { timeout: 10_000 });
+    await vi.waitFor(() => expect(c.read(vendaroOrderListProvider).items).toHaveLength(2));
     const notifier = c.read(vendaroOrderListProvider.notifier);
     h!.peer.fault('POST /api/admin/order/list', { status: 500, times: 1 });
     await notifier.load();
@@ -178,7 +178,7 @@ describe('Vendaro list controllers', () => {
   it('refresh a shown chat list without the loading state', async () => {
     const c = await start();
     const states = watch<{ loading: boolean; items: readonly unknown[] }>(c, vendaroChatListProvider);
-    await vi.waitFor(() => expect(c.read(vendaroChatListProvider).items).toHaveLength(2), { timeout: 10_000 });
+    await vi.waitFor(() => expect(c.read(vendaroChatListProvider).items).toHaveLength(2));
     const count = states.length;
     await c.read(vendaroChatListProvider.notifier).load();
     expect(states.slice(count).some((s) => s.loading)).toBe(false);
@@ -187,7 +187,7 @@ describe('Vendaro list controllers', () => {
   it('never apply a dashboard of another store or of a node that was switched', async () => {
     const c = await start();
     watch(c, vendaroDashboardProvider);
-    await vi.waitFor(() => expect(c.read(vendaroDashboardProvider).data?.todaySales).toBe('A-1'), { timeout: 10_000 });
+    await vi.waitFor(() => expect(c.read(vendaroDashboardProvider).data?.todaySales).toBe('A-1'));
     await c.read(vendaroDashboardProvider.notifier).load({ storeId: 2 });
     expect(c.read(vendaroDashboardProvider).data?.todaySales).toBe('A-1');
     other = await createVendaroService({ token: vendaroToken, admin: { stores: [{ id: 1 }], records: records('B') } }).start();
@@ -200,7 +200,7 @@ describe('Vendaro list controllers', () => {
     await StorageService.activateServer(b);
     release();
     await late;
-    await vi.waitFor(() => expect(c.read(vendaroDashboardProvider).data?.todaySales).toBe('B-1'), { timeout: 10_000 });
+    await vi.waitFor(() => expect(c.read(vendaroDashboardProvider).data?.todaySales).toBe('B-1'));
   });
 });
 

@@ -59,7 +59,7 @@ describe('Wexo list controllers', () => {
     });
     c = new ProviderContainer();
     keepWatched(c, wexoOrderListProvider, wexoTopupListProvider, wexoProductListProvider);
-    await vi.waitFor(() => expect(c!.read(wexoOrderListProvider).items).toHaveLength(2), { timeout: 10_000 });
+    await vi.waitFor(() => expect(c!.read(wexoOrderListProvider).items).toHaveLength(2));
     await c.read(wexoOrderListProvider.notifier).fulfillOrder('B2 ');
     await c.read(wexoOrderListProvider.notifier).fulfillOrder('A1');
     expect(c.read(wexoOrderListProvider).items.map((o) => o.status)).toEqual(['completed', 'pending']);
@@ -74,7 +74,7 @@ describe('Wexo list controllers', () => {
     expect(h.log('/api/admin/topups').at(-1)!.query.get('status')).toBe('paid');
     expect(c.read(wexoTopupListProvider).error).toBeNull();
 
-    await vi.waitFor(() => expect(c!.read(wexoProductListProvider).items).toHaveLength(1), { timeout: 10_000 });
+    await vi.waitFor(() => expect(c!.read(wexoProductListProvider).items).toHaveLength(1));
     const before = h.log('/api/admin/products').length;
     await c.read(wexoProductListProvider.notifier).toggleStatus(5, true);
     expect(h.bodies('/api/admin/products/5')).toEqual([{ isActive: false, status: 'inactive' }]);
@@ -86,7 +86,7 @@ describe('Wexo list controllers', () => {
     h = await startWexoNode({ orders: [{ id: 'A1' }] });
     c = new ProviderContainer();
     keepWatched(c, wexoOrderListProvider, wexoSubscriptionListProvider);
-    await vi.waitFor(() => expect(c!.read(wexoOrderListProvider).items).toHaveLength(1), { timeout: 10_000 });
+    await vi.waitFor(() => expect(c!.read(wexoOrderListProvider).items).toHaveLength(1));
     let stale: Promise<void> = Promise.resolve();
     const release = await holdNext('GET /api/admin/orders', '/api/admin/orders', () => (stale = c!.read(wexoOrderListProvider.notifier).load()));
     const requests = h.peer.requests.length;
@@ -106,14 +106,14 @@ describe('Wexo list controllers', () => {
     const seen: string[][] = [];
     c.listen(wexoTopupListProvider, () => {}, { fireImmediately: true });
     c.listen(wexoOrderListProvider, (_p, next) => void seen.push(next.items.map((o) => o.id)), { fireImmediately: true });
-    await vi.waitFor(() => expect(c!.read(wexoOrderListProvider).items).toHaveLength(1), { timeout: 10_000 });
+    await vi.waitFor(() => expect(c!.read(wexoOrderListProvider).items).toHaveLength(1));
     h.peer.fault('GET /api/admin/orders', { stall: true, times: 1 });
     h.peer.fault('GET /api/admin/topups', { stall: true, times: 1 });
     void c.read(wexoOrderListProvider.notifier).load({ payStatus: 'paid' });
     void c.read(wexoTopupListProvider.notifier).load({ status: 'paid' });
-    await vi.waitFor(() => expect(h!.log('/api/admin/orders')).toHaveLength(2), { timeout: 10_000 });
+    await vi.waitFor(() => expect(h!.log('/api/admin/orders')).toHaveLength(2));
     await StorageService.activateServer(new ServerConnection({ id: 'b', name: 'B', url: other.url, nodeType: 'wexo', token: 'second' }));
-    await vi.waitFor(() => expect(c!.read(wexoOrderListProvider).items.map((o) => o.id)).toEqual(['B1', 'B2']), { timeout: 10_000 });
+    await vi.waitFor(() => expect(c!.read(wexoOrderListProvider).items.map((o) => o.id)).toEqual(['B1', 'B2']));
     expect(c.read(wexoOrderListProvider).filter).toBe('all');
     expect(c.read(wexoTopupListProvider)).toMatchObject({ loading: false, filter: 'all', error: null });
     for (const ids of seen) expect(ids.some((id) => id.startsWith('A')) && ids.some((id) => id.startsWith('B'))).toBe(false);
@@ -137,7 +137,7 @@ describe('Wexo dashboard controller', () => {
     h = await startWexoNode({ dashboard: { stats: { range: 'x', uv: 3 } } });
     c = new ProviderContainer();
     keepWatched(c, wexoDashboardProvider);
-    await vi.waitFor(() => expect(c!.read(wexoDashboardProvider).data).not.toBeNull(), { timeout: 10_000 });
+    await vi.waitFor(() => expect(c!.read(wexoDashboardProvider).data).not.toBeNull());
     let slow: Promise<void> = Promise.resolve();
     const release = await holdNext('GET /api/admin/dashboard', '/api/admin/dashboard', () => (slow = c!.read(wexoDashboardProvider.notifier).load({ range: '7d' })));
     await c.read(wexoDashboardProvider.notifier).load({ range: '30d' });
@@ -154,7 +154,7 @@ describe('Wexo visitor list', () => {
     h = await startWexoNode({ visitors: visitors('a', 60) });
     c = new ProviderContainer();
     keepWatched(c, wexoVisitorListProvider);
-    await vi.waitFor(() => expect(c!.read(wexoVisitorListProvider).items).toHaveLength(50), { timeout: 10_000 });
+    await vi.waitFor(() => expect(c!.read(wexoVisitorListProvider).items).toHaveLength(50));
     const n = c.read(wexoVisitorListProvider.notifier);
     expect(c.read(wexoVisitorListProvider).hasMoreRemote).toBe(true);
     let more: Promise<void> = Promise.resolve();
@@ -260,13 +260,13 @@ describe('Wexo refunds', () => {
     h = await startWexoNode({ refunds: [{ ...refund }, { ...refund, id: 'r2', orderId: 'O2', status: 'failed' }] });
     c = new ProviderContainer();
     keepWatched(c, wexoRefundListProvider, wexoPendingRefundCountProvider, wexoRefundChangesProvider);
-    await vi.waitFor(() => expect(c!.read(wexoRefundListProvider).loaded).toBe(true), { timeout: 10_000 });
-    await vi.waitFor(() => expect(c!.read(wexoPendingRefundCountProvider).value).toBe(1), { timeout: 10_000 });
+    await vi.waitFor(() => expect(c!.read(wexoRefundListProvider).loaded).toBe(true));
+    await vi.waitFor(() => expect(c!.read(wexoPendingRefundCountProvider).value).toBe(1));
     h.peer.fault('GET /api/admin/orders/refunds', { delayMs: 200, times: 1 });
     const asked = h.log('/api/admin/orders/refunds').length;
     const first = c.read(wexoRefundListProvider.notifier).load({ filter: 'all' });
     // The second load starts once the first is held up at the node.
-    await vi.waitFor(() => expect(h!.log('/api/admin/orders/refunds').length).toBe(asked + 1), { timeout: 10_000 });
+    await vi.waitFor(() => expect(h!.log('/api/admin/orders/refunds').length).toBe(asked + 1));
     await c.read(wexoRefundListProvider.notifier).load({ filter: 'failed' });
     await first;
     expect(c.read(wexoRefundListProvider)).toMatchObject({ filter: 'failed', total: 1 });
@@ -283,8 +283,8 @@ describe('Wexo refunds', () => {
     expect(h.log('/api/admin/orders/refunds').length).toBe(count);
     expect(c.read(wexoRefundChangesProvider).revision).toBe(1);
     c.read(wexoRefundChangesProvider.notifier).changed(StorageService.activeNodeContext.url!);
-    await vi.waitFor(() => expect(h!.log('/api/admin/orders/refunds').length).toBeGreaterThan(count), { timeout: 10_000 });
+    await vi.waitFor(() => expect(h!.log('/api/admin/orders/refunds').length).toBeGreaterThan(count));
     // The pending count is read again too, in its own request that may land after the list's.
-    await vi.waitFor(() => expect(h!.log('/api/admin/dashboard').length).toBeGreaterThan(0), { timeout: 10_000 });
+    await vi.waitFor(() => expect(h!.log('/api/admin/dashboard').length).toBeGreaterThan(0));
   });
 });

@@ -65,18 +65,18 @@ describe('flow card against the fake coding node', () => {
   it('re-reads every 5 s only while the run is active, and a dismissed deploy sends nothing', async () => {
     node.state.flows.set(1, { available: true, flowName: 'web', run: run() });
     show(1);
-    await vi.waitFor(() => expect(screen.getByTestId('code_flow_status')).toHaveTextContent('Running'), { timeout: 10_000 });
+    await vi.waitFor(() => expect(screen.getByTestId('code_flow_status')).toHaveTextContent('Running'));
     expect(screen.getByTestId('code_flow_version')).toHaveTextContent('v1.2 · Publishing release');
     expect(screen.getByTestId('code_flow_deploy_production')).toBeDisabled();
     expect(flowReads()).toBe(1);
     await act(() => fake.advanceAsync(5000));
-    await vi.waitFor(() => expect(flowReads()).toBe(2), { timeout: 10_000 });
+    await vi.waitFor(() => expect(flowReads()).toBe(2));
     // Read in full: the next re-read is armed.
     await until(() => fake.nextTimerInMs === 5000, 'the next re-read armed');
 
     node.state.flows.set(1, { available: true, flowName: 'web', run: run({ status: 'waiting_deployment', currentStage: '' }) });
     await act(() => fake.advanceAsync(5000));
-    await vi.waitFor(() => expect(screen.getByTestId('code_flow_status')).toHaveTextContent('Awaiting release'), { timeout: 10_000 });
+    await vi.waitFor(() => expect(screen.getByTestId('code_flow_status')).toHaveTextContent('Awaiting release'));
     // No more reads once the run waits: the count after the dialog below, which comes later, shows any.
     await act(() => fake.advanceAsync(30_000));
 

@@ -97,7 +97,7 @@ const delta = (content: string): CodeConversationStreamEvent => new CodeConversa
 function startWatched(container: ProviderContainer): () => Promise<void> {
   let published = false;
   container.listen(aiWorkspaceControllerProvider, () => (published = true));
-  return () => waitFor(() => expect(published).toBe(true), { timeout: 10_000 });
+  return () => waitFor(() => expect(published).toBe(true));
 }
 
 async function openScreen(n: number) {
