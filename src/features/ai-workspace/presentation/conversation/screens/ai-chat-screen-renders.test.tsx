@@ -2,7 +2,7 @@
 // message, only its last markdown block, never the earlier messages or the dock.
 import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
 import { Profiler, type ReactNode } from 'react';
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import { L10nScope } from '../../../../../core/l10n/l10n-scope';
 import { ProviderContainer, ProviderScope, useWatch } from '../../../../../core/providers';
 import { DateTimeValue } from '../../../../../core/utils/date-time';
@@ -13,7 +13,7 @@ import { ChatMessage } from '../../../models/chat-message';
 import { CodeConversationStreamEvent } from '../../../models/conversation-stream-parser';
 import { aiWorkspaceControllerProvider } from '../../workspace/controllers/ai-workspace-controller';
 import { PageRoute } from '../../../../../core/navigation/page-stack';
-import { clock } from '../../../../../core/platform/clock';
+import { clock, restoreClock, useFakeClockForTesting as fakeClockForTesting } from '../../../../../core/platform/clock';
 import { RouteScope } from '../../../../../shared/navigation/route-scope';
 import { AiChatScreen } from './ai-chat-screen';
 
@@ -175,6 +175,15 @@ function WorkspaceWatcher(): ReactNode {
   return null;
 }
 
+/**
+ * A stream quiet for 5 s has the session read again, which every watcher draws: on the app's clock,
+ * held from the turn's first event, a busy machine's slow steps between deltas do not count as quiet.
+ */
+function holdAppClock(): void {
+  fakeClockForTesting(Date.now());
+  onTestFinished(() => restoreClock());
+}
+
 describe('the coding conversation while an answer streams in', () => {
   it.each([2, 8])('renders only the streaming message for a delta, at most once a frame, with %i earlier messages', async (n) => {
     const container = new ProviderContainer();
@@ -200,6 +209,7 @@ describe('the coding conversation while an answer streams in', () => {
     // the rows around those on screen are drawn once the page is idle after the opening
     await waitFor(() => expect(view.container.querySelectorAll('[data-row^="turn_"]').length).toBe(n));
     // The turn starts and its message appears: the screen and the dock draw that.
+    holdAppClock();
     act(() => controller._applyConversationStreamEvent(7, delta('Looking at the parser')));
     await nextFrame();
     await view.findByText('Looking at the parser');
@@ -320,6 +330,7 @@ describe('the coding conversation while an answer streams in', () => {
     await started();
     act(() => controller._set({ currentSession: session, chatHistory: earlier(n), isLoading: false, errorMessage: null, clearError: true }));
     await view.findByText(`prompt ${n - 2}`);
+    holdAppClock();
     act(() => controller._applyConversationStreamEvent(7, delta('First paragraph of the fix.')));
     await nextFrame();
     act(() => controller._applyConversationStreamEvent(7, delta('\n\n```ts\nconst fixed = true;\n```')));
@@ -462,6 +473,7 @@ describe('a turn ending', () => {
     act(() => controller._set({ currentSession: session, chatHistory: shown, isLoading: false, errorMessage: null, clearError: true }));
     await view.findByText('prompt 6');
     await waitFor(() => expect(view.container.querySelectorAll('[data-row^="turn_"]').length).toBe(8));
+    holdAppClock();
     act(() => controller._applyConversationStreamEvent(7, new CodeConversationStreamEvent({ type: 'status', status: 'running', activityKind: 'running', activity: 'Writing' })));
     act(() => controller._applyConversationStreamEvent(7, delta('The fix: **retry** once.')));
     await view.findByText('retry');
