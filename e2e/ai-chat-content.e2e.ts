@@ -8,7 +8,7 @@ import { fakeSessionMap } from '../peers/desktop-node/active-desktop-node';
 import type { PeerServer } from '../peers/harness';
 import { chromiumPath, launchBrowser } from './support/chromium';
 import { saveScreenshot } from './support/screenshots';
-import { steadyTop } from './support/steady';
+import { steadyScrollTop, steadyTop } from './support/steady';
 import { imagesSettled } from './support/frames';
 import { either } from './support/app-roles';
 import { navigationSettled } from './support/navigation-settled';
@@ -24,6 +24,29 @@ async function openFirstSession(page: Page): Promise<void> {
   await openCodingChat(page, { id: 'desk', name: 'Dev Mac' }, page.getByRole('button', { name: /^Long session/ }));
   // What the chat is asked is tapped once, after it has slid in.
   await navigationSettled(page);
+}
+
+/**
+ * Takes the conversation up to its first rows with the wheel, as a reader does, until `anchor` holds still inside the
+ * list's visible part. A scroll made from script does not take the list off its end: the list would go back there the
+ * next time it grew (the opening placing its rows, a row measured late), and the banner's tap then moves it again.
+ */
+async function readFromTheTop(page: Page, anchor: Locator): Promise<void> {
+  const list = page.getByTestId('ai_chat_message_list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -box.height * 4);
+  await expect
+    .poll(async () => {
+      const top = await steadyScrollTop(list);
+      if (top > 0) await page.mouse.wheel(0, -box.height * 4);
+      return top;
+    }, { timeout: 60_000 })
+    .toBe(0);
+  const frame = (await list.boundingBox())!;
+  const shown = (await anchor.boundingBox())!;
+  expect(shown.y).toBeGreaterThanOrEqual(frame.y);
+  expect(shown.y + shown.height).toBeLessThanOrEqual(frame.y + frame.height);
 }
 
 /** Taps `target` once the sheet it sits on has settled; a sheet's opening holds taps back. */
@@ -92,7 +115,7 @@ describe.skipIf(!chromiumPath)('long conversations, attachments, images and prev
         const banner = page.getByTestId('earlier_messages_banner');
         await banner.waitFor();
         const anchor = page.getByText('question number 28', { exact: true });
-        await anchor.scrollIntoViewIfNeeded();
+        await readFromTheTop(page, anchor);
         const before = await steadyTop(anchor);
         const row = () => anchor.evaluate((el) => Number(el.closest('[data-index]')?.getAttribute('data-index')));
         const rowBefore = await row();
