@@ -86,7 +86,7 @@ describe('the hand-started peers', () => {
 
   beforeAll(async () => {
     peers = await startDemoPeers({ demoAgent: false });
-  }, 30_000);
+  });
   afterAll(async () => {
     await peers?.close();
   });

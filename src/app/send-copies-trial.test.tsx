@@ -292,5 +292,5 @@ describe('copies of one send on the store\'s own clock', () => {
     } finally {
       await surface.stop();
     }
-  }, 60_000);
+  });
 });

@@ -305,5 +305,5 @@ describe('write-fault trial', () => {
     } else {
       expect(outcome).toEqual({ said: 'sent', stored: 1, toldCopies: write.words ? 1 : 0 });
     }
-  }, 60_000);
+  });
 });

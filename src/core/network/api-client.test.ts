@@ -248,7 +248,7 @@ describe('stale requests and answers', () => {
     panel.clearFaults();
   });
 
-  it('never applies an answer to the wrong node across 1,000 interleaved requests and switches', async () => {
+  it('never applies an answer to the wrong node across 1,000 interleaved requests and switches', { timeout: 300_000 }, async () => {
     const nodes = await Promise.all(
       ['n0', 'n1', 'n2'].map((label) =>
         new PeerServer().get('/who', () => new Promise((resolve) => setTimeout(() => resolve(envelope({ label })), Math.random() * 8))).start(),

@@ -166,7 +166,7 @@ describe('realtime voice', () => {
     await fake.advanceAsync(4000);
     say(session, '看看订单');
     await until(() => h.turns.length === 2, 'the repeat after 4 s');
-  }, 15_000);
+  });
 
   it('a drop mid-call hands the call to native recognition, keeps the mute and never reconnects', async () => {
     await realtimeVoice({ fakeClock: true });

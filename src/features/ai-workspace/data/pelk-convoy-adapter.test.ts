@@ -60,7 +60,7 @@ describe('plans on the node', () => {
     // Without its own time-out the client's 15 s would outlast this test.
     expect(await PelkConvoyAdapter.fetchOrchestrationPlans(ApiClient.shared, '/home/dev/app', ['ses_a'])).toEqual([]);
     expect((await PelkConvoyAdapter.fetchOrchestrationPlans(ApiClient.shared, '/home/dev/app', ['ses_a'])).map((p) => p.id)).toEqual(['plan_1']);
-  }, 10_000);
+  });
 
   it('creates, merges, retries and cancels with encoded ids', async () => {
     node = await startActiveDesktopNode();

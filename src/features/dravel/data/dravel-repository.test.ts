@@ -259,7 +259,8 @@ describe('failures reach the caller as ApiException', () => {
     await nodesWith([dravelNode({ url: dravel.url })]);
     if ('code' in fault) dravel.codeFault('GET /api/dravel/stores', fault.code, 1);
     else dravel.fault('GET /api/dravel/stores', { ...fault, times: 1 });
-    const error = await repo().getStores({ receiveTimeout: 300 }).catch((e: unknown) => e);
+    // Only the stall needs the short wait; an answer a busy machine is slow to send is still that answer.
+    const error = await repo().getStores('stall' in fault ? { receiveTimeout: 300 } : {}).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).code).toBe(code);
     expect((error as ApiException).error).not.toBe('');

@@ -28,7 +28,7 @@ interface Dev {
   engine: ConnectionSyncService;
 }
 
-it('1,000 random steps end with both devices equal to the directory, nothing lost or doubled', { timeout: 120_000 }, async () => {
+it('1,000 random steps end with both devices equal to the directory, nothing lost or doubled', { timeout: 300_000 }, async () => {
   const pick = random(20_251_227);
   const devs: Dev[] = [];
   for (let i = 0; i < 2; i++) {

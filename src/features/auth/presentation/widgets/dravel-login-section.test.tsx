@@ -118,7 +118,7 @@ describe('Dravel browser sign-in', () => {
     expect(saved[0]!.token).toBe('dev-tok');
     expect(StorageService.activeServerUrl).toBe(service.url);
     expect(DravelBrowserAuthorizations.isPending(state)).toBe(false);
-  }, 15000);
+  });
 
   it('ends the wait with the cancelled-or-expired message and forgets the state', async () => {
     answers = [{ status: 'expired' }];
@@ -129,7 +129,7 @@ describe('Dravel browser sign-in', () => {
     const state = new URL(opened[0]!).searchParams.get('state');
     expect(DravelBrowserAuthorizations.isPending(state)).toBe(false);
     expect(screen.getByTestId('dravel_browser_auth_button')).not.toBeDisabled();
-  }, 10000);
+  });
 
   it('stops polling on Cancel', async () => {
     const fake = useFakeClockForTesting(Date.now());
@@ -147,7 +147,7 @@ describe('Dravel browser sign-in', () => {
     expect(fake.pendingTimers).toBe(0);
     expect(statesPolled).toEqual([]);
     expect(screen.queryByTestId('dravel_error_text')).toBeNull();
-  }, 8000);
+  });
 
   it('names the host it cannot reach, keeps polling, and clears the line once a poll gets through', async () => {
     service.fault('GET /api/dravel/device-tokens/poll', { drop: true, times: 1 });
@@ -159,7 +159,7 @@ describe('Dravel browser sign-in', () => {
     await waitFor(() => expect(statesPolled.length).toBe(1), { timeout: 6000 });
     await waitFor(() => expect(screen.queryByTestId('dravel_unreachable_text')).toBeNull());
     expect(screen.getByText(authEn.authDravelBrowserWaiting)).toBeInTheDocument();
-  }, 15000);
+  });
 
   it('ends after the last poll with a time-out naming the host when no poll ever got through', async () => {
     const fake = useFakeClockForTesting(Date.now());
@@ -178,5 +178,5 @@ describe('Dravel browser sign-in', () => {
     expect(screen.getByTestId('dravel_error_text')).toHaveTextContent(timedOut);
     expect(service.requestsTo('/api/dravel/device-tokens/poll').length).toBe(dravelMaxPolls);
     expect(screen.queryByTestId('dravel_unreachable_text')).toBeNull();
-  }, 30000);
+  });
 });

@@ -93,5 +93,5 @@ describe('short-code pairing sheet', () => {
     expect(second!.request_id).toBe(first!.request_id);
     expect((await Preferences.getInstance()).getString(pairingRelayUrlKey)).toBe(relay.server.url);
     expect(StorageService.getServerList()).toEqual([]);
-  }, 20000);
+  });
 });

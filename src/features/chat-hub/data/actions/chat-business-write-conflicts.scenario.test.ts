@@ -140,7 +140,7 @@ describe('a confirmed write another client got to first', () => {
     expect(write.held(admin)).toBe(resent ? write.own : before);
     expect(h.peer.requestsTo(write.route)).toHaveLength(2);
     if (resent) expect(transport!.resends).toBe(1);
-  }, 60_000);
+  });
 
   it('two phones ship one order at once: the store takes one waybill, and the other phone is told it was refused', async () => {
     const admin = vendaroWorkbenchSample();
@@ -154,7 +154,7 @@ describe('a confirmed write another client got to first', () => {
     expect([won!.skillBadge, won!.content]).toEqual(['Vendaro 订单已发货', expect.stringContaining(kept)]);
     expect(lost!.content).toBe('服务端拒绝或返回错误：`订单已发货`。未自动重试。');
     expect(h.peer.requestsTo('/api/admin/order/delivery')).toHaveLength(2);
-  }, 60_000);
+  });
 
   it('an order shipped elsewhere with no waybill the store names is told as in doubt, never as this shipment', async () => {
     const admin = vendaroWorkbenchSample();
@@ -164,5 +164,5 @@ describe('a confirmed write another client got to first', () => {
     order(admin, 1)['deliveryStatus'] = 20;
     const receipt = await tap();
     expect([receipt.skillBadge, receipt.content]).toEqual(['Vendaro 发货回执', '发货可能已提交，请先刷新确认：请在工作台核对订单 `VD1001` 发货状态，再决定是否重新发货。未自动重试。']);
-  }, 60_000);
+  });
 });

@@ -262,5 +262,5 @@ describe('confirmed business writes under a missing answer', () => {
     }
     // The app itself never sends a write twice.
     expect(sent).toBe(fault === 'lost after storing on a kept-alive connection' ? 2 : 1);
-  }, 60_000);
+  });
 });

@@ -114,7 +114,7 @@ describe('panel actions', () => {
     const done = await tap(await dispatch('sync_database', { database: 'shop' }));
     expect([done?.skillBadge, done?.content]).toEqual(['数据库同步回执', '结果未知：请求超时或连接中断。未自动重试，请先检查数据库服务器 #3 状态。']);
     expect(p.server.requestsTo('/api/database/server/sync')).toHaveLength(1);
-  }, 30_000);
+  });
 
   it('answers a card confirmed after 120 s with 操作已失效 and sends nothing', async () => {
     const card = await dispatch('trigger_backup', { target: 'panel' });

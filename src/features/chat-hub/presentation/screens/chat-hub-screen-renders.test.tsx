@@ -129,7 +129,7 @@ beforeAll(async () => {
   await import('../widgets/chat-hub-conversation-list');
   await import('../widgets/chat-hub-first-turn-warm-up');
   await import('../widgets/chat-hub-home-resume');
-}, 30_000);
+});
 beforeAll(() => {
   Object.defineProperty(Element.prototype, 'clientHeight', {
     configurable: true,

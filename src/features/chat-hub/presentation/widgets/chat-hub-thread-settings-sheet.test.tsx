@@ -134,7 +134,7 @@ describe('thread settings: workspace binding', () => {
     expect(h.hub.state.activeThread?.voiceTarget ?? null).toBeNull();
     await tap('thread_settings_picker_cancel');
     expect([screen.queryByTestId('thread_settings_device_error'), screen.queryByTestId('thread_settings_workspace_picker')]).toEqual([null, null]);
-  }, 30000);
+  });
 
   it('shows a thread that is no longer active read-only', async () => {
     const first = h.hub.state.activeThreadId;

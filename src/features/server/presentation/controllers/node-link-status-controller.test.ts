@@ -238,5 +238,5 @@ describe('desktop nodes', () => {
     );
     expect(await settledPhase(30_000)).toBe('online');
     expect(StorageService.activeServerUrl).toBe(other.server.url);
-  }, 20000);
+  });
 });

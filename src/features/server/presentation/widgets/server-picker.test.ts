@@ -71,5 +71,5 @@ describe('server picker', () => {
     await showServerPicker(picking({ kind: 'select', node: refused }), container, { zh: false });
     expect(logins).toEqual(['old']);
     expect(SnackHost.current.value).toBeNull();
-  }, 30000);
+  });
 });

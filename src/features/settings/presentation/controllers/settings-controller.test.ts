@@ -130,14 +130,17 @@ describe('SettingsController', () => {
     const p = await panel();
     p.system = { Port: 5470 };
     p.info['nickName'] = '  ops  ';
-    p.resources.server.fault('POST /api/setting/system/info', { delayMs: 400, times: 1 });
+    // The info answer is held until the config request has come: asked one after the other, it never would.
+    let letInfoGo = (): void => {};
+    p.resources.server.fault('POST /api/setting/system/info', { holdUntil: new Promise<void>((r) => (letInfoGo = r)), times: 1 });
     container.listen(settingsControllerProvider, () => {});
+    await until(() => p.resources.server.requestsTo('/api/setting/system/config').length > 0, 'the config request');
+    expect(p.resources.server.requestsTo('/api/setting/system/info')).toHaveLength(1);
+    expect(state().info).toBeNull();
+    letInfoGo();
     await until(() => state().info !== null);
     expect(state().info?.serverPort).toBe('5470');
     expect(container.read(nodeDisplayNicknameProvider)).toBe('ops');
-    const [info, config] = [p.resources.server.requestsTo('/api/setting/system/info')[0]!, p.resources.server.requestsTo('/api/setting/system/config')[0]!];
-    // The config request went out while the info answer was still held back.
-    expect(Math.abs(info.at - config.at)).toBeLessThan(300);
   });
 
   it('keeps the earlier update when a later check fails', async () => {

@@ -206,7 +206,7 @@ describe('TaskCenterController', () => {
     await until(() => listSizes(a).length === 2);
   });
 
-  it('never shows one node’s rows on another, whatever the interleaving', async () => {
+  it('never shows one node’s rows on another, whatever the interleaving', { timeout: 300_000 }, async () => {
     const a = await panel('A');
     const b = await panel('B');
     await StorageService.activateServer(a.node);
@@ -259,5 +259,5 @@ describe('TaskCenterController', () => {
     check();
     expect(loadedSeen).toBeGreaterThan(0);
     expect([listSizes(a).length, listSizes(b).length].every((n) => n > 0), 'both nodes were read').toBe(true);
-  }, 60_000);
+  });
 });

@@ -63,7 +63,7 @@ describe('TaskDetailScreen', () => {
     // no refresh is left armed: nothing is due within another period
     expect(fake.nextTimerInMs ?? Number.POSITIVE_INFINITY).toBeGreaterThan(autoRefreshMs);
     expect(deployReads()).toBe(reads);
-  }, 15_000);
+  });
 
   it('clears the error of a failed task whose log reports success, with a full bar', async () => {
     panel.tasks.deploys.set(3, [{ status: 'running', version: 'v8', isActive: true, logText: 'ok' }]);

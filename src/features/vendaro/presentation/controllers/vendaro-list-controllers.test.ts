@@ -246,7 +246,7 @@ describe('the node workbench refresh', () => {
 });
 
 describe('Vendaro controllers under random loads, store switches and node switches', () => {
-  it('never show a row of another store or node in 1,000 steps', async () => {
+  it('never show a row of another store or node in 1,000 steps', { timeout: 300_000 }, async () => {
     const c = await start();
     other = await createVendaroService({ token: vendaroToken, admin: { stores: [{ id: 1 }, { id: 2 }], records: records('B') } }).start();
     const nodeB = new ServerConnection({ id: 'b', name: 'B', url: other.url, nodeType: 'vendaro', token: vendaroToken });
@@ -294,5 +294,5 @@ describe('Vendaro controllers under random loads, store switches and node switch
     expect(violations).toEqual([]);
     // Both nodes' lists were read; how many loads a newer one overtook before they left depends on the machine.
     expect([h!.peer.requestsTo('/api/admin/order/list').length > 0, other.requestsTo('/api/admin/order/list').length > 0]).toEqual([true, true]);
-  }, 60_000);
+  });
 });

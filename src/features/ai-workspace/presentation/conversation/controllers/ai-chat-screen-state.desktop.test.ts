@@ -325,7 +325,7 @@ describe('answers the node sends by itself', () => {
     const layout = computeAiChatLayout(h.c.state, { visibleMessageCount: autoGrowLimit, searchOpen: false, searchQuery: '', searchMatchIndex: 0, contextLabel: null, isPelk: true });
     expect(layout.windowStart).toBeGreaterThan(0);
     expect(history.length - layout.windowStart).toBeLessThanOrEqual(autoGrowLimit + 1);
-  }, 60_000);
+  });
 });
 
 describe('following a streamed reply', () => {

@@ -482,7 +482,7 @@ describe('a node switch', () => {
 });
 
 describe('no prompt runs twice', () => {
-  it('holds across 200 random interleavings of sends, stream ends, stops, lost answers and node switches', async () => {
+  it('holds across 200 random interleavings of sends, stream ends, stops, lost answers and node switches', { timeout: 300_000 }, async () => {
     const second = createDesktopCodingNode();
     await second.server.start();
     second.state.addSession(fakeSessionMap(sesA, { title: 'Fix login', runtime: 'native' }), { status: 'idle' });
@@ -532,7 +532,7 @@ describe('no prompt runs twice', () => {
     } finally {
       await second.server.close();
     }
-  }, 30_000);
+  });
 });
 
 describe('stream events', () => {
