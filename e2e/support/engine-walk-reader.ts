@@ -39,6 +39,8 @@ export async function hearAnswerAndApprovals(page: EnginePage, appUrl: string, p
   await openConversation(page, id);
   await page.run(`(${startHearing.toString()})();`);
   const list = '[data-testid="ai_chat_message_list"]';
+  // The conversation shows its skeleton until the session's turns have come over the sealed channel.
+  await shows(page, byTestId('ai_chat_message_list', 'the message list'));
   expect(await page.run<string[]>(liveAround, list)).toEqual([]);
 
   // The answer streams, then the agent asks to edit a file: the card is said, and nothing of the answer yet.

@@ -6,6 +6,7 @@ import { startDemoAgent } from '../../peers/desktop-node/demo-agent';
 import { fakeSessionMap } from '../../peers/desktop-node/active-desktop-node';
 import { startSealedDesktopNode, type SealedDesktopNode } from '../../peers/desktop-node/sealed-node';
 import { createVendaroAuthService, createWexoAuthService } from '../../peers/node-linking/business-auth';
+import { withTimersHeld } from './engine-clock-hold';
 import type { EngineElement, EnginePage } from './engine-page';
 import { deleteSecureDatabaseScript, sealedTokensScript, sealingKeyStoredScript } from './sealed-tokens';
 
@@ -388,7 +389,8 @@ export async function sendPrompt(page: EnginePage, node: SealedDesktopNode): Pro
 
 /**
  * Links the sealed desktop (with the demo agent answering its prompts) by address and pairing token. The app
- * gives a probe of the node 2 s, which a busy machine can let pass: a link refused as not found is tapped again.
+ * gives its probe of the node 2 s of the page's time, which the fake node on a busy machine can take to
+ * answer: the page's timers are held from the tap until the node is saved or refused.
  */
 export async function linkSealedDesktop(page: EnginePage, appUrl: string, peers: WalkPeers): Promise<{ node: SealedDesktopNode; id: string }> {
   const node = peers.track(await startSealedDesktopNode({ rootDir: '/home/dev/shop' }));
@@ -398,18 +400,10 @@ export async function linkSealedDesktop(page: EnginePage, appUrl: string, peers:
   await openApp(page, appUrl, '/login?kind=pelk');
   await fillIn(page, field('电脑地址', 'Desktop address'), node.url);
   await fillIn(page, field('配对令牌（可选）', 'Pairing token (optional)'), node.token);
-  const refusal = byTestId('link_snack_error', 'the refusal');
-  let id = '';
-  for (let attempt = 0; !id; attempt++) {
-    await tap(page, connect);
-    try {
-      id = (await linked(page, node.url, 'pelk')).id;
-    } catch (error) {
-      if (attempt >= 4 || !String(error).includes('refused')) throw error;
-      await tap(page, button('关闭', 'Close', '[data-testid="link_snack_error"]'));
-      await waitInPage(page, `return !document.querySelector('[data-testid="link_snack_error"]');`, `${refusal.what} to go`);
-    }
-  }
+  // Held once a tap would go through: the tap gate opens after the page's slide, on the page's own time.
+  await shows(page, connect);
+  await gateOpen(page);
+  const { id } = await withTimersHeld(page, () => tap(page, connect), () => linked(page, node.url, 'pelk'));
   await shows(page, byTestId('main_scaffold'));
   return { node, id };
 }
