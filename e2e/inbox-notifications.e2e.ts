@@ -180,9 +180,11 @@ describe.skipIf(!chromiumPath)('notifications and inbox in Chromium', () => {
       await expect.poll(() => refresh.isEnabled(), { timeout: 60_000 }).toBe(true);
       expect(dashboards()).toBe(before + 1);
 
-      panel.tasks.attention = [];
+      // The fake drops the item when its approval arrives: emptied before the tap, the task list's next poll
+      // took the row away before a slow tap reached it.
       await sheet.getByTestId('quick_inbox_approval_q1').getByRole('button', { name: 'OK', exact: true }).click();
       await sheet.getByTestId('quick_inbox_approval_q1').waitFor({ state: 'detached', timeout: 60_000 });
+      expect(panel.tasks.actions).toContain('POST /api/code/approvals/5/approve');
       await sheet.waitFor();
     }, 120_000);
   }

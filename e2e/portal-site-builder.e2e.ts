@@ -197,15 +197,23 @@ describe.skipIf(!chromiumPath)('Wexo site builder in Chromium', () => {
       await say(page, '帮我做一个卖 prompt 模板的站');
       await confirmDeploy(page).waitFor();
       await idle(page);
-      builder.deployEventDelayMs = 600;
-      await confirmDeploy(page).click();
-      await page.getByTestId('site_builder_turn_progress').waitFor();
-      await backButton(builderScreen(page)).click();
-      await page.getByTestId('portal_site_builder_screen').waitFor({ state: 'detached' });
-      await navigationSettled(page);
-      // Reopened while the turn still streams: the builder shows it busy and takes the result.
-      await openBuilder(page);
-      await page.locator('[data-testid="portal_site_builder_screen"][data-busy="true"]').waitFor({ timeout: 60_000 });
+      // The deploy's first event comes at once; the rest waits until the reopened page shows the turn running.
+      let letGo = (): void => undefined;
+      builder.deployUntil = new Promise<void>((resolve) => {
+        letGo = resolve;
+      });
+      try {
+        await confirmDeploy(page).click();
+        await page.getByTestId('site_builder_turn_progress').waitFor();
+        await backButton(builderScreen(page)).click();
+        await page.getByTestId('portal_site_builder_screen').waitFor({ state: 'detached' });
+        await navigationSettled(page);
+        // Reopened while the turn still streams: the builder shows it busy and takes the result.
+        await openBuilder(page);
+        await page.locator('[data-testid="portal_site_builder_screen"][data-busy="true"]').waitFor({ timeout: 60_000 });
+      } finally {
+        letGo();
+      }
       await page.getByTestId('site_builder_live_receipt').waitFor({ timeout: 60_000 });
       expect(builder.closedEarly).toBe(0);
       await saveScreenshot(page, 'site-builder-receipt-dark');

@@ -37,6 +37,8 @@ export interface SiteBuilderState {
   streamJob: Record<string, unknown>;
   /** Pause before each event of a deploy turn, to leave the page while it streams. */
   deployEventDelayMs: number;
+  /** While set, a deploy turn sends its first event and the rest only once this settles. */
+  deployUntil: Promise<unknown> | null;
 }
 
 export function newSiteBuilderState(): SiteBuilderState {
@@ -48,6 +50,7 @@ export function newSiteBuilderState(): SiteBuilderState {
     closedEarly: 0,
     streamJob: { id: 'job_live_1', status: 'live', previewUrl: 'https://shop.example.com', adminUsername: 'admin', adminPasswordHint: 'from-service' },
     deployEventDelayMs: 0,
+    deployUntil: null,
   };
 }
 
@@ -65,7 +68,9 @@ async function deployScript(state: SiteBuilderState, writer: SseWriter, body: Re
     { type: 'delta', text: '站点已开通上线。' },
     { type: 'done', phase: 'deploy', blueprint: current, job: state.streamJob },
   ];
-  for (const e of events) {
+  const held = state.deployUntil;
+  for (const [i, e] of events.entries()) {
+    if (i === 1 && held !== null) await held.catch(() => undefined);
     if (state.deployEventDelayMs > 0) await pause(state.deployEventDelayMs);
     if (writer.closed) return;
     writer.send(e);
