@@ -19,7 +19,7 @@ import { chatHubControllerProvider } from './chat-hub-controller';
 import { loadChatHubCode, until } from './chat-hub-test-support';
 import { chatVoiceControllerProvider, type ChatVoiceController } from './chat-hub-voice';
 
-beforeAll(() => loadChatHubCode(), 60_000);
+beforeAll(() => loadChatHubCode());
 
 const heard = '打开终端看看';
 const noRecogniser = '此设备或浏览器没有可用的语音识别服务，请改用文字输入';

@@ -14,7 +14,7 @@ import { ChatHubMessage } from '../../models/chat-hub-message';
 import { ChatThreadSession } from '../../models/chat-thread-session';
 import { loadChatHubCode, startChatHub, type ChatHubHarness } from './chat-hub-test-support';
 
-beforeAll(() => loadChatHubCode(), 60_000);
+beforeAll(() => loadChatHubCode());
 
 const at = DateTimeValue.local(2026, 12, 1, 8, 0, 0);
 const longAnswer = (tag: string): string => `${tag}：${'这是一段较长的回答。'.repeat(150)}`;

@@ -8,7 +8,7 @@ import { startModelGateway, type ModelGateway } from '../../../../../peers/model
 import { loadChatHubCode, startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
 
 // The hub's deferred code loads once here, not inside a set-up or test that waits on the gateway.
-beforeAll(() => loadChatHubCode(), 60_000);
+beforeAll(() => loadChatHubCode());
 
 let h: ChatHubHarness & { gateway: ModelGateway };
 beforeEach(async () => {

@@ -15,7 +15,7 @@ import { detachedPollMs } from './chat-hub-detached-task-watcher';
 import { loadChatHubCode, shownMessages, startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
 
 // The hub's deferred code loads once here, not inside a set-up or test that waits on the gateway.
-beforeAll(() => loadChatHubCode(), 60_000);
+beforeAll(() => loadChatHubCode());
 
 let h: ChatHubHarness & { node: ActiveDesktopNode };
 const sid = stablePositiveIntId('ses_a');

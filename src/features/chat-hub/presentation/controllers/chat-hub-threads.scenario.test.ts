@@ -11,7 +11,7 @@ import { ChatThreadStore, chatThreadsKey } from '../../data/chat-thread-store';
 import { loadChatHubCode, shownMessages, startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
 
 // The hub's deferred code loads once here, not inside a set-up or test that waits on the gateway.
-beforeAll(() => loadChatHubCode(), 60_000);
+beforeAll(() => loadChatHubCode());
 
 let h: ChatHubHarness & { gateway: ModelGateway };
 beforeEach(async () => {

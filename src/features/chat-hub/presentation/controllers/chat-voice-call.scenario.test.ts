@@ -17,7 +17,7 @@ import { chatVoiceCallSessionProvider, type ChatVoiceCallSessionController } fro
 import { chatVoiceQuestionProvider, questionWindowMs } from './chat-voice-question-controller';
 
 // The hub's deferred code loads once here, not inside a set-up or test that waits on the gateway.
-beforeAll(() => loadChatHubCode(), 60_000);
+beforeAll(() => loadChatHubCode());
 
 let h: ChatHubHarness & { gateway: ModelGateway; node: ActiveDesktopNode };
 let call: ChatVoiceCallSessionController;

@@ -14,7 +14,7 @@ import { loadChatHubCode, startChatHub, type ChatHubHarness } from '../controlle
 import { ChatHubModelPickerSheet } from './chat-hub-model-picker-sheet';
 
 // The hub's deferred code loads once here, not inside a set-up or test that waits on the gateway.
-beforeAll(() => loadChatHubCode(), 60_000);
+beforeAll(() => loadChatHubCode());
 
 let h: ChatHubHarness;
 let gateway: ModelGateway;

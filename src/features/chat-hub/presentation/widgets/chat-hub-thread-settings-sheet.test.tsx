@@ -22,7 +22,7 @@ let other: ReturnType<typeof createDesktopCodingNode>;
 let home: ServerConnection;
 
 // Picking a device runs on the turn engine, whose first import a busy machine takes long over: it is not what these tests wait on.
-beforeAll(() => loadChatHubCode(), 60_000);
+beforeAll(() => loadChatHubCode());
 
 beforeEach(async () => {
   await startNodeStore();
