@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { describe, expect, it } from 'vitest';
 import { L10nScope } from '../../core/l10n/l10n-scope';
+import { restoreClock, useFakeClockForTesting as holdClock } from '../../core/platform/clock';
 import { ProviderScope } from '../../core/providers';
 import { AppTheme, darkPalette, lightPalette } from '../../core/theme/app-theme';
 import { launchOverlayDurationMs, showLaunchOverlay } from './launch-overlay-view';
@@ -28,6 +29,8 @@ describe('launch overlay', () => {
   });
 
   it('paints its frames into its elements without rendering, and renders to leave', async () => {
+    // The overlay's time is held, so a busy machine that draws its first frame late does not find the run over.
+    const time = holdClock();
     let commits = 0;
     render(
       <ProviderScope>
@@ -47,7 +50,15 @@ describe('launch overlay', () => {
     seen.observe(overlay, { attributes: true, attributeFilter: ['style'], subtree: true });
     await act(async () => {});
     const settled = commits;
-    await expect.poll(() => screen.queryByTestId('pelk_launch_overlay'), { timeout: 15_000 }).toBeNull();
+    try {
+      // A frame asked for now runs after the loop's frame already asked for, so each step of time is painted before the next.
+      while (screen.queryByTestId('pelk_launch_overlay')) {
+        time.advance(150);
+        await new Promise((drawn) => requestAnimationFrame(drawn));
+      }
+    } finally {
+      restoreClock();
+    }
     seen.disconnect();
     expect(painted.size).toBeGreaterThan(2);
     // Leaving is the one render after start-up's.

@@ -82,7 +82,7 @@ describe('dictation in the coding composer when it cannot start', () => {
     // The tap and the failure it ends in, inside one act: the voice controller's writes land while it waits.
     await act(async () => {
       fireEvent.click(dictation);
-      await vi.waitFor(() => expect(SnackHost.current.value).not.toBeNull(), { timeout: 5000 });
+      await vi.waitFor(() => expect(SnackHost.current.value).not.toBeNull());
     });
 
     // Announced: the snack bar is an alert.

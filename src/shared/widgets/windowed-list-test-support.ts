@@ -83,7 +83,12 @@ export function scrollLikeAPhone(scrollerTestIds: readonly string[]): void {
   Object.defineProperty(Element.prototype, 'scrollTop', {
     configurable: true,
     get(this: Element) {
-      return named(this) ? (tops.get(this) ?? 0) : (scrollTop.get!.call(this) as number);
+      if (!named(this)) return scrollTop.get!.call(this) as number;
+      // Content that shrank under a scroller at its end (rows measured shorter than estimated) pulls its top back with it.
+      const top = tops.get(this) ?? 0;
+      const end = Math.max(0, height(this) - phoneHeight);
+      if (top > end) place(this, end);
+      return Math.min(top, end);
     },
     set(this: Element, v: number) {
       if (named(this)) place(this, v);

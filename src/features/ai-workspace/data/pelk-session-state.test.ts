@@ -47,6 +47,17 @@ describe('the session state', () => {
     expect([state.recentMessages.map((m) => m.text), history.messages.length]).toEqual([['go', 'no'], 2]);
   });
 
+  it.each([
+    ['refused', { status: 502 }],
+    ['lost', { drop: true }],
+  ] as const)('fails the state and the history alike when the read of the turns is %s, and reads them again next time', async (_name, fault) => {
+    node.server.fault('GET /api/pelk/sessions/:id/message', { ...fault, times: 1 });
+    const failed = await Promise.allSettled([adapter.getSessionState(sid), adapter._loadSessionHistory(sid, 50, 1)]);
+    expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    const history = await adapter._loadSessionHistory(sid, 50, 1);
+    expect(history.messages.map((m) => m.content)).toEqual(['go', 'no']);
+  });
+
   it('reads the stage, the error of the newest run and the awaiting-reply flag', async () => {
     adapter.markSessionAwaitingReply(sid, true);
     const idle = await adapter.getSessionState(sid);

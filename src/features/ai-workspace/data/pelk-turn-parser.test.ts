@@ -146,10 +146,10 @@ describe('the turn parser on a recorded conversation', () => {
     expect(t.runs.map((r) => [r.prompt, r.output])).toEqual([['go', 'third answer']]);
   });
 
-  it('gives no turns, and sets no model on the session, when the turns cannot be fetched', async () => {
+  it('fails, and sets no model on the session, when the turns cannot be fetched', async () => {
     node.server.fault('GET /api/pelk/sessions/:id/message', { status: 500, times: 1 });
-    const t = await parse(conversation());
-    expect([t.messages.length, t.runs.length, t.oldestTurnId, adapter._sessionRefs.get(sid)!.hasLocalModelOverride]).toEqual([0, 0, '', false]);
+    await expect(parse(conversation())).rejects.toThrow();
+    expect(adapter._sessionRefs.get(sid)!.hasLocalModelOverride).toBe(false);
   });
   it('pages by 200 turns and says when older ones exist', async () => {
     const turns = Array.from({ length: 250 }, (_, i) => ({ info: { id: `m${i}`, role: i % 2 ? 'assistant' : 'user', time: { created: i + 1 } }, parts: [] }));

@@ -670,11 +670,12 @@ export async function _loadParsedSessionTurnsInternal(
   const updateCaches = options.updateSessionCaches ?? true;
   const fold = new _PelkTurnFold(adapter, ref);
   let completedFold = false;
+  const query: Record<string, unknown> = { directory: ref.directory, limit: turnPageLimit };
+  const before = trimText(options.beforeMessageId ?? '');
+  if (before !== '') query.before = before;
+  // A read that failed (a lost or late answer) is the caller's failure: taken as no turns, it showed an empty conversation and was never read again.
+  const answer = await adapter.client.get(pelkSessionPath(ref.pelkSessionId, 'message'), { queryParameters: query });
   try {
-    const query: Record<string, unknown> = { directory: ref.directory, limit: turnPageLimit };
-    const before = trimText(options.beforeMessageId ?? '');
-    if (before !== '') query.before = before;
-    const answer = await adapter.client.get(pelkSessionPath(ref.pelkSessionId, 'message'), { queryParameters: query });
     const list = Array.isArray(answer.data) ? (answer.data as unknown[]) : [];
     fold.oldestTurnId = idOfEntry(list[0]);
     fold.hasOlderTurns = list.length >= turnPageLimit && fold.oldestTurnId !== '';
