@@ -10,7 +10,7 @@ import { AuthTimeoutError } from '../../models/auth-errors';
 import { NodeLinkKind } from '../../models/node-link-kind';
 import { PelkRelayRepository } from '../../data/pelk-relay-repository';
 import { nodeApiClientProvider } from '../../../../core/network/network-providers';
-import { startAuthRig, stopAuthRig, type AuthTestRig } from './auth-test-setup';
+import { startAuthRig, stopAuthRig, withClockHeld, type AuthTestRig } from './auth-test-setup';
 import { DravelBrowserAuthorizations } from './dravel-browser-authorization';
 
 let rig: AuthTestRig | undefined;
@@ -58,13 +58,16 @@ describe('a background failover', () => {
     const a = await startSealedDesktopNode({ label: 'a' });
     const b = await startSealedDesktopNode({ label: 'b' });
     closers.push(() => a.close(), () => b.close());
-    expect(await rig.controller.connectAndLogin('A', '', NodeLinkKind.pelk, '', a.url, a.token, '')).toBe(true);
+    const { controller } = rig;
+    expect(await withClockHeld(() => controller.connectAndLogin('A', '', NodeLinkKind.pelk, '', a.url, a.token, ''))).toBe(true);
     const nodeA = StorageService.getServerList().find((c) => c.url === a.url)!;
     // The failover's probe answers only after the user switched to B.
     a.server.fault('GET /api/pelk/bootstrap', { delayMs: 400, times: 1 });
-    const failover = rig.controller.failoverActivePelkNode(nodeA);
-    expect(await rig.controller.connectAndLogin('B', '', NodeLinkKind.pelk, '', b.url, b.token, '')).toBe(true);
-    expect(await failover).toBe(false);
+    await withClockHeld(async () => {
+      const failover = controller.failoverActivePelkNode(nodeA);
+      expect(await controller.connectAndLogin('B', '', NodeLinkKind.pelk, '', b.url, b.token, '')).toBe(true);
+      expect(await failover).toBe(false);
+    });
     expect(StorageService.activeServerUrl).toBe(b.url);
   });
 
@@ -72,8 +75,9 @@ describe('a background failover', () => {
     rig = await startAuthRig();
     const a = await startSealedDesktopNode();
     closers.push(() => a.close());
-    expect(await rig.controller.connectAndLogin('A', '', NodeLinkKind.pelk, '', a.url, a.token, '')).toBe(true);
-    expect(await rig.controller.failoverActivePelkNode(StorageService.getServerList()[0]!)).toBe(true);
+    const { controller } = rig;
+    expect(await withClockHeld(() => controller.connectAndLogin('A', '', NodeLinkKind.pelk, '', a.url, a.token, ''))).toBe(true);
+    expect(await withClockHeld(() => controller.failoverActivePelkNode(StorageService.getServerList()[0]!))).toBe(true);
     expect(await rig.controller.failoverActivePelkNode(new ServerConnection({ id: 'x', name: 'x', url: a.url, nodeType: 'corvane' }))).toBe(false);
   });
 });

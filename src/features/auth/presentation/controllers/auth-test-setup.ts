@@ -1,5 +1,6 @@
 import type { MemorySecureStorage } from '../../../../core/platform/secure-storage';
 import { ApiClient } from '../../../../core/network/api-client';
+import { restoreClock, useFakeClockForTesting as holdAppClock } from '../../../../core/platform/clock';
 import { ProviderContainer } from '../../../../core/providers';
 import { startNodeStore, stopNodeStore, type NodeStoreHarness } from '../../../../core/storage/node-store-test-support';
 import { StorageService } from '../../../../core/storage/storage-service';
@@ -44,4 +45,22 @@ export function stopAuthRig(rig: AuthTestRig | undefined): void {
   LanNodeScanner.platform = browserLanScanPlatform;
   ApiClient.resetForTesting();
   stopNodeStore();
+}
+
+let clockHolds = 0;
+
+/**
+ * Runs a link or pairing with the app's clock held, so its probe limits (2 s
+ * for a LAN address) measure nothing while a busy machine keeps the fake node
+ * from answering. Refused and broken addresses still fail at once; a case that
+ * needs a limit to fire stays on the real clock. Holds nest, for pairings run
+ * side by side.
+ */
+export async function withClockHeld<T>(work: () => Promise<T>): Promise<T> {
+  if (clockHolds++ === 0) holdAppClock(Date.now());
+  try {
+    return await work();
+  } finally {
+    if (--clockHolds === 0) restoreClock();
+  }
 }

@@ -7,7 +7,7 @@ import { authDataEn } from '../../../../l10n/tables/auth-data.en';
 import { authFailureMessage, type AuthState } from '../../models/auth-state';
 import { NodeLinkKind } from '../../models/node-link-kind';
 import { pelkRelayRepositoryProvider, type AuthController } from './auth-controller';
-import { startAuthRig, stopAuthRig, type AuthTestRig } from './auth-test-setup';
+import { startAuthRig, stopAuthRig, withClockHeld, type AuthTestRig } from './auth-test-setup';
 
 // Every kind of node linked while each other kind is the active one: each answer
 // is read by the rules of the node that gave it, whichever node is active.
@@ -105,7 +105,7 @@ const saved = (): string[][] => StorageService.getServerList().map((n) => [n.nod
 
 async function linkFirst(kind: string): Promise<LinkablePeer> {
   const first = await kinds[kind]!();
-  expect(await first.signIn(rig.controller), failure()).toBe(true);
+  expect(await withClockHeld(() => first.signIn(rig.controller)), failure()).toBe(true);
   expect(StorageService.activeServerUrl).toBe(first.url);
   return first;
 }
@@ -114,7 +114,7 @@ describe('a link made while another kind of node is active', () => {
   it.each(pairs)('the %s after the %s: both stay linked, and the first can be opened again', async (secondKind, firstKind) => {
     const first = await linkFirst(firstKind);
     const second = await kinds[secondKind]!();
-    expect(await second.signIn(rig.controller), failure()).toBe(true);
+    expect(await withClockHeld(() => second.signIn(rig.controller)), failure()).toBe(true);
     expect(StorageService.activeServerUrl).toBe(second.url);
     expect(saved()).toEqual(
       expect.arrayContaining([
@@ -124,14 +124,14 @@ describe('a link made while another kind of node is active', () => {
     );
     expect(saved().length).toBe(2);
     const firstSaved = StorageService.getServerList().find((n) => n.url === first.url)!;
-    expect(await rig.controller.switchToSavedServer(firstSaved), failure()).toBe(true);
+    expect(await withClockHeld(() => rig.controller.switchToSavedServer(firstSaved)), failure()).toBe(true);
     expect(StorageService.activeServerUrl).toBe(first.url);
   });
 
   it.each(pairs)('the %s by its code after the %s', async (secondKind, firstKind) => {
     const first = await linkFirst(firstKind);
     const second = await kinds[secondKind]!();
-    expect(await second.byCode(rig.controller), failure()).toBe(true);
+    expect(await withClockHeld(() => second.byCode(rig.controller)), failure()).toBe(true);
     expect(StorageService.activeServerUrl).toBe(second.url);
     expect(saved()).toEqual(
       expect.arrayContaining([
@@ -145,7 +145,7 @@ describe('a link made while another kind of node is active', () => {
     const site = await linkFirst('payment site');
     const panel = await startCorvaneAuthPanel();
     peers.push(panel.server);
-    expect(await rig.controller.connectAndLogin('', '', NodeLinkKind.corvane, 'wrong', panel.server.url, '', 'admin@example.com')).toBe(false);
+    expect(await withClockHeld(() => rig.controller.connectAndLogin('', '', NodeLinkKind.corvane, 'wrong', panel.server.url, '', 'admin@example.com'))).toBe(false);
     expect(failure()).toBe('Connection or sign-in failed: 账号或密码错误');
     expect(saved()).toEqual([['wexo', site.url, site.token]]);
     expect(StorageService.activeServerUrl).toBe(site.url);
@@ -154,7 +154,7 @@ describe('a link made while another kind of node is active', () => {
   it('the desktops a saved panel relays are listed while the payment site is active', async () => {
     const panel = await startCorvaneAuthPanel({ relayNodes: [{ nodeId: 7, name: 'studio', status: 'online' }] });
     peers.push(panel.server);
-    expect(await rig.controller.connectAndLogin('', '', NodeLinkKind.corvane, ' secret ', panel.server.url, '', 'admin@example.com')).toBe(true);
+    expect(await withClockHeld(() => rig.controller.connectAndLogin('', '', NodeLinkKind.corvane, ' secret ', panel.server.url, '', 'admin@example.com'))).toBe(true);
     const savedPanel = StorageService.getServerList()[0]!;
     await linkFirst('payment site');
     const listed = await rig.container.read(pelkRelayRepositoryProvider).fetchNodes(savedPanel);

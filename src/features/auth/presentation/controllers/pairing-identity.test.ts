@@ -8,7 +8,7 @@ import { ApiClient } from '../../../../core/network/api-client';
 import { StorageService } from '../../../../core/storage/storage-service';
 import { authDataEn } from '../../../../l10n/tables/auth-data.en';
 import { NodeLinkKind } from '../../models/node-link-kind';
-import { startAuthRig, stopAuthRig, type AuthTestRig } from './auth-test-setup';
+import { startAuthRig, stopAuthRig, withClockHeld, type AuthTestRig } from './auth-test-setup';
 import { connectWithQrPayload } from './qr-payload-connector';
 
 let rig: AuthTestRig;
@@ -57,7 +57,7 @@ async function saveHome(a: SealedDesktopNode): Promise<ServerConnection> {
 }
 
 function pair(text: string, confirm?: (notice: string) => Promise<boolean>): Promise<string | null> {
-  return connectWithQrPayload(NodeLinkKind.pelk, authDataEn, text, rig.container, null, { confirmSharedAddress: confirm });
+  return withClockHeld(() => connectWithQrPayload(NodeLinkKind.pelk, authDataEn, text, rig.container, null, { confirmSharedAddress: confirm }));
 }
 
 function asker(answer: boolean): { notices: string[]; confirm: (notice: string) => Promise<boolean> } {
@@ -147,7 +147,7 @@ describe('a panel\'s pairing code', () => {
     const office = await startCorvaneAuthPanel({ pairingCodes: { '1111': { token: 'office-token' }, '3333': { token: 'office-renewed' } } });
     const other = await startCorvaneAuthPanel({ pairingCodes: { '2222': { token: 'other-token' } } });
     closers.push(() => office.server.close(), () => other.server.close());
-    const code = (payload: object) => connectWithQrPayload(null, authDataEn, JSON.stringify(payload), rig.container, null);
+    const code = (payload: object) => withClockHeld(() => connectWithQrPayload(null, authDataEn, JSON.stringify(payload), rig.container, null));
 
     expect(await code({ url: office.server.url, mobilePairing: '1111', name: 'Office panel' })).toBeNull();
     const saved = StorageService.getServerList()[0]!;
@@ -171,7 +171,7 @@ describe('where the node is named outright', () => {
     const home = await saveHome(a);
     const ask = asker(true);
     const text = JSON.stringify({ url: e.url, token: e.token, peers: [a.url] });
-    expect(await connectWithQrPayload(NodeLinkKind.pelk, authDataEn, text, rig.container, home.id, { confirmSharedAddress: ask.confirm })).toBeNull();
+    expect(await withClockHeld(() => connectWithQrPayload(NodeLinkKind.pelk, authDataEn, text, rig.container, home.id, { confirmSharedAddress: ask.confirm }))).toBeNull();
     expect(ask.notices).toEqual([]);
     const list = StorageService.getServerList();
     expect(list.map((c) => [c.id, c.name, c.url, c.token, c.e2eeKey])).toEqual([[home.id, 'Home desktop', e.url, 'other-token', e.masterKeyHex.toLowerCase()]]);

@@ -12,7 +12,7 @@ import { authDataEn } from '../../../../l10n/tables/auth-data.en';
 import { authDataZh } from '../../../../l10n/tables/auth-data.zh';
 import { NodeLinkKind } from '../../models/node-link-kind';
 import { PelkRelayNode } from '../../models/pelk-relay-node';
-import { startAuthRig, stopAuthRig, type AuthTestRig } from './auth-test-setup';
+import { startAuthRig, stopAuthRig, withClockHeld, type AuthTestRig } from './auth-test-setup';
 import { connectPickedRelayNode, connectWithQrPayload, findSavedCorvaneConnection } from './qr-payload-connector';
 
 let rig: AuthTestRig;
@@ -30,7 +30,7 @@ afterEach(async () => {
   await Promise.all(closers.splice(0).map((c) => c()));
 });
 
-const qr = (kind: NodeLinkKind | null, text: string, l10n = authDataEn) => connectWithQrPayload(kind, l10n, text, rig.container, null);
+const qr = (kind: NodeLinkKind | null, text: string, l10n = authDataEn) => withClockHeld(() => connectWithQrPayload(kind, l10n, text, rig.container, null));
 
 describe('connecting a pairing payload', () => {
   it('links a desktop from a JSON payload and from a link with its token, keeping the token out of the address', async () => {
@@ -88,7 +88,7 @@ describe('connecting a pairing payload', () => {
     expect(await qr(null, JSON.stringify({ type: 'corvane-relay', nodeId: 5, panel: tunnel.server.url }))).toBeNull();
     expect(StorageService.getServerList().find((c) => c.isPelk)?.url).toBe(tunnel.tunnelUrl(5));
     expect(pushes).toBe(1);
-    expect(await connectPickedRelayNode(rig.container, panel, new PelkRelayNode({ nodeId: 6, online: true }))).toBe(false);
+    expect(await withClockHeld(() => connectPickedRelayNode(rig.container, panel, new PelkRelayNode({ nodeId: 6, online: true })))).toBe(false);
     expect(pushes).toBe(1);
   });
 });
@@ -102,7 +102,7 @@ describe('short-code pairing', () => {
     });
     closers.push(() => node.close(), () => relay.server.close());
     const redeemed = await new ShortCodePairingClient().redeem(new ShortCodeClaim(), '123 456', relay.server.url);
-    const answer = await connectWithQrPayload(NodeLinkKind.pelk, authDataEn, redeemed.ticket, rig.container, null, { ticketFromRelay: true });
+    const answer = await withClockHeld(() => connectWithQrPayload(NodeLinkKind.pelk, authDataEn, redeemed.ticket, rig.container, null, { ticketFromRelay: true }));
     expect(answer).toBeNull();
     expect(StorageService.getServerList()[0]!.e2eeKey).toBe(node.masterKeyHex.toLowerCase());
     expect((await ApiClient.shared.get('/api/pelk/whoami')).data).toEqual({ label: 'desktop' });

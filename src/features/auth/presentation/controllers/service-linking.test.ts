@@ -13,7 +13,7 @@ import { ServerConnection } from '../../../../core/models/server-connection';
 import { authDataEn } from '../../../../l10n/tables/auth-data.en';
 import { authFailureMessage, type AuthState } from '../../models/auth-state';
 import { NodeLinkKind } from '../../models/node-link-kind';
-import { startAuthRig, stopAuthRig, type AuthTestRig } from './auth-test-setup';
+import { startAuthRig, stopAuthRig, withClockHeld, type AuthTestRig } from './auth-test-setup';
 
 let rig: AuthTestRig;
 const servers: PeerServer[] = [];
@@ -37,7 +37,7 @@ describe('Corvane panels', () => {
   it('signs in with the password exactly as typed, naming the panel after the account', async () => {
     const panel = await startCorvaneAuthPanel({ password: ' secret ' });
     servers.push(panel.server);
-    expect(await rig.controller.connectAndLogin('', '', NodeLinkKind.corvane, ' secret ', panel.server.url, '', ' admin@example.com ')).toBe(true);
+    expect(await withClockHeld(() => rig.controller.connectAndLogin('', '', NodeLinkKind.corvane, ' secret ', panel.server.url, '', ' admin@example.com '))).toBe(true);
     expect(panel.passwordsSeen).toEqual([' secret ']);
     const saved = StorageService.getServerList()[0]!;
     expect([saved.name, saved.nodeType, saved.token]).toEqual(['admin@example.com', 'corvane', 'panel-mobile-token']);
@@ -47,9 +47,9 @@ describe('Corvane panels', () => {
   it('needs both account and password; a wrong password leaves the list as it was', async () => {
     const panel = await startCorvaneAuthPanel();
     servers.push(panel.server);
-    expect(await rig.controller.connectAndLogin('', '', NodeLinkKind.corvane, '', panel.server.url, '', 'admin@example.com')).toBe(false);
+    expect(await withClockHeld(() => rig.controller.connectAndLogin('', '', NodeLinkKind.corvane, '', panel.server.url, '', 'admin@example.com'))).toBe(false);
     expect(message()).toBe('Connection or sign-in failed: 连接 Corvane 面板需要填写账号与密码');
-    expect(await rig.controller.connectAndLogin('', '', NodeLinkKind.corvane, 'nope', panel.server.url, '', 'admin@example.com')).toBe(false);
+    expect(await withClockHeld(() => rig.controller.connectAndLogin('', '', NodeLinkKind.corvane, 'nope', panel.server.url, '', 'admin@example.com'))).toBe(false);
     expect(message()).toBe('Connection or sign-in failed: 账号或密码错误');
     expect(StorageService.getServerList()).toEqual([]);
   });
@@ -57,7 +57,7 @@ describe('Corvane panels', () => {
   it('without a kind shows the panel failure and never sends the panel account to a desktop', async () => {
     const node = await startSealedDesktopNode();
     servers.push(node.server);
-    expect(await rig.controller.connectAndLogin('', '', null, 'pw', node.url, '', 'me@example.com')).toBe(false);
+    expect(await withClockHeld(() => rig.controller.connectAndLogin('', '', null, 'pw', node.url, '', 'me@example.com'))).toBe(false);
     expect(state().failureKind).toBe('connect');
     const authHeaders = node.server.requests.map((r) => `${String(r.headers.authorization)} ${String(r.headers['x-auth'])}`);
     expect(authHeaders.some((h) => h.includes('Basic') || h.includes('pw'))).toBe(false);
@@ -81,7 +81,7 @@ describe('Corvane panels', () => {
       url = gone.url;
       await gone.close();
     }
-    expect(await rig.controller.connectWithQrToken('', 'corvane', url, 'corvane_pair:123456')).toBe(false);
+    expect(await withClockHeld(() => rig.controller.connectWithQrToken('', 'corvane', url, 'corvane_pair:123456'))).toBe(false);
     expect(message()).toBe(`QR authorization failed: ${text}`);
     expect(StorageService.getServerList()).toEqual([]);
   });
@@ -91,7 +91,7 @@ describe('Corvane panels', () => {
     servers.push(panel.server);
     const saved = new ServerConnection({ id: 'c1', name: 'P', url: panel.server.url, nodeType: 'corvane', token: 'old' });
     await StorageService.saveServerConnection(saved, true);
-    expect(await rig.controller.switchToSavedServer(saved)).toBe(false);
+    expect(await withClockHeld(() => rig.controller.switchToSavedServer(saved))).toBe(false);
     expect([state().isCredentialFailure, state().failureKind]).toEqual([true, 'switchServer']);
   });
 
@@ -101,12 +101,12 @@ describe('Corvane panels', () => {
     const saved = new ServerConnection({ id: 'c3', name: 'P', url: panel.server.url, nodeType: 'corvane', token: 'panel-mobile-token' });
     await StorageService.saveServerConnection(saved, true);
     let wanted = true;
-    const pending = rig.controller.switchToSavedServer(saved, { stillRelevant: () => wanted });
+    const pending = withClockHeld(() => rig.controller.switchToSavedServer(saved, { stillRelevant: () => wanted }));
     wanted = false;
     expect(await pending).toBe(false);
     expect([state().isLoading, state().failureKind]).toEqual([false, null]);
     expect(StorageService.activeServerUrl ?? '').toBe('');
-    expect(await rig.controller.switchToSavedServer(saved, { stillRelevant: () => true })).toBe(true);
+    expect(await withClockHeld(() => rig.controller.switchToSavedServer(saved, { stillRelevant: () => true }))).toBe(true);
     expect(StorageService.activeServerUrl).toBe(panel.server.url);
   });
 
@@ -115,7 +115,7 @@ describe('Corvane panels', () => {
     const panel = await startCorvaneAuthPanel();
     servers.push(panel.server);
     const other = new ServerConnection({ id: 'c2', accountScope: 'site|2', name: 'P', url: panel.server.url, nodeType: 'corvane', token: 'x' });
-    expect(await rig.controller.switchToSavedServer(other)).toBe(false);
+    expect(await withClockHeld(() => rig.controller.switchToSavedServer(other))).toBe(false);
     expect(state().failureDetail).toBe('Bad state: Connection account changed');
     expect(panel.server.requests.length).toBe(0);
   });
@@ -124,7 +124,7 @@ describe('Corvane panels', () => {
 describe('business services', () => {
   it('Vendaro: an account login, with the self-hosted fallback path', async () => {
     const shop = await start(createVendaroAuthService({ webSigninMissing: true }));
-    expect(await rig.controller.connectAndLogin('', '', NodeLinkKind.vendaro, 'pw123456x', shop.url, '', 'shop@example.com')).toBe(true);
+    expect(await withClockHeld(() => rig.controller.connectAndLogin('', '', NodeLinkKind.vendaro, 'pw123456x', shop.url, '', 'shop@example.com'))).toBe(true);
     const saved = StorageService.getServerList()[0]!;
     expect([saved.name, saved.nodeType, saved.token]).toEqual(['Vendaro · Shop Owner', 'vendaro', 'vendaro-token']);
     const body = shop.requestsTo('/api/auth/signin')[0]!.body.toString();
@@ -133,13 +133,13 @@ describe('business services', () => {
 
   it('Vendaro: a token check that only the token sign-in accepts keeps the new token', async () => {
     const shop = await start(createVendaroAuthService({ exchangeTokenFor: 'fresh' }));
-    expect(await rig.controller.connectWithQrToken('', 'vendaro', shop.url, 'vendaro-token')).toBe(true);
+    expect(await withClockHeld(() => rig.controller.connectWithQrToken('', 'vendaro', shop.url, 'vendaro-token'))).toBe(true);
     expect(StorageService.getServerList()[0]!.token).toBe('fresh');
   });
 
   it('Wexo: a password that is an admin token is checked as the token; the session name is cut at ":token:"', async () => {
     const site = await start(createWexoAuthService());
-    expect(await rig.controller.connectAndLogin('', '', NodeLinkKind.wexo, 'wexo_admin_abc123', site.url, '', '')).toBe(true);
+    expect(await withClockHeld(() => rig.controller.connectAndLogin('', '', NodeLinkKind.wexo, 'wexo_admin_abc123', site.url, '', ''))).toBe(true);
     expect(site.requestsTo('/api/admin/login').length).toBe(0);
     const saved = StorageService.getServerList()[0]!;
     expect([saved.name, saved.token]).toEqual(['Wexo · 127.0.0.1 (admin)', 'wexo_admin_abc123']);
@@ -147,19 +147,19 @@ describe('business services', () => {
 
   it('Wexo: an account login issues the token', async () => {
     const site = await start(createWexoAuthService());
-    expect(await rig.controller.connectAndLogin('Shop', '', NodeLinkKind.wexo, 'wexo-pass', site.url, '', 'admin')).toBe(true);
+    expect(await withClockHeld(() => rig.controller.connectAndLogin('Shop', '', NodeLinkKind.wexo, 'wexo-pass', site.url, '', 'admin'))).toBe(true);
     expect(StorageService.getServerList()[0]!.token).toBe('wexo_admin_abc123');
-    expect(await rig.controller.connectAndLogin('', '', NodeLinkKind.wexo, 'bad', site.url, '', 'admin')).toBe(false);
+    expect(await withClockHeld(() => rig.controller.connectAndLogin('', '', NodeLinkKind.wexo, 'bad', site.url, '', 'admin'))).toBe(false);
     expect(message()).toBe('Connection or sign-in failed: invalid credentials');
   });
 
   it('Dravel: a login keeps rawToken; a failed login shows the service message', async () => {
     const service = await start(createDravelAuthService());
-    expect(await rig.controller.connectAndLogin('', '', NodeLinkKind.dravel, 'dravel-pass', service.url, '', 'seller@example.com')).toBe(true);
+    expect(await withClockHeld(() => rig.controller.connectAndLogin('', '', NodeLinkKind.dravel, 'dravel-pass', service.url, '', 'seller@example.com'))).toBe(true);
     expect(StorageService.getServerList()[0]!.token).toBe('dravel-device-token');
-    expect(await rig.controller.connectAndLogin('', '', NodeLinkKind.dravel, 'x', service.url, '', 'seller@example.com')).toBe(false);
+    expect(await withClockHeld(() => rig.controller.connectAndLogin('', '', NodeLinkKind.dravel, 'x', service.url, '', 'seller@example.com'))).toBe(false);
     expect(message()).toBe('Connection or sign-in failed: 邮箱或密码错误');
-    expect(await rig.controller.connectAndLogin('', '', NodeLinkKind.dravel, '', service.url, '', '')).toBe(false);
+    expect(await withClockHeld(() => rig.controller.connectAndLogin('', '', NodeLinkKind.dravel, '', service.url, '', ''))).toBe(false);
     expect(message()).toBe('Connection or sign-in failed: 请填写拓桐账号邮箱与密码，或粘贴设备令牌');
   });
 
