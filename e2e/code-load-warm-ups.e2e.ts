@@ -26,6 +26,8 @@ interface RefusedPhone {
   asked(): number;
   /** Waits until every request for the file so far has had its answer, and the page has drawn since. */
   answered(): Promise<void>;
+  /** `answered`, until no further request came while the page drew. */
+  quiet(): Promise<void>;
   /** Lets the first request for the file, held until now, be refused. */
   release(): void;
   /** The snacks shown so far. */
@@ -62,6 +64,10 @@ async function refusedPhone(name: string, nodes: readonly SeedNode[], prefs: Rec
   // The snack bar's own code has come, as in a tab open for a while.
   await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/assets/snack-bar-view-')), undefined, { timeout: 60_000, polling: 100 });
   const snacks = await recordSnacks(page);
+  const answeredAll = async (): Promise<void> => {
+    await until(() => answered > 0 && answered >= asked, `the requests for ${name} to have been answered`);
+    await afterFrames(page, 4);
+  };
   return {
     told: () => snacks.shown(notice, tellsWithinMs),
     close: async () => {
@@ -70,9 +76,12 @@ async function refusedPhone(name: string, nodes: readonly SeedNode[], prefs: Rec
     },
     page,
     asked: () => asked,
-    answered: async () => {
-      await until(() => answered > 0 && answered >= asked, `the requests for ${name} to have been answered`);
-      await afterFrames(page, 4);
+    answered: answeredAll,
+    quiet: async () => {
+      for (let seen = -1; seen !== asked; ) {
+        seen = asked;
+        await answeredAll();
+      }
     },
     release: () => release(),
     seen: () => page.evaluate(() => (window as Window & { __snacksSeen?: string[] }).__snacksSeen ?? []),
@@ -129,9 +138,10 @@ describe.skipIf(!chromiumPath)('code fetched ahead of use that cannot come', () 
       await field.waitFor({ timeout: 60_000 });
       await navigationSettled(page);
       await explained(page, async () => {
-        // Start-up's fetch, the first send's warm-up and the model list's first read have each asked for it.
-        await until(() => phone.asked() >= 3, 'the three reads ahead of use to ask for the turn engine');
-        await phone.answered();
+        // Start-up's fetch, the first send's warm-up and the model list's first read each ask for it;
+        // reads that overlap share one fetch, so a busy machine sees one to three.
+        await until(() => phone.asked() > 0, 'the reads ahead of use to ask for the turn engine');
+        await phone.quiet();
         expect(await phone.seen()).not.toContainEqual(expect.stringContaining(notice));
         await field.fill('汇报一下整体情况');
         await field.press('Enter');
