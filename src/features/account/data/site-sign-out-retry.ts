@@ -4,19 +4,27 @@
 // themselves and drop it with the session, so there the first answer, or none, is final.
 // Tabs share the jar: each attempt and each sign-in hold one lock across tabs, and an attempt
 // asks the site only while the stored flag still stands, so no tab ends a session another
-// tab signed in after the sign-out. A sign-in waits for one ask at most, in any tab, and never
-// long: each ask is cut off after `siteSignOutAskMs`, before any sign-in request leaves, so no
-// late answer clears the cookie the sign-in sets.
+// tab signed in after the sign-out. The flag that decides is kept where every tab reads what
+// another wrote before letting go of the lock: a tab's copy of localStorage may lag for seconds.
+// A sign-in drops it before its request leaves, since its answer may reach the jar whatever
+// becomes of the sign-in. A sign-in waits for one ask at most, in any tab, and never long: each
+// ask is cut off after `siteSignOutAskMs`, before any sign-in request leaves, so no late answer
+// clears the cookie the sign-in sets.
 import { ApiException } from '../../../core/network/api-exception';
 import type { SiteApiClient } from '../../../core/network/site-api-client';
 import { clock, timers, type TimerHandle } from '../../../core/platform/clock';
 import { holdSharedLock, lockNamesHeld, withCrossTabLock } from '../../../core/platform/cross-tab';
 import { Preferences } from '../../../core/platform/preferences';
+import { getSecureStorage } from '../../../core/platform/secure-storage';
 import { SiteSessionStore } from '../../../core/storage/site-session-store';
 import { trimText } from '../../../core/utils/text';
 
 /** Set while a sign-out the site has not confirmed is outstanding; a flag, not the session. */
 export const siteSignOutPendingPref = 'pelk_site_sign_out_pending';
+/** The same flag in the store every tab reads alike (IndexedDB in browsers); absent where only the preference was written. */
+export const siteSignOutPendingRecord = 'pelk_site_sign_out_pending';
+const pendingRecordValue = 'pending';
+const settledRecordValue = 'settled';
 export const siteSignOutFirstRetryMs = 5_000;
 /** The longest one ask of the site may take, and the longest a sign-in waits for the sign-out. */
 export const siteSignOutAskMs = 6_000;
@@ -29,6 +37,13 @@ export const siteSignInWaitingLock = 'pelk.site_sign_in_waiting';
 export const siteSignOutAskingLock = 'pelk.site_sign_out_asking';
 
 async function writePending(pending: boolean): Promise<void> {
+  const store = getSecureStorage();
+  try {
+    await store.write(siteSignOutPendingRecord, pending ? pendingRecordValue : settledRecordValue);
+  } catch {
+    // Left to the preference rather than to a record that says the opposite.
+    await store.delete(siteSignOutPendingRecord).catch(() => undefined);
+  }
   try {
     const prefs = await Preferences.getInstance();
     if (pending) await prefs.setBool(siteSignOutPendingPref, true);
@@ -46,8 +61,14 @@ async function readPending(): Promise<boolean> {
   }
 }
 
-/** From the store itself: another tab's sign-in may have cleared it a moment ago. */
+/** From the shared record: another tab's sign-in may have cleared it a moment ago. */
 async function readPendingFresh(): Promise<boolean> {
+  try {
+    const record = await getSecureStorage().read(siteSignOutPendingRecord);
+    if (record !== null) return record === pendingRecordValue;
+  } catch {
+    // the preference, as stored, decides
+  }
   try {
     return (await (await Preferences.getInstance()).readFresh(siteSignOutPendingPref)) === true;
   } catch {
@@ -57,6 +78,11 @@ async function readPendingFresh(): Promise<boolean> {
 
 async function heldElsewhere(name: string): Promise<boolean> {
   return (await lockNamesHeld(lockPrefix))?.has(name) === true;
+}
+
+/** The site turned the sign-in down: its answer brought no session, the jar's cookie is still the old one. */
+function refusedBySite(error: unknown): boolean {
+  return error instanceof ApiException && error.code >= 400 && error.code < 500;
 }
 
 /** 2xx, or the site no longer knows the session: either way it is over. */
@@ -130,7 +156,8 @@ export class SiteSignOutRetry {
 
   /**
    * Runs a sign-in, whose answer sets the jar's cookie anew. The outstanding sign-out goes first
-   * and never during it (it would end the new session); once signed in, the old cookie is gone.
+   * and never during it or after it (it would end the new session): the flag goes before the
+   * request leaves, and comes back only when the site turned the sign-in down.
    */
   static async aroundSignIn<T>(client: SiteApiClient, signIn: () => Promise<T>): Promise<T> {
     if (!SiteSessionStore.sessionInBrowserJar) return signIn();
@@ -147,13 +174,18 @@ export class SiteSignOutRetry {
       return await withCrossTabLock(signOutLock, async () => {
         releaseWaiting();
         if (!asked) await SiteSignOutRetry._tellSite(client, { withinMs: deadline - clock.now(), forSignIn: true });
-        const result = await signIn();
-        signedIn = SiteSessionStore.isSignedIn;
-        if (signedIn) {
-          SiteSignOutRetry._cancelTimer();
-          await writePending(false);
+        // An answer given up on (cut off, unreadable, not stored) may still have set the cookie.
+        const outstanding = await readPendingFresh();
+        if (outstanding) await writePending(false);
+        try {
+          const result = await signIn();
+          signedIn = SiteSessionStore.isSignedIn;
+          if (signedIn) SiteSignOutRetry._cancelTimer();
+          return result;
+        } catch (error) {
+          if (outstanding && refusedBySite(error)) await writePending(true);
+          throw error;
         }
-        return result;
       });
     } finally {
       releaseWaiting();

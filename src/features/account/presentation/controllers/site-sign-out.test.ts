@@ -253,6 +253,57 @@ describe('signing in while the sign-out is still out', () => {
     expect(pendingFlag()).toBeUndefined();
   });
 
+  it("asks nothing once another tab signed in, though this tab's copy of the preferences still shows the sign-out", async () => {
+    const old = await signIn();
+    site.server.fault('POST /api/auth/logout', { status: 500 });
+    await erase();
+    await until(() => logouts().length === 1, 'the refused first ask');
+    await settle();
+    // The other tab's sign-in, in this process: it shares the jar and the stores.
+    const { signedIn } = await signInWithin7s();
+    expect(await signedIn).toBe(true);
+    const fresh = sessionCookie();
+    expect(fresh).not.toBe(old);
+    // Back in the tab that erased: it never took the new session, and its copy of localStorage
+    // has not yet heard that the flag went (a browser hands it on to other tabs in its own time).
+    SiteSessionStore.resetForTesting();
+    SiteSessionStore.keepSessionInBrowserJar(true);
+    SiteSignOutRetry.resetForTesting();
+    rig!.store.prefs.raw.set(siteSignOutPendingPref, true);
+    Preferences.resetForTesting();
+    await SiteSignOutRetry.resume(client);
+    await runFor(60_000, false);
+    expect(logouts().filter((r) => carried(r).includes(fresh))).toEqual([]);
+    expect(site.userOfCookie(fresh)?.email).toBe('alice@example.com');
+  });
+
+  it.each([
+    { answer: 'sets the cookie but brings no session', password: 'pass word 1', refused: false },
+    { answer: 'turns the sign-in down', password: 'wrong', refused: true },
+  ])('after a failed sign-in whose answer $answer, sends no logout with any cookie that answer set', async ({ password, refused }) => {
+    const old = await signIn();
+    site.server.fault('POST /api/auth/logout', { status: 500 });
+    await erase();
+    await until(() => logouts().length === 1, 'the refused first ask');
+    await settle();
+    site.controls.cookieAtTopLevel = true;
+    expect(await controller().signInWithPassword({ email: 'alice@example.com', password })).toBe(false);
+    const jarNow = sessionCookie();
+    expect(jarNow !== old).toBe(!refused);
+    const asked = logouts().length;
+    await runFor(60_000, false);
+    const later = logouts().slice(asked);
+    if (refused) {
+      // Nothing came of it: the old session is still asked to end, with its own cookie.
+      expect(later.length).toBeGreaterThan(0);
+      expect(later.every((r) => carried(r).includes(old))).toBe(true);
+      expect(pendingFlag()).toBe(true);
+    } else {
+      expect(later).toEqual([]);
+      expect(site.userOfCookie(jarNow)?.email).toBe('alice@example.com');
+    }
+  });
+
   it("stands aside while another tab's sign-in waits, and asks again once that tab is gone", async () => {
     setLockManagerForTesting(new FakeWebLocks());
     await signIn();
