@@ -27,6 +27,10 @@ export async function signInFromMe(page: Page): Promise<void> {
   await openSignInFromMe(page);
   await signInWithPassword(page);
   await signedInAsAlice(page);
+  // The sign-in's snack lies over the Me screen's lower rows, and a pointer resting on it holds it
+  // there (as a mouse does): the mouse leaves it, and the next tap waits until it has gone.
+  await page.mouse.move(0, 0);
+  await page.getByText('登录成功', { exact: true }).waitFor({ state: 'hidden', timeout: 60_000 });
 }
 
 /** From the Me screen, settled: erases every node and the local data, and waits for the main tabs again. */
