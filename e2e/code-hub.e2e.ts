@@ -69,11 +69,11 @@ describe.skipIf(!chromiumPath)('the code hub in Chromium against the fake deskto
         // Showing the older tasks loads the full list; the bottom button hides them again.
         const fullLoads = () => node.server.requests.filter((r) => r.path === '/api/pelk/sessions').length;
         const loadsBefore = fullLoads();
-        await page.getByRole('button', { name: `展开其余 ${listed - 3} 个任务` }).click();
+        await tapUntil(page.getByRole('button', { name: `展开其余 ${listed - 3} 个任务` }), page.getByRole('button', { name: '收起较早任务' }));
         await expect.poll(() => page.locator('[data-testid^="code_hub_session_open_"]').count()).toBe(listed);
         await expect.poll(fullLoads).toBeGreaterThan(loadsBefore);
         // Both toggles now read the same; the one under the list is the last.
-        await page.getByRole('button', { name: '收起较早任务' }).last().click();
+        await tapUntil(page.getByRole('button', { name: '收起较早任务' }).last(), page.getByRole('button', { name: `展开其余 ${listed - 3} 个任务` }));
         await expect.poll(() => page.locator('[data-testid^="code_hub_session_open_"]').count()).toBe(3);
         expect(await seriousViolations(page, '[data-testid="code_hub_screen"]')).toEqual([]);
       });
