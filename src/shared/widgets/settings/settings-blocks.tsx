@@ -93,24 +93,31 @@ export interface SettingsTileProps {
   destructive?: boolean;
   valueText?: string;
   onTap?: () => void;
+  /**
+   * The tap's work is under way: the row takes no tap but stays where it is in the Tab order, told as
+   * unavailable, so focus on it is not dropped to the page while it waits.
+   */
+  busy?: boolean;
   testId?: string;
 }
 
 export function SettingsTile(props: SettingsTileProps): ReactNode {
   const p = usePalette();
   const enabled = props.onTap !== undefined;
+  const busy = enabled && props.busy === true;
   const c = tileColors(p, { enabled, destructive: props.destructive ?? false, iconColor: props.iconColor ?? null });
   return (
     <Box
       data-testid={props.testId}
       role={enabled ? 'button' : undefined}
       tabIndex={enabled ? 0 : undefined}
-      onClick={props.onTap}
+      aria-disabled={busy ? true : undefined}
+      onClick={busy ? undefined : props.onTap}
       onKeyDown={(e) => {
         // eslint-disable-next-line pelk/enter-waits-for-input-method -- a button's Enter, never composition
         if (!enabled || (e.key !== 'Enter' && e.key !== ' ')) return;
         e.preventDefault();
-        props.onTap?.();
+        if (!busy) props.onTap?.();
       }}
       sx={{
         display: 'flex',
@@ -119,7 +126,7 @@ export function SettingsTile(props: SettingsTileProps): ReactNode {
         px: space.lgPlus,
         py: space.xsPlus,
         minHeight: 56,
-        cursor: enabled ? 'pointer' : 'default',
+        cursor: enabled && !busy ? 'pointer' : 'default',
         '&:focus-visible': { outline: focusOutline(p.primaryBlue), outlineOffset: focusRingSize.inset },
       }}
     >

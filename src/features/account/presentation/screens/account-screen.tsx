@@ -160,7 +160,8 @@ export function AccountScreen(): ReactNode {
                 icon={<LockResetRounded />}
                 title={t.accountPasswordTile}
                 subtitle={t.accountPasswordTileSubtitle}
-                onTap={busy ? undefined : () => void setPassword()}
+                onTap={() => void setPassword()}
+                busy={busy}
               />
               <SettingsTile testId="account_sign_out_tile" icon={<LogoutRounded />} title={t.accountSignOut} subtitle={t.accountSignOutSubtitle} onTap={() => void auth.signOut()} />
             </SettingsCard>

@@ -246,7 +246,8 @@ export function NotificationSettingsScreen(): ReactNode {
             title={t.notifSyncToken}
             subtitle={pushChannelSubtitle(PushNotificationService.platformName, relayText)}
             valueText={state.isSyncingPush ? t.privacyLoading : t.notifSyncNow}
-            onTap={state.isSyncingPush ? undefined : () => void sync()}
+            onTap={() => void sync()}
+            busy={state.isSyncingPush}
           />
           <SettingsTile testId="notif_test_push_tile" icon={<SendOutlined fontSize="small" />} title={t.notifTest} subtitle={t.notifTestSub} onTap={() => void test()} />
         </SettingsCard>

@@ -60,6 +60,10 @@ describe('the privacy and about page', () => {
     expect(screen.getByTestId('settings_cn_sdk_checklist_tile')).toBeInTheDocument();
     expect(screen.queryByTestId('settings_icp_filing_tile')).toBeNull();
     expect(screen.getByTestId('settings_version_update_tile').textContent).toContain('发现新版本 v0.9.1');
-    expect(screen.getByTestId('settings_version_update_tile').textContent).toContain('加载中');
+    const row = screen.getByTestId('settings_version_update_tile');
+    expect(row.textContent).toContain('加载中');
+    // A check under way leaves the row where focus can stay on it.
+    expect(row.tabIndex).toBe(0);
+    expect(row.getAttribute('aria-disabled')).toBe('true');
   });
 });

@@ -129,7 +129,8 @@ export function PrivacyAboutScreen(): ReactNode {
             title={t.privacyErase}
             subtitle={t.privacyEraseSub}
             destructive
-            onTap={erasing ? undefined : () => void wipe()}
+            onTap={() => void wipe()}
+            busy={erasing}
           />
         </SettingsCard>
         {partial && (
@@ -149,7 +150,8 @@ export function PrivacyAboutScreen(): ReactNode {
             title={t.privacyVersionRow}
             subtitle={version.kind === 'store' ? t.privacyVersionStore(version.current) : version.kind === 'available' ? t.privacyVersionNew(version.latest) : t.privacyVersionCheck(version.current)}
             valueText={version.loading ? t.privacyLoading : `v${version.kind === 'available' ? version.latest : version.current}`}
-            onTap={version.tappable ? () => void checkUpdate() : undefined}
+            onTap={version.kind === 'store' ? undefined : () => void checkUpdate()}
+            busy={!version.tappable}
           />
           {AppStoreCompliance.shouldShowIcpFiling && (
             <SettingsTile
