@@ -243,6 +243,34 @@ describe.skipIf(!chromiumPath)('settings pages and app-wide services', () => {
     }, long);
   }
 
+  it('keeps focus on the version row while the check it was asked for runs', async () => {
+    const page = await phone('zh-CN');
+    await openPrivacy(page);
+    const versionRow = page.getByTestId('settings_version_update_tile');
+    // The start-up check has had its answer, so the next one is the row's own.
+    await expect.poll(() => site.release.checks.length).toBeGreaterThan(0);
+    await expect.poll(() => versionRow.getAttribute('aria-disabled')).toBeNull();
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => {
+      void page.route('**/api/pelk/upgrade**', async (route) => {
+        resolve();
+        await new Promise<void>((r) => (release = r));
+        await route.continue();
+      });
+    });
+    await versionRow.focus();
+    await page.keyboard.press('Enter');
+    await held;
+    await expect.poll(() => versionRow.innerText()).toContain('加载中');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('settings_version_update_tile');
+    expect(await versionRow.getAttribute('aria-disabled')).toBe('true');
+    release();
+    await expect.poll(() => versionRow.innerText()).not.toContain('加载中');
+    expect(await versionRow.getAttribute('aria-disabled')).toBeNull();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('settings_version_update_tile');
+    expect(await versionRow.evaluate((el) => el.matches(':focus-visible'))).toBe(true);
+  }, long);
+
   it('shows the profile, points and check-in from the site after signing in from the Me tab', async () => {
     const page = await phone('en-US');
     await openMe(page);
