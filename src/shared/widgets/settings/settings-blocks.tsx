@@ -94,8 +94,8 @@ export interface SettingsTileProps {
   valueText?: string;
   onTap?: () => void;
   /**
-   * The tap's work is under way: the row takes no tap but stays where it is in the Tab order, told as
-   * unavailable, so focus on it is not dropped to the page while it waits.
+   * The tap's work is under way: the row looks and is told as unavailable and takes no tap, but keeps
+   * its place in the Tab order, so focus on it is not dropped to the page while it waits.
    */
   busy?: boolean;
   testId?: string;
@@ -105,7 +105,8 @@ export function SettingsTile(props: SettingsTileProps): ReactNode {
   const p = usePalette();
   const enabled = props.onTap !== undefined;
   const busy = enabled && props.busy === true;
-  const c = tileColors(p, { enabled, destructive: props.destructive ?? false, iconColor: props.iconColor ?? null });
+  const actionable = enabled && !busy;
+  const c = tileColors(p, { enabled: actionable, destructive: props.destructive ?? false, iconColor: props.iconColor ?? null });
   return (
     <Box
       data-testid={props.testId}
@@ -126,7 +127,7 @@ export function SettingsTile(props: SettingsTileProps): ReactNode {
         px: space.lgPlus,
         py: space.xsPlus,
         minHeight: 56,
-        cursor: enabled && !busy ? 'pointer' : 'default',
+        cursor: actionable ? 'pointer' : 'default',
         '&:focus-visible': { outline: focusOutline(p.primaryBlue), outlineOffset: focusRingSize.inset },
       }}
     >
@@ -156,7 +157,7 @@ export function SettingsTile(props: SettingsTileProps): ReactNode {
       {props.valueText && (
         <Typography sx={{ fontSize: typeScale.label, fontWeight: 600, color: p.textSecondary }}>{props.valueText}</Typography>
       )}
-      {enabled && <ChevronRightRounded data-testid="settings_tile_chevron" sx={{ fontSize: typeScale.headline, color: p.textLight, ml: props.valueText ? space.sm : 0 }} />}
+      {actionable && <ChevronRightRounded data-testid="settings_tile_chevron" sx={{ fontSize: typeScale.headline, color: p.textLight, ml: props.valueText ? space.sm : 0 }} />}
     </Box>
   );
 }

@@ -151,7 +151,7 @@ export function PrivacyAboutScreen(): ReactNode {
             subtitle={version.kind === 'store' ? t.privacyVersionStore(version.current) : version.kind === 'available' ? t.privacyVersionNew(version.latest) : t.privacyVersionCheck(version.current)}
             valueText={version.loading ? t.privacyLoading : `v${version.kind === 'available' ? version.latest : version.current}`}
             onTap={version.kind === 'store' ? undefined : () => void checkUpdate()}
-            busy={!version.tappable}
+            busy={version.loading}
           />
           {AppStoreCompliance.shouldShowIcpFiling && (
             <SettingsTile
