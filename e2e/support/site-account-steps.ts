@@ -25,12 +25,19 @@ export const signedInAsAlice = (page: Page): Promise<void> =>
 /** From anywhere: the Me tab, its sign-in, the password form as alice, until her name shows. */
 export async function signInFromMe(page: Page): Promise<void> {
   await openSignInFromMe(page);
+  // The snack comes a page transition after the name may already show, so it is watched for from
+  // before the submit: waiting for it to be hidden before it came passes at once.
+  const snack = page.getByText('登录成功', { exact: true });
+  const snackShown = snack.waitFor({ state: 'visible', timeout: 120_000 });
+  snackShown.catch(() => undefined);
   await signInWithPassword(page);
   await signedInAsAlice(page);
-  // The sign-in's snack lies over the Me screen's lower rows, and a pointer resting on it holds it
-  // there (as a mouse does): the mouse leaves it, and the next tap waits until it has gone.
+  await snackShown;
+  // The snack lies over the Me screen's lower rows, and a pointer resting on it holds it there (as a
+  // mouse does; a tap on a covered row leaves it there): the mouse leaves it, and the next tap waits
+  // until it has gone.
   await page.mouse.move(0, 0);
-  await page.getByText('登录成功', { exact: true }).waitFor({ state: 'hidden', timeout: 60_000 });
+  await snack.waitFor({ state: 'hidden', timeout: 60_000 });
 }
 
 /** From the Me screen, settled: erases every node and the local data, and waits for the main tabs again. */
