@@ -8,6 +8,7 @@ import { startActiveDesktopNode } from '../../../../../peers/desktop-node/active
 import { gatewaySteps as g, startModelGateway, type ModelGateway } from '../../../../../peers/model-gateway/model-gateway';
 import { Preferences } from '../../../../core/platform/preferences';
 import { ChatThreadStore, chatThreadsKey } from '../../data/chat-thread-store';
+import { chatHubControllerProvider } from './chat-hub-controller';
 import { loadChatHubCode, shownMessages, startChatHub, until, type ChatHubHarness } from './chat-hub-test-support';
 
 // The hub's deferred code loads once here, not inside a set-up or test that waits on the gateway.
@@ -64,6 +65,35 @@ describe('switches during a turn', () => {
     expect(h.hub.state.messages).toHaveLength(0);
     const stored = h.hub.state.threads[0]!;
     expect(stored.messages.map((m) => m.content)).toEqual(['问题一', '第一线程（已打断）']);
+  });
+
+  it('a send while the last reply is being closed is stopped by a thread switch before its answer comes', async () => {
+    const answer = gate();
+    h.gateway.state.replies.push([g.content('答1-'), g.content('完'), g.done()]);
+    h.gateway.state.replies.push([{ until: answer.promise }, g.content('答2-'), g.content('完'), g.done()]);
+    const turns = [send('问1')];
+    // The second question goes out the moment the first reply has its last words, before that reply is closed.
+    const stopListening = h.container.listen(chatHubControllerProvider, (_prev, next) => {
+      const first = next.messages.find((m) => m.content === '答1-完');
+      if (first === undefined || first.isStreaming || turns.length > 1) return;
+      turns.push(Promise.resolve().then(() => send('问2')));
+    });
+    const closed = (): boolean => h.hub.state.threads[0]?.messages.some((m) => m.content === '答1-完') === true;
+    await until(() => closed() && h.hub.state.messages.at(-1)?.isStreaming === true);
+    stopListening();
+    const asked = h.hub.state.activeThreadId;
+    expect(h.hub.state.isSending).toBe(true);
+    h.hub.clearConversation();
+    answer.open();
+    await Promise.all(turns);
+    const left = h.hub.state.threads.find((t) => t.id === asked)!;
+    // Nothing of the second answer had come: the question goes with it, and nothing is left streaming.
+    expect(left.messages.map((m) => [m.content, m.isStreaming])).toEqual([
+      ['问1', false],
+      ['答1-完', false],
+    ]);
+    h.hub.selectThread(asked);
+    expect([h.hub.state.isSending, h.hub.state.messages.some((m) => m.isStreaming)]).toEqual([false, false]);
   });
 });
 

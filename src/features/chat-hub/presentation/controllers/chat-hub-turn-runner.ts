@@ -96,8 +96,17 @@ export function updateStreamingAssistant(c: ChatHubController, replyId: string, 
   }
   const list = messages.slice();
   list[i] = next;
-  c.state = state.copyWith({ messages: list, isSending: streaming });
+  c.state = state.copyWith({ messages: list, isSending: streaming || laterReplyStreams(list, i) });
   store.show(null);
+}
+
+/**
+ * Whether a reply after index `i` still streams: a question sent while this reply
+ * was being closed. Its turn is the one sending, so a switch must still stop it.
+ */
+function laterReplyStreams(list: readonly ChatHubMessage[], i: number): boolean {
+  for (let k = list.length - 1; k > i; k--) if (!list[k]!.isUser && list[k]!.isStreaming) return true;
+  return false;
 }
 
 /** A frame with no draw for this long (a hidden page) no longer holds the reply's end. */
@@ -122,7 +131,7 @@ export function finalizeAssistant(c: ChatHubController, replyId: string, o: { fa
     if (m.id === replyId) return m.copyWith({ isStreaming: false, activityStatus: '', ...(failed !== undefined ? { excludeFromModelHistory: true } : {}) });
     return m;
   });
-  c.state = c.state.copyWith({ messages: list, isSending: false });
+  c.state = c.state.copyWith({ messages: list, isSending: laterReplyStreams(list, list.findIndex((m) => m.id === replyId)) });
   void persistThreads(c, list);
 }
 
