@@ -137,8 +137,11 @@ describe.skipIf(!chromiumPath)('what a screen reader hears of an answer', () => 
       node.state.statuses.set(ses, 'busy');
       node.state.emit(fakeAppDir, delta(ses, 'Looking at the cookie flags first', 'msg_live3'));
       await list.getByText('Looking at the cookie flags first').waitFor({ timeout: 60_000 });
-      node.state.statuses.set(ses, 'idle');
+      // As a node tells it: the error first, then the session idle. Idle first, a busy machine's status
+      // poll could end the turn before the error came, and an error after its turn has ended is not its.
       node.state.emit(fakeAppDir, { type: 'session.error', properties: { sessionID: ses, error: { name: 'APIError', data: { message: 'The model is overloaded' } } } });
+      await page.getByRole('alert').getByText('The model is overloaded').waitFor({ timeout: 60_000 });
+      node.state.statuses.set(ses, 'idle');
       await page.getByRole('alert').getByText('The model is overloaded').waitFor({ timeout: 60_000 });
       expect([saying(await heard.all(), 'cookie flags'), saying(await heard.all(), 'overloaded')]).toEqual([[], []]);
 
