@@ -137,11 +137,10 @@ describe.skipIf(!chromiumPath)('what a screen reader hears of an answer', () => 
       node.state.statuses.set(ses, 'busy');
       node.state.emit(fakeAppDir, delta(ses, 'Looking at the cookie flags first', 'msg_live3'));
       await list.getByText('Looking at the cookie flags first').waitFor({ timeout: 60_000 });
-      // As a node tells it: the error first, then the session idle. Idle first, a busy machine's status
-      // poll could end the turn before the error came, and an error after its turn has ended is not its.
-      node.state.emit(fakeAppDir, { type: 'session.error', properties: { sessionID: ses, error: { name: 'APIError', data: { message: 'The model is overloaded' } } } });
-      await page.getByRole('alert').getByText('The model is overloaded').waitFor({ timeout: 60_000 });
+      // The node has left the turn when it tells the error, then the idle; a status poll may see the end first.
       node.state.statuses.set(ses, 'idle');
+      node.state.emit(fakeAppDir, { type: 'session.error', properties: { sessionID: ses, error: { name: 'APIError', data: { message: 'The model is overloaded' } } } });
+      node.state.emit(fakeAppDir, { type: 'session.idle', properties: { sessionID: ses } });
       await page.getByRole('alert').getByText('The model is overloaded').waitFor({ timeout: 60_000 });
       expect([saying(await heard.all(), 'cookie flags'), saying(await heard.all(), 'overloaded')]).toEqual([[], []]);
 

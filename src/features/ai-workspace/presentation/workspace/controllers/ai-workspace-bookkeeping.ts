@@ -41,6 +41,8 @@ export class AiWorkspaceBookkeeping {
   _streamParser: CodeConversationStreamParser | null = null;
   /** The last turn event the stream brought ended the turn. */
   _streamTurnEnded = false;
+  /** The error a node ended its last turn with, while the screen shows it: a reload after that end keeps it. */
+  _turnFailure: { readonly sessionId: number; readonly message: string } | null = null;
   _stoppedSessionId: number | null = null;
   /** Epoch milliseconds. */
   _stopSuppressedUntil: number | null = null;
@@ -84,6 +86,7 @@ export class AiWorkspaceBookkeeping {
     this._streamSessionId = null;
     this._streamParser = null;
     this._streamTurnEnded = false;
+    this._turnFailure = null;
     this._streamReconnectAttempts = 0;
     this._lastStreamSeqBySession.clear();
     this._liveSseRunningSessionId = null;

@@ -576,6 +576,47 @@ describe('stream events', () => {
     expect(h.c()._b._terminalTransitionCount).toBe(count + 1);
   });
 
+  it.each([
+    ['the error, then the session idle', false],
+    ['the session idle, then the error while the end’s reload is on its way', true],
+  ])('keeps a failed turn’s error past the reloads of its end: %s', async (_name, idleFirst) => {
+    await h.streamOpen();
+    const loads = (): number => h.node.server.requestsTo('/api/pelk/sessions/ses_a/message').length;
+    const quiet = (): boolean => h.c()._b._refreshingSessionId === null && h.c()._b._queuedRefreshSessionId === null;
+    const emitError = (): void => {
+      h.node.state.emit(fakeAppDir, { type: 'session.error', properties: { sessionID: sesA, error: { name: 'APIError', data: { message: 'The model is overloaded' } } } });
+    };
+    const emitIdle = (): void => {
+      h.node.state.emit(fakeAppDir, { type: 'session.idle', properties: { sessionID: sesA } });
+    };
+    h.node.state.statuses.set(sesA, 'busy');
+    h.node.state.emit(fakeAppDir, delta('Looking'));
+    await until(() => h.s().isStreaming && quiet(), 'the run and its reload');
+    const before = loads();
+    // a node has left the turn by the time it tells either
+    h.node.state.statuses.set(sesA, 'idle');
+    if (idleFirst) {
+      let release = (): void => undefined;
+      h.node.server.fault('GET /api/pelk/sessions/:id/message', { holdUntil: new Promise<void>((r) => (release = r)), times: 1 });
+      emitIdle();
+      await until(() => loads() === before + 1, 'the end’s reload asked');
+      emitError();
+      await until(() => h.s().errorMessage === 'The model is overloaded', 'the error');
+      release();
+    } else {
+      emitError();
+      await until(() => h.s().errorMessage === 'The model is overloaded', 'the error');
+      emitIdle();
+    }
+    await until(() => loads() > before && quiet(), 'the end’s reload landed');
+    expect([h.s().isStreaming, h.s().errorMessage]).toEqual([false, 'The model is overloaded']);
+
+    // the next turn's reload no longer keeps it
+    h.node.state.statuses.set(sesA, 'busy');
+    h.node.state.emit(fakeAppDir, delta(' again', 'prt_2'));
+    await until(() => h.s().errorMessage === null, 'the error gone with the next turn');
+  });
+
   it('starts the reads of a turn’s end in a later task than the end, and none for a session left meanwhile', async () => {
     await h.streamOpen();
     const loads = (): number => h.node.server.requestsTo('/api/pelk/sessions/ses_a/message').length;

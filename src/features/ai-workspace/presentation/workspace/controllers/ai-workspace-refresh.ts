@@ -220,13 +220,18 @@ function applyRefresh(
       pin.repo.markSessionStage(sessionId, stage);
     }
   }
+  // The reload a failed turn's end starts (or one already under way when the error came) must not take the
+  // error away: the node's history does not say why the turn stopped, so the banner is all that tells it.
+  const failure = b._turnFailure;
+  const keepFailure = !streaming && failure !== null && failure.sessionId === sessionId && s.errorMessage === failure.message;
+  if (!keepFailure) b._turnFailure = null;
   const turnFiles = snapshot.turnChangedFiles ?? snapshot.changedFiles;
   const turnStats = snapshot.turnChangedFileStats ?? snapshot.changedFileStats;
   c._set({
     isLoading: false,
     isStreaming: streaming,
     lastTurnStoppedByUser: streaming ? false : null,
-    clearError: true,
+    clearError: !keepFailure,
     sessions,
     tasks,
     chatHistory,

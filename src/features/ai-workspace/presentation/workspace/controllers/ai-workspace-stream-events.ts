@@ -269,6 +269,8 @@ function applyTurnEvent(c: AiWorkspaceController, sessionId: number, event: Code
   const streaming =
     terminal || failed || stage === 'awaiting_approval' ? false : event.status === 'running' ? true : toolFinished ? s.isStreaming : false;
 
+  if (event.type === 'error' && event.message !== '') c._b._turnFailure = { sessionId, message: event.message };
+  else if (streaming) c._b._turnFailure = null;
   if (terminal || failed) {
     _recordTerminalTransition(c, sessionId);
     // The reads of the end ask the node afresh, never joining one that set out while the turn ran.
